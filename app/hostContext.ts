@@ -1,0 +1,21 @@
+/** What the host's start-up hands to the modules that build on it. */
+import type { MessageHub } from './hub.ts';
+import type { PowerEventFlow } from './pendingServices.ts';
+import type { Application } from './platform/application.ts';
+import type { BrowserHost } from './platform/browser.ts';
+import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+
+export interface HostContext {
+  platform: NodeJS.Platform;
+  application: Application;
+  browser: BrowserHost;
+  hub: MessageHub;
+  store: SharedKeyValueStore;
+  powerEvents: PowerEventFlow;
+  /** registers the store, search and diagnostics request handlers, each once per process */
+  registerStoreHandlers(): void;
+  /** binds the quit notice (once per process) */
+  bindQuitNotice(): void;
+  /** rewrites window bundle positions in a console line to source file and line */
+  mapWindowLocations(text: string): string;
+}

@@ -1,0 +1,50 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MessageHub } from './hub.ts';
+import type { AppWindow } from './platform/appWindow.ts';
+import type { HubMessageSource } from './platform/browser.ts';
+import { APP_ORIGIN } from './shared/appOrigin.ts';
+
+function source({ mainFrame = true, url = `${APP_ORIGIN}/index.html` } = {}): HubMessageSource {
+  const frame = { url: () => url };
+  const page = { mainFrame: () => (mainFrame ? frame : {}) };
+  return { window: { page, isDestroyed: () => false } as unknown as AppWindow, frame: frame as never };
+}
+
+describe('MessageHub.receive', () => {
+  const hub = new MessageHub();
+  const autoStart = vi.fn();
+  hub.handle('app:autoStart', autoStart);
+  hub.handleQuery('mainWindow:size', () => [1024, 768] as [number, number]);
+  hub.handleQuery('installer:type', () => 42 as unknown as string);
+  hub.handle('mainWindow:minimise', () => {
+    throw new Error('minimise broke');
+  });
+
+  it.each([
+    ['a frame that is not the main frame', source({ mainFrame: false }), { kind: 'request', channel: 'app:quit' }, /main frame/],
+    ['a page on another origin', source({ url: 'https://crm.example/' }), { kind: 'request', channel: 'app:quit' }, /main frame/],
+    ['a malformed envelope', source(), { channel: 'app:quit' }, /malformed message/],
+    ['an unknown channel', source(), { kind: 'request', channel: 'constructor' }, /unknown channel "constructor"/],
+    ['the wrong kind', source(), { kind: 'query', channel: 'app:autoStart', payload: { openAtLogin: true } }, /is a request, not a query/],
+    ['an invalid payload', source(), { kind: 'request', channel: 'app:autoStart', payload: { openAtLogin: 'yes' } }, /invalid payload for "app:autoStart": openAtLogin/],
+    ['a channel without handler', source(), { kind: 'request', channel: 'app:quit' }, /no handler for "app:quit"/],
+    ['a handler that throws', source(), { kind: 'request', channel: 'mainWindow:minimise' }, /minimise broke/],
+    ['a reply outside its schema', source(), { kind: 'query', channel: 'installer:type' }, /could not answer "installer:type"/],
+  ])('refuses %s with an error reply', async (_what, from, message, error) => {
+    const reply = await hub.receive(from, message);
+    expect(reply.ok).toBe(false);
+    expect(reply.ok === false && reply.error).toMatch(error);
+    expect(autoStart).not.toHaveBeenCalled();
+  });
+
+  it('runs a request handler with the validated payload and answers a query', async () => {
+    const from = source();
+    expect(await hub.receive(from, { kind: 'request', channel: 'app:autoStart', payload: { openAtLogin: true } })).toEqual({ ok: true });
+    expect(autoStart).toHaveBeenCalledWith({ openAtLogin: true }, from.window);
+    expect(await hub.receive(from, { kind: 'query', channel: 'mainWindow:size' })).toEqual({ ok: true, reply: [1024, 768] });
+  });
+
+  it('keeps one handler per channel', () => {
+    expect(() => hub.handle('app:autoStart', () => undefined)).toThrow(/registered already/);
+  });
+});

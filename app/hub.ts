@@ -1,0 +1,129 @@
+/**
+ * The host side of the message hub. It accepts a message only from the main frame of a page of
+ * its own windows on the app origin, validates the payload against the channel's schema before
+ * any handler runs, and dispatches from the table of registered handlers. A bad message gets a
+ * clear error reply and a log line; it never reaches a handler and never throws in the host.
+ */
+import type { z } from 'zod';
+import { appLogger } from './logger.ts';
+import type { AppWindow } from './platform/appWindow.ts';
+import { isMainFrameOfAppOrigin, type HubMessageSource } from './platform/browser.ts';
+import { PUSH_RECEIVER, windowEnvelope, type HubReply } from './shared/hub/channel.ts';
+import {
+  channels,
+  isChannelName,
+  type PayloadIn,
+  type PayloadOut,
+  type PushName,
+  type QueryName,
+  type ReplyOf,
+  type RequestName,
+} from './shared/hub/catalogue.ts';
+
+export type RequestHandler<K extends RequestName> = (payload: PayloadOut<K>, sender: AppWindow) => void | Promise<void>;
+export type QueryHandler<K extends QueryName> = (
+  payload: PayloadOut<K>,
+  sender: AppWindow,
+) => ReplyOf<K> | Promise<ReplyOf<K>>;
+
+type AnyHandler = (payload: unknown, sender: AppWindow) => unknown;
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues.map((i) => `${i.path.join('.') || 'payload'}: ${i.message}`).join('; ');
+}
+
+export class MessageHub {
+  private readonly handlers = new Map<string, AnyHandler>();
+
+  /** Registers the handler of a request. A channel has one handler; registering twice is a fault. */
+  handle<K extends RequestName>(channel: K, handler: RequestHandler<K>): void {
+    this.register(channel, handler as AnyHandler);
+  }
+
+  handleQuery<K extends QueryName>(channel: K, handler: QueryHandler<K>): void {
+    this.register(channel, handler as AnyHandler);
+  }
+
+  isHandled(channel: RequestName | QueryName): boolean {
+    return this.handlers.has(channel);
+  }
+
+  removeHandler(channel: RequestName | QueryName): void {
+    this.handlers.delete(channel);
+  }
+
+  private register(channel: string, handler: AnyHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`hub: a handler for "${channel}" is registered already`);
+    this.handlers.set(channel, handler);
+  }
+
+  /** Handles one message as it arrives from a window's binding. */
+  async receive(source: HubMessageSource, message: unknown): Promise<HubReply> {
+    const page = source.window.page;
+    if (!isMainFrameOfAppOrigin(page, source.frame)) {
+      appLogger('WARN', 'MAIN_PROCESS', 'hub :: message refused: not from the main frame of an application page', {
+        frameUrl: source.frame.url(),
+      });
+      return { ok: false, error: 'messages are accepted only from the main frame of an application page' };
+    }
+    const envelope = windowEnvelope.safeParse(message);
+    if (!envelope.success) return this.refuse('malformed message', describeIssues(envelope.error));
+    const { kind, channel, payload } = envelope.data;
+    if (!isChannelName(channel)) return this.refuse(`unknown channel "${channel}"`);
+    const spec = channels[channel];
+    if (spec.kind !== kind) return this.refuse(`"${channel}" is a ${spec.kind}, not a ${kind}`);
+    const parsed = spec.payload.safeParse(payload);
+    if (!parsed.success) return this.refuse(`invalid payload for "${channel}"`, describeIssues(parsed.error));
+    const handler = this.handlers.get(channel);
+    if (!handler) return this.refuse(`no handler for "${channel}"`);
+    try {
+      const result = await handler(parsed.data, source.window);
+      if (spec.kind === 'request') return { ok: true };
+      const reply = spec.reply.safeParse(result);
+      if (!reply.success) {
+        appLogger('ERROR', 'MAIN_PROCESS', `hub :: handler of "${channel}" answered out of its schema`, {
+          issues: describeIssues(reply.error),
+        });
+        return { ok: false, error: `the host could not answer "${channel}"` };
+      }
+      return { ok: true, reply: reply.data };
+    } catch (err) {
+      appLogger('ERROR', 'MAIN_PROCESS', `hub :: handler of "${channel}" failed`, {
+        message: err instanceof Error ? err.message : String(err),
+      });
+      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+  }
+
+  private refuse(error: string, detail?: string): HubReply {
+    appLogger('WARN', 'MAIN_PROCESS', `hub :: message refused: ${error}`, detail ? { detail } : undefined);
+    return { ok: false, error: detail ? `${error}: ${detail}` : error };
+  }
+
+  /** Sends a push to a window. Delivery is not awaited by callers; a window that is gone is skipped. */
+  push<K extends PushName>(target: AppWindow | undefined | null, channel: K, payload: PayloadIn<K>): Promise<void> {
+    if (!target || target.isDestroyed()) return Promise.resolve();
+    const checked = channels[channel].payload.safeParse(payload);
+    if (!checked.success) {
+      appLogger('ERROR', 'MAIN_PROCESS', `hub :: push "${channel}" not sent: invalid payload`, {
+        issues: describeIssues(checked.error),
+      });
+      return Promise.resolve();
+    }
+    return target.page
+      .evaluate(
+        ({ receiver, name, data }) => {
+          const deliver = (globalThis as unknown as Record<string, ((n: string, d: unknown) => void) | undefined>)[receiver];
+          deliver?.(name, data);
+        },
+        { receiver: PUSH_RECEIVER, name: channel as string, data: payload as unknown },
+      )
+      .catch((err: unknown) => {
+        if (!target.isDestroyed()) {
+          appLogger('WARN', 'MAIN_PROCESS', `hub :: push "${channel}" not delivered`, {
+            message: err instanceof Error ? err.message : String(err),
+          });
+        }
+      });
+  }
+}

@@ -1,0 +1,94 @@
+// The host's logger: entries go to the rotating log file and the process console once the log
+// file is configured, and to the process console alone until then.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createStream, type RotatingFileStream } from 'rotating-file-stream';
+import {
+  CONSOLE_METHOD_OF_LEVEL,
+  createAppLogger,
+  type CallerLocationRules,
+  type LogLevel,
+  type LogWriter,
+} from './shared/logger/index.ts';
+
+export { decryptLogContent, decryptSensitiveValue, encryptSensitiveValue } from './shared/logger/index.ts';
+
+/** Rotate at 52,428,800 bytes, keeping at most five files. */
+export const LOG_FILE_ROTATION = { size: '50M', maxFiles: 5 } as const;
+
+export interface LogFileSetup {
+  homeDir: string;
+  platform: NodeJS.Platform;
+  /** the build's internal name: names the folder and the file */
+  name: string;
+}
+
+let logFile: RotatingFileStream | undefined;
+
+export function logFolderOf({ homeDir, platform, name }: LogFileSetup): string {
+  if (platform === 'darwin') return join(homeDir, 'Library', 'Logs', name, 'logs');
+  if (platform === 'win32') return join(homeDir, 'AppData', 'Roaming', name, 'logs');
+  return join(homeDir, '.config', name, 'logs');
+}
+
+/** Creates the log folder and opens the log file; returns the file's path. */
+export function configureLogFile(setup: LogFileSetup): string {
+  const folder = logFolderOf(setup);
+  mkdirSync(folder, { recursive: true });
+  const fileName = `${setup.name}.log`;
+  const stream = createStream(fileName, { path: folder, ...LOG_FILE_ROTATION });
+  // A failing file must not take the host down: entries fall back to the process console.
+  stream.on('error', (error) => {
+    if (logFile === stream) logFile = undefined;
+    console.error(`[LOGGER] Log file failed, writing to the console only: ${error.message}`);
+  });
+  logFile = stream;
+  return join(folder, fileName);
+}
+
+function writeLine(level: LogLevel, text: string): void {
+  const line = `${new Date().toISOString()} [${level}] ${text}`;
+  logFile?.write(`${line}\n`);
+  console[CONSOLE_METHOD_OF_LEVEL[level]](line);
+}
+
+const fileWriter: LogWriter = {
+  debug: (text) => writeLine('DEBUG', text),
+  info: (text) => writeLine('INFO', text),
+  warn: (text) => writeLine('WARN', text),
+  error: (text) => writeLine('ERROR', text),
+};
+
+function getWriter(): LogWriter | undefined {
+  return logFile ? fileWriter : undefined;
+}
+
+/** Writes a finished text at a level, as the host does with the main window's console messages. */
+export function writeLogText(level: keyof LogWriter, text: string): void {
+  const writer = getWriter();
+  if (writer) writer[level](text);
+  else console[CONSOLE_METHOD_OF_LEVEL[level.toUpperCase() as LogLevel]](text);
+}
+
+/** Flushes and closes the log file; later entries go to the process console. */
+export async function closeLogFile(): Promise<void> {
+  const stream = logFile;
+  if (!stream) return;
+  logFile = undefined;
+  await new Promise<void>((resolve) => stream.end(resolve));
+}
+
+const OWN_FILES = ['app/logger.ts', 'app/shared/logger/', 'app/public/core/logger.ts'];
+
+/** With source maps on, host frames name the original files, bundled or not. */
+export const hostCallerRules: CallerLocationRules = {
+  isOwnFrame: (frame) => {
+    const path = frame.replace(/\\/g, '/');
+    return OWN_FILES.some((file) => path.includes(file));
+  },
+  formatLocation: (fileName, line) => `${fileName}:${line}`,
+};
+
+export const appLogger = createAppLogger({ getWriter, console, callerRules: hostCallerRules });
+
+appLogger('INFO', 'APP', 'appLogger :: initialised on the host side');

@@ -1,0 +1,312 @@
+/**
+ * The host process: single instance, the browser and its windows, the message hub, the log file
+ * and the application's life from load to quit.
+ */
+import { homedir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
+import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS, SIP_WATCHDOG_INTERVAL_MS } from './constants.ts';
+import type { HostContext } from './hostContext.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
+import { MessageHub } from './hub.ts';
+import { appLogger, closeLogFile, configureLogFile } from './logger.ts';
+import { applyAlwaysOnTop, createWindow, showWindow } from './mainWindow.ts';
+import { pendingServices } from './pendingServices.ts';
+import { Application } from './platform/application.ts';
+import { BrowserHost } from './platform/browser.ts';
+import { CHROMIUM_INSTALL_HINT, findChromium } from './platform/chromiumPath.ts';
+import { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import { LoginItems } from './platform/loginItems.ts';
+import { userFolders } from './platform/paths.ts';
+import { requestSingleInstanceLock, type HandOver } from './platform/singleInstance.ts';
+import { installRequestHeaderRewrite } from './requestHeaders.ts';
+import { buildSettings } from './shared/buildSettings.ts';
+import { createBundleLocationMapper } from './windowLogLocations.ts';
+
+const platform = process.platform;
+const homeDir = homedir();
+const folders = userFolders(homeDir, platform, buildSettings.name);
+const windowRoot = fileURLToPath(new URL('../window/', import.meta.url));
+const headless = process.env.HEADLESS === '1' || (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
+
+function errorDetails(reason: unknown): { message: string; stack: string | null } {
+  if (reason instanceof Error) return { message: reason.message, stack: reason.stack ?? null };
+  return { message: String(reason), stack: null };
+}
+
+// --- load sequence ------------------------------------------------------------------------------
+
+// Unhandled rejections and exceptions are logged and the host runs on.
+process.on('unhandledRejection', (reason) => {
+  appLogger('ERROR', 'MAIN_PROCESS', 'unhandledRejection :: unhandled promise rejection in main process', errorDetails(reason));
+});
+
+let browser: BrowserHost | null = null;
+const application = new Application({
+  closeWindows: async () => {
+    await browser?.close();
+  },
+  flush: () => closeLogFile(),
+  exit: (code) => process.exit(code),
+});
+const powerEvents = pendingServices.createPowerEventFlow(application);
+
+configureLogFile({ homeDir, platform, name: buildSettings.name });
+
+pendingServices.prepareApplicationMenuTemplate();
+const chatLinks = pendingServices.createChatMessageDeepLinkFlow();
+pendingServices.bindAutoUpdateNotices();
+
+const hub = new MessageHub();
+const store = new SharedKeyValueStore(liveMainWindow);
+const loginItems = new LoginItems(platform, homeDir, buildSettings.name, buildSettings.appName, [
+  process.execPath,
+  ...process.execArgv,
+  fileURLToPath(import.meta.url),
+]);
+
+hub.handle('mainWindow:hide', () => {
+  const win = liveMainWindow();
+  if (!win || !IS_FOR_MS_TEAMS || hostState.forcedWindowShow) return;
+  win.hide();
+});
+hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
+hub.handle('app:autoStart', ({ openAtLogin }) => {
+  loginItems.set(openAtLogin);
+  appLogger('INFO', 'SETTINGS', 'auto-start :: setting applied', { openAtLogin, os: platform });
+});
+hub.handle('app:quit', () => {
+  application.isQuiting = true;
+  void application.quit();
+  setForcedWindowShow(false);
+});
+pendingServices.bindPopupRequests();
+
+let storeHandlersRegistered = false;
+let quitNoticeBound = false;
+const ctx: HostContext = {
+  platform,
+  application,
+  get browser() {
+    if (!browser) throw new Error('the browser is not running');
+    return browser;
+  },
+  hub,
+  store,
+  powerEvents,
+  registerStoreHandlers() {
+    if (storeHandlersRegistered) return;
+    storeHandlersRegistered = true;
+    pendingServices.registerChatStoreHandler();
+    pendingServices.registerSearchHandler();
+    pendingServices.registerDiagnosticsHandlers();
+  },
+  bindQuitNotice() {
+    if (quitNoticeBound) return;
+    quitNoticeBound = true;
+    application.on('before-quit', () => {
+      appLogger('INFO', 'APP', 'before-quit :: headset cleanup triggered');
+      pendingServices.stopHubspotBridge();
+      const win = liveMainWindow();
+      application.holdQuitFor(hub.push(win, 'push:releaseHeadsets', undefined));
+      application.holdQuitFor(hub.push(win, 'push:abortMfaSignIn', undefined));
+      hostState.forceQuit = true;
+    });
+  },
+  mapWindowLocations: createBundleLocationMapper(windowRoot),
+};
+
+async function start(): Promise<void> {
+  const handOver: HandOver = { argv: process.argv.slice(1), cwd: process.cwd() };
+  const lock = await requestSingleInstanceLock(
+    folders.instanceSocket,
+    handOver,
+    (message) => application.emit('second-instance', message),
+    (why) => appLogger('WARN', 'MAIN_PROCESS', `second-instance :: ${why}`),
+  );
+  if (!lock.held) {
+    appLogger('INFO', 'MAIN_PROCESS', 'single-instance :: another instance is running; command line handed over', {
+      delivered: lock.delivered,
+    });
+    setForcedWindowShow(false);
+    await closeLogFile();
+    process.exit(0);
+  }
+
+  application.on('second-instance', (message) => {
+    appLogger('INFO', 'MAIN_PROCESS', 'second-instance :: command line received', { argCount: message.argv.length });
+    pendingServices.handleSecondInstance(message);
+  });
+  application.on('ready', () => void onReady());
+  application.on('window-all-closed', onAllWindowsClosed);
+  application.on('activate', onActivate);
+  process.on('uncaughtException', (err) => {
+    appLogger('ERROR', 'MAIN_PROCESS', 'uncaughtException :: uncaught exception in main process', err);
+  });
+  pendingServices.registerUrlSchemes();
+  pendingServices.bindAuxiliaryRequests();
+  pendingServices.setWebEngineSwitches();
+  pendingServices.applyDockRule();
+
+  const executablePath = findChromium();
+  if (!executablePath) {
+    appLogger('ERROR', 'MAIN_PROCESS', 'start :: Chromium not found');
+    console.error(CHROMIUM_INSTALL_HINT);
+    await closeLogFile();
+    process.exit(1);
+  }
+  try {
+    browser = await BrowserHost.launch(
+      {
+        executablePath,
+        profileDir: folders.browserProfile,
+        windowRoot,
+        headless,
+        title: buildSettings.appName,
+        extraArgs: chromiumExtraArgs(),
+      },
+      (what, err) => appLogger('WARN', 'MAIN_PROCESS', `window :: ${what} failed`, errorDetails(err).message),
+    );
+  } catch (err) {
+    appLogger('ERROR', 'MAIN_PROCESS', 'start :: the browser could not be started', errorDetails(err));
+    await closeLogFile();
+    process.exit(1);
+  }
+  bindWindowTrace(browser);
+  browser.setHubHandler((source, message) => hub.receive(source, message));
+  browser.on('window-closed', () => {
+    if (browser && browser.allWindows().length === 0) application.emit('window-all-closed', undefined);
+  });
+  browser.on('disconnected', () => {
+    appLogger('ERROR', 'MAIN_PROCESS', 'browser :: the browser ended');
+    application.isQuiting = true;
+    void application.quit();
+  });
+  application.markReady();
+}
+
+/** Further Chromium switches from the environment, as a JSON list (test runs use it). */
+function chromiumExtraArgs(): string[] {
+  const raw = process.env.SOFTPHONE_CHROMIUM_ARGS;
+  if (!raw) return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string' && a.startsWith('--')) : [];
+  } catch {
+    appLogger('WARN', 'MAIN_PROCESS', 'start :: SOFTPHONE_CHROMIUM_ARGS is not a JSON list; ignored');
+    return [];
+  }
+}
+
+// --- ready handling -----------------------------------------------------------------------------
+
+async function onReady(): Promise<void> {
+  pendingServices.bindOpenUrl();
+  logBootMilestone('app-ready :: creating main window');
+  pendingServices.installApplicationMenu();
+  createWindow(ctx).catch((err: unknown) =>
+    appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: createWindow failed', errorDetails(err)),
+  );
+  chatLinks.handleStartupCommandLine(process.argv);
+  pendingServices
+    .applyShortcutAcceleratorsToApplicationMenu()
+    .catch((err: unknown) =>
+      appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: applyShortcutAcceleratorsToApplicationMenu failed', errorDetails(err)),
+    );
+  const watchdog = setTimeout(bootWatchdog, BOOT_WATCHDOG_TIMEOUT_MS);
+  watchdog.unref();
+  pendingServices.bindContextMenuRequest();
+  pendingServices.bindLinkPreviewQuery();
+  // resume, unlock-screen and user-became-active notices reset the registration state
+  pendingServices.resetRegistrationState('bound');
+  pendingServices.bindSipHeartbeat();
+  pendingServices.runSipWatchdogTick();
+  setInterval(() => pendingServices.runSipWatchdogTick(), SIP_WATCHDOG_INTERVAL_MS).unref();
+  if (!IS_FOR_MS_TEAMS) pendingServices.createTray();
+  if (platform === 'linux') pendingServices.writeLinuxSchemeAssociations();
+  await whenReady();
+}
+
+async function whenReady(): Promise<void> {
+  if (platform === 'win32') pendingServices.runInstallerDetection();
+  if (browser) await installRequestHeaderRewrite(browser.context);
+  await pendingServices.registerGlobalShortcuts();
+  const win = await waitForMainWindowObject();
+  win.on('focus', () => {
+    ctx.registerStoreHandlers();
+    void pendingServices.registerGlobalShortcuts().then(() => {
+      if (platform === 'darwin') showWindow();
+    });
+  });
+  win.on('blur', () => {
+    pendingServices.unregisterShortcutsExceptSelectToDial();
+    pendingServices.applyDockRule();
+  });
+  if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
+  pendingServices.startHubspotBridge();
+  pendingServices.applyDockRule();
+}
+
+/** The main window object is created synchronously at ready; this only guards the order. */
+async function waitForMainWindowObject() {
+  for (;;) {
+    const win = liveMainWindow();
+    if (win) return win;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function bootWatchdog(): void {
+  try {
+    if (hostState.isMainWindowLoadCompleted) return;
+    const win = liveMainWindow();
+    appLogger('ERROR', 'MAIN_PROCESS', 'bootWatchdog :: main window did not finish loading in time', {
+      timeoutMs: BOOT_WATCHDOG_TIMEOUT_MS,
+      totalWindows: browser?.allWindows().length ?? 0,
+      isMainWindowCreated: hostState.isMainWindowCreated,
+      isMainWindowDestroyed: hostState.mainWindow ? hostState.mainWindow.isDestroyed() : null,
+      isMainWindowVisible: win ? win.isVisible() : null,
+      currentURL: win ? win.currentURL() : null,
+    });
+    if (!IS_FOR_MS_TEAMS && win && !win.isVisible()) {
+      win.show();
+      appLogger('WARN', 'MAIN_PROCESS', 'bootWatchdog :: force-showed main window so the failure is visible to the user');
+    }
+  } catch (err) {
+    appLogger('ERROR', 'MAIN_PROCESS', 'bootWatchdog :: watchdog tick failed', errorDetails(err));
+  }
+}
+
+function onAllWindowsClosed(): void {
+  if (application.isQuitInProgress()) return;
+  if (!hostState.isMainWindowCreated) {
+    appLogger(
+      'ERROR',
+      'MAIN_PROCESS',
+      'window-all-closed :: fired before main window was created — startup failed (boot-failure signature)',
+      { elapsedMs: Date.now() - hostState.bootStartedAt },
+    );
+  } else {
+    appLogger('INFO', 'MAIN_PROCESS', 'window-all-closed :: all windows closed', { willQuit: platform !== 'darwin' });
+  }
+  setForcedWindowShow(false);
+  if (platform !== 'darwin') void application.quit();
+}
+
+function onActivate(): void {
+  if (browser && browser.allWindows().length === 0) {
+    createWindow(ctx).catch((err: unknown) =>
+      appLogger('ERROR', 'MAIN_PROCESS', 'activate :: createWindow failed', errorDetails(err)),
+    );
+  }
+  showWindow();
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    application.isQuiting = true;
+    void application.quit();
+  });
+}
+
+void start();

@@ -1,0 +1,293 @@
+/**
+ * The main window: created once per process, hidden until its first page is ready, full width
+ * at start and compact only when the window side asks. Its close button hides it; the
+ * application goes on running.
+ */
+import { logBootMilestone as bootLog } from './bootDiagnostics.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants.ts';
+import type { HostContext } from './hostContext.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
+import { appLogger, writeLogText } from './logger.ts';
+import { maskSensitiveData } from './shared/logger/index.ts';
+import { pendingServices } from './pendingServices.ts';
+import type { AppWindow } from './platform/appWindow.ts';
+import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
+import { buildSettings } from './shared/buildSettings.ts';
+import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
+import { smoothResizeWindow } from './windowSizing.ts';
+
+/** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
+export const hideDock = IS_FOR_MS_TEAMS;
+
+export const windowSize = { windowWidth: FULL_WIDTH, windowHeight: 768 };
+
+const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
+
+let requestsBound = false;
+let internetWatchStarted = false;
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The one rule by which the host shows the main window. Standard build: shown, not focused,
+ * always-on-top left alone. Teams sidecar build: only when forced, then dock rule, show, focus, on top.
+ */
+export function showWindow(show = false): void {
+  const win = liveMainWindow();
+  if (!win) return;
+  if (!IS_FOR_MS_TEAMS) {
+    win.show();
+    return;
+  }
+  if (!show) return;
+  pendingServices.applyDockRule();
+  win.show();
+  win.focus();
+  win.setAlwaysOnTop(true);
+}
+
+export function getKeepAppAlwaysOnTopPreference(stored: unknown): boolean {
+  try {
+    const settings = typeof stored === 'string' ? (JSON.parse(stored) as unknown) : stored;
+    if (!settings || typeof settings !== 'object') return false;
+    const value = (settings as Record<string, unknown>)._keepAppAlwaysOnTop;
+    return value === true || value === 'true';
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorMessage(err));
+    return false;
+  }
+}
+
+type WidthRequest = 'compact' | 'full' | 'default' | 'videoCall';
+
+const WIDTH_REQUESTS: Record<WidthRequest, { received: string; resizing: string; done?: string; width: () => number }> = {
+  compact: {
+    received: 'Received request to set compact width',
+    resizing: 'Smoothly resizing window to compact width',
+    done: 'Window smoothly resized to compact width',
+    width: () => COMPACT_MODE_THRESHOLD,
+  },
+  full: { received: 'Received request to set full width', resizing: 'Smoothly resizing window to full width', width: () => FULL_WIDTH },
+  default: {
+    received: 'Received request to set default width',
+    resizing: 'Smoothly resizing window to default width',
+    width: () => FULL_WIDTH,
+  },
+  videoCall: {
+    received: 'Received request to set video call width',
+    resizing: 'Smoothly resizing window to video call width',
+    done: 'Window smoothly resized for video call',
+    width: () => FULL_WIDTH,
+  },
+};
+
+/** The resize rule shared by the four width requests. */
+export function applyWidthRequest(win: AppWindow | null, request: WidthRequest): void {
+  const rule = WIDTH_REQUESTS[request];
+  if (!win) {
+    appLogger('WARN', 'APP', `${rule.received} but there is no main window`);
+    return;
+  }
+  appLogger('INFO', 'APP', rule.received);
+  if (win.isMaximized()) return;
+  const widthPx = rule.width();
+  appLogger('INFO', 'APP', rule.resizing, { widthPx });
+  win.setMinimumSize(widthPx, windowSize.windowHeight);
+  smoothResizeWindow(win, widthPx, win.getSize()[1]);
+  if (rule.done) appLogger('INFO', 'APP', rule.done, { widthPx });
+}
+
+/** The close button: hides the window (or, on macOS after the quit notice, quits). */
+export function applyCloseRule(ctx: HostContext, win: AppWindow): void {
+  setForcedWindowShow(false);
+  if (win.isFullScreen()) {
+    win.once('leave-full-screen', () => win.hide());
+    win.setFullScreen(false);
+  }
+  if (ctx.application.isQuiting) return;
+  if (ctx.platform === 'darwin' && hostState.forceQuit) {
+    void ctx.application.quit();
+    setForcedWindowShow(false);
+    return;
+  }
+  win.hide();
+}
+
+export function applyAlwaysOnTop(win: AppWindow | null, enable: boolean): void {
+  if (!win) return;
+  try {
+    if (enable) {
+      win.setAlwaysOnTop(true, 'screen-saver', 999);
+      showWindow(true);
+      if (IS_FOR_MS_TEAMS) {
+        win.focus();
+        win.setAlwaysOnTop(true);
+      }
+    } else {
+      win.setAlwaysOnTop(false);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'UI', 'set-always-on-top :: failed', errorMessage(err));
+  }
+}
+
+function bindWindowRequests(ctx: HostContext): void {
+  if (requestsBound) return;
+  requestsBound = true;
+  const { hub } = ctx;
+  hub.handle('mainWindow:compactWidth', () => applyWidthRequest(liveMainWindow(), 'compact'));
+  hub.handle('mainWindow:fullWidth', () => applyWidthRequest(liveMainWindow(), 'full'));
+  hub.handle('mainWindow:defaultWidth', () => applyWidthRequest(liveMainWindow(), 'default'));
+  hub.handle('mainWindow:videoCallWidth', () => applyWidthRequest(liveMainWindow(), 'videoCall'));
+  hub.handleQuery('mainWindow:size', () => {
+    const win = liveMainWindow();
+    if (!win) {
+      appLogger('WARN', 'APP', 'Window size asked but there is no main window');
+      return [0, 0] as [number, number];
+    }
+    const [width, height] = win.getSize();
+    appLogger('INFO', 'APP', 'Current window size', { width, height });
+    return [width, height] as [number, number];
+  });
+}
+
+function bindWindowControlRequests(ctx: HostContext): void {
+  const { hub } = ctx;
+  hub.handle('mainWindow:minimise', () => liveMainWindow()?.minimize());
+  hub.handle('mainWindow:maximiseOrRestore', () => {
+    const win = liveMainWindow();
+    if (!win) return;
+    if (win.isMaximized()) win.restore();
+    else win.maximize();
+  });
+  hub.handle('mainWindow:close', () => {
+    const win = liveMainWindow();
+    if (win) applyCloseRule(ctx, win);
+  });
+}
+
+function bindInstallTypeQueries(ctx: HostContext): void {
+  const { hub } = ctx;
+  const scope = buildSettings.installerScope;
+  const format = buildSettings.installerFormat;
+  hub.handleQuery('installer:type', () => scope);
+  hub.handleQuery('installer:isPerMachine', () => scope === 'perMachine');
+  hub.handleQuery('installer:isSingleUser', () => scope === 'perUser' && format === 'exe');
+  hub.handleQuery('installer:isMsi', () => format === 'msi');
+  hub.handleQuery('installer:isExe', () => format === 'exe');
+}
+
+function setFullWidthAfter(win: AppWindow, delayMs: number, message: string): void {
+  setTimeout(() => {
+    if (win.isDestroyed()) return;
+    appLogger('INFO', 'UI', message);
+    win.setMinimumSize(FULL_WIDTH, windowSize.windowHeight);
+    win.setSize(FULL_WIDTH, win.getSize()[1]);
+  }, delayMs);
+}
+
+async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<void> {
+  bootLog('createWindow :: ready-to-show');
+  try {
+    const stored = await ctx.store.getItem('_customSettings').catch((err: unknown) => {
+      appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorMessage(err));
+      return null;
+    });
+    const onTop = getKeepAppAlwaysOnTopPreference(stored);
+    win.setAlwaysOnTop(onTop, onTop ? 'screen-saver' : 'normal', onTop ? 999 : 0);
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'ready-to-show :: error setting alwaysOnTop', errorMessage(err));
+  }
+  if (buildSettings.nodeEnv === 'development') win.maximize();
+  ctx.registerStoreHandlers();
+  if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
+  if (!IS_FOR_MS_TEAMS) {
+    showWindow();
+    pendingServices.applyDockRule();
+  }
+  pendingServices.openContactStore();
+  void ctx.hub.push(win, 'push:runBackgroundEvents', undefined);
+  void ctx.hub.push(win, 'push:reconnectHeadset', undefined);
+  setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');
+}
+
+function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
+  win.on('render-process-gone', ({ reason, exitCode }) => {
+    appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
+    if (reason === 'crashed') {
+      ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
+      ctx.application.exit(0);
+    }
+  });
+  win.on('did-fail-load', ({ errorCode, errorDescription, validatedURL, isMainFrame }) => {
+    appLogger(errorCode === -3 ? 'WARN' : 'ERROR', 'MAIN_PROCESS', 'createWindow :: did-fail-load', {
+      errorCode,
+      errorDescription,
+      validatedURL,
+      isMainFrame,
+    });
+  });
+  win.on('unresponsive', () => appLogger('WARN', 'MAIN_PROCESS', 'createWindow :: main window became unresponsive'));
+}
+
+function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
+  win.on('console-message', ({ level, message }) => {
+    // console.debug and Chromium's own messages bypass the window logger: mask them here too
+    writeLogText(CONSOLE_LEVELS[level] ?? 'info', maskSensitiveData(ctx.mapWindowLocations(message)));
+  });
+}
+
+/** Creates the main window; resolves once its first page has been asked for. */
+export async function createWindow(ctx: HostContext): Promise<void> {
+  bootLog('createWindow :: start');
+  const workArea = ctx.browser.primaryWorkArea();
+  windowSize.windowHeight = workArea.height < 768 ? 650 : 768;
+  const { windowWidth, windowHeight } = windowSize;
+  bindWindowRequests(ctx);
+
+  const win = ctx.browser.createWindow({
+    title: buildSettings.appName,
+    minWidth: windowWidth,
+    minHeight: windowHeight,
+    skipTaskbar: hideDock,
+  });
+  win.hide();
+  win.setSize(windowWidth, windowHeight);
+  hostState.mainWindow = win;
+  hostState.isMainWindowCreated = true;
+  bootLog('createWindow :: main window object created');
+
+  ctx.powerEvents.attachWindow(win);
+  bindWindowNotices(ctx, win);
+  // The shared store lives on the app origin: give the window an empty document of it first.
+  void win.loadURL(`${APP_ORIGIN}${STORE_DOCUMENT_PATH}`);
+
+  const readStarted = Date.now();
+  const loginState = await readLoginStateForBoot(ctx.store);
+  const isLoggedIn = isLoggedInState(loginState);
+  bootLog('createWindow :: _loginState read', { readMs: Date.now() - readStarted, isLoggedIn });
+
+  const page = isLoggedIn ? 'index' : 'login';
+  bootLog('createWindow :: loadURL', { page });
+  win.once('ready-to-show', () => void onFirstReadyToShow(ctx, win));
+  win.once('did-finish-load', () => {
+    hostState.isMainWindowLoadCompleted = true;
+    bootLog('createWindow :: did-finish-load (renderer loaded)');
+    setFullWidthAfter(win, 500, 'did-finish-load :: setting window width to 1024px, compact mode disabled');
+  });
+  void win.loadURL(shellUrl(page, FIRST_PAGES[page]));
+
+  win.on('maximize', () => void ctx.hub.push(win, 'push:maximised', undefined));
+  win.on('unmaximize', () => void ctx.hub.push(win, 'push:restored', undefined));
+  hostState.forceQuit = false;
+  ctx.bindQuitNotice();
+  if (!ctx.hub.isHandled('mainWindow:minimise')) bindWindowControlRequests(ctx);
+  if (!ctx.hub.isHandled('installer:type')) bindInstallTypeQueries(ctx);
+  if (!internetWatchStarted) {
+    internetWatchStarted = true;
+    pendingServices.startInternetWatch();
+  }
+  bindConsoleMirror(ctx, win);
+}

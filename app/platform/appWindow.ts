@@ -1,0 +1,447 @@
+/**
+ * One application window: a Chromium app window (no browser toolbar) driven through the
+ * DevTools protocol. Chromium knows nothing of hiding a window, minimum sizes or always-on-top;
+ * this class keeps those as its own state and applies what Chromium can do:
+ *   hidden  = minimised, and reported as not visible;
+ *   minimum size = enforced on every size this class sets;
+ *   always on top = recorded (Chromium offers no such window level).
+ * Size and state changes are queued in order and the last known bounds are kept, so the getters
+ * answer at once, as the window code of the host expects.
+ */
+import type { CDPSession, Page, Request } from 'playwright-core';
+import { isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
+import { TypedEmitter } from '../shared/typedEmitter.ts';
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface ConsoleMessageNotice {
+  /** 0 debug, 1 info, 2 warn, 3 error */
+  level: number;
+  message: string;
+}
+export interface LoadFailedNotice {
+  errorCode: number;
+  errorDescription: string;
+  validatedURL: string;
+  isMainFrame: boolean;
+}
+export interface RendererGoneNotice {
+  reason: string;
+  exitCode: number;
+}
+
+export type AppWindowEvents = {
+  'ready-to-show': void;
+  'dom-ready': void;
+  'did-finish-load': void;
+  'did-fail-load': LoadFailedNotice;
+  'render-process-gone': RendererGoneNotice;
+  unresponsive: void;
+  responsive: void;
+  'console-message': ConsoleMessageNotice;
+  focus: void;
+  blur: void;
+  show: void;
+  hide: void;
+  maximize: void;
+  unmaximize: void;
+  'leave-full-screen': void;
+  closed: void;
+};
+
+/** Chromium's network error names for the codes the host tells apart. */
+const NET_ERROR_CODES: Record<string, number> = {
+  'net::ERR_FAILED': -2,
+  'net::ERR_ABORTED': -3,
+  'net::ERR_FILE_NOT_FOUND': -6,
+  'net::ERR_TIMED_OUT': -7,
+  'net::ERR_ACCESS_DENIED': -10,
+  'net::ERR_BLOCKED_BY_CLIENT': -20,
+  'net::ERR_CONNECTION_REFUSED': -102,
+  'net::ERR_CONNECTION_RESET': -101,
+  'net::ERR_NAME_NOT_RESOLVED': -105,
+  'net::ERR_INTERNET_DISCONNECTED': -106,
+  'net::ERR_CERT_AUTHORITY_INVALID': -202,
+};
+
+export function netErrorCode(errorText: string): number {
+  return NET_ERROR_CODES[errorText.trim()] ?? -2;
+}
+
+/** Console types of the driver as the host's console levels. */
+export function consoleLevel(type: string): number {
+  if (type === 'debug') return 0;
+  if (type === 'warning') return 2;
+  if (type === 'error') return 3;
+  return 1;
+}
+
+const RESPONSIVENESS_INTERVAL_MS = 5000;
+const RESPONSIVENESS_LIMIT_MS = 10000;
+const APP_DOCUMENT_WAIT_MS = 15000;
+
+let nextWindowId = 1;
+
+export interface AppWindowOptions {
+  title: string;
+  minWidth?: number;
+  minHeight?: number;
+  skipTaskbar?: boolean;
+}
+
+export class AppWindow extends TypedEmitter<AppWindowEvents> {
+  readonly id = nextWindowId++;
+  private bounds: Bounds = { x: 0, y: 0, width: 0, height: 0 };
+  private state: WindowState = 'normal';
+  private visible = true;
+  private focused = false;
+  private minSize = { width: 0, height: 0 };
+  private alwaysOnTop: { on: boolean; level: string; relativeLevel: number } = { on: false, level: 'normal', relativeLevel: 0 };
+  private destroyed = false;
+  private readyToShowSent = false;
+  private unresponsive = false;
+  private queue: Promise<unknown> = Promise.resolve();
+  private responsivenessTimer: NodeJS.Timeout | undefined;
+
+  private options: AppWindowOptions = { title: '' };
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly onError: (what: string, err: unknown) => void,
+  ) {
+    super();
+  }
+
+  /** Wraps a page of the browser as a window; the page's window bounds become the window's. */
+  static async adopt(page: Page, onError: (what: string, err: unknown) => void): Promise<AppWindow> {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
+    const win = new AppWindow(page, cdp, windowId, onError);
+    win.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    win.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
+    win.bindPage();
+    return win;
+  }
+
+  /** Applies the creation options: title, minimum size, taskbar entry. */
+  configure(options: AppWindowOptions): void {
+    this.options = options;
+    if (options.minWidth !== undefined || options.minHeight !== undefined) {
+      this.setMinimumSize(options.minWidth ?? 0, options.minHeight ?? 0);
+    }
+  }
+
+  title(): string {
+    return this.options.title;
+  }
+
+  /** Whether the window should have no taskbar entry (kept in the model; Chromium always shows one). */
+  skipsTaskbar(): boolean {
+    return this.options.skipTaskbar === true;
+  }
+
+  private bindPage(): void {
+    const page = this.page;
+    page.on('console', (msg) => this.emit('console-message', { level: consoleLevel(msg.type()), message: msg.text() }));
+    page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
+    page.on('requestfailed', (req: Request) => {
+      if (!req.isNavigationRequest()) return;
+      const errorText = req.failure()?.errorText ?? 'net::ERR_FAILED';
+      this.emit('did-fail-load', {
+        errorCode: netErrorCode(errorText),
+        errorDescription: errorText.replace(/^net::/, ''),
+        validatedURL: req.url(),
+        isMainFrame: req.frame() === page.mainFrame(),
+      });
+    });
+    page.on('domcontentloaded', () => {
+      if (!this.isContentDocument()) return;
+      this.emit('dom-ready', undefined);
+      if (!this.readyToShowSent) {
+        this.readyToShowSent = true;
+        this.emit('ready-to-show', undefined);
+      }
+    });
+    page.on('load', () => {
+      if (this.isContentDocument()) this.emit('did-finish-load', undefined);
+    });
+    page.on('close', () => this.markClosed());
+    this.responsivenessTimer = setInterval(() => void this.checkResponsive(), RESPONSIVENESS_INTERVAL_MS);
+    this.responsivenessTimer.unref();
+  }
+
+  /** The window's own content, as opposed to the start-up and store documents. */
+  private isContentDocument(): boolean {
+    const url = this.page.url();
+    return isAppOriginUrl(url) && new URL(url).pathname !== STORE_DOCUMENT_PATH;
+  }
+
+  private async checkResponsive(): Promise<void> {
+    if (this.destroyed) return;
+    let timer: NodeJS.Timeout | undefined;
+    const answered = await Promise.race([
+      this.page.evaluate(() => 0).then(
+        () => true,
+        () => true, // a navigation in progress is not a hang
+      ),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), RESPONSIVENESS_LIMIT_MS))),
+    ]);
+    clearTimeout(timer);
+    if (this.destroyed) return;
+    if (!answered && !this.unresponsive) {
+      this.unresponsive = true;
+      this.emit('unresponsive', undefined);
+    } else if (answered && this.unresponsive) {
+      this.unresponsive = false;
+      this.emit('responsive', undefined);
+    }
+  }
+
+  /** Called by the platform's focus, blur and resize notices from the page. */
+  notifyPageEvent(event: 'focus' | 'blur' | 'resize'): void {
+    if (event === 'focus' && !this.focused) {
+      this.focused = true;
+      this.emit('focus', undefined);
+    } else if (event === 'blur' && this.focused) {
+      this.focused = false;
+      this.emit('blur', undefined);
+    } else if (event === 'resize') {
+      this.enqueue('refresh bounds', () => this.refreshBounds());
+    }
+  }
+
+  private async refreshBounds(): Promise<void> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const before = this.state;
+    this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
+    if (this.state === 'normal') {
+      this.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
+    }
+    this.emitStateChange(before);
+  }
+
+  private emitStateChange(before: WindowState): void {
+    if (before !== 'maximized' && this.state === 'maximized') this.emit('maximize', undefined);
+    if (before === 'maximized' && this.state !== 'maximized') this.emit('unmaximize', undefined);
+    if (before === 'fullscreen' && this.state !== 'fullscreen') this.emit('leave-full-screen', undefined);
+  }
+
+  private enqueue(what: string, step: () => Promise<unknown>): void {
+    this.queue = this.queue.then(async () => {
+      if (this.destroyed) return;
+      try {
+        await step();
+      } catch (err) {
+        if (!this.destroyed) this.onError(what, err);
+      }
+    });
+  }
+
+  private applyState(state: WindowState): void {
+    const before = this.state;
+    this.state = state;
+    this.enqueue(`set window state ${state}`, () =>
+      this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }),
+    );
+    if (state === 'normal' && before !== 'normal') {
+      // sizes set while minimised or maximised take effect now
+      const { x, y, width, height } = this.bounds;
+      this.enqueue('restore window bounds', () =>
+        this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
+      );
+    }
+    this.emitStateChange(before);
+  }
+
+  /** Settles once every queued size and state change has been sent to the browser. */
+  whenIdle(): Promise<void> {
+    return this.queue.then(() => undefined);
+  }
+
+  // --- content -------------------------------------------------------------------------------
+
+  /** Starts loading a page; completion and failure arrive as did-finish-load and did-fail-load. */
+  loadURL(url: string): Promise<void> {
+    return this.page.goto(url, { waitUntil: 'load', timeout: 0 }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  currentURL(): string {
+    return this.destroyed ? '' : this.page.url();
+  }
+
+  /** Runs a function in the window's document once that document is on the app origin. */
+  async evaluateOnAppOrigin<R, A>(fn: (arg: A) => R, arg: A): Promise<R> {
+    const deadline = Date.now() + APP_DOCUMENT_WAIT_MS;
+    for (;;) {
+      if (this.destroyed) throw new Error('window is closed');
+      if (isAppOriginUrl(this.page.url())) {
+        try {
+          return (await this.page.evaluate(fn as (arg: unknown) => R, arg as unknown)) as R;
+        } catch (err) {
+          if (this.destroyed || !/context was destroyed|navigat/i.test(String(err))) throw err;
+        }
+      }
+      if (Date.now() > deadline) throw new Error('no app document in the window');
+      await this.page.waitForEvent('domcontentloaded', { timeout: Math.max(1, deadline - Date.now()) }).catch(() => undefined);
+    }
+  }
+
+  // --- visibility and focus ----------------------------------------------------------------
+
+  isVisible(): boolean {
+    return !this.destroyed && this.visible && this.state !== 'minimized';
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.isVisible();
+    this.visible = true;
+    if (this.state === 'minimized') this.applyState('normal');
+    if (!wasVisible) this.emit('show', undefined);
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    this.applyState('minimized');
+    this.emit('hide', undefined);
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.show();
+    this.enqueue('focus', () => this.page.bringToFront());
+  }
+
+  isFocused(): boolean {
+    return this.focused;
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.applyState('minimized');
+  }
+
+  isMinimized(): boolean {
+    return this.state === 'minimized';
+  }
+
+  maximize(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.applyState('maximized');
+  }
+
+  unmaximize(): void {
+    if (this.destroyed || this.state !== 'maximized') return;
+    this.applyState('normal');
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.applyState('normal');
+  }
+
+  isMaximized(): boolean {
+    return this.state === 'maximized';
+  }
+
+  setFullScreen(on: boolean): void {
+    if (this.destroyed) return;
+    if (on) this.applyState('fullscreen');
+    else if (this.state === 'fullscreen') this.applyState('normal');
+  }
+
+  isFullScreen(): boolean {
+    return this.state === 'fullscreen';
+  }
+
+  setAlwaysOnTop(on: boolean, level = 'floating', relativeLevel = 0): void {
+    this.alwaysOnTop = { on, level: on ? level : 'normal', relativeLevel: on ? relativeLevel : 0 };
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop.on;
+  }
+
+  alwaysOnTopLevel(): { level: string; relativeLevel: number } {
+    return { level: this.alwaysOnTop.level, relativeLevel: this.alwaysOnTop.relativeLevel };
+  }
+
+  // --- size and position ---------------------------------------------------------------------
+
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  getMinimumSize(): [number, number] {
+    return [this.minSize.width, this.minSize.height];
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minSize = { width, height };
+    const [w, h] = this.getSize();
+    if (w < width || h < height) this.setSize(Math.max(w, width), Math.max(h, height));
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  setBounds(change: Partial<Bounds>): void {
+    if (this.destroyed) return;
+    const next: Bounds = {
+      x: Math.round(change.x ?? this.bounds.x),
+      y: Math.round(change.y ?? this.bounds.y),
+      width: Math.max(Math.round(change.width ?? this.bounds.width), this.minSize.width),
+      height: Math.max(Math.round(change.height ?? this.bounds.height), this.minSize.height),
+    };
+    this.bounds = next;
+    if (this.state !== 'normal') return; // applied when the window is restored
+    this.enqueue('set window bounds', () =>
+      this.cdp.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: next.x, top: next.y, width: next.width, height: next.height },
+      }),
+    );
+  }
+
+  // --- end -------------------------------------------------------------------------------------
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Closes the window for good. */
+  close(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return this.page.close().catch(() => this.markClosed());
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    clearInterval(this.responsivenessTimer);
+    this.emit('closed', undefined);
+  }
+}

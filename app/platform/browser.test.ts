@@ -1,0 +1,38 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { resolveAppPath } from './browser.ts';
+import { consoleLevel, netErrorCode } from './appWindow.ts';
+
+describe('resolveAppPath', () => {
+  const root = '/srv/window';
+  it.each([
+    ['/index.html', join(root, 'index.html')],
+    ['/views/login.html', join(root, 'views/login.html')],
+    ['/views/a%20b.html', join(root, 'views/a b.html')],
+    ['/../etc/passwd', null],
+    ['/views/%2e%2e/%2e%2e/etc/passwd', null],
+    ['/views/..%2f..%2fsecret', null],
+    ['/%00', null],
+    ['/%E0%A4%A', null],
+    ['/', null],
+  ])('%s -> %s', (pathname, expected) => {
+    expect(resolveAppPath(root, pathname)).toBe(expected);
+  });
+});
+
+describe('window notices', () => {
+  it.each([
+    ['debug', 0],
+    ['log', 1],
+    ['info', 1],
+    ['warning', 2],
+    ['error', 3],
+    ['trace', 1],
+  ])('console type %s is level %i', (type, level) => expect(consoleLevel(type)).toBe(level));
+
+  it.each([
+    ['net::ERR_ABORTED', -3],
+    ['net::ERR_NAME_NOT_RESOLVED', -105],
+    ['net::ERR_SOMETHING_NEW', -2],
+  ])('%s is error code %i', (text, code) => expect(netErrorCode(text)).toBe(code));
+});

@@ -1,0 +1,246 @@
+/**
+ * The one Chromium of the application: launched with its own profile, driven over the DevTools
+ * pipe (no debugging port), serving window content from the built files on the app origin, and
+ * holding the registry of the application's windows.
+ */
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
+import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
+import { HUB_BINDING } from '../shared/hub/channel.ts';
+import { TypedEmitter } from '../shared/typedEmitter.ts';
+import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+
+/** Binding through which a window's page reports focus, blur and resize. */
+const WINDOW_EVENT_BINDING = '__softphoneWindowEvent';
+
+export interface BrowserLaunchOptions {
+  executablePath: string;
+  profileDir: string;
+  /** served on the app origin */
+  windowRoot: string;
+  headless: boolean;
+  /** title of the first window while nothing is loaded */
+  title: string;
+  /** further Chromium switches (test runs: fake media devices, trusted test certificates) */
+  extraArgs?: string[];
+}
+
+/** Features switched off. Chromium honours only the last --disable-features switch, so this list is complete. */
+const DISABLED_FEATURES = [
+  // connections from the app origin to loopback and private-network servers are the point of a softphone
+  'LocalNetworkAccessChecks',
+  // window timers must keep their rate: SIP registration refresh and keep-alives run in the main window
+  'IntensiveWakeUpThrottling',
+  // frames of CRM and call-centre pages keep their storage
+  'ThirdPartyStoragePartitioning',
+  'AvoidUnnecessaryBeforeUnloadCheckSync',
+  'DestroyProfileOnBrowserClose',
+  'HttpsUpgrades',
+  'HttpsFirstBalancedModeAutoEnable',
+  'MediaRouter',
+  'PaintHolding',
+  'AvoidCorsURLLoaderRestartOnRedirect',
+  'OptimizationHints',
+  'NetworkTimeServiceQuerying',
+  'AimEnabled',
+  'PreconnectToSearch',
+  'LensOverlay',
+];
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.webm': 'video/webm',
+};
+
+const STORE_DOCUMENT = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+
+/** Maps a path of the app origin to a file below the root, or null when it would leave the root. */
+export function resolveAppPath(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.split(/[/\\]/).includes('..')) return null;
+  const relative = normalize(decoded).replace(/^([/\\])+/, '');
+  if (relative === '') return null;
+  const file = join(root, relative);
+  return file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : null;
+}
+
+export interface HubMessageSource {
+  window: AppWindow;
+  frame: Frame;
+}
+
+export type BrowserEvents = {
+  'window-created': AppWindow;
+  'window-closed': AppWindow;
+  disconnected: void;
+};
+
+export class BrowserHost extends TypedEmitter<BrowserEvents> {
+  private readonly windows = new Map<Page, AppWindow>();
+  private spareWindow: AppWindow | null = null;
+  private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
+  private hubHandler: ((source: HubMessageSource, message: unknown) => Promise<unknown>) | undefined;
+  private closing = false;
+
+  private constructor(
+    readonly context: BrowserContext,
+    private readonly options: BrowserLaunchOptions,
+    private readonly onError: (what: string, err: unknown) => void,
+  ) {
+    super();
+  }
+
+  static async launch(options: BrowserLaunchOptions, onError: (what: string, err: unknown) => void): Promise<BrowserHost> {
+    const runsAsRoot = process.getuid?.() === 0;
+    const args = [
+      // an app window: no tabs, no address bar; replaced by the first page the host loads
+      `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
+      `--disable-features=${DISABLED_FEATURES.join(',')}`,
+      '--autoplay-policy=no-user-gesture-required',
+      // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
+      ...(runsAsRoot ? ['--test-type'] : []),
+      ...(options.extraArgs ?? []),
+    ];
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      chromiumSandbox: !runsAsRoot,
+      viewport: null,
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const host = new BrowserHost(context, options, onError);
+    await host.install();
+    await host.prepareFirstWindow();
+    return host;
+  }
+
+  private async install(): Promise<void> {
+    const { context } = this;
+    context.on('close', () => {
+      if (!this.closing) this.emit('disconnected', undefined);
+    });
+    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await context.exposeBinding(HUB_BINDING, (source, message: unknown) => {
+      const win = this.windows.get(source.page);
+      if (!win || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
+      return this.hubHandler({ window: win, frame: source.frame }, message);
+    });
+    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, event: unknown) => {
+      const win = this.windows.get(source.page);
+      if (win && source.frame === source.page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) {
+        win.notifyPageEvent(event);
+      }
+    });
+    await context.addInitScript(
+      ({ binding, origin }) => {
+        if (window.top !== window || location.origin !== origin) return;
+        const report = (globalThis as unknown as Record<string, (e: string) => void>)[binding];
+        if (!report) return;
+        addEventListener('focus', () => report('focus'));
+        addEventListener('blur', () => report('blur'));
+        addEventListener('resize', () => report('resize'));
+        if (document.hasFocus()) report('focus');
+      },
+      { binding: WINDOW_EVENT_BINDING, origin: APP_ORIGIN },
+    );
+  }
+
+  /** Answers a request to the app origin from the built window files. */
+  private async serve(route: Route): Promise<void> {
+    const url = new URL(route.request().url());
+    if (url.pathname === STORE_DOCUMENT_PATH) {
+      await route.fulfill({ status: 200, contentType: CONTENT_TYPES['.html'], body: STORE_DOCUMENT });
+      return;
+    }
+    const file = resolveAppPath(this.options.windowRoot, url.pathname);
+    const body = file ? await readFile(file).catch(() => null) : null;
+    if (!file || !body) {
+      await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+      return;
+    }
+    await route.fulfill({
+      status: 200,
+      contentType: CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      headers: { 'Cache-Control': 'no-cache' },
+      body,
+    });
+  }
+
+  /** Sets the handler of every hub message from a page of a registered window. */
+  setHubHandler(handler: (source: HubMessageSource, message: unknown) => Promise<unknown>): void {
+    this.hubHandler = handler;
+  }
+
+  /** Takes over the window Chromium opened at launch; it becomes the first application window. */
+  private async prepareFirstWindow(): Promise<void> {
+    const page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
+    this.spareWindow = await AppWindow.adopt(page, this.onError);
+    this.workArea = await page.evaluate(() => {
+      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+    });
+  }
+
+  /**
+   * Creates an application window at once. Chromium's first window serves the first request;
+   * windows beyond it come with the windows that need them.
+   */
+  createWindow(options: AppWindowOptions): AppWindow {
+    const win = this.spareWindow;
+    if (!win || win.isDestroyed()) throw new Error('no further window can be created in this browser');
+    this.spareWindow = null;
+    win.configure(options);
+    this.windows.set(win.page, win);
+    win.on('closed', () => {
+      this.windows.delete(win.page);
+      this.emit('window-closed', win);
+    });
+    this.emit('window-created', win);
+    return win;
+  }
+
+  allWindows(): AppWindow[] {
+    return [...this.windows.values()];
+  }
+
+  /** The primary display's work area, as the browser saw the screen at launch. */
+  primaryWorkArea(): Bounds {
+    return { ...this.workArea };
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await this.context.close().catch(() => undefined);
+  }
+}
+
+export function isMainFrameOfAppOrigin(page: Page, frame: Frame): boolean {
+  return frame === page.mainFrame() && isAppOriginUrl(frame.url());
+}

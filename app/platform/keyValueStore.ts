@@ -1,0 +1,27 @@
+/**
+ * The key-value store shared by the host and every window: the app origin's localStorage.
+ * The host reaches it through a window whose document is on the app origin.
+ */
+import type { AppWindow } from './appWindow.ts';
+
+export class SharedKeyValueStore {
+  constructor(private readonly storeWindow: () => AppWindow | null) {}
+
+  private window(): AppWindow {
+    const win = this.storeWindow();
+    if (!win || win.isDestroyed()) throw new Error('shared store: no window to reach it through');
+    return win;
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    return this.window().evaluateOnAppOrigin((k) => localStorage.getItem(k), key);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    await this.window().evaluateOnAppOrigin(([k, v]) => localStorage.setItem(k, v), [key, value] as const);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.window().evaluateOnAppOrigin((k) => localStorage.removeItem(k), key);
+  }
+}

@@ -1,0 +1,53 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createConnection } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { requestSingleInstanceLock, type InstanceLock } from './singleInstance.ts';
+
+describe('single instance', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'instance-'));
+  const locks: InstanceLock[] = [];
+  afterEach(async () => {
+    await Promise.all(locks.splice(0).map((l) => l.release()));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('gives the lock to the first start and hands a second start over to it', async () => {
+    const path = join(dir, 'a.sock');
+    const received = vi.fn();
+    const first = await requestSingleInstanceLock(path, { argv: ['first'], cwd: '/' }, received);
+    expect(first.held).toBe(true);
+    if (first.held) locks.push(first.lock);
+    const second = await requestSingleInstanceLock(path, { argv: ['main.js', 'tel:+15550100'], cwd: '/tmp' }, vi.fn());
+    expect(second).toEqual({ held: false, delivered: true });
+    expect(received).toHaveBeenCalledWith({ argv: ['main.js', 'tel:+15550100'], cwd: '/tmp' });
+  });
+
+  it('replaces a socket file left behind by an instance that ended', async () => {
+    const path = join(dir, 'stale.sock');
+    writeFileSync(path, '');
+    const result = await requestSingleInstanceLock(path, { argv: [], cwd: '/' }, vi.fn());
+    expect(result.held).toBe(true);
+    if (result.held) locks.push(result.lock);
+  });
+
+  it('refuses a hand-over that is not a command line', async () => {
+    const path = join(dir, 'bad.sock');
+    const received = vi.fn();
+    const bad = vi.fn();
+    const result = await requestSingleInstanceLock(path, { argv: [], cwd: '/' }, received, bad);
+    if (result.held) locks.push(result.lock);
+    const answer = await new Promise<string>((resolve) => {
+      const socket = createConnection(path, () => socket.end('{"argv": "rm -rf /"}\n'));
+      let text = '';
+      socket.on('data', (d) => (text += d.toString()));
+      socket.on('close', () => resolve(text));
+    });
+    expect(answer).toBe('error\n');
+    expect(bad).toHaveBeenCalledWith('hand-over message is not a command line');
+    expect(received).not.toHaveBeenCalled();
+  });
+
+
+});

@@ -1,0 +1,134 @@
+/**
+ * Single instance with hand-over of the second start's command line, over a local socket in the
+ * per-user folder (a named pipe on Windows). Binding the socket is the lock: only one process
+ * can listen on it. A later start connects, sends its command line and gets an acknowledgement.
+ */
+import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
+import { dirname } from 'node:path';
+import { z } from 'zod';
+
+const handOverMessage = z.object({ argv: z.array(z.string().max(65536)).max(256), cwd: z.string().max(4096) });
+export type HandOver = z.infer<typeof handOverMessage>;
+
+const MAX_MESSAGE_BYTES = 1 << 20;
+const HAND_OVER_TIMEOUT_MS = 5000;
+
+export interface InstanceLock {
+  release(): Promise<void>;
+}
+
+export type LockResult = { held: true; lock: InstanceLock } | { held: false; delivered: boolean };
+
+function listen(server: Server, path: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (err: Error) => {
+      server.off('listening', onListening);
+      reject(err);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(path);
+  });
+}
+
+/** Sends the command line to the running instance; resolves true once it has acknowledged it. */
+function handOver(path: string, message: HandOver): Promise<boolean | 'absent'> {
+  return new Promise((resolve) => {
+    const socket = createConnection(path);
+    const timer = setTimeout(() => finish(false), HAND_OVER_TIMEOUT_MS);
+    let answer = '';
+    function finish(result: boolean | 'absent') {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(result);
+    }
+    socket.once('connect', () => socket.end(`${JSON.stringify(message)}\n`));
+    socket.on('data', (chunk) => {
+      answer += chunk.toString('utf8');
+      if (answer.includes('\n')) finish(answer.startsWith('ok'));
+    });
+    socket.once('error', (err: NodeJS.ErrnoException) =>
+      finish(err.code === 'ECONNREFUSED' || err.code === 'ENOENT' ? 'absent' : false),
+    );
+    socket.once('close', () => finish(answer.startsWith('ok')));
+  });
+}
+
+function serveHandOvers(server: Server, onSecondInstance: (message: HandOver) => void, onBadMessage: (why: string) => void) {
+  server.on('connection', (socket: Socket) => {
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+      if (received.length > MAX_MESSAGE_BYTES) {
+        onBadMessage('hand-over message too large');
+        socket.destroy();
+      }
+    });
+    socket.on('end', () => {
+      const parsed = handOverMessage.safeParse(safeJson(received.trim()));
+      if (!parsed.success) {
+        onBadMessage('hand-over message is not a command line');
+        socket.end('error\n');
+        return;
+      }
+      socket.end('ok\n');
+      onSecondInstance(parsed.data);
+    });
+    socket.on('error', () => socket.destroy());
+  });
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Takes the lock, or hands the command line over to the instance that holds it.
+ * A socket file left behind by a crashed instance is detected (nobody answers) and replaced.
+ */
+export async function requestSingleInstanceLock(
+  path: string,
+  message: HandOver,
+  onSecondInstance: (message: HandOver) => void,
+  onBadMessage: (why: string) => void = () => {},
+): Promise<LockResult> {
+  const isPipe = path.startsWith('\\\\.\\pipe\\');
+  if (!isPipe) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const server = createServer();
+    try {
+      await listen(server, path);
+      if (!isPipe) chmodSync(path, 0o600);
+      serveHandOvers(server, onSecondInstance, onBadMessage);
+      return {
+        held: true,
+        lock: {
+          release: () => new Promise<void>((resolve) => server.close(() => resolve())),
+        },
+      };
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+    const delivered = await handOver(path, message);
+    if (delivered !== 'absent') return { held: false, delivered };
+    // Nobody listens: a previous instance ended without removing its socket.
+    if (!isPipe) {
+      try {
+        unlinkSync(path);
+      } catch {
+        // another start removed it first
+      }
+    }
+  }
+  return { held: false, delivered: false };
+}

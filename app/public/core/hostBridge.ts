@@ -1,0 +1,85 @@
+/**
+ * The window's only door to the host: `send` a request, `invoke` a query, listen to pushes with
+ * `on`. Payloads are typed by the shared catalogue; pushes are validated before handlers run.
+ */
+import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/channel.ts';
+import {
+  channels,
+  isChannelName,
+  type PayloadIn,
+  type PayloadOut,
+  type PushName,
+  type QueryName,
+  type ReplyOf,
+  type RequestName,
+} from '../../shared/hub/catalogue.ts';
+import { appLogger } from './logger.ts';
+
+type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
+type PushHandler = (payload: unknown) => void;
+/** A payload that may be absent can be left out of the call. */
+type OptionalIfEmpty<P> = undefined extends P ? [payload?: P] : [payload: P];
+
+const pushHandlers = new Map<string, Set<PushHandler>>();
+
+function binding(): Binding | undefined {
+  return (globalThis as unknown as Record<string, Binding | undefined>)[HUB_BINDING];
+}
+
+async function call(envelope: WindowEnvelope): Promise<HubReply> {
+  const hub = binding();
+  if (!hub) return { ok: false, error: 'the host is not reachable from this page' };
+  try {
+    return await hub(envelope);
+  } catch (err) {
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+function deliverPush(name: string, data: unknown): void {
+  if (!isChannelName(name) || channels[name].kind !== 'push') {
+    appLogger('WARN', 'APP', `hostBridge :: unknown push "${name}" ignored`);
+    return;
+  }
+  const parsed = channels[name].payload.safeParse(data);
+  if (!parsed.success) {
+    appLogger('WARN', 'APP', `hostBridge :: push "${name}" with an invalid payload ignored`);
+    return;
+  }
+  for (const handler of [...(pushHandlers.get(name) ?? [])]) {
+    try {
+      handler(parsed.data);
+    } catch (err) {
+      appLogger('ERROR', 'APP', `hostBridge :: handler of push "${name}" failed`, err);
+    }
+  }
+}
+
+Object.defineProperty(globalThis, PUSH_RECEIVER, { value: deliverPush, configurable: true });
+
+export const hostBridge = {
+  /** A request without reply. A refusal by the host is logged. */
+  send<K extends RequestName>(channel: K, ...[payload]: OptionalIfEmpty<PayloadIn<K>>): void {
+    void call({ kind: 'request', channel, payload }).then((reply) => {
+      if (!reply.ok) appLogger('ERROR', 'APP', `hostBridge :: request "${channel}" refused`, reply.error);
+    });
+  },
+
+  /** A query; rejects with the host's message when it cannot be answered. */
+  async invoke<K extends QueryName>(
+    channel: K,
+    ...[payload]: OptionalIfEmpty<PayloadIn<K>>
+  ): Promise<ReplyOf<K>> {
+    const reply = await call({ kind: 'query', channel, payload });
+    if (!reply.ok) throw new Error(reply.error);
+    return reply.reply as ReplyOf<K>;
+  },
+
+  /** Listens to a push from the host; returns the function that stops listening. */
+  on<K extends PushName>(channel: K, handler: (payload: PayloadOut<K>) => void): () => void {
+    let set = pushHandlers.get(channel);
+    if (!set) pushHandlers.set(channel, (set = new Set()));
+    set.add(handler as PushHandler);
+    return () => set.delete(handler as PushHandler);
+  },
+};

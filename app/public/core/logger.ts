@@ -1,0 +1,71 @@
+// The main window's logger: entries go to the window's console, which the host mirrors into the
+// log file. Plain console output is rerouted through the same masking, marked "[LEGACY] ".
+import {
+  createAppLogger,
+  decryptLogContent,
+  decryptSensitiveValue,
+  formatConsoleMessage,
+  getCallerInfo,
+  maskSensitiveData,
+  type AppLogger,
+  type CallerLocationRules,
+  type ConsoleMethods,
+} from '../../shared/logger/index.ts';
+
+declare global {
+  interface Window {
+    appLogger: AppLogger;
+    decryptLogContent: typeof decryptLogContent;
+    decryptSensitiveValue: typeof decryptSensitiveValue;
+  }
+}
+
+// The window code is one bundle, so file names cannot tell the logger's frames from the caller's;
+// the logger's function names can. The bundler may add a digit to a name to keep it unique.
+const OWN_FRAME =
+  /^\s*at (?:[\w$.]+\.)?(?:appLogger|getCallerInfo|validateLevel|validateModule|writeLegacyLine|legacyLog|legacyInfo|legacyWarn|legacyError)\d*(?: \[as [\w$]+\])? \(/;
+
+export const windowCallerRules: CallerLocationRules = {
+  isOwnFrame: (frame) => OWN_FRAME.test(frame),
+  // Bundle positions keep their column: the host maps them back to the original file and line.
+  formatLocation: (fileName, line, column) => (fileName.endsWith('.js') ? `${fileName}:${line}:${column}` : `${fileName}:${line}`),
+};
+
+/** The console as it was before the legacy route, so logger entries never carry "[LEGACY] ". */
+const savedConsole: ConsoleMethods = {
+  log: console.log.bind(console),
+  info: console.info.bind(console),
+  warn: console.warn.bind(console),
+  error: console.error.bind(console),
+};
+
+export const appLogger = createAppLogger({ console: savedConsole, callerRules: windowCallerRules });
+
+function writeLegacyLine(write: (text: string) => void, args: unknown[]): void {
+  const text = maskSensitiveData(formatConsoleMessage(args));
+  const location = getCallerInfo(windowCallerRules);
+  write(`[LEGACY] ${text}${location ? ` (${location})` : ''}`);
+}
+
+/** Plain log, info, warn and error go through masking; debug stays as it is. */
+function installLegacyConsoleRoute(): void {
+  console.log = function legacyLog(...args: unknown[]) {
+    writeLegacyLine(savedConsole.log, args);
+  };
+  console.info = function legacyInfo(...args: unknown[]) {
+    writeLegacyLine(savedConsole.info, args);
+  };
+  console.warn = function legacyWarn(...args: unknown[]) {
+    writeLegacyLine(savedConsole.warn, args);
+  };
+  console.error = function legacyError(...args: unknown[]) {
+    writeLegacyLine(savedConsole.error, args);
+  };
+}
+
+window.appLogger = appLogger;
+window.decryptLogContent = decryptLogContent;
+window.decryptSensitiveValue = decryptSensitiveValue;
+
+appLogger('INFO', 'APP', 'appLogger :: initialised on the window side');
+installLegacyConsoleRoute();

@@ -1,0 +1,35 @@
+/** Messages of the application's life and of the main window. */
+import { z } from 'zod';
+import { none, push, query, request } from '../channel.ts';
+
+export const shellChannels = {
+  /** End the application (the window's quit routine has finished). */
+  'app:quit': request(none),
+  /** Start the application at login, or stop doing so. */
+  'app:autoStart': request(z.object({ openAtLogin: z.boolean() })),
+
+  'mainWindow:minimise': request(none),
+  'mainWindow:maximiseOrRestore': request(none),
+  'mainWindow:close': request(none),
+  'mainWindow:hide': request(none),
+  'mainWindow:compactWidth': request(none),
+  'mainWindow:fullWidth': request(none),
+  'mainWindow:defaultWidth': request(none),
+  'mainWindow:videoCallWidth': request(none),
+  'mainWindow:alwaysOnTop': request(z.object({ enable: z.boolean() })),
+  /** Current width and height. */
+  'mainWindow:size': query(none, z.tuple([z.number(), z.number()])),
+
+  'installer:type': query(none, z.string()),
+  'installer:isPerMachine': query(none, z.boolean()),
+  'installer:isSingleUser': query(none, z.boolean()),
+  'installer:isMsi': query(none, z.boolean()),
+  'installer:isExe': query(none, z.boolean()),
+
+  'push:maximised': push(none),
+  'push:restored': push(none),
+  'push:runBackgroundEvents': push(none),
+  'push:reconnectHeadset': push(none),
+  'push:releaseHeadsets': push(none),
+  'push:abortMfaSignIn': push(none),
+} as const;

@@ -1,0 +1,33 @@
+// Where a log call came from: the first stack frame outside the logger that names a file.
+
+export interface CallerLocationRules {
+  /** True for a frame of the logger itself; each side knows its own frames. */
+  isOwnFrame(frame: string): boolean;
+  /** The location text for a frame's file name, line and column. */
+  formatLocation(fileName: string, line: string, column: string): string;
+}
+
+// "(path:line:column)" or "at path:line:column", with an optional file:/// scheme.
+const FRAME_LOCATION = /(?:\(|^\s*at\s+)(?:file:\/\/\/)?([^()]*):(\d+):(\d+)\)?$/;
+
+/** The location in a captured stack text, or an empty text when no frame names a file. */
+export function findCallerLocation(stack: string, rules: CallerLocationRules): string {
+  const frames = stack.split('\n').slice(1);
+  for (const frame of frames) {
+    if (frame.includes('<anonymous>') || rules.isOwnFrame(frame)) continue;
+    const match = FRAME_LOCATION.exec(frame.trimEnd());
+    if (!match) continue;
+    const [, path = '', line = '', column = ''] = match;
+    const fileName = path.split(/[/\\]/).pop() ?? '';
+    if (fileName) return rules.formatLocation(fileName, line, column);
+  }
+  return '';
+}
+
+export function getCallerInfo(rules: CallerLocationRules): string {
+  try {
+    return findCallerLocation(new Error().stack ?? '', rules);
+  } catch {
+    return '';
+  }
+}

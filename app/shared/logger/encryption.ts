@@ -1,0 +1,120 @@
+// Sensitive values in log entries become "ENC:v1:" tokens that support can turn back into text.
+// Everything here is synchronous, because a log call must not wait: AES-256-GCM from
+// @noble/ciphers, the key is the SHA-256 digest of the key text, the IV comes from
+// crypto.getRandomValues (present in Node and in Chromium alike).
+import { gcm } from '@noble/ciphers/aes.js';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { buildSettings } from '../buildSettings.ts';
+
+export const LOG_ENC_PREFIX = 'ENC:v1:';
+/** One token inside a text: the prefix and a run of base64url characters. */
+export const LOG_ENC_TOKEN_PATTERN = /ENC:v1:[A-Za-z0-9_-]+/g;
+
+export const ENCRYPT_UNAVAILABLE = '***ENCRYPT_UNAVAILABLE***';
+export const ENCRYPT_FAILED = '***ENCRYPT_FAILED***';
+export const DECRYPT_FAILED = '[DECRYPT_FAILED]';
+
+const IV_BYTES = 12;
+const TAG_BYTES = 16;
+const BARE_PAYLOAD = /^[A-Za-z0-9_-]+$/;
+
+let keyText: string | undefined = buildSettings.LOG_ENCRYPTION_SECRET;
+
+/** Replaces the key text of the build; for tests and the support tooling. */
+export function setLogEncryptionSecret(text: string | undefined): void {
+  keyText = text;
+}
+
+type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+/** undefined: not looked for yet; null: looked for and missing (remembered for the process). */
+let randomSource: RandomSource | null | undefined;
+
+function loadRandomSource(): RandomSource | null {
+  if (randomSource === undefined) {
+    const webCrypto = globalThis.crypto as Crypto | undefined;
+    randomSource = typeof webCrypto?.getRandomValues === 'function' ? (bytes) => webCrypto.getRandomValues(bytes) : null;
+  }
+  return randomSource;
+}
+
+/** The key is derived again for every value, so a changed key text takes effect at once. */
+function deriveKey(): Uint8Array | null {
+  return keyText ? sha256(new TextEncoder().encode(keyText)) : null;
+}
+
+function toBase64Url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array {
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/**
+ * Token for the text form of the value. Null and absent values, and texts that already are
+ * tokens, come back unchanged; on failure a marker comes back, never the plain value.
+ */
+export function encryptSensitiveValue<T>(value: T): T | string {
+  if (value === null || value === undefined) return value;
+  const text = String(value);
+  if (text.startsWith(LOG_ENC_PREFIX)) return text;
+  const random = loadRandomSource();
+  const key = deriveKey();
+  if (!random || !key) return ENCRYPT_UNAVAILABLE;
+  try {
+    const iv = random(new Uint8Array(IV_BYTES));
+    const sealed = gcm(key, iv).encrypt(new TextEncoder().encode(text));
+    const cipherText = sealed.subarray(0, sealed.length - TAG_BYTES);
+    const tag = sealed.subarray(sealed.length - TAG_BYTES);
+    const payload = new Uint8Array(IV_BYTES + TAG_BYTES + cipherText.length);
+    payload.set(iv, 0);
+    payload.set(tag, IV_BYTES);
+    payload.set(cipherText, IV_BYTES + TAG_BYTES);
+    return LOG_ENC_PREFIX + toBase64Url(payload);
+  } catch {
+    return ENCRYPT_FAILED;
+  }
+}
+
+/**
+ * Plain text of one token, with or without its prefix. Raises when the key is missing and when
+ * the token does not authenticate (altered, cut short, other key); a text that is no token at
+ * all comes back unchanged.
+ */
+export function decryptSensitiveValue<T>(encryptedValue: T): T | string {
+  if (typeof encryptedValue !== 'string' || encryptedValue === '') return encryptedValue;
+  const trimmed = encryptedValue.trim();
+  let payloadText: string;
+  if (trimmed.startsWith(LOG_ENC_PREFIX)) payloadText = trimmed.slice(LOG_ENC_PREFIX.length);
+  else if (BARE_PAYLOAD.test(trimmed)) payloadText = trimmed;
+  else return encryptedValue;
+
+  const key = deriveKey();
+  if (!loadRandomSource() || !key) throw new Error('decryptSensitiveValue :: crypto unavailable');
+  const payload = fromBase64Url(payloadText);
+  if (payload.length < IV_BYTES + TAG_BYTES) throw new Error('decryptSensitiveValue :: token too short');
+  const iv = payload.subarray(0, IV_BYTES);
+  const tag = payload.subarray(IV_BYTES, IV_BYTES + TAG_BYTES);
+  const cipherText = payload.subarray(IV_BYTES + TAG_BYTES);
+  const sealed = new Uint8Array(cipherText.length + TAG_BYTES);
+  sealed.set(cipherText, 0);
+  sealed.set(tag, cipherText.length);
+  return new TextDecoder('utf-8', { fatal: true }).decode(gcm(key, iv).decrypt(sealed));
+}
+
+/** The log text with every token turned back into its value; a token that fails is marked. */
+export function decryptLogContent<T>(logText: T): T | string {
+  if (typeof logText !== 'string' || logText === '') return logText;
+  return logText.replace(LOG_ENC_TOKEN_PATTERN, (token) => {
+    try {
+      return String(decryptSensitiveValue(token));
+    } catch {
+      return token + DECRYPT_FAILED;
+    }
+  });
+}

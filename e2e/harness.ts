@@ -1,0 +1,141 @@
+/**
+ * Starts the real client (built host, real Chromium) with a temporary home folder and hands the
+ * tests its windows. The browser is driven by the host over its pipe; for tests only, it is also
+ * opened on a loopback debugging port (chosen by Chromium) that the harness connects to.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const root = join(import.meta.dirname, '..');
+const hostEntry = join(root, 'dist/host/index.js');
+const APP_NAME = JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8')).name as string;
+
+export interface ClientOptions {
+  /** reuse a home folder (a second start, a restart) */
+  home?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** connect to the browser and hand out its windows (the first start of a home does) */
+  driveWindows?: boolean;
+}
+
+export interface ClientRun {
+  home: string;
+  process: ChildProcess;
+  logFile: string;
+  output(): string;
+  readLog(): string;
+  /** resolves with the log text once it matches */
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  /** the main window's page, once its shell has loaded */
+  mainWindow(): Promise<Page>;
+  exited: Promise<number | null>;
+  /** quits through the window's own request, or kills the process if that does not end it */
+  stop(): Promise<void>;
+  cleanup(): void;
+}
+
+async function until<T>(what: string, timeoutMs: number, probe: () => T | undefined | Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+export function logFileOf(home: string): string {
+  return join(home, '.config', APP_NAME, 'logs', `${APP_NAME}.log`);
+}
+
+export function startClient(options: ClientOptions = {}): ClientRun {
+  if (!existsSync(hostEntry)) throw new Error('dist/host/index.js is missing: run "npm run build" first');
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
+  const driveWindows = options.driveWindows ?? !options.home;
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    HOME: home,
+    HEADLESS: process.env.E2E_HEADED === '1' ? '0' : '1',
+    ...options.env,
+  };
+  if (driveWindows) env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(['--remote-debugging-port=0']);
+  const child = spawn(process.execPath, [hostEntry, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const logFile = logFileOf(home);
+  const readLog = () => (existsSync(logFile) ? readFileSync(logFile, 'utf8') : '');
+  let browser: Browser | undefined;
+
+  async function connect(): Promise<Browser> {
+    if (browser) return browser;
+    const profile = join(home, '.config', APP_NAME, 'browser-profile');
+    const portFile = join(profile, 'DevToolsActivePort');
+    const port = await until('the browser debugging port', 30_000, () =>
+      existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
+    );
+    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    return browser;
+  }
+
+  return {
+    home,
+    process: child,
+    logFile,
+    exited,
+    output: () => output,
+    readLog,
+    waitForLog: (pattern, timeoutMs = 30_000) =>
+      until(`log matching ${pattern}`, timeoutMs, () => {
+        const text = readLog();
+        return pattern.test(text) ? text : undefined;
+      }),
+    async mainWindow() {
+      if (!driveWindows) throw new Error('this run does not drive its windows');
+      const b = await connect();
+      return until('the main window', 30_000, () =>
+        b
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith('https://app.softphone.invalid/index.html')),
+      );
+    },
+    async stop() {
+      if (child.exitCode !== null) return;
+      try {
+        const page = await this.mainWindow();
+        await page.evaluate(() => window.hostBridge.send('app:quit'));
+      } catch {
+        child.kill('SIGTERM');
+      }
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      await exited;
+      clearTimeout(timer);
+      await browser?.close().catch(() => undefined);
+    },
+    cleanup() {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      if (!options.home) rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Process ids of the Chromium processes that use this home's browser profile. */
+export function chromiumProcessesOf(home: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      if (cmdline.includes(home) && cmdline.includes('browser-profile')) pids.push(Number(entry));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return pids;
+}

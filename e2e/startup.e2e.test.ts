@@ -1,0 +1,88 @@
+/** The client starts as a real desktop program: host, Chromium, main window, log file, single instance, quit. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decryptLogContent, setLogEncryptionSecret } from '../app/shared/logger/index.ts';
+import { chromiumProcessesOf, startClient, type ClientRun } from './harness.ts';
+
+const BOOT_MILESTONES = [
+  'app-ready :: creating main window',
+  'createWindow :: start',
+  'browser-window-created',
+  'createWindow :: main window object created',
+  'createWindow :: _loginState read',
+  'createWindow :: loadURL',
+  'createWindow :: ready-to-show',
+  'createWindow :: did-finish-load (renderer loaded)',
+];
+
+describe('a fresh start', () => {
+  let client: ClientRun;
+
+  beforeAll(() => {
+    client = startClient();
+  });
+  afterAll(() => client.cleanup());
+
+  it('opens the main window on the login page', async () => {
+    const page = await client.mainWindow();
+    await page.waitForSelector('#_content ._loginScreen');
+    const url = new URL(page.url());
+    expect(url.searchParams.get('page_id')).toBe('login');
+    expect(url.searchParams.get('page_url')).toBe('views/login.html');
+  });
+
+  it('writes the boot milestones in order to the log file', async () => {
+    const log = await client.waitForLog(/did-finish-load \(renderer loaded\)/);
+    const positions = BOOT_MILESTONES.map((m) => log.indexOf(`bootMilestone :: ${m}`));
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(log).toMatch(/createWindow :: loadURL[^\n]*\n\{\n\s+"elapsedMs": \d+,\n\s+"page": "login"/);
+  });
+
+  it('masks secrets that the window logs, decryptable with the log key', async () => {
+    const page = await client.mainWindow();
+    await page.evaluate(() => {
+      window.appLogger('INFO', 'AUTH', 'signIn :: probe', { user: 'ada', password: 'hunter2-secret' });
+      console.log('legacy probe Bearer abc.def-ghi');
+    });
+    const log = await client.waitForLog(/legacy probe/);
+    expect(log).not.toContain('hunter2-secret');
+    expect(log).not.toContain('abc.def-ghi');
+    // window lines name their source file, mapped back from the bundle by the host
+    expect(log).toMatch(/\[UI\] shell :: page mounted \(shell\.ts:\d+\)/);
+    expect(log).toContain('"user": "ada"');
+    expect(log).toContain('[LEGACY] legacy probe Bearer ENC:v1:');
+    setLogEncryptionSecret(process.env.LOG_ENCRYPTION_SECRET);
+    const plain = decryptLogContent(log);
+    expect(plain).toContain('"password": "hunter2-secret"');
+    expect(plain).toContain('Bearer abc.def-ghi');
+  });
+
+  it('refuses a hub message with a bad payload and keeps running', async () => {
+    const page = await client.mainWindow();
+    const reply = await page.evaluate(() =>
+      (window as unknown as { __softphoneHub: (m: unknown) => Promise<unknown> }).__softphoneHub({
+        kind: 'request',
+        channel: 'app:autoStart',
+        payload: { openAtLogin: 'yes' },
+      }),
+    );
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('invalid payload for "app:autoStart"') });
+    expect(await page.evaluate(() => window.hostBridge.invoke('mainWindow:size'))).toHaveLength(2);
+  });
+
+  it('hands a second start over to the running instance, which exits at once', async () => {
+    const second = startClient({ home: client.home, args: ['tel:+15550100', '--from-test'] });
+    expect(await second.exited).toBe(0);
+    await client.waitForLog(/second-instance :: command line received[^\n]*\n\{\n\s+"argCount": 3/);
+    expect(client.process.exitCode).toBeNull();
+  });
+
+  it('quits on the window quit request and ends Chromium', async () => {
+    expect(chromiumProcessesOf(client.home).length).toBeGreaterThan(0);
+    await client.stop();
+    expect(await client.exited).toBe(0);
+    expect(client.readLog()).toContain('before-quit :: headset cleanup triggered');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(chromiumProcessesOf(client.home)).toEqual([]);
+  });
+});

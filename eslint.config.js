@@ -1,0 +1,72 @@
+// Lint rules, including the one that keeps the host and the windows apart:
+// window code (app/public, app/views, app/assets) imports no node: module and no host module,
+// host code imports no window module, and app/shared imports neither side.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import { builtinModules } from 'node:module';
+import { dirname, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const rootDir = dirname(fileURLToPath(import.meta.url));
+const appDir = resolve(rootDir, 'app');
+const NODE_BUILTINS = new Set(builtinModules);
+/** Packages that only make sense in the host process. */
+const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'open-graph-scraper'];
+
+function sideOf(file) {
+  const rel = relative(appDir, file);
+  if (rel.startsWith('..')) return null;
+  const top = rel.split(sep)[0];
+  if (top === 'public' || top === 'views' || top === 'assets') return 'window';
+  if (top === 'shared') return 'shared';
+  return 'host';
+}
+
+const ALLOWED = { window: ['window', 'shared'], host: ['host', 'shared'], shared: ['shared'] };
+
+const sidesRule = {
+  meta: { type: 'problem', schema: [], messages: { cross: '{{from}} code must not import {{what}}' } },
+  create(context) {
+    const from = sideOf(context.filename);
+    if (!from) return {};
+    function check(node, source) {
+      if (typeof source !== 'string') return;
+      const bare = source.split('/')[0];
+      if (source.startsWith('node:') || NODE_BUILTINS.has(source) || NODE_BUILTINS.has(bare)) {
+        if (from !== 'host') context.report({ node, messageId: 'cross', data: { from, what: `the node module "${source}"` } });
+        return;
+      }
+      if (source.startsWith('.')) {
+        const to = sideOf(resolve(dirname(context.filename), source));
+        if (to && !ALLOWED[from].includes(to)) context.report({ node, messageId: 'cross', data: { from, what: `${to} module "${source}"` } });
+        return;
+      }
+      const pkg = source.startsWith('@') ? source.split('/').slice(0, 2).join('/') : bare;
+      if (from !== 'host' && HOST_ONLY_PACKAGES.includes(pkg)) {
+        context.report({ node, messageId: 'cross', data: { from, what: `the host package "${pkg}"` } });
+      }
+    }
+    return {
+      ImportDeclaration: (n) => check(n, n.source.value),
+      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
+      ExportAllDeclaration: (n) => check(n, n.source.value),
+      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
+    };
+  },
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    plugins: { sides: { rules: { imports: sidesRule } } },
+    rules: {
+      'sides/imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+);

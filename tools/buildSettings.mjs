@@ -1,0 +1,18 @@
+// Reads the committed build settings and the secrets the build takes from its environment.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Secrets that are build settings: supplied at build or deploy time, never committed. */
+export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET'];
+
+export function loadBuildSettings(env = process.env) {
+  const file = fileURLToPath(new URL('../build-settings.json', import.meta.url));
+  const settings = JSON.parse(readFileSync(file, 'utf8'));
+  settings.version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+  settings.nodeEnv = env.NODE_ENV || 'production';
+  if (env.SOFTPHONE_TEAMS_BUILD === '1') settings.isForMsTeams = true;
+  for (const key of SECRET_SETTINGS) {
+    if (env[key]) settings[key] = env[key];
+  }
+  return settings;
+}

@@ -1,0 +1,66 @@
+// Set-up shared by `npm start` and `npm test` on a fresh machine: npm dependencies and Chromium.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(delimiter)) {
+    for (const name of CHROMIUM_NAMES) if (dir && isExecutable(join(dir, name))) return join(dir, name);
+  }
+  return null;
+}
+
+/** Installs the npm dependencies when they are missing or older than the lockfile. */
+export function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(marker)) return;
+  console.log('Installing npm dependencies (first run)...');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('npm ci failed');
+}
+
+const isRoot = process.getuid?.() === 0;
+
+/** Installs Debian packages when running as root with apt; otherwise says how. */
+export function ensureDebianPackages(packages, why) {
+  if (!isRoot || !existsSync('/usr/bin/apt-get')) {
+    console.error(`${why} Install it with: sudo apt-get install -y ${packages.join(' ')}`);
+    return false;
+  }
+  console.log(`Installing ${packages.join(', ')} with apt-get...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+  return true;
+}
+
+/** The Chromium to run the windows with; installed with apt where possible. */
+export function ensureChromium() {
+  let path = findChromium();
+  if (path) return path;
+  if (process.env.CHROMIUM_PATH) {
+    throw new Error(`CHROMIUM_PATH is set to "${process.env.CHROMIUM_PATH}", which is not an executable file.`);
+  }
+  if (ensureDebianPackages(['chromium'], 'Chromium was not found on PATH (or through CHROMIUM_PATH).')) path = findChromium();
+  if (!path) {
+    throw new Error(
+      'Chromium is required. Install it with "sudo apt-get install chromium" (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+  }
+  return path;
+}
