@@ -69,4 +69,19 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // Windows carry the message types, not the schema library: the host validates both ways.
+    files: ['app/public/**', 'app/views/**', 'app/assets/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/shared/hub/catalogue*', '**/shared/hub/channel*', '**/shared/hub/channels/*'], allowTypeImports: true, message: 'import the message catalogue as types only in window code' },
+            { group: ['zod', 'zod/*'], message: 'window code does not validate with zod: the host does' },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -16,6 +16,8 @@ export interface HostContext {
   registerStoreHandlers(): void;
   /** binds the quit notice (once per process) */
   bindQuitNotice(): void;
+  /** the per-user application folder */
+  userDataFolder: string;
   /** rewrites window bundle positions in a console line to source file and line */
   mapWindowLocations(text: string): string;
 }

@@ -8,7 +8,8 @@ import type { z } from 'zod';
 import { appLogger } from './logger.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { isMainFrameOfAppOrigin, type HubMessageSource } from './platform/browser.ts';
-import { PUSH_RECEIVER, windowEnvelope, type HubReply } from './shared/hub/channel.ts';
+import { windowEnvelope } from './shared/hub/channel.ts';
+import { PUSH_RECEIVER, type HubReply } from './shared/hub/protocol.ts';
 import {
   channels,
   isChannelName,

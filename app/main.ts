@@ -22,6 +22,7 @@ import { requestSingleInstanceLock, type HandOver } from './platform/singleInsta
 import { installRequestHeaderRewrite } from './requestHeaders.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
+import { registerWindowServices } from './windowServices.ts';
 
 const platform = process.platform;
 const homeDir = homedir();
@@ -97,9 +98,9 @@ const ctx: HostContext = {
   registerStoreHandlers() {
     if (storeHandlersRegistered) return;
     storeHandlersRegistered = true;
-    pendingServices.registerChatStoreHandler();
-    pendingServices.registerSearchHandler();
-    pendingServices.registerDiagnosticsHandlers();
+    pendingServices.registerChatStoreHandler(ctx);
+    pendingServices.registerSearchHandler(ctx);
+    pendingServices.registerDiagnosticsHandlers(ctx);
   },
   bindQuitNotice() {
     if (quitNoticeBound) return;
@@ -114,7 +115,9 @@ const ctx: HostContext = {
     });
   },
   mapWindowLocations: createBundleLocationMapper(windowRoot),
+  userDataFolder: folders.userData,
 };
+registerWindowServices(ctx);
 
 async function start(): Promise<void> {
   const handOver: HandOver = { argv: process.argv.slice(1), cwd: process.cwd() };

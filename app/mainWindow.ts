@@ -207,7 +207,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
     showWindow();
     pendingServices.applyDockRule();
   }
-  pendingServices.openContactStore();
+  pendingServices.openContactStore(ctx);
   void ctx.hub.push(win, 'push:runBackgroundEvents', undefined);
   void ctx.hub.push(win, 'push:reconnectHeadset', undefined);
   setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');

@@ -3,6 +3,7 @@
  * yet. Each keeps its call site and name; its behaviour here is the least that lets the start-up
  * run on. A module that brings the real service replaces its entry.
  */
+import type { HostContext } from './hostContext.ts';
 import type { Application } from './platform/application.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import type { HandOver } from './platform/singleInstance.ts';
@@ -46,10 +47,10 @@ export const pendingServices = {
   writeLinuxSchemeAssociations(): void {},
 
   /** stores, search and network diagnostics request handlers */
-  registerChatStoreHandler(): void {},
-  openContactStore(): void {},
-  registerSearchHandler(): void {},
-  registerDiagnosticsHandlers(): void {},
+  registerChatStoreHandler(_ctx: HostContext): void {},
+  openContactStore(_ctx: HostContext): void {},
+  registerSearchHandler(_ctx: HostContext): void {},
+  registerDiagnosticsHandlers(_ctx: HostContext): void {},
 
   /** local bridges */
   startTeamsBridge(): void {},

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
-import { HUB_BINDING } from '../shared/hub/channel.ts';
+import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
 
@@ -146,30 +146,33 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     context.on('close', () => {
       if (!this.closing) this.emit('disconnected', undefined);
     });
-    await context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
-    await context.exposeBinding(HUB_BINDING, (source, message: unknown) => {
-      const win = this.windows.get(source.page);
-      if (!win || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
-      return this.hubHandler({ window: win, frame: source.frame }, message);
-    });
-    await context.exposeBinding(WINDOW_EVENT_BINDING, (source, event: unknown) => {
-      const win = this.windows.get(source.page);
-      if (win && source.frame === source.page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) {
-        win.notifyPageEvent(event);
-      }
-    });
-    await context.addInitScript(
-      ({ binding, origin }) => {
-        if (window.top !== window || location.origin !== origin) return;
-        const report = (globalThis as unknown as Record<string, (e: string) => void>)[binding];
-        if (!report) return;
-        addEventListener('focus', () => report('focus'));
-        addEventListener('blur', () => report('blur'));
-        addEventListener('resize', () => report('resize'));
-        if (document.hasFocus()) report('focus');
-      },
-      { binding: WINDOW_EVENT_BINDING, origin: APP_ORIGIN },
-    );
+    // independent set-up steps: each is a round trip to the browser, so they run side by side
+    await Promise.all([
+      context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route)),
+      context.exposeBinding(HUB_BINDING, (source, message: unknown) => {
+        const win = this.windows.get(source.page);
+        if (!win || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
+        return this.hubHandler({ window: win, frame: source.frame }, message);
+      }),
+      context.exposeBinding(WINDOW_EVENT_BINDING, (source, event: unknown) => {
+        const win = this.windows.get(source.page);
+        if (win && source.frame === source.page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) {
+          win.notifyPageEvent(event);
+        }
+      }),
+      context.addInitScript(
+        ({ binding, origin }) => {
+          if (window.top !== window || location.origin !== origin) return;
+          const report = (globalThis as unknown as Record<string, (e: string) => void>)[binding];
+          if (!report) return;
+          addEventListener('focus', () => report('focus'));
+          addEventListener('blur', () => report('blur'));
+          addEventListener('resize', () => report('resize'));
+          if (document.hasFocus()) report('focus');
+        },
+        { binding: WINDOW_EVENT_BINDING, origin: APP_ORIGIN },
+      ),
+    ]);
   }
 
   /** Answers a request to the app origin from the built window files. */

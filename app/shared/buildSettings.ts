@@ -3,6 +3,36 @@
  * Secrets are never committed: the build takes them from its environment, and a missing one
  * stays undefined so the code that needs it degrades safely.
  */
+/** Domains of one pickable region: TURN, public and private (MPLS) round-robin domains. */
+export interface RegionDomains {
+  turnDomain: string;
+  publicDomain: string;
+  privateDomain: string;
+}
+
+/** The operator's servers and pages that a build talks to. */
+export interface ServerSettings {
+  productionDomain: string;
+  sandboxDomain: string;
+  /** private-network (MPLS) variants of the two domains */
+  mplsProductionDomain: string;
+  mplsSandboxDomain: string;
+  mplsFeatureEnabled: boolean;
+  defaultApiVersion: string;
+  /** server address (IPv4 text) → that server's host name, one row per reachable address */
+  knownServers: Record<string, string>;
+  /** XMPP host and domain of the client id that chats through its own edge host */
+  edgeXmppHost: string;
+  aboutUsUrl: string;
+  privacyPolicyUrl: string;
+  ntpServer: string;
+  customerLoginUrl: string;
+  newCustomerUrl: string;
+  zoomBridgeUrl: string;
+  googleClientId: string;
+  regions: Record<'INDIA' | 'USA', RegionDomains>;
+}
+
 export interface BuildSettings {
   /** internal name: log folder, log file, per-user folder */
   name: string;
@@ -20,8 +50,15 @@ export interface BuildSettings {
   installerFormat: string;
   /** "development" selects the development menu and environment */
   nodeEnv: string;
+  servers: ServerSettings;
   /** key text of the log masking cipher; shared with support tooling */
   LOG_ENCRYPTION_SECRET?: string;
+  /** credential of the operator's TURN servers */
+  TURN_PASSWORD?: string;
+  /** client secret of the Google OAuth client of the contact sync */
+  GOOGLE_CLIENT_SECRET?: string;
+  /** source text of the encrypted settings file's key; the same in every installation */
+  SETTINGS_FILE_KEY_SOURCE?: string;
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings | undefined;
@@ -40,6 +77,27 @@ const SOURCE_DEFAULTS: BuildSettings = {
   installerScope: 'perUser',
   installerFormat: 'deb',
   nodeEnv: 'test',
+  servers: {
+    productionDomain: 'voice.softphone.example',
+    sandboxDomain: 'voice.softphone.example',
+    mplsProductionDomain: 'voice.softphone.example',
+    mplsSandboxDomain: 'voice.softphone.example',
+    mplsFeatureEnabled: false,
+    defaultApiVersion: 'v1.58.8',
+    knownServers: { '192.0.2.10': 'voice.softphone.example' },
+    edgeXmppHost: 'xmpp-edge.softphone.example',
+    aboutUsUrl: 'https://www.softphone.example/about',
+    privacyPolicyUrl: 'https://www.softphone.example/privacy',
+    ntpServer: 'pool.ntp.org',
+    customerLoginUrl: 'https://www.softphone.example/customer-login',
+    newCustomerUrl: 'https://www.softphone.example/sign-up',
+    zoomBridgeUrl: '',
+    googleClientId: '',
+    regions: {
+      INDIA: { turnDomain: 'voice.softphone.example', publicDomain: 'voice.softphone.example', privateDomain: 'voice.softphone.example' },
+      USA: { turnDomain: 'voice.softphone.example', publicDomain: 'voice.softphone.example', privateDomain: 'voice.softphone.example' },
+    },
+  },
 };
 
 export const buildSettings: Readonly<BuildSettings> = Object.freeze(

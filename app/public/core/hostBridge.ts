@@ -1,17 +1,16 @@
 /**
  * The window's only door to the host: `send` a request, `invoke` a query, listen to pushes with
- * `on`. Payloads are typed by the shared catalogue; pushes are validated before handlers run.
+ * `on`. Payloads are typed by the shared catalogue. The host validates every message against the
+ * catalogue's schemas on both ways, so the window carries the types only, not the schema library.
  */
-import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/channel.ts';
-import {
-  channels,
-  isChannelName,
-  type PayloadIn,
-  type PayloadOut,
-  type PushName,
-  type QueryName,
-  type ReplyOf,
-  type RequestName,
+import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
+import type {
+  PayloadIn,
+  PayloadOut,
+  PushName,
+  QueryName,
+  ReplyOf,
+  RequestName,
 } from '../../shared/hub/catalogue.ts';
 import { appLogger } from './logger.ts';
 
@@ -37,18 +36,9 @@ async function call(envelope: WindowEnvelope): Promise<HubReply> {
 }
 
 function deliverPush(name: string, data: unknown): void {
-  if (!isChannelName(name) || channels[name].kind !== 'push') {
-    appLogger('WARN', 'APP', `hostBridge :: unknown push "${name}" ignored`);
-    return;
-  }
-  const parsed = channels[name].payload.safeParse(data);
-  if (!parsed.success) {
-    appLogger('WARN', 'APP', `hostBridge :: push "${name}" with an invalid payload ignored`);
-    return;
-  }
   for (const handler of [...(pushHandlers.get(name) ?? [])]) {
     try {
-      handler(parsed.data);
+      handler(data);
     } catch (err) {
       appLogger('ERROR', 'APP', `hostBridge :: handler of push "${name}" failed`, err);
     }

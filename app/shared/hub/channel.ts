@@ -31,18 +31,9 @@ export const push = <P extends z.ZodType>(payload: P): PushChannel<P> => ({ kind
 /** No payload: the message carries nothing (absent or null both accepted). */
 export const none = z.undefined().or(z.null()).transform(() => undefined);
 
-/** What a window hands to the host's binding. */
+/** What a window hands to the host's binding, checked before anything else. */
 export const windowEnvelope = z.object({
   kind: z.enum(['request', 'query']),
   channel: z.string().min(1).max(200),
   payload: z.unknown().optional(),
 });
-export type WindowEnvelope = z.infer<typeof windowEnvelope>;
-
-/** What the host's binding answers. Requests get it too, so a bad one is reported. */
-export type HubReply = { ok: true; reply?: unknown } | { ok: false; error: string };
-
-/** Name of the binding that the host installs in its windows. */
-export const HUB_BINDING = '__softphoneHub';
-/** Name of the window function the host calls to deliver a push. */
-export const PUSH_RECEIVER = '__softphoneHostPush';
