@@ -10,11 +10,12 @@ import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { MessageHub } from './hub.ts';
 import { appLogger, closeLogFile, configureLogFile } from './logger.ts';
-import { applyAlwaysOnTop, createWindow, showWindow } from './mainWindow.ts';
+import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
 import { Application } from './platform/application.ts';
 import { BrowserHost } from './platform/browser.ts';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './platform/chromiumPath.ts';
+import { DeviceWatcher } from './platform/deviceWatcher.ts';
 import { SharedKeyValueStore } from './platform/keyValueStore.ts';
 import { LoginItems } from './platform/loginItems.ts';
 import { userFolders } from './platform/paths.ts';
@@ -53,6 +54,8 @@ const application = new Application({
 const powerEvents = pendingServices.createPowerEventFlow(application);
 
 configureLogFile({ homeDir, platform, name: buildSettings.name });
+
+const usbWatcher = new DeviceWatcher('usb');
 
 pendingServices.prepareApplicationMenuTemplate();
 const chatLinks = pendingServices.createChatMessageDeepLinkFlow();
@@ -166,7 +169,10 @@ async function start(): Promise<void> {
         windowRoot,
         headless,
         title: buildSettings.appName,
-        extraArgs: chromiumExtraArgs(),
+        extraArgs: [
+          ...(buildSettings.nodeEnv === 'development' ? ['--auto-open-devtools-for-tabs'] : []),
+          ...chromiumExtraArgs(),
+        ],
       },
       (what, err) => appLogger('WARN', 'MAIN_PROCESS', `window :: ${what} failed`, errorDetails(err).message),
     );
@@ -232,6 +238,9 @@ async function onReady(): Promise<void> {
 
 async function whenReady(): Promise<void> {
   if (platform === 'win32') pendingServices.runInstallerDetection();
+  usbWatcher.on('added', () => showDevices(ctx));
+  usbWatcher.on('removed', () => showDevices(ctx));
+  usbWatcher.start();
   if (browser) await installRequestHeaderRewrite(browser.context);
   await pendingServices.registerGlobalShortcuts();
   const win = await waitForMainWindowObject();

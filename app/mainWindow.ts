@@ -11,6 +11,7 @@ import { appLogger, writeLogText } from './logger.ts';
 import { maskSensitiveData } from './shared/logger/index.ts';
 import { pendingServices } from './pendingServices.ts';
 import type { AppWindow } from './platform/appWindow.ts';
+import { DeviceWatcher } from './platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
@@ -200,6 +201,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'ready-to-show :: error setting alwaysOnTop', errorMessage(err));
   }
+  // developer tools open with the window itself in development builds (a launch switch)
   if (buildSettings.nodeEnv === 'development') win.maximize();
   ctx.registerStoreHandlers();
   if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
@@ -230,6 +232,25 @@ function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
     });
   });
   win.on('unresponsive', () => appLogger('WARN', 'MAIN_PROCESS', 'createWindow :: main window became unresponsive'));
+}
+
+/** Tells the main window to look for its headsets again. */
+export function showDevices(ctx: HostContext): void {
+  void ctx.hub.push(liveMainWindow(), 'push:reconnectHeadset', undefined);
+}
+
+let hidNoticesBound = false;
+
+/** HID headsets plugged in or out (bound once: there is one main window per process). */
+function bindHidNotices(ctx: HostContext, win: AppWindow): void {
+  if (hidNoticesBound) return;
+  hidNoticesBound = true;
+  const hid = new DeviceWatcher('hid').start();
+  hid.on('added', (device) => {
+    appLogger('INFO', 'HEADSET', 'hid-device-added', device);
+    if (!win.isDestroyed()) void ctx.hub.push(win, 'push:reconnectHeadset', undefined);
+  });
+  hid.on('removed', (device) => appLogger('INFO', 'HEADSET', 'hid-device-removed', device));
 }
 
 function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
@@ -290,4 +311,5 @@ export async function createWindow(ctx: HostContext): Promise<void> {
     pendingServices.startInternetWatch();
   }
   bindConsoleMirror(ctx, win);
+  bindHidNotices(ctx, win);
 }

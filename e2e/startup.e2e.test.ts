@@ -1,7 +1,7 @@
 /** The client starts as a real desktop program: host, Chromium, main window, log file, single instance, quit. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptLogContent, setLogEncryptionSecret } from '../app/shared/logger/index.ts';
-import { chromiumProcessesOf, startClient, type ClientRun } from './harness.ts';
+import { chromiumProcessesOf, hostProcessesOf, startClient, type ClientRun } from './harness.ts';
 
 const BOOT_MILESTONES = [
   'app-ready :: creating main window',
@@ -84,5 +84,30 @@ describe('a fresh start', () => {
     expect(client.readLog()).toContain('before-quit :: headset cleanup triggered');
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(chromiumProcessesOf(client.home)).toEqual([]);
+  });
+});
+
+describe('a crashed main-window renderer', () => {
+  it('starts a new instance with --relaunch and ends this one with code 0', async () => {
+    const client = startClient();
+    try {
+      const page = await client.mainWindow();
+      await page.waitForSelector('#_content ._loginScreen');
+      const session = await page.context().newCDPSession(page);
+      await session.send('Page.crash').catch(() => undefined);
+      expect(await client.exited).toBe(0);
+      expect(client.readLog()).toMatch(/createWindow :: render-process-gone[^\n]*\n\{\n\s+"reason": "crashed"/);
+      // the new instance takes the lock and opens its window on the same home
+      const log = await client.waitForLog(/(did-finish-load \(renderer loaded\)[\s\S]*){2}/, 30_000);
+      expect(log.match(/bootMilestone :: app-ready/g)).toHaveLength(2);
+      const relaunched = hostProcessesOf(client.home);
+      expect(relaunched).toHaveLength(1);
+      process.kill(relaunched[0]!, 'SIGTERM');
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(hostProcessesOf(client.home)).toEqual([]);
+    } finally {
+      for (const pid of hostProcessesOf(client.home)) process.kill(pid, 'SIGKILL');
+      client.cleanup();
+    }
   });
 });

@@ -43,7 +43,8 @@ export class LoginItems {
         '[Desktop Entry]',
         'Type=Application',
         `Name=${this.displayName}`,
-        `Exec=${this.command.map(desktopExecArg).join(' ')}`,
+        // the value is also a desktop-entry string, whose own escape for a backslash is a second one
+        `Exec=${this.command.map(desktopExecArg).join(' ').replace(/\\/g, '\\\\')}`,
         'X-GNOME-Autostart-enabled=true',
         '',
       ].join('\n'),

@@ -8,7 +8,6 @@ import { bareChromiumColdStart } from './lib/bareChromium.mjs';
 import { root } from '../setup.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const runsAsRoot = process.getuid?.() === 0;
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
