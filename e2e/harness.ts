@@ -125,33 +125,27 @@ export function startClient(options: ClientOptions = {}): ClientRun {
   };
 }
 
-/** Process ids of the Chromium processes that use this home's browser profile. */
-export function chromiumProcessesOf(home: string): number[] {
+/** Process ids whose command line (and, when given, environment) pass the test. */
+function processesWhere(test: (cmdline: string, environ: () => string[]) => boolean): number[] {
   const pids: number[] = [];
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (cmdline.includes(home) && cmdline.includes('browser-profile')) pids.push(Number(entry));
-    } catch {
-      // the process ended meanwhile
-    }
-  }
-  return pids;
-}
-
-/** Process ids of host processes started with this home folder (a relaunched host is not our child). */
-export function hostProcessesOf(home: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (!cmdline.includes('dist/host/index.js')) continue;
-      if (readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(`HOME=${home}`)) pids.push(Number(entry));
+      if (test(cmdline, () => readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0'))) pids.push(Number(entry));
     } catch {
       // ended meanwhile, or not ours to read
     }
   }
   return pids;
+}
+
+/** Process ids of the Chromium processes that use this home's browser profile. */
+export function chromiumProcessesOf(home: string): number[] {
+  return processesWhere((cmdline) => cmdline.includes(home) && cmdline.includes('browser-profile'));
+}
+
+/** Process ids of host processes started with this home folder (a relaunched host is not our child). */
+export function hostProcessesOf(home: string): number[] {
+  return processesWhere((cmdline, environ) => cmdline.includes('dist/host/index.js') && environ().includes(`HOME=${home}`));
 }
