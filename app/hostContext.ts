@@ -1,6 +1,6 @@
 /** What the host's start-up hands to the modules that build on it. */
 import type { MessageHub } from './hub.ts';
-import type { PowerEventFlow } from './pendingServices.ts';
+import type { PowerEventFlow } from './power/powerEvents.ts';
 import type { Application } from './platform/application.ts';
 import type { BrowserHost } from './platform/browser.ts';
 import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
@@ -16,6 +16,8 @@ export interface HostContext {
   registerStoreHandlers(): void;
   /** binds the quit notice (once per process) */
   bindQuitNotice(): void;
+  /** starts the internet watch (once per process) */
+  startInternetWatch(): void;
   /** the per-user application folder */
   userDataFolder: string;
   /** rewrites window bundle positions in a console line to source file and line */

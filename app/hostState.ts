@@ -19,6 +19,14 @@ export function liveMainWindow(): AppWindow | null {
   return win && !win.isDestroyed() ? win : null;
 }
 
+const forcedShowClearedListeners: (() => void)[] = [];
+
+/** Runs a listener (the dock rule) every time the forced-show flag is cleared, before it changes. */
+export function whenForcedShowCleared(listener: () => void): void {
+  forcedShowClearedListeners.push(listener);
+}
+
 export function setForcedWindowShow(on: boolean): void {
+  if (!on) for (const listener of forcedShowClearedListeners) listener();
   hostState.forcedWindowShow = on;
 }

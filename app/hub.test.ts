@@ -15,7 +15,7 @@ describe('MessageHub.receive', () => {
   const autoStart = vi.fn();
   hub.handle('app:autoStart', autoStart);
   hub.handleQuery('mainWindow:size', () => [1024, 768] as [number, number]);
-  hub.handleQuery('installer:type', () => 42 as unknown as string);
+  hub.handleQuery('installer:type', () => 42 as never);
   hub.handle('mainWindow:minimise', () => {
     throw new Error('minimise broke');
   });

@@ -5,11 +5,28 @@
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
-import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS, SIP_WATCHDOG_INTERVAL_MS } from './constants.ts';
+import { join } from 'node:path';
+import { CustomWindows } from './auxWindows/customWindows.ts';
+import { bindLinkPreviewQuery, registerHostRequests } from './auxWindows/hostRequests.ts';
+import { MeetingWindow } from './auxWindows/meetingWindow.ts';
+import { systemClock } from './clock.ts';
+import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from './constants.ts';
+import { desktop } from './desktop.ts';
+import { registerDownloadRequests } from './downloads/downloadRequests.ts';
+import { ResourceDownloader } from './downloads/resourceDownload.ts';
+import { installerTypeDetector } from './installer/detector.ts';
+import { logInstallerType } from './installer/installerQueries.ts';
+import { createShellMenus, dockRule, hideFromDock } from './menus/desktopShell.ts';
+import { createPowerEventFlow } from './power/powerEvents.ts';
+import { createSaveDialog } from './platform/dialogs.ts';
+import { ProcessMetrics } from './platform/processMetrics.ts';
+import { createHostShortcuts } from './shortcuts/hostShortcuts.ts';
+import { createAutoUpdate } from './updates/autoUpdate.ts';
+import { createWatchServices } from './watch/watchServices.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { MessageHub } from './hub.ts';
-import { appLogger, closeLogFile, configureLogFile } from './logger.ts';
+import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
 import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
 import { Application } from './platform/application.ts';
@@ -51,18 +68,39 @@ const application = new Application({
   flush: () => closeLogFile(),
   exit: (code) => process.exit(code),
 });
-const powerEvents = pendingServices.createPowerEventFlow(application);
+const hub = new MessageHub();
+const store = new SharedKeyValueStore(liveMainWindow);
+desktop.powerMonitor.start();
+const powerEvents = createPowerEventFlow({
+  application,
+  platform,
+  powerMonitor: desktop.powerMonitor,
+  store,
+  onWindowCreated: (listener) => browser?.on('window-created', listener),
+});
 
 configureLogFile({ homeDir, platform, name: buildSettings.name });
 
 const usbWatcher = new DeviceWatcher('usb');
 
-pendingServices.prepareApplicationMenuTemplate();
+const menus = createShellMenus({
+  hub,
+  isReady: () => application.isReady(),
+  openExternal: (url) => appLogger('INFO', 'UI', 'menu :: open in the system browser', { url }),
+  showMainWindow: () => showWindow(),
+});
+menus.prepareApplicationMenuTemplate();
 const chatLinks = pendingServices.createChatMessageDeepLinkFlow();
-pendingServices.bindAutoUpdateNotices();
+const autoUpdate = createAutoUpdate({ hub, application, platform, homeDir, installer: installerTypeDetector, mainWindow: liveMainWindow });
+autoUpdate.bindNotices();
 
-const hub = new MessageHub();
-const store = new SharedKeyValueStore(liveMainWindow);
+const watch = createWatchServices({
+  hub,
+  store,
+  blocker: desktop.powerSaveBlocker,
+  processMetrics: new ProcessMetrics(() => browser?.context ?? null),
+});
+const shortcuts = createHostShortcuts({ hub, store, platform, applyQuitAccelerator: (a) => menus.applyQuitAccelerator(a) });
 const loginItems = new LoginItems(platform, homeDir, buildSettings.name, buildSettings.appName, [
   process.execPath,
   ...process.execArgv,
@@ -87,6 +125,7 @@ hub.handle('app:quit', () => {
 pendingServices.bindPopupRequests();
 
 let storeHandlersRegistered = false;
+let internetWatchStarted = false;
 let quitNoticeBound = false;
 const ctx: HostContext = {
   platform,
@@ -116,6 +155,11 @@ const ctx: HostContext = {
       application.holdQuitFor(hub.push(win, 'push:abortMfaSignIn', undefined));
       hostState.forceQuit = true;
     });
+  },
+  startInternetWatch() {
+    if (internetWatchStarted) return;
+    internetWatchStarted = true;
+    watch.internetWatch.start();
   },
   mapWindowLocations: createBundleLocationMapper(windowRoot),
   userDataFolder: folders.userData,
@@ -150,9 +194,9 @@ async function start(): Promise<void> {
     appLogger('ERROR', 'MAIN_PROCESS', 'uncaughtException :: uncaught exception in main process', err);
   });
   pendingServices.registerUrlSchemes();
-  pendingServices.bindAuxiliaryRequests();
+  bindRemainingRequests();
   pendingServices.setWebEngineSwitches();
-  pendingServices.applyDockRule();
+  hideFromDock();
 
   const executablePath = findChromium();
   if (!executablePath) {
@@ -212,51 +256,74 @@ function chromiumExtraArgs(): string[] {
 async function onReady(): Promise<void> {
   pendingServices.bindOpenUrl();
   logBootMilestone('app-ready :: creating main window');
-  pendingServices.installApplicationMenu();
+  menus.installApplicationMenu();
   createWindow(ctx).catch((err: unknown) =>
     appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: createWindow failed', errorDetails(err)),
   );
   chatLinks.handleStartupCommandLine(process.argv);
-  pendingServices
+  shortcuts.registration
     .applyShortcutAcceleratorsToApplicationMenu()
     .catch((err: unknown) =>
       appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: applyShortcutAcceleratorsToApplicationMenu failed', errorDetails(err)),
     );
   const watchdog = setTimeout(bootWatchdog, BOOT_WATCHDOG_TIMEOUT_MS);
   watchdog.unref();
-  pendingServices.bindContextMenuRequest();
-  pendingServices.bindLinkPreviewQuery();
+  menus.bindContextMenuRequest();
+  bindLinkPreviewQuery(ctx);
   // resume, unlock-screen and user-became-active notices reset the registration state
-  pendingServices.resetRegistrationState('bound');
-  pendingServices.bindSipHeartbeat();
-  pendingServices.runSipWatchdogTick();
-  setInterval(() => pendingServices.runSipWatchdogTick(), SIP_WATCHDOG_INTERVAL_MS).unref();
-  if (!IS_FOR_MS_TEAMS) pendingServices.createTray();
+  watch.bindWakeNotices(desktop.powerMonitor);
+  watch.bindHeartbeat();
+  watch.startSipWatchdog();
+  if (!IS_FOR_MS_TEAMS) menus.createTray();
   if (platform === 'linux') pendingServices.writeLinuxSchemeAssociations();
   await whenReady();
 }
 
 async function whenReady(): Promise<void> {
-  if (platform === 'win32') pendingServices.runInstallerDetection();
+  if (platform === 'win32') await logInstallerType(installerTypeDetector);
   usbWatcher.on('added', () => showDevices(ctx));
   usbWatcher.on('removed', () => showDevices(ctx));
   usbWatcher.start();
   if (browser) await installRequestHeaderRewrite(browser.context);
-  await pendingServices.registerGlobalShortcuts();
+  await shortcuts.registerAll('when-ready');
   const win = await waitForMainWindowObject();
   win.on('focus', () => {
     ctx.registerStoreHandlers();
-    void pendingServices.registerGlobalShortcuts().then(() => {
+    void shortcuts.registerAll('focus').then(() => {
       if (platform === 'darwin') showWindow();
     });
   });
   win.on('blur', () => {
-    pendingServices.unregisterShortcutsExceptSelectToDial();
-    pendingServices.applyDockRule();
+    shortcuts.registration.unregisterGlobalShortcuts();
+    hideFromDock();
   });
   if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
   pendingServices.startHubspotBridge();
-  pendingServices.applyDockRule();
+  hideFromDock();
+}
+
+/** The window requests and queries of the watchdogs, shortcuts, updates, downloads and auxiliary windows. */
+function bindRemainingRequests(): void {
+  watch.bindRequests();
+  shortcuts.registration.bindRequests();
+  autoUpdate.bindRequest();
+  registerDownloadRequests(
+    hub,
+    new ResourceDownloader({ downloadsFolder: join(homeDir, 'Downloads'), sourcesFile: join(folders.userData, 'downloads.json'), now: () => Date.now() }),
+  );
+  const opener = () => ctx.browser;
+  registerHostRequests(ctx, {
+    dock: desktop.dock,
+    saveDialog: createSaveDialog(platform, homeDir),
+    logFolder: logFolderOf({ homeDir, platform, name: buildSettings.name }),
+    customWindows: new CustomWindows({ opener, mainWindow: liveMainWindow, clock: systemClock, title: buildSettings.appName }),
+    meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
+    dockRule,
+    showWindow,
+    reinitialiseContactStore: () => pendingServices.reinitialiseContactStore(ctx),
+    broadcastToTeams: (event, record) => pendingServices.broadcastToTeams(event, record),
+    captureSources: () => Promise.resolve([]),
+  });
 }
 
 /** The main window object is created synchronously at ready; this only guards the order. */

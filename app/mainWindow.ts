@@ -9,6 +9,9 @@ import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { appLogger, writeLogText } from './logger.ts';
 import { maskSensitiveData } from './shared/logger/index.ts';
+import { installerTypeDetector } from './installer/detector.ts';
+import { bindInstallTypeQueries } from './installer/installerQueries.ts';
+import { hideFromDock } from './menus/desktopShell.ts';
 import { pendingServices } from './pendingServices.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
@@ -25,7 +28,6 @@ export const windowSize = { windowWidth: FULL_WIDTH, windowHeight: 768 };
 const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 
 let requestsBound = false;
-let internetWatchStarted = false;
 
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -43,7 +45,7 @@ export function showWindow(show = false): void {
     return;
   }
   if (!show) return;
-  pendingServices.applyDockRule();
+  hideFromDock();
   win.show();
   win.focus();
   win.setAlwaysOnTop(true);
@@ -169,17 +171,6 @@ function bindWindowControlRequests(ctx: HostContext): void {
   });
 }
 
-function bindInstallTypeQueries(ctx: HostContext): void {
-  const { hub } = ctx;
-  const scope = buildSettings.installerScope;
-  const format = buildSettings.installerFormat;
-  hub.handleQuery('installer:type', () => scope);
-  hub.handleQuery('installer:isPerMachine', () => scope === 'perMachine');
-  hub.handleQuery('installer:isSingleUser', () => scope === 'perUser' && format === 'exe');
-  hub.handleQuery('installer:isMsi', () => format === 'msi');
-  hub.handleQuery('installer:isExe', () => format === 'exe');
-}
-
 function setFullWidthAfter(win: AppWindow, delayMs: number, message: string): void {
   setTimeout(() => {
     if (win.isDestroyed()) return;
@@ -207,7 +198,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
   if (!IS_FOR_MS_TEAMS) {
     showWindow();
-    pendingServices.applyDockRule();
+    hideFromDock();
   }
   pendingServices.openContactStore(ctx);
   void ctx.hub.push(win, 'push:runBackgroundEvents', undefined);
@@ -305,11 +296,8 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   hostState.forceQuit = false;
   ctx.bindQuitNotice();
   if (!ctx.hub.isHandled('mainWindow:minimise')) bindWindowControlRequests(ctx);
-  if (!ctx.hub.isHandled('installer:type')) bindInstallTypeQueries(ctx);
-  if (!internetWatchStarted) {
-    internetWatchStarted = true;
-    pendingServices.startInternetWatch();
-  }
+  if (!ctx.hub.isHandled('installer:type')) bindInstallTypeQueries(ctx.hub, installerTypeDetector);
+  ctx.startInternetWatch();
   bindConsoleMirror(ctx, win);
   bindHidNotices(ctx, win);
 }

@@ -4,39 +4,10 @@
  * run on. A module that brings the real service replaces its entry.
  */
 import type { HostContext } from './hostContext.ts';
-import type { Application } from './platform/application.ts';
-import type { AppWindow } from './platform/appWindow.ts';
 import type { HandOver } from './platform/singleInstance.ts';
-
-export interface PowerEventFlow {
-  /** binds the window's session-end notices and the power notices */
-  attachWindow(win: AppWindow): void;
-}
+import { openContactStore, registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
 
 export const pendingServices = {
-  /** power, lock and shutdown events with the PCS queue */
-  createPowerEventFlow(_app: Application): PowerEventFlow {
-    return { attachWindow: () => undefined };
-  },
-
-  /** internet watch and SIP keep-alive watchdog */
-  startInternetWatch(): void {},
-  bindSipHeartbeat(): void {},
-  runSipWatchdogTick(): void {},
-  resetRegistrationState(_reason: string): void {},
-
-  /** application menu, context menu, tray and dock */
-  prepareApplicationMenuTemplate(): void {},
-  installApplicationMenu(): void {},
-  bindContextMenuRequest(): void {},
-  createTray(): void {},
-  applyDockRule(): void {},
-
-  /** global shortcuts */
-  async registerGlobalShortcuts(): Promise<void> {},
-  unregisterShortcutsExceptSelectToDial(): void {},
-  async applyShortcutAcceleratorsToApplicationMenu(): Promise<void> {},
-
   /** URL schemes and deep links */
   createChatMessageDeepLinkFlow(): { handleStartupCommandLine(argv: string[]): void } {
     return { handleStartupCommandLine: () => undefined };
@@ -47,8 +18,16 @@ export const pendingServices = {
   writeLinuxSchemeAssociations(): void {},
 
   /** stores, search and network diagnostics request handlers */
-  registerChatStoreHandler(_ctx: HostContext): void {},
-  openContactStore(_ctx: HostContext): void {},
+  registerChatStoreHandler(ctx: HostContext): void {
+    registerChatStoreHandler(ctx);
+  },
+  openContactStore(ctx: HostContext): void {
+    openContactStore(ctx);
+  },
+  /** reopens the contact store's file and tables after the browsing data is cleared at logout */
+  reinitialiseContactStore(_ctx: HostContext): void {
+    reinitialiseContactStore();
+  },
   registerSearchHandler(_ctx: HostContext): void {},
   registerDiagnosticsHandlers(_ctx: HostContext): void {},
 
@@ -56,16 +35,11 @@ export const pendingServices = {
   startTeamsBridge(): void {},
   startHubspotBridge(): void {},
   stopHubspotBridge(): void {},
+  /** sends an event to every connected Teams client; nothing while no bridge runs */
+  broadcastToTeams(_event: string, _record: Record<string, unknown>): void {},
 
-  /** further window requests and queries: link previews, popups, auxiliary windows */
-  bindLinkPreviewQuery(): void {},
+  /** incoming-call popup requests */
   bindPopupRequests(): void {},
-  bindAuxiliaryRequests(): void {},
+  /** switches of the web engine that must be set before it starts */
   setWebEngineSwitches(): void {},
-
-  /** auto-update client notices */
-  bindAutoUpdateNotices(): void {},
-
-  /** Windows installer detection; this build answers from its own build settings */
-  runInstallerDetection(): void {},
 };

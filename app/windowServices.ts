@@ -3,7 +3,11 @@
  * hub exists. Each area registers its handlers from its own module here.
  */
 import type { HostContext } from './hostContext.ts';
+import { registerHostFileHandlers } from './hostFiles.ts';
+import { registerNtpHandlers } from './ntp/index.ts';
 
-export function registerWindowServices(_ctx: HostContext): void {
+export function registerWindowServices(ctx: HostContext): void {
   // areas add their registrations here
+  registerHostFileHandlers(ctx);
+  registerNtpHandlers(ctx);
 }

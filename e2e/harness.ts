@@ -62,7 +62,12 @@ export function startClient(options: ClientOptions = {}): ClientRun {
     HEADLESS: process.env.E2E_HEADED === '1' ? '0' : '1',
     ...options.env,
   };
-  if (driveWindows) env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(['--remote-debugging-port=0']);
+  const portFile = join(home, '.config', APP_NAME, 'browser-profile', 'DevToolsActivePort');
+  if (driveWindows) {
+    // a previous run's port file names a port that is gone: wait for this run's own
+    rmSync(portFile, { force: true });
+    env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(['--remote-debugging-port=0']);
+  }
   const child = spawn(process.execPath, [hostEntry, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
@@ -74,8 +79,6 @@ export function startClient(options: ClientOptions = {}): ClientRun {
 
   async function connect(): Promise<Browser> {
     if (browser) return browser;
-    const profile = join(home, '.config', APP_NAME, 'browser-profile');
-    const portFile = join(profile, 'DevToolsActivePort');
     const port = await until('the browser debugging port', 30_000, () =>
       existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
     );

@@ -24,10 +24,10 @@ describe('a fresh start', () => {
 
   it('opens the main window on the login page', async () => {
     const page = await client.mainWindow();
-    await page.waitForSelector('#_content ._loginScreen');
+    await page.waitForSelector('#content ._loginScreen');
     const url = new URL(page.url());
     expect(url.searchParams.get('page_id')).toBe('login');
-    expect(url.searchParams.get('page_url')).toBe('views/login.html');
+    expect(url.searchParams.get('page_url')).toBe('/views/login');
   });
 
   it('writes the boot milestones in order to the log file', async () => {
@@ -92,7 +92,7 @@ describe('a crashed main-window renderer', () => {
     const client = startClient();
     try {
       const page = await client.mainWindow();
-      await page.waitForSelector('#_content ._loginScreen');
+      await page.waitForSelector('#content ._loginScreen');
       const session = await page.context().newCDPSession(page);
       await session.send('Page.crash').catch(() => undefined);
       expect(await client.exited).toBe(0);

@@ -56,6 +56,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
     cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true });
   }
   cpSync(join(root, 'app/public/index.html'), join(out, 'window/index.html'));
+  // Language tables are fetched by code when a language is applied, not bundled.
+  cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
   mkdirSync(join(out, 'host'), { recursive: true });
   writeFileSync(join(out, 'host/package.json'), '{"type":"module"}\n');
   // Source maps must be on before the bundle loads, so that log locations name the source files.

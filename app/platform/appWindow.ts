@@ -53,6 +53,10 @@ export type AppWindowEvents = {
   unmaximize: void;
   'leave-full-screen': void;
   closed: void;
+  /** Windows only: the user's login may end; preventDefault holds it */
+  'query-session-end': { preventDefault(): void; defaultPrevented: boolean };
+  /** Windows only: the user's login is ending */
+  'session-end': void;
 };
 
 /** Chromium's network error names for the codes the host tells apart. */
@@ -93,6 +97,8 @@ export interface AppWindowOptions {
   minWidth?: number;
   minHeight?: number;
   skipTaskbar?: boolean;
+  /** false: the page cannot reach the host's message hub (ordinary web pages) */
+  hubAccess?: boolean;
 }
 
 export class AppWindow extends TypedEmitter<AppWindowEvents> {
@@ -143,9 +149,18 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     return this.options.title;
   }
 
+  hasHubAccess(): boolean {
+    return this.options.hubAccess !== false;
+  }
+
   /** Whether the window should have no taskbar entry (kept in the model; Chromium always shows one). */
   skipsTaskbar(): boolean {
     return this.options.skipTaskbar === true;
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    if (this.destroyed) throw new Error('window is closed');
+    this.options = { ...this.options, skipTaskbar: skip };
   }
 
   private bindPage(): void {
@@ -274,6 +289,12 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** Forgets the window's back and forward history. */
+  async clearHistory(): Promise<void> {
+    if (this.destroyed) return;
+    await this.cdp.send('Page.resetNavigationHistory');
   }
 
   currentURL(): string {

@@ -104,6 +104,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
   private hubHandler: ((source: HubMessageSource, message: unknown) => Promise<unknown>) | undefined;
   private closing = false;
+  private openedWindows = 0;
 
   private constructor(
     readonly context: BrowserContext,
@@ -151,7 +152,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route)),
       context.exposeBinding(HUB_BINDING, (source, message: unknown) => {
         const win = this.windows.get(source.page);
-        if (!win || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
+        if (!win || !win.hasHubAccess() || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
         return this.hubHandler({ window: win, frame: source.frame }, message);
       }),
       context.exposeBinding(WINDOW_EVENT_BINDING, (source, event: unknown) => {
@@ -219,6 +220,11 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const win = this.spareWindow;
     if (!win || win.isDestroyed()) throw new Error('no further window can be created in this browser');
     this.spareWindow = null;
+    this.register(win, options);
+    return win;
+  }
+
+  private register(win: AppWindow, options: AppWindowOptions): void {
     win.configure(options);
     this.windows.set(win.page, win);
     win.on('closed', () => {
@@ -226,7 +232,42 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       this.emit('window-closed', win);
     });
     this.emit('window-created', win);
+  }
+
+  /**
+   * Opens a further application window. It is a popup of an open application window, which
+   * Chromium shows as an app window of its own: no tabs, no address bar. No opener link is
+   * kept, so the new page cannot reach the window that opened it.
+   */
+  async openWindow(options: AppWindowOptions & { bounds: Bounds }): Promise<AppWindow> {
+    const opener = this.allWindows().find((w) => !w.isDestroyed() && w.hasHubAccess());
+    if (!opener) throw new Error('no application window to open a further window from');
+    const { x, y, width, height } = options.bounds;
+    const name = `softphone-window-${++this.openedWindows}`;
+    const features = `popup,noopener,noreferrer,left=${Math.round(x)},top=${Math.round(y)},width=${Math.round(width)},height=${Math.round(height)}`;
+    const popup = opener.page.waitForEvent('popup', { timeout: 15_000 });
+    await opener.page.evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const);
+    const win = await AppWindow.adopt(await popup, this.onError);
+    this.register(win, options);
+    if (options.minWidth !== undefined || options.minHeight !== undefined) win.setBounds(options.bounds);
     return win;
+  }
+
+  /** Clears every kind of stored site data of the app origin, every cookie and the cache; settles when done. */
+  async clearSiteData(): Promise<void> {
+    const browser = this.context.browser();
+    const cdp = browser ? await browser.newBrowserCDPSession() : null;
+    try {
+      await this.context.clearCookies();
+      if (cdp) await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
+      const page = this.allWindows().find((w) => !w.isDestroyed())?.page;
+      if (page) {
+        const session = await this.context.newCDPSession(page);
+        await session.send('Network.clearBrowserCache').finally(() => session.detach().catch(() => undefined));
+      }
+    } finally {
+      await cdp?.detach().catch(() => undefined);
+    }
   }
 
   allWindows(): AppWindow[] {

@@ -1,11 +1,21 @@
 /**
- * Entry of the main window's bundle. The logger comes first so that every later module can log
- * from its first line; then the bridge to the host; then the shell mounts the page of its query.
+ * Entry of the main window's bundle. Modules load in a fixed order, each relying on the names of
+ * those before it: the logger, the global settings, the page table, the shared window module,
+ * the helpers, language, the page loader; then the shell mounts the page of its query.
  */
+import 'bootstrap/dist/css/bootstrap.min.css';
 import './core/logger.ts';
 import { appLogger } from './core/logger.ts';
 import { hostBridge } from './core/hostBridge.ts';
-import { startShell } from './shell.ts';
+import './core/globalDefines.ts';
+import './core/pageConfiguration.ts';
+import './core/sharedState.ts';
+import './helpers/index.ts';
+import './core/language.ts';
+import './core/mainScreen.ts';
+import './core/sql.ts';
+import './xmpp/xmppDB.ts';
+import { installCompactModeRule, startShell } from './shell.ts';
 
 declare global {
   interface Window {
@@ -14,4 +24,5 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
+installCompactModeRule();
 startShell().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: start failed', err));

@@ -1,30 +1,138 @@
 /**
- * The shell page: reads the page named in its query and mounts that fragment into the content
- * region.
+ * The shell page's bootstrap: the compact layout class, the header modals, the page named in
+ * the shell's query, and the start-up work (theme images, auto-start question, window layout,
+ * stored settings, the window's stores).
  */
+import { Modal } from 'bootstrap';
+import { buildSettings } from '../shared/buildSettings.ts';
+import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
+import { HEADER_MODALS } from '../views/mounts.ts';
+import { onDocumentReady } from './core/documentReady.ts';
+import { insertFragment, readFragment } from './core/fragments.ts';
+import { _GLOBALS } from './core/globalDefines.ts';
+import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
+import { installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
+import { mainScreen } from './core/mainScreen.ts';
+import { page } from './core/pageConfiguration.ts';
+import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
+import { ui } from './core/uiServices.ts';
+import { getParameterByName } from './core/values.ts';
+import { bindWindowControls } from './core/windowControls.ts';
 
-/** Fragments live under views/ on the app origin; anything else in the query is refused. */
-export function fragmentPath(pageUrl: string | null): string | null {
-  if (!pageUrl || !/^views\/[A-Za-z0-9_\-/]+\.html$/.test(pageUrl) || pageUrl.includes('..')) return null;
-  return `/${pageUrl}`;
+/** The compact layout limit of the shell's own rule; the same in every build. */
+export const SHELL_COMPACT_LIMIT = 408;
+const DEFAULT_WIDTH = 1024;
+
+/** The page configuration of the page this shell load shows. */
+export let pageConfig: string | undefined;
+
+export function isCompactWidth(innerWidth: number): boolean {
+  return (innerWidth || DEFAULT_WIDTH) <= SHELL_COMPACT_LIMIT;
+}
+
+/** Keeps the body's "compact-mode" class in step with the window width. */
+export function installCompactModeRule(win: Window = window): void {
+  const apply = () => win.document.body?.classList.toggle('compact-mode', isCompactWidth(win.innerWidth));
+  apply();
+  if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', apply, { once: true });
+  win.addEventListener('resize', apply);
+}
+
+/** Focuses an element half a second later, once a screen has settled. */
+export function setAutoFocus(selector: string): void {
+  setTimeout(() => document.querySelector<HTMLElement>(selector)?.focus(), 500);
+}
+
+export { getParameterByName };
+
+/**
+ * Injects every header modal into the modal host: one empty slot per modal in name order, each
+ * filled when its read arrives, so the document order never depends on which read ends first.
+ * A slot whose read fails stays empty.
+ */
+export function injectHeaderMenuModals(doc: Document = document): Promise<void> {
+  try {
+    const host = doc.getElementById('shellHeaderMenuModals');
+    if (!host) return Promise.resolve();
+    const loads = HEADER_MODALS.map((name) => {
+      const slot = doc.createElement('div');
+      host.append(slot);
+      const url = `${_GLOBALS._baseUrl}/views/header-menu/modals/${name}`;
+      return readFragment(url).then(
+        (nodes) => insertFragment(slot, nodes, url),
+        () => undefined,
+      );
+    });
+    return Promise.all(loads).then(() => undefined);
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'injectHeaderMenuModals :: failed', err instanceof Error ? err.message : String(err));
+    return Promise.resolve();
+  }
+}
+
+function askAboutAutoStart(): void {
+  if (hostFiles().exists(AUTO_STARTUP_MARKER_FILE)) return;
+  if (_GLOBALS._showAutoStartupOption) {
+    ui.executeAutostartup();
+    return;
+  }
+  const modal = document.getElementById('autostartupModal');
+  if (modal) Modal.getOrCreateInstance(modal).show();
+}
+
+function fitBodyToWindow(): void {
+  document.body.style.height = `${window.innerHeight - 20}px`;
+}
+
+function watchThemeImages(): void {
+  ui.cloneImagesForThemes(['light', 'dark']);
+  new MutationObserver(() => ui.cloneImagesForThemes(['light', 'dark'])).observe(document.body, { childList: true, subtree: true });
 }
 
 export async function startShell(doc: Document = document): Promise<void> {
-  const query = new URLSearchParams(doc.location.search);
-  const pageId = query.get('page_id') ?? 'login';
-  const path = fragmentPath(query.get('page_url'));
-  const content = doc.getElementById('_content');
-  if (!content || !path) {
-    appLogger('ERROR', 'UI', 'shell :: no page to mount', { pageId });
-    return;
+  if (buildSettings.isForMsTeams) doc.body.classList.add('ms_team_app');
+  applySharedHeader(doc);
+  installWindowBehaviours(doc);
+  // Modules read the host files synchronously: the cache is filled before any of them runs.
+  await connectHostFiles();
+
+  onDocumentReady(watchThemeImages, doc);
+  reloadCustomSettings();
+  for (const el of doc.getElementsByClassName('_version')) el.textContent = _GLOBALS._version;
+  const titleBar = doc.getElementById('custom_header');
+  if (titleBar) bindWindowControls(titleBar);
+  const container = doc.getElementById('mainContainer');
+  if (container) container.style.height = '100%';
+  const modalsInjected = injectHeaderMenuModals(doc);
+
+  const address = doc.location.href;
+  const pageId = getParameterByName('page_id', address) ?? '';
+  const pageUrl = getParameterByName('page_url', address) ?? '';
+  pageConfig = page.config({ pageId, pageUrl });
+  mainScreen.loadPage(pageConfig, () => appLogger('INFO', 'UI', 'shell :: page mounted', { pageId }));
+
+  onDocumentReady(async () => {
+    await ui.modalClose();
+    // The question waits for the modals, which arrive in their own reads.
+    void modalsInjected.then(askAboutAutoStart);
+    fitBodyToWindow();
+    window.addEventListener('resize', fitBodyToWindow);
+    ui.applySettings();
+    writeExtensionNumber(doc);
+  }, doc);
+
+  void ui.openIndexedDb();
+  if (!ui.isNetsapiensSwitchEnabled()) void ui.openLegacyChatDb();
+}
+
+function writeExtensionNumber(doc: Document): void {
+  const creds = localStorage.getItem('_accountCreds');
+  if (!creds) return;
+  try {
+    const ext = (JSON.parse(creds) as { _extNumber?: unknown })._extNumber;
+    for (const el of doc.getElementsByClassName('_extNum')) el.textContent = ext === undefined ? '' : String(ext);
+  } catch {
+    appLogger('WARN', 'UI', 'shell :: stored account record unreadable');
   }
-  const response = await fetch(path);
-  if (!response.ok) {
-    appLogger('ERROR', 'UI', 'shell :: page fragment could not be loaded', { pageId, status: response.status });
-    return;
-  }
-  content.innerHTML = await response.text();
-  doc.body.dataset.pageId = pageId;
-  appLogger('INFO', 'UI', 'shell :: page mounted', { pageId });
 }

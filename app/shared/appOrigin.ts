@@ -11,10 +11,10 @@ export const SHELL_PATH = '/index.html';
 /** An empty document of the app origin: gives the host the origin's key-value store before the shell loads. */
 export const STORE_DOCUMENT_PATH = '/blank.html';
 
-/** Fragment URLs of the two first pages the host can choose between. */
+/** Fragment paths of the two first pages the host can choose between, as the page table names them. */
 export const FIRST_PAGES = {
-  index: 'views/index.html',
-  login: 'views/login.html',
+  index: '/views/index',
+  login: '/views/login',
 } as const;
 
 export type FirstPageId = keyof typeof FIRST_PAGES;

@@ -34,6 +34,10 @@ export class TypedEmitter<Events extends Record<string, unknown>> {
     }
   }
 
+  removeAllListeners(event: keyof Events): void {
+    this.listeners.delete(event);
+  }
+
   listenerCount(event: keyof Events): number {
     return this.listeners.get(event)?.size ?? 0;
   }

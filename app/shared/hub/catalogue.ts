@@ -6,9 +6,25 @@
 import type { z } from 'zod';
 import type { Channel, PushChannel, QueryChannel, RequestChannel } from './channel.ts';
 import { shellChannels } from './channels/shell.ts';
+import { watchChannels } from './channels/watch.ts';
+import { desktopChannels } from './channels/desktop.ts';
+import { hostServicesChannels } from './channels/hostServices.ts';
+import { downloadsChannels } from './channels/downloads.ts';
+import { updatesChannels } from './channels/updates.ts';
+import { storesChannels } from './channels/stores.ts';
+import { hostFilesChannels } from './channels/hostFiles.ts';
+import { ntpChannels } from './channels/ntp.ts';
 
 export const channels = {
   ...shellChannels,
+  ...watchChannels,
+  ...desktopChannels,
+  ...hostServicesChannels,
+  ...downloadsChannels,
+  ...updatesChannels,
+  ...storesChannels,
+  ...hostFilesChannels,
+  ...ntpChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

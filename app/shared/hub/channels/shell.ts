@@ -20,7 +20,11 @@ export const shellChannels = {
   /** Current width and height. */
   'mainWindow:size': query(none, z.tuple([z.number(), z.number()])),
 
-  'installer:type': query(none, z.string()),
+  /** scope, format, how they were found, and diagnostic details */
+  'installer:type': query(
+    none,
+    z.object({ scope: z.enum(['per-machine', 'single-user', 'unknown']), format: z.enum(['exe', 'msi', 'unknown']), method: z.string(), details: z.record(z.string(), z.unknown()) }),
+  ),
   'installer:isPerMachine': query(none, z.boolean()),
   'installer:isSingleUser': query(none, z.boolean()),
   'installer:isMsi': query(none, z.boolean()),

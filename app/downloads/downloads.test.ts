@@ -1,0 +1,98 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { filenameFromContentDisposition, filenameFromUrl, safeFileName } from './downloadNames.ts';
+import { ResourceDownloader } from './resourceDownload.ts';
+
+describe('download names', () => {
+  it.each([
+    ['my greeting.mp3', 'my_greeting.mp3'],
+    ['../../etc/passwd', '.._.._etc_passwd'],
+    ['a/b\\c.wav', 'a_b_c.wav'],
+    ['voicemail.audio/mpeg; charset=x', 'voicemail.audio_mpeg__charset_x'],
+    ['émoji😀.png', '_moji__.png'],
+  ])('sanitises %j to one segment', (name, expected) => expect(safeFileName(name)).toBe(expected));
+
+  it.each(['.', '..', ''])('refuses %j', (name) => expect(() => safeFileName(name)).toThrow(/not a usable file name/));
+
+  it.each([
+    ['attachment; filename="my greeting.mp3"', 'my greeting.mp3'],
+    ["attachment; filename='vm 1.wav'; size=3", 'vm 1.wav'],
+    ['attachment; filename=rec.mp3; foo=bar', 'rec.mp3'],
+    ['attachment; filename*=UTF-8\'\'r%20x.mp3', null],
+    ['inline', null],
+    [null, null],
+  ])('reads %j', (header, expected) => expect(filenameFromContentDisposition(header)).toBe(expected));
+
+  it('names a URL by its last path segment, or by the time when it ends in a slash', () => {
+    expect(filenameFromUrl('https://files.example/a/b/rec.mp3?sig=1', 5)).toBe('rec.mp3');
+    expect(filenameFromUrl('https://files.example/a/', 1700000000000)).toBe('download_1700000000000');
+  });
+});
+
+describe('ResourceDownloader', () => {
+  const folders: string[] = [];
+  afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+
+  function setup(bodies: Record<string, string>, headers: Record<string, Record<string, string>> = {}) {
+    const home = mkdtempSync(join(tmpdir(), 'downloads-'));
+    folders.push(home);
+    const requests: string[] = [];
+    const fetch = async (url: string | URL, init: RequestInit) => {
+      requests.push(`${init.method} ${String(url)}`);
+      const body = bodies[String(url)];
+      if (body === undefined) return new Response('gone', { status: 404 });
+      return new Response(init.method === 'HEAD' ? null : body, { headers: headers[String(url)] ?? { 'content-type': 'audio/mpeg' } });
+    };
+    const downloader = new ResourceDownloader({
+      downloadsFolder: join(home, 'Downloads'),
+      sourcesFile: join(home, 'data', 'downloads.json'),
+      now: () => 1700000000000,
+      fetch: fetch as never,
+    });
+    return { home, requests, downloader, bodies };
+  }
+
+  it('answers a file downloaded from the same address without network traffic', async () => {
+    const { requests, downloader } = setup({ 'https://vm.example/1/rec.mp3': 'first' });
+    const path = await downloader.downloadResource('https://vm.example/1/rec.mp3');
+    requests.length = 0;
+    expect(await downloader.downloadResource('https://vm.example/1/rec.mp3')).toBe(path);
+    expect(requests.filter((r) => r.startsWith('GET'))).toEqual([]);
+  });
+
+  it('does not answer the older file for another resource of the same name', async () => {
+    const { downloader } = setup({ 'https://vm.example/1/rec.mp3': 'first', 'https://vm.example/2/rec.mp3': 'second' });
+    const first = await downloader.downloadResource('https://vm.example/1/rec.mp3');
+    const second = await downloader.downloadResource('https://vm.example/2/rec.mp3');
+    expect(second).toBe(first);
+    expect(readFileSync(second, 'utf8')).toBe('second');
+  });
+
+  it('replaces a file of that name that it did not download', async () => {
+    const { home, downloader } = setup({ 'https://vm.example/greeting.wav': 'fresh' });
+    const path = join(home, 'Downloads', 'greeting.wav');
+    await downloader.downloadResource('https://vm.example/other.wav').catch(() => undefined);
+    writeFileSync(path, 'stale');
+    await downloader.downloadResource('https://vm.example/greeting.wav');
+    expect(readFileSync(path, 'utf8')).toBe('fresh');
+  });
+
+  it('adds the content subtype to a name without extension', async () => {
+    const { downloader } = setup({ 'https://mms.example/m/1': 'png' }, { 'https://mms.example/m/1': { 'content-type': 'image/png' } });
+    expect(await downloader.downloadResource('https://mms.example/m/1', 'media 42')).toMatch(/Downloads\/media_42\.png$/);
+    expect(await downloader.getLocalFilePath('media_42')).toMatch(/media_42\.png$/);
+    expect(await downloader.getLocalFilePath('nothing')).toBe(false);
+  });
+
+  it.each([
+    ['a failed transfer', 'https://vm.example/missing.mp3', undefined, /^Download failed: HTTP 404$/],
+    ['an address that is not http', 'file:///etc/passwd', undefined, /^Failed to download resource: file: addresses cannot be downloaded$/],
+    ['a name that leaves its folder', 'https://vm.example/x', '..', /^Failed to download resource: .*not a usable file name/],
+  ])('rejects %s and leaves no file', async (_what, url, name, message) => {
+    const { downloader } = setup({});
+    await expect(downloader.downloadResource(url, name)).rejects.toThrow(message);
+    expect(await downloader.getLocalFilePath('')).toBe(false);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * Downloads remote files (voicemail, greetings, recordings, MMS media) into the user's Downloads
+ * folder and answers their local path. A file already downloaded from the same address is
+ * answered at once; a file of the same name that came from another address is replaced. Each
+ * download is written to a temporary file and renamed when complete, so a broken transfer never
+ * leaves a file that looks finished.
+ */
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
+import { extensionFromContentType, filenameFromContentDisposition, filenameFromUrl, hasExtension, safeFileName } from './downloadNames.ts';
+
+export const HEAD_TIMEOUT_MS = 15_000;
+export const DOWNLOAD_TIMEOUT_MS = 300_000;
+export interface ResourceDownloadDeps {
+  downloadsFolder: string;
+  /** the host's record of which address each downloaded file came from */
+  sourcesFile: string;
+  now(): number;
+  fetch?: typeof fetchWithTimeout;
+}
+
+function httpUrl(raw: string): URL {
+  const url = new URL(raw);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${url.protocol} addresses cannot be downloaded`);
+  return url;
+}
+
+export class ResourceDownloader {
+  private readonly inFlight = new Map<string, Promise<string>>();
+  private sources: Record<string, string> | null = null;
+  private readonly doFetch: typeof fetchWithTimeout;
+
+  constructor(private readonly deps: ResourceDownloadDeps) {
+    this.doFetch = deps.fetch ?? fetchWithTimeout;
+  }
+
+  /** A name for the URL from a HEAD request; never fails. */
+  async getFilenameFromHeaders(url: string): Promise<string> {
+    try {
+      const res = await this.doFetch(httpUrl(url), { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+      const name = filenameFromContentDisposition(res.headers.get('content-disposition'));
+      if (name) return name;
+    } catch {
+      // the name then comes from the address
+    }
+    return filenameFromUrl(url, this.deps.now());
+  }
+
+  private async chooseName(url: string, name?: string): Promise<string> {
+    if (name) safeFileName(name);
+    if (name && hasExtension(name)) return safeFileName(name);
+    if (name) {
+      const res = await this.doFetch(httpUrl(url), { method: 'HEAD' }, HEAD_TIMEOUT_MS);
+      if (!res.ok) throw new Error(`the content-type request answered HTTP ${res.status}`);
+      const contentType = res.headers.get('content-type');
+      if (!contentType) throw new Error('the response has no content type');
+      return safeFileName(`${name}.${extensionFromContentType(contentType)}`);
+    }
+    return safeFileName(await this.getFilenameFromHeaders(url));
+  }
+
+  async downloadResource(url: string, name?: string): Promise<string> {
+    let fileName: string;
+    try {
+      httpUrl(url);
+      await mkdir(this.deps.downloadsFolder, { recursive: true });
+      fileName = await this.chooseName(url, name);
+    } catch (err) {
+      throw new Error(`Failed to download resource: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    const path = join(this.deps.downloadsFolder, fileName);
+    const running = this.inFlight.get(fileName);
+    if (running) {
+      const done = await running.catch(() => null);
+      if (done && (await this.sourceOf(fileName)) === url) return done;
+    }
+    if ((await this.sourceOf(fileName)) === url && (await exists(path))) return path;
+    const transfer = this.transfer(url, fileName, path).finally(() => this.inFlight.delete(fileName));
+    this.inFlight.set(fileName, transfer);
+    return transfer;
+  }
+
+  private async transfer(url: string, fileName: string, path: string): Promise<string> {
+    const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
+    try {
+      const res = await this.doFetch(httpUrl(url), { method: 'GET' }, DOWNLOAD_TIMEOUT_MS);
+      if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(temp));
+      await rename(temp, path);
+      await this.recordSource(fileName, url);
+      return path;
+    } catch (err) {
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw new Error(`Download failed: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+
+  /** The first file in the Downloads folder whose name begins with `id`, or false. */
+  async getLocalFilePath(id: string): Promise<string | false> {
+    try {
+      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => entry.startsWith(id) && !entry.startsWith('.'));
+      return match ? join(this.deps.downloadsFolder, match) : false;
+    } catch {
+      return false;
+    }
+  }
+
+  private async loadSources(): Promise<Record<string, string>> {
+    if (this.sources) return this.sources;
+    try {
+      this.sources = JSON.parse(await readFile(this.deps.sourcesFile, 'utf8')) as Record<string, string>;
+    } catch {
+      this.sources = {};
+    }
+    return this.sources;
+  }
+
+  private async sourceOf(fileName: string): Promise<string | undefined> {
+    return (await this.loadSources())[fileName];
+  }
+
+  private async recordSource(fileName: string, url: string): Promise<void> {
+    const sources = await this.loadSources();
+    sources[fileName] = url;
+    const file = this.deps.sourcesFile;
+    await mkdir(dirname(file), { recursive: true });
+    const temp = `${file}.${process.pid}.tmp`;
+    await writeFile(temp, JSON.stringify(sources));
+    await rename(temp, file);
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+}

@@ -1,0 +1,37 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { HostFileStore, pathInside } from './hostFiles.ts';
+import type { HostFileName } from './shared/hostFileNames.ts';
+
+describe('host file store', () => {
+  const folders: string[] = [];
+  afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+  const newFolder = () => {
+    const f = mkdtempSync(join(tmpdir(), 'host-files-'));
+    folders.push(f);
+    return join(f, 'logs');
+  };
+
+  it('writes atomically, snapshots every listed file and deletes without failing on a missing one', async () => {
+    const folder = newFolder();
+    const store = new HostFileStore(folder);
+    expect(await store.snapshot()).toEqual({ 'userSettings.enc': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null });
+    await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
+    await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');
+    expect(readFileSync(join(folder, 'autoStartupCheck.json'), 'utf8')).toBe('{"autoStratupRequired":false}');
+    expect(readdirSync(folder)).toEqual(['autoStartupCheck.json']);
+    expect((await store.snapshot())['autoStartupCheck.json']).toBe('{"autoStratupRequired":false}');
+    await store.remove('autoStartupCheck.json');
+    await store.remove('autoStartupCheck.json');
+    expect(await store.read('autoStartupCheck.json')).toBeNull();
+  });
+
+  it('refuses names outside its list and paths outside its folder', async () => {
+    const store = new HostFileStore(newFolder());
+    await expect(store.write('../escape.json' as HostFileName, 'x')).rejects.toThrow('is not a host file');
+    expect(pathInside('/base/logs', 'a.json')).toBe('/base/logs/a.json');
+    for (const name of ['../a.json', 'sub/a.json', '/etc/passwd', '', '.']) expect(pathInside('/base/logs', name)).toBeNull();
+  });
+});

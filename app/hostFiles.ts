@@ -1,0 +1,84 @@
+/**
+ * The host side of the window's host-file cache: reads and writes the files that window code
+ * reads synchronously, in the per-user logs folder, and pushes every change to the main window.
+ * Names come from the shared fixed list; a path is still checked to stay inside its folder.
+ */
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { homedir } from 'node:os';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { HostContext } from './hostContext.ts';
+import { liveMainWindow } from './hostState.ts';
+import { appLogger, logFolderOf } from './logger.ts';
+import { buildSettings } from './shared/buildSettings.ts';
+import { HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
+
+/** The absolute path of a file directly inside a folder, or null when the name would leave it. */
+export function pathInside(folder: string, name: string): string | null {
+  const root = resolve(folder);
+  const path = resolve(root, name);
+  const rel = relative(root, path);
+  if (!rel || rel.startsWith('..') || isAbsolute(rel) || rel.includes(sep)) return null;
+  return path;
+}
+
+export class HostFileStore {
+  constructor(private readonly folder: string) {}
+
+  private pathOf(name: string): string {
+    const path = HOST_FILE_NAMES.includes(name as HostFileName) ? pathInside(this.folder, name) : null;
+    if (!path) throw new Error(`"${name}" is not a host file`);
+    return path;
+  }
+
+  async read(name: HostFileName): Promise<string | null> {
+    try {
+      return await readFile(this.pathOf(name), 'utf8');
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw err;
+    }
+  }
+
+  async snapshot(): Promise<Record<HostFileName, string | null>> {
+    const entries = await Promise.all(HOST_FILE_NAMES.map(async (name) => [name, await this.read(name)] as const));
+    return Object.fromEntries(entries) as Record<HostFileName, string | null>;
+  }
+
+  /** Writes through a temporary file and a rename, so a reader never sees half a file. */
+  async write(name: HostFileName, content: string): Promise<void> {
+    const path = this.pathOf(name);
+    await mkdir(this.folder, { recursive: true });
+    const temp = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+    try {
+      await writeFile(temp, content, { encoding: 'utf8', mode: 0o600 });
+      await rename(temp, path);
+    } catch (err) {
+      await rm(temp, { force: true });
+      throw err;
+    }
+  }
+
+  async remove(name: HostFileName): Promise<void> {
+    await rm(this.pathOf(name), { force: true });
+  }
+}
+
+export function registerHostFileHandlers(ctx: HostContext, homeDir = homedir()): void {
+  const store = new HostFileStore(logFolderOf({ homeDir, platform: ctx.platform, name: buildSettings.name }));
+  const announce = (name: HostFileName, content: string | null) =>
+    void ctx.hub.push(liveMainWindow(), 'push:hostFileChanged', { name, content });
+
+  ctx.hub.handleQuery('hostFiles:snapshot', () => store.snapshot());
+  ctx.hub.handleQuery('hostFiles:write', async ({ name, content }) => {
+    await store.write(name, content);
+    announce(name, content);
+    return true as const;
+  });
+  ctx.hub.handleQuery('hostFiles:delete', async ({ name }) => {
+    await store.remove(name);
+    appLogger('INFO', 'APP', 'hostFiles :: file deleted', { name });
+    announce(name, null);
+    return true as const;
+  });
+}

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import { linkPreviewMetadata } from './linkPreview.ts';
+import { isPublicAddress } from './publicAddress.ts';
+import { checkPublicUrl } from './publicFetch.ts';
+
+vi.mock('../logger.ts', () => ({ appLogger: vi.fn() }));
+
+describe('public addresses', () => {
+  it.each([
+    ['93.184.215.14', true],
+    ['2606:4700::1111', true],
+    ['127.0.0.1', false],
+    ['10.1.2.3', false],
+    ['172.20.0.1', false],
+    ['192.168.1.1', false],
+    ['169.254.169.254', false],
+    ['100.64.0.1', false],
+    ['::1', false],
+    ['fd00::1', false],
+    ['fe80::1', false],
+    ['::ffff:127.0.0.1', false],
+    ['not-an-ip', false],
+  ])('%s → %s', (address, expected) => expect(isPublicAddress(address)).toBe(expected));
+
+  it.each(['file:///etc/passwd', 'ftp://example.com/', 'http://localhost:8080/', 'http://[::1]/', 'http://10.0.0.1/'])('refuses %s', (url) => {
+    expect(() => checkPublicUrl(url)).toThrow();
+  });
+});
+
+describe('linkPreviewMetadata', () => {
+  const page = (body: string) => () => Promise.resolve({ url: 'https://news.example/a', status: 200, contentType: 'text/html', body });
+
+  it('answers nothing for a text without a link', async () => {
+    expect(await linkPreviewMetadata('no link here', page(''))).toBeNull();
+  });
+
+  it('answers the Open Graph data of the first link', async () => {
+    const html = '<html><head><meta property="og:title" content="Big news"><meta property="og:image" content="https://news.example/i.png"></head></html>';
+    const result = await linkPreviewMetadata('look https://news.example/a and https://other.example/', page(html));
+    expect(result).toMatchObject({ success: true, requestUrl: 'https://news.example/a', ogTitle: 'Big news', ogImage: [{ url: 'https://news.example/i.png' }] });
+  });
+
+  it('answers the failure record when the fetch fails', async () => {
+    const result = await linkPreviewMetadata('https://news.example/a', () => Promise.reject(new Error('the page is larger than 2097152 bytes')));
+    expect(result).toEqual({ success: false, message: 'Error scraping URL', error: 'the page is larger than 2097152 bytes' });
+  });
+});

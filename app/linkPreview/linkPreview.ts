@@ -1,0 +1,26 @@
+/** Link-preview metadata for the chat: the Open Graph data of the first link in a text. */
+import ogs from 'open-graph-scraper';
+import { appLogger } from '../logger.ts';
+import { fetchPublicPage, type FetchedPage } from './publicFetch.ts';
+
+export type LinkPreviewResult = { success: boolean; message?: string; error?: string; [key: string]: unknown } | null;
+
+export function firstLink(text: string): string | null {
+  return /https?:\/\/\S+/.exec(text)?.[0] ?? null;
+}
+
+export async function linkPreviewMetadata(text: string, fetchPage: (url: string) => Promise<FetchedPage> = fetchPublicPage): Promise<LinkPreviewResult> {
+  const link = firstLink(text);
+  if (!link) return null;
+  try {
+    const page = await fetchPage(link);
+    if (page.status < 200 || page.status >= 300) throw new Error(`the page answered ${page.status}`);
+    const { result } = await ogs({ html: page.body });
+    if (result.success) return { ...result, requestUrl: link } as LinkPreviewResult;
+    return { success: false, message: 'No valid URLs found' };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    appLogger('ERROR', 'API', 'link-preview :: fetching the metadata failed', message);
+    return { success: false, message: 'Error scraping URL', error: message };
+  }
+}

@@ -1,0 +1,81 @@
+import { createSocket, type Socket } from 'node:dgram';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MessageHub } from '../hub.ts';
+import type { HubMessageSource } from '../platform/browser.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import { registerNtpHandlers } from './index.ts';
+import { querySntp } from './sntp.ts';
+
+const NTP_TO_UNIX_SECONDS = 2_208_988_800;
+
+type Answer = (request: Buffer) => Buffer | null;
+
+/** A loopback SNTP responder whose clock runs `aheadMs` in front of ours. */
+function serverAnswer(aheadMs: number, tweak: (reply: Buffer) => void = () => undefined): Answer {
+  return (request) => {
+    const reply = Buffer.alloc(48);
+    reply[0] = (4 << 3) | 4;
+    reply[1] = 2;
+    request.copy(reply, 24, 40, 48); // originate = the client's transmit field
+    const t = Date.now() + aheadMs;
+    reply.writeUInt32BE(Math.floor(t / 1000) + NTP_TO_UNIX_SECONDS, 40);
+    reply.writeUInt32BE(Math.round(((t % 1000) / 1000) * 2 ** 32), 44);
+    tweak(reply);
+    return reply;
+  };
+}
+
+const sockets: Socket[] = [];
+afterEach(() => {
+  for (const s of sockets.splice(0)) s.close();
+});
+
+async function responder(answer: Answer): Promise<number> {
+  const socket = createSocket('udp4');
+  sockets.push(socket);
+  socket.on('message', (msg, from) => {
+    const reply = answer(msg);
+    if (reply) socket.send(reply, from.port, from.address);
+  });
+  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
+  return (socket.address() as AddressInfo).port;
+}
+
+const target = (port: number, timeoutMs = 1000) => ({ host: '127.0.0.1', port, timeoutMs });
+
+describe('SNTP query', () => {
+  it('measures a server 90 seconds ahead', async () => {
+    const port = await responder(serverAnswer(90_000));
+    const { offsetMs, serverTimeMs } = await querySntp(target(port));
+    expect(Math.abs(offsetMs - 90_000)).toBeLessThan(200);
+    expect(Math.abs(serverTimeMs - Date.now() - 90_000)).toBeLessThan(200);
+  });
+
+  it.each([
+    ['a kiss-o\'-death answer', (r: Buffer) => (r[1] = 0), /kiss/],
+    ['an unsynchronised server', (r: Buffer) => (r[0] = (3 << 6) | (4 << 3) | 4), /not synchronised/],
+    ['an answer to another request', (r: Buffer) => r.fill(7, 24, 32), /does not match/],
+    ['a client-mode packet', (r: Buffer) => (r[0] = (4 << 3) | 3), /mode 3/],
+  ])('refuses %s', async (_name, tweak, message) => {
+    const port = await responder(serverAnswer(0, tweak));
+    await expect(querySntp(target(port))).rejects.toThrow(message);
+  });
+
+  it('times out against a silent server', async () => {
+    const port = await responder(() => null);
+    await expect(querySntp(target(port, 100))).rejects.toThrow(/timed out after 100 ms/);
+  });
+
+  it('answers the window through the hub', async () => {
+    const port = await responder(serverAnswer(-5_000));
+    const hub = new MessageHub();
+    registerNtpHandlers({ hub }, target(port));
+    const frame = { url: () => `${APP_ORIGIN}/index.html` };
+    const from = { window: { page: { mainFrame: () => frame }, isDestroyed: () => false } as unknown as AppWindow, frame } as unknown as HubMessageSource;
+    const reply = (await hub.receive(from, { kind: 'query', channel: 'ntp:offset' })) as { ok: true; reply: { offsetMs: number } };
+    expect(reply.ok).toBe(true);
+    expect(Math.abs(reply.reply.offsetMs + 5_000)).toBeLessThan(200);
+  });
+});

@@ -1,0 +1,71 @@
+/**
+ * Application and context menus, as a model: the installed application menu and every context
+ * menu popped up (where and with which items). Chromium app windows show neither; the model is
+ * what the host would show, and `click` runs an item as a user would.
+ */
+export type MenuRole = 'window' | 'help' | 'minimize' | 'close' | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'toggleDevTools';
+
+export interface MenuItem {
+  label?: string;
+  role?: MenuRole;
+  accelerator?: string;
+  type?: 'normal' | 'separator' | 'submenu';
+  enabled?: boolean;
+  click?: () => void;
+  submenu?: MenuItem[];
+}
+
+export interface MenuPopup {
+  items: MenuItem[];
+  x: number;
+  y: number;
+  windowId: number;
+}
+
+export class Menus {
+  private appMenu: MenuItem[] | null = null;
+  private readonly popups: MenuPopup[] = [];
+
+  constructor(private readonly log: (message: string, data?: unknown) => void = () => undefined) {}
+
+  setApplicationMenu(template: MenuItem[]): void {
+    this.appMenu = structuredClone(stripClicks(template));
+    this.clicks = collectClicks(template);
+    this.log('menu :: application menu installed', { menus: template.map((m) => m.label ?? m.role ?? '') });
+  }
+
+  private clicks = new Map<string, () => void>();
+
+  applicationMenu(): MenuItem[] | null {
+    return this.appMenu;
+  }
+
+  /** Runs the application-menu item at the path of labels, as a click would. */
+  clickApplicationItem(...labels: string[]): boolean {
+    const click = this.clicks.get(labels.join('/'));
+    click?.();
+    return !!click;
+  }
+
+  popup(items: MenuItem[], at: { x: number; y: number; windowId: number }): void {
+    this.popups.push({ items, ...at });
+    this.log('menu :: context menu shown', { items: items.map((i) => i.role ?? i.label), x: at.x, y: at.y });
+  }
+
+  shownPopups(): readonly MenuPopup[] {
+    return this.popups;
+  }
+}
+
+function stripClicks(items: MenuItem[]): MenuItem[] {
+  return items.map(({ click: _click, submenu, ...rest }) => (submenu ? { ...rest, submenu: stripClicks(submenu) } : rest));
+}
+
+function collectClicks(items: MenuItem[], prefix: string[] = [], into = new Map<string, () => void>()): Map<string, () => void> {
+  for (const item of items) {
+    const path = [...prefix, item.label ?? item.role ?? ''];
+    if (item.click) into.set(path.join('/'), item.click);
+    if (item.submenu) collectClicks(item.submenu, path, into);
+  }
+  return into;
+}

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BuildSettings } from '../../shared/buildSettings.ts';
+import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
+import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
+import { bytesToBase64, encrypt } from './settingsCipher.ts';
+import { provideUiServices } from './uiServices.ts';
+
+vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
+  const original: { buildSettings: BuildSettings } = await importOriginal();
+  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
+});
+
+const PROFILE = {
+  call: { allowHold: { value: ['false'] }, nothing: { value: null } },
+  audio: { audioCodecs: { value: ['opus', 'PCMU'] }, flags: { value: [true, false] }, empty: { value: [] } },
+  country: { default: { value: { country_phonecode: '49' } } },
+  video: { enableVideo: { type: 'bool' } },
+};
+
+function storeSettings(text: string): void {
+  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: text }));
+}
+
+describe('getConfigParamValue', () => {
+  beforeEach(() => storeSettings(bytesToBase64(encrypt(JSON.stringify(PROFILE))!)));
+
+  it.each([
+    ['call.allowHold', 'false'],
+    ['audio.audioCodecs', 'opus,PCMU'],
+    ['audio.flags', 'true,false'],
+    ['audio.empty', ''],
+    ['call.nothing', null],
+    ['country.default', { country_phonecode: '49' }],
+    ['country.default.ignored', { country_phonecode: '49' }],
+    ['video', ''],
+    ['video.enableVideo', ''],
+    ['sip.extension', ''],
+  ])('%s gives %j', (alias, value) => expect(getConfigParamValue(alias)).toEqual(value));
+
+  it('raises without a readable file, for a short file and for text that is not JSON', () => {
+    setHostFilesPort(createMemoryHostFiles());
+    expect(() => getConfigParamValue('call.allowHold')).toThrow();
+    storeSettings(bytesToBase64(new Uint8Array(20)));
+    expect(() => getConfigParamValue('call.allowHold')).toThrow();
+    storeSettings(bytesToBase64(encrypt('not json at all, but long enough')!));
+    expect(() => getConfigParamValue('call.allowHold')).toThrow();
+  });
+});
+
+describe('reInitConfig', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts one re-download 2 s after the first of several requests', async () => {
+    vi.useFakeTimers();
+    const download = vi.fn().mockResolvedValue(undefined);
+    provideUiServices({ downloadLatestConfiguration: download });
+    reInitConfig();
+    await vi.advanceTimersByTimeAsync(1000);
+    reInitConfig();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(download).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(download).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(download).toHaveBeenCalledTimes(1);
+    reInitConfig();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(download).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('profile and preference readers', () => {
+  afterEach(() => localStorage.clear());
+
+  it('getConfigValueOrDefault falls back only for absent, null and empty values', () => {
+    expect(getConfigValueOrDefault('auto_convert_e164', false)).toBe(false);
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ auto_convert_e164: 0, sms_config: '{"sms_max_length":160}', nil: null }));
+    expect(getConfigValueOrDefault('auto_convert_e164', false)).toBe(0);
+    expect(getConfigValueOrDefault('sms_config.sms_max_length', 70)).toBe(160);
+    expect(getConfigValueOrDefault('nil', 'd')).toBe('d');
+    expect(getConfigValueOrDefault('mms_config.mms_service_status', 'd')).toBe('d');
+  });
+
+  it('reads the dial route and the LDAP status', () => {
+    expect(getSelectedCallViaOption()).toBe('sip');
+    localStorage.setItem('_callSelectionMethod', '');
+    expect(getSelectedCallViaOption()).toBe('sip');
+    localStorage.setItem('_callSelectionMethod', 'ask');
+    expect(getSelectedCallViaOption()).toBe('ask');
+
+    expect(getLdapStatus()).toBe('Disable');
+    localStorage.setItem('_profileConfigSettings', '{"ldap_status":"enable"}');
+    expect(getLdapStatus()).toBe('Disable');
+    localStorage.setItem('_profileConfigSettings', '{"ldap_status":"Enable"}');
+    expect(getLdapStatus()).toBe('Enable');
+    localStorage.setItem('_profileConfigSettings', 'not json');
+    expect(() => getLdapStatus()).toThrow();
+  });
+});

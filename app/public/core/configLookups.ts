@@ -1,0 +1,97 @@
+/**
+ * Lookups in the account's configuration: single values of the encrypted settings file (read and
+ * decrypted afresh at every call, through the host-file cache), the flat profile-configuration
+ * record, the debounced configuration re-download, and two small preference readers.
+ */
+import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { hostFiles } from './hostFiles.ts';
+import { parseStoredRecord } from './json.ts';
+import { base64ToBytes, decrypt } from './settingsCipher.ts';
+import { ui } from './uiServices.ts';
+
+const REDOWNLOAD_DELAY_MS = 2000;
+/** An IV and at least one block. */
+const MIN_SETTINGS_BYTES = 32;
+
+/** The re-download marker: the pending timer, or none. */
+let userSettingTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Schedules one configuration re-download 2 s from now; calls while one is pending add nothing. */
+export function reInitConfig(): void {
+  if (userSettingTimer !== undefined) return;
+  userSettingTimer = setTimeout(() => {
+    void ui.downloadLatestConfiguration();
+    userSettingTimer = undefined;
+  }, REDOWNLOAD_DELAY_MS);
+}
+
+/** The decrypted settings profile; raises when there is no readable file, as lookups need a signed-in user. */
+function readProfileOrThrow(): Record<string, unknown> {
+  const text = hostFiles().read(USER_SETTINGS_FILE);
+  if (text === null) throw new Error('getConfigParamValue :: settings file not found');
+  const bytes = base64ToBytes(text);
+  if (!bytes || bytes.length < MIN_SETTINGS_BYTES) throw new Error('getConfigParamValue :: settings file too short');
+  const plain = decrypt(bytes);
+  if (plain === undefined) {
+    reInitConfig();
+    throw new Error('getConfigParamValue :: settings file could not be decrypted');
+  }
+  return JSON.parse(plain) as Record<string, unknown>;
+}
+
+/**
+ * One value of the settings file, named "group.key": a list comes back joined with ",", any
+ * other value unchanged, a missing entry as the empty text. Raises when the file cannot be read.
+ */
+export function getConfigParamValue(alias: string): unknown {
+  const [group, key = ''] = alias.split('.');
+  const groupRecord = readProfileOrThrow()[group ?? ''];
+  if (!groupRecord || typeof groupRecord !== 'object') return '';
+  const entry = (groupRecord as Record<string, unknown>)[key];
+  if (!entry || typeof entry !== 'object' || !('value' in entry)) return '';
+  const value = (entry as { value: unknown }).value;
+  return Array.isArray(value) ? value.map(String).join(',') : value;
+}
+
+function parseIfJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The value at a dotted path of `_profileConfigSettings`, JSON text turned into its value at
+ * every level; the empty text when the record is missing or a text on the way is not JSON.
+ * (The sign-in subsystem owns this record; this is the read that the lookups here need.)
+ */
+export function getProfileConfigPropertyValue(propertyPath: string): unknown {
+  const stored = localStorage.getItem('_profileConfigSettings');
+  if (!stored) return '';
+  let node: unknown = JSON.parse(stored);
+  for (const part of propertyPath.split('.')) {
+    node = parseIfJson(node);
+    if (!node || typeof node !== 'object') return '';
+    node = (node as Record<string, unknown>)[part];
+  }
+  return typeof node === 'string' ? parseIfJson(node) : node;
+}
+
+/** The profile value at the path, or the fallback when it is absent, null or the empty text. */
+export function getConfigValueOrDefault(propertyPath: string, apiFallbackValue: unknown): unknown {
+  const value = getProfileConfigPropertyValue(propertyPath);
+  return value === undefined || value === null || value === '' ? apiFallbackValue : value;
+}
+
+/** The dial route ("sip", "ask" or "sim_dynamic"); "sip" when none is stored. */
+export function getSelectedCallViaOption(): string {
+  return localStorage.getItem('_callSelectionMethod') || 'sip';
+}
+
+/** "Enable" only when the profile's `ldap_status` is exactly "Enable". */
+export function getLdapStatus(): 'Enable' | 'Disable' {
+  const profile = parseStoredRecord(JSON.parse(localStorage.getItem('_profileConfigSettings') ?? 'null'));
+  return profile.ldap_status === 'Enable' ? 'Enable' : 'Disable';
+}

@@ -1,0 +1,60 @@
+/**
+ * Reading and inserting screen fragments. A fragment is markup served from the app origin under
+ * its page-table path (with the markup suffix every fragment file carries); its mount code is a
+ * module registered for that path in a build-time list and runs at every insertion.
+ */
+import { MOUNTS } from '../../views/mounts.ts';
+import { _GLOBALS } from './globalDefines.ts';
+import { applyLanguageImmediately } from './language.ts';
+
+const FRAGMENT_PATH = /^\/views\/[A-Za-z0-9_\-/]+$/;
+
+/** The page-table path of a fragment address, or null when it is not a fragment of the app. */
+export function fragmentPathOf(url: string): string | null {
+  const base = _GLOBALS._baseUrl;
+  if (!url.startsWith(`${base}/`)) return null;
+  const path = url.slice(base.length);
+  return FRAGMENT_PATH.test(path) && !path.includes('..') && !path.includes('//') ? path : null;
+}
+
+/** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
+export async function readFragment(url: string): Promise<DocumentFragment> {
+  const path = fragmentPathOf(url);
+  if (!path) throw new Error(`not a fragment address: ${url}`);
+  const response = await fetch(`${_GLOBALS._baseUrl}${path}.html`);
+  if (!response.ok) throw new Error(`${response.status} ${response.statusText || 'fragment not found'}`.trim());
+  const template = document.createElement('template');
+  template.innerHTML = await response.text();
+  // Mount code is the fragment's code; markup scripts never run.
+  for (const script of template.content.querySelectorAll('script')) script.remove();
+  return template.content;
+}
+
+/** The one failure line of a read, recorded by the logger as a legacy line. */
+export function reportReadFailure(err: unknown): void {
+  console.error(`Error : ${err instanceof Error ? err.message : String(err)}`);
+}
+
+/**
+ * Replaces a region's content with the fragment's nodes, runs its mount code, then `afterMount`,
+ * and has every label rendered in the same turn. A missing region shows nothing and runs no
+ * mount code; `afterMount` runs in either case.
+ */
+export function insertFragment(target: Element | null, nodes: DocumentFragment, url: string, afterMount?: () => void): void {
+  applyLanguageImmediately(() => {
+    if (target) {
+      target.replaceChildren(nodes);
+      const path = fragmentPathOf(url);
+      const mount = path ? MOUNTS[path] : undefined;
+      mount?.(target);
+    }
+    afterMount?.();
+  });
+}
+
+export function hideLoadingSpinners(doc: Document = document): void {
+  for (const cls of ['loading_spinner', 'loading_spinner_syncload']) {
+    const spinner = doc.getElementsByClassName(cls)[0] as HTMLElement | undefined;
+    if (spinner) spinner.style.display = 'none';
+  }
+}

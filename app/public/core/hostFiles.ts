@@ -1,0 +1,75 @@
+/**
+ * The window's port over the host files it reads synchronously. The shell fills the cache from
+ * the host before the modules that read it run; the host pushes every change it writes; writes
+ * from the window update the cache at once and go through the host.
+ */
+import { HOST_FILE_NAMES, type HostFileName } from '../../shared/hostFileNames.ts';
+import { hostBridge } from './hostBridge.ts';
+import { appLogger } from './logger.ts';
+
+export interface HostFilesPort {
+  /** the file's text, or null when it does not exist */
+  read(name: HostFileName): string | null;
+  exists(name: HostFileName): boolean;
+  write(name: HostFileName, content: string): Promise<void>;
+  remove(name: HostFileName): Promise<void>;
+}
+
+/** An in-memory port: the cache itself, and the fake of unit tests. */
+export function createMemoryHostFiles(initial: Partial<Record<HostFileName, string>> = {}): HostFilesPort & {
+  files: Map<HostFileName, string>;
+} {
+  const files = new Map(Object.entries(initial) as [HostFileName, string][]);
+  return {
+    files,
+    read: (name) => files.get(name) ?? null,
+    exists: (name) => files.has(name),
+    write: (name, content) => {
+      files.set(name, content);
+      return Promise.resolve();
+    },
+    remove: (name) => {
+      files.delete(name);
+      return Promise.resolve();
+    },
+  };
+}
+
+let port: HostFilesPort = createMemoryHostFiles();
+
+/** The port in force. */
+export function hostFiles(): HostFilesPort {
+  return port;
+}
+
+export function setHostFilesPort(next: HostFilesPort): void {
+  port = next;
+}
+
+/** Fills the cache from the host and keeps it in step; resolves once the snapshot is in. */
+export async function connectHostFiles(): Promise<void> {
+  const cache = createMemoryHostFiles();
+  const apply = (name: HostFileName, content: string | null) => {
+    if (content === null) cache.files.delete(name);
+    else cache.files.set(name, content);
+  };
+  hostBridge.on('push:hostFileChanged', ({ name, content }) => apply(name, content));
+  try {
+    const snapshot = await hostBridge.invoke('hostFiles:snapshot');
+    for (const name of HOST_FILE_NAMES) apply(name, snapshot[name] ?? null);
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'hostFiles :: snapshot failed', err instanceof Error ? err.message : String(err));
+  }
+  setHostFilesPort({
+    read: cache.read,
+    exists: cache.exists,
+    async write(name, content) {
+      apply(name, content);
+      await hostBridge.invoke('hostFiles:write', { name, content });
+    },
+    async remove(name) {
+      apply(name, null);
+      await hostBridge.invoke('hostFiles:delete', { name });
+    },
+  });
+}

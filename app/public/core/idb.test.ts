@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IDB_STORES, idb } from './idb.ts';
+
+beforeEach(async () => {
+  await idb.deleteDB();
+  await idb.init();
+});
+
+describe('idb', () => {
+  it('creates every store with its key and indexes, and again after a deletion', async () => {
+    const db = await openDB(idb.dbName, idb.dbVersion);
+    expect([...db.objectStoreNames].sort()).toEqual(IDB_STORES.map((s) => s.name).sort());
+    const tx = db.transaction('contactList');
+    expect(tx.store.keyPath).toBe('ed_id');
+    expect([...tx.store.indexNames].sort()).toEqual(['ed_extension', 'ed_name']);
+    db.close();
+    await idb.storeData([{ _id: 1 }], 'callHistory');
+    await idb.deleteDB();
+    await idb.init();
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
+  });
+
+  it('storeProfileData replaces the store, except that callHistory is added to', async () => {
+    await idb.storeProfileData({ data: 'a' }, 'userSettings');
+    await idb.storeProfileData({ data: 'b' }, 'userSettings');
+    expect(await idb.getData('userSettings')).toEqual([{ id: 2, data: 'b' }]);
+    await idb.storeProfileData({ _id: 'x', userNumber: '1' }, 'callHistory');
+    await idb.storeProfileData({ _id: 'y', userNumber: '1' }, 'callHistory');
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(2);
+  });
+
+  it('storeData clears unless asked not to, and replaces records by key', async () => {
+    await idb.storeData([{ _id: 1, name: 'a' }, { _id: 2, name: 'b' }], 'callHistory');
+    await idb.storeData([{ _id: 2, name: 'B' }], 'callHistory', true);
+    expect(await idb.getData('callHistory')).toEqual([{ _id: 1, name: 'a' }, { _id: 2, name: 'B' }]);
+    await idb.storeData([], 'callHistory');
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
+    await expect(idb.storeData([{ name: 'no key' }], 'callHistory', true)).rejects.toBeTruthy();
+  });
+
+  it('gets by key or all in key order, filtered by the search', async () => {
+    await idb.storeData(
+      [{ _id: 3, name: 'Joanna' }, { _id: 1, name: 'Bob', note: 0 }, { _id: 2, name: '', note: 'ann' }],
+      'callHistory',
+    );
+    expect(await idb.getData('callHistory', 9)).toBeUndefined();
+    expect(await idb.getData('callHistory', 3)).toEqual({ _id: 3, name: 'Joanna' });
+    const search = (searchTerm: string, searchFields: string[]) => idb.getData('callHistory', '', { searchTerm, searchFields });
+    expect(await search('  ANN  ', ['name'])).toEqual([{ _id: 3, name: 'Joanna' }]);
+    expect(await search('ann', ['name', 'note'])).toEqual([{ _id: 2, name: '', note: 'ann' }, { _id: 3, name: 'Joanna' }]);
+    expect(await search('0', ['note'])).toEqual([]);
+    expect(await search('  ', ['name'])).toEqual([{ _id: 1, name: 'Bob', note: 0 }, { _id: 3, name: 'Joanna' }]);
+    expect(await search('ann', [])).toHaveLength(3);
+  });
+
+  it('reads drawers by number and deletes by uuid, by number and by key', async () => {
+    await idb.storeData([{ _id: 1, userNumber: '100', uuid: 'u1' }, { _id: 2, userNumber: '100', uuid: 'u2' }, { _id: 3, userNumber: '1000', uuid: 'u3' }], 'callHistory');
+    expect((await idb.getDrawerData('callHistory', '100')).map((r) => r._id)).toEqual([1, 2]);
+    await idb.clearHistory('callHistory', []);
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(3);
+    await idb.clearHistory('callHistory', ['u1', 'u3']);
+    expect((await idb.getData('callHistory')) as unknown[]).toEqual([{ _id: 2, userNumber: '100', uuid: 'u2' }]);
+    await idb.clearsingleHistory('callHistory', 2);
+    expect(await idb.getTotalRecordCount('callHistory')).toBe(0);
+
+    await idb.storeData([{ smsId: 'a', smsNumber: '42' }, { smsId: 'b', smsNumber: '43' }], 'smsList');
+    await idb.clearMsgDB('smsList', 42);
+    expect(await idb.getData('smsList')).toEqual([{ smsId: 'b', smsNumber: '43' }]);
+    await idb.clearwholeHistory('smsList');
+    expect(await idb.getTotalRecordCount('smsList')).toBe(0);
+  });
+});

@@ -1,0 +1,185 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  _changePlatformLanguage,
+  applyLanguageImmediately,
+  currentLoadedLanguage,
+  getSelectLanguageHtml,
+  resetLanguageForTests,
+  type LanguageTable,
+} from './language.ts';
+
+const TABLES: Record<string, LanguageTable> = {
+  en: { language: 'Language', members: 'Members', search: 'Search', RegisOn: 'On', RegisOff: 'Off', hint: '<b>Bold</b>', empty: '', added: 'Added' },
+  fr: { language: 'Langue', members: 'Membres', search: 'Rechercher' },
+};
+
+/** A table server whose answers the test releases by hand. */
+function tableServer() {
+  const pending: { code: string; settle: () => void }[] = [];
+  const loads: string[] = [];
+  const loader = (code: string) =>
+    new Promise<LanguageTable>((resolve, reject) => {
+      loads.push(code);
+      pending.push({ code, settle: () => (TABLES[code] ? resolve(TABLES[code]) : reject(new Error('missing'))) });
+    });
+  const release = async () => {
+    for (const p of pending.splice(0)) p.settle();
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { loader, loads, release };
+}
+
+const FIXTURE = `
+  <span id="content" class="__MSG__language"></span>
+  <span id="titled" class="__MSG__members" title="x">keep</span>
+  <input id="input" class="__MSG__search" />
+  <button id="titleOnly" class="__MSGTITLE__members">content</button>
+  <span id="missing" class="first __MSG__noSuchKey"></span>
+  <span id="emptyText" class="__MSG__empty"></span>
+  <span id="markup" class="__MSG__hint"></span>
+  <select class="language"><option value="en">en</option><option value="fr">fr</option></select>`;
+
+const text = (id: string) => document.getElementById(id)!.innerHTML;
+const selectLanguage = (code: string) => localStorage.setItem('_selectedLanguage', JSON.stringify(code));
+
+describe('language', () => {
+  let server: ReturnType<typeof tableServer>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.clear();
+    document.body.innerHTML = '';
+    server = tableServer();
+    resetLanguageForTests(server.loader);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const insertFixture = () => applyLanguageImmediately(() => (document.body.innerHTML = FIXTURE));
+
+  it('renders content, titles, placeholders, markup and missing keys by the label rules', async () => {
+    insertFixture();
+    expect(text('content')).toBe('');
+    await server.release();
+    expect(text('content')).toBe('Language');
+    expect([text('titled'), document.getElementById('titled')!.title]).toEqual(['keep', 'Members']);
+    expect(document.getElementById('input')!.getAttribute('placeholder')).toBe('Search');
+    const titleOnly = document.getElementById('titleOnly')!;
+    expect([titleOnly.innerHTML, titleOnly.title, titleOnly.getAttribute('placeholder')]).toEqual(['content', 'Members', 'Members']);
+    expect(text('missing')).toBe('noSuchKey');
+    expect(text('emptyText')).toBe('empty');
+    expect(text('markup')).toBe('<b>Bold</b>');
+    expect(currentLoadedLanguage()).toBe('en');
+  });
+
+  it('fills a fragment before returning once the table is in force, without loading it again', async () => {
+    insertFixture();
+    await server.release();
+    applyLanguageImmediately(() => document.body.insertAdjacentHTML('beforeend', '<i id="later" class="__MSG__added"></i>'));
+    expect(text('later')).toBe('Added');
+    expect(server.loads).toEqual(['en']);
+  });
+
+  it('gives a second fragment inserted during the load its labels when the table arrives, at the latest after 2 s', async () => {
+    insertFixture();
+    applyLanguageImmediately(() => document.body.insertAdjacentHTML('beforeend', '<i id="second" class="__MSG__added"></i>'));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text('second')).toBe('');
+    await server.release();
+    await vi.advanceTimersByTimeAsync(50);
+    expect(text('second')).toBe('Added');
+    expect(server.loads).toEqual(['en']);
+
+    resetLanguageForTests(tableServer().loader); // a load that never answers
+    document.body.innerHTML = '';
+    insertFixture();
+    applyLanguageImmediately(() => undefined);
+    await vi.advanceTimersByTimeAsync(1950);
+    expect(text('content')).toBe('');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text('content')).toBe('language');
+  });
+
+  it('gathers a burst of applications into one, 500 ms after the last; immediate cancels the pending one', async () => {
+    insertFixture();
+    await server.release();
+    selectLanguage('fr');
+    _changePlatformLanguage();
+    await vi.advanceTimersByTimeAsync(300);
+    _changePlatformLanguage();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(server.loads).toEqual(['en']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(server.loads).toEqual(['en', 'fr']);
+
+    await server.release();
+    selectLanguage('en');
+    _changePlatformLanguage();
+    _changePlatformLanguage(true);
+    expect(server.loads).toEqual(['en', 'fr', 'en']);
+    await server.release();
+    expect(text('content')).toBe('Language');
+    document.getElementById('content')!.innerHTML = 'untouched';
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(text('content')).toBe('untouched');
+  });
+
+  it('switches from English to French, keeping the English texts until the French table arrives', async () => {
+    insertFixture();
+    await server.release();
+    selectLanguage('fr');
+    _changePlatformLanguage(true);
+    expect(currentLoadedLanguage()).toBe('fr');
+    expect(text('content')).toBe('Language');
+    await server.release();
+    expect(text('content')).toBe('Langue');
+    expect((document.querySelector('select.language') as HTMLSelectElement).value).toBe('fr');
+  });
+
+  it('keeps the table in force when a load fails, and a failed fragment load retries once 500 ms later', async () => {
+    insertFixture();
+    await server.release();
+    selectLanguage('de'); // a language code without a table on this server
+    applyLanguageImmediately(() => undefined);
+    await server.release();
+    expect(currentLoadedLanguage()).toBeNull();
+    expect(text('content')).toBe('Language');
+    await vi.advanceTimersByTimeAsync(500);
+    await server.release();
+    expect(server.loads).toEqual(['en', 'de', 'de']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.loads).toHaveLength(3);
+  });
+
+  it('accepts only codes of the language table as table names', async () => {
+    selectLanguage('../../secrets');
+    insertFixture();
+    await server.release();
+    expect(server.loads).toEqual([]);
+    expect(text('content')).toBe('language');
+  });
+
+  it('renders the on and off captions of the registration toggle', async () => {
+    applyLanguageImmediately(() => {
+      document.body.innerHTML = `<div id="mrgrig"><span class="toggle-on"></span><span class="toggle-off"></span>
+        <input class="__MSG__Regis" /></div>`;
+    });
+    await server.release();
+    expect(document.querySelector('.toggle-on')!.innerHTML).toBe('On');
+    expect(document.querySelector('.toggle-off')!.innerHTML).toBe('Off');
+    expect(document.querySelector('input')!.hasAttribute('placeholder')).toBe(false);
+  });
+
+  it('builds the language button after two seconds', async () => {
+    const button = getSelectLanguageHtml();
+    await vi.advanceTimersByTimeAsync(2000);
+    render(await button, document.body);
+    const el = document.getElementById('selectLanguage-btn')!;
+    expect(el.getAttribute('tabindex')).toBe('-1');
+    expect(el.getAttribute('data-bs-target')).toBe('#selectLanguageModal');
+    expect(el.querySelector('svg')?.getAttribute('width')).toBe('23');
+    expect(el.querySelector('.__MSG__language')).not.toBeNull();
+  });
+});

@@ -1,0 +1,318 @@
+/**
+ * Language loading and label rendering. One language table is in force at a time; elements
+ * carry their key in a class (`__MSG__<key>` for content, title or placeholder, `__MSGTITLE__<key>`
+ * for title and placeholder) and get the key's text whenever the language is applied.
+ *
+ * A table is an asset of the app origin, fetched by code. While a table loads, the one in force
+ * stays, so rendered texts switch language only once the new table has arrived.
+ */
+import { html, type TemplateResult } from 'lit-html';
+import { _GLOBALS } from './globalDefines.ts';
+import { appLogger } from './logger.ts';
+
+export type LanguageTable = Readonly<Record<string, string>>;
+export type TableLoader = (code: string) => Promise<LanguageTable>;
+
+const MSG = '__MSG__';
+const MSG_TITLE = '__MSGTITLE__';
+const APPLY_DELAY_MS = 500;
+const WAIT_POLL_MS = 50;
+const WAIT_LIMIT_MS = 2000;
+
+/** A table load under way or done; dropping it from `assets` makes its completion moot. */
+interface TableAsset {
+  code: string;
+}
+
+const state = {
+  i18n: null as LanguageTable | null,
+  currentLoadedLanguage: null as string | null,
+  assets: [] as TableAsset[],
+  changePlatformLanguageTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
+  loadTable: fetchTable as TableLoader,
+};
+
+/** Tables are served beside the shell page; only codes of the language table are table names. */
+async function fetchTable(code: string): Promise<LanguageTable> {
+  const response = await fetch(`${_GLOBALS._baseUrl}/locales/${code}.json`);
+  if (!response.ok) throw new Error(`language table "${code}" answered ${response.status}`);
+  return (await response.json()) as LanguageTable;
+}
+
+/** The language table in force, if any. */
+export function i18n(): LanguageTable | null {
+  return state.i18n;
+}
+
+export function currentLoadedLanguage(): string | null {
+  return state.currentLoadedLanguage;
+}
+
+/** The table's text for a key when it is non-empty; otherwise the key itself. */
+export function _geti18nLabel(key: string): string {
+  const text = state.i18n?.[key];
+  return typeof text === 'string' && text !== '' ? text : key;
+}
+
+/** The current language code: the stored choice, else the default code, else "en". */
+export function fetchLanguageCode(): string {
+  try {
+    const stored: unknown = JSON.parse(localStorage.getItem('_selectedLanguage') ?? '');
+    if (typeof stored === 'string' && stored !== '') return stored;
+  } catch {
+    // absent or unreadable: the default below
+  }
+  return _GLOBALS?._defaultLangageCode || 'en';
+}
+
+function hasAssetFor(code: string): boolean {
+  return state.assets.some((asset) => asset.code === code);
+}
+
+function removeTableAssets(): void {
+  state.assets = [];
+}
+
+function setPickers(code: string): void {
+  for (const picker of document.querySelectorAll<HTMLSelectElement | HTMLInputElement>('.language')) {
+    if ('value' in picker) picker.value = code;
+  }
+}
+
+/** Starts fetching a code's table; the outcome reaches the handlers only while the asset stays. */
+function addTableAsset(code: string, onLoad: () => void, onFail: () => void): void {
+  const asset: TableAsset = { code };
+  state.assets.push(asset);
+  const isCurrent = () => state.assets.includes(asset);
+  const load = Object.prototype.hasOwnProperty.call(_GLOBALS._languages, code)
+    ? state.loadTable(code)
+    : Promise.reject(new Error(`"${code}" is not a language code`));
+  load.then(
+    (table) => {
+      if (!isCurrent()) return;
+      state.i18n = table;
+      onLoad();
+    },
+    (err: unknown) => {
+      if (!isCurrent()) return;
+      appLogger('WARN', 'UI', 'language :: table load failed', { code, message: err instanceof Error ? err.message : String(err) });
+      onFail();
+    },
+  );
+}
+
+function cancelPendingApplication(): void {
+  clearTimeout(state.changePlatformLanguageTimeout);
+  state.changePlatformLanguageTimeout = undefined;
+}
+
+/** Renders every element that carries one `__MSG__` label class. */
+export function _renderi18nLabel(labelClass: string, root: Document = document): void {
+  const key = labelClass.replace(MSG, '');
+  const elements = [...root.getElementsByClassName(labelClass)] as HTMLElement[];
+  if (elements.length === 0) return;
+  const text = _geti18nLabel(key);
+  if (elements[0]!.getAttribute('title')) {
+    for (const el of elements) el.title = text;
+    return;
+  }
+  if (elements.some((el) => el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement)) {
+    if (key === 'Regis') {
+      const toggle = root.getElementById('mrgrig');
+      for (const on of toggle?.getElementsByClassName('toggle-on') ?? []) on.innerHTML = _geti18nLabel('RegisOn');
+      for (const off of toggle?.getElementsByClassName('toggle-off') ?? []) off.innerHTML = _geti18nLabel('RegisOff');
+    } else {
+      for (const el of elements) el.setAttribute('placeholder', text);
+    }
+  }
+  // Table texts are the build's own assets and may hold markup.
+  for (const el of elements) el.innerHTML = text;
+}
+
+function renderTitleLabel(labelClass: string, root: Document): void {
+  const text = _geti18nLabel(labelClass.slice(MSG_TITLE.length));
+  for (const el of root.getElementsByClassName(labelClass)) {
+    (el as HTMLElement).title = text;
+    el.setAttribute('placeholder', text);
+  }
+}
+
+/** Renders every label of the document, each label class once. */
+export function _renderLabels(root: Document = document): void {
+  const seen = new Set<string>();
+  for (const el of root.querySelectorAll('[class*="__MSG"]')) {
+    for (const cls of el.classList) {
+      if (seen.has(cls)) continue;
+      seen.add(cls);
+      if (cls.startsWith(MSG)) _renderi18nLabel(cls, root);
+      else if (cls.startsWith(MSG_TITLE)) renderTitleLabel(cls, root);
+      // __MSGTOGGLE classes are collected with the others and render nothing
+    }
+  }
+}
+
+/** Loads a code's table and renders the labels once it has arrived. */
+export function loadScriptFile(code: string): void {
+  if (hasAssetFor(code) && state.i18n) {
+    state.currentLoadedLanguage = code;
+    _renderLabels();
+    return;
+  }
+  state.currentLoadedLanguage = code;
+  addTableAsset(
+    code,
+    () => {
+      state.currentLoadedLanguage = code;
+      _renderLabels();
+    },
+    () => {
+      state.currentLoadedLanguage = null;
+    },
+  );
+}
+
+function applyLanguage(): void {
+  const code = fetchLanguageCode();
+  if (state.currentLoadedLanguage === code && state.i18n) {
+    setPickers(code);
+    _renderLabels();
+    return;
+  }
+  removeTableAssets();
+  state.currentLoadedLanguage = null;
+  setPickers(code);
+  loadScriptFile(code);
+}
+
+/** Applies the current language 500 ms after the last of a burst of calls, or at once. */
+export function _changePlatformLanguage(immediate = false): void {
+  cancelPendingApplication();
+  if (immediate) {
+    applyLanguage();
+    return;
+  }
+  state.changePlatformLanguageTimeout = setTimeout(() => {
+    state.changePlatformLanguageTimeout = undefined;
+    applyLanguage();
+  }, APPLY_DELAY_MS);
+}
+
+function renderWhenTableArrives(code: string): void {
+  const started = Date.now();
+  const timer = setInterval(() => {
+    if (state.i18n) {
+      clearInterval(timer);
+      state.currentLoadedLanguage = code;
+      _renderLabels();
+    } else if (Date.now() - started >= WAIT_LIMIT_MS) {
+      clearInterval(timer);
+      _renderLabels();
+    }
+  }, WAIT_POLL_MS);
+}
+
+/** Runs the insertion of a fragment, then renders its labels at once or as soon as the table arrives. */
+export function applyLanguageImmediately(insert: () => void): void {
+  cancelPendingApplication();
+  insert();
+  const code = fetchLanguageCode();
+  if (state.currentLoadedLanguage === code && state.i18n) {
+    _renderLabels();
+    return;
+  }
+  if (hasAssetFor(code)) {
+    if (state.i18n) {
+      state.currentLoadedLanguage = code;
+      _renderLabels();
+    } else {
+      renderWhenTableArrives(code);
+    }
+    return;
+  }
+  if (state.i18n && state.currentLoadedLanguage !== code) {
+    removeTableAssets();
+    state.currentLoadedLanguage = null;
+  }
+  setPickers(code);
+  addTableAsset(
+    code,
+    () => {
+      state.currentLoadedLanguage = code;
+      _renderLabels();
+    },
+    () => {
+      state.currentLoadedLanguage = null;
+      _renderLabels();
+      _changePlatformLanguage();
+    },
+  );
+}
+
+const LANGUAGE_ICON = html`<svg width="23" height="24" viewBox="0 0 23 24" fill="none" aria-hidden="true">
+  <path
+    d="M11.5 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20Zm0 0c2.5 2.7 3.8 6 3.8 10s-1.3 7.3-3.8 10m0-20C9 4.7 7.7 8 7.7 12s1.3 7.3 3.8 10M2 12h19"
+    stroke="var(--input-icon-color, currentColor)"
+    stroke-width="1.5"
+  />
+</svg>`;
+
+/** The language button of the login screens, two seconds later. */
+export function getSelectLanguageHtml(): Promise<TemplateResult> {
+  return new Promise((resolve) =>
+    setTimeout(
+      () =>
+        resolve(html`<button
+          type="button"
+          id="selectLanguage-btn"
+          class="btn select-language-btn"
+          tabindex="-1"
+          data-bs-toggle="modal"
+          data-bs-target="#selectLanguageModal"
+        >
+          ${LANGUAGE_ICON}<span class="__MSG__language"></span>
+        </button>`),
+      WAIT_LIMIT_MS,
+    ),
+  );
+}
+
+/**
+ * Window behaviours that stand beside the language functions: the sticky header and nested
+ * dropdown menus in the shell's own markup. Installed once per shell load.
+ */
+export function installWindowBehaviours(doc: Document = document): void {
+  const win = doc.defaultView!;
+  win.addEventListener('scroll', () => {
+    const header = doc.getElementById('myHeader');
+    if (!header || header.offsetTop === 0) return;
+    header.classList.toggle('sticky', win.scrollY > header.offsetTop);
+  });
+  for (const toggle of doc.querySelectorAll<HTMLElement>('.dropdown-menu a.dropdown-toggle')) {
+    toggle.addEventListener('click', (event) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const submenu = toggle.nextElementSibling;
+      if (!submenu?.classList.contains('show')) {
+        for (const open of toggle.closest('.dropdown-menu')?.querySelectorAll('.show') ?? []) open.classList.remove('show');
+      }
+      submenu?.classList.toggle('show');
+      const navItem = toggle.closest('li.nav-item.dropdown.show');
+      navItem?.addEventListener(
+        'hidden.bs.dropdown',
+        () => {
+          for (const open of doc.querySelectorAll('.dropdown-submenu .show')) open.classList.remove('show');
+        },
+        { once: true },
+      );
+    });
+  }
+}
+
+/** Replaces how tables are fetched and forgets every table; for tests. */
+export function resetLanguageForTests(loadTable: TableLoader): void {
+  cancelPendingApplication();
+  state.i18n = null;
+  state.currentLoadedLanguage = null;
+  state.assets = [];
+  state.loadTable = loadTable;
+}

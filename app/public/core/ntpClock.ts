@@ -1,0 +1,51 @@
+/**
+ * The clock corrected by NTP: one offset (server time minus local time, in ms) that chat records
+ * and stanzas add to the local clock. The host asks the NTP server; the window keeps the offset
+ * in `windowState.elapsedTime` and resyncs every 10 minutes. Screens' own date texts keep using
+ * the uncorrected local clock.
+ */
+import { _GLOBALS } from './globalDefines.ts';
+import { hostBridge } from './hostBridge.ts';
+import { windowState } from './sharedState.ts';
+
+export const NTP_RESYNC_INTERVAL_MS = 600_000;
+
+/** The one repeating resync timer, or none. */
+let setIntervalForOnlineDateTime: ReturnType<typeof setInterval> | undefined;
+
+/** Asks once and sets the offset; any failure sets it back to 0. Never rejects. */
+export async function dateTimeSyncFromOnline(): Promise<void> {
+  const { _url, _port, _fetchTimeout } = _GLOBALS._ntpConfig;
+  console.log('NTP details:', { server: _url, port: _port, timeout: _fetchTimeout });
+  try {
+    const { serverTimeMs, offsetMs } = await hostBridge.invoke('ntp:offset');
+    windowState.elapsedTime = offsetMs;
+    console.log('NTP time and elapsed diff:', new Date(serverTimeMs).toISOString(), offsetMs);
+  } catch (err) {
+    console.log('common-dateTimeSyncFromOnline:', err instanceof Error ? err.message : String(err));
+    windowState.elapsedTime = 0;
+  }
+}
+
+/** (Re)starts the resync: the first tick comes 10 minutes from now; exactly one timer runs. */
+export function getOnlineDateTimeperiodically(): void {
+  if (setIntervalForOnlineDateTime !== undefined) clearInterval(setIntervalForOnlineDateTime);
+  try {
+    setIntervalForOnlineDateTime = setInterval(() => void dateTimeSyncFromOnline(), NTP_RESYNC_INTERVAL_MS);
+  } catch {
+    clearInterval(setIntervalForOnlineDateTime);
+    setIntervalForOnlineDateTime = undefined;
+  }
+}
+
+/** The corrected time as ISO 8601 UTC with milliseconds; the local clock when that cannot be written. */
+export function getCurrentTime(): string {
+  const local = Date.now();
+  try {
+    const text = new Date(local + windowState.elapsedTime).toISOString();
+    console.log('getCurrentTime:', text, windowState.elapsedTime);
+    return text;
+  } catch {
+    return new Date(local).toISOString();
+  }
+}

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { sideMenuRight } from './rightPane.ts';
+import { windowState } from './sharedState.ts';
+import { provideUiServices, ui, type IMContact } from './uiServices.ts';
+
+vi.mock('../../views/mounts.ts', () => ({ MOUNTS: {}, HEADER_MODALS: [] }));
+
+const CHAT_BODY = `<div id="remoteUserDp"></div><div id="profilePicPreview"></div><div id="remoteUserName"></div>
+  <span id="remoteUserLastStatus" class="grey-dot old"></span><div id="remoteUserDurationAgo"></div><div id="chatDate"></div>
+  <div id="chat-footer"></div><div class="_noLongerMember d-none"></div>`;
+
+const MAIN = `<button class="_newSMS"></button><button class="_newChat"></button>
+  <div class="side-menu-right"><div id="old">previous</div><div id="callDetail"></div><div id="profileDetail"></div></div>`;
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const pane = () => document.querySelector('.side-menu-right')!;
+const saved = { ...ui };
+
+describe('right-pane loader', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    document.body.innerHTML = MAIN;
+    windowState.isConversationFromSMSOpened = null;
+    serveFragments({
+      '/views/side-menu-right/new-message-home': '<p id="newMsg"></p>',
+      '/views/side-menu-right/contact-detail': '<p id="detail"></p>',
+      '/views/side-menu-right/xmpp/chat-body': CHAT_BODY,
+    });
+    useLanguageTable({ members: 'Members', member: 'Member', 'dnd-text': 'Do not disturb' });
+  });
+  afterEach(() => {
+    provideUiServices(saved);
+    vi.useRealTimers();
+  });
+
+  it('refuses an id outside its table after emptying the pane, without a callback or a _pageId write', async () => {
+    const clearMediaStream = vi.fn();
+    provideUiServices({ clearMediaStream });
+    document.body.insertAdjacentHTML('beforeend', '<div id="divCameraCapture" class="d-none"></div>');
+    localStorage.setItem('_pageId', 'before');
+    const callback = vi.fn();
+    expect(sideMenuRight({ menu_id: 'dialpad' }, callback)).toBe(false);
+    await settle();
+    expect(pane().children).toHaveLength(0);
+    expect(callback).not.toHaveBeenCalled();
+    expect(clearMediaStream).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('_pageId')).toBe('before');
+  });
+
+  it('leaves an overriding panel in view for the outgoing audio screen only', () => {
+    provideUiServices({ isRightPanelOverridden: () => true });
+    expect(sideMenuRight({ menu_id: 'outgoing-audio-screen' })).toBe(false);
+    expect(document.getElementById('old')).not.toBeNull();
+    expect(sideMenuRight({ menu_id: 'outgoing-video-screen' })).toBeUndefined();
+    expect(document.getElementById('old')).toBeNull();
+  });
+
+  it('mounts a drawer inside the page on view: the SMS contact drawer or the call-history one', async () => {
+    windowState.isConversationFromSMSOpened = true;
+    sideMenuRight({ menu_id: 'contactDetailCdr' });
+    await settle();
+    expect(document.querySelector('#profileDetail #detail')).not.toBeNull();
+    windowState.isConversationFromSMSOpened = null;
+    sideMenuRight({ menu_id: 'contactDetailCdr' });
+    await settle();
+    expect(document.querySelector('#callDetail #detail')).not.toBeNull();
+    expect(document.getElementById('old')).not.toBeNull();
+  });
+
+  it('hides the new-SMS button while the new-message page is on view, and clears the chat selection', async () => {
+    localStorage.setItem('_selectedIMContact', '{"a":1}');
+    sideMenuRight({ menu_id: 'newMessageHome' });
+    expect(localStorage.getItem('_selectedIMContact')).toBe('null');
+    await settle();
+    expect(document.querySelector('._newSMS')!.classList.contains('hide')).toBe(true);
+    expect(document.querySelector('._newChat')!.classList.contains('hide')).toBe(false);
+    sideMenuRight({ menu_id: 'contactDetail' });
+    await settle();
+    expect(document.querySelector('._newSMS')!.classList.contains('hide')).toBe(false);
+  });
+
+  describe('chat header', () => {
+    const contacts: Record<string, IMContact> = { 'b@x': { displayName: 'Bea' }, 'c@x': { username: 'carl' } };
+
+    beforeEach(() => {
+      provideUiServices({
+        getAccountJid: () => Promise.resolve('me@x'),
+        getIMContactFromJidV2: (jid) => Promise.resolve(contacts[jid]),
+      });
+    });
+
+    it('counts a room with the account and shows its escaped subject and validated picture', async () => {
+      const conversation = {
+        room: 1,
+        subject: '<img src=x onerror=alert(1)>',
+        avatar: 'iVBORw0KGgo=',
+        participants: JSON.stringify(['me@x', 'b@x', 'c@x']),
+        mucOwner: JSON.stringify(['b@x', 'd@x']),
+      };
+      sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: false, selectedIMConversation: conversation });
+      await settle();
+      expect(document.querySelector('#remoteUserName p')!.textContent).toBe(conversation.subject);
+      expect(document.querySelector('#remoteUserName img')).toBeNull();
+      expect((document.getElementById('profileImage') as HTMLImageElement).src).toBe('data:image/jpeg;base64,iVBORw0KGgo=');
+      expect(document.getElementById('remoteUserDurationAgo')!.textContent).toBe('4 Members');
+      expect(document.getElementById('chat-footer')!.classList.contains('d-none')).toBe(false);
+      expect(localStorage.getItem('_selectedIMContact')).toBe('false');
+      expect(JSON.parse(localStorage.getItem('_selectedIMConversation')!)).toEqual(conversation);
+    });
+
+    it('shows the initial for a picture that is not base64, and the notice when the account left the room', async () => {
+      const conversation = { room: 1, subject: 'team', avatar: '"><script>', participants: JSON.stringify(['b@x']) };
+      sideMenuRight({ menu_id: 'loadChatBody', selectedIMConversation: conversation });
+      await settle();
+      expect(document.getElementById('profileImage')).toBeNull();
+      expect(document.querySelector('#remoteUserDp .remoteUserName')!.textContent).toBe('T');
+      expect(document.getElementById('remoteUserDurationAgo')!.textContent).toBe('1 Member');
+      expect(document.getElementById('chat-footer')!.classList.contains('d-none')).toBe(true);
+      expect(document.querySelector('._noLongerMember')!.classList.contains('d-none')).toBe(false);
+    });
+
+    it('matches a one-to-one presence word in any case', async () => {
+      const contact = { displayName: 'Dana', lastPresence: 'DND' };
+      sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact, selectedIMConversation: { room: 0 } });
+      await settle();
+      expect(document.getElementById('remoteUserLastStatus')!.className).toBe('red-dot');
+      expect(document.getElementById('remoteUserDurationAgo')!.textContent!.trim()).toBe('Do not disturb');
+      expect(document.querySelector('#remoteUserName p')!.textContent).toBe('Dana');
+      expect(JSON.parse(localStorage.getItem('_selectedIMContact')!)).toEqual(contact);
+    });
+  });
+});

@@ -1,0 +1,141 @@
+/**
+ * Services of other window subsystems that the UI core calls: window sizing, the SIP engine,
+ * call quality, camera capture, the chat store and the start-up helpers. Each starts as the
+ * least behaviour the shell needs to run; the subsystem that owns a service replaces it with
+ * `provideUiServices` when its module loads.
+ */
+import type { TemplateResult } from 'lit-html';
+import { hostBridge } from './hostBridge.ts';
+
+/** A chat-store contact as the right pane's chat header reads it. */
+export interface IMContact {
+  avatar?: string;
+  lastPresence?: string;
+  vCardPresenceStatus?: string;
+  /** microseconds since 1970, as text */
+  presenceUpdatedTime?: string | number;
+  displayName?: string;
+  username?: string;
+}
+
+/** A chat-store conversation as the right pane's chat header reads it. */
+export interface IMConversation {
+  room?: number;
+  avatar?: string;
+  subject?: string;
+  /** JSON text of a list of bare JIDs */
+  participants?: string;
+  mucOwner?: string;
+}
+
+export type ResizeKind = 'dialpad' | 'default';
+
+export interface UiServices {
+  // window sizing
+  isResizeInProgress(): boolean;
+  resizeWindow(width: number, kind: ResizeKind): void;
+  checkIfVideoCallActive(): boolean;
+  checkUserRegistrationStatus(): void;
+  // SIP engine and call quality
+  isPhoneLoaded(): boolean;
+  minimizeVideoConnectingModal(play?: boolean): Promise<void>;
+  networkIndicatorHtml(): void;
+  // right pane
+  isRightPanelOverridden(): boolean;
+  /** defined once the SMS thread page has mounted */
+  closeSmsCameraCapture: (() => void) | undefined;
+  closeAndClearImageSelection(): void;
+  clearMediaStream(): void;
+  /** closes the enhanced select boxes; one box's error must not stop the others */
+  closeSelectBoxes(): void;
+  // chat
+  getAccountJid(): Promise<string | undefined>;
+  getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
+  /** the contact's display name as plain text; the caller escapes it */
+  getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
+  basedOnPresenceGetClass(presence: string): string;
+  /** the "last seen" text for a time in milliseconds */
+  lastSeenTime(timeMs: number): TemplateResult | string;
+  formatDate(date: Date, layout: string): string;
+  // shell start-up
+  cloneImagesForThemes(themes: string[]): void;
+  modalClose(): Promise<void>;
+  applySettings(): void;
+  executeAutostartup(): void;
+  removeAutostartup(): void;
+  openIndexedDb(): Promise<void>;
+  openLegacyChatDb(): Promise<void>;
+  isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
+  storeCallHistory(missedCallCheck: boolean): Promise<void>;
+  // server API client
+  /** downloads the account's configuration again and stores it */
+  downloadLatestConfiguration(): Promise<void>;
+  // contact lookup
+  /** the voicemail box's name, else the first matching contact's `ed_name`, else the number */
+  fetchCallerNameForOutgoingHistorySmsIncoming(number: string): Promise<string>;
+  /** the contact rows matching the number, or the number's text when nothing matched */
+  searchLocalResult(number: string): Promise<unknown>;
+  /** the account's country calling code as digits; the empty text when unknown */
+  getDefaultCountryCode(): string;
+  // action bus
+  /** sends the action "language-change" with the code */
+  sendLanguageChange(langCode: string): void;
+}
+
+const PRESENCE_CLASSES: Record<string, string> = {
+  chat: 'green-dot',
+  online: 'green-dot',
+  available: 'green-dot',
+  unavailable: 'grey-dot',
+  away: 'orange-dot',
+  dnd: 'red-dot',
+  busy: 'busy-dot',
+  call: 'call-dot',
+  meeting: 'meeting-dot',
+  early: 'early-dot',
+};
+
+const noop = () => undefined;
+const resolved = () => Promise.resolve();
+
+const services: UiServices = {
+  isResizeInProgress: () => false,
+  resizeWindow: (_width, kind) => hostBridge.send(kind === 'dialpad' ? 'mainWindow:compactWidth' : 'mainWindow:defaultWidth'),
+  checkIfVideoCallActive: () => false,
+  checkUserRegistrationStatus: noop,
+  isPhoneLoaded: () => false,
+  minimizeVideoConnectingModal: resolved,
+  networkIndicatorHtml: noop,
+  isRightPanelOverridden: () => false,
+  closeSmsCameraCapture: undefined,
+  closeAndClearImageSelection: noop,
+  clearMediaStream: noop,
+  closeSelectBoxes: noop,
+  getAccountJid: () => Promise.resolve(undefined),
+  getIMContactFromJidV2: () => Promise.resolve(undefined),
+  getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
+  basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
+  lastSeenTime: (timeMs) => new Date(timeMs).toLocaleString(),
+  formatDate: (date) => date.toLocaleDateString(),
+  cloneImagesForThemes: noop,
+  modalClose: resolved,
+  applySettings: noop,
+  executeAutostartup: noop,
+  removeAutostartup: noop,
+  openIndexedDb: resolved,
+  openLegacyChatDb: resolved,
+  isNetsapiensSwitchEnabled: () => false,
+  storeCallHistory: resolved,
+  downloadLatestConfiguration: resolved,
+  fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number),
+  searchLocalResult: (number) => Promise.resolve(number),
+  getDefaultCountryCode: () => '',
+  sendLanguageChange: noop,
+};
+
+/** The services in force; read at each call, so a later provider takes effect at once. */
+export const ui: Readonly<UiServices> = services;
+
+export function provideUiServices(provided: Partial<UiServices>): void {
+  Object.assign(services, provided);
+}

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatStoreMethods as xmppDB } from './chatStoreFacade.ts';
+
+type Envelope = { success: boolean; error: string; response: unknown } | undefined;
+const requests: unknown[] = [];
+let answer: (method: string) => { ok: true; reply: Envelope } | { ok: false; error: string };
+
+beforeEach(() => {
+  answer = () => ({ ok: true, reply: { success: true, error: '', response: [] } });
+  (globalThis as Record<string, unknown>).__softphoneHub = async (message: { payload: { method: string } }) => {
+    requests.push(message.payload);
+    return answer(message.payload.method);
+  };
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  requests.length = 0;
+  delete (globalThis as Record<string, unknown>).__softphoneHub;
+});
+
+const succeed = (response: unknown) => (answer = () => ({ ok: true, reply: { success: true, error: '', response } }));
+const refuse = () => (answer = () => ({ ok: true, reply: { success: false, error: 'invalid method', response: [] } }));
+const fail = () => (answer = () => ({ ok: false, error: 'no such table: IMMessage' }));
+
+describe('requests the facade sends', () => {
+  it.each([
+    [() => xmppDB.addIMMessageV2({ id: 'm1', body: 'hi' }), { method: 'insertChatMessage', params: { id: 'm1', body: 'hi' } }],
+    [() => xmppDB.getMessagesByConversationPaginationIdV2('c', 2), { method: 'getMessagesByConversationPaginationId', params: { conversationId: 'c', page: 2, pageSize: 25 } }],
+    [() => xmppDB.updateIMMessageReadOrDeliveredV2('m', false, false), { method: 'updateIMMessageReadOrDelivered', params: { messageId: 'm', isDelivered: false, isRead: false } }],
+    [() => xmppDB.updateIMMessageReadOrDeliveredV2('m', 1, 0), { method: 'updateIMMessageReadOrDelivered', params: { messageId: 'm', isDelivered: 1, isRead: 0, status: 7 } }],
+    [() => xmppDB.updateIMMessageReadOrDeliveredV2('m', 1, 1), { method: 'updateIMMessageReadOrDelivered', params: { messageId: 'm', isDelivered: 1, isRead: 1, status: 8 } }],
+    [() => xmppDB.updateIMPresenceStatusOnlyV2('a@x', 'away'), { method: 'updateIMPresenceStatusOnly', params: { jid: 'a@x', presence: 'away' } }],
+    [() => xmppDB.updateIMPresenceStatusAndTimeV2('a@x', 'chat', 't'), { method: 'updateIMPresenceStatusAndTime', params: { jid: 'a@x', presence: 'chat', lastOnlineTime: 't', presenceUpdatedTime: '' } }],
+    [() => xmppDB.updateIMConversationLastMessageV2('c', 'clip', 7, 't', 'm'), { method: 'updateIMConversationLastMessage', params: { conversationId: 'c', message: 'Audio', type: 7, lastMessageTime: 't', lastMessageId: 'm' } }],
+    [() => xmppDB.updateIMConversationLastMessageV2('c', 'clip', '7'), { method: 'updateIMConversationLastMessage', params: { conversationId: 'c', message: 'clip', type: '7' } }],
+    [() => xmppDB.updateIMConversationUnreadCountV2('c', 2.7), { method: 'updateIMConversationUnreadCount', params: { conversationId: 'c', unreadCount: 2 } }],
+    [() => xmppDB.updateIMConversationUnreadCountV2('c'), { method: 'updateIMConversationUnreadCount', params: { conversationId: 'c', unreadCount: 0 } }],
+    [() => xmppDB.updateIMAccountProfileUsernameV2({ uuid: 'u' }, 'me@x', 'A', 'B'), { method: 'updateIMAccountProfileUsername', params: { uuid: 'u', profileFirstName: 'A', profileLastName: 'B' } }],
+    [() => xmppDB.getXMPPMessagesWhoseStatusIsWaitingV2(), { method: 'getXMPPMessagesWhoseStatusIsWaiting', params: { status: 5 } }],
+    [() => xmppDB.getAllIMConversationsRoom(), { method: 'getAllIMConversationsData', params: { roomValue: 1 } }],
+    [() => xmppDB.getIMAccountV2(), { method: 'getIMAccount' }],
+  ])('%#: %j', async (callFacade, request) => {
+    await callFacade();
+    expect(JSON.parse(JSON.stringify(requests))).toEqual([request]);
+  });
+});
+
+describe('result forms', () => {
+  it.each([
+    ['row', () => xmppDB.getIMAccountV2(), [{ uuid: 'u' }], { uuid: 'u' }, false],
+    ['row of nothing', () => xmppDB.getIMContactFromJidV2('a@x'), [], undefined, false],
+    ['response', () => xmppDB.getIMContactsV2(), [{ jid: 'a' }], [{ jid: 'a' }], []],
+    ['response or false', () => xmppDB.updateIMMessageBodyV2('m', 'b'), false, false, false],
+    ['true or false', () => xmppDB.updateIMConversationNameV2('c', 'n'), [], true, false],
+    ['nothing', () => xmppDB.addIMContactV2({ jid: 'a' }), [], undefined, undefined],
+    ['a message by id', () => xmppDB.getIMMessageDataFromIdV2('m'), [], undefined, []],
+    ['the batch count', () => xmppDB.updateIMContactPresenceByJidBatchV2([]), 3, 3, 0],
+  ])('%s: on success and after success false', async (_form, callFacade, response, onSuccess, onRefusal) => {
+    succeed(response);
+    expect(await callFacade()).toEqual(onSuccess);
+    refuse();
+    expect(await callFacade()).toEqual(onRefusal);
+  });
+
+  it('delete with messages answers true only for a true response, and false when the request fails', async () => {
+    succeed(true);
+    expect(await xmppDB.deleteIMConversationAndMessagesV2('c')).toBe(true);
+    succeed([]);
+    expect(await xmppDB.deleteIMConversationAndMessagesV2('c')).toBe(false);
+    fail();
+    expect(await xmppDB.deleteIMConversationAndMessagesV2('')).toBe(false);
+  });
+
+  it('raising methods pass a failed request on; caught ones log it and answer no value', async () => {
+    fail();
+    await expect(xmppDB.addIMMessageV2({ id: 'm' })).rejects.toThrow('no such table: IMMessage');
+    await expect(xmppDB.updateIMConversationDraftV2('a@x', 'd')).resolves.toBeUndefined();
+    await expect(xmppDB.clearTablesV2()).rejects.toThrow();
+    refuse();
+    await expect(xmppDB.clearTablesV2()).resolves.toBe(true);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    [{ givenName: 'Ada', displayName: 'A', username: 'u' }, 'Ada', 'A'],
+    [{ givenName: 'firstname', displayName: 'nickname', username: 'u' }, 'u', 'u'],
+    [{ givenName: 'FirstName', displayName: '', username: 'u' }, 'FirstName', 'u'],
+  ])('%j: own name %s, sender name %s', async (row, ownName, senderName) => {
+    succeed([row]);
+    expect(await xmppDB.getIMAccountDisplayName()).toBe(ownName);
+    expect(await xmppDB.getMsgSenderNameFromJidV2('a@x')).toBe(senderName);
+  });
+
+  it('without a row: false for the own name, the empty text for a sender', async () => {
+    succeed([]);
+    expect(await xmppDB.getIMAccountDisplayName()).toBe(false);
+    expect(await xmppDB.getMsgSenderNameFromJidV2('a@x')).toBe('');
+  });
+});

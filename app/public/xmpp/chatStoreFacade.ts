@@ -1,0 +1,250 @@
+/**
+ * The host-backed methods of `xmppDB`: each sends one "dbhandler" request and turns the reply
+ * envelope into what its callers expect. A reply with `success` false is logged and mapped to the
+ * method's failure value; a failed request raises, except in the methods marked caught.
+ */
+import { hostBridge } from '../core/hostBridge.ts';
+import { appLogger } from '../core/logger.ts';
+import { MessageStatus, MessageType } from './messageCodes.ts';
+
+type Row = Record<string, unknown>;
+type Params = Record<string, unknown>;
+interface Envelope {
+  success?: boolean;
+  error?: string;
+  response?: unknown;
+}
+
+/** How a method turns the envelope into its value. */
+type Form = 'row' | 'response' | 'responseOrFalse' | 'trueOrFalse' | 'nothing';
+
+function hostRefused(name: string, reply: Envelope | undefined): boolean {
+  if (reply?.success !== false) return false;
+  appLogger('ERROR', 'DATABASE', `${name} :: failed`, { error: reply.error });
+  return true;
+}
+
+function valueOf(form: Form, name: string, reply: Envelope | undefined): unknown {
+  const refused = hostRefused(name, reply);
+  switch (form) {
+    case 'row':
+      return refused ? false : Array.isArray(reply?.response) ? (reply.response[0] as unknown) : undefined;
+    case 'response':
+      return reply?.response;
+    case 'responseOrFalse':
+      return refused ? false : reply?.response;
+    case 'trueOrFalse':
+      return !refused;
+    case 'nothing':
+      return undefined;
+  }
+}
+
+async function ask(method: string, params?: Params): Promise<Envelope | undefined> {
+  const payload = params === undefined ? { method } : { method, params };
+  return (await hostBridge.invoke('dbhandler', payload)) as Envelope | undefined;
+}
+
+/** A method whose failed request raises to its caller. */
+async function raises<T = unknown>(name: string, method: string, params: Params | undefined, form: Form): Promise<T> {
+  return valueOf(form, name, await ask(method, params)) as T;
+}
+
+/** A method that logs a failed request and answers no value. */
+async function caught<T = unknown>(name: string, method: string, params: Params | undefined, form: Form): Promise<T | undefined> {
+  try {
+    return await raises<T>(name, method, params, form);
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', `${name} :: invoke error`, err instanceof Error ? err.message : String(err));
+    return undefined;
+  }
+}
+
+const nonEmpty = (v: unknown): v is string => typeof v === 'string' && v !== '';
+
+const PREVIEW_OF_TYPE: Record<number, string> = {
+  [MessageType.TYPE_AUDIO]: 'Audio',
+  [MessageType.TYPE_VIDEO]: 'Video',
+  [MessageType.TYPE_IMAGE]: 'Image',
+  [MessageType.TYPE_FILE]: 'Document',
+};
+
+const accountUuid = (account: unknown) => (account as Row | null | undefined)?.uuid;
+
+export const chatStoreMethods = {
+  // --- account
+  addIMAccountV2: (accountData: unknown) => raises<void>('addIMAccountV2', 'addIMAccount', { accountData }, 'nothing'),
+  getIMAccountV2: () => raises<Row | undefined | false>('getIMAccountV2', 'getIMAccount', undefined, 'row'),
+  async getIMAccountDisplayName(): Promise<unknown> {
+    const account = await chatStoreMethods.getIMAccountV2();
+    if (!account) return false;
+    if (nonEmpty(account.givenName) && account.givenName !== 'firstname') return account.givenName;
+    if (nonEmpty(account.displayName) && account.displayName !== 'nickname') return account.displayName;
+    return account.username;
+  },
+  updateIMAccountProfileUsernameV2: (account: unknown, _jid: unknown, profileFirstName: unknown, profileLastName: unknown) =>
+    raises('updateIMAccountProfileUsernameV2', 'updateIMAccountProfileUsername', { uuid: accountUuid(account), profileFirstName, profileLastName }, 'responseOrFalse'),
+  updateIMAccountProfileImageV2: (account: unknown, _jid: unknown, profileImage: unknown = '') =>
+    raises('updateIMAccountProfileImageV2', 'updateIMAccountProfileImage', { uuid: accountUuid(account), profileImage }, 'responseOrFalse'),
+  updateIMAccountNickNameV2: (account: unknown, nickname: unknown) =>
+    raises('updateIMAccountNickNameV2', 'updateIMAccountNickName', { uuid: accountUuid(account), nickname }, 'responseOrFalse'),
+  updateIMAccountContactNumberV2: (account: unknown, contactNumber: unknown) =>
+    raises('updateIMAccountContactNumberV2', 'updateIMAccountContactNumber', { uuid: accountUuid(account), contactNumber }, 'responseOrFalse'),
+  updateIMAccountProfilePicURLV2: (uuid: unknown, prfofilepicURL: unknown) =>
+    caught('updateIMAccountProfilePicURLV2', 'updateIMAccountProfilePicURL', { uuid, prfofilepicURL }, 'responseOrFalse'),
+  updateIMAccountPresenceTimeV2: (uuid: unknown, status: unknown, presenceTime: unknown) =>
+    caught('updateIMAccountPresenceTimeV2', 'updateIMAccountPresenceTime', { uuid, status, presenceTime }, 'responseOrFalse'),
+  updateIMAccountOnReconnectV2: (uuid: unknown, accountData: unknown) =>
+    raises('updateIMAccountOnReconnectV2', 'updateIMAccountOnReconnect', { uuid, accountData }, 'responseOrFalse'),
+  updateIMAccountDataV2: (account: unknown, base64: unknown, displayName: unknown, givenName: unknown, familyName: unknown) =>
+    caught('updateIMAccountDataV2', 'updateIMAccountData', { uuid: accountUuid(account), base64, displayName, givenName, familyName }, 'responseOrFalse'),
+  async clearTablesV2(): Promise<true> {
+    await ask('clearTables');
+    return true;
+  },
+
+  // --- contacts
+  getIMContactsV2: () => raises('getIMContactsV2', 'getIMContacts', undefined, 'response'),
+  getIMContactsForDropDownV2: () => raises('getIMContactsForDropDownV2', 'getIMContactsForDropDown', undefined, 'response'),
+  getIMContactFromJidV2: (jid: unknown) => raises<Row | undefined | false>('getIMContactFromJidV2', 'getIMContactFromJid', { jid }, 'row'),
+  addIMContactV2: (contactData: unknown) => raises<void>('addIMContactV2', 'addIMContact', { contactData }, 'nothing'),
+  async getMsgSenderNameFromJidV2(jid: unknown): Promise<unknown> {
+    const contact = await raises<Row | undefined | false>('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row');
+    if (!contact) return '';
+    if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
+    if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
+    return contact.username;
+  },
+  updateIMPresenceStatusAndTimeV2: (jid: unknown, presence: unknown, lastOnlineTime: unknown, presenceUpdatedTime: unknown = '') =>
+    raises('updateIMPresenceStatusAndTimeV2', 'updateIMPresenceStatusAndTime', { jid, presence, lastOnlineTime, presenceUpdatedTime }, 'responseOrFalse'),
+  updateIMPresenceStatusOnlyV2: (jid: unknown, presence: unknown, ...rest: unknown[]) =>
+    raises('updateIMPresenceStatusOnlyV2', 'updateIMPresenceStatusOnly', rest.length > 0 ? { jid, presence, presenceUpdatedTime: rest[0] } : { jid, presence }, 'responseOrFalse'),
+  async updateIMContactPresenceByJidBatchV2(presenceData: unknown): Promise<unknown> {
+    const reply = await ask('updateIMContactPresenceByJidBatch', { presenceData });
+    if (reply?.success === false) {
+      appLogger('WARN', 'CHAT', 'updateIMContactPresenceByJidBatchV2 error', { error: reply.error });
+      return 0;
+    }
+    appLogger('DEBUG', 'CHAT', 'updateIMContactPresenceByJidBatchV2 success', { rows_updated: reply?.response });
+    return reply?.response;
+  },
+  updateEmptyVcardStatusForOtherUserV2: (jid: unknown, status: unknown = '') =>
+    raises<boolean>('updateEmptyVcardStatusForOtherUserV2', 'updateEmptyVcardStatusForOtherUser', { jid, status }, 'trueOrFalse'),
+
+  // --- conversations
+  getAllIMConversationsV2: () => raises('getAllIMConversationsV2', 'getAllConversations', undefined, 'response'),
+  getIMConversationByIdV2: (conversationId: unknown) =>
+    raises('getIMConversationByIdV2', 'getIMConversationById', { conversationId }, 'response'),
+  getIMConversationFromAccountContactV2: (accountJid: unknown, contactJid: unknown) =>
+    raises('getIMConversationFromAccountContactV2', 'getIMConversationFromAccountContact', { accountJid, contactJid }, 'response'),
+  addIMConversationV2: (conversation: unknown) =>
+    caught<void>('addIMConversationV2', 'insertChatConversation', { conversation }, 'nothing'),
+  updateIMConversationMAMResultV2: (conversationId: unknown, first: unknown, last: unknown, count: unknown, isComplete: unknown) =>
+    raises<void>('updateIMConversationMAMResultV2', 'updateIMConversationMAMResult', { conversationId, first, last, count, isComplete }, 'nothing'),
+  updateConversationUploadStatusV2: (conversationId: unknown, value: unknown) =>
+    raises<void>('updateConversationUploadStatusV2', 'updateConversationUploadStatus', { conversationId, value }, 'nothing'),
+  updateIMConversationLastMessageV2: (conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown) =>
+    raises<void>(
+      'updateIMConversationLastMessageV2',
+      'updateIMConversationLastMessage',
+      { conversationId, message: (typeof type === 'number' && PREVIEW_OF_TYPE[type]) || message, type, lastMessageTime, lastMessageId },
+      'nothing',
+    ),
+  updateIMConversationUnreadCountV2: (conversationId: unknown, count: unknown = 0) =>
+    raises<boolean>('updateIMConversationUnreadCountV2', 'updateIMConversationUnreadCount', { conversationId, unreadCount: parseInt(String(count), 10) }, 'trueOrFalse'),
+  updateIMConversationNameV2: (conversationId: unknown, name: unknown) =>
+    raises<boolean>('updateIMConversationNameV2', 'updateIMConversationName', { conversationId, name }, 'trueOrFalse'),
+  updateIMConversationStatusV2: (id: unknown, statusTyping: unknown) =>
+    raises('updateIMConversationStatusV2', 'updateIMConversationStatus', { id, statusTyping }, 'responseOrFalse'),
+  updateIMConversationDraftV2: (contactJid: unknown, draft: unknown) =>
+    caught<void>('updateIMConversationDraftV2', 'updateIMConversationDraft', { contactJid, draft }, 'nothing'),
+  getUnreadCountForConversationV2: (conversationId: unknown) =>
+    raises('getUnreadCountForConversationV2', 'getUnreadCountForConversation', { conversationId }, 'response'),
+  readAllMessagesForConvV2: (conversationId: unknown) =>
+    raises('readAllMessagesForConvV2', 'readAllMessagesForConv', { conversationId, status: MessageStatus.STATUS_READ_RECEIVED }, 'responseOrFalse'),
+  deleteIMConversationByContactJidV2: (id: unknown) =>
+    raises('deleteIMConversationByContactJidV2', 'deleteIMConversationByContactJid', { id }, 'response'),
+  async deleteIMConversationAndMessagesV2(conversationId: unknown): Promise<boolean> {
+    const reply = await caught('deleteIMConversationAndMessagesV2', 'deleteIMConversationAndMessages', { conversationId }, 'responseOrFalse');
+    return reply === true;
+  },
+
+  // --- group rooms
+  getAllIMConversationsRoom: () => caught('getAllIMConversationsRoom', 'getAllIMConversationsData', { roomValue: 1 }, 'response'),
+  updateGroupDetails: (roomJid: unknown, owner: unknown, participants: unknown, subject: unknown, groupChatbase64String: unknown) =>
+    caught<void>('updateGroupDetails', 'updateGroupChatData', { roomJid, owner, participants, subject, groupChatbase64String }, 'nothing'),
+  addParticipantInChatRoom: (roomJid: unknown, allParticipants: unknown) =>
+    caught<void>('addParticipantInChatRoom', 'updateParticipantInGroup', { roomJid, allParticipants }, 'nothing'),
+  updateParticipantAndOwnersChatRoom: (groupJid: unknown, participants: unknown, owner: unknown) =>
+    caught<void>('updateParticipantAndOwnersChatRoom', 'updateParticipantAndOwnerInGroup', { groupJid, participants, owner }, 'nothing'),
+  updateIMConversationRoomNameV2: (contactJid: unknown, name: unknown) =>
+    caught<void>('updateIMConversationRoomNameV2', 'updateIMConversationRoomName', { contactJid, name }, 'nothing'),
+  updateIMRoomAvatarWithSubject: (roomJid: unknown, avatar: unknown, subject: unknown, owner: unknown) =>
+    caught<boolean>('updateIMRoomAvatarWithSubject', 'updateIMRoomAvatarWithSubject', { roomJid, avatar, subject, owner }, 'trueOrFalse'),
+  updateIMConversationParticipantsV2: (conversationId: unknown, participants: unknown) =>
+    raises('updateIMConversationParticipantsV2', 'updateIMConversationParticipants', { conversationId, participants }, 'responseOrFalse'),
+  updateMucAffiliationOwnerV2: (conversationId: unknown, _roomJid: unknown, roomOwnerList: unknown) =>
+    raises('updateMucAffiliationOwnerV2', 'updateMucAffiliationOwner', { conversationId, roomOwnerList }, 'responseOrFalse'),
+
+  // --- messages
+  addIMMessageV2: (message: unknown) => raises<void>('addIMMessageV2', 'insertChatMessage', message as Params, 'nothing'),
+  getIMMessagesForConversationV2: (conversationId: unknown) =>
+    raises('getIMMessagesForConversationV2', 'getMessagesByConversationId', { conversationId }, 'response'),
+  getIMMessagesMediaForConversationV2: (conversationId: unknown) =>
+    raises('getIMMessagesMediaForConversationV2', 'getIMMessagesMediaForConversation', { conversationId }, 'response'),
+  getMessagesByConversationPaginationIdV2: (conversationId: unknown, page: unknown, pageSize: unknown = 25) =>
+    raises('getMessagesByConversationPaginationIdV2', 'getMessagesByConversationPaginationId', { conversationId, page, pageSize }, 'response'),
+  getLastMessagesByConversationIdV2: (conversationId: unknown) =>
+    raises('getLastMessagesByConversationIdV2', 'getLastMessagesByConversationId', { conversationId }, 'response'),
+  getLastMessagesByConversationIdListV2: (conversationIdList: unknown) =>
+    raises('getLastMessagesByConversationIdListV2', 'getLastMessagesByConversationIdList', { conversationIdList }, 'response'),
+  async getIMMessageDataFromIdV2(messageId: unknown): Promise<unknown> {
+    const reply = await ask('getMessagesByMessageId', { messageId });
+    if (hostRefused('getIMMessageDataFromIdV2', reply)) return reply?.response;
+    return Array.isArray(reply?.response) ? (reply.response[0] as unknown) : undefined;
+  },
+  checkIMMessageExistsV2: (conversationId: unknown, messageId: unknown) =>
+    raises('checkIMMessageExistsV2', 'checkIMMessageExists', { conversationId, messageId }, 'response'),
+  getXMPPMessagesWhoseStatusIsWaitingV2: () =>
+    raises('getXMPPMessagesWhoseStatusIsWaitingV2', 'getXMPPMessagesWhoseStatusIsWaiting', { status: MessageStatus.STATUS_SENDER_WAITING }, 'response'),
+  getAllIMMessagesWithStatusReceivedV2: () =>
+    raises('getAllIMMessagesWithStatusReceivedV2', 'getAllIMMessagesWithStatusReceived', undefined, 'response'),
+  updateIMMessageStatusV2: (messageId: unknown, status: unknown = '') =>
+    raises('updateIMMessageStatusV2', 'updateIMMessageStatus', { messageId, status }, 'responseOrFalse'),
+  updateIMMessageBodyV2: (messageId: unknown, body: unknown) =>
+    raises('updateIMMessageBodyV2', 'updateIMMessageBody', { messageId, body }, 'responseOrFalse'),
+  updateIMMessageCaptionV2: (messageId: unknown, caption: unknown) =>
+    raises('updateIMMessageCaptionV2', 'updateIMMessageCaption', { messageId, caption }, 'responseOrFalse'),
+  updateIMMessageBodyAndCaptionForEditV2: (messageId: unknown, body: unknown, caption: unknown) =>
+    raises('updateIMMessageBodyAndCaptionForEditV2', 'updateIMMessageBodyAndCaptionForEdit', { messageId, body, caption }, 'responseOrFalse'),
+  updateIMMessageSoftDeleteV2: (messageId: unknown) =>
+    raises('updateIMMessageSoftDeleteV2', 'updateIMMessageSoftDelete', { messageId }, 'responseOrFalse'),
+  deleteChatIMMessageFromIdV2: (messageId: unknown) =>
+    raises('deleteChatIMMessageFromIdV2', 'deleteChatIMMessageFromId', { messageId }, 'responseOrFalse'),
+  updateIMMessageisForwardedV2: (messageId: unknown, isForwarded: unknown) =>
+    raises<boolean>('updateIMMessageisForwardedV2', 'updateIMMessageisForwarded', { messageId, isForwarded }, 'trueOrFalse'),
+
+  // --- receipts and sent state
+  markMessagesAsReadV2: (messageId: unknown) =>
+    raises<void>('markMessagesAsReadV2', 'markMessagesAsRead', { messageId, status: MessageStatus.STATUS_READ_RECEIVED }, 'nothing'),
+  updateIMMessageReadOrDeliveredV2(messageId: unknown, isDelivered: unknown, isRead: unknown): Promise<boolean> {
+    const params: Params = { messageId, isDelivered, isRead };
+    if (isRead) params.status = MessageStatus.STATUS_READ_RECEIVED;
+    else if (isDelivered) params.status = MessageStatus.STATUS_DELIVERED_RECEIVED;
+    return raises<boolean>('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', params, 'trueOrFalse');
+  },
+  updateIMMessageIsSentV2: (messageId: unknown, isSent: unknown) =>
+    raises<boolean>('updateIMMessageIsSentV2', 'updateIMMessageIsSent', { messageId, isSent, status: MessageStatus.STATUS_SENDER_SEND }, 'trueOrFalse'),
+  updateIMMessageDeliveredToListV2: (messageId: unknown, deliveredToList: unknown) =>
+    raises<boolean>('updateIMMessageDeliveredToListV2', 'updateIMMessageDeliveredToList', { messageId, deliveredToList }, 'trueOrFalse'),
+  updateIMMessageSeenByListV2: (messageId: unknown, seenByList: unknown) =>
+    raises<boolean>('updateIMMessageSeenByListV2', 'updateIMMessageSeenByList', { messageId, seenByList }, 'trueOrFalse'),
+  getSenderSideLatestDeliveredMessageForImConversationV2: (conversationId: unknown) =>
+    raises('getSenderSideLatestDeliveredMessageForImConversationV2', 'getSenderSideLatestDeliveredMessageForImConversation', { conversationId }, 'response'),
+  getAllUnDeliveredMessageBeforeTimestampForImConversationV2: (conversationId: unknown, timestamp: unknown) =>
+    raises('getAllUnDeliveredMessageBeforeTimestampForImConversationV2', 'getAllUnDeliveredMessageBeforeTimestampForImConversation', { conversationId, timestamp }, 'response'),
+  getSenderSideLatestReadMessageForImConversationV2: (conversationId: unknown) =>
+    raises('getSenderSideLatestReadMessageForImConversationV2', 'getSenderSideLatestReadMessageForImConversation', { conversationId }, 'response'),
+  getAllUnreadMessageBeforeTimestampForImConversationV2: (conversationId: unknown, timestamp: unknown) =>
+    raises('getAllUnreadMessageBeforeTimestampForImConversationV2', 'getAllUnreadMessageBeforeTimestampForImConversation', { conversationId, timestamp }, 'response'),
+};

@@ -1,0 +1,15 @@
+/**
+ * `xmppDB`: the window's chat-store facade. The host-backed methods reach the host's chat store;
+ * the legacy methods work on the window's own small chat database.
+ */
+import { chatStoreMethods } from './chatStoreFacade.ts';
+import { legacyChatDb } from './legacyChatDb.ts';
+
+export const xmppDB = { ...chatStoreMethods, ...legacyChatDb };
+
+declare global {
+  interface Window {
+    xmppDB: typeof xmppDB;
+  }
+}
+window.xmppDB = xmppDB;

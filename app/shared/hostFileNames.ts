@@ -1,0 +1,15 @@
+/**
+ * The host files that window code reads synchronously, by name. Both sides use this list: the
+ * host serves only these names, the window caches exactly these files.
+ */
+
+/** The encrypted settings file (server profile). */
+export const USER_SETTINGS_FILE = 'userSettings.enc';
+/** The auto-start marker: present once the user has answered the auto-start question. */
+export const AUTO_STARTUP_MARKER_FILE = 'autoStartupCheck.json';
+
+/** The keypad-mode store: kept over logout and shared by every account of the computer's user. */
+export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
+
+export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE] as const;
+export type HostFileName = (typeof HOST_FILE_NAMES)[number];

@@ -1,0 +1,61 @@
+/** Global shortcuts, the context menu and the commands that tray, menus and shortcuts send. */
+import { z } from 'zod';
+import { none, push, query, request } from '../channel.ts';
+
+const shortcutError = z.object({ code: z.string() }).passthrough();
+const settingsView = z
+  .object({
+    categories: z.array(z.object({ id: z.string(), labelKey: z.string() })),
+    shortcuts: z.array(
+      z.object({
+        id: z.string(),
+        category: z.string(),
+        labelKey: z.string(),
+        accelerator: z.string(),
+        defaultAccelerator: z.string(),
+        isCustom: z.boolean(),
+        alwaysOn: z.boolean(),
+      }),
+    ),
+    overrides: z.record(z.string(), z.string()),
+    defaults: z.record(z.string(), z.string()),
+    language: z.string(),
+    platform: z.string(),
+  })
+  .strict();
+const settingsReply = z.union([
+  z.object({ ok: z.literal(true), payload: settingsView }),
+  z.object({ ok: z.literal(false), errors: z.array(shortcutError), payload: settingsView }),
+]);
+
+/** The shortcuts whose effect is a command to the main window, one push each. */
+const commandPush = push(none);
+
+export const desktopChannels = {
+  /** Register the shortcuts again (the language changed). */
+  'shortcuts:reRegister': request(none),
+  'shortcuts:getSettings': query(none, settingsReply),
+  /** Save the user's overrides record; the host validates its contents itself. */
+  'shortcuts:save': query(z.unknown(), settingsReply),
+  'shortcuts:reset': query(none, settingsReply),
+  /** The copy and paste menu at the point of a right-click, in window coordinates. */
+  'contextMenu:show': request(z.object({ x: z.number(), y: z.number() })),
+
+  /** Quit from the tray, the application menu or the quit shortcut: the window's quit routine. */
+  'push:quit': push(none),
+  'push:select2Dial': push(z.object({ number: z.string() })),
+  'push:shortcut:navigateToDialer': commandPush,
+  'push:shortcut:navigateToRecentCalls': commandPush,
+  'push:shortcut:openContacts': commandPush,
+  'push:shortcut:navigateToChat': commandPush,
+  'push:shortcut:navigateToMessages': commandPush,
+  'push:shortcut:openAppSettings': commandPush,
+  'push:shortcut:startNewConversation': commandPush,
+  'push:shortcut:sendFileMessage': commandPush,
+  'push:shortcut:startAudioCall': commandPush,
+  'push:shortcut:startVideoCall': commandPush,
+  'push:shortcut:answerIncomingCall': commandPush,
+  'push:shortcut:hangUp': commandPush,
+  'push:shortcut:endAcceptCall': commandPush,
+  'push:shortcut:toggleMute': commandPush,
+} as const;

@@ -1,0 +1,12 @@
+/** Remote files downloaded into the user's Downloads folder. */
+import { z } from 'zod';
+import { query } from '../channel.ts';
+
+export const downloadsChannels = {
+  /** Downloads a file (or finds it downloaded already) and answers its local path. */
+  'download:resource': query(z.object({ url: z.string().max(8192), name: z.string().max(255).optional() }), z.string()),
+  /** The name the host would give the file of this address. */
+  'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string()),
+  /** The path of the first downloaded file whose name begins with the id, or false. */
+  'download:localFilePath': query(z.object({ id: z.string().min(1).max(255) }), z.union([z.string(), z.literal(false)])),
+} as const;

@@ -1,0 +1,230 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempFolder } from '../storeTestSupport.ts';
+import { ChatStore } from './chatStore.ts';
+import { createChatRequestHandler, INVALID_METHOD, type ChatReplyEnvelope } from './handler.ts';
+import { IM_MESSAGE_ORDER_BY_CHRONO_DESC } from './messages.ts';
+
+const folder = useTempFolder();
+let store: ChatStore;
+let handle: ReturnType<typeof createChatRequestHandler>;
+const call = (method: string, params?: Record<string, unknown>) => handle({ method, params });
+const response = (method: string, params?: Record<string, unknown>) => (call(method, params) as ChatReplyEnvelope).response;
+const sqlRows = (sql: string) => store.ready().db.prepare(sql).all();
+
+beforeEach(() => {
+  store = new ChatStore(join(folder(), 'quorbelChat.db'));
+  handle = createChatRequestHandler(store);
+  return () => store.close();
+});
+
+const columns = (db: Database.Database, table: string) =>
+  (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+
+describe('chat store file and handler', () => {
+  it('makes the four tables with every column and index', () => {
+    const db = store.ready().db;
+    expect(columns(db, 'IMConversation')).toHaveLength(32);
+    expect(columns(db, 'IMConversation').slice(-2)).toEqual(['lastMessageId', 'draft']);
+    expect(columns(db, 'IMMessage')).toHaveLength(40);
+    expect(columns(db, 'IMAccount')).toHaveLength(15);
+    expect(columns(db, 'IMContact')).toHaveLength(17);
+    const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
+    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMMessage_chrono', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM IMMessage WHERE conversationId = ? ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 25`).all('c');
+    expect(JSON.stringify(plan)).toContain('idx_IMMessage_chrono');
+  });
+
+  it('adds the missing columns to a file of an older layout; old rows read NULL there', () => {
+    store.close();
+    const file = join(folder(), 'old.db');
+    const old = new Database(file);
+    old.exec(`CREATE TABLE IMConversation (id TEXT PRIMARY KEY, contactUuid TEXT UNIQUE, contactJid TEXT UNIQUE, lastMessage TEXT, created TEXT);
+      INSERT INTO IMConversation (id, lastMessage) VALUES ('c1', 'hi');
+      CREATE TABLE IMMessage (id TEXT PRIMARY KEY, conversationId TEXT, timeSent TEXT);`);
+    old.close();
+    store = new ChatStore(file);
+    handle = createChatRequestHandler(store);
+    expect(columns(store.ready().db, 'IMConversation').slice(-7)).toEqual(['mucOwner', 'participants', 'subject', 'avatar', 'room', 'lastMessageId', 'draft']);
+    expect(columns(store.ready().db, 'IMMessage')).toContain('original_time_sent');
+    expect(response('getIMConversationById', { conversationId: 'c1' })).toEqual([expect.objectContaining({ id: 'c1', subject: null, room: null, draft: null })]);
+  });
+
+  it.each(['noSuch', 'getimaccount', 'constructor', '__proto__'])('answers "%s" with the invalid-method envelope', (method) => {
+    expect(call(method, {})).toEqual(INVALID_METHOD);
+  });
+
+  it('fails a request that lacks params, or whose statement fails; a missing id field matches nothing', () => {
+    expect(() => call('getIMConversationById')).toThrow(/params required/);
+    expect(response('getIMConversationById', {})).toEqual([]);
+    store.ready().db.exec('DROP TABLE IMContact');
+    expect(() => call('getIMContacts')).toThrow(/no such table/);
+  });
+
+  it('clears the four tables, or reports the ones it could not clear after clearing the others', () => {
+    call('insertChatConversation', { conversation: { id: 'c1', contactJid: 'a@x' } });
+    call('insertChatMessage', { id: 'm1', conversationId: 'c1' });
+    expect(call('clearTables')).toBeUndefined();
+    call('insertChatConversation', { conversation: { id: 'c1', contactJid: 'a@x' } });
+    call('addIMContact', { contactData: { jid: 'a@x' } });
+    store.ready().db.exec('DROP TABLE IMMessage');
+    expect(() => call('clearTables')).toThrow('some tables could not be cleared: IMMessage');
+    expect(sqlRows('SELECT * FROM IMConversation')).toEqual([]);
+    expect(sqlRows('SELECT * FROM IMContact')).toEqual([]);
+  });
+});
+
+describe('conversations', () => {
+  const conversation = (id: string, extra: Record<string, unknown> = {}) => ({
+    conversation: { id, contactUuid: `u-${id}`, contactJid: `${id}@x`, lastMessage: '', created: '2024-01-01', room: 0, subject: '', ...extra },
+  });
+
+  it('replaces conflicting rows on insert and never reports a failed insert', () => {
+    call('insertChatConversation', conversation('c1'));
+    call('updateIMConversationDraft', { contactJid: 'c1@x', draft: 'unsent' });
+    expect(call('insertChatConversation', conversation('c2', { contactJid: 'c1@x' }))).toEqual({ success: true, error: '', response: [] });
+    expect(sqlRows('SELECT id, draft FROM IMConversation')).toEqual([{ id: 'c2', draft: null }]);
+    store.ready().db.exec("CREATE TRIGGER no BEFORE INSERT ON IMConversation BEGIN SELECT RAISE(ABORT, 'no'); END");
+    expect(call('insertChatConversation', conversation('c3'))).toMatchObject({ success: true, response: [] });
+  });
+
+  it('lists conversations with a last message after the others, oldest first, leaving out rooms without subject', () => {
+    call('insertChatConversation', conversation('empty', { lastMessage: null, created: '2024-05-01' }));
+    call('insertChatConversation', conversation('new', { lastMessage: 'x', created: '2024-03-01' }));
+    call('insertChatConversation', conversation('old', { lastMessage: 'x', created: '2024-02-01' }));
+    call('insertChatConversation', conversation('room', { room: 1, subject: '' }));
+    call('insertChatConversation', conversation('roomNull', { room: 1, subject: null, created: '2024-06-01' }));
+    expect((response('getAllConversations') as { id: string }[]).map((r) => r.id)).toEqual(['old', 'new', 'empty', 'roomNull']);
+    expect((response('getAllIMConversationsData', { roomValue: 1 }) as unknown[]).length).toBe(2);
+    call('updateIMConversationRoomName', { contactJid: 'room@x', name: 'Team' });
+    expect((response('getAllConversations') as { id: string }[]).map((r) => r.id)).toContain('room');
+  });
+
+  it('stores room lists as JSON text and counts received unread messages', () => {
+    call('insertChatConversation', conversation('r', { room: 1 }));
+    call('updateGroupChatData', { roomJid: 'r@x', owner: ['a@x'], participants: ['a@x', 'b@x'], subject: 'S', groupChatbase64String: 'img' });
+    expect(sqlRows("SELECT mucOwner, participants, subject, avatar FROM IMConversation WHERE id = 'r'")).toEqual([
+      { mucOwner: '["a@x"]', participants: '["a@x","b@x"]', subject: 'S', avatar: 'img' },
+    ]);
+    call('insertChatMessage', { id: 'm1', conversationId: 'r', received: 1, is_read: 0 });
+    call('insertChatMessage', { id: 'm2', conversationId: 'r', received: 0, is_read: 0 });
+    call('insertChatMessage', { id: 'm3', conversationId: 'r', received: 1 });
+    expect(response('getUnreadCountForConversation', { conversationId: 'r' })).toBe(1);
+  });
+
+  it('deletes a conversation with its messages, and needs its id', () => {
+    call('insertChatConversation', conversation('c1'));
+    call('insertChatMessage', { id: 'm1', conversationId: 'c1' });
+    expect(response('deleteIMConversationAndMessages', { conversationId: 'c1' })).toBe(true);
+    expect(sqlRows('SELECT * FROM IMMessage')).toEqual([]);
+    expect(() => call('deleteIMConversationAndMessages', { conversationId: '' })).toThrow('conversationId required');
+    expect(response('deleteIMConversationByContactJid', { id: 'c1@x' })).toBe(true);
+  });
+});
+
+describe('messages', () => {
+  const message = (id: string, timeSent: string, extra: Record<string, unknown> = {}) =>
+    call('insertChatMessage', { id, conversationId: 'c', timeSent, date: timeSent.slice(0, 10), ...extra });
+
+  it('converts the edit fields on insert and replaces a row whole', () => {
+    message('m1', '2024-01-01T00:00:00.000Z', { is_msg_edit: true, is_msg_delete: '1', original_msg_id: 'undefined', original_time_sent: 5, deliveredTo: [], caption: 'c' });
+    expect(sqlRows('SELECT is_msg_edit, is_msg_delete, original_msg_id, original_time_sent, deliveredTo FROM IMMessage')).toEqual([
+      { is_msg_edit: 1, is_msg_delete: 0, original_msg_id: '', original_time_sent: '5', deliveredTo: '' },
+    ]);
+    message('m1', '2024-01-01T00:00:00.000Z');
+    expect(sqlRows('SELECT caption FROM IMMessage')).toEqual([{ caption: null }]);
+  });
+
+  it('orders newest first by the chronological key, pages 25 with day sections', () => {
+    for (let i = 0; i < 30; i++) message(`m${String(i).padStart(2, '0')}`, `2024-01-${i < 20 ? '01' : '02'}T00:00:${String(i).padStart(2, '0')}.000Z`);
+    message('edited', '2024-01-03T00:00:00.000Z', { is_msg_edit: 1, original_time_sent: ' 2024-01-01T00:00:05.500Z ' });
+    message('tie', '2024-01-02T00:00:29.000Z');
+    const page1 = response('getMessagesByConversationPaginationId', { conversationId: 'c' }) as { title: string; data: { id: string }[] }[];
+    expect(page1.map((s) => [s.title, s.data.length])).toEqual([['2024-01-02', 11], ['2024-01-01', 14]]);
+    expect(page1[0]!.data.slice(0, 2).map((m) => m.id)).toEqual(['tie', 'm29']);
+    const page2 = response('getMessagesByConversationPaginationId', { conversationId: 'c', page: 2, pageSize: 25 }) as { data: { id: string }[] }[];
+    const secondPage = page2.flatMap((s) => s.data.map((m) => m.id));
+    expect(secondPage).toEqual(['edited', 'm05', 'm04', 'm03', 'm02', 'm01', 'm00'].slice(0, secondPage.length));
+    expect(page2.map((s) => (s as unknown as { title: string }).title)).toEqual(['2024-01-03', '2024-01-01']);
+  });
+
+  it('answers the last message of many conversations in one query', () => {
+    message('a1', '2024-01-01');
+    message('a2', '2024-01-03');
+    call('insertChatMessage', { id: 'b1', conversationId: 'd', timeSent: '2024-01-02' });
+    expect(response('getLastMessagesByConversationIdList', { conversationIdList: ['c', 'd', 'none'] })).toEqual([
+      { id: 'a2', conversationId: 'c', status: null, received: null },
+      { id: 'b1', conversationId: 'd', status: null, received: null },
+    ]);
+    expect(response('getLastMessagesByConversationIdList', { conversationIdList: [] })).toEqual([]);
+    expect(() => call('getLastMessagesByConversationIdList', {})).toThrow(/must be a list/);
+  });
+
+  it('edits until a soft delete, keeping the first send time', () => {
+    message('m', '2024-01-01', { body: 'one' });
+    expect(response('updateIMMessageBody', { messageId: 'm', body: 'two' })).toBe(true);
+    expect(response('updateIMMessageSoftDelete', { messageId: 'm' })).toBe(true);
+    expect(response('updateIMMessageCaption', { messageId: 'm', caption: 'x' })).toBe(false);
+    expect(response('updateIMMessageSoftDelete', { messageId: 'none' })).toBe(true);
+    expect(sqlRows('SELECT body, is_msg_edit, is_msg_delete, original_msg_id, timeSent FROM IMMessage')).toEqual([
+      { body: 'Message Deleted', is_msg_edit: 1, is_msg_delete: 1, original_msg_id: 'm', timeSent: '2024-01-01' },
+    ]);
+  });
+
+  it('serves the receipt queries and marks only received unread messages read', () => {
+    message('own1', '2024-01-01', { received: 0, is_delivered: 1, is_read: 0 });
+    message('own2', '2024-01-02', { received: 0, is_delivered: 0, is_read: 0 });
+    message('own3', '2024-01-03', { received: 0, is_delivered: 0, is_read: 0 });
+    message('in', '2024-01-04', { received: 1, is_delivered: 0, is_read: 0 });
+    const idsOf = (rows: unknown) => (rows as { id: string }[]).map((r) => r.id).sort();
+    expect(idsOf(response('getAllUnDeliveredMessageBeforeTimestampForImConversation', { conversationId: 'c', timestamp: '2024-01-03' }))).toEqual(['own2']);
+    expect(idsOf(response('getAllIMMessagesWithStatusReceived'))).toEqual(['in']);
+    call('markMessagesAsRead', { messageId: 'own2', status: 8 });
+    call('markMessagesAsRead', { messageId: 'in', status: 8 });
+    expect(sqlRows('SELECT id, read, status FROM IMMessage WHERE status = 8')).toEqual([{ id: 'in', read: 'read', status: 8 }]);
+    expect(response('checkIMMessageExists', { conversationId: 'other', messageId: 'in' })).toBe(false);
+  });
+});
+
+describe('account, contacts and presence', () => {
+  it('keeps one account row and never stores its password', () => {
+    call('addIMAccount', { accountData: { uuid: 'u1', jid: 'a@x', password: 'secret-1' } });
+    call('addIMAccount', { accountData: { uuid: 'u2', jid: 'b@x', avatar: 'img', password: 'secret-2' } });
+    call('updateIMAccountOnReconnect', { uuid: 'u2', accountData: { jid: 'c@x', resource: 'r', password: 'secret-3' } });
+    const rows = response('getIMAccount') as Record<string, unknown>[];
+    expect(rows).toEqual([expect.objectContaining({ uuid: 'u2', jid: 'c@x', avatar: 'img', resource: 'r' })]);
+    expect(Object.keys(rows[0]!)).not.toContain('password');
+    expect(sqlRows('SELECT password FROM IMAccount')).toEqual([{ password: null }]);
+  });
+
+  it('groups the picker list by first character, exact case, case-folded order', () => {
+    const contacts = [
+      { jid: '1', givenName: 'FirstName', displayName: 'NICKNAME', username: 'zed' },
+      { jid: '2', givenName: '', displayName: 'Zoe', username: 'z' },
+      { jid: '3', givenName: 'amy', username: 'a' },
+      { jid: '4', givenName: 'Abe', username: 'a', isBlocked: false },
+      { jid: '5', givenName: 'Émile', username: 'e' },
+      { jid: '6', givenName: '9lives' },
+      { jid: '7' },
+    ];
+    for (const contactData of contacts) call('addIMContact', { contactData });
+    const groups = response('getIMContactsForDropDown') as { title: string | null; data: Record<string, unknown>[] }[];
+    expect(groups.map((g) => g.title?.toLowerCase() ?? null)).toEqual([null, '9', 'a', 'a', 'z', 'z', 'é']);
+    expect(new Set(groups.map((g) => g.title))).toEqual(new Set([null, '9', 'a', 'A', 'z', 'Z', 'É']));
+    expect(groups.find((g) => g.title === 'A')!.data).toEqual([expect.objectContaining({ jid: '4', isBlocked: 0, avatar: null })]);
+    expect(Object.keys(groups[1]!.data[0]!)).toHaveLength(15);
+  });
+
+  it('updates presence, writing the time unless it is the empty text, and batches in one transaction', () => {
+    call('addIMContact', { contactData: { jid: 'a@x', presenceUpdatedTime: '1' } });
+    call('addIMContact', { contactData: { jid: 'b@x' } });
+    call('updateIMPresenceStatusOnly', { jid: 'a@x', presence: 'away', presenceUpdatedTime: '' });
+    expect(sqlRows("SELECT lastPresence, presenceUpdatedTime FROM IMContact WHERE jid = 'a@x'")).toEqual([{ lastPresence: 'away', presenceUpdatedTime: '1' }]);
+    call('updateIMPresenceStatusOnly', { jid: 'a@x', presence: 'dnd' });
+    expect(sqlRows("SELECT presenceUpdatedTime FROM IMContact WHERE jid = 'a@x'")).toEqual([{ presenceUpdatedTime: null }]);
+    const batch = [{ jid: 'a@x', presence: 'chat' }, { jid: 'b@x' }, { jid: 'b@x', presence: 'chat' }, { jid: 'none@x', presence: 'chat' }];
+    expect(response('updateIMContactPresenceByJidBatch', { presenceData: batch })).toBe(2);
+    expect(response('updateIMContactPresenceByJidBatch', { presenceData: [] })).toBe(0);
+  });
+});

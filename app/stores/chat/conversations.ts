@@ -1,0 +1,138 @@
+/** Chat store operations on `IMConversation`. */
+import { appLogger } from '../../logger.ts';
+import { bindValue, errorMessage, hostConsole } from '../sqlValues.ts';
+import type { StoreConnection } from '../statementCache.ts';
+import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
+
+const INSERT_COLUMNS = [
+  'id', 'conversationBetween', 'name', 'contactUuid', 'contactJid', 'accountJid', 'created', 'status', 'type',
+  'unreadCount', 'lastMessage', 'conversationType', 'mucOwners', 'mucParticipants', 'lastMAMMessageId',
+  'firstMAMMessageId', 'totalMAMMessageCount', 'isMAMFetchingComplete', 'uploadedOnServer', 'avatar', 'room',
+  'mucOwner', 'participants', 'subject',
+];
+
+/** Never reports a failed write: the caller is told success either way. */
+export function insertChatConversation(conn: StoreConnection, params: Params): unknown[] {
+  const conversation = params.conversation;
+  if (!conversation || typeof conversation !== 'object') throw new Error('insertChatConversation :: no conversation given');
+  const record = conversation as Params;
+  try {
+    conn
+      .statement(`INSERT OR REPLACE INTO IMConversation (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`)
+      .run(INSERT_COLUMNS.map((c) => field(record, c)));
+  } catch (err) {
+    hostConsole.error(errorMessage(err));
+  }
+  return [];
+}
+
+export function getAllConversations(conn: StoreConnection): unknown[] {
+  return conn
+    .statement(
+      `SELECT * FROM IMConversation
+       WHERE NOT (COALESCE(room, 0) <> 0 AND subject IS '')
+       ORDER BY CASE WHEN lastMessage IS NOT NULL AND lastMessage <> '' THEN 0 ELSE 1 END, created ASC`,
+    )
+    .all();
+}
+
+export const getIMConversationById = (conn: StoreConnection, p: Params): unknown[] =>
+  conn.statement('SELECT * FROM IMConversation WHERE id = ?').all(field(p, 'conversationId'));
+
+export const getIMConversationFromAccountContact = (conn: StoreConnection, p: Params): unknown[] =>
+  conn
+    .statement('SELECT * FROM IMConversation WHERE accountJid = ? AND contactJid = ?')
+    .all(field(p, 'accountJid'), field(p, 'contactJid'));
+
+export const getAllIMConversationsData = (conn: StoreConnection, p: Params): unknown[] =>
+  conn.statement('SELECT * FROM IMConversation WHERE room = ?').all(field(p, 'roomValue'));
+
+export function getUnreadCountForConversation(conn: StoreConnection, p: Params): number {
+  const row = conn
+    .statement('SELECT COUNT(*) AS unread FROM IMMessage WHERE conversationId = ? AND is_read = 0 AND received = 1')
+    .get(field(p, 'conversationId')) as { unread: number };
+  return row.unread;
+}
+
+/** JSON text of a list that the store is handed as a list; a missing one is NULL. */
+const jsonList = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
+
+/** One UPDATE each: the statement and the `params` fields bound to its placeholders, in order. */
+const UPDATES: Record<string, SingleStatement> = {
+  updateIMConversationLastMessage: [
+    'UPDATE IMConversation SET lastMessage = ?, type = ?, created = ?, lastMessageId = ? WHERE id = ?',
+    ['message', 'type', 'lastMessageTime', 'lastMessageId', 'conversationId'],
+    [],
+  ],
+  updateIMConversationName: ['UPDATE IMConversation SET name = ? WHERE id = ?', ['name', 'conversationId'], []],
+  updateIMConversationStatus: ['UPDATE IMConversation SET status = ? WHERE id = ?', ['statusTyping', 'id'], true],
+  updateIMConversationUnreadCount: [
+    'UPDATE IMConversation SET unreadCount = ? WHERE id = ?',
+    ['unreadCount', 'conversationId'],
+    [],
+  ],
+  updateConversationUploadStatus: [
+    'UPDATE IMConversation SET uploadedOnServer = ? WHERE id = ?',
+    ['value', 'conversationId'],
+    [],
+  ],
+  updateIMConversationMAMResult: [
+    `UPDATE IMConversation SET lastMAMMessageId = ?, firstMAMMessageId = ?, totalMAMMessageCount = ?,
+     isMAMFetchingComplete = ? WHERE id = ?`,
+    ['last', 'first', 'count', 'isComplete', 'conversationId'],
+    [],
+  ],
+  updateIMConversationParticipants: [
+    'UPDATE IMConversation SET mucParticipants = ? WHERE id = ?',
+    ['participants', 'conversationId'],
+    true,
+  ],
+  updateMucAffiliationOwner: ['UPDATE IMConversation SET mucOwners = ? WHERE id = ?', ['roomOwnerList', 'conversationId'], true],
+  updateIMConversationRoomName: ['UPDATE IMConversation SET subject = ? WHERE contactJid = ?', ['name', 'contactJid'], []],
+  updateIMConversationDraft: ['UPDATE IMConversation SET draft = ? WHERE contactJid = ?', ['draft', 'contactJid'], []],
+  updateIMRoomAvatarWithSubject: [
+    'UPDATE IMConversation SET subject = ?, avatar = ?, mucOwner = ? WHERE contactJid = ?',
+    ['subject', 'avatar', 'owner', 'roomJid'],
+    [],
+  ],
+  deleteIMConversationByContactJid: ['DELETE FROM IMConversation WHERE id = ?', ['id'], true],
+};
+
+export const conversationUpdates = singleStatementOperations(UPDATES);
+
+export function updateGroupChatData(conn: StoreConnection, p: Params): unknown[] {
+  conn
+    .statement('UPDATE IMConversation SET mucOwner = ?, participants = ?, subject = ?, avatar = ? WHERE contactJid = ?')
+    .run(jsonList(p.owner), jsonList(p.participants), field(p, 'subject'), field(p, 'groupChatbase64String'), field(p, 'roomJid'));
+  return [];
+}
+
+export function updateParticipantInGroup(conn: StoreConnection, p: Params): unknown[] {
+  conn.statement('UPDATE IMConversation SET participants = ? WHERE contactJid = ?').run(jsonList(p.allParticipants), field(p, 'roomJid'));
+  return [];
+}
+
+export function updateParticipantAndOwnerInGroup(conn: StoreConnection, p: Params): unknown[] {
+  conn
+    .statement('UPDATE IMConversation SET mucOwner = ?, participants = ? WHERE contactJid = ?')
+    .run(jsonList(p.owner), jsonList(p.participants), field(p, 'groupJid'));
+  return [];
+}
+
+export function deleteIMConversationAndMessages(conn: StoreConnection, p: Params): true {
+  const id = p.conversationId;
+  if (!id) throw new Error('conversationId required');
+  try {
+    conn.statement('DELETE FROM IMMessage WHERE conversationId = ?').run(bindValue(id));
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete messages failed', { message: errorMessage(err) });
+    throw err;
+  }
+  try {
+    conn.statement('DELETE FROM IMConversation WHERE id = ?').run(bindValue(id));
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete conversation failed', { message: errorMessage(err) });
+    throw err;
+  }
+  return true;
+}

@@ -1,0 +1,24 @@
+/** Shared pieces of the chat operations. */
+import { bindValue, type SqlValue } from '../sqlValues.ts';
+import type { StoreConnection } from '../statementCache.ts';
+
+export type Params = Record<string, unknown>;
+export type ChatOperation = (conn: StoreConnection, params: Params) => unknown;
+
+/** `params.field` as a bound value: a missing field is NULL. */
+export const field = (params: Params, name: string): SqlValue => bindValue(params[name]);
+
+/** One statement, the `params` fields bound to its placeholders in order, and the fixed response. */
+export type SingleStatement = readonly [sql: string, fields: readonly string[], response: unknown];
+
+export function singleStatementOperations(table: Record<string, SingleStatement>): Record<string, ChatOperation> {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, [sql, fields, response]]) => [
+      name,
+      (conn: StoreConnection, p: Params) => {
+        conn.statement(sql).run(fields.map((f) => field(p, f)));
+        return response;
+      },
+    ]),
+  );
+}

@@ -1,0 +1,89 @@
+/** Bulk row writes: one transaction and one prepared statement per batch. */
+import { assertTable } from '../sqlGuard.ts';
+import { bindValue, errorMessage, hostConsole, type SqlValue } from '../sqlValues.ts';
+import type { StoreConnection } from '../statementCache.ts';
+import { CONTACT_LIST_FULL_COLUMNS, NETSAPIENS_CDR_COLUMNS, TABLE_COLUMNS, indexesOf, type ContactTable } from './schema.ts';
+
+const CALL_HISTORY_WRITE = [
+  '_id', 'answered_time', 'sip_display_name', 'call_direction', 'call_status', 'call_type', 'callee', 'caller',
+  'device_type', 'duration', 'end_time', 'hangup_cause', 'instance_id', 'main_uuid', 'missed_call', 'pcs_ip',
+  'refer_to', 'referred_by', 'start_time', 'userName', 'userNumber', 'usr_id', 'uuid',
+];
+
+/** The tables a bulk write accepts, and the row fields it writes, in column order. */
+export const COLUMN_MAP = {
+  contactList: CONTACT_LIST_FULL_COLUMNS,
+  cloudContactList: [
+    'ed_id', 'ed_first_name', 'ed_last_name', 'ed_name', 'ed_mobile', 'ed_landline', 'ed_extension', 'ed_email_id',
+    'normalized_name', 'ed_directory', 'ed_title', 'ed_company', 'ed_role', 'ed_business_phone_number',
+    'ed_other_number', 'ed_priority', 'ed_profile', 'ed_profile_pic',
+  ],
+  favContactList: TABLE_COLUMNS.favContactList.map(([n]) => n),
+  attendeesContactList: ['name', 'image', 'email'],
+  netSapiensCdr: NETSAPIENS_CDR_COLUMNS,
+  profileConfigData: ['id', 'data'],
+  userSettings: ['id', 'data'],
+  smsList: ['smsId', 'smsNumber'],
+  callHistory: CALL_HISTORY_WRITE,
+  oprationalCallHistory: [...CALL_HISTORY_WRITE, 'count'],
+} satisfies Partial<Record<ContactTable, readonly string[]>>;
+
+type BulkTable = keyof typeof COLUMN_MAP;
+const BULK_TABLES = Object.keys(COLUMN_MAP) as BulkTable[];
+
+/**
+ * From this many rows, a clearing write drops the table's secondary indexes and builds them again
+ * after the rows are in: one sort per index instead of an index update per row.
+ */
+const INDEX_REBUILD_ROWS = 1000;
+
+/** Lists become compact JSON; the empty text and missing fields become NULL. */
+function bulkValue(value: unknown): SqlValue {
+  return value === '' ? null : bindValue(value);
+}
+
+/**
+ * Writes a batch. Without `skipClear` the table is emptied first, inside the same transaction, so a
+ * batch that fails leaves the rows it would have replaced.
+ */
+export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName: unknown, skipClear: unknown = false): void {
+  const table = assertTable(tableName, BULK_TABLES);
+  if (!Array.isArray(data)) throw new Error(`storeDataIntoDb :: the rows for ${table} are not a list`);
+  const columns: readonly string[] = COLUMN_MAP[table];
+  conn.db.pragma('journal_mode = WAL');
+  conn.db.pragma('synchronous = NORMAL');
+  conn.db.pragma('temp_store = MEMORY');
+  conn.db.pragma('mmap_size = 268435456');
+  const insert = conn.statement(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+  try {
+    conn.transaction(() => {
+      const clearing = skipClear !== true;
+      const rebuilt = clearing && data.length >= INDEX_REBUILD_ROWS ? indexesOf(table) : [];
+      if (clearing) conn.statement(`DELETE FROM ${table}`).run();
+      for (const index of rebuilt) conn.db.exec(`DROP INDEX IF EXISTS ${index.name}`);
+      for (const row of data as unknown[]) {
+        const record = (row ?? {}) as Record<string, unknown>;
+        insert.run(...columns.map((c) => bulkValue(record[c])));
+      }
+      for (const index of rebuilt) conn.db.exec(index.sql);
+    });
+  } catch (err) {
+    hostConsole.error('Error during bulk upsert loop:', errorMessage(err));
+    throw err;
+  }
+}
+
+export function storeAndUpdateDataIntoDb(conn: StoreConnection, data: unknown, tableName: unknown): void {
+  storeDataIntoDb(conn, data, tableName, true);
+}
+
+/** The same write, for callers that do not wait: the outcome is only logged. */
+export function storeData(conn: () => StoreConnection, data: unknown, tableName: unknown, skipClear: unknown = false): void {
+  try {
+    storeDataIntoDb(conn(), data, tableName, skipClear);
+  } catch (err) {
+    hostConsole.error('Error during upsert:', errorMessage(err));
+  }
+}

@@ -1,0 +1,174 @@
+/**
+ * The contact store's file and its one connection. The schema is made (and files of earlier
+ * builds migrated) the first time the connection opens; a failed open is retried on the next use,
+ * schema included, so a store never runs without its tables.
+ */
+import { existsSync, rmSync } from 'node:fs';
+import { appLogger } from '../../logger.ts';
+import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { StoreConnection } from '../statementCache.ts';
+import {
+  CONTACT_LIST_FULL_COLUMNS,
+  CREATE,
+  INDEXES,
+  SMS_CONVERSATION_INDEXES,
+  SORT_INDEXES,
+  columnsToAdd,
+  columnsToAddForFavContactList,
+  createIndexSql,
+} from './schema.ts';
+
+export const CONTACT_STORE_FILE = 'skivra.db';
+
+export class ContactStore {
+  private connection: StoreConnection | undefined;
+  private initialised = false;
+
+  constructor(readonly file: string) {}
+
+  /** The connection, opened and initialised first when needed; throws the open error. */
+  ready(): StoreConnection {
+    if (!this.connection) {
+      try {
+        this.connection = StoreConnection.open(this.file);
+        hostConsole.info('Database opened successfully');
+      } catch (err) {
+        hostConsole.error('Failed to open DB:', errorMessage(err));
+        throw err;
+      }
+    }
+    if (!this.initialised) {
+      initialiseContactSchema(this.connection);
+      this.initialised = true;
+    }
+    return this.connection;
+  }
+
+  isOpen(): boolean {
+    return this.connection !== undefined;
+  }
+
+  /** Runs the initialisation; forced, it gives up the connection and makes the schema again. */
+  init(forceUpdate = false): void {
+    if (forceUpdate) this.release();
+    hostConsole.info('checking db initiased::', this.initialised);
+    if (this.initialised) return;
+    try {
+      this.ready();
+    } catch {
+      // logged by ready(); the next request tries again
+    }
+  }
+
+  /** Closes the connection and removes the file with its journal files; the next use starts afresh. */
+  deleteFile(): void {
+    this.release();
+    if (!existsSync(this.file)) {
+      hostConsole.info('Database file does not exist.');
+      return;
+    }
+    try {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(`${this.file}${suffix}`, { force: true });
+      hostConsole.info('Deleted database file successfully.');
+    } catch (err) {
+      hostConsole.error('Could not delete database file:', errorMessage(err));
+    }
+  }
+
+  close(): void {
+    this.release();
+  }
+
+  private release(): void {
+    this.connection?.close();
+    this.connection = undefined;
+    this.initialised = false;
+  }
+}
+
+function run(conn: StoreConnection, sql: string, what: string): void {
+  try {
+    conn.db.exec(sql);
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', `initContactDb :: ${what} failed`, { message: errorMessage(err) });
+  }
+}
+
+/** Adds a column; a failure means the column is there already. */
+function addColumn(conn: StoreConnection, table: string, column: string, type: string): void {
+  const loud = table === 'netSapiensCdr' && column === 'prefilled_transcription_api';
+  try {
+    conn.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    const text = `${column} column added successfully in ${table}.`;
+    if (loud) appLogger('INFO', 'DATABASE', text);
+    else hostConsole.info(text);
+  } catch (err) {
+    const text = `Ignore this error: Already exists ${column} column in ${table}:`;
+    if (loud) appLogger('ERROR', 'DATABASE', text, { message: errorMessage(err) });
+    else hostConsole.info(text, errorMessage(err));
+  }
+}
+
+export function initialiseContactSchema(conn: StoreConnection): void {
+  run(conn, CREATE.profileConfigData, 'create profileConfigData');
+  run(conn, CREATE.userSettings, 'create userSettings');
+  run(conn, CREATE.contactList, 'create contactList');
+  addColumn(conn, 'contactList', 'normalized_name', 'TEXT');
+  for (const [column, type] of columnsToAdd) addColumn(conn, 'contactList', column, type);
+  migrateContactListEdIdToText(conn);
+  run(conn, CREATE.favContactList, 'create favContactList');
+  run(conn, CREATE.smsList, 'create smsList');
+  run(conn, CREATE.attendeesContactList, 'create attendeesContactList');
+  run(conn, CREATE.cloudContactList, 'create cloudContactList');
+  addColumn(conn, 'cloudContactList', 'normalized_name', 'TEXT');
+  for (const [column, type] of columnsToAdd) addColumn(conn, 'cloudContactList', column, type);
+  for (const [column, type] of columnsToAddForFavContactList) addColumn(conn, 'favContactList', column, type);
+  run(conn, CREATE.callHistory, 'create callHistory');
+  addColumn(conn, 'callHistory', 'sip_display_name', 'TEXT');
+  run(conn, CREATE.oprationalCallHistory, 'create oprationalCallHistory');
+  addColumn(conn, 'oprationalCallHistory', 'sip_display_name', 'TEXT');
+  run(conn, CREATE.netSapiensCdr, 'create netSapiensCdr');
+  addColumn(conn, 'netSapiensCdr', 'prefilled_transcription_api', 'TEXT');
+  run(conn, CREATE.quorbelcdr, 'create quorbelcdr');
+  run(conn, CREATE.NetsapiensSMSConversation, 'create NetsapiensSMSConversation');
+  for (const column of ['remoteConverted', 'participantConverted', 'remote_normalized']) {
+    addColumn(conn, 'NetsapiensSMSConversation', column, 'TEXT');
+  }
+  run(conn, CREATE.QuorbelSMSConversation, 'create QuorbelSMSConversation');
+  for (const index of SMS_CONVERSATION_INDEXES) run(conn, createIndexSql(index), `create ${index[0]}`);
+  run(conn, CREATE.NetspaientMessages, 'create NetspaientMessages');
+  for (const index of [...INDEXES, ...SORT_INDEXES]) run(conn, createIndexSql(index), `create ${index[0]}`);
+}
+
+/** Rebuilds a `contactList` whose key older builds declared INTEGER into the TEXT-keyed table. */
+export function migrateContactListEdIdToText(conn: StoreConnection): void {
+  let columns: { name: string; type: string }[];
+  try {
+    columns = conn.db.pragma('table_info(contactList)') as { name: string; type: string }[];
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'migrateContactListEdIdToTextIfNeeded: PRAGMA table_info failed', {
+      message: errorMessage(err),
+    });
+    return;
+  }
+  if (columns.length === 0) return;
+  const declared = (columns.find((c) => c.name === 'ed_id')?.type ?? '').toUpperCase();
+  if (declared !== 'INTEGER') return;
+  const defs = CONTACT_LIST_FULL_COLUMNS.map((c) =>
+    c === 'ed_id' ? 'ed_id TEXT PRIMARY KEY NOT NULL' : `${c} ${c === 'ed_priority' || c === 'ed_usr_id' ? 'INTEGER' : 'TEXT'}`,
+  );
+  const names = CONTACT_LIST_FULL_COLUMNS.join(', ');
+  const selected = CONTACT_LIST_FULL_COLUMNS.map((c) => (c === 'ed_id' ? 'CAST(ed_id AS TEXT)' : c)).join(', ');
+  try {
+    conn.db.exec('DROP TABLE IF EXISTS contactList__edid_mig');
+    conn.transaction(() => {
+      conn.db.exec(`CREATE TABLE contactList__edid_mig (${defs.join(', ')})`);
+      conn.db.exec(`INSERT INTO contactList__edid_mig (${names}) SELECT ${selected} FROM contactList`);
+      conn.db.exec('DROP TABLE contactList');
+      conn.db.exec('ALTER TABLE contactList__edid_mig RENAME TO contactList');
+    }, 'immediate');
+    appLogger('INFO', 'DATABASE', 'contactList ed_id migrated from INTEGER to TEXT.');
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'contactList ed_id INTEGER→TEXT migration failed', { message: errorMessage(err) });
+  }
+}

@@ -1,0 +1,289 @@
+/** The SMS conversation and message tables of the NetSapiens and own back ends. */
+import { appLogger } from '../../logger.ts';
+import { placeholders } from '../sqlGuard.ts';
+import { bindValue, errorMessage, hostConsole, pageOffset } from '../sqlValues.ts';
+import type { StoreConnection } from '../statementCache.ts';
+import {
+  NETSAPIENS_CONVERSATION_COLUMNS,
+  NETSAPIENS_MESSAGE_COLUMNS,
+  QUORBEL_CONVERSATION_COLUMNS,
+} from './schema.ts';
+
+/** The key of a set of addresses: user parts, lower case, sorted as text, joined with ",". */
+export function normalizeRemote(remote: unknown): string {
+  if (!remote) return '';
+  return String(remote)
+    .replace(/[[\]"]/g, '')
+    .split(',')
+    .map((part) => part.trim().split('@')[0]!.toLowerCase())
+    .filter((part) => part !== '')
+    .sort()
+    .join(',');
+}
+
+type Row = Record<string, unknown>;
+const blank = (v: unknown) => v === undefined || v === null || v === '';
+
+/** Writes each row by itself; a row the database refuses is logged and the others still go in. */
+function insertEach(
+  conn: StoreConnection,
+  table: string,
+  columns: readonly string[],
+  rows: unknown,
+  valuesOf: (row: Row) => unknown[],
+  failure: (err: unknown) => void,
+): void {
+  if (!Array.isArray(rows)) {
+    const err = new Error(`the rows for ${table} are not a list`);
+    failure(err);
+    throw err;
+  }
+  const insert = conn.statement(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+  );
+  for (const row of rows as Row[]) {
+    try {
+      insert.run(valuesOf(row ?? {}).map(bindValue));
+    } catch (err) {
+      hostConsole.error(`${table} :: row refused:`, errorMessage(err));
+    }
+  }
+}
+
+export function insertNetsapienSMSConversations(conn: StoreConnection, conversations: unknown): void {
+  insertEach(
+    conn,
+    'NetsapiensSMSConversation',
+    NETSAPIENS_CONVERSATION_COLUMNS,
+    conversations,
+    (row) =>
+      NETSAPIENS_CONVERSATION_COLUMNS.map((c) => (c === 'remote_normalized' ? normalizeRemote(row.remote) : row[c])),
+    (err) => hostConsole.error('Error inserting SMS conversations:', errorMessage(err)),
+  );
+}
+
+export function insertNetsapiensMessages(conn: StoreConnection, messages: unknown): void {
+  insertEach(
+    conn,
+    'NetspaientMessages',
+    NETSAPIENS_MESSAGE_COLUMNS,
+    messages,
+    (row) => NETSAPIENS_MESSAGE_COLUMNS.map((c) => row[c]),
+    (err) => hostConsole.error('Error inserting NetspaientMessages:', errorMessage(err)),
+  );
+}
+
+export function insertQuorbelSMSConversations(conn: StoreConnection, conversations: unknown): void {
+  if (!conversations || (Array.isArray(conversations) && conversations.length === 0)) return;
+  insertEach(
+    conn,
+    'QuorbelSMSConversation',
+    QUORBEL_CONVERSATION_COLUMNS,
+    conversations,
+    (row) =>
+      QUORBEL_CONVERSATION_COLUMNS.map((c) => {
+        if (c === 'number') return row.number;
+        if (c === 'read_count') return row.read_count || 0;
+        return row[c] || '';
+      }),
+    (err) => appLogger('ERROR', 'DATABASE', 'Error inserting Quorbel SMS conversations:', { message: errorMessage(err) }),
+  );
+}
+
+function logged<T>(text: string, work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    hostConsole.error(text, errorMessage(err));
+    throw err;
+  }
+}
+
+export function getAllNetsapienSMSConversations(conn: StoreConnection): unknown[] | undefined {
+  try {
+    return conn.statement('SELECT * FROM NetsapiensSMSConversation').all();
+  } catch (err) {
+    hostConsole.error('Error getting NetSapiens SMS conversations:', errorMessage(err));
+    return undefined;
+  }
+}
+
+export function getNetsapienSMSConversations(
+  conn: StoreConnection,
+  page: unknown = 1,
+  searchTerm: unknown = '',
+  limit: unknown = 20,
+): unknown[] {
+  const size = Number(limit);
+  const search = blank(searchTerm) ? '' : ' AND (remote LIKE ? OR last_mesg LIKE ? OR session_name LIKE ?)';
+  const pattern = `%${String(searchTerm)}%`;
+  const params = [...(search ? [pattern, pattern, pattern] : []), size, pageOffset(page, size)];
+  return logged('Error getting NetSapiens SMS conversations:', () =>
+    conn
+      .statement(
+        `SELECT * FROM NetsapiensSMSConversation WHERE remote IS NOT NULL AND remote <> ''${search}
+         ORDER BY last_timestamp DESC LIMIT ? OFFSET ?`,
+      )
+      .all(params),
+  );
+}
+
+export function getNetsapienSMSConversationById(conn: StoreConnection, sessionId: unknown): unknown {
+  return logged('Error getting NetSapiens SMS conversation by ID:', () =>
+    conn.statement('SELECT * FROM NetsapiensSMSConversation WHERE session_id = ?').get(bindValue(sessionId)),
+  );
+}
+
+export function getNetsapienSMSConversationCount(conn: StoreConnection): number {
+  return logged('Error getting NetSapiens SMS conversation count:', () => {
+    const row = conn.statement('SELECT COUNT(*) AS total FROM NetsapiensSMSConversation').get() as { total: number };
+    return row.total;
+  });
+}
+
+const NETSAPIENS_RANK = `CASE WHEN remote = ? THEN 1 WHEN remoteConverted = ? THEN 2 WHEN remote LIKE ? THEN 3
+  WHEN remoteConverted LIKE ? THEN 4 WHEN last_mesg LIKE ? THEN 5 ELSE 6 END`;
+const QUORBEL_RANK = `CASE WHEN number = ? THEN 1 WHEN contact_name = ? THEN 2 WHEN number LIKE ? THEN 3
+  WHEN contact_name LIKE ? THEN 4 WHEN last_msg LIKE ? THEN 5 ELSE 6 END`;
+
+export function searchNetsapienSMSConversations(
+  conn: StoreConnection,
+  searchTerm: unknown,
+  limit: unknown = 20,
+  offset: unknown = 0,
+): unknown[] {
+  const term = typeof searchTerm === 'string' || typeof searchTerm === 'number' ? String(searchTerm).trim() : '';
+  if (term === '') return [];
+  const p = `%${term}%`;
+  return logged('Error searching NetSapiens SMS conversations:', () =>
+    conn
+      .statement(
+        `SELECT *, ${NETSAPIENS_RANK} AS match_rank FROM NetsapiensSMSConversation
+         WHERE remote LIKE ? OR remoteConverted LIKE ? OR last_mesg LIKE ? OR participants LIKE ? OR participantConverted LIKE ?
+         ORDER BY match_rank ASC, last_timestamp DESC LIMIT ? OFFSET ?`,
+      )
+      .all(term, term, p, p, p, p, p, p, p, p, bindValue(limit), bindValue(offset)),
+  );
+}
+
+export function searchQuorbelSMSConversations(
+  conn: StoreConnection,
+  searchTerm: unknown,
+  limit: unknown = 20,
+  offset: unknown = 0,
+): unknown[] {
+  const term = typeof searchTerm === 'string' || typeof searchTerm === 'number' ? String(searchTerm).trim() : '';
+  if (term === '') return [];
+  const p = `%${term}%`;
+  try {
+    return conn
+      .statement(
+        `SELECT *, ${QUORBEL_RANK} AS match_rank FROM QuorbelSMSConversation
+         WHERE number LIKE ? OR contact_name LIKE ? OR last_msg LIKE ? OR media_category LIKE ?
+         ORDER BY match_rank ASC, created_at DESC LIMIT ? OFFSET ?`,
+      )
+      .all(term, term, p, p, p, p, p, p, p, bindValue(limit), bindValue(offset));
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'Error searching Quorbel SMS conversations:', { message: errorMessage(err) });
+    throw err;
+  }
+}
+
+export function getNetsapienSMSConversationByLSNandRemote(conn: StoreConnection, number: unknown, remote: unknown): unknown {
+  try {
+    return conn
+      .statement('SELECT * FROM NetsapiensSMSConversation WHERE smsani = ? AND remote = ? LIMIT 1')
+      .get(bindValue(number), bindValue(remote));
+  } catch (err) {
+    hostConsole.error('Error getting NetSapiens SMS conversation by smsani and remote:', errorMessage(err));
+    return undefined;
+  }
+}
+
+export function getNetsapienSMSConversationByRemoteNormalized(
+  conn: StoreConnection,
+  remoteNumbers: unknown = [],
+  smsani: unknown = undefined,
+): unknown {
+  const noRemotes = blank(remoteNumbers) || (Array.isArray(remoteNumbers) && remoteNumbers.length === 0);
+  if (noRemotes && blank(smsani)) return [];
+  const remoteText = Array.isArray(remoteNumbers)
+    ? remoteNumbers.join(',')
+    : typeof remoteNumbers === 'string'
+      ? remoteNumbers
+      : '';
+  const key = remoteText ? normalizeRemote(remoteText) || undefined : undefined;
+  const hasSmsani = !blank(smsani);
+  let sql: string;
+  let params: unknown[];
+  if (key && hasSmsani) {
+    sql = 'remote_normalized = ? AND smsani = ?';
+    params = [key, smsani];
+  } else if (key) {
+    sql = "remote_normalized = ? AND last_mesg_type NOT IN ('sms', 'mms')";
+    params = [key];
+  } else if (hasSmsani) {
+    sql = 'smsani = ?';
+    params = [smsani];
+  } else {
+    return [];
+  }
+  return conn.statement(`SELECT * FROM NetsapiensSMSConversation WHERE ${sql} LIMIT 1`).get(params.map(bindValue));
+}
+
+export function deleteNetSapienByConversation(conn: StoreConnection, sessionId: unknown): { changes: number } {
+  return logged('Error deleting NetSapiens SMS conversation by session_id:', () => ({
+    changes: conn.statement('DELETE FROM NetsapiensSMSConversation WHERE session_id = ?').run(bindValue(sessionId)).changes,
+  }));
+}
+
+export function deleteNetSapienByConversationMessage(conn: StoreConnection, sessionId: unknown): { changes?: number } {
+  try {
+    return { changes: conn.statement('DELETE FROM NetspaientMessages WHERE session_id = ?').run(bindValue(sessionId)).changes };
+  } catch (err) {
+    hostConsole.error('Error deleting NetspaientMessages by session_id:', errorMessage(err));
+    return { changes: undefined };
+  }
+}
+
+export function deleteNetsapiensMessageById(conn: StoreConnection, messageId: unknown): { changes: number } {
+  const ids = String(messageId ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (ids.length === 0) return { changes: 0 };
+  try {
+    return { changes: conn.statement(`DELETE FROM NetspaientMessages WHERE id IN (${placeholders(ids.length)})`).run(ids).changes };
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'Error deleting NetspaientMessages by id:', { message: errorMessage(err) });
+    throw err;
+  }
+}
+
+export function getNetsapienMessagesBySessionId(
+  conn: StoreConnection,
+  sessionId: unknown,
+  page: unknown = 1,
+  limit: unknown = 100,
+): unknown[] {
+  const size = Number(limit);
+  return logged('Error getting NetsapienMessages by session_id:', () =>
+    conn
+      .statement(
+        `SELECT * FROM NetspaientMessages WHERE session_id = ? AND status <> 'deleted'
+         AND LOWER(TRIM(type)) NOT IN ('chat-participant-remove-notification', 'chat-participant-add-notification')
+         ORDER BY timestamp DESC LIMIT ? OFFSET ?`,
+      )
+      .all(bindValue(sessionId), size, pageOffset(page, size)),
+  );
+}
+
+export function updateQuorbelSMSReadCount(conn: StoreConnection, number: unknown, readCount: unknown): void {
+  if (blank(number)) return;
+  try {
+    conn.statement('UPDATE QuorbelSMSConversation SET read_count = ? WHERE number = ?').run(bindValue(readCount), bindValue(number));
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', 'Error updating Quorbel SMS read count:', { message: errorMessage(err) });
+    throw err;
+  }
+}

@@ -1,0 +1,68 @@
+/**
+ * The main screen's mount code. Its set-up runs once per shell load, however often the page
+ * loader mounts the main screen again: the ready work, the arrow-key handler and the watch that
+ * clears per-screen selections when a screen goes away.
+ */
+import { onDocumentReady } from '../public/core/documentReady.ts';
+import { windowState } from '../public/core/sharedState.ts';
+import { ui } from '../public/core/uiServices.ts';
+
+/** Screens whose removal ends their per-screen selections. */
+const WATCHED_IDS = new Set(['messageContent', 'callHistory', 'ongoingCallScreen']);
+const KEY_LEFT = 37;
+const KEY_RIGHT = 39;
+
+let setUp = false;
+
+function clearSelections(removedId: string): void {
+  windowState.currentMessageDetails = {};
+  windowState.isConversationFromSMSOpened = null;
+  windowState.isCurrentChatGroup = null;
+  windowState.addContactFromCallHistory = null;
+  windowState.selectedCdrId = null;
+  windowState.selectedTransferButton = '';
+  const profileDetail = document.getElementById('profileDetail');
+  if (profileDetail) profileDetail.style.width = '220px';
+  if (removedId === 'messageContent') {
+    if (ui.closeSmsCameraCapture) ui.closeSmsCameraCapture();
+    else ui.clearMediaStream();
+  }
+}
+
+function removedWatchedIds(records: MutationRecord[]): string[] {
+  const ids: string[] = [];
+  for (const record of records) {
+    for (const node of record.removedNodes) {
+      if (node instanceof Element && WATCHED_IDS.has(node.id)) ids.push(node.id);
+    }
+  }
+  return ids;
+}
+
+export function mountMainScreen(): void {
+  if (setUp) return;
+  setUp = true;
+  onDocumentReady(async () => {
+    if (localStorage.getItem('_firstTimeStoreCallHistory') !== null) {
+      await ui.storeCallHistory(true);
+      localStorage.removeItem('_firstTimeStoreCallHistory');
+    }
+    localStorage.setItem('_selectedIMContact', 'null');
+    localStorage.setItem('_selectedIMConversation', 'null');
+  });
+  document.addEventListener('keydown', (event) => {
+    const focused = document.activeElement;
+    if (!focused?.classList.contains('move')) return;
+    const next = event.keyCode === KEY_RIGHT ? focused.nextElementSibling : event.keyCode === KEY_LEFT ? focused.previousElementSibling : null;
+    (next as HTMLElement | null)?.focus();
+  });
+  new MutationObserver((records) => removedWatchedIds(records).forEach(clearSelections)).observe(document.body, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+/** Forgets the once-per-shell-load set-up; for tests. */
+export function resetMainScreenSetUpForTests(): void {
+  setUp = false;
+}

@@ -1,0 +1,46 @@
+/**
+ * Mount code of the screen fragments, by page-table path: the build-time list the page loader
+ * runs after it inserts a fragment. Mount code runs at every mount; set-up that must happen
+ * once per shell load keeps itself to its first run.
+ */
+import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
+import { mountHeader } from './header-menu/header.ts';
+import { mountFooter } from './footer/footer.ts';
+import { mountLogin } from './login.ts';
+import { mountMainScreen } from './index.ts';
+
+export type Mount = (region: Element) => void;
+
+export const MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/index': mountMainScreen,
+  '/views/login': mountLogin,
+  '/views/header-menu/header': mountHeader,
+  '/views/footer/footer': mountFooter,
+  '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
+};
+
+/** The header modals, in file-name order: injected once per shell load into the modal host. */
+export const HEADER_MODALS = [
+  'add-existing-contact',
+  'auto-startup',
+  'auto-update-app',
+  'config-reload-alert',
+  'device-list-netsapiens',
+  'device-list-zoltec',
+  'forward-voicemail',
+  'headsetmenu',
+  'image-preview-modal',
+  'inApp-notifications',
+  'internet-alert',
+  'login-reseller',
+  'logout',
+  'mfa-verification-method',
+  'mobile-number',
+  'rename-group',
+  'sandbox',
+  'select-directory-contact',
+  'select-language',
+  'send-reports',
+  'upload-chat-profilepic',
+  'zoltecProfileDetailMenu',
+] as const;
