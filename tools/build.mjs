@@ -11,7 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
-export const WINDOW_ENTRIES = { main: 'app/public/main.ts' };
+export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
 
 export async function build({ env = process.env, quiet = false } = {}) {
   const settings = loadBuildSettings(env);

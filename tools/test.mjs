@@ -1,6 +1,7 @@
 // `npm test`: installs what the tests need, then lint, type-check, unit tests, build and end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { SECRET_SETTINGS } from './buildSettings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 function run(label, command, args, env = process.env) {
@@ -15,12 +16,10 @@ function run(label, command, args, env = process.env) {
 try {
   ensureDependencies();
   const chromium = ensureChromium();
-  // The tests' own log key: the end-to-end tests decrypt what the client masked with it.
-  const env = {
-    ...process.env,
-    CHROMIUM_PATH: chromium,
-    LOG_ENCRYPTION_SECRET: process.env.LOG_ENCRYPTION_SECRET || `test-${randomBytes(12).toString('hex')}`,
-  };
+  // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
+  // (they decrypt with the log key what the client masked).
+  const env = { ...process.env, CHROMIUM_PATH: chromium };
+  for (const key of SECRET_SETTINGS) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
   const npx = 'npx';
   run('lint', npx, ['eslint', '.']);
   run('type-check', npx, ['tsc', '--noEmit']);

@@ -10,11 +10,15 @@ import { hostBridge } from './core/hostBridge.ts';
 import './core/globalDefines.ts';
 import './core/pageConfiguration.ts';
 import './core/sharedState.ts';
+import './core/utilities.ts';
 import './helpers/index.ts';
 import './core/language.ts';
+import './core/actionBus.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
+import { registerHostCommandHandlers } from './core/hostCommands.ts';
+import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
 
 declare global {
@@ -24,5 +28,7 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
+registerHostCommandHandlers();
+registerLinkCommandHandlers();
 installCompactModeRule();
 startShell().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: start failed', err));

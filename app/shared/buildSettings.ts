@@ -30,6 +30,8 @@ export interface ServerSettings {
   newCustomerUrl: string;
   zoomBridgeUrl: string;
   googleClientId: string;
+  /** the desk-phone platform's hosted domain, when neither the user nor the endpoint table names one */
+  zoltecDefaultDomain: string;
   regions: Record<'INDIA' | 'USA', RegionDomains>;
 }
 
@@ -93,6 +95,7 @@ const SOURCE_DEFAULTS: BuildSettings = {
     newCustomerUrl: 'https://www.softphone.example/sign-up',
     zoomBridgeUrl: '',
     googleClientId: '',
+    zoltecDefaultDomain: 'pbx.zoltec.example',
     regions: {
       INDIA: { turnDomain: 'voice.softphone.example', publicDomain: 'voice.softphone.example', privateDomain: 'voice.softphone.example' },
       USA: { turnDomain: 'voice.softphone.example', publicDomain: 'voice.softphone.example', privateDomain: 'voice.softphone.example' },

@@ -48,8 +48,8 @@ describe('XML, tokens and URLs', () => {
   });
 
   it('decodes a token payload and raises for a malformed token', () => {
-    const payload = btoa(JSON.stringify({ sdkKey: 'k', name: 'Zoë' }).replace(/[^\x00-\x7f]/g, (c) => unescape(encodeURIComponent(c))))
-      .replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    const utf8 = String.fromCharCode(...new TextEncoder().encode(JSON.stringify({ sdkKey: 'k', name: 'Zoë' })));
+    const payload = btoa(utf8).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
     expect(decodeJwtPayload(`h.${payload}.s`)).toEqual({ sdkKey: 'k', name: 'Zoë' });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(() => decodeJwtPayload('no-dot')).toThrow();

@@ -6,6 +6,7 @@
  */
 import type { TemplateResult } from 'lit-html';
 import { hostBridge } from './hostBridge.ts';
+import { appLogger } from './logger.ts';
 
 /** A chat-store contact as the right pane's chat header reads it. */
 export interface IMContact {
@@ -80,6 +81,53 @@ export interface UiServices {
   // action bus
   /** sends the action "language-change" with the code */
   sendLanguageChange(langCode: string): void;
+  // server API client: endpoint table and environment switch
+  /** the endpoint table's sign-in settings; fields it lacks take their built-in defaults */
+  endpointTable(): EndpointTableSettings;
+  /** stores the MPLS choice, forgets the resolved server addresses and reloads the window */
+  switchMplsMode(isEnabled: boolean): Promise<void>;
+  // host
+  /** opens an http or https address (already checked) in the system browser */
+  openExternalLink(url: string): void;
+  // sign-in and desk-phone forms
+  /** the Zoltec forgot-password form's host holder; undefined until that form exists */
+  zoltecForgotPasswordHostHandler: { get(): ZoltecForgotPasswordHost } | undefined;
+  /** the endpoint and domain controls of the Zoltec sign-in and forgot-password forms */
+  zoltecEndpointDomainControls(action: ZoltecDomainControlAction, argument?: unknown): ZoltecDomainCheck | undefined;
+  // partner API clients
+  /** Google's reply with the user's "other contacts"; rejects without a Google token */
+  getGoogleOtherContactDataAPI(): Promise<GoogleOtherContactsReply>;
+}
+
+export interface EndpointTableSettings {
+  _programmableConfig?: { _path?: string; _ssoQueryKeys?: readonly string[] };
+  _zoltec?: { domain?: string };
+}
+
+export interface ZoltecForgotPasswordHost {
+  protocolSelect?: unknown;
+  domain?: unknown;
+}
+
+export type ZoltecDomainControlAction = 'mount' | 'persistForgotPasswordFromLogin' | 'persistFromInputs' | 'validateVisibleDomain' | 'bindFocusPair';
+
+export interface ZoltecDomainCheck {
+  ok: boolean;
+  key?: string;
+}
+
+interface GooglePrimaryItem {
+  metadata?: { primary?: boolean };
+}
+
+export interface GoogleOtherContact {
+  names?: (GooglePrimaryItem & { displayName?: string })[];
+  photos?: (GooglePrimaryItem & { url?: string })[];
+  emailAddresses?: (GooglePrimaryItem & { value?: string })[];
+}
+
+export interface GoogleOtherContactsReply {
+  otherContacts?: GoogleOtherContact[];
 }
 
 const PRESENCE_CLASSES: Record<string, string> = {
@@ -131,6 +179,18 @@ const services: UiServices = {
   searchLocalResult: (number) => Promise.resolve(number),
   getDefaultCountryCode: () => '',
   sendLanguageChange: noop,
+  endpointTable: () => ({}),
+  switchMplsMode: (isEnabled) => {
+    localStorage.setItem('_mplsUserEnabled', String(isEnabled));
+    localStorage.removeItem('ipAddresses');
+    localStorage.removeItem('ApiIPtoUse');
+    location.reload();
+    return Promise.resolve();
+  },
+  openExternalLink: (url) => appLogger('WARN', 'APP', 'openExternalLink :: the host cannot open links yet', { url }),
+  zoltecForgotPasswordHostHandler: undefined,
+  zoltecEndpointDomainControls: () => undefined,
+  getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
 };
 
 /** The services in force; read at each call, so a later provider takes effect at once. */

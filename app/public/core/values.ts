@@ -12,7 +12,6 @@ export function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null) return true;
   try {
     // Loose comparison is the contract: it is what makes 0, false and [""] count as empty.
-    // eslint-disable-next-line eqeqeq
     return (value as string) == '';
   } catch (err) {
     console.log('isEmpty :: value has no text form', err);

@@ -9,6 +9,7 @@ import { hostFiles } from '../core/hostFiles.ts';
 import { parseJSONString, parseStoredRecord, storedRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
+import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
 
 // ---------------------------------------------------------------- back-end switch
@@ -212,3 +213,5 @@ export function buildObjectRetainedFromStorage(storedText: unknown, fallbacks: R
   }
   return JSON.stringify(out);
 }
+
+provideUiServices({ isNetsapiensSwitchEnabled });

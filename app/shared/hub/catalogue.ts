@@ -14,6 +14,8 @@ import { updatesChannels } from './channels/updates.ts';
 import { storesChannels } from './channels/stores.ts';
 import { hostFilesChannels } from './channels/hostFiles.ts';
 import { ntpChannels } from './channels/ntp.ts';
+import { commandsChannels } from './channels/commands.ts';
+import { popupsChannels } from './channels/popups.ts';
 
 export const channels = {
   ...shellChannels,
@@ -25,6 +27,8 @@ export const channels = {
   ...storesChannels,
   ...hostFilesChannels,
   ...ntpChannels,
+  ...commandsChannels,
+  ...popupsChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

@@ -1,0 +1,269 @@
+/**
+ * The call actions of the action bus: the window's rules for several calls at once (the call
+ * limit, holding established calls when a new one is dialled, collapsing a conference when one
+ * party remains) between the screens and the SIP engine's facade `phone`.
+ */
+import { bus } from './busServices.ts';
+import { appLogger } from './logger.ts';
+import { mainScreen } from './mainScreen.ts';
+import { loadPageById } from './navigation.ts';
+import { notify } from './notify.ts';
+import { maskDigit } from './phoneNumbers.ts';
+import { phone, sharedInstance, type CallSession, type SelectedSession } from './phone.ts';
+import { COMPACT_MODE_THRESHOLD } from './sharedState.ts';
+import { delay } from './timing.ts';
+import { ui } from './uiServices.ts';
+import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
+import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+
+export interface CallActionRecord {
+  number?: string;
+  callType?: string;
+  callerName?: string;
+  contactInitials?: string;
+  preloadDtmf?: string;
+  autoDtmfSequence?: unknown[];
+  displayName?: string;
+  session?: CallSession;
+  statusCode?: number;
+  fromHeadset?: boolean;
+  sessionType?: 'invitation' | 'inviter';
+  callerId?: string;
+  invitationNumber?: string;
+  invitationDisplayName?: string;
+  selectedSessions?: SelectedSession[];
+  digit?: string;
+}
+
+const DEFAULT_CALL_LIMIT = 10;
+
+/** The pair of an attended transfer; the engine reads `prevSession` again when the transfer is accepted. */
+export const transferPair = {
+  prevSession: null as CallSession | null,
+  referSession: null as CallSession | null,
+};
+
+export function cleanDialNumber(number: string | undefined): string {
+  return (number ?? '').replace(/[^0-9+*#]/g, '');
+}
+
+export function concurrentCallLimit(stored: string | null): number {
+  const limit = parseInt(stored ?? '', 10);
+  return Number.isNaN(limit) || limit === 0 ? DEFAULT_CALL_LIMIT : limit;
+}
+
+function isVideoCall(callType: string | undefined): boolean {
+  return callType !== 'audio';
+}
+
+export async function dial(record: CallActionRecord): Promise<false | undefined> {
+  const count = phone.getCountSessions();
+  const number = cleanDialNumber(record.number);
+  const callerName = record.callerName || number;
+  const limit = concurrentCallLimit(localStorage.getItem('_concurrentCallLimit'));
+  if (count >= limit) {
+    void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true });
+    return false;
+  }
+  // An empty number is refused before any live call is put on hold.
+  if (!number) return false;
+  if (count > 0) {
+    for (const session of phone.getAllSessions()) {
+      if (!session.hold && session._state === 'Established') await phone.toggleHold(session, true);
+    }
+  }
+  if (phone.getConferenceCountSessions() > 1) {
+    await bus.holdConferenceCall(true);
+    await bus.muteConferenceCall(false);
+  }
+  localStorage.setItem('_lastDialNo', number);
+  const video = isVideoCall(record.callType);
+  const callType = video ? 'video' : 'audio';
+  const screenData = {
+    screenType: `outgoing-${callType}-modal`,
+    sipNumber: number,
+    sipDisplayName: callerName,
+    contactInitials: record.contactInitials,
+  };
+  sharedInstance.callScreenData = screenData;
+  if (!video && localStorage.getItem('_manualFullWidthEnabled') === 'false') ui.resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
+  await phone.dial(
+    number,
+    video,
+    (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
+    record.preloadDtmf,
+    record.autoDtmfSequence,
+  );
+  return undefined;
+}
+
+export async function connectingScreen(record: CallActionRecord): Promise<void> {
+  const number = (record.number ?? '').replace(/#/g, '');
+  sharedInstance.callScreenData = {
+    screenType: `outgoing-${record.callType ?? 'audio'}-modal`,
+    sipNumber: number,
+    sipDisplayName: record.callerName || number,
+  };
+  await phone.manageCallingScreenData(sharedInstance.callScreenData);
+}
+
+/** The last conference call takes over as an ordinary call: microphone on, off hold two seconds later. */
+async function collapseConference(ended: CallSession): Promise<void> {
+  if (!ended.conference) return;
+  const remaining = phone.getConferenceSessions()[0];
+  await bus.endConferenceCall();
+  phone.dataResetConferenceCalls();
+  if (remaining?._state !== 'Established') return;
+  appLogger('INFO', 'CALL', 'hangup :: conference ended, taking the last call off hold', { id: remaining.id });
+  if (remaining.mute === false) await phone.toggleMute(remaining, true);
+  await delay(2000);
+  await phone.toggleHold(remaining, false);
+}
+
+async function endCall(record: CallActionRecord, session: CallSession, overrideApplies: () => boolean, overridden: boolean): Promise<void> {
+  const statusCode = record.statusCode ?? 603;
+  const fromHeadset = record.fromHeadset ?? false;
+  localStorage.setItem('_callTypeSession', session.callType);
+  appLogger('INFO', 'CALL', 'hangup :: ending call', { id: session.id, isRightPanelOverridden: overridden });
+  void bus.postHungupApiCall();
+  await phone.hangup(session, statusCode, fromHeadset);
+  hideWindow();
+  void bus.showCallButton('normal_call_container');
+  phone.updateLastCallActive();
+  phone.resetCallDurationTimer(session.id);
+  if (record.sessionType === 'invitation') closeChildWindow(session.id);
+  const inConference = phone.getConferenceCountSessions();
+  if (inConference > 1) bus.find_conference_moderator_session(session);
+  else if (inConference === 1) await collapseConference(session);
+  if (!overrideApplies()) {
+    const noCallLeft = phone.getCountSessions() === 0;
+    if (noCallLeft && localStorage.getItem('_answeredCallflag') === 'true' && localStorage.getItem('_pageId') === 'right_dialer_section') {
+      setTimeout(() => document.getElementById('liDialPad')?.click(), 1500);
+    }
+  }
+  localStorage.setItem('_answeredCallflag', 'false');
+}
+
+const ONGOING_PAGES = ['ongoing-video-call', 'ongoing-call', 'outgoing-audio-screen'];
+
+async function restorePanels(overridden: boolean, overrideApplies: boolean): Promise<void> {
+  const pageId = () => localStorage.getItem('_pageId') ?? '';
+  const endedVideo = localStorage.getItem('_callTypeSession') === 'video';
+  if (phone.getCountSessions() > 0) {
+    await delay(1000);
+    const active = phone.getActiveSession();
+    if (active?._state === 'Established') {
+      const screen = phone.checkCallType(active) === 'video' ? 'ongoing-video-call' : 'ongoing-call';
+      if (!overrideApplies && ONGOING_PAGES.includes(pageId())) mainScreen.sideMenuRight({ menu_id: screen });
+      else if (overridden && endedVideo) mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
+    } else if (!overrideApplies) {
+      const sessions = phone.getAllSessions();
+      const established = sessions.filter((s) => s._state === 'Established').length;
+      const ringing = sessions.filter((s) => s._state === 'Initial').length;
+      if (ringing > 0 && established === 0) {
+        mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
+        void bus.showCallButton('normal_call_container');
+      }
+    }
+    await delay(250);
+    await bus.getCallActivityData();
+    await bus.updateConferenceCallAccordion?.();
+    return;
+  }
+  if (!overrideApplies) {
+    phone.manageUIOnHangupEvent();
+  } else {
+    await bus.getCallActivityData();
+    bus.showActiveCallTab?.(false);
+    if (pageId() === 'ongoing-call' || pageId() === 'outgoing-audio-screen') mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
+  }
+  setTimeout(() => {
+    bus.updateCallStateUI?.();
+    const accordion = document.querySelector('.conference-call-accordion');
+    if (accordion && !accordion.classList.contains('hide')) accordion.classList.add('hide');
+  }, 50);
+  bus.handleDtmfmode(null, true);
+}
+
+export async function hangup(record: CallActionRecord): Promise<void> {
+  const overridden = ui.isRightPanelOverridden();
+  const overrideApplies = () => overridden && localStorage.getItem('_callTypeSession') !== 'video';
+  try {
+    if (!record.session) throw new Error('no session to hang up');
+    await endCall(record, record.session, overrideApplies, overridden);
+  } catch (err) {
+    console.error('hangup :: ending the call failed', err);
+  }
+  await restorePanels(overridden, overrideApplies());
+}
+
+export async function callAnsweredElsewhere(record: CallActionRecord): Promise<void> {
+  closeChildWindow(record.callerId);
+  const notification = await notify('Call Answered Elsewhere', 'Call Answered Elsewhere');
+  notification.onclick = () => bringMainWindowForward();
+}
+
+export async function missedCall(record: CallActionRecord): Promise<void> {
+  const name = maskDigit(record.invitationDisplayName ?? '');
+  const number = bus.applyAutoConvertRule(String(maskDigit(record.invitationNumber ?? '')), 'call');
+  const notification = await notify(`${String(name)} : ${number}`, 'Missed call', { skipMessageConversion: true });
+  notification.onclick = () => bringMainWindowForward();
+  await ui.modalClose();
+  localStorage.setItem('_fromMissedCall', 'true');
+  if (isNetsapiensSwitchEnabled()) {
+    const stored = parseInt(localStorage.getItem('_missedCallUnreadCount') ?? '', 10);
+    localStorage.setItem('_missedCallUnreadCount', JSON.stringify(Number.isNaN(stored) ? 1 : stored + 1));
+  }
+  bus.updateMissedCallCounter();
+}
+
+export async function autoAnswerCall(): Promise<void> {
+  bringMainWindowForward();
+  await phone.acceptIncomingCall();
+  await ui.modalClose();
+  bus.autoAnswerBeepTone();
+}
+
+export async function blindTransfer(record: CallActionRecord): Promise<void> {
+  const number = record.number ?? '';
+  await phone.blindTx(phone.getActiveSession(), number);
+  const modal = document.getElementById('transferedSuccessModal');
+  modal?.classList.remove('show');
+  modal?.classList.add('hide');
+  await new Promise<void>((resolve) => loadPageById('index', '/views/index', resolve));
+  await notify(`Transferred to::${number}`, '');
+}
+
+export async function attendedTransfer(record: CallActionRecord): Promise<void> {
+  const [first, second] = record.selectedSessions ?? [];
+  if (!first || !second) throw new Error('an attended transfer needs two calls');
+  const firstStarted = Number(first.session.start_time);
+  const secondStarted = Number(second.session.start_time);
+  const [prev, refer] = firstStarted < secondStarted ? [first.session, second.session] : [second.session, first.session];
+  transferPair.prevSession = prev;
+  transferPair.referSession = refer;
+  await phone.attendantTx(prev, refer);
+  await bus.getCallActivityData();
+}
+
+export async function conferenceMerge(record: CallActionRecord): Promise<void> {
+  await phone.conference(record.selectedSessions ?? []);
+}
+
+export function contactCall(record: CallActionRecord, sendDial: (record: CallActionRecord) => Promise<unknown>): Promise<void> {
+  document.querySelector('.middle-content')?.classList.remove('d-none');
+  void sendDial({ callType: record.callType, number: String(record.number ?? '') });
+  loadPageById('call-screen', '/views/index', () => {
+    void delay(1000).then(() => {
+      const data = sharedInstance.callScreenData;
+      if (!data) return;
+      data.screenType = 'outgoing-audio-modal';
+      return phone.manageCallingScreenData(data);
+    });
+  });
+  return Promise.resolve();
+}
+
+export async function dtmf(record: CallActionRecord): Promise<void> {
+  await phone.sendDTMF(phone.getActiveSession(), record.digit ?? '');
+}

@@ -1,0 +1,75 @@
+/**
+ * Marking the document with the interface language and its writing direction, the Hebrew rule of
+ * some builds, the theme queries, the status-text counter, a two-step input clear, the patterns of
+ * private-contact numbers, and the wait for a contact sync to finish.
+ */
+import { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../helpers/genericHelpers.ts';
+import { _GLOBALS } from './globalDefines.ts';
+import { appLogger } from './logger.ts';
+import { BACKGROUND_STEP_TIMEOUT_MS } from './sharedState.ts';
+
+export const RTL_LANGUAGES: readonly string[] = ['ar', 'he'];
+export const STATUS_TEXT_LIMIT = 50;
+export const DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN = /^[\d+,()\-\s]{0,15}$/;
+export const MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN = /^[\d+,()\-\s]{10,15}$/;
+
+export function setDocumentLanguage(code: string | undefined, doc: Document = document): void {
+  if (code && code !== 'en') doc.body.classList.add('languageclass');
+  doc.documentElement.setAttribute('lang', code ?? '');
+}
+
+export function setDocumentDirection(code: string | undefined, doc: Document = document): void {
+  doc.documentElement.setAttribute('dir', code && RTL_LANGUAGES.includes(code) ? 'rtl' : 'ltr');
+}
+
+export function shouldHideHebrewLanguage(code: unknown): boolean {
+  return _GLOBALS._hideHebrewLanguage === true && code === 'he';
+}
+
+export const getOSTheme = (): 'dark' | 'light' => _getOSThemeFromHelper();
+export const getApplicationUsedTheme = (): string => _getApplicationUsedThemeFromHelper();
+
+/** Writes the characters left (code points) of the status text. */
+export function updateCharCount(doc: Document = document): void {
+  const input = doc.getElementById('addStatusInput') as HTMLInputElement;
+  doc.getElementById('charCount')!.textContent = String(STATUS_TEXT_LIMIT - [...input.value].length);
+}
+
+/** Empties the inputs now and again on the next frame, so a value written in between goes too. */
+export function clearInputValue(selector: string): void {
+  const clear = () => {
+    for (const el of document.querySelectorAll<HTMLInputElement>(selector)) el.value = '';
+  };
+  clear();
+  requestAnimationFrame(clear);
+}
+
+const SYNC_POLL_MS = 1000;
+
+/**
+ * Resolves once the sync record under `syncKey` says complete (then drops the progress key), or
+ * when the contact-sync step budget has run out, so one failed sync never stalls the chained ones.
+ * Resolves with whether the sync completed.
+ */
+export function waitForContactSyncCompletion(syncKey: string, progressKey: string, budgetMs: number = BACKGROUND_STEP_TIMEOUT_MS.edSync): Promise<boolean> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      let complete = false;
+      try {
+        complete = (JSON.parse(localStorage.getItem(syncKey) ?? 'null') as { isComplete?: unknown } | null)?.isComplete === true;
+      } catch {
+        // an unreadable record counts as incomplete
+      }
+      appLogger('INFO', 'CONTACT', 'waitForContactSyncCompletion :: sync record read', { syncKey, complete });
+      if (complete) {
+        localStorage.removeItem(progressKey);
+        resolve(true);
+      } else if (Date.now() - started + SYNC_POLL_MS > budgetMs) {
+        appLogger('WARN', 'CONTACT', 'waitForContactSyncCompletion :: step budget spent, going on', { syncKey, budgetMs });
+        resolve(false);
+      } else setTimeout(check, SYNC_POLL_MS);
+    };
+    setTimeout(check, SYNC_POLL_MS);
+  });
+}

@@ -1,0 +1,196 @@
+/**
+ * The main window's side of links, select-to-dial and the Teams bridge's commands. The host has
+ * parsed each link and found the user signed in where the command needs it; the Teams linking
+ * record is relayed in either state, and the window checks the session itself. A record that
+ * would sign in or out while a session is open asks the user first, and credentials carried by
+ * a link never reach the log.
+ */
+import type { TeamsLinkingRecord } from '../../shared/hub/channels/commands.ts';
+import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { bus } from './busServices.ts';
+import { hostBridge } from './hostBridge.ts';
+import { appLogger } from './logger.ts';
+import { mainScreen } from './mainScreen.ts';
+import { delay } from './timing.ts';
+import { ui } from './uiServices.ts';
+import { hideWindow } from './windowRequests.ts';
+import { navigateToDialerScreen } from './hostCommands.ts';
+
+/** The last number a link asked to dial. */
+export const linkState = { callViaTeamsPhoneNumber: '' };
+
+/** The number and caller ID of a number link: "tel:<number>[&<caller id>]". */
+export function parseNumberLink(link: string): { number: string; callerId?: string } {
+  const afterScheme = link.slice(link.indexOf(':') + 1);
+  const raw = (afterScheme.split(':')[0] ?? '').split('&')[0] ?? '';
+  const parts = link.split('&');
+  let number = raw.replace(/-/g, '');
+  try {
+    number = decodeURIComponent(number);
+  } catch {
+    // a malformed escape stays as it came
+  }
+  return parts.length > 1 ? { number, callerId: parts[1] } : { number };
+}
+
+export async function handleNumberLink(link: string | undefined, callType: 'audio' | 'video' = 'audio'): Promise<void> {
+  if (!ui.isRightPanelOverridden()) navigateToDialerScreen();
+  await delay(500);
+  if (link) {
+    const { number, callerId } = parseNumberLink(link);
+    const input = document.getElementById('phone_number') as HTMLInputElement | null;
+    if (input) input.value = number;
+    if (callerId !== undefined) bus.changeDefaultCallerId(callerId);
+    linkState.callViaTeamsPhoneNumber = number;
+    await bus.dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
+  }
+  setTimeout(hideWindow, 5000);
+}
+
+const onScheduleForm = () => document.getElementById('schedule_meeting_page') !== null;
+const onCalendarSettings = () => document.getElementById('calendarSsoSetting') !== null;
+
+function setCalendarSignInBusy(busy: boolean): void {
+  for (const button of document.querySelectorAll<HTMLButtonElement>('#schedule_meeting_page ._calendarSignIn')) button.disabled = busy;
+  document.querySelector('#schedule_meeting_page ._calendarLoader')?.classList.toggle('d-none', !busy);
+}
+
+export async function handleSsoReturn(link: string): Promise<void> {
+  const part = link.split('&').find((p) => p.startsWith('short_code='));
+  if (part === undefined) return;
+  const shortCode = part.slice('short_code='.length);
+  const scheduling = onScheduleForm();
+  if (scheduling) setCalendarSignInBusy(true);
+  try {
+    const tokens = await bus.ssoGetTokensAPI(JSON.stringify({ _shortCode: shortCode }));
+    const provider = tokens.auth_provider ?? '';
+    await bus.SsoRefreshTokenAPI(JSON.stringify({ _providerName: provider, _refreshToken: tokens.refresh_token }));
+    const token = tokens.access_token_sso ?? '';
+    if (provider === 'google') {
+      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: token }, _azure: { auth_token: '' } }));
+      void bus.storeZoomAttendeesContacts();
+    } else {
+      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: token } }));
+      await bus.deleteGoogleOtherContacts();
+    }
+    if (onCalendarSettings()) {
+      await bus.handleSsoSettingPage(provider);
+      await bus.storeAllCloudContact();
+    } else if (scheduling) {
+      await bus.handleSsoCompletion(provider);
+      await bus.storeAllCloudContact();
+      await delay(2000);
+      bus.renderAttendeesList();
+    } else {
+      mainScreen.sideMenuRight({ menu_id: 'syncContactData' });
+    }
+  } catch (err) {
+    if (scheduling) setCalendarSignInBusy(false);
+    appLogger('ERROR', 'AUTH', 'Error While sso::', err instanceof Error ? err.message : String(err));
+  }
+}
+
+const trimNumber = (number: string) => number.trim().replace(/\/+$/, '');
+
+export async function handleSmsCommand(number: string): Promise<void> {
+  const trimmed = trimNumber(number);
+  if (trimmed) await bus.messageRedirectionFromContact(trimmed);
+}
+
+export async function handleJoinZoomCommand(number: string): Promise<void> {
+  const trimmed = trimNumber(number);
+  if (trimmed) await bus.initJoinZoomMeeting(trimmed);
+}
+
+export async function handleSelectToDial(number: string): Promise<void> {
+  appLogger('INFO', 'CALL', 'select2Dial :: number received', { number });
+  if (number) await bus.startAudioCall(number);
+  appLogger('INFO', 'CALL', 'select2Dial :: done');
+}
+
+const isSignedIn = () => localStorage.getItem('_loginState') === 'true';
+
+export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<void> {
+  if (record.isSso === true) {
+    if (isSignedIn() && !(await bus.confirmLinkAction('Sign in with this Microsoft Teams account? The current session will end.'))) return;
+    await bus.fetchSsoLoginData({
+      auth_key: record.auth_key,
+      refresh_token: record.refresh_token,
+      expires_at: record.expires_at,
+      provider: 'azure',
+      userName: record.userName,
+      access_token: record.access_token,
+      isTeams: true,
+    });
+    return;
+  }
+  if (!isSignedIn() && record.action === 'login') {
+    const plain = { user: record.user ?? '', pass: record.pass ?? '' };
+    const creds = record.encrypted ? await bus.decrypytMSLinkCredentials(plain.user, plain.pass) : plain;
+    await bus.loginViaMsTeamLinking(creds.user, creds.pass);
+    return;
+  }
+  if (isSignedIn() && record.action === 'logout' && localStorage.getItem('loginViaMsTeam') === 'true') {
+    if (await bus.confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?')) document.getElementById('_logoutConfirm')?.click();
+  }
+}
+
+export async function handleDesktopUpdateNotice(): Promise<void> {
+  try {
+    bus.updateDeskappDetailsViaSideCar(await bus.checkDeskNewVersionViaSideCar());
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'Error while updating deskapp details via sidecar ::', err instanceof Error ? err.message : String(err));
+  }
+}
+
+export async function handleConfigurationUpdate(): Promise<void> {
+  bus.loading(true);
+  try {
+    await bus.downloadLatestConfiguration();
+    await bus.startZoomLoginProcess();
+    if (isNetsapiensSwitchEnabled()) await bus.startNetsapiensLogin();
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'updateconfig :: failed', err instanceof Error ? err.message : String(err));
+    bus.loading(false);
+  } finally {
+    bus.toggleChatFeature();
+  }
+}
+
+function guarded<P>(name: string, handler: (payload: P) => Promise<unknown> | unknown): (payload: P) => void {
+  return (payload) => {
+    Promise.resolve()
+      .then(() => handler(payload))
+      .catch((err: unknown) => appLogger('ERROR', 'APP', `${name} :: failed`, err instanceof Error ? err.message : String(err)));
+  };
+}
+
+let registered = false;
+
+/** Registers the link and Teams-bridge handlers once for this shell load. */
+export function registerLinkCommandHandlers(): void {
+  if (registered) return;
+  registered = true;
+  const on = hostBridge.on;
+  on('push:link:dial', guarded('dialLink', ({ link, callType }) => handleNumberLink(link, callType)));
+  on('push:link:ssoReturn', guarded('ssoReturn', handleSsoReturn));
+  on('push:link:sms', guarded('smsCommand', ({ number }) => handleSmsCommand(number)));
+  on('push:link:joinZoom', guarded('joinZoomCommand', ({ number }) => handleJoinZoomCommand(number)));
+  on('push:link:chatMessage', guarded('chatMessageLink', (link) => bus.navigateToChatMessageFromLink?.(link)));
+  on('push:select2Dial', guarded('select2Dial', ({ number }) => handleSelectToDial(number)));
+  on('push:link:teamsLinking', guarded('teamsLinking', handleTeamsLinking));
+  on(
+    'push:teams:refetchMicrosoftContacts',
+    guarded('refetchMicrosoftContacts', () => (localStorage.getItem('loginViaMsTeam') === 'true' ? bus.fetchMicrosoftContactAndUpdateDB() : undefined)),
+  );
+  on(
+    'push:teams:refetchPrivateContacts',
+    guarded('refetchPrivateContacts', () =>
+      localStorage.getItem('loginViaMsTeam') === 'true' ? bus.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }) : undefined,
+    ),
+  );
+  on('push:teams:desktopUpdate', guarded('desktopUpdateNotice', handleDesktopUpdateNotice));
+  on('push:teams:dnd', guarded('dndUpdate', ({ dnd }) => bus.updateDNDFeatures('_dnd', dnd)));
+  on('push:teams:configUpdate', guarded('configurationUpdate', handleConfigurationUpdate));
+  on('push:link:updateConfig', guarded('configurationUpdate', handleConfigurationUpdate));
+}

@@ -1,0 +1,177 @@
+/**
+ * The logout sequence: keeps the device's preferences, tears down the account's stores,
+ * connections and caches, has the host clear the browsing data, then wipes the shared store,
+ * puts the kept preferences back and reloads the shell on the login screen.
+ */
+import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { bus } from './busServices.ts';
+import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
+import { hostBridge } from './hostBridge.ts';
+import { idb } from './idb.ts';
+import { storedRecord } from './json.ts';
+import { appLogger } from './logger.ts';
+import { reloadShell } from './navigation.ts';
+import { phone } from './phone.ts';
+import { sql } from './sql.ts';
+import { deleteFile } from './userFiles.ts';
+import { hideWindow, resetBackgroundEventsSession } from './windowRequests.ts';
+import { xmppDB } from '../xmpp/xmppDB.ts';
+
+/** The keys that belong to the device rather than to the account, in the order they are kept. */
+export const KEPT_KEYS = [
+  '_selectedLanguage',
+  '_environment',
+  '_rememberLoginData',
+  '_selectedTimeFormat',
+  'autoSelectDeviceEnabled',
+  'zelpData',
+  '_callViaMobileNumber',
+  '_manualFullWidthEnabled',
+  '_lastDialNo',
+  '_resellerDetails',
+  '_mplsUserEnabled',
+] as const;
+
+const CALL_CENTER_PREFIX = 'call-center-storage';
+
+/** What survives the wipe, taken before anything is torn down. */
+export interface KeptState {
+  keys: [string, string][];
+  customSettings: string;
+  callCenter: [string, string][];
+}
+
+export function collectKeptState(storage: Storage = localStorage): KeptState {
+  const keys: [string, string][] = [];
+  for (const key of KEPT_KEYS) {
+    const value = storage.getItem(key);
+    if (value !== null) keys.push([key, value]);
+  }
+  const stored = storedRecord('_customSettings')._themeMode;
+  const theme = typeof stored === 'string' && stored !== '' ? stored : DEFAULT_APP_SETTINGS._themeMode || 'system';
+  return { keys, customSettings: JSON.stringify({ _themeMode: theme }), callCenter: retainCallCenterIframeStorage(storage) };
+}
+
+export function retainCallCenterIframeStorage(storage: Storage = localStorage): [string, string][] {
+  const kept: [string, string][] = [];
+  try {
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key?.startsWith(CALL_CENTER_PREFIX)) kept.push([key, storage.getItem(key) ?? '']);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: failed', err instanceof Error ? err.message : String(err));
+  }
+  return kept;
+}
+
+export function restoreCallCenterIframeStorage(kept: [string, string][], storage: Storage = localStorage): void {
+  try {
+    for (const [key, value] of kept) storage.setItem(key, value);
+  } catch (err) {
+    appLogger('ERROR', 'CALL_CENTER', 'restoreCallCenterIframeStorage :: failed', err instanceof Error ? err.message : String(err));
+  }
+}
+
+/** Clears the key-value storage of every frame that can be reached; a frame of another origin is skipped. */
+export function clearIframeStorage(doc: Document = document): void {
+  for (const frame of doc.querySelectorAll('iframe')) {
+    try {
+      frame.contentWindow?.localStorage.clear();
+    } catch (err) {
+      appLogger('WARN', 'APP', 'clearIframeStorage :: frame not reachable, skipped', err instanceof Error ? err.message : String(err));
+    }
+  }
+}
+
+/** Writes the kept state back into a wiped store, and marks the session signed out. */
+export function restoreKeptState(kept: KeptState, storage: Storage = localStorage): void {
+  storage.clear();
+  storage.setItem('_isXmppConnected', 'false');
+  storage.setItem('_backFromSso', 'false');
+  storage.setItem('_loginState', 'false');
+  for (const [key, value] of kept.keys) storage.setItem(key, value);
+  storage.setItem('_customSettings', kept.customSettings);
+  restoreCallCenterIframeStorage(kept.callCenter, storage);
+}
+
+function keptLanguage(kept: KeptState): string | undefined {
+  const text = kept.keys.find(([key]) => key === '_selectedLanguage')?.[1];
+  if (text === undefined) return undefined;
+  try {
+    const code: unknown = JSON.parse(text);
+    return typeof code === 'string' ? code : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Completions waiting for the host's clearing; each reply runs every one registered so far. */
+const pendingCompletions: (() => void)[] = [];
+
+function runPendingCompletions(): void {
+  for (const complete of pendingCompletions.splice(0)) complete();
+}
+
+function contactStore(operation: string): () => Promise<unknown> {
+  return sql[operation] ?? (() => Promise.reject(new Error(`no contact-store operation ${operation}`)));
+}
+
+const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action. A step that
+ * fails does not stop the others: whatever can still be cleared is cleared and the session is
+ * marked signed out, so no session stays signed in over data that is already gone; every
+ * failure is logged.
+ */
+export async function logout(sendLanguageChange: (code: string | undefined) => Promise<void>): Promise<void> {
+  const failed: { step: string; error: string }[] = [];
+  const step = async (name: string, work: () => unknown): Promise<void> => {
+    try {
+      await work();
+    } catch (err) {
+      failed.push({ step: name, error: failure(err) });
+    }
+  };
+  const kept = collectKeptState();
+  appLogger('INFO', 'APP', 'logout :: triggered');
+  await step('deleteSettingsFile', () => deleteFile(USER_SETTINGS_FILE));
+  const netsapiens = isNetsapiensSwitchEnabled();
+  if (!netsapiens) {
+    await step('clearChatTables', () => xmppDB.clearTablesV2());
+    await step('disconnectXmpp', () => bus.disconnectXmpp());
+  }
+  await step('deleteIndexedDb', () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)));
+  await step('clearContactStore', async () => {
+    if ((await contactStore('clearAllTables')()) === false) throw new Error('the contact store could not be emptied');
+  });
+  await step('deleteContactStore', () => void contactStore('deleteDB')().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)));
+  await step('disconnectUA', () => phone.disconnectUA());
+  if (isZoltecSwitchEnabled()) await step('disconnectDeskPhoneSocket', () => bus.disconnectDeskPhoneSocket());
+
+  pendingCompletions.push(() => {
+    restoreKeptState(kept);
+    resetBackgroundEventsSession();
+    hostBridge.send('customWindow:closeAll');
+    void sendLanguageChange(keptLanguage(kept));
+    reloadShell('login', '/views/login');
+  });
+  const cleared = hostBridge.invoke('session:clearBrowsingData', 'clear').catch((err: unknown) => {
+    appLogger('ERROR', 'APP', 'logout :: the host could not clear the browsing data', failure(err));
+  });
+
+  await step('clearNetsapiensConfiguration', () => bus.clearNetsapiensConfiguration());
+  await step('hideWindow', () => hideWindow());
+  await step('clearIframeStorage', () => clearIframeStorage());
+  if (netsapiens) {
+    await step('clearNetsapiensDecryptSecrets', () => {
+      bus.clearNetsapiensDecryptSecrets?.();
+      localStorage.removeItem('_netsapiensTokenEncryptionEnabled');
+    });
+  }
+  if (failed.length > 0) appLogger('ERROR', 'APP', 'logout :: failed', { failed });
+  await cleared;
+  runPendingCompletions();
+}

@@ -1,0 +1,136 @@
+/**
+ * `phone`: the SIP engine's facade as the action bus and the host-command handlers call it. The
+ * engine itself is another module; until it loads, this facade knows no calls, so every call
+ * action finds nothing to act on. The engine installs itself with `providePhone`.
+ */
+import { windowState } from './sharedState.ts';
+
+export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
+
+/** The fields of the engine's `callSession` that the window's call rules read. */
+export interface CallSession {
+  id: string;
+  _id?: string;
+  _state: CallState;
+  hold: boolean;
+  /** true while the microphone is live (the engine's convention) */
+  mute: boolean;
+  callType: 'audio' | 'video';
+  conference?: boolean;
+  start_time?: number | string;
+}
+
+export interface CallScreenData {
+  screenType: string;
+  sipNumber: string;
+  sipDisplayName: string;
+  contactInitials?: string;
+}
+
+/** Called by the engine with the screen to show while a call is placed, or with none. */
+export type ScreenCallback = (screenName?: string) => void;
+
+export interface PhoneFacade {
+  getCountSessions(): number;
+  getAllSessions(): CallSession[];
+  getActiveSession(): CallSession | undefined;
+  getConferenceCountSessions(): number;
+  getConferenceSessions(): CallSession[];
+  getansweredCountSessions(): number;
+  getRingingCountSessionsCount(): number;
+  getPreviousSession(): CallSession | undefined;
+  getSessionByCallId(id: string): CallSession | undefined;
+  getActiveSessionData(callerId: string): void;
+  toggleHold(session: CallSession, hold: boolean): Promise<void>;
+  toggleMute(session: CallSession, live: boolean): Promise<void>;
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[]): Promise<void>;
+  hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
+  endActiveCall(): Promise<void>;
+  updateLastCallActive(): void;
+  resetCallDurationTimer(id: string): void;
+  dataResetConferenceCalls(): void;
+  checkCallType(session: CallSession): 'audio' | 'video';
+  acceptIncomingCall(callerId?: string, options?: { fromHeadset?: boolean; fromMain?: boolean }): Promise<void>;
+  blindTx(session: CallSession | undefined, number: string): Promise<void>;
+  attendantTx(prev: CallSession, refer: CallSession): Promise<void>;
+  conference(selected: SelectedSession[]): Promise<void>;
+  sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
+  /** sets one custom setting in the window-wide record and stores the record */
+  updateCustomSettings(key: string, value: unknown): void;
+  disconnectUA(): Promise<void>;
+  manageCallingScreenData(data: CallScreenData): Promise<void>;
+  manageUIOnHangupEvent(): void;
+  manageCallButtons(kind: string): Promise<void>;
+  /** silences the ringing player */
+  muteIncomingCallPlayer(): void;
+}
+
+export interface SelectedSession {
+  session: CallSession;
+  sessionId: string;
+}
+
+/** The engine's shared instance, as far as the window's call rules read and write it. */
+export const sharedInstance = {
+  callScreenData: null as CallScreenData | null,
+  createUa: true,
+};
+
+const resolved = (): Promise<void> => Promise.resolve();
+const noop = (): void => undefined;
+
+function updateCustomSettings(key: string, value: unknown): void {
+  windowState._customSettings = { ...windowState._customSettings, [key]: value };
+  localStorage.setItem('_customSettings', JSON.stringify(windowState._customSettings));
+}
+
+const withoutEngine: PhoneFacade = {
+  getCountSessions: () => 0,
+  getAllSessions: () => [],
+  getActiveSession: () => undefined,
+  getConferenceCountSessions: () => 0,
+  getConferenceSessions: () => [],
+  getansweredCountSessions: () => 0,
+  getRingingCountSessionsCount: () => 0,
+  getPreviousSession: () => undefined,
+  getSessionByCallId: () => undefined,
+  getActiveSessionData: noop,
+  toggleHold: resolved,
+  toggleMute: resolved,
+  dial: resolved,
+  hangup: resolved,
+  endActiveCall: resolved,
+  updateLastCallActive: noop,
+  resetCallDurationTimer: noop,
+  dataResetConferenceCalls: noop,
+  checkCallType: (session) => session.callType,
+  acceptIncomingCall: resolved,
+  blindTx: resolved,
+  attendantTx: resolved,
+  conference: resolved,
+  sendDTMF: resolved,
+  updateCustomSettings,
+  disconnectUA: resolved,
+  manageCallingScreenData: resolved,
+  manageUIOnHangupEvent: noop,
+  manageCallButtons: resolved,
+  muteIncomingCallPlayer: noop,
+};
+
+let current: PhoneFacade = withoutEngine;
+
+/** The facade in force; read at each call, so the engine takes over at once when it loads. */
+export const phone: PhoneFacade = new Proxy({} as PhoneFacade, {
+  get: (_target, name) => current[name as keyof PhoneFacade],
+});
+
+export function providePhone(engine: Partial<PhoneFacade>): void {
+  current = { ...current, ...engine };
+}
+
+/** Puts the facade back to the one without an engine (tests). */
+export function resetPhone(): void {
+  current = withoutEngine;
+  sharedInstance.callScreenData = null;
+  sharedInstance.createUa = true;
+}

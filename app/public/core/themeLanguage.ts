@@ -1,0 +1,46 @@
+/** Applies the stored theme and language to the page, gives themed images their dark twins, and reads the language with the Hebrew rule. */
+import { _GLOBALS } from './globalDefines.ts';
+import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from './documentUtilities.ts';
+import { provideUiServices, ui } from './uiServices.ts';
+
+/** Writes `_themeMode` to the root's `data-theme` and marks the language; a broken settings record applies nothing. */
+export function applySettings(doc: Document = document): void {
+  const settings = JSON.parse(localStorage.getItem('_customSettings') || '{}') as { _themeMode?: unknown };
+  const stored = localStorage.getItem('_selectedLanguage');
+  const code = stored ? (JSON.parse(stored) as string) || 'en' : 'en';
+  if (settings._themeMode) doc.documentElement.setAttribute('data-theme', String(settings._themeMode));
+  setDocumentLanguage(code, doc);
+  setDocumentDirection(code, doc);
+}
+
+/** Places a twin of every light themed image right after it, once per image. */
+export function cloneImagesForThemes(themes: readonly string[], doc: Document = document): void {
+  for (const image of doc.querySelectorAll<HTMLImageElement>('img[data-theme="true"][data-mode="light"]')) {
+    if (image.nextElementSibling?.hasAttribute('data-mode')) continue;
+    let anchor: Element = image;
+    for (const theme of themes) {
+      if (theme === 'light') continue;
+      const twin = image.cloneNode(true) as HTMLImageElement;
+      twin.dataset.mode = theme;
+      twin.src = `${image.dataset.path ?? ''}${theme}/${image.dataset.src ?? ''}`;
+      anchor.after(twin);
+      anchor = twin;
+    }
+  }
+}
+
+/** The stored language; a hidden Hebrew choice is replaced by the default once, and announced. Raises on unreadable JSON. */
+export function getNormalizedLanguage(): string {
+  const stored = localStorage.getItem('_selectedLanguage');
+  const code = (stored ? (JSON.parse(stored) as string) : '') || _GLOBALS._defaultLangageCode;
+  if (!shouldHideHebrewLanguage(code)) return code;
+  const fallback = _GLOBALS._defaultLangageCode;
+  localStorage.setItem('_selectedLanguage', JSON.stringify(fallback));
+  ui.sendLanguageChange(fallback);
+  return fallback;
+}
+
+provideUiServices({
+  applySettings: () => applySettings(),
+  cloneImagesForThemes: (themes) => cloneImagesForThemes(themes),
+});

@@ -1,0 +1,24 @@
+/**
+ * The shared utilities of the main window, loaded right after the shared window module and
+ * before the helpers; importing them here puts their service providers in place before the
+ * shell starts.
+ */
+import './apiReplies.ts';
+import './callRecords.ts';
+import './chatMessages.ts';
+import './configLookups.ts';
+import './contactTexts.ts';
+import './dateFormat.ts';
+import './documentUtilities.ts';
+import './elements.ts';
+import './idb.ts';
+import './json.ts';
+import './lookupCaches.ts';
+import './markup.ts';
+import './ntpClock.ts';
+import './phoneNumbers.ts';
+import './records.ts';
+import './themeLanguage.ts';
+import './timing.ts';
+import './userFiles.ts';
+import './values.ts';

@@ -1,0 +1,181 @@
+/**
+ * The bridge script of an incoming-call popup: it fills the page with the caller's data, turns
+ * each button into an action for the host, asks every minute whether its call still rings, and
+ * closes itself when the host says so. Caller data only ever reach the page as text and image
+ * properties, never as markup.
+ */
+import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
+import { getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
+import { on, send } from './popupBridge.ts';
+
+const STATUS_INTERVAL_MS = 60_000;
+const ACTION_DELAY_MS = 100;
+const CLOSE_AFTER_PRESS_MS = 200;
+const CLOSE_AFTER_REQUEST_MS = 100;
+
+const BUTTONS: Readonly<Record<string, PopupActionWord>> = {
+  answer: 'CALL_ANSWER',
+  answer_as_video: 'CALL_ANSWER_VIDEO_AS_AUDIO',
+  decline: 'CALL_DECLINED',
+  endBtn: 'CALL_DECLINED',
+  holdAcceptBtn: 'ACCEPT_AND_HOLD',
+  holdAcceptBtnAsAudio: 'ACCEPT_AND_HOLD_AS_AUDIO',
+  endAccpetBtn: 'END_AND_ACCEPT_CALL',
+  endAccpetBtnAsAudio: 'END_AND_ACCEPT_CALL_AS_AUDIO',
+};
+
+export const popupState = { callId: '', crm: null as CrmRecord | null };
+
+export function sendResponseBack(action: PopupActionWord): void {
+  send('popup:action', { callerId: popupState.callId || 'someId', action });
+}
+
+export function makeActiveCall(): void {
+  sendResponseBack('MAKE_ACTIVE');
+}
+
+export function isCrmEnable(crm: CrmRecord | undefined): boolean {
+  const on = crm?.crmIntegration;
+  return !!crm && !!on && on !== 'false' && !!crm.crmlink && !!crm.crmUserId && !!crm.crmPostHangupLink;
+}
+
+function closePopup(): void {
+  window.close();
+}
+
+function storedLanguageCode(): string | null {
+  try {
+    const code: unknown = JSON.parse(localStorage.getItem('_selectedLanguage') ?? 'null');
+    return typeof code === 'string' && code ? code : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The popup's language table; without a code, or when it fails to load, the English texts stay. */
+async function loadLanguage(doc: Document): Promise<void> {
+  const code = storedLanguageCode();
+  if (!code) return;
+  try {
+    const response = await fetch(`/locales/${encodeURIComponent(code)}.json`);
+    if (!response.ok) return;
+    const table = (await response.json()) as Record<string, string>;
+    (window as unknown as { i18n: Record<string, string> }).i18n = table;
+    doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: table }));
+  } catch (err) {
+    console.warn('popup :: language table not loaded', err);
+  }
+}
+
+/** Sets the page's label from the language table, with the page's own English text when the key is missing. */
+export function applyLabel(doc: Document, table: Record<string, string>): void {
+  const label = doc.querySelector<HTMLElement>('[data-label-key]');
+  if (!label) return;
+  const text = table[label.dataset.labelKey ?? ''];
+  label.textContent = text || label.dataset.labelFallback || label.textContent;
+}
+
+function applyTheme(doc: Document): void {
+  try {
+    const theme = (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _themeMode?: unknown })._themeMode;
+    if (typeof theme === 'string' && theme) doc.documentElement.setAttribute('data-theme', theme);
+  } catch {
+    // an unreadable record keeps the page's theme
+  }
+}
+
+/** The caller's icon: the contact's picture when there is one, else the initial as text. */
+export function fillCaller(doc: Document, request: IncomingCallWindowRequest): void {
+  const icon = doc.querySelector<HTMLElement>('.incoming-call-icon');
+  if (icon) {
+    if (request.iconPicture) {
+      const img = doc.createElement('img');
+      img.className = 'person';
+      img.alt = '';
+      img.src = request.iconPicture;
+      icon.replaceChildren(img);
+    } else {
+      icon.textContent = request.iconInitials ?? '';
+    }
+  }
+  const name = doc.getElementById('_incomingCallContactDisplayName');
+  if (name) name.textContent = request.sipDisplayName ?? '';
+  const number = doc.getElementById('_incomingCallContactDisplayNumber');
+  if (number) number.textContent = request.sipNumber ?? '';
+}
+
+function openInSystemBrowser(event: Event, link: HTMLAnchorElement): void {
+  event.preventDefault();
+  console.info('popup :: CRM link opened in the system browser', link.href);
+}
+
+export function renderCrmIframe(doc: Document, address: string): void {
+  doc.getElementById('childwindow_crm_iframe')?.remove();
+  const container = doc.querySelector('.active-call-detail');
+  const caller = doc.getElementById('incomingCallerIdForCrm');
+  if (!container) return;
+  const frame = doc.createElement('iframe');
+  frame.id = 'childwindow_crm_iframe';
+  frame.hidden = true;
+  frame.src = address;
+  frame.addEventListener('load', () => {
+    frame.hidden = false;
+    try {
+      const inner = frame.contentDocument;
+      if (!inner) return;
+      inner.body.style.overflow = 'hidden';
+      caller?.classList.add('has-crm');
+      for (const link of inner.querySelectorAll<HTMLAnchorElement>('a.external')) {
+        link.addEventListener('click', (event) => openInSystemBrowser(event, link));
+      }
+    } catch {
+      // a frame of another origin cannot be read
+    }
+  });
+  frame.addEventListener('error', () => {
+    caller?.classList.remove('has-crm');
+    frame.hidden = true;
+  });
+  container.prepend(frame);
+}
+
+function showCrmScreen(doc: Document, crm: CrmRecord): void {
+  const address = getHashAddedIframeLink(crm, String(storedLanguageCode()));
+  if (address) renderCrmIframe(doc, address);
+}
+
+export function onCallData(doc: Document, request: IncomingCallWindowRequest): void {
+  popupState.callId = request.id;
+  void loadLanguage(doc);
+  applyTheme(doc);
+  fillCaller(doc, request);
+  if (isCrmEnable(request.crmDetails)) {
+    popupState.crm = { ...request.crmDetails, extensionNumber: request.sipNumber, sipDisplayName: request.sipDisplayName };
+    showCrmScreen(doc, popupState.crm);
+  }
+}
+
+function wireButtons(doc: Document): void {
+  for (const [id, word] of Object.entries(BUTTONS)) {
+    doc.getElementById(id)?.addEventListener('click', () => {
+      makeActiveCall();
+      setTimeout(() => sendResponseBack(word), ACTION_DELAY_MS);
+      setTimeout(closePopup, CLOSE_AFTER_PRESS_MS);
+    });
+  }
+  doc.getElementById('silent_minimize')?.addEventListener('click', () => sendResponseBack('SILENT_CALL'));
+}
+
+export function startPopup(doc: Document = document): void {
+  on('push:popup:callData', (request) => onCallData(doc, request));
+  on('push:popup:closeRequest', ({ id }) => {
+    if (popupState.callId && id === popupState.callId) setTimeout(closePopup, CLOSE_AFTER_REQUEST_MS);
+  });
+  on('push:popup:statusAnswer', ({ closeWindow, id }) => {
+    if (closeWindow && popupState.callId && id === popupState.callId) closePopup();
+  });
+  doc.addEventListener('i18nLoaded', (event) => applyLabel(doc, (event as CustomEvent<Record<string, string>>).detail));
+  window.addEventListener('message', () => doc.getElementById('incomingCallerIdForCrm')?.classList.add('has-crm'));
+  wireButtons(doc);
+  setInterval(() => send('popup:action', { callerId: popupState.callId || 'someId', action: 'CHECK_CALL_STATUS' }), STATUS_INTERVAL_MS);
+}

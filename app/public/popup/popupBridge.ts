@@ -1,0 +1,23 @@
+/**
+ * The popup's door to the host: requests out, pushes in. Popups carry no logger and no schema
+ * code; the host validates every message as it does for the main window.
+ */
+import type { PayloadIn, PayloadOut, PushName, RequestName } from '../../shared/hub/catalogue.ts';
+import { HUB_BINDING, PUSH_RECEIVER, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
+
+type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
+const handlers = new Map<string, (payload: unknown) => void>();
+
+Object.defineProperty(globalThis, PUSH_RECEIVER, {
+  value: (name: string, data: unknown) => handlers.get(name)?.(data),
+  configurable: true,
+});
+
+export function send<K extends RequestName>(channel: K, payload: PayloadIn<K>): void {
+  const hub = (globalThis as unknown as Record<string, Binding | undefined>)[HUB_BINDING];
+  void hub?.({ kind: 'request', channel, payload }).catch((err: unknown) => console.error(`popup :: ${channel} not sent`, err));
+}
+
+export function on<K extends PushName>(channel: K, handler: (payload: PayloadOut<K>) => void): void {
+  handlers.set(channel, handler as (payload: unknown) => void);
+}

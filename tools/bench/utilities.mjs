@@ -1,0 +1,78 @@
+// The shared utilities under load: the E.164 conversion of 50,000 numbers, and lookups in a
+// full 50,000-entry contact-name cache (hits and misses). Prints medians of several runs.
+import * as esbuild from 'esbuild';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root } from '../setup.mjs';
+
+const NUMBERS = 50_000;
+const RUNS = 7;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+async function timed(work) {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) {
+    const started = performance.now();
+    await work(i);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** The two modules, bundled for Node; the window's stores and logger are not needed by what is measured. */
+async function loadModules() {
+  const outfile = join(root, '.tmp', 'bench-utilities.mjs');
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  await esbuild.build({
+    absWorkingDir: root,
+    stdin: {
+      contents: `export { convertNumberToE164WithCountry } from './app/public/core/phoneNumbers.ts';
+        export { contactNameCache, getContactNameFromCache } from './app/public/core/lookupCaches.ts';`,
+      resolveDir: root,
+      loader: 'ts',
+    },
+    outfile,
+    bundle: true,
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    format: 'esm',
+    logLevel: 'error',
+  });
+  // The bundle's top level touches the window's storage and document; give it inert stand-ins.
+  const storage = new Map();
+  globalThis.localStorage ??= { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, String(v)), removeItem: (k) => storage.delete(k) };
+  globalThis.window ??= globalThis;
+  globalThis.document ??= { readyState: 'complete', location: { origin: 'https://app.softphone.invalid', pathname: '/index.html' } };
+  return import(`${pathToFileURL(outfile).href}?t=${Date.now()}`);
+}
+
+function dialStrings() {
+  const forms = [(d) => `0${d}`, (d) => `00${d}`, (d) => `49${d}`, (d) => d, (d) => d.slice(0, 6)];
+  return Array.from({ length: NUMBERS }, (_, i) => forms[i % forms.length](String(1_700_000_000 + i * 7919)));
+}
+
+export default async function run() {
+  const { convertNumberToE164WithCountry, contactNameCache, getContactNameFromCache } = await loadModules();
+  const numbers = dialStrings();
+  const convert = await timed(() => {
+    for (const number of numbers) convertNumberToE164WithCountry({ number, countryPhoneCode: '49' });
+  });
+  console.log(`E.164 conversion of ${NUMBERS} numbers: ${convert.toFixed(1)} ms (${((convert * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+
+  contactNameCache.clear();
+  for (let i = 0; i < NUMBERS; i++) contactNameCache.set(numbers[i], `Contact ${i}`);
+  const hits = await timed(async () => {
+    for (const number of numbers) await getContactNameFromCache(number);
+  });
+  console.log(`cache hits, ${NUMBERS} lookups in a full ${contactNameCache.size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  const misses = await timed(() => {
+    for (let i = 0; i < NUMBERS; i++) contactNameCache.has(`+${numbers[i]}`);
+  });
+  console.log(`cache misses, ${NUMBERS} probes: ${misses.toFixed(1)} ms (${((misses * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+}
