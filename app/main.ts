@@ -23,8 +23,12 @@ import { ProcessMetrics } from './platform/processMetrics.ts';
 import { createHostShortcuts } from './shortcuts/hostShortcuts.ts';
 import { createAutoUpdate } from './updates/autoUpdate.ts';
 import { createWatchServices } from './watch/watchServices.ts';
+import { createLinkFlow } from './deeplink/linkFlow.ts';
+import { addProtocolForLinuxOs, registerUrlSchemes } from './deeplink/schemes.ts';
+import { bindPopupRequests } from './popups/index.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
+import { openExternal } from './externalLinks.ts';
 import { MessageHub } from './hub.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
 import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
@@ -86,11 +90,21 @@ const usbWatcher = new DeviceWatcher('usb');
 const menus = createShellMenus({
   hub,
   isReady: () => application.isReady(),
-  openExternal: (url) => appLogger('INFO', 'UI', 'menu :: open in the system browser', { url }),
+  openExternal: (url) => void openExternal(url, platform),
   showMainWindow: () => showWindow(),
 });
 menus.prepareApplicationMenuTemplate();
-const chatLinks = pendingServices.createChatMessageDeepLinkFlow();
+const chatLinks = createLinkFlow({
+  hub,
+  clientId: buildSettings.clientId,
+  isForMsTeams: IS_FOR_MS_TEAMS,
+  getMainWindow: liveMainWindow,
+  showWindow,
+  hideFromDock,
+  startTeamsBridge: () => pendingServices.startTeamsBridge(),
+  readLoginState: () => store.getItem('_loginState'),
+});
+const hostEntry = fileURLToPath(import.meta.url);
 const autoUpdate = createAutoUpdate({ hub, application, platform, homeDir, installer: installerTypeDetector, mainWindow: liveMainWindow });
 autoUpdate.bindNotices();
 
@@ -122,7 +136,6 @@ hub.handle('app:quit', () => {
   void application.quit();
   setForcedWindowShow(false);
 });
-pendingServices.bindPopupRequests();
 
 let storeHandlersRegistered = false;
 let internetWatchStarted = false;
@@ -165,6 +178,7 @@ const ctx: HostContext = {
   userDataFolder: folders.userData,
 };
 registerWindowServices(ctx);
+bindPopupRequests(ctx, shortcuts.registration);
 
 async function start(): Promise<void> {
   const handOver: HandOver = { argv: process.argv.slice(1), cwd: process.cwd() };
@@ -185,7 +199,7 @@ async function start(): Promise<void> {
 
   application.on('second-instance', (message) => {
     appLogger('INFO', 'MAIN_PROCESS', 'second-instance :: command line received', { argCount: message.argv.length });
-    pendingServices.handleSecondInstance(message);
+    void chatLinks.handleSecondInstance(message.argv);
   });
   application.on('ready', () => void onReady());
   application.on('window-all-closed', onAllWindowsClosed);
@@ -193,7 +207,11 @@ async function start(): Promise<void> {
   process.on('uncaughtException', (err) => {
     appLogger('ERROR', 'MAIN_PROCESS', 'uncaughtException :: uncaught exception in main process', err);
   });
-  pendingServices.registerUrlSchemes();
+  registerUrlSchemes({
+    platform,
+    schemes: chatLinks.schemes,
+    unpackaged: { executable: process.execPath, appFolder: hostEntry },
+  });
   bindRemainingRequests();
   pendingServices.setWebEngineSwitches();
   hideFromDock();
@@ -254,13 +272,13 @@ function chromiumExtraArgs(): string[] {
 // --- ready handling -----------------------------------------------------------------------------
 
 async function onReady(): Promise<void> {
-  pendingServices.bindOpenUrl();
+  application.on('open-url', (url) => void chatLinks.handleOpenUrl(url));
   logBootMilestone('app-ready :: creating main window');
   menus.installApplicationMenu();
   createWindow(ctx).catch((err: unknown) =>
     appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: createWindow failed', errorDetails(err)),
   );
-  chatLinks.handleStartupCommandLine(process.argv);
+  chatLinks.bindStartupDeepLink(process.argv);
   shortcuts.registration
     .applyShortcutAcceleratorsToApplicationMenu()
     .catch((err: unknown) =>
@@ -275,7 +293,16 @@ async function onReady(): Promise<void> {
   watch.bindHeartbeat();
   watch.startSipWatchdog();
   if (!IS_FOR_MS_TEAMS) menus.createTray();
-  if (platform === 'linux') pendingServices.writeLinuxSchemeAssociations();
+  if (platform === 'linux') {
+    void addProtocolForLinuxOs({
+      homeDir,
+      name: buildSettings.name,
+      appName: buildSettings.appName,
+      clientId: buildSettings.clientId,
+      schemes: chatLinks.schemes,
+      exec: `"${process.execPath}" "${hostEntry}"`,
+    });
+  }
   await whenReady();
 }
 

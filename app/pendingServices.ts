@@ -4,19 +4,9 @@
  * run on. A module that brings the real service replaces its entry.
  */
 import type { HostContext } from './hostContext.ts';
-import type { HandOver } from './platform/singleInstance.ts';
 import { openContactStore, registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
 
 export const pendingServices = {
-  /** URL schemes and deep links */
-  createChatMessageDeepLinkFlow(): { handleStartupCommandLine(argv: string[]): void } {
-    return { handleStartupCommandLine: () => undefined };
-  },
-  handleSecondInstance(_handOver: HandOver): void {},
-  bindOpenUrl(): void {},
-  registerUrlSchemes(): void {},
-  writeLinuxSchemeAssociations(): void {},
-
   /** stores, search and network diagnostics request handlers */
   registerChatStoreHandler(ctx: HostContext): void {
     registerChatStoreHandler(ctx);
@@ -38,8 +28,6 @@ export const pendingServices = {
   /** sends an event to every connected Teams client; nothing while no bridge runs */
   broadcastToTeams(_event: string, _record: Record<string, unknown>): void {},
 
-  /** incoming-call popup requests */
-  bindPopupRequests(): void {},
   /** switches of the web engine that must be set before it starts */
   setWebEngineSwitches(): void {},
 };

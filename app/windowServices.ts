@@ -3,11 +3,13 @@
  * hub exists. Each area registers its handlers from its own module here.
  */
 import type { HostContext } from './hostContext.ts';
+import { registerExternalLinkHandler } from './externalLinks.ts';
 import { registerHostFileHandlers } from './hostFiles.ts';
 import { registerNtpHandlers } from './ntp/index.ts';
 
 export function registerWindowServices(ctx: HostContext): void {
   // areas add their registrations here
+  registerExternalLinkHandler(ctx);
   registerHostFileHandlers(ctx);
   registerNtpHandlers(ctx);
 }

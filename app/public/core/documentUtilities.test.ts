@@ -1,10 +1,25 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { BuildSettings } from '../../shared/buildSettings.ts';
+import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { getNetsapiensUserDetails, performCustomQuery } from './callRecords.ts';
-import { DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN, MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN, updateCharCount, waitForContactSyncCompletion } from './documentUtilities.ts';
+import {
+  DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
+  MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,
+  storeZoomAttendeesContacts,
+  updateCharCount,
+  waitForContactSyncCompletion,
+} from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
-import { applySettings, cloneImagesForThemes, getNormalizedLanguage } from './themeLanguage.ts';
-import { provideUiServices } from './uiServices.ts';
+import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
+import { bytesToBase64, encrypt } from './settingsCipher.ts';
+import { applySettings, cloneImagesForThemes, emojiPickerThemeHandler, getNormalizedLanguage } from './themeLanguage.ts';
+import { provideUiServices, ui } from './uiServices.ts';
+
+vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
+  const original: { buildSettings: BuildSettings } = await importOriginal();
+  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
+});
 
 afterEach(() => {
   localStorage.clear();
@@ -56,6 +71,115 @@ describe('document language and theme', () => {
     document.body.innerHTML = `<input id="addStatusInput" value="${'x'.repeat(47)}😀"><span id="charCount"></span>`;
     updateCharCount();
     expect(document.getElementById('charCount')!.textContent).toBe('2');
+  });
+});
+
+describe('emoji picker theme', () => {
+  const pickers = () => {
+    document.body.innerHTML = `<div data-emoji-picker-theming="true"><button data-bs-toggle="dropdown"></button>
+      <div class="dropdown-menu"><div class="picker light"></div><span></span></div></div>`;
+    return document.querySelector('.picker')!;
+  };
+  const open = () => document.querySelector('button')!.dispatchEvent(new Event('show.bs.dropdown', { bubbles: true }));
+
+  it.each([
+    ['{"_themeMode":"dark"}', 'picker dark'],
+    ['{"_themeMode":"light"}', 'picker light'],
+    ['{"_themeMode":"system"}', 'picker'],
+    [null, 'picker'],
+  ])('with the settings %s the opened picker is %j', (settings, classes) => {
+    if (settings) localStorage.setItem('_customSettings', settings);
+    const picker = pickers();
+    emojiPickerThemeHandler();
+    open();
+    expect(picker.className).toBe(classes);
+  });
+
+  it('keeps the theme read when the page was mounted', () => {
+    localStorage.setItem('_customSettings', '{"_themeMode":"dark"}');
+    const picker = pickers();
+    emojiPickerThemeHandler();
+    localStorage.setItem('_customSettings', '{"_themeMode":"light"}');
+    open();
+    expect(picker.className).toBe('picker dark');
+  });
+});
+
+describe('meeting-attendee suggestions', () => {
+  const realGoogle = ui.getGoogleOtherContactDataAPI;
+  const stored: unknown[][] = [];
+  const hub = globalThis as Record<string, unknown>;
+
+  function setUp(zoomStatus: string, reply: () => Promise<unknown>): void {
+    const profile = { zoom: { status: { value: [zoomStatus] } }, sip: { extension: { value: ['100'] } } };
+    setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: bytesToBase64(encrypt(JSON.stringify(profile))!) }));
+    provideUiServices({ getGoogleOtherContactDataAPI: reply as typeof realGoogle });
+    hub.__softphoneHub = async (message: { payload: { args: unknown[] } }) => {
+      stored.push(message.payload.args);
+      return { ok: true, reply: undefined };
+    };
+  }
+
+  afterEach(() => {
+    provideUiServices({ getGoogleOtherContactDataAPI: realGoogle });
+    delete hub.__softphoneHub;
+    stored.length = 0;
+  });
+
+  const primary = { metadata: { primary: true } };
+
+  it('replaces the rows with the primary name, photo and address of each contact', async () => {
+    setUp('true', () =>
+      Promise.resolve({
+        otherContacts: [
+          {
+            names: [{ displayName: 'Other' }, { ...primary, displayName: 'Ann Lee' }],
+            photos: [{ ...primary, url: 'https://photos.example/a' }],
+            emailAddresses: [{ ...primary, value: 'ann@example.com' }],
+          },
+          { emailAddresses: [{ value: 'not-primary@example.com' }] },
+        ],
+      }),
+    );
+    await storeZoomAttendeesContacts();
+    expect(stored).toEqual([
+      [
+        [
+          { name: 'Ann Lee', image: 'https://photos.example/a', email: 'ann@example.com' },
+          { name: '', image: '', email: '' },
+        ],
+        'attendeesContactList',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['Zoom is off', 'false', () => Promise.resolve({ otherContacts: [{}] })],
+    ['the reply has no list', 'true', () => Promise.resolve({})],
+    ['the list is empty', 'true', () => Promise.resolve({ otherContacts: [] })],
+    ['Google refuses the token', 'true', () => Promise.reject({ error: { code: 401 } })],
+  ])('keeps the stored rows when %s', async (_case, zoomStatus, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    setUp(zoomStatus, reply);
+    await expect(storeZoomAttendeesContacts()).resolves.toBeUndefined();
+    expect(stored).toEqual([]);
+  });
+
+  it('does nothing without a settings file', async () => {
+    const google = vi.fn();
+    setHostFilesPort(createMemoryHostFiles());
+    provideUiServices({ getGoogleOtherContactDataAPI: google });
+    await storeZoomAttendeesContacts();
+    expect(google).not.toHaveBeenCalled();
+  });
+});
+
+describe('desk-phone sign-in controls', () => {
+  it('are reachable by name and answer through the desk-phone module', () => {
+    const realControls = ui.zoltecEndpointDomainControls;
+    provideUiServices({ zoltecEndpointDomainControls: (action) => (action === 'validateVisibleDomain' ? { ok: false, key: 'invalidDomain' } : undefined) });
+    expect(window.zoltecEndpointDomainControls('validateVisibleDomain')).toEqual({ ok: false, key: 'invalidDomain' });
+    provideUiServices({ zoltecEndpointDomainControls: realControls });
   });
 });
 

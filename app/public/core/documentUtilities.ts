@@ -1,12 +1,16 @@
 /**
  * Marking the document with the interface language and its writing direction, the Hebrew rule of
  * some builds, the theme queries, the status-text counter, a two-step input clear, the patterns of
- * private-contact numbers, and the wait for a contact sync to finish.
+ * private-contact numbers, the wait for a contact sync to finish, and the meeting-attendee
+ * suggestions taken from the user's Google "other contacts".
  */
 import { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../helpers/genericHelpers.ts';
+import { getConfigParamValue } from './configLookups.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { BACKGROUND_STEP_TIMEOUT_MS } from './sharedState.ts';
+import { sql } from './sql.ts';
+import { ui, type GoogleOtherContact, type UiServices } from './uiServices.ts';
 
 export const RTL_LANGUAGES: readonly string[] = ['ar', 'he'];
 export const STATUS_TEXT_LIMIT = 50;
@@ -73,3 +77,57 @@ export function waitForContactSyncCompletion(syncKey: string, progressKey: strin
     setTimeout(check, SYNC_POLL_MS);
   });
 }
+
+// ---------------------------------------------------------------- meeting-attendee suggestions
+
+const primaryOf = <T extends { metadata?: { primary?: boolean } }>(items: readonly T[] | undefined): T | undefined =>
+  items?.find((item) => item?.metadata?.primary === true);
+
+function attendeeRow(contact: GoogleOtherContact): { name: string; image: string; email: string } {
+  return {
+    name: primaryOf(contact.names)?.displayName ?? '',
+    image: primaryOf(contact.photos)?.url ?? '',
+    email: primaryOf(contact.emailAddresses)?.value ?? '',
+  };
+}
+
+function isZoomEnabled(): boolean {
+  try {
+    return getConfigParamValue('zoom.status') === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** Google's error envelope carries the HTTP code in `error.code`. */
+function googleErrorCode(err: unknown): unknown {
+  const failure = err as { code?: unknown; error?: { code?: unknown } } | null;
+  return failure?.error?.code ?? failure?.code;
+}
+
+/**
+ * Replaces the meeting-attendee suggestions with the user's Google "other contacts" while Zoom is
+ * on; an empty or missing list keeps the stored rows. Never raises: callers start it and go on.
+ */
+export async function storeZoomAttendeesContacts(): Promise<void> {
+  if (!isZoomEnabled()) return;
+  try {
+    const contacts = (await ui.getGoogleOtherContactDataAPI())?.otherContacts;
+    if (!Array.isArray(contacts) || contacts.length === 0) return;
+    await sql.storeData!(contacts.map(attendeeRow), 'attendeesContactList');
+  } catch (err) {
+    if (googleErrorCode(err) === 401) appLogger('WARN', 'ZOOM', 'storeZoomAttendeesContacts :: forbidden');
+    appLogger('ERROR', 'ZOOM', 'storeZoomAttendeesContacts :: failed', err instanceof Error ? err.message : err);
+  }
+}
+
+// ---------------------------------------------------------------- desk-phone sign-in controls
+
+declare global {
+  interface Window {
+    zoltecEndpointDomainControls: UiServices['zoltecEndpointDomainControls'];
+  }
+}
+
+// The login pages' inline handlers reach the controls by name; the desk-phone module provides them.
+window.zoltecEndpointDomainControls = (action, argument) => ui.zoltecEndpointDomainControls(action, argument);

@@ -2,9 +2,9 @@
  * `notify`: a desktop notification whose texts go through the language table, the in-app card
  * when the user wants it, and the alert sound on the chosen notification device.
  */
-import { html, render } from 'lit-html';
 import { bus } from './busServices.ts';
 import { _GLOBALS } from './globalDefines.ts';
+import { showInAppNotification } from './inAppNotification.ts';
 import { _geti18nLabel } from './language.ts';
 import { reloadCustomSettings } from './sharedState.ts';
 
@@ -79,25 +79,6 @@ export function notificationTexts(message: string, title: string, options: Notif
     message: message && !options.skipMessageConversion ? convert(message) : message,
     title: title && !options.skipTitleConversion ? convert(title) : title,
   };
-}
-
-/** The in-app card at the top of the notification container, gone after four seconds. */
-export function showInAppNotification(message: string, title: string, doc: Document = document): void {
-  const container = doc.getElementById('notificationContainer');
-  if (!container) return;
-  const card = doc.createElement('div');
-  card.className = 'in-app-notification';
-  const remove = () => card.remove();
-  render(
-    html`${title ? html`<div class="in-app-notification-title">${title}</div>` : ''}
-      <div class="in-app-notification-body">
-        <span class="in-app-notification-icon" aria-hidden="true">&#10003;</span>${message ? html`<span>${message}</span>` : ''}
-      </div>
-      <button type="button" class="btn-close" aria-label="Close" @click=${remove}></button>`,
-    card,
-  );
-  container.prepend(card);
-  setTimeout(remove, CLOSE_AFTER_MS);
 }
 
 function playAlert(platform: NotificationPlatform): void {

@@ -1,6 +1,10 @@
-/** Applies the stored theme and language to the page, gives themed images their dark twins, and reads the language with the Hebrew rule. */
+/**
+ * Applies the stored theme and language to the page, gives themed images their dark twins, themes
+ * the emoji pickers when they open, and reads the language with the Hebrew rule.
+ */
 import { _GLOBALS } from './globalDefines.ts';
 import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from './documentUtilities.ts';
+import { storedRecord } from './json.ts';
 import { provideUiServices, ui } from './uiServices.ts';
 
 /** Writes `_themeMode` to the root's `data-theme` and marks the language; a broken settings record applies nothing. */
@@ -26,6 +30,24 @@ export function cloneImagesForThemes(themes: readonly string[], doc: Document = 
       anchor.after(twin);
       anchor = twin;
     }
+  }
+}
+
+const PICKER_THEMES = ['dark', 'light'];
+
+/**
+ * Gives each emoji picker of the page the stored theme's class whenever its dropdown opens. The
+ * theme is read once, now: "system" (or none) leaves the picker to follow the operating system.
+ */
+export function emojiPickerThemeHandler(doc: Document = document): void {
+  const mode = storedRecord('_customSettings')._themeMode;
+  for (const holder of doc.querySelectorAll('[data-emoji-picker-theming="true"]')) {
+    holder.addEventListener('show.bs.dropdown', () => {
+      const picker = holder.querySelector('.dropdown-menu')?.firstElementChild;
+      if (!picker) return;
+      picker.classList.remove(...PICKER_THEMES);
+      if (typeof mode === 'string' && PICKER_THEMES.includes(mode)) picker.classList.add(mode);
+    });
   }
 }
 

@@ -6,7 +6,6 @@
  */
 import type { TemplateResult } from 'lit-html';
 import { hostBridge } from './hostBridge.ts';
-import { appLogger } from './logger.ts';
 
 /** A chat-store contact as the right pane's chat header reads it. */
 export interface IMContact {
@@ -187,7 +186,7 @@ const services: UiServices = {
     location.reload();
     return Promise.resolve();
   },
-  openExternalLink: (url) => appLogger('WARN', 'APP', 'openExternalLink :: the host cannot open links yet', { url }),
+  openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   zoltecForgotPasswordHostHandler: undefined,
   zoltecEndpointDomainControls: () => undefined,
   getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),

@@ -4,6 +4,7 @@
  * shell starts.
  */
 import './apiReplies.ts';
+import './callEventActions.ts';
 import './callRecords.ts';
 import './chatMessages.ts';
 import './configLookups.ts';
@@ -11,13 +12,17 @@ import './contactTexts.ts';
 import './dateFormat.ts';
 import './documentUtilities.ts';
 import './elements.ts';
+import './formFields.ts';
 import './idb.ts';
+import './inAppNotification.ts';
 import './json.ts';
 import './lookupCaches.ts';
 import './markup.ts';
+import './mplsMode.ts';
 import './ntpClock.ts';
 import './phoneNumbers.ts';
 import './records.ts';
+import './signInUrls.ts';
 import './themeLanguage.ts';
 import './timing.ts';
 import './userFiles.ts';

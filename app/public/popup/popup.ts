@@ -106,7 +106,7 @@ export function fillCaller(doc: Document, request: IncomingCallWindowRequest): v
 
 function openInSystemBrowser(event: Event, link: HTMLAnchorElement): void {
   event.preventDefault();
-  console.info('popup :: CRM link opened in the system browser', link.href);
+  send('shell:openExternal', { url: link.href });
 }
 
 export function renderCrmIframe(doc: Document, address: string): void {

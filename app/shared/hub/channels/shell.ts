@@ -7,6 +7,8 @@ export const shellChannels = {
   'app:quit': request(none),
   /** Start the application at login, or stop doing so. */
   'app:autoStart': request(z.object({ openAtLogin: z.boolean() })),
+  /** Open a link in the system browser (http, https, mailto, tel only). */
+  'shell:openExternal': request(z.object({ url: z.string().min(1).max(8192) })),
 
   'mainWindow:minimise': request(none),
   'mainWindow:maximiseOrRestore': request(none),

@@ -1,0 +1,31 @@
+/** The host's incoming-call popups, bound to the hub, the browser and the main window. */
+import { systemClock } from '../clock.ts';
+import type { HostContext } from '../hostContext.ts';
+import { liveMainWindow } from '../hostState.ts';
+import { appLogger } from '../logger.ts';
+import { showWindow } from '../mainWindow.ts';
+import type { ShortcutRegistration } from '../shortcuts/shortcutRegistration.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
+import { PopupWindows } from './popupWindows.ts';
+
+export function bindPopupRequests(ctx: HostContext, shortcuts: ShortcutRegistration): PopupWindows {
+  const popups = new PopupWindows({
+    hub: ctx.hub,
+    platform: ctx.platform,
+    clock: systemClock,
+    title: buildSettings.appName,
+    opener: () => ctx.browser,
+    mainWindow: liveMainWindow,
+    showWindow,
+    shortcuts: {
+      registerIfNeeded: () =>
+        void shortcuts
+          .isShorcutedRegistered()
+          .then((registered) => (registered ? undefined : shortcuts.registerGlobalShortcuts()))
+          .catch((err: unknown) => appLogger('ERROR', 'MAIN_PROCESS', 'popup focus :: shortcut registration failed', String(err))),
+      unregister: () => shortcuts.unregisterGlobalShortcuts(),
+    },
+  });
+  popups.bindRequests();
+  return popups;
+}

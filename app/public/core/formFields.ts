@@ -1,0 +1,102 @@
+/**
+ * Form helpers of the sign-in and settings screens: the field validator they run before sending,
+ * the show/hide switch of a password field, and the paste of a one-time code into its digit boxes.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { _geti18nLabel } from './language.ts';
+import { appLogger } from './logger.ts';
+import { isEmpty } from './values.ts';
+
+export type ValidationRule = 'required' | 'backwardslash' | 'alphanumeric' | 'numeric' | 'domain';
+
+const HOST_NAME = '(?:[A-Za-z0-9-]+\\.)+[A-Za-z]{2,}';
+/** Four dotted groups of one to three digits; the groups are not range-checked. */
+const DOTTED_ADDRESS = '\\d{1,3}(?:\\.\\d{1,3}){3}';
+
+const RULE_PATTERNS: Readonly<Record<Exclude<ValidationRule, 'required'>, RegExp>> = {
+  backwardslash: /^[A-Za-z0-9@._-]+$/,
+  alphanumeric: /^[A-Za-z0-9]+$/,
+  numeric: /^[0-9]+$/,
+  domain: new RegExp(`^(?:https?://)?(?:${HOST_NAME}|${DOTTED_ADDRESS})(?::\\d+)?$`),
+};
+
+/** True when the value breaks the rule (the field is invalid); a rule outside the table never breaks. */
+export function validate(value: unknown, rule: string = 'required'): boolean {
+  if (rule === 'required') return isEmpty(value);
+  if (!Object.prototype.hasOwnProperty.call(RULE_PATTERNS, rule)) return false;
+  if (value === undefined || value === null) return true;
+  return !RULE_PATTERNS[rule as keyof typeof RULE_PATTERNS].test(String(value));
+}
+
+// ---------------------------------------------------------------- password visibility
+
+const openEye = html`<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" aria-hidden="true">
+  <path d="M1.5 12S5.5 4.5 12 4.5 22.5 12 22.5 12 18.5 19.5 12 19.5 1.5 12 1.5 12Z" /><circle cx="12" cy="12" r="3.2" />
+</svg>`;
+
+const struckEye = html`<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" aria-hidden="true">
+  <path d="M1.5 12S5.5 4.5 12 4.5 22.5 12 22.5 12 18.5 19.5 12 19.5 1.5 12 1.5 12Z" /><circle cx="12" cy="12" r="3.2" /><path d="M3 3l18 18" />
+</svg>`;
+
+function labelOr(key: string, english: string): string {
+  const text = _geti18nLabel(key);
+  return text === key ? english : text;
+}
+
+function replaceContent(el: Element, content: TemplateResult): void {
+  const fragment = el.ownerDocument.createDocumentFragment();
+  render(content, fragment);
+  el.replaceChildren(fragment);
+}
+
+/** Shows or hides the password of the field right before the icon; every eye icon of the page follows. */
+export function togglePassword(icon: Element): void {
+  const field = icon.previousElementSibling;
+  if (!(field instanceof HTMLInputElement)) return;
+  const reveal = field.type === 'password';
+  field.type = reveal ? 'text' : 'password';
+  const doc = icon.ownerDocument;
+  for (const eye of doc.querySelectorAll('.hide-show-password')) replaceContent(eye, reveal ? openEye : struckEye);
+  const tooltip = doc.getElementById('changeTooltip');
+  if (tooltip) tooltip.textContent = reveal ? labelOr('hidePassword', 'Hide Password') : labelOr('showPassword', 'Show Password');
+}
+
+// ---------------------------------------------------------------- one-time-code paste
+
+/**
+ * Fills the digit boxes of the pasted box's group with the pasted digits, one a box from the
+ * first; the group's submit button is enabled only when every box got a digit. The screen's own
+ * checks run through an input event on every box.
+ */
+export function handleOtpPasteFromClipboard(event: ClipboardEvent, box: HTMLInputElement): void {
+  try {
+    event.preventDefault();
+    const group = box.closest<HTMLElement>('.otpPasteGroup');
+    const digits = (event.clipboardData?.getData('text') ?? '').replace(/[^0-9]/g, '');
+    if (!group || !digits) return;
+    const boxes = [...group.querySelectorAll<HTMLInputElement>('.otpDigitInput')];
+    const filled = [...digits.slice(0, boxes.length)];
+    boxes.forEach((digitBox, index) => (digitBox.value = filled[index] ?? ''));
+    const submitId = group.dataset.otpSubmit;
+    const submit = submitId ? box.ownerDocument.getElementById(submitId) : null;
+    if (submit instanceof HTMLButtonElement) submit.disabled = filled.length !== boxes.length;
+    boxes[filled.length - 1]?.focus();
+    for (const digitBox of boxes) digitBox.dispatchEvent(new Event('input', { bubbles: true }));
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'handleOtpPasteFromClipboard :: failed', String(err));
+  }
+}
+
+const pasteBound = new WeakSet<Document>();
+
+/** One paste listener on the document serves every digit box, also those that screens add later. */
+export function bindOtpPaste(doc: Document = document): void {
+  if (pasteBound.has(doc)) return;
+  pasteBound.add(doc);
+  doc.addEventListener('paste', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.classList.contains('otpDigitInput')) handleOtpPasteFromClipboard(event, target);
+  });
+}
+
+if (typeof document !== 'undefined') bindOtpPaste();

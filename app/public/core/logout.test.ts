@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import 'fake-indexeddb/auto';
+import { resetBusServices } from './busServices.ts';
+import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
+import { shellNavigator } from './navigation.ts';
+
+const invoke = vi.fn();
+const send = vi.fn();
+vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => invoke(...a), send: (...a: unknown[]) => send(...a), on: () => () => undefined } }));
+const { logout } = await import('./logout.ts');
+const { myEvent } = await import('./actionBus.ts');
+
+function storeOf(): Record<string, string> {
+  return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  setHostFilesPort(createMemoryHostFiles());
+  invoke.mockReset();
+  send.mockReset();
+  invoke.mockImplementation((channel: string) => {
+    if (channel === 'session:clearBrowsingData') {
+      localStorage.clear();
+      return Promise.resolve('{}');
+    }
+    if (channel === 'dbhandler') return Promise.resolve({ success: true });
+    return Promise.resolve(true);
+  });
+  vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
+});
+afterEach(() => resetBusServices());
+
+describe('logout', () => {
+  it('keeps exactly the kept keys that were present, the theme and the call-centre entries', async () => {
+    localStorage.setItem('_selectedLanguage', '"de"');
+    localStorage.setItem('_lastDialNo', '201');
+    localStorage.setItem('_mplsUserEnabled', 'true');
+    localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: 'dark', _dnd: true }));
+    localStorage.setItem('call-center-storage:queues', '[1]');
+    localStorage.setItem('_authData', '{"auth_token":"t"}');
+    localStorage.setItem('_loginState', 'true');
+    await myEvent.sendToBackground({ action: 'logout' });
+    expect(storeOf()).toEqual({
+      _selectedLanguage: '"de"',
+      _lastDialNo: '201',
+      _mplsUserEnabled: 'true',
+      _customSettings: '{"_themeMode":"dark"}',
+      'call-center-storage:queues': '[1]',
+      _isXmppConnected: 'false',
+      _backFromSso: 'false',
+      _loginState: 'false',
+    });
+    expect(send).toHaveBeenCalledWith('customWindow:closeAll');
+    expect(send).toHaveBeenCalledWith('shortcuts:reRegister');
+    expect(shellNavigator.assign).toHaveBeenCalledWith('/index.html?page_id=login&page_url=%2Fviews%2Flogin');
+  });
+
+  it('gives a user without a stored theme the default theme', async () => {
+    localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: '' }));
+    await logout(() => Promise.resolve());
+    expect(localStorage.getItem('_customSettings')).toBe('{"_themeMode":"system"}');
+  });
+
+  it('when the contact store cannot be emptied, still clears what it can and marks the session signed out', async () => {
+    localStorage.setItem('_loginState', 'true');
+    invoke.mockImplementation((channel: string, payload: { functionName?: string }) => {
+      if (channel === 'contactdbhandler' && payload.functionName === 'clearAllTables') return Promise.resolve(false);
+      if (channel === 'session:clearBrowsingData') {
+        localStorage.clear();
+        return Promise.resolve('{}');
+      }
+      return Promise.resolve({ success: true });
+    });
+    await logout(() => Promise.resolve());
+    expect(invoke).toHaveBeenCalledWith('session:clearBrowsingData', 'clear');
+    expect(localStorage.getItem('_loginState')).toBe('false');
+  });
+
+  it('marks the session signed out even when the host cannot clear the browsing data', async () => {
+    localStorage.setItem('_loginState', 'true');
+    invoke.mockImplementation((channel: string) =>
+      channel === 'session:clearBrowsingData' ? Promise.reject(new Error('gone')) : Promise.resolve({ success: true }),
+    );
+    await logout(() => Promise.resolve());
+    expect(localStorage.getItem('_loginState')).toBe('false');
+  });
+});

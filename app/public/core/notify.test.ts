@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type * as Language from './language.ts';
+import { notificationKey, notificationTexts, notify, type NotificationPlatform } from './notify.ts';
+
+vi.mock('./language.ts', async (original) => {
+  const actual = await original<typeof Language>();
+  const table: Record<string, string> = {
+    call_answered_elsewhere: 'Anderswo angenommen',
+    was_terminated: ':value wurde beendet.',
+    transferred_to: 'Weitergeleitet an',
+    missed_call: 'Verpasster Anruf',
+  };
+  return { ...actual, _geti18nLabel: (key: string) => table[key] ?? key };
+});
+
+describe('notification keys and texts', () => {
+  it.each([
+    ['Call Answered Elsewhere', 'call_answered_elsewhere'],
+    ['Missed  call', 'missed_call'],
+    ['Saved...', 'saved'],
+    ['Ends with a dot. ', 'ends_with_a_dot._'],
+  ])('%j → %j', (text, key) => expect(notificationKey(text)).toBe(key));
+
+  it.each([
+    ['converts both texts', 'Call Answered Elsewhere', 'Call Answered Elsewhere', {}, 'Anderswo angenommen', 'Anderswo angenommen'],
+    ['dynamic texts stay as they are', 'Call Answered Elsewhere', 'Missed call', { dynamicMessage: true }, 'Call Answered Elsewhere', 'Missed call'],
+    ['fills ":value" from the message', '201 was terminated', 'Missed call', { combinedMessage: 'was_terminated' }, '201 wurde beendet.', 'Verpasster Anruf'],
+    ['combined ignores skipMessageConversion', '201 x', '', { combinedMessage: 'was_terminated', skipMessageConversion: true }, '201 wurde beendet.', ''],
+    ['converts only before "::"', 'Transferred to::+4420', '', {}, 'Weitergeleitet an +4420', ''],
+    ['a second "::" ends the appended part', 'Transferred to::1::2', '', {}, 'Weitergeleitet an 1', ''],
+    ['skips the message, converts the title', 'Ada : 201', 'Missed call', { skipMessageConversion: true }, 'Ada : 201', 'Verpasster Anruf'],
+    ['an unknown text shows as its key', 'Nothing here', '', {}, 'nothing_here', ''],
+  ])('%s', (_name, message, title, options, shownMessage, shownTitle) => {
+    expect(notificationTexts(message, title, options)).toEqual({ message: shownMessage, title: shownTitle });
+  });
+});
+
+describe('notify', () => {
+  const created: { title: string; body: string }[] = [];
+  let played: string[];
+  let platform: NotificationPlatform;
+
+  beforeEach(() => {
+    localStorage.clear();
+    created.length = 0;
+    played = [];
+    document.body.innerHTML = '<div id="notificationContainer"></div>';
+    platform = {
+      createNotification: (title, options) => {
+        created.push({ title, body: options.body });
+        return { onclick: null, onshow: null, close: vi.fn() };
+      },
+      createSound: (url) => {
+        const sound = { volume: 1, currentTime: 0, onended: null, setSinkId: () => Promise.resolve(), play: () => (played.push(url), Promise.resolve()) };
+        return sound as unknown as HTMLAudioElement;
+      },
+      isMac: () => false,
+    };
+  });
+
+  const signIn = (settings: Record<string, unknown>) => {
+    localStorage.setItem('_loginState', 'true');
+    localStorage.setItem('_customSettings', JSON.stringify(settings));
+  };
+
+  it('plays the alert while signed out even when the last user switched alerts off', async () => {
+    localStorage.setItem('_customSettings', JSON.stringify({ _soundAlert: false }));
+    await notify('Missed call', '', {}, platform);
+    await Promise.resolve();
+    expect(played).toHaveLength(1);
+  });
+
+  it('follows the user choice while signed in, and shows the in-app card', async () => {
+    signIn({ _soundAlert: false, _inAppNotifications: true });
+    await notify('Missed call', 'Missed call', {}, platform);
+    await Promise.resolve();
+    expect(played).toHaveLength(0);
+    expect(document.querySelector('#notificationContainer .notification')?.textContent).toContain('Verpasster Anruf');
+  });
+
+  it('with silentNotification plays nothing but still shows both notifications', async () => {
+    signIn({ _soundAlert: true, _inAppNotifications: true });
+    await notify('Missed call', '', { silentNotification: true }, platform);
+    await Promise.resolve();
+    expect(played).toHaveLength(0);
+    expect(created).toEqual([{ title: '', body: 'Verpasster Anruf' }]);
+    expect(document.querySelectorAll('#notificationContainer .notification')).toHaveLength(1);
+  });
+
+  it('closes the desktop notification and removes the card (after its fade) four seconds after showing', async () => {
+    vi.useFakeTimers();
+    signIn({ _inAppNotifications: true });
+    const shown = await notify('Missed call', '', { silentNotification: true }, platform);
+    shown.onshow?.(new Event('show'));
+    vi.advanceTimersByTime(3999);
+    expect(shown.close).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(shown.close).toHaveBeenCalled();
+    vi.advanceTimersByTime(300);
+    expect(document.querySelectorAll('#notificationContainer .notification')).toHaveLength(0);
+    vi.useRealTimers();
+  });
+});
