@@ -15,6 +15,7 @@ import { installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
 import { mainScreen } from './core/mainScreen.ts';
 import { page } from './core/pageConfiguration.ts';
+import { enhanceLanguageSelects } from './core/searchableSelect.ts';
 import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
 import { ui } from './core/uiServices.ts';
 import { getParameterByName } from './core/values.ts';
@@ -124,6 +125,8 @@ export async function startShell(doc: Document = document): Promise<void> {
 
   void ui.openIndexedDb();
   if (!ui.isNetsapiensSwitchEnabled()) void ui.openLegacyChatDb();
+  // The language pickers live in the header modals, which arrive in their own reads.
+  onDocumentReady(() => void modalsInjected.then(() => enhanceLanguageSelects(doc)), doc);
 }
 
 function writeExtensionNumber(doc: Document): void {

@@ -1,11 +1,21 @@
 /**
  * The main screen's mount code. Its set-up runs once per shell load, however often the page
- * loader mounts the main screen again: the ready work, the arrow-key handler and the watch that
- * clears per-screen selections when a screen goes away.
+ * loader mounts the main screen again: the ready work, the arrow-key handler, the watch that
+ * clears per-screen selections when a screen goes away, and the publication of the message
+ * redirection and blind transfer that contact screens call.
  */
+import { provideBusServices } from '../public/core/busServices.ts';
 import { onDocumentReady } from '../public/core/documentReady.ts';
 import { windowState } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
+import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+
+declare global {
+  interface Window {
+    messageRedirectionFromContact?: typeof messageRedirectionFromContact;
+    blindTxfFromContact?: typeof blindTxfFromContact;
+  }
+}
 
 /** Screens whose removal ends their per-screen selections. */
 const WATCHED_IDS = new Set(['messageContent', 'callHistory', 'ongoingCallScreen']);
@@ -39,9 +49,17 @@ function removedWatchedIds(records: MutationRecord[]): string[] {
   return ids;
 }
 
+/** Contact screens reach these by name; the SMS link command through the bus. */
+function publishContactActions(): void {
+  window.messageRedirectionFromContact = messageRedirectionFromContact;
+  window.blindTxfFromContact = blindTxfFromContact;
+  provideBusServices({ messageRedirectionFromContact });
+}
+
 export function mountMainScreen(): void {
   if (setUp) return;
   setUp = true;
+  publishContactActions();
   onDocumentReady(async () => {
     if (localStorage.getItem('_firstTimeStoreCallHistory') !== null) {
       await ui.storeCallHistory(true);

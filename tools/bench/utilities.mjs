@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root } from '../setup.mjs';
 
+// The window modules install their own console route when loaded; figures go to the plain one.
+const print = console.log.bind(console);
+
 const NUMBERS = 50_000;
 const RUNS = 7;
 
@@ -63,16 +66,16 @@ export default async function run() {
   const convert = await timed(() => {
     for (const number of numbers) convertNumberToE164WithCountry({ number, countryPhoneCode: '49' });
   });
-  console.log(`E.164 conversion of ${NUMBERS} numbers: ${convert.toFixed(1)} ms (${((convert * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  print(`E.164 conversion of ${NUMBERS} numbers: ${convert.toFixed(1)} ms (${((convert * 1e6) / NUMBERS).toFixed(0)} ns each)`);
 
   contactNameCache.clear();
   for (let i = 0; i < NUMBERS; i++) contactNameCache.set(numbers[i], `Contact ${i}`);
   const hits = await timed(async () => {
     for (const number of numbers) await getContactNameFromCache(number);
   });
-  console.log(`cache hits, ${NUMBERS} lookups in a full ${contactNameCache.size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  print(`cache hits, ${NUMBERS} lookups in a full ${contactNameCache.size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
   const misses = await timed(() => {
     for (let i = 0; i < NUMBERS; i++) contactNameCache.has(`+${numbers[i]}`);
   });
-  console.log(`cache misses, ${NUMBERS} probes: ${misses.toFixed(1)} ms (${((misses * 1e6) / NUMBERS).toFixed(0)} ns each)`);
+  print(`cache misses, ${NUMBERS} probes: ${misses.toFixed(1)} ms (${((misses * 1e6) / NUMBERS).toFixed(0)} ns each)`);
 }

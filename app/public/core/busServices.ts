@@ -14,6 +14,8 @@ export interface BusServices {
   endConferenceCall(): Promise<void>;
   getCallActivityData(): Promise<void>;
   updateConferenceCallAccordion: (() => Promise<void>) | undefined;
+  /** redraws the video call page's camera list */
+  renderVideoCameraList(): void;
   handleDtmfmode(element: Element | null, skip: boolean): void;
   showActiveCallTab: ((show: boolean) => void) | undefined;
   updateCallStateUI: (() => void) | undefined;
@@ -46,7 +48,7 @@ export interface BusServices {
   notificationVolume(): unknown;
   connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
   // contact directory
-  applyAutoConvertRule(number: string, kind: 'call'): string;
+  applyAutoConvertRule(number: string, kind: 'call' | 'sms'): string;
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
   storePrivateContacts(options: { shouldUpdatedDataResyncOnAppReopen: boolean }): Promise<void>;
   handleSsoSettingPage(provider: string): Promise<void>;
@@ -111,6 +113,7 @@ const services: BusServices = {
   endConferenceCall: resolved,
   getCallActivityData: resolved,
   updateConferenceCallAccordion: undefined,
+  renderVideoCameraList: noop,
   handleDtmfmode: noop,
   showActiveCallTab: undefined,
   updateCallStateUI: undefined,

@@ -63,6 +63,8 @@ export interface PhoneFacade {
   manageCallButtons(kind: string): Promise<void>;
   /** silences the ringing player */
   muteIncomingCallPlayer(): void;
+  /** moves the call's video to the camera; whether it changed */
+  switchVideoOutput(deviceId: string): Promise<boolean>;
 }
 
 export interface SelectedSession {
@@ -115,6 +117,7 @@ const withoutEngine: PhoneFacade = {
   manageUIOnHangupEvent: noop,
   manageCallButtons: resolved,
   muteIncomingCallPlayer: noop,
+  switchVideoOutput: () => Promise.resolve(false),
 };
 
 let current: PhoneFacade = withoutEngine;

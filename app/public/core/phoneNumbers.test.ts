@@ -6,6 +6,7 @@ import {
   getAutoConvertMode,
   getRemoteNumbersFromConversation,
   isNumberValidE164,
+  sanitizeNetsapiensSmsNumberInput,
   maskDigit,
   maskStringKeepFirst4Last4,
 } from './phoneNumbers.ts';
@@ -91,5 +92,10 @@ describe('remote numbers of a NetSapiens conversation', () => {
     lookup.mockRejectedValue(new Error('db'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await getRemoteNumbersFromConversation('none')).toBe('');
+  });
+
+  it('keeps only "+", "*", "#" and digits of an SMS number or of each number of a list', () => {
+    expect(sanitizeNetsapiensSmsNumberInput(' +1 (555) 010-99 ')).toBe('+155501099');
+    expect(sanitizeNetsapiensSmsNumberInput(['*72#', 'ext. 100'])).toEqual(['*72#', '100']);
   });
 });

@@ -54,6 +54,14 @@ export function maskDigit<T>(value: T): T | string {
   return storedRecord('_profileConfigSettings').mask_callerid === 'Enable' ? maskStringKeepFirst4Last4(value) : value;
 }
 
+/** Keeps only "+", "*", "#" and digits, in one number or in each number of a list. */
+export function sanitizeNetsapiensSmsNumberInput(input: string): string;
+export function sanitizeNetsapiensSmsNumberInput(input: readonly string[]): string[];
+export function sanitizeNetsapiensSmsNumberInput(input: string | readonly string[]): string | string[] {
+  const clean = (number: string) => number.replace(/[^\d+*#]/g, '');
+  return typeof input === 'string' ? clean(input) : input.map(clean);
+}
+
 function remoteAddresses(remote: unknown): unknown[] {
   if (typeof remote !== 'string') return Array.isArray(remote) ? remote : [remote];
   try {

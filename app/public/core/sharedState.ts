@@ -6,6 +6,7 @@
  */
 import { buildSettings, type BuildSettings } from '../../shared/buildSettings.ts';
 import { _GLOBALS } from './globalDefines.ts';
+import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { getConfigParamObject } from './settingsFile.ts';
 
@@ -81,6 +82,16 @@ export const windowState = {
   dialerRighScreenName: 'nav-favorite-tab',
   elapsedTime: 0,
   customStatus: false as string | false,
+  /** whether the number of the SMS thread being opened is an enterprise extension */
+  isSelectedContactEd: false,
+  /** the reachability retry interval and its count of tries */
+  internet_recheck_timer: undefined as ReturnType<typeof setInterval> | undefined,
+  internet_recheck_counter: 0,
+  /** the calendar events of the meeting being scheduled */
+  calendarEventDetailsArray: [] as unknown[],
+  /** the post-hang-up CRM call's timer and its once flag */
+  postHungupApiCallTimer: null as ReturnType<typeof setTimeout> | null,
+  postHungupApiCallStarted: false,
 };
 
 /** Re-reads the stored custom settings (an empty record when absent). */
@@ -155,6 +166,30 @@ export function parseData(data: unknown): unknown {
 }
 
 export const CONTACT_LIST_NUMBER_COLUMNS = ['ed_mobile', 'ed_landline', 'ed_extension', 'ed_business_phone_number', 'ed_other_number'] as const;
+
+/** Stops the reachability retry interval, if any, and forgets it. */
+export function clearReachabilityRetryTimer(): void {
+  if (windowState.internet_recheck_timer !== undefined) clearInterval(windowState.internet_recheck_timer);
+  windowState.internet_recheck_timer = undefined;
+}
+
+/** Ends the reachability retries and settles the waiting caller with the result. */
+export function finishReachabilityRetry<T>(resolve: (result: T) => void, result: T): void {
+  clearReachabilityRetryTimer();
+  windowState.internet_recheck_counter = 0;
+  resolve(result);
+}
+
+const NETSAPIENS_PREFS_KEY = 'netsapiensSmsCallerIdPrefs';
+
+/** The stored NetSapiens SMS caller-ID preferences; an empty record when absent or unreadable. */
+export function getNetsapiensPrefs(): Record<string, unknown> {
+  return storedRecord(NETSAPIENS_PREFS_KEY);
+}
+
+export function setNetsapiensPrefs(prefs: Record<string, unknown>): void {
+  localStorage.setItem(NETSAPIENS_PREFS_KEY, JSON.stringify(prefs));
+}
 
 /** Whether the settings group "sms" lists at least one non-empty caller ID (a list or a record). */
 export function hasSmsCallerIdNumbers(): boolean {

@@ -96,6 +96,31 @@ export interface UiServices {
   // partner API clients
   /** Google's reply with the user's "other contacts"; rejects without a Google token */
   getGoogleOtherContactDataAPI(): Promise<GoogleOtherContactsReply>;
+  /** the favourites list; `favourites` of the reply's `data` is a list */
+  getFavoriteDataAPI(): Promise<{ data?: { favourites?: unknown[] } }>;
+  // contact directory
+  /** the call form of a number; `forCrm` asks for the CRM's form */
+  getE164Number(number: string, forCrm: boolean): string;
+  /** true when an enterprise contact has this extension */
+  isEnterpriseContact(number: string): Promise<boolean>;
+  /** the contact search of the main window; `searchLocal` keeps it to the local stores */
+  handleGlobalSearch(options: { query: string; searchLocal: boolean }): Promise<unknown[]>;
+  // dial pad
+  /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
+  searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+  // contact screens
+  /** removes the contact rows' blind-transfer buttons a second later when no call is active */
+  updateBlindTrfBtnInContactList(): void;
+  // application frame
+  /** activates a side-bar section by its tab id */
+  activateTab(tabId: string): void;
+  // SMS threads
+  /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
+  findSessionIdByRemote(numbers: string[]): Promise<string | false>;
+  /** loads list pages, at most `tries`, until the thread's row is rendered; the row or nothing */
+  waitForConversation(threadId: string, tries: number): Promise<Element | undefined>;
+  /** scrolls the row into view inside the message list only */
+  scrollRecentMessageListItemIntoView(row: Element): void;
 }
 
 export interface EndpointTableSettings {
@@ -190,6 +215,16 @@ const services: UiServices = {
   zoltecForgotPasswordHostHandler: undefined,
   zoltecEndpointDomainControls: () => undefined,
   getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
+  getFavoriteDataAPI: () => Promise.reject(new Error('the server API client is not loaded')),
+  getE164Number: (number) => number,
+  isEnterpriseContact: () => Promise.resolve(false),
+  handleGlobalSearch: () => Promise.resolve([]),
+  searchContact: () => Promise.resolve(undefined),
+  updateBlindTrfBtnInContactList: noop,
+  activateTab: noop,
+  findSessionIdByRemote: () => Promise.resolve(false),
+  waitForConversation: () => Promise.resolve(undefined),
+  scrollRecentMessageListItemIntoView: noop,
 };
 
 /** The services in force; read at each call, so a later provider takes effect at once. */

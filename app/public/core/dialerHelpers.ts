@@ -1,0 +1,52 @@
+/**
+ * Small dial-pad and call-screen helpers that several call subsystems share: which dialer wrapper
+ * is on view, the call-button groups, the dial pad's right-pane tabs, the camera switch during a
+ * video call and the players of call sounds.
+ */
+import { bus } from './busServices.ts';
+import { phone } from './phone.ts';
+import { windowState } from './sharedState.ts';
+
+/** The dialer wrappers that are not hidden; users take the first match in document order. */
+export const ACTIVE_DIALER_WRAPPER_SELECTOR =
+  '.zoltec-dialer-toolbar:not(.d-none), .zoltec-dialer-wrapper:not(.d-none), .old-dialer-header:not(.d-none)';
+
+/** Shown false: only the disabled audio-call buttons; shown true: the audio-call buttons, with the conference button active. */
+export function activateCallButton(show: boolean, doc: Document = document): void {
+  if (!show) {
+    void bus.showCallButton('disabled_audio_call_container');
+    return;
+  }
+  void bus.showCallButton('audio_call_container');
+  doc.getElementById('conferenceCall')?.classList.add('active');
+}
+
+function setTabActive(tab: Element, active: boolean): void {
+  tab.classList.toggle('active', active);
+  tab.setAttribute('aria-selected', String(active));
+}
+
+/** Makes the tab the selected one of its tab list and remembers it as the dial pad's right-pane tab. */
+export function updatedialerRighScreenId(tab: Element | null | undefined): void {
+  if (!tab?.id) return;
+  windowState.dialerRighScreenName = tab.id;
+  for (const link of tab.closest('.nav-tabs')?.querySelectorAll('.nav-link') ?? []) setTabActive(link, false);
+  setTabActive(tab, true);
+}
+
+/** With the camera switch on, moves the call's video to the camera; whether it changed. */
+export async function changeVideoDevice(deviceId: string, doc: Document = document): Promise<boolean | undefined> {
+  const cameraSwitch = doc.getElementById('cameraCheckbox');
+  if (!(cameraSwitch instanceof HTMLInputElement) || !cameraSwitch.checked) return undefined;
+  const changed = await phone.switchVideoOutput(deviceId);
+  bus.renderVideoCameraList();
+  return changed;
+}
+
+/** A new, paused audio player. */
+export function initializeAudioPlayer(volume = 1, loop = true): HTMLAudioElement {
+  const player = new Audio();
+  player.volume = volume;
+  player.loop = loop;
+  return player;
+}

@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideBusServices, resetBusServices } from '../public/core/busServices.ts';
+import { appLogger } from '../public/core/logger.ts';
+import { mainScreen } from '../public/core/mainScreen.ts';
+import { notify } from '../public/core/notify.ts';
+import { providePhone, resetPhone, type CallSession } from '../public/core/phone.ts';
+import { windowState } from '../public/core/sharedState.ts';
+import { provideUiServices, ui } from '../public/core/uiServices.ts';
+import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+
+const modal = { show: vi.fn(), hide: vi.fn() };
+vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
+vi.mock('./mounts.ts', () => ({ MOUNTS: {}, HEADER_MODALS: [] }));
+vi.mock('../public/core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({})) }));
+vi.mock(import('../public/core/logger.ts'), async (original) => ({ ...(await original()), appLogger: vi.fn() }));
+
+const saved = { ...ui };
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function useSwitch(status: string, extra: Record<string, string> = {}): void {
+  localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: status }));
+  for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+}
+
+let opened: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.mocked(appLogger).mockClear();
+  vi.mocked(notify).mockClear();
+  localStorage.clear();
+  document.body.innerHTML = `<div class="middle-content d-none"></div><ul id="list"><li id="thread-7"></li></ul>
+    <div id="blindTransferModal"><span id="transferToName"></span></div>`;
+  opened = [];
+  vi.spyOn(mainScreen, 'sideMenuLeft').mockImplementation(({ menu_id }) => void opened.push(`left:${menu_id}`));
+  vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(({ menu_id }) => void opened.push(`right:${menu_id}`));
+  provideUiServices({ activateTab: (id) => void opened.push(`tab:${id}`) });
+});
+afterEach(() => {
+  provideUiServices(saved);
+  resetBusServices();
+  resetPhone();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('messageRedirectionFromContact', () => {
+  it('opens the new-thread pane with the auto-converted number on the own server', async () => {
+    provideBusServices({ applyAutoConvertRule: (number, kind) => (kind === 'sms' ? `+44${number}` : number) });
+    await messageRedirectionFromContact('7700900');
+    expect(localStorage.getItem('_msgToNumber')).toBe('+447700900');
+    expect(opened).toEqual(['tab:liMessages', 'left:message', 'right:messageData']);
+    expect(document.querySelector('.middle-content')!.classList.contains('d-none')).toBe(false);
+  });
+
+  it('stores the name of the number on a Plexamo account', async () => {
+    useSwitch('plexamo');
+    provideUiServices({ fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(`Ann ${number}`) });
+    await messageRedirectionFromContact('100');
+    expect(localStorage.getItem('_msgToName')).toBe('Ann 100');
+  });
+
+  it('on NetSapiens SMS blocks a non-extension number when the account has no SMS caller IDs', async () => {
+    useSwitch('netsapiens');
+    await messageRedirectionFromContact('(555) 010-9999');
+    expect(localStorage.getItem('_msgToNumber')).toBe('5550109999');
+    expect(opened).toEqual([]);
+    expect(notify).toHaveBeenCalledWith('noSmsNumberAvailable', '', { dynamicMessage: true });
+    expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: blocked sms redirect (no caller id)', {
+      number: '5550109999',
+    });
+  });
+
+  it.each([
+    ['a number without "+" finds a thread stored with it', '5550109999', '+5550109999'],
+    ['a number with "+" finds a thread stored without it', '+5550109999', '5550109999'],
+  ])('on NetSapiens SMS %s and opens its row in the list', async (_case, given, stored) => {
+    useSwitch('netsapiens');
+    const row = document.getElementById('thread-7')!;
+    const clicked = vi.fn();
+    row.addEventListener('click', clicked);
+    const waited: unknown[] = [];
+    provideUiServices({
+      isEnterpriseContact: () => Promise.resolve(true),
+      findSessionIdByRemote: ([number]) => Promise.resolve(number === stored ? 'thread-7' : false),
+      waitForConversation: (...args) => {
+        waited.push(args);
+        return Promise.resolve(row);
+      },
+    });
+    await messageRedirectionFromContact(given);
+    expect(localStorage.getItem('_msgToNetSapiensName')).toBe(given);
+    expect(opened).toEqual(['left:message', 'tab:liMessages']);
+    expect(waited).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(waited).toEqual([['thread-7', 10]]);
+    expect(clicked).toHaveBeenCalledOnce();
+  });
+
+  it('on NetSapiens SMS logs a thread whose row never renders, and a failed wait', async () => {
+    useSwitch('netsapiens');
+    provideUiServices({ isEnterpriseContact: () => Promise.resolve(true), findSessionIdByRemote: () => Promise.resolve('t1') });
+    await messageRedirectionFromContact('100');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', {
+      threadId: 't1',
+    });
+    provideUiServices({ waitForConversation: () => Promise.reject(new Error('list gone')) });
+    await messageRedirectionFromContact('100');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(appLogger).toHaveBeenCalledWith('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', 'list gone');
+  });
+
+  it('on NetSapiens SMS without a thread clears the conversation and opens the new-thread pane', async () => {
+    useSwitch('netsapiens', { _profileConfigSettings: '{}' });
+    windowState.currentMessageDetails = { id: 'old' };
+    windowState.isCurrentChatGroup = true;
+    provideUiServices({ isEnterpriseContact: () => Promise.resolve(true) });
+    await messageRedirectionFromContact('100');
+    expect(windowState.currentMessageDetails).toEqual({});
+    expect(windowState.isCurrentChatGroup).toBeNull();
+    expect(windowState.isSelectedContactEd).toBe(true);
+    expect(opened).toEqual(['tab:liMessages', 'left:message', 'right:messageData']);
+  });
+});
+
+describe('blindTxfFromContact', () => {
+  const active = { id: 'c1' } as CallSession;
+  let transfers: unknown[];
+
+  beforeEach(() => {
+    transfers = [];
+    modal.show.mockClear();
+    modal.hide.mockClear();
+    providePhone({
+      getActiveSession: () => active,
+      blindTx: (...args) => {
+        transfers.push(args);
+        return Promise.resolve();
+      },
+    });
+  });
+
+  it('does nothing for a blank number', async () => {
+    expect(await blindTxfFromContact('  ', 'Ann')).toBe(false);
+    expect(modal.show).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the given name', 'Ann', undefined, 'Ann'],
+    ['the name of the contact with that extension', '', { ed_name: 'Bob' }, 'Bob'],
+    ['the masked number without a name or contact', '', undefined, '4412****7788'],
+  ])('shows %s, then transfers the active call two seconds later', async (_case, name, contact, shown) => {
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ mask_callerid: 'Enable' }));
+    const updated = vi.fn();
+    provideUiServices({ searchContact: () => Promise.resolve(contact), updateBlindTrfBtnInContactList: updated });
+    await blindTxfFromContact(' 441234567788 ', name);
+    expect(document.getElementById('transferToName')!.textContent).toBe(shown);
+    expect(modal.show).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(transfers).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(transfers).toEqual([[active, '441234567788']]);
+    expect(modal.hide).toHaveBeenCalledOnce();
+    expect(updated).toHaveBeenCalledOnce();
+  });
+});

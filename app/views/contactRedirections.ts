@@ -1,0 +1,109 @@
+/**
+ * The two actions of the main screen that contact screens (and the SMS link command) start:
+ * opening the SMS thread of a number, and blind-transferring the active call to a contact.
+ */
+import { Modal } from 'bootstrap';
+import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../public/helpers/genericHelpers.ts';
+import { bus } from '../public/core/busServices.ts';
+import { _geti18nLabel } from '../public/core/language.ts';
+import { appLogger } from '../public/core/logger.ts';
+import { mainScreen } from '../public/core/mainScreen.ts';
+import { notify } from '../public/core/notify.ts';
+import { phone } from '../public/core/phone.ts';
+import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
+import { hasSmsCallerIdNumbers, windowState } from '../public/core/sharedState.ts';
+import { ui } from '../public/core/uiServices.ts';
+
+const CONVERSATION_WAIT_DELAY_MS = 300;
+const CONVERSATION_PAGES = 10;
+const TRANSFER_DELAY_MS = 2000;
+
+function showMiddleContent(): void {
+  const middle = document.querySelector<HTMLElement>('.middle-content');
+  if (!middle) return;
+  middle.classList.remove('d-none');
+  if (middle.style.display === 'none') middle.style.display = '';
+}
+
+/** Opens the thread's row in the message list once the list has paged far enough to render it. */
+function revealConversation(threadId: string): void {
+  setTimeout(() => {
+    ui.waitForConversation(threadId, CONVERSATION_PAGES).then(
+      (row) => {
+        if (!row) {
+          appLogger('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', { threadId });
+          return;
+        }
+        (row as HTMLElement).click();
+        ui.scrollRecentMessageListItemIntoView(row);
+      },
+      (err: unknown) =>
+        appLogger('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', err instanceof Error ? err.message : String(err)),
+    );
+  }, CONVERSATION_WAIT_DELAY_MS);
+}
+
+/** The NetSapiens thread of the number, stored with or without its leading "+". */
+async function findNetsapiensThread(number: string): Promise<string | false> {
+  const bare = number.replace(/^\+/, '');
+  return (await ui.findSessionIdByRemote([bare])) || ui.findSessionIdByRemote([`+${bare}`]);
+}
+
+/**
+ * The NetSapiens leg of a redirection. True when it has finished the redirection (blocked, or an
+ * existing thread opened); false when the new-thread pane should open.
+ */
+async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
+  const first = targets[0] ?? '';
+  const isExtension = await ui.isEnterpriseContact(first);
+  if (!isExtension && !hasSmsCallerIdNumbers()) {
+    appLogger('WARN', 'MESSAGE', 'messageRedirectionFromContact :: blocked sms redirect (no caller id)', { number: first });
+    void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true });
+    return true;
+  }
+  localStorage.setItem('_msgToNetSapiensName', targets.join(','));
+  const threadId = await findNetsapiensThread(first);
+  if (threadId) {
+    mainScreen.sideMenuLeft({ menu_id: 'message' });
+    revealConversation(threadId);
+    showMiddleContent();
+    ui.activateTab('liMessages');
+    return true;
+  }
+  windowState.currentMessageDetails = {};
+  windowState.isCurrentChatGroup = null;
+  windowState.isSelectedContactEd = isExtension;
+  return false;
+}
+
+/** Opens the SMS thread of one number: an existing NetSapiens thread, else the new-thread pane. */
+export async function messageRedirectionFromContact(number: string): Promise<void> {
+  const onNetsapiensSms = isNetsapiensSwitchEnabled('sms');
+  const target = onNetsapiensSms ? [sanitizeNetsapiensSmsNumberInput(number)] : bus.applyAutoConvertRule(number, 'sms');
+  localStorage.setItem('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
+  if (Array.isArray(target) && (await redirectOnNetsapiens(target))) return;
+  ui.activateTab('liMessages');
+  if (isPlexamoSwitchEnabled()) localStorage.setItem('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
+  showMiddleContent();
+  mainScreen.sideMenuLeft({ menu_id: 'message' });
+  mainScreen.sideMenuRight({ menu_id: 'messageData' });
+}
+
+/** Shows who the call goes to, then blind-transfers the active call two seconds later; false for no number. */
+export async function blindTxfFromContact(number: string, name: string): Promise<false | undefined> {
+  const trimmed = (number ?? '').trim();
+  if (!trimmed) return false;
+  const shownName = name || (await ui.searchContact(trimmed))?.ed_name || String(maskDigit(trimmed));
+  const nameHolder = document.getElementById('transferToName');
+  if (nameHolder) nameHolder.textContent = shownName;
+  const notice = document.getElementById('blindTransferModal');
+  const modal = notice ? Modal.getOrCreateInstance(notice) : undefined;
+  modal?.show();
+  setTimeout(() => {
+    void phone.blindTx(phone.getActiveSession(), trimmed).finally(() => {
+      modal?.hide();
+      ui.updateBlindTrfBtnInContactList();
+    });
+  }, TRANSFER_DELAY_MS);
+  return undefined;
+}
