@@ -10,25 +10,10 @@ import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { loadBuildSettings } from '../buildSettings.mjs';
 import { root } from '../setup.mjs';
+import { median, timed } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
 const MESSAGES = 100_000;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function timed(runs, work) {
-  const times = [];
-  for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await work(i);
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
 
 /** The store modules, bundled as the host bundle has them. */
 async function loadStores() {

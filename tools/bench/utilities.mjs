@@ -5,28 +5,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { root } from '../setup.mjs';
+import { timed } from './lib/stats.mjs';
 
 // The window modules install their own console route when loaded; figures go to the plain one.
 const print = console.log.bind(console);
 
 const NUMBERS = 50_000;
 const RUNS = 7;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-async function timed(work) {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) {
-    const started = performance.now();
-    await work(i);
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
 
 /** The two modules, bundled for Node; the window's stores and logger are not needed by what is measured. */
 async function loadModules() {
@@ -63,18 +48,18 @@ function dialStrings() {
 export default async function run() {
   const { convertNumberToE164WithCountry, contactNameCache, getContactNameFromCache } = await loadModules();
   const numbers = dialStrings();
-  const convert = await timed(() => {
+  const convert = await timed(RUNS, () => {
     for (const number of numbers) convertNumberToE164WithCountry({ number, countryPhoneCode: '49' });
   });
   print(`E.164 conversion of ${NUMBERS} numbers: ${convert.toFixed(1)} ms (${((convert * 1e6) / NUMBERS).toFixed(0)} ns each)`);
 
   contactNameCache.clear();
   for (let i = 0; i < NUMBERS; i++) contactNameCache.set(numbers[i], `Contact ${i}`);
-  const hits = await timed(async () => {
+  const hits = await timed(RUNS, async () => {
     for (const number of numbers) await getContactNameFromCache(number);
   });
   print(`cache hits, ${NUMBERS} lookups in a full ${contactNameCache.size}-entry name cache: ${hits.toFixed(1)} ms (${((hits * 1e6) / NUMBERS).toFixed(0)} ns each)`);
-  const misses = await timed(() => {
+  const misses = await timed(RUNS, () => {
     for (let i = 0; i < NUMBERS; i++) contactNameCache.has(`+${numbers[i]}`);
   });
   print(`cache misses, ${NUMBERS} probes: ${misses.toFixed(1)} ms (${((misses * 1e6) / NUMBERS).toFixed(0)} ns each)`);
