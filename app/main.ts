@@ -30,6 +30,8 @@ import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { openExternal } from './externalLinks.ts';
 import { MessageHub } from './hub.ts';
+import { registerSearchHandler } from './search.ts';
+import { registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
 import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
@@ -41,7 +43,7 @@ import { SharedKeyValueStore } from './platform/keyValueStore.ts';
 import { LoginItems } from './platform/loginItems.ts';
 import { userFolders } from './platform/paths.ts';
 import { requestSingleInstanceLock, type HandOver } from './platform/singleInstance.ts';
-import { installRequestHeaderRewrite } from './requestHeaders.ts';
+import { installCrossOriginRouting } from './crossOriginRequests.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
 import { registerWindowServices } from './windowServices.ts';
@@ -153,8 +155,8 @@ const ctx: HostContext = {
   registerStoreHandlers() {
     if (storeHandlersRegistered) return;
     storeHandlersRegistered = true;
-    pendingServices.registerChatStoreHandler(ctx);
-    pendingServices.registerSearchHandler(ctx);
+    registerChatStoreHandler(ctx);
+    registerSearchHandler(ctx);
     pendingServices.registerDiagnosticsHandlers(ctx);
   },
   bindQuitNotice() {
@@ -311,7 +313,7 @@ async function whenReady(): Promise<void> {
   usbWatcher.on('added', () => showDevices(ctx));
   usbWatcher.on('removed', () => showDevices(ctx));
   usbWatcher.start();
-  if (browser) await installRequestHeaderRewrite(browser.context);
+  if (browser) await installCrossOriginRouting(browser.context);
   await shortcuts.registerAll('when-ready');
   const win = await waitForMainWindowObject();
   win.on('focus', () => {
@@ -347,7 +349,7 @@ function bindRemainingRequests(): void {
     meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
     dockRule,
     showWindow,
-    reinitialiseContactStore: () => pendingServices.reinitialiseContactStore(ctx),
+    reinitialiseContactStore: () => reinitialiseContactStore(),
     broadcastToTeams: (event, record) => pendingServices.broadcastToTeams(event, record),
     captureSources: () => Promise.resolve([]),
   });

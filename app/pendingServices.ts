@@ -4,21 +4,9 @@
  * run on. A module that brings the real service replaces its entry.
  */
 import type { HostContext } from './hostContext.ts';
-import { openContactStore, registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
 
 export const pendingServices = {
-  /** stores, search and network diagnostics request handlers */
-  registerChatStoreHandler(ctx: HostContext): void {
-    registerChatStoreHandler(ctx);
-  },
-  openContactStore(ctx: HostContext): void {
-    openContactStore(ctx);
-  },
-  /** reopens the contact store's file and tables after the browsing data is cleared at logout */
-  reinitialiseContactStore(_ctx: HostContext): void {
-    reinitialiseContactStore();
-  },
-  registerSearchHandler(_ctx: HostContext): void {},
+  /** network diagnostics request handlers */
   registerDiagnosticsHandlers(_ctx: HostContext): void {},
 
   /** local bridges */

@@ -6,10 +6,12 @@ import type { HostContext } from './hostContext.ts';
 import { registerExternalLinkHandler } from './externalLinks.ts';
 import { registerHostFileHandlers } from './hostFiles.ts';
 import { registerNtpHandlers } from './ntp/index.ts';
+import { registerApiHandlers } from './api/index.ts';
 
 export function registerWindowServices(ctx: HostContext): void {
   // areas add their registrations here
   registerExternalLinkHandler(ctx);
   registerHostFileHandlers(ctx);
   registerNtpHandlers(ctx);
+  registerApiHandlers(ctx);
 }

@@ -18,6 +18,8 @@ export interface ClientOptions {
   home?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** further Chromium switches (test trust of a local server's certificate) */
+  chromiumArgs?: string[];
   /** connect to the browser and hand out its windows (the first start of a home does) */
   driveWindows?: boolean;
 }
@@ -66,7 +68,9 @@ export function startClient(options: ClientOptions = {}): ClientRun {
   if (driveWindows) {
     // a previous run's port file names a port that is gone: wait for this run's own
     rmSync(portFile, { force: true });
-    env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(['--remote-debugging-port=0']);
+    env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(['--remote-debugging-port=0', ...(options.chromiumArgs ?? [])]);
+  } else if (options.chromiumArgs) {
+    env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(options.chromiumArgs);
   }
   const child = spawn(process.execPath, [hostEntry, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';

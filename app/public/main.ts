@@ -1,13 +1,14 @@
 /**
  * Entry of the main window's bundle. Modules load in a fixed order, each relying on the names of
- * those before it: the logger, the global settings, the page table, the shared window module,
- * the helpers, language, the page loader; then the shell mounts the page of its query.
+ * those before it: the logger, the global settings, the endpoint table, the page table, the shared window module,
+ * the helpers, language, the page loader, the HTTP wrapper and API wrappers; then the shell mounts the page of its query.
  */
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './core/logger.ts';
 import { appLogger } from './core/logger.ts';
 import { hostBridge } from './core/hostBridge.ts';
 import './core/globalDefines.ts';
+import './api/endpointTable.ts';
 import './core/pageConfiguration.ts';
 import './core/sharedState.ts';
 import './core/utilities.ts';
@@ -17,6 +18,7 @@ import './core/actionBus.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
+import './api/apiClient.ts';
 import { registerHostCommandHandlers } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';

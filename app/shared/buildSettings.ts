@@ -32,6 +32,8 @@ export interface ServerSettings {
   googleClientId: string;
   /** the desk-phone platform's hosted domain, when neither the user nor the endpoint table names one */
   zoltecDefaultDomain: string;
+  /** the partner practice-communication platform's API base; its features are off without one */
+  partnerApiUrl?: string;
   regions: Record<'INDIA' | 'USA', RegionDomains>;
 }
 
@@ -59,6 +61,8 @@ export interface BuildSettings {
   TURN_PASSWORD?: string;
   /** client secret of the Google OAuth client of the contact sync */
   GOOGLE_CLIENT_SECRET?: string;
+  /** bearer token of the partner practice-communication platform */
+  PARTNER_PLATFORM_TOKEN?: string;
   /** source text of the encrypted settings file's key; the same in every installation */
   SETTINGS_FILE_KEY_SOURCE?: string;
 }

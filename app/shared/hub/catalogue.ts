@@ -16,6 +16,7 @@ import { hostFilesChannels } from './channels/hostFiles.ts';
 import { ntpChannels } from './channels/ntp.ts';
 import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
+import { apiChannels } from './channels/api.ts';
 
 export const channels = {
   ...shellChannels,
@@ -29,6 +30,7 @@ export const channels = {
   ...ntpChannels,
   ...commandsChannels,
   ...popupsChannels,
+  ...apiChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

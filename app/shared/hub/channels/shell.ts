@@ -7,6 +7,11 @@ export const shellChannels = {
   'app:quit': request(none),
   /** Start the application at login, or stop doing so. */
   'app:autoStart': request(z.object({ openAtLogin: z.boolean() })),
+  /** The host's contact search (kept for its answer shape; windows search locally). */
+  'search:globalMain': query(
+    z.object({ query: z.string().max(1000).optional() }).or(none).transform((v) => v ?? {}),
+    z.object({ success: z.boolean(), data: z.array(z.unknown()) }),
+  ),
   /** Open a link in the system browser (http, https, mailto, tel only). */
   'shell:openExternal': request(z.object({ url: z.string().min(1).max(8192) })),
 

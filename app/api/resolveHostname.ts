@@ -1,0 +1,46 @@
+/**
+ * Resolution of the operator's API domain. The DNS query of IPv4 records comes first; when it
+ * fails or is empty the operating system's resolver is asked, because the first can stay bound
+ * to a DNS server that died during a network change while the system resolver follows the
+ * current network.
+ */
+import { promises as dns } from 'node:dns';
+import { appLogger } from '../logger.ts';
+
+export interface Resolvers {
+  resolve4(hostname: string): Promise<string[]>;
+  lookupAll(hostname: string): Promise<{ address: string; family: number }[]>;
+}
+
+const DNS_TIMEOUT_MS = 5000;
+
+const systemResolvers: Resolvers = {
+  resolve4: (hostname) => new dns.Resolver({ timeout: DNS_TIMEOUT_MS, tries: 2 }).resolve4(hostname),
+  lookupAll: (hostname) => dns.lookup(hostname, { all: true, verbatim: true }),
+};
+
+export async function resolveApiHostname(hostname: string, resolvers: Resolvers = systemResolvers): Promise<string[]> {
+  try {
+    const addresses = await resolvers.resolve4(hostname);
+    if (addresses.length > 0) return addresses;
+  } catch (err) {
+    appLogger('WARN', 'API', 'getIpAddressesForHostname :: IPv4 query failed, asking the system resolver', {
+      hostname,
+      error: err instanceof Error ? err.message : String(err),
+    });
+  }
+  try {
+    const entries = await resolvers.lookupAll(hostname);
+    const v4 = entries.filter((e) => e.family === 4).map((e) => e.address);
+    const v6 = entries.filter((e) => e.family !== 4).map((e) => e.address);
+    const addresses = [...v4, ...v6];
+    if (addresses.length === 0) throw new Error(`no address for ${hostname}`);
+    return addresses;
+  } catch (err) {
+    appLogger('ERROR', 'API', 'getIpAddressesForHostname :: the system resolver failed', {
+      hostname,
+      error: err instanceof Error ? err.message : String(err),
+    });
+    throw err;
+  }
+}

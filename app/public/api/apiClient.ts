@@ -1,0 +1,36 @@
+/**
+ * Loads the server API client behind the endpoint table: the HTTP wrapper with its refresh and
+ * failover, the reachability check, server selection and the endpoint wrappers, and publishes
+ * the names that screens and host commands reach by name.
+ */
+import { provideBusServices } from '../core/busServices.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { middlewareAPI, refreshTokenAPI } from './authSession.ts';
+import './apiWrappers.ts';
+import { handleFailoverAndCallAPI } from './failover.ts';
+import { fetchManager } from './fetchManager.ts';
+import { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';
+import { getAPIURL, getapiDomainValue, getIpAddressesForHostname, resolveAPIURL, setAPIUrl, updateBaseApiUrl } from './serverSelection.ts';
+import { getDynamicApiBaseUrl, getDynamicResellerApiUrl, getResellerInfoFromStorage, getZelpApiUrl } from './environment.ts';
+
+provideBusServices({ isAPIServerReachable: () => isAPIServerReachable() });
+
+Object.assign(window, {
+  _GLOBALS,
+  fetchWithInterceptor: fetchManager.fetchWithInterceptor,
+  middlewareAPI,
+  refreshTokenAPI,
+  isAPIServerReachable,
+  chekInternetAndNotify,
+  handleFailoverAndCallAPI,
+  getAPIURL,
+  resolveAPIURL,
+  setAPIUrl,
+  updateBaseApiUrl,
+  getapiDomainValue,
+  getIpAddressesForHostname,
+  getZelpApiUrl,
+  getDynamicResellerApiUrl,
+  getResellerInfoFromStorage,
+  getDynamicApiBaseUrl,
+});

@@ -1,0 +1,230 @@
+/**
+ * The endpoint wrappers of the operator's server: sign-in, global configuration, the signed-in
+ * account and session services, and the log upload. Each is published on `window` under its
+ * name, because screens and host commands call them by name.
+ */
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { appLogger } from '../core/logger.ts';
+import { provideBusServices } from '../core/busServices.ts';
+import { callEndpoint, deviceValues, entryOf, parseDataCollection } from './endpointCall.ts';
+import { _API } from './endpointTable.ts';
+import { failoverDeps } from './failover.ts';
+import { myEventNotify } from './windowSeams.ts';
+
+function storeAuthData(reply: Record<string, unknown>): void {
+  const access = typeof reply.access_token === 'string' ? reply.access_token : '';
+  const refresh = typeof reply.refresh_token === 'string' && reply.refresh_token ? reply.refresh_token : access;
+  localStorage.setItem('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
+}
+
+/** A sign-in: the old session record goes first; a reply that is not an error stores the new one. */
+async function signIn(name: string, entry: string, values: Record<string, unknown>, url?: string): Promise<Record<string, unknown>> {
+  localStorage.removeItem('_authData');
+  const reply = await callEndpoint({ name, entry, values: { ...deviceValues(), _appVersion: _GLOBALS._version, ...values }, url });
+  storeAuthData(reply);
+  return reply;
+}
+
+export const loginAPI = async (dataCollection: string) => signIn('loginAPI', '_login', parseDataCollection('loginAPI', dataCollection));
+export const validateOTPAPI = async (dataCollection: string) => signIn('validateOTPAPI', '_validateOTP', parseDataCollection('validateOTPAPI', dataCollection));
+export const validateQrcodeAPI = async (dataCollection: string) => signIn('validateQrcodeAPI', '_validateQrcode', parseDataCollection('validateQrcodeAPI', dataCollection));
+export const loginSsoAPI = async (dataCollection: string) => signIn('loginSsoAPI', '_loginSso', parseDataCollection('loginSsoAPI', dataCollection));
+export async function SsoLoginWithPassWordAPI(dataCollection: string) {
+  const values = parseDataCollection('SsoLoginWithPassWordAPI', dataCollection);
+  return signIn('SsoLoginWithPassWordAPI', '_loginSsoWithPassword', values, String(values._ssoUrl ?? ''));
+}
+
+export async function resetPasswordAPI(dataCollection: string) {
+  localStorage.removeItem('_authData');
+  return callEndpoint({ name: 'resetPasswordAPI', entry: '_resetPassword', values: parseDataCollection('resetPasswordAPI', dataCollection) });
+}
+export const getCountryListAPI = () => callEndpoint({ name: 'getCountryListAPI', entry: '_getCountryListData' });
+export async function sendOTPAPI(dataCollection: string) {
+  localStorage.removeItem('_authData');
+  return callEndpoint({ name: 'sendOTPAPI', entry: '_sendOTP', values: parseDataCollection('sendOTPAPI', dataCollection) });
+}
+export const resendOTPAPI = async (dataCollection: string) =>
+  callEndpoint({ name: 'resendOTPAPI', entry: '_resendOTP', values: parseDataCollection('resendOTPAPI', dataCollection) });
+export const genericSendOTPAPI = async (dataCollection: string) =>
+  callEndpoint({ name: 'genericSendOTPAPI', entry: '_genericSendOTP', values: parseDataCollection('genericSendOTPAPI', dataCollection) });
+export const genericVerifyOTPAPI = async (dataCollection: string) =>
+  callEndpoint({ name: 'genericVerifyOTPAPI', entry: '_genericVerifyOTP', values: parseDataCollection('genericVerifyOTPAPI', dataCollection) });
+export const saveSIPConfigurationsAPI = async (dataCollection: string) =>
+  callEndpoint({ name: 'saveSIPConfigurationsAPI', entry: '_saveSIPConfigurations', values: parseDataCollection('saveSIPConfigurationsAPI', dataCollection) });
+export async function ssoUserValidation(validationData: string) {
+  const values = parseDataCollection('ssoUserValidation', validationData);
+  return callEndpoint({ name: 'ssoUserValidation', entry: '_ssoUserValidation', url: String(values.ssoUserValidationUrl ?? ''), values: { _apiUserName: values.username } });
+}
+export async function ssoGetTokensAPI(dataCollection: string) {
+  try {
+    return await callEndpoint({ name: 'ssoGetTokensAPI', entry: '_ssoGetTokens', values: parseDataCollection('ssoGetTokensAPI', dataCollection) });
+  } catch (err) {
+    if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEventNotify(String((err as { message?: unknown }).message ?? ''));
+    throw err;
+  }
+}
+
+/** The pre-login configuration; a reply without `data` keeps the record stored before. */
+export async function getGlobalConfigDataAPI() {
+  const reply = await callEndpoint({ name: 'getGlobalConfigDataAPI', entry: '_getGlobalConfigData' });
+  const data = reply.data;
+  if (!data || typeof data !== 'object' || Array.isArray(data)) {
+    appLogger('WARN', 'API', 'getGlobalConfigDataAPI :: reply without data, stored record kept');
+    return reply;
+  }
+  const record = { ...(data as Record<string, unknown>) };
+  if (record.switch_status === 'zoltec') {
+    if ('default_login_page' in record) record.default_login_page = 'username';
+    if ('username_status' in record) record.username_status = true;
+    appLogger('INFO', 'API', 'getGlobalConfigDataAPI :: desk-phone switch, user-name sign-in forced');
+  }
+  if (!('allow_dynamic_reseller_name' in record)) record.allow_dynamic_reseller_name = false;
+  localStorage.setItem('_globalConfigSettings', JSON.stringify(record));
+  return reply;
+}
+
+/** A URL with its reseller segment replaced by the given name. */
+export function resellerScopedUrl(url: string, resellerName: string): string {
+  return url.replace(/\/reseller\/[^/]+/, '').replace('/api/', `/reseller/${encodeURIComponent(resellerName)}/api/`);
+}
+
+export const validateResellerNameAPI = (resellerName: string) =>
+  callEndpoint({ name: 'validateResellerNameAPI', entry: '_getGlobalConfigData', url: resellerScopedUrl(entryOf('_getGlobalConfigData')._apiurl ?? '', resellerName) });
+
+// --- the signed-in account ---------------------------------------------------------------
+
+const withCollection = (name: string, entry: string, extra: Partial<Parameters<typeof callEndpoint>[0]> = {}) =>
+  async (dataCollection: string) => callEndpoint({ name, entry, values: parseDataCollection(name, dataCollection), ...extra });
+
+export const getCallHistoryAPI = withCollection('getCallHistoryAPI', '_getCallHistory');
+export const pushSubscribeAPI = withCollection('pushSubscribeAPI', '_pushSubscribe', { parseText: true });
+export const pcsRegisterAPI = withCollection('pcsRegisterAPI', '_pcsRegister');
+export const pcsStatusAPI = withCollection('pcsStatusAPI', '_pcsStatus');
+export const pushSubscribeDeleteAPI = withCollection('pushSubscribeDeleteAPI', '_pushSubscribeDelete');
+export const pushFeaturesAPI = withCollection('pushFeaturesAPI', '_pushFeatures');
+export const getConfigDataAPI = (appVersion: string) =>
+  callEndpoint({ name: 'getConfigDataAPI', entry: '_getConfigData', values: { _appVersion: appVersion }, parseText: true });
+export const profileUpdateAPI = (record: Record<string, unknown>) =>
+  callEndpoint({ name: 'profileUpdateAPI', entry: '_profileUpdate', body: JSON.stringify(record) });
+export const deleteCallHistory = (uuids?: unknown[]) =>
+  callEndpoint({ name: 'deleteCallHistory', entry: '_deleteCallHistory', body: uuids === undefined ? null : JSON.stringify({ uuid: uuids }), parseText: true });
+export const getTotalUnreadMsgCountAPI = () => callEndpoint({ name: 'getTotalUnreadMsgCountAPI', entry: '_getTotalUnreadMsgCount' });
+export const logoutAPI = () => callEndpoint({ name: 'logoutAPI', entry: '_logout', noBody: true });
+
+const DEVICE_OS: Record<string, string> = { darwin: 'mac', win32: 'windows' };
+export async function getUserProfileDataAPI() {
+  const platform = _API._deviceInfo._platform.split(' ')[0] ?? '';
+  const reply = await callEndpoint({ name: 'getUserProfileDataAPI', entry: '_getUserProfileData', query: { device_type: DEVICE_OS[platform] ?? 'linux' } });
+  appLogger('INFO', 'API', 'getUserProfileDataAPI :: profile', maskProfilePasswords(reply));
+  return reply;
+}
+
+/** A copy of a profile reply with the SIP and chat passwords masked, for the log. */
+export function maskProfilePasswords(reply: Record<string, unknown>): unknown {
+  const copy = JSON.parse(JSON.stringify(reply)) as { data?: { account_properties?: Record<string, Record<string, { value?: unknown }>> } };
+  const props = copy.data?.account_properties;
+  for (const group of ['sip', 'im']) if (props?.[group]?.password) props[group].password.value = ['***MASKED***'];
+  return copy;
+}
+
+// --- session services --------------------------------------------------------------------
+
+export const deskappVersionCheckAPI = withCollection('deskappVersionCheckAPI', '_deskappVersionCheck');
+export const SsoRefreshTokenAPI = withCollection('SsoRefreshTokenAPI', '_ssoRefreshToken', { acceptError: true });
+export const getVoiceUnheardMessagesAPI = withCollection('getVoiceUnheardMessagesAPI', '_getVoiceUnheardMessages');
+export const configReloadCheckAPI = withCollection('configReloadCheckAPI', '_configReloadCheck');
+export const getFavoriteDataAPI = () => callEndpoint({ name: 'getFavoriteDataAPI', entry: '_listFavoriteData', noBody: true });
+export const getMissedCallCountAPI = () => callEndpoint({ name: 'getMissedCallCountAPI', entry: '_getMissedCallCount' });
+export const clearMissedCallCountAPI = () => callEndpoint({ name: 'clearMissedCallCountAPI', entry: '_clearMissedCallCount', body: '{}' });
+
+/** The failover probe: no gate and no bearer; a failing server sets off a failover. */
+export const dummyFailOverApiCall = () =>
+  callEndpoint({
+    name: 'dummyFailOverApiCall',
+    entry: '_getDummyFailoverData',
+    skipGate: true,
+    config: { authType: 'none' },
+  });
+
+// --- log upload --------------------------------------------------------------------------
+
+const UPLOAD_BYTES_PER_SECOND = 262_144;
+export const UPLOAD_TIMEOUT_MIN_MS = 300_000;
+export const UPLOAD_TIMEOUT_MAX_MS = 600_000;
+
+export function uploadTimeoutMs(bytes: number): number {
+  return Math.min(UPLOAD_TIMEOUT_MAX_MS, Math.max(UPLOAD_TIMEOUT_MIN_MS, Math.ceil(bytes / UPLOAD_BYTES_PER_SECOND) * 1000));
+}
+
+function showUploadProgress(loaded: number, total: number): void {
+  const box = document.querySelector('._sendReportProgress');
+  const percent = (loaded / total) * 100;
+  const bar = box?.querySelector<HTMLElement>('.progress-bar');
+  if (bar) bar.style.width = `${percent}%`;
+  const size = box?.querySelector('._totalSize');
+  if (size) size.textContent = `${(loaded / 1_048_576).toFixed(2)} MB of ${(total / 1_048_576).toFixed(2)} MB`;
+  if (percent >= 100) setTimeout(() => document.getElementById('report-uploading-modal')?.classList.add('d-none'), 1000);
+}
+
+export async function sendReportAPI(formData: FormData) {
+  const logs = formData.get('logs');
+  const size = logs instanceof Blob ? logs.size : 0;
+  const timeout = uploadTimeoutMs(size);
+  appLogger('INFO', 'API', 'sendReportAPI :: upload time-out', { size, timeout });
+  return callEndpoint({
+    name: 'sendReportAPI',
+    entry: '_sendReport',
+    body: formData,
+    config: { timeout, enableFailover: false },
+    parseText: true,
+    onUploadProgress: showUploadProgress,
+  });
+}
+
+failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _currentDeskappVersion: _GLOBALS._version }));
+provideBusServices({
+  pcsRegisterAPI: (data) => pcsRegisterAPI(data),
+  ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
+  SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
+});
+
+const published = {
+  loginAPI,
+  validateOTPAPI,
+  validateQrcodeAPI,
+  loginSsoAPI,
+  SsoLoginWithPassWordAPI,
+  resetPasswordAPI,
+  getCountryListAPI,
+  sendOTPAPI,
+  resendOTPAPI,
+  genericSendOTPAPI,
+  genericVerifyOTPAPI,
+  saveSIPConfigurationsAPI,
+  ssoUserValidation,
+  ssoGetTokensAPI,
+  getGlobalConfigDataAPI,
+  validateResellerNameAPI,
+  getCallHistoryAPI,
+  pushSubscribeAPI,
+  pcsRegisterAPI,
+  pcsStatusAPI,
+  pushSubscribeDeleteAPI,
+  pushFeaturesAPI,
+  getConfigDataAPI,
+  profileUpdateAPI,
+  deleteCallHistory,
+  getTotalUnreadMsgCountAPI,
+  logoutAPI,
+  getUserProfileDataAPI,
+  deskappVersionCheckAPI,
+  SsoRefreshTokenAPI,
+  getVoiceUnheardMessagesAPI,
+  configReloadCheckAPI,
+  getFavoriteDataAPI,
+  getMissedCallCountAPI,
+  clearMissedCallCountAPI,
+  dummyFailOverApiCall,
+  sendReportAPI,
+};
+Object.assign(window, published);

@@ -1,0 +1,115 @@
+/**
+ * The reachability gate that every endpoint wrapper passes first, and the refresh of the
+ * operator's access token. One refresh runs at a time; a failed attempt is retried 2500 ms
+ * later, at most six attempts in all. A reply without an access token is a failed refresh and
+ * leaves the stored tokens as they were.
+ */
+import { maskToken } from '../core/apiReplies.ts';
+import { storedRecord } from '../core/json.ts';
+import { fetchLanguageCode } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
+import { _API } from './endpointTable.ts';
+import { fetchManager } from './fetchManager.ts';
+import { isAPIServerReachable } from './reachability.ts';
+import { fillHeaders } from './requestTemplates.ts';
+import { sendLogoutAction } from './windowSeams.ts';
+
+export const GATE_ERROR_MESSAGE = 'apiAjaxFunctions: middlewareAPI : No Internet Connection';
+const REFRESH_RETRY_MS = 2500;
+const REFRESH_MAX_RETRIES = 5;
+const LOG = 'apiAjaxFunctions : refreshTokenAPI :';
+
+export async function middlewareAPI(): Promise<void> {
+  if (await isInternetOfflineFromMain()) {
+    appLogger('INFO', 'API', 'middlewareAPI :: no internet from main process, skipping API reachability check');
+    showBanner('internet-connection-banner');
+    throw new Error(GATE_ERROR_MESSAGE);
+  }
+  if (!(await isAPIServerReachable(true, true))) {
+    appLogger('INFO', 'API', 'apiAjaxFunctions: middlewareAPI : No Internet, Returning');
+    showBanner('api-server-connection-banner');
+    throw new Error(GATE_ERROR_MESSAGE);
+  }
+  hideBanner('api-server-connection-banner');
+}
+
+export const refreshState = {
+  isRefreshTokenRequesting: false,
+  refreshTokenAPICounter: 0,
+  running: undefined as Promise<Record<string, unknown>> | undefined,
+};
+
+const masked = (token: string) => (token === '' ? '(blank)' : token.length > 10 ? maskToken(token) : '');
+const refreshDelay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function refreshAttempt(): Promise<Record<string, unknown>> {
+  const loginState = localStorage.getItem('_loginState');
+  if (loginState !== null && loginState !== 'true') {
+    appLogger('INFO', 'API', `${LOG} not signed in`, { loginState });
+    sendLogoutAction();
+  }
+  localStorage.setItem('refresh_token_api_run', 'true');
+  refreshState.refreshTokenAPICounter += 1;
+  const auth = storedRecord('_authData');
+  const [kind, token] =
+    typeof auth.refresh_token === 'string' && auth.refresh_token
+      ? ['refresh_token', auth.refresh_token]
+      : typeof auth.auth_token === 'string' && auth.auth_token
+        ? ['auth_token', auth.auth_token]
+        : ['blank', ''];
+  appLogger('INFO', 'API', `${LOG} sending`, { kind, token: masked(token) });
+  const entry = _API._apiCollection._refreshToken!;
+  const reply = (await fetchManager.fetchWithInterceptor(entry._apiurl!, {
+    method: entry._method.toUpperCase(),
+    headers: fillHeaders(entry._headers, { bearer: token, langCode: fetchLanguageCode() }),
+  })) as Record<string, unknown>;
+  if (reply?.status === _API._error || typeof reply?.access_token !== 'string' || reply.access_token === '') {
+    appLogger('ERROR', 'API', `${LOG} refresh token api with error data::::`, { status: reply?.status, message: reply?.message });
+    throw Object.assign(new Error('refresh failed'), { final: true, reply });
+  }
+  if (!localStorage.getItem('_authData')) throw new Error('no session record to update');
+  const accessToken = reply.access_token;
+  const refreshToken = typeof reply.refresh_token === 'string' && reply.refresh_token ? reply.refresh_token : accessToken;
+  localStorage.setItem('_authData', JSON.stringify({ ...auth, auth_token: accessToken, refresh_token: refreshToken }));
+  localStorage.setItem('refresh_token_api_run', 'false');
+  appLogger('INFO', 'API', `${LOG} refresh token updated in local storage`, { access_token: masked(accessToken), refresh_token: masked(refreshToken), hasToken: true });
+  return reply;
+}
+
+async function runRefresh(): Promise<Record<string, unknown>> {
+  for (;;) {
+    try {
+      return await refreshAttempt();
+    } catch (err) {
+      const final = err && typeof err === 'object' && 'final' in err;
+      appLogger('ERROR', 'API', `${LOG} attempt failed`, err instanceof Error ? err.message : err);
+      if (final) throw (err as unknown as { reply: unknown }).reply;
+      if (refreshState.refreshTokenAPICounter > REFRESH_MAX_RETRIES) {
+        appLogger('INFO', 'API', `${LOG} refresh token event triggered after 5 time max tried with token::`);
+        throw err;
+      }
+      await refreshDelay(REFRESH_RETRY_MS);
+      appLogger('INFO', 'API', `${LOG} refresh token api called with counter time::${refreshState.refreshTokenAPICounter} and recursive refresh token api called.`);
+      await middlewareAPI();
+    }
+  }
+}
+
+export async function refreshTokenAPI(_failedApiName?: string): Promise<Record<string, unknown>> {
+  appLogger('INFO', 'API', `${LOG} refresh token api called.`);
+  await middlewareAPI();
+  if (refreshState.isRefreshTokenRequesting && refreshState.running) {
+    appLogger('INFO', 'API', `${LOG} refresh token already running so return it`);
+    return refreshState.running;
+  }
+  refreshState.isRefreshTokenRequesting = true;
+  refreshState.running = runRefresh().finally(() => {
+    refreshState.isRefreshTokenRequesting = false;
+    refreshState.refreshTokenAPICounter = 0;
+    refreshState.running = undefined;
+  });
+  return refreshState.running;
+}
+
+fetchManager.provide({ refreshTokenAPI: () => refreshTokenAPI(), logout: sendLogoutAction });

@@ -1,0 +1,213 @@
+/**
+ * Which of the API domain's servers the client talks to: resolution of the domain (in the host),
+ * the ring of addresses `ipAddresses`, the address in use `ApiIPtoUse`, the switch to the next
+ * address with its cap of 10, and the rewrite of the base URLs and the endpoint table.
+ */
+import { getApiUrlForIp } from '../core/apiReplies.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { parseStoredRecord, storedRecord } from '../core/json.ts';
+import { appLogger } from '../core/logger.ts';
+import { _API } from './endpointTable.ts';
+import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
+
+export const MAX_FAILOVER_COUNT = 10;
+export const FAILOVER_COUNT_RESET_MS = 30_000;
+
+/** The window's failover record; a reload forgets it. */
+export const _failoverState = {
+  inProgress: false,
+  promise: undefined as Promise<unknown> | undefined,
+  lastSuccessTime: 0,
+  successfulServer: undefined as string | undefined,
+};
+
+/** What a switch sets off beyond the stored endpoints; the chat and SIP modules provide these. */
+export const failoverMoves = {
+  reconnectChat: (): void => undefined,
+  markUnregistered: (): void => undefined,
+  /** asks the host to have the SIP engine recreate its user agent on the moved server */
+  requestWssCheck: (): void => undefined,
+};
+
+export function getapiDomainValue(): string {
+  const env = localStorage.getItem('_environment');
+  if (env === 'zelp') {
+    appLogger('INFO', 'SETTINGS', 'getapiDomainValue :: zelp mode');
+    return String(storedRecord('zelpData').roundRobinDomain ?? '');
+  }
+  if (_GLOBALS._environment.region) {
+    appLogger('INFO', 'SETTINGS', 'getapiDomainValue :: region mode');
+    return _GLOBALS._environment.region;
+  }
+  if (_GLOBALS._isSandBoxEnable && env === 'dev') {
+    appLogger('INFO', 'SETTINGS', 'getapiDomainValue :: sandbox mode');
+    return _GLOBALS._environment.sandbox;
+  }
+  appLogger('INFO', 'SETTINGS', 'getapiDomainValue :: production mode');
+  return _GLOBALS._environment.production;
+}
+
+export async function getIpAddressesForHostname(hostname: string): Promise<string[]> {
+  return (await hostBridge.invoke('api:resolveHostname', { hostname })).addresses;
+}
+
+function readRing(): string[] {
+  try {
+    const ring: unknown = JSON.parse(localStorage.getItem('ipAddresses') ?? '[]');
+    return Array.isArray(ring) ? ring.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export async function resolveAPIURL(): Promise<string | undefined> {
+  let resolved: string[];
+  try {
+    resolved = await getIpAddressesForHostname(getapiDomainValue());
+  } catch (err) {
+    appLogger('ERROR', 'API', 'resolveAPIURL :: resolution failed', String(err));
+    return undefined;
+  }
+  if (readRing().length > 0 || resolved.length === 0) return undefined;
+  const store = (inUse: string, url: string, ring: string[]) => {
+    localStorage.setItem('ApiIPtoUse', inUse);
+    localStorage.setItem('ApiToUseFixedUrl', url);
+    localStorage.setItem('ipAddresses', JSON.stringify(ring));
+    return url;
+  };
+  if (localStorage.getItem('_environment') === 'zelp') {
+    const fixedIp = storedRecord('zelpData').fixedIp;
+    const url = typeof fixedIp === 'string' ? getZelpApiUrl(fixedIp) : undefined;
+    return typeof fixedIp === 'string' && url ? store(fixedIp, url, [fixedIp]) : undefined;
+  }
+  const table = _GLOBALS._apiUrls();
+  const known = resolved.filter((address) => Object.prototype.hasOwnProperty.call(table, address) && address !== '*');
+  if (known.length > 0) return store(known[0]!, table[known[0]!]!, known);
+  if (table['*']) return store(resolved[0]!, table['*'], resolved);
+  return undefined;
+}
+
+/** Rewrites the base URLs and every endpoint entry on the API base to a new API URL ending in "/api". */
+export function updateBaseApiUrl(newUrl: string): void {
+  const origin = new URL(newUrl);
+  _GLOBALS._baseApiUrl = newUrl;
+  _GLOBALS._baseApiUrlWithoutApiVersion = origin.origin;
+  const web = new URL(origin.origin);
+  web.port = _GLOBALS._baseWebport.replace(/^:/, '');
+  _GLOBALS._baseWebUrl = web.origin;
+  appLogger('INFO', 'APP', 'updateBaseApiUrl :: base URLs', { newUrl, origin: origin.origin, web: web.origin, webPort: _GLOBALS._baseWebport });
+  for (const [key, entry] of Object.entries(_API._apiCollection)) {
+    if (!entry.isbaseapiurl || !entry._apiurl) continue;
+    const at = entry._apiurl.indexOf('/api/');
+    if (at < 0) {
+      appLogger('WARN', 'APP', 'updateBaseApiUrl :: entry without "/api/" left as it is', { key });
+      continue;
+    }
+    entry._apiurl = `${newUrl}/${entry._apiurl.slice(at + 5)}`;
+  }
+}
+
+export function getXmppWssHostnameForFailover(newHostname: string): string {
+  try {
+    if (_GLOBALS._packageClientId === 'quenta' && _GLOBALS._xmppWssServer) {
+      const host = _GLOBALS._xmppWssServer.replace(/^wss:\/\//, '').split(':')[0];
+      if (host) return host;
+    }
+  } catch (err) {
+    appLogger('WARN', 'API', 'getXmppWssHostnameForFailover :: failed', String(err));
+  }
+  return newHostname;
+}
+
+export function updateWssServerAndReconnectAfterFailover(newUrl: string): void {
+  try {
+    const creds = parseStoredRecord(localStorage.getItem('_accountCreds'));
+    if (typeof creds._wssServer !== 'string') throw new Error('no account record');
+    const host = new URL(newUrl).hostname;
+    const prefix = creds._wssServer.slice(0, creds._wssServer.indexOf('://') + 3);
+    const portOf = (value: string) => value.slice(value.lastIndexOf(':') + 1);
+    creds._wssServer = `${prefix}${host}:${portOf(creds._wssServer)}`;
+    if (typeof creds._iceServer === 'string' && creds._iceServer) creds._iceServer = `stun:${host}:${portOf(creds._iceServer)}`;
+    if (typeof creds._turnServer === 'string' && creds._turnServer) creds._turnServer = `turn:${host}:${portOf(creds._turnServer)}`;
+    localStorage.setItem('_accountCreds', JSON.stringify(creds));
+    const globalXmpp = _GLOBALS._xmppWssServer;
+    localStorage.setItem('_xmppWssServer', `${prefix}${getXmppWssHostnameForFailover(host)}${globalXmpp.slice(globalXmpp.lastIndexOf(':'))}`);
+    failoverMoves.reconnectChat();
+    failoverMoves.markUnregistered();
+    failoverMoves.requestWssCheck();
+  } catch (err) {
+    appLogger('ERROR', 'API', 'updateWssServerAndReconnectAfterFailover :: failed', String(err));
+  }
+}
+
+function urlInMode(address: string | null): string | undefined {
+  if (localStorage.getItem('_environment') === 'zelp') return address ? getZelpApiUrl(address) : undefined;
+  const reseller = parseStoredRecord(localStorage.getItem('_resellerDetails'));
+  if (typeof reseller.resellerName === 'string' && reseller.resellerName !== '') return getDynamicResellerApiUrl({ resellerDetails: reseller, apiIPtoUse: address ?? '' });
+  return getApiUrlForIp(address ?? '');
+}
+
+export function setAPIUrl(isPrimary = true): string | undefined {
+  try {
+    const oldAddress = localStorage.getItem('ApiIPtoUse');
+    const signedIn = localStorage.getItem('_loginState') === 'true';
+    const url = urlInMode(oldAddress);
+    const ring = readRing();
+    if (!oldAddress) {
+      const first = ring[0];
+      if (!first) return url;
+      const plain = getApiUrlForIp(first);
+      if (!plain) return url;
+      localStorage.setItem('ApiIPtoUse', first);
+      localStorage.setItem('ApiToUseFixedUrl', plain);
+      updateBaseApiUrl(plain);
+      if (signedIn) updateWssServerAndReconnectAfterFailover(plain);
+      return plain;
+    }
+    if (!isPrimary || !url) {
+      const count = Number(localStorage.getItem('failoverCount') ?? '0') || 0;
+      if (ring.length < 2 || count >= MAX_FAILOVER_COUNT) {
+        setTimeout(() => {
+          if (localStorage.getItem('failoverCount') === String(MAX_FAILOVER_COUNT)) localStorage.setItem('failoverCount', '0');
+        }, FAILOVER_COUNT_RESET_MS);
+        return url;
+      }
+      const at = ring.indexOf(oldAddress);
+      if (at < 0) return url;
+      const next = ring[(at + 1) % ring.length]!;
+      const plain = getApiUrlForIp(next);
+      if (!plain) return url;
+      updateBaseApiUrl(plain);
+      _failoverState.successfulServer = plain;
+      localStorage.setItem('ApiIPtoUse', next);
+      localStorage.setItem('ApiToUseFixedUrl', plain);
+      localStorage.setItem('failoverCount', String(count + 1));
+      if (signedIn && next !== oldAddress) updateWssServerAndReconnectAfterFailover(plain);
+      return plain;
+    }
+    updateBaseApiUrl(url);
+    return url;
+  } catch (err) {
+    appLogger('ERROR', 'API', 'setAPIUrl :: failed', String(err));
+    return undefined;
+  }
+}
+
+export async function getAPIURL(callback: (url?: string) => void = () => undefined): Promise<string | undefined> {
+  try {
+    let url: string | undefined;
+    if (localStorage.getItem('ipAddresses') && localStorage.getItem('ApiIPtoUse')) url = setAPIUrl();
+    else {
+      await resolveAPIURL();
+      url = setAPIUrl();
+      if (url && localStorage.getItem('_loginState') === 'true') updateWssServerAndReconnectAfterFailover(url);
+    }
+    callback(url);
+    return url;
+  } catch (err) {
+    appLogger('ERROR', 'API', 'getAPIURL :: failed', String(err));
+    callback(undefined);
+    return undefined;
+  }
+}
