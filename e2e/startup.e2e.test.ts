@@ -43,12 +43,14 @@ describe('a fresh start', () => {
     await page.evaluate(() => {
       window.appLogger('INFO', 'AUTH', 'signIn :: probe', { user: 'ada', password: 'hunter2-secret' });
       console.log('legacy probe Bearer abc.def-ghi');
+      // a refusal logged by a window module, to see its source location in the file
+      (window.hostBridge.send as (channel: string, payload: unknown) => void)('app:autoStart', { openAtLogin: 'yes' });
     });
-    const log = await client.waitForLog(/legacy probe/);
+    const log = await client.waitForLog(/legacy probe[\s\S]*request "app:autoStart" refused/);
     expect(log).not.toContain('hunter2-secret');
     expect(log).not.toContain('abc.def-ghi');
     // window lines name their source file, mapped back from the bundle by the host
-    expect(log).toMatch(/\[UI\] shell :: page mounted \(shell\.ts:\d+\)/);
+    expect(log).toMatch(/\[APP\] hostBridge :: request "app:autoStart" refused \(hostBridge\.ts:\d+\)/);
     expect(log).toContain('"user": "ada"');
     expect(log).toContain('[LEGACY] legacy probe Bearer ENC:v1:');
     setLogEncryptionSecret(process.env.LOG_ENCRYPTION_SECRET);

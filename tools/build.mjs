@@ -42,6 +42,9 @@ export async function build({ env = process.env, quiet = false } = {}) {
     format: 'esm',
     sourcemap: 'linked',
     sourcesContent: false,
+    // smaller to parse at every shell load; only white space goes, so function names (the logger
+    // tells its own frames by them) and statements stay as written
+    minifyWhitespace: true,
     define,
     alias: { 'node:dns': './tools/emptyModule.js' },
     logLevel: quiet ? 'error' : 'warning',

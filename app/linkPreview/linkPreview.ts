@@ -1,5 +1,4 @@
 /** Link-preview metadata for the chat: the Open Graph data of the first link in a text. */
-import ogs from 'open-graph-scraper';
 import { appLogger } from '../logger.ts';
 import { fetchPublicPage, type FetchedPage } from './publicFetch.ts';
 
@@ -15,6 +14,8 @@ export async function linkPreviewMetadata(text: string, fetchPage: (url: string)
   try {
     const page = await fetchPage(link);
     if (page.status < 200 || page.status >= 300) throw new Error(`the page answered ${page.status}`);
+    // loaded on first use: the parser is heavy and previews are rare, so start-up does not pay for it
+    const { default: ogs } = await import('open-graph-scraper');
     const { result } = await ogs({ html: page.body });
     if (result.success) return { ...result, requestUrl: link } as LinkPreviewResult;
     return { success: false, message: 'No valid URLs found' };
