@@ -23,6 +23,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
     entryPoints: { main: 'app/main.ts' },
     outdir: join(out, 'host'),
     bundle: true,
+    // the entry loads the rest of the host as a chunk of its own, after Chromium's launch has begun
+    splitting: true,
     platform: 'node',
     target: 'node20',
     format: 'esm',

@@ -6,10 +6,20 @@
 import { chmodSync, mkdirSync, unlinkSync } from 'node:fs';
 import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { dirname } from 'node:path';
-import { z } from 'zod';
+/** A second start's command line. Checked by hand: this module runs before the schema library is loaded. */
+export interface HandOver {
+  argv: string[];
+  cwd: string;
+}
 
-const handOverMessage = z.object({ argv: z.array(z.string().max(65536)).max(256), cwd: z.string().max(4096) });
-export type HandOver = z.infer<typeof handOverMessage>;
+function asHandOver(value: unknown): HandOver | null {
+  if (!value || typeof value !== 'object') return null;
+  const { argv, cwd } = value as Record<string, unknown>;
+  if (!Array.isArray(argv) || argv.length > 256) return null;
+  if (!argv.every((a) => typeof a === 'string' && a.length <= 65536)) return null;
+  if (typeof cwd !== 'string' || cwd.length > 4096) return null;
+  return { argv: argv as string[], cwd };
+}
 
 const MAX_MESSAGE_BYTES = 1 << 20;
 const HAND_OVER_TIMEOUT_MS = 5000;
@@ -71,14 +81,14 @@ function serveHandOvers(server: Server, onSecondInstance: (message: HandOver) =>
       }
     });
     socket.on('end', () => {
-      const parsed = handOverMessage.safeParse(safeJson(received.trim()));
-      if (!parsed.success) {
+      const message = asHandOver(safeJson(received.trim()));
+      if (!message) {
         onBadMessage('hand-over message is not a command line');
         socket.end('error\n');
         return;
       }
       socket.end('ok\n');
-      onSecondInstance(parsed.data);
+      onSecondInstance(message);
     });
     socket.on('error', () => socket.destroy());
   });
