@@ -98,6 +98,22 @@ describe('the API client against the operator emulator', () => {
     expect(servers[0]!.requests.filter((r) => r.path === 'auth/refresh').length - before).toBe(1);
   });
 
+  it('sends the contact, SMS and favourites wrappers with literal bodies', async () => {
+    const statuses = await inWindow<string[]>(
+      `Promise.all([
+        storeFavoriteDataAPI(JSON.stringify([{ name: 'Ann "Q" $$', contactPriority: 1, is_blf_enabled: true, ed_type: 'x' }])),
+        createPrivateContact(JSON.stringify({ ed_first_name: 'B\\\\o', ed_type: 'private' })),
+        getTeamContactsPresenceAPI(),
+        getAllMessagesAPI(),
+      ]).then((r) => r.map((x) => x.status))`,
+    );
+    expect(statuses).toEqual(['SUCCESS', 'SUCCESS', 'SUCCESS', 'SUCCESS']);
+    const sent = (path: string) => servers[0]!.requests.find((r) => r.path === path)!;
+    expect(sent('user-info/store').rawBody).toBe('{"favourites":[{"name":"Ann \\"Q\\" $$","is_blf_enabled":true,"contactPriority":1}]}');
+    expect(JSON.parse(sent('user/enterprise/create').rawBody)).toMatchObject({ ed_first_name: 'B\\o', ed_type: 'private', ed_profile_id: '' });
+    expect(sent('user/enterprise/create').headers.authorization).toMatch(/^Bearer acc\./);
+  });
+
   it('fails over from a server that is down to the next one and reports the success', async () => {
     await servers[0]!.close();
     const reply = await inWindow<{ status: string }>(`getTotalUnreadMsgCountAPI()`);

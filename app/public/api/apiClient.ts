@@ -7,6 +7,8 @@ import { provideBusServices } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { middlewareAPI, refreshTokenAPI } from './authSession.ts';
 import './apiWrappers.ts';
+import './contactWrappers.ts';
+import './messageWrappers.ts';
 import { handleFailoverAndCallAPI } from './failover.ts';
 import { fetchManager } from './fetchManager.ts';
 import { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';

@@ -6,7 +6,8 @@
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideBusServices } from '../core/busServices.ts';
-import { callEndpoint, deviceValues, entryOf, parseDataCollection } from './endpointCall.ts';
+import { getZoltecForgotPasswordBaseUrl } from '../core/signInUrls.ts';
+import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection } from './endpointCall.ts';
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
 import { myEventNotify } from './windowSeams.ts';
@@ -37,6 +38,24 @@ export async function SsoLoginWithPassWordAPI(dataCollection: string) {
 export async function resetPasswordAPI(dataCollection: string) {
   localStorage.removeItem('_authData');
   return callEndpoint({ name: 'resetPasswordAPI', entry: '_resetPassword', values: parseDataCollection('resetPasswordAPI', dataCollection) });
+}
+/** The desk-phone platform's own reset: not the operator's server, so no gate, no bearer and no failover. */
+export async function zoltecForgotPasswordAPI(dataCollection: string) {
+  const values = parseDataCollection('zoltecForgotPasswordAPI', dataCollection);
+  const entry = entryOf('_zoltecForgotPassword');
+  const reply = await callEndpoint({
+    name: 'zoltecForgotPasswordAPI',
+    entry: '_zoltecForgotPassword',
+    url: `${getZoltecForgotPasswordBaseUrl()}${entry._apiurlPostFix ?? ''}`,
+    values,
+    skipGate: true,
+    parseText: true,
+    config: { enableFailover: false, authType: 'none' },
+  });
+  if (!reply) throw { message: 'Request failed' };
+  const atLeast400 = (value: unknown) => typeof value === 'number' && value >= 400;
+  if ((reply.error !== undefined && reply.error !== null && reply.error !== '') || atLeast400(reply.statusCode) || atLeast400(reply.code)) throw reply;
+  return reply;
 }
 export const getCountryListAPI = () => callEndpoint({ name: 'getCountryListAPI', entry: '_getCountryListData' });
 export async function sendOTPAPI(dataCollection: string) {
@@ -134,6 +153,24 @@ export const SsoRefreshTokenAPI = withCollection('SsoRefreshTokenAPI', '_ssoRefr
 export const getVoiceUnheardMessagesAPI = withCollection('getVoiceUnheardMessagesAPI', '_getVoiceUnheardMessages');
 export const configReloadCheckAPI = withCollection('configReloadCheckAPI', '_configReloadCheck');
 export const getFavoriteDataAPI = () => callEndpoint({ name: 'getFavoriteDataAPI', entry: '_listFavoriteData', noBody: true });
+/** The favourites list, each record cut to the members the template names, values keeping their JSON types. */
+export const storeFavoriteDataAPI = (dataCollection: string) =>
+  afterGate(() => {
+    let list: unknown;
+    try {
+      list = JSON.parse(String(dataCollection));
+    } catch (err) {
+      throw invalidDataFormat('storeFavoriteDataAPI', err);
+    }
+    if (!Array.isArray(list)) throw invalidDataFormat('storeFavoriteDataAPI', new Error('not a list'));
+    const template = (entryOf('_storeFavoriteData')._data?.favourites ?? {}) as Record<string, unknown>;
+    const favourites = list.map((record: Record<string, unknown>) => {
+      const sent: Record<string, unknown> = {};
+      for (const member of Object.keys(template)) if (record && typeof record === 'object' && member in record) sent[member] = record[member];
+      return sent;
+    });
+    return { name: 'storeFavoriteDataAPI', entry: '_storeFavoriteData', body: JSON.stringify({ favourites }) };
+  });
 export const getMissedCallCountAPI = () => callEndpoint({ name: 'getMissedCallCountAPI', entry: '_getMissedCallCount' });
 export const clearMissedCallCountAPI = () => callEndpoint({ name: 'clearMissedCallCountAPI', entry: '_clearMissedCallCount', body: '{}' });
 
@@ -195,6 +232,7 @@ const published = {
   loginSsoAPI,
   SsoLoginWithPassWordAPI,
   resetPasswordAPI,
+  zoltecForgotPasswordAPI,
   getCountryListAPI,
   sendOTPAPI,
   resendOTPAPI,
@@ -222,6 +260,7 @@ const published = {
   getVoiceUnheardMessagesAPI,
   configReloadCheckAPI,
   getFavoriteDataAPI,
+  storeFavoriteDataAPI,
   getMissedCallCountAPI,
   clearMissedCallCountAPI,
   dummyFailOverApiCall,

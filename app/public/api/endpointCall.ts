@@ -95,6 +95,15 @@ export async function callEndpoint(call: EndpointCall): Promise<Record<string, u
   return record;
 }
 
+/**
+ * The gate first, then the wrapper's own reading of its arguments (which may reject), then the
+ * one request: a malformed argument is reported only when the server could have been asked.
+ */
+export async function afterGate(call: () => Omit<EndpointCall, 'skipGate'>): Promise<Record<string, unknown>> {
+  await middlewareAPI();
+  return callEndpoint({ ...call(), skipGate: true });
+}
+
 /** The device fields that every sign-in sends. */
 export function deviceValues(): Record<string, unknown> {
   return {

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { provideUiServices } from '../core/uiServices.ts';
+import { HttpFailure } from './httpClient.ts';
+import { _API } from './endpointTable.ts';
+import { recordedServer } from './wrapperHarness.ts';
+
+vi.mock('./authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
+
+const { storeFavoriteDataAPI, zoltecForgotPasswordAPI } = await import('./apiWrappers.ts');
+const server = recordedServer();
+const { sent, body } = server;
+
+beforeEach(() => {
+  server.reset();
+  localStorage.setItem('_authData', JSON.stringify({ auth_token: 'tok', refresh_token: 'r' }));
+});
+
+describe('storeFavoriteDataAPI', () => {
+  it('sends only the template members, in template order, keeping JSON types and leaving out missing ones', async () => {
+    const row = { ed_type: 'default', contactPriority: 3, is_blf_enabled: true, name: 'Ann "Q"', id: null, zoltec_id: 9 };
+    await storeFavoriteDataAPI(JSON.stringify([row]));
+    expect(JSON.stringify(body())).toBe('{"favourites":[{"id":null,"name":"Ann \\"Q\\"","is_blf_enabled":true,"contactPriority":3}]}');
+  });
+
+  it('sends an empty list as an empty array and rejects text that is not JSON without a request', async () => {
+    await storeFavoriteDataAPI('[]');
+    expect(body()).toEqual({ favourites: [] });
+    await expect(storeFavoriteDataAPI('[{')).rejects.toMatchObject({ message: 'apiAjaxFunctions : storeFavoriteDataAPI : Invalid data format' });
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('zoltecForgotPasswordAPI', () => {
+  beforeEach(() => provideUiServices({ zoltecForgotPasswordHostHandler: { get: () => ({ protocolSelect: 'https', domain: 'pbx.example.org' }) }, endpointTable: () => _API }));
+
+  it('posts the e-mail to the chosen host without the operator bearer', async () => {
+    server.answer = () => Promise.resolve({ message: 'sent' });
+    await expect(zoltecForgotPasswordAPI(JSON.stringify({ _apiUserName: 'a@b.example' }))).resolves.toEqual({ message: 'sent' });
+    expect(sent[0]!.url).toBe('https://pbx.example.org/api/2/auth/forgot');
+    expect(sent[0]!.request.headers.Authorization).toBeUndefined();
+    expect(body()).toEqual({ email: 'a@b.example' });
+  });
+
+  it.each([[{ statusCode: 404 }], [{ code: 422 }], [{ error: 'unknown user' }]])('rejects the reply %j', async (reply) => {
+    server.answer = () => Promise.resolve(reply);
+    await expect(zoltecForgotPasswordAPI('{}')).rejects.toEqual(reply);
+  });
+
+  it('rejects a network error at once, without failover', async () => {
+    server.answer = () => Promise.reject(new HttpFailure('down', 'network'));
+    await expect(zoltecForgotPasswordAPI('{}')).rejects.toMatchObject({ error: 'down' });
+    expect(server.failover).not.toHaveBeenCalled();
+  });
+});

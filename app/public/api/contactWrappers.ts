@@ -1,0 +1,156 @@
+/**
+ * Wrappers of the operator's directory: the enterprise directory sync and its deletions, team
+ * presence, and the private and enterprise contacts that the contact screens change and sync.
+ * Directory URLs may come from the account's profile configuration; such a URL on another host
+ * is sent as configured, without the operator's bearer and without failover to its servers.
+ */
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { storedRecord } from '../core/json.ts';
+import { appLogger } from '../core/logger.ts';
+import { isMplsActive } from '../core/mplsMode.ts';
+import { afterGate, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
+import { isOperatorApiUrl } from './operatorHosts.ts';
+
+export const TEAM_PRESENCE_PAGE_SIZE = 2000;
+
+function profileGroup(name: string): Record<string, unknown> {
+  const group = storedRecord('_profileConfigSettings')[name];
+  return group && typeof group === 'object' && !Array.isArray(group) ? (group as Record<string, unknown>) : {};
+}
+
+const filledText = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+function hostOf(url: string, name: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    throw { message: `apiAjaxFunctions : ${name} : invalid URL` };
+  }
+}
+
+/**
+ * A URL on the round-robin domain goes to the API host in use and may fail over; any other URL
+ * is sent unchanged and fails at once.
+ */
+export function roundRobinTarget(url: string, name: string, domain = _GLOBALS._environment.production): { url: string; enableFailover: boolean } {
+  const host = hostOf(url, name);
+  if (!domain || host.toLowerCase() !== domain.toLowerCase()) return { url, enableFailover: false };
+  return { url: url.replace(host, new URL(_GLOBALS._baseApiUrl).hostname), enableFailover: true };
+}
+
+function directoryUrl(entry: string, profileKey: string, mplsKey: string): string {
+  const configured = isMplsActive() ? profileGroup('mpls_configuration')[mplsKey] : profileGroup('contact')[profileKey];
+  return filledText(configured) ?? entryOf(entry)._apiurl ?? '';
+}
+
+function directoryCall(name: string, entry: string, url: string, domain?: string): Pick<EndpointCall, 'name' | 'entry' | 'url' | 'config'> {
+  const target = roundRobinTarget(url, name, domain);
+  appLogger('INFO', 'API', `${name} :: ${target.enableFailover ? 'round-robin host swapped' : 'sent as configured'}`, { host: new URL(target.url).hostname, url: target.url });
+  return { name, entry, url: target.url, config: { enableFailover: target.enableFailover } };
+}
+
+export const getEnterpriseDirectoryDetailAPI = (dataCollection: string) =>
+  afterGate(() => ({
+    ...directoryCall('getEnterpriseDirectoryDetailAPI', '_getEnterpriseDirectoryDetail', directoryUrl('_getEnterpriseDirectoryDetail', 'contact_url', 'get_contact_url_mpls')),
+    values: filtersAsMulti(parseDataCollection('getEnterpriseDirectoryDetailAPI', dataCollection)),
+  }));
+
+export const getDeletedEnterpriseDirectoryAPI = () =>
+  afterGate(() => {
+    const domain = localStorage.getItem('_environment') === 'dev' ? _GLOBALS._environment.sandbox : _GLOBALS._environment.production;
+    const url = directoryUrl('_getDeletedEnterpriseDirectory', 'deleted_contact_url', 'get_deleted_contact_url_mpls');
+    return { ...directoryCall('getDeletedEnterpriseDirectoryAPI', '_getDeletedEnterpriseDirectory', url, domain), noBody: true, parseText: true };
+  });
+
+export async function getTeamContactsPresenceAPI(limit: number | string = TEAM_PRESENCE_PAGE_SIZE, offset: number | string = 1) {
+  try {
+    return await afterGate(() => {
+      const base = entryOf('_getTeamContactsPresence')._apiurl ?? '';
+      const url = `${base}?limit=${encodeURIComponent(limit)}&offset=${encodeURIComponent(offset)}`;
+      const target = roundRobinTarget(url, 'getTeamContactsPresenceAPI');
+      return { name: 'getTeamContactsPresenceAPI', entry: '_getTeamContactsPresence', url: target.url, config: { enableFailover: target.enableFailover }, parseText: true };
+    });
+  } catch (err) {
+    const isErrorReply = !!err && typeof err === 'object' && (err as { status?: unknown }).status === 'ERROR';
+    if (!isErrorReply) {
+      const message = err && typeof err === 'object' ? (err as { message?: unknown; error?: unknown }).message ?? (err as { error?: unknown }).error : err;
+      appLogger('ERROR', 'CONTACT', 'getTeamContactsPresenceAPI : get team contacts presence api with error (no logout - optional API)', String(message));
+    }
+    throw err;
+  }
+}
+
+// --- private and enterprise contacts -------------------------------------------------------
+
+/** The caller's body keys fill the template's placeholders (`ed_first_name` fills `_edFirstName`); a placeholder key given as such wins. */
+function contactValues(record: Record<string, unknown>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (!key.startsWith('ed_')) continue;
+    values[`_${key.replace(/_([a-z])/g, (_m, c: string) => c.toUpperCase())}`] = value;
+  }
+  return { ...values, ...record };
+}
+
+/** The sync inputs: the template's `_multifilters` carries the caller's `_filters`. */
+function filtersAsMulti(record: Record<string, unknown>): Record<string, unknown> {
+  return { ...record, _multifilters: record._filters };
+}
+
+/** An enterprise contact ("default") may go to the profile's URL; the operator's failover only for its own hosts. */
+function contactTarget(entry: string, edType: unknown, profileKey: string): Pick<EndpointCall, 'url' | 'config'> {
+  const configured = edType === 'default' ? filledText(profileGroup('contact')[profileKey]) : undefined;
+  const url = configured ?? entryOf(entry)._apiurl ?? '';
+  return { url, config: { enableFailover: isOperatorApiUrl(url) } };
+}
+
+function contactChange(name: string, entry: string, profileKey: string) {
+  // the second argument of the contact screens changes nothing
+  return (dataCollection: string, _callSameFunc = true) =>
+    afterGate(() => {
+      const record = parseDataCollection(name, dataCollection);
+      return { name, entry, values: contactValues(record), parseText: true, ...contactTarget(entry, record.ed_type, profileKey) };
+    });
+}
+
+export const createPrivateContact = contactChange('createPrivateContact', '_createPrivateContact', 'add_contact_url');
+export const updatePrivateContact = contactChange('updatePrivateContact', '_updatePrivateContact', 'edit_contact_url');
+
+export const deletePrivateContactApi = (contactId: unknown, edType?: unknown) =>
+  afterGate(() => ({
+    name: 'deletePrivateContactApi',
+    entry: '_deletePrivateContact',
+    values: { _edId: contactId },
+    parseText: true,
+    ...contactTarget('_deletePrivateContact', edType, 'delete_contact_url'),
+  }));
+
+export const updateTeamContactPresenceAndProfileApi = (dataCollection: string) =>
+  afterGate(() => {
+    appLogger('INFO', 'API', 'updateTeamContactPresenceAndProfileApi :: data', dataCollection);
+    const record = parseDataCollection('updateTeamContactPresenceAndProfileApi', dataCollection);
+    return { name: 'updateTeamContactPresenceAndProfileApi', entry: '_updateProfilepicAndPresence', values: { _profile_pic: record.profile_pic, _presence: record.presence }, parseText: true };
+  });
+
+const syncPage = (name: string, entry: string) => (dataCollection: string) =>
+  afterGate(() => ({ name, entry, values: filtersAsMulti(parseDataCollection(name, dataCollection)), parseText: true }));
+const deletedIds = (name: string, entry: string) => () => afterGate(() => ({ name, entry, noBody: true, parseText: true }));
+
+export const getTeamContactAPI = syncPage('getTeamContactAPI', '_getTeamContact');
+export const getPrivateContactAPI = syncPage('getPrivateContactAPI', '_getPrivateContact');
+export const getDeletedTeamContactAPI = deletedIds('getDeletedTeamContactAPI', '_getDeletedTeamContact');
+export const getDeletedPrivateContactAPI = deletedIds('getDeletedPrivateContactAPI', '_getDeletedPrivateContact');
+
+Object.assign(window, {
+  getEnterpriseDirectoryDetailAPI,
+  getDeletedEnterpriseDirectoryAPI,
+  getTeamContactsPresenceAPI,
+  createPrivateContact,
+  updatePrivateContact,
+  deletePrivateContactApi,
+  updateTeamContactPresenceAndProfileApi,
+  getTeamContactAPI,
+  getPrivateContactAPI,
+  getDeletedTeamContactAPI,
+  getDeletedPrivateContactAPI,
+});
