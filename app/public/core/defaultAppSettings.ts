@@ -1,20 +1,10 @@
 /**
- * The default custom settings, in the order in which a session start fills the missing ones.
- * The endpoint table publishes the same record when it loads; until then the window uses this.
+ * The default custom settings the action bus and logout fill in, in the order in which a session
+ * start fills the missing ones: the endpoint table's defaults, then the call-event action record.
  */
+import { DEFAULT_APP_SETTINGS as API_DEFAULT_APP_SETTINGS } from '../api/apiDefaults.ts';
+
 export const DEFAULT_APP_SETTINGS: Readonly<Record<string, unknown>> = {
-  _dnd: false,
-  _autoAnswer: false,
-  _account: true,
-  _pcsRegStatus: 'NOT_REGISTERED_STATE',
-  _sipRegStatus: 'NOT_REGISTERED_STATE',
-  _soundRingtone: true,
-  _soundAlert: true,
-  _soundDialPadTone: true,
-  _rtpStatistics: false,
-  _themeMode: 'system',
-  _isDate12Fomat: false,
-  _inAppNotifications: true,
-  _keepAppAlwaysOnTop: false,
+  ...API_DEFAULT_APP_SETTINGS,
   _externalCallEventAction: {},
 };
