@@ -1,44 +1,34 @@
 // The local stores under load: a bulk sync of 50,000 contacts in one call, one sorted contact page
 // of 15 rows on that store, one chat page of 25 messages in a 100,000-message conversation, and the
 // window-to-host round trip of one small store request in the running client. Prints medians.
-import * as esbuild from 'esbuild';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { loadBuildSettings } from '../buildSettings.mjs';
 import { root } from '../setup.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
 import { median, timed } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
 const MESSAGES = 100_000;
 
 /** The store modules, bundled as the host bundle has them. */
-async function loadStores() {
-  const outfile = join(root, '.tmp', 'bench-stores.mjs');
-  mkdirSync(join(root, '.tmp'), { recursive: true });
-  await esbuild.build({
-    absWorkingDir: root,
-    stdin: {
-      contents: `export { ContactStore } from './app/stores/contacts/contactStore.ts';
-        export { createContactRequestHandler } from './app/stores/contacts/handler.ts';
-        export { ChatStore } from './app/stores/chat/chatStore.ts';
-        export { createChatRequestHandler } from './app/stores/chat/handler.ts';`,
-      resolveDir: root,
-      loader: 'ts',
+function loadStores() {
+  return bundleForBench(
+    'stores',
+    `export { ContactStore } from './app/stores/contacts/contactStore.ts';
+      export { createContactRequestHandler } from './app/stores/contacts/handler.ts';
+      export { ChatStore } from './app/stores/chat/chatStore.ts';
+      export { createChatRequestHandler } from './app/stores/chat/handler.ts';`,
+    {
+      platform: 'node',
+      target: 'node20',
+      packages: 'external',
+      define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(process.env)) },
     },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    target: 'node20',
-    format: 'esm',
-    packages: 'external',
-    define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(process.env)) },
-    logLevel: 'error',
-  });
-  return import(`${pathToFileURL(outfile).href}?t=${Date.now()}`);
+  );
 }
 
 function contactRows(round) {

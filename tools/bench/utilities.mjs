@@ -1,10 +1,6 @@
 // The shared utilities under load: the E.164 conversion of 50,000 numbers, and lookups in a
 // full 50,000-entry contact-name cache (hits and misses). Prints medians of several runs.
-import * as esbuild from 'esbuild';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { root } from '../setup.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
 import { timed } from './lib/stats.mjs';
 
 // The window modules install their own console route when loaded; figures go to the plain one.
@@ -15,29 +11,14 @@ const RUNS = 7;
 
 /** The two modules, bundled for Node; the window's stores and logger are not needed by what is measured. */
 async function loadModules() {
-  const outfile = join(root, '.tmp', 'bench-utilities.mjs');
-  mkdirSync(join(root, '.tmp'), { recursive: true });
-  await esbuild.build({
-    absWorkingDir: root,
-    stdin: {
-      contents: `export { convertNumberToE164WithCountry } from './app/public/core/phoneNumbers.ts';
-        export { contactNameCache, getContactNameFromCache } from './app/public/core/lookupCaches.ts';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    outfile,
-    bundle: true,
-    platform: 'neutral',
-    mainFields: ['module', 'main'],
-    format: 'esm',
-    logLevel: 'error',
-  });
+  const entry = `export { convertNumberToE164WithCountry } from './app/public/core/phoneNumbers.ts';
+    export { contactNameCache, getContactNameFromCache } from './app/public/core/lookupCaches.ts';`;
   // The bundle's top level touches the window's storage and document; give it inert stand-ins.
   const storage = new Map();
   globalThis.localStorage ??= { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, String(v)), removeItem: (k) => storage.delete(k) };
   globalThis.window ??= globalThis;
   globalThis.document ??= { readyState: 'complete', location: { origin: 'https://app.softphone.invalid', pathname: '/index.html' } };
-  return import(`${pathToFileURL(outfile).href}?t=${Date.now()}`);
+  return bundleForBench('utilities', entry, { platform: 'neutral', mainFields: ['module', 'main'] });
 }
 
 function dialStrings() {

@@ -1,0 +1,22 @@
+// Bundles a few source modules for a benchmark into .tmp/ and imports the result.
+import * as esbuild from 'esbuild';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { root } from '../../setup.mjs';
+
+/** `contents` is the entry's source (re-exports of the modules measured); `options` adds esbuild settings. */
+export async function bundleForBench(name, contents, options = {}) {
+  const outfile = join(root, '.tmp', `bench-${name}.mjs`);
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  await esbuild.build({
+    absWorkingDir: root,
+    stdin: { contents, resolveDir: root, loader: 'ts' },
+    outfile,
+    bundle: true,
+    format: 'esm',
+    logLevel: 'error',
+    ...options,
+  });
+  return import(`${pathToFileURL(outfile).href}?t=${Date.now()}`);
+}
