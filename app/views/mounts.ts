@@ -4,19 +4,27 @@
  * once per shell load keeps itself to its first run.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
+import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
+import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerificationMethod.ts';
+import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from './header-menu/header.ts';
 import { mountFooter } from './footer/footer.ts';
-import { mountLogin } from './login.ts';
+import { PASSWORD_SIGN_IN_MOUNTS } from './passwordSignInMounts.ts';
+import { CODE_SIGN_IN_MOUNTS } from './codeSignInMounts.ts';
 import { mountMainScreen } from './index.ts';
 
 export type Mount = (region: Element) => void;
 
 export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,
-  '/views/login': mountLogin,
   '/views/header-menu/header': mountHeader,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
+  '/views/header-menu/modals/login-reseller': mountLoginResellerModal,
+  '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
+  '/views/header-menu/modals/sandbox': mountSandboxModal,
+  ...PASSWORD_SIGN_IN_MOUNTS,
+  ...CODE_SIGN_IN_MOUNTS,
 };
 
 /** The header modals, in file-name order: injected once per shell load into the modal host. */

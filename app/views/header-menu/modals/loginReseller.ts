@@ -1,0 +1,4 @@
+/** Mount code of this header modal; runs at every shell load once the modal is injected. */
+export function mountLoginResellerModal(region: Element): void {
+  void region;
+}
