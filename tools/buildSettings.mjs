@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** Secrets that are build settings: supplied at build or deploy time, never committed. */
-export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN'];
+export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE'];
 
 export function loadBuildSettings(env = process.env) {
   const file = fileURLToPath(new URL('../build-settings.json', import.meta.url));
@@ -11,6 +11,8 @@ export function loadBuildSettings(env = process.env) {
   settings.version = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
   settings.nodeEnv = env.NODE_ENV || 'production';
   if (env.SOFTPHONE_TEAMS_BUILD === '1') settings.isForMsTeams = true;
+  // a deployment whose network cannot resolve public names checks the internet by another one
+  if (env.INTERNET_CHECK_DOMAIN) settings.internetCheckDomain = env.INTERNET_CHECK_DOMAIN;
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }

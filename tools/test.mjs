@@ -20,6 +20,8 @@ try {
   // (they decrypt with the log key what the client masked).
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   for (const key of SECRET_SETTINGS) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
+  // the test machine may have no DNS for public names; the internet check asks the loopback name
+  env.INTERNET_CHECK_DOMAIN ||= 'localhost';
   const npx = 'npx';
   run('lint', npx, ['eslint', '.']);
   run('type-check', npx, ['tsc', '--noEmit']);

@@ -65,6 +65,8 @@ export interface BuildSettings {
   PARTNER_PLATFORM_TOKEN?: string;
   /** source text of the encrypted settings file's key; the same in every installation */
   SETTINGS_FILE_KEY_SOURCE?: string;
+  /** pass phrase of the credentials in Microsoft Teams device links; shared with the peer that builds them */
+  MS_LINK_PASS_PHRASE?: string;
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings | undefined;
