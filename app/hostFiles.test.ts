@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -17,7 +17,7 @@ describe('host file store', () => {
   it('writes atomically, snapshots every listed file and deletes without failing on a missing one', async () => {
     const folder = newFolder();
     const store = new HostFileStore(folder);
-    expect(await store.snapshot()).toEqual({ 'userSettings.enc': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null });
+    expect(await store.snapshot()).toEqual({ 'userSettings.json': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');
     expect(readFileSync(join(folder, 'autoStartupCheck.json'), 'utf8')).toBe('{"autoStratupRequired":false}');
@@ -26,6 +26,16 @@ describe('host file store', () => {
     await store.remove('autoStartupCheck.json');
     await store.remove('autoStartupCheck.json');
     expect(await store.read('autoStartupCheck.json')).toBeNull();
+  });
+
+  it('keeps the settings file as raw bytes, readable by the user only, and hands it on as base64', async () => {
+    const folder = newFolder();
+    const store = new HostFileStore(folder);
+    const bytes = Buffer.from([0, 1, 2, 250, 255, 128, 10, 13]);
+    await store.write('userSettings.json', bytes.toString('base64'));
+    expect(readFileSync(join(folder, 'userSettings.json'))).toEqual(bytes);
+    if (process.platform !== 'win32') expect(statSync(join(folder, 'userSettings.json')).mode & 0o777).toBe(0o600);
+    expect(await store.read('userSettings.json')).toBe(bytes.toString('base64'));
   });
 
   it('refuses names outside its list and paths outside its folder', async () => {

@@ -11,7 +11,7 @@ import type { HostContext } from './hostContext.ts';
 import { liveMainWindow } from './hostState.ts';
 import { appLogger, logFolderOf } from './logger.ts';
 import { buildSettings } from './shared/buildSettings.ts';
-import { HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
+import { BINARY_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
 
 /** The absolute path of a file directly inside a folder, or null when the name would leave it. */
 export function pathInside(folder: string, name: string): string | null {
@@ -33,7 +33,8 @@ export class HostFileStore {
 
   async read(name: HostFileName): Promise<string | null> {
     try {
-      return await readFile(this.pathOf(name), 'utf8');
+      const bytes = await readFile(this.pathOf(name));
+      return bytes.toString(BINARY_HOST_FILES.includes(name) ? 'base64' : 'utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
@@ -51,7 +52,8 @@ export class HostFileStore {
     await mkdir(this.folder, { recursive: true });
     const temp = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
     try {
-      await writeFile(temp, content, { encoding: 'utf8', mode: 0o600 });
+      const bytes = Buffer.from(content, BINARY_HOST_FILES.includes(name) ? 'base64' : 'utf8');
+      await writeFile(temp, bytes, { mode: 0o600 });
       await rename(temp, path);
     } catch (err) {
       await rm(temp, { force: true });

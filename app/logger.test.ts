@@ -62,6 +62,15 @@ describe('configureLogFile', () => {
     expect(statSync(join(homeDir, ...parts)).isDirectory()).toBe(true);
   });
 
+  it('keeps the folder of the log, the settings file and the databases to the user, also when it existed', async () => {
+    silenceConsole();
+    host = await loadHostLogger();
+    const folder = join(homeDir, '.config', 'softphone', 'logs');
+    mkdirSync(folder, { recursive: true, mode: 0o755 });
+    host.configureLogFile({ homeDir, platform: 'linux', name: 'softphone' });
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
   it('writes stamped, masked entries and mirrored texts to the file and the console', async () => {
     const consoleSpy = silenceConsole();
     host = await loadHostLogger();

@@ -1,6 +1,6 @@
 // The host's logger: entries go to the rotating log file and the process console once the log
 // file is configured, and to the process console alone until then.
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';
 import {
@@ -34,7 +34,9 @@ export function logFolderOf({ homeDir, platform, name }: LogFileSetup): string {
 /** Creates the log folder and opens the log file; returns the file's path. */
 export function configureLogFile(setup: LogFileSetup): string {
   const folder = logFolderOf(setup);
-  mkdirSync(folder, { recursive: true });
+  // The folder also holds the settings file and the two databases: readable by the user only.
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  if (setup.platform !== 'win32') chmodSync(folder, 0o700);
   const fileName = `${setup.name}.log`;
   const stream = createStream(fileName, { path: folder, ...LOG_FILE_ROTATION });
   // A failing file must not take the host down: entries fall back to the process console.

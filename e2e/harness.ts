@@ -4,10 +4,12 @@
  * opened on a loopback debugging port (chosen by Chromium) that the harness connects to.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 
 const root = join(import.meta.dirname, '..');
 const hostEntry = join(root, 'dist/host/index.js');
@@ -155,4 +157,106 @@ export function chromiumProcessesOf(home: string): number[] {
 /** Process ids of host processes started with this home folder (a relaunched host is not our child). */
 export function hostProcessesOf(home: string): number[] {
   return processesWhere((cmdline, environ) => cmdline.includes('dist/host/index.js') && environ().includes(`HOME=${home}`));
+}
+
+/**
+ * Writes entries into the main window's shared store and loads the shell page again on the given
+ * page, so that the window's settings and server choice start from them (as after a restart).
+ */
+export async function reloadShellWithStore(page: Page, entries: Record<string, string>, pageId = 'login', pageUrl = '/views/login'): Promise<void> {
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, Object.entries(entries));
+  const address = `/index.html?${new URLSearchParams({ page_id: pageId, page_url: pageUrl }).toString()}`;
+  // the navigation may end the evaluation's context before it answers; the load is what counts
+  const navigate = page.evaluate((to) => window.location.assign(to), address).catch(() => undefined);
+  await Promise.all([page.waitForEvent('load'), navigate]);
+}
+
+/** A fresh installation asks once whether to start at login; like any dialog in the way, it is answered "No". */
+export async function answerAutoStartQuestion(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('#autostartupModal.show'), async () => {
+    await page.click('#autostartupModal ._autoStartNo');
+  });
+}
+
+/** The user-name step, then the password dialog's Login. */
+export async function signInWithPassword(page: Page, username: string, password: string): Promise<void> {
+  await page.waitForSelector('#username', { state: 'visible', timeout: 20_000 });
+  await page.fill('#username', username);
+  await page.click('#loginWithUsername');
+  await page.waitForSelector('#password', { state: 'visible', timeout: 10_000 });
+  await page.fill('#password', password);
+  await page.click('#usernamePasswordLogin');
+}
+
+/** One request as the operator emulator logged it. */
+export interface EmulatorRequest {
+  method: string;
+  pathname: string;
+  /** the API path after "/api/" ("auth/login"), or null */
+  path: string | null;
+  status?: number;
+  headers: Record<string, string>;
+  rawBody: string;
+  body: Record<string, unknown>;
+}
+
+/** The controls of an operator emulator instance (tools/operator-emulator/emulator.mjs). */
+export interface OperatorEmulator {
+  apiUrl: string;
+  requests: EmulatorRequest[];
+  clearRequests(): void;
+  setGlobalConfig(patch: Record<string, unknown>): void;
+  resetGlobalConfig(): void;
+  updateAccount(username: string, patch: Record<string, unknown>): unknown;
+  respond(key: string, reply?: unknown, httpStatus?: number): void;
+  issueSsoShortCode(username: string, provider?: string): string;
+  ssoSignInData(username: string, provider?: string): Record<string, string>;
+  expireAccessTokens(): void;
+  failWith(status: number | null): void;
+  delayReplies(ms: number): void;
+  close(): Promise<void>;
+}
+
+export interface EmulatorClientRun {
+  client: ClientRun;
+  page: Page;
+  emulator: OperatorEmulator;
+  /** ends the client and the emulator */
+  stop(): Promise<void>;
+}
+
+/**
+ * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
+ * a custom server on port 8091 of `host` ("localhost", or another loopback address so that runs can
+ * go side by side; a run that still holds the port is waited for).
+ */
+export async function startClientOnEmulator({ host = 'localhost', waitForPortMs = 120_000 }: { host?: string; waitForPortMs?: number } = {}): Promise<EmulatorClientRun> {
+  const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { cert: string; spkiHash: string };
+  const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
+  const certFile = join(certDir, 'cert.pem');
+  writeFileSync(certFile, certificate.cert);
+  const emulator = (await operatorEmulator.startOperatorEmulator({
+    certificate,
+    host: host === 'localhost' ? '127.0.0.1' : host,
+    port: operatorEmulator.API_PORT,
+    waitForPortMs,
+  })) as OperatorEmulator;
+  const client = startClient({ env: { NODE_EXTRA_CA_CERTS: certFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
+  const stop = async () => {
+    await client.stop();
+    client.cleanup();
+    await emulator.close();
+    rmSync(certDir, { recursive: true, force: true });
+  };
+  try {
+    const page = await client.mainWindow();
+    await answerAutoStartQuestion(page);
+    await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
+    return { client, page, emulator, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }

@@ -11,9 +11,9 @@ describe('the shell page', () => {
     runs.push(client);
     const page = await client.mainWindow();
     await page.waitForSelector('#content ._loginScreen');
-    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal').length === 22);
+    await page.waitForFunction(() => document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child').length === 22);
     const state = await page.evaluate(() => ({
-      modalIds: [...document.querySelectorAll('#shellHeaderMenuModals > div > .modal')].map((m) => m.id),
+      modalIds: [...document.querySelectorAll('#shellHeaderMenuModals > div > .modal:first-child')].map((m) => m.id),
       pageId: localStorage.getItem('_pageId'),
       headerHidden: document.getElementById('myHeader')!.classList.contains('hide'),
       clientId: document.documentElement.getAttribute('data-client-id'),
@@ -21,7 +21,7 @@ describe('the shell page', () => {
     }));
     expect(state.modalIds[1]).toBe('autostartupModal');
     expect(state.modalIds[18]).toBe('selectLanguageModal');
-    expect(state).toMatchObject({ pageId: 'login', headerHidden: true, clientId: 'softphone', title: 'Sign in' });
+    expect(state).toMatchObject({ pageId: 'login', headerHidden: true, clientId: 'softphone', title: 'Login' });
     // the language button arrives two seconds after the login screen mounts
     await page.waitForSelector('#selLanguage #selectLanguage-btn .__MSG__language:text("Language")');
 

@@ -3,8 +3,8 @@
  * host serves only these names, the window caches exactly these files.
  */
 
-/** The encrypted settings file (server profile). */
-export const USER_SETTINGS_FILE = 'userSettings.enc';
+/** The encrypted settings file (server profile): raw bytes on disk, IV then cipher text. */
+export const USER_SETTINGS_FILE = 'userSettings.json';
 /** The auto-start marker: present once the user has answered the auto-start question. */
 export const AUTO_STARTUP_MARKER_FILE = 'autoStartupCheck.json';
 
@@ -13,3 +13,6 @@ export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
 
 export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
+
+/** Files kept on disk as raw bytes; between host and window their content travels as base64 text. */
+export const BINARY_HOST_FILES: readonly HostFileName[] = [USER_SETTINGS_FILE];

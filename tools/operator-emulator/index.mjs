@@ -1,18 +1,45 @@
-// Runs operator emulator instances for a local demo: `node tools/operator-emulator/index.mjs [count]`.
-// Prints each instance's API URL and the key hash that Chromium needs to trust the certificate.
-import { writeFileSync } from 'node:fs';
+// Runs operator emulator instances for a local demo, until Ctrl-C:
+//   node tools/operator-emulator/index.mjs [count]        1 to 3 instances on 127.0.0.1–3, ports picked
+//   node tools/operator-emulator/index.mjs --custom-server one instance on 127.0.0.1:8091, reached the
+//                                                          product's own way as a custom (ZELP) server
+// Prints each instance's API URL, how to start the client so that it trusts the certificate, the
+// store entries that select the custom server, and the fixture accounts.
+import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createEmulatorState, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, FIXTURE_ACCOUNTS, createEmulatorState, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
-const count = Math.min(Math.max(Number(process.argv[2] ?? 1) || 1, 1), 3);
+const customServer = process.argv.includes('--custom-server');
+const count = customServer ? 1 : Math.min(Math.max(Number(process.argv[2] ?? 1) || 1, 1), 3);
 const certificate = await makeEmulatorCertificate();
 const certFile = join(tmpdir(), `operator-emulator-${process.pid}.pem`);
 writeFileSync(certFile, certificate.cert);
 const state = createEmulatorState();
+const instances = [];
 for (let i = 1; i <= count; i++) {
-  const instance = await startOperatorEmulator({ certificate, host: `127.0.0.${i}`, state });
+  const instance = await startOperatorEmulator({ certificate, host: `127.0.0.${i}`, port: customServer ? API_PORT : 0, state });
+  instances.push(instance);
   console.log(`instance ${i}: ${instance.apiUrl}`);
 }
-console.log(`certificate: ${certFile} (NODE_EXTRA_CA_CERTS for the host)`);
-console.log(`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`);
+
+console.log('\nstart the client with:');
+console.log(`  NODE_EXTRA_CA_CERTS=${certFile} SOFTPHONE_CHROMIUM_ARGS='["--ignore-certificate-errors-spki-list=${certificate.spkiHash}"]' npm start`);
+if (customServer) {
+  console.log('\nthen store these entries in the main window (developer tools console) and reload, or enter them in the ZELP form:');
+  for (const [key, value] of Object.entries(customServerStoreEntries())) console.log(`  localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`);
+  console.log('  location.reload();');
+  console.log('the client then talks to https://localhost:8091/' + instances[0].apiVersion + '/api');
+}
+console.log('\naccounts (user name / password / one-time code):');
+for (const a of FIXTURE_ACCOUNTS) {
+  const kind = a.mfa.enable ? 'second factor by e-mail or SMS' : !a.sip ? 'no SIP account' : a.sso.authProvider === 'sso' ? 'browser single sign-on' : 'plain';
+  console.log(`  ${a.username} / ${a.password} / ${a.otpCode}  (${kind})`);
+}
+
+async function stop() {
+  await Promise.all(instances.map((i) => i.close()));
+  rmSync(certFile, { force: true });
+  process.exit(0);
+}
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,7 +1,7 @@
 /**
  * Loads the server API client behind the endpoint table: the HTTP wrapper with its refresh and
- * failover, the reachability check, server selection and the endpoint wrappers, and publishes
- * the names that screens and host commands reach by name.
+ * failover, the reachability check, server selection, the environment switcher and the endpoint
+ * wrappers, and publishes the names that screens and host commands reach by name.
  */
 import { provideBusServices } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
@@ -14,6 +14,7 @@ import { fetchManager } from './fetchManager.ts';
 import { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';
 import { getAPIURL, getapiDomainValue, getIpAddressesForHostname, resolveAPIURL, setAPIUrl, updateBaseApiUrl } from './serverSelection.ts';
 import { getDynamicApiBaseUrl, getDynamicResellerApiUrl, getResellerInfoFromStorage, getZelpApiUrl } from './environment.ts';
+import { createEnvironmentSwitcher, envSwitcher, handleZelpButtonClick, loadZelpDetails, saveZelpDetails } from './environmentSwitcher.ts';
 
 provideBusServices({ isAPIServerReachable: () => isAPIServerReachable() });
 
@@ -35,4 +36,9 @@ Object.assign(window, {
   getDynamicResellerApiUrl,
   getResellerInfoFromStorage,
   getDynamicApiBaseUrl,
+  createEnvironmentSwitcher,
+  envSwitcher,
+  handleZelpButtonClick,
+  loadZelpDetails,
+  saveZelpDetails,
 });

@@ -4,14 +4,22 @@ import { provideUiServices } from '../core/uiServices.ts';
 import { HttpFailure } from './httpClient.ts';
 import { _API } from './endpointTable.ts';
 import { recordedServer } from './wrapperHarness.ts';
+import type * as AuthSession from './authSession.ts';
 
-vi.mock('./authSession.ts', async (original) => ({ ...(await original<Record<string, unknown>>()), middlewareAPI: () => Promise.resolve() }));
+const gate = vi.hoisted(() => ({ open: true }));
+vi.mock('./authSession.ts', async (original) => {
+  const real = await original<typeof AuthSession>();
+  return { ...real, middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error(real.GATE_ERROR_MESSAGE))) };
+});
 
-const { storeFavoriteDataAPI, zoltecForgotPasswordAPI } = await import('./apiWrappers.ts');
+const wrappers = await import('./apiWrappers.ts');
+const { storeFavoriteDataAPI, zoltecForgotPasswordAPI } = wrappers;
+const { GATE_ERROR_MESSAGE } = await import('./authSession.ts');
 const server = recordedServer();
 const { sent, body } = server;
 
 beforeEach(() => {
+  gate.open = true;
   server.reset();
   localStorage.setItem('_authData', JSON.stringify({ auth_token: 'tok', refresh_token: 'r' }));
 });
@@ -51,5 +59,39 @@ describe('zoltecForgotPasswordAPI', () => {
     server.answer = () => Promise.reject(new HttpFailure('down', 'network'));
     await expect(zoltecForgotPasswordAPI('{}')).rejects.toMatchObject({ error: 'down' });
     expect(server.failover).not.toHaveBeenCalled();
+  });
+});
+
+describe('the gate comes before the arguments', () => {
+  const dataWrappers = [
+    'loginAPI',
+    'validateOTPAPI',
+    'SsoLoginWithPassWordAPI',
+    'resetPasswordAPI',
+    'sendOTPAPI',
+    'genericVerifyOTPAPI',
+    'ssoUserValidation',
+    'ssoGetTokensAPI',
+    'getCallHistoryAPI',
+    'pcsRegisterAPI',
+    'deskappVersionCheckAPI',
+    'storeFavoriteDataAPI',
+  ] as const;
+
+  it.each(dataWrappers)('%s with an unreadable argument rejects as gate-down while the gate is down, else as bad data', async (name) => {
+    const wrapper = wrappers[name] as (data: string) => Promise<unknown>;
+    gate.open = false;
+    await expect(wrapper('{not json')).rejects.toThrow(GATE_ERROR_MESSAGE);
+    gate.open = true;
+    await expect(wrapper('{not json')).rejects.toMatchObject({ message: `apiAjaxFunctions : ${name} : Invalid data format` });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('keeps the session record of a sign-in refused by the gate or by its argument', async () => {
+    gate.open = false;
+    await expect(wrappers.loginAPI('{}')).rejects.toThrow(GATE_ERROR_MESSAGE);
+    gate.open = true;
+    await expect(wrappers.loginAPI('[')).rejects.toMatchObject({ message: 'apiAjaxFunctions : loginAPI : Invalid data format' });
+    expect(JSON.parse(localStorage.getItem('_authData')!)).toEqual({ auth_token: 'tok', refresh_token: 'r' });
   });
 });

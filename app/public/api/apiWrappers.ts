@@ -7,7 +7,7 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideBusServices } from '../core/busServices.ts';
 import { getZoltecForgotPasswordBaseUrl } from '../core/signInUrls.ts';
-import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection } from './endpointCall.ts';
+import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
 import { myEventNotify } from './windowSeams.ts';
@@ -18,27 +18,37 @@ function storeAuthData(reply: Record<string, unknown>): void {
   localStorage.setItem('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
 }
 
-/** A sign-in: the old session record goes first; a reply that is not an error stores the new one. */
-async function signIn(name: string, entry: string, values: Record<string, unknown>, url?: string): Promise<Record<string, unknown>> {
-  localStorage.removeItem('_authData');
-  const reply = await callEndpoint({ name, entry, values: { ...deviceValues(), _appVersion: _GLOBALS._version, ...values }, url });
+/**
+ * A sign-in: after the gate and the reading of its arguments, the old session record goes, and a
+ * reply that is not an error stores the new one.
+ */
+async function signIn(name: string, entry: string, dataCollection: string, urlOf?: (values: Record<string, unknown>) => string): Promise<Record<string, unknown>> {
+  const reply = await afterGate(() => {
+    const values = parseDataCollection(name, dataCollection);
+    localStorage.removeItem('_authData');
+    return { name, entry, values: { ...deviceValues(), _appVersion: _GLOBALS._version, ...values }, url: urlOf?.(values) };
+  });
   storeAuthData(reply);
   return reply;
 }
 
-export const loginAPI = async (dataCollection: string) => signIn('loginAPI', '_login', parseDataCollection('loginAPI', dataCollection));
-export const validateOTPAPI = async (dataCollection: string) => signIn('validateOTPAPI', '_validateOTP', parseDataCollection('validateOTPAPI', dataCollection));
-export const validateQrcodeAPI = async (dataCollection: string) => signIn('validateQrcodeAPI', '_validateQrcode', parseDataCollection('validateQrcodeAPI', dataCollection));
-export const loginSsoAPI = async (dataCollection: string) => signIn('loginSsoAPI', '_loginSso', parseDataCollection('loginSsoAPI', dataCollection));
-export async function SsoLoginWithPassWordAPI(dataCollection: string) {
-  const values = parseDataCollection('SsoLoginWithPassWordAPI', dataCollection);
-  return signIn('SsoLoginWithPassWordAPI', '_loginSsoWithPassword', values, String(values._ssoUrl ?? ''));
-}
+export const loginAPI = (dataCollection: string) => signIn('loginAPI', '_login', dataCollection);
+export const validateOTPAPI = (dataCollection: string) => signIn('validateOTPAPI', '_validateOTP', dataCollection);
+export const validateQrcodeAPI = (dataCollection: string) => signIn('validateQrcodeAPI', '_validateQrcode', dataCollection);
+export const loginSsoAPI = (dataCollection: string) => signIn('loginSsoAPI', '_loginSso', dataCollection);
+export const SsoLoginWithPassWordAPI = (dataCollection: string) =>
+  signIn('SsoLoginWithPassWordAPI', '_loginSsoWithPassword', dataCollection, (values) => String(values._ssoUrl ?? ''));
 
-export async function resetPasswordAPI(dataCollection: string) {
-  localStorage.removeItem('_authData');
-  return callEndpoint({ name: 'resetPasswordAPI', entry: '_resetPassword', values: parseDataCollection('resetPasswordAPI', dataCollection) });
-}
+/** A wrapper whose one argument is a data collection, read after the gate; `signedOut` drops the session record first. */
+const withCollection = (name: string, entry: string, extra: Partial<EndpointCall> = {}, signedOut = false) =>
+  (dataCollection: string) =>
+    afterGate(() => {
+      const values = parseDataCollection(name, dataCollection);
+      if (signedOut) localStorage.removeItem('_authData');
+      return { name, entry, values, ...extra };
+    });
+
+export const resetPasswordAPI = withCollection('resetPasswordAPI', '_resetPassword', {}, true);
 /** The desk-phone platform's own reset: not the operator's server, so no gate, no bearer and no failover. */
 export async function zoltecForgotPasswordAPI(dataCollection: string) {
   const values = parseDataCollection('zoltecForgotPasswordAPI', dataCollection);
@@ -58,25 +68,20 @@ export async function zoltecForgotPasswordAPI(dataCollection: string) {
   return reply;
 }
 export const getCountryListAPI = () => callEndpoint({ name: 'getCountryListAPI', entry: '_getCountryListData' });
-export async function sendOTPAPI(dataCollection: string) {
-  localStorage.removeItem('_authData');
-  return callEndpoint({ name: 'sendOTPAPI', entry: '_sendOTP', values: parseDataCollection('sendOTPAPI', dataCollection) });
-}
-export const resendOTPAPI = async (dataCollection: string) =>
-  callEndpoint({ name: 'resendOTPAPI', entry: '_resendOTP', values: parseDataCollection('resendOTPAPI', dataCollection) });
-export const genericSendOTPAPI = async (dataCollection: string) =>
-  callEndpoint({ name: 'genericSendOTPAPI', entry: '_genericSendOTP', values: parseDataCollection('genericSendOTPAPI', dataCollection) });
-export const genericVerifyOTPAPI = async (dataCollection: string) =>
-  callEndpoint({ name: 'genericVerifyOTPAPI', entry: '_genericVerifyOTP', values: parseDataCollection('genericVerifyOTPAPI', dataCollection) });
-export const saveSIPConfigurationsAPI = async (dataCollection: string) =>
-  callEndpoint({ name: 'saveSIPConfigurationsAPI', entry: '_saveSIPConfigurations', values: parseDataCollection('saveSIPConfigurationsAPI', dataCollection) });
-export async function ssoUserValidation(validationData: string) {
-  const values = parseDataCollection('ssoUserValidation', validationData);
-  return callEndpoint({ name: 'ssoUserValidation', entry: '_ssoUserValidation', url: String(values.ssoUserValidationUrl ?? ''), values: { _apiUserName: values.username } });
-}
+export const sendOTPAPI = withCollection('sendOTPAPI', '_sendOTP', {}, true);
+export const resendOTPAPI = withCollection('resendOTPAPI', '_resendOTP');
+export const genericSendOTPAPI = withCollection('genericSendOTPAPI', '_genericSendOTP');
+export const genericVerifyOTPAPI = withCollection('genericVerifyOTPAPI', '_genericVerifyOTP');
+export const saveSIPConfigurationsAPI = withCollection('saveSIPConfigurationsAPI', '_saveSIPConfigurations');
+export const ssoUserValidation = (validationData: string) =>
+  afterGate(() => {
+    const values = parseDataCollection('ssoUserValidation', validationData);
+    return { name: 'ssoUserValidation', entry: '_ssoUserValidation', url: String(values.ssoUserValidationUrl ?? ''), values: { _apiUserName: values.username } };
+  });
+const requestSsoTokens = withCollection('ssoGetTokensAPI', '_ssoGetTokens');
 export async function ssoGetTokensAPI(dataCollection: string) {
   try {
-    return await callEndpoint({ name: 'ssoGetTokensAPI', entry: '_ssoGetTokens', values: parseDataCollection('ssoGetTokensAPI', dataCollection) });
+    return await requestSsoTokens(dataCollection);
   } catch (err) {
     if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEventNotify(String((err as { message?: unknown }).message ?? ''));
     throw err;
@@ -108,12 +113,9 @@ export function resellerScopedUrl(url: string, resellerName: string): string {
 }
 
 export const validateResellerNameAPI = (resellerName: string) =>
-  callEndpoint({ name: 'validateResellerNameAPI', entry: '_getGlobalConfigData', url: resellerScopedUrl(entryOf('_getGlobalConfigData')._apiurl ?? '', resellerName) });
+  afterGate(() => ({ name: 'validateResellerNameAPI', entry: '_getGlobalConfigData', url: resellerScopedUrl(entryOf('_getGlobalConfigData')._apiurl ?? '', resellerName) }));
 
 // --- the signed-in account ---------------------------------------------------------------
-
-const withCollection = (name: string, entry: string, extra: Partial<Parameters<typeof callEndpoint>[0]> = {}) =>
-  async (dataCollection: string) => callEndpoint({ name, entry, values: parseDataCollection(name, dataCollection), ...extra });
 
 export const getCallHistoryAPI = withCollection('getCallHistoryAPI', '_getCallHistory');
 export const pushSubscribeAPI = withCollection('pushSubscribeAPI', '_pushSubscribe', { parseText: true });
@@ -124,9 +126,9 @@ export const pushFeaturesAPI = withCollection('pushFeaturesAPI', '_pushFeatures'
 export const getConfigDataAPI = (appVersion: string) =>
   callEndpoint({ name: 'getConfigDataAPI', entry: '_getConfigData', values: { _appVersion: appVersion }, parseText: true });
 export const profileUpdateAPI = (record: Record<string, unknown>) =>
-  callEndpoint({ name: 'profileUpdateAPI', entry: '_profileUpdate', body: JSON.stringify(record) });
+  afterGate(() => ({ name: 'profileUpdateAPI', entry: '_profileUpdate', body: JSON.stringify(record) }));
 export const deleteCallHistory = (uuids?: unknown[]) =>
-  callEndpoint({ name: 'deleteCallHistory', entry: '_deleteCallHistory', body: uuids === undefined ? null : JSON.stringify({ uuid: uuids }), parseText: true });
+  afterGate(() => ({ name: 'deleteCallHistory', entry: '_deleteCallHistory', body: uuids === undefined ? null : JSON.stringify({ uuid: uuids }), parseText: true }));
 export const getTotalUnreadMsgCountAPI = () => callEndpoint({ name: 'getTotalUnreadMsgCountAPI', entry: '_getTotalUnreadMsgCount' });
 export const logoutAPI = () => callEndpoint({ name: 'logoutAPI', entry: '_logout', noBody: true });
 
@@ -203,20 +205,21 @@ function showUploadProgress(loaded: number, total: number): void {
   if (percent >= 100) setTimeout(() => document.getElementById('report-uploading-modal')?.classList.add('d-none'), 1000);
 }
 
-export async function sendReportAPI(formData: FormData) {
-  const logs = formData.get('logs');
-  const size = logs instanceof Blob ? logs.size : 0;
-  const timeout = uploadTimeoutMs(size);
-  appLogger('INFO', 'API', 'sendReportAPI :: upload time-out', { size, timeout });
-  return callEndpoint({
-    name: 'sendReportAPI',
-    entry: '_sendReport',
-    body: formData,
-    config: { timeout, enableFailover: false },
-    parseText: true,
-    onUploadProgress: showUploadProgress,
+export const sendReportAPI = (formData: FormData) =>
+  afterGate(() => {
+    const logs = formData.get('logs');
+    const size = logs instanceof Blob ? logs.size : 0;
+    const timeout = uploadTimeoutMs(size);
+    appLogger('INFO', 'API', 'sendReportAPI :: upload time-out', { size, timeout });
+    return {
+      name: 'sendReportAPI',
+      entry: '_sendReport',
+      body: formData,
+      config: { timeout, enableFailover: false },
+      parseText: true,
+      onUploadProgress: showUploadProgress,
+    };
   });
-}
 
 failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _currentDeskappVersion: _GLOBALS._version }));
 provideBusServices({

@@ -9,6 +9,7 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
+import { provideUiServices } from '../core/uiServices.ts';
 import { DEFAULT_APP_SETTINGS } from './apiDefaults.ts';
 import {
   deviceModelText,
@@ -451,3 +452,4 @@ declare global {
   }
 }
 window._API = _API;
+provideUiServices({ endpointTable: () => _API });

@@ -62,18 +62,34 @@ export function getDynamicApiBaseUrl(type: string): string {
   }
 }
 
-/** A typed host name is used only when "https://" + it names exactly that host. */
+const HOST_LABEL = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+
+/** A typed host name is used only when it is plain labels and "https://" + it names exactly that host. */
 export function isPlainHostName(text: string): boolean {
-  if (!/^[A-Za-z0-9.-]+$/.test(text)) return false;
+  if (text.length > 253 || !text.split('.').every((label) => HOST_LABEL.test(label))) return false;
   try {
     const url = new URL(`https://${text}:8091/`);
-    return url.hostname === text.toLowerCase() && url.pathname === '/' && !text.startsWith('.') && !text.endsWith('.');
+    return url.hostname === text.toLowerCase();
   } catch {
     return false;
   }
 }
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** A dotted-quad IPv4 address or an IPv6 address, as a server address is stored. */
+export function isIpAddress(text: string): boolean {
+  if (IPV4.test(text)) return true;
+  if (!/^[0-9A-Fa-f:.]+$/.test(text) || !text.includes(':')) return false;
+  try {
+    return new URL(`https://[${text}]/`).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/** An API version is one path segment: "v" and letters, digits, dots, "-" or "_". */
+const API_VERSION = /^v[A-Za-z0-9._-]+$/;
 
 export interface ZelpFields {
   apiVersion: string;
@@ -83,14 +99,21 @@ export interface ZelpFields {
   fixedIp: string;
 }
 
-/** The record the ZELP form stores, or the reason it is refused. */
-export function zelpRecordFromFields(fields: ZelpFields): { record: Record<string, string> } | { refused: 'required' | 'invalid' } {
-  const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.trim()])) as unknown as ZelpFields;
+export type ZelpRefusal = { refused: 'required' } | { refused: 'invalid'; field: keyof ZelpFields };
+
+/**
+ * The record the ZELP form stores, or the reason it is refused. The values become the host,
+ * version and address of every server URL, so each must be what its field names; the reseller
+ * name is free text, percent-encoded wherever it enters a URL.
+ */
+export function zelpRecordFromFields(fields: ZelpFields): { record: Record<string, string> } | ZelpRefusal {
+  const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v ?? '').trim()])) as unknown as ZelpFields;
   if (!f.apiVersion || !f.roundRobinDomain || !f.fixedDomain || !f.fixedIp) return { refused: 'required' };
   const apiVersion = f.apiVersion.startsWith('v') ? f.apiVersion : `v${f.apiVersion}`;
-  if (!isPlainHostName(f.roundRobinDomain) || !isPlainHostName(f.fixedDomain) || !IPV4.test(f.fixedIp) || !/^v[A-Za-z0-9.]+$/.test(apiVersion)) {
-    return { refused: 'invalid' };
-  }
+  if (!API_VERSION.test(apiVersion)) return { refused: 'invalid', field: 'apiVersion' };
+  if (!isPlainHostName(f.roundRobinDomain)) return { refused: 'invalid', field: 'roundRobinDomain' };
+  if (!isPlainHostName(f.fixedDomain)) return { refused: 'invalid', field: 'fixedDomain' };
+  if (!isIpAddress(f.fixedIp)) return { refused: 'invalid', field: 'fixedIp' };
   const record: Record<string, string> = { apiVersion, roundRobinDomain: f.roundRobinDomain, fixedDomain: f.fixedDomain, fixedIp: f.fixedIp };
   if (f.resellerName) record.resellerName = f.resellerName;
   return { record };

@@ -28,7 +28,7 @@ beforeEach(() => {
   localStorage.setItem('ipAddresses', JSON.stringify(RING));
   localStorage.setItem('ApiIPtoUse', RING[0]!);
   localStorage.setItem('failoverCount', '3');
-  _GLOBALS._baseApiUrl = urlOf(RING[0]!);
+  _GLOBALS._baseApiUrl = urlOf(RING[0]!).replace(/\/api$/, '');
   Object.assign(_failoverState, { inProgress: false, promise: undefined, lastSuccessTime: 0, successfulServer: undefined });
   resetReachability();
   provideReachabilityDeps({ now: () => Date.now(), isOffline: async () => false, probe: async () => true, isOnline: () => true });

@@ -88,10 +88,19 @@ export async function resolveAPIURL(): Promise<string | undefined> {
   return undefined;
 }
 
-/** Rewrites the base URLs and every endpoint entry on the API base to a new API URL ending in "/api". */
+/**
+ * The one form `_baseApiUrl` holds, at start-up and after every rewrite: the API root up to the
+ * version (and a reseller segment), without the "/api" that the endpoint paths begin with.
+ */
+export function apiVersionRoot(apiUrl: string): string {
+  return apiUrl.replace(/\/+$/, '').replace(/\/api$/, '');
+}
+
+/** Rewrites the base URLs and every endpoint entry on the API base to a new API URL, with or without its "/api". */
 export function updateBaseApiUrl(newUrl: string): void {
-  const origin = new URL(newUrl);
-  _GLOBALS._baseApiUrl = newUrl;
+  const root = apiVersionRoot(newUrl);
+  const origin = new URL(root);
+  _GLOBALS._baseApiUrl = root;
   _GLOBALS._baseApiUrlWithoutApiVersion = origin.origin;
   const web = new URL(origin.origin);
   web.port = _GLOBALS._baseWebport.replace(/^:/, '');
@@ -104,7 +113,7 @@ export function updateBaseApiUrl(newUrl: string): void {
       appLogger('WARN', 'APP', 'updateBaseApiUrl :: entry without "/api/" left as it is', { key });
       continue;
     }
-    entry._apiurl = `${newUrl}/${entry._apiurl.slice(at + 5)}`;
+    entry._apiurl = `${root}/api/${entry._apiurl.slice(at + 5)}`;
   }
 }
 
@@ -179,7 +188,8 @@ export function setAPIUrl(isPrimary = true): string | undefined {
       const plain = getApiUrlForIp(next);
       if (!plain) return url;
       updateBaseApiUrl(plain);
-      _failoverState.successfulServer = plain;
+      // kept in the form of `_baseApiUrl`, which failover compares it with
+      _failoverState.successfulServer = _GLOBALS._baseApiUrl;
       localStorage.setItem('ApiIPtoUse', next);
       localStorage.setItem('ApiToUseFixedUrl', plain);
       localStorage.setItem('failoverCount', String(count + 1));

@@ -86,7 +86,8 @@ async function regState(record: MyEventAction): Promise<void> {
 }
 
 async function languageChange(record: MyEventAction): Promise<void> {
-  localStorage.setItem('_selectedLanguage', JSON.stringify(record.langCode));
+  // a logout that kept no language has none to store again ("undefined" would break every reader)
+  if (typeof record.langCode === 'string' && record.langCode !== '') localStorage.setItem('_selectedLanguage', JSON.stringify(record.langCode));
   hostBridge.send('shortcuts:reRegister');
   setTimeout(() => bus.initProgrammableLoginButton?.(), 1000);
   return Promise.resolve();

@@ -5,6 +5,7 @@
  * or a neutral answer); the subsystem that owns a service replaces it with `provideBusServices`
  * when its module loads, and tests replace them with fakes.
  */
+import type { TemplateResult } from 'lit-html';
 import type { CallSession } from './phone.ts';
 
 export interface BusServices {
@@ -48,8 +49,13 @@ export interface BusServices {
   notificationVolume(): unknown;
   connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
   // contact directory
-  applyAutoConvertRule(number: string, kind: 'call' | 'sms'): string;
+  /** without a kind, converts only when the account converts every number */
+  applyAutoConvertRule(number: string, kind?: 'call' | 'sms'): string;
+  /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
+  getFavDataFromApiAndStoreInDB(): Promise<void>;
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
+  /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
+  updateSyncAuthData(provider: string, token: string): Promise<void>;
   storePrivateContacts(options: { shouldUpdatedDataResyncOnAppReopen: boolean }): Promise<void>;
   handleSsoSettingPage(provider: string): Promise<void>;
   storeAllCloudContact(): Promise<void>;
@@ -71,6 +77,14 @@ export interface BusServices {
   loginViaMsTeamLinking(user: string, pass: string): Promise<void>;
   startZoomLoginProcess(): Promise<void>;
   startNetsapiensLogin(): Promise<void>;
+  // desk-phone platform client
+  /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
+  zoltecLoginUsernamePwdAPI(dataCollection: string): Promise<Record<string, unknown>>;
+  /** reads and stores the signed-in user's desk-phone profile */
+  fetchZoltecUserProfile(): Promise<void>;
+  // UI assets
+  /** the download-logs icon at a size and colour; undefined until the icons are loaded */
+  downloadLogsIcon: ((options: { size: string; color: string }) => TemplateResult) | undefined;
   // server API client
   pcsRegisterAPI(data: string): Promise<Record<string, unknown> | null>;
   ssoGetTokensAPI(data: string): Promise<{ auth_provider?: string; access_token_sso?: string; refresh_token?: string }>;
@@ -141,7 +155,15 @@ const services: BusServices = {
   notificationVolume: () => 0.5,
   connectToSavedDevice: resolved,
   applyAutoConvertRule: (number) => number,
+  getFavDataFromApiAndStoreInDB: resolved,
   fetchMicrosoftContactAndUpdateDB: resolved,
+  updateSyncAuthData: async (provider, token) => {
+    const stored = JSON.parse(localStorage.getItem('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
+    const entry = stored?.[`_${provider}`];
+    if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
+    entry.auth_token = token;
+    localStorage.setItem('_syncAuthData', JSON.stringify(stored));
+  },
   storePrivateContacts: resolved,
   handleSsoSettingPage: resolved,
   storeAllCloudContact: resolved,
@@ -160,6 +182,9 @@ const services: BusServices = {
   loginViaMsTeamLinking: resolved,
   startZoomLoginProcess: resolved,
   startNetsapiensLogin: resolved,
+  zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
+  fetchZoltecUserProfile: resolved,
+  downloadLogsIcon: undefined,
   pcsRegisterAPI: () => Promise.reject(new Error('the server API client is not loaded')),
   ssoGetTokensAPI: () => Promise.reject(new Error('the server API client is not loaded')),
   SsoRefreshTokenAPI: () => Promise.reject(new Error('the server API client is not loaded')),

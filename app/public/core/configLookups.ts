@@ -8,6 +8,9 @@ import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
 import { base64ToBytes, decrypt } from './settingsCipher.ts';
 import { ui } from './uiServices.ts';
+import { getProfileConfigPropertyValue } from '../session/versionLabel.ts';
+
+export { getProfileConfigPropertyValue };
 
 const REDOWNLOAD_DELAY_MS = 2000;
 /** An IV and at least one block. */
@@ -51,32 +54,6 @@ export function getConfigParamValue(alias: string): unknown {
   if (!entry || typeof entry !== 'object' || !('value' in entry)) return '';
   const value = (entry as { value: unknown }).value;
   return Array.isArray(value) ? value.map(String).join(',') : value;
-}
-
-function parseIfJson(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return '';
-  }
-}
-
-/**
- * The value at a dotted path of `_profileConfigSettings`, JSON text turned into its value at
- * every level; the empty text when the record is missing or a text on the way is not JSON.
- * (The sign-in subsystem owns this record; this is the read that the lookups here need.)
- */
-export function getProfileConfigPropertyValue(propertyPath: string): unknown {
-  const stored = localStorage.getItem('_profileConfigSettings');
-  if (!stored) return '';
-  let node: unknown = JSON.parse(stored);
-  for (const part of propertyPath.split('.')) {
-    node = parseIfJson(node);
-    if (!node || typeof node !== 'object') return '';
-    node = (node as Record<string, unknown>)[part];
-  }
-  return typeof node === 'string' ? parseIfJson(node) : node;
 }
 
 /** The profile value at the path, or the fallback when it is absent, null or the empty text. */

@@ -88,7 +88,8 @@ describe('one-time-code paste', () => {
   it.each([
     ['12-34 56', 6, ['1', '2', '3', '4', '5', '6'], false, 5],
     ['123', 6, ['1', '2', '3', '', '', ''], true, 2],
-    ['98765432', 4, ['9', '8', '7', '6'], false, 3],
+    // more digits than boxes: the first fill the boxes, and the code does not count as complete
+    ['98765432', 4, ['9', '8', '7', '6'], true, 3],
   ])('pasting %j into %d boxes', (text, count, values, disabled, focused) => {
     const boxes = group(count);
     boxes[count - 1]!.value = '7';

@@ -4,7 +4,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { _geti18nLabel } from './language.ts';
-import { appLogger } from './logger.ts';
+import { handleOtpPasteFromClipboard } from '../session/loginAids.ts';
 import { isEmpty } from './values.ts';
 
 export type ValidationRule = 'required' | 'backwardslash' | 'alphanumeric' | 'numeric' | 'domain';
@@ -63,33 +63,12 @@ export function togglePassword(icon: Element): void {
 
 // ---------------------------------------------------------------- one-time-code paste
 
-/**
- * Fills the digit boxes of the pasted box's group with the pasted digits, one a box from the
- * first; the group's submit button is enabled only when every box got a digit. The screen's own
- * checks run through an input event on every box.
- */
-export function handleOtpPasteFromClipboard(event: ClipboardEvent, box: HTMLInputElement): void {
-  try {
-    event.preventDefault();
-    const group = box.closest<HTMLElement>('.otpPasteGroup');
-    const digits = (event.clipboardData?.getData('text') ?? '').replace(/[^0-9]/g, '');
-    if (!group || !digits) return;
-    const boxes = [...group.querySelectorAll<HTMLInputElement>('.otpDigitInput')];
-    const filled = [...digits.slice(0, boxes.length)];
-    boxes.forEach((digitBox, index) => (digitBox.value = filled[index] ?? ''));
-    const submitId = group.dataset.otpSubmit;
-    const submit = submitId ? box.ownerDocument.getElementById(submitId) : null;
-    if (submit instanceof HTMLButtonElement) submit.disabled = filled.length !== boxes.length;
-    boxes[filled.length - 1]?.focus();
-    for (const digitBox of boxes) digitBox.dispatchEvent(new Event('input', { bubbles: true }));
-  } catch (err) {
-    appLogger('ERROR', 'AUTH', 'handleOtpPasteFromClipboard :: failed', String(err));
-  }
-}
-
 const pasteBound = new WeakSet<Document>();
 
-/** One paste listener on the document serves every digit box, also those that screens add later. */
+/**
+ * One paste listener on the document serves every digit box, also those that screens add later;
+ * the paste rules themselves live with the other login-screen aids.
+ */
 export function bindOtpPaste(doc: Document = document): void {
   if (pasteBound.has(doc)) return;
   pasteBound.add(doc);

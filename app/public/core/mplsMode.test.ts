@@ -4,7 +4,7 @@ import type { BuildSettings } from '../../shared/buildSettings.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { appendMplsParam, appendThemeLangMpls, buildMplsParam, getCrmUrl, initMplsMode, initMplsSettingsMode, isMplsActive } from './mplsMode.ts';
+import { appendMplsParam, appendThemeLangMpls, buildMplsParam, getCrmUrl, getGlobalConfigUrl, initMplsMode, initMplsSettingsMode, isMplsActive, refreshXmppDetails } from './mplsMode.ts';
 import { bytesToBase64, encrypt } from './settingsCipher.ts';
 import { provideUiServices, ui } from './uiServices.ts';
 
@@ -126,5 +126,82 @@ describe('MPLS checkbox and settings row', () => {
     initMplsSettingsMode('mplsModeContainer');
     expect(boxes().map((box) => box.checked)).toEqual([false]);
     expect(document.querySelector('._mplsStatusLabel')!.textContent).toBe('Use private network for better call quality');
+  });
+});
+
+describe('getGlobalConfigUrl', () => {
+  const CONFIG = {
+    forgot_password: { status: true, url: 'https://web.example/forgot' },
+    web_signup: { url: 'https://web.example/signup?ref=app' },
+    sso_user_validation_url: 'https://sso.example/validate',
+    sso_generate_user_jwt_token_url: '',
+    mpls_configurations: {
+      Forgot_Password_Webview_mpls: 'https://mpls.example/forgot',
+      sso_user_validation_url_mpls: '',
+      sso_user_authentication_url_mpls: 'https://mpls.example/auth',
+    },
+  };
+
+  it.each([
+    [false, { _mplsUserEnabled: 'true' }, 'forgotPasswordWebView', 'https://web.example/forgot?theme=dark&language=de'],
+    [false, {}, 'ssoUserValidationUrl', 'https://sso.example/validate'],
+    [true, {}, 'forgotPasswordWebView', 'https://web.example/forgot?mpls=off&theme=dark&language=de'],
+    [true, {}, 'ssoUserValidationUrl', 'https://sso.example/validate?mpls=off'],
+    [true, { _mplsUserEnabled: 'true' }, 'forgotPasswordWebView', 'https://mpls.example/forgot?mpls=on&theme=dark&language=de'],
+    [true, { _mplsUserEnabled: 'true' }, 'webSignUp', 'https://web.example/signup?ref=app&mpls=on&theme=dark&language=de'],
+    [true, { _mplsUserEnabled: 'true' }, 'ssoUserValidationUrl', 'https://sso.example/validate?mpls=on'],
+    [true, { _mplsUserEnabled: 'true' }, 'ssoUserAuthenticationUrl', 'https://mpls.example/auth?mpls=on'],
+    [true, {}, 'ssoUserAuthenticationUrl', ''],
+    [true, { _mplsUserEnabled: 'true' }, 'ssoGenerateUserJwtTokenUrl', ''],
+    [true, { _mplsUserEnabled: 'true', _environment: 'zelp' }, 'forgotPasswordWebView', 'https://web.example/forgot?theme=dark&language=de'],
+    [true, { _mplsUserEnabled: 'true' }, 'unknown', ''],
+    [true, { _mplsUserEnabled: 'true' }, 'toString', ''],
+  ])('build flag %s with %j: %s is %j', async (flag, stored, type, expected) => {
+    setUp(flag, { ...stored, _globalConfigSettings: JSON.stringify(CONFIG) });
+    expect(await getGlobalConfigUrl(type)).toBe(expected);
+  });
+
+  it.each([['{broken'], ['[]']])('treats a stored configuration %s as empty', async (stored) => {
+    setUp(true, { _globalConfigSettings: stored });
+    expect(await getGlobalConfigUrl('webSignUp')).toBe('');
+  });
+});
+
+describe('refreshXmppDetails', () => {
+  const originalUrl = _GLOBALS._xmppWssServer;
+  const props = (mplsDomain: string, publicHost: string) => ({
+    mpls_configuration: { im_domain_mpls: { value: [mplsDomain] } },
+    im: { xmpp_server: { value: [publicHost] } },
+  });
+  const state = () => [_GLOBALS._xmppWssServer, localStorage.getItem('_xmppWssServer')];
+  afterEach(() => {
+    _GLOBALS._xmppWssServer = originalUrl;
+  });
+
+  it.each([
+    ['MPLS active: the private chat domain', { _mplsUserEnabled: 'true' }, props('chat.mpls', 'chat.example'), 'wss://chat.mpls:5443/ws'],
+    ['MPLS active without a private domain: the public one', { _mplsUserEnabled: 'true' }, props('', 'chat.example'), 'wss://chat.example:5443/ws'],
+    ['MPLS off: the public one', {}, props('chat.mpls', 'chat.example'), 'wss://chat.example:5443/ws'],
+  ])('%s', (_name, stored, properties, url) => {
+    setUp(true, stored);
+    refreshXmppDetails(properties);
+    expect(state()).toEqual([url, url]);
+  });
+
+  it('reads the settings file when no properties are given', () => {
+    setUp(true, { _mplsUserEnabled: 'true' });
+    storeProfile({ mpls_configuration: { im_domain_mpls: { value: ['file.mpls'] } }, im: { xmpp_server: { value: ['file.example'] } } });
+    refreshXmppDetails();
+    expect(state()).toEqual(['wss://file.mpls:5443/ws', 'wss://file.mpls:5443/ws']);
+  });
+
+  it.each([
+    ['on a NetSapiens account', { _globalConfigSettings: '{"switch_status":"netsapiens"}' }, () => refreshXmppDetails(props('chat.mpls', 'chat.example'))],
+    ['with no host in the profile', {}, () => refreshXmppDetails(props('', ''))],
+    ['without a settings file', {}, () => (setHostFilesPort(createMemoryHostFiles()), refreshXmppDetails())],
+  ])('changes nothing %s', (_name, stored, run) => {
+    setUp(true, { ...stored, _xmppWssServer: 'wss://kept.example:5443/ws' });
+    run();
+    expect(state()).toEqual([originalUrl, 'wss://kept.example:5443/ws']);
   });
 });

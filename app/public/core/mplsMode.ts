@@ -9,6 +9,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { getConfigParamValue } from './configLookups.ts';
 import { getApplicationUsedTheme } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
+import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { storedRecord } from './json.ts';
 import { _geti18nLabel, fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
 import { ui } from './uiServices.ts';
@@ -90,6 +92,76 @@ export const GLOBAL_CONFIG_URL_MAP: Readonly<Record<string, GlobalConfigUrlRow>>
   ssoUserAuthenticationUrl: { mplsKey: 'sso_user_authentication_url_mpls', path: ['sso_user_authentication_url'], webView: false },
   ssoUserValidationUrl: { mplsKey: 'sso_user_validation_url_mpls', path: ['sso_user_validation_url'], webView: false },
 });
+
+/** The non-empty text at the end of a path of records; the empty text when a step is missing. */
+function textAt(root: unknown, path: readonly string[]): string {
+  let node = root;
+  for (const step of path) {
+    if (!node || typeof node !== 'object' || Array.isArray(node)) return '';
+    node = (node as Record<string, unknown>)[step];
+  }
+  return typeof node === 'string' ? node.trim() : '';
+}
+
+/**
+ * A pre-login URL of the table, decorated: web pages with the MPLS token, theme and language,
+ * services with the MPLS token only. The private-network variant is taken while MPLS is active
+ * and configured. The empty text for an unknown type or when nothing is configured.
+ */
+export async function getGlobalConfigUrl(type: string): Promise<string> {
+  try {
+    const row = Object.prototype.hasOwnProperty.call(GLOBAL_CONFIG_URL_MAP, type) ? GLOBAL_CONFIG_URL_MAP[type] : undefined;
+    if (!row) {
+      appLogger('WARN', 'AUTH', 'getGlobalConfigUrl :: unknown type', { type });
+      return '';
+    }
+    const config = storedRecord('_globalConfigSettings');
+    const url = (isMplsActive() ? textAt(config.mpls_configurations, [row.mplsKey]) : '') || textAt(config, row.path);
+    const decorated = !url ? '' : row.webView ? await appendThemeLangMpls(url) : appendMplsParam(url);
+    appLogger('DEBUG', 'AUTH', 'getGlobalConfigUrl :: resolved', { type, url: decorated });
+    return decorated;
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'getGlobalConfigUrl :: failed', { type, error: String(err) });
+    return '';
+  }
+}
+
+/** Account properties as the profile carries them: groups of keys, each key with a `value` list. */
+export type AccountProperties = Record<string, Record<string, { value?: unknown } | undefined> | undefined>;
+
+function firstProfileValue(properties: AccountProperties, group: string, key: string): string {
+  const value = properties[group]?.[key]?.value;
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first.trim() : '';
+}
+
+/**
+ * Rebuilds the chat server's WebSocket URL from the profile: the private-network chat domain
+ * while MPLS is active, else the public one. Chat connects to it at its next connection; an empty
+ * host keeps the URL in use. Given account properties are read instead of the settings file.
+ */
+export function refreshXmppDetails(accountProperties?: AccountProperties): void {
+  try {
+    if (isNetsapiensSwitchEnabled()) return;
+    const read = (group: string, key: string): string => {
+      if (accountProperties) return firstProfileValue(accountProperties, group, key);
+      const value = getConfigParamValue(`${group}.${key}`);
+      return typeof value === 'string' ? value.trim() : '';
+    };
+    const mpls = isMplsActive();
+    const host = (mpls ? read('mpls_configuration', 'im_domain_mpls') : '') || read('im', 'xmpp_server');
+    if (!host) {
+      appLogger('WARN', 'CHAT', 'refreshXmppDetails :: xmpp host empty, keeping existing');
+      return;
+    }
+    const url = `wss://${host}${_GLOBALS._xmppWssPort}`;
+    _GLOBALS._xmppWssServer = url;
+    localStorage.setItem('_xmppWssServer', url);
+    appLogger('INFO', 'CHAT', 'refreshXmppDetails :: chat server URL rebuilt', { host, url, mpls });
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'refreshXmppDetails :: failed, nothing changed', String(err));
+  }
+}
 
 // ---------------------------------------------------------------- checkbox and settings row
 

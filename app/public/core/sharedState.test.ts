@@ -65,8 +65,8 @@ describe('shared window header', () => {
       [{ a: '+15550100' }, true],
     ];
     for (const [callerId, expected] of cases) {
-      vi.spyOn(cipher, 'decryptPasswordB64').mockReturnValue(JSON.stringify({ sms: callerId === undefined ? {} : { callerId } }));
-      setHostFilesPort(createMemoryHostFiles({ 'userSettings.enc': 'stub' }));
+      vi.spyOn(cipher, 'decrypt').mockReturnValue(JSON.stringify({ sms: callerId === undefined ? {} : { callerId } }));
+      setHostFilesPort(createMemoryHostFiles({ 'userSettings.json': 'stub' }));
       expect(hasSmsCallerIdNumbers()).toBe(expected);
     }
   });

@@ -203,14 +203,9 @@ const services: UiServices = {
   searchLocalResult: (number) => Promise.resolve(number),
   getDefaultCountryCode: () => '',
   sendLanguageChange: noop,
+  // both come from the server API client: its endpoint table and its environment switcher
   endpointTable: () => ({}),
-  switchMplsMode: (isEnabled) => {
-    localStorage.setItem('_mplsUserEnabled', String(isEnabled));
-    localStorage.removeItem('ipAddresses');
-    localStorage.removeItem('ApiIPtoUse');
-    location.reload();
-    return Promise.resolve();
-  },
+  switchMplsMode: resolved,
   openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   zoltecForgotPasswordHostHandler: undefined,
   zoltecEndpointDomainControls: () => undefined,

@@ -1,10 +1,142 @@
-/** Skeleton: profile-configuration readers and the version label. Replaced by its owner. */
-const notBuilt = (name: string): never => {
-  throw new Error(`${name} is not built yet`);
-};
-export function applyHideEmailLogsSetting(): void {
-  notBuilt('applyHideEmailLogsSetting');
+/**
+ * Readers of the account's configuration, and the version label of the login screens: a profile
+ * value by dotted path, the visibility of the controls that take the debug log away (following
+ * the server's `hide_email_logs`), and the version, environment mark and installer type.
+ */
+import { render } from 'lit-html';
+import { _API } from '../api/endpointTable.ts';
+import { bus } from '../core/busServices.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { parseStoredRecord } from '../core/json.ts';
+import { appLogger } from '../core/logger.ts';
+import { labelOr, setShown } from './screenParts.ts';
+
+const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+// ---------------------------------------------------------------- profile values
+
+/** Absent, null, false, 0 and the empty text end a walk down a path. */
+const endsWalk = (value: unknown): boolean => value === undefined || value === null || value === false || value === 0 || value === '';
+
+function decodeText(value: string, path: string): unknown {
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (err) {
+    appLogger('WARN', 'SETTINGS', 'getProfileConfigPropertyValue :: value is not JSON', { path, error: errorText(err) });
+    return '';
+  }
 }
-export function showVersionDetails(): void {
-  notBuilt('showVersionDetails');
+
+/**
+ * One value of `_profileConfigSettings` by a dotted path such as "sms_config.sms_max_length".
+ * A text that holds JSON stands for the value it encodes, at every level of the path; a text
+ * that is not JSON answers the empty text, and so does a missing or unreadable record. An empty
+ * value on the way ends the walk and is the answer.
+ */
+export function getProfileConfigPropertyValue(propertyPath: string): unknown {
+  const stored = localStorage.getItem('_profileConfigSettings');
+  if (!stored) return '';
+  let node: unknown;
+  try {
+    node = JSON.parse(stored) as unknown;
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'getProfileConfigPropertyValue :: stored record is not JSON', errorText(err));
+    return '';
+  }
+  for (const part of propertyPath.split('.')) {
+    if (endsWalk(node)) return node;
+    if (typeof node === 'string') node = decodeText(node, propertyPath);
+    if (endsWalk(node)) return node;
+    node = typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+  }
+  return typeof node === 'string' ? decodeText(node, propertyPath) : node;
+}
+
+// ---------------------------------------------------------------- log controls
+
+const DEBUG_TEXT_SHOWN = 'This will allow user to download or clear all your captured logs From the storage.';
+const DEBUG_TEXT_CLEAR_ONLY = 'This will allow user to clear all your captured logs From the storage.';
+
+function hidesLogControls(source: Record<string, unknown>): boolean {
+  if (!Object.prototype.hasOwnProperty.call(source, 'hide_email_logs')) return false;
+  const value = source.hide_email_logs;
+  return value === false || (typeof value === 'string' && value.toLowerCase() === 'false');
+}
+
+function isHidden(el: HTMLElement): boolean {
+  return el.classList.contains('hide') || el.classList.contains('d-none') || el.style.display === 'none';
+}
+
+/**
+ * Shows or hides the download-logs and network-diagnostics buttons, and the debug-log page's
+ * download button and text, by `hide_email_logs`: of the profile configuration when signed in,
+ * of the global configuration before. Only false (or the text "false") hides them.
+ */
+export function applyHideEmailLogsSetting(): void {
+  try {
+    const loggedIn = localStorage.getItem('_loginState') === 'true';
+    const source = parseStoredRecord(localStorage.getItem(loggedIn ? '_profileConfigSettings' : '_globalConfigSettings'));
+    const hide = hidesLogControls(source);
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>('.download-logs-btn'),
+      ...document.querySelectorAll<HTMLElement>('.debugging-content button[data-action="downloadLog"]'),
+    ];
+    const paragraphs = [...document.querySelectorAll<HTMLElement>('.debugging-content p')];
+    if (controls.length === 0 && paragraphs.length === 0) return;
+    requestAnimationFrame(() => {
+      try {
+        for (const control of controls) if (isHidden(control) !== hide) setShown(control, !hide);
+        const text = hide ? labelOr('debugLogsContentClearOnly', DEBUG_TEXT_CLEAR_ONLY) : labelOr('debugLogsContent', DEBUG_TEXT_SHOWN);
+        for (const paragraph of paragraphs) paragraph.textContent = text;
+      } catch {
+        // the controls stay as they are
+      }
+    });
+  } catch {
+    // an unreadable record leaves the controls as they are
+  }
+}
+
+// ---------------------------------------------------------------- version label
+
+function environmentMark(): string {
+  const environment = localStorage.getItem('_environment');
+  if (_GLOBALS._isSandBoxEnable && environment === 'dev') return '(SandBox)';
+  if (environment === 'zelp') return '(ZELP Mode)';
+  return '';
+}
+
+function showMark(className: string, text: string): void {
+  for (const el of document.querySelectorAll<HTMLElement>(`.${className}`)) {
+    el.textContent = text;
+    setShown(el, text !== '');
+  }
+}
+
+async function showInstallerType(): Promise<void> {
+  if (!_API._deviceInfo._platform.startsWith('windows')) return;
+  try {
+    const { scope, format } = await hostBridge.invoke('installer:type');
+    if (!scope || !format || scope === 'unknown' || format === 'unknown') return;
+    showMark('_loginInstallerType', `(${scope}-${format})`);
+  } catch (err) {
+    appLogger('WARN', 'APP', 'showVersionDetails :: installer type not known', errorText(err));
+  }
+}
+
+/** Fills the version label of a login screen; completes after the installer-type query. */
+export async function showVersionDetails(): Promise<void> {
+  try {
+    for (const el of document.getElementsByClassName('_version')) el.textContent = _GLOBALS._version;
+    const icon = bus.downloadLogsIcon;
+    if (icon) {
+      for (const el of document.querySelectorAll<HTMLElement>('.download-logs-icon')) render(icon({ size: '14', color: 'var(--white-color)' }), el);
+    }
+    applyHideEmailLogsSetting();
+    showMark('_loginSandBoxEnvironment', environmentMark());
+  } catch (err) {
+    appLogger('ERROR', 'APP', 'showVersionDetails :: failed', errorText(err));
+  }
+  await showInstallerType();
 }

@@ -1,4 +1,10 @@
-/** Mount code of this header modal; runs at every shell load once the modal is injected. */
+/**
+ * Mount code of the reseller-name dialog; runs at every shell load once the dialog is injected.
+ * The pickers' handlers are delegated to the document and bound once for the shell page's life;
+ * the reseller chip is drawn once the document is ready.
+ */
+import { startResellerPickers } from '../../../public/session/resellerRegion.ts';
+
 export function mountLoginResellerModal(region: Element): void {
-  void region;
+  startResellerPickers(region.ownerDocument);
 }

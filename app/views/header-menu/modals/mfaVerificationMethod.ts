@@ -1,4 +1,15 @@
-/** Mount code of this header modal; runs at every shell load once the modal is injected. */
+/**
+ * The second-factor channel dialog: e-mail or SMS, or abandon the sign-in. The dialog is static
+ * (no closing by a click outside or Escape); Continue asks for the code on the checked channel.
+ */
+import { abandonFromMethodModal, handleMfaVerificationMethodContinue, selectMfaChannel } from '../../../public/session/mfaGate.ts';
+
 export function mountMfaVerificationMethodModal(region: Element): void {
-  void region;
+  for (const radio of region.querySelectorAll<HTMLInputElement>('input[name="mfa-vm-channel"]')) {
+    radio.addEventListener('change', () => {
+      if (radio.checked) selectMfaChannel(radio.value === 'sms' ? 'sms' : 'email');
+    });
+  }
+  region.querySelector('#mfaVmContinue')?.addEventListener('click', () => void handleMfaVerificationMethodContinue());
+  for (const button of region.querySelectorAll('#mfaVmCancel, #mfaVmClose')) button.addEventListener('click', () => void abandonFromMethodModal());
 }

@@ -1,4 +1,6 @@
-/** Mount code of this header modal; runs at every shell load once the modal is injected. */
+/** The environment dialog and the ZELP form: their controls, and the hidden switch of the login screens. */
+import { bindEnvironmentDialogs } from '../../../public/api/environmentSwitcher.ts';
+
 export function mountSandboxModal(region: Element): void {
-  void region;
+  bindEnvironmentDialogs(region);
 }

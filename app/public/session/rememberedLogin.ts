@@ -1,0 +1,49 @@
+/**
+ * Remembering a sign-in for the login form: one copy of `_userLoginWith` per kind of sign-in in
+ * `_rememberLoginData`, which survives logout. The login form only pre-fills the user name from
+ * it, so the copies never keep the password: a list that outlives the session holds no secret.
+ */
+import { appLogger } from '../core/logger.ts';
+
+type LoginRecord = { _using?: unknown; _userInputs?: unknown } & Record<string, unknown>;
+
+const isRecord = (value: unknown): value is LoginRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The record without the password of its inputs. */
+function withoutPassword(record: LoginRecord): LoginRecord {
+  if (!isRecord(record._userInputs) || !('password' in record._userInputs)) return record;
+  const { password: _password, ...inputs } = record._userInputs;
+  return { ...record, _userInputs: inputs };
+}
+
+function storedList(): LoginRecord[] {
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem('_rememberLoginData') ?? '[]');
+    if (Array.isArray(parsed)) return parsed.filter(isRecord);
+  } catch {
+    // an unreadable list is started afresh
+  }
+  appLogger('WARN', 'AUTH', 'updateRememberLoginData :: stored list is not a JSON list, started afresh');
+  return [];
+}
+
+/** Copies `_userLoginWith` into `_rememberLoginData`: appended for a new kind, replaced when it differs. */
+export function updateRememberLoginData(): void {
+  try {
+    const text = localStorage.getItem('_userLoginWith');
+    const current: unknown = text ? JSON.parse(text) : undefined;
+    if (!isRecord(current)) {
+      appLogger('WARN', 'AUTH', "No data found in '_userLoginWith'");
+      return;
+    }
+    const copy = withoutPassword(current);
+    // Copies kept by earlier versions may still carry a password; none is kept from now on.
+    const list = storedList().map(withoutPassword);
+    const at = list.findIndex((entry) => entry._using === copy._using);
+    if (at < 0) list.push(copy);
+    else if (JSON.stringify(list[at]) !== JSON.stringify(copy)) list[at] = copy;
+    localStorage.setItem('_rememberLoginData', JSON.stringify(list));
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'updateRememberLoginData :: failed', err instanceof Error ? err.message : String(err));
+  }
+}

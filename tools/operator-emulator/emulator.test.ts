@@ -1,0 +1,143 @@
+/**
+ * The emulator's sign-in behaviour at the HTTP level, where a wrong reply would mislead every
+ * end-to-end test built on it: refusals, code expiry, the second factor's owner check, and the
+ * SIP account that a manual configuration adds to the profile.
+ */
+import { request } from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { createEmulatorState, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+
+interface Reply {
+  httpStatus: number;
+  status: string;
+  message: string;
+  data?: Record<string, unknown> & { account_properties?: Record<string, Record<string, { value: unknown[] }>> };
+  access_token?: string;
+  [key: string]: unknown;
+}
+
+let emulator: {
+  apiUrl: string;
+  close(): Promise<void>;
+  setGlobalConfig(p: object): void;
+  issueSsoShortCode(u: string): string;
+  respond(key: string, reply?: object, httpStatus?: number): void;
+};
+let clock = 1_000_000;
+let ca: string;
+
+function call(method: string, path: string, body?: object, bearer?: string, base = emulator.apiUrl): Promise<Reply> {
+  const url = new URL(`${base}/${path}`);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, ca, headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ ...(JSON.parse(text) as Reply), httpStatus: res.statusCode ?? 0 }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const DEVICE = { device_token: 'tok', device_type: 'deskapp', device_model: 'm', device_os: 'linux', instance_id: 'dddd0123', app_version: '1.0.0' };
+const signIn = async (username: string, password: string) => (await call('POST', 'auth/login', { usr_username: username, usr_password: password, ...DEVICE })).access_token!;
+
+beforeAll(async () => {
+  const certificate = (await makeEmulatorCertificate()) as { cert: string };
+  ca = certificate.cert;
+  emulator = await startOperatorEmulator({ certificate, state: createEmulatorState(undefined, { otpLifetimeMs: 30_000, now: () => clock }) });
+});
+afterAll(() => emulator.close());
+
+describe('sign-in endpoints', () => {
+  it('refuses a wrong password with 401 and the message the login line shows, and a right one opens a session', async () => {
+    const wrong = await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'nope', ...DEVICE });
+    expect(wrong).toMatchObject({ httpStatus: 401, status: 'ERROR', message: 'Invalid username or password' });
+    const right = await call('POST', 'auth/login', { usr_username: ' Alice@Example.test ', usr_password: 'alice-pass', ...DEVICE });
+    expect(right).toMatchObject({ status: 'SUCCESS', data: { usr_username: 'alice@example.test', usr_country_phonecode: '1' } });
+    expect(right.access_token).toMatch(/^acc\./);
+    const missingDevice = await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', device_type: 'deskapp' });
+    expect(missingDevice).toMatchObject({ httpStatus: 422, message: 'The instance id field is required.' });
+  });
+
+  it('accepts a sign-in code once, before it expires, and a resend replaces the token', async () => {
+    const sent = await call('POST', 'auth/send-otp', { user_type: 'mobile', user_data: '5550100', usr_country_phonecode: '1' });
+    const token = String(sent.data?.otp_auth_token);
+    expect((await call('POST', 'auth/verify-otp', { otp_auth_token: token, otp_value: '9999', ...DEVICE })).message).toBe('Invalid OTP. Please try again.');
+    clock += 31_000;
+    expect((await call('POST', 'auth/verify-otp', { otp_auth_token: token, otp_value: '1234', ...DEVICE })).message).toMatch(/expired/);
+
+    const again = await call('POST', 'auth/send-otp', { user_type: 'email', user_data: 'ALICE@example.test', usr_country_phonecode: '' });
+    const resent = await call('POST', 'auth/resend-otp', { otp_auth_token: again.data?.otp_auth_token, user_type: 'email' });
+    expect((await call('POST', 'auth/verify-otp', { otp_auth_token: again.data?.otp_auth_token, otp_value: '1234', ...DEVICE })).status).toBe('ERROR');
+    const verified = await call('POST', 'auth/verify-otp', { otp_auth_token: resent.data?.otp_auth_token, otp_value: '1234', ...DEVICE });
+    expect(verified).toMatchObject({ status: 'SUCCESS', data: { usr_username: 'alice@example.test' } });
+    expect((await call('POST', 'auth/verify-otp', { otp_auth_token: resent.data?.otp_auth_token, otp_value: '1234', ...DEVICE })).status).toBe('ERROR');
+  });
+
+  it('hands a browser sign-in over through a one-time short code', async () => {
+    const shortCode = emulator.issueSsoShortCode('dana@example.test');
+    const tokens = await call('POST', 'sso-get-tokens', { short_code: shortCode });
+    expect(tokens.data).toMatchObject({ auth_provider: 'google', user_name: 'dana%40example.test' });
+    expect((await call('POST', 'sso-get-tokens', { short_code: shortCode })).status).toBe('ERROR');
+    const login = await call('POST', 'auth/login-sso', { usr_username: 'dana@example.test', auth_key: tokens.data?.auth_key, ...DEVICE });
+    expect(login).toMatchObject({ status: 'SUCCESS', data: { usr_username: 'dana@example.test' } });
+  });
+
+  it('serves the configuration with test overrides, and only for resellers it knows', async () => {
+    emulator.setGlobalConfig({ sso_status: true, web_signup: undefined });
+    const config = await call('GET', 'auth/get-switch-config');
+    expect(config.data).toMatchObject({ sso_status: true, otp_status: true, switch_status: '0' });
+    expect(config.data).not.toHaveProperty('web_signup');
+    expect(String(config.data?.sso_user_validation_url)).toBe(`${emulator.apiUrl}/auth/sso/user-validation`);
+    const reseller = emulator.apiUrl.replace(/\/api$/, '/reseller/');
+    expect((await call('GET', 'auth/get-switch-config', undefined, undefined, `${reseller}acme/api`)).status).toBe('SUCCESS');
+    expect(await call('GET', 'auth/get-switch-config', undefined, undefined, `${reseller}nobody/api`)).toMatchObject({ httpStatus: 404, status: 'ERROR', message: 'Invalid reseller name' });
+    emulator.respond('GET auth/get-switch-config', { status: 'FAIL', message: 'Under maintenance' });
+    expect(await call('GET', 'auth/get-switch-config')).toMatchObject({ httpStatus: 200, status: 'FAIL', message: 'Under maintenance' });
+    emulator.respond('GET auth/get-switch-config');
+    expect((await call('GET', 'auth/get-switch-config')).status).toBe('SUCCESS');
+  });
+});
+
+describe('session endpoints', () => {
+  it('sends the second factor only to the session\'s own account and channels', async () => {
+    const bob = await signIn('bob@example.test', 'bob-pass');
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    expect((await call('POST', 'auth/generic-send-otp', { username: 'bob@example.test', type: 'sms' }, alice)).httpStatus).toBe(403);
+    expect((await call('POST', 'auth/generic-send-otp', { username: 'alice@example.test', type: 'email' }, alice)).httpStatus).toBe(422);
+    const sent = await call('POST', 'auth/generic-send-otp', { username: 'bob@example.test', type: 'sms' }, bob);
+    const token = sent.data?.otp_auth_token;
+    expect((await call('POST', 'auth/generic-verify-otp', { otp_auth_token: token, otp_value: '4321' }, alice)).status).toBe('ERROR');
+    expect((await call('POST', 'auth/generic-verify-otp', { otp_auth_token: token, otp_value: '4321' }, bob)).status).toBe('SUCCESS');
+    const mfa = (await call('GET', 'profile/get?device_type=linux', undefined, bob)).data?.account_properties?.mfa;
+    expect(mfa).toEqual({ enable: { value: [true] }, username_password_email_otp: { value: [true] }, username_password_sms_otp: { value: [true] } });
+  });
+
+  it('gives an account without SIP credentials the ones saved by hand, and refuses what it does not own', async () => {
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    const sipOf = async () => (await call('GET', 'profile/get?device_type=linux', undefined, carol)).data?.account_properties?.sip;
+    expect((await sipOf())?.username).toEqual({ value: [''] });
+    expect((await call('POST', 'user/store-sip-config', { sip_auth_username: '2001', sip_auth_password: '', sip_auth_sipServer: 's' }, carol)).message).toBe(
+      'The SIP password field is required.',
+    );
+    const saved = { sip_auth_username: '2001', sip_auth_password: 'p$"w', sip_auth_sipServer: 'sip.example.test', sip_register_interval: '600', sip_register_respectServerExpires: 'TRUE' };
+    expect((await call('POST', 'user/store-sip-config', saved, carol)).status).toBe('SUCCESS');
+    expect((await sipOf())?.password).toEqual({ value: ['p$"w'] });
+    const push = { device_type: 'deskapp', instance_id: 'dddd0123', auth_type: 'auto', sip_username_with_instance: 'dddd0123-2001' };
+    expect(await call('POST', 'push/subscribe', push, carol)).toMatchObject({ status: 'SUCCESS', data: { usr_id: 103 } });
+    expect((await call('POST', 'push/subscribe', { ...push, sip_username_with_instance: 'dddd0123-1001' }, carol)).httpStatus).toBe(422);
+    expect((await call('POST', 'pcs/register', { aor: 'dddd0123-1001@sip.example.test', action: 'enable' }, carol)).httpStatus).toBe(422);
+    await call('POST', 'pcs/register', { aor: 'dddd0123-2001@sip.example.test', action: 'enable' }, carol);
+    expect((await call('POST', 'pcs/status', { aor: 'sip:dddd0123-2001@sip.example.test' }, carol)).data).toEqual({ registration_status_code: 'REGISTERED_STATE' });
+  });
+
+  it('ends the session at logout: its access and refresh tokens stop working', async () => {
+    const login = await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE });
+    expect((await call('POST', 'auth/logout', undefined, login.access_token)).status).toBe('SUCCESS');
+    expect((await call('GET', 'profile/get', undefined, login.access_token)).httpStatus).toBe(401);
+    expect((await call('POST', 'auth/refresh', undefined, String(login.refresh_token))).httpStatus).toBe(401);
+  });
+});

@@ -1,0 +1,35 @@
+// Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
+// and contacts, the chat-conversation archive, the PBX token and the log upload. They answer
+// with empty lists: the sign-in and the API client need them to exist, not to hold data.
+import { ok } from '../http.mjs';
+
+export const CONTENT_ROUTES = {
+  'GET sms/total-unread-msg-count': () => ok({ count: 2 }),
+  'GET sms/get-sms-list': () => ok([]),
+  'POST sms/get-sms-chat-list': () => ok([]),
+  'DELETE sms/delete-sms-threads': () => ok(undefined, 'Thread deleted'),
+  'DELETE sms/delete-messages': () => ok(undefined, 'Messages deleted'),
+  'POST sms/send': () => ok({ message_id: 1 }, 'Sent'),
+  'POST cdr/sync': () => ok([]),
+  'POST cdr/delete': () => ok(undefined, 'Deleted'),
+  'GET cdr/missed-call-count': () => ok({ count: 0 }),
+  'POST cdr/clear-missed-call-count': () => ok(undefined, 'Cleared'),
+  'POST voicemail/get-unheard-messages': () => ok({ count: 0 }),
+  'POST directory/get-enterprise_directory-detail': () => ok([]),
+  'POST directory/get-deleted-enterprise-directory': () => ok([]),
+  'GET directory/get-team-contacts-presence': () => ok([]),
+  'POST directory/get-enterprise_directory-detail/team': () => ok([]),
+  'POST directory/get-deleted-enterprise-directory/team': () => ok([]),
+  'POST directory/get-enterprise_directory-detail/private': () => ok([]),
+  'POST directory/get-deleted-enterprise-directory/private': () => ok([]),
+  'POST user/enterprise/create': () => ok({ ed_id: 1 }, 'Created'),
+  'POST user/enterprise/update': () => ok(undefined, 'Updated'),
+  'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),
+  'POST user/team/update': () => ok(undefined, 'Updated'),
+  'POST conversation/store': () => ok(undefined, 'Stored'),
+  'POST conversation/list': () => ok([]),
+  'POST conversation/delete': () => ok(undefined, 'Deleted'),
+  'POST conversation/mam_messages/delete': () => ok(undefined, 'Deleted'),
+  'POST netsapiens/get-access-token': () => ok({ access_token: '', api_url: '' }),
+  'POST upload-logs': () => ok(undefined, 'Uploaded'),
+};
