@@ -99,6 +99,8 @@ describe('password sign-in against a custom server', () => {
 
   it('logs out to the login screen, keeping only the device\'s own keys', async () => {
     const before = await page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+    // site data that only the host's clearing reaches: the window itself never touches its caches
+    await page.evaluate(async () => (await caches.open('account-cache')).put('/blank.html', new Response('cached')));
     await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);
     expect(new URL(page.url()).searchParams.get('page_id')).toBe('login');
     const after = (await page.evaluate(() => (window as StoreWindow).__storeAtLoad)) ?? {};
@@ -108,6 +110,7 @@ describe('password sign-in against a custom server', () => {
     expect(rest).toEqual({ ...keptBefore, ...SIGNED_OUT_MARKERS });
     expect(Object.keys(JSON.parse(_customSettings ?? '{}') as object)).toEqual(['_themeMode']);
     expect(after).toMatchObject({ _environment: before._environment, zelpData: before.zelpData });
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
     // and the login screen shows again
     await page.waitForSelector('#splashScreen, #loginSection', { state: 'visible', timeout: 20_000 });
   });

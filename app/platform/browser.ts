@@ -253,20 +253,21 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     return win;
   }
 
-  /** Clears every kind of stored site data of the app origin, every cookie and the cache; settles when done. */
+  /**
+   * Clears every kind of stored site data of the app origin, every cookie and the cache; settles
+   * when done. The storage domain is asked through a window's session: the browser-level session
+   * answers Storage.clearDataForOrigin with an internal error.
+   */
   async clearSiteData(): Promise<void> {
-    const browser = this.context.browser();
-    const cdp = browser ? await browser.newBrowserCDPSession() : null;
+    await this.context.clearCookies();
+    const page = this.allWindows().find((w) => !w.isDestroyed())?.page;
+    if (!page) return;
+    const session = await this.context.newCDPSession(page);
     try {
-      await this.context.clearCookies();
-      if (cdp) await cdp.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
-      const page = this.allWindows().find((w) => !w.isDestroyed())?.page;
-      if (page) {
-        const session = await this.context.newCDPSession(page);
-        await session.send('Network.clearBrowserCache').finally(() => session.detach().catch(() => undefined));
-      }
+      await session.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
+      await session.send('Network.clearBrowserCache');
     } finally {
-      await cdp?.detach().catch(() => undefined);
+      await session.detach().catch(() => undefined);
     }
   }
 
