@@ -47,10 +47,6 @@ beforeAll(async () => {
     ({ table, first }) => {
       const w = window as unknown as { _GLOBALS: { _apiUrls: () => Record<string, string> }; updateBaseApiUrl(url: string): void };
       w._GLOBALS._apiUrls = () => table;
-      // the test machine may have no internet; the host's answer to that one question is faked
-      const bridge = (window as unknown as { hostBridge: { invoke(channel: string, payload?: unknown): Promise<unknown> } }).hostBridge;
-      const invoke = bridge.invoke.bind(bridge);
-      bridge.invoke = (channel, payload) => (channel === 'internet:state' ? Promise.resolve(true) : invoke(channel, payload));
       localStorage.setItem('ipAddresses', JSON.stringify(Object.keys(table)));
       localStorage.setItem('ApiIPtoUse', Object.keys(table)[0]!);
       w.updateBaseApiUrl(first);

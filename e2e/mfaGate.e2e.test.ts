@@ -4,65 +4,28 @@
  * hints; Cancel abandons the sign-in on the server and drops its tokens; choosing SMS asks for an
  * SMS code with the sign-in's bearer token and opens the code page, with no push subscription yet.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  API_PORT,
-  createEmulatorState,
-  customServerStoreEntries,
-  makeEmulatorCertificate,
-  startOperatorEmulator,
-  // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-} from '../tools/operator-emulator/emulator.mjs';
-import { reloadShellWithStore, startClient, type ClientRun } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
 
-interface Emulator {
-  requests: { path: string | null; headers: Record<string, string>; body: Record<string, unknown> }[];
-  clearRequests(): void;
-  close(): Promise<void>;
-}
-
-let client: ClientRun;
+let run: EmulatorClientRun;
 let page: Page;
-let emulator: Emulator;
-let certDir: string;
+let emulator: OperatorEmulator;
 
 const storeValue = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const paths = () => emulator.requests.map((r) => r.path);
 
 async function signInAsBob(): Promise<void> {
-  await page.waitForSelector('#username', { state: 'visible', timeout: 20_000 });
-  await page.fill('#username', 'bob@example.test');
-  await page.click('#loginWithUsername');
-  await page.waitForSelector('#password', { state: 'visible', timeout: 10_000 });
-  await page.fill('#password', 'bob-pass');
-  await page.click('#usernamePasswordLogin');
+  await signInWithPassword(page, 'bob@example.test', 'bob-pass');
   await page.waitForSelector('#mfaVerificationMethodModal.show', { timeout: 20_000 });
 }
 
 beforeAll(async () => {
-  const certificate = (await makeEmulatorCertificate()) as { cert: string; spkiHash: string };
-  certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
-  const certFile = join(certDir, 'cert.pem');
-  writeFileSync(certFile, certificate.cert);
-  emulator = (await startOperatorEmulator({ certificate, host: '127.0.0.1', port: API_PORT, waitForPortMs: 60_000, state: createEmulatorState() })) as Emulator;
-  client = startClient({ env: { NODE_EXTRA_CA_CERTS: certFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
-  page = await client.mainWindow();
-  await page.addLocatorHandler(page.locator('#autostartupModal.show'), async () => {
-    await page.click('#autostartupModal ._autoStartNo');
-  });
-  await reloadShellWithStore(page, customServerStoreEntries() as Record<string, string>);
-}, 120_000);
+  run = await startClientOnEmulator();
+  ({ page, emulator } = run);
+}, 180_000);
 
-afterAll(async () => {
-  await client?.stop();
-  client?.cleanup();
-  await emulator?.close();
-  if (certDir) rmSync(certDir, { recursive: true, force: true });
-});
+afterAll(() => run?.stop());
 
 describe('second factor after a password sign-in', () => {
   it('shows the channel dialog with e-mail chosen and masked hints; Cancel abandons the sign-in', async () => {
