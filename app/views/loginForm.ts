@@ -18,6 +18,7 @@ import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/help
 import { checkForgotPassword } from '../public/session/loginAids.ts';
 import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../public/session/signInFlows.ts';
 import { isOn, loginPageState, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
+import { bindLoginTools } from './signInScreenParts.ts';
 import { isEndpointBoxShown, readEndpointFields, zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
 
 const PASSWORD_MODAL = 'exportPasswordModal';
@@ -202,15 +203,6 @@ const sendAction = (action: string) => (event: Event) => {
   void myEvent.sendToBackground({ action });
 };
 
-/** The log download and the network diagnostics belong to the settings screens, which publish them by name. */
-function runWindowTool(name: 'downloadLog' | 'openNetworkDiagnosticsModal', run: () => void): void {
-  if (typeof window[name] !== 'function') {
-    appLogger('WARN', 'UI', `login :: ${name} is not available`);
-    return;
-  }
-  safely(name, run, undefined);
-}
-
 function bindPelmoBlocks(root: ParentNode): void {
   const pelmo = _GLOBALS._pelmoConfig;
   if (!pelmo?._customization) return;
@@ -237,8 +229,7 @@ export function bindLoginForm(root: ParentNode): void {
   onClick(root, '#loginWithSso', sendAction('login-sso'));
   onClick(root, '#webSignUp', sendAction('login-web-signup'));
   onClick(root, '#loginWithNetsapiensSSO', startNetsapiensSignIn);
-  onClick(root, '._networkDiagnosticsBtn', () => runWindowTool('openNetworkDiagnosticsModal', () => window.openNetworkDiagnosticsModal!('login')));
-  onClick(root, '._downloadLogsBtn', () => runWindowTool('downloadLog', () => window.downloadLog!()));
+  bindLoginTools(root);
   const modal = root.querySelector(`#${PASSWORD_MODAL}`);
   modal?.addEventListener('shown.bs.modal', () => setTimeout(() => document.getElementById('password')?.focus(), PASSWORD_REFOCUS_MS));
   bindPelmoBlocks(root);

@@ -100,15 +100,16 @@ export function hasContent(reply: unknown): boolean {
  * when they are there; until then a press is only logged.
  */
 export function bindLoginTools(region: ParentNode): void {
-  const tools = window as unknown as { downloadLog?: () => void; openNetworkDiagnosticsModal?: (tier: string) => void };
-  region.querySelector('#networkDiagnosticsBtn')?.addEventListener('click', () => {
-    if (typeof tools.openNetworkDiagnosticsModal === 'function') tools.openNetworkDiagnosticsModal('login');
-    else appLogger('WARN', 'UI', 'login :: openNetworkDiagnosticsModal is not available');
-  });
-  region.querySelector('#downloadLogsBtn')?.addEventListener('click', () => {
-    if (typeof tools.downloadLog === 'function') tools.downloadLog();
-    else appLogger('WARN', 'UI', 'login :: downloadLog is not available');
-  });
+  const bind = (selector: string, name: 'downloadLog' | 'openNetworkDiagnosticsModal', run: () => void) => {
+    for (const button of region.querySelectorAll(selector)) {
+      button.addEventListener('click', () => {
+        if (typeof window[name] === 'function') run();
+        else appLogger('WARN', 'UI', `login :: ${name} is not available`);
+      });
+    }
+  };
+  bind('._networkDiagnosticsBtn', 'openNetworkDiagnosticsModal', () => window.openNetworkDiagnosticsModal?.('login'));
+  bind('._downloadLogsBtn', 'downloadLog', () => window.downloadLog?.());
 }
 
 /** The application's display name on the screen's logo. */
