@@ -230,7 +230,8 @@ export interface EmulatorClientRun {
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
  * a custom server on port 8091 of `host` ("localhost", or another loopback address so that runs can
- * go side by side; a run that still holds the port is waited for).
+ * go side by side; a run that still holds the port is waited for). Only the custom server is stored:
+ * the client resolves its address itself at the shell load, as on a fresh installation.
  */
 export async function startClientOnEmulator({ host = 'localhost', waitForPortMs = 120_000 }: { host?: string; waitForPortMs?: number } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { cert: string; spkiHash: string };

@@ -1,8 +1,9 @@
 /**
  * Signing in and out in the real client, pointed at the operator emulator the product's own way:
- * a custom server on port 8091 of the loopback address. A wrong password shows the server's
- * message on the login form; the right one runs the account set-up and opens the main screen; the
- * logout returns to the login screen with only the device's own keys left in the store.
+ * a custom server on port 8091 of the loopback address, whose address the shell resolves itself.
+ * A wrong password shows the server's message on the login form; the right one runs the account
+ * set-up and opens the main screen; the logout returns to the login screen with only the device's
+ * own keys left in the store, from which the user signs in again.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,7 +112,22 @@ describe('password sign-in against a custom server', () => {
     expect(Object.keys(JSON.parse(_customSettings ?? '{}') as object)).toEqual(['_themeMode']);
     expect(after).toMatchObject({ _environment: before._environment, zelpData: before.zelpData });
     expect(await page.evaluate(() => caches.keys())).toEqual([]);
-    // and the login screen shows again
-    await page.waitForSelector('#splashScreen, #loginSection', { state: 'visible', timeout: 20_000 });
+    // and the login screen shows again: the splash, or the form once the configuration has loaded
+    await page.waitForSelector('#splashScreen:visible, #loginSection:visible', { timeout: 20_000 });
+  });
+
+  it('signs in again after the logout, the server address resolved by the shell itself', async () => {
+    // the logout forgot the server in use: nothing tells this shell page where the server is
+    const atLoad = (await page.evaluate(() => (window as StoreWindow).__storeAtLoad)) ?? {};
+    expect(Object.keys(atLoad).filter((key) => ['ipAddresses', 'ApiIPtoUse', 'ApiToUseFixedUrl'].includes(key))).toEqual([]);
+    emulator.clearRequests();
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await onMainScreen();
+    expect(await storeValue('_loginState')).toBe('true');
+    expect(JSON.parse((await storeValue('ipAddresses')) ?? '[]')).toEqual(['127.0.0.1']);
+    expect(await storeValue('ApiIPtoUse')).toBe('127.0.0.1');
+    const login = emulator.requests.filter((r) => r.path === 'auth/login');
+    expect(login.map((r) => r.status)).toEqual([200]);
+    expect(login[0]!.headers.host).toBe(`localhost:${API_PORT}`);
   });
 });

@@ -4,6 +4,7 @@
  * once per shell load keeps itself to its first run.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
+import { mountInternetAlert } from './header-menu/modals/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
 import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
@@ -20,6 +21,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/header': mountHeader,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
+  '/views/header-menu/modals/internet-alert': mountInternetAlert,
   '/views/header-menu/modals/login-reseller': mountLoginResellerModal,
   '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
   '/views/header-menu/modals/sandbox': mountSandboxModal,

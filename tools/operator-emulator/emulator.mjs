@@ -31,8 +31,8 @@ const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5}
 /**
  * The store entries that point the client at an emulator on port 8091 the product's own way, as a
  * custom server: `_environment` "zelp" and `zelpData` (the API then is
- * https://<host>:8091/<version>/api), and the server selection that the switch to a custom server
- * resolves before it reloads the page (`ipAddresses`, `ApiIPtoUse`, `ApiToUseFixedUrl`). `host` is
+ * https://<host>:8091/<version>/api). The server selection (`ipAddresses`, `ApiIPtoUse`,
+ * `ApiToUseFixedUrl`) is left to the client, which resolves it at every shell load. `host` is
  * "localhost" (the emulator on 127.0.0.1) or another loopback address the emulator listens on, so
  * that runs which need the API port can go side by side.
  */
@@ -41,9 +41,6 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
   return {
     _environment: 'zelp',
     zelpData: JSON.stringify({ apiVersion, roundRobinDomain: host, fixedDomain: host, fixedIp: address }),
-    ipAddresses: JSON.stringify([address]),
-    ApiIPtoUse: address,
-    ApiToUseFixedUrl: `https://${host}:${API_PORT}/${apiVersion}/api`,
   };
 }
 

@@ -8,6 +8,7 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { parseStoredRecord, storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
+import { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
 import { _API } from './endpointTable.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 
@@ -135,10 +136,9 @@ export function updateWssServerAndReconnectAfterFailover(newUrl: string): void {
     if (typeof creds._wssServer !== 'string') throw new Error('no account record');
     const host = new URL(newUrl).hostname;
     const prefix = creds._wssServer.slice(0, creds._wssServer.indexOf('://') + 3);
-    const portOf = (value: string) => value.slice(value.lastIndexOf(':') + 1);
-    creds._wssServer = `${prefix}${host}:${portOf(creds._wssServer)}`;
-    if (typeof creds._iceServer === 'string' && creds._iceServer) creds._iceServer = `stun:${host}:${portOf(creds._iceServer)}`;
-    if (typeof creds._turnServer === 'string' && creds._turnServer) creds._turnServer = `turn:${host}:${portOf(creds._turnServer)}`;
+    creds._wssServer = urlEndpointOnHost(creds._wssServer, host);
+    if (typeof creds._iceServer === 'string' && creds._iceServer) creds._iceServer = iceEndpointOnHost('stun', creds._iceServer, host);
+    if (typeof creds._turnServer === 'string' && creds._turnServer) creds._turnServer = iceEndpointOnHost('turn', creds._turnServer, host);
     localStorage.setItem('_accountCreds', JSON.stringify(creds));
     const globalXmpp = _GLOBALS._xmppWssServer;
     localStorage.setItem('_xmppWssServer', `${prefix}${getXmppWssHostnameForFailover(host)}${globalXmpp.slice(globalXmpp.lastIndexOf(':'))}`);

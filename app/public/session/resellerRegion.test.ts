@@ -56,11 +56,14 @@ function seedServerSelection(): void {
 }
 
 beforeEach(() => {
+  // the pickers leave short refresh timers behind; fake ones die with the test instead of firing after it
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   bindResellerAndRegionHandlers();
   _GLOBALS._baseApiVersion = 'v1';
 });
 
 afterEach(() => {
+  vi.clearAllTimers();
   vi.useRealTimers();
   vi.clearAllMocks();
   localStorage.clear();
