@@ -24,6 +24,9 @@ describe('isSensitiveKey (object rule)', () => {
     ['x_auth_token', true],
     ['Authorization', true],
     ['token', true],
+    ['short_code', true],
+    ['auth_key', true],
+    ['otp_value', true],
     ['TOKEN', true],
     ['tokens', false],
     ['device_token', false],
@@ -60,6 +63,9 @@ describe('maskSensitiveData', () => {
     ['an escaped JSON pair', 'body="{\\"otpAuthToken\\" : \\"otp1\\"}"', 'otp1', 'body="{\\"otpAuthToken\\":\\"otp1\\"}"'],
     ['a bearer token', 'header Bearer abc+/def== sent', 'abc+/def==', 'header Bearer abc+/def== sent'],
     ['a JWT in free text', `jwt=${JWT};`, JWT, `jwt=${JWT};`],
+    ['a short-code exchange body', '{"short_code":"E1zLNJLiXAj6"}', 'E1zLNJLiXAj6', '{"short_code": "E1zLNJLiXAj6"}'],
+    ['a single-sign-on auth key', '{"usr_username":"dana","auth_key":"sso.fc4rDg"}', 'sso.fc4rDg', '{"usr_username":"dana","auth_key": "sso.fc4rDg"}'],
+    ['a one-time code', '{"otp_value":"1234","device_type":"deskapp"}', '"1234"', '{"otp_value": "1234","device_type":"deskapp"}'],
   ])('encrypts %s', (_name, text, secret, decrypted) => {
     const masked = String(maskSensitiveData(text));
     expect(masked).not.toContain(secret);
