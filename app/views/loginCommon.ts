@@ -5,13 +5,14 @@
  */
 import { ssoUserValidation } from '../public/api/apiWrappers.ts';
 import { getDynamicApiBaseUrl } from '../public/api/environment.ts';
-import { _geti18nLabel } from '../public/core/language.ts';
+import { isRecord } from '../public/core/json.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { getGlobalConfigUrl } from '../public/core/mplsMode.ts';
 import { openServerAddressInBrowser } from '../public/core/signInUrls.ts';
 import { failureMessage } from '../public/session/signInFlows.ts';
 
 // One implementation of each, shared with the code-sign-in screens under the names they use here.
+export { labelOr } from '../public/core/language.ts';
 export { failureMessage, showLoadingIndicator as showLoading } from '../public/session/signInFlows.ts';
 
 declare global {
@@ -41,14 +42,9 @@ export function isOn(value: unknown): boolean {
 
 /** A record field, or an empty record when the value is not one. */
 export function recordOf(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isRecord(value) ? value : {};
 }
 
-/** The language table's text of a key, or the English text while the table lacks it. */
-export function labelOr(key: string, english: string): string {
-  const text = _geti18nLabel(key);
-  return text === key ? english : text;
-}
 
 /** Runs a call into another module; its failure is logged and gives the fallback. */
 export function safely<T>(name: string, call: () => T, fallback: T): T {

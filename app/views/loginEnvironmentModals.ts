@@ -5,6 +5,7 @@
  * server form over it closes too and both are ready for the next opening.
  */
 import { Modal } from 'bootstrap';
+import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../public/api/environmentSwitcher.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { cleanupModalBackdrops } from '../public/core/markup.ts';
 
@@ -18,22 +19,15 @@ export function logoClickCount(): number {
   return environmentCount.clicks;
 }
 
-function showDialogBoxes(): void {
-  for (const id of ['sandboxModal', 'reseller']) {
-    const dialog = document.getElementById(id)?.querySelector<HTMLElement>('.modal-dialog');
-    if (dialog) dialog.style.display = '';
-  }
-}
-
 function openEnvironmentModal(): void {
-  const modal = document.getElementById('sandboxModal');
+  const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
   if (!modal) return;
   showDialogBoxes();
   Modal.getOrCreateInstance(modal).show();
 }
 
 function onEnvironmentModalHidden(): void {
-  const zelp = document.getElementById('reseller');
+  const zelp = document.getElementById(ZELP_FORM_ID);
   if (zelp?.classList.contains('show')) Modal.getOrCreateInstance(zelp).hide();
   showDialogBoxes();
   cleanupModalBackdrops();
@@ -61,7 +55,7 @@ export function bindEnvironmentModals(region: ParentNode): void {
   }
   let tries = 0;
   const wait = () => {
-    const modal = document.getElementById('sandboxModal');
+    const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
     if (modal) {
       watchEnvironmentModal(modal);
       return;

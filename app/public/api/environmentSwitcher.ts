@@ -205,7 +205,8 @@ export function closeEnvironmentDialogs(): void {
   modalOf(ENVIRONMENT_DIALOG_ID)?.hide();
 }
 
-function showDialogBoxes(): void {
+/** Makes both dialog boxes visible again, for the next opening. */
+export function showDialogBoxes(): void {
   for (const id of [ENVIRONMENT_DIALOG_ID, ZELP_FORM_ID]) {
     const box = dialogBox(id);
     if (box) box.hidden = false;

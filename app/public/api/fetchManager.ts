@@ -7,7 +7,7 @@
  */
 import { fetchLanguageCode, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { storedRecord } from '../core/json.ts';
+import { isRecord, storedRecord } from '../core/json.ts';
 import { delay } from '../core/timing.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { httpClient, HttpFailure, type HttpClient, type ResponseType } from './httpClient.ts';
@@ -101,7 +101,6 @@ export function serializeRequestDataForLog(body: unknown): unknown {
   }
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 export class FetchManager {
   isRefreshingToken = false;

@@ -3,7 +3,7 @@
  * the show/hide switch of a password field, and the paste of a one-time code into its digit boxes.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { _geti18nLabel } from './language.ts';
+import { _geti18nLabel, labelOr } from './language.ts';
 import { handleOtpPasteFromClipboard } from '../session/loginAids.ts';
 import { isEmpty } from './values.ts';
 
@@ -37,11 +37,6 @@ const openEye = html`<svg width="20" height="20" viewBox="0 0 24 24" fill="none"
 const struckEye = html`<svg width="20" height="20" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.6" aria-hidden="true">
   <path d="M1.5 12S5.5 4.5 12 4.5 22.5 12 22.5 12 18.5 19.5 12 19.5 1.5 12 1.5 12Z" /><circle cx="12" cy="12" r="3.2" /><path d="M3 3l18 18" />
 </svg>`;
-
-function labelOr(key: string, english: string): string {
-  const text = _geti18nLabel(key);
-  return text === key ? english : text;
-}
 
 function replaceContent(el: Element, content: TemplateResult): void {
   const fragment = el.ownerDocument.createDocumentFragment();

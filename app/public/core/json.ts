@@ -10,10 +10,20 @@ export function parseJSONString(value: unknown): unknown {
   }
 }
 
+/** A plain record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A record with at least one field: what a reply that carries something looks like. */
+export function hasFields(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && Object.keys(value).length > 0;
+}
+
 /** A stored JSON record: anything that is not a record (absent, unparsable, a list) counts as empty. */
 export function parseStoredRecord(value: unknown): Record<string, unknown> {
   const parsed = typeof value === 'string' ? safeParse(value) : value;
-  return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+  return isRecord(parsed) ? parsed : {};
 }
 
 function safeParse(text: string): unknown {

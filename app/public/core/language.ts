@@ -54,6 +54,12 @@ export function _geti18nLabel(key: string): string {
   return typeof text === 'string' && text !== '' ? text : key;
 }
 
+/** The language table's text of a key, or the English text while the table lacks it. */
+export function labelOr(key: string, english: string): string {
+  const text = _geti18nLabel(key);
+  return text === key ? english : text;
+}
+
 /** The current language code: the stored choice, else the default code, else "en". */
 export function fetchLanguageCode(): string {
   try {

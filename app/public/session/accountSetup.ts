@@ -23,7 +23,7 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { idb } from '../core/idb.ts';
-import { storedRecord } from '../core/json.ts';
+import { hasFields, isRecord, storedRecord } from '../core/json.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive, refreshXmppDetails } from '../core/mplsMode.ts';
@@ -53,9 +53,6 @@ import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator } fro
 
 type Reply = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-/** A reply record with at least one field; anything else ends set-up quietly. */
-const hasFields = (reply: unknown): reply is Reply => isRecord(reply) && Object.keys(reply).length > 0;
 
 /** Ends set-up without a notice: the indicator goes off and nothing more is written. */
 class QuietEnd extends Error {}

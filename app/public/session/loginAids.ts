@@ -6,16 +6,16 @@
 import { html, render } from 'lit-html';
 import { myEvent } from '../core/actionBus.ts';
 import { provideBusServices } from '../core/busServices.ts';
-import { storedRecord } from '../core/json.ts';
+import { isRecord, storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
 import { buildProgrammableLoginSsoUrl, openServerAddressInBrowser } from '../core/signInUrls.ts';
 import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { rememberedLogins } from './rememberedLogin.ts';
 import { labelOr, setShown } from './screenParts.ts';
 
 export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // ---------------------------------------------------------------- back to the main login page
@@ -118,19 +118,6 @@ export function initProgrammableLoginButton(): void {
 }
 
 // ---------------------------------------------------------------- remembered logins
-
-function rememberedLogins(): Record<string, unknown>[] {
-  const text = localStorage.getItem('_rememberLoginData');
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.filter(isRecord);
-  } catch {
-    // an unreadable list counts as none
-  }
-  appLogger('WARN', 'AUTH', 'getValuesFromRememberedData :: stored list is not a JSON list, ignored');
-  return [];
-}
 
 const presentOrNull = (value: unknown): unknown => (value === undefined || value === null || value === '' ? null : value);
 

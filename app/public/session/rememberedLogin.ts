@@ -3,11 +3,11 @@
  * `_rememberLoginData`, which survives logout. The login form only pre-fills the user name from
  * it, so the copies never keep the password: a list that outlives the session holds no secret.
  */
+import { isRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 
-type LoginRecord = { _using?: unknown; _userInputs?: unknown } & Record<string, unknown>;
+type LoginRecord = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is LoginRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The record without the password of its inputs. */
 function withoutPassword(record: LoginRecord): LoginRecord {
@@ -16,14 +16,15 @@ function withoutPassword(record: LoginRecord): LoginRecord {
   return { ...record, _userInputs: inputs };
 }
 
-function storedList(): LoginRecord[] {
+/** The remembered sign-ins; an absent or unreadable list counts as none. */
+export function rememberedLogins(): LoginRecord[] {
   try {
     const parsed: unknown = JSON.parse(localStorage.getItem('_rememberLoginData') ?? '[]');
     if (Array.isArray(parsed)) return parsed.filter(isRecord);
   } catch {
-    // an unreadable list is started afresh
+    // an unreadable list counts as none, and the next sign-in starts it afresh
   }
-  appLogger('WARN', 'AUTH', 'updateRememberLoginData :: stored list is not a JSON list, started afresh');
+  appLogger('WARN', 'AUTH', '_rememberLoginData :: stored list is not a JSON list, ignored');
   return [];
 }
 
@@ -38,7 +39,7 @@ export function updateRememberLoginData(): void {
     }
     const copy = withoutPassword(current);
     // Copies kept by earlier versions may still carry a password; none is kept from now on.
-    const list = storedList().map(withoutPassword);
+    const list = rememberedLogins().map(withoutPassword);
     const at = list.findIndex((entry) => entry._using === copy._using);
     if (at < 0) list.push(copy);
     else if (JSON.stringify(list[at]) !== JSON.stringify(copy)) list[at] = copy;

@@ -1,5 +1,5 @@
 /** Small screen helpers that the sign-in modules share. */
-import { _geti18nLabel } from '../core/language.ts';
+export { labelOr } from '../core/language.ts';
 
 /**
  * Shows or hides an element by its inline display. Showing also drops the hiding classes the
@@ -12,8 +12,3 @@ export function setShown(el: Element | null, shown: boolean): void {
   if (shown) el.classList.remove('hide', 'd-none');
 }
 
-/** The language table's text of a key, or the English text while the table lacks it. */
-export function labelOr(key: string, english: string): string {
-  const text = _geti18nLabel(key);
-  return text === key ? english : text;
-}

@@ -23,6 +23,7 @@ import { setAccountProfile } from './accountSetup.ts';
 import { storePostLoginMfaContactHintsFromLoginResponse } from './mfaGate.ts';
 import { encryptPasswordB64 } from './passwords.ts';
 import { setShown } from './screenParts.ts';
+import { hasFields, isRecord } from '../core/json.ts';
 
 declare global {
   interface Window {
@@ -75,12 +76,6 @@ export function failureMessage(err: unknown): string {
   return err === undefined || err === null ? '' : String(err);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A reply "with fields": a record that holds at least one field. */
-function hasFields(reply: unknown): reply is Record<string, unknown> {
-  return isRecord(reply) && Object.keys(reply).length > 0;
-}
 
 function replyUserName(reply: Record<string, unknown>): string {
   const data = isRecord(reply.data) ? reply.data : {};
