@@ -15,10 +15,6 @@ const MODAL_WAIT_TRIES = 100;
 
 const environmentCount = { clicks: 0 };
 
-export function logoClickCount(): number {
-  return environmentCount.clicks;
-}
-
 function openEnvironmentModal(): void {
   const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
   if (!modal) return;
