@@ -1,6 +1,7 @@
 /** Bulk row writes: one transaction and one prepared statement per batch. */
 import { assertTable } from '../sqlGuard.ts';
-import { bindValue, errorMessage, hostConsole, type SqlValue } from '../sqlValues.ts';
+import { bindValue, errorMessage, type SqlValue } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, NETSAPIENS_CDR_COLUMNS, TABLE_COLUMNS, indexesOf, type ContactTable } from './schema.ts';
 

@@ -4,8 +4,8 @@
  * schema included, so a store never runs without its tables.
  */
 import { existsSync, rmSync } from 'node:fs';
-import { appLogger } from '../../logger.ts';
-import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
+import { errorMessage } from '../sqlValues.ts';
 import { StoreConnection } from '../statementCache.ts';
 import {
   CONTACT_LIST_FULL_COLUMNS,
