@@ -1,0 +1,181 @@
+/**
+ * The host's side of one store's worker thread. Messages wait until the store is opened, then go
+ * to the worker one after another in the order they were given, long lists in slices with a turn
+ * of the event loop between them; the answer of each comes back as the promise's value or failure.
+ * A worker that stops fails the messages it had taken; the next message starts a new one.
+ */
+import { Worker } from 'node:worker_threads';
+import { appLogger, writeLogText } from '../logger.ts';
+import {
+  SliceCollector,
+  cutLongLists,
+  describeLists,
+  putListsBack,
+  slicesOf,
+  type HostMessage,
+  type LongList,
+  type StoreKind,
+  type StoreWorkerData,
+  type WorkerMessage,
+} from './workerMessages.ts';
+
+export interface StoreWorkerSetup {
+  kind: StoreKind;
+  /** the store's file */
+  file: string;
+  /** the worker's entry module */
+  workerFile: URL | string;
+}
+
+type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | { type: 'close' };
+
+interface Outgoing {
+  id: number;
+  head: Head;
+  lists: LongList[];
+  resolve(value: unknown): void;
+  reject(err: Error): void;
+}
+
+/** How long a close waits for the work before it (a bulk write, say) before it ends the worker. */
+const CLOSE_WAIT_MS = 5_000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export class StoreWorkerClient {
+  private worker: Worker | undefined;
+  private opened = false;
+  private closed = false;
+  private pumping = false;
+  private lastId = 0;
+  private readonly outbox: Outgoing[] = [];
+  /** messages given to the current worker, by id */
+  private readonly taken = new Map<number, Outgoing>();
+  private readonly slices = new SliceCollector();
+
+  constructor(private readonly setup: StoreWorkerSetup) {}
+
+  isOpen(): boolean {
+    return this.opened;
+  }
+
+  /** Starts the worker; the messages given before go to it now, in their order. */
+  open(): void {
+    if (this.opened || this.closed) return;
+    this.opened = true;
+    void this.pump();
+  }
+
+  request(request: unknown): Promise<unknown> {
+    return this.enqueue({ type: 'request', request });
+  }
+
+  /** Gives up the store's connection and initialises it afresh (the contact store after logout). */
+  async reinitialise(): Promise<void> {
+    await this.enqueue({ type: 'reinitialise' });
+  }
+
+  /** Closes the store after the messages given before; later ones fail. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.opened) {
+      for (const waiting of this.outbox.splice(0)) waiting.reject(new Error(`the ${this.setup.kind} store is closed`));
+      return;
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const givenUp = new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)));
+    await Promise.race([this.push({ type: 'close' }).catch(() => undefined), givenUp]);
+    clearTimeout(timer);
+    await this.worker?.terminate();
+  }
+
+  private enqueue(head: Head): Promise<unknown> {
+    if (this.closed) return Promise.reject(new Error(`the ${this.setup.kind} store is closed`));
+    return this.push(head);
+  }
+
+  private push(head: Head): Promise<unknown> {
+    const { value, lists } = head.type === 'request' ? cutLongLists(head.request) : { value: undefined, lists: [] };
+    const message = head.type === 'request' ? { type: 'request' as const, request: value } : head;
+    return new Promise((resolve, reject) => {
+      this.outbox.push({ id: ++this.lastId, head: message, lists, resolve, reject });
+      void this.pump();
+    });
+  }
+
+  private async pump(): Promise<void> {
+    if (this.pumping || !this.opened) return;
+    this.pumping = true;
+    try {
+      for (let next = this.outbox.shift(); next; next = this.outbox.shift()) await this.post(next);
+    } finally {
+      this.pumping = false;
+    }
+  }
+
+  private async post(message: Outgoing): Promise<void> {
+    const worker = this.running();
+    this.taken.set(message.id, message);
+    if (this.taken.size === 1) worker.ref();
+    for (const list of message.lists) {
+      for (const items of slicesOf(list.items)) {
+        worker.postMessage({ type: 'slice', id: message.id, items } satisfies HostMessage);
+        await nextTurn();
+        // a worker that stopped meanwhile has failed this message already
+        if (this.worker !== worker) return;
+      }
+    }
+    const head = message.head.type === 'request' ? { ...message.head, lists: describeLists(message.lists) } : message.head;
+    worker.postMessage({ ...head, id: message.id } as HostMessage);
+  }
+
+  private running(): Worker {
+    if (this.worker) return this.worker;
+    const data: StoreWorkerData = { kind: this.setup.kind, file: this.setup.file };
+    // log lines name the store's source files, as the host's own lines do
+    const worker = new Worker(this.setup.workerFile, { workerData: data, execArgv: ['--enable-source-maps'] });
+    worker.unref();
+    worker.on('message', (message: WorkerMessage) => this.receive(worker, message));
+    worker.on('error', (err) =>
+      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker failed`, { message: err.message }),
+    );
+    worker.on('exit', (code) => this.stopped(worker, code));
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(worker: Worker, message: WorkerMessage): void {
+    switch (message.type) {
+      case 'log':
+        writeLogText(message.level, message.text);
+        return;
+      case 'console':
+        if (message.method === 'error') console.error(message.text);
+        else console.log(message.text);
+        return;
+      case 'slice':
+        this.slices.add(message.id, message.items);
+        return;
+      case 'reply': {
+        const call = this.taken.get(message.id);
+        if (!call) return;
+        this.taken.delete(message.id);
+        if (this.taken.size === 0) worker.unref();
+        if (message.ok) call.resolve(putListsBack(message.value, this.slices.take(message.id, message.lists)));
+        else call.reject(new Error(message.error));
+      }
+    }
+  }
+
+  private stopped(worker: Worker, code: number): void {
+    if (this.worker !== worker) return;
+    this.worker = undefined;
+    this.slices.clear();
+    const lost = [...this.taken.values()];
+    this.taken.clear();
+    if (this.closed && lost.length === 0) return;
+    appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker stopped`, { code, failedRequests: lost.length });
+    for (const call of lost) call.reject(new Error(`the ${this.setup.kind} store stopped (exit code ${code})`));
+  }
+}

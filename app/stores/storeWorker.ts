@@ -1,0 +1,94 @@
+/**
+ * A store's worker thread: the store's one connection lives here, so that no statement holds the
+ * host's event loop. Requests are carried out one at a time in the order they arrive, by the
+ * store's request handler; replies, failures, log lines and console lines go back to the host.
+ */
+import { format } from 'node:util';
+import { parentPort, workerData } from 'node:worker_threads';
+import { ChatStore } from './chat/chatStore.ts';
+import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
+import { ContactStore } from './contacts/contactStore.ts';
+import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
+import { errorMessage } from './sqlValues.ts';
+import { setStoreOutput } from './storeLog.ts';
+import {
+  SliceCollector,
+  cutLongLists,
+  describeLists,
+  putListsBack,
+  slicesOf,
+  type HostMessage,
+  type StoreWorkerData,
+  type WorkerMessage,
+} from './workerMessages.ts';
+
+interface StoreService {
+  handle(request: unknown): unknown;
+  reinitialise(): void;
+  close(): void;
+}
+
+function contactService(file: string): StoreService {
+  const store = new ContactStore(file);
+  store.init();
+  const handle = createContactRequestHandler(store);
+  return {
+    handle: (request) => handle(request as ContactRequest),
+    reinitialise: () => store.init(true),
+    close: () => store.close(),
+  };
+}
+
+function chatService(file: string): StoreService {
+  const store = new ChatStore(file);
+  const handle = createChatRequestHandler(store);
+  return {
+    handle: (request) => handle(request as ChatRequest),
+    // the chat store keeps its connection for the life of the process
+    reinitialise: () => undefined,
+    close: () => store.close(),
+  };
+}
+
+function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorkerData): void {
+  const post = (message: WorkerMessage) => port.postMessage(message);
+  setStoreOutput({
+    logText: (level, text) => post({ type: 'log', level, text }),
+    console: (method, args) => post({ type: 'console', method, text: format(...args) }),
+  });
+  const service = kind === 'contacts' ? contactService(file) : chatService(file);
+  const slices = new SliceCollector();
+
+  function reply(id: number, result: unknown): void {
+    const { value, lists } = cutLongLists(result);
+    for (const list of lists) for (const items of slicesOf(list.items)) post({ type: 'slice', id, items });
+    post({ type: 'reply', id, ok: true, value, lists: describeLists(lists) });
+  }
+  const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorMessage(err) });
+  // Operations are synchronous: the work of one message ends before the next message is taken.
+  const run = (id: number, work: () => unknown) =>
+    Promise.resolve()
+      .then(work)
+      .then((result) => reply(id, result), (err: unknown) => fail(id, err));
+
+  port.on('message', (message: HostMessage) => {
+    switch (message.type) {
+      case 'slice':
+        slices.add(message.id, message.items);
+        return;
+      case 'request': {
+        const request = putListsBack(message.request, slices.take(message.id, message.lists));
+        void run(message.id, () => service.handle(request));
+        return;
+      }
+      case 'reinitialise':
+        void run(message.id, () => service.reinitialise());
+        return;
+      case 'close':
+        void run(message.id, () => service.close()).then(() => port.close());
+        return;
+    }
+  });
+}
+
+if (parentPort) serve(parentPort, workerData as StoreWorkerData);
