@@ -8,12 +8,9 @@ import { Worker } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logger.ts';
 import {
   SliceCollector,
-  cutLongLists,
-  describeLists,
-  putListsBack,
-  slicesOf,
+  sliceForPosting,
   type HostMessage,
-  type LongList,
+  type SlicedValue,
   type StoreKind,
   type StoreWorkerData,
   type WorkerMessage,
@@ -32,7 +29,8 @@ type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | {
 interface Outgoing {
   id: number;
   head: Head;
-  lists: LongList[];
+  /** the request's slices and its value without them */
+  posted: SlicedValue;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
@@ -96,10 +94,9 @@ export class StoreWorkerClient {
   }
 
   private push(head: Head): Promise<unknown> {
-    const { value, lists } = head.type === 'request' ? cutLongLists(head.request) : { value: undefined, lists: [] };
-    const message = head.type === 'request' ? { type: 'request' as const, request: value } : head;
+    const posted = sliceForPosting(head.type === 'request' ? head.request : undefined);
     return new Promise((resolve, reject) => {
-      this.outbox.push({ id: ++this.lastId, head: message, lists, resolve, reject });
+      this.outbox.push({ id: ++this.lastId, head, posted, resolve, reject });
       void this.pump();
     });
   }
@@ -118,16 +115,16 @@ export class StoreWorkerClient {
     const worker = this.running();
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
-    for (const list of message.lists) {
-      for (const items of slicesOf(list.items)) {
-        worker.postMessage({ type: 'slice', id: message.id, items } satisfies HostMessage);
-        await nextTurn();
-        // a worker that stopped meanwhile has failed this message already
-        if (this.worker !== worker) return;
-      }
+    const { id, head, posted } = message;
+    for (const items of posted.slices) {
+      worker.postMessage({ type: 'slice', id, items } satisfies HostMessage);
+      await nextTurn();
+      // a worker that stopped meanwhile has failed this message already
+      if (this.worker !== worker) return;
     }
-    const head = message.head.type === 'request' ? { ...message.head, lists: describeLists(message.lists) } : message.head;
-    worker.postMessage({ ...head, id: message.id } as HostMessage);
+    worker.postMessage(
+      (head.type === 'request' ? { type: 'request', id, request: posted.value, lists: posted.lists } : { ...head, id }) satisfies HostMessage,
+    );
   }
 
   private running(): Worker {
@@ -162,7 +159,7 @@ export class StoreWorkerClient {
         if (!call) return;
         this.taken.delete(message.id);
         if (this.taken.size === 0) worker.unref();
-        if (message.ok) call.resolve(putListsBack(message.value, this.slices.take(message.id, message.lists)));
+        if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
         else call.reject(new Error(message.error));
       }
     }

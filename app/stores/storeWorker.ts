@@ -13,10 +13,7 @@ import { errorMessage } from './sqlValues.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
   SliceCollector,
-  cutLongLists,
-  describeLists,
-  putListsBack,
-  slicesOf,
+  sliceForPosting,
   type HostMessage,
   type StoreWorkerData,
   type WorkerMessage,
@@ -60,9 +57,9 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
   const slices = new SliceCollector();
 
   function reply(id: number, result: unknown): void {
-    const { value, lists } = cutLongLists(result);
-    for (const list of lists) for (const items of slicesOf(list.items)) post({ type: 'slice', id, items });
-    post({ type: 'reply', id, ok: true, value, lists: describeLists(lists) });
+    const { slices, value, lists } = sliceForPosting(result);
+    for (const items of slices) post({ type: 'slice', id, items });
+    post({ type: 'reply', id, ok: true, value, lists });
   }
   const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorMessage(err) });
   // Operations are synchronous: the work of one message ends before the next message is taken.
@@ -77,7 +74,7 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
         slices.add(message.id, message.items);
         return;
       case 'request': {
-        const request = putListsBack(message.request, slices.take(message.id, message.lists));
+        const request = slices.restore(message.id, message.request, message.lists);
         void run(message.id, () => service.handle(request));
         return;
       }

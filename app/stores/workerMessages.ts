@@ -36,7 +36,7 @@ export type WorkerMessage =
   | { type: 'log'; level: LogTextLevel; text: string }
   | { type: 'console'; method: ConsoleMethod; text: string };
 
-export interface LongList {
+interface LongList {
   path: Key[];
   items: unknown[];
 }
@@ -82,19 +82,19 @@ function cut(value: unknown, path: Key[], out: LongList[]): unknown {
 }
 
 /** The value with its long lists cut out (the caller's value is left as it is), and those lists. */
-export function cutLongLists(value: unknown): { value: unknown; lists: LongList[] } {
+function cutLongLists(value: unknown): { value: unknown; lists: LongList[] } {
   const lists: LongList[] = [];
   return { value: cut(value, [], lists), lists };
 }
 
-export function slicesOf(items: unknown[]): unknown[][] {
+function slicesOf(items: unknown[]): unknown[][] {
   const slices: unknown[][] = [];
   for (let i = 0; i < items.length; i += SLICE_ITEMS) slices.push(items.slice(i, i + SLICE_ITEMS));
   return slices;
 }
 
 /** Puts the lists back where they were cut out; the value is the receiver's own copy. */
-export function putListsBack(value: unknown, lists: LongList[]): unknown {
+function putListsBack(value: unknown, lists: LongList[]): unknown {
   let whole = value;
   for (const { path, items } of lists) {
     if (path.length === 0) {
@@ -118,8 +118,12 @@ export class SliceCollector {
     else this.received.set(id, [items]);
   }
 
-  /** The lists of message `id`, joined from its slices in the order they came. */
-  take(id: number, cutLists: readonly CutList[]): LongList[] {
+  /** Message `id`'s value made whole again: its lists joined from their slices, in the order they came. */
+  restore(id: number, value: unknown, cutLists: readonly CutList[]): unknown {
+    return putListsBack(value, this.take(id, cutLists));
+  }
+
+  private take(id: number, cutLists: readonly CutList[]): LongList[] {
     const slices = this.received.get(id) ?? [];
     this.received.delete(id);
     let next = 0;
@@ -136,7 +140,18 @@ export class SliceCollector {
   }
 }
 
-/** The lists' descriptions, for the message that follows their slices. */
-export function describeLists(lists: readonly LongList[]): CutList[] {
-  return lists.map(({ path, items }) => ({ path, slices: Math.ceil(items.length / SLICE_ITEMS) }));
+/** What is posted for a value: its slices first, then the value without its long lists, with their descriptions. */
+export interface SlicedValue {
+  slices: unknown[][];
+  value: unknown;
+  lists: CutList[];
+}
+
+export function sliceForPosting(whole: unknown): SlicedValue {
+  const { value, lists } = cutLongLists(whole);
+  return {
+    slices: lists.flatMap((list) => slicesOf(list.items)),
+    value,
+    lists: lists.map(({ path, items }) => ({ path, slices: Math.ceil(items.length / SLICE_ITEMS) })),
+  };
 }
