@@ -80,6 +80,9 @@ export function startLocalStores(ctx: HostContext): void {
     // the worker is an entry of its own in the host build, beside the host's modules
     workerFile: new URL('./storeWorker.js', import.meta.url),
   });
+  // the work already given (a sync's transaction, say) ends and the connections close before the process does
+  const running = stores;
+  ctx.application.on('before-quit', () => ctx.application.holdQuitFor(running.close()));
 }
 
 export function reinitialiseContactStore(): void {
