@@ -6,6 +6,7 @@
  */
 import { Worker } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logger.ts';
+import { errorMessage } from './sqlValues.ts';
 import {
   SliceCollector,
   sliceForPosting,
@@ -57,10 +58,11 @@ export class StoreWorkerClient {
     return this.opened;
   }
 
-  /** Starts the worker; the messages given before go to it now, in their order. */
+  /** Starts the worker, which opens the store; the messages given before go to it now, in their order. */
   open(): void {
     if (this.opened || this.closed) return;
     this.opened = true;
+    this.start();
     void this.pump();
   }
 
@@ -77,7 +79,7 @@ export class StoreWorkerClient {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (!this.opened) {
+    if (!this.opened || (!this.worker && this.outbox.length === 0)) {
       for (const waiting of this.outbox.splice(0)) waiting.reject(new Error(`the ${this.setup.kind} store is closed`));
       return;
     }
@@ -112,7 +114,11 @@ export class StoreWorkerClient {
   }
 
   private async post(message: Outgoing): Promise<void> {
-    const worker = this.running();
+    const worker = this.start();
+    if (!worker) {
+      message.reject(new Error(`the ${this.setup.kind} store could not start`));
+      return;
+    }
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
@@ -125,6 +131,16 @@ export class StoreWorkerClient {
     worker.postMessage(
       (head.type === 'request' ? { type: 'request', id, request: posted.value, lists: posted.lists } : { ...head, id }) satisfies HostMessage,
     );
+  }
+
+  /** The running worker, started first when there is none; none when it cannot start (logged). */
+  private start(): Worker | undefined {
+    try {
+      return this.running();
+    } catch (err) {
+      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker could not start`, { message: errorMessage(err) });
+      return undefined;
+    }
   }
 
   private running(): Worker {
