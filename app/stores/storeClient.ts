@@ -39,6 +39,9 @@ interface Outgoing {
 /** How long a close waits for the work before it (a bulk write, say) before it ends the worker. */
 const CLOSE_WAIT_MS = 5_000;
 
+/** How long slices are posted in one turn of the event loop before other work gets its turn. */
+const TURN_BUDGET_MS = 4;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class StoreWorkerClient {
@@ -122,9 +125,12 @@ export class StoreWorkerClient {
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
+    let turnStarted = performance.now();
     for (const items of posted.slices) {
       worker.postMessage({ type: 'slice', id, items } satisfies HostMessage);
+      if (performance.now() - turnStarted < TURN_BUDGET_MS) continue;
       await nextTurn();
+      turnStarted = performance.now();
       // a worker that stopped meanwhile has failed this message already
       if (this.worker !== worker) return;
     }

@@ -18,7 +18,7 @@ import { median, timed } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
 const MESSAGES = 100_000;
-const SYNC_RUNS = 5;
+const SYNC_RUNS = 7;
 /** the worker entry of the host build (`npm run bench` builds first) */
 const WORKER_FILE = join(root, 'dist/host/storeWorker.js');
 
@@ -107,14 +107,18 @@ async function observedSync(host, rows) {
   const lag = monitorEventLoopDelay({ resolution: 1 });
   const trips = [];
   let syncing = true;
+  // one small request every 2 ms, as a busy window might send them
   const probe = (async () => {
     while (syncing) {
       const started = performance.now();
       await host.chat('getIMAccount');
       trips.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
   })();
   lag.enable();
+  // the histogram's timer measures from its first tick on: let it tick before the sync starts
+  await new Promise((resolve) => setTimeout(resolve, 20));
   const started = performance.now();
   await host.contacts('storeDataIntoDb', rows, 'contactList');
   const ms = performance.now() - started;
