@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -97,6 +98,23 @@ describe('the local stores in their worker threads', () => {
     const presence = Array.from({ length: 1_200 }, (_, i) => ({ jid: `j${i}@chat.test`, presence: 'online' }));
     for (const { jid } of presence.slice(0, 3)) await chat('addIMContact', { contactData: { jid } });
     await expect(chat('updateIMContactPresenceByJidBatch', { presenceData: presence })).resolves.toMatchObject({ response: 3 });
+  });
+
+  it('writes a bulk sync as its rows arrive: a refused table or row fails it whole, the old rows stay, the next request is served', async () => {
+    const { send, contacts, files } = started();
+    await send('shell:pageMounted');
+    const rows = (prefix: string) => Array.from({ length: 2_000 }, (_, i) => ({ ed_id: `${prefix}${i}` }));
+    await contacts('storeDataIntoDb', rows('old'), 'contactList');
+    await expect(contacts('storeDataIntoDb', rows('x'), 'nope')).rejects.toThrow('Invalid table name: nope');
+    const other = new Database(files.contactFile);
+    other.exec("CREATE TRIGGER refuse BEFORE INSERT ON contactList WHEN NEW.ed_id = 'new1500' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
+    other.close();
+    await expect(contacts('storeDataIntoDb', rows('new'), 'contactList')).rejects.toThrow('refused row');
+    await expect(contacts('storeData', rows('new'), 'contactList')).resolves.toBeUndefined();
+    const count = { tableName: 'contactList', columns: 'COUNT(*) AS n', whereClause: "ed_id LIKE 'old%'" };
+    await expect(contacts('selectDataWithClause', count)).resolves.toEqual([{ n: 2_000 }]);
+    await expect(contacts('storeAndUpdateDataIntoDb', rows('more'), 'contactList')).resolves.toBeUndefined();
+    await expect(contacts('getData', 'contactList')).resolves.toHaveLength(4_000);
   });
 
   it('writes the stores\' log lines through the host logger and their progress lines to the host console', async () => {

@@ -4,7 +4,7 @@
  * of the event loop between them; the answer of each comes back as the promise's value or failure.
  * A worker that stops fails the messages it had taken; the next message starts a new one.
  */
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logger.ts';
 import { errorMessage } from './sqlValues.ts';
 import {
@@ -32,6 +32,8 @@ interface Outgoing {
   head: Head;
   /** the request's slices and its value without them */
   posted: SlicedValue;
+  /** the port its slices go on, closed once it is answered */
+  feedPort?: MessagePort;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
@@ -125,18 +127,33 @@ export class StoreWorkerClient {
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
+    if (head.type !== 'request') {
+      worker.postMessage({ ...head, id } satisfies HostMessage);
+      return;
+    }
+    if (posted.slices.length === 0) {
+      worker.postMessage({ type: 'request', id, request: posted.value, lists: [] } satisfies HostMessage);
+      return;
+    }
+    // the request goes first, its slices after it on a port of their own, counted as they are posted
+    const { port1, port2 } = new MessageChannel();
+    const count = new Int32Array(new SharedArrayBuffer(4));
+    message.feedPort = port1;
+    worker.postMessage(
+      { type: 'request', id, request: posted.value, lists: posted.lists, feed: { port: port2, posted: count } } satisfies HostMessage,
+      [port2],
+    );
     let turnStarted = performance.now();
     for (const items of posted.slices) {
-      worker.postMessage({ type: 'slice', id, items } satisfies HostMessage);
+      port1.postMessage(items);
+      Atomics.add(count, 0, 1);
+      Atomics.notify(count, 0);
       if (performance.now() - turnStarted < TURN_BUDGET_MS) continue;
       await nextTurn();
       turnStarted = performance.now();
-      // a worker that stopped meanwhile has failed this message already
-      if (this.worker !== worker) return;
+      // a worker that stopped, or answered already (a refused table, say), needs no more of them
+      if (this.worker !== worker || !this.taken.has(id)) return;
     }
-    worker.postMessage(
-      (head.type === 'request' ? { type: 'request', id, request: posted.value, lists: posted.lists } : { ...head, id }) satisfies HostMessage,
-    );
   }
 
   /** The running worker, started first when there is none; none when it cannot start (logged). */
@@ -180,6 +197,7 @@ export class StoreWorkerClient {
         const call = this.taken.get(message.id);
         if (!call) return;
         this.taken.delete(message.id);
+        call.feedPort?.close();
         if (this.taken.size === 0) worker.unref();
         if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
         else call.reject(new Error(message.error));
@@ -195,6 +213,7 @@ export class StoreWorkerClient {
     this.taken.clear();
     if (this.closed && lost.length === 0) return;
     appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker stopped`, { code, failedRequests: lost.length });
+    for (const call of lost) call.feedPort?.close();
     for (const call of lost) call.reject(new Error(`the ${this.setup.kind} store stopped (exit code ${code})`));
   }
 }

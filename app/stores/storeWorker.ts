@@ -9,11 +9,14 @@ import { ChatStore } from './chat/chatStore.ts';
 import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
+import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
+import { IncomingRows } from './incomingRows.ts';
 import { errorMessage } from './sqlValues.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
-  SliceCollector,
+  putListsBack,
   sliceForPosting,
+  type CutList,
   type HostMessage,
   type StoreWorkerData,
   type WorkerMessage,
@@ -21,6 +24,8 @@ import {
 
 interface StoreService {
   handle(request: unknown): unknown;
+  /** whether the operation takes the list at `path` as it arrives, rather than whole */
+  streams(request: unknown, path: CutList['path']): boolean;
   reinitialise(): void;
   close(): void;
 }
@@ -31,6 +36,8 @@ function contactService(file: string): StoreService {
   const handle = createContactRequestHandler(store);
   return {
     handle: (request) => handle(request as ContactRequest),
+    streams: (request, path) =>
+      ROW_STREAMING_OPERATIONS.has((request as ContactRequest).functionName) && path.length === 2 && path[0] === 'args' && path[1] === 0,
     reinitialise: () => store.init(true),
     close: () => store.close(),
   };
@@ -41,6 +48,7 @@ function chatService(file: string): StoreService {
   const handle = createChatRequestHandler(store);
   return {
     handle: (request) => handle(request as ChatRequest),
+    streams: () => false,
     // the chat store keeps its connection for the life of the process
     reinitialise: () => undefined,
     close: () => store.close(),
@@ -54,7 +62,14 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
     console: (method, args) => post({ type: 'console', method, text: format(...args) }),
   });
   const service = kind === 'contacts' ? contactService(file) : chatService(file);
-  const slices = new SliceCollector();
+
+  /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
+  function withLists({ request, lists, feed }: Extract<HostMessage, { type: 'request' }>): unknown {
+    if (!feed) return request;
+    const incoming = lists.map(({ path, length, slices }) => ({ path, rows: new IncomingRows(feed, length, slices) }));
+    const streamed = incoming.length === 1 && service.streams(request, incoming[0]!.path);
+    return putListsBack(request, incoming.map(({ path, rows }) => ({ path, items: streamed ? rows : rows.toArray() })));
+  }
 
   function reply(id: number, result: unknown): void {
     const { slices, value, lists } = sliceForPosting(result);
@@ -70,14 +85,9 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
 
   port.on('message', (message: HostMessage) => {
     switch (message.type) {
-      case 'slice':
-        slices.add(message.id, message.items);
+      case 'request':
+        void run(message.id, () => service.handle(withLists(message))).then(() => message.feed?.port.close());
         return;
-      case 'request': {
-        const request = slices.restore(message.id, message.request, message.lists);
-        void run(message.id, () => service.handle(request));
-        return;
-      }
       case 'reinitialise':
         void run(message.id, () => service.reinitialise());
         return;

@@ -2,8 +2,10 @@
  * The messages between the host and a store's worker thread. A message is copied whole when it is
  * posted, on the posting thread; long lists (the rows of a bulk sync, a large read) are therefore
  * cut out of a request or reply and travel as slices, each a message of its own, so that neither
- * thread is held for the copy of the whole list at once. A request's or reply's slices precede it.
+ * thread is held for the copy of the whole list at once. A reply's slices precede it; a request's
+ * follow it on a port of their own, so that the worker can go through the first rows meanwhile.
  */
+import type { SliceFeed } from './incomingRows.ts';
 import type { ConsoleMethod, LogTextLevel } from './storeLog.ts';
 
 export type StoreKind = 'contacts' | 'chat';
@@ -21,11 +23,11 @@ type Key = string | number;
 export interface CutList {
   path: Key[];
   slices: number;
+  length: number;
 }
 
 export type HostMessage =
-  | { type: 'slice'; id: number; items: unknown[] }
-  | { type: 'request'; id: number; request: unknown; lists: CutList[] }
+  | { type: 'request'; id: number; request: unknown; lists: CutList[]; feed?: SliceFeed }
   | { type: 'reinitialise'; id: number }
   | { type: 'close'; id: number };
 
@@ -36,9 +38,9 @@ export type WorkerMessage =
   | { type: 'log'; level: LogTextLevel; text: string }
   | { type: 'console'; method: ConsoleMethod; text: string };
 
-interface LongList {
+interface LongList<T = unknown[]> {
   path: Key[];
-  items: unknown[];
+  items: T;
 }
 
 /** Lists are searched in the value, its members and theirs: requests carry rows as an argument. */
@@ -94,7 +96,7 @@ function slicesOf(items: unknown[]): unknown[][] {
 }
 
 /** Puts the lists back where they were cut out; the value is the receiver's own copy. */
-function putListsBack(value: unknown, lists: LongList[]): unknown {
+export function putListsBack(value: unknown, lists: readonly LongList<unknown>[]): unknown {
   let whole = value;
   for (const { path, items } of lists) {
     if (path.length === 0) {
@@ -152,6 +154,6 @@ export function sliceForPosting(whole: unknown): SlicedValue {
   return {
     slices: lists.flatMap((list) => slicesOf(list.items)),
     value,
-    lists: lists.map(({ path, items }) => ({ path, slices: Math.ceil(items.length / SLICE_ITEMS) })),
+    lists: lists.map(({ path, items }) => ({ path, slices: Math.ceil(items.length / SLICE_ITEMS), length: items.length })),
   };
 }
