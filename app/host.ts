@@ -29,7 +29,7 @@ import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { openExternal } from './externalLinks.ts';
 import { MessageHub } from './hub.ts';
 import { registerSearchHandler } from './search.ts';
-import { registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
+import { reinitialiseContactStore, startLocalStores } from './stores/index.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
 import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
@@ -146,7 +146,6 @@ const ctx: HostContext = {
   registerStoreHandlers() {
     if (storeHandlersRegistered) return;
     storeHandlersRegistered = true;
-    registerChatStoreHandler(ctx);
     registerSearchHandler(ctx);
     pendingServices.registerDiagnosticsHandlers(ctx);
   },
@@ -172,6 +171,7 @@ const ctx: HostContext = {
 };
 registerWindowServices(ctx);
 bindPopupRequests(ctx, shortcuts.registration);
+startLocalStores(ctx);
 
 async function start(): Promise<void> {
   const { lock, executablePath, browserLaunch, extraArgsIgnored } = early();

@@ -12,7 +12,7 @@ export interface HostContext {
   hub: MessageHub;
   store: SharedKeyValueStore;
   powerEvents: PowerEventFlow;
-  /** registers the store, search and diagnostics request handlers, each once per process */
+  /** registers the search and diagnostics request handlers, each once per process (the stores' answer from the start) */
   registerStoreHandlers(): void;
   /** binds the quit notice (once per process) */
   bindQuitNotice(): void;

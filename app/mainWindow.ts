@@ -13,7 +13,6 @@ import { installerTypeDetector } from './installer/detector.ts';
 import { bindInstallTypeQueries } from './installer/installerQueries.ts';
 import { hideFromDock } from './menus/desktopShell.ts';
 import { pendingServices } from './pendingServices.ts';
-import { openContactStore } from './stores/index.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
@@ -201,7 +200,6 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
     showWindow();
     hideFromDock();
   }
-  openContactStore(ctx);
   void ctx.hub.push(win, 'push:runBackgroundEvents', undefined);
   void ctx.hub.push(win, 'push:reconnectHeadset', undefined);
   setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');

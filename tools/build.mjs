@@ -1,5 +1,6 @@
 // Bundles the host process and the window code into dist/.
 //   dist/host/main.js      the host (node_modules stay external, loaded at run time)
+//   dist/host/storeWorker.js  the local stores' worker thread
 //   dist/window/           everything served on the app origin: shell page, bundles, fragments, assets
 import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,7 +21,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
 
   await esbuild.build({
     absWorkingDir: root,
-    entryPoints: { main: 'app/main.ts' },
+    // the stores' worker thread loads its own entry, beside the host's modules
+    entryPoints: { main: 'app/main.ts', storeWorker: 'app/stores/storeWorker.ts' },
     outdir: join(out, 'host'),
     bundle: true,
     // the entry loads the rest of the host as a chunk of its own, after Chromium's launch has begun

@@ -10,6 +10,7 @@ import { HEADER_MODALS } from '../views/mounts.ts';
 import { onDocumentReady } from './core/documentReady.ts';
 import { insertFragment, readFragment } from './core/fragments.ts';
 import { _GLOBALS } from './core/globalDefines.ts';
+import { hostBridge } from './core/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
 import { installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
@@ -111,7 +112,10 @@ export async function startShell(doc: Document = document): Promise<void> {
   const pageId = getParameterByName('page_id', address) ?? '';
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
-  mainScreen.loadPage(pageConfig, () => appLogger('INFO', 'UI', 'shell :: page mounted', { pageId }));
+  mainScreen.loadPage(pageConfig, () => {
+    appLogger('INFO', 'UI', 'shell :: page mounted', { pageId });
+    hostBridge.send('shell:pageMounted');
+  });
 
   onDocumentReady(async () => {
     await ui.modalClose();

@@ -1,46 +1,92 @@
 /**
- * The host's two local stores and their request channels. Start-up calls both functions when the
- * main window is first ready to show and again on focus; only the first call of each does anything.
+ * The host's two local stores, each in a worker thread of its own with its one connection, and
+ * their request channels. The channels answer from the host's start, but the stores open only
+ * once the main window has mounted its first screen, off the start's critical path; requests
+ * until then wait in order. Should that signal never come, the stores open after a while anyway.
  */
 import { homedir } from 'node:os';
 import type { HostContext } from '../hostContext.ts';
+import type { MessageHub } from '../hub.ts';
+import { appLogger } from '../logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { CHAT_STORE_FILE, ChatStore } from './chat/chatStore.ts';
-import { createChatRequestHandler } from './chat/handler.ts';
-import { CONTACT_STORE_FILE, ContactStore } from './contacts/contactStore.ts';
-import { createContactRequestHandler } from './contacts/handler.ts';
-import { storeFilePath, type StoreFileSetup } from './storeFile.ts';
+import { CHAT_STORE_FILE } from './chat/chatStore.ts';
+import { CONTACT_STORE_FILE } from './contacts/contactStore.ts';
+import { errorMessage } from './sqlValues.ts';
+import { StoreWorkerClient } from './storeClient.ts';
+import { storeFilePath } from './storeFile.ts';
 
-let contactStore: ContactStore | undefined;
-let chatStore: ChatStore | undefined;
+/** How long the stores wait for the first screen's signal before they open without it. */
+export const STORES_OPEN_FALLBACK_MS = 10_000;
 
-function fileSetup(ctx: HostContext): StoreFileSetup {
-  return { homeDir: homedir(), platform: ctx.platform, name: buildSettings.name, nodeEnv: process.env.NODE_ENV };
+export interface LocalStoresSetup {
+  contactFile: string;
+  chatFile: string;
+  workerFile: URL | string;
+  openFallbackMs?: number;
 }
 
-/** Makes the chat store and registers "dbhandler", once per process. */
-export function registerChatStoreHandler(ctx: HostContext): void {
-  if (chatStore) return;
-  const store = new ChatStore(storeFilePath(CHAT_STORE_FILE, fileSetup(ctx)));
-  chatStore = store;
-  const handle = createChatRequestHandler(store);
-  ctx.hub.handleQuery('dbhandler', (request) => handle(request));
+export interface LocalStores {
+  /** opens both stores; later calls do nothing */
+  open(): void;
+  /** after logout's clear of the session: the contact store gives up its connection and makes its schema afresh */
+  reinitialiseContacts(): Promise<void>;
+  close(): Promise<void>;
 }
 
-/** Opens and initialises the contact store and registers "contactdbhandler", once per process. */
-export function openContactStore(ctx: HostContext): void {
-  if (contactStore) {
-    contactStore.init();
-    return;
-  }
-  const store = new ContactStore(storeFilePath(CONTACT_STORE_FILE, fileSetup(ctx)));
-  contactStore = store;
-  store.init();
-  const handle = createContactRequestHandler(store);
-  ctx.hub.handleQuery('contactdbhandler', (request) => handle(request));
+type StoreHub = Pick<MessageHub, 'handle' | 'handleQuery'>;
+
+/** Registers the two store channels and the first-screen signal on the hub. */
+export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): LocalStores {
+  const contacts = new StoreWorkerClient({ kind: 'contacts', file: setup.contactFile, workerFile: setup.workerFile });
+  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile });
+  const open = () => {
+    clearTimeout(fallback);
+    contacts.open();
+    chat.open();
+  };
+  const fallback = setTimeout(() => {
+    appLogger('WARN', 'DATABASE', 'stores :: no first screen mounted in time; opening the stores anyway', {
+      waitedMs: setup.openFallbackMs ?? STORES_OPEN_FALLBACK_MS,
+    });
+    open();
+  }, setup.openFallbackMs ?? STORES_OPEN_FALLBACK_MS);
+  fallback.unref();
+
+  hub.handleQuery('contactdbhandler', (request) => contacts.request(request));
+  hub.handleQuery('dbhandler', (request) => chat.request(request));
+  hub.handle('shell:pageMounted', () => {
+    if (!contacts.isOpen()) appLogger('INFO', 'DATABASE', 'stores :: first screen mounted; opening the stores');
+    open();
+  });
+  return {
+    open,
+    reinitialiseContacts: () => contacts.reinitialise(),
+    close: async () => {
+      clearTimeout(fallback);
+      await Promise.all([contacts.close(), chat.close()]);
+    },
+  };
 }
 
-/** After logout's clear of the session: give up the connection and make the schema afresh. */
+let stores: LocalStores | undefined;
+
+/** The stores of this host process, in the per-user logs folder; once per process. */
+export function startLocalStores(ctx: HostContext): void {
+  if (stores) return;
+  const setup = { homeDir: homedir(), platform: ctx.platform, name: buildSettings.name, nodeEnv: process.env.NODE_ENV };
+  stores = createLocalStores(ctx.hub, {
+    contactFile: storeFilePath(CONTACT_STORE_FILE, setup),
+    chatFile: storeFilePath(CHAT_STORE_FILE, setup),
+    // the worker is an entry of its own in the host build, beside the host's modules
+    workerFile: new URL('./storeWorker.js', import.meta.url),
+  });
+  // the work already given (a sync's transaction, say) ends and the connections close before the process does
+  const running = stores;
+  ctx.application.on('before-quit', () => ctx.application.holdQuitFor(running.close()));
+}
+
 export function reinitialiseContactStore(): void {
-  contactStore?.init(true);
+  stores?.reinitialiseContacts().catch((err: unknown) =>
+    appLogger('ERROR', 'DATABASE', 'stores :: reinitialising the contact store failed', { message: errorMessage(err) }),
+  );
 }

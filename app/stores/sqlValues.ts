@@ -25,10 +25,3 @@ export function pageOffset(page: unknown, pageSize: number): number {
 export function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
-
-/** Store progress lines that belong on the host console, not in the log file. */
-export const hostConsole = {
-  info: (text: string, detail?: unknown): void => (detail === undefined ? console.log(text) : console.log(text, detail)),
-  error: (text: string, detail?: unknown): void =>
-    detail === undefined ? console.error(text) : console.error(text, detail),
-};

@@ -3,7 +3,8 @@
  * step runs right after the open; an open that fails is tried again by the next request, which
  * fails with the open error meanwhile.
  */
-import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { errorMessage } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import { StoreConnection } from '../statementCache.ts';
 import { initialiseDB } from './schema.ts';
 

@@ -1,6 +1,6 @@
 /** Chat store operations on `IMConversation`. */
-import { appLogger } from '../../logger.ts';
-import { bindValue, errorMessage, hostConsole } from '../sqlValues.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
+import { bindValue, errorMessage } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
 

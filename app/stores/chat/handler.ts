@@ -2,7 +2,7 @@
  * The "dbhandler" request handler: dispatch from the operation table, the reply envelope, and the
  * answer for a name the table lacks. A failing statement fails the request with its error.
  */
-import { appLogger } from '../../logger.ts';
+import { appLogger } from '../storeLog.ts';
 import type { ChatStore } from './chatStore.ts';
 import { chatOperations } from './operations.ts';
 import type { Params } from './values.ts';

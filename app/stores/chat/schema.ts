@@ -1,6 +1,6 @@
 /** Layout of the chat store: four tables, their indexes and the columns added to older files. */
-import { appLogger } from '../../logger.ts';
-import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
+import { errorMessage } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { IM_MESSAGE_CHRONO_SORT_KEY_SQL } from './messages.ts';
 

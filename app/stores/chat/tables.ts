@@ -1,5 +1,6 @@
 /** Whole-table deletes, the compaction, and the clear of all four tables at sign-in and logout. */
-import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { errorMessage } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CHAT_TABLES } from './schema.ts';
 

@@ -1,6 +1,8 @@
 /** Bulk row writes: one transaction and one prepared statement per batch. */
+import { isRowList } from '../incomingRows.ts';
 import { assertTable } from '../sqlGuard.ts';
-import { bindValue, errorMessage, hostConsole, type SqlValue } from '../sqlValues.ts';
+import { bindValue, errorMessage, type SqlValue } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, NETSAPIENS_CDR_COLUMNS, TABLE_COLUMNS, indexesOf, type ContactTable } from './schema.ts';
 
@@ -37,6 +39,9 @@ const BULK_TABLES = Object.keys(COLUMN_MAP) as BulkTable[];
  */
 const INDEX_REBUILD_ROWS = 1000;
 
+/** The operations whose rows (their first argument) are written as they arrive. */
+export const ROW_STREAMING_OPERATIONS: ReadonlySet<string> = new Set(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
+
 /** Lists become compact JSON; the empty text and missing fields become NULL. */
 function bulkValue(value: unknown): SqlValue {
   return value === '' ? null : bindValue(value);
@@ -48,7 +53,7 @@ function bulkValue(value: unknown): SqlValue {
  */
 export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName: unknown, skipClear: unknown = false): void {
   const table = assertTable(tableName, BULK_TABLES);
-  if (!Array.isArray(data)) throw new Error(`storeDataIntoDb :: the rows for ${table} are not a list`);
+  if (!isRowList(data)) throw new Error(`storeDataIntoDb :: the rows for ${table} are not a list`);
   const columns: readonly string[] = COLUMN_MAP[table];
   conn.db.pragma('journal_mode = WAL');
   conn.db.pragma('synchronous = NORMAL');
@@ -63,7 +68,7 @@ export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName:
       const rebuilt = clearing && data.length >= INDEX_REBUILD_ROWS ? indexesOf(table) : [];
       if (clearing) conn.statement(`DELETE FROM ${table}`).run();
       for (const index of rebuilt) conn.db.exec(`DROP INDEX IF EXISTS ${index.name}`);
-      for (const row of data as unknown[]) {
+      for (const row of data) {
         const record = (row ?? {}) as Record<string, unknown>;
         insert.run(...columns.map((c) => bulkValue(record[c])));
       }

@@ -1,7 +1,7 @@
 /** NetSapiens call-record pages, presence updates of contacts and history deletes. */
-import { appLogger } from '../../logger.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
 import { assertTable, placeholders } from '../sqlGuard.ts';
-import { bindAll, bindValue, errorMessage, hostConsole, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { bindAll, bindValue, errorMessage, pageOffset, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_TABLES } from './schema.ts';
 

@@ -4,8 +4,8 @@
  * schema included, so a store never runs without its tables.
  */
 import { existsSync, rmSync } from 'node:fs';
-import { appLogger } from '../../logger.ts';
-import { errorMessage, hostConsole } from '../sqlValues.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
+import { errorMessage } from '../sqlValues.ts';
 import { StoreConnection } from '../statementCache.ts';
 import {
   CONTACT_LIST_FULL_COLUMNS,
@@ -16,6 +16,8 @@ import {
   columnsToAdd,
   columnsToAddForFavContactList,
   createIndexSql,
+  indexDefinition,
+  type IndexDef,
 } from './schema.ts';
 
 export const CONTACT_STORE_FILE = 'skivra.db';
@@ -135,9 +137,28 @@ export function initialiseContactSchema(conn: StoreConnection): void {
     addColumn(conn, 'NetsapiensSMSConversation', column, 'TEXT');
   }
   run(conn, CREATE.QuorbelSMSConversation, 'create QuorbelSMSConversation');
-  for (const index of SMS_CONVERSATION_INDEXES) run(conn, createIndexSql(index), `create ${index[0]}`);
+  for (const index of SMS_CONVERSATION_INDEXES) ensureIndex(conn, index);
   run(conn, CREATE.NetspaientMessages, 'create NetspaientMessages');
-  for (const index of [...INDEXES, ...SORT_INDEXES]) run(conn, createIndexSql(index), `create ${index[0]}`);
+  for (const index of [...INDEXES, ...SORT_INDEXES]) ensureIndex(conn, index);
+}
+
+const sameText = (a: string, b: string) => a.replace(/\s+/g, ' ').trim() === b.replace(/\s+/g, ' ').trim();
+
+/** Creates a missing index, and makes again one that an earlier build defined otherwise (a full index now partial). */
+function ensureIndex(conn: StoreConnection, index: IndexDef): void {
+  const [name] = index;
+  let recorded: string | undefined;
+  try {
+    recorded = conn.statement("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").pluck().get(name) as string | undefined;
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', `initContactDb :: reading ${name} failed`, { message: errorMessage(err) });
+  }
+  if (recorded !== undefined && sameText(recorded, indexDefinition(index))) return;
+  if (recorded !== undefined) {
+    run(conn, `DROP INDEX IF EXISTS ${name}`, `drop ${name}`);
+    hostConsole.info(`${name} index defined anew.`);
+  }
+  run(conn, createIndexSql(index), `create ${name}`);
 }
 
 /** Rebuilds a `contactList` whose key older builds declared INTEGER into the TEXT-keyed table. */

@@ -1,6 +1,7 @@
 /** Table-wide deletes, composed-condition deletes and the logout clear of the contact store. */
 import { assertTable, checkCondition } from '../sqlGuard.ts';
-import { bindAll, errorMessage, hostConsole } from '../sqlValues.ts';
+import { bindAll, errorMessage } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import type { ContactStore } from './contactStore.ts';
 import { CONTACT_TABLES, columnsOf } from './schema.ts';

@@ -2,7 +2,7 @@
  * The "contactdbhandler" request handler: dispatch from the operation table, one operation at a
  * time in the order the requests arrive, and the answer for a name the table lacks.
  */
-import { appLogger } from '../../logger.ts';
+import { appLogger } from '../storeLog.ts';
 import { errorMessage } from '../sqlValues.ts';
 import type { ContactStore } from './contactStore.ts';
 import { contactOperations } from './operations.ts';

@@ -101,6 +101,11 @@ describe('getData', () => {
     ['enterprise', ['4', '3']],
     ['privateEnterprise', ['4', '3', '2']],
     ['anything else', ['4', '3', '2', '1', '5']],
+    // names of prototype members are unknown types like any other
+    ['constructor', ['4', '3', '2', '1', '5']],
+    ['toString', ['4', '3', '2', '1', '5']],
+    ['__proto__', ['4', '3', '2', '1', '5']],
+    ['hasOwnProperty', ['4', '3', '2', '1', '5']],
   ])('pages one table filtered by contact type %s, sorted by last name then first name without case', async (contactType, expected) => {
     expect(ids(await call('getData', 'contactList', '', 1, '', '', '', { contactType }))).toEqual(expected);
   });

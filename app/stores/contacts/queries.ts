@@ -1,6 +1,7 @@
 /** Reads of the contact store: contact pages, plain reads and selects with composed conditions. */
 import { assertColumn, assertTable, checkCondition, columnList, sortDirection } from '../sqlGuard.ts';
-import { bindAll, errorMessage, hostConsole, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { bindAll, errorMessage, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, CONTACT_TABLES, columnsOf, type ContactTable } from './schema.ts';
 
@@ -25,12 +26,13 @@ const READ_TABLES = Object.keys(READ_KEYS) as (keyof typeof READ_KEYS)[];
 const CONTACT_PROJECTION = CONTACT_LIST_FULL_COLUMNS.filter((c) => c !== 'normalized_name' && c !== 'ed_profile');
 const PROJECTION_SET: ReadonlySet<string> = new Set(CONTACT_PROJECTION);
 
-const CONTACT_TYPE_FILTERS: Record<string, string> = {
-  private: "ed_type = 'private'",
-  team: "ed_type = 'team'",
-  enterprise: "(ed_type = 'default' OR ed_type IS NULL)",
-  privateEnterprise: "(ed_type IN ('private', 'default') OR ed_type IS NULL)",
-};
+/** The contact-type filters of a contact page; any other value, prototype member names included, keeps every row. */
+const CONTACT_TYPE_FILTERS: ReadonlyMap<string, string> = new Map([
+  ['private', "ed_type = 'private'"],
+  ['team', "ed_type = 'team'"],
+  ['enterprise', "(ed_type = 'default' OR ed_type IS NULL)"],
+  ['privateEnterprise', "(ed_type IN ('private', 'default') OR ed_type IS NULL)"],
+]);
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -67,7 +69,7 @@ export function getData(
     params.push(pageOffset(pageNumber, CONTACT_PAGE_SIZE));
   } else if (hasPage) {
     const contactType = (options as { contactType?: unknown } | null)?.contactType;
-    const filter = typeof contactType === 'string' ? CONTACT_TYPE_FILTERS[contactType] : undefined;
+    const filter = typeof contactType === 'string' ? CONTACT_TYPE_FILTERS.get(contactType) : undefined;
     sql = `SELECT * FROM ${table}${filter ? ` WHERE ${filter}` : ''} ORDER BY ${contactOrder(orderBy, dir)}
       LIMIT ${CONTACT_PAGE_SIZE} OFFSET ?`;
     params.push(pageOffset(pageNumber, CONTACT_PAGE_SIZE));

@@ -1,6 +1,7 @@
 /** Single contacts and favourites: deletes by id or by field values, updates field by field. */
 import { assertColumn, assertTable, placeholders } from '../sqlGuard.ts';
-import { bindValue, errorMessage, hostConsole, type SqlValue } from '../sqlValues.ts';
+import { bindValue, errorMessage, type SqlValue } from '../sqlValues.ts';
+import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { columnsOf } from './schema.ts';
 

@@ -140,7 +140,7 @@ export const CREATE = {
   NetspaientMessages: `CREATE TABLE IF NOT EXISTS NetspaientMessages (id TEXT PRIMARY KEY, ${list(text(...NETSAPIENS_MESSAGE_COLUMNS.slice(1)))})`,
 } satisfies Record<ContactTable, string>;
 
-type IndexDef = readonly [name: string, table: ContactTable, column: string, unique?: boolean];
+export type IndexDef = readonly [name: string, table: ContactTable, column: string, unique?: boolean];
 
 const perColumn = (prefix: string, table: ContactTable, columns: string[]): IndexDef[] =>
   columns.map((c) => [`${prefix}${c}`, table, c] as const);
@@ -192,8 +192,30 @@ export const SORT_INDEXES: readonly IndexDef[] = [
   ['sort_contactList_first_last', 'contactList', 'ed_first_name COLLATE NOCASE, ed_last_name COLLATE NOCASE, ed_priority DESC'],
 ];
 
-export function createIndexSql([name, table, column, unique]: IndexDef): string {
-  return `CREATE ${unique ? 'UNIQUE ' : ''}INDEX IF NOT EXISTS ${name} ON ${table} (${column})`;
+/**
+ * Contact columns that most directories leave empty. Their indexes hold only the rows that have a
+ * value: every lookup on such a column compares it with a value, which a row without one never
+ * matches, and no read sorts by them. A bulk write then builds them from a few rows, not from all.
+ */
+export const MOSTLY_EMPTY_CONTACT_COLUMNS: ReadonlySet<string> = new Set([
+  'ed_landline', 'profile', 'state', 'state_text', 'ed_directory', 'ed_title', 'ed_company', 'ed_role',
+  'ed_business_phone_number', 'ed_other_number',
+]);
+
+const CONTACT_TABLES_WITH_PARTIAL_INDEXES: ReadonlySet<ContactTable> = new Set(['contactList', 'cloudContactList']);
+
+function partialCondition(table: ContactTable, column: string): string {
+  if (!CONTACT_TABLES_WITH_PARTIAL_INDEXES.has(table) || !MOSTLY_EMPTY_CONTACT_COLUMNS.has(column)) return '';
+  return ` WHERE ${column} IS NOT NULL`;
+}
+
+/** The index's definition as SQLite records it in `sqlite_master`. */
+export function indexDefinition([name, table, column, unique]: IndexDef): string {
+  return `CREATE ${unique ? 'UNIQUE ' : ''}INDEX ${name} ON ${table} (${column})${partialCondition(table, column)}`;
+}
+
+export function createIndexSql(index: IndexDef): string {
+  return indexDefinition(index).replace(/^CREATE (UNIQUE )?INDEX /, 'CREATE $1INDEX IF NOT EXISTS ');
 }
 
 /** Every secondary index of a table, as name and creation statement. */

@@ -1,7 +1,7 @@
 /** The SMS conversation and message tables of the NetSapiens and own back ends. */
-import { appLogger } from '../../logger.ts';
+import { appLogger, hostConsole } from '../storeLog.ts';
 import { placeholders } from '../sqlGuard.ts';
-import { bindValue, errorMessage, hostConsole, pageOffset } from '../sqlValues.ts';
+import { bindValue, errorMessage, pageOffset } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import {
   NETSAPIENS_CONVERSATION_COLUMNS,

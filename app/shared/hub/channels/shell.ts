@@ -12,6 +12,8 @@ export const shellChannels = {
     z.object({ query: z.string().max(1000).optional() }).or(none).transform((v) => v ?? {}),
     z.object({ success: z.boolean(), data: z.array(z.unknown()) }),
   ),
+  /** The shell has mounted its page; the first time, the host opens the local stores. */
+  'shell:pageMounted': request(none),
   /** Open a link in the system browser (http, https, mailto, tel only). */
   'shell:openExternal': request(z.object({ url: z.string().min(1).max(8192) })),
 

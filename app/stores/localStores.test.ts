@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StoreWorkerClient } from './storeClient.ts';
+import { bundleStoreWorker, useTempFolder } from './storeTestSupport.ts';
+import { createLocalStores, type LocalStores } from './index.ts';
+
+const folder = useTempFolder();
+let worker: Awaited<ReturnType<typeof bundleStoreWorker>>;
+beforeAll(async () => {
+  worker = await bundleStoreWorker();
+});
+afterAll(() => worker.remove());
+
+type Handler = (payload: unknown) => unknown;
+
+/** The stores on a hub that records its handlers; `send` calls one as a window's message would. */
+function startStores(openFallbackMs = 60_000) {
+  const handlers = new Map<string, Handler>();
+  const hub = {
+    handle: (channel: string, handler: Handler) => void handlers.set(channel, handler),
+    handleQuery: (channel: string, handler: Handler) => void handlers.set(channel, handler),
+  };
+  const files = { contactFile: join(folder(), 'skivra.db'), chatFile: join(folder(), 'quorbelChat.db') };
+  const stores = createLocalStores(hub as never, { ...files, workerFile: worker.file, openFallbackMs });
+  const send = (channel: string, payload?: unknown) => Promise.resolve(handlers.get(channel)!(payload));
+  const contacts = (functionName: string, ...args: unknown[]) => send('contactdbhandler', { functionName, args });
+  const chat = (method: string, params?: Record<string, unknown>) => send('dbhandler', { method, params });
+  return { stores, send, contacts, chat, files };
+}
+
+let running: LocalStores[] = [];
+afterEach(async () => {
+  await Promise.all(running.map((s) => s.close()));
+  running = [];
+});
+function started(openFallbackMs?: number) {
+  const run = startStores(openFallbackMs);
+  running.push(run.stores);
+  return run;
+}
+
+const settled = async (promise: Promise<unknown>) => {
+  let done = false;
+  void promise.then(() => (done = true), () => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  return done;
+};
+
+describe('the local stores in their worker threads', () => {
+  it('holds early requests until the first screen is mounted, then answers all of them in order', async () => {
+    const { send, contacts, chat, files } = started();
+    const written = contacts('storeDataIntoDb', [{ ed_id: 'a', ed_first_name: 'Ada' }], 'contactList');
+    const cleared = contacts('deleteAllRecords', 'contactList');
+    const rewritten = contacts('storeAndUpdateDataIntoDb', [{ ed_id: 'b' }], 'contactList');
+    const read = contacts('getData', 'contactList');
+    const account = chat('addIMContact', { contactData: { jid: 'ada@chat.test', uuid: 'u1' } });
+    const contactsOfChat = chat('getIMContacts');
+    expect(await settled(read)).toBe(false);
+    expect([existsSync(files.contactFile), existsSync(files.chatFile)]).toEqual([false, false]);
+
+    await send('shell:pageMounted');
+    await send('shell:pageMounted');
+    expect(await Promise.all([written, cleared, rewritten])).toEqual([undefined, undefined, undefined]);
+    expect(await read).toEqual([expect.objectContaining({ ed_id: 'b' })]);
+    expect(await account).toEqual({ success: true, error: '', response: [] });
+    expect(await contactsOfChat).toMatchObject({ success: true, response: [{ jid: 'ada@chat.test', uuid: 'u1' }] });
+  });
+
+  it('opens without the signal once the fallback time has passed', async () => {
+    const { contacts } = started(50);
+    await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
+    expect(vi.mocked(console.warn).mock.calls.flat().join('\n')).toMatch(/no first screen mounted in time/);
+  });
+
+  it('answers as the stores answer in the host: failures with their message, unknown names with the invalid-method record', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    await expect(contacts('getData', 'sqlite_master')).rejects.toThrow('Invalid table name: sqlite_master');
+    for (const name of ['constructor', 'toString', '__proto__']) {
+      await expect(contacts(name)).resolves.toEqual({ success: false, error: 'invalid method', response: [] });
+      await expect(chat(name, {})).resolves.toEqual({ success: false, error: 'invalid method', response: [] });
+    }
+    await expect(chat('getIMConversationById')).rejects.toThrow('getIMConversationById :: params required');
+    await expect(contacts('getNetSapiensCDRByType')).resolves.toEqual([]);
+  });
+
+  it('carries long lists both ways in slices, whole and in order', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    const rows = Array.from({ length: 2_345 }, (_, i) => ({ ed_id: `c${String(i).padStart(5, '0')}`, ed_mobile: [`+1${i}`], ed_type: 'team' }));
+    await contacts('storeDataIntoDb', rows, 'contactList');
+    const back = (await contacts('selectDataWithClause', { tableName: 'contactList', columns: 'ed_id, ed_mobile', orderByColumn: 'ed_id', sortDirection: 'ASC' })) as { ed_id: string; ed_mobile: string }[];
+    expect(back).toHaveLength(2_345);
+    expect(back.map((r) => r.ed_id)).toEqual(rows.map((r) => r.ed_id));
+    expect(back[2_344]!.ed_mobile).toBe('["+12344"]');
+    const presence = Array.from({ length: 1_200 }, (_, i) => ({ jid: `j${i}@chat.test`, presence: 'online' }));
+    for (const { jid } of presence.slice(0, 3)) await chat('addIMContact', { contactData: { jid } });
+    await expect(chat('updateIMContactPresenceByJidBatch', { presenceData: presence })).resolves.toMatchObject({ response: 3 });
+  });
+
+  it('writes a bulk sync as its rows arrive: a refused table or row fails it whole, the old rows stay, the next request is served', async () => {
+    const { send, contacts, files } = started();
+    await send('shell:pageMounted');
+    const rows = (prefix: string) => Array.from({ length: 2_000 }, (_, i) => ({ ed_id: `${prefix}${i}` }));
+    await contacts('storeDataIntoDb', rows('old'), 'contactList');
+    await expect(contacts('storeDataIntoDb', rows('x'), 'nope')).rejects.toThrow('Invalid table name: nope');
+    const other = new Database(files.contactFile);
+    other.exec("CREATE TRIGGER refuse BEFORE INSERT ON contactList WHEN NEW.ed_id = 'new1500' BEGIN SELECT RAISE(ABORT, 'refused row'); END");
+    other.close();
+    await expect(contacts('storeDataIntoDb', rows('new'), 'contactList')).rejects.toThrow('refused row');
+    await expect(contacts('storeData', rows('new'), 'contactList')).resolves.toBeUndefined();
+    const count = { tableName: 'contactList', columns: 'COUNT(*) AS n', whereClause: "ed_id LIKE 'old%'" };
+    await expect(contacts('selectDataWithClause', count)).resolves.toEqual([{ n: 2_000 }]);
+    await expect(contacts('storeAndUpdateDataIntoDb', rows('more'), 'contactList')).resolves.toBeUndefined();
+    await expect(contacts('getData', 'contactList')).resolves.toHaveLength(4_000);
+  });
+
+  it('writes the stores\' log lines through the host logger and their progress lines to the host console', async () => {
+    const { send, contacts } = started();
+    await send('shell:pageMounted');
+    await contacts('getNetsapienSMSConversationCount');
+    expect(vi.mocked(console.error).mock.calls.flat().join('\n')).toMatch(
+      /\[DATABASE\] Ignore this error: Already exists prefilled_transcription_api column in netSapiensCdr: \(contactStore\.ts:\d+\)/,
+    );
+    expect(vi.mocked(console.log).mock.calls.flat()).toContain('Database opened successfully');
+  });
+
+  it('makes the contact store afresh after logout deleted its file', async () => {
+    const { stores, send, contacts, files } = started();
+    await send('shell:pageMounted');
+    await contacts('storeDataIntoDb', [{ ed_id: 'x' }], 'contactList');
+    await contacts('deleteDB');
+    expect(existsSync(files.contactFile)).toBe(false);
+    await stores.reinitialiseContacts();
+    expect(existsSync(files.contactFile)).toBe(true);
+    await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
+  });
+
+  it('fails the requests a stopped worker had taken, and serves the next one with a new worker', async () => {
+    const file = join(folder(), 'stoppingWorker.mjs');
+    writeFileSync(
+      file,
+      `import { parentPort } from 'node:worker_threads';
+       parentPort.on('message', (m) => {
+         if (m.type === 'request' && m.request.functionName === 'stop') process.exit(3);
+         parentPort.postMessage({ type: 'reply', id: m.id, ok: true, value: m.request?.args, lists: [] });
+       });`,
+    );
+    const client = new StoreWorkerClient({ kind: 'contacts', file: join(folder(), 'skivra.db'), workerFile: file });
+    client.open();
+    await expect(client.request({ functionName: 'stop', args: [] })).rejects.toThrow('the contacts store stopped (exit code 3)');
+    await expect(client.request({ functionName: 'echo', args: [1] })).resolves.toEqual([1]);
+    await client.close();
+    await expect(client.request({ functionName: 'echo', args: [] })).rejects.toThrow('the contacts store is closed');
+  });
+});
