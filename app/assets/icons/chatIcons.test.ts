@@ -82,7 +82,7 @@ describe('fixed icons', () => {
   it('the sent-by mark is 9 x 9 in the theme text colour whatever it is given, clipped to its box', () => {
     const root = drawRoot(call('sentByIcon', { size: '20', color: 'red' }));
     expect([root.getAttribute('width'), root.getAttribute('height'), root.getAttribute('viewBox')]).toEqual(['9', '9', '0 0 9 9']);
-    expect(paint(root, 'g', 'fill')).toEqual(['var(--text-dark-gray-to-white)']);
+    expect(paint(root, 'g > *', 'fill')).toEqual(['var(--text-dark-gray-to-white)', 'var(--text-dark-gray-to-white)']);
     expect(root.querySelector('g')!.getAttribute('clip-path')).toBe(`url(#${root.querySelector('clipPath')!.id})`);
   });
 

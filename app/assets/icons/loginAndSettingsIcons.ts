@@ -1,14 +1,10 @@
 /** The Download Logs icon of the login and splash screens, and the ringtone picker's icons. */
 import { svg, type TemplateResult } from 'lit-html';
-import { checkedOptions, type SizeColourOptions } from './iconOptions.ts';
-import { iconRoot } from './iconRoot.ts';
+import { iconRoot, sizedIcon } from './iconRoot.ts';
 
 /** Square: the size goes into the width and the height. */
-export function downloadLogsIcon(options?: SizeColourOptions): TemplateResult {
-  const { size, colour } = checkedOptions('downloadLogsIcon', options, '14');
-  return iconRoot({ viewBox: '0 0 14 14', width: size, height: size }, svg`
+export const downloadLogsIcon = sizedIcon('downloadLogsIcon', { size: '14', viewBox: '0 0 14 14', square: true }, (colour) => svg`
     <path fill=${colour} d="M6 1h2v5.5h2.3L7 10 3.7 6.5H6zM1 9h1.5v2.5h9V9H13v4H1z" />`);
-}
 
 const RING = svg`<circle cx="11" cy="11" r="10" stroke="currentColor" stroke-width="1.2" />`;
 

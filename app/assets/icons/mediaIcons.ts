@@ -4,8 +4,8 @@
  * of a missing file. The round buttons have no size of their own: their holder sizes them.
  */
 import { html, nothing, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
-import { checkedOptions, colourOption, flagOption, type CssColour, type SizeColourOptions } from './iconOptions.ts';
-import { iconRoot } from './iconRoot.ts';
+import { colourOption, flagOption, type CssColour } from './iconOptions.ts';
+import { iconRoot, sizedIcon } from './iconRoot.ts';
 
 export interface MediaButtonOptions {
   color?: CssColour;
@@ -19,17 +19,11 @@ export interface CancelMediaOptions extends MediaButtonOptions {
 
 export const LOADER_COLOUR = '#26AB23';
 
-export function msgVideoPlayIcon(options?: SizeColourOptions): TemplateResult {
-  const { size, colour } = checkedOptions('msgVideoPlayIcon', options, '16');
-  return iconRoot({ viewBox: '0 0 16 18', width: size }, svg`
+export const msgVideoPlayIcon = sizedIcon('msgVideoPlayIcon', { size: '16', viewBox: '0 0 16 18' }, (colour) => svg`
     <path fill=${colour} d="M1 2.4c0-1.4 1.5-2.2 2.7-1.5l11.2 6.6c1.2.7 1.2 2.4 0 3.1L3.7 17.2C2.5 17.9 1 17 1 15.6z" />`);
-}
 
-export function msgVideoIcon(options?: SizeColourOptions): TemplateResult {
-  const { size, colour } = checkedOptions('msgVideoIcon', options, '13');
-  return iconRoot({ viewBox: '0 0 13 9', width: size }, svg`
+export const msgVideoIcon = sizedIcon('msgVideoIcon', { size: '13', viewBox: '0 0 13 9' }, (colour) => svg`
     <path fill=${colour} d="M1.5 0H8a1.5 1.5 0 0 1 1.5 1.5v6A1.5 1.5 0 0 1 8 9H1.5A1.5 1.5 0 0 1 0 7.5v-6A1.5 1.5 0 0 1 1.5 0zM10.3 3.2 13 1.6v5.8l-2.7-1.6z" />`);
-}
 
 /** A round media button in a square box of the given side: the disc when asked, the glyph, then the ring. */
 function mediaButton(side: number, withBg: boolean, glyph: SVGTemplateResult, ringColour: string): TemplateResult {
@@ -67,10 +61,7 @@ export function cancelMediaIcon(options?: CancelMediaOptions): TemplateResult {
     </svg>`;
 }
 
-export function notFoundIcon(options?: SizeColourOptions): TemplateResult {
-  const { size, colour } = checkedOptions('notFoundIcon', options, '35');
-  return iconRoot({ viewBox: '0 0 35 36', width: size }, svg`
+export const notFoundIcon = sizedIcon('notFoundIcon', { size: '35', viewBox: '0 0 35 36' }, (colour) => svg`
     <path fill=${colour} fill-rule="evenodd"
       d="M8 3h13l8 8v21a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zm.5 1.5a1 1 0 0 0-1 1v26a1 1 0 0 0 1 1h18a1 1 0 0 0 1-1V12h-6a1.5 1.5 0 0 1-1.5-1.5v-6zM21.5 5.3v5.2h5.2z" />
     <path fill=${colour} d="M3.3 4.6l1-1 27.4 27.4-1 1z" />`);
-}

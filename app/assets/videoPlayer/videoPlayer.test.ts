@@ -170,15 +170,17 @@ describe('binding', () => {
     expect(added.video.hasAttribute('data-video-initialized')).toBe(true);
   });
 
-  it('gives players bound after a language change the translated tooltip, and keeps the earlier ones', async () => {
+  it('gives players bound after a language change the translated tooltip, as text, and keeps the earlier ones', async () => {
     const early = player();
     startVideoPlayer();
-    resetLanguageForTests(() => Promise.resolve({ togglePlay: 'Reproducir/Pausa' }));
+    const translated = 'Reproducir "<b>pausa</b>"';
+    resetLanguageForTests(() => Promise.resolve({ togglePlay: translated }));
     loadScriptFile('es');
     await vi.waitFor(() => expect(i18n()).not.toBeNull());
     const late = player();
     startVideoPlayer();
-    expect([$(early.holder, '.toggle-play').title, $(late.holder, '.toggle-play').title]).toEqual(['Toggle Play', 'Reproducir/Pausa']);
+    expect([$(early.holder, '.toggle-play').title, $(late.holder, '.toggle-play').title]).toEqual(['Toggle Play', translated]);
+    expect(late.holder.querySelector('b')).toBeNull();
     resetLanguageForTests(() => Promise.reject(new Error('no tables here')));
   });
 
