@@ -60,7 +60,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
     filter: (src) => !src.endsWith('.ts'),
   });
   if (existsSync(join(root, 'app/assets'))) {
-    cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true });
+    // the icon and player modules are bundled; only style sheets and pictures are served as files
+    cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
   }
   cpSync(join(root, 'app/public/index.html'), join(out, 'window/index.html'));
   // Language tables are fetched by code when a language is applied, not bundled.

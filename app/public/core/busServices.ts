@@ -5,7 +5,6 @@
  * or a neutral answer); the subsystem that owns a service replaces it with `provideBusServices`
  * when its module loads, and tests replace them with fakes.
  */
-import type { TemplateResult } from 'lit-html';
 import type { CallSession } from './phone.ts';
 
 export interface BusServices {
@@ -82,9 +81,6 @@ export interface BusServices {
   zoltecLoginUsernamePwdAPI(dataCollection: string): Promise<Record<string, unknown>>;
   /** reads and stores the signed-in user's desk-phone profile */
   fetchZoltecUserProfile(): Promise<void>;
-  // UI assets
-  /** the download-logs icon at a size and colour; undefined until the icons are loaded */
-  downloadLogsIcon: ((options: { size: string; color: string }) => TemplateResult) | undefined;
   // server API client
   pcsRegisterAPI(data: string): Promise<Record<string, unknown> | null>;
   ssoGetTokensAPI(data: string): Promise<{ auth_provider?: string; access_token_sso?: string; refresh_token?: string }>;
@@ -184,7 +180,6 @@ const services: BusServices = {
   startNetsapiensLogin: resolved,
   zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
   fetchZoltecUserProfile: resolved,
-  downloadLogsIcon: undefined,
   pcsRegisterAPI: () => Promise.reject(new Error('the server API client is not loaded')),
   ssoGetTokensAPI: () => Promise.reject(new Error('the server API client is not loaded')),
   SsoRefreshTokenAPI: () => Promise.reject(new Error('the server API client is not loaded')),

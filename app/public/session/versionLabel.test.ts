@@ -113,6 +113,18 @@ describe('showVersionDetails', () => {
     expect(mark('_loginSandBoxEnvironment')).toBe(expected);
   });
 
+  it('puts the download-logs icon in place of each placeholder glyph, once however often it runs', async () => {
+    page();
+    document.body.insertAdjacentHTML('beforeend', '<span class="download-logs-icon">&#8681;</span><span class="download-logs-icon"></span>');
+    await showVersionDetails();
+    await showVersionDetails();
+    for (const holder of document.querySelectorAll('.download-logs-icon')) {
+      expect(holder.textContent?.trim()).toBe('');
+      expect(holder.querySelectorAll('svg')).toHaveLength(1);
+      expect([holder.querySelector('svg')!.getAttribute('width'), holder.querySelector('path')!.getAttribute('fill')]).toEqual(['14', 'var(--white-color)']);
+    }
+  });
+
   it.each([
     ['windows x64', { scope: 'per-machine', format: 'exe', method: 'registry', details: {} }, '(per-machine-exe)'],
     ['windows x64', { scope: 'single-user', format: 'unknown', method: 'none', details: {} }, null],

@@ -4,8 +4,8 @@
  * the server's `hide_email_logs`), and the version, environment mark and installer type.
  */
 import { render } from 'lit-html';
+import { downloadLogsIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import { _API } from '../api/endpointTable.ts';
-import { bus } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { parseStoredRecord } from '../core/json.ts';
@@ -129,9 +129,11 @@ async function showInstallerType(): Promise<void> {
 export async function showVersionDetails(): Promise<void> {
   try {
     for (const el of document.getElementsByClassName('_version')) el.textContent = _GLOBALS._version;
-    const icon = bus.downloadLogsIcon;
-    if (icon) {
-      for (const el of document.querySelectorAll<HTMLElement>('.download-logs-icon')) render(icon({ size: '14', color: 'var(--white-color)' }), el);
+    for (const el of document.querySelectorAll<HTMLElement>('.download-logs-icon')) {
+      // drawn apart and then put in place of the fragment's own placeholder glyph
+      const icon = document.createDocumentFragment();
+      render(downloadLogsIcon({ size: '14', color: 'var(--white-color)' }), icon);
+      el.replaceChildren(icon);
     }
     applyHideEmailLogsSetting();
     showMark('_loginSandBoxEnvironment', environmentMark());
