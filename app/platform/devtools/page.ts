@@ -79,6 +79,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     readonly sessionId: string,
     private readonly frames: FrameRegistry,
     initialUrl: string,
+    private readonly answerReceiver: string,
   ) {
     super();
     this.trackFrame({ id: targetId, url: initialUrl });
@@ -164,6 +165,11 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     return this.connection.send<R>(method, params, this.sessionId);
   }
 
+  /** A command to the browser about this page (its window, its target). */
+  sendToBrowser<R = Params>(method: string, params: Params = {}): Promise<R> {
+    return this.connection.send<R>(method, params);
+  }
+
   mainFrame(): DevToolsFrame {
     return this.frames.frame(this.targetId, undefined, '');
   }
@@ -191,6 +197,15 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     return result.value as R;
+  }
+
+  /** Hands a document the answer of its call of the raw binding (see the window bridge). */
+  async answerBinding(executionContextId: number, id: number, reply: unknown, error: string | undefined): Promise<void> {
+    await this.send('Runtime.callFunctionOn', {
+      functionDeclaration: `function (id, reply, error) { globalThis[${JSON.stringify(this.answerReceiver)}]?.(id, reply, error); }`,
+      executionContextId,
+      arguments: [{ value: id }, { value: reply ?? null }, error === undefined ? {} : { value: error }],
+    });
   }
 
   /** Navigates the top document; settles when it has loaded, failed or the page closed. */
