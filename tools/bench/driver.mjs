@@ -8,9 +8,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import * as esbuild from 'esbuild';
 import { root } from '../setup.mjs';
 import { mb } from './lib/memory.mjs';
+import { thinClientBundle } from './lib/thinClient.mjs';
 import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -22,26 +22,6 @@ function puppeteerInstalled() {
   } catch {
     return false;
   }
-}
-
-/** The project's DevTools client and switch list, bundled for a plain Node process. */
-async function bundleThinClient() {
-  const outfile = join(root, '.tmp', 'bench-devtools.mjs');
-  await esbuild.build({
-    absWorkingDir: root,
-    stdin: {
-      contents: `export { launchOverPipe } from './app/platform/devtools/connection.ts';
-        export { DRIVEN_CHROMIUM_SWITCHES } from './app/platform/devtools/defaultSwitches.ts';`,
-      resolveDir: root,
-      loader: 'ts',
-    },
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    logLevel: 'error',
-  });
-  return outfile;
 }
 
 function startOnce(candidate, thinClient, switches) {
@@ -62,7 +42,7 @@ function startOnce(candidate, thinClient, switches) {
 }
 
 export default async function run() {
-  const thinClient = await bundleThinClient();
+  const thinClient = await thinClientBundle();
   const { DRIVEN_CHROMIUM_SWITCHES } = await import(`${thinClient}?t=${Date.now()}`);
   const candidates = ['playwright', 'thin', ...(puppeteerInstalled() ? ['puppeteer'] : [])];
   const results = Object.fromEntries(candidates.map((c) => [c, []]));

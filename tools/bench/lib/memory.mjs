@@ -17,17 +17,32 @@ export function processMemoryKb(pid) {
   return rollup(pid);
 }
 
-/** The summed memory of every process whose command line contains the marker (a profile folder), in kB. */
-export function markedProcessesMemoryKb(marker) {
-  const total = { rss: 0, pss: 0, uss: 0, processes: 0 };
+/** Every process below the given one (children, their children, ...). */
+function descendants(pid) {
+  const children = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)) continue;
+      // the parent id is the second field after the command name, which may hold spaces
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (!children.has(parent)) children.set(parent, []);
+      children.get(parent).push(Number(entry));
     } catch {
-      continue; // ended meanwhile
+      // ended meanwhile
     }
-    const m = rollup(entry);
+  }
+  const found = [];
+  const walk = (p) => (children.get(p) ?? []).forEach((c) => (found.push(c), walk(c)));
+  walk(pid);
+  return found;
+}
+
+/** The summed memory of every process below the given one (the browser a process started), in kB. */
+export function childProcessesMemoryKb(pid) {
+  const total = { rss: 0, pss: 0, uss: 0, processes: 0 };
+  for (const child of descendants(pid)) {
+    const m = rollup(child);
     total.rss += m.rss;
     total.pss += m.pss;
     total.uss += m.uss;
