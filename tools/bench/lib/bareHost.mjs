@@ -3,7 +3,7 @@
 // Usage: node bareHost.mjs <memory|binding> <profile folder>   (BENCH_THIN_CLIENT names the client bundle)
 //   memory:  waits for the page to settle, then prints the memory of this process and of Chromium
 //   binding: prints the page's timings of raw binding round trips (see bindingLoad in hubLoad.mjs)
-import { childProcessesMemoryKb, processMemoryKb } from './memory.mjs';
+import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
 import { measureRoundTrips } from './hubLoad.mjs';
 
 const [mode, profile] = process.argv.slice(2);
@@ -64,7 +64,7 @@ const evaluate = async (expression) => {
 
 if (mode === 'memory') {
   await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_SETTLE_MS || 5000)));
-  process.stdout.write(`${JSON.stringify({ host: processMemoryKb(process.pid), chromium: childProcessesMemoryKb(process.pid) })}\n`);
+  process.stdout.write(`${JSON.stringify({ host: processMemoryKb(process.pid), chromium: drivenBrowserMemoryKb(process.pid) })}\n`);
 } else {
   const call = `() => __rawCall({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } })`;
   process.stdout.write(`${JSON.stringify(await measureRoundTrips(evaluate, call))}\n`);

@@ -4,7 +4,7 @@
 // load and the memory of the driving process and of Chromium once loaded.
 // Usage: node driverCandidate.mjs <playwright|puppeteer|thin> <profile folder> [switches as JSON]
 import { createRequire } from 'node:module';
-import { childProcessesMemoryKb, processMemoryKb } from './memory.mjs';
+import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
 
 const [name, profile, switchesJson] = process.argv.slice(2);
 const switches = JSON.parse(switchesJson || '[]');
@@ -93,6 +93,6 @@ async function thin() {
 const close = await { playwright, puppeteer, thin }[name]();
 const loadedMs = performance.now();
 const host = processMemoryKb(process.pid);
-const chromium = childProcessesMemoryKb(process.pid);
+const chromium = drivenBrowserMemoryKb(process.pid);
 process.stdout.write(`${JSON.stringify({ loadedMs, host, chromium })}\n`);
 await close();

@@ -18,7 +18,14 @@ export function processMemoryKb(pid) {
 }
 
 /** Every process below the given one (children, their children, ...). */
-function descendants(pid) {
+function descendants(pid, children = childrenByParent()) {
+  const found = [];
+  const walk = (p) => (children.get(p) ?? []).forEach((c) => (found.push(c), walk(c)));
+  walk(pid);
+  return found;
+}
+
+function childrenByParent() {
   const children = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -32,16 +39,22 @@ function descendants(pid) {
       // ended meanwhile
     }
   }
-  const found = [];
-  const walk = (p) => (children.get(p) ?? []).forEach((c) => (found.push(c), walk(c)));
-  walk(pid);
-  return found;
+  return children;
 }
 
-/** The summed memory of every process below the given one (the browser a process started), in kB. */
-export function childProcessesMemoryKb(pid) {
+function commandLine(pid) {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
+}
+
+/** The summed memory of the browser a process drives over the pipe (all the browser's processes), in kB. */
+export function drivenBrowserMemoryKb(pid) {
   const total = { rss: 0, pss: 0, uss: 0, processes: 0 };
-  for (const child of descendants(pid)) {
+  const browsers = descendants(pid).filter((p) => commandLine(p).includes('--remote-debugging-pipe'));
+  for (const child of new Set([...browsers, ...browsers.flatMap((b) => descendants(b))])) {
     const m = rollup(child);
     total.rss += m.rss;
     total.pss += m.pss;
