@@ -3,14 +3,9 @@
 // same switches, routes the app origin and loads one page. Runs are interleaved; prints medians of
 // the time from the process's start to the page's load and of the driving process's and Chromium's memory.
 // puppeteer-core is not a dependency: it is measured when installed (BENCH_PUPPETEER_DIR names its folder).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { root } from '../setup.mjs';
+import { startCandidate } from './lib/driverRun.mjs';
 import { mb } from './lib/memory.mjs';
-import { thinClientBundle } from './lib/thinClient.mjs';
 import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -24,43 +19,23 @@ function puppeteerInstalled() {
   }
 }
 
-function startOnce(candidate, thinClient, switches) {
-  const profile = mkdtempSync(join(tmpdir(), `bench-driver-${candidate}-`));
-  const child = spawn(process.execPath, [join(root, 'tools/bench/lib/driverCandidate.mjs'), candidate, profile, JSON.stringify(switches)], {
-    env: { ...process.env, BENCH_THIN_CLIENT: thinClient },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  return new Promise((resolve, reject) =>
-    child.once('exit', (code) => {
-      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
-      if (code !== 0 || !out.trim()) reject(new Error(`${candidate} candidate ended with ${code}`));
-      else resolve(JSON.parse(out));
-    }),
-  );
-}
-
 export default async function run() {
-  const thinClient = await thinClientBundle();
-  const { DRIVEN_CHROMIUM_SWITCHES } = await import(`${thinClient}?t=${Date.now()}`);
   const candidates = ['playwright', 'thin', ...(puppeteerInstalled() ? ['puppeteer'] : [])];
   const results = Object.fromEntries(candidates.map((c) => [c, []]));
-  for (const c of candidates) await startOnce(c, thinClient, DRIVEN_CHROMIUM_SWITCHES); // disk caches warm for all
+  for (const c of candidates) await startCandidate(c); // disk caches warm for all
   for (let i = 0; i < RUNS; i++) {
-    for (const c of candidates) results[c].push(await startOnce(c, thinClient, DRIVEN_CHROMIUM_SWITCHES));
+    for (const c of candidates) results[c].push(await startCandidate(c));
   }
   console.log(`driver candidates: fresh process -> bare Chromium over the pipe -> one routed page loaded, median of ${RUNS} interleaved runs`);
-  console.log(`  ${'candidate'.padEnd(16)} ${'load ms'.padStart(8)} ${'host RSS'.padStart(9)} ${'host USS'.padStart(9)} ${'Chromium PSS'.padStart(13)} ${'Chromium USS'.padStart(13)}`);
+  console.log(`  ${'candidate'.padEnd(12)} ${'load'.padStart(8)} ${'host RSS'.padStart(11)} ${'host USS'.padStart(11)} ${'Chromium PSS'.padStart(13)} ${'Chromium USS'.padStart(13)}`);
   const floor = median(results.playwright.map((r) => r.loadedMs));
   for (const c of candidates) {
-    const rows = results[c];
-    const m = (pick) => median(rows.map(pick));
+    const m = (pick) => median(results[c].map(pick));
     const ms = m((r) => r.loadedMs);
+    const cells = [m((r) => r.host.rss), m((r) => r.host.uss), m((r) => r.chromium.pss), m((r) => r.chromium.uss)].map((kb) => `${mb(kb)} MB`);
     console.log(
-      `  ${c.padEnd(16)} ${ms.toFixed(0).padStart(8)} ${mb(m((r) => r.host.rss)).padStart(6)} MB ${mb(m((r) => r.host.uss)).padStart(6)} MB ${mb(m((r) => r.chromium.pss)).padStart(10)} MB ${mb(m((r) => r.chromium.uss)).padStart(10)} MB   load ratio to playwright ${(ms / floor).toFixed(2)}`,
+      `  ${c.padEnd(12)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${cells[0].padStart(11)} ${cells[1].padStart(11)} ${cells[2].padStart(13)} ${cells[3].padStart(13)}   load ratio to playwright-core ${(ms / floor).toFixed(2)}`,
     );
   }
   if (!candidates.includes('puppeteer')) console.log('  (puppeteer-core not installed: set BENCH_PUPPETEER_DIR to a folder holding it to compare it too)');
-  if (!existsSync(thinClient)) throw new Error('thin client bundle missing');
 }

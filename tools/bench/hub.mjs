@@ -75,5 +75,5 @@ export default async function run() {
   line('one at a time, median (of means of ten)', figures.median, ' (target <= 1.3)');
   line('one at a time, 90th percentile', figures.p90, ` (target: client < 4 ms)`);
   line(`${IN_FLIGHT.toLocaleString('en')} in flight, all answered`, figures.burst, ' (target <= 1.5)');
-  return figures;
+  return { hubMedianRatio: figures.median[0] / figures.median[1], hubP90Ms: figures.p90[0], hubInFlightRatio: figures.burst[0] / figures.burst[1] };
 }

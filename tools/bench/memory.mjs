@@ -64,5 +64,5 @@ export default async function run() {
   row('host RSS + Chromium PSS', ...total, ' (target <= 1.15)');
   row('host USS + Chromium USS', ...unique);
   console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);
-  return { total, unique };
+  return { memoryRatio: total[0] / total[1], memoryUssRatio: unique[0] / unique[1] };
 }
