@@ -38,4 +38,5 @@ export default async function run() {
     );
   }
   if (!candidates.includes('puppeteer')) console.log('  (puppeteer-core not installed: set BENCH_PUPPETEER_DIR to a folder holding it to compare it too)');
+  return Object.fromEntries(candidates.slice(1).map((c) => [`${c}LoadToPlaywright`, median(results[c].map((r) => r.loadedMs)) / floor]));
 }

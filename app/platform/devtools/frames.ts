@@ -18,7 +18,12 @@ export class DevToolsFrame {
     return this.currentUrl;
   }
 
-  /** null for the main frame of its page */
+  /** The top frame of its page. */
+  isMain(): boolean {
+    return this.parentId === undefined;
+  }
+
+  /** null for the main frame of its page (and for a frame whose parent has gone) */
   parentFrame(): DevToolsFrame | null {
     return this.parentId === undefined ? null : (this.registry.get(this.parentId) ?? null);
   }
@@ -30,6 +35,10 @@ export class DevToolsFrame {
 
 export class FrameRegistry {
   private readonly frames = new Map<string, DevToolsFrame>();
+
+  isMainFrame(id: string): boolean {
+    return this.frames.get(id)?.isMain() === true;
+  }
 
   get(id: string): DevToolsFrame | undefined {
     return this.frames.get(id);

@@ -65,6 +65,11 @@ export class RoutedRequest {
     return this.paused.resourceType === 'Document';
   }
 
+  /** A request of a page's top document (a page's main frame has the page's target id). */
+  isMainFrame(): boolean {
+    return this.paused.frameId !== undefined && this.frames.isMainFrame(this.paused.frameId);
+  }
+
   /** The frame that made the request; one the host does not know (another process's) has no URL. */
   frame(): Pick<DevToolsFrame, 'url' | 'parentFrame'> {
     const frame = this.paused.frameId === undefined ? undefined : this.frames.get(this.paused.frameId);
