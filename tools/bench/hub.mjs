@@ -2,51 +2,29 @@
 // client, against the floor of a raw DevTools binding round trip (page -> bare Node host over the
 // pipe -> page) in a bare Chromium with the same switches, in the same run. Both are timed inside
 // the page: sequential calls (median and 90th percentile) and 1,000 calls in flight at once.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { root } from '../setup.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
 import { runBareHost } from './lib/floorProcess.mjs';
 import { IN_FLIGHT, measureRoundTrips, percentile } from './lib/hubLoad.mjs';
 import { median } from './lib/stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 
-async function until(what, probe, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
-/** The built client on a fresh home; the bench reaches its main window over a debugging port. */
+/** The built client on a fresh home, its main window reached over a debugging port (as the end-to-end tests do). */
 async function clientRoundTrips() {
-  const { chromium } = createRequire(import.meta.url)('playwright-core');
-  const home = mkdtempSync(join(tmpdir(), 'bench-hub-'));
-  const child = spawn(process.execPath, [join(root, 'dist/host/index.js')], {
-    env: { ...process.env, HOME: home, HEADLESS: '1', SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0']) },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  let browser;
+  const harness = await bundleForBench('hub', "export { startClient } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
+  const client = harness.startClient();
   try {
-    const portFile = join(home, '.config', 'softphone', 'browser-profile', 'DevToolsActivePort');
-    const port = await until('the debugging port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await until('the main window', () =>
-      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://app.softphone.invalid/index.html')),
-    );
-    await until('the stores', () => page.evaluate(() => window.sql.getNetsapienSMSConversationCount().then(() => true, () => undefined)).catch(() => undefined));
-    return await measureRoundTrips((expression) => page.evaluate(expression), process.env.BENCH_HUB_CALL || '() => window.sql.getNetsapienSMSConversationCount()');
+    const page = await client.mainWindow();
+    // the stores register at the window's first ready-to-show, and the page may still be loading
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate(() => window.sql.getNetsapienSMSConversationCount().then(() => true)).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error('the contact store did not answer');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return await measureRoundTrips((expression) => page.evaluate(expression), '() => window.sql.getNetsapienSMSConversationCount()');
   } finally {
-    await browser?.close().catch(() => undefined);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
-    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+    await client.stop();
+    client.cleanup();
   }
 }
 
