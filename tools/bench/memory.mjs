@@ -34,9 +34,16 @@ async function signedInClientMemory() {
   try {
     await harness.signInWithPassword(page, USER.username, USER.password);
     await onMainScreen(page);
+    // the bench's own connection to the browser is not the client's: it goes before the client settles
+    await page.context().browser()?.close();
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     return { host: processMemoryKb(client.process.pid), chromium: drivenBrowserMemoryKb(client.process.pid) };
   } finally {
+    if (client.process.exitCode === null) {
+      const exited = new Promise((resolve) => client.process.once('exit', resolve));
+      client.process.kill('SIGTERM');
+      await exited;
+    }
     await stop();
   }
 }
