@@ -6,7 +6,7 @@
  * another origin (documents of embedded frames, images, media) goes out unchanged, apart from
  * the desk-phone user-agent rule. WebSockets are not routed.
  */
-import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { BrowserContext, Request, Route } from './platform/browser.ts';
 import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
 import { appLogger } from './logger.ts';

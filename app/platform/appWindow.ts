@@ -8,7 +8,7 @@
  * Size and state changes are queued in order and the last known bounds are kept, so the getters
  * answer at once, as the window code of the host expects.
  */
-import type { CDPSession, Page, Request } from 'playwright-core';
+import type { DevToolsPage } from './devtools/page.ts';
 import { isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 
@@ -19,6 +19,14 @@ export interface Bounds {
   height: number;
 }
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+/** A window's bounds as the browser reports them */
+interface BrowserWindowBounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
 
 export interface ConsoleMessageNotice {
   /** 0 debug, 1 info, 2 warn, 3 error */
@@ -78,7 +86,7 @@ export function netErrorCode(errorText: string): number {
   return NET_ERROR_CODES[errorText.trim()] ?? -2;
 }
 
-/** Console types of the driver as the host's console levels. */
+/** Console call types of the browser as the host's console levels. */
 export function consoleLevel(type: string): number {
   if (type === 'debug') return 0;
   if (type === 'warning') return 2;
@@ -118,8 +126,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private options: AppWindowOptions = { title: '' };
 
   private constructor(
-    readonly page: Page,
-    private readonly cdp: CDPSession,
+    readonly page: DevToolsPage,
     private readonly windowId: number,
     private readonly onError: (what: string, err: unknown) => void,
   ) {
@@ -127,10 +134,11 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   }
 
   /** Wraps a page of the browser as a window; the page's window bounds become the window's. */
-  static async adopt(page: Page, onError: (what: string, err: unknown) => void): Promise<AppWindow> {
-    const cdp = await page.context().newCDPSession(page);
-    const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-    const win = new AppWindow(page, cdp, windowId, onError);
+  static async adopt(page: DevToolsPage, onError: (what: string, err: unknown) => void): Promise<AppWindow> {
+    const { windowId, bounds } = await page.sendToBrowser<{ windowId: number; bounds: BrowserWindowBounds }>('Browser.getWindowForTarget', {
+      targetId: page.targetId,
+    });
+    const win = new AppWindow(page, windowId, onError);
     win.bounds = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
     win.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
     win.bindPage();
@@ -165,16 +173,14 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   private bindPage(): void {
     const page = this.page;
-    page.on('console', (msg) => this.emit('console-message', { level: consoleLevel(msg.type()), message: msg.text() }));
+    page.on('console', ({ type, text }) => this.emit('console-message', { level: consoleLevel(type), message: text }));
     page.on('crash', () => this.emit('render-process-gone', { reason: 'crashed', exitCode: -1 }));
-    page.on('requestfailed', (req: Request) => {
-      if (!req.isNavigationRequest()) return;
-      const errorText = req.failure()?.errorText ?? 'net::ERR_FAILED';
+    page.on('navigation-failed', ({ url, errorText, isMainFrame }) => {
       this.emit('did-fail-load', {
         errorCode: netErrorCode(errorText),
         errorDescription: errorText.replace(/^net::/, ''),
-        validatedURL: req.url(),
-        isMainFrame: req.frame() === page.mainFrame(),
+        validatedURL: url,
+        isMainFrame,
       });
     });
     page.on('domcontentloaded', () => {
@@ -203,7 +209,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     if (this.destroyed) return;
     let timer: NodeJS.Timeout | undefined;
     const answered = await Promise.race([
-      this.page.evaluate(() => 0).then(
+      this.page.evaluateExpression('0').then(
         () => true,
         () => true, // a navigation in progress is not a hang
       ),
@@ -234,7 +240,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   }
 
   private async refreshBounds(): Promise<void> {
-    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId });
+    const { bounds } = await this.page.sendToBrowser<{ bounds: BrowserWindowBounds }>('Browser.getWindowBounds', { windowId: this.windowId });
     const before = this.state;
     this.state = (bounds.windowState as WindowState | undefined) ?? 'normal';
     if (this.state === 'normal') {
@@ -264,13 +270,13 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     const before = this.state;
     this.state = state;
     this.enqueue(`set window state ${state}`, () =>
-      this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }),
+      this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: state } }),
     );
     if (state === 'normal' && before !== 'normal') {
       // sizes set while minimised or maximised take effect now
       const { x, y, width, height } = this.bounds;
       this.enqueue('restore window bounds', () =>
-        this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
+        this.page.sendToBrowser('Browser.setWindowBounds', { windowId: this.windowId, bounds: { left: x, top: y, width, height } }),
       );
     }
     this.emitStateChange(before);
@@ -285,7 +291,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   /** Starts loading a page; completion and failure arrive as did-finish-load and did-fail-load. */
   loadURL(url: string): Promise<void> {
-    return this.page.goto(url, { waitUntil: 'load', timeout: 0 }).then(
+    return this.page.goto(url).then(
       () => undefined,
       () => undefined,
     );
@@ -294,7 +300,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   /** Forgets the window's back and forward history. */
   async clearHistory(): Promise<void> {
     if (this.destroyed) return;
-    await this.cdp.send('Page.resetNavigationHistory');
+    await this.page.send('Page.resetNavigationHistory');
   }
 
   currentURL(): string {
@@ -308,13 +314,13 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       if (this.destroyed) throw new Error('window is closed');
       if (isAppOriginUrl(this.page.url())) {
         try {
-          return (await this.page.evaluate(fn as (arg: unknown) => R, arg as unknown)) as R;
+          return await this.page.evaluate(fn, arg);
         } catch (err) {
-          if (this.destroyed || !/context was destroyed|navigat/i.test(String(err))) throw err;
+          if (this.destroyed || !/context was destroyed|cannot find context|navigat/i.test(String(err))) throw err;
         }
       }
       if (Date.now() > deadline) throw new Error('no app document in the window');
-      await this.page.waitForEvent('domcontentloaded', { timeout: Math.max(1, deadline - Date.now()) }).catch(() => undefined);
+      await this.page.waitForEvent('domcontentloaded', Math.max(1, deadline - Date.now())).catch(() => undefined);
     }
   }
 
@@ -440,7 +446,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     this.bounds = next;
     if (this.state !== 'normal') return; // applied when the window is restored
     this.enqueue('set window bounds', () =>
-      this.cdp.send('Browser.setWindowBounds', {
+      this.page.sendToBrowser('Browser.setWindowBounds', {
         windowId: this.windowId,
         bounds: { left: next.x, top: next.y, width: next.width, height: next.height },
       }),

@@ -3,16 +3,22 @@
  * pipe (no debugging port), serving window content from the built files on the app origin, and
  * holding the registry of the application's windows.
  */
+import type { ChildProcess } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium, type BrowserContext, type Frame, type Page, type Route } from 'playwright-core';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
-import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+import { launchOverPipe, type DevToolsConnection } from './devtools/connection.ts';
+import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultSwitches.ts';
+import { FrameRegistry, type DevToolsFrame } from './devtools/frames.ts';
+import { DevToolsPage, type BindingCall } from './devtools/page.ts';
+import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from './devtools/routing.ts';
+import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 
-/** Binding through which a window's page reports focus, blur and resize. */
-const WINDOW_EVENT_BINDING = '__softphoneWindowEvent';
+export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
+export type { DevToolsFrame as Frame } from './devtools/frames.ts';
+export type { DevToolsPage as Page } from './devtools/page.ts';
 
 export interface BrowserLaunchOptions {
   executablePath: string;
@@ -70,6 +76,30 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
+/** The application's own switches, in the order Chromium reads them (a later switch of a name wins). */
+function applicationSwitches(options: BrowserLaunchOptions, runsAsRoot: boolean): string[] {
+  return [
+    // an app window: no tabs, no address bar; replaced by the first page the host loads
+    `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    '--autoplay-policy=no-user-gesture-required',
+    // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
+    ...(runsAsRoot ? ['--test-type'] : []),
+    ...(options.extraArgs ?? []),
+  ];
+}
+
+/** Every switch of the driven Chromium: the driver's, the window mode's, the profile and the application's. */
+export function chromiumSwitches(options: BrowserLaunchOptions, runsAsRoot = process.getuid?.() === 0): string[] {
+  return [
+    ...DRIVEN_CHROMIUM_SWITCHES,
+    ...(options.headless ? HEADLESS_SWITCHES : []),
+    ...(runsAsRoot ? ['--no-sandbox'] : []),
+    `--user-data-dir=${options.profileDir}`,
+    ...applicationSwitches(options, runsAsRoot),
+  ];
+}
+
 const STORE_DOCUMENT = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
 /** Maps a path of the app origin to a file below the root, or null when it would leave the root. */
@@ -87,9 +117,10 @@ export function resolveAppPath(root: string, pathname: string): string | null {
   return file.startsWith(root.endsWith(sep) ? root : root + sep) ? file : null;
 }
 
+
 export interface HubMessageSource {
   window: AppWindow;
-  frame: Frame;
+  frame: DevToolsFrame;
 }
 
 export type BrowserEvents = {
@@ -98,8 +129,44 @@ export type BrowserEvents = {
   disconnected: void;
 };
 
+/** The browser as a whole: its request routing and its browser-level commands. */
+export class BrowserContext {
+  constructor(
+    private readonly connection: DevToolsConnection,
+    private readonly router: RequestRouter,
+  ) {}
+
+  /** Routes the requests whose URL matches; the handler registered last is asked first. */
+  route(matches: RouteMatcher, handle: RouteHandler): Promise<void> {
+    return this.router.route(matches, handle);
+  }
+
+  /** A command to the browser itself (not to one of its pages). */
+  send<R = Record<string, unknown>>(method: string, params: Record<string, unknown> = {}): Promise<R> {
+    return this.connection.send<R>(method, params);
+  }
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  openerId?: string;
+}
+
+const POPUP_WAIT_MS = 15_000;
+const SHUTDOWN_WAIT_MS = 10_000;
+
 export class BrowserHost extends TypedEmitter<BrowserEvents> {
-  private readonly windows = new Map<Page, AppWindow>();
+  readonly context: BrowserContext;
+  private readonly frames = new FrameRegistry();
+  private readonly router: RequestRouter;
+  private readonly pages = new Map<string, DevToolsPage>();
+  private readonly windows = new Map<DevToolsPage, AppWindow>();
+  /** pages attached that no one has asked for yet, and those who wait for one */
+  private readonly unclaimedPages: DevToolsPage[] = [];
+  private readonly pageWaiters: ((page: DevToolsPage) => void)[] = [];
+  private readonly bridgeScript = windowBridgeScript();
   private spareWindow: AppWindow | null = null;
   private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
   private hubHandler: ((source: HubMessageSource, message: unknown) => Promise<unknown>) | undefined;
@@ -107,73 +174,117 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private openedWindows = 0;
 
   private constructor(
-    readonly context: BrowserContext,
+    private readonly connection: DevToolsConnection,
+    private readonly browserProcess: ChildProcess,
     private readonly options: BrowserLaunchOptions,
     private readonly onError: (what: string, err: unknown) => void,
   ) {
     super();
+    this.router = new RequestRouter(connection, this.frames, onError);
+    this.context = new BrowserContext(connection, this.router);
   }
 
   static async launch(options: BrowserLaunchOptions, onError: (what: string, err: unknown) => void): Promise<BrowserHost> {
-    const runsAsRoot = process.getuid?.() === 0;
-    const args = [
-      // an app window: no tabs, no address bar; replaced by the first page the host loads
-      `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
-      `--disable-features=${DISABLED_FEATURES.join(',')}`,
-      '--autoplay-policy=no-user-gesture-required',
-      // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
-      ...(runsAsRoot ? ['--test-type'] : []),
-      ...(options.extraArgs ?? []),
-    ];
-    const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      chromiumSandbox: !runsAsRoot,
-      viewport: null,
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-      args,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
+    const { process: child, connection } = launchOverPipe(options.executablePath, chromiumSwitches(options));
+    const ended = new Promise<never>((_resolve, reject) => {
+      child.once('error', (err) => reject(new Error(`Chromium could not be started: ${err.message}`)));
+      child.once('exit', (code, signal) => reject(new Error(`Chromium ended at start (${signal ?? code})`)));
     });
-    const host = new BrowserHost(context, options, onError);
-    await host.install();
-    await host.prepareFirstWindow();
+    ended.catch(() => undefined);
+    const host = new BrowserHost(connection, child, options, onError);
+    await Promise.race([host.install(), ended]);
+    await Promise.race([host.prepareFirstWindow(), ended]);
     return host;
   }
 
   private async install(): Promise<void> {
-    const { context } = this;
-    context.on('close', () => {
+    const { connection } = this;
+    connection.onClose(() => {
       if (!this.closing) this.emit('disconnected', undefined);
     });
-    // independent set-up steps: each is a round trip to the browser, so they run side by side
-    await Promise.all([
-      context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route)),
-      context.exposeBinding(HUB_BINDING, (source, message: unknown) => {
-        const win = this.windows.get(source.page);
-        if (!win || !win.hasHubAccess() || !this.hubHandler) return Promise.resolve({ ok: false, error: 'not a window of this application' });
-        return this.hubHandler({ window: win, frame: source.frame }, message);
-      }),
-      context.exposeBinding(WINDOW_EVENT_BINDING, (source, event: unknown) => {
-        const win = this.windows.get(source.page);
-        if (win && source.frame === source.page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) {
-          win.notifyPageEvent(event);
-        }
-      }),
-      context.addInitScript(
-        ({ binding, origin }) => {
-          if (window.top !== window || location.origin !== origin) return;
-          const report = (globalThis as unknown as Record<string, (e: string) => void>)[binding];
-          if (!report) return;
-          addEventListener('focus', () => report('focus'));
-          addEventListener('blur', () => report('blur'));
-          addEventListener('resize', () => report('resize'));
-          if (document.hasFocus()) report('focus');
-        },
-        { binding: WINDOW_EVENT_BINDING, origin: APP_ORIGIN },
-      ),
-    ]);
+    connection.on('Target.attachedToTarget', '', (p) => void this.attached(p.sessionId as string, p.targetInfo as TargetInfo));
+    connection.on('Target.detachedFromTarget', '', (p) => this.pageGone(p.sessionId as string));
+    await this.router.start();
+    await this.router.route(isAppOriginUrlObject, (route) => this.serve(route));
+    // every page, the one open now and each one opened later, is held at its start until prepared
+    await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  private async attached(sessionId: string, info: TargetInfo): Promise<void> {
+    const resume = () => this.connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+    if (info.type !== 'page') {
+      await resume();
+      await this.connection.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+      return;
+    }
+    const page = new DevToolsPage(this.connection, info.targetId, sessionId, this.frames, info.url, HUB_ANSWER_RECEIVER);
+    this.pages.set(sessionId, page);
+    page.on('binding', (call) => void this.onBinding(page, call));
+    try {
+      await page.prepare(HOST_WIRE_BINDING, this.bridgeScript);
+    } catch (err) {
+      if (!page.isClosed()) this.onError('prepare a page', err);
+    }
+    await resume();
+    if (page.isClosed()) return;
+    const waiter = this.pageWaiters.shift();
+    if (waiter) waiter(page);
+    else this.unclaimedPages.push(page);
+  }
+
+  private pageGone(sessionId: string): void {
+    const page = this.pages.get(sessionId);
+    if (!page) return;
+    this.pages.delete(sessionId);
+    const unclaimed = this.unclaimedPages.indexOf(page);
+    if (unclaimed !== -1) this.unclaimedPages.splice(unclaimed, 1);
+    page.markClosed();
+  }
+
+  /** The next page that is attached and ready (one attached already and not asked for comes first). */
+  private nextPage(timeoutMs: number): Promise<DevToolsPage> {
+    const ready = this.unclaimedPages.shift();
+    if (ready) return Promise.resolve(ready);
+    return new Promise((resolve, reject) => {
+      const waiter = (page: DevToolsPage) => {
+        clearTimeout(timer);
+        resolve(page);
+      };
+      const timer = setTimeout(() => {
+        this.pageWaiters.splice(this.pageWaiters.indexOf(waiter), 1);
+        reject(new Error(`no new page within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.pageWaiters.push(waiter);
+    });
+  }
+
+  /** A call of a page's raw binding: a hub message, or a notice of the window's top document. */
+  private async onBinding(page: DevToolsPage, call: BindingCall): Promise<void> {
+    let wire: WireMessage;
+    try {
+      wire = JSON.parse(call.payload) as WireMessage;
+    } catch {
+      return;
+    }
+    const win = this.windows.get(page);
+    if (wire.kind === 'event') {
+      const { event } = wire;
+      if (win && call.frame === page.mainFrame() && (event === 'focus' || event === 'blur' || event === 'resize')) win.notifyPageEvent(event);
+      return;
+    }
+    if (wire.kind !== 'hub' || typeof wire.id !== 'number') return;
+    let reply: unknown;
+    let error: string | undefined;
+    if (!win || !win.hasHubAccess() || !this.hubHandler) {
+      reply = { ok: false, error: 'not a window of this application' };
+    } else {
+      try {
+        reply = await this.hubHandler({ window: win, frame: call.frame }, wire.message);
+      } catch (err) {
+        error = err instanceof Error ? err.message : String(err);
+      }
+    }
+    await page.answerBinding(call.executionContextId, wire.id, reply, error).catch(() => undefined); // the document is gone
   }
 
   /** Answers a request to the app origin from the built window files. */
@@ -204,7 +315,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
 
   /** Takes over the window Chromium opened at launch; it becomes the first application window. */
   private async prepareFirstWindow(): Promise<void> {
-    const page = this.context.pages()[0] ?? (await this.context.waitForEvent('page'));
+    const page = await this.nextPage(30_000);
     this.spareWindow = await AppWindow.adopt(page, this.onError);
     this.workArea = await page.evaluate(() => {
       const s = screen as Screen & { availLeft?: number; availTop?: number };
@@ -245,7 +356,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const { x, y, width, height } = options.bounds;
     const name = `softphone-window-${++this.openedWindows}`;
     const features = `popup,noopener,noreferrer,left=${Math.round(x)},top=${Math.round(y)},width=${Math.round(width)},height=${Math.round(height)}`;
-    const popup = opener.page.waitForEvent('popup', { timeout: 15_000 });
+    const popup = this.nextPage(POPUP_WAIT_MS);
     await opener.page.evaluate(([n, f]) => void window.open('about:blank', n, f), [name, features] as const);
     const win = await AppWindow.adopt(await popup, this.onError);
     this.register(win, options);
@@ -259,16 +370,11 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
    * answers Storage.clearDataForOrigin with an internal error.
    */
   async clearSiteData(): Promise<void> {
-    await this.context.clearCookies();
+    await this.connection.send('Storage.clearCookies');
     const page = this.allWindows().find((w) => !w.isDestroyed())?.page;
     if (!page) return;
-    const session = await this.context.newCDPSession(page);
-    try {
-      await session.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
-      await session.send('Network.clearBrowserCache');
-    } finally {
-      await session.detach().catch(() => undefined);
-    }
+    await page.send('Storage.clearDataForOrigin', { origin: APP_ORIGIN, storageTypes: 'all' });
+    await page.send('Network.clearBrowserCache');
   }
 
   allWindows(): AppWindow[] {
@@ -280,12 +386,23 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     return { ...this.workArea };
   }
 
+  /** Closes the browser and waits for its process to end (killed if it does not in time). */
   async close(): Promise<void> {
     this.closing = true;
-    await this.context.close().catch(() => undefined);
+    const child = this.browserProcess;
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await this.connection.send('Browser.close').catch(() => undefined);
+    const timer = setTimeout(() => child.kill('SIGKILL'), SHUTDOWN_WAIT_MS);
+    await exited;
+    clearTimeout(timer);
   }
 }
 
-export function isMainFrameOfAppOrigin(page: Page, frame: Frame): boolean {
+function isAppOriginUrlObject(url: URL): boolean {
+  return isAppOriginUrl(url.href);
+}
+
+export function isMainFrameOfAppOrigin(page: DevToolsPage, frame: DevToolsFrame): boolean {
   return frame === page.mainFrame() && isAppOriginUrl(frame.url());
 }

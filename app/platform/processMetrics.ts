@@ -4,7 +4,7 @@
  * memory is the resident set in kilobytes, read from /proc where the machine has it.
  */
 import { readFile } from 'node:fs/promises';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext } from './browser.ts';
 
 export interface ProcessMetric {
   /** "Browser" for the host process, otherwise the browser's process type (renderer, gpu, ...) */
@@ -45,24 +45,17 @@ export class ProcessMetrics {
       cpuPercent: this.cpuPercent(process.pid, (usage.user + usage.system) / 1e6, now),
       workingSetKb: Math.round(process.memoryUsage().rss / 1024),
     };
-    const browser = this.context()?.browser();
+    const browser = this.context();
     if (!browser) return [host];
-    const cdp = await browser.newBrowserCDPSession();
-    try {
-      const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as {
-        processInfo: { type: string; id: number; cpuTime: number }[];
-      };
-      const others = await Promise.all(
-        processInfo.map(async (p) => ({
-          type: p.type,
-          pid: p.id,
-          cpuPercent: this.cpuPercent(p.id, p.cpuTime, now),
-          workingSetKb: await residentKb(p.id),
-        })),
-      );
-      return [host, ...others];
-    } finally {
-      await cdp.detach().catch(() => undefined);
-    }
+    const { processInfo } = await browser.send<{ processInfo: { type: string; id: number; cpuTime: number }[] }>('SystemInfo.getProcessInfo');
+    const others = await Promise.all(
+      processInfo.map(async (p) => ({
+        type: p.type,
+        pid: p.id,
+        cpuPercent: this.cpuPercent(p.id, p.cpuTime, now),
+        workingSetKb: await residentKb(p.id),
+      })),
+    );
+    return [host, ...others];
   }
 }

@@ -3,9 +3,8 @@
 // request, the account set-up's requests and records, the login action and the reload). The
 // emulator runs as the custom server on port 8091. Both instants are taken inside the window, so
 // the driver's polling does not count. Prints the median over several sign-ins of one client.
-import { randomBytes } from 'node:crypto';
-import { SECRET_SETTINGS } from '../buildSettings.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
 
@@ -43,33 +42,26 @@ async function signInOnce(page, harness) {
   return mounted - pressed;
 }
 
-export default async function run() {
-  const { build } = await import('../build.mjs');
-  // A sign-in needs what a start-up does not: the build's secrets (the settings file is encrypted) and
-  // a host that finds the internet, which on a machine without public DNS is the loopback name. A
-  // build without them is made with stand-ins for this benchmark and put back afterwards.
-  const env = { ...process.env, INTERNET_CHECK_DOMAIN: process.env.INTERNET_CHECK_DOMAIN || 'localhost' };
-  for (const key of SECRET_SETTINGS) env[key] ||= `bench-${randomBytes(12).toString('hex')}`;
-  const ownBuild = Object.keys(env).some((key) => env[key] !== process.env[key]);
-  if (ownBuild) await build({ env, quiet: true });
+async function signInTimes() {
   const harness = await bundleForBench('signin', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
     packages: 'external',
   });
   const times = [];
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
   try {
-    const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
-    try {
-      await page.addInitScript(stampSignIn);
-      await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST })); // with the stamps from here on
-      await signInOnce(page, harness); // warm-up: first loads of fragments, stores and caches
-      for (let i = 0; i < RUNS; i++) times.push(await signInOnce(page, harness));
-    } finally {
-      await stop();
-    }
+    await page.addInitScript(stampSignIn);
+    await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST })); // with the stamps from here on
+    await signInOnce(page, harness); // warm-up: first loads of fragments, stores and caches
+    for (let i = 0; i < RUNS; i++) times.push(await signInOnce(page, harness));
   } finally {
-    if (ownBuild) await build({ quiet: true });
+    await stop();
   }
+  return times;
+}
+
+export default async function run() {
+  const times = await withSignInBuild(signInTimes);
   console.log(`password sign-in, Login pressed to main screen mounted (local emulator), median of ${RUNS} runs after one warm-up`);
   console.log(`  ${median(times).toFixed(0)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms)`);
 }

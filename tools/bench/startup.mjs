@@ -1,108 +1,71 @@
-// Cold start of the client against the floor: a bare Chromium launched through the same driver with the same
-// switches, loading one routed page. Prints medians over several runs and the peak memory of host and Chromium.
+// Cold start of the client against two floors, interleaved in one run: a new user's start (fresh
+// home), from the spawn of the host to the login screen mounted (the shell's "page mounted" log
+// line), against a fresh Node process that launches a bare Chromium with one routed page loaded,
+// once through playwright-core (loaded the fast way) and once through the project's DevTools
+// client over the pipe. Prints medians, and the memory of each once started.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bareChromiumColdStart } from './lib/bareChromium.mjs';
 import { root } from '../setup.mjs';
+import { startCandidate } from './lib/driverRun.mjs';
+import { drivenBrowserMemoryKb, mb, processMemoryKb } from './lib/memory.mjs';
 import { median } from './lib/stats.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const MOUNTED = /^(\S+) \[INFO\] \[UI\] shell :: page mounted/m;
 
-/** Proportional set size: shared pages are split between the processes that share them, so a sum is honest. */
-function pssKb(pid) {
-  try {
-    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
+/** The host's log file of a home (its name comes from the build settings). */
+function logFileOf(home) {
+  const name = JSON.parse(readFileSync(join(root, 'build-settings.json'), 'utf8')).name;
+  return join(home, '.config', name, 'logs', `${name}.log`);
 }
 
-function peakRssKb(pid) {
-  try {
-    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-  } catch {
-    return 0;
-  }
-}
-
-/** Sum of the proportional memory of every process whose command line names the profile folder. */
-function chromiumRssKb(marker) {
-  let total = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)) total += pssKb(entry);
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return total;
-}
-
+/** Time from the spawn to the mount, from the log line's own time stamp (the polling does not count). */
 async function clientColdStart() {
   const home = mkdtempSync(join(tmpdir(), 'bench-client-'));
-  const started = performance.now();
+  const logFile = logFileOf(home);
+  const spawnedAt = Date.now();
   const child = spawn(process.execPath, [join(root, 'dist/host/index.js')], {
     env: { ...process.env, HOME: home, HEADLESS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: 'ignore',
   });
-  let peakChromium = 0;
-  const sampler = setInterval(() => (peakChromium = Math.max(peakChromium, chromiumRssKb(home))), 50);
-  const loadedMs = await new Promise((resolve, reject) => {
-    let text = '';
-    child.stdout.on('data', (chunk) => {
-      text += chunk;
-      if (text.includes('createWindow :: did-finish-load (renderer loaded)')) resolve(performance.now() - started);
-    });
-    child.once('exit', (code) => reject(new Error(`client exited early with ${code}`)));
-  });
-  // let the start-up settle (ready-to-show timers, first pushes) before reading the peaks
-  await new Promise((resolve) => setTimeout(resolve, 1500));
-  peakChromium = Math.max(peakChromium, chromiumRssKb(home));
-  const hostPeak = peakRssKb(child.pid);
-  clearInterval(sampler);
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  rmSync(home, { recursive: true, force: true });
-  return { loadedMs, hostPeak, chromiumPeak: peakChromium };
-}
-
-/** The floor in a process of its own, timed from its spawn like the client. */
-async function bareChromiumInOwnProcess() {
-  const started = performance.now();
-  const child = spawn(process.execPath, [join(root, 'tools/bench/lib/bareChromium.mjs')], {
-    env: process.env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => (out += d));
-  await new Promise((resolve) => child.once('exit', resolve));
-  if (!out.trim()) throw new Error('the floor process printed nothing');
-  return performance.now() - started;
+  try {
+    const deadline = Date.now() + 30_000;
+    let mountedAt;
+    while (mountedAt === undefined) {
+      if (child.exitCode !== null) throw new Error(`client exited early with ${child.exitCode}`);
+      if (Date.now() > deadline) throw new Error('the login screen did not mount');
+      const line = existsSync(logFile) ? MOUNTED.exec(readFileSync(logFile, 'utf8')) : null;
+      if (line) mountedAt = Date.parse(line[1]);
+      else await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    const memory = { host: processMemoryKb(child.pid), chromium: drivenBrowserMemoryKb(child.pid) };
+    return { loadedMs: mountedAt - spawnedAt, ...memory };
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
+    rmSync(home, { recursive: true, force: true, maxRetries: 5 });
+  }
 }
 
 export default async function run() {
-  const client = [];
-  const warmFloor = [];
-  const coldFloor = [];
-  await bareChromiumColdStart(); // loads the driver into this process once
+  const rows = { client: [], playwright: [], thin: [] };
+  const starts = { client: clientColdStart, playwright: () => startCandidate('playwright'), thin: () => startCandidate('thin') };
+  for (const start of Object.values(starts)) await start(); // disk caches warm for all
   for (let i = 0; i < RUNS; i++) {
-    warmFloor.push(await bareChromiumColdStart());
-    coldFloor.push(await bareChromiumInOwnProcess());
-    client.push(await clientColdStart());
+    for (const [name, start] of Object.entries(starts)) rows[name].push(await start());
   }
-  const clientMs = median(client.map((r) => r.loadedMs));
-  const warmMs = median(warmFloor);
-  const coldMs = median(coldFloor);
-  const mb = (kb) => (kb / 1024).toFixed(1);
-  console.log(`cold start (fresh profile), median of ${RUNS} runs each`);
-  console.log(`  client: host launch to main window first load          ${clientMs.toFixed(0)} ms`);
-  console.log(`  floor:  bare Chromium launch + one routed page,`);
-  console.log(`          driver already loaded in the bench process      ${warmMs.toFixed(0)} ms   ratio ${(clientMs / warmMs).toFixed(2)} (target <= 1.25)`);
-  console.log(`          in a process of its own (Node + driver load)    ${coldMs.toFixed(0)} ms   ratio ${(clientMs / coldMs).toFixed(2)} (target <= 1.25)`);
-  console.log(`peak memory (max over runs)`);
-  console.log(`  host process                                     ${mb(Math.max(...client.map((r) => r.hostPeak)))} MB`);
-  console.log(`  Chromium (all its processes, PSS)                ${mb(Math.max(...client.map((r) => r.chromiumPeak)))} MB`);
+  const ms = (name) => median(rows[name].map((r) => r.loadedMs));
+  const client = ms('client');
+  const line = (label, name, target = '') => {
+    const m = (pick) => mb(median(rows[name].map(pick)));
+    const ratio = name === 'client' ? '' : `ratio ${(client / ms(name)).toFixed(2)}${target}`;
+    console.log(`  ${label.padEnd(52)} ${`${ms(name).toFixed(0)} ms`.padStart(8)}   host ${m((r) => r.host.rss).padStart(6)} MB + Chromium PSS ${m((r) => r.chromium.pss).padStart(6)} MB   ${ratio}`);
+  };
+  console.log(`cold start of a new user, median of ${RUNS} interleaved runs (memory once started)`);
+  line('client: host spawn -> login screen mounted', 'client');
+  line('floor: playwright-core, fresh process -> page loaded', 'playwright', ' (target <= 1.0)');
+  line('floor: own DevTools client, fresh process -> page loaded', 'thin', ' (target <= 1.5)');
+  return { startToPlaywright: client / ms('playwright'), startToThin: client / ms('thin') };
 }

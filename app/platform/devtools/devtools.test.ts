@@ -1,0 +1,129 @@
+import { PassThrough } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { DevToolsConnection } from './connection.ts';
+import { FrameRegistry } from './frames.ts';
+import { RequestRouter, type Route } from './routing.ts';
+
+/** A connection whose browser side the test plays: it reads the commands and writes replies and events. */
+function fakeBrowser() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const connection = new DevToolsConnection(toBrowser, fromBrowser);
+  const commands: { id: number; method: string; params: Record<string, unknown>; sessionId?: string }[] = [];
+  let pending = '';
+  toBrowser.on('data', (chunk: Buffer) => {
+    pending += chunk.toString();
+    const parts = pending.split('\0');
+    pending = parts.pop() ?? '';
+    for (const part of parts) {
+      const command = JSON.parse(part) as (typeof commands)[number];
+      commands.push(command);
+      fromBrowser.write(`${JSON.stringify({ id: command.id, result: {} })}\0`);
+    }
+  });
+  const event = (method: string, params: unknown) => fromBrowser.write(`${JSON.stringify({ method, params })}\0`);
+  return { connection, commands, event, fromBrowser };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+describe('DevToolsConnection', () => {
+  it('reassembles messages split across chunks and several in one chunk, by session', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const seen: string[] = [];
+    connection.on('Page.loadEventFired', 'S1', () => seen.push('S1'));
+    connection.on('Page.loadEventFired', '*', (_p, session) => seen.push(`any:${session}`));
+    const reply = connection.send('Runtime.evaluate', { expression: '1' }, 'S1');
+    const text = `${JSON.stringify({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' })}\0${JSON.stringify({ id: 1, result: { ok: 'ü' } })}\0`;
+    const bytes = Buffer.from(text);
+    fromBrowser.write(bytes.subarray(0, 7));
+    fromBrowser.write(bytes.subarray(7, bytes.indexOf('ü') + 1)); // splits the two bytes of the ü
+    fromBrowser.write(bytes.subarray(bytes.indexOf('ü') + 1));
+    await expect(reply).resolves.toEqual({ ok: 'ü' });
+    expect(seen).toEqual(['S1', 'any:S1']);
+  });
+
+  it('rejects with the browser error, and every pending command once the pipe closes', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const failing = connection.send('Target.closeTarget');
+    fromBrowser.write(`${JSON.stringify({ id: 1, error: { message: 'No target with given id' } })}\0`);
+    await expect(failing).rejects.toThrow('Target.closeTarget: No target with given id');
+    const pending = connection.send('Browser.close');
+    fromBrowser.destroy();
+    await expect(pending).rejects.toThrow('closed the connection');
+    expect(connection.isClosed()).toBe(true);
+    await expect(connection.send('Page.enable')).rejects.toThrow('closed the connection');
+  });
+});
+
+describe('RequestRouter', () => {
+  const paused = (url: string, resourceType = 'Fetch') => ({
+    requestId: 'r1',
+    request: { url, method: 'GET', headers: { Accept: '*/*' } },
+    frameId: 'F1',
+    resourceType,
+  });
+
+  it('asks the handler registered last first; a fallback hands over to the earlier one with its headers', async () => {
+    const { connection, commands, event } = fakeBrowser();
+    const router = new RequestRouter(connection, new FrameRegistry(), () => undefined);
+    const order: string[] = [];
+    await router.route(() => true, async (route) => {
+      order.push('first');
+      await route.fallback();
+    });
+    await router.route((url) => url.hostname === 'crm.example', async (route) => {
+      order.push('second');
+      await route.fallback({ headers: { 'user-agent': 'desk phone' } });
+    });
+    event('Fetch.requestPaused', paused('https://crm.example/a'));
+    await tick();
+    expect(order).toEqual(['second', 'first']);
+    expect(commands.at(-1)).toMatchObject({ method: 'Fetch.continueRequest', params: { requestId: 'r1', headers: [{ name: 'user-agent', value: 'desk phone' }] } });
+  });
+
+  it.each([
+    ['fulfilled', async (route: Route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'x' }), 'Fetch.fulfillRequest'],
+    ['aborted', async (route: Route) => route.abort('timedout'), 'Fetch.failRequest'],
+    ['left alone by a handler that throws', async () => Promise.reject(new Error('boom')), 'Fetch.continueRequest'],
+  ])('a request %s is answered once', async (_what, handle, method) => {
+    const { connection, commands, event } = fakeBrowser();
+    const errors: unknown[] = [];
+    const router = new RequestRouter(connection, new FrameRegistry(), (_w, err) => errors.push(err));
+    await router.route(() => true, handle);
+    event('Fetch.requestPaused', paused('https://app.softphone.invalid/x'));
+    await tick();
+    const answers = commands.filter((c) => c.method.startsWith('Fetch.'));
+    expect(answers.map((c) => c.method)).toEqual([method]);
+    if (method === 'Fetch.failRequest') expect(answers[0]?.params.errorReason).toBe('TimedOut');
+    if (method === 'Fetch.fulfillRequest') expect(Buffer.from(String(answers[0]?.params.body), 'base64').toString()).toBe('x');
+    expect(errors.length).toBe(method === 'Fetch.continueRequest' ? 1 : 0);
+  });
+
+  it('tells navigations of a main frame from those of a child frame and from script requests', async () => {
+    const { connection, event } = fakeBrowser();
+    const frames = new FrameRegistry();
+    frames.frame('MAIN', undefined, 'https://app.softphone.invalid/index.html');
+    frames.frame('CHILD', 'MAIN', 'https://crm.example/');
+    const router = new RequestRouter(connection, frames, () => undefined);
+    const seen: [boolean, boolean, string][] = [];
+    await router.route(() => true, async (route) => {
+      const r = route.request();
+      seen.push([r.isNavigationRequest(), r.isMainFrame(), r.frame().url()]);
+      await route.continue();
+    });
+    event('Fetch.requestPaused', { ...paused('https://elsewhere.example/', 'Document'), frameId: 'MAIN' });
+    event('Fetch.requestPaused', { ...paused('https://crm.example/next', 'Document'), frameId: 'CHILD' });
+    event('Fetch.requestPaused', { ...paused('https://api.example/', 'XHR'), frameId: 'UNKNOWN' });
+    await tick();
+    expect(seen).toEqual([
+      [true, true, 'https://app.softphone.invalid/index.html'],
+      [true, false, 'https://crm.example/'],
+      [false, false, ''],
+    ]);
+  });
+});

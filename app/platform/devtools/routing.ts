@@ -1,0 +1,210 @@
+/**
+ * Requests of every page of the browser, paused by the Fetch domain of the browser's own session
+ * (so a new window's first request is caught before the host has attached to it) and handed to
+ * the route handlers. The handler registered last is asked first; one that falls back hands the
+ * request to the next; a request no handler takes goes out as it is.
+ */
+import type { DevToolsConnection } from './connection.ts';
+import type { DevToolsFrame, FrameRegistry } from './frames.ts';
+
+type HeaderList = { name: string; value: string }[];
+
+interface PausedRequest {
+  requestId: string;
+  request: {
+    url: string;
+    urlFragment?: string;
+    method: string;
+    headers: Record<string, string>;
+    postData?: string;
+    postDataEntries?: { bytes?: string }[];
+  };
+  frameId?: string;
+  resourceType: string;
+}
+
+const NO_FRAME = { url: () => '', parentFrame: () => null };
+
+/** A paused request as the handlers see it. */
+export class RoutedRequest {
+  constructor(
+    private readonly paused: PausedRequest,
+    private readonly frames: FrameRegistry,
+  ) {}
+
+  url(): string {
+    return this.paused.request.url + (this.paused.request.urlFragment ?? '');
+  }
+
+  method(): string {
+    return this.paused.request.method;
+  }
+
+  headers(): Record<string, string> {
+    return { ...this.paused.request.headers };
+  }
+
+  /** Every header with a lower-case name. */
+  async allHeaders(): Promise<Record<string, string>> {
+    return Object.fromEntries(Object.entries(this.paused.request.headers).map(([k, v]) => [k.toLowerCase(), v]));
+  }
+
+  postDataBuffer(): Buffer | null {
+    const { postData, postDataEntries } = this.paused.request;
+    if (postDataEntries?.length) return Buffer.concat(postDataEntries.map((e) => Buffer.from(e.bytes ?? '', 'base64')));
+    return postData === undefined ? null : Buffer.from(postData, 'utf8');
+  }
+
+  /** Lower-case, as document, script, fetch, xhr, image, ... */
+  resourceType(): string {
+    return this.paused.resourceType.toLowerCase();
+  }
+
+  /** A request that loads a document into a frame. */
+  isNavigationRequest(): boolean {
+    return this.paused.resourceType === 'Document';
+  }
+
+  /** A request of a page's top document (a page's main frame has the page's target id). */
+  isMainFrame(): boolean {
+    return this.paused.frameId !== undefined && this.frames.isMainFrame(this.paused.frameId);
+  }
+
+  /** The frame that made the request; one the host does not know (another process's) has no URL. */
+  frame(): Pick<DevToolsFrame, 'url' | 'parentFrame'> {
+    const frame = this.paused.frameId === undefined ? undefined : this.frames.get(this.paused.frameId);
+    return frame ?? NO_FRAME;
+  }
+}
+
+export interface FulfillOptions {
+  status?: number;
+  headers?: Record<string, string>;
+  contentType?: string;
+  body?: string | Buffer;
+}
+
+/** Chromium's reasons for a failed request, by the names the handlers use. */
+const ABORT_REASONS: Record<string, string> = {
+  aborted: 'Aborted',
+  accessdenied: 'AccessDenied',
+  addressunreachable: 'AddressUnreachable',
+  blockedbyclient: 'BlockedByClient',
+  connectionaborted: 'ConnectionAborted',
+  connectionclosed: 'ConnectionClosed',
+  connectionfailed: 'ConnectionFailed',
+  connectionrefused: 'ConnectionRefused',
+  connectionreset: 'ConnectionReset',
+  internetdisconnected: 'InternetDisconnected',
+  namenotresolved: 'NameNotResolved',
+  timedout: 'TimedOut',
+  failed: 'Failed',
+};
+
+/** What a handler does with a request: answer it, fail it, or leave it to the next handler. */
+export class Route {
+  private handled = false;
+  private headerOverride: Record<string, string> | undefined;
+  private fellBack = false;
+
+  constructor(
+    private readonly connection: DevToolsConnection,
+    private readonly paused: PausedRequest,
+    private readonly routed: RoutedRequest,
+  ) {}
+
+  request(): RoutedRequest {
+    return this.routed;
+  }
+
+  async fulfill(options: FulfillOptions): Promise<void> {
+    this.claim();
+    const headers: HeaderList = Object.entries(options.headers ?? {}).map(([name, value]) => ({ name, value }));
+    if (options.contentType && !headers.some((h) => h.name.toLowerCase() === 'content-type')) {
+      headers.push({ name: 'Content-Type', value: options.contentType });
+    }
+    const body = options.body === undefined ? Buffer.alloc(0) : Buffer.isBuffer(options.body) ? options.body : Buffer.from(options.body);
+    await this.connection.send('Fetch.fulfillRequest', {
+      requestId: this.paused.requestId,
+      responseCode: options.status ?? 200,
+      responseHeaders: headers,
+      body: body.toString('base64'),
+    });
+  }
+
+  async abort(reason = 'failed'): Promise<void> {
+    this.claim();
+    await this.connection.send('Fetch.failRequest', { requestId: this.paused.requestId, errorReason: ABORT_REASONS[reason] ?? 'Failed' });
+  }
+
+  /** Leaves the request to the handlers registered before this one, with the headers given. */
+  async fallback(options?: { headers?: Record<string, string> }): Promise<void> {
+    if (options?.headers) this.headerOverride = options.headers;
+    this.fellBack = true;
+  }
+
+  /** Sends the request on as it is (or with the headers a handler gave when falling back). */
+  async continue(): Promise<void> {
+    this.claim();
+    const headers = this.headerOverride && Object.entries(this.headerOverride).map(([name, value]) => ({ name, value }));
+    await this.connection.send('Fetch.continueRequest', { requestId: this.paused.requestId, ...(headers ? { headers } : {}) });
+  }
+
+  /** Whether the last handler left the request to the next one; resets for the next handler. */
+  takeFallback(): boolean {
+    const fellBack = this.fellBack;
+    this.fellBack = false;
+    return fellBack;
+  }
+
+  isHandled(): boolean {
+    return this.handled;
+  }
+
+  private claim(): void {
+    if (this.handled) throw new Error('the request is handled already');
+    this.handled = true;
+  }
+}
+
+export type RouteMatcher = (url: URL) => boolean;
+export type RouteHandler = (route: Route) => void | Promise<void>;
+
+export class RequestRouter {
+  private readonly handlers: { matches: RouteMatcher; handle: RouteHandler }[] = [];
+
+  constructor(
+    private readonly connection: DevToolsConnection,
+    private readonly frames: FrameRegistry,
+    private readonly onError: (what: string, err: unknown) => void,
+  ) {
+    connection.on('Fetch.requestPaused', '', (params) => void this.dispatch(params as unknown as PausedRequest));
+  }
+
+  /** Pauses every request of every page from now on. */
+  async start(): Promise<void> {
+    await this.connection.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+  }
+
+  route(matches: RouteMatcher, handle: RouteHandler): Promise<void> {
+    this.handlers.push({ matches, handle });
+    return Promise.resolve();
+  }
+
+  private async dispatch(paused: PausedRequest): Promise<void> {
+    const route = new Route(this.connection, paused, new RoutedRequest(paused, this.frames));
+    try {
+      const url = new URL(route.request().url());
+      for (const { matches, handle } of [...this.handlers].reverse()) {
+        if (!matches(url)) continue;
+        await handle(route);
+        if (route.isHandled() || !route.takeFallback()) break;
+      }
+      if (!route.isHandled()) await route.continue();
+    } catch (err) {
+      if (this.connection.isClosed()) return;
+      this.onError(`route ${paused.request.url}`, err);
+      if (!route.isHandled()) await route.continue().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,57 @@
+// The hub's round trip of one small store request (window -> host -> store -> window) in the real
+// client, against the floor of a raw DevTools binding round trip (page -> bare Node host over the
+// pipe -> page) in a bare Chromium with the same switches, in the same run. Both are timed inside
+// the page: sequential calls (median and 90th percentile) and 1,000 calls in flight at once.
+import { bundleForBench } from './lib/bundle.mjs';
+import { runBareHost } from './lib/floorProcess.mjs';
+import { IN_FLIGHT, measureRoundTrips, percentile } from './lib/hubLoad.mjs';
+import { median } from './lib/stats.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+
+/** The built client on a fresh home, its main window reached over a debugging port (as the end-to-end tests do). */
+async function clientRoundTrips() {
+  const harness = await bundleForBench('hub', "export { startClient } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
+  const client = harness.startClient();
+  try {
+    const page = await client.mainWindow();
+    // the stores register at the window's first ready-to-show, and the page may still be loading
+    const deadline = Date.now() + 30_000;
+    while (!(await page.evaluate(() => window.sql.getNetsapienSMSConversationCount().then(() => true)).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error('the contact store did not answer');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return await measureRoundTrips((expression) => page.evaluate(expression), '() => window.sql.getNetsapienSMSConversationCount()');
+  } finally {
+    await client.stop();
+    client.cleanup();
+  }
+}
+
+export default async function run() {
+  const client = { times: [], tenMeans: [], burst: [] };
+  const floor = { times: [], tenMeans: [], burst: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const f = await runBareHost('binding');
+    floor.times.push(...f.times);
+    floor.tenMeans.push(...f.tenMeans);
+    floor.burst.push(f.burstMs);
+    const c = await clientRoundTrips();
+    client.times.push(...c.times);
+    client.tenMeans.push(...c.tenMeans);
+    client.burst.push(c.burstMs);
+  }
+  const figures = {
+    median: [median(client.tenMeans), median(floor.tenMeans)],
+    p90: [percentile(client.times, 90), percentile(floor.times, 90)],
+    burst: [median(client.burst), median(floor.burst)],
+  };
+  const line = (label, [c, f], target) =>
+    console.log(`  ${label.padEnd(44)} ${c.toFixed(2).padStart(8)} ms ${f.toFixed(2).padStart(8)} ms   ratio ${(c / f).toFixed(2)}${target}`);
+  console.log(`hub round trip of a small store request, client against a raw DevTools binding (${ROUNDS} interleaved rounds)`);
+  console.log(`  ${''.padEnd(44)} ${'client'.padStart(11)} ${'floor'.padStart(11)}`);
+  line('one at a time, median (of means of ten)', figures.median, ' (target <= 1.3)');
+  line('one at a time, 90th percentile', figures.p90, ` (target: client < 4 ms)`);
+  line(`${IN_FLIGHT.toLocaleString('en')} in flight, all answered`, figures.burst, ' (target <= 1.5)');
+  return { hubMedianRatio: figures.median[0] / figures.median[1], hubP90Ms: figures.p90[0], hubInFlightRatio: figures.burst[0] / figures.burst[1] };
+}

@@ -1,0 +1,74 @@
+// The floor of the host: a bare Node process that drives a bare Chromium over the pipe with the
+// project's DevTools client and the host's switches, with one routed page and one raw binding.
+// Usage: node bareHost.mjs <memory|binding> <profile folder>   (BENCH_THIN_CLIENT names the client bundle)
+//   memory:  waits for the page to settle, then prints the memory of this process and of Chromium
+//   binding: prints the page's timings of raw binding round trips (see bindingLoad in hubLoad.mjs)
+import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
+import { measureRoundTrips } from './hubLoad.mjs';
+
+const [mode, profile] = process.argv.slice(2);
+const { launchOverPipe, chromiumSwitches } = await import(process.env.BENCH_THIN_CLIENT);
+const switches = chromiumSwitches({ executablePath: process.env.CHROMIUM_PATH, profileDir: profile, windowRoot: profile, headless: true, title: 'Softphone' });
+const { connection, process: browser } = launchOverPipe(process.env.CHROMIUM_PATH, switches);
+const PAGE = '<!doctype html><title>floor</title><p>floor</p>';
+
+connection.on('Fetch.requestPaused', '', (event) =>
+  void connection
+    .send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'Content-Type', value: 'text/html' }],
+      body: Buffer.from(PAGE).toString('base64'),
+    })
+    .catch(() => undefined),
+);
+const attached = new Promise((resolve) => connection.on('Target.attachedToTarget', '', (e) => e.targetInfo.type === 'page' && resolve(e.sessionId)));
+await connection.send('Fetch.enable', { patterns: [{ urlPattern: 'https://app.softphone.invalid/*' }] });
+await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+const session = await attached;
+await Promise.all([connection.send('Page.enable', {}, session), connection.send('Runtime.enable', {}, session)]);
+// the raw binding: the page sends a string, the host answers at once by calling the page back
+await connection.send('Runtime.addBinding', { name: '__rawWire' }, session);
+await connection.send(
+  'Page.addScriptToEvaluateOnNewDocument',
+  {
+    source: `(() => {
+      const pending = new Map(); let last = 0;
+      globalThis.__rawCall = (message) => new Promise((resolve) => { const id = ++last; pending.set(id, resolve); __rawWire(JSON.stringify({ id, message })); });
+      globalThis.__rawAnswer = (id, reply) => { const done = pending.get(id); pending.delete(id); done?.(reply); };
+    })();`,
+  },
+  session,
+);
+connection.on('Runtime.bindingCalled', session, (event) => {
+  const { id } = JSON.parse(event.payload);
+  void connection.send(
+    'Runtime.callFunctionOn',
+    {
+      functionDeclaration: 'function (id, reply) { globalThis.__rawAnswer(id, reply); }',
+      executionContextId: event.executionContextId,
+      arguments: [{ value: id }, { value: { ok: true, reply: 0 } }],
+    },
+    session,
+  );
+});
+const loaded = new Promise((resolve) => connection.on('Page.loadEventFired', session, resolve));
+await connection.send('Page.navigate', { url: 'https://app.softphone.invalid/index.html' }, session);
+await loaded;
+
+const evaluate = async (expression) => {
+  const { result, exceptionDetails } = await connection.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, session);
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value;
+};
+
+if (mode === 'memory') {
+  await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_SETTLE_MS || 5000)));
+  process.stdout.write(`${JSON.stringify({ host: processMemoryKb(process.pid), chromium: drivenBrowserMemoryKb(process.pid) })}\n`);
+} else {
+  const call = `() => __rawCall({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } })`;
+  process.stdout.write(`${JSON.stringify(await measureRoundTrips(evaluate, call))}\n`);
+}
+const exited = new Promise((resolve) => browser.once('exit', resolve));
+await connection.send('Browser.close').catch(() => undefined);
+await exited;

@@ -1,0 +1,75 @@
+// Memory of the client signed in to the local operator emulator (main screen mounted, then a few
+// seconds to settle) against the floor of a bare Node process driving a bare Chromium over the pipe
+// with one page and the host's switches, in the same run. The sums are host RSS + Chromium PSS;
+// USS (pages of those processes alone) is printed too, as other Chromium instances on the machine
+// do not disturb it.
+import { bundleForBench } from './lib/bundle.mjs';
+import { runBareHost } from './lib/floorProcess.mjs';
+import { drivenBrowserMemoryKb, mb, processMemoryKb } from './lib/memory.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
+import { median } from './lib/stats.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const SETTLE_MS = 5000;
+const USER = { username: 'alice@example.test', password: 'alice-pass' };
+// the sign-in bench's own address: end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
+const HOST = '127.0.0.9';
+
+/** Waits for the main screen after the sign-in's reload of the shell (the reload may end any one look). */
+async function onMainScreen(page) {
+  const deadline = Date.now() + 60_000;
+  const mainScreen = () => new URL(location.href).searchParams.get('page_id') === 'index' && document.querySelector('._mainScreen') !== null;
+  while (!(await page.evaluate(mainScreen).catch(() => false))) {
+    if (Date.now() > deadline) throw new Error('the main screen did not mount');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function signedInClientMemory() {
+  const harness = await bundleForBench('memory', "export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
+    platform: 'node',
+    packages: 'external',
+  });
+  const { client, page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 30_000 });
+  try {
+    await harness.signInWithPassword(page, USER.username, USER.password);
+    await onMainScreen(page);
+    // the bench's own connection to the browser is not the client's: it goes before the client settles
+    await page.context().browser()?.close();
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return { host: processMemoryKb(client.process.pid), chromium: drivenBrowserMemoryKb(client.process.pid) };
+  } finally {
+    if (client.process.exitCode === null) {
+      const exited = new Promise((resolve) => client.process.once('exit', resolve));
+      client.process.kill('SIGTERM');
+      await exited;
+    }
+    await stop();
+  }
+}
+
+export default async function run() {
+  process.env.BENCH_SETTLE_MS = String(SETTLE_MS);
+  const client = [];
+  const floor = [];
+  await withSignInBuild(async () => {
+    for (let i = 0; i < ROUNDS; i++) {
+      floor.push(await runBareHost('memory'));
+      client.push(await signedInClientMemory());
+    }
+  });
+  const m = (rows, pick) => median(rows.map(pick));
+  const sum = (rows, hostField, chromiumField) => m(rows, (r) => r.host[hostField] + r.chromium[chromiumField]);
+  const total = [sum(client, 'rss', 'pss'), sum(floor, 'rss', 'pss')];
+  const unique = [sum(client, 'uss', 'uss'), sum(floor, 'uss', 'uss')];
+  const row = (label, c, f, target = '') =>
+    console.log(`  ${label.padEnd(34)} ${mb(c).padStart(8)} MB ${mb(f).padStart(8)} MB   ratio ${(c / f).toFixed(2)}${target}`);
+  console.log(`memory signed in to the emulator, client against a bare host driving a bare Chromium (median of ${ROUNDS} interleaved rounds)`);
+  console.log(`  ${''.padEnd(34)} ${'client'.padStart(11)} ${'floor'.padStart(11)}`);
+  row('host RSS', m(client, (r) => r.host.rss), m(floor, (r) => r.host.rss));
+  row('Chromium PSS', m(client, (r) => r.chromium.pss), m(floor, (r) => r.chromium.pss));
+  row('host RSS + Chromium PSS', ...total, ' (target <= 1.15)');
+  row('host USS + Chromium USS', ...unique);
+  console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);
+  return { memoryRatio: total[0] / total[1], memoryUssRatio: unique[0] / unique[1] };
+}
