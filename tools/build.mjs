@@ -65,8 +65,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
   cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
   mkdirSync(join(out, 'host'), { recursive: true });
   writeFileSync(join(out, 'host/package.json'), '{"type":"module"}\n');
-  // Source maps must be on before the bundle loads, so that log locations name the source files.
-  writeFileSync(join(out, 'host/index.js'), "process.setSourceMapsEnabled(true);\nawait import('./main.js');\n");
+  // The launcher. Source maps stay off (Node would decode them all at start); the logger maps its own frames.
+  writeFileSync(join(out, 'host/index.js'), "import './main.js';\n");
   if (!quiet) console.log(`built ${settings.appName} ${settings.version} into dist/`);
 }
 

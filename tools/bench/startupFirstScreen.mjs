@@ -1,0 +1,92 @@
+// A new user's cold start to the first screen: from the host's spawn, with an empty home folder, to the login
+// screen mounted ("shell :: page mounted" in the host's log), beside the bare-driver floor run in the same loop.
+// Also prints how much window script the shell compiles before that screen: main.js and the chunks it imports.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { root } from '../setup.mjs';
+import { median } from './lib/stats.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+const MOUNTED = 'shell :: page mounted';
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?"\.\/([\w.-]+\.js)"/g;
+
+/** The time from spawn to the first line of the host's output that contains the marker. */
+async function timeToLine(args, env, marker) {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let text = '';
+  const ms = await new Promise((resolve, reject) => {
+    const onData = (chunk) => {
+      text += chunk;
+      if (text.includes(marker)) resolve(performance.now() - started);
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before "${marker}"`)));
+  });
+  child.kill('SIGTERM');
+  if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
+  return ms;
+}
+
+async function clientToFirstScreen() {
+  const home = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
+  try {
+    return await timeToLine([join(root, 'dist/host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, MOUNTED);
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The floor: a fresh Node process that loads the driver, launches Chromium and loads one routed page; it prints
+ * its time from its own process start to that page's load.
+ */
+async function bareFloor() {
+  const child = spawn(process.execPath, [join(root, 'tools/bench/lib/bareChromium.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  await new Promise((resolve) => child.once('exit', resolve));
+  const ms = Number(out.trim());
+  if (!ms) throw new Error('the floor process printed no time');
+  return ms;
+}
+
+/** main.js and every chunk it imports statically, as the window compiles them before its first screen. */
+export function scriptAtStart(windowDir = join(root, 'dist/window')) {
+  const seen = new Set();
+  const visit = (file) => {
+    if (seen.has(file) || !existsSync(join(windowDir, file))) return;
+    seen.add(file);
+    for (const [, next] of readFileSync(join(windowDir, file), 'utf8').matchAll(STATIC_IMPORT)) visit(next);
+  };
+  visit('main.js');
+  const files = [...seen];
+  return {
+    mainBytes: statSync(join(windowDir, 'main.js')).size,
+    files: files.length,
+    bytes: files.reduce((sum, file) => sum + statSync(join(windowDir, file)).size, 0),
+  };
+}
+
+export default async function run() {
+  const client = [];
+  const floor = [];
+  await bareFloor(); // the first launch of the day pays for cold disk caches
+  for (let i = 0; i < RUNS; i++) {
+    floor.push(await bareFloor());
+    client.push(await clientToFirstScreen());
+  }
+  const clientMs = median(client);
+  const floorMs = median(floor);
+  const kb = (bytes) => (bytes / 1024).toFixed(0);
+  const start = scriptAtStart();
+  console.log(`new user's cold start to the login screen mounted, median of ${RUNS} interleaved runs`);
+  console.log(`  client: spawn to "${MOUNTED}"                          ${clientMs.toFixed(0)} ms`);
+  console.log(`  floor:  bare driver launch + one routed page, own process   ${floorMs.toFixed(0)} ms   ratio ${(clientMs / floorMs).toFixed(2)}`);
+  console.log(`window script compiled at start`);
+  console.log(`  main.js                                                      ${kb(start.mainBytes)} KB`);
+  console.log(`  main.js with its static imports (${start.files} files)              ${kb(start.bytes)} KB`);
+}
