@@ -42,6 +42,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
     platform: 'browser',
     target: 'chrome120',
     format: 'esm',
+    // what a later screen needs is imported where it is first used and arrives as a chunk of its own
+    splitting: true,
     sourcemap: 'linked',
     sourcesContent: false,
     // smaller to parse at every shell load; only white space goes, so function names (the logger
