@@ -2,7 +2,7 @@
 //   dist/host/main.js      the host (node_modules stay external, loaded at run time)
 //   dist/window/           everything served on the app origin: shell page, bundles, fragments, assets
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBuildSettings } from './buildSettings.mjs';
@@ -12,6 +12,24 @@ const out = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
 export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
+
+/** The chunks an output imports statically, directly or through one another, by their path under dist/window/. */
+function staticChunksOf(metafile, output, found = new Set()) {
+  for (const { path, kind } of metafile.outputs[output]?.imports ?? []) {
+    if (kind !== 'import-statement' || found.has(path)) continue;
+    found.add(path);
+    staticChunksOf(metafile, path, found);
+  }
+  return [...found].map((path) => path.slice('dist/window'.length));
+}
+
+/** The shell page names main.js's chunks, so that they are fetched beside it rather than once it has been parsed. */
+function withModulePreloads(page, chunks) {
+  const script = '<script type="module" src="/main.js"></script>';
+  if (!page.includes(script)) throw new Error('the shell page has no main.js script');
+  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}" />\n    `).join('');
+  return page.replace(script, `${links}${script}`);
+}
 
 export async function build({ env = process.env, quiet = false } = {}) {
   const settings = loadBuildSettings(env);
@@ -34,7 +52,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     logLevel: quiet ? 'error' : 'warning',
   });
 
-  await esbuild.build({
+  const windowBuild = await esbuild.build({
     absWorkingDir: root,
     entryPoints: WINDOW_ENTRIES,
     outdir: join(out, 'window'),
@@ -51,6 +69,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     minifyWhitespace: true,
     define,
     alias: { 'node:dns': './tools/emptyModule.js' },
+    metafile: true,
     logLevel: quiet ? 'error' : 'warning',
   });
 
@@ -62,7 +81,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
   if (existsSync(join(root, 'app/assets'))) {
     cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true });
   }
-  cpSync(join(root, 'app/public/index.html'), join(out, 'window/index.html'));
+  const shellPage = readFileSync(join(root, 'app/public/index.html'), 'utf8');
+  writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, 'dist/window/main.js')));
   // Language tables are fetched by code when a language is applied, not bundled.
   cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
   mkdirSync(join(out, 'host'), { recursive: true });

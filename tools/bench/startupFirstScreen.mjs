@@ -1,6 +1,7 @@
 // A new user's cold start to the first screen: from the host's spawn, with an empty home folder, to the login
 // screen mounted ("shell :: page mounted" in the host's log), beside the bare-driver floor run in the same loop.
 // Also prints how much window script the shell compiles before that screen: main.js and the chunks it imports.
+// BENCH_BASELINE_DIST=<an earlier build's dist folder> runs that build in the same loop, for a before/after.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,10 +32,10 @@ async function timeToLine(args, env, marker) {
   return ms;
 }
 
-async function clientToFirstScreen() {
+async function clientToFirstScreen(dist = join(root, 'dist')) {
   const home = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
   try {
-    return await timeToLine([join(root, 'dist/host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, MOUNTED);
+    return await timeToLine([join(dist, 'host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, MOUNTED);
   } finally {
     rmSync(home, { recursive: true, force: true });
   }
@@ -55,7 +56,7 @@ async function bareFloor() {
 }
 
 /** main.js and every chunk it imports statically, as the window compiles them before its first screen. */
-export function scriptAtStart(windowDir = join(root, 'dist/window')) {
+export function scriptAtStart(windowDir) {
   const seen = new Set();
   const visit = (file) => {
     if (seen.has(file) || !existsSync(join(windowDir, file))) return;
@@ -72,21 +73,28 @@ export function scriptAtStart(windowDir = join(root, 'dist/window')) {
 }
 
 export default async function run() {
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
   const client = [];
+  const baseline = [];
   const floor = [];
   await bareFloor(); // the first launch of the day pays for cold disk caches
   for (let i = 0; i < RUNS; i++) {
     floor.push(await bareFloor());
     client.push(await clientToFirstScreen());
+    if (baselineDist) baseline.push(await clientToFirstScreen(baselineDist));
   }
-  const clientMs = median(client);
   const floorMs = median(floor);
   const kb = (bytes) => (bytes / 1024).toFixed(0);
-  const start = scriptAtStart();
+  const row = (label, ms) => `  ${label.padEnd(58)} ${ms.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`;
+  const script = (label, dist) => {
+    const start = scriptAtStart(join(dist, 'window'));
+    console.log(`  ${label.padEnd(20)} main.js ${kb(start.mainBytes)} KB; with its static imports (${start.files} files) ${kb(start.bytes)} KB`);
+  };
   console.log(`new user's cold start to the login screen mounted, median of ${RUNS} interleaved runs`);
-  console.log(`  client: spawn to "${MOUNTED}"                          ${clientMs.toFixed(0)} ms`);
-  console.log(`  floor:  bare driver launch + one routed page, own process   ${floorMs.toFixed(0)} ms   ratio ${(clientMs / floorMs).toFixed(2)}`);
+  console.log(row(`client: spawn to "${MOUNTED}"`, median(client)));
+  if (baselineDist) console.log(row(`baseline build (${baselineDist})`, median(baseline)));
+  console.log(`  floor:  bare driver launch + one routed page, own process  ${floorMs.toFixed(0).padStart(5)} ms`);
   console.log(`window script compiled at start`);
-  console.log(`  main.js                                                      ${kb(start.mainBytes)} KB`);
-  console.log(`  main.js with its static imports (${start.files} files)              ${kb(start.bytes)} KB`);
+  script('client', join(root, 'dist'));
+  if (baselineDist) script('baseline build', baselineDist);
 }
