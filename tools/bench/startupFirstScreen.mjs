@@ -11,31 +11,54 @@ import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 const MOUNTED = 'shell :: page mounted';
+/** The host's milestones on the way, in order: the browser is up, then the shell page is asked for. */
+const STEPS = [
+  ['spawn to browser up ("app-ready")', 'bootMilestone :: app-ready :: creating main window'],
+  ['to the shell page asked for ("loadURL")', 'bootMilestone :: createWindow :: loadURL'],
+  ['to the login screen mounted', MOUNTED],
+];
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?"\.\/([\w.-]+\.js)"/g;
 
-/** The time from spawn to the first line of the host's output that contains the marker. */
-async function timeToLine(args, env, marker) {
+/** The host process's resident memory now, in KB. */
+function rssKb(pid) {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+  } catch {
+    return NaN;
+  }
+}
+
+/**
+ * The times from spawn to the first line of the host's output that contains each marker, the last one ending
+ * the run; and the host's resident memory at that moment.
+ */
+async function timesToLines(args, env, markers) {
   const started = performance.now();
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const times = markers.map(() => NaN);
   let text = '';
-  const ms = await new Promise((resolve, reject) => {
+  await new Promise((resolve, reject) => {
     const onData = (chunk) => {
       text += chunk;
-      if (text.includes(marker)) resolve(performance.now() - started);
+      markers.forEach((marker, i) => {
+        if (Number.isNaN(times[i]) && text.includes(marker)) times[i] = performance.now() - started;
+      });
+      if (!Number.isNaN(times.at(-1))) resolve();
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before "${marker}"`)));
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before "${markers.at(-1)}"`)));
   });
+  const hostKb = rssKb(child.pid);
   child.kill('SIGTERM');
   if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
-  return ms;
+  return { times, hostKb };
 }
 
 async function clientToFirstScreen(dist = join(root, 'dist')) {
   const home = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
   try {
-    return await timeToLine([join(dist, 'host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, MOUNTED);
+    return await timesToLines([join(dist, 'host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, STEPS.map(([, marker]) => marker));
   } finally {
     rmSync(home, { recursive: true, force: true });
   }
@@ -80,19 +103,30 @@ export default async function run() {
   await bareFloor(); // the first launch of the day pays for cold disk caches
   for (let i = 0; i < RUNS; i++) {
     floor.push(await bareFloor());
+    // the two builds take turns at running right after the floor
+    if (baselineDist && i % 2) baseline.push(await clientToFirstScreen(baselineDist));
     client.push(await clientToFirstScreen());
-    if (baselineDist) baseline.push(await clientToFirstScreen(baselineDist));
+    if (baselineDist && !(i % 2)) baseline.push(await clientToFirstScreen(baselineDist));
   }
   const floorMs = median(floor);
   const kb = (bytes) => (bytes / 1024).toFixed(0);
-  const row = (label, ms) => `  ${label.padEnd(58)} ${ms.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`;
+  const row = (label, runs) => {
+    const total = median(runs.map(({ times }) => times.at(-1)));
+    const steps = STEPS.map(([name], i) => `${name} ${median(runs.map(({ times }) => times[i] - (i ? times[i - 1] : 0))).toFixed(0)}`);
+    const hostMb = median(runs.map(({ hostKb }) => hostKb)) / 1024;
+    return [
+      `  ${label.padEnd(58)} ${total.toFixed(0).padStart(5)} ms   ratio ${(total / floorMs).toFixed(2)}`,
+      `      steps (medians, ms): ${steps.join('; ')}`,
+      `      host RSS at the login screen (median): ${hostMb.toFixed(1)} MB`,
+    ].join('\n');
+  };
   const script = (label, dist) => {
     const start = scriptAtStart(join(dist, 'window'));
     console.log(`  ${label.padEnd(20)} main.js ${kb(start.mainBytes)} KB; with its static imports (${start.files} files) ${kb(start.bytes)} KB`);
   };
   console.log(`new user's cold start to the login screen mounted, median of ${RUNS} interleaved runs`);
-  console.log(row(`client: spawn to "${MOUNTED}"`, median(client)));
-  if (baselineDist) console.log(row(`baseline build (${baselineDist})`, median(baseline)));
+  console.log(row(`client: spawn to "${MOUNTED}"`, client));
+  if (baselineDist) console.log(row(`baseline build (${baselineDist})`, baseline));
   console.log(`  floor:  bare driver launch + one routed page, own process  ${floorMs.toFixed(0).padStart(5)} ms`);
   console.log(`window script compiled at start`);
   script('client', join(root, 'dist'));
