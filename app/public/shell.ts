@@ -120,7 +120,8 @@ export async function startShell(doc: Document = document): Promise<void> {
   const pageId = getParameterByName('page_id', address) ?? '';
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
-  // The first screen's fragment and the language table are read first, side by side; the rest once it is up.
+  // The language table is read beside the first screen's fragment (asked for as the bundle started
+  // running); what the first screen does not need waits until it is up.
   applyLanguageImmediately(() => undefined);
   const modalsInjected = mainScreen
     .loadPage(pageConfig, () => appLogger('INFO', 'UI', 'shell :: page mounted', { pageId }))

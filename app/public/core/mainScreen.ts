@@ -54,8 +54,10 @@ function mountRegion(record: string | undefined, target: () => Element | null, i
 }
 
 export const mainScreen = {
-  /** Whole pages into the content region; the main screen starts its regions with it. */
-  /** Reads and mounts a page; the outcome settles once it is in (or its read failed) and rejects when its mount code throws. */
+  /**
+   * Whole pages into the content region; the main screen starts its regions with it. Settles once
+   * the page is in or its read has failed; rejects when its mount code throws.
+   */
   loadPage(record: string | null | undefined, callback?: () => void): Promise<void> {
     const decoded = decodePageRecord(record) ?? decodePageRecord(page.config({ pageId: 'index', pageUrl: '/views/index' }))!;
     const { page: pageId, config } = decoded;
