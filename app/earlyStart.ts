@@ -6,6 +6,7 @@
  */
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { mayHoldStoredData } from './browserProfileState.ts';
 import { hostState } from './hostState.ts';
 import type { BrowserHost } from './platform/browser.ts';
 import { findChromium } from './platform/chromiumPath.ts';
@@ -17,7 +18,7 @@ export const platform = process.platform;
 export const homeDir = homedir();
 export const folders = userFolders(homeDir, platform, buildSettings.name);
 export const windowRoot = fileURLToPath(new URL('../window/', import.meta.url));
-/** the launcher that starts the host (it turns source maps on first) */
+/** the launcher that starts the host */
 export const hostEntry = fileURLToPath(new URL('./index.js', import.meta.url));
 export const headless =
   process.env.HEADLESS === '1' || (platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY);
@@ -42,6 +43,8 @@ interface EarlyState {
   browserLaunch: Promise<BrowserHost> | null;
   /** the extra switches were not a JSON list and were ignored */
   extraArgsIgnored: boolean;
+  /** the browser profile had no stored window data before this launch (a new user) */
+  freshProfile: boolean;
 }
 
 let state: EarlyState | undefined;
@@ -62,6 +65,8 @@ export async function earlyStart(): Promise<void> {
   const executablePath = lock.held ? findChromium() : null;
   const extra = chromiumExtraArgs();
   let browserLaunch: Promise<BrowserHost> | null = null;
+  // looked at before the launch, which makes the profile's folders
+  const freshProfile = !mayHoldStoredData(folders.browserProfile);
   if (lock.held && executablePath) {
     browserLaunch = import('./platform/browser.ts').then(({ BrowserHost }) =>
       BrowserHost.launch(
@@ -79,7 +84,7 @@ export async function earlyStart(): Promise<void> {
     // the host awaits it and handles a failure; until then a rejection is not "unhandled"
     browserLaunch.catch(() => undefined);
   }
-  state = { lock, executablePath, browserLaunch, extraArgsIgnored: extra === null };
+  state = { lock, executablePath, browserLaunch, extraArgsIgnored: extra === null, freshProfile };
 }
 
 export function early(): EarlyState {

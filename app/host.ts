@@ -42,12 +42,13 @@ import { SharedKeyValueStore } from './platform/keyValueStore.ts';
 import { LoginItems } from './platform/loginItems.ts';
 import { installCrossOriginRouting } from './crossOriginRequests.ts';
 import { buildSettings } from './shared/buildSettings.ts';
+import { mapHostPositions } from './hostLogLocations.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
 import { registerWindowServices } from './windowServices.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
-  if (reason instanceof Error) return { message: reason.message, stack: reason.stack ?? null };
+  if (reason instanceof Error) return { message: reason.message, stack: reason.stack ? mapHostPositions(reason.stack) : null };
   return { message: String(reason), stack: null };
 }
 
@@ -133,6 +134,7 @@ hub.handle('app:quit', () => {
 let storeHandlersRegistered = false;
 let internetWatchStarted = false;
 let quitNoticeBound = false;
+let freshProfileUnused = true;
 const ctx: HostContext = {
   platform,
   application,
@@ -168,6 +170,11 @@ const ctx: HostContext = {
   },
   mapWindowLocations: createBundleLocationMapper(windowRoot),
   userDataFolder: folders.userData,
+  takeFreshProfile() {
+    const fresh = freshProfileUnused && early().freshProfile;
+    freshProfileUnused = false;
+    return fresh;
+  },
 };
 registerWindowServices(ctx);
 bindPopupRequests(ctx, shortcuts.registration);

@@ -22,4 +22,9 @@ export interface HostContext {
   userDataFolder: string;
   /** rewrites window bundle positions in a console line to source file and line */
   mapWindowLocations(text: string): string;
+  /**
+   * True for the first caller only, when the browser profile had no stored window data before this
+   * launch: until a window has run on it, nothing is stored.
+   */
+  takeFreshProfile(): boolean;
 }

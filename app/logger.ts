@@ -3,6 +3,7 @@
 import { chmodSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';
+import { mapHostPositions } from './hostLogLocations.ts';
 import {
   CONSOLE_METHOD_OF_LEVEL,
   createAppLogger,
@@ -82,8 +83,9 @@ export async function closeLogFile(): Promise<void> {
 
 const OWN_FILES = ['app/logger.ts', 'app/shared/logger/', 'app/public/core/logger.ts'];
 
-/** With source maps on, host frames name the original files, bundled or not. */
+/** Frames of the host bundle are mapped back to the original files first, so bundled or not they name them. */
 export const hostCallerRules: CallerLocationRules = {
+  mapFrame: (frame) => mapHostPositions(frame),
   isOwnFrame: (frame) => {
     const path = frame.replace(/\\/g, '/');
     return OWN_FILES.some((file) => path.includes(file));

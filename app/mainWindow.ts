@@ -250,6 +250,23 @@ function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
   });
 }
 
+/**
+ * Whether the stored login state opens the main screen. A new user's profile has nothing stored, so
+ * nothing is read; otherwise the shared store, which lives on the app origin, is read through an
+ * empty document of it, loaded into the window first.
+ */
+async function readFirstPageLoginState(ctx: HostContext, win: AppWindow): Promise<boolean> {
+  if (ctx.takeFreshProfile()) {
+    bootLog('createWindow :: _loginState read', { readMs: 0, isLoggedIn: false, freshProfile: true });
+    return false;
+  }
+  void win.loadURL(`${APP_ORIGIN}${STORE_DOCUMENT_PATH}`);
+  const readStarted = Date.now();
+  const isLoggedIn = isLoggedInState(await readLoginStateForBoot(ctx.store));
+  bootLog('createWindow :: _loginState read', { readMs: Date.now() - readStarted, isLoggedIn });
+  return isLoggedIn;
+}
+
 /** Creates the main window; resolves once its first page has been asked for. */
 export async function createWindow(ctx: HostContext): Promise<void> {
   bootLog('createWindow :: start');
@@ -272,14 +289,7 @@ export async function createWindow(ctx: HostContext): Promise<void> {
 
   ctx.powerEvents.attachWindow(win);
   bindWindowNotices(ctx, win);
-  // The shared store lives on the app origin: give the window an empty document of it first.
-  void win.loadURL(`${APP_ORIGIN}${STORE_DOCUMENT_PATH}`);
-
-  const readStarted = Date.now();
-  const loginState = await readLoginStateForBoot(ctx.store);
-  const isLoggedIn = isLoggedInState(loginState);
-  bootLog('createWindow :: _loginState read', { readMs: Date.now() - readStarted, isLoggedIn });
-
+  const isLoggedIn = await readFirstPageLoginState(ctx, win);
   const page = isLoggedIn ? 'index' : 'login';
   bootLog('createWindow :: loadURL', { page });
   win.once('ready-to-show', () => void onFirstReadyToShow(ctx, win));

@@ -3,7 +3,7 @@
 //   dist/host/storeWorker.js  the local stores' worker thread
 //   dist/window/           everything served on the app origin: shell page, bundles, fragments, assets
 import * as esbuild from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadBuildSettings } from './buildSettings.mjs';
@@ -13,6 +13,24 @@ const out = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
 export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
+
+/** The chunks an output imports statically, directly or through one another, by their path under dist/window/. */
+function staticChunksOf(metafile, output, found = new Set()) {
+  for (const { path, kind } of metafile.outputs[output]?.imports ?? []) {
+    if (kind !== 'import-statement' || found.has(path)) continue;
+    found.add(path);
+    staticChunksOf(metafile, path, found);
+  }
+  return [...found].map((path) => path.slice('dist/window'.length));
+}
+
+/** The shell page names main.js's chunks, so that they are fetched beside it rather than once it has been parsed. */
+function withModulePreloads(page, chunks) {
+  const script = '<script type="module" src="/main.js"></script>';
+  if (!page.includes(script)) throw new Error('the shell page has no main.js script');
+  const links = chunks.map((chunk) => `<link rel="modulepreload" href="${chunk}" />\n    `).join('');
+  return page.replace(script, `${links}${script}`);
+}
 
 export async function build({ env = process.env, quiet = false } = {}) {
   const settings = loadBuildSettings(env);
@@ -36,7 +54,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     logLevel: quiet ? 'error' : 'warning',
   });
 
-  await esbuild.build({
+  const windowBuild = await esbuild.build({
     absWorkingDir: root,
     entryPoints: WINDOW_ENTRIES,
     outdir: join(out, 'window'),
@@ -44,6 +62,8 @@ export async function build({ env = process.env, quiet = false } = {}) {
     platform: 'browser',
     target: 'chrome120',
     format: 'esm',
+    // what a later screen needs is imported where it is first used and arrives as a chunk of its own
+    splitting: true,
     sourcemap: 'linked',
     sourcesContent: false,
     // smaller to parse at every shell load; only white space goes, so function names (the logger
@@ -51,6 +71,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     minifyWhitespace: true,
     define,
     alias: { 'node:dns': './tools/emptyModule.js' },
+    metafile: true,
     logLevel: quiet ? 'error' : 'warning',
   });
 
@@ -63,13 +84,14 @@ export async function build({ env = process.env, quiet = false } = {}) {
     // the icon and player modules are bundled; only style sheets and pictures are served as files
     cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
   }
-  cpSync(join(root, 'app/public/index.html'), join(out, 'window/index.html'));
+  const shellPage = readFileSync(join(root, 'app/public/index.html'), 'utf8');
+  writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, 'dist/window/main.js')));
   // Language tables are fetched by code when a language is applied, not bundled.
   cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
   mkdirSync(join(out, 'host'), { recursive: true });
   writeFileSync(join(out, 'host/package.json'), '{"type":"module"}\n');
-  // Source maps must be on before the bundle loads, so that log locations name the source files.
-  writeFileSync(join(out, 'host/index.js'), "process.setSourceMapsEnabled(true);\nawait import('./main.js');\n");
+  // The launcher. Source maps stay off (Node would decode them all at start); the logger maps its own frames.
+  writeFileSync(join(out, 'host/index.js'), "import './main.js';\n");
   if (!quiet) console.log(`built ${settings.appName} ${settings.version} into dist/`);
 }
 

@@ -1,12 +1,13 @@
 /**
  * Entry of the main window's bundle. Modules load in a fixed order, each relying on the names of
- * those before it: the logger, the global settings, the endpoint table, the page table, the shared window module,
+ * those before it: the logger, the start-up reads, the global settings, the endpoint table, the page table, the shared window module,
  * the helpers, the icon templates and the video player, language, the page loader, the HTTP wrapper and API wrappers; then the shell mounts the page of its query.
  */
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './core/logger.ts';
 import { appLogger } from './core/logger.ts';
 import { hostBridge } from './core/hostBridge.ts';
+import './core/shellStartRequests.ts';
 import './core/globalDefines.ts';
 import './api/endpointTable.ts';
 import './core/pageConfiguration.ts';

@@ -3,16 +3,16 @@
  * the shell's query, and the start-up work (theme images, auto-start question, window layout,
  * stored settings, the window's stores).
  */
-import { Modal } from 'bootstrap';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS } from '../views/mounts.ts';
+import { loadBootstrap, showModal } from './core/bootstrapComponents.ts';
 import { onDocumentReady } from './core/documentReady.ts';
 import { insertFragment, readFragment } from './core/fragments.ts';
 import { _GLOBALS } from './core/globalDefines.ts';
 import { hostBridge } from './core/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
-import { installWindowBehaviours } from './core/language.ts';
+import { applyLanguageImmediately, installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
 import { mainScreen } from './core/mainScreen.ts';
 import { page } from './core/pageConfiguration.ts';
@@ -80,7 +80,17 @@ function askAboutAutoStart(): void {
     return;
   }
   const modal = document.getElementById('autostartupModal');
-  if (modal) Modal.getOrCreateInstance(modal).show();
+  if (modal) showModal(modal);
+}
+
+/**
+ * What the first screen does not need, loaded once it is up: the date formatting with its time-zone
+ * library, bootstrap's components and the header modals. Resolves once the modals are in.
+ */
+function loadAfterFirstScreen(doc: Document): Promise<void> {
+  import('./core/dateFormat.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: date formatting not loaded', String(err)));
+  loadBootstrap().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: bootstrap components not loaded', String(err)));
+  return injectHeaderMenuModals(doc);
 }
 
 function fitBodyToWindow(): void {
@@ -106,16 +116,21 @@ export async function startShell(doc: Document = document): Promise<void> {
   if (titleBar) bindWindowControls(titleBar);
   const container = doc.getElementById('mainContainer');
   if (container) container.style.height = '100%';
-  const modalsInjected = injectHeaderMenuModals(doc);
 
   const address = doc.location.href;
   const pageId = getParameterByName('page_id', address) ?? '';
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
-  mainScreen.loadPage(pageConfig, () => {
-    appLogger('INFO', 'UI', 'shell :: page mounted', { pageId });
-    hostBridge.send('shell:pageMounted');
-  });
+  // The language table is read beside the first screen's fragment (asked for as the bundle started
+  // running); what the first screen does not need waits until it is up.
+  applyLanguageImmediately(() => undefined);
+  const modalsInjected = mainScreen
+    .loadPage(pageConfig, () => {
+      appLogger('INFO', 'UI', 'shell :: page mounted', { pageId });
+      hostBridge.send('shell:pageMounted');
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: first screen not mounted', err instanceof Error ? err.message : String(err)))
+    .then(() => loadAfterFirstScreen(doc));
 
   onDocumentReady(async () => {
     await ui.modalClose();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
 import { provideBusServices, resetBusServices } from '../public/core/busServices.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { mainScreen } from '../public/core/mainScreen.ts';
@@ -14,6 +15,8 @@ vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
 vi.mock('./mounts.ts', () => ({ MOUNTS: {}, HEADER_MODALS: [] }));
 vi.mock('../public/core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({})) }));
 vi.mock(import('../public/core/logger.ts'), async (original) => ({ ...(await original()), appLogger: vi.fn() }));
+// the window has bootstrap's components once its first screen is up
+await loadBootstrap();
 
 const saved = { ...ui };
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -2,8 +2,8 @@
  * The two actions of the main screen that contact screens (and the SMS link command) start:
  * opening the SMS thread of a number, and blind-transferring the active call to a contact.
  */
-import { Modal } from 'bootstrap';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../public/helpers/genericHelpers.ts';
+import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
 import { bus } from '../public/core/busServices.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
@@ -97,11 +97,10 @@ export async function blindTxfFromContact(number: string, name: string): Promise
   const nameHolder = document.getElementById('transferToName');
   if (nameHolder) nameHolder.textContent = shownName;
   const notice = document.getElementById('blindTransferModal');
-  const modal = notice ? Modal.getOrCreateInstance(notice) : undefined;
-  modal?.show();
+  if (notice) showModal(notice);
   setTimeout(() => {
     void phone.blindTx(phone.getActiveSession(), trimmed).finally(() => {
-      modal?.hide();
+      if (notice) loadedBootstrap()?.Modal.getOrCreateInstance(notice).hide();
       ui.updateBlindTrfBtnInContactList();
     });
   }, TRANSFER_DELAY_MS);

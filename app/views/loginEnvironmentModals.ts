@@ -4,8 +4,8 @@
  * clicks came (the shell's switcher counts only quick bursts). When the dialog closes, the custom
  * server form over it closes too and both are ready for the next opening.
  */
-import { Modal } from 'bootstrap';
 import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../public/api/environmentSwitcher.ts';
+import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { cleanupModalBackdrops } from '../public/core/markup.ts';
 
@@ -19,12 +19,12 @@ function openEnvironmentModal(): void {
   const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
   if (!modal) return;
   showDialogBoxes();
-  Modal.getOrCreateInstance(modal).show();
+  showModal(modal);
 }
 
 function onEnvironmentModalHidden(): void {
   const zelp = document.getElementById(ZELP_FORM_ID);
-  if (zelp?.classList.contains('show')) Modal.getOrCreateInstance(zelp).hide();
+  if (zelp?.classList.contains('show')) loadedBootstrap()?.Modal.getOrCreateInstance(zelp).hide();
   showDialogBoxes();
   cleanupModalBackdrops();
   environmentCount.clicks = 0;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
 import loginMarkup from './login.html?raw';
 
 const api = vi.hoisted(() => ({ getGlobalConfigDataAPI: vi.fn(), ssoUserValidation: vi.fn() }));
@@ -30,6 +31,8 @@ vi.mock('../public/core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof 
 vi.mock('../public/core/signInUrls.ts', () => browser);
 vi.mock('../public/session/loginAids.ts', () => aids);
 vi.mock('../public/session/signInFlows.ts', () => flows);
+// the window has bootstrap's components once its first screen is up
+await loadBootstrap();
 
 const { bindLoginForm, handleUsernameSubmit, passwordStep, handleForgotPasswordClick } = await import('./loginForm.ts');
 const { loginPageState, resetLoginPageState } = await import('./loginCommon.ts');

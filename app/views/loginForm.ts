@@ -4,9 +4,9 @@
  * other ways of signing in, and the tool buttons. The sign-in calls themselves, and all that
  * follows a successful sign-in, belong to the sign-in flows.
  */
-import { Modal } from 'bootstrap';
 import { getGlobalConfigDataAPI } from '../public/api/apiWrappers.ts';
 import { myEvent } from '../public/core/actionBus.ts';
+import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
 import { getVal, setVisible } from '../public/core/elements.ts';
 import { togglePassword } from '../public/core/formFields.ts';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
@@ -44,18 +44,15 @@ function hideErrorLines(): void {
   void setVisible('#invalidLoginCredentials', false);
 }
 
-function passwordModal(): Modal | undefined {
-  const el = document.getElementById(PASSWORD_MODAL);
-  return el ? Modal.getOrCreateInstance(el) : undefined;
-}
-
 export function openPasswordModal(): void {
-  passwordModal()?.show();
+  const el = document.getElementById(PASSWORD_MODAL);
+  if (el) showModal(el);
   document.getElementById('password')?.focus();
 }
 
 function closePasswordModal(): void {
-  passwordModal()?.hide();
+  const el = document.getElementById(PASSWORD_MODAL);
+  if (el) loadedBootstrap()?.Modal.getOrCreateInstance(el).hide();
 }
 
 // ---------------------------------------------------------------- user-name step

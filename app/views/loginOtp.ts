@@ -6,7 +6,7 @@
 import '../assets/codeSignIn.css';
 import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../public/api/apiWrappers.ts';
 import { myEvent } from '../public/core/actionBus.ts';
-import { getTimeFormat } from '../public/core/dateFormat.ts';
+import { getTimeFormat } from '../public/core/countdownText.ts';
 import { setVisible } from '../public/core/elements.ts';
 import { storedRecord } from '../public/core/json.ts';
 import { _changePlatformLanguage, _geti18nLabel } from '../public/core/language.ts';

@@ -7,7 +7,7 @@
 import '../assets/codeSignIn.css';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
 import { bus } from '../public/core/busServices.ts';
-import { getTimeFormat } from '../public/core/dateFormat.ts';
+import { getTimeFormat } from '../public/core/countdownText.ts';
 import { storedRecord } from '../public/core/json.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';

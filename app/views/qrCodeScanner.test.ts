@@ -66,7 +66,7 @@ describe('the code sent for a scanned text', () => {
 
 describe('QR scanner screen: signing in', () => {
   it('an accepted code from a decoded picture stores the sign-in and starts the set-up 2 seconds later', async () => {
-    const text = decodePixels(qrPixels('QR-LOGIN-1'))!.text;
+    const text = (await decodePixels(qrPixels('QR-LOGIN-1')))!.text;
     vi.mocked(validateQrcodeAPI).mockResolvedValue({ status: 'SUCCESS', data: { usr_username: 'bob', usr_password: 'hunter2-secret' } });
     const { screen, scanner } = openScanner();
     screen.onCameraCode(text);

@@ -8,9 +8,9 @@ describe('QR decoding', () => {
     ['a plain sign-in code', 'QR-LOGIN-7f3a9c'],
     ['a desk-phone JSON text', JSON.stringify({ mobileAppQrCode: 'abc123', token: 't', urls: ['pbx.example.com'], port: 443, ssl: true })],
     ['text beyond ASCII', 'Zürich · 東京'],
-  ])('reads %s from an encoded picture, with the corners of the code', (_name, text) => {
+  ])('reads %s from an encoded picture, with the corners of the code', async (_name, text) => {
     const pixels = qrPixels(text);
-    const found = decodePixels(pixels);
+    const found = await decodePixels(pixels);
     expect(found?.text).toBe(text);
     expect(found?.corners).toHaveLength(4);
     for (const corner of found!.corners) {
@@ -19,8 +19,8 @@ describe('QR decoding', () => {
     }
   });
 
-  it('finds nothing in a picture without a code', () => {
-    expect(decodePixels(blankPixels())).toBeNull();
+  it('finds nothing in a picture without a code', async () => {
+    expect(await decodePixels(blankPixels())).toBeNull();
   });
 
   it('an image file is scanned once: its text, or a failure when it holds no code', async () => {

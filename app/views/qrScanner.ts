@@ -3,7 +3,7 @@
  * the scan region and the outline of a found code drawn over it, and a one-time scan of an image
  * file. Decoding is the `jsqr` decoder's own; the platform's barcode detector is not used.
  */
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { appLogger } from '../public/core/logger.ts';
 import { windowState } from '../public/core/sharedState.ts';
 
@@ -24,9 +24,19 @@ export interface FoundCode {
   corners: Point[];
 }
 
+type Decoder = typeof jsQR;
+let decoder: Promise<Decoder> | undefined;
+
+/** The decoder is a large module that only the QR screens need: it loads with the first scan. */
+export function loadQrDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then((module) => module.default);
+  return decoder;
+}
+
 /** Decodes the first QR code in the pixels; null when there is none. */
-export function decodePixels(pixels: Pixels): FoundCode | null {
-  const code = jsQR(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
+export async function decodePixels(pixels: Pixels): Promise<FoundCode | null> {
+  const decode = await loadQrDecoder();
+  const code = decode(pixels.data, pixels.width, pixels.height, { inversionAttempts: 'attemptBoth' });
   if (!code) return null;
   const { topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner } = code.location;
   return { text: code.data, corners: [topLeftCorner, topRightCorner, bottomRightCorner, bottomLeftCorner] };
@@ -85,7 +95,7 @@ export async function readImageFile(file: Blob): Promise<Pixels> {
 
 /** Scans an image file once; rejects when it holds no QR code. */
 export async function scanImageFile(file: Blob, read: (file: Blob) => Promise<Pixels> = readImageFile): Promise<string> {
-  const found = decodePixels(await read(file));
+  const found = await decodePixels(await read(file));
   if (!found) throw new Error('No QR code found');
   return found.text;
 }
@@ -139,6 +149,7 @@ export class QrScanner {
       throw err;
     }
     this.ensureOverlay();
+    await loadQrDecoder();
     this.scheduleScan();
   }
 
@@ -162,12 +173,13 @@ export class QrScanner {
 
   private scheduleScan(): void {
     clearTimeout(this.loop);
-    this.loop = setTimeout(() => this.scanFrame(), SCAN_INTERVAL_MS);
+    this.loop = setTimeout(() => void this.scanFrame(), SCAN_INTERVAL_MS);
   }
 
-  private scanFrame(): void {
+  private async scanFrame(): Promise<void> {
     if (!this.running) return;
-    const found = this.decodeCurrentFrame();
+    const found = await this.decodeCurrentFrame();
+    if (!this.running) return;
     if (found) {
       this.drawOutline(found.corners);
       this.onDecode(found.text);
@@ -177,13 +189,13 @@ export class QrScanner {
     if (this.running) this.scheduleScan();
   }
 
-  private decodeCurrentFrame(): FoundCode | null {
+  private async decodeCurrentFrame(): Promise<FoundCode | null> {
     const { videoWidth: width, videoHeight: height } = this.video;
     if (!width || !height || this.video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA) return null;
     const region = scanRegionOf(width, height);
     try {
       const { pixels, scale } = readPixels(this.video, region);
-      const found = decodePixels(pixels);
+      const found = await decodePixels(pixels);
       if (!found) return null;
       return { text: found.text, corners: found.corners.map((p) => ({ x: region.x + p.x / scale, y: region.y + p.y / scale })) };
     } catch (err) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBootstrap } from '../core/bootstrapComponents.ts';
 import markup from '../../views/header-menu/modals/sandbox.html?raw';
 import { mountSandboxModal } from '../../views/header-menu/modals/sandbox.ts';
 import { envSwitchClicks } from '../core/apiReplies.ts';
@@ -36,6 +37,8 @@ const notices = vi.hoisted(() => [] as string[]);
 vi.mock('./windowSeams.ts', () => ({ myEventNotify: (message: string) => Promise.resolve(void notices.push(message)) }));
 
 const { envSwitcher, handleZelpButtonClick, shellPage, REQUIRED_FIELDS_NOTICE, INVALID_FIELD_NOTICE } = await import('./environmentSwitcher.ts');
+// the window has bootstrap's components once its first screen is up
+await loadBootstrap();
 
 let reload: ReturnType<typeof vi.spyOn>;
 const byId = (id: string) => document.getElementById(id)!;

@@ -5,8 +5,9 @@
  * resolved server addresses are forgotten and resolved again, and the shell page reloads, so
  * that the global settings start again from the stored keys.
  */
-import { Modal } from 'bootstrap';
+import type { Modal } from 'bootstrap';
 import { envSwitchClicks, ENV_SWITCH_THRESHOLD } from '../core/apiReplies.ts';
+import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
@@ -62,9 +63,14 @@ export interface EnvironmentSwitcher {
   switchMplsMode(isEnabled: boolean): Promise<void>;
 }
 
-function modalOf(id: string, options?: Partial<Modal.Options>): Modal | undefined {
+function showDialog(id: string, options?: Partial<Modal.Options>): void {
   const element = document.getElementById(id);
-  return element ? Modal.getOrCreateInstance(element, options) : undefined;
+  if (element) showModal(element, options);
+}
+
+function hideDialog(id: string): void {
+  const element = document.getElementById(id);
+  if (element) loadedBootstrap()?.Modal.getOrCreateInstance(element).hide();
 }
 
 function dialogBox(id: string): HTMLElement | null | undefined {
@@ -89,7 +95,7 @@ async function switchToEnvironment(env: EnvironmentChoice, forceReload = false):
   }
   const current = localStorage.getItem('_environment') ?? '';
   if (current === env && !forceReload) {
-    modalOf(ENVIRONMENT_DIALOG_ID)?.hide();
+    hideDialog(ENVIRONMENT_DIALOG_ID);
     return;
   }
   if (env === '') localStorage.removeItem('_environment');
@@ -124,7 +130,7 @@ export function createEnvironmentSwitcher({
       envSwitchClicks.clickCount = 0;
       const sandboxButton = document.querySelector<HTMLElement>(`#${ENVIRONMENT_DIALOG_ID} ._envSandboxBtn`);
       if (sandboxButton) sandboxButton.hidden = !_GLOBALS._isSandBoxEnable;
-      modalOf(ENVIRONMENT_DIALOG_ID)?.show();
+      showDialog(ENVIRONMENT_DIALOG_ID);
     },
     switchToEnvironment,
     switchMplsMode,
@@ -159,7 +165,7 @@ export function handleZelpButtonClick(event?: Event): void {
   if (box) box.hidden = true;
   loadZelpDetails();
   // the environment dialog's backdrop stays; the form brings none of its own
-  Modal.getOrCreateInstance(form, { backdrop: false }).show();
+  showModal(form, { backdrop: false });
 }
 
 const fieldOf = (key: keyof ZelpFields) => document.getElementById(ZELP_FIELD_IDS[key]) as HTMLInputElement | null;
@@ -201,8 +207,8 @@ export async function saveZelpDetails(): Promise<void> {
 
 /** Cancel and the close control: both dialogs close; the boxes show again once the environment dialog has closed. */
 export function closeEnvironmentDialogs(): void {
-  modalOf(ZELP_FORM_ID)?.hide();
-  modalOf(ENVIRONMENT_DIALOG_ID)?.hide();
+  hideDialog(ZELP_FORM_ID);
+  hideDialog(ENVIRONMENT_DIALOG_ID);
 }
 
 /** Makes both dialog boxes visible again, for the next opening. */
@@ -233,7 +239,7 @@ export function bindEnvironmentDialogs(root: ParentNode): void {
   const form = root.querySelector(`#${ZELP_FORM_ID}`);
   if (form instanceof HTMLElement && form.dataset.envBound !== 'true') {
     form.dataset.envBound = 'true';
-    form.addEventListener('hidden.bs.modal', () => modalOf(ENVIRONMENT_DIALOG_ID)?.hide());
+    form.addEventListener('hidden.bs.modal', () => hideDialog(ENVIRONMENT_DIALOG_ID));
   }
   if (hiddenSwitchBound) return;
   hiddenSwitchBound = true;

@@ -11,10 +11,10 @@ import {
   formatDateTime,
   getDayString,
   getMonthString,
-  getTimeFormat,
   lastSeenTime,
   settingPageTimeZone,
 } from './dateFormat.ts';
+import { getTimeFormat } from './countdownText.ts';
 
 const ZONE = 'Europe/Berlin';
 /** A wall time in the test zone, as epoch milliseconds. */

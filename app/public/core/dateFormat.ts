@@ -216,11 +216,6 @@ export function convertTimeZone(utcTime: string, sourceZone: string, targetZone:
   return DateTime.fromFormat(inSource, pattern, { zone: sourceZone }).setZone(targetZone).toFormat(pattern);
 }
 
-/** Minutes and seconds within the hour, as mm:ss. */
-export function getTimeFormat(totalSeconds: number): string {
-  const within = Math.floor(totalSeconds) % 3600;
-  return `${String(Math.floor(within / 60)).padStart(2, '0')}:${String(within % 60).padStart(2, '0')}`;
-}
 
 export function getCurrentUTCTimestamp(unit: 'seconds' | 'milliseconds' = 'seconds'): number {
   const now = Date.now();

@@ -4,24 +4,14 @@
  * module registered for that path in a build-time list and runs at every insertion.
  */
 import { MOUNTS } from '../../views/mounts.ts';
-import { _GLOBALS } from './globalDefines.ts';
+import { fetchFragmentFile, fragmentPathOf } from './fragmentPrefetch.ts';
 import { applyLanguageImmediately } from './language.ts';
-
-const FRAGMENT_PATH = /^\/views\/[A-Za-z0-9_\-/]+$/;
-
-/** The page-table path of a fragment address, or null when it is not a fragment of the app. */
-export function fragmentPathOf(url: string): string | null {
-  const base = _GLOBALS._baseUrl;
-  if (!url.startsWith(`${base}/`)) return null;
-  const path = url.slice(base.length);
-  return FRAGMENT_PATH.test(path) && !path.includes('..') && !path.includes('//') ? path : null;
-}
 
 /** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
 export async function readFragment(url: string): Promise<DocumentFragment> {
   const path = fragmentPathOf(url);
   if (!path) throw new Error(`not a fragment address: ${url}`);
-  const response = await fetch(`${_GLOBALS._baseUrl}${path}.html`);
+  const response = await fetchFragmentFile(path);
   if (!response.ok) throw new Error(`${response.status} ${response.statusText || 'fragment not found'}`.trim());
   const template = document.createElement('template');
   template.innerHTML = await response.text();

@@ -46,8 +46,18 @@ export function setHostFilesPort(next: HostFilesPort): void {
   port = next;
 }
 
-/** Fills the cache from the host and keeps it in step; resolves once the snapshot is in. */
-export async function connectHostFiles(): Promise<void> {
+let connection: Promise<void> | undefined;
+
+/**
+ * Fills the cache from the host and keeps it in step; resolves once the snapshot is in. One
+ * connection per document: later calls share the first one.
+ */
+export function connectHostFiles(): Promise<void> {
+  connection ??= connect();
+  return connection;
+}
+
+async function connect(): Promise<void> {
   const cache = createMemoryHostFiles();
   const apply = (name: HostFileName, content: string | null) => {
     if (content === null) cache.files.delete(name);

@@ -54,11 +54,14 @@ function mountRegion(record: string | undefined, target: () => Element | null, i
 }
 
 export const mainScreen = {
-  /** Whole pages into the content region; the main screen starts its regions with it. */
-  loadPage(record: string | null | undefined, callback?: () => void): void {
+  /**
+   * Whole pages into the content region; the main screen starts its regions with it. Settles once
+   * the page is in or its read has failed; rejects when its mount code throws.
+   */
+  loadPage(record: string | null | undefined, callback?: () => void): Promise<void> {
     const decoded = decodePageRecord(record) ?? decodePageRecord(page.config({ pageId: 'index', pageUrl: '/views/index' }))!;
     const { page: pageId, config } = decoded;
-    readFragment(config.url).then(
+    return readFragment(config.url).then(
       (nodes) => {
         hideLoadingSpinners();
         if (pageId === 'index') {

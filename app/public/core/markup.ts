@@ -3,7 +3,7 @@
  * clean-up: a close-all for dialogs and a watcher that removes a dimming backdrop that a closed
  * dialog left behind (it would otherwise darken and block the whole window).
  */
-import { Modal } from 'bootstrap';
+import { loadedBootstrap } from './bootstrapComponents.ts';
 import { onDocumentReady } from './documentReady.ts';
 import { appLogger } from './logger.ts';
 import { provideUiServices } from './uiServices.ts';
@@ -47,7 +47,8 @@ export async function modalClose(): Promise<void> {
   try {
     for (const el of document.querySelectorAll('.modal')) el.classList.remove('full-size');
     for (const el of document.querySelectorAll('.modal-backdrop')) el.remove();
-    for (const el of document.querySelectorAll('.modal')) Modal.getInstance(el)?.hide();
+    const bootstrap = loadedBootstrap();
+    for (const el of document.querySelectorAll('.modal')) bootstrap?.Modal.getInstance(el)?.hide();
   } catch (err) {
     appLogger('ERROR', 'UI', 'modalClose :: failed', String(err));
   }

@@ -4,8 +4,8 @@
  * a private-network variant of an address asks `isMplsActive`, and the pages and services the
  * client opens learn the choice from an "mpls" query parameter.
  */
-import { Tooltip } from 'bootstrap';
 import { html, render, type TemplateResult } from 'lit-html';
+import { withBootstrap } from './bootstrapComponents.ts';
 import { getConfigParamValue } from './configLookups.ts';
 import { getApplicationUsedTheme } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
@@ -240,11 +240,13 @@ export function bindMplsToggle(doc: Document = document): void {
 function setUpInfoIcon(containerId: string, doc: Document): void {
   const icon = doc.getElementById(containerId)?.querySelector<HTMLElement>('._mplsInfoBtn');
   if (!icon) return;
-  try {
-    Tooltip.getOrCreateInstance(icon);
-  } catch (err) {
-    appLogger('WARN', 'AUTH', 'initMplsMode :: info icon not set up', String(err));
-  }
+  withBootstrap(({ Tooltip }) => {
+    try {
+      Tooltip.getOrCreateInstance(icon);
+    } catch (err) {
+      appLogger('WARN', 'AUTH', 'initMplsMode :: info icon not set up', String(err));
+    }
+  });
 }
 
 /** Draws and binds the MPLS checkbox of a sign-in screen; nothing in builds without the feature. */

@@ -3,8 +3,8 @@
  * are named from the host's fixed list and go through the host-file port, and starting at login
  * is the host's (it keeps the login item, or the autostart entry on Linux).
  */
-import { Modal } from 'bootstrap';
 import { AUTO_STARTUP_MARKER_FILE, type HostFileName } from '../../shared/hostFileNames.ts';
+import { loadedBootstrap } from './bootstrapComponents.ts';
 import { hostBridge } from './hostBridge.ts';
 import { hostFiles } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
@@ -49,7 +49,7 @@ export async function writeAutostartUpFile(enabled: boolean): Promise<void> {
 
 function hideAutoStartupDialog(): void {
   const el = document.getElementById('autostartupModal');
-  if (el) Modal.getInstance(el)?.hide();
+  if (el) loadedBootstrap()?.Modal.getInstance(el)?.hide();
 }
 
 /** The marker records the user's choice even when the system step failed. */

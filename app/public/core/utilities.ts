@@ -1,7 +1,7 @@
 /**
  * The shared utilities of the main window, loaded right after the shared window module and
  * before the helpers; importing them here puts their service providers in place before the
- * shell starts.
+ * shell starts. The date formatting is not among them: the shell loads it once the first screen is up.
  */
 import './apiReplies.ts';
 import './callEventActions.ts';
@@ -11,7 +11,6 @@ import './configLookups.ts';
 import './contactHelpers.ts';
 import './contactTexts.ts';
 import './crmHelpers.ts';
-import './dateFormat.ts';
 import './dialerHelpers.ts';
 import './documentUtilities.ts';
 import './elements.ts';

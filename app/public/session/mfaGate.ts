@@ -7,8 +7,8 @@
  *
  * Both records live in window memory only: every reload of the shell page starts them afresh.
  */
-import { Modal } from 'bootstrap';
 import { genericSendOTPAPI, logoutAPI } from '../api/apiWrappers.ts';
+import { showModal } from '../core/bootstrapComponents.ts';
 import { provideBusServices } from '../core/busServices.ts';
 import { setVisible } from '../core/elements.ts';
 import { i18n } from '../core/language.ts';
@@ -146,7 +146,7 @@ function showMethodModal(): void {
   try {
     const el = document.getElementById(MODAL_ID);
     if (!el) throw new Error(`#${MODAL_ID} is not on the page`);
-    Modal.getOrCreateInstance(el, { backdrop: 'static', keyboard: false }).show();
+    showModal(el, { backdrop: 'static', keyboard: false });
     appLogger('INFO', 'AUTH', 'setAccountProfile :: both OTP methods enabled — showing verification method modal');
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'setAccountProfile :: mfaVerificationMethodModal show failed', failureText(err));

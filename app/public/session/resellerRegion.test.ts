@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBootstrap } from '../core/bootstrapComponents.ts';
 
 const validateResellerNameAPI = vi.hoisted(() => vi.fn());
 const sendToBackground = vi.hoisted(() => vi.fn());
@@ -7,6 +8,8 @@ const modal = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn() }));
 vi.mock('../api/apiWrappers.ts', () => ({ validateResellerNameAPI }));
 vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal }, Dropdown: { getInstance: () => null } }));
+// the window has bootstrap's components once its first screen is up
+await loadBootstrap();
 
 import { _GLOBALS, type RegionRow } from '../core/globalDefines.ts';
 import {

@@ -5,10 +5,10 @@
  * client to another server forgets the server selection and reloads the login page, so that the
  * global settings and server resolution start again from the stored choice.
  */
-import { Dropdown, Modal } from 'bootstrap';
 import { html, render } from 'lit-html';
 import { validateResellerNameAPI } from '../api/apiWrappers.ts';
 import { myEvent } from '../core/actionBus.ts';
+import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
 import { onDocumentReady } from '../core/documentReady.ts';
 import { _GLOBALS, type RegionRow } from '../core/globalDefines.ts';
 import { parseStoredRecord, storedRecord } from '../core/json.ts';
@@ -255,7 +255,7 @@ function onRegionChosen(item: HTMLElement, event: Event): void {
   }
   const toggle = dropdown.querySelector('.selectRegionToggle');
   try {
-    if (toggle) Dropdown.getInstance(toggle)?.hide();
+    if (toggle) loadedBootstrap()?.Dropdown.getInstance(toggle)?.hide();
   } catch (err) {
     appLogger('WARN', 'UI', 'selectRegion :: dropdown not closed', errorText(err));
   }
@@ -324,7 +324,7 @@ function openResellerDialog(focusDelayMs: number): void {
   clearResellerError();
   const dialog = byId('loginResellerModal');
   if (!dialog) return;
-  Modal.getOrCreateInstance(dialog).show();
+  showModal(dialog);
   setTimeout(() => byId('loginResellerNameInput')?.focus(), focusDelayMs);
 }
 
@@ -332,7 +332,7 @@ function closeResellerDialog(): void {
   const dialog = byId('loginResellerModal');
   if (!dialog) return;
   try {
-    Modal.getOrCreateInstance(dialog).hide();
+    loadedBootstrap()?.Modal.getOrCreateInstance(dialog).hide();
   } catch (err) {
     appLogger('WARN', 'UI', 'loginReseller :: dialog not closed', errorText(err));
   }

@@ -7,9 +7,9 @@
  *
  * Tokens, passwords and codes never reach the log: failures are logged by their message only.
  */
-import { Modal } from 'bootstrap';
 import { loginAPI, loginSsoAPI, logoutAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { deviceValues } from '../api/endpointCall.ts';
+import { loadedBootstrap } from '../core/bootstrapComponents.ts';
 import { _API } from '../api/endpointTable.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { bus, provideBusServices } from '../core/busServices.ts';
@@ -115,7 +115,7 @@ function closePasswordDialog(): void {
   const dialog = document.getElementById('exportPasswordModal');
   if (!dialog) return;
   try {
-    Modal.getOrCreateInstance(dialog).hide();
+    loadedBootstrap()?.Modal.getOrCreateInstance(dialog).hide();
   } catch (err) {
     appLogger('WARN', 'AUTH', 'signIn :: password dialog not closed', failureMessage(err));
   }

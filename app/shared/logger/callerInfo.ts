@@ -1,6 +1,8 @@
 // Where a log call came from: the first stack frame outside the logger that names a file.
 
 export interface CallerLocationRules {
+  /** Rewrites a frame's position before it is read, as a bundle's source map would; absent, frames stand. */
+  mapFrame?(frame: string): string;
   /** True for a frame of the logger itself; each side knows its own frames. */
   isOwnFrame(frame: string): boolean;
   /** The location text for a frame's file name, line and column. */
@@ -13,7 +15,8 @@ const FRAME_LOCATION = /(?:\(|^\s*at\s+)(?:file:\/\/\/)?([^()]*):(\d+):(\d+)\)?$
 /** The location in a captured stack text, or an empty text when no frame names a file. */
 export function findCallerLocation(stack: string, rules: CallerLocationRules): string {
   const frames = stack.split('\n').slice(1);
-  for (const frame of frames) {
+  for (const rawFrame of frames) {
+    const frame = rules.mapFrame ? rules.mapFrame(rawFrame) : rawFrame;
     if (frame.includes('<anonymous>') || rules.isOwnFrame(frame)) continue;
     const match = FRAME_LOCATION.exec(frame.trimEnd());
     if (!match) continue;
