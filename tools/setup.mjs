@@ -43,7 +43,8 @@ export function localNodeHeadersDir(execPath = process.execPath, version = proce
 export function installEnvironment(env = process.env) {
   if (env.npm_config_nodedir || env.NPM_CONFIG_NODEDIR) return env;
   const nodedir = localNodeHeadersDir();
-  return nodedir ? { ...env, npm_config_nodedir: nodedir } : env;
+  const quiet = { ...env, npm_config_update_notifier: 'false' };
+  return nodedir ? { ...quiet, npm_config_nodedir: nodedir } : quiet;
 }
 
 /** Installs the npm dependencies when they are missing. */
