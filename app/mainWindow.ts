@@ -18,6 +18,7 @@ import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
 import { buildSettings } from './shared/buildSettings.ts';
+import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
 
@@ -281,6 +282,8 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   const loginState = await readLoginStateForBoot(ctx.store);
   const isLoggedIn = isLoggedInState(loginState);
   bootLog('createWindow :: _loginState read', { readMs: Date.now() - readStarted, isLoggedIn });
+  // a development stack's server choice is in the store before the shell resolves its server
+  await applyServerPreset(ctx.store);
 
   const page = isLoggedIn ? 'index' : 'login';
   bootLog('createWindow :: loadURL', { page });
