@@ -269,11 +269,11 @@ export async function startClientOnEmulator({ host = 'localhost', waitForPortMs 
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  */
-export async function startClientOnDevStack({ waitForPortMs = 120_000 }: { waitForPortMs?: number } = {}): Promise<EmulatorClientRun> {
+export async function startClientOnDevStack({ waitForPortMs = 120_000, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<EmulatorClientRun> {
   const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
-  const client = startClient({ env, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });
+  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });
   const stop = async () => {
     await client.stop();
     client.cleanup();

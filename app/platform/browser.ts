@@ -10,6 +10,7 @@ import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOr
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+import { writeProfilePreferences } from './profilePreferences.ts';
 
 /** Binding through which a window's page reports focus, blur and resize. */
 const WINDOW_EVENT_BINDING = '__softphoneWindowEvent';
@@ -46,7 +47,13 @@ const DISABLED_FEATURES = [
   'AimEnabled',
   'PreconnectToSearch',
   'LensOverlay',
+  // Chromium's own UI over the app: translate bar, password and autofill offers (the profile's
+  // preferences turn them off too, see profilePreferences.ts)
+  ...['Translate', 'TranslateUI', 'AutofillServerCommunication', 'PasswordLeakDetection', 'PasswordManagerOnboarding'],
 ];
+
+/** Switches that keep browser UI out of the app windows. */
+const NO_BROWSER_UI_SWITCHES = ['--disable-translate', '--no-default-browser-check', '--disable-search-engine-choice-screen'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -121,10 +128,16 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
       `--disable-features=${DISABLED_FEATURES.join(',')}`,
       '--autoplay-policy=no-user-gesture-required',
+      ...NO_BROWSER_UI_SWITCHES,
       // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
       ...(runsAsRoot ? ['--test-type'] : []),
       ...(options.extraArgs ?? []),
     ];
+    try {
+      writeProfilePreferences(options.profileDir);
+    } catch (err) {
+      onError('writing the browser profile preferences', err);
+    }
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath,
       headless: options.headless,
