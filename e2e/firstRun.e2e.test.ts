@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnDevStack, type EmulatorClientRun } from './harness.ts';
 
 let run: EmulatorClientRun;
@@ -37,6 +37,8 @@ describe('first run on the development stack', () => {
     page = run.page;
   }, 180_000);
   afterAll(() => run?.stop());
+  // each case reads its own text on the error line
+  beforeEach(() => errorLineCleared());
 
   it('opens the environment dialog on the fifth click on the logo, from the moment the login screen shows', async () => {
     const logo = page.locator('.login-logo._sandboxClick:visible').first();
@@ -49,14 +51,16 @@ describe('first run on the development stack', () => {
   });
 
   it('reaches the emulator as its custom server without any step of the user', async () => {
-    expect(await page.evaluate(() => [localStorage.getItem('_environment'), localStorage.getItem('ApiIPtoUse')])).toEqual(['zelp', expect.stringContaining('127.0.0.1')]);
+    expect(await page.evaluate(() => localStorage.getItem('_environment'))).toBe('zelp');
+    // the shell resolves its server in the background once it has loaded
+    const inUse = await page.waitForFunction(() => localStorage.getItem('ApiIPtoUse'), undefined, { timeout: 30_000 });
+    expect(await inUse.jsonValue()).toContain('127.0.0.1');
     expect(run.emulator.requests.some((r) => r.path === 'auth/get-switch-config')).toBe(true);
   });
 
   it('shows the server\'s refusal of a wrong password', async () => {
     await signInWithPassword(page, 'alice@example.test', 'not-her-password');
     expect(await errorLineText()).toBe('Invalid username or password');
-    await errorLineCleared();
   });
 
   it('names the set-up step that failed, with the server\'s message', async () => {
@@ -68,7 +72,6 @@ describe('first run on the development stack', () => {
     } finally {
       run.emulator.respond('POST push/subscribe');
     }
-    await errorLineCleared();
   });
 
   it('offers no saved passwords or suggestions: the profile turns the password manager, autofill and translation off, and the fields ask for none', async () => {
