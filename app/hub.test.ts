@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHub } from './hub.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import type { HubMessageSource } from './platform/browser.ts';
@@ -19,6 +19,8 @@ describe('MessageHub.receive', () => {
   hub.handle('mainWindow:minimise', () => {
     throw new Error('minimise broke');
   });
+  // the hub is shared by the cases, which may run in any order
+  beforeEach(() => autoStart.mockClear());
 
   it.each([
     ['a frame that is not the main frame', source({ mainFrame: false }), { kind: 'request', channel: 'app:quit' }, /main frame/],

@@ -3,6 +3,8 @@
  * the host's own modules load; then the host runs its load sequence.
  */
 import { earlyStart } from './earlyStart.ts';
+import { quietTerminal } from './terminalOutput.ts';
 
+quietTerminal();
 await earlyStart();
 await import('./host.ts');

@@ -17,6 +17,7 @@ import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
 import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
 import { buildSettings } from './shared/buildSettings.ts';
+import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
 
@@ -256,7 +257,8 @@ function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
  * empty document of it, loaded into the window first.
  */
 async function readFirstPageLoginState(ctx: HostContext, win: AppWindow): Promise<boolean> {
-  if (ctx.takeFreshProfile()) {
+  // a fresh profile has nothing stored, unless a development stack's server choice is to be written first
+  if (!process.env.SOFTPHONE_SERVER_PRESET && ctx.takeFreshProfile()) {
     bootLog('createWindow :: _loginState read', { readMs: 0, isLoggedIn: false, freshProfile: true });
     return false;
   }
@@ -290,6 +292,8 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   ctx.powerEvents.attachWindow(win);
   bindWindowNotices(ctx, win);
   const isLoggedIn = await readFirstPageLoginState(ctx, win);
+  // a development stack's server choice is in the store before the shell resolves its server
+  await applyServerPreset(ctx.store);
   const page = isLoggedIn ? 'index' : 'login';
   bootLog('createWindow :: loadURL', { page });
   win.once('ready-to-show', () => void onFirstReadyToShow(ctx, win));

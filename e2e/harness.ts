@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import * as devStack from '../tools/devStack.mjs';
 
 const root = join(import.meta.dirname, '..');
 const hostEntry = join(root, 'dist/host/index.js');
@@ -255,6 +257,31 @@ export async function startClientOnEmulator({ host = 'localhost', waitForPortMs 
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
+    return { client, page, emulator, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/**
+ * The real client as `npm start` runs it without an operator: the local development stack
+ * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
+ * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
+ */
+export async function startClientOnDevStack({ waitForPortMs = 120_000, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<EmulatorClientRun> {
+  const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
+  const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
+  const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
+  const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });
+  const stop = async () => {
+    await client.stop();
+    client.cleanup();
+    await stack.stop();
+  };
+  try {
+    const page = await client.mainWindow();
+    await answerAutoStartQuestion(page);
     return { client, page, emulator, stop };
   } catch (err) {
     await stop();

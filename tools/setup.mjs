@@ -1,6 +1,6 @@
 // Set-up shared by `npm start` and `npm test` on a fresh machine: npm dependencies and Chromium.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,12 +25,35 @@ export function findChromium(env = process.env) {
   return null;
 }
 
-/** Installs the npm dependencies when they are missing or older than the lockfile. */
+/**
+ * The folder whose include/node holds the headers of the running Node (Debian's nodejs-dev puts
+ * them under /usr), or null. node-gyp otherwise downloads them, which a machine without access to
+ * nodejs.org cannot do.
+ */
+export function localNodeHeadersDir(execPath = process.execPath, version = process.versions.node) {
+  const prefix = dirname(dirname(execPath));
+  const versionFile = join(prefix, 'include', 'node', 'node_version.h');
+  if (!existsSync(join(prefix, 'include', 'node', 'common.gypi')) || !existsSync(versionFile)) return null;
+  const text = readFileSync(versionFile, 'utf8');
+  const part = (name) => new RegExp(`#define\\s+NODE_${name}_VERSION\\s+(\\d+)`).exec(text)?.[1];
+  return [part('MAJOR'), part('MINOR'), part('PATCH')].join('.') === version ? prefix : null;
+}
+
+/** The environment of `npm ci`: native modules build against the local Node headers when there are any. */
+export function installEnvironment(env = process.env) {
+  if (env.npm_config_nodedir || env.NPM_CONFIG_NODEDIR) return env;
+  const nodedir = localNodeHeadersDir();
+  const quiet = { ...env, npm_config_update_notifier: 'false' };
+  return nodedir ? { ...quiet, npm_config_nodedir: nodedir } : quiet;
+}
+
+/** Installs the npm dependencies when they are missing. */
 export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   if (existsSync(marker)) return;
   console.log('Installing npm dependencies (first run)...');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  console.log('  this builds the SQLite module (better-sqlite3) from source where no prebuilt one can be fetched: a minute or two');
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: installEnvironment() });
   if (result.status !== 0) throw new Error('npm ci failed');
 }
 

@@ -1,19 +1,54 @@
-// `npm start`: installs what is missing, builds, and runs the client.
+// `npm start`: installs what is missing, builds, and runs the client; without an operator in the
+// build settings, against the local development stack (tools/devStack.mjs).
+//   npm start -- --verbose   the host prints every log entry, not only warnings and errors
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
+import { loadBuildSettings } from './buildSettings.mjs';
+import { startDevStack, wantsDevStack } from './devStack.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+
+/** Two JSON lists of Chromium switches as one. */
+function joinChromiumArgs(...lists) {
+  const all = lists.filter(Boolean).flatMap((raw) => {
+    try {
+      const list = JSON.parse(raw);
+      return Array.isArray(list) ? list : [];
+    } catch {
+      return [];
+    }
+  });
+  return JSON.stringify(all);
+}
 
 try {
   ensureDependencies();
   const chromium = ensureChromium();
+  console.log('Building the client...');
   const { build } = await import('./build.mjs');
   await build({ quiet: true });
-  const host = spawn(process.execPath, [join(root, 'dist/host/index.js'), ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium },
-  });
+
+  const args = process.argv.slice(2).filter((arg) => arg !== '--verbose');
+  const env = { ...process.env, CHROMIUM_PATH: chromium };
+  if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
+  const settings = loadBuildSettings(env);
+  let stack = null;
+  if (wantsDevStack(settings, env)) {
+    console.log('No operator is configured in build-settings.json: starting the local stack');
+    try {
+      stack = await startDevStack();
+    } catch (err) {
+      throw new Error(`The local stack could not start: ${err instanceof Error ? err.message : err}`);
+    }
+    for (const line of stack.lines) console.log(`  ${line}`);
+    Object.assign(env, stack.env, { SOFTPHONE_CHROMIUM_ARGS: joinChromiumArgs(process.env.SOFTPHONE_CHROMIUM_ARGS, stack.env.SOFTPHONE_CHROMIUM_ARGS) });
+  }
+  console.log(`Starting ${settings.appName} (full log: ~/.config/${settings.name}/logs/${settings.name}.log; Ctrl-C ends it)`);
+  const host = spawn(process.execPath, [join(root, 'dist/host/index.js'), ...args], { stdio: 'inherit', env });
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
-  host.on('exit', (code) => process.exit(code ?? 0));
+  host.on('exit', async (code) => {
+    await stack?.stop();
+    process.exit(code ?? 0);
+  });
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

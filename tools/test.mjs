@@ -26,6 +26,8 @@ try {
   run('lint', npx, ['eslint', '.']);
   run('type-check', npx, ['tsc', '--noEmit']);
   run('unit tests', npx, ['vitest', 'run']);
+  // again in a random order: a test that leans on another's state or on a timer left running fails here
+  run('unit tests, shuffled', npx, ['vitest', 'run', '--sequence.shuffle']);
   run('build', process.execPath, ['tools/build.mjs'], env);
   run('end-to-end tests', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], env);
 } catch (err) {

@@ -15,6 +15,7 @@ import { FrameRegistry, type DevToolsFrame } from './devtools/frames.ts';
 import { DevToolsPage, type BindingCall } from './devtools/page.ts';
 import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from './devtools/routing.ts';
 import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, windowBridgeScript, type WireMessage } from './windowBridge.ts';
+import { writeProfilePreferences } from './profilePreferences.ts';
 
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
 export type { DevToolsFrame as Frame } from './devtools/frames.ts';
@@ -52,7 +53,13 @@ const DISABLED_FEATURES = [
   'AimEnabled',
   'PreconnectToSearch',
   'LensOverlay',
+  // Chromium's own UI over the app: translate bar, password and autofill offers (the profile's
+  // preferences turn them off too, see profilePreferences.ts)
+  ...['Translate', 'TranslateUI', 'AutofillServerCommunication', 'PasswordLeakDetection', 'PasswordManagerOnboarding'],
 ];
+
+/** Switches that keep browser UI out of the app windows. */
+const NO_BROWSER_UI_SWITCHES = ['--disable-translate', '--no-default-browser-check', '--disable-search-engine-choice-screen'];
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,6 +90,7 @@ function applicationSwitches(options: BrowserLaunchOptions, runsAsRoot: boolean)
     `--app=data:text/html,<title>${encodeURIComponent(options.title)}</title>`,
     `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--autoplay-policy=no-user-gesture-required',
+    ...NO_BROWSER_UI_SWITCHES,
     // Chromium cannot sandbox as root; --test-type keeps the warning banner about it out of the window
     ...(runsAsRoot ? ['--test-type'] : []),
     ...(options.extraArgs ?? []),
@@ -185,6 +193,11 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   }
 
   static async launch(options: BrowserLaunchOptions, onError: (what: string, err: unknown) => void): Promise<BrowserHost> {
+    try {
+      writeProfilePreferences(options.profileDir);
+    } catch (err) {
+      onError('writing the browser profile preferences', err);
+    }
     const { process: child, connection } = launchOverPipe(options.executablePath, chromiumSwitches(options));
     const ended = new Promise<never>((_resolve, reject) => {
       child.once('error', (err) => reject(new Error(`Chromium could not be started: ${err.message}`)));

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { GateError } from '../public/api/gateError.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import loginMarkup from './login.html?raw';
 
@@ -124,7 +125,8 @@ describe('fallback when the configuration cannot be had', () => {
 
   it.each([
     ['a refusal shows its message', () => Promise.reject({ status: 'ERROR', message: 'Unknown reseller' }), 'Unknown reseller'],
-    ['a reply without data shows the generic message', () => Promise.resolve({ status: 'FAIL' }), 'Invalid or error global configuration response'],
+    ['a reply without data shows the general text', () => Promise.resolve({ status: 'FAIL' }), 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
+    ['an unreachable server says so', () => Promise.reject(new GateError('server-unreachable')), 'The server cannot be reached. Try again in a moment.'],
   ])('%s', async (_name, reply, message) => {
     api.getGlobalConfigDataAPI.mockImplementation(reply);
     await getGlobalConfigData();

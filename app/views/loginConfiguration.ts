@@ -16,6 +16,7 @@ import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/help
 import { checkForgotPassword, initProgrammableLoginButton } from '../public/session/loginAids.ts';
 import { initializeResellerChip } from '../public/session/resellerRegion.ts';
 import { failureMessage, showLoginError } from '../public/session/signInFlows.ts';
+import { signInFailureText } from '../public/session/signInFailures.ts';
 import { applyHideEmailLogsSetting } from '../public/session/versionLabel.ts';
 import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
@@ -77,7 +78,7 @@ export function setLoginFocus(): void {
 }
 
 export function displayGlobalConfigLoadError(error: unknown, message?: string): void {
-  const shown = message ? message : failureMessage(error);
+  const shown = message ? message : error === undefined || error === null ? '' : signInFailureText(error);
   if (!shown) return;
   setTimeout(() => safely('showLoginError', () => showLoginError(shown), undefined), LOAD_ERROR_DELAY_MS);
 }
@@ -169,12 +170,14 @@ async function requestConfiguration(): Promise<LoadOutcome> {
     reply = await withTimeout(getGlobalConfigDataAPI(), CONFIGURATION_LIMIT_MS, CONFIGURATION_RACE);
   } catch (err) {
     if (err instanceof Error && err.message === `${CONFIGURATION_RACE} Timeout`) return { kind: 'timeout' };
-    return { kind: 'error', message: failureMessage(err) };
+    appLogger('WARN', 'AUTH', 'getGlobalConfigData :: configuration request failed', failureMessage(err));
+    return { kind: 'error', message: signInFailureText(err) };
   }
   const data = reply?.data;
   if (!reply || reply.status === 'ERROR' || reply.status === 'FAIL' || !data || typeof data !== 'object' || Array.isArray(data)) {
     const message = reply?.message;
-    return { kind: 'error', message: typeof message === 'string' && message !== '' ? message : INVALID_REPLY };
+    if (typeof message !== 'string' || message === '') appLogger('WARN', 'AUTH', `getGlobalConfigData :: ${INVALID_REPLY}`);
+    return { kind: 'error', message: typeof message === 'string' && message !== '' ? message : signInFailureText(reply) };
   }
   return { kind: 'good', config: data as ConfigurationRecord };
 }
@@ -194,6 +197,6 @@ export async function getGlobalConfigData(): Promise<void> {
     showFallback(outcome.kind === 'error' ? outcome.message : '');
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'getGlobalConfigData :: failed', failureMessage(err));
-    showFallback(resellerName ? failureMessage(err) : '');
+    showFallback(resellerName ? signInFailureText(err) : '');
   }
 }

@@ -14,10 +14,16 @@ const MODAL_WAIT_MS = 100;
 const MODAL_WAIT_TRIES = 100;
 
 const environmentCount = { clicks: 0 };
+/** the fifth click came before the dialog had arrived: it opens as soon as it does */
+let openWhenArrived = false;
 
 function openEnvironmentModal(): void {
   const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
-  if (!modal) return;
+  if (!modal) {
+    openWhenArrived = true;
+    return;
+  }
+  openWhenArrived = false;
   showDialogBoxes();
   showModal(modal);
 }
@@ -40,6 +46,7 @@ function watchEnvironmentModal(modal: HTMLElement): void {
 /** Counts the logo clicks of this mount; waits for the dialog, which arrives with the header modals. */
 export function bindEnvironmentModals(region: ParentNode): void {
   environmentCount.clicks = 0;
+  openWhenArrived = false;
   for (const logo of region.querySelectorAll('._sandboxClick')) {
     logo.addEventListener('click', () => {
       environmentCount.clicks += 1;
@@ -54,6 +61,7 @@ export function bindEnvironmentModals(region: ParentNode): void {
     const modal = document.getElementById(ENVIRONMENT_DIALOG_ID);
     if (modal) {
       watchEnvironmentModal(modal);
+      if (openWhenArrived) openEnvironmentModal();
       return;
     }
     tries += 1;

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { GateError } from '../public/api/gateError.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
 import loginMarkup from './login.html?raw';
@@ -105,10 +106,15 @@ describe('user-name step', () => {
     expect(modal.show).not.toHaveBeenCalled();
   });
 
-  it('ends quietly when the configuration request fails', async () => {
-    api.getGlobalConfigDataAPI.mockRejectedValue(new Error('No Internet Connection'));
+  it.each([
+    ['no internet', new GateError('no-internet'), 'There is no internet connection. Check the network and try again.'],
+    ['the server out of reach', new GateError('server-unreachable'), 'The server cannot be reached. Try again in a moment.'],
+    ['an internal failure', new Error('apiAjaxFunctions : getGlobalConfigDataAPI : Invalid data format'), 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
+  ])('says on screen when the configuration request fails: %s', async (_what, failure, text) => {
+    api.getGlobalConfigDataAPI.mockRejectedValue(failure);
     await handleUsernameSubmit();
-    expect([modal.show.mock.calls.length, flows.showLoginError.mock.calls.length]).toEqual([0, 0]);
+    expect(modal.show).not.toHaveBeenCalled();
+    expect(flows.showLoginError).toHaveBeenCalledWith(text);
     expect(flows.showLoadingIndicator).toHaveBeenLastCalledWith(false);
   });
 

@@ -17,6 +17,7 @@ import { openServerAddressInBrowser } from '../public/core/signInUrls.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { checkForgotPassword } from '../public/session/loginAids.ts';
 import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../public/session/signInFlows.ts';
+import { signInFailureText } from '../public/session/signInFailures.ts';
 import { isOn, loginPageState, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { bindLoginTools } from './signInScreenParts.ts';
 import { isEndpointBoxShown, readEndpointFields, zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
@@ -89,7 +90,8 @@ async function validateForSingleSignOn(username: string): Promise<void> {
     await useTenantPasswordSignIn();
     openPasswordModal();
   } catch (err) {
-    showError(failureMessage(err));
+    appLogger('WARN', 'AUTH', 'validateForSingleSignOn :: failed', failureMessage(err));
+    showError(signInFailureText(err));
   }
 }
 
@@ -105,6 +107,7 @@ export async function handleUsernameSubmit(event?: Event): Promise<void> {
     reply = await getGlobalConfigDataAPI();
   } catch (err) {
     appLogger('WARN', 'AUTH', 'handleUsernameSubmit :: configuration request failed', failureMessage(err));
+    showError(signInFailureText(err));
   }
   if (!reply || Object.keys(reply).length === 0) {
     showLoadingIndicator(false);

@@ -36,7 +36,8 @@ export function createWatchServices({ hub, store, blocker, processMetrics, clock
     mainWindow: liveMainWindow,
     lookup: (name) => lookup(name),
     networkInterfaces,
-    checkDomain: buildSettings.internetCheckDomain,
+    // a local stack (or a network without public names) names another one at run time
+    checkDomain: process.env.INTERNET_CHECK_DOMAIN || buildSettings.internetCheckDomain,
     dumpMetrics: () => dumpMetrics({ listProcesses: () => processMetrics.list(), mainWindow: liveMainWindow, now: () => clock.now() }),
   });
   const sipWatchdog = new SipWatchdog({

@@ -2,8 +2,9 @@
 //   node tools/operator-emulator/index.mjs [count]        1 to 3 instances on 127.0.0.1–3, ports picked
 //   node tools/operator-emulator/index.mjs --custom-server one instance on 127.0.0.1:8091, reached the
 //                                                          product's own way as a custom (ZELP) server
-// Prints each instance's API URL, how to start the client so that it trusts the certificate, the
-// store entries that select the custom server, and the fixture accounts.
+// Prints each instance's API URL, how to start the client against it (trusting the certificate;
+// with --custom-server also choosing it as the client's server), and the fixture accounts.
+// `npm start` runs the custom-server instance by itself when no operator is configured.
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,14 +23,19 @@ for (let i = 1; i <= count; i++) {
   console.log(`instance ${i}: ${instance.apiUrl}`);
 }
 
+// the client's run-time settings for these servers; SOFTPHONE_DEV_STACK=0 keeps `npm start` from
+// starting an emulator of its own
+const clientEnv = {
+  SOFTPHONE_DEV_STACK: '0',
+  INTERNET_CHECK_DOMAIN: 'localhost',
+  NODE_EXTRA_CA_CERTS: certFile,
+  SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`]),
+  ...(customServer ? { SOFTPHONE_SERVER_PRESET: JSON.stringify(customServerStoreEntries()) } : {}),
+};
+const shellQuote = (text) => `'${text.replace(/'/g, `'\\''`)}'`;
 console.log('\nstart the client with:');
-console.log(`  NODE_EXTRA_CA_CERTS=${certFile} SOFTPHONE_CHROMIUM_ARGS='["--ignore-certificate-errors-spki-list=${certificate.spkiHash}"]' npm start`);
-if (customServer) {
-  console.log('\nthen store these entries in the main window (developer tools console) and reload, or enter them in the ZELP form:');
-  for (const [key, value] of Object.entries(customServerStoreEntries())) console.log(`  localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`);
-  console.log('  location.reload();');
-  console.log('the client then talks to https://localhost:8091/' + instances[0].apiVersion + '/api');
-}
+console.log(`  ${Object.entries(clientEnv).map(([key, value]) => `${key}=${shellQuote(value)}`).join(' ')} npm start`);
+if (customServer) console.log(`the client then talks to https://localhost:8091/${instances[0].apiVersion}/api as its custom server`);
 console.log('\naccounts (user name / password / one-time code):');
 for (const a of FIXTURE_ACCOUNTS) {
   const kind = a.mfa.enable ? 'second factor by e-mail or SMS' : !a.sip ? 'no SIP account' : a.sso.authProvider === 'sso' ? 'browser single sign-on' : 'plain';

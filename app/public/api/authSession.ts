@@ -11,11 +11,12 @@ import { appLogger } from '../core/logger.ts';
 import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
 import { _API } from './endpointTable.ts';
 import { fetchManager } from './fetchManager.ts';
+import { GateError } from './gateError.ts';
 import { isAPIServerReachable } from './reachability.ts';
 import { fillHeaders } from './requestTemplates.ts';
 import { sendLogoutAction } from './windowSeams.ts';
 
-export const GATE_ERROR_MESSAGE = 'apiAjaxFunctions: middlewareAPI : No Internet Connection';
+export { GATE_ERROR_MESSAGE } from './gateError.ts';
 const REFRESH_RETRY_MS = 2500;
 const REFRESH_MAX_RETRIES = 5;
 const LOG = 'apiAjaxFunctions : refreshTokenAPI :';
@@ -24,12 +25,12 @@ export async function middlewareAPI(): Promise<void> {
   if (await isInternetOfflineFromMain()) {
     appLogger('INFO', 'API', 'middlewareAPI :: no internet from main process, skipping API reachability check');
     showBanner('internet-connection-banner');
-    throw new Error(GATE_ERROR_MESSAGE);
+    throw new GateError('no-internet');
   }
   if (!(await isAPIServerReachable(true, true))) {
     appLogger('INFO', 'API', 'apiAjaxFunctions: middlewareAPI : No Internet, Returning');
     showBanner('api-server-connection-banner');
-    throw new Error(GATE_ERROR_MESSAGE);
+    throw new GateError('server-unreachable');
   }
   hideBanner('api-server-connection-banner');
 }

@@ -100,15 +100,21 @@ describe('dial: numbers and holds', () => {
 });
 
 describe('hangup', () => {
+  // the panels are restored on timers after the hangup: each test runs them out before it ends
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
   it('refuses a ringing call with 603 when no status code is given', async () => {
     const ringing = call('r', 'Initial');
     const log = fakeEngine([ringing]);
-    await myEvent.sendToBackground({ action: 'hangup', session: ringing, sessionType: 'invitation' });
+    const done = myEvent.sendToBackground({ action: 'hangup', session: ringing, sessionType: 'invitation' });
+    await vi.runAllTimersAsync();
+    await done;
     expect(log).toEqual(['hangup r 603']);
   });
 
   it('collapses a conference of two: the last call gets its microphone on, then leaves hold two seconds later', async () => {
-    vi.useFakeTimers();
     const ended = call('a', 'Established', { conference: true });
     const remaining = call('b', 'Established', { conference: true, hold: true, mute: false });
     const log = fakeEngine([ended, remaining]);

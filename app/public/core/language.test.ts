@@ -6,6 +6,7 @@ import {
   applyLanguageImmediately,
   currentLoadedLanguage,
   getSelectLanguageHtml,
+  installWindowBehaviours,
   resetLanguageForTests,
   type LanguageTable,
 } from './language.ts';
@@ -183,3 +184,19 @@ describe('language', () => {
     expect(el.querySelector('.__MSG__language')).not.toBeNull();
   });
 });
+
+describe('installWindowBehaviours', () => {
+  it('presses an action link (no address) on Enter and Space, and on no other key', () => {
+    // the listeners live on this file's document, which ends with the file
+    document.body.innerHTML = '<a role="button" tabindex="0" id="go">Go</a><a id="plain">Plain</a>';
+    installWindowBehaviours(document);
+    const clicks = vi.fn();
+    for (const id of ['go', 'plain']) document.getElementById(id)!.addEventListener('click', () => clicks(id));
+    for (const key of ['Enter', ' ', 'a']) {
+      for (const id of ['go', 'plain']) document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    }
+    expect(clicks.mock.calls).toEqual([['go'], ['go']]);
+    document.body.innerHTML = '';
+  });
+});
+

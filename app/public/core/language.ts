@@ -283,11 +283,21 @@ export function getSelectLanguageHtml(): Promise<TemplateResult> {
 }
 
 /**
- * Window behaviours that stand beside the language functions: the sticky header and nested
- * dropdown menus in the shell's own markup. Installed once per shell load.
+ * Window behaviours that stand beside the language functions: the sticky header, nested
+ * dropdown menus in the shell's own markup, and the keyboard on action links. Installed once per
+ * shell load.
  */
 export function installWindowBehaviours(doc: Document = document): void {
   const win = doc.defaultView!;
+  // action links have no address (so no link status bubble over the window): the keyboard
+  // presses them like buttons
+  doc.addEventListener('keydown', (event) => {
+    const target = event.target;
+    if ((event.key === 'Enter' || event.key === ' ') && target instanceof HTMLElement && target.matches('a[role="button"]')) {
+      event.preventDefault();
+      target.click();
+    }
+  });
   win.addEventListener('scroll', () => {
     const header = doc.getElementById('myHeader');
     if (!header || header.offsetTop === 0) return;

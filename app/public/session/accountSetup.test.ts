@@ -158,16 +158,18 @@ describe('account set-up', () => {
   });
 
   it.each([
-    ['profile', 'getUserProfileDataAPI', []],
-    ['push', 'pushSubscribeAPI', ['getUserProfileDataAPI']],
-    ['PCS', 'pcsRegisterAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI']],
-    ['profile update', 'profileUpdateAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI', 'pcsRegisterAPI']],
-    ['configuration', 'getConfigDataAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI', 'pcsRegisterAPI', 'profileUpdateAPI']],
-  ] as const)('a failing %s request stops set-up and shows its message without a title', async (_label, name, before) => {
+    ['loading the profile', 'getUserProfileDataAPI', []],
+    ['registering for notifications', 'pushSubscribeAPI', ['getUserProfileDataAPI']],
+    ['registering the phone', 'pcsRegisterAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI']],
+    ['updating the profile', 'profileUpdateAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI', 'pcsRegisterAPI']],
+    ['loading the configuration', 'getConfigDataAPI', ['getUserProfileDataAPI', 'pushSubscribeAPI', 'pcsRegisterAPI', 'profileUpdateAPI']],
+  ] as const)('a failing request stops set-up and names its step (%s) with the server\'s message, on the login page and without a title', async (step, name, before) => {
     api[name].mockRejectedValue({ status: 'ERROR', message: `${name} refused` });
     await setAccountProfile();
-    expect(calls).toEqual([...before, name, 'notify']);
-    expect(myEvent.notify).toHaveBeenCalledWith(`${name} refused`, '', { dynamicMessage: true });
+    expect(calls).toEqual([...before, name, 'showLoginError', 'notify']);
+    const text = `Signing in could not be completed: ${step} failed. ${name} refused`;
+    expect(flows.showLoginError).toHaveBeenCalledWith(text);
+    expect(myEvent.notify).toHaveBeenCalledWith(text, '', { dynamicMessage: true });
     expect(localStorage.getItem('_loginState')).toBeNull();
   });
 
@@ -181,7 +183,7 @@ describe('account set-up', () => {
   it('fails on a push reply without data, after nothing else was sent', async () => {
     api.pushSubscribeAPI.mockResolvedValue({ status: 'SUCCESS' });
     await setAccountProfile();
-    expect(calls).toEqual(['getUserProfileDataAPI', 'pushSubscribeAPI', 'notify']);
+    expect(calls).toEqual(['getUserProfileDataAPI', 'pushSubscribeAPI', 'showLoginError', 'notify']);
   });
 
   it('reads a switch the profile lacks as off and still signs in', async () => {

@@ -49,7 +49,8 @@ import {
   type AccountProperties,
   type ProfileValues,
 } from './sessionRecords.ts';
-import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator } from './signInFlows.ts';
+import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
+import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFlows.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -159,7 +160,7 @@ async function tolerated(step: string, work: () => unknown): Promise<void> {
 
 async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
   showLoadingIndicator(true);
-  const profileReply = requireFields(await getUserProfileDataAPI(), 'profile');
+  const profileReply = requireFields(await setUpStep('profile', () => getUserProfileDataAPI()), 'profile');
   const data = profileReply.data;
   const props = isRecord(data) && isRecord(data.account_properties) ? data.account_properties : {};
   if (Object.keys(props).length > 0) await storeProfile(props);
@@ -178,13 +179,13 @@ async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
   }
   if (runPostLoginMfaGate(postLoginMfaGate, props) === 'stop') return;
 
-  const pushReply = await pushSubscribeAPI(pushSubscription(values));
+  const pushReply = await setUpStep('push subscription', () => pushSubscribeAPI(pushSubscription(values)));
   const userId = (pushReply as { data: { usr_id?: unknown } }).data.usr_id;
   localStorage.setItem('_userId', userId === undefined || userId === null ? '' : String(userId));
   requireFields(pushReply, 'push subscription');
-  requireFields(await pcsRegisterAPI(JSON.stringify({ _apiAor: sipAddressOfRecord(_API._instanceId, values), _apiAction: 'enable' })), 'PCS');
-  requireFields(await profileUpdateAPI(profileUpdateRecord(values)), 'profile update');
-  const configReply = requireFields(await getConfigDataAPI(_GLOBALS._version), 'configuration');
+  requireFields(await setUpStep('PCS', () => pcsRegisterAPI(JSON.stringify({ _apiAor: sipAddressOfRecord(_API._instanceId, values), _apiAction: 'enable' }))), 'PCS');
+  requireFields(await setUpStep('profile update', () => profileUpdateAPI(profileUpdateRecord(values))), 'profile update');
+  const configReply = requireFields(await setUpStep('configuration', () => getConfigDataAPI(_GLOBALS._version)), 'configuration');
 
   storeNetsapiensDecryptSecretsFromConfigResponse(configReply);
   const services = { smsServiceStatus: readSettingsSwitch('sms.status'), imServiceStatus: readSettingsSwitch('im.status') };
@@ -220,8 +221,10 @@ export async function setAccountProfile(options: { postLoginMfaGate?: boolean } 
     try {
       showLoadingIndicator(false);
       if (err instanceof QuietEnd) return;
-      appLogger('ERROR', 'AUTH', 'setAccountProfile :: failed', failureMessage(err));
-      void myEvent.notify(failureMessage(err), '', { dynamicMessage: true });
+      appLogger('ERROR', 'AUTH', 'setAccountProfile :: failed', err instanceof SetUpStepFailure ? { step: err.step, message: failureMessage(err.failure) } : failureMessage(err));
+      const text = signInFailureText(err);
+      showLoginError(text);
+      void myEvent.notify(text, '', { dynamicMessage: true });
     } catch (handlingErr) {
       showLoadingIndicator(false);
       localStorage.setItem('_loginState', 'false');

@@ -138,7 +138,7 @@ describe('Continue and abandoning', () => {
     ['a reply message', { status: 'ERROR', message: 'Too many codes' }, 'Too many codes'],
     ['a text', 'Service down', 'Service down'],
     ['an HTTP body', { response: { data: { msg: 'Locked' } } }, 'Locked'],
-    ['nothing usable', {}, 'Request failed'],
+    ['nothing usable: the general text', {}, 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
   ])('a failure with the modal shown puts %s in the modal and keeps the session', async (_label, failure, message) => {
     flow.set({ username: 'alice' });
     openModal();

@@ -18,6 +18,7 @@ import { loadPageById } from '../core/navigation.ts';
 import { convertNumberToE164WithCountry, maskStringKeepFirst4Last4 } from '../core/phoneNumbers.ts';
 import { dataHandler } from '../core/records.ts';
 import { profileValue, type AccountProperties } from './sessionRecords.ts';
+import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFlows.ts';
 
 export interface MfaFlowRecord {
@@ -232,7 +233,7 @@ async function requestMfaCode(channel: string, viaModal: boolean): Promise<void>
     loadPageById(MFA_OTP_PAGE.pageId, MFA_OTP_PAGE.pageUrl);
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'handleMfaVerificationMethodContinue :: genericSendOTPAPI failed', failureMessage(err));
-    const message = failureMessage(err);
+    const message = signInFailureText(err);
     if (viaModal) showMfaVmError(message);
     else {
       showLoginError(message);

@@ -97,7 +97,7 @@ const dropdownShell = () => html`<div class="dropdown selectRegionDropdown selec
   </button>
   <input type="hidden" class="selectedRegion" name="region" value="" />
   <ul class="dropdown-menu select-region-menu">
-    <li><a href="#" class="dropdown-item select-region-menu-label" data-value="">${labelOr('selectRegion', 'Select Region')}</a></li>
+    <li><a role="button" tabindex="0" class="dropdown-item select-region-menu-label" data-value="">${labelOr('selectRegion', 'Select Region')}</a></li>
   </ul>
 </div>`;
 
@@ -174,7 +174,7 @@ function fillMenu(dropdown: Element): void {
   const rows = regionList().filter((row) => nonEmptyText(row.name));
   const fragment = document.createDocumentFragment();
   render(
-    html`${rows.map((row) => html`<li><a href="#" class="dropdown-item select-region-option" data-value=${row.name}>${row.name}</a></li>`)}`,
+    html`${rows.map((row) => html`<li><a role="button" tabindex="0" class="dropdown-item select-region-option" data-value=${row.name}>${row.name}</a></li>`)}`,
     fragment,
   );
   menu.append(fragment);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GateError } from '../api/gateError.ts';
 
 const api = vi.hoisted(() => ({
   loginAPI: vi.fn(),
@@ -135,7 +136,9 @@ describe('password sign-ins (flows 1 and 2)', () => {
 
   it.each([
     ['a server refusal', { status: 'ERROR', message: 'Invalid username or password' }, 'Invalid username or password'],
-    ['the gate', new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'), 'apiAjaxFunctions: middlewareAPI : No Internet Connection'],
+    ['the gate without internet', new GateError('no-internet'), 'There is no internet connection. Check the network and try again.'],
+    ['the gate without the server', new GateError('server-unreachable'), 'The server cannot be reached. Try again in a moment.'],
+    ['a failure of the client itself', new Error('apiAjaxFunctions : loginAPI : Invalid data format'), 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
   ])('%s shows its message 500 ms later, empties the password and stores nothing', async (_name, failure, message) => {
     vi.useFakeTimers();
     api.loginAPI.mockRejectedValue(failure);
@@ -309,18 +312,18 @@ describe('desk-phone sign-in (flow 5)', () => {
   });
 
   it.each([
-    ['a reply without a list', () => zoltecLogin.mockResolvedValue({ access_token: {} }), 'Invalid login response structure'],
-    ['a list without a QR item', () => zoltecLogin.mockResolvedValue(zoltecReply([{ type: 'user' }])), 'QR Code not found in login response'],
+    ['a reply without a list', () => zoltecLogin.mockResolvedValue({ access_token: {} }), 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
+    ['a list without a QR item', () => zoltecLogin.mockResolvedValue(zoltecReply([{ type: 'user' }])), 'That did not work. Try again; if it keeps failing, download the log and contact support.'],
     [
       'an empty QR validation',
       () => {
         zoltecLogin.mockResolvedValue(zoltecReply([{ type: 'qrCode', attributes: { content } }]));
         api.validateQrcodeAPI.mockResolvedValue({});
       },
-      'Invalid QR validation response',
+      'That did not work. Try again; if it keeps failing, download the log and contact support.',
     ],
     ['an unreachable server', () => zoltecLogin.mockRejectedValue({ message: 'Server is not reachable' }), 'Server is not reachable'],
-  ])('%s answers false, shows its message and keeps the earlier record', async (_name, arrange, message) => {
+  ])('%s answers false, shows a text for the user and keeps the earlier record', async (_name, arrange, message) => {
     vi.useFakeTimers();
     localStorage.setItem('_userLoginWith', '{"_using":"otp","_userInputs":{"username":"before"}}');
     arrange();

@@ -23,6 +23,7 @@ import { setAccountProfile } from './accountSetup.ts';
 import { storePostLoginMfaContactHintsFromLoginResponse } from './mfaGate.ts';
 import { encryptPasswordB64 } from './passwords.ts';
 import { setShown } from './screenParts.ts';
+import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../core/json.ts';
 
 declare global {
@@ -174,7 +175,7 @@ interface PasswordSignIn {
 function passwordSignInFailed(flow: string, err: unknown, inputs: Partial<CredentialInputs> | undefined): void {
   const message = failureMessage(err);
   appLogger('ERROR', 'AUTH', `${flow} :: sign-in failed`, message);
-  showLoginError(message);
+  showLoginError(signInFailureText(err));
   closePasswordDialog();
   emptyPasswordField();
   showLoadingIndicator(false);
@@ -283,7 +284,7 @@ export async function validateOTPAndLogin(inputs: { apiOtpValue: string; apiOtpA
     const message = failureMessage(err);
     appLogger('ERROR', 'AUTH', 'validateOTPAndLogin :: code refused', message);
     showLoadingIndicator(false);
-    showOtpError(message);
+    showOtpError(signInFailureText(err));
     return;
   }
   if (!hasFields(reply)) {
@@ -442,7 +443,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
   } catch (err) {
     const message = failureMessage(err);
     appLogger('ERROR', 'AUTH', 'zoltecValidateUserNameAndPassword :: failed', message);
-    showLoginError(message);
+    showLoginError(signInFailureText(err));
     closePasswordDialog();
     emptyPasswordField();
     showLoadingIndicator(false);

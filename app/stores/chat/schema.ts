@@ -86,7 +86,7 @@ function addColumn(conn: StoreConnection, [table, column, type, form]: Addition)
   } catch (err) {
     if (form === 'A') hostConsole.info(`Ignore this error: Already exists ${column} column in ${table}:`, errorMessage(err));
     else if (form === 'B') hostConsole.info(`Ignore this error: Column '${column}' already exists in ${table}:`, errorMessage(err));
-    else appLogger('WARN', 'DATABASE', `initialiseDB :: ${column} column already exists, migration skipped`, { message: errorMessage(err) });
+    else appLogger('INFO', 'DATABASE', `initialiseDB :: ${column} column already exists, migration skipped`, { message: errorMessage(err) });
   }
 }
 

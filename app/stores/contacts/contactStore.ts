@@ -106,7 +106,8 @@ function addColumn(conn: StoreConnection, table: string, column: string, type: s
     else hostConsole.info(text);
   } catch (err) {
     const text = `Ignore this error: Already exists ${column} column in ${table}:`;
-    if (loud) appLogger('ERROR', 'DATABASE', text, { message: errorMessage(err) });
+    // the column is there from an earlier start: not an error
+    if (loud) appLogger('INFO', 'DATABASE', text, { message: errorMessage(err) });
     else hostConsole.info(text, errorMessage(err));
   }
 }

@@ -1,0 +1,44 @@
+/**
+ * The server choice given at run time by a local development stack (`npm start` without an
+ * operator): SOFTPHONE_SERVER_PRESET holds the shared-store entries of a custom server, as a JSON
+ * object, and the host writes them before the first shell load, as if the user had chosen that
+ * server in the environment dialog. Only the two entries of that choice are taken.
+ */
+import { appLogger } from './logger.ts';
+import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+
+const PRESET_KEYS = ['_environment', 'zelpData'] as const;
+
+/** The entries to write, or null when there is no preset or it is not one. */
+export function serverPresetEntries(raw: string | undefined): Record<string, string> | null {
+  if (!raw) return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    parsed = null;
+  }
+  const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  const entries: Record<string, string> = {};
+  for (const key of PRESET_KEYS) {
+    const value = record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    if (typeof value === 'string') entries[key] = value;
+  }
+  if (entries._environment !== 'zelp' || !entries.zelpData) {
+    appLogger('WARN', 'MAIN_PROCESS', 'serverPreset :: SOFTPHONE_SERVER_PRESET is not a custom-server choice; ignored');
+    return null;
+  }
+  return entries;
+}
+
+/** Writes the preset server choice into the shared store; a failure is logged and start-up goes on. */
+export async function applyServerPreset(store: SharedKeyValueStore, raw = process.env.SOFTPHONE_SERVER_PRESET): Promise<void> {
+  const entries = serverPresetEntries(raw);
+  if (!entries) return;
+  try {
+    for (const [key, value] of Object.entries(entries)) await store.setItem(key, value);
+    appLogger('INFO', 'MAIN_PROCESS', 'serverPreset :: custom server chosen by the development stack', { zelpData: entries.zelpData });
+  } catch (err) {
+    appLogger('WARN', 'MAIN_PROCESS', 'serverPreset :: the preset server choice could not be stored', err);
+  }
+}

@@ -1,0 +1,57 @@
+// The local stand-in for an operator that `npm start` runs when the build names no operator: the
+// operator emulator as the client's server (more local servers join the SERVERS list). Everything
+// the client needs to reach them is run-time environment of the host, never a build setting: the
+// internet check asks the loopback name, the host trusts the servers' certificates
+// (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
+
+/** Each starts one server and resolves with { name, certificate, spkiHash, env, lines, close }. */
+export const SERVERS = [startOperatorDevServer];
+
+/** Domains reserved for documentation and tests: a build whose operator is one of them has none. */
+const PLACEHOLDER_DOMAIN = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+/**
+ * Whether `npm start` runs the local stack: SOFTPHONE_DEV_STACK=1 or 0 decides; otherwise it runs
+ * when the build settings name no operator server (empty, or a reserved example domain).
+ */
+export function wantsDevStack(settings, env = process.env) {
+  if (env.SOFTPHONE_DEV_STACK === '1') return true;
+  if (env.SOFTPHONE_DEV_STACK === '0') return false;
+  const domain = settings.servers?.productionDomain ?? '';
+  return domain === '' || PLACEHOLDER_DOMAIN.test(domain);
+}
+
+/**
+ * Starts every server of the stack. Resolves with the client's environment (host variables and
+ * SOFTPHONE_CHROMIUM_ARGS), the lines to print and stop(). A server that cannot start stops those
+ * already running and rejects.
+ */
+export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {}) {
+  const running = [];
+  const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-stack-'));
+  const stop = async () => {
+    await Promise.all(running.map((server) => server.close().catch(() => undefined)));
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    for (const start of servers) running.push(await start({ waitForPortMs }));
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+  const certificates = join(dir, 'certificates.pem');
+  writeFileSync(certificates, running.map((server) => server.certificate).join('\n'));
+  const env = Object.assign(
+    {
+      INTERNET_CHECK_DOMAIN: 'localhost',
+      NODE_EXTRA_CA_CERTS: certificates,
+      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${running.map((server) => server.spkiHash).join(',')}`]),
+    },
+    ...running.map((server) => server.env),
+  );
+  return { servers: running, env, lines: running.flatMap((server) => server.lines), stop };
+}

@@ -1,0 +1,49 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { startDevStack, wantsDevStack } from './devStack.mjs';
+
+type Server = { name: string; certificate: string; spkiHash: string; env: Record<string, string>; lines: string[]; close: () => Promise<void> };
+const server = (name: string, close = vi.fn(() => Promise.resolve())): Server => ({
+  name,
+  certificate: `-----BEGIN CERTIFICATE-----\n${name}\n-----END CERTIFICATE-----`,
+  spkiHash: `${name}-hash`,
+  env: { [`${name.toUpperCase()}_URL`]: `https://127.0.0.1/${name}` },
+  lines: [`${name} runs`],
+  close,
+});
+
+describe('wantsDevStack', () => {
+  it.each([
+    ['the committed placeholder operator', 'voice.softphone.example', {}, true],
+    ['no operator server', '', {}, true],
+    ['a test name', 'api.operator.test', {}, true],
+    ['an example.com name', 'voice.example.com', {}, true],
+    ['a real operator', 'voice.operator.net', {}, false],
+    ['a real operator, the stack asked for', 'voice.operator.net', { SOFTPHONE_DEV_STACK: '1' }, true],
+    ['the placeholder, the stack refused', 'voice.softphone.example', { SOFTPHONE_DEV_STACK: '0' }, false],
+  ])('%s', (_what, productionDomain, env, expected) => {
+    expect(wantsDevStack({ servers: { productionDomain } }, env)).toBe(expected);
+  });
+});
+
+describe('startDevStack', () => {
+  it('hands the client every server\'s trust and settings at run time, and stops them all', async () => {
+    const closes = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.resolve())];
+    const stack = await startDevStack({ servers: [() => Promise.resolve(server('api', closes[0])), () => Promise.resolve(server('sip', closes[1]))] });
+    expect(stack.env).toMatchObject({ INTERNET_CHECK_DOMAIN: 'localhost', API_URL: 'https://127.0.0.1/api', SIP_URL: 'https://127.0.0.1/sip' });
+    expect(JSON.parse(stack.env.SOFTPHONE_CHROMIUM_ARGS)).toEqual(['--ignore-certificate-errors-spki-list=api-hash,sip-hash']);
+    expect(readFileSync(stack.env.NODE_EXTRA_CA_CERTS, 'utf8')).toMatch(/api[\s\S]*sip/);
+    expect(stack.lines).toEqual(['api runs', 'sip runs']);
+    await stack.stop();
+    for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
+    expect(existsSync(stack.env.NODE_EXTRA_CA_CERTS)).toBe(false);
+  });
+
+  it('stops the servers already running when a later one cannot start', async () => {
+    const close = vi.fn(() => Promise.resolve());
+    const failing = () => Promise.reject(new Error('port 8091 of 127.0.0.1 is in use'));
+    await expect(startDevStack({ servers: [() => Promise.resolve(server('api', close)), failing] })).rejects.toThrow(/in use/);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,28 @@
+// The operator emulator as a server of the local development stack (tools/devStack.mjs): one
+// instance on 127.0.0.1:8091, which the client reaches as its custom server.
+import { API_PORT, FIXTURE_ACCOUNTS, customServerStoreEntries, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+
+/** The account a new user signs in with first: the plain one (no second factor, SIP credentials). */
+export const DEMO_ACCOUNT = FIXTURE_ACCOUNTS.find((a) => !a.mfa.enable && a.sip && a.sso.authProvider !== 'sso');
+
+/**
+ * Starts the emulator. Resolves with what the stack needs from a server: its certificate (PEM) and
+ * key hash for the client's trust, the run-time environment of the client, the lines to print, and
+ * close(). `waitForPortMs` waits for a run that still holds the port.
+ */
+export async function startOperatorDevServer({ waitForPortMs = 0 } = {}) {
+  const certificate = await makeEmulatorCertificate();
+  const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port: API_PORT, waitForPortMs });
+  return {
+    name: 'operator emulator',
+    emulator,
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    env: { SOFTPHONE_SERVER_PRESET: JSON.stringify(customServerStoreEntries()) },
+    lines: [
+      `operator emulator: ${emulator.apiUrl} (the client's custom server "localhost")`,
+      `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password}`,
+    ],
+    close: () => emulator.close(),
+  };
+}
