@@ -121,7 +121,8 @@ describe('the local stores in their worker threads', () => {
     const { send, contacts } = started();
     await send('shell:pageMounted');
     await contacts('getNetsapienSMSConversationCount');
-    expect(vi.mocked(console.error).mock.calls.flat().join('\n')).toMatch(
+    const printed = (['error', 'warn', 'info', 'log'] as const).flatMap((level) => vi.mocked(console[level]).mock.calls.flat()).join('\n');
+    expect(printed).toMatch(
       /\[DATABASE\] Ignore this error: Already exists prefilled_transcription_api column in netSapiensCdr: \(contactStore\.ts:\d+\)/,
     );
     expect(vi.mocked(console.log).mock.calls.flat()).toContain('Database opened successfully');

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
 import { bindEnvironmentModals, CLICKS_TO_OPEN } from './loginEnvironmentModals.ts';
 
 const shown = vi.fn();
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => ({ show: shown, hide: vi.fn() }) } }));
+await loadBootstrap();
 
 function mountLogo(): HTMLElement {
   document.body.innerHTML = '<div id="content"><div class="login-logo _sandboxClick"><span class="_loginLogoName">Softphone</span></div></div>';
