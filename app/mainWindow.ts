@@ -8,7 +8,7 @@ import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { appLogger, writeLogText } from './logger.ts';
-import { maskSensitiveData } from './shared/logger/index.ts';
+import { encryptSealedValues, maskSensitiveData } from './shared/logger/index.ts';
 import { installerTypeDetector } from './installer/detector.ts';
 import { bindInstallTypeQueries } from './installer/installerQueries.ts';
 import { hideFromDock } from './menus/desktopShell.ts';
@@ -247,8 +247,9 @@ function bindHidNotices(ctx: HostContext, win: AppWindow): void {
 
 function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
   win.on('console-message', ({ level, message }) => {
-    // console.debug and Chromium's own messages bypass the window logger: mask them here too
-    writeLogText(CONSOLE_LEVELS[level] ?? 'info', maskSensitiveData(ctx.mapWindowLocations(message)));
+    // the window marks sensitive values for the host to encrypt; console.debug and Chromium's
+    // own messages bypass the window logger: mask them here too
+    writeLogText(CONSOLE_LEVELS[level] ?? 'info', maskSensitiveData(encryptSealedValues(ctx.mapWindowLocations(message))));
   });
 }
 

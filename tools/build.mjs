@@ -5,7 +5,7 @@ import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadBuildSettings } from './buildSettings.mjs';
+import { loadBuildSettings, windowBuildSettings } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
@@ -16,6 +16,8 @@ export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/p
 export async function build({ env = process.env, quiet = false } = {}) {
   const settings = loadBuildSettings(env);
   const define = { __BUILD_SETTINGS__: JSON.stringify(settings) };
+  // each secret is compiled only into the bundle that uses it
+  const windowDefine = { __BUILD_SETTINGS__: JSON.stringify(windowBuildSettings(settings)) };
   rmSync(out, { recursive: true, force: true });
 
   await esbuild.build({
@@ -47,7 +49,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     // smaller to parse at every shell load; only white space goes, so function names (the logger
     // tells its own frames by them) and statements stay as written
     minifyWhitespace: true,
-    define,
+    define: windowDefine,
     alias: { 'node:dns': './tools/emptyModule.js' },
     logLevel: quiet ? 'error' : 'warning',
   });

@@ -421,8 +421,6 @@ export const _API = {
   _netsapiensSsoUrl: 'netsapiens-operations/sso',
   _autoUpdateServerUrl: `${_GLOBALS._baseApiUrlWithoutApiVersion}${reseller ? `/reseller/${reseller.resellerName}` : ''}/deskappUpgradeFiles/`,
   _zoltec: { domain: buildSettings.servers.zoltecDefaultDomain },
-  /** the partner platform's bearer token: a deployment setting, empty when the build has none */
-  _plexamo_auth_token: buildSettings.PARTNER_PLATFORM_TOKEN ?? '',
   _userSettingFileName: 'userSettings.json',
   _favoriteContactFile: 'favoriteContact.json',
   _rtlLanguages: ['ar', 'he'],

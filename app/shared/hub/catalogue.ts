@@ -17,6 +17,7 @@ import { ntpChannels } from './channels/ntp.ts';
 import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
+import { secretsChannels } from './channels/secrets.ts';
 
 export const channels = {
   ...shellChannels,
@@ -31,6 +32,7 @@ export const channels = {
   ...commandsChannels,
   ...popupsChannels,
   ...apiChannels,
+  ...secretsChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;
