@@ -8,6 +8,7 @@ import { registerHostFileHandlers } from './hostFiles.ts';
 import { registerNtpHandlers } from './ntp/index.ts';
 import { registerApiHandlers } from './api/index.ts';
 import { registerSecretsHandlers } from './secrets/index.ts';
+import { registerCrossOriginHostHandler } from './crossOriginHosts.ts';
 
 export function registerWindowServices(ctx: HostContext): void {
   // areas add their registrations here
@@ -16,4 +17,5 @@ export function registerWindowServices(ctx: HostContext): void {
   registerNtpHandlers(ctx);
   registerApiHandlers(ctx);
   registerSecretsHandlers(ctx);
+  registerCrossOriginHostHandler(ctx);
 }

@@ -18,6 +18,7 @@ import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
 import { secretsChannels } from './channels/secrets.ts';
+import { crossOriginChannels } from './channels/crossOrigin.ts';
 
 export const channels = {
   ...shellChannels,
@@ -33,6 +34,7 @@ export const channels = {
   ...popupsChannels,
   ...apiChannels,
   ...secretsChannels,
+  ...crossOriginChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;
