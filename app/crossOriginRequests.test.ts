@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -20,7 +20,7 @@ const registry = new CrossOriginHostRegistry(() => Promise.resolve(['127.0.0.1']
 const MB = 1024 * 1024;
 
 /** Streams `total` bytes in 1 MB pieces, as a reply without a length. */
-function streamBytes(res: import('node:http').ServerResponse, total: number): void {
+function streamBytes(res: ServerResponse, total: number): void {
   const piece = Buffer.alloc(MB, 7);
   let sent = 0;
   res.writeHead(200, { 'content-type': 'application/octet-stream' });
