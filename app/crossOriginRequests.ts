@@ -18,9 +18,10 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import { isIP, type LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import type { BrowserContext, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { crossOriginHosts, normaliseHost, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import { isPublicAddress } from './linkPreview/publicAddress.ts';
+import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from './logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
 import { applyHostCredentials } from './secrets/requestCredentials.ts';
@@ -299,10 +300,41 @@ async function proxy(route: Route): Promise<void> {
   }
 }
 
-export async function installCrossOriginRouting(context: BrowserContext): Promise<void> {
+/** What the routing needs to know of the windows behind a request. */
+export interface RoutedWindows {
+  hasHubAccess(page: Page): boolean;
+  openInBrowser(url: string): void;
+}
+
+/** Refuses (or opens in the system browser) a top-level navigation that would take an app window off its origin. */
+async function guardNavigation(route: Route, windows: RoutedWindows): Promise<boolean> {
+  const request = route.request();
+  if (!request.isNavigationRequest()) return false;
+  let page: Page;
+  try {
+    page = request.frame().page();
+  } catch {
+    return false;
+  }
+  const verdict = topLevelNavigationVerdict({
+    url: request.url(),
+    isNavigation: true,
+    isMainFrame: request.frame() === page.mainFrame(),
+    windowHasHubAccess: windows.hasHubAccess(page),
+    userActivated: request.headers()['sec-fetch-user'] === '?1',
+  });
+  if (verdict === 'allow') return false;
+  appLogger('WARN', 'MAIN_PROCESS', 'navigation :: an app window may not leave the app origin', { url: request.url(), verdict });
+  if (verdict === 'open-in-browser') windows.openInBrowser(request.url());
+  await route.abort('blockedbyclient').catch(() => undefined);
+  return true;
+}
+
+export async function installCrossOriginRouting(context: BrowserContext, windows: RoutedWindows): Promise<void> {
   await context.route(
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isAppOriginUrl(url.href),
     async (route) => {
+      if (await guardNavigation(route, windows)) return;
       if (isAppScriptRequest(route.request())) {
         await proxy(route);
         return;

@@ -31,7 +31,7 @@ import { MessageHub } from './hub.ts';
 import { registerSearchHandler } from './search.ts';
 import { registerChatStoreHandler, reinitialiseContactStore } from './stores/index.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
-import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
+import { applyAlwaysOnTop, createWindow, recoverFromMainWindowFailure, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
 import { Application } from './platform/application.ts';
 import type { BrowserHost } from './platform/browser.ts';
@@ -224,7 +224,8 @@ async function start(): Promise<void> {
   }
   bindWindowTrace(browser);
   browser.setHubHandler((source, message) => hub.receive(source, message));
-  browser.on('window-closed', () => {
+  browser.on('window-closed', (win) => {
+    if (win === hostState.mainWindow) recoverFromMainWindowFailure(ctx, 'window closed');
     if (browser && browser.allWindows().length === 0) application.emit('window-all-closed', undefined);
   });
   browser.on('disconnected', () => {
@@ -277,7 +278,13 @@ async function whenReady(): Promise<void> {
   usbWatcher.on('added', () => showDevices(ctx));
   usbWatcher.on('removed', () => showDevices(ctx));
   usbWatcher.start();
-  if (browser) await installCrossOriginRouting(browser.context);
+  if (browser) {
+    const windows = browser;
+    await installCrossOriginRouting(browser.context, {
+      hasHubAccess: (page) => windows.allWindows().some((w) => w.page === page && w.hasHubAccess()),
+      openInBrowser: (url) => void openExternal(url, platform),
+    });
+  }
   await shortcuts.registerAll('when-ready');
   const win = await waitForMainWindowObject();
   win.on('focus', () => {

@@ -16,7 +16,7 @@ import { pendingServices } from './pendingServices.ts';
 import { openContactStore } from './stores/index.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
-import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
+import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
@@ -207,14 +207,42 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');
 }
 
+let recovering = false;
+
+/**
+ * A failure of the main window (its renderer gone, the window closed while the program is not
+ * quitting) never ends the program silently: it is logged and the window comes back the way it
+ * does after a crash, through a new instance started with --relaunch.
+ */
+export function recoverFromMainWindowFailure(ctx: Pick<HostContext, 'application'>, what: string, details?: Record<string, unknown>): void {
+  if (recovering || ctx.application.isQuitInProgress() || ctx.application.isQuiting) return;
+  recovering = true;
+  appLogger('ERROR', 'MAIN_PROCESS', `createWindow :: the main window failed (${what}); it is recreated`, details);
+  ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
+  ctx.application.exit(0);
+}
+
+/** A main window that has left the app origin (past the navigation guard) is taken back to its last shell page. */
+function bindOriginGuard(win: AppWindow): void {
+  let lastShellUrl: string | undefined;
+  win.on('did-navigate', ({ url }) => {
+    if (isAppOriginUrl(url)) {
+      if (new URL(url).pathname !== STORE_DOCUMENT_PATH) lastShellUrl = url;
+      return;
+    }
+    // before the first shell page the window still shows its launch document
+    if (!lastShellUrl) return;
+    appLogger('WARN', 'MAIN_PROCESS', 'createWindow :: the main window left the app origin and is brought back', { url: url.slice(0, 200) });
+    void win.loadURL(lastShellUrl);
+  });
+}
+
 function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
   win.on('render-process-gone', ({ reason, exitCode }) => {
     appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
-    if (reason === 'crashed') {
-      ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
-      ctx.application.exit(0);
-    }
+    recoverFromMainWindowFailure(ctx, `renderer ${reason}`, { reason, exitCode });
   });
+  bindOriginGuard(win);
   win.on('did-fail-load', ({ errorCode, errorDescription, validatedURL, isMainFrame }) => {
     appLogger(errorCode === -3 ? 'WARN' : 'ERROR', 'MAIN_PROCESS', 'createWindow :: did-fail-load', {
       errorCode,
