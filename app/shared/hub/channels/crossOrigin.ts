@@ -15,7 +15,7 @@ export const crossOriginChannels = {
    * partner client: its own servers). Answers once the proxy serves them.
    */
   'crossOrigin:allowHosts': query(
-    z.object({ source: z.string().regex(/^[a-z][a-z0-9-]{0,31}$/), hosts: z.array(hostOrAddress).max(64) }),
+    z.object({ source: z.string().max(32).regex(/^[a-z][a-z0-9-]{0,31}$/), hosts: z.array(hostOrAddress).max(64) }),
     z.literal(true),
   ),
 } as const;
