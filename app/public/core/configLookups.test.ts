@@ -31,6 +31,11 @@ describe('getConfigParamValue', () => {
     ['video', ''],
     ['video.enableVideo', ''],
     ['sip.extension', ''],
+    ['constructor.name', ''],
+    ['toString.value', ''],
+    ['__proto__.constructor', ''],
+    ['call.constructor', ''],
+    ['call.hasOwnProperty', ''],
   ])('%s gives %j', (alias, value) => expect(getConfigParamValue(alias)).toEqual(value));
 
   it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {

@@ -4,6 +4,7 @@
  * record, the debounced configuration re-download, and two small preference readers.
  */
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
 import { ui } from './uiServices.ts';
@@ -45,10 +46,8 @@ function readProfileOrThrow(): Record<string, unknown> {
  */
 export function getConfigParamValue(alias: string): unknown {
   const [group, key = ''] = alias.split('.');
-  const groupRecord = readProfileOrThrow()[group ?? ''];
-  if (!groupRecord || typeof groupRecord !== 'object') return '';
-  const entry = (groupRecord as Record<string, unknown>)[key];
-  if (!entry || typeof entry !== 'object' || !('value' in entry)) return '';
+  const entry = ownValue(ownValue(readProfileOrThrow(), group ?? ''), key);
+  if (!entry || typeof entry !== 'object' || !hasOwn(entry, 'value')) return '';
   const value = (entry as { value: unknown }).value;
   return Array.isArray(value) ? value.map(String).join(',') : value;
 }

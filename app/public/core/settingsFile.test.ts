@@ -24,6 +24,7 @@ describe('settings file through the host-file port', () => {
     expect(readSettingsProfile()).toEqual(profile);
     expect(getConfigParamObject('sms')).toEqual({ callerId: { value: ['+15550100'] } });
     expect(getConfigParamObject('sip')).toBe('');
+    for (const inherited of ['constructor', 'toString', '__proto__', 'hasOwnProperty']) expect(getConfigParamObject(inherited)).toBe('');
   });
 
   it('serves reads within 100 ms from one read and reads again after it', async () => {

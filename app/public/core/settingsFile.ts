@@ -5,6 +5,7 @@
  * cache, and every write replaces the file whole (the host encrypts it under a new IV).
  */
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles, type HostFilesPort } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
 
@@ -75,6 +76,6 @@ export async function writeSettingsProfile(profile: SettingsProfile): Promise<vo
 
 /** One group of the settings file, or the empty text when it cannot be read. */
 export function getConfigParamObject(group: string): unknown {
-  const value = readSettingsProfile()?.[group];
+  const value = ownValue(readSettingsProfile(), group);
   return value === undefined || value === null ? '' : value;
 }
