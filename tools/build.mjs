@@ -8,12 +8,12 @@ import { fileURLToPath } from 'node:url';
 import { loadBuildSettings, windowBuildSettings } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+const defaultOut = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
 export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
 
-export async function build({ env = process.env, quiet = false } = {}) {
+export async function build({ env = process.env, quiet = false, out = defaultOut } = {}) {
   const settings = loadBuildSettings(env);
   const define = { __BUILD_SETTINGS__: JSON.stringify(settings) };
   // each secret is compiled only into the bundle that uses it
