@@ -121,11 +121,11 @@ const pageFetch = (url: string) =>
 describe('the cross-origin proxy of the real host', () => {
   it('refuses a foreign host, a redirect to loopback http and a redirect to a foreign host, with a reason and a WARN line', async () => {
     await page.waitForSelector('#username', { state: 'visible', timeout: 20_000 });
-    expect(await pageFetch(`https://127.0.0.1:${sidePort}/ok`)).toEqual({ status: 200, text: 'side' });
+    expect(await pageFetch(`https://localhost:${sidePort}/ok`)).toEqual({ status: 200, text: 'side' });
     const cases = [
       ['https://foreign.example/api', /foreign\.example is not a server this client is configured to use/],
-      [`https://127.0.0.1:${sidePort}/redirect?to=${encodeURIComponent(`http://127.0.0.1:${sidePort}/ok`)}`, /http: is not allowed/],
-      [`https://127.0.0.1:${sidePort}/redirect?to=${encodeURIComponent('https://foreign.example/x')}`, /foreign\.example is not a server/],
+      [`https://localhost:${sidePort}/redirect?to=${encodeURIComponent(`http://127.0.0.1:${sidePort}/ok`)}`, /http: is not allowed/],
+      [`https://localhost:${sidePort}/redirect?to=${encodeURIComponent('https://foreign.example/x')}`, /foreign\.example is not a server/],
     ] as const;
     for (const [url, reason] of cases) {
       const reply = await pageFetch(url);
@@ -141,7 +141,7 @@ describe('the cross-origin proxy of the real host', () => {
     let peak = start;
     const sampler = setInterval(() => (peak = Math.max(peak, residentBytes(pid))), 20);
     try {
-      const reply = await pageFetch(`https://127.0.0.1:${sidePort}/big`);
+      const reply = await pageFetch(`https://localhost:${sidePort}/big`);
       expect(reply.status).toBe(502);
       expect(JSON.parse(reply.text).message).toMatch(/larger than 67108864 bytes/);
     } finally {
