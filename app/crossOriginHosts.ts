@@ -12,6 +12,7 @@ import type { HostContext } from './hostContext.ts';
 import { isPublicAddress } from './linkPreview/publicAddress.ts';
 import { appLogger } from './logger.ts';
 import { buildSettings, type ServerSettings } from './shared/buildSettings.ts';
+import { OUTSIDE_SERVICE_ENDPOINTS } from './shared/outsideServices.ts';
 
 export interface HostEntry {
   /** loopback and private addresses are allowed for it */
@@ -47,6 +48,7 @@ export function buildServerHosts(servers: ServerSettings = buildSettings.servers
     ...Object.values(servers.regions).flatMap((r) => [r.publicDomain, r.privateDomain]),
     hostOfUrl(servers.partnerApiUrl),
     hostOfUrl(servers.zoomBridgeUrl),
+    ...OUTSIDE_SERVICE_ENDPOINTS.map(hostOfUrl),
   ];
   return hosts.filter((h): h is string => typeof h === 'string' && h !== '');
 }

@@ -7,8 +7,10 @@ import { appLogger } from '../logger.ts';
 import { buildSettings, type BuildSettings } from '../shared/buildSettings.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../shared/hostCredentials.ts';
 
+import { GOOGLE_OAUTH_ENDPOINT } from '../shared/outsideServices.ts';
+
 /** Google's OAuth token endpoint, the one place the client secret is sent. */
-export const GOOGLE_TOKEN_ORIGIN = 'https://oauth2.googleapis.com';
+export const GOOGLE_TOKEN_ORIGIN = GOOGLE_OAUTH_ENDPOINT;
 
 export interface CredentialRequest {
   url: string;

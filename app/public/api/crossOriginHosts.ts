@@ -5,6 +5,7 @@
  * own servers under its own name when it starts or changes them.
  */
 import { hostBridge } from '../core/hostBridge.ts';
+import { storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { operatorApiHosts } from './operatorHosts.ts';
 
@@ -23,7 +24,19 @@ export async function registerCrossOriginHosts(source: string, hosts: Iterable<s
   }
 }
 
-/** Announces the operator's servers in force now (API base, address table, every environment's domain). */
-export function announceOperatorHosts(): Promise<void> {
-  return registerCrossOriginHosts('operator', operatorApiHosts());
+function hostOfUrl(url: unknown): string[] {
+  try {
+    return typeof url === 'string' && url !== '' ? [new URL(url).hostname] : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Announces the servers in force now: the operator's (API base, address table, every
+ * environment's domain) and the NetSapiens API server its credentials name.
+ */
+export async function announceOperatorHosts(): Promise<void> {
+  await registerCrossOriginHosts('operator', operatorApiHosts());
+  await registerCrossOriginHosts('netsapiens', hostOfUrl(storedRecord('_netsapiensCredentials').api_url));
 }

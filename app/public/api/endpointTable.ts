@@ -20,6 +20,7 @@ import {
   UNKNOWN_DEVICE,
 } from './deviceIdentity.ts';
 import type { BodyTemplate } from './requestTemplates.ts';
+import { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../shared/outsideServices.ts';
 
 export interface ApiCollectionEntry {
   isbaseapiurl?: boolean;
@@ -239,9 +240,7 @@ const ZOOM_SETTINGS = {
   auto_start_ai_companion_questions: '_autoStartAiCompanionQuestions',
   auto_start_meeting_summary: '_autoStartMeetingSummary',
 };
-export const GOOGLE_PEOPLE_ENDPOINT = 'https://people.googleapis.com';
-export const GOOGLE_CALENDAR_ENDPOINT = 'https://www.googleapis.com';
-export const GRAPH_ENDPOINT = 'https://graph.microsoft.com';
+export { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT };
 
 /** Entries of the other services: each has a base of its own and carries only that service's credential. */
 function outsideServiceEntries(zoomBase: string, partnerBase: string): Record<string, ApiCollectionEntry> {
