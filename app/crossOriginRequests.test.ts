@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
@@ -9,6 +9,7 @@ import { APP_ORIGIN } from './shared/appOrigin.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import { MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from './api/resolveHostname.ts';
+import { MB, streamBytes } from './testing/streamedReply.ts';
 
 vi.mock('./logger.ts', () => ({ appLogger: vi.fn() }));
 
@@ -17,23 +18,7 @@ let port: number;
 let ca: string;
 const seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
 const registry = new CrossOriginHostRegistry(() => Promise.resolve(['127.0.0.1']));
-const MB = 1024 * 1024;
 
-/** Streams `total` bytes in 1 MB pieces, as a reply without a length. */
-function streamBytes(res: ServerResponse, total: number): void {
-  const piece = Buffer.alloc(MB, 7);
-  let sent = 0;
-  res.writeHead(200, { 'content-type': 'application/octet-stream' });
-  const pump = () => {
-    while (sent < total) {
-      sent += MB;
-      if (!res.write(piece)) return void res.once('drain', pump);
-    }
-    res.end();
-  };
-  res.on('close', () => (sent = total));
-  pump();
-}
 
 beforeAll(async () => {
   const certificate = (await makeEmulatorCertificate()) as { key: string; cert: string };

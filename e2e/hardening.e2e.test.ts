@@ -5,7 +5,6 @@
  * servers and no reply past its limit, and a main window that stays on the app origin.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -14,11 +13,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { MB, streamBytes } from '../app/testing/streamedReply.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; userId: number; sip: { password: string } }[])[0]!;
 /** The fixture's passwords: the sign-in, the SIP account and the chat account. */
 const PASSWORDS = [alice.password, alice.sip.password, `im-secret-${alice.userId}`];
-const MB = 1024 * 1024;
 
 /** The forms a text may take in a file: as it is, UTF-16, percent-encoded, and base64 at each of the three alignments. */
 export function storedForms(text: string): Buffer[] {
@@ -70,20 +69,6 @@ let page: Page;
 let side: Server;
 let sidePort: number;
 
-function streamBytes(res: ServerResponse, total: number): void {
-  const piece = Buffer.alloc(MB, 7);
-  let sent = 0;
-  res.writeHead(200, { 'content-type': 'application/octet-stream' });
-  res.on('close', () => (sent = total));
-  const pump = () => {
-    while (sent < total) {
-      sent += MB;
-      if (!res.write(piece)) return void res.once('drain', pump);
-    }
-    res.end();
-  };
-  pump();
-}
 
 beforeAll(async () => {
   run = await startClientOnEmulator();
