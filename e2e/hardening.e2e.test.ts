@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { MB, streamBytes } from '../app/testing/streamedReply.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; userId: number; sip: { password: string } }[])[0]!;
@@ -158,20 +158,45 @@ describe('the main window', () => {
   });
 });
 
+/** Credentials that links handed to a second start carry, percent-encoded as a link may carry them. */
+const LINK_SECRETS = ['teams-secret-99', 'sso-secret-77', 'cfg-secret-88'];
+
 describe('a password sign-in', () => {
   it('leaves no password in clear in the profile folder, the settings file, the databases or the log', async () => {
     await signInWithPassword(page, alice.username, alice.password);
     await onMainScreen(page);
     // the profile copy is written without waiting: give it a moment to reach its files
     await page.waitForTimeout(1500);
-    const home = run.client.home;
-    const appFolder = join(home, '.config', 'softphone');
+    const appFolder = join(run.client.home, '.config', 'softphone');
     // the sweep reads what the profile copy wrote: the SIP server name is kept in clear
     expect(sweep(join(appFolder, 'browser-profile', 'Default', 'IndexedDB'), ['sip.example.test'])).not.toEqual([]);
     expect(statSync(join(appFolder, 'logs', 'userSettings.json')).size).toBeGreaterThan(32);
-    expect(sweep(home, PASSWORDS)).toEqual([]);
-    // and again once the browser has written everything out and ended
+    expect(sweep(run.client.home, PASSWORDS)).toEqual([]);
+  });
+});
+
+describe('links handed to a second start', () => {
+  it('are logged with their credentials masked after decoding and command parameters by length; a malformed one is refused', async () => {
+    const links = [
+      'quzo://action%3Dlogin%26user%3Dann%26pass%3Dteams-secret-99',
+      'softphonesso:login%3Fstate%3De2e%26short%5Fcode%3Dsso-secret-77',
+      'quorbelcommands://command=updateconfig&command_params=%7B%22password%22%3A%22cfg-secret-88%22%7D',
+      'quorbelcommands://command=dial&command_params=%E0%A4%A',
+    ];
+    for (const link of links) expect(await startClient({ home: run.client.home, args: [link] }).exited).toBe(0);
+    const log = await run.client.waitForLog(/link refused: it holds a malformed percent escape/, 20_000);
+    const argvLines = log.split('\n').filter((line) => line.includes('second-instance :: argv'));
+    expect(argvLines.length).toBeGreaterThanOrEqual(1);
+    expect(log).toMatch(/pass=ENC:v1:[A-Za-z0-9_-]+/);
+    expect(log).toMatch(/short_code=ENC:v1:[A-Za-z0-9_-]+/);
+    expect(log).toMatch(/"commandParamsLength": \d+/);
+    for (const secret of LINK_SECRETS) expect(log).not.toContain(secret);
+  });
+});
+
+describe('at rest', () => {
+  it('keeps no password in clear once the browser has written everything out and ended', async () => {
     await run.client.stop();
-    expect(sweep(home, PASSWORDS)).toEqual([]);
+    expect(sweep(run.client.home, [...PASSWORDS, ...LINK_SECRETS])).toEqual([]);
   });
 });
