@@ -44,6 +44,7 @@ import { installCrossOriginRouting } from './crossOriginRequests.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
 import { registerWindowServices } from './windowServices.ts';
+import type { InstanceLock } from './platform/singleInstance.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
@@ -59,12 +60,14 @@ process.on('unhandledRejection', (reason) => {
 });
 
 let browser: BrowserHost | null = null;
+let instanceLock: InstanceLock | undefined;
 const application = new Application({
   closeWindows: async () => {
     await browser?.close();
   },
   flush: () => closeLogFile(),
   exit: (code) => process.exit(code),
+  releaseInstanceLock: () => void instanceLock?.release(),
 });
 const hub = new MessageHub();
 const store = new SharedKeyValueStore(liveMainWindow);
@@ -183,6 +186,7 @@ async function start(): Promise<void> {
     await closeLogFile();
     process.exit(0);
   }
+  instanceLock = lock.lock;
 
   application.on('second-instance', (message) => {
     appLogger('INFO', 'MAIN_PROCESS', 'second-instance :: command line received', { argCount: message.argv.length });

@@ -7,7 +7,7 @@ import { logBootMilestone as bootLog } from './bootDiagnostics.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { appLogger, writeLogText } from './logger.ts';
+import { appLogger, closeLogFile, writeLogText } from './logger.ts';
 import { encryptSealedValues, maskSensitiveData } from './shared/logger/index.ts';
 import { installerTypeDetector } from './installer/detector.ts';
 import { bindInstallTypeQueries } from './installer/installerQueries.ts';
@@ -208,6 +208,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
 }
 
 let recovering = false;
+const LOG_FLUSH_LIMIT_MS = 1000;
 
 /**
  * A failure of the main window (its renderer gone, the window closed while the program is not
@@ -219,7 +220,8 @@ export function recoverFromMainWindowFailure(ctx: Pick<HostContext, 'application
   recovering = true;
   appLogger('ERROR', 'MAIN_PROCESS', `createWindow :: the main window failed (${what}); it is recreated`, details);
   ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
-  ctx.application.exit(0);
+  // the lines above reach the file before the process ends (bounded: a stuck file must not keep it)
+  void Promise.race([closeLogFile(), new Promise((resolve) => setTimeout(resolve, LOG_FLUSH_LIMIT_MS))]).finally(() => ctx.application.exit(0));
 }
 
 /** A main window that has left the app origin (past the navigation guard) is taken back to its last shell page. */
