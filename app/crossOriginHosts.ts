@@ -2,11 +2,10 @@
  * The hosts the cross-origin proxy serves: the operator's servers of the build, the servers the
  * window has selected (API hosts of every environment, failover addresses, a custom server of the
  * environment switcher), and the hosts partner clients register when they start. Each source
- * replaces its own list. Whether a host may be reached on a loopback or private address is
- * decided when it is registered: only when the host itself is one (an address, "localhost", or a
- * name that resolves to such addresses only, as an MPLS or local server does).
+ * replaces its own list. A host may be reached on a loopback or private address only when it is
+ * itself one: an address, "localhost", or a name that resolves to such addresses only, as an
+ * MPLS or local server does. Registration resolves nothing: names are checked as they connect.
  */
-import { lookup } from 'node:dns/promises';
 import { isIP } from 'node:net';
 import type { HostContext } from './hostContext.ts';
 import { isPublicAddress } from './linkPreview/publicAddress.ts';
@@ -14,14 +13,16 @@ import { appLogger } from './logger.ts';
 import { buildSettings, type ServerSettings } from './shared/buildSettings.ts';
 import { OUTSIDE_SERVICE_ENDPOINTS } from './shared/outsideServices.ts';
 
+/**
+ * Which addresses a host may be reached on: an address registered as itself is what it is;
+ * "localhost" is loopback; a name may resolve to public addresses or to private ones, not a mix
+ * (checked on every connection, as it resolves then).
+ */
+export type AddressRule = 'public' | 'private' | 'as-resolved';
+
 export interface HostEntry {
-  /** loopback and private addresses are allowed for it */
-  privateNetwork: boolean;
+  addresses: AddressRule;
 }
-
-type Resolve = (host: string) => Promise<string[]>;
-
-const resolveAll: Resolve = async (host) => (await lookup(host, { all: true })).map((a) => a.address);
 
 /** Lower case, no brackets around an IPv6 address, no trailing dot. */
 export function normaliseHost(host: string): string {
@@ -56,41 +57,28 @@ export function buildServerHosts(servers: ServerSettings = buildSettings.servers
 export class CrossOriginHostRegistry {
   private readonly sources = new Map<string, Map<string, HostEntry>>();
 
-  constructor(private readonly resolve: Resolve = resolveAll) {}
-
-  private async entryFor(host: string): Promise<HostEntry> {
-    if (isIP(host)) return { privateNetwork: !isPublicAddress(host) };
-    if (host === 'localhost' || host.endsWith('.localhost')) return { privateNetwork: true };
-    try {
-      const addresses = await this.resolve(host);
-      return { privateNetwork: addresses.length > 0 && addresses.every((a) => !isPublicAddress(a)) };
-    } catch {
-      return { privateNetwork: false };
-    }
+  private static entryFor(host: string): HostEntry {
+    if (isIP(host)) return { addresses: isPublicAddress(host) ? 'public' : 'private' };
+    if (host === 'localhost' || host.endsWith('.localhost')) return { addresses: 'private' };
+    return { addresses: 'as-resolved' };
   }
 
-  /** Replaces the hosts of one source; resolves once they are in force. */
-  async setHosts(source: string, hosts: readonly string[]): Promise<void> {
+  /** Replaces the hosts of one source. */
+  setHosts(source: string, hosts: readonly string[]): void {
     const entries = new Map<string, HostEntry>();
-    await Promise.all(
-      [...new Set(hosts.map(normaliseHost))].filter(Boolean).map(async (host) => entries.set(host, await this.entryFor(host))),
-    );
+    for (const host of new Set(hosts.map(normaliseHost))) if (host) entries.set(host, CrossOriginHostRegistry.entryFor(host));
     this.sources.set(source, entries);
-    appLogger('INFO', 'MAIN_PROCESS', 'crossOrigin :: hosts registered', {
-      source,
-      hosts: [...entries].map(([host, e]) => (e.privateNetwork ? `${host} (private network)` : host)),
-    });
+    appLogger('INFO', 'MAIN_PROCESS', 'crossOrigin :: hosts registered', { source, hosts: [...entries.keys()] });
   }
 
   /** The entry of an allowed host, or undefined for a host no source named. */
   entry(host: string): HostEntry | undefined {
     const name = normaliseHost(host);
-    let found: HostEntry | undefined;
     for (const hosts of this.sources.values()) {
       const entry = hosts.get(name);
-      if (entry && (!found || entry.privateNetwork)) found = entry;
+      if (entry) return entry;
     }
-    return found;
+    return undefined;
   }
 }
 
@@ -98,9 +86,9 @@ export class CrossOriginHostRegistry {
 export const crossOriginHosts = new CrossOriginHostRegistry();
 
 export function registerCrossOriginHostHandler(ctx: Pick<HostContext, 'hub'>, registry = crossOriginHosts): void {
-  void registry.setHosts('build', buildServerHosts());
-  ctx.hub.handleQuery('crossOrigin:allowHosts', async ({ source, hosts }) => {
-    await registry.setHosts(`window:${source}`, hosts);
+  registry.setHosts('build', buildServerHosts());
+  ctx.hub.handleQuery('crossOrigin:allowHosts', ({ source, hosts }) => {
+    registry.setHosts(`window:${source}`, hosts);
     return true as const;
   });
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
 import { APP_ORIGIN } from './shared/appOrigin.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
+import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from './api/resolveHostname.ts';
 import { MB, streamBytes } from './testing/streamedReply.ts';
 
@@ -17,7 +17,7 @@ let server: Server;
 let port: number;
 let ca: string;
 const seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
-const registry = new CrossOriginHostRegistry(() => Promise.resolve(['127.0.0.1']));
+const registry = new CrossOriginHostRegistry();
 
 
 beforeAll(async () => {
@@ -49,7 +49,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
-  await registry.setHosts('test', ['127.0.0.1', 'localhost']);
+  registry.setHosts('test', ['127.0.0.1', 'localhost']);
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
@@ -105,8 +105,20 @@ describe('performProxiedRequest', () => {
   });
 
   it('refuses a name that leads to a loopback address when its host is no private one', async () => {
-    const publicOnly = { entry: () => ({ privateNetwork: false }) };
+    const publicOnly = { entry: () => ({ addresses: 'public' as const }) };
     await expect(get(`https://localhost:${port}/api`, { registry: publicOnly })).rejects.toThrow('localhost leads to a private address');
+  });
+
+  it.each([
+    ['public', ['203.0.114.9'], true],
+    ['public', ['10.0.0.1'], false],
+    ['private', ['10.0.0.1', '203.0.114.9'], true],
+    ['as-resolved', ['10.1.2.3', '192.168.0.4'], true],
+    ['as-resolved', ['203.0.114.9', '8.8.8.8'], true],
+    ['as-resolved', ['203.0.114.9', '127.0.0.1'], false],
+    ['as-resolved', [], false],
+  ] as const)('a host of rule %s resolving to %j is reached: %s', (rule, addresses, fits) => {
+    expect(addressesFit(rule, addresses)).toBe(fits);
   });
 
   it('refuses a reply past the limit, with or without a length', async () => {
@@ -143,15 +155,20 @@ describe('a 200 MB reply', () => {
 });
 
 describe('cross-origin host registry', () => {
-  it('marks a host private only when it is itself one, and lets each source replace its own list', async () => {
-    const addresses: Record<string, string[]> = { 'mpls.example': ['10.1.2.3'], 'api.example': ['203.0.114.9'], 'mixed.example': ['10.0.0.1', '8.8.8.8'] };
-    const reg = new CrossOriginHostRegistry((host) => (addresses[host] ? Promise.resolve(addresses[host]) : Promise.reject(new Error('ENOTFOUND'))));
-    await reg.setHosts('a', ['MPLS.example.', 'api.example', 'mixed.example', 'gone.example', '[::1]', '192.0.2.10', 'localhost']);
-    expect(
-      ['mpls.example', 'api.example', 'mixed.example', 'gone.example', '::1', '192.0.2.10', 'localhost', 'other.example'].map((h) => reg.entry(h)?.privateNetwork),
-    ).toEqual([true, false, false, false, true, true, true, undefined]);
-    await reg.setHosts('a', ['api.example']);
-    expect([reg.entry('mpls.example'), reg.entry('API.EXAMPLE')]).toEqual([undefined, { privateNetwork: false }]);
+  it('gives addresses their own rule, names theirs as they resolve, and lets each source replace its own list', () => {
+    const reg = new CrossOriginHostRegistry();
+    reg.setHosts('a', ['MPLS.example.', 'api.example', '[::1]', '192.0.2.10', '203.0.114.9', 'localhost']);
+    expect(['mpls.example', 'api.example', '::1', '192.0.2.10', '203.0.114.9', 'localhost', 'other.example'].map((h) => reg.entry(h)?.addresses)).toEqual([
+      'as-resolved',
+      'as-resolved',
+      'private',
+      'private',
+      'public',
+      'private',
+      undefined,
+    ]);
+    reg.setHosts('a', ['api.example']);
+    expect([reg.entry('mpls.example'), reg.entry('API.EXAMPLE')]).toEqual([undefined, { addresses: 'as-resolved' }]);
     expect(reg.entry('constructor')).toBeUndefined();
   });
 });

@@ -15,11 +15,11 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { Agent, request as httpsRequest } from 'node:https';
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
-import { isIP, type LookupFunction } from 'node:net';
+import type { LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
-import { crossOriginHosts, normaliseHost, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
+import { crossOriginHosts, normaliseHost, type AddressRule, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import { isPublicAddress } from './linkPreview/publicAddress.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from './logger.ts';
@@ -118,24 +118,29 @@ export function refusalReply(refusal: ProxyRefusal): ProxiedReply {
 }
 
 /** The checked target of one hop: https, a host some source registered. */
-function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>): { privateNetwork: boolean } {
+function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>): AddressRule {
   if (url.protocol !== 'https:') throw new ProxyRefusal(`cross-origin request refused: ${url.protocol} is not allowed, only https`, 403);
   const host = normaliseHost(url.hostname);
   const entry = registry.entry(host);
   if (!entry) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a server this client is configured to use`, 403);
-  if (isIP(host) && !isPublicAddress(host) && !entry.privateNetwork) {
-    throw new ProxyRefusal(`cross-origin request refused: ${host} is a private address`, 403);
-  }
-  return entry;
+  return entry.addresses;
 }
 
-/** Resolves a name and refuses it when it leads to a loopback or private address it may not use. */
-function checkedLookup(host: string, privateNetwork: boolean): LookupFunction {
+/** Whether the addresses a name resolved to fit its rule: private ones only for a private host, never a mix. */
+export function addressesFit(rule: AddressRule, addresses: readonly string[]): boolean {
+  if (addresses.length === 0) return false;
+  const publicCount = addresses.filter(isPublicAddress).length;
+  if (rule === 'private') return true;
+  if (rule === 'public') return publicCount === addresses.length;
+  return publicCount === 0 || publicCount === addresses.length;
+}
+
+/** Resolves a name and refuses it when it leads to addresses its rule does not allow. */
+function checkedLookup(host: string, rule: AddressRule): LookupFunction {
   return (hostname, options, callback) => {
     dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
       if (err) return callback(err, '', 0);
-      const refused = privateNetwork ? undefined : addresses.find((a) => !isPublicAddress(a.address));
-      if (refused || addresses.length === 0) {
+      if (!addressesFit(rule, addresses.map((a) => a.address))) {
         return callback(new ProxyRefusal(`cross-origin request refused: ${host} leads to a private address`, 403), '', 0);
       }
       if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
@@ -145,7 +150,11 @@ function checkedLookup(host: string, privateNetwork: boolean): LookupFunction {
 }
 
 /** Pooled connections are kept apart by the address rule they were checked under. */
-const AGENTS = { public: new Agent({ keepAlive: true }), privateNetwork: new Agent({ keepAlive: true }) };
+const AGENTS: Record<AddressRule, Agent> = {
+  public: new Agent({ keepAlive: true }),
+  private: new Agent({ keepAlive: true }),
+  'as-resolved': new Agent({ keepAlive: true }),
+};
 
 function decoded(res: IncomingMessage): Readable {
   const encoding = String(res.headers['content-encoding'] ?? '').toLowerCase();
@@ -161,7 +170,7 @@ interface Hop {
   body: Buffer;
 }
 
-function sendOnce(url: URL, method: string, headers: Record<string, string>, body: Buffer | null, privateNetwork: boolean, signal: AbortSignal, options: ProxyOptions): Promise<Hop> {
+function sendOnce(url: URL, method: string, headers: Record<string, string>, body: Buffer | null, rule: AddressRule, signal: AbortSignal, options: ProxyOptions): Promise<Hop> {
   const maxBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
   return new Promise<Hop>((resolve, reject) => {
     const req = httpsRequest(
@@ -169,8 +178,8 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
       {
         method,
         headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
-        agent: privateNetwork ? AGENTS.privateNetwork : AGENTS.public,
-        lookup: checkedLookup(url.hostname, privateNetwork),
+        agent: AGENTS[rule],
+        lookup: checkedLookup(url.hostname, rule),
         signal,
         ...(options.ca ? { ca: options.ca } : {}),
       },
@@ -234,10 +243,10 @@ export async function performProxiedRequest(request: ProxiedRequest, options: Pr
   let url = new URL(request.url);
   const signal = AbortSignal.timeout(timeoutMs);
   for (let hop = 0; ; hop++) {
-    const { privateNetwork } = checkTarget(url, registry);
+    const rule = checkTarget(url, registry);
     let reply: Hop;
     try {
-      reply = await sendOnce(url, method, headers, body, privateNetwork, signal, options);
+      reply = await sendOnce(url, method, headers, body, rule, signal, options);
     } catch (err) {
       if (err instanceof ProxyRefusal) throw err;
       const cause = err instanceof Error && err.cause instanceof ProxyRefusal ? err.cause : undefined;
