@@ -20,7 +20,7 @@ const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; userId:
 const PASSWORDS = [alice.password, alice.sip.password, `im-secret-${alice.userId}`];
 
 /** The forms a text may take in a file: as it is, UTF-16, percent-encoded, and base64 at each of the three alignments. */
-export function storedForms(text: string): Buffer[] {
+function storedForms(text: string): Buffer[] {
   const forms = [Buffer.from(text, 'utf8'), Buffer.from(text, 'utf16le'), Buffer.from(encodeURIComponent(text), 'utf8')];
   for (const pad of [0, 1, 2]) {
     const encoded = Buffer.concat([Buffer.alloc(pad), Buffer.from(text, 'utf8')]).toString('base64');
