@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { getConfigParamObject, readSettingsText, readSettingsProfile, writeSettingsProfile } from './settingsFile.ts';
+import { getConfigParamObject, getEncryptedBuffer, readSettingsProfile, writeSettingsProfile } from './settingsFile.ts';
 
 const reInitConfig = vi.fn();
 
@@ -32,13 +32,13 @@ describe('settings file through the host-file port', () => {
     const files = createMemoryHostFiles({ [USER_SETTINGS_FILE]: SETTINGS_TEXT });
     setHostFilesPort(files);
     const read = vi.spyOn(files, 'read');
-    const first = readSettingsText();
+    const first = getEncryptedBuffer();
     vi.advanceTimersByTime(50);
     files.files.set(USER_SETTINGS_FILE, '{"sms":{}}');
-    expect(readSettingsText()).toBe(first);
+    expect(getEncryptedBuffer()).toBe(first);
     expect(read).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(100);
-    expect(readSettingsText()).not.toEqual(first);
+    expect(getEncryptedBuffer()).not.toEqual(first);
     expect(read).toHaveBeenCalledTimes(2);
   });
 
@@ -47,17 +47,17 @@ describe('settings file through the host-file port', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const files = createMemoryHostFiles();
     setHostFilesPort(files);
-    expect(readSettingsText()).toBeUndefined();
+    expect(getEncryptedBuffer()).toBeUndefined();
     files.files.set(USER_SETTINGS_FILE, SETTINGS_TEXT);
     vi.advanceTimersByTime(50);
-    expect(readSettingsText()).toBeUndefined();
+    expect(getEncryptedBuffer()).toBeUndefined();
     vi.advanceTimersByTime(100);
-    const good = readSettingsText();
+    const good = getEncryptedBuffer();
     expect(good).toBeDefined();
     files.files.delete(USER_SETTINGS_FILE);
     vi.advanceTimersByTime(150);
-    expect(readSettingsText()).toBeUndefined();
-    expect(readSettingsText()).toBe(good);
+    expect(getEncryptedBuffer()).toBeUndefined();
+    expect(getEncryptedBuffer()).toBe(good);
   });
 
   it('answers the empty text for a file that is missing or not JSON', () => {

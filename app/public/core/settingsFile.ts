@@ -14,9 +14,12 @@ export type SettingsProfile = Record<string, unknown>;
 /** A burst of readers within this window is served from one read. */
 export const READ_WINDOW_MS = 100;
 
-/** The read cache: text of the last good read, and when the current read window closes. */
+/**
+ * The read cache: the file's content of the last good read, and when the current read window
+ * closes. The content is the text the host hands on: the host decrypts, as it holds the key.
+ */
 const readCache = {
-  _lastSettingsText: undefined as string | undefined,
+  _lastEncryptedBuffer: undefined as string | undefined,
   _readBufferTimer: 0,
   /** the port the text came from; a new port (a new shell cache, a test) starts afresh */
   port: undefined as HostFilesPort | undefined,
@@ -34,17 +37,17 @@ function readFileText(): string {
  * The file's text; inside the 100 ms window of the last real read, the text of that read (or
  * nothing, when it failed and no read has succeeded yet). A failed read keeps the last good text.
  */
-export function readSettingsText(now = Date.now()): string | undefined {
+export function getEncryptedBuffer(now = Date.now()): string | undefined {
   if (readCache.port !== hostFiles()) {
     readCache.port = hostFiles();
-    readCache._lastSettingsText = undefined;
+    readCache._lastEncryptedBuffer = undefined;
     readCache._readBufferTimer = 0;
   }
-  if (now < readCache._readBufferTimer) return readCache._lastSettingsText;
+  if (now < readCache._readBufferTimer) return readCache._lastEncryptedBuffer;
   readCache._readBufferTimer = now + READ_WINDOW_MS;
   try {
-    readCache._lastSettingsText = readFileText();
-    return readCache._lastSettingsText;
+    readCache._lastEncryptedBuffer = readFileText();
+    return readCache._lastEncryptedBuffer;
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'Failed to read config file:', err instanceof Error ? err.message : String(err));
     return undefined;
@@ -53,7 +56,7 @@ export function readSettingsText(now = Date.now()): string | undefined {
 
 /** The profile through the read cache, or null when it cannot be read or is not a JSON record. */
 export function readSettingsProfile(): SettingsProfile | null {
-  const plain = readSettingsText();
+  const plain = getEncryptedBuffer();
   if (plain === undefined) return null;
   try {
     const profile: unknown = JSON.parse(plain);
