@@ -1,38 +1,73 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
+import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+// @ts-expect-error -- plain JavaScript shared with the emulator
+import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
 import { APP_ORIGIN } from './shared/appOrigin.ts';
-import { performProxiedRequest, preflightReply, ProxyFailure } from './crossOriginRequests.ts';
+import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
+import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from './api/resolveHostname.ts';
+import { MB, streamBytes } from './testing/streamedReply.ts';
+
+vi.mock('./logger.ts', () => ({ appLogger: vi.fn() }));
 
 let server: Server;
-let base: string;
-const seen: { method?: string; headers: IncomingHttpHeaders; body: string }[] = [];
+let port: number;
+let ca: string;
+const seen: { method?: string; url?: string; headers: IncomingHttpHeaders; body: string }[] = [];
+const registry = new CrossOriginHostRegistry();
+
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  const certificate = (await makeEmulatorCertificate()) as { key: string; cert: string };
+  ca = certificate.cert;
+  server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
     let body = '';
     req.on('data', (c: Buffer) => (body += c.toString()));
     req.on('end', () => {
-      seen.push({ method: req.method, headers: req.headers, body });
-      if (req.url === '/slow') return void setTimeout(() => res.end('late'), 500);
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const at = new URL(req.url ?? '/', 'https://x');
+      if (at.pathname === '/slow') return void setTimeout(() => res.end('late'), 500);
+      if (at.pathname === '/redirect') {
+        res.writeHead(Number(at.searchParams.get('status') ?? 302), { location: at.searchParams.get('to') ?? '/' });
+        return void res.end();
+      }
+      if (at.pathname === '/loop') {
+        res.writeHead(302, { location: '/loop' });
+        return void res.end();
+      }
+      if (at.pathname === '/gzip') {
+        res.writeHead(200, { 'content-encoding': 'gzip', 'content-type': 'text/plain' });
+        return void res.end(gzipSync('decoded text'));
+      }
+      if (at.pathname === '/bytes') return streamBytes(res, Number(at.searchParams.get('mb')) * MB);
       res.writeHead(201, { 'content-type': 'application/json', 'access-control-allow-origin': 'https://elsewhere.example' });
       res.end('{"status":"SUCCESS"}');
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  port = (server.address() as AddressInfo).port;
+  registry.setHosts('test', ['127.0.0.1', 'localhost']);
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+const options = (more: ProxyOptions = {}): ProxyOptions => ({ registry, ca, ...more });
+const get = (url: string, more?: ProxyOptions) => performProxiedRequest({ url, method: 'GET', headers: {}, body: null }, options(more));
+const base = () => `https://127.0.0.1:${port}`;
+
 describe('performProxiedRequest', () => {
   it('sends method, headers and body as given, applies the desk-phone user agent, and answers with CORS for the app origin', async () => {
-    const reply = await performProxiedRequest({
-      url: `${base}/api/x`,
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: 'Bearer t', 'x-zoltec-enabled': 'true', host: 'ignored', connection: 'keep-alive' },
-      body: Buffer.from('{"a":"$$"}'),
-    });
+    const reply = await performProxiedRequest(
+      {
+        url: `${base()}/api/x`,
+        method: 'PUT',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer t', 'x-zoltec-enabled': 'true', host: 'ignored', connection: 'keep-alive' },
+        body: Buffer.from('{"a":"$$"}'),
+      },
+      options(),
+    );
     expect(reply.status).toBe(201);
     expect(reply.body.toString()).toBe('{"status":"SUCCESS"}');
     expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
@@ -41,14 +76,100 @@ describe('performProxiedRequest', () => {
     expect(request.headers).toMatchObject({ authorization: 'Bearer t', 'user-agent': 'Mirandel/2.6.2' });
   });
 
+  it('hands on a compressed reply decoded', async () => {
+    const reply = await get(`${base()}/gzip`);
+    expect([reply.body.toString(), reply.headers['content-encoding']]).toEqual(['decoded text', undefined]);
+  });
+
+  it('follows a redirect to an allowed https host, as GET after a 303', async () => {
+    const to = encodeURIComponent(`https://localhost:${port}/api/after`);
+    const reply = await performProxiedRequest({ url: `${base()}/redirect?status=303&to=${to}`, method: 'POST', headers: { 'content-type': 'text/plain' }, body: Buffer.from('x') }, options());
+    expect(reply.status).toBe(201);
+    expect(seen.at(-1)).toMatchObject({ method: 'GET', url: '/api/after', body: '' });
+  });
+
+  it.each([
+    ['a foreign host', () => 'https://foreign.example/api', /foreign\.example is not a server this client is configured to use/],
+    ['plain http', () => `http://127.0.0.1:${port}/api`, /http: is not allowed/],
+    ['a redirect to loopback http', () => `${base()}/redirect?to=${encodeURIComponent(`http://127.0.0.1:${port}/json/version`)}`, /http: is not allowed/],
+    ['a redirect to a foreign host', () => `${base()}/redirect?to=${encodeURIComponent('https://foreign.example/x')}`, /foreign\.example is not a server/],
+    ['a redirect to an unregistered loopback address', () => `${base()}/redirect?to=${encodeURIComponent(`https://127.0.0.2:${port}/`)}`, /127\.0\.0\.2 is not a server/],
+    ['endless redirects', () => `${base()}/loop`, /too many redirects/],
+  ])('refuses %s with a reply that says why', async (_label, url, reason) => {
+    const refusal = await get(url()).catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(ProxyRefusal);
+    expect((refusal as ProxyRefusal).message).toMatch(reason);
+    const reply = refusalReply(refusal as ProxyRefusal);
+    expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
+    expect(JSON.parse(reply.body.toString())).toEqual({ status: 'FAIL', message: (refusal as ProxyRefusal).message });
+  });
+
+  it('refuses a name that leads to a loopback address when its host is no private one', async () => {
+    const publicOnly = { entry: () => ({ addresses: 'public' as const }) };
+    await expect(get(`https://localhost:${port}/api`, { registry: publicOnly })).rejects.toThrow('localhost leads to a private address');
+  });
+
+  it.each([
+    ['public', ['203.0.114.9'], true],
+    ['public', ['10.0.0.1'], false],
+    ['private', ['10.0.0.1', '203.0.114.9'], true],
+    ['as-resolved', ['10.1.2.3', '192.168.0.4'], true],
+    ['as-resolved', ['203.0.114.9', '8.8.8.8'], true],
+    ['as-resolved', ['203.0.114.9', '127.0.0.1'], false],
+    ['as-resolved', [], false],
+  ] as const)('a host of rule %s resolving to %j is reached: %s', (rule, addresses, fits) => {
+    expect(addressesFit(rule, addresses)).toBe(fits);
+  });
+
+  it('refuses a reply past the limit, with or without a length', async () => {
+    await expect(get(`${base()}/bytes?mb=3`, { maxReplyBytes: 2 * MB })).rejects.toMatchObject({ status: 502, message: expect.stringMatching(/larger than/) });
+    await expect(get(`${base()}/api/x`, { maxReplyBytes: 5 })).rejects.toBeInstanceOf(ProxyRefusal);
+  });
+
   it('reports a time-out and a refused connection as failures', async () => {
-    await expect(performProxiedRequest({ url: `${base}/slow`, method: 'GET', headers: {}, body: null }, 100)).rejects.toMatchObject({ timedOut: true });
-    await expect(performProxiedRequest({ url: 'http://127.0.0.1:1/', method: 'GET', headers: {}, body: null })).rejects.toBeInstanceOf(ProxyFailure);
+    await expect(get(`${base()}/slow`, { timeoutMs: 100 })).rejects.toMatchObject({ timedOut: true });
+    await expect(get('https://127.0.0.1:1/')).rejects.toBeInstanceOf(ProxyFailure);
   });
 
   it('answers a preflight with what the window asked for', () => {
     const reply = preflightReply({ 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' });
     expect(reply).toMatchObject({ status: 204, headers: { 'access-control-allow-origin': APP_ORIGIN, 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'authorization,content-type' } });
+  });
+});
+
+describe('a 200 MB reply', () => {
+  it('is refused with an error reply while the host stays within 100 MB of its start', async () => {
+    global.gc?.();
+    const start = process.memoryUsage().rss;
+    let peak = start;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+    try {
+      const refusal = await get(`${base()}/bytes?mb=200`).catch((err: unknown) => err);
+      expect(refusal).toMatchObject({ status: 502, message: expect.stringContaining(`larger than ${MAX_REPLY_BYTES} bytes`) });
+    } finally {
+      clearInterval(sampler);
+    }
+    peak = Math.max(peak, process.memoryUsage().rss);
+    expect(peak - start).toBeLessThan(100 * MB);
+  });
+});
+
+describe('cross-origin host registry', () => {
+  it('gives addresses their own rule, names theirs as they resolve, and lets each source replace its own list', () => {
+    const reg = new CrossOriginHostRegistry();
+    reg.setHosts('a', ['MPLS.example.', 'api.example', '[::1]', '192.0.2.10', '203.0.114.9', 'localhost']);
+    expect(['mpls.example', 'api.example', '::1', '192.0.2.10', '203.0.114.9', 'localhost', 'other.example'].map((h) => reg.entry(h)?.addresses)).toEqual([
+      'as-resolved',
+      'as-resolved',
+      'private',
+      'private',
+      'public',
+      'private',
+      undefined,
+    ]);
+    reg.setHosts('a', ['api.example']);
+    expect([reg.entry('mpls.example'), reg.entry('API.EXAMPLE')]).toEqual([undefined, { addresses: 'as-resolved' }]);
+    expect(reg.entry('constructor')).toBeUndefined();
   });
 });
 

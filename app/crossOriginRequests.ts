@@ -1,18 +1,37 @@
 /**
  * Cross-origin traffic of the windows. The operator's and partners' servers send no CORS
- * headers, so a script request (fetch or XHR) of an app window to another http(s) origin is
- * performed here, by the host, with the same method, headers and body, and answered to the
- * window with CORS headers for the app origin (preflights included). Every other request to
- * another origin (documents of embedded frames, images, media) goes out unchanged, apart from
- * the desk-phone user-agent rule. WebSockets are not routed.
+ * headers, so a script request (fetch or XHR) of an app window to another origin is performed
+ * here, by the host, with the same method, headers and body, and answered to the window with
+ * CORS headers for the app origin (preflights included). Every other request to another origin
+ * (documents of embedded frames, images, media) goes out unchanged, apart from the desk-phone
+ * user-agent rule. WebSockets are not routed.
+ *
+ * The proxy is no open proxy: it serves https only, and only the hosts the client is configured
+ * to talk to (see crossOriginHosts.ts), on every redirect hop; a name may lead to a loopback or
+ * private address only when its host is itself one. A reply is handed to the window whole, so
+ * one larger than MAX_REPLY_BYTES is refused while it arrives. A refusal answers the page with
+ * an error reply that says why, and logs a WARN line.
  */
+import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
+import { Agent, request as httpsRequest } from 'node:https';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { LookupFunction } from 'node:net';
+import type { Readable } from 'node:stream';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Request, Route } from './platform/browser.ts';
-import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
-import { rewriteRequestHeaders } from './requestHeaders.ts';
+import { crossOriginHosts, normaliseHost, type AddressRule, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
+import { isPublicAddress } from './linkPreview/publicAddress.ts';
+import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from './logger.ts';
+import { rewriteRequestHeaders } from './requestHeaders.ts';
+import { applyHostCredentials } from './secrets/requestCredentials.ts';
+import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
 
 /** The longest time-out a window gives one request (the log upload) and some slack. */
 export const PROXY_TIMEOUT_MS = 620_000;
+/** The largest reply handed to a window (decoded size). */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+export const MAX_REDIRECTS = 5;
 
 const HOP_BY_HOP = new Set([
   'host',
@@ -25,6 +44,7 @@ const HOP_BY_HOP = new Set([
   'upgrade',
   'expect',
   'content-length',
+  'accept-encoding',
 ]);
 /** The reply is handed over decoded and re-framed, and its CORS headers are ours. */
 const DROPPED_REPLY_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding', 'connection', 'keep-alive']);
@@ -43,10 +63,28 @@ export interface ProxiedReply {
   body: Buffer;
 }
 
+export interface ProxyOptions {
+  timeoutMs?: number;
+  maxReplyBytes?: number;
+  registry?: Pick<CrossOriginHostRegistry, 'entry'>;
+  /** extra trusted certificates (tests) */
+  ca?: string;
+}
+
 export class ProxyFailure extends Error {
   constructor(
     message: string,
     readonly timedOut: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** A request the proxy will not make or a reply it will not hand on; `status` is what the page gets. */
+export class ProxyRefusal extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
   ) {
     super(message);
   }
@@ -70,33 +108,173 @@ export function preflightReply(headers: Record<string, string>): ProxiedReply {
   };
 }
 
-/** Sends the request from the host and gives back the reply with CORS headers for the app origin. */
-export async function performProxiedRequest(request: ProxiedRequest, timeoutMs = PROXY_TIMEOUT_MS): Promise<ProxiedReply> {
-  const headers = rewriteRequestHeaders(request.headers) ?? request.headers;
+/** The error reply of a refusal, in the envelope the operator's API uses, so the page can show it. */
+export function refusalReply(refusal: ProxyRefusal): ProxiedReply {
+  return {
+    status: refusal.status,
+    headers: { ...corsHeaders(), 'content-type': 'application/json', 'x-softphone-proxy-refusal': '1' },
+    body: Buffer.from(JSON.stringify({ status: 'FAIL', message: refusal.message })),
+  };
+}
+
+/** The checked target of one hop: https, a host some source registered. */
+function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>): AddressRule {
+  if (url.protocol !== 'https:') throw new ProxyRefusal(`cross-origin request refused: ${url.protocol} is not allowed, only https`, 403);
+  const host = normaliseHost(url.hostname);
+  const entry = registry.entry(host);
+  if (!entry) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a server this client is configured to use`, 403);
+  return entry.addresses;
+}
+
+/** Whether the addresses a name resolved to fit its rule: private ones only for a private host, never a mix. */
+export function addressesFit(rule: AddressRule, addresses: readonly string[]): boolean {
+  if (addresses.length === 0) return false;
+  const publicCount = addresses.filter(isPublicAddress).length;
+  if (rule === 'private') return true;
+  if (rule === 'public') return publicCount === addresses.length;
+  return publicCount === 0 || publicCount === addresses.length;
+}
+
+/** Resolves a name and refuses it when it leads to addresses its rule does not allow. */
+function checkedLookup(host: string, rule: AddressRule): LookupFunction {
+  return (hostname, options, callback) => {
+    dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
+      if (err) return callback(err, '', 0);
+      if (!addressesFit(rule, addresses.map((a) => a.address))) {
+        return callback(new ProxyRefusal(`cross-origin request refused: ${host} leads to a private address`, 403), '', 0);
+      }
+      if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
+      return callback(null, addresses[0]!.address, addresses[0]!.family);
+    });
+  };
+}
+
+/** Pooled connections are kept apart by the address rule they were checked under. */
+const AGENTS: Record<AddressRule, Agent> = {
+  public: new Agent({ keepAlive: true }),
+  private: new Agent({ keepAlive: true }),
+  'as-resolved': new Agent({ keepAlive: true }),
+};
+
+function decoded(res: IncomingMessage): Readable {
+  const encoding = String(res.headers['content-encoding'] ?? '').toLowerCase();
+  if (encoding === 'gzip' || encoding === 'x-gzip') return res.pipe(createGunzip());
+  if (encoding === 'deflate') return res.pipe(createInflate());
+  if (encoding === 'br') return res.pipe(createBrotliDecompress());
+  return res;
+}
+
+interface Hop {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+function sendOnce(url: URL, method: string, headers: Record<string, string>, body: Buffer | null, rule: AddressRule, signal: AbortSignal, options: ProxyOptions): Promise<Hop> {
+  const maxBytes = options.maxReplyBytes ?? MAX_REPLY_BYTES;
+  return new Promise<Hop>((resolve, reject) => {
+    const req = httpsRequest(
+      url,
+      {
+        method,
+        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
+        agent: AGENTS[rule],
+        lookup: checkedLookup(url.hostname, rule),
+        signal,
+        ...(options.ca ? { ca: options.ca } : {}),
+      },
+      (res) => {
+        const tooLarge = () => new ProxyRefusal(`the reply of ${url.host} is larger than ${maxBytes} bytes and was not passed on`, 502);
+        if (Number(res.headers['content-length'] ?? 0) > maxBytes && !res.headers['content-encoding']) {
+          req.destroy();
+          reject(tooLarge());
+          return;
+        }
+        const isRedirect = (res.statusCode ?? 0) >= 300 && (res.statusCode ?? 0) < 400 && !!res.headers.location;
+        if (isRedirect) {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.alloc(0) });
+          return;
+        }
+        const stream = decoded(res);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        stream.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > maxBytes) {
+            chunks.length = 0;
+            req.destroy();
+            stream.destroy();
+            reject(tooLarge());
+            return;
+          }
+          chunks.push(chunk);
+        });
+        stream.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+        stream.on('error', reject);
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body ?? undefined);
+  });
+}
+
+function outgoingHeaders(headers: Record<string, string>): Record<string, string> {
   const outgoing: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
     if (!HOP_BY_HOP.has(name.toLowerCase()) && !name.startsWith(':')) outgoing[name] = value;
   }
-  const method = request.method.toUpperCase();
+  return outgoing;
+}
+
+/**
+ * Sends the request from the host, following redirects the way fetch does but checking every
+ * hop, and gives back the reply with CORS headers for the app origin. Rejects with a
+ * ProxyRefusal for what the proxy will not do and a ProxyFailure for what failed on the way.
+ */
+export async function performProxiedRequest(request: ProxiedRequest, options: ProxyOptions = {}): Promise<ProxiedReply> {
+  const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
+  const registry = options.registry ?? crossOriginHosts;
+  const withCredentials = applyHostCredentials(request);
+  let headers = outgoingHeaders(rewriteRequestHeaders(withCredentials.headers) ?? withCredentials.headers);
+  let method = request.method.toUpperCase();
+  let body = method === 'GET' || method === 'HEAD' ? null : withCredentials.body;
+  let url = new URL(request.url);
   const signal = AbortSignal.timeout(timeoutMs);
-  let response: Response;
-  try {
-    response = await fetch(request.url, {
-      method,
-      headers: outgoing,
-      body: method === "GET" || method === "HEAD" || !request.body ? undefined : new Uint8Array(request.body),
-      signal,
-    });
-  } catch (err) {
-    const cause = err instanceof Error && err.cause instanceof Error ? `: ${err.cause.message}` : '';
-    throw new ProxyFailure(signal.aborted ? `timed out after ${timeoutMs} ms` : `${err instanceof Error ? err.message : String(err)}${cause}`, signal.aborted);
+  for (let hop = 0; ; hop++) {
+    const rule = checkTarget(url, registry);
+    let reply: Hop;
+    try {
+      reply = await sendOnce(url, method, headers, body, rule, signal, options);
+    } catch (err) {
+      if (err instanceof ProxyRefusal) throw err;
+      const cause = err instanceof Error && err.cause instanceof ProxyRefusal ? err.cause : undefined;
+      if (cause) throw cause;
+      throw new ProxyFailure(signal.aborted ? `timed out after ${timeoutMs} ms` : err instanceof Error ? err.message : String(err), signal.aborted);
+    }
+    const location = reply.headers.location;
+    if (reply.status >= 300 && reply.status < 400 && location) {
+      if (hop >= MAX_REDIRECTS) throw new ProxyRefusal('cross-origin request refused: too many redirects', 502);
+      const next = new URL(location, url);
+      // as fetch does: 303, and 301/302 of a POST, go on as GET without a body
+      if (reply.status === 303 || ((reply.status === 301 || reply.status === 302) && method === 'POST')) {
+        if (method !== 'HEAD') method = 'GET';
+        body = null;
+        headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !name.toLowerCase().startsWith('content-')));
+      }
+      // credentials of one host never follow a redirect to another
+      if (next.origin !== url.origin) headers = Object.fromEntries(Object.entries(headers).filter(([name]) => !['authorization', 'cookie'].includes(name.toLowerCase())));
+      url = next;
+      continue;
+    }
+    const replyHeaders: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.headers)) {
+      if (value === undefined || DROPPED_REPLY_HEADERS.has(name) || name.startsWith('access-control-')) continue;
+      replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
+    return { status: reply.status, headers: { ...replyHeaders, ...corsHeaders() }, body: reply.body };
   }
-  const replyHeaders: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    if (!DROPPED_REPLY_HEADERS.has(name) && !name.startsWith('access-control-')) replyHeaders[name] = value;
-  });
-  const body = Buffer.from(await response.arrayBuffer());
-  return { status: response.status, headers: { ...replyHeaders, ...corsHeaders() }, body };
 }
 
 /** A script request of an app window (not a frame of another origin, not a navigation). */
@@ -120,16 +298,50 @@ async function proxy(route: Route): Promise<void> {
         : await performProxiedRequest({ url: request.url(), method: request.method(), headers, body: request.postDataBuffer() });
     await route.fulfill(reply);
   } catch (err) {
+    if (err instanceof ProxyRefusal) {
+      appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request refused', { url: request.url(), reason: err.message });
+      await route.fulfill(refusalReply(err)).catch(() => undefined);
+      return;
+    }
     const timedOut = err instanceof ProxyFailure && err.timedOut;
     appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url(), error: err instanceof Error ? err.message : String(err) });
     await route.abort(timedOut ? 'timedout' : 'failed').catch(() => undefined);
   }
 }
 
-export async function installCrossOriginRouting(context: BrowserContext): Promise<void> {
+/** What the routing needs to know of the windows behind a request. */
+export interface RoutedWindows {
+  /** whether the page whose main frame has this id is an app window with hub access */
+  hasHubAccess(mainFrameId: string): boolean;
+  openInBrowser(url: string): void;
+}
+
+/** Refuses (or opens in the system browser) a top-level navigation that would take an app window off its origin. */
+async function guardNavigation(route: Route, windows: RoutedWindows): Promise<boolean> {
+  const request = route.request();
+  if (!request.isNavigationRequest()) return false;
+  const frameId = request.frameId();
+  const windowHasHubAccess = frameId !== undefined && windows.hasHubAccess(frameId);
+  const verdict = topLevelNavigationVerdict({
+    url: request.url(),
+    isNavigation: true,
+    // a hub window's main frame is known by its id even before its frames are tracked
+    isMainFrame: request.isMainFrame() || windowHasHubAccess,
+    windowHasHubAccess,
+    userActivated: request.headers()['sec-fetch-user'] === '?1',
+  });
+  if (verdict === 'allow') return false;
+  appLogger('WARN', 'MAIN_PROCESS', 'navigation :: an app window may not leave the app origin', { url: request.url(), verdict });
+  if (verdict === 'open-in-browser') windows.openInBrowser(request.url());
+  await route.abort('blockedbyclient').catch(() => undefined);
+  return true;
+}
+
+export async function installCrossOriginRouting(context: BrowserContext, windows: RoutedWindows): Promise<void> {
   await context.route(
     (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !isAppOriginUrl(url.href),
     async (route) => {
+      if (await guardNavigation(route, windows)) return;
       if (isAppScriptRequest(route.request())) {
         await proxy(route);
         return;

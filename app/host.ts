@@ -31,7 +31,7 @@ import { MessageHub } from './hub.ts';
 import { registerSearchHandler } from './search.ts';
 import { reinitialiseContactStore, startLocalStores } from './stores/index.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
-import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
+import { applyAlwaysOnTop, createWindow, recoverFromMainWindowFailure, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
 import { Application } from './platform/application.ts';
 import type { BrowserHost } from './platform/browser.ts';
@@ -45,6 +45,7 @@ import { buildSettings } from './shared/buildSettings.ts';
 import { mapHostPositions } from './hostLogLocations.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
 import { registerWindowServices } from './windowServices.ts';
+import type { InstanceLock } from './platform/singleInstance.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
@@ -60,12 +61,14 @@ process.on('unhandledRejection', (reason) => {
 });
 
 let browser: BrowserHost | null = null;
+let instanceLock: InstanceLock | undefined;
 const application = new Application({
   closeWindows: async () => {
     await browser?.close();
   },
   flush: () => closeLogFile(),
   exit: (code) => process.exit(code),
+  releaseInstanceLock: () => void instanceLock?.release(),
 });
 const hub = new MessageHub();
 const store = new SharedKeyValueStore(liveMainWindow);
@@ -190,6 +193,7 @@ async function start(): Promise<void> {
     await closeLogFile();
     process.exit(0);
   }
+  instanceLock = lock.lock;
 
   application.on('second-instance', (message) => {
     appLogger('INFO', 'MAIN_PROCESS', 'second-instance :: command line received', { argCount: message.argv.length });
@@ -231,7 +235,8 @@ async function start(): Promise<void> {
   }
   bindWindowTrace(browser);
   browser.setHubHandler((source, message) => hub.receive(source, message));
-  browser.on('window-closed', () => {
+  browser.on('window-closed', (win) => {
+    if (win === hostState.mainWindow) recoverFromMainWindowFailure(ctx, 'window closed');
     if (browser && browser.allWindows().length === 0) application.emit('window-all-closed', undefined);
   });
   browser.on('disconnected', () => {
@@ -284,7 +289,13 @@ async function whenReady(): Promise<void> {
   usbWatcher.on('added', () => showDevices(ctx));
   usbWatcher.on('removed', () => showDevices(ctx));
   usbWatcher.start();
-  if (browser) await installCrossOriginRouting(browser.context);
+  if (browser) {
+    const windows = browser;
+    await installCrossOriginRouting(browser.context, {
+      hasHubAccess: (mainFrameId) => windows.allWindows().some((w) => w.page.targetId === mainFrameId && w.hasHubAccess()),
+      openInBrowser: (url) => void openExternal(url, platform),
+    });
+  }
   await shortcuts.registerAll('when-ready');
   const win = await waitForMainWindowObject();
   win.on('focus', () => {

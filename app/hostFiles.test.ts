@@ -3,11 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostFileStore, pathInside } from './hostFiles.ts';
+import { createSettingsCipher } from './secrets/settingsCipher.ts';
 import type { HostFileName } from './shared/hostFileNames.ts';
 
 describe('host file store', () => {
   const folders: string[] = [];
   afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
+  const cipher = createSettingsCipher('TestKeySource0123456789abcdefABCD');
+  const storeIn = (folder: string) => new HostFileStore(folder, () => cipher);
   const newFolder = () => {
     const f = mkdtempSync(join(tmpdir(), 'host-files-'));
     folders.push(f);
@@ -16,7 +19,7 @@ describe('host file store', () => {
 
   it('writes atomically, snapshots every listed file and deletes without failing on a missing one', async () => {
     const folder = newFolder();
-    const store = new HostFileStore(folder);
+    const store = storeIn(folder);
     expect(await store.snapshot()).toEqual({ 'userSettings.json': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');
@@ -28,18 +31,28 @@ describe('host file store', () => {
     expect(await store.read('autoStartupCheck.json')).toBeNull();
   });
 
-  it('keeps the settings file as raw bytes, readable by the user only, and hands it on as base64', async () => {
+  it('keeps the settings file encrypted, readable by the user only, and hands its text on', async () => {
     const folder = newFolder();
-    const store = new HostFileStore(folder);
-    const bytes = Buffer.from([0, 1, 2, 250, 255, 128, 10, 13]);
-    await store.write('userSettings.json', bytes.toString('base64'));
-    expect(readFileSync(join(folder, 'userSettings.json'))).toEqual(bytes);
+    const store = storeIn(folder);
+    const text = '{\n\t"sip": {"password": {"value": "sip-secret-ß"}}\n}';
+    await store.write('userSettings.json', text);
+    const onDisk = readFileSync(join(folder, 'userSettings.json'));
+    expect(onDisk.length).toBe(16 + Buffer.byteLength(text));
+    expect(onDisk.includes(Buffer.from('sip-secret'))).toBe(false);
+    expect(cipher.decrypt(onDisk)).toBe(text);
     if (process.platform !== 'win32') expect(statSync(join(folder, 'userSettings.json')).mode & 0o777).toBe(0o600);
-    expect(await store.read('userSettings.json')).toBe(bytes.toString('base64'));
+    expect(await store.read('userSettings.json')).toBe(text);
+  });
+
+  it('hands on the empty text for a settings file cut short', async () => {
+    const folder = newFolder();
+    const store = storeIn(folder);
+    await store.write('userSettings.json', 'short');
+    expect(await store.read('userSettings.json')).toBe('');
   });
 
   it('refuses names outside its list and paths outside its folder', async () => {
-    const store = new HostFileStore(newFolder());
+    const store = storeIn(newFolder());
     await expect(store.write('../escape.json' as HostFileName, 'x')).rejects.toThrow('is not a host file');
     expect(pathInside('/base/logs', 'a.json')).toBe('/base/logs/a.json');
     for (const name of ['../a.json', 'sub/a.json', '/etc/passwd', '', '.']) expect(pathInside('/base/logs', name)).toBeNull();

@@ -2,6 +2,7 @@
  * The host side of the window's host-file cache: reads and writes the files that window code
  * reads synchronously, in the per-user logs folder, and pushes every change to the main window.
  * Names come from the shared fixed list; a path is still checked to stay inside its folder.
+ * Encrypted files travel to and from the window as their text: the cipher runs here only.
  */
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
@@ -11,7 +12,9 @@ import type { HostContext } from './hostContext.ts';
 import { liveMainWindow } from './hostState.ts';
 import { appLogger, logFolderOf } from './logger.ts';
 import { buildSettings } from './shared/buildSettings.ts';
-import { BINARY_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
+import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
+import { settingsCipherFor } from './secrets/index.ts';
+import { MIN_ENCRYPTED_BYTES, type SettingsCipher } from './secrets/settingsCipher.ts';
 
 /** The absolute path of a file directly inside a folder, or null when the name would leave it. */
 export function pathInside(folder: string, name: string): string | null {
@@ -23,7 +26,11 @@ export function pathInside(folder: string, name: string): string | null {
 }
 
 export class HostFileStore {
-  constructor(private readonly folder: string) {}
+  /** `cipher` is asked for on the first read or write of an encrypted file. */
+  constructor(
+    private readonly folder: string,
+    private readonly cipher: () => SettingsCipher,
+  ) {}
 
   private pathOf(name: string): string {
     const path = HOST_FILE_NAMES.includes(name as HostFileName) ? pathInside(this.folder, name) : null;
@@ -34,10 +41,21 @@ export class HostFileStore {
   async read(name: HostFileName): Promise<string | null> {
     try {
       const bytes = await readFile(this.pathOf(name));
-      return bytes.toString(BINARY_HOST_FILES.includes(name) ? 'base64' : 'utf8');
+      return ENCRYPTED_HOST_FILES.includes(name) ? this.decrypted(name, bytes) : bytes.toString('utf8');
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw err;
+    }
+  }
+
+  /** An encrypted file's text; the empty text when it is cut short or cannot be decrypted. */
+  private decrypted(name: HostFileName, bytes: Buffer): string {
+    if (bytes.length < MIN_ENCRYPTED_BYTES) return '';
+    try {
+      return this.cipher().decrypt(bytes) ?? '';
+    } catch (err) {
+      appLogger('ERROR', 'SETTINGS', 'Decrypt error:', { name, error: err instanceof Error ? err.message : String(err) });
+      return '';
     }
   }
 
@@ -52,7 +70,7 @@ export class HostFileStore {
     await mkdir(this.folder, { recursive: true });
     const temp = join(this.folder, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
     try {
-      const bytes = Buffer.from(content, BINARY_HOST_FILES.includes(name) ? 'base64' : 'utf8');
+      const bytes = ENCRYPTED_HOST_FILES.includes(name) ? this.cipher().encrypt(content) : Buffer.from(content, 'utf8');
       await writeFile(temp, bytes, { mode: 0o600 });
       await rename(temp, path);
     } catch (err) {
@@ -67,7 +85,9 @@ export class HostFileStore {
 }
 
 export function registerHostFileHandlers(ctx: HostContext, homeDir = homedir()): void {
-  const store = new HostFileStore(logFolderOf({ homeDir, platform: ctx.platform, name: buildSettings.name }));
+  const store = new HostFileStore(logFolderOf({ homeDir, platform: ctx.platform, name: buildSettings.name }), () =>
+    settingsCipherFor(ctx.userDataFolder),
+  );
   const announce = (name: HostFileName, content: string | null) =>
     void ctx.hub.push(liveMainWindow(), 'push:hostFileChanged', { name, content });
 

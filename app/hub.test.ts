@@ -50,3 +50,23 @@ describe('MessageHub.receive', () => {
     expect(() => hub.handle('app:autoStart', () => undefined)).toThrow(/registered already/);
   });
 });
+
+describe('MessageHub.push', () => {
+  const hub = new MessageHub();
+  const target = (url: string) => {
+    const evaluate = vi.fn(() => Promise.resolve());
+    return { win: { page: { url: () => url, evaluate }, isDestroyed: () => false } as unknown as AppWindow, evaluate };
+  };
+
+  it('delivers only to a page whose main frame is on the app origin, and checks the origin again in the page', async () => {
+    const home = target(`${APP_ORIGIN}/index.html`);
+    await hub.push(home.win, 'push:maximised', undefined);
+    expect(home.evaluate).toHaveBeenCalledTimes(1);
+    expect(home.evaluate.mock.calls[0]).toMatchObject([expect.any(Function), { origin: APP_ORIGIN, name: 'push:maximised' }]);
+    for (const url of ['https://foreign.example/', 'about:blank', 'data:text/html,x']) {
+      const away = target(url);
+      await hub.push(away.win, 'push:hostFileChanged', { name: 'userSettings.json', content: '{}' });
+      expect(away.evaluate).not.toHaveBeenCalled();
+    }
+  });
+});

@@ -8,6 +8,7 @@ import type { z } from 'zod';
 import { appLogger } from './logger.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { isMainFrameOfAppOrigin, type HubMessageSource } from './platform/browser.ts';
+import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
 import { windowEnvelope } from './shared/hub/channel.ts';
 import { PUSH_RECEIVER, type HubReply } from './shared/hub/protocol.ts';
 import {
@@ -101,9 +102,17 @@ export class MessageHub {
     return { ok: false, error: detail ? `${error}: ${detail}` : error };
   }
 
-  /** Sends a push to a window. Delivery is not awaited by callers; a window that is gone is skipped. */
+  /**
+   * Sends a push to a window. Delivery is not awaited by callers; a window that is gone is skipped,
+   * and so is one whose main frame is not on the app origin (checked again inside the page, so a
+   * navigation under way cannot hand the payload to another origin).
+   */
   push<K extends PushName>(target: AppWindow | undefined | null, channel: K, payload: PayloadIn<K>): Promise<void> {
     if (!target || target.isDestroyed()) return Promise.resolve();
+    if (!isAppOriginUrl(target.page.url())) {
+      appLogger('WARN', 'MAIN_PROCESS', `hub :: push "${channel}" not sent: the window is not on the app origin`);
+      return Promise.resolve();
+    }
     const checked = channels[channel].payload.safeParse(payload);
     if (!checked.success) {
       appLogger('ERROR', 'MAIN_PROCESS', `hub :: push "${channel}" not sent: invalid payload`, {
@@ -113,11 +122,12 @@ export class MessageHub {
     }
     return target.page
       .evaluate(
-        ({ receiver, name, data }) => {
+        ({ receiver, name, data, origin }) => {
+          if (window.top !== window || location.origin !== origin) return;
           const deliver = (globalThis as unknown as Record<string, ((n: string, d: unknown) => void) | undefined>)[receiver];
           deliver?.(name, data);
         },
-        { receiver: PUSH_RECEIVER, name: channel as string, data: payload as unknown },
+        { receiver: PUSH_RECEIVER, name: channel as string, data: payload as unknown, origin: APP_ORIGIN },
       )
       .catch((err: unknown) => {
         if (!target.isDestroyed()) {

@@ -7,15 +7,15 @@ import { logBootMilestone as bootLog } from './bootDiagnostics.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { appLogger, writeLogText } from './logger.ts';
-import { maskSensitiveData } from './shared/logger/index.ts';
+import { appLogger, closeLogFile, writeLogText } from './logger.ts';
+import { encryptSealedValues, maskSensitiveData } from './shared/logger/index.ts';
 import { installerTypeDetector } from './installer/detector.ts';
 import { bindInstallTypeQueries } from './installer/installerQueries.ts';
 import { hideFromDock } from './menus/desktopShell.ts';
 import { pendingServices } from './pendingServices.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import { DeviceWatcher } from './platform/deviceWatcher.ts';
-import { APP_ORIGIN, FIRST_PAGES, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
+import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
@@ -206,14 +206,44 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   setFullWidthAfter(win, 1000, 'ready-to-show :: setting window width to 1024px, compact mode disabled');
 }
 
+let recovering = false;
+const LOG_FLUSH_LIMIT_MS = 1000;
+
+/**
+ * A failure of the main window (its renderer gone, the window closed while the program is not
+ * quitting) never ends the program silently: it is logged and the window comes back the way it
+ * does after a crash, through a new instance started with --relaunch.
+ */
+export function recoverFromMainWindowFailure(ctx: Pick<HostContext, 'application'>, what: string, details?: Record<string, unknown>): void {
+  if (recovering || ctx.application.isQuitInProgress() || ctx.application.isQuiting) return;
+  recovering = true;
+  appLogger('ERROR', 'MAIN_PROCESS', `createWindow :: the main window failed (${what}); it is recreated`, details);
+  ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
+  // the lines above reach the file before the process ends (bounded: a stuck file must not keep it)
+  void Promise.race([closeLogFile(), new Promise((resolve) => setTimeout(resolve, LOG_FLUSH_LIMIT_MS))]).finally(() => ctx.application.exit(0));
+}
+
+/** A main window that has left the app origin (past the navigation guard) is taken back to its last shell page. */
+function bindOriginGuard(win: AppWindow): void {
+  let lastShellUrl: string | undefined;
+  win.on('did-navigate', ({ url }) => {
+    if (isAppOriginUrl(url)) {
+      if (new URL(url).pathname !== STORE_DOCUMENT_PATH) lastShellUrl = url;
+      return;
+    }
+    // before the first shell page the window still shows its launch document
+    if (!lastShellUrl) return;
+    appLogger('WARN', 'MAIN_PROCESS', 'createWindow :: the main window left the app origin and is brought back', { url: url.slice(0, 200) });
+    void win.loadURL(lastShellUrl);
+  });
+}
+
 function bindWindowNotices(ctx: HostContext, win: AppWindow): void {
   win.on('render-process-gone', ({ reason, exitCode }) => {
     appLogger('ERROR', 'MAIN_PROCESS', 'createWindow :: render-process-gone', { reason, exitCode });
-    if (reason === 'crashed') {
-      ctx.application.relaunch([...process.argv.slice(1), '--relaunch']);
-      ctx.application.exit(0);
-    }
+    recoverFromMainWindowFailure(ctx, `renderer ${reason}`, { reason, exitCode });
   });
+  bindOriginGuard(win);
   win.on('did-fail-load', ({ errorCode, errorDescription, validatedURL, isMainFrame }) => {
     appLogger(errorCode === -3 ? 'WARN' : 'ERROR', 'MAIN_PROCESS', 'createWindow :: did-fail-load', {
       errorCode,
@@ -246,8 +276,9 @@ function bindHidNotices(ctx: HostContext, win: AppWindow): void {
 
 function bindConsoleMirror(ctx: HostContext, win: AppWindow): void {
   win.on('console-message', ({ level, message }) => {
-    // console.debug and Chromium's own messages bypass the window logger: mask them here too
-    writeLogText(CONSOLE_LEVELS[level] ?? 'info', maskSensitiveData(ctx.mapWindowLocations(message)));
+    // the window marks sensitive values for the host to encrypt; console.debug and Chromium's
+    // own messages bypass the window logger: mask them here too
+    writeLogText(CONSOLE_LEVELS[level] ?? 'info', maskSensitiveData(encryptSealedValues(ctx.mapWindowLocations(message))));
   });
 }
 

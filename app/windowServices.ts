@@ -7,6 +7,8 @@ import { registerExternalLinkHandler } from './externalLinks.ts';
 import { registerHostFileHandlers } from './hostFiles.ts';
 import { registerNtpHandlers } from './ntp/index.ts';
 import { registerApiHandlers } from './api/index.ts';
+import { registerSecretsHandlers } from './secrets/index.ts';
+import { registerCrossOriginHostHandler } from './crossOriginHosts.ts';
 
 export function registerWindowServices(ctx: HostContext): void {
   // areas add their registrations here
@@ -14,4 +16,6 @@ export function registerWindowServices(ctx: HostContext): void {
   registerHostFileHandlers(ctx);
   registerNtpHandlers(ctx);
   registerApiHandlers(ctx);
+  registerSecretsHandlers(ctx);
+  registerCrossOriginHostHandler(ctx);
 }

@@ -8,9 +8,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnDevStack, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClientOnDevStack, type DevStackClientRun } from './harness.ts';
 
-let run: EmulatorClientRun;
+let run: DevStackClientRun;
 let page: Page;
 
 /** The login screens' error line once it shows a text. */

@@ -26,6 +26,8 @@ export interface ClientOptions {
   chromiumArgs?: string[];
   /** connect to the browser and hand out its windows (the first start of a home does) */
   driveWindows?: boolean;
+  /** the built host to run (a build of its own, e.g. one without secrets); dist/host/index.js by default */
+  hostEntry?: string;
 }
 
 export interface ClientRun {
@@ -59,7 +61,8 @@ export function logFileOf(home: string): string {
 }
 
 export function startClient(options: ClientOptions = {}): ClientRun {
-  if (!existsSync(hostEntry)) throw new Error('dist/host/index.js is missing: run "npm run build" first');
+  const entry = options.hostEntry ?? hostEntry;
+  if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'softphone-e2e-'));
   const driveWindows = options.driveWindows ?? !options.home;
   const env: Record<string, string> = {
@@ -76,7 +79,7 @@ export function startClient(options: ClientOptions = {}): ClientRun {
   } else if (options.chromiumArgs) {
     env.SOFTPHONE_CHROMIUM_ARGS = JSON.stringify(options.chromiumArgs);
   }
-  const child = spawn(process.execPath, [hostEntry, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [entry, ...(options.args ?? [])], { env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
@@ -225,6 +228,8 @@ export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
   emulator: OperatorEmulator;
+  /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
+  certificate: { key: string; cert: string };
   /** ends the client and the emulator */
   stop(): Promise<void>;
 }
@@ -235,8 +240,12 @@ export interface EmulatorClientRun {
  * go side by side; a run that still holds the port is waited for). Only the custom server is stored:
  * the client resolves its address itself at the shell load, as on a fresh installation.
  */
-export async function startClientOnEmulator({ host = 'localhost', waitForPortMs = 120_000 }: { host?: string; waitForPortMs?: number } = {}): Promise<EmulatorClientRun> {
-  const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { cert: string; spkiHash: string };
+export async function startClientOnEmulator({
+  host = 'localhost',
+  waitForPortMs = 120_000,
+  hostEntry: entry,
+}: { host?: string; waitForPortMs?: number; hostEntry?: string } = {}): Promise<EmulatorClientRun> {
+  const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');
   writeFileSync(certFile, certificate.cert);
@@ -246,7 +255,11 @@ export async function startClientOnEmulator({ host = 'localhost', waitForPortMs 
     port: operatorEmulator.API_PORT,
     waitForPortMs,
   })) as OperatorEmulator;
-  const client = startClient({ env: { NODE_EXTRA_CA_CERTS: certFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`] });
+  const client = startClient({
+    env: { NODE_EXTRA_CA_CERTS: certFile },
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    ...(entry ? { hostEntry: entry } : {}),
+  });
   const stop = async () => {
     await client.stop();
     client.cleanup();
@@ -257,19 +270,22 @@ export async function startClientOnEmulator({ host = 'localhost', waitForPortMs 
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, stop };
+    return { client, page, emulator, certificate, stop };
   } catch (err) {
     await stop();
     throw err;
   }
 }
 
+/** A client on the development stack: the stack's servers make their own certificates. */
+export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
+
 /**
  * The real client as `npm start` runs it without an operator: the local development stack
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  */
-export async function startClientOnDevStack({ waitForPortMs = 120_000, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<EmulatorClientRun> {
+export async function startClientOnDevStack({ waitForPortMs = 120_000, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
   const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;

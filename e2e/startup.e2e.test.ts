@@ -105,7 +105,10 @@ describe('a crashed main-window renderer', () => {
       const relaunched = hostProcessesOf(client.home);
       expect(relaunched).toHaveLength(1);
       process.kill(relaunched[0]!, 'SIGTERM');
-      await new Promise((resolve) => setTimeout(resolve, 1000));
+      // the quit closes the browser first: give a busy machine some seconds for it
+      for (let waited = 0; waited < 15_000 && hostProcessesOf(client.home).length > 0; waited += 200) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
       expect(hostProcessesOf(client.home)).toEqual([]);
     } finally {
       for (const pid of hostProcessesOf(client.home)) process.kill(pid, 'SIGKILL');

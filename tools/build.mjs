@@ -4,24 +4,27 @@
 //   dist/window/           everything served on the app origin: shell page, bundles, fragments, assets
 import * as esbuild from 'esbuild';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadBuildSettings } from './buildSettings.mjs';
+import { loadBuildSettings, windowBuildSettings } from './buildSettings.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const out = join(root, 'dist');
+const defaultOut = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
 export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
 
-/** The chunks an output imports statically, directly or through one another, by their path under dist/window/. */
-function staticChunksOf(metafile, output, found = new Set()) {
+/**
+ * The chunks an output imports statically, directly or through one another, by their path on the
+ * app origin. The metafile names outputs relative to the project folder, as `windowDir` is given.
+ */
+function staticChunksOf(metafile, windowDir, output, found = new Set()) {
   for (const { path, kind } of metafile.outputs[output]?.imports ?? []) {
     if (kind !== 'import-statement' || found.has(path)) continue;
     found.add(path);
-    staticChunksOf(metafile, path, found);
+    staticChunksOf(metafile, windowDir, path, found);
   }
-  return [...found].map((path) => path.slice('dist/window'.length));
+  return [...found].map((path) => path.slice(windowDir.length));
 }
 
 /** The shell page names main.js's chunks, so that they are fetched beside it rather than once it has been parsed. */
@@ -32,9 +35,11 @@ function withModulePreloads(page, chunks) {
   return page.replace(script, `${links}${script}`);
 }
 
-export async function build({ env = process.env, quiet = false } = {}) {
+export async function build({ env = process.env, quiet = false, out = defaultOut } = {}) {
   const settings = loadBuildSettings(env);
   const define = { __BUILD_SETTINGS__: JSON.stringify(settings) };
+  // each secret is compiled only into the bundle that uses it
+  const windowDefine = { __BUILD_SETTINGS__: JSON.stringify(windowBuildSettings(settings)) };
   rmSync(out, { recursive: true, force: true });
 
   await esbuild.build({
@@ -69,7 +74,7 @@ export async function build({ env = process.env, quiet = false } = {}) {
     // smaller to parse at every shell load; only white space goes, so function names (the logger
     // tells its own frames by them) and statements stay as written
     minifyWhitespace: true,
-    define,
+    define: windowDefine,
     alias: { 'node:dns': './tools/emptyModule.js' },
     metafile: true,
     logLevel: quiet ? 'error' : 'warning',
@@ -84,8 +89,9 @@ export async function build({ env = process.env, quiet = false } = {}) {
     // the icon and player modules are bundled; only style sheets and pictures are served as files
     cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
   }
+  const windowDir = relative(root, join(out, 'window')).split(sep).join('/');
   const shellPage = readFileSync(join(root, 'app/public/index.html'), 'utf8');
-  writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, 'dist/window/main.js')));
+  writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, windowDir, `${windowDir}/main.js`)));
   // Language tables are fetched by code when a language is applied, not bundled.
   cpSync(join(root, 'app/public/locales'), join(out, 'window/locales'), { recursive: true });
   mkdirSync(join(out, 'host'), { recursive: true });

@@ -5,6 +5,20 @@ import { fileURLToPath } from 'node:url';
 /** Secrets that are build settings: supplied at build or deploy time, never committed. */
 export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE'];
 
+/**
+ * The secrets window code needs: the TURN credential goes into the ICE configuration of the SIP
+ * agent, which runs in the window. Every other secret is used by the host alone (log encryption,
+ * the settings file's cipher, Teams-link credentials, credentials the host adds to requests).
+ */
+export const WINDOW_SECRETS = ['TURN_PASSWORD'];
+
+/** The settings the window bundles are built with: the host's, less the secrets windows do not need. */
+export function windowBuildSettings(settings) {
+  const kept = { ...settings };
+  for (const key of SECRET_SETTINGS) if (!WINDOW_SECRETS.includes(key)) delete kept[key];
+  return kept;
+}
+
 export function loadBuildSettings(env = process.env) {
   const file = fileURLToPath(new URL('../build-settings.json', import.meta.url));
   const settings = JSON.parse(readFileSync(file, 'utf8'));

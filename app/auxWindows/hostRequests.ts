@@ -3,8 +3,8 @@
  * main window forward, saving the chat backup and the log file, clearing the browsing data at
  * logout, link previews, capture sources, the data path, and the call-active and Teams reports.
  */
-import { access, copyFile, writeFile } from 'node:fs/promises';
-import { isAbsolute, relative, resolve } from 'node:path';
+import { access, copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 import { IS_FOR_MS_TEAMS } from '../constants.ts';
 import type { HostContext } from '../hostContext.ts';
 import { liveMainWindow } from '../hostState.ts';
@@ -79,13 +79,17 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
       );
       if (!exists) {
         appLogger('WARN', 'SETTINGS', 'save-log-file :: source log file does not exist', { filePath });
+        void hub.push(sender, 'push:logSaveResult', { result, error: 'the log file does not exist' });
         return;
       }
       if (!result.filePath) throw new Error('no file chosen');
       try {
+        // the chosen folder (the Downloads folder by default) may not exist yet
+        await mkdir(dirname(result.filePath), { recursive: true });
         await copyFile(filePath, result.filePath);
         void hub.push(sender, 'push:logSaveResult', { result, error: false });
       } catch (err) {
+        appLogger('ERROR', 'SETTINGS', 'save-log-file :: the log could not be saved', { filePath: result.filePath, error: message(err) });
         void hub.push(sender, 'push:logSaveResult', { result, error: message(err) });
       }
     } catch (err) {

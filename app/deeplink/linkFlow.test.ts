@@ -3,6 +3,9 @@ import type { MessageHub } from '../hub.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { createLinkFlow } from './linkFlow.ts';
 
+const { appLogger } = vi.hoisted(() => ({ appLogger: vi.fn() }));
+vi.mock('../logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args), encryptSensitiveValue: (v: string) => `ENC(${v.length})` }));
+
 function setUp(loginState: string | null) {
   const pushes: [string, unknown][] = [];
   const win = { loadURL: vi.fn(), isMinimized: () => false, restore: vi.fn(), focus: vi.fn(), once: vi.fn() } as unknown as AppWindow;
@@ -53,5 +56,27 @@ describe('second start while signed out', () => {
     expect(vi.mocked(win.loadURL).mock.calls[0]?.[0]).toContain('page_id=login');
     await flow.handleSecondInstance(['acmesso:short_code=c1']);
     expect(pushes).toEqual([['push:link:ssoReturnLogin', 'acmesso:short_code=c1']]);
+  });
+});
+
+describe('what a second start logs', () => {
+  it('never logs credentials or command parameters in clear, in whatever form the link carries them', async () => {
+    const { flow } = setUp('true');
+    appLogger.mockClear();
+    await flow.handleSecondInstance(['quzo://action%3Dlogin%26user%3Dann%40x%26pass%3Ds3cr3t-pw']);
+    await flow.handleSecondInstance(['acmesso:short%5Fcode%3Dsso-c0de']);
+    await flow.handleSecondInstance(['quorbelcommands://command=updateconfig&command_params=%7B%22password%22%3A%22cfg-pw%22%7D']);
+    const logged = JSON.stringify(appLogger.mock.calls);
+    for (const secret of ['ann@x', 'ann%40x', 's3cr3t-pw', 'sso-c0de', 'cfg-pw', 'password']) expect(logged).not.toContain(secret);
+    expect(logged).toContain('"commandParamsLength":');
+  });
+
+  it('refuses a link with a malformed escape with a WARN line, sending nothing', async () => {
+    const { flow, pushes } = setUp('true');
+    appLogger.mockClear();
+    await expect(flow.handleSecondInstance(['quorbelcommands://command=dial&command_params=%E0%A4%A'])).resolves.toBeUndefined();
+    await expect(flow.handleOpenUrl('quzo://action=login&pass=%ZZ')).resolves.toBeUndefined();
+    expect(pushes).toEqual([]);
+    expect(appLogger.mock.calls.filter(([level, , message]) => level === 'WARN' && /malformed percent escape/.test(String(message)))).toHaveLength(2);
   });
 });

@@ -11,6 +11,7 @@ import { shellUrl } from '../shared/appOrigin.ts';
 import {
   classifyOpenUrl,
   classifySecondStart,
+  describeCommand,
   linkSchemes,
   maskLinkArguments,
   parseChatMessageLinkCommandParams,
@@ -39,13 +40,24 @@ const LOGIN_PAGE_URL = shellUrl('login', '/views/login');
 
 const isSignedIn = (state: string | boolean | null) => state === true || state === 'true';
 
+/** The link read by `read`, or null, with a WARN line, when it holds a malformed percent escape. */
+function refusingMalformed<T>(where: string, read: () => T): T | null {
+  try {
+    return read();
+  } catch (err) {
+    if (!(err instanceof URIError)) throw err;
+    appLogger('WARN', 'MAIN_PROCESS', `${where} :: link refused: it holds a malformed percent escape`);
+    return null;
+  }
+}
+
 export function createLinkFlow(deps: LinkFlowDeps) {
   const schemes: LinkSchemes = linkSchemes(deps.clientId);
   const main = () => deps.getMainWindow();
   const loginReload = () => void main()?.loadURL(LOGIN_PAGE_URL);
 
   function handleQuorbelCommands({ command, commandParams, isLoggedIn }: CommandRecord & { isLoggedIn: boolean }): void {
-    appLogger('INFO', 'MAIN_PROCESS', 'handleQuorbelCommands', { command, commandParams, isLoggedIn });
+    appLogger('INFO', 'MAIN_PROCESS', 'handleQuorbelCommands', { ...describeCommand({ command, commandParams }), isLoggedIn });
     switch (command) {
       case 'dial':
         if (!isLoggedIn) return loginReload();
@@ -61,7 +73,7 @@ export function createLinkFlow(deps: LinkFlowDeps) {
         return deps.showWindow(true);
       case 'updateconfig':
         if (isLoggedIn) {
-          appLogger('INFO', 'MAIN_PROCESS', 'update config via quorbelcommands after login', { commandParams });
+          appLogger('INFO', 'MAIN_PROCESS', 'update config via quorbelcommands after login', { commandParamsLength: commandParams.length });
           void deps.hub.push(main(), 'push:link:updateConfig', { data: commandParams });
         } else {
           appLogger('INFO', 'MAIN_PROCESS', 'update config via quorbelcommands before login');
@@ -130,7 +142,8 @@ export function createLinkFlow(deps: LinkFlowDeps) {
     const masked = maskLinkArguments(argv, (value) => String(encryptSensitiveValue(value)));
     appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: argv', masked);
     deps.hideFromDock();
-    const link = classifySecondStart(argv, schemes);
+    const link = refusingMalformed('second-instance', () => classifySecondStart(argv, schemes));
+    if (!link) return;
     if (link.kind === 'teams') {
       const { action, user, pass, encrypted } = link.record;
       appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: MS Teams device linking', {
@@ -141,8 +154,8 @@ export function createLinkFlow(deps: LinkFlowDeps) {
         hasDeviceLinkingURL: true,
       });
     }
-    if (link.kind === 'command') appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: quorbelCommandsLinking', link.record);
-    if (link.kind === 'chat') appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: quorbelDeepLinking', link.record);
+    if (link.kind === 'command') appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: quorbelCommandsLinking', describeCommand(link.record));
+    if (link.kind === 'chat') appLogger('DEBUG', 'MAIN_PROCESS', 'second-instance :: quorbelDeepLinking', describeCommand(link.record));
     const signedIn = isSignedIn(await deps.readLoginState());
     if (!act(link, signedIn)) return;
     if (deps.isForMsTeams) {
@@ -156,8 +169,8 @@ export function createLinkFlow(deps: LinkFlowDeps) {
   }
 
   async function handleOpenUrl(url: string): Promise<void> {
-    const link = classifyOpenUrl(url, schemes);
-    act(link, isSignedIn(await deps.readLoginState()));
+    const link = refusingMalformed('open-url', () => classifyOpenUrl(url, schemes));
+    if (link) act(link, isSignedIn(await deps.readLoginState()));
   }
 
   /** The chat-message link of the first instance's own command line, once the main window has loaded. */
@@ -167,7 +180,7 @@ export function createLinkFlow(deps: LinkFlowDeps) {
     if (raw === undefined || !win) return;
     win.once('did-finish-load', () => {
       void (async () => {
-        const record = parseDeepLinkUrl(decodeURIComponent(raw));
+        const record = refusingMalformed('startup link', () => parseDeepLinkUrl(decodeURIComponent(raw)));
         if (!record) return;
         handleDeepLink({ ...record, isLoggedIn: isSignedIn(await deps.readLoginState()) });
       })().catch((err: unknown) => appLogger('WARN', 'MAIN_PROCESS', 'bindStartupDeepLink :: failed', err instanceof Error ? err.message : String(err)));

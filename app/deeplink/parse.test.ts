@@ -67,8 +67,20 @@ describe('link records', () => {
     expect(quorbelCommandsDetails('quorbelcommands:command=dial')).toBe(false);
   });
 
-  it('masks the Teams credentials and the SSO short code before they are logged', () => {
-    const masked = maskLinkArguments(['quzo://action=login&user=ann&pass=secret', 'acmesso:x=1&short_code=c0de'], (v) => `ENC(${v.length})`);
-    expect(masked).toEqual(['quzo://action=login&user=ENC(3)&pass=ENC(6)', 'acmesso:x=1&short_code=ENC(4)']);
+  it.each([
+    ['a Teams link', 'quzo://action=login&user=ann&pass=secret', 'quzo://action=login&user=ENC(3)&pass=ENC(6)'],
+    ['a Teams link percent-encoded', 'quzo://action%3Dlogin%26user%3Dann%26pass%3Dsecret', 'quzo://action=login&user=ENC(3)&pass=ENC(6)'],
+    ['a Teams link encoded twice', 'quzo://action%253Dlogin%2526pass%253Dsecret', 'quzo://action=login&pass=ENC(6)'],
+    ['an SSO return', 'acmesso:x=1&short_code=c0de', 'acmesso:x=1&short_code=ENC(4)'],
+    ['an SSO return with an encoded name', 'acmesso:short%5Fcode%3Dc0de', 'acmesso:short_code=ENC(4)'],
+    ['command parameters', 'quorbelcommands://command=updateconfig&command_params=%7B%22a%22%3A1%7D', 'quorbelcommands://command=updateconfig&command_params=<7 characters>'],
+    ['credentials inside encoded command parameters', 'quorbelcommands://command=x&command_params=a%2526pass%253Dsecret', 'quorbelcommands://command=x&command_params=<1 characters>&pass=ENC(6)'],
+    ['a malformed escape', 'quzo://action=login&pass=%E0%A4%A', 'quzo:<malformed escape, 33 characters>'],
+    ['a flag', '--relaunch', '--relaunch'],
+    ['a path', 'C:\\app\\x.exe', 'C:\\app\\x.exe'],
+  ])('logs %s with its credentials masked after decoding', (_label, arg, logged) => {
+    const [masked] = maskLinkArguments([arg], (v) => `ENC(${v.length})`);
+    expect(masked).toBe(logged);
+    for (const secret of ['ann', 'secret', 'c0de']) expect(masked).not.toContain(`=${secret}`);
   });
 });

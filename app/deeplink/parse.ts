@@ -150,9 +150,64 @@ export function classifyOpenUrl(url: string, schemes: LinkSchemes): SecondStartL
   return { kind: 'number', link: url };
 }
 
-/** Values that never reach the log in clear: a Teams link's user and password, an SSO return's short code. */
+/** Link parameters whose values never reach the log in clear, in any form a link may carry them. */
+const SECRET_LINK_PARAMS = new Set(['user', 'pass', 'password', 'short_code', 'code', 'token', 'auth_key', 'otp_value', 'encrypted']);
+/** Parameters logged by name and length only. */
+const OPAQUE_LINK_PARAMS = new Set(['command_params']);
+const LINK_ARGUMENT = /^([a-z][a-z0-9+.-]*):(.*)$/is;
+/** The parser decodes a link once and its command parameters once more: two rounds, and one to spare. */
+const DECODING_ROUNDS = 3;
+
+/** The text decoded as often as the parser would; null when it holds a malformed escape. */
+export function fullyDecoded(text: string): string | null {
+  let current = text;
+  for (let round = 0; round < DECODING_ROUNDS; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return null;
+    }
+    if (next === current) break;
+    current = next;
+  }
+  return current;
+}
+
+/**
+ * One argument of a second start as the log may show it: a link is decoded as the parser decodes
+ * it, then its credentials are masked and its command parameters shown as a length; anything
+ * else (a flag, a path) stays as it is.
+ */
+export function describeLinkArgument(arg: string, mask: (value: string) => string): string {
+  const link = LINK_ARGUMENT.exec(arg);
+  if (!link || link[1]!.length < 2) return arg;
+  const decoded = fullyDecoded(arg);
+  if (decoded === null) return `${link[1]}:<malformed escape, ${arg.length} characters>`;
+  const [, scheme, rest] = LINK_ARGUMENT.exec(decoded) ?? [decoded, link[1]!, ''];
+  const slashes = rest!.startsWith('//') ? '//' : '';
+  const body = rest!.slice(slashes.length);
+  const query = body.indexOf('?') >= 0 ? body.slice(body.indexOf('?') + 1) : body;
+  const path = body.indexOf('?') >= 0 ? `${body.slice(0, body.indexOf('?'))}?` : '';
+  const parts = query.split(/[&?]/).map((part) => {
+    const at = part.indexOf('=');
+    if (at < 0) return part;
+    const name = part.slice(0, at);
+    const value = part.slice(at + 1);
+    const key = name.trim().toLowerCase();
+    if (SECRET_LINK_PARAMS.has(key)) return `${name}=${value ? mask(value) : ''}`;
+    if (OPAQUE_LINK_PARAMS.has(key)) return `${name}=<${value.length} characters>`;
+    return part;
+  });
+  return `${scheme}:${slashes}${path}${parts.join('&')}`;
+}
+
+/** Every argument of a second start as the log may show it (see describeLinkArgument). */
 export function maskLinkArguments(argv: readonly string[], mask: (value: string) => string): string[] {
-  return argv.map((arg) =>
-    arg.replace(/([?&/](?:user|pass|short_code)=)([^&]*)/g, (_match, key: string, value: string) => `${key}${value ? mask(value) : ''}`),
-  );
+  return argv.map((arg) => describeLinkArgument(arg, mask));
+}
+
+/** A command record as the log may show it: the command, and its parameters by length only. */
+export function describeCommand(record: CommandRecord): { command: string; commandParamsLength: number } {
+  return { command: record.command, commandParamsLength: record.commandParams.length };
 }

@@ -50,6 +50,8 @@ export type AppWindowEvents = {
   'did-finish-load': void;
   'did-fail-load': LoadFailedNotice;
   'render-process-gone': RendererGoneNotice;
+  /** the main frame has committed a new document */
+  'did-navigate': { url: string };
   unresponsive: void;
   responsive: void;
   'console-message': ConsoleMessageNotice;
@@ -195,6 +197,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       if (this.isContentDocument()) this.emit('did-finish-load', undefined);
     });
     page.on('close', () => this.markClosed());
+    page.on('main-frame-navigated', ({ url }) => this.emit('did-navigate', { url }));
     this.responsivenessTimer = setInterval(() => void this.checkResponsive(), RESPONSIVENESS_INTERVAL_MS);
     this.responsivenessTimer.unref();
   }

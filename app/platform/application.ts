@@ -23,6 +23,11 @@ export interface ApplicationHooks {
   /** flushes the log and other files */
   flush(): Promise<void>;
   exit(code: number): never;
+  /**
+   * stops taking hand-overs, so that a relaunched instance takes the lock instead of handing its
+   * command line to this ending one
+   */
+  releaseInstanceLock?(): void;
 }
 
 export class Application extends TypedEmitter<ApplicationEvents> {
@@ -80,6 +85,7 @@ export class Application extends TypedEmitter<ApplicationEvents> {
 
   /** Starts a new instance of the application with the given arguments. */
   relaunch(args: string[]): void {
+    this.hooks.releaseInstanceLock?.();
     const child = spawn(process.execPath, [...process.execArgv, ...args], {
       detached: true,
       stdio: 'ignore',

@@ -49,5 +49,22 @@ describe('single instance', () => {
     expect(received).not.toHaveBeenCalled();
   });
 
-
+  it('closes a connection that sends no complete message in time, and serves the next one', async () => {
+    const path = join(dir, 'slow.sock');
+    const received = vi.fn();
+    const bad = vi.fn();
+    const result = await requestSingleInstanceLock(path, { argv: [], cwd: '/' }, received, bad, 200);
+    if (result.held) locks.push(result.lock);
+    const started = Date.now();
+    await new Promise<void>((resolve) => {
+      const socket = createConnection(path, () => socket.write('{"argv": ['));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve());
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(bad).toHaveBeenCalledWith('hand-over connection closed: no complete message within 200 ms');
+    const second = await requestSingleInstanceLock(path, { argv: ['main.js', 'tel:1'], cwd: '/' }, vi.fn());
+    expect(second).toEqual({ held: false, delivered: true });
+    expect(received).toHaveBeenCalledTimes(1);
+  });
 });

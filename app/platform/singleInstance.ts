@@ -22,7 +22,8 @@ function asHandOver(value: unknown): HandOver | null {
 }
 
 const MAX_MESSAGE_BYTES = 1 << 20;
-const HAND_OVER_TIMEOUT_MS = 5000;
+/** How long a hand-over may take, either way: a connection with no complete message by then is closed. */
+export const HAND_OVER_TIMEOUT_MS = 5000;
 
 export interface InstanceLock {
   release(): Promise<void>;
@@ -69,9 +70,15 @@ function handOver(path: string, message: HandOver): Promise<boolean | 'absent'> 
   });
 }
 
-function serveHandOvers(server: Server, onSecondInstance: (message: HandOver) => void, onBadMessage: (why: string) => void) {
+function serveHandOvers(server: Server, onSecondInstance: (message: HandOver) => void, onBadMessage: (why: string) => void, timeoutMs: number) {
   server.on('connection', (socket: Socket) => {
     let received = '';
+    const deadline = setTimeout(() => {
+      onBadMessage(`hand-over connection closed: no complete message within ${timeoutMs} ms`);
+      socket.destroy();
+    }, timeoutMs);
+    deadline.unref();
+    socket.once('close', () => clearTimeout(deadline));
     socket.setEncoding('utf8');
     socket.on('data', (chunk: string) => {
       received += chunk;
@@ -81,6 +88,7 @@ function serveHandOvers(server: Server, onSecondInstance: (message: HandOver) =>
       }
     });
     socket.on('end', () => {
+      clearTimeout(deadline);
       const message = asHandOver(safeJson(received.trim()));
       if (!message) {
         onBadMessage('hand-over message is not a command line');
@@ -111,6 +119,7 @@ export async function requestSingleInstanceLock(
   message: HandOver,
   onSecondInstance: (message: HandOver) => void,
   onBadMessage: (why: string) => void = () => {},
+  handOverTimeoutMs = HAND_OVER_TIMEOUT_MS,
 ): Promise<LockResult> {
   const isPipe = path.startsWith('\\\\.\\pipe\\');
   if (!isPipe) mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
@@ -119,7 +128,7 @@ export async function requestSingleInstanceLock(
     try {
       await listen(server, path);
       if (!isPipe) chmodSync(path, 0o600);
-      serveHandOvers(server, onSecondInstance, onBadMessage);
+      serveHandOvers(server, onSecondInstance, onBadMessage, handOverTimeoutMs);
       return {
         held: true,
         lock: {

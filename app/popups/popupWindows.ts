@@ -12,6 +12,7 @@ import type { PushName } from '../shared/hub/catalogue.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import type { IncomingCallWindowRequest, PopupActionWord } from '../shared/hub/channels/popups.ts';
 import { popupPosition, popupSize } from './placement.ts';
+import { hasOwn } from '../shared/ownProperty.ts';
 
 export interface PopupDeps {
   hub: MessageHub;
@@ -136,7 +137,7 @@ export class PopupWindows {
 
   perFormAction(record: { callerId: string; action?: string }): void {
     const word = record.action as PopupActionWord | undefined;
-    const command = word && Object.prototype.hasOwnProperty.call(ACTION_COMMANDS, word) ? ACTION_COMMANDS[word] : undefined;
+    const command = word && hasOwn(ACTION_COMMANDS, word) ? ACTION_COMMANDS[word] : undefined;
     if (!word || !command) return;
     appLogger('INFO', 'CALL', `perFormAction :: popup answered ${word}`, record);
     if (command.forcedShow) this.deps.showWindow(true);

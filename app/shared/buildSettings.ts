@@ -1,7 +1,8 @@
 /**
  * Build settings: fixed when the client is built (see tools/build.mjs) and read once at load.
  * Secrets are never committed: the build takes them from its environment, and a missing one
- * stays undefined so the code that needs it degrades safely.
+ * stays undefined so the code that needs it degrades safely. Window bundles get only the secrets
+ * window code uses (the TURN credential); the others are undefined there and used by the host.
  */
 /** Domains of one pickable region: TURN, public and private (MPLS) round-robin domains. */
 export interface RegionDomains {

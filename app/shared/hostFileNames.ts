@@ -3,7 +3,7 @@
  * host serves only these names, the window caches exactly these files.
  */
 
-/** The encrypted settings file (server profile): raw bytes on disk, IV then cipher text. */
+/** The encrypted settings file (server profile): on disk the IV then the cipher text, to windows its JSON text. */
 export const USER_SETTINGS_FILE = 'userSettings.json';
 /** The auto-start marker: present once the user has answered the auto-start question. */
 export const AUTO_STARTUP_MARKER_FILE = 'autoStartupCheck.json';
@@ -14,5 +14,5 @@ export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
 export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 
-/** Files kept on disk as raw bytes; between host and window their content travels as base64 text. */
-export const BINARY_HOST_FILES: readonly HostFileName[] = [USER_SETTINGS_FILE];
+/** Files kept on disk encrypted (IV then cipher text); between host and window their content travels as text. */
+export const ENCRYPTED_HOST_FILES: readonly HostFileName[] = [USER_SETTINGS_FILE];

@@ -120,7 +120,7 @@ export async function signInAgain(): Promise<void> {
   try {
     if (using === 'credentials') {
       const inputs = record._userInputs && typeof record._userInputs === 'object' ? (record._userInputs as Record<string, unknown>) : {};
-      const password = decryptPasswordB64(typeof inputs.password === 'string' ? inputs.password : '');
+      const password = await decryptPasswordB64(typeof inputs.password === 'string' ? inputs.password : '');
       if (password === null) {
         appLogger('ERROR', 'AUTH', 'saveSIPConfigurations :: stored password unreadable, no sign-in sent');
         return;

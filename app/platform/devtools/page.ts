@@ -33,6 +33,8 @@ export type PageEvents = {
   domcontentloaded: void;
   load: void;
   'navigation-failed': NavigationFailure;
+  /** the page's top document changed (not a move within it) */
+  'main-frame-navigated': { url: string };
   crash: void;
   close: void;
   binding: BindingCall;
@@ -140,7 +142,8 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
   }
 
   private frameNavigated(info: FrameInfo): void {
-    this.trackFrame(info);
+    const frame = this.trackFrame(info);
+    if (info.id === this.targetId) this.emit('main-frame-navigated', { url: frame.url() });
     // an error page stands in for a document that could not be loaded
     if (info.unreachableUrl && (info.id !== this.targetId || this.hostNavigations === 0)) {
       this.emit('navigation-failed', { url: info.unreachableUrl, errorText: 'net::ERR_FAILED', isMainFrame: info.id === this.targetId });

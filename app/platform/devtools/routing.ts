@@ -70,6 +70,11 @@ export class RoutedRequest {
     return this.paused.frameId !== undefined && this.frames.isMainFrame(this.paused.frameId);
   }
 
+  /** The id of the frame that made the request; a page's main frame has the page's target id. */
+  frameId(): string | undefined {
+    return this.paused.frameId;
+  }
+
   /** The frame that made the request; one the host does not know (another process's) has no URL. */
   frame(): Pick<DevToolsFrame, 'url' | 'parentFrame'> {
     const frame = this.paused.frameId === undefined ? undefined : this.frames.get(this.paused.frameId);

@@ -20,6 +20,7 @@ import {
   UNKNOWN_DEVICE,
 } from './deviceIdentity.ts';
 import type { BodyTemplate } from './requestTemplates.ts';
+import { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../shared/outsideServices.ts';
 
 export interface ApiCollectionEntry {
   isbaseapiurl?: boolean;
@@ -239,9 +240,7 @@ const ZOOM_SETTINGS = {
   auto_start_ai_companion_questions: '_autoStartAiCompanionQuestions',
   auto_start_meeting_summary: '_autoStartMeetingSummary',
 };
-export const GOOGLE_PEOPLE_ENDPOINT = 'https://people.googleapis.com';
-export const GOOGLE_CALENDAR_ENDPOINT = 'https://www.googleapis.com';
-export const GRAPH_ENDPOINT = 'https://graph.microsoft.com';
+export { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT };
 
 /** Entries of the other services: each has a base of its own and carries only that service's credential. */
 function outsideServiceEntries(zoomBase: string, partnerBase: string): Record<string, ApiCollectionEntry> {
@@ -421,8 +420,6 @@ export const _API = {
   _netsapiensSsoUrl: 'netsapiens-operations/sso',
   _autoUpdateServerUrl: `${_GLOBALS._baseApiUrlWithoutApiVersion}${reseller ? `/reseller/${reseller.resellerName}` : ''}/deskappUpgradeFiles/`,
   _zoltec: { domain: buildSettings.servers.zoltecDefaultDomain },
-  /** the partner platform's bearer token: a deployment setting, empty when the build has none */
-  _plexamo_auth_token: buildSettings.PARTNER_PLATFORM_TOKEN ?? '',
   _userSettingFileName: 'userSettings.json',
   _favoriteContactFile: 'favoriteContact.json',
   _rtlLanguages: ['ar', 'he'],

@@ -9,6 +9,7 @@ import { fetchLanguageCode, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isRecord, storedRecord } from '../core/json.ts';
 import { delay } from '../core/timing.ts';
+import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../shared/hostCredentials.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { httpClient, HttpFailure, type HttpClient, type ResponseType } from './httpClient.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
@@ -38,6 +39,8 @@ export interface RequestConfig {
 }
 
 type FullConfig = Required<RequestConfig>;
+/** The bearer of one send, or the name of a credential the host adds (it never reaches the window). */
+type TokenChoice = { token?: string; hostCredential?: string; source: string };
 export type SendFunction = (url: string, options: RequestOptions, config: RequestConfig) => Promise<unknown>;
 
 /** What a failover ends with: the repeated request's value, a failure record, or nothing. */
@@ -153,19 +156,19 @@ export class FetchManager {
   }
 
   /** The bearer of one send; the operator's token only ever for the operator's own hosts. */
-  private chooseToken(url: string, authType: string): { token?: string; source: string } {
+  private chooseToken(url: string, authType: string): TokenChoice {
     if (isNetsapiensSwitchEnabled() && this.isNetsapiensApi(url)) {
       const token = storedRecord('_netsapiensCredentials').access_token;
       return { token: typeof token === 'string' ? token : undefined, source: 'netsapiens' };
     }
-    let choice: { token?: string; source: string } = { source: 'none' };
+    let choice: TokenChoice = { source: 'none' };
     if (authType === 'default' && isOperatorApiUrl(url)) {
       const token = storedRecord('_authData').auth_token;
       choice = { token: typeof token === 'string' ? token : undefined, source: 'authData' };
     }
     if (authType === 'plexamo' && isPlexamoSwitchEnabled()) {
-      const token = (window as { _API?: { _plexamo_auth_token?: string } })._API?._plexamo_auth_token;
-      choice = { token, source: 'plexamo' };
+      // the partner platform's token stays in the host, which adds it for the partner's API host
+      choice = { hostCredential: HOST_CREDENTIALS.partnerPlatform, source: 'plexamo' };
     }
     return choice;
   }
@@ -174,7 +177,7 @@ export class FetchManager {
     const cfg: FullConfig = { ...DEFAULT_CONFIG, ...config };
     const method = (options.method ?? 'GET').toUpperCase();
     const bodySummary = serializeRequestDataForLog(options.body);
-    let choice: { token?: string; source: string };
+    let choice: TokenChoice;
     try {
       choice = this.chooseToken(url, cfg.authType);
     } catch (err) {
@@ -186,6 +189,7 @@ export class FetchManager {
       'X-localization': fetchLanguageCode(),
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
       ...(choice.token ? { Authorization: `Bearer ${choice.token}` } : {}),
+      ...(choice.hostCredential ? { [HOST_CREDENTIAL_HEADER]: choice.hostCredential } : {}),
       ...options.headers,
     };
     if (isForm) for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
@@ -195,7 +199,7 @@ export class FetchManager {
     appLogger('DEBUG', 'API', `${LOG_PREFIX} prepared request`, {
       retry: cfg.retry,
       tokenSource: choice.source,
-      hasToken: !!choice.token,
+      hasToken: !!choice.token || !!choice.hostCredential,
       hasAuthorization: Object.keys(headers).some((h) => h.toLowerCase() === 'authorization'),
       timeout: cfg.timeout,
       responseType: cfg.responseType,

@@ -3,6 +3,8 @@
  * upload progress. A reply outside 2xx, a time-out and a network error reject with an
  * `HttpFailure` that says which of the three it was.
  */
+import { announceOperatorHosts } from './crossOriginHosts.ts';
+
 export type ResponseType = 'json' | 'text' | 'blob' | 'raw';
 
 export interface HttpReply {
@@ -85,4 +87,7 @@ function viaXhr(url: string, request: HttpRequest): Promise<HttpReply> {
   });
 }
 
-export const httpClient: HttpClient = (url, request) => (request.onUploadProgress ? viaXhr(url, request) : viaFetch(url, request));
+export const httpClient: HttpClient = async (url, request) => {
+  await announceOperatorHosts();
+  return request.onUploadProgress ? viaXhr(url, request) : viaFetch(url, request);
+};

@@ -7,6 +7,7 @@ import { isInternetOfflineFromMain } from '../core/windowRequests.ts';
 import { getApiUrlForIp } from '../core/apiReplies.ts';
 import { appLogger } from '../core/logger.ts';
 import { myEventNotify } from './windowSeams.ts';
+import { announceOperatorHosts } from './crossOriginHosts.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { parseStoredRecord } from '../core/json.ts';
 
@@ -25,6 +26,7 @@ export interface ReachabilityDeps {
 
 async function probeByRequest(url: string): Promise<boolean> {
   try {
+    await announceOperatorHosts();
     await fetch(url, { method: 'GET', signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
     return true;
   } catch {

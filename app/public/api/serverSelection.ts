@@ -11,6 +11,7 @@ import { appLogger } from '../core/logger.ts';
 import { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
 import { _API } from './endpointTable.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 export const MAX_FAILOVER_COUNT = 10;
 export const FAILOVER_COUNT_RESET_MS = 30_000;
@@ -83,7 +84,7 @@ export async function resolveAPIURL(): Promise<string | undefined> {
     return typeof fixedIp === 'string' && url ? store(fixedIp, url, [fixedIp]) : undefined;
   }
   const table = _GLOBALS._apiUrls();
-  const known = resolved.filter((address) => Object.prototype.hasOwnProperty.call(table, address) && address !== '*');
+  const known = resolved.filter((address) => hasOwn(table, address) && address !== '*');
   if (known.length > 0) return store(known[0]!, table[known[0]!]!, known);
   if (table['*']) return store(resolved[0]!, table['*'], resolved);
   return undefined;

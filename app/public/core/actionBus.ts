@@ -21,6 +21,7 @@ import { reloadCustomSettings } from './sharedState.ts';
 import { provideUiServices } from './uiServices.ts';
 import { hideWindow } from './windowRequests.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 /** `myEventAction`: the action word and the fields its action reads. */
 export interface MyEventAction extends CallActionRecord {
@@ -94,7 +95,7 @@ async function languageChange(record: MyEventAction): Promise<void> {
 }
 
 function hasField(record: Record<string, unknown>, name: string): boolean {
-  return Object.prototype.hasOwnProperty.call(record, name) && record[name] !== undefined && record[name] !== null;
+  return hasOwn(record, name) && record[name] !== undefined && record[name] !== null;
 }
 
 async function updateDefaultLocalSetting(record: MyEventAction): Promise<void> {
@@ -172,7 +173,7 @@ export const myEvent = {
   /** Runs one action; `dial` resolves with false when it refuses, every other action with nothing. */
   async sendToBackground(record: MyEventAction | string): Promise<false | undefined> {
     if (!record || typeof record !== 'object') return undefined;
-    const action = Object.prototype.hasOwnProperty.call(ACTIONS, record.action) ? ACTIONS[record.action] : undefined;
+    const action = hasOwn(ACTIONS, record.action) ? ACTIONS[record.action] : undefined;
     if (!action) return undefined;
     const result = await action(record);
     return result === false ? false : undefined;

@@ -6,6 +6,7 @@
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { isEmpty } from './values.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 export const Status = Object.freeze({ SUCCESS: 'SUCCESS', ERROR: 'ERROR', FAIL: 'FAIL' } as const);
 export type StatusWord = (typeof Status)[keyof typeof Status];
@@ -34,7 +35,7 @@ export function maskToken<T>(token: T): T | string {
 export function getApiUrlForIp(address: string): string | undefined {
   try {
     const map = _GLOBALS._apiUrls();
-    if (Object.prototype.hasOwnProperty.call(map, address)) return map[address];
+    if (hasOwn(map, address)) return map[address];
     if (localStorage.getItem('_environment') === 'zelp') return undefined;
     return map['*'];
   } catch (err) {

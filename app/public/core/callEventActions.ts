@@ -5,6 +5,7 @@
  * log form of a command, the shared request state with its failure rule, the dedupe key, and
  * the getters that read a call session into the payload's text fields.
  */
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 export const EXTERNAL_CALL_EVENTS = ['INCOMING_CALL_RINGING', 'OUTGOING_CALL_START', 'CALL_ANSWER', 'CALL_HOLD', 'CALL_UNHOLD', 'CALL_HANGUP'] as const;
 /** In the order in which parameters are sent. */
@@ -71,7 +72,7 @@ export const EXTERNAL_CALL_EVENT_STATUS_MAP: Readonly<Record<ExternalCallEvent, 
 
 /** The call status of an event; an event outside the map keeps its own name. */
 export function getExternalCallEventStatus(event: string): string {
-  return Object.prototype.hasOwnProperty.call(EXTERNAL_CALL_EVENT_STATUS_MAP, event) ? EXTERNAL_CALL_EVENT_STATUS_MAP[event as ExternalCallEvent] : event;
+  return hasOwn(EXTERNAL_CALL_EVENT_STATUS_MAP, event) ? EXTERNAL_CALL_EVENT_STATUS_MAP[event as ExternalCallEvent] : event;
 }
 
 /** The record of one call event handed to CRM frames, the HubSpot bridge and the external action. */

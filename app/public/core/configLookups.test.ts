@@ -1,16 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { bytesToBase64, encrypt } from './settingsCipher.ts';
 import { provideUiServices } from './uiServices.ts';
 
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
-});
 
 const PROFILE = {
   call: { allowHold: { value: ['false'] }, nothing: { value: null } },
@@ -24,7 +18,7 @@ function storeSettings(text: string): void {
 }
 
 describe('getConfigParamValue', () => {
-  beforeEach(() => storeSettings(bytesToBase64(encrypt(JSON.stringify(PROFILE))!)));
+  beforeEach(() => storeSettings(JSON.stringify(PROFILE)));
 
   it.each([
     ['call.allowHold', 'false'],
@@ -37,14 +31,25 @@ describe('getConfigParamValue', () => {
     ['video', ''],
     ['video.enableVideo', ''],
     ['sip.extension', ''],
+    ['constructor.name', ''],
+    ['toString.value', ''],
+    ['__proto__.constructor', ''],
+    ['call.constructor', ''],
+    ['call.hasOwnProperty', ''],
   ])('%s gives %j', (alias, value) => expect(getConfigParamValue(alias)).toEqual(value));
 
-  it('raises without a readable file, for a short file and for text that is not JSON', () => {
+  it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {
+    vi.useFakeTimers();
+    const download = vi.fn().mockResolvedValue(undefined);
+    provideUiServices({ downloadLatestConfiguration: download });
     setHostFilesPort(createMemoryHostFiles());
     expect(() => getConfigParamValue('call.allowHold')).toThrow();
-    storeSettings(bytesToBase64(new Uint8Array(20)));
-    expect(() => getConfigParamValue('call.allowHold')).toThrow();
-    storeSettings(bytesToBase64(encrypt('not json at all, but long enough')!));
+    storeSettings('');
+    expect(() => getConfigParamValue('call.allowHold')).toThrow('could not be decrypted');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(download).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    storeSettings('not json at all, but long enough');
     expect(() => getConfigParamValue('call.allowHold')).toThrow();
   });
 });

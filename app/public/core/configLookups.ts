@@ -1,21 +1,18 @@
 /**
- * Lookups in the account's configuration: single values of the encrypted settings file (read and
- * decrypted afresh at every call, through the host-file cache), the flat profile-configuration
+ * Lookups in the account's configuration: single values of the encrypted settings file (read
+ * afresh at every call, through the host-file cache; the host decrypts it), the flat profile-configuration
  * record, the debounced configuration re-download, and two small preference readers.
  */
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
-import { base64ToBytes, decrypt } from './settingsCipher.ts';
 import { ui } from './uiServices.ts';
 import { getProfileConfigPropertyValue } from '../session/versionLabel.ts';
 
 export { getProfileConfigPropertyValue };
 
 const REDOWNLOAD_DELAY_MS = 2000;
-/** An IV and at least one block. */
-const MIN_SETTINGS_BYTES = 32;
-
 /** The re-download marker: the pending timer, or none. */
 let userSettingTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -28,18 +25,19 @@ export function reInitConfig(): void {
   }, REDOWNLOAD_DELAY_MS);
 }
 
-/** The decrypted settings profile; raises when there is no readable file, as lookups need a signed-in user. */
+/**
+ * The settings profile; raises when there is no readable file, as lookups need a signed-in user.
+ * The host hands on the empty text for a file it could not decrypt (or one cut short): that
+ * schedules the configuration re-download, which writes the file anew.
+ */
 function readProfileOrThrow(): Record<string, unknown> {
   const text = hostFiles().read(USER_SETTINGS_FILE);
   if (text === null) throw new Error('getConfigParamValue :: settings file not found');
-  const bytes = base64ToBytes(text);
-  if (!bytes || bytes.length < MIN_SETTINGS_BYTES) throw new Error('getConfigParamValue :: settings file too short');
-  const plain = decrypt(bytes);
-  if (plain === undefined) {
+  if (text === '') {
     reInitConfig();
     throw new Error('getConfigParamValue :: settings file could not be decrypted');
   }
-  return JSON.parse(plain) as Record<string, unknown>;
+  return JSON.parse(text) as Record<string, unknown>;
 }
 
 /**
@@ -48,10 +46,8 @@ function readProfileOrThrow(): Record<string, unknown> {
  */
 export function getConfigParamValue(alias: string): unknown {
   const [group, key = ''] = alias.split('.');
-  const groupRecord = readProfileOrThrow()[group ?? ''];
-  if (!groupRecord || typeof groupRecord !== 'object') return '';
-  const entry = (groupRecord as Record<string, unknown>)[key];
-  if (!entry || typeof entry !== 'object' || !('value' in entry)) return '';
+  const entry = ownValue(ownValue(readProfileOrThrow(), group ?? ''), key);
+  if (!entry || typeof entry !== 'object' || !hasOwn(entry, 'value')) return '';
   const value = (entry as { value: unknown }).value;
   return Array.isArray(value) ? value.map(String).join(',') : value;
 }

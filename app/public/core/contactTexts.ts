@@ -1,4 +1,5 @@
 /** Short texts that lists and cards show for contacts, call types, meeting ids and PBX call records. */
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 /** The first character upper-cased when it is a letter A-Z, "#" otherwise; a non-text comes back unchanged. */
 export function getInitials<T>(name: T): T | string {
@@ -29,7 +30,7 @@ const CALL_TYPE_TEXTS: Readonly<Record<string, string>> = {
 
 /** The English call-type text; callers translate it by its key (lower case, blanks to "_"). */
 export function showCallTypeText(callType: string): string {
-  return Object.prototype.hasOwnProperty.call(CALL_TYPE_TEXTS, callType) ? CALL_TYPE_TEXTS[callType]! : 'Missed call';
+  return hasOwn(CALL_TYPE_TEXTS, callType) ? CALL_TYPE_TEXTS[callType]! : 'Missed call';
 }
 
 /** Ten digits as 3-3-4, eleven as 3-4-4; anything else unchanged. */

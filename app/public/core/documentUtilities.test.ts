@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { getNetsapiensUserDetails, performCustomQuery } from './callRecords.ts';
 import {
@@ -12,14 +11,9 @@ import {
 } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { bytesToBase64, encrypt } from './settingsCipher.ts';
 import { applySettings, cloneImagesForThemes, emojiPickerThemeHandler, getNormalizedLanguage } from './themeLanguage.ts';
 import { provideUiServices, ui } from './uiServices.ts';
 
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
-});
 
 afterEach(() => {
   localStorage.clear();
@@ -112,7 +106,7 @@ describe('meeting-attendee suggestions', () => {
 
   function setUp(zoomStatus: string, reply: () => Promise<unknown>): void {
     const profile = { zoom: { status: { value: [zoomStatus] } }, sip: { extension: { value: ['100'] } } };
-    setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: bytesToBase64(encrypt(JSON.stringify(profile))!) }));
+    setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify(profile) }));
     provideUiServices({ getGoogleOtherContactDataAPI: reply as typeof realGoogle });
     hub.__softphoneHub = async (message: { payload: { args: unknown[] } }) => {
       stored.push(message.payload.args);

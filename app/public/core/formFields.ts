@@ -6,6 +6,7 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { _geti18nLabel, labelOr } from './language.ts';
 import { handleOtpPasteFromClipboard } from '../session/loginAids.ts';
 import { isEmpty } from './values.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 export type ValidationRule = 'required' | 'backwardslash' | 'alphanumeric' | 'numeric' | 'domain';
 
@@ -23,7 +24,7 @@ const RULE_PATTERNS: Readonly<Record<Exclude<ValidationRule, 'required'>, RegExp
 /** True when the value breaks the rule (the field is invalid); a rule outside the table never breaks. */
 export function validate(value: unknown, rule: string = 'required'): boolean {
   if (rule === 'required') return isEmpty(value);
-  if (!Object.prototype.hasOwnProperty.call(RULE_PATTERNS, rule)) return false;
+  if (!hasOwn(RULE_PATTERNS, rule)) return false;
   if (value === undefined || value === null) return true;
   return !RULE_PATTERNS[rule as keyof typeof RULE_PATTERNS].test(String(value));
 }

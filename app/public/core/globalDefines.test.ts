@@ -92,10 +92,10 @@ describe('_GLOBALS environment rows', () => {
     }
   });
 
-  it('carries the fixed values and the build-supplied secrets', () => {
-    const g = globalsFor({}, { GOOGLE_CLIENT_SECRET: 'google-secret-for-tests' });
+  it('carries the fixed values and the TURN secret, never the Google client secret', () => {
+    const g = globalsFor({});
     expect(g._sipConfig._turnServerPassworkd).toBe('turn-secret-for-tests');
-    expect(g._googleContact.ClientSecret).toBe('google-secret-for-tests');
+    expect(g._googleContact.ClientSecret).toBe('');
     expect(g._googleContact.RedirectUris).toMatch(/^http:\/\/localhost:3000\/oauth2callback$/);
     expect([g._baseWebport, g._baseCallCenterPort, g._xmppWssPort, g._ntpConfig._port]).toEqual([':9081', ':9181', ':5443/ws', 123]);
     expect(Object.keys(g._languages)).toEqual(['it', 'en-us', 'du', 'fr', 'zh-cn', 'zh-tw', 'de', 'ar', 'pt-br', 'en', 'tr', 'ru', 'he', 'es']);

@@ -76,7 +76,7 @@ export interface StoredEnvironment {
 
 type GlobalsBuild = Pick<
   BuildSettings,
-  'version' | 'appName' | 'clientId' | 'sandBoxEnable' | 'nodeEnv' | 'servers' | 'TURN_PASSWORD' | 'GOOGLE_CLIENT_SECRET'
+  'version' | 'appName' | 'clientId' | 'sandBoxEnable' | 'nodeEnv' | 'servers' | 'TURN_PASSWORD'
 >;
 
 export interface GlobalsInputs {
@@ -330,7 +330,8 @@ export function buildGlobals({ build, stored, baseUrl }: GlobalsInputs): Globals
     _languages: LANGUAGES,
     _showAutoStartupOption: false,
     _googleContact: {
-      ClientSecret: build.GOOGLE_CLIENT_SECRET ?? '',
+      // the secret stays in the host, which adds it to the token requests of Google's OAuth endpoint
+      ClientSecret: '',
       ClientId: s.googleClientId,
       RedirectUris: 'http://localhost:3000/oauth2callback',
     },

@@ -1,5 +1,7 @@
 // The main window's logger: entries go to the window's console, which the host mirrors into the
 // log file. Plain console output is rerouted through the same masking, marked "[LEGACY] ".
+// The window holds no log key: sensitive values go to the host marked, and the host encrypts
+// them before it writes the line.
 import {
   createAppLogger,
   decryptLogContent,
@@ -7,6 +9,7 @@ import {
   formatConsoleMessage,
   getCallerInfo,
   maskSensitiveData,
+  sealLogValuesForHost,
   type AppLogger,
   type CallerLocationRules,
   type ConsoleMethods,
@@ -38,6 +41,8 @@ const savedConsole: ConsoleMethods = {
   warn: console.warn.bind(console),
   error: console.error.bind(console),
 };
+
+sealLogValuesForHost();
 
 export const appLogger = createAppLogger({ console: savedConsole, callerRules: windowCallerRules });
 

@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { appendMplsParam, appendThemeLangMpls, buildMplsParam, getCrmUrl, getGlobalConfigUrl, initMplsMode, initMplsSettingsMode, isMplsActive, refreshXmppDetails } from './mplsMode.ts';
-import { bytesToBase64, encrypt } from './settingsCipher.ts';
 import { provideUiServices, ui } from './uiServices.ts';
 
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
-});
 
 const realSwitch = ui.switchMplsMode;
 
@@ -23,7 +17,7 @@ function setUp(featureEnabled: boolean, stored: Record<string, string> = {}): vo
 }
 
 function storeProfile(profile: Record<string, Record<string, { value: unknown }>>): void {
-  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: bytesToBase64(encrypt(JSON.stringify(profile))!) }));
+  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify(profile) }));
 }
 
 afterEach(() => {

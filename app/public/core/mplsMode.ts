@@ -15,6 +15,7 @@ import { _geti18nLabel, fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
 import { ui } from './uiServices.ts';
 import { isEmpty } from './values.ts';
+import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 
 export function isMplsFeatureAvailable(): boolean {
   return _GLOBALS._mplsConfig?._featureEnabled === true && localStorage.getItem('_environment') !== 'zelp';
@@ -110,7 +111,7 @@ function textAt(root: unknown, path: readonly string[]): string {
  */
 export async function getGlobalConfigUrl(type: string): Promise<string> {
   try {
-    const row = Object.prototype.hasOwnProperty.call(GLOBAL_CONFIG_URL_MAP, type) ? GLOBAL_CONFIG_URL_MAP[type] : undefined;
+    const row = hasOwn(GLOBAL_CONFIG_URL_MAP, type) ? GLOBAL_CONFIG_URL_MAP[type] : undefined;
     if (!row) {
       appLogger('WARN', 'AUTH', 'getGlobalConfigUrl :: unknown type', { type });
       return '';
@@ -130,7 +131,7 @@ export async function getGlobalConfigUrl(type: string): Promise<string> {
 export type AccountProperties = Record<string, Record<string, { value?: unknown } | undefined> | undefined>;
 
 function firstProfileValue(properties: AccountProperties, group: string, key: string): string {
-  const value = properties[group]?.[key]?.value;
+  const value = ownValue(ownValue(ownValue(properties, group), key), 'value');
   const first: unknown = Array.isArray(value) ? value[0] : value;
   return typeof first === 'string' ? first.trim() : '';
 }

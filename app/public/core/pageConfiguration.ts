@@ -4,6 +4,7 @@
  * is on view. Records are JSON text whose `config` is JSON text again; the loader decodes both.
  */
 import { _GLOBALS } from './globalDefines.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 export interface PageRequest {
   pageId: string;
@@ -112,7 +113,7 @@ export const RIGHT_PANE_FRAGMENTS: Readonly<Record<string, string>> = {
 
 export const PAGE_ID_KEY = '_pageId';
 
-const has = (table: object, id: string) => Object.prototype.hasOwnProperty.call(table, id);
+const has = hasOwn;
 
 function record(pageId: string, inner: PageConfig): string {
   return JSON.stringify({ page: pageId, config: JSON.stringify(inner) });

@@ -4,7 +4,6 @@ import { NamedEvents } from './eventEmitter.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
-import * as cipher from './settingsCipher.ts';
 import {
   applySharedHeader,
   clearReachabilityRetryTimer,
@@ -65,8 +64,7 @@ describe('shared window header', () => {
       [{ a: '+15550100' }, true],
     ];
     for (const [callerId, expected] of cases) {
-      vi.spyOn(cipher, 'decrypt').mockReturnValue(JSON.stringify({ sms: callerId === undefined ? {} : { callerId } }));
-      setHostFilesPort(createMemoryHostFiles({ 'userSettings.json': 'stub' }));
+      setHostFilesPort(createMemoryHostFiles({ 'userSettings.json': JSON.stringify({ sms: callerId === undefined ? {} : { callerId } }) }));
       expect(hasSmsCallerIdNumbers()).toBe(expected);
     }
   });

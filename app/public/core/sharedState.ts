@@ -11,7 +11,8 @@ import { appLogger } from './logger.ts';
 import { getConfigParamObject } from './settingsFile.ts';
 
 export { eventEmitter } from './eventEmitter.ts';
-export { SETTINGS_CIPHER_ALGORITHM } from './settingsCipher.ts';
+/** The settings file's cipher (it runs in the host, which holds the key). */
+export const SETTINGS_CIPHER_ALGORITHM = 'aes-256-ctr';
 
 export const COMPACT_MODE_THRESHOLD = buildSettings.isForMsTeams ? 360 : 408;
 export const FULL_WIDTH = 1024;

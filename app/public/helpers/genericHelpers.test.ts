@@ -1,9 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
 import { KEYPAD_PREFERENCE_FILE, USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, hostFiles, setHostFilesPort } from '../core/hostFiles.ts';
-import { bytesToBase64, encrypt } from '../core/settingsCipher.ts';
 import {
   _getApplicationUsedThemeFromHelper,
   buildObjectRetainedFromStorage,
@@ -22,10 +20,6 @@ import {
   updateKeypadModePreferenceFromDeskApp,
 } from './genericHelpers.ts';
 
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
-});
 
 function store(values: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(values)) localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
@@ -35,7 +29,7 @@ function settingsFile(profile: Record<string, Record<string, unknown>>): void {
   const groups = Object.fromEntries(
     Object.entries(profile).map(([group, keys]) => [group, Object.fromEntries(Object.entries(keys).map(([k, v]) => [k, { value: v }]))]),
   );
-  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: bytesToBase64(encrypt(JSON.stringify(groups))!) }));
+  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify(groups) }));
 }
 
 afterEach(() => {

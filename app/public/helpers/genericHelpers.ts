@@ -11,6 +11,7 @@ import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 // ---------------------------------------------------------------- back-end switch
 
@@ -26,7 +27,7 @@ export const NETSAPIENS_MODULE_OVERRIDES: Readonly<Record<string, () => boolean>
 
 export function isNetsapiensSwitchEnabled(moduleKey?: string): boolean {
   if (switchStatus() !== 'netsapiens') return false;
-  const overridden = moduleKey !== undefined && Object.prototype.hasOwnProperty.call(NETSAPIENS_MODULE_OVERRIDES, moduleKey)
+  const overridden = moduleKey !== undefined && hasOwn(NETSAPIENS_MODULE_OVERRIDES, moduleKey)
     ? NETSAPIENS_MODULE_OVERRIDES[moduleKey]
     : undefined;
   if (!overridden) return true;

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
 
 const calls: string[] = [];
 const api = {
@@ -26,10 +25,6 @@ type AnyFn = (...args: unknown[]) => unknown;
 const tracked = (fns: Record<string, AnyFn>) =>
   Object.fromEntries(Object.entries(fns).map(([name, fn]) => [name, (...args: unknown[]) => (calls.push(name), fn(...args))]));
 
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return { buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD' } };
-});
 vi.mock('../api/apiWrappers.ts', () => tracked(api));
 vi.mock('./partnerSignIns.ts', () => tracked(partner));
 vi.mock('./signInFlows.ts', () => ({
@@ -40,6 +35,11 @@ vi.mock('./signInFlows.ts', () => ({
 vi.mock('../core/actionBus.ts', () => ({ myEvent: tracked(myEvent) }));
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../core/navigation.ts', () => ({ loadPageById: () => undefined, reloadShell: () => undefined }));
+// the host's cipher, faked: the stored form is the password behind a marker
+vi.mock('./passwords.ts', () => ({
+  encryptPasswordB64: (pw: string) => Promise.resolve(`stored:${pw}`),
+  decryptPasswordB64: (text: unknown) => Promise.resolve(typeof text === 'string' && text.startsWith('stored:') ? text.slice(7) : null),
+}));
 vi.mock('../core/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../api/endpointTable.ts', async () => {
   const { DEFAULT_APP_SETTINGS } = await import('../core/defaultAppSettings.ts');
@@ -55,11 +55,11 @@ vi.mock('../api/endpointTable.ts', async () => {
   };
 });
 
-const { setAccountProfile, startZoomLoginProcess, handleConfigReloadCheck } = await import('./accountSetup.ts');
+const { setAccountProfile, startZoomLoginProcess, handleConfigReloadCheck, profileWithoutPasswords } = await import('./accountSetup.ts');
+const { idb } = await import('../core/idb.ts');
 const { provideBusServices, resetBusServices } = await import('../core/busServices.ts');
 const { createMemoryHostFiles, setHostFilesPort } = await import('../core/hostFiles.ts');
 const { readSettingsProfile } = await import('../core/settingsFile.ts');
-const { encryptPasswordB64 } = await import('./passwords.ts');
 const { mfaGenericOtpFlowDataHandler, resetPostLoginMfaContactHints } = await import('./mfaGate.ts');
 
 const v = (...value: unknown[]) => ({ value });
@@ -117,6 +117,9 @@ describe('account set-up', () => {
     ]);
     expect(myEvent.sendToBackground).toHaveBeenCalledWith({ action: 'login' });
     expect(readSettingsProfile()).toEqual(profile());
+    const copy = vi.mocked(idb.storeProfileData).mock.calls.at(-1)![0];
+    expect(JSON.stringify(copy)).not.toContain(SIP_PASSWORD);
+    expect(copy).toMatchObject({ sip: { username: v('201'), sipServer: v('sip.example.com') }, sms: profile().sms });
     const push = JSON.parse(api.pushSubscribeAPI.mock.calls[0]![0] as string);
     expect(push).toMatchObject({ _apiSipUsernameWithInstance: 'dddd0123-201', _apiSipPassword: SIP_PASSWORD, _apiSipHa1: SIP_PASSWORD, _apiSipauthid: '201' });
     expect(JSON.parse(api.pcsRegisterAPI.mock.calls[0]![0] as string)).toEqual({ _apiAor: 'dddd0123-201@sip.example.com', _apiAction: 'enable' });
@@ -236,7 +239,7 @@ describe('account set-up', () => {
   });
 
   it('remembers the sign-in without its password', async () => {
-    const login = { _using: 'credentials', _userInputs: { username: 'alice', password: encryptPasswordB64('pw') } };
+    const login = { _using: 'credentials', _userInputs: { username: 'alice', password: 'stored:pw' } };
     localStorage.setItem('_userLoginWith', JSON.stringify(login));
     localStorage.setItem('_rememberLoginData', JSON.stringify([{ _using: 'credentials', _userInputs: { username: 'old', password: 'x' } }, { _using: 'otp', _userInputs: { username: 'alice' } }]));
     await setAccountProfile();
@@ -257,6 +260,23 @@ describe('account set-up', () => {
   });
 });
 
+describe('profile copy without passwords', () => {
+  it('drops every password entry at any depth and keeps the rest', () => {
+    const props = {
+      sip: { password: v('a'), sip_ha1: v('b'), username: v('201') },
+      im: { password: 'c', im_pass: 'd', xmpp_server: 'chat' },
+      list: [{ api_secret: 'e', name: 'n' }],
+      mfa: { username_password_sms_otp: v(true) },
+    };
+    expect(profileWithoutPasswords(props)).toEqual({
+      sip: { username: v('201') },
+      im: { xmpp_server: 'chat' },
+      list: [{ name: 'n' }],
+      mfa: { username_password_sms_otp: v(true) },
+    });
+  });
+});
+
 describe('Zoom login', () => {
   const zoomOn = () => setHostFilesPort(createMemoryHostFiles());
   beforeEach(async () => {
@@ -266,7 +286,7 @@ describe('Zoom login', () => {
   });
 
   it('signs in with the decrypted password of a password sign-in', async () => {
-    localStorage.setItem('_userLoginWith', JSON.stringify({ _using: 'credentials', _userInputs: { username: 'alice', password: encryptPasswordB64('zoom-pw') } }));
+    localStorage.setItem('_userLoginWith', JSON.stringify({ _using: 'credentials', _userInputs: { username: 'alice', password: 'stored:zoom-pw' } }));
     await startZoomLoginProcess();
     expect(partner.zoomLogin).toHaveBeenCalledWith('alice', 'zoom-pw');
     expect([localStorage.getItem('showZoomOption'), localStorage.getItem('zoomUserName')]).toEqual(['true', 'alice.zoom']);
@@ -285,7 +305,7 @@ describe('Zoom login', () => {
   });
 
   it('hides Zoom when the bridge refuses, without failing', async () => {
-    localStorage.setItem('_userLoginWith', JSON.stringify({ _using: 'credentials', _userInputs: { username: 'alice', password: encryptPasswordB64('x') } }));
+    localStorage.setItem('_userLoginWith', JSON.stringify({ _using: 'credentials', _userInputs: { username: 'alice', password: 'stored:x' } }));
     partner.zoomLogin.mockRejectedValue(new Error('bad login'));
     await expect(startZoomLoginProcess()).resolves.toBeUndefined();
     expect(localStorage.getItem('showZoomOption')).toBe('false');

@@ -122,9 +122,24 @@ export function profileUpdateRecord(values: ProfileValues): Record<string, unkno
   };
 }
 
-/** Stores the profile: the IndexedDB copy (not awaited), the settings file (awaited; a failure is logged), the chat URL. */
+/** Names of profile entries that hold a password or a secret: "password", "sip_ha1", "im_pass", "secret", ... */
+const SECRET_ENTRY = /(?:^|_)(?:password|passwd|pass|passphrase|pass_phrase|secret|ha1)$/i;
+
+/**
+ * The profile without its passwords, for the IndexedDB copy: that store is not encrypted, and
+ * whoever needs a password reads it from the encrypted settings file.
+ */
+export function profileWithoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(profileWithoutPasswords);
+  if (!isRecord(value)) return value;
+  const kept: Record<string, unknown> = {};
+  for (const [key, entry] of Object.entries(value)) if (!SECRET_ENTRY.test(key)) kept[key] = profileWithoutPasswords(entry);
+  return kept;
+}
+
+/** Stores the profile: the IndexedDB copy without passwords (not awaited), the settings file (awaited; a failure is logged), the chat URL. */
 async function storeProfile(props: AccountProperties): Promise<void> {
-  void idb.storeProfileData(props, 'userSettings');
+  void idb.storeProfileData(profileWithoutPasswords(props) as AccountProperties, 'userSettings');
   try {
     await writeSettingsProfile(props);
   } catch (err) {
@@ -262,7 +277,7 @@ export async function startZoomLoginProcess(): Promise<void> {
     const inputs = storedRecord('_userLoginWith')._userInputs;
     const { username, password } = isRecord(inputs) ? inputs : {};
     if (typeof password !== 'string' || password === '') return;
-    const clear = decryptPasswordB64(password);
+    const clear = await decryptPasswordB64(password);
     if (clear === null) throw new Error('the stored password cannot be read');
     const reply = await zoomLogin(typeof username === 'string' ? username : '', clear);
     localStorage.setItem('zoomUserName', typeof reply.username === 'string' ? reply.username : '');

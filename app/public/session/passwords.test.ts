@@ -1,70 +1,40 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
-import type { BuildSettings } from '../../shared/buildSettings.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HUB_BINDING, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
 import { bus } from '../core/busServices.ts';
 import { decrypytMSLinkCredentials, decryptPasswordB64, encryptPasswordB64 } from './passwords.ts';
 
-const { appLogger } = vi.hoisted(() => ({ appLogger: vi.fn() }));
-vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
-vi.mock('../../shared/buildSettings.ts', async (importOriginal) => {
-  const original: { buildSettings: BuildSettings } = await importOriginal();
-  return {
-    buildSettings: { ...original.buildSettings, SETTINGS_FILE_KEY_SOURCE: 'TestKeySource0123456789abcdefABCD', MS_LINK_PASS_PHRASE: '3f9a1c07be52d84e61a' },
+vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
+
+/** A host that answers the secrets channels from a table; the real handlers are tested on the host side. */
+function fakeHost(answer: (envelope: WindowEnvelope) => HubReply): WindowEnvelope[] {
+  const sent: WindowEnvelope[] = [];
+  (globalThis as Record<string, unknown>)[HUB_BINDING] = (envelope: WindowEnvelope) => {
+    sent.push(envelope);
+    return Promise.resolve(answer(envelope));
   };
-});
+  return sent;
+}
 
-/** `openssl enc -aes-256-ctr` of "Geheim-ß1" under the key rule's key, IV 00 01 … 0e ff, as stored. */
-const STORED_BY_OPENSSL = 'AAECAwQFBgcICQoLDA0O/61wIwahTRa5w20=';
+afterEach(() => delete (globalThis as Record<string, unknown>)[HUB_BINDING]);
 
-/**
- * `printf %s TEXT | openssl enc -aes-256-cbc -salt -md md5 -pass pass:3f9a1c07be52d84e61a -base64 -A`,
- * then base64 again, as a Teams link carries it.
- */
-const LINK_USER = 'VTJGc2RHVmtYMTlMUEpvSXFpcUo0dEZPU1UwbU5rUlhwaXRwM2ZrMHVFRFZTQUxERm5FY0wwdnJEdUhveHhseg==';
-const LINK_PASS = 'VTJGc2RHVmtYMTlJZFduSDFvWTdkTFRicitjdUNBbWhIRnFMYlF5YmRsVT0=';
-
-describe('stored passwords', () => {
-  it('decrypts what OpenSSL wrote and round-trips non-ASCII passwords under a fresh IV', () => {
-    expect(decryptPasswordB64(STORED_BY_OPENSSL)).toBe('Geheim-ß1');
-    const a = encryptPasswordB64('pässwörd ✓')!;
-    expect(a).not.toBe(encryptPasswordB64('pässwörd ✓'));
-    expect(decryptPasswordB64(a)).toBe('pässwörd ✓');
+describe('passwords through the host', () => {
+  it('asks the host to encrypt and decrypt, and answers null when the host cannot', async () => {
+    const sent = fakeHost(({ channel }) => (channel === 'secrets:encryptPassword' ? { ok: true, reply: 'STORED' } : { ok: true, reply: 'clear' }));
+    expect(await encryptPasswordB64('pässwörd')).toBe('STORED');
+    expect(await decryptPasswordB64('STORED')).toBe('clear');
+    expect(await decryptPasswordB64(undefined)).toBe('clear');
+    expect(sent.map((e) => e.payload)).toEqual([{ password: 'pässwörd' }, { stored: 'STORED' }, { stored: '' }]);
+    fakeHost(() => ({ ok: false, error: 'no key' }));
+    expect([await encryptPasswordB64('x'), await decryptPasswordB64('y')]).toEqual([null, null]);
   });
 
-  it.each([
-    ['the empty text', '', null],
-    ['fewer than 16 bytes', btoa('fifteen bytes!!'), null],
-    ['no base64', '%%%', null],
-    ['nothing', undefined, null],
-    ['an encrypted empty password', 'stored-empty', ''],
-  ])('%s', (_label, input, expected) => {
-    const text = input === 'stored-empty' ? encryptPasswordB64('') : input;
-    expect(decryptPasswordB64(text)).toBe(expected);
-  });
-});
-
-describe('Teams-link credentials', () => {
-  it('decrypts OpenSSL salted pass-phrase values, also through the bus', async () => {
-    expect(await decrypytMSLinkCredentials(LINK_USER)).toBe('alice@example.com');
-    expect(await bus.decrypytMSLinkCredentials(LINK_USER, LINK_PASS)).toEqual({ user: 'alice@example.com', pass: 'pässwörd 1!' });
-  });
-
-  it.each([[''], [42], [undefined]])('refuses %j as invalid encrypted data', async (value) => {
-    await expect(decrypytMSLinkCredentials(value)).rejects.toThrow('Invalid encrypted data');
-  });
-
-  it('fails with "Decryption failed" and never logs the value', async () => {
-    for (const [value, phrase] of [
-      ['not base64 at all!', undefined],
-      [btoa('U2FsdGVkX1 broken'), undefined],
-      [LINK_USER, '0000000000000000000'],
-      [LINK_USER, ''],
-    ] as const) {
-      await expect(decrypytMSLinkCredentials(value, phrase ?? '3f9a1c07be52d84e61a')).rejects.toThrow('Decryption failed');
-    }
-    const logged = JSON.stringify(appLogger.mock.calls);
-    expect(logged).toContain('Decryption failed:');
-    expect(logged).not.toContain(LINK_USER);
-    expect(logged).not.toContain('U2FsdGVk');
+  it('decrypts Teams-link credentials in the host, also through the bus, with the two errors of the link flow', async () => {
+    fakeHost(({ payload }) => ({ ok: true, reply: { user: `u:${(payload as { user: string }).user}`, pass: 'p' } }));
+    expect(await bus.decrypytMSLinkCredentials('A', 'B')).toEqual({ user: 'u:A', pass: 'p' });
+    await expect(decrypytMSLinkCredentials('', 'B')).rejects.toThrow('Invalid encrypted data');
+    await expect(decrypytMSLinkCredentials(42, 'B')).rejects.toThrow('Invalid encrypted data');
+    fakeHost(() => ({ ok: false, error: 'the host could not: Decryption failed' }));
+    await expect(decrypytMSLinkCredentials('A', 'B')).rejects.toThrow('Decryption failed');
   });
 });

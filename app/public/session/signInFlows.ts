@@ -97,16 +97,11 @@ function writeSignInRecord(record: UserLoginWith): void {
 }
 
 /** The stored form of a password: encrypted and Base64; left out when it cannot be encrypted. */
-function withEncryptedPassword(inputs: Record<string, unknown>, password: unknown): Record<string, unknown> {
+async function withEncryptedPassword(inputs: Record<string, unknown>, password: unknown): Promise<Record<string, unknown>> {
   const stored = { ...inputs };
   delete stored.password;
   if (typeof password !== 'string') return stored;
-  let encrypted: string | null = null;
-  try {
-    encrypted = encryptPasswordB64(password);
-  } catch (err) {
-    appLogger('ERROR', 'AUTH', 'signIn :: password could not be encrypted', failureMessage(err));
-  }
+  const encrypted = await encryptPasswordB64(password);
   if (encrypted) stored.password = encrypted;
   else appLogger('WARN', 'AUTH', 'signIn :: password left out of the sign-in record');
   return stored;
@@ -196,7 +191,7 @@ async function passwordSignIn(flow: PasswordSignIn, inputs: CredentialInputs): P
     showLoadingIndicator(false);
     return;
   }
-  writeSignInRecord({ _using: 'credentials', _userInputs: withEncryptedPassword(inputs, inputs.password) });
+  writeSignInRecord({ _using: 'credentials', _userInputs: await withEncryptedPassword(inputs, inputs.password) });
   const serverName = replyUserName(reply);
   if (flow.writesServerUserName) {
     localStorage.setItem('usr_username', serverName);

@@ -5,6 +5,7 @@
  */
 import { render } from 'lit-html';
 import { downloadLogsIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
+import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { _API } from '../api/endpointTable.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
@@ -48,7 +49,7 @@ export function getProfileConfigPropertyValue(propertyPath: string): unknown {
     if (endsWalk(node)) return node;
     if (typeof node === 'string') node = decodeText(node, propertyPath);
     if (endsWalk(node)) return node;
-    node = typeof node === 'object' ? (node as Record<string, unknown>)[part] : undefined;
+    node = ownValue(node, part);
   }
   return typeof node === 'string' ? decodeText(node, propertyPath) : node;
 }
@@ -59,7 +60,7 @@ const DEBUG_TEXT_SHOWN = 'This will allow user to download or clear all your cap
 const DEBUG_TEXT_CLEAR_ONLY = 'This will allow user to clear all your captured logs From the storage.';
 
 function hidesLogControls(source: Record<string, unknown>): boolean {
-  if (!Object.prototype.hasOwnProperty.call(source, 'hide_email_logs')) return false;
+  if (!hasOwn(source, 'hide_email_logs')) return false;
   const value = source.hide_email_logs;
   return value === false || (typeof value === 'string' && value.toLowerCase() === 'false');
 }

@@ -17,6 +17,9 @@ import { ntpChannels } from './channels/ntp.ts';
 import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
+import { secretsChannels } from './channels/secrets.ts';
+import { crossOriginChannels } from './channels/crossOrigin.ts';
+import { hasOwn } from '../ownProperty.ts';
 
 export const channels = {
   ...shellChannels,
@@ -31,6 +34,8 @@ export const channels = {
   ...commandsChannels,
   ...popupsChannels,
   ...apiChannels,
+  ...secretsChannels,
+  ...crossOriginChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;
@@ -48,5 +53,5 @@ export type PayloadOut<K extends ChannelName> = z.output<Channels[K]['payload']>
 export type ReplyOf<K extends QueryName> = Channels[K] extends QueryChannel<z.ZodType, infer R> ? z.output<R> : never;
 
 export function isChannelName(name: string): name is ChannelName {
-  return Object.prototype.hasOwnProperty.call(channels, name);
+  return hasOwn(channels, name);
 }

@@ -28,6 +28,28 @@ export const query = <P extends z.ZodType, R extends z.ZodType>(payload: P, repl
 });
 export const push = <P extends z.ZodType>(payload: P): PushChannel<P> => ({ kind: 'push', payload });
 
+/**
+ * Length limits of hub texts, by what a field holds: ids, names, numbers and labels; single
+ * lines (messages, addresses, paths); tokens and encrypted credentials; bodies (documents).
+ */
+export const TEXT_LIMITS = { name: 256, line: 8192, token: 16_384, body: 1_000_000 } as const;
+export const nameText = z.string().max(TEXT_LIMITS.name);
+export const lineText = z.string().max(TEXT_LIMITS.line);
+export const tokenText = z.string().max(TEXT_LIMITS.token);
+
+function jsonLength(value: unknown): number {
+  try {
+    return JSON.stringify(value)?.length ?? 0;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** Any JSON value whose text stays within `maxChars`: for data passed on as it is. */
+export function boundedJson(maxChars: number = TEXT_LIMITS.body) {
+  return z.unknown().refine((value) => jsonLength(value) <= maxChars, { message: `longer than ${maxChars} characters` });
+}
+
 /** No payload: the message carries nothing (absent or null both accepted). */
 export const none = z.undefined().or(z.null()).transform(() => undefined);
 

@@ -5,7 +5,10 @@ import {
   decryptLogContent,
   decryptSensitiveValue,
   encryptSensitiveValue,
+  encryptSealedValues,
   LOG_ENC_PREFIX,
+  LOG_SEAL_PREFIX,
+  sealLogValuesForHost,
   setLogEncryptionSecret,
 } from './encryption.ts';
 
@@ -67,6 +70,31 @@ describe('encryptSensitiveValue', () => {
   it('writes a marker, never the value, without a key', () => {
     setLogEncryptionSecret(undefined);
     expect(encryptSensitiveValue('s3cret')).toBe('***ENCRYPT_UNAVAILABLE***');
+  });
+});
+
+describe('values a window marks for the host', () => {
+  afterEach(() => sealLogValuesForHost(false));
+
+  it('are marked without a key, and become tokens in the host, which has the key', () => {
+    setLogEncryptionSecret(undefined);
+    sealLogValuesForHost();
+    const sealed = String(encryptSensitiveValue('pässwort-1'));
+    expect(sealed.startsWith(LOG_SEAL_PREFIX)).toBe(true);
+    expect(encryptSensitiveValue(sealed)).toBe(sealed);
+    const line = `{"password": "${sealed}"} ${sealed} ${LOG_SEAL_PREFIX}`;
+    setLogEncryptionSecret(KEY_TEXT);
+    const written = encryptSealedValues(line);
+    expect(written).not.toContain(LOG_SEAL_PREFIX);
+    expect(written).not.toContain(sealed);
+    expect(decryptLogContent(written)).toBe('{"password": "pässwort-1"} pässwort-1 ');
+  });
+
+  it('are never written in clear by a host without a key', () => {
+    setLogEncryptionSecret(undefined);
+    sealLogValuesForHost();
+    const sealed = String(encryptSensitiveValue('pässwort-1'));
+    expect(encryptSealedValues(`x ${sealed}`)).toBe('x ***ENCRYPT_UNAVAILABLE***');
   });
 });
 

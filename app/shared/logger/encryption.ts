@@ -10,6 +10,14 @@ export const LOG_ENC_PREFIX = 'ENC:v1:';
 /** One token inside a text: the prefix and a run of base64url characters. */
 export const LOG_ENC_TOKEN_PATTERN = /ENC:v1:[A-Za-z0-9_-]+/g;
 
+/**
+ * A value a window has marked for the host to encrypt: windows do not hold the log key, so their
+ * logger hands sensitive values on under this prefix, and the host turns every such run into an
+ * "ENC:v1:" token before the line reaches the log file.
+ */
+export const LOG_SEAL_PREFIX = 'ENC:seal:';
+const LOG_SEAL_PATTERN = /ENC:seal:([A-Za-z0-9_-]*)/g;
+
 export const ENCRYPT_UNAVAILABLE = '***ENCRYPT_UNAVAILABLE***';
 export const ENCRYPT_FAILED = '***ENCRYPT_FAILED***';
 export const DECRYPT_FAILED = '[DECRYPT_FAILED]';
@@ -23,6 +31,13 @@ let keyText: string | undefined = buildSettings.LOG_ENCRYPTION_SECRET;
 /** Replaces the key text of the build; for tests and the support tooling. */
 export function setLogEncryptionSecret(text: string | undefined): void {
   keyText = text;
+}
+
+let sealForHost = false;
+
+/** Makes values with no key to encrypt them marked for the host instead (the window's logger). */
+export function sealLogValuesForHost(on = true): void {
+  sealForHost = on;
 }
 
 type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
@@ -62,7 +77,12 @@ function fromBase64Url(text: string): Uint8Array {
 export function encryptSensitiveValue<T>(value: T): T | string {
   if (value === null || value === undefined) return value;
   const text = String(value);
-  if (text.startsWith(LOG_ENC_PREFIX)) return text;
+  if (text.startsWith(LOG_ENC_PREFIX) || text.startsWith(LOG_SEAL_PREFIX)) return text;
+  if (sealForHost && !deriveKey()) return LOG_SEAL_PREFIX + toBase64Url(new TextEncoder().encode(text));
+  return encryptText(text);
+}
+
+function encryptText(text: string): string {
   const random = loadRandomSource();
   const key = deriveKey();
   if (!random || !key) return ENCRYPT_UNAVAILABLE;
@@ -105,6 +125,19 @@ export function decryptSensitiveValue<T>(encryptedValue: T): T | string {
   sealed.set(cipherText, 0);
   sealed.set(tag, cipherText.length);
   return new TextDecoder('utf-8', { fatal: true }).decode(gcm(key, iv).decrypt(sealed));
+}
+
+/** The text with every value a window marked for the host encrypted (the host's side of the seal). */
+export function encryptSealedValues(text: string): string {
+  return text.replace(LOG_SEAL_PATTERN, (_run, payload: string) => {
+    let value: string;
+    try {
+      value = new TextDecoder('utf-8', { fatal: true }).decode(fromBase64Url(payload));
+    } catch {
+      return ENCRYPT_FAILED;
+    }
+    return encryptText(value);
+  });
 }
 
 /** The log text with every token turned back into its value; a token that fails is marked. */

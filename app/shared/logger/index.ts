@@ -5,8 +5,11 @@ export { formatArg, formatConsoleMessage } from './consoleFormat.ts';
 export {
   decryptLogContent,
   decryptSensitiveValue,
+  encryptSealedValues,
   encryptSensitiveValue,
   LOG_ENC_PREFIX,
+  LOG_SEAL_PREFIX,
+  sealLogValuesForHost,
   LOG_ENC_TOKEN_PATTERN,
   setLogEncryptionSecret,
 } from './encryption.ts';

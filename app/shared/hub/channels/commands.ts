@@ -1,6 +1,6 @@
 /** The host's commands to the main window: popup buttons relayed, links, and the Teams bridge's asks. */
 import { z } from 'zod';
-import { none, push } from '../channel.ts';
+import { boundedJson, nameText, none, push, tokenText } from '../channel.ts';
 
 const popupCall = push(z.object({ callerId: z.string().max(200) }));
 const text = z.string().max(100_000);
@@ -9,18 +9,18 @@ const text = z.string().max(100_000);
 export const teamsLinkingRecord = z.union([
   z.object({
     isSso: z.literal(true),
-    access_token: z.string().optional(),
-    refresh_token: z.string().optional(),
-    expires_at: z.union([z.string(), z.number()]).optional(),
-    auth_key: z.string().optional(),
-    userName: z.string().optional(),
+    access_token: tokenText.optional(),
+    refresh_token: tokenText.optional(),
+    expires_at: z.union([nameText, z.number()]).optional(),
+    auth_key: tokenText.optional(),
+    userName: nameText.optional(),
   }),
   z.object({
     isSso: z.literal(false).optional(),
-    action: z.string().optional(),
-    user: z.string().optional(),
-    pass: z.string().optional(),
-    encrypted: z.string().optional(),
+    action: nameText.optional(),
+    user: tokenText.optional(),
+    pass: tokenText.optional(),
+    encrypted: nameText.optional(),
   }),
 ]);
 export type TeamsLinkingRecord = z.output<typeof teamsLinkingRecord>;
@@ -49,14 +49,14 @@ export const commandsChannels = {
   'push:link:joinZoom': push(z.object({ number: text })),
   'push:link:updateConfig': push(z.object({ data: text })),
   'push:link:chatMessage': push(
-    z.object({ conversationJid: z.string().min(1), messageId: z.string().min(1), accountJid: z.string().min(1) }),
+    z.object({ conversationJid: nameText.min(1), messageId: nameText.min(1), accountJid: nameText.min(1) }),
   ),
   'push:link:teamsLinking': push(teamsLinkingRecord),
 
   // the Teams bridge
   'push:teams:refetchMicrosoftContacts': push(none),
   'push:teams:refetchPrivateContacts': push(none),
-  'push:teams:desktopUpdate': push(z.unknown()),
+  'push:teams:desktopUpdate': push(boundedJson()),
   'push:teams:dnd': push(z.object({ dnd: z.boolean() })),
-  'push:teams:configUpdate': push(z.unknown()),
+  'push:teams:configUpdate': push(boundedJson()),
 } as const;

@@ -1,26 +1,26 @@
 /** Global shortcuts, the context menu and the commands that tray, menus and shortcuts send. */
 import { z } from 'zod';
-import { none, push, query, request } from '../channel.ts';
+import { boundedJson, nameText, none, push, query, request } from '../channel.ts';
 
-const shortcutError = z.object({ code: z.string() }).passthrough();
+const shortcutError = z.object({ code: nameText }).passthrough();
 const settingsView = z
   .object({
-    categories: z.array(z.object({ id: z.string(), labelKey: z.string() })),
+    categories: z.array(z.object({ id: nameText, labelKey: nameText })),
     shortcuts: z.array(
       z.object({
-        id: z.string(),
-        category: z.string(),
-        labelKey: z.string(),
-        accelerator: z.string(),
-        defaultAccelerator: z.string(),
+        id: nameText,
+        category: nameText,
+        labelKey: nameText,
+        accelerator: nameText,
+        defaultAccelerator: nameText,
         isCustom: z.boolean(),
         alwaysOn: z.boolean(),
       }),
     ),
-    overrides: z.record(z.string(), z.string()),
-    defaults: z.record(z.string(), z.string()),
-    language: z.string(),
-    platform: z.string(),
+    overrides: z.record(nameText, nameText),
+    defaults: z.record(nameText, nameText),
+    language: nameText,
+    platform: nameText,
   })
   .strict();
 const settingsReply = z.union([
@@ -36,14 +36,14 @@ export const desktopChannels = {
   'shortcuts:reRegister': request(none),
   'shortcuts:getSettings': query(none, settingsReply),
   /** Save the user's overrides record; the host validates its contents itself. */
-  'shortcuts:save': query(z.unknown(), settingsReply),
+  'shortcuts:save': query(boundedJson(100_000), settingsReply),
   'shortcuts:reset': query(none, settingsReply),
   /** The copy and paste menu at the point of a right-click, in window coordinates. */
   'contextMenu:show': request(z.object({ x: z.number(), y: z.number() })),
 
   /** Quit from the tray, the application menu or the quit shortcut: the window's quit routine. */
   'push:quit': push(none),
-  'push:select2Dial': push(z.object({ number: z.string() })),
+  'push:select2Dial': push(z.object({ number: nameText })),
   'push:shortcut:navigateToDialer': commandPush,
   'push:shortcut:navigateToRecentCalls': commandPush,
   'push:shortcut:openContacts': commandPush,

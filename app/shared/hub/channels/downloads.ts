@@ -4,9 +4,9 @@ import { query } from '../channel.ts';
 
 export const downloadsChannels = {
   /** Downloads a file (or finds it downloaded already) and answers its local path. */
-  'download:resource': query(z.object({ url: z.string().max(8192), name: z.string().max(255).optional() }), z.string()),
+  'download:resource': query(z.object({ url: z.string().max(8192), name: z.string().max(255).optional() }), z.string().max(8192)),
   /** The name the host would give the file of this address. */
-  'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string()),
+  'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string().max(8192)),
   /** The path of the first downloaded file whose name begins with the id, or false. */
-  'download:localFilePath': query(z.object({ id: z.string().min(1).max(255) }), z.union([z.string(), z.literal(false)])),
+  'download:localFilePath': query(z.object({ id: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
 } as const;

@@ -1,24 +1,25 @@
 /** The windows' small host requests: badge, saves, logout clearing, link previews, auxiliary windows, meetings. */
 import { z } from 'zod';
-import { none, push, query, request } from '../channel.ts';
+import { boundedJson, lineText, nameText, none, push, query, request, TEXT_LIMITS } from '../channel.ts';
 
 /** A record the host passes on unchanged (meeting join details, the Teams call-state mirror, library errors). */
-const passOn = z.record(z.string(), z.unknown());
+/** Data passed on as it is: names of at most a few hundred characters, a bounded whole. */
+const passOn = z.record(nameText, z.unknown()).and(boundedJson(100_000));
 
 const linkPreview = z
-  .object({ success: z.boolean(), message: z.string().optional(), error: z.string().optional() })
+  .object({ success: z.boolean(), message: lineText.optional(), error: lineText.optional() })
   .passthrough()
   .nullable();
 
 export const hostServicesChannels = {
   /** Unread chats, SMS, missed calls and unheard voicemails together. */
   'app:setBadge': request(z.number().int().min(0)),
-  'mainWindow:bringForward': request(z.object({ show: z.unknown().optional(), source: z.string().optional() }).passthrough().optional().nullable()),
+  'mainWindow:bringForward': request(z.object({ show: z.unknown().optional(), source: nameText.optional() }).passthrough().and(boundedJson(10_000)).optional().nullable()),
   /** The chat backup archive, base64-encoded. */
-  'chat:exportFile': request(z.object({ name: z.string().min(1).max(255), contentsBase64: z.string() })),
-  'log:saveFile': request(z.object({ filePath: z.string().min(1), copyFilePath: z.unknown().optional() })),
+  'chat:exportFile': request(z.object({ name: z.string().min(1).max(255), contentsBase64: z.string().max(64 * 1024 * 1024) })),
+  'log:saveFile': request(z.object({ filePath: lineText.min(1), copyFilePath: boundedJson(TEXT_LIMITS.line).optional() })),
   /** Clears the windows' stored site data and history at logout; answers "{}" once it is gone. */
-  'session:clearBrowsingData': query(z.unknown(), z.literal('{}')),
+  'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),
   'customWindow:open': request(z.object({ key: z.string().max(200), url: z.string().max(8192) })),
   'customWindow:closeAll': request(none),
   'meeting:start': request(passOn),
@@ -26,17 +27,17 @@ export const hostServicesChannels = {
   'meeting:resize': request(z.object({ width: z.number(), height: z.number() })),
   'meeting:close': request(z.object({ type: z.enum(['END_MEETING', 'LEAVE_MEETING']) }).passthrough()),
   'meeting:captureSources': query(none, z.array(passOn)),
-  'auth:teamsLinkLoginState': request(z.string().nullable().optional()),
-  'app:userDataPath': query(none, z.string()),
-  'call:activeState': request(z.object({ callStatus: z.boolean().optional(), error: z.unknown().optional() })),
+  'auth:teamsLinkLoginState': request(nameText.nullable().optional()),
+  'app:userDataPath': query(none, lineText),
+  'call:activeState': request(z.object({ callStatus: z.boolean().optional(), error: boundedJson(10_000).optional() })),
   'teams:callState': request(passOn),
   /** A text holding a link, or the link alone. */
   'linkPreview:metadata': query(z.string().max(100_000), linkPreview),
 
-  'push:chatExportResult': push(z.object({ canceled: z.boolean(), filePath: z.string().optional(), error: z.string().optional() })),
+  'push:chatExportResult': push(z.object({ canceled: z.boolean(), filePath: lineText.optional(), error: lineText.optional() })),
   'push:chatExportCancelled': push(z.literal('cancelled')),
   'push:logSaveResult': push(
-    z.object({ result: z.object({ canceled: z.boolean().optional(), filePath: z.string().optional() }), error: z.union([z.literal(false), z.string()]) }),
+    z.object({ result: z.object({ canceled: z.boolean().optional(), filePath: lineText.optional() }), error: z.union([z.literal(false), lineText]) }),
   ),
   'push:meetingJoin': push(passOn),
   'push:meetingClose': push(passOn),

@@ -36,7 +36,7 @@ export const incomingCallWindowRequest = z
       .object({
         crmlink: text.optional(),
         crmUserId: text.optional(),
-        crmIntegration: z.union([z.string(), z.boolean()]).optional(),
+        crmIntegration: z.union([z.string().max(2000), z.boolean()]).optional(),
         crmPostHangupLink: text.optional(),
       })
       .optional(),

@@ -1,6 +1,6 @@
 /** Messages of the application's life and of the main window. */
 import { z } from 'zod';
-import { none, push, query, request } from '../channel.ts';
+import { boundedJson, nameText, none, push, query, request } from '../channel.ts';
 
 export const shellChannels = {
   /** End the application (the window's quit routine has finished). */
@@ -10,7 +10,7 @@ export const shellChannels = {
   /** The host's contact search (kept for its answer shape; windows search locally). */
   'search:globalMain': query(
     z.object({ query: z.string().max(1000).optional() }).or(none).transform((v) => v ?? {}),
-    z.object({ success: z.boolean(), data: z.array(z.unknown()) }),
+    z.object({ success: z.boolean(), data: z.array(z.unknown()) }).and(boundedJson(10_000_000)),
   ),
   /** The shell has mounted its page; the first time, the host opens the local stores. */
   'shell:pageMounted': request(none),
@@ -32,7 +32,7 @@ export const shellChannels = {
   /** scope, format, how they were found, and diagnostic details */
   'installer:type': query(
     none,
-    z.object({ scope: z.enum(['per-machine', 'single-user', 'unknown']), format: z.enum(['exe', 'msi', 'unknown']), method: z.string(), details: z.record(z.string(), z.unknown()) }),
+    z.object({ scope: z.enum(['per-machine', 'single-user', 'unknown']), format: z.enum(['exe', 'msi', 'unknown']), method: nameText, details: z.record(nameText, z.unknown()).and(boundedJson(100_000)) }),
   ),
   'installer:isPerMachine': query(none, z.boolean()),
   'installer:isSingleUser': query(none, z.boolean()),

@@ -7,7 +7,7 @@ export const storesChannels = {
   contactdbhandler: query(z.object({ functionName: z.string().min(1).max(200), args: z.array(z.unknown()) }), z.unknown()),
   /** The chat store: an operation name with its named inputs; the reply is the envelope {success, error, response}. */
   dbhandler: query(
-    z.object({ method: z.string().min(1).max(200), params: z.record(z.string(), z.unknown()).optional() }),
+    z.object({ method: z.string().min(1).max(200), params: z.record(z.string().max(256), z.unknown()).optional() }),
     z.unknown(),
   ),
 } as const;
