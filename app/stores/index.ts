@@ -33,7 +33,7 @@ export interface LocalStores {
   close(): Promise<void>;
 }
 
-type StoreHub = Pick<MessageHub, 'handle' | 'handleQuery'>;
+type StoreHub = Pick<MessageHub, 'handle' | 'handleRawQuery'>;
 
 /** Registers the two store channels and the first-screen signal on the hub. */
 export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): LocalStores {
@@ -52,8 +52,9 @@ export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): Local
   }, setup.openFallbackMs ?? STORES_OPEN_FALLBACK_MS);
   fallback.unref();
 
-  hub.handleQuery('contactdbhandler', (request) => contacts.request(request));
-  hub.handleQuery('dbhandler', (request) => chat.request(request));
+  // a long member (the rows of a bulk sync) reaches the worker as the window's JSON text and is parsed there
+  hub.handleRawQuery('contactdbhandler', (request) => contacts.request(request));
+  hub.handleRawQuery('dbhandler', (request) => chat.request(request));
   hub.handle('shell:pageMounted', () => {
     if (!contacts.isOpen()) appLogger('INFO', 'DATABASE', 'stores :: first screen mounted; opening the stores');
     open();

@@ -127,12 +127,13 @@ export class StoreWorkerClient {
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
+    const { texts } = posted;
     if (head.type !== 'request') {
       worker.postMessage({ ...head, id } satisfies HostMessage);
       return;
     }
     if (posted.slices.length === 0) {
-      worker.postMessage({ type: 'request', id, request: posted.value, lists: [] } satisfies HostMessage);
+      worker.postMessage({ type: 'request', id, request: posted.value, lists: [], texts } satisfies HostMessage);
       return;
     }
     // the request goes first, its slices after it on a port of their own, counted as they are posted
@@ -140,7 +141,7 @@ export class StoreWorkerClient {
     const count = new Int32Array(new SharedArrayBuffer(4));
     message.feedPort = port1;
     worker.postMessage(
-      { type: 'request', id, request: posted.value, lists: posted.lists, feed: { port: port2, posted: count } } satisfies HostMessage,
+      { type: 'request', id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage,
       [port2],
     );
     let turnStarted = performance.now();
