@@ -9,11 +9,9 @@ import type { HostContext } from '../hostContext.ts';
 import type { MessageHub } from '../hub.ts';
 import { appLogger } from '../logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { CHAT_STORE_FILE } from './chat/chatStore.ts';
-import { CONTACT_STORE_FILE } from './contacts/contactStore.ts';
 import { errorMessage } from './sqlValues.ts';
 import { StoreWorkerClient } from './storeClient.ts';
-import { storeFilePath } from './storeFile.ts';
+import { CHAT_STORE_FILE, CONTACT_STORE_FILE, storeFilePath } from './storeFile.ts';
 
 /** How long the stores wait for the first screen's signal before they open without it. */
 export const STORES_OPEN_FALLBACK_MS = 10_000;

@@ -170,8 +170,9 @@ export class StoreWorkerClient {
   private running(): Worker {
     if (this.worker) return this.worker;
     const data: StoreWorkerData = { kind: this.setup.kind, file: this.setup.file };
-    // log lines name the store's source files, as the host's own lines do
-    const worker = new Worker(this.setup.workerFile, { workerData: data, execArgv: ['--enable-source-maps'] });
+    // log lines name the store's source files from the bundle's maps, read only when a line is written
+    // (Node's own source-map support would read and keep them at start, some 5 MB a worker)
+    const worker = new Worker(this.setup.workerFile, { workerData: data });
     worker.unref();
     worker.on('message', (message: WorkerMessage) => this.receive(worker, message));
     worker.on('error', (err) =>
