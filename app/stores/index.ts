@@ -36,7 +36,8 @@ type StoreHub = Pick<MessageHub, 'handle' | 'handleRawQuery'>;
 /** Registers the two store channels and the first-screen signal on the hub. */
 export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): LocalStores {
   const contacts = new StoreWorkerClient({ kind: 'contacts', file: setup.contactFile, workerFile: setup.workerFile });
-  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile });
+  // the chat store is used once chat is: a user without it does not pay for its worker
+  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile, startsAtOpen: false });
   const open = () => {
     clearTimeout(fallback);
     contacts.open();

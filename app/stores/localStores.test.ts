@@ -69,6 +69,15 @@ describe('the local stores in their worker threads', () => {
     expect(await contactsOfChat).toMatchObject({ success: true, response: [{ jid: 'ada@chat.test', uuid: 'u1' }] });
   });
 
+  it('starts the chat store\'s worker with its first request, the contact store\'s at the open', async () => {
+    const { send, contacts, chat, files } = started();
+    await send('shell:pageMounted');
+    await contacts('getNetsapienSMSConversationCount');
+    expect([existsSync(files.contactFile), existsSync(files.chatFile)]).toEqual([true, false]);
+    await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true });
+    expect(existsSync(files.chatFile)).toBe(true);
+  });
+
   it('opens without the signal once the fallback time has passed', async () => {
     const { contacts } = started(50);
     await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);

@@ -23,6 +23,8 @@ export interface StoreWorkerSetup {
   file: string;
   /** the worker's entry module */
   workerFile: URL | string;
+  /** false: the worker (some 15 MB with its connection) starts with the first message, not at the open */
+  startsAtOpen?: boolean;
 }
 
 type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | { type: 'close' };
@@ -67,7 +69,7 @@ export class StoreWorkerClient {
   open(): void {
     if (this.opened || this.closed) return;
     this.opened = true;
-    this.start();
+    if (this.setup.startsAtOpen !== false) this.start();
     void this.pump();
   }
 
