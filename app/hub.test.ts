@@ -3,6 +3,7 @@ import { MessageHub } from './hub.ts';
 import type { AppWindow } from './platform/appWindow.ts';
 import type { HubMessageSource } from './platform/browser.ts';
 import { APP_ORIGIN } from './shared/appOrigin.ts';
+import { RawJson } from './shared/rawJson.ts';
 
 function source({ mainFrame = true, url = `${APP_ORIGIN}/index.html` } = {}): HubMessageSource {
   const frame = { url: () => url };
@@ -48,6 +49,30 @@ describe('MessageHub.receive', () => {
 
   it('keeps one handler per channel', () => {
     expect(() => hub.handle('app:autoStart', () => undefined)).toThrow(/registered already/);
+  });
+
+  it('checks members sent as JSON text by their kind and hands them on as text to a handler that takes them; parses them for any other', async () => {
+    const raw = new MessageHub();
+    const store = vi.fn((payload: unknown) => payload);
+    raw.handleRawQuery('contactdbhandler', store as never);
+    const autoStart = vi.fn();
+    raw.handle('app:autoStart', autoStart);
+    const from = source();
+    const rows = new RawJson(['[[{"ed_id":"1"}]', ',"contactList"]']);
+    const reply = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeDataIntoDb', args: rows } });
+    expect(reply).toEqual({ ok: true, reply: { functionName: 'storeDataIntoDb', args: rows } });
+    expect((store.mock.calls[0]![0] as { args: unknown }).args).toBe(rows);
+
+    const wrongKind = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'x', args: new RawJson(['{"a":1}']) } });
+    expect(wrongKind.ok === false && wrongKind.error).toMatch(/invalid payload for "contactdbhandler": args/);
+    const noName = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: '', args: rows } });
+    expect(noName.ok === false && noName.error).toMatch(/invalid payload for "contactdbhandler": functionName/);
+    expect(store).toHaveBeenCalledTimes(1);
+
+    expect(await raw.receive(from, { kind: 'request', channel: 'app:autoStart', payload: { openAtLogin: new RawJson(['tr', 'ue']) } })).toEqual({ ok: true });
+    expect(autoStart).toHaveBeenCalledWith({ openAtLogin: true }, from.window);
+    const broken = await raw.receive(from, { kind: 'request', channel: 'app:autoStart', payload: { openAtLogin: new RawJson(['tru']) } });
+    expect(broken.ok === false && broken.error).toMatch(/invalid payload for "app:autoStart"/);
   });
 });
 

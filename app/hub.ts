@@ -10,6 +10,7 @@ import type { AppWindow } from './platform/appWindow.ts';
 import { isMainFrameOfAppOrigin, type HubMessageSource } from './platform/browser.ts';
 import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
 import { windowEnvelope } from './shared/hub/channel.ts';
+import { RawJson } from './shared/rawJson.ts';
 import { PUSH_RECEIVER, type HubReply } from './shared/hub/protocol.ts';
 import {
   channels,
@@ -30,12 +31,33 @@ export type QueryHandler<K extends QueryName> = (
 
 type AnyHandler = (payload: unknown, sender: AppWindow) => unknown;
 
+/** A payload whose members may still be JSON text (those a window sent ahead in parts). */
+export type WithRawMembers<T> = T extends object ? { [P in keyof T]: T[P] | RawJson } : T;
+export type RawQueryHandler<K extends QueryName> = (
+  payload: WithRawMembers<PayloadOut<K>>,
+  sender: AppWindow,
+) => ReplyOf<K> | Promise<ReplyOf<K>>;
+
+/** The payload's members that are raw JSON text. */
+function rawMembersOf(payload: unknown): [string, RawJson][] {
+  if (typeof payload !== 'object' || payload === null) return [];
+  return Object.entries(payload).filter((entry): entry is [string, RawJson] => entry[1] instanceof RawJson);
+}
+
+function withMembers(payload: unknown, members: [string, unknown][]): unknown {
+  const copy = { ...(payload as Record<string, unknown>) };
+  for (const [key, value] of members) Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
+  return copy;
+}
+
 function describeIssues(error: z.ZodError): string {
   return error.issues.map((i) => `${i.path.join('.') || 'payload'}: ${i.message}`).join('; ');
 }
 
 export class MessageHub {
   private readonly handlers = new Map<string, AnyHandler>();
+  /** channels whose handler takes members still in JSON text and has them parsed where they are used */
+  private readonly rawTakers = new Set<string>();
 
   /** Registers the handler of a request. A channel has one handler; registering twice is a fault. */
   handle<K extends RequestName>(channel: K, handler: RequestHandler<K>): void {
@@ -46,12 +68,23 @@ export class MessageHub {
     this.register(channel, handler as AnyHandler);
   }
 
+  /**
+   * Registers the handler of a query that takes long members as raw JSON text: the hub checks the
+   * payload's shape with a stand-in of each such member's JSON kind, and whoever uses the text
+   * parses it (and checks the member fully) off the host's event loop.
+   */
+  handleRawQuery<K extends QueryName>(channel: K, handler: RawQueryHandler<K>): void {
+    this.register(channel, handler as AnyHandler);
+    this.rawTakers.add(channel);
+  }
+
   isHandled(channel: RequestName | QueryName): boolean {
     return this.handlers.has(channel);
   }
 
   removeHandler(channel: RequestName | QueryName): void {
     this.handlers.delete(channel);
+    this.rawTakers.delete(channel);
   }
 
   private register(channel: string, handler: AnyHandler): void {
@@ -74,12 +107,24 @@ export class MessageHub {
     if (!isChannelName(channel)) return this.refuse(`unknown channel "${channel}"`);
     const spec = channels[channel];
     if (spec.kind !== kind) return this.refuse(`"${channel}" is a ${spec.kind}, not a ${kind}`);
-    const parsed = spec.payload.safeParse(payload);
+    const raw = rawMembersOf(payload);
+    const takesRaw = raw.length > 0 && this.rawTakers.has(channel);
+    let checked: unknown = payload;
+    if (raw.length > 0) {
+      try {
+        checked = withMembers(payload, raw.map(([key, text]) => [key, takesRaw ? text.standIn() : text.parse()]));
+      } catch (err) {
+        return this.refuse(`invalid payload for "${channel}"`, err instanceof Error ? err.message : String(err));
+      }
+    }
+    const parsed = spec.payload.safeParse(checked);
     if (!parsed.success) return this.refuse(`invalid payload for "${channel}"`, describeIssues(parsed.error));
     const handler = this.handlers.get(channel);
     if (!handler) return this.refuse(`no handler for "${channel}"`);
+    // the members checked by their stand-ins go on as text, where the schema kept them
+    const data = takesRaw ? withMembers(parsed.data, raw.filter(([key]) => Object.hasOwn(parsed.data as object, key))) : parsed.data;
     try {
-      const result = await handler(parsed.data, source.window);
+      const result = await handler(data, source.window);
       if (spec.kind === 'request') return { ok: true };
       const reply = spec.reply.safeParse(result);
       if (!reply.success) {

@@ -42,6 +42,15 @@ describe('the local stores from the main window', () => {
     expect(existsSync(join(client.home, '.config', 'softphone', 'logs', 'skivra.db'))).toBe(true);
   });
 
+  it('writes a bulk sync too long for one binding call whole, its text sent ahead in parts', async () => {
+    const outcome = await page.evaluate(async () => {
+      const rows = Array.from({ length: 6_000 }, (_, i) => ({ ed_id: `b${i}`, ed_first_name: `Zoë "${i}" 😀`, ed_last_name: 'x'.repeat(60), ed_type: 'private' }));
+      await window.sql.storeDataIntoDb!(rows, 'cloudContactList');
+      return window.sql.selectDataWithClause!({ tableName: 'cloudContactList', columns: 'COUNT(*) AS n, MAX(ed_first_name) AS last' });
+    });
+    expect(outcome).toEqual([{ n: 6_000, last: 'Zoë "999" 😀' }]);
+  });
+
   it('answers an unknown operation with the invalid-method record and refuses injected SQL pieces', async () => {
     const outcome = await page.evaluate(async () => ({
       unknown: await window.sql.noSuchOperation!(),

@@ -1,12 +1,15 @@
 /** Link-preview metadata for the chat: the Open Graph data of the first link in a text. */
 import { appLogger } from '../logger.ts';
-import { fetchPublicPage, type FetchedPage } from './publicFetch.ts';
+import type { FetchedPage } from './publicFetch.ts';
 
 export type LinkPreviewResult = { success: boolean; message?: string; error?: string; [key: string]: unknown } | null;
 
 export function firstLink(text: string): string | null {
   return /https?:\/\/\S+/.exec(text)?.[0] ?? null;
 }
+
+/** The page fetch, with its HTTP clients, loaded at the first preview rather than at start. */
+const fetchPublicPage = (url: string): Promise<FetchedPage> => import('./publicFetch.ts').then((m) => m.fetchPublicPage(url));
 
 export async function linkPreviewMetadata(text: string, fetchPage: (url: string) => Promise<FetchedPage> = fetchPublicPage): Promise<LinkPreviewResult> {
   const link = firstLink(text);

@@ -14,7 +14,8 @@ import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultS
 import { FrameRegistry, type DevToolsFrame } from './devtools/frames.ts';
 import { DevToolsPage, type BindingCall } from './devtools/page.ts';
 import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from './devtools/routing.ts';
-import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, windowBridgeScript, type WireMessage } from './windowBridge.ts';
+import { RawJson } from '../shared/rawJson.ts';
+import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
 
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
@@ -162,6 +163,17 @@ interface TargetInfo {
   openerId?: string;
 }
 
+/** The most characters of parts one message may send ahead (V8 strings end a little above 512 Mi). */
+const MAX_AHEAD_CHARS = 256 * 1024 * 1024;
+
+/** The parts a document has sent ahead of its next hub message. */
+interface PartsAhead {
+  executionContextId: number;
+  id: number;
+  pieces: string[];
+  chars: number;
+}
+
 const POPUP_WAIT_MS = 15_000;
 const SHUTDOWN_WAIT_MS = 10_000;
 
@@ -171,6 +183,8 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private readonly router: RequestRouter;
   private readonly pages = new Map<string, DevToolsPage>();
   private readonly windows = new Map<DevToolsPage, AppWindow>();
+  /** a page's document sends the parts of one message at a time, all before the message itself */
+  private readonly partsAhead = new Map<DevToolsPage, PartsAhead>();
   /** pages attached that no one has asked for yet, and those who wait for one */
   private readonly unclaimedPages: DevToolsPage[] = [];
   private readonly pageWaiters: ((page: DevToolsPage) => void)[] = [];
@@ -249,6 +263,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const page = this.pages.get(sessionId);
     if (!page) return;
     this.pages.delete(sessionId);
+    this.partsAhead.delete(page);
     const unclaimed = this.unclaimedPages.indexOf(page);
     if (unclaimed !== -1) this.unclaimedPages.splice(unclaimed, 1);
     page.markClosed();
@@ -271,8 +286,12 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     });
   }
 
-  /** A call of a page's raw binding: a hub message, or a notice of the window's top document. */
+  /** A call of a page's raw binding: a hub message or a part sent ahead of one, or a notice of the window's top document. */
   private async onBinding(page: DevToolsPage, call: BindingCall): Promise<void> {
+    if (call.payload.startsWith(PART_MARK)) {
+      this.takePart(page, call);
+      return;
+    }
     let wire: WireMessage;
     try {
       wire = JSON.parse(call.payload) as WireMessage;
@@ -292,12 +311,59 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       reply = { ok: false, error: 'not a window of this application' };
     } else {
       try {
-        reply = await this.hubHandler({ window: win, frame: call.frame }, wire.message);
+        const message = wire.ahead === undefined ? wire.message : this.withPartsAhead(page, call, wire);
+        reply = await this.hubHandler({ window: win, frame: call.frame }, message);
       } catch (err) {
         error = err instanceof Error ? err.message : String(err);
       }
     }
     await page.answerBinding(call.executionContextId, wire.id, reply, error).catch(() => undefined); // the document is gone
+  }
+
+  /**
+   * Keeps a part of a long member until its message comes. Only the top document of a window of
+   * the application may send parts, and only those of one message are kept at a time.
+   */
+  private takePart(page: DevToolsPage, call: BindingCall): void {
+    const win = this.windows.get(page);
+    if (!win || !win.hasHubAccess() || !isMainFrameOfAppOrigin(page, call.frame)) return;
+    const colon = call.payload.indexOf(':');
+    const id = Number(call.payload.slice(PART_MARK.length, colon));
+    if (colon === -1 || !Number.isInteger(id)) return;
+    const piece = call.payload.slice(colon + 1);
+    let ahead = this.partsAhead.get(page);
+    if (!ahead || ahead.executionContextId !== call.executionContextId || ahead.id !== id) {
+      ahead = { executionContextId: call.executionContextId, id, pieces: [], chars: 0 };
+      this.partsAhead.set(page, ahead);
+    }
+    ahead.chars += piece.length;
+    // past the limit the parts are dropped, and their message fails as incomplete
+    if (ahead.chars <= MAX_AHEAD_CHARS) ahead.pieces.push(piece);
+  }
+
+  /** The message with the members sent ahead put back in its payload, as raw JSON. */
+  private withPartsAhead(page: DevToolsPage, call: BindingCall, wire: Extract<WireMessage, { kind: 'hub' }>): unknown {
+    const ahead = this.partsAhead.get(page);
+    this.partsAhead.delete(page);
+    const pieces = ahead && ahead.executionContextId === call.executionContextId && ahead.id === wire.id ? ahead.pieces : [];
+    const list = Array.isArray(wire.ahead) ? wire.ahead : [];
+    const expected = list.reduce((sum, { parts }) => sum + (Number.isInteger(parts) && parts > 0 ? parts : Number.NaN), 0);
+    const message = wire.message as { payload?: unknown } | null;
+    const payload = message?.payload;
+    if (pieces.length !== expected || typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
+      throw new Error('the message arrived incomplete');
+    }
+    let next = 0;
+    for (const { key, parts } of list) {
+      Object.defineProperty(payload, String(key), {
+        value: new RawJson(pieces.slice(next, next + parts)),
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+      next += parts;
+    }
+    return message;
   }
 
   /** Answers a request to the app origin from the built window files. */

@@ -3,6 +3,10 @@
  * scripts: the hub function a window calls (it answers with a promise) over the one raw DevTools
  * binding, the receiver of the host's answers, and the focus, blur and resize notices of the top
  * document of the app origin.
+ *
+ * A message with a long member in its payload (the rows of a bulk sync) sends that member's JSON
+ * text ahead in parts, each a binding call of its own, and then the message without it: no single
+ * call is large, and the host hands the text on unparsed to the thread that needs it.
  */
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
@@ -11,15 +15,59 @@ import { HUB_BINDING } from '../shared/hub/protocol.ts';
 export const HOST_WIRE_BINDING = '__softphoneHostWire';
 /** The page function the host calls with the answer of a hub call. */
 export const HUB_ANSWER_RECEIVER = '__softphoneHubAnswer';
+/** A part of a long member starts with this mark (no JSON text does), then the call's id and a colon. */
+export const PART_MARK = '~';
+/** Members whose JSON is longer than this travel in parts of this many characters. */
+export const PART_CHARS = 256 * 1024;
+
+/** A payload member sent ahead in `parts` parts, in the order of this list. */
+export interface SentAhead {
+  key: string;
+  parts: number;
+}
 
 /** What a document sends over the raw binding, as JSON. */
-export type WireMessage = { kind: 'hub'; id: number; message: unknown } | { kind: 'event'; event: string };
+export type WireMessage =
+  | { kind: 'hub'; id: number; message: unknown; ahead?: SentAhead[] }
+  | { kind: 'event'; event: string };
 
-function installBridge(names: { wire: string; hub: string; answer: string; origin: string }): void {
-  const send = (message: unknown) => {
+function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number }): void {
+  const sendText = (text: string) => {
     const wire = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[names.wire];
     if (!wire) throw new Error('the host is not reachable from this document');
-    wire(JSON.stringify(message));
+    wire(text);
+  };
+  const send = (message: unknown) => sendText(JSON.stringify(message));
+  const isRecord = (value: unknown): value is Record<string, unknown> =>
+    typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
+  /** A hub message: whole when short; else its long payload members go ahead in parts. */
+  const sendHub = (id: number, message: unknown) => {
+    const whole = JSON.stringify({ kind: 'hub', id, message });
+    const payload = isRecord(message) ? message.payload : undefined;
+    if (whole.length <= names.partChars || !isRecord(message) || !isRecord(payload)) {
+      sendText(whole);
+      return;
+    }
+    const members = Object.keys(payload).map((key) => [key, JSON.stringify(payload[key])] as const);
+    const kept: Record<string, unknown> = {};
+    const ahead: { key: string; parts: number }[] = [];
+    for (const [key, text] of members) {
+      if (text === undefined || text.length <= names.partChars) {
+        if (text !== undefined) kept[key] = payload[key];
+        continue;
+      }
+      let parts = 0;
+      for (let at = 0; at < text.length; parts++) {
+        let end = Math.min(at + names.partChars, text.length);
+        // a surrogate pair stays in one part: a lone half would not survive the way to the host
+        const last = text.charCodeAt(end - 1);
+        if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+        sendText(`${names.mark}${id}:${text.slice(at, end)}`);
+        at = end;
+      }
+      ahead.push({ key, parts });
+    }
+    send({ kind: 'hub', id, message: { ...message, payload: kept }, ahead });
   };
   const pending = new Map<number, { resolve(reply: unknown): void; reject(err: Error): void }>();
   let lastId = 0;
@@ -28,7 +76,7 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
     const id = ++lastId;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject });
-      send({ kind: 'hub', id, message });
+      sendHub(id, message);
     });
   });
   define(names.answer, (id: number, reply: unknown, error?: string) => {
@@ -48,6 +96,6 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
 
 /** The bridge as the source text of a script for new documents. */
 export function windowBridgeScript(): string {
-  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN };
+  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS };
   return `(${installBridge.toString()})(${JSON.stringify(names)});`;
 }

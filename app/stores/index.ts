@@ -9,11 +9,9 @@ import type { HostContext } from '../hostContext.ts';
 import type { MessageHub } from '../hub.ts';
 import { appLogger } from '../logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { CHAT_STORE_FILE } from './chat/chatStore.ts';
-import { CONTACT_STORE_FILE } from './contacts/contactStore.ts';
 import { errorMessage } from './sqlValues.ts';
 import { StoreWorkerClient } from './storeClient.ts';
-import { storeFilePath } from './storeFile.ts';
+import { CHAT_STORE_FILE, CONTACT_STORE_FILE, storeFilePath } from './storeFile.ts';
 
 /** How long the stores wait for the first screen's signal before they open without it. */
 export const STORES_OPEN_FALLBACK_MS = 10_000;
@@ -33,12 +31,13 @@ export interface LocalStores {
   close(): Promise<void>;
 }
 
-type StoreHub = Pick<MessageHub, 'handle' | 'handleQuery'>;
+type StoreHub = Pick<MessageHub, 'handle' | 'handleRawQuery'>;
 
 /** Registers the two store channels and the first-screen signal on the hub. */
 export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): LocalStores {
   const contacts = new StoreWorkerClient({ kind: 'contacts', file: setup.contactFile, workerFile: setup.workerFile });
-  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile });
+  // the chat store is used once chat is: a user without it does not pay for its worker
+  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile, startsAtOpen: false });
   const open = () => {
     clearTimeout(fallback);
     contacts.open();
@@ -52,8 +51,9 @@ export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): Local
   }, setup.openFallbackMs ?? STORES_OPEN_FALLBACK_MS);
   fallback.unref();
 
-  hub.handleQuery('contactdbhandler', (request) => contacts.request(request));
-  hub.handleQuery('dbhandler', (request) => chat.request(request));
+  // a long member (the rows of a bulk sync) reaches the worker as the window's JSON text and is parsed there
+  hub.handleRawQuery('contactdbhandler', (request) => contacts.request(request));
+  hub.handleRawQuery('dbhandler', (request) => chat.request(request));
   hub.handle('shell:pageMounted', () => {
     if (!contacts.isOpen()) appLogger('INFO', 'DATABASE', 'stores :: first screen mounted; opening the stores');
     open();

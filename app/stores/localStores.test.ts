@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RawJson } from '../shared/rawJson.ts';
 import { StoreWorkerClient } from './storeClient.ts';
 import { bundleStoreWorker, useTempFolder } from './storeTestSupport.ts';
 import { createLocalStores, type LocalStores } from './index.ts';
@@ -20,7 +21,7 @@ function startStores(openFallbackMs = 60_000) {
   const handlers = new Map<string, Handler>();
   const hub = {
     handle: (channel: string, handler: Handler) => void handlers.set(channel, handler),
-    handleQuery: (channel: string, handler: Handler) => void handlers.set(channel, handler),
+    handleRawQuery: (channel: string, handler: Handler) => void handlers.set(channel, handler),
   };
   const files = { contactFile: join(folder(), 'skivra.db'), chatFile: join(folder(), 'quorbelChat.db') };
   const stores = createLocalStores(hub as never, { ...files, workerFile: worker.file, openFallbackMs });
@@ -66,6 +67,15 @@ describe('the local stores in their worker threads', () => {
     expect(await read).toEqual([expect.objectContaining({ ed_id: 'b' })]);
     expect(await account).toEqual({ success: true, error: '', response: [] });
     expect(await contactsOfChat).toMatchObject({ success: true, response: [{ jid: 'ada@chat.test', uuid: 'u1' }] });
+  });
+
+  it('starts the chat store\'s worker with its first request, the contact store\'s at the open', async () => {
+    const { send, contacts, chat, files } = started();
+    await send('shell:pageMounted');
+    await contacts('getNetsapienSMSConversationCount');
+    expect([existsSync(files.contactFile), existsSync(files.chatFile)]).toEqual([true, false]);
+    await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true });
+    expect(existsSync(files.chatFile)).toBe(true);
   });
 
   it('opens without the signal once the fallback time has passed', async () => {
@@ -115,6 +125,20 @@ describe('the local stores in their worker threads', () => {
     await expect(contacts('selectDataWithClause', count)).resolves.toEqual([{ n: 2_000 }]);
     await expect(contacts('storeAndUpdateDataIntoDb', rows('more'), 'contactList')).resolves.toBeUndefined();
     await expect(contacts('getData', 'contactList')).resolves.toHaveLength(4_000);
+  });
+
+  it('parses members sent as JSON text in the worker, and fails a request whose text is not the JSON it began as', async () => {
+    const { send, contacts } = started();
+    await send('shell:pageMounted');
+    const rows = Array.from({ length: 1_500 }, (_, i) => ({ ed_id: `t${i}`, ed_mobile: [`+1${i}`] }));
+    const text = JSON.stringify([rows, 'contactList']);
+    const args = new RawJson([text.slice(0, 1000), text.slice(1000, 5000), text.slice(5000)]);
+    await expect(send('contactdbhandler', { functionName: 'storeDataIntoDb', args })).resolves.toBeUndefined();
+    await expect(contacts('getData', 'contactList')).resolves.toHaveLength(1_500);
+    await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson(['["contactList"']) })).rejects.toThrow(/invalid payload: args: /);
+    await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson(['[', '1]', '"x"']) })).rejects.toThrow(/invalid payload: args/);
+    await expect(send('dbhandler', { method: 'addIMContact', params: new RawJson(['{"contactData":{"jid":"r@chat.test"}}']) })).resolves.toMatchObject({ success: true });
+    await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
   });
 
   it('writes the stores\' log lines through the host logger and their progress lines to the host console', async () => {

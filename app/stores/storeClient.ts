@@ -23,6 +23,8 @@ export interface StoreWorkerSetup {
   file: string;
   /** the worker's entry module */
   workerFile: URL | string;
+  /** false: the worker (some 15 MB with its connection) starts with the first message, not at the open */
+  startsAtOpen?: boolean;
 }
 
 type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | { type: 'close' };
@@ -67,7 +69,7 @@ export class StoreWorkerClient {
   open(): void {
     if (this.opened || this.closed) return;
     this.opened = true;
-    this.start();
+    if (this.setup.startsAtOpen !== false) this.start();
     void this.pump();
   }
 
@@ -127,12 +129,13 @@ export class StoreWorkerClient {
     this.taken.set(message.id, message);
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
+    const { texts } = posted;
     if (head.type !== 'request') {
       worker.postMessage({ ...head, id } satisfies HostMessage);
       return;
     }
     if (posted.slices.length === 0) {
-      worker.postMessage({ type: 'request', id, request: posted.value, lists: [] } satisfies HostMessage);
+      worker.postMessage({ type: 'request', id, request: posted.value, lists: [], texts } satisfies HostMessage);
       return;
     }
     // the request goes first, its slices after it on a port of their own, counted as they are posted
@@ -140,7 +143,7 @@ export class StoreWorkerClient {
     const count = new Int32Array(new SharedArrayBuffer(4));
     message.feedPort = port1;
     worker.postMessage(
-      { type: 'request', id, request: posted.value, lists: posted.lists, feed: { port: port2, posted: count } } satisfies HostMessage,
+      { type: 'request', id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage,
       [port2],
     );
     let turnStarted = performance.now();
@@ -169,8 +172,9 @@ export class StoreWorkerClient {
   private running(): Worker {
     if (this.worker) return this.worker;
     const data: StoreWorkerData = { kind: this.setup.kind, file: this.setup.file };
-    // log lines name the store's source files, as the host's own lines do
-    const worker = new Worker(this.setup.workerFile, { workerData: data, execArgv: ['--enable-source-maps'] });
+    // log lines name the store's source files from the bundle's maps, read only when a line is written
+    // (Node's own source-map support would read and keep them at start, some 5 MB a worker)
+    const worker = new Worker(this.setup.workerFile, { workerData: data });
     worker.unref();
     worker.on('message', (message: WorkerMessage) => this.receive(worker, message));
     worker.on('error', (err) =>

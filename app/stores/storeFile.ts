@@ -10,6 +10,10 @@ export interface StoreFileSetup {
   nodeEnv: string | undefined;
 }
 
+/** The stores' file names (here, not beside the stores' code, which the host thread does not load). */
+export const CONTACT_STORE_FILE = 'skivra.db';
+export const CHAT_STORE_FILE = 'quorbelChat.db';
+
 const PLATFORMS_WITH_A_LOGS_FOLDER: readonly NodeJS.Platform[] = ['darwin', 'win32', 'linux'];
 
 /** In development, and on platforms without a logs folder, the bare file name (working directory). */

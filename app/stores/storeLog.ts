@@ -3,6 +3,7 @@
  * there the worker sets an output that hands every finished line to the host, which writes it as
  * its own. Run in the same thread (the operation tests), lines go to this thread's console.
  */
+import { mapHostPositions } from '../hostLogLocations.ts';
 import { createAppLogger, type CallerLocationRules, type LogWriter } from '../shared/logger/index.ts';
 
 export type LogTextLevel = keyof LogWriter;
@@ -29,6 +30,8 @@ export function setStoreOutput(next: StoreOutput): void {
 const OWN_FILES = ['app/stores/storeLog.ts', 'app/shared/logger/'];
 
 const storeCallerRules: CallerLocationRules = {
+  // the worker runs from the host's bundle folder, whose maps give its frames' source files
+  mapFrame: (frame) => mapHostPositions(frame),
   isOwnFrame: (frame) => {
     const path = frame.replace(/\\/g, '/');
     return OWN_FILES.some((file) => path.includes(file));

@@ -14,6 +14,7 @@ import { IncomingRows } from './incomingRows.ts';
 import { errorMessage } from './sqlValues.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
+  parseTextsBack,
   putListsBack,
   sliceForPosting,
   type CutList,
@@ -64,7 +65,8 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
   const service = kind === 'contacts' ? contactService(file) : chatService(file);
 
   /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
-  function withLists({ request, lists, feed }: Extract<HostMessage, { type: 'request' }>): unknown {
+  function withLists({ request: head, lists, texts, feed }: Extract<HostMessage, { type: 'request' }>): unknown {
+    const request = texts.length > 0 ? parseTextsBack(head, texts) : head;
     if (!feed) return request;
     const incoming = lists.map(({ path, length, slices }) => ({ path, rows: new IncomingRows(feed, length, slices) }));
     const streamed = incoming.length === 1 && service.streams(request, incoming[0]!.path);

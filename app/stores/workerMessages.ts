@@ -4,7 +4,9 @@
  * cut out of a request or reply and travel as slices, each a message of its own, so that neither
  * thread is held for the copy of the whole list at once. A reply's slices precede it; a request's
  * follow it on a port of their own, so that the worker can go through the first rows meanwhile.
+ * Members a window sent as JSON text are cut out too and travel as that text, parsed by the worker.
  */
+import { parseRawJson, RawJson } from '../shared/rawJson.ts';
 import type { SliceFeed } from './incomingRows.ts';
 import type { ConsoleMethod, LogTextLevel } from './storeLog.ts';
 
@@ -26,8 +28,14 @@ export interface CutList {
   length: number;
 }
 
+/** A member still in JSON text, and where it sat. */
+export interface CutText {
+  path: Key[];
+  pieces: readonly string[];
+}
+
 export type HostMessage =
-  | { type: 'request'; id: number; request: unknown; lists: CutList[]; feed?: SliceFeed }
+  | { type: 'request'; id: number; request: unknown; lists: CutList[]; texts: CutText[]; feed?: SliceFeed }
   | { type: 'reinitialise'; id: number }
   | { type: 'close'; id: number };
 
@@ -58,9 +66,18 @@ function setOwn(target: object, key: Key, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function cut(value: unknown, path: Key[], out: LongList[]): unknown {
+interface CutOut {
+  lists: LongList[];
+  texts: CutText[];
+}
+
+function cut(value: unknown, path: Key[], out: CutOut): unknown {
+  if (value instanceof RawJson) {
+    out.texts.push({ path, pieces: value.pieces });
+    return null;
+  }
   if (Array.isArray(value) && value.length > SLICE_ITEMS) {
-    out.push({ path, items: value });
+    out.lists.push({ path, items: value });
     return null;
   }
   if (path.length >= SEARCH_DEPTH) return value;
@@ -83,10 +100,10 @@ function cut(value: unknown, path: Key[], out: LongList[]): unknown {
   return copy ?? value;
 }
 
-/** The value with its long lists cut out (the caller's value is left as it is), and those lists. */
-function cutLongLists(value: unknown): { value: unknown; lists: LongList[] } {
-  const lists: LongList[] = [];
-  return { value: cut(value, [], lists), lists };
+/** The value with its long lists and JSON texts cut out (the caller's value is left as it is), and those. */
+function cutLongLists(value: unknown): CutOut & { value: unknown } {
+  const out: CutOut = { lists: [], texts: [] };
+  return { value: cut(value, [], out), ...out };
 }
 
 function slicesOf(items: unknown[]): unknown[][] {
@@ -147,13 +164,27 @@ export interface SlicedValue {
   slices: unknown[][];
   value: unknown;
   lists: CutList[];
+  texts: CutText[];
 }
 
 export function sliceForPosting(whole: unknown): SlicedValue {
-  const { value, lists } = cutLongLists(whole);
+  const { value, lists, texts } = cutLongLists(whole);
   return {
     slices: lists.flatMap((list) => slicesOf(list.items)),
     value,
     lists: lists.map(({ path, items }) => ({ path, slices: Math.ceil(items.length / SLICE_ITEMS), length: items.length })),
+    texts,
   };
+}
+
+/** The value with its JSON texts parsed and put back; fails, naming the member, on a text that is not JSON. */
+export function parseTextsBack(value: unknown, texts: readonly CutText[]): unknown {
+  const parsed = texts.map(({ path, pieces }) => {
+    try {
+      return { path, items: parseRawJson(pieces) };
+    } catch (err) {
+      throw new Error(`invalid payload: ${path.join('.')}: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  });
+  return putListsBack(value, parsed);
 }

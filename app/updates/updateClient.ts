@@ -8,7 +8,6 @@ import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import { load as parseYaml } from 'js-yaml';
 import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 
@@ -127,6 +126,8 @@ export class GenericFeedUpdateClient extends TypedEmitter<UpdateClientEvents> {
     const url = this.sameOrigin(new URL(metadataFileName(this.options.platform), feed));
     const res = await this.doFetch(url, { redirect: 'error' }, METADATA_TIMEOUT_MS);
     if (!res.ok) throw new Error(`the update feed answered HTTP ${res.status}`);
+    // the parser is loaded with the first check, not at the host's start
+    const { load: parseYaml } = await import('js-yaml');
     const raw = parseYaml(await res.text()) as Partial<UpdateInfo> | null;
     const files = Array.isArray(raw?.files) ? raw.files.filter((f) => f && typeof f.url === 'string' && typeof f.sha512 === 'string') : [];
     if (!raw || typeof raw.version !== 'string') throw new Error('the update feed names no version');

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { root } from '../setup.mjs';
+import { startCandidate } from './lib/driverRun.mjs';
 import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 7);
@@ -64,18 +65,9 @@ async function clientToFirstScreen(dist = join(root, 'dist')) {
   }
 }
 
-/**
- * The floor: a fresh Node process that loads the driver, launches Chromium and loads one routed page; it prints
- * its time from its own process start to that page's load.
- */
+/** The floor: a fresh Node process that loads playwright-core the fast way, launches Chromium and loads one routed page. */
 async function bareFloor() {
-  const child = spawn(process.execPath, [join(root, 'tools/bench/lib/bareChromium.mjs')], { stdio: ['ignore', 'pipe', 'inherit'] });
-  let out = '';
-  child.stdout.on('data', (chunk) => (out += chunk));
-  await new Promise((resolve) => child.once('exit', resolve));
-  const ms = Number(out.trim());
-  if (!ms) throw new Error('the floor process printed no time');
-  return ms;
+  return (await startCandidate('playwright')).loadedMs;
 }
 
 /** main.js and every chunk it imports statically, as the window compiles them before its first screen. */

@@ -58,7 +58,7 @@ function contactRows(round) {
 /** The stores as the host wires them, on a hub that only keeps the handlers. */
 function hostStores(stores, folder) {
   const handlers = new Map();
-  const hub = { handle: (name, handler) => handlers.set(name, handler), handleQuery: (name, handler) => handlers.set(name, handler) };
+  const hub = { handle: (name, handler) => handlers.set(name, handler), handleRawQuery: (name, handler) => handlers.set(name, handler) };
   const local = stores.createLocalStores(hub, {
     contactFile: join(folder, 'skivra.db'),
     chatFile: join(folder, 'quorbelChat.db'),

@@ -8,8 +8,6 @@ import { hostConsole } from '../storeLog.ts';
 import { StoreConnection } from '../statementCache.ts';
 import { initialiseDB } from './schema.ts';
 
-export const CHAT_STORE_FILE = 'quorbelChat.db';
-
 export class ChatStore {
   private connection: StoreConnection | undefined;
 

@@ -20,8 +20,6 @@ import {
   type IndexDef,
 } from './schema.ts';
 
-export const CONTACT_STORE_FILE = 'skivra.db';
-
 export class ContactStore {
   private connection: StoreConnection | undefined;
   private initialised = false;

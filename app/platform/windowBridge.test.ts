@@ -1,0 +1,74 @@
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import { HUB_BINDING } from '../shared/hub/protocol.ts';
+import { HOST_WIRE_BINDING, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
+
+/** The bridge in a document of its own; gives the hub function and the texts it sent over the binding. */
+function documentWithBridge() {
+  const sent: string[] = [];
+  const page: Record<string, unknown> = {
+    [HOST_WIRE_BINDING]: (text: string) => sent.push(text),
+    location: { origin: APP_ORIGIN },
+    document: { hasFocus: () => false },
+    addEventListener: () => undefined,
+  };
+  page.window = page;
+  page.globalThis = page;
+  runInNewContext(`${windowBridgeScript()}; globalThis.send = (text) => void globalThis[${JSON.stringify(HUB_BINDING)}](JSON.parse(text));`, page);
+  // the message is made in the document's own realm, as a window's code makes it
+  const hub = (message: unknown) => (page.send as (text: string) => void)(JSON.stringify(message));
+  return { sent, hub };
+}
+
+/** What the host makes of the texts: each message with the members sent ahead joined to their text. */
+function received(sent: string[]): { message: unknown; texts: Record<string, string> }[] {
+  const out: { message: unknown; texts: Record<string, string> }[] = [];
+  let pieces: string[] = [];
+  for (const text of sent) {
+    if (text.startsWith(PART_MARK)) {
+      pieces.push(text.slice(text.indexOf(':') + 1));
+      continue;
+    }
+    const wire = JSON.parse(text) as Extract<WireMessage, { kind: 'hub' }>;
+    const texts: Record<string, string> = {};
+    for (const { key, parts } of wire.ahead ?? []) texts[key] = pieces.splice(0, parts).join('');
+    out.push({ message: wire.message, texts });
+    pieces = [];
+  }
+  return out;
+}
+
+describe('the window bridge', () => {
+  it('sends a short message whole, in one call', () => {
+    const { sent, hub } = documentWithBridge();
+    hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getData', args: ['contactList'] } });
+    expect(sent).toHaveLength(1);
+    expect(JSON.parse(sent[0]!)).toEqual({ kind: 'hub', id: 1, message: { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getData', args: ['contactList'] } } });
+  });
+
+  it('sends a long member ahead in parts that are never longer than a part, and the message without it', () => {
+    const { sent, hub } = documentWithBridge();
+    // the first part's end falls inside the run of emoji, between the halves of a pair unless they are kept whole
+    const rows = [{ ed_id: '01', ed_first_name: '😀'.repeat(200_000) }, ...Array.from({ length: 3_000 }, (_, i) => ({ ed_id: String(i), note: 'a "quoted" \\ line\n' }))];
+    hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeDataIntoDb', args: [rows, 'contactList'] } });
+    const parts = sent.filter((t) => t.startsWith(PART_MARK));
+    expect(parts.length).toBeGreaterThanOrEqual(3);
+    for (const part of parts) {
+      expect(part.length).toBeLessThanOrEqual(PART_MARK.length + '1:'.length + PART_CHARS);
+      // the way to the host is UTF-8, which has no lone surrogates
+      expect(Buffer.from(part, 'utf8').toString('utf8')).toBe(part);
+    }
+    const [{ message, texts }] = received(sent) as [{ message: unknown; texts: Record<string, string> }];
+    expect(message).toEqual({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeDataIntoDb' } });
+    expect(JSON.parse(texts.args!)).toEqual([rows, 'contactList']);
+  });
+
+  it('sends a long payload that is not a record whole', () => {
+    const { sent, hub } = documentWithBridge();
+    const long = 'x'.repeat(PART_CHARS + 1);
+    hub({ kind: 'query', channel: 'contactdbhandler', payload: [long] });
+    expect(sent).toHaveLength(1);
+    expect((JSON.parse(sent[0]!) as { message: { payload: unknown } }).message.payload).toEqual([long]);
+  });
+});

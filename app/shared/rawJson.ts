@@ -1,0 +1,59 @@
+/**
+ * A member of a window's message that is still JSON text: a long one (the rows of a bulk sync)
+ * arrives in parts and is parsed by the thread that uses it, not by the host's event loop. Its
+ * JSON kind is known from its first character without parsing, so a schema can be checked
+ * against a stand-in of that kind while the text itself travels on.
+ */
+export type JsonKind = 'array' | 'object' | 'string' | 'number' | 'boolean' | 'null';
+
+export class RawJson {
+  constructor(readonly pieces: readonly string[]) {}
+
+  /** The kind of value the text holds, should it parse. */
+  kind(): JsonKind {
+    return jsonKindOf(this.pieces);
+  }
+
+  /** An empty value of the text's kind, for checking the shape around it. */
+  standIn(): unknown {
+    return STAND_INS[this.kind()];
+  }
+
+  parse(): unknown {
+    return parseRawJson(this.pieces);
+  }
+}
+
+const STAND_INS: Record<JsonKind, unknown> = { array: [], object: {}, string: '', number: 0, boolean: false, null: null };
+
+export function jsonKindOf(pieces: readonly string[]): JsonKind {
+  const first = pieces.find((piece) => piece.trim() !== '')?.trimStart()[0];
+  switch (first) {
+    case '[':
+      return 'array';
+    case '{':
+      return 'object';
+    case '"':
+      return 'string';
+    case 't':
+    case 'f':
+      return 'boolean';
+    case 'n':
+      return 'null';
+    default:
+      return 'number';
+  }
+}
+
+function kindOfValue(value: unknown): JsonKind {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  return typeof value as JsonKind;
+}
+
+/** Parses the pieces as one JSON text; throws when it is not JSON or not of the kind its first character promised. */
+export function parseRawJson(pieces: readonly string[]): unknown {
+  const value: unknown = JSON.parse(pieces.join(''));
+  if (kindOfValue(value) !== jsonKindOf(pieces)) throw new Error('the text is not the JSON value it began as');
+  return value;
+}

@@ -1,0 +1,96 @@
+// The host's event-loop lag while a window sends a 50,000-contact bulk sync: the host's own path
+// (its DevTools client, hub and store workers, in this process) with a page on the app origin that
+// sends the sync the bridge's way (the rows' text ahead in parts, parsed by the store worker),
+// against the same sync sent as one binding call (parsed on the host thread, as before the parts),
+// interleaved. The lag is taken with `monitorEventLoopDelay` from the send to the answer.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { loadBuildSettings } from '../buildSettings.mjs';
+import { root } from '../setup.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
+import { median } from './lib/stats.mjs';
+
+const CONTACTS = 50_000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+
+function loadHostPath() {
+  return bundleForBench(
+    'bulkSync',
+    `export { BrowserHost } from './app/platform/browser.ts';
+      export { MessageHub } from './app/hub.ts';
+      export { createLocalStores } from './app/stores/index.ts';
+      export { APP_ORIGIN } from './app/shared/appOrigin.ts';`,
+    { platform: 'node', target: 'node20', packages: 'external', define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(process.env)) } },
+  );
+}
+
+/** Runs in the page: the sync, sent by the hub function or as one raw binding call; settles with its answer. */
+const SYNC = `async (whole) => {
+  const rows = Array.from({ length: ${CONTACTS} }, (_, i) => ({
+    ed_id: String(i), ed_first_name: 'First' + i, ed_last_name: 'Last' + i, ed_name: 'First' + i + ' Last' + i,
+    ed_mobile: ['+1555' + String(i).padStart(7, '0')], ed_extension: String(1000 + (i % 9000)), ed_email_id: 'user' + i + '@example.com',
+    normalized_name: 'first' + i + ' last' + i, ed_type: ['default', 'team', 'private'][i % 3], ed_priority: i % 5, ed_usr_id: i,
+  }));
+  const hub = globalThis.__softphoneHub;
+  const message = { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeDataIntoDb', args: [rows, 'contactList'] } };
+  if (!whole) return hub(message);
+  globalThis.__softphoneHostWire(JSON.stringify({ kind: 'hub', id: 1e9, message }));
+  // the store answers in order: the next request's answer follows the sync's
+  return hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } });
+}`;
+
+async function measure(host, page, whole) {
+  const lag = monitorEventLoopDelay({ resolution: 1 });
+  lag.enable();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const started = performance.now();
+  await page.evaluateExpression(`(${SYNC})(${whole})`);
+  const ms = performance.now() - started;
+  lag.disable();
+  return { ms, lagMaxMs: lag.max / 1e6, lagP99Ms: lag.percentile(99) / 1e6 };
+}
+
+export default async function run() {
+  const host = await loadHostPath();
+  const folder = mkdtempSync(join(tmpdir(), 'bench-bulk-'));
+  writeFileSync(join(folder, 'bench.html'), '<!doctype html><title>bench</title>');
+  const errors = [];
+  const browser = await host.BrowserHost.launch(
+    { executablePath: process.env.CHROMIUM_PATH, profileDir: join(folder, 'profile'), windowRoot: folder, headless: true, title: 'bench' },
+    (what, err) => errors.push(`${what}: ${err}`),
+  );
+  const hub = new host.MessageHub();
+  browser.setHubHandler((source, message) => hub.receive(source, message));
+  const stores = host.createLocalStores(hub, {
+    contactFile: join(folder, 'skivra.db'),
+    chatFile: join(folder, 'quorbelChat.db'),
+    workerFile: join(root, 'dist/host/storeWorker.js'),
+  });
+  stores.open();
+  const rows = { parts: [], whole: [] };
+  try {
+    const win = browser.createWindow({ title: 'bench' });
+    await win.loadURL(`${host.APP_ORIGIN}/bench.html`);
+    await measure(host, win.page, false); // warm-up
+    for (let i = 0; i < ROUNDS; i++) {
+      rows.whole.push(await measure(host, win.page, true));
+      rows.parts.push(await measure(host, win.page, false));
+    }
+  } finally {
+    await stores.close();
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+  const line = (label, list) => {
+    const m = (pick) => median(list.map(pick)).toFixed(1);
+    console.log(`  ${label.padEnd(52)} sync ${m((r) => r.ms).padStart(7)} ms   lag max ${m((r) => r.lagMaxMs).padStart(6)} ms   p99 ${m((r) => r.lagP99Ms).padStart(6)} ms`);
+  };
+  console.log(`host event-loop lag during a ${CONTACTS.toLocaleString('en')}-contact sync sent from a window (median of ${ROUNDS} interleaved rounds)`);
+  line('rows ahead in parts, parsed by the store worker', rows.parts);
+  line('one binding call, parsed on the host thread', rows.whole);
+  console.log('  (target: lag max < 20 ms)');
+  if (errors.length) console.log(`  window errors: ${errors.join('; ')}`);
+  return { bulkSyncLagMaxMs: median(rows.parts.map((r) => r.lagMaxMs)) };
+}
