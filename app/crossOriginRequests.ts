@@ -26,6 +26,7 @@ import { appLogger } from './logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
 import { applyHostCredentials } from './secrets/requestCredentials.ts';
 import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
+import { errorText } from './shared/errors.ts';
 
 /** The longest time-out a window gives one request (the log upload) and some slack. */
 export const PROXY_TIMEOUT_MS = 620_000;
@@ -251,7 +252,7 @@ export async function performProxiedRequest(request: ProxiedRequest, options: Pr
       if (err instanceof ProxyRefusal) throw err;
       const cause = err instanceof Error && err.cause instanceof ProxyRefusal ? err.cause : undefined;
       if (cause) throw cause;
-      throw new ProxyFailure(signal.aborted ? `timed out after ${timeoutMs} ms` : err instanceof Error ? err.message : String(err), signal.aborted);
+      throw new ProxyFailure(signal.aborted ? `timed out after ${timeoutMs} ms` : errorText(err), signal.aborted);
     }
     const location = reply.headers.location;
     if (reply.status >= 300 && reply.status < 400 && location) {
@@ -304,7 +305,7 @@ async function proxy(route: Route): Promise<void> {
       return;
     }
     const timedOut = err instanceof ProxyFailure && err.timedOut;
-    appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url(), error: err instanceof Error ? err.message : String(err) });
+    appLogger('WARN', 'MAIN_PROCESS', 'crossOrigin :: request failed', { url: request.url(), error: errorText(err) });
     await route.abort(timedOut ? 'timedout' : 'failed').catch(() => undefined);
   }
 }

@@ -15,6 +15,7 @@ import { buildSettings } from './shared/buildSettings.ts';
 import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
 import { settingsCipherFor } from './secrets/index.ts';
 import { MIN_ENCRYPTED_BYTES, type SettingsCipher } from './secrets/settingsCipher.ts';
+import { errorText } from './shared/errors.ts';
 
 /** The absolute path of a file directly inside a folder, or null when the name would leave it. */
 export function pathInside(folder: string, name: string): string | null {
@@ -54,7 +55,7 @@ export class HostFileStore {
     try {
       return this.cipher().decrypt(bytes) ?? '';
     } catch (err) {
-      appLogger('ERROR', 'SETTINGS', 'Decrypt error:', { name, error: err instanceof Error ? err.message : String(err) });
+      appLogger('ERROR', 'SETTINGS', 'Decrypt error:', { name, error: errorText(err) });
       return '';
     }
   }

@@ -22,6 +22,7 @@ import {
   type ReplyOf,
   type RequestName,
 } from './shared/hub/catalogue.ts';
+import { errorText } from './shared/errors.ts';
 
 export type RequestHandler<K extends RequestName> = (payload: PayloadOut<K>, sender: AppWindow) => void | Promise<void>;
 export type QueryHandler<K extends QueryName> = (
@@ -105,8 +106,8 @@ export class MessageHub {
     if (!envelope.success) return this.refuse('malformed message', describeIssues(envelope.error));
     const { kind, channel, payload } = envelope.data;
     if (!isChannelName(channel)) return this.refuse(`unknown channel "${channel}"`);
-    const spec = channels[channel];
-    if (spec.kind !== kind) return this.refuse(`"${channel}" is a ${spec.kind}, not a ${kind}`);
+    const channelSchema = channels[channel];
+    if (channelSchema.kind !== kind) return this.refuse(`"${channel}" is a ${channelSchema.kind}, not a ${kind}`);
     const raw = rawMembersOf(payload);
     const takesRaw = raw.length > 0 && this.rawTakers.has(channel);
     let checked: unknown = payload;
@@ -114,10 +115,10 @@ export class MessageHub {
       try {
         checked = withMembers(payload, raw.map(([key, text]) => [key, takesRaw ? text.standIn() : text.parse()]));
       } catch (err) {
-        return this.refuse(`invalid payload for "${channel}"`, err instanceof Error ? err.message : String(err));
+        return this.refuse(`invalid payload for "${channel}"`, errorText(err));
       }
     }
-    const parsed = spec.payload.safeParse(checked);
+    const parsed = channelSchema.payload.safeParse(checked);
     if (!parsed.success) return this.refuse(`invalid payload for "${channel}"`, describeIssues(parsed.error));
     const handler = this.handlers.get(channel);
     if (!handler) return this.refuse(`no handler for "${channel}"`);
@@ -125,8 +126,8 @@ export class MessageHub {
     const data = takesRaw ? withMembers(parsed.data, raw.filter(([key]) => Object.hasOwn(parsed.data as object, key))) : parsed.data;
     try {
       const result = await handler(data, source.window);
-      if (spec.kind === 'request') return { ok: true };
-      const reply = spec.reply.safeParse(result);
+      if (channelSchema.kind === 'request') return { ok: true };
+      const reply = channelSchema.reply.safeParse(result);
       if (!reply.success) {
         appLogger('ERROR', 'MAIN_PROCESS', `hub :: handler of "${channel}" answered out of its schema`, {
           issues: describeIssues(reply.error),
@@ -136,9 +137,9 @@ export class MessageHub {
       return { ok: true, reply: reply.data };
     } catch (err) {
       appLogger('ERROR', 'MAIN_PROCESS', `hub :: handler of "${channel}" failed`, {
-        message: err instanceof Error ? err.message : String(err),
+        message: errorText(err),
       });
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: errorText(err) };
     }
   }
 
@@ -177,7 +178,7 @@ export class MessageHub {
       .catch((err: unknown) => {
         if (!target.isDestroyed()) {
           appLogger('WARN', 'MAIN_PROCESS', `hub :: push "${channel}" not delivered`, {
-            message: err instanceof Error ? err.message : String(err),
+            message: errorText(err),
           });
         }
       });

@@ -20,6 +20,7 @@ import { buildSettings } from './shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
+import { errorText } from './shared/errors.ts';
 
 /** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
 export const hideDock = IS_FOR_MS_TEAMS;
@@ -30,9 +31,6 @@ const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
 
 let requestsBound = false;
 
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The one rule by which the host shows the main window. Standard build: shown, not focused,
@@ -59,7 +57,7 @@ export function getKeepAppAlwaysOnTopPreference(stored: unknown): boolean {
     const value = (settings as Record<string, unknown>)._keepAppAlwaysOnTop;
     return value === true || value === 'true';
   } catch (err) {
-    appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorMessage(err));
+    appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorText(err));
     return false;
   }
 }
@@ -133,7 +131,7 @@ export function applyAlwaysOnTop(win: AppWindow | null, enable: boolean): void {
       win.setAlwaysOnTop(false);
     }
   } catch (err) {
-    appLogger('ERROR', 'UI', 'set-always-on-top :: failed', errorMessage(err));
+    appLogger('ERROR', 'UI', 'set-always-on-top :: failed', errorText(err));
   }
 }
 
@@ -185,13 +183,13 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   bootLog('createWindow :: ready-to-show');
   try {
     const stored = await ctx.store.getItem('_customSettings').catch((err: unknown) => {
-      appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorMessage(err));
+      appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorText(err));
       return null;
     });
     const onTop = getKeepAppAlwaysOnTopPreference(stored);
     win.setAlwaysOnTop(onTop, onTop ? 'screen-saver' : 'normal', onTop ? 999 : 0);
   } catch (err) {
-    appLogger('ERROR', 'SETTINGS', 'ready-to-show :: error setting alwaysOnTop', errorMessage(err));
+    appLogger('ERROR', 'SETTINGS', 'ready-to-show :: error setting alwaysOnTop', errorText(err));
   }
   // developer tools open with the window itself in development builds (a launch switch)
   if (buildSettings.nodeEnv === 'development') win.maximize();

@@ -2,6 +2,7 @@
 import { LOGIN_STATE_READ_TIMEOUT_MS } from './constants.ts';
 import { appLogger } from './logger.ts';
 import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import { errorText } from './shared/errors.ts';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -50,7 +51,7 @@ export async function readJsonFromStorage<T = Record<string, unknown>>(
     return JSON.parse(String(value)) as T;
   } catch (err) {
     appLogger('ERROR', 'MAIN_PROCESS', `readJsonFromStorage :: failed for ${key}`, {
-      message: err instanceof Error ? err.message : String(err),
+      message: errorText(err),
     });
     return fallback;
   }

@@ -9,6 +9,7 @@ import os from 'node:os';
 import { promisify } from 'node:util';
 import type { DeviceFacts } from '../shared/hub/channels/api.ts';
 import { appLogger } from '../logger.ts';
+import { errorText } from '../shared/errors.ts';
 
 const ZERO_MAC = '00:00:00:00:00:00';
 const run = promisify(execFile);
@@ -33,7 +34,7 @@ function readMachineId(): string | null {
     }
     return null;
   } catch (err) {
-    appLogger('WARN', 'API', 'deviceFacts :: machine id not readable', err instanceof Error ? err.message : String(err));
+    appLogger('WARN', 'API', 'deviceFacts :: machine id not readable', errorText(err));
     return null;
   }
 }
@@ -107,7 +108,7 @@ export async function readDeviceModel(): Promise<{ vendor: string; model: string
       return { vendor: field('Manufacturer'), model: field('Model'), osRelease };
     }
   } catch (err) {
-    appLogger('WARN', 'API', 'deviceFacts :: system model not readable', err instanceof Error ? err.message : String(err));
+    appLogger('WARN', 'API', 'deviceFacts :: system model not readable', errorText(err));
   }
   return { vendor: '', model: '', osRelease };
 }

@@ -6,6 +6,7 @@
  */
 import { promises as dns } from 'node:dns';
 import { appLogger } from '../logger.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface Resolvers {
   resolve4(hostname: string): Promise<string[]>;
@@ -26,7 +27,7 @@ export async function resolveApiHostname(hostname: string, resolvers: Resolvers 
   } catch (err) {
     appLogger('WARN', 'API', 'getIpAddressesForHostname :: IPv4 query failed, asking the system resolver', {
       hostname,
-      error: err instanceof Error ? err.message : String(err),
+      error: errorText(err),
     });
   }
   try {
@@ -39,7 +40,7 @@ export async function resolveApiHostname(hostname: string, resolvers: Resolvers 
   } catch (err) {
     appLogger('ERROR', 'API', 'getIpAddressesForHostname :: the system resolver failed', {
       hostname,
-      error: err instanceof Error ? err.message : String(err),
+      error: errorText(err),
     });
     throw err;
   }

@@ -15,6 +15,7 @@ import type { SaveDialog } from '../platform/dialogs.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import type { CustomWindows } from './customWindows.ts';
 import type { MeetingWindow } from './meetingWindow.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface HostRequestDeps {
   dock: Pick<Dock, 'setBadgeCount'>;
@@ -40,7 +41,6 @@ function isInside(folder: string, path: string): boolean {
   return !!rel && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): void {
   const { hub } = ctx;
@@ -60,10 +60,10 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
         await writeFile(result.filePath, Buffer.from(contentsBase64, 'base64'));
         void hub.push(sender, 'push:chatExportResult', { canceled: false, filePath: result.filePath });
       } catch (err) {
-        void hub.push(sender, 'push:chatExportResult', { canceled: false, filePath: result.filePath, error: message(err) });
+        void hub.push(sender, 'push:chatExportResult', { canceled: false, filePath: result.filePath, error: errorText(err) });
       }
     } catch (err) {
-      appLogger('ERROR', 'CHAT', 'export-chat-file :: save failed', message(err));
+      appLogger('ERROR', 'CHAT', 'export-chat-file :: save failed', errorText(err));
       void hub.push(sender, 'push:chatExportResult', { canceled: true, error: 'File was not Saved' });
     }
   });
@@ -89,11 +89,11 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
         await copyFile(filePath, result.filePath);
         void hub.push(sender, 'push:logSaveResult', { result, error: false });
       } catch (err) {
-        appLogger('ERROR', 'SETTINGS', 'save-log-file :: the log could not be saved', { filePath: result.filePath, error: message(err) });
-        void hub.push(sender, 'push:logSaveResult', { result, error: message(err) });
+        appLogger('ERROR', 'SETTINGS', 'save-log-file :: the log could not be saved', { filePath: result.filePath, error: errorText(err) });
+        void hub.push(sender, 'push:logSaveResult', { result, error: errorText(err) });
       }
     } catch (err) {
-      appLogger('ERROR', 'SETTINGS', 'save-log-file :: save failed', message(err));
+      appLogger('ERROR', 'SETTINGS', 'save-log-file :: save failed', errorText(err));
       void hub.push(sender, 'push:logSaveResult', { result: {}, error: 'Log was not saved' });
     }
   });
@@ -119,7 +119,7 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
       if (sources.length === 0) appLogger('WARN', 'MEDIA', 'get-sources :: no sources available');
       return sources;
     } catch (err) {
-      appLogger('ERROR', 'MEDIA', 'get-sources :: failed', message(err));
+      appLogger('ERROR', 'MEDIA', 'get-sources :: failed', errorText(err));
       return [];
     }
   });

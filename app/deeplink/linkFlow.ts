@@ -21,6 +21,7 @@ import {
   type SecondStartLink,
   type TeamsLinkRecord,
 } from './parse.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface LinkFlowDeps {
   hub: MessageHub;
@@ -93,7 +94,7 @@ export function createLinkFlow(deps: LinkFlowDeps) {
     try {
       payload = parseChatMessageLinkCommandParams(commandParams);
     } catch (err) {
-      appLogger('WARN', 'MAIN_PROCESS', 'parseChatMessageLinkCommandParams :: invalid payload', err instanceof Error ? err.message : String(err));
+      appLogger('WARN', 'MAIN_PROCESS', 'parseChatMessageLinkCommandParams :: invalid payload', errorText(err));
     }
     if (!payload) return appLogger('WARN', 'MAIN_PROCESS', 'handleDeepLink :: invalid chat_message_link params');
     void deps.hub.push(main(), 'push:link:chatMessage', payload);
@@ -183,7 +184,7 @@ export function createLinkFlow(deps: LinkFlowDeps) {
         const record = refusingMalformed('startup link', () => parseDeepLinkUrl(decodeURIComponent(raw)));
         if (!record) return;
         handleDeepLink({ ...record, isLoggedIn: isSignedIn(await deps.readLoginState()) });
-      })().catch((err: unknown) => appLogger('WARN', 'MAIN_PROCESS', 'bindStartupDeepLink :: failed', err instanceof Error ? err.message : String(err)));
+      })().catch((err: unknown) => appLogger('WARN', 'MAIN_PROCESS', 'bindStartupDeepLink :: failed', errorText(err)));
     });
   }
 

@@ -8,6 +8,7 @@ import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { appLogger } from '../logger.ts';
 import { COMMANDS_SCHEME, TEAMS_SCHEME, type LinkSchemes } from './parse.ts';
+import { errorText } from '../shared/errors.ts';
 
 /** The registry of default protocol clients kept by the platform layer. */
 export const protocolClients = new Set<string>();
@@ -114,6 +115,6 @@ export async function addProtocolForLinuxOs(setup: LinuxAssociation): Promise<vo
     await writeAtomically(listPath, mergeAssociations(existing, associationLines(setup.name, schemes)));
     appLogger('INFO', 'MAIN_PROCESS', 'addProtocolForLinuxOs :: scheme associations written', { count: schemes.length });
   } catch (err) {
-    appLogger('ERROR', 'MAIN_PROCESS', 'addProtocolForLinuxOs :: failed to write the scheme associations', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'MAIN_PROCESS', 'addProtocolForLinuxOs :: failed to write the scheme associations', errorText(err));
   }
 }

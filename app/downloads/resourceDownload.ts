@@ -13,6 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { fetchWithTimeout } from '../net/fetchWithTimeout.ts';
 import { extensionFromContentType, filenameFromContentDisposition, filenameFromUrl, hasExtension, safeFileName } from './downloadNames.ts';
+import { errorText } from '../shared/errors.ts';
 
 export const HEAD_TIMEOUT_MS = 15_000;
 export const DOWNLOAD_TIMEOUT_MS = 300_000;
@@ -71,7 +72,7 @@ export class ResourceDownloader {
       await mkdir(this.deps.downloadsFolder, { recursive: true });
       fileName = await this.chooseName(url, name);
     } catch (err) {
-      throw new Error(`Failed to download resource: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(`Failed to download resource: ${errorText(err)}`);
     }
     const path = join(this.deps.downloadsFolder, fileName);
     const running = this.inFlight.get(fileName);
@@ -96,7 +97,7 @@ export class ResourceDownloader {
       return path;
     } catch (err) {
       await rm(temp, { force: true }).catch(() => undefined);
-      throw new Error(`Download failed: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(`Download failed: ${errorText(err)}`);
     }
   }
 

@@ -2,6 +2,7 @@
 import type { MessageHub } from '../hub.ts';
 import { appLogger } from '../logger.ts';
 import type { InstallerTypeDetector } from './installerType.ts';
+import { errorText } from '../shared/errors.ts';
 
 export function bindInstallTypeQueries(hub: MessageHub, detector: InstallerTypeDetector): void {
   hub.handleQuery('installer:type', () => detector.detectInstallerType());
@@ -12,7 +13,7 @@ export function bindInstallTypeQueries(hub: MessageHub, detector: InstallerTypeD
       return await detector.isMsiInstaller();
     } catch (err) {
       // the version check must go on
-      appLogger('ERROR', 'MAIN_PROCESS', 'installer-is-msi :: handler failed', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'MAIN_PROCESS', 'installer-is-msi :: handler failed', errorText(err));
       return false;
     }
   });

@@ -7,6 +7,7 @@ import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { errorText } from '../shared/errors.ts';
 
 export type InstallScope = 'per-machine' | 'single-user' | 'unknown';
 export type InstallFormat = 'exe' | 'msi' | 'unknown';
@@ -110,7 +111,7 @@ async function detectFormat(env: DetectorEnvironment, product: string | null): P
     return { format: 'unknown', method: 'no-uninstall-entry', details: { note: 'No uninstall registry entry found' } };
   } catch (err) {
     console.error('installerTypeDetector :: format detection failed', err);
-    return { format: 'unknown', method: 'error', details: { error: err instanceof Error ? err.message : String(err) } };
+    return { format: 'unknown', method: 'error', details: { error: errorText(err) } };
   }
 }
 
@@ -166,7 +167,7 @@ export async function detectInstallerType(env: DetectorEnvironment): Promise<Ins
     return await runtimeDetection(env);
   } catch (err) {
     console.error('installerTypeDetector :: detection failed', err);
-    return { scope: 'unknown', format: 'unknown', method: 'error', details: { error: err instanceof Error ? err.message : String(err), platform: 'win32' } };
+    return { scope: 'unknown', format: 'unknown', method: 'error', details: { error: errorText(err), platform: 'win32' } };
   }
 }
 

@@ -1,6 +1,7 @@
 /** Link-preview metadata for the chat: the Open Graph data of the first link in a text. */
 import { appLogger } from '../logger.ts';
 import type { FetchedPage } from './publicFetch.ts';
+import { errorText } from '../shared/errors.ts';
 
 export type LinkPreviewResult = { success: boolean; message?: string; error?: string; [key: string]: unknown } | null;
 
@@ -23,7 +24,7 @@ export async function linkPreviewMetadata(text: string, fetchPage: (url: string)
     if (result.success) return { ...result, requestUrl: link } as LinkPreviewResult;
     return { success: false, message: 'No valid URLs found' };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     appLogger('ERROR', 'API', 'link-preview :: fetching the metadata failed', message);
     return { success: false, message: 'Error scraping URL', error: message };
   }

@@ -6,6 +6,7 @@
 import { appLogger } from '../logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { Dock } from '../platform/dock.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface DockRuleDeps {
   platform: NodeJS.Platform;
@@ -56,7 +57,7 @@ export class DockRule {
     try {
       this.setVisible(false);
     } catch (err) {
-      appLogger('WARN', 'UI', 'hideFromDock :: failed to hide dock/taskbar', { error: err instanceof Error ? err.message : String(err) });
+      appLogger('WARN', 'UI', 'hideFromDock :: failed to hide dock/taskbar', { error: errorText(err) });
     }
     this.isDockVisible = false;
   }
@@ -70,7 +71,7 @@ export class DockRule {
       this.setVisible(true);
       this.isDockVisible = true;
     } catch (err) {
-      appLogger('WARN', 'UI', 'showInDock :: failed to show dock/taskbar', { error: err instanceof Error ? err.message : String(err) });
+      appLogger('WARN', 'UI', 'showInDock :: failed to show dock/taskbar', { error: errorText(err) });
     }
   }
 }

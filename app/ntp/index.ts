@@ -3,6 +3,7 @@ import type { HostContext } from '../hostContext.ts';
 import { appLogger } from '../logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { querySntp, type SntpTarget } from './sntp.ts';
+import { errorText } from '../shared/errors.ts';
 
 export const NTP_PORT = 123;
 export const NTP_TIMEOUT_MS = 3000;
@@ -15,7 +16,7 @@ export function registerNtpHandlers(
     try {
       return await querySntp(target);
     } catch (err) {
-      appLogger('WARN', 'MAIN_PROCESS', 'ntp :: query failed', { host: target.host, error: err instanceof Error ? err.message : String(err) });
+      appLogger('WARN', 'MAIN_PROCESS', 'ntp :: query failed', { host: target.host, error: errorText(err) });
       throw err;
     }
   });

@@ -17,6 +17,7 @@ import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from 
 import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
+import { errorText } from '../shared/errors.ts';
 
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
 export type { DevToolsFrame as Frame } from './devtools/frames.ts';
@@ -314,7 +315,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
         const message = wire.ahead === undefined ? wire.message : this.withPartsAhead(page, call, wire);
         reply = await this.hubHandler({ window: win, frame: call.frame }, message);
       } catch (err) {
-        error = err instanceof Error ? err.message : String(err);
+        error = errorText(err);
       }
     }
     await page.answerBinding(call.executionContextId, wire.id, reply, error).catch(() => undefined); // the document is gone

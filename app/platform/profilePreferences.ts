@@ -6,6 +6,7 @@
  */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../shared/records.ts';
 
 type Json = Record<string, unknown>;
 
@@ -18,9 +19,6 @@ export const APP_WINDOW_PREFERENCES: Json = {
   browser: { check_default_browser: false },
 };
 
-function isRecord(value: unknown): value is Json {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** The preferences with `overrides` laid over them, nested records merged key by key. */
 export function mergePreferences(current: Json, overrides: Json): Json {

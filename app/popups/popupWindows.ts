@@ -13,6 +13,7 @@ import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import type { IncomingCallWindowRequest, PopupActionWord } from '../shared/hub/channels/popups.ts';
 import { popupPosition, popupSize } from './placement.ts';
 import { hasOwn } from '../shared/ownProperty.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface PopupDeps {
   hub: MessageHub;
@@ -57,7 +58,6 @@ const ACTION_COMMANDS: Record<PopupActionWord, { push: PushName; forcedShow: boo
   CHECK_CALL_STATUS: { push: 'push:popup:checkStatus', forcedShow: false },
 };
 
-const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export class PopupWindows {
   /** `childWindowsMap`: call id → popup window */
@@ -99,7 +99,7 @@ export class PopupWindows {
       try {
         other.setAlwaysOnTop(false);
       } catch (error) {
-        appLogger('WARN', 'UI', 'openChildWindow :: error clearing alwaysOnTop on other window', { error: message(error) });
+        appLogger('WARN', 'UI', 'openChildWindow :: error clearing alwaysOnTop on other window', { error: errorText(error) });
       }
     }
     win.setAlwaysOnTop(true, ON_TOP_LEVEL, ON_TOP_RELATIVE);
@@ -109,7 +109,7 @@ export class PopupWindows {
         try {
           other.setAlwaysOnTop(true, ON_TOP_LEVEL, ON_TOP_RELATIVE);
         } catch (error) {
-          appLogger('WARN', 'UI', 'openChildWindow :: error restoring alwaysOnTop on other window', { error: message(error) });
+          appLogger('WARN', 'UI', 'openChildWindow :: error restoring alwaysOnTop on other window', { error: errorText(error) });
         }
       }
     }, RESTORE_ON_TOP_MS);

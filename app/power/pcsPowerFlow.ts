@@ -21,6 +21,7 @@ import {
   pcsReasonOf,
   type PcsAction,
 } from './pcsEvents.ts';
+import { errorText } from '../shared/errors.ts';
 
 export type PcsResult = Record<string, unknown> | { skipped: true; reason: 'not-logged-in' } | { failed: true; status?: number; reason: string };
 
@@ -74,9 +75,6 @@ function parseJson(text: string | null): Record<string, unknown> | null {
   }
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export function createPcsPowerRegistrationFlow(deps: PcsFlowDeps) {
   const clock = deps.clock ?? systemClock;

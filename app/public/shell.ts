@@ -21,6 +21,7 @@ import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
 import { ui } from './core/uiServices.ts';
 import { getParameterByName } from './core/values.ts';
 import { bindWindowControls } from './core/windowControls.ts';
+import { errorText } from '../shared/errors.ts';
 
 /** The compact layout limit of the shell's own rule; the same in every build. */
 export const SHELL_COMPACT_LIMIT = 408;
@@ -68,7 +69,7 @@ export function injectHeaderMenuModals(doc: Document = document): Promise<void> 
     });
     return Promise.all(loads).then(() => undefined);
   } catch (err) {
-    appLogger('ERROR', 'APP', 'injectHeaderMenuModals :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'APP', 'injectHeaderMenuModals :: failed', errorText(err));
     return Promise.resolve();
   }
 }
@@ -129,7 +130,7 @@ export async function startShell(doc: Document = document): Promise<void> {
       appLogger('INFO', 'UI', 'shell :: page mounted', { pageId });
       hostBridge.send('shell:pageMounted');
     })
-    .catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: first screen not mounted', err instanceof Error ? err.message : String(err)))
+    .catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: first screen not mounted', errorText(err)))
     .then(() => loadAfterFirstScreen(doc));
 
   onDocumentReady(async () => {

@@ -7,6 +7,7 @@ import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { hideFromDock } from '../menus/desktopShell.ts';
 import { createSelect2DialAction } from './select2Dial.ts';
 import { createShortcutRegistration } from './shortcutRegistration.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface HostShortcutDeps {
   hub: MessageHub;
@@ -49,7 +50,7 @@ export function createHostShortcuts({ hub, store, platform, applyQuitAccelerator
       try {
         await registration.registerGlobalShortcuts();
       } catch (err) {
-        appLogger('ERROR', 'MAIN_PROCESS', `registerGlobalShortcuts :: registration at ${moment} failed`, err instanceof Error ? err.message : String(err));
+        appLogger('ERROR', 'MAIN_PROCESS', `registerGlobalShortcuts :: registration at ${moment} failed`, errorText(err));
       }
     },
   };

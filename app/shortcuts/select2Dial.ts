@@ -4,6 +4,7 @@
  */
 import { appLogger } from '../logger.ts';
 import type { Clipboard, KeyboardSimulator } from '../platform/input.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface Select2DialDeps {
   platform: NodeJS.Platform;
@@ -49,7 +50,7 @@ export function createSelect2DialAction(deps: Select2DialDeps): () => Promise<vo
       appLogger('INFO', 'CALL', 'Select2Dial: dialling number', { number });
       deps.dial(number);
     } catch (err) {
-      appLogger('ERROR', 'CALL', 'Select2Dial Error:', { error: err instanceof Error ? err.message : String(err) });
+      appLogger('ERROR', 'CALL', 'Select2Dial Error:', { error: errorText(err) });
     }
   };
 }

@@ -1,3 +1,4 @@
+import { isRecord } from '../shared/records.ts';
 /**
  * The global shortcuts: their definitions, the language defaults, and the normalisation,
  * validation and resolution of accelerators. Pure: the host's registration builds on it.
@@ -201,9 +202,6 @@ export function getLanguageShortcutDefaults(language: unknown): ShortcutConfig {
   return defaults;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Known ids whose text normalises, normalised; no modifier test here. */
 export function normalizeCustomShortcutOverrides(_language: unknown, overrides: unknown): ShortcutOverrides {

@@ -22,6 +22,7 @@ import {
   type ShortcutValidationError,
   type WindowCommandShortcutId,
 } from './shortcutConfig.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface ShortcutRegistrationDeps {
   platform: NodeJS.Platform;
@@ -73,7 +74,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
         appLogger('ERROR', 'MAIN_PROCESS', 'registerShortcutEntries :: shortcut registration threw', {
           id: entry.id,
           accelerator: entry.accelerator,
-          error: err instanceof Error ? err.message : String(err),
+          error: errorText(err),
         });
       }
       if (!registered) {
@@ -159,7 +160,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
       await store.setItem(CUSTOM_SHORTCUT_STORAGE_KEY, JSON.stringify(validation.normalizedOverrides));
       await applyShortcutAcceleratorsToApplicationMenu(validation.normalizedOverrides);
     } catch (err) {
-      appLogger('ERROR', 'MAIN_PROCESS', 'saveShortcutSettings :: persisting the shortcuts failed', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'MAIN_PROCESS', 'saveShortcutSettings :: persisting the shortcuts failed', errorText(err));
       await registerGlobalShortcuts(previous);
       return { ok: false as const, errors: [{ code: 'saveFailed' as const }], payload: await settingsPayload() };
     }

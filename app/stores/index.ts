@@ -9,7 +9,7 @@ import type { HostContext } from '../hostContext.ts';
 import type { MessageHub } from '../hub.ts';
 import { appLogger } from '../logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { errorMessage } from './sqlValues.ts';
+import { errorText } from '../shared/errors.ts';
 import { StoreWorkerClient } from './storeClient.ts';
 import { CHAT_STORE_FILE, CONTACT_STORE_FILE, storeFilePath } from './storeFile.ts';
 
@@ -87,6 +87,6 @@ export function startLocalStores(ctx: HostContext): void {
 
 export function reinitialiseContactStore(): void {
   stores?.reinitialiseContacts().catch((err: unknown) =>
-    appLogger('ERROR', 'DATABASE', 'stores :: reinitialising the contact store failed', { message: errorMessage(err) }),
+    appLogger('ERROR', 'DATABASE', 'stores :: reinitialising the contact store failed', { message: errorText(err) }),
   );
 }

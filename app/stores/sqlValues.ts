@@ -22,6 +22,3 @@ export function pageOffset(page: unknown, pageSize: number): number {
   return (n - 1) * pageSize;
 }
 
-export function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}

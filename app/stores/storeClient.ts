@@ -6,7 +6,7 @@
  */
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logger.ts';
-import { errorMessage } from './sqlValues.ts';
+import { errorText } from '../shared/errors.ts';
 import {
   SliceCollector,
   sliceForPosting,
@@ -164,7 +164,7 @@ export class StoreWorkerClient {
     try {
       return this.running();
     } catch (err) {
-      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker could not start`, { message: errorMessage(err) });
+      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker could not start`, { message: errorText(err) });
       return undefined;
     }
   }

@@ -11,7 +11,7 @@ import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { IncomingRows } from './incomingRows.ts';
-import { errorMessage } from './sqlValues.ts';
+import { errorText } from '../shared/errors.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -78,7 +78,7 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
     for (const items of slices) post({ type: 'slice', id, items });
     post({ type: 'reply', id, ok: true, value, lists });
   }
-  const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorMessage(err) });
+  const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorText(err) });
   // Operations are synchronous: the work of one message ends before the next message is taken.
   const run = (id: number, work: () => unknown) =>
     Promise.resolve()

@@ -9,6 +9,7 @@
 import { parseRawJson, RawJson } from '../shared/rawJson.ts';
 import type { SliceFeed } from './incomingRows.ts';
 import type { ConsoleMethod, LogTextLevel } from './storeLog.ts';
+import { errorText } from '../shared/errors.ts';
 
 export type StoreKind = 'contacts' | 'chat';
 
@@ -183,7 +184,7 @@ export function parseTextsBack(value: unknown, texts: readonly CutText[]): unkno
     try {
       return { path, items: parseRawJson(pieces) };
     } catch (err) {
-      throw new Error(`invalid payload: ${path.join('.')}: ${err instanceof Error ? err.message : String(err)}`);
+      throw new Error(`invalid payload: ${path.join('.')}: ${errorText(err)}`);
     }
   });
   return putListsBack(value, parsed);

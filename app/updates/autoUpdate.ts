@@ -15,6 +15,7 @@ import type { Application } from '../platform/application.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { feedAddress } from './feedAddress.ts';
 import { GenericFeedUpdateClient } from './updateClient.ts';
+import { errorText } from '../shared/errors.ts';
 
 export function getUpdateCachePath(platform: NodeJS.Platform, homeDir: string, name: string, env = process.env): string | null {
   if (platform === 'win32') return env.LOCALAPPDATA ? join(env.LOCALAPPDATA, `${name}-updater`, 'pending') : null;
@@ -51,7 +52,6 @@ export interface AutoUpdateDeps {
   client?: GenericFeedUpdateClient;
 }
 
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function createAutoUpdate(deps: AutoUpdateDeps) {
   const { hub, platform } = deps;

@@ -13,6 +13,7 @@ import { phone } from '../public/core/phone.ts';
 import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
 import { hasSmsCallerIdNumbers, windowState } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
+import { errorText } from '../shared/errors.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;
@@ -38,7 +39,7 @@ function revealConversation(threadId: string): void {
         ui.scrollRecentMessageListItemIntoView(row);
       },
       (err: unknown) =>
-        appLogger('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', err instanceof Error ? err.message : String(err)),
+        appLogger('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', errorText(err)),
     );
   }, CONVERSATION_WAIT_DELAY_MS);
 }

@@ -5,7 +5,7 @@
  */
 import { ssoUserValidation } from '../public/api/apiWrappers.ts';
 import { getDynamicApiBaseUrl } from '../public/api/environment.ts';
-import { isRecord } from '../public/core/json.ts';
+import { isRecord } from '../shared/records.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { getGlobalConfigUrl } from '../public/core/mplsMode.ts';
 import { openServerAddressInBrowser } from '../public/core/signInUrls.ts';

@@ -2,6 +2,7 @@
 import { appLogger } from '../logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { ProcessMetric } from '../platform/processMetrics.ts';
+import { errorText } from '../shared/errors.ts';
 
 const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 
@@ -46,7 +47,7 @@ export async function dumpMetrics(deps: MetricsDumpDeps): Promise<void> {
     }
     renderer = renderers[0];
   } catch (err) {
-    appLogger('ERROR', 'MAIN_PROCESS', 'METRICS_DUMP :: app metrics failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'MAIN_PROCESS', 'METRICS_DUMP :: app metrics failed', errorText(err));
   }
   const win = deps.mainWindow();
   if (win) {
@@ -57,7 +58,7 @@ export async function dumpMetrics(deps: MetricsDumpDeps): Promise<void> {
         ...page,
       });
     } catch (err) {
-      appLogger('ERROR', 'MAIN_PROCESS', 'METRICS_DUMP :: renderer metrics failed', err instanceof Error ? err.message : String(err));
+      appLogger('ERROR', 'MAIN_PROCESS', 'METRICS_DUMP :: renderer metrics failed', errorText(err));
     }
   }
   appLogger('DEBUG', 'MAIN_PROCESS', 'METRICS_DUMP :: end');

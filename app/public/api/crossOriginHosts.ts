@@ -8,6 +8,7 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { operatorApiHosts } from './operatorHosts.ts';
+import { errorText } from '../../shared/errors.ts';
 
 const announced = new Map<string, string>();
 
@@ -20,7 +21,7 @@ export async function registerCrossOriginHosts(source: string, hosts: Iterable<s
     await hostBridge.invoke('crossOrigin:allowHosts', { source, hosts: list });
     announced.set(source, key);
   } catch (err) {
-    appLogger('ERROR', 'API', 'registerCrossOriginHosts :: not registered', { source, error: err instanceof Error ? err.message : String(err) });
+    appLogger('ERROR', 'API', 'registerCrossOriginHosts :: not registered', { source, error: errorText(err) });
   }
 }
 

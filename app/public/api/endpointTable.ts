@@ -21,6 +21,7 @@ import {
 } from './deviceIdentity.ts';
 import type { BodyTemplate } from './requestTemplates.ts';
 import { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../shared/outsideServices.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface ApiCollectionEntry {
   isbaseapiurl?: boolean;
@@ -375,7 +376,7 @@ async function deviceFacts() {
   try {
     return await hostBridge.invoke('api:deviceFacts');
   } catch (err) {
-    appLogger('WARN', 'API', 'endpointTable :: device facts not available', err instanceof Error ? err.message : String(err));
+    appLogger('WARN', 'API', 'endpointTable :: device facts not available', errorText(err));
     return UNKNOWN_DEVICE;
   }
 }
@@ -438,7 +439,7 @@ export async function fetchDeviceModel(): Promise<void> {
     const { vendor, model, osRelease } = await hostBridge.invoke('api:deviceModel');
     _API._deviceInfo._model = deviceModelText(vendor, model, osRelease);
   } catch (err) {
-    appLogger('WARN', 'API', 'fetchDeviceModel :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('WARN', 'API', 'fetchDeviceModel :: failed', errorText(err));
   }
 }
 void fetchDeviceModel();

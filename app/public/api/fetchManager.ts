@@ -7,7 +7,8 @@
  */
 import { fetchLanguageCode, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { isRecord, storedRecord } from '../core/json.ts';
+import { storedRecord } from '../core/json.ts';
+import { isRecord } from '../../shared/records.ts';
 import { delay } from '../core/timing.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../shared/hostCredentials.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';

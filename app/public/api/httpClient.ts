@@ -4,6 +4,7 @@
  * `HttpFailure` that says which of the three it was.
  */
 import { announceOperatorHosts } from './crossOriginHosts.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type ResponseType = 'json' | 'text' | 'blob' | 'raw';
 
@@ -53,7 +54,7 @@ async function viaFetch(url: string, request: HttpRequest): Promise<HttpReply> {
     response = await fetch(url, { method: request.method, headers: request.headers, body: request.body ?? undefined, signal });
   } catch (err) {
     if (signal.aborted) throw new HttpFailure(`request timed out after ${request.timeout} ms`, 'timeout');
-    throw new HttpFailure(err instanceof Error ? err.message : String(err), 'network');
+    throw new HttpFailure(errorText(err), 'network');
   }
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => (headers[name] = value));

@@ -14,6 +14,7 @@ import { eventEmitter } from './eventEmitter.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { hideBanner } from './windowRequests.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export const API_SERVICE_CHECK_INTERVAL_MS = 30_000;
 export const API_URL_UPDATE_EVENT = 'updateApiUrl';
@@ -71,7 +72,7 @@ async function probeAfterResolvingAgain(): Promise<boolean> {
     if (!url) throw new Error('the API address could not be resolved');
     return await isAPIServerReachable(false);
   } catch (err) {
-    appLogger('ERROR', 'UI', 'retryApiServiceCheck :: API address not recovered', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'UI', 'retryApiServiceCheck :: API address not recovered', errorText(err));
     return false;
   }
 }
@@ -100,7 +101,7 @@ export async function retryApiServiceCheck(): Promise<void> {
     hideBanner('internet-connection-banner');
     if (screen.preLogin) reloadLoginConfiguration(screen);
   } catch (err) {
-    appLogger('ERROR', 'UI', 'retryApiServiceCheck :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'UI', 'retryApiServiceCheck :: failed', errorText(err));
   }
 }
 
@@ -152,7 +153,7 @@ export function handleApiUrlUpdate(apiUrl?: unknown): void {
     if (host) moveStoredEndpoints(host);
     else appLogger('WARN', 'UI', 'handleApiUrlUpdate :: no API host, stored endpoints kept', { apiUrl: String(apiUrl) });
   } catch (err) {
-    appLogger('ERROR', 'UI', 'handleApiUrlUpdate :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'UI', 'handleApiUrlUpdate :: failed', errorText(err));
   }
   void retryApiServiceCheck();
 }

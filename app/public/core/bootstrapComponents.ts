@@ -7,6 +7,7 @@ import { appLogger } from './logger.ts';
 
 import type * as BootstrapModule from 'bootstrap';
 import type { Modal } from 'bootstrap';
+import { errorText } from '../../shared/errors.ts';
 
 export type Bootstrap = typeof BootstrapModule;
 
@@ -26,7 +27,7 @@ export function withBootstrap(use: (bootstrap: Bootstrap) => void): void {
   }
   loadBootstrap()
     .then(use)
-    .catch((err: unknown) => appLogger('ERROR', 'UI', 'bootstrap :: component use failed', err instanceof Error ? err.message : String(err)));
+    .catch((err: unknown) => appLogger('ERROR', 'UI', 'bootstrap :: component use failed', errorText(err)));
 }
 
 /**

@@ -8,6 +8,7 @@ import { appLogger } from './logger.ts';
 import { getContactNameFromCacheForSearchLocalResult } from './lookupCaches.ts';
 import { sql } from './sql.ts';
 import { ui } from './uiServices.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The number of favourites in the favourites list. */
 export async function getContactPriorityCount(): Promise<number> {
@@ -34,7 +35,7 @@ export async function deleteGoogleOtherContacts(): Promise<void> {
   try {
     await sql.deleteAllRecords!('attendeesContactList');
   } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'deleteGoogleOtherContacts :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CONTACT', 'deleteGoogleOtherContacts :: failed', errorText(err));
   }
 }
 

@@ -4,6 +4,7 @@
  * others still run.
  */
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type Listener = (...args: unknown[]) => void;
 
@@ -46,7 +47,7 @@ export class NamedEvents {
       try {
         listener(...args);
       } catch (err) {
-        appLogger('ERROR', 'APP', `eventEmitter :: listener of "${name}" failed`, err instanceof Error ? err.message : String(err));
+        appLogger('ERROR', 'APP', `eventEmitter :: listener of "${name}" failed`, errorText(err));
       }
     }
     return true;

@@ -6,6 +6,7 @@
 import { MOUNTS } from '../../views/mounts.ts';
 import { fetchFragmentFile, fragmentPathOf } from './fragmentPrefetch.ts';
 import { applyLanguageImmediately } from './language.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
 export async function readFragment(url: string): Promise<DocumentFragment> {
@@ -22,7 +23,7 @@ export async function readFragment(url: string): Promise<DocumentFragment> {
 
 /** The one failure line of a read, recorded by the logger as a legacy line. */
 export function reportReadFailure(err: unknown): void {
-  console.error(`Error : ${err instanceof Error ? err.message : String(err)}`);
+  console.error(`Error : ${errorText(err)}`);
 }
 
 /**

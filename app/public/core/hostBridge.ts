@@ -13,6 +13,7 @@ import type {
   RequestName,
 } from '../../shared/hub/catalogue.ts';
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
 type PushHandler = (payload: unknown) => void;
@@ -31,7 +32,7 @@ async function call(envelope: WindowEnvelope): Promise<HubReply> {
   try {
     return await hub(envelope);
   } catch (err) {
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorText(err) };
   }
 }
 

@@ -14,6 +14,7 @@ import { phone } from './phone.ts';
 import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { quitApp, tryRunBackgroundEventsOnAppReady } from './windowRequests.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The side bar's navigation state, as the shortcut handlers read and write it. */
 export const sideBarNavigation = {
@@ -107,7 +108,7 @@ function guarded<P>(name: string, handler: (payload: P) => unknown): (payload: P
 }
 
 function logFailure(name: string, err: unknown): void {
-  appLogger('ERROR', 'APP', `${name} :: failed`, err instanceof Error ? err.message : String(err));
+  appLogger('ERROR', 'APP', `${name} :: failed`, errorText(err));
 }
 
 function showLogSaved(payload: { result: { filePath?: string }; error: false | string }): void {

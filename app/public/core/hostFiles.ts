@@ -6,6 +6,7 @@
 import { HOST_FILE_NAMES, type HostFileName } from '../../shared/hostFileNames.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface HostFilesPort {
   /** the file's text, or null when it does not exist */
@@ -68,7 +69,7 @@ async function connect(): Promise<void> {
     const snapshot = await hostBridge.invoke('hostFiles:snapshot');
     for (const name of HOST_FILE_NAMES) apply(name, snapshot[name] ?? null);
   } catch (err) {
-    appLogger('ERROR', 'APP', 'hostFiles :: snapshot failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'APP', 'hostFiles :: snapshot failed', errorText(err));
   }
   setHostFilesPort({
     read: cache.read,

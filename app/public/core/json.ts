@@ -1,3 +1,5 @@
+import { isRecord } from '../../shared/records.ts';
+
 /** Reads a value that may come as JSON text or already parsed, without ever raising. */
 
 export function parseJSONString(value: unknown): unknown {
@@ -8,16 +10,6 @@ export function parseJSONString(value: unknown): unknown {
     console.log('Error parsing JSON: ', err);
     return undefined;
   }
-}
-
-/** A plain record: an object that is not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A record with at least one field: what a reply that carries something looks like. */
-export function hasFields(value: unknown): value is Record<string, unknown> {
-  return isRecord(value) && Object.keys(value).length > 0;
 }
 
 /** A stored JSON record: anything that is not a record (absent, unparsable, a list) counts as empty. */

@@ -9,6 +9,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type LanguageTable = Readonly<Record<string, string>>;
 export type TableLoader = (code: string) => Promise<LanguageTable>;
@@ -101,7 +102,7 @@ function addTableAsset(code: string, onLoad: () => void, onFail: () => void): vo
     },
     (err: unknown) => {
       if (!isCurrent()) return;
-      appLogger('WARN', 'UI', 'language :: table load failed', { code, message: err instanceof Error ? err.message : String(err) });
+      appLogger('WARN', 'UI', 'language :: table load failed', { code, message: errorText(err) });
       onFail();
     },
   );

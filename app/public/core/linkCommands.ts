@@ -15,6 +15,7 @@ import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { hideWindow } from './windowRequests.ts';
 import { navigateToDialerScreen } from './hostCommands.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The last number a link asked to dial. */
 export const linkState = { callViaTeamsPhoneNumber: '' };
@@ -86,7 +87,7 @@ export async function handleSsoReturn(link: string): Promise<void> {
     }
   } catch (err) {
     if (scheduling) setCalendarSignInBusy(false);
-    appLogger('ERROR', 'AUTH', 'Error While sso::', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'AUTH', 'Error While sso::', errorText(err));
   }
 }
 
@@ -139,7 +140,7 @@ export async function handleDesktopUpdateNotice(): Promise<void> {
   try {
     bus.updateDeskappDetailsViaSideCar(await bus.checkDeskNewVersionViaSideCar());
   } catch (err) {
-    appLogger('ERROR', 'APP', 'Error while updating deskapp details via sidecar ::', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'APP', 'Error while updating deskapp details via sidecar ::', errorText(err));
   }
 }
 
@@ -150,7 +151,7 @@ export async function handleConfigurationUpdate(): Promise<void> {
     await bus.startZoomLoginProcess();
     if (isNetsapiensSwitchEnabled()) await bus.startNetsapiensLogin();
   } catch (err) {
-    appLogger('ERROR', 'SETTINGS', 'updateconfig :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'SETTINGS', 'updateconfig :: failed', errorText(err));
     bus.loading(false);
   } finally {
     bus.toggleChatFeature();
@@ -161,7 +162,7 @@ function guarded<P>(name: string, handler: (payload: P) => Promise<unknown> | un
   return (payload) => {
     Promise.resolve()
       .then(() => handler(payload))
-      .catch((err: unknown) => appLogger('ERROR', 'APP', `${name} :: failed`, err instanceof Error ? err.message : String(err)));
+      .catch((err: unknown) => appLogger('ERROR', 'APP', `${name} :: failed`, errorText(err)));
   };
 }
 

@@ -17,6 +17,7 @@ import { sql } from './sql.ts';
 import { deleteFile } from './userFiles.ts';
 import { hideWindow, resetBackgroundEventsSession } from './windowRequests.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The keys that belong to the device rather than to the account, in the order they are kept. */
 export const KEPT_KEYS = [
@@ -61,7 +62,7 @@ export function retainCallCenterIframeStorage(storage: Storage = localStorage): 
       if (key?.startsWith(CALL_CENTER_PREFIX)) kept.push([key, storage.getItem(key) ?? '']);
     }
   } catch (err) {
-    appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: failed', errorText(err));
   }
   return kept;
 }
@@ -70,7 +71,7 @@ export function restoreCallCenterIframeStorage(kept: [string, string][], storage
   try {
     for (const [key, value] of kept) storage.setItem(key, value);
   } catch (err) {
-    appLogger('ERROR', 'CALL_CENTER', 'restoreCallCenterIframeStorage :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'CALL_CENTER', 'restoreCallCenterIframeStorage :: failed', errorText(err));
   }
 }
 
@@ -80,7 +81,7 @@ export function clearIframeStorage(doc: Document = document): void {
     try {
       frame.contentWindow?.localStorage.clear();
     } catch (err) {
-      appLogger('WARN', 'APP', 'clearIframeStorage :: frame not reachable, skipped', err instanceof Error ? err.message : String(err));
+      appLogger('WARN', 'APP', 'clearIframeStorage :: frame not reachable, skipped', errorText(err));
     }
   }
 }
@@ -118,7 +119,6 @@ function contactStore(operation: string): () => Promise<unknown> {
   return sql[operation] ?? (() => Promise.reject(new Error(`no contact-store operation ${operation}`)));
 }
 
-const failure = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action. A step that
@@ -132,7 +132,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
     try {
       await work();
     } catch (err) {
-      failed.push({ step: name, error: failure(err) });
+      failed.push({ step: name, error: errorText(err) });
     }
   };
   const kept = collectKeptState();
@@ -159,7 +159,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
     reloadShell('login', '/views/login');
   });
   const cleared = hostBridge.invoke('session:clearBrowsingData', 'clear').catch((err: unknown) => {
-    appLogger('ERROR', 'APP', 'logout :: the host could not clear the browsing data', failure(err));
+    appLogger('ERROR', 'APP', 'logout :: the host could not clear the browsing data', errorText(err));
   });
 
   await step('clearNetsapiensConfiguration', () => bus.clearNetsapiensConfiguration());

@@ -7,6 +7,7 @@
 import { _GLOBALS } from './globalDefines.ts';
 import { hostBridge } from './hostBridge.ts';
 import { windowState } from './sharedState.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export const NTP_RESYNC_INTERVAL_MS = 600_000;
 
@@ -22,7 +23,7 @@ export async function dateTimeSyncFromOnline(): Promise<void> {
     windowState.elapsedTime = offsetMs;
     console.log('NTP time and elapsed diff:', new Date(serverTimeMs).toISOString(), offsetMs);
   } catch (err) {
-    console.log('common-dateTimeSyncFromOnline:', err instanceof Error ? err.message : String(err));
+    console.log('common-dateTimeSyncFromOnline:', errorText(err));
     windowState.elapsedTime = 0;
   }
 }

@@ -1,3 +1,4 @@
+import { errorText } from '../../shared/errors.ts';
 /**
  * Generic functions the window modules share: fresh identifiers, counting, ordering and filtering
  * of lists, the small state holder many modules keep their flags in, XML bodies and token
@@ -92,7 +93,7 @@ export function base64UrlDecode(text: string): string {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch (err) {
-    console.log('Error decoding base64Url:', err instanceof Error ? err.message : String(err));
+    console.log('Error decoding base64Url:', errorText(err));
     throw err;
   }
 }
@@ -104,7 +105,7 @@ export function decodeJwtPayload(token: string): Record<string, unknown> {
     if (part === undefined) throw new Error('the token has no payload part');
     return JSON.parse(base64UrlDecode(part)) as Record<string, unknown>;
   } catch (err) {
-    console.log('Error decoding JWT payload:', err instanceof Error ? err.message : String(err));
+    console.log('Error decoding JWT payload:', errorText(err));
     throw err;
   }
 }

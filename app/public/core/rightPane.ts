@@ -13,6 +13,7 @@ import { _geti18nLabel } from './language.ts';
 import { windowState } from './sharedState.ts';
 import { getInitials } from './contactTexts.ts';
 import { ui, type IMContact, type IMConversation } from './uiServices.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface RightPaneRequest {
   menu_id: string;
@@ -213,5 +214,5 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
       if (id === 'ongoing-call' || id === 'ongoing-video-call') ui.networkIndicatorHtml();
       callback?.();
     }, reportReadFailure)
-    .catch((err: unknown) => appLogger('ERROR', 'UI', 'sideMenuRight :: mount failed', err instanceof Error ? err.message : String(err)));
+    .catch((err: unknown) => appLogger('ERROR', 'UI', 'sideMenuRight :: mount failed', errorText(err)));
 }

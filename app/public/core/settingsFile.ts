@@ -8,6 +8,7 @@ import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles, type HostFilesPort } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type SettingsProfile = Record<string, unknown>;
 
@@ -49,7 +50,7 @@ export function getEncryptedBuffer(now = Date.now()): string | undefined {
     readCache._lastEncryptedBuffer = readFileText();
     return readCache._lastEncryptedBuffer;
   } catch (err) {
-    appLogger('ERROR', 'SETTINGS', 'Failed to read config file:', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'SETTINGS', 'Failed to read config file:', errorText(err));
     return undefined;
   }
 }

@@ -9,6 +9,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { getConfigParamObject } from './settingsFile.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export { eventEmitter } from './eventEmitter.ts';
 /** The settings file's cipher (it runs in the host, which holds the key). */
@@ -111,7 +112,7 @@ export function applySharedHeader(doc: Document = document): void {
   try {
     doc.documentElement.setAttribute('data-client-id', clientMarker(buildSettings));
   } catch (err) {
-    appLogger('WARN', 'UI', 'sharedState :: client marker not set', err instanceof Error ? err.message : String(err));
+    appLogger('WARN', 'UI', 'sharedState :: client marker not set', errorText(err));
   }
 }
 
@@ -129,7 +130,7 @@ export async function safeBackgroundStep<T>(label: string, ms: number, factory: 
   try {
     return await withStepWatchdog(label, ms, Promise.resolve().then(factory));
   } catch (err) {
-    appLogger('ERROR', 'APP', `runBackgroundEvents :: step "${label}" failed`, { message: err instanceof Error ? err.message : String(err) });
+    appLogger('ERROR', 'APP', `runBackgroundEvents :: step "${label}" failed`, { message: errorText(err) });
     return undefined;
   }
 }

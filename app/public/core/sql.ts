@@ -5,6 +5,7 @@
  */
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type ContactStoreFacade = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -12,7 +13,7 @@ async function invokeContactStore(functionName: string, args: unknown[]): Promis
   try {
     return await hostBridge.invoke('contactdbhandler', { functionName, args });
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', `IPC invoke failed for '${functionName}':`, err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'DATABASE', `IPC invoke failed for '${functionName}':`, errorText(err));
     throw err;
   }
 }

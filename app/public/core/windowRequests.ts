@@ -9,6 +9,7 @@ import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { phone } from './phone.ts';
 import { windowState } from './sharedState.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export function minimizeWindow(): void {
   hostBridge.send('mainWindow:minimise');
@@ -70,7 +71,7 @@ export async function pcsAction(action: 'enable' | 'disable'): Promise<unknown> 
   try {
     reply = await bus.pcsRegisterAPI(JSON.stringify({ _apiAor: aor, _apiAction: action }));
   } catch (err) {
-    appLogger('ERROR', 'API', 'pcsAction :: request failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'API', 'pcsAction :: request failed', errorText(err));
     throw err;
   }
   if (!reply || Object.keys(reply).length === 0) throw new Error('');
@@ -83,7 +84,7 @@ export async function quitApp(): Promise<void> {
   try {
     await pcsAction('disable');
   } catch (err) {
-    appLogger('ERROR', 'APP', 'quitApp :: PCS disable failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'APP', 'quitApp :: PCS disable failed', errorText(err));
   }
   phone.updateCustomSettings('_pcsRegStatus', 'NOT_REGISTERED_STATE');
   hostBridge.send('app:quit');
@@ -93,7 +94,7 @@ export async function syncInternetStateFromMain(): Promise<boolean | null> {
   try {
     windowState.isInternetOnlineFromMain = await hostBridge.invoke('internet:state');
   } catch (err) {
-    appLogger('ERROR', 'APP', 'syncInternetStateFromMain :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'APP', 'syncInternetStateFromMain :: failed', errorText(err));
   }
   return windowState.isInternetOnlineFromMain;
 }

@@ -23,7 +23,8 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { idb } from '../core/idb.ts';
-import { hasFields, isRecord, storedRecord } from '../core/json.ts';
+import { storedRecord } from '../core/json.ts';
+import { hasFields, isRecord } from '../../shared/records.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive, refreshXmppDetails } from '../core/mplsMode.ts';
@@ -51,6 +52,7 @@ import {
 } from './sessionRecords.ts';
 import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
 import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFlows.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -143,7 +145,7 @@ async function storeProfile(props: AccountProperties): Promise<void> {
   try {
     await writeSettingsProfile(props);
   } catch (err) {
-    appLogger('ERROR', 'SETTINGS', 'setAccountProfile :: settings file not written', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'SETTINGS', 'setAccountProfile :: settings file not written', errorText(err));
   }
   refreshXmppDetails(props as Parameters<typeof refreshXmppDetails>[0]);
 }

@@ -6,17 +6,18 @@
 import { html, render } from 'lit-html';
 import { myEvent } from '../core/actionBus.ts';
 import { provideBusServices } from '../core/busServices.ts';
-import { isRecord, storedRecord } from '../core/json.ts';
+import { storedRecord } from '../core/json.ts';
+import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
 import { buildProgrammableLoginSsoUrl, openServerAddressInBrowser } from '../core/signInUrls.ts';
 import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { rememberedLogins } from './rememberedLogin.ts';
 import { labelOr, setShown } from './screenParts.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // ---------------------------------------------------------------- back to the main login page
 

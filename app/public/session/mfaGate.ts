@@ -20,6 +20,7 @@ import { dataHandler } from '../core/records.ts';
 import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFlows.ts';
+import { errorText } from '../../shared/errors.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;
@@ -55,7 +56,6 @@ const label = (key: string, fallback: string): string => {
   const text = i18n()?.[key];
   return typeof text === 'string' && text !== '' ? text : fallback;
 };
-const failureText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function storePostLoginMfaContactHintsFromLoginResponse(apiResponse: unknown): void {
   try {
@@ -73,7 +73,7 @@ export function storePostLoginMfaContactHintsFromLoginResponse(apiResponse: unkn
     const username = textOf(reply.usr_username).trim();
     if (username !== '') mfaGenericOtpFlowDataHandler.set({ username });
   } catch (err) {
-    appLogger('WARN', 'AUTH', 'storePostLoginMfaContactHintsFromLoginResponse :: failed', failureText(err));
+    appLogger('WARN', 'AUTH', 'storePostLoginMfaContactHintsFromLoginResponse :: failed', errorText(err));
   }
 }
 
@@ -136,7 +136,7 @@ export function populateMfaVerificationModalHintsFromStoredLoginContact(): void 
     const smsHint = document.getElementById('mfaVmSmsHint');
     if (smsHint) smsHint.textContent = `${prefix}${mobile}`;
   } catch (err) {
-    appLogger('WARN', 'AUTH', 'populateMfaVerificationModalHintsFromStoredLoginContact :: failed', failureText(err));
+    appLogger('WARN', 'AUTH', 'populateMfaVerificationModalHintsFromStoredLoginContact :: failed', errorText(err));
   }
 }
 
@@ -150,7 +150,7 @@ function showMethodModal(): void {
     showModal(el, { backdrop: 'static', keyboard: false });
     appLogger('INFO', 'AUTH', 'setAccountProfile :: both OTP methods enabled — showing verification method modal');
   } catch (err) {
-    appLogger('ERROR', 'AUTH', 'setAccountProfile :: mfaVerificationMethodModal show failed', failureText(err));
+    appLogger('ERROR', 'AUTH', 'setAccountProfile :: mfaVerificationMethodModal show failed', errorText(err));
   }
 }
 

@@ -7,13 +7,14 @@
 import { provideBusServices } from '../core/busServices.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The stored form of a password; null when the host cannot encrypt it. */
 export async function encryptPasswordB64(password: string): Promise<string | null> {
   try {
     return await hostBridge.invoke('secrets:encryptPassword', { password });
   } catch (err) {
-    appLogger('ERROR', 'AUTH', 'encryptPasswordB64 :: not encrypted', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'AUTH', 'encryptPasswordB64 :: not encrypted', errorText(err));
     return null;
   }
 }
@@ -24,7 +25,7 @@ export async function decryptPasswordB64(text: unknown): Promise<string | null> 
   try {
     return await hostBridge.invoke('secrets:decryptPassword', { stored });
   } catch (err) {
-    appLogger('ERROR', 'AUTH', 'decryptPasswordB64 :: not decrypted', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'AUTH', 'decryptPasswordB64 :: not decrypted', errorText(err));
     return null;
   }
 }
@@ -38,7 +39,7 @@ export async function decrypytMSLinkCredentials(user: unknown, pass: unknown): P
   try {
     return await hostBridge.invoke('secrets:decryptTeamsLink', { user, pass });
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorText(err);
     throw new Error(message.includes('Invalid encrypted data') ? 'Invalid encrypted data' : 'Decryption failed');
   }
 }

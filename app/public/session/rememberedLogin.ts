@@ -3,8 +3,9 @@
  * `_rememberLoginData`, which survives logout. The login form only pre-fills the user name from
  * it, so the copies never keep the password: a list that outlives the session holds no secret.
  */
-import { isRecord } from '../core/json.ts';
+import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type LoginRecord = Record<string, unknown>;
 
@@ -45,6 +46,6 @@ export function updateRememberLoginData(): void {
     else if (JSON.stringify(list[at]) !== JSON.stringify(copy)) list[at] = copy;
     localStorage.setItem('_rememberLoginData', JSON.stringify(list));
   } catch (err) {
-    appLogger('ERROR', 'AUTH', 'updateRememberLoginData :: failed', err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'AUTH', 'updateRememberLoginData :: failed', errorText(err));
   }
 }

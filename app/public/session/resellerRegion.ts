@@ -15,6 +15,7 @@ import { parseStoredRecord, storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { markBackToLogin } from './loginAids.ts';
 import { labelOr, setShown } from './screenParts.ts';
+import { errorText } from '../../shared/errors.ts';
 
 const RESELLER_KEY = '_resellerDetails';
 const REGION_KEY = '_regionDetails';
@@ -25,7 +26,6 @@ const REQUIRED_ERROR_SHOWN_MS = 3000;
 const REFUSAL_ERROR_SHOWN_MS = 5000;
 const HIDDEN_FIELD_REFRESH_MS = 300;
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);

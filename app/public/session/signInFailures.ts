@@ -5,7 +5,7 @@
  */
 import { GateError } from '../api/gateError.ts';
 import { HttpFailure } from '../api/httpClient.ts';
-import { isRecord } from '../core/json.ts';
+import { isRecord } from '../../shared/records.ts';
 import { labelOr } from '../core/language.ts';
 
 /** The account set-up's steps that can fail, with their language keys and English names. */
@@ -40,7 +40,7 @@ export async function setUpStep<T>(step: SetUpStep, work: () => Promise<T>): Pro
 
 /** The network failed or timed out on the way to the server, or the server itself failed (5xx). */
 function isUnreachable(err: unknown): boolean {
-  if (err instanceof GateError) return err.reason === 'server-unreachable';
+  if (err instanceof GateError) return err.code === 'server-unreachable';
   if (err instanceof HttpFailure) return err.kind !== 'status' || (err.status ?? 0) >= 500;
   if (!isRecord(err)) return false;
   if (err.details instanceof HttpFailure) return isUnreachable(err.details);
@@ -80,7 +80,7 @@ export function signInFailureText(err: unknown): string {
     const text = labelOr('loginSetUpFailed', 'Signing in could not be completed: {step} failed.').replace('{step}', step);
     return reason ? `${text} ${reason}` : text;
   }
-  if (err instanceof GateError && err.reason === 'no-internet') return labelOr('loginNoInternet', 'There is no internet connection. Check the network and try again.');
+  if (err instanceof GateError && err.code === 'no-internet') return labelOr('loginNoInternet', 'There is no internet connection. Check the network and try again.');
   if (isUnreachable(err)) return labelOr('loginServerUnreachable', 'The server cannot be reached. Try again in a moment.');
   return serverMessage(err) ?? labelOr('loginActionFailed', 'That did not work. Try again; if it keeps failing, download the log and contact support.');
 }

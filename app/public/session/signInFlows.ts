@@ -24,7 +24,7 @@ import { storePostLoginMfaContactHintsFromLoginResponse } from './mfaGate.ts';
 import { encryptPasswordB64 } from './passwords.ts';
 import { setShown } from './screenParts.ts';
 import { signInFailureText } from './signInFailures.ts';
-import { hasFields, isRecord } from '../core/json.ts';
+import { hasFields, isRecord } from '../../shared/records.ts';
 
 declare global {
   interface Window {

@@ -12,8 +12,8 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { parseStoredRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { labelOr, setShown } from './screenParts.ts';
+import { errorText } from '../../shared/errors.ts';
 
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 // ---------------------------------------------------------------- profile values
 

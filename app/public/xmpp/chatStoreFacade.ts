@@ -6,6 +6,7 @@
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
+import { errorText } from '../../shared/errors.ts';
 
 type Row = Record<string, unknown>;
 type Params = Record<string, unknown>;
@@ -55,7 +56,7 @@ async function caught<T = unknown>(name: string, method: string, params: Params 
   try {
     return await raises<T>(name, method, params, form);
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', `${name} :: invoke error`, err instanceof Error ? err.message : String(err));
+    appLogger('ERROR', 'DATABASE', `${name} :: invoke error`, errorText(err));
     return undefined;
   }
 }

@@ -3,7 +3,7 @@
  * step runs right after the open; an open that fails is tried again by the next request, which
  * fails with the open error meanwhile.
  */
-import { errorMessage } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import { StoreConnection } from '../statementCache.ts';
 import { initialiseDB } from './schema.ts';
@@ -25,7 +25,7 @@ export class ChatStore {
     try {
       conn = StoreConnection.open(this.file);
     } catch (err) {
-      hostConsole.error(errorMessage(err));
+      hostConsole.error(errorText(err));
       throw err;
     }
     initialiseDB(conn);

@@ -1,6 +1,7 @@
 /** Chat store operations on `IMConversation`. */
 import { appLogger, hostConsole } from '../storeLog.ts';
-import { bindValue, errorMessage } from '../sqlValues.ts';
+import { bindValue } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
 
@@ -21,7 +22,7 @@ export function insertChatConversation(conn: StoreConnection, params: Params): u
       .statement(`INSERT OR REPLACE INTO IMConversation (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`)
       .run(INSERT_COLUMNS.map((c) => field(record, c)));
   } catch (err) {
-    hostConsole.error(errorMessage(err));
+    hostConsole.error(errorText(err));
   }
   return [];
 }
@@ -125,13 +126,13 @@ export function deleteIMConversationAndMessages(conn: StoreConnection, p: Params
   try {
     conn.statement('DELETE FROM IMMessage WHERE conversationId = ?').run(bindValue(id));
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete messages failed', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete messages failed', { message: errorText(err) });
     throw err;
   }
   try {
     conn.statement('DELETE FROM IMConversation WHERE id = ?').run(bindValue(id));
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete conversation failed', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'deleteIMConversationAndMessages :: delete conversation failed', { message: errorText(err) });
     throw err;
   }
   return true;

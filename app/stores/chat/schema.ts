@@ -1,6 +1,6 @@
 /** Layout of the chat store: four tables, their indexes and the columns added to older files. */
 import { appLogger, hostConsole } from '../storeLog.ts';
-import { errorMessage } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { IM_MESSAGE_CHRONO_SORT_KEY_SQL } from './messages.ts';
 
@@ -84,9 +84,9 @@ function addColumn(conn: StoreConnection, [table, column, type, form]: Addition)
     else if (form === 'B') hostConsole.info(`Column '${column}' added successfully to ${table}.`);
     else appLogger('INFO', 'DATABASE', `initialiseDB :: ${column} column added`);
   } catch (err) {
-    if (form === 'A') hostConsole.info(`Ignore this error: Already exists ${column} column in ${table}:`, errorMessage(err));
-    else if (form === 'B') hostConsole.info(`Ignore this error: Column '${column}' already exists in ${table}:`, errorMessage(err));
-    else appLogger('INFO', 'DATABASE', `initialiseDB :: ${column} column already exists, migration skipped`, { message: errorMessage(err) });
+    if (form === 'A') hostConsole.info(`Ignore this error: Already exists ${column} column in ${table}:`, errorText(err));
+    else if (form === 'B') hostConsole.info(`Ignore this error: Column '${column}' already exists in ${table}:`, errorText(err));
+    else appLogger('INFO', 'DATABASE', `initialiseDB :: ${column} column already exists, migration skipped`, { message: errorText(err) });
   }
 }
 
@@ -97,7 +97,7 @@ export function initialiseDB(conn: StoreConnection): void {
       conn.db.exec(CREATES[table]);
       if (table === 'IMMessage') hostConsole.info('Table IMMessage created successfully.');
     } catch (err) {
-      hostConsole.error(`Error creating table ${table}:`, errorMessage(err));
+      hostConsole.error(`Error creating table ${table}:`, errorText(err));
       // A message table that cannot be made gets neither indexes nor columns; the others still do.
       if (table === 'IMMessage') continue;
     }
@@ -105,7 +105,7 @@ export function initialiseDB(conn: StoreConnection): void {
       try {
         conn.db.exec(sql);
       } catch (err) {
-        hostConsole.error(`Error creating index on ${table}:`, errorMessage(err));
+        hostConsole.error(`Error creating index on ${table}:`, errorText(err));
       }
     }
     if (table === 'IMConversation') addNewColumnsToIMConversation(conn);
@@ -122,7 +122,7 @@ function createChronologicalIndex(conn: StoreConnection): void {
   try {
     conn.db.exec(`CREATE INDEX IF NOT EXISTS idx_IMMessage_chrono ON IMMessage (conversationId, ${IM_MESSAGE_CHRONO_SORT_KEY_SQL}, id)`);
   } catch (err) {
-    hostConsole.error('Error creating index on IMMessage:', errorMessage(err));
+    hostConsole.error('Error creating index on IMMessage:', errorText(err));
   }
 }
 

@@ -1,5 +1,5 @@
 /** Whole-table deletes, the compaction, and the clear of all four tables at sign-in and logout. */
-import { errorMessage } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CHAT_TABLES } from './schema.ts';
@@ -25,13 +25,13 @@ export function clearTables(conn: StoreConnection): void {
       deleteAllRows(conn, table);
     } catch (err) {
       failed.push(table);
-      hostConsole.error('Error clearing tables:', `${table}: ${errorMessage(err)}`);
+      hostConsole.error('Error clearing tables:', `${table}: ${errorText(err)}`);
     }
   }
   try {
     vacuumDatabase(conn);
   } catch (err) {
-    hostConsole.error('Error clearing tables:', `VACUUM: ${errorMessage(err)}`);
+    hostConsole.error('Error clearing tables:', `VACUUM: ${errorText(err)}`);
   }
   if (failed.length > 0) throw new Error(`clearTables :: some tables could not be cleared: ${failed.join(', ')}`);
   hostConsole.info('All tables cleared successfully');

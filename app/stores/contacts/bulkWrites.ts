@@ -1,7 +1,8 @@
 /** Bulk row writes: one transaction and one prepared statement per batch. */
 import { isRowList } from '../incomingRows.ts';
 import { assertTable } from '../sqlGuard.ts';
-import { bindValue, errorMessage, type SqlValue } from '../sqlValues.ts';
+import { bindValue, type SqlValue } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, NETSAPIENS_CDR_COLUMNS, TABLE_COLUMNS, indexesOf, type ContactTable } from './schema.ts';
@@ -75,7 +76,7 @@ export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName:
       for (const index of rebuilt) conn.db.exec(index.sql);
     });
   } catch (err) {
-    hostConsole.error('Error during bulk upsert loop:', errorMessage(err));
+    hostConsole.error('Error during bulk upsert loop:', errorText(err));
     throw err;
   }
 }
@@ -89,6 +90,6 @@ export function storeData(conn: () => StoreConnection, data: unknown, tableName:
   try {
     storeDataIntoDb(conn(), data, tableName, skipClear);
   } catch (err) {
-    hostConsole.error('Error during upsert:', errorMessage(err));
+    hostConsole.error('Error during upsert:', errorText(err));
   }
 }

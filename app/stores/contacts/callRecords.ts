@@ -1,7 +1,8 @@
 /** NetSapiens call-record pages, presence updates of contacts and history deletes. */
 import { appLogger, hostConsole } from '../storeLog.ts';
 import { assertTable, placeholders } from '../sqlGuard.ts';
-import { bindAll, bindValue, errorMessage, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { bindAll, bindValue, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_TABLES } from './schema.ts';
 
@@ -50,7 +51,7 @@ export function getNetSapiensCDRByType(
   try {
     return conn.statement(sql).all(params);
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'getNetSapiensCDRByType :: query failed', { message: errorMessage(err), callType, page });
+    appLogger('ERROR', 'DATABASE', 'getNetSapiensCDRByType :: query failed', { message: errorText(err), callType, page });
     throw err;
   }
 }
@@ -69,7 +70,7 @@ export function getNetSapiensCDR(conn: StoreConnection, page: unknown = 1, searc
       .statement(`SELECT * FROM netSapiensCdr${where} ORDER BY time_start DESC LIMIT ${CDR_PAGE_SIZE} OFFSET ?`)
       .all(params);
   } catch (err) {
-    hostConsole.error('Error getting NetSapiens CDR records:', errorMessage(err));
+    hostConsole.error('Error getting NetSapiens CDR records:', errorText(err));
     throw err;
   }
 }
@@ -79,7 +80,7 @@ export function getFirstNetSapiensCdrRecord(conn: StoreConnection): unknown {
   try {
     return conn.statement('SELECT * FROM netSapiensCdr ORDER BY CAST(time_start AS INTEGER) DESC LIMIT 1').get();
   } catch (err) {
-    hostConsole.error('Error getting first NetSapiens CDR record:', errorMessage(err));
+    hostConsole.error('Error getting first NetSapiens CDR record:', errorText(err));
     throw err;
   }
 }
@@ -88,7 +89,7 @@ export function getNetSapiensCdrDetails(conn: StoreConnection, cdrId: unknown): 
   try {
     return conn.statement('SELECT * FROM netSapiensCdr WHERE cdr_id = ?').get(bindValue(cdrId));
   } catch (err) {
-    hostConsole.error('Error getting NetSapiens CDR details:', errorMessage(err));
+    hostConsole.error('Error getting NetSapiens CDR details:', errorText(err));
     throw err;
   }
 }
@@ -109,7 +110,7 @@ export function updateNetsapiensPresence(conn: StoreConnection, extension: unkno
     hostConsole.info('NetsapiensSocketManager:: Netsapiens contact presence updated successfully. Rows affected:', changes);
     return changes;
   } catch (err) {
-    hostConsole.error('NetsapiensSocketManager:: Error updating Netsapiens contact presence:', errorMessage(err));
+    hostConsole.error('NetsapiensSocketManager:: Error updating Netsapiens contact presence:', errorText(err));
     throw err;
   }
 }
@@ -136,7 +137,7 @@ export function clearHistory(conn: StoreConnection, dbName: unknown, numbers: un
     if (ids.length > 0) conn.statement(`DELETE FROM ${table} WHERE uuid IN (${placeholders(ids.length)})`).run(bindAll(ids));
     hostConsole.info('Data successfully deleted from missedcall section.');
   } catch (err) {
-    hostConsole.error(`Error in deleting history data from ${table} DB:`, errorMessage(err));
+    hostConsole.error(`Error in deleting history data from ${table} DB:`, errorText(err));
     throw err;
   }
 }
@@ -147,7 +148,7 @@ export function clearwholeHistory(conn: StoreConnection, dbName: unknown): void 
     conn.statement(`DELETE FROM ${table}`).run();
     hostConsole.info('All history data successfully deleted.');
   } catch (err) {
-    hostConsole.error(`Error in deleting history data from ${table} DB:`, errorMessage(err));
+    hostConsole.error(`Error in deleting history data from ${table} DB:`, errorText(err));
     throw err;
   }
 }

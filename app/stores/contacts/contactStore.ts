@@ -5,7 +5,7 @@
  */
 import { existsSync, rmSync } from 'node:fs';
 import { appLogger, hostConsole } from '../storeLog.ts';
-import { errorMessage } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { StoreConnection } from '../statementCache.ts';
 import {
   CONTACT_LIST_FULL_COLUMNS,
@@ -33,7 +33,7 @@ export class ContactStore {
         this.connection = StoreConnection.open(this.file);
         hostConsole.info('Database opened successfully');
       } catch (err) {
-        hostConsole.error('Failed to open DB:', errorMessage(err));
+        hostConsole.error('Failed to open DB:', errorText(err));
         throw err;
       }
     }
@@ -71,7 +71,7 @@ export class ContactStore {
       for (const suffix of ['', '-wal', '-shm']) rmSync(`${this.file}${suffix}`, { force: true });
       hostConsole.info('Deleted database file successfully.');
     } catch (err) {
-      hostConsole.error('Could not delete database file:', errorMessage(err));
+      hostConsole.error('Could not delete database file:', errorText(err));
     }
   }
 
@@ -90,7 +90,7 @@ function run(conn: StoreConnection, sql: string, what: string): void {
   try {
     conn.db.exec(sql);
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', `initContactDb :: ${what} failed`, { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', `initContactDb :: ${what} failed`, { message: errorText(err) });
   }
 }
 
@@ -105,8 +105,8 @@ function addColumn(conn: StoreConnection, table: string, column: string, type: s
   } catch (err) {
     const text = `Ignore this error: Already exists ${column} column in ${table}:`;
     // the column is there from an earlier start: not an error
-    if (loud) appLogger('INFO', 'DATABASE', text, { message: errorMessage(err) });
-    else hostConsole.info(text, errorMessage(err));
+    if (loud) appLogger('INFO', 'DATABASE', text, { message: errorText(err) });
+    else hostConsole.info(text, errorText(err));
   }
 }
 
@@ -150,7 +150,7 @@ function ensureIndex(conn: StoreConnection, index: IndexDef): void {
   try {
     recorded = conn.statement("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").pluck().get(name) as string | undefined;
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', `initContactDb :: reading ${name} failed`, { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', `initContactDb :: reading ${name} failed`, { message: errorText(err) });
   }
   if (recorded !== undefined && sameText(recorded, indexDefinition(index))) return;
   if (recorded !== undefined) {
@@ -167,7 +167,7 @@ export function migrateContactListEdIdToText(conn: StoreConnection): void {
     columns = conn.db.pragma('table_info(contactList)') as { name: string; type: string }[];
   } catch (err) {
     appLogger('ERROR', 'DATABASE', 'migrateContactListEdIdToTextIfNeeded: PRAGMA table_info failed', {
-      message: errorMessage(err),
+      message: errorText(err),
     });
     return;
   }
@@ -189,6 +189,6 @@ export function migrateContactListEdIdToText(conn: StoreConnection): void {
     }, 'immediate');
     appLogger('INFO', 'DATABASE', 'contactList ed_id migrated from INTEGER to TEXT.');
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'contactList ed_id INTEGER→TEXT migration failed', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'contactList ed_id INTEGER→TEXT migration failed', { message: errorText(err) });
   }
 }

@@ -1,6 +1,7 @@
 /** Table-wide deletes, composed-condition deletes and the logout clear of the contact store. */
 import { assertTable, checkCondition } from '../sqlGuard.ts';
-import { bindAll, errorMessage } from '../sqlValues.ts';
+import { bindAll } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import type { ContactStore } from './contactStore.ts';
@@ -13,7 +14,7 @@ export function deleteAllRecords(conn: () => StoreConnection, tableName: unknown
     conn().statement(`DELETE FROM ${table}`).run();
     hostConsole.info(`All records deleted from ${table} table.`);
   } catch (err) {
-    hostConsole.error(`Error deleting records: ${errorMessage(err)}`);
+    hostConsole.error(`Error deleting records: ${errorText(err)}`);
   }
 }
 
@@ -34,7 +35,7 @@ export function deleteRecordsWithCondition(
     conn().statement(`DELETE FROM ${table} WHERE ${checked}`).run(bindAll(params));
     hostConsole.info(`Successfully deleted records from the ${table} table with condition: ${checked}.`);
   } catch (err) {
-    hostConsole.error(`Error deleting records: ${errorMessage(err)}`);
+    hostConsole.error(`Error deleting records: ${errorText(err)}`);
   }
 }
 
@@ -55,7 +56,7 @@ export function clearAllTables(store: ContactStore): typeof ALL_TABLES_CLEARED {
       hostConsole.info(`Successfully cleared all records from ${table}`);
     } catch (err) {
       failed++;
-      hostConsole.error(`Error deleting records from ${table}:`, errorMessage(err));
+      hostConsole.error(`Error deleting records from ${table}:`, errorText(err));
     }
   }
   if (failed > 0) throw new Error('Some tables failed to clear');

@@ -3,7 +3,7 @@
  * time in the order the requests arrive, and the answer for a name the table lacks.
  */
 import { appLogger } from '../storeLog.ts';
-import { errorMessage } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import type { ContactStore } from './contactStore.ts';
 import { contactOperations } from './operations.ts';
 
@@ -37,7 +37,7 @@ export function createContactRequestHandler(store: ContactStore): (request: Cont
     queue = result.catch(() => undefined);
     if (!operation.answersAtOnce) return result;
     result.catch((err: unknown) =>
-      appLogger('ERROR', 'DATABASE', `contactdbhandler :: ${request.functionName} failed`, { message: errorMessage(err) }),
+      appLogger('ERROR', 'DATABASE', `contactdbhandler :: ${request.functionName} failed`, { message: errorText(err) }),
     );
     return Promise.resolve(undefined);
   };

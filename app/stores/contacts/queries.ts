@@ -1,6 +1,7 @@
 /** Reads of the contact store: contact pages, plain reads and selects with composed conditions. */
 import { assertColumn, assertTable, checkCondition, columnList, sortDirection } from '../sqlGuard.ts';
-import { bindAll, errorMessage, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { bindAll, pageOffset, type SqlValue } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, CONTACT_TABLES, columnsOf, type ContactTable } from './schema.ts';
@@ -84,7 +85,7 @@ export function getData(
   try {
     return conn.statement(sql).all(params);
   } catch (err) {
-    hostConsole.error(`Error getting data from ${table} table:`, errorMessage(err));
+    hostConsole.error(`Error getting data from ${table} table:`, errorText(err));
     throw err;
   }
 }
@@ -134,7 +135,7 @@ export function selectDataWithClause(conn: StoreConnection, value: unknown): unk
   try {
     return conn.statement(sql).all(params);
   } catch (err) {
-    hostConsole.error('Error executing SELECT operation:', errorMessage(err));
+    hostConsole.error('Error executing SELECT operation:', errorText(err));
     throw err;
   }
 }
@@ -165,7 +166,7 @@ export function fetchAllContactDataWithUnion(conn: StoreConnection, value: unkno
   try {
     return conn.statement(sql).all(params);
   } catch (err) {
-    hostConsole.error('Error executing fetchDataWithUnion operation:', errorMessage(err));
+    hostConsole.error('Error executing fetchDataWithUnion operation:', errorText(err));
     throw err;
   }
 }

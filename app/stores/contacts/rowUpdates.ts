@@ -1,16 +1,15 @@
 /** Single contacts and favourites: deletes by id or by field values, updates field by field. */
 import { assertColumn, assertTable, placeholders } from '../sqlGuard.ts';
-import { bindValue, errorMessage, type SqlValue } from '../sqlValues.ts';
+import { bindValue, type SqlValue } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { columnsOf } from './schema.ts';
+import { isRecord } from '../../shared/records.ts';
 
 const KEY_OF = { favContactList: 'userId', contactList: 'ed_id' } as const;
 type RowTable = keyof typeof KEY_OF;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** `SET a = ?, b = ?` from a field record whose names must be the table's columns. */
 function setClause(table: RowTable, updateData: unknown): { sql: string; values: SqlValue[] } {
@@ -47,7 +46,7 @@ export function deleteContactFromDB(conn: StoreConnection, tableName: unknown, i
     conn.statement(`DELETE FROM ${table} WHERE ${condition.sql}`).run(condition.values);
     hostConsole.info('Data successfully deleted.');
   } catch (err) {
-    hostConsole.error(`Error in deleting data from ${table} DB:`, errorMessage(err));
+    hostConsole.error(`Error in deleting data from ${table} DB:`, errorText(err));
     throw err;
   }
 }

@@ -1,7 +1,8 @@
 /** The SMS conversation and message tables of the NetSapiens and own back ends. */
 import { appLogger, hostConsole } from '../storeLog.ts';
 import { placeholders } from '../sqlGuard.ts';
-import { bindValue, errorMessage, pageOffset } from '../sqlValues.ts';
+import { bindValue, pageOffset } from '../sqlValues.ts';
+import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import {
   NETSAPIENS_CONVERSATION_COLUMNS,
@@ -45,7 +46,7 @@ function insertEach(
     try {
       insert.run(valuesOf(row ?? {}).map(bindValue));
     } catch (err) {
-      hostConsole.error(`${table} :: row refused:`, errorMessage(err));
+      hostConsole.error(`${table} :: row refused:`, errorText(err));
     }
   }
 }
@@ -58,7 +59,7 @@ export function insertNetsapienSMSConversations(conn: StoreConnection, conversat
     conversations,
     (row) =>
       NETSAPIENS_CONVERSATION_COLUMNS.map((c) => (c === 'remote_normalized' ? normalizeRemote(row.remote) : row[c])),
-    (err) => hostConsole.error('Error inserting SMS conversations:', errorMessage(err)),
+    (err) => hostConsole.error('Error inserting SMS conversations:', errorText(err)),
   );
 }
 
@@ -69,7 +70,7 @@ export function insertNetsapiensMessages(conn: StoreConnection, messages: unknow
     NETSAPIENS_MESSAGE_COLUMNS,
     messages,
     (row) => NETSAPIENS_MESSAGE_COLUMNS.map((c) => row[c]),
-    (err) => hostConsole.error('Error inserting NetspaientMessages:', errorMessage(err)),
+    (err) => hostConsole.error('Error inserting NetspaientMessages:', errorText(err)),
   );
 }
 
@@ -86,7 +87,7 @@ export function insertQuorbelSMSConversations(conn: StoreConnection, conversatio
         if (c === 'read_count') return row.read_count || 0;
         return row[c] || '';
       }),
-    (err) => appLogger('ERROR', 'DATABASE', 'Error inserting Quorbel SMS conversations:', { message: errorMessage(err) }),
+    (err) => appLogger('ERROR', 'DATABASE', 'Error inserting Quorbel SMS conversations:', { message: errorText(err) }),
   );
 }
 
@@ -94,7 +95,7 @@ function logged<T>(text: string, work: () => T): T {
   try {
     return work();
   } catch (err) {
-    hostConsole.error(text, errorMessage(err));
+    hostConsole.error(text, errorText(err));
     throw err;
   }
 }
@@ -103,7 +104,7 @@ export function getAllNetsapienSMSConversations(conn: StoreConnection): unknown[
   try {
     return conn.statement('SELECT * FROM NetsapiensSMSConversation').all();
   } catch (err) {
-    hostConsole.error('Error getting NetSapiens SMS conversations:', errorMessage(err));
+    hostConsole.error('Error getting NetSapiens SMS conversations:', errorText(err));
     return undefined;
   }
 }
@@ -184,7 +185,7 @@ export function searchQuorbelSMSConversations(
       )
       .all(term, term, p, p, p, p, p, p, p, bindValue(limit), bindValue(offset));
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'Error searching Quorbel SMS conversations:', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'Error searching Quorbel SMS conversations:', { message: errorText(err) });
     throw err;
   }
 }
@@ -195,7 +196,7 @@ export function getNetsapienSMSConversationByLSNandRemote(conn: StoreConnection,
       .statement('SELECT * FROM NetsapiensSMSConversation WHERE smsani = ? AND remote = ? LIMIT 1')
       .get(bindValue(number), bindValue(remote));
   } catch (err) {
-    hostConsole.error('Error getting NetSapiens SMS conversation by smsani and remote:', errorMessage(err));
+    hostConsole.error('Error getting NetSapiens SMS conversation by smsani and remote:', errorText(err));
     return undefined;
   }
 }
@@ -241,7 +242,7 @@ export function deleteNetSapienByConversationMessage(conn: StoreConnection, sess
   try {
     return { changes: conn.statement('DELETE FROM NetspaientMessages WHERE session_id = ?').run(bindValue(sessionId)).changes };
   } catch (err) {
-    hostConsole.error('Error deleting NetspaientMessages by session_id:', errorMessage(err));
+    hostConsole.error('Error deleting NetspaientMessages by session_id:', errorText(err));
     return { changes: undefined };
   }
 }
@@ -255,7 +256,7 @@ export function deleteNetsapiensMessageById(conn: StoreConnection, messageId: un
   try {
     return { changes: conn.statement(`DELETE FROM NetspaientMessages WHERE id IN (${placeholders(ids.length)})`).run(ids).changes };
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'Error deleting NetspaientMessages by id:', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'Error deleting NetspaientMessages by id:', { message: errorText(err) });
     throw err;
   }
 }
@@ -283,7 +284,7 @@ export function updateQuorbelSMSReadCount(conn: StoreConnection, number: unknown
   try {
     conn.statement('UPDATE QuorbelSMSConversation SET read_count = ? WHERE number = ?').run(bindValue(readCount), bindValue(number));
   } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'Error updating Quorbel SMS read count:', { message: errorMessage(err) });
+    appLogger('ERROR', 'DATABASE', 'Error updating Quorbel SMS read count:', { message: errorText(err) });
     throw err;
   }
 }
