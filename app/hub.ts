@@ -24,6 +24,10 @@ import {
 } from './shared/hub/catalogue.ts';
 import { errorText } from './shared/errors.ts';
 
+// names of the page's scope, for the delivery function that runs in a window's page
+declare const window: { top: unknown };
+declare const location: { origin: string };
+
 export type RequestHandler<K extends RequestName> = (payload: PayloadOut<K>, sender: AppWindow) => void | Promise<void>;
 export type QueryHandler<K extends QueryName> = (
   payload: PayloadOut<K>,

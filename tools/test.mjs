@@ -24,7 +24,7 @@ try {
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
   const npx = 'npx';
   run('lint', npx, ['eslint', '.']);
-  run('type-check', npx, ['tsc', '--noEmit']);
+  run('type-check', process.execPath, ['tools/typecheck.mjs']);
   run('unit tests', npx, ['vitest', 'run']);
   // again in a random order: a test that leans on another's state or on a timer left running fails here
   run('unit tests, shuffled', npx, ['vitest', 'run', '--sequence.shuffle']);

@@ -19,6 +19,10 @@ import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, 
 import { writeProfilePreferences } from './profilePreferences.ts';
 import { errorText } from '../shared/errors.ts';
 
+// names of the page's scope, for the functions that run in a window's page
+declare const screen: { availWidth: number; availHeight: number; availLeft?: number; availTop?: number };
+declare const window: { open(url: string, target: string, features: string): unknown };
+
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
 export type { DevToolsFrame as Frame } from './devtools/frames.ts';
 export type { DevToolsPage as Page } from './devtools/page.ts';
@@ -398,7 +402,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const page = await this.nextPage(30_000);
     this.spareWindow = await AppWindow.adopt(page, this.onError);
     this.workArea = await page.evaluate(() => {
-      const s = screen as Screen & { availLeft?: number; availTop?: number };
+      const s = screen;
       return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
     });
   }

@@ -4,6 +4,9 @@
  */
 import type { AppWindow } from './appWindow.ts';
 
+// the page's storage, for the functions that run in a window's page
+declare const localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void; removeItem(key: string): void };
+
 export class SharedKeyValueStore {
   constructor(private readonly storeWindow: () => AppWindow | null) {}
 

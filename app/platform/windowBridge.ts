@@ -11,6 +11,12 @@
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
 
+// names of the page's scope, for the bridge script that runs in every window's page
+declare const window: { top: unknown };
+declare const location: { origin: string };
+declare const document: { hasFocus(): boolean };
+declare function addEventListener(type: string, listener: () => void): void;
+
 /** The raw binding: one string argument, no answer. */
 export const HOST_WIRE_BINDING = '__softphoneHostWire';
 /** The page function the host calls with the answer of a hub call. */

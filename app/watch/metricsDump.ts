@@ -4,6 +4,10 @@ import type { AppWindow } from '../platform/appWindow.ts';
 import type { ProcessMetric } from '../platform/processMetrics.ts';
 import { errorText } from '../shared/errors.ts';
 
+// names of the page's scope, for the probe that runs in the main window's page
+declare const performance: { memory?: { usedJSHeapSize: number; totalJSHeapSize: number; jsHeapSizeLimit: number } };
+declare const document: { getElementsByTagName(name: string): { length: number } };
+
 const oneDecimal = (n: number) => Math.round(n * 10) / 10;
 
 export interface MetricsDumpDeps {
@@ -14,7 +18,7 @@ export interface MetricsDumpDeps {
 
 /** Runs in the main window: its script heap and element count, as JSON text. */
 function rendererProbe(): string {
-  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number; totalJSHeapSize: number; jsHeapSizeLimit: number } }).memory;
+  const memory = performance.memory;
   const mb = (n: number | undefined) => (n === undefined ? null : Math.round((n / 1048576) * 10) / 10);
   return JSON.stringify({
     jsHeapUsed: mb(memory?.usedJSHeapSize),

@@ -46,7 +46,7 @@ let randomSource: RandomSource | null | undefined;
 
 function loadRandomSource(): RandomSource | null {
   if (randomSource === undefined) {
-    const webCrypto = globalThis.crypto as Crypto | undefined;
+    const webCrypto = (globalThis as { crypto?: { getRandomValues<T extends ArrayBufferView>(array: T): T } }).crypto;
     randomSource = typeof webCrypto?.getRandomValues === 'function' ? (bytes) => webCrypto.getRandomValues(bytes) : null;
   }
   return randomSource;

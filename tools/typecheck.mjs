@@ -1,0 +1,27 @@
+// Type-checks each side on its own: the host with Node's types and no DOM, the window with the DOM
+// and no Node, shared code with only what both provide (types/sharedGlobals.d.ts); and the whole
+// tree with both (tests, tools, end-to-end), as editors see it. The four run side by side.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const CONFIGS = ['tsconfig.host.json', 'tsconfig.window.json', 'tsconfig.shared.json', 'tsconfig.json'];
+const tsc = join(root, 'node_modules', 'typescript', 'bin', 'tsc');
+
+function check(config) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, [tsc, '-p', config, '--pretty'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ config, ok: code === 0, output }));
+  });
+}
+
+const results = await Promise.all(CONFIGS.map(check));
+for (const { config, ok, output } of results) {
+  if (ok) continue;
+  process.stdout.write(output);
+  console.error(`type-check of ${config} failed`);
+}
+process.exit(results.every((r) => r.ok) ? 0 : 1);
