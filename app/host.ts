@@ -31,7 +31,7 @@ import { MessageHub } from './hub.ts';
 import { registerSearchHandler } from './search.ts';
 import { reinitialiseContactStore, startLocalStores } from './stores/index.ts';
 import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
-import { applyAlwaysOnTop, createWindow, recoverFromMainWindowFailure, showDevices, showWindow } from './mainWindow.ts';
+import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
 import { pendingServices } from './pendingServices.ts';
 import { Application } from './platform/application.ts';
 import type { BrowserHost } from './platform/browser.ts';
@@ -236,7 +236,11 @@ async function start(): Promise<void> {
   bindWindowTrace(browser);
   browser.setHubHandler((source, message) => hub.receive(source, message));
   browser.on('window-closed', (win) => {
-    if (win === hostState.mainWindow) recoverFromMainWindowFailure(ctx, 'window closed');
+    // Chromium cannot hold a window-manager close back, so the user's close of the main window
+    // ends the application as the last window's close does (a crashed renderer is recreated instead)
+    if (win === hostState.mainWindow && !application.isQuitInProgress() && !application.isQuiting) {
+      appLogger('INFO', 'MAIN_PROCESS', 'window-closed :: the main window was closed from outside the application');
+    }
     if (browser && browser.allWindows().length === 0) application.emit('window-all-closed', undefined);
   });
   browser.on('disconnected', () => {

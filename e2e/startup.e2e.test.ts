@@ -116,3 +116,24 @@ describe('a crashed main-window renderer', () => {
     }
   });
 });
+
+describe('a main window closed from outside the application', () => {
+  it('ends the application as the last window closing does, with a line that says so', async () => {
+    const client = startClient();
+    try {
+      const page = await client.mainWindow();
+      await page.waitForSelector('#content ._loginScreen');
+      // what the window manager's close does: the window's target goes, Chromium runs on
+      await page.close();
+      expect(await client.exited).toBe(0);
+      const log = client.readLog();
+      expect(log).toContain('window-closed :: the main window was closed from outside the application');
+      expect(log).toContain('window-all-closed :: all windows closed');
+      expect(log).not.toContain('it is recreated');
+      expect(hostProcessesOf(client.home)).toEqual([]);
+    } finally {
+      for (const pid of hostProcessesOf(client.home)) process.kill(pid, 'SIGKILL');
+      client.cleanup();
+    }
+  });
+});
