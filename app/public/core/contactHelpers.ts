@@ -32,7 +32,7 @@ export function memoizeHandleGlobalSearch(name: string): Promise<unknown[]> {
 /** Empties the meeting attendees' table that the Google "other contacts" fill; a failure is only logged. */
 export async function deleteGoogleOtherContacts(): Promise<void> {
   try {
-    await sql.deleteAllRecords!('attendeesContactList');
+    await sql.deleteAllRecords('attendeesContactList');
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'deleteGoogleOtherContacts :: failed', err instanceof Error ? err.message : String(err));
   }
