@@ -9,7 +9,6 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 
-type Row = StoreRow;
 interface Envelope<R = unknown> {
   success?: boolean;
   error?: string;
@@ -91,7 +90,7 @@ const PREVIEW_OF_TYPE: Record<number, string> = {
   [MessageType.TYPE_FILE]: 'Document',
 };
 
-const accountUuid = (account: unknown) => (account as Row | null | undefined)?.uuid;
+const accountUuid = (account: unknown) => (account as StoreRow | null | undefined)?.uuid;
 
 export const chatStoreMethods = {
   // --- account

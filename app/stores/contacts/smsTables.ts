@@ -22,7 +22,6 @@ export function normalizeRemote(remote: unknown): string {
     .join(',');
 }
 
-type Row = StoreRow;
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** Writes each row by itself; a row the database refuses is logged and the others still go in. */
@@ -31,7 +30,7 @@ function insertEach(
   table: string,
   columns: readonly string[],
   rows: unknown,
-  valuesOf: (row: Row) => unknown[],
+  valuesOf: (row: StoreRow) => unknown[],
   failure: (err: unknown) => void,
 ): void {
   if (!Array.isArray(rows)) {
@@ -42,7 +41,7 @@ function insertEach(
   const insert = conn.statement(
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
   );
-  for (const row of rows as Row[]) {
+  for (const row of rows as StoreRow[]) {
     try {
       insert.run(valuesOf(row ?? {}).map(bindValue));
     } catch (err) {
