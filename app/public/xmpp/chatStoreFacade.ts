@@ -1,7 +1,8 @@
 /**
  * The host-backed methods of `xmppDB`: each sends one "dbhandler" request and turns the reply
  * envelope into what its callers expect. A reply with `success` false is logged and mapped to the
- * method's failure value; a failed request raises, except in the methods marked caught.
+ * method's failure value; a failed request raises, except in the methods marked caught. Each
+ * request's method, inputs and result are typed from the chat store's operations map.
  */
 import type { ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
