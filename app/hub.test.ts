@@ -63,7 +63,7 @@ describe('MessageHub.receive', () => {
     expect(reply).toEqual({ ok: true, reply: { functionName: 'storeDataIntoDb', args: rows } });
     expect((store.mock.calls[0]![0] as { args: unknown }).args).toBe(rows);
 
-    const wrongKind = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'x', args: new RawJson(['{"a":1}']) } });
+    const wrongKind = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getData', args: new RawJson(['{"a":1}']) } });
     expect(wrongKind.ok === false && wrongKind.error).toMatch(/invalid payload for "contactdbhandler": args/);
     const noName = await raw.receive(from, { kind: 'query', channel: 'contactdbhandler', payload: { functionName: '', args: rows } });
     expect(noName.ok === false && noName.error).toMatch(/invalid payload for "contactdbhandler": functionName/);
@@ -73,6 +73,26 @@ describe('MessageHub.receive', () => {
     expect(autoStart).toHaveBeenCalledWith({ openAtLogin: true }, from.window);
     const broken = await raw.receive(from, { kind: 'request', channel: 'app:autoStart', payload: { openAtLogin: new RawJson(['tru']) } });
     expect(broken.ok === false && broken.error).toMatch(/invalid payload for "app:autoStart"/);
+  });
+
+  it.each([
+    ['contact', 'contactdbhandler', (name: string) => ({ functionName: name, args: new RawJson(['["contactList"]']) })],
+    ['chat', 'dbhandler', (name: string) => ({ method: name, params: { conversationId: 'c1' } })],
+  ] as const)('refuses an operation the %s store lacks before its handler runs, prototype member names too', async (store, channel, payload) => {
+    const hub = new MessageHub();
+    const handler = vi.fn(() => []);
+    hub.handleRawQuery(channel, handler);
+    const member = channel === 'dbhandler' ? 'method' : 'functionName';
+    for (const name of ['noSuchOperation', 'constructor', '__proto__', 'toString']) {
+      const reply = await hub.receive(source(), { kind: 'query', channel, payload: payload(name) });
+      expect(reply.ok === false && reply.error).toBe(
+        `invalid payload for "${channel}": ${member}: not an operation of the ${store} store: ${JSON.stringify(name)}`,
+      );
+    }
+    expect(handler).not.toHaveBeenCalled();
+    const known = channel === 'dbhandler' ? 'getIMConversationById' : 'getData';
+    expect(await hub.receive(source(), { kind: 'query', channel, payload: payload(known) })).toEqual({ ok: true, reply: [] });
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });
 

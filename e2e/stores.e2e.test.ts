@@ -18,7 +18,7 @@ describe('the local stores from the main window', () => {
     const deadline = Date.now() + 20_000;
     for (;;) {
       const state = await page.evaluate(() =>
-        Promise.all([window.sql.getNetsapienSMSConversationCount!(), window.xmppDB.getIMContactsV2()]).then(
+        Promise.all([window.sql.getNetsapienSMSConversationCount(), window.xmppDB.getIMContactsV2()]).then(
           () => 'ready',
           (err: unknown) => String(err),
         ),
@@ -36,8 +36,8 @@ describe('the local stores from the main window', () => {
   it('writes and pages contacts through sql into the store file of the logs folder', async () => {
     const page1 = await page.evaluate(async () => {
       const rows = Array.from({ length: 20 }, (_, i) => ({ ed_id: `c${i}`, ed_first_name: `F${i}`, ed_last_name: `L${String(i).padStart(2, '0')}`, ed_type: 'team' }));
-      await window.sql.storeDataIntoDb!(rows, 'contactList');
-      return window.sql.getData!('contactList', '', 2, '', 'ed_last_name', 'ASC', { contactType: 'team' });
+      await window.sql.storeDataIntoDb(rows, 'contactList');
+      return window.sql.getData('contactList', '', 2, '', 'ed_last_name', 'ASC', { contactType: 'team' });
     });
     expect((page1 as { ed_id: string }[]).map((r) => r.ed_id)).toEqual(['c15', 'c16', 'c17', 'c18', 'c19']);
     expect(existsSync(join(client.home, '.config', 'softphone', 'logs', 'skivra.db'))).toBe(true);
@@ -46,22 +46,25 @@ describe('the local stores from the main window', () => {
   it('writes a bulk sync too long for one binding call whole, its text sent ahead in parts', async () => {
     const outcome = await page.evaluate(async () => {
       const rows = Array.from({ length: 6_000 }, (_, i) => ({ ed_id: `b${i}`, ed_first_name: `Zoë "${i}" 😀`, ed_last_name: 'x'.repeat(60), ed_type: 'private' }));
-      await window.sql.storeDataIntoDb!(rows, 'cloudContactList');
-      return window.sql.selectDataWithClause!({ tableName: 'cloudContactList', columns: 'COUNT(*) AS n, MAX(ed_first_name) AS last' });
+      await window.sql.storeDataIntoDb(rows, 'cloudContactList');
+      return window.sql.selectDataWithClause({ tableName: 'cloudContactList', columns: 'COUNT(*) AS n, MAX(ed_first_name) AS last' });
     });
     expect(outcome).toEqual([{ n: 6_000, last: 'Zoë "999" 😀' }]);
   });
 
-  it('answers an unknown operation with the invalid-method record and refuses injected SQL pieces', async () => {
+  it('refuses an unknown operation at the hub and injected SQL pieces in the store', async () => {
     const outcome = await page.evaluate(async () => ({
-      unknown: await window.sql.noSuchOperation!(),
-      injected: await window.sql.selectDataWithClause!({ tableName: 'contactList', whereClause: '1 = 1; DROP TABLE contactList' }).then(
+      unknown: await (window.sql as unknown as Record<string, () => Promise<unknown>>).noSuchOperation!().then(
         () => 'accepted',
         (err: unknown) => (errorText(err)),
       ),
-      count: await window.sql.selectDataWithClause!({ tableName: 'contactList', columns: 'COUNT(*) AS total', whereClause: 'ed_type = ?', whereParams: ['team'] }),
+      injected: await window.sql.selectDataWithClause({ tableName: 'contactList', whereClause: '1 = 1; DROP TABLE contactList' }).then(
+        () => 'accepted',
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
+      ),
+      count: await window.sql.selectDataWithClause({ tableName: 'contactList', columns: 'COUNT(*) AS total', whereClause: 'ed_type = ?', whereParams: ['team'] }),
     }));
-    expect(outcome.unknown).toEqual({ success: false, error: 'invalid method', response: [] });
+    expect(outcome.unknown).toMatch(/functionName: not an operation of the contact store: "noSuchOperation"/);
     expect(outcome.injected).toMatch(/Refused condition/);
     expect(outcome.count).toEqual([{ total: 20 }]);
   });
@@ -80,7 +83,7 @@ describe('the local stores from the main window', () => {
     });
     expect(outcome.account).toMatchObject({ uuid: 'u1', jid: 'ada@chat.test' });
     expect(Object.keys(outcome.account as object)).not.toContain('password');
-    const sections = outcome.page as { title: string; data: { id: string }[] }[];
+    const sections = outcome.page || [];
     expect(sections.map((s) => [s.title, s.data.length])).toEqual([['2024-05-01', 25]]);
     expect(sections[0]!.data[0]!.id).toBe('m29');
     expect(outcome.unknown).toBeUndefined();

@@ -3,11 +3,12 @@
  * caller-composed pieces vary, so the cache is bounded and drops its oldest entry when full.
  */
 import Database from 'better-sqlite3';
+import type { StoreRow } from '../shared/stores/storeRows.ts';
 
 const CACHE_LIMIT = 256;
 
 export class StoreConnection {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Database.Statement<unknown[], StoreRow>>();
 
   constructor(readonly db: Database.Database) {}
 
@@ -17,10 +18,11 @@ export class StoreConnection {
     return new StoreConnection(db);
   }
 
-  statement(sql: string): Database.Statement {
+  /** The statement of `sql`, its rows read as records of column values. */
+  statement(sql: string): Database.Statement<unknown[], StoreRow> {
     let stmt = this.statements.get(sql);
     if (stmt) return stmt;
-    stmt = this.db.prepare(sql);
+    stmt = this.db.prepare<unknown[], StoreRow>(sql);
     if (this.statements.size >= CACHE_LIMIT) {
       const oldest = this.statements.keys().next().value;
       if (oldest !== undefined) this.statements.delete(oldest);

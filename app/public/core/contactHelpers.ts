@@ -33,7 +33,7 @@ export function memoizeHandleGlobalSearch(name: string): Promise<unknown[]> {
 /** Empties the meeting attendees' table that the Google "other contacts" fill; a failure is only logged. */
 export async function deleteGoogleOtherContacts(): Promise<void> {
   try {
-    await sql.deleteAllRecords!('attendeesContactList');
+    await sql.deleteAllRecords('attendeesContactList');
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'deleteGoogleOtherContacts :: failed', errorText(err));
   }

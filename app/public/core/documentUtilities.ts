@@ -114,7 +114,7 @@ export async function storeZoomAttendeesContacts(): Promise<void> {
   try {
     const contacts = (await ui.getGoogleOtherContactDataAPI())?.otherContacts;
     if (!Array.isArray(contacts) || contacts.length === 0) return;
-    await sql.storeData!(contacts.map(attendeeRow), 'attendeesContactList');
+    await sql.storeData(contacts.map(attendeeRow), 'attendeesContactList');
   } catch (err) {
     if (googleErrorCode(err) === 401) appLogger('WARN', 'ZOOM', 'storeZoomAttendeesContacts :: forbidden');
     appLogger('ERROR', 'ZOOM', 'storeZoomAttendeesContacts :: failed', err instanceof Error ? err.message : err);

@@ -115,10 +115,6 @@ function runPendingCompletions(): void {
   for (const complete of pendingCompletions.splice(0)) complete();
 }
 
-function contactStore(operation: string): () => Promise<unknown> {
-  return sql[operation] ?? (() => Promise.reject(new Error(`no contact-store operation ${operation}`)));
-}
-
 
 /**
  * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action. A step that
@@ -145,9 +141,10 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   }
   await step('deleteIndexedDb', () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)));
   await step('clearContactStore', async () => {
-    if ((await contactStore('clearAllTables')()) === false) throw new Error('the contact store could not be emptied');
+    const cleared: unknown = await sql.clearAllTables();
+    if (cleared === false) throw new Error('the contact store could not be emptied');
   });
-  await step('deleteContactStore', () => void contactStore('deleteDB')().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)));
+  await step('deleteContactStore', () => void sql.deleteDB().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)));
   await step('disconnectUA', () => phone.disconnectUA());
   if (isZoltecSwitchEnabled()) await step('disconnectDeskPhoneSocket', () => bus.disconnectDeskPhoneSocket());
 

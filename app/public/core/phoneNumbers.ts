@@ -75,7 +75,7 @@ function remoteAddresses(remote: unknown): unknown[] {
 /** The remote numbers of a stored NetSapiens SMS conversation, joined by ","; the empty text when none. */
 export async function getRemoteNumbersFromConversation(sessionId: string): Promise<string> {
   try {
-    const row = (await sql.getNetsapienSMSConversationById!(sessionId)) as { remote?: unknown } | undefined | null;
+    const row = (await sql.getNetsapienSMSConversationById(sessionId)) as { remote?: unknown } | undefined | null;
     if (!row || row.remote === undefined || row.remote === null || row.remote === '') return '';
     return remoteAddresses(row.remote)
       .map((address) => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { sql } from './sql.ts';
 
 interface Sent {
@@ -23,11 +24,12 @@ afterEach(() => {
 });
 
 describe('sql', () => {
-  it('sends any operation name with exactly the arguments given and answers the reply unchanged', async () => {
+  it('sends the operation name with exactly the arguments given and answers the reply unchanged; a name it lacks goes to the hub as it is', async () => {
     const rows = [{ ed_id: '1' }];
     fakeHost(() => ({ ok: true, reply: rows }));
-    expect(await sql.getData!('contactList')).toEqual(rows);
-    await sql.anyNewOperation!(1, { a: [2] }, null);
+    expect(await sql.getData('contactList')).toEqual(rows);
+    // @ts-expect-error: not an operation of the contact store
+    await sql.anyNewOperation(1, { a: [2] }, null);
     expect(sent).toEqual([
       { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getData', args: ['contactList'] } },
       { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'anyNewOperation', args: [1, { a: [2] }, null] } },
@@ -39,8 +41,30 @@ describe('sql', () => {
   it('hands the invalid-method record back as a result, and raises a failed request', async () => {
     const invalid = { success: false, error: 'invalid method', response: [] };
     fakeHost((m) => ((m.payload as { functionName: string }).functionName === 'nope' ? { ok: true, reply: invalid } : { ok: false, error: 'Invalid table name: x' }));
-    expect(await sql.nope!()).toEqual(invalid);
+    // @ts-expect-error: not an operation of the contact store
+    expect(await sql.nope()).toEqual(invalid);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expect(sql.getData!('x')).rejects.toThrow('Invalid table name: x');
+    // @ts-expect-error: not a table of the contact store
+    await expect(sql.getData('x')).rejects.toThrow('Invalid table name: x');
+  });
+
+  it('is typed from the store\'s operations map: names, arguments and results', () => {
+    expectTypeOf(sql.getData).parameter(0).toEqualTypeOf<'contactList' | 'favContactList' | 'cloudContactList' | 'profileConfigData' | 'userSettings' | 'smsList' | 'attendeesContactList' | 'callHistory' | 'oprationalCallHistory' | 'netSapiensCdr' | 'quorbelcdr' | 'NetsapiensSMSConversation' | 'NetspaientMessages' | 'QuorbelSMSConversation'>();
+    expectTypeOf(sql.getData).returns.resolves.toEqualTypeOf<StoreRow[]>();
+    expectTypeOf(sql.getNetsapienSMSConversationCount).returns.resolves.toEqualTypeOf<number>();
+    expectTypeOf(sql.getNetsapienSMSConversationById).returns.resolves.toEqualTypeOf<StoreRow | undefined>();
+    expectTypeOf(sql.deleteNetSapienByConversation).returns.resolves.toEqualTypeOf<{ changes: number }>();
+    expectTypeOf<keyof typeof sql>().not.toEqualTypeOf<string>();
+    const refusedAtCompileTime = () => {
+      // @ts-expect-error: a missing argument
+      void sql.deleteAllRecords();
+      // @ts-expect-error: a select needs its table
+      void sql.selectDataWithClause({ columns: '*' });
+      // @ts-expect-error: rows are a list
+      void sql.storeDataIntoDb({ ed_id: '1' }, 'contactList');
+      // @ts-expect-error: an argument too many
+      void sql.getNetsapienSMSConversationCount(1);
+    };
+    expect(refusedAtCompileTime).toBeTypeOf('function');
   });
 });

@@ -1,15 +1,19 @@
 /**
- * `sql`: the window's facade of the host's contact store. Any operation name called on it becomes
- * one "contactdbhandler" request with the call's arguments, and the host's answer comes back
- * unchanged; the facade knows no operations, so the store can grow without touching it.
+ * `sql`: the window's facade of the host's contact store. Each operation of the store's map
+ * (app/shared/stores/contactOperations.ts) called on it becomes one "contactdbhandler" request with
+ * the call's arguments, and the host's answer comes back unchanged. The facade holds no table of
+ * its own: a new operation is added to the map and the host's table, and it is reachable here.
  */
+import type { ContactArgs, ContactOperationName, ContactResult } from '../../shared/stores/contactOperations.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
 import { errorText } from '../../shared/errors.ts';
 
-export type ContactStoreFacade = Record<string, (...args: unknown[]) => Promise<unknown>>;
+export type ContactStoreFacade = {
+  readonly [K in ContactOperationName]: (...args: ContactArgs<K>) => Promise<ContactResult<K>>;
+};
 
-async function invokeContactStore(functionName: string, args: unknown[]): Promise<unknown> {
+async function invokeContactStore(functionName: ContactOperationName, args: unknown[]): Promise<unknown> {
   try {
     return await hostBridge.invoke('contactdbhandler', { functionName, args });
   } catch (err) {
@@ -19,7 +23,8 @@ async function invokeContactStore(functionName: string, args: unknown[]): Promis
 }
 
 // "then" is left out so that the facade is never taken for a promise when it is awaited or resolved.
-const isOperationName = (name: string | symbol): name is string => typeof name === 'string' && name !== 'then';
+// Any other name is sent as it is: the host's hub refuses a name its map lacks.
+const isOperationName = (name: string | symbol): name is ContactOperationName => typeof name === 'string' && name !== 'then';
 
 export const sql: ContactStoreFacade = new Proxy({} as ContactStoreFacade, {
   get: (_target, name) => (isOperationName(name) ? (...args: unknown[]) => invokeContactStore(name, args) : undefined),

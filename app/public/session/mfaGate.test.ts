@@ -17,6 +17,8 @@ vi.mock('bootstrap', () => {
 const gate = await import('./mfaGate.ts');
 const { bus } = await import('../core/busServices.ts');
 const { mountMfaVerificationMethodModal } = await import('../../views/header-menu/modals/mfaVerificationMethod.ts');
+// the dialogs' toolkit loads on first use; loaded here, the first case to open the modal does not race its load
+await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
 const { mfaGenericOtpFlowDataHandler: flow, postLoginMfaContactDataHandler: hints } = gate;
 
 const v = (...value: unknown[]) => ({ value });

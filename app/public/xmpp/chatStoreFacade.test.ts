@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { MessageDaySection } from '../../shared/stores/chatOperations.ts';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { chatStoreMethods as xmppDB } from './chatStoreFacade.ts';
 
 type Envelope = { success: boolean; error: string; response: unknown } | undefined;
@@ -97,5 +99,24 @@ describe('names', () => {
     succeed([]);
     expect(await xmppDB.getIMAccountDisplayName()).toBe(false);
     expect(await xmppDB.getMsgSenderNameFromJidV2('a@x')).toBe('');
+  });
+});
+
+describe("types from the chat store's operations map", () => {
+  it('types the results by their form, and refuses unknown methods and wrong inputs', () => {
+    expectTypeOf(xmppDB.getIMContactsV2).returns.resolves.toEqualTypeOf<StoreRow[] | undefined>();
+    expectTypeOf(xmppDB.getIMAccountV2).returns.resolves.toEqualTypeOf<StoreRow | undefined | false>();
+    expectTypeOf(xmppDB.getUnreadCountForConversationV2).returns.resolves.toEqualTypeOf<number | undefined>();
+    expectTypeOf(xmppDB.getMessagesByConversationPaginationIdV2).returns.resolves.toEqualTypeOf<MessageDaySection[] | undefined>();
+    expectTypeOf(xmppDB.updateIMConversationNameV2).returns.resolves.toEqualTypeOf<boolean>();
+    const refusedAtCompileTime = () => {
+      // @ts-expect-error: not a method of the facade
+      void xmppDB.noSuchMethod();
+      // @ts-expect-error: the conversation ids are a list
+      void xmppDB.getLastMessagesByConversationIdListV2('c1');
+      // @ts-expect-error: a conversation is a record
+      void xmppDB.addIMConversationV2('c1');
+    };
+    expect(refusedAtCompileTime).toBeTypeOf('function');
   });
 });

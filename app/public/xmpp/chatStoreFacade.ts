@@ -1,23 +1,35 @@
 /**
  * The host-backed methods of `xmppDB`: each sends one "dbhandler" request and turns the reply
  * envelope into what its callers expect. A reply with `success` false is logged and mapped to the
- * method's failure value; a failed request raises, except in the methods marked caught.
+ * method's failure value; a failed request raises, except in the methods marked caught. Each
+ * request's method, inputs and result are typed from the chat store's operations map.
  */
+import type { ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { errorText } from '../../shared/errors.ts';
 
-type Row = Record<string, unknown>;
-type Params = Record<string, unknown>;
-interface Envelope {
+interface Envelope<R = unknown> {
   success?: boolean;
   error?: string;
-  response?: unknown;
+  response?: R;
 }
 
 /** How a method turns the envelope into its value. */
 type Form = 'row' | 'response' | 'responseOrFalse' | 'trueOrFalse' | 'nothing';
+
+/** The value a form makes of an operation's result `R`. */
+type ValueOf<F extends Form, R> = F extends 'row'
+  ? (R extends readonly (infer E)[] ? E : never) | undefined | false
+  : F extends 'response'
+    ? R | undefined
+    : F extends 'responseOrFalse'
+      ? R | false | undefined
+      : F extends 'trueOrFalse'
+        ? boolean
+        : undefined;
 
 function hostRefused(name: string, reply: Envelope | undefined): boolean {
   if (reply?.success !== false) return false;
@@ -41,20 +53,30 @@ function valueOf(form: Form, name: string, reply: Envelope | undefined): unknown
   }
 }
 
-async function ask(method: string, params?: Params): Promise<Envelope | undefined> {
-  const payload = params === undefined ? { method } : { method, params };
-  return (await hostBridge.invoke('dbhandler', payload)) as Envelope | undefined;
+async function ask<M extends ChatOperationName>(method: M, params?: ChatParams<M>): Promise<Envelope<ChatResult<M>> | undefined> {
+  const payload = params === undefined ? { method } : { method, params: params as Record<string, unknown> };
+  return (await hostBridge.invoke('dbhandler', payload)) as Envelope<ChatResult<M>> | undefined;
 }
 
 /** A method whose failed request raises to its caller. */
-async function raises<T = unknown>(name: string, method: string, params: Params | undefined, form: Form): Promise<T> {
-  return valueOf(form, name, await ask(method, params)) as T;
+async function raises<M extends ChatOperationName, F extends Form>(
+  name: string,
+  method: M,
+  params: ChatParams<M>,
+  form: F,
+): Promise<ValueOf<F, ChatResult<M>>> {
+  return valueOf(form, name, await ask(method, params)) as ValueOf<F, ChatResult<M>>;
 }
 
 /** A method that logs a failed request and answers no value. */
-async function caught<T = unknown>(name: string, method: string, params: Params | undefined, form: Form): Promise<T | undefined> {
+async function caught<M extends ChatOperationName, F extends Form>(
+  name: string,
+  method: M,
+  params: ChatParams<M>,
+  form: F,
+): Promise<ValueOf<F, ChatResult<M>> | undefined> {
   try {
-    return await raises<T>(name, method, params, form);
+    return await raises(name, method, params, form);
   } catch (err) {
     appLogger('ERROR', 'DATABASE', `${name} :: invoke error`, errorText(err));
     return undefined;
@@ -70,12 +92,12 @@ const PREVIEW_OF_TYPE: Record<number, string> = {
   [MessageType.TYPE_FILE]: 'Document',
 };
 
-const accountUuid = (account: unknown) => (account as Row | null | undefined)?.uuid;
+const accountUuid = (account: unknown) => (account as StoreRow | null | undefined)?.uuid;
 
 export const chatStoreMethods = {
   // --- account
-  addIMAccountV2: (accountData: unknown) => raises<void>('addIMAccountV2', 'addIMAccount', { accountData }, 'nothing'),
-  getIMAccountV2: () => raises<Row | undefined | false>('getIMAccountV2', 'getIMAccount', undefined, 'row'),
+  addIMAccountV2: (accountData: unknown) => raises('addIMAccountV2', 'addIMAccount', { accountData }, 'nothing'),
+  getIMAccountV2: () => raises('getIMAccountV2', 'getIMAccount', undefined, 'row'),
   async getIMAccountDisplayName(): Promise<unknown> {
     const account = await chatStoreMethods.getIMAccountV2();
     if (!account) return false;
@@ -107,10 +129,10 @@ export const chatStoreMethods = {
   // --- contacts
   getIMContactsV2: () => raises('getIMContactsV2', 'getIMContacts', undefined, 'response'),
   getIMContactsForDropDownV2: () => raises('getIMContactsForDropDownV2', 'getIMContactsForDropDown', undefined, 'response'),
-  getIMContactFromJidV2: (jid: unknown) => raises<Row | undefined | false>('getIMContactFromJidV2', 'getIMContactFromJid', { jid }, 'row'),
-  addIMContactV2: (contactData: unknown) => raises<void>('addIMContactV2', 'addIMContact', { contactData }, 'nothing'),
+  getIMContactFromJidV2: (jid: unknown) => raises('getIMContactFromJidV2', 'getIMContactFromJid', { jid }, 'row'),
+  addIMContactV2: (contactData: unknown) => raises('addIMContactV2', 'addIMContact', { contactData }, 'nothing'),
   async getMsgSenderNameFromJidV2(jid: unknown): Promise<unknown> {
-    const contact = await raises<Row | undefined | false>('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row');
+    const contact = await raises('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row');
     if (!contact) return '';
     if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
     if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
@@ -130,7 +152,7 @@ export const chatStoreMethods = {
     return reply?.response;
   },
   updateEmptyVcardStatusForOtherUserV2: (jid: unknown, status: unknown = '') =>
-    raises<boolean>('updateEmptyVcardStatusForOtherUserV2', 'updateEmptyVcardStatusForOtherUser', { jid, status }, 'trueOrFalse'),
+    raises('updateEmptyVcardStatusForOtherUserV2', 'updateEmptyVcardStatusForOtherUser', { jid, status }, 'trueOrFalse'),
 
   // --- conversations
   getAllIMConversationsV2: () => raises('getAllIMConversationsV2', 'getAllConversations', undefined, 'response'),
@@ -138,27 +160,27 @@ export const chatStoreMethods = {
     raises('getIMConversationByIdV2', 'getIMConversationById', { conversationId }, 'response'),
   getIMConversationFromAccountContactV2: (accountJid: unknown, contactJid: unknown) =>
     raises('getIMConversationFromAccountContactV2', 'getIMConversationFromAccountContact', { accountJid, contactJid }, 'response'),
-  addIMConversationV2: (conversation: unknown) =>
-    caught<void>('addIMConversationV2', 'insertChatConversation', { conversation }, 'nothing'),
+  addIMConversationV2: (conversation: Record<string, unknown>) =>
+    caught('addIMConversationV2', 'insertChatConversation', { conversation }, 'nothing'),
   updateIMConversationMAMResultV2: (conversationId: unknown, first: unknown, last: unknown, count: unknown, isComplete: unknown) =>
-    raises<void>('updateIMConversationMAMResultV2', 'updateIMConversationMAMResult', { conversationId, first, last, count, isComplete }, 'nothing'),
+    raises('updateIMConversationMAMResultV2', 'updateIMConversationMAMResult', { conversationId, first, last, count, isComplete }, 'nothing'),
   updateConversationUploadStatusV2: (conversationId: unknown, value: unknown) =>
-    raises<void>('updateConversationUploadStatusV2', 'updateConversationUploadStatus', { conversationId, value }, 'nothing'),
+    raises('updateConversationUploadStatusV2', 'updateConversationUploadStatus', { conversationId, value }, 'nothing'),
   updateIMConversationLastMessageV2: (conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown) =>
-    raises<void>(
+    raises(
       'updateIMConversationLastMessageV2',
       'updateIMConversationLastMessage',
       { conversationId, message: (typeof type === 'number' && PREVIEW_OF_TYPE[type]) || message, type, lastMessageTime, lastMessageId },
       'nothing',
     ),
   updateIMConversationUnreadCountV2: (conversationId: unknown, count: unknown = 0) =>
-    raises<boolean>('updateIMConversationUnreadCountV2', 'updateIMConversationUnreadCount', { conversationId, unreadCount: parseInt(String(count), 10) }, 'trueOrFalse'),
+    raises('updateIMConversationUnreadCountV2', 'updateIMConversationUnreadCount', { conversationId, unreadCount: parseInt(String(count), 10) }, 'trueOrFalse'),
   updateIMConversationNameV2: (conversationId: unknown, name: unknown) =>
-    raises<boolean>('updateIMConversationNameV2', 'updateIMConversationName', { conversationId, name }, 'trueOrFalse'),
+    raises('updateIMConversationNameV2', 'updateIMConversationName', { conversationId, name }, 'trueOrFalse'),
   updateIMConversationStatusV2: (id: unknown, statusTyping: unknown) =>
     raises('updateIMConversationStatusV2', 'updateIMConversationStatus', { id, statusTyping }, 'responseOrFalse'),
   updateIMConversationDraftV2: (contactJid: unknown, draft: unknown) =>
-    caught<void>('updateIMConversationDraftV2', 'updateIMConversationDraft', { contactJid, draft }, 'nothing'),
+    caught('updateIMConversationDraftV2', 'updateIMConversationDraft', { contactJid, draft }, 'nothing'),
   getUnreadCountForConversationV2: (conversationId: unknown) =>
     raises('getUnreadCountForConversationV2', 'getUnreadCountForConversation', { conversationId }, 'response'),
   readAllMessagesForConvV2: (conversationId: unknown) =>
@@ -173,22 +195,22 @@ export const chatStoreMethods = {
   // --- group rooms
   getAllIMConversationsRoom: () => caught('getAllIMConversationsRoom', 'getAllIMConversationsData', { roomValue: 1 }, 'response'),
   updateGroupDetails: (roomJid: unknown, owner: unknown, participants: unknown, subject: unknown, groupChatbase64String: unknown) =>
-    caught<void>('updateGroupDetails', 'updateGroupChatData', { roomJid, owner, participants, subject, groupChatbase64String }, 'nothing'),
+    caught('updateGroupDetails', 'updateGroupChatData', { roomJid, owner, participants, subject, groupChatbase64String }, 'nothing'),
   addParticipantInChatRoom: (roomJid: unknown, allParticipants: unknown) =>
-    caught<void>('addParticipantInChatRoom', 'updateParticipantInGroup', { roomJid, allParticipants }, 'nothing'),
+    caught('addParticipantInChatRoom', 'updateParticipantInGroup', { roomJid, allParticipants }, 'nothing'),
   updateParticipantAndOwnersChatRoom: (groupJid: unknown, participants: unknown, owner: unknown) =>
-    caught<void>('updateParticipantAndOwnersChatRoom', 'updateParticipantAndOwnerInGroup', { groupJid, participants, owner }, 'nothing'),
+    caught('updateParticipantAndOwnersChatRoom', 'updateParticipantAndOwnerInGroup', { groupJid, participants, owner }, 'nothing'),
   updateIMConversationRoomNameV2: (contactJid: unknown, name: unknown) =>
-    caught<void>('updateIMConversationRoomNameV2', 'updateIMConversationRoomName', { contactJid, name }, 'nothing'),
+    caught('updateIMConversationRoomNameV2', 'updateIMConversationRoomName', { contactJid, name }, 'nothing'),
   updateIMRoomAvatarWithSubject: (roomJid: unknown, avatar: unknown, subject: unknown, owner: unknown) =>
-    caught<boolean>('updateIMRoomAvatarWithSubject', 'updateIMRoomAvatarWithSubject', { roomJid, avatar, subject, owner }, 'trueOrFalse'),
+    caught('updateIMRoomAvatarWithSubject', 'updateIMRoomAvatarWithSubject', { roomJid, avatar, subject, owner }, 'trueOrFalse'),
   updateIMConversationParticipantsV2: (conversationId: unknown, participants: unknown) =>
     raises('updateIMConversationParticipantsV2', 'updateIMConversationParticipants', { conversationId, participants }, 'responseOrFalse'),
   updateMucAffiliationOwnerV2: (conversationId: unknown, _roomJid: unknown, roomOwnerList: unknown) =>
     raises('updateMucAffiliationOwnerV2', 'updateMucAffiliationOwner', { conversationId, roomOwnerList }, 'responseOrFalse'),
 
   // --- messages
-  addIMMessageV2: (message: unknown) => raises<void>('addIMMessageV2', 'insertChatMessage', message as Params, 'nothing'),
+  addIMMessageV2: (message: unknown) => raises('addIMMessageV2', 'insertChatMessage', message as ChatParams<'insertChatMessage'>, 'nothing'),
   getIMMessagesForConversationV2: (conversationId: unknown) =>
     raises('getIMMessagesForConversationV2', 'getMessagesByConversationId', { conversationId }, 'response'),
   getIMMessagesMediaForConversationV2: (conversationId: unknown) =>
@@ -197,7 +219,7 @@ export const chatStoreMethods = {
     raises('getMessagesByConversationPaginationIdV2', 'getMessagesByConversationPaginationId', { conversationId, page, pageSize }, 'response'),
   getLastMessagesByConversationIdV2: (conversationId: unknown) =>
     raises('getLastMessagesByConversationIdV2', 'getLastMessagesByConversationId', { conversationId }, 'response'),
-  getLastMessagesByConversationIdListV2: (conversationIdList: unknown) =>
+  getLastMessagesByConversationIdListV2: (conversationIdList: readonly unknown[]) =>
     raises('getLastMessagesByConversationIdListV2', 'getLastMessagesByConversationIdList', { conversationIdList }, 'response'),
   async getIMMessageDataFromIdV2(messageId: unknown): Promise<unknown> {
     const reply = await ask('getMessagesByMessageId', { messageId });
@@ -223,23 +245,23 @@ export const chatStoreMethods = {
   deleteChatIMMessageFromIdV2: (messageId: unknown) =>
     raises('deleteChatIMMessageFromIdV2', 'deleteChatIMMessageFromId', { messageId }, 'responseOrFalse'),
   updateIMMessageisForwardedV2: (messageId: unknown, isForwarded: unknown) =>
-    raises<boolean>('updateIMMessageisForwardedV2', 'updateIMMessageisForwarded', { messageId, isForwarded }, 'trueOrFalse'),
+    raises('updateIMMessageisForwardedV2', 'updateIMMessageisForwarded', { messageId, isForwarded }, 'trueOrFalse'),
 
   // --- receipts and sent state
   markMessagesAsReadV2: (messageId: unknown) =>
-    raises<void>('markMessagesAsReadV2', 'markMessagesAsRead', { messageId, status: MessageStatus.STATUS_READ_RECEIVED }, 'nothing'),
+    raises('markMessagesAsReadV2', 'markMessagesAsRead', { messageId, status: MessageStatus.STATUS_READ_RECEIVED }, 'nothing'),
   updateIMMessageReadOrDeliveredV2(messageId: unknown, isDelivered: unknown, isRead: unknown): Promise<boolean> {
-    const params: Params = { messageId, isDelivered, isRead };
+    const params: ChatParams<'updateIMMessageReadOrDelivered'> = { messageId, isDelivered, isRead };
     if (isRead) params.status = MessageStatus.STATUS_READ_RECEIVED;
     else if (isDelivered) params.status = MessageStatus.STATUS_DELIVERED_RECEIVED;
-    return raises<boolean>('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', params, 'trueOrFalse');
+    return raises('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', params, 'trueOrFalse');
   },
   updateIMMessageIsSentV2: (messageId: unknown, isSent: unknown) =>
-    raises<boolean>('updateIMMessageIsSentV2', 'updateIMMessageIsSent', { messageId, isSent, status: MessageStatus.STATUS_SENDER_SEND }, 'trueOrFalse'),
+    raises('updateIMMessageIsSentV2', 'updateIMMessageIsSent', { messageId, isSent, status: MessageStatus.STATUS_SENDER_SEND }, 'trueOrFalse'),
   updateIMMessageDeliveredToListV2: (messageId: unknown, deliveredToList: unknown) =>
-    raises<boolean>('updateIMMessageDeliveredToListV2', 'updateIMMessageDeliveredToList', { messageId, deliveredToList }, 'trueOrFalse'),
+    raises('updateIMMessageDeliveredToListV2', 'updateIMMessageDeliveredToList', { messageId, deliveredToList }, 'trueOrFalse'),
   updateIMMessageSeenByListV2: (messageId: unknown, seenByList: unknown) =>
-    raises<boolean>('updateIMMessageSeenByListV2', 'updateIMMessageSeenByList', { messageId, seenByList }, 'trueOrFalse'),
+    raises('updateIMMessageSeenByListV2', 'updateIMMessageSeenByList', { messageId, seenByList }, 'trueOrFalse'),
   getSenderSideLatestDeliveredMessageForImConversationV2: (conversationId: unknown) =>
     raises('getSenderSideLatestDeliveredMessageForImConversationV2', 'getSenderSideLatestDeliveredMessageForImConversation', { conversationId }, 'response'),
   getAllUnDeliveredMessageBeforeTimestampForImConversationV2: (conversationId: unknown, timestamp: unknown) =>

@@ -2,6 +2,7 @@
  * Chat store operations on the one account row, the contacts and their presence. The account
  * record the window passes carries the XMPP password; no statement here names that field.
  */
+import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { field, singleStatementOperations, type Params } from './values.ts';
 
@@ -17,7 +18,7 @@ const PICKER_FIELDS = CONTACT_COLUMNS.slice(0, 15);
 const recordOf = (value: unknown): Params => (value && typeof value === 'object' ? (value as Params) : {});
 
 /** Makes the given account the only account row. */
-export function addIMAccount(conn: StoreConnection, p: Params): unknown[] {
+export function addIMAccount(conn: StoreConnection, p: Params): EmptyList {
   const account = recordOf(p.accountData);
   try {
     conn.statement('DELETE FROM IMAccount').run();
@@ -30,7 +31,7 @@ export function addIMAccount(conn: StoreConnection, p: Params): unknown[] {
   return [];
 }
 
-export const getIMAccount = (conn: StoreConnection): unknown[] =>
+export const getIMAccount = (conn: StoreConnection): StoreRow[] =>
   conn.statement(`SELECT ${ACCOUNT_READ.join(', ')} FROM IMAccount`).all();
 
 export function updateIMAccountOnReconnect(conn: StoreConnection, p: Params): true {
@@ -41,7 +42,7 @@ export function updateIMAccountOnReconnect(conn: StoreConnection, p: Params): tr
   return true;
 }
 
-export function addIMContact(conn: StoreConnection, p: Params): unknown[] {
+export function addIMContact(conn: StoreConnection, p: Params): EmptyList {
   const contact = recordOf(p.contactData);
   conn
     .statement(`INSERT OR REPLACE INTO IMContact (${CONTACT_COLUMNS.join(', ')}) VALUES (${CONTACT_COLUMNS.map(() => '?').join(', ')})`)
@@ -49,10 +50,10 @@ export function addIMContact(conn: StoreConnection, p: Params): unknown[] {
   return [];
 }
 
-export const getIMContactFromJid = (conn: StoreConnection, p: Params): unknown[] =>
+export const getIMContactFromJid = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMContact WHERE jid = ?').all(field(p, 'jid'));
 
-export const getIMContacts = (conn: StoreConnection): unknown[] => conn.statement('SELECT * FROM IMContact').all();
+export const getIMContacts = (conn: StoreConnection): StoreRow[] => conn.statement('SELECT * FROM IMContact').all();
 
 const PICKER_TITLE = `CASE
   WHEN givenName IS NOT NULL AND givenName <> '' AND LOWER(givenName) <> 'firstname' THEN SUBSTR(givenName, 1, 1)

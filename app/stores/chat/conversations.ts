@@ -2,6 +2,7 @@
 import { appLogger, hostConsole } from '../storeLog.ts';
 import { bindValue } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
+import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
 
@@ -13,7 +14,7 @@ const INSERT_COLUMNS = [
 ];
 
 /** Never reports a failed write: the caller is told success either way. */
-export function insertChatConversation(conn: StoreConnection, params: Params): unknown[] {
+export function insertChatConversation(conn: StoreConnection, params: Params): EmptyList {
   const conversation = params.conversation;
   if (!conversation || typeof conversation !== 'object') throw new Error('insertChatConversation :: no conversation given');
   const record = conversation as Params;
@@ -27,7 +28,7 @@ export function insertChatConversation(conn: StoreConnection, params: Params): u
   return [];
 }
 
-export function getAllConversations(conn: StoreConnection): unknown[] {
+export function getAllConversations(conn: StoreConnection): StoreRow[] {
   return conn
     .statement(
       `SELECT * FROM IMConversation
@@ -37,15 +38,15 @@ export function getAllConversations(conn: StoreConnection): unknown[] {
     .all();
 }
 
-export const getIMConversationById = (conn: StoreConnection, p: Params): unknown[] =>
+export const getIMConversationById = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMConversation WHERE id = ?').all(field(p, 'conversationId'));
 
-export const getIMConversationFromAccountContact = (conn: StoreConnection, p: Params): unknown[] =>
+export const getIMConversationFromAccountContact = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn
     .statement('SELECT * FROM IMConversation WHERE accountJid = ? AND contactJid = ?')
     .all(field(p, 'accountJid'), field(p, 'contactJid'));
 
-export const getAllIMConversationsData = (conn: StoreConnection, p: Params): unknown[] =>
+export const getAllIMConversationsData = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMConversation WHERE room = ?').all(field(p, 'roomValue'));
 
 export function getUnreadCountForConversation(conn: StoreConnection, p: Params): number {
@@ -59,7 +60,7 @@ export function getUnreadCountForConversation(conn: StoreConnection, p: Params):
 const jsonList = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
 /** One UPDATE each: the statement and the `params` fields bound to its placeholders, in order. */
-const UPDATES: Record<string, SingleStatement> = {
+const UPDATES = {
   updateIMConversationLastMessage: [
     'UPDATE IMConversation SET lastMessage = ?, type = ?, created = ?, lastMessageId = ? WHERE id = ?',
     ['message', 'type', 'lastMessageTime', 'lastMessageId', 'conversationId'],
@@ -97,23 +98,23 @@ const UPDATES: Record<string, SingleStatement> = {
     [],
   ],
   deleteIMConversationByContactJid: ['DELETE FROM IMConversation WHERE id = ?', ['id'], true],
-};
+} satisfies Record<string, SingleStatement>;
 
 export const conversationUpdates = singleStatementOperations(UPDATES);
 
-export function updateGroupChatData(conn: StoreConnection, p: Params): unknown[] {
+export function updateGroupChatData(conn: StoreConnection, p: Params): EmptyList {
   conn
     .statement('UPDATE IMConversation SET mucOwner = ?, participants = ?, subject = ?, avatar = ? WHERE contactJid = ?')
     .run(jsonList(p.owner), jsonList(p.participants), field(p, 'subject'), field(p, 'groupChatbase64String'), field(p, 'roomJid'));
   return [];
 }
 
-export function updateParticipantInGroup(conn: StoreConnection, p: Params): unknown[] {
+export function updateParticipantInGroup(conn: StoreConnection, p: Params): EmptyList {
   conn.statement('UPDATE IMConversation SET participants = ? WHERE contactJid = ?').run(jsonList(p.allParticipants), field(p, 'roomJid'));
   return [];
 }
 
-export function updateParticipantAndOwnerInGroup(conn: StoreConnection, p: Params): unknown[] {
+export function updateParticipantAndOwnerInGroup(conn: StoreConnection, p: Params): EmptyList {
   conn
     .statement('UPDATE IMConversation SET mucOwner = ?, participants = ? WHERE contactJid = ?')
     .run(jsonList(p.owner), jsonList(p.participants), field(p, 'groupJid'));

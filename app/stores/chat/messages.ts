@@ -1,6 +1,7 @@
 /** Chat store operations on `IMMessage`, ordered newest first by the chronological key. */
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue, pageOffset, type SqlValue } from '../sqlValues.ts';
+import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { field, singleStatementOperations, type Params, type SingleStatement } from './values.ts';
 
@@ -41,7 +42,7 @@ function messageValue(record: Params, column: string): SqlValue {
   }
 }
 
-export function insertChatMessage(conn: StoreConnection, record: Params): unknown[] {
+export function insertChatMessage(conn: StoreConnection, record: Params): EmptyList {
   conn
     .statement(`INSERT OR REPLACE INTO IMMessage (${INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(INSERT_COLUMNS.length)})`)
     .run(INSERT_COLUMNS.map((c) => messageValue(record, c)));
@@ -51,10 +52,10 @@ export function insertChatMessage(conn: StoreConnection, record: Params): unknow
 const byConversation = (where: string) =>
   `SELECT * FROM IMMessage WHERE conversationId = ?${where} ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC}`;
 
-export const getMessagesByConversationId = (conn: StoreConnection, p: Params): unknown[] =>
+export const getMessagesByConversationId = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement(byConversation('')).all(field(p, 'conversationId'));
 
-export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): unknown[] =>
+export const getIMMessagesMediaForConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn
     .statement(byConversation(" AND type IN (1, 2, 7, 8) AND fileSize IS NOT NULL AND fileSize <> ''"))
     .all(field(p, 'conversationId'));
@@ -81,12 +82,12 @@ export function getMessagesByConversationPaginationId(conn: StoreConnection, p: 
   return [...sections.values()].sort((a, b) => b.title.localeCompare(a.title, undefined, { sensitivity: 'accent' }));
 }
 
-export const getLastMessagesByConversationId = (conn: StoreConnection, p: Params): unknown[] =>
+export const getLastMessagesByConversationId = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn
     .statement(`SELECT id, status, received FROM IMMessage WHERE conversationId = ? ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 1`)
     .all(field(p, 'conversationId'));
 
-export function getLastMessagesByConversationIdList(conn: StoreConnection, p: Params): unknown[] {
+export function getLastMessagesByConversationIdList(conn: StoreConnection, p: Params): StoreRow[] {
   const ids = p.conversationIdList;
   if (!Array.isArray(ids)) throw new Error('getLastMessagesByConversationIdList :: conversationIdList must be a list');
   if (ids.length === 0) return [];
@@ -101,29 +102,29 @@ export function getLastMessagesByConversationIdList(conn: StoreConnection, p: Pa
     .all(ids.map(bindValue));
 }
 
-export const getMessagesByMessageId = (conn: StoreConnection, p: Params): unknown[] =>
+export const getMessagesByMessageId = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMMessage WHERE id = ?').all(field(p, 'messageId'));
 
-export const getAllIMMessagesWithStatusReceived = (conn: StoreConnection): unknown[] =>
+export const getAllIMMessagesWithStatusReceived = (conn: StoreConnection): StoreRow[] =>
   conn.statement('SELECT * FROM IMMessage WHERE received = 1 AND is_delivered = 0').all();
 
-export const getSenderSideLatestDeliveredMessageForImConversation = (conn: StoreConnection, p: Params): unknown[] =>
+export const getSenderSideLatestDeliveredMessageForImConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement(byConversation(' AND received = 0 AND is_delivered = 1')).all(field(p, 'conversationId'));
 
-export const getSenderSideLatestReadMessageForImConversation = (conn: StoreConnection, p: Params): unknown[] =>
+export const getSenderSideLatestReadMessageForImConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement(byConversation(' AND received = 0 AND is_read = 1')).all(field(p, 'conversationId'));
 
-export const getAllUnDeliveredMessageBeforeTimestampForImConversation = (conn: StoreConnection, p: Params): unknown[] =>
+export const getAllUnDeliveredMessageBeforeTimestampForImConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn
     .statement('SELECT * FROM IMMessage WHERE conversationId = ? AND received = 0 AND is_delivered = 0 AND is_read = 0 AND timeSent < ?')
     .all(field(p, 'conversationId'), field(p, 'timestamp'));
 
-export const getAllUnreadMessageBeforeTimestampForImConversation = (conn: StoreConnection, p: Params): unknown[] =>
+export const getAllUnreadMessageBeforeTimestampForImConversation = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn
     .statement('SELECT * FROM IMMessage WHERE conversationId = ? AND received = 0 AND is_read = 0 AND timeSent < ?')
     .all(field(p, 'conversationId'), field(p, 'timestamp'));
 
-export const getXMPPMessagesWhoseStatusIsWaiting = (conn: StoreConnection, p: Params): unknown[] =>
+export const getXMPPMessagesWhoseStatusIsWaiting = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMMessage WHERE status = ?').all(field(p, 'status'));
 
 export function checkIMMessageExists(conn: StoreConnection, p: Params): boolean {
@@ -133,7 +134,7 @@ export function checkIMMessageExists(conn: StoreConnection, p: Params): boolean 
   );
 }
 
-export const getMsgSenderNameFromJid = (conn: StoreConnection, p: Params): unknown[] =>
+export const getMsgSenderNameFromJid = (conn: StoreConnection, p: Params): StoreRow[] =>
   conn.statement('SELECT * FROM IMContact WHERE jid = ?').all(field(p, 'jid'));
 
 /** Sets `original_msg_id` to the message's own id when it holds none. */
@@ -163,7 +164,7 @@ export function updateIMMessageSoftDelete(conn: StoreConnection, p: Params): tru
   return true;
 }
 
-const UPDATES: Record<string, SingleStatement> = {
+const UPDATES = {
   updateIMMessageReadOrDelivered: [
     'UPDATE IMMessage SET is_delivered = ?, is_read = ?, status = ? WHERE id = ?',
     ['isDelivered', 'isRead', 'status', 'messageId'],
@@ -185,6 +186,6 @@ const UPDATES: Record<string, SingleStatement> = {
   updateIMMessageDeliveredToList: ['UPDATE IMMessage SET deliveredTo = ? WHERE id = ?', ['deliveredToList', 'messageId'], []],
   updateIMMessageSeenByList: ['UPDATE IMMessage SET seenBy = ? WHERE id = ?', ['seenByList', 'messageId'], []],
   deleteChatIMMessageFromId: ['DELETE FROM IMMessage WHERE id = ?', ['messageId'], true],
-};
+} satisfies Record<string, SingleStatement>;
 
 export const messageUpdates = singleStatementOperations(UPDATES);

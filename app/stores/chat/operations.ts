@@ -1,81 +1,145 @@
 /**
- * The chat store's operation table: the only names a "dbhandler" request can reach. `reply` says
- * how a finished operation answers: with the envelope around its result, or with an empty reply.
+ * The chat store's operation table: the only names a "dbhandler" request can reach, checked
+ * against the store's operations map. `reply` says how a finished operation answers: with the
+ * envelope around its result, or with an empty reply.
  */
+import type { ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
 import type { StoreConnection } from '../statementCache.ts';
-import * as accounts from './accounts.ts';
-import * as conversations from './conversations.ts';
-import * as messages from './messages.ts';
+import {
+  accountUpdates,
+  addIMAccount,
+  addIMContact,
+  getIMAccount,
+  getIMContactFromJid,
+  getIMContacts,
+  getIMContactsForDropDown,
+  updateIMAccountOnReconnect,
+  updateIMContactPresenceByJidBatch,
+  updateIMPresenceStatusAndTime,
+  updateIMPresenceStatusOnly,
+} from './accounts.ts';
+import {
+  conversationUpdates,
+  deleteIMConversationAndMessages,
+  getAllConversations,
+  getAllIMConversationsData,
+  getIMConversationById,
+  getIMConversationFromAccountContact,
+  getUnreadCountForConversation,
+  insertChatConversation,
+  updateGroupChatData,
+  updateParticipantAndOwnerInGroup,
+  updateParticipantInGroup,
+} from './conversations.ts';
+import {
+  checkIMMessageExists,
+  getAllIMMessagesWithStatusReceived,
+  getAllUnDeliveredMessageBeforeTimestampForImConversation,
+  getAllUnreadMessageBeforeTimestampForImConversation,
+  getIMMessagesMediaForConversation,
+  getLastMessagesByConversationId,
+  getLastMessagesByConversationIdList,
+  getMessagesByConversationId,
+  getMessagesByConversationPaginationId,
+  getMessagesByMessageId,
+  getMsgSenderNameFromJid,
+  getSenderSideLatestDeliveredMessageForImConversation,
+  getSenderSideLatestReadMessageForImConversation,
+  getXMPPMessagesWhoseStatusIsWaiting,
+  insertChatMessage,
+  messageUpdates,
+  updateIMMessageBody,
+  updateIMMessageBodyAndCaptionForEdit,
+  updateIMMessageCaption,
+  updateIMMessageSoftDelete,
+} from './messages.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
-import type { ChatOperation } from './values.ts';
+import type { ChatOperation, Params } from './values.ts';
 
-export interface ChatOperationEntry {
-  run: ChatOperation;
+/** One operation: `P` the inputs it takes, `R` what it answers. */
+export interface ChatOperationEntry<P = never, R = unknown> {
+  run: (conn: StoreConnection, params: P) => R;
   /** "none": the operation reads no `params` and runs without them */
   params: 'named' | 'none';
   reply: 'envelope' | 'nothing';
 }
 
-const named = (run: ChatOperation): ChatOperationEntry => ({ run, params: 'named', reply: 'envelope' });
-const bare = (run: (conn: StoreConnection) => unknown): ChatOperationEntry => ({ run, params: 'none', reply: 'envelope' });
-const silent = (run: (conn: StoreConnection) => void): ChatOperationEntry => ({ run, params: 'none', reply: 'nothing' });
+const bare = <R>(run: (conn: StoreConnection) => R): ChatOperationEntry<unknown, R> => ({ run, params: 'none', reply: 'envelope' });
+const silent = (run: (conn: StoreConnection) => void): ChatOperationEntry<unknown, void> => ({ run, params: 'none', reply: 'nothing' });
 
-const namedAll = (ops: Record<string, ChatOperation>) =>
-  Object.entries(ops).map(([name, run]) => [name, named(run)] as const);
+/** Operations that take their named inputs, each answering in the envelope. */
+function namedAll<T extends Record<string, ChatOperation>>(ops: T): { [K in keyof T]: ChatOperationEntry<Params, ReturnType<T[K]>> } {
+  return Object.fromEntries(Object.entries(ops).map(([name, run]) => [name, { run, params: 'named', reply: 'envelope' }])) as {
+    [K in keyof T]: ChatOperationEntry<Params, ReturnType<T[K]>>;
+  };
+}
 
-export const chatOperations: ReadonlyMap<string, ChatOperationEntry> = new Map<string, ChatOperationEntry>([
-  ['initialiseDB', silent(initialiseDB)],
-  ['addNewColumnsToIMConversation', silent(addNewColumnsToIMConversation)],
-  ['deleteIMConversation', silent((c) => deleteAllRows(c, 'IMConversation'))],
-  ['deleteIMMessage', silent((c) => deleteAllRows(c, 'IMMessage'))],
-  ['deleteIMAccount', silent((c) => deleteAllRows(c, 'IMAccount'))],
-  ['deleteIMContact', silent((c) => deleteAllRows(c, 'IMContact'))],
-  ['vacuumDatabase', silent(vacuumDatabase)],
-  ['clearTables', silent(clearTables)],
+/** Every operation of the store's map, each taking the map's inputs and answering its result. */
+type ChatOperationTable = { [K in ChatOperationName]: ChatOperationEntry<ChatParams<K>, ChatResult<K>> };
 
-  ['insertChatConversation', named(conversations.insertChatConversation)],
-  ['getAllConversations', bare(conversations.getAllConversations)],
-  ['getIMConversationById', named(conversations.getIMConversationById)],
-  ['getIMConversationFromAccountContact', named(conversations.getIMConversationFromAccountContact)],
-  ['getAllIMConversationsData', named(conversations.getAllIMConversationsData)],
-  ['getUnreadCountForConversation', named(conversations.getUnreadCountForConversation)],
-  ['updateGroupChatData', named(conversations.updateGroupChatData)],
-  ['updateParticipantInGroup', named(conversations.updateParticipantInGroup)],
-  ['updateParticipantAndOwnerInGroup', named(conversations.updateParticipantAndOwnerInGroup)],
-  ['deleteIMConversationAndMessages', named(conversations.deleteIMConversationAndMessages)],
-  ...namedAll(conversations.conversationUpdates),
+const table = {
+  initialiseDB: silent(initialiseDB),
+  addNewColumnsToIMConversation: silent(addNewColumnsToIMConversation),
+  deleteIMConversation: silent((c) => deleteAllRows(c, 'IMConversation')),
+  deleteIMMessage: silent((c) => deleteAllRows(c, 'IMMessage')),
+  deleteIMAccount: silent((c) => deleteAllRows(c, 'IMAccount')),
+  deleteIMContact: silent((c) => deleteAllRows(c, 'IMContact')),
+  vacuumDatabase: silent(vacuumDatabase),
+  clearTables: silent(clearTables),
 
-  ['insertChatMessage', named(messages.insertChatMessage)],
-  ['getMessagesByConversationId', named(messages.getMessagesByConversationId)],
-  ['getIMMessagesMediaForConversation', named(messages.getIMMessagesMediaForConversation)],
-  ['getMessagesByConversationPaginationId', named(messages.getMessagesByConversationPaginationId)],
-  ['getLastMessagesByConversationId', named(messages.getLastMessagesByConversationId)],
-  ['getLastMessagesByConversationIdList', named(messages.getLastMessagesByConversationIdList)],
-  ['getMessagesByMessageId', named(messages.getMessagesByMessageId)],
-  ['getAllIMMessagesWithStatusReceived', bare(messages.getAllIMMessagesWithStatusReceived)],
-  ['getSenderSideLatestDeliveredMessageForImConversation', named(messages.getSenderSideLatestDeliveredMessageForImConversation)],
-  ['getAllUnDeliveredMessageBeforeTimestampForImConversation', named(messages.getAllUnDeliveredMessageBeforeTimestampForImConversation)],
-  ['getSenderSideLatestReadMessageForImConversation', named(messages.getSenderSideLatestReadMessageForImConversation)],
-  ['getAllUnreadMessageBeforeTimestampForImConversation', named(messages.getAllUnreadMessageBeforeTimestampForImConversation)],
-  ['updateIMMessageBody', named(messages.updateIMMessageBody)],
-  ['updateIMMessageCaption', named(messages.updateIMMessageCaption)],
-  ['updateIMMessageBodyAndCaptionForEdit', named(messages.updateIMMessageBodyAndCaptionForEdit)],
-  ['updateIMMessageSoftDelete', named(messages.updateIMMessageSoftDelete)],
-  ['getXMPPMessagesWhoseStatusIsWaiting', named(messages.getXMPPMessagesWhoseStatusIsWaiting)],
-  ['getMsgSenderNameFromJid', named(messages.getMsgSenderNameFromJid)],
-  ['checkIMMessageExists', named(messages.checkIMMessageExists)],
-  ...namedAll(messages.messageUpdates),
+  getAllConversations: bare(getAllConversations),
+  getAllIMMessagesWithStatusReceived: bare(getAllIMMessagesWithStatusReceived),
+  getIMAccount: bare(getIMAccount),
+  getIMContacts: bare(getIMContacts),
+  getIMContactsForDropDown: bare(getIMContactsForDropDown),
 
-  ['addIMAccount', named(accounts.addIMAccount)],
-  ['getIMAccount', bare(accounts.getIMAccount)],
-  ['updateIMAccountOnReconnect', named(accounts.updateIMAccountOnReconnect)],
-  ['addIMContact', named(accounts.addIMContact)],
-  ['getIMContactFromJid', named(accounts.getIMContactFromJid)],
-  ['getIMContacts', bare(accounts.getIMContacts)],
-  ['getIMContactsForDropDown', bare(accounts.getIMContactsForDropDown)],
-  ['updateIMPresenceStatusAndTime', named(accounts.updateIMPresenceStatusAndTime)],
-  ['updateIMPresenceStatusOnly', named(accounts.updateIMPresenceStatusOnly)],
-  ['updateIMContactPresenceByJidBatch', named(accounts.updateIMContactPresenceByJidBatch)],
-  ...namedAll(accounts.accountUpdates),
-]);
+  ...namedAll({
+    ...conversationUpdates,
+    insertChatConversation,
+    getIMConversationById,
+    getIMConversationFromAccountContact,
+    getAllIMConversationsData,
+    getUnreadCountForConversation,
+    updateGroupChatData,
+    updateParticipantInGroup,
+    updateParticipantAndOwnerInGroup,
+    deleteIMConversationAndMessages,
+  }),
+  ...namedAll({
+    ...messageUpdates,
+    insertChatMessage,
+    getMessagesByConversationId,
+    getIMMessagesMediaForConversation,
+    getMessagesByConversationPaginationId,
+    getLastMessagesByConversationId,
+    getLastMessagesByConversationIdList,
+    getMessagesByMessageId,
+    getSenderSideLatestDeliveredMessageForImConversation,
+    getAllUnDeliveredMessageBeforeTimestampForImConversation,
+    getSenderSideLatestReadMessageForImConversation,
+    getAllUnreadMessageBeforeTimestampForImConversation,
+    updateIMMessageBody,
+    updateIMMessageCaption,
+    updateIMMessageBodyAndCaptionForEdit,
+    updateIMMessageSoftDelete,
+    getXMPPMessagesWhoseStatusIsWaiting,
+    getMsgSenderNameFromJid,
+    checkIMMessageExists,
+  }),
+  ...namedAll({
+    ...accountUpdates,
+    addIMAccount,
+    updateIMAccountOnReconnect,
+    addIMContact,
+    getIMContactFromJid,
+    updateIMPresenceStatusAndTime,
+    updateIMPresenceStatusOnly,
+    updateIMContactPresenceByJidBatch,
+  }),
+} satisfies ChatOperationTable;
+
+/** The table by name: a name it lacks (a prototype member's, say) finds nothing. */
+export const chatOperations: ReadonlyMap<string, ChatOperationEntry<Params>> = new Map(
+  Object.entries(table) as [string, ChatOperationEntry<Params>][],
+);

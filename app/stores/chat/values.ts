@@ -3,7 +3,7 @@ import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 
 export type Params = Record<string, unknown>;
-export type ChatOperation = (conn: StoreConnection, params: Params) => unknown;
+export type ChatOperation<R = unknown> = (conn: StoreConnection, params: Params) => R;
 
 /** `params.field` as a bound value: a missing field is NULL. */
 export const field = (params: Params, name: string): SqlValue => bindValue(params[name]);
@@ -11,7 +11,9 @@ export const field = (params: Params, name: string): SqlValue => bindValue(param
 /** One statement, the `params` fields bound to its placeholders in order, and the fixed response. */
 export type SingleStatement = readonly [sql: string, fields: readonly string[], response: unknown];
 
-export function singleStatementOperations(table: Record<string, SingleStatement>): Record<string, ChatOperation> {
+export function singleStatementOperations<T extends Record<string, SingleStatement>>(
+  table: T,
+): { [K in keyof T]: ChatOperation<T[K][2]> } {
   return Object.fromEntries(
     Object.entries(table).map(([name, [sql, fields, response]]) => [
       name,
@@ -20,5 +22,5 @@ export function singleStatementOperations(table: Record<string, SingleStatement>
         return response;
       },
     ]),
-  );
+  ) as { [K in keyof T]: ChatOperation<T[K][2]> };
 }

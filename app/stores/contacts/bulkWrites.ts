@@ -1,4 +1,5 @@
 /** Bulk row writes: one transaction and one prepared statement per batch. */
+import type { ContactOperationName } from '../../shared/stores/contactOperations.ts';
 import { isRowList } from '../incomingRows.ts';
 import { assertTable } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
@@ -41,7 +42,7 @@ const BULK_TABLES = Object.keys(COLUMN_MAP) as BulkTable[];
 const INDEX_REBUILD_ROWS = 1000;
 
 /** The operations whose rows (their first argument) are written as they arrive. */
-export const ROW_STREAMING_OPERATIONS: ReadonlySet<string> = new Set(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
+export const ROW_STREAMING_OPERATIONS: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
 
 /** Lists become compact JSON; the empty text and missing fields become NULL. */
 function bulkValue(value: unknown): SqlValue {

@@ -3,6 +3,7 @@ import { appLogger, hostConsole } from '../storeLog.ts';
 import { assertTable, placeholders } from '../sqlGuard.ts';
 import { bindAll, bindValue, pageOffset, type SqlValue } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_TABLES } from './schema.ts';
 
@@ -22,7 +23,7 @@ export function getNetSapiensCDRByType(
   page: unknown = 1,
   searchTerm: unknown = '',
   dateFilter: unknown = undefined,
-): unknown[] {
+): StoreRow[] {
   let sql: string;
   const params: SqlValue[] = [];
   try {
@@ -56,7 +57,7 @@ export function getNetSapiensCDRByType(
   }
 }
 
-export function getNetSapiensCDR(conn: StoreConnection, page: unknown = 1, searchTerm: unknown = ''): unknown[] {
+export function getNetSapiensCDR(conn: StoreConnection, page: unknown = 1, searchTerm: unknown = ''): StoreRow[] {
   const params: SqlValue[] = [];
   let where = '';
   if (searchTerm !== '' && present(searchTerm)) {
@@ -76,7 +77,7 @@ export function getNetSapiensCDR(conn: StoreConnection, page: unknown = 1, searc
 }
 
 /** The record with the latest start, the start times compared as numbers. */
-export function getFirstNetSapiensCdrRecord(conn: StoreConnection): unknown {
+export function getFirstNetSapiensCdrRecord(conn: StoreConnection): StoreRow | undefined {
   try {
     return conn.statement('SELECT * FROM netSapiensCdr ORDER BY CAST(time_start AS INTEGER) DESC LIMIT 1').get();
   } catch (err) {
@@ -85,7 +86,7 @@ export function getFirstNetSapiensCdrRecord(conn: StoreConnection): unknown {
   }
 }
 
-export function getNetSapiensCdrDetails(conn: StoreConnection, cdrId: unknown): unknown {
+export function getNetSapiensCdrDetails(conn: StoreConnection, cdrId: unknown): StoreRow | undefined {
   try {
     return conn.statement('SELECT * FROM netSapiensCdr WHERE cdr_id = ?').get(bindValue(cdrId));
   } catch (err) {
@@ -94,11 +95,11 @@ export function getNetSapiensCdrDetails(conn: StoreConnection, cdrId: unknown): 
   }
 }
 
-export function updateNetSapiensCdr(conn: StoreConnection, cdrData: unknown): unknown {
+export function updateNetSapiensCdr(conn: StoreConnection, cdrData: unknown): StoreRow {
   if (!cdrData || typeof cdrData !== 'object') throw new Error('updateNetSapiensCdr :: no call record given');
-  const record = cdrData as { cdr_id?: unknown; name?: unknown };
+  const record = cdrData as StoreRow;
   conn.statement('UPDATE netSapiensCdr SET name = ? WHERE cdr_id = ?').run(bindValue(record.name), bindValue(record.cdr_id));
-  return cdrData;
+  return record;
 }
 
 export function updateNetsapiensPresence(conn: StoreConnection, extension: unknown, presence: unknown): number {

@@ -3,6 +3,7 @@ import { assertColumn, assertTable, checkCondition, columnList, sortDirection } 
 import { bindAll, pageOffset, type SqlValue } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { CONTACT_LIST_FULL_COLUMNS, CONTACT_TABLES, columnsOf, type ContactTable } from './schema.ts';
 
@@ -55,7 +56,7 @@ export function getData(
   orderBy: unknown = '',
   dir: unknown = '',
   options: unknown = {},
-): unknown[] {
+): StoreRow[] {
   const table = assertTable(tableName, READ_TABLES);
   const hasPage = !isEmpty(pageNumber) && pageNumber !== 0;
   const second = isEmpty(secondTableName) ? undefined : assertTable(secondTableName, READ_TABLES);
@@ -121,7 +122,7 @@ function limitClause(options: SelectOptions, params: SqlValue[]): string {
   return ' LIMIT ? OFFSET ?';
 }
 
-export function selectDataWithClause(conn: StoreConnection, value: unknown): unknown[] {
+export function selectDataWithClause(conn: StoreConnection, value: unknown): StoreRow[] {
   const options = optionsRecord(value, 'selectDataWithClause');
   const table = assertTable(options.tableName, CONTACT_TABLES);
   const columns = columnsOf(table);
@@ -143,7 +144,7 @@ export function selectDataWithClause(conn: StoreConnection, value: unknown): unk
 /** Names that the second half of the union reads as NULL. */
 const NULL_IN_SECOND_HALF = new Set(['ed_landline', 'ed_extension']);
 
-export function fetchAllContactDataWithUnion(conn: StoreConnection, value: unknown): unknown[] {
+export function fetchAllContactDataWithUnion(conn: StoreConnection, value: unknown): StoreRow[] {
   const options = optionsRecord(value, 'fetchAllContactDataWithUnion');
   const primary = assertTable(options.primaryTable, CONTACT_TABLES);
   const secondary = isEmpty(options.secondaryTable) ? undefined : assertTable(options.secondaryTable, CONTACT_TABLES);

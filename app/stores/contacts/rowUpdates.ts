@@ -3,6 +3,7 @@ import { assertColumn, assertTable, placeholders } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
+import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { columnsOf } from './schema.ts';
 import { isRecord } from '../../shared/records.ts';
@@ -57,17 +58,17 @@ export function updateContactFromDB(conn: StoreConnection, tableName: unknown, i
   conn.statement(`UPDATE ${table} SET ${set.sql} WHERE userId = ?`).run([...set.values, bindValue(id)]);
 }
 
-function updateContactsWhere(conn: StoreConnection, key: 'ed_usr_id' | 'ed_id', value: unknown, updateData: unknown): unknown[] {
+function updateContactsWhere(conn: StoreConnection, key: 'ed_usr_id' | 'ed_id', value: unknown, updateData: unknown): StoreRow[] {
   const set = setClause('contactList', updateData);
   const bound = bindValue(value);
   conn.statement(`UPDATE contactList SET ${set.sql} WHERE ${key} = ?`).run([...set.values, bound]);
   return conn.statement(`SELECT * FROM contactList WHERE ${key} = ?`).all(bound);
 }
 
-export function updateContactListByUserId(conn: StoreConnection, userId: unknown, updateData: unknown): unknown[] {
+export function updateContactListByUserId(conn: StoreConnection, userId: unknown, updateData: unknown): StoreRow[] {
   return updateContactsWhere(conn, 'ed_usr_id', userId, updateData);
 }
 
-export function updateContactListByEdId(conn: StoreConnection, edId: unknown, updateData: unknown): unknown[] {
+export function updateContactListByEdId(conn: StoreConnection, edId: unknown, updateData: unknown): StoreRow[] {
   return updateContactsWhere(conn, 'ed_id', edId, updateData);
 }

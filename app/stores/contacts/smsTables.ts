@@ -3,6 +3,7 @@ import { appLogger, hostConsole } from '../storeLog.ts';
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue, pageOffset } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
+import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import {
   NETSAPIENS_CONVERSATION_COLUMNS,
@@ -22,7 +23,6 @@ export function normalizeRemote(remote: unknown): string {
     .join(',');
 }
 
-type Row = Record<string, unknown>;
 const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 /** Writes each row by itself; a row the database refuses is logged and the others still go in. */
@@ -31,7 +31,7 @@ function insertEach(
   table: string,
   columns: readonly string[],
   rows: unknown,
-  valuesOf: (row: Row) => unknown[],
+  valuesOf: (row: StoreRow) => unknown[],
   failure: (err: unknown) => void,
 ): void {
   if (!Array.isArray(rows)) {
@@ -42,7 +42,7 @@ function insertEach(
   const insert = conn.statement(
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
   );
-  for (const row of rows as Row[]) {
+  for (const row of rows as StoreRow[]) {
     try {
       insert.run(valuesOf(row ?? {}).map(bindValue));
     } catch (err) {
@@ -100,7 +100,7 @@ function logged<T>(text: string, work: () => T): T {
   }
 }
 
-export function getAllNetsapienSMSConversations(conn: StoreConnection): unknown[] | undefined {
+export function getAllNetsapienSMSConversations(conn: StoreConnection): StoreRow[] | undefined {
   try {
     return conn.statement('SELECT * FROM NetsapiensSMSConversation').all();
   } catch (err) {
@@ -114,7 +114,7 @@ export function getNetsapienSMSConversations(
   page: unknown = 1,
   searchTerm: unknown = '',
   limit: unknown = 20,
-): unknown[] {
+): StoreRow[] {
   const size = Number(limit);
   const search = blank(searchTerm) ? '' : ' AND (remote LIKE ? OR last_mesg LIKE ? OR session_name LIKE ?)';
   const pattern = `%${String(searchTerm)}%`;
@@ -129,7 +129,7 @@ export function getNetsapienSMSConversations(
   );
 }
 
-export function getNetsapienSMSConversationById(conn: StoreConnection, sessionId: unknown): unknown {
+export function getNetsapienSMSConversationById(conn: StoreConnection, sessionId: unknown): StoreRow | undefined {
   return logged('Error getting NetSapiens SMS conversation by ID:', () =>
     conn.statement('SELECT * FROM NetsapiensSMSConversation WHERE session_id = ?').get(bindValue(sessionId)),
   );
@@ -142,55 +142,59 @@ export function getNetsapienSMSConversationCount(conn: StoreConnection): number 
   });
 }
 
-const NETSAPIENS_RANK = `CASE WHEN remote = ? THEN 1 WHEN remoteConverted = ? THEN 2 WHEN remote LIKE ? THEN 3
-  WHEN remoteConverted LIKE ? THEN 4 WHEN last_mesg LIKE ? THEN 5 ELSE 6 END`;
-const QUORBEL_RANK = `CASE WHEN number = ? THEN 1 WHEN contact_name = ? THEN 2 WHEN number LIKE ? THEN 3
-  WHEN contact_name LIKE ? THEN 4 WHEN last_msg LIKE ? THEN 5 ELSE 6 END`;
-
-export function searchNetsapienSMSConversations(
-  conn: StoreConnection,
-  searchTerm: unknown,
-  limit: unknown = 20,
-  offset: unknown = 0,
-): unknown[] {
-  const term = typeof searchTerm === 'string' || typeof searchTerm === 'number' ? String(searchTerm).trim() : '';
-  if (term === '') return [];
-  const p = `%${term}%`;
-  return logged('Error searching NetSapiens SMS conversations:', () =>
-    conn
-      .statement(
-        `SELECT *, ${NETSAPIENS_RANK} AS match_rank FROM NetsapiensSMSConversation
-         WHERE remote LIKE ? OR remoteConverted LIKE ? OR last_mesg LIKE ? OR participants LIKE ? OR participantConverted LIKE ?
-         ORDER BY match_rank ASC, last_timestamp DESC LIMIT ? OFFSET ?`,
-      )
-      .all(term, term, p, p, p, p, p, p, p, p, bindValue(limit), bindValue(offset)),
-  );
+/**
+ * How a conversation table is searched: rows whose `exact` columns equal the term come first, then
+ * rows where they hold it, then rows whose `message` holds it; `alsoSearched` columns match too.
+ */
+interface ConversationSearch {
+  exact: readonly [string, string];
+  message: string;
+  alsoSearched: readonly string[];
+  newestFirst: string;
+  failed: (err: unknown) => void;
 }
 
-export function searchQuorbelSMSConversations(
-  conn: StoreConnection,
-  searchTerm: unknown,
-  limit: unknown = 20,
-  offset: unknown = 0,
-): unknown[] {
-  const term = typeof searchTerm === 'string' || typeof searchTerm === 'number' ? String(searchTerm).trim() : '';
-  if (term === '') return [];
-  const p = `%${term}%`;
-  try {
-    return conn
-      .statement(
-        `SELECT *, ${QUORBEL_RANK} AS match_rank FROM QuorbelSMSConversation
-         WHERE number LIKE ? OR contact_name LIKE ? OR last_msg LIKE ? OR media_category LIKE ?
-         ORDER BY match_rank ASC, created_at DESC LIMIT ? OFFSET ?`,
-      )
-      .all(term, term, p, p, p, p, p, p, p, bindValue(limit), bindValue(offset));
-  } catch (err) {
-    appLogger('ERROR', 'DATABASE', 'Error searching Quorbel SMS conversations:', { message: errorText(err) });
-    throw err;
-  }
+const CONVERSATION_SEARCHES = {
+  NetsapiensSMSConversation: {
+    exact: ['remote', 'remoteConverted'],
+    message: 'last_mesg',
+    alsoSearched: ['participants', 'participantConverted'],
+    newestFirst: 'last_timestamp',
+    failed: (err) => hostConsole.error('Error searching NetSapiens SMS conversations:', errorText(err)),
+  },
+  QuorbelSMSConversation: {
+    exact: ['number', 'contact_name'],
+    message: 'last_msg',
+    alsoSearched: ['media_category'],
+    newestFirst: 'created_at',
+    failed: (err) => appLogger('ERROR', 'DATABASE', 'Error searching Quorbel SMS conversations:', { message: errorText(err) }),
+  },
+} as const satisfies Record<string, ConversationSearch>;
+
+/** The search of one conversation table: its rows ranked by how the term matches, newest first within a rank. */
+export function searchConversations(table: keyof typeof CONVERSATION_SEARCHES) {
+  const { exact, message, alsoSearched, newestFirst, failed }: ConversationSearch = CONVERSATION_SEARCHES[table];
+  const [first, second] = exact;
+  const rank = `CASE WHEN ${first} = ? THEN 1 WHEN ${second} = ? THEN 2 WHEN ${first} LIKE ? THEN 3
+    WHEN ${second} LIKE ? THEN 4 WHEN ${message} LIKE ? THEN 5 ELSE 6 END`;
+  const searched = [first, second, message, ...alsoSearched];
+  const sql = `SELECT *, ${rank} AS match_rank FROM ${table}
+    WHERE ${searched.map((column) => `${column} LIKE ?`).join(' OR ')}
+    ORDER BY match_rank ASC, ${newestFirst} DESC LIMIT ? OFFSET ?`;
+  return (conn: StoreConnection, searchTerm: unknown, limit: unknown = 20, offset: unknown = 0): StoreRow[] => {
+    const term = typeof searchTerm === 'string' || typeof searchTerm === 'number' ? String(searchTerm).trim() : '';
+    if (term === '') return [];
+    const p = `%${term}%`;
+    try {
+      return conn.statement(sql).all(term, term, p, p, p, ...searched.map(() => p), bindValue(limit), bindValue(offset));
+    } catch (err) {
+      failed(err);
+      throw err;
+    }
+  };
 }
 
-export function getNetsapienSMSConversationByLSNandRemote(conn: StoreConnection, number: unknown, remote: unknown): unknown {
+export function getNetsapienSMSConversationByLSNandRemote(conn: StoreConnection, number: unknown, remote: unknown): StoreRow | undefined {
   try {
     return conn
       .statement('SELECT * FROM NetsapiensSMSConversation WHERE smsani = ? AND remote = ? LIMIT 1')
@@ -205,7 +209,7 @@ export function getNetsapienSMSConversationByRemoteNormalized(
   conn: StoreConnection,
   remoteNumbers: unknown = [],
   smsani: unknown = undefined,
-): unknown {
+): StoreRow | EmptyList | undefined {
   const noRemotes = blank(remoteNumbers) || (Array.isArray(remoteNumbers) && remoteNumbers.length === 0);
   if (noRemotes && blank(smsani)) return [];
   const remoteText = Array.isArray(remoteNumbers)
@@ -266,7 +270,7 @@ export function getNetsapienMessagesBySessionId(
   sessionId: unknown,
   page: unknown = 1,
   limit: unknown = 100,
-): unknown[] {
+): StoreRow[] {
   const size = Number(limit);
   return logged('Error getting NetsapienMessages by session_id:', () =>
     conn

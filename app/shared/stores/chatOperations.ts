@@ -1,0 +1,204 @@
+/**
+ * The chat store's operations: each name with its named inputs and its result. A "dbhandler"
+ * request is `{method, params}`, and the reply the envelope `{success, error, response}` around the
+ * result (nothing at all for the table and schema steps, whose result is `void`). The hub takes
+ * only the names listed here, the window's `xmppDB` facade is typed from this map, and the host's
+ * operation table is checked against it. Inputs are bound as the store receives them.
+ */
+import { namesOf, type EmptyList, type StoreRow } from './storeRows.ts';
+
+/** The day sections of a message page, newest first. */
+export interface MessageDaySection {
+  title: string;
+  date: string;
+  data: StoreRow[];
+}
+
+export interface ContactPickerGroup {
+  title: string | null;
+  data: unknown[];
+}
+
+type In = unknown;
+type ConversationId = { conversationId: In };
+type MessageId = { messageId: In };
+type ByJid = { jid: In };
+type AccountUuid = { uuid: In };
+
+export interface ChatOperations {
+  initialiseDB(): void;
+  addNewColumnsToIMConversation(): void;
+  deleteIMConversation(): void;
+  deleteIMMessage(): void;
+  deleteIMAccount(): void;
+  deleteIMContact(): void;
+  vacuumDatabase(): void;
+  /** the four tables emptied, then the file compacted */
+  clearTables(): void;
+
+  // --- conversations
+  /** answers success even when the write fails (logged) */
+  insertChatConversation(params: { conversation: Record<string, unknown> }): EmptyList;
+  getAllConversations(): StoreRow[];
+  getIMConversationById(params: ConversationId): StoreRow[];
+  getIMConversationFromAccountContact(params: { accountJid: In; contactJid: In }): StoreRow[];
+  getAllIMConversationsData(params: { roomValue: In }): StoreRow[];
+  getUnreadCountForConversation(params: ConversationId): number;
+  updateGroupChatData(params: { roomJid: In; owner: In; participants: In; subject: In; groupChatbase64String: In }): EmptyList;
+  updateParticipantInGroup(params: { roomJid: In; allParticipants: In }): EmptyList;
+  updateParticipantAndOwnerInGroup(params: { groupJid: In; participants: In; owner: In }): EmptyList;
+  deleteIMConversationAndMessages(params: ConversationId): true;
+  updateIMConversationLastMessage(params: ConversationId & { message: In; type: In; lastMessageTime: In; lastMessageId: In }): EmptyList;
+  updateIMConversationName(params: ConversationId & { name: In }): EmptyList;
+  updateIMConversationStatus(params: { id: In; statusTyping: In }): boolean;
+  updateIMConversationUnreadCount(params: ConversationId & { unreadCount: number }): EmptyList;
+  updateConversationUploadStatus(params: ConversationId & { value: In }): EmptyList;
+  updateIMConversationMAMResult(params: ConversationId & { last: In; first: In; count: In; isComplete: In }): EmptyList;
+  updateIMConversationParticipants(params: ConversationId & { participants: In }): boolean;
+  updateMucAffiliationOwner(params: ConversationId & { roomOwnerList: In }): boolean;
+  updateIMConversationRoomName(params: { contactJid: In; name: In }): EmptyList;
+  updateIMConversationDraft(params: { contactJid: In; draft: In }): EmptyList;
+  updateIMRoomAvatarWithSubject(params: { roomJid: In; avatar: In; subject: In; owner: In }): EmptyList;
+  deleteIMConversationByContactJid(params: { id: In }): boolean;
+
+  // --- messages
+  /** `params` is the message record itself */
+  insertChatMessage(params: Record<string, unknown>): EmptyList;
+  getMessagesByConversationId(params: ConversationId): StoreRow[];
+  getIMMessagesMediaForConversation(params: ConversationId): StoreRow[];
+  getMessagesByConversationPaginationId(params: ConversationId & { page?: In; pageSize?: In }): MessageDaySection[];
+  getLastMessagesByConversationId(params: ConversationId): StoreRow[];
+  getLastMessagesByConversationIdList(params: { conversationIdList: readonly unknown[] }): StoreRow[];
+  getMessagesByMessageId(params: MessageId): StoreRow[];
+  getAllIMMessagesWithStatusReceived(): StoreRow[];
+  getSenderSideLatestDeliveredMessageForImConversation(params: ConversationId): StoreRow[];
+  getAllUnDeliveredMessageBeforeTimestampForImConversation(params: ConversationId & { timestamp: In }): StoreRow[];
+  getSenderSideLatestReadMessageForImConversation(params: ConversationId): StoreRow[];
+  getAllUnreadMessageBeforeTimestampForImConversation(params: ConversationId & { timestamp: In }): StoreRow[];
+  /** whether a message (not deleted) was changed */
+  updateIMMessageBody(params: MessageId & { body: In }): boolean;
+  updateIMMessageCaption(params: MessageId & { caption: In }): boolean;
+  updateIMMessageBodyAndCaptionForEdit(params: MessageId & { body: In; caption: In }): boolean;
+  updateIMMessageSoftDelete(params: MessageId): true;
+  getXMPPMessagesWhoseStatusIsWaiting(params: { status: In }): StoreRow[];
+  getMsgSenderNameFromJid(params: ByJid): StoreRow[];
+  checkIMMessageExists(params: MessageId & ConversationId): boolean;
+  updateIMMessageReadOrDelivered(params: MessageId & { isDelivered: In; isRead: In; status?: In }): EmptyList;
+  updateIMMessageisForwarded(params: MessageId & { isForwarded: In }): EmptyList;
+  readAllMessagesForConv(params: ConversationId & { status: In }): boolean;
+  markMessagesAsRead(params: MessageId & { status: In }): EmptyList;
+  updateIMMessageIsSent(params: MessageId & { isSent: In; status: In }): EmptyList;
+  updateIMMessageStatus(params: MessageId & { status: In }): EmptyList;
+  updateIMMessageDeliveredToList(params: MessageId & { deliveredToList: In }): EmptyList;
+  updateIMMessageSeenByList(params: MessageId & { seenByList: In }): EmptyList;
+  deleteChatIMMessageFromId(params: MessageId): boolean;
+
+  // --- the account, contacts and presence
+  /** makes the given account the only account row */
+  addIMAccount(params: { accountData: In }): EmptyList;
+  getIMAccount(): StoreRow[];
+  updateIMAccountOnReconnect(params: AccountUuid & { accountData: In }): true;
+  addIMContact(params: { contactData: In }): EmptyList;
+  getIMContactFromJid(params: ByJid): StoreRow[];
+  getIMContacts(): StoreRow[];
+  getIMContactsForDropDown(): ContactPickerGroup[];
+  /** an empty `presenceUpdatedTime` keeps the stored one */
+  updateIMPresenceStatusAndTime(params: ByJid & { presence: In; lastOnlineTime: In; presenceUpdatedTime?: In }): true;
+  updateIMPresenceStatusOnly(params: ByJid & { presence: In; presenceUpdatedTime?: In }): true;
+  /** the rows changed */
+  updateIMContactPresenceByJidBatch(params: { presenceData: In }): number;
+  updateIMAccountProfileUsername(params: AccountUuid & { profileFirstName: In; profileLastName: In }): boolean;
+  updateIMAccountProfileImage(params: AccountUuid & { profileImage: In }): boolean;
+  updateIMAccountNickName(params: AccountUuid & { nickname: In }): boolean;
+  updateIMAccountData(params: AccountUuid & { base64: In; displayName: In; givenName: In; familyName: In }): boolean;
+  updateIMAccountContactNumber(params: AccountUuid & { contactNumber: In }): boolean;
+  updateIMAccountProfilePicURL(params: AccountUuid & { prfofilepicURL: In }): boolean;
+  updateIMAccountPresenceTime(params: AccountUuid & { status: In; presenceTime: In }): boolean;
+  updateEmptyVcardStatusForOtherUser(params: ByJid & { status: In }): boolean;
+}
+
+export type ChatOperationName = keyof ChatOperations;
+/** `[]` for an operation that takes no inputs, else `[params]` */
+export type ChatArgs<K extends ChatOperationName> = Parameters<ChatOperations[K]>;
+export type ChatParams<K extends ChatOperationName> = ChatArgs<K> extends [infer P] ? P : undefined;
+export type ChatResult<K extends ChatOperationName> = ReturnType<ChatOperations[K]>;
+
+export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
+  initialiseDB: true,
+  addNewColumnsToIMConversation: true,
+  deleteIMConversation: true,
+  deleteIMMessage: true,
+  deleteIMAccount: true,
+  deleteIMContact: true,
+
+  vacuumDatabase: true,
+  clearTables: true,
+  insertChatConversation: true,
+  getAllConversations: true,
+  getIMConversationById: true,
+  getIMConversationFromAccountContact: true,
+  getAllIMConversationsData: true,
+  getUnreadCountForConversation: true,
+  updateGroupChatData: true,
+  updateParticipantInGroup: true,
+  updateParticipantAndOwnerInGroup: true,
+  deleteIMConversationAndMessages: true,
+  updateIMConversationLastMessage: true,
+  updateIMConversationName: true,
+  updateIMConversationStatus: true,
+  updateIMConversationUnreadCount: true,
+  updateConversationUploadStatus: true,
+  updateIMConversationMAMResult: true,
+  updateIMConversationParticipants: true,
+  updateMucAffiliationOwner: true,
+  updateIMConversationRoomName: true,
+  updateIMConversationDraft: true,
+  updateIMRoomAvatarWithSubject: true,
+  deleteIMConversationByContactJid: true,
+  insertChatMessage: true,
+  getMessagesByConversationId: true,
+  getIMMessagesMediaForConversation: true,
+  getMessagesByConversationPaginationId: true,
+  getLastMessagesByConversationId: true,
+  getLastMessagesByConversationIdList: true,
+  getMessagesByMessageId: true,
+  getAllIMMessagesWithStatusReceived: true,
+  getSenderSideLatestDeliveredMessageForImConversation: true,
+  getAllUnDeliveredMessageBeforeTimestampForImConversation: true,
+  getSenderSideLatestReadMessageForImConversation: true,
+  getAllUnreadMessageBeforeTimestampForImConversation: true,
+  updateIMMessageBody: true,
+  updateIMMessageCaption: true,
+  updateIMMessageBodyAndCaptionForEdit: true,
+  updateIMMessageSoftDelete: true,
+  getXMPPMessagesWhoseStatusIsWaiting: true,
+  getMsgSenderNameFromJid: true,
+  checkIMMessageExists: true,
+  updateIMMessageReadOrDelivered: true,
+  updateIMMessageisForwarded: true,
+  readAllMessagesForConv: true,
+  markMessagesAsRead: true,
+  updateIMMessageIsSent: true,
+  updateIMMessageStatus: true,
+  updateIMMessageDeliveredToList: true,
+  updateIMMessageSeenByList: true,
+  deleteChatIMMessageFromId: true,
+  addIMAccount: true,
+  getIMAccount: true,
+  updateIMAccountOnReconnect: true,
+  addIMContact: true,
+  getIMContactFromJid: true,
+  getIMContacts: true,
+  getIMContactsForDropDown: true,
+  updateIMPresenceStatusAndTime: true,
+  updateIMPresenceStatusOnly: true,
+  updateIMContactPresenceByJidBatch: true,
+  updateIMAccountProfileUsername: true,
+  updateIMAccountProfileImage: true,
+  updateIMAccountNickName: true,
+  updateIMAccountData: true,
+  updateIMAccountContactNumber: true,
+  updateIMAccountProfilePicURL: true,
+  updateIMAccountPresenceTime: true,
+  updateEmptyVcardStatusForOtherUser: true,
+});
