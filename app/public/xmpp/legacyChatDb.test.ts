@@ -33,14 +33,16 @@ async function layout(): Promise<{ version: number; stores: Record<string, strin
   return { version: db.version, stores };
 }
 
-/** `init` does not wait for its work; wait until the database has every store. */
+/** `init` does not wait for its work; wait (bounded) until the database has every store. */
 async function initAndSettle(): Promise<void> {
   legacyChatDb.init();
-  for (let i = 0; i < 50; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    const names = await legacyChatDb.getRecords2('IMRoom').then(() => true, () => false);
-    if (names) return;
-  }
+  await vi.waitFor(
+    async () => {
+      // reads never create the database: each succeeds once its store is made
+      for (const store of STORES) await legacyChatDb.getRecords2(store);
+    },
+    { timeout: 5_000, interval: 5 },
+  );
 }
 
 describe('legacy chat database', () => {
@@ -98,9 +100,14 @@ describe('legacy chat database', () => {
       { id: 'r5', roomJid: 'b@muc', accountJid: 'me@x' },
     ];
     for (const room of rooms) expect(await legacyChatDb.addUpdateChatDataIMRoom(room)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    const stored = (await legacyChatDb.getRecords2('IMRoom')) as { id: string }[];
-    expect(stored.map((r) => r.id)).toEqual(['r1', 'r5']);
+    // the writes end after their answers: wait (bounded) for the second room to be stored
+    await vi.waitFor(
+      async () => {
+        const stored = (await legacyChatDb.getRecords2('IMRoom')) as { id: string }[];
+        expect(stored.map((r) => r.id)).toEqual(['r1', 'r5']);
+      },
+      { timeout: 5_000, interval: 5 },
+    );
     expect(await legacyChatDb.getRecords2('IMConversation')).toEqual([]);
   });
 
