@@ -88,8 +88,7 @@ function askAboutAutoStart(): void {
  * Fragments read from now on are mounted only once those names are in place.
  */
 function loadWindowNames(): void {
-  const loads = [import('../assets/icons/index.ts'), import('../assets/videoPlayer/index.ts')];
-  holdMountsUntil(Promise.all(loads).catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
+  holdMountsUntil(import('./windowNames.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
 }
 
 /**
