@@ -1,7 +1,8 @@
 /**
  * Entry of the main window's bundle. Modules load in a fixed order, each relying on the names of
  * those before it: the logger, the start-up reads, the global settings, the endpoint table, the page table, the shared window module,
- * the helpers, the icon templates and the video player, language, the page loader, the HTTP wrapper and API wrappers; then the shell mounts the page of its query.
+ * the helpers, language, the page loader, the HTTP wrapper and API wrappers; then the shell mounts the page of its query.
+ * The icon templates and the video player arrive once the first screen is up (see the shell).
  */
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './core/logger.ts';
@@ -14,8 +15,6 @@ import './core/pageConfiguration.ts';
 import './core/sharedState.ts';
 import './core/utilities.ts';
 import './helpers/index.ts';
-import '../assets/icons/index.ts';
-import '../assets/videoPlayer/index.ts';
 import './core/language.ts';
 import './core/actionBus.ts';
 import './core/mainScreen.ts';

@@ -8,7 +8,7 @@ import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS } from '../views/mounts.ts';
 import { loadBootstrap, showModal } from './core/bootstrapComponents.ts';
 import { onDocumentReady } from './core/documentReady.ts';
-import { insertFragment, readFragment } from './core/fragments.ts';
+import { holdMountsUntil, insertFragment, readFragment } from './core/fragments.ts';
 import { _GLOBALS } from './core/globalDefines.ts';
 import { hostBridge } from './core/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
@@ -85,10 +85,20 @@ function askAboutAutoStart(): void {
 }
 
 /**
- * What the first screen does not need, loaded once it is up: the date formatting with its time-zone
- * library, bootstrap's components and the header modals. Resolves once the modals are in.
+ * The icon templates and the video player, which publish their names on the window as they load.
+ * Fragments read from now on are mounted only once those names are in place.
+ */
+function loadWindowNames(): void {
+  holdMountsUntil(import('./windowNames.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
+}
+
+/**
+ * What the first screen does not need, loaded once it is up: the icon templates and the video player,
+ * the date formatting with its time-zone library, bootstrap's components and the header modals.
+ * Resolves once the modals are in.
  */
 function loadAfterFirstScreen(doc: Document): Promise<void> {
+  loadWindowNames();
   import('./core/dateFormat.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: date formatting not loaded', String(err)));
   loadBootstrap().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: bootstrap components not loaded', String(err)));
   return injectHeaderMenuModals(doc);

@@ -3,6 +3,7 @@
 // line), against a fresh Node process that launches a bare Chromium with one routed page loaded,
 // once through playwright-core (loaded the fast way) and once through the project's DevTools
 // client over the pipe. Prints medians, and the memory of each once started.
+// BENCH_BASELINE_DIST=<an earlier build's dist folder> runs that build in the same loop, for a before/after.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,11 +23,11 @@ function logFileOf(home) {
 }
 
 /** Time from the spawn to the mount, from the log line's own time stamp (the polling does not count). */
-async function clientColdStart() {
+async function clientColdStart(dist = join(root, 'dist')) {
   const home = mkdtempSync(join(tmpdir(), 'bench-client-'));
   const logFile = logFileOf(home);
   const spawnedAt = Date.now();
-  const child = spawn(process.execPath, [join(root, 'dist/host/index.js')], {
+  const child = spawn(process.execPath, [join(dist, 'host/index.js')], {
     env: { ...process.env, HOME: home, HEADLESS: '1' },
     stdio: 'ignore',
   });
@@ -50,8 +51,10 @@ async function clientColdStart() {
 }
 
 export default async function run() {
-  const rows = { client: [], playwright: [], thin: [] };
-  const starts = { client: clientColdStart, playwright: () => startCandidate('playwright'), thin: () => startCandidate('thin') };
+  const baselineDist = process.env.BENCH_BASELINE_DIST;
+  const rows = { client: [], playwright: [], thin: [], baseline: [] };
+  const starts = { client: () => clientColdStart(), playwright: () => startCandidate('playwright'), thin: () => startCandidate('thin') };
+  if (baselineDist) starts.baseline = () => clientColdStart(baselineDist);
   for (const start of Object.values(starts)) await start(); // disk caches warm for all
   for (let i = 0; i < RUNS; i++) {
     for (const [name, start] of Object.entries(starts)) rows[name].push(await start());
@@ -67,5 +70,9 @@ export default async function run() {
   line('client: host spawn -> login screen mounted', 'client');
   line('floor: playwright-core, fresh process -> page loaded', 'playwright', ' (target <= 1.0)');
   line('floor: own DevTools client, fresh process -> page loaded', 'thin', ' (target <= 1.5)');
+  if (baselineDist) {
+    const base = ms('baseline');
+    console.log(`  baseline build (${baselineDist}): ${base.toFixed(0)} ms, ratios ${(base / ms('playwright')).toFixed(2)} to playwright-core, ${(base / ms('thin')).toFixed(2)} to the own client`);
+  }
   return { startToPlaywright: client / ms('playwright'), startToThin: client / ms('thin') };
 }

@@ -59,7 +59,9 @@ async function timesToLines(args, env, markers) {
 async function clientToFirstScreen(dist = join(root, 'dist')) {
   const home = mkdtempSync(join(tmpdir(), 'bench-first-screen-'));
   try {
-    return await timesToLines([join(dist, 'host/index.js')], { ...process.env, HOME: home, HEADLESS: '1' }, STEPS.map(([, marker]) => marker));
+    // the milestones are information lines, which the host prints on its terminal only when verbose
+    const env = { ...process.env, HOME: home, HEADLESS: '1', SOFTPHONE_VERBOSE: '1' };
+    return await timesToLines([join(dist, 'host/index.js')], env, STEPS.map(([, marker]) => marker));
   } finally {
     rmSync(home, { recursive: true, force: true });
   }

@@ -8,16 +8,26 @@ import { fetchFragmentFile, fragmentPathOf } from './fragmentPrefetch.ts';
 import { applyLanguageImmediately } from './language.ts';
 import { errorText } from '../../shared/errors.ts';
 
+/** What a fragment read from now on waits for before it hands its nodes on; nothing at first. */
+let mountsHeldUntil: Promise<unknown> | undefined;
+
+/** Fragments read after this call are handed on only once `ready` settles (modules their mount code may look up). */
+export function holdMountsUntil(ready: Promise<unknown>): void {
+  mountsHeldUntil = ready;
+}
+
 /** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
 export async function readFragment(url: string): Promise<DocumentFragment> {
   const path = fragmentPathOf(url);
   if (!path) throw new Error(`not a fragment address: ${url}`);
+  const held = mountsHeldUntil;
   const response = await fetchFragmentFile(path);
   if (!response.ok) throw new Error(`${response.status} ${response.statusText || 'fragment not found'}`.trim());
   const template = document.createElement('template');
   template.innerHTML = await response.text();
   // Mount code is the fragment's code; markup scripts never run.
   for (const script of template.content.querySelectorAll('script')) script.remove();
+  await held;
   return template.content;
 }
 

@@ -26,18 +26,21 @@ function createCache<V extends object | string>(): LRUCache<string, V> {
   });
 }
 
-export const contactNameCache = createCache<string>();
-export const searchResultCache = createCache<ContactRow[]>();
+// Made at first use: two caches of 50,000 slots are costly to set up, and the login screens never look a number up.
+let nameEntries: LRUCache<string, string> | undefined;
+let rowEntries: LRUCache<string, ContactRow[]> | undefined;
+const contactNameCache = () => (nameEntries ??= createCache<string>());
+const searchResultCache = () => (rowEntries ??= createCache<ContactRow[]>());
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
 /** The contact's display name for the number, searched once and kept; nothing when the search fails. */
 export async function getContactNameFromCache(number: string): Promise<string | undefined> {
-  const cached = contactNameCache.get(number);
+  const cached = contactNameCache().get(number);
   if (!isBlank(cached)) return cached;
   try {
     const name = await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number);
-    if (!isBlank(name)) contactNameCache.set(number, name);
+    if (!isBlank(name)) contactNameCache().set(number, name);
     return name;
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'Error fetching contact name for number:', { number, error: String(err) });
@@ -47,12 +50,12 @@ export async function getContactNameFromCache(number: string): Promise<string | 
 
 /** The contact rows for the number; a search without a match is not kept, so the next one searches again. */
 export async function getContactNameFromCacheForSearchLocalResult(number: string): Promise<ContactRow[]> {
-  const cached = searchResultCache.get(number);
+  const cached = searchResultCache().get(number);
   if (Array.isArray(cached) && cached.length > 0) return cached;
   try {
     const rows = await ui.searchLocalResult(number);
     if (!Array.isArray(rows) || rows.length === 0) return [];
-    searchResultCache.set(number, rows as ContactRow[]);
+    searchResultCache().set(number, rows as ContactRow[]);
     return rows as ContactRow[];
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'Error fetching contact data from searchLocalResult for number:', { number, error: String(err) });
@@ -61,27 +64,27 @@ export async function getContactNameFromCacheForSearchLocalResult(number: string
 }
 
 export function removeContactNameFromCache(number: string): void {
-  contactNameCache.delete(number);
+  contactNameCache().delete(number);
 }
 
 export function removeSearchResultFromCache(number: string): void {
-  searchResultCache.delete(number);
+  searchResultCache().delete(number);
 }
 
 export function clearContactNameCache(): void {
-  contactNameCache.clear();
+  nameEntries?.clear();
 }
 
 export function clearSearchResultCache(): void {
-  searchResultCache.clear();
+  rowEntries?.clear();
 }
 
 export function addContactNameToCache(number: string, name: string): void {
-  if (number && !isBlank(name)) contactNameCache.set(number, name);
+  if (number && !isBlank(name)) contactNameCache().set(number, name);
 }
 
 export function addSearchResultToCache(number: string, rows: unknown): void {
-  if (number && Array.isArray(rows)) searchResultCache.set(number, rows as ContactRow[]);
+  if (number && Array.isArray(rows)) searchResultCache().set(number, rows as ContactRow[]);
 }
 
 export function clearAllCaches(): void {
@@ -91,14 +94,14 @@ export function clearAllCaches(): void {
 
 export function getCacheStats(): Record<'contactNameCache' | 'searchResultCache', { size: number; max: number; ttl: number }> {
   const stats = (cache: { size: number; max: number; ttl: number }) => ({ size: cache.size, max: cache.max, ttl: cache.ttl });
-  return { contactNameCache: stats(contactNameCache), searchResultCache: stats(searchResultCache) };
+  return { contactNameCache: stats(contactNameCache()), searchResultCache: stats(searchResultCache()) };
 }
 
 /** Whether a live name entry exists; does not refresh its age. */
 export function hasContactNameInCache(number: string): boolean {
-  return contactNameCache.has(number);
+  return contactNameCache().has(number);
 }
 
-export const getCachedKeys = () => contactNameCache.keys();
-export const getCachedValues = () => contactNameCache.values();
-export const getCacheEntries = () => contactNameCache.entries();
+export const getCachedKeys = () => contactNameCache().keys();
+export const getCachedValues = () => contactNameCache().values();
+export const getCacheEntries = () => contactNameCache().entries();
