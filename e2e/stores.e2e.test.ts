@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type ClientRun } from './harness.ts';
-import { errorText } from '../app/shared/errors.ts';
 
 describe('the local stores from the main window', () => {
   let client: ClientRun;
@@ -56,7 +55,7 @@ describe('the local stores from the main window', () => {
     const outcome = await page.evaluate(async () => ({
       unknown: await (window.sql as unknown as Record<string, () => Promise<unknown>>).noSuchOperation!().then(
         () => 'accepted',
-        (err: unknown) => (errorText(err)),
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
       ),
       injected: await window.sql.selectDataWithClause({ tableName: 'contactList', whereClause: '1 = 1; DROP TABLE contactList' }).then(
         () => 'accepted',
