@@ -17,11 +17,13 @@ import './helpers/index.ts';
 import '../assets/icons/index.ts';
 import '../assets/videoPlayer/index.ts';
 import './core/language.ts';
+import { MOUNTS } from '../views/mounts.ts';
 import './core/actionBus.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
+import { registerMounts } from './core/fragments.ts';
 import { registerHostCommandHandlers } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
@@ -33,6 +35,7 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
+registerMounts(MOUNTS);
 registerHostCommandHandlers();
 registerLinkCommandHandlers();
 installCompactModeRule();

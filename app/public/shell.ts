@@ -42,11 +42,6 @@ export function installCompactModeRule(win: Window = window): void {
   win.addEventListener('resize', apply);
 }
 
-/** Focuses an element half a second later, once a screen has settled. */
-export function setAutoFocus(selector: string): void {
-  setTimeout(() => document.querySelector<HTMLElement>(selector)?.focus(), 500);
-}
-
 export { getParameterByName };
 
 /**

@@ -12,7 +12,7 @@ import { appLogger } from '../public/core/logger.ts';
 import { isValidEmail } from '../public/core/values.ts';
 import { isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { showVersionDetails } from '../public/session/versionLabel.ts';
-import { setAutoFocus } from '../public/shell.ts';
+import { setAutoFocus } from '../public/core/autoFocus.ts';
 import { showLoadingIndicator } from '../public/session/signInFlows.ts';
 import { labelOr, recordOf, safely } from './loginCommon.ts';
 import {

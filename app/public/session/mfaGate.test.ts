@@ -7,7 +7,7 @@ const logoutAPI = vi.fn();
 const showLoginError = vi.fn();
 const loadPageById = vi.fn();
 vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => genericSendOTPAPI(d), logoutAPI: () => logoutAPI() }));
-vi.mock('./signInFlows.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
+vi.mock('./signInFeedback.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
 vi.mock('../core/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
 vi.mock('bootstrap', () => {
   const instance = (el: Element) => ({ show: () => el.classList.add('show'), hide: () => el.classList.remove('show') });
