@@ -4,7 +4,7 @@
  * a notification in the chosen language. Calls are not queued: each runs at once up to its
  * first wait, so calls overlap.
  */
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { bus } from './busServices.ts';
 import * as calls from './callActions.ts';
 import type { CallActionRecord } from './callActions.ts';

@@ -14,7 +14,7 @@ import { COMPACT_MODE_THRESHOLD } from './sharedState.ts';
 import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 
 export interface CallActionRecord {
   number?: string;

@@ -4,7 +4,7 @@
  * puts the kept preferences back and reloads the shell on the login screen.
  */
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from './backEndSwitch.ts';
 import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
