@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+// @ts-expect-error -- the lint rule is plain JavaScript
 import { circlesOf, staticImports } from './eslintImportCycles.mjs';
 
 describe('import circles', () => {
