@@ -35,7 +35,7 @@ const inside = (dir, file) => !relative(dir, file).startsWith('..');
  * (paths under app/). Each is owed a move; the list only ever shrinks.
  */
 const CORE_IMPORTS_OWED = new Set([
-  'public/core/actionBus.ts -> public/xmpp/xmppDB.ts',
+  'public/core/shellActions.ts -> public/xmpp/xmppDB.ts',
   'public/core/logout.ts -> public/xmpp/xmppDB.ts',
   'public/core/apiServerRecovery.ts -> public/api/reachability.ts',
   'public/core/apiServerRecovery.ts -> public/api/endpointHosts.ts',

@@ -12,6 +12,7 @@ const send = vi.fn();
 vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => invoke(...a), send: (...a: unknown[]) => send(...a), on: () => () => undefined } }));
 const { logout } = await import('./logout.ts');
 const { myEvent } = await import('./actionBus.ts');
+await import('./shellActions.ts');
 
 function storeOf(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));
