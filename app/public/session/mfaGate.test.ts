@@ -14,6 +14,9 @@ vi.mock('bootstrap', () => {
   return { Modal: { getOrCreateInstance: instance, getInstance: instance } };
 });
 
+// the window has bootstrap's components once its first screen is up; a dialog opened before that
+// would show only after a click that closed it
+await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
 const { bus } = await import('../core/busServices.ts');
 const { mountMfaVerificationMethodModal } = await import('../../views/header-menu/modals/mfaVerificationMethod.ts');
