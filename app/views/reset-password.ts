@@ -22,6 +22,7 @@ import {
   zoltecEndpointDomainControls,
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
+import { publishOnWindow } from '../public/windowNames.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';
@@ -176,7 +177,7 @@ export function mountResetPassword(region: Element): void {
     setAutoFocus('#username');
   }
   hideResetPasswordError();
-  Object.assign(window, {
+  publishOnWindow('resetPasswordScreen', {
     showResetPasswordError,
     showResetPasswordErrorMsg: showResetPasswordError,
     hideResetPasswordError,

@@ -11,6 +11,7 @@ import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, pars
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
 import { myEvent } from '../core/actionBus.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
@@ -269,4 +270,4 @@ const published = {
   dummyFailOverApiCall,
   sendReportAPI,
 };
-Object.assign(window, published);
+publishOnWindow('apiWrappers', published);
