@@ -9,7 +9,7 @@ describe('the names published on window', () => {
     for (const name of [...WINDOW_NAMES.loginScreen, 'notListed']) delete published[name];
   });
 
-  it('puts exactly the group's names on window', () => {
+  it('puts exactly the names of the group on window', () => {
     const values = { getGlobalConfigData: 1, manageSections: 2, userNameItemShow: 3, setLoginFocus: 4, notListed: 5 };
     publishOnWindow('loginScreen', values);
     expect(WINDOW_NAMES.loginScreen.map((name) => published[name])).toEqual([1, 2, 3, 4]);
