@@ -1,12 +1,14 @@
 // Lint rules, including the one that keeps the host and the windows apart:
 // window code (app/public, app/views, app/assets) imports no node: module and no host module,
-// host code imports no window module, and app/shared imports neither side.
+// host code imports no window module, and app/shared imports neither side; the window's core
+// (app/public/core) imports only core and shared modules; and no module sits on an import circle.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 import { dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { importCyclesRule } from './tools/eslintImportCycles.mjs';
 
 const rootDir = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(rootDir, 'app');
@@ -25,8 +27,39 @@ function sideOf(file) {
 
 const ALLOWED = { window: ['window', 'shared'], host: ['host', 'shared'], shared: ['shared'] };
 
+const coreDir = resolve(appDir, 'public', 'core');
+const sharedDir = resolve(appDir, 'shared');
+const inside = (dir, file) => !relative(dir, file).startsWith('..');
+/**
+ * Imports of the window's core that still reach a subsystem, as "core file -> imported file"
+ * (paths under app/). Each is owed a move; the list only ever shrinks.
+ */
+const CORE_IMPORTS_OWED = new Set([
+  'public/core/shellActions.ts -> public/xmpp/xmppDB.ts',
+  'public/core/logout.ts -> public/xmpp/xmppDB.ts',
+  'public/core/apiServerRecovery.ts -> public/api/reachability.ts',
+  'public/core/apiServerRecovery.ts -> public/api/endpointHosts.ts',
+  'public/core/apiServerRecovery.ts -> public/api/serverSelection.ts',
+  'public/core/configLookups.ts -> public/session/versionLabel.ts',
+  'public/core/crmHelpers.ts -> public/popup/crmLink.ts',
+  'public/core/defaultAppSettings.ts -> public/api/apiDefaults.ts',
+]);
+
+function isCoreSource(file) {
+  return inside(coreDir, file) && !/\.test\.ts$|TestSupport\.ts$/.test(file);
+}
+
+function coreImportAllowed(file, target) {
+  if (inside(coreDir, target) || inside(sharedDir, target)) return true;
+  return CORE_IMPORTS_OWED.has(`${relative(appDir, file).split(sep).join('/')} -> ${relative(appDir, target).split(sep).join('/')}`);
+}
+
 const sidesRule = {
-  meta: { type: 'problem', schema: [], messages: { cross: '{{from}} code must not import {{what}}' } },
+  meta: {
+    type: 'problem',
+    schema: [],
+    messages: { cross: '{{from}} code must not import {{what}}', core: 'the window core imports only core and shared modules, not "{{what}}"' },
+  },
   create(context) {
     const from = sideOf(context.filename);
     if (!from) return {};
@@ -38,8 +71,10 @@ const sidesRule = {
         return;
       }
       if (source.startsWith('.')) {
-        const to = sideOf(resolve(dirname(context.filename), source));
+        const target = resolve(dirname(context.filename), source);
+        const to = sideOf(target);
         if (to && !ALLOWED[from].includes(to)) context.report({ node, messageId: 'cross', data: { from, what: `${to} module "${source}"` } });
+        else if (isCoreSource(context.filename) && !coreImportAllowed(context.filename, target)) context.report({ node, messageId: 'core', data: { what: source } });
         return;
       }
       const pkg = source.startsWith('@') ? source.split('/').slice(0, 2).join('/') : bare;
@@ -62,9 +97,10 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    plugins: { sides: { rules: { imports: sidesRule } } },
+    plugins: { sides: { rules: { imports: sidesRule, 'no-cycle': importCyclesRule(appDir) } } },
     rules: {
       'sides/imports': 'error',
+      'sides/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

@@ -55,6 +55,7 @@ describe('the local stores from the main window', () => {
     const outcome = await page.evaluate(async () => ({
       unknown: await (window.sql as unknown as Record<string, () => Promise<unknown>>).noSuchOperation!().then(
         () => 'accepted',
+        // runs in the page, where the test's imports do not reach
         (err: unknown) => (err instanceof Error ? err.message : String(err)),
       ),
       injected: await window.sql.selectDataWithClause({ tableName: 'contactList', whereClause: '1 = 1; DROP TABLE contactList' }).then(

@@ -16,11 +16,16 @@ import './core/sharedState.ts';
 import './core/utilities.ts';
 import './helpers/index.ts';
 import './core/language.ts';
+import { MOUNTS } from '../views/mounts.ts';
 import './core/actionBus.ts';
+import './core/callActions.ts';
+import './core/logout.ts';
+import './core/shellActions.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
+import { registerMounts } from './core/fragments.ts';
 import { registerHostCommandHandlers } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
@@ -32,6 +37,7 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
+registerMounts(MOUNTS);
 registerHostCommandHandlers();
 registerLinkCommandHandlers();
 installCompactModeRule();

@@ -42,11 +42,6 @@ export function installCompactModeRule(win: Window = window): void {
   win.addEventListener('resize', apply);
 }
 
-/** Focuses an element half a second later, once a screen has settled. */
-export function setAutoFocus(selector: string): void {
-  setTimeout(() => document.querySelector<HTMLElement>(selector)?.focus(), 500);
-}
-
 export { getParameterByName };
 
 /**
@@ -89,7 +84,7 @@ function askAboutAutoStart(): void {
  * Fragments read from now on are mounted only once those names are in place.
  */
 function loadWindowNames(): void {
-  holdMountsUntil(import('./windowNames.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
+  holdMountsUntil(import('./lateModules.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
 }
 
 /**

@@ -1,6 +1,55 @@
 /**
- * The icon templates and the video player, which publish their names on the window as they load.
- * One module, so that the shell loads them as one chunk once the first screen is up.
+ * The names the main window publishes on `window`: screen fragments and the host's commands reach
+ * these by name, so each is spelled here once, grouped by the module that publishes it. A module
+ * publishes its group with `publishOnWindow`, which takes exactly the group's names.
+ * (The icon templates and the video player publish their own objects whole, on first use.)
  */
-import '../assets/icons/index.ts';
-import '../assets/videoPlayer/index.ts';
+export const WINDOW_NAMES = {
+  apiClient: [
+    '_GLOBALS', 'fetchWithInterceptor', 'middlewareAPI', 'refreshTokenAPI', 'isAPIServerReachable',
+    'chekInternetAndNotify', 'handleFailoverAndCallAPI', 'getAPIURL', 'resolveAPIURL', 'setAPIUrl',
+    'updateBaseApiUrl', 'getapiDomainValue', 'getIpAddressesForHostname', 'getZelpApiUrl',
+    'getDynamicResellerApiUrl', 'getResellerInfoFromStorage', 'getDynamicApiBaseUrl', 'createEnvironmentSwitcher',
+    'envSwitcher', 'handleZelpButtonClick', 'loadZelpDetails', 'saveZelpDetails',
+  ],
+  apiWrappers: [
+    'loginAPI', 'validateOTPAPI', 'validateQrcodeAPI', 'loginSsoAPI', 'SsoLoginWithPassWordAPI', 'resetPasswordAPI',
+    'zoltecForgotPasswordAPI', 'getCountryListAPI', 'sendOTPAPI', 'resendOTPAPI', 'genericSendOTPAPI',
+    'genericVerifyOTPAPI', 'saveSIPConfigurationsAPI', 'ssoUserValidation', 'ssoGetTokensAPI',
+    'getGlobalConfigDataAPI', 'validateResellerNameAPI', 'getCallHistoryAPI', 'pushSubscribeAPI', 'pcsRegisterAPI',
+    'pcsStatusAPI', 'pushSubscribeDeleteAPI', 'pushFeaturesAPI', 'getConfigDataAPI', 'profileUpdateAPI',
+    'deleteCallHistory', 'getTotalUnreadMsgCountAPI', 'logoutAPI', 'getUserProfileDataAPI', 'deskappVersionCheckAPI',
+    'SsoRefreshTokenAPI', 'getVoiceUnheardMessagesAPI', 'configReloadCheckAPI', 'getFavoriteDataAPI',
+    'storeFavoriteDataAPI', 'getMissedCallCountAPI', 'clearMissedCallCountAPI', 'dummyFailOverApiCall',
+    'sendReportAPI',
+  ],
+  contactWrappers: [
+    'getEnterpriseDirectoryDetailAPI', 'getDeletedEnterpriseDirectoryAPI', 'getTeamContactsPresenceAPI',
+    'createPrivateContact', 'updatePrivateContact', 'deletePrivateContactApi',
+    'updateTeamContactPresenceAndProfileApi', 'getTeamContactAPI', 'getPrivateContactAPI',
+    'getDeletedTeamContactAPI', 'getDeletedPrivateContactAPI',
+  ],
+  messageWrappers: [
+    'getAllMessagesAPI', 'getParticularMessageDetail', '_deleteMessageThreadAPI', '_deleteParticularMessageAPI',
+    '_sendMessageAPI', 'saveXmppChatConversationApi', 'getAllXmppConversaions', 'deleteXmppChatConversationApi',
+    'deleteMAMMessagesFromServerApi',
+  ],
+  resetPasswordScreen: [
+    'showResetPasswordError', 'showResetPasswordErrorMsg', 'hideResetPasswordError', 'resetPassword',
+    'handleResetSubmit', 'manageSections',
+  ],
+  loginScreen: [
+    'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
+  ],
+} as const;
+
+export type WindowNameGroup = keyof typeof WINDOW_NAMES;
+
+/** Puts a group's values on `window` under their names; only the names the table lists are published. */
+export function publishOnWindow<G extends WindowNameGroup>(
+  group: G,
+  values: { readonly [N in (typeof WINDOW_NAMES)[G][number]]: unknown },
+): void {
+  const target = window as unknown as Record<string, unknown>;
+  for (const name of WINDOW_NAMES[group] as readonly (typeof WINDOW_NAMES)[G][number][]) target[name] = values[name];
+}

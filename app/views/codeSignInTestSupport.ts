@@ -1,7 +1,7 @@
 /** Mounting a screen fragment into a content region for the unit tests of the code sign-in screens. */
 import { afterEach, beforeEach, vi } from 'vitest';
 import { provideBusServices, resetBusServices, type BusServices } from '../public/core/busServices.ts';
-import type { Mount } from './mounts.ts';
+import type { Mount } from '../public/core/fragments.ts';
 
 export function mountFragment(markup: string, mount: Mount): HTMLElement {
   document.body.innerHTML = '<div id="content"></div><div id="loading" class="d-none"></div>';

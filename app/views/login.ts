@@ -24,6 +24,7 @@ import { bindEnvironmentModals } from './loginEnvironmentModals.ts';
 import { bindLoginForm } from './loginForm.ts';
 import { registerSsoReturnListener } from './loginLinks.ts';
 import { zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
+import { publishOnWindow } from '../public/windowNames.ts';
 
 const REGION_MOUNT = '[data-select-region]';
 const REGION_FILL_DELAY_MS = 500;
@@ -84,7 +85,7 @@ export function mountLogin(region: Element): void {
   for (const name of region.querySelectorAll('._loginLogoName')) name.textContent = _GLOBALS._appName;
   bindLoginForm(region);
   bindEnvironmentModals(region);
-  Object.assign(window, { getGlobalConfigData, manageSections, userNameItemShow, setLoginFocus });
+  publishOnWindow('loginScreen', { getGlobalConfigData, manageSections, userNameItemShow, setLoginFocus });
   _changePlatformLanguage();
   void safelyAsync('loginScreen :: start-up', () => startLoginScreen(region), undefined);
 }

@@ -23,7 +23,7 @@ vi.mock('../public/session/signInFlows.ts', () => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => (typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? '')),
 }));
-vi.mock('../public/shell.ts', () => focus);
+vi.mock('../public/core/autoFocus.ts', () => focus);
 
 const { getGlobalConfigData, fallbackConfiguration } = await import('./loginConfiguration.ts');
 const { zoltecEndpointDomainControls } = await import('./zoltecEndpoint.ts');

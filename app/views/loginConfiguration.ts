@@ -20,7 +20,7 @@ import { signInFailureText } from '../public/session/signInFailures.ts';
 import { applyHideEmailLogsSetting } from '../public/session/versionLabel.ts';
 import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
-import { setAutoFocus } from '../public/shell.ts';
+import { setAutoFocus } from '../public/core/autoFocus.ts';
 
 export const RESELLER_RESOLUTION_LIMIT_MS = 8000;
 export const CONFIGURATION_LIMIT_MS = 10_000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
-import { bindOtpPaste } from '../public/core/formFields.ts';
+import { bindOtpPaste } from '../public/session/loginAids.ts';
 import { loadPageById } from '../public/core/navigation.ts';
 import type { dataHandler } from '../public/core/records.ts';
 import { setAccountProfile } from '../public/session/accountSetup.ts';

@@ -1,6 +1,6 @@
 /**
- * Mount code of the screen fragments, by page-table path: the build-time list the page loader
- * runs after it inserts a fragment. Mount code runs at every mount; set-up that must happen
+ * Mount code of the screen fragments, by page-table path: the table the window's entry hands to
+ * the page loader, which runs an entry after it inserts its fragment. Mount code runs at every mount; set-up that must happen
  * once per shell load keeps itself to its first run.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
@@ -13,8 +13,7 @@ import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from './passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from './codeSignInMounts.ts';
 import { mountMainScreen } from './index.ts';
-
-export type Mount = (region: Element) => void;
+import type { Mount } from '../public/core/fragments.ts';
 
 export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,

@@ -1,5 +1,5 @@
 /** Mount code of the user-name, SSO, forgot-password, reset-password and web sign-up screens. */
-import type { Mount } from './mounts.ts';
+import type { Mount } from '../public/core/fragments.ts';
 import { mountForgotPasswordWebView } from './forgot_password_webview.ts';
 import { mountLogin } from './login.ts';
 import { mountLoginSso } from './login-sso.ts';

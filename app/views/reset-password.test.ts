@@ -11,7 +11,7 @@ vi.mock('../public/api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'p
 vi.mock('../public/core/actionBus.ts', () => ({ myEvent: bus }));
 vi.mock('../public/session/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
 vi.mock('../public/session/signInFlows.ts', () => ({ showLoadingIndicator: vi.fn(), failureMessage: vi.fn() }));
-vi.mock('../public/shell.ts', () => ({ setAutoFocus: vi.fn() }));
+vi.mock('../public/core/autoFocus.ts', () => ({ setAutoFocus: vi.fn() }));
 
 const { mountResetPassword, handleResetSubmit } = await import('./reset-password.ts');
 const { zoltecForgotPasswordHostHandler } = await import('./zoltecEndpoint.ts');

@@ -12,7 +12,7 @@ import { appLogger } from '../public/core/logger.ts';
 import { isValidEmail } from '../public/core/values.ts';
 import { isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { showVersionDetails } from '../public/session/versionLabel.ts';
-import { setAutoFocus } from '../public/shell.ts';
+import { setAutoFocus } from '../public/core/autoFocus.ts';
 import { showLoadingIndicator } from '../public/session/signInFlows.ts';
 import { labelOr, recordOf, safely } from './loginCommon.ts';
 import {
@@ -22,6 +22,7 @@ import {
   zoltecEndpointDomainControls,
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
+import { publishOnWindow } from '../public/windowNames.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';
@@ -176,7 +177,7 @@ export function mountResetPassword(region: Element): void {
     setAutoFocus('#username');
   }
   hideResetPasswordError();
-  Object.assign(window, {
+  publishOnWindow('resetPasswordScreen', {
     showResetPasswordError,
     showResetPasswordErrorMsg: showResetPasswordError,
     hideResetPasswordError,

@@ -15,10 +15,11 @@ import { chekInternetAndNotify, isAPIServerReachable } from './reachability.ts';
 import { getAPIURL, getapiDomainValue, getIpAddressesForHostname, resolveAPIURL, setAPIUrl, updateBaseApiUrl } from './serverSelection.ts';
 import { getDynamicApiBaseUrl, getDynamicResellerApiUrl, getResellerInfoFromStorage, getZelpApiUrl } from './environment.ts';
 import { createEnvironmentSwitcher, envSwitcher, handleZelpButtonClick, loadZelpDetails, saveZelpDetails } from './environmentSwitcher.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 provideBusServices({ isAPIServerReachable: () => isAPIServerReachable() });
 
-Object.assign(window, {
+publishOnWindow('apiClient', {
   _GLOBALS,
   fetchWithInterceptor: fetchManager.fetchWithInterceptor,
   middlewareAPI,

@@ -10,7 +10,8 @@ import { getZoltecForgotPasswordBaseUrl } from '../core/signInUrls.ts';
 import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
-import { myEventNotify } from './windowSeams.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
@@ -83,7 +84,7 @@ export async function ssoGetTokensAPI(dataCollection: string) {
   try {
     return await requestSsoTokens(dataCollection);
   } catch (err) {
-    if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEventNotify(String((err as { message?: unknown }).message ?? ''));
+    if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEvent.notify(String((err as { message?: unknown }).message ?? ''), '');
     throw err;
   }
 }
@@ -269,4 +270,4 @@ const published = {
   dummyFailOverApiCall,
   sendReportAPI,
 };
-Object.assign(window, published);
+publishOnWindow('apiWrappers', published);

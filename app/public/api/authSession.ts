@@ -14,7 +14,9 @@ import { fetchManager } from './fetchManager.ts';
 import { GateError } from './gateError.ts';
 import { isAPIServerReachable } from './reachability.ts';
 import { fillHeaders } from './requestTemplates.ts';
-import { sendLogoutAction } from './windowSeams.ts';
+import { myEvent } from '../core/actionBus.ts';
+
+const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
 
 export { GATE_ERROR_MESSAGE } from './gateError.ts';
 const REFRESH_RETRY_MS = 2500;

@@ -10,6 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
 import { afterGate, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 export const TEAM_PRESENCE_PAGE_SIZE = 2000;
 
@@ -141,7 +142,7 @@ export const getPrivateContactAPI = syncPage('getPrivateContactAPI', '_getPrivat
 export const getDeletedTeamContactAPI = deletedIds('getDeletedTeamContactAPI', '_getDeletedTeamContact');
 export const getDeletedPrivateContactAPI = deletedIds('getDeletedPrivateContactAPI', '_getDeletedPrivateContact');
 
-Object.assign(window, {
+publishOnWindow('contactWrappers', {
   getEnterpriseDirectoryDetailAPI,
   getDeletedEnterpriseDirectoryAPI,
   getTeamContactsPresenceAPI,

@@ -34,7 +34,7 @@ vi.mock('./serverSelection.ts', () => ({
 }));
 
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('./windowSeams.ts', () => ({ myEventNotify: (message: string) => Promise.resolve(void notices.push(message)) }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { notify: (message: string) => Promise.resolve(void notices.push(message)) } }));
 
 const { envSwitcher, handleZelpButtonClick, shellPage, REQUIRED_FIELDS_NOTICE, INVALID_FIELD_NOTICE } = await import('./environmentSwitcher.ts');
 // the window has bootstrap's components once its first screen is up

@@ -14,7 +14,7 @@ import { appLogger } from '../core/logger.ts';
 import { provideUiServices } from '../core/uiServices.ts';
 import { zelpRecordFromFields, type ZelpFields } from './environment.ts';
 import { getAPIURL } from './serverSelection.ts';
-import { myEventNotify } from './windowSeams.ts';
+import { myEvent } from '../core/actionBus.ts';
 
 export const ENVIRONMENT_DIALOG_ID = 'sandboxModal';
 export const ZELP_FORM_ID = 'reseller';
@@ -194,10 +194,10 @@ export async function saveZelpDetails(): Promise<void> {
   const outcome = zelpRecordFromFields(fields);
   if ('refused' in outcome) {
     if (outcome.refused === 'required') {
-      void myEventNotify(REQUIRED_FIELDS_NOTICE);
+      void myEvent.notify(REQUIRED_FIELDS_NOTICE, '');
     } else {
       appLogger('WARN', 'SETTINGS', 'saveZelpDetails :: value refused', { field: outcome.field });
-      void myEventNotify(`${INVALID_FIELD_NOTICE}::${_geti18nLabel(ZELP_FIELD_LABEL_KEYS[outcome.field])}`);
+      void myEvent.notify(`${INVALID_FIELD_NOTICE}::${_geti18nLabel(ZELP_FIELD_LABEL_KEYS[outcome.field])}`, '');
     }
     return;
   }

@@ -5,6 +5,7 @@
  */
 import { isEmpty } from '../core/values.ts';
 import { afterGate, callEndpoint, parseDataCollection } from './endpointCall.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 /** The thread view works in pages of this many messages, whatever the caller's own page size. */
 export const SMS_PAGE_SIZE = '10';
@@ -49,7 +50,7 @@ export const deleteMAMMessagesFromServerApi = (username: unknown, senderJid: unk
     };
   });
 
-Object.assign(window, {
+publishOnWindow('messageWrappers', {
   getAllMessagesAPI,
   getParticularMessageDetail,
   _deleteMessageThreadAPI,

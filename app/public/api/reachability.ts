@@ -6,7 +6,7 @@
 import { isInternetOfflineFromMain } from '../core/windowRequests.ts';
 import { getApiUrlForIp } from '../core/apiReplies.ts';
 import { appLogger } from '../core/logger.ts';
-import { myEventNotify } from './windowSeams.ts';
+import { myEvent } from '../core/actionBus.ts';
 import { announceOperatorHosts } from './crossOriginHosts.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { parseStoredRecord } from '../core/json.ts';
@@ -131,6 +131,6 @@ export async function chekInternetAndNotify(): Promise<boolean> {
   } catch {
     reachable = false;
   }
-  if (!reachable) void myEventNotify('please_check_your_internet_connection');
+  if (!reachable) void myEvent.notify('please_check_your_internet_connection', '');
   return reachable;
 }

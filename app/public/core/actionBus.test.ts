@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACTION_NAMES, myEvent, shownRegistrationState } from './actionBus.ts';
+import { actionNames, myEvent } from './actionBus.ts';
+import './callActions.ts';
+import './logout.ts';
+import { shownRegistrationState } from './shellActions.ts';
 import { resetPhone } from './phone.ts';
 
 beforeEach(() => localStorage.clear());
@@ -8,7 +11,7 @@ afterEach(() => resetPhone());
 
 describe('the action bus', () => {
   it('knows the 34 actions and does nothing for any other word or for a text', async () => {
-    expect(ACTION_NAMES).toHaveLength(34);
+    expect(actionNames()).toHaveLength(34);
     expect(await myEvent.sendToBackground({ action: 'addCallAction' })).toBeUndefined();
     expect(await myEvent.sendToBackground('failover')).toBeUndefined();
   });

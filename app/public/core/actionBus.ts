@@ -1,27 +1,13 @@
 /**
  * `myEvent`, the main window's action bus: `sendToBackground` runs one named action inside the
- * window (session, navigation, settings, registration state, calls, logout), and `notify` shows
- * a notification in the chosen language. Calls are not queued: each runs at once up to its
- * first wait, so calls overlap.
+ * window, and `notify` shows a notification in the chosen language. The bus is a table: each
+ * subsystem registers the actions it owns when its module loads (calls in `callActions.ts`, the
+ * logout in `logout.ts`, the window's own in `shellActions.ts`); the bus imports none of them.
+ * Calls are not queued: each runs at once up to its first wait, so calls overlap.
  */
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
-import { bus } from './busServices.ts';
-import * as calls from './callActions.ts';
 import type { CallActionRecord } from './callActions.ts';
-import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
-import { hostBridge } from './hostBridge.ts';
-import { storedRecord } from './json.ts';
-import { _changePlatformLanguage, _geti18nLabel } from './language.ts';
-import { logout } from './logout.ts';
-import { mainScreen } from './mainScreen.ts';
-import { loadPageById, reloadShell } from './navigation.ts';
 import { notify } from './notify.ts';
-import { phone, sharedInstance } from './phone.ts';
-import { reloadCustomSettings } from './sharedState.ts';
 import { provideUiServices } from './uiServices.ts';
-import { hideWindow } from './windowRequests.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
-import { hasOwn } from '../../shared/ownProperty.ts';
 
 /** `myEventAction`: the action word and the fields its action reads. */
 export interface MyEventAction extends CallActionRecord {
@@ -34,146 +20,29 @@ export interface MyEventAction extends CallActionRecord {
   storeValue?: unknown;
 }
 
-type Action = (record: MyEventAction) => Promise<unknown>;
+/** One action; resolving with false tells the sender it was refused. */
+export type BusAction = (record: MyEventAction) => Promise<unknown>;
 
-/** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
-const SHOWN_PCS_STATE: Readonly<Record<string, string>> = {
-  REGISTERING_STATE: 'REGISTERING',
-  AUTHENTICATING_STATE: 'REGISTERING',
-  REGISTERED_STATE: 'REGISTERED',
-};
+const actions = new Map<string, BusAction>();
 
-export function shownRegistrationState(pcsRegStatus: unknown): string {
-  return (typeof pcsRegStatus === 'string' && SHOWN_PCS_STATE[pcsRegStatus]) || 'NOT REGISTERED';
-}
-
-async function login(): Promise<void> {
-  localStorage.setItem('_loginState', 'true');
-  localStorage.setItem('_contactStoreProgress', 'true');
-  const netsapiens = isNetsapiensSwitchEnabled();
-  if (!netsapiens) {
-    localStorage.setItem('_teamContactStoreProgress', 'true');
-    localStorage.setItem('_privateContactStoreProgress', 'true');
+/** Adds a subsystem's actions; a word taken by another action is a fault of the caller. */
+export function registerActions(table: Readonly<Record<string, BusAction>>): void {
+  for (const [word, action] of Object.entries(table)) {
+    if (actions.has(word)) throw new Error(`the action "${word}" is registered twice`);
+    actions.set(word, action);
   }
-  localStorage.setItem('_isXmppConnected', 'true');
-  if (!netsapiens) await xmppDB.clearTablesV2();
-  setTimeout(() => reloadShell('index', '/views/index'), 100);
-  hideWindow();
 }
 
-function accountName(): string {
-  const profile = localStorage.getItem('_profileConfigSettings') === null ? null : storedRecord('_profileConfigSettings');
-  const fromProfile = profile?.usr_account_name;
-  if (typeof fromProfile === 'string' && fromProfile !== '') return fromProfile;
-  const imName = localStorage.getItem('_imDisplayName');
-  if (imName) return imName;
-  const ext = storedRecord('_accountCreds')._extNumber;
-  return ext === undefined || ext === null ? '' : String(ext);
+/** The words of the registered actions, in the order they were registered. */
+export function actionNames(): string[] {
+  return [...actions.keys()];
 }
-
-async function regState(record: MyEventAction): Promise<void> {
-  if (!isNetsapiensSwitchEnabled()) await bus.setUserProfileImage();
-  const settings = reloadCustomSettings();
-  const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
-  await phone.manageCallButtons('dial-pad');
-  const name = accountName();
-  const key = shownRegistrationState(settings._pcsRegStatus).toLowerCase().replace(/\s+/g, '_');
-  for (const el of target?.getElementsByClassName('_extName') ?? []) {
-    el.textContent = name;
-    el.setAttribute('title', name);
-  }
-  for (const el of target?.getElementsByClassName('_extNum') ?? []) el.textContent = _geti18nLabel(key);
-  _changePlatformLanguage();
-}
-
-async function languageChange(record: MyEventAction): Promise<void> {
-  // a logout that kept no language has none to store again ("undefined" would break every reader)
-  if (typeof record.langCode === 'string' && record.langCode !== '') localStorage.setItem('_selectedLanguage', JSON.stringify(record.langCode));
-  hostBridge.send('shortcuts:reRegister');
-  setTimeout(() => bus.initProgrammableLoginButton?.(), 1000);
-  return Promise.resolve();
-}
-
-function hasField(record: Record<string, unknown>, name: string): boolean {
-  return hasOwn(record, name) && record[name] !== undefined && record[name] !== null;
-}
-
-async function updateDefaultLocalSetting(record: MyEventAction): Promise<void> {
-  const settings = reloadCustomSettings();
-  const name = record.setting ?? '';
-  if (localStorage.getItem('_customSettings') !== null && !hasField(settings, name)) {
-    phone.updateCustomSettings(name, DEFAULT_APP_SETTINGS[name]);
-  }
-  const timeFormat = localStorage.getItem('_selectedTimeFormat');
-  if (timeFormat !== null && timeFormat !== '' && timeFormat !== 'null') phone.updateCustomSettings('_isDate12Fomat', timeFormat);
-  return Promise.resolve();
-}
-
-async function updateLocalStorageSetting(record: MyEventAction): Promise<void> {
-  const key = record.storageObject ?? '';
-  const stored = storedRecord(key);
-  stored[record.storeKey ?? ''] = record.storeValue;
-  localStorage.setItem(key, JSON.stringify(stored));
-  return Promise.resolve();
-}
-
-const rightPanel = (menuId: string): Action => () => Promise.resolve(void mainScreen.sideMenuRight({ menu_id: menuId }));
-const pageLoad = (pageId: string, pageUrl: string): Action => () => Promise.resolve(loadPageById(pageId, pageUrl));
-const shellReload = (pageUrl: string): Action => () => Promise.resolve(reloadShell('login', pageUrl));
-
-/** The 34 actions, in the order the bus tests them. */
-const ACTIONS: Readonly<Record<string, Action>> = {
-  login,
-  'reg-state': regState,
-  reRegister: () => {
-    sharedInstance.createUa = false;
-    return rightPanel('reRegister')({ action: 'reRegister' });
-  },
-  cloudCalendar: rightPanel('cloudCalendar'),
-  myAccount: rightPanel('myAccount'),
-  aboutUs: rightPanel('aboutUs'),
-  privacyPolicy: rightPanel('privacyPolicy'),
-  help: rightPanel('help'),
-  dial: calls.dial,
-  connectingScreen: calls.connectingScreen,
-  hangup: calls.hangup,
-  'call-ans-elsewhere': calls.callAnsweredElsewhere,
-  'missed-call': calls.missedCall,
-  'auto-ans-call': calls.autoAnswerCall,
-  blindTxTransferAction: calls.blindTransfer,
-  attendedTransferAction: calls.attendedTransfer,
-  conferenceCallMergeAction: calls.conferenceMerge,
-  contactCallAction: (record) => calls.contactCall(record, (dial) => myEvent.sendToBackground({ ...dial, action: 'dial' })),
-  dtmfAction: calls.dtmf,
-  logout: () => logout(async (langCode) => void (await myEvent.sendToBackground({ action: 'language-change', langCode }))),
-  'reset-password': pageLoad('reset-password', '/views/reset-password'),
-  'reload-login-page': shellReload('/views/login'),
-  'login-username': pageLoad('login', '/views/login'),
-  'back-to-login': pageLoad('login', '/views/login'),
-  'login-otp': pageLoad('login-otp', '/views/login-otp'),
-  'login-web-signup': pageLoad('login-otp', '/views/login-web-signup'),
-  forgot_login_webview: pageLoad('login-otp', '/views/forgot_password_webview'),
-  'login-qrcode': shellReload('/views/login-qr'),
-  'qr-code-scanner': shellReload('/views/qr-code-scanner'),
-  'login-sso': shellReload('/views/login-sso'),
-  'language-change': languageChange,
-  'default-custom-setting': () => {
-    for (const setting of Object.keys(DEFAULT_APP_SETTINGS)) {
-      void myEvent.sendToBackground({ action: 'update-default-local-settings', setting });
-    }
-    return Promise.resolve();
-  },
-  'update-default-local-settings': updateDefaultLocalSetting,
-  'update-local-storage-settings': updateLocalStorageSetting,
-};
-
-export const ACTION_NAMES: readonly string[] = Object.keys(ACTIONS);
 
 export const myEvent = {
   /** Runs one action; `dial` resolves with false when it refuses, every other action with nothing. */
   async sendToBackground(record: MyEventAction | string): Promise<false | undefined> {
-    if (!record || typeof record !== 'object') return undefined;
-    const action = hasOwn(ACTIONS, record.action) ? ACTIONS[record.action] : undefined;
+    if (!record || typeof record !== 'object' || typeof record.action !== 'string') return undefined;
+    const action = actions.get(record.action);
     if (!action) return undefined;
     const result = await action(record);
     return result === false ? false : undefined;

@@ -12,7 +12,7 @@ const deps = vi.hoisted(() => ({
 }));
 vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
-vi.mock('../helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
+vi.mock('./backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
 vi.mock('./windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
 vi.mock('./logger.ts', () => ({ appLogger: deps.appLogger }));
 vi.mock('./globalDefines.ts', () => ({ _GLOBALS: deps.globals }));

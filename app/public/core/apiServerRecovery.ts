@@ -9,7 +9,7 @@
 import { isAPIServerReachable } from '../api/reachability.ts';
 import { iceEndpointOnHost, urlEndpointOnHost } from '../api/endpointHosts.ts';
 import { getAPIURL, getXmppWssHostnameForFailover } from '../api/serverSelection.ts';
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { eventEmitter } from './eventEmitter.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';

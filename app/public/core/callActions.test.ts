@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myEvent } from './actionBus.ts';
+import './callActions.ts';
 import { provideBusServices, resetBusServices } from './busServices.ts';
 import { providePhone, resetPhone, type CallSession } from './phone.ts';
 

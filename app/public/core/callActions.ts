@@ -1,8 +1,10 @@
 /**
  * The call actions of the action bus: the window's rules for several calls at once (the call
  * limit, holding established calls when a new one is dialled, collapsing a conference when one
- * party remains) between the screens and the SIP engine's facade `phone`.
+ * party remains) between the screens and the SIP engine's facade `phone`. They join the bus's
+ * table when this module loads.
  */
+import { myEvent, registerActions } from './actionBus.ts';
 import { bus } from './busServices.ts';
 import { appLogger } from './logger.ts';
 import { mainScreen } from './mainScreen.ts';
@@ -14,7 +16,7 @@ import { COMPACT_MODE_THRESHOLD } from './sharedState.ts';
 import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 
 export interface CallActionRecord {
   number?: string;
@@ -267,3 +269,17 @@ export function contactCall(record: CallActionRecord, sendDial: (record: CallAct
 export async function dtmf(record: CallActionRecord): Promise<void> {
   await phone.sendDTMF(phone.getActiveSession(), record.digit ?? '');
 }
+
+registerActions({
+  dial,
+  connectingScreen,
+  hangup,
+  'call-ans-elsewhere': callAnsweredElsewhere,
+  'missed-call': missedCall,
+  'auto-ans-call': autoAnswerCall,
+  blindTxTransferAction: blindTransfer,
+  attendedTransferAction: attendedTransfer,
+  conferenceCallMergeAction: conferenceMerge,
+  contactCallAction: (record) => contactCall(record, (dial) => myEvent.sendToBackground({ ...dial, action: 'dial' })),
+  dtmfAction: dtmf,
+});

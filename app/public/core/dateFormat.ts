@@ -5,7 +5,7 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { DateTime } from 'luxon';
-import { isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isPlexamoSwitchEnabled } from './backEndSwitch.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { fetchLanguageCode, i18n } from './language.ts';
 import { parseStoredRecord } from './json.ts';

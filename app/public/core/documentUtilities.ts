@@ -4,7 +4,7 @@
  * private-contact numbers, the wait for a contact sync to finish, and the meeting-attendee
  * suggestions taken from the user's Google "other contacts".
  */
-import { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../helpers/genericHelpers.ts';
+import { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from './themeChoice.ts';
 import { getConfigParamValue } from './configLookups.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';

@@ -1,10 +1,9 @@
 /**
  * Form helpers of the sign-in and settings screens: the field validator they run before sending,
- * the show/hide switch of a password field, and the paste of a one-time code into its digit boxes.
+ * and the show/hide switch of a password field.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { _geti18nLabel, labelOr } from './language.ts';
-import { handleOtpPasteFromClipboard } from '../session/loginAids.ts';
 import { isEmpty } from './values.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 
@@ -56,22 +55,3 @@ export function togglePassword(icon: Element): void {
   const tooltip = doc.getElementById('changeTooltip');
   if (tooltip) tooltip.textContent = reveal ? labelOr('hidePassword', 'Hide Password') : labelOr('showPassword', 'Show Password');
 }
-
-// ---------------------------------------------------------------- one-time-code paste
-
-const pasteBound = new WeakSet<Document>();
-
-/**
- * One paste listener on the document serves every digit box, also those that screens add later;
- * the paste rules themselves live with the other login-screen aids.
- */
-export function bindOtpPaste(doc: Document = document): void {
-  if (pasteBound.has(doc)) return;
-  pasteBound.add(doc);
-  doc.addEventListener('paste', (event) => {
-    const target = event.target;
-    if (target instanceof HTMLInputElement && target.classList.contains('otpDigitInput')) handleOtpPasteFromClipboard(event, target);
-  });
-}
-
-if (typeof document !== 'undefined') bindOtpPaste();

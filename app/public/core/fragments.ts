@@ -1,9 +1,9 @@
 /**
  * Reading and inserting screen fragments. A fragment is markup served from the app origin under
  * its page-table path (with the markup suffix every fragment file carries); its mount code is a
- * module registered for that path in a build-time list and runs at every insertion.
+ * function registered for that path and runs at every insertion. The window's entry hands the
+ * screens' mount table over before the first page loads; the loader imports no screen.
  */
-import { MOUNTS } from '../../views/mounts.ts';
 import { fetchFragmentFile, fragmentPathOf } from './fragmentPrefetch.ts';
 import { applyLanguageImmediately } from './language.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -14,6 +14,24 @@ let mountsHeldUntil: Promise<unknown> | undefined;
 /** Fragments read after this call are handed on only once `ready` settles (modules their mount code may look up). */
 export function holdMountsUntil(ready: Promise<unknown>): void {
   mountsHeldUntil = ready;
+}
+
+/** Mount code of one fragment: runs on the region the fragment was inserted into. */
+export type Mount = (region: Element) => void;
+
+const mounts = new Map<string, Mount>();
+
+/** Adds mount code by page-table path; a path registered twice is a fault of the table. */
+export function registerMounts(table: Readonly<Record<string, Mount>>): void {
+  for (const [path, mount] of Object.entries(table)) {
+    if (mounts.has(path) && mounts.get(path) !== mount) throw new Error(`mount code registered twice for ${path}`);
+    mounts.set(path, mount);
+  }
+}
+
+/** Forgets every registered mount (tests). */
+export function clearMounts(): void {
+  mounts.clear();
 }
 
 /** Reads and parses a fragment into nodes not yet attached; rejects with the reason of the read. */
@@ -46,7 +64,7 @@ export function insertFragment(target: Element | null, nodes: DocumentFragment, 
     if (target) {
       target.replaceChildren(nodes);
       const path = fragmentPathOf(url);
-      const mount = path ? MOUNTS[path] : undefined;
+      const mount = path ? mounts.get(path) : undefined;
       mount?.(target);
     }
     afterMount?.();

@@ -6,7 +6,7 @@
  * a link never reach the log.
  */
 import type { TeamsLinkingRecord } from '../../shared/hub/channels/commands.ts';
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';

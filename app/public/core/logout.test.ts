@@ -5,11 +5,14 @@ import { resetBusServices } from './busServices.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { shellNavigator } from './navigation.ts';
 
-const invoke = vi.fn();
+// start-up reads made while the modules load find no host
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case answers the channels it reads
+const invoke = vi.fn((..._a: any[]): Promise<unknown> => Promise.reject(new Error('no host while loading')));
 const send = vi.fn();
 vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => invoke(...a), send: (...a: unknown[]) => send(...a), on: () => () => undefined } }));
 const { logout } = await import('./logout.ts');
 const { myEvent } = await import('./actionBus.ts');
+await import('./shellActions.ts');
 
 function storeOf(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));

@@ -1,10 +1,12 @@
 /**
  * The logout sequence: keeps the device's preferences, tears down the account's stores,
  * connections and caches, has the host clear the browsing data, then wipes the shared store,
- * puts the kept preferences back and reloads the shell on the login screen.
+ * puts the kept preferences back and reloads the shell on the login screen. It is the bus's
+ * "logout" action from the time this module loads.
  */
+import { myEvent, registerActions } from './actionBus.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from './backEndSwitch.ts';
 import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
@@ -172,3 +174,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   await cleared;
   runPendingCompletions();
 }
+
+registerActions({
+  logout: () => logout(async (langCode) => void (await myEvent.sendToBackground({ action: 'language-change', langCode }))),
+});

@@ -1,18 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_MARKUP, serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { registerMounts } from './fragments.ts';
 import { mainScreen } from './mainScreen.ts';
 import { page } from './pageConfiguration.ts';
 import { provideUiServices, ui } from './uiServices.ts';
 
 const events: string[] = [];
-vi.mock('../../views/mounts.ts', () => ({
-  MOUNTS: {
-    '/views/login': (region: Element) => events.push(`mount login: ${region.querySelector('h1')?.textContent ?? 'none'}`),
-    '/views/index': () => events.push('mount index'),
-  },
-  HEADER_MODALS: [],
-}));
+registerMounts({
+  '/views/login': (region: Element) => events.push(`mount login: ${region.querySelector('h1')?.textContent ?? 'none'}`),
+  '/views/index': () => events.push('mount index'),
+});
 
 const FRAGMENTS = {
   '/views/login': '<h1 class="__MSG__title">raw</h1><script>window.ran = true</script>',

@@ -9,7 +9,7 @@ import { withBootstrap } from './bootstrapComponents.ts';
 import { getConfigParamValue } from './configLookups.ts';
 import { getApplicationUsedTheme } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
-import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { storedRecord } from './json.ts';
 import { _geti18nLabel, fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';

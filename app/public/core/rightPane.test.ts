@@ -5,7 +5,6 @@ import { sideMenuRight } from './rightPane.ts';
 import { windowState } from './sharedState.ts';
 import { provideUiServices, ui, type IMContact } from './uiServices.ts';
 
-vi.mock('../../views/mounts.ts', () => ({ MOUNTS: {}, HEADER_MODALS: [] }));
 
 const CHAT_BODY = `<div id="remoteUserDp"></div><div id="profilePicPreview"></div><div id="remoteUserName"></div>
   <span id="remoteUserLastStatus" class="grey-dot old"></span><div id="remoteUserDurationAgo"></div><div id="chatDate"></div>

@@ -11,36 +11,11 @@ import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
-import { hasOwn } from '../../shared/ownProperty.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 
-// ---------------------------------------------------------------- back-end switch
-
-/** The back end named by the switch configuration; null for the own server (or nothing stored). */
-function switchStatus(): unknown {
-  return storedRecord('_globalConfigSettings').switch_status;
-}
-
-/** Modules of a NetSapiens account that follow the own-server path, and when they do. */
-export const NETSAPIENS_MODULE_OVERRIDES: Readonly<Record<string, () => boolean>> = {
-  sms: () => storedRecord('_netsapiensCredentials').quorbel_sms_mms === 'Enable',
-};
-
-export function isNetsapiensSwitchEnabled(moduleKey?: string): boolean {
-  if (switchStatus() !== 'netsapiens') return false;
-  const overridden = moduleKey !== undefined && hasOwn(NETSAPIENS_MODULE_OVERRIDES, moduleKey)
-    ? NETSAPIENS_MODULE_OVERRIDES[moduleKey]
-    : undefined;
-  if (!overridden) return true;
-  try {
-    return !overridden();
-  } catch {
-    return true;
-  }
-}
-
-export const isZoltecSwitchEnabled = (): boolean => switchStatus() === 'zoltec';
-export const isPlexamoSwitchEnabled = (): boolean => switchStatus() === 'plexamo';
-export const isTarvixSwitchEnabled = (): boolean => switchStatus() === 'tarvix';
+// the switch and theme predicates live in the core; the helpers pass them on under their names
+export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+export { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../core/themeChoice.ts';
 
 // ---------------------------------------------------------------- feature predicates
 
@@ -90,22 +65,6 @@ export function isCrmEnable(): boolean {
 
 /** The language in use: the stored choice, else `_defaultLangageCode`, else "en". */
 export const _fetchLanguageCodeFromHelper = fetchLanguageCode;
-
-export function _getOSThemeFromHelper(): 'dark' | 'light' {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light';
-}
-
-/** The theme in effect: the stored `_themeMode`, or the system's for "system" or none. */
-export function _getApplicationUsedThemeFromHelper(): string {
-  try {
-    const settings = JSON.parse(localStorage.getItem('_customSettings') ?? 'null') as { _themeMode?: unknown } | null;
-    const mode = settings?._themeMode;
-    return !mode || mode === 'system' ? _getOSThemeFromHelper() : String(mode);
-  } catch (err) {
-    appLogger('ERROR', 'UI', 'determineApplicationTheme :: failed', String(err));
-    return _getOSThemeFromHelper();
-  }
-}
 
 // ---------------------------------------------------------------- keypad mode
 

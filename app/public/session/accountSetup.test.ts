@@ -27,7 +27,7 @@ const tracked = (fns: Record<string, AnyFn>) =>
 
 vi.mock('../api/apiWrappers.ts', () => tracked(api));
 vi.mock('./partnerSignIns.ts', () => tracked(partner));
-vi.mock('./signInFlows.ts', () => ({
+vi.mock('./signInFeedback.ts', () => ({
   ...tracked(flows),
   showLoadingIndicator: () => undefined,
   failureMessage: (err: unknown) => (typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? err)),

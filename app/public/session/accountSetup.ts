@@ -51,7 +51,7 @@ import {
   type ProfileValues,
 } from './sessionRecords.ts';
 import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
-import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFlows.ts';
+import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
 
 type Reply = Record<string, unknown>;

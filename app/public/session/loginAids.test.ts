@@ -227,3 +227,49 @@ describe('handleInputFocusTransfer', () => {
     expect(document.activeElement).toBe(b);
   });
 });
+
+describe('one-time-code paste on the document', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  function group(boxes: number): HTMLInputElement[] {
+    document.body.innerHTML = `<div class="otpPasteGroup" data-otp-submit="otpSubmitBtn">${'<input class="otpDigitInput">'.repeat(boxes)}</div>
+      <input class="otpDigitInput" id="outside"><button id="otpSubmitBtn" disabled></button>`;
+    return [...document.querySelectorAll<HTMLInputElement>('.otpPasteGroup .otpDigitInput')];
+  }
+
+  function paste(target: HTMLInputElement, text: string): Event {
+    const event = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  const submit = () => document.getElementById('otpSubmitBtn') as HTMLButtonElement;
+
+  it.each([
+    ['12-34 56', 6, ['1', '2', '3', '4', '5', '6'], false, 5],
+    ['123', 6, ['1', '2', '3', '', '', ''], true, 2],
+    // more digits than boxes: the first fill the boxes, and the code does not count as complete
+    ['98765432', 4, ['9', '8', '7', '6'], true, 3],
+  ])('pasting %j into %d boxes', (text, count, values, disabled, focused) => {
+    const boxes = group(count);
+    boxes[count - 1]!.value = '7';
+    let inputs = 0;
+    for (const box of boxes) box.addEventListener('input', () => inputs++);
+    const event = paste(boxes[1]!, text);
+    expect(event.defaultPrevented).toBe(true);
+    expect(boxes.map((box) => box.value)).toEqual(values);
+    expect(submit().disabled).toBe(disabled);
+    expect(document.activeElement).toBe(boxes[focused]);
+    expect(inputs).toBe(count);
+  });
+
+  it.each([
+    ['no digits', () => paste(group(4)[0]!, 'abc-')],
+    ['a box outside a group', () => paste((group(4), document.getElementById('outside') as HTMLInputElement), '1234')],
+  ])('%s changes nothing', (_case, run) => {
+    run();
+    expect([...document.querySelectorAll<HTMLInputElement>('.otpDigitInput')].map((box) => box.value).join('')).toBe('');
+    expect(submit().disabled).toBe(true);
+  });
+});

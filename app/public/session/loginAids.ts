@@ -215,3 +215,22 @@ export function handleInputFocusTransfer(selector: string): void {
 }
 
 provideBusServices({ initProgrammableLoginButton });
+
+// ---------------------------------------------------------------- one-time-code paste
+
+const pasteBound = new WeakSet<Document>();
+
+/**
+ * One paste listener on the document serves every digit box, also those that screens add later;
+ * bound when the login-screen aids load.
+ */
+export function bindOtpPaste(doc: Document = document): void {
+  if (pasteBound.has(doc)) return;
+  pasteBound.add(doc);
+  doc.addEventListener('paste', (event) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.classList.contains('otpDigitInput')) handleOtpPasteFromClipboard(event, target);
+  });
+}
+
+if (typeof document !== 'undefined') bindOtpPaste();

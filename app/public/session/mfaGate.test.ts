@@ -7,13 +7,16 @@ const logoutAPI = vi.fn();
 const showLoginError = vi.fn();
 const loadPageById = vi.fn();
 vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => genericSendOTPAPI(d), logoutAPI: () => logoutAPI() }));
-vi.mock('./signInFlows.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
+vi.mock('./signInFeedback.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
 vi.mock('../core/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
 vi.mock('bootstrap', () => {
   const instance = (el: Element) => ({ show: () => el.classList.add('show'), hide: () => el.classList.remove('show') });
   return { Modal: { getOrCreateInstance: instance, getInstance: instance } };
 });
 
+// the window has bootstrap's components once its first screen is up; a dialog opened before that
+// would show only after a click that closed it
+await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
 const { bus } = await import('../core/busServices.ts');
 const { mountMfaVerificationMethodModal } = await import('../../views/header-menu/modals/mfaVerificationMethod.ts');

@@ -19,7 +19,7 @@ import { convertNumberToE164WithCountry, maskStringKeepFirst4Last4 } from '../co
 import { dataHandler } from '../core/records.ts';
 import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
-import { showLoadingIndicator, showLoginError } from './signInFlows.ts';
+import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export interface MfaFlowRecord {

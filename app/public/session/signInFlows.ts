@@ -2,29 +2,29 @@
  * The sign-in flows: user name and password at the operator's server or at the user's
  * single-sign-on tenant, a one-time code, the token hand-off after a browser or Teams single
  * sign-on, and the desk-phone platform's sign-in. Each records how the user signed in (any
- * password only encrypted) and hands over to the account set-up. Also the login pages' error
- * line and the logout of an account that has no SIP credentials.
+ * password only encrypted) and hands over to the account set-up. The login pages' error line
+ * and the logout of an account without SIP credentials are passed on from `signInFeedback.ts`.
  *
  * Tokens, passwords and codes never reach the log: failures are logged by their message only.
  */
-import { loginAPI, loginSsoAPI, logoutAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../api/apiWrappers.ts';
+import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { deviceValues } from '../api/endpointCall.ts';
 import { loadedBootstrap } from '../core/bootstrapComponents.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
 import { bus, provideBusServices } from '../core/busServices.ts';
-import { setVisible } from '../core/elements.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { withTimeout } from '../core/timing.ts';
-import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { storePostLoginMfaContactHintsFromLoginResponse } from './mfaGate.ts';
 import { encryptPasswordB64 } from './passwords.ts';
 import { setShown } from './screenParts.ts';
+import { failureMessage, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
+
+export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
 declare global {
   interface Window {
@@ -55,27 +55,6 @@ const SYNC_TOKEN_TIMEOUT_MS = 10_000;
 const OTP_ERROR_SHOWN_MS = 3000;
 
 // ---------------------------------------------------------------- small shared pieces
-
-/**
- * The one full-window loading overlay. The shell's overlay starts with the `d-none` class and
- * other modules switch it by its inline display, so both are set together.
- */
-export function showLoadingIndicator(show: boolean): void {
-  bus.loading(show);
-  void setVisible('#loading', show);
-}
-
-/** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
-export function failureMessage(err: unknown): string {
-  if (typeof err === 'string') return err;
-  if (err && typeof err === 'object') {
-    const message = (err as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-    const error = (err as { error?: unknown }).error;
-    if (typeof error === 'string') return error;
-  }
-  return err === undefined || err === null ? '' : String(err);
-}
 
 
 function replyUserName(reply: Record<string, unknown>): string {
@@ -138,25 +117,7 @@ async function runAccountSetUp(options?: { postLoginMfaGate: boolean }): Promise
 
 // ---------------------------------------------------------------- the error line
 
-/**
- * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
- * empties the line `hideDelayMs` after that. Each call keeps its own two timers.
- */
-export function showLoginError(message: string, showDelayMs = 500, hideDelayMs = 3000): void {
-  setTimeout(() => {
-    const line = document.getElementById('invalidLoginCredentials');
-    if (line) {
-      line.textContent = message === undefined || message === null ? '' : String(message);
-      setShown(line, true);
-    }
-    setTimeout(() => {
-      const shown = document.getElementById('invalidLoginCredentials');
-      if (!shown) return;
-      setShown(shown, false);
-      shown.textContent = '';
-    }, hideDelayMs);
-  }, showDelayMs);
-}
+
 
 // ---------------------------------------------------------------- flows 1 and 2: user name and password
 
@@ -446,28 +407,6 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
   }
 }
 
-// ---------------------------------------------------------------- logout without SIP credentials
-
-/** Signs out an account that has no SIP credentials; the logout action reloads the login page. */
-export async function logoutDueToMissingSipConfig(): Promise<void> {
-  appLogger('INFO', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI due to missing sip config');
-  localStorage.setItem('_loginState', 'false');
-  try {
-    resetBackgroundEventsSession();
-  } catch (err) {
-    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: background events not reset', failureMessage(err));
-  }
-  try {
-    await logoutAPI();
-  } catch (err) {
-    appLogger('ERROR', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI failed', failureMessage(err));
-  }
-  try {
-    await myEvent.sendToBackground({ action: 'logout' });
-  } catch (err) {
-    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: sendToBackground failed', failureMessage(err));
-  }
-}
 
 // ---------------------------------------------------------------- services for the action bus
 
