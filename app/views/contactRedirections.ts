@@ -14,6 +14,7 @@ import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phon
 import { hasSmsCallerIdNumbers, windowState } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { errorText } from '../shared/errors.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;
@@ -62,7 +63,7 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
     void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true });
     return true;
   }
-  localStorage.setItem('_msgToNetSapiensName', targets.join(','));
+  localKeys.set('_msgToNetSapiensName', targets.join(','));
   const threadId = await findNetsapiensThread(first);
   if (threadId) {
     mainScreen.sideMenuLeft({ menu_id: 'message' });
@@ -81,10 +82,10 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
 export async function messageRedirectionFromContact(number: string): Promise<void> {
   const onNetsapiensSms = isNetsapiensSwitchEnabled('sms');
   const target = onNetsapiensSms ? [sanitizeNetsapiensSmsNumberInput(number)] : bus.applyAutoConvertRule(number, 'sms');
-  localStorage.setItem('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
+  localKeys.set('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
   if (Array.isArray(target) && (await redirectOnNetsapiens(target))) return;
   ui.activateTab('liMessages');
-  if (isPlexamoSwitchEnabled()) localStorage.setItem('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
+  if (isPlexamoSwitchEnabled()) localKeys.set('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
   showMiddleContent();
   mainScreen.sideMenuLeft({ menu_id: 'message' });
   mainScreen.sideMenuRight({ menu_id: 'messageData' });

@@ -9,6 +9,7 @@ import { onDocumentReady } from '../public/core/documentReady.ts';
 import { windowState } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 declare global {
   interface Window {
@@ -61,12 +62,12 @@ export function mountMainScreen(): void {
   setUp = true;
   publishContactActions();
   onDocumentReady(async () => {
-    if (localStorage.getItem('_firstTimeStoreCallHistory') !== null) {
+    if (localKeys.get('_firstTimeStoreCallHistory') !== null) {
       await ui.storeCallHistory(true);
-      localStorage.removeItem('_firstTimeStoreCallHistory');
+      localKeys.remove('_firstTimeStoreCallHistory');
     }
-    localStorage.setItem('_selectedIMContact', 'null');
-    localStorage.setItem('_selectedIMConversation', 'null');
+    localKeys.set('_selectedIMContact', 'null');
+    localKeys.set('_selectedIMConversation', 'null');
   });
   document.addEventListener('keydown', (event) => {
     const focused = document.activeElement;

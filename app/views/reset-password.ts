@@ -22,6 +22,7 @@ import {
   zoltecEndpointDomainControls,
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';
@@ -130,7 +131,7 @@ export async function handleResetSubmit(event?: Event): Promise<void> {
 
 function backToLogin(event: Event): void {
   event.preventDefault();
-  localStorage.setItem('_backtoLogin', JSON.stringify(true));
+  localKeys.set('_backtoLogin', JSON.stringify(true));
   void myEvent.sendToBackground({ action: 'back-to-login' });
 }
 

@@ -11,11 +11,12 @@ import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, pars
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
 import { myEventNotify } from './windowSeams.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
   const refresh = typeof reply.refresh_token === 'string' && reply.refresh_token ? reply.refresh_token : access;
-  localStorage.setItem('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
+  localKeys.set('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
 }
 
 /**
@@ -25,7 +26,7 @@ function storeAuthData(reply: Record<string, unknown>): void {
 async function signIn(name: string, entry: string, dataCollection: string, urlOf?: (values: Record<string, unknown>) => string): Promise<Record<string, unknown>> {
   const reply = await afterGate(() => {
     const values = parseDataCollection(name, dataCollection);
-    localStorage.removeItem('_authData');
+    localKeys.remove('_authData');
     return { name, entry, values: { ...deviceValues(), _appVersion: _GLOBALS._version, ...values }, url: urlOf?.(values) };
   });
   storeAuthData(reply);
@@ -44,7 +45,7 @@ const withCollection = (name: string, entry: string, extra: Partial<EndpointCall
   (dataCollection: string) =>
     afterGate(() => {
       const values = parseDataCollection(name, dataCollection);
-      if (signedOut) localStorage.removeItem('_authData');
+      if (signedOut) localKeys.remove('_authData');
       return { name, entry, values, ...extra };
     });
 
@@ -103,7 +104,7 @@ export async function getGlobalConfigDataAPI() {
     appLogger('INFO', 'API', 'getGlobalConfigDataAPI :: desk-phone switch, user-name sign-in forced');
   }
   if (!('allow_dynamic_reseller_name' in record)) record.allow_dynamic_reseller_name = false;
-  localStorage.setItem('_globalConfigSettings', JSON.stringify(record));
+  localKeys.set('_globalConfigSettings', JSON.stringify(record));
   return reply;
 }
 

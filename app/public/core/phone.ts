@@ -4,6 +4,7 @@
  * action finds nothing to act on. The engine installs itself with `providePhone`.
  */
 import { windowState } from './sharedState.ts';
+import { localKeys } from './localKeys.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
 
@@ -83,7 +84,7 @@ const noop = (): void => undefined;
 
 function updateCustomSettings(key: string, value: unknown): void {
   windowState._customSettings = { ...windowState._customSettings, [key]: value };
-  localStorage.setItem('_customSettings', JSON.stringify(windowState._customSettings));
+  localKeys.set('_customSettings', JSON.stringify(windowState._customSettings));
 }
 
 const withoutEngine: PhoneFacade = {

@@ -6,10 +6,10 @@
  */
 import { buildSettings, type BuildSettings } from '../../shared/buildSettings.ts';
 import { _GLOBALS } from './globalDefines.ts';
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { getConfigParamObject } from './settingsFile.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
 
 export { eventEmitter } from './eventEmitter.ts';
 /** The settings file's cipher (it runs in the host, which holds the key). */
@@ -55,7 +55,7 @@ export const DEFAULT_PREFERRED_HEADSETS = [
 
 function readCustomSettings(): Record<string, unknown> {
   try {
-    const value: unknown = JSON.parse(localStorage.getItem('_customSettings') ?? '');
+    const value: unknown = JSON.parse(localKeys.get('_customSettings') ?? '');
     return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
   } catch {
     return {};
@@ -190,7 +190,7 @@ export function getNetsapiensPrefs(): Record<string, unknown> {
 }
 
 export function setNetsapiensPrefs(prefs: Record<string, unknown>): void {
-  localStorage.setItem(NETSAPIENS_PREFS_KEY, JSON.stringify(prefs));
+  localKeys.set(NETSAPIENS_PREFS_KEY, JSON.stringify(prefs));
 }
 
 /** Whether the settings group "sms" lists at least one non-empty caller ID (a list or a record). */

@@ -5,11 +5,11 @@
  */
 import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { phone } from './phone.ts';
 import { windowState } from './sharedState.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
 
 export function minimizeWindow(): void {
   hostBridge.send('mainWindow:minimise');
@@ -65,7 +65,7 @@ export function hideBanner(id: string): void {
 /** Switches the server-side PCS registration; nothing while nobody is signed in. */
 export async function pcsAction(action: 'enable' | 'disable'): Promise<unknown> {
   const creds = storedRecord('_accountCreds');
-  if (localStorage.getItem('_loginState') !== 'true' || localStorage.getItem('_accountCreds') === null) return undefined;
+  if (localKeys.get('_loginState') !== 'true' || localKeys.get('_accountCreds') === null) return undefined;
   const aor = `${String(creds._sipUsernameWithInstance)}@${String(creds._sipServer)}`;
   let reply: Record<string, unknown> | null;
   try {
@@ -114,7 +114,7 @@ export async function isInternetUpForStartupWork(): Promise<boolean> {
 }
 
 export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
-  if (localStorage.getItem('_loginState') !== 'true') {
+  if (localKeys.get('_loginState') !== 'true') {
     appLogger('DEBUG', 'APP', 'tryRunBackgroundEventsOnAppReady :: skipped, not logged in');
     return;
   }

@@ -6,12 +6,13 @@
 import { KEYPAD_PREFERENCE_FILE } from '../../shared/hostFileNames.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { hostFiles } from '../core/hostFiles.ts';
-import { parseJSONString, parseStoredRecord, storedRecord } from '../core/json.ts';
+import { parseJSONString, parseStoredRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 // ---------------------------------------------------------------- back-end switch
 
@@ -47,7 +48,7 @@ export const isTarvixSwitchEnabled = (): boolean => switchStatus() === 'tarvix';
 function profileFlagEnabled(field: string, name: string): boolean {
   if (isNetsapiensSwitchEnabled()) return true;
   try {
-    const text = localStorage.getItem('_profileConfigSettings');
+    const text = localKeys.get('_profileConfigSettings');
     if (!text) return false;
     return parseStoredRecord(JSON.parse(text))[field] === 'Enable';
   } catch (err) {
@@ -98,7 +99,7 @@ export function _getOSThemeFromHelper(): 'dark' | 'light' {
 /** The theme in effect: the stored `_themeMode`, or the system's for "system" or none. */
 export function _getApplicationUsedThemeFromHelper(): string {
   try {
-    const settings = JSON.parse(localStorage.getItem('_customSettings') ?? 'null') as { _themeMode?: unknown } | null;
+    const settings = JSON.parse(localKeys.get('_customSettings') ?? 'null') as { _themeMode?: unknown } | null;
     const mode = settings?._themeMode;
     return !mode || mode === 'system' ? _getOSThemeFromHelper() : String(mode);
   } catch (err) {
