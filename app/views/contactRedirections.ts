@@ -11,7 +11,8 @@ import { mainScreen } from '../public/core/mainScreen.ts';
 import { notify } from '../public/core/notify.ts';
 import { phone } from '../public/core/phone.ts';
 import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
-import { hasSmsCallerIdNumbers, windowState } from '../public/core/sharedState.ts';
+import { conversationState } from '../public/core/conversationState.ts';
+import { hasSmsCallerIdNumbers } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from '../public/core/localKeys.ts';
@@ -72,9 +73,9 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
     ui.activateTab('liMessages');
     return true;
   }
-  windowState.currentMessageDetails = {};
-  windowState.isCurrentChatGroup = null;
-  windowState.isSelectedContactEd = isExtension;
+  conversationState.currentMessageDetails = {};
+  conversationState.isCurrentChatGroup = null;
+  conversationState.isSelectedContactEd = isExtension;
   return false;
 }
 

@@ -6,7 +6,8 @@
  */
 import { provideBusServices } from '../public/core/busServices.ts';
 import { onDocumentReady } from '../public/core/documentReady.ts';
-import { windowState } from '../public/core/sharedState.ts';
+import { callHistoryState } from '../public/core/callHistoryState.ts';
+import { conversationState } from '../public/core/conversationState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/localKeys.ts';
@@ -26,12 +27,12 @@ const KEY_RIGHT = 39;
 let setUp = false;
 
 function clearSelections(removedId: string): void {
-  windowState.currentMessageDetails = {};
-  windowState.isConversationFromSMSOpened = null;
-  windowState.isCurrentChatGroup = null;
-  windowState.addContactFromCallHistory = null;
-  windowState.selectedCdrId = null;
-  windowState.selectedTransferButton = '';
+  conversationState.currentMessageDetails = {};
+  conversationState.isConversationFromSMSOpened = null;
+  conversationState.isCurrentChatGroup = null;
+  callHistoryState.addContactFromCallHistory = null;
+  callHistoryState.selectedCdrId = null;
+  callHistoryState.selectedTransferButton = '';
   const profileDetail = document.getElementById('profileDetail');
   if (profileDetail) profileDetail.style.width = '220px';
   if (removedId === 'messageContent') {

@@ -10,7 +10,7 @@ import { page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
 import { decodePageRecord } from './pageConfiguration.ts';
 import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } from './fragments.ts';
 import { _geti18nLabel } from './language.ts';
-import { windowState } from './sharedState.ts';
+import { conversationState } from './conversationState.ts';
 import { getInitials } from './contactTexts.ts';
 import { ui, type IMContact, type IMConversation } from './uiServices.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -34,7 +34,7 @@ export function avatarSource(avatar: string | undefined): string | null {
 
 function drawerTarget(id: string): Element | null {
   if (id === 'addZoltecContactFromCallHistory') return document.getElementById('callDetail');
-  return document.getElementById(windowState.isConversationFromSMSOpened ? 'profileDetail' : 'callDetail');
+  return document.getElementById(conversationState.isConversationFromSMSOpened ? 'profileDetail' : 'callDetail');
 }
 
 function rightPane(): Element | null {

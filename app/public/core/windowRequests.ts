@@ -7,9 +7,15 @@ import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
 import { phone } from './phone.ts';
-import { windowState } from './sharedState.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
+
+/** The host's internet state (null until the host has reported) and the once-per-session work's marks. */
+const connectionState = {
+  isInternetOnlineFromMain: null as boolean | null,
+  hasBackgroundEventsCompletedForSession: false,
+  backgroundEventsOncePromise: null as Promise<unknown> | null,
+};
 
 export function minimizeWindow(): void {
   hostBridge.send('mainWindow:minimise');
@@ -92,15 +98,15 @@ export async function quitApp(): Promise<void> {
 
 export async function syncInternetStateFromMain(): Promise<boolean | null> {
   try {
-    windowState.isInternetOnlineFromMain = await hostBridge.invoke('internet:state');
+    connectionState.isInternetOnlineFromMain = await hostBridge.invoke('internet:state');
   } catch (err) {
     appLogger('ERROR', 'APP', 'syncInternetStateFromMain :: failed', errorText(err));
   }
-  return windowState.isInternetOnlineFromMain;
+  return connectionState.isInternetOnlineFromMain;
 }
 
 export function getInternetOnlineFromMain(): boolean | null {
-  return windowState.isInternetOnlineFromMain;
+  return connectionState.isInternetOnlineFromMain;
 }
 
 /** True only when the host has reported offline; a state not yet reported is not offline. */
@@ -123,8 +129,8 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
 
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
-  windowState.hasBackgroundEventsCompletedForSession = false;
-  windowState.backgroundEventsOncePromise = null;
+  connectionState.hasBackgroundEventsCompletedForSession = false;
+  connectionState.backgroundEventsOncePromise = null;
   bus.resetContactsPresenceFetch();
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }
