@@ -17,6 +17,9 @@ vi.mock('bootstrap', () => {
 const gate = await import('./mfaGate.ts');
 const { bus } = await import('../core/busServices.ts');
 const { mountMfaVerificationMethodModal } = await import('../../views/header-menu/modals/mfaVerificationMethod.ts');
+// The dialogs' components load on first use; load them now, as the shell does once the first screen is
+// up, so that no case depends on being the one that pays for the load.
+await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
 const { mfaGenericOtpFlowDataHandler: flow, postLoginMfaContactDataHandler: hints } = gate;
 
 const v = (...value: unknown[]) => ({ value });
