@@ -36,7 +36,8 @@ async function layout(): Promise<{ version: number; stores: Record<string, strin
 /** `init` does not wait for its work; wait until the database has every store. */
 async function initAndSettle(): Promise<void> {
   legacyChatDb.init();
-  for (let i = 0; i < 50; i++) {
+  // up to two seconds: under a loaded full run the upgrade can take well over the quarter second once allowed
+  for (let i = 0; i < 400; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     const names = await legacyChatDb.getRecords2('IMRoom').then(() => true, () => false);
     if (names) return;
