@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClient, type ClientRun } from './harness.ts';
-import { errorText } from '../app/shared/errors.ts';
 
 describe('the local stores from the main window', () => {
   let client: ClientRun;
@@ -57,7 +56,8 @@ describe('the local stores from the main window', () => {
       unknown: await window.sql.noSuchOperation!(),
       injected: await window.sql.selectDataWithClause!({ tableName: 'contactList', whereClause: '1 = 1; DROP TABLE contactList' }).then(
         () => 'accepted',
-        (err: unknown) => (errorText(err)),
+        // this runs in the page, where the host's modules are not in scope
+        (err: unknown) => (err instanceof Error ? err.message : String(err)),
       ),
       count: await window.sql.selectDataWithClause!({ tableName: 'contactList', columns: 'COUNT(*) AS total', whereClause: 'ed_type = ?', whereParams: ['team'] }),
     }));
