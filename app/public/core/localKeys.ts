@@ -6,6 +6,12 @@
  *
  * Stored values keep their wire form (the host reads some keys through the main window), so the
  * raw `get`/`set` pair hands text through unchanged; the typed reads only interpret it.
+ *
+ * A new subsystem adds its keys to `LOCAL_KEYS` under its own heading: the key's stored name, its
+ * kind, the subsystem as owner and its fallback; `kept(...)` marks a key that belongs to the
+ * device and must survive a logout (the logout reads that list from here). A key the host reads
+ * or writes too takes its name from `SHARED_LOCAL_KEYS` (app/shared/localKeyNames.ts), which the
+ * host uses as well.
  */
 import { SHARED_LOCAL_KEYS as HOST } from '../../shared/localKeyNames.ts';
 import { isRecord } from '../../shared/records.ts';
