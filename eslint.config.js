@@ -120,4 +120,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The window's local store is reached through its key table only (app/public/core/localKeys.ts).
+    files: ['app/public/**', 'app/views/**', 'app/assets/**'],
+    ignores: ['app/public/core/localKeys.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'localStorage', message: 'read and write local keys through localKeys (core/localKeys.ts), where each key is declared' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'read and write local keys through localKeys (core/localKeys.ts)' },
+        { object: 'globalThis', property: 'localStorage', message: 'read and write local keys through localKeys (core/localKeys.ts)' },
+        { object: 'self', property: 'localStorage', message: 'read and write local keys through localKeys (core/localKeys.ts)' },
+      ],
+    },
+  },
 );

@@ -46,6 +46,7 @@ import { mapHostPositions } from './hostLogLocations.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
 import { registerWindowServices } from './windowServices.ts';
 import type { InstanceLock } from './platform/singleInstance.ts';
+import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
@@ -100,7 +101,7 @@ const chatLinks = createLinkFlow({
   showWindow,
   hideFromDock,
   startTeamsBridge: () => pendingServices.startTeamsBridge(),
-  readLoginState: () => store.getItem('_loginState'),
+  readLoginState: () => store.getItem(SHARED_LOCAL_KEYS.loginState),
 });
 const autoUpdate = createAutoUpdate({ hub, application, platform, homeDir, installer: installerTypeDetector, mainWindow: liveMainWindow });
 autoUpdate.bindNotices();

@@ -21,6 +21,7 @@ import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
 import { errorText } from './shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
 
 /** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
 export const hideDock = IS_FOR_MS_TEAMS;
@@ -182,7 +183,7 @@ function setFullWidthAfter(win: AppWindow, delayMs: number, message: string): vo
 async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<void> {
   bootLog('createWindow :: ready-to-show');
   try {
-    const stored = await ctx.store.getItem('_customSettings').catch((err: unknown) => {
+    const stored = await ctx.store.getItem(SHARED_LOCAL_KEYS.customSettings).catch((err: unknown) => {
       appLogger('ERROR', 'APP', 'getKeepAppAlwaysOnTopPreference error', errorText(err));
       return null;
     });

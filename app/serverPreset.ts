@@ -6,8 +6,9 @@
  */
 import { appLogger } from './logger.ts';
 import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
 
-const PRESET_KEYS = ['_environment', 'zelpData'] as const;
+const PRESET_KEYS = [SHARED_LOCAL_KEYS.environment, SHARED_LOCAL_KEYS.zelpData] as const;
 
 /** The entries to write, or null when there is no preset or it is not one. */
 export function serverPresetEntries(raw: string | undefined): Record<string, string> | null {

@@ -3,6 +3,7 @@ import { LOGIN_STATE_READ_TIMEOUT_MS } from './constants.ts';
 import { appLogger } from './logger.ts';
 import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
 import { errorText } from './shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
 
 const TIMED_OUT = Symbol('timed out');
 
@@ -14,7 +15,7 @@ export async function readLoginStateForBoot(
   let timer: NodeJS.Timeout | undefined;
   try {
     const result = await Promise.race([
-      store.getItem('_loginState'),
+      store.getItem(SHARED_LOCAL_KEYS.loginState),
       new Promise<typeof TIMED_OUT>((resolve) => (timer = setTimeout(() => resolve(TIMED_OUT), timeoutMs))),
     ]);
     if (result === TIMED_OUT) {

@@ -22,6 +22,7 @@ import {
   type PcsAction,
 } from './pcsEvents.ts';
 import { errorText } from '../shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 export type PcsResult = Record<string, unknown> | { skipped: true; reason: 'not-logged-in' } | { failed: true; status?: number; reason: string };
 
@@ -90,7 +91,7 @@ export function createPcsPowerRegistrationFlow(deps: PcsFlowDeps) {
 
   async function getMainPcsStorageContext(): Promise<StorageContext> {
     const [login, creds, auth, language, api] = await Promise.all(
-      ['_loginState', '_accountCreds', '_authData', '_selectedLanguage', 'ApiToUseFixedUrl'].map((key) => deps.store.getItem(key)),
+      [SHARED_LOCAL_KEYS.loginState, SHARED_LOCAL_KEYS.accountCreds, SHARED_LOCAL_KEYS.authData, SHARED_LOCAL_KEYS.selectedLanguage, SHARED_LOCAL_KEYS.apiFixedUrl].map((key) => deps.store.getItem(key)),
     );
     const parsedLanguage = (() => {
       try {

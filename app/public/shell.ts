@@ -22,6 +22,7 @@ import { ui } from './core/uiServices.ts';
 import { getParameterByName } from './core/values.ts';
 import { bindWindowControls } from './core/windowControls.ts';
 import { errorText } from '../shared/errors.ts';
+import { localKeys } from './core/localKeys.ts';
 
 /** The compact layout limit of the shell's own rule; the same in every build. */
 export const SHELL_COMPACT_LIMIT = 408;
@@ -155,7 +156,7 @@ export async function startShell(doc: Document = document): Promise<void> {
 }
 
 function writeExtensionNumber(doc: Document): void {
-  const creds = localStorage.getItem('_accountCreds');
+  const creds = localKeys.get('_accountCreds');
   if (!creds) return;
   try {
     const ext = (JSON.parse(creds) as { _extNumber?: unknown })._extNumber;

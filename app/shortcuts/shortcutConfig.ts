@@ -1,9 +1,10 @@
 import { isRecord } from '../shared/records.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 /**
  * The global shortcuts: their definitions, the language defaults, and the normalisation,
  * validation and resolution of accelerators. Pure: the host's registration builds on it.
  */
-export const CUSTOM_SHORTCUT_STORAGE_KEY = '_customShortcutSettings';
+export const CUSTOM_SHORTCUT_STORAGE_KEY = SHARED_LOCAL_KEYS.customShortcuts;
 
 export const SHORTCUT_CATEGORIES = [
   { id: 'navigation', labelKey: 'shortcutCategoryNavigation' },

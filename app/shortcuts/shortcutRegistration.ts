@@ -23,6 +23,7 @@ import {
   type WindowCommandShortcutId,
 } from './shortcutConfig.ts';
 import { errorText } from '../shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 export interface ShortcutRegistrationDeps {
   platform: NodeJS.Platform;
@@ -55,7 +56,7 @@ export function createShortcutRegistration(deps: ShortcutRegistrationDeps) {
   };
 
   async function getLanguageCode(): Promise<string> {
-    const stored = await store.getItem('_selectedLanguage').catch(() => null);
+    const stored = await store.getItem(SHARED_LOCAL_KEYS.selectedLanguage).catch(() => null);
     const code = (stored ?? '').replace(/^"/, '').replace(/"$/, '').trim().toLowerCase();
     return code || 'en';
   }

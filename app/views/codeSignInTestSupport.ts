@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { provideBusServices, resetBusServices, type BusServices } from '../public/core/busServices.ts';
 import type { Mount } from '../public/core/fragments.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 export function mountFragment(markup: string, mount: Mount): HTMLElement {
   document.body.innerHTML = '<div id="content"></div><div id="loading" class="d-none"></div>';
@@ -46,7 +47,7 @@ export function useScreenTestLifecycle(options: { fakeTimers?: boolean; services
     vi.useRealTimers();
     vi.clearAllMocks();
     resetBusServices();
-    localStorage.clear();
+    localKeys.clear();
     document.body.replaceChildren();
   });
 }

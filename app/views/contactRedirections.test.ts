@@ -6,7 +6,7 @@ import { appLogger } from '../public/core/logger.ts';
 import { mainScreen } from '../public/core/mainScreen.ts';
 import { notify } from '../public/core/notify.ts';
 import { providePhone, resetPhone, type CallSession } from '../public/core/phone.ts';
-import { windowState } from '../public/core/sharedState.ts';
+import { conversationState } from '../public/core/conversationState.ts';
 import { provideUiServices, ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 
@@ -117,13 +117,13 @@ describe('messageRedirectionFromContact', () => {
 
   it('on NetSapiens SMS without a thread clears the conversation and opens the new-thread pane', async () => {
     useSwitch('netsapiens', { _profileConfigSettings: '{}' });
-    windowState.currentMessageDetails = { id: 'old' };
-    windowState.isCurrentChatGroup = true;
+    conversationState.currentMessageDetails = { id: 'old' };
+    conversationState.isCurrentChatGroup = true;
     provideUiServices({ isEnterpriseContact: () => Promise.resolve(true) });
     await messageRedirectionFromContact('100');
-    expect(windowState.currentMessageDetails).toEqual({});
-    expect(windowState.isCurrentChatGroup).toBeNull();
-    expect(windowState.isSelectedContactEd).toBe(true);
+    expect(conversationState.currentMessageDetails).toEqual({});
+    expect(conversationState.isCurrentChatGroup).toBeNull();
+    expect(conversationState.isSelectedContactEd).toBe(true);
     expect(opened).toEqual(['tab:liMessages', 'left:message', 'right:messageData']);
   });
 });

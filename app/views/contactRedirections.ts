@@ -11,9 +11,11 @@ import { mainScreen } from '../public/core/mainScreen.ts';
 import { notify } from '../public/core/notify.ts';
 import { phone } from '../public/core/phone.ts';
 import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
-import { hasSmsCallerIdNumbers, windowState } from '../public/core/sharedState.ts';
+import { conversationState } from '../public/core/conversationState.ts';
+import { hasSmsCallerIdNumbers } from '../public/core/sharedState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { errorText } from '../shared/errors.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;
@@ -62,7 +64,7 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
     void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true });
     return true;
   }
-  localStorage.setItem('_msgToNetSapiensName', targets.join(','));
+  localKeys.set('_msgToNetSapiensName', targets.join(','));
   const threadId = await findNetsapiensThread(first);
   if (threadId) {
     mainScreen.sideMenuLeft({ menu_id: 'message' });
@@ -71,9 +73,9 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
     ui.activateTab('liMessages');
     return true;
   }
-  windowState.currentMessageDetails = {};
-  windowState.isCurrentChatGroup = null;
-  windowState.isSelectedContactEd = isExtension;
+  conversationState.currentMessageDetails = {};
+  conversationState.isCurrentChatGroup = null;
+  conversationState.isSelectedContactEd = isExtension;
   return false;
 }
 
@@ -81,10 +83,10 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
 export async function messageRedirectionFromContact(number: string): Promise<void> {
   const onNetsapiensSms = isNetsapiensSwitchEnabled('sms');
   const target = onNetsapiensSms ? [sanitizeNetsapiensSmsNumberInput(number)] : bus.applyAutoConvertRule(number, 'sms');
-  localStorage.setItem('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
+  localKeys.set('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
   if (Array.isArray(target) && (await redirectOnNetsapiens(target))) return;
   ui.activateTab('liMessages');
-  if (isPlexamoSwitchEnabled()) localStorage.setItem('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
+  if (isPlexamoSwitchEnabled()) localKeys.set('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
   showMiddleContent();
   mainScreen.sideMenuLeft({ menu_id: 'message' });
   mainScreen.sideMenuRight({ menu_id: 'messageData' });

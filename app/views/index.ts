@@ -6,9 +6,11 @@
  */
 import { provideBusServices } from '../public/core/busServices.ts';
 import { onDocumentReady } from '../public/core/documentReady.ts';
-import { windowState } from '../public/core/sharedState.ts';
+import { callHistoryState } from '../public/core/callHistoryState.ts';
+import { conversationState } from '../public/core/conversationState.ts';
 import { ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 declare global {
   interface Window {
@@ -25,12 +27,12 @@ const KEY_RIGHT = 39;
 let setUp = false;
 
 function clearSelections(removedId: string): void {
-  windowState.currentMessageDetails = {};
-  windowState.isConversationFromSMSOpened = null;
-  windowState.isCurrentChatGroup = null;
-  windowState.addContactFromCallHistory = null;
-  windowState.selectedCdrId = null;
-  windowState.selectedTransferButton = '';
+  conversationState.currentMessageDetails = {};
+  conversationState.isConversationFromSMSOpened = null;
+  conversationState.isCurrentChatGroup = null;
+  callHistoryState.addContactFromCallHistory = null;
+  callHistoryState.selectedCdrId = null;
+  callHistoryState.selectedTransferButton = '';
   const profileDetail = document.getElementById('profileDetail');
   if (profileDetail) profileDetail.style.width = '220px';
   if (removedId === 'messageContent') {
@@ -61,12 +63,12 @@ export function mountMainScreen(): void {
   setUp = true;
   publishContactActions();
   onDocumentReady(async () => {
-    if (localStorage.getItem('_firstTimeStoreCallHistory') !== null) {
+    if (localKeys.get('_firstTimeStoreCallHistory') !== null) {
       await ui.storeCallHistory(true);
-      localStorage.removeItem('_firstTimeStoreCallHistory');
+      localKeys.remove('_firstTimeStoreCallHistory');
     }
-    localStorage.setItem('_selectedIMContact', 'null');
-    localStorage.setItem('_selectedIMConversation', 'null');
+    localKeys.set('_selectedIMContact', 'null');
+    localKeys.set('_selectedIMConversation', 'null');
   });
   document.addEventListener('keydown', (event) => {
     const focused = document.activeElement;

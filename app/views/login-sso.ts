@@ -7,11 +7,12 @@ import { render } from 'lit-html';
 import { myEvent } from '../public/core/actionBus.ts';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
 import { _changePlatformLanguage, getSelectLanguageHtml } from '../public/core/language.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 export function mountLoginSso(region: Element): void {
   for (const name of region.querySelectorAll('._loginLogoName')) name.textContent = _GLOBALS._appName;
   region.querySelector('#ssoPageLogin')?.addEventListener('click', () => {
-    localStorage.setItem('_backtoLogin', JSON.stringify(true));
+    localKeys.set('_backtoLogin', JSON.stringify(true));
     void myEvent.sendToBackground({ action: 'login-username' });
   });
   void getSelectLanguageHtml().then((button) => {

@@ -9,7 +9,6 @@ import { entryOf } from '../public/api/endpointCall.ts';
 import { getAPIURL } from '../public/api/serverSelection.ts';
 import { myEvent } from '../public/core/actionBus.ts';
 import { setVal, setVisible } from '../public/core/elements.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { withTimeout } from '../public/core/timing.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
@@ -21,6 +20,7 @@ import { applyHideEmailLogsSetting } from '../public/session/versionLabel.ts';
 import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
 import { setAutoFocus } from '../public/core/autoFocus.ts';
+import { localKeys, storedRecord } from '../public/core/localKeys.ts';
 
 export const RESELLER_RESOLUTION_LIMIT_MS = 8000;
 export const CONFIGURATION_LIMIT_MS = 10_000;
@@ -40,7 +40,7 @@ export function defaultLoginPage(config: ConfigurationRecord): 'username' | 'otp
 
 function readBackToLogin(): boolean {
   try {
-    return JSON.parse(localStorage.getItem('_backtoLogin') ?? 'false') === true;
+    return JSON.parse(localKeys.get('_backtoLogin') ?? 'false') === true;
   } catch {
     return false;
   }
@@ -50,7 +50,7 @@ function readBackToLogin(): boolean {
 export function fallbackConfiguration(): ConfigurationRecord {
   let stored: ConfigurationRecord = {};
   try {
-    stored = recordOf(JSON.parse(localStorage.getItem('_globalConfigSettings') ?? '{}'));
+    stored = recordOf(JSON.parse(localKeys.get('_globalConfigSettings') ?? '{}'));
   } catch {
     stored = {};
   }
@@ -114,7 +114,7 @@ function showUserNameStep(config: ConfigurationRecord, withEndpoint: boolean): v
 function applyGoodConfiguration(config: ConfigurationRecord): void {
   safely('applyHideEmailLogsSetting', () => applyHideEmailLogsSetting(), undefined);
   const otp = recordOf(config.otp);
-  if (Object.keys(otp).length > 0) localStorage.setItem('_otpData', JSON.stringify(otp));
+  if (Object.keys(otp).length > 0) localKeys.set('_otpData', JSON.stringify(otp));
   const netsapiens = isNetsapiensSwitchEnabled();
   if (netsapiens && isOn(config.sso_status)) void setVisible('#loginWithNetsapiensSSO', true);
   showUserNameStep(config, true);
@@ -127,7 +127,7 @@ function applyGoodConfiguration(config: ConfigurationRecord): void {
   }
   const page = defaultLoginPage(config);
   if (page === 'username' || readBackToLogin()) {
-    localStorage.setItem('_backtoLogin', JSON.stringify(false));
+    localKeys.set('_backtoLogin', JSON.stringify(false));
     userNameItemShow({ data: config });
   } else {
     // the splash stays until the other screen is loaded
@@ -146,7 +146,7 @@ function showFallback(message: string): void {
 
 /** A reseller name set by the user; a custom server brings its own. */
 function dynamicResellerName(): string {
-  if (localStorage.getItem('_environment') === 'zelp') return '';
+  if (localKeys.get('_environment') === 'zelp') return '';
   const name = storedRecord('_resellerDetails').resellerName;
   return typeof name === 'string' ? name : '';
 }

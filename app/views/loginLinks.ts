@@ -11,6 +11,7 @@ import { appLogger } from '../public/core/logger.ts';
 import { isNetsapiensSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { failureMessage, fetchSsoLoginData, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword } from '../public/session/signInFlows.ts';
 import { isOn, loginPageState, recordOf, safely, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 const SHORT_CODE = 'short_code=';
 
@@ -104,7 +105,7 @@ export async function loginViaMsTeamLinking(username: string, password: string):
   } catch (err) {
     appLogger('ERROR', 'TEAMS', 'loginViaMsTeamLinking :: failed', failureMessage(err));
     showLoadingIndicator(false);
-    localStorage.setItem('loginViaMsTeam', 'false');
+    localKeys.set('loginViaMsTeam', 'false');
   } finally {
     window.isMsLoginExecuting = false;
   }

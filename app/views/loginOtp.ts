@@ -8,7 +8,6 @@ import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../public/api/apiWr
 import { myEvent } from '../public/core/actionBus.ts';
 import { getTimeFormat } from '../public/core/countdownText.ts';
 import { setVisible } from '../public/core/elements.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { _changePlatformLanguage, _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { initMplsMode } from '../public/core/mplsMode.ts';
@@ -36,6 +35,7 @@ import {
   TimedMessageLine,
   whenRegionConfigReady,
 } from './signInScreenParts.ts';
+import { localKeys, storedRecord } from '../public/core/localKeys.ts';
 
 export type OtpChannel = 'mobile' | 'email';
 export type OtpSectionTag = 'send-otp' | 'validate-otp';
@@ -138,7 +138,7 @@ export class OtpLoginScreen {
     });
     this.el('backToSendOtp')?.addEventListener('click', () => void this.manageOTPSections('send-otp'));
     this.el('loginWithUsername')?.addEventListener('click', () => {
-      localStorage.setItem('_backtoLogin', 'true');
+      localKeys.set('_backtoLogin', 'true');
       void myEvent.sendToBackground({ action: 'login-username' });
     });
     this.el('loginWithQRCode')?.addEventListener('click', () => void myEvent.sendToBackground({ action: 'login-qrcode' }));

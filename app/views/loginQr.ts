@@ -21,6 +21,7 @@ import { showVersionDetails } from '../public/session/versionLabel.ts';
 import { isOn, safely, showLoading } from './loginCommon.ts';
 import { bindEnvironmentModals } from './loginEnvironmentModals.ts';
 import { bindLoginTools, globalConfig, placeLanguageButton, REGION_LIST_DELAY_MS, showLogoName, whenRegionConfigReady } from './signInScreenParts.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 /** The pause before the loading indicator goes, so that the screen has settled. */
 export const QR_SCREEN_SETTLE_MS = 1000;
@@ -56,7 +57,7 @@ function bindButtons(region: Element): void {
   region.querySelector('#QRCodeScanner')?.addEventListener('click', () => void myEvent.sendToBackground({ action: 'qr-code-scanner' }));
   region.querySelector('#loginWithOTP')?.addEventListener('click', () => void myEvent.sendToBackground({ action: 'login-otp' }));
   region.querySelector('#loginWithUsername')?.addEventListener('click', () => {
-    localStorage.setItem('_backtoLogin', 'true');
+    localKeys.set('_backtoLogin', 'true');
     void myEvent.sendToBackground({ action: 'login-username' });
   });
   bindLoginTools(region);

@@ -8,7 +8,6 @@ import '../assets/codeSignIn.css';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
 import { bus } from '../public/core/busServices.ts';
 import { getTimeFormat } from '../public/core/countdownText.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { loadPageById } from '../public/core/navigation.ts';
@@ -19,6 +18,7 @@ import { showVersionDetails } from '../public/session/versionLabel.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
+import { storedRecord } from '../public/core/localKeys.ts';
 
 export type MfaMessageKind = 'success' | 'error';
 

@@ -13,7 +13,6 @@ import { myEvent } from '../public/core/actionBus.ts';
 import { bus } from '../public/core/busServices.ts';
 import { setVisible } from '../public/core/elements.ts';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { _changePlatformLanguage } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
@@ -22,6 +21,7 @@ import { initializeResellerChip } from '../public/session/resellerRegion.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { QrScanner, scanImageFile } from './qrScanner.ts';
 import { hasContent, messageField } from './signInScreenParts.ts';
+import { localKeys, storedRecord } from '../public/core/localKeys.ts';
 
 export type ScannerState = 'scanning' | 'validating' | 'invalid' | 'accepted';
 
@@ -183,20 +183,20 @@ export class QrScannerScreen {
   private storeSignIn(reply: Record<string, unknown>): void {
     const data = reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : {};
     const username = typeof data.usr_username === 'string' ? data.usr_username : '';
-    localStorage.setItem(
+    localKeys.set(
       '_userLoginWith',
       JSON.stringify({
         _using: 'qrcode',
         _userInputs: { username, deviceModel: _API._deviceInfo._model ?? '', devicePlatform: _API._deviceInfo._platform },
       }),
     );
-    localStorage.setItem('_imDisplayName', username);
+    localKeys.set('_imDisplayName', username);
     appLogger('INFO', 'AUTH', 'QrCodeLogin :: signed in', { hasUsername: username !== '' });
   }
 
   private async continueAfterAccepted(text: string, zoltec: boolean): Promise<void> {
     if (zoltec) {
-      localStorage.setItem('_zoltecLoginDetails', text);
+      localKeys.set('_zoltecLoginDetails', text);
       try {
         await bus.fetchZoltecUserProfile();
       } catch (err) {

@@ -5,7 +5,6 @@
  */
 import type jsQR from 'jsqr';
 import { appLogger } from '../public/core/logger.ts';
-import { windowState } from '../public/core/sharedState.ts';
 
 export interface Pixels {
   data: Uint8ClampedArray;
@@ -26,6 +25,8 @@ export interface FoundCode {
 
 type Decoder = typeof jsQR;
 let decoder: Promise<Decoder> | undefined;
+/** the camera stream the scanner holds open, if any */
+const cameraState = { mediaStream: '' as MediaStream | '' };
 
 /** The decoder is a large module that only the QR screens need: it loads with the first scan. */
 export function loadQrDecoder(): Promise<Decoder> {
@@ -136,7 +137,7 @@ export class QrScanner {
     try {
       if (!this.stream) {
         this.stream = await (this.options.openCamera ?? defaultCamera)();
-        windowState.mediaStream = this.stream;
+        cameraState.mediaStream = this.stream;
       }
       if (!this.running) return this.releaseCamera();
       this.video.srcObject = this.stream;
@@ -167,7 +168,7 @@ export class QrScanner {
     this.stream = undefined;
     if (!stream) return;
     for (const track of stream.getTracks()) track.stop();
-    if (windowState.mediaStream === stream) windowState.mediaStream = '';
+    if (cameraState.mediaStream === stream) cameraState.mediaStream = '';
     this.video.srcObject = null;
   }
 

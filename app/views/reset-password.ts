@@ -23,6 +23,7 @@ import {
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
 import { publishOnWindow } from '../public/windowNames.ts';
+import { localKeys } from '../public/core/localKeys.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';
@@ -131,7 +132,7 @@ export async function handleResetSubmit(event?: Event): Promise<void> {
 
 function backToLogin(event: Event): void {
   event.preventDefault();
-  localStorage.setItem('_backtoLogin', JSON.stringify(true));
+  localKeys.set('_backtoLogin', JSON.stringify(true));
   void myEvent.sendToBackground({ action: 'back-to-login' });
 }
 

@@ -5,9 +5,9 @@
  */
 import { render } from 'lit-html';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
+import { storedRecord } from '../public/core/localKeys.ts';
 
 export const REGION_CONFIG_RETRY_MS = 50;
 export const REGION_CONFIG_TRIES = 20;

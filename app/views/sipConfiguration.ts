@@ -7,13 +7,13 @@ import '../assets/codeSignIn.css';
 import { saveSIPConfigurationsAPI } from '../public/api/apiWrappers.ts';
 import { myEvent } from '../public/core/actionBus.ts';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { storedRecord } from '../public/core/json.ts';
 import { _changePlatformLanguage } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { setAccountProfile } from '../public/session/accountSetup.ts';
 import { decryptPasswordB64 } from '../public/session/passwords.ts';
 import { validateUserNameAndPassword } from '../public/session/signInFlows.ts';
 import { failureMessage, showLoading } from './loginCommon.ts';
+import { localKeys, storedRecord } from '../public/core/localKeys.ts';
 
 const NOTICE_TITLE = 'SIP Configuration';
 
@@ -142,7 +142,7 @@ export async function signInAgain(): Promise<void> {
 
 /** Back: the login screen opens on its form whatever the default sign-in page. */
 export async function backToLoginScreenFromSip(): Promise<void> {
-  localStorage.setItem('_backtoLogin', 'true');
+  localKeys.set('_backtoLogin', 'true');
   await myEvent.sendToBackground({ action: 'back-to-login' });
 }
 

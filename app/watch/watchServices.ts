@@ -18,6 +18,7 @@ import { buildSettings } from '../shared/buildSettings.ts';
 import { InternetWatch } from './internetWatch.ts';
 import { dumpMetrics } from './metricsDump.ts';
 import { SipWatchdog } from './sipWatchdog.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 export interface WatchServicesDeps {
   hub: MessageHub;
@@ -44,7 +45,7 @@ export function createWatchServices({ hub, store, blocker, processMetrics, clock
     clock,
     hub,
     mainWindow: liveMainWindow,
-    readLoginState: () => store.getItem('_loginState'),
+    readLoginState: () => store.getItem(SHARED_LOCAL_KEYS.loginState),
     isInternetOnline: () => internetWatch.isInternetOnline(),
     blocker,
   });

@@ -12,11 +12,12 @@ import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
   const refresh = typeof reply.refresh_token === 'string' && reply.refresh_token ? reply.refresh_token : access;
-  localStorage.setItem('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
+  localKeys.set('_authData', JSON.stringify({ auth_token: access, refresh_token: refresh }));
 }
 
 /**
@@ -26,7 +27,7 @@ function storeAuthData(reply: Record<string, unknown>): void {
 async function signIn(name: string, entry: string, dataCollection: string, urlOf?: (values: Record<string, unknown>) => string): Promise<Record<string, unknown>> {
   const reply = await afterGate(() => {
     const values = parseDataCollection(name, dataCollection);
-    localStorage.removeItem('_authData');
+    localKeys.remove('_authData');
     return { name, entry, values: { ...deviceValues(), _appVersion: _GLOBALS._version, ...values }, url: urlOf?.(values) };
   });
   storeAuthData(reply);
@@ -45,7 +46,7 @@ const withCollection = (name: string, entry: string, extra: Partial<EndpointCall
   (dataCollection: string) =>
     afterGate(() => {
       const values = parseDataCollection(name, dataCollection);
-      if (signedOut) localStorage.removeItem('_authData');
+      if (signedOut) localKeys.remove('_authData');
       return { name, entry, values, ...extra };
     });
 
@@ -104,7 +105,7 @@ export async function getGlobalConfigDataAPI() {
     appLogger('INFO', 'API', 'getGlobalConfigDataAPI :: desk-phone switch, user-name sign-in forced');
   }
   if (!('allow_dynamic_reseller_name' in record)) record.allow_dynamic_reseller_name = false;
-  localStorage.setItem('_globalConfigSettings', JSON.stringify(record));
+  localKeys.set('_globalConfigSettings', JSON.stringify(record));
   return reply;
 }
 

@@ -5,7 +5,6 @@
  * leaves the stored tokens as they were.
  */
 import { maskToken } from '../core/apiReplies.ts';
-import { storedRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
@@ -17,6 +16,7 @@ import { fillHeaders } from './requestTemplates.ts';
 import { myEvent } from '../core/actionBus.ts';
 
 const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export { GATE_ERROR_MESSAGE } from './gateError.ts';
 const REFRESH_RETRY_MS = 2500;
@@ -47,12 +47,12 @@ const masked = (token: string) => (token === '' ? '(blank)' : token.length > 10 
 const refreshDelay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function refreshAttempt(): Promise<Record<string, unknown>> {
-  const loginState = localStorage.getItem('_loginState');
+  const loginState = localKeys.get('_loginState');
   if (loginState !== null && loginState !== 'true') {
     appLogger('INFO', 'API', `${LOG} not signed in`, { loginState });
     sendLogoutAction();
   }
-  localStorage.setItem('refresh_token_api_run', 'true');
+  localKeys.set('refresh_token_api_run', 'true');
   refreshState.refreshTokenAPICounter += 1;
   const auth = storedRecord('_authData');
   const [kind, token] =
@@ -71,11 +71,11 @@ async function refreshAttempt(): Promise<Record<string, unknown>> {
     appLogger('ERROR', 'API', `${LOG} refresh token api with error data::::`, { status: reply?.status, message: reply?.message });
     throw Object.assign(new Error('refresh failed'), { final: true, reply });
   }
-  if (!localStorage.getItem('_authData')) throw new Error('no session record to update');
+  if (!localKeys.get('_authData')) throw new Error('no session record to update');
   const accessToken = reply.access_token;
   const refreshToken = typeof reply.refresh_token === 'string' && reply.refresh_token ? reply.refresh_token : accessToken;
-  localStorage.setItem('_authData', JSON.stringify({ ...auth, auth_token: accessToken, refresh_token: refreshToken }));
-  localStorage.setItem('refresh_token_api_run', 'false');
+  localKeys.set('_authData', JSON.stringify({ ...auth, auth_token: accessToken, refresh_token: refreshToken }));
+  localKeys.set('refresh_token_api_run', 'false');
   appLogger('INFO', 'API', `${LOG} refresh token updated in local storage`, { access_token: masked(accessToken), refresh_token: masked(refreshToken), hasToken: true });
   return reply;
 }

@@ -5,12 +5,12 @@
  * is sent as configured, without the operator's bearer and without failover to its servers.
  */
 import { _GLOBALS } from '../core/globalDefines.ts';
-import { storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
 import { afterGate, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export const TEAM_PRESENCE_PAGE_SIZE = 2000;
 
@@ -58,7 +58,7 @@ export const getEnterpriseDirectoryDetailAPI = (dataCollection: string) =>
 
 export const getDeletedEnterpriseDirectoryAPI = () =>
   afterGate(() => {
-    const domain = localStorage.getItem('_environment') === 'dev' ? _GLOBALS._environment.sandbox : _GLOBALS._environment.production;
+    const domain = localKeys.get('_environment') === 'dev' ? _GLOBALS._environment.sandbox : _GLOBALS._environment.production;
     const url = directoryUrl('_getDeletedEnterpriseDirectory', 'deleted_contact_url', 'get_deleted_contact_url_mpls');
     return { ...directoryCall('getDeletedEnterpriseDirectoryAPI', '_getDeletedEnterpriseDirectory', url, domain), noBody: true, parseText: true };
   });

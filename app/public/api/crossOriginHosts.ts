@@ -5,10 +5,10 @@
  * own servers under its own name when it starts or changes them.
  */
 import { hostBridge } from '../core/hostBridge.ts';
-import { storedRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { operatorApiHosts } from './operatorHosts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { storedRecord } from '../core/localKeys.ts';
 
 const announced = new Map<string, string>();
 

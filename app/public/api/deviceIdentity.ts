@@ -11,6 +11,7 @@ import type { DeviceFacts } from '../../shared/hub/channels/api.ts';
 import { appLogger } from '../core/logger.ts';
 import { parseStoredRecord } from '../core/json.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
+import { windowStorage } from '../core/localKeys.ts';
 
 export interface DeviceData {
   deviceToken: string;
@@ -40,7 +41,7 @@ export function getDeviceMacWithSerialId(facts: DeviceFacts): string {
 }
 
 /** The cached device record, made and stored when there is none. */
-export function getOrGenerateDeviceData(facts: DeviceFacts, storage: Storage = localStorage, now = () => new Date()): DeviceData {
+export function getOrGenerateDeviceData(facts: DeviceFacts, storage: Storage = windowStorage(), now = () => new Date()): DeviceData {
   try {
     const stored = storage.getItem('_deviceData');
     if (stored !== null) {
@@ -62,7 +63,7 @@ export function getOrGenerateDeviceData(facts: DeviceFacts, storage: Storage = l
 }
 
 /** The reseller name in effect: the custom server's, else the picked one, else the build's; false for none. */
-export function getResellerInfo(storage: Storage = localStorage): { resellerName: string } | false {
+export function getResellerInfo(storage: Storage = windowStorage()): { resellerName: string } | false {
   try {
     if (storage.getItem('_environment') === 'zelp') {
       const zelp = parseStoredRecord(storage.getItem('zelpData'));

@@ -3,7 +3,6 @@
  * template filled literally, one request through the HTTP wrapper, the reply envelope checked,
  * and exactly one settlement. Rejections carry a `message` that screens can show.
  */
-import { storedRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { middlewareAPI } from './authSession.ts';
@@ -11,6 +10,7 @@ import { _API, type ApiCollectionEntry } from './endpointTable.ts';
 import { fetchManager, type RequestConfig } from './fetchManager.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { fillBodyTemplate, fillHeaders } from './requestTemplates.ts';
+import { storedRecord } from '../core/localKeys.ts';
 
 export interface EndpointCall {
   name: string;

@@ -9,12 +9,13 @@ import { parseStoredRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { getResellerInfo } from './deviceIdentity.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const SSO_POST_FIX = '/api/auth/';
 const NETSAPIENS_SSO_PATH = 'netsapiens-operations/sso';
 
 export function getZelpApiUrl(ip: string): string | undefined {
-  const zelp = parseStoredRecord(localStorage.getItem('zelpData'));
+  const zelp = parseStoredRecord(localKeys.get('zelpData'));
   if (!ip || ip !== zelp.fixedIp) return undefined;
   const base = `${_GLOBALS._baseApiUrlWithoutApiVersion}/${_GLOBALS._baseApiVersion}`;
   return typeof zelp.resellerName === 'string' && zelp.resellerName !== ''
@@ -23,7 +24,7 @@ export function getZelpApiUrl(ip: string): string | undefined {
 }
 
 export function getDynamicResellerApiUrl({ resellerDetails, apiIPtoUse = '' }: { resellerDetails?: unknown; apiIPtoUse?: string } = {}): string | undefined {
-  const details = resellerDetails && typeof resellerDetails === 'object' ? (resellerDetails as Record<string, unknown>) : parseStoredRecord(localStorage.getItem('_resellerDetails'));
+  const details = resellerDetails && typeof resellerDetails === 'object' ? (resellerDetails as Record<string, unknown>) : parseStoredRecord(localKeys.get('_resellerDetails'));
   const plain = getApiUrlForIp(apiIPtoUse);
   const name = details.resellerName;
   if (typeof name !== 'string' || name === '' || !plain) return plain;

@@ -15,6 +15,7 @@ import { provideUiServices } from '../core/uiServices.ts';
 import { zelpRecordFromFields, type ZelpFields } from './environment.ts';
 import { getAPIURL } from './serverSelection.ts';
 import { myEvent } from '../core/actionBus.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const ENVIRONMENT_DIALOG_ID = 'sandboxModal';
 export const ZELP_FORM_ID = 'reseller';
@@ -79,8 +80,8 @@ function dialogBox(id: string): HTMLElement | null | undefined {
 
 /** Forgets the server in use and resolves the domain of the new choice before the reload. */
 async function resetServerSelection(): Promise<void> {
-  localStorage.removeItem('ipAddresses');
-  localStorage.removeItem('ApiIPtoUse');
+  localKeys.remove('ipAddresses');
+  localKeys.remove('ApiIPtoUse');
   try {
     await getAPIURL();
   } catch (err) {
@@ -93,20 +94,20 @@ async function switchToEnvironment(env: EnvironmentChoice, forceReload = false):
     appLogger('ERROR', 'SETTINGS', 'switchToEnvironment :: unknown environment, nothing changed', { env });
     return;
   }
-  const current = localStorage.getItem('_environment') ?? '';
+  const current = localKeys.get('_environment') ?? '';
   if (current === env && !forceReload) {
     hideDialog(ENVIRONMENT_DIALOG_ID);
     return;
   }
-  if (env === '') localStorage.removeItem('_environment');
-  else localStorage.setItem('_environment', env);
+  if (env === '') localKeys.remove('_environment');
+  else localKeys.set('_environment', env);
   appLogger('INFO', 'SETTINGS', 'switchToEnvironment :: environment stored', { env: env || 'production' });
   await resetServerSelection();
   shellPage.reload();
 }
 
 async function switchMplsMode(isEnabled: boolean): Promise<void> {
-  localStorage.setItem('_mplsUserEnabled', isEnabled ? 'true' : 'false');
+  localKeys.set('_mplsUserEnabled', isEnabled ? 'true' : 'false');
   appLogger('INFO', 'SETTINGS', 'switchMplsMode :: toggled', { isEnabled });
   await resetServerSelection();
   shellPage.reload();
@@ -174,7 +175,7 @@ const fieldOf = (key: keyof ZelpFields) => document.getElementById(ZELP_FIELD_ID
 export function loadZelpDetails(): void {
   let stored: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem('zelpData') ?? '{}');
+    const parsed: unknown = JSON.parse(localKeys.get('zelpData') ?? '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) stored = parsed as Record<string, unknown>;
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'loadZelpDetails :: stored ZELP record unreadable, form left as it was', String(err));
@@ -201,7 +202,7 @@ export async function saveZelpDetails(): Promise<void> {
     }
     return;
   }
-  localStorage.setItem('zelpData', JSON.stringify(outcome.record));
+  localKeys.set('zelpData', JSON.stringify(outcome.record));
   await envSwitcher.switchToEnvironment('zelp', true);
 }
 

@@ -8,6 +8,7 @@ import { appLogger } from '../core/logger.ts';
 import { fetchManager, networkFailureRecord, type FailoverOutcome, type RequestConfig, type RequestOptions, type SendFunction } from './fetchManager.ts';
 import { chekInternetAndNotify } from './reachability.ts';
 import { _failoverState, setAPIUrl } from './serverSelection.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const SERVER_REUSE_MS = 30_000;
 const PROBE_PATH = '/auth/dummy-failover-api';
@@ -53,7 +54,7 @@ export async function handleFailoverResponse(send: SendFunction, url: string, op
 
 function ringSize(): number {
   try {
-    const ring: unknown = JSON.parse(localStorage.getItem('ipAddresses') ?? '[]');
+    const ring: unknown = JSON.parse(localKeys.get('ipAddresses') ?? '[]');
     return Array.isArray(ring) ? ring.length : 0;
   } catch {
     return 0;
@@ -88,7 +89,7 @@ export async function handleFailoverAndCallAPI(
       // a server that answered is remembered, and the switch budget starts again
       _failoverState.successfulServer = _GLOBALS._baseApiUrl;
       _failoverState.lastSuccessTime = failoverDeps.now();
-      localStorage.setItem('failoverCount', '0');
+      localKeys.set('failoverCount', '0');
     }
     return outcome;
   } finally {

@@ -7,13 +7,13 @@
  */
 import { fetchLanguageCode, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { storedRecord } from '../core/json.ts';
 import { isRecord } from '../../shared/records.ts';
 import { delay } from '../core/timing.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../shared/hostCredentials.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { httpClient, HttpFailure, type HttpClient, type ResponseType } from './httpClient.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
+import { storedRecord } from '../core/localKeys.ts';
 
 export const MAX_AUTH_RETRY_ATTEMPTS = 10;
 export const REFRESH_RESUME_DELAY_MS = 1000;

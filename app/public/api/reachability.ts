@@ -10,6 +10,7 @@ import { myEvent } from '../core/actionBus.ts';
 import { announceOperatorHosts } from './crossOriginHosts.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { parseStoredRecord } from '../core/json.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const IS_API_SERVER_REACHABLE_DEBOUNCE_MS = 60_000;
 const RETRY_INTERVAL_MS = 2500;
@@ -64,7 +65,7 @@ function inUseProbeUrl(address: string, environment: string | null): string | un
   let url: string | undefined;
   if (environment === 'zelp') url = getZelpApiUrl(address);
   else {
-    const reseller = parseStoredRecord(localStorage.getItem('_resellerDetails'));
+    const reseller = parseStoredRecord(localKeys.get('_resellerDetails'));
     url = typeof reseller.resellerName === 'string' && reseller.resellerName !== '' ? getDynamicResellerApiUrl({ resellerDetails: reseller, apiIPtoUse: address }) : getApiUrlForIp(address);
   }
   return url ? withoutApi(url).replace(/\/reseller\/[^/]+$/, '') : undefined;
@@ -90,11 +91,11 @@ async function probeOnce(inUse: string | null, environment: string | null, other
 }
 
 export async function runAPIServerReachableCheck(): Promise<boolean> {
-  const inUse = localStorage.getItem('ApiIPtoUse');
-  const environment = localStorage.getItem('_environment');
+  const inUse = localKeys.get('ApiIPtoUse');
+  const environment = localKeys.get('_environment');
   let ring: string[] = [];
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem('ipAddresses') ?? '[]');
+    const parsed: unknown = JSON.parse(localKeys.get('ipAddresses') ?? '[]');
     if (Array.isArray(parsed)) ring = parsed.filter((a): a is string => typeof a === 'string');
   } catch {
     ring = [];

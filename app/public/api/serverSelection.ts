@@ -6,12 +6,13 @@
 import { getApiUrlForIp } from '../core/apiReplies.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
-import { parseStoredRecord, storedRecord } from '../core/json.ts';
+import { parseStoredRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
 import { _API } from './endpointTable.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export const MAX_FAILOVER_COUNT = 10;
 export const FAILOVER_COUNT_RESET_MS = 30_000;
@@ -33,7 +34,7 @@ export const failoverMoves = {
 };
 
 export function getapiDomainValue(): string {
-  const env = localStorage.getItem('_environment');
+  const env = localKeys.get('_environment');
   if (env === 'zelp') {
     appLogger('INFO', 'SETTINGS', 'getapiDomainValue :: zelp mode');
     return String(storedRecord('zelpData').roundRobinDomain ?? '');
@@ -56,7 +57,7 @@ export async function getIpAddressesForHostname(hostname: string): Promise<strin
 
 function readRing(): string[] {
   try {
-    const ring: unknown = JSON.parse(localStorage.getItem('ipAddresses') ?? '[]');
+    const ring: unknown = JSON.parse(localKeys.get('ipAddresses') ?? '[]');
     return Array.isArray(ring) ? ring.filter((a): a is string => typeof a === 'string') : [];
   } catch {
     return [];
@@ -73,12 +74,12 @@ export async function resolveAPIURL(): Promise<string | undefined> {
   }
   if (readRing().length > 0 || resolved.length === 0) return undefined;
   const store = (inUse: string, url: string, ring: string[]) => {
-    localStorage.setItem('ApiIPtoUse', inUse);
-    localStorage.setItem('ApiToUseFixedUrl', url);
-    localStorage.setItem('ipAddresses', JSON.stringify(ring));
+    localKeys.set('ApiIPtoUse', inUse);
+    localKeys.set('ApiToUseFixedUrl', url);
+    localKeys.set('ipAddresses', JSON.stringify(ring));
     return url;
   };
-  if (localStorage.getItem('_environment') === 'zelp') {
+  if (localKeys.get('_environment') === 'zelp') {
     const fixedIp = storedRecord('zelpData').fixedIp;
     const url = typeof fixedIp === 'string' ? getZelpApiUrl(fixedIp) : undefined;
     return typeof fixedIp === 'string' && url ? store(fixedIp, url, [fixedIp]) : undefined;
@@ -133,16 +134,16 @@ export function getXmppWssHostnameForFailover(newHostname: string): string {
 
 export function updateWssServerAndReconnectAfterFailover(newUrl: string): void {
   try {
-    const creds = parseStoredRecord(localStorage.getItem('_accountCreds'));
+    const creds = parseStoredRecord(localKeys.get('_accountCreds'));
     if (typeof creds._wssServer !== 'string') throw new Error('no account record');
     const host = new URL(newUrl).hostname;
     const prefix = creds._wssServer.slice(0, creds._wssServer.indexOf('://') + 3);
     creds._wssServer = urlEndpointOnHost(creds._wssServer, host);
     if (typeof creds._iceServer === 'string' && creds._iceServer) creds._iceServer = iceEndpointOnHost('stun', creds._iceServer, host);
     if (typeof creds._turnServer === 'string' && creds._turnServer) creds._turnServer = iceEndpointOnHost('turn', creds._turnServer, host);
-    localStorage.setItem('_accountCreds', JSON.stringify(creds));
+    localKeys.set('_accountCreds', JSON.stringify(creds));
     const globalXmpp = _GLOBALS._xmppWssServer;
-    localStorage.setItem('_xmppWssServer', `${prefix}${getXmppWssHostnameForFailover(host)}${globalXmpp.slice(globalXmpp.lastIndexOf(':'))}`);
+    localKeys.set('_xmppWssServer', `${prefix}${getXmppWssHostnameForFailover(host)}${globalXmpp.slice(globalXmpp.lastIndexOf(':'))}`);
     failoverMoves.reconnectChat();
     failoverMoves.markUnregistered();
     failoverMoves.requestWssCheck();
@@ -152,16 +153,16 @@ export function updateWssServerAndReconnectAfterFailover(newUrl: string): void {
 }
 
 function urlInMode(address: string | null): string | undefined {
-  if (localStorage.getItem('_environment') === 'zelp') return address ? getZelpApiUrl(address) : undefined;
-  const reseller = parseStoredRecord(localStorage.getItem('_resellerDetails'));
+  if (localKeys.get('_environment') === 'zelp') return address ? getZelpApiUrl(address) : undefined;
+  const reseller = parseStoredRecord(localKeys.get('_resellerDetails'));
   if (typeof reseller.resellerName === 'string' && reseller.resellerName !== '') return getDynamicResellerApiUrl({ resellerDetails: reseller, apiIPtoUse: address ?? '' });
   return getApiUrlForIp(address ?? '');
 }
 
 export function setAPIUrl(isPrimary = true): string | undefined {
   try {
-    const oldAddress = localStorage.getItem('ApiIPtoUse');
-    const signedIn = localStorage.getItem('_loginState') === 'true';
+    const oldAddress = localKeys.get('ApiIPtoUse');
+    const signedIn = localKeys.get('_loginState') === 'true';
     const url = urlInMode(oldAddress);
     const ring = readRing();
     if (!oldAddress) {
@@ -169,17 +170,17 @@ export function setAPIUrl(isPrimary = true): string | undefined {
       if (!first) return url;
       const plain = getApiUrlForIp(first);
       if (!plain) return url;
-      localStorage.setItem('ApiIPtoUse', first);
-      localStorage.setItem('ApiToUseFixedUrl', plain);
+      localKeys.set('ApiIPtoUse', first);
+      localKeys.set('ApiToUseFixedUrl', plain);
       updateBaseApiUrl(plain);
       if (signedIn) updateWssServerAndReconnectAfterFailover(plain);
       return plain;
     }
     if (!isPrimary || !url) {
-      const count = Number(localStorage.getItem('failoverCount') ?? '0') || 0;
+      const count = Number(localKeys.get('failoverCount') ?? '0') || 0;
       if (ring.length < 2 || count >= MAX_FAILOVER_COUNT) {
         setTimeout(() => {
-          if (localStorage.getItem('failoverCount') === String(MAX_FAILOVER_COUNT)) localStorage.setItem('failoverCount', '0');
+          if (localKeys.get('failoverCount') === String(MAX_FAILOVER_COUNT)) localKeys.set('failoverCount', '0');
         }, FAILOVER_COUNT_RESET_MS);
         return url;
       }
@@ -191,9 +192,9 @@ export function setAPIUrl(isPrimary = true): string | undefined {
       updateBaseApiUrl(plain);
       // kept in the form of `_baseApiUrl`, which failover compares it with
       _failoverState.successfulServer = _GLOBALS._baseApiUrl;
-      localStorage.setItem('ApiIPtoUse', next);
-      localStorage.setItem('ApiToUseFixedUrl', plain);
-      localStorage.setItem('failoverCount', String(count + 1));
+      localKeys.set('ApiIPtoUse', next);
+      localKeys.set('ApiToUseFixedUrl', plain);
+      localKeys.set('failoverCount', String(count + 1));
       if (signedIn && next !== oldAddress) updateWssServerAndReconnectAfterFailover(plain);
       return plain;
     }
@@ -208,11 +209,11 @@ export function setAPIUrl(isPrimary = true): string | undefined {
 export async function getAPIURL(callback: (url?: string) => void = () => undefined): Promise<string | undefined> {
   try {
     let url: string | undefined;
-    if (localStorage.getItem('ipAddresses') && localStorage.getItem('ApiIPtoUse')) url = setAPIUrl();
+    if (localKeys.get('ipAddresses') && localKeys.get('ApiIPtoUse')) url = setAPIUrl();
     else {
       await resolveAPIURL();
       url = setAPIUrl();
-      if (url && localStorage.getItem('_loginState') === 'true') updateWssServerAndReconnectAfterFailover(url);
+      if (url && localKeys.get('_loginState') === 'true') updateWssServerAndReconnectAfterFailover(url);
     }
     callback(url);
     return url;

@@ -7,6 +7,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { isEmpty } from './values.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { localKeys } from './localKeys.ts';
 
 export const Status = Object.freeze({ SUCCESS: 'SUCCESS', ERROR: 'ERROR', FAIL: 'FAIL' } as const);
 export type StatusWord = (typeof Status)[keyof typeof Status];
@@ -36,7 +37,7 @@ export function getApiUrlForIp(address: string): string | undefined {
   try {
     const map = _GLOBALS._apiUrls();
     if (hasOwn(map, address)) return map[address];
-    if (localStorage.getItem('_environment') === 'zelp') return undefined;
+    if (localKeys.get('_environment') === 'zelp') return undefined;
     return map['*'];
   } catch (err) {
     appLogger('ERROR', 'API', 'getApiUrlForIp :: lookup failed', String(err));

@@ -15,6 +15,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { hideBanner } from './windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from './localKeys.ts';
 
 export const API_SERVICE_CHECK_INTERVAL_MS = 30_000;
 export const API_URL_UPDATE_EVENT = 'updateApiUrl';
@@ -49,7 +50,7 @@ function isShown(id: string): boolean {
 }
 
 function isLoggedIn(): boolean {
-  const state = localStorage.getItem('_loginState');
+  const state = localKeys.get('_loginState');
   return state === 'true' || state === '"true"';
 }
 
@@ -118,7 +119,7 @@ function hostOf(apiUrl: unknown): string {
 }
 
 function readAccountCreds(): Record<string, unknown> | undefined {
-  const text = localStorage.getItem('_accountCreds');
+  const text = localKeys.get('_accountCreds');
   if (!text) return undefined;
   try {
     const parsed: unknown = JSON.parse(text);
@@ -137,14 +138,14 @@ function moveStoredEndpoints(host: string): void {
   if (isSet(creds._wssServer)) creds._wssServer = urlEndpointOnHost(creds._wssServer, host);
   if (isSet(creds._iceServer)) creds._iceServer = iceEndpointOnHost('stun', creds._iceServer, host);
   if (isSet(creds._turnServer)) creds._turnServer = iceEndpointOnHost('turn', creds._turnServer, host);
-  localStorage.setItem('_accountCreds', JSON.stringify(creds));
+  localKeys.set('_accountCreds', JSON.stringify(creds));
   appLogger('INFO', 'UI', 'handleApiUrlUpdate :: endpoints moved to the API host', { host });
   if (isNetsapiensSwitchEnabled()) return;
   const wss = creds._wssServer;
   const chatUrl = _GLOBALS._xmppWssServer;
   if (!isSet(wss) || !wss.includes('://') || !isSet(chatUrl)) return;
   const scheme = wss.slice(0, wss.indexOf('://') + 3);
-  localStorage.setItem('_xmppWssServer', urlEndpointOnHost(`${scheme}${chatUrl.slice(chatUrl.indexOf('://') + 3)}`, getXmppWssHostnameForFailover(host)));
+  localKeys.set('_xmppWssServer', urlEndpointOnHost(`${scheme}${chatUrl.slice(chatUrl.indexOf('://') + 3)}`, getXmppWssHostnameForFailover(host)));
 }
 
 export function handleApiUrlUpdate(apiUrl?: unknown): void {

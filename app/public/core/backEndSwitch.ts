@@ -2,7 +2,7 @@
  * The back-end switch predicates. Each reads the switch configuration afresh at each call, so a
  * new configuration takes effect without a reload.
  */
-import { storedRecord } from './json.ts';
+import { storedRecord } from './localKeys.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 
 /** The back end named by the switch configuration; null for the own server (or nothing stored). */

@@ -6,6 +6,7 @@
  * when its module loads, and tests replace them with fakes.
  */
 import type { CallSession } from './phone.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface BusServices {
   // active calls and call control
@@ -154,11 +155,11 @@ const services: BusServices = {
   getFavDataFromApiAndStoreInDB: resolved,
   fetchMicrosoftContactAndUpdateDB: resolved,
   updateSyncAuthData: async (provider, token) => {
-    const stored = JSON.parse(localStorage.getItem('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
+    const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
     const entry = stored?.[`_${provider}`];
     if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
     entry.auth_token = token;
-    localStorage.setItem('_syncAuthData', JSON.stringify(stored));
+    localKeys.set('_syncAuthData', JSON.stringify(stored));
   },
   storePrivateContacts: resolved,
   handleSsoSettingPage: resolved,

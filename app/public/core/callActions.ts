@@ -17,6 +17,7 @@ import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface CallActionRecord {
   number?: string;
@@ -62,7 +63,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
   const count = phone.getCountSessions();
   const number = cleanDialNumber(record.number);
   const callerName = record.callerName || number;
-  const limit = concurrentCallLimit(localStorage.getItem('_concurrentCallLimit'));
+  const limit = concurrentCallLimit(localKeys.get('_concurrentCallLimit'));
   if (count >= limit) {
     void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true });
     return false;
@@ -78,7 +79,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     await bus.holdConferenceCall(true);
     await bus.muteConferenceCall(false);
   }
-  localStorage.setItem('_lastDialNo', number);
+  localKeys.set('_lastDialNo', number);
   const video = isVideoCall(record.callType);
   const callType = video ? 'video' : 'audio';
   const screenData = {
@@ -88,7 +89,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     contactInitials: record.contactInitials,
   };
   sharedInstance.callScreenData = screenData;
-  if (!video && localStorage.getItem('_manualFullWidthEnabled') === 'false') ui.resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
+  if (!video && localKeys.get('_manualFullWidthEnabled') === 'false') ui.resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
   await phone.dial(
     number,
     video,
@@ -125,7 +126,7 @@ async function collapseConference(ended: CallSession): Promise<void> {
 async function endCall(record: CallActionRecord, session: CallSession, overrideApplies: () => boolean, overridden: boolean): Promise<void> {
   const statusCode = record.statusCode ?? 603;
   const fromHeadset = record.fromHeadset ?? false;
-  localStorage.setItem('_callTypeSession', session.callType);
+  localKeys.set('_callTypeSession', session.callType);
   appLogger('INFO', 'CALL', 'hangup :: ending call', { id: session.id, isRightPanelOverridden: overridden });
   void bus.postHungupApiCall();
   await phone.hangup(session, statusCode, fromHeadset);
@@ -139,18 +140,18 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   else if (inConference === 1) await collapseConference(session);
   if (!overrideApplies()) {
     const noCallLeft = phone.getCountSessions() === 0;
-    if (noCallLeft && localStorage.getItem('_answeredCallflag') === 'true' && localStorage.getItem('_pageId') === 'right_dialer_section') {
+    if (noCallLeft && localKeys.get('_answeredCallflag') === 'true' && localKeys.get('_pageId') === 'right_dialer_section') {
       setTimeout(() => document.getElementById('liDialPad')?.click(), 1500);
     }
   }
-  localStorage.setItem('_answeredCallflag', 'false');
+  localKeys.set('_answeredCallflag', 'false');
 }
 
 const ONGOING_PAGES = ['ongoing-video-call', 'ongoing-call', 'outgoing-audio-screen'];
 
 async function restorePanels(overridden: boolean, overrideApplies: boolean): Promise<void> {
-  const pageId = () => localStorage.getItem('_pageId') ?? '';
-  const endedVideo = localStorage.getItem('_callTypeSession') === 'video';
+  const pageId = () => localKeys.get('_pageId') ?? '';
+  const endedVideo = localKeys.get('_callTypeSession') === 'video';
   if (phone.getCountSessions() > 0) {
     await delay(1000);
     const active = phone.getActiveSession();
@@ -189,7 +190,7 @@ async function restorePanels(overridden: boolean, overrideApplies: boolean): Pro
 
 export async function hangup(record: CallActionRecord): Promise<void> {
   const overridden = ui.isRightPanelOverridden();
-  const overrideApplies = () => overridden && localStorage.getItem('_callTypeSession') !== 'video';
+  const overrideApplies = () => overridden && localKeys.get('_callTypeSession') !== 'video';
   try {
     if (!record.session) throw new Error('no session to hang up');
     await endCall(record, record.session, overrideApplies, overridden);
@@ -211,10 +212,10 @@ export async function missedCall(record: CallActionRecord): Promise<void> {
   const notification = await notify(`${String(name)} : ${number}`, 'Missed call', { skipMessageConversion: true });
   notification.onclick = () => bringMainWindowForward();
   await ui.modalClose();
-  localStorage.setItem('_fromMissedCall', 'true');
+  localKeys.set('_fromMissedCall', 'true');
   if (isNetsapiensSwitchEnabled()) {
-    const stored = parseInt(localStorage.getItem('_missedCallUnreadCount') ?? '', 10);
-    localStorage.setItem('_missedCallUnreadCount', JSON.stringify(Number.isNaN(stored) ? 1 : stored + 1));
+    const stored = parseInt(localKeys.get('_missedCallUnreadCount') ?? '', 10);
+    localKeys.set('_missedCallUnreadCount', JSON.stringify(Number.isNaN(stored) ? 1 : stored + 1));
   }
   bus.updateMissedCallCounter();
 }

@@ -9,6 +9,7 @@ import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
 import { ui } from './uiServices.ts';
 import { getProfileConfigPropertyValue } from '../session/versionLabel.ts';
+import { localKeys } from './localKeys.ts';
 
 export { getProfileConfigPropertyValue };
 
@@ -60,11 +61,11 @@ export function getConfigValueOrDefault(propertyPath: string, apiFallbackValue: 
 
 /** The dial route ("sip", "ask" or "sim_dynamic"); "sip" when none is stored. */
 export function getSelectedCallViaOption(): string {
-  return localStorage.getItem('_callSelectionMethod') || 'sip';
+  return localKeys.get('_callSelectionMethod') || 'sip';
 }
 
 /** "Enable" only when the profile's `ldap_status` is exactly "Enable". */
 export function getLdapStatus(): 'Enable' | 'Disable' {
-  const profile = parseStoredRecord(JSON.parse(localStorage.getItem('_profileConfigSettings') ?? 'null'));
+  const profile = parseStoredRecord(JSON.parse(localKeys.get('_profileConfigSettings') ?? 'null'));
   return profile.ldap_status === 'Enable' ? 'Enable' : 'Disable';
 }

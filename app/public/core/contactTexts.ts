@@ -1,5 +1,6 @@
 /** Short texts that lists and cards show for contacts, call types, meeting ids and PBX call records. */
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { localKeys } from './localKeys.ts';
 
 /** The first character upper-cased when it is a letter A-Z, "#" otherwise; a non-text comes back unchanged. */
 export function getInitials<T>(name: T): T | string {
@@ -71,5 +72,5 @@ export function extractNumberNetSapiens(value: string | null | undefined): strin
 
 /** Landline numbers are never suggested as recipients of a new SMS. */
 export function excludeLandlineNumber(name: string): boolean {
-  return localStorage.getItem('_pageId') === 'newMessageHome' && String(name).includes('landline');
+  return localKeys.get('_pageId') === 'newMessageHome' && String(name).includes('landline');
 }

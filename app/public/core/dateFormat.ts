@@ -10,6 +10,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import { fetchLanguageCode, i18n } from './language.ts';
 import { parseStoredRecord } from './json.ts';
 import { provideUiServices } from './uiServices.ts';
+import { localKeys } from './localKeys.ts';
 
 export type TimeValue = number | Date | string;
 
@@ -47,12 +48,12 @@ export function toDateTime(time: TimeValue): DateTime {
 /** The 12-hour flag: `_selectedTimeFormat`, else the custom settings' flag, else the build's (false). */
 export function checkIsDate12Fomat(): boolean {
   try {
-    const selected = localStorage.getItem('_selectedTimeFormat');
+    const selected = localKeys.get('_selectedTimeFormat');
     if (selected !== null && selected !== '') return JSON.parse(selected) === true;
   } catch {
     // unreadable: the next source decides
   }
-  const custom = localStorage.getItem('_customSettings');
+  const custom = localKeys.get('_customSettings');
   if (custom !== null) return parseStoredRecord(custom)._isDate12Fomat === true;
   return _GLOBALS._timeConfig._isDate12Fomat === true;
 }
@@ -80,7 +81,7 @@ export function formatDate24(
   const plexamo = isPlexamoSwitchEnabled();
   const language = fetchLanguageCode();
   const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[language]?._dateFormatLanguageWise ?? 'fr-FR');
-  const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localStorage.getItem('_pageId') ?? ''));
+  const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localKeys.get('_pageId') ?? ''));
   const local = toDateTime(time);
   const written = utc ? local.toUTC() : local;
   const seconds = includeSeconds ? ':ss' : '';

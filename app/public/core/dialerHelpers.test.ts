@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { provideBusServices, resetBusServices } from './busServices.ts';
-import { ACTIVE_DIALER_WRAPPER_SELECTOR, activateCallButton, changeVideoDevice, initializeAudioPlayer, updatedialerRighScreenId } from './dialerHelpers.ts';
+import { ACTIVE_DIALER_WRAPPER_SELECTOR, activateCallButton, changeVideoDevice, dialerState, initializeAudioPlayer, updatedialerRighScreenId } from './dialerHelpers.ts';
 import { providePhone, resetPhone } from './phone.ts';
-import { windowState } from './sharedState.ts';
 
 let shown: string[];
 beforeEach(() => {
@@ -35,12 +34,12 @@ describe('dialer helpers', () => {
     document.body.innerHTML = `<ul class="nav-tabs"><a id="fav" class="nav-link active" aria-selected="true"></a><a id="recent" class="nav-link"></a></ul>
       <ul class="nav-tabs"><a id="other" class="nav-link active"></a></ul><a class="nav-link" id="noList"></a>`;
     updatedialerRighScreenId(document.getElementById('recent'));
-    expect(windowState.dialerRighScreenName).toBe('recent');
+    expect(dialerState.dialerRighScreenName).toBe('recent');
     const state = (id: string) => [document.getElementById(id)!.classList.contains('active'), document.getElementById(id)!.getAttribute('aria-selected')];
     expect([state('fav'), state('recent'), state('other')]).toEqual([[false, 'false'], [true, 'true'], [true, null]]);
     updatedialerRighScreenId(document.createElement('a'));
     updatedialerRighScreenId(null);
-    expect(windowState.dialerRighScreenName).toBe('recent');
+    expect(dialerState.dialerRighScreenName).toBe('recent');
   });
 
   it('changeVideoDevice switches the camera and redraws the list only while the camera switch is on', async () => {

@@ -5,7 +5,9 @@
  */
 import { bus } from './busServices.ts';
 import { phone } from './phone.ts';
-import { windowState } from './sharedState.ts';
+
+/** the tab shown in the dialer's right-hand screen */
+export const dialerState = { dialerRighScreenName: 'nav-favorite-tab' };
 
 /** The dialer wrappers that are not hidden; users take the first match in document order. */
 export const ACTIVE_DIALER_WRAPPER_SELECTOR =
@@ -29,7 +31,7 @@ function setTabActive(tab: Element, active: boolean): void {
 /** Makes the tab the selected one of its tab list and remembers it as the dial pad's right-pane tab. */
 export function updatedialerRighScreenId(tab: Element | null | undefined): void {
   if (!tab?.id) return;
-  windowState.dialerRighScreenName = tab.id;
+  dialerState.dialerRighScreenName = tab.id;
   for (const link of tab.closest('.nav-tabs')?.querySelectorAll('.nav-link') ?? []) setTabActive(link, false);
   setTabActive(tab, true);
 }

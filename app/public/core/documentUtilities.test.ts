@@ -10,6 +10,7 @@ import {
   waitForContactSyncCompletion,
 } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
+import type { LocalKey } from './localKeys.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { applySettings, cloneImagesForThemes, emojiPickerThemeHandler, getNormalizedLanguage } from './themeLanguage.ts';
 import { provideUiServices, ui } from './uiServices.ts';
@@ -189,7 +190,7 @@ describe('contact sync wait', () => {
   it('resolves once the record says complete and drops the progress key', async () => {
     vi.useFakeTimers();
     localStorage.setItem('_progress', '1');
-    const done = waitForContactSyncCompletion('_sync', '_progress', 10_000);
+    const done = waitForContactSyncCompletion('_sync' as LocalKey, '_progress' as LocalKey, 10_000);
     await vi.advanceTimersByTimeAsync(2000);
     localStorage.setItem('_sync', '{"isComplete":true}');
     await vi.advanceTimersByTimeAsync(1000);
@@ -201,7 +202,7 @@ describe('contact sync wait', () => {
     vi.useFakeTimers();
     localStorage.setItem('_progress', '1');
     let settled: boolean | undefined;
-    void waitForContactSyncCompletion('_sync', '_progress', 5000).then((v) => (settled = v));
+    void waitForContactSyncCompletion('_sync' as LocalKey, '_progress' as LocalKey, 5000).then((v) => (settled = v));
     await vi.advanceTimersByTimeAsync(4000);
     expect(settled).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1000);

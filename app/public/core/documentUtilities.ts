@@ -11,6 +11,7 @@ import { appLogger } from './logger.ts';
 import { BACKGROUND_STEP_TIMEOUT_MS } from './sharedState.ts';
 import { sql } from './sql.ts';
 import { ui, type GoogleOtherContact, type UiServices } from './uiServices.ts';
+import { localKeys, type LocalKey } from './localKeys.ts';
 
 export const RTL_LANGUAGES: readonly string[] = ['ar', 'he'];
 export const STATUS_TEXT_LIMIT = 50;
@@ -55,19 +56,19 @@ const SYNC_POLL_MS = 1000;
  * when the contact-sync step budget has run out, so one failed sync never stalls the chained ones.
  * Resolves with whether the sync completed.
  */
-export function waitForContactSyncCompletion(syncKey: string, progressKey: string, budgetMs: number = BACKGROUND_STEP_TIMEOUT_MS.edSync): Promise<boolean> {
+export function waitForContactSyncCompletion(syncKey: LocalKey, progressKey: LocalKey, budgetMs: number = BACKGROUND_STEP_TIMEOUT_MS.edSync): Promise<boolean> {
   const started = Date.now();
   return new Promise((resolve) => {
     const check = () => {
       let complete = false;
       try {
-        complete = (JSON.parse(localStorage.getItem(syncKey) ?? 'null') as { isComplete?: unknown } | null)?.isComplete === true;
+        complete = (JSON.parse(localKeys.get(syncKey) ?? 'null') as { isComplete?: unknown } | null)?.isComplete === true;
       } catch {
         // an unreadable record counts as incomplete
       }
       appLogger('INFO', 'CONTACT', 'waitForContactSyncCompletion :: sync record read', { syncKey, complete });
       if (complete) {
-        localStorage.removeItem(progressKey);
+        localKeys.remove(progressKey);
         resolve(true);
       } else if (Date.now() - started + SYNC_POLL_MS > budgetMs) {
         appLogger('WARN', 'CONTACT', 'waitForContactSyncCompletion :: step budget spent, going on', { syncKey, budgetMs });

@@ -7,6 +7,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildSettings, type BuildSettings } from '../../shared/buildSettings.ts';
 import { appLogger } from './logger.ts';
+import { windowStorage, type LocalKey } from './localKeys.ts';
 
 const SCRIPT_NAME = 'globalDefines.ts';
 /** The client id whose chat runs through its own edge host. */
@@ -351,7 +352,7 @@ export function shellFolder(location: Pick<Location, 'origin' | 'pathname'>): st
 }
 
 function readStoredEnvironment(storage: Storage | undefined): StoredEnvironment {
-  const read = (key: string) => storage?.getItem(key) ?? null;
+  const read = (key: LocalKey) => storage?.getItem(key) ?? null;
   return {
     _environment: read('_environment'),
     zelpData: read('zelpData'),
@@ -363,6 +364,6 @@ function readStoredEnvironment(storage: Storage | undefined): StoredEnvironment 
 /** Built when this module loads: right after the logger, before every module that reads it. */
 export const _GLOBALS: Globals = buildGlobals({
   build: buildSettings,
-  stored: readStoredEnvironment(globalThis.localStorage as Storage | undefined),
+  stored: readStoredEnvironment(windowStorage() as Storage | undefined),
   baseUrl: globalThis.location ? shellFolder(globalThis.location) : '',
 });

@@ -15,6 +15,7 @@ import { delay } from './timing.ts';
 import { ui } from './uiServices.ts';
 import { quitApp, tryRunBackgroundEventsOnAppReady } from './windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from './localKeys.ts';
 
 /** The side bar's navigation state, as the shortcut handlers read and write it. */
 export const sideBarNavigation = {
@@ -55,7 +56,7 @@ export function startNewConversation(): void {
 }
 
 export function sendFileMessage(): void {
-  if (sideBarNavigation.activeNav === 'liMessages' && localStorage.getItem('_pageId') === 'messageData') click('mmsMedia');
+  if (sideBarNavigation.activeNav === 'liMessages' && localKeys.get('_pageId') === 'messageData') click('mmsMedia');
 }
 
 async function fromDialPad(call: () => Promise<void>): Promise<void> {
@@ -191,7 +192,7 @@ export function registerHostCommandHandlers(): void {
     guarded('meetingWindowClosed', () => {
       bus.stopZoomMeetingTimer();
       bus.setCallOrMeetingXmppStatus('');
-      localStorage.removeItem('_isZoomNewMeetingRunning');
+      localKeys.remove('_isZoomNewMeetingRunning');
     }),
   );
   on(

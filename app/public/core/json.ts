@@ -25,8 +25,3 @@ function safeParse(text: string): unknown {
     return undefined;
   }
 }
-
-/** The record stored under a key of the shared key-value store; empty when absent or unreadable. */
-export function storedRecord(key: string): Record<string, unknown> {
-  return parseStoredRecord(localStorage.getItem(key));
-}

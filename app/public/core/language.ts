@@ -10,6 +10,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from './localKeys.ts';
 
 export type LanguageTable = Readonly<Record<string, string>>;
 export type TableLoader = (code: string) => Promise<LanguageTable>;
@@ -64,7 +65,7 @@ export function labelOr(key: string, english: string): string {
 /** The current language code: the stored choice, else the default code, else "en". */
 export function fetchLanguageCode(): string {
   try {
-    const stored: unknown = JSON.parse(localStorage.getItem('_selectedLanguage') ?? '');
+    const stored: unknown = JSON.parse(localKeys.get('_selectedLanguage') ?? '');
     if (typeof stored === 'string' && stored !== '') return stored;
   } catch {
     // absent or unreadable: the default below

@@ -16,6 +16,7 @@ import { ui } from './uiServices.ts';
 import { hideWindow } from './windowRequests.ts';
 import { navigateToDialerScreen } from './hostCommands.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from './localKeys.ts';
 
 /** The last number a link asked to dial. */
 export const linkState = { callViaTeamsPhoneNumber: '' };
@@ -68,10 +69,10 @@ export async function handleSsoReturn(link: string): Promise<void> {
     await bus.SsoRefreshTokenAPI(JSON.stringify({ _providerName: provider, _refreshToken: tokens.refresh_token }));
     const token = tokens.access_token_sso ?? '';
     if (provider === 'google') {
-      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: token }, _azure: { auth_token: '' } }));
+      localKeys.set('_syncAuthData', JSON.stringify({ _google: { auth_token: token }, _azure: { auth_token: '' } }));
       void bus.storeZoomAttendeesContacts();
     } else {
-      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: token } }));
+      localKeys.set('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: token } }));
       await bus.deleteGoogleOtherContacts();
     }
     if (onCalendarSettings()) {
@@ -109,7 +110,7 @@ export async function handleSelectToDial(number: string): Promise<void> {
   appLogger('INFO', 'CALL', 'select2Dial :: done');
 }
 
-const isSignedIn = () => localStorage.getItem('_loginState') === 'true';
+const isSignedIn = () => localKeys.get('_loginState') === 'true';
 
 export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<void> {
   if (record.isSso === true) {
@@ -131,7 +132,7 @@ export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<vo
     await bus.loginViaMsTeamLinking(creds.user, creds.pass);
     return;
   }
-  if (isSignedIn() && record.action === 'logout' && localStorage.getItem('loginViaMsTeam') === 'true') {
+  if (isSignedIn() && record.action === 'logout' && localKeys.get('loginViaMsTeam') === 'true') {
     if (await bus.confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?')) document.getElementById('_logoutConfirm')?.click();
   }
 }
@@ -182,12 +183,12 @@ export function registerLinkCommandHandlers(): void {
   on('push:link:teamsLinking', guarded('teamsLinking', handleTeamsLinking));
   on(
     'push:teams:refetchMicrosoftContacts',
-    guarded('refetchMicrosoftContacts', () => (localStorage.getItem('loginViaMsTeam') === 'true' ? bus.fetchMicrosoftContactAndUpdateDB() : undefined)),
+    guarded('refetchMicrosoftContacts', () => (localKeys.get('loginViaMsTeam') === 'true' ? bus.fetchMicrosoftContactAndUpdateDB() : undefined)),
   );
   on(
     'push:teams:refetchPrivateContacts',
     guarded('refetchPrivateContacts', () =>
-      localStorage.getItem('loginViaMsTeam') === 'true' ? bus.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }) : undefined,
+      localKeys.get('loginViaMsTeam') === 'true' ? bus.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }) : undefined,
     ),
   );
   on('push:teams:desktopUpdate', guarded('desktopUpdateNotice', handleDesktopUpdateNotice));

@@ -11,7 +11,6 @@ import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
 import { idb } from './idb.ts';
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { reloadShell } from './navigation.ts';
 import { phone } from './phone.ts';
@@ -20,23 +19,10 @@ import { deleteFile } from './userFiles.ts';
 import { hideWindow, resetBackgroundEventsSession } from './windowRequests.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { errorText } from '../../shared/errors.ts';
+import { KEPT_AT_LOGOUT, KEPT_PREFIXES_AT_LOGOUT, localKeys, storedRecord, windowStorage } from './localKeys.ts';
 
-/** The keys that belong to the device rather than to the account, in the order they are kept. */
-export const KEPT_KEYS = [
-  '_selectedLanguage',
-  '_environment',
-  '_rememberLoginData',
-  '_selectedTimeFormat',
-  'autoSelectDeviceEnabled',
-  'zelpData',
-  '_callViaMobileNumber',
-  '_manualFullWidthEnabled',
-  '_lastDialNo',
-  '_resellerDetails',
-  '_mplsUserEnabled',
-] as const;
-
-const CALL_CENTER_PREFIX = 'call-center-storage';
+/** The keys that belong to the device rather than to the account: those the key table marks kept. */
+const KEPT_KEYS = KEPT_AT_LOGOUT;
 
 /** What survives the wipe, taken before anything is torn down. */
 export interface KeptState {
@@ -45,7 +31,7 @@ export interface KeptState {
   callCenter: [string, string][];
 }
 
-export function collectKeptState(storage: Storage = localStorage): KeptState {
+export function collectKeptState(storage: Storage = windowStorage()): KeptState {
   const keys: [string, string][] = [];
   for (const key of KEPT_KEYS) {
     const value = storage.getItem(key);
@@ -56,12 +42,12 @@ export function collectKeptState(storage: Storage = localStorage): KeptState {
   return { keys, customSettings: JSON.stringify({ _themeMode: theme }), callCenter: retainCallCenterIframeStorage(storage) };
 }
 
-export function retainCallCenterIframeStorage(storage: Storage = localStorage): [string, string][] {
+export function retainCallCenterIframeStorage(storage: Storage = windowStorage()): [string, string][] {
   const kept: [string, string][] = [];
   try {
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
-      if (key?.startsWith(CALL_CENTER_PREFIX)) kept.push([key, storage.getItem(key) ?? '']);
+      if (key !== null && KEPT_PREFIXES_AT_LOGOUT.some((prefix) => key.startsWith(prefix))) kept.push([key, storage.getItem(key) ?? '']);
     }
   } catch (err) {
     appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: failed', errorText(err));
@@ -69,7 +55,7 @@ export function retainCallCenterIframeStorage(storage: Storage = localStorage): 
   return kept;
 }
 
-export function restoreCallCenterIframeStorage(kept: [string, string][], storage: Storage = localStorage): void {
+export function restoreCallCenterIframeStorage(kept: [string, string][], storage: Storage = windowStorage()): void {
   try {
     for (const [key, value] of kept) storage.setItem(key, value);
   } catch (err) {
@@ -89,7 +75,7 @@ export function clearIframeStorage(doc: Document = document): void {
 }
 
 /** Writes the kept state back into a wiped store, and marks the session signed out. */
-export function restoreKeptState(kept: KeptState, storage: Storage = localStorage): void {
+export function restoreKeptState(kept: KeptState, storage: Storage = windowStorage()): void {
   storage.clear();
   storage.setItem('_isXmppConnected', 'false');
   storage.setItem('_backFromSso', 'false');
@@ -167,7 +153,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   if (netsapiens) {
     await step('clearNetsapiensDecryptSecrets', () => {
       bus.clearNetsapiensDecryptSecrets?.();
-      localStorage.removeItem('_netsapiensTokenEncryptionEnabled');
+      localKeys.remove('_netsapiensTokenEncryptionEnabled');
     });
   }
   if (failed.length > 0) appLogger('ERROR', 'APP', 'logout :: failed', { failed });

@@ -9,6 +9,7 @@ import { _changePlatformLanguage } from './language.ts';
 import { sideMenuRight } from './rightPane.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from './sharedState.ts';
 import { ui } from './uiServices.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface MenuRequest {
   menu_id: string;
@@ -17,7 +18,7 @@ export interface MenuRequest {
 const RESIZE_FALLBACK_MS = 2000;
 
 function isLoggedIn(): boolean {
-  return localStorage.getItem('_loginState') === 'true';
+  return localKeys.get('_loginState') === 'true';
 }
 
 /** The window width that suits the page, asked for late enough for its elements to be in place. */
@@ -26,7 +27,7 @@ function scheduleFallbackResize(): void {
     setTimeout(() => {
       if (ui.isResizeInProgress()) return console.log('mainScreen: Resize in progress, skipping');
       if (ui.checkIfVideoCallActive()) return console.log('mainScreen: Active video call, skipping compact resize');
-      const width = localStorage.getItem('_manualFullWidthEnabled') === 'false' ? COMPACT_MODE_THRESHOLD : FULL_WIDTH;
+      const width = localKeys.get('_manualFullWidthEnabled') === 'false' ? COMPACT_MODE_THRESHOLD : FULL_WIDTH;
       console.log(`Main screen (dialpad) loaded - using saved preference: ${width}px`);
       ui.resizeWindow(width, width === FULL_WIDTH ? 'default' : 'dialpad');
     }, RESIZE_FALLBACK_MS);

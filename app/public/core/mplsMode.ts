@@ -10,19 +10,19 @@ import { getConfigParamValue } from './configLookups.ts';
 import { getApplicationUsedTheme } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
-import { storedRecord } from './json.ts';
 import { _geti18nLabel, fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
 import { ui } from './uiServices.ts';
 import { isEmpty } from './values.ts';
 import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
 
 export function isMplsFeatureAvailable(): boolean {
-  return _GLOBALS._mplsConfig?._featureEnabled === true && localStorage.getItem('_environment') !== 'zelp';
+  return _GLOBALS._mplsConfig?._featureEnabled === true && localKeys.get('_environment') !== 'zelp';
 }
 
 export function isMplsUserEnabled(): boolean {
-  return localStorage.getItem('_mplsUserEnabled') === 'true';
+  return localKeys.get('_mplsUserEnabled') === 'true';
 }
 
 export function isMplsActive(): boolean {
@@ -157,7 +157,7 @@ export function refreshXmppDetails(accountProperties?: AccountProperties): void 
     }
     const url = `wss://${host}${_GLOBALS._xmppWssPort}`;
     _GLOBALS._xmppWssServer = url;
-    localStorage.setItem('_xmppWssServer', url);
+    localKeys.set('_xmppWssServer', url);
     appLogger('INFO', 'CHAT', 'refreshXmppDetails :: chat server URL rebuilt', { host, url, mpls });
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'refreshXmppDetails :: failed, nothing changed', String(err));

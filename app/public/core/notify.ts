@@ -7,6 +7,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import { showInAppNotification } from './inAppNotification.ts';
 import { _geti18nLabel } from './language.ts';
 import { reloadCustomSettings } from './sharedState.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface NotifyOptions {
   dynamicMessage?: boolean;
@@ -109,7 +110,7 @@ export async function notify(
   });
   if (settings._inAppNotifications === true) showInAppNotification(texts.message, texts.title);
   if (!options.silentNotification) {
-    const signedIn = localStorage.getItem('_loginState') === 'true';
+    const signedIn = localKeys.get('_loginState') === 'true';
     if (!signedIn || settings._soundAlert === true) playAlert(platform);
   }
   notification.onshow = () => setTimeout(() => notification.close(), CLOSE_AFTER_MS);

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from './hostBridge.ts';
-import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically, NTP_RESYNC_INTERVAL_MS } from './ntpClock.ts';
-import { windowState } from './sharedState.ts';
+import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically, NTP_RESYNC_INTERVAL_MS, ntpState } from './ntpClock.ts';
 
 afterEach(() => {
   vi.useRealTimers();
-  windowState.elapsedTime = 0;
+  ntpState.elapsedTime = 0;
 });
 
 describe('NTP-corrected clock', () => {

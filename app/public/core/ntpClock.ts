@@ -1,13 +1,15 @@
 /**
  * The clock corrected by NTP: one offset (server time minus local time, in ms) that chat records
  * and stanzas add to the local clock. The host asks the NTP server; the window keeps the offset
- * in `windowState.elapsedTime` and resyncs every 10 minutes. Screens' own date texts keep using
+ * in `ntpState.elapsedTime` and resyncs every 10 minutes. Screens' own date texts keep using
  * the uncorrected local clock.
  */
 import { _GLOBALS } from './globalDefines.ts';
 import { hostBridge } from './hostBridge.ts';
-import { windowState } from './sharedState.ts';
 import { errorText } from '../../shared/errors.ts';
+
+/** the NTP offset: server time minus local time, in ms */
+export const ntpState = { elapsedTime: 0 };
 
 export const NTP_RESYNC_INTERVAL_MS = 600_000;
 
@@ -20,11 +22,11 @@ export async function dateTimeSyncFromOnline(): Promise<void> {
   console.log('NTP details:', { server: _url, port: _port, timeout: _fetchTimeout });
   try {
     const { serverTimeMs, offsetMs } = await hostBridge.invoke('ntp:offset');
-    windowState.elapsedTime = offsetMs;
+    ntpState.elapsedTime = offsetMs;
     console.log('NTP time and elapsed diff:', new Date(serverTimeMs).toISOString(), offsetMs);
   } catch (err) {
     console.log('common-dateTimeSyncFromOnline:', errorText(err));
-    windowState.elapsedTime = 0;
+    ntpState.elapsedTime = 0;
   }
 }
 
@@ -43,8 +45,8 @@ export function getOnlineDateTimeperiodically(): void {
 export function getCurrentTime(): string {
   const local = Date.now();
   try {
-    const text = new Date(local + windowState.elapsedTime).toISOString();
-    console.log('getCurrentTime:', text, windowState.elapsedTime);
+    const text = new Date(local + ntpState.elapsedTime).toISOString();
+    console.log('getCurrentTime:', text, ntpState.elapsedTime);
     return text;
   } catch {
     return new Date(local).toISOString();

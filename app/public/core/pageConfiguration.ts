@@ -5,6 +5,7 @@
  */
 import { _GLOBALS } from './globalDefines.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface PageRequest {
   pageId: string;
@@ -120,7 +121,7 @@ function record(pageId: string, inner: PageConfig): string {
 }
 
 function remember(pageId: string): void {
-  localStorage.setItem(PAGE_ID_KEY, pageId);
+  localKeys.set(PAGE_ID_KEY, pageId);
 }
 
 function url(pageUrl: string): string {

@@ -3,7 +3,8 @@
  * engine itself is another module; until it loads, this facade knows no calls, so every call
  * action finds nothing to act on. The engine installs itself with `providePhone`.
  */
-import { windowState } from './sharedState.ts';
+import { settingsState } from './customSettings.ts';
+import { localKeys } from './localKeys.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
 
@@ -82,8 +83,8 @@ const resolved = (): Promise<void> => Promise.resolve();
 const noop = (): void => undefined;
 
 function updateCustomSettings(key: string, value: unknown): void {
-  windowState._customSettings = { ...windowState._customSettings, [key]: value };
-  localStorage.setItem('_customSettings', JSON.stringify(windowState._customSettings));
+  settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
+  localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
 }
 
 const withoutEngine: PhoneFacade = {

@@ -3,10 +3,10 @@
  * the account's auto-convert mode, caller-number masking, and the remote numbers of a NetSapiens
  * SMS conversation. Profile values are read afresh at every call.
  */
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { sql } from './sql.ts';
 import { ui } from './uiServices.ts';
+import { storedRecord } from './localKeys.ts';
 
 const E164_PATTERN = /^\+[1-9]\d{1,14}$/;
 /** Numbers of this length or shorter are extensions and short codes: never converted or masked. */

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFragments, useLanguageTable } from './loaderTestSupport.ts';
 import { sideMenuRight } from './rightPane.ts';
-import { windowState } from './sharedState.ts';
+import { conversationState } from './conversationState.ts';
 import { provideUiServices, ui, type IMContact } from './uiServices.ts';
 
 
@@ -22,7 +22,7 @@ describe('right-pane loader', () => {
     vi.useFakeTimers();
     localStorage.clear();
     document.body.innerHTML = MAIN;
-    windowState.isConversationFromSMSOpened = null;
+    conversationState.isConversationFromSMSOpened = null;
     serveFragments({
       '/views/side-menu-right/new-message-home': '<p id="newMsg"></p>',
       '/views/side-menu-right/contact-detail': '<p id="detail"></p>',
@@ -58,11 +58,11 @@ describe('right-pane loader', () => {
   });
 
   it('mounts a drawer inside the page on view: the SMS contact drawer or the call-history one', async () => {
-    windowState.isConversationFromSMSOpened = true;
+    conversationState.isConversationFromSMSOpened = true;
     sideMenuRight({ menu_id: 'contactDetailCdr' });
     await settle();
     expect(document.querySelector('#profileDetail #detail')).not.toBeNull();
-    windowState.isConversationFromSMSOpened = null;
+    conversationState.isConversationFromSMSOpened = null;
     sideMenuRight({ menu_id: 'contactDetailCdr' });
     await settle();
     expect(document.querySelector('#callDetail #detail')).not.toBeNull();

@@ -10,10 +10,11 @@ import { page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
 import { decodePageRecord } from './pageConfiguration.ts';
 import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } from './fragments.ts';
 import { _geti18nLabel } from './language.ts';
-import { windowState } from './sharedState.ts';
+import { conversationState } from './conversationState.ts';
 import { getInitials } from './contactTexts.ts';
 import { ui, type IMContact, type IMConversation } from './uiServices.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from './localKeys.ts';
 
 export interface RightPaneRequest {
   menu_id: string;
@@ -33,7 +34,7 @@ export function avatarSource(avatar: string | undefined): string | null {
 
 function drawerTarget(id: string): Element | null {
   if (id === 'addZoltecContactFromCallHistory') return document.getElementById('callDetail');
-  return document.getElementById(windowState.isConversationFromSMSOpened ? 'profileDetail' : 'callDetail');
+  return document.getElementById(conversationState.isConversationFromSMSOpened ? 'profileDetail' : 'callDetail');
 }
 
 function rightPane(): Element | null {
@@ -186,8 +187,8 @@ async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest
   } else {
     return;
   }
-  localStorage.setItem('_selectedIMContact', JSON.stringify(contact));
-  localStorage.setItem('_selectedIMConversation', JSON.stringify(conversation));
+  localKeys.set('_selectedIMContact', JSON.stringify(contact));
+  localKeys.set('_selectedIMConversation', JSON.stringify(conversation));
 }
 
 export function sideMenuRight(request: RightPaneRequest, callback?: () => void): false | void {
@@ -204,7 +205,7 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
   const fragment = Object.prototype.hasOwnProperty.call(RIGHT_PANE_FRAGMENTS, id) ? RIGHT_PANE_FRAGMENTS[id] : undefined;
   if (!fragment) return false;
   const { url } = decodePageRecord(page.sideMenuRightConfig({ pageId: id, pageUrl: fragment }))!.config;
-  localStorage.setItem('_selectedIMContact', 'null');
+  localKeys.set('_selectedIMContact', 'null');
   readFragment(url)
     .then(async (nodes) => {
       closeAllDropdowns();

@@ -6,12 +6,9 @@ import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
 import {
   applySharedHeader,
-  clearReachabilityRetryTimer,
   clientMarker,
-  finishReachabilityRetry,
   getNetsapiensPrefs,
   setNetsapiensPrefs,
-  windowState,
   COMPACT_MODE_THRESHOLD,
   hasSmsCallerIdNumbers,
   parseCalendarEventId,
@@ -71,19 +68,6 @@ describe('shared window header', () => {
 
   it('strips the calendar prefixes in any case', () => {
     expect([parseCalendarEventId('GGGGabc'), parseCalendarEventId('ooooxyz'), parseCalendarEventId('abc')]).toEqual(['abc', 'xyz', false]);
-  });
-
-  it('finishReachabilityRetry stops the retry interval, resets its count and settles the caller', () => {
-    vi.useFakeTimers();
-    let ticks = 0;
-    windowState.internet_recheck_timer = setInterval(() => ticks++, 100);
-    windowState.internet_recheck_counter = 4;
-    const settled: boolean[] = [];
-    finishReachabilityRetry((ok: boolean) => settled.push(ok), true);
-    vi.advanceTimersByTime(500);
-    expect([ticks, windowState.internet_recheck_counter, windowState.internet_recheck_timer, settled]).toEqual([0, 0, undefined, [true]]);
-    clearReachabilityRetryTimer();
-    vi.useRealTimers();
   });
 
   it('keeps the NetSapiens SMS caller-ID preferences in the store, an empty record when none or unreadable', () => {

@@ -1,15 +1,15 @@
 /**
  * The header of the shared window module: the values every later module of the main window
  * relies on (compact width, client marker, watchdog budgets, the settings-file cipher, the
- * named-event channel) and the state that subsystems share without passing it. Created once
- * per shell load, before the helper modules and everything after them.
+ * named-event channel). Created once per shell load, before the helper modules and everything
+ * after them. State that subsystems share lives with the subsystem that owns it.
  */
 import { buildSettings, type BuildSettings } from '../../shared/buildSettings.ts';
 import { _GLOBALS } from './globalDefines.ts';
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { getConfigParamObject } from './settingsFile.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
 
 export { eventEmitter } from './eventEmitter.ts';
 /** The settings file's cipher (it runs in the host, which holds the key). */
@@ -53,54 +53,7 @@ export const DEFAULT_PREFERRED_HEADSETS = [
   'default',
 ] as const;
 
-function readCustomSettings(): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(localStorage.getItem('_customSettings') ?? '');
-    return value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
-/**
- * Window-wide state shared by the subsystems. Each owner reads and writes its own fields; the
- * fields here are those the UI core itself touches or resets.
- */
-export const windowState = {
-  _customSettings: readCustomSettings(),
-  /** the host's internet state: null until the host has reported */
-  isInternetOnlineFromMain: null as boolean | null,
-  hasBackgroundEventsCompletedForSession: false,
-  backgroundEventsOncePromise: null as Promise<unknown> | null,
-  isBackgroundEventsInProgress: false,
-  /** set while a contact detail or the add-contact form was opened from an SMS thread */
-  isConversationFromSMSOpened: null as boolean | null,
-  isCurrentChatGroup: null as boolean | null,
-  addContactFromCallHistory: null as unknown,
-  selectedCdrId: null as unknown,
-  selectedTransferButton: '' as unknown,
-  currentMessageDetails: {} as Record<string, unknown>,
-  mediaStream: '' as MediaStream | '',
-  dialerRighScreenName: 'nav-favorite-tab',
-  elapsedTime: 0,
-  customStatus: false as string | false,
-  /** whether the number of the SMS thread being opened is an enterprise extension */
-  isSelectedContactEd: false,
-  /** the reachability retry interval and its count of tries */
-  internet_recheck_timer: undefined as ReturnType<typeof setInterval> | undefined,
-  internet_recheck_counter: 0,
-  /** the calendar events of the meeting being scheduled */
-  calendarEventDetailsArray: [] as unknown[],
-  /** the post-hang-up CRM call's timer and its once flag */
-  postHungupApiCallTimer: null as ReturnType<typeof setTimeout> | null,
-  postHungupApiCallStarted: false,
-};
-
-/** Re-reads the stored custom settings (an empty record when absent). */
-export function reloadCustomSettings(): Record<string, unknown> {
-  windowState._customSettings = readCustomSettings();
-  return windowState._customSettings;
-}
+export { reloadCustomSettings } from './customSettings.ts';
 
 /** The headset ranking: a list the page defined before this module loaded wins. */
 export const PREFERRED_HEADSETS: readonly string[] =
@@ -169,19 +122,6 @@ export function parseData(data: unknown): unknown {
 
 export const CONTACT_LIST_NUMBER_COLUMNS = ['ed_mobile', 'ed_landline', 'ed_extension', 'ed_business_phone_number', 'ed_other_number'] as const;
 
-/** Stops the reachability retry interval, if any, and forgets it. */
-export function clearReachabilityRetryTimer(): void {
-  if (windowState.internet_recheck_timer !== undefined) clearInterval(windowState.internet_recheck_timer);
-  windowState.internet_recheck_timer = undefined;
-}
-
-/** Ends the reachability retries and settles the waiting caller with the result. */
-export function finishReachabilityRetry<T>(resolve: (result: T) => void, result: T): void {
-  clearReachabilityRetryTimer();
-  windowState.internet_recheck_counter = 0;
-  resolve(result);
-}
-
 const NETSAPIENS_PREFS_KEY = 'netsapiensSmsCallerIdPrefs';
 
 /** The stored NetSapiens SMS caller-ID preferences; an empty record when absent or unreadable. */
@@ -190,7 +130,7 @@ export function getNetsapiensPrefs(): Record<string, unknown> {
 }
 
 export function setNetsapiensPrefs(prefs: Record<string, unknown>): void {
-  localStorage.setItem(NETSAPIENS_PREFS_KEY, JSON.stringify(prefs));
+  localKeys.set(NETSAPIENS_PREFS_KEY, JSON.stringify(prefs));
 }
 
 /** Whether the settings group "sms" lists at least one non-empty caller ID (a list or a record). */

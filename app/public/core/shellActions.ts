@@ -8,7 +8,7 @@ import { registerActions, myEvent, type BusAction, type MyEventAction } from './
 import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
-import { storedRecord } from './json.ts';
+import { keyNamedAtRunTime, localKeys, storedRecord } from './localKeys.ts';
 import { _changePlatformLanguage, _geti18nLabel } from './language.ts';
 import { mainScreen } from './mainScreen.ts';
 import { loadPageById, reloadShell } from './navigation.ts';
@@ -30,24 +30,24 @@ export function shownRegistrationState(pcsRegStatus: unknown): string {
 }
 
 async function login(): Promise<void> {
-  localStorage.setItem('_loginState', 'true');
-  localStorage.setItem('_contactStoreProgress', 'true');
+  localKeys.set('_loginState', 'true');
+  localKeys.set('_contactStoreProgress', 'true');
   const netsapiens = isNetsapiensSwitchEnabled();
   if (!netsapiens) {
-    localStorage.setItem('_teamContactStoreProgress', 'true');
-    localStorage.setItem('_privateContactStoreProgress', 'true');
+    localKeys.set('_teamContactStoreProgress', 'true');
+    localKeys.set('_privateContactStoreProgress', 'true');
   }
-  localStorage.setItem('_isXmppConnected', 'true');
+  localKeys.set('_isXmppConnected', 'true');
   if (!netsapiens) await xmppDB.clearTablesV2();
   setTimeout(() => reloadShell('index', '/views/index'), 100);
   hideWindow();
 }
 
 function accountName(): string {
-  const profile = localStorage.getItem('_profileConfigSettings') === null ? null : storedRecord('_profileConfigSettings');
+  const profile = localKeys.get('_profileConfigSettings') === null ? null : storedRecord('_profileConfigSettings');
   const fromProfile = profile?.usr_account_name;
   if (typeof fromProfile === 'string' && fromProfile !== '') return fromProfile;
-  const imName = localStorage.getItem('_imDisplayName');
+  const imName = localKeys.get('_imDisplayName');
   if (imName) return imName;
   const ext = storedRecord('_accountCreds')._extNumber;
   return ext === undefined || ext === null ? '' : String(ext);
@@ -70,7 +70,7 @@ async function regState(record: MyEventAction): Promise<void> {
 
 async function languageChange(record: MyEventAction): Promise<void> {
   // a logout that kept no language has none to store again ("undefined" would break every reader)
-  if (typeof record.langCode === 'string' && record.langCode !== '') localStorage.setItem('_selectedLanguage', JSON.stringify(record.langCode));
+  if (typeof record.langCode === 'string' && record.langCode !== '') localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
   hostBridge.send('shortcuts:reRegister');
   setTimeout(() => bus.initProgrammableLoginButton?.(), 1000);
   return Promise.resolve();
@@ -83,19 +83,19 @@ function hasField(record: Record<string, unknown>, name: string): boolean {
 async function updateDefaultLocalSetting(record: MyEventAction): Promise<void> {
   const settings = reloadCustomSettings();
   const name = record.setting ?? '';
-  if (localStorage.getItem('_customSettings') !== null && !hasField(settings, name)) {
+  if (localKeys.get('_customSettings') !== null && !hasField(settings, name)) {
     phone.updateCustomSettings(name, DEFAULT_APP_SETTINGS[name]);
   }
-  const timeFormat = localStorage.getItem('_selectedTimeFormat');
+  const timeFormat = localKeys.get('_selectedTimeFormat');
   if (timeFormat !== null && timeFormat !== '' && timeFormat !== 'null') phone.updateCustomSettings('_isDate12Fomat', timeFormat);
   return Promise.resolve();
 }
 
 async function updateLocalStorageSetting(record: MyEventAction): Promise<void> {
-  const key = record.storageObject ?? '';
+  const key = keyNamedAtRunTime(record.storageObject ?? '');
   const stored = storedRecord(key);
   stored[record.storeKey ?? ''] = record.storeValue;
-  localStorage.setItem(key, JSON.stringify(stored));
+  localKeys.set(key, JSON.stringify(stored));
   return Promise.resolve();
 }
 

@@ -6,11 +6,11 @@
 import { buildSettings } from '../../shared/buildSettings.ts';
 import { getApplicationUsedTheme } from './documentUtilities.ts';
 import { _GLOBALS } from './globalDefines.ts';
-import { storedRecord } from './json.ts';
 import { fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
 import { isMplsActive } from './mplsMode.ts';
 import { ui } from './uiServices.ts';
+import { storedRecord } from './localKeys.ts';
 
 const DEFAULT_CALLBACK_PATH = '/auth/programmable-login-callback';
 /** Query names the client sets itself; an address's own values for them are dropped first. */

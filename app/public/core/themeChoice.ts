@@ -1,4 +1,5 @@
 /** The theme in effect: the user's choice, or the system's. */
+import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
 
 export function _getOSThemeFromHelper(): 'dark' | 'light' {
@@ -8,7 +9,7 @@ export function _getOSThemeFromHelper(): 'dark' | 'light' {
 /** The theme in effect: the stored `_themeMode`, or the system's for "system" or none. */
 export function _getApplicationUsedThemeFromHelper(): string {
   try {
-    const settings = JSON.parse(localStorage.getItem('_customSettings') ?? 'null') as { _themeMode?: unknown } | null;
+    const settings = JSON.parse(localKeys.get('_customSettings') ?? 'null') as { _themeMode?: unknown } | null;
     const mode = settings?._themeMode;
     return !mode || mode === 'system' ? _getOSThemeFromHelper() : String(mode);
   } catch (err) {

@@ -4,13 +4,13 @@
  */
 import { _GLOBALS } from './globalDefines.ts';
 import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from './documentUtilities.ts';
-import { storedRecord } from './json.ts';
 import { provideUiServices, ui } from './uiServices.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
 
 /** Writes `_themeMode` to the root's `data-theme` and marks the language; a broken settings record applies nothing. */
 export function applySettings(doc: Document = document): void {
-  const settings = JSON.parse(localStorage.getItem('_customSettings') || '{}') as { _themeMode?: unknown };
-  const stored = localStorage.getItem('_selectedLanguage');
+  const settings = JSON.parse(localKeys.get('_customSettings') || '{}') as { _themeMode?: unknown };
+  const stored = localKeys.get('_selectedLanguage');
   const code = stored ? (JSON.parse(stored) as string) || 'en' : 'en';
   if (settings._themeMode) doc.documentElement.setAttribute('data-theme', String(settings._themeMode));
   setDocumentLanguage(code, doc);
@@ -53,11 +53,11 @@ export function emojiPickerThemeHandler(doc: Document = document): void {
 
 /** The stored language; a hidden Hebrew choice is replaced by the default once, and announced. Raises on unreadable JSON. */
 export function getNormalizedLanguage(): string {
-  const stored = localStorage.getItem('_selectedLanguage');
+  const stored = localKeys.get('_selectedLanguage');
   const code = (stored ? (JSON.parse(stored) as string) : '') || _GLOBALS._defaultLangageCode;
   if (!shouldHideHebrewLanguage(code)) return code;
   const fallback = _GLOBALS._defaultLangageCode;
-  localStorage.setItem('_selectedLanguage', JSON.stringify(fallback));
+  localKeys.set('_selectedLanguage', JSON.stringify(fallback));
   ui.sendLanguageChange(fallback);
   return fallback;
 }

@@ -5,11 +5,17 @@
  */
 import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
-import { storedRecord } from './json.ts';
 import { appLogger } from './logger.ts';
 import { phone } from './phone.ts';
-import { windowState } from './sharedState.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from './localKeys.ts';
+
+/** The host's internet state (null until the host has reported) and the once-per-session work's marks. */
+const connectionState = {
+  isInternetOnlineFromMain: null as boolean | null,
+  hasBackgroundEventsCompletedForSession: false,
+  backgroundEventsOncePromise: null as Promise<unknown> | null,
+};
 
 export function minimizeWindow(): void {
   hostBridge.send('mainWindow:minimise');
@@ -65,7 +71,7 @@ export function hideBanner(id: string): void {
 /** Switches the server-side PCS registration; nothing while nobody is signed in. */
 export async function pcsAction(action: 'enable' | 'disable'): Promise<unknown> {
   const creds = storedRecord('_accountCreds');
-  if (localStorage.getItem('_loginState') !== 'true' || localStorage.getItem('_accountCreds') === null) return undefined;
+  if (localKeys.get('_loginState') !== 'true' || localKeys.get('_accountCreds') === null) return undefined;
   const aor = `${String(creds._sipUsernameWithInstance)}@${String(creds._sipServer)}`;
   let reply: Record<string, unknown> | null;
   try {
@@ -92,15 +98,15 @@ export async function quitApp(): Promise<void> {
 
 export async function syncInternetStateFromMain(): Promise<boolean | null> {
   try {
-    windowState.isInternetOnlineFromMain = await hostBridge.invoke('internet:state');
+    connectionState.isInternetOnlineFromMain = await hostBridge.invoke('internet:state');
   } catch (err) {
     appLogger('ERROR', 'APP', 'syncInternetStateFromMain :: failed', errorText(err));
   }
-  return windowState.isInternetOnlineFromMain;
+  return connectionState.isInternetOnlineFromMain;
 }
 
 export function getInternetOnlineFromMain(): boolean | null {
-  return windowState.isInternetOnlineFromMain;
+  return connectionState.isInternetOnlineFromMain;
 }
 
 /** True only when the host has reported offline; a state not yet reported is not offline. */
@@ -114,7 +120,7 @@ export async function isInternetUpForStartupWork(): Promise<boolean> {
 }
 
 export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
-  if (localStorage.getItem('_loginState') !== 'true') {
+  if (localKeys.get('_loginState') !== 'true') {
     appLogger('DEBUG', 'APP', 'tryRunBackgroundEventsOnAppReady :: skipped, not logged in');
     return;
   }
@@ -123,8 +129,8 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
 
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
-  windowState.hasBackgroundEventsCompletedForSession = false;
-  windowState.backgroundEventsOncePromise = null;
+  connectionState.hasBackgroundEventsCompletedForSession = false;
+  connectionState.backgroundEventsOncePromise = null;
   bus.resetContactsPresenceFetch();
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }

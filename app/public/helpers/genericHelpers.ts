@@ -6,12 +6,13 @@
 import { KEYPAD_PREFERENCE_FILE } from '../../shared/hostFileNames.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { hostFiles } from '../core/hostFiles.ts';
-import { parseJSONString, parseStoredRecord, storedRecord } from '../core/json.ts';
+import { parseJSONString, parseStoredRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 // the switch and theme predicates live in the core; the helpers pass them on under their names
 export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
@@ -22,7 +23,7 @@ export { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../co
 function profileFlagEnabled(field: string, name: string): boolean {
   if (isNetsapiensSwitchEnabled()) return true;
   try {
-    const text = localStorage.getItem('_profileConfigSettings');
+    const text = localKeys.get('_profileConfigSettings');
     if (!text) return false;
     return parseStoredRecord(JSON.parse(text))[field] === 'Enable';
   } catch (err) {

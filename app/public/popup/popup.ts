@@ -7,6 +7,7 @@
 import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
 import { getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, send } from './popupBridge.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;
@@ -45,7 +46,7 @@ function closePopup(): void {
 
 function storedLanguageCode(): string | null {
   try {
-    const code: unknown = JSON.parse(localStorage.getItem('_selectedLanguage') ?? 'null');
+    const code: unknown = JSON.parse(localKeys.get('_selectedLanguage') ?? 'null');
     return typeof code === 'string' && code ? code : null;
   } catch {
     return null;
@@ -77,7 +78,7 @@ export function applyLabel(doc: Document, table: Record<string, string>): void {
 
 function applyTheme(doc: Document): void {
   try {
-    const theme = (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _themeMode?: unknown })._themeMode;
+    const theme = (JSON.parse(localKeys.get('_customSettings') ?? '{}') as { _themeMode?: unknown })._themeMode;
     if (typeof theme === 'string' && theme) doc.documentElement.setAttribute('data-theme', theme);
   } catch {
     // an unreadable record keeps the page's theme

@@ -23,7 +23,6 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { idb } from '../core/idb.ts';
-import { storedRecord } from '../core/json.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
@@ -53,6 +52,7 @@ import {
 import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
 import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -151,19 +151,19 @@ async function storeProfile(props: AccountProperties): Promise<void> {
 }
 
 function writeRecords(values: ProfileValues, config: Reply, services: { smsServiceStatus: unknown; imServiceStatus: unknown }): void {
-  localStorage.setItem('_profileConfigSettings', JSON.stringify(buildProfileConfigSettings(config, services, values)));
+  localKeys.set('_profileConfigSettings', JSON.stringify(buildProfileConfigSettings(config, services, values)));
   const creds = buildAccountCreds(values, {
     instanceId: _API._instanceId,
     mplsActive: isMplsActive(),
     iceServer: _GLOBALS._sipConfig._iceServer,
     turnServer: _GLOBALS._sipConfig._turnServer,
   });
-  localStorage.setItem('_accountCreds', JSON.stringify(creds));
+  localKeys.set('_accountCreds', JSON.stringify(creds));
   // The NetSapiens test sees the credentials of an earlier sign-in, if any: its login comes later.
   const smsCallerId = isNetsapiensSwitchEnabled('sms') ? values.defaultSmsCallerId : bus.applyAutoConvertRule(values.defaultSmsCallerId);
-  const stored = localStorage.getItem('_customSettings') === null ? null : storedRecord('_customSettings');
+  const stored = localKeys.get('_customSettings') === null ? null : storedRecord('_customSettings');
   const custom = buildCustomSettings(_API._defaultAppSettings, { defaultCallerId: values.defaultCallerId, defaultSmsCallerId: smsCallerId }, stored);
-  localStorage.setItem('_customSettings', JSON.stringify(custom));
+  localKeys.set('_customSettings', JSON.stringify(custom));
 }
 
 /** A follow-up step whose failure is logged and lets set-up go on. */
@@ -198,7 +198,7 @@ async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
 
   const pushReply = await setUpStep('push subscription', () => pushSubscribeAPI(pushSubscription(values)));
   const userId = (pushReply as { data: { usr_id?: unknown } }).data.usr_id;
-  localStorage.setItem('_userId', userId === undefined || userId === null ? '' : String(userId));
+  localKeys.set('_userId', userId === undefined || userId === null ? '' : String(userId));
   requireFields(pushReply, 'push subscription');
   requireFields(await setUpStep('PCS', () => pcsRegisterAPI(JSON.stringify({ _apiAor: sipAddressOfRecord(_API._instanceId, values), _apiAction: 'enable' }))), 'PCS');
   requireFields(await setUpStep('profile update', () => profileUpdateAPI(profileUpdateRecord(values))), 'profile update');
@@ -223,8 +223,8 @@ async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
   await tolerated('remembered login', () => updateRememberLoginData());
 
   void myEvent.sendToBackground({ action: 'login' });
-  localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: '' } }));
-  localStorage.setItem('_firstTimeStoreCallHistory', 'true');
+  localKeys.set('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: '' } }));
+  localKeys.set('_firstTimeStoreCallHistory', 'true');
 }
 
 /**
@@ -244,7 +244,7 @@ export async function setAccountProfile(options: { postLoginMfaGate?: boolean } 
       void myEvent.notify(text, '', { dynamicMessage: true });
     } catch (handlingErr) {
       showLoadingIndicator(false);
-      localStorage.setItem('_loginState', 'false');
+      localKeys.set('_loginState', 'false');
       appLogger('ERROR', 'AUTH', 'setAccountProfile :: failure handling failed', failureMessage(handlingErr));
     }
   }
@@ -273,7 +273,7 @@ export async function startNetsapiensLogin(): Promise<Record<string, unknown> | 
  */
 export async function startZoomLoginProcess(): Promise<void> {
   const status = getConfigParamValue('zoom.status');
-  localStorage.setItem('showZoomOption', 'false');
+  localKeys.set('showZoomOption', 'false');
   if (status !== 'true') return;
   try {
     const inputs = storedRecord('_userLoginWith')._userInputs;
@@ -282,24 +282,24 @@ export async function startZoomLoginProcess(): Promise<void> {
     const clear = await decryptPasswordB64(password);
     if (clear === null) throw new Error('the stored password cannot be read');
     const reply = await zoomLogin(typeof username === 'string' ? username : '', clear);
-    localStorage.setItem('zoomUserName', typeof reply.username === 'string' ? reply.username : '');
-    if (typeof reply.token === 'string' && reply.token !== '') localStorage.setItem('showZoomOption', 'true');
+    localKeys.set('zoomUserName', typeof reply.username === 'string' ? reply.username : '');
+    if (typeof reply.token === 'string' && reply.token !== '') localKeys.set('showZoomOption', 'true');
   } catch (err) {
-    localStorage.setItem('showZoomOption', 'false');
+    localKeys.set('showZoomOption', 'false');
     appLogger('ERROR', 'ZOOM', 'startZoomLoginProcess :: failed', failureMessage(err));
   }
 }
 
 /** Keeps `_gmtTime` in step with the server's configuration time stamp. */
 export async function handleConfigReloadCheck(): Promise<void> {
-  let stamp = localStorage.getItem('_gmtTime');
+  let stamp = localKeys.get('_gmtTime');
   if (!stamp) {
     stamp = String(getGMTUnixTimestamp());
-    localStorage.setItem('_gmtTime', stamp);
+    localKeys.set('_gmtTime', stamp);
   }
   const reply: unknown = await configReloadCheckAPI(JSON.stringify({ _lastUpdatedAt: stamp }));
   const lastUpdatedAt = hasFields(reply) && isRecord(reply.data) ? reply.data.last_updated_at : undefined;
-  if (lastUpdatedAt !== undefined && lastUpdatedAt !== null && lastUpdatedAt !== '') localStorage.setItem('_gmtTime', String(lastUpdatedAt));
+  if (lastUpdatedAt !== undefined && lastUpdatedAt !== null && lastUpdatedAt !== '') localKeys.set('_gmtTime', String(lastUpdatedAt));
 }
 
 provideBusServices({

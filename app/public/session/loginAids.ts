@@ -6,7 +6,6 @@
 import { html, render } from 'lit-html';
 import { myEvent } from '../core/actionBus.ts';
 import { provideBusServices } from '../core/busServices.ts';
-import { storedRecord } from '../core/json.ts';
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
@@ -15,6 +14,7 @@ import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { rememberedLogins } from './rememberedLogin.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 
@@ -23,7 +23,7 @@ export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 
 /** Tells the next login page to open its user-name form, whatever its default page is. */
 export function markBackToLogin(): void {
-  localStorage.setItem('_backtoLogin', JSON.stringify(true));
+  localKeys.set('_backtoLogin', JSON.stringify(true));
 }
 
 // ---------------------------------------------------------------- forgot password

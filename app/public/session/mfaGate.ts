@@ -21,6 +21,7 @@ import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;
@@ -257,13 +258,13 @@ export async function handleMfaVerificationMethodContinue(): Promise<void> {
 export async function performLogoutAfterLoginAbort(): Promise<void> {
   resetPostLoginMfaContactHints();
   appLogger('INFO', 'AUTH', 'performLogoutAfterLoginAbort :: starting');
-  localStorage.setItem('_loginState', 'false');
+  localKeys.set('_loginState', 'false');
   try {
     await logoutAPI();
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'performLogoutAfterLoginAbort :: logoutAPI failed', failureMessage(err));
   } finally {
-    localStorage.removeItem('_authData');
+    localKeys.remove('_authData');
   }
 }
 

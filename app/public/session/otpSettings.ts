@@ -3,8 +3,8 @@
  * `_otpData`: how long a code stays valid before a new one may be asked for, and how many digits
  * it has. A value that is absent or empty falls back to the build's default.
  */
-import { storedRecord } from '../core/json.ts';
 import { _API } from '../api/endpointTable.ts';
+import { storedRecord } from '../core/localKeys.ts';
 
 const DEFAULT_CODE_LENGTH = 4;
 

@@ -6,6 +6,7 @@
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 type LoginRecord = Record<string, unknown>;
 
@@ -20,7 +21,7 @@ function withoutPassword(record: LoginRecord): LoginRecord {
 /** The remembered sign-ins; an absent or unreadable list counts as none. */
 export function rememberedLogins(): LoginRecord[] {
   try {
-    const parsed: unknown = JSON.parse(localStorage.getItem('_rememberLoginData') ?? '[]');
+    const parsed: unknown = JSON.parse(localKeys.get('_rememberLoginData') ?? '[]');
     if (Array.isArray(parsed)) return parsed.filter(isRecord);
   } catch {
     // an unreadable list counts as none, and the next sign-in starts it afresh
@@ -32,7 +33,7 @@ export function rememberedLogins(): LoginRecord[] {
 /** Copies `_userLoginWith` into `_rememberLoginData`: appended for a new kind, replaced when it differs. */
 export function updateRememberLoginData(): void {
   try {
-    const text = localStorage.getItem('_userLoginWith');
+    const text = localKeys.get('_userLoginWith');
     const current: unknown = text ? JSON.parse(text) : undefined;
     if (!isRecord(current)) {
       appLogger('WARN', 'AUTH', "No data found in '_userLoginWith'");
@@ -44,7 +45,7 @@ export function updateRememberLoginData(): void {
     const at = list.findIndex((entry) => entry._using === copy._using);
     if (at < 0) list.push(copy);
     else if (JSON.stringify(list[at]) !== JSON.stringify(copy)) list[at] = copy;
-    localStorage.setItem('_rememberLoginData', JSON.stringify(list));
+    localKeys.set('_rememberLoginData', JSON.stringify(list));
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'updateRememberLoginData :: failed', errorText(err));
   }

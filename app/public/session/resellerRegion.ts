@@ -11,11 +11,12 @@ import { myEvent } from '../core/actionBus.ts';
 import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
 import { onDocumentReady } from '../core/documentReady.ts';
 import { _GLOBALS, type RegionRow } from '../core/globalDefines.ts';
-import { parseStoredRecord, storedRecord } from '../core/json.ts';
+import { parseStoredRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { markBackToLogin } from './loginAids.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 const RESELLER_KEY = '_resellerDetails';
 const REGION_KEY = '_regionDetails';
@@ -32,8 +33,8 @@ const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
 /** A move to another server: the next start resolves the servers again from the stored choice. */
 function reloadOnNewServer(): void {
-  localStorage.removeItem('ipAddresses');
-  localStorage.removeItem('ApiIPtoUse');
+  localKeys.remove('ipAddresses');
+  localKeys.remove('ApiIPtoUse');
   void myEvent.sendToBackground({ action: 'reload-login-page' });
 }
 
@@ -120,7 +121,7 @@ export function renderSelectRegionDropdown(mount: Element | string): boolean {
 
 /** The stored region record, and whether it could be read; unreadable counts as none. */
 function readStoredRegion(): Record<string, unknown> {
-  const text = localStorage.getItem(REGION_KEY);
+  const text = localKeys.get(REGION_KEY);
   if (!text) return {};
   try {
     return parseStoredRecord(JSON.parse(text) as unknown);
@@ -190,7 +191,7 @@ export function populateRegionDropdown(): boolean {
     const config = _GLOBALS._regionConfig;
     if (!config) return false;
     if (config.enable_pick_region !== true) {
-      localStorage.removeItem(REGION_KEY);
+      localKeys.remove(REGION_KEY);
       return false;
     }
     if (!Array.isArray(config.region_list) || config.region_list.length === 0) return false;
@@ -205,12 +206,12 @@ export function populateRegionDropdown(): boolean {
     for (const dropdown of dropdowns) fillMenu(dropdown);
 
     if (!selection) {
-      if (!cleared) localStorage.setItem(REGION_KEY, JSON.stringify(CLEARED_REGION));
+      if (!cleared) localKeys.set(REGION_KEY, JSON.stringify(CLEARED_REGION));
       for (const dropdown of dropdowns) showChoice(dropdown, '');
       return true;
     }
     if (stored.name !== selection.name) {
-      localStorage.setItem(REGION_KEY, JSON.stringify(regionRecord(selection)));
+      localKeys.set(REGION_KEY, JSON.stringify(regionRecord(selection)));
       const version = selection.api_version;
       const inForce = _GLOBALS._baseApiVersion;
       if (nonEmptyText(version) && nonEmptyText(inForce) && version !== inForce) {
@@ -246,11 +247,11 @@ function onRegionChosen(item: HTMLElement, event: Event): void {
     const row = regionByName(value);
     if (row) {
       const record = regionRecord(row);
-      localStorage.setItem(REGION_KEY, JSON.stringify(record));
+      localKeys.set(REGION_KEY, JSON.stringify(record));
       changed = (typeof previousDomain === 'string' ? previousDomain : '') !== record.round_robin_domain;
     }
   } else {
-    localStorage.setItem(REGION_KEY, JSON.stringify(CLEARED_REGION));
+    localKeys.set(REGION_KEY, JSON.stringify(CLEARED_REGION));
     changed = nonEmptyText(previousDomain);
   }
   const toggle = dropdown.querySelector('.selectRegionToggle');
@@ -272,7 +273,7 @@ export function initializeResellerAndRegionVisibility(): void {
   try {
     applyResellerVisibility();
     const enabled = regionPickingEnabled();
-    if (!enabled) localStorage.removeItem(REGION_KEY);
+    if (!enabled) localKeys.remove(REGION_KEY);
     else populateRegionDropdown();
     showRegionDropdowns(enabled);
   } catch (err) {
@@ -376,7 +377,7 @@ export async function acceptResellerName(): Promise<void> {
     return;
   }
   restoreButton();
-  localStorage.setItem(RESELLER_KEY, JSON.stringify({ ...storedRecord(RESELLER_KEY), resellerName: name }));
+  localKeys.set(RESELLER_KEY, JSON.stringify({ ...storedRecord(RESELLER_KEY), resellerName: name }));
   setShown(byId('resellerNameLink'), false);
   setChipName('resellerChipName', name);
   setShown(byId('resellerChip'), true);
@@ -390,8 +391,8 @@ export async function acceptResellerName(): Promise<void> {
 export function removeResellerName(): void {
   const record = storedRecord(RESELLER_KEY);
   delete record.resellerName;
-  if (Object.keys(record).length > 0) localStorage.setItem(RESELLER_KEY, JSON.stringify(record));
-  else localStorage.removeItem(RESELLER_KEY);
+  if (Object.keys(record).length > 0) localKeys.set(RESELLER_KEY, JSON.stringify(record));
+  else localKeys.remove(RESELLER_KEY);
   setShown(byId('resellerNameLink'), true);
   setShown(byId('resellerChip'), false);
   appLogger('INFO', 'AUTH', 'loginReseller :: reseller name removed, login page reloads');

@@ -10,6 +10,7 @@ import { setVisible } from '../core/elements.ts';
 import { appLogger } from '../core/logger.ts';
 import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
 import { setShown } from './screenParts.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 /**
  * The one full-window loading overlay. The shell's overlay starts with the `d-none` class and
@@ -55,7 +56,7 @@ export function showLoginError(message: string, showDelayMs = 500, hideDelayMs =
 /** Signs out an account that has no SIP credentials; the logout action reloads the login page. */
 export async function logoutDueToMissingSipConfig(): Promise<void> {
   appLogger('INFO', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI due to missing sip config');
-  localStorage.setItem('_loginState', 'false');
+  localKeys.set('_loginState', 'false');
   try {
     resetBackgroundEventsSession();
   } catch (err) {

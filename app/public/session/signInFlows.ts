@@ -23,6 +23,7 @@ import { setShown } from './screenParts.ts';
 import { failureMessage, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
@@ -72,7 +73,7 @@ function deviceDescription(): { deviceModel: string; devicePlatform: string } {
 }
 
 function writeSignInRecord(record: UserLoginWith): void {
-  localStorage.setItem('_userLoginWith', JSON.stringify(record));
+  localKeys.set('_userLoginWith', JSON.stringify(record));
 }
 
 /** The stored form of a password: encrypted and Base64; left out when it cannot be encrypted. */
@@ -102,7 +103,7 @@ function emptyPasswordField(): void {
 }
 
 function setLoginViaMsTeam(value: boolean): void {
-  localStorage.setItem('loginViaMsTeam', value ? 'true' : 'false');
+  localKeys.set('loginViaMsTeam', value ? 'true' : 'false');
 }
 
 /** Runs the account set-up; its own failures are its to show, so here they are only logged. */
@@ -155,16 +156,16 @@ async function passwordSignIn(flow: PasswordSignIn, inputs: CredentialInputs): P
   writeSignInRecord({ _using: 'credentials', _userInputs: await withEncryptedPassword(inputs, inputs.password) });
   const serverName = replyUserName(reply);
   if (flow.writesServerUserName) {
-    localStorage.setItem('usr_username', serverName);
-    localStorage.setItem('_imDisplayName', serverName);
+    localKeys.set('usr_username', serverName);
+    localKeys.set('_imDisplayName', serverName);
   } else {
-    localStorage.setItem('_imDisplayName', typeof inputs.username === 'string' ? inputs.username : '');
+    localKeys.set('_imDisplayName', typeof inputs.username === 'string' ? inputs.username : '');
   }
   showLoadingIndicator(false);
   closePasswordDialog();
   if (inputs.loginViaMsTeam) {
     setLoginViaMsTeam(true);
-    hostBridge.send('auth:teamsLinkLoginState', localStorage.getItem('loginViaMsTeam'));
+    hostBridge.send('auth:teamsLinkLoginState', localKeys.get('loginViaMsTeam'));
   }
   try {
     storePostLoginMfaContactHintsFromLoginResponse(reply);
@@ -250,8 +251,8 @@ export async function validateOTPAndLogin(inputs: { apiOtpValue: string; apiOtpA
   }
   const username = replyUserName(reply);
   writeSignInRecord({ _using: 'otp', _userInputs: { username } });
-  localStorage.setItem('_imDisplayName', username);
-  localStorage.setItem('usr_username', username);
+  localKeys.set('_imDisplayName', username);
+  localKeys.set('usr_username', username);
   showLoadingIndicator(false);
   await runAccountSetUp();
 }
@@ -325,8 +326,8 @@ export async function fetchSsoLoginData(
       return;
     }
     writeSignInRecord({ _using: 'sso', _userInputs: { username, ...deviceDescription() } });
-    localStorage.setItem('_imDisplayName', username);
-    localStorage.setItem('usr_username', replyUserName(reply));
+    localKeys.set('_imDisplayName', username);
+    localKeys.set('usr_username', replyUserName(reply));
     showLoadingIndicator(false);
 
     const setUp = setAccountProfile();
@@ -389,9 +390,9 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
     if (!hasFields(qrReply)) throw new Error('Invalid QR validation response');
     const username = replyUserName(qrReply);
     writeSignInRecord({ _using: 'qrcode', _userInputs: { username, ...deviceDescription() } });
-    localStorage.setItem('_imDisplayName', username);
+    localKeys.set('_imDisplayName', username);
     showLoadingIndicator(false);
-    localStorage.setItem('_zoltecLoginDetails', JSON.stringify(content));
+    localKeys.set('_zoltecLoginDetails', JSON.stringify(content));
     await bus.fetchZoltecUserProfile();
     await setAccountProfile();
     closePasswordDialog();

@@ -13,6 +13,7 @@ import { parseStoredRecord } from '../core/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 
 // ---------------------------------------------------------------- profile values
@@ -36,7 +37,7 @@ function decodeText(value: string, path: string): unknown {
  * value on the way ends the walk and is the answer.
  */
 export function getProfileConfigPropertyValue(propertyPath: string): unknown {
-  const stored = localStorage.getItem('_profileConfigSettings');
+  const stored = localKeys.get('_profileConfigSettings');
   if (!stored) return '';
   let node: unknown;
   try {
@@ -76,8 +77,8 @@ function isHidden(el: HTMLElement): boolean {
  */
 export function applyHideEmailLogsSetting(): void {
   try {
-    const loggedIn = localStorage.getItem('_loginState') === 'true';
-    const source = parseStoredRecord(localStorage.getItem(loggedIn ? '_profileConfigSettings' : '_globalConfigSettings'));
+    const loggedIn = localKeys.get('_loginState') === 'true';
+    const source = parseStoredRecord(localKeys.get(loggedIn ? '_profileConfigSettings' : '_globalConfigSettings'));
     const hide = hidesLogControls(source);
     const controls = [
       ...document.querySelectorAll<HTMLElement>('.download-logs-btn'),
@@ -102,7 +103,7 @@ export function applyHideEmailLogsSetting(): void {
 // ---------------------------------------------------------------- version label
 
 function environmentMark(): string {
-  const environment = localStorage.getItem('_environment');
+  const environment = localKeys.get('_environment');
   if (_GLOBALS._isSandBoxEnable && environment === 'dev') return '(SandBox)';
   if (environment === 'zelp') return '(ZELP Mode)';
   return '';
