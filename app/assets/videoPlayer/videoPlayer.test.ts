@@ -6,6 +6,7 @@ vi.mock('../../public/core/logger.ts', () => ({ appLogger: vi.fn() }));
 import { appLogger } from '../../public/core/logger.ts';
 import { i18n, loadScriptFile, resetLanguageForTests } from '../../public/core/language.ts';
 import { startVideoPlayer, videoPlayerOperations } from './index.ts';
+import { rebuildControlsTemplate } from './videoPlayer.ts';
 import { formatVideoTime, neatTime } from './timeTexts.ts';
 import {
   currentVideoPlayer,
@@ -175,13 +176,18 @@ describe('binding', () => {
     startVideoPlayer();
     const translated = 'Reproducir "<b>pausa</b>"';
     resetLanguageForTests(() => Promise.resolve({ togglePlay: translated }));
-    loadScriptFile('es');
-    await vi.waitFor(() => expect(i18n()).not.toBeNull());
-    const late = player();
-    startVideoPlayer();
-    expect([$(early.holder, '.toggle-play').title, $(late.holder, '.toggle-play').title]).toEqual(['Toggle Play', translated]);
-    expect(late.holder.querySelector('b')).toBeNull();
-    resetLanguageForTests(() => Promise.reject(new Error('no tables here')));
+    try {
+      loadScriptFile('es');
+      await vi.waitFor(() => expect(i18n()).not.toBeNull());
+      const late = player();
+      startVideoPlayer();
+      expect([$(early.holder, '.toggle-play').title, $(late.holder, '.toggle-play').title]).toEqual(['Toggle Play', translated]);
+      expect(late.holder.querySelector('b')).toBeNull();
+    } finally {
+      // the player keeps its controls template at module level: later cases see the untranslated one again
+      resetLanguageForTests(() => Promise.reject(new Error('no tables here')));
+      rebuildControlsTemplate();
+    }
   });
 
   it('publishes its operations on the window', () => {
