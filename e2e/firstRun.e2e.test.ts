@@ -55,7 +55,8 @@ describe('first run on the development stack', () => {
     // the shell resolves its server in the background once it has loaded
     const inUse = await page.waitForFunction(() => localStorage.getItem('ApiIPtoUse'), undefined, { timeout: 30_000 });
     expect(await inUse.jsonValue()).toContain('127.0.0.1');
-    expect(run.emulator.requests.some((r) => r.path === 'auth/get-switch-config')).toBe(true);
+    // the login screen asks the chosen server for its configuration once it has resolved it
+    await expect.poll(() => run.emulator.requests.some((r) => r.path === 'auth/get-switch-config'), { timeout: 30_000 }).toBe(true);
   });
 
   it('shows the server\'s refusal of a wrong password', async () => {

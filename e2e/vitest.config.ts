@@ -6,5 +6,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // each file runs a real host and Chromium: more at once starve the machine and time its clients out
+    maxWorkers: 4,
   },
 });
