@@ -7,6 +7,8 @@
 import { appLogger } from './logger.ts';
 import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
 import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
+import { ownValue } from './shared/ownProperty.ts';
+import { isRecord } from './shared/records.ts';
 
 const PRESET_KEYS = [SHARED_LOCAL_KEYS.environment, SHARED_LOCAL_KEYS.zelpData] as const;
 
@@ -19,10 +21,9 @@ export function serverPresetEntries(raw: string | undefined): Record<string, str
   } catch {
     parsed = null;
   }
-  const record = parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
   const entries: Record<string, string> = {};
   for (const key of PRESET_KEYS) {
-    const value = record && Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+    const value = isRecord(parsed) ? ownValue(parsed, key) : undefined;
     if (typeof value === 'string') entries[key] = value;
   }
   if (entries._environment !== 'zelp' || !entries.zelpData) {

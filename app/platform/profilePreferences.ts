@@ -7,6 +7,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isRecord } from '../shared/records.ts';
+import { hasOwn } from '../shared/ownProperty.ts';
 
 type Json = Record<string, unknown>;
 
@@ -24,7 +25,7 @@ export const APP_WINDOW_PREFERENCES: Json = {
 export function mergePreferences(current: Json, overrides: Json): Json {
   const merged: Json = { ...current };
   for (const [key, value] of Object.entries(overrides)) {
-    const existing = Object.prototype.hasOwnProperty.call(current, key) ? current[key] : undefined;
+    const existing = hasOwn(current, key) ? current[key] : undefined;
     merged[key] = isRecord(value) && isRecord(existing) ? mergePreferences(existing, value) : value;
   }
   return merged;

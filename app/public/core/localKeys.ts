@@ -14,7 +14,8 @@
  * host uses as well.
  */
 import { SHARED_LOCAL_KEYS as HOST } from '../../shared/localKeyNames.ts';
-import { isRecord } from '../../shared/records.ts';
+import { parseStoredRecord } from './json.ts';
+import { hasOwn } from '../../shared/ownProperty.ts';
 
 /**
  * How a key's text is to be read: `text` as it is; `flag` "true"/"false"; `number` a decimal;
@@ -146,7 +147,7 @@ export const KEPT_PREFIXES_AT_LOGOUT: readonly string[] = Object.entries(LOCAL_K
   .map(([prefix]) => prefix);
 
 export function isLocalKey(name: string): name is LocalKey {
-  return Object.prototype.hasOwnProperty.call(LOCAL_KEYS, name);
+  return hasOwn(LOCAL_KEYS, name);
 }
 
 /**
@@ -196,8 +197,7 @@ export const localKeys = {
   },
   /** The stored JSON record; an empty record when absent, unparsable or not a record. */
   record(key: LocalKey): Record<string, unknown> {
-    const value = parsed(windowStorage().getItem(key));
-    return isRecord(value) ? value : {};
+    return parseStoredRecord(windowStorage().getItem(key));
   },
   /** The stored JSON list; the key's fallback when absent, unparsable or not a list. */
   list(key: LocalKey): unknown[] {
