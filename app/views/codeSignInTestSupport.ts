@@ -1,8 +1,8 @@
 /** Mounting a screen fragment into a content region for the unit tests of the code sign-in screens. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import { provideBusServices, resetBusServices, type BusServices } from '../public/core/busServices.ts';
 import type { Mount } from '../public/core/fragments.ts';
 import { localKeys } from '../public/core/localKeys.ts';
+import { fakeService, restoreServices, type WindowServices } from '../public/core/services.ts';
 
 export function mountFragment(markup: string, mount: Mount): HTMLElement {
   document.body.innerHTML = '<div id="content"></div><div id="loading" class="d-none"></div>';
@@ -36,17 +36,20 @@ export function typeInto(box: HTMLInputElement, text: string): void {
 
 /**
  * The life of each test of a screen: a fake clock when asked, the loading overlay as a no-op
- * and the given bus services; afterwards the mocks, services, store and page are reset.
+ * and the given services (through the registry); afterwards the mocks, services, store and page are reset.
  */
-export function useScreenTestLifecycle(options: { fakeTimers?: boolean; services?: () => Partial<BusServices> } = {}): void {
+export function useScreenTestLifecycle(options: { fakeTimers?: boolean; services?: () => Partial<WindowServices['appFrame'] & WindowServices['deskPhone'] & WindowServices['signIn']> } = {}): void {
   beforeEach(() => {
     if (options.fakeTimers !== false) vi.useFakeTimers();
-    provideBusServices({ loading: () => undefined, ...options.services?.() });
+    const { loading = () => undefined, fetchZoltecUserProfile, performLogoutAfterLoginAbort } = options.services?.() ?? {};
+    fakeService('appFrame', { loading });
+    if (fetchZoltecUserProfile) fakeService('deskPhone', { fetchZoltecUserProfile });
+    if (performLogoutAfterLoginAbort) fakeService('signIn', { performLogoutAfterLoginAbort });
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.clearAllMocks();
-    resetBusServices();
+    restoreServices();
     localKeys.clear();
     document.body.replaceChildren();
   });

@@ -4,7 +4,6 @@
  * user name and a password. Tokens and linked passwords never reach the log.
  */
 import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../public/api/apiWrappers.ts';
-import { provideBusServices } from '../public/core/busServices.ts';
 import { hostBridge } from '../public/core/hostBridge.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
@@ -12,6 +11,7 @@ import { isNetsapiensSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { failureMessage, fetchSsoLoginData, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword } from '../public/session/signInFlows.ts';
 import { isOn, loginPageState, recordOf, safely, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { localKeys } from '../public/core/localKeys.ts';
+import { provide } from '../public/core/services.ts';
 
 const SHORT_CODE = 'short_code=';
 
@@ -111,4 +111,4 @@ export async function loginViaMsTeamLinking(username: string, password: string):
   }
 }
 
-provideBusServices({ loginViaMsTeamLinking });
+provide('signIn', { loginViaMsTeamLinking });

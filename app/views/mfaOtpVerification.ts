@@ -6,7 +6,6 @@
  */
 import '../assets/codeSignIn.css';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
-import { bus } from '../public/core/busServices.ts';
 import { getTimeFormat } from '../public/core/countdownText.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
@@ -19,6 +18,7 @@ import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpD
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
 import { storedRecord } from '../public/core/localKeys.ts';
+import { service } from '../public/core/services.ts';
 
 export type MfaMessageKind = 'success' | 'error';
 
@@ -195,7 +195,8 @@ export class MfaOtpPage {
     this.stopMfaOtpTimer();
     emptyBoxes(this.boxes);
     try {
-      if (bus.performLogoutAfterLoginAbort) await bus.performLogoutAfterLoginAbort();
+      const logoutAfterAbort = service('signIn').performLogoutAfterLoginAbort;
+      if (logoutAfterAbort) await logoutAfterAbort();
       else appLogger('WARN', 'AUTH', 'mfaOtpVerification :: no abort service, partial sign-in left to the server');
     } catch (err) {
       appLogger('ERROR', 'AUTH', 'mfaOtpVerification :: abort failed', failureMessage(err));

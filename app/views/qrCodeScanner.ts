@@ -10,7 +10,6 @@ import '../assets/codeSignIn.css';
 import { validateQrcodeAPI } from '../public/api/apiWrappers.ts';
 import { _API } from '../public/api/endpointTable.ts';
 import { myEvent } from '../public/core/actionBus.ts';
-import { bus } from '../public/core/busServices.ts';
 import { setVisible } from '../public/core/elements.ts';
 import { _GLOBALS } from '../public/core/globalDefines.ts';
 import { _changePlatformLanguage } from '../public/core/language.ts';
@@ -22,6 +21,7 @@ import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { QrScanner, scanImageFile } from './qrScanner.ts';
 import { hasContent, messageField } from './signInScreenParts.ts';
 import { localKeys, storedRecord } from '../public/core/localKeys.ts';
+import { service } from '../public/core/services.ts';
 
 export type ScannerState = 'scanning' | 'validating' | 'invalid' | 'accepted';
 
@@ -198,7 +198,7 @@ export class QrScannerScreen {
     if (zoltec) {
       localKeys.set('_zoltecLoginDetails', text);
       try {
-        await bus.fetchZoltecUserProfile();
+        await service('deskPhone').fetchZoltecUserProfile();
       } catch (err) {
         // the set-up cannot go on without the profile; the user may scan again
         appLogger('ERROR', 'AUTH', 'QrCodeLogin :: desk-phone profile failed', failureMessage(err));

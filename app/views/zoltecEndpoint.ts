@@ -9,7 +9,8 @@ import { _API } from '../public/api/endpointTable.ts';
 import { validate } from '../public/core/formFields.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { dataHandler } from '../public/core/records.ts';
-import { provideUiServices, type ZoltecDomainCheck, type ZoltecDomainControlAction } from '../public/core/uiServices.ts';
+import { provide } from '../public/core/services.ts';
+import type { ZoltecDomainCheck, ZoltecDomainControlAction } from '../public/session/signInService.ts';
 
 export interface ZoltecEndpoint {
   protocolSelect: 'https' | 'http';
@@ -125,4 +126,4 @@ export function zoltecEndpointDomainControls(action: ZoltecDomainControlAction, 
   }
 }
 
-provideUiServices({ zoltecForgotPasswordHostHandler, zoltecEndpointDomainControls });
+provide('signIn', { zoltecForgotPasswordHostHandler, zoltecEndpointDomainControls });

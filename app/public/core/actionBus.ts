@@ -7,7 +7,7 @@
  */
 import type { CallActionRecord } from './callActions.ts';
 import { notify } from './notify.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
 
 /** `myEventAction`: the action word and the fields its action reads. */
 export interface MyEventAction extends CallActionRecord {
@@ -56,4 +56,4 @@ declare global {
   }
 }
 window.myEvent = myEvent;
-provideUiServices({ sendLanguageChange: (langCode) => void myEvent.sendToBackground({ action: 'language-change', langCode }) });
+provide('shell', { sendLanguageChange: (langCode) => void myEvent.sendToBackground({ action: 'language-change', langCode }) });

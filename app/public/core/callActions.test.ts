@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { myEvent } from './actionBus.ts';
 import './callActions.ts';
-import { provideBusServices, resetBusServices } from './busServices.ts';
 import { providePhone, resetPhone, type CallSession } from './phone.ts';
+import { fakeService, restoreServices } from './services.ts';
 
 vi.mock('./notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
 const { notify } = await import('./notify.ts');
@@ -39,7 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetPhone();
-  resetBusServices();
+  restoreServices();
   vi.useRealTimers();
 });
 
@@ -92,7 +92,7 @@ describe('dial: numbers and holds', () => {
   it('holds the conference and turns its microphones off when more than one call is in it', async () => {
     const conference = vi.fn(() => Promise.resolve());
     const mute = vi.fn(() => Promise.resolve());
-    provideBusServices({ holdConferenceCall: conference, muteConferenceCall: mute });
+    fakeService('calls', { holdConferenceCall: conference, muteConferenceCall: mute });
     fakeEngine([call('a', 'Established', { hold: true, conference: true }), call('b', 'Established', { hold: true, conference: true })]);
     await myEvent.sendToBackground({ action: 'dial', number: '201' });
     expect(conference).toHaveBeenCalledWith(true);

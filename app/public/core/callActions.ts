@@ -5,7 +5,6 @@
  * table when this module loads.
  */
 import { myEvent, registerActions } from './actionBus.ts';
-import { bus } from './busServices.ts';
 import { appLogger } from './logger.ts';
 import { mainScreen } from './mainScreen.ts';
 import { loadPageById } from './navigation.ts';
@@ -14,10 +13,10 @@ import { maskDigit } from './phoneNumbers.ts';
 import { phone, sharedInstance, type CallSession, type SelectedSession } from './phone.ts';
 import { COMPACT_MODE_THRESHOLD } from './sharedState.ts';
 import { delay } from './timing.ts';
-import { ui } from './uiServices.ts';
 import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 export interface CallActionRecord {
   number?: string;
@@ -76,8 +75,8 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     }
   }
   if (phone.getConferenceCountSessions() > 1) {
-    await bus.holdConferenceCall(true);
-    await bus.muteConferenceCall(false);
+    await service('calls').holdConferenceCall(true);
+    await service('calls').muteConferenceCall(false);
   }
   localKeys.set('_lastDialNo', number);
   const video = isVideoCall(record.callType);
@@ -89,7 +88,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     contactInitials: record.contactInitials,
   };
   sharedInstance.callScreenData = screenData;
-  if (!video && localKeys.get('_manualFullWidthEnabled') === 'false') ui.resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
+  if (!video && localKeys.get('_manualFullWidthEnabled') === 'false') service('appFrame').resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
   await phone.dial(
     number,
     video,
@@ -114,7 +113,7 @@ export async function connectingScreen(record: CallActionRecord): Promise<void> 
 async function collapseConference(ended: CallSession): Promise<void> {
   if (!ended.conference) return;
   const remaining = phone.getConferenceSessions()[0];
-  await bus.endConferenceCall();
+  await service('calls').endConferenceCall();
   phone.dataResetConferenceCalls();
   if (remaining?._state !== 'Established') return;
   appLogger('INFO', 'CALL', 'hangup :: conference ended, taking the last call off hold', { id: remaining.id });
@@ -128,15 +127,15 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   const fromHeadset = record.fromHeadset ?? false;
   localKeys.set('_callTypeSession', session.callType);
   appLogger('INFO', 'CALL', 'hangup :: ending call', { id: session.id, isRightPanelOverridden: overridden });
-  void bus.postHungupApiCall();
+  void service('integrations').postHungupApiCall();
   await phone.hangup(session, statusCode, fromHeadset);
   hideWindow();
-  void bus.showCallButton('normal_call_container');
+  void service('dialPad').showCallButton('normal_call_container');
   phone.updateLastCallActive();
   phone.resetCallDurationTimer(session.id);
   if (record.sessionType === 'invitation') closeChildWindow(session.id);
   const inConference = phone.getConferenceCountSessions();
-  if (inConference > 1) bus.find_conference_moderator_session(session);
+  if (inConference > 1) service('dialPad').find_conference_moderator_session(session);
   else if (inConference === 1) await collapseConference(session);
   if (!overrideApplies()) {
     const noCallLeft = phone.getCountSessions() === 0;
@@ -165,31 +164,31 @@ async function restorePanels(overridden: boolean, overrideApplies: boolean): Pro
       const ringing = sessions.filter((s) => s._state === 'Initial').length;
       if (ringing > 0 && established === 0) {
         mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
-        void bus.showCallButton('normal_call_container');
+        void service('dialPad').showCallButton('normal_call_container');
       }
     }
     await delay(250);
-    await bus.getCallActivityData();
-    await bus.updateConferenceCallAccordion?.();
+    await service('calls').getCallActivityData();
+    await service('calls').updateConferenceCallAccordion?.();
     return;
   }
   if (!overrideApplies) {
     phone.manageUIOnHangupEvent();
   } else {
-    await bus.getCallActivityData();
-    bus.showActiveCallTab?.(false);
+    await service('calls').getCallActivityData();
+    service('calls').showActiveCallTab?.(false);
     if (pageId() === 'ongoing-call' || pageId() === 'outgoing-audio-screen') mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
   }
   setTimeout(() => {
-    bus.updateCallStateUI?.();
+    service('calls').updateCallStateUI?.();
     const accordion = document.querySelector('.conference-call-accordion');
     if (accordion && !accordion.classList.contains('hide')) accordion.classList.add('hide');
   }, 50);
-  bus.handleDtmfmode(null, true);
+  service('calls').handleDtmfmode(null, true);
 }
 
 export async function hangup(record: CallActionRecord): Promise<void> {
-  const overridden = ui.isRightPanelOverridden();
+  const overridden = service('appFrame').isRightPanelOverridden();
   const overrideApplies = () => overridden && localKeys.get('_callTypeSession') !== 'video';
   try {
     if (!record.session) throw new Error('no session to hang up');
@@ -208,23 +207,23 @@ export async function callAnsweredElsewhere(record: CallActionRecord): Promise<v
 
 export async function missedCall(record: CallActionRecord): Promise<void> {
   const name = maskDigit(record.invitationDisplayName ?? '');
-  const number = bus.applyAutoConvertRule(String(maskDigit(record.invitationNumber ?? '')), 'call');
+  const number = service('contacts').applyAutoConvertRule(String(maskDigit(record.invitationNumber ?? '')), 'call');
   const notification = await notify(`${String(name)} : ${number}`, 'Missed call', { skipMessageConversion: true });
   notification.onclick = () => bringMainWindowForward();
-  await ui.modalClose();
+  await service('shell').modalClose();
   localKeys.set('_fromMissedCall', 'true');
   if (isNetsapiensSwitchEnabled()) {
     const stored = parseInt(localKeys.get('_missedCallUnreadCount') ?? '', 10);
     localKeys.set('_missedCallUnreadCount', JSON.stringify(Number.isNaN(stored) ? 1 : stored + 1));
   }
-  bus.updateMissedCallCounter();
+  service('dialPad').updateMissedCallCounter();
 }
 
 export async function autoAnswerCall(): Promise<void> {
   bringMainWindowForward();
   await phone.acceptIncomingCall();
-  await ui.modalClose();
-  bus.autoAnswerBeepTone();
+  await service('shell').modalClose();
+  service('devices').autoAnswerBeepTone();
 }
 
 export async function blindTransfer(record: CallActionRecord): Promise<void> {
@@ -246,7 +245,7 @@ export async function attendedTransfer(record: CallActionRecord): Promise<void> 
   transferPair.prevSession = prev;
   transferPair.referSession = refer;
   await phone.attendantTx(prev, refer);
-  await bus.getCallActivityData();
+  await service('calls').getCallActivityData();
 }
 
 export async function conferenceMerge(record: CallActionRecord): Promise<void> {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { provideUiServices } from './uiServices.ts';
+import { fakeService } from './services.ts';
 
 
 const PROFILE = {
@@ -41,7 +41,7 @@ describe('getConfigParamValue', () => {
   it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {
     vi.useFakeTimers();
     const download = vi.fn().mockResolvedValue(undefined);
-    provideUiServices({ downloadLatestConfiguration: download });
+    fakeService('serverApi', { downloadLatestConfiguration: download });
     setHostFilesPort(createMemoryHostFiles());
     expect(() => getConfigParamValue('call.allowHold')).toThrow();
     storeSettings('');
@@ -60,7 +60,7 @@ describe('reInitConfig', () => {
   it('starts one re-download 2 s after the first of several requests', async () => {
     vi.useFakeTimers();
     const download = vi.fn().mockResolvedValue(undefined);
-    provideUiServices({ downloadLatestConfiguration: download });
+    fakeService('serverApi', { downloadLatestConfiguration: download });
     reInitConfig();
     await vi.advanceTimersByTimeAsync(1000);
     reInitConfig();

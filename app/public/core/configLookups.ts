@@ -7,9 +7,9 @@ import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
-import { ui } from './uiServices.ts';
 import { getProfileConfigPropertyValue } from '../session/versionLabel.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 export { getProfileConfigPropertyValue };
 
@@ -21,7 +21,7 @@ let userSettingTimer: ReturnType<typeof setTimeout> | undefined;
 export function reInitConfig(): void {
   if (userSettingTimer !== undefined) return;
   userSettingTimer = setTimeout(() => {
-    void ui.downloadLatestConfiguration();
+    void service('serverApi').downloadLatestConfiguration();
     userSettingTimer = undefined;
   }, REDOWNLOAD_DELAY_MS);
 }

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crmContactName, getThemeColor, handleCrmEvent } from './crmHelpers.ts';
-import { provideUiServices, ui } from './uiServices.ts';
+import { fakeService, restoreServices } from './services.ts';
 
-const saved = { ...ui };
-afterEach(() => provideUiServices(saved));
+afterEach(() => restoreServices());
 
 describe('CRM helpers', () => {
   it.each([
@@ -12,13 +11,13 @@ describe('CRM helpers', () => {
     ['a "+" number is numeric too', '+4412345', 'crm:+4412345'],
     ['any other name stays', 'Ann 2', 'Ann 2'],
   ])('crmContactName: %s', (_case, name, expected) => {
-    provideUiServices({ getE164Number: (number, forCrm) => (forCrm ? `crm:${number}` : number) });
+    fakeService('contacts', { getE164Number: (number, forCrm) => (forCrm ? `crm:${number}` : number) });
     expect(crmContactName(name)).toBe(expected);
   });
 
   it('handleCrmEvent opens the clicked link through the host and keeps the frame where it is', () => {
     const opened: string[] = [];
-    provideUiServices({ openExternalLink: (url) => void opened.push(url) });
+    fakeService('appFrame', { openExternalLink: (url) => void opened.push(url) });
     document.body.innerHTML = '<a class="external" href="https://crm.example/deal?id=1"><span id="inner">deal</span></a>';
     const link = document.querySelector('a')!;
     link.addEventListener('click', handleCrmEvent);

@@ -4,14 +4,14 @@
  * link's URL functions (the same as the incoming-call popup's) and the HubSpot session id.
  */
 import { getCallInformationSessionId } from './callEventActions.ts';
-import { ui } from './uiServices.ts';
 import { isNumber } from './values.ts';
+import { service } from './services.ts';
 
 export { CustomEncodeUrlParams, formUpdatedUrl, getQuorbelHash } from '../popup/crmLink.ts';
 
 /** A numeric name becomes its call number in the CRM's form; any other name is returned unchanged. */
 export function crmContactName(name: string): string {
-  return isNumber(name) ? ui.getE164Number(name, true) : name;
+  return isNumber(name) ? service('contacts').getE164Number(name, true) : name;
 }
 
 /**
@@ -21,7 +21,7 @@ export function crmContactName(name: string): string {
 export function handleCrmEvent(event: Event): void {
   const link = event.currentTarget instanceof HTMLAnchorElement ? event.currentTarget : (event.target as Element | null)?.closest?.('a');
   event.preventDefault();
-  if (link?.href) ui.openExternalLink(link.href);
+  if (link?.href) service('appFrame').openExternalLink(link.href);
 }
 
 /** The colours a CRM page is themed with: the document root's `--crm-bg` and `--crm-text`. */

@@ -5,17 +5,16 @@
  * a failed handler leaves the window as it was. Link commands have their own module.
  */
 import { myEvent } from './actionBus.ts';
-import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
 import { _geti18nLabel } from './language.ts';
 import { appLogger } from './logger.ts';
 import { mainScreen } from './mainScreen.ts';
 import { phone } from './phone.ts';
 import { delay } from './timing.ts';
-import { ui } from './uiServices.ts';
 import { quitApp, tryRunBackgroundEventsOnAppReady } from './windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 /** The side bar's navigation state, as the shortcut handlers read and write it. */
 export const sideBarNavigation = {
@@ -48,7 +47,7 @@ export function navigateToChatScreen(): void {
 export function startNewConversation(): void {
   if (sideBarNavigation.activeNav === 'liMessages') {
     if (sideBarNavigation.subactiveNav === 'newMessage') return;
-    bus.newMessageHome();
+    service('sms').newMessageHome();
     sideBarNavigation.subactiveNav = 'newMessage';
   } else if (sideBarNavigation.activeNav === 'liIMChat') {
     navigateToChatScreen();
@@ -67,13 +66,13 @@ async function fromDialPad(call: () => Promise<void>): Promise<void> {
   await call();
 }
 
-export const startAudioCall = (): Promise<void> => fromDialPad(() => bus.startAudioCall());
-export const startVideoCall = (): Promise<void> => fromDialPad(() => bus.startVideoCall());
+export const startAudioCall = (): Promise<void> => fromDialPad(() => service('calls').startAudioCall());
+export const startVideoCall = (): Promise<void> => fromDialPad(() => service('calls').startVideoCall());
 
 async function answer(callerId: string, asAudio: boolean): Promise<void> {
   if (asAudio) answerState.callRecievedAsAudio = true;
   await phone.acceptIncomingCall(callerId);
-  await ui.modalClose();
+  await service('shell').modalClose();
 }
 
 /** Ends the previous call when there is one, then answers the popup's call. */
@@ -152,10 +151,10 @@ export function registerHostCommandHandlers(): void {
   on('push:shortcut:sendFileMessage', guarded('sendFileMessage', sendFileMessage));
   on('push:shortcut:startAudioCall', guarded('startAudioCall', startAudioCall));
   on('push:shortcut:startVideoCall', guarded('startVideoCall', startVideoCall));
-  on('push:shortcut:answerIncomingCall', guarded('answerIncomingCall', () => bus.answerIncomingCall()));
-  on('push:shortcut:hangUp', guarded('hangUp', () => bus.hangUp()));
-  on('push:shortcut:endAcceptCall', guarded('endAcceptCall', () => bus.endAndAcceptCall()));
-  on('push:shortcut:toggleMute', guarded('toggleMute', () => bus.toggleMute()));
+  on('push:shortcut:answerIncomingCall', guarded('answerIncomingCall', () => service('calls').answerIncomingCall()));
+  on('push:shortcut:hangUp', guarded('hangUp', () => service('calls').hangUp()));
+  on('push:shortcut:endAcceptCall', guarded('endAcceptCall', () => service('calls').endAndAcceptCall()));
+  on('push:shortcut:toggleMute', guarded('toggleMute', () => service('calls').toggleMute()));
   on('push:quit', guarded('quitApp', quitApp));
 
   // window state
@@ -163,9 +162,9 @@ export function registerHostCommandHandlers(): void {
   on('push:restored', guarded('restored', () => document.getElementById('maximizeWindow')?.classList.remove('fullscreen')));
 
   // connectivity and registration
-  on('push:online', guarded('onlineEventListener', (state) => bus.onlineEventListener(state)));
-  on('push:offline', guarded('offlineEventListener', (state) => bus.offlineEventListener(state)));
-  on('push:resetRegistrationState', guarded('unregisterPcsSipState', () => bus.unregisterPcsSipState()));
+  on('push:online', guarded('onlineEventListener', (state) => service('signIn').onlineEventListener(state)));
+  on('push:offline', guarded('offlineEventListener', (state) => service('signIn').offlineEventListener(state)));
+  on('push:resetRegistrationState', guarded('unregisterPcsSipState', () => service('calls').unregisterPcsSipState()));
   on('push:runBackgroundEvents', guarded('tryRunBackgroundEventsOnAppReady', tryRunBackgroundEventsOnAppReady));
 
   // session and devices
@@ -173,16 +172,16 @@ export function registerHostCommandHandlers(): void {
     'push:reconnectHeadset',
     guarded('connectHeadset', (payload) => {
       appLogger('INFO', 'HEADSET', 'connect-headset :: reconnecting the saved headset', payload);
-      return bus.connectToSavedDevice('HID', 'connect-headset');
+      return service('devices').connectToSavedDevice('HID', 'connect-headset');
     }),
   );
-  on('push:releaseHeadsets', guarded('headsetCleanup', () => bus.closeHidHeadset()));
+  on('push:releaseHeadsets', guarded('headsetCleanup', () => service('devices').closeHidHeadset()));
   on(
     'push:abortMfaSignIn',
     guarded('mfaLogoutOnQuit', () => {
-      if (!bus.inMfaFlow()) return;
+      if (!service('signIn').inMfaFlow()) return;
       appLogger('INFO', 'AUTH', 'before-quit :: user in MFA flow, aborting partial login');
-      return bus.performLogoutAfterLoginAbort?.();
+      return service('signIn').performLogoutAfterLoginAbort?.();
     }),
   );
 
@@ -190,8 +189,8 @@ export function registerHostCommandHandlers(): void {
   on(
     'push:meetingWindowClosed',
     guarded('meetingWindowClosed', () => {
-      bus.stopZoomMeetingTimer();
-      bus.setCallOrMeetingXmppStatus('');
+      service('meetings').stopZoomMeetingTimer();
+      service('meetings').setCallOrMeetingXmppStatus('');
       localKeys.remove('_isZoomNewMeetingRunning');
     }),
   );
@@ -200,7 +199,7 @@ export function registerHostCommandHandlers(): void {
     guarded('meetingJoinError', (payload) => {
       const reason = typeof payload.result === 'string' ? payload.result : '';
       void myEvent.notify(`Failed to join meeting due to ${reason}`, '', { combinedMessage: 'failed_to_join_meeting' });
-      bus.setCallOrMeetingXmppStatus('');
+      service('meetings').setCallOrMeetingXmppStatus('');
     }),
   );
   on('push:logSaveResult', guarded('logFileSaved', showLogSaved));

@@ -5,7 +5,7 @@
  */
 import { deleteDB, openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { appLogger } from './logger.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
 
 export type StoreName =
   | 'profileConfigData'
@@ -204,4 +204,4 @@ export const idb = {
   },
 };
 
-provideUiServices({ openIndexedDb: () => idb.init() });
+provide('shell', { openIndexedDb: () => idb.init() });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
-import { resetBusServices } from './busServices.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { shellNavigator } from './navigation.ts';
+import { restoreServices } from './services.ts';
 
 // start-up reads made while the modules load find no host
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case answers the channels it reads
@@ -33,7 +33,7 @@ beforeEach(() => {
   });
   vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
 });
-afterEach(() => resetBusServices());
+afterEach(() => restoreServices());
 
 describe('logout', () => {
   it('keeps exactly the kept keys that were present, the theme and the call-centre entries', async () => {

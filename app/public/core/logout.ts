@@ -7,7 +7,6 @@
 import { myEvent, registerActions } from './actionBus.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from './backEndSwitch.ts';
-import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
 import { idb } from './idb.ts';
@@ -20,6 +19,7 @@ import { hideWindow, resetBackgroundEventsSession } from './windowRequests.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { errorText } from '../../shared/errors.ts';
 import { KEPT_AT_LOGOUT, KEPT_PREFIXES_AT_LOGOUT, localKeys, storedRecord, windowStorage } from './localKeys.ts';
+import { service } from './services.ts';
 
 /** The keys that belong to the device rather than to the account: those the key table marks kept. */
 const KEPT_KEYS = KEPT_AT_LOGOUT;
@@ -125,7 +125,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   const netsapiens = isNetsapiensSwitchEnabled();
   if (!netsapiens) {
     await step('clearChatTables', () => xmppDB.clearTablesV2());
-    await step('disconnectXmpp', () => bus.disconnectXmpp());
+    await step('disconnectXmpp', () => service('chat').disconnectXmpp());
   }
   await step('deleteIndexedDb', () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)));
   await step('clearContactStore', async () => {
@@ -134,7 +134,7 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   });
   await step('deleteContactStore', () => void sql.deleteDB().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)));
   await step('disconnectUA', () => phone.disconnectUA());
-  if (isZoltecSwitchEnabled()) await step('disconnectDeskPhoneSocket', () => bus.disconnectDeskPhoneSocket());
+  if (isZoltecSwitchEnabled()) await step('disconnectDeskPhoneSocket', () => service('deskPhone').disconnectDeskPhoneSocket());
 
   pendingCompletions.push(() => {
     restoreKeptState(kept);
@@ -147,12 +147,12 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
     appLogger('ERROR', 'APP', 'logout :: the host could not clear the browsing data', errorText(err));
   });
 
-  await step('clearNetsapiensConfiguration', () => bus.clearNetsapiensConfiguration());
+  await step('clearNetsapiensConfiguration', () => service('integrations').clearNetsapiensConfiguration());
   await step('hideWindow', () => hideWindow());
   await step('clearIframeStorage', () => clearIframeStorage());
   if (netsapiens) {
     await step('clearNetsapiensDecryptSecrets', () => {
-      bus.clearNetsapiensDecryptSecrets?.();
+      service('integrations').clearNetsapiensDecryptSecrets?.();
       localKeys.remove('_netsapiensTokenEncryptionEnabled');
     });
   }

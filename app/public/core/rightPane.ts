@@ -12,9 +12,10 @@ import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } 
 import { _geti18nLabel } from './language.ts';
 import { conversationState } from './conversationState.ts';
 import { getInitials } from './contactTexts.ts';
-import { ui, type IMContact, type IMConversation } from './uiServices.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
+import type { IMContact, IMConversation } from './missingServices.ts';
 
 export interface RightPaneRequest {
   menu_id: string;
@@ -42,19 +43,20 @@ function rightPane(): Element | null {
 }
 
 function stopCameraCapture(): void {
-  if (ui.closeSmsCameraCapture) {
-    ui.closeSmsCameraCapture();
+  const closeCapture = service('sms').closeSmsCameraCapture;
+  if (closeCapture) {
+    closeCapture();
     return;
   }
   const cameraArea = document.getElementById('divCameraCapture');
-  if (!cameraArea || !cameraArea.classList.contains('d-none')) ui.closeAndClearImageSelection();
-  else ui.clearMediaStream();
+  if (!cameraArea || !cameraArea.classList.contains('d-none')) service('sms').closeAndClearImageSelection();
+  else service('devices').clearMediaStream();
 }
 
 /** Closes every open drop-down and select box; errors never stop a mount. */
 export function closeAllDropdowns(): void {
   try {
-    ui.closeSelectBoxes();
+    service('shell').closeSelectBoxes();
   } catch {
     // one widget's error must not keep the others open
   }
@@ -114,7 +116,7 @@ async function fillRoomMembers(nodes: DocumentFragment, conversation: IMConversa
   const notice = nodes.querySelector('._noLongerMember');
   const jids = [...new Set([...jidList(conversation.participants), ...jidList(conversation.mucOwner)])];
   try {
-    const ownJid = await ui.getAccountJid();
+    const ownJid = await service('chat').getAccountJid();
     const others: string[] = [];
     let isMember = false;
     await Promise.all(
@@ -123,7 +125,7 @@ async function fillRoomMembers(nodes: DocumentFragment, conversation: IMConversa
           isMember = true;
           return;
         }
-        const contact = await ui.getIMContactFromJidV2(jid);
+        const contact = await service('chat').getIMContactFromJidV2(jid);
         others.push((contact && (contact.displayName || contact.username)) || 'unknown');
       }),
     );
@@ -149,7 +151,7 @@ function lastSeenOf(contact: IMContact): TemplateResult | string | typeof nothin
     case 'unavailable': {
       if (contact.vCardPresenceStatus) return contact.vCardPresenceStatus;
       const micros = Number(contact.presenceUpdatedTime);
-      return contact.presenceUpdatedTime && Number.isFinite(micros) ? ui.lastSeenTime(micros / 1000) : nothing;
+      return contact.presenceUpdatedTime && Number.isFinite(micros) ? service('shell').lastSeenTime(micros / 1000) : nothing;
     }
     case 'away':
       return label('Away');
@@ -175,15 +177,15 @@ async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest
     nameOf(nodes, conversation.subject ?? '');
     void fillRoomMembers(nodes, conversation);
   } else if (conversation && contact) {
-    const name = await ui.getRemoteUserNameToDisplay(contact);
+    const name = await service('chat').getRemoteUserNameToDisplay(contact);
     pictureOf(nodes, contact.avatar, name);
     nameOf(nodes, name);
     const dot = nodes.getElementById('remoteUserLastStatus');
-    if (dot) dot.className = ui.basedOnPresenceGetClass((contact.lastPresence ?? '').toLowerCase());
+    if (dot) dot.className = service('chat').basedOnPresenceGetClass((contact.lastPresence ?? '').toLowerCase());
     const ago = nodes.getElementById('remoteUserDurationAgo');
     if (ago) render(lastSeenOf(contact), ago);
     const date = nodes.getElementById('chatDate');
-    if (date) date.textContent = ui.formatDate(new Date(), 'dd-mmmm,yyyy-time-for-chat');
+    if (date) date.textContent = service('shell').formatDate(new Date(), 'dd-mmmm,yyyy-time-for-chat');
   } else {
     return;
   }
@@ -194,7 +196,7 @@ async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest
 export function sideMenuRight(request: RightPaneRequest, callback?: () => void): false | void {
   const id = request.menu_id;
   const isDrawer = DRAWER_MENU_IDS.includes(id);
-  const refusedForOverride = id === 'outgoing-audio-screen' && ui.isRightPanelOverridden();
+  const refusedForOverride = id === 'outgoing-audio-screen' && service('appFrame').isRightPanelOverridden();
   if (!isDrawer && !refusedForOverride) rightPane()?.replaceChildren();
   hideLoadingSpinners();
   stopCameraCapture();
@@ -212,7 +214,7 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
       if (id === 'loadChatBody') await fillChatHeader(nodes, request);
       toggleNewMessageButtons(id);
       insertFragment(isDrawer ? drawerTarget(id) : rightPane(), nodes, url);
-      if (id === 'ongoing-call' || id === 'ongoing-video-call') ui.networkIndicatorHtml();
+      if (id === 'ongoing-call' || id === 'ongoing-video-call') service('calls').networkIndicatorHtml();
       callback?.();
     }, reportReadFailure)
     .catch((err: unknown) => appLogger('ERROR', 'UI', 'sideMenuRight :: mount failed', errorText(err)));

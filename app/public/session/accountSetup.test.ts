@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from '../core/services.ts';
 
 const calls: string[] = [];
 const api = {
@@ -57,7 +58,6 @@ vi.mock('../api/endpointTable.ts', async () => {
 
 const { setAccountProfile, startZoomLoginProcess, handleConfigReloadCheck, profileWithoutPasswords } = await import('./accountSetup.ts');
 const { idb } = await import('../core/idb.ts');
-const { provideBusServices, resetBusServices } = await import('../core/busServices.ts');
 const { createMemoryHostFiles, setHostFilesPort } = await import('../core/hostFiles.ts');
 const { readSettingsProfile } = await import('../core/settingsFile.ts');
 const { mfaGenericOtpFlowDataHandler, resetPostLoginMfaContactHints } = await import('./mfaGate.ts');
@@ -96,10 +96,10 @@ beforeEach(() => {
   api.genericSendOTPAPI.mockResolvedValue({ status: 'SUCCESS', data: { otp_auth_token: 'otp' } });
   partner.zoomLogin.mockResolvedValue({ token: 'zoom-token', username: 'alice.zoom' });
   partner.storeNetsapiensDecryptSecretsFromConfigResponse.mockReturnValue(false);
-  provideBusServices({ getFavDataFromApiAndStoreInDB: async () => void calls.push('favourites') });
+  fakeService('contacts', { getFavDataFromApiAndStoreInDB: async () => void calls.push('favourites') });
   localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: 'dark', _dnd: true, _isDate12Fomat: true }));
 });
-afterEach(() => resetBusServices());
+afterEach(() => restoreServices());
 
 describe('account set-up', () => {
   it('runs every step in order, writes the file and the records, and ends in the login action', async () => {

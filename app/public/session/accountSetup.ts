@@ -18,7 +18,6 @@ import {
 } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
 import { myEvent } from '../core/actionBus.ts';
-import { bus, provideBusServices } from '../core/busServices.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
@@ -53,6 +52,7 @@ import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures
 import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { provide, service } from '../core/services.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -160,7 +160,7 @@ function writeRecords(values: ProfileValues, config: Reply, services: { smsServi
   });
   localKeys.set('_accountCreds', JSON.stringify(creds));
   // The NetSapiens test sees the credentials of an earlier sign-in, if any: its login comes later.
-  const smsCallerId = isNetsapiensSwitchEnabled('sms') ? values.defaultSmsCallerId : bus.applyAutoConvertRule(values.defaultSmsCallerId);
+  const smsCallerId = isNetsapiensSwitchEnabled('sms') ? values.defaultSmsCallerId : service('contacts').applyAutoConvertRule(values.defaultSmsCallerId);
   const stored = localKeys.get('_customSettings') === null ? null : storedRecord('_customSettings');
   const custom = buildCustomSettings(_API._defaultAppSettings, { defaultCallerId: values.defaultCallerId, defaultSmsCallerId: smsCallerId }, stored);
   localKeys.set('_customSettings', JSON.stringify(custom));
@@ -216,7 +216,7 @@ async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
   eventEmitter.emit('applyNetsapiensConfigUI');
   showLoadingIndicator(false);
 
-  await tolerated('favourites', () => bus.getFavDataFromApiAndStoreInDB());
+  await tolerated('favourites', () => service('contacts').getFavDataFromApiAndStoreInDB());
   await startNetsapiensLogin();
   await startZoomLoginProcess();
   await tolerated('NetSapiens portal configurations', () => updateNetsapiensConfigurations());
@@ -302,7 +302,7 @@ export async function handleConfigReloadCheck(): Promise<void> {
   if (lastUpdatedAt !== undefined && lastUpdatedAt !== null && lastUpdatedAt !== '') localKeys.set('_gmtTime', String(lastUpdatedAt));
 }
 
-provideBusServices({
+provide('signIn', {
   startZoomLoginProcess,
   startNetsapiensLogin: async () => void (await startNetsapiensLogin()),
 });

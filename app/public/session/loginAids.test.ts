@@ -5,7 +5,6 @@ const sendToBackground = vi.hoisted(() => vi.fn());
 vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 
 import { _GLOBALS } from '../core/globalDefines.ts';
-import { provideUiServices, ui, type UiServices } from '../core/uiServices.ts';
 import {
   checkForgotPassword,
   getValuesFromRememberedData,
@@ -14,18 +13,18 @@ import {
   initProgrammableLoginButton,
   type RememberedLoginKind,
 } from './loginAids.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
 
-const realServices: Partial<UiServices> = { openExternalLink: ui.openExternalLink };
 const realBase = _GLOBALS._baseApiUrl;
 const opened: string[] = [];
 
 beforeEach(() => {
-  provideUiServices({ openExternalLink: (url) => void opened.push(url) });
+  fakeService('appFrame', { openExternalLink: (url) => void opened.push(url) });
   _GLOBALS._baseApiUrl = 'https://api.example:8091/v1/api';
 });
 
 afterEach(() => {
-  provideUiServices(realServices);
+  restoreServices();
   _GLOBALS._baseApiUrl = realBase;
   _GLOBALS._mplsConfig._featureEnabled = false;
   opened.length = 0;

@@ -5,7 +5,6 @@
  */
 import { html, render } from 'lit-html';
 import { myEvent } from '../core/actionBus.ts';
-import { provideBusServices } from '../core/busServices.ts';
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/mplsMode.ts';
@@ -15,6 +14,7 @@ import { rememberedLogins } from './rememberedLogin.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 
@@ -214,7 +214,7 @@ export function handleInputFocusTransfer(selector: string): void {
   }
 }
 
-provideBusServices({ initProgrammableLoginButton });
+provide('signIn', { initProgrammableLoginButton });
 
 // ---------------------------------------------------------------- one-time-code paste
 

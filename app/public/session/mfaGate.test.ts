@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MODAL_HTML from '../../views/header-menu/modals/mfa-verification-method.html?raw';
+import { service } from '../core/services.ts';
 
 const genericSendOTPAPI = vi.fn();
 const logoutAPI = vi.fn();
@@ -18,7 +19,6 @@ vi.mock('bootstrap', () => {
 // would show only after a click that closed it
 await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
-const { bus } = await import('../core/busServices.ts');
 const { mountMfaVerificationMethodModal } = await import('../../views/header-menu/modals/mfaVerificationMethod.ts');
 // the dialogs' toolkit loads on first use; loaded here, the first case to open the modal does not race its load
 await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
@@ -88,7 +88,7 @@ describe('the gate', () => {
     expect(gate.runPostLoginMfaGate(on, props)).toBe(outcome);
     await vi.runAllTimersAsync();
     expect(gate.inMfaFlow()).toBe(inFlow);
-    expect(bus.inMfaFlow()).toBe(inFlow);
+    expect(service('signIn').inMfaFlow()).toBe(inFlow);
     expect(modalShown()).toBe(request === 'modal');
     if (request === 'email' || request === 'sms') {
       expect(JSON.parse(genericSendOTPAPI.mock.calls[0]![0] as string)).toEqual({ _apiUsername: 'alice', _apiOtpType: request });
@@ -191,7 +191,7 @@ describe('Continue and abandoning', () => {
   it('drops the tokens also when the server logout fails', async () => {
     localStorage.setItem('_authData', JSON.stringify({ auth_token: 'a' }));
     logoutAPI.mockRejectedValue(new Error('offline'));
-    await bus.performLogoutAfterLoginAbort!();
+    await service('signIn').performLogoutAfterLoginAbort!();
     expect(localStorage.getItem('_authData')).toBeNull();
   });
 });

@@ -9,7 +9,6 @@
  */
 import { genericSendOTPAPI, logoutAPI } from '../api/apiWrappers.ts';
 import { showModal } from '../core/bootstrapComponents.ts';
-import { provideBusServices } from '../core/busServices.ts';
 import { setVisible } from '../core/elements.ts';
 import { i18n } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
@@ -22,6 +21,7 @@ import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;
@@ -274,4 +274,4 @@ export async function abandonFromMethodModal(): Promise<void> {
   await performLogoutAfterLoginAbort();
 }
 
-provideBusServices({ inMfaFlow, performLogoutAfterLoginAbort });
+provide('signIn', { inMfaFlow, performLogoutAfterLoginAbort });

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HUB_BINDING, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
-import { bus } from '../core/busServices.ts';
 import { decrypytMSLinkCredentials, decryptPasswordB64, encryptPasswordB64 } from './passwords.ts';
+import { service } from '../core/services.ts';
 
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
@@ -31,7 +31,7 @@ describe('passwords through the host', () => {
 
   it('decrypts Teams-link credentials in the host, also through the bus, with the two errors of the link flow', async () => {
     fakeHost(({ payload }) => ({ ok: true, reply: { user: `u:${(payload as { user: string }).user}`, pass: 'p' } }));
-    expect(await bus.decrypytMSLinkCredentials('A', 'B')).toEqual({ user: 'u:A', pass: 'p' });
+    expect(await service('signIn').decrypytMSLinkCredentials('A', 'B')).toEqual({ user: 'u:A', pass: 'p' });
     await expect(decrypytMSLinkCredentials('', 'B')).rejects.toThrow('Invalid encrypted data');
     await expect(decrypytMSLinkCredentials(42, 'B')).rejects.toThrow('Invalid encrypted data');
     fakeHost(() => ({ ok: false, error: 'the host could not: Decryption failed' }));

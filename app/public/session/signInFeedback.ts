@@ -5,19 +5,19 @@
  */
 import { logoutAPI } from '../api/apiWrappers.ts';
 import { myEvent } from '../core/actionBus.ts';
-import { bus } from '../core/busServices.ts';
 import { setVisible } from '../core/elements.ts';
 import { appLogger } from '../core/logger.ts';
 import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
 import { setShown } from './screenParts.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
 
 /**
  * The one full-window loading overlay. The shell's overlay starts with the `d-none` class and
  * other modules switch it by its inline display, so both are set together.
  */
 export function showLoadingIndicator(show: boolean): void {
-  bus.loading(show);
+  service('appFrame').loading(show);
   void setVisible('#loading', show);
 }
 

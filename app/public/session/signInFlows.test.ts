@@ -29,7 +29,6 @@ vi.mock('./mfaGate.ts', () => ({ storePostLoginMfaContactHintsFromLoginResponse:
 vi.mock('./passwords.ts', () => ({ encryptPasswordB64: (plain: string) => `b64(${btoa(unescape(encodeURIComponent(plain)))})` }));
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => ({ show: vi.fn(), hide: vi.fn() }) } }));
 
-import { bus, provideBusServices, type BusServices } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import {
   fetchSsoLoginData,
@@ -40,6 +39,7 @@ import {
   validateUserNameAndPassword,
   zoltecValidateUserNameAndPassword,
 } from './signInFlows.ts';
+import { fakeService, restoreServices, service } from '../core/services.ts';
 
 const loading = vi.fn();
 const updateSyncAuthData = vi.fn();
@@ -51,7 +51,6 @@ const stored = (key: string): unknown => JSON.parse(localStorage.getItem(key) ??
 const sentBody = (mock: ReturnType<typeof vi.fn>): Record<string, unknown> => JSON.parse(mock.mock.calls[0]![0] as string) as Record<string, unknown>;
 const errorLine = () => document.getElementById('invalidLoginCredentials')!;
 
-const realServices: Partial<BusServices> = { ...bus };
 
 beforeEach(() => {
   document.body.innerHTML = `
@@ -64,20 +63,16 @@ beforeEach(() => {
   updateSyncAuthData.mockResolvedValue(undefined);
   fetchMicrosoft.mockResolvedValue(undefined);
   fetchZoltecProfile.mockResolvedValue(undefined);
-  provideBusServices({
-    loading,
-    updateSyncAuthData,
-    fetchMicrosoftContactAndUpdateDB: fetchMicrosoft,
-    zoltecLoginUsernamePwdAPI: zoltecLogin,
-    fetchZoltecUserProfile: fetchZoltecProfile,
-  });
+  fakeService('appFrame', { loading });
+  fakeService('contacts', { updateSyncAuthData, fetchMicrosoftContactAndUpdateDB: fetchMicrosoft });
+  fakeService('deskPhone', { zoltecLoginUsernamePwdAPI: zoltecLogin, fetchZoltecUserProfile: fetchZoltecProfile });
   window.isMsLoginExecuting = false;
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.clearAllMocks();
-  provideBusServices(realServices);
+  restoreServices();
   localStorage.clear();
 });
 
@@ -384,7 +379,7 @@ describe('logoutDueToMissingSipConfig', () => {
 describe('the action-bus service', () => {
   it("hands the Teams bridge's record to flow 4 as a linked sign-in", async () => {
     api.loginSsoAPI.mockResolvedValue({ status: 'SUCCESS', data: { usr_username: 's' } });
-    await bus.fetchSsoLoginData({ auth_key: 'k', refresh_token: 'r', expires_at: 'e', provider: 'azure', userName: 'n', access_token: 'tok', isTeams: true });
+    await service('signIn').fetchSsoLoginData({ auth_key: 'k', refresh_token: 'r', expires_at: 'e', provider: 'azure', userName: 'n', access_token: 'tok', isTeams: true });
     expect(sentBody(api.loginSsoAPI)).toMatchObject({ _apiAuthKey: 'k', _apiRefreshToken: 'r', _apiExpiryTime: 'e', _apiAuthProvider: 'azure', _apiUserName: 'n' });
     expect(localStorage.getItem('loginViaMsTeam')).toBe('true');
   });

@@ -11,7 +11,6 @@ import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validat
 import { deviceValues } from '../api/endpointCall.ts';
 import { loadedBootstrap } from '../core/bootstrapComponents.ts';
 import { _API } from '../api/endpointTable.ts';
-import { bus, provideBusServices } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
@@ -24,6 +23,7 @@ import { failureMessage, showLoadingIndicator, showLoginError } from './signInFe
 import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { provide, service } from '../core/services.ts';
 
 export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 
@@ -275,11 +275,11 @@ function decodedUserName(userName: string): string {
  */
 async function afterSsoSetUp(authProvider: string, providerAccessToken: string, viaLinking: boolean): Promise<void> {
   try {
-    await withTimeout(bus.updateSyncAuthData(authProvider, providerAccessToken), SYNC_TOKEN_TIMEOUT_MS, 'UpdateSyncAuthData');
+    await withTimeout(service('contacts').updateSyncAuthData(authProvider, providerAccessToken), SYNC_TOKEN_TIMEOUT_MS, 'UpdateSyncAuthData');
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'fetchSsoLoginData :: provider token not kept', failureMessage(err));
   }
-  void bus.fetchMicrosoftContactAndUpdateDB().catch((err: unknown) => appLogger('ERROR', 'AUTH', 'fetchSsoLoginData :: Microsoft contact fetch failed', failureMessage(err)));
+  void service('contacts').fetchMicrosoftContactAndUpdateDB().catch((err: unknown) => appLogger('ERROR', 'AUTH', 'fetchSsoLoginData :: Microsoft contact fetch failed', failureMessage(err)));
   if (viaLinking) setLoginViaMsTeam(true);
 }
 
@@ -384,7 +384,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
   showLoadingIndicator(true);
   try {
     const url = `${inputs.protocolSelect}://${inputs.domain}/${inputs.authenticationUrl}`;
-    const loginReply = await bus.zoltecLoginUsernamePwdAPI(JSON.stringify({ _apiUrl: url, _username: inputs.username, _password: inputs.password }));
+    const loginReply = await service('deskPhone').zoltecLoginUsernamePwdAPI(JSON.stringify({ _apiUrl: url, _username: inputs.username, _password: inputs.password }));
     const { content, qrCode } = zoltecQrItem(loginReply);
     const qrReply = await validateQrcodeAPI(JSON.stringify({ _apiQrCode: qrCode, ...signInDeviceFields(false) }));
     if (!hasFields(qrReply)) throw new Error('Invalid QR validation response');
@@ -393,7 +393,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
     localKeys.set('_imDisplayName', username);
     showLoadingIndicator(false);
     localKeys.set('_zoltecLoginDetails', JSON.stringify(content));
-    await bus.fetchZoltecUserProfile();
+    await service('deskPhone').fetchZoltecUserProfile();
     await setAccountProfile();
     closePasswordDialog();
     return true;
@@ -413,7 +413,7 @@ export async function zoltecValidateUserNameAndPassword(inputs: ZoltecSignInInpu
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
-provideBusServices({
+provide('signIn', {
   /** the Teams bridge's single-sign-on record, signed in as a linked sign-in when it says so */
   fetchSsoLoginData: (record) =>
     fetchSsoLoginData(
