@@ -26,7 +26,14 @@ import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import { registerMounts } from './core/fragments.ts';
-import { registerHostCommandHandlers } from './core/hostCommands.ts';
+import './core/windowRequests.ts';
+import './core/windowControls.ts';
+import './core/sideBarCommands.ts';
+import './core/logSaveNotice.ts';
+import './call/popupCommands.ts';
+import './xmpp/chatHeader.ts';
+import './core/missingSubsystems.ts';
+import { listenToHostCommands } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
 
@@ -38,7 +45,7 @@ declare global {
 window.hostBridge = hostBridge;
 
 registerMounts(MOUNTS);
-registerHostCommandHandlers();
+listenToHostCommands();
 registerLinkCommandHandlers();
 installCompactModeRule();
 startShell().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: start failed', err));

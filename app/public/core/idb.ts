@@ -6,6 +6,7 @@
 import { deleteDB, openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { appLogger } from './logger.ts';
 import { provide } from './services.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
 
 export type StoreName =
   | 'profileConfigData'
@@ -205,3 +206,6 @@ export const idb = {
 };
 
 provide('shell', { openIndexedDb: () => idb.init() });
+registerLogoutSteps({
+  deleteIndexedDb: { phase: 'teardown', run: () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)) },
+});

@@ -12,7 +12,7 @@ import { appLogger } from './logger.ts';
 import { mainScreen } from './mainScreen.ts';
 import { delay } from './timing.ts';
 import { hideWindow } from './windowRequests.ts';
-import { navigateToDialerScreen } from './hostCommands.ts';
+import { navigateToDialerScreen } from './sideBarCommands.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
 import { service } from './services.ts';

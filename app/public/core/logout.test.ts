@@ -13,6 +13,11 @@ vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => i
 const { logout } = await import('./logout.ts');
 const { myEvent } = await import('./actionBus.ts');
 await import('./shellActions.ts');
+// the subsystems that register logout steps
+await import('./sql.ts');
+await import('./idb.ts');
+await import('../xmpp/xmppDB.ts');
+await import('./missingSubsystems.ts');
 
 function storeOf(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));

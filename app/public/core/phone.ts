@@ -5,6 +5,7 @@
  */
 import { settingsState } from './customSettings.ts';
 import { localKeys } from './localKeys.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
 
@@ -138,3 +139,5 @@ export function resetPhone(): void {
   sharedInstance.callScreenData = null;
   sharedInstance.createUa = true;
 }
+
+registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });

@@ -5,6 +5,7 @@ import { sideMenuRight } from './rightPane.ts';
 import { conversationState } from './conversationState.ts';
 import { fakeService, restoreServices } from './services.ts';
 import './dateFormat.ts';
+import '../xmpp/chatHeader.ts';
 import type { IMContact } from './missingServices.ts';
 
 

@@ -9,6 +9,7 @@ import { phone } from './phone.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
 import { service } from './services.ts';
+import { registerHostCommands } from './hostCommands.ts';
 
 /** The host's internet state (null until the host has reported) and the once-per-session work's marks. */
 const connectionState = {
@@ -138,3 +139,8 @@ export function resetBackgroundEventsSession(): void {
 export function backgroundEvents(): Promise<void> {
   return service('signIn').ensureBackgroundEventsOnce();
 }
+
+registerHostCommands({
+  'push:quit': { name: 'quitApp', run: quitApp },
+  'push:runBackgroundEvents': { name: 'tryRunBackgroundEventsOnAppReady', run: tryRunBackgroundEventsOnAppReady },
+});

@@ -22,6 +22,7 @@ import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { provide } from '../core/services.ts';
+import { registerHostCommands } from '../core/hostCommands.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;
@@ -275,3 +276,14 @@ export async function abandonFromMethodModal(): Promise<void> {
 }
 
 provide('signIn', { inMfaFlow, performLogoutAfterLoginAbort });
+
+registerHostCommands({
+  'push:abortMfaSignIn': {
+    name: 'mfaLogoutOnQuit',
+    run: () => {
+      if (!inMfaFlow()) return;
+      appLogger('INFO', 'AUTH', 'before-quit :: user in MFA flow, aborting partial login');
+      return performLogoutAfterLoginAbort();
+    },
+  },
+});

@@ -4,6 +4,8 @@
  */
 import { chatStoreMethods } from './chatStoreFacade.ts';
 import { legacyChatDb } from './legacyChatDb.ts';
+import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { service } from '../core/services.ts';
 
 export const xmppDB = { ...chatStoreMethods, ...legacyChatDb };
 
@@ -13,3 +15,8 @@ declare global {
   }
 }
 window.xmppDB = xmppDB;
+
+registerLogoutSteps({
+  clearChatTables: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : xmppDB.clearTablesV2()) },
+  disconnectXmpp: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : service('chat').disconnectXmpp()) },
+});
