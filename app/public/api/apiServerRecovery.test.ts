@@ -10,18 +10,18 @@ const deps = vi.hoisted(() => ({
   appLogger: vi.fn(),
   globals: { _xmppWssServer: 'wss://chat.operator.example:5443/ws' },
 }));
-vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
-vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
-vi.mock('./backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
-vi.mock('./windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
-vi.mock('./logger.ts', () => ({ appLogger: deps.appLogger }));
-vi.mock('./globalDefines.ts', () => ({ _GLOBALS: deps.globals }));
+vi.mock('./reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
+vi.mock('./serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
+vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
+vi.mock('../core/windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
+vi.mock('../core/logger.ts', () => ({ appLogger: deps.appLogger }));
+vi.mock('../core/globalDefines.ts', () => ({ _GLOBALS: deps.globals }));
 
 /** A fresh module per test: the start-up is once per page, and every test is a new page. */
 async function freshModule() {
   vi.resetModules();
   const recovery = await import('./apiServerRecovery.ts');
-  const { eventEmitter } = await import('./eventEmitter.ts');
+  const { eventEmitter } = await import('../core/eventEmitter.ts');
   return { ...recovery, eventEmitter };
 }
 

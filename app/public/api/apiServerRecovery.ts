@@ -6,16 +6,16 @@
  * recovers from a start that found no server, by resolving the API address again and loading
  * the login screen's configuration once the server answers.
  */
-import { isAPIServerReachable } from '../api/reachability.ts';
-import { iceEndpointOnHost, urlEndpointOnHost } from '../api/endpointHosts.ts';
-import { getAPIURL, getXmppWssHostnameForFailover } from '../api/serverSelection.ts';
-import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
-import { eventEmitter } from './eventEmitter.ts';
-import { _GLOBALS } from './globalDefines.ts';
-import { appLogger } from './logger.ts';
-import { hideBanner } from './windowRequests.ts';
+import { isAPIServerReachable } from './reachability.ts';
+import { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
+import { getAPIURL, getXmppWssHostnameForFailover } from './serverSelection.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { appLogger } from '../core/logger.ts';
+import { hideBanner } from '../core/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from './localKeys.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const API_SERVICE_CHECK_INTERVAL_MS = 30_000;
 export const API_URL_UPDATE_EVENT = 'updateApiUrl';

@@ -9,7 +9,7 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { DEFAULT_APP_SETTINGS } from './apiDefaults.ts';
+import { DEFAULT_APP_SETTINGS } from '../core/apiDefaults.ts';
 import {
   deviceModelText,
   devicePlatform,

@@ -14,7 +14,6 @@ import { loadPageById, reloadShell } from './navigation.ts';
 import { phone, sharedInstance } from './phone.ts';
 import { reloadCustomSettings } from './sharedState.ts';
 import { hideWindow } from './windowRequests.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 import { service } from './services.ts';
 
@@ -38,7 +37,7 @@ async function login(): Promise<void> {
     localKeys.set('_privateContactStoreProgress', 'true');
   }
   localKeys.set('_isXmppConnected', 'true');
-  if (!netsapiens) await xmppDB.clearTablesV2();
+  if (!netsapiens) await service('chatStore').clearTablesV2();
   setTimeout(() => reloadShell('index', '/views/index'), 100);
   hideWindow();
 }

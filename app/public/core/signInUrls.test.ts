@@ -10,6 +10,8 @@ import {
   openServerAddressInBrowser,
 } from './signInUrls.ts';
 import { fakeService, restoreServices } from './services.ts';
+// the endpoint table provides the sign-in settings these addresses read
+import '../api/endpointTable.ts';
 
 const realBase = _GLOBALS._baseApiUrl;
 

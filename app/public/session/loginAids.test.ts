@@ -14,6 +14,8 @@ import {
   type RememberedLoginKind,
 } from './loginAids.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
+// the endpoint table provides the sign-in settings the button reads
+import '../api/endpointTable.ts';
 
 const realBase = _GLOBALS._baseApiUrl;
 const opened: string[] = [];

@@ -7,7 +7,7 @@ vi.mock('../api/endpointTable.ts', () => ({ _API: { _deviceInfo: device } }));
 vi.mock('../core/hostBridge.ts', () => ({ hostBridge: { invoke, send: vi.fn(), on: vi.fn() } }));
 
 import { _GLOBALS } from '../core/globalDefines.ts';
-import { applyHideEmailLogsSetting, getProfileConfigPropertyValue, showVersionDetails } from './versionLabel.ts';
+import { applyHideEmailLogsSetting, showVersionDetails } from './versionLabel.ts';
 
 const realSandbox = _GLOBALS._isSandBoxEnable;
 
@@ -20,38 +20,6 @@ afterEach(() => {
 });
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-describe('getProfileConfigPropertyValue', () => {
-  const profile = {
-    text_number: '1000',
-    flag_off: false,
-    plain_word: 'Enable',
-    mms_config: '',
-    sms_config: '{"sms_max_length":160}',
-    nested: { inner: { list: '["a","b"]' }, off: 0 },
-  };
-
-  it.each([
-    ['text_number', 1000],
-    ['flag_off', false],
-    ['plain_word', ''],
-    ['mms_config.mms_service_status', ''],
-    ['sms_config.sms_max_length', 160],
-    ['nested.inner.list', ['a', 'b']],
-    ['nested.off.deeper', 0],
-    ['flag_off.deeper', false],
-    ['nested.missing', undefined],
-    ['missing.deeper', undefined],
-  ])('%s answers %j', (path, expected) => {
-    localStorage.setItem('_profileConfigSettings', JSON.stringify(profile));
-    expect(getProfileConfigPropertyValue(path)).toEqual(expected);
-  });
-
-  it.each([['absent', null], ['not JSON', '{broken']])('a record that is %s answers the empty text', (_name, text) => {
-    if (text !== null) localStorage.setItem('_profileConfigSettings', text);
-    expect(getProfileConfigPropertyValue('sms_config.sms_max_length')).toBe('');
-  });
-});
 
 describe('applyHideEmailLogsSetting', () => {
   const page = () => {

@@ -5,7 +5,7 @@
 import { chatStoreMethods } from './chatStoreFacade.ts';
 import { legacyChatDb } from './legacyChatDb.ts';
 import { registerLogoutSteps } from '../core/logoutSteps.ts';
-import { service } from '../core/services.ts';
+import { provide, service } from '../core/services.ts';
 
 export const xmppDB = { ...chatStoreMethods, ...legacyChatDb };
 
@@ -15,6 +15,14 @@ declare global {
   }
 }
 window.xmppDB = xmppDB;
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    /** the chat store, for the window core (which imports no subsystem) */
+    chatStore: { clearTablesV2(): Promise<true> };
+  }
+}
+provide('chatStore', { clearTablesV2: () => xmppDB.clearTablesV2() });
 
 registerLogoutSteps({
   clearChatTables: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : xmppDB.clearTablesV2()) },
