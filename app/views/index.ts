@@ -5,7 +5,7 @@
  * redirection and blind transfer that contact screens call.
  */
 import { onDocumentReady } from '../public/core/documentReady.ts';
-import { callHistoryState } from '../public/core/callHistoryState.ts';
+import { callHistoryState } from '../public/call/callHistoryState.ts';
 import { conversationState } from '../public/core/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/localKeys.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myEvent } from './actionBus.ts';
+import { myEvent } from '../core/actionBus.ts';
 import './callActions.ts';
-import { providePhone, resetPhone, type CallSession } from './phone.ts';
-import { fakeService, restoreServices } from './services.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
 
-vi.mock('./notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
-const { notify } = await import('./notify.ts');
+vi.mock('../core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
+const { notify } = await import('../core/notify.ts');
 
 function call(id: string, state: CallSession['_state'], extra: Partial<CallSession> = {}): CallSession {
   return { id, _state: state, hold: false, mute: true, callType: 'audio', ...extra };

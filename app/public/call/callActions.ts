@@ -4,38 +4,19 @@
  * party remains) between the screens and the SIP engine's facade `phone`. They join the bus's
  * table when this module loads.
  */
-import { myEvent, registerActions } from './actionBus.ts';
-import { appLogger } from './logger.ts';
-import { mainScreen } from './mainScreen.ts';
-import { loadPageById } from './navigation.ts';
-import { notify } from './notify.ts';
-import { maskDigit } from './phoneNumbers.ts';
-import { phone, sharedInstance, type CallSession, type SelectedSession } from './phone.ts';
-import { COMPACT_MODE_THRESHOLD } from './sharedState.ts';
-import { delay } from './timing.ts';
-import { bringMainWindowForward, closeChildWindow, hideWindow } from './windowRequests.ts';
-import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
-import { localKeys } from './localKeys.ts';
-import { service } from './services.ts';
-
-export interface CallActionRecord {
-  number?: string;
-  callType?: string;
-  callerName?: string;
-  contactInitials?: string;
-  preloadDtmf?: string;
-  autoDtmfSequence?: unknown[];
-  displayName?: string;
-  session?: CallSession;
-  statusCode?: number;
-  fromHeadset?: boolean;
-  sessionType?: 'invitation' | 'inviter';
-  callerId?: string;
-  invitationNumber?: string;
-  invitationDisplayName?: string;
-  selectedSessions?: SelectedSession[];
-  digit?: string;
-}
+import { myEvent, registerActions } from '../core/actionBus.ts';
+import { appLogger } from '../core/logger.ts';
+import { mainScreen } from '../core/mainScreen.ts';
+import { loadPageById } from '../core/navigation.ts';
+import { notify } from '../core/notify.ts';
+import { maskDigit } from '../core/phoneNumbers.ts';
+import { phone, sharedInstance, type CallActionRecord, type CallSession } from '../core/phone.ts';
+import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
+import { delay } from '../core/timing.ts';
+import { bringMainWindowForward, closeChildWindow, hideWindow } from '../core/windowRequests.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
 
 const DEFAULT_CALL_LIMIT = 10;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_MARKUP, serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { SHELL_MARKUP, serveFragments, useLanguageTable } from '../testing/loaderTestSupport.ts';
 import { registerMounts } from './fragments.ts';
 import { mainScreen } from './mainScreen.ts';
 import { page } from './pageConfiguration.ts';

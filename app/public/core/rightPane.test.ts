@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { serveFragments, useLanguageTable } from '../testing/loaderTestSupport.ts';
 import { sideMenuRight } from './rightPane.ts';
 import { conversationState } from './conversationState.ts';
 import { fakeService, restoreServices } from './services.ts';

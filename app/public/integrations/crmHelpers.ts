@@ -2,9 +2,9 @@
  * What the CRM integrations share in the main window: the contact name a CRM is given, links of
  * a CRM page opened in the system browser, the theme colours a CRM page is styled with, and the HubSpot session id.
  */
-import { getCallInformationSessionId } from './callEventActions.ts';
-import { isNumber } from './values.ts';
-import { service } from './services.ts';
+import { getCallInformationSessionId } from '../call/callEventActions.ts';
+import { isNumber } from '../core/values.ts';
+import { service } from '../core/services.ts';
 
 /** A numeric name becomes its call number in the CRM's form; any other name is returned unchanged. */
 export function crmContactName(name: string): string {

@@ -5,26 +5,26 @@
  * single-sign-on return listener) keeps itself to its first run.
  */
 import { render } from 'lit-html';
-import '../assets/login.css';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage, getSelectLanguageHtml } from '../public/core/language.ts';
-import { initMplsMode } from '../public/core/mplsMode.ts';
-import { getValuesFromRememberedData } from '../public/session/loginAids.ts';
+import '../../assets/login.css';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage, getSelectLanguageHtml } from '../core/language.ts';
+import { initMplsMode } from '../core/mplsMode.ts';
+import { getValuesFromRememberedData } from './loginAids.ts';
 import {
   initializeResellerAndRegionVisibility,
   initializeResellerChip,
   populateRegionDropdown,
   renderSelectRegionDropdown,
-} from '../public/session/resellerRegion.ts';
-import { showLoginError } from '../public/session/signInFlows.ts';
-import { showVersionDetails } from '../public/session/versionLabel.ts';
+} from './resellerRegion.ts';
+import { showLoginError } from './signInFlows.ts';
+import { showVersionDetails } from './versionLabel.ts';
 import { resetLoginPageState, safely, safelyAsync } from './loginCommon.ts';
 import { getGlobalConfigData, manageSections, setLoginFocus, userNameItemShow } from './loginConfiguration.ts';
 import { bindEnvironmentModals } from './loginEnvironmentModals.ts';
 import { bindLoginForm } from './loginForm.ts';
 import { registerSsoReturnListener } from './loginLinks.ts';
 import { zoltecEndpointDomainControls } from './zoltecEndpoint.ts';
-import { publishOnWindow } from '../public/windowNames.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 const REGION_MOUNT = '[data-select-region]';
 const REGION_FILL_DELAY_MS = 500;

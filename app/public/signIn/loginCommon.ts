@@ -3,17 +3,17 @@
  * the start of single sign-on in the system browser, and a guard for calls into the sign-in
  * modules, whose failures must never leave a screen half drawn.
  */
-import { ssoUserValidation } from '../public/api/apiWrappers.ts';
-import { getDynamicApiBaseUrl } from '../public/api/environment.ts';
-import { isRecord } from '../shared/records.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { getGlobalConfigUrl } from '../public/core/mplsMode.ts';
-import { openServerAddressInBrowser } from '../public/core/signInUrls.ts';
-import { failureMessage } from '../public/session/signInFlows.ts';
+import { ssoUserValidation } from '../api/apiWrappers.ts';
+import { getDynamicApiBaseUrl } from '../api/environment.ts';
+import { isRecord } from '../../shared/records.ts';
+import { appLogger } from '../core/logger.ts';
+import { getGlobalConfigUrl } from '../core/mplsMode.ts';
+import { openServerAddressInBrowser } from '../core/signInUrls.ts';
+import { failureMessage } from './signInFlows.ts';
 
 // One implementation of each, shared with the code-sign-in screens under the names they use here.
-export { labelOr } from '../public/core/language.ts';
-export { failureMessage, showLoadingIndicator as showLoading } from '../public/session/signInFlows.ts';
+export { labelOr } from '../core/language.ts';
+export { failureMessage, showLoadingIndicator as showLoading } from './signInFlows.ts';
 
 declare global {
   interface Window {

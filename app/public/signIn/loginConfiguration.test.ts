@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { GateError } from '../public/api/gateError.ts';
+import { GateError } from '../api/gateError.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import loginMarkup from './login.html?raw';
+import loginMarkup from '../../views/login.html?raw';
 
 const api = vi.hoisted(() => ({ getGlobalConfigDataAPI: vi.fn() }));
 const aids = vi.hoisted(() => ({ checkForgotPassword: vi.fn(), initProgrammableLoginButton: vi.fn() }));
@@ -10,20 +10,20 @@ const bus = vi.hoisted(() => ({ sendToBackground: vi.fn() }));
 const focus = vi.hoisted(() => ({ setAutoFocus: vi.fn() }));
 const table = vi.hoisted(() => ({ _getGlobalConfigData: { _apiurl: '' } }));
 
-vi.mock('../public/api/apiWrappers.ts', () => api);
-vi.mock('../public/api/serverSelection.ts', () => ({ getAPIURL: vi.fn(() => Promise.resolve('https://api.example.com:8091/v1/api')) }));
-vi.mock('../public/api/endpointCall.ts', () => ({ entryOf: (key: keyof typeof table) => table[key] }));
-vi.mock('../public/api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: bus.sendToBackground, notify: vi.fn() } }));
-vi.mock('../public/session/loginAids.ts', () => aids);
-vi.mock('../public/session/resellerRegion.ts', () => ({ initializeResellerChip: vi.fn() }));
-vi.mock('../public/session/versionLabel.ts', () => ({ applyHideEmailLogsSetting: vi.fn() }));
-vi.mock('../public/session/signInFlows.ts', () => ({
+vi.mock('../api/apiWrappers.ts', () => api);
+vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: vi.fn(() => Promise.resolve('https://api.example.com:8091/v1/api')) }));
+vi.mock('../api/endpointCall.ts', () => ({ entryOf: (key: keyof typeof table) => table[key] }));
+vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: bus.sendToBackground, notify: vi.fn() } }));
+vi.mock('./loginAids.ts', () => aids);
+vi.mock('./resellerRegion.ts', () => ({ initializeResellerChip: vi.fn() }));
+vi.mock('./versionLabel.ts', () => ({ applyHideEmailLogsSetting: vi.fn() }));
+vi.mock('./signInFlows.ts', () => ({
   showLoginError: flows.showLoginError,
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => (typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? '')),
 }));
-vi.mock('../public/core/autoFocus.ts', () => focus);
+vi.mock('../core/autoFocus.ts', () => focus);
 
 const { getGlobalConfigData, fallbackConfiguration } = await import('./loginConfiguration.ts');
 const { zoltecEndpointDomainControls } = await import('./zoltecEndpoint.ts');

@@ -4,23 +4,23 @@
  * sign-in method. When the server does not answer in time, or answers with an error, the form
  * is drawn from the configuration stored before, so a user is never left on the splash.
  */
-import { getGlobalConfigDataAPI } from '../public/api/apiWrappers.ts';
-import { entryOf } from '../public/api/endpointCall.ts';
-import { getAPIURL } from '../public/api/serverSelection.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { setVal, setVisible } from '../public/core/elements.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { withTimeout } from '../public/core/timing.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { checkForgotPassword, initProgrammableLoginButton } from '../public/session/loginAids.ts';
-import { initializeResellerChip } from '../public/session/resellerRegion.ts';
-import { failureMessage, showLoginError } from '../public/session/signInFlows.ts';
-import { signInFailureText } from '../public/session/signInFailures.ts';
-import { applyHideEmailLogsSetting } from '../public/session/versionLabel.ts';
+import { getGlobalConfigDataAPI } from '../api/apiWrappers.ts';
+import { entryOf } from '../api/endpointCall.ts';
+import { getAPIURL } from '../api/serverSelection.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { setVal, setVisible } from '../core/elements.ts';
+import { appLogger } from '../core/logger.ts';
+import { withTimeout } from '../core/timing.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { checkForgotPassword, initProgrammableLoginButton } from './loginAids.ts';
+import { initializeResellerChip } from './resellerRegion.ts';
+import { failureMessage, showLoginError } from './signInFlows.ts';
+import { signInFailureText } from './signInFailures.ts';
+import { applyHideEmailLogsSetting } from './versionLabel.ts';
 import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
-import { setAutoFocus } from '../public/core/autoFocus.ts';
-import { localKeys, storedRecord } from '../public/core/localKeys.ts';
+import { setAutoFocus } from '../core/autoFocus.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export const RESELLER_RESOLUTION_LIMIT_MS = 8000;
 export const CONFIGURATION_LIMIT_MS = 10_000;

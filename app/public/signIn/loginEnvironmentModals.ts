@@ -4,10 +4,10 @@
  * clicks came (the shell's switcher counts only quick bursts). When the dialog closes, the custom
  * server form over it closes too and both are ready for the next opening.
  */
-import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../public/api/environmentSwitcher.ts';
-import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { cleanupModalBackdrops } from '../public/core/markup.ts';
+import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../api/environmentSwitcher.ts';
+import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { appLogger } from '../core/logger.ts';
+import { cleanupModalBackdrops } from '../core/markup.ts';
 
 export const CLICKS_TO_OPEN = 5;
 const MODAL_WAIT_MS = 100;

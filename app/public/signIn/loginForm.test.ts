@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { GateError } from '../public/api/gateError.ts';
+import { GateError } from '../api/gateError.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
-import loginMarkup from './login.html?raw';
+import { loadBootstrap } from '../core/bootstrapComponents.ts';
+import loginMarkup from '../../views/login.html?raw';
 
 const api = vi.hoisted(() => ({ getGlobalConfigDataAPI: vi.fn(), ssoUserValidation: vi.fn() }));
 const flows = vi.hoisted(() => ({
@@ -24,14 +24,14 @@ const urls = vi.hoisted(() => ({
 }));
 
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
-vi.mock('../public/api/apiWrappers.ts', () => api);
-vi.mock('../public/api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../public/api/environment.ts', () => ({ getDynamicApiBaseUrl: (type: string) => (type === 'sso' ? 'https://api.example.com:8091/api/auth/' : '') }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: bus }));
-vi.mock('../public/core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof typeof urls) => Promise.resolve(urls[type]) }));
-vi.mock('../public/core/signInUrls.ts', () => browser);
-vi.mock('../public/session/loginAids.ts', () => aids);
-vi.mock('../public/session/signInFlows.ts', () => flows);
+vi.mock('../api/apiWrappers.ts', () => api);
+vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
+vi.mock('../api/environment.ts', () => ({ getDynamicApiBaseUrl: (type: string) => (type === 'sso' ? 'https://api.example.com:8091/api/auth/' : '') }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: bus }));
+vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof typeof urls) => Promise.resolve(urls[type]) }));
+vi.mock('../core/signInUrls.ts', () => browser);
+vi.mock('./loginAids.ts', () => aids);
+vi.mock('./signInFlows.ts', () => flows);
 // the window has bootstrap's components once its first screen is up
 await loadBootstrap();
 

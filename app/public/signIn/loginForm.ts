@@ -4,20 +4,20 @@
  * other ways of signing in, and the tool buttons. The sign-in calls themselves, and all that
  * follows a successful sign-in, belong to the sign-in flows.
  */
-import { getGlobalConfigDataAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
-import { getVal, setVisible } from '../public/core/elements.ts';
-import { togglePassword } from '../public/core/formFields.ts';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _geti18nLabel } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { getGlobalConfigUrl } from '../public/core/mplsMode.ts';
-import { openServerAddressInBrowser } from '../public/core/signInUrls.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { checkForgotPassword } from '../public/session/loginAids.ts';
-import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from '../public/session/signInFlows.ts';
-import { signInFailureText } from '../public/session/signInFailures.ts';
+import { getGlobalConfigDataAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { getVal, setVisible } from '../core/elements.ts';
+import { togglePassword } from '../core/formFields.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { getGlobalConfigUrl } from '../core/mplsMode.ts';
+import { openServerAddressInBrowser } from '../core/signInUrls.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { checkForgotPassword } from './loginAids.ts';
+import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from './signInFlows.ts';
+import { signInFailureText } from './signInFailures.ts';
 import { isOn, loginPageState, recordOf, safely, safelyAsync, startNetsapiensSignIn, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
 import { bindLoginTools } from './signInScreenParts.ts';
 import { isEndpointBoxShown, readEndpointFields, zoltecEndpointDomainControls } from './zoltecEndpoint.ts';

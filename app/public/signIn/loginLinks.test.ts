@@ -12,11 +12,11 @@ const flows = vi.hoisted(() => ({
 }));
 const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn() }));
 
-vi.mock('../public/api/apiWrappers.ts', () => api);
-vi.mock('../public/api/environment.ts', () => ({ getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
-vi.mock('../public/core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));
-vi.mock('../public/core/signInUrls.ts', () => browser);
-vi.mock('../public/session/signInFlows.ts', () => flows);
+vi.mock('../api/apiWrappers.ts', () => api);
+vi.mock('../api/environment.ts', () => ({ getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
+vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));
+vi.mock('../core/signInUrls.ts', () => browser);
+vi.mock('./signInFlows.ts', () => flows);
 
 const { shortCodeOf, handleSsoReturnOnLogin, loginViaMsTeamLinking } = await import('./loginLinks.ts');
 const { loginPageState, resetLoginPageState } = await import('./loginCommon.ts');

@@ -3,15 +3,15 @@
  * the host hands over after the browser sign-in, and a Microsoft Teams device link that carries a
  * user name and a password. Tokens and linked passwords never reach the log.
  */
-import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../public/api/apiWrappers.ts';
-import { hostBridge } from '../public/core/hostBridge.ts';
-import { _geti18nLabel } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { isNetsapiensSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { failureMessage, fetchSsoLoginData, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword } from '../public/session/signInFlows.ts';
+import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../api/apiWrappers.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { failureMessage, fetchSsoLoginData, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword } from './signInFlows.ts';
 import { isOn, loginPageState, recordOf, safely, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
-import { localKeys } from '../public/core/localKeys.ts';
-import { provide } from '../public/core/services.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 const SHORT_CODE = 'short_code=';
 

@@ -1,32 +1,32 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { validateOTPAndLogin } from '../public/session/signInFlows.ts';
-import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from './codeSignInTestSupport.ts';
-import markup from './login-otp.html?raw';
+import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { validateOTPAndLogin } from './signInFlows.ts';
+import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
+import markup from '../../views/login-otp.html?raw';
 import { channelsFor, currentOtpLoginScreen, defaultCountry, mountLoginOtp } from './loginOtp.ts';
 
-vi.mock('../public/core/language.ts', async (importOriginal) => ({
+vi.mock('../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../public/api/apiWrappers.ts', () => ({ getCountryListAPI: vi.fn(), sendOTPAPI: vi.fn(), resendOTPAPI: vi.fn() }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../public/session/signInFlows.ts', () => ({
+vi.mock('../api/apiWrappers.ts', () => ({ getCountryListAPI: vi.fn(), sendOTPAPI: vi.fn(), resendOTPAPI: vi.fn() }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('./signInFlows.ts', () => ({
   validateOTPAndLogin: vi.fn(() => Promise.resolve()),
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? err),
 }));
-vi.mock('../public/session/loginAids.ts', () => ({ initProgrammableLoginButton: vi.fn(), handleOtpPasteFromClipboard: vi.fn() }));
-vi.mock('../public/session/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
-vi.mock('../public/session/resellerRegion.ts', () => ({
+vi.mock('./loginAids.ts', () => ({ initProgrammableLoginButton: vi.fn(), handleOtpPasteFromClipboard: vi.fn() }));
+vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
+vi.mock('./resellerRegion.ts', () => ({
   renderSelectRegionDropdown: vi.fn(() => true),
   initializeResellerAndRegionVisibility: vi.fn(),
   initializeResellerChip: vi.fn(() => true),
   populateRegionDropdown: vi.fn(),
 }));
-vi.mock('../public/core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
+vi.mock('../core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
 
 const COUNTRIES = [
   { country_flag: 'https://flags.test/in.png', country_code: 'IN', country_phonecode: '91', is_default: 'N' },

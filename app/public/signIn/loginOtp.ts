@@ -3,25 +3,25 @@
  * dial code or e-mail address) and a verification section (digit boxes, countdown, resend).
  * Everything the screen keeps lives in the instance of one mount and is never stored.
  */
-import '../assets/codeSignIn.css';
-import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { getTimeFormat } from '../public/core/countdownText.ts';
-import { setVisible } from '../public/core/elements.ts';
-import { _changePlatformLanguage, _geti18nLabel } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { initMplsMode } from '../public/core/mplsMode.ts';
-import { isValidEmail } from '../public/core/values.ts';
-import { initProgrammableLoginButton } from '../public/session/loginAids.ts';
-import { getNumberOfInputs, getTimeLeft } from '../public/session/otpSettings.ts';
+import '../../assets/codeSignIn.css';
+import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { getTimeFormat } from '../core/countdownText.ts';
+import { setVisible } from '../core/elements.ts';
+import { _changePlatformLanguage, _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { initMplsMode } from '../core/mplsMode.ts';
+import { isValidEmail } from '../core/values.ts';
+import { initProgrammableLoginButton } from './loginAids.ts';
+import { getNumberOfInputs, getTimeLeft } from './otpSettings.ts';
 import {
   initializeResellerAndRegionVisibility,
   initializeResellerChip,
   populateRegionDropdown,
   renderSelectRegionDropdown,
-} from '../public/session/resellerRegion.ts';
-import { validateOTPAndLogin } from '../public/session/signInFlows.ts';
-import { showVersionDetails } from '../public/session/versionLabel.ts';
+} from './resellerRegion.ts';
+import { validateOTPAndLogin } from './signInFlows.ts';
+import { showVersionDetails } from './versionLabel.ts';
 import { failureMessage, isOn, recordOf, safely, showLoading } from './loginCommon.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import {
@@ -35,7 +35,7 @@ import {
   TimedMessageLine,
   whenRegionConfigReady,
 } from './signInScreenParts.ts';
-import { localKeys, storedRecord } from '../public/core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 export type OtpChannel = 'mobile' | 'email';
 export type OtpSectionTag = 'send-otp' | 'validate-otp';

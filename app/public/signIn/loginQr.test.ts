@@ -1,28 +1,28 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { myEvent } from '../public/core/actionBus.ts';
-import { initializeResellerAndRegionVisibility, populateRegionDropdown, renderSelectRegionDropdown } from '../public/session/resellerRegion.ts';
-import { initProgrammableLoginButton } from '../public/session/loginAids.ts';
-import { showLoadingIndicator } from '../public/session/signInFlows.ts';
-import { byId, mountFragment, shown, useScreenTestLifecycle } from './codeSignInTestSupport.ts';
-import markup from './login-qr.html?raw';
+import { myEvent } from '../core/actionBus.ts';
+import { initializeResellerAndRegionVisibility, populateRegionDropdown, renderSelectRegionDropdown } from './resellerRegion.ts';
+import { initProgrammableLoginButton } from './loginAids.ts';
+import { showLoadingIndicator } from './signInFlows.ts';
+import { byId, mountFragment, shown, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
+import markup from '../../views/login-qr.html?raw';
 import { mountLoginQr } from './loginQr.ts';
 
-vi.mock('../public/core/language.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), _changePlatformLanguage: vi.fn() }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn() } }));
-vi.mock('../public/session/signInFlows.ts', () => ({
+vi.mock('../core/language.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), _changePlatformLanguage: vi.fn() }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn() } }));
+vi.mock('./signInFlows.ts', () => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? err),
 }));
-vi.mock('../public/session/loginAids.ts', () => ({ initProgrammableLoginButton: vi.fn() }));
-vi.mock('../public/session/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
-vi.mock('../public/session/resellerRegion.ts', () => ({
+vi.mock('./loginAids.ts', () => ({ initProgrammableLoginButton: vi.fn() }));
+vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
+vi.mock('./resellerRegion.ts', () => ({
   renderSelectRegionDropdown: vi.fn(() => true),
   initializeResellerAndRegionVisibility: vi.fn(),
   initializeResellerChip: vi.fn(() => true),
   populateRegionDropdown: vi.fn(),
 }));
-vi.mock('../public/core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
+vi.mock('../core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
 vi.mock('./loginEnvironmentModals.ts', () => ({ bindEnvironmentModals: vi.fn() }));
 
 function openScreen(config: Record<string, unknown>): void {

@@ -3,25 +3,25 @@
  * reseller and region pickers, the MPLS checkbox, the language button and the version line stand
  * around it as on the other login screens.
  */
-import '../assets/codeSignIn.css';
-import { myEvent } from '../public/core/actionBus.ts';
-import { setVisible } from '../public/core/elements.ts';
-import { _changePlatformLanguage } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { initMplsMode } from '../public/core/mplsMode.ts';
-import { delay } from '../public/core/timing.ts';
-import { initProgrammableLoginButton } from '../public/session/loginAids.ts';
+import '../../assets/codeSignIn.css';
+import { myEvent } from '../core/actionBus.ts';
+import { setVisible } from '../core/elements.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { initMplsMode } from '../core/mplsMode.ts';
+import { delay } from '../core/timing.ts';
+import { initProgrammableLoginButton } from './loginAids.ts';
 import {
   initializeResellerAndRegionVisibility,
   initializeResellerChip,
   populateRegionDropdown,
   renderSelectRegionDropdown,
-} from '../public/session/resellerRegion.ts';
-import { showVersionDetails } from '../public/session/versionLabel.ts';
+} from './resellerRegion.ts';
+import { showVersionDetails } from './versionLabel.ts';
 import { isOn, safely, showLoading } from './loginCommon.ts';
 import { bindEnvironmentModals } from './loginEnvironmentModals.ts';
 import { bindLoginTools, globalConfig, placeLanguageButton, REGION_LIST_DELAY_MS, showLogoName, whenRegionConfigReady } from './signInScreenParts.ts';
-import { localKeys } from '../public/core/localKeys.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 /** The pause before the loading indicator goes, so that the screen has settled. */
 export const QR_SCREEN_SETTLE_MS = 1000;

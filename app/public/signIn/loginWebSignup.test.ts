@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import signUpMarkup from './login-web-signup.html?raw';
-import { useLanguageTable } from '../public/core/loaderTestSupport.ts';
+import signUpMarkup from '../../views/login-web-signup.html?raw';
+import { useLanguageTable } from '../testing/loaderTestSupport.ts';
 
 const urls = vi.hoisted(() => ({ value: '' }));
-vi.mock('../public/core/mplsMode.ts', () => ({ getGlobalConfigUrl: () => Promise.resolve(urls.value) }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn() } }));
-vi.mock('../public/session/signInFlows.ts', () => ({ failureMessage: String }));
+vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: () => Promise.resolve(urls.value) }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn() } }));
+vi.mock('./signInFlows.ts', () => ({ failureMessage: String }));
 
-const { mountWebSignUp, webViewAddress } = await import('./login-web-signup.ts');
+const { mountWebSignUp, webViewAddress } = await import('./loginWebSignup.ts');
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.style.display !== 'none';
 

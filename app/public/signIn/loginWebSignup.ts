@@ -4,13 +4,13 @@
  * only http and https addresses are loaded, so a configured value can never put a script or a
  * local file into the window.
  */
-import { myEvent } from '../public/core/actionBus.ts';
-import { setVisible } from '../public/core/elements.ts';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { getGlobalConfigUrl } from '../public/core/mplsMode.ts';
-import { failureMessage } from '../public/session/signInFlows.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { setVisible } from '../core/elements.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { getGlobalConfigUrl } from '../core/mplsMode.ts';
+import { failureMessage } from './signInFlows.ts';
 
 
 export type WebViewType = 'webSignUp' | 'forgotPasswordWebView';

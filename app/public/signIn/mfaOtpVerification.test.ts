@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
-import { bindOtpPaste } from '../public/session/loginAids.ts';
-import { loadPageById } from '../public/core/navigation.ts';
-import type { dataHandler } from '../public/core/records.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { mfaGenericOtpFlowDataHandler, type MfaFlowRecord } from '../public/session/mfaGate.ts';
-import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from './codeSignInTestSupport.ts';
-import markup from './mfa-otp-verification.html?raw';
+import { genericSendOTPAPI, genericVerifyOTPAPI } from '../api/apiWrappers.ts';
+import { bindOtpPaste } from './loginAids.ts';
+import { loadPageById } from '../core/navigation.ts';
+import type { dataHandler } from '../core/records.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { mfaGenericOtpFlowDataHandler, type MfaFlowRecord } from './mfaGate.ts';
+import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
+import markup from '../../views/mfa-otp-verification.html?raw';
 import { currentMfaOtpPage, mountMfaOtpVerification } from './mfaOtpVerification.ts';
 
-vi.mock('../public/core/language.ts', async (importOriginal) => ({
+vi.mock('../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../public/api/apiWrappers.ts', () => ({ genericSendOTPAPI: vi.fn(), genericVerifyOTPAPI: vi.fn() }));
-vi.mock('../public/core/navigation.ts', () => ({ loadPageById: vi.fn() }));
-vi.mock('../public/session/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
-vi.mock('../public/session/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
-vi.mock('../public/session/mfaGate.ts', async () => {
-  const { dataHandler: holder } = await import('../public/core/records.ts');
+vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: vi.fn(), genericVerifyOTPAPI: vi.fn() }));
+vi.mock('../core/navigation.ts', () => ({ loadPageById: vi.fn() }));
+vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
+vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
+vi.mock('./mfaGate.ts', async () => {
+  const { dataHandler: holder } = await import('../core/records.ts');
   return { mfaGenericOtpFlowDataHandler: holder({ otpAuthToken: '', otpType: '', username: '', inMfaFlow: false }) };
 });
 

@@ -4,21 +4,21 @@
  * Cancel or Back abort the partial sign-in. The sign-in keeps the bearer tokens of the password
  * step; nothing of a verify reply is stored, and no token value is ever logged.
  */
-import '../assets/codeSignIn.css';
-import { genericSendOTPAPI, genericVerifyOTPAPI } from '../public/api/apiWrappers.ts';
-import { getTimeFormat } from '../public/core/countdownText.ts';
-import { _geti18nLabel } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { loadPageById } from '../public/core/navigation.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { mfaGenericOtpFlowDataHandler } from '../public/session/mfaGate.ts';
-import { getNumberOfInputs, getTimeLeft } from '../public/session/otpSettings.ts';
-import { showVersionDetails } from '../public/session/versionLabel.ts';
+import '../../assets/codeSignIn.css';
+import { genericSendOTPAPI, genericVerifyOTPAPI } from '../api/apiWrappers.ts';
+import { getTimeFormat } from '../core/countdownText.ts';
+import { _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { loadPageById } from '../core/navigation.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { mfaGenericOtpFlowDataHandler } from './mfaGate.ts';
+import { getNumberOfInputs, getTimeLeft } from './otpSettings.ts';
+import { showVersionDetails } from './versionLabel.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
-import { storedRecord } from '../public/core/localKeys.ts';
-import { service } from '../public/core/services.ts';
+import { storedRecord } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
 
 export type MfaMessageKind = 'success' | 'error';
 

@@ -1,10 +1,10 @@
 /** Mount code of the user-name, SSO, forgot-password, reset-password and web sign-up screens. */
-import type { Mount } from '../public/core/fragments.ts';
-import { mountForgotPasswordWebView } from './forgot_password_webview.ts';
+import type { Mount } from '../core/fragments.ts';
+import { mountForgotPasswordWebView } from './forgotPasswordWebview.ts';
 import { mountLogin } from './login.ts';
-import { mountLoginSso } from './login-sso.ts';
-import { mountWebSignUp } from './login-web-signup.ts';
-import { mountResetPassword } from './reset-password.ts';
+import { mountLoginSso } from './loginSso.ts';
+import { mountWebSignUp } from './loginWebSignup.ts';
+import { mountResetPassword } from './resetPassword.ts';
 
 export const PASSWORD_SIGN_IN_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/login': mountLogin,

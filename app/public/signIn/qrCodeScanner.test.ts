@@ -1,26 +1,26 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { validateQrcodeAPI } from '../public/api/apiWrappers.ts';
-import { _API } from '../public/api/endpointTable.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { byId, shown, useScreenTestLifecycle } from './codeSignInTestSupport.ts';
-import markup from './qr-code-scanner.html?raw';
+import { validateQrcodeAPI } from '../api/apiWrappers.ts';
+import { _API } from '../api/endpointTable.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { appLogger } from '../core/logger.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { byId, shown, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
+import markup from '../../views/qr-code-scanner.html?raw';
 import { qrCodeToSend, QrScannerScreen } from './qrCodeScanner.ts';
 import { decodePixels, scanImageFile, type QrScanner } from './qrScanner.ts';
-import { qrPixels } from './qrTestImages.ts';
+import { qrPixels } from '../testing/qrTestImages.ts';
 
-vi.mock('../public/core/logger.ts', () => ({ appLogger: vi.fn() }));
-vi.mock('../public/core/language.ts', async (importOriginal) => ({
+vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../public/api/apiWrappers.ts', () => ({ validateQrcodeAPI: vi.fn() }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../public/session/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
-vi.mock('../public/session/resellerRegion.ts', () => ({ initializeResellerChip: vi.fn(() => true) }));
-vi.mock('../public/session/signInFlows.ts', () => ({
+vi.mock('../api/apiWrappers.ts', () => ({ validateQrcodeAPI: vi.fn() }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
+vi.mock('./resellerRegion.ts', () => ({ initializeResellerChip: vi.fn(() => true) }));
+vi.mock('./signInFlows.ts', () => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? err),
 }));

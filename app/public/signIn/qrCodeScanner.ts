@@ -6,22 +6,22 @@
  * The sign-in reply of a desk-phone account also carries that account's password; nothing of
  * the reply but the user name is kept, and the reply is never logged.
  */
-import '../assets/codeSignIn.css';
-import { validateQrcodeAPI } from '../public/api/apiWrappers.ts';
-import { _API } from '../public/api/endpointTable.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { setVisible } from '../public/core/elements.ts';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { initializeResellerChip } from '../public/session/resellerRegion.ts';
+import '../../assets/codeSignIn.css';
+import { validateQrcodeAPI } from '../api/apiWrappers.ts';
+import { _API } from '../api/endpointTable.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { setVisible } from '../core/elements.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { initializeResellerChip } from './resellerRegion.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { QrScanner, scanImageFile } from './qrScanner.ts';
 import { hasContent, messageField } from './signInScreenParts.ts';
-import { localKeys, storedRecord } from '../public/core/localKeys.ts';
-import { service } from '../public/core/services.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
 
 export type ScannerState = 'scanning' | 'validating' | 'invalid' | 'accepted';
 

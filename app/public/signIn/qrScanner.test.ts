@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { decodePixels, scanImageFile, scanRegionOf } from './qrScanner.ts';
-import { blankPixels, qrPixels } from './qrTestImages.ts';
+import { blankPixels, qrPixels } from '../testing/qrTestImages.ts';
 
 describe('QR decoding', () => {
   it.each([

@@ -4,7 +4,7 @@
  * file. Decoding is the `jsqr` decoder's own; the platform's barcode detector is not used.
  */
 import type jsQR from 'jsqr';
-import { appLogger } from '../public/core/logger.ts';
+import { appLogger } from '../core/logger.ts';
 
 export interface Pixels {
   data: Uint8ClampedArray;

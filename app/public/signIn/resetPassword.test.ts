@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import resetMarkup from './reset-password.html?raw';
-import { useLanguageTable } from '../public/core/loaderTestSupport.ts';
+import resetMarkup from '../../views/reset-password.html?raw';
+import { useLanguageTable } from '../testing/loaderTestSupport.ts';
 
 const api = vi.hoisted(() => ({ resetPasswordAPI: vi.fn(), zoltecForgotPasswordAPI: vi.fn() }));
 const bus = vi.hoisted(() => ({ sendToBackground: vi.fn(), notify: vi.fn() }));
 
-vi.mock('../public/api/apiWrappers.ts', () => api);
-vi.mock('../public/api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: bus }));
-vi.mock('../public/session/versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
-vi.mock('../public/session/signInFlows.ts', () => ({ showLoadingIndicator: vi.fn(), failureMessage: vi.fn() }));
-vi.mock('../public/core/autoFocus.ts', () => ({ setAutoFocus: vi.fn() }));
+vi.mock('../api/apiWrappers.ts', () => api);
+vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: bus }));
+vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
+vi.mock('./signInFlows.ts', () => ({ showLoadingIndicator: vi.fn(), failureMessage: vi.fn() }));
+vi.mock('../core/autoFocus.ts', () => ({ setAutoFocus: vi.fn() }));
 
-const { mountResetPassword, handleResetSubmit } = await import('./reset-password.ts');
+const { mountResetPassword, handleResetSubmit } = await import('./resetPassword.ts');
 const { zoltecForgotPasswordHostHandler } = await import('./zoltecEndpoint.ts');
 
 const shown = (selector: string) => document.querySelector<HTMLElement>(selector)?.style.display !== 'none';

@@ -3,17 +3,17 @@
  * address (the desk-phone platform, with its endpoint), and the server sends recovery
  * instructions. Its operations are reachable by name while it is mounted.
  */
-import { resetPasswordAPI, zoltecForgotPasswordAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { getVal, setVisible } from '../public/core/elements.ts';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage, _geti18nLabel } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { isValidEmail } from '../public/core/values.ts';
-import { isZoltecSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { showVersionDetails } from '../public/session/versionLabel.ts';
-import { setAutoFocus } from '../public/core/autoFocus.ts';
-import { showLoadingIndicator } from '../public/session/signInFlows.ts';
+import { resetPasswordAPI, zoltecForgotPasswordAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { getVal, setVisible } from '../core/elements.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage, _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { isValidEmail } from '../core/values.ts';
+import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
+import { showVersionDetails } from './versionLabel.ts';
+import { setAutoFocus } from '../core/autoFocus.ts';
+import { showLoadingIndicator } from './signInFlows.ts';
 import { labelOr, recordOf, safely } from './loginCommon.ts';
 import {
   fillEndpointFields,
@@ -22,8 +22,8 @@ import {
   zoltecEndpointDomainControls,
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
-import { publishOnWindow } from '../public/windowNames.ts';
-import { localKeys } from '../public/core/localKeys.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { localKeys } from '../core/localKeys.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';

@@ -4,10 +4,10 @@
  * on an element, and the wait for the region configuration.
  */
 import { render } from 'lit-html';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { storedRecord } from '../public/core/localKeys.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { storedRecord } from '../core/localKeys.ts';
 
 export const REGION_CONFIG_RETRY_MS = 50;
 export const REGION_CONFIG_TRIES = 20;

@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { saveSIPConfigurationsAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { decryptPasswordB64 } from '../public/session/passwords.ts';
-import { validateUserNameAndPassword } from '../public/session/signInFlows.ts';
-import { byId, mountFragment, useScreenTestLifecycle } from './codeSignInTestSupport.ts';
-import markup from './sip-configuration.html?raw';
+import { saveSIPConfigurationsAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { appLogger } from '../core/logger.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { decryptPasswordB64 } from './passwords.ts';
+import { validateUserNameAndPassword } from './signInFlows.ts';
+import { byId, mountFragment, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
+import markup from '../../views/sip-configuration.html?raw';
 import { backToLoginScreenFromSip, mountSipConfiguration } from './sipConfiguration.ts';
 
-vi.mock('../public/core/logger.ts', () => ({ appLogger: vi.fn() }));
-vi.mock('../public/core/language.ts', async (importOriginal) => ({
+vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../core/language.ts', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   _changePlatformLanguage: vi.fn(),
 }));
-vi.mock('../public/api/apiWrappers.ts', () => ({ saveSIPConfigurationsAPI: vi.fn() }));
-vi.mock('../public/core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../public/session/accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
-vi.mock('../public/session/passwords.ts', () => ({ decryptPasswordB64: vi.fn((text: string) => (text === 'ENC(pw)' ? 'pw' : null)) }));
-vi.mock('../public/session/signInFlows.ts', () => ({
+vi.mock('../api/apiWrappers.ts', () => ({ saveSIPConfigurationsAPI: vi.fn() }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
+vi.mock('./passwords.ts', () => ({ decryptPasswordB64: vi.fn((text: string) => (text === 'ENC(pw)' ? 'pw' : null)) }));
+vi.mock('./signInFlows.ts', () => ({
   validateUserNameAndPassword: vi.fn(() => Promise.resolve()),
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? err),

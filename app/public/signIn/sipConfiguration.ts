@@ -3,17 +3,17 @@
  * one; saving stores it on the operator's server and signs in again the way the user signed in,
  * so that the account set-up finds the SIP credentials. The SIP password is never logged.
  */
-import '../assets/codeSignIn.css';
-import { saveSIPConfigurationsAPI } from '../public/api/apiWrappers.ts';
-import { myEvent } from '../public/core/actionBus.ts';
-import { _GLOBALS } from '../public/core/globalDefines.ts';
-import { _changePlatformLanguage } from '../public/core/language.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { setAccountProfile } from '../public/session/accountSetup.ts';
-import { decryptPasswordB64 } from '../public/session/passwords.ts';
-import { validateUserNameAndPassword } from '../public/session/signInFlows.ts';
+import '../../assets/codeSignIn.css';
+import { saveSIPConfigurationsAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { setAccountProfile } from './accountSetup.ts';
+import { decryptPasswordB64 } from './passwords.ts';
+import { validateUserNameAndPassword } from './signInFlows.ts';
 import { failureMessage, showLoading } from './loginCommon.ts';
-import { localKeys, storedRecord } from '../public/core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
 
 const NOTICE_TITLE = 'SIP Configuration';
 

@@ -5,12 +5,12 @@
  * until the shell reloads.
  */
 import { html, render } from 'lit-html';
-import { _API } from '../public/api/endpointTable.ts';
-import { validate } from '../public/core/formFields.ts';
-import { appLogger } from '../public/core/logger.ts';
-import { dataHandler } from '../public/core/records.ts';
-import { provide } from '../public/core/services.ts';
-import type { ZoltecDomainCheck, ZoltecDomainControlAction } from '../public/session/signInService.ts';
+import { _API } from '../api/endpointTable.ts';
+import { validate } from '../core/formFields.ts';
+import { appLogger } from '../core/logger.ts';
+import { dataHandler } from '../core/records.ts';
+import { provide } from '../core/services.ts';
+import type { ZoltecDomainCheck, ZoltecDomainControlAction } from './signInService.ts';
 
 export interface ZoltecEndpoint {
   protocolSelect: 'https' | 'http';

@@ -1,7 +1,7 @@
 /** Fakes for the loader tests: fragments served from a table, and the shell's regions. */
 import { vi } from 'vitest';
-import { _GLOBALS } from './globalDefines.ts';
-import { resetLanguageForTests } from './language.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { resetLanguageForTests } from '../core/language.ts';
 
 /** Serves `<path>.html` from the table; anything else answers 404. Returns the paths asked for. */
 export function serveFragments(fragments: Record<string, string>): string[] {
