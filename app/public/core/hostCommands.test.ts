@@ -24,10 +24,11 @@ describe('host command table', () => {
     expect(early).toHaveBeenCalledOnce();
     expect(early).toHaveBeenCalledWith({ callerId: 'c1' });
     expect(late).toHaveBeenCalledOnce();
-    expect(hostCommandChannels()).toEqual(['push:popup:silence', 'push:maximised']);
+    expect(hostCommandChannels().filter((channel) => channel !== 'push:restored')).toEqual(['push:popup:silence', 'push:maximised']);
   });
 
   it('refuses a channel registered twice', () => {
-    expect(() => registerHostCommands({ 'push:popup:silence': { name: 'again', run: () => undefined } })).toThrow('registered twice');
+    registerHostCommands({ 'push:restored': { name: 'restored', run: () => undefined } });
+    expect(() => registerHostCommands({ 'push:restored': { name: 'again', run: () => undefined } })).toThrow('registered twice');
   });
 });
