@@ -30,28 +30,13 @@ const ALLOWED = { window: ['window', 'shared'], host: ['host', 'shared'], shared
 const coreDir = resolve(appDir, 'public', 'core');
 const sharedDir = resolve(appDir, 'shared');
 const inside = (dir, file) => !relative(dir, file).startsWith('..');
-/**
- * Imports of the window's core that still reach a subsystem, as "core file -> imported file"
- * (paths under app/). Each is owed a move; the list only ever shrinks.
- */
-const CORE_IMPORTS_OWED = new Set([
-  'public/core/shellActions.ts -> public/xmpp/xmppDB.ts',
-  'public/core/logout.ts -> public/xmpp/xmppDB.ts',
-  'public/core/apiServerRecovery.ts -> public/api/reachability.ts',
-  'public/core/apiServerRecovery.ts -> public/api/endpointHosts.ts',
-  'public/core/apiServerRecovery.ts -> public/api/serverSelection.ts',
-  'public/core/configLookups.ts -> public/session/versionLabel.ts',
-  'public/core/crmHelpers.ts -> public/popup/crmLink.ts',
-  'public/core/defaultAppSettings.ts -> public/api/apiDefaults.ts',
-]);
-
 function isCoreSource(file) {
   return inside(coreDir, file) && !/\.test\.ts$|TestSupport\.ts$/.test(file);
 }
 
-function coreImportAllowed(file, target) {
-  if (inside(coreDir, target) || inside(sharedDir, target)) return true;
-  return CORE_IMPORTS_OWED.has(`${relative(appDir, file).split(sep).join('/')} -> ${relative(appDir, target).split(sep).join('/')}`);
+/** The window's core imports only core and shared modules; a subsystem reaches it through a registry or table. */
+function coreImportAllowed(target) {
+  return inside(coreDir, target) || inside(sharedDir, target);
 }
 
 const sidesRule = {
@@ -74,7 +59,7 @@ const sidesRule = {
         const target = resolve(dirname(context.filename), source);
         const to = sideOf(target);
         if (to && !ALLOWED[from].includes(to)) context.report({ node, messageId: 'cross', data: { from, what: `${to} module "${source}"` } });
-        else if (isCoreSource(context.filename) && !coreImportAllowed(context.filename, target)) context.report({ node, messageId: 'core', data: { what: source } });
+        else if (isCoreSource(context.filename) && !coreImportAllowed(target)) context.report({ node, messageId: 'core', data: { what: source } });
         return;
       }
       const pkg = source.startsWith('@') ? source.split('/').slice(0, 2).join('/') : bare;

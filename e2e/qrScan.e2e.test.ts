@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { qrPixels } from '../app/views/qrTestImages.ts';
+import { qrPixels } from '../app/public/testing/qrTestImages.ts';
 import { reloadShellWithStore, startClient, type ClientRun } from './harness.ts';
 
 const WIDTH = 640;

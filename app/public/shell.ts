@@ -18,11 +18,11 @@ import { mainScreen } from './core/mainScreen.ts';
 import { page } from './core/pageConfiguration.ts';
 import { enhanceLanguageSelects } from './core/searchableSelect.ts';
 import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
-import { ui } from './core/uiServices.ts';
 import { getParameterByName } from './core/values.ts';
 import { bindWindowControls } from './core/windowControls.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from './core/localKeys.ts';
+import { service } from './core/services.ts';
 
 /** The compact layout limit of the shell's own rule; the same in every build. */
 export const SHELL_COMPACT_LIMIT = 408;
@@ -73,7 +73,7 @@ export function injectHeaderMenuModals(doc: Document = document): Promise<void> 
 function askAboutAutoStart(): void {
   if (hostFiles().exists(AUTO_STARTUP_MARKER_FILE)) return;
   if (_GLOBALS._showAutoStartupOption) {
-    ui.executeAutostartup();
+    service('shell').executeAutostartup();
     return;
   }
   const modal = document.getElementById('autostartupModal');
@@ -105,8 +105,8 @@ function fitBodyToWindow(): void {
 }
 
 function watchThemeImages(): void {
-  ui.cloneImagesForThemes(['light', 'dark']);
-  new MutationObserver(() => ui.cloneImagesForThemes(['light', 'dark'])).observe(document.body, { childList: true, subtree: true });
+  service('shell').cloneImagesForThemes(['light', 'dark']);
+  new MutationObserver(() => service('shell').cloneImagesForThemes(['light', 'dark'])).observe(document.body, { childList: true, subtree: true });
 }
 
 export async function startShell(doc: Document = document): Promise<void> {
@@ -140,17 +140,17 @@ export async function startShell(doc: Document = document): Promise<void> {
     .then(() => loadAfterFirstScreen(doc));
 
   onDocumentReady(async () => {
-    await ui.modalClose();
+    await service('shell').modalClose();
     // The question waits for the modals, which arrive in their own reads.
     void modalsInjected.then(askAboutAutoStart);
     fitBodyToWindow();
     window.addEventListener('resize', fitBodyToWindow);
-    ui.applySettings();
+    service('shell').applySettings();
     writeExtensionNumber(doc);
   }, doc);
 
-  void ui.openIndexedDb();
-  if (!ui.isNetsapiensSwitchEnabled()) void ui.openLegacyChatDb();
+  void service('shell').openIndexedDb();
+  if (!service('integrations').isNetsapiensSwitchEnabled()) void service('chat').openLegacyChatDb();
   // The language pickers live in the header modals, which arrive in their own reads.
   onDocumentReady(() => void modalsInjected.then(() => enhanceLanguageSelects(doc)), doc);
 }

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
-import { provideBusServices, resetBusServices } from '../public/core/busServices.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { mainScreen } from '../public/core/mainScreen.ts';
 import { notify } from '../public/core/notify.ts';
 import { providePhone, resetPhone, type CallSession } from '../public/core/phone.ts';
 import { conversationState } from '../public/core/conversationState.ts';
-import { provideUiServices, ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
+import { fakeService, restoreServices } from '../public/core/services.ts';
 
 const modal = { show: vi.fn(), hide: vi.fn() };
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
@@ -18,7 +17,6 @@ vi.mock(import('../public/core/logger.ts'), async (original) => ({ ...(await ori
 // the window has bootstrap's components once its first screen is up
 await loadBootstrap();
 
-const saved = { ...ui };
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 function useSwitch(status: string, extra: Record<string, string> = {}): void {
@@ -38,11 +36,10 @@ beforeEach(() => {
   opened = [];
   vi.spyOn(mainScreen, 'sideMenuLeft').mockImplementation(({ menu_id }) => void opened.push(`left:${menu_id}`));
   vi.spyOn(mainScreen, 'sideMenuRight').mockImplementation(({ menu_id }) => void opened.push(`right:${menu_id}`));
-  provideUiServices({ activateTab: (id) => void opened.push(`tab:${id}`) });
+  fakeService('appFrame', { activateTab: (id) => void opened.push(`tab:${id}`) });
 });
 afterEach(() => {
-  provideUiServices(saved);
-  resetBusServices();
+  restoreServices();
   resetPhone();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -50,7 +47,7 @@ afterEach(() => {
 
 describe('messageRedirectionFromContact', () => {
   it('opens the new-thread pane with the auto-converted number on the own server', async () => {
-    provideBusServices({ applyAutoConvertRule: (number, kind) => (kind === 'sms' ? `+44${number}` : number) });
+    fakeService('contacts', { applyAutoConvertRule: (number, kind) => (kind === 'sms' ? `+44${number}` : number) });
     await messageRedirectionFromContact('7700900');
     expect(localStorage.getItem('_msgToNumber')).toBe('+447700900');
     expect(opened).toEqual(['tab:liMessages', 'left:message', 'right:messageData']);
@@ -59,7 +56,7 @@ describe('messageRedirectionFromContact', () => {
 
   it('stores the name of the number on a Plexamo account', async () => {
     useSwitch('plexamo');
-    provideUiServices({ fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(`Ann ${number}`) });
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(`Ann ${number}`) });
     await messageRedirectionFromContact('100');
     expect(localStorage.getItem('_msgToName')).toBe('Ann 100');
   });
@@ -84,8 +81,8 @@ describe('messageRedirectionFromContact', () => {
     const clicked = vi.fn();
     row.addEventListener('click', clicked);
     const waited: unknown[] = [];
-    provideUiServices({
-      isEnterpriseContact: () => Promise.resolve(true),
+    fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
+    fakeService('sms', {
       findSessionIdByRemote: ([number]) => Promise.resolve(number === stored ? 'thread-7' : false),
       waitForConversation: (...args) => {
         waited.push(args);
@@ -103,13 +100,14 @@ describe('messageRedirectionFromContact', () => {
 
   it('on NetSapiens SMS logs a thread whose row never renders, and a failed wait', async () => {
     useSwitch('netsapiens');
-    provideUiServices({ isEnterpriseContact: () => Promise.resolve(true), findSessionIdByRemote: () => Promise.resolve('t1') });
+    fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
+    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve('t1') });
     await messageRedirectionFromContact('100');
     await vi.advanceTimersByTimeAsync(300);
     expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', {
       threadId: 't1',
     });
-    provideUiServices({ waitForConversation: () => Promise.reject(new Error('list gone')) });
+    fakeService('sms', { waitForConversation: () => Promise.reject(new Error('list gone')) });
     await messageRedirectionFromContact('100');
     await vi.advanceTimersByTimeAsync(300);
     expect(appLogger).toHaveBeenCalledWith('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', 'list gone');
@@ -119,7 +117,7 @@ describe('messageRedirectionFromContact', () => {
     useSwitch('netsapiens', { _profileConfigSettings: '{}' });
     conversationState.currentMessageDetails = { id: 'old' };
     conversationState.isCurrentChatGroup = true;
-    provideUiServices({ isEnterpriseContact: () => Promise.resolve(true) });
+    fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
     await messageRedirectionFromContact('100');
     expect(conversationState.currentMessageDetails).toEqual({});
     expect(conversationState.isCurrentChatGroup).toBeNull();
@@ -157,7 +155,8 @@ describe('blindTxfFromContact', () => {
   ])('shows %s, then transfers the active call two seconds later', async (_case, name, contact, shown) => {
     localStorage.setItem('_profileConfigSettings', JSON.stringify({ mask_callerid: 'Enable' }));
     const updated = vi.fn();
-    provideUiServices({ searchContact: () => Promise.resolve(contact), updateBlindTrfBtnInContactList: updated });
+    fakeService('dialPad', { searchContact: () => Promise.resolve(contact) });
+    fakeService('contacts', { updateBlindTrfBtnInContactList: updated });
     await blindTxfFromContact(' 441234567788 ', name);
     expect(document.getElementById('transferToName')!.textContent).toBe(shown);
     expect(modal.show).toHaveBeenCalledOnce();

@@ -4,7 +4,6 @@
  */
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../public/helpers/genericHelpers.ts';
 import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
-import { bus } from '../public/core/busServices.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
 import { mainScreen } from '../public/core/mainScreen.ts';
@@ -13,9 +12,9 @@ import { phone } from '../public/core/phone.ts';
 import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
 import { conversationState } from '../public/core/conversationState.ts';
 import { hasSmsCallerIdNumbers } from '../public/core/sharedState.ts';
-import { ui } from '../public/core/uiServices.ts';
 import { errorText } from '../shared/errors.ts';
 import { localKeys } from '../public/core/localKeys.ts';
+import { service } from '../public/core/services.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;
@@ -31,14 +30,14 @@ function showMiddleContent(): void {
 /** Opens the thread's row in the message list once the list has paged far enough to render it. */
 function revealConversation(threadId: string): void {
   setTimeout(() => {
-    ui.waitForConversation(threadId, CONVERSATION_PAGES).then(
+    service('sms').waitForConversation(threadId, CONVERSATION_PAGES).then(
       (row) => {
         if (!row) {
           appLogger('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', { threadId });
           return;
         }
         (row as HTMLElement).click();
-        ui.scrollRecentMessageListItemIntoView(row);
+        service('sms').scrollRecentMessageListItemIntoView(row);
       },
       (err: unknown) =>
         appLogger('ERROR', 'MESSAGE', 'messageRedirectionFromContact :: wait for conversation failed', errorText(err)),
@@ -49,7 +48,7 @@ function revealConversation(threadId: string): void {
 /** The NetSapiens thread of the number, stored with or without its leading "+". */
 async function findNetsapiensThread(number: string): Promise<string | false> {
   const bare = number.replace(/^\+/, '');
-  return (await ui.findSessionIdByRemote([bare])) || ui.findSessionIdByRemote([`+${bare}`]);
+  return (await service('sms').findSessionIdByRemote([bare])) || service('sms').findSessionIdByRemote([`+${bare}`]);
 }
 
 /**
@@ -58,7 +57,7 @@ async function findNetsapiensThread(number: string): Promise<string | false> {
  */
 async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
   const first = targets[0] ?? '';
-  const isExtension = await ui.isEnterpriseContact(first);
+  const isExtension = await service('contacts').isEnterpriseContact(first);
   if (!isExtension && !hasSmsCallerIdNumbers()) {
     appLogger('WARN', 'MESSAGE', 'messageRedirectionFromContact :: blocked sms redirect (no caller id)', { number: first });
     void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true });
@@ -70,7 +69,7 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
     mainScreen.sideMenuLeft({ menu_id: 'message' });
     revealConversation(threadId);
     showMiddleContent();
-    ui.activateTab('liMessages');
+    service('appFrame').activateTab('liMessages');
     return true;
   }
   conversationState.currentMessageDetails = {};
@@ -82,11 +81,11 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
 /** Opens the SMS thread of one number: an existing NetSapiens thread, else the new-thread pane. */
 export async function messageRedirectionFromContact(number: string): Promise<void> {
   const onNetsapiensSms = isNetsapiensSwitchEnabled('sms');
-  const target = onNetsapiensSms ? [sanitizeNetsapiensSmsNumberInput(number)] : bus.applyAutoConvertRule(number, 'sms');
+  const target = onNetsapiensSms ? [sanitizeNetsapiensSmsNumberInput(number)] : service('contacts').applyAutoConvertRule(number, 'sms');
   localKeys.set('_msgToNumber', Array.isArray(target) ? target.join(',') : target);
   if (Array.isArray(target) && (await redirectOnNetsapiens(target))) return;
-  ui.activateTab('liMessages');
-  if (isPlexamoSwitchEnabled()) localKeys.set('_msgToName', await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number));
+  service('appFrame').activateTab('liMessages');
+  if (isPlexamoSwitchEnabled()) localKeys.set('_msgToName', await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number));
   showMiddleContent();
   mainScreen.sideMenuLeft({ menu_id: 'message' });
   mainScreen.sideMenuRight({ menu_id: 'messageData' });
@@ -96,7 +95,7 @@ export async function messageRedirectionFromContact(number: string): Promise<voi
 export async function blindTxfFromContact(number: string, name: string): Promise<false | undefined> {
   const trimmed = (number ?? '').trim();
   if (!trimmed) return false;
-  const shownName = name || (await ui.searchContact(trimmed))?.ed_name || String(maskDigit(trimmed));
+  const shownName = name || (await service('dialPad').searchContact(trimmed))?.ed_name || String(maskDigit(trimmed));
   const nameHolder = document.getElementById('transferToName');
   if (nameHolder) nameHolder.textContent = shownName;
   const notice = document.getElementById('blindTransferModal');
@@ -104,7 +103,7 @@ export async function blindTxfFromContact(number: string, name: string): Promise
   setTimeout(() => {
     void phone.blindTx(phone.getActiveSession(), trimmed).finally(() => {
       if (notice) loadedBootstrap()?.Modal.getOrCreateInstance(notice).hide();
-      ui.updateBlindTrfBtnInContactList();
+      service('contacts').updateBlindTrfBtnInContactList();
     });
   }, TRANSFER_DELAY_MS);
   return undefined;

@@ -4,13 +4,12 @@
  * clears per-screen selections when a screen goes away, and the publication of the message
  * redirection and blind transfer that contact screens call.
  */
-import { provideBusServices } from '../public/core/busServices.ts';
 import { onDocumentReady } from '../public/core/documentReady.ts';
-import { callHistoryState } from '../public/core/callHistoryState.ts';
+import { callHistoryState } from '../public/call/callHistoryState.ts';
 import { conversationState } from '../public/core/conversationState.ts';
-import { ui } from '../public/core/uiServices.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/localKeys.ts';
+import { provide, service } from '../public/core/services.ts';
 
 declare global {
   interface Window {
@@ -36,8 +35,9 @@ function clearSelections(removedId: string): void {
   const profileDetail = document.getElementById('profileDetail');
   if (profileDetail) profileDetail.style.width = '220px';
   if (removedId === 'messageContent') {
-    if (ui.closeSmsCameraCapture) ui.closeSmsCameraCapture();
-    else ui.clearMediaStream();
+    const closeCapture = service('sms').closeSmsCameraCapture;
+    if (closeCapture) closeCapture();
+    else service('devices').clearMediaStream();
   }
 }
 
@@ -55,7 +55,7 @@ function removedWatchedIds(records: MutationRecord[]): string[] {
 function publishContactActions(): void {
   window.messageRedirectionFromContact = messageRedirectionFromContact;
   window.blindTxfFromContact = blindTxfFromContact;
-  provideBusServices({ messageRedirectionFromContact });
+  provide('sms', { messageRedirectionFromContact });
 }
 
 export function mountMainScreen(): void {
@@ -64,7 +64,7 @@ export function mountMainScreen(): void {
   publishContactActions();
   onDocumentReady(async () => {
     if (localKeys.get('_firstTimeStoreCallHistory') !== null) {
-      await ui.storeCallHistory(true);
+      await service('calls').storeCallHistory(true);
       localKeys.remove('_firstTimeStoreCallHistory');
     }
     localKeys.set('_selectedIMContact', 'null');

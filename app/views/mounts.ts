@@ -10,8 +10,8 @@ import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerific
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from './header-menu/header.ts';
 import { mountFooter } from './footer/footer.ts';
-import { PASSWORD_SIGN_IN_MOUNTS } from './passwordSignInMounts.ts';
-import { CODE_SIGN_IN_MOUNTS } from './codeSignInMounts.ts';
+import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
+import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/fragments.ts';
 

@@ -3,7 +3,6 @@
  * failover, the reachability check, server selection, the environment switcher and the endpoint
  * wrappers, and publishes the names that screens and host commands reach by name.
  */
-import { provideBusServices } from '../core/busServices.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { middlewareAPI, refreshTokenAPI } from './authSession.ts';
 import './apiWrappers.ts';
@@ -16,8 +15,9 @@ import { getAPIURL, getapiDomainValue, getIpAddressesForHostname, resolveAPIURL,
 import { getDynamicApiBaseUrl, getDynamicResellerApiUrl, getResellerInfoFromStorage, getZelpApiUrl } from './environment.ts';
 import { createEnvironmentSwitcher, envSwitcher, handleZelpButtonClick, loadZelpDetails, saveZelpDetails } from './environmentSwitcher.ts';
 import { publishOnWindow } from '../windowNames.ts';
+import { provide } from '../core/services.ts';
 
-provideBusServices({ isAPIServerReachable: () => isAPIServerReachable() });
+provide('serverApi', { isAPIServerReachable: () => isAPIServerReachable() });
 
 publishOnWindow('apiClient', {
   _GLOBALS,

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { provideUiServices } from '../core/uiServices.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from './httpClient.ts';
 import { _API } from './endpointTable.ts';
 import { recordedServer } from './wrapperHarness.ts';
 import type * as AuthSession from './authSession.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('./authSession.ts', async (original) => {
@@ -40,7 +40,11 @@ describe('storeFavoriteDataAPI', () => {
 });
 
 describe('zoltecForgotPasswordAPI', () => {
-  beforeEach(() => provideUiServices({ zoltecForgotPasswordHostHandler: { get: () => ({ protocolSelect: 'https', domain: 'pbx.example.org' }) }, endpointTable: () => _API }));
+  beforeEach(() => {
+    fakeService('signIn', { zoltecForgotPasswordHostHandler: { get: () => ({ protocolSelect: 'https', domain: 'pbx.example.org' }) } });
+    fakeService('serverApi', { endpointTable: () => _API });
+  });
+  afterEach(() => restoreServices());
 
   it('posts the e-mail to the chosen host without the operator bearer', async () => {
     server.answer = () => Promise.resolve({ message: 'sent' });

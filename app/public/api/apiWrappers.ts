@@ -5,7 +5,6 @@
  */
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { provideBusServices } from '../core/busServices.ts';
 import { getZoltecForgotPasswordBaseUrl } from '../core/signInUrls.ts';
 import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { _API } from './endpointTable.ts';
@@ -13,6 +12,7 @@ import { failoverDeps } from './failover.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';
@@ -224,7 +224,7 @@ export const sendReportAPI = (formData: FormData) =>
   });
 
 failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _currentDeskappVersion: _GLOBALS._version }));
-provideBusServices({
+provide('serverApi', {
   pcsRegisterAPI: (data) => pcsRegisterAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),

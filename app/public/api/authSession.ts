@@ -10,6 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
 import { _API } from './endpointTable.ts';
 import { fetchManager } from './fetchManager.ts';
+import { provide } from '../core/services.ts';
 import { GateError } from './gateError.ts';
 import { isAPIServerReachable } from './reachability.ts';
 import { fillHeaders } from './requestTemplates.ts';
@@ -115,4 +116,4 @@ export async function refreshTokenAPI(_failedApiName?: string): Promise<Record<s
   return refreshState.running;
 }
 
-fetchManager.provide({ refreshTokenAPI: () => refreshTokenAPI(), logout: sendLogoutAction });
+provide('fetchManager', { refreshTokenAPI: () => refreshTokenAPI(), logout: sendLogoutAction });

@@ -9,8 +9,7 @@ import { hostBridge } from '../core/hostBridge.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { provideUiServices } from '../core/uiServices.ts';
-import { DEFAULT_APP_SETTINGS } from './apiDefaults.ts';
+import { DEFAULT_APP_SETTINGS } from '../core/apiDefaults.ts';
 import {
   deviceModelText,
   devicePlatform,
@@ -22,6 +21,7 @@ import {
 import type { BodyTemplate } from './requestTemplates.ts';
 import { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../shared/outsideServices.ts';
 import { errorText } from '../../shared/errors.ts';
+import { provide } from '../core/services.ts';
 
 export interface ApiCollectionEntry {
   isbaseapiurl?: boolean;
@@ -450,4 +450,4 @@ declare global {
   }
 }
 window._API = _API;
-provideUiServices({ endpointTable: () => _API });
+provide('serverApi', { endpointTable: () => _API });

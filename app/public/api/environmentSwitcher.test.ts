@@ -5,7 +5,7 @@ import markup from '../../views/header-menu/modals/sandbox.html?raw';
 import { mountSandboxModal } from '../../views/header-menu/modals/sandbox.ts';
 import { envSwitchClicks } from '../core/apiReplies.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
-import { ui } from '../core/uiServices.ts';
+import { service } from '../core/services.ts';
 
 /** Bootstrap's modals as a record of what was shown and hidden; hiding fires the hidden notice. */
 const modals = vi.hoisted(() => ({ shown: [] as string[], hidden: [] as string[], options: {} as Record<string, unknown> }));
@@ -152,7 +152,7 @@ describe('switchToEnvironment', () => {
   });
 
   it('MPLS: the choice is stored as text without comparing, the selection forgotten, then the reload', async () => {
-    for (const on of [true, true, false]) await ui.switchMplsMode(on);
+    for (const on of [true, true, false]) await service('serverApi').switchMplsMode(on);
     expect(localStorage.getItem('_mplsUserEnabled')).toBe('false');
     expect([resolution.calls.length, reload.mock.calls.length]).toEqual([3, 3]);
   });

@@ -11,11 +11,11 @@ import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { provideUiServices } from '../core/uiServices.ts';
 import { zelpRecordFromFields, type ZelpFields } from './environment.ts';
 import { getAPIURL } from './serverSelection.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 export const ENVIRONMENT_DIALOG_ID = 'sandboxModal';
 export const ZELP_FORM_ID = 'reseller';
@@ -254,4 +254,4 @@ export function bindEnvironmentDialogs(root: ParentNode): void {
 /** The window's shared switcher, which the ZELP form and the MPLS checkboxes use. */
 export const envSwitcher = createEnvironmentSwitcher();
 
-provideUiServices({ switchMplsMode: (isEnabled) => envSwitcher.switchMplsMode(isEnabled) });
+provide('serverApi', { switchMplsMode: (isEnabled) => envSwitcher.switchMplsMode(isEnabled) });

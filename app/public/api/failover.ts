@@ -5,10 +5,11 @@
  */
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { fetchManager, networkFailureRecord, type FailoverOutcome, type RequestConfig, type RequestOptions, type SendFunction } from './fetchManager.ts';
+import { networkFailureRecord, type FailoverOutcome, type RequestConfig, type RequestOptions, type SendFunction } from './fetchManager.ts';
 import { chekInternetAndNotify } from './reachability.ts';
 import { _failoverState, setAPIUrl } from './serverSelection.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 export const SERVER_REUSE_MS = 30_000;
 const PROBE_PATH = '/auth/dummy-failover-api';
@@ -98,4 +99,4 @@ export async function handleFailoverAndCallAPI(
   }
 }
 
-fetchManager.provide({ failover: handleFailoverAndCallAPI });
+provide('fetchManager', { failover: handleFailoverAndCallAPI });

@@ -14,6 +14,7 @@ import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/ge
 import { httpClient, HttpFailure, type HttpClient, type ResponseType } from './httpClient.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { storedRecord } from '../core/localKeys.ts';
+import { provide, service } from '../core/services.ts';
 
 export const MAX_AUTH_RETRY_ATTEMPTS = 10;
 export const REFRESH_RESUME_DELAY_MS = 1000;
@@ -106,26 +107,33 @@ export function serializeRequestDataForLog(body: unknown): unknown {
 }
 
 
+declare module '../core/services.ts' {
+  interface WindowServices {
+    /** what the HTTP wrapper sends with and how it recovers; the sign-in session and failover provide their parts */
+    fetchManager: FetchManagerDeps;
+  }
+}
+
+provide('fetchManager', {
+  http: httpClient,
+  wait: delay,
+  refreshTokenAPI: () => Promise.reject(new Error('token refresh is not available')),
+  failover: () => Promise.resolve({ ok: false, failure: networkFailureRecord() }),
+  logout: () => undefined,
+});
+
 export class FetchManager {
   isRefreshingToken = false;
   refreshTokenPromise: Promise<Record<string, unknown>> | undefined;
-  private readonly deps: FetchManagerDeps;
+  private readonly own: Partial<FetchManagerDeps>;
 
+  /** `deps` replace the registry's members for this manager alone (tests of the wrapper itself). */
   constructor(deps: Partial<FetchManagerDeps> = {}) {
-    this.deps = {
-      http: httpClient,
-      wait: delay,
-      refreshTokenAPI: () => Promise.reject(new Error('token refresh is not available')),
-      failover: () => Promise.resolve({ ok: false, failure: networkFailureRecord() }),
-      getNetsapiensCredentialsAPI: () => Promise.reject(new Error('NetSapiens credentials are not available')),
-      logout: () => undefined,
-      ...deps,
-    };
+    this.own = deps;
   }
 
-  /** Lets the modules that load after this one plug in: refresh, failover, NetSapiens credentials, logout. */
-  provide(deps: Partial<FetchManagerDeps>): void {
-    Object.assign(this.deps, deps);
+  private get deps(): FetchManagerDeps {
+    return { ...service('fetchManager'), ...this.own };
   }
 
   isNetsapiensApi(url: string): boolean {

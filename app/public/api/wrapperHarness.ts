@@ -1,6 +1,6 @@
 /** Test support: the HTTP wrapper's client replaced by a recorder that answers as a test says. */
 import { vi } from 'vitest';
-import { fetchManager } from './fetchManager.ts';
+import { fakeService } from '../core/services.ts';
 import type { HttpRequest } from './httpClient.ts';
 
 export interface RecordedServer {
@@ -22,7 +22,7 @@ export function recordedServer(): RecordedServer {
       server.sent.length = 0;
       server.answer = () => Promise.resolve({ status: 'SUCCESS', data: [] });
       server.failover.mockClear();
-      fetchManager.provide({
+      fakeService('fetchManager', {
         http: async (url, request) => {
           server.sent.push({ url, request });
           return { status: 200, headers: {}, body: await server.answer(url) };

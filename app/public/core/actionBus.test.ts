@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionNames, myEvent } from './actionBus.ts';
-import './callActions.ts';
+import '../call/callActions.ts';
 import './logout.ts';
 import { shownRegistrationState } from './shellActions.ts';
 import { resetPhone } from './phone.ts';

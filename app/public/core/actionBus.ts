@@ -1,13 +1,13 @@
 /**
  * `myEvent`, the main window's action bus: `sendToBackground` runs one named action inside the
  * window, and `notify` shows a notification in the chosen language. The bus is a table: each
- * subsystem registers the actions it owns when its module loads (calls in `callActions.ts`, the
+ * subsystem registers the actions it owns when its module loads (calls in `call/callActions.ts`, the
  * logout in `logout.ts`, the window's own in `shellActions.ts`); the bus imports none of them.
  * Calls are not queued: each runs at once up to its first wait, so calls overlap.
  */
-import type { CallActionRecord } from './callActions.ts';
+import type { CallActionRecord } from './phone.ts';
 import { notify } from './notify.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
 
 /** `myEventAction`: the action word and the fields its action reads. */
 export interface MyEventAction extends CallActionRecord {
@@ -56,4 +56,4 @@ declare global {
   }
 }
 window.myEvent = myEvent;
-provideUiServices({ sendLanguageChange: (langCode) => void myEvent.sendToBackground({ action: 'language-change', langCode }) });
+provide('shell', { sendLanguageChange: (langCode) => void myEvent.sendToBackground({ action: 'language-change', langCode }) });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
+import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getProfileConfigPropertyValue, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
-import { provideUiServices } from './uiServices.ts';
+import { fakeService } from './services.ts';
 
 
 const PROFILE = {
@@ -41,7 +41,7 @@ describe('getConfigParamValue', () => {
   it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {
     vi.useFakeTimers();
     const download = vi.fn().mockResolvedValue(undefined);
-    provideUiServices({ downloadLatestConfiguration: download });
+    fakeService('serverApi', { downloadLatestConfiguration: download });
     setHostFilesPort(createMemoryHostFiles());
     expect(() => getConfigParamValue('call.allowHold')).toThrow();
     storeSettings('');
@@ -60,7 +60,7 @@ describe('reInitConfig', () => {
   it('starts one re-download 2 s after the first of several requests', async () => {
     vi.useFakeTimers();
     const download = vi.fn().mockResolvedValue(undefined);
-    provideUiServices({ downloadLatestConfiguration: download });
+    fakeService('serverApi', { downloadLatestConfiguration: download });
     reInitConfig();
     await vi.advanceTimersByTimeAsync(1000);
     reInitConfig();
@@ -102,5 +102,39 @@ describe('profile and preference readers', () => {
     expect(getLdapStatus()).toBe('Enable');
     localStorage.setItem('_profileConfigSettings', 'not json');
     expect(() => getLdapStatus()).toThrow();
+  });
+});
+
+describe('getProfileConfigPropertyValue', () => {
+  afterEach(() => localStorage.clear());
+
+  const profile = {
+    text_number: '1000',
+    flag_off: false,
+    plain_word: 'Enable',
+    mms_config: '',
+    sms_config: '{"sms_max_length":160}',
+    nested: { inner: { list: '["a","b"]' }, off: 0 },
+  };
+
+  it.each([
+    ['text_number', 1000],
+    ['flag_off', false],
+    ['plain_word', ''],
+    ['mms_config.mms_service_status', ''],
+    ['sms_config.sms_max_length', 160],
+    ['nested.inner.list', ['a', 'b']],
+    ['nested.off.deeper', 0],
+    ['flag_off.deeper', false],
+    ['nested.missing', undefined],
+    ['missing.deeper', undefined],
+  ])('%s answers %j', (path, expected) => {
+    localStorage.setItem('_profileConfigSettings', JSON.stringify(profile));
+    expect(getProfileConfigPropertyValue(path)).toEqual(expected);
+  });
+
+  it.each([['absent', null], ['not JSON', '{broken']])('a record that is %s answers the empty text', (_name, text) => {
+    if (text !== null) localStorage.setItem('_profileConfigSettings', text);
+    expect(getProfileConfigPropertyValue('sms_config.sms_max_length')).toBe('');
   });
 });

@@ -7,11 +7,47 @@ import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { hostFiles } from './hostFiles.ts';
 import { parseStoredRecord } from './json.ts';
-import { ui } from './uiServices.ts';
-import { getProfileConfigPropertyValue } from '../session/versionLabel.ts';
+import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
-export { getProfileConfigPropertyValue };
+/** Absent, null, false, 0 and the empty text end a walk down a path. */
+const endsWalk = (value: unknown): boolean => value === undefined || value === null || value === false || value === 0 || value === '';
+
+function decodeText(value: string, path: string): unknown {
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (err) {
+    appLogger('WARN', 'SETTINGS', 'getProfileConfigPropertyValue :: value is not JSON', { path, error: errorText(err) });
+    return '';
+  }
+}
+
+/**
+ * One value of `_profileConfigSettings` by a dotted path such as "sms_config.sms_max_length".
+ * A text that holds JSON stands for the value it encodes, at every level of the path; a text
+ * that is not JSON answers the empty text, and so does a missing or unreadable record. An empty
+ * value on the way ends the walk and is the answer.
+ */
+export function getProfileConfigPropertyValue(propertyPath: string): unknown {
+  const stored = localKeys.get('_profileConfigSettings');
+  if (!stored) return '';
+  let node: unknown;
+  try {
+    node = JSON.parse(stored) as unknown;
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'getProfileConfigPropertyValue :: stored record is not JSON', errorText(err));
+    return '';
+  }
+  for (const part of propertyPath.split('.')) {
+    if (endsWalk(node)) return node;
+    if (typeof node === 'string') node = decodeText(node, propertyPath);
+    if (endsWalk(node)) return node;
+    node = ownValue(node, part);
+  }
+  return typeof node === 'string' ? decodeText(node, propertyPath) : node;
+}
 
 const REDOWNLOAD_DELAY_MS = 2000;
 /** The re-download marker: the pending timer, or none. */
@@ -21,7 +57,7 @@ let userSettingTimer: ReturnType<typeof setTimeout> | undefined;
 export function reInitConfig(): void {
   if (userSettingTimer !== undefined) return;
   userSettingTimer = setTimeout(() => {
-    void ui.downloadLatestConfiguration();
+    void service('serverApi').downloadLatestConfiguration();
     userSettingTimer = undefined;
   }, REDOWNLOAD_DELAY_MS);
 }

@@ -1,14 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bus } from './busServices.ts';
 import { deleteGoogleOtherContacts, getContactPriorityCount, getNameFromContact, memoizeHandleGlobalSearch } from './contactHelpers.ts';
 import { hostBridge } from './hostBridge.ts';
 import { clearAllCaches } from './lookupCaches.ts';
-import { provideUiServices, ui } from './uiServices.ts';
+import { fakeService, restoreServices, service } from './services.ts';
 
-const saved = { ...ui };
 afterEach(() => {
-  provideUiServices(saved);
+  restoreServices();
   clearAllCaches();
   vi.restoreAllMocks();
 });
@@ -19,14 +17,14 @@ describe('contact helpers', () => {
     [{ data: {} }, 0],
     [{}, 0],
   ])('getContactPriorityCount of %j is %i', async (reply, count) => {
-    provideUiServices({ getFavoriteDataAPI: () => Promise.resolve(reply) });
+    fakeService('serverApi', { getFavoriteDataAPI: () => Promise.resolve(reply) });
     expect(await getContactPriorityCount()).toBe(count);
   });
 
   it('memoizeHandleGlobalSearch searches locally once per name, and again after a failure', async () => {
     const asked: unknown[] = [];
     let fail = true;
-    provideUiServices({
+    fakeService('contacts', {
       handleGlobalSearch: (options) => {
         asked.push(options);
         return fail ? Promise.reject(new Error('store closed')) : Promise.resolve([{ ed_name: options.query }]);
@@ -45,7 +43,7 @@ describe('contact helpers', () => {
   it('deleteGoogleOtherContacts empties the attendees table through the host, and only logs a failure; the bus reaches it', async () => {
     const invoke = vi.spyOn(hostBridge, 'invoke').mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('closed'));
     await deleteGoogleOtherContacts();
-    await expect(bus.deleteGoogleOtherContacts()).resolves.toBeUndefined();
+    await expect(service('contacts').deleteGoogleOtherContacts()).resolves.toBeUndefined();
     expect(invoke.mock.calls).toEqual([
       ['contactdbhandler', { functionName: 'deleteAllRecords', args: ['attendeesContactList'] }],
       ['contactdbhandler', { functionName: 'deleteAllRecords', args: ['attendeesContactList'] }],
@@ -54,7 +52,7 @@ describe('contact helpers', () => {
 
   it('getNameFromContact names the first number with a contact, else gives the empty text', async () => {
     const rows: Record<string, unknown> = { '200': [{ ed_name: 'Bea' }], '300': [{ ed_name: 'Cy' }] };
-    provideUiServices({ searchLocalResult: (number) => Promise.resolve(rows[number] ?? number) });
+    fakeService('contacts', { searchLocalResult: (number) => Promise.resolve(rows[number] ?? number) });
     expect(await getNameFromContact(['100', '300', '200'])).toBe('Cy');
     expect(await getNameFromContact(['100'])).toBe('');
   });

@@ -3,16 +3,15 @@
  * kept per name for the shell load, the name of a contact by its numbers, and the emptying of the
  * meeting attendees' table.
  */
-import { provideBusServices } from './busServices.ts';
 import { appLogger } from './logger.ts';
 import { getContactNameFromCacheForSearchLocalResult } from './lookupCaches.ts';
 import { sql } from './sql.ts';
-import { ui } from './uiServices.ts';
 import { errorText } from '../../shared/errors.ts';
+import { provide, service } from './services.ts';
 
 /** The number of favourites in the favourites list. */
 export async function getContactPriorityCount(): Promise<number> {
-  const reply = await ui.getFavoriteDataAPI();
+  const reply = await service('serverApi').getFavoriteDataAPI();
   const favourites = reply?.data?.favourites;
   return Array.isArray(favourites) ? favourites.length : 0;
 }
@@ -24,7 +23,7 @@ const globalSearches = new Map<string, Promise<unknown[]>>();
 export function memoizeHandleGlobalSearch(name: string): Promise<unknown[]> {
   const kept = globalSearches.get(name);
   if (kept) return kept;
-  const search = ui.handleGlobalSearch({ query: name, searchLocal: true });
+  const search = service('contacts').handleGlobalSearch({ query: name, searchLocal: true });
   globalSearches.set(name, search);
   search.catch(() => globalSearches.delete(name));
   return search;
@@ -49,4 +48,4 @@ export async function getNameFromContact(numbers: readonly string[]): Promise<st
   return '';
 }
 
-provideBusServices({ deleteGoogleOtherContacts });
+provide('contacts', { deleteGoogleOtherContacts });

@@ -9,8 +9,8 @@ import { isPlexamoSwitchEnabled } from './backEndSwitch.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { fetchLanguageCode, i18n } from './language.ts';
 import { parseStoredRecord } from './json.ts';
-import { provideUiServices } from './uiServices.ts';
 import { localKeys } from './localKeys.ts';
+import { provide } from './services.ts';
 
 export type TimeValue = number | Date | string;
 
@@ -223,7 +223,7 @@ export function getCurrentUTCTimestamp(unit: 'seconds' | 'milliseconds' = 'secon
   return unit === 'milliseconds' ? now : Math.floor(now / 1000);
 }
 
-provideUiServices({
+provide('shell', {
   formatDate: (date, layout) => formatDate(date, layout),
   lastSeenTime: (timeMs) => lastSeenTime(timeMs),
 });

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { provideBusServices, resetBusServices } from './busServices.ts';
 import { ACTIVE_DIALER_WRAPPER_SELECTOR, activateCallButton, changeVideoDevice, dialerState, initializeAudioPlayer, updatedialerRighScreenId } from './dialerHelpers.ts';
 import { providePhone, resetPhone } from './phone.ts';
+import { fakeService, restoreServices } from './services.ts';
 
 let shown: string[];
 beforeEach(() => {
   shown = [];
-  provideBusServices({ showCallButton: (group) => Promise.resolve(void shown.push(group)) });
+  fakeService('dialPad', { showCallButton: (group) => Promise.resolve(void shown.push(group)) });
 });
 afterEach(() => {
-  resetBusServices();
+  restoreServices();
   resetPhone();
 });
 
@@ -46,7 +46,7 @@ describe('dialer helpers', () => {
     const switched: string[] = [];
     let redrawn = 0;
     providePhone({ switchVideoOutput: (id) => Promise.resolve(switched.push(id) > 0) });
-    provideBusServices({ renderVideoCameraList: () => void redrawn++ });
+    fakeService('calls', { renderVideoCameraList: () => void redrawn++ });
     document.body.innerHTML = '<input type="checkbox" id="cameraCheckbox">';
     expect(await changeVideoDevice('cam-1')).toBeUndefined();
     (document.getElementById('cameraCheckbox') as HTMLInputElement).checked = true;

@@ -3,8 +3,8 @@
  * is on view, the call-button groups, the dial pad's right-pane tabs, the camera switch during a
  * video call and the players of call sounds.
  */
-import { bus } from './busServices.ts';
 import { phone } from './phone.ts';
+import { service } from './services.ts';
 
 /** the tab shown in the dialer's right-hand screen */
 export const dialerState = { dialerRighScreenName: 'nav-favorite-tab' };
@@ -16,10 +16,10 @@ export const ACTIVE_DIALER_WRAPPER_SELECTOR =
 /** Shown false: only the disabled audio-call buttons; shown true: the audio-call buttons, with the conference button active. */
 export function activateCallButton(show: boolean, doc: Document = document): void {
   if (!show) {
-    void bus.showCallButton('disabled_audio_call_container');
+    void service('dialPad').showCallButton('disabled_audio_call_container');
     return;
   }
-  void bus.showCallButton('audio_call_container');
+  void service('dialPad').showCallButton('audio_call_container');
   doc.getElementById('conferenceCall')?.classList.add('active');
 }
 
@@ -41,7 +41,7 @@ export async function changeVideoDevice(deviceId: string, doc: Document = docume
   const cameraSwitch = doc.getElementById('cameraCheckbox');
   if (!(cameraSwitch instanceof HTMLInputElement) || !cameraSwitch.checked) return undefined;
   const changed = await phone.switchVideoOutput(deviceId);
-  bus.renderVideoCameraList();
+  service('calls').renderVideoCameraList();
   return changed;
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { getNetsapiensUserDetails, performCustomQuery } from './callRecords.ts';
+import { getNetsapiensUserDetails, performCustomQuery } from '../call/callRecords.ts';
 import {
   DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
   MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,
@@ -13,7 +13,7 @@ import { _GLOBALS } from './globalDefines.ts';
 import type { LocalKey } from './localKeys.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { applySettings, cloneImagesForThemes, emojiPickerThemeHandler, getNormalizedLanguage } from './themeLanguage.ts';
-import { provideUiServices, ui } from './uiServices.ts';
+import { fakeService, service } from './services.ts';
 
 
 afterEach(() => {
@@ -55,7 +55,7 @@ describe('document language and theme', () => {
 
   it('replaces a hidden Hebrew choice by the default once, and announces it', () => {
     const announce = vi.fn();
-    provideUiServices({ sendLanguageChange: announce });
+    fakeService('shell', { sendLanguageChange: announce });
     vi.spyOn(_GLOBALS, '_hideHebrewLanguage', 'get').mockReturnValue(true);
     localStorage.setItem('_selectedLanguage', '"he"');
     expect([getNormalizedLanguage(), getNormalizedLanguage()]).toEqual(['en', 'en']);
@@ -101,14 +101,14 @@ describe('emoji picker theme', () => {
 });
 
 describe('meeting-attendee suggestions', () => {
-  const realGoogle = ui.getGoogleOtherContactDataAPI;
+  const realGoogle = service('serverApi').getGoogleOtherContactDataAPI;
   const stored: unknown[][] = [];
   const hub = globalThis as Record<string, unknown>;
 
   function setUp(zoomStatus: string, reply: () => Promise<unknown>): void {
     const profile = { zoom: { status: { value: [zoomStatus] } }, sip: { extension: { value: ['100'] } } };
     setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify(profile) }));
-    provideUiServices({ getGoogleOtherContactDataAPI: reply as typeof realGoogle });
+    fakeService('serverApi', { getGoogleOtherContactDataAPI: reply as typeof realGoogle });
     hub.__softphoneHub = async (message: { payload: { args: unknown[] } }) => {
       stored.push(message.payload.args);
       return { ok: true, reply: undefined };
@@ -116,7 +116,7 @@ describe('meeting-attendee suggestions', () => {
   }
 
   afterEach(() => {
-    provideUiServices({ getGoogleOtherContactDataAPI: realGoogle });
+    fakeService('serverApi', { getGoogleOtherContactDataAPI: realGoogle });
     delete hub.__softphoneHub;
     stored.length = 0;
   });
@@ -163,7 +163,7 @@ describe('meeting-attendee suggestions', () => {
   it('does nothing without a settings file', async () => {
     const google = vi.fn();
     setHostFilesPort(createMemoryHostFiles());
-    provideUiServices({ getGoogleOtherContactDataAPI: google });
+    fakeService('serverApi', { getGoogleOtherContactDataAPI: google });
     await storeZoomAttendeesContacts();
     expect(google).not.toHaveBeenCalled();
   });
@@ -171,10 +171,10 @@ describe('meeting-attendee suggestions', () => {
 
 describe('desk-phone sign-in controls', () => {
   it('are reachable by name and answer through the desk-phone module', () => {
-    const realControls = ui.zoltecEndpointDomainControls;
-    provideUiServices({ zoltecEndpointDomainControls: (action) => (action === 'validateVisibleDomain' ? { ok: false, key: 'invalidDomain' } : undefined) });
+    const realControls = service('signIn').zoltecEndpointDomainControls;
+    fakeService('signIn', { zoltecEndpointDomainControls: (action) => (action === 'validateVisibleDomain' ? { ok: false, key: 'invalidDomain' } : undefined) });
     expect(window.zoltecEndpointDomainControls('validateVisibleDomain')).toEqual({ ok: false, key: 'invalidDomain' });
-    provideUiServices({ zoltecEndpointDomainControls: realControls });
+    fakeService('signIn', { zoltecEndpointDomainControls: realControls });
   });
 });
 

@@ -10,8 +10,10 @@ import { _GLOBALS } from './globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { BACKGROUND_STEP_TIMEOUT_MS } from './sharedState.ts';
 import { sql } from './sql.ts';
-import { ui, type GoogleOtherContact, type UiServices } from './uiServices.ts';
 import { localKeys, type LocalKey } from './localKeys.ts';
+import { service, type WindowServices } from './services.ts';
+
+type GoogleOtherContact = NonNullable<Awaited<ReturnType<WindowServices['serverApi']['getGoogleOtherContactDataAPI']>>['otherContacts']>[number];
 
 export const RTL_LANGUAGES: readonly string[] = ['ar', 'he'];
 export const STATUS_TEXT_LIMIT = 50;
@@ -113,7 +115,7 @@ function googleErrorCode(err: unknown): unknown {
 export async function storeZoomAttendeesContacts(): Promise<void> {
   if (!isZoomEnabled()) return;
   try {
-    const contacts = (await ui.getGoogleOtherContactDataAPI())?.otherContacts;
+    const contacts = (await service('serverApi').getGoogleOtherContactDataAPI())?.otherContacts;
     if (!Array.isArray(contacts) || contacts.length === 0) return;
     await sql.storeData(contacts.map(attendeeRow), 'attendeesContactList');
   } catch (err) {
@@ -126,9 +128,9 @@ export async function storeZoomAttendeesContacts(): Promise<void> {
 
 declare global {
   interface Window {
-    zoltecEndpointDomainControls: UiServices['zoltecEndpointDomainControls'];
+    zoltecEndpointDomainControls: WindowServices['signIn']['zoltecEndpointDomainControls'];
   }
 }
 
 // The login pages' inline handlers reach the controls by name; the desk-phone module provides them.
-window.zoltecEndpointDomainControls = (action, argument) => ui.zoltecEndpointDomainControls(action, argument);
+window.zoltecEndpointDomainControls = (action, argument) => service('signIn').zoltecEndpointDomainControls(action, argument);

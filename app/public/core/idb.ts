@@ -5,7 +5,8 @@
  */
 import { deleteDB, openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { appLogger } from './logger.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
 
 export type StoreName =
   | 'profileConfigData'
@@ -204,4 +205,7 @@ export const idb = {
   },
 };
 
-provideUiServices({ openIndexedDb: () => idb.init() });
+provide('shell', { openIndexedDb: () => idb.init() });
+registerLogoutSteps({
+  deleteIndexedDb: { phase: 'teardown', run: () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)) },
+});

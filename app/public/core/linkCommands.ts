@@ -7,16 +7,15 @@
  */
 import type { TeamsLinkingRecord } from '../../shared/hub/channels/commands.ts';
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
-import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
 import { mainScreen } from './mainScreen.ts';
 import { delay } from './timing.ts';
-import { ui } from './uiServices.ts';
 import { hideWindow } from './windowRequests.ts';
-import { navigateToDialerScreen } from './hostCommands.ts';
+import { navigateToDialerScreen } from './sideBarCommands.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 /** The last number a link asked to dial. */
 export const linkState = { callViaTeamsPhoneNumber: '' };
@@ -36,15 +35,15 @@ export function parseNumberLink(link: string): { number: string; callerId?: stri
 }
 
 export async function handleNumberLink(link: string | undefined, callType: 'audio' | 'video' = 'audio'): Promise<void> {
-  if (!ui.isRightPanelOverridden()) navigateToDialerScreen();
+  if (!service('appFrame').isRightPanelOverridden()) navigateToDialerScreen();
   await delay(500);
   if (link) {
     const { number, callerId } = parseNumberLink(link);
     const input = document.getElementById('phone_number') as HTMLInputElement | null;
     if (input) input.value = number;
-    if (callerId !== undefined) bus.changeDefaultCallerId(callerId);
+    if (callerId !== undefined) service('dialPad').changeDefaultCallerId(callerId);
     linkState.callViaTeamsPhoneNumber = number;
-    await bus.dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
+    await service('dialPad').dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
   }
   setTimeout(hideWindow, 5000);
 }
@@ -64,25 +63,25 @@ export async function handleSsoReturn(link: string): Promise<void> {
   const scheduling = onScheduleForm();
   if (scheduling) setCalendarSignInBusy(true);
   try {
-    const tokens = await bus.ssoGetTokensAPI(JSON.stringify({ _shortCode: shortCode }));
+    const tokens = await service('serverApi').ssoGetTokensAPI(JSON.stringify({ _shortCode: shortCode }));
     const provider = tokens.auth_provider ?? '';
-    await bus.SsoRefreshTokenAPI(JSON.stringify({ _providerName: provider, _refreshToken: tokens.refresh_token }));
+    await service('serverApi').SsoRefreshTokenAPI(JSON.stringify({ _providerName: provider, _refreshToken: tokens.refresh_token }));
     const token = tokens.access_token_sso ?? '';
     if (provider === 'google') {
       localKeys.set('_syncAuthData', JSON.stringify({ _google: { auth_token: token }, _azure: { auth_token: '' } }));
-      void bus.storeZoomAttendeesContacts();
+      void service('meetings').storeZoomAttendeesContacts();
     } else {
       localKeys.set('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: token } }));
-      await bus.deleteGoogleOtherContacts();
+      await service('contacts').deleteGoogleOtherContacts();
     }
     if (onCalendarSettings()) {
-      await bus.handleSsoSettingPage(provider);
-      await bus.storeAllCloudContact();
+      await service('contacts').handleSsoSettingPage(provider);
+      await service('contacts').storeAllCloudContact();
     } else if (scheduling) {
-      await bus.handleSsoCompletion(provider);
-      await bus.storeAllCloudContact();
+      await service('meetings').handleSsoCompletion(provider);
+      await service('contacts').storeAllCloudContact();
       await delay(2000);
-      bus.renderAttendeesList();
+      service('meetings').renderAttendeesList();
     } else {
       mainScreen.sideMenuRight({ menu_id: 'syncContactData' });
     }
@@ -96,17 +95,17 @@ const trimNumber = (number: string) => number.trim().replace(/\/+$/, '');
 
 export async function handleSmsCommand(number: string): Promise<void> {
   const trimmed = trimNumber(number);
-  if (trimmed) await bus.messageRedirectionFromContact(trimmed);
+  if (trimmed) await service('sms').messageRedirectionFromContact(trimmed);
 }
 
 export async function handleJoinZoomCommand(number: string): Promise<void> {
   const trimmed = trimNumber(number);
-  if (trimmed) await bus.initJoinZoomMeeting(trimmed);
+  if (trimmed) await service('meetings').initJoinZoomMeeting(trimmed);
 }
 
 export async function handleSelectToDial(number: string): Promise<void> {
   appLogger('INFO', 'CALL', 'select2Dial :: number received', { number });
-  if (number) await bus.startAudioCall(number);
+  if (number) await service('calls').startAudioCall(number);
   appLogger('INFO', 'CALL', 'select2Dial :: done');
 }
 
@@ -114,8 +113,8 @@ const isSignedIn = () => localKeys.get('_loginState') === 'true';
 
 export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<void> {
   if (record.isSso === true) {
-    if (isSignedIn() && !(await bus.confirmLinkAction('Sign in with this Microsoft Teams account? The current session will end.'))) return;
-    await bus.fetchSsoLoginData({
+    if (isSignedIn() && !(await service('appFrame').confirmLinkAction('Sign in with this Microsoft Teams account? The current session will end.'))) return;
+    await service('signIn').fetchSsoLoginData({
       auth_key: record.auth_key,
       refresh_token: record.refresh_token,
       expires_at: record.expires_at,
@@ -128,34 +127,34 @@ export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<vo
   }
   if (!isSignedIn() && record.action === 'login') {
     const plain = { user: record.user ?? '', pass: record.pass ?? '' };
-    const creds = record.encrypted ? await bus.decrypytMSLinkCredentials(plain.user, plain.pass) : plain;
-    await bus.loginViaMsTeamLinking(creds.user, creds.pass);
+    const creds = record.encrypted ? await service('signIn').decrypytMSLinkCredentials(plain.user, plain.pass) : plain;
+    await service('signIn').loginViaMsTeamLinking(creds.user, creds.pass);
     return;
   }
   if (isSignedIn() && record.action === 'logout' && localKeys.get('loginViaMsTeam') === 'true') {
-    if (await bus.confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?')) document.getElementById('_logoutConfirm')?.click();
+    if (await service('appFrame').confirmLinkAction('Microsoft Teams asks to sign you out. Sign out now?')) document.getElementById('_logoutConfirm')?.click();
   }
 }
 
 export async function handleDesktopUpdateNotice(): Promise<void> {
   try {
-    bus.updateDeskappDetailsViaSideCar(await bus.checkDeskNewVersionViaSideCar());
+    service('appFrame').updateDeskappDetailsViaSideCar(await service('appFrame').checkDeskNewVersionViaSideCar());
   } catch (err) {
     appLogger('ERROR', 'APP', 'Error while updating deskapp details via sidecar ::', errorText(err));
   }
 }
 
 export async function handleConfigurationUpdate(): Promise<void> {
-  bus.loading(true);
+  service('appFrame').loading(true);
   try {
-    await bus.downloadLatestConfiguration();
-    await bus.startZoomLoginProcess();
-    if (isNetsapiensSwitchEnabled()) await bus.startNetsapiensLogin();
+    await service('serverApi').downloadLatestConfiguration();
+    await service('signIn').startZoomLoginProcess();
+    if (isNetsapiensSwitchEnabled()) await service('signIn').startNetsapiensLogin();
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'updateconfig :: failed', errorText(err));
-    bus.loading(false);
+    service('appFrame').loading(false);
   } finally {
-    bus.toggleChatFeature();
+    service('appFrame').toggleChatFeature();
   }
 }
 
@@ -178,21 +177,21 @@ export function registerLinkCommandHandlers(): void {
   on('push:link:ssoReturn', guarded('ssoReturn', handleSsoReturn));
   on('push:link:sms', guarded('smsCommand', ({ number }) => handleSmsCommand(number)));
   on('push:link:joinZoom', guarded('joinZoomCommand', ({ number }) => handleJoinZoomCommand(number)));
-  on('push:link:chatMessage', guarded('chatMessageLink', (link) => bus.navigateToChatMessageFromLink?.(link)));
+  on('push:link:chatMessage', guarded('chatMessageLink', (link) => service('chat').navigateToChatMessageFromLink?.(link)));
   on('push:select2Dial', guarded('select2Dial', ({ number }) => handleSelectToDial(number)));
   on('push:link:teamsLinking', guarded('teamsLinking', handleTeamsLinking));
   on(
     'push:teams:refetchMicrosoftContacts',
-    guarded('refetchMicrosoftContacts', () => (localKeys.get('loginViaMsTeam') === 'true' ? bus.fetchMicrosoftContactAndUpdateDB() : undefined)),
+    guarded('refetchMicrosoftContacts', () => (localKeys.get('loginViaMsTeam') === 'true' ? service('contacts').fetchMicrosoftContactAndUpdateDB() : undefined)),
   );
   on(
     'push:teams:refetchPrivateContacts',
     guarded('refetchPrivateContacts', () =>
-      localKeys.get('loginViaMsTeam') === 'true' ? bus.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }) : undefined,
+      localKeys.get('loginViaMsTeam') === 'true' ? service('contacts').storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: true }) : undefined,
     ),
   );
   on('push:teams:desktopUpdate', guarded('desktopUpdateNotice', handleDesktopUpdateNotice));
-  on('push:teams:dnd', guarded('dndUpdate', ({ dnd }) => bus.updateDNDFeatures('_dnd', dnd)));
+  on('push:teams:dnd', guarded('dndUpdate', ({ dnd }) => service('appFrame').updateDNDFeatures('_dnd', dnd)));
   on('push:teams:configUpdate', guarded('configurationUpdate', handleConfigurationUpdate));
   on('push:link:updateConfig', guarded('configurationUpdate', handleConfigurationUpdate));
 }

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import 'fake-indexeddb/auto';
-import { resetBusServices } from './busServices.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { shellNavigator } from './navigation.ts';
+import { restoreServices } from './services.ts';
 
 // start-up reads made while the modules load find no host
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case answers the channels it reads
@@ -13,6 +13,11 @@ vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => i
 const { logout } = await import('./logout.ts');
 const { myEvent } = await import('./actionBus.ts');
 await import('./shellActions.ts');
+// the subsystems that register logout steps
+await import('./sql.ts');
+await import('./idb.ts');
+await import('../xmpp/xmppDB.ts');
+await import('./missingSubsystems.ts');
 
 function storeOf(): Record<string, string> {
   return Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? '']));
@@ -33,7 +38,7 @@ beforeEach(() => {
   });
   vi.spyOn(shellNavigator, 'assign').mockImplementation(() => undefined);
 });
-afterEach(() => resetBusServices());
+afterEach(() => restoreServices());
 
 describe('logout', () => {
   it('keeps exactly the kept keys that were present, the theme and the call-centre entries', async () => {

@@ -1,25 +1,21 @@
 /**
- * The logout sequence: keeps the device's preferences, tears down the account's stores,
- * connections and caches, has the host clear the browsing data, then wipes the shared store,
- * puts the kept preferences back and reloads the shell on the login screen. It is the bus's
- * "logout" action from the time this module loads.
+ * The logout sequence: keeps the device's preferences, runs the teardown steps the subsystems
+ * registered (`logoutSteps.ts`: their stores, connections and caches), has the host clear the
+ * browsing data, then wipes the shared store, puts the kept preferences back and reloads the
+ * shell on the login screen. It is the bus's "logout" action from the time this module loads.
  */
 import { myEvent, registerActions } from './actionBus.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from './backEndSwitch.ts';
-import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
-import { idb } from './idb.ts';
 import { appLogger } from './logger.ts';
 import { reloadShell } from './navigation.ts';
-import { phone } from './phone.ts';
-import { sql } from './sql.ts';
 import { deleteFile } from './userFiles.ts';
 import { hideWindow, resetBackgroundEventsSession } from './windowRequests.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
 import { errorText } from '../../shared/errors.ts';
-import { KEPT_AT_LOGOUT, KEPT_PREFIXES_AT_LOGOUT, localKeys, storedRecord, windowStorage } from './localKeys.ts';
+import { KEPT_AT_LOGOUT, KEPT_PREFIXES_AT_LOGOUT, storedRecord, windowStorage } from './localKeys.ts';
+import { logoutSteps, type LogoutContext } from './logoutSteps.ts';
 
 /** The keys that belong to the device rather than to the account: those the key table marks kept. */
 const KEPT_KEYS = KEPT_AT_LOGOUT;
@@ -121,20 +117,9 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   };
   const kept = collectKeptState();
   appLogger('INFO', 'APP', 'logout :: triggered');
+  const context: LogoutContext = { netsapiens: isNetsapiensSwitchEnabled(), zoltec: isZoltecSwitchEnabled() };
   await step('deleteSettingsFile', () => deleteFile(USER_SETTINGS_FILE));
-  const netsapiens = isNetsapiensSwitchEnabled();
-  if (!netsapiens) {
-    await step('clearChatTables', () => xmppDB.clearTablesV2());
-    await step('disconnectXmpp', () => bus.disconnectXmpp());
-  }
-  await step('deleteIndexedDb', () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)));
-  await step('clearContactStore', async () => {
-    const cleared: unknown = await sql.clearAllTables();
-    if (cleared === false) throw new Error('the contact store could not be emptied');
-  });
-  await step('deleteContactStore', () => void sql.deleteDB().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)));
-  await step('disconnectUA', () => phone.disconnectUA());
-  if (isZoltecSwitchEnabled()) await step('disconnectDeskPhoneSocket', () => bus.disconnectDeskPhoneSocket());
+  for (const [name, registered] of logoutSteps('teardown')) await step(name, () => registered.run(context));
 
   pendingCompletions.push(() => {
     restoreKeptState(kept);
@@ -147,15 +132,9 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
     appLogger('ERROR', 'APP', 'logout :: the host could not clear the browsing data', errorText(err));
   });
 
-  await step('clearNetsapiensConfiguration', () => bus.clearNetsapiensConfiguration());
   await step('hideWindow', () => hideWindow());
   await step('clearIframeStorage', () => clearIframeStorage());
-  if (netsapiens) {
-    await step('clearNetsapiensDecryptSecrets', () => {
-      bus.clearNetsapiensDecryptSecrets?.();
-      localKeys.remove('_netsapiensTokenEncryptionEnabled');
-    });
-  }
+  for (const [name, registered] of logoutSteps('afterClearing')) await step(name, () => registered.run(context));
   if (failed.length > 0) appLogger('ERROR', 'APP', 'logout :: failed', { failed });
   await cleared;
   runPendingCompletions();

@@ -10,7 +10,7 @@ import {
   getContactNameFromCacheForSearchLocalResult,
   hasContactNameInCache,
 } from './lookupCaches.ts';
-import { provideUiServices } from './uiServices.ts';
+import { fakeService } from './services.ts';
 
 const nameSearch = vi.fn<(n: string) => Promise<string>>();
 const rowSearch = vi.fn<(n: string) => Promise<unknown>>();
@@ -19,7 +19,7 @@ beforeEach(() => {
   clearAllCaches();
   nameSearch.mockReset().mockImplementation((n) => Promise.resolve(n === '100' ? 'Ann' : n));
   rowSearch.mockReset().mockImplementation((n) => Promise.resolve(n === '100' ? [{ ed_name: 'Ann' }] : n));
-  provideUiServices({ fetchCallerNameForOutgoingHistorySmsIncoming: nameSearch, searchLocalResult: rowSearch });
+  fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: nameSearch, searchLocalResult: rowSearch });
 });
 afterEach(() => vi.useRealTimers());
 

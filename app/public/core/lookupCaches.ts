@@ -5,7 +5,7 @@
  */
 import { LRUCache } from 'lru-cache';
 import { appLogger } from './logger.ts';
-import { ui } from './uiServices.ts';
+import { service } from './services.ts';
 
 export const CACHE_MAX_ENTRIES = 50_000;
 export const CACHE_TTL_MS = 15 * 60 * 1000;
@@ -39,7 +39,7 @@ export async function getContactNameFromCache(number: string): Promise<string | 
   const cached = contactNameCache().get(number);
   if (!isBlank(cached)) return cached;
   try {
-    const name = await ui.fetchCallerNameForOutgoingHistorySmsIncoming(number);
+    const name = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
     if (!isBlank(name)) contactNameCache().set(number, name);
     return name;
   } catch (err) {
@@ -53,7 +53,7 @@ export async function getContactNameFromCacheForSearchLocalResult(number: string
   const cached = searchResultCache().get(number);
   if (Array.isArray(cached) && cached.length > 0) return cached;
   try {
-    const rows = await ui.searchLocalResult(number);
+    const rows = await service('contacts').searchLocalResult(number);
     if (!Array.isArray(rows) || rows.length === 0) return [];
     searchResultCache().set(number, rows as ContactRow[]);
     return rows as ContactRow[];

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHELL_MARKUP, serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { SHELL_MARKUP, serveFragments, useLanguageTable } from '../testing/loaderTestSupport.ts';
 import { registerMounts } from './fragments.ts';
 import { mainScreen } from './mainScreen.ts';
 import { page } from './pageConfiguration.ts';
-import { provideUiServices, ui } from './uiServices.ts';
+import { fakeService, restoreServices } from './services.ts';
 
 const events: string[] = [];
 registerMounts({
@@ -109,8 +109,7 @@ describe('page loader', () => {
   });
 
   describe('fallback resize two seconds after a page load', () => {
-    const saved = { ...ui };
-    afterEach(() => provideUiServices(saved));
+    afterEach(() => restoreServices());
 
     // [logged in, phone loaded, _manualFullWidthEnabled, video call, resize in progress, expected]
     const cases: [string, boolean, string | null, boolean, boolean, [number, string] | null][] = [
@@ -122,7 +121,8 @@ describe('page loader', () => {
     ];
     it.each(cases)('%s', async (_name, loggedIn, manual, video, busy, expected) => {
       const resizeWindow = vi.fn();
-      provideUiServices({ resizeWindow, isPhoneLoaded: () => true, checkIfVideoCallActive: () => video, isResizeInProgress: () => busy });
+      fakeService('appFrame', { resizeWindow, isResizeInProgress: () => busy });
+      fakeService('calls', { isPhoneLoaded: () => true, checkIfVideoCallActive: () => video });
       if (loggedIn) localStorage.setItem('_loginState', 'true');
       if (manual !== null) localStorage.setItem('_manualFullWidthEnabled', manual);
       mainScreen.loadPage(login());

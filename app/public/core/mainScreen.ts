@@ -8,8 +8,8 @@ import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } 
 import { _changePlatformLanguage } from './language.ts';
 import { sideMenuRight } from './rightPane.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from './sharedState.ts';
-import { ui } from './uiServices.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 export interface MenuRequest {
   menu_id: string;
@@ -23,20 +23,20 @@ function isLoggedIn(): boolean {
 
 /** The window width that suits the page, asked for late enough for its elements to be in place. */
 function scheduleFallbackResize(): void {
-  if (isLoggedIn() && ui.isPhoneLoaded()) {
+  if (isLoggedIn() && service('calls').isPhoneLoaded()) {
     setTimeout(() => {
-      if (ui.isResizeInProgress()) return console.log('mainScreen: Resize in progress, skipping');
-      if (ui.checkIfVideoCallActive()) return console.log('mainScreen: Active video call, skipping compact resize');
+      if (service('appFrame').isResizeInProgress()) return console.log('mainScreen: Resize in progress, skipping');
+      if (service('calls').checkIfVideoCallActive()) return console.log('mainScreen: Active video call, skipping compact resize');
       const width = localKeys.get('_manualFullWidthEnabled') === 'false' ? COMPACT_MODE_THRESHOLD : FULL_WIDTH;
       console.log(`Main screen (dialpad) loaded - using saved preference: ${width}px`);
-      ui.resizeWindow(width, width === FULL_WIDTH ? 'default' : 'dialpad');
+      service('appFrame').resizeWindow(width, width === FULL_WIDTH ? 'default' : 'dialpad');
     }, RESIZE_FALLBACK_MS);
     return;
   }
   console.log('User is not logged in - ensuring window stays at default 1024px width');
   setTimeout(() => {
-    if (ui.isResizeInProgress()) return console.log('mainScreen (not logged in): Resize in progress, skipping');
-    ui.resizeWindow(FULL_WIDTH, 'default');
+    if (service('appFrame').isResizeInProgress()) return console.log('mainScreen (not logged in): Resize in progress, skipping');
+    service('appFrame').resizeWindow(FULL_WIDTH, 'default');
   }, RESIZE_FALLBACK_MS);
 }
 
@@ -74,9 +74,9 @@ export const mainScreen = {
           if (config.right_menu_show) mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
           if (config.footer_show) mainScreen.footerMenu({ menu_id: 'footer-menu' });
         }
-        if (isLoggedIn() && ui.isPhoneLoaded()) {
+        if (isLoggedIn() && service('calls').isPhoneLoaded()) {
           _changePlatformLanguage(true);
-          ui.checkUserRegistrationStatus();
+          service('calls').checkUserRegistrationStatus();
         }
         scheduleFallbackResize();
         insertFragment(document.getElementById('content'), nodes, config.url);
@@ -110,7 +110,7 @@ export const mainScreen = {
   },
 
   sideMenuLeft({ menu_id }: MenuRequest, callback?: () => void): false | void {
-    void ui.minimizeVideoConnectingModal();
+    void service('calls').minimizeVideoConnectingModal();
     const fragment = Object.prototype.hasOwnProperty.call(LEFT_PANE_FRAGMENTS, menu_id) ? LEFT_PANE_FRAGMENTS[menu_id] : undefined;
     if (!fragment) {
       callback?.();
@@ -121,7 +121,7 @@ export const mainScreen = {
       () => document.querySelector('.side-menu-left'),
       () => {
         callback?.();
-        if (menu_id === 'left-dialerpad') queueMicrotask(() => ui.networkIndicatorHtml());
+        if (menu_id === 'left-dialerpad') queueMicrotask(() => service('calls').networkIndicatorHtml());
       },
       callback,
     );

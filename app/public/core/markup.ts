@@ -6,7 +6,7 @@
 import { loadedBootstrap } from './bootstrapComponents.ts';
 import { onDocumentReady } from './documentReady.ts';
 import { appLogger } from './logger.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
 
 /** Safe in element content and double-quoted attributes only: the apostrophe passes through. */
 export function entitiesHtml(value: unknown): string {
@@ -100,4 +100,4 @@ export function setupGlobalModalBackdropCleanup(doc: Document = document): void 
 }
 
 onDocumentReady(() => setupGlobalModalBackdropCleanup());
-provideUiServices({ modalClose });
+provide('shell', { modalClose });

@@ -4,10 +4,10 @@ import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { appendMplsParam, appendThemeLangMpls, buildMplsParam, getCrmUrl, getGlobalConfigUrl, initMplsMode, initMplsSettingsMode, isMplsActive, refreshXmppDetails } from './mplsMode.ts';
-import { provideUiServices, ui } from './uiServices.ts';
+import { fakeService, service } from './services.ts';
 
 
-const realSwitch = ui.switchMplsMode;
+const realSwitch = service('serverApi').switchMplsMode;
 
 function setUp(featureEnabled: boolean, stored: Record<string, string> = {}): void {
   _GLOBALS._mplsConfig._featureEnabled = featureEnabled;
@@ -24,7 +24,7 @@ afterEach(() => {
   _GLOBALS._mplsConfig._featureEnabled = false;
   localStorage.clear();
   document.body.replaceChildren();
-  provideUiServices({ switchMplsMode: realSwitch });
+  fakeService('serverApi', { switchMplsMode: realSwitch });
 });
 
 describe('MPLS predicates and parameters', () => {
@@ -97,7 +97,7 @@ describe('MPLS checkbox and settings row', () => {
   it('draws both login checkboxes ticked as stored, keeps them in step and switches once per click', async () => {
     setUp(true, { _mplsUserEnabled: 'true' });
     const switched: boolean[] = [];
-    provideUiServices({ switchMplsMode: (on) => Promise.resolve(void switched.push(on)) });
+    fakeService('serverApi', { switchMplsMode: (on) => Promise.resolve(void switched.push(on)) });
     document.body.innerHTML = '<div id="mplsModeContainerSplash" class="hide"></div><div id="mplsModeContainer" class="hide"></div>';
     initMplsMode('mplsModeContainerSplash');
     initMplsMode('mplsModeContainer');

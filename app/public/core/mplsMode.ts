@@ -12,10 +12,10 @@ import { _GLOBALS } from './globalDefines.ts';
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { _geti18nLabel, fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
-import { ui } from './uiServices.ts';
 import { isEmpty } from './values.ts';
 import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
+import { service } from './services.ts';
 
 export function isMplsFeatureAvailable(): boolean {
   return _GLOBALS._mplsConfig?._featureEnabled === true && localKeys.get('_environment') !== 'zelp';
@@ -223,7 +223,7 @@ async function onMplsToggled(event: Event, doc: Document): Promise<void> {
       if (other !== toggled) other.checked = toggled.checked;
     }
     appLogger('INFO', 'AUTH', 'bindMplsToggle :: MPLS toggled', { enabled: toggled.checked });
-    await ui.switchMplsMode(toggled.checked);
+    await service('serverApi').switchMplsMode(toggled.checked);
   } catch (err) {
     appLogger('ERROR', 'AUTH', 'bindMplsToggle :: change handler failed', String(err));
   }

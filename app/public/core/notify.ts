@@ -2,12 +2,12 @@
  * `notify`: a desktop notification whose texts go through the language table, the in-app card
  * when the user wants it, and the alert sound on the chosen notification device.
  */
-import { bus } from './busServices.ts';
 import { _GLOBALS } from './globalDefines.ts';
 import { showInAppNotification } from './inAppNotification.ts';
 import { _geti18nLabel } from './language.ts';
 import { reloadCustomSettings } from './sharedState.ts';
 import { localKeys } from './localKeys.ts';
+import { service } from './services.ts';
 
 export interface NotifyOptions {
   dynamicMessage?: boolean;
@@ -84,12 +84,12 @@ export function notificationTexts(message: string, title: string, options: Notif
 
 function playAlert(platform: NotificationPlatform): void {
   const sound = platform.createSound(`${_GLOBALS._baseUrl}/public/app-icon/sounds/notification/alert.mp3`);
-  const volume = Number(bus.notificationVolume());
+  const volume = Number(service('devices').notificationVolume());
   sound.volume = Number.isFinite(volume) && volume >= 0 && volume <= 1 ? volume : DEFAULT_VOLUME;
   sound.onended = () => {
     sound.currentTime = 0;
   };
-  sound.setSinkId(bus.selectedNotificationDevice()).then(
+  sound.setSinkId(service('devices').selectedNotificationDevice()).then(
     () => sound.play(),
     (err: unknown) => console.error('notify :: the notification output device could not be set', err),
   );

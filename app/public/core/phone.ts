@@ -5,6 +5,7 @@
  */
 import { settingsState } from './customSettings.ts';
 import { localKeys } from './localKeys.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
 
 export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
 
@@ -73,6 +74,26 @@ export interface SelectedSession {
   sessionId: string;
 }
 
+/** The fields a call action of the bus (`myEvent`) reads. */
+export interface CallActionRecord {
+  number?: string;
+  callType?: string;
+  callerName?: string;
+  contactInitials?: string;
+  preloadDtmf?: string;
+  autoDtmfSequence?: unknown[];
+  displayName?: string;
+  session?: CallSession;
+  statusCode?: number;
+  fromHeadset?: boolean;
+  sessionType?: 'invitation' | 'inviter';
+  callerId?: string;
+  invitationNumber?: string;
+  invitationDisplayName?: string;
+  selectedSessions?: SelectedSession[];
+  digit?: string;
+}
+
 /** The engine's shared instance, as far as the window's call rules read and write it. */
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
@@ -138,3 +159,5 @@ export function resetPhone(): void {
   sharedInstance.callScreenData = null;
   sharedInstance.createUa = true;
 }
+
+registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });

@@ -11,7 +11,7 @@ import {
   maskStringKeepFirst4Last4,
 } from './phoneNumbers.ts';
 import { hostBridge } from './hostBridge.ts';
-import { provideUiServices } from './uiServices.ts';
+import { fakeService } from './services.ts';
 
 afterEach(() => localStorage.clear());
 
@@ -41,7 +41,7 @@ describe('E.164', () => {
   it('treats a missing record as one with neither field and uses the account default code', () => {
     expect(convertNumberToE164WithCountry(null)).toBe('');
     expect(convertNumberToE164('01701234567')).toBe('01701234567');
-    provideUiServices({ getDefaultCountryCode: () => '49' });
+    fakeService('contacts', { getDefaultCountryCode: () => '49' });
     expect(convertNumberToE164('01701234567')).toBe('+491701234567');
   });
 

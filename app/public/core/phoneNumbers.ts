@@ -5,8 +5,8 @@
  */
 import { appLogger } from './logger.ts';
 import { sql } from './sql.ts';
-import { ui } from './uiServices.ts';
 import { storedRecord } from './localKeys.ts';
+import { service } from './services.ts';
 
 const E164_PATTERN = /^\+[1-9]\d{1,14}$/;
 /** Numbers of this length or shorter are extensions and short codes: never converted or masked. */
@@ -32,7 +32,7 @@ export function convertNumberToE164WithCountry(input: { number?: unknown; countr
 }
 
 export function convertNumberToE164(number: unknown): string {
-  return convertNumberToE164WithCountry({ number, countryPhoneCode: ui.getDefaultCountryCode() });
+  return convertNumberToE164WithCountry({ number, countryPhoneCode: service('contacts').getDefaultCountryCode() });
 }
 
 export function getAutoConvertMode(): AutoConvertMode {

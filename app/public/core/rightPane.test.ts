@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serveFragments, useLanguageTable } from './loaderTestSupport.ts';
+import { serveFragments, useLanguageTable } from '../testing/loaderTestSupport.ts';
 import { sideMenuRight } from './rightPane.ts';
 import { conversationState } from './conversationState.ts';
-import { provideUiServices, ui, type IMContact } from './uiServices.ts';
+import { fakeService, restoreServices } from './services.ts';
+import './dateFormat.ts';
+import '../xmpp/chatHeader.ts';
+import type { IMContact } from './missingServices.ts';
 
 
 const CHAT_BODY = `<div id="remoteUserDp"></div><div id="profilePicPreview"></div><div id="remoteUserName"></div>
@@ -15,7 +18,6 @@ const MAIN = `<button class="_newSMS"></button><button class="_newChat"></button
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const pane = () => document.querySelector('.side-menu-right')!;
-const saved = { ...ui };
 
 describe('right-pane loader', () => {
   beforeEach(() => {
@@ -31,13 +33,13 @@ describe('right-pane loader', () => {
     useLanguageTable({ members: 'Members', member: 'Member', 'dnd-text': 'Do not disturb' });
   });
   afterEach(() => {
-    provideUiServices(saved);
+    restoreServices();
     vi.useRealTimers();
   });
 
   it('refuses an id outside its table after emptying the pane, without a callback or a _pageId write', async () => {
     const clearMediaStream = vi.fn();
-    provideUiServices({ clearMediaStream });
+    fakeService('devices', { clearMediaStream });
     document.body.insertAdjacentHTML('beforeend', '<div id="divCameraCapture" class="d-none"></div>');
     localStorage.setItem('_pageId', 'before');
     const callback = vi.fn();
@@ -50,7 +52,7 @@ describe('right-pane loader', () => {
   });
 
   it('leaves an overriding panel in view for the outgoing audio screen only', () => {
-    provideUiServices({ isRightPanelOverridden: () => true });
+    fakeService('appFrame', { isRightPanelOverridden: () => true });
     expect(sideMenuRight({ menu_id: 'outgoing-audio-screen' })).toBe(false);
     expect(document.getElementById('old')).not.toBeNull();
     expect(sideMenuRight({ menu_id: 'outgoing-video-screen' })).toBeUndefined();
@@ -85,7 +87,7 @@ describe('right-pane loader', () => {
     const contacts: Record<string, IMContact> = { 'b@x': { displayName: 'Bea' }, 'c@x': { username: 'carl' } };
 
     beforeEach(() => {
-      provideUiServices({
+      fakeService('chat', {
         getAccountJid: () => Promise.resolve('me@x'),
         getIMContactFromJidV2: (jid) => Promise.resolve(contacts[jid]),
       });

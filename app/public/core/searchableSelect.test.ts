@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { enhanceLanguageSelects } from './searchableSelect.ts';
-import { ui } from './uiServices.ts';
+import { service } from './services.ts';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const labels = () => [...document.querySelectorAll('.searchable-select-menu li')].map((li) => li.textContent!.trim());
@@ -52,7 +52,7 @@ describe('searchable language select box', () => {
     document.querySelector<HTMLButtonElement>('.searchable-select-current')!.click();
     expect(labels()).toContain('<img src=x onerror=alert(1)>');
     expect(document.querySelector('.searchable-select img')).toBeNull();
-    ui.closeSelectBoxes();
+    service('shell').closeSelectBoxes();
     expect(document.querySelector('.searchable-select-menu')).toBeNull();
   });
 });

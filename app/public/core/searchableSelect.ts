@@ -5,8 +5,8 @@
  * as the user's own choice would. The box follows the select's options as screens fill them.
  */
 import { html, nothing, render } from 'lit-html';
-import { provideUiServices } from './uiServices.ts';
 import { normlizeText } from './values.ts';
+import { provide } from './services.ts';
 
 interface Box {
   select: HTMLSelectElement;
@@ -92,4 +92,4 @@ export function closeSearchableSelects(): void {
   for (const box of [...openBoxes]) setOpen(box, false);
 }
 
-provideUiServices({ closeSelectBoxes: closeSearchableSelects });
+provide('shell', { closeSelectBoxes: closeSearchableSelects });

@@ -5,7 +5,6 @@
  */
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { registerActions, myEvent, type BusAction, type MyEventAction } from './actionBus.ts';
-import { bus } from './busServices.ts';
 import { DEFAULT_APP_SETTINGS } from './defaultAppSettings.ts';
 import { hostBridge } from './hostBridge.ts';
 import { keyNamedAtRunTime, localKeys, storedRecord } from './localKeys.ts';
@@ -15,8 +14,8 @@ import { loadPageById, reloadShell } from './navigation.ts';
 import { phone, sharedInstance } from './phone.ts';
 import { reloadCustomSettings } from './sharedState.ts';
 import { hideWindow } from './windowRequests.ts';
-import { xmppDB } from '../xmpp/xmppDB.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
+import { service } from './services.ts';
 
 /** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
 const SHOWN_PCS_STATE: Readonly<Record<string, string>> = {
@@ -38,7 +37,7 @@ async function login(): Promise<void> {
     localKeys.set('_privateContactStoreProgress', 'true');
   }
   localKeys.set('_isXmppConnected', 'true');
-  if (!netsapiens) await xmppDB.clearTablesV2();
+  if (!netsapiens) await service('chatStore').clearTablesV2();
   setTimeout(() => reloadShell('index', '/views/index'), 100);
   hideWindow();
 }
@@ -54,7 +53,7 @@ function accountName(): string {
 }
 
 async function regState(record: MyEventAction): Promise<void> {
-  if (!isNetsapiensSwitchEnabled()) await bus.setUserProfileImage();
+  if (!isNetsapiensSwitchEnabled()) await service('appFrame').setUserProfileImage();
   const settings = reloadCustomSettings();
   const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
   await phone.manageCallButtons('dial-pad');
@@ -72,7 +71,7 @@ async function languageChange(record: MyEventAction): Promise<void> {
   // a logout that kept no language has none to store again ("undefined" would break every reader)
   if (typeof record.langCode === 'string' && record.langCode !== '') localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
   hostBridge.send('shortcuts:reRegister');
-  setTimeout(() => bus.initProgrammableLoginButton?.(), 1000);
+  setTimeout(() => service('signIn').initProgrammableLoginButton?.(), 1000);
   return Promise.resolve();
 }
 

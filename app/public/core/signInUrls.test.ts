@@ -9,17 +9,14 @@ import {
   getZoltecForgotPasswordBaseUrl,
   openServerAddressInBrowser,
 } from './signInUrls.ts';
-import { provideUiServices, ui, type UiServices } from './uiServices.ts';
+import { fakeService, restoreServices } from './services.ts';
+// the endpoint table provides the sign-in settings these addresses read
+import '../api/endpointTable.ts';
 
-const realServices: Partial<UiServices> = {
-  endpointTable: ui.endpointTable,
-  zoltecForgotPasswordHostHandler: ui.zoltecForgotPasswordHostHandler,
-  openExternalLink: ui.openExternalLink,
-};
 const realBase = _GLOBALS._baseApiUrl;
 
 afterEach(() => {
-  provideUiServices(realServices);
+  restoreServices();
   _GLOBALS._baseApiUrl = realBase;
   _GLOBALS._mplsConfig._featureEnabled = false;
   localStorage.clear();
@@ -37,7 +34,7 @@ describe('programmable login', () => {
 
   it("follows the endpoint table's callback path", () => {
     _GLOBALS._baseApiUrl = 'https://api.example/v1';
-    provideUiServices({ endpointTable: () => ({ _programmableConfig: { _path: '/auth/other' } }) });
+    fakeService('serverApi', { endpointTable: () => ({ _programmableConfig: { _path: '/auth/other' } }) });
     expect(getProgrammableLoginCallbackUrl()).toBe('https://api.example/v1/api/auth/other');
   });
 
@@ -81,7 +78,7 @@ describe('opening a server-provided address', () => {
     ['not an address', null],
   ])('%s', (address, opened) => {
     const open = vi.fn();
-    provideUiServices({ openExternalLink: open });
+    fakeService('appFrame', { openExternalLink: open });
     expect(openServerAddressInBrowser(address)).toBe(opened !== null);
     expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
@@ -96,7 +93,8 @@ describe('desk-phone platform addresses', () => {
     [holder('https', ''), { _zoltec: { domain: 'table.example' } }, 'https://table.example'],
     [undefined, {}, `https://${buildSettings.servers.zoltecDefaultDomain}`],
   ])('the forgot-password base of %j with the endpoint table %j', (handler, table, expected) => {
-    provideUiServices({ zoltecForgotPasswordHostHandler: handler, endpointTable: () => table });
+    fakeService('signIn', { zoltecForgotPasswordHostHandler: handler });
+    fakeService('serverApi', { endpointTable: () => table });
     expect(getZoltecForgotPasswordBaseUrl()).toBe(expected);
   });
 

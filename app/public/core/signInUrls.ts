@@ -9,8 +9,8 @@ import { _GLOBALS } from './globalDefines.ts';
 import { fetchLanguageCode } from './language.ts';
 import { appLogger } from './logger.ts';
 import { isMplsActive } from './mplsMode.ts';
-import { ui } from './uiServices.ts';
 import { storedRecord } from './localKeys.ts';
+import { service } from './services.ts';
 
 const DEFAULT_CALLBACK_PATH = '/auth/programmable-login-callback';
 /** Query names the client sets itself; an address's own values for them are dropped first. */
@@ -20,7 +20,7 @@ const DEFAULT_SSO_QUERY_KEYS: readonly string[] = ['mpls', 'theme', 'language', 
 export function getProgrammableLoginCallbackUrl(): string {
   const base: unknown = _GLOBALS._baseApiUrl;
   if (typeof base !== 'string' || base === '') return '';
-  const path = ui.endpointTable()._programmableConfig?._path || DEFAULT_CALLBACK_PATH;
+  const path = service('serverApi').endpointTable()._programmableConfig?._path || DEFAULT_CALLBACK_PATH;
   return base.endsWith('/api') ? `${base}${path}` : `${base}/api${path}`;
 }
 
@@ -30,7 +30,7 @@ export function buildProgrammableLoginSsoUrl(address: string): string {
   try {
     const callback = getProgrammableLoginCallbackUrl();
     const url = new URL(address);
-    const stripKeys = (ui.endpointTable()._programmableConfig?._ssoQueryKeys ?? DEFAULT_SSO_QUERY_KEYS).map((key) => key.toLowerCase());
+    const stripKeys = (service('serverApi').endpointTable()._programmableConfig?._ssoQueryKeys ?? DEFAULT_SSO_QUERY_KEYS).map((key) => key.toLowerCase());
     for (const name of new Set(url.searchParams.keys())) {
       if (stripKeys.includes(name.toLowerCase())) url.searchParams.delete(name);
     }
@@ -63,16 +63,16 @@ export function openServerAddressInBrowser(address: string): boolean {
     appLogger('WARN', 'AUTH', 'openServerAddressInBrowser :: scheme refused', { scheme: url.protocol });
     return false;
   }
-  ui.openExternalLink(url.href);
+  service('appFrame').openExternalLink(url.href);
   return true;
 }
 
 /** Scheme, "://" and domain of the desk-phone platform's forgot-password request. */
 export function getZoltecForgotPasswordBaseUrl(): string {
-  const host = ui.zoltecForgotPasswordHostHandler?.get() ?? {};
+  const host = service('signIn').zoltecForgotPasswordHostHandler?.get() ?? {};
   const scheme = host.protocolSelect === 'http' || host.protocolSelect === 'https' ? host.protocolSelect : 'https';
   const typed = typeof host.domain === 'string' ? host.domain.trim().replace(/^https?:\/\//i, '') : '';
-  const domain = typed || ui.endpointTable()._zoltec?.domain || buildSettings.servers.zoltecDefaultDomain;
+  const domain = typed || service('serverApi').endpointTable()._zoltec?.domain || buildSettings.servers.zoltecDefaultDomain;
   return `${scheme}://${domain}`;
 }
 

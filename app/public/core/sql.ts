@@ -8,6 +8,7 @@ import type { ContactArgs, ContactOperationName, ContactResult } from '../../sha
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
 
 export type ContactStoreFacade = {
   readonly [K in ContactOperationName]: (...args: ContactArgs<K>) => Promise<ContactResult<K>>;
@@ -37,3 +38,14 @@ declare global {
   }
 }
 window.sql = sql;
+
+registerLogoutSteps({
+  clearContactStore: {
+    phase: 'teardown',
+    run: async () => {
+      const cleared: unknown = await sql.clearAllTables();
+      if (cleared === false) throw new Error('the contact store could not be emptied');
+    },
+  },
+  deleteContactStore: { phase: 'teardown', run: () => void sql.deleteDB().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)) },
+});

@@ -4,8 +4,8 @@
  */
 import { _GLOBALS } from './globalDefines.ts';
 import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from './documentUtilities.ts';
-import { provideUiServices, ui } from './uiServices.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
+import { provide, service } from './services.ts';
 
 /** Writes `_themeMode` to the root's `data-theme` and marks the language; a broken settings record applies nothing. */
 export function applySettings(doc: Document = document): void {
@@ -58,11 +58,11 @@ export function getNormalizedLanguage(): string {
   if (!shouldHideHebrewLanguage(code)) return code;
   const fallback = _GLOBALS._defaultLangageCode;
   localKeys.set('_selectedLanguage', JSON.stringify(fallback));
-  ui.sendLanguageChange(fallback);
+  service('shell').sendLanguageChange(fallback);
   return fallback;
 }
 
-provideUiServices({
+provide('shell', {
   applySettings: () => applySettings(),
   cloneImagesForThemes: (themes) => cloneImagesForThemes(themes),
 });

@@ -8,7 +8,7 @@ import { loadedBootstrap } from './bootstrapComponents.ts';
 import { hostBridge } from './hostBridge.ts';
 import { hostFiles } from './hostFiles.ts';
 import { appLogger } from './logger.ts';
-import { provideUiServices } from './uiServices.ts';
+import { provide } from './services.ts';
 
 /** The marker's text, written exactly so: `{ "autoStratupRequired" : true}`. */
 export function autoStartupMarkerText(enabled: boolean): string {
@@ -62,7 +62,7 @@ async function setAutoStartup(openAtLogin: boolean): Promise<void> {
 export const executeAutostartup = (): Promise<void> => setAutoStartup(true);
 export const removeAutostartup = (): Promise<void> => setAutoStartup(false);
 
-provideUiServices({
+provide('shell', {
   executeAutostartup: () => void executeAutostartup(),
   removeAutostartup: () => void removeAutostartup(),
 });

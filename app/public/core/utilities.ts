@@ -4,13 +4,10 @@
  * shell starts. The date formatting is not among them: the shell loads it once the first screen is up.
  */
 import './apiReplies.ts';
-import './callEventActions.ts';
-import './callRecords.ts';
 import './chatMessages.ts';
 import './configLookups.ts';
 import './contactHelpers.ts';
 import './contactTexts.ts';
-import './crmHelpers.ts';
 import './dialerHelpers.ts';
 import './documentUtilities.ts';
 import './elements.ts';

@@ -3,12 +3,13 @@
  * them that other subsystems call: hiding, popups, custom windows, the quit, the PCS action,
  * the connection banners and the host's internet state.
  */
-import { bus } from './busServices.ts';
 import { hostBridge } from './hostBridge.ts';
 import { appLogger } from './logger.ts';
 import { phone } from './phone.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
+import { service } from './services.ts';
+import { registerHostCommands } from './hostCommands.ts';
 
 /** The host's internet state (null until the host has reported) and the once-per-session work's marks. */
 const connectionState = {
@@ -75,7 +76,7 @@ export async function pcsAction(action: 'enable' | 'disable'): Promise<unknown> 
   const aor = `${String(creds._sipUsernameWithInstance)}@${String(creds._sipServer)}`;
   let reply: Record<string, unknown> | null;
   try {
-    reply = await bus.pcsRegisterAPI(JSON.stringify({ _apiAor: aor, _apiAction: action }));
+    reply = await service('serverApi').pcsRegisterAPI(JSON.stringify({ _apiAor: aor, _apiAction: action }));
   } catch (err) {
     appLogger('ERROR', 'API', 'pcsAction :: request failed', errorText(err));
     throw err;
@@ -116,7 +117,7 @@ export async function isInternetOfflineFromMain(): Promise<boolean> {
 
 export async function isInternetUpForStartupWork(): Promise<boolean> {
   if (await isInternetOfflineFromMain()) return false;
-  return bus.isAPIServerReachable();
+  return service('serverApi').isAPIServerReachable();
 }
 
 export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
@@ -124,17 +125,22 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
     appLogger('DEBUG', 'APP', 'tryRunBackgroundEventsOnAppReady :: skipped, not logged in');
     return;
   }
-  await bus.ensureBackgroundEventsOnce();
+  await service('signIn').ensureBackgroundEventsOnce();
 }
 
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
   connectionState.hasBackgroundEventsCompletedForSession = false;
   connectionState.backgroundEventsOncePromise = null;
-  bus.resetContactsPresenceFetch();
+  service('contacts').resetContactsPresenceFetch();
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }
 
 export function backgroundEvents(): Promise<void> {
-  return bus.ensureBackgroundEventsOnce();
+  return service('signIn').ensureBackgroundEventsOnce();
 }
+
+registerHostCommands({
+  'push:quit': { name: 'quitApp', run: quitApp },
+  'push:runBackgroundEvents': { name: 'tryRunBackgroundEventsOnAppReady', run: tryRunBackgroundEventsOnAppReady },
+});

@@ -9,10 +9,10 @@ import { hostFiles } from '../core/hostFiles.ts';
 import { parseJSONString, parseStoredRecord } from '../core/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { provideUiServices } from '../core/uiServices.ts';
 import { isEmpty } from '../core/values.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
 
 // the switch and theme predicates live in the core; the helpers pass them on under their names
 export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
@@ -175,4 +175,4 @@ export function buildObjectRetainedFromStorage(storedText: unknown, fallbacks: R
   return JSON.stringify(out);
 }
 
-provideUiServices({ isNetsapiensSwitchEnabled });
+provide('integrations', { isNetsapiensSwitchEnabled });

@@ -4,6 +4,8 @@
  */
 import { chatStoreMethods } from './chatStoreFacade.ts';
 import { legacyChatDb } from './legacyChatDb.ts';
+import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { provide, service } from '../core/services.ts';
 
 export const xmppDB = { ...chatStoreMethods, ...legacyChatDb };
 
@@ -13,3 +15,16 @@ declare global {
   }
 }
 window.xmppDB = xmppDB;
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    /** the chat store, for the window core (which imports no subsystem) */
+    chatStore: { clearTablesV2(): Promise<true> };
+  }
+}
+provide('chatStore', { clearTablesV2: () => xmppDB.clearTablesV2() });
+
+registerLogoutSteps({
+  clearChatTables: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : xmppDB.clearTablesV2()) },
+  disconnectXmpp: { phase: 'teardown', run: ({ netsapiens }) => (netsapiens ? undefined : service('chat').disconnectXmpp()) },
+});

@@ -1,7 +1,7 @@
+import { service } from '../../../public/core/services.ts';
 /** The auto-start question: "Yes" switches start at login on, "No" and the close button switch it off. */
-import { ui } from '../../../public/core/uiServices.ts';
 
 export function mountAutoStartupModal(region: Element): void {
-  region.querySelector('._autoStartYes')?.addEventListener('click', () => ui.executeAutostartup());
-  for (const el of region.querySelectorAll('._autoStartNo, ._autoStartClose')) el.addEventListener('click', () => ui.removeAutostartup());
+  region.querySelector('._autoStartYes')?.addEventListener('click', () => service('shell').executeAutostartup());
+  for (const el of region.querySelectorAll('._autoStartNo, ._autoStartClose')) el.addEventListener('click', () => service('shell').removeAutostartup());
 }

@@ -1,0 +1,368 @@
+/**
+ * The one list of window services whose subsystem is not built yet, and what each member answers
+ * meanwhile: nothing, a neutral value, or the least behaviour that lets the caller run. A subsystem
+ * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
+ * deletes its entry here; the list only shrinks.
+ */
+import type { CallSession } from './phone.ts';
+import type { WindowServices } from './services.ts';
+import { hostBridge } from './hostBridge.ts';
+import { localKeys } from './localKeys.ts';
+
+/** Active calls, call control and call quality. */
+export interface CallService {
+  holdConferenceCall(hold: boolean): Promise<void>;
+  muteConferenceCall(live: boolean): Promise<void>;
+  endConferenceCall(): Promise<void>;
+  getCallActivityData(): Promise<void>;
+  updateConferenceCallAccordion: (() => Promise<void>) | undefined;
+  /** redraws the video call page's camera list */
+  renderVideoCameraList(): void;
+  handleDtmfmode(element: Element | null, skip: boolean): void;
+  showActiveCallTab: ((show: boolean) => void) | undefined;
+  updateCallStateUI: (() => void) | undefined;
+  /** places a call from the dial pad by the user's chosen call method */
+  startAudioCall(number?: string): Promise<void>;
+  startVideoCall(): Promise<void>;
+  answerIncomingCall(): Promise<void>;
+  hangUp(): Promise<void>;
+  endAndAcceptCall(): Promise<void>;
+  toggleMute(): Promise<void>;
+  sendFileMessagesOrChat(): void;
+  unregisterPcsSipState(): void;
+  isPhoneLoaded(): boolean;
+  checkIfVideoCallActive(): boolean;
+  checkUserRegistrationStatus(): void;
+  minimizeVideoConnectingModal(play?: boolean): Promise<void>;
+  networkIndicatorHtml(): void;
+  storeCallHistory(missedCallCheck: boolean): Promise<void>;
+}
+
+export interface DialPadService {
+  find_conference_moderator_session(ended: CallSession): void;
+  updateMissedCallCounter(): void;
+  showCallButton(container: string): Promise<void>;
+  changeDefaultCallerId(callerId: string): void;
+  /** dials the number in the pad's input, told that it came from a link */
+  dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
+  /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
+  searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+}
+
+/** Media devices, headsets and the camera. */
+export interface DeviceService {
+  autoAnswerBeepTone(): void;
+  closeHidHeadset(): void;
+  selectedNotificationDevice(): string;
+  notificationVolume(): unknown;
+  connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
+  clearMediaStream(): void;
+}
+
+/** The contact directory and number rules. */
+export interface ContactService {
+  /** without a kind, converts only when the account converts every number */
+  applyAutoConvertRule(number: string, kind?: 'call' | 'sms'): string;
+  /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
+  getFavDataFromApiAndStoreInDB(): Promise<void>;
+  fetchMicrosoftContactAndUpdateDB(): Promise<void>;
+  /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
+  updateSyncAuthData(provider: string, token: string): Promise<void>;
+  storePrivateContacts(options: { shouldUpdatedDataResyncOnAppReopen: boolean }): Promise<void>;
+  handleSsoSettingPage(provider: string): Promise<void>;
+  storeAllCloudContact(): Promise<void>;
+  /** re-arms the one team-presence fetch when chat comes online */
+  resetContactsPresenceFetch(): void;
+  deleteGoogleOtherContacts(): Promise<void>;
+  /** the voicemail box's name, else the first matching contact's `ed_name`, else the number */
+  fetchCallerNameForOutgoingHistorySmsIncoming(number: string): Promise<string>;
+  /** the contact rows matching the number, or the number's text when nothing matched */
+  searchLocalResult(number: string): Promise<unknown>;
+  /** the account's country calling code as digits; the empty text when unknown */
+  getDefaultCountryCode(): string;
+  /** the call form of a number; `forCrm` asks for the CRM's form */
+  getE164Number(number: string, forCrm: boolean): string;
+  /** true when an enterprise contact has this extension */
+  isEnterpriseContact(number: string): Promise<boolean>;
+  /** the contact search of the main window; `searchLocal` keeps it to the local stores */
+  handleGlobalSearch(options: { query: string; searchLocal: boolean }): Promise<unknown[]>;
+  /** removes the contact rows' blind-transfer buttons a second later when no call is active */
+  updateBlindTrfBtnInContactList(): void;
+}
+
+/** A chat-store contact as the right pane's chat header reads it. */
+export interface IMContact {
+  avatar?: string;
+  lastPresence?: string;
+  vCardPresenceStatus?: string;
+  /** microseconds since 1970, as text */
+  presenceUpdatedTime?: string | number;
+  displayName?: string;
+  username?: string;
+}
+
+/** A chat-store conversation as the right pane's chat header reads it. */
+export interface IMConversation {
+  room?: number;
+  avatar?: string;
+  subject?: string;
+  /** JSON text of a list of bare JIDs */
+  participants?: string;
+  mucOwner?: string;
+}
+
+export interface ChatService {
+  disconnectXmpp(): Promise<void>;
+  navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
+  getAccountJid(): Promise<string | undefined>;
+  getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
+  /** the contact's display name as plain text; the caller escapes it */
+  getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
+  basedOnPresenceGetClass(presence: string): string;
+  openLegacyChatDb(): Promise<void>;
+}
+
+/** The desk-phone platform client. */
+export interface DeskPhoneService {
+  /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
+  zoltecLoginUsernamePwdAPI(dataCollection: string): Promise<Record<string, unknown>>;
+  /** reads and stores the signed-in user's desk-phone profile */
+  fetchZoltecUserProfile(): Promise<void>;
+  disconnectDeskPhoneSocket(): void;
+}
+
+export interface SmsService {
+  newMessageHome(): void;
+  messageRedirectionFromContact(number: string): Promise<void>;
+  /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
+  findSessionIdByRemote(numbers: string[]): Promise<string | false>;
+  /** loads list pages, at most `tries`, until the thread's row is rendered; the row or nothing */
+  waitForConversation(threadId: string, tries: number): Promise<Element | undefined>;
+  /** scrolls the row into view inside the message list only */
+  scrollRecentMessageListItemIntoView(row: Element): void;
+  /** defined once the SMS thread page has mounted */
+  closeSmsCameraCapture: (() => void) | undefined;
+  closeAndClearImageSelection(): void;
+}
+
+export interface MeetingService {
+  setCallOrMeetingXmppStatus(status: string): void;
+  stopZoomMeetingTimer(): void;
+  initJoinZoomMeeting(number: string): Promise<void>;
+  handleSsoCompletion(provider: string): Promise<void>;
+  renderAttendeesList(): void;
+  storeZoomAttendeesContacts(): Promise<void>;
+}
+
+/** CRM, HubSpot, NetSapiens and Teams integrations. */
+export interface IntegrationService {
+  postHungupApiCall(): Promise<void>;
+  handleHubSpotLocalControlCommand(payload: unknown): void;
+  clearNetsapiensDecryptSecrets: (() => void) | undefined;
+  /** empties the NetSapiens configuration store `netsapiensConfigurationsPersistence` */
+  clearNetsapiensConfiguration(): void;
+  emitTeamsSessionSnapshot(): void;
+  isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
+}
+
+export type ResizeKind = 'dialpad' | 'default';
+
+/** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
+export interface AppFrameService {
+  setUserProfileImage(): Promise<void>;
+  checkDeskNewVersionViaSideCar(): Promise<Record<string, unknown>>;
+  updateDNDFeatures(key: string, value: boolean): void;
+  updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
+  toggleChatFeature(): void;
+  /** asks the user to allow what a link or bridge record would do to the open session */
+  confirmLinkAction(question: string): Promise<boolean>;
+  /** shows or hides the loading overlay */
+  loading(show: boolean): void;
+  /** activates a side-bar section by its tab id */
+  activateTab(tabId: string): void;
+  isRightPanelOverridden(): boolean;
+  isResizeInProgress(): boolean;
+  resizeWindow(width: number, kind: ResizeKind): void;
+  /** opens an http or https address (already checked) in the system browser */
+  openExternalLink(url: string): void;
+}
+
+declare module './services.ts' {
+  interface WindowServices {
+    calls: CallService;
+    dialPad: DialPadService;
+    devices: DeviceService;
+    contacts: ContactService;
+    chat: ChatService;
+    deskPhone: DeskPhoneService;
+    sms: SmsService;
+    meetings: MeetingService;
+    integrations: IntegrationService;
+    appFrame: AppFrameService;
+  }
+}
+
+const PRESENCE_CLASSES: Record<string, string> = {
+  chat: 'green-dot',
+  online: 'green-dot',
+  available: 'green-dot',
+  unavailable: 'grey-dot',
+  away: 'orange-dot',
+  dnd: 'red-dot',
+  busy: 'busy-dot',
+  call: 'call-dot',
+  meeting: 'meeting-dot',
+  early: 'early-dot',
+};
+
+const noop = (): void => undefined;
+const resolved = (): Promise<void> => Promise.resolve();
+const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
+
+/** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
+type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
+
+export const MISSING_SERVICES: {
+  calls: Missing<'calls'>;
+  dialPad: Missing<'dialPad'>;
+  devices: Missing<'devices'>;
+  contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
+  chat: Missing<'chat'>;
+  deskPhone: Missing<'deskPhone'>;
+  sms: Missing<'sms', 'messageRedirectionFromContact'>;
+  meetings: Missing<'meetings'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
+  appFrame: Missing<'appFrame'>;
+  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
+  fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
+  signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
+} = {
+  calls: {
+    holdConferenceCall: resolved,
+    muteConferenceCall: resolved,
+    endConferenceCall: resolved,
+    getCallActivityData: resolved,
+    updateConferenceCallAccordion: undefined,
+    renderVideoCameraList: noop,
+    handleDtmfmode: noop,
+    showActiveCallTab: undefined,
+    updateCallStateUI: undefined,
+    startAudioCall: resolved,
+    startVideoCall: resolved,
+    answerIncomingCall: resolved,
+    hangUp: resolved,
+    endAndAcceptCall: resolved,
+    toggleMute: resolved,
+    sendFileMessagesOrChat: noop,
+    unregisterPcsSipState: noop,
+    isPhoneLoaded: () => false,
+    checkIfVideoCallActive: () => false,
+    checkUserRegistrationStatus: noop,
+    minimizeVideoConnectingModal: resolved,
+    networkIndicatorHtml: noop,
+    storeCallHistory: resolved,
+  },
+  dialPad: {
+    find_conference_moderator_session: noop,
+    updateMissedCallCounter: noop,
+    showCallButton: resolved,
+    changeDefaultCallerId: noop,
+    dialFromPad: resolved,
+    searchContact: () => Promise.resolve(undefined),
+  },
+  devices: {
+    autoAnswerBeepTone: noop,
+    closeHidHeadset: noop,
+    selectedNotificationDevice: () => 'default',
+    notificationVolume: () => 0.5,
+    connectToSavedDevice: resolved,
+    clearMediaStream: noop,
+  },
+  contacts: {
+    applyAutoConvertRule: (number) => number,
+    getFavDataFromApiAndStoreInDB: resolved,
+    fetchMicrosoftContactAndUpdateDB: resolved,
+    updateSyncAuthData: async (provider, token) => {
+      const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
+      const entry = stored?.[`_${provider}`];
+      if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
+      entry.auth_token = token;
+      localKeys.set('_syncAuthData', JSON.stringify(stored));
+    },
+    storePrivateContacts: resolved,
+    handleSsoSettingPage: resolved,
+    storeAllCloudContact: resolved,
+    resetContactsPresenceFetch: noop,
+    fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number),
+    searchLocalResult: (number) => Promise.resolve(number),
+    getDefaultCountryCode: () => '',
+    getE164Number: (number) => number,
+    isEnterpriseContact: () => Promise.resolve(false),
+    handleGlobalSearch: () => Promise.resolve([]),
+    updateBlindTrfBtnInContactList: noop,
+  },
+  chat: {
+    disconnectXmpp: resolved,
+    navigateToChatMessageFromLink: undefined,
+    getAccountJid: () => Promise.resolve(undefined),
+    getIMContactFromJidV2: () => Promise.resolve(undefined),
+    getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
+    basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
+    openLegacyChatDb: resolved,
+  },
+  deskPhone: {
+    zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
+    fetchZoltecUserProfile: resolved,
+    disconnectDeskPhoneSocket: noop,
+  },
+  sms: {
+    newMessageHome: noop,
+    findSessionIdByRemote: () => Promise.resolve(false),
+    waitForConversation: () => Promise.resolve(undefined),
+    scrollRecentMessageListItemIntoView: noop,
+    closeSmsCameraCapture: undefined,
+    closeAndClearImageSelection: noop,
+  },
+  meetings: {
+    setCallOrMeetingXmppStatus: noop,
+    stopZoomMeetingTimer: noop,
+    initJoinZoomMeeting: resolved,
+    handleSsoCompletion: resolved,
+    renderAttendeesList: noop,
+    storeZoomAttendeesContacts: resolved,
+  },
+  integrations: {
+    postHungupApiCall: resolved,
+    handleHubSpotLocalControlCommand: noop,
+    clearNetsapiensDecryptSecrets: undefined,
+    clearNetsapiensConfiguration: noop,
+    emitTeamsSessionSnapshot: noop,
+  },
+  appFrame: {
+    setUserProfileImage: resolved,
+    checkDeskNewVersionViaSideCar: () => Promise.resolve({}),
+    updateDNDFeatures: noop,
+    updateDeskappDetailsViaSideCar: noop,
+    toggleChatFeature: noop,
+    confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
+    loading: (show) => document.getElementById('loading')?.classList.toggle('d-none', !show),
+    activateTab: noop,
+    isRightPanelOverridden: () => false,
+    isResizeInProgress: () => false,
+    resizeWindow: (_width, kind) => hostBridge.send(kind === 'dialpad' ? 'mainWindow:compactWidth' : 'mainWindow:defaultWidth'),
+    openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
+  },
+  serverApi: {
+    downloadLatestConfiguration: resolved,
+    getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
+    getFavoriteDataAPI: noApiClient,
+  },
+  fetchManager: {
+    getNetsapiensCredentialsAPI: () => Promise.reject(new Error('NetSapiens credentials are not available')),
+  },
+  signIn: {
+    onlineEventListener: noop,
+    offlineEventListener: noop,
+    ensureBackgroundEventsOnce: resolved,
+  },
+};

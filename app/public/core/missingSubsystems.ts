@@ -1,0 +1,78 @@
+/**
+ * The host commands, logout steps and right-pane loaders of the subsystems that are not built
+ * yet. Each forwards to the subsystem's service, which answers from `missingServices.ts` until
+ * the subsystem lands; the subsystem then registers its own from its module and deletes its
+ * lines here, so this list only shrinks.
+ */
+import { registerHostCommands } from './hostCommands.ts';
+import { appLogger } from './logger.ts';
+import { localKeys } from './localKeys.ts';
+import { registerLogoutSteps } from './logoutSteps.ts';
+import { registerRightPaneLoaders } from './rightPaneLoaders.ts';
+import { myEvent } from './actionBus.ts';
+import { service } from './services.ts';
+
+// calls: the call shortcuts, the registration reset, the quality indicator of the call pages
+registerHostCommands({
+  'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => service('calls').answerIncomingCall() },
+  'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
+  'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => service('calls').endAndAcceptCall() },
+  'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
+  'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => service('calls').unregisterPcsSipState() },
+});
+registerRightPaneLoaders({
+  'ongoing-call': { mounted: () => service('calls').networkIndicatorHtml() },
+  'ongoing-video-call': { mounted: () => service('calls').networkIndicatorHtml() },
+});
+
+// sign-in: connectivity as the host reports it
+registerHostCommands({
+  'push:online': { name: 'onlineEventListener', run: (state) => service('signIn').onlineEventListener(state) },
+  'push:offline': { name: 'offlineEventListener', run: (state) => service('signIn').offlineEventListener(state) },
+});
+
+// devices: the saved headset
+registerHostCommands({
+  'push:reconnectHeadset': {
+    name: 'connectHeadset',
+    run: (payload) => {
+      appLogger('INFO', 'HEADSET', 'connect-headset :: reconnecting the saved headset', payload);
+      return service('devices').connectToSavedDevice('HID', 'connect-headset');
+    },
+  },
+  'push:releaseHeadsets': { name: 'headsetCleanup', run: () => service('devices').closeHidHeadset() },
+});
+
+// meetings: the meeting window
+registerHostCommands({
+  'push:meetingWindowClosed': {
+    name: 'meetingWindowClosed',
+    run: () => {
+      service('meetings').stopZoomMeetingTimer();
+      service('meetings').setCallOrMeetingXmppStatus('');
+      localKeys.remove('_isZoomNewMeetingRunning');
+    },
+  },
+  'push:meetingError': {
+    name: 'meetingJoinError',
+    run: (payload) => {
+      const reason = typeof payload.result === 'string' ? payload.result : '';
+      void myEvent.notify(`Failed to join meeting due to ${reason}`, '', { combinedMessage: 'failed_to_join_meeting' });
+      service('meetings').setCallOrMeetingXmppStatus('');
+    },
+  },
+});
+
+// desk phone and integrations: what they hold for the account
+registerLogoutSteps({
+  disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? service('deskPhone').disconnectDeskPhoneSocket() : undefined) },
+  clearNetsapiensConfiguration: { phase: 'afterClearing', run: () => service('integrations').clearNetsapiensConfiguration() },
+  clearNetsapiensDecryptSecrets: {
+    phase: 'afterClearing',
+    run: ({ netsapiens }) => {
+      if (!netsapiens) return;
+      service('integrations').clearNetsapiensDecryptSecrets?.();
+      localKeys.remove('_netsapiensTokenEncryptionEnabled');
+    },
+  },
+});

@@ -1,0 +1,57 @@
+/**
+ * The window's services registry. A subsystem declares the interface it owns by adding an entry
+ * to `WindowServices` in its own folder (`declare module` on this file), provides its
+ * implementation with `provide(name, members)` when its module loads, and other code calls it
+ * through `service(name)`, so no caller imports the subsystem. A member no loaded module has
+ * provided answers the neutral value listed in `missingServices.ts`, the one list of what is not
+ * built yet. Tests replace members with `fakeService` and put them back with `restoreServices`.
+ */
+import { MISSING_SERVICES } from './missingServices.ts';
+
+/** Every window service by name; each subsystem adds its own entry. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface WindowServices {}
+
+export type ServiceName = keyof WindowServices;
+
+const live = new Map<ServiceName, object>();
+const restores: (() => void)[] = [];
+
+function slot<K extends ServiceName>(name: K): WindowServices[K] {
+  let members = live.get(name);
+  if (!members) {
+    members = { ...(MISSING_SERVICES as Partial<Record<ServiceName, object>>)[name] };
+    live.set(name, members);
+  }
+  return members as WindowServices[K];
+}
+
+/** The service in force; the same object throughout, so a later provider takes effect at once. */
+export function service<K extends ServiceName>(name: K): Readonly<WindowServices[K]> {
+  return slot(name);
+}
+
+/** Installs the members a subsystem implements; called once by the owning module as it loads. */
+export function provide<K extends ServiceName>(name: K, members: Partial<WindowServices[K]>): void {
+  Object.assign(slot(name), members);
+}
+
+/** Replaces members with fakes until `restoreServices` (or the returned function) puts them back. */
+export function fakeService<K extends ServiceName>(name: K, fakes: Partial<WindowServices[K]>): () => void {
+  const members = slot(name) as unknown as Record<string, unknown>;
+  const before = new Map(Object.keys(fakes).map((key) => [key, Object.hasOwn(members, key) ? { value: members[key] } : undefined]));
+  Object.assign(members, fakes);
+  const restore = (): void => {
+    for (const [key, prior] of before) {
+      if (prior) members[key] = prior.value;
+      else delete members[key];
+    }
+  };
+  restores.push(restore);
+  return restore;
+}
+
+/** Puts back every member replaced by `fakeService`, the latest first (tests). */
+export function restoreServices(): void {
+  for (let restore = restores.pop(); restore; restore = restores.pop()) restore();
+}

@@ -1,0 +1,75 @@
+/**
+ * What the sign-in flows and the account set-up both show or do when a step ends: the loading
+ * overlay, the login pages' error line, the message of a failure, and the logout of an account
+ * that has no SIP credentials.
+ */
+import { logoutAPI } from '../api/apiWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { setVisible } from '../core/elements.ts';
+import { appLogger } from '../core/logger.ts';
+import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
+import { setShown } from './screenParts.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
+
+/**
+ * The one full-window loading overlay. The shell's overlay starts with the `d-none` class and
+ * other modules switch it by its inline display, so both are set together.
+ */
+export function showLoadingIndicator(show: boolean): void {
+  service('appFrame').loading(show);
+  void setVisible('#loading', show);
+}
+
+/** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
+export function failureMessage(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (err && typeof err === 'object') {
+    const message = (err as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    const error = (err as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return err === undefined || err === null ? '' : String(err);
+}
+
+/**
+ * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
+ * empties the line `hideDelayMs` after that. Each call keeps its own two timers.
+ */
+export function showLoginError(message: string, showDelayMs = 500, hideDelayMs = 3000): void {
+  setTimeout(() => {
+    const line = document.getElementById('invalidLoginCredentials');
+    if (line) {
+      line.textContent = message === undefined || message === null ? '' : String(message);
+      setShown(line, true);
+    }
+    setTimeout(() => {
+      const shown = document.getElementById('invalidLoginCredentials');
+      if (!shown) return;
+      setShown(shown, false);
+      shown.textContent = '';
+    }, hideDelayMs);
+  }, showDelayMs);
+}
+
+/** Signs out an account that has no SIP credentials; the logout action reloads the login page. */
+export async function logoutDueToMissingSipConfig(): Promise<void> {
+  appLogger('INFO', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI due to missing sip config');
+  localKeys.set('_loginState', 'false');
+  try {
+    resetBackgroundEventsSession();
+  } catch (err) {
+    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: background events not reset', failureMessage(err));
+  }
+  try {
+    await logoutAPI();
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI failed', failureMessage(err));
+  }
+  try {
+    await myEvent.sendToBackground({ action: 'logout' });
+  } catch (err) {
+    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: sendToBackground failed', failureMessage(err));
+  }
+}
