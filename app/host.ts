@@ -3,50 +3,25 @@
  * and the application's life from load to quit.
  */
 import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
-import { join } from 'node:path';
-import { CustomWindows } from './auxWindows/customWindows.ts';
-import { bindLinkPreviewQuery, registerHostRequests } from './auxWindows/hostRequests.ts';
-import { MeetingWindow } from './auxWindows/meetingWindow.ts';
-import { systemClock } from './clock.ts';
 import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from './constants.ts';
 import { desktop } from './desktop.ts';
-import { registerDownloadRequests } from './downloads/downloadRequests.ts';
-import { ResourceDownloader } from './downloads/resourceDownload.ts';
-import { installerTypeDetector } from './installer/detector.ts';
-import { logInstallerType } from './installer/installerQueries.ts';
-import { createShellMenus, dockRule, hideFromDock } from './menus/desktopShell.ts';
 import { createPowerEventFlow } from './power/powerEvents.ts';
-import { createSaveDialog } from './platform/dialogs.ts';
-import { ProcessMetrics } from './platform/processMetrics.ts';
-import { createHostShortcuts } from './shortcuts/hostShortcuts.ts';
-import { createAutoUpdate } from './updates/autoUpdate.ts';
-import { createWatchServices } from './watch/watchServices.ts';
-import { createLinkFlow } from './deeplink/linkFlow.ts';
-import { addProtocolForLinuxOs, registerUrlSchemes } from './deeplink/schemes.ts';
-import { bindPopupRequests } from './popups/index.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { openExternal } from './externalLinks.ts';
 import { MessageHub } from './hub.ts';
-import { registerSearchHandler } from './search.ts';
-import { reinitialiseContactStore, startLocalStores } from './stores/index.ts';
-import { appLogger, closeLogFile, configureLogFile, logFolderOf } from './logger.ts';
-import { applyAlwaysOnTop, createWindow, showDevices, showWindow } from './mainWindow.ts';
-import { pendingServices } from './pendingServices.ts';
+import { appLogger, closeLogFile, configureLogFile } from './logger.ts';
+import { createWindow, showWindow } from './mainWindow.ts';
 import { Application } from './platform/application.ts';
 import type { BrowserHost } from './platform/browser.ts';
 import { CHROMIUM_INSTALL_HINT } from './platform/chromiumPath.ts';
-import { early, folders, homeDir, hostEntry, onHandOver, onWindowError, platform, windowRoot } from './earlyStart.ts';
-import { DeviceWatcher } from './platform/deviceWatcher.ts';
+import { early, folders, homeDir, onHandOver, onWindowError, platform, windowRoot } from './earlyStart.ts';
 import { SharedKeyValueStore } from './platform/keyValueStore.ts';
-import { LoginItems } from './platform/loginItems.ts';
-import { installCrossOriginRouting } from './crossOriginRequests.ts';
 import { buildSettings } from './shared/buildSettings.ts';
 import { mapHostPositions } from './hostLogLocations.ts';
 import { createBundleLocationMapper } from './windowLogLocations.ts';
-import { registerWindowServices } from './windowServices.ts';
 import type { InstanceLock } from './platform/singleInstance.ts';
-import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
+import { createModuleRunner } from './startup/hostModule.ts';
+import { createHostModules } from './startup/hostModules.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {
@@ -84,60 +59,6 @@ const powerEvents = createPowerEventFlow({
 
 configureLogFile({ homeDir, platform, name: buildSettings.name });
 
-const usbWatcher = new DeviceWatcher('usb');
-
-const menus = createShellMenus({
-  hub,
-  isReady: () => application.isReady(),
-  openExternal: (url) => void openExternal(url, platform),
-  showMainWindow: () => showWindow(),
-});
-menus.prepareApplicationMenuTemplate();
-const chatLinks = createLinkFlow({
-  hub,
-  clientId: buildSettings.clientId,
-  isForMsTeams: IS_FOR_MS_TEAMS,
-  getMainWindow: liveMainWindow,
-  showWindow,
-  hideFromDock,
-  startTeamsBridge: () => pendingServices.startTeamsBridge(),
-  readLoginState: () => store.getItem(SHARED_LOCAL_KEYS.loginState),
-});
-const autoUpdate = createAutoUpdate({ hub, application, platform, homeDir, installer: installerTypeDetector, mainWindow: liveMainWindow });
-autoUpdate.bindNotices();
-
-const watch = createWatchServices({
-  hub,
-  store,
-  blocker: desktop.powerSaveBlocker,
-  processMetrics: new ProcessMetrics(() => browser?.context ?? null),
-});
-const shortcuts = createHostShortcuts({ hub, store, platform, applyQuitAccelerator: (a) => menus.applyQuitAccelerator(a) });
-const loginItems = new LoginItems(platform, homeDir, buildSettings.name, buildSettings.appName, [
-  process.execPath,
-  ...process.execArgv,
-  hostEntry,
-]);
-
-hub.handle('mainWindow:hide', () => {
-  const win = liveMainWindow();
-  if (!win || !IS_FOR_MS_TEAMS || hostState.forcedWindowShow) return;
-  win.hide();
-});
-hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
-hub.handle('app:autoStart', ({ openAtLogin }) => {
-  loginItems.set(openAtLogin);
-  appLogger('INFO', 'SETTINGS', 'auto-start :: setting applied', { openAtLogin, os: platform });
-});
-hub.handle('app:quit', () => {
-  application.isQuiting = true;
-  void application.quit();
-  setForcedWindowShow(false);
-});
-
-let storeHandlersRegistered = false;
-let internetWatchStarted = false;
-let quitNoticeBound = false;
 let freshProfileUnused = true;
 const ctx: HostContext = {
   platform,
@@ -149,29 +70,7 @@ const ctx: HostContext = {
   hub,
   store,
   powerEvents,
-  registerStoreHandlers() {
-    if (storeHandlersRegistered) return;
-    storeHandlersRegistered = true;
-    registerSearchHandler(ctx);
-    pendingServices.registerDiagnosticsHandlers(ctx);
-  },
-  bindQuitNotice() {
-    if (quitNoticeBound) return;
-    quitNoticeBound = true;
-    application.on('before-quit', () => {
-      appLogger('INFO', 'APP', 'before-quit :: headset cleanup triggered');
-      pendingServices.stopHubspotBridge();
-      const win = liveMainWindow();
-      application.holdQuitFor(hub.push(win, 'push:releaseHeadsets', undefined));
-      application.holdQuitFor(hub.push(win, 'push:abortMfaSignIn', undefined));
-      hostState.forceQuit = true;
-    });
-  },
-  startInternetWatch() {
-    if (internetWatchStarted) return;
-    internetWatchStarted = true;
-    watch.internetWatch.start();
-  },
+  reach: (point) => modules.reach(point),
   mapWindowLocations: createBundleLocationMapper(windowRoot),
   userDataFolder: folders.userData,
   takeFreshProfile() {
@@ -180,9 +79,9 @@ const ctx: HostContext = {
     return fresh;
   },
 };
-registerWindowServices(ctx);
-bindPopupRequests(ctx, shortcuts.registration);
-startLocalStores(ctx);
+const modules = createModuleRunner(createHostModules(ctx, () => browser), ctx);
+modules.registerHandlers();
+modules.bindStop();
 
 async function start(): Promise<void> {
   const { lock, executablePath, browserLaunch, extraArgsIgnored } = early();
@@ -196,10 +95,7 @@ async function start(): Promise<void> {
   }
   instanceLock = lock.lock;
 
-  application.on('second-instance', (message) => {
-    appLogger('INFO', 'MAIN_PROCESS', 'second-instance :: command line received', { argCount: message.argv.length });
-    void chatLinks.handleSecondInstance(message.argv);
-  });
+  await modules.reach('lockHeld');
   onHandOver(
     (message) => application.emit('second-instance', message),
     (why) => appLogger('WARN', 'MAIN_PROCESS', `second-instance :: ${why}`),
@@ -210,14 +106,6 @@ async function start(): Promise<void> {
   process.on('uncaughtException', (err) => {
     appLogger('ERROR', 'MAIN_PROCESS', 'uncaughtException :: uncaught exception in main process', err);
   });
-  registerUrlSchemes({
-    platform,
-    schemes: chatLinks.schemes,
-    unpackaged: { executable: process.execPath, appFolder: hostEntry },
-  });
-  bindRemainingRequests();
-  pendingServices.setWebEngineSwitches();
-  hideFromDock();
 
   if (extraArgsIgnored) appLogger('WARN', 'MAIN_PROCESS', 'start :: SOFTPHONE_CHROMIUM_ARGS is not a JSON list; ignored');
   if (!executablePath || !browserLaunch) {
@@ -255,100 +143,14 @@ async function start(): Promise<void> {
 // --- ready handling -----------------------------------------------------------------------------
 
 async function onReady(): Promise<void> {
-  application.on('open-url', (url) => void chatLinks.handleOpenUrl(url));
   logBootMilestone('app-ready :: creating main window');
-  menus.installApplicationMenu();
   createWindow(ctx).catch((err: unknown) =>
     appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: createWindow failed', errorDetails(err)),
   );
-  chatLinks.bindStartupDeepLink(process.argv);
-  shortcuts.registration
-    .applyShortcutAcceleratorsToApplicationMenu()
-    .catch((err: unknown) =>
-      appLogger('ERROR', 'MAIN_PROCESS', 'app-ready :: applyShortcutAcceleratorsToApplicationMenu failed', errorDetails(err)),
-    );
   const watchdog = setTimeout(bootWatchdog, BOOT_WATCHDOG_TIMEOUT_MS);
   watchdog.unref();
-  menus.bindContextMenuRequest();
-  bindLinkPreviewQuery(ctx);
-  // resume, unlock-screen and user-became-active notices reset the registration state
-  watch.bindWakeNotices(desktop.powerMonitor);
-  watch.bindHeartbeat();
-  watch.startSipWatchdog();
-  if (!IS_FOR_MS_TEAMS) menus.createTray();
-  if (platform === 'linux') {
-    void addProtocolForLinuxOs({
-      homeDir,
-      name: buildSettings.name,
-      appName: buildSettings.appName,
-      clientId: buildSettings.clientId,
-      schemes: chatLinks.schemes,
-      exec: `"${process.execPath}" "${hostEntry}"`,
-    });
-  }
-  await whenReady();
-}
-
-async function whenReady(): Promise<void> {
-  if (platform === 'win32') await logInstallerType(installerTypeDetector);
-  usbWatcher.on('added', () => showDevices(ctx));
-  usbWatcher.on('removed', () => showDevices(ctx));
-  usbWatcher.start();
-  if (browser) {
-    const windows = browser;
-    await installCrossOriginRouting(browser.context, {
-      hasHubAccess: (mainFrameId) => windows.allWindows().some((w) => w.page.targetId === mainFrameId && w.hasHubAccess()),
-      openInBrowser: (url) => void openExternal(url, platform),
-    });
-  }
-  await shortcuts.registerAll('when-ready');
-  const win = await waitForMainWindowObject();
-  win.on('focus', () => {
-    ctx.registerStoreHandlers();
-    void shortcuts.registerAll('focus').then(() => {
-      if (platform === 'darwin') showWindow();
-    });
-  });
-  win.on('blur', () => {
-    shortcuts.registration.unregisterGlobalShortcuts();
-    hideFromDock();
-  });
-  if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
-  pendingServices.startHubspotBridge();
-  hideFromDock();
-}
-
-/** The window requests and queries of the watchdogs, shortcuts, updates, downloads and auxiliary windows. */
-function bindRemainingRequests(): void {
-  watch.bindRequests();
-  shortcuts.registration.bindRequests();
-  autoUpdate.bindRequest();
-  registerDownloadRequests(
-    hub,
-    new ResourceDownloader({ downloadsFolder: join(homeDir, 'Downloads'), sourcesFile: join(folders.userData, 'downloads.json'), now: () => Date.now() }),
-  );
-  const opener = () => ctx.browser;
-  registerHostRequests(ctx, {
-    dock: desktop.dock,
-    saveDialog: createSaveDialog(platform, homeDir),
-    logFolder: logFolderOf({ homeDir, platform, name: buildSettings.name }),
-    customWindows: new CustomWindows({ opener, mainWindow: liveMainWindow, clock: systemClock, title: buildSettings.appName }),
-    meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
-    dockRule,
-    showWindow,
-    reinitialiseContactStore: () => reinitialiseContactStore(),
-    broadcastToTeams: (event, record) => pendingServices.broadcastToTeams(event, record),
-    captureSources: () => Promise.resolve([]),
-  });
-}
-
-/** The main window object is created synchronously at ready; this only guards the order. */
-async function waitForMainWindowObject() {
-  for (;;) {
-    const win = liveMainWindow();
-    if (win) return win;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
+  await modules.reach('ready');
+  await modules.reach('afterReady');
 }
 
 function bootWatchdog(): void {

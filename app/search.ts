@@ -14,11 +14,6 @@ export function handleGlobalSearchMain(request: { query?: string | undefined }):
   return { success: true, data: [] };
 }
 
-let registered = false;
-
-/** Registers the query once per process, whoever asks first. */
-export function registerSearchHandler(ctx: HostContext): void {
-  if (registered) return;
-  registered = true;
+export function registerSearchHandler(ctx: Pick<HostContext, 'hub'>): void {
   ctx.hub.handleQuery('search:globalMain', (request) => handleGlobalSearchMain(request));
 }

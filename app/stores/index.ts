@@ -80,9 +80,11 @@ export function startLocalStores(ctx: HostContext): void {
     // the worker is an entry of its own in the host build, beside the host's modules
     workerFile: new URL('./storeWorker.js', import.meta.url),
   });
-  // the work already given (a sync's transaction, say) ends and the connections close before the process does
-  const running = stores;
-  ctx.application.on('before-quit', () => ctx.application.holdQuitFor(running.close()));
+}
+
+/** At the quit notice: the work already given (a sync's transaction, say) ends and the connections close before the process does. */
+export function closeLocalStores(): Promise<void> {
+  return stores?.close() ?? Promise.resolve();
 }
 
 export function reinitialiseContactStore(): void {
