@@ -17,6 +17,7 @@ export interface DockRuleDeps {
 }
 
 export class DockRule {
+  /** whether the dock icon (macOS) or the taskbar entry shows: the one record of it */
   private isDockVisible = false;
   private callActive = false;
 
