@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { DockRule } from './dockRule.ts';
 
-vi.mock('../logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 function ruleOf(setup: { platform: NodeJS.Platform; isForMsTeams?: boolean; forced?: boolean; window?: boolean }) {
   const dock = { show: vi.fn(), hide: vi.fn() };

@@ -3,7 +3,7 @@
  * out of both unless a call is active or a show has been forced; other builds only ever add the
  * entry during a call.
  */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { Dock } from '../platform/dock.ts';
 import { errorText } from '../shared/errors.ts';

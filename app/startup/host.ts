@@ -5,23 +5,23 @@
 import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
 import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from './constants.ts';
 import { desktop } from './desktop.ts';
-import { createPowerEventFlow } from './power/powerEvents.ts';
+import { createPowerEventFlow } from '../power/powerEvents.ts';
 import type { HostContext } from './hostContext.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { MessageHub } from './hub.ts';
-import { appLogger, closeLogFile, configureLogFile } from './logger.ts';
-import { createWindow, showWindow } from './mainWindow.ts';
-import { Application } from './platform/application.ts';
-import type { BrowserHost } from './platform/browser.ts';
-import { CHROMIUM_INSTALL_HINT } from './platform/chromiumPath.ts';
+import { MessageHub } from '../services/hub.ts';
+import { appLogger, closeLogFile, configureLogFile } from '../logging/logger.ts';
+import { createWindow, showWindow } from '../windows/mainWindow.ts';
+import { Application } from '../platform/application.ts';
+import type { BrowserHost } from '../platform/browser.ts';
+import { CHROMIUM_INSTALL_HINT } from '../platform/chromiumPath.ts';
 import { early, folders, homeDir, onHandOver, onWindowError, platform, windowRoot } from './earlyStart.ts';
-import { SharedKeyValueStore } from './platform/keyValueStore.ts';
-import { buildSettings } from './shared/buildSettings.ts';
-import { mapHostPositions } from './hostLogLocations.ts';
-import { createBundleLocationMapper } from './windowLogLocations.ts';
-import type { InstanceLock } from './platform/singleInstance.ts';
-import { createModuleRunner } from './startup/hostModule.ts';
-import { createHostModules } from './startup/hostModules.ts';
+import { SharedKeyValueStore } from '../platform/keyValueStore.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
+import { mapHostPositions } from '../logging/hostLogLocations.ts';
+import { createBundleLocationMapper } from '../logging/windowLogLocations.ts';
+import type { InstanceLock } from '../platform/singleInstance.ts';
+import { createModuleRunner } from './hostModule.ts';
+import { createHostModules } from './hostModules.ts';
 
 
 function errorDetails(reason: unknown): { message: string; stack: string | null } {

@@ -1,10 +1,10 @@
 /** What the host's start-up hands to the modules that build on it. */
-import type { MessageHub } from './hub.ts';
-import type { PowerEventFlow } from './power/powerEvents.ts';
-import type { Application } from './platform/application.ts';
-import type { BrowserHost } from './platform/browser.ts';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
-import type { StartPoint } from './startup/hostModule.ts';
+import type { MessageHub } from '../services/hub.ts';
+import type { PowerEventFlow } from '../power/powerEvents.ts';
+import type { Application } from '../platform/application.ts';
+import type { BrowserHost } from '../platform/browser.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
+import type { StartPoint } from './hostModule.ts';
 
 export interface HostContext {
   platform: NodeJS.Platform;

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../hostContext.ts';
+import type { HostContext } from './hostContext.ts';
 import { Application } from '../platform/application.ts';
 import { createModuleRunner, type HostModule } from './hostModule.ts';
 
 const log = vi.hoisted(() => vi.fn());
-vi.mock('../logger.ts', () => ({ appLogger: log }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: log }));
 
 function runnerOf(modules: HostModule[]) {
   const application = new Application({

@@ -3,9 +3,9 @@
  * list through the process's life: every module's hub handlers at load, each start point's steps
  * once per process, and the stop steps at the quit notice.
  */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
-import type { HostContext } from '../hostContext.ts';
+import type { HostContext } from './hostContext.ts';
 
 /**
  * The points of the start-up at which modules take steps, in the order they are reached:

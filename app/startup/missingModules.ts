@@ -3,7 +3,7 @@
  * the module list and its call sites, and answers the least that lets the host run on. The module
  * that brings one replaces its entry here by its own.
  */
-import { IS_FOR_MS_TEAMS } from '../constants.ts';
+import { IS_FOR_MS_TEAMS } from './constants.ts';
 import type { HostModule } from './hostModule.ts';
 
 /** The local bridge to MS Teams clients (the Teams sidecar build). */

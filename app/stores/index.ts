@@ -5,9 +5,9 @@
  * until then wait in order. Should that signal never come, the stores open after a while anyway.
  */
 import { homedir } from 'node:os';
-import type { HostContext } from '../hostContext.ts';
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { errorText } from '../shared/errors.ts';
 import { StoreWorkerClient } from './storeClient.ts';

@@ -3,24 +3,24 @@
  * at start and compact only when the window side asks. Its close button hides it; the
  * application goes on running.
  */
-import { logBootMilestone as bootLog } from './bootDiagnostics.ts';
-import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants.ts';
-import type { HostContext } from './hostContext.ts';
-import type { HostModule } from './startup/hostModule.ts';
-import { teamsBridge } from './startup/missingModules.ts';
-import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { appLogger, closeLogFile, writeLogText } from './logger.ts';
-import { encryptSealedValues, maskSensitiveData } from './shared/logger/index.ts';
-import { hideFromDock } from './menus/desktopShell.ts';
-import type { AppWindow } from './platform/appWindow.ts';
-import { DeviceWatcher } from './platform/deviceWatcher.ts';
-import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
-import { buildSettings } from './shared/buildSettings.ts';
+import { logBootMilestone as bootLog } from '../startup/bootDiagnostics.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import type { HostModule } from '../startup/hostModule.ts';
+import { teamsBridge } from '../startup/missingModules.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from '../startup/hostState.ts';
+import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
+import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
+import { hideFromDock } from '../menus/desktopShell.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { DeviceWatcher } from '../platform/deviceWatcher.ts';
+import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
-import { errorText } from './shared/errors.ts';
-import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
+import { errorText } from '../shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 /** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
 export const hideDock = IS_FOR_MS_TEAMS;
