@@ -1,6 +1,8 @@
 /**
- * The host process: single instance, the browser and its windows, the message hub, the log file
- * and the application's life from load to quit.
+ * The host process: single instance, the browser and its main window, the message hub, the log
+ * file and the application's life from load to quit. The subsystems join through the module list
+ * (`hostModules.ts`): their handlers at load, their steps at the start points this sequence
+ * reaches, their stop steps at the quit notice.
  */
 import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
 import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from './constants.ts';
@@ -149,8 +151,7 @@ async function onReady(): Promise<void> {
   );
   const watchdog = setTimeout(bootWatchdog, BOOT_WATCHDOG_TIMEOUT_MS);
   watchdog.unref();
-  await modules.reach('ready');
-  await modules.reach('afterReady');
+  await modules.reach('ready', 'afterReady');
 }
 
 function bootWatchdog(): void {

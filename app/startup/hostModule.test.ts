@@ -46,14 +46,14 @@ describe('the host module runner', () => {
     expect(seen).toEqual(['a:start', 'a:end', 'b', 'b:after']);
   });
 
-  it('runs steps that answer at once in one go', () => {
+  it('runs steps that answer at once in one go, over the points given, point after point', () => {
     const seen: string[] = [];
     const { runner } = runnerOf([
-      { name: 'a', start: { lockHeld: () => void seen.push('a') } },
-      { name: 'b', start: { lockHeld: () => void seen.push('b') } },
+      { name: 'a', start: { afterReady: () => void seen.push('a:after'), ready: () => void seen.push('a') } },
+      { name: 'b', start: { ready: () => void seen.push('b') } },
     ]);
-    void runner.reach('lockHeld');
-    expect(seen).toEqual(['a', 'b']);
+    void runner.reach('ready', 'afterReady');
+    expect(seen).toEqual(['a', 'b', 'a:after']);
   });
 
   it('logs a failing step or stop with its module and goes on with the others', async () => {

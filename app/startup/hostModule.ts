@@ -32,11 +32,12 @@ export interface HostModule {
 export interface ModuleRunner {
   registerHandlers(): void;
   /**
-   * Runs the modules' steps of a point in the list's order, once per process: reaching it again
-   * does nothing. A step that returns work is awaited before the next; a failing step is logged
-   * and the others go on.
+   * Runs the modules' steps of each point given, point after point, in the list's order; each
+   * point once per process (reaching it again does nothing). Steps that answer at once run in one
+   * go, with no turn of the event loop between them; a step that returns work is awaited before
+   * the next. A failing step is logged and the others go on.
    */
-  reach(point: StartPoint): Promise<void>;
+  reach(...points: StartPoint[]): Promise<void>;
   /** Binds the stop steps to the quit notice. */
   bindStop(): void;
 }
@@ -47,31 +48,40 @@ function logFailure(module: HostModule, what: string, err: unknown): void {
 
 export function createModuleRunner(modules: readonly HostModule[], ctx: HostContext): ModuleRunner {
   const reached = new Set<StartPoint>();
+  const steps = (point: StartPoint) =>
+    modules.flatMap((module) => {
+      const step = module.start?.[point];
+      return step ? [{ module, point, step }] : [];
+    });
+
+  /** Runs the steps from the first one on; synchronously until one returns work. */
+  function run(queue: ReturnType<typeof steps>): Promise<void> {
+    for (const [i, { module, point, step }] of queue.entries()) {
+      const rest = () => run(queue.slice(i + 1));
+      try {
+        const work = step(ctx);
+        if (work) {
+          return work.then(rest, (err: unknown) => {
+            logFailure(module, `${point} step`, err);
+            return rest();
+          });
+        }
+      } catch (err) {
+        logFailure(module, `${point} step`, err);
+      }
+    }
+    return Promise.resolve();
+  }
+
   return {
     registerHandlers(): void {
-      for (const module of modules) {
-        try {
-          module.registerHandlers?.(ctx);
-        } catch (err) {
-          logFailure(module, 'handler registration', err);
-        }
-      }
+      for (const module of modules) module.registerHandlers?.(ctx);
     },
 
-    async reach(point: StartPoint): Promise<void> {
-      if (reached.has(point)) return;
-      reached.add(point);
-      for (const module of modules) {
-        const step = module.start?.[point];
-        if (!step) continue;
-        try {
-          // steps that answer at once run in one go, with no turn of the event loop between them
-          const work = step(ctx);
-          if (work) await work;
-        } catch (err) {
-          logFailure(module, `${point} step`, err);
-        }
-      }
+    reach(...points: StartPoint[]): Promise<void> {
+      const fresh = points.filter((point) => !reached.has(point));
+      for (const point of fresh) reached.add(point);
+      return run(fresh.flatMap(steps));
     },
 
     bindStop(): void {

@@ -116,9 +116,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       name: 'installer',
       registerHandlers: () => bindInstallTypeQueries(hub, installerTypeDetector),
       start: {
-        afterReady: async () => {
-          if (platform === 'win32') await logInstallerType(installerTypeDetector);
-        },
+        afterReady: () => (platform === 'win32' ? logInstallerType(installerTypeDetector) : undefined),
       },
     },
     {
