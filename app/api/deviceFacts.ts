@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { promisify } from 'node:util';
 import type { DeviceFacts } from '../shared/hub/channels/api.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
 
 const ZERO_MAC = '00:00:00:00:00:00';

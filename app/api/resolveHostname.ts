@@ -5,7 +5,7 @@
  * current network.
  */
 import { promises as dns } from 'node:dns';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
 
 export interface Resolvers {

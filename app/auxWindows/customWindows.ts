@@ -2,8 +2,8 @@
  * Custom windows: ordinary web pages (account pages, help, privacy policy) shown under a key,
  * at most one window per key, with no access to the host's message hub.
  */
-import type { Clock } from '../clock.ts';
-import { appLogger } from '../logger.ts';
+import type { Clock } from '../platform/clock.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow, AppWindowOptions, Bounds } from '../platform/appWindow.ts';
 
 export interface WindowOpener {

@@ -2,11 +2,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../hostContext.ts';
+import type { HostContext } from '../startup/hostContext.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { registerHostRequests, type HostRequestDeps } from './hostRequests.ts';
 
-vi.mock('../logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 /** The log save request with a save dialog that answers `target`; resolves with the push it sent. */
 async function saveLog(logFolder: string, filePath: string, target: string): Promise<unknown> {

@@ -5,11 +5,11 @@
  */
 import { access, copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve } from 'node:path';
-import { IS_FOR_MS_TEAMS } from '../constants.ts';
-import type { HostContext } from '../hostContext.ts';
-import { liveMainWindow } from '../hostState.ts';
+import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { liveMainWindow } from '../startup/hostState.ts';
 import { linkPreviewMetadata } from '../linkPreview/linkPreview.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { Dock } from '../platform/dock.ts';
 import type { SaveDialog } from '../platform/dialogs.ts';
 import { buildSettings } from '../shared/buildSettings.ts';

@@ -1,6 +1,6 @@
 /** The one meeting window of the process: it hosts the meeting page and gets the join record once ready. */
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import type { WindowOpener } from './customWindows.ts';

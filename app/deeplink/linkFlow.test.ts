@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { MessageHub } from '../hub.ts';
+import type { MessageHub } from '../services/hub.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { createLinkFlow } from './linkFlow.ts';
 
 const { appLogger } = vi.hoisted(() => ({ appLogger: vi.fn() }));
-vi.mock('../logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args), encryptSensitiveValue: (v: string) => `ENC(${v.length})` }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args), encryptSensitiveValue: (v: string) => `ENC(${v.length})` }));
 
 function setUp(loginState: string | null) {
   const pushes: [string, unknown][] = [];

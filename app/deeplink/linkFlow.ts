@@ -4,8 +4,8 @@
  * arrives, on the login state read then, and becomes one message to the main window, or a
  * reload on the login screen when the link needs a session and nobody is signed in.
  */
-import type { MessageHub } from '../hub.ts';
-import { appLogger, encryptSensitiveValue } from '../logger.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger, encryptSensitiveValue } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { shellUrl } from '../shared/appOrigin.ts';
 import {

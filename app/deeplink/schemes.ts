@@ -6,7 +6,7 @@
  */
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { COMMANDS_SCHEME, TEAMS_SCHEME, type LinkSchemes } from './parse.ts';
 import { errorText } from '../shared/errors.ts';
 

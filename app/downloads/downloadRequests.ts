@@ -1,5 +1,5 @@
 /** The main window's download queries. */
-import type { MessageHub } from '../hub.ts';
+import type { MessageHub } from '../services/hub.ts';
 import type { ResourceDownloader } from './resourceDownload.ts';
 
 export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader): void {

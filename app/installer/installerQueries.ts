@@ -1,6 +1,6 @@
 /** The install-type queries of the main window, each answered from a fresh detection. */
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { InstallerTypeDetector } from './installerType.ts';
 import { errorText } from '../shared/errors.ts';
 

@@ -3,7 +3,7 @@ import { linkPreviewMetadata } from './linkPreview.ts';
 import { isPublicAddress } from './publicAddress.ts';
 import { checkPublicUrl } from './publicFetch.ts';
 
-vi.mock('../logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 describe('public addresses', () => {
   it.each([

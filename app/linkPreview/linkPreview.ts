@@ -1,5 +1,5 @@
 /** Link-preview metadata for the chat: the Open Graph data of the first link in a text. */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { FetchedPage } from './publicFetch.ts';
 import { errorText } from '../shared/errors.ts';
 

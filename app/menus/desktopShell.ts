@@ -2,11 +2,11 @@
  * The host's tray, dock rule and menus: one instance each per process, driven through the
  * platform models.
  */
-import { IS_FOR_MS_TEAMS } from '../constants.ts';
-import { desktop } from '../desktop.ts';
-import type { MessageHub } from '../hub.ts';
-import { hostState, liveMainWindow, whenForcedShowCleared } from '../hostState.ts';
-import { appLogger } from '../logger.ts';
+import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import { desktop } from '../startup/desktop.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { hostState, liveMainWindow, whenForcedShowCleared } from '../startup/hostState.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { MenuItem } from '../platform/menus.ts';
 import { Tray } from '../platform/tray.ts';
 import { buildSettings } from '../shared/buildSettings.ts';

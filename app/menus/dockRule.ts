@@ -3,7 +3,7 @@
  * out of both unless a call is active or a show has been forced; other builds only ever add the
  * entry during a call.
  */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { Dock } from '../platform/dock.ts';
 import { errorText } from '../shared/errors.ts';
@@ -17,6 +17,7 @@ export interface DockRuleDeps {
 }
 
 export class DockRule {
+  /** whether the dock icon (macOS) or the taskbar entry shows: the one record of it */
   private isDockVisible = false;
   private callActive = false;
 

@@ -1,6 +1,6 @@
 /** The host's NTP service: the window asks for the clock offset against the build's NTP server. */
-import type { HostContext } from '../hostContext.ts';
-import { appLogger } from '../logger.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { querySntp, type SntpTarget } from './sntp.ts';
 import { errorText } from '../shared/errors.ts';

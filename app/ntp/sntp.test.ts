@@ -1,7 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MessageHub } from '../hub.ts';
+import { MessageHub } from '../services/hub.ts';
 import type { HubMessageSource } from '../platform/browser.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';

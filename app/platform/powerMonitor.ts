@@ -8,7 +8,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createInterface } from 'node:readline';
-import { systemClock, type Clock, type TimerHandle } from '../clock.ts';
+import { systemClock, type Clock, type TimerHandle } from './clock.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 
 export const POWER_MONITOR_EVENT_NAMES = [

@@ -1,9 +1,9 @@
 /** The host's incoming-call popups, bound to the hub, the browser and the main window. */
-import { systemClock } from '../clock.ts';
-import type { HostContext } from '../hostContext.ts';
-import { liveMainWindow } from '../hostState.ts';
-import { appLogger } from '../logger.ts';
-import { showWindow } from '../mainWindow.ts';
+import { systemClock } from '../platform/clock.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { liveMainWindow } from '../startup/hostState.ts';
+import { appLogger } from '../logging/logger.ts';
+import { showWindow } from '../windows/mainWindow.ts';
 import type { ShortcutRegistration } from '../shortcuts/shortcutRegistration.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { PopupWindows } from './popupWindows.ts';

@@ -4,9 +4,9 @@
  * The host maps each button of a popup to a command for the main window, which owns the calls,
  * and carries the main window's close requests and status answers to the popup of that call.
  */
-import type { Clock } from '../clock.ts';
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow, AppWindowOptions, Bounds } from '../platform/appWindow.ts';
 import type { PushName } from '../shared/hub/catalogue.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';

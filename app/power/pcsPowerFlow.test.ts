@@ -6,7 +6,7 @@ import { getMainPcsApiBaseUrl } from './pcsEvents.ts';
 import { createPcsPowerRegistrationFlow, type SessionEndWindow } from './pcsPowerFlow.ts';
 
 const log = vi.hoisted(() => vi.fn());
-vi.mock('../logger.ts', () => ({ appLogger: log }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: log }));
 
 const SIGNED_IN: Record<string, string> = {
   _loginState: 'true',

@@ -4,8 +4,8 @@
  * go one after another through one queue; lock and unlock are debounced; a shutdown waits a short
  * while for its disable and then quits. Everything it needs is read from the store per request.
  */
-import { systemClock, type Clock, type TimerHandle } from '../clock.ts';
-import { appLogger } from '../logger.ts';
+import { systemClock, type Clock, type TimerHandle } from '../platform/clock.ts';
+import { appLogger } from '../logging/logger.ts';
 import { fetchWithTimeout, HttpError } from '../net/fetchWithTimeout.ts';
 import { POWER_MONITOR_EVENT_NAMES, type IdleState, type PowerNotice } from '../platform/powerMonitor.ts';
 import {

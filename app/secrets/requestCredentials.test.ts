@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applyHostCredentials, GOOGLE_TOKEN_ORIGIN } from './requestCredentials.ts';
 
-vi.mock('../logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 const SECRETS = { PARTNER_PLATFORM_TOKEN: 'partner-token-1', GOOGLE_CLIENT_SECRET: 'google-secret-1', partnerApiUrl: 'https://partner.example/api/' };
 const FORM = 'application/x-www-form-urlencoded';

@@ -3,7 +3,7 @@
  * (see shared/hostCredentials.ts). A credential goes only to the host it belongs to; a request
  * that asks for one elsewhere, or for an unknown one, goes out without it and is logged.
  */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { buildSettings, type BuildSettings } from '../shared/buildSettings.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../shared/hostCredentials.ts';
 

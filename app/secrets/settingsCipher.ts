@@ -9,7 +9,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 
 export const SETTINGS_CIPHER_ALGORITHM = 'aes-256-ctr';
 export const IV_BYTES = 16;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { decrypytMSLinkCredentials } from './teamsLink.ts';
 
 const { appLogger } = vi.hoisted(() => ({ appLogger: vi.fn() }));
-vi.mock('../logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 
 const PASS_PHRASE = '3f9a1c07be52d84e61a';
 /**

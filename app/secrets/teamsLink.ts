@@ -5,7 +5,7 @@
  * window. No value, encrypted or clear, is ever logged.
  */
 import { createDecipheriv, createHash } from 'node:crypto';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 
 const SALTED_MARKER = Buffer.from('Salted__', 'utf8');
 const SALT_BYTES = 8;

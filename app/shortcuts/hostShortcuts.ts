@@ -1,8 +1,8 @@
 /** The host's global shortcuts: registration through the platform model and the actions they run. */
-import { desktop } from '../desktop.ts';
-import type { MessageHub } from '../hub.ts';
-import { liveMainWindow } from '../hostState.ts';
-import { appLogger } from '../logger.ts';
+import { desktop } from '../startup/desktop.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { liveMainWindow } from '../startup/hostState.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { hideFromDock } from '../menus/desktopShell.ts';
 import { createSelect2DialAction } from './select2Dial.ts';

@@ -2,7 +2,7 @@
  * Select-to-dial: copies the selection of the application in front, and dials it when it is a
  * phone number. The clipboard always gets its earlier text back; nothing selected is logged.
  */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { Clipboard, KeyboardSimulator } from '../platform/input.ts';
 import { errorText } from '../shared/errors.ts';
 

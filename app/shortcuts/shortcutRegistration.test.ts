@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageHub } from '../hub.ts';
+import { MessageHub } from '../services/hub.ts';
 import { GlobalShortcuts } from '../platform/globalShortcuts.ts';
 import { createShortcutRegistration } from './shortcutRegistration.ts';
 
 const log = vi.hoisted(() => vi.fn());
-vi.mock('../logger.ts', () => ({ appLogger: log }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: log }));
 
 function setup(stored: Record<string, string> = {}) {
   const data = new Map(Object.entries(stored));

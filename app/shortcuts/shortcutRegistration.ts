@@ -3,13 +3,13 @@
  * registration reads the language and the overrides, then unregisters and registers without a
  * pause; one accelerator that cannot be registered leaves the others registered.
  */
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { GlobalShortcuts } from '../platform/globalShortcuts.ts';
 import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import type { PushName } from '../shared/hub/catalogue.ts';
-import { readJsonFromStorage } from '../storageReaders.ts';
+import { readJsonFromStorage } from '../windows/storageReaders.ts';
 import {
   CUSTOM_SHORTCUT_STORAGE_KEY,
   getShortcuts,

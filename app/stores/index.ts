@@ -5,9 +5,9 @@
  * until then wait in order. Should that signal never come, the stores open after a while anyway.
  */
 import { homedir } from 'node:os';
-import type { HostContext } from '../hostContext.ts';
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { errorText } from '../shared/errors.ts';
 import { StoreWorkerClient } from './storeClient.ts';
@@ -80,9 +80,11 @@ export function startLocalStores(ctx: HostContext): void {
     // the worker is an entry of its own in the host build, beside the host's modules
     workerFile: new URL('./storeWorker.js', import.meta.url),
   });
-  // the work already given (a sync's transaction, say) ends and the connections close before the process does
-  const running = stores;
-  ctx.application.on('before-quit', () => ctx.application.holdQuitFor(running.close()));
+}
+
+/** At the quit notice: the work already given (a sync's transaction, say) ends and the connections close before the process does. */
+export function closeLocalStores(): Promise<void> {
+  return stores?.close() ?? Promise.resolve();
 }
 
 export function reinitialiseContactStore(): void {

@@ -5,7 +5,7 @@
  * A worker that stops fails the messages it had taken; the next message starts a new one.
  */
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import { appLogger, writeLogText } from '../logger.ts';
+import { appLogger, writeLogText } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
 import {
   SliceCollector,

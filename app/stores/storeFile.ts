@@ -1,6 +1,6 @@
 /** Where the two store files live: the per-user logs folder, beside the log file. */
 import { join } from 'node:path';
-import { logFolderOf } from '../logger.ts';
+import { logFolderOf } from '../logging/logger.ts';
 
 export interface StoreFileSetup {
   homeDir: string;

@@ -3,7 +3,7 @@
  * there the worker sets an output that hands every finished line to the host, which writes it as
  * its own. Run in the same thread (the operation tests), lines go to this thread's console.
  */
-import { mapHostPositions } from '../hostLogLocations.ts';
+import { mapHostPositions } from '../logging/hostLogLocations.ts';
 import { createAppLogger, type CallerLocationRules, type LogWriter } from '../shared/logger/index.ts';
 
 export type LogTextLevel = keyof LogWriter;

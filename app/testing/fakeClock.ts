@@ -1,5 +1,5 @@
 /** A clock for tests: time moves only when the test advances it, firing due timers in order. */
-import type { Clock, TimerHandle } from '../clock.ts';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
 
 interface Timer {
   id: number;

@@ -1,5 +1,5 @@
 /** Records the pushes a service sends. */
-import type { MessageHub } from '../hub.ts';
+import type { MessageHub } from '../services/hub.ts';
 
 export interface RecordedPush {
   channel: string;

@@ -6,10 +6,10 @@
 import { spawn } from 'node:child_process';
 import { chmod, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { IS_FOR_MS_TEAMS } from '../constants.ts';
-import type { MessageHub } from '../hub.ts';
+import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import type { MessageHub } from '../services/hub.ts';
 import type { InstallerTypeDetector } from '../installer/installerType.ts';
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { Application } from '../platform/application.ts';
 import { buildSettings } from '../shared/buildSettings.ts';

@@ -3,9 +3,9 @@
  * five seconds, and at once when the set of interface addresses changes. The main window hears
  * of changes only; it asks for the current state when it needs it.
  */
-import type { Clock } from '../clock.ts';
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { anyInterfaceUp, interfaceFingerprint, type InterfaceTable } from './networkFingerprint.ts';
 

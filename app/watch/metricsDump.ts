@@ -1,5 +1,5 @@
 /** The resource-use dump the internet watch writes to the log every five minutes. */
-import { appLogger } from '../logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { ProcessMetric } from '../platform/processMetrics.ts';
 import { errorText } from '../shared/errors.ts';

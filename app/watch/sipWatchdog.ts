@@ -4,13 +4,13 @@
  * logged in and the internet is up, the host orders a re-registration. The host never talks to
  * the SIP server itself. While a user is logged in it also holds a power-save blocker.
  */
-import type { Clock } from '../clock.ts';
-import { SIP_KEEPALIVE_STALE_MS } from '../constants.ts';
-import type { MessageHub } from '../hub.ts';
-import { appLogger } from '../logger.ts';
+import type { Clock } from '../platform/clock.ts';
+import { SIP_KEEPALIVE_STALE_MS } from '../startup/constants.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import type { PowerSaveBlocker } from '../platform/powerSaveBlocker.ts';
-import { isLoggedInState } from '../storageReaders.ts';
+import { isLoggedInState } from '../windows/storageReaders.ts';
 
 export interface SipWatchdogDeps {
   clock: Clock;

@@ -7,7 +7,7 @@ import { interfaceFingerprint } from './networkFingerprint.ts';
 import { SipWatchdog } from './sipWatchdog.ts';
 
 const log = vi.hoisted(() => vi.fn());
-vi.mock('../logger.ts', () => ({ appLogger: log }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: log }));
 
 const win = {} as AppWindow;
 const UP = { eth0: [{ address: '192.0.2.7', family: 'IPv4', internal: false }], lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }] };

@@ -5,11 +5,11 @@
  */
 import { lookup } from 'node:dns/promises';
 import { networkInterfaces } from 'node:os';
-import { systemClock, type Clock } from '../clock.ts';
-import { SIP_WATCHDOG_INTERVAL_MS } from '../constants.ts';
-import type { MessageHub } from '../hub.ts';
-import { liveMainWindow } from '../hostState.ts';
-import { appLogger } from '../logger.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import { SIP_WATCHDOG_INTERVAL_MS } from '../startup/constants.ts';
+import type { MessageHub } from '../services/hub.ts';
+import { liveMainWindow } from '../startup/hostState.ts';
+import { appLogger } from '../logging/logger.ts';
 import type { PowerMonitor } from '../platform/powerMonitor.ts';
 import type { PowerSaveBlocker } from '../platform/powerSaveBlocker.ts';
 import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';

@@ -19,7 +19,7 @@ function loadHostPath() {
   return bundleForBench(
     'bulkSync',
     `export { BrowserHost } from './app/platform/browser.ts';
-      export { MessageHub } from './app/hub.ts';
+      export { MessageHub } from './app/services/hub.ts';
       export { createLocalStores } from './app/stores/index.ts';
       export { APP_ORIGIN } from './app/shared/appOrigin.ts';`,
     { platform: 'node', target: 'node20', packages: 'external', define: { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(process.env)) } },

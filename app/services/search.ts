@@ -2,7 +2,7 @@
  * The host's contact search query. No window sends it today; it keeps the answer shape of the
  * window's own search so a caller gets a well-formed, empty result.
  */
-import type { HostContext } from './hostContext.ts';
+import type { HostContext } from '../startup/hostContext.ts';
 
 export interface MainSearchAnswer {
   success: boolean;
@@ -14,11 +14,6 @@ export function handleGlobalSearchMain(request: { query?: string | undefined }):
   return { success: true, data: [] };
 }
 
-let registered = false;
-
-/** Registers the query once per process, whoever asks first. */
-export function registerSearchHandler(ctx: HostContext): void {
-  if (registered) return;
-  registered = true;
+export function registerSearchHandler(ctx: Pick<HostContext, 'hub'>): void {
   ctx.hub.handleQuery('search:globalMain', (request) => handleGlobalSearchMain(request));
 }

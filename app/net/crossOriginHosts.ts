@@ -7,11 +7,11 @@
  * MPLS or local server does. Registration resolves nothing: names are checked as they connect.
  */
 import { isIP } from 'node:net';
-import type { HostContext } from './hostContext.ts';
-import { isPublicAddress } from './linkPreview/publicAddress.ts';
-import { appLogger } from './logger.ts';
-import { buildSettings, type ServerSettings } from './shared/buildSettings.ts';
-import { OUTSIDE_SERVICE_ENDPOINTS } from './shared/outsideServices.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { isPublicAddress } from '../linkPreview/publicAddress.ts';
+import { appLogger } from '../logging/logger.ts';
+import { buildSettings, type ServerSettings } from '../shared/buildSettings.ts';
+import { OUTSIDE_SERVICE_ENDPOINTS } from '../shared/outsideServices.ts';
 
 /**
  * Which addresses a host may be reached on: an address registered as itself is what it is;

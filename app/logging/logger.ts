@@ -10,9 +10,9 @@ import {
   type CallerLocationRules,
   type LogLevel,
   type LogWriter,
-} from './shared/logger/index.ts';
+} from '../shared/logger/index.ts';
 
-export { decryptLogContent, decryptSensitiveValue, encryptSensitiveValue } from './shared/logger/index.ts';
+export { decryptLogContent, decryptSensitiveValue, encryptSensitiveValue } from '../shared/logger/index.ts';
 
 /** Rotate at 52,428,800 bytes, keeping at most five files. */
 export const LOG_FILE_ROTATION = { size: '50M', maxFiles: 5 } as const;
@@ -81,7 +81,7 @@ export async function closeLogFile(): Promise<void> {
   await new Promise<void>((resolve) => stream.end(resolve));
 }
 
-const OWN_FILES = ['app/logger.ts', 'app/shared/logger/', 'app/public/core/logger.ts'];
+const OWN_FILES = ['app/logging/logger.ts', 'app/shared/logger/', 'app/public/core/logger.ts'];
 
 /** Frames of the host bundle are mapped back to the original files first, so bundled or not they name them. */
 export const hostCallerRules: CallerLocationRules = {

@@ -1,5 +1,5 @@
 /** Process-wide state of the host: one value per host process. */
-import type { AppWindow } from './platform/appWindow.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
 
 export const hostState = {
   /** when the host was loaded; boot milestones report the time since */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { isLoggedInState, readJsonFromStorage, readLoginStateForBoot } from './storageReaders.ts';
 
 function storeAnswering(getItem: (key: string) => Promise<unknown>): SharedKeyValueStore {

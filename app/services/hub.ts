@@ -5,13 +5,13 @@
  * clear error reply and a log line; it never reaches a handler and never throws in the host.
  */
 import type { z } from 'zod';
-import { appLogger } from './logger.ts';
-import type { AppWindow } from './platform/appWindow.ts';
-import { isMainFrameOfAppOrigin, type HubMessageSource } from './platform/browser.ts';
-import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
-import { windowEnvelope } from './shared/hub/channel.ts';
-import { RawJson } from './shared/rawJson.ts';
-import { PUSH_RECEIVER, type HubReply } from './shared/hub/protocol.ts';
+import { appLogger } from '../logging/logger.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { isMainFrameOfAppOrigin, type HubMessageSource } from '../platform/browser.ts';
+import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
+import { windowEnvelope } from '../shared/hub/channel.ts';
+import { RawJson } from '../shared/rawJson.ts';
+import { PUSH_RECEIVER, type HubReply } from '../shared/hub/protocol.ts';
 import {
   channels,
   isChannelName,
@@ -21,8 +21,8 @@ import {
   type QueryName,
   type ReplyOf,
   type RequestName,
-} from './shared/hub/catalogue.ts';
-import { errorText } from './shared/errors.ts';
+} from '../shared/hub/catalogue.ts';
+import { errorText } from '../shared/errors.ts';
 
 // names of the page's scope, for the delivery function that runs in a window's page
 declare const window: { top: unknown };

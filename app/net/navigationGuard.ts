@@ -4,7 +4,7 @@
  * user-activated navigation), the link opens in the system browser instead. Frames inside a page
  * (CRM, call centre) and web-page windows without hub access navigate freely.
  */
-import { isAppOriginUrl } from './shared/appOrigin.ts';
+import { isAppOriginUrl } from '../shared/appOrigin.ts';
 
 export interface NavigationFacts {
   url: string;

@@ -1,9 +1,10 @@
 /** What the host's start-up hands to the modules that build on it. */
-import type { MessageHub } from './hub.ts';
-import type { PowerEventFlow } from './power/powerEvents.ts';
-import type { Application } from './platform/application.ts';
-import type { BrowserHost } from './platform/browser.ts';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import type { MessageHub } from '../services/hub.ts';
+import type { PowerEventFlow } from '../power/powerEvents.ts';
+import type { Application } from '../platform/application.ts';
+import type { BrowserHost } from '../platform/browser.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
+import type { StartPoint } from './hostModule.ts';
 
 export interface HostContext {
   platform: NodeJS.Platform;
@@ -12,12 +13,8 @@ export interface HostContext {
   hub: MessageHub;
   store: SharedKeyValueStore;
   powerEvents: PowerEventFlow;
-  /** registers the search and diagnostics request handlers, each once per process (the stores' answer from the start) */
-  registerStoreHandlers(): void;
-  /** binds the quit notice (once per process) */
-  bindQuitNotice(): void;
-  /** starts the internet watch (once per process) */
-  startInternetWatch(): void;
+  /** runs the module list's steps of a point of the start-up; each point once per process */
+  reach(point: StartPoint): Promise<void>;
   /** the per-user application folder */
   userDataFolder: string;
   /** rewrites window bundle positions in a console line to source file and line */

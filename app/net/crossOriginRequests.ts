@@ -18,15 +18,15 @@ import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
-import type { BrowserContext, Request, Route } from './platform/browser.ts';
+import type { BrowserContext, Request, Route } from '../platform/browser.ts';
 import { crossOriginHosts, normaliseHost, type AddressRule, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { isPublicAddress } from './linkPreview/publicAddress.ts';
+import { isPublicAddress } from '../linkPreview/publicAddress.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
-import { appLogger } from './logger.ts';
+import { appLogger } from '../logging/logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
-import { applyHostCredentials } from './secrets/requestCredentials.ts';
-import { APP_ORIGIN, isAppOriginUrl } from './shared/appOrigin.ts';
-import { errorText } from './shared/errors.ts';
+import { applyHostCredentials } from '../secrets/requestCredentials.ts';
+import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
+import { errorText } from '../shared/errors.ts';
 
 /** The longest time-out a window gives one request (the log upload) and some slack. */
 export const PROXY_TIMEOUT_MS = 620_000;

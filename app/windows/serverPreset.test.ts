@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { applyServerPreset, serverPresetEntries } from './serverPreset.ts';
 
 const ZELP = JSON.stringify({ apiVersion: 'v1.58.8', roundRobinDomain: 'localhost', fixedDomain: 'localhost', fixedIp: '127.0.0.1' });

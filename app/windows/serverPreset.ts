@@ -4,11 +4,11 @@
  * object, and the host writes them before the first shell load, as if the user had chosen that
  * server in the environment dialog. Only the two entries of that choice are taken.
  */
-import { appLogger } from './logger.ts';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
-import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
-import { ownValue } from './shared/ownProperty.ts';
-import { isRecord } from './shared/records.ts';
+import { appLogger } from '../logging/logger.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
+import { ownValue } from '../shared/ownProperty.ts';
+import { isRecord } from '../shared/records.ts';
 
 const PRESET_KEYS = [SHARED_LOCAL_KEYS.environment, SHARED_LOCAL_KEYS.zelpData] as const;
 

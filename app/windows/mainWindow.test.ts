@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from './hostContext.ts';
-import { hostState } from './hostState.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { hostState } from '../startup/hostState.ts';
 import { applyAlwaysOnTop, applyCloseRule, applyWidthRequest, getKeepAppAlwaysOnTopPreference } from './mainWindow.ts';
-import type { AppWindow } from './platform/appWindow.ts';
-import { TypedEmitter } from './shared/typedEmitter.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { TypedEmitter } from '../shared/typedEmitter.ts';
 
 class FakeWindow extends TypedEmitter<{ 'leave-full-screen': void }> {
   calls: string[] = [];

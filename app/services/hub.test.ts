@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageHub } from './hub.ts';
-import type { AppWindow } from './platform/appWindow.ts';
-import type { HubMessageSource } from './platform/browser.ts';
-import { APP_ORIGIN } from './shared/appOrigin.ts';
-import { RawJson } from './shared/rawJson.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import type { HubMessageSource } from '../platform/browser.ts';
+import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import { RawJson } from '../shared/rawJson.ts';
 
 function source({ mainFrame = true, url = `${APP_ORIGIN}/index.html` } = {}): HubMessageSource {
   const frame = { url: () => url };

@@ -1,9 +1,9 @@
 /** Two small readers of the shared key-value store used during start-up. */
-import { LOGIN_STATE_READ_TIMEOUT_MS } from './constants.ts';
-import { appLogger } from './logger.ts';
-import type { SharedKeyValueStore } from './platform/keyValueStore.ts';
-import { errorText } from './shared/errors.ts';
-import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
+import { LOGIN_STATE_READ_TIMEOUT_MS } from '../startup/constants.ts';
+import { appLogger } from '../logging/logger.ts';
+import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
+import { errorText } from '../shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 const TIMED_OUT = Symbol('timed out');
 

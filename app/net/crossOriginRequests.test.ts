@@ -4,14 +4,14 @@ import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript shared with the emulator
-import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
-import { APP_ORIGIN } from './shared/appOrigin.ts';
+import { makeEmulatorCertificate } from '../../tools/operator-emulator/certificate.mjs';
+import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
-import { resolveApiHostname } from './api/resolveHostname.ts';
-import { MB, streamBytes } from './testing/streamedReply.ts';
+import { resolveApiHostname } from '../api/resolveHostname.ts';
+import { MB, streamBytes } from '../testing/streamedReply.ts';
 
-vi.mock('./logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
 
 let server: Server;
 let port: number;

@@ -1,7 +1,7 @@
 /** Boot milestones and the window trace: how far a start got, in the log. */
 import { hostState } from './hostState.ts';
-import { appLogger } from './logger.ts';
-import type { BrowserHost } from './platform/browser.ts';
+import { appLogger } from '../logging/logger.ts';
+import type { BrowserHost } from '../platform/browser.ts';
 
 export function logBootMilestone(milestone: string, details: Record<string, unknown> = {}): void {
   try {

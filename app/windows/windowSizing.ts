@@ -1,5 +1,5 @@
 /** The animated resize of a window: 35 eased steps, widening over 500 ms and narrowing over 400 ms. */
-import { appLogger } from './logger.ts';
+import { appLogger } from '../logging/logger.ts';
 
 export interface Resizable {
   getSize(): [number, number];

@@ -1,5 +1,5 @@
 /** Constants of the host, fixed at load from the build settings. */
-import { buildSettings } from './shared/buildSettings.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
 
 export const IS_FOR_MS_TEAMS = buildSettings.isForMsTeams === true;
 

@@ -8,14 +8,14 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { homedir } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import type { HostContext } from './hostContext.ts';
-import { liveMainWindow } from './hostState.ts';
-import { appLogger, logFolderOf } from './logger.ts';
-import { buildSettings } from './shared/buildSettings.ts';
-import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from './shared/hostFileNames.ts';
-import { settingsCipherFor } from './secrets/index.ts';
-import { MIN_ENCRYPTED_BYTES, type SettingsCipher } from './secrets/settingsCipher.ts';
-import { errorText } from './shared/errors.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import { liveMainWindow } from '../startup/hostState.ts';
+import { appLogger, logFolderOf } from '../logging/logger.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
+import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from '../shared/hostFileNames.ts';
+import { settingsCipherFor } from '../secrets/index.ts';
+import { MIN_ENCRYPTED_BYTES, type SettingsCipher } from '../secrets/settingsCipher.ts';
+import { errorText } from '../shared/errors.ts';
 
 /** The absolute path of a file directly inside a folder, or null when the name would leave it. */
 export function pathInside(folder: string, name: string): string | null {

@@ -8,11 +8,11 @@ import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { mayHoldStoredData } from './browserProfileState.ts';
 import { hostState } from './hostState.ts';
-import type { BrowserHost } from './platform/browser.ts';
-import { findChromium } from './platform/chromiumPath.ts';
-import { userFolders } from './platform/paths.ts';
-import { requestSingleInstanceLock, type HandOver, type LockResult } from './platform/singleInstance.ts';
-import { buildSettings } from './shared/buildSettings.ts';
+import type { BrowserHost } from '../platform/browser.ts';
+import { findChromium } from '../platform/chromiumPath.ts';
+import { userFolders } from '../platform/paths.ts';
+import { requestSingleInstanceLock, type HandOver, type LockResult } from '../platform/singleInstance.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
 
 export const platform = process.platform;
 export const homeDir = homedir();
@@ -68,7 +68,7 @@ export async function earlyStart(): Promise<void> {
   // looked at before the launch, which makes the profile's folders
   const freshProfile = !mayHoldStoredData(folders.browserProfile);
   if (lock.held && executablePath) {
-    browserLaunch = import('./platform/browser.ts').then(({ BrowserHost }) =>
+    browserLaunch = import('../platform/browser.ts').then(({ BrowserHost }) =>
       BrowserHost.launch(
         {
           executablePath,

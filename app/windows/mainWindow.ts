@@ -3,25 +3,24 @@
  * at start and compact only when the window side asks. Its close button hides it; the
  * application goes on running.
  */
-import { logBootMilestone as bootLog } from './bootDiagnostics.ts';
-import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from './constants.ts';
-import type { HostContext } from './hostContext.ts';
-import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
-import { appLogger, closeLogFile, writeLogText } from './logger.ts';
-import { encryptSealedValues, maskSensitiveData } from './shared/logger/index.ts';
-import { installerTypeDetector } from './installer/detector.ts';
-import { bindInstallTypeQueries } from './installer/installerQueries.ts';
-import { hideFromDock } from './menus/desktopShell.ts';
-import { pendingServices } from './pendingServices.ts';
-import type { AppWindow } from './platform/appWindow.ts';
-import { DeviceWatcher } from './platform/deviceWatcher.ts';
-import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from './shared/appOrigin.ts';
-import { buildSettings } from './shared/buildSettings.ts';
+import { logBootMilestone as bootLog } from '../startup/bootDiagnostics.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import type { HostContext } from '../startup/hostContext.ts';
+import type { HostModule } from '../startup/hostModule.ts';
+import { teamsBridge } from '../startup/missingModules.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from '../startup/hostState.ts';
+import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
+import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
+import { hideFromDock } from '../menus/desktopShell.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { DeviceWatcher } from '../platform/deviceWatcher.ts';
+import { APP_ORIGIN, FIRST_PAGES, isAppOriginUrl, shellUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
 import { applyServerPreset } from './serverPreset.ts';
 import { isLoggedInState, readLoginStateForBoot } from './storageReaders.ts';
 import { smoothResizeWindow } from './windowSizing.ts';
-import { errorText } from './shared/errors.ts';
-import { SHARED_LOCAL_KEYS } from './shared/localKeyNames.ts';
+import { errorText } from '../shared/errors.ts';
+import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
 
 /** The Teams sidecar build keeps the window out of the taskbar while no call is active. */
 export const hideDock = IS_FOR_MS_TEAMS;
@@ -29,9 +28,6 @@ export const hideDock = IS_FOR_MS_TEAMS;
 export const windowSize = { windowWidth: FULL_WIDTH, windowHeight: 768 };
 
 const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
-
-let requestsBound = false;
-
 
 /**
  * The one rule by which the host shows the main window. Standard build: shown, not focused,
@@ -137,8 +133,6 @@ export function applyAlwaysOnTop(win: AppWindow | null, enable: boolean): void {
 }
 
 function bindWindowRequests(ctx: HostContext): void {
-  if (requestsBound) return;
-  requestsBound = true;
   const { hub } = ctx;
   hub.handle('mainWindow:compactWidth', () => applyWidthRequest(liveMainWindow(), 'compact'));
   hub.handle('mainWindow:fullWidth', () => applyWidthRequest(liveMainWindow(), 'full'));
@@ -169,6 +163,12 @@ function bindWindowControlRequests(ctx: HostContext): void {
     const win = liveMainWindow();
     if (win) applyCloseRule(ctx, win);
   });
+  hub.handle('mainWindow:hide', () => {
+    const win = liveMainWindow();
+    if (!win || !IS_FOR_MS_TEAMS || hostState.forcedWindowShow) return;
+    win.hide();
+  });
+  hub.handle('mainWindow:alwaysOnTop', ({ enable }) => applyAlwaysOnTop(liveMainWindow(), enable));
 }
 
 function setFullWidthAfter(win: AppWindow, delayMs: number, message: string): void {
@@ -194,8 +194,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   }
   // developer tools open with the window itself in development builds (a launch switch)
   if (buildSettings.nodeEnv === 'development') win.maximize();
-  ctx.registerStoreHandlers();
-  if (IS_FOR_MS_TEAMS) pendingServices.startTeamsBridge();
+  if (IS_FOR_MS_TEAMS) teamsBridge.start();
   if (!IS_FOR_MS_TEAMS) {
     showWindow();
     hideFromDock();
@@ -259,12 +258,8 @@ export function showDevices(ctx: HostContext): void {
   void ctx.hub.push(liveMainWindow(), 'push:reconnectHeadset', undefined);
 }
 
-let hidNoticesBound = false;
-
 /** HID headsets plugged in or out (bound once: there is one main window per process). */
 function bindHidNotices(ctx: HostContext, win: AppWindow): void {
-  if (hidNoticesBound) return;
-  hidNoticesBound = true;
   const hid = new DeviceWatcher('hid').start();
   hid.on('added', (device) => {
     appLogger('INFO', 'HEADSET', 'hid-device-added', device);
@@ -305,7 +300,6 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   const workArea = ctx.browser.primaryWorkArea();
   windowSize.windowHeight = workArea.height < 768 ? 650 : 768;
   const { windowWidth, windowHeight } = windowSize;
-  bindWindowRequests(ctx);
 
   const win = ctx.browser.createWindow({
     title: buildSettings.appName,
@@ -337,10 +331,30 @@ export async function createWindow(ctx: HostContext): Promise<void> {
   win.on('maximize', () => void ctx.hub.push(win, 'push:maximised', undefined));
   win.on('unmaximize', () => void ctx.hub.push(win, 'push:restored', undefined));
   hostState.forceQuit = false;
-  ctx.bindQuitNotice();
-  if (!ctx.hub.isHandled('mainWindow:minimise')) bindWindowControlRequests(ctx);
-  if (!ctx.hub.isHandled('installer:type')) bindInstallTypeQueries(ctx.hub, installerTypeDetector);
-  ctx.startInternetWatch();
   bindConsoleMirror(ctx, win);
-  bindHidNotices(ctx, win);
+  void ctx.reach('mainWindowLoading');
 }
+
+/** The quit notice: the window lets its headsets go and ends a sign-in under way. */
+function sendQuitNotice(ctx: HostContext): Promise<unknown> {
+  appLogger('INFO', 'APP', 'before-quit :: headset cleanup triggered');
+  const win = liveMainWindow();
+  hostState.forceQuit = true;
+  return Promise.all([ctx.hub.push(win, 'push:releaseHeadsets', undefined), ctx.hub.push(win, 'push:abortMfaSignIn', undefined)]);
+}
+
+export const mainWindowModule: HostModule = {
+  name: 'main window',
+  registerHandlers(ctx) {
+    bindWindowRequests(ctx);
+    bindWindowControlRequests(ctx);
+  },
+  start: {
+    // the first main window's: there is one per process
+    mainWindowLoading: (ctx) => {
+      const win = liveMainWindow();
+      if (win) bindHidNotices(ctx, win);
+    },
+  },
+  stop: sendQuitNotice,
+};

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostFileStore, pathInside } from './hostFiles.ts';
-import { createSettingsCipher } from './secrets/settingsCipher.ts';
-import type { HostFileName } from './shared/hostFileNames.ts';
+import { createSettingsCipher } from '../secrets/settingsCipher.ts';
+import type { HostFileName } from '../shared/hostFileNames.ts';
 
 describe('host file store', () => {
   const folders: string[] = [];

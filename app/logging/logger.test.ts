@@ -9,7 +9,7 @@ const STAMPED = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \[(DEBUG|INFO|WARN|ERRO
 /** A fresh host logger, as a new host process gets it. */
 async function loadHostLogger() {
   vi.resetModules();
-  const core = await import('./shared/logger/index.ts');
+  const core = await import('../shared/logger/index.ts');
   core.setLogEncryptionSecret(KEY_TEXT);
   return import('./logger.ts');
 }
