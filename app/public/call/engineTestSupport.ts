@@ -70,6 +70,7 @@ export class FakeRegisterer implements SipRegistererPort {
 export class FakeSubscriber implements SipSubscriberPort {
   subscribes = 0;
   unsubscribes = 0;
+  terminated = false;
   private notifyHandler: ((notify: IncomingNotify) => void) | undefined;
   private listeners: ((state: SubscriptionStateName) => void)[] = [];
 
@@ -99,7 +100,10 @@ export class FakeSubscriber implements SipSubscriberPort {
     return Promise.resolve();
   }
 
+  /** the subscription ends (once, as the library's does) */
   end(): void {
+    if (this.terminated) return;
+    this.terminated = true;
     for (const listener of this.listeners) listener('Terminated');
   }
 
