@@ -35,6 +35,14 @@ export function wait(clock: EngineClock, ms: number): Promise<void> {
   });
 }
 
+/** Settles as the promise does within `ms`; otherwise rejects with `message`. The timer never outlives it. */
+export function within<T>(clock: EngineClock, promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error(message)), ms);
+    promise.then(resolve, reject).finally(() => clock.clearTimeout(timer));
+  });
+}
+
 /** The stored SIP account (`_accountCreds`), the fields the engine reads. */
 export interface AccountCreds {
   _sipExtension?: string;

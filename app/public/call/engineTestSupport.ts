@@ -259,6 +259,8 @@ export interface HarnessOptions {
   profile?: Record<string, unknown>;
   favourites?: FavouriteRow[];
   contacts?: Record<string, ContactRow>;
+  /** another stack in place of the fake one (the real library on a fake WebSocket) */
+  stack?: SipStack;
 }
 
 /** The whole engine on the fake stack, with in-memory settings and recording fakes for the window. */
@@ -277,7 +279,7 @@ export function createEngineHarness(options: HarnessOptions = {}) {
   const deps: SipEngineDeps = {
     log,
     clock: windowClock,
-    stack: world,
+    stack: options.stack ?? world,
     settings: {
       accountCreds: () => store.creds,
       profileConfig: () => store.profile,

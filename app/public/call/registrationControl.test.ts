@@ -9,7 +9,7 @@ describe('registration listener', () => {
   it('registers with the instance Contact parameter once the agent has started', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Initial');
-    expect(agent.registerer?.options.extraContactHeaderParams).toEqual(['instance-id=inst-1001@pbx.example.test']);
+    expect(agent.registerer?.options.extraContactHeaderParams).toEqual(['instance-id="inst-1001@pbx.example.test"']);
     expect(agent.registerer?.registers).toBe(1);
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Initial', 'NOT_REGISTERED_STATE']);
     expect(h.deps.host.reportSipKeepaliveHeartbeat).not.toHaveBeenCalled();

@@ -11,6 +11,7 @@ import {
   SIP_REGISTERED,
   WEBSOCKET_BANNER,
   wait,
+  within,
   type EngineClock,
   type EngineHost,
   type EngineLogger,
@@ -98,13 +99,6 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     state.registerer = undefined;
   }
 
-  function boundedUnregister(registerer: SipRegistererPort): Promise<void> {
-    return Promise.race([
-      registerer.unregister(),
-      wait(clock, UNREGISTER_WAIT_MS).then(() => Promise.reject(new Error(`no un-REGISTER sent within ${UNREGISTER_WAIT_MS} ms`))),
-    ]);
-  }
-
   async function stopForLogout(): Promise<void> {
     try {
       const agent = state.userAgent;
@@ -132,7 +126,10 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     /** The start continuation of a user agent: registerer, listener, first REGISTER, watch. */
     async onUserAgentStarted(agent: SipUserAgentPort): Promise<void> {
       const creds = settings.accountCreds() ?? {};
-      const registerer = agent.createRegisterer({ extraContactHeaderParams: [`instance-id=${accountUser(creds)}@${creds._sipServer ?? ''}`] });
+      // Quoted: "@" is not allowed in a bare parameter value, and the library (like any strict
+      // parser) refuses the Contact a registrar echoes back with it unquoted.
+      const instance = `${accountUser(creds)}@${creds._sipServer ?? ''}`;
+      const registerer = agent.createRegisterer({ extraContactHeaderParams: [`instance-id="${instance}"`] });
       state.registerer = registerer;
       state.registration.send('created');
       registerer.onStateChange((next) => onRegistrationState(registerer, next));
@@ -226,7 +223,7 @@ export function createRegistrationControl(deps: RegistrationDeps) {
           log('WARN', 'CALL', `${DISCONNECT}no valid registerer, skipping unregister`);
         } else {
           try {
-            await boundedUnregister(registerer);
+            await within(clock, registerer.unregister(), UNREGISTER_WAIT_MS, `no un-REGISTER sent within ${UNREGISTER_WAIT_MS} ms`);
             log('INFO', 'CALL', `${DISCONNECT}unregister success`);
           } catch (err) {
             log('ERROR', 'CALL', `${DISCONNECT}unregister failed`, errorText(err));

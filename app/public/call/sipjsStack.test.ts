@@ -1,0 +1,139 @@
+// The engine on the real sip.js, over its own WebSocket transport, with only the WebSocket faked:
+// the test reads what the library sends and answers as a registrar would (or with garbage).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEngineHarness } from './engineTestSupport.ts';
+import { createSipjsStack } from './sipjsStack.ts';
+
+class FakeWebSocket extends EventTarget {
+  static sockets: FakeWebSocket[] = [];
+  readonly sent: string[] = [];
+  readyState = 0;
+  binaryType = 'blob';
+
+  constructor(
+    readonly url: string,
+    readonly protocol: string,
+  ) {
+    super();
+    FakeWebSocket.sockets.push(this);
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.dispatchEvent(new Event('open'));
+    });
+  }
+
+  send(data: string): void {
+    this.sent.push(data);
+  }
+
+  close(code = 1000): void {
+    this.readyState = 3;
+    this.dispatchEvent(Object.assign(new Event('close'), { code, reason: '', wasClean: true }));
+  }
+
+  receive(data: string): void {
+    this.dispatchEvent(Object.assign(new Event('message'), { data }));
+  }
+
+  /** the requests sent so far with that method */
+  requests(method: string): string[] {
+    return this.sent.filter((message) => message.startsWith(`${method} `));
+  }
+}
+
+function header(message: string, name: string): string {
+  return new RegExp(`^${name}:.*$`, 'im').exec(message)?.[0] ?? '';
+}
+
+/** A response to the request, with its dialog headers copied; a To tag is added. */
+function reply(request: string, status: string, extra: string[] = []): string {
+  const to = header(request, 'To');
+  const lines = [
+    `SIP/2.0 ${status}`,
+    ...request.split('\r\n').filter((line) => /^Via:/i.test(line)),
+    header(request, 'From'),
+    to.includes(';tag=') ? to : `${to};tag=srv1`,
+    header(request, 'Call-ID'),
+    header(request, 'CSeq'),
+    ...extra,
+    'Content-Length: 0',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+function contactOf(request: string): string {
+  return header(request, 'Contact').replace(/^Contact:\s*/i, '');
+}
+
+async function connected() {
+  const h = createEngineHarness({ stack: createSipjsStack() });
+  await h.engine.facade.createUA();
+  await vi.advanceTimersByTimeAsync(0);
+  const socket = FakeWebSocket.sockets.at(-1)!;
+  return { h, socket };
+}
+
+beforeEach(() => {
+  FakeWebSocket.sockets = [];
+  vi.stubGlobal('WebSocket', FakeWebSocket);
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the engine on sip.js', () => {
+  it('registers through a digest challenge; the trace masks the credentials and never holds the password', async () => {
+    const { h, socket } = await connected();
+    const [first] = socket.requests('REGISTER');
+    expect(first).toMatch(/^REGISTER sip:pbx\.example\.test SIP\/2\.0/);
+    expect(header(first!, 'Contact')).toContain(';instance-id="inst-1001@pbx.example.test"');
+    expect(header(first!, 'User-Agent')).toBe('User-Agent: Softphone 1.2.3');
+    socket.receive(reply(first!, '401 Unauthorized', ['WWW-Authenticate: Digest realm="pbx.example.test", nonce="abc123", algorithm=MD5, qop="auth"']));
+    await vi.advanceTimersByTimeAsync(0);
+    const second = socket.requests('REGISTER')[1]!;
+    expect(header(second, 'Authorization')).toMatch(/^Authorization: Digest .*response="[0-9a-f]{32}"/);
+    socket.receive(reply(second, '200 OK', [`Contact: ${contactOf(second)}`]));
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'REGISTERED_STATE']);
+    expect(h.deps.host.reportSipKeepaliveHeartbeat).toHaveBeenCalledOnce();
+    const traces = h.log.mock.calls.map(([, , message]) => message).filter((line) => line.startsWith('sip-trace : '));
+    expect(traces.some((line) => line.includes('Authorization: [masked]'))).toBe(true);
+    const everything = JSON.stringify(h.log.mock.calls);
+    expect(everything).not.toContain('Secr3t-pa55');
+    expect(everything).not.toMatch(/response="[0-9a-f]{32}"/);
+    await h.engine.facade.disconnectUA();
+    expect(socket.requests('REGISTER')).toHaveLength(3); // the un-REGISTER
+    expect(header(socket.requests('REGISTER')[2]!, 'Contact')).toContain('expires=0');
+    const sent = socket.sent.length;
+    // Late steps (the subscription rebuild, the dropped registerer's refresh) reach no wire.
+    await vi.advanceTimersByTimeAsync(700_000);
+    expect([socket.sent.length, FakeWebSocket.sockets.length]).toEqual([sent, 1]);
+  });
+
+  it('a REGISTER answered with garbage is dropped and logged, and the registration ends as not registered', async () => {
+    const { h, socket } = await connected();
+    socket.receive('\u0000\u0001 not SIP at all\r\n\r\n');
+    socket.receive('SIP/2.0 200 OK\r\nContent-Length: 0\r\n\r\n');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.logged('WARN').some((line) => line.includes('Dropping'))).toBe(true);
+    expect([h.engine.state.regState, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual(['Initial', 'NOT_REGISTERED_STATE', false]);
+    await vi.advanceTimersByTimeAsync(32_000); // the REGISTER's transaction times out
+    expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Unregistered', 'NOT_REGISTERED_STATE']);
+    expect(h.deps.ui.sendToBackground).toHaveBeenCalledWith({ action: 'reg-state' });
+    await h.engine.facade.disconnectUA();
+  });
+
+  it('sends the OPTIONS ping outside any dialog and reports the final status', async () => {
+    const { h, socket } = await connected();
+    h.engine.watchdogs.checkPingFailure();
+    const [options] = socket.requests('OPTIONS');
+    expect(options).toMatch(/^OPTIONS sip:inst-1001@pbx\.example\.test SIP\/2\.0/);
+    socket.receive(reply(options!, '404 Not Found'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.deps.host.reportSipKeepaliveHeartbeat).toHaveBeenCalledOnce();
+    await h.engine.facade.disconnectUA();
+  });
+});
