@@ -126,6 +126,17 @@ describe('the engine on sip.js', () => {
     await h.engine.facade.disconnectUA();
   });
 
+  it('keeps the WebSocket alive with a CRLF at most every 5 s', async () => {
+    const { h, socket } = await connected();
+    const keepAlives = () => socket.sent.filter((message) => message === '\r\n\r\n').length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(keepAlives()).toBe(1);
+    socket.receive('\r\n'); // the pong
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(keepAlives()).toBe(2);
+    await h.engine.facade.disconnectUA();
+  });
+
   it('sends the OPTIONS ping outside any dialog and reports the final status', async () => {
     const { h, socket } = await connected();
     h.engine.watchdogs.checkPingFailure();
