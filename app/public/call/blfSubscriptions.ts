@@ -6,7 +6,8 @@
 import { errorText } from '../../shared/errors.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings, type EngineUi } from './engineContext.ts';
 import type { EngineState } from './engineState.ts';
-import type { IncomingNotify, SipSubscriberPort, SubscriberOptions } from './sipStack.ts';
+import type { SipSubscriberPort } from './sipStack.ts';
+import { watchTarget } from './subscriptionWatch.ts';
 
 /** The most dialog subscriptions held at once. */
 export const BLF_LIMIT = 50;
@@ -97,23 +98,6 @@ function contactIdOf(row: FavouriteRow): string {
   return cut > 0 ? id.slice(0, cut) : id;
 }
 
-/** Subscribers made on the current user agent, with the account's instance header. */
-export function createSubscriberOn(deps: Pick<BlfDeps, 'state' | 'settings'>, target: string, event: string, options: { expires: number; extraHeaders?: string[] }): SipSubscriberPort {
-  const agent = deps.state.userAgent;
-  if (!agent) throw new Error('no user agent to subscribe on');
-  const creds = deps.settings.accountCreds() ?? {};
-  const subscriberOptions: SubscriberOptions = {
-    expires: options.expires,
-    extraHeaders: [`X-instance-ID: ${creds._instanceId ?? ''}`, ...(options.extraHeaders ?? [])],
-  };
-  return agent.createSubscriber({ user: target, host: creds._sipServer ?? '' }, event, subscriberOptions);
-}
-
-/** Answers a NOTIFY; a failure to answer is only logged. */
-export function acceptNotify(log: EngineLogger, notify: IncomingNotify): void {
-  notify.accept().catch((err: unknown) => log('WARN', 'CALL', 'subscription :: the NOTIFY could not be answered', errorText(err)));
-}
-
 export function createBlfSubscriptions(deps: BlfDeps) {
   const { log, clock, directory, lists } = deps;
   const subscriptionManagerObj = new Map<string, SipSubscriberPort>();
@@ -135,10 +119,6 @@ export function createBlfSubscriptions(deps: BlfDeps) {
       log('WARN', 'CALL', 'subscriptions :: "blf.blf" could not be read', errorText(err));
       return false;
     }
-  }
-
-  function startSubscription(subscriber: SipSubscriberPort, target: string): void {
-    subscriber.subscribe().catch((err: unknown) => log('ERROR', 'CALL', `subscriptions :: SUBSCRIBE for ${target} failed`, errorText(err)));
   }
 
   async function dropFrom(map: Map<string, SipSubscriberPort>, target: string, forget: () => void): Promise<void> {
@@ -164,56 +144,41 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     persistedPresenceSubscriptions: (): void => lists.write('presenceSubscription', [...presenceSubscriptionManagerObj.keys()]),
 
     subscribeToBLF(target: string): void {
-      try {
-        const subscriber = createSubscriberOn(deps, target, 'dialog', { expires: BLF_EXPIRES_SECONDS });
-        subscriptionManagerObj.set(target, subscriber);
-        subscriber.onNotify((notify) => {
-          try {
-            const document = deps.parseXml(notify.body);
-            if (document === false) {
-              log('ERROR', 'CALL', `subscriptions :: dialog NOTIFY for ${target} is not XML; badge unchanged`);
-            } else {
-              directory.handleBLFSignals(document, target);
-              retryCounts.delete(target);
-            }
-          } catch (err) {
-            log('ERROR', 'CALL', `subscriptions :: dialog NOTIFY for ${target} could not be handled`, errorText(err));
+      watchTarget(deps, {
+        target,
+        event: 'dialog',
+        expires: BLF_EXPIRES_SECONDS,
+        held: subscriptionManagerObj,
+        onBody(body) {
+          const document = deps.parseXml(body);
+          if (document === false) {
+            log('ERROR', 'CALL', `subscriptions :: dialog NOTIFY for ${target} is not XML; badge unchanged`);
+            return;
           }
-          acceptNotify(log, notify);
-        });
-        subscriber.onStateChange((next) => {
-          if (next !== 'Terminated') return;
+          directory.handleBLFSignals(document, target);
+          retryCounts.delete(target);
+        },
+        onEnd() {
           blf.persistedBLFSubscribtions();
           bflExtNotificationState.set(target, 'failed');
           void blf.retryForFailedSubscription(target);
-        });
-        startSubscription(subscriber, target);
-      } catch (err) {
-        log('ERROR', 'CALL', `subscriptions :: dialog subscription for ${target} not made`, errorText(err));
-      }
+        },
+      });
     },
 
     subscribeToPresence(target: string): void {
-      try {
-        const subscriber = createSubscriberOn(deps, target, 'presence', { expires: BLF_EXPIRES_SECONDS, extraHeaders: ['Accept: application/pidf+xml'] });
-        presenceSubscriptionManagerObj.set(target, subscriber);
-        subscriber.onNotify((notify) => {
-          try {
-            directory.handlePresenceSignals(notify.body, target);
-          } catch (err) {
-            log('ERROR', 'CALL', `subscriptions :: presence NOTIFY for ${target} could not be handled`, errorText(err));
-          }
-          acceptNotify(log, notify);
-        });
-        subscriber.onStateChange((next) => {
-          if (next !== 'Terminated') return;
+      watchTarget(deps, {
+        target,
+        event: 'presence',
+        expires: BLF_EXPIRES_SECONDS,
+        extraHeaders: ['Accept: application/pidf+xml'],
+        held: presenceSubscriptionManagerObj,
+        onBody: (body) => directory.handlePresenceSignals(body, target),
+        onEnd() {
           blf.persistedPresenceSubscriptions();
           presenceExtNotificationState.set(target, 'failed');
-        });
-        startSubscription(subscriber, target);
-      } catch (err) {
-        log('ERROR', 'CALL', `subscriptions :: presence subscription for ${target} not made`, errorText(err));
-      }
+        },
+      });
     },
 
     unsubscribeBLF: (target: string): Promise<void> =>

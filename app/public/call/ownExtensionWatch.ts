@@ -6,7 +6,8 @@
 import { errorText } from '../../shared/errors.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings } from './engineContext.ts';
 import type { EngineState } from './engineState.ts';
-import { acceptNotify, createSubscriberOn, isPresenceMode, MAX_RETRIES, RETRY_CHECK_MS, type XmlParser } from './blfSubscriptions.ts';
+import { isPresenceMode, MAX_RETRIES, RETRY_CHECK_MS, type XmlParser } from './blfSubscriptions.ts';
+import { watchTarget } from './subscriptionWatch.ts';
 import type { SipSubscriberPort } from './sipStack.ts';
 
 export const OWN_WATCH_EXPIRES_SECONDS = 900;
@@ -92,23 +93,20 @@ export function createOwnExtensionWatch(deps: OwnWatchDeps) {
     },
 
     selftSubscribeToBLF(extension: string): void {
-      try {
-        const subscriber = createSubscriberOn(deps, extension, 'dialog', { expires: OWN_WATCH_EXPIRES_SECONDS });
-        selfSubscriptionManagerObj.set(extension, subscriber);
-        subscriber.onNotify((notify) => {
-          void watch.selfhandleBLFSignals(notify.body);
+      watchTarget(deps, {
+        target: extension,
+        event: 'dialog',
+        expires: OWN_WATCH_EXPIRES_SECONDS,
+        held: selfSubscriptionManagerObj,
+        onBody(body) {
+          void watch.selfhandleBLFSignals(body);
           retryCounts.delete(extension);
-          acceptNotify(log, notify);
-        });
-        subscriber.onStateChange((next) => {
-          if (next !== 'Terminated') return;
+        },
+        onEnd() {
           selfBflExtNotificationState.set(extension, 'failed');
           void selfRetryForFailedSubscription(extension);
-        });
-        subscriber.subscribe().catch((err: unknown) => log('ERROR', 'CALL', 'selftSubscribeToBLF :: SUBSCRIBE failed', errorText(err)));
-      } catch (err) {
-        log('ERROR', 'CALL', 'selftSubscribeToBLF :: the watch was not made', errorText(err));
-      }
+        },
+      });
     },
 
     async selfUnsubscribeBLF(extension: string): Promise<void> {
