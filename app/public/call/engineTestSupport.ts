@@ -44,7 +44,10 @@ export class FakeRegisterer implements SipRegistererPort {
   unregisterHangs = false;
   private listeners: ((state: RegistererStateName) => void)[] = [];
 
-  constructor(readonly options: { extraContactHeaderParams: string[] }) {}
+  constructor(
+    readonly options: { extraContactHeaderParams: string[] },
+    private readonly world?: FakeSipWorld,
+  ) {}
 
   onStateChange(listener: (state: RegistererStateName) => void): void {
     this.listeners.push(listener);
@@ -57,7 +60,9 @@ export class FakeRegisterer implements SipRegistererPort {
 
   register(): Promise<void> {
     this.registers += 1;
-    return this.failRegister ? Promise.reject(this.failRegister) : Promise.resolve();
+    if (this.failRegister) return Promise.reject(this.failRegister);
+    if (this.world?.registrar === 'up') queueMicrotask(() => this.emit('Registered'));
+    return Promise.resolve();
   }
 
   unregister(): Promise<void> {
@@ -153,6 +158,7 @@ export class FakeUserAgent implements SipUserAgentPort {
 
   async start(): Promise<void> {
     await this.startGate.promise;
+    if (this.world.registrar === 'down') throw new Error('connection refused');
     this.started = true;
     this.connected = true;
     this.config.delegates.onConnect();
@@ -169,6 +175,7 @@ export class FakeUserAgent implements SipUserAgentPort {
   async reconnect(): Promise<void> {
     this.reconnects += 1;
     if (this.failReconnect) throw this.failReconnect;
+    if (this.world.registrar === 'down') throw new Error('connection refused');
     this.connected = true;
     this.config.delegates.onConnect();
   }
@@ -193,7 +200,7 @@ export class FakeUserAgent implements SipUserAgentPort {
   }
 
   createRegisterer(options: { extraContactHeaderParams: string[] }): SipRegistererPort {
-    const registerer = new FakeRegisterer(options);
+    const registerer = new FakeRegisterer(options, this.world);
     this.registerers.push(registerer);
     return registerer;
   }
@@ -206,6 +213,7 @@ export class FakeUserAgent implements SipUserAgentPort {
 
   sendOptions(uri: string, onFinal: (status: number) => void): void {
     this.options.push({ uri, answer: onFinal });
+    if (this.world.registrar === 'up' && this.connected) queueMicrotask(() => onFinal(200));
   }
 }
 
@@ -214,6 +222,11 @@ export class FakeSipWorld implements SipStack {
   agents: FakeUserAgent[] = [];
   maxAlive = 0;
   holdStarts = false;
+  /**
+   * A registrar that answers by itself: "up" registers every REGISTER and answers every OPTIONS,
+   * "down" refuses connections and answers nothing; unset, the test answers by hand.
+   */
+  registrar: 'up' | 'down' | undefined;
   /** a build with these settings throws */
   failBuild: Error | undefined;
 

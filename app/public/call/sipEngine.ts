@@ -4,6 +4,7 @@
  * window builds it once with `createSipEngine`, publishes `facade` members on its `phone`, hands
  * `hostOrders` to the three host messages and starts the watchdog timers from the session start.
  */
+import { errorText } from '../../shared/errors.ts';
 import { windowClock, type EngineClock, type EngineHost, type EngineLogger, type EngineSession, type EngineSettings, type EngineUi } from './engineContext.ts';
 import { createEngineState } from './engineState.ts';
 import { createBlfSubscriptions, type BlfDirectory, type SubscriptionLists, type XmlParser } from './blfSubscriptions.ts';
@@ -80,6 +81,11 @@ export function createSipEngine(deps: SipEngineDeps) {
     incoming: deps.incoming,
     onUserAgentStarted: (agent) => registration.onUserAgentStarted(agent),
     stopWebSocketWatch: () => stopWebSocketWatch(),
+    onReconnected: () => {
+      calls()
+        .registerUA()
+        .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onConnect :: the REGISTER after the reconnection failed', errorText(err)));
+    },
   });
   const registration = createRegistrationControl({ log, clock, state, settings, ui, host, session, calls, stopUserAgent: factory.stopUserAgent });
   stopWebSocketWatch = registration.stopWebSocketWatch;

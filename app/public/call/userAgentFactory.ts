@@ -41,6 +41,8 @@ export interface UserAgentFactoryDeps {
   /** the start continuation: registerer, first REGISTER, WebSocket watch */
   onUserAgentStarted(agent: SipUserAgentPort): Promise<void>;
   stopWebSocketWatch(): void;
+  /** the library brought a dropped connection back by itself: the registration must be renewed */
+  onReconnected(): void;
 }
 
 const LOG_PREFIX = 'sip-connectivity : createUA :: ';
@@ -178,7 +180,10 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         onConnect: () => {
           if (!isCurrent()) return;
           log('INFO', 'CALL', 'sip-connectivity : onConnect :: the connection is established');
+          // Back after a drop without a repair of ours: a restarted registrar may have lost the binding.
+          const renew = state.transport.state === 'disconnected' && state.registerer !== undefined;
           state.transport.send('connected');
+          if (renew) deps.onReconnected();
         },
         onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
         onNotify,
