@@ -94,7 +94,7 @@ export function createRegistrationControl(deps: RegistrationDeps) {
   }
 
   function releaseState(): void {
-    state.registration.send('released');
+    if (!state.released) state.registration.send('released');
     state.userAgent = undefined;
     state.registerer = undefined;
   }

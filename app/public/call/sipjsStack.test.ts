@@ -118,7 +118,9 @@ describe('the engine on sip.js', () => {
     socket.receive('\u0000\u0001 not SIP at all\r\n\r\n');
     socket.receive('SIP/2.0 200 OK\r\nContent-Length: 0\r\n\r\n');
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.logged('WARN').some((line) => line.includes('Dropping'))).toBe(true);
+    const errors = h.logged('ERROR');
+    expect(errors).toContain('sip-trace : sip.UserAgent | Failed to parse incoming message. Dropping.');
+    expect(errors).toContain('sip-trace : sip.UserAgent | Response missing mandatory header field. Dropping.');
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual(['Initial', 'NOT_REGISTERED_STATE', false]);
     await vi.advanceTimersByTimeAsync(32_000); // the REGISTER's transaction times out
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Unregistered', 'NOT_REGISTERED_STATE']);

@@ -17,6 +17,13 @@ import type { IncomingNotify, SipRegistererPort, SipStack, SipSubscriberPort, Si
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
 
+const UNREADABLE_MESSAGE = /^(?:Failed to parse|Missing mandatory header|Response missing mandatory header)/;
+
+/** A message from the server that cannot be read is an error, whatever level the library gives it. */
+function levelOf(level: LogLevel, category: string, content: string): 'DEBUG' | 'INFO' | 'WARN' | 'ERROR' {
+  return category === 'sip.Parser' || UNREADABLE_MESSAGE.test(content) ? 'ERROR' : LEVEL_OF[level];
+}
+
 function incomingNotify(notification: Notification): IncomingNotify {
   const { request } = notification;
   return {
@@ -67,7 +74,7 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
     logBuiltinEnabled: false,
     logConfiguration: false,
     logLevel: config.traceSip ? 'log' : 'warn',
-    logConnector: (level, category, label, content) => config.log(LEVEL_OF[level], `${category}${label ? ` ${label}` : ''} | ${content}`),
+    logConnector: (level, category, label, content) => config.log(levelOf(level, category, content), `${category}${label ? ` ${label}` : ''} | ${content}`),
     sipExtension100rel: config.sipExtension100rel === 'Supported' ? SIPExtension.Supported : SIPExtension.Unsupported,
     contactParams: config.contactParams,
     hackIpInContact: config.hackIpInContact,
