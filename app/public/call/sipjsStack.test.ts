@@ -128,6 +128,35 @@ describe('the engine on sip.js', () => {
     await h.engine.facade.disconnectUA();
   });
 
+  it.each([
+    ['the account\'s service', 'sip:voicemail@pbx.example.test', 1],
+    ['a stranger', 'sip:someone@evil.example.test', 0],
+  ])('answers a NOTIFY outside any dialog from %s, and acts on it only from its own service', async (_name, from, acted) => {
+    const { h, socket } = await connected();
+    const body = 'Messages-Waiting: yes\r\nVoice-Message: 2/8 (0/2)\r\n';
+    socket.receive(
+      [
+        'NOTIFY sip:inst-1001@192.0.2.1;transport=wss SIP/2.0',
+        'Via: SIP/2.0/WSS 198.51.100.7;branch=z9hG4bKnotify1',
+        'Max-Forwards: 70',
+        `From: <${from}>;tag=n1`,
+        'To: <sip:inst-1001@pbx.example.test>',
+        'Call-ID: notify-1',
+        'CSeq: 1 NOTIFY',
+        'Event: message-summary',
+        'Content-Type: application/simple-message-summary',
+        `Content-Length: ${body.length}`,
+        '',
+        body,
+      ].join('\r\n'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent.filter((message) => message.startsWith('SIP/2.0 200') && message.includes('CSeq: 1 NOTIFY'))).toHaveLength(1);
+    expect(h.deps.incoming.onServiceNotify).toHaveBeenCalledTimes(acted);
+    if (acted) expect(h.deps.incoming.onServiceNotify).toHaveBeenCalledWith(body);
+    await h.engine.facade.disconnectUA();
+  });
+
   it('keeps the WebSocket alive with a CRLF at most every 5 s', async () => {
     const { h, socket } = await connected();
     const keepAlives = () => socket.sent.filter((message) => message === '\r\n\r\n').length;
