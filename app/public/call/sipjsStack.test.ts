@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 // The engine on the real sip.js, over its own WebSocket transport, with only the WebSocket faked:
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -154,6 +155,43 @@ describe('the engine on sip.js', () => {
     expect(socket.sent.filter((message) => message.startsWith('SIP/2.0 200') && message.includes('CSeq: 1 NOTIFY'))).toHaveLength(1);
     expect(h.deps.incoming.onServiceNotify).toHaveBeenCalledTimes(acted);
     if (acted) expect(h.deps.incoming.onServiceNotify).toHaveBeenCalledWith(body);
+    await h.engine.facade.disconnectUA();
+  });
+
+  it('watches a busy lamp: SUBSCRIBE to the dialog package, NOTIFYs painted and answered, the end marked failed', async () => {
+    const { h, socket } = await connected();
+    h.engine.blf.subscribeToBLF('1002');
+    await vi.advanceTimersByTimeAsync(0);
+    const [subscribe] = socket.requests('SUBSCRIBE');
+    expect(subscribe).toMatch(/^SUBSCRIBE sip:1002@pbx\.example\.test SIP\/2\.0/);
+    expect([header(subscribe!, 'Event'), header(subscribe!, 'Expires'), header(subscribe!, 'X-instance-ID')]).toEqual(['Event: dialog', 'Expires: 3600', 'X-instance-ID: inst']);
+    socket.receive(reply(subscribe!, '200 OK', ['Expires: 3600', 'Contact: <sip:1002@198.51.100.7;transport=wss>']));
+    const fromTag = /tag=([^;\s]+)/.exec(header(subscribe!, 'From'))![1];
+    const notify = (cseq: number, state: string, body: string) =>
+      [
+        `NOTIFY ${/<([^>]+)>/.exec(header(subscribe!, 'Contact'))![1]} SIP/2.0`,
+        `Via: SIP/2.0/WSS 198.51.100.7;branch=z9hG4bKblf${cseq}`,
+        'Max-Forwards: 70',
+        'From: <sip:1002@pbx.example.test>;tag=srv1',
+        `To: <sip:inst-1001@pbx.example.test>;tag=${fromTag}`,
+        header(subscribe!, 'Call-ID'),
+        `CSeq: ${cseq} NOTIFY`,
+        'Contact: <sip:1002@198.51.100.7;transport=wss>',
+        'Event: dialog',
+        `Subscription-State: ${state}`,
+        'Content-Type: application/dialog-info+xml',
+        `Content-Length: ${body.length}`,
+        '',
+        body,
+      ].join('\r\n');
+    const confirmed = '<?xml version="1.0"?><dialog-info xmlns="urn:ietf:params:xml:ns:dialog-info" version="1" state="full" entity="sip:1002@pbx.example.test"><dialog id="x"><state>confirmed</state></dialog></dialog-info>';
+    socket.receive(notify(1, 'active;expires=3600', confirmed));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.deps.directory.handleBLFSignals).toHaveBeenCalledWith({ 'dialog-info': expect.objectContaining({ dialog: expect.objectContaining({ state: 'confirmed' }) }) }, '1002');
+    socket.receive(notify(2, 'terminated;reason=noresource', ''));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(socket.sent.filter((message) => message.startsWith('SIP/2.0 200') && message.includes('NOTIFY'))).toHaveLength(2);
+    expect([h.engine.blf.bflExtNotificationState.get('1002'), h.store.lists.get('blfSubscription')]).toEqual(['failed', ['1002']]);
     await h.engine.facade.disconnectUA();
   });
 
