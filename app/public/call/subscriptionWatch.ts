@@ -13,7 +13,7 @@ export interface WatchDeps {
   settings: Pick<EngineSettings, 'accountCreds'>;
 }
 
-export interface WatchSpec {
+export interface WatchedTarget {
   target: string;
   event: 'dialog' | 'presence';
   /** seconds */
@@ -27,26 +27,26 @@ export interface WatchSpec {
   onEnd(): void;
 }
 
-export function watchTarget(deps: WatchDeps, spec: WatchSpec): void {
+export function watchTarget(deps: WatchDeps, watched: WatchedTarget): void {
   const { log } = deps;
-  const { target, event } = spec;
+  const { target, event } = watched;
   try {
     const agent = deps.state.userAgent;
     if (!agent) throw new Error('no user agent to subscribe on');
     const creds = deps.settings.accountCreds() ?? {};
-    const extraHeaders = [`X-instance-ID: ${creds._instanceId ?? ''}`, ...(spec.extraHeaders ?? [])];
-    const subscriber = agent.createSubscriber({ user: target, host: creds._sipServer ?? '' }, event, { expires: spec.expires, extraHeaders });
-    spec.held.set(target, subscriber);
+    const extraHeaders = [`X-instance-ID: ${creds._instanceId ?? ''}`, ...(watched.extraHeaders ?? [])];
+    const subscriber = agent.createSubscriber({ user: target, host: creds._sipServer ?? '' }, event, { expires: watched.expires, extraHeaders });
+    watched.held.set(target, subscriber);
     subscriber.onNotify((notify) => {
       try {
-        spec.onBody(notify.body);
+        watched.onBody(notify.body);
       } catch (err) {
         log('ERROR', 'CALL', `subscriptions :: ${event} NOTIFY for ${target} could not be handled`, errorText(err));
       }
       notify.accept().catch((err: unknown) => log('WARN', 'CALL', 'subscriptions :: the NOTIFY could not be answered', errorText(err)));
     });
     subscriber.onStateChange((next) => {
-      if (next === 'Terminated') spec.onEnd();
+      if (next === 'Terminated') watched.onEnd();
     });
     subscriber.subscribe().catch((err: unknown) => log('ERROR', 'CALL', `subscriptions :: SUBSCRIBE for ${target} failed`, errorText(err)));
   } catch (err) {
