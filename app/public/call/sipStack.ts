@@ -1,0 +1,106 @@
+/**
+ * The SIP library as the engine uses it: a user agent built from one settings record, its
+ * registerer, subscribers and out-of-dialog OPTIONS. The engine speaks only to these ports;
+ * `sipjsStack.ts` implements them on sip.js, and tests implement them with fakes.
+ */
+
+export type RegistererStateName = 'Initial' | 'Registered' | 'Unregistered' | 'Terminated';
+export type SubscriptionStateName = 'Initial' | 'NotifyWait' | 'Subscribed' | 'Terminated';
+
+/** A NOTIFY as the engine reads it: its body, the sender and the addressee. */
+export interface IncomingNotify {
+  readonly body: string;
+  readonly fromHost: string;
+  readonly toUser: string;
+  readonly toHost: string;
+  /** answers 200 */
+  accept(): Promise<void>;
+}
+
+export interface SipRegistererPort {
+  readonly state: RegistererStateName;
+  onStateChange(listener: (state: RegistererStateName) => void): void;
+  /** resolves once the REGISTER has been sent; rejects when it cannot be (one already in flight, no transport) */
+  register(): Promise<void>;
+  /** resolves once the un-REGISTER has been sent */
+  unregister(): Promise<void>;
+}
+
+export interface SipSubscriberPort {
+  onNotify(handler: (notify: IncomingNotify) => void): void;
+  onStateChange(listener: (state: SubscriptionStateName) => void): void;
+  subscribe(): Promise<void>;
+  unsubscribe(): Promise<void>;
+}
+
+export interface SubscriberOptions {
+  /** seconds */
+  expires: number;
+  extraHeaders: string[];
+}
+
+/** The handlers a new user agent is built with. */
+export interface UserAgentDelegates {
+  /** an incoming INVITE; the library's invitation is handed on as it is */
+  onInvite(invitation: unknown): void;
+  onConnect(): void;
+  onDisconnect(error?: Error): void;
+  /** a NOTIFY outside any subscription */
+  onNotify(notify: IncomingNotify): void;
+}
+
+export interface IceSettings {
+  iceServers: { urls: string; username?: string; credential?: string }[];
+  iceTransportPolicy: 'relay' | 'all';
+  rtcpMuxPolicy: 'negotiate';
+}
+
+/** Everything a user agent is built from. */
+export interface UserAgentConfig {
+  /** the address of record, "sip:<instance>-<extension>@<domain>"; undefined when it could not be formed */
+  uri: string | undefined;
+  displayName: string;
+  /** the digest password; never logged */
+  password: string;
+  userAgentString: string;
+  /** the secure WebSocket URL */
+  server: string;
+  /** seconds between transport keep-alives */
+  keepAliveInterval: number;
+  /** SIP message traces and the library's own log */
+  traceSip: boolean;
+  sipExtension100rel: 'Supported' | 'Unsupported';
+  contactParams: Record<string, string>;
+  /** an IP address in place of a host name in the Contact header */
+  hackIpInContact: boolean;
+  /** seconds; undefined leaves the library's default */
+  noAnswerTimeout: number | undefined;
+  gracefulShutdown: boolean;
+  ice: IceSettings;
+  delegates: UserAgentDelegates;
+  /** every line of the library's log and trace, already leveled */
+  log(level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', text: string): void;
+}
+
+export interface SipUserAgentPort {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  /** asks the library to reconnect its transport */
+  reconnect(): Promise<void>;
+  /** drops the transport without stopping the user agent */
+  disconnectTransport(): Promise<void>;
+  isConnected(): boolean;
+  /** the library reports the user agent as started */
+  isStarted(): boolean;
+  createRegisterer(options: { extraContactHeaderParams: string[] }): SipRegistererPort;
+  createSubscriber(target: { user: string; host: string }, event: string, options: SubscriberOptions): SipSubscriberPort;
+  /** sends an OPTIONS outside any dialog to `uri` (as request URI, From and To); `onFinal` gets the final status */
+  sendOptions(uri: string, onFinal: (status: number) => void): void;
+}
+
+export interface SipStack {
+  /** builds a user agent; throws when the library refuses the settings */
+  createUserAgent(config: UserAgentConfig): SipUserAgentPort;
+  /** whether the library can parse the text as a SIP URI */
+  isValidUri(text: string): boolean;
+}

@@ -1,0 +1,125 @@
+/**
+ * The engine's SIP ports on sip.js: user agent, registerer, subscribers and out-of-dialog OPTIONS.
+ * The library's log reaches the engine through one connector; the engine masks it.
+ */
+import {
+  Registerer,
+  SIPExtension,
+  Subscriber,
+  UserAgent,
+  UserAgentState,
+  type LogLevel,
+  type Notification,
+  type Transport,
+  type UserAgentOptions,
+} from 'sip.js';
+import type { IncomingNotify, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
+
+const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
+
+const UNREADABLE_MESSAGE = /^(?:Failed to parse|Missing mandatory header|Response missing mandatory header)/;
+
+/** A message from the server that cannot be read is an error, whatever level the library gives it. */
+function levelOf(level: LogLevel, category: string, content: string): 'DEBUG' | 'INFO' | 'WARN' | 'ERROR' {
+  return category === 'sip.Parser' || UNREADABLE_MESSAGE.test(content) ? 'ERROR' : LEVEL_OF[level];
+}
+
+function incomingNotify(notification: Notification): IncomingNotify {
+  const { request } = notification;
+  return {
+    body: request.body ?? '',
+    fromHost: request.from?.uri.host ?? '',
+    toUser: request.to?.uri.user ?? '',
+    toHost: request.to?.uri.host ?? '',
+    accept: () => notification.accept(),
+  };
+}
+
+function uriOf(text: string): NonNullable<ReturnType<typeof UserAgent.makeURI>> {
+  const uri = UserAgent.makeURI(text);
+  if (!uri) throw new Error(`not a SIP URI: ${text}`);
+  return uri;
+}
+
+function registererPort(registerer: Registerer): SipRegistererPort {
+  return {
+    get state() {
+      return registerer.state;
+    },
+    onStateChange: (listener) => registerer.stateChange.addListener(listener),
+    register: () => registerer.register().then(() => undefined),
+    unregister: () => registerer.unregister().then(() => undefined),
+  };
+}
+
+function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
+  return {
+    onNotify(handler) {
+      subscriber.delegate = { onNotify: (notification) => handler(incomingNotify(notification)) };
+    },
+    onStateChange: (listener) => subscriber.stateChange.addListener(listener),
+    subscribe: () => subscriber.subscribe().then(() => undefined),
+    unsubscribe: () => subscriber.unsubscribe(),
+  };
+}
+
+function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
+  const { delegates } = config;
+  return {
+    uri: config.uri === undefined ? undefined : UserAgent.makeURI(config.uri),
+    displayName: config.displayName,
+    authorizationPassword: config.password,
+    userAgentString: config.userAgentString,
+    transportOptions: { server: config.server, keepAliveInterval: config.keepAliveInterval, traceSip: config.traceSip },
+    logBuiltinEnabled: false,
+    logConfiguration: false,
+    logLevel: config.traceSip ? 'log' : 'warn',
+    logConnector: (level, category, label, content) => config.log(levelOf(level, category, content), `${category}${label ? ` ${label}` : ''} | ${content}`),
+    sipExtension100rel: config.sipExtension100rel === 'Supported' ? SIPExtension.Supported : SIPExtension.Unsupported,
+    contactParams: config.contactParams,
+    hackIpInContact: config.hackIpInContact,
+    noAnswerTimeout: config.noAnswerTimeout,
+    gracefulShutdown: config.gracefulShutdown,
+    sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: config.ice },
+    delegate: {
+      onInvite: (invitation) => delegates.onInvite(invitation),
+      onConnect: () => delegates.onConnect(),
+      onDisconnect: (error) => delegates.onDisconnect(error),
+      onNotify: (notification) => delegates.onNotify(incomingNotify(notification)),
+    },
+  };
+}
+
+function userAgentPort(userAgent: UserAgent): SipUserAgentPort {
+  return {
+    start: () => userAgent.start(),
+    stop: () => userAgent.stop(),
+    reconnect: () => userAgent.reconnect(),
+    disconnectTransport: () => userAgent.transport.disconnect(),
+    isConnected: () => userAgent.isConnected(),
+    isStarted: () => userAgent.state === UserAgentState.Started,
+    createRegisterer: (options) => registererPort(new Registerer(userAgent, options)),
+    createSubscriber: (target, event, options) => subscriberPort(new Subscriber(userAgent, uriOf(`sip:${target.user}@${target.host}`), event, options)),
+    sendOptions(uri, onFinal) {
+      const target = uriOf(uri);
+      const core = userAgent.userAgentCore;
+      const final = (response: { message: { statusCode?: number } }) => onFinal(response.message.statusCode ?? 0);
+      core.request(core.makeOutgoingRequestMessage('OPTIONS', target, target, target, {}), { onAccept: final, onReject: final, onRedirect: final });
+    },
+  };
+}
+
+/**
+ * The stack on sip.js. A transport class may be given in place of the library's WebSocket
+ * transport (tests feed the library's replies through it).
+ */
+export function createSipjsStack(transportConstructor?: new (logger: never, options: never) => Transport): SipStack {
+  return {
+    createUserAgent(config) {
+      const options = userAgentOptions(config);
+      if (transportConstructor) options.transportConstructor = transportConstructor as UserAgentOptions['transportConstructor'];
+      return userAgentPort(new UserAgent(options));
+    },
+    isValidUri: (text) => UserAgent.makeURI(text) !== undefined,
+  };
+}
