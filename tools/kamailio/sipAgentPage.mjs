@@ -1,0 +1,159 @@
+// A bare SIP.js user agent in a bare Chromium page: the protocol floor that the client's engine is
+// measured against, and the peer that infrastructure tests register with. Chromium runs with the
+// switches the client itself uses against test servers (loopback allowed, the servers' certificates
+// trusted by key hash, fake media); the page is about:blank with SIP.js bundled into it.
+//
+//   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
+//   const agent = await browser.openAgent({ wssUrl, uri: 'sip:1001@localhost', username: '1001', password });
+//   await agent.register();   // { ok: true } or { ok: false, status: 401 }
+//   await browser.close();
+import * as esbuild from 'esbuild';
+import { chromium } from 'playwright-core';
+import { findChromium, root } from '../setup.mjs';
+
+let sipBundle = null;
+
+/** SIP.js as one script that puts the library on `window.SIP`. */
+async function sipScript() {
+  sipBundle ??= esbuild
+    .build({
+      stdin: { contents: "import * as SIP from 'sip.js'; globalThis.SIP = SIP;", resolveDir: root, loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      logLevel: 'error',
+    })
+    .then((result) => result.outputFiles[0].text);
+  return sipBundle;
+}
+
+/**
+ * Runs in the page: `window.sipAgent`, one user agent with one registerer. Events (connected,
+ * disconnected, registered and rejected: the answers to its REGISTERs, "registerer <state>") are stamped with Date.now(), so that they compare with
+ * instants taken outside the page. After a lost connection it tries to reconnect every
+ * `reconnectEveryMs` and registers again once connected: the least a client must do to recover.
+ */
+function installAgent() {
+  const SIP = window.SIP;
+  const events = [];
+  const stamp = (what, detail) => events.push({ what, at: Date.now(), ...(detail === undefined ? {} : { detail }) });
+  let ua = null;
+  let registerer = null;
+  let stopped = false;
+  let retryTimer = null;
+
+  let everRegistered = false;
+  const register = () =>
+    new Promise((resolve) => {
+      registerer
+        .register({
+          requestDelegate: {
+            onAccept: () => {
+              everRegistered = true;
+              stamp('registered');
+              resolve({ ok: true });
+            },
+            onReject: (response) => {
+              stamp('rejected', response.message.statusCode);
+              resolve({ ok: false, status: response.message.statusCode });
+            },
+          },
+        })
+        .catch((err) => resolve({ ok: false, error: String(err) }));
+    });
+
+  function reconnectSoon(everyMs) {
+    if (stopped || retryTimer) return;
+    retryTimer = setTimeout(async () => {
+      retryTimer = null;
+      try {
+        await ua.reconnect();
+      } catch {
+        reconnectSoon(everyMs);
+      }
+    }, everyMs);
+  }
+
+  window.sipAgent = {
+    events,
+    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
+      ua = new SIP.UserAgent({
+        uri: SIP.UserAgent.makeURI(uri),
+        authorizationUsername: username,
+        authorizationPassword: password,
+        transportOptions: { server: wssUrl },
+        logLevel: 'error',
+        sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: { iceServers: [] } },
+        delegate: {
+          onConnect: () => {
+            stamp('connected');
+            // a registration the server lost with its restart is made again
+            if (everRegistered) void register();
+          },
+          onDisconnect: (error) => {
+            stamp('disconnected', error ? String(error) : undefined);
+            if (error) reconnectSoon(reconnectEveryMs);
+          },
+        },
+      });
+      registerer = new SIP.Registerer(ua, { expires: 600 });
+      registerer.stateChange.addListener((state) => stamp(`registerer ${state}`));
+      await ua.start();
+    },
+    register,
+    unregister: () => registerer.unregister().then(() => undefined),
+    async stop() {
+      stopped = true;
+      clearTimeout(retryTimer);
+      await ua?.stop();
+    },
+  };
+}
+
+/**
+ * A headless Chromium for bare agents. `spkiHashes`: the key hashes of the test servers' certificates.
+ * Each agent is a page of its own; close() ends them all.
+ */
+export async function launchSipBrowser({ spkiHashes = [] } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-features=LocalNetworkAccessChecks',
+      `--ignore-certificate-errors-spki-list=${spkiHashes.join(',')}`,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+    ],
+  });
+  const script = await sipScript();
+  return {
+    browser,
+    /** a page with a started agent for the account; its controls run inside the page */
+    async openAgent(options) {
+      const page = await browser.newPage();
+      await page.addScriptTag({ content: script });
+      await page.evaluate(installAgent);
+      await page.evaluate((o) => window.sipAgent.start(o), options);
+      return {
+        page,
+        register: () => page.evaluate(() => window.sipAgent.register()),
+        unregister: () => page.evaluate(() => window.sipAgent.unregister()),
+        events: () => page.evaluate(() => [...window.sipAgent.events]),
+        /** resolves with the first event of that name stamped at or after `since` (ms since the epoch) */
+        waitForEvent: (what, since = 0, timeoutMs = 15_000) =>
+          page
+            .waitForFunction(([w, s]) => window.sipAgent.events.find((e) => e.what === w && e.at >= s), [what, since], { timeout: timeoutMs, polling: 10 })
+            .then((handle) => handle.jsonValue()),
+        async close() {
+          await page.evaluate(() => window.sipAgent.stop()).catch(() => undefined);
+          await page.close();
+        },
+      };
+    },
+    close: () => browser.close(),
+  };
+}
