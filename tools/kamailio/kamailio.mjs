@@ -128,6 +128,8 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
 
 function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
   let port = 0;
+  let launchedAt = 0;
+  let answeredAt = 0;
   let child = null;
   let exited = null;
   let closed = false;
@@ -226,9 +228,11 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
   async function start() {
     if (closed) throw new Error('this registrar was closed');
     if (child) return;
+    launchedAt = Date.now();
     launch();
     try {
       await waitUntilAnswering();
+      answeredAt = Date.now();
     } catch (err) {
       await stop();
       throw err;
@@ -238,6 +242,8 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
   const registrar = {
     host,
     domain,
+    /** the temporary folder of its configuration, database and certificate (gone after close) */
+    folder: dir,
     /** the registrar's certificate (PEM) and the base64 SHA-256 of its key, for Chromium's trust */
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
@@ -250,6 +256,13 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     },
     get running() {
       return child !== null;
+    },
+    /** when the last start launched kamailio, and when it was seen answering (ms since the epoch) */
+    get launchedAt() {
+      return launchedAt;
+    },
+    get answeredAt() {
+      return answeredAt;
     },
     /** every request received, in order: method, requestUri, from, to, source, transport, callId, expires, contact, at */
     requests,

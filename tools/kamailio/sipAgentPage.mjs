@@ -103,10 +103,31 @@ function installAgent() {
     },
     register,
     unregister: () => registerer.unregister().then(() => undefined),
+    /** subscribes to an event package of a target; resolves with the first NOTIFY, rejects without one in 5 s */
+    subscribe: (target, event) =>
+      new Promise((resolve, reject) => {
+        const subscriber = new SIP.Subscriber(ua, SIP.UserAgent.makeURI(target), event, { expires: 120 });
+        const timer = setTimeout(() => reject(new Error(`no NOTIFY for ${event} of ${target}`)), 5000);
+        subscriber.delegate = {
+          onNotify: (notification) => {
+            clearTimeout(timer);
+            notification.accept();
+            const request = notification.request;
+            resolve({ subscriptionState: request.getHeader('Subscription-State') ?? null, contentType: request.getHeader('Content-Type') ?? null, body: request.body });
+          },
+        };
+        subscriber.subscribe().catch((err) => {
+          clearTimeout(timer);
+          reject(new Error(String(err)));
+        });
+      }),
     async stop() {
       stopped = true;
       clearTimeout(retryTimer);
-      await ua?.stop();
+      // SIP.js 0.21 can wait for ever on a subscription that the server has already ended
+      let timer;
+      await Promise.race([ua?.stop(), new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]);
+      clearTimeout(timer);
     },
   };
 }
@@ -142,6 +163,7 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
         page,
         register: () => page.evaluate(() => window.sipAgent.register()),
         unregister: () => page.evaluate(() => window.sipAgent.unregister()),
+        subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
         events: () => page.evaluate(() => [...window.sipAgent.events]),
         /** resolves with the first event of that name stamped at or after `since` (ms since the epoch) */
         waitForEvent: (what, since = 0, timeoutMs = 15_000) =>
