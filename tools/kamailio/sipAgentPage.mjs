@@ -29,10 +29,11 @@ async function sipScript() {
 }
 
 /**
- * Runs in the page: `window.sipAgent`, one user agent with one registerer. Events (connected,
- * disconnected, registered and rejected: the answers to its REGISTERs, "registerer <state>") are stamped with Date.now(), so that they compare with
- * instants taken outside the page. After a lost connection it tries to reconnect every
- * `reconnectEveryMs` and registers again once connected: the least a client must do to recover.
+ * Runs in the page: `window.sipAgent`, one user agent with one registerer. Its events (starting,
+ * connected, disconnected; registered and rejected, the answers to its REGISTERs; "registerer
+ * <state>") are stamped with Date.now(), so that they compare with instants taken outside the
+ * page. After a lost connection it tries to reconnect every `reconnectEveryMs` and registers again
+ * once connected: the least a client must do to recover.
  */
 function installAgent() {
   const SIP = window.SIP;
@@ -78,6 +79,7 @@ function installAgent() {
   window.sipAgent = {
     events,
     async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
+      stamp('starting');
       ua = new SIP.UserAgent({
         uri: SIP.UserAgent.makeURI(uri),
         authorizationUsername: username,
