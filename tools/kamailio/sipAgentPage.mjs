@@ -1,7 +1,8 @@
 // A bare SIP.js user agent in a bare Chromium page: the protocol floor that the client's engine is
 // measured against, and the peer that infrastructure tests register with. Chromium runs with the
 // switches the client itself uses against test servers (loopback allowed, the servers' certificates
-// trusted by key hash, fake media); the page is about:blank with SIP.js bundled into it.
+// trusted by key hash, fake media); the page is an empty https page served by the driver, with SIP.js
+// bundled into it.
 //
 //   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
 //   const agent = await browser.openAgent({ wssUrl, uri: 'sip:1001@localhost', username: '1001', password });
@@ -11,6 +12,7 @@ import * as esbuild from 'esbuild';
 import { chromium } from 'playwright-core';
 import { findChromium, root } from '../setup.mjs';
 
+const AGENT_ORIGIN = 'https://sip-agent.invalid';
 let sipBundle = null;
 
 /** SIP.js as one script that puts the library on `window.SIP`. */
@@ -158,6 +160,9 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
     /** a page with a started agent for the account; its controls run inside the page */
     async openAgent(options) {
       const page = await browser.newPage();
+      // an https page of its own, never resolved on the network: a secure context, as media needs
+      await page.route(`${AGENT_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>SIP agent</title>' }));
+      await page.goto(`${AGENT_ORIGIN}/`);
       await page.addScriptTag({ content: script });
       await page.evaluate(installAgent);
       await page.evaluate((o) => window.sipAgent.start(o), options);
