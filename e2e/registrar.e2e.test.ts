@@ -93,6 +93,8 @@ describe('Kamailio as the registrar of the tests', () => {
       [`sip:e2e0001-1001@${registrar.domain}`, 'wss'],
       [`sip:e2e0001-1001@${registrar.domain}`, 'wss'],
     ]);
+    const [challenged, answered] = registrar.requestsOf('REGISTER');
+    expect([answered?.callId, answered?.cseq]).toEqual([challenged?.callId, (challenged?.cseq ?? 0) + 1]);
     expect(registrar.log()).not.toContain(sip.password);
     expect(await registrar.contacts('1001')).toHaveLength(1);
     expect(await registrar.webSocketCount()).toBe(1);

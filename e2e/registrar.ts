@@ -24,6 +24,8 @@ export interface SipRequest {
   /** "wss" for WebSocket clients */
   transport: string;
   callId: string;
+  /** the CSeq number: a REGISTER answered with a challenge and its retry carry two */
+  cseq: number;
   /** the Expires header, or null */
   expires: string | null;
   /** the Contact header, or null */

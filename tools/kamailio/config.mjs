@@ -73,8 +73,8 @@ export function tlsConfig({ keyFile, certFile }) {
 /**
  * The Kamailio configuration. `dir` holds the database ("db/"), the TLS settings and the control
  * socket. Every request is logged on one line starting "sip-request|" (method, request URI, From,
- * To, source, Call-ID, Expires header, Contact header; never an Authorization header), which the
- * harness reads.
+ * To, source, transport, Call-ID, CSeq number, Expires header, Contact header; never an
+ * Authorization header), which the harness reads.
  */
 export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host)) throw new Error('the test registrar listens on loopback only');
@@ -142,7 +142,7 @@ modparam("presence_xml", "db_url", "${db}")
 modparam("presence_xml", "force_active", 1)
 
 request_route {
-	xlog("L_NOTICE", "sip-request|$rm|$ru|$fu|$tu|$si:$sp|$pr|$ci|$hdr(Expires)|$ct\\n");
+	xlog("L_NOTICE", "sip-request|$rm|$ru|$fu|$tu|$si:$sp|$pr|$ci|$cs|$hdr(Expires)|$ct\\n");
 	if (!mf_process_maxfwd_header("10")) {
 		sl_send_reply("483", "Too Many Hops");
 		exit;

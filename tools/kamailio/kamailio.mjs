@@ -62,9 +62,9 @@ function answersTls(host, port) {
 export function parseRequestLine(line, at = Date.now()) {
   const start = line.indexOf('sip-request|');
   if (start < 0) return null;
-  const [method, requestUri, from, to, source, transport, callId, expires, contact] = line.slice(start + 'sip-request|'.length).split('|');
+  const [method, requestUri, from, to, source, transport, callId, cseq, expires, contact] = line.slice(start + 'sip-request|'.length).split('|');
   const present = (value) => (value === undefined || value === '<null>' ? null : value);
-  return { method, requestUri, from, to, source, transport, callId, expires: present(expires), contact: present(contact), at };
+  return { method, requestUri, from, to, source, transport, callId, cseq: Number(cseq), expires: present(expires), contact: present(contact), at };
 }
 
 /**
@@ -264,7 +264,7 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     get answeredAt() {
       return answeredAt;
     },
-    /** every request received, in order: method, requestUri, from, to, source, transport, callId, expires, contact, at */
+    /** every request received, in order: method, requestUri, from, to, source, transport, callId, cseq, expires, contact, at */
     requests,
     requestsOf: (method) => requests.filter((r) => r.method === method),
     clearRequests() {

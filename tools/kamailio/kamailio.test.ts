@@ -39,7 +39,7 @@ describe('the registrar database', () => {
 describe('what the harness reads from Kamailio', () => {
   it('reads a logged request, with absent headers as null', () => {
     const line =
-      ' 8(17670) NOTICE: <script>: sip-request|REGISTER|sip:localhost|sip:abcd-1001@localhost|sip:abcd-1001@localhost|127.0.0.1:55072|wss|0dku38|<null>|<sip:07jj@gb9b.invalid;transport=ws>;expires=0';
+      ' 8(17670) NOTICE: <script>: sip-request|REGISTER|sip:localhost|sip:abcd-1001@localhost|sip:abcd-1001@localhost|127.0.0.1:55072|wss|0dku38|3|<null>|<sip:07jj@gb9b.invalid;transport=ws>;expires=0';
     expect(parseRequestLine(line, 5)).toEqual({
       method: 'REGISTER',
       requestUri: 'sip:localhost',
@@ -48,6 +48,7 @@ describe('what the harness reads from Kamailio', () => {
       source: '127.0.0.1:55072',
       transport: 'wss',
       callId: '0dku38',
+      cseq: 3,
       expires: null,
       contact: '<sip:07jj@gb9b.invalid;transport=ws>;expires=0',
       at: 5,
