@@ -3,7 +3,8 @@
  * bare SIP.js agents in Chromium. The SIP credentials the operator emulator hands out register with
  * digest authentication; a wrong password or another user's address is refused; a restart loses the
  * registrations and a re-register restores them; the server's WebSocket count follows the agents;
- * presence subscriptions are served; closing leaves no process and no folder behind.
+ * presence subscriptions are served; a call reaches the echo extension of the local stack and its
+ * audio comes back; closing leaves no process and no folder behind.
  */
 import { existsSync } from 'node:fs';
 import { request } from 'node:https';
@@ -12,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { makeEmulatorCertificate, startOperatorEmulator } from '../tools/operator-emulator/emulator.mjs';
 import type { OperatorEmulator } from './harness.ts';
-import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
+import { ECHO_EXTENSION, launchSipBrowser, registrarAccounts, startEchoExtension, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 let registrar: Registrar;
 let browser: SipBrowser;
@@ -65,8 +66,10 @@ async function eventually<T>(probe: () => Promise<T>, expected: T, timeoutMs = 5
   return value;
 }
 
+const ECHO_PASSWORD = 'echo-test-password';
+
 beforeAll(async () => {
-  registrar = await startRegistrar();
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: ECHO_PASSWORD }] });
   const certificate = (await makeEmulatorCertificate()) as { cert: string; spkiHash: string };
   emulatorCa = certificate.cert;
   emulator = (await startOperatorEmulator({ certificate, host: '127.0.0.1', port: 0 })) as OperatorEmulator;
@@ -143,6 +146,24 @@ describe('Kamailio as the registrar of the tests', () => {
     expect(unregister.to).toBe(`sip:e2e0001-1001@${registrar.domain}`);
     expect(await eventually(() => registrar.contacts('1001'), [])).toEqual([]);
     expect(await registrar.webSocketCount()).toBe(1);
+  });
+
+  it('routes a call to the echo extension, which answers and sends the audio back', async () => {
+    const echo = await startEchoExtension(registrar, ECHO_PASSWORD);
+    try {
+      const caller = await openAgent('1002', 'sip-secret-1002');
+      const audio = await caller.call(`sip:${ECHO_EXTENSION}@${registrar.domain}`);
+      expect(audio.sentBytes).toBeGreaterThan(0);
+      expect(audio.receivedBytes).toBeGreaterThan(0);
+      // what it sends back is what it heard, and the caller's (fake) microphone was audible in it
+      expect((await echo.agent.events()).map((e) => e.what)).toEqual(expect.arrayContaining(['invited', 'echoing', 'heard sound']));
+      expect(registrar.requestsOf('INVITE').length).toBeGreaterThanOrEqual(1);
+      expect(registrar.requestsOf('BYE')).toHaveLength(1);
+      await closeAgent(caller);
+    } finally {
+      await echo.close();
+    }
+    expect(await eventually(() => registrar.webSocketCount(), 1)).toBe(1);
   });
 
   it('closes for good: no listener on its port and no folder left', async () => {

@@ -9,6 +9,8 @@
 import * as kamailio from '../tools/kamailio/kamailio.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import * as agentPage from '../tools/kamailio/sipAgentPage.mjs';
+// @ts-expect-error -- plain JavaScript, run by the local stack
+import * as devServer from '../tools/kamailio/devServer.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { registrarAccounts as fixtureRegistrarAccounts } from '../tools/operator-emulator/emulator.mjs';
 import type { Page } from 'playwright-core';
@@ -117,6 +119,10 @@ export interface BareAgent {
   register(): Promise<RegisterOutcome>;
   unregister(): Promise<void>;
   subscribe(target: string, event: string): Promise<Notification>;
+  /** answers every call from now on and sends back what it hears ("heard sound" once it is audible) */
+  echoCalls(): Promise<void>;
+  /** calls with audio, holds the call (1500 ms by default) and hangs up: the audio bytes sent and received */
+  call(target: string, holdMs?: number): Promise<{ sentBytes: number; receivedBytes: number }>;
   events(): Promise<AgentEvent[]>;
   waitForEvent(what: string, since?: number, timeoutMs?: number): Promise<AgentEvent>;
   close(): Promise<void>;
@@ -130,4 +136,15 @@ export interface SipBrowser {
 /** A headless Chromium for bare SIP.js agents that trusts the given servers' keys. */
 export function launchSipBrowser(spkiHashes: string[]): Promise<SipBrowser> {
   return agentPage.launchSipBrowser({ spkiHashes }) as Promise<SipBrowser>;
+}
+
+/** The local stack's echo extension ("1000"), registered on a registrar that has an account for it. */
+export const ECHO_EXTENSION = devServer.ECHO_EXTENSION as string;
+export interface EchoExtension {
+  /** its agent; "heard sound" among its events says the audio it sends back was audible */
+  agent: BareAgent;
+  close(): Promise<void>;
+}
+export function startEchoExtension(registrar: Registrar, password: string): Promise<EchoExtension> {
+  return devServer.startEchoExtension(registrar, password) as Promise<EchoExtension>;
 }

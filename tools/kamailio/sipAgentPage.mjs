@@ -78,6 +78,20 @@ function installAgent() {
     }, everyMs);
   }
 
+  /** Stamps "heard sound" once the first audible sample passes through (looked for over 5 s). */
+  function stampFirstSound(context, source) {
+    const analyser = context.createAnalyser();
+    source.connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    const probe = setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      if (!samples.some((value) => Math.abs(value) > 0.01)) return;
+      stamp('heard sound');
+      clearInterval(probe);
+    }, 50);
+    setTimeout(() => clearInterval(probe), 5000);
+  }
+
   window.sipAgent = {
     events,
     async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
@@ -125,6 +139,68 @@ function installAgent() {
           reject(new Error(String(err)));
         });
       }),
+    /**
+     * Answers every call from now on and sends back what it hears (the echo extension of the local
+     * stack). Chromium does not send a received audio track on, so the audio goes through Web Audio;
+     * and it gives Web Audio silence from a remote track that plays nowhere, so a muted element plays it.
+     */
+    echoCalls() {
+      const audioOnly = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
+      ua.delegate.onInvite = (invitation) => {
+        stamp('invited');
+        let context = null;
+        invitation.stateChange.addListener((state) => {
+          if (state === SIP.SessionState.Terminated) void context?.close();
+          if (state !== SIP.SessionState.Established) return;
+          const connection = invitation.sessionDescriptionHandler.peerConnection;
+          const heard = connection.getReceivers().find((receiver) => receiver.track?.kind === 'audio')?.track;
+          const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'audio');
+          if (!heard || !sender) return;
+          const remote = new MediaStream([heard]);
+          const player = new Audio();
+          player.muted = true;
+          player.srcObject = remote;
+          void player.play().catch(() => undefined);
+          context = new AudioContext();
+          const loop = context.createMediaStreamDestination();
+          const source = context.createMediaStreamSource(remote);
+          source.connect(loop);
+          stampFirstSound(context, source);
+          void sender.replaceTrack(loop.stream.getAudioTracks()[0]);
+          stamp('echoing');
+        });
+        invitation.accept(audioOnly).catch((err) => stamp('answer failed', String(err)));
+      };
+    },
+    /**
+     * Calls a target with audio, holds the call for `holdMs` and hangs up; resolves with the audio
+     * bytes sent and received meanwhile (rejects when the call is not answered within 5 s).
+     */
+    async call(target, holdMs = 1500) {
+      const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } });
+      let timer;
+      const answered = new Promise((resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`${target} did not answer`)), 5000);
+        inviter.stateChange.addListener((state) => {
+          if (state === SIP.SessionState.Established) resolve();
+          if (state === SIP.SessionState.Terminated) reject(new Error(`the call to ${target} ended unanswered`));
+        });
+      });
+      try {
+        await inviter.invite();
+        await answered;
+      } finally {
+        clearTimeout(timer);
+      }
+      await new Promise((resolve) => setTimeout(resolve, holdMs));
+      const totals = { sentBytes: 0, receivedBytes: 0 };
+      (await inviter.sessionDescriptionHandler.peerConnection.getStats()).forEach((report) => {
+        if (report.type === 'outbound-rtp') totals.sentBytes += report.bytesSent;
+        if (report.type === 'inbound-rtp') totals.receivedBytes += report.bytesReceived;
+      });
+      await inviter.bye();
+      return totals;
+    },
     async stop() {
       stopped = true;
       clearTimeout(retryTimer);
@@ -152,6 +228,7 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--allow-loopback-in-peer-connection',
+      '--autoplay-policy=no-user-gesture-required',
     ],
   });
   const script = await sipScript();
@@ -171,6 +248,8 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
         register: () => page.evaluate(() => window.sipAgent.register()),
         unregister: () => page.evaluate(() => window.sipAgent.unregister()),
         subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
+        echoCalls: () => page.evaluate(() => window.sipAgent.echoCalls()),
+        call: (target, holdMs) => page.evaluate(([t, h]) => window.sipAgent.call(t, h), [target, holdMs]),
         events: () => page.evaluate(() => [...window.sipAgent.events]),
         /** resolves with the first event of that name stamped at or after `since` (ms since the epoch) */
         waitForEvent: (what, since = 0, timeoutMs = 15_000) =>
