@@ -100,7 +100,6 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     control: join(dir, 'kamailio.ctl'),
     db: join(dir, 'db'),
   };
-  let chosenPort = port;
   try {
     mkdirSync(paths.db, { mode: 0o700 });
     for (const [name, content] of Object.entries(databaseFiles({ domain, accounts }))) writeFileSync(join(paths.db, name), content, { mode: 0o600 });
@@ -111,10 +110,10 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     const registrar = createRegistrar({ tools, dir, paths, host, domain, certificate });
     // a port picked here may be taken by someone else before kamailio binds it: pick again
     for (let attempt = 1; ; attempt++) {
-      chosenPort = port || (await freePort(host));
-      writeFileSync(paths.config, kamailioConfig({ host, port: chosenPort, domain, dir, tlsFile: paths.tls, controlSocket: paths.control }));
+      const chosen = port || (await freePort(host));
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control }));
       try {
-        await registrar.bind(chosenPort);
+        await registrar.bind(chosen);
         return registrar;
       } catch (err) {
         if (port || attempt >= 3) throw err;
