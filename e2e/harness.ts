@@ -219,6 +219,8 @@ export interface OperatorEmulator {
   issueSsoShortCode(username: string, provider?: string): string;
   ssoSignInData(username: string, provider?: string): Record<string, string>;
   expireAccessTokens(): void;
+  /** points the SIP accounts at a registrar (e2e/registrar.ts), or back at the placeholders with null */
+  useSipService(service: { domain: string; port: number; wssUrl: string } | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
   close(): Promise<void>;
@@ -244,7 +246,14 @@ export async function startClientOnEmulator({
   host = 'localhost',
   waitForPortMs = 120_000,
   hostEntry: entry,
-}: { host?: string; waitForPortMs?: number; hostEntry?: string } = {}): Promise<EmulatorClientRun> {
+  registrar,
+}: {
+  host?: string;
+  waitForPortMs?: number;
+  hostEntry?: string;
+  /** a started registrar (e2e/registrar.ts): the SIP accounts point at it and the client trusts it */
+  registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
+} = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');
@@ -255,9 +264,10 @@ export async function startClientOnEmulator({
     port: operatorEmulator.API_PORT,
     waitForPortMs,
   })) as OperatorEmulator;
+  if (registrar) emulator.useSipService(registrar);
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
-    chromiumArgs: [`--ignore-certificate-errors-spki-list=${certificate.spkiHash}`],
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
     ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {

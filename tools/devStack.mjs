@@ -1,15 +1,21 @@
-// The local stand-in for an operator that `npm start` runs when the build names no operator: the
-// operator emulator as the client's server (more local servers join the SERVERS list). Everything
+// The local stand-in for an operator that `npm start` runs when the build names no operator: Kamailio
+// as the SIP registrar, and the operator emulator as the client's server, handing out SIP accounts
+// on that registrar (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 
-/** Each starts one server and resolves with { name, certificate, spkiHash, env, lines, close }. */
-export const SERVERS = [startOperatorDevServer];
+/**
+ * Each starts one server, given { waitForPortMs, running } (the servers already started, in order),
+ * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
+ * (not installed) has no certificate.
+ */
+export const SERVERS = [startKamailioDevServer, startOperatorDevServer];
 
 /** Domains reserved for documentation and tests: a build whose operator is one of them has none. */
 const PLACEHOLDER_DOMAIN = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;
@@ -38,18 +44,19 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const start of servers) running.push(await start({ waitForPortMs }));
+    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running] }));
   } catch (err) {
     await stop();
     throw err;
   }
+  const trusted = running.filter((server) => server.certificate);
   const certificates = join(dir, 'certificates.pem');
-  writeFileSync(certificates, running.map((server) => server.certificate).join('\n'));
+  writeFileSync(certificates, trusted.map((server) => server.certificate).join('\n'));
   const env = Object.assign(
     {
       INTERNET_CHECK_DOMAIN: 'localhost',
       NODE_EXTRA_CA_CERTS: certificates,
-      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${running.map((server) => server.spkiHash).join(',')}`]),
+      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${trusted.map((server) => server.spkiHash).join(',')}`]),
     },
     ...running.map((server) => server.env),
   );

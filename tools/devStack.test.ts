@@ -40,6 +40,17 @@ describe('startDevStack', () => {
     expect(existsSync(stack.env.NODE_EXTRA_CA_CERTS)).toBe(false);
   });
 
+  it('hands each server those started before it, and trusts only servers that came up with a certificate', async () => {
+    const registrar = { ...server('sip'), sipService: { domain: 'localhost', port: 5, wssUrl: 'wss://127.0.0.1:5' } };
+    const missing = { name: 'absent', env: {}, lines: ['absent is not installed'], close: () => Promise.resolve() };
+    const later = vi.fn((options: { running: object[] }) => Promise.resolve({ ...server('api'), seen: options.running }));
+    const stack = await startDevStack({ servers: [() => Promise.resolve(registrar), () => Promise.resolve(missing), later] });
+    expect(later.mock.calls[0]?.[0].running).toEqual([registrar, missing]);
+    expect(JSON.parse(stack.env.SOFTPHONE_CHROMIUM_ARGS)).toEqual(['--ignore-certificate-errors-spki-list=sip-hash,api-hash']);
+    expect(stack.lines).toEqual(['sip runs', 'absent is not installed', 'api runs']);
+    await stack.stop();
+  });
+
   it('stops the servers already running when a later one cannot start', async () => {
     const close = vi.fn(() => Promise.resolve());
     const failing = () => Promise.reject(new Error('port 8091 of 127.0.0.1 is in use'));

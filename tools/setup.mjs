@@ -1,6 +1,8 @@
-// Set-up shared by `npm start` and `npm test` on a fresh machine: npm dependencies and Chromium.
+// Set-up shared by `npm start` and `npm test` on a fresh machine: npm dependencies, Chromium and
+// Kamailio (the SIP registrar of the tests and the local stack). Imports no npm package: it runs
+// before they are installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -86,4 +88,47 @@ export function ensureChromium() {
     );
   }
   return path;
+}
+
+/** The Debian packages of the test registrar: Kamailio with the modules its configuration loads. */
+export const KAMAILIO_PACKAGES = ['kamailio', 'kamailio-tls-modules', 'kamailio-websocket-modules', 'kamailio-presence-modules'];
+/** One module of each package beyond the server itself: when one is missing, so is its package. */
+const KAMAILIO_MODULES = ['tls.so', 'websocket.so', 'presence.so'];
+const SBIN_DIRS = ['/usr/sbin', '/usr/local/sbin', '/sbin'];
+
+/** The folders where builds of Kamailio keep their modules. */
+function kamailioModuleDirs() {
+  const dirs = ['/usr/lib64/kamailio/modules', '/usr/local/lib64/kamailio/modules', '/usr/local/lib/kamailio/modules', '/usr/lib/kamailio/modules'];
+  try {
+    for (const entry of readdirSync('/usr/lib')) dirs.push(join('/usr/lib', entry, 'kamailio', 'modules'));
+  } catch {
+    // no /usr/lib: only the fixed folders
+  }
+  return dirs.filter((dir) => existsSync(dir));
+}
+
+/**
+ * The kamailio executable and its control tool (kamcmd) beside it, or null when either, or one of
+ * the modules the test configuration loads, is missing. Looks on PATH and in the sbin folders (a
+ * normal user's PATH often lacks them).
+ */
+export function findKamailio(env = process.env) {
+  const dirs = [...(env.PATH ?? '').split(delimiter).filter(Boolean), ...SBIN_DIRS];
+  const dir = dirs.find((d) => isExecutable(join(d, 'kamailio')) && isExecutable(join(d, 'kamcmd')));
+  if (!dir) return null;
+  const moduleDirs = kamailioModuleDirs();
+  if (!KAMAILIO_MODULES.every((module) => moduleDirs.some((d) => existsSync(join(d, module))))) return null;
+  return { kamailio: join(dir, 'kamailio'), kamcmd: join(dir, 'kamcmd') };
+}
+
+/**
+ * Kamailio for the tests and the local stack, installed with apt where possible. `required`: throw
+ * when it cannot be had (the tests need it); otherwise null, after saying how to install it.
+ */
+export function ensureKamailio({ required = true } = {}) {
+  let found = findKamailio();
+  if (found) return found;
+  if (ensureDebianPackages(KAMAILIO_PACKAGES, 'Kamailio (the SIP registrar) or one of its modules was not found.')) found = findKamailio();
+  if (!found && required) throw new Error(`Kamailio is required. Install it with "sudo apt-get install ${KAMAILIO_PACKAGES.join(' ')}" (Debian/Ubuntu).`);
+  return found;
 }

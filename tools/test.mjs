@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
-import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureKamailio, root } from './setup.mjs';
 
 function run(label, command, args, env = process.env) {
   console.log(`\n=== ${label}`);
@@ -16,6 +16,8 @@ function run(label, command, args, env = process.env) {
 try {
   ensureDependencies();
   const chromium = ensureChromium();
+  // the end-to-end tests start their own registrars
+  ensureKamailio();
   // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
   // (they decrypt with the log key what the client masked).
   const env = { ...process.env, CHROMIUM_PATH: chromium };

@@ -1,5 +1,6 @@
-// The emulator's TLS certificate: self-signed, made at start, for localhost and the loopback
-// addresses the tests use. Chromium trusts it by its key hash, the host through NODE_EXTRA_CA_CERTS.
+// The TLS certificate of a test server (the emulator, the registrar): self-signed, made at start,
+// for localhost and the loopback addresses the tests use. Chromium trusts it by its key hash, the
+// host through NODE_EXTRA_CA_CERTS.
 import { createHash, createPublicKey } from 'node:crypto';
 import { generate } from 'selfsigned';
 
@@ -7,8 +8,8 @@ import { generate } from 'selfsigned';
 export const LOOPBACK_ADDRESSES = Array.from({ length: 9 }, (_, i) => `127.0.0.${i + 1}`);
 
 /** A certificate for localhost and 127.0.0.1–9, and the base64 SHA-256 of its public key. */
-export async function makeEmulatorCertificate() {
-  const pems = await generate([{ name: 'commonName', value: 'operator-emulator' }], {
+export async function makeEmulatorCertificate({ commonName = 'operator-emulator' } = {}) {
+  const pems = await generate([{ name: 'commonName', value: commonName }], {
     keyType: 'ec',
     curve: 'P-256',
     algorithm: 'sha256',

@@ -8,11 +8,13 @@ export const DEMO_ACCOUNT = FIXTURE_ACCOUNTS.find((a) => !a.mfa.enable && a.sip 
 /**
  * Starts the emulator. Resolves with what the stack needs from a server: its certificate (PEM) and
  * key hash for the client's trust, the run-time environment of the client, the lines to print, and
- * close(). `waitForPortMs` waits for a run that still holds the port.
+ * close(). `waitForPortMs` waits for a run that still holds the port; the SIP accounts point at the
+ * registrar among the `running` servers, when there is one.
  */
-export async function startOperatorDevServer({ waitForPortMs = 0 } = {}) {
+export async function startOperatorDevServer({ waitForPortMs = 0, running = [] } = {}) {
   const certificate = await makeEmulatorCertificate();
   const emulator = await startOperatorEmulator({ certificate, host: '127.0.0.1', port: API_PORT, waitForPortMs });
+  emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
   return {
     name: 'operator emulator',
     emulator,
@@ -21,7 +23,7 @@ export async function startOperatorDevServer({ waitForPortMs = 0 } = {}) {
     env: { SOFTPHONE_SERVER_PRESET: JSON.stringify(customServerStoreEntries()) },
     lines: [
       `operator emulator: ${emulator.apiUrl} (the client's custom server "localhost")`,
-      `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password}`,
+      `  sign in with ${DEMO_ACCOUNT.username} and the password ${DEMO_ACCOUNT.password} (SIP extension ${DEMO_ACCOUNT.sip.username})`,
     ],
     close: () => emulator.close(),
   };

@@ -18,7 +18,7 @@ import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
 import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens, ssoSignInData } from './state.mjs';
 
 export { makeEmulatorCertificate } from './certificate.mjs';
-export { FIXTURE_ACCOUNTS } from './fixtures.mjs';
+export { FIXTURE_ACCOUNTS, registrarAccounts } from './fixtures.mjs';
 export { createEmulatorState } from './state.mjs';
 
 export const DEFAULT_API_VERSION = 'v1.58.8';
@@ -177,6 +177,13 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     },
     resetGlobalConfig() {
       state.globalConfigOverrides = {};
+    },
+    /**
+     * points every SIP account of the back end at a registrar ({ domain, port, wssUrl }, e.g. a
+     * started Kamailio), or back at the placeholders with null
+     */
+    useSipService(service) {
+      state.sipService = service;
     },
     /** changes a fixture account (its `profile` or `configuration` overrides, `mfa`, `sip`, ...) */
     updateAccount(username, patch) {

@@ -23,6 +23,7 @@ let emulator: {
   setGlobalConfig(p: object): void;
   issueSsoShortCode(u: string): string;
   respond(key: string, reply?: object, httpStatus?: number): void;
+  useSipService(service: { domain: string; port: number; wssUrl: string } | null): void;
 };
 let clock = 1_000_000;
 let ca: string;
@@ -132,6 +133,24 @@ describe('session endpoints', () => {
     expect((await call('POST', 'pcs/register', { aor: 'dddd0123-1001@sip.example.test', action: 'enable' }, carol)).httpStatus).toBe(422);
     await call('POST', 'pcs/register', { aor: 'dddd0123-2001@sip.example.test', action: 'enable' }, carol);
     expect((await call('POST', 'pcs/status', { aor: 'sip:dddd0123-2001@sip.example.test' }, carol)).data).toEqual({ registration_status_code: 'REGISTERED_STATE' });
+  });
+
+  it('hands out SIP credentials that point at an attached registrar, and the placeholders again without one', async () => {
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    const profile = async () => (await call('GET', 'profile/get?device_type=linux', undefined, alice)).data?.account_properties;
+    emulator.useSipService({ domain: 'localhost', port: 41234, wssUrl: 'wss://127.0.0.1:41234' });
+    try {
+      const attached = await profile();
+      expect(attached?.sip).toMatchObject({ username: { value: ['1001'] }, password: { value: ['sip-secret-1001'] }, sipServer: { value: ['localhost'] }, sipPort: { value: ['41234'] }, sipProtocol: { value: ['WSS'] } });
+      expect(attached?.pcs).toEqual({ domain: { value: ['wss://127.0.0.1:41234'] } });
+      expect((await call('POST', 'pcs/register', { aor: 'dddd0123-1001@sip.example.test', action: 'enable' }, alice)).httpStatus).toBe(422);
+      expect((await call('POST', 'pcs/register', { aor: 'dddd0123-1001@localhost', action: 'enable' }, alice)).status).toBe('SUCCESS');
+    } finally {
+      emulator.useSipService(null);
+    }
+    const placeholder = await profile();
+    expect(placeholder?.sip).toMatchObject({ sipServer: { value: ['sip.example.test'] }, sipPort: { value: ['7442'] } });
+    expect(placeholder?.pcs).toEqual({ domain: { value: [expect.stringMatching(/^wss:\/\/127\.0\.0\.1:7442$/)] } });
   });
 
   it('ends the session at logout: its access and refresh tokens stop working', async () => {

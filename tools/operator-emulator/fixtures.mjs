@@ -81,12 +81,28 @@ export function signInContact(account) {
   };
 }
 
+/** The digest credentials a registrar needs for the accounts that have a SIP account. */
+export function registrarAccounts(accounts = FIXTURE_ACCOUNTS) {
+  return accounts.filter((a) => a.sip).map((a) => ({ username: a.sip.username, password: a.sip.password }));
+}
+
+/**
+ * The account's SIP account as the server hands it out: with a registrar attached (`sipService`:
+ * { domain, port, wssUrl }) its domain, port and WebSocket URL; otherwise the account's own
+ * placeholders, on port 7442 of the host the client reached.
+ */
+export function sipAccountOf(account, host, sipService) {
+  if (!account.sip) return null;
+  if (!sipService) return { ...account.sip, wssUrl: `wss://${host}:7442` };
+  return { ...account.sip, server: sipService.domain, port: String(sipService.port), wssUrl: sipService.wssUrl };
+}
+
 /**
  * The account's settings tree (`account_properties`): groups of keys, each a record whose `value`
  * is a list. `account.profile` overrides keys by group ({ mfa: { enable: true } }).
  */
-export function accountProperties(account, host) {
-  const sip = account.sip ?? { username: '', password: '', server: '', port: '' };
+export function accountProperties(account, host, sipService = null) {
+  const sip = sipAccountOf(account, host, sipService) ?? { username: '', password: '', server: '', port: '', wssUrl: sipService?.wssUrl ?? `wss://${host}:7442` };
   const tree = {
     sip: group({
       username: sip.username,
@@ -103,7 +119,7 @@ export function accountProperties(account, host) {
       respectServerExpires: sip.respectServerExpires ?? 'TRUE',
     }),
     im: group({ xmpp_server: host, username: sip.username, password: `im-secret-${account.userId}`, status: 'true' }),
-    pcs: group({ domain: `wss://${host}:7442` }),
+    pcs: group({ domain: sip.wssUrl }),
     sms: group({ status: 'true', callerId: `+${account.countryPhoneCode}${account.mobile}` }),
     callForwarding: group({
       unconditionalstatus: false,

@@ -9,10 +9,12 @@ const SSO_CODE_LIFETIME_MS = 2 * 60 * 1000;
 
 /**
  * Options: `otpLifetimeMs` (how long a sent code stays valid), `resellers` (the reseller names
- * the server knows), `now` (the clock, for expiry).
+ * the server knows), `now` (the clock, for expiry), `sipService` (the registrar the SIP accounts
+ * point at: { domain, port, wssUrl }, e.g. a started Kamailio; null: placeholders).
  */
-export function createEmulatorState(accounts = FIXTURE_ACCOUNTS, { otpLifetimeMs = DEFAULT_OTP_LIFETIME_MS, resellers = ['acme'], now = () => Date.now() } = {}) {
+export function createEmulatorState(accounts = FIXTURE_ACCOUNTS, { otpLifetimeMs = DEFAULT_OTP_LIFETIME_MS, resellers = ['acme'], now = () => Date.now(), sipService = null } = {}) {
   return {
+    sipService,
     accounts: structuredClone(accounts),
     /** access token → { username, refresh, expired } */
     accessTokens: new Map(),

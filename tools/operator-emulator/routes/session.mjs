@@ -1,7 +1,7 @@
 // Bearer-protected endpoints of a session: the second factor of a password sign-in, the profile,
 // push and PCS registration, the settings the client sends back, the account configuration,
 // favourites, the manual SIP account, the version and configuration checks, and logout.
-import { accountConfiguration, accountProperties } from '../fixtures.mjs';
+import { accountConfiguration, accountProperties, sipAccountOf } from '../fixtures.mjs';
 import { field, ok, refuse } from '../http.mjs';
 import { openChallenge, revokeSession, settleChallenge } from '../state.mjs';
 
@@ -32,11 +32,12 @@ function ownsSipUser(account, withInstance, instanceId) {
   return Boolean(sipUser) && withInstance === `${instanceId}-${sipUser}`;
 }
 
-function ownsAor(account, aor) {
+function ownsAor(state, account, aor) {
   const bare = aor.replace(/^sip:/, '');
   const at = bare.lastIndexOf('@');
-  if (at < 0 || !account.sip?.username) return false;
-  return bare.slice(0, at).endsWith(`-${account.sip.username}`) && bare.slice(at + 1) === account.sip.server;
+  const sip = sipAccountOf(account, '', state.sipService);
+  if (at < 0 || !sip?.username) return false;
+  return bare.slice(0, at).endsWith(`-${sip.username}`) && bare.slice(at + 1) === sip.server;
 }
 
 function pushSubscribe({ state, account, body }) {
@@ -58,14 +59,14 @@ function pcsRegister({ state, account, body }) {
   const action = field(body, 'action');
   if (action !== 'enable' && action !== 'disable') return refuse(422, 'The selected action is invalid.');
   const aor = field(body, 'aor');
-  if (!ownsAor(account, aor)) return refuse(422, 'The address of record does not belong to this account.');
+  if (!ownsAor(state, account, aor)) return refuse(422, 'The address of record does not belong to this account.');
   state.pcsRegistrations.set(aor.replace(/^sip:/, ''), action);
   return ok(undefined, action === 'enable' ? 'PCS registration enabled' : 'PCS registration disabled');
 }
 
 function pcsStatus({ state, account, body }) {
   const aor = field(body, 'aor');
-  if (!ownsAor(account, aor)) return refuse(422, 'The address of record does not belong to this account.');
+  if (!ownsAor(state, account, aor)) return refuse(422, 'The address of record does not belong to this account.');
   const enabled = state.pcsRegistrations.get(aor.replace(/^sip:/, '')) === 'enable';
   return ok({ registration_status_code: enabled ? 'REGISTERED_STATE' : 'NOT_REGISTERED_STATE' });
 }
@@ -116,7 +117,7 @@ export const SESSION_ROUTES = {
   },
   'POST auth/generic-send-otp': mfaSendCode,
   'POST auth/generic-verify-otp': mfaVerifyCode,
-  'GET profile/get': ({ account, host }) => ok({ account_properties: accountProperties(account, host) }, 'Profile fetched'),
+  'GET profile/get': ({ state, account, host }) => ok({ account_properties: accountProperties(account, host, state.sipService) }, 'Profile fetched'),
   'POST profile/get-config-data': ({ account, body }) => ok(accountConfiguration(account, field(body, 'app_version')), 'Configuration data'),
   'POST profile/update': profileUpdate,
   'POST push/subscribe': pushSubscribe,

@@ -1,0 +1,285 @@
+// The configuration of a test registrar: Kamailio as registrar and proxy over secure WebSocket on
+// loopback, digest authentication against a text database written from the accounts given, contacts
+// of WebSocket clients aliased to their connection, and the presence server for SUBSCRIBE/NOTIFY.
+//
+// A client registers as "<instance>-<user>" (or "<user>") and authenticates as "<user>": the registrar
+// files every instance under the user's own address, so a call to "<user>" reaches all of them and a
+// request to "<instance>-<user>" reaches that user too. An account may register only its own user.
+import { createHash } from 'node:crypto';
+
+/** Names that go into the configuration and the text database verbatim: no separators, no quotes. */
+const SAFE_NAME = /^[A-Za-z0-9._~+-]{1,64}$/;
+const SAFE_DOMAIN = /^[A-Za-z0-9.-]{1,253}$/;
+
+/** The database tables the configuration uses, with their column lines (Kamailio 5.6 schema). */
+export const DB_TABLES = {
+  version: 'id(int,auto) table_name(string) table_version(int)',
+  subscriber: 'id(int,auto) username(string) domain(string) password(string,null) ha1(string) ha1b(string)',
+  presentity:
+    'id(int,auto) username(string) domain(string) event(string) etag(string) expires(int) received_time(int) body(string) sender(string) priority(int) ruid(string,null)',
+  active_watchers:
+    'id(int,auto) presentity_uri(string) watcher_username(string) watcher_domain(string) to_user(string) to_domain(string) event(string) event_id(string,null) to_tag(string) from_tag(string) callid(string) local_cseq(int) remote_cseq(int) contact(string) record_route(string,null) expires(int) status(int) reason(string,null) version(int) socket_info(string) local_contact(string) from_user(string) from_domain(string) updated(int) updated_winfo(int) flags(int) user_agent(string,null)',
+  watchers: 'id(int,auto) presentity_uri(string) watcher_username(string) watcher_domain(string) event(string) status(int) reason(string,null) inserted_time(int)',
+  xcap: 'id(int,auto) username(string) domain(string) doc(string) doc_type(int) etag(string) source(int) doc_uri(string) port(int)',
+};
+const TABLE_VERSIONS = { subscriber: 7, presentity: 5, active_watchers: 12, watchers: 3, xcap: 4 };
+
+/** Throws unless the accounts and the domain are safe to write into the configuration and database. */
+export function checkRegistrarInput({ domain, accounts }) {
+  if (!SAFE_DOMAIN.test(domain)) throw new Error(`the SIP domain "${domain}" is not a plain host name`);
+  const seen = new Set();
+  for (const account of accounts) {
+    if (!SAFE_NAME.test(account.username ?? '')) throw new Error(`the SIP user "${account.username}" has characters the registrar cannot take`);
+    if (typeof account.password !== 'string' || account.password === '') throw new Error(`the SIP user "${account.username}" has no password`);
+    if (seen.has(account.username)) throw new Error(`the SIP user "${account.username}" is given twice`);
+    seen.add(account.username);
+  }
+}
+
+const md5 = (text) => createHash('md5').update(text).digest('hex');
+
+/**
+ * The text database's files: name → content. Only the digest hashes of the passwords are stored
+ * (HA1 over user, realm = the SIP domain, and password), never the passwords.
+ */
+export function databaseFiles({ domain, accounts }) {
+  checkRegistrarInput({ domain, accounts });
+  const files = Object.fromEntries(Object.entries(DB_TABLES).map(([name, columns]) => [name, `${columns}\n`]));
+  files.version += Object.entries(TABLE_VERSIONS).map(([name, version]) => `0:${name}:${version}\n`).join('');
+  files.subscriber += accounts
+    .map((a, i) => `${i + 1}:${a.username}:${domain}::${md5(`${a.username}:${domain}:${a.password}`)}:${md5(`${a.username}@${domain}:${domain}:${a.password}`)}\n`)
+    .join('');
+  return files;
+}
+
+/** The TLS module's settings: the server certificate, no client certificates asked. */
+export function tlsConfig({ keyFile, certFile }) {
+  return [
+    '[server:default]',
+    'method = TLSv1.2+',
+    'verify_certificate = no',
+    'require_certificate = no',
+    `private_key = ${keyFile}`,
+    `certificate = ${certFile}`,
+    '',
+    '[client:default]',
+    'method = TLSv1.2+',
+    'verify_certificate = no',
+    'require_certificate = no',
+    '',
+  ].join('\n');
+}
+
+/**
+ * The Kamailio configuration. `dir` holds the database ("db/"), the TLS settings and the control
+ * socket. Every request is logged on one line starting "sip-request|" (method, request URI, From,
+ * To, source, transport, Call-ID, CSeq number, Expires header, Contact header; never an
+ * Authorization header), which the harness reads.
+ */
+export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket }) {
+  if (!/^127\.\d+\.\d+\.\d+$/.test(host)) throw new Error('the test registrar listens on loopback only');
+  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad port ${port}`);
+  checkRegistrarInput({ domain, accounts: [] });
+  const db = `text://${dir}/db`;
+  return `#!KAMAILIO
+debug=2
+log_stderror=yes
+children=2
+tcp_children=2
+auto_aliases=no
+alias="${domain}"
+listen=tls:${host}:${port}
+enable_tls=yes
+tcp_accept_no_cl=yes
+tcp_connection_lifetime=3605
+dns=no
+rev_dns=no
+use_dns_cache=no
+
+loadmodule "tls.so"
+loadmodule "kex.so"
+loadmodule "corex.so"
+loadmodule "tm.so"
+loadmodule "tmx.so"
+loadmodule "sl.so"
+loadmodule "rr.so"
+loadmodule "pv.so"
+loadmodule "maxfwd.so"
+loadmodule "textops.so"
+loadmodule "siputils.so"
+loadmodule "xlog.so"
+loadmodule "ctl.so"
+loadmodule "db_text.so"
+loadmodule "auth.so"
+loadmodule "auth_db.so"
+loadmodule "usrloc.so"
+loadmodule "registrar.so"
+loadmodule "nathelper.so"
+loadmodule "xhttp.so"
+loadmodule "websocket.so"
+loadmodule "presence.so"
+loadmodule "presence_xml.so"
+loadmodule "presence_dialoginfo.so"
+
+modparam("tls", "config", "${tlsFile}")
+modparam("ctl", "binrpc", "unix:${controlSocket}")
+modparam("ctl", "mode", 0600)
+modparam("db_text", "db_mode", 0)
+modparam("auth_db", "db_url", "${db}")
+modparam("auth_db", "calculate_ha1", 0)
+modparam("auth_db", "password_column", "ha1")
+modparam("auth_db", "load_credentials", "")
+modparam("usrloc", "db_mode", 0)
+modparam("registrar", "received_avp", "$avp(RECEIVED)")
+modparam("registrar", "max_expires", 3600)
+modparam("nathelper", "received_avp", "$avp(RECEIVED)")
+modparam("rr", "append_fromtag", 1)
+modparam("presence", "db_url", "${db}")
+modparam("presence", "subs_db_mode", 0)
+modparam("presence", "publ_cache", 2)
+modparam("presence", "server_address", "sip:${domain}")
+modparam("presence_xml", "db_url", "${db}")
+modparam("presence_xml", "force_active", 1)
+
+request_route {
+	xlog("L_NOTICE", "sip-request|$rm|$ru|$fu|$tu|$si:$sp|$pr|$ci|$cs|$hdr(Expires)|$ct\\n");
+	if (!mf_process_maxfwd_header("10")) {
+		sl_send_reply("483", "Too Many Hops");
+		exit;
+	}
+	if (nat_uac_test("64")) {
+		# over WebSocket: the client's contact names no reachable address, its connection does
+		force_rport();
+		if (is_method("REGISTER")) {
+			fix_nated_register();
+		} else if (is_method("SUBSCRIBE")) {
+			fix_nated_contact();
+		} else if (!add_contact_alias()) {
+			sl_send_reply("400", "Bad Request");
+			exit;
+		}
+	}
+	if (is_method("CANCEL")) {
+		if (t_check_trans()) route(RELAY);
+		exit;
+	}
+	if (has_totag()) {
+		route(IN_DIALOG);
+		exit;
+	}
+	if (is_method("OPTIONS") && uri == myself && $rU == $null) {
+		sl_send_reply("200", "Keepalive");
+		exit;
+	}
+	route(REGISTRAR);
+	route(AUTH);
+	if (is_method("INVITE")) record_route();
+	route(PRESENCE);
+	if ($rU == $null) {
+		sl_send_reply("484", "Address Incomplete");
+		exit;
+	}
+	if (uri == myself) {
+		# "<instance>-<user>" and "<user>" both reach the user's registrations
+		$rU = $(rU{s.select,-1,-});
+		if (!lookup("location")) {
+			sl_send_reply("404", "Not Found");
+			exit;
+		}
+	}
+	route(RELAY);
+}
+
+route[RELAY] {
+	if (is_method("INVITE|SUBSCRIBE|UPDATE|BYE|NOTIFY|REFER")) t_on_reply("REPLY");
+	if (!t_relay()) sl_reply_error();
+	exit;
+}
+
+route[IN_DIALOG] {
+	if (loose_route()) {
+		if (!handle_ruri_alias()) {
+			sl_send_reply("400", "Bad Request");
+			exit;
+		}
+		route(RELAY);
+	}
+	if (is_method("SUBSCRIBE") && uri == myself) {
+		route(PRESENCE);
+		exit;
+	}
+	if (is_method("ACK")) {
+		if (t_check_trans()) route(RELAY);
+		exit;
+	}
+	if (uri == myself && handle_ruri_alias() && $du != $null) route(RELAY);
+	sl_send_reply("404", "Not here");
+	exit;
+}
+
+route[REGISTRAR] {
+	if (!is_method("REGISTER")) return;
+	if (!(from_uri == myself) || !(uri == myself)) {
+		sl_send_reply("403", "Not this domain");
+		exit;
+	}
+	if (!auth_check("${domain}", "subscriber", "0")) {
+		auth_challenge("${domain}", "0");
+		exit;
+	}
+	# an account registers its own user only, bare or after an instance prefix
+	$var(user) = $(tU{s.select,-1,-});
+	if ($var(user) != $au) {
+		sl_send_reply("403", "Not your address");
+		exit;
+	}
+	consume_credentials();
+	if (!save("location", "0x00", "sip:$var(user)@${domain}")) sl_reply_error();
+	exit;
+}
+
+route[AUTH] {
+	if (from_uri == myself) {
+		if (!auth_check("${domain}", "subscriber", "0")) {
+			auth_challenge("${domain}", "0");
+			exit;
+		}
+		if ($(fU{s.select,-1,-}) != $au) {
+			sl_send_reply("403", "Not your address");
+			exit;
+		}
+		consume_credentials();
+		return;
+	}
+	if (!(uri == myself)) {
+		sl_send_reply("403", "Not relaying");
+		exit;
+	}
+}
+
+route[PRESENCE] {
+	if (!is_method("PUBLISH|SUBSCRIBE")) return;
+	if (!t_newtran()) {
+		sl_reply_error();
+		exit;
+	}
+	if (is_method("PUBLISH")) handle_publish();
+	else handle_subscribe();
+	t_release();
+	exit;
+}
+
+onreply_route[REPLY] {
+	if (nat_uac_test("64")) add_contact_alias();
+}
+
+event_route[xhttp:request] {
+	set_reply_close();
+	set_reply_no_connect();
+	if ($hdr(Upgrade) =~ "websocket" && $hdr(Connection) =~ "Upgrade" && $rm =~ "GET") {
+		if (ws_handle_handshake()) exit;
+	}
+	xhttp_reply("404", "Not Found", "", "");
+}
+`;
+}

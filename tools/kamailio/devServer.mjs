@@ -1,0 +1,60 @@
+// Kamailio as a server of the local development stack (tools/devStack.mjs): the registrar that the
+// stack's SIP accounts point at, with the fixture accounts' digest credentials, and an echo
+// extension registered on it (a headless SIP.js page that answers every call and sends back what it
+// hears), so that a demo call has someone to talk to. Kamailio is installed with apt when the stack
+// runs as root; otherwise the stack runs without it and says how to install it.
+import { randomBytes } from 'node:crypto';
+import { registrarAccounts } from '../operator-emulator/fixtures.mjs';
+import { ensureKamailio, findChromium } from '../setup.mjs';
+import { startKamailio } from './kamailio.mjs';
+import { launchSipBrowser } from './sipAgentPage.mjs';
+
+/** The extension that echoes calls. */
+export const ECHO_EXTENSION = '1000';
+
+/** Registers the echo extension (its password made for this run only); resolves with its agent and close(). */
+export async function startEchoExtension(registrar, password) {
+  const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
+  try {
+    const agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: `sip:${ECHO_EXTENSION}@${registrar.domain}`, username: ECHO_EXTENSION, password });
+    await agent.echoCalls();
+    const outcome = await agent.register();
+    if (!outcome.ok) throw new Error(`the echo extension could not register: ${JSON.stringify(outcome)}`);
+    return { agent, close: () => browser.close() };
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+}
+
+/** Resolves with the stack's view of the registrar (its trust, lines to print, close); `sipService` is what the emulator hands out. */
+export async function startKamailioDevServer() {
+  if (!ensureKamailio({ required: false })) {
+    return { name: 'SIP registrar', env: {}, lines: ['SIP registrar: Kamailio is not installed, so the softphone cannot register'], close: () => Promise.resolve() };
+  }
+  const echoPassword = randomBytes(18).toString('base64url');
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
+  const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}"`];
+  let echo = null;
+  try {
+    if (findChromium()) {
+      echo = await startEchoExtension(registrar, echoPassword);
+      lines.push(`  echo extension: call ${ECHO_EXTENSION} to hear yourself`);
+    }
+  } catch (err) {
+    lines.push(`  no echo extension: ${err instanceof Error ? err.message : err}`);
+  }
+  return {
+    name: 'SIP registrar',
+    registrar,
+    sipService: registrar,
+    certificate: registrar.certificate,
+    spkiHash: registrar.spkiHash,
+    env: {},
+    lines,
+    close: async () => {
+      await echo?.close();
+      await registrar.close();
+    },
+  };
+}

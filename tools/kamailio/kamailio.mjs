@@ -1,0 +1,334 @@
+// A Kamailio registrar for tests, benchmarks and the local stack: writes its configuration, text
+// database and certificate into a temporary folder, runs kamailio in the foreground on a loopback
+// port, and hands back its controls. Stopped and started again it keeps its port and accounts (and
+// loses its registrations, as a restarted server does). Every instance still running when the
+// process exits is killed and its folder removed.
+//
+//   const registrar = await startKamailio({ accounts: [{ username: '1001', password: 'pw' }] });
+//   registrar.wssUrl, registrar.domain, registrar.spkiHash   what a client needs
+//   await registrar.restart();  await registrar.webSocketCount();  await registrar.close();
+import { execFile, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connect } from 'node:tls';
+import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
+import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
+
+const START_TIMEOUT_MS = 10_000;
+const STOP_TIMEOUT_MS = 5_000;
+const LOG_LIMIT = 2000;
+
+/** Instances alive in this process: killed at its exit, whatever the test did. */
+const alive = new Set();
+let exitHookInstalled = false;
+
+function installExitHook() {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.once('exit', () => {
+    for (const instance of alive) instance.killNow();
+  });
+}
+
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether a TLS handshake with the port completes (the registrar answers). */
+function answersTls(host, port) {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port, rejectUnauthorized: false, timeout: 1000 });
+    const done = (ok) => {
+      socket.destroy();
+      resolve(ok);
+    };
+    socket.once('secureConnect', () => done(true));
+    socket.once('error', () => done(false));
+    socket.once('timeout', () => done(false));
+  });
+}
+
+/** One "sip-request|..." log line as a record; null for any other line. */
+export function parseRequestLine(line, at = Date.now()) {
+  const start = line.indexOf('sip-request|');
+  if (start < 0) return null;
+  const [method, requestUri, from, to, source, transport, callId, cseq, expires, contact] = line.slice(start + 'sip-request|'.length).split('|');
+  const present = (value) => (value === undefined || value === '<null>' ? null : value);
+  return { method, requestUri, from, to, source, transport, callId, cseq: Number(cseq), expires: present(expires), contact: present(contact), at };
+}
+
+/**
+ * The connections in a `ws.dump` answer of kamcmd, one per line of its "connections" block
+ * ("2: wss:127.0.0.1:51000 -> wss:127.0.0.1:7443 (state: OPEN, ...)"): id, peer (the client's
+ * address), local (the registrar's socket), state.
+ */
+export function parseWebSocketDump(text) {
+  const block = /connections:\s*\{([^}]*)\}/.exec(text)?.[1] ?? '';
+  return [...block.matchAll(/^\s*(\d+):\s*(\S+)\s*->\s*(\S+)\s*\(state:\s*([A-Z_]+)/gm)].map((m) => ({ id: Number(m[1]), peer: m[2], local: m[3], state: m[4] }));
+}
+
+/** The address-of-record contacts in a `ul.lookup` answer of kamcmd (the "Address" of each). */
+export function parseContacts(text) {
+  return [...text.matchAll(/Address:\s*(\S+)/g)].map((m) => m[1]);
+}
+
+/**
+ * Starts a registrar. Options: `accounts` ([{ username, password }], digest credentials; the user
+ * name is also the address a client registers, bare or as "<instance>-<user>"), `domain` (the SIP
+ * domain and digest realm; "localhost" by default), `host` (a loopback address), `port` (0 picks a
+ * free one). Rejects with Kamailio's own words when it does not come up.
+ */
+export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0 }) {
+  const tools = findKamailio();
+  if (!tools) throw new Error(`Kamailio is not installed (apt-get install ${KAMAILIO_PACKAGES.join(' ')})`);
+  const dir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-'));
+  const paths = {
+    config: join(dir, 'kamailio.cfg'),
+    tls: join(dir, 'tls.cfg'),
+    key: join(dir, 'key.pem'),
+    cert: join(dir, 'cert.pem'),
+    control: join(dir, 'kamailio.ctl'),
+    db: join(dir, 'db'),
+  };
+  try {
+    mkdirSync(paths.db, { mode: 0o700 });
+    for (const [name, content] of Object.entries(databaseFiles({ domain, accounts }))) writeFileSync(join(paths.db, name), content, { mode: 0o600 });
+    const certificate = await makeEmulatorCertificate({ commonName: 'softphone-test-registrar' });
+    writeFileSync(paths.key, certificate.key, { mode: 0o600 });
+    writeFileSync(paths.cert, certificate.cert);
+    writeFileSync(paths.tls, tlsConfig({ keyFile: paths.key, certFile: paths.cert }));
+    const registrar = createRegistrar({ tools, dir, paths, host, domain, certificate });
+    // a port picked here may be taken by someone else before kamailio binds it: pick again
+    for (let attempt = 1; ; attempt++) {
+      const chosen = port || (await freePort(host));
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control }));
+      try {
+        await registrar.bind(chosen);
+        return registrar;
+      } catch (err) {
+        if (port || attempt >= 3) throw err;
+      }
+    }
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
+  let port = 0;
+  let launchedAt = 0;
+  let answeredAt = 0;
+  let child = null;
+  let exited = null;
+  let closed = false;
+  const requests = [];
+  const logLines = [];
+  const waiters = new Set();
+
+  function onLine(line) {
+    logLines.push(line);
+    if (logLines.length > LOG_LIMIT) logLines.shift();
+    const request = parseRequestLine(line);
+    if (!request) return;
+    requests.push(request);
+    for (const waiter of waiters) waiter();
+  }
+
+  function launch() {
+    let buffer = '';
+    const proc = spawn(tools.kamailio, ['-DD', '-E', '-f', paths.config, '-Y', dir, '-m', '64', '-M', '8'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
+    proc.stderr.setEncoding('utf8');
+    proc.stderr.on('data', (chunk) => {
+      buffer += chunk;
+      const lines = buffer.split('\n');
+      buffer = lines.pop() ?? '';
+      for (const line of lines) onLine(line);
+    });
+    child = proc;
+    exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
+    void exited.then(() => {
+      if (child === proc) child = null;
+    });
+    alive.add(instance);
+  }
+
+  /** Kills the whole process group (kamailio's workers with it) at once; for the exit hook. */
+  function killNow() {
+    if (child?.pid) {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    if (!closed) rmSync(dir, { recursive: true, force: true });
+  }
+  const instance = { killNow };
+
+  async function waitUntilAnswering() {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    const proc = child;
+    for (;;) {
+      if (child !== proc) throw new Error(`Kamailio ended at start:\n${logLines.slice(-15).join('\n')}`);
+      if ((await answersTls(host, port)) && (await rpc('core.uptime').then(() => true, () => false))) return;
+      if (Date.now() > deadline) throw new Error(`Kamailio did not answer on ${host}:${port} within ${START_TIMEOUT_MS} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  function rpc(...args) {
+    return new Promise((resolve, reject) => {
+      execFile(tools.kamcmd, ['-s', `unix:${paths.control}`, ...args], { timeout: 5000 }, (err, stdout, stderr) => {
+        if (err) reject(new Error(`kamcmd ${args.join(' ')}: ${stderr.trim() || err.message}`));
+        else resolve(stdout);
+      });
+    });
+  }
+
+  async function stop() {
+    const proc = child;
+    if (!proc) return;
+    const done = exited;
+    try {
+      process.kill(-proc.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    let timer;
+    const late = new Promise((resolve) => {
+      timer = setTimeout(() => resolve('late'), STOP_TIMEOUT_MS);
+    });
+    if ((await Promise.race([done, late])) === 'late') {
+      try {
+        process.kill(-proc.pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+      await done;
+    }
+    clearTimeout(timer);
+    alive.delete(instance);
+  }
+
+  async function start() {
+    if (closed) throw new Error('this registrar was closed');
+    if (child) return;
+    launchedAt = Date.now();
+    launch();
+    try {
+      await waitUntilAnswering();
+      answeredAt = Date.now();
+    } catch (err) {
+      await stop();
+      throw err;
+    }
+  }
+
+  const registrar = {
+    host,
+    domain,
+    /** the temporary folder of its configuration, database and certificate (gone after close) */
+    folder: dir,
+    /** the registrar's certificate (PEM) and the base64 SHA-256 of its key, for Chromium's trust */
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    get port() {
+      return port;
+    },
+    /** the URL a WebSocket client connects to */
+    get wssUrl() {
+      return `wss://${host}:${port}`;
+    },
+    get running() {
+      return child !== null;
+    },
+    /** when the last start launched kamailio, and when it was seen answering (ms since the epoch) */
+    get launchedAt() {
+      return launchedAt;
+    },
+    get answeredAt() {
+      return answeredAt;
+    },
+    /** every request received, in order: method, requestUri, from, to, source, transport, callId, cseq, expires, contact, at */
+    requests,
+    requestsOf: (method) => requests.filter((r) => r.method === method),
+    clearRequests() {
+      requests.length = 0;
+    },
+    /** the log lines kept (the last ones) */
+    log: () => logLines.join('\n'),
+    /** resolves with the first request (from now on or already logged) that matches, or rejects after the time-out */
+    waitForRequest(match, timeoutMs = 10_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const found = requests.find(match);
+          if (!found) return;
+          cleanup();
+          resolve(found);
+        };
+        const timer = setTimeout(() => {
+          cleanup();
+          reject(new Error(`no matching SIP request within ${timeoutMs} ms`));
+        }, timeoutMs);
+        const cleanup = () => {
+          clearTimeout(timer);
+          waiters.delete(check);
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+    /** one RPC command through kamcmd ("ul.dump"); resolves with its printed answer */
+    rpc,
+    /** the open WebSocket connections the server counts */
+    async webSockets() {
+      return parseWebSocketDump(await rpc('ws.dump'));
+    },
+    async webSocketCount() {
+      return (await registrar.webSockets()).length;
+    },
+    /** the contacts registered for a user (by its bare user name) */
+    async contacts(user) {
+      try {
+        return parseContacts(await rpc('ul.lookup', 'location', `s:${user}`));
+      } catch (err) {
+        if (/not found/i.test(err.message)) return [];
+        throw err;
+      }
+    },
+    /** binds the given port and waits until it answers; for the first start */
+    async bind(chosen) {
+      port = chosen;
+      await start();
+    },
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
+    },
+    /** stops it for good and removes its folder */
+    async close() {
+      if (closed) return;
+      await stop();
+      closed = true;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  installExitHook();
+  return registrar;
+}

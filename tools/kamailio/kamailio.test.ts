@@ -1,0 +1,81 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { databaseFiles, kamailioConfig } from './config.mjs';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { parseContacts, parseRequestLine, parseWebSocketDump } from './kamailio.mjs';
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+describe('the registrar database', () => {
+  it('stores the digest hashes of each account under the domain, never the password', () => {
+    const files = databaseFiles({ domain: 'localhost', accounts: [{ username: '1001', password: 'secret:one' }, { username: '1002', password: 'two' }] }) as Record<string, string>;
+    const rows = files.subscriber!.trim().split('\n').slice(1);
+    expect(rows).toEqual([
+      `1:1001:localhost::${md5('1001:localhost:secret:one')}:${md5('1001@localhost:localhost:secret:one')}`,
+      `2:1002:localhost::${md5('1002:localhost:two')}:${md5('1002@localhost:localhost:two')}`,
+    ]);
+    expect(Object.values(files).join('\n')).not.toMatch(/secret|two\b/);
+    expect(files.version).toContain('0:subscriber:7');
+  });
+
+  it.each([
+    ['a user with a separator of the database', { domain: 'localhost', accounts: [{ username: '10:01', password: 'p' }] }, /characters/],
+    ['a user with a line break', { domain: 'localhost', accounts: [{ username: '1001\n2:x', password: 'p' }] }, /characters/],
+    ['a user given twice', { domain: 'localhost', accounts: [{ username: '1001', password: 'p' }, { username: '1001', password: 'q' }] }, /twice/],
+    ['a user without password', { domain: 'localhost', accounts: [{ username: '1001', password: '' }] }, /no password/],
+    ['a domain that would end a quoted setting', { domain: 'local"host', accounts: [] }, /plain host name/],
+  ])('refuses %s', (_what, input, message) => {
+    expect(() => databaseFiles(input)).toThrow(message);
+  });
+
+  it('listens on loopback only', () => {
+    const base = { port: 7443, domain: 'localhost', dir: '/tmp/x', tlsFile: '/tmp/x/tls.cfg', controlSocket: '/tmp/x/ctl' };
+    expect(() => kamailioConfig({ ...base, host: '0.0.0.0' })).toThrow(/loopback/);
+    expect(kamailioConfig({ ...base, host: '127.0.0.1' })).toContain('listen=tls:127.0.0.1:7443');
+  });
+});
+
+describe('what the harness reads from Kamailio', () => {
+  it('reads a logged request, with absent headers as null', () => {
+    const line =
+      ' 8(17670) NOTICE: <script>: sip-request|REGISTER|sip:localhost|sip:abcd-1001@localhost|sip:abcd-1001@localhost|127.0.0.1:55072|wss|0dku38|3|<null>|<sip:07jj@gb9b.invalid;transport=ws>;expires=0';
+    expect(parseRequestLine(line, 5)).toEqual({
+      method: 'REGISTER',
+      requestUri: 'sip:localhost',
+      from: 'sip:abcd-1001@localhost',
+      to: 'sip:abcd-1001@localhost',
+      source: '127.0.0.1:55072',
+      transport: 'wss',
+      callId: '0dku38',
+      cseq: 3,
+      expires: null,
+      contact: '<sip:07jj@gb9b.invalid;transport=ws>;expires=0',
+      at: 5,
+    });
+    expect(parseRequestLine(' 0(1) INFO: <core> [main.c:1]: started')).toBeNull();
+  });
+
+  it('counts the WebSocket connections of ws.dump, also none', () => {
+    const two = `{
+\tconnections: {
+\t\t2: wss:127.0.0.1:47760 -> wss:127.0.0.1:45725 (state: OPEN,  last used 0s ago, sub-protocol: sip)
+\t\t5: wss:127.0.0.1:47790 -> wss:127.0.0.1:45725 (state: CLOSING,  last used 1s ago, sub-protocol: sip)
+\t}
+\tinfo: {
+\t\twscounter: 2
+\t\ttruncated: no
+\t}
+}`;
+    expect(parseWebSocketDump(two)).toEqual([
+      { id: 2, peer: 'wss:127.0.0.1:47760', local: 'wss:127.0.0.1:45725', state: 'OPEN' },
+      { id: 5, peer: 'wss:127.0.0.1:47790', local: 'wss:127.0.0.1:45725', state: 'CLOSING' },
+    ]);
+    expect(parseWebSocketDump('{\n\tconnections: {\n\t}\n\tinfo: {\n\t\twscounter: 0\n\t}\n}')).toEqual([]);
+  });
+
+  it('reads the contacts of ul.lookup', () => {
+    const text = `{\n\tAoR: 1001\n\tContacts: {\n\t\tContact: {\n\t\t\tAddress: sip:0s26@scpa.invalid;transport=ws\n\t\t\tExpires: 600\n\t\t}\n\t}\n}`;
+    expect(parseContacts(text)).toEqual(['sip:0s26@scpa.invalid;transport=ws']);
+  });
+});

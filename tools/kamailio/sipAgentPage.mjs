@@ -1,0 +1,267 @@
+// A bare SIP.js user agent in a bare Chromium page: the protocol floor that the client's engine is
+// measured against, and the peer that infrastructure tests register with. Chromium runs with the
+// switches the client itself uses against test servers (loopback allowed, the servers' certificates
+// trusted by key hash, fake media); the page is an empty https page served by the driver, with SIP.js
+// bundled into it.
+//
+//   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
+//   const agent = await browser.openAgent({ wssUrl, uri: 'sip:1001@localhost', username: '1001', password });
+//   await agent.register();   // { ok: true } or { ok: false, status: 401 }
+//   await browser.close();
+import * as esbuild from 'esbuild';
+import { chromium } from 'playwright-core';
+import { findChromium, root } from '../setup.mjs';
+
+const AGENT_ORIGIN = 'https://sip-agent.invalid';
+let sipBundle = null;
+
+/** SIP.js as one script that puts the library on `window.SIP`. */
+async function sipScript() {
+  sipBundle ??= esbuild
+    .build({
+      stdin: { contents: "import * as SIP from 'sip.js'; globalThis.SIP = SIP;", resolveDir: root, loader: 'js' },
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      logLevel: 'error',
+    })
+    .then((result) => result.outputFiles[0].text);
+  return sipBundle;
+}
+
+/**
+ * Runs in the page: `window.sipAgent`, one user agent with one registerer. Its events (starting,
+ * connected, disconnected; registered and rejected, the answers to its REGISTERs; "registerer
+ * <state>") are stamped with Date.now(), so that they compare with instants taken outside the
+ * page. After a lost connection it tries to reconnect every `reconnectEveryMs` and registers again
+ * once connected: the least a client must do to recover.
+ */
+function installAgent() {
+  const SIP = window.SIP;
+  const events = [];
+  const stamp = (what, detail) => events.push({ what, at: Date.now(), ...(detail === undefined ? {} : { detail }) });
+  let ua = null;
+  let registerer = null;
+  let stopped = false;
+  let retryTimer = null;
+
+  let everRegistered = false;
+  const register = () =>
+    new Promise((resolve) => {
+      registerer
+        .register({
+          requestDelegate: {
+            onAccept: () => {
+              everRegistered = true;
+              stamp('registered');
+              resolve({ ok: true });
+            },
+            onReject: (response) => {
+              stamp('rejected', response.message.statusCode);
+              resolve({ ok: false, status: response.message.statusCode });
+            },
+          },
+        })
+        .catch((err) => resolve({ ok: false, error: String(err) }));
+    });
+
+  function reconnectSoon(everyMs) {
+    if (stopped || retryTimer) return;
+    retryTimer = setTimeout(async () => {
+      retryTimer = null;
+      try {
+        await ua.reconnect();
+      } catch {
+        reconnectSoon(everyMs);
+      }
+    }, everyMs);
+  }
+
+  /** Stamps "heard sound" once the first audible sample passes through (looked for over 5 s). */
+  function stampFirstSound(context, source) {
+    const analyser = context.createAnalyser();
+    source.connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    const probe = setInterval(() => {
+      analyser.getFloatTimeDomainData(samples);
+      if (!samples.some((value) => Math.abs(value) > 0.01)) return;
+      stamp('heard sound');
+      clearInterval(probe);
+    }, 50);
+    setTimeout(() => clearInterval(probe), 5000);
+  }
+
+  window.sipAgent = {
+    events,
+    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
+      stamp('starting');
+      ua = new SIP.UserAgent({
+        uri: SIP.UserAgent.makeURI(uri),
+        authorizationUsername: username,
+        authorizationPassword: password,
+        transportOptions: { server: wssUrl },
+        logLevel: 'error',
+        sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: { iceServers: [] } },
+        delegate: {
+          onConnect: () => {
+            stamp('connected');
+            // a registration the server lost with its restart is made again
+            if (everRegistered) void register();
+          },
+          onDisconnect: (error) => {
+            stamp('disconnected', error ? String(error) : undefined);
+            if (error) reconnectSoon(reconnectEveryMs);
+          },
+        },
+      });
+      registerer = new SIP.Registerer(ua, { expires: 600 });
+      registerer.stateChange.addListener((state) => stamp(`registerer ${state}`));
+      await ua.start();
+    },
+    register,
+    unregister: () => registerer.unregister().then(() => undefined),
+    /** subscribes to an event package of a target; resolves with the first NOTIFY, rejects without one in 5 s */
+    subscribe: (target, event) =>
+      new Promise((resolve, reject) => {
+        const subscriber = new SIP.Subscriber(ua, SIP.UserAgent.makeURI(target), event, { expires: 120 });
+        const timer = setTimeout(() => reject(new Error(`no NOTIFY for ${event} of ${target}`)), 5000);
+        subscriber.delegate = {
+          onNotify: (notification) => {
+            clearTimeout(timer);
+            notification.accept();
+            const request = notification.request;
+            resolve({ subscriptionState: request.getHeader('Subscription-State') ?? null, contentType: request.getHeader('Content-Type') ?? null, body: request.body });
+          },
+        };
+        subscriber.subscribe().catch((err) => {
+          clearTimeout(timer);
+          reject(new Error(String(err)));
+        });
+      }),
+    /**
+     * Answers every call from now on and sends back what it hears (the echo extension of the local
+     * stack). Chromium does not send a received audio track on, so the audio goes through Web Audio;
+     * and it gives Web Audio silence from a remote track that plays nowhere, so a muted element plays it.
+     */
+    echoCalls() {
+      const audioOnly = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
+      ua.delegate.onInvite = (invitation) => {
+        stamp('invited');
+        let context = null;
+        invitation.stateChange.addListener((state) => {
+          if (state === SIP.SessionState.Terminated) void context?.close();
+          if (state !== SIP.SessionState.Established) return;
+          const connection = invitation.sessionDescriptionHandler.peerConnection;
+          const heard = connection.getReceivers().find((receiver) => receiver.track?.kind === 'audio')?.track;
+          const sender = connection.getSenders().find((candidate) => candidate.track?.kind === 'audio');
+          if (!heard || !sender) return;
+          const remote = new MediaStream([heard]);
+          const player = new Audio();
+          player.muted = true;
+          player.srcObject = remote;
+          void player.play().catch(() => undefined);
+          context = new AudioContext();
+          const loop = context.createMediaStreamDestination();
+          const source = context.createMediaStreamSource(remote);
+          source.connect(loop);
+          stampFirstSound(context, source);
+          void sender.replaceTrack(loop.stream.getAudioTracks()[0]);
+          stamp('echoing');
+        });
+        invitation.accept(audioOnly).catch((err) => stamp('answer failed', String(err)));
+      };
+    },
+    /**
+     * Calls a target with audio, holds the call for `holdMs` and hangs up; resolves with the audio
+     * bytes sent and received meanwhile (rejects when the call is not answered within 5 s).
+     */
+    async call(target, holdMs = 1500) {
+      const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } });
+      let timer;
+      const answered = new Promise((resolve, reject) => {
+        timer = setTimeout(() => reject(new Error(`${target} did not answer`)), 5000);
+        inviter.stateChange.addListener((state) => {
+          if (state === SIP.SessionState.Established) resolve();
+          if (state === SIP.SessionState.Terminated) reject(new Error(`the call to ${target} ended unanswered`));
+        });
+      });
+      try {
+        await inviter.invite();
+        await answered;
+      } finally {
+        clearTimeout(timer);
+      }
+      await new Promise((resolve) => setTimeout(resolve, holdMs));
+      const totals = { sentBytes: 0, receivedBytes: 0 };
+      (await inviter.sessionDescriptionHandler.peerConnection.getStats()).forEach((report) => {
+        if (report.type === 'outbound-rtp') totals.sentBytes += report.bytesSent;
+        if (report.type === 'inbound-rtp') totals.receivedBytes += report.bytesReceived;
+      });
+      await inviter.bye();
+      return totals;
+    },
+    async stop() {
+      stopped = true;
+      clearTimeout(retryTimer);
+      // SIP.js 0.21 can wait for ever on a subscription that the server has already ended
+      let timer;
+      await Promise.race([ua?.stop(), new Promise((resolve) => (timer = setTimeout(resolve, 2000)))]);
+      clearTimeout(timer);
+    },
+  };
+}
+
+/**
+ * A headless Chromium for bare agents. `spkiHashes`: the key hashes of the test servers' certificates.
+ * Each agent is a page of its own; close() ends them all.
+ */
+export async function launchSipBrowser({ spkiHashes = [] } = {}) {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-features=LocalNetworkAccessChecks',
+      `--ignore-certificate-errors-spki-list=${spkiHashes.join(',')}`,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const script = await sipScript();
+  return {
+    browser,
+    /** a page with a started agent for the account; its controls run inside the page */
+    async openAgent(options) {
+      const page = await browser.newPage();
+      // an https page of its own, never resolved on the network: a secure context, as media needs
+      await page.route(`${AGENT_ORIGIN}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>SIP agent</title>' }));
+      await page.goto(`${AGENT_ORIGIN}/`);
+      await page.addScriptTag({ content: script });
+      await page.evaluate(installAgent);
+      await page.evaluate((o) => window.sipAgent.start(o), options);
+      return {
+        page,
+        register: () => page.evaluate(() => window.sipAgent.register()),
+        unregister: () => page.evaluate(() => window.sipAgent.unregister()),
+        subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
+        echoCalls: () => page.evaluate(() => window.sipAgent.echoCalls()),
+        call: (target, holdMs) => page.evaluate(([t, h]) => window.sipAgent.call(t, h), [target, holdMs]),
+        events: () => page.evaluate(() => [...window.sipAgent.events]),
+        /** resolves with the first event of that name stamped at or after `since` (ms since the epoch) */
+        waitForEvent: (what, since = 0, timeoutMs = 15_000) =>
+          page
+            .waitForFunction(([w, s]) => window.sipAgent.events.find((e) => e.what === w && e.at >= s), [what, since], { timeout: timeoutMs, polling: 10 })
+            .then((handle) => handle.jsonValue()),
+        async close() {
+          await page.evaluate(() => window.sipAgent.stop()).catch(() => undefined);
+          await page.close();
+        },
+      };
+    },
+    close: () => browser.close(),
+  };
+}
