@@ -4,7 +4,7 @@
  * store's request handler; replies, failures, log lines and console lines go back to the host.
  */
 import { format } from 'node:util';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads';
 import { ChatStore } from './chat/chatStore.ts';
 import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
@@ -85,19 +85,53 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
       .then(work)
       .then((result) => reply(id, result), (err: unknown) => fail(id, err));
 
-  port.on('message', (message: HostMessage) => {
+  const take = (message: HostMessage) => {
     switch (message.type) {
       case 'request':
         void run(message.id, () => service.handle(withLists(message))).then(() => message.feed?.port.close());
-        return;
+        break;
       case 'reinitialise':
         void run(message.id, () => service.reinitialise());
-        return;
+        break;
       case 'close':
         void run(message.id, () => service.close()).then(() => port.close());
         return;
     }
-  });
+    warm.keep();
+  };
+  const warm = keptWarm(port, take);
+  port.on('message', take);
+}
+
+/**
+ * How long the worker goes on looking for the next message after one, before its thread sleeps:
+ * requests often come one after another (a screen's reads), and a sleeping thread takes a
+ * good part of a millisecond to wake, more than the small request itself costs.
+ */
+const WARM_MS = 2;
+
+function keptWarm(port: NonNullable<typeof parentPort>, take: (message: HostMessage) => void): { keep(): void } {
+  let until = 0;
+  let looking = false;
+  const look = () => {
+    while (performance.now() < until) {
+      const next = receiveMessageOnPort(port);
+      if (!next) continue;
+      take(next.message as HostMessage);
+      // its answer goes out with this turn's promise jobs; the look goes on in the next turn
+      setImmediate(look);
+      return;
+    }
+    looking = false;
+  };
+  return {
+    keep() {
+      until = performance.now() + WARM_MS;
+      if (looking) return;
+      looking = true;
+      setImmediate(look);
+    },
+  };
 }
 
 if (parentPort) serve(parentPort, workerData as StoreWorkerData);
