@@ -141,6 +141,21 @@ describe('the local stores in their worker threads', () => {
     await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
   });
 
+  it('answers requests one after another in order, whether they come while the worker looks for them or after it slept', async () => {
+    const { send, contacts } = started();
+    await send('shell:pageMounted');
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const seen: unknown[] = [];
+    for (const [i, gapMs] of [0, 1, 0, 5, 0, 0, 3, 1].entries()) {
+      await pause(gapMs);
+      const written = contacts('storeDataIntoDb', [{ ed_id: `r${i}` }], 'contactList', true);
+      const read = contacts('getData', 'contactList');
+      await written;
+      seen.push(((await read) as unknown[]).length);
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
   it('writes the stores\' log lines through the host logger and their progress lines to the host console', async () => {
     const { send, contacts } = started();
     await send('shell:pageMounted');

@@ -104,21 +104,21 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
 }
 
 /**
- * How long the worker goes on looking for the next message after one, before its thread sleeps:
- * requests often come one after another (a screen's reads), and a sleeping thread takes a
- * good part of a millisecond to wake, more than the small request itself costs.
+ * How long the worker goes on looking for the next message after one is answered, before its
+ * thread sleeps: requests often come one after another (a screen's reads), and a sleeping thread
+ * takes a good part of a millisecond to wake, more than a small request itself costs.
  */
 const WARM_MS = 2;
 
 function keptWarm(port: NonNullable<typeof parentPort>, take: (message: HostMessage) => void): { keep(): void } {
-  let until = 0;
   let looking = false;
+  // runs in the turn after a message's work and answer (its promise jobs), so the time counts from there
   const look = () => {
+    const until = performance.now() + WARM_MS;
     while (performance.now() < until) {
       const next = receiveMessageOnPort(port);
       if (!next) continue;
       take(next.message as HostMessage);
-      // its answer goes out with this turn's promise jobs; the look goes on in the next turn
       setImmediate(look);
       return;
     }
@@ -126,7 +126,6 @@ function keptWarm(port: NonNullable<typeof parentPort>, take: (message: HostMess
   };
   return {
     keep() {
-      until = performance.now() + WARM_MS;
       if (looking) return;
       looking = true;
       setImmediate(look);
