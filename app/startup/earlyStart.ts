@@ -1,14 +1,15 @@
 /**
  * The first steps of the host process: the single-instance lock and, once it is held, the launch
  * of Chromium. The browser takes a while to boot in its own process; starting it before the rest
- * of the host is loaded lets the two overlap. Nothing here loads more than it needs: the driver
- * is loaded only with the lock held.
+ * of the host is loaded lets the two overlap. The driver's modules load with this one, in the
+ * process's first module graph, so that the launch follows the lock at once; the host's own
+ * modules load after it.
  */
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { mayHoldStoredData } from './browserProfileState.ts';
 import { hostState } from './hostState.ts';
-import type { BrowserHost } from '../platform/browser.ts';
+import { BrowserHost } from '../platform/browser.ts';
 import { findChromium } from '../platform/chromiumPath.ts';
 import { userFolders } from '../platform/paths.ts';
 import { requestSingleInstanceLock, type HandOver, type LockResult } from '../platform/singleInstance.ts';
@@ -68,18 +69,16 @@ export async function earlyStart(): Promise<void> {
   // looked at before the launch, which makes the profile's folders
   const freshProfile = !mayHoldStoredData(folders.browserProfile);
   if (lock.held && executablePath) {
-    browserLaunch = import('../platform/browser.ts').then(({ BrowserHost }) =>
-      BrowserHost.launch(
-        {
-          executablePath,
-          profileDir: folders.browserProfile,
-          windowRoot,
-          headless,
-          title: buildSettings.appName,
-          extraArgs: [...(buildSettings.nodeEnv === 'development' ? ['--auto-open-devtools-for-tabs'] : []), ...(extra ?? [])],
-        },
-        (what, err) => windowErrorHandler(what, err),
-      ),
+    browserLaunch = BrowserHost.launch(
+      {
+        executablePath,
+        profileDir: folders.browserProfile,
+        windowRoot,
+        headless,
+        title: buildSettings.appName,
+        extraArgs: [...(buildSettings.nodeEnv === 'development' ? ['--auto-open-devtools-for-tabs'] : []), ...(extra ?? [])],
+      },
+      (what, err) => windowErrorHandler(what, err),
     );
     // the host awaits it and handles a failure; until then a rejection is not "unhandled"
     browserLaunch.catch(() => undefined);
