@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RawJson } from '../shared/rawJson.ts';
 import { StoreWorkerClient } from './storeClient.ts';
-import { bundleStoreWorker, useTempFolder } from './storeTestSupport.ts';
+import { bundleStoreWorker, useTempFolder } from '../testing/storeFixtures.ts';
 import { createLocalStores, type LocalStores } from './index.ts';
 
 const folder = useTempFolder();

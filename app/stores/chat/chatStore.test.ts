@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTempFolder } from '../storeTestSupport.ts';
+import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ChatStore } from './chatStore.ts';
 import { createChatRequestHandler, INVALID_METHOD, type ChatReplyEnvelope } from './handler.ts';
 import { IM_MESSAGE_ORDER_BY_CHRONO_DESC } from './messages.ts';

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempFolder } from '../storeTestSupport.ts';
+import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ContactStore } from './contactStore.ts';
 import { createContactRequestHandler, INVALID_METHOD } from './handler.ts';
 import { CONTACT_LIST_FULL_COLUMNS, CONTACT_TABLES, INDEXES, SMS_CONVERSATION_INDEXES, SORT_INDEXES, TABLE_COLUMNS } from './schema.ts';

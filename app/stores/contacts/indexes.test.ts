@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { useTempFolder } from '../storeTestSupport.ts';
+import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ContactStore } from './contactStore.ts';
 import { INDEXES, MOSTLY_EMPTY_CONTACT_COLUMNS, SORT_INDEXES } from './schema.ts';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useTempFolder } from '../storeTestSupport.ts';
+import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ContactStore } from './contactStore.ts';
 import { createContactRequestHandler } from './handler.ts';
 import { normalizeRemote } from './smsTables.ts';
