@@ -219,11 +219,13 @@ async function unmarkedFocusStops(page: Page, limit = 60): Promise<string[]> {
 export interface CheckOptions {
   /** walk the Tab order too (once a screen and theme is enough: it does not change with the width) */
   focusWalk: boolean;
+  /** the language keys with their texts; the window's English table when not given */
+  keys?: Record<string, string>;
 }
 
 /** Every problem the screen shows now, each a line of text; none when it passes. */
-export async function checkScreen(page: Page, cdp: CDPSession, { focusWalk }: CheckOptions): Promise<string[]> {
-  const keys = await languageKeys(page);
+export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
+  const { focusWalk, keys = await languageKeys(page) } = options;
   const problems = await page.evaluate(inspectRenderedPage, { keys, minContrast: MIN_CONTRAST });
   problems.push(...(await unnamedControls(cdp)));
   if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
