@@ -34,6 +34,8 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     for (let node: Element | null = el; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      // text for assistive technology only (clipped to nothing)
+      if (style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)') return false;
       if (node !== el && style.overflow !== 'visible') {
         const clip = node.getBoundingClientRect();
         if (clip.width < 1 || clip.height < 1 || box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom) return false;

@@ -38,7 +38,9 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
-    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)));
+    // endless ones (spinners) never finish
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
   await page.waitForTimeout(150);
 }

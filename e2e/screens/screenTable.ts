@@ -1,7 +1,8 @@
 /**
- * The screens the screens tool renders, in order, each from the state the one before it left
- * (the login screens first, signed out; the main screen last, after signing in against the
- * operator emulator). A new screen is one entry: how to bring it up, and what shows once it is up.
+ * The screens the screens tool renders, in order. The login screens each start from a fresh load
+ * of the login page, signed out; the main screen signs in against the operator emulator, and the
+ * entries after it start signed in. A new screen is one entry: how to bring it up, and what shows
+ * once it is up.
  */
 import type { Page } from 'playwright-core';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
@@ -28,6 +29,14 @@ function fromLogin(click: string): ScreenEntry['open'] {
   return async (run) => {
     await loginPage(run);
     await run.page.click(click);
+  };
+}
+
+/** The login page with a state of the shell put in place (what a sign-in or an outage would show). */
+function withShellState(show: () => unknown): ScreenEntry['open'] {
+  return async (run) => {
+    await loginPage(run);
+    await run.page.evaluate(show);
   };
 }
 
@@ -73,7 +82,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     },
     ready: '#validateOtpSection #validateOTPAndLogin',
   },
-  { name: 'login-qr', open: fromLogin('#loginWithQRCode'), ready: '#content .login-card' },
+  { name: 'login-qr', open: fromLogin('#loginWithQRCode'), ready: '#content #QRCodeScanner' },
+  {
+    name: 'qr-scanner',
+    open: async (run) => {
+      await fromLogin('#loginWithQRCode')(run);
+      await run.page.click('#QRCodeScanner');
+    },
+    ready: '#content #qr-scan-button',
+  },
   {
     name: 'login-sso',
     open: async ({ page }) => reloadShellWithStore(page, {}, 'login', '/views/login-sso'),
@@ -81,6 +98,34 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sign-up', open: fromLogin('#webSignUp'), ready: '#content .login-web-view-header' },
   { name: 'reset-password', open: fromLogin('#clickToResetPassword'), ready: '#resetPasswordSection #username' },
+  {
+    name: 'sip-configuration',
+    open: async ({ page }) => reloadShellWithStore(page, {}, 'sip-configuration', '/views/sip-configuration'),
+    ready: '#sipUsername',
+  },
+  { name: 'loading', open: withShellState(() => document.getElementById('loading')?.classList.remove('d-none')), ready: '#loading .spinner-border' },
+  {
+    name: 'connectivity-banner',
+    open: withShellState(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex')),
+    ready: '#internet-connection-banner',
+  },
+  {
+    name: 'mfa-method',
+    open: async (run) => {
+      await loginPage(run);
+      await signInWithPassword(run.page, 'bob@example.test', 'bob-pass');
+    },
+    ready: '#mfaVerificationMethodModal.show #mfaVmContinue',
+  },
+  {
+    name: 'mfa-code',
+    open: async (run) => {
+      await loginPage(run);
+      await signInWithPassword(run.page, 'bob@example.test', 'bob-pass');
+      await run.page.click('#mfaVerificationMethodModal.show #mfaVmContinue');
+    },
+    ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin',
+  },
   {
     name: 'main',
     open: async (run) => {
