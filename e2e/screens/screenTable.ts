@@ -17,6 +17,10 @@ export interface ScreenEntry {
 }
 
 const LOGIN_FORM = '#loginSection';
+const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
+
+/** One step on the way to a screen. */
+type Step = (page: Page) => Promise<unknown>;
 
 /** The login page as a signed-out user sees it, the emulator's configuration loaded. */
 async function loginPage({ page }: EmulatorClientRun): Promise<void> {
@@ -24,114 +28,51 @@ async function loginPage({ page }: EmulatorClientRun): Promise<void> {
   await page.waitForSelector(`${LOGIN_FORM}:visible`, { timeout: 30_000 });
 }
 
-/** From the login page, a click that leads to another screen. */
-function fromLogin(click: string): ScreenEntry['open'] {
+/** A shell load straight onto a page id and fragment. */
+function shellOn(pageId: string, pageUrl: string): ScreenEntry['open'] {
+  return ({ page }) => reloadShellWithStore(page, {}, pageId, pageUrl);
+}
+
+/** Another way there, then further steps. */
+function then(open: ScreenEntry['open'], ...steps: Step[]): ScreenEntry['open'] {
   return async (run) => {
-    await loginPage(run);
-    await run.page.click(click);
+    await open(run);
+    for (const step of steps) await step(run.page);
   };
 }
 
-/** The login page with a state of the shell put in place (what a sign-in or an outage would show). */
-function withShellState(show: () => unknown): ScreenEntry['open'] {
-  return async (run) => {
-    await loginPage(run);
-    await run.page.evaluate(show);
-  };
-}
-
-async function clickTimes(page: Page, selector: string, times: number): Promise<void> {
+const click = (selector: string, times = 1): Step => async (page) => {
   for (let i = 0; i < times; i++) await page.click(selector);
-}
+};
+const fill = (selector: string, value: string): Step => (page) => page.fill(selector, value);
+/** A state of the shell put in place (what a sign-in or an outage would show). */
+const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
+
+const environmentDialog = then(loginPage, click(LOGO, 5));
+const otpScreen = then(loginPage, click('#loginWithOTP'));
+const qrScreen = then(loginPage, click('#loginWithQRCode'));
+const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
 
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
-  {
-    name: 'login-password',
-    open: async (run) => {
-      await loginPage(run);
-      await run.page.fill('#username', 'alice@example.test');
-      await run.page.click('#loginWithUsername');
-    },
-    ready: '#exportPasswordModal.show #password',
-  },
-  {
-    name: 'environment',
-    open: async (run) => {
-      await loginPage(run);
-      await clickTimes(run.page, `${LOGIN_FORM} .login-logo._sandboxClick`, 5);
-    },
-    ready: '#sandboxModal.show ._envZelpBtn',
-  },
-  {
-    name: 'environment-custom-server',
-    open: async (run) => {
-      await loginPage(run);
-      await clickTimes(run.page, `${LOGIN_FORM} .login-logo._sandboxClick`, 5);
-      await run.page.click('#sandboxModal.show ._envZelpBtn');
-    },
-    ready: '#reseller.show #zelpApiVersion',
-  },
-  { name: 'login-otp', open: fromLogin('#loginWithOTP'), ready: '#requestOtpSection #mobileNumber' },
-  {
-    name: 'login-otp-code',
-    open: async (run) => {
-      await fromLogin('#loginWithOTP')(run);
-      await run.page.fill('#mobileNumber', '5550100');
-      await run.page.click('#sendOTP');
-    },
-    ready: '#validateOtpSection #validateOTPAndLogin',
-  },
-  { name: 'login-qr', open: fromLogin('#loginWithQRCode'), ready: '#content #QRCodeScanner' },
-  {
-    name: 'qr-scanner',
-    open: async (run) => {
-      await fromLogin('#loginWithQRCode')(run);
-      await run.page.click('#QRCodeScanner');
-    },
-    ready: '#content #qr-scan-button',
-  },
-  {
-    name: 'login-sso',
-    open: async ({ page }) => reloadShellWithStore(page, {}, 'login', '/views/login-sso'),
-    ready: '#ssoPageLogin',
-  },
-  { name: 'sign-up', open: fromLogin('#webSignUp'), ready: '#content .login-web-view-header' },
-  { name: 'reset-password', open: fromLogin('#clickToResetPassword'), ready: '#resetPasswordSection #username' },
-  {
-    name: 'sip-configuration',
-    open: async ({ page }) => reloadShellWithStore(page, {}, 'sip-configuration', '/views/sip-configuration'),
-    ready: '#sipUsername',
-  },
-  { name: 'loading', open: withShellState(() => document.getElementById('loading')?.classList.remove('d-none')), ready: '#loading .spinner-border' },
+  { name: 'login-password', open: then(loginPage, fill('#username', 'alice@example.test'), click('#loginWithUsername')), ready: '#exportPasswordModal.show #password' },
+  { name: 'environment', open: environmentDialog, ready: '#sandboxModal.show ._envZelpBtn' },
+  { name: 'environment-custom-server', open: then(environmentDialog, click('#sandboxModal.show ._envZelpBtn')), ready: '#reseller.show #zelpApiVersion' },
+  { name: 'login-otp', open: otpScreen, ready: '#requestOtpSection #mobileNumber' },
+  { name: 'login-otp-code', open: then(otpScreen, fill('#mobileNumber', '5550100'), click('#sendOTP')), ready: '#validateOtpSection #validateOTPAndLogin' },
+  { name: 'login-qr', open: qrScreen, ready: '#content #QRCodeScanner' },
+  { name: 'qr-scanner', open: then(qrScreen, click('#QRCodeScanner')), ready: '#content #qr-scan-button' },
+  { name: 'login-sso', open: shellOn('login', '/views/login-sso'), ready: '#ssoPageLogin' },
+  { name: 'sign-up', open: then(loginPage, click('#webSignUp')), ready: '#content .login-web-view-header' },
+  { name: 'reset-password', open: then(loginPage, click('#clickToResetPassword')), ready: '#resetPasswordSection #username' },
+  { name: 'sip-configuration', open: shellOn('sip-configuration', '/views/sip-configuration'), ready: '#sipUsername' },
+  { name: 'loading', open: then(loginPage, inPage(() => document.getElementById('loading')?.classList.remove('d-none'))), ready: '#loading .spinner-border' },
   {
     name: 'connectivity-banner',
-    open: withShellState(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex')),
+    open: then(loginPage, inPage(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex'))),
     ready: '#internet-connection-banner',
   },
-  {
-    name: 'mfa-method',
-    open: async (run) => {
-      await loginPage(run);
-      await signInWithPassword(run.page, 'bob@example.test', 'bob-pass');
-    },
-    ready: '#mfaVerificationMethodModal.show #mfaVmContinue',
-  },
-  {
-    name: 'mfa-code',
-    open: async (run) => {
-      await loginPage(run);
-      await signInWithPassword(run.page, 'bob@example.test', 'bob-pass');
-      await run.page.click('#mfaVerificationMethodModal.show #mfaVmContinue');
-    },
-    ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin',
-  },
-  {
-    name: 'main',
-    open: async (run) => {
-      await loginPage(run);
-      await signInWithPassword(run.page, 'alice@example.test', 'alice-pass');
-    },
-    ready: '._mainScreen',
-  },
+  { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
+  { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
+  { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
 ];
