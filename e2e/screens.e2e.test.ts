@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkScreen } from './screens/pageChecks.ts';
-import { renderScreens, THEMES, WIDTHS } from './screens/renderScreens.ts';
+import { renderScreens, sizesOf, THEMES } from './screens/renderScreens.ts';
 import { SCREENS } from './screens/screenTable.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-'));
@@ -21,7 +21,7 @@ describe('screens tool', () => {
   it('renders every screen without a problem', async () => {
     const problems = await renderScreens({ outDir });
     expect(problems).toEqual([]);
-    expect(readdirSync(outDir)).toHaveLength(SCREENS.length * WIDTHS.length * THEMES.length);
+    expect(readdirSync(outDir)).toHaveLength(SCREENS.reduce((sum, screen) => sum + sizesOf(screen).length, 0) * THEMES.length);
   }, 600_000);
 
   // each fault beside a sound control, so that a check that reports everything fails too

@@ -1,21 +1,26 @@
 /**
  * Renders every screen of the table in the real client against the operator emulator, headless,
- * at the compact and the full width, in the light and the dark theme; writes one picture of each
- * and returns every problem the checks found, each line naming the screen, width and theme.
+ * at the compact and the full width (a window of a fixed size at its own), in the light and the
+ * dark theme; writes one picture of each and returns every problem the checks found, each line
+ * naming the screen, size and theme.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startClientOnEmulator } from '../harness.ts';
 import { checkScreen } from './pageChecks.ts';
-import { SCREENS, type ScreenEntry } from './screenTable.ts';
+import { SCREENS, type ScreenEntry, type ScreenSize } from './screenTable.ts';
 
 /** The compact width the window switches to, and the window's size at start. */
-export const WIDTHS = [
-  { name: 'compact', width: 408, height: 720 },
-  { name: 'full', width: 1024, height: 768 },
-] as const;
+const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 720 };
+const FULL: ScreenSize = { name: 'full', width: 1024, height: 768 };
+export const WIDTHS: readonly ScreenSize[] = [COMPACT, FULL];
 export const THEMES = ['light', 'dark'] as const;
+
+/** The sizes a screen is drawn at: its own window's, or the main window's widths. */
+export function sizesOf(screen: ScreenEntry): readonly ScreenSize[] {
+  return screen.sizes ?? WIDTHS;
+}
 
 export interface RenderOptions {
   outDir: string;
@@ -50,25 +55,27 @@ export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions
   const run = await startClientOnEmulator();
   const problems: string[] = [];
   try {
-    const { page } = run;
-    const cdp = await page.context().newCDPSession(page);
     for (const screen of screens) {
-      await page.setViewportSize(WIDTHS[1]);
-      await screen.open(run);
+      await run.page.setViewportSize(FULL);
+      const page = (await screen.open(run)) ?? run.page;
+      const cdp = await page.context().newCDPSession(page);
       await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+      const sizes = sizesOf(screen);
       for (const theme of THEMES) {
         await applyTheme(page, theme);
-        for (const size of WIDTHS) {
+        for (const size of sizes) {
           await page.setViewportSize({ width: size.width, height: size.height });
           await settle(page);
           // the picture first: the focus walk of the checks leaves a control focused
           await page.screenshot({ path: join(outDir, `${screen.name}-${size.name}-${theme}.png`) });
-          const found = await checkScreen(page, cdp, { focusWalk: size === WIDTHS[1] });
+          const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
           problems.push(...found.map((problem) => `${screen.name} ${size.name} ${theme}: ${problem}`));
         }
       }
+      await cdp.detach();
+      await screen.close?.(run);
     }
-    await applyTheme(page, 'system');
+    await applyTheme(run.page, 'system');
   } finally {
     await run.stop();
   }

@@ -7,13 +7,23 @@
 import type { Page } from 'playwright-core';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
 
-export interface ScreenEntry {
-  /** the pictures' file name: `<name>-<width>-<theme>.png` */
+export interface ScreenSize {
   name: string;
-  /** brings the window to the screen */
-  open(run: EmulatorClientRun): Promise<void>;
+  width: number;
+  height: number;
+}
+
+export interface ScreenEntry {
+  /** the pictures' file name: `<name>-<size>-<theme>.png` */
+  name: string;
+  /** brings the main window to the screen, or opens the window that shows it and answers its page */
+  open(run: EmulatorClientRun): Promise<Page | void>;
   /** shown once the screen is up; the checks and the pictures wait for it */
   ready: string;
+  /** the sizes it is drawn at, for a window of a fixed size; the main window's widths otherwise */
+  sizes?: readonly ScreenSize[];
+  /** closes the window `open` answered */
+  close?(run: EmulatorClientRun): Promise<void>;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -53,6 +63,19 @@ const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
 const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
 
+/** A popup for a ringing call, as the host opens it for the main window; its page once it shows the caller. */
+async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
+  await page.evaluate(() =>
+    window.hostBridge.send('popup:open', { id: 'screens-call', incomingCallType: 'AUDIO_CALL', sipDisplayName: 'Ada Lovelace', sipNumber: '+44 20 7946 0018', iconInitials: 'AL' }),
+  );
+  for (let tries = 0; tries < 150; tries++) {
+    const popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
+    if (popup) return popup;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the incoming-call popup did not open');
+}
+
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
   { name: 'login-password', open: then(loginPage, fill('#username', 'alice@example.test'), click('#loginWithUsername')), ready: '#exportPasswordModal.show #password' },
@@ -74,5 +97,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
   { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
+  {
+    name: 'incoming-call',
+    open: async (run) => {
+      await loginPage(run);
+      return incomingCallPopup(run);
+    },
+    ready: '#_incomingCallContactDisplayNumber:has-text("+44")',
+    sizes: [{ name: 'popup', width: 380, height: 195 }],
+    close: async ({ page }) => page.evaluate(() => window.hostBridge.send('popup:close', { id: 'screens-call' })),
+  },
   { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
 ];
