@@ -5,7 +5,7 @@
  * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
  * shown to catch each fault on a small page of their own.
  */
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -46,6 +46,31 @@ describe('screens tool', () => {
       const cdp = await page.context().newCDPSession(page);
       const problems = await checkScreen(page, cdp, { focusWalk: true, keys: { loginUsername: 'Username' } });
       expect(problems).toEqual([expect.stringMatching(expected)]);
+    } finally {
+      await browser.close();
+    }
+  });
+});
+
+describe('theme sheets of the shell page', () => {
+  const root = join(import.meta.dirname, '..');
+  // the theme sheets in the shell page's own order, with their media conditions
+  const links = [...readFileSync(join(root, 'app/public/index.html'), 'utf8').matchAll(/<link rel="stylesheet" href="\/(assets\/theme\/[a-z]+\.css)"(?: media="([^"]+)")?/g)];
+  const sheets = links.map(([, file, media]) => `<style media="${media ?? 'all'}">${readFileSync(join(root, 'app', file!), 'utf8')}</style>`).join('');
+  const LIGHT_PAGE = '#f3f5f8';
+  const DARK_PAGE = '#14181f';
+
+  it.each([
+    ['light', 'dark', LIGHT_PAGE],
+    ['dark', 'light', DARK_PAGE],
+    ['system', 'light', LIGHT_PAGE],
+    ['system', 'dark', DARK_PAGE],
+  ])('data-theme "%s" on a system that prefers %s draws the page in %s', async (theme, scheme, colour) => {
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    try {
+      const page = await browser.newPage({ colorScheme: scheme as 'light' | 'dark' });
+      await page.setContent(`<html data-theme="${theme}"><head>${sheets}</head><body></body></html>`);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg-color').trim())).toBe(colour);
     } finally {
       await browser.close();
     }
