@@ -16,6 +16,7 @@ const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 720 };
 const FULL: ScreenSize = { name: 'full', width: 1024, height: 768 };
 export const WIDTHS: readonly ScreenSize[] = [COMPACT, FULL];
 export const THEMES = ['light', 'dark'] as const;
+const SCREENS_HOST = '127.0.0.8';
 
 /** The sizes a screen is drawn at: its own window's, or the main window's widths. */
 export function sizesOf(screen: ScreenEntry): readonly ScreenSize[] {
@@ -52,7 +53,8 @@ async function settle(page: Page): Promise<void> {
 
 export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
-  const run = await startClientOnEmulator();
+  // an address of its own: the other end-to-end files take the emulator's port on 127.0.0.1 meanwhile
+  const run = await startClientOnEmulator({ host: SCREENS_HOST });
   const problems: string[] = [];
   try {
     for (const screen of screens) {
