@@ -1,11 +1,11 @@
 import { defineConfig } from 'vitest/config';
 
-/** `node tools/screenshots.mjs`: the README's screenshots, not part of the test run. */
+/** `npm run screens` (tools/screenshots.mjs): the pictures in docs/screens/, not part of the test run. */
 export default defineConfig({
   test: {
     include: ['e2e/**/*.shots.ts'],
     environment: 'node',
-    testTimeout: 180_000,
+    testTimeout: 600_000,
     hookTimeout: 180_000,
   },
 });

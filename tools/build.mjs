@@ -89,6 +89,9 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     // the icon and player modules are bundled; only style sheets and pictures are served as files
     cpSync(join(root, 'app/assets'), join(out, 'window/assets'), { recursive: true, filter: (src) => !src.endsWith('.ts') });
   }
+  // the screens show the brand image at one address; a build names its own SVG in `brandImage`
+  if (!settings.brandImage?.endsWith('.svg')) throw new Error('build setting brandImage must name an SVG file');
+  cpSync(join(root, settings.brandImage), join(out, 'window/assets/brand/logo.svg'));
   const windowDir = relative(root, join(out, 'window')).split(sep).join('/');
   const shellPage = readFileSync(join(root, 'app/public/index.html'), 'utf8');
   writeFileSync(join(out, 'window/index.html'), withModulePreloads(shellPage, staticChunksOf(windowBuild.metafile, windowDir, `${windowDir}/main.js`)));

@@ -1,34 +1,21 @@
-// `node tools/screenshots.mjs`: builds the client and makes the README's screenshots in docs/
-// (login screen, main screen) with the real client on the local stack, headed under Xvfb
-// (Debian xvfb and imagemagick). It needs port 8091 free, like the end-to-end tests.
+// `npm run screens`: builds the client, then renders every screen of e2e/screens/screenTable.ts
+// headless at the compact and the full width, light and dark, against the operator emulator, and
+// writes the pictures to docs/screens/. It fails when a screen has a problem (untranslated key,
+// element outside the window, overflowing text, broken image, unnamed or unreachable control,
+// focus without a mark, contrast under 4.5:1). It needs the emulator's port 8091 free, like the
+// end-to-end tests.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ensureChromium, ensureDebianPackages, ensureDependencies, root } from './setup.mjs';
-
-function hasCommand(name) {
-  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
-}
+import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 try {
   ensureDependencies();
-  const chromium = ensureChromium();
-  if (!hasCommand('xvfb-run') || !hasCommand('import')) {
-    if (!ensureDebianPackages(['xvfb', 'xauth', 'imagemagick'], 'The screenshots need Xvfb and ImageMagick.')) process.exit(1);
-  }
+  const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+  // the test machine may have no DNS for public names; the internet check asks the loopback name
+  env.INTERNET_CHECK_DOMAIN ||= 'localhost';
   const { build } = await import('./build.mjs');
-  await build({ quiet: true });
-  mkdirSync(join(root, 'docs'), { recursive: true });
-  const checks = mkdtempSync(join(tmpdir(), 'softphone-screenshot-checks-'));
-  const env = { ...process.env, CHROMIUM_PATH: chromium, E2E_HEADED: '1', SCREENSHOT_CHECK_DIR: checks };
-  const result = spawnSync(
-    'xvfb-run',
-    ['-a', '-s', '-screen 0 1280x860x24', 'npx', 'vitest', 'run', '--config', 'e2e/screenshots.config.ts'],
-    { cwd: root, stdio: 'inherit', env },
-  );
-  if (result.status === 0) console.log('docs/login-screen.png and docs/main-screen.png written');
-  console.log(`the captures for checking (after a refused sign-in) are in ${checks}`);
+  await build({ env, quiet: true });
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/screenshots.config.ts'], { cwd: root, stdio: 'inherit', env });
+  if (result.status === 0) console.log('docs/screens/ written');
   process.exit(result.status ?? 1);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);

@@ -44,6 +44,8 @@ export interface BuildSettings {
   /** display name: window title, tray tooltip, bridges */
   appName: string;
   productName: string;
+  /** the brand mark the screens show: an SVG file of the repository, served as /assets/brand/logo.svg */
+  brandImage?: string;
   version: string;
   /** white-label client id; also names two URL schemes */
   clientId: string;

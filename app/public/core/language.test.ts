@@ -178,7 +178,7 @@ describe('language', () => {
     await vi.advanceTimersByTimeAsync(2000);
     render(await button, document.body);
     const el = document.getElementById('selectLanguage-btn')!;
-    expect(el.getAttribute('tabindex')).toBe('-1');
+    expect(el.tabIndex).toBe(0); // reachable with the Tab key, like every control
     expect(el.getAttribute('data-bs-target')).toBe('#selectLanguageModal');
     expect(el.querySelector('svg')?.getAttribute('width')).toBe('23');
     expect(el.querySelector('.__MSG__language')).not.toBeNull();

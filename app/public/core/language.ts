@@ -273,7 +273,6 @@ export function getSelectLanguageHtml(): Promise<TemplateResult> {
           type="button"
           id="selectLanguage-btn"
           class="btn select-language-btn"
-          tabindex="-1"
           data-bs-toggle="modal"
           data-bs-target="#selectLanguageModal"
         >

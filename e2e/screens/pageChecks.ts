@@ -1,0 +1,235 @@
+/**
+ * What every rendered screen must pass, read from the live page: no untranslated key, nothing
+ * outside the window, no text overflowing its box, no broken image, a name for every control,
+ * text and icons at 4.5:1 against what they stand on, every control reachable by the keyboard and
+ * marked when focused.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+/** The least contrast of text and icons against their background, in both themes. */
+export const MIN_CONTRAST = 4.5;
+
+/** Roles a user operates; each needs an accessible name. */
+const CONTROL_ROLES = new Set(['button', 'link', 'textbox', 'searchbox', 'combobox', 'listbox', 'checkbox', 'radio', 'switch', 'slider', 'spinbutton', 'menuitem', 'tab', 'option']);
+
+/**
+ * Runs in the page (serialised by Playwright, so it is self-contained). `keys` maps each language
+ * key to its English text: a text that equals a key whose text differs is a key shown raw.
+ */
+function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, string>; minContrast: number }): string[] {
+  const problems: string[] = [];
+  const vw = window.innerWidth;
+  const vh = window.innerHeight;
+
+  const describe = (el: Element): string => {
+    const id = el.id ? `#${el.id}` : '';
+    const cls = [...el.classList].slice(0, 3).map((c) => `.${c}`).join('');
+    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 30);
+    return `<${el.tagName.toLowerCase()}${id}${cls}>${text ? ` "${text}"` : ''}`;
+  };
+  /** Drawn, with some of it not clipped away by an ancestor (a collapsed strip, a closed drawer). */
+  const shown = (el: Element): boolean => {
+    const box = el.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1) return false;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.display === 'none' || style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      // text for assistive technology only (clipped to nothing)
+      if (style.clip === 'rect(0px, 0px, 0px, 0px)' || style.clipPath === 'inset(50%)') return false;
+      if (node !== el && style.overflow !== 'visible') {
+        const clip = node.getBoundingClientRect();
+        if (clip.width < 1 || clip.height < 1 || box.right <= clip.left || box.left >= clip.right || box.bottom <= clip.top || box.top >= clip.bottom) return false;
+      }
+    }
+    return true;
+  };
+  const ownText = (el: Element): string =>
+    [...el.childNodes]
+      .filter((n) => n.nodeType === Node.TEXT_NODE)
+      .map((n) => n.textContent ?? '')
+      .join('')
+      .trim();
+
+  type Rgba = [number, number, number, number];
+  const parse = (value: string): Rgba | undefined => {
+    const m = /rgba?\(([^)]+)\)/.exec(value);
+    if (!m) return undefined;
+    const [r = 0, g = 0, b = 0, a = 1] = m[1]!.split(/[\s,/]+/).filter(Boolean).map(Number);
+    return [r, g, b, a];
+  };
+  const over = (top: Rgba, below: Rgba): Rgba => {
+    const a = top[3] + below[3] * (1 - top[3]);
+    if (a === 0) return [0, 0, 0, 0];
+    const mix = (i: 0 | 1 | 2) => (top[i] * top[3] + below[i] * below[3] * (1 - top[3])) / a;
+    return [mix(0), mix(1), mix(2), a];
+  };
+  const luminance = ([r, g, b]: Rgba): number => {
+    const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  };
+  const contrast = (a: Rgba, b: Rgba): number => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  /** The colour behind an element, layered up from the page; undefined where a picture or gradient lies under it. */
+  const backdrop = (el: Element): Rgba | undefined => {
+    const layers: Rgba[] = [];
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.backgroundImage !== 'none') return undefined;
+      const colour = parse(style.backgroundColor);
+      if (colour && colour[3] > 0) layers.push(colour);
+      if (colour && colour[3] >= 1) break;
+    }
+    let base: Rgba = getComputedStyle(document.documentElement).colorScheme.includes('dark') ? [18, 18, 18, 1] : [255, 255, 255, 1];
+    for (const layer of layers.reverse()) base = over(layer, base);
+    return base;
+  };
+  const opacityOf = (el: Element): number => {
+    let opacity = 1;
+    for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
+  };
+  const disabled = (el: Element): boolean => !!el.closest(':disabled, .disabled, [aria-disabled="true"], .action-disabled');
+  const foreground = (value: string, el: Element, behind: Rgba): Rgba | undefined => {
+    const colour = parse(value);
+    if (!colour) return undefined;
+    colour[3] *= opacityOf(el);
+    return over(colour, behind);
+  };
+
+  const scrollsAway = (el: Element): boolean => {
+    for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll|hidden|clip)/.test(style.overflowX + style.overflowY)) return true;
+    }
+    return false;
+  };
+
+  for (const el of document.body.querySelectorAll('*')) {
+    if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
+    if (!shown(el)) continue;
+    const box = el.getBoundingClientRect();
+    // a field's own text is its value, drawn and scrolled by the field itself
+    const text = el.matches('input, textarea, select, option') ? '' : ownText(el);
+
+    if (/__MSG/.test(text) || [...el.attributes].some((a) => /__MSG/.test(a.value) && a.name !== 'class')) problems.push(`untranslated key in ${describe(el)}`);
+    for (const value of [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
+      if (value && Object.hasOwn(keys, value) && keys[value] !== value) problems.push(`raw key "${value}" in ${describe(el)}`);
+    }
+
+    const outside = box.left < -1 || box.top < -1 || box.right > vw + 1 || box.bottom > vh + 1;
+    if (outside && !scrollsAway(el)) problems.push(`outside the window (${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}): ${describe(el)}`);
+
+    if (text) {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const inner = range.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const clipped = el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible' && style.display !== 'inline';
+      if (clipped || inner.right > box.right + 1 || inner.left < box.left - 1) problems.push(`text overflows its box: ${describe(el)}`);
+      const behind = backdrop(el);
+      const fg = behind && foreground(style.color, el, behind);
+      if (behind && fg && !disabled(el)) {
+        const ratio = contrast(fg, behind);
+        if (ratio < minContrast) problems.push(`text contrast ${ratio.toFixed(2)}:1 (${style.color} on rgb(${behind.slice(0, 3).map(Math.round).join(',')})): ${describe(el)}`);
+      }
+    }
+
+    if (el instanceof HTMLImageElement && (!el.complete || el.naturalWidth === 0)) problems.push(`image did not load: ${el.getAttribute('src') ?? ''}`);
+
+    if (el instanceof SVGSVGElement && !disabled(el)) {
+      const behind = backdrop(el.parentElement ?? el);
+      if (behind) {
+        let best = 0;
+        for (const shape of el.querySelectorAll('path, rect, circle, ellipse, line, polyline, polygon')) {
+          const style = getComputedStyle(shape);
+          for (const paint of [style.fill, style.stroke]) {
+            const fg = foreground(paint, shape, behind);
+            if (fg) best = Math.max(best, contrast(fg, behind));
+          }
+        }
+        if (best > 0 && best < minContrast) problems.push(`icon contrast ${best.toFixed(2)}:1: ${describe(el.parentElement ?? el)}`);
+      }
+    }
+
+    const control = el.matches('button, a[href], [role="button"], input:not([type="hidden"]), select, textarea, [role="tab"], [role="link"]');
+    if (control && !disabled(el) && (el as HTMLElement).tabIndex < 0 && box.width > 1) problems.push(`not reachable by the keyboard: ${describe(el)}`);
+  }
+  return problems;
+}
+
+/** The language keys with their English texts, as the window's own table has them. */
+async function languageKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => (await fetch('/locales/en.json')).json() as Promise<Record<string, string>>);
+}
+
+/** Controls on screen without an accessible name, from Chromium's own accessibility tree. */
+async function unnamedControls(cdp: CDPSession): Promise<string[]> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string }; backendDOMNodeId?: number }[];
+  };
+  const problems: string[] = [];
+  for (const node of nodes) {
+    const role = node.role?.value ?? '';
+    if (node.ignored || !CONTROL_ROLES.has(role) || (node.name?.value ?? '').trim()) continue;
+    let where = '';
+    if (node.backendDOMNodeId) {
+      const { node: dom } = (await cdp.send('DOM.describeNode', { backendNodeId: node.backendDOMNodeId })) as { node: { localName: string; attributes?: string[] } };
+      const attrs = dom.attributes ?? [];
+      const attr = (name: string) => attrs[attrs.indexOf(name) + 1];
+      where = `<${dom.localName}${attrs.includes('id') ? `#${attr('id')}` : ''}${attrs.includes('class') ? ` class="${attr('class')}"` : ''}>`;
+    }
+    problems.push(`${role} without an accessible name: ${where}`);
+  }
+  return problems;
+}
+
+/**
+ * Walks the page with the Tab key and reports every stop that shows no focus mark (an outline or a
+ * ring). The walk ends where it began, or after `limit` stops.
+ */
+async function unmarkedFocusStops(page: Page, limit = 60): Promise<string[]> {
+  const started = await page.evaluateHandle(() => {
+    const focused = document.activeElement as HTMLElement | null;
+    focused?.blur();
+    return focused;
+  });
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return undefined;
+      const style = getComputedStyle(el);
+      const marked = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+      const path: string[] = [];
+      for (let node: Element | null = el; node && node !== document.body; node = node.parentElement) path.unshift(`${node.tagName}${node.id ? `#${node.id}` : ''}:${[...(node.parentElement?.children ?? [])].indexOf(node)}`);
+      return { key: path.join('>'), marked, what: `<${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} class="${el.getAttribute('class') ?? ''}">` };
+    });
+    if (!stop || seen.has(stop.key)) break;
+    seen.add(stop.key);
+    if (!stop.marked) problems.push(`no visible focus: ${stop.what}`);
+  }
+  // the screen keeps the focus it had (the first field of a form)
+  await started.evaluate((el) => (el && el !== document.body ? el.focus() : (document.activeElement as HTMLElement | null)?.blur()));
+  await started.dispose();
+  return problems;
+}
+
+export interface CheckOptions {
+  /** walk the Tab order too (once a screen and theme is enough: it does not change with the width) */
+  focusWalk: boolean;
+  /** the language keys with their texts; the window's English table when not given */
+  keys?: Record<string, string>;
+}
+
+/** Every problem the screen shows now, each a line of text; none when it passes. */
+export async function checkScreen(page: Page, cdp: CDPSession, options: CheckOptions): Promise<string[]> {
+  const { focusWalk, keys = await languageKeys(page) } = options;
+  const problems = await page.evaluate(inspectRenderedPage, { keys, minContrast: MIN_CONTRAST });
+  problems.push(...(await unnamedControls(cdp)));
+  if (focusWalk) problems.push(...(await unmarkedFocusStops(page)));
+  return [...new Set(problems)];
+}

@@ -1,0 +1,111 @@
+/**
+ * The screens the screens tool renders, in order. The login screens each start from a fresh load
+ * of the login page, signed out; the main screen signs in against the operator emulator, and the
+ * entries after it start signed in. A new screen is one entry: how to bring it up, and what shows
+ * once it is up.
+ */
+import type { Page } from 'playwright-core';
+import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
+
+export interface ScreenSize {
+  name: string;
+  width: number;
+  height: number;
+}
+
+export interface ScreenEntry {
+  /** the pictures' file name: `<name>-<size>-<theme>.png` */
+  name: string;
+  /** brings the main window to the screen, or opens the window that shows it and answers its page */
+  open(run: EmulatorClientRun): Promise<Page | void>;
+  /** shown once the screen is up; the checks and the pictures wait for it */
+  ready: string;
+  /** the sizes it is drawn at, for a window of a fixed size; the main window's widths otherwise */
+  sizes?: readonly ScreenSize[];
+  /** closes the window `open` answered */
+  close?(run: EmulatorClientRun): Promise<void>;
+}
+
+const LOGIN_FORM = '#loginSection';
+const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
+
+/** One step on the way to a screen. */
+type Step = (page: Page) => Promise<unknown>;
+
+/** The login page as a signed-out user sees it, the emulator's configuration loaded. */
+async function loginPage({ page }: EmulatorClientRun): Promise<void> {
+  await reloadShellWithStore(page, {}, 'login', '/views/login');
+  await page.waitForSelector(`${LOGIN_FORM}:visible`, { timeout: 30_000 });
+}
+
+/** A shell load straight onto a page id and fragment. */
+function shellOn(pageId: string, pageUrl: string): ScreenEntry['open'] {
+  return ({ page }) => reloadShellWithStore(page, {}, pageId, pageUrl);
+}
+
+/** Another way there, then further steps. */
+function then(open: ScreenEntry['open'], ...steps: Step[]): ScreenEntry['open'] {
+  return async (run) => {
+    await open(run);
+    for (const step of steps) await step(run.page);
+  };
+}
+
+const click = (selector: string, times = 1): Step => async (page) => {
+  for (let i = 0; i < times; i++) await page.click(selector);
+};
+const fill = (selector: string, value: string): Step => (page) => page.fill(selector, value);
+/** A state of the shell put in place (what a sign-in or an outage would show). */
+const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
+
+const environmentDialog = then(loginPage, click(LOGO, 5));
+const otpScreen = then(loginPage, click('#loginWithOTP'));
+const qrScreen = then(loginPage, click('#loginWithQRCode'));
+const secondFactor = then(loginPage, (page) => signInWithPassword(page, 'bob@example.test', 'bob-pass'));
+
+/** A popup for a ringing call, as the host opens it for the main window; its page once it shows the caller. */
+async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
+  await page.evaluate(() =>
+    window.hostBridge.send('popup:open', { id: 'screens-call', incomingCallType: 'AUDIO_CALL', sipDisplayName: 'Ada Lovelace', sipNumber: '+44 20 7946 0018', iconInitials: 'AL' }),
+  );
+  for (let tries = 0; tries < 150; tries++) {
+    const popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
+    if (popup) return popup;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the incoming-call popup did not open');
+}
+
+export const SCREENS: readonly ScreenEntry[] = [
+  { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
+  { name: 'login-password', open: then(loginPage, fill('#username', 'alice@example.test'), click('#loginWithUsername')), ready: '#exportPasswordModal.show #password' },
+  { name: 'environment', open: environmentDialog, ready: '#sandboxModal.show ._envZelpBtn' },
+  { name: 'environment-custom-server', open: then(environmentDialog, click('#sandboxModal.show ._envZelpBtn')), ready: '#reseller.show #zelpApiVersion' },
+  { name: 'login-otp', open: otpScreen, ready: '#requestOtpSection #mobileNumber' },
+  { name: 'login-otp-code', open: then(otpScreen, fill('#mobileNumber', '5550100'), click('#sendOTP')), ready: '#validateOtpSection #validateOTPAndLogin' },
+  { name: 'login-qr', open: qrScreen, ready: '#content #QRCodeScanner' },
+  { name: 'qr-scanner', open: then(qrScreen, click('#QRCodeScanner')), ready: '#content #qr-scan-button' },
+  { name: 'login-sso', open: shellOn('login', '/views/login-sso'), ready: '#ssoPageLogin' },
+  { name: 'sign-up', open: then(loginPage, click('#webSignUp')), ready: '#content .login-web-view-header' },
+  { name: 'reset-password', open: then(loginPage, click('#clickToResetPassword')), ready: '#resetPasswordSection #username' },
+  { name: 'sip-configuration', open: shellOn('sip-configuration', '/views/sip-configuration'), ready: '#sipUsername' },
+  { name: 'loading', open: then(loginPage, inPage(() => document.getElementById('loading')?.classList.remove('d-none'))), ready: '#loading .spinner-border' },
+  {
+    name: 'connectivity-banner',
+    open: then(loginPage, inPage(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex'))),
+    ready: '#internet-connection-banner',
+  },
+  { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
+  { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
+  {
+    name: 'incoming-call',
+    open: async (run) => {
+      await loginPage(run);
+      return incomingCallPopup(run);
+    },
+    ready: '#_incomingCallContactDisplayNumber:has-text("+44")',
+    sizes: [{ name: 'popup', width: 380, height: 195 }],
+    close: async ({ page }) => page.evaluate(() => window.hostBridge.send('popup:close', { id: 'screens-call' })),
+  },
+  { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
+];
