@@ -22,6 +22,17 @@ export function setVisible(selectors: string | readonly string[], visible: boole
   return Promise.resolve();
 }
 
+/**
+ * Shows or hides the shell's full-window loading overlay. Its class alone decides, so every caller
+ * sees the same overlay whichever path showed or hid it last.
+ */
+export function showLoadingOverlay(show: boolean): void {
+  const overlay = document.getElementById('loading');
+  if (!overlay) return;
+  overlay.style.removeProperty('display');
+  overlay.classList.toggle('d-none', !show);
+}
+
 function copyWithTextArea(payload: string): boolean {
   const area = document.createElement('textarea');
   area.value = payload;

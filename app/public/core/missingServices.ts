@@ -6,6 +6,7 @@
  */
 import type { CallSession } from './phone.ts';
 import type { WindowServices } from './services.ts';
+import { showLoadingOverlay } from './elements.ts';
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
 
@@ -345,7 +346,7 @@ export const MISSING_SERVICES: {
     updateDeskappDetailsViaSideCar: noop,
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
-    loading: (show) => document.getElementById('loading')?.classList.toggle('d-none', !show),
+    loading: showLoadingOverlay,
     activateTab: noop,
     isRightPanelOverridden: () => false,
     isResizeInProgress: () => false,

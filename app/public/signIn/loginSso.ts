@@ -11,6 +11,8 @@ import { localKeys } from '../core/localKeys.ts';
 
 export function mountLoginSso(region: Element): void {
   for (const name of region.querySelectorAll('._loginLogoName')) name.textContent = _GLOBALS._appName;
+  // the card's version line, as on the other login cards (the shell filled its own before this fragment arrived)
+  for (const version of region.querySelectorAll('._version')) version.textContent = _GLOBALS._version;
   region.querySelector('#ssoPageLogin')?.addEventListener('click', () => {
     localKeys.set('_backtoLogin', JSON.stringify(true));
     void myEvent.sendToBackground({ action: 'login-username' });

@@ -5,20 +5,15 @@
  */
 import { logoutAPI } from '../api/apiWrappers.ts';
 import { myEvent } from '../core/actionBus.ts';
-import { setVisible } from '../core/elements.ts';
 import { appLogger } from '../core/logger.ts';
 import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
 import { setShown } from './screenParts.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { service } from '../core/services.ts';
 
-/**
- * The one full-window loading overlay. The shell's overlay starts with the `d-none` class and
- * other modules switch it by its inline display, so both are set together.
- */
+/** The one full-window loading overlay, switched where the application frame switches it. */
 export function showLoadingIndicator(show: boolean): void {
   service('appFrame').loading(show);
-  void setVisible('#loading', show);
 }
 
 /** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
