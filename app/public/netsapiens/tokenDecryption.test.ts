@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
-import { createCipheriv, createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   clearNetsapiensDecryptSecrets,
   decryptNetsapiensAccessToken,
@@ -14,14 +13,25 @@ import {
 const SECRETS = { encrypt_private_secret_key: 'key secret ü', encrypt_userdefine_secret_key: 'iv secret' };
 const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMDEifQ.c2ln';
 
-/** The server's side, made independently with Node's crypto: hex text of SHA-256 as ASCII key bytes. */
-function encrypt(plain: string, secrets = SECRETS): Buffer {
-  const hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
-  const cipher = createCipheriv('aes-256-cbc', Buffer.from(hex(secrets.encrypt_private_secret_key).slice(0, 32), 'ascii'), Buffer.from(hex(secrets.encrypt_userdefine_secret_key).slice(0, 16), 'ascii'));
-  return Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+/** The server's side, made independently with WebCrypto: the hex text of SHA-256 taken as ASCII key bytes. */
+async function encrypt(plain: string, secrets = SECRETS): Promise<Buffer> {
+  const ascii = async (text: string, length: number) => {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+    return new TextEncoder().encode(Buffer.from(digest).toString('hex').slice(0, length));
+  };
+  const key = await crypto.subtle.importKey('raw', await ascii(secrets.encrypt_private_secret_key, 32), 'AES-CBC', false, ['encrypt']);
+  const iv = await ascii(secrets.encrypt_userdefine_secret_key, 16);
+  return Buffer.from(await crypto.subtle.encrypt({ name: 'AES-CBC', iv }, key, new TextEncoder().encode(plain)));
 }
 const padded = (bytes: Buffer) => bytes.toString('base64');
 const unpaddedUrl = (bytes: Buffer) => bytes.toString('base64url');
+
+let cipher: Buffer;
+let wrongKeyCipher: Buffer;
+beforeAll(async () => {
+  cipher = await encrypt(JWT);
+  wrongKeyCipher = await encrypt(JWT, { ...SECRETS, encrypt_private_secret_key: 'x' });
+});
 
 const configReply = (secrets: unknown) => ({ status: 'SUCCESS', data: { secrets } });
 
@@ -32,27 +42,26 @@ beforeEach(() => {
 afterEach(() => clearNetsapiensDecryptSecrets());
 
 describe('decryptNetsapiensAccessToken', () => {
-  const cipher = encrypt(JWT);
   it.each([
-    ['padded base64 with the prefix', `ENC:v1:${padded(cipher)}`],
-    ['unpadded base64url with the prefix', `ENC:v1:${unpaddedUrl(cipher)}`],
-    ['two layers of base64', `ENC:v1:${Buffer.from(padded(cipher)).toString('base64')}`],
-    ['no prefix, not a JWT', padded(cipher)],
-    ['white space around', `  ENC:v1:${padded(cipher)}\n`],
-    ['a plain JWT, no secret needed', JWT],
+    ['padded base64 with the prefix', () => `ENC:v1:${padded(cipher)}`],
+    ['unpadded base64url with the prefix', () => `ENC:v1:${unpaddedUrl(cipher)}`],
+    ['two layers of base64', () => `ENC:v1:${Buffer.from(padded(cipher)).toString('base64')}`],
+    ['no prefix, not a JWT', () => padded(cipher)],
+    ['white space around', () => `  ENC:v1:${padded(cipher)}\n`],
+    ['a plain JWT, no secret needed', () => JWT],
   ])('%s gives the plain token', (_case, value) => {
-    expect(decryptNetsapiensAccessToken(value, SECRETS)).toBe(JWT);
+    expect(decryptNetsapiensAccessToken(value(), SECRETS)).toBe(JWT);
   });
 
   it.each([
-    ['empty value', '  ', SECRETS, 'decryptNetsapiensAccessToken :: empty value'],
-    ['missing secrets', `ENC:v1:${padded(cipher)}`, { encrypt_private_secret_key: 'k', encrypt_userdefine_secret_key: '' }, 'decryptNetsapiensAccessToken :: missing secrets'],
+    ['empty value', () => '  ', SECRETS, 'decryptNetsapiensAccessToken :: empty value'],
+    ['missing secrets', () => `ENC:v1:${padded(cipher)}`, { encrypt_private_secret_key: 'k', encrypt_userdefine_secret_key: '' }, 'decryptNetsapiensAccessToken :: missing secrets'],
   ])('%s raises', (_case, value, secrets, message) => {
-    expect(() => decryptNetsapiensAccessToken(value, secrets)).toThrow(message);
+    expect(() => decryptNetsapiensAccessToken(value(), secrets)).toThrow(message);
   });
 
   it('a wrong key raises the cipher error', () => {
-    expect(() => decryptNetsapiensAccessToken(`ENC:v1:${padded(cipher)}`, { ...SECRETS, encrypt_private_secret_key: 'other' })).toThrow();
+    expect(() => decryptNetsapiensAccessToken(`ENC:v1:${padded(wrongKeyCipher)}`, SECRETS)).toThrow();
   });
 });
 
@@ -74,27 +83,27 @@ describe('held secrets and the token for storage', () => {
   });
 
   it('without secrets the token is stored exactly as received and the flag is untouched', () => {
-    const raw = `  ENC:v1:${padded(encrypt(JWT))} `;
+    const raw = `  ENC:v1:${padded(cipher)} `;
     expect(resolveNetsapiensAccessTokenForStorage(raw)).toBe(raw);
     expect(isNetsapiensTokenEncryptionEnabled()).toBe(false);
   });
 
   it.each([
-    ['an encrypted token', `ENC:v1:${padded(encrypt(JWT))}`],
-    ['a plain JWT', JWT],
+    ['an encrypted token', () => `ENC:v1:${padded(cipher)}`],
+    ['a plain JWT', () => JWT],
   ])('with secrets, %s is resolved, the secrets dropped and the flag set', (_case, raw) => {
     storeNetsapiensDecryptSecretsFromConfigResponse(configReply(SECRETS));
-    expect(resolveNetsapiensAccessTokenForStorage(raw)).toBe(JWT);
+    expect(resolveNetsapiensAccessTokenForStorage(raw())).toBe(JWT);
     expect(hasNetsapiensDecryptSecrets()).toBe(false);
     expect(isNetsapiensTokenEncryptionEnabled()).toBe(true);
   });
 
   it('a failed decryption keeps the secrets, and the next attempt with them succeeds', () => {
     storeNetsapiensDecryptSecretsFromConfigResponse(configReply(SECRETS));
-    expect(() => resolveNetsapiensAccessTokenForStorage(`ENC:v1:${padded(encrypt(JWT, { ...SECRETS, encrypt_private_secret_key: 'x' }))}`)).toThrow();
+    expect(() => resolveNetsapiensAccessTokenForStorage(`ENC:v1:${padded(wrongKeyCipher)}`)).toThrow();
     expect(hasNetsapiensDecryptSecrets()).toBe(true);
     expect(isNetsapiensTokenEncryptionEnabled()).toBe(false);
-    expect(resolveNetsapiensAccessTokenForStorage(`ENC:v1:${padded(encrypt(JWT))}`)).toBe(JWT);
+    expect(resolveNetsapiensAccessTokenForStorage(`ENC:v1:${padded(cipher)}`)).toBe(JWT);
   });
 
   it('fetching the secrets sends nothing unless the switch is NetSapiens', async () => {
