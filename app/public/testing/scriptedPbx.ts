@@ -1,6 +1,7 @@
 /** Test support: a scripted PBX and operator behind the HTTP wrapper's client. */
 import { vi } from 'vitest';
 import { fakeService } from '../core/services.ts';
+import { localKeys } from '../core/localKeys.ts';
 import { HttpFailure, type HttpRequest } from '../api/httpClient.ts';
 
 export const API_URL = 'https://pbx.example.test/pbx/';
@@ -51,8 +52,8 @@ function safeParse(text: string): unknown {
 }
 
 export function signedInOnPbx(credentials: Record<string, unknown> = CREDENTIALS): void {
-  localStorage.clear();
-  localStorage.setItem('_authData', JSON.stringify({ auth_token: 'operator-token', refresh_token: 'r' }));
-  localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
-  localStorage.setItem('_netsapiensCredentials', JSON.stringify(credentials));
+  localKeys.clear();
+  localKeys.set('_authData', JSON.stringify({ auth_token: 'operator-token', refresh_token: 'r' }));
+  localKeys.set('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
+  localKeys.set('_netsapiensCredentials', JSON.stringify(credentials));
 }
