@@ -4,6 +4,8 @@ import { restoreServices } from '../core/services.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type ScriptedServer } from '../testing/scriptedPbx.ts';
 
+import type { CdrRange } from './callRecords.ts';
+
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('../api/authSession.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
@@ -125,7 +127,7 @@ describe('call records and click-to-call', () => {
 
   it('the history reader repeats full reads from the newest start time and keeps each record once', async () => {
     const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ cdr_id: `c${from + i}`, time_start: 1_700_000_000 + from + i }));
-    const read = vi.fn<(dates?: records.CdrRange) => Promise<unknown[]>>()
+    const read = vi.fn<(dates?: CdrRange) => Promise<unknown[]>>()
       .mockResolvedValueOnce(page(0, 500))
       .mockResolvedValueOnce(page(499, 500))
       .mockResolvedValueOnce(page(998, 3));

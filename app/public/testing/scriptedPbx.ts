@@ -38,7 +38,7 @@ export function scriptedServer(): ScriptedServer {
       return { status: reply.status, headers: {}, body };
     },
     failover: server.failover as never,
-    logout: server.logout,
+    logout: server.logout as never,
   });
   return server;
 }
