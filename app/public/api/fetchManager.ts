@@ -143,7 +143,8 @@ export class FetchManager {
     try {
       const apiUrl = storedRecord('_netsapiensCredentials').api_url;
       if (typeof apiUrl !== 'string' || apiUrl === '') return false;
-      return url.startsWith(new URL(apiUrl).origin);
+      // the whole origin: a prefix test would also take "https://pbx.example.test.other.net"
+      return new URL(url).origin === new URL(apiUrl).origin;
     } catch (err) {
       appLogger('ERROR', 'API', `${LOG_PREFIX} Error checking Netsapiens API:`, String(err));
       return false;

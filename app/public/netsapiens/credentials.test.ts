@@ -129,7 +129,9 @@ describe('the PBX 401 contract and outages', () => {
   it('the PBX bearer goes only to the origin of api_url; the operator token never goes there', async () => {
     server.replies = [{ status: 200, body: {} }];
     await fetchManager.fetchWithInterceptor('https://elsewhere.example.test/pbx/', {}, { authType: 'netsapiens' });
+    await fetchManager.fetchWithInterceptor('https://pbx.example.test.elsewhere.net/pbx/', {}, { authType: 'netsapiens' });
+    await fetchManager.fetchWithInterceptor('https://pbx.example.test:8443/pbx/', {}, { authType: 'netsapiens' });
     await fetchManager.fetchWithInterceptor(`${API_URL}v2/domains/x`, {}, { authType: 'default' });
-    expect(server.sent.map((s) => s.request.headers.Authorization)).toEqual([undefined, 'Bearer pbx-token']);
+    expect(server.sent.map((s) => s.request.headers.Authorization)).toEqual([undefined, undefined, undefined, 'Bearer pbx-token']);
   });
 });
