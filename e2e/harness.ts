@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
 
@@ -221,8 +223,21 @@ export interface OperatorEmulator {
   expireAccessTokens(): void;
   /** points the SIP accounts at a registrar (e2e/registrar.ts), or back at the placeholders with null */
   useSipService(service: { domain: string; port: number; wssUrl: string } | null): void;
+  /** points the NetSapiens accounts at a NetSapiens emulator */
+  usePbx(pbx: NetsapiensEmulator | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
+  close(): Promise<void>;
+}
+
+/** The controls of a NetSapiens emulator instance (tools/netsapiens-emulator/emulator.mjs). */
+export interface NetsapiensEmulator {
+  apiUrl: string;
+  requests: { method: string; url: string; key: string | null; headers: Record<string, string>; body: Record<string, unknown>; status?: number }[];
+  requestsTo(key: string): NetsapiensEmulator['requests'];
+  issueToken(user: { domain: string; user: string }): string;
+  expireTokens(): void;
+  respond(key: string, reply?: unknown, status?: number): void;
   close(): Promise<void>;
 }
 
@@ -230,6 +245,8 @@ export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
   emulator: OperatorEmulator;
+  /** the NetSapiens emulator the NetSapiens accounts reach, when asked for */
+  pbx?: NetsapiensEmulator;
   /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
   certificate: { key: string; cert: string };
   /** ends the client and the emulator */
@@ -247,12 +264,15 @@ export async function startClientOnEmulator({
   waitForPortMs = 120_000,
   hostEntry: entry,
   registrar,
+  netsapiens = false,
 }: {
   host?: string;
   waitForPortMs?: number;
   hostEntry?: string;
   /** a started registrar (e2e/registrar.ts): the SIP accounts point at it and the client trusts it */
   registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
+  /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
+  netsapiens?: boolean;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -265,6 +285,8 @@ export async function startClientOnEmulator({
     waitForPortMs,
   })) as OperatorEmulator;
   if (registrar) emulator.useSipService(registrar);
+  const pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
+  if (pbx) emulator.usePbx(pbx);
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
@@ -274,13 +296,14 @@ export async function startClientOnEmulator({
     await client.stop();
     client.cleanup();
     await emulator.close();
+    await pbx?.close();
     rmSync(certDir, { recursive: true, force: true });
   };
   try {
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}) };
   } catch (err) {
     await stop();
     throw err;

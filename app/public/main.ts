@@ -28,6 +28,7 @@ import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
+import './netsapiens/netsapiensService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

@@ -12,6 +12,7 @@
 import { createServer } from 'node:https';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
+import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
@@ -25,7 +26,7 @@ export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
 export const API_PORT = 8091;
 
-const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CONTENT_ROUTES };
+const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5})?$/;
 
 /**
@@ -184,6 +185,10 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
      */
     useSipService(service) {
       state.sipService = service;
+    },
+    /** points the NetSapiens accounts at a NetSapiens emulator (tools/netsapiens-emulator), whose tokens they get */
+    usePbx(pbx) {
+      state.pbx = pbx;
     },
     /** changes a fixture account (its `profile` or `configuration` overrides, `mfa`, `sip`, ...) */
     updateAccount(username, patch) {

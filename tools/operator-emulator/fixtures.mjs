@@ -6,8 +6,9 @@
 /**
  * The test accounts. alice is a plain account; bob must confirm a password sign-in with a code by
  * e-mail or SMS; carol has no SIP account until one is saved for her; dana signs in through her
- * tenant's single sign-on in the browser. `otpCode` is each account's fixed one-time code (sign-in
- * by code and the second factor), `qrCode` the text of its sign-in QR code.
+ * tenant's single sign-on in the browser; erin's account is bound to a NetSapiens PBX (the NetSapiens
+ * emulator the back end is pointed at), whose token she gets encrypted. `otpCode` is each account's
+ * fixed one-time code (sign-in by code and the second factor), `qrCode` the text of its sign-in QR code.
  */
 export const FIXTURE_ACCOUNTS = [
   {
@@ -65,6 +66,23 @@ export const FIXTURE_ACCOUNTS = [
     sso: { authProvider: 'sso', ssoType: 'google', provider: 'google' },
     mfa: { enable: false, email: false, sms: false },
     sip: { username: '1004', password: 'sip-secret-1004', server: 'sip.example.test', port: '7442' },
+  },
+  {
+    username: 'erin@example.test',
+    password: 'erin-pass',
+    displayName: 'Erin Ellis',
+    email: 'erin@example.test',
+    countryPhoneCode: '1',
+    mobile: '5550155',
+    userId: 105,
+    otpCode: '2468',
+    qrCode: 'QR-ERIN-3C5E71',
+    sso: { authProvider: 'local' },
+    mfa: { enable: false, email: false, sms: false },
+    sip: { username: '1005', password: 'sip-secret-1005', server: 'sip.example.test', port: '7442' },
+    netsapiens: { domain: 'acme.pbx', user: '2001', territory: 'west' },
+    // her PBX token arrives encrypted; the secrets come with her configuration
+    configuration: { secrets: { encrypt_private_secret_key: 'erin-key-secret', encrypt_userdefine_secret_key: 'erin-iv-secret' } },
   },
 ];
 

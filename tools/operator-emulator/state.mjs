@@ -15,6 +15,8 @@ const SSO_CODE_LIFETIME_MS = 2 * 60 * 1000;
 export function createEmulatorState(accounts = FIXTURE_ACCOUNTS, { otpLifetimeMs = DEFAULT_OTP_LIFETIME_MS, resellers = ['acme'], now = () => Date.now(), sipService = null } = {}) {
   return {
     sipService,
+    /** the NetSapiens emulator that issues the PBX tokens, or null */
+    pbx: null,
     accounts: structuredClone(accounts),
     /** access token → { username, refresh, expired } */
     accessTokens: new Map(),

@@ -11,7 +11,7 @@ import { isRecord } from '../../shared/records.ts';
 import { delay } from '../core/timing.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../shared/hostCredentials.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
-import { httpClient, HttpFailure, type HttpClient, type ResponseType } from './httpClient.ts';
+import { httpClient, HttpFailure, type HttpClient, type HttpReply, type ResponseType } from './httpClient.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { storedRecord } from '../core/localKeys.ts';
 import { provide, service } from '../core/services.ts';
@@ -38,6 +38,8 @@ export interface RequestConfig {
   attemptCount?: number;
   /** set on the requests that a failover makes: they never refresh a token nor fail over again */
   fromFailover?: boolean;
+  /** error statuses this caller takes as a reply (the PBX's 507 "storage full" to a greeting upload) */
+  acceptStatuses?: readonly number[];
 }
 
 type FullConfig = Required<RequestConfig>;
@@ -69,6 +71,7 @@ const DEFAULT_CONFIG: FullConfig = {
   timeout: 30_000,
   attemptCount: 0,
   fromFailover: false,
+  acceptStatuses: [],
 };
 
 export function networkFailureRecord(): { status: 'FAIL'; message: string } {
@@ -140,7 +143,8 @@ export class FetchManager {
     try {
       const apiUrl = storedRecord('_netsapiensCredentials').api_url;
       if (typeof apiUrl !== 'string' || apiUrl === '') return false;
-      return url.startsWith(new URL(apiUrl).origin);
+      // the whole origin: a prefix test would also take "https://pbx.example.test.other.net"
+      return new URL(url).origin === new URL(apiUrl).origin;
     } catch (err) {
       appLogger('ERROR', 'API', `${LOG_PREFIX} Error checking Netsapiens API:`, String(err));
       return false;
@@ -225,11 +229,12 @@ export class FetchManager {
         onUploadProgress: options.onUploadProgress,
       });
       appLogger('DEBUG', 'API', `${LOG_PREFIX} [RESPONSE]`, { status: reply.status });
-      if (cfg.responseType === 'raw') return reply;
-      if (cfg.responseType === 'text' && isNetsapiensSwitchEnabled()) return { data: reply.body, status: reply.status };
-      return reply.body;
+      return this.replyInMode(reply, cfg);
     } catch (err) {
       const failure = err instanceof HttpFailure ? err : new HttpFailure(String(err), 'network');
+      if (failure.status !== undefined && cfg.acceptStatuses.includes(failure.status)) {
+        return this.replyInMode({ status: failure.status, headers: failure.headers, body: failure.body }, cfg);
+      }
       appLogger('ERROR', 'API', `failovercheck :: ${LOG_PREFIX} ❌ API request failed:`, {
         message: failure.message,
         code: failure.kind,
@@ -243,6 +248,12 @@ export class FetchManager {
     }
   };
 
+  private replyInMode(reply: HttpReply, cfg: FullConfig): unknown {
+    if (cfg.responseType === 'raw') return reply;
+    if (cfg.responseType === 'text' && isNetsapiensSwitchEnabled()) return { data: reply.body, status: reply.status };
+    return reply.body;
+  }
+
   private async onFailure(failure: HttpFailure, url: string, options: RequestOptions, cfg: FullConfig): Promise<unknown> {
     if (failure.status === 401) return this.onUnauthorized(failure, url, options, cfg);
     if (failure.kind === 'timeout' || failure.kind === 'network') return this.handOver(false, failure, url, options, cfg);
@@ -254,6 +265,11 @@ export class FetchManager {
 
   private async handOver(serverError: boolean, failure: HttpFailure, url: string, options: RequestOptions, cfg: FullConfig): Promise<unknown> {
     if (!cfg.enableFailover || cfg.fromFailover) throw { error: failure.message || 'Request failed', details: failure };
+    // the failover knows only the operator's servers: a PBX outage fails at once, the operator's server stays
+    if (isNetsapiensSwitchEnabled() && this.isNetsapiensApi(url)) {
+      appLogger('WARN', 'API', `${LOG_PREFIX} Netsapiens API unavailable, no failover`, { kind: failure.kind, status: failure.status });
+      throw networkFailureRecord();
+    }
     appLogger(
       'WARN',
       'API',

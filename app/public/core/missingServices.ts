@@ -155,13 +155,10 @@ export interface MeetingService {
   storeZoomAttendeesContacts(): Promise<void>;
 }
 
-/** CRM, HubSpot, NetSapiens and Teams integrations. */
+/** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
   postHungupApiCall(): Promise<void>;
   handleHubSpotLocalControlCommand(payload: unknown): void;
-  clearNetsapiensDecryptSecrets: (() => void) | undefined;
-  /** empties the NetSapiens configuration store `netsapiensConfigurationsPersistence` */
-  clearNetsapiensConfiguration(): void;
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
 }
@@ -235,7 +232,6 @@ export const MISSING_SERVICES: {
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
   appFrame: Missing<'appFrame'>;
   serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
-  fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
 } = {
   calls: {
@@ -335,8 +331,6 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    clearNetsapiensDecryptSecrets: undefined,
-    clearNetsapiensConfiguration: noop,
     emitTeamsSessionSnapshot: noop,
   },
   appFrame: {
@@ -357,9 +351,6 @@ export const MISSING_SERVICES: {
     downloadLatestConfiguration: resolved,
     getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
     getFavoriteDataAPI: noApiClient,
-  },
-  fetchManager: {
-    getNetsapiensCredentialsAPI: () => Promise.reject(new Error('NetSapiens credentials are not available')),
   },
   signIn: {
     onlineEventListener: noop,

@@ -63,16 +63,7 @@ registerHostCommands({
   },
 });
 
-// desk phone and integrations: what they hold for the account
+// desk phone: what it holds for the account
 registerLogoutSteps({
   disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? service('deskPhone').disconnectDeskPhoneSocket() : undefined) },
-  clearNetsapiensConfiguration: { phase: 'afterClearing', run: () => service('integrations').clearNetsapiensConfiguration() },
-  clearNetsapiensDecryptSecrets: {
-    phase: 'afterClearing',
-    run: ({ netsapiens }) => {
-      if (!netsapiens) return;
-      service('integrations').clearNetsapiensDecryptSecrets?.();
-      localKeys.remove('_netsapiensTokenEncryptionEnabled');
-    },
-  },
 });

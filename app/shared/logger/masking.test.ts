@@ -27,6 +27,8 @@ describe('isSensitiveKey (object rule)', () => {
     ['short_code', true],
     ['auth_key', true],
     ['otp_value', true],
+    ['encrypt_private_secret_key', true],
+    ['encrypt_userdefine_secret_key', true],
     ['TOKEN', true],
     ['tokens', false],
     ['device_token', false],

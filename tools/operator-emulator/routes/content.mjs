@@ -1,5 +1,5 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
-// and contacts, the chat-conversation archive, the PBX token and the log upload. They answer
+// and contacts, the chat-conversation archive and the log upload. They answer
 // with empty lists: the sign-in and the API client need them to exist, not to hold data.
 import { ok } from '../http.mjs';
 
@@ -30,6 +30,5 @@ export const CONTENT_ROUTES = {
   'POST conversation/list': () => ok([]),
   'POST conversation/delete': () => ok(undefined, 'Deleted'),
   'POST conversation/mam_messages/delete': () => ok(undefined, 'Deleted'),
-  'POST netsapiens/get-access-token': () => ok({ access_token: '', api_url: '' }),
   'POST upload-logs': () => ok(undefined, 'Uploaded'),
 };

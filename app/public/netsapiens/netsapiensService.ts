@@ -1,0 +1,73 @@
+/**
+ * The NetSapiens client as the rest of the window reaches it: the service account set-up uses,
+ * its wrappers on `window` for the screens, and its logout steps (the decrypt secrets, the
+ * encryption flag and the configuration store go with the account).
+ */
+import { provide } from '../core/services.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import * as accountQueries from './accountQueries.ts';
+import * as callRecording from './callRecording.ts';
+import * as callRecords from './callRecords.ts';
+import * as contacts from './contacts.ts';
+import * as voicemail from './voicemail.ts';
+import * as decryption from './tokenDecryption.ts';
+import { getNetsapiensCredentialsAPI } from './credentials.ts';
+import { clearNetsapiensConfiguration, updateNetsapiensConfigurations } from './portalConfigurations.ts';
+
+export interface NetsapiensService {
+  /** holds the token decrypt secrets of a configuration reply; true when it held them */
+  storeNetsapiensDecryptSecretsFromConfigResponse(configReply: unknown): boolean;
+  /** stores the user details and portal configurations, empty ones on failure */
+  updateNetsapiensConfigurations(): Promise<unknown>;
+}
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    netsapiens: NetsapiensService;
+  }
+}
+
+provide('netsapiens', {
+  storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
+  updateNetsapiensConfigurations,
+});
+
+registerLogoutSteps({
+  clearNetsapiensConfiguration: { phase: 'afterClearing', run: () => clearNetsapiensConfiguration() },
+  clearNetsapiensDecryptSecrets: {
+    phase: 'afterClearing',
+    run: ({ netsapiens }) => {
+      if (!netsapiens) return;
+      decryption.clearNetsapiensDecryptSecrets();
+      localKeys.remove('_netsapiensTokenEncryptionEnabled');
+    },
+  },
+});
+
+publishOnWindow('netsapiens', {
+  hasNetsapiensDecryptSecrets: decryption.hasNetsapiensDecryptSecrets,
+  storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
+  fetchAndStoreNetsapiensDecryptSecrets: decryption.fetchAndStoreNetsapiensDecryptSecrets,
+  decryptNetsapiensAccessToken: decryption.decryptNetsapiensAccessToken,
+  resolveNetsapiensAccessTokenForStorage: decryption.resolveNetsapiensAccessTokenForStorage,
+  clearNetsapiensDecryptSecrets: decryption.clearNetsapiensDecryptSecrets,
+  isNetsapiensTokenEncryptionEnabled: decryption.isNetsapiensTokenEncryptionEnabled,
+  getNetsapiensCredentialsAPI,
+  ...accountQueries,
+  ...contacts,
+  getCDRApi: callRecords.getCDRApi,
+  getcdrdetails: callRecords.getcdrdetails,
+  getNetSapiensRecording: callRecords.getNetSapiensRecording,
+  makeSimCall: callRecords.makeSimCall,
+  readNetsapiensCdrsSince: callRecords.readNetsapiensCdrsSince,
+  getVoicemailListAPI: voicemail.getVoicemailListAPI,
+  deleteVoicemailListAPI: voicemail.deleteVoicemailListAPI,
+  updateVoicemailListAPI: voicemail.updateVoicemailListAPI,
+  setSelectedGreetingsNetsapiensAPI: voicemail.setSelectedGreetingsNetsapiensAPI,
+  getSelectedGreetingsNetsapiensAPI: voicemail.getSelectedGreetingsNetsapiensAPI,
+  uploadGreetingAudioNetsapiensV2API: voicemail.uploadGreetingAudioNetsapiensV2API,
+  uploadGreetingAudioNetsapiensAPI: voicemail.uploadGreetingAudioNetsapiensAPI,
+  ...callRecording,
+});

@@ -1,0 +1,223 @@
+// A local stand-in for a NetSapiens PBX API, for tests and demos: HTTPS on loopback with the
+// certificate the operator emulator makes (one per run, shared by the emulators), the API root
+// at origin + "/pbx/", v1 object-and-action calls ("?object=…&action=…") and the v2 REST
+// resources the client uses, fixture domains, and Bearer checks: only tokens this instance
+// issued are accepted, and 401 once they are expired. No CORS headers, like a server that never
+// saw this client. Every request is logged; any call can be given a scripted reply.
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:https';
+import { readBody } from '../operator-emulator/http.mjs';
+import { fixtureDomains } from './fixtures.mjs';
+
+export { fixtureDomains } from './fixtures.mjs';
+
+const API_ROOT = '/pbx/';
+const ACCEPTED = 202;
+
+const b64url = (value) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
+
+/** The request's fields: JSON, form-encoded or multipart (file parts as { name, type, size }). */
+async function parseBody(req, raw) {
+  const type = String(req.headers['content-type'] ?? '');
+  if (!raw.length) return {};
+  if (type.includes('json')) {
+    try {
+      const value = JSON.parse(raw.toString('utf8'));
+      return value && typeof value === 'object' ? value : {};
+    } catch {
+      return {};
+    }
+  }
+  if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
+    const form = await new Request('https://pbx.invalid/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
+    const fields = {};
+    for (const [name, value] of form.entries()) fields[name] = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+    return fields;
+  }
+  return {};
+}
+
+const json = (status, body) => [status, body];
+const accepted = () => [ACCEPTED, ''];
+
+export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1', port = 0, domains = fixtureDomains() }) {
+  if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
+  /** token → { domain, user, expired } */
+  const tokens = new Map();
+  const requests = [];
+  const scripted = new Map();
+
+  const userOf = (domain, user) => domains[domain]?.users?.[user];
+
+  /** [status, body] of one v1 call, for the token's own user */
+  function v1(object, action, { query, body, who }) {
+    const { domain, user } = who;
+    const account = userOf(domain, user);
+    if (!account) return json(404, { message: 'no such user' });
+    const named = body.domain ?? body.owner_domain ?? query.get('domain');
+    if (named && named !== domain) return json(403, { message: 'domain not allowed for this token' });
+    switch (`${object}/${action}`) {
+      case 'device/list':
+        return json(200, account.devices);
+      case 'cdr2/read': {
+        if (body.id !== undefined) return json(200, account.cdrs.filter((r) => r.cdr_id === body.id).slice(0, Number(body.limit) || 1));
+        const since = body.start_date ? Date.parse(`${body.start_date}Z`) / 1000 : -Infinity;
+        const until = body.end_date ? Date.parse(`${body.end_date}Z`) / 1000 : Infinity;
+        // a range is answered oldest first
+        const inRange = account.cdrs.filter((r) => Number(r.time_start) >= since && Number(r.time_start) <= until);
+        return json(200, inRange.slice(0, Number(body.limit) || 500));
+      }
+      case 'recording/read':
+        return json(200, account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid));
+      case 'call/call':
+      case 'call/record_on':
+      case 'call/record_off':
+      case 'call/record_pause':
+      case 'call/record_unpause':
+        return accepted();
+      case 'audio/read':
+        return json(200, account.boxes[body.type] ?? {});
+      case 'audio/delete': {
+        const box = account.boxes[body.type] ?? {};
+        const key = Object.keys(box).find((k) => k === body.index || box[k].index === String(body.index));
+        if (!key) return json(404, { message: 'no such message' });
+        delete box[key];
+        return accepted();
+      }
+      case 'audio/update':
+        return account.boxes[body.type]?.[body.index] ? accepted() : json(404, { message: 'no such message' });
+      case 'audio/upload':
+        return accepted();
+      case 'subscriber/read':
+        return json(200, [{ vmail_greeting: account.subscriber.vmail_greeting }]);
+      case 'subscriber/update':
+        if (body.vmail_greeting !== undefined) account.subscriber.vmail_greeting = String(body.vmail_greeting);
+        if (body.callid_nmbr !== undefined) account.subscriber.callid_nmbr = String(body.callid_nmbr);
+        return accepted();
+      case 'contact/read':
+        return json(200, account.contacts);
+      case 'contact/create': {
+        const { domain: _d, user: _u, ...fields } = body;
+        account.contacts.push({ contact_id: `c-${randomBytes(4).toString('hex')}`, ...fields });
+        return accepted();
+      }
+      case 'contact/update': {
+        const found = account.contacts.find((c) => c.contact_id && c.contact_id === body.contact_id);
+        if (!found) return json(404, { message: 'no such contact' });
+        // fields the request leaves out keep their values
+        const { domain: _d, user: _u, ...fields } = body;
+        Object.assign(found, fields);
+        return accepted();
+      }
+      case 'contact/delete': {
+        const at = account.contacts.findIndex((c) => c.contact_id && c.contact_id === body.contact_id);
+        if (at < 0) return json(404, { message: 'no such contact' });
+        account.contacts.splice(at, 1);
+        return accepted();
+      }
+      default:
+        return json(400, { message: `unknown object or action ${object}/${action}` });
+    }
+  }
+
+  /** [status, body] of one v2 call */
+  function v2(method, segments, { query, body, who }) {
+    const [kind, first, sub, second, leaf] = segments;
+    if (kind === 'configurations' && method === 'GET') {
+      const prefix = decodeURIComponent(first ?? '').replace(/\*$/, '');
+      const domain = query.get('domain');
+      if (domain !== who.domain) return json(403, { message: 'domain not allowed for this token' });
+      return json(200, (domains[domain]?.configurations ?? []).filter((c) => c['config-name'].startsWith(prefix)));
+    }
+    if (kind !== 'domains') return json(404, { message: 'not found' });
+    const domain = decodeURIComponent(first ?? '');
+    if (domain !== who.domain) return json(403, { message: 'domain not allowed for this token' });
+    if (segments.length === 2 && method === 'GET') return json(200, domains[domain].record);
+    if (sub === 'transcriptions' && method === 'GET') return json(200, userOf(who.domain, who.user).transcriptions.filter((t) => t['call-intelligence-job-id'] === query.get('id')));
+    if (sub !== 'users' || decodeURIComponent(second ?? '') !== who.user) return json(403, { message: 'user not allowed for this token' });
+    const account = userOf(domain, who.user);
+    if (segments.length === 4 && method === 'GET') return json(200, account.record);
+    if (leaf === 'greetings' && method === 'POST') {
+      if (account.greetingStorageFull) return json(507, { message: 'Insufficient storage' });
+      const index = String(body.index);
+      account.boxes.greeting[`greeting-${index}.wav`] = { index, filename: `greeting-${index}.wav`, moh_script: body.script, length: '3', RecordTime: '2025-12-17 10:00:00', TimeZone: 'UTC' };
+      return json(ACCEPTED, { code: ACCEPTED, message: 'greeting saved' });
+    }
+    return json(404, { message: 'not found' });
+  }
+
+  async function answer(req, entry) {
+    const url = new URL(req.url ?? '/', 'https://pbx.invalid');
+    if (!url.pathname.startsWith(API_ROOT)) return json(404, { message: 'not found' });
+    const rest = url.pathname.slice(API_ROOT.length);
+    const object = url.searchParams.get('object');
+    const action = url.searchParams.get('action');
+    entry.key = rest === '' ? `${req.method} ${object}/${action}` : `${req.method} ${rest}`;
+    const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
+    const who = bearer ? tokens.get(bearer) : undefined;
+    if (!who || who.expired) return json(401, { code: 401, message: 'Unauthorized' });
+    if (scripted.has(entry.key)) return scripted.get(entry.key);
+    const context = { query: url.searchParams, body: entry.body, who };
+    if (rest === '') return object && action ? v1(object, action, context) : json(400, { message: 'object and action required' });
+    if (rest.startsWith('v2/')) return v2(req.method, rest.slice(3).split('/').filter(Boolean), context);
+    return json(404, { message: 'not found' });
+  }
+
+  const server = createServer({ key: certificate.key, cert: certificate.cert }, async (req, res) => {
+    let result;
+    const entry = { method: req.method, url: req.url, key: null, headers: req.headers, body: {}, at: Date.now(), status: undefined };
+    requests.push(entry);
+    try {
+      const raw = await readBody(req);
+      entry.rawBody = raw.toString('utf8');
+      entry.body = await parseBody(req, raw);
+      result = await answer(req, entry);
+    } catch (err) {
+      result = json(500, { message: err instanceof Error ? err.message : String(err) });
+    }
+    entry.status = result[0];
+    const text = typeof result[1] === 'string' ? result[1] : JSON.stringify(result[1]);
+    res.writeHead(result[0], { 'content-type': typeof result[1] === 'string' ? 'text/plain' : 'application/json' });
+    res.end(text);
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve());
+  });
+  const origin = `https://${host}:${server.address().port}`;
+
+  return {
+    origin,
+    /** the API root the credentials reply names */
+    apiUrl: `${origin}${API_ROOT}`,
+    domains,
+    /** every request received, in order: method, url, key ("POST audio/read", "GET v2/domains/…"), headers, body, status */
+    requests,
+    requestsTo: (key) => requests.filter((r) => r.key === key),
+    clearRequests() {
+      requests.length = 0;
+    },
+    /** a new bearer for a user of a fixture domain, shaped as a JWT */
+    issueToken({ domain, user }) {
+      if (!userOf(domain, user)) throw new Error(`no PBX user ${user}@${domain}`);
+      const token = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url({ sub: `${user}@${domain}`, jti: randomBytes(8).toString('hex') })}.${randomBytes(16).toString('base64url')}`;
+      tokens.set(token, { domain, user, expired: false });
+      return token;
+    },
+    /** every token issued so far is answered with 401 from now on */
+    expireTokens() {
+      for (const t of tokens.values()) t.expired = true;
+    },
+    /** answers one call ("POST audio/read", "GET v2/domains/acme.pbx") with this status and body; without a reply, normally again */
+    respond(key, reply, status = 200) {
+      if (reply === undefined) scripted.delete(key);
+      else scripted.set(key, [status, reply]);
+    },
+    close() {
+      return new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+    },
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * The NetSapiens emulator at the HTTP level, with the operator emulator issuing its tokens: what
+ * every end-to-end test of the PBX client leans on (bearers, expiry, the encrypted token the
+ * client must open, the range order of call records, no CORS).
+ */
+// @vitest-environment happy-dom
+import { request } from 'node:https';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
+import { makeEmulatorCertificate, startOperatorEmulator } from '../operator-emulator/emulator.mjs';
+// @ts-expect-error -- plain JavaScript
+import { startNetsapiensEmulator } from './emulator.mjs';
+import { decryptNetsapiensAccessToken } from '../../app/public/netsapiens/tokenDecryption.ts';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+}
+
+let ca: string;
+let pbx: { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void };
+let operator: { apiUrl: string; close(): Promise<void>; usePbx(p: unknown): void };
+
+function call(url: string, { method = 'POST', body, bearer }: { method?: string; body?: object; bearer?: string } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', origin: 'https://app.softphone.invalid', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) };
+    const req = request(new URL(url), { method, ca, headers }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => {
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // a plain-text reply stays text
+        }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const DEVICE = { device_token: 'tok', device_type: 'deskapp', device_model: 'm', device_os: 'linux', instance_id: 'eeee0123', app_version: '1.0.0' };
+
+beforeAll(async () => {
+  const certificate = (await makeEmulatorCertificate()) as { cert: string };
+  ca = certificate.cert;
+  pbx = await startNetsapiensEmulator({ certificate });
+  operator = await startOperatorEmulator({ certificate });
+  operator.usePbx(pbx);
+});
+afterAll(async () => {
+  await operator.close();
+  await pbx.close();
+});
+
+async function erinsPbxToken(): Promise<{ raw: string; data: Record<string, unknown> }> {
+  const login = (await call(`${operator.apiUrl}/auth/login`, { body: { usr_username: 'erin@example.test', usr_password: 'erin-pass', ...DEVICE } })).body as { access_token: string };
+  const reply = (await call(`${operator.apiUrl}/netsapiens/get-access-token`, { bearer: login.access_token })).body as { access_token: string; data: Record<string, unknown> };
+  return { raw: reply.access_token, data: reply.data };
+}
+
+describe('tokens', () => {
+  it('the operator hands out an encrypted token that opens with the configured secrets and is accepted by the PBX', async () => {
+    const { raw, data } = await erinsPbxToken();
+    expect(raw.startsWith('ENC:v1:')).toBe(true);
+    expect(data).toMatchObject({ api_url: pbx.apiUrl, domain: 'acme.pbx', user: '2001', territory: 'west' });
+    const plain = decryptNetsapiensAccessToken(raw, { encrypt_private_secret_key: 'erin-key-secret', encrypt_userdefine_secret_key: 'erin-iv-secret' });
+    expect(plain.startsWith('eyJ')).toBe(true);
+    expect((await call(`${pbx.apiUrl}?object=device&action=list&user=2001&domain=acme.pbx&noNDP=yes&format=json`, { method: 'GET', bearer: plain })).status).toBe(200);
+    expect((await call(`${pbx.apiUrl}?object=device&action=list`, { method: 'GET', bearer: raw })).status).toBe(401);
+  });
+
+  it('refuses a missing bearer and expired ones with 401, sends no CORS headers, and keeps a token to its own domain', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const refused = await call(`${pbx.apiUrl}v2/domains/acme.pbx`, { method: 'GET' });
+    expect(refused.status).toBe(401);
+    expect(Object.keys(refused.headers).filter((h) => h.startsWith('access-control'))).toEqual([]);
+    expect((await call(`${pbx.apiUrl}v2/domains/other.pbx`, { method: 'GET', bearer: token })).status).toBe(403);
+    pbx.expireTokens();
+    expect((await call(`${pbx.apiUrl}v2/domains/acme.pbx`, { method: 'GET', bearer: token })).status).toBe(401);
+  });
+});
+
+describe('resources', () => {
+  it('answers a CDR range oldest first, voicemail boxes by type, and scripted replies', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const cdrs = (await call(`${pbx.apiUrl}?object=cdr2&action=read`, { bearer: token, body: { uid: '2001@acme.pbx', limit: 500, start_date: '2025-12-17 19:34:20', end_date: '2025-12-31 23:59:59' } })).body as { time_start: string }[];
+    expect(cdrs.map((r) => r.time_start)).toEqual(['1766000060', '1766000120']);
+    expect(Object.keys((await call(`${pbx.apiUrl}?object=audio&action=read`, { bearer: token, body: { domain: 'acme.pbx', user: '2001', type: 'vmail/new' } })).body as object)).toEqual(['msg-1.wav', 'msg-2.wav']);
+    pbx.respond('POST audio/read', { scripted: true }, 503);
+    expect(await call(`${pbx.apiUrl}?object=audio&action=read`, { bearer: token, body: {} })).toMatchObject({ status: 503, body: { scripted: true } });
+    pbx.respond('POST audio/read');
+  });
+});

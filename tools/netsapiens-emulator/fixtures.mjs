@@ -1,0 +1,81 @@
+// Fixture domains of the emulated PBX: users with their devices, contacts of the three kinds
+// (directory users with presence, shared, private) with tags, call records, recordings,
+// voicemail boxes and greetings. Times are fixed so that tests can name them.
+
+const BASE_TIME = 1_766_000_000; // Unix seconds, a December morning
+
+function cdrs(domain, user, count) {
+  return Array.from({ length: count }, (_, i) => ({
+    cdr_id: `cdr-${user}-${i + 1}`,
+    uid: `${user}@${domain}`,
+    domain,
+    type: String(i % 3),
+    time_start: String(BASE_TIME + i * 60),
+    time_answer: String(BASE_TIME + i * 60 + 5),
+    time_release: String(BASE_TIME + i * 60 + 65),
+    duration: '60',
+    orig_to_uri: `sip:55501${String(i % 100).padStart(2, '0')}@${domain}`,
+    number: `55501${String(i % 100).padStart(2, '0')}`,
+    name: i % 2 ? '' : `Caller ${i + 1}`,
+    transcription_job_id: i === 0 ? 'job-1' : '',
+    'prefilled-transcription-api': i === 0 ? `v2/domains/${domain}/transcriptions?id=job-1&date=2025-12-17` : '',
+    CdrR: { orig_callid: `orig-${i + 1}`, term_callid: `term-${i + 1}` },
+  }));
+}
+
+const voicemailItem = (index, filename, from, extra = {}) => ({
+  index: String(index),
+  filename,
+  FromName: from.name,
+  FromUser: from.number,
+  length: '12.5',
+  RecordTime: '2025-12-17 09:30:00',
+  TimeZone: 'Europe/London',
+  remotepath: `https://files.pbx.example.test/${filename}`,
+  ...extra,
+});
+
+export function fixtureDomains() {
+  return {
+    'acme.pbx': {
+      record: { domain: 'acme.pbx', 'recording-configuration': 'no' },
+      configurations: [
+        { 'config-name': 'PORTAL_MENU_SHOW_CALL_CENTER_AGENT', 'config-value': 'yes' },
+        { 'config-name': 'PORTAL_WEB_PHONE_SHOW_PARKS', 'config-value': 'yes' },
+        { 'config-name': 'PORTAL_THEME', 'config-value': 'light' },
+      ],
+      users: {
+        2001: {
+          record: { user: '2001', 'user-scope': 'Call Center Agent', 'recording-configuration': 'yes-always', 'caller-id-number': '5550100' },
+          devices: [
+            { aor: 'sip:2001a@acme.pbx', mode: 'registered_endpoint', user_agent: 'Desk phone' },
+            { aor: 'sip:2001b@acme.pbx', mode: 'registered_endpoint', user_agent: 'Mobile app' },
+            { aor: 'sip:2001c@acme.pbx', mode: 'unregistered', user_agent: 'Old phone' },
+          ],
+          contacts: [
+            { contact_id: '', uid: '2002@acme.pbx', user: '2002', first_name: 'Grace', last_name: 'Hall', work_phone: '2002', presence: 'open', tags: '' },
+            { contact_id: 'c-shared-1', uid: '', user: '', first_name: 'Front', last_name: 'Desk', work_phone: '5550111', shared: true, tags: 'fav' },
+            { contact_id: 'c-private-1', uid: '', user: '', first_name: 'Ivan', last_name: 'Ito', cell_phone: '5550122', email: 'ivan@example.test;ivan2@example.test', tags: 'vip' },
+          ],
+          cdrs: cdrs('acme.pbx', '2001', 3),
+          recordings: [{ call_id: 'term-1', case_id: '2001@acme.pbx', url: 'https://files.pbx.example.test/rec-1.wav', duration: '58.2', time_open: '2025-12-17 09:00:05', time_close: '2025-12-17 09:01:03' }],
+          boxes: {
+            'vmail/new': {
+              'msg-1.wav': voicemailItem(1, 'msg-1.wav', { name: 'Grace Hall', number: '2002' }, { transcription: 'Call me back' }),
+              'msg-2.wav': voicemailItem(2, 'msg-2.wav', { name: '', number: '5550133' }),
+            },
+            'vmail/save': {},
+            trash: {},
+            greeting: {
+              'greeting-1.wav': voicemailItem(1, 'greeting-1.wav', { name: '', number: '' }, { moh_script: 'Standard' }),
+              'greeting-2.wav': voicemailItem(2, 'greeting-2.wav', { name: '', number: '' }, { moh_script: 'Holiday' }),
+            },
+          },
+          subscriber: { vmail_greeting: '1', callid_nmbr: '5550100' },
+          transcriptions: [{ 'call-intelligence-features-enabled': 'summary,topics', 'call-intelligence-job-id': 'job-1', 'call-intelligence-summary': 'A short call.' }],
+          greetingStorageFull: false,
+        },
+      },
+    },
+  };
+}
