@@ -78,6 +78,20 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     }
   }
 
+  /**
+   * The registrar authenticates the account's own name (the authentication id the profile update
+   * tells the server, else the extension), not the address's instance-prefixed user.
+   */
+  function digestUser(creds: AccountCreds): string {
+    let authId = '';
+    try {
+      authId = text(settings.configValue('sip.authid'));
+    } catch {
+      // an unreadable settings file was logged with the password read
+    }
+    return authId !== '' ? authId : text(creds._sipExtension);
+  }
+
   /** Stops the agent and forgets it, whether or not the stop succeeds; whether it did. */
   async function stopUserAgent(agent: SipUserAgentPort): Promise<boolean> {
     const current = state.userAgent === agent;
@@ -163,6 +177,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       uri: uriOk ? uri : undefined,
       displayName: accountName !== '' ? accountName : text(creds._sipExtension),
       password,
+      authorizationUsername: digestUser(creds),
       userAgentString: `${appName} ${version}`,
       server: text(creds._wssServer),
       keepAliveInterval: KEEP_ALIVE_SECONDS,
