@@ -73,16 +73,21 @@ describe('the account on a real registrar', () => {
 
   it('is registered again within 5 s of the registrar coming back, one WebSocket at a time', async () => {
     let backAt = 0;
+    let registeredAt = 0;
     const most = await mostWebSocketsDuring(async () => {
       await registrar.stop();
-      await expect.poll(sipState, { timeout: 30_000 }).toBe('NOT_REGISTERED_STATE');
+      // the dropped connection shows as not registered at once
+      await expect.poll(sipState, { timeout: 5000 }).toBe('NOT_REGISTERED_STATE');
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      registrar.clearRequests();
       await registrar.start();
       backAt = Date.now();
-      registrar.clearRequests();
-      await registrar.waitForRequest((request) => request.method === 'REGISTER', 15_000);
       await expect.poll(sipState, { timeout: 15_000, interval: 100 }).toBe('REGISTERED_STATE');
+      registeredAt = Date.now();
     });
-    expect(Date.now() - backAt).toBeLessThanOrEqual(5000 + 500);
+    if (registeredAt - backAt > 5000) console.log(run.client.readLog().split('\n').filter((l) => /sip-connectivity|repair|registration ::|check-wss|heartbeat|WSS|Transport \| (Conn|Disc|Web)/.test(l)).slice(-120).join('\n'));
+    expect(registeredAt - backAt).toBeLessThanOrEqual(5000);
+    expect(registrar.requestsOf('REGISTER').length).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(1);
     await expect.poll(() => registrar.webSocketCount(), { timeout: 5000 }).toBe(1);
   }, 120_000);

@@ -155,6 +155,10 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     if (state.userAgent !== agent || state.released) return;
     log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', error ? errorText(error) : undefined);
     state.transport.send('disconnected');
+    // Without its connection the account is not registered: the header says so at once, and the
+    // failure watch starts asking for repairs instead of waiting for three lost pings.
+    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
+    ui.sendToBackground({ action: 'reg-state' });
     // The version check lets the API client notice a server that went away while the window is idle.
     deps.session
       .deskappVersionCheck()
