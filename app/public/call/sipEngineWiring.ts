@@ -96,6 +96,8 @@ export function startSipEngine(reports: SessionReports): SipEngine {
       netsapiensRecordingConfigCheck: () => void service('integrations').getNetsapiensRecordingConfig(),
     },
   });
+  // The registry's calls are the library's sessions: the fields the window's call rules read
+  // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');
   return engine;
