@@ -22,6 +22,9 @@ const syncInto = (name: string, key: string) => async () => {
   setTimeout(() => localStorage.setItem(key, JSON.stringify({ isComplete: true })), 1500);
 };
 
+/** What follows the syncs: the missing defaults, the timers in their order, the language. */
+const SESSION_START = ['default-custom-setting', 'start wssConnection', 'start wssFailureCheck', 'start contactSyncCheck', 'start WssPingCheck', 'language'];
+
 beforeEach(() => {
   vi.useFakeTimers();
   steps.length = 0;
@@ -66,12 +69,7 @@ describe('the credential check', () => {
       'private',
       'history',
       'favourites',
-      'default-custom-setting',
-      'start wssConnection',
-      'start wssFailureCheck',
-      'start contactSyncCheck',
-      'start WssPingCheck',
-      'language',
+      ...SESSION_START,
     ]);
     expect(['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
   });
@@ -82,12 +80,7 @@ describe('the credential check', () => {
     expect(steps.slice(steps.indexOf('createUA') + 1)).toEqual([
       'history',
       'favourites',
-      'default-custom-setting',
-      'start wssConnection',
-      'start wssFailureCheck',
-      'start contactSyncCheck',
-      'start WssPingCheck',
-      'language',
+      ...SESSION_START,
     ]);
   });
 });
