@@ -36,6 +36,8 @@ import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
 import './xmpp/chatHeader.ts';
+import './call/sipEngineLoader.ts';
+import './session/index.ts';
 import './core/missingSubsystems.ts';
 import { listenToHostCommands } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';

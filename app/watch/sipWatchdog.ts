@@ -28,6 +28,7 @@ export class SipWatchdog {
   constructor(private readonly deps: SipWatchdogDeps) {}
 
   heartbeat(): void {
+    if (this.lastSipKeepaliveAt === 0) appLogger('INFO', 'CALL', 'sip-connectivity :: SIP watchdog armed by the window\'s first heartbeat');
     this.lastSipKeepaliveAt = this.deps.clock.now();
   }
 

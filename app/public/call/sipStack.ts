@@ -62,6 +62,8 @@ export interface UserAgentConfig {
   displayName: string;
   /** the digest password; never logged */
   password: string;
+  /** the digest user name: the account's authentication id, else its extension */
+  authorizationUsername: string;
   userAgentString: string;
   /** the secure WebSocket URL */
   server: string;

@@ -68,6 +68,7 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
   return {
     uri: config.uri === undefined ? undefined : UserAgent.makeURI(config.uri),
     displayName: config.displayName,
+    authorizationUsername: config.authorizationUsername,
     authorizationPassword: config.password,
     userAgentString: config.userAgentString,
     transportOptions: { server: config.server, keepAliveInterval: config.keepAliveInterval, traceSip: config.traceSip },

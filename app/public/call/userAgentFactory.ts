@@ -78,6 +78,20 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     }
   }
 
+  /**
+   * The registrar authenticates the account's own name (the authentication id the profile update
+   * tells the server, else the extension), not the address's instance-prefixed user.
+   */
+  function digestUser(creds: AccountCreds): string {
+    let authId = '';
+    try {
+      authId = text(settings.configValue('sip.authid'));
+    } catch {
+      // an unreadable settings file was logged with the password read
+    }
+    return authId !== '' ? authId : text(creds._sipExtension);
+  }
+
   /** Stops the agent and forgets it, whether or not the stop succeeds; whether it did. */
   async function stopUserAgent(agent: SipUserAgentPort): Promise<boolean> {
     const current = state.userAgent === agent;
@@ -141,6 +155,10 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
     if (state.userAgent !== agent || state.released) return;
     log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', error ? errorText(error) : undefined);
     state.transport.send('disconnected');
+    // Without its connection the account is not registered: the header says so at once, and the
+    // failure watch starts asking for repairs instead of waiting for three lost pings.
+    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
+    ui.sendToBackground({ action: 'reg-state' });
     // The version check lets the API client notice a server that went away while the window is idle.
     deps.session
       .deskappVersionCheck()
@@ -163,6 +181,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       uri: uriOk ? uri : undefined,
       displayName: accountName !== '' ? accountName : text(creds._sipExtension),
       password,
+      authorizationUsername: digestUser(creds),
       userAgentString: `${appName} ${version}`,
       server: text(creds._wssServer),
       keepAliveInterval: KEEP_ALIVE_SECONDS,

@@ -100,6 +100,9 @@ export const LOCAL_KEYS = {
   _answeredCallflag: flag('calls'),
   _fromMissedCall: flag('call history'),
   _missedCallUnreadCount: num('call history'),
+  _headsetCallAccept: flag('calls: headsets'),
+  blfSubscription: list('calls: BLF subscriptions'),
+  presenceSubscription: list('calls: presence subscriptions'),
 
   // chat and SMS
   _isXmppConnected: flag('chat'),
@@ -114,6 +117,11 @@ export const LOCAL_KEYS = {
   _contactStoreProgress: flag('contacts'),
   _teamContactStoreProgress: flag('contacts'),
   _privateContactStoreProgress: flag('contacts'),
+  _contactSyncData: record('contacts'),
+  _teamContactSyncData: record('contacts'),
+  _privateContactSyncData: record('contacts'),
+  _netSapiensContactSyncData: record('contacts'),
+  _zoltecDateRange: json('call history: Zoltec', null),
 
   // voicemail (its fragments update fields of the record through the bus)
   _voiceMailData: record('voicemail'),

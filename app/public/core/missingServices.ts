@@ -37,6 +37,14 @@ export interface CallService {
   minimizeVideoConnectingModal(play?: boolean): Promise<void>;
   networkIndicatorHtml(): void;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
+  /** an incoming INVITE the SIP engine admitted */
+  onIncomingInvite(invitation: unknown): void;
+  /** a NOTIFY of the account's own service outside any subscription, already answered */
+  onServiceNotify(body: string): void;
+  /** holds or resumes one call of the engine's session map */
+  toggleCallHold(session: unknown, hold: boolean): Promise<void>;
+  /** routes a call's remote media to the chosen devices */
+  setupRemoteMedia(session: unknown, hasVideo: boolean): void;
 }
 
 export interface DialPadService {
@@ -89,6 +97,37 @@ export interface ContactService {
   handleGlobalSearch(options: { query: string; searchLocal: boolean }): Promise<unknown[]>;
   /** removes the contact rows' blind-transfer buttons a second later when no call is active */
   updateBlindTrfBtnInContactList(): void;
+  /** every row of `favContactList` */
+  favouriteRows(): Promise<Record<string, unknown>[]>;
+  /** the `contactList` row of the contact id, or nothing */
+  contactById(id: string): Promise<Record<string, unknown> | undefined>;
+  /** the contact's number by priority: extension, else mobile, landline, business or other */
+  priorityNumber(contact: Record<string, unknown>): string;
+  legacyFavourites(): Promise<Record<string, unknown>[]>;
+  /** renders the favourites list again */
+  fetchFavoriteContact(refresh?: boolean): Promise<void>;
+  /** paints a dialog NOTIFY's document on the target's badge */
+  handleBLFSignals(document: Record<string, unknown>, target: string): void;
+  /** paints a presence NOTIFY's body on the target's badge */
+  handlePresenceSignals(body: string, target: string): void;
+  /** "Enable" or "Disable" */
+  getLdapStatus(): string;
+  /** each full sync marks its sync record complete when it ends, on success and failure alike */
+  storeTeamContacts(ldapStatus: string): Promise<void>;
+  storeAllContact(ldapStatus: string): Promise<void>;
+  storeNetSapiensContacts(options: { skipClear?: boolean; reinitializeSyncing?: boolean }): Promise<void>;
+  isContactSyncComplete(): boolean;
+  /** the incremental refresh of a source whose full sync is complete, and the full sync again */
+  scheduleContactSyncOnReopen(): Promise<void>;
+  scheduleTeamsContactSyncOnReopen(): Promise<void>;
+  schedulePrivateContactSyncOnReopen(): Promise<void>;
+  reinitializeSync(): Promise<void>;
+  reinitializeTeamsSync(): Promise<void>;
+  reinitializePrivateSync(): Promise<void>;
+  /** ends the BLF subscriptions of the user's own extension and of the favourites */
+  unSubscribeAllRegisteredBlf(): Promise<void>;
+  /** every source again from scratch (`latestFetch`) */
+  startSyncContacts(options: { latestFetch: boolean }): Promise<void>;
 }
 
 /** A chat-store contact as the right pane's chat header reads it. */
@@ -121,6 +160,10 @@ export interface ChatService {
   getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
   basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
+  /** a fresh chat client for the stored account */
+  configureXMPP(): Promise<void>;
+  /** the shown own presence; the stored one stays */
+  switchSelfPresence(presence: string): void;
 }
 
 /** The desk-phone platform client. */
@@ -161,6 +204,11 @@ export interface IntegrationService {
   handleHubSpotLocalControlCommand(payload: unknown): void;
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
+  getNetsapiensRecordingConfig(): Promise<void>;
+  /** shows or hides the call-park entry by the account and the host's internet state */
+  showCallpark(): void;
+  /** tells the call-centre frames to drop their cached call parks */
+  invalidateCallParkCache(): void;
 }
 
 export type ResizeKind = 'dialpad' | 'default';
@@ -169,6 +217,8 @@ export type ResizeKind = 'dialpad' | 'default';
 export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
   checkDeskNewVersionViaSideCar(): Promise<Record<string, unknown>>;
+  /** the desktop version check of the background events */
+  checkDeskNewVersion(): Promise<void>;
   updateDNDFeatures(key: string, value: boolean): void;
   updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
   toggleChatFeature(): void;
@@ -215,13 +265,18 @@ const PRESENCE_CLASSES: Record<string, string> = {
 
 const noop = (): void => undefined;
 const resolved = (): Promise<void> => Promise.resolve();
+/** Without a contact subsystem a full sync has nothing to fetch: it ends at once, as a finished one does. */
+const markSyncComplete = (key: '_teamContactSyncData' | '_contactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData'): Promise<void> => {
+  localKeys.set(key, JSON.stringify({ isComplete: true }));
+  return Promise.resolve();
+};
 const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
 
 /** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls'>;
+  calls: Missing<'calls', 'isPhoneLoaded'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
@@ -229,10 +284,12 @@ export const MISSING_SERVICES: {
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   meetings: Missing<'meetings'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
   appFrame: Missing<'appFrame'>;
-  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
-  signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
+  serverApi: Missing<
+    'serverApi',
+    'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode' | 'downloadLatestConfiguration'
+  >;
 } = {
   calls: {
     holdConferenceCall: resolved,
@@ -252,12 +309,15 @@ export const MISSING_SERVICES: {
     toggleMute: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
-    isPhoneLoaded: () => false,
     checkIfVideoCallActive: () => false,
     checkUserRegistrationStatus: noop,
     minimizeVideoConnectingModal: resolved,
     networkIndicatorHtml: noop,
     storeCallHistory: resolved,
+    onIncomingInvite: noop,
+    onServiceNotify: noop,
+    toggleCallHold: resolved,
+    setupRemoteMedia: noop,
   },
   dialPad: {
     find_conference_moderator_session: noop,
@@ -286,7 +346,7 @@ export const MISSING_SERVICES: {
       entry.auth_token = token;
       localKeys.set('_syncAuthData', JSON.stringify(stored));
     },
-    storePrivateContacts: resolved,
+    storePrivateContacts: () => markSyncComplete('_privateContactSyncData'),
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
     resetContactsPresenceFetch: noop,
@@ -297,6 +357,26 @@ export const MISSING_SERVICES: {
     isEnterpriseContact: () => Promise.resolve(false),
     handleGlobalSearch: () => Promise.resolve([]),
     updateBlindTrfBtnInContactList: noop,
+    favouriteRows: () => Promise.resolve([]),
+    contactById: () => Promise.resolve(undefined),
+    priorityNumber: (contact) => (typeof contact.ed_extension === 'string' ? contact.ed_extension : ''),
+    legacyFavourites: () => Promise.resolve([]),
+    fetchFavoriteContact: resolved,
+    handleBLFSignals: noop,
+    handlePresenceSignals: noop,
+    getLdapStatus: () => 'Disable',
+    storeTeamContacts: () => markSyncComplete('_teamContactSyncData'),
+    storeAllContact: () => markSyncComplete('_contactSyncData'),
+    storeNetSapiensContacts: () => markSyncComplete('_netSapiensContactSyncData'),
+    isContactSyncComplete: () => true,
+    scheduleContactSyncOnReopen: resolved,
+    scheduleTeamsContactSyncOnReopen: resolved,
+    schedulePrivateContactSyncOnReopen: resolved,
+    reinitializeSync: resolved,
+    reinitializeTeamsSync: resolved,
+    reinitializePrivateSync: resolved,
+    startSyncContacts: resolved,
+    unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
     disconnectXmpp: resolved,
@@ -306,6 +386,8 @@ export const MISSING_SERVICES: {
     getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
     basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
+    configureXMPP: resolved,
+    switchSelfPresence: noop,
   },
   deskPhone: {
     zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
@@ -331,11 +413,14 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    emitTeamsSessionSnapshot: noop,
+    getNetsapiensRecordingConfig: resolved,
+    showCallpark: noop,
+    invalidateCallParkCache: noop,
   },
   appFrame: {
     setUserProfileImage: resolved,
     checkDeskNewVersionViaSideCar: () => Promise.resolve({}),
+    checkDeskNewVersion: resolved,
     updateDNDFeatures: noop,
     updateDeskappDetailsViaSideCar: noop,
     toggleChatFeature: noop,
@@ -348,13 +433,7 @@ export const MISSING_SERVICES: {
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {
-    downloadLatestConfiguration: resolved,
     getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
     getFavoriteDataAPI: noApiClient,
-  },
-  signIn: {
-    onlineEventListener: noop,
-    offlineEventListener: noop,
-    ensureBackgroundEventsOnce: resolved,
   },
 };

@@ -25,12 +25,6 @@ registerRightPaneLoaders({
   'ongoing-video-call': { mounted: () => service('calls').networkIndicatorHtml() },
 });
 
-// sign-in: connectivity as the host reports it
-registerHostCommands({
-  'push:online': { name: 'onlineEventListener', run: (state) => service('signIn').onlineEventListener(state) },
-  'push:offline': { name: 'offlineEventListener', run: (state) => service('signIn').offlineEventListener(state) },
-});
-
 // devices: the saved headset
 registerHostCommands({
   'push:reconnectHeadset': {

@@ -103,7 +103,8 @@ export const sharedInstance = {
 const resolved = (): Promise<void> => Promise.resolve();
 const noop = (): void => undefined;
 
-function updateCustomSettings(key: string, value: unknown): void {
+/** Sets one custom setting in the window-wide record and stores the whole record. */
+export function updateCustomSettings(key: string, value: unknown): void {
   settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
   localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
 }

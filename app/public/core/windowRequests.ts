@@ -11,11 +11,9 @@ import { localKeys, storedRecord } from './localKeys.ts';
 import { service } from './services.ts';
 import { registerHostCommands } from './hostCommands.ts';
 
-/** The host's internet state (null until the host has reported) and the once-per-session work's marks. */
+/** The host's internet state: null until the host has reported. */
 const connectionState = {
   isInternetOnlineFromMain: null as boolean | null,
-  hasBackgroundEventsCompletedForSession: false,
-  backgroundEventsOncePromise: null as Promise<unknown> | null,
 };
 
 export function minimizeWindow(): void {
@@ -106,6 +104,11 @@ export async function syncInternetStateFromMain(): Promise<boolean | null> {
   return connectionState.isInternetOnlineFromMain;
 }
 
+/** The connectivity handlers keep the state the host's notice carried. */
+export function setInternetOnlineFromMain(online: boolean): void {
+  connectionState.isInternetOnlineFromMain = online;
+}
+
 export function getInternetOnlineFromMain(): boolean | null {
   return connectionState.isInternetOnlineFromMain;
 }
@@ -130,8 +133,7 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
 
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
-  connectionState.hasBackgroundEventsCompletedForSession = false;
-  connectionState.backgroundEventsOncePromise = null;
+  service('signIn').resetBackgroundEventsSession?.();
   service('contacts').resetContactsPresenceFetch();
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }

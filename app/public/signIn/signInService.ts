@@ -7,7 +7,9 @@ export interface SignInService {
   initProgrammableLoginButton: (() => void) | undefined;
   onlineEventListener(state: { isOnline?: boolean }): void;
   offlineEventListener(state: { isOnline?: boolean }): void;
-  ensureBackgroundEventsOnce(): Promise<void>;
+  ensureBackgroundEventsOnce(options?: { skipReachabilityCheck?: boolean }): Promise<void>;
+  /** lets the next trigger run the once-per-session background events again */
+  resetBackgroundEventsSession: (() => void) | undefined;
   inMfaFlow(): boolean;
   performLogoutAfterLoginAbort: (() => Promise<void>) | undefined;
   fetchSsoLoginData(data: Record<string, unknown>): Promise<void>;

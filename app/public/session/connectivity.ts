@@ -1,0 +1,97 @@
+/**
+ * The host's internet notices: the window's copy of the state, the internet banner, the notice to
+ * the user, the registration indicators, the session's watchdog timers, chat and the active call
+ * through the change. They run on every page; on a login screen the session work is empty.
+ */
+import { retryApiServiceCheck } from '../api/apiServerRecovery.ts';
+import { errorText } from '../../shared/errors.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { registerHostCommands } from '../core/hostCommands.ts';
+import { _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { phone } from '../core/phone.ts';
+import { service } from '../core/services.ts';
+import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/windowRequests.ts';
+import { sipEngine } from '../call/sipEngineLoader.ts';
+import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
+
+export const INTERNET_BANNER = 'internet-connection-banner';
+export const BANNER_HIDE_DELAY_MS = 3000;
+export const ONLINE_NOTICE_DELAY_MS = 2000;
+
+const NOT_REGISTERED = 'NOT_REGISTERED_STATE';
+
+async function markRegistrationsLost(): Promise<void> {
+  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  await myEvent.sendToBackground({ action: 'reg-state' });
+}
+
+function noticeUnchanged(key: string): void {
+  void myEvent.notify(_geti18nLabel(key), '', { skipMessageConversion: true, silentNotification: true });
+}
+
+export async function onlineEventListener(payload: { isOnline?: unknown } = {}): Promise<void> {
+  setInternetOnlineFromMain(typeof payload.isOnline === 'boolean' ? payload.isOnline : true);
+  const netsapiens = isNetsapiensSwitchEnabled();
+  if (netsapiens) {
+    service('integrations').showCallpark();
+    service('integrations').invalidateCallParkCache();
+  }
+  setTimeout(() => hideBanner(INTERNET_BANNER), BANNER_HIDE_DELAY_MS);
+  void retryApiServiceCheck();
+  await markRegistrationsLost();
+  void ensureBackgroundEventsOnce({ skipReachabilityCheck: true }).then(() =>
+    appLogger('INFO', 'APP', 'onlineEventListener :: ensureBackgroundEventsOnce completed'),
+  );
+  hostBridge.send('sip:checkWebSocket');
+  await new Promise((resolve) => setTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
+  noticeUnchanged('InternetOnline');
+  sipEngine()?.registry.updateNetworkHandOffData(true);
+  if (!netsapiens) {
+    try {
+      await service('chat').disconnectXmpp();
+      await service('chat').configureXMPP();
+    } catch (err) {
+      appLogger('ERROR', 'CHAT', 'onlineEventListener :: chat not rebuilt', errorText(err));
+    }
+  }
+  const watchdogs = sipEngine()?.watchdogs;
+  if (!watchdogs) return;
+  watchdogs.stopTimer('wssFailureCheck');
+  watchdogs.stopTimer('WssPingCheck');
+  watchdogs.counters.wssFailureCheckCounter = 0;
+  watchdogs.startTimer('wssFailureCheck');
+  watchdogs.startTimer('WssPingCheck');
+  watchdogs.startTimer('contactSyncCheck');
+  if (netsapiens) watchdogs.startTimer('netsapiensRecordingConfigCheck');
+}
+
+export async function offlineEventListener(payload: { isOnline?: unknown } = {}): Promise<void> {
+  setInternetOnlineFromMain(typeof payload.isOnline === 'boolean' ? payload.isOnline : false);
+  const netsapiens = isNetsapiensSwitchEnabled();
+  const engine = sipEngine();
+  if (engine) {
+    engine.watchdogs.stopTimer('wssFailureCheck');
+    engine.watchdogs.stopTimer('contactSyncCheck');
+    if (netsapiens) engine.watchdogs.stopTimer('netsapiensRecordingConfigCheck');
+    engine.watchdogs.counters.wssFailureCheckCounter = 0;
+  }
+  void retryApiServiceCheck();
+  showBanner(INTERNET_BANNER);
+  noticeUnchanged('InternetOffile');
+  phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
+  phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
+  engine?.markOffline();
+  await myEvent.sendToBackground({ action: 'reg-state' });
+  service('chat').switchSelfPresence('unavailable');
+  engine?.registry.updateNetworkHandOffData(true);
+  if (netsapiens) service('integrations').showCallpark();
+}
+
+registerHostCommands({
+  'push:online': { name: 'onlineEventListener', run: (state) => onlineEventListener(state) },
+  'push:offline': { name: 'offlineEventListener', run: (state) => offlineEventListener(state) },
+});

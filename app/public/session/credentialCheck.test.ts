@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from '../core/services.ts';
+
+const steps: string[] = [];
+const engine = {
+  state: { userAgent: {} },
+  facade: { createUA: vi.fn(async () => void steps.push('createUA')) },
+  watchdogs: { startTimer: (kind: string) => steps.push(`start ${kind}`), stopTimer: (kind: string) => steps.push(`stop ${kind}`) },
+};
+vi.mock('../call/sipEngineLoader.ts', () => ({ loadSipEngine: vi.fn(async () => engine) }));
+vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: async (record: { action: string }) => void steps.push(record.action) } }));
+vi.mock('../core/language.ts', () => ({ _changePlatformLanguage: () => void steps.push('language') }));
+vi.mock('../core/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.push('refreshXmppDetails') }));
+
+const { checkCreds, SYNC_POLL_MS } = await import('./credentialCheck.ts');
+const { loadSipEngine } = await import('../call/sipEngineLoader.ts');
+
+/** A full sync that marks its record complete a little later, as the contact subsystem does. */
+const syncInto = (name: string, key: string) => async () => {
+  steps.push(name);
+  setTimeout(() => localStorage.setItem(key, JSON.stringify({ isComplete: true })), 1500);
+};
+
+/** What follows the syncs: the missing defaults, the timers in their order, the language. */
+const SESSION_START = ['default-custom-setting', 'start wssConnection', 'start wssFailureCheck', 'start contactSyncCheck', 'start WssPingCheck', 'language'];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  steps.length = 0;
+  localStorage.clear();
+  vi.mocked(loadSipEngine).mockClear();
+  fakeService('contacts', {
+    getLdapStatus: () => 'Disable',
+    storeTeamContacts: syncInto('team', '_teamContactSyncData'),
+    storeAllContact: syncInto('directory', '_contactSyncData'),
+    storePrivateContacts: syncInto('private', '_privateContactSyncData'),
+    fetchFavoriteContact: async () => void steps.push('favourites'),
+  });
+  fakeService('calls', { storeCallHistory: async () => void steps.push('history') });
+});
+afterEach(() => {
+  restoreServices();
+  vi.useRealTimers();
+});
+
+describe('the credential check', () => {
+  it('does nothing off a signed-in session; the SIP engine is not even loaded', async () => {
+    await checkCreds();
+    expect(loadSipEngine).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+  });
+
+  it('renews the user agent, syncs the due sources one after another, then starts the timers', async () => {
+    localStorage.setItem('_loginState', 'true');
+    for (const flag of ['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress']) localStorage.setItem(flag, 'true');
+    const checked = checkCreds();
+    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 10);
+    await checked;
+    expect(steps).toEqual([
+      'refreshXmppDetails',
+      'stop wssConnection',
+      'stop wssFailureCheck',
+      'stop contactSyncCheck',
+      'createUA',
+      'team',
+      'directory',
+      'favourites',
+      'private',
+      'history',
+      'favourites',
+      ...SESSION_START,
+    ]);
+    expect(['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+  });
+
+  it('with no sync due, loads history and starts the timers at once', async () => {
+    localStorage.setItem('_loginState', 'true');
+    await checkCreds();
+    expect(steps.slice(steps.indexOf('createUA') + 1)).toEqual([
+      'history',
+      'favourites',
+      ...SESSION_START,
+    ]);
+  });
+});

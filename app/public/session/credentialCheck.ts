@@ -1,0 +1,93 @@
+/**
+ * `checkCreds`: the start of the working part of a signed-in session, once per main-screen load
+ * when the API server first answers. It loads the SIP engine (the SIP library comes with it),
+ * rebuilds the chat address, replaces the user agent with a fresh one, finishes any full contact
+ * sync still due in a fixed order, loads call history, fills in missing settings, starts the
+ * session's watchdog timers and applies the language.
+ */
+import { errorText } from '../../shared/errors.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { localKeys, type LocalKey } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { refreshXmppDetails } from '../core/mplsMode.ts';
+import { service } from '../core/services.ts';
+import { loadSipEngine } from '../call/sipEngineLoader.ts';
+import type { SipEngine } from '../call/sipEngine.ts';
+
+export const SYNC_POLL_MS = 1000;
+
+/** Resolves once the sync record reports complete, after removing the progress flag. */
+export function waitForSyncCompletion(syncDataKey: LocalKey, progressKey: LocalKey): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setInterval(() => {
+      if (localKeys.record(syncDataKey).isComplete !== true) return;
+      clearInterval(timer);
+      localKeys.remove(progressKey);
+      resolve();
+    }, SYNC_POLL_MS);
+  });
+}
+
+async function syncDueSources(): Promise<void> {
+  const contacts = service('contacts');
+  const ldap = contacts.getLdapStatus();
+  const due = (key: LocalKey): boolean => localKeys.has(key);
+  try {
+    if (isNetsapiensSwitchEnabled()) {
+      if (due('_contactStoreProgress')) {
+        await contacts.storeNetSapiensContacts({});
+        await waitForSyncCompletion('_netSapiensContactSyncData', '_contactStoreProgress');
+        await contacts.fetchFavoriteContact(true);
+      }
+      return;
+    }
+    if (due('_teamContactStoreProgress')) {
+      await contacts.storeTeamContacts(ldap);
+      await waitForSyncCompletion('_teamContactSyncData', '_teamContactStoreProgress');
+    }
+    if (due('_contactStoreProgress')) {
+      await contacts.storeAllContact(ldap);
+      await waitForSyncCompletion('_contactSyncData', '_contactStoreProgress');
+      await contacts.fetchFavoriteContact(true);
+    }
+    if (due('_privateContactStoreProgress')) {
+      await contacts.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: false });
+      await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
+    }
+    void service('calls').storeCallHistory(false);
+    await contacts.fetchFavoriteContact(true);
+  } catch (err) {
+    if (localKeys.get('_loginState') === 'true') void service('calls').storeCallHistory(false);
+    appLogger('ERROR', 'CONTACT', 'contactSync :: Error during contact sync', errorText(err));
+  }
+}
+
+function renewUserAgent(engine: SipEngine): void {
+  appLogger('INFO', 'CALL', `checkCreds :: ${engine.state.userAgent ? 'replacing the running user agent' : 'creating the user agent'}`);
+  // createUA stops a running agent before it builds the new one
+  engine.facade.createUA().catch((err: unknown) => appLogger('ERROR', 'CALL', 'checkCreds :: the user agent was not created', errorText(err)));
+}
+
+export async function checkCreds(): Promise<void> {
+  if (localKeys.get('_loginState') !== 'true') return;
+  const engine = await loadSipEngine();
+  if (!engine) return;
+  const netsapiens = isNetsapiensSwitchEnabled();
+  refreshXmppDetails();
+  const { watchdogs } = engine;
+  watchdogs.stopTimer('wssConnection');
+  watchdogs.stopTimer('wssFailureCheck');
+  watchdogs.stopTimer('contactSyncCheck');
+  if (netsapiens) watchdogs.stopTimer('netsapiensRecordingConfigCheck');
+  renewUserAgent(engine);
+  await syncDueSources();
+  void myEvent.sendToBackground({ action: 'default-custom-setting' });
+  watchdogs.startTimer('wssConnection');
+  watchdogs.startTimer('wssFailureCheck');
+  watchdogs.startTimer('contactSyncCheck');
+  watchdogs.startTimer('WssPingCheck');
+  if (netsapiens) watchdogs.startTimer('netsapiensRecordingConfigCheck');
+  _changePlatformLanguage();
+}

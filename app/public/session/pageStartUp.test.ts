@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from '../core/services.ts';
+
+const checkCreds = vi.fn(async () => undefined);
+const ensureBackgroundEventsOnce = vi.fn(async () => undefined);
+vi.mock('./credentialCheck.ts', () => ({ checkCreds }));
+vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce }));
+
+const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
+const { reloadCustomSettings } = await import('../core/customSettings.ts');
+// the module starts its poll as the document is ready, on the real clock: end it before faking time
+stopStartUpPoll();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  reloadCustomSettings();
+  checkCreds.mockClear();
+  ensureBackgroundEventsOnce.mockClear();
+});
+afterEach(() => {
+  stopStartUpPoll();
+  restoreServices();
+  vi.useRealTimers();
+});
+
+describe('the page start-up', () => {
+  it('asks first after 3 s, marks the registrations lost while the server is away, and hands over once on its first answer', async () => {
+    const answers = [false, true];
+    const reachable = vi.fn(async () => answers.shift() ?? true);
+    fakeService('serverApi', { isAPIServerReachable: reachable });
+    ready();
+    expect(document.documentElement.getAttribute('data-os-type')).toMatch(/^(ios|windows|linux)$/);
+    expect(localStorage.getItem('_headsetCallAccept')).toBe('false');
+    await vi.advanceTimersByTimeAsync(STARTUP_POLL_MS - 1);
+    expect(reachable).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(JSON.parse(localStorage.getItem('_customSettings')!)).toEqual({ _pcsRegStatus: 'NOT_REGISTERED_STATE', _sipRegStatus: 'NOT_REGISTERED_STATE' });
+    await vi.advanceTimersByTimeAsync(STARTUP_POLL_MS * 5);
+    expect(reachable).toHaveBeenCalledTimes(2);
+    expect(checkCreds).toHaveBeenCalledTimes(1);
+    expect(ensureBackgroundEventsOnce).toHaveBeenCalledWith({ skipReachabilityCheck: true });
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7)', 'mac'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'windows'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', 'linux'],
+    ['Mozilla/5.0 (PlayStation 5)', undefined],
+  ])('names the operating system of %s', (agent, os) => {
+    expect(getCurrentOS(agent)).toBe(os);
+  });
+});
