@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BLF_LIMIT } from './blfSubscriptions.ts';
-import { createEngineHarness, startRegistered, type FakeUserAgent } from './engineTestSupport.ts';
+import { createEngineHarness, startRegistered, type FakeUserAgent } from '../testing/sipEngineFakes.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, deferred, startRegistered } from './engineTestSupport.ts';
+import { createEngineHarness, deferred, startRegistered } from '../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from './engineState.ts';
 
 beforeEach(() => vi.useFakeTimers());

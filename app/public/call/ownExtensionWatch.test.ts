@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, startRegistered, type FakeUserAgent } from './engineTestSupport.ts';
+import { createEngineHarness, startRegistered, type FakeUserAgent } from '../testing/sipEngineFakes.ts';
 import { OWN_PRESENCE_DELAY_MS } from './ownExtensionWatch.ts';
 
 beforeEach(() => vi.useFakeTimers());

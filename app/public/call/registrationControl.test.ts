@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, startRegistered } from './engineTestSupport.ts';
+import { createEngineHarness, startRegistered } from '../testing/sipEngineFakes.ts';
 import { RECONNECTION_DELAY_MS, UNREGISTER_WAIT_MS, WEBSOCKET_WATCH_MS } from './registrationControl.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, startRegistered } from './engineTestSupport.ts';
+import { createEngineHarness, startRegistered } from '../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from './engineState.ts';
 import { PING_TIMEOUT_MS, SESSION_TIMER_PERIODS } from './registrationWatchdogs.ts';
 

@@ -1,7 +1,7 @@
 // The engine as a whole against a registrar that goes away and comes back: the host's check
 // orders are looped straight back, as the host does, and the watchdogs run on their timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness } from './engineTestSupport.ts';
+import { createEngineHarness } from '../testing/sipEngineFakes.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -2,7 +2,7 @@
 // The engine on the real sip.js, over its own WebSocket transport, with only the WebSocket faked:
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness } from './engineTestSupport.ts';
+import { createEngineHarness } from '../testing/sipEngineFakes.ts';
 import { createSipjsStack } from './sipjsStack.ts';
 
 class FakeWebSocket extends EventTarget {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, fakeNotify, TEST_CREDS } from './engineTestSupport.ts';
+import { createEngineHarness, fakeNotify, TEST_CREDS } from '../testing/sipEngineFakes.ts';
 import { KEEP_ALIVE_SECONDS } from './userAgentFactory.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -7,9 +7,9 @@
  */
 import { vi } from 'vitest';
 import { parseXMLToJson } from '../core/records.ts';
-import { windowClock, type AccountCreds, type EngineLogLevel } from './engineContext.ts';
-import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
-import { createSipEngine, type SipEngineDeps } from './sipEngine.ts';
+import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engineContext.ts';
+import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/blfSubscriptions.ts';
+import { createSipEngine, type SipEngineDeps } from '../call/sipEngine.ts';
 import type {
   IncomingNotify,
   RegistererStateName,
@@ -20,7 +20,7 @@ import type {
   SubscriberOptions,
   SubscriptionStateName,
   UserAgentConfig,
-} from './sipStack.ts';
+} from '../call/sipStack.ts';
 
 /** A promise the test settles by hand. */
 export function deferred<T = void>() {
