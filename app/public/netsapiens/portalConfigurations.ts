@@ -3,6 +3,7 @@
  * configurations, kept in the settings-file store `netsapiensConfigurationsPersistence`. A failure
  * or an empty reply keeps an empty record or list; nothing else is lost.
  */
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { appLogger } from '../core/logger.ts';
 import { hostFiles } from '../core/hostFiles.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -31,7 +32,14 @@ async function tolerated<T>(name: string, read: () => Promise<unknown>, keep: (r
 
 const listOf = (reply: unknown) => (Array.isArray(reply) ? reply : []);
 
+const NONE: NetsapiensConfigurations = { userDetails: {}, callCenterPortalConfiguration: [], callParkPortalConfiguration: [] };
+
+/** On an account of another back end the store is emptied and the PBX is not asked. */
 export async function updateNetsapiensConfigurations(): Promise<NetsapiensConfigurations> {
+  if (!isNetsapiensSwitchEnabled()) {
+    await store(NONE);
+    return NONE;
+  }
   const userDetails = await tolerated('user details', getNetsapiensUserDetailsAPI, (r) => (isRecord(r) ? r : {}), {});
   const scope = typeof userDetails['user-scope'] === 'string' ? userDetails['user-scope'] : '';
   const configurations: NetsapiensConfigurations = {
@@ -39,8 +47,14 @@ export async function updateNetsapiensConfigurations(): Promise<NetsapiensConfig
     callCenterPortalConfiguration: await tolerated('call-centre configuration', () => getNetsapiensUserPortalConfigurationAPI(scope), listOf, []),
     callParkPortalConfiguration: await tolerated('call-park configuration', () => getNetsapiensUserPortalConfigurationAPIForCallPark(scope), listOf, []),
   };
-  await hostFiles().write(NETSAPIENS_CONFIGURATIONS_FILE, JSON.stringify(configurations));
+  await store(configurations);
   return configurations;
+}
+
+async function store(configurations: NetsapiensConfigurations): Promise<void> {
+  await hostFiles()
+    .write(NETSAPIENS_CONFIGURATIONS_FILE, JSON.stringify(configurations))
+    .catch((err: unknown) => appLogger('ERROR', 'API', 'updateNetsapiensConfigurations :: not stored', errorText(err)));
 }
 
 export function clearNetsapiensConfiguration(): void {
