@@ -52,6 +52,8 @@ export interface DialPadService {
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
   autoAnswerBeepTone(): void;
+  /** refreshes the lists of audio devices */
+  getDeviceList(): Promise<void>;
   closeHidHeadset(): void;
   selectedNotificationDevice(): string;
   notificationVolume(): unknown;
@@ -165,7 +167,8 @@ export interface IntegrationService {
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
 }
 
-export type ResizeKind = 'dialpad' | 'default';
+/** the compact request, the user's expansion, the default width and the video call's width */
+export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 
 /** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
 export interface AppFrameService {
@@ -223,7 +226,7 @@ const noApiClient = (): Promise<never> => Promise.reject(new Error('the server A
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls'>;
+  calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
@@ -232,7 +235,7 @@ export const MISSING_SERVICES: {
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
-  appFrame: Missing<'appFrame'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab'>;
   serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
   fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
@@ -246,7 +249,6 @@ export const MISSING_SERVICES: {
     renderVideoCameraList: noop,
     handleDtmfmode: noop,
     showActiveCallTab: undefined,
-    updateCallStateUI: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
     answerIncomingCall: resolved,
@@ -256,7 +258,6 @@ export const MISSING_SERVICES: {
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
     isPhoneLoaded: () => false,
-    checkIfVideoCallActive: () => false,
     checkUserRegistrationStatus: noop,
     minimizeVideoConnectingModal: resolved,
     networkIndicatorHtml: noop,
@@ -272,6 +273,7 @@ export const MISSING_SERVICES: {
   },
   devices: {
     autoAnswerBeepTone: noop,
+    getDeviceList: resolved,
     closeHidHeadset: noop,
     selectedNotificationDevice: () => 'default',
     notificationVolume: () => 0.5,
@@ -346,10 +348,7 @@ export const MISSING_SERVICES: {
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: (show) => document.getElementById('loading')?.classList.toggle('d-none', !show),
-    activateTab: noop,
     isRightPanelOverridden: () => false,
-    isResizeInProgress: () => false,
-    resizeWindow: (_width, kind) => hostBridge.send(kind === 'dialpad' ? 'mainWindow:compactWidth' : 'mainWindow:defaultWidth'),
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {

@@ -26,3 +26,4 @@ import './themeLanguage.ts';
 import './timing.ts';
 import './userFiles.ts';
 import './values.ts';
+import './windowSizing.ts';
