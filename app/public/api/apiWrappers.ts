@@ -226,6 +226,8 @@ export const sendReportAPI = (formData: FormData) =>
 failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _currentDeskappVersion: _GLOBALS._version }));
 provide('serverApi', {
   pcsRegisterAPI: (data) => pcsRegisterAPI(data),
+  pcsStatusAPI: (data) => pcsStatusAPI(data),
+  deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
 });

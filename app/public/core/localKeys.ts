@@ -103,6 +103,8 @@ export const LOCAL_KEYS = {
 
   // chat and SMS
   _isXmppConnected: flag('chat'),
+  isLoaderShowing: flag('chat: team-contact sync loader'),
+  _imSelfPresence: text('chat'),
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
   _msgToName: text('sms'),

@@ -35,6 +35,10 @@ export interface CallService {
   checkUserRegistrationStatus(): void;
   minimizeVideoConnectingModal(play?: boolean): Promise<void>;
   networkIndicatorHtml(): void;
+  /** the id of the call in front, or the empty text */
+  getActiveSessionId(): string;
+  /** the latest call-quality figures of a call */
+  getCallStatsSnapshot(sessionId: string): { quality?: string } | undefined;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
 }
 
@@ -226,7 +230,7 @@ const noApiClient = (): Promise<never> => Promise.reject(new Error('the server A
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI'>;
+  calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
@@ -236,7 +240,7 @@ export const MISSING_SERVICES: {
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
   appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab'>;
-  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
+  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'pcsStatusAPI' | 'deskappVersionCheckAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
   fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
 } = {
@@ -260,7 +264,8 @@ export const MISSING_SERVICES: {
     isPhoneLoaded: () => false,
     checkUserRegistrationStatus: noop,
     minimizeVideoConnectingModal: resolved,
-    networkIndicatorHtml: noop,
+    getActiveSessionId: () => '',
+    getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
   },
   dialPad: {

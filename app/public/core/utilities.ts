@@ -27,3 +27,5 @@ import './timing.ts';
 import './userFiles.ts';
 import './values.ts';
 import './windowSizing.ts';
+import './networkIndicator.ts';
+import './sessionIndicators.ts';
