@@ -29,3 +29,4 @@ import './values.ts';
 import './windowSizing.ts';
 import './networkIndicator.ts';
 import './sessionIndicators.ts';
+import './dndScope.ts';
