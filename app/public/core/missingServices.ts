@@ -149,6 +149,16 @@ export interface SmsService {
   /** defined once the SMS thread page has mounted */
   closeSmsCameraCapture: (() => void) | undefined;
   closeAndClearImageSelection(): void;
+  /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
+  handleIncomingSmsNotify(sessionId: string): Promise<void>;
+  /** reloads the conversation list (`cronCallFunction` true: in update mode) */
+  getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
+}
+
+/** Voicemail boxes and their counts. */
+export interface VoicemailService {
+  /** re-reads the NetSapiens new-voicemail list and updates the badges */
+  updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
 export interface MeetingService {
@@ -177,6 +187,8 @@ export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 /** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
 export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
+  /** recounts the unread SMS conversations for the side bar and the badge */
+  updateTotalMessageUnreadCount(): Promise<void>;
   checkDeskNewVersionViaSideCar(): Promise<Record<string, unknown>>;
   updateDNDFeatures(key: string, value: boolean): void;
   updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
@@ -203,6 +215,7 @@ declare module './services.ts' {
     chat: ChatService;
     deskPhone: DeskPhoneService;
     sms: SmsService;
+    voicemail: VoicemailService;
     meetings: MeetingService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
@@ -237,6 +250,7 @@ export const MISSING_SERVICES: {
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
+  voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
   appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab'>;
@@ -329,6 +343,11 @@ export const MISSING_SERVICES: {
     scrollRecentMessageListItemIntoView: noop,
     closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
+    handleIncomingSmsNotify: resolved,
+    getTotalUnreadMsgCount: resolved,
+  },
+  voicemail: {
+    updateNetsapiensVoicemailCount: resolved,
   },
   meetings: {
     setCallOrMeetingXmppStatus: noop,
@@ -347,6 +366,7 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     setUserProfileImage: resolved,
+    updateTotalMessageUnreadCount: resolved,
     checkDeskNewVersionViaSideCar: () => Promise.resolve({}),
     updateDNDFeatures: noop,
     updateDeskappDetailsViaSideCar: noop,

@@ -30,3 +30,4 @@ import './windowSizing.ts';
 import './networkIndicator.ts';
 import './sessionIndicators.ts';
 import './dndScope.ts';
+import './sipNotices.ts';
