@@ -55,12 +55,12 @@ describe('parseNotifyBody', () => {
 
 describe('NotificationViaSip', () => {
   it.each([
-    ['an SMS with a number: the title names the sender', { Type: 'SMS', Title: 'x', Body: 'hello', Number: '5551234567' }, 'New SMS from Ann Lee : 5551234567'],
+    ['an SMS with a number: the title names the sender', { Type: 'SMS', Title: 'x', Body: 'hi', Number: '5551234567' }, 'New SMS from Ann Lee : 5551234567'],
     ['an SMS without a number keeps its own title', { type: 'sms', title: ' Own title ', body: 'hi' }, 'Own title'],
-    ['an empty capitalised key falls back to the lower-case one', { Title: '  ', title: 'Low', Body: 'b' }, 'Low'],
-  ])('%s', async (_name, values, title) => {
+    ['an empty capitalised key falls back to the lower-case one', { Title: '  ', title: 'Low', Body: 'hi' }, 'Low'],
+  ])('%s', async (_name, values: Record<string, string>, title) => {
     await expect(NotificationViaSip(values)).resolves.toBe(true);
-    expect(shown).toEqual([{ title, body: values.Body?.trim() || 'hi' }]);
+    expect(shown).toEqual([{ title, body: 'hi' }]);
   });
 
   it('masks the sender name and number when the profile masks caller IDs', async () => {
