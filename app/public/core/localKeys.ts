@@ -111,6 +111,8 @@ export const LOCAL_KEYS = {
   _msgToNumber: text('sms'),
   _msgToNetSapiensName: text('sms'),
   netsapiensSmsCallerIdPrefs: record('sms: NetSapiens caller IDs'),
+  _allSMSCallerIds: text('sms: Plexamo caller IDs'),
+  _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts
   _contactStoreProgress: flag('contacts'),
@@ -136,6 +138,8 @@ export type LocalKey = keyof typeof LOCAL_KEYS;
  */
 export const LOCAL_KEY_PREFIXES = {
   'call-center-storage': { kind: 'text', owner: 'call centre frame', fallback: null, keptAtLogout: true },
+  /** "smsDraft:netsapiens:<thread>" and "smsDraft:legacy:<thread>": the unsent text of one SMS thread */
+  smsDraft: { kind: 'text', owner: 'sms: drafts', fallback: null },
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 /** The keys kept over a logout, in the order of the table. */
@@ -145,7 +149,7 @@ export const KEPT_AT_LOGOUT: readonly LocalKey[] = (Object.keys(LOCAL_KEYS) as L
 
 /** The prefixes whose keys are kept over a logout. */
 export const KEPT_PREFIXES_AT_LOGOUT: readonly string[] = Object.entries(LOCAL_KEY_PREFIXES)
-  .filter(([, declaration]) => declaration.keptAtLogout)
+  .filter(([, declaration]) => (declaration as LocalKeyDeclaration).keptAtLogout === true)
   .map(([prefix]) => prefix);
 
 export function isLocalKey(name: string): name is LocalKey {

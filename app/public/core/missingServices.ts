@@ -153,6 +153,8 @@ export interface SmsService {
   handleIncomingSmsNotify(sessionId: string): Promise<void>;
   /** reloads the conversation list (`cronCallFunction` true: in update mode) */
   getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
+  /** the conversation list's refresh on "invokeRefreshSmsList" */
+  refreshSmsListHandler(...args: unknown[]): void;
 }
 
 /** Voicemail boxes and their counts. */
@@ -345,6 +347,7 @@ export const MISSING_SERVICES: {
     closeAndClearImageSelection: noop,
     handleIncomingSmsNotify: resolved,
     getTotalUnreadMsgCount: resolved,
+    refreshSmsListHandler: noop,
   },
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,

@@ -31,3 +31,4 @@ import './networkIndicator.ts';
 import './sessionIndicators.ts';
 import './dndScope.ts';
 import './sipNotices.ts';
+import './smsDrafts.ts';
