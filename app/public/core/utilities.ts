@@ -32,3 +32,4 @@ import './sessionIndicators.ts';
 import './dndScope.ts';
 import './sipNotices.ts';
 import './smsDrafts.ts';
+import './mediaLoading.ts';
