@@ -191,7 +191,8 @@ export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
   /** recounts the unread SMS conversations for the side bar and the badge */
   updateTotalMessageUnreadCount(): Promise<void>;
-  checkDeskNewVersionViaSideCar(): Promise<Record<string, unknown>>;
+  /** asks for the update details and hands them to the callback (Windows and macOS only) */
+  checkDeskNewVersionViaSideCar(callback: (details: Record<string, unknown>) => void): Promise<void>;
   updateDNDFeatures(key: string, value: boolean): void;
   updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
   toggleChatFeature(): void;
@@ -255,7 +256,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar'>;
   serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'pcsStatusAPI' | 'deskappVersionCheckAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
   fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
@@ -370,7 +371,6 @@ export const MISSING_SERVICES: {
   appFrame: {
     setUserProfileImage: resolved,
     updateTotalMessageUnreadCount: resolved,
-    checkDeskNewVersionViaSideCar: () => Promise.resolve({}),
     updateDNDFeatures: noop,
     updateDeskappDetailsViaSideCar: noop,
     toggleChatFeature: noop,

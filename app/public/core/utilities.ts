@@ -33,3 +33,4 @@ import './dndScope.ts';
 import './sipNotices.ts';
 import './smsDrafts.ts';
 import './mediaLoading.ts';
+import './versionCheck.ts';
