@@ -103,6 +103,7 @@ export const LOCAL_KEYS = {
 
   // chat and SMS
   _isXmppConnected: flag('chat'),
+  _IMAccountData: record('chat: own account'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   _selectedIMContact: json('chat'),

@@ -126,6 +126,8 @@ export interface ChatService {
   getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
   basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
+  /** the chat store's own account record, or nothing */
+  getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
 }
 
 /** The desk-phone platform client. */
@@ -191,6 +193,8 @@ export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
   /** recounts the unread SMS conversations for the side bar and the badge */
   updateTotalMessageUnreadCount(): Promise<void>;
+  /** puts the visible side-bar entries in the server's menu order */
+  reorderSidebarMenu(): void;
   /** asks for the update details and hands them to the callback (Windows and macOS only) */
   checkDeskNewVersionViaSideCar(callback: (details: Record<string, unknown>) => void): Promise<void>;
   updateDNDFeatures(key: string, value: boolean): void;
@@ -248,7 +252,7 @@ type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[
 export const MISSING_SERVICES: {
   calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml'>;
   dialPad: Missing<'dialPad'>;
-  devices: Missing<'devices'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone'>;
@@ -256,7 +260,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
   serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'pcsStatusAPI' | 'deskappVersionCheckAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
   fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
@@ -294,7 +298,6 @@ export const MISSING_SERVICES: {
     searchContact: () => Promise.resolve(undefined),
   },
   devices: {
-    autoAnswerBeepTone: noop,
     getDeviceList: resolved,
     closeHidHeadset: noop,
     selectedNotificationDevice: () => 'default',
@@ -333,6 +336,7 @@ export const MISSING_SERVICES: {
     getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
     basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
+    getIMAccountV2: () => Promise.resolve(undefined),
   },
   deskPhone: {
     zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
@@ -369,8 +373,8 @@ export const MISSING_SERVICES: {
     emitTeamsSessionSnapshot: noop,
   },
   appFrame: {
-    setUserProfileImage: resolved,
     updateTotalMessageUnreadCount: resolved,
+    reorderSidebarMenu: noop,
     updateDNDFeatures: noop,
     updateDeskappDetailsViaSideCar: noop,
     toggleChatFeature: noop,

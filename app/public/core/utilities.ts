@@ -34,3 +34,4 @@ import './sipNotices.ts';
 import './smsDrafts.ts';
 import './mediaLoading.ts';
 import './versionCheck.ts';
+import './screenUtilities.ts';
