@@ -247,6 +247,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
           dock: desktop.dock,
           saveDialog: createSaveDialog(platform, homeDir),
           logFolder: logFolderOf({ homeDir, platform, name: buildSettings.name }),
+          downloadsFolder: join(homeDir, 'Downloads'),
           customWindows: new CustomWindows({ opener, mainWindow: liveMainWindow, clock: systemClock, title: buildSettings.appName }),
           meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
           dockRule,

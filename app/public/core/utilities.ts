@@ -35,3 +35,4 @@ import './smsDrafts.ts';
 import './mediaLoading.ts';
 import './versionCheck.ts';
 import './screenUtilities.ts';
+import './sessionGlue.ts';
