@@ -4,3 +4,4 @@
  * A new helper is one more import line, kept in name order.
  */
 import './genericHelpers.ts';
+import './sharedUtilityNames.ts';
