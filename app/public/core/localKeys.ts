@@ -116,6 +116,7 @@ export const LOCAL_KEYS = {
   _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts
+  _enterprise_contact_add: flag('contacts: directory of a new contact'),
   _contactStoreProgress: flag('contacts'),
   _teamContactStoreProgress: flag('contacts'),
   _privateContactStoreProgress: flag('contacts'),
