@@ -20,7 +20,7 @@ describe('host file store', () => {
   it('writes atomically, snapshots every listed file and deletes without failing on a missing one', async () => {
     const folder = newFolder();
     const store = storeIn(folder);
-    expect(await store.snapshot()).toEqual({ 'userSettings.json': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null });
+    expect(await store.snapshot()).toEqual({ 'userSettings.json': null, 'autoStartupCheck.json': null, 'quorbelPhoneKeypadPreference.json': null, 'favoriteContact.json': null });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');
     expect(readFileSync(join(folder, 'autoStartupCheck.json'), 'utf8')).toBe('{"autoStratupRequired":false}');

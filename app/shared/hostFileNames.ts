@@ -11,7 +11,10 @@ export const AUTO_STARTUP_MARKER_FILE = 'autoStartupCheck.json';
 /** The keypad-mode store: kept over logout and shared by every account of the computer's user. */
 export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
 
-export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE] as const;
+/** The legacy favourites: user name to the list of that user's favourite contact ids; read, never written. */
+export const FAVORITE_CONTACT_FILE = 'favoriteContact.json';
+
+export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE, FAVORITE_CONTACT_FILE] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 
 /** Files kept on disk encrypted (IV then cipher text); between host and window their content travels as text. */

@@ -129,6 +129,7 @@ export const LOCAL_KEYS = {
   _netsapiensTokenEncryptionEnabled: flag('NetSapiens switch'),
   showZoomOption: flag('integrations: Zoom'),
   zoomUserName: text('integrations: Zoom'),
+  _zoomAuthData: record('integrations: Zoom sign-in'),
   _isZoomNewMeetingRunning: flag('integrations: Zoom'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 

@@ -63,6 +63,8 @@ export interface DeviceService {
   notificationVolume(): unknown;
   connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
   clearMediaStream(): void;
+  /** stops the device tester's microphone test */
+  stopMicTest(): void;
 }
 
 /** The contact directory and number rules. */
@@ -250,7 +252,7 @@ const noApiClient = (): Promise<never> => Promise.reject(new Error('the server A
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml'>;
+  calls: Missing<'calls', 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
@@ -283,7 +285,6 @@ export const MISSING_SERVICES: {
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
     isPhoneLoaded: () => false,
-    checkUserRegistrationStatus: noop,
     minimizeVideoConnectingModal: resolved,
     getActiveSessionId: () => '',
     getCallStatsSnapshot: () => undefined,
@@ -304,6 +305,7 @@ export const MISSING_SERVICES: {
     notificationVolume: () => 0.5,
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
+    stopMicTest: noop,
   },
   contacts: {
     applyAutoConvertRule: (number) => number,

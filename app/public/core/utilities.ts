@@ -36,3 +36,4 @@ import './mediaLoading.ts';
 import './versionCheck.ts';
 import './screenUtilities.ts';
 import './sessionGlue.ts';
+import './screenGlue.ts';
