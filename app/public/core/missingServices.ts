@@ -159,6 +159,14 @@ export interface SmsService {
   getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
   /** the conversation list's refresh on "invokeRefreshSmsList" */
   refreshSmsListHandler(...args: unknown[]): void;
+  /** whether the media address's file is in the Downloads folder */
+  isFileInDownloads(mediaUrl: string): Promise<boolean>;
+  /** downloads the media file and moves the bubble's download state on */
+  localMediaStorage(mediaUrl: string, button: HTMLElement): Promise<void>;
+  /** a message's time row in the thread */
+  MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
+  /** a message's options button in the thread */
+  DROPDOWN_BUTTON_UI(messageId: string): unknown;
 }
 
 /** Voicemail boxes and their counts. */
@@ -355,6 +363,10 @@ export const MISSING_SERVICES: {
     handleIncomingSmsNotify: resolved,
     getTotalUnreadMsgCount: resolved,
     refreshSmsListHandler: noop,
+    isFileInDownloads: () => Promise.resolve(false),
+    localMediaStorage: resolved,
+    MESSAGE_TIME_UI: () => Promise.resolve(''),
+    DROPDOWN_BUTTON_UI: () => '',
   },
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,

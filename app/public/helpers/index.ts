@@ -5,4 +5,5 @@
  */
 import './contactDirectory.ts';
 import './genericHelpers.ts';
+import './netsapiensAudio.ts';
 import './sharedUtilityNames.ts';
