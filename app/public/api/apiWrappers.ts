@@ -227,6 +227,7 @@ failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _curre
 provide('serverApi', {
   pcsRegisterAPI: (data) => pcsRegisterAPI(data),
   pcsStatusAPI: (data) => pcsStatusAPI(data),
+  logoutAPI: () => logoutAPI(),
   deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),

@@ -271,7 +271,7 @@ export const MISSING_SERVICES: {
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled'>;
   appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
-  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'pcsStatusAPI' | 'deskappVersionCheckAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
+  serverApi: Missing<'serverApi', 'isAPIServerReachable' | 'pcsRegisterAPI' | 'pcsStatusAPI' | 'logoutAPI' | 'deskappVersionCheckAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode'>;
   fetchManager: Pick<WindowServices['fetchManager'], 'getNetsapiensCredentialsAPI'>;
   signIn: Pick<WindowServices['signIn'], 'onlineEventListener' | 'offlineEventListener' | 'ensureBackgroundEventsOnce'>;
 } = {

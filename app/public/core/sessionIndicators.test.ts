@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from './hostBridge.ts';
 import { fakeService, restoreServices } from './services.ts';
 import { settingsState } from './customSettings.ts';
-import { badgeCounts, checkPCSStatus, setBadgeCount, showLoaderUI } from './sessionIndicators.ts';
+import { badgeCounts, checkPCSStatus, performLogoutAfterLoginAbort, setBadgeCount, showLoaderUI } from './sessionIndicators.ts';
 
 const storedState = () => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _pcsRegStatus?: string })._pcsRegStatus;
 
@@ -72,5 +72,18 @@ describe('showLoaderUI', () => {
     showLoaderUI(false);
     expect(localStorage.getItem('isLoaderShowing')).toBe('false');
     expect([...document.querySelectorAll<HTMLElement>('.loading-container')].map((el) => el.style.display)).toEqual(['none', 'none']);
+  });
+});
+
+describe('performLogoutAfterLoginAbort', () => {
+  it('forgets the MFA hints, signs out and drops the tokens, never rejecting', async () => {
+    const resetPostLoginMfaContactHints = vi.fn();
+    fakeService('signIn', { resetPostLoginMfaContactHints });
+    fakeService('serverApi', { logoutAPI: () => Promise.reject({ status: 'ERROR', message: 'offline' }) });
+    localStorage.setItem('_loginState', 'true');
+    localStorage.setItem('_authData', JSON.stringify({ auth_token: 'a' }));
+    await expect(performLogoutAfterLoginAbort()).resolves.toBeUndefined();
+    expect(resetPostLoginMfaContactHints).toHaveBeenCalledOnce();
+    expect([localStorage.getItem('_loginState'), localStorage.getItem('_authData')]).toEqual(['false', null]);
   });
 });

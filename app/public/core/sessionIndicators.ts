@@ -1,7 +1,7 @@
 /**
- * Status indicators kept in step with the server and the unread items: the session's push (PCS)
- * registration state, the application badge's total, and the chat screen's loading overlay with
- * the flag that outlives a reload.
+ * Status indicators and session state kept in step with the server and the unread items: the
+ * session's push (PCS) registration state, the undoing of an abandoned sign-in, the application
+ * badge's total, and the chat screen's loading overlay with the flag that outlives a reload.
  */
 import { hostBridge } from './hostBridge.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
@@ -31,6 +31,24 @@ export async function checkPCSStatus(): Promise<void> {
     phone.updateCustomSettings('_pcsRegStatus', data.registration_status_code ?? undefined);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'checkPCSStatus :: failed; the state stays', errorText(err));
+  }
+}
+
+/**
+ * Undoes a sign-in the server had already accepted: forgets the MFA records, marks the session
+ * signed out, signs out on the server and drops the sign-in's tokens, which would otherwise
+ * outlive it. It neither navigates nor closes dialogs, and never rejects.
+ */
+export async function performLogoutAfterLoginAbort(): Promise<void> {
+  service('signIn').resetPostLoginMfaContactHints?.();
+  appLogger('INFO', 'AUTH', 'performLogoutAfterLoginAbort :: starting');
+  localKeys.set('_loginState', 'false');
+  try {
+    await service('serverApi').logoutAPI();
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'performLogoutAfterLoginAbort :: logoutAPI failed', err instanceof Error ? err.message : err);
+  } finally {
+    localKeys.remove('_authData');
   }
 }
 

@@ -10,6 +10,8 @@ export interface SignInService {
   ensureBackgroundEventsOnce(): Promise<void>;
   inMfaFlow(): boolean;
   performLogoutAfterLoginAbort: (() => Promise<void>) | undefined;
+  /** forgets the MFA contact hints and the MFA flow record */
+  resetPostLoginMfaContactHints: (() => void) | undefined;
   fetchSsoLoginData(data: Record<string, unknown>): Promise<void>;
   decrypytMSLinkCredentials(user: string, pass: string): Promise<{ user: string; pass: string }>;
   loginViaMsTeamLinking(user: string, pass: string): Promise<void>;
