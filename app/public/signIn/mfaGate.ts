@@ -21,7 +21,6 @@ import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from '../core/localKeys.ts';
 import { provide } from '../core/services.ts';
 import { registerHostCommands } from '../core/hostCommands.ts';
 
