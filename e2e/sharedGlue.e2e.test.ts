@@ -82,11 +82,12 @@ describe('window sizing', () => {
     });
     await page.evaluate(() => (window as unknown as GlueWindow).activateTab('liDialPad'));
     expect(await widthBecomes(408)).toBe(408);
-    expect(await page.evaluate(() => document.body.classList.contains('compact-mode'))).toBe(true);
+    // the shell also follows each resize step of the host's animation: the class settles with the last one
+    await page.waitForFunction(() => document.body.classList.contains('compact-mode'), undefined, { timeout: 5000 });
     await new Promise((resolve) => setTimeout(resolve, 600));
     await page.evaluate(() => (window as unknown as GlueWindow).activateTab('liGlueTest'));
     expect(await widthBecomes(1024)).toBe(1024);
-    expect(await page.evaluate(() => document.body.classList.contains('compact-mode'))).toBe(false);
+    await page.waitForFunction(() => !document.body.classList.contains('compact-mode'), undefined, { timeout: 5000 });
   });
 
   it('keeps the window at full width on the dial pad while the user chose full width', async () => {
