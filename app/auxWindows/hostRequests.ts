@@ -4,7 +4,7 @@
  * logout, link previews, capture sources, the data path, and the call-active and Teams reports.
  */
 import { access, copyFile, mkdir, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
 import type { HostContext } from '../startup/hostContext.ts';
 import { liveMainWindow } from '../startup/hostState.ts';
@@ -21,6 +21,7 @@ export interface HostRequestDeps {
   dock: Pick<Dock, 'setBadgeCount'>;
   saveDialog: SaveDialog;
   logFolder: string;
+  downloadsFolder: string;
   customWindows: CustomWindows;
   meetingWindow: MeetingWindow;
   dockRule: { hideFromDock(): void; setCallActive(active: boolean): void };
@@ -66,6 +67,11 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
       appLogger('ERROR', 'CHAT', 'export-chat-file :: save failed', errorText(err));
       void hub.push(sender, 'push:chatExportResult', { canceled: true, error: 'File was not Saved' });
     }
+  });
+
+  hub.handleQuery('log:filePaths', () => {
+    const name = `${buildSettings.name}.log`;
+    return { logFile: join(deps.logFolder, name), downloadsCopy: join(deps.downloadsFolder, name) };
   });
 
   hub.handle('log:saveFile', async ({ filePath }, sender) => {

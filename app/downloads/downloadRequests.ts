@@ -1,9 +1,35 @@
-/** The main window's download queries. */
+/** The main window's download queries, and the app-origin path that serves local copies. */
 import type { MessageHub } from '../services/hub.ts';
 import type { ResourceDownloader } from './resourceDownload.ts';
+import type { BrowserContext } from '../platform/browser.ts';
+import { CONTENT_TYPES } from '../platform/browser.ts';
+import { isAppOriginUrl } from '../shared/appOrigin.ts';
+import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
+import { localCopyPath, servedCopy } from './localCopies.ts';
 
-export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader): void {
+export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string): void {
   hub.handleQuery('download:resource', ({ url, name }) => downloader.downloadResource(url, name));
   hub.handleQuery('download:filenameFromHeaders', ({ url }) => downloader.getFilenameFromHeaders(url));
   hub.handleQuery('download:localFilePath', ({ id }) => downloader.getLocalFilePath(id));
+  hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
+}
+
+/** Serves the files of the Downloads folder on the app origin, one name a request, nothing beyond it. */
+export async function serveLocalCopies(context: BrowserContext, downloadsFolder: string): Promise<void> {
+  await context.route(
+    (url) => isAppOriginUrl(url.href) && url.pathname.startsWith(LOCAL_DOWNLOADS_PATH),
+    async (route) => {
+      const copy = await servedCopy(downloadsFolder, new URL(route.request().url()).pathname);
+      if (!copy) {
+        await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
+        return;
+      }
+      await route.fulfill({
+        status: 200,
+        contentType: CONTENT_TYPES[copy.extension] ?? 'application/octet-stream',
+        headers: { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' },
+        body: copy.body,
+      });
+    },
+  );
 }

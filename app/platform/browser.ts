@@ -67,7 +67,7 @@ const DISABLED_FEATURES = [
 /** Switches that keep browser UI out of the app windows. */
 const NO_BROWSER_UI_SWITCHES = ['--disable-translate', '--no-default-browser-check', '--disable-search-engine-choice-screen'];
 
-const CONTENT_TYPES: Record<string, string> = {
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',

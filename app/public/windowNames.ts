@@ -52,6 +52,15 @@ export const WINDOW_NAMES = {
     'showResetPasswordError', 'showResetPasswordErrorMsg', 'hideResetPasswordError', 'resetPassword',
     'handleResetSubmit', 'manageSections',
   ],
+  sharedUtilities: [
+    'checkPCSStatus', 'setBadgeCount', 'showLoaderUI', 'NotificationViaSip', 'getNotifiedForMessages',
+    'resizeWindow', 'makeFullWidth', 'checkCallStateAndResize', 'activateTab', 'checkIfVideoCallActive',
+    'checkIfAudioCallActive', 'updateCallStateUI', 'updateCompactModeClass', 'updateResizeTooltip',
+    'getNetworkIndicatorMarkup', 'resolveLegacyNetworkQuality', 'networkIndicatorHtml', 'loadMedia',
+    'checkDeskNewVersion', 'checkDeskNewVersionViaSideCar', 'downloadLog', 'updateKeepAppAlwaysOnTop',
+    'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
+    'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

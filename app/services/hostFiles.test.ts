@@ -25,6 +25,7 @@ describe('host file store', () => {
       'autoStartupCheck.json': null,
       'quorbelPhoneKeypadPreference.json': null,
       'netsapiensConfigurationsPersistence.json': null,
+      'favoriteContact.json': null,
     });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');

@@ -14,7 +14,16 @@ export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
 /** The NetSapiens user details and portal configurations; emptied at logout. */
 export const NETSAPIENS_CONFIGURATIONS_FILE = 'netsapiensConfigurationsPersistence.json';
 
-export const HOST_FILE_NAMES = [USER_SETTINGS_FILE, AUTO_STARTUP_MARKER_FILE, KEYPAD_PREFERENCE_FILE, NETSAPIENS_CONFIGURATIONS_FILE] as const;
+/** The legacy favourites: user name to the list of that user's favourite contact ids; read, never written. */
+export const FAVORITE_CONTACT_FILE = 'favoriteContact.json';
+
+export const HOST_FILE_NAMES = [
+  USER_SETTINGS_FILE,
+  AUTO_STARTUP_MARKER_FILE,
+  KEYPAD_PREFERENCE_FILE,
+  NETSAPIENS_CONFIGURATIONS_FILE,
+  FAVORITE_CONTACT_FILE,
+] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 
 /** Files kept on disk encrypted (IV then cipher text); between host and window their content travels as text. */

@@ -15,7 +15,7 @@ import { installCrossOriginRouting } from '../net/crossOriginRequests.ts';
 import { desktop } from './desktop.ts';
 import { createLinkFlow } from '../deeplink/linkFlow.ts';
 import { addProtocolForLinuxOs, registerUrlSchemes } from '../deeplink/schemes.ts';
-import { registerDownloadRequests } from '../downloads/downloadRequests.ts';
+import { registerDownloadRequests, serveLocalCopies } from '../downloads/downloadRequests.ts';
 import { ResourceDownloader } from '../downloads/resourceDownload.ts';
 import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
@@ -231,7 +231,14 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
         registerDownloadRequests(
           hub,
           new ResourceDownloader({ downloadsFolder: join(homeDir, 'Downloads'), sourcesFile: join(folders.userData, 'downloads.json'), now: () => Date.now() }),
+          join(homeDir, 'Downloads'),
         ),
+      start: {
+        afterReady: async () => {
+          const browser = currentBrowser();
+          if (browser) await serveLocalCopies(browser.context, join(homeDir, 'Downloads'));
+        },
+      },
     },
     {
       name: 'auxiliary windows',
@@ -240,6 +247,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
           dock: desktop.dock,
           saveDialog: createSaveDialog(platform, homeDir),
           logFolder: logFolderOf({ homeDir, platform, name: buildSettings.name }),
+          downloadsFolder: join(homeDir, 'Downloads'),
           customWindows: new CustomWindows({ opener, mainWindow: liveMainWindow, clock: systemClock, title: buildSettings.appName }),
           meetingWindow: new MeetingWindow({ opener, hub, mainWindow: liveMainWindow, title: buildSettings.appName }),
           dockRule,

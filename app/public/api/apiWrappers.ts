@@ -226,6 +226,9 @@ export const sendReportAPI = (formData: FormData) =>
 failoverDeps.versionCheck = () => deskappVersionCheckAPI(JSON.stringify({ _currentDeskappVersion: _GLOBALS._version }));
 provide('serverApi', {
   pcsRegisterAPI: (data) => pcsRegisterAPI(data),
+  pcsStatusAPI: (data) => pcsStatusAPI(data),
+  logoutAPI: () => logoutAPI(),
+  deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
 });

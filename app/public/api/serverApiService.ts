@@ -6,6 +6,12 @@
 export interface ServerApiService {
   isAPIServerReachable(): Promise<boolean>;
   pcsRegisterAPI(data: string): Promise<Record<string, unknown> | null>;
+  /** the push (PCS) registration state of an address of record; the reply envelope */
+  pcsStatusAPI(data: string): Promise<unknown>;
+  /** signs the session out on the server */
+  logoutAPI(): Promise<unknown>;
+  /** asks whether a newer desktop release exists; the reply envelope */
+  deskappVersionCheckAPI(data: string): Promise<unknown>;
   ssoGetTokensAPI(data: string): Promise<{ auth_provider?: string; access_token_sso?: string; refresh_token?: string }>;
   SsoRefreshTokenAPI(data: string): Promise<unknown>;
   /** downloads the account's configuration again and stores it */

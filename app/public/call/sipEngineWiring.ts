@@ -17,7 +17,7 @@ import { providePhone, updateCustomSettings, type PhoneFacade } from '../core/ph
 import { parseXMLToJson } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
-import { checkPCSStatus } from '../session/pcsStatus.ts';
+import { checkPCSStatus } from '../core/sessionIndicators.ts';
 import type { AccountCreds } from './engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
 import type { SessionReports } from './sipEngine.ts';

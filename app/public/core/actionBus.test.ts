@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionNames, myEvent } from './actionBus.ts';
 import '../call/callActions.ts';
 import './logout.ts';
+import './screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';
 import { resetPhone } from './phone.ts';
 

@@ -138,7 +138,7 @@ export async function handleTeamsLinking(record: TeamsLinkingRecord): Promise<vo
 
 export async function handleDesktopUpdateNotice(): Promise<void> {
   try {
-    service('appFrame').updateDeskappDetailsViaSideCar(await service('appFrame').checkDeskNewVersionViaSideCar());
+    await service('appFrame').checkDeskNewVersionViaSideCar((details) => service('appFrame').updateDeskappDetailsViaSideCar(details));
   } catch (err) {
     appLogger('ERROR', 'APP', 'Error while updating deskapp details via sidecar ::', errorText(err));
   }

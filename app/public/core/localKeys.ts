@@ -106,14 +106,20 @@ export const LOCAL_KEYS = {
 
   // chat and SMS
   _isXmppConnected: flag('chat'),
+  _IMAccountData: record('chat: own account'),
+  isLoaderShowing: flag('chat: team-contact sync loader'),
+  _imSelfPresence: text('chat'),
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
   _msgToName: text('sms'),
   _msgToNumber: text('sms'),
   _msgToNetSapiensName: text('sms'),
   netsapiensSmsCallerIdPrefs: record('sms: NetSapiens caller IDs'),
+  _allSMSCallerIds: text('sms: Plexamo caller IDs'),
+  _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts
+  _enterprise_contact_add: flag('contacts: directory of a new contact'),
   _contactStoreProgress: flag('contacts'),
   _teamContactStoreProgress: flag('contacts'),
   _privateContactStoreProgress: flag('contacts'),
@@ -131,6 +137,7 @@ export const LOCAL_KEYS = {
   _netsapiensTokenEncryptionEnabled: flag('NetSapiens switch'),
   showZoomOption: flag('integrations: Zoom'),
   zoomUserName: text('integrations: Zoom'),
+  _zoomAuthData: record('integrations: Zoom sign-in'),
   _isZoomNewMeetingRunning: flag('integrations: Zoom'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
@@ -142,6 +149,8 @@ export type LocalKey = keyof typeof LOCAL_KEYS;
  */
 export const LOCAL_KEY_PREFIXES = {
   'call-center-storage': { kind: 'text', owner: 'call centre frame', fallback: null, keptAtLogout: true },
+  /** "smsDraft:netsapiens:<thread>" and "smsDraft:legacy:<thread>": the unsent text of one SMS thread */
+  smsDraft: { kind: 'text', owner: 'sms: drafts', fallback: null },
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 /** The keys kept over a logout, in the order of the table. */
@@ -151,7 +160,7 @@ export const KEPT_AT_LOGOUT: readonly LocalKey[] = (Object.keys(LOCAL_KEYS) as L
 
 /** The prefixes whose keys are kept over a logout. */
 export const KEPT_PREFIXES_AT_LOGOUT: readonly string[] = Object.entries(LOCAL_KEY_PREFIXES)
-  .filter(([, declaration]) => declaration.keptAtLogout)
+  .filter(([, declaration]) => (declaration as LocalKeyDeclaration).keptAtLogout === true)
   .map(([prefix]) => prefix);
 
 export function isLocalKey(name: string): name is LocalKey {

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHELL_MARKUP, serveFragments, useLanguageTable } from '../testing/loaderTestSupport.ts';
 import { registerMounts } from './fragments.ts';
 import { mainScreen } from './mainScreen.ts';
+import './networkIndicator.ts';
+import './screenGlue.ts';
 import { page } from './pageConfiguration.ts';
 import { fakeService, restoreServices } from './services.ts';
 

@@ -36,6 +36,10 @@ export interface CallService {
   checkUserRegistrationStatus(): void;
   minimizeVideoConnectingModal(play?: boolean): Promise<void>;
   networkIndicatorHtml(): void;
+  /** the id of the call in front, or the empty text */
+  getActiveSessionId(): string;
+  /** the latest call-quality figures of a call */
+  getCallStatsSnapshot(sessionId: string): { quality?: string } | undefined;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
   /** an incoming INVITE the SIP engine admitted */
   onIncomingInvite(invitation: unknown): void;
@@ -61,11 +65,15 @@ export interface DialPadService {
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
   autoAnswerBeepTone(): void;
+  /** refreshes the lists of audio devices */
+  getDeviceList(): Promise<void>;
   closeHidHeadset(): void;
   selectedNotificationDevice(): string;
   notificationVolume(): unknown;
   connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
   clearMediaStream(): void;
+  /** stops the device tester's microphone test */
+  stopMicTest(): void;
 }
 
 /** The contact directory and number rules. */
@@ -164,6 +172,8 @@ export interface ChatService {
   configureXMPP(): Promise<void>;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
+  /** the chat store's own account record, or nothing */
+  getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
 }
 
 /** The desk-phone platform client. */
@@ -187,6 +197,26 @@ export interface SmsService {
   /** defined once the SMS thread page has mounted */
   closeSmsCameraCapture: (() => void) | undefined;
   closeAndClearImageSelection(): void;
+  /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
+  handleIncomingSmsNotify(sessionId: string): Promise<void>;
+  /** reloads the conversation list (`cronCallFunction` true: in update mode) */
+  getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
+  /** the conversation list's refresh on "invokeRefreshSmsList" */
+  refreshSmsListHandler(...args: unknown[]): void;
+  /** whether the media address's file is in the Downloads folder */
+  isFileInDownloads(mediaUrl: string): Promise<boolean>;
+  /** downloads the media file and moves the bubble's download state on */
+  localMediaStorage(mediaUrl: string, button: HTMLElement): Promise<void>;
+  /** a message's time row in the thread */
+  MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
+  /** a message's options button in the thread */
+  DROPDOWN_BUTTON_UI(messageId: string): unknown;
+}
+
+/** Voicemail boxes and their counts. */
+export interface VoicemailService {
+  /** re-reads the NetSapiens new-voicemail list and updates the badges */
+  updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
 export interface MeetingService {
@@ -211,14 +241,20 @@ export interface IntegrationService {
   invalidateCallParkCache(): void;
 }
 
-export type ResizeKind = 'dialpad' | 'default';
+/** the compact request, the user's expansion, the default width and the video call's width */
+export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 
 /** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
 export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
-  checkDeskNewVersionViaSideCar(): Promise<Record<string, unknown>>;
   /** the desktop version check of the background events */
   checkDeskNewVersion(): Promise<void>;
+  /** recounts the unread SMS conversations for the side bar and the badge */
+  updateTotalMessageUnreadCount(): Promise<void>;
+  /** puts the visible side-bar entries in the server's menu order */
+  reorderSidebarMenu(): void;
+  /** asks for the update details and hands them to the callback (Windows and macOS only) */
+  checkDeskNewVersionViaSideCar(callback: (details: Record<string, unknown>) => void): Promise<void>;
   updateDNDFeatures(key: string, value: boolean): void;
   updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
   toggleChatFeature(): void;
@@ -244,6 +280,7 @@ declare module './services.ts' {
     chat: ChatService;
     deskPhone: DeskPhoneService;
     sms: SmsService;
+    voicemail: VoicemailService;
     meetings: MeetingService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
@@ -276,19 +313,29 @@ const noApiClient = (): Promise<never> => Promise.reject(new Error('the server A
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'isPhoneLoaded'>;
+  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
   dialPad: Missing<'dialPad'>;
-  devices: Missing<'devices'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
+  voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
-  appFrame: Missing<'appFrame'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
   serverApi: Missing<
     'serverApi',
-    'isAPIServerReachable' | 'pcsRegisterAPI' | 'ssoGetTokensAPI' | 'SsoRefreshTokenAPI' | 'endpointTable' | 'switchMplsMode' | 'downloadLatestConfiguration'
+    | 'isAPIServerReachable'
+    | 'pcsRegisterAPI'
+    | 'pcsStatusAPI'
+    | 'logoutAPI'
+    | 'deskappVersionCheckAPI'
+    | 'ssoGetTokensAPI'
+    | 'SsoRefreshTokenAPI'
+    | 'endpointTable'
+    | 'switchMplsMode'
+    | 'downloadLatestConfiguration'
   >;
 } = {
   calls: {
@@ -300,7 +347,6 @@ export const MISSING_SERVICES: {
     renderVideoCameraList: noop,
     handleDtmfmode: noop,
     showActiveCallTab: undefined,
-    updateCallStateUI: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
     answerIncomingCall: resolved,
@@ -309,10 +355,9 @@ export const MISSING_SERVICES: {
     toggleMute: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
-    checkIfVideoCallActive: () => false,
-    checkUserRegistrationStatus: noop,
     minimizeVideoConnectingModal: resolved,
-    networkIndicatorHtml: noop,
+    getActiveSessionId: () => '',
+    getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
     onIncomingInvite: noop,
     onServiceNotify: noop,
@@ -328,12 +373,13 @@ export const MISSING_SERVICES: {
     searchContact: () => Promise.resolve(undefined),
   },
   devices: {
-    autoAnswerBeepTone: noop,
+    getDeviceList: resolved,
     closeHidHeadset: noop,
     selectedNotificationDevice: () => 'default',
     notificationVolume: () => 0.5,
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
+    stopMicTest: noop,
   },
   contacts: {
     applyAutoConvertRule: (number) => number,
@@ -388,6 +434,7 @@ export const MISSING_SERVICES: {
     openLegacyChatDb: resolved,
     configureXMPP: resolved,
     switchSelfPresence: noop,
+    getIMAccountV2: () => Promise.resolve(undefined),
   },
   deskPhone: {
     zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
@@ -401,6 +448,16 @@ export const MISSING_SERVICES: {
     scrollRecentMessageListItemIntoView: noop,
     closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
+    handleIncomingSmsNotify: resolved,
+    getTotalUnreadMsgCount: resolved,
+    refreshSmsListHandler: noop,
+    isFileInDownloads: () => Promise.resolve(false),
+    localMediaStorage: resolved,
+    MESSAGE_TIME_UI: () => Promise.resolve(''),
+    DROPDOWN_BUTTON_UI: () => '',
+  },
+  voicemail: {
+    updateNetsapiensVoicemailCount: resolved,
   },
   meetings: {
     setCallOrMeetingXmppStatus: noop,
@@ -418,18 +475,15 @@ export const MISSING_SERVICES: {
     invalidateCallParkCache: noop,
   },
   appFrame: {
-    setUserProfileImage: resolved,
-    checkDeskNewVersionViaSideCar: () => Promise.resolve({}),
     checkDeskNewVersion: resolved,
+    updateTotalMessageUnreadCount: resolved,
+    reorderSidebarMenu: noop,
     updateDNDFeatures: noop,
     updateDeskappDetailsViaSideCar: noop,
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
-    activateTab: noop,
     isRightPanelOverridden: () => false,
-    isResizeInProgress: () => false,
-    resizeWindow: (_width, kind) => hostBridge.send(kind === 'dialpad' ? 'mainWindow:compactWidth' : 'mainWindow:defaultWidth'),
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {

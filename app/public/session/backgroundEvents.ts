@@ -18,7 +18,7 @@ import { provide, service } from '../core/services.ts';
 import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTimestamp, safeBackgroundStep, withStepWatchdog } from '../core/sharedState.ts';
 import { isInternetOfflineFromMain, isInternetUpForStartupWork, pcsAction, syncInternetStateFromMain } from '../core/windowRequests.ts';
 import { appReopenFlag, downloadLatestConfiguration } from './configurationDownload.ts';
-import { checkPCSStatus } from './pcsStatus.ts';
+import { checkPCSStatus } from '../core/sessionIndicators.ts';
 
 export const CONFIG_ALERT_ID = 'config-reload-alert';
 export const CONFIG_ALERT_MS = 4000;

@@ -13,7 +13,8 @@ import { appLogger } from '../core/logger.ts';
 import { initMplsMode } from '../core/mplsMode.ts';
 import { isValidEmail } from '../core/values.ts';
 import { initProgrammableLoginButton } from './loginAids.ts';
-import { getNumberOfInputs, getTimeLeft } from './otpSettings.ts';
+import { getTimeLeft } from './otpSettings.ts';
+import { getNumberOfInputs } from '../core/screenGlue.ts';
 import {
   initializeResellerAndRegionVisibility,
   initializeResellerChip,
@@ -111,7 +112,7 @@ export class OtpLoginScreen {
     await this.getCountries();
     showLoading(false);
     this.remainingSeconds = await getTimeLeft();
-    const count = await getNumberOfInputs();
+    const count = getNumberOfInputs();
     this.el('mobileNumber')?.focus();
     this.createOTPInputs(count);
     safely('showVersionDetails', () => showVersionDetails(), undefined);

@@ -1,13 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MODAL_HTML from '../../views/header-menu/modals/mfa-verification-method.html?raw';
-import { service } from '../core/services.ts';
+import { fakeService, service } from '../core/services.ts';
 
 const genericSendOTPAPI = vi.fn();
 const logoutAPI = vi.fn();
 const showLoginError = vi.fn();
 const loadPageById = vi.fn();
-vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => genericSendOTPAPI(d), logoutAPI: () => logoutAPI() }));
+vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => genericSendOTPAPI(d) }));
+// the server sign-out is reached through the registry
+fakeService('serverApi', { logoutAPI: () => logoutAPI() });
 vi.mock('./signInFeedback.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
 vi.mock('../core/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
 vi.mock('bootstrap', () => {

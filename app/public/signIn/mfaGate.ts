@@ -7,7 +7,8 @@
  *
  * Both records live in window memory only: every reload of the shell page starts them afresh.
  */
-import { genericSendOTPAPI, logoutAPI } from '../api/apiWrappers.ts';
+import { genericSendOTPAPI } from '../api/apiWrappers.ts';
+import { performLogoutAfterLoginAbort } from '../core/sessionIndicators.ts';
 import { showModal } from '../core/bootstrapComponents.ts';
 import { setVisible } from '../core/elements.ts';
 import { i18n } from '../core/language.ts';
@@ -20,7 +21,6 @@ import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from '../core/localKeys.ts';
 import { provide } from '../core/services.ts';
 import { registerHostCommands } from '../core/hostCommands.ts';
 
@@ -251,31 +251,13 @@ export async function handleMfaVerificationMethodContinue(): Promise<void> {
   await requestMfaCode(checkedChannel(), isMethodModalShowing());
 }
 
-/**
- * Abandons a half-finished sign-in: forgets the MFA records, marks the session signed out, signs
- * out on the server and drops the sign-in's tokens, which would otherwise outlive it. It neither
- * navigates nor closes dialogs.
- */
-export async function performLogoutAfterLoginAbort(): Promise<void> {
-  resetPostLoginMfaContactHints();
-  appLogger('INFO', 'AUTH', 'performLogoutAfterLoginAbort :: starting');
-  localKeys.set('_loginState', 'false');
-  try {
-    await logoutAPI();
-  } catch (err) {
-    appLogger('ERROR', 'AUTH', 'performLogoutAfterLoginAbort :: logoutAPI failed', failureMessage(err));
-  } finally {
-    localKeys.remove('_authData');
-  }
-}
-
 /** Cancel and the close cross of the method modal: every dialog closes, the user stays on the login page. */
 export async function abandonFromMethodModal(): Promise<void> {
   await modalClose();
   await performLogoutAfterLoginAbort();
 }
 
-provide('signIn', { inMfaFlow, performLogoutAfterLoginAbort });
+provide('signIn', { inMfaFlow, performLogoutAfterLoginAbort, resetPostLoginMfaContactHints });
 
 registerHostCommands({
   'push:abortMfaSignIn': {

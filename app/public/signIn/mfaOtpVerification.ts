@@ -12,7 +12,8 @@ import { appLogger } from '../core/logger.ts';
 import { loadPageById } from '../core/navigation.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { mfaGenericOtpFlowDataHandler } from './mfaGate.ts';
-import { getNumberOfInputs, getTimeLeft } from './otpSettings.ts';
+import { getTimeLeft } from './otpSettings.ts';
+import { getNumberOfInputs } from '../core/screenGlue.ts';
 import { showVersionDetails } from './versionLabel.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
@@ -65,7 +66,7 @@ export class MfaOtpPage {
 
   /** Builds the code boxes; Verify & Continue starts disabled and the first box takes the focus. */
   async initMfaOtpSection(): Promise<void> {
-    this.boxCount = await getNumberOfInputs();
+    this.boxCount = getNumberOfInputs();
     const container = this.el('divMfaOtpInput');
     if (!container) return;
     this.boxes = buildDigitBoxes(container, this.boxCount, {

@@ -5,7 +5,6 @@ import {
   buildAccountCreds,
   buildCustomSettings,
   buildProfileConfigSettings,
-  normalizeDndScopeValue,
   readProfileValues,
   type AccountProperties,
 } from './sessionRecords.ts';
@@ -141,10 +140,6 @@ describe('_profileConfigSettings', () => {
     ['dnd_scope', 'dnd_scope', 'global', 'separate'],
   ])('configuration %s = %j gives %s', (key, field, given, expected) => {
     expect(build({ [key]: given })[field]).toEqual(expected);
-  });
-
-  it('normalises the do-not-disturb scope of absent and odd values to "separate"', () => {
-    expect([undefined, null, '', 'UNIFIED', 7].map(normalizeDndScopeValue)).toEqual(['separate', 'separate', 'separate', 'unified', 'separate']);
   });
 });
 

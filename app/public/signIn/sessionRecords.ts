@@ -6,6 +6,7 @@
  * The builders here are pure: set-up gathers the inputs and writes the results.
  */
 import { isEmpty } from '../core/values.ts';
+import { normalizeDndScopeValue } from '../core/dndScope.ts';
 
 /** The server profile: groups of keys, each key a record whose `value` is a list. */
 export type AccountProperties = Record<string, unknown>;
@@ -129,11 +130,6 @@ export function buildAccountCreds(
     _iceServer: env.iceServer,
     _turnServer: env.turnServer,
   };
-}
-
-/** "unified" for any spelling of it, "separate" for everything else. */
-export function normalizeDndScopeValue(raw: unknown): 'unified' | 'separate' {
-  return textOf(raw).trim().toLowerCase() === 'unified' ? 'unified' : 'separate';
 }
 
 /** Present and neither false, 0, null nor the empty text. */

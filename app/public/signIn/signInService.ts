@@ -12,6 +12,8 @@ export interface SignInService {
   resetBackgroundEventsSession: (() => void) | undefined;
   inMfaFlow(): boolean;
   performLogoutAfterLoginAbort: (() => Promise<void>) | undefined;
+  /** forgets the MFA contact hints and the MFA flow record */
+  resetPostLoginMfaContactHints: (() => void) | undefined;
   fetchSsoLoginData(data: Record<string, unknown>): Promise<void>;
   decrypytMSLinkCredentials(user: string, pass: string): Promise<{ user: string; pass: string }>;
   loginViaMsTeamLinking(user: string, pass: string): Promise<void>;

@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { query } from '../channel.ts';
 
 export const downloadsChannels = {
+  /** The app-origin address of the readable local copy of a media address's file, or false. */
+  'download:localCopy': query(z.object({ url: z.string().max(8192) }), z.union([z.string().max(8192), z.literal(false)])),
   /** Downloads a file (or finds it downloaded already) and answers its local path. */
   'download:resource': query(z.object({ url: z.string().max(8192), name: z.string().max(255).optional() }), z.string().max(8192)),
   /** The name the host would give the file of this address. */

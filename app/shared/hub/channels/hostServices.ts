@@ -17,6 +17,8 @@ export const hostServicesChannels = {
   'mainWindow:bringForward': request(z.object({ show: z.unknown().optional(), source: nameText.optional() }).passthrough().and(boundedJson(10_000)).optional().nullable()),
   /** The chat backup archive, base64-encoded. */
   'chat:exportFile': request(z.object({ name: z.string().min(1).max(255), contentsBase64: z.string().max(64 * 1024 * 1024) })),
+  /** The user's log file and the path of the same name in the Downloads folder. */
+  'log:filePaths': query(none, z.object({ logFile: lineText, downloadsCopy: lineText })),
   'log:saveFile': request(z.object({ filePath: lineText.min(1), copyFilePath: boundedJson(TEXT_LIMITS.line).optional() })),
   /** Clears the windows' stored site data and history at logout; answers "{}" once it is gone. */
   'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),

@@ -1,0 +1,51 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { localCopyPath, servedCopy } from './localCopies.ts';
+
+let root: string;
+let downloads: string;
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'local-copies-'));
+  downloads = join(root, 'Downloads');
+  mkdirSync(join(downloads, 'folder'), { recursive: true });
+  writeFileSync(join(downloads, 'photo.png'), 'png bytes');
+  writeFileSync(join(downloads, 'clip.mp3_sig_1'), 'mp3 bytes');
+  writeFileSync(join(root, 'secret.txt'), 'outside');
+  symlinkSync(join(root, 'secret.txt'), join(downloads, 'link.txt'));
+});
+
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+describe('local copies', () => {
+  it.each([
+    ['a file in Downloads', 'https://media.example/mms/photo.png', '/local-downloads/photo.png'],
+    ['a name with a query, kept as part of the name', 'https://media.example/mms/clip.mp3?sig=1', '/local-downloads/clip.mp3_sig_1'],
+    ['a missing file', 'https://media.example/mms/other.png', false],
+    ['".." as the last segment', 'https://media.example/mms/..', false],
+    ['a folder', 'https://media.example/folder', false],
+    ['a link that leads outside', 'https://media.example/link.txt', false],
+    ['an empty last segment', 'https://media.example/mms/', false],
+  ])('%s', async (_name, url, expected) => {
+    expect(await localCopyPath(downloads, url)).toBe(expected);
+  });
+
+  it('serves a file named by its one segment and nothing outside Downloads', async () => {
+    expect((await servedCopy(downloads, '/local-downloads/photo.png'))?.body.toString()).toBe('png bytes');
+    for (const path of [
+      '/local-downloads/..%2Fsecret.txt',
+      '/local-downloads/%2E%2E',
+      '/local-downloads/..%5Csecret.txt',
+      '/local-downloads/folder',
+      '/local-downloads/link.txt',
+      '/local-downloads/photo.png%3Fx',
+      '/local-downloads/%E0%A4%A',
+      '/local-downloads/',
+      '/elsewhere/photo.png',
+    ]) {
+      expect(await servedCopy(downloads, path), path).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,70 @@
+/**
+ * Small operations through which the session's background work and several screens reach one
+ * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
+ * the busy-lamp number, the cache reset after a cloud-contact sync and the network-diagnostics
+ * report's state and styling tokens. The SIP keep-alive report and the WebSocket check are the
+ * SIP engine's own.
+ */
+import { hostBridge } from './hostBridge.ts';
+import { localKeys } from './localKeys.ts';
+import { appLogger } from './logger.ts';
+import { clearContactNameCache, clearSearchResultCache } from './lookupCaches.ts';
+import { errorText } from '../../shared/errors.ts';
+
+export const sessionGlueState = {
+  contactsPresenceFetchedThisSession: false,
+  isCheckingInternet: false,
+  NS_POST_CONTACT_WRITE_READ_DELAY_MS: 2_000,
+  _lastDiagnosticsReport: undefined as unknown,
+  _networkDiagnosticsTier: 'login' as 'login' | 'settings',
+};
+
+/** Asks the host to save a copy of the debug log where the user chooses; the result arrives as a push. */
+export async function downloadLog(): Promise<void> {
+  try {
+    const { logFile, downloadsCopy } = await hostBridge.invoke('log:filePaths');
+    hostBridge.send('log:saveFile', { filePath: logFile, copyFilePath: downloadsCopy });
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'downloadLog :: the log could not be saved', errorText(err));
+  }
+}
+
+export function updateKeepAppAlwaysOnTop(enable: boolean): void {
+  try {
+    hostBridge.send('mainWindow:alwaysOnTop', { enable: enable === true });
+  } catch (err) {
+    console.log('updateKeepAppAlwaysOnTop failed', err);
+  }
+}
+
+export function resetselectedIMContact(): void {
+  localKeys.set('_selectedIMContact', 'null');
+}
+
+/** The contact's own busy-lamp prefix when it has one, else the extension. */
+export function getBlfSubscriptionNumber(contact: { ed_blf_prefix?: unknown } | null | undefined, extension: string): string {
+  const prefix = typeof contact?.ed_blf_prefix === 'string' ? contact.ed_blf_prefix.trim() : '';
+  return prefix || extension;
+}
+
+export function clearContactNameCachesAfterCloudSync(): void {
+  try {
+    clearContactNameCache();
+    clearSearchResultCache();
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'clearContactNameCachesAfterCloudSync :: failed', errorText(err));
+  }
+}
+
+const UNREACHABLE_VERDICTS = new Set(['NO_INTERNET', 'DNS_FAIL', 'SERVER_DOWN']);
+
+export function getDiagnosticsVerdictDataState(verdict: string): 'healthy' | 'active' | 'warning' {
+  if (verdict === 'ONLINE') return 'healthy';
+  return UNREACHABLE_VERDICTS.has(verdict) ? 'active' : 'warning';
+}
+
+export function getDiagnosticsStageStatusColor(status: string): string {
+  if (status === 'pass') return 'var(--call-activity-green)';
+  if (status === 'fail') return 'var(--call-decline-red)';
+  return 'var(--text-dark-gray-to-white)';
+}
