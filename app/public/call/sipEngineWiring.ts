@@ -6,6 +6,7 @@
  * session starts (`sipEngineLoader.ts`).
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
+import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
@@ -18,6 +19,7 @@ import { parseXMLToJson } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
+import { NotificationViaSip, parseNotifyBody } from '../core/sipNotices.ts';
 import type { AccountCreds } from './engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
 import type { SessionReports } from './sipEngine.ts';
@@ -72,7 +74,11 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     },
     incoming: {
       onInvite: (invitation) => service('calls').onIncomingInvite(invitation),
-      onServiceNotify: (body) => service('calls').onServiceNotify(body),
+      onServiceNotify: (body) => {
+        // the message-waiting counters are the calls subsystem's; the notice is the shared one's, not awaited
+        service('calls').onServiceNotify(body);
+        NotificationViaSip(parseNotifyBody(body)).catch((err: unknown) => appLogger('ERROR', 'NOTIFICATION', 'NotificationViaSip :: failed', errorText(err)));
+      },
     },
     calls: {
       toggleHold: (session, hold) => service('calls').toggleCallHold(session, hold),
