@@ -156,9 +156,9 @@ request_route {
 		} else if (is_method("SUBSCRIBE")) {
 			# the presence server sends its NOTIFYs to the stored contact, and takes a contact with
 			# "transport=wss" for UDP: named "ws", it goes back over the subscriber's connection
-			fix_nated_contact();
 			subst_hf("Contact", "/;transport=wss/;transport=ws/i", "f");
 			msg_apply_changes();
+			fix_nated_contact();
 		} else if (!add_contact_alias()) {
 			sl_send_reply("400", "Bad Request");
 			exit;
