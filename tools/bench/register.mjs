@@ -1,18 +1,31 @@
-// Registration over secure WebSocket against a real Kamailio on loopback: the protocol floor, a bare
-// SIP.js agent in a bare Chromium page (no client around it), for the client's own figures to stand
-// beside. Two figures, each the median of several runs:
-//   register     a new user agent started (WebSocket, TLS) to its REGISTER accepted (digest challenge included)
+// Registration over secure WebSocket against a real Kamailio on loopback, in the real client beside
+// the protocol floor measured in the same run on the same Kamailio: the floor is a bare SIP.js agent
+// in a bare Chromium page (no client around it). Two figures, each the median of several runs:
+//   register     floor: a new user agent started (WebSocket, TLS) to its REGISTER accepted (digest
+//                challenge included); client: Login pressed in the password dialog to the account
+//                REGISTERED (the sign-in, the reload to the main screen, the engine's load and start)
 //   re-register  Kamailio restarted on the same port (its registrations lost) to the agent registered
 //                again, counted from the launch of the new Kamailio; its own start-up is printed apart
+// The client runs on the operator emulator (port 8091 of the loopback name), whose SIP
+// accounts point at this Kamailio. Both client instants are taken inside the window.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
+import { customServerStoreEntries, registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio, root } from '../setup.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
-const ACCOUNT = { username: '1001', password: `bench-${process.pid}` };
+const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+// the client signs in as the emulator's first account; the floor registers the same SIP user
+const USER = { username: 'alice@example.test', password: 'alice-pass' };
+const ACCOUNT = registrarAccounts()[0];
+// the client reaches the registrar at the API server's host, so the emulator takes the loopback name;
+// a run of the end-to-end tests that holds its port is waited for
+const HOST = 'localhost';
 
 const agentOptions = (registrar, instance) => ({
   wssUrl: registrar.wssUrl,
@@ -59,22 +72,101 @@ async function reRegisterTimes(browser, registrar) {
   return { times, startUps };
 }
 
+/**
+ * Runs in every shell page before its scripts: stamps the press of Login (kept over the reload) and
+ * every move of the stored SIP state to REGISTERED_STATE.
+ */
+function stampRegistration() {
+  document.addEventListener('click', (event) => {
+    if (event.target instanceof Element && event.target.closest('#usernamePasswordLogin')) sessionStorage.setItem('__benchPressedAt', String(Date.now()));
+  }, true);
+  window.__benchRegisteredAt = [];
+  const setItem = Storage.prototype.setItem;
+  let registered = false;
+  Storage.prototype.setItem = function (key, value) {
+    setItem.call(this, key, value);
+    if (this !== localStorage || key !== '_customSettings') return;
+    const now = String(value).includes('"_sipRegStatus":"REGISTERED_STATE"');
+    if (now && !registered) window.__benchRegisteredAt.push(Date.now());
+    registered = now;
+  };
+}
+
+const registeredSince = (page, since) =>
+  page
+    .waitForFunction((s) => window.__benchRegisteredAt?.find((at) => at >= s), since, { timeout: 60_000, polling: 10 })
+    .then((handle) => handle.jsonValue());
+
+/** One sign-in from the login form to the account registered, timed in the window; then logout and back to the form. */
+async function clientRegisterOnce(page, harness) {
+  await harness.signInWithPassword(page, USER.username, USER.password);
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  const pressed = Number(await page.evaluate(() => sessionStorage.getItem('__benchPressedAt')));
+  if (!pressed) throw new Error('the press of Login was not seen');
+  const registered = await registeredSince(page, pressed);
+  return registered - pressed;
+}
+
+async function logout(page, harness) {
+  await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);
+  // logout forgets the server selection; store it again as the switch to the custom server does
+  await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
+}
+
+async function clientTimes(registrar) {
+  const harness = await bundleForBench('register', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
+    platform: 'node',
+    packages: 'external',
+  });
+  const register = [];
+  const reRegister = [];
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar });
+  try {
+    await page.addInitScript(stampRegistration);
+    await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST })); // with the stamps from here on
+    await clientRegisterOnce(page, harness); // warm-up: first loads of fragments, stores, caches and the engine's chunk
+    await logout(page, harness);
+    for (let i = 0; i < CLIENT_RUNS; i++) {
+      register.push(await clientRegisterOnce(page, harness));
+      if (i < CLIENT_RUNS - 1) await logout(page, harness);
+    }
+    for (let i = 0; i < CLIENT_RUNS; i++) {
+      await registrar.restart();
+      reRegister.push((await registeredSince(page, registrar.launchedAt)) - registrar.launchedAt);
+    }
+  } finally {
+    await stop();
+  }
+  return { register, reRegister };
+}
+
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: [ACCOUNT] });
+  const registrar = await startKamailio({ accounts: registrarAccounts() });
   let browser;
   try {
     browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
     const register = await registerTimes(browser, registrar);
     const { times: reRegister, startUps } = await reRegisterTimes(browser, registrar);
+    await browser.close();
+    browser = undefined;
+    const client = await withSignInBuild(() => clientTimes(registrar));
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
-    console.log(`SIP registration over WSS to Kamailio on loopback, bare SIP.js ${sipVersion} in Chromium (the floor), median of ${RUNS} runs`);
-    console.log(`  register     floor ${median(register).toFixed(0)} ms   (runs: ${list(register)} ms)`);
-    console.log(`  re-register  floor ${median(reRegister).toFixed(0)} ms after Kamailio's launch   (runs: ${list(reRegister)} ms)`);
-    console.log(`               Kamailio itself took ${median(startUps).toFixed(0)} ms from launch to answering; the agent retries its connection every 25 ms`);
-    console.log('  the client: measured beside these once its SIP engine is wired in');
-    return { 'register floor ms': median(register), 're-register floor ms': median(reRegister) };
+    const line = (name, clientTimes, floorTimes, after = '') =>
+      `  ${name.padEnd(11)}  client ${median(clientTimes).toFixed(0)} ms   floor ${median(floorTimes).toFixed(0)} ms${after}   ratio ${(median(clientTimes) / median(floorTimes)).toFixed(2)}x` +
+      `\n               (client runs: ${list(clientTimes)} ms; floor runs: ${list(floorTimes)} ms)`;
+    console.log(`SIP registration over WSS to Kamailio on loopback: the client (median of ${CLIENT_RUNS} runs after one warm-up) beside bare SIP.js ${sipVersion} in Chromium (the floor, median of ${RUNS} runs)`);
+    console.log(line('register', client.register, register));
+    console.log('               client from Login pressed (sign-in, reload, engine start included); floor from a new agent started');
+    console.log(line('re-register', client.reRegister, reRegister, " after Kamailio's launch"));
+    console.log(`               Kamailio itself took ${median(startUps).toFixed(0)} ms from launch to answering; the floor agent retries its connection every 25 ms`);
+    return {
+      'register client ms': median(client.register),
+      'register floor ms': median(register),
+      're-register client ms': median(client.reRegister),
+      're-register floor ms': median(reRegister),
+    };
   } finally {
     await browser?.close();
     await registrar.close();

@@ -106,6 +106,7 @@ loadmodule "rr.so"
 loadmodule "pv.so"
 loadmodule "maxfwd.so"
 loadmodule "textops.so"
+loadmodule "textopsx.so"
 loadmodule "siputils.so"
 loadmodule "xlog.so"
 loadmodule "ctl.so"
@@ -153,6 +154,10 @@ request_route {
 		if (is_method("REGISTER")) {
 			fix_nated_register();
 		} else if (is_method("SUBSCRIBE")) {
+			# the presence server sends its NOTIFYs to the stored contact, and takes a contact with
+			# "transport=wss" for UDP: named "ws", it goes back over the subscriber's connection
+			subst_hf("Contact", "/;transport=wss/;transport=ws/i", "f");
+			msg_apply_changes();
 			fix_nated_contact();
 		} else if (!add_contact_alias()) {
 			sl_send_reply("400", "Bad Request");

@@ -139,6 +139,22 @@ function installAgent() {
           reject(new Error(String(err)));
         });
       }),
+    /** publishes a state of its own address; resolves once the server has taken it, rejects on a refusal or after 5 s */
+    publish: (event, contentType, body) =>
+      new Promise((resolve, reject) => {
+        const publisher = new SIP.Publisher(ua, ua.configuration.uri, event, { contentType, expires: 120 });
+        const timer = setTimeout(() => reject(new Error(`no answer to the ${event} PUBLISH`)), 5000);
+        publisher.stateChange.addListener((state) => {
+          if (state !== SIP.PublisherState.Published && state !== SIP.PublisherState.Terminated) return;
+          clearTimeout(timer);
+          if (state === SIP.PublisherState.Published) resolve(undefined);
+          else reject(new Error(`the ${event} PUBLISH was refused`));
+        });
+        publisher.publish(body).catch((err) => {
+          clearTimeout(timer);
+          reject(new Error(String(err)));
+        });
+      }),
     /**
      * Answers every call from now on and sends back what it hears (the echo extension of the local
      * stack). Chromium does not send a received audio track on, so the audio goes through Web Audio;
@@ -248,6 +264,7 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
         register: () => page.evaluate(() => window.sipAgent.register()),
         unregister: () => page.evaluate(() => window.sipAgent.unregister()),
         subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
+        publish: (event, contentType, body) => page.evaluate(([e, c, b]) => window.sipAgent.publish(e, c, b), [event, contentType, body]),
         echoCalls: () => page.evaluate(() => window.sipAgent.echoCalls()),
         call: (target, holdMs) => page.evaluate(([t, h]) => window.sipAgent.call(t, h), [target, holdMs]),
         events: () => page.evaluate(() => [...window.sipAgent.events]),

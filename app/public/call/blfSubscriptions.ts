@@ -155,6 +155,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
             log('ERROR', 'CALL', `subscriptions :: dialog NOTIFY for ${target} is not XML; badge unchanged`);
             return;
           }
+          log('INFO', 'CALL', `subscriptions :: dialog NOTIFY for ${target} goes to its badge`);
           directory.handleBLFSignals(document, target);
           retryCounts.delete(target);
         },

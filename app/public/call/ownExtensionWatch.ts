@@ -140,7 +140,9 @@ export function createOwnExtensionWatch(deps: OwnWatchDeps) {
           return;
         }
         const word = ownDialogState(document);
-        deps.setCallOrMeetingXmppStatus(CHAT_WORD.get(word) ?? 'idel');
+        const chatWord = CHAT_WORD.get(word) ?? 'idel';
+        log('INFO', 'CALL', `selfhandleBLFSignals :: own dialog "${word}", chat presence "${chatWord}"`);
+        deps.setCallOrMeetingXmppStatus(chatWord);
       } catch (err) {
         log('ERROR', 'CALL', 'selfhandleBLFSignals :: the dialog NOTIFY could not be handled', errorText(err));
       }
