@@ -171,9 +171,18 @@ export function hostProcessesOf(home: string): number[] {
  * page, so that the window's settings and server choice start from them (as after a restart).
  */
 export async function reloadShellWithStore(page: Page, entries: Record<string, string>, pageId = 'login', pageUrl = '/views/login'): Promise<void> {
-  await page.evaluate((pairs) => {
-    for (const [key, value] of pairs) localStorage.setItem(key, value);
-  }, Object.entries(entries));
+  // the shell may still be reloading itself (a configuration it just read can ask for that): write once it has settled
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.evaluate((pairs) => {
+        for (const [key, value] of pairs) localStorage.setItem(key, value);
+      }, Object.entries(entries));
+      break;
+    } catch (err) {
+      if (attempt === 3 || !/Execution context was destroyed/.test(String(err))) throw err;
+      await page.waitForLoadState('load');
+    }
+  }
   const address = `/index.html?${new URLSearchParams({ page_id: pageId, page_url: pageUrl }).toString()}`;
   // the navigation may end the evaluation's context before it answers; the load is what counts
   const navigate = page.evaluate((to) => window.location.assign(to), address).catch(() => undefined);
