@@ -19,6 +19,7 @@ import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTim
 import { isInternetOfflineFromMain, isInternetUpForStartupWork, pcsAction, syncInternetStateFromMain } from '../core/windowRequests.ts';
 import { appReopenFlag, downloadLatestConfiguration } from './configurationDownload.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
+import { sessionGlueState } from '../core/sessionGlue.ts';
 
 export const CONFIG_ALERT_ID = 'config-reload-alert';
 export const CONFIG_ALERT_MS = 4000;
@@ -29,7 +30,6 @@ export const backgroundState = {
   hasBackgroundEventsCompletedForSession: false,
   isBackgroundEventsInProgress: false,
   backgroundEventsOncePromise: null as Promise<void> | null,
-  contactsPresenceFetchedThisSession: false,
   /** the steps of a run whose watchdog fired, still going */
   lingeringRun: null as Promise<unknown> | null,
 };
@@ -84,7 +84,7 @@ async function resyncSources(): Promise<void> {
     appLogger('INFO', 'CONTACT', `${RUN}${source.label}: ${complete ? 'incremental refresh' : 'full sync again'}`);
     await safeBackgroundStep(source.label, BACKGROUND_STEP_TIMEOUT_MS[source.label], () => (complete ? source.incremental() : source.full()));
   }
-  backgroundState.contactsPresenceFetchedThisSession = true;
+  sessionGlueState.contactsPresenceFetchedThisSession = true;
   appLogger('INFO', 'CONTACT', `${RUN}armed team presence fetch for XMPP online`);
 }
 
@@ -189,7 +189,7 @@ export function ensureBackgroundEventsOnce(options: { skipReachabilityCheck?: bo
 export function resetBackgroundEventsSession(): void {
   backgroundState.hasBackgroundEventsCompletedForSession = false;
   backgroundState.backgroundEventsOncePromise = null;
-  backgroundState.contactsPresenceFetchedThisSession = false;
+  sessionGlueState.contactsPresenceFetchedThisSession = false;
 }
 
 provide('signIn', { ensureBackgroundEventsOnce, resetBackgroundEventsSession });

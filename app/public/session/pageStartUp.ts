@@ -10,12 +10,13 @@ import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
+import { sessionGlueState } from '../core/sessionGlue.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
 
 export const STARTUP_POLL_MS = 3000;
 
-const poll = { timer: undefined as ReturnType<typeof setInterval> | undefined, isCheckingInternet: false };
+const poll = { timer: undefined as ReturnType<typeof setInterval> | undefined };
 
 /** "mac", "windows" or "linux" by the window's platform; nothing on any other. */
 export function getCurrentOS(platform = navigator.userAgent): 'mac' | 'windows' | 'linux' | undefined {
@@ -28,8 +29,8 @@ export function getCurrentOS(platform = navigator.userAgent): 'mac' | 'windows' 
 const OS_MARKER = { mac: 'ios', windows: 'windows', linux: 'linux' } as const;
 
 export async function internetCheck(): Promise<void> {
-  if (poll.isCheckingInternet) return;
-  poll.isCheckingInternet = true;
+  if (sessionGlueState.isCheckingInternet) return;
+  sessionGlueState.isCheckingInternet = true;
   try {
     if (await service('serverApi').isAPIServerReachable()) {
       appLogger('INFO', 'APP', 'internetCheck :: internet available after startup');
@@ -46,7 +47,7 @@ export async function internetCheck(): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'APP', 'internetCheck :: failed', errorText(err));
   } finally {
-    poll.isCheckingInternet = false;
+    sessionGlueState.isCheckingInternet = false;
   }
 }
 
