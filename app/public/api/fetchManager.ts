@@ -308,19 +308,19 @@ export class FetchManager {
     }
     if (url.includes('/auth/')) return failure.body;
     if (!cfg.retry) {
-      appLogger('WARN', 'API', `${LOG_PREFIX} Unauthorized - Retry disabled by caller`, { url });
+      appLogger('WARN', 'API', `${LOG_PREFIX} Unauthorized - Retry disabled by caller`, { url: cfg.logUrl || url });
       throw { error: `${LOG_PREFIX} Unauthorized - Retry disabled by caller` };
     }
     if (cfg.attemptCount >= MAX_AUTH_RETRY_ATTEMPTS) {
       appLogger(
         'WARN',
         'API',
-        `${LOG_PREFIX} 🚨 401 retry budget exhausted (${cfg.attemptCount}/${MAX_AUTH_RETRY_ATTEMPTS} retries used) for ${url}. Rejecting without logout.`,
+        `${LOG_PREFIX} 🚨 401 retry budget exhausted (${cfg.attemptCount}/${MAX_AUTH_RETRY_ATTEMPTS} retries used) for ${cfg.logUrl || url}. Rejecting without logout.`,
       );
       throw { error: `${LOG_PREFIX} Unauthorized - Max 401 retry attempts reached` };
     }
     const attempt = cfg.attemptCount + 1;
-    appLogger('INFO', 'API', `${LOG_PREFIX} 🔁 401 retry attempt #${attempt}/${MAX_AUTH_RETRY_ATTEMPTS} for ${url}. Refreshing token...`);
+    appLogger('INFO', 'API', `${LOG_PREFIX} 🔁 401 retry attempt #${attempt}/${MAX_AUTH_RETRY_ATTEMPTS} for ${cfg.logUrl || url}. Refreshing token...`);
     // only the operator's own token is refreshed here, and never for a request a failover made
     if (cfg.authType !== 'default' || cfg.fromFailover || !isOperatorApiUrl(url)) throw { error: 'Token refresh failed' };
     const result = await this.sharedRefresh();
