@@ -62,7 +62,7 @@ describe('a desk-phone platform account', () => {
     const { page, partners, emulator } = run;
     const { zoltec } = partners!;
     await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
-    await page.fill('#_endpointDomainBox #domain', `localhost:${ports.zoltec}`);
+    await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${ports.zoltec}`);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, deskUser.userName, deskUser.password);
     await reachMainScreen(page);
