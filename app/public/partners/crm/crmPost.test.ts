@@ -3,17 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/localKeys.ts';
 import { restoreServices } from '../../core/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
+import { announced, gate, settle } from '../partnerTestSupport.ts';
 
-const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../../api/authSession.ts', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'))),
-}));
-const announced = vi.hoisted(() => [] as [string, string[]][]);
-vi.mock('../../api/crossOriginHosts.ts', () => ({
-  registerCrossOriginHosts: (source: string, hosts: string[]) => void announced.push([source, [...hosts]]),
-  announceOperatorHosts: () => Promise.resolve(),
-}));
+vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
+vi.mock('../../api/crossOriginHosts.ts', async () => (await import('../partnerTestSupport.ts')).recordedAnnouncements());
 const logged = vi.hoisted(() => [] as string[]);
 vi.mock('../../core/logger.ts', async (original) => ({
   ...(await original<Record<string, unknown>>()),
@@ -34,7 +27,6 @@ beforeEach(() => {
 });
 afterEach(() => restoreServices());
 
-const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: unknown) => ({ rejects: err }));
 
 describe('the CRM call post', () => {
   it('posts the record unchanged to the signed URL, with no Authorization, and never logs the hash', async () => {

@@ -1,22 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../../shared/hostCredentials.ts';
-import { _API } from '../../api/endpointTable.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { restoreServices } from '../../core/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
+import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 
-const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../../api/authSession.ts', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'))),
-}));
+vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
 const plexamo = await import('./plexamoClient.ts');
 
 const BASE = 'https://practice.example.test';
 let server: ScriptedServer;
-const entries = _API._apiCollection;
-const saved = new Map<string, string | undefined>();
+let undoBase: () => void;
 beforeEach(() => {
   gate.open = true;
   localKeys.clear();
@@ -24,21 +19,14 @@ beforeEach(() => {
   localKeys.set('_globalConfigSettings', JSON.stringify({ switch_status: 'plexamo' }));
   localKeys.set('usr_username', 'ann.lee');
   // the unit tests' build names no partner base: put one in front of each entry's path
-  for (const [key, entry] of Object.entries(entries)) {
-    if (!key.includes('Plexamo')) continue;
-    saved.set(key, entry._apiurl);
-    entry._apiurl = `${BASE}${entry._apiurl ?? ''}`;
-  }
+  undoBase = withEntryBase(BASE, (key) => key.includes('Plexamo'));
   server = scriptedServer();
 });
 afterEach(() => {
-  for (const [key, url] of saved) entries[key]!._apiurl = url;
-  saved.clear();
+  undoBase();
   restoreServices();
 });
 
-const ok = (body: unknown, status = 200): Reply => ({ status, body });
-const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: unknown) => ({ rejects: err }));
 const sent = (i = 0) => server.sent[i]!;
 const TRICKY = 'say "hi" \\ back $1 $& _usrUsername\nnext';
 

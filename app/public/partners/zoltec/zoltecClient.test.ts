@@ -5,17 +5,10 @@ import { myEvent } from '../../core/actionBus.ts';
 import { localKeys, storedRecord } from '../../core/localKeys.ts';
 import { restoreServices } from '../../core/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
+import { announced, gate, ok, settle } from '../partnerTestSupport.ts';
 
-const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../../api/authSession.ts', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'))),
-}));
-const announced = vi.hoisted(() => [] as [string, string[]][]);
-vi.mock('../../api/crossOriginHosts.ts', () => ({
-  registerCrossOriginHosts: (source: string, hosts: string[]) => void announced.push([source, [...hosts]]),
-  announceOperatorHosts: () => Promise.resolve(),
-}));
+vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
+vi.mock('../../api/crossOriginHosts.ts', async () => (await import('../partnerTestSupport.ts')).recordedAnnouncements());
 const zoltec = await import('./zoltecClient.ts');
 
 const BASE = 'https://desk.example.test:8443';
@@ -38,8 +31,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ok = (body: unknown, status = 200): Reply => ({ status, body });
-const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: unknown) => ({ rejects: err }));
 const sent = (i = 0) => server.sent[i]!;
 
 describe('the call-list query', () => {

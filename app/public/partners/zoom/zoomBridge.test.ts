@@ -3,41 +3,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _API } from '../../api/endpointTable.ts';
 import { localKeys, storedRecord } from '../../core/localKeys.ts';
 import { restoreServices } from '../../core/services.ts';
-import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
+import { scriptedServer, type ScriptedServer } from '../../testing/scriptedPbx.ts';
+import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 import { flagValue, meetingBody } from './meetingBody.ts';
 
-const gate = vi.hoisted(() => ({ open: true }));
-vi.mock('../../api/authSession.ts', async (original) => ({
-  ...(await original<Record<string, unknown>>()),
-  middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('apiAjaxFunctions: middlewareAPI : No Internet Connection'))),
-}));
+vi.mock('../../api/authSession.ts', async (original) => (await import('../partnerTestSupport.ts')).gatedAuthSession(await original()));
 const zoom = await import('./zoomBridge.ts');
 
 const BASE = 'https://bridge.example.test';
 const LOGIN = { zoom_auth_token: 'bridge-token', loginId: 501, zoomTimeZone: 'Europe/London', zoomUserEmail: 'ann@example.test' };
 let server: ScriptedServer;
 const entries = _API._apiCollection;
-const saved = new Map<string, string | undefined>();
+let undoBase: () => void;
 beforeEach(() => {
   gate.open = true;
   localKeys.clear();
   localKeys.set('_authData', JSON.stringify({ auth_token: 'operator-token' }));
   localKeys.set('_zoomAuthData', JSON.stringify(LOGIN));
-  for (const [key, entry] of Object.entries(entries)) {
-    if (!entry._apiurl?.startsWith('/api/') || !/zoom/i.test(key)) continue;
-    saved.set(key, entry._apiurl);
-    entry._apiurl = `${BASE}${entry._apiurl}`;
-  }
+  undoBase = withEntryBase(BASE, (key, url) => url.startsWith('/api/') && /zoom/i.test(key));
   server = scriptedServer();
 });
 afterEach(() => {
-  for (const [key, url] of saved) entries[key]!._apiurl = url;
-  saved.clear();
+  undoBase();
   restoreServices();
 });
 
-const ok = (body: unknown, status = 200): Reply => ({ status, body });
-const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (err: unknown) => ({ rejects: err }));
 const sent = (i = 0) => server.sent[i]!;
 
 describe('the meeting body', () => {
