@@ -2,8 +2,8 @@
  * The partner clients through the real client: a build whose partner bases name the partner
  * emulators, a desk-phone platform account signing in through the desk-phone form (platform
  * login, then the operator's QR sign-in with the code the platform hands out), and a password
- * sign-in with meetings on that signs in at the Zoom bridge. No partner ever sees the operator's
- * bearer.
+ * sign-in with meetings on that signs in at the Zoom bridge, and the practice platform reached with
+ * the bearer only the host holds. No partner ever sees the operator's bearer.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -107,5 +107,20 @@ describe('a password sign-in with meetings on', () => {
     // the bridge's secrets never reach the log in clear
     expect(run.client.readLog()).not.toContain(String(zoom.zoom_auth_token));
     expect(run.client.readLog()).not.toContain(alice.password);
+  });
+
+  it('reaches the practice platform with the bearer the host adds, and no operator token', async () => {
+    const { page, partners } = run;
+    const url = `${partners!.plexamo.apiUrl}/api/PracticeCommunication/GetUnreadMessageCount`;
+    const reply = await page.evaluate(async (target) => {
+      localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'plexamo' }));
+      const body = JSON.stringify({ customer_number: '+15550001', usr_username: 'alice' });
+      return window.fetchManager.fetchWithInterceptor(target, { method: 'POST', body }, { authType: 'plexamo', enableFailover: false });
+    }, url);
+    expect(reply).toEqual({ status: 'SUCCESS', data: { count: 3 } });
+    const [request] = partners!.plexamo.requestsTo('POST /api/PracticeCommunication/GetUnreadMessageCount');
+    expect(request?.headers.authorization).toBe(`Bearer ${process.env.PARTNER_PLATFORM_TOKEN}`);
+    expect(request?.headers['x-softphone-host-credential']).toBeUndefined();
+    await expectNoOperatorBearer(page, partners!);
   });
 });
