@@ -19,7 +19,7 @@ import { localKeys, storedRecord } from '../../core/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { getZoltecApiUrl } from '../../core/signInUrls.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
+import { insecureUrlRefusal, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 
 type Reply = Record<string, unknown>;
 const MODULE = 'apiAjaxFunctions';
@@ -145,7 +145,7 @@ export async function zoltecLoginUsernamePwdAPI(dataCollection: string): Promise
   } catch (err) {
     appLogger('ERROR', 'API', `${name} :: failed`, loggedFailure(err));
     // an https refusal says why; anything else never reached the platform
-    if (isRecord(err) && typeof err.message === 'string' && err.message.includes('over https')) throw err;
+    if (isRecord(err) && err.message === insecureUrlRefusal(`${MODULE} : ${name}`).message) throw err;
     throw { message: labelOr('sever_not_reachable', 'The server could not be reached. Check the domain and try again.') };
   }
   const outcome = loginOutcome(reply as HttpReply);
