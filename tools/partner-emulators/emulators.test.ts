@@ -54,7 +54,6 @@ const json = { 'content-type': 'application/json' };
 
 describe('the desk-phone platform emulator', () => {
   let zoltec: Server & { loginPath: string };
-  let token: string;
   beforeAll(async () => {
     zoltec = await start(startZoltecEmulator, { loginPath: '/custom/login' });
   });
@@ -68,11 +67,11 @@ describe('the desk-phone platform emulator', () => {
     const content = (reply.body as { access_token: { included: { type: string; attributes: { content: Record<string, unknown> } }[] } }).access_token.included[0]!;
     expect(content.type).toBe('qrCode');
     expect(content.attributes.content).toMatchObject({ urls: ['localhost'], ssl: true, mobileAppQrCode: 'QR-ALICE-7F3A9C' });
-    token = String(content.attributes.content.token);
   });
 
   it('checks the token, pages the directory by 15 and answers 404 for unknown ids', async () => {
-    const auth = { 'x-auth-token': token };
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const auth = { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };
     expect((await call(zoltec, '/api/3/users/me', { headers: { 'x-auth-token': 'forged' } })).status).toBe(401);
     const pages = await Promise.all([1, 2, 3, 4].map((page) => call(zoltec, `/api/1/contacts?per-page=15&page=${page}`, { headers: auth })));
     expect(pages.map((p) => (p.body as { data: { contacts: unknown[] } }).data.contacts.length)).toEqual([15, 15, 2, 0]);
