@@ -12,6 +12,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
+// @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
+import * as partnerEmulators from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
 
@@ -250,12 +252,41 @@ export interface NetsapiensEmulator {
   close(): Promise<void>;
 }
 
+/** One request as a partner emulator logged it. */
+export interface PartnerRequest {
+  method: string;
+  url: string;
+  key: string;
+  status?: number;
+  headers: Record<string, string>;
+  rawBody: string;
+  body: Record<string, unknown>;
+}
+
+interface PartnerServer {
+  origin: string;
+  requests: PartnerRequest[];
+  requestsTo(key: string): PartnerRequest[];
+  respond(key: string, reply?: unknown, status?: number): void;
+}
+
+/** The partner emulators (tools/partner-emulators), on their fixed loopback ports. */
+export interface PartnerEmulators {
+  zoltec: PartnerServer & { loginUrl: string; loginPath: string };
+  plexamo: PartnerServer & { apiUrl: string };
+  zoomBridge: PartnerServer & { apiUrl: string; meetings: Map<string, Record<string, unknown>> };
+  crm: PartnerServer & { posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[]; postUrl(query?: Record<string, string>): string };
+  close(): Promise<void>;
+}
+
 export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
   emulator: OperatorEmulator;
   /** the NetSapiens emulator the NetSapiens accounts reach, when asked for */
   pbx?: NetsapiensEmulator;
+  /** the partner emulators, when asked for */
+  partners?: PartnerEmulators;
   /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
   certificate: { key: string; cert: string };
   /** ends the client and the emulator */
@@ -274,6 +305,7 @@ export async function startClientOnEmulator({
   hostEntry: entry,
   registrar,
   netsapiens = false,
+  partners: withPartners = false,
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -282,6 +314,8 @@ export async function startClientOnEmulator({
   registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
+  /** also starts the partner emulators (same certificate; the practice platform accepts the build's PARTNER_PLATFORM_TOKEN) */
+  partners?: boolean;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -296,6 +330,9 @@ export async function startClientOnEmulator({
   if (registrar) emulator.useSipService(registrar);
   const pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
   if (pbx) emulator.usePbx(pbx);
+  const partners = withPartners
+    ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN })) as PartnerEmulators)
+    : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
@@ -306,13 +343,14 @@ export async function startClientOnEmulator({
     client.cleanup();
     await emulator.close();
     await pbx?.close();
+    await partners?.close();
     rmSync(certDir, { recursive: true, force: true });
   };
   try {
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}) };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}) };
   } catch (err) {
     await stop();
     throw err;

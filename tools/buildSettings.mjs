@@ -27,6 +27,9 @@ export function loadBuildSettings(env = process.env) {
   if (env.SOFTPHONE_TEAMS_BUILD === '1') settings.isForMsTeams = true;
   // a deployment whose network cannot resolve public names checks the internet by another one
   if (env.INTERNET_CHECK_DOMAIN) settings.internetCheckDomain = env.INTERNET_CHECK_DOMAIN;
+  // the partner platforms a deployment reaches (the test build points them at the partner emulators)
+  if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
+  if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }

@@ -29,6 +29,7 @@ import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import './netsapiens/netsapiensService.ts';
+import './partners/partnersService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

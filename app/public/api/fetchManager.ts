@@ -40,6 +40,8 @@ export interface RequestConfig {
   fromFailover?: boolean;
   /** error statuses this caller takes as a reply (the PBX's 507 "storage full" to a greeting upload) */
   acceptStatuses?: readonly number[];
+  /** the URL as the log shows it, when the real one carries a secret in its query (the CRM's signed link) */
+  logUrl?: string;
 }
 
 type FullConfig = Required<RequestConfig>;
@@ -72,6 +74,7 @@ const DEFAULT_CONFIG: FullConfig = {
   attemptCount: 0,
   fromFailover: false,
   acceptStatuses: [],
+  logUrl: '',
 };
 
 export function networkFailureRecord(): { status: 'FAIL'; message: string } {
@@ -189,12 +192,13 @@ export class FetchManager {
   fetchWithInterceptor = async (url: string, options: RequestOptions = {}, config: RequestConfig = {}): Promise<unknown> => {
     const cfg: FullConfig = { ...DEFAULT_CONFIG, ...config };
     const method = (options.method ?? 'GET').toUpperCase();
+    const shownUrl = cfg.logUrl || url;
     const bodySummary = serializeRequestDataForLog(options.body);
     let choice: TokenChoice;
     try {
       choice = this.chooseToken(url, cfg.authType);
     } catch (err) {
-      appLogger('ERROR', 'API', `${LOG_PREFIX} token retrieval failed`, { authType: cfg.authType, url, method, requestData: bodySummary, error: String(err) });
+      appLogger('ERROR', 'API', `${LOG_PREFIX} token retrieval failed`, { authType: cfg.authType, url: shownUrl, method, requestData: bodySummary, error: String(err) });
       throw { error: '🔹 FetchWithInterceptor :: Token retrieval failed', details: err };
     }
     const isForm = options.body instanceof FormData;
@@ -207,7 +211,7 @@ export class FetchManager {
     };
     if (isForm) for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
 
-    appLogger('INFO', 'API', `---------------- API CALL START ----------------\n🟡 ${LOG_PREFIX} [REQUEST] ${method}: ${url}`);
+    appLogger('INFO', 'API', `---------------- API CALL START ----------------\n🟡 ${LOG_PREFIX} [REQUEST] ${method}: ${shownUrl}`);
     if (bodySummary !== undefined) appLogger('DEBUG', 'API', `📦 ${LOG_PREFIX} [REQUEST DATA]`, bodySummary);
     appLogger('DEBUG', 'API', `${LOG_PREFIX} prepared request`, {
       retry: cfg.retry,
@@ -239,7 +243,7 @@ export class FetchManager {
         message: failure.message,
         code: failure.kind,
         status: failure.status,
-        url,
+        url: shownUrl,
         method,
         requestData: bodySummary,
         responseData: failure.body,
@@ -304,19 +308,19 @@ export class FetchManager {
     }
     if (url.includes('/auth/')) return failure.body;
     if (!cfg.retry) {
-      appLogger('WARN', 'API', `${LOG_PREFIX} Unauthorized - Retry disabled by caller`, { url });
+      appLogger('WARN', 'API', `${LOG_PREFIX} Unauthorized - Retry disabled by caller`, { url: cfg.logUrl || url });
       throw { error: `${LOG_PREFIX} Unauthorized - Retry disabled by caller` };
     }
     if (cfg.attemptCount >= MAX_AUTH_RETRY_ATTEMPTS) {
       appLogger(
         'WARN',
         'API',
-        `${LOG_PREFIX} 🚨 401 retry budget exhausted (${cfg.attemptCount}/${MAX_AUTH_RETRY_ATTEMPTS} retries used) for ${url}. Rejecting without logout.`,
+        `${LOG_PREFIX} 🚨 401 retry budget exhausted (${cfg.attemptCount}/${MAX_AUTH_RETRY_ATTEMPTS} retries used) for ${cfg.logUrl || url}. Rejecting without logout.`,
       );
       throw { error: `${LOG_PREFIX} Unauthorized - Max 401 retry attempts reached` };
     }
     const attempt = cfg.attemptCount + 1;
-    appLogger('INFO', 'API', `${LOG_PREFIX} 🔁 401 retry attempt #${attempt}/${MAX_AUTH_RETRY_ATTEMPTS} for ${url}. Refreshing token...`);
+    appLogger('INFO', 'API', `${LOG_PREFIX} 🔁 401 retry attempt #${attempt}/${MAX_AUTH_RETRY_ATTEMPTS} for ${cfg.logUrl || url}. Refreshing token...`);
     // only the operator's own token is refreshed here, and never for a request a failover made
     if (cfg.authType !== 'default' || cfg.fromFailover || !isOperatorApiUrl(url)) throw { error: 'Token refresh failed' };
     const result = await this.sharedRefresh();

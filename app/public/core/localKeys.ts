@@ -68,6 +68,7 @@ export const LOCAL_KEYS = {
   _imDisplayName: text('session'),
   _otpData: record('session: one-time codes'),
   _zoltecLoginDetails: record('session: desk-phone sign-in'),
+  _zoltecProfileData: record('partners: desk-phone profile'),
   _regionDetails: record('session: reseller and region'),
   loginViaMsTeam: flag('session: Teams sign-in'),
   refresh_token_api_run: flag('session: tokens'),

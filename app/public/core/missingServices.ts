@@ -318,7 +318,7 @@ export const MISSING_SERVICES: {
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
   chat: Missing<'chat'>;
-  deskPhone: Missing<'deskPhone'>;
+  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
@@ -437,8 +437,6 @@ export const MISSING_SERVICES: {
     getIMAccountV2: () => Promise.resolve(undefined),
   },
   deskPhone: {
-    zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
-    fetchZoltecUserProfile: resolved,
     disconnectDeskPhoneSocket: noop,
   },
   sms: {

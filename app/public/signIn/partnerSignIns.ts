@@ -1,13 +1,9 @@
 /**
  * The partner back ends that account set-up signs in to: the NetSapiens PBX (through its client's
- * services) and the Zoom bridge, whose client is not built yet: it logs that it was asked and
- * answers a neutral value, so a sign-in runs through to the main screen. Set-up calls them only
+ * services) and the Zoom bridge (through the bridge client's service). Set-up calls them only
  * through this module.
  */
-import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
-
-const notYet = (name: string) => appLogger('INFO', 'API', `${name} :: partner client not available in this build, skipped`);
 
 /** The NetSapiens credentials request; stores `_netsapiensCredentials` and resolves with the reply. */
 export function getNetsapiensCredentialsAPI(): Promise<Record<string, unknown>> {
@@ -24,9 +20,7 @@ export async function updateNetsapiensConfigurations(): Promise<void> {
   await service('netsapiens').updateNetsapiensConfigurations();
 }
 
-/** Signs in at the Zoom bridge; the reply carries `token` and `username`. The password is never logged. */
-export async function zoomLogin(email: string, password: string): Promise<Record<string, unknown>> {
-  void [email, password];
-  notYet('zoomLogin');
-  return {};
+/** Signs in at the Zoom bridge and keeps its login; the reply carries `token` and `username`. The password is never logged. */
+export function zoomLogin(email: string, password: string): Promise<Record<string, unknown>> {
+  return service('zoomBridge').zoomLogin(email, password);
 }

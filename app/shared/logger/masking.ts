@@ -8,9 +8,9 @@ import { encryptSensitiveValue, LOG_ENC_PREFIX } from './encryption.ts';
  * values count too: a single-sign-on short code or auth key, a one-time code.
  */
 export const SENSITIVE_KEY_PATTERN =
-  /password|sip_ha1|access_token|auth_token|refresh_token|authorization|^token$|^short_code$|^auth_key$|^otp_value$|^encrypt_private_secret_key$|^encrypt_userdefine_secret_key$/i;
+  /password|sip_ha1|access_token|auth_token|refresh_token|authorization|^token$|^short_code$|^auth_key$|^otp_value$|^encrypt_private_secret_key$|^encrypt_userdefine_secret_key$|^x-auth-token$|^sessiontoken$|^mobileappqrcode$|^signature$/i;
 /** Text rule: wider than the object rule, since it meets only quoted string values. */
-const SENSITIVE_TEXT_KEY_PATTERN = /password|sip_ha1|access_token|auth_token|refresh_token|authorization|token|short_code|auth_key|otp_value|encrypt_private_secret_key|encrypt_userdefine_secret_key/i;
+const SENSITIVE_TEXT_KEY_PATTERN = /password|sip_ha1|access_token|auth_token|refresh_token|authorization|token|short_code|auth_key|otp_value|encrypt_private_secret_key|encrypt_userdefine_secret_key|mobileappqrcode|signature/i;
 
 const BEARER_TEXT = /^Bearer\s+\S/i;
 const WHOLE_JWT = /^eyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;

@@ -1,0 +1,58 @@
+/**
+ * The partner clients as the rest of the window reaches them: `zoltec` (see zoltec/zoltecService.ts),
+ * `plexamo`, `zoomBridge` and `crm`, each declared in the registry and provided as this module loads.
+ */
+import { provide } from '../core/services.ts';
+import './zoltec/zoltecService.ts';
+import * as plexamo from './plexamo/plexamoClient.ts';
+import * as zoom from './zoom/zoomBridge.ts';
+import { crmPostHungupApi } from './crm/crmPost.ts';
+
+type Reply = Promise<Record<string, unknown>>;
+
+/** The practice platform: each argument is the text or JSON text its operation names. */
+export interface PlexamoService {
+  getPlexamoAllMessagesAPI(customerNumber: string): Reply;
+  getPlexamoParticularMessageDetail(dataCollection: string): Reply;
+  getPlexamoCallHistoryAPI(dataCollection: string): Reply;
+  getPlexamoTotalUnreadMsgCountAPI(dataCollection: string): Reply;
+  sendPlexamoSmsAPI(dataCollection: string): Reply;
+  getPlexamoQuickReplyAPI(customerNumber: string): Reply;
+  getPlexamoMediaTemplatesAPI(customerNumber: string): Reply;
+  getPlexamoPatientMediaFollowupContentAPI(followupContentData: string): Reply;
+  sendPlexamoPatientEngagementMessageAPI(messageData: string): Reply;
+}
+
+/** The Zoom bridge: its login (kept in `_zoomAuthData`) and the meeting requests. */
+export type ZoomBridgeService = Pick<
+  typeof zoom,
+  | 'zoomLogin'
+  | 'listZoomMeetingAPI'
+  | 'listRecurringZoomMeetingAPI'
+  | 'getInstantZoomMeetingDetails'
+  | 'getZoomMeetingSignatureAPI'
+  | 'getZoomMeetingHostBalanceAPI'
+  | 'getZoomMeetingHistoryAPI'
+  | 'getZoomMeetingDetailAPI'
+  | 'deleteZoomMeetingAPI'
+  | 'fetchZoomMeetingTimezoneAPI'
+  | 'scheduleZoomMeetingAPI'
+  | 'updateZoomMeetingAPI'
+>;
+
+export interface CrmService {
+  /** posts the call record to the signed address; resolves with the CRM's reply */
+  crmPostHungupApi(url: string, callData: Record<string, unknown>): Promise<unknown>;
+}
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    plexamo: PlexamoService;
+    zoomBridge: ZoomBridgeService;
+    crm: CrmService;
+  }
+}
+
+provide('plexamo', { ...plexamo });
+provide('zoomBridge', { ...zoom });
+provide('crm', { crmPostHungupApi });

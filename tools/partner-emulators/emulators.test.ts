@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript
+import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+// @ts-expect-error -- plain JavaScript
+import { startCrmEmulator, startPlexamoEmulator, startZoltecEmulator, startZoomBridgeEmulator } from './index.mjs';
+
+interface Server {
+  origin: string;
+  close(): Promise<void>;
+  requests: { key: string; status?: number }[];
+  respond(key: string, reply?: unknown, status?: number): void;
+}
+type Reply = { status: number; body: unknown; type: string };
+
+let certificate: { key: string; cert: string };
+const started: Server[] = [];
+const start = async <T extends Server>(starter: (options: Record<string, unknown>) => Promise<T>, options: Record<string, unknown> = {}): Promise<T> => {
+  const server = await starter({ certificate, port: 0, ...options });
+  started.push(server);
+  return server;
+};
+
+beforeAll(async () => {
+  certificate = (await makeEmulatorCertificate({ commonName: 'partner-emulators-test' })) as { key: string; cert: string };
+});
+afterAll(async () => {
+  await Promise.all(started.map((s) => s.close()));
+});
+
+async function call(server: Server, path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<Reply> {
+  const { request } = await import('node:https');
+  const url = new URL(path, server.origin);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, ca: certificate.cert }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // a text or binary reply
+        }
+        resolve({ status: res.statusCode ?? 0, body, type: String(res.headers['content-type'] ?? '') });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const json = { 'content-type': 'application/json' };
+
+describe('the desk-phone platform emulator', () => {
+  let zoltec: Server & { loginPath: string };
+  beforeAll(async () => {
+    zoltec = await start(startZoltecEmulator, { loginPath: '/custom/login' });
+  });
+  const login = (userAgent: string) =>
+    call(zoltec, '/custom/login', { method: 'POST', headers: { ...json, 'user-agent': userAgent }, body: JSON.stringify({ user_name: 'alice.desk', password: 'desk-Pa55"word' }) });
+
+  it('refuses a login without the platform user agent, and answers the JSON:API login with the QR item', async () => {
+    expect((await login('Mozilla/5.0')).status).toBe(403);
+    const reply = await login('Mirandel/2.6.2');
+    expect(reply.status).toBe(200);
+    const content = (reply.body as { access_token: { included: { type: string; attributes: { content: Record<string, unknown> } }[] } }).access_token.included[0]!;
+    expect(content.type).toBe('qrCode');
+    expect(content.attributes.content).toMatchObject({ urls: ['localhost'], ssl: true, mobileAppQrCode: 'QR-ALICE-7F3A9C' });
+  });
+
+  it('checks the token, pages the directory by 15 and answers 404 for unknown ids', async () => {
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const auth = { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };
+    expect((await call(zoltec, '/api/3/users/me', { headers: { 'x-auth-token': 'forged' } })).status).toBe(401);
+    const pages = await Promise.all([1, 2, 3, 4].map((page) => call(zoltec, `/api/1/contacts?per-page=15&page=${page}`, { headers: auth })));
+    expect(pages.map((p) => (p.body as { data: { contacts: unknown[] } }).data.contacts.length)).toEqual([15, 15, 2, 0]);
+    expect((await call(zoltec, '/api/2/user-calls/nope', { headers: auth })).status).toBe(404);
+    expect((await call(zoltec, '/api/1/recordings/download/nope', { headers: auth })).status).toBe(404);
+    const recording = await call(zoltec, '/api/1/recordings/download/rec-1', { headers: auth });
+    expect([recording.status, recording.type]).toEqual([200, 'audio/mpeg']);
+    const note = await call(zoltec, '/api/2/user-calls/call-2/note', { method: 'PUT', headers: { ...auth, ...json }, body: '{"note":"call back"}' });
+    expect(note.body).toEqual({ status: 'SUCCESS', message: 'Note saved' });
+    const calls = await call(zoltec, '/api/2/user-calls?page=1&per_page=20&direction=missed', { headers: auth });
+    expect((calls.body as { total_count: number }).total_count).toBe(5);
+  });
+});
+
+describe('the practice platform emulator', () => {
+  it('answers only the bearer it was given', async () => {
+    const plexamo = await start(startPlexamoEmulator, { token: 'platform-bearer' });
+    const path = '/api/PracticeCommunication/GetChatHistory';
+    const bad = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer operator' }, body: '{}' });
+    const good = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body: '{}' });
+    expect([bad.status, good.status]).toEqual([401, 200]);
+    expect((good.body as { data: unknown[] }).data).toHaveLength(3);
+  });
+});
+
+describe('the Zoom bridge emulator', () => {
+  it('signs its own signatures and gives role 1 only to the meeting host', async () => {
+    const bridge = await start(startZoomBridgeEmulator);
+    const loginAs = async (email: string, password: string) => {
+      const reply = await call(bridge, '/api/userlogin', { method: 'POST', headers: json, body: JSON.stringify({ email, password }) });
+      return (reply.body as { token: string }).token;
+    };
+    const host = await loginAs('alice@example.test', 'alice-pass');
+    expect(await loginAs('alice@example.test', 'wrong')).toBe('');
+    const as = (token: string) => ({ ...json, authorization: `Bearer ${token}` });
+    const scheduled = await call(bridge, '/api/quorbelschedulemeeting', { method: 'POST', headers: as(host), body: JSON.stringify({ topic: 'Plan', type: 2, duration: 30 }) });
+    const id = (scheduled.body as { data: { id: string } }).data.id;
+    const signed = await call(bridge, '/api/signature', { method: 'POST', headers: as(host), body: JSON.stringify({ meetingNumber: id, role: '1' }) });
+    const payload = JSON.parse(Buffer.from(String((signed.body as { signature: string }).signature).split('.')[1]!, 'base64url').toString()) as { role: number; mn: string };
+    expect(payload).toMatchObject({ role: 1, mn: id });
+    const guest = (bridge as unknown as { tokens: Map<string, unknown> }).tokens;
+    guest.set('guest-token', { email: 'guest@example.test', username: 'Guest', minutes: 0 });
+    const guestSigned = await call(bridge, '/api/signature', { method: 'POST', headers: as('guest-token'), body: JSON.stringify({ meetingNumber: id, role: '1' }) });
+    expect((guestSigned.body as { role: number }).role).toBe(0);
+    const balance = await call(bridge, '/api/checkUserBundleBalance', { method: 'POST', headers: as('guest-token'), body: JSON.stringify({ meetingId: id }) });
+    expect((balance.body as { Data: { MeetingUserType: string } }).Data.MeetingUserType).toBe('Participant');
+    expect((await call(bridge, '/api/listMeeting', { method: 'POST', headers: json, body: '{}' })).status).toBe(401);
+  });
+});
+
+describe('the CRM emulator', () => {
+  it('records each post and answers a scripted reply', async () => {
+    const crm = await start(startCrmEmulator);
+    const url = (crm as unknown as { postUrl(q: Record<string, string>): string }).postUrl({ hash: 'h', time: '1' });
+    const first = await call(crm, url, { method: 'POST', headers: json, body: '{"subject":"incoming call"}' });
+    crm.respond('POST /crm/post-hangup', { status: 'ERROR', message: 'bad hash' });
+    const second = await call(crm, url, { method: 'POST', headers: json, body: '{}' });
+    expect([first.body, second.body]).toEqual([{ status: 'SUCCESS', message: 'Call logged' }, { status: 'ERROR', message: 'bad hash' }]);
+    expect((crm as unknown as { posts: { query: Record<string, string>; body: unknown }[] }).posts).toEqual([{ query: { hash: 'h', time: '1' }, headers: expect.any(Object), body: { subject: 'incoming call' } }]);
+  });
+});

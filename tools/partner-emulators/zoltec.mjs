@@ -1,0 +1,115 @@
+// The desk-phone platform's REST API: the user-name login at a configurable path (refused unless
+// the request carries the platform's own User-Agent), answering the JSON:API login whose qrCode
+// item carries the login record and the user's sign-in QR code; then `X-Auth-Token` checks on
+// every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids.
+import { randomBytes } from 'node:crypto';
+import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecUsers } from './fixtures.mjs';
+import { startPartnerServer } from './server.mjs';
+
+export const ZOLTEC_USER_AGENT = 'Mirandel/2.6.2';
+export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
+const PER_PAGE = 15;
+
+const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
+
+export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers() } = {}) {
+  const sessions = new Map();
+  const contacts = zoltecContacts();
+  const calls = zoltecCalls();
+  const created = [];
+  let origin = '';
+
+  function login(request) {
+    if (request.headers['user-agent'] !== ZOLTEC_USER_AGENT) return [403, { status: 'ERROR', message: 'This client is not supported' }];
+    const user = users.find((u) => u.userName === request.body.user_name && u.password === request.body.password);
+    if (!user) return [401, { status: 'ERROR', message: 'Invalid user name or password' }];
+    const token = randomBytes(24).toString('hex');
+    sessions.set(token, user);
+    const { hostname, port: p } = new URL(origin);
+    const content = {
+      token,
+      sessionToken: randomBytes(16).toString('hex'),
+      urls: [hostname],
+      port: Number(p),
+      ssl: true,
+      sip_endpoint: 'sip.example.test',
+      mobileAppQrCode: user.qrCode,
+    };
+    return [200, { access_token: { data: { type: 'accessToken', id: token.slice(0, 8) }, included: [{ type: 'qrCode', id: 'qr-1', attributes: { content } }] } }];
+  }
+
+  function profileOf(user) {
+    return {
+      data: { type: 'user', id: user.id, attributes: { ...user.profile } },
+      included: user.phones.map((phone) => ({ type: 'phone', id: phone.id, attributes: { humanName: phone.humanName } })),
+    };
+  }
+
+  /** [status, body] of an API request of a signed-in user */
+  function api(request, user) {
+    const { method, pathname, query, body } = request;
+    const callMatch = /^\/api\/2\/user-calls\/([^/]+)(\/note)?$/.exec(pathname);
+    if (callMatch) {
+      const call = calls.find((c) => c.call_id === decodeURIComponent(callMatch[1]));
+      if (!call) return [404, ''];
+      if (callMatch[2] && method === 'PUT') {
+        call.note = typeof body.note === 'string' ? body.note : '';
+        return [200, { status: 'SUCCESS', message: 'Note saved' }];
+      }
+      if (!callMatch[2] && method === 'GET') return [200, { data: call }];
+      return undefined;
+    }
+    const recording = /^\/api\/1\/recordings\/download\/([^/]+)$/.exec(pathname);
+    if (recording && method === 'GET') {
+      const id = decodeURIComponent(recording[1]);
+      if (!calls.some((c) => c.recordings.some((r) => r.id === id))) return [404, ''];
+      return [200, Buffer.from(`ID3 fixture recording ${id}`), { 'content-type': 'audio/mpeg' }];
+    }
+    switch (`${method} ${pathname}`) {
+      case 'GET /api/3/users/me':
+        return [200, profileOf(user)];
+      case 'POST /api/3/users/me/picture':
+        user.profile.profilePicture = typeof body.image === 'object' ? `media/users/${user.id}-new.png` : '';
+        return ok({ profilePicture: user.profile.profilePicture });
+      case 'PUT /api/1/users/state':
+        user.profile.state = body.state;
+        return [200, { status: 'success' }];
+      case 'PUT /api/1/users/state-text':
+        user.profile.stateText = body.state_text;
+        return [200, { status: 'success' }];
+      case 'GET /api/1/contacts': {
+        const perPage = Number(query.get('per-page')) || PER_PAGE;
+        const page = Math.max(1, Number(query.get('page')) || 1);
+        return [200, { data: { profile_update_contact: false, contacts: contacts.slice((page - 1) * perPage, page * perPage) } }];
+      }
+      case 'GET /api/2/user-calls': {
+        const perPage = Number(query.get('per_page')) || 20;
+        const page = Math.max(1, Number(query.get('page')) || 1);
+        const direction = query.get('direction');
+        const chosen = direction === 'missed' ? calls.filter((c) => c.status === 'missed') : calls;
+        return [200, { items: chosen.slice((page - 1) * perPage, page * perPage), total_count: chosen.length, per_page: perPage }];
+      }
+      case 'POST /api/2/contacts':
+        created.push(body);
+        return [201, ''];
+      default:
+        return undefined;
+    }
+  }
+
+  const server = await startPartnerServer({
+    name: 'desk-phone platform',
+    certificate,
+    host,
+    port,
+    keyOf: (request) => (request.pathname === loginPath ? 'login' : `${request.method} ${request.pathname.replace(/\/(user-calls|download)\/[^/]+/, '/$1/:id')}`),
+    route(request) {
+      if (request.pathname === loginPath && request.method === 'POST') return login(request);
+      const user = sessions.get(request.headers['x-auth-token']);
+      if (!user) return [401, { status: 'ERROR', message: 'Invalid or expired token' }];
+      return api(request, user);
+    },
+  });
+  origin = server.origin;
+  return { ...server, loginPath, users, created, loginUrl: `${server.origin}${loginPath}` };
+}

@@ -1,0 +1,117 @@
+// The Zoom bridge: its own login and bearer tokens, a meeting store behind the twelve paths the
+// client uses, each user's minute balance with the user's role for a meeting, and the meeting
+// SDK's JWT signatures, which the bridge signs itself. The bridge decides roles: a signature
+// carries role 1 only for the meeting's host, whatever the client asks for.
+import { createHmac, randomBytes } from 'node:crypto';
+import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
+import { startPartnerServer } from './server.mjs';
+
+export const SDK_KEY = 'bridge-emulator-sdk-key';
+const b64url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+export function signJwt(payload, secret) {
+  const head = `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(payload)}`;
+  return `${head}.${createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+const TIMEZONES = [
+  { timezoneName: 'Europe/London', timezoneText: '(GMT+00:00) London', timezoneValue: '+00:00' },
+  { timezoneName: 'America/New_York', timezoneText: '(GMT-05:00) New York', timezoneValue: '-05:00' },
+];
+
+export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, users = bridgeUsers() } = {}) {
+  const secret = randomBytes(32).toString('hex');
+  const tokens = new Map();
+  const meetings = new Map();
+  let nextMeeting = 81000000001;
+  let origin = '';
+
+  const ok = (fields) => [200, { status: true, ...fields }];
+  const refused = (message) => [200, { status: false, error: message, message }];
+
+  function storeMeeting(user, body, type = Number(body.type) || 2) {
+    const id = String(nextMeeting++);
+    const meeting = {
+      id,
+      host: user.email,
+      topic: body.topic ?? 'Meeting',
+      type,
+      start_time: body.startTime ?? new Date().toISOString(),
+      timezone: body.timezone ?? user.timezone,
+      duration: Number(body.duration) || 30,
+      password: body.password ?? randomBytes(3).toString('hex'),
+      settings: body.settings ?? {},
+      ...(body.recurrence ? { recurrence: body.recurrence, occurrences: [{ start_time: body.startTime, duration: Number(body.duration) || 30 }] } : {}),
+      join_url: `https://zoom.example/j/${id}`,
+      kestovaJoinUrl: `${origin}/join/${id}`,
+      created_at: new Date().toISOString(),
+      ...(body.calenderEventID ? { calenderEventID: body.calenderEventID } : {}),
+    };
+    meetings.set(id, meeting);
+    return meeting;
+  }
+
+  const isHost = (user, meetingId) => meetings.get(String(meetingId))?.host === user.email;
+
+  function signature(user, meetingNumber, askedRole) {
+    const role = Number(askedRole) === 1 && isHost(user, meetingNumber) ? 1 : 0;
+    const iat = Math.floor(Date.now() / 1000);
+    return { role, signature: signJwt({ sdkKey: SDK_KEY, appKey: SDK_KEY, mn: String(meetingNumber), role, iat, exp: iat + 7200, tokenExp: iat + 7200 }, secret) };
+  }
+
+  const routes = {
+    'POST /api/listMeeting': (user) => ok({ scheduledMeeting: [...meetings.values()].filter((m) => m.host === user.email && !m.recurrence) }),
+    'POST /api/listRecurringMeeting': (user) => ok({ recurrenceMeeting: [...meetings.values()].filter((m) => m.host === user.email && m.recurrence).map((m) => [m]) }),
+    'POST /api/quorbelinstantmeeting': (user, body) => {
+      const meeting = storeMeeting(user, { topic: body.topic, timezone: body.timezone, settings: { auto_recording: body.auto_recording } }, 1);
+      return ok({ zoom_meeting_id: meeting.id, password: meeting.password, username: user.username, ...signature(user, meeting.id, 1) });
+    },
+    'POST /api/checkUserBundleBalance': (user, body) =>
+      ok({ Data: { RemainingMinutes: user.minutes, MeetingUserType: isHost(user, body.meetingId) ? 'Host' : 'Participant', loginId: body.loginId } }),
+    'POST /api/meetingHistoryForUser': () => ok({ message: 'History', meetingHistory: [] }),
+    'POST /api/getMeetingWithId': (_user, body) => {
+      const meeting = meetings.get(String(body.meetingId));
+      return meeting ? ok({ meeting }) : refused('Meeting not found');
+    },
+    'POST /api/signature': (user, body) => (meetings.has(String(body.meetingNumber)) ? ok(signature(user, body.meetingNumber, body.role)) : refused('Meeting not found')),
+    'POST /api/quorbeldeletemeeting': (user, body) => {
+      if (!isHost(user, body.meetingId)) return refused('Only the host can delete this meeting');
+      meetings.delete(String(body.meetingId));
+      return ok({ message: 'Meeting deleted' });
+    },
+    'GET /api/fetchTimezone': () => ok({ timezone: TIMEZONES }),
+    'POST /api/quorbelschedulemeeting': (user, body) => {
+      const m = storeMeeting(user, body);
+      return ok({ data: { id: m.id, join_url: m.join_url, joinURL: m.kestovaJoinUrl, start_time: m.start_time, created_at: m.created_at } });
+    },
+    'POST /api/quorbelupdatemeeting': (user, body) => {
+      const meeting = meetings.get(String(body.meetingId));
+      if (!meeting || meeting.host !== user.email) return refused('Meeting not found');
+      const { meetingId: _id, email: _email, startTime, ...rest } = body;
+      Object.assign(meeting, rest, startTime ? { start_time: startTime } : {});
+      return ok({ message: 'Meeting updated' });
+    },
+  };
+
+  const server = await startPartnerServer({
+    name: 'Zoom bridge',
+    certificate,
+    host,
+    port,
+    route(request) {
+      if (request.key === 'POST /api/userlogin') {
+        const user = users.find((u) => u.email === request.body.email && u.password === request.body.password);
+        if (!user) return [200, { status: false, message: 'Invalid email or password', token: '' }];
+        const token = randomBytes(24).toString('hex');
+        tokens.set(token, user);
+        return [200, { status: true, token, Data: [{ loginId: user.loginId }], timezone: user.timezone, email_user: user.email, username: user.username }];
+      }
+      const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
+      const user = bearer ? tokens.get(bearer) : undefined;
+      if (!user) return [401, { status: false, message: 'Unauthenticated' }];
+      return routes[request.key]?.(user, request.body);
+    },
+  });
+  origin = server.origin;
+  return { ...server, apiUrl: server.origin, meetings, tokens, verify: (jwt) => jwt.split('.')[2] === signJwt(JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()), secret).split('.')[2] };
+}
