@@ -61,6 +61,10 @@ export const WINDOW_NAMES = {
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
+  contactLookup: [
+    'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'getContactDetailsFromId',
+    'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -1,0 +1,31 @@
+/**
+ * Puts the number forms, the lookup by number, the caller names and the global search in the
+ * contact service, and publishes on `window` the names the contact screens' fragments call.
+ */
+import type { ContactService } from '../../core/missingServices.ts';
+import { provide } from '../../core/services.ts';
+import { publishOnWindow } from '../../windowNames.ts';
+import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../numbers/numberForms.ts';
+import { fetchCallerNameForOutgoingHistorySmsIncoming, getVoiceMailContactDetails, normalizeContactProfilePic } from './callerNames.ts';
+import { handleGlobalSearch } from './globalSearch.ts';
+import { doesContactListContainNumber, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
+
+provide('contacts', {
+  applyAutoConvertRule: (number, useCase) => applyAutoConvertRule(number, useCase),
+  getE164Number: (number, forCrm) => String(getE164Number(number, forCrm)),
+  getDefaultCountryCode,
+  searchLocalResult,
+  // the overloads narrow the search form's answer by its options
+  fetchCallerNameForOutgoingHistorySmsIncoming: fetchCallerNameForOutgoingHistorySmsIncoming as ContactService['fetchCallerNameForOutgoingHistorySmsIncoming'],
+  handleGlobalSearch,
+});
+
+publishOnWindow('contactLookup', {
+  handleGlobalSearch,
+  searchLocalResult,
+  doesContactListContainNumber,
+  getContactDetailsFromId,
+  fetchCallerNameForOutgoingHistorySmsIncoming,
+  getVoiceMailContactDetails,
+  normalizeContactProfilePic,
+});
