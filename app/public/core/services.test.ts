@@ -7,9 +7,9 @@ afterEach(() => restoreServices());
 describe('window services registry', () => {
   it('answers a missing member from the missing-services list, then the provider, through the same object', async () => {
     const contacts = service('contacts');
-    expect(contacts.applyAutoConvertRule('200')).toBe('200');
-    provide('contacts', { applyAutoConvertRule: (number) => `+1${number}` });
-    expect(contacts.applyAutoConvertRule('200')).toBe('+1200');
+    expect(contacts.priorityNumber({ ed_extension: '200' })).toBe('200');
+    provide('contacts', { priorityNumber: (contact) => `+1${String(contact.ed_extension)}` });
+    expect(contacts.priorityNumber({ ed_extension: '200' })).toBe('+1200');
     expect(service('contacts')).toBe(contacts);
     await expect(contacts.isEnterpriseContact('200')).resolves.toBe(false);
   });
