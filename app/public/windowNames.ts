@@ -62,7 +62,7 @@ export const WINDOW_NAMES = {
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
   contactLookup: [
-    'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'getContactDetailsFromId',
+    'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',
     'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
   ],
   loginScreen: [

@@ -8,7 +8,7 @@ import { publishOnWindow } from '../../windowNames.ts';
 import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../numbers/numberForms.ts';
 import { fetchCallerNameForOutgoingHistorySmsIncoming, getVoiceMailContactDetails, normalizeContactProfilePic } from './callerNames.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
-import { doesContactListContainNumber, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
+import { doesContactListContainNumber, doesContactTableContainNumber, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
 
 provide('contacts', {
   applyAutoConvertRule: (number, useCase) => applyAutoConvertRule(number, useCase),
@@ -24,6 +24,7 @@ publishOnWindow('contactLookup', {
   handleGlobalSearch,
   searchLocalResult,
   doesContactListContainNumber,
+  doesContactTableContainNumber,
   getContactDetailsFromId,
   fetchCallerNameForOutgoingHistorySmsIncoming,
   getVoiceMailContactDetails,
