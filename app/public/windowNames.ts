@@ -62,6 +62,7 @@ export const WINDOW_NAMES = {
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
   contactLookup: [
+    'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',
     'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
   ],

@@ -21,6 +21,9 @@ provide('contacts', {
 });
 
 publishOnWindow('contactLookup', {
+  applyAutoConvertRule,
+  getE164Number,
+  getDefaultCountryCode,
   handleGlobalSearch,
   searchLocalResult,
   doesContactListContainNumber,
