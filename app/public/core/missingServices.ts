@@ -347,6 +347,7 @@ export const MISSING_SERVICES: {
     | 'getDefaultCountryCode'
     | 'getE164Number'
     | 'handleGlobalSearch'
+    | 'priorityNumber'
   >;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone'>;
@@ -430,7 +431,6 @@ export const MISSING_SERVICES: {
     updateBlindTrfBtnInContactList: noop,
     favouriteRows: () => Promise.resolve([]),
     contactById: () => Promise.resolve(undefined),
-    priorityNumber: (contact) => (typeof contact.ed_extension === 'string' ? contact.ed_extension : ''),
     legacyFavourites: () => Promise.resolve([]),
     fetchFavoriteContact: resolved,
     handleBLFSignals: noop,

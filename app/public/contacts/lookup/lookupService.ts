@@ -1,6 +1,7 @@
 /**
- * Puts the number forms, the lookup by number, the caller names and the global search in the
- * contact service, and publishes on `window` the names the contact screens' fragments call.
+ * Puts the number forms, the lookup by number, the caller names, the global search and the
+ * display number of a contact in the contact service, and publishes on `window` the names the
+ * contact screens' fragments call.
  */
 import type { ContactService } from '../../core/missingServices.ts';
 import { provide } from '../../core/services.ts';
@@ -8,6 +9,7 @@ import { publishOnWindow } from '../../windowNames.ts';
 import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../numbers/numberForms.ts';
 import { fetchCallerNameForOutgoingHistorySmsIncoming, getVoiceMailContactDetails, normalizeContactProfilePic } from './callerNames.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
+import { fetchPriorityContactNumberOGC } from './suggestions.ts';
 import { doesContactListContainNumber, doesContactTableContainNumber, getContactDetailsFromId, searchLocalResult } from './numberLookup.ts';
 
 provide('contacts', {
@@ -18,6 +20,7 @@ provide('contacts', {
   // the overloads narrow the search form's answer by its options
   fetchCallerNameForOutgoingHistorySmsIncoming: fetchCallerNameForOutgoingHistorySmsIncoming as ContactService['fetchCallerNameForOutgoingHistorySmsIncoming'],
   handleGlobalSearch,
+  priorityNumber: fetchPriorityContactNumberOGC,
 });
 
 publishOnWindow('contactLookup', {
