@@ -209,6 +209,8 @@ export interface DeskPhoneService {
 
 export interface SmsService {
   newMessageHome(): void;
+  /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
+  fetchAllSMSConversationsInBackground(): Promise<void>;
   messageRedirectionFromContact(number: string): Promise<void>;
   /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
   findSessionIdByRemote(numbers: string[]): Promise<string | false>;
@@ -468,6 +470,7 @@ export const MISSING_SERVICES: {
   },
   sms: {
     newMessageHome: noop,
+    fetchAllSMSConversationsInBackground: resolved,
     findSessionIdByRemote: () => Promise.resolve(false),
     waitForConversation: () => Promise.resolve(undefined),
     scrollRecentMessageListItemIntoView: noop,
