@@ -3,12 +3,7 @@
 // search in substring mode, 100 rows per table, one to six typed characters of names and of
 // digits), median and 95th percentile per keystroke; a lookup that misses through the whole ladder
 // and one that hits at once (medians); and the auto-convert rule over 50,000 numbers.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { root } from '../setup.mjs';
+import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
@@ -80,42 +75,12 @@ const MEASURE = `async ({ typed, rounds }) => {
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
 export default async function run() {
-  const home = mkdtempSync(join(tmpdir(), 'bench-lookup-'));
-  const child = spawn(process.execPath, [join(root, 'dist/host/index.js')], {
-    env: { ...process.env, HOME: home, HEADLESS: '1', SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0']) },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  const until = async (what, probe) => {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const value = await probe();
-      if (value !== undefined) return value;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  };
-  let browser;
-  let figures;
-  try {
-    const portFile = join(home, '.config', 'softphone', 'browser-profile', 'DevToolsActivePort');
-    const port = await until('the debugging port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await until('the main window', () =>
-      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://app.softphone.invalid/index.html')),
-    );
-    await until('the contact store', () =>
-      page.evaluate(() => window.sql.getNetsapienSMSConversationCount().then(() => true, () => undefined)).catch(() => undefined),
-    );
+  const figures = await withRunningClient('bench-lookup-', async (page) => {
     await page.evaluate(`(${FILL})(${JSON.stringify({ contacts: CONTACTS, cloud: CLOUD_CONTACTS })})`);
     const typed = ['Anna12', 'greta4', 'müller', 'Dubois', 'Company 42', 'chloe', '555000', '0151', '030000', '123456', '987654', '+1 (55'];
     await page.evaluate(`(${MEASURE})(${JSON.stringify({ typed, rounds: 1 })})`); // warm-up
-    figures = await page.evaluate(`(${MEASURE})(${JSON.stringify({ typed, rounds: 3 })})`);
-  } finally {
-    await browser?.close().catch(() => undefined);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
-    rmSync(home, { recursive: true, force: true });
-  }
+    return page.evaluate(`(${MEASURE})(${JSON.stringify({ typed, rounds: 3 })})`);
+  });
   const keystrokeMedian = median(figures.keystrokes);
   const row = (label, text, target = '') => console.log(`  ${label.padEnd(70)} ${text}${target ? `  (target ${target})` : ''}`);
   const ms = (v) => `${v.toFixed(2).padStart(8)} ms`;

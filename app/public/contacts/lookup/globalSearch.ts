@@ -3,6 +3,7 @@
  * pre-selected by the store and confirmed here, the rows then ordered by contact type. It never
  * asks a server. A table that fails to read contributes nothing; an empty query is refused.
  */
+import type { ContactService } from '../../core/missingServices.ts';
 import { sql } from '../../core/sql.ts';
 import type { ContactSelect } from '../../../shared/stores/contactOperations.ts';
 import {
@@ -17,17 +18,11 @@ import {
   type SearchTable,
 } from './searchMatching.ts';
 
-export interface GlobalSearchOptions {
-  query: string;
-  searchLocal?: boolean;
-  searchCloudLocal?: boolean;
-  loadFromSearch?: boolean;
-  limitQuery?: number | undefined;
-  contactType?: string;
+export type GlobalSearchOptions = Parameters<ContactService['handleGlobalSearch']>[0] & {
   /** reserved: the search stays on the local tables */
   searchApi?: boolean;
   searchApiExact?: boolean;
-}
+};
 
 export const MISSING_QUERY_MESSAGE = 'handleGlobalSearch Missing compulsory parameter query!';
 
