@@ -57,11 +57,12 @@ describe('handleGlobalSearch', () => {
   });
 
   it('counts the limit on the rows the pre-selection means, reading on past rows the store only let through', async () => {
-    const slashes = Array.from({ length: 300 }, (_, i) => ({ ed_id: `s${i}`, ed_name: 'x', ed_mobile: '1/2' }));
-    storeHolding({ contactList: [...slashes, { ed_id: 'hit', ed_name: 'y', ed_mobile: '+1 2' }] });
+    const slashes = Array.from({ length: 600 }, (_, i) => ({ ed_id: `s${i}`, ed_name: 'x', ed_mobile: '1/2' }));
+    storeHolding({ contactList: [...slashes, { ed_id: 'hit', ed_name: 'y', ed_mobile: '+1 2' }, { ed_id: 'next', ed_name: 'z', ed_mobile: '12' }] });
     const rows = await handleGlobalSearch({ query: '12', searchLocal: true, loadFromSearch: true, limitQuery: 1 });
     expect(rows.map((r) => r.ed_id)).toEqual(['hit']);
-    expect(selects.map((s) => s.pageNumber)).toEqual([1, 2]);
+    // rows 0-249, 250-499, then 500-999: each read as long as all before it
+    expect(selects.map((s) => [s.limit, s.pageNumber])).toEqual([[250, 1], [250, 2], [500, 2]]);
   });
 
   it('adds the contact type to the directory query only, a plain type as a bound value', async () => {

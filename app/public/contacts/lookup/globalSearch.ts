@@ -54,16 +54,19 @@ async function readTable(table: SearchTable, key: SearchKey, limit: number | und
   if (!condition.widened) return (await sql.selectDataWithClause(limit === undefined ? select : { ...select, limit })) as ContactRow[];
   // The store holds a wider condition than the search's: the rows are narrowed here, page by page
   // in the store's order, until the limit is reached, so the limit counts the rows the search means.
+  // Each read after the first takes as many rows as all before it (the store pages by its limit).
   const kept: ContactRow[] = [];
-  const pageRows = limit === undefined ? undefined : Math.max(PAGE_ROWS, limit);
-  for (let page = 1; ; page++) {
-    const rows = (await sql.selectDataWithClause(pageRows === undefined ? select : { ...select, limit: pageRows, pageNumber: page })) as ContactRow[];
+  let read = 0;
+  for (let size = limit === undefined ? undefined : Math.max(PAGE_ROWS, limit); ; size = read) {
+    const page = size === undefined ? select : { ...select, limit: size, pageNumber: read === 0 ? 1 : 2 };
+    const rows = (await sql.selectDataWithClause(page)) as ContactRow[];
+    read += rows.length;
     for (const row of rows) {
       if (!passesPreselection(row, table, key)) continue;
       kept.push(row);
       if (limit !== undefined && kept.length >= limit) return kept;
     }
-    if (pageRows === undefined || rows.length < pageRows) return kept;
+    if (size === undefined || rows.length < size) return kept;
   }
 }
 
