@@ -26,6 +26,7 @@ import './core/logout.ts';
 import './core/shellActions.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
+import './contacts/lookup/lookupService.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import './netsapiens/netsapiensService.ts';

@@ -61,6 +61,11 @@ export const WINDOW_NAMES = {
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
+  contactLookup: [
+    'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
+    'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',
+    'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -56,7 +56,10 @@ describe('messageRedirectionFromContact', () => {
 
   it('stores the name of the number on a Plexamo account', async () => {
     useSwitch('plexamo');
-    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(`Ann ${number}`) });
+    fakeService('contacts', {
+      fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(`Ann ${number}`),
+      applyAutoConvertRule: (number) => number,
+    });
     await messageRedirectionFromContact('100');
     expect(localStorage.getItem('_msgToName')).toBe('Ann 100');
   });

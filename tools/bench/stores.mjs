@@ -4,16 +4,15 @@
 // trip of a small store request meanwhile; one sorted contact page of 15 rows on that store; one
 // chat page of 25 messages in a 100,000-message conversation; and the window-to-host round trip of
 // one small store request in the running client. Prints medians.
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { chromium } from 'playwright-core';
 import { loadBuildSettings } from '../buildSettings.mjs';
 import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { withRunningClient } from './lib/runningClient.mjs';
 import { median, timed } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
@@ -188,34 +187,9 @@ async function storeFigures(stores, folder) {
   };
 }
 
-/** Starts the built client on a temporary home and times one small store request from its window. */
-async function roundTripMs() {
-  const home = mkdtempSync(join(tmpdir(), 'bench-stores-'));
-  const child = spawn(process.execPath, [join(root, 'dist/host/index.js')], {
-    env: { ...process.env, HOME: home, HEADLESS: '1', SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0']) },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  const until = async (what, probe) => {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      const value = await probe();
-      if (value !== undefined) return value;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  };
-  let browser;
-  try {
-    const portFile = join(home, '.config', 'softphone', 'browser-profile', 'DevToolsActivePort');
-    const port = await until('the debugging port', () => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined));
-    browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = await until('the main window', () =>
-      browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith('https://app.softphone.invalid/index.html')),
-    );
-    // the stores open once the first screen is mounted, and the page may still be loading
-    await until('the contact store', () =>
-      page.evaluate(() => window.sql.getNetsapienSMSConversationCount().then(() => true, () => undefined)).catch(() => undefined),
-    );
+/** Times one small store request from the running client's window. */
+function roundTripMs() {
+  return withRunningClient('bench-stores-', async (page) => {
     const times = await page.evaluate(async () => {
       const out = { store: [], floor: [] };
       for (let i = 0; i < 300; i++) {
@@ -229,12 +203,7 @@ async function roundTripMs() {
       return out;
     });
     return { storeMs: median(times.store.slice(50)), floorMs: median(times.floor.slice(50)) };
-  } finally {
-    await browser?.close().catch(() => undefined);
-    child.kill('SIGTERM');
-    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)));
-    rmSync(home, { recursive: true, force: true });
-  }
+  });
 }
 
 export default async function run() {

@@ -130,6 +130,14 @@ export const LOCAL_KEYS = {
   _netSapiensContactSyncData: record('contacts'),
   _zoltecDateRange: json('call history: Zoltec', null),
 
+  // contact lists' sort order, and the contact form's state (written by the contact screens)
+  _sorting: record('contacts: list sort order'),
+  _edit_contact_id: text('contacts: contact form'),
+  _is_edit_mode: text('contacts: contact form'),
+  _netsapiens_id: text('contacts: contact form'),
+  _edit_contact_type: text('contacts: contact form'),
+  _edit_contact_tags: text('contacts: contact form'),
+
   // voicemail (its fragments update fields of the record through the bus)
   _voiceMailData: record('voicemail'),
 

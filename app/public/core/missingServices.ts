@@ -76,10 +76,19 @@ export interface DeviceService {
   stopMicTest(): void;
 }
 
+export interface CallerNameOptions {
+  isIncoming?: boolean;
+  /** the caller's display name, used for an incoming call only */
+  _displayName?: string;
+  /** a search box asks: the matching rows come back */
+  loadFromSearch?: boolean;
+  limitDialpadSuggestion?: boolean;
+}
+
 /** The contact directory and number rules. */
 export interface ContactService {
-  /** without a kind, converts only when the account converts every number */
-  applyAutoConvertRule(number: string, kind?: 'call' | 'sms'): string;
+  /** without a use case, converts only when the account converts every number; "display" counts as "call" */
+  applyAutoConvertRule(number: string, useCase?: 'call' | 'sms' | 'display' | ''): string;
   /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
   getFavDataFromApiAndStoreInDB(): Promise<void>;
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
@@ -91,18 +100,31 @@ export interface ContactService {
   /** re-arms the one team-presence fetch when chat comes online */
   resetContactsPresenceFetch(): void;
   deleteGoogleOtherContacts(): Promise<void>;
-  /** the voicemail box's name, else the first matching contact's `ed_name`, else the number */
-  fetchCallerNameForOutgoingHistorySmsIncoming(number: string): Promise<string>;
-  /** the contact rows matching the number, or the number's text when nothing matched */
-  searchLocalResult(number: string): Promise<unknown>;
+  /**
+   * the voicemail box's name, else the first matching contact's `ed_name`, else (incoming) a display
+   * name other than the number, else the number; in search form the matching rows or the number
+   */
+  fetchCallerNameForOutgoingHistorySmsIncoming<O extends CallerNameOptions = { loadFromSearch?: false }>(
+    number: string,
+    options?: O,
+  ): Promise<O extends { loadFromSearch: true } ? string | Record<string, unknown>[] : string>;
+  /** the contact rows matching the number, the number's text when nothing matched, nothing when the number is refused */
+  searchLocalResult(number: string, options?: { loadFromSearch?: boolean; limitDialpadSuggestion?: boolean }): Promise<unknown>;
   /** the account's country calling code as digits; the empty text when unknown */
   getDefaultCountryCode(): string;
   /** the call form of a number; `forCrm` asks for the CRM's form */
   getE164Number(number: string, forCrm: boolean): string;
   /** true when an enterprise contact has this extension */
   isEnterpriseContact(number: string): Promise<boolean>;
-  /** the contact search of the main window; `searchLocal` keeps it to the local stores */
-  handleGlobalSearch(options: { query: string; searchLocal: boolean }): Promise<unknown[]>;
+  /** the contact search of the local tables; rejects an empty query */
+  handleGlobalSearch(options: {
+    query: string;
+    searchLocal?: boolean;
+    searchCloudLocal?: boolean;
+    loadFromSearch?: boolean;
+    limitQuery?: number | undefined;
+    contactType?: string;
+  }): Promise<Record<string, unknown>[]>;
   /** removes the contact rows' blind-transfer buttons a second later when no call is active */
   updateBlindTrfBtnInContactList(): void;
   /** every row of `favContactList` */
@@ -187,6 +209,8 @@ export interface DeskPhoneService {
 
 export interface SmsService {
   newMessageHome(): void;
+  /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
+  fetchAllSMSConversationsInBackground(): Promise<void>;
   messageRedirectionFromContact(number: string): Promise<void>;
   /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
   findSessionIdByRemote(numbers: string[]): Promise<string | false>;
@@ -316,7 +340,17 @@ export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
-  contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
+  contacts: Missing<
+    'contacts',
+    | 'deleteGoogleOtherContacts'
+    | 'applyAutoConvertRule'
+    | 'fetchCallerNameForOutgoingHistorySmsIncoming'
+    | 'searchLocalResult'
+    | 'getDefaultCountryCode'
+    | 'getE164Number'
+    | 'handleGlobalSearch'
+    | 'priorityNumber'
+  >;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
@@ -382,7 +416,6 @@ export const MISSING_SERVICES: {
     stopMicTest: noop,
   },
   contacts: {
-    applyAutoConvertRule: (number) => number,
     getFavDataFromApiAndStoreInDB: resolved,
     fetchMicrosoftContactAndUpdateDB: resolved,
     updateSyncAuthData: async (provider, token) => {
@@ -396,16 +429,10 @@ export const MISSING_SERVICES: {
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
     resetContactsPresenceFetch: noop,
-    fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number),
-    searchLocalResult: (number) => Promise.resolve(number),
-    getDefaultCountryCode: () => '',
-    getE164Number: (number) => number,
     isEnterpriseContact: () => Promise.resolve(false),
-    handleGlobalSearch: () => Promise.resolve([]),
     updateBlindTrfBtnInContactList: noop,
     favouriteRows: () => Promise.resolve([]),
     contactById: () => Promise.resolve(undefined),
-    priorityNumber: (contact) => (typeof contact.ed_extension === 'string' ? contact.ed_extension : ''),
     legacyFavourites: () => Promise.resolve([]),
     fetchFavoriteContact: resolved,
     handleBLFSignals: noop,
@@ -441,6 +468,7 @@ export const MISSING_SERVICES: {
   },
   sms: {
     newMessageHome: noop,
+    fetchAllSMSConversationsInBackground: resolved,
     findSessionIdByRemote: () => Promise.resolve(false),
     waitForConversation: () => Promise.resolve(undefined),
     scrollRecentMessageListItemIntoView: noop,

@@ -40,6 +40,7 @@ describe('E.164', () => {
 
   it('treats a missing record as one with neither field and uses the account default code', () => {
     expect(convertNumberToE164WithCountry(null)).toBe('');
+    fakeService('contacts', { getDefaultCountryCode: () => '' });
     expect(convertNumberToE164('01701234567')).toBe('01701234567');
     fakeService('contacts', { getDefaultCountryCode: () => '49' });
     expect(convertNumberToE164('01701234567')).toBe('+491701234567');

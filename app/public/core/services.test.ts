@@ -6,11 +6,12 @@ afterEach(() => restoreServices());
 
 describe('window services registry', () => {
   it('answers a missing member from the missing-services list, then the provider, through the same object', async () => {
+    const voicemail = service('voicemail');
+    await expect(voicemail.updateNetsapiensVoicemailCount()).resolves.toBeUndefined();
+    provide('voicemail', { updateNetsapiensVoicemailCount: () => Promise.reject(new Error('provided')) });
+    await expect(voicemail.updateNetsapiensVoicemailCount()).rejects.toThrow('provided');
+    expect(service('voicemail')).toBe(voicemail);
     const contacts = service('contacts');
-    expect(contacts.applyAutoConvertRule('200')).toBe('200');
-    provide('contacts', { applyAutoConvertRule: (number) => `+1${number}` });
-    expect(contacts.applyAutoConvertRule('200')).toBe('+1200');
-    expect(service('contacts')).toBe(contacts);
     await expect(contacts.isEnterpriseContact('200')).resolves.toBe(false);
   });
 

@@ -56,6 +56,7 @@ beforeEach(() => {
   api.profileUpdateAPI.mockResolvedValue({ status: 'SUCCESS', data: {} });
   api.configReloadCheckAPI.mockResolvedValue({ status: 'SUCCESS', data: {} });
   fakeService('contacts', {
+    applyAutoConvertRule: (number) => number,
     unSubscribeAllRegisteredBlf: async () => void calls.push('unsubscribe'),
     startSyncContacts: async () => void calls.push('contacts'),
   });

@@ -96,7 +96,7 @@ beforeEach(() => {
   api.genericSendOTPAPI.mockResolvedValue({ status: 'SUCCESS', data: { otp_auth_token: 'otp' } });
   partner.zoomLogin.mockResolvedValue({ token: 'zoom-token', username: 'alice.zoom' });
   partner.storeNetsapiensDecryptSecretsFromConfigResponse.mockReturnValue(false);
-  fakeService('contacts', { getFavDataFromApiAndStoreInDB: async () => void calls.push('favourites') });
+  fakeService('contacts', { getFavDataFromApiAndStoreInDB: async () => void calls.push('favourites'), applyAutoConvertRule: (number) => number });
   localStorage.setItem('_customSettings', JSON.stringify({ _themeMode: 'dark', _dnd: true, _isDate12Fomat: true }));
 });
 afterEach(() => restoreServices());

@@ -1,0 +1,116 @@
+/**
+ * What a number is called on screen: the voicemail name for the configured voicemail number, a
+ * stored contact's name, for an incoming call the caller's own display name, else the number; and
+ * a stored contact picture as an image the screens can show.
+ */
+import { appLogger } from '../../core/logger.ts';
+import { getConfigParamValue } from '../../core/configLookups.ts';
+import { _geti18nLabel } from '../../core/language.ts';
+import { getContactUniqueID } from '../../core/records.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { searchLocalResult, type LookupResult } from './numberLookup.ts';
+import type { ContactRow } from './searchMatching.ts';
+
+export interface ResolutionOptions {
+  isIncoming?: boolean;
+  _displayName?: string;
+  loadFromSearch?: boolean;
+  limitDialpadSuggestion?: boolean;
+}
+
+export interface VoicemailContact {
+  ed_id: '';
+  ed_name: string;
+  ed_landline: '';
+  ed_mobile: '';
+  ed_extension: unknown;
+  ed_email_id: '';
+  ed_business_phone_number: '';
+  ed_other_number: '';
+  customContactId: string;
+}
+
+function isVoicemailNumber(number: unknown, configured: unknown): boolean {
+  // No voicemail number configured names no number "Voicemail", the empty one included.
+  if (configured === undefined || configured === null || configured === '') return false;
+  if (typeof configured === 'number') return number !== '' && number !== null && Number(number) === configured;
+  return number === configured;
+}
+
+/**
+ * The voicemail contact when the number is the configured voicemail number, else false. The
+ * settings file is read at every test; when it cannot be read the test is skipped (false), so the
+ * resolution goes on to the contacts and a ringing call is still set up.
+ */
+export function getVoiceMailContactDetails(number: unknown): VoicemailContact | false {
+  let configured: unknown;
+  try {
+    configured = getConfigParamValue('call.voicemailNumber');
+  } catch (err) {
+    appLogger('WARN', 'CONTACT', 'getVoiceMailContactDetails :: settings file unreadable, voicemail test skipped', errorText(err));
+    return false;
+  }
+  const contact: VoicemailContact = {
+    ed_id: '',
+    ed_name: _geti18nLabel('leftDialpadVoicemail'),
+    ed_landline: '',
+    ed_mobile: '',
+    ed_extension: configured,
+    ed_email_id: '',
+    ed_business_phone_number: '',
+    ed_other_number: '',
+    customContactId: getContactUniqueID(),
+  };
+  return isVoicemailNumber(number, configured) ? contact : false;
+}
+
+/**
+ * The name shown for a number: the voicemail name, the first found contact's name (in search form
+ * the found rows), for an incoming call a display name other than the number, else the number.
+ */
+export async function fetchCallerNameForOutgoingHistorySmsIncoming(number: string, options: ResolutionOptions = {}): Promise<string | ContactRow[]> {
+  const voicemail = getVoiceMailContactDetails(number);
+  if (voicemail) return voicemail.ed_name;
+  const found: LookupResult = await searchLocalResult(number, {
+    loadFromSearch: options.loadFromSearch === true,
+    limitDialpadSuggestion: options.limitDialpadSuggestion === true,
+  });
+  const name = Array.isArray(found) && found.length > 0 ? found[0]!.ed_name : number;
+  if (name !== number) return options.loadFromSearch ? (found as ContactRow[]) : (name as string);
+  if (options.loadFromSearch) return number;
+  const displayName = options._displayName ?? '';
+  if (options.isIncoming && displayName !== '' && displayName !== number) return displayName;
+  return number;
+}
+
+const JPEG_DATA = 'data:image/jpeg;base64,';
+
+/** The Base64 body of an image fetched from a secure address; the empty text when it cannot be had. */
+async function convertImageUrlToBase64(url: string): Promise<string> {
+  const reply = await fetch(url);
+  if (!reply.ok) return '';
+  const bytes = new Uint8Array(await reply.arrayBuffer());
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/**
+ * A stored contact picture as a data URL: a data URL of an image as it is, a secure address
+ * fetched, bare Base64 as JPEG data; the empty text otherwise (plain http is never fetched).
+ */
+export async function normalizeContactProfilePic(picture: unknown): Promise<string> {
+  if (typeof picture !== 'string' || picture === '') return '';
+  if (picture.startsWith('data:image')) return picture;
+  if (picture.startsWith('https://')) {
+    try {
+      const data = await convertImageUrlToBase64(picture);
+      return data === '' ? '' : `${JPEG_DATA}${data}`;
+    } catch (err) {
+      appLogger('WARN', 'CONTACT', 'normalizeContactProfilePic :: picture not fetched', errorText(err));
+      return '';
+    }
+  }
+  if (picture.startsWith('http://')) return '';
+  return `${JPEG_DATA}${picture}`;
+}

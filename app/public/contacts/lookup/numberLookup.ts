@@ -1,0 +1,156 @@
+/**
+ * Which stored contacts a phone number belongs to: a ladder of forms of the number tried through
+ * the global search until one finds a named contact, the quicker table tests that only ask
+ * whether a number is stored at all, and a contact row by its id.
+ */
+import { appLogger } from '../../core/logger.ts';
+import { sql } from '../../core/sql.ts';
+import { convertNumberToE164WithCountry, isNumberValidE164 } from '../../core/phoneNumbers.ts';
+import { CONTACT_LIST_NUMBER_COLUMNS } from '../../core/sharedState.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { buildNumberLookupCandidates, extractContactFieldValues, getDefaultCountryCode } from '../numbers/numberForms.ts';
+import { handleGlobalSearch } from './globalSearch.ts';
+import type { ContactRow, SearchTable } from './searchMatching.ts';
+
+export interface LookupOptions {
+  /** a search box asks: no gate, and the search matches by containment */
+  loadFromSearch?: boolean;
+  /** at most 100 rows from each table */
+  limitDialpadSuggestion?: boolean;
+}
+
+/** The found rows, the number itself when nothing was found, or nothing when the gate refused it. */
+export type LookupResult = ContactRow[] | string | undefined;
+
+const SUGGESTION_ROW_LIMIT = 100;
+const PUNCTUATION = /[ `~!@#$%^&*()_|+\-=?;:'",.<>{}[\]\\/]/g;
+
+/** The prefix the gate removes: the leading non-digits with a trunk or international prefix and the country code. */
+function withoutPrefix(number: string, code: string): string {
+  const lead = /^\D*/.exec(number)![0];
+  const candidates = [`${lead}00${code}`, `${lead}0${code}`];
+  for (const prefix of candidates) if (number.startsWith(prefix)) return number.slice(prefix.length);
+  if (lead === '') {
+    for (const trunk of ['00', '0']) {
+      if (number.startsWith(trunk) && !number.slice(trunk.length).startsWith(code)) return number.slice(trunk.length);
+    }
+  }
+  if (number.startsWith(`${lead}${code}`)) return number.slice(lead.length + code.length);
+  return number;
+}
+
+/** Whether a lookup outside a search box is worth running: something is left and it holds no capital letter. */
+export function passesLookupGate(number: string, code: string): boolean {
+  const reduced = withoutPrefix(number, code).replace(PUNCTUATION, '');
+  return reduced !== '' && reduced === reduced.toLowerCase();
+}
+
+/** The forms of the number the lookup searches, in order; a form equal to an earlier one is searched again. */
+export function lookupLadder(number: string, code: string): string[] {
+  const e164 = (value: string) => convertNumberToE164WithCountry({ number: value, countryPhoneCode: code });
+  if (number.length <= 8) return [number];
+  if (isNumberValidE164(number)) {
+    const bare = number.slice(1);
+    const national = number.startsWith(`+${code}`) ? number.slice(1 + code.length) : number;
+    return [number, bare, national, `0${national}`, `00${bare}`];
+  }
+  if (number.startsWith('00')) {
+    const marker = `00${code}`;
+    const at = number.indexOf(marker);
+    const removed = at < 0 ? number : number.slice(0, at) + number.slice(at + marker.length);
+    const replaced = at < 0 ? number : `${number.slice(0, at)}0${number.slice(at + marker.length)}`;
+    return [number, e164(number), number.slice(2), removed, replaced];
+  }
+  if (number.startsWith('0')) {
+    const rest = number.slice(1);
+    return [number, e164(number), rest, `00${code}${rest}`, `${code}${rest}`];
+  }
+  if (number.startsWith(code)) {
+    const rest = number.slice(code.length);
+    return [number, e164(number), `00${number}`, `0${rest}`, rest];
+  }
+  return [number, e164(number), `0${number}`, `${code}${number}`, `00${code}${number}`, `00${number}`, `+${number}`];
+}
+
+const hasName = (row: ContactRow | undefined) => row !== undefined && row.ed_name !== undefined && row.ed_name !== null && row.ed_name !== '';
+
+/** The contacts a number belongs to, by the first form of it whose search finds a named contact. */
+export async function searchLocalResult(number: string, options: LookupOptions = {}): Promise<LookupResult> {
+  if (typeof number !== 'string') throw new TypeError('searchLocalResult :: the number must be a text');
+  const loadFromSearch = options.loadFromSearch === true;
+  const code = getDefaultCountryCode();
+  if (!loadFromSearch && !passesLookupGate(number, code)) return undefined;
+  const limitQuery = options.limitDialpadSuggestion ? SUGGESTION_ROW_LIMIT : undefined;
+  for (const query of lookupLadder(number, code)) {
+    const rows = await handleGlobalSearch({ query, searchLocal: true, searchCloudLocal: true, loadFromSearch, limitQuery });
+    if (rows.length > 0 && hasName(rows[0])) return rows;
+  }
+  return number;
+}
+
+export interface TableTestOptions {
+  columns?: readonly string[];
+  limit?: number;
+}
+
+const NUMBER_COLUMNS: ReadonlySet<string> = new Set(CONTACT_LIST_NUMBER_COLUMNS);
+
+/** Every form a row's chosen phone columns give: each stored number and each of its candidates. */
+function rowForms(row: ContactRow, columns: readonly string[]): Set<string> {
+  return new Set(columns.flatMap((column) => extractContactFieldValues(row[column]).flatMap(buildNumberLookupCandidates)));
+}
+
+/** Whether a row of the table holds the number in one of the chosen phone columns, in any of its forms. */
+export async function doesContactTableContainNumber(
+  tableName: SearchTable,
+  number: unknown,
+  { columns = CONTACT_LIST_NUMBER_COLUMNS, limit = 25 }: TableTestOptions = {},
+): Promise<boolean> {
+  try {
+    const candidates = buildNumberLookupCandidates(number);
+    if (candidates.length === 0 || !Array.isArray(columns) || columns.length === 0) return false;
+    const unknown = columns.find((column) => !NUMBER_COLUMNS.has(column));
+    if (unknown !== undefined) throw new Error(`"${unknown}" is not a phone column`);
+    const whereClause = `(${columns.map((c) => `${c} = ?`).join(' OR ')}) OR (${columns.map((c) => `${c} LIKE ?`).join(' OR ')})`;
+    for (const candidate of candidates) {
+      const rows = (await sql.selectDataWithClause({
+        tableName,
+        columns: ['ed_id', ...columns].join(', '),
+        whereClause,
+        whereParams: [...columns.map(() => candidate), ...columns.map(() => `%${candidate}%`)],
+        limit,
+        pageNumber: 1,
+      })) as ContactRow[];
+      if (rows.some((row) => { const forms = rowForms(row, columns); return candidates.some((c) => forms.has(c)); })) return true;
+    }
+    return false;
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'doesContactTableContainNumber :: lookup failed', { tableName, error: errorText(err) });
+    return false;
+  }
+}
+
+/** Whether any stored contact has the number: the two table tests, then the lookup ladder. */
+export async function doesContactListContainNumber(number: unknown, options: TableTestOptions = {}): Promise<boolean> {
+  if (await doesContactTableContainNumber('contactList', number, options)) return true;
+  if (await doesContactTableContainNumber('cloudContactList', number, options)) return true;
+  if (number === undefined || number === null || (typeof number === 'string' && number.trim() === '')) return false;
+  try {
+    const found = await searchLocalResult(number as string);
+    return Array.isArray(found) && found.length > 0;
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'doesContactListContainNumber :: searchLocalResult fallback failed', errorText(err));
+    return false;
+  }
+}
+
+/** The row of either contact table with the id (a numeric id matches its decimal text); false when the read fails. */
+export async function getContactDetailsFromId(id: unknown): Promise<ContactRow | undefined | false> {
+  try {
+    const rows = (await sql.getData('contactList', '', '', 'cloudContactList')) as ContactRow[];
+    const wanted = String(id);
+    return rows.find((row) => row.ed_id !== null && row.ed_id !== undefined && String(row.ed_id) === wanted);
+  } catch {
+    return false;
+  }
+}
