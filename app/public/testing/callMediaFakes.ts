@@ -285,3 +285,35 @@ export class FakeDeviceStore implements CallDeviceStore {
     return true;
   }
 }
+
+/** An audio player whose output device choice the test settles by hand. */
+export class FakeTonePlayer {
+  src = '';
+  loop = false;
+  volume = 1;
+  muted = true;
+  currentTime = 5;
+  paused = true;
+  plays = 0;
+  sinkId = '';
+  readonly refused = new Set<string>();
+  /** when set, each output change waits for the test's `settleSink()` */
+  holdSink = false;
+  private pendingSinks: (() => void)[] = [];
+
+  async play(): Promise<void> {
+    this.plays += 1;
+    this.paused = false;
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  setSinkId = async (sinkId: string): Promise<void> => {
+    if (this.holdSink) await new Promise<void>((resolve) => this.pendingSinks.push(resolve));
+    if (this.refused.has(sinkId)) throw Object.assign(new Error(`no device ${sinkId}`), { name: 'NotFoundError' });
+    this.sinkId = sinkId;
+  };
+  settleSink(): void {
+    for (const resolve of this.pendingSinks.splice(0)) resolve();
+  }
+}
