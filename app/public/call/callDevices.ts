@@ -69,12 +69,24 @@ export interface SinkResult {
 export const REMOTE_PLAYBACK_IDS = ['mediaElement', 'remoteVideo', 'remotePersonVideo'] as const;
 export type RemotePlaybackId = (typeof REMOTE_PLAYBACK_IDS)[number];
 
+/** The output changes of each element, one after the other. */
+const sinkChanges = new WeakMap<PlaybackElement, Promise<unknown>>();
+
 /**
  * Points the element at `deviceId`, else at "default" when the media stack refuses the device (one
  * unplugged, or never known). The element is paused and its stream detached while the output
- * changes, and the stream is put back without playing.
+ * changes, and the stream is put back without playing. Changes of one element run one at a time:
+ * two at once would each put back what the other had detached, and the element would lose its
+ * stream.
  */
-export async function applyAudioSinkId(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+export function applyAudioSinkId(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  const before = sinkChanges.get(element) ?? Promise.resolve();
+  const change = before.catch(() => undefined).then(() => changeSink(element, deviceId, log));
+  sinkChanges.set(element, change);
+  return change;
+}
+
+async function changeSink(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
   if (typeof element.setSinkId !== 'function') return { appliedSinkId: undefined, success: false };
   const stream = element.srcObject;
   element.pause();

@@ -322,3 +322,18 @@ describe('checkAudioVideoPermission', () => {
     expect(capture.opened.flatMap((s) => s.tracks).every((t) => t.readyState === 'ended')).toBe(true);
   });
 });
+
+describe('output changes that overlap', () => {
+  it('a video call keeps its remote audio while several output changes run at once', async () => {
+    const h = harness({ video: true, ids: ['mediaElement', 'remoteVideo', 'remotePersonVideo', 'localVideo'] });
+    h.devices.selectedAudioDevice = 'speaker-2';
+    h.controls.setupRemoteMedia(h.session, true);
+    void h.controls.switchAudioOutput('speaker-3');
+    await settleAndLoad(h.page.element('mediaElement'));
+    const element = h.page.element('mediaElement');
+    expect(element.srcObject).toBe(h.call.handler.remoteMediaStream);
+    expect(element.paused).toBe(false);
+    // the switch made while the stream loaded is not undone by the load
+    expect(element.sinkId).toBe('speaker-3');
+  });
+});

@@ -247,7 +247,9 @@ export function createCallMedia(deps: CallMediaDeps) {
       mediaElement.addEventListener(
         'loadedmetadata',
         () => {
-          void applyAudioSinkId(mediaElement, speaker, log)
+          // a speaker switch made while the stream loaded has moved the call on; it wins
+          const chosen = typeof session.selecteAudioDeviceID === 'string' && session.selecteAudioDeviceID !== '' ? session.selecteAudioDeviceID : speaker;
+          void applyAudioSinkId(mediaElement, chosen, log)
             .then(
               (result) => {
                 if (!result.success) log('WARN', 'MEDIA', '##headset setupRemoteMedia :: error applying sink on loadedmetadata', { speaker });
