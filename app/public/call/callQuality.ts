@@ -49,6 +49,8 @@ export interface DiagSessionState {
   videoDir: TransceiverDirection;
   signalingStable: boolean;
   silenceStreak: number;
+  /** consecutive ticks without inbound video frames, 0 to 2 */
+  freezeCount: number;
   firstAlertAt: number;
   lastAlertAt: number;
   lastAlerts: DiagAlert[];
@@ -70,6 +72,7 @@ export function _ensureDiagState(states: Map<string, DiagSessionState>, sessionI
       videoDir: 'sendrecv',
       signalingStable: true,
       silenceStreak: 0,
+      freezeCount: 0,
       firstAlertAt: 0,
       lastAlertAt: 0,
       lastAlerts: [],
