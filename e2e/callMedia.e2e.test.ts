@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as switching from '../app/public/call/callDevicesSwitching.ts';
 import type * as media from '../app/public/call/callMedia.ts';
+import type * as fakes from '../app/public/testing/callMediaFakes.ts';
 import type { CallMediaHandler } from '../app/public/call/callMedia.ts';
 import type { RegistrySession } from '../app/public/call/sessionRegistry.ts';
 
@@ -19,7 +20,7 @@ interface CallHandles {
   far: RTCPeerConnection;
   session: RegistrySession & { sessionDescriptionHandler: CallMediaHandler };
   controls: switching.CallMediaControls;
-  stored: { audiooutput: string; audioinput: string; videoinput: string };
+  devices: fakes.FakeDeviceStore;
   logs: string[];
   /** packets (audio) or decoded frames (video) the far end has received from us */
   received(kind: 'audio' | 'video'): Promise<number>;
@@ -28,7 +29,7 @@ interface CallHandles {
 
 /** What the page holds: the bundled module and the call under test. */
 interface PageGlobals {
-  callMedia: typeof switching & typeof media;
+  callMedia: typeof switching & typeof media & typeof fakes;
   call: CallHandles;
 }
 
@@ -38,7 +39,7 @@ let page: Page;
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: "export * from './app/public/call/callDevicesSwitching.ts'; export * from './app/public/call/callMedia.ts';",
+      contents: ["callDevicesSwitching", "callMedia"].map((m) => `export * from './app/public/call/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -85,28 +86,8 @@ async function startCall(): Promise<void> {
         enableSenderTracks: (on: boolean) => ours.getSenders().forEach((s) => s.track && (s.track.enabled = on)),
       },
     };
-    const stored = { audiooutput: '', audioinput: '', videoinput: '' };
-    const devices = {
-      get selectedAudioDevice() {
-        return stored.audiooutput;
-      },
-      get selectedInputAudioDevice() {
-        return stored.audioinput;
-      },
-      get selectedVideoDevice() {
-        return stored.videoinput;
-      },
-      selectedNotificationDevice: '',
-      ActiveAudioVolumeLevel: undefined,
-      ActiveNotificationVolumeLevel: undefined,
-      setDefaultAudioOutput: async (id: string) => void (stored.audiooutput = id),
-      setDefaultAudioInputDevice: async (id: string) => void (stored.audioinput = id),
-      setDefautVideoDevice: async (id: string) => void (stored.videoinput = id),
-      canNotifyForSession: () => false,
-      shouldNotifyDeviceSwitchForSource: () => false,
-      notifyDeviceSwitch: async () => false,
-    };
     const g = globalThis as unknown as PageGlobals;
+    const devices = new g.callMedia.FakeDeviceStore();
     const controls = g.callMedia.createCallMediaControls({
       log: (level: string, _module: string, message: string) => logs.push(`${level} ${message}`),
       clock: {
@@ -131,7 +112,7 @@ async function startCall(): Promise<void> {
       });
       return total;
     };
-    g.call = { ours, far, session, controls, stored, logs, received, renegotiations: () => renegotiations };
+    g.call = { ours, far, session, controls, devices, logs, received, renegotiations: () => renegotiations };
   });
 }
 
@@ -212,21 +193,21 @@ describe('call media on the real media stack', () => {
     expect(off).toEqual({ cameraState: 'ended', sending: false, previewIsBlack: true, videoEnabled: false });
     const framesBefore = await page.evaluate(() => (globalThis as unknown as PageGlobals).call.received('video'));
     const on = await page.evaluate(async () => {
-      const { ours, controls, session, stored } = (globalThis as unknown as PageGlobals).call;
+      const { ours, controls, session, devices } = (globalThis as unknown as PageGlobals).call;
       const black = ((document.getElementById('localVideo') as HTMLVideoElement).srcObject as MediaStream).getVideoTracks()[0]!;
       const cameraId = (await navigator.mediaDevices.enumerateDevices()).find((d) => d.kind === 'videoinput')!.deviceId;
       controls.videoPausePlay(session, true);
       const switched = await controls.switchVideoOutput(cameraId);
       const sender = ours.getSenders().find((s) => s.track?.kind === 'video')!;
-      return { switched, sent: sender.track?.readyState, blackState: black.readyState, stored: stored.videoinput === cameraId };
+      return { switched, sent: sender.track?.readyState, blackState: black.readyState, stored: devices.selectedVideoDevice === cameraId };
     });
     expect(on).toEqual({ switched: true, sent: 'live', blackState: 'ended', stored: true });
     await flowsAfter('video', framesBefore);
     const failed = await page.evaluate(async () => {
-      const { controls, stored } = (globalThis as unknown as PageGlobals).call;
-      const kept = stored.videoinput;
+      const { controls, devices } = (globalThis as unknown as PageGlobals).call;
+      const kept = devices.selectedVideoDevice;
       const switched = await controls.switchVideoOutput('no-such-camera');
-      return { switched, unchanged: stored.videoinput === kept };
+      return { switched, unchanged: devices.selectedVideoDevice === kept };
     });
     expect(failed).toEqual({ switched: false, unchanged: true });
     expect(await page.evaluate(() => (globalThis as unknown as PageGlobals).call.renegotiations())).toBe(0);

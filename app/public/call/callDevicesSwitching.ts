@@ -18,7 +18,7 @@ import {
   type DeviceChoiceOptions,
   type MediaCapture,
 } from './callDevices.ts';
-import { createCallMedia, firstSenderOf, mediaHandlerOf, type CallMediaDeps, type PeerConnectionLike } from './callMedia.ts';
+import { createCallMedia, firstSenderOf, mediaHandlerOf, type CallMediaDeps, type PeerConnectionLike, type SenderLike } from './callMedia.ts';
 
 export interface DeviceSwitchDeps extends Omit<CallMediaDeps, 'onSendingTrackEnded'> {
   capture: MediaCapture;
@@ -39,6 +39,15 @@ export function createCallMediaControls(deps: DeviceSwitchDeps) {
     const peer = mediaHandlerOf(session)?.peerConnection;
     return session && peer ? { session, peer } : undefined;
   };
+
+  /** Sends `track` in place of the sender's current track, which is stopped once replaced; the old one is returned. */
+  async function sendInstead(session: RegistrySession, sender: SenderLike, track: MediaStreamTrack): Promise<MediaStreamTrack | null> {
+    const old = sender.track;
+    await sender.replaceTrack(track);
+    if (old && old !== track) old.stop();
+    media.watchSendingTrack(session, track);
+    return old;
+  }
 
   /** Moves the active call's audio to the speaker and keeps the choice. */
   async function switchAudioOutput(deviceId: string, options: DeviceChoiceOptions = {}): Promise<void> {
@@ -79,12 +88,9 @@ export function createCallMediaControls(deps: DeviceSwitchDeps) {
         stopTracks(capture);
         return false;
       }
-      const old = sender.track;
-      await sender.replaceTrack(track);
-      if (old && old !== track) old.stop();
+      const old = await sendInstead(active.session, sender, track);
       stopTracks(capture, 'video');
       capture = undefined;
-      media.watchSendingTrack(active.session, track);
       active.session.selectedMicId = resolved;
       deps.toggleMute(active.session, active.session.mute !== false);
       log('INFO', 'MEDIA', '##headset switchAudioInput :: replaced active call microphone track', { deviceId, resolved, oldTrack: old?.readyState });
@@ -126,12 +132,9 @@ export function createCallMediaControls(deps: DeviceSwitchDeps) {
         stopTracks(capture);
         return false;
       }
-      const old = sender.track;
-      await sender.replaceTrack(track);
-      if (old && old !== track) old.stop();
+      await sendInstead(active.session, sender, track);
       const shown = capture;
       capture = undefined;
-      media.watchSendingTrack(active.session, track);
       const preview = page.playback('localVideo');
       if (preview) {
         preview.srcObject = null;
