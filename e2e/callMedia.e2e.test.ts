@@ -4,11 +4,15 @@
  * microphone and the camera by track replacement, the speaker with its fall-back to "default",
  * and the camera off with a black preview. Packets are judged by the peer's own getStats.
  */
+import { readFile } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type * as switching from '../app/public/call/callDevicesSwitching.ts';
 import type * as media from '../app/public/call/callMedia.ts';
+import type * as tones from '../app/public/call/callTones.ts';
+import type * as ringtones from '../app/public/call/ringtones.ts';
 import type * as fakes from '../app/public/testing/callMediaFakes.ts';
 import type { CallMediaHandler } from '../app/public/call/callMedia.ts';
 import type { RegistrySession } from '../app/public/call/sessionRegistry.ts';
@@ -29,7 +33,7 @@ interface CallHandles {
 
 /** What the page holds: the bundled module and the call under test. */
 interface PageGlobals {
-  callMedia: typeof switching & typeof media & typeof fakes;
+  callMedia: typeof switching & typeof media & typeof fakes & typeof tones & typeof ringtones;
   call: CallHandles;
 }
 
@@ -39,7 +43,7 @@ let page: Page;
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: ["callDevicesSwitching", "callMedia"].map((m) => `export * from './app/public/call/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
+      contents: ["callDevicesSwitching", "callMedia", "callTones", "ringtones"].map((m) => `export * from './app/public/call/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },
@@ -140,6 +144,12 @@ beforeAll(async () => {
       body: '<!doctype html><title>call media</title><audio id="mediaElement"></audio><video id="remoteVideo" muted></video><video id="remotePersonVideo" muted></video><video id="localVideo" muted></video><div id="localNoVideo"></div><input type="checkbox" id="cameraCheckbox">',
     }),
   );
+  const sounds = resolve('app/assets/sounds');
+  await page.route(`${ORIGIN}/assets/sounds/**`, async (route) => {
+    const file = resolve(sounds, decodeURIComponent(new URL(route.request().url()).pathname.replace('/assets/sounds/', '')));
+    if (relative(sounds, file).startsWith('..')) return route.fulfill({ status: 404 });
+    return route.fulfill({ contentType: 'audio/wav', body: await readFile(file) });
+  });
   await page.goto(`${ORIGIN}/`);
   await page.addScriptTag({ content: await bundle() });
   await startCall();
@@ -226,5 +236,45 @@ describe('call media on the real media stack', () => {
       };
     });
     expect(released).toEqual({ camera: 'ended', preview: null, audio: null });
+  });
+
+  it('every tone file decodes, and the ringtone rings on "default" when its ringer is gone and stops when paused', async () => {
+    const durations = await page.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).callMedia;
+      const paths = [m.DEFAULT_RINGTONE, m.CALL_WAITING_TONE, m.RINGBACK_ON_TRYING, m.RINGBACK_ON_PROGRESS, m.HANGUP_TONE, ...m.RINGTONE_LIST.map((name) => `${m.RINGTONE_FOLDER}/${name}`)];
+      return Promise.all(
+        paths.map(
+          (path) =>
+            new Promise<number>((done, fail) => {
+              const audio = new Audio(`${location.origin}/${path}`);
+              audio.onloadedmetadata = () => done(audio.duration);
+              audio.onerror = () => fail(new Error(`${path} does not decode`));
+            }),
+        ),
+      );
+    });
+    expect(durations.every((d) => d > 0.2 && d < 10)).toBe(true);
+    const ring = await page.evaluate(async () => {
+      const m = (globalThis as unknown as PageGlobals).callMedia;
+      const store = new m.FakeDeviceStore();
+      store.selectedNotificationDevice = 'no-such-ringer';
+      const t = m.createCallTones({
+        log: () => undefined,
+        devices: store,
+        getansweredCountSessions: () => 0,
+        ringtoneChoice: () => 'chime.wav',
+        element: (id) => document.getElementById(id) as HTMLMediaElement | null,
+        createPlayer: () => new Audio(),
+        baseUrl: location.origin,
+      });
+      t.playIncomingCallSound();
+      const player = t.incomingCallPlayer as HTMLAudioElement;
+      const started = Date.now();
+      while ((player.paused || player.currentTime === 0) && Date.now() - started < 5000) await new Promise((r) => setTimeout(r, 50));
+      const playing = { playing: !player.paused && player.currentTime > 0, sinkId: player.sinkId, src: player.src.endsWith('/custome-ringtone/chime.wav'), loop: player.loop };
+      t.pauseIncomingCallSound();
+      return { ...playing, stopped: player.paused };
+    });
+    expect(ring).toEqual({ playing: true, sinkId: 'default', src: true, loop: true, stopped: true });
   });
 });
