@@ -4,7 +4,7 @@
  * timer elements.
  *
  * Exports: `CallTimeRecord`, `formatCallDuration(record)`, `CallTimerDeps`, and
- * `createCallTimers(deps)` with `countTimer`, `enableTimer(sessionId)`,
+ * `documentTimerElements(sessionId)`, `createCallTimers(deps)` with `countTimer`, `enableTimer(sessionId)`,
  * `enableCallDurationTimer(sessionId)`, `resetCallDurationTimer(sessionId)`.
  */
 import { pad } from '../core/values.ts';
@@ -30,6 +30,11 @@ export interface CallTimerDeps {
   session(sessionId: string): RegistrySession | undefined;
   /** the elements that show the call's duration (class "_activeTimer" followed by the key) */
   timerElements(sessionId: string): Iterable<{ textContent: string | null }>;
+}
+
+/** The page's duration fields of a call. */
+export function documentTimerElements(sessionId: string): Element[] {
+  return [...document.getElementsByClassName(`_activeTimer${sessionId}`)];
 }
 
 const whole = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0);

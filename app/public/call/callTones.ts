@@ -4,7 +4,8 @@
  * is stopped while its output device is still being chosen never starts; a device the media stack
  * refuses (unplugged) plays on "default" instead.
  *
- * Exports: `TonePlayer`, `CallTonesDeps`, `createCallTones(deps)` with `incomingCallPlayer`,
+ * Exports: `TonePlayer`, `CallTonesDeps`, `documentVolumeElement(id)`, `createAudioPlayer()`,
+ * `createCallTones(deps)` with `incomingCallPlayer`,
  * `outgoingCallPlayer`, `hangupTonePlayer`, `isOutgoingCallPlayerPlaying` (read and set),
  * `playIncomingCallSound()`, `pauseIncomingCallSound()`, `muteIncomingCallPlayer()`,
  * `playOutgoingCallSound(tone)`, `pauseOutgoingCallSound()`, `hangupPlaytone()`,
@@ -47,6 +48,14 @@ export interface CallTonesDeps {
   /** the app origin's base address the tone paths are relative to */
   baseUrl: string;
 }
+
+/** The page's element of that id, when it is a media element. */
+export function documentVolumeElement(id: string): VolumeElement | null {
+  const element = document.getElementById(id);
+  return element instanceof HTMLMediaElement ? element : null;
+}
+
+export const createAudioPlayer = (): TonePlayer => new Audio();
 
 /** The volume of a player at creation, and of a device without a stored volume. */
 export const DEFAULT_TONE_VOLUME = 0.5;
