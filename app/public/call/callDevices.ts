@@ -1,0 +1,223 @@
+/**
+ * The devices a call uses: the device store as the engine reads it, choosing the output device
+ * of the page's remote playback elements (with the fall-back to "default"), capturing the
+ * microphone for a running call, and the media-permission check before an answer.
+ *
+ * Exports: `CallDeviceStore` (the store's port), the media
+ * element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
+ * `getRemotePlaybackElements`, `setRemotePlaybackSinkId`, `getSessionAudioDeviceId`,
+ * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`.
+ */
+import { errorText } from '../../shared/errors.ts';
+import type { EngineLogger } from './engineContext.ts';
+import type { RegistrySession } from './sessionRegistry.ts';
+
+export type DeviceKind = 'audioinput' | 'audiooutput' | 'videoinput';
+
+/** What a device choice carries to the store, e.g. the notice source "device-settings". */
+export interface DeviceChoiceOptions {
+  persistedLabel?: string;
+  notificationSource?: string;
+}
+
+/**
+ * The device store (`mediaDevices`) and the volume calls of the media settings, as the call
+ * engine reads them. The ids are the store's current choices; "" is the system's default.
+ */
+export interface CallDeviceStore {
+  readonly selectedAudioDevice: string;
+  readonly selectedInputAudioDevice: string;
+  readonly selectedVideoDevice: string;
+  readonly selectedNotificationDevice: string;
+  /** the volume 0..1 stored for the current speaker; undefined when none is stored */
+  readonly ActiveAudioVolumeLevel: number | undefined;
+  readonly ActiveNotificationVolumeLevel: number | undefined;
+  /** persists the speaker; rejects when it cannot */
+  setDefaultAudioOutput(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  /** persists the microphone; the store may resolve it to another device (read `selectedInputAudioDevice`) */
+  setDefaultAudioInputDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  setDefautVideoDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  canNotifyForSession(sessionId: string): boolean;
+  shouldNotifyDeviceSwitchForSource(source: string | DeviceChoiceOptions): boolean;
+  /** the in-app notice of a device switch; whether it showed */
+  notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
+}
+
+// ---- output devices ----------------------------------------------------------------------------
+
+/** The part of a page's audio or video element that call media drives. */
+export interface PlaybackElement {
+  readonly id: string;
+  srcObject: MediaProvider | null;
+  readonly paused: boolean;
+  muted: boolean;
+  volume: number;
+  play(): Promise<void>;
+  pause(): void;
+  /** absent where the element cannot choose an output device */
+  setSinkId?: (sinkId: string) => Promise<void>;
+  addEventListener(type: string, listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface SinkResult {
+  appliedSinkId: string | undefined;
+  success: boolean;
+}
+
+/** The element ids of the page's remote playback, in the order they are served. */
+export const REMOTE_PLAYBACK_IDS = ['mediaElement', 'remoteVideo', 'remotePersonVideo'] as const;
+export type RemotePlaybackId = (typeof REMOTE_PLAYBACK_IDS)[number];
+
+/** The output changes of each element, one after the other. */
+const sinkChanges = new WeakMap<PlaybackElement, Promise<unknown>>();
+
+/**
+ * Points the element at `deviceId`, else at "default" when the media stack refuses the device (one
+ * unplugged, or never known). The element is paused and its stream detached while the output
+ * changes, and the stream is put back without playing. Changes of one element run one at a time:
+ * two at once would each put back what the other had detached, and the element would lose its
+ * stream.
+ */
+export function applyAudioSinkId(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  const before = sinkChanges.get(element) ?? Promise.resolve();
+  const change = before.catch(() => undefined).then(() => changeSink(element, deviceId, log));
+  sinkChanges.set(element, change);
+  return change;
+}
+
+async function changeSink(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  if (typeof element.setSinkId !== 'function') return { appliedSinkId: undefined, success: false };
+  const stream = element.srcObject;
+  element.pause();
+  element.srcObject = null;
+  try {
+    await element.setSinkId('');
+  } catch {
+    // the system default is always accepted where outputs can be chosen; nothing to undo
+  }
+  const candidates = [...(deviceId !== '' ? [deviceId] : []), ...(deviceId !== 'default' ? ['default'] : [])];
+  let applied: string | undefined;
+  for (const candidate of candidates) {
+    try {
+      await element.setSinkId(candidate);
+      applied = candidate;
+      break;
+    } catch (err) {
+      log('WARN', 'MEDIA', `##headset applyAudioSinkId :: output ${candidate} refused`, { element: element.id, error: errorText(err) });
+    }
+  }
+  if (applied !== undefined && deviceId !== '' && applied !== deviceId) {
+    log('WARN', 'MEDIA', '##headset applyAudioSinkId :: used fallback sink', { element: element.id, requested: deviceId, applied });
+  }
+  element.srcObject = stream;
+  return { appliedSinkId: applied, success: applied !== undefined };
+}
+
+/** The distinct remote playback elements that are present and can choose an output device. */
+export function getRemotePlaybackElements(byId: (id: RemotePlaybackId) => PlaybackElement | null): PlaybackElement[] {
+  const found: PlaybackElement[] = [];
+  for (const id of REMOTE_PLAYBACK_IDS) {
+    const element = byId(id);
+    if (element && typeof element.setSinkId === 'function' && !found.includes(element)) found.push(element);
+  }
+  return found;
+}
+
+/**
+ * Applies the device to every remote playback element at once; with `shouldPlay`, plays again the
+ * paused ones that hold a stream (the minimised-video holder stays paused). Rejects naming the
+ * first element that could take no output at all; the others keep playing.
+ */
+export async function setRemotePlaybackSinkId(elements: PlaybackElement[], deviceId: string, log: EngineLogger, shouldPlay = false): Promise<void> {
+  const results = await Promise.all(elements.map((element) => applyAudioSinkId(element, deviceId, log)));
+  if (shouldPlay) {
+    for (const element of elements) {
+      if (element.id === 'remotePersonVideo' || !element.paused || !element.srcObject) continue;
+      element.play().catch((err: unknown) => log('WARN', 'MEDIA', 'setRemotePlaybackSinkId :: play refused', { element: element.id, error: errorText(err) }));
+    }
+  }
+  const refused = elements.find((_element, index) => !results[index]!.success);
+  if (refused) throw new Error(`Unable to apply audio sink to ${refused.id}`);
+}
+
+/** The speaker chosen for the engine's current call, else the store's speaker. */
+export function getSessionAudioDeviceId(current: RegistrySession | undefined, devices: Pick<CallDeviceStore, 'selectedAudioDevice'>): string {
+  const chosen = current?.selecteAudioDeviceID;
+  return typeof chosen === 'string' && chosen !== '' ? chosen : devices.selectedAudioDevice;
+}
+
+// ---- capture -----------------------------------------------------------------------------------
+
+/** The media stack's capture (`navigator.mediaDevices.getUserMedia`). */
+export interface MediaCapture {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
+
+/** The stream an element shows, when it shows one. */
+export function streamOf(element: Pick<PlaybackElement, 'srcObject'>): MediaStream | null {
+  const source = element.srcObject as Partial<MediaStream> | null;
+  return source && typeof source.getTracks === 'function' ? (source as MediaStream) : null;
+}
+
+export function stopTracks(stream: MediaStream | null | undefined, kind?: 'audio' | 'video'): void {
+  for (const track of stream?.getTracks() ?? []) if (!kind || track.kind === kind) track.stop();
+}
+
+/**
+ * A microphone for a running call: the exact device, then the device as a preference, then the
+ * system's "default", then any microphone. Rejects with the last error when none opens.
+ */
+export async function getActiveCallAudioInputStream(capture: MediaCapture, deviceId: string, log: EngineLogger): Promise<MediaStream> {
+  const tries: (boolean | MediaTrackConstraints)[] = [
+    ...(deviceId !== '' ? [{ deviceId: { exact: deviceId } }, { deviceId }] : []),
+    { deviceId: { exact: 'default' } },
+    true,
+  ];
+  let last: unknown = new Error('no microphone could be opened');
+  for (const audio of tries) {
+    try {
+      return await capture.getUserMedia({ audio, video: false });
+    } catch (err) {
+      last = err;
+      log('WARN', 'MEDIA', 'getActiveCallAudioInputStream :: capture failed', { audio, error: errorText(err) });
+    }
+  }
+  throw last;
+}
+
+export interface PermissionCheckDeps {
+  capture: MediaCapture;
+  /** `notify` of the action bus, with the text shown as it is */
+  notify(message: string, title: string, options: { dynamicMessage: true }): void;
+  /** the language table's text of a key */
+  text(key: 'NotFoundError' | 'PermissionDisabled'): string;
+  log: EngineLogger;
+}
+
+/**
+ * Proves, before an answer, that the microphone (and for "video" the camera) opens; the capture
+ * is stopped at once. Only a missing, refused or busy device answers false; the camera is never
+ * asked for an audio answer.
+ */
+export async function checkAudioVideoPermission(deps: PermissionCheckDeps, callType: string): Promise<boolean> {
+  const video = callType === 'video';
+  try {
+    const stream = await deps.capture.getUserMedia({ audio: true, video });
+    stopTracks(stream);
+    return true;
+  } catch (err) {
+    const name = err instanceof Error || (typeof err === 'object' && err !== null) ? String((err as { name?: unknown }).name ?? '') : '';
+    const device = video ? 'Camera or Microphone' : 'Microphone';
+    deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name, error: errorText(err) });
+    if (name === 'NotFoundError') {
+      deps.notify(`${device} ${deps.text('NotFoundError')}`, '', { dynamicMessage: true });
+      return false;
+    }
+    if (name === 'NotAllowedError' || name === 'NotReadableError') {
+      deps.notify(`${device} ${deps.text('PermissionDisabled')}`, '', { dynamicMessage: true });
+      return false;
+    }
+    return true;
+  }
+}
