@@ -55,6 +55,8 @@ export function openPresenceConnection(options: PresenceConnectionOptions): Pres
   };
   const socket: SocketLike = options.protocol === 'v2' ? ioV2(options.origin, settings) : (ioV4(options.origin, settings) as unknown as SocketLike);
   for (const event of PRESENCE_INBOUND_EVENTS) socket.on(event, (...args: unknown[]) => options.onEvent(event, args));
+  // a v2-family client reports a refused handshake as "error"
+  if (options.protocol === 'v2') socket.on('error', (...args: unknown[]) => options.onEvent('connect_error', args));
   return {
     get connected() {
       return socket.connected;
