@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeClock } from '../../testing/fakeClock.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
@@ -26,12 +25,12 @@ function fakeTransport(opens = true) {
   return transport;
 }
 
-let clock: FakeClock;
 let badges: [string, string][];
 const refreshes = vi.fn();
 const remoteCallerIds = vi.fn();
 beforeEach(() => {
-  clock = new FakeClock();
+  // the manager's clock is the page's, read at each call: fake timers take it over
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   badges = [];
   store.updateNetsapiensPresence.mockReset().mockResolvedValue(1);
   fakeService('contacts', { updatePresenceElementByExtension: (ext: string, presence: string) => void badges.push([ext, presence]) });
@@ -40,6 +39,7 @@ beforeEach(() => {
   eventEmitter.on('callerid-updated-remotely', remoteCallerIds);
 });
 afterEach(() => {
+  vi.useRealTimers();
   restoreServices();
   eventEmitter.off('triggerEnterpriseContactTab', refreshes);
   eventEmitter.off('callerid-updated-remotely', remoteCallerIds);
@@ -49,7 +49,7 @@ afterEach(() => {
 
 function connected(domain = 'acme.pbx-west') {
   const transport = fakeTransport();
-  const manager = new NetsapiensSocketManager(transport, clock);
+  const manager = new NetsapiensSocketManager(transport);
   manager.connect('https://api.example.test:8091', domain);
   transport.fire('connect');
   return { manager, transport };
@@ -85,7 +85,7 @@ describe('states', () => {
     ['a "disconnect" while connecting', (t: ReturnType<typeof fakeTransport>) => t.fire('disconnect'), 'idle', 0],
   ])('%s', (_name, play, state, subscribes) => {
     const transport = fakeTransport();
-    const manager = new NetsapiensSocketManager(transport, clock);
+    const manager = new NetsapiensSocketManager(transport);
     manager.connect('https://api.example.test:8091', 'acme.pbx');
     play(transport);
     expect(manager.connectionState).toBe(state);
@@ -94,7 +94,7 @@ describe('states', () => {
 
   it('a "connect" with no connection held is refused and sends nothing', () => {
     const transport = fakeTransport();
-    const manager = new NetsapiensSocketManager(transport, clock);
+    const manager = new NetsapiensSocketManager(transport);
     manager.connect('https://a.test', 'acme.pbx');
     transport.fire('disconnect');
     transport.fire('connect');
@@ -104,9 +104,9 @@ describe('states', () => {
 
   it('a host that opens nothing (no key, not https) leaves the manager idle, so a later connect tries again', async () => {
     const transport = fakeTransport(false);
-    const manager = new NetsapiensSocketManager(transport, clock);
+    const manager = new NetsapiensSocketManager(transport);
     manager.connect('http://a.test', 'acme.pbx');
-    await clock.advance(0);
+    await vi.advanceTimersByTimeAsync(0);
     expect(manager.connectionState).toBe('idle');
     manager.connect('https://a.test', 'acme.pbx');
     expect(transport.open).toHaveBeenCalledTimes(2);
@@ -125,23 +125,23 @@ describe('presence updates', () => {
   it('two updates 300 ms apart on a contact page: both stored and painted, one refresh 500 ms after the second', async () => {
     const { transport } = connected();
     transport.fire('update-presence', { user: '2002', presence: 'inuse' });
-    await clock.advance(300);
+    await vi.advanceTimersByTimeAsync(300);
     transport.fire('update-presence', { user: '2003', presence: 'open' });
-    await clock.advance(499);
+    await vi.advanceTimersByTimeAsync(499);
     expect(refreshes).not.toHaveBeenCalled();
-    await clock.advance(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(refreshes).toHaveBeenCalledTimes(1);
     expect(refreshes).toHaveBeenCalledWith({});
     expect(store.updateNetsapiensPresence.mock.calls).toEqual([['2002', 'inuse'], ['2003', 'open']]);
     expect(badges).toEqual([['2002', 'inuse'], ['2003', 'open']]);
-    expect(clock.pending()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('on a page outside the list the store and badge change and no event is emitted', async () => {
     localKeys.set('_pageId', 'chatHome');
     const { transport } = connected();
     transport.fire('update-presence', { user: '2002', presence: 'open' });
-    await clock.advance(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(store.updateNetsapiensPresence).toHaveBeenCalledTimes(1);
     expect(badges).toHaveLength(1);
     expect(refreshes).not.toHaveBeenCalled();
@@ -156,7 +156,7 @@ describe('presence updates', () => {
   ])('%s: ignored, nothing changes', async (_name, payload) => {
     const { transport } = connected();
     transport.fire('update-presence', payload);
-    await clock.advance(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(store.updateNetsapiensPresence).not.toHaveBeenCalled();
     expect(badges).toEqual([]);
     expect(refreshes).not.toHaveBeenCalled();
@@ -166,7 +166,7 @@ describe('presence updates', () => {
     store.updateNetsapiensPresence.mockRejectedValue(new Error('locked'));
     const { transport } = connected();
     transport.fire('update-presence', { user: '2002', presence: 'open' });
-    await clock.advance(1000);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(badges).toEqual([]);
     expect(refreshes).not.toHaveBeenCalled();
   });
