@@ -14,6 +14,8 @@ import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the benchmarks
+import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 
 const root = join(import.meta.dirname, '..');
 const hostEntry = join(root, 'dist/host/index.js');
@@ -221,6 +223,8 @@ export interface EmulatorRequest {
 /** The controls of an operator emulator instance (tools/operator-emulator/emulator.mjs). */
 export interface OperatorEmulator {
   apiUrl: string;
+  /** the HTTPS server itself (node:https), for peers on its origin */
+  httpsServer: unknown;
   requests: EmulatorRequest[];
   clearRequests(): void;
   setGlobalConfig(patch: Record<string, unknown>): void;
@@ -250,12 +254,27 @@ export interface NetsapiensEmulator {
   close(): Promise<void>;
 }
 
+/** The controls of the presence relay (tools/presence-relay/relay.mjs). */
+export interface PresenceRelay {
+  handshakes: { domain: string; accepted: boolean }[];
+  subscriptions: { id: string; domain: unknown }[];
+  callerIdAnnouncements: { domain: unknown; record: unknown }[];
+  connections(): { id: string; domain: string }[];
+  push(domain: string, event: string, ...args: unknown[]): Promise<number>;
+  pushPresence(domain: string, update: unknown): void;
+  dropConnections(): void;
+  clear(): void;
+  close(): void;
+}
+
 export interface EmulatorClientRun {
   client: ClientRun;
   page: Page;
   emulator: OperatorEmulator;
   /** the NetSapiens emulator the NetSapiens accounts reach, when asked for */
   pbx?: NetsapiensEmulator;
+  /** the presence relay on the operator emulator's origin, with a NetSapiens emulator when the shared key is known */
+  relay?: PresenceRelay;
   /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
   certificate: { key: string; cert: string };
   /** ends the client and the emulator */
@@ -274,6 +293,7 @@ export async function startClientOnEmulator({
   hostEntry: entry,
   registrar,
   netsapiens = false,
+  presenceKey = process.env.PRESENCE_SOCKET_KEY,
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -282,6 +302,8 @@ export async function startClientOnEmulator({
   registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
+  /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
+  presenceKey?: string;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -296,6 +318,7 @@ export async function startClientOnEmulator({
   if (registrar) emulator.useSipService(registrar);
   const pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
   if (pbx) emulator.usePbx(pbx);
+  const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
@@ -304,6 +327,7 @@ export async function startClientOnEmulator({
   const stop = async () => {
     await client.stop();
     client.cleanup();
+    relay?.close();
     await emulator.close();
     await pbx?.close();
     rmSync(certDir, { recursive: true, force: true });
@@ -312,7 +336,7 @@ export async function startClientOnEmulator({
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}) };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(relay ? { relay } : {}) };
   } catch (err) {
     await stop();
     throw err;
