@@ -16,6 +16,9 @@ import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 import * as devStack from '../tools/devStack.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
+import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
+
+export type { PresenceRelay };
 
 const root = join(import.meta.dirname, '..');
 const hostEntry = join(root, 'dist/host/index.js');
@@ -252,19 +255,6 @@ export interface NetsapiensEmulator {
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
   close(): Promise<void>;
-}
-
-/** The controls of the presence relay (tools/presence-relay/relay.mjs). */
-export interface PresenceRelay {
-  handshakes: { domain: string; accepted: boolean }[];
-  subscriptions: { id: string; domain: unknown }[];
-  callerIdAnnouncements: { domain: unknown; record: unknown }[];
-  connections(): { id: string; domain: string }[];
-  push(domain: string, event: string, ...args: unknown[]): Promise<number>;
-  pushPresence(domain: string, update: unknown): void;
-  dropConnections(): void;
-  clear(): void;
-  close(): void;
 }
 
 export interface EmulatorClientRun {

@@ -1,37 +1,15 @@
-/** The host's presence connection in both protocol families against the relay. */
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { makeEmulatorCertificate } from '../../tools/operator-emulator/certificate.mjs';
-// @ts-expect-error -- plain JavaScript
-import { attachPresenceRelay } from '../../tools/presence-relay/relay.mjs';
+/** The host's presence connection in both protocol families against the peer.relay. */
+import { describe, expect, it } from 'vitest';
+import { relayForTests } from '../../tools/presence-relay/testRelay.ts';
 import { openPresenceConnection, presenceBearer, type PresenceConnection, type PresenceProtocol } from './presenceConnection.ts';
 import type { PresenceInboundEvent } from '../shared/hub/channels/presenceSocket.ts';
 
 const KEY = 'connectiontestkey0123456789abcdefgh';
-let server: Server;
-let relay: { handshakes: { domain: string; accepted: boolean }[]; connections(): unknown[]; pushPresence(d: string, u: unknown): void; close(): void };
-let ca: string;
-let origin: string;
-
-beforeAll(async () => {
-  const certificate = (await makeEmulatorCertificate()) as { key: string; cert: string };
-  ca = certificate.cert;
-  server = createServer({ key: certificate.key, cert: certificate.cert });
-  relay = attachPresenceRelay(server, { key: KEY });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `https://localhost:${(server.address() as AddressInfo).port}`;
-});
-afterAll(async () => {
-  relay.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const peer = relayForTests(KEY);
 
 function open(protocol: PresenceProtocol, key = KEY): { connection: PresenceConnection; events: [PresenceInboundEvent, unknown[]][]; next(event: PresenceInboundEvent): Promise<unknown[]> } {
   const events: [PresenceInboundEvent, unknown[]][] = [];
-  const connection = openPresenceConnection({ origin, domain: 'acme.pbx-west', key, protocol, ca, onEvent: (event, args) => void events.push([event, args]) });
+  const connection = openPresenceConnection({ origin: peer.origin, domain: 'acme.pbx-west', key, protocol, ca: peer.ca, onEvent: (event, args) => void events.push([event, args]) });
   const next = async (event: PresenceInboundEvent) => {
     const end = Date.now() + 5000;
     for (;;) {
@@ -54,7 +32,7 @@ describe('the host presence connection', () => {
     await next('connect');
     connection.emit('subscribe', ['acme.pbx-west']);
     await next('subscribe-confirmation');
-    relay.pushPresence('acme.pbx-west', { user: '2002', presence: 'open' });
+    peer.relay.pushPresence('acme.pbx-west', { user: '2002', presence: 'open' });
     expect(await next('update-presence')).toEqual([{ user: '2002', presence: 'open' }]);
     connection.close();
     await next('disconnect');
@@ -64,11 +42,11 @@ describe('the host presence connection', () => {
   });
 
   it.each(['v4', 'v2'] as const)('%s: a wrong key ends in connect_error, with no retry', async (protocol) => {
-    const before = relay.handshakes.length;
+    const before = peer.relay.handshakes.length;
     const { next, connection } = open(protocol, 'not-the-key');
     await next('connect_error');
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(relay.handshakes.length - before).toBe(1);
+    expect(peer.relay.handshakes.length - before).toBe(1);
     connection.close({ silently: true });
   });
 });
