@@ -12,7 +12,7 @@ function recordingClient() {
   const open = (options: PresenceConnectionOptions) => {
     const entry = { options, closed: [] as boolean[], emitted: [] as [string, unknown[]][] };
     opened.push(entry);
-    return { connected: true, emit: (e: string, a: unknown[]) => void entry.emitted.push([e, a]), close: (o?: { silently?: boolean }) => void entry.closed.push(!!o?.silently) };
+    return { connected: options.domain !== 'never.connects', emit: (e: string, a: unknown[]) => void entry.emitted.push([e, a]), close: (o?: { silently?: boolean }) => void entry.closed.push(!!o?.silently) };
   };
   return { opened, open };
 }
@@ -78,5 +78,13 @@ describe('the presence connection holder', () => {
     client.opened[0]!.options.onEvent('disconnect', ['io client disconnect']);
     expect(presence.holdsConnection).toBe(false);
     expect(delivered.at(-1)).toEqual(['main', 'disconnect', 'io client disconnect']);
+  });
+
+  it('a disconnect before the connection was up still ends it, with a "disconnect" for the window', () => {
+    const { presence } = host('k');
+    presence.connect('https://api.test', 'never.connects', 'main');
+    presence.disconnect('main');
+    expect(presence.holdsConnection).toBe(false);
+    expect(delivered).toEqual([['main', 'disconnect', 'io client disconnect']]);
   });
 });

@@ -95,10 +95,17 @@ export class PresenceSocketHost<W = AppWindow> {
     this.held.connection.emit(event, args);
   }
 
-  /** Closes the held connection; its "disconnect" reaches the window. */
+  /** Closes the held connection; its "disconnect" reaches the window, also when it had not connected yet. */
   disconnect(sender: W): void {
-    if (!this.held || this.held.owner !== sender) return;
-    this.held.connection.close();
+    const held = this.held;
+    if (!held || held.owner !== sender) return;
+    const wasConnected = held.connection.connected;
+    held.connection.close();
+    // a client that never connected closes without a "disconnect" of its own
+    if (!wasConnected && this.held === held) {
+      this.held = undefined;
+      this.deliver(held.owner, 'disconnect', 'io client disconnect');
+    }
   }
 
   stop(): void {

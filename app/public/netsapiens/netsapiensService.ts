@@ -19,7 +19,7 @@ import * as messaging from './messaging.ts';
 import * as sending from './messageSending.ts';
 import { readFileAsBase64, readFileObjectAsBase64 } from './fileReaders.ts';
 import { safeJsonParse } from './pbxRequest.ts';
-import { netsapiensSocketManager } from './presenceSocket.ts';
+import { hostTransport, netsapiensSocketManager } from './presenceSocket.ts';
 import { announceCallerIdChange, connectNetsapiensPresence } from './presenceSubscription.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 
@@ -42,6 +42,8 @@ provide('netsapiens', {
 });
 
 registerLogoutSteps({
+  // the host holds the connection past a reload of the shell: it ends with the account
+  closeNetsapiensPresenceSocket: { phase: 'teardown', run: () => hostTransport.close() },
   clearNetsapiensConfiguration: { phase: 'afterClearing', run: () => clearNetsapiensConfiguration() },
   clearNetsapiensDecryptSecrets: {
     phase: 'afterClearing',
