@@ -118,7 +118,8 @@ describe('the presence connection against the relay', { timeout: 15_000 }, () =>
   it('a dropped connection is not revived behind the manager; the next connect makes exactly one, and an update is applied once', async () => {
     const { manager } = wired();
     manager.connect(peer.origin, 'acme.pbx');
-    await until('the subscription', () => manager.isConnected());
+    // the relay has the subscription before it drops the connection
+    await until('the subscription', () => manager.isConnected() && subscribed('acme.pbx') === 1);
     peer.relay.dropConnections();
     await until('the manager to see the drop', () => manager.connectionState === 'idle');
     manager.emitUpdateCallerId({ user: '2001', domain: 'acme.pbx', callerId: '1' });
@@ -137,7 +138,7 @@ describe('the presence connection against the relay', { timeout: 15_000 }, () =>
   it('a connection left by an earlier page is closed when a new page connects', async () => {
     const first = wired();
     first.manager.connect(peer.origin, 'acme.pbx');
-    await until('the first subscription', () => first.manager.isConnected());
+    await until('the first subscription', () => first.manager.isConnected() && subscribed('acme.pbx') === 1);
     // the page reloads: a fresh manager, the same host
     const host = first.host;
     let deliver: ((event: never, data: unknown) => void) | undefined;
