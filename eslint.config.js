@@ -14,7 +14,7 @@ const rootDir = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(rootDir, 'app');
 const NODE_BUILTINS = new Set(builtinModules);
 /** Packages that only make sense in the host process. */
-const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'open-graph-scraper'];
+const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'socket.io-client', 'socket.io-client-v2', 'open-graph-scraper'];
 
 function sideOf(file) {
   const rel = relative(appDir, file);

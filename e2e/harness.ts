@@ -16,6 +16,11 @@ import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 import * as partnerEmulators from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the benchmarks
+import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
+import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
+
+export type { PresenceRelay };
 
 const root = join(import.meta.dirname, '..');
 const hostEntry = join(root, 'dist/host/index.js');
@@ -223,6 +228,8 @@ export interface EmulatorRequest {
 /** The controls of an operator emulator instance (tools/operator-emulator/emulator.mjs). */
 export interface OperatorEmulator {
   apiUrl: string;
+  /** the HTTPS server itself (node:https), for peers on its origin */
+  httpsServer: unknown;
   requests: EmulatorRequest[];
   clearRequests(): void;
   setGlobalConfig(patch: Record<string, unknown>): void;
@@ -287,6 +294,8 @@ export interface EmulatorClientRun {
   pbx?: NetsapiensEmulator;
   /** the partner emulators, when asked for */
   partners?: PartnerEmulators;
+  /** the presence relay on the operator emulator's origin, with a NetSapiens emulator when the shared key is known */
+  relay?: PresenceRelay;
   /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
   certificate: { key: string; cert: string };
   /** ends the client and the emulator */
@@ -306,6 +315,7 @@ export async function startClientOnEmulator({
   registrar,
   netsapiens = false,
   partners: withPartners = false,
+  presenceKey = process.env.PRESENCE_SOCKET_KEY,
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -316,6 +326,8 @@ export async function startClientOnEmulator({
   netsapiens?: boolean;
   /** also starts the partner emulators (same certificate; the practice platform accepts the build's PARTNER_PLATFORM_TOKEN) */
   partners?: boolean;
+  /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
+  presenceKey?: string;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -333,6 +345,7 @@ export async function startClientOnEmulator({
   const partners = withPartners
     ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN })) as PartnerEmulators)
     : undefined;
+  const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
@@ -341,6 +354,7 @@ export async function startClientOnEmulator({
   const stop = async () => {
     await client.stop();
     client.cleanup();
+    relay?.close();
     await emulator.close();
     await pbx?.close();
     await partners?.close();
@@ -350,7 +364,7 @@ export async function startClientOnEmulator({
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}) };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(relay ? { relay } : {}) };
   } catch (err) {
     await stop();
     throw err;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** Secrets that are build settings: supplied at build or deploy time, never committed. */
-export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE'];
+export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE', 'PRESENCE_SOCKET_KEY'];
 
 /**
  * The secrets window code needs: the TURN credential goes into the ICE configuration of the SIP

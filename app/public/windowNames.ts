@@ -46,7 +46,11 @@ export const WINDOW_NAMES = {
     'deleteVoicemailListAPI', 'updateVoicemailListAPI', 'setSelectedGreetingsNetsapiensAPI',
     'getSelectedGreetingsNetsapiensAPI', 'uploadGreetingAudioNetsapiensV2API', 'uploadGreetingAudioNetsapiensAPI',
     'startCallRecordingNetsapiensAPI', 'stopCallRecordingNetsapiensAPI', 'pauseCallRecordingNetsapiensAPI',
-    'unpauseCallRecordingNetsapiensAPI',
+    'unpauseCallRecordingNetsapiensAPI', 'getNetSapiensSMSConversation', 'getNetsapiensSMSHistoryApi',
+    'netsapiensUpdateSMSReadStatus', 'leaveGroupChatNetsapiensAPI', 'renameGroupChatNetsapiensAPI',
+    'deleteNetsapiensSMSHistoryApi', 'deleteNetsapiensSMSConversationApi', 'sendNetsapiensMessage', 'sendNetsapiensSMSApi',
+    'createUploadIDForNetSapience', 'uploadMediaToServer', 'convertToBase64Object', 'readFileAsBase64',
+    'readFileObjectAsBase64', 'safeJsonParse', 'netsapiensSocketManager', 'connectNetsapiensPresence',
   ],
   resetPasswordScreen: [
     'showResetPasswordError', 'showResetPasswordErrorMsg', 'hideResetPasswordError', 'resetPassword',

@@ -70,6 +70,10 @@ export interface BuildSettings {
   SETTINGS_FILE_KEY_SOURCE?: string;
   /** pass phrase of the credentials in Microsoft Teams device links; shared with the peer that builds them */
   MS_LINK_PASS_PHRASE?: string;
+  /** shared key of the operator's presence relay; the handshake's bearer is derived from it and the domain */
+  PRESENCE_SOCKET_KEY?: string;
+  /** Socket.IO protocol family of the operator's presence relay: "v4" (the default) or "v2" */
+  presenceSocketProtocol?: 'v4' | 'v2';
 }
 
 declare const __BUILD_SETTINGS__: BuildSettings | undefined;

@@ -27,6 +27,7 @@ import { appLogger, logFolderOf } from '../logging/logger.ts';
 import { mainWindowModule, showDevices, showWindow } from '../windows/mainWindow.ts';
 import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import { registerNtpHandlers } from '../ntp/index.ts';
+import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
 import { createSaveDialog } from '../platform/dialogs.ts';
@@ -112,6 +113,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     { name: 'NTP', registerHandlers: registerNtpHandlers },
     { name: 'host API', registerHandlers: registerApiHandlers },
     { name: 'secrets', registerHandlers: registerSecretsHandlers },
+    createPresenceSocketModule(),
     {
       name: 'installer',
       registerHandlers: () => bindInstallTypeQueries(hub, installerTypeDetector),

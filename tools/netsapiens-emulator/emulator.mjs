@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
+import { messagingCall } from './messaging.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -31,7 +32,11 @@ async function parseBody(req, raw) {
   if (type.includes('multipart/form-data') || type.includes('application/x-www-form-urlencoded')) {
     const form = await new Request('https://pbx.invalid/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
     const fields = {};
-    for (const [name, value] of form.entries()) fields[name] = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+    for (const [name, value] of form.entries()) {
+      const field = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+      // a repeated name (several "message" texts) keeps every value, in order
+      fields[name] = Object.hasOwn(fields, name) ? [fields[name], field].flat() : field;
+    }
     return fields;
   }
   return {};
@@ -56,6 +61,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (!account) return json(404, { message: 'no such user' });
     const named = body.domain ?? body.owner_domain ?? query.get('domain');
     if (named && named !== domain) return json(403, { message: 'domain not allowed for this token' });
+    const messaging = messagingCall(object, action, { body, who, account, origin });
+    if (messaging) return messaging;
     switch (`${object}/${action}`) {
       case 'device/list':
         return json(200, account.devices);

@@ -96,3 +96,21 @@ describe('resources', () => {
     pbx.respond('POST audio/read');
   });
 });
+
+describe('messaging', () => {
+  it('pages conversations and messages, reads one message by id, and keeps a conversation per create', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const me = { domain: 'acme.pbx', user: '2001' };
+    const sessions = (await call(`${pbx.apiUrl}?object=messagesession&action=read`, { bearer: token, body: { ...me, start: 0, limit: 1 } })).body as { session_id: string }[];
+    expect(sessions.map((s) => s.session_id)).toEqual(['sess-sms-1']);
+    const thread = (await call(`${pbx.apiUrl}?object=message&action=read`, { bearer: token, body: { ...me, session_id: 'sess-sms-1', start: 1, limit: 100, id: null } })).body as { id: string }[];
+    expect(thread.map((m) => m.id)).toEqual(['msg-sms-1']);
+    const created = (await call(`${pbx.apiUrl}?object=message&action=create`, { bearer: token, body: { ...me, from_num: '15550199', type: 'sms', destination: '5550177', message: 'new one' } })).body as { id: string; session_id: string };
+    expect(created.session_id).toMatch(/^sess-/);
+    const again = (await call(`${pbx.apiUrl}?object=message&action=create`, { bearer: token, body: { ...me, type: 'sms', destination: '5550177', session_id: created.session_id, message: 'second' } })).body as { session_id: string };
+    expect(again.session_id).toBe(created.session_id);
+    const byId = (await call(`${pbx.apiUrl}?object=message&action=read`, { bearer: token, body: { ...me, session_id: created.session_id, start: 0, limit: 100, id: created.id } })).body as { text: string }[];
+    expect(byId.map((m) => m.text)).toEqual(['new one']);
+    expect((await call(`${pbx.apiUrl}?object=message&action=create`, { bearer: token, body: { ...me, type: 'mms', destination: '5550177', upload_id: 'up-none' } })).status).toBe(400);
+  });
+});

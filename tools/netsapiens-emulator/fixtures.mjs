@@ -35,6 +35,35 @@ const voicemailItem = (index, filename, from, extra = {}) => ({
   ...extra,
 });
 
+/** One stored message with every field of the platform's message record. */
+export function messageRecord(fields) {
+  return {
+    id: '', timestamp: '', type: 'sms', domain: '', direction: 'orig', rx_hostname: 'pbx-1', from_num: '', from_uid: '',
+    from_attendee_id: '', from_ua: '', dialed: '', text: '', term_uid: '', term_num: '', carrier: '', status: 'delivered',
+    session_id: '', instance_id: '', media_type: '', media_size: '', participants: '', deleted_timestamp: '', remotepath: '',
+    ...fields,
+  };
+}
+
+/** The conversations of 2001: an SMS thread with an outside number and a chat with 2002. */
+function conversations(domain) {
+  const session = (fields) => ({
+    user: '2001', domain, smsani: '15550199', start_timestamp: '2025-12-17 09:00:00', last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
+  });
+  return [
+    session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: '2025-12-17 09:05:00', last_mesg: 'See you then', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
+    session({ session_id: 'sess-chat-1', remote: '2002', last_timestamp: '2025-12-17 08:00:00', last_mesg: 'Morning', last_status: 'read', last_mesg_type: 'chat', session_type: 'chat' }),
+  ];
+}
+
+function threadMessages(domain) {
+  return [
+    messageRecord({ id: 'msg-sms-1', timestamp: '2025-12-17 09:00:00', type: 'sms', domain, direction: 'term', from_num: '5550100', text: 'Are we on?', term_num: '15550199', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-sms-2', timestamp: '2025-12-17 09:05:00', type: 'sms', domain, direction: 'orig', from_num: '15550199', text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-chat-1', timestamp: '2025-12-17 08:00:00', type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
+  ];
+}
+
 export function fixtureDomains() {
   return {
     'acme.pbx': {
@@ -74,6 +103,10 @@ export function fixtureDomains() {
           subscriber: { vmail_greeting: '1', callid_nmbr: '5550100' },
           transcriptions: [{ 'call-intelligence-features-enabled': 'summary,topics', 'call-intelligence-job-id': 'job-1', 'call-intelligence-summary': 'A short call.' }],
           greetingStorageFull: false,
+          sessions: conversations('acme.pbx'),
+          messages: threadMessages('acme.pbx'),
+          /** upload id → { type, mime_type, size, data } */
+          uploads: {},
         },
       },
     },

@@ -161,6 +161,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   return {
     origin,
     port: address.port,
+    /** the HTTPS server itself, for test peers that share its origin (the presence relay) */
+    httpsServer: server,
     /** the API URL of this instance, as the client's address table holds it */
     apiUrl: `${origin}/${apiVersion}/api`,
     apiVersion,

@@ -140,6 +140,8 @@ export interface ContactService {
   handleBLFSignals(document: Record<string, unknown>, target: string): void;
   /** paints a presence NOTIFY's body on the target's badge */
   handlePresenceSignals(body: string, target: string): void;
+  /** paints a PBX presence word on the badge of the extension ("presenceImgSrc-" and the extension), when it is on screen */
+  updatePresenceElementByExtension(extension: string, presence: string): void;
   /** "Enable" or "Disable" */
   getLdapStatus(): string;
   /** each full sync marks its sync record complete when it ends, on success and failure alike */
@@ -324,6 +326,20 @@ const PRESENCE_CLASSES: Record<string, string> = {
   early: 'early-dot',
 };
 
+/** PBX presence words and the badge they give; any other word is offline. */
+const PBX_PRESENCE_BADGES = new Map([
+  ['open', 'ONLINE'],
+  ...['inuse', 'progressing', 'alerting', 'held', 'held-private'].map((word) => [word, 'DND'] as const),
+]);
+
+/** Until the contact screens draw presence images: the badge's alternative text and mark only. */
+function markPbxPresenceBadge(extension: string, presence: string): void {
+  const badge = document.getElementById(`presenceImgSrc-${extension}`);
+  if (!badge) return;
+  badge.setAttribute('alt', PBX_PRESENCE_BADGES.get(String(presence).toLowerCase()) ?? 'OFFLINE');
+  badge.classList.add('presence-icon-badge');
+}
+
 const noop = (): void => undefined;
 const resolved = (): Promise<void> => Promise.resolve();
 /** Without a contact subsystem a full sync has nothing to fetch: it ends at once, as a finished one does. */
@@ -437,6 +453,7 @@ export const MISSING_SERVICES: {
     fetchFavoriteContact: resolved,
     handleBLFSignals: noop,
     handlePresenceSignals: noop,
+    updatePresenceElementByExtension: markPbxPresenceBadge,
     getLdapStatus: () => 'Disable',
     storeTeamContacts: () => markSyncComplete('_teamContactSyncData'),
     storeAllContact: () => markSyncComplete('_contactSyncData'),

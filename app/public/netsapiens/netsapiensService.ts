@@ -15,6 +15,13 @@ import * as voicemail from './voicemail.ts';
 import * as decryption from './tokenDecryption.ts';
 import { getNetsapiensCredentialsAPI } from './credentials.ts';
 import { clearNetsapiensConfiguration, updateNetsapiensConfigurations } from './portalConfigurations.ts';
+import * as messaging from './messaging.ts';
+import * as sending from './messageSending.ts';
+import { readFileAsBase64, readFileObjectAsBase64 } from './fileReaders.ts';
+import { safeJsonParse } from './pbxRequest.ts';
+import { hostTransport, netsapiensSocketManager } from './presenceSocket.ts';
+import { announceCallerIdChange, connectNetsapiensPresence } from './presenceSubscription.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
 
 export interface NetsapiensService {
   /** holds the token decrypt secrets of a configuration reply; true when it held them */
@@ -35,6 +42,8 @@ provide('netsapiens', {
 });
 
 registerLogoutSteps({
+  // the host holds the connection past a reload of the shell: it ends with the account
+  closeNetsapiensPresenceSocket: { phase: 'teardown', run: () => hostTransport.close() },
   clearNetsapiensConfiguration: { phase: 'afterClearing', run: () => clearNetsapiensConfiguration() },
   clearNetsapiensDecryptSecrets: {
     phase: 'afterClearing',
@@ -70,4 +79,20 @@ publishOnWindow('netsapiens', {
   uploadGreetingAudioNetsapiensV2API: voicemail.uploadGreetingAudioNetsapiensV2API,
   uploadGreetingAudioNetsapiensAPI: voicemail.uploadGreetingAudioNetsapiensAPI,
   ...callRecording,
+  ...messaging,
+  sendNetsapiensMessage: sending.sendNetsapiensMessage,
+  sendNetsapiensSMSApi: sending.sendNetsapiensSMSApi,
+  createUploadIDForNetSapience: sending.createUploadIDForNetSapience,
+  uploadMediaToServer: sending.uploadMediaToServer,
+  convertToBase64Object: sending.convertToBase64Object,
+  readFileAsBase64,
+  readFileObjectAsBase64,
+  safeJsonParse,
+  netsapiensSocketManager,
+  connectNetsapiensPresence,
+});
+
+// the dial pad raises it once the PBX has accepted a new caller ID (a text, or a record with `callerId`)
+eventEmitter.on('broadcastCallerIdChange', (change: unknown) => {
+  announceCallerIdChange(change && typeof change === 'object' ? (change as { callerId?: unknown }).callerId : change);
 });

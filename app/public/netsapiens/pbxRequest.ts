@@ -44,7 +44,7 @@ export interface PbxRequest {
   name: string;
   /** the part after `api_url`: a v1 query or a v2 path */
   path: string;
-  method?: 'GET' | 'POST';
+  method?: 'GET' | 'POST' | 'DELETE';
   /** a record goes as JSON text; form data as multipart */
   body?: Record<string, unknown> | FormData;
   headers?: Record<string, string>;
@@ -86,4 +86,16 @@ export function safeJsonParse(data: unknown): unknown {
   } catch {
     return data;
   }
+}
+
+/** The `message` of a thrown value when it is text that is not blank, else the empty text. */
+export function messageOf(err: unknown): string {
+  const message = err && typeof err === 'object' && 'message' in err ? (err as { message: unknown }).message : undefined;
+  return typeof message === 'string' && message.trim() !== '' ? message : '';
+}
+
+/** The text a failure record carries: the credentials message, else the error's message, else the fallback. */
+export function failureMessage(err: unknown, fallback: string): string {
+  const missingCredentials = !!err && typeof err === 'object' && (err as { error?: unknown }).error === CREDENTIALS_NOT_FOUND.error;
+  return missingCredentials ? CREDENTIALS_NOT_FOUND.error : messageOf(err) || fallback;
 }

@@ -4,7 +4,7 @@
  */
 import { middlewareAPI } from '../api/authSession.ts';
 import { parseDataCollection } from '../api/endpointCall.ts';
-import { isStatusRecord, pbxAccount, safeJsonParse, sendToPbx, v1Query, v2Path, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
+import { isStatusRecord, messageOf, pbxAccount, safeJsonParse, sendToPbx, v1Query, v2Path, type PbxAccount, type PbxRequest } from './pbxRequest.ts';
 
 export const VOICEMAIL_BOXES = { _new: 'vmail/new', _saved: 'vmail/save', _trash: 'trash', _greeting: 'greeting' } as const;
 
@@ -66,8 +66,7 @@ async function greetingOperation(request: (account: PbxAccount) => PbxRequest): 
 }
 
 function greetingFailure(err: unknown): { status: 'FAIL'; message: string } {
-  const message = err && typeof err === 'object' && 'message' in err ? String((err as { message: unknown }).message) : '';
-  return { status: 'FAIL', message: message || 'Internal Server Error' };
+  return { status: 'FAIL', message: messageOf(err) || 'Internal Server Error' };
 }
 
 export const setSelectedGreetingsNetsapiensAPI = (index: unknown, type = 'greetings') =>

@@ -19,6 +19,7 @@ import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
 import { secretsChannels } from './channels/secrets.ts';
 import { crossOriginChannels } from './channels/crossOrigin.ts';
+import { presenceSocketChannels } from './channels/presenceSocket.ts';
 import { hasOwn } from '../ownProperty.ts';
 
 export const channels = {
@@ -36,6 +37,7 @@ export const channels = {
   ...apiChannels,
   ...secretsChannels,
   ...crossOriginChannels,
+  ...presenceSocketChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

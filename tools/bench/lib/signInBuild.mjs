@@ -11,7 +11,8 @@ export async function withSignInBuild(work) {
   const ownBuild = Object.keys(env).some((key) => env[key] !== process.env[key]);
   if (ownBuild) await build({ env, quiet: true });
   try {
-    return await work();
+    // the work is told the secrets the build under test holds
+    return await work(env);
   } finally {
     if (ownBuild) await build({ quiet: true });
   }

@@ -1,0 +1,111 @@
+// The emulated PBX's conversations, messages and media uploads for one user: conversations and
+// messages paged by row offset, a message read by id, mark read, members, leave and rename, and
+// creates that open a conversation when none is named. Attachments must have been uploaded
+// under their upload id first; their content is kept so that tests can compare it.
+import { randomBytes } from 'node:crypto';
+import { messageRecord } from './fixtures.mjs';
+
+const ACCEPTED = 202;
+const newId = (prefix) => `${prefix}-${randomBytes(6).toString('hex')}`;
+const page = (rows, body) => rows.slice(Number(body.start) || 0, (Number(body.start) || 0) + (Number(body.limit) || rows.length));
+/** "YYYY-MM-DD hh:mm:ss" in UTC, as the platform writes times */
+const timeText = (ms = Date.now()) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+const texts = (value) => (Array.isArray(value) ? value : value === undefined ? [] : [value]).map(String);
+
+function openSession(account, who, body) {
+  const existing = body.session_id ? account.sessions.find((s) => s.session_id === body.session_id) : undefined;
+  if (existing) return existing;
+  const session = {
+    session_id: body.session_id || newId('sess'),
+    user: who.user,
+    domain: who.domain,
+    remote: String(body.destination ?? ''),
+    smsani: body.type === 'chat' || body.type === 'chat-media' ? '' : String(body.from_num ?? ''),
+    start_timestamp: timeText(),
+    last_status: 'read',
+    session_type: String(body.type ?? ''),
+    session_name: '',
+    participants: '',
+  };
+  account.sessions.unshift(session);
+  return session;
+}
+
+function createMessage(account, who, body, origin) {
+  let media = {};
+  if (body.upload_id !== undefined) {
+    const upload = account.uploads[body.upload_id];
+    if (!upload?.data) return [400, { status: 'FAIL', message: 'upload not found or empty' }];
+    media = { media_type: upload.mime_type, media_size: upload.size, remotepath: `${origin}/pbx/media/${body.upload_id}` };
+  }
+  const session = openSession(account, who, body);
+  const message = messageRecord({
+    id: newId('msg'),
+    timestamp: timeText(),
+    type: String(body.type ?? 'chat'),
+    domain: who.domain,
+    from_num: String(body.from_num ?? ''),
+    from_uid: `${who.user}@${who.domain}`,
+    text: texts(body.message).join('\n'),
+    term_num: String(body.destination ?? ''),
+    status: 'sent',
+    session_id: session.session_id,
+    ...media,
+  });
+  account.messages.push(message);
+  Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_mesg_media_type: message.media_type });
+  return [200, message];
+}
+
+/** [status, body] of a messaging call, or undefined for another object. */
+export function messagingCall(object, action, { body, who, account, origin }) {
+  const session = () => account.sessions.find((s) => s.session_id === body.session_id);
+  switch (`${object}/${action}`) {
+    case 'messagesession/read': {
+      const newestFirst = [...account.sessions].sort((a, b) => String(b.last_timestamp).localeCompare(String(a.last_timestamp)));
+      return [200, body.start === undefined && body.limit === undefined ? newestFirst : page(newestFirst, body)];
+    }
+    case 'message/read': {
+      const inSession = account.messages.filter((m) => m.session_id === body.session_id);
+      if (body.id !== null && body.id !== undefined) return [200, inSession.filter((m) => m.id === body.id)];
+      return [200, page([...inSession].sort((a, b) => b.timestamp.localeCompare(a.timestamp)), body)];
+    }
+    case 'messagesession/update': {
+      const found = session();
+      if (!found) return [404, 'no such session'];
+      if (body.last_status !== undefined) found.last_status = String(body.last_status);
+      if (body.participants !== undefined) found.participants = JSON.stringify(String(body.participants).split(','));
+      if (body.session_name !== undefined) found.session_name = String(body.session_name);
+      return [ACCEPTED, ''];
+    }
+    case 'messagesession/leave':
+      return session() ? [ACCEPTED, ''] : [404, 'no such session'];
+    case 'messagesession/delete': {
+      const before = account.sessions.length;
+      account.sessions = account.sessions.filter((s) => s.session_id !== body.session_id);
+      return [200, { deleted: before - account.sessions.length }];
+    }
+    case 'message/delete': {
+      const found = account.messages.find((m) => m.id === body.id && m.session_id === body.session_id);
+      if (!found) return [404, 'no such message'];
+      found.status = 'deleted';
+      return [ACCEPTED, ''];
+    }
+    case 'upload/create': {
+      const id = newId('up');
+      account.uploads[id] = { type: body.type, mime_type: body.mime_type, size: body.size, data: '' };
+      // the platform answers this one as text
+      return [200, JSON.stringify({ id, status: 'created' })];
+    }
+    case 'upload/upload': {
+      const upload = account.uploads[body.id];
+      if (!upload) return [404, 'no such upload'];
+      upload.data = String(body.data ?? '');
+      return [ACCEPTED, ''];
+    }
+    case 'message/create':
+      return createMessage(account, who, body, origin);
+    default:
+      return undefined;
+  }
+}
