@@ -85,7 +85,6 @@ export interface ContactService {
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
   /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
   updateSyncAuthData(provider: string, token: string): Promise<void>;
-  storePrivateContacts(options: { shouldUpdatedDataResyncOnAppReopen: boolean }): Promise<void>;
   handleSsoSettingPage(provider: string): Promise<void>;
   storeAllCloudContact(): Promise<void>;
   /** re-arms the one team-presence fetch when chat comes online */
@@ -99,8 +98,6 @@ export interface ContactService {
   getDefaultCountryCode(): string;
   /** the call form of a number; `forCrm` asks for the CRM's form */
   getE164Number(number: string, forCrm: boolean): string;
-  /** true when an enterprise contact has this extension */
-  isEnterpriseContact(number: string): Promise<boolean>;
   /** the contact search of the main window; `searchLocal` keeps it to the local stores */
   handleGlobalSearch(options: { query: string; searchLocal: boolean }): Promise<unknown[]>;
   /** removes the contact rows' blind-transfer buttons a second later when no call is active */
@@ -118,24 +115,10 @@ export interface ContactService {
   handleBLFSignals(document: Record<string, unknown>, target: string): void;
   /** paints a presence NOTIFY's body on the target's badge */
   handlePresenceSignals(body: string, target: string): void;
-  /** "Enable" or "Disable" */
-  getLdapStatus(): string;
-  /** each full sync marks its sync record complete when it ends, on success and failure alike */
-  storeTeamContacts(ldapStatus: string): Promise<void>;
-  storeAllContact(ldapStatus: string): Promise<void>;
-  storeNetSapiensContacts(options: { skipClear?: boolean; reinitializeSyncing?: boolean }): Promise<void>;
-  isContactSyncComplete(): boolean;
-  /** the incremental refresh of a source whose full sync is complete, and the full sync again */
-  scheduleContactSyncOnReopen(): Promise<void>;
-  scheduleTeamsContactSyncOnReopen(): Promise<void>;
-  schedulePrivateContactSyncOnReopen(): Promise<void>;
-  reinitializeSync(): Promise<void>;
-  reinitializeTeamsSync(): Promise<void>;
-  reinitializePrivateSync(): Promise<void>;
+  /** repaints a colleague's presence badge (by extension, else user id) */
+  updateXMPPPresenceElement(userId: string, presence: string, extension: string): void;
   /** ends the BLF subscriptions of the user's own extension and of the favourites */
   unSubscribeAllRegisteredBlf(): Promise<void>;
-  /** every source again from scratch (`latestFetch`) */
-  startSyncContacts(options: { latestFetch: boolean }): Promise<void>;
 }
 
 /** A chat-store contact as the right pane's chat header reads it. */
@@ -174,6 +157,14 @@ export interface ChatService {
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
   getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
+  /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
+  convertImageUrlToBase64(url: string): Promise<string | null>;
+  /** lists the server's one-to-one conversations and catches up their archives; handles its own failures */
+  fetchConversationFromAPI(): Promise<void>;
+  /** asks for the rooms the user belongs to; handles its own failures */
+  getListOfRoom(): Promise<void>;
+  /** asks for the user's own last-activity time; handles its own failures */
+  getLastAcitvityTime(): Promise<void>;
 }
 
 /** The desk-phone platform client. */
@@ -183,6 +174,8 @@ export interface DeskPhoneService {
   /** reads and stores the signed-in user's desk-phone profile */
   fetchZoltecUserProfile(): Promise<void>;
   disconnectDeskPhoneSocket(): void;
+  /** one page (15 contacts, page number in `_offset`) of the desk-phone platform's contact list; rejects with a record carrying `message` */
+  fetchZoltecClientContacts(dataCollection: string): Promise<Record<string, unknown>>;
 }
 
 export interface SmsService {
@@ -211,6 +204,8 @@ export interface SmsService {
   MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
   /** a message's options button in the thread */
   DROPDOWN_BUTTON_UI(messageId: string): unknown;
+  /** recomputes the names of the stored NetSapiens SMS conversations from the contacts; logs its failures */
+  updateNameInConversationData(): Promise<void>;
 }
 
 /** Voicemail boxes and their counts. */
@@ -302,12 +297,29 @@ const PRESENCE_CLASSES: Record<string, string> = {
 
 const noop = (): void => undefined;
 const resolved = (): Promise<void> => Promise.resolve();
-/** Without a contact subsystem a full sync has nothing to fetch: it ends at once, as a finished one does. */
-const markSyncComplete = (key: '_teamContactSyncData' | '_contactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData'): Promise<void> => {
-  localKeys.set(key, JSON.stringify({ isComplete: true }));
-  return Promise.resolve();
-};
 const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
+
+/** The contact sync's members, declared and provided by the contact sync (contacts/sync). */
+type ContactSyncMember =
+  | 'storeAllContact'
+  | 'storeTeamContacts'
+  | 'storePrivateContacts'
+  | 'storeNetSapiensContacts'
+  | 'isContactSyncComplete'
+  | 'isEnterpriseContact'
+  | 'getLdapStatus'
+  | 'scheduleContactSyncOnReopen'
+  | 'scheduleTeamsContactSyncOnReopen'
+  | 'schedulePrivateContactSyncOnReopen'
+  | 'reinitializeSync'
+  | 'reinitializeTeamsSync'
+  | 'reinitializePrivateSync'
+  | 'startSyncContacts'
+  | 'checkAndPerformSync'
+  | 'resetContactSync'
+  | 'resetContactsByType'
+  | 'InsertDataToTeamsContact'
+  | 'isEnterprisePhonebookEnabled';
 
 /** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
@@ -316,7 +328,7 @@ export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
-  contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
+  contacts: Missing<'contacts', 'deleteGoogleOtherContacts' | ContactSyncMember>;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
@@ -392,7 +404,6 @@ export const MISSING_SERVICES: {
       entry.auth_token = token;
       localKeys.set('_syncAuthData', JSON.stringify(stored));
     },
-    storePrivateContacts: () => markSyncComplete('_privateContactSyncData'),
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
     resetContactsPresenceFetch: noop,
@@ -400,7 +411,6 @@ export const MISSING_SERVICES: {
     searchLocalResult: (number) => Promise.resolve(number),
     getDefaultCountryCode: () => '',
     getE164Number: (number) => number,
-    isEnterpriseContact: () => Promise.resolve(false),
     handleGlobalSearch: () => Promise.resolve([]),
     updateBlindTrfBtnInContactList: noop,
     favouriteRows: () => Promise.resolve([]),
@@ -410,18 +420,7 @@ export const MISSING_SERVICES: {
     fetchFavoriteContact: resolved,
     handleBLFSignals: noop,
     handlePresenceSignals: noop,
-    getLdapStatus: () => 'Disable',
-    storeTeamContacts: () => markSyncComplete('_teamContactSyncData'),
-    storeAllContact: () => markSyncComplete('_contactSyncData'),
-    storeNetSapiensContacts: () => markSyncComplete('_netSapiensContactSyncData'),
-    isContactSyncComplete: () => true,
-    scheduleContactSyncOnReopen: resolved,
-    scheduleTeamsContactSyncOnReopen: resolved,
-    schedulePrivateContactSyncOnReopen: resolved,
-    reinitializeSync: resolved,
-    reinitializeTeamsSync: resolved,
-    reinitializePrivateSync: resolved,
-    startSyncContacts: resolved,
+    updateXMPPPresenceElement: noop,
     unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
@@ -435,11 +434,16 @@ export const MISSING_SERVICES: {
     configureXMPP: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
+    convertImageUrlToBase64: () => Promise.resolve(null),
+    fetchConversationFromAPI: resolved,
+    getListOfRoom: resolved,
+    getLastAcitvityTime: resolved,
   },
   deskPhone: {
     zoltecLoginUsernamePwdAPI: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
     fetchZoltecUserProfile: resolved,
     disconnectDeskPhoneSocket: noop,
+    fetchZoltecClientContacts: () => Promise.reject({ message: 'the desk-phone API client is not loaded' }),
   },
   sms: {
     newMessageHome: noop,
@@ -455,6 +459,7 @@ export const MISSING_SERVICES: {
     localMediaStorage: resolved,
     MESSAGE_TIME_UI: () => Promise.resolve(''),
     DROPDOWN_BUTTON_UI: () => '',
+    updateNameInConversationData: resolved,
   },
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,

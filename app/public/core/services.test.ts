@@ -11,7 +11,7 @@ describe('window services registry', () => {
     provide('contacts', { applyAutoConvertRule: (number) => `+1${number}` });
     expect(contacts.applyAutoConvertRule('200')).toBe('+1200');
     expect(service('contacts')).toBe(contacts);
-    await expect(contacts.isEnterpriseContact('200')).resolves.toBe(false);
+    await expect(contacts.handleGlobalSearch({ query: '200', searchLocal: true })).resolves.toEqual([]);
   });
 
   it('puts back fakes, the latest first, and removes members that were not there', () => {

@@ -44,16 +44,16 @@ async function syncDueSources(): Promise<void> {
       return;
     }
     if (due('_teamContactStoreProgress')) {
-      await contacts.storeTeamContacts(ldap);
+      await contacts.storeTeamContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_teamContactSyncData', '_teamContactStoreProgress');
     }
     if (due('_contactStoreProgress')) {
-      await contacts.storeAllContact(ldap);
+      await contacts.storeAllContact({ ldapStatus: ldap });
       await waitForSyncCompletion('_contactSyncData', '_contactStoreProgress');
       await contacts.fetchFavoriteContact(true);
     }
     if (due('_privateContactStoreProgress')) {
-      await contacts.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: false });
+      await contacts.storePrivateContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
     }
     void service('calls').storeCallHistory(false);
