@@ -91,7 +91,7 @@ export function zoltecRow(contact: unknown): ContactRow | null {
     profile: reference.profile_picture ?? null,
     state: reference.presenceState ?? null,
     state_text: reference.state_text ?? null,
-    zoltec_id: contact.contact_id ?? null,
+    zoltec_id: String(contact.contact_id),
     ed_type: 'default',
   };
 }
