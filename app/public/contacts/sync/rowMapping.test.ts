@@ -48,7 +48,7 @@ describe('Zoltec contacts', () => {
     ['first and last, full name', { first_name: 'Al', last_name: 'Bo', full_name: 'Al Bo Sr' }, { ed_first_name: 'Al', ed_last_name: 'Bo', ed_name: 'Al Bo Sr' }],
     ['last only, then company for the name', { last_name: 'Bo', company: 'Acme', full_name: '' }, { ed_first_name: '', ed_last_name: 'Bo', ed_name: 'Acme' }],
   ])('name rule: %s', (_name, contact, expected) => {
-    expect(zoltecRow({ contact_id: 7, full_name: 'x', ...contact })).toMatchObject(expected);
+    expect(zoltecRow({ contact_id: 7, ...contact })).toMatchObject(expected);
   });
 
   it('sorts numbers into their lists without blanks, skips other types, takes the first e-mail and the reference user', () => {
