@@ -2,15 +2,15 @@
  * The contact sync through the real client: a signed-in account with a few thousand directory,
  * team and private rows on the operator emulator; the session runtime syncs every source into the
  * host's store file, and the next start of the main screen fetches only what changed and applies
- * the deletions.
+ * the deletions. A NetSapiens account fills all three types and its favourites from one PBX read.
  */
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
+import { customServerStoreEntries, generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
 const USER = 'alice@example.test';
 const RECORDS = ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'] as const;
@@ -33,9 +33,12 @@ let page: Page;
 let emulator: Directory;
 const hourAgo = Math.floor(Date.now() / 1000) - 3600;
 
-const storeFile = () => join(run.client.home, '.config', 'softphone', 'logs', 'skivra.db');
+const storeFile = (of: EmulatorClientRun = run) => join(of.client.home, '.config', 'softphone', 'logs', 'skivra.db');
 function storeRows<T>(query: string, ...params: unknown[]): T[] {
-  const db = new Database(storeFile(), { readonly: true, fileMustExist: true });
+  return storeRowsOf<T>(run, query, ...params);
+}
+function storeRowsOf<T>(of: EmulatorClientRun, query: string, ...params: unknown[]): T[] {
+  const db = new Database(storeFile(of), { readonly: true, fileMustExist: true });
   try {
     return db.prepare(query).all(...params) as T[];
   } finally {
@@ -65,23 +68,24 @@ async function syncSettled(timeoutMs = 90_000): Promise<Record<string, { isCompl
 
 const pageAsks = (kind: keyof typeof PAGE_PATHS) => emulator.requests.filter((r) => r.path === PAGE_PATHS[kind]).map((r) => r.body as Record<string, string>);
 
-beforeAll(async () => {
-  run = await startClientOnEmulator();
-  page = run.page;
-  emulator = run.emulator as Directory;
-  emulator.setDirectory(USER, {
-    default: generateDirectoryRows('default', COUNTS.default, { updatedAt: hourAgo }),
-    team: generateDirectoryRows('team', COUNTS.team, { updatedAt: hourAgo }),
-    private: generateDirectoryRows('private', COUNTS.private, { updatedAt: hourAgo }),
-  });
-  await signInWithPassword(page, USER, 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
-}, 180_000);
-
-afterAll(() => run?.stop());
 
 describe('contact sync through the real client', () => {
+  beforeAll(async () => {
+    run = await startClientOnEmulator();
+    page = run.page;
+    emulator = run.emulator as Directory;
+    emulator.setDirectory(USER, {
+      default: generateDirectoryRows('default', COUNTS.default, { updatedAt: hourAgo }),
+      team: generateDirectoryRows('team', COUNTS.team, { updatedAt: hourAgo }),
+      private: generateDirectoryRows('private', COUNTS.private, { updatedAt: hourAgo }),
+    });
+    await signInWithPassword(page, USER, 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
+  }, 180_000);
+
+  afterAll(() => run?.stop());
+
   it('syncs team, directory and private contacts after sign-in into the host store file, page by page', async () => {
     const records = await syncSettled();
     expect(countsByType()).toEqual(COUNTS);
@@ -128,4 +132,37 @@ describe('contact sync through the real client', () => {
     ]);
     expect(countsByType()).toEqual({ default: COUNTS.default - 1, team: COUNTS.team - 1, private: COUNTS.private + 1 });
   }, 150_000);
+});
+
+describe('NetSapiens contact sync through the real client', () => {
+  let ns: EmulatorClientRun;
+
+  beforeAll(async () => {
+    ns = await startClientOnEmulator({ netsapiens: true });
+    ns.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+    await reloadShellWithStore(ns.page, customServerStoreEntries() as Record<string, string>);
+    await signInWithPassword(ns.page, 'erin@example.test', 'erin-pass');
+    await ns.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(() => ns?.stop());
+
+  it('fills the three contact types and the favourites from the one PBX read after sign-in', async () => {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const state = await ns.page
+        .evaluate(() => ({ record: JSON.parse(localStorage.getItem('_netSapiensContactSyncData') ?? 'null') as { isComplete?: boolean } | null, pending: localStorage.getItem('_contactStoreProgress') }))
+        .catch(() => null);
+      if (state?.record?.isComplete === true && state.pending === null) break;
+      if (Date.now() > deadline) throw new Error(`the NetSapiens sync did not settle: ${JSON.stringify(state)}`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(ns.pbx!.requestsTo('POST contact/read').length).toBeGreaterThanOrEqual(1);
+    expect(storeRowsOf(ns, 'SELECT ed_id, ed_name, ed_type, ed_email_id FROM contactList ORDER BY ed_id')).toEqual([
+      { ed_id: '2002@acme.pbx', ed_name: 'Grace Hall', ed_type: 'default', ed_email_id: null },
+      { ed_id: 'c-private-1', ed_name: 'Ivan Ito', ed_type: 'private', ed_email_id: 'ivan@example.test' },
+      { ed_id: 'c-shared-1', ed_name: 'Front Desk', ed_type: 'team', ed_email_id: null },
+    ]);
+    expect(storeRowsOf(ns, 'SELECT userId, contact_type FROM favContactList')).toEqual([{ userId: 'c-shared-1', contact_type: 'team' }]);
+  }, 90_000);
 });
