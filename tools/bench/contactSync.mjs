@@ -68,6 +68,22 @@ async function round(page, { key, progress, firstRequestAt, requestCount, clearR
   return doneAt - startedAt;
 }
 
+/** A source's record and progress key, timed by the requests that `requests()` lists. */
+function source(key, requests, clearRequests) {
+  return { key, progress: '_contactStoreProgress', firstRequestAt: () => requests()[0]?.at, requestCount: () => requests().length, clearRequests };
+}
+
+/** The rounds after one warm-up. */
+async function timedRounds(page, of) {
+  const times = [];
+  for (let i = 0; i <= ROUNDS; i++) {
+    const ms = await round(page, of);
+    if (i > 0) times.push(ms);
+  }
+  await settled(page, of.key, of.requestCount);
+  return times;
+}
+
 async function signIn(harness, page, username, password) {
   await harness.signInWithPassword(page, username, password);
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
@@ -86,18 +102,7 @@ async function syncTimes() {
     emulator.setDirectory('alice@example.test', { default: generateDirectoryRows('default', DIRECTORY_CONTACTS, { updatedAt: 1 }) });
     await signIn(harness, page, 'alice@example.test', 'alice-pass');
     const directoryAsks = () => emulator.requests.filter((r) => r.path === 'directory/get-enterprise_directory-detail');
-    const directory = {
-      key: '_contactSyncData',
-      progress: '_contactStoreProgress',
-      firstRequestAt: () => directoryAsks()[0]?.at,
-      requestCount: () => directoryAsks().length,
-      clearRequests: () => emulator.clearRequests(),
-    };
-    for (let i = 0; i <= ROUNDS; i++) {
-      const ms = await round(page, directory);
-      if (i > 0) times.directory.push(ms); // the first round warms up
-    }
-    await settled(page, directory.key, directory.requestCount);
+    times.directory = await timedRounds(page, source('_contactSyncData', directoryAsks, () => emulator.clearRequests()));
 
     await Promise.all([page.waitForEvent('load', { timeout: 60_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);
     emulator.setGlobalConfig({ switch_status: 'netsapiens' });
@@ -115,17 +120,7 @@ async function syncTimes() {
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
     await signIn(harness, page, 'erin@example.test', 'erin-pass');
     const reads = () => pbx.requests.filter((r) => r.key === 'POST contact/read');
-    const netsapiens = {
-      key: '_netSapiensContactSyncData',
-      progress: '_contactStoreProgress',
-      firstRequestAt: () => reads()[0]?.at,
-      requestCount: () => reads().length,
-      clearRequests: () => (pbx.requests.length = 0),
-    };
-    for (let i = 0; i <= ROUNDS; i++) {
-      const ms = await round(page, netsapiens);
-      if (i > 0) times.netsapiens.push(ms);
-    }
+    times.netsapiens = await timedRounds(page, source('_netSapiensContactSyncData', reads, () => (pbx.requests.length = 0)));
   } finally {
     await stop();
   }

@@ -12,7 +12,7 @@ vi.mock('../../api/authSession.ts', async (original) => ({
 }));
 
 const { storeAllContact, storePrivateContacts, storeTeamContacts, resetContactSync, syncPassesIdle } = await import('./syncPasses.ts');
-const { checkAndPerformSync, startSyncContacts } = await import('./orchestration.ts');
+const { checkAndPerformSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
 
 const T0 = 1_800_000_000;
 const directory = scriptedDirectory();
@@ -253,5 +253,37 @@ describe('the orchestration', () => {
     expect([typeCount('team'), typeCount('default'), typeCount('private')]).toEqual([5, 5, 5]);
     expect(pulled).toEqual(['favourites']);
     expect(['_contactStoreProgress', '_teamContactStoreProgress', '_privateContactStoreProgress'].map((key) => localStorage.getItem(key))).toEqual([null, null, null]);
+  });
+
+  it.each([
+    ['recorded "Disable", now "Enable": a reinitialisation, also on Zoltec', 'Disable', 'Enable', 'zoltec', 1],
+    ['both "Enable": nothing', 'Enable', 'Enable', '0', 0],
+    ['Zoltec with both "Disable": nothing', 'Disable', 'Disable', 'zoltec', 0],
+    ['own server, both "Disable", stamp an hour old: the incremental check reads', 'Disable', 'Disable', '0', 1],
+  ])('the directory reopen check, %s', async (_name, recorded, current, backEnd, asks) => {
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: backEnd }));
+    profile({ ldap_status: current });
+    localStorage.setItem('_contactSyncData', JSON.stringify({ isComplete: true, current_last_updated_timestamp: '', next_last_updated_timestamp: T0 - 3600, delete_contact_ids: [], ldap_status_flag: recorded }));
+    const pages: string[] = [];
+    fakeService('deskPhone', { fetchZoltecClientContacts: async (params) => (pages.push(params), { data: { contacts: [] } }) });
+    await runOut(scheduleContactSyncOnReopen());
+    await runOut(syncPassesIdle());
+    expect(directory.pageAsks.length + pages.length).toBe(asks);
+  });
+
+  it('the NetSapiens incremental check never reads without a record, and answers false', async () => {
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
+    expect(await runOut(checkAndPerformSync('_contactSyncData', 'default'))).toBe(false);
+    expect(localStorage.getItem('_netSapiensContactSyncData')).toBeNull();
+  });
+
+  it('a type reset deletes the listed types and re-reads private contacts from the beginning', async () => {
+    const insert = stores.contacts.ready().db.prepare("INSERT INTO contactList (ed_id, ed_name, ed_type) VALUES (?, 'N', ?)");
+    for (const [id, type] of [['a', 'team'], ['b', 'private'], ['c', 'default']]) insert.run(id, type);
+    directory.setRows(PRIVATE, generatedRows(2, 'p', T0 - 10));
+    localStorage.setItem('_privateContactSyncData', JSON.stringify({ isComplete: true, next_last_updated_timestamp: T0 - 10 }));
+    await runOut(resetContactsByType(['team', 'private'], 'test'));
+    expect(stores.rows('SELECT ed_id FROM contactList ORDER BY ed_id')).toEqual([{ ed_id: 'c' }, { ed_id: 'p1' }, { ed_id: 'p2' }]);
+    expect(directory.pageAsks.map((ask) => ask.since)).toEqual(['']);
   });
 });
