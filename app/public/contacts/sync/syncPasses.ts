@@ -147,10 +147,13 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
   let clear = run.skipClear === true;
   let fromReset = run.fromReset === true;
   let ldapEnable = run.ldapStatus === 'Enable';
+  // the next page is asked for while a full page is written, so the server and the store work side by side
+  let nextPage: Promise<unknown> | null = null;
   try {
     for (;;) {
       overlay(true);
-      const reply = await source.fetchPage(pageParams(limit, page, since));
+      const reply = await (nextPage ?? source.fetchPage(pageParams(limit, page, since)));
+      nextPage = null;
       if (source.resetsOnFlag && isRecord(reply) && reply.profile_update_contact === true) {
         if (fromReset) {
           appLogger('WARN', 'CONTACT', `${source.name} :: the server asks for a fresh directory again within a reset pass; going on`);
@@ -170,13 +173,19 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
         emit(source.event);
         return;
       }
+      const lastPage = (source.lastByLength() && entries.length < limit) || ldapEnable;
+      if (!lastPage) {
+        nextPage = source.fetchPage(pageParams(limit, page + 1, since));
+        // a failure is met where the page is awaited; one left behind by a failed write is dropped
+        nextPage.catch(() => undefined);
+      }
       const rows = await transformContactData(entries, source.type, source.zoltecList());
       if (clear) await deleteContactsOfTypes([source.type], source.name);
       clear = false;
       if (off === null) await sql.storeAndUpdateDataIntoDb(rows, 'contactList');
       await source.afterStore?.(rows);
       if (!(run.shouldUpdatedDataResyncOnAppReopen && page === firstPage)) emit(source.event);
-      if ((source.lastByLength() && entries.length < limit) || ldapEnable) {
+      if (lastPage) {
         await source.onLastPage?.();
         end({ current: since, next: askedAt });
         emit(source.event);
