@@ -16,13 +16,15 @@ const NETSAPIENS_CONTACTS = 10_000;
 // an address of its own, so that end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
 
-/** Runs in every shell page before its scripts: stamps the moment the named record turns complete. */
+/** Runs in every shell page before its scripts: stamps the moment the named record turns complete after a good pass. */
 function stampCompletion() {
   const key = sessionStorage.getItem('__benchSyncKey');
   if (!key) return;
   const timer = setInterval(() => {
     try {
-      if (JSON.parse(localStorage.getItem(key) ?? 'null')?.isComplete !== true) return;
+      // a pass that failed (or found nothing to ask) leaves the stamp empty, as the round set it
+      const record = JSON.parse(localStorage.getItem(key) ?? 'null');
+      if (record?.isComplete !== true || record.next_last_updated_timestamp === '') return;
       window.__benchSyncDoneAt = Date.now();
       clearInterval(timer);
     } catch {
