@@ -67,8 +67,9 @@ describe('Zoltec contacts', () => {
     expect(row).toMatchObject({ ed_id: '9', zoltec_id: '9', ed_business_phone_number: ['+155501'], ed_mobile: ['22'], ed_landline: [], ed_other_number: [], ed_email_id: 'z@x.test', profile: 'p.png', state: 'state-busy', ed_type: 'default' });
   });
 
-  it('drops a contact with neither full name nor company', () => {
+  it('drops a contact with neither full name nor company, and fails the page on a named one without id', () => {
     expect(zoltecRow({ contact_id: 1, first_name: 'A', full_name: ' ', company: '' })).toBeNull();
+    expect(() => zoltecRow({ full_name: 'No Id' })).toThrow(MalformedPageError);
   });
 });
 

@@ -68,9 +68,11 @@ function zoltecNames(contact: Record<string, unknown>): { ed_first_name: string;
   return { ...names, ed_name: emptyOr(contact.full_name) || company || names.ed_first_name };
 }
 
-/** A Zoltec contact as a directory row; null for one without a full name or company. */
+/** A Zoltec contact as a directory row; null for one without a full name or company; one without an id fails its page. */
 export function zoltecRow(contact: unknown): ContactRow | null {
   if (!isRecord(contact) || (!trimmedText(contact.full_name) && !trimmedText(contact.company))) return null;
+  // without an id every such contact would land on one row
+  if (!filled(contact.contact_id)) throw new MalformedPageError(`a named Zoltec contact has no contact_id (${String(contact.full_name || contact.company)})`);
   const numbers = new Map<string, string[]>([...ZOLTEC_NUMBER_COLUMNS.values()].map((column) => [column, []]));
   for (const entry of Array.isArray(contact.numbers) ? contact.numbers : []) {
     if (!isRecord(entry) || typeof entry.number !== 'string' || !entry.number.trim()) continue;
