@@ -149,6 +149,19 @@ describe('the directory pass', () => {
     expect(typeCount('default')).toBe(4);
   });
 
+  it('a purge whose delete fails keeps the old list, so the next purge deletes again', async () => {
+    directory.setRows(DIRECTORY, generatedRows(3, 'd', T0 - 100));
+    await whole(storeAllContact({}));
+    directory.setDeleted(DIRECTORY, ['d1']);
+    stores.contacts.ready().db.exec("CREATE TRIGGER refuse BEFORE DELETE ON contactList BEGIN SELECT RAISE(ABORT, 'locked'); END");
+    await whole(storeAllContact({ shouldUpdatedDataResyncOnAppReopen: true }));
+    expect(record('_contactSyncData').delete_contact_ids).toEqual([]);
+    stores.contacts.ready().db.exec('DROP TRIGGER refuse');
+    await whole(storeAllContact({ shouldUpdatedDataResyncOnAppReopen: true }));
+    expect(stores.rows('SELECT ed_id FROM contactList ORDER BY ed_id')).toEqual([{ ed_id: 'd2' }, { ed_id: 'd3' }]);
+    expect(record('_contactSyncData').delete_contact_ids).toEqual(['d1']);
+  });
+
   it('restarts once on profile_update_contact, and a pass begun by that reset does not reset again on the flag', async () => {
     directory.setRows(DIRECTORY, generatedRows(3, 'd', T0 - 100));
     await stores.contacts.ready().db.prepare("INSERT INTO contactList (ed_id, ed_name, ed_type) VALUES ('gone', 'Gone', 'default')").run();

@@ -88,8 +88,10 @@ async function purgeDeletedContacts(source: Pick<SyncSource, 'name' | 'key' | 'f
     const byText = (a: unknown, b: unknown) => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0);
     const sorted = [...ids].sort(byText);
     if (JSON.stringify(sorted) === JSON.stringify([...readSyncRecord(source.key).delete_contact_ids].sort(byText))) return;
+    // one IN delete with every id bound; the list is kept as acted on only once the delete has
+    // succeeded, so a failed delete is tried again at the next purge
+    await sql.deleteContactFromDB('contactList', { ed_id: sorted.map(String) });
     updateSyncRecord(source.key, { delete_contact_ids: sorted });
-    await sql.deleteRecordsWithCondition('contactList', `ed_id IN (${sorted.map(() => '?').join(', ')})`, sorted.map(String));
     appLogger('INFO', 'CONTACT', `${source.name} :: purged deleted contacts`, { count: sorted.length });
   } catch (err) {
     appLogger('ERROR', 'CONTACT', `${source.name} :: purge of deleted contacts failed`, errorText(err));
