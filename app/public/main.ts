@@ -40,6 +40,7 @@ import './call/popupCommands.ts';
 import './xmpp/chatHeader.ts';
 import './call/sipEngineLoader.ts';
 import './session/index.ts';
+import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';
 import { listenToHostCommands } from './core/hostCommands.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';

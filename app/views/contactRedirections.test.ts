@@ -66,6 +66,7 @@ describe('messageRedirectionFromContact', () => {
 
   it('on NetSapiens SMS blocks a non-extension number when the account has no SMS caller IDs', async () => {
     useSwitch('netsapiens');
+    fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(false) });
     await messageRedirectionFromContact('(555) 010-9999');
     expect(localStorage.getItem('_msgToNumber')).toBe('5550109999');
     expect(opened).toEqual([]);

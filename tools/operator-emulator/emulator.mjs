@@ -12,6 +12,7 @@
 import { createServer } from 'node:https';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
+import { directoryControls } from './routes/directory.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -21,6 +22,7 @@ import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens,
 export { makeEmulatorCertificate } from './certificate.mjs';
 export { FIXTURE_ACCOUNTS, registrarAccounts } from './fixtures.mjs';
 export { createEmulatorState } from './state.mjs';
+export { generateDirectoryRows } from './routes/directory.mjs';
 
 export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
@@ -219,6 +221,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     delayReplies(ms) {
       controls.delayMs = ms;
     },
+    /** each account's directory: rows with change times, deletions, the full-resync flag */
+    ...directoryControls(state),
     /** every access token issued so far is answered with 401 from now on */
     expireAccessTokens() {
       for (const session of state.accessTokens.values()) session.expired = true;

@@ -24,6 +24,10 @@ let emulator: {
   issueSsoShortCode(u: string): string;
   respond(key: string, reply?: object, httpStatus?: number): void;
   useSipService(service: { domain: string; port: number; wssUrl: string } | null): void;
+  setDirectory(username: string, rows: Record<string, object[]>): void;
+  changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt: number): void;
+  deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
+  askFullDirectoryResync(username: string): void;
 };
 let clock = 1_000_000;
 let ca: string;
@@ -158,5 +162,26 @@ describe('session endpoints', () => {
     expect((await call('POST', 'auth/logout', undefined, login.access_token)).status).toBe('SUCCESS');
     expect((await call('GET', 'profile/get', undefined, login.access_token)).httpStatus).toBe(401);
     expect((await call('POST', 'auth/refresh', undefined, String(login.refresh_token))).httpStatus).toBe(401);
+  });
+});
+
+describe('directory endpoints', () => {
+  it('page each account\'s own directory by page number and limit, filter by change time, list deletions and flag a full resync once', async () => {
+    const token = await signIn('alice@example.test', 'alice-pass');
+    const rows = Array.from({ length: 5 }, (_, i) => ({ ed_id: `d${i}`, ed_name: `D ${i}`, updated_at: 100 }));
+    emulator.setDirectory('alice@example.test', { default: rows, team: [{ ed_id: 't1', ed_name: 'T', ed_usr_id: 9, updated_at: 100 }] });
+    const page = (path: string, body: object) => call('POST', `directory/get-enterprise_directory-detail${path}`, body, token);
+    const ids = (reply: Reply) => (reply.data as unknown as { ed_id: string }[]).map((row) => row.ed_id);
+    expect(ids(await page('', { limit: '2', offset: '2', last_updated_timestamp: '' }))).toEqual(['d2', 'd3']);
+    expect(ids(await page('/team', { limit: '2000', offset: '1', last_updated_timestamp: '' }))).toEqual(['t1']);
+    emulator.changeDirectoryRows('alice@example.test', 'default', [{ ed_id: 'd4', ed_name: 'Renamed' }], 200);
+    emulator.deleteDirectoryRows('alice@example.test', 'default', ['d0']);
+    expect(ids(await page('', { limit: '2000', offset: '1', last_updated_timestamp: '150' }))).toEqual(['d4']);
+    expect((await call('POST', 'directory/get-deleted-enterprise-directory', undefined, token)).data).toEqual(['d0']);
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    expect((await call('POST', 'directory/get-enterprise_directory-detail', { limit: '10', offset: '1' }, carol)).data).toEqual([]);
+    emulator.askFullDirectoryResync('alice@example.test');
+    expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
+    expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
   });
 });

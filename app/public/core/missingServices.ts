@@ -94,7 +94,6 @@ export interface ContactService {
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
   /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
   updateSyncAuthData(provider: string, token: string): Promise<void>;
-  storePrivateContacts(options: { shouldUpdatedDataResyncOnAppReopen: boolean }): Promise<void>;
   handleSsoSettingPage(provider: string): Promise<void>;
   storeAllCloudContact(): Promise<void>;
   /** re-arms the one team-presence fetch when chat comes online */
@@ -114,8 +113,6 @@ export interface ContactService {
   getDefaultCountryCode(): string;
   /** the call form of a number; `forCrm` asks for the CRM's form */
   getE164Number(number: string, forCrm: boolean): string;
-  /** true when an enterprise contact has this extension */
-  isEnterpriseContact(number: string): Promise<boolean>;
   /** the contact search of the local tables; rejects an empty query */
   handleGlobalSearch(options: {
     query: string;
@@ -142,24 +139,10 @@ export interface ContactService {
   handlePresenceSignals(body: string, target: string): void;
   /** paints a PBX presence word on the badge of the extension ("presenceImgSrc-" and the extension), when it is on screen */
   updatePresenceElementByExtension(extension: string, presence: string): void;
-  /** "Enable" or "Disable" */
-  getLdapStatus(): string;
-  /** each full sync marks its sync record complete when it ends, on success and failure alike */
-  storeTeamContacts(ldapStatus: string): Promise<void>;
-  storeAllContact(ldapStatus: string): Promise<void>;
-  storeNetSapiensContacts(options: { skipClear?: boolean; reinitializeSyncing?: boolean }): Promise<void>;
-  isContactSyncComplete(): boolean;
-  /** the incremental refresh of a source whose full sync is complete, and the full sync again */
-  scheduleContactSyncOnReopen(): Promise<void>;
-  scheduleTeamsContactSyncOnReopen(): Promise<void>;
-  schedulePrivateContactSyncOnReopen(): Promise<void>;
-  reinitializeSync(): Promise<void>;
-  reinitializeTeamsSync(): Promise<void>;
-  reinitializePrivateSync(): Promise<void>;
+  /** repaints a colleague's presence badge (by extension, else user id) */
+  updateXMPPPresenceElement(userId: string, presence: string, extension: string): void;
   /** ends the BLF subscriptions of the user's own extension and of the favourites */
   unSubscribeAllRegisteredBlf(): Promise<void>;
-  /** every source again from scratch (`latestFetch`) */
-  startSyncContacts(options: { latestFetch: boolean }): Promise<void>;
 }
 
 /** A chat-store contact as the right pane's chat header reads it. */
@@ -198,6 +181,14 @@ export interface ChatService {
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
   getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
+  /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
+  convertImageUrlToBase64(url: string): Promise<string | null>;
+  /** lists the server's one-to-one conversations and catches up their archives; handles its own failures */
+  fetchConversationFromAPI(): Promise<void>;
+  /** asks for the rooms the user belongs to; handles its own failures */
+  getListOfRoom(): Promise<void>;
+  /** asks for the user's own last-activity time; handles its own failures */
+  getLastAcitvityTime(): Promise<void>;
 }
 
 /** The desk-phone platform client. */
@@ -237,6 +228,8 @@ export interface SmsService {
   MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
   /** a message's options button in the thread */
   DROPDOWN_BUTTON_UI(messageId: string): unknown;
+  /** recomputes the names of the stored NetSapiens SMS conversations from the contacts; logs its failures */
+  updateNameInConversationData(): Promise<void>;
 }
 
 /** Voicemail boxes and their counts. */
@@ -342,12 +335,29 @@ function markPbxPresenceBadge(extension: string, presence: string): void {
 
 const noop = (): void => undefined;
 const resolved = (): Promise<void> => Promise.resolve();
-/** Without a contact subsystem a full sync has nothing to fetch: it ends at once, as a finished one does. */
-const markSyncComplete = (key: '_teamContactSyncData' | '_contactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData'): Promise<void> => {
-  localKeys.set(key, JSON.stringify({ isComplete: true }));
-  return Promise.resolve();
-};
 const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
+
+/** The contact sync's members, declared and provided by the contact sync (contacts/sync). */
+type ContactSyncMember =
+  | 'storeAllContact'
+  | 'storeTeamContacts'
+  | 'storePrivateContacts'
+  | 'storeNetSapiensContacts'
+  | 'isContactSyncComplete'
+  | 'isEnterpriseContact'
+  | 'getLdapStatus'
+  | 'scheduleContactSyncOnReopen'
+  | 'scheduleTeamsContactSyncOnReopen'
+  | 'schedulePrivateContactSyncOnReopen'
+  | 'reinitializeSync'
+  | 'reinitializeTeamsSync'
+  | 'reinitializePrivateSync'
+  | 'startSyncContacts'
+  | 'checkAndPerformSync'
+  | 'resetContactSync'
+  | 'resetContactsByType'
+  | 'InsertDataToTeamsContact'
+  | 'isEnterprisePhonebookEnabled';
 
 /** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
@@ -366,6 +376,7 @@ export const MISSING_SERVICES: {
     | 'getE164Number'
     | 'handleGlobalSearch'
     | 'priorityNumber'
+    | ContactSyncMember
   >;
   chat: Missing<'chat'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
@@ -441,11 +452,9 @@ export const MISSING_SERVICES: {
       entry.auth_token = token;
       localKeys.set('_syncAuthData', JSON.stringify(stored));
     },
-    storePrivateContacts: () => markSyncComplete('_privateContactSyncData'),
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
     resetContactsPresenceFetch: noop,
-    isEnterpriseContact: () => Promise.resolve(false),
     updateBlindTrfBtnInContactList: noop,
     favouriteRows: () => Promise.resolve([]),
     contactById: () => Promise.resolve(undefined),
@@ -454,18 +463,7 @@ export const MISSING_SERVICES: {
     handleBLFSignals: noop,
     handlePresenceSignals: noop,
     updatePresenceElementByExtension: markPbxPresenceBadge,
-    getLdapStatus: () => 'Disable',
-    storeTeamContacts: () => markSyncComplete('_teamContactSyncData'),
-    storeAllContact: () => markSyncComplete('_contactSyncData'),
-    storeNetSapiensContacts: () => markSyncComplete('_netSapiensContactSyncData'),
-    isContactSyncComplete: () => true,
-    scheduleContactSyncOnReopen: resolved,
-    scheduleTeamsContactSyncOnReopen: resolved,
-    schedulePrivateContactSyncOnReopen: resolved,
-    reinitializeSync: resolved,
-    reinitializeTeamsSync: resolved,
-    reinitializePrivateSync: resolved,
-    startSyncContacts: resolved,
+    updateXMPPPresenceElement: noop,
     unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
@@ -479,6 +477,10 @@ export const MISSING_SERVICES: {
     configureXMPP: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
+    convertImageUrlToBase64: () => Promise.resolve(null),
+    fetchConversationFromAPI: resolved,
+    getListOfRoom: resolved,
+    getLastAcitvityTime: resolved,
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
@@ -498,6 +500,7 @@ export const MISSING_SERVICES: {
     localMediaStorage: resolved,
     MESSAGE_TIME_UI: () => Promise.resolve(''),
     DROPDOWN_BUTTON_UI: () => '',
+    updateNameInConversationData: resolved,
   },
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,

@@ -11,8 +11,6 @@ describe('window services registry', () => {
     provide('voicemail', { updateNetsapiensVoicemailCount: () => Promise.reject(new Error('provided')) });
     await expect(voicemail.updateNetsapiensVoicemailCount()).rejects.toThrow('provided');
     expect(service('voicemail')).toBe(voicemail);
-    const contacts = service('contacts');
-    await expect(contacts.isEnterpriseContact('200')).resolves.toBe(false);
   });
 
   it('puts back fakes, the latest first, and removes members that were not there', () => {

@@ -8,6 +8,7 @@
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { waitForContactSyncCompletion } from '../core/documentUtilities.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { localKeys, type LocalKey } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
@@ -18,16 +19,9 @@ import type { SipEngine } from '../call/sipEngine.ts';
 
 export const SYNC_POLL_MS = 1000;
 
-/** Resolves once the sync record reports complete, after removing the progress flag. */
+/** The bounded completion wait: resolves once the record reports complete (the progress flag then removed), or when its budget is spent. */
 export function waitForSyncCompletion(syncDataKey: LocalKey, progressKey: LocalKey): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setInterval(() => {
-      if (localKeys.record(syncDataKey).isComplete !== true) return;
-      clearInterval(timer);
-      localKeys.remove(progressKey);
-      resolve();
-    }, SYNC_POLL_MS);
-  });
+  return waitForContactSyncCompletion(syncDataKey, progressKey).then(() => undefined);
 }
 
 async function syncDueSources(): Promise<void> {
@@ -44,16 +38,16 @@ async function syncDueSources(): Promise<void> {
       return;
     }
     if (due('_teamContactStoreProgress')) {
-      await contacts.storeTeamContacts(ldap);
+      await contacts.storeTeamContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_teamContactSyncData', '_teamContactStoreProgress');
     }
     if (due('_contactStoreProgress')) {
-      await contacts.storeAllContact(ldap);
+      await contacts.storeAllContact({ ldapStatus: ldap });
       await waitForSyncCompletion('_contactSyncData', '_contactStoreProgress');
       await contacts.fetchFavoriteContact(true);
     }
     if (due('_privateContactStoreProgress')) {
-      await contacts.storePrivateContacts({ shouldUpdatedDataResyncOnAppReopen: false });
+      await contacts.storePrivateContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
     }
     void service('calls').storeCallHistory(false);

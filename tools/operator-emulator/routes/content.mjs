@@ -1,9 +1,12 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
-// and contacts, the chat-conversation archive and the log upload. They answer
-// with empty lists: the sign-in and the API client need them to exist, not to hold data.
+// and contacts, the chat-conversation archive and the log upload. Most answer with empty lists:
+// the sign-in and the API client need them to exist, not to hold data; the directory pages
+// serve each account's own directory (directory.mjs).
 import { ok } from '../http.mjs';
+import { DIRECTORY_ROUTES } from './directory.mjs';
 
 export const CONTENT_ROUTES = {
+  ...DIRECTORY_ROUTES,
   'GET sms/total-unread-msg-count': () => ok({ count: 2 }),
   'GET sms/get-sms-list': () => ok([]),
   'POST sms/get-sms-chat-list': () => ok([]),
@@ -15,13 +18,7 @@ export const CONTENT_ROUTES = {
   'GET cdr/missed-call-count': () => ok({ count: 0 }),
   'POST cdr/clear-missed-call-count': () => ok(undefined, 'Cleared'),
   'POST voicemail/get-unheard-messages': () => ok({ count: 0 }),
-  'POST directory/get-enterprise_directory-detail': () => ok([]),
-  'POST directory/get-deleted-enterprise-directory': () => ok([]),
   'GET directory/get-team-contacts-presence': () => ok([]),
-  'POST directory/get-enterprise_directory-detail/team': () => ok([]),
-  'POST directory/get-deleted-enterprise-directory/team': () => ok([]),
-  'POST directory/get-enterprise_directory-detail/private': () => ok([]),
-  'POST directory/get-deleted-enterprise-directory/private': () => ok([]),
   'POST user/enterprise/create': () => ok({ ed_id: 1 }, 'Created'),
   'POST user/enterprise/update': () => ok(undefined, 'Updated'),
   'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),

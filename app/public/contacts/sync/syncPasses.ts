@@ -1,0 +1,324 @@
+/**
+ * The paged, incremental sync passes of the directory (or the Zoltec contact list), the team
+ * and the private contacts. A pass asks page 1, then the next pages, from the change time of the
+ * last good pass, and ends with its record written complete and its progress event emitted,
+ * whatever the outcome. A failed pass keeps the record's stamps as they were before it, so the
+ * next incremental pass asks again from the last good one.
+ */
+import { getDeletedEnterpriseDirectoryAPI, getDeletedPrivateContactAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getPrivateContactAPI, getTeamContactAPI } from '../../api/contactWrappers.ts';
+import { _API } from '../../api/endpointTable.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isZoltecSwitchEnabled } from '../../core/backEndSwitch.ts';
+import { eventEmitter } from '../../core/eventEmitter.ts';
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services.ts';
+import { showLoaderUI } from '../../core/sessionIndicators.ts';
+import { sql } from '../../core/sql.ts';
+import { delay } from '../../core/timing.ts';
+import { isPrivateContactEnabled, isTeamsContactEnabled } from '../../helpers/genericHelpers.ts';
+import { pageEntries, transformContactData, type ContactRow, type ContactType } from './rowMapping.ts';
+import { SourceGate } from './sourceGate.ts';
+import { currentLdapStatus, initializeLocalStorage, nowSeconds, readSyncRecord, restartSyncRecord, updateSyncRecord, type SyncRecordKey, type SyncStamp } from './syncRecords.ts';
+import { deleteContactsOfTypes, doesContactListHaveRecords, isEnterprisePhonebookEnabled } from './syncSwitches.ts';
+import { storeTeamImContacts } from './teamContacts.ts';
+
+export interface ContactSyncOptions {
+  limit?: number;
+  pageNum?: number;
+  skipClear?: boolean;
+  shouldUpdatedDataResyncOnAppReopen?: boolean;
+  reinitializeSyncing?: boolean;
+  ldapStatus?: string;
+}
+
+/** The options of a gated run: what the caller asked, and what the gate and the resets add. */
+interface PassRun extends ContactSyncOptions {
+  /** begun by a directory reset: a further `profile_update_contact` is only logged */
+  fromReset?: boolean;
+  /** asked while another pass ran, with the record due then: it runs even if that pass completed the record */
+  due?: boolean;
+  /** the directory reset's steps come first */
+  restartFirst?: boolean;
+}
+
+/** Waits after deleting a type's rows, before the rows are read again. */
+export const RESET_PAUSE_MS = 1000;
+/** How long the team overlay stays after the last page's chat fetches. */
+export const TEAM_OVERLAY_HIDE_MS = 15_000;
+
+export const syncPageLimit = (): number => _API._contact._sync.limit;
+
+interface SyncSource {
+  name: string;
+  key: SyncRecordKey;
+  type: ContactType;
+  event: string;
+  fetchPage(params: string): Promise<unknown>;
+  fetchDeleted(): Promise<unknown>;
+  /** the Zoltec contact list replaces the own-server page */
+  zoltecList(): boolean;
+  purgeInReopen(): boolean;
+  /** a page shorter than the limit ends the pass */
+  lastByLength(): boolean;
+  /** a switched-off source: "stop" (record complete), "skipRows" (read on, store no rows), or null when on */
+  whenOff(): 'stop' | 'skipRows' | null;
+  /** the pages after the first run on without the caller */
+  detachedPages: boolean;
+  overlay: boolean;
+  resetsOnFlag: boolean;
+  afterStore?(rows: ContactRow[]): Promise<void>;
+  onLastPage?(): Promise<void>;
+  onEnd?(how: 'last' | 'empty'): Promise<void>;
+}
+
+const emit = (event: string): void => void eventEmitter.emit(event, {});
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+function pageParams(limit: number, page: number, since: SyncStamp): string {
+  return JSON.stringify({ _filter: '', _filters: '', _exactSearch: 'false', _limit: String(limit), _offset: String(page), _lastUpdatedTimestamp: since === '' ? '' : String(since) });
+}
+
+/** Deletes the stored contacts the server reports deleted, when its list changed since the last purge; never rejects. */
+async function purgeDeletedContacts(source: Pick<SyncSource, 'name' | 'key' | 'fetchDeleted'>): Promise<void> {
+  try {
+    initializeLocalStorage(source.key);
+    const reply = await source.fetchDeleted();
+    const ids = isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+    if (ids.length === 0) return;
+    const byText = (a: unknown, b: unknown) => (String(a) < String(b) ? -1 : String(a) > String(b) ? 1 : 0);
+    const sorted = [...ids].sort(byText);
+    if (JSON.stringify(sorted) === JSON.stringify([...readSyncRecord(source.key).delete_contact_ids].sort(byText))) return;
+    // one IN delete with every id bound; the list is kept as acted on only once the delete has
+    // succeeded, so a failed delete is tried again at the next purge
+    await sql.deleteContactFromDB('contactList', { ed_id: sorted.map(String) });
+    updateSyncRecord(source.key, { delete_contact_ids: sorted });
+    appLogger('INFO', 'CONTACT', `${source.name} :: purged deleted contacts`, { count: sorted.length });
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', `${source.name} :: purge of deleted contacts failed`, errorText(err));
+  }
+}
+
+/** The directory reset's steps before its new pass: record restarted, "default" rows gone, a pause, the event. */
+async function restartDirectory(): Promise<void> {
+  restartSyncRecord('_contactSyncData');
+  await deleteContactsOfTypes(['default'], 'resetContactSync');
+  await delay(RESET_PAUSE_MS);
+  emit('contactSyncProgressLoader');
+}
+
+/** The reinitialise, reopen and held-run marks on the record before its completeness test. */
+async function markDue(source: SyncSource, run: PassRun): Promise<void> {
+  if (run.reinitializeSyncing) restartSyncRecord(source.key);
+  if (run.shouldUpdatedDataResyncOnAppReopen) {
+    const hasRows = await doesContactListHaveRecords(source.type);
+    updateSyncRecord(source.key, hasRows ? { isComplete: false } : { isComplete: false, current_last_updated_timestamp: '', next_last_updated_timestamp: '' });
+  }
+  if (run.due) updateSyncRecord(source.key, { isComplete: false });
+}
+
+async function runPass(source: SyncSource, run: PassRun, ready: () => void): Promise<void> {
+  const overlay = (show: boolean) => source.overlay && showLoaderUI(show);
+  overlay(true);
+  if (run.restartFirst) await restartDirectory();
+  initializeLocalStorage(source.key);
+  const off = source.whenOff();
+  if (off === 'stop') {
+    updateSyncRecord(source.key, { isComplete: true, current_last_updated_timestamp: '', next_last_updated_timestamp: '', ldap_status_flag: currentLdapStatus() });
+    emit(source.event);
+    return;
+  }
+  if (off === 'skipRows') {
+    await deleteContactsOfTypes([source.type], source.name);
+    await delay(RESET_PAUSE_MS);
+  }
+  await markDue(source, run);
+  let before = readSyncRecord(source.key);
+  if (before.isComplete) {
+    overlay(false);
+    return;
+  }
+  let since = before.next_last_updated_timestamp;
+  let askedAt = nowSeconds();
+  const end = (stamps: { current: SyncStamp; next: SyncStamp }) =>
+    updateSyncRecord(source.key, { isComplete: true, current_last_updated_timestamp: stamps.current, next_last_updated_timestamp: stamps.next, ldap_status_flag: currentLdapStatus() });
+  if (run.shouldUpdatedDataResyncOnAppReopen && source.purgeInReopen()) await purgeDeletedContacts(source);
+
+  const limit = run.limit ?? syncPageLimit();
+  const firstPage = run.pageNum ?? 1;
+  let page = firstPage;
+  let clear = run.skipClear === true;
+  let fromReset = run.fromReset === true;
+  let ldapEnable = run.ldapStatus === 'Enable';
+  // the next page is asked for while a full page is written, so the server and the store work side by side
+  let nextPage: Promise<unknown> | null = null;
+  try {
+    for (;;) {
+      overlay(true);
+      const reply = await (nextPage ?? source.fetchPage(pageParams(limit, page, since)));
+      nextPage = null;
+      if (source.resetsOnFlag && isRecord(reply) && reply.profile_update_contact === true) {
+        if (fromReset) {
+          appLogger('WARN', 'CONTACT', `${source.name} :: the server asks for a fresh directory again within a reset pass; going on`);
+        } else {
+          appLogger('INFO', 'CONTACT', `${source.name} :: the server asks for a fresh directory; restarting from page 1`);
+          await restartDirectory();
+          before = readSyncRecord(source.key);
+          [since, askedAt, page, clear, fromReset, ldapEnable] = ['', nowSeconds(), 1, false, true, currentLdapStatus() === 'Enable'];
+          continue;
+        }
+      }
+      const entries = pageEntries(reply, source.zoltecList());
+      if (entries.length === 0) {
+        overlay(false);
+        end({ current: since, next: askedAt });
+        await source.onEnd?.('empty');
+        emit(source.event);
+        return;
+      }
+      const lastPage = (source.lastByLength() && entries.length < limit) || ldapEnable;
+      if (!lastPage) {
+        nextPage = source.fetchPage(pageParams(limit, page + 1, since));
+        // a failure is met where the page is awaited; one left behind by a failed write is dropped
+        nextPage.catch(() => undefined);
+      }
+      const rows = await transformContactData(entries, source.type, source.zoltecList());
+      if (clear) await deleteContactsOfTypes([source.type], source.name);
+      clear = false;
+      if (off === null) await sql.storeAndUpdateDataIntoDb(rows, 'contactList');
+      await source.afterStore?.(rows);
+      if (!(run.shouldUpdatedDataResyncOnAppReopen && page === firstPage)) emit(source.event);
+      if (lastPage) {
+        await source.onLastPage?.();
+        end({ current: since, next: askedAt });
+        emit(source.event);
+        await source.onEnd?.('last');
+        return;
+      }
+      if (source.detachedPages) ready();
+      page += 1;
+      ldapEnable = false;
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', `${source.name} :: pass failed on page ${page}; the next pass asks again from the last good one`, errorText(err));
+    overlay(false);
+    end({ current: before.current_last_updated_timestamp, next: before.next_last_updated_timestamp });
+    emit(source.event);
+  }
+}
+
+const notOnZoltec = (): boolean => !isZoltecSwitchEnabled();
+
+const DIRECTORY: SyncSource = {
+  name: 'storeAllContact',
+  key: '_contactSyncData',
+  type: 'default',
+  event: 'contactSyncProgressLoader',
+  fetchPage: (params) => (isZoltecSwitchEnabled() ? service('zoltec').fetchZoltecClientContacts(params) : getEnterpriseDirectoryDetailAPI(params)),
+  fetchDeleted: getDeletedEnterpriseDirectoryAPI,
+  zoltecList: isZoltecSwitchEnabled,
+  purgeInReopen: notOnZoltec,
+  lastByLength: notOnZoltec,
+  whenOff: () => (isEnterprisePhonebookEnabled() ? null : 'stop'),
+  detachedPages: true,
+  overlay: false,
+  resetsOnFlag: true,
+  onEnd: (how) => service('contacts').fetchFavoriteContact(how === 'empty'),
+};
+
+let overlayTimer: ReturnType<typeof setTimeout> | undefined;
+
+async function afterLastTeamPage(): Promise<void> {
+  showLoaderUI(true);
+  const chat = service('chat');
+  await chat.fetchConversationFromAPI();
+  await chat.getListOfRoom();
+  await chat.getLastAcitvityTime();
+  clearTimeout(overlayTimer);
+  overlayTimer = setTimeout(() => showLoaderUI(false), TEAM_OVERLAY_HIDE_MS);
+}
+
+const TEAM: SyncSource = {
+  name: 'storeTeamContacts',
+  key: '_teamContactSyncData',
+  type: 'team',
+  event: 'teamsContactSyncProgressLoader',
+  fetchPage: getTeamContactAPI,
+  fetchDeleted: getDeletedTeamContactAPI,
+  zoltecList: () => false,
+  purgeInReopen: () => true,
+  lastByLength: () => true,
+  whenOff: () => (isTeamsContactEnabled() ? null : 'skipRows'),
+  detachedPages: false,
+  overlay: true,
+  resetsOnFlag: false,
+  afterStore: storeTeamImContacts,
+  onLastPage: afterLastTeamPage,
+};
+
+const PRIVATE: SyncSource = {
+  name: 'storePrivateContacts',
+  key: '_privateContactSyncData',
+  type: 'private',
+  event: 'privateContactSyncProgressLoader',
+  fetchPage: getPrivateContactAPI,
+  fetchDeleted: getDeletedPrivateContactAPI,
+  zoltecList: () => false,
+  purgeInReopen: notOnZoltec,
+  lastByLength: notOnZoltec,
+  whenOff: () => (isPrivateContactEnabled() ? null : 'stop'),
+  detachedPages: false,
+  overlay: false,
+  resetsOnFlag: false,
+};
+
+/** Held asks join: their flags add up, the latest limit and LDAP status hold. */
+function combineRuns(held: PassRun, asked: PassRun): PassRun {
+  return {
+    ...held,
+    ...asked,
+    skipClear: held.skipClear || asked.skipClear,
+    reinitializeSyncing: held.reinitializeSyncing || asked.reinitializeSyncing,
+    shouldUpdatedDataResyncOnAppReopen: held.shouldUpdatedDataResyncOnAppReopen || asked.shouldUpdatedDataResyncOnAppReopen,
+    fromReset: held.fromReset || asked.fromReset,
+    restartFirst: held.restartFirst || asked.restartFirst,
+    due: held.due || asked.due,
+  };
+}
+
+function gateOf(source: SyncSource): { gate: SourceGate<PassRun>; start(run: PassRun): Promise<void> } {
+  const gate = new SourceGate<PassRun>(source.name, (run, ready) => runPass(source, run, ready), combineRuns);
+  return {
+    gate,
+    // a run held behind a running pass remembers whether its caller had found the record due
+    start: (run) => gate.run({ ...run, due: run.due || readSyncRecord(source.key).isComplete === false }),
+  };
+}
+
+/** Only the public options: the gate's and the resets' own marks cannot come from a caller. */
+function pickOptions(options: ContactSyncOptions): PassRun {
+  const { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus } = options ?? {};
+  return { limit, pageNum, skipClear, shouldUpdatedDataResyncOnAppReopen, reinitializeSyncing, ldapStatus };
+}
+
+const directory = gateOf(DIRECTORY);
+const team = gateOf(TEAM);
+const privates = gateOf(PRIVATE);
+
+/** One page of a directory pass; the later pages run on after it settles. */
+export const storeAllContact = (options: ContactSyncOptions = {}): Promise<void> => directory.start(pickOptions(options));
+/** A pass of team contacts; settles when it has ended. */
+export const storeTeamContacts = (options: ContactSyncOptions = {}): Promise<void> => team.start(pickOptions(options));
+/** A pass of private contacts; settles when it has ended. */
+export const storePrivateContacts = (options: ContactSyncOptions = {}): Promise<void> => privates.start(pickOptions(options));
+
+/** The directory reset: the record restarted, the "default" rows deleted, then a full pass that does not reset again. */
+export const resetContactSync = (): Promise<void> => directory.start({ restartFirst: true, fromReset: true, ldapStatus: currentLdapStatus() });
+
+export const DeleteEDContact = (): Promise<void> => purgeDeletedContacts(DIRECTORY);
+export const DeleteTeamContact = (): Promise<void> => purgeDeletedContacts(TEAM);
+export const DeletePrivateContact = (): Promise<void> => purgeDeletedContacts(PRIVATE);
+
+/** Settles once no pass of any source runs or is held (tests). */
+export async function syncPassesIdle(): Promise<void> {
+  for (let round = 0; round < 3; round++) await Promise.all([directory.gate.idle(), team.gate.idle(), privates.gate.idle()]);
+}

@@ -1,0 +1,168 @@
+/**
+ * The contact sync through the real client: a signed-in account with a few thousand directory,
+ * team and private rows on the operator emulator; the session runtime syncs every source into the
+ * host's store file, and the next start of the main screen fetches only what changed and applies
+ * the deletions. A NetSapiens account fills all three types and its favourites from one PBX read.
+ */
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { customServerStoreEntries, generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
+
+const USER = 'alice@example.test';
+const RECORDS = ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'] as const;
+const PROGRESS = ['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'] as const;
+const COUNTS = { default: 4500, team: 2100, private: 1200 };
+const PAGE_PATHS = {
+  default: 'directory/get-enterprise_directory-detail',
+  team: 'directory/get-enterprise_directory-detail/team',
+  private: 'directory/get-enterprise_directory-detail/private',
+};
+
+type Directory = OperatorEmulator & {
+  setDirectory(username: string, rows: Record<string, unknown[]>): void;
+  changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt?: number): void;
+  deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
+};
+
+let run: EmulatorClientRun;
+let page: Page;
+let emulator: Directory;
+const hourAgo = Math.floor(Date.now() / 1000) - 3600;
+
+const storeFile = (of: EmulatorClientRun = run) => join(of.client.home, '.config', 'softphone', 'logs', 'skivra.db');
+function storeRows<T>(query: string, ...params: unknown[]): T[] {
+  return storeRowsOf<T>(run, query, ...params);
+}
+function storeRowsOf<T>(of: EmulatorClientRun, query: string, ...params: unknown[]): T[] {
+  const db = new Database(storeFile(of), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(query).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+const countsByType = () => Object.fromEntries(storeRows<{ ed_type: string; n: number }>('SELECT ed_type, COUNT(*) AS n FROM contactList GROUP BY ed_type').map((r) => [r.ed_type, r.n]));
+
+/** Every record complete and every progress key gone (the session runtime's waits saw them). */
+async function syncSettled(timeoutMs = 90_000): Promise<Record<string, { isComplete?: boolean; next_last_updated_timestamp?: unknown }>> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const state = await page
+      .evaluate(
+        ({ records, progress }) => ({
+          records: Object.fromEntries(records.map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')])),
+          pending: progress.filter((key) => localStorage.getItem(key) !== null),
+        }),
+        { records: [...RECORDS], progress: [...PROGRESS] },
+      )
+      .catch(() => null);
+    if (state && state.pending.length === 0 && RECORDS.every((key) => state.records[key]?.isComplete === true)) return state.records;
+    if (Date.now() > deadline) throw new Error(`the contact sync did not settle: ${JSON.stringify(state)}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+const pageAsks = (kind: keyof typeof PAGE_PATHS) => emulator.requests.filter((r) => r.path === PAGE_PATHS[kind]).map((r) => r.body as Record<string, string>);
+
+
+describe('contact sync through the real client', () => {
+  beforeAll(async () => {
+    run = await startClientOnEmulator();
+    page = run.page;
+    emulator = run.emulator as Directory;
+    emulator.setDirectory(USER, {
+      default: generateDirectoryRows('default', COUNTS.default, { updatedAt: hourAgo }),
+      team: generateDirectoryRows('team', COUNTS.team, { updatedAt: hourAgo }),
+      private: generateDirectoryRows('private', COUNTS.private, { updatedAt: hourAgo }),
+    });
+    await signInWithPassword(page, USER, 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
+  }, 180_000);
+
+  afterAll(() => run?.stop());
+
+  it('syncs team, directory and private contacts after sign-in into the host store file, page by page', async () => {
+    const records = await syncSettled();
+    expect(countsByType()).toEqual(COUNTS);
+    for (const key of RECORDS) expect(typeof records[key]!.next_last_updated_timestamp).toBe('number');
+    const directoryAsks = pageAsks('default');
+    expect(directoryAsks.slice(0, 3).map((ask) => [ask.offset, ask.limit, ask.last_updated_timestamp])).toEqual([
+      ['1', '2000', ''],
+      ['2', '2000', ''],
+      ['3', '2000', ''],
+    ]);
+    expect(pageAsks('team').slice(0, 2).map((ask) => ask.offset)).toEqual(['1', '2']);
+  }, 120_000);
+
+  it('at the next start fetches only the rows changed on the server and applies its deletions', async () => {
+    await syncSettled();
+    const now = Math.floor(Date.now() / 1000);
+    emulator.changeDirectoryRows(USER, 'default', [{ ed_id: 'd5', ed_name: 'Renamed Five' }], now + 1);
+    emulator.changeDirectoryRows(USER, 'private', [{ ed_id: 'p9001', ed_name: 'New Private' }], now + 1);
+    emulator.deleteDirectoryRows(USER, 'default', ['d7']);
+    emulator.deleteDirectoryRows(USER, 'team', ['t3']);
+    // the last passes lie ten minutes back, past the reopen threshold
+    await page.evaluate((keys) => {
+      for (const key of keys) {
+        const record = JSON.parse(localStorage.getItem(key)!) as { next_last_updated_timestamp: number };
+        localStorage.setItem(key, JSON.stringify({ ...record, next_last_updated_timestamp: record.next_last_updated_timestamp - 600 }));
+      }
+    }, [...RECORDS]);
+    const stamps = await page.evaluate((keys) => keys.map((key) => JSON.parse(localStorage.getItem(key)!).next_last_updated_timestamp as number), [...RECORDS]);
+    emulator.clearRequests();
+    await page.reload();
+    await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 30_000 });
+    const deadline = Date.now() + 90_000;
+    while (!(pageAsks('default').length && pageAsks('team').length && pageAsks('private').length)) {
+      if (Date.now() > deadline) throw new Error('the reopen checks did not ask every source');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    await syncSettled();
+    expect(pageAsks('default')[0]!.last_updated_timestamp).toBe(String(stamps[1]));
+    expect(pageAsks('team')[0]!.last_updated_timestamp).toBe(String(stamps[0]));
+    expect(pageAsks('default').map((ask) => ask.offset)).toEqual(['1']);
+    expect(storeRows("SELECT ed_id, ed_name FROM contactList WHERE ed_id IN ('d5', 'd7', 't3', 'p9001') ORDER BY ed_id")).toEqual([
+      { ed_id: 'd5', ed_name: 'Renamed Five' },
+      { ed_id: 'p9001', ed_name: 'New Private' },
+    ]);
+    expect(countsByType()).toEqual({ default: COUNTS.default - 1, team: COUNTS.team - 1, private: COUNTS.private + 1 });
+  }, 150_000);
+});
+
+describe('NetSapiens contact sync through the real client', () => {
+  let ns: EmulatorClientRun;
+
+  beforeAll(async () => {
+    ns = await startClientOnEmulator({ netsapiens: true });
+    ns.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+    await reloadShellWithStore(ns.page, customServerStoreEntries() as Record<string, string>);
+    await signInWithPassword(ns.page, 'erin@example.test', 'erin-pass');
+    await ns.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(() => ns?.stop());
+
+  it('fills the three contact types and the favourites from the one PBX read after sign-in', async () => {
+    const deadline = Date.now() + 60_000;
+    for (;;) {
+      const state = await ns.page
+        .evaluate(() => ({ record: JSON.parse(localStorage.getItem('_netSapiensContactSyncData') ?? 'null') as { isComplete?: boolean } | null, pending: localStorage.getItem('_contactStoreProgress') }))
+        .catch(() => null);
+      if (state?.record?.isComplete === true && state.pending === null) break;
+      if (Date.now() > deadline) throw new Error(`the NetSapiens sync did not settle: ${JSON.stringify(state)}`);
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(ns.pbx!.requestsTo('POST contact/read').length).toBeGreaterThanOrEqual(1);
+    expect(storeRowsOf(ns, 'SELECT ed_id, ed_name, ed_type, ed_email_id FROM contactList ORDER BY ed_id')).toEqual([
+      { ed_id: '2002@acme.pbx', ed_name: 'Grace Hall', ed_type: 'default', ed_email_id: null },
+      { ed_id: 'c-private-1', ed_name: 'Ivan Ito', ed_type: 'private', ed_email_id: 'ivan@example.test' },
+      { ed_id: 'c-shared-1', ed_name: 'Front Desk', ed_type: 'team', ed_email_id: null },
+    ]);
+    expect(storeRowsOf(ns, 'SELECT userId, contact_type FROM favContactList')).toEqual([{ userId: 'c-shared-1', contact_type: 'team' }]);
+  }, 90_000);
+});

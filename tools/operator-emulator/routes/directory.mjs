@@ -1,0 +1,96 @@
+// The account's directory: enterprise ("default"), team and private rows with change times, paged
+// by the page number in `offset` and `limit`, the rows changed since `last_updated_timestamp`,
+// and the ids deleted since the list was set. Each account has its own directory (empty unless a
+// test sets one); `profile_update_contact` is sent once on demand.
+import { field, ok } from '../http.mjs';
+
+export const DIRECTORY_KINDS = ['default', 'team', 'private'];
+
+/** The directory of an account, made empty on first use. */
+export function directoryOf(state, username) {
+  state.directories ??= new Map();
+  let directory = state.directories.get(username);
+  if (!directory) {
+    directory = { rows: { default: [], team: [], private: [] }, deleted: { default: [], team: [], private: [] }, profileUpdateOnce: false };
+    state.directories.set(username, directory);
+  }
+  return directory;
+}
+
+/**
+ * `count` generated rows of a kind, changed at `updatedAt` (seconds); team rows carry chat user
+ * ids from `firstUserId` and picture URLs under `pictureBase` when given.
+ */
+export function generateDirectoryRows(kind, count, { updatedAt = Math.floor(Date.now() / 1000), prefix = kind.slice(0, 1), firstUserId = 5000, pictureBase = '' } = {}) {
+  return Array.from({ length: count }, (_, i) => ({
+    ed_id: `${prefix}${i + 1}`,
+    ed_first_name: `First${i + 1}`,
+    ed_last_name: `${kind} ${i + 1}`,
+    ed_name: `First${i + 1} ${kind} ${i + 1}`,
+    ed_mobile: `+1555${String(i).padStart(7, '0')}`,
+    ed_extension: String(2000 + i),
+    ed_email_id: `${prefix}${i + 1}@directory.test`,
+    ed_priority: 0,
+    ...(kind === 'team' ? { ed_usr_id: firstUserId + i, ed_im_status: 'TRUE', ed_profile_pic: pictureBase ? `${pictureBase}/team-${i + 1}.png` : '' } : {}),
+    updated_at: updatedAt,
+  }));
+}
+
+function page(kind) {
+  return ({ state, account, body }) => {
+    const directory = directoryOf(state, account.username);
+    const limit = Math.max(1, Number(field(body, 'limit')) || 2000);
+    const pageNumber = Math.max(1, Number(field(body, 'offset')) || 1);
+    const since = field(body, 'last_updated_timestamp');
+    const changed = directory.rows[kind].filter((row) => since === '' || row.updated_at >= Number(since));
+    const rows = changed.slice((pageNumber - 1) * limit, pageNumber * limit).map(({ updated_at: _at, ...row }) => row);
+    const [status, reply] = ok(rows);
+    if (kind === 'default' && directory.profileUpdateOnce) {
+      directory.profileUpdateOnce = false;
+      return [status, { ...reply, profile_update_contact: true }];
+    }
+    return [status, reply];
+  };
+}
+
+const deleted = (kind) => ({ state, account }) => ok(directoryOf(state, account.username).deleted[kind]);
+
+export const DIRECTORY_ROUTES = {
+  'POST directory/get-enterprise_directory-detail': page('default'),
+  'POST directory/get-enterprise_directory-detail/team': page('team'),
+  'POST directory/get-enterprise_directory-detail/private': page('private'),
+  'POST directory/get-deleted-enterprise-directory': deleted('default'),
+  'POST directory/get-deleted-enterprise-directory/team': deleted('team'),
+  'POST directory/get-deleted-enterprise-directory/private': deleted('private'),
+};
+
+/** The emulator's directory controls for one back end. */
+export function directoryControls(state) {
+  return {
+    /** replaces an account's rows of the kinds given ({ default, team, private }) */
+    setDirectory(username, rowsByKind) {
+      const directory = directoryOf(state, username);
+      for (const kind of DIRECTORY_KINDS) if (rowsByKind[kind]) directory.rows[kind] = rowsByKind[kind].map((row) => ({ updated_at: 0, ...row }));
+    },
+    /** changes rows (by ed_id) and marks them changed at `updatedAt` */
+    changeDirectoryRows(username, kind, changes, updatedAt = Math.floor(Date.now() / 1000)) {
+      const rows = directoryOf(state, username).rows[kind];
+      for (const change of changes) {
+        const at = rows.findIndex((row) => row.ed_id === change.ed_id);
+        const row = { ...(at >= 0 ? rows[at] : {}), ...change, updated_at: updatedAt };
+        if (at >= 0) rows[at] = row;
+        else rows.push(row);
+      }
+    },
+    /** removes rows and lists their ids as deleted */
+    deleteDirectoryRows(username, kind, ids) {
+      const directory = directoryOf(state, username);
+      directory.rows[kind] = directory.rows[kind].filter((row) => !ids.includes(row.ed_id));
+      directory.deleted[kind] = [...directory.deleted[kind], ...ids];
+    },
+    /** the next directory page carries `profile_update_contact` true */
+    askFullDirectoryResync(username) {
+      directoryOf(state, username).profileUpdateOnce = true;
+    },
+  };
+}
