@@ -190,7 +190,7 @@ describe('the directory pass', () => {
     localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'zoltec' }));
     const contacts = Array.from({ length: 31 }, (_, i) => ({ contact_id: 100 + i, full_name: `Z ${i}`, numbers: [{ number: '55 01', type: 'work' }] }));
     const asked: string[] = [];
-    fakeService('deskPhone', {
+    fakeService('zoltec', {
       fetchZoltecClientContacts: async (params) => {
         const page = Number(JSON.parse(params)._offset);
         asked.push(String(page));
@@ -278,7 +278,7 @@ describe('the orchestration', () => {
     profile({ ldap_status: current });
     localStorage.setItem('_contactSyncData', JSON.stringify({ isComplete: true, current_last_updated_timestamp: '', next_last_updated_timestamp: T0 - 3600, delete_contact_ids: [], ldap_status_flag: recorded }));
     const pages: string[] = [];
-    fakeService('deskPhone', { fetchZoltecClientContacts: async (params) => (pages.push(params), { data: { contacts: [] } }) });
+    fakeService('zoltec', { fetchZoltecClientContacts: async (params) => (pages.push(params), { data: { contacts: [] } }) });
     await runOut(scheduleContactSyncOnReopen());
     await runOut(syncPassesIdle());
     expect(directory.pageAsks.length + pages.length).toBe(asks);
