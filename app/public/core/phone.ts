@@ -98,6 +98,9 @@ export interface CallActionRecord {
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
   createUa: true,
+  /** the caller ID the user chose; "randomize" for the rotating choice */
+  selectedCallerId: '',
+  selectedCallerName: '',
 };
 
 const resolved = (): Promise<void> => Promise.resolve();
@@ -159,6 +162,8 @@ export function resetPhone(): void {
   current = withoutEngine;
   sharedInstance.callScreenData = null;
   sharedInstance.createUa = true;
+  sharedInstance.selectedCallerId = '';
+  sharedInstance.selectedCallerName = '';
 }
 
 registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });
