@@ -3,9 +3,13 @@
  * state, requests and answers the test drives, with the SIP library's shapes (state-change
  * listeners, a delegate, accept/reject/bye/cancel, re-INVITE answers).
  */
-import type { IncomingInfo } from '../call/callPorts.ts';
-import type { SipSessionState } from '../call/sessionRegistry.ts';
-import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage } from '../call/sipStack.ts';
+import { vi } from 'vitest';
+import { createCallEngine } from '../call/callEngine.ts';
+import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
+import { neutralCallMedia, type CallMediaPort, type IncomingInfo } from '../call/callPorts.ts';
+import { windowClock } from '../call/engineContext.ts';
+import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
+import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
 
 let nextId = 0;
 
@@ -89,7 +93,7 @@ export class FakeInvitation extends FakeCall implements SipInvitation {
   }
 
   /** the caller sends CANCEL with that Reason (or none); the library ends the call */
-  cancel(reason?: string): void {
+  callerCancels(reason?: string): void {
     this.delegate?.onCancel?.({ request: fakeMessage(reason === undefined ? {} : { Reason: reason }) });
     this.move('Terminated');
   }
@@ -140,4 +144,117 @@ export class FakeInviter extends FakeCall implements SipInviter {
     this.move('Terminated');
     return Promise.resolve();
   }
+}
+
+/** The call half on a real session registry, with every neighbour a spy and the page clock (tests fake it). */
+export function createCallHarness(options: { custom?: Record<string, unknown>; store?: Record<string, string>; sipServer?: string; videoEnabled?: boolean } = {}) {
+  const log = vi.fn();
+  const store = new Map(Object.entries(options.store ?? {}));
+  const custom: Record<string, unknown> = { _soundRingtone: true, ...options.custom };
+  const media = {
+    ...neutralCallMedia(log),
+    setupRemoteMedia: vi.fn(),
+    cleanupAudioMedia: vi.fn(),
+    checkAudioVideoPermission: vi.fn((_type: 'audio' | 'video') => Promise.resolve(true)),
+    playOutgoingCallSound: vi.fn(),
+    pauseOutgoingCallSound: vi.fn(),
+    playIncomingCallSound: vi.fn(),
+    pauseIncomingCallSound: vi.fn(),
+    hangupPlaytone: vi.fn(),
+    enableTimer: vi.fn(),
+    handleInfoPacket: vi.fn(),
+  } satisfies CallMediaPort;
+  const names = deferredMap<string>();
+  const neighbours = {
+    fetchCallerName: vi.fn((number: string, farEndName: string) => names.next(number, farEndName || number)),
+    contactPicture: vi.fn(() => Promise.resolve(null as string | null)),
+    applyAutoConvertRule: vi.fn((number: string) => number),
+    isRightPanelOverridden: vi.fn(() => false),
+    rightPanelFrame: vi.fn(() => undefined),
+    postCallInformation: vi.fn(() => Promise.resolve()),
+    headset: { ring: vi.fn(), pickUp: vi.fn(), hold: vi.fn(), hangUp: vi.fn(), syncMute: vi.fn() },
+    hideWindow: vi.fn(),
+    getCallActivityData: vi.fn(() => Promise.resolve()),
+    holdConferenceCall: vi.fn(() => Promise.resolve()),
+    muteConferenceCall: vi.fn(() => Promise.resolve()),
+    resetDeviceSwitchNotificationState: vi.fn(),
+    isNetsapiens: vi.fn(() => false),
+    selectedMicrophone: () => 'mic-1',
+    selectedCamera: () => 'cam-1',
+    callerId: vi.fn(() => ({ id: '', name: '', visible: true, nextRotated: () => undefined as { number: string; name: string } | undefined })),
+    videoIdeals: () => ({ width: 'auto', height: 'auto' }),
+    videoEnabled: () => options.videoEnabled ?? true,
+    askToFollowReferral: vi.fn((_target: string, _signal: AbortSignal) => new Promise<boolean>(() => undefined)),
+    takeAnsweredAsAudio: vi.fn(() => false),
+  } satisfies CallNeighbours;
+  const screens = {
+    showScreen: vi.fn(),
+    setPicture: vi.fn(),
+    showAnswered: vi.fn(),
+    showEstablishedOutgoing: vi.fn(),
+    showRingingLabel: vi.fn(),
+    syncHoldButton: vi.fn(),
+    hideConferenceAccordion: vi.fn(),
+  } satisfies CallScreensPort;
+  const bus = vi.fn((record: { action: string; [field: string]: unknown }) => {
+    // the hang-up action ends the call in the engine, as the window's does
+    if (record.action === 'hangup' && record.session) void engine.facade.hangup(record.session as RegistrySession, (record.statusCode as number | undefined) ?? 603);
+  });
+  const notify = vi.fn();
+  const agent = { inviters: [] as FakeInviter[] };
+  const registry: SessionRegistry = createSessionRegistry({
+    log,
+    clock: windowClock,
+    onMembershipChange: () => undefined,
+    onFieldChange: () => undefined,
+    calls: () => ({ ...registry, toggleHold: engine.facade.toggleHold, setupRemoteMedia: engine.facade.setupRemoteMedia }),
+  });
+  const engine = createCallEngine({
+    log,
+    clock: windowClock,
+    registry,
+    userAgent: () =>
+      ({
+        createInviter: (target: string, inviterOptions: InviterOptions) => {
+          if (!/^sip:[^@]+@.+/.test(target)) return undefined;
+          const inviter = new FakeInviter(target, inviterOptions);
+          agent.inviters.push(inviter);
+          return inviter;
+        },
+      }) as unknown as SipUserAgentPort,
+    settings: { accountCreds: () => ({ _sipServer: options.sipServer ?? 'pbx.example.test', _instanceId: 'inst-1' }), customSettings: () => custom },
+    store: {
+      get: (key) => store.get(key) ?? null,
+      set: (key, value) => void store.set(key, value),
+      remove: (key) => void store.delete(key),
+    },
+    bus,
+    notify,
+    media,
+    neighbours,
+    screens,
+    localRingBack: () => true,
+  });
+  return { engine, registry, media, neighbours, screens, bus, notify, log, store, custom, names, agent, actions: (name: string) => bus.mock.calls.map(([r]) => r).filter((r) => r.action === name) };
+}
+
+/** Lookups the test answers by hand, or at once when it lets them run free. */
+function deferredMap<T>() {
+  const pending: { key: string; resolve: (value: T) => void; fallback: T }[] = [];
+  let held = false;
+  return {
+    /** from now on lookups wait for `release` */
+    hold(): void {
+      held = true;
+    },
+    next(key: string, fallback: T): Promise<T> {
+      if (!held) return Promise.resolve(fallback);
+      return new Promise<T>((resolve) => pending.push({ key, resolve, fallback }));
+    },
+    /** answers every waiting lookup with its fallback */
+    release(): void {
+      held = false;
+      for (const entry of pending.splice(0)) entry.resolve(entry.fallback);
+    },
+  };
 }
