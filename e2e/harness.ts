@@ -274,6 +274,7 @@ export async function startClientOnEmulator({
   hostEntry: entry,
   registrar,
   netsapiens = false,
+  chromiumArgs = [],
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -282,6 +283,8 @@ export async function startClientOnEmulator({
   registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
+  /** further Chromium switches (fake media for calls, a refused permission prompt) */
+  chromiumArgs?: string[];
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -298,7 +301,7 @@ export async function startClientOnEmulator({
   if (pbx) emulator.usePbx(pbx);
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
-    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
     ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {

@@ -1,0 +1,127 @@
+/**
+ * Calls through a real registrar between the real client (alice, extension 1001, with Chromium's
+ * fake microphone) and a bare SIP.js agent (1002) in a Chromium of its own: the agent calls the
+ * client, which rings with its popup and is answered from it, with audio both ways and the BYE
+ * emptying the client's calls; the client calls the agent's echo and hears itself; under
+ * do-not-disturb the client refuses with 486.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
+
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
+
+let registrar: Registrar;
+let run: EmulatorClientRun;
+let page: Page;
+let browser: SipBrowser;
+let agent: BareAgent;
+
+async function findPage(part: string, timeoutMs = 15_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = page.context().pages().find((p) => p.url().includes(part));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no page ${part}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The audio energy the client's remote-audio element plays over half a second (0 when silent or empty). */
+function remoteAudioEnergy(): Promise<number> {
+  return page.evaluate(async () => {
+    const element = document.getElementById('mediaElement') as HTMLAudioElement | null;
+    const stream = element?.srcObject;
+    if (!(stream instanceof MediaStream) || stream.getAudioTracks().length === 0) return 0;
+    const context = new AudioContext();
+    const analyser = context.createAnalyser();
+    context.createMediaStreamSource(stream).connect(analyser);
+    const samples = new Float32Array(analyser.fftSize);
+    let energy = 0;
+    for (let i = 0; i < 10; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      analyser.getFloatTimeDomainData(samples);
+      energy += samples.reduce((sum, value) => sum + value * value, 0);
+    }
+    await context.close();
+    return energy;
+  });
+}
+
+function setCustomSetting(key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) => {
+      const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      custom[k as string] = v;
+      localStorage.setItem('_customSettings', JSON.stringify(custom));
+    },
+    [key, value] as const,
+  );
+}
+
+function clientLog(pattern: RegExp): string[] {
+  return run.client
+    .readLog()
+    .split('\n')
+    .filter((line) => pattern.test(line));
+}
+
+beforeAll(async () => {
+  registrar = await startRegistrar();
+  run = await startClientOnEmulator({ registrar, chromiumArgs: FAKE_MEDIA });
+  ({ page } = run);
+  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
+    timeout: 30_000,
+  });
+  browser = await launchSipBrowser([registrar.spkiHash]);
+  agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
+  expect(await agent.register()).toEqual({ ok: true });
+}, 240_000);
+
+afterAll(async () => {
+  await agent?.close();
+  await browser?.close();
+  await run?.stop();
+  await registrar?.close();
+});
+
+describe('calls between the client and a bare agent', () => {
+  it('an incoming call rings with its popup, is answered from it, carries audio both ways and ends with the far end\'s BYE', async () => {
+    const call = agent.call('sip:1001@localhost', 4000);
+    const popup = await findPage('/views/popup/audiocallchildwindow.html');
+    await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');
+    await popup.click('#answer');
+    await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
+    const totals = await call;
+    expect(totals.receivedBytes).toBeGreaterThan(0);
+    expect(totals.sentBytes).toBeGreaterThan(0);
+    await expect.poll(() => clientLog(/deleteSessionData :: removing session/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(() => (document.getElementById('mediaElement') as HTMLAudioElement).srcObject), { timeout: 10_000 }).toBeNull();
+  }, 60_000);
+
+  it('the client dials the agent\'s echo and hears itself', async () => {
+    await agent.echoCalls();
+    const since = Date.now();
+    await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
+    await agent.waitForEvent('heard sound', since, 20_000);
+    await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
+    const invite = registrar.requestsOf('INVITE').find((request) => request.at >= since);
+    expect(invite).toBeDefined();
+  }, 60_000);
+
+  it('under do-not-disturb an incoming call is refused with 486 and never rings', async () => {
+    // the echo call of the previous case ends with the agent's page
+    await agent.close();
+    agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
+    expect(await agent.register()).toEqual({ ok: true });
+    await setCustomSetting('_dnd', true);
+    const popupsBefore = page.context().pages().length;
+    await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
+    expect(clientLog(/SIP\/2\.0 486/).length + clientLog(/statusCode.?:486|486/).length).toBeGreaterThan(0);
+    expect(page.context().pages().length).toBe(popupsBefore);
+    await setCustomSetting('_dnd', false);
+  }, 60_000);
+});
