@@ -49,6 +49,50 @@ function remoteAudioEnergy(): Promise<number> {
   });
 }
 
+/** Keeps every peer connection the page makes, so the test can read its statistics (test instrumentation). */
+function capturePeerConnections(target: Page): Promise<void> {
+  return target.evaluate(() => {
+    const Original = window.RTCPeerConnection;
+    const kept: RTCPeerConnection[] = [];
+    (window as unknown as { keptPeerConnections: RTCPeerConnection[] }).keptPeerConnections = kept;
+    const Capturing = function (this: unknown, ...args: ConstructorParameters<typeof RTCPeerConnection>) {
+      const connection = new Original(...args);
+      kept.push(connection);
+      return connection;
+    } as unknown as typeof RTCPeerConnection;
+    Capturing.prototype = Original.prototype;
+    Object.setPrototypeOf(Capturing, Original);
+    window.RTCPeerConnection = Capturing;
+  });
+}
+
+/** Inbound audio of the page's newest peer connection: packets received and total audio energy. */
+function inboundAudio(target: Page): Promise<{ packets: number; energy: number }> {
+  return target.evaluate(async () => {
+    const connection = (window as unknown as { keptPeerConnections: RTCPeerConnection[] }).keptPeerConnections.at(-1);
+    const totals = { packets: 0, energy: 0 };
+    if (!connection) return totals;
+    (await connection.getStats()).forEach((report: { type: string; kind?: string; packetsReceived?: number; totalAudioEnergy?: number }) => {
+      if (report.type !== 'inbound-rtp' || report.kind !== 'audio') return;
+      totals.packets += report.packetsReceived ?? 0;
+      totals.energy += report.totalAudioEnergy ?? 0;
+    });
+    return totals;
+  });
+}
+
+/** The change of the inbound audio over `ms`. */
+async function inboundOver(target: Page, ms: number): Promise<{ packets: number; energy: number }> {
+  const before = await inboundAudio(target);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const after = await inboundAudio(target);
+  return { packets: after.packets - before.packets, energy: after.energy - before.energy };
+}
+
+function pushFromHost(channel: string): Promise<void> {
+  return page.evaluate((name) => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!(name, {}), channel);
+}
+
 function setCustomSetting(key: string, value: unknown): Promise<void> {
   return page.evaluate(
     ([k, v]) => {
@@ -89,17 +133,31 @@ afterAll(async () => {
 });
 
 describe('calls between the client and a bare agent', () => {
-  it('an incoming call rings with its popup, is answered from it, carries audio both ways and ends with the far end\'s BYE', async () => {
-    const call = agent.call('sip:1001@localhost', 4000);
+  it('an incoming call rings with its popup, is answered from it, carries audio both ways, mutes and ends with the far end\'s BYE', async () => {
+    await capturePeerConnections(page);
+    await capturePeerConnections(agent.page);
+    const call = agent.call('sip:1001@localhost', 9000);
     const popup = await findPage('/views/popup/audiocallchildwindow.html');
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');
     await popup.click('#answer');
     await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
+    // audio both ways, judged by what each end receives
+    await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
+    // mute: the client's energy stops at the agent while its packets go on; live again, it comes back
+    await pushFromHost('push:shortcut:toggleMute');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const muted = await inboundOver(agent.page, 1000);
+    expect(muted.packets).toBeGreaterThan(10);
+    expect(muted.energy).toBeLessThan(1e-6);
+    await pushFromHost('push:shortcut:toggleMute');
+    await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     const totals = await call;
     expect(totals.receivedBytes).toBeGreaterThan(0);
     expect(totals.sentBytes).toBeGreaterThan(0);
     await expect.poll(() => clientLog(/deleteSessionData :: removing session/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.evaluate(() => (document.getElementById('mediaElement') as HTMLAudioElement).srcObject), { timeout: 10_000 }).toBeNull();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('_pageId')), { timeout: 10_000 }).toBe('right_dialer_section');
   }, 60_000);
 
   it('the client dials the agent\'s echo and hears itself', async () => {
@@ -120,7 +178,8 @@ describe('calls between the client and a bare agent', () => {
     await setCustomSetting('_dnd', true);
     const popupsBefore = page.context().pages().length;
     await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
-    expect(clientLog(/SIP\/2\.0 486/).length + clientLog(/statusCode.?:486|486/).length).toBeGreaterThan(0);
+    await expect.poll(() => clientLog(/onInvite :: refused under do-not-disturb \(486\)/).length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => clientLog(/SIP\/2\.0 486 Busy Here/).length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(page.context().pages().length).toBe(popupsBefore);
     await setCustomSetting('_dnd', false);
   }, 60_000);

@@ -154,6 +154,7 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
     const limit = concurrentCallLimit(store.get('_concurrentCallLimit'));
     if (live >= limit) {
       deps.notify(`Call limit is reached up to ${live}/${limit} .`, 'Call', { dynamicMessage: true });
+      log('INFO', 'CALL', 'onInvite :: refused at the call limit (486)', { id: invitation.id, live, limit });
       hangUpInvitation(invitation, 486);
       return;
     }
@@ -167,6 +168,7 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
       if (endedDuringAdmission(invitation, 'caller name')) return;
       if (deps.settings.customSettings()?._dnd === true) {
         deps.bus({ action: 'missed-call', invitationNumber: number, invitationDisplayName: displayName });
+        log('INFO', 'CALL', 'onInvite :: refused under do-not-disturb (486)', { id: invitation.id });
         hangUpInvitation(invitation, 486);
         return;
       }
