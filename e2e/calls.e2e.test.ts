@@ -49,21 +49,32 @@ function remoteAudioEnergy(): Promise<number> {
   });
 }
 
-/** Keeps every peer connection the page makes, so the test can read its statistics (test instrumentation). */
-function capturePeerConnections(target: Page): Promise<void> {
-  return target.evaluate(() => {
+/**
+ * Keeps every peer connection the page makes, so the test can read its statistics (test
+ * instrumentation); with `playRemote` the page also plays what it receives, since the received
+ * energy is only measured for audio that is played out.
+ */
+function capturePeerConnections(target: Page, playRemote = false): Promise<void> {
+  return target.evaluate((play) => {
     const Original = window.RTCPeerConnection;
     const kept: RTCPeerConnection[] = [];
     (window as unknown as { keptPeerConnections: RTCPeerConnection[] }).keptPeerConnections = kept;
     const Capturing = function (this: unknown, ...args: ConstructorParameters<typeof RTCPeerConnection>) {
       const connection = new Original(...args);
       kept.push(connection);
+      if (play) {
+        connection.addEventListener('track', (event) => {
+          const element = document.body.appendChild(document.createElement('audio'));
+          element.srcObject = event.streams[0] ?? new MediaStream([event.track]);
+          void element.play();
+        });
+      }
       return connection;
     } as unknown as typeof RTCPeerConnection;
     Capturing.prototype = Original.prototype;
     Object.setPrototypeOf(Capturing, Original);
     window.RTCPeerConnection = Capturing;
-  });
+  }, playRemote);
 }
 
 /** Inbound audio of the page's newest peer connection: packets received and total audio energy. */
@@ -135,7 +146,7 @@ afterAll(async () => {
 describe('calls between the client and a bare agent', () => {
   it('an incoming call rings with its popup, is answered from it, carries audio both ways, mutes and ends with the far end\'s BYE', async () => {
     await capturePeerConnections(page);
-    await capturePeerConnections(agent.page);
+    await capturePeerConnections(agent.page, true);
     const call = agent.call('sip:1001@localhost', 9000);
     const popup = await findPage('/views/popup/audiocallchildwindow.html');
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');

@@ -70,6 +70,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
     record.preloadDtmf,
     record.autoDtmfSequence,
+    record.replaces ? { replaces: record.replaces } : undefined,
   );
   return undefined;
 }

@@ -169,7 +169,8 @@ export function createCallControl(deps: CallControlDeps) {
     }
     const offered = offeredCallType(call.request.body, neighbours.videoEnabled());
     // Answered as audio (the user's choice, or the PBX's auto-answer stamp): no camera is opened.
-    const asAudio = call.answeredAsAudio === true || (offered === 'video' && neighbours.takeAnsweredAsAudio());
+    const chosenAudio = neighbours.takeAnsweredAsAudio();
+    const asAudio = call.answeredAsAudio === true || (offered === 'video' && chosenAudio);
     const video = offered === 'video' && !asAudio;
     if (asAudio) call.answeredAsAudio = true;
     if (!(await media.checkAudioVideoPermission(video ? 'video' : 'audio'))) {

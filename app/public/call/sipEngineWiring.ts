@@ -127,7 +127,12 @@ const neighbours: CallNeighbours = {
     }
   },
   askToFollowReferral,
-  takeAnsweredAsAudio: () => answerState.callRecievedAsAudio,
+  takeAnsweredAsAudio: () => {
+    // one answer's choice: a later video call is asked again
+    const asAudio = answerState.callRecievedAsAudio;
+    answerState.callRecievedAsAudio = false;
+    return asAudio;
+  },
 };
 
 /** The call half on the engine core: the media port is the neutral one until the media modules are wired. */

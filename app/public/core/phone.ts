@@ -45,7 +45,8 @@ export interface PhoneFacade {
   getActiveSessionData(callerId: string): void;
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
   toggleMute(session: CallSession, live: boolean): Promise<void>;
-  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[]): Promise<void>;
+  /** `replaces`: the Replaces header of a call placed for a transfer request */
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string }): Promise<void>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
   endActiveCall(): Promise<void>;
   updateLastCallActive(): void;
@@ -92,6 +93,8 @@ export interface CallActionRecord {
   invitationDisplayName?: string;
   selectedSessions?: SelectedSession[];
   digit?: string;
+  /** the Replaces header a transfer request asked the dialled call to carry */
+  replaces?: string;
 }
 
 /** The engine's shared instance, as far as the window's call rules read and write it. */

@@ -147,7 +147,16 @@ export class FakeInviter extends FakeCall implements SipInviter {
 }
 
 /** The call half on a real session registry, with every neighbour a spy and the page clock (tests fake it). */
-export function createCallHarness(options: { custom?: Record<string, unknown>; store?: Record<string, string>; sipServer?: string; videoEnabled?: boolean } = {}) {
+export function createCallHarness(
+  options: {
+    custom?: Record<string, unknown>;
+    store?: Record<string, string>;
+    sipServer?: string;
+    videoEnabled?: boolean;
+    /** the engine core's registry and user agent, in place of a registry of its own and a fake agent */
+    core?: { registry: SessionRegistry; userAgent(): SipUserAgentPort | undefined };
+  } = {},
+) {
   const log = vi.fn();
   const store = new Map(Object.entries(options.store ?? {}));
   const custom: Record<string, unknown> = { _soundRingtone: true, ...options.custom };
@@ -202,7 +211,7 @@ export function createCallHarness(options: { custom?: Record<string, unknown>; s
   });
   const notify = vi.fn();
   const agent = { inviters: [] as FakeInviter[] };
-  const registry: SessionRegistry = createSessionRegistry({
+  const registry: SessionRegistry = options.core?.registry ?? createSessionRegistry({
     log,
     clock: windowClock,
     onMembershipChange: () => undefined,
@@ -213,7 +222,9 @@ export function createCallHarness(options: { custom?: Record<string, unknown>; s
     log,
     clock: windowClock,
     registry,
-    userAgent: () =>
+    userAgent:
+      options.core?.userAgent ??
+      (() =>
       ({
         createInviter: (target: string, inviterOptions: InviterOptions) => {
           if (!/^sip:[^@]+@.+/.test(target)) return undefined;
@@ -221,7 +232,7 @@ export function createCallHarness(options: { custom?: Record<string, unknown>; s
           agent.inviters.push(inviter);
           return inviter;
         },
-      }) as unknown as SipUserAgentPort,
+      }) as unknown as SipUserAgentPort),
     settings: { accountCreds: () => ({ _sipServer: options.sipServer ?? 'pbx.example.test', _instanceId: 'inst-1' }), customSettings: () => custom },
     store: {
       get: (key) => store.get(key) ?? null,
