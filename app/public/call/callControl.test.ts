@@ -70,6 +70,16 @@ describe('answering', () => {
     expect(h.registry.sessions.size).toBe(0);
   });
 
+  it('an offer the media stack refuses is answered 488 and leaves nothing behind', async () => {
+    const h = createCallHarness();
+    h.neighbours.offerAcceptable.mockResolvedValueOnce(false);
+    const call = await ringing(h);
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([call.rejected, call.accepted.length, h.registry.sessions.size]).toEqual([[488], 0, 0]);
+    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('answered 488'), expect.anything());
+  });
+
   it('a call the caller already gave up is handed to the hang-up, not answered', async () => {
     const h = createCallHarness();
     const call = await ringing(h);

@@ -177,6 +177,11 @@ export function createCallControl(deps: CallControlDeps) {
       await call.reject({ statusCode: 480, reasonPhrase: 'Temporarily Unavailable' });
       return;
     }
+    if (!(await neighbours.offerAcceptable(call.request.body ?? ''))) {
+      log('ERROR', 'CALL', 'acceptIncomingCall :: the media stack refuses the offer; answered 488', { id: call.id });
+      await call.reject({ statusCode: 488, reasonPhrase: 'Not Acceptable Here' });
+      return;
+    }
     if (!fromHeadset) neighbours.headset.pickUp(call.id, String(call.displayName ?? ''));
     if (offered === 'video') store.set('cameraEnabled', asAudio ? 'false' : 'true');
     deps.screens.showAnswered(video);

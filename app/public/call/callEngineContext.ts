@@ -77,6 +77,8 @@ export interface CallNeighbours {
   videoEnabled(): boolean;
   /** asks the user whether to follow a transfer request to the target; resolves with the answer */
   askToFollowReferral(target: string, signal: AbortSignal): Promise<boolean>;
+  /** whether the media stack takes the offer (a throwaway connection reads it) */
+  offerAcceptable(sdp: string): Promise<boolean>;
   /** the audio-only answer of a video call that the user chose */
   takeAnsweredAsAudio(): boolean;
 }

@@ -6,6 +6,7 @@
  * session starts (`sipEngineLoader.ts`).
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
+import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
@@ -127,6 +128,18 @@ const neighbours: CallNeighbours = {
     }
   },
   askToFollowReferral,
+  offerAcceptable: async (sdp) => {
+    const probe = new RTCPeerConnection();
+    try {
+      await probe.setRemoteDescription({ type: 'offer', sdp });
+      return true;
+    } catch (err) {
+      appLogger('ERROR', 'CALL', 'the media stack refuses the offer', errorText(err));
+      return false;
+    } finally {
+      probe.close();
+    }
+  },
   takeAnsweredAsAudio: () => {
     // one answer's choice: a later video call is asked again
     const asAudio = answerState.callRecievedAsAudio;

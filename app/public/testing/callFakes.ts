@@ -194,6 +194,7 @@ export function createCallHarness(
     videoIdeals: () => ({ width: 'auto', height: 'auto' }),
     videoEnabled: () => options.videoEnabled ?? true,
     askToFollowReferral: vi.fn((_target: string, _signal: AbortSignal) => new Promise<boolean>(() => undefined)),
+    offerAcceptable: vi.fn((_sdp: string) => Promise.resolve(true)),
     takeAnsweredAsAudio: vi.fn(() => false),
   } satisfies CallNeighbours;
   const screens = {
