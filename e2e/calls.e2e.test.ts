@@ -144,10 +144,10 @@ afterAll(async () => {
 });
 
 describe('calls between the client and a bare agent', () => {
-  it('an incoming call rings with its popup, is answered from it, carries audio both ways, mutes and ends with the far end\'s BYE', async () => {
+  it('an incoming call rings with its popup, is answered from it, carries audio both ways, mutes, holds and resumes, and ends with the far end\'s BYE', async () => {
     await capturePeerConnections(page);
     await capturePeerConnections(agent.page, true);
-    const call = agent.call('sip:1001@localhost', 9000);
+    const call = agent.call('sip:1001@localhost', 16_000);
     const popup = await findPage('/views/popup/audiocallchildwindow.html');
     await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '1002');
     await popup.click('#answer');
@@ -162,6 +162,14 @@ describe('calls between the client and a bare agent', () => {
     expect(muted.packets).toBeGreaterThan(10);
     expect(muted.energy).toBeLessThan(1e-6);
     await pushFromHost('push:shortcut:toggleMute');
+    await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
+    // hold from the ongoing-call screen: the held direction stops; resume restarts it
+    await page.waitForSelector('#btnHold', { timeout: 10_000 });
+    await page.click('#btnHold');
+    await expect.poll(async () => (await inboundOver(page, 700)).packets, { timeout: 5000 }).toBe(0);
+    expect((await inboundOver(agent.page, 700)).energy).toBeLessThan(1e-6);
+    await page.click('#btnHold');
+    await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     const totals = await call;
     expect(totals.receivedBytes).toBeGreaterThan(0);

@@ -140,11 +140,16 @@ describe('hold and resume', () => {
     expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'Hold Error: a re-INVITE is already open');
   });
 
-  it('resume: the far end is heard again and the call becomes the active one', async () => {
+  it('resume: the far end is heard again, the muted microphone stays muted, and the call becomes the active one', async () => {
     const h = createCallHarness();
     const call = await established(h);
+    const { senders, receivers } = withTracks(call);
+    await h.engine.facade.toggleHold(call, true);
+    call.answerReInvite(200);
+    h.registry.sessions.get(call.id)!.mute = false;
     await h.engine.facade.toggleHold(call, false);
     call.answerReInvite(200);
+    expect([senders[0]!.track.enabled, senders[1]!.track.enabled, receivers[0]!.track.enabled]).toEqual([false, true, true]);
     expect(h.media.setupRemoteMedia).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), false);
     expect(h.registry._sessionId).toBe(call.id);
   });

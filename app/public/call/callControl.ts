@@ -83,6 +83,9 @@ export function createCallControl(deps: CallControlDeps) {
       const onAccept = (): void => {
         if (hold) for (const track of [...tracksOf(entry, 'receivers'), ...tracksOf(entry, 'senders')]) track.enabled = false;
         else {
+          // what the hold turned off comes back: the far end's tracks, the microphone and camera as the call's flags say
+          for (const track of tracksOf(entry, 'receivers')) track.enabled = true;
+          for (const track of tracksOf(entry, 'senders')) track.enabled = track.kind === 'audio' ? entry.mute !== false : entry.videoEnabled !== false;
           media.setupRemoteMedia(entry, false);
           registry.makeActiveSession(entry, entry.id);
         }

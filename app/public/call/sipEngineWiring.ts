@@ -203,6 +203,12 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     manageCallingScreenData: (data) => Promise.resolve(screens.manageCallingScreenData(data)),
     manageUIOnHangupEvent: screens.manageUIOnHangupEvent,
     manageCallButtons: (kind) => Promise.resolve(screens.manageCallButtons(kind)),
+    btnMute: screens.btnMute,
+    btnHold: screens.btnHold,
+    openDTMFModal: screens.openDTMFModal,
+    disconnectOnGoingCall: screens.disconnectOnGoingCall,
+    getMuteButtonStatus: screens.getMuteButtonStatus,
+    getHoldButtonStatus: screens.getHoldButtonStatus,
   });
   return calls;
 }

@@ -66,6 +66,13 @@ export interface PhoneFacade {
   manageCallButtons(kind: string): Promise<void>;
   /** silences the ringing player */
   muteIncomingCallPlayer(): void;
+  /** the ongoing-call screen's buttons and their states */
+  btnMute(): false;
+  btnHold(): false;
+  openDTMFModal(): false;
+  disconnectOnGoingCall(): false;
+  getMuteButtonStatus(): void;
+  getHoldButtonStatus(): void;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
 }
@@ -146,6 +153,12 @@ const withoutEngine: PhoneFacade = {
   manageUIOnHangupEvent: noop,
   manageCallButtons: resolved,
   muteIncomingCallPlayer: noop,
+  btnMute: () => false,
+  btnHold: () => false,
+  openDTMFModal: () => false,
+  disconnectOnGoingCall: () => false,
+  getMuteButtonStatus: noop,
+  getHoldButtonStatus: noop,
   switchVideoOutput: () => Promise.resolve(false),
 };
 
