@@ -209,6 +209,7 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     disconnectOnGoingCall: screens.disconnectOnGoingCall,
     getMuteButtonStatus: screens.getMuteButtonStatus,
     getHoldButtonStatus: screens.getHoldButtonStatus,
+    manageUIOnInfoPacket: screens.manageUIOnInfoPacket,
   });
   return calls;
 }

@@ -73,6 +73,8 @@ export interface PhoneFacade {
   disconnectOnGoingCall(): false;
   getMuteButtonStatus(): void;
   getHoldButtonStatus(): void;
+  /** redraws the ongoing screens after a caller update */
+  manageUIOnInfoPacket(): void;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
 }
@@ -159,6 +161,7 @@ const withoutEngine: PhoneFacade = {
   disconnectOnGoingCall: () => false,
   getMuteButtonStatus: noop,
   getHoldButtonStatus: noop,
+  manageUIOnInfoPacket: noop,
   switchVideoOutput: () => Promise.resolve(false),
 };
 
