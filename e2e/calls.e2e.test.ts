@@ -7,15 +7,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
+import { setCustomSetting, startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import type { BareAgent } from './registrar.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
-let registrar: Registrar;
-let run: EmulatorClientRun;
+let set: CallTestSet;
 let page: Page;
-let browser: SipBrowser;
 let agent: BareAgent;
 
 async function findPage(part: string, timeoutMs = 15_000): Promise<Page> {
@@ -104,43 +102,22 @@ function pushFromHost(channel: string): Promise<void> {
   return page.evaluate((name) => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!(name, {}), channel);
 }
 
-function setCustomSetting(key: string, value: unknown): Promise<void> {
-  return page.evaluate(
-    ([k, v]) => {
-      const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
-      custom[k as string] = v;
-      localStorage.setItem('_customSettings', JSON.stringify(custom));
-    },
-    [key, value] as const,
-  );
-}
-
 function clientLog(pattern: RegExp): string[] {
-  return run.client
+  return set.run.client
     .readLog()
     .split('\n')
     .filter((line) => pattern.test(line));
 }
 
 beforeAll(async () => {
-  registrar = await startRegistrar();
-  run = await startClientOnEmulator({ registrar, chromiumArgs: FAKE_MEDIA });
-  ({ page } = run);
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
-    timeout: 30_000,
-  });
-  browser = await launchSipBrowser([registrar.spkiHash]);
-  agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
-  expect(await agent.register()).toEqual({ ok: true });
+  set = await startCallTestSet(FAKE_MEDIA);
+  ({ page } = set);
+  agent = await set.openFarEnd();
 }, 240_000);
 
 afterAll(async () => {
   await agent?.close();
-  await browser?.close();
-  await run?.stop();
-  await registrar?.close();
+  await set?.stop();
 });
 
 describe('calls between the client and a bare agent', () => {
@@ -185,21 +162,20 @@ describe('calls between the client and a bare agent', () => {
     await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
     await agent.waitForEvent('heard sound', since, 20_000);
     await expect.poll(remoteAudioEnergy, { timeout: 10_000 }).toBeGreaterThan(0);
-    const invite = registrar.requestsOf('INVITE').find((request) => request.at >= since);
+    const invite = set.registrar.requestsOf('INVITE').find((request) => request.at >= since);
     expect(invite).toBeDefined();
   }, 60_000);
 
   it('under do-not-disturb an incoming call is refused with 486 and never rings', async () => {
     // the echo call of the previous case ends with the agent's page
     await agent.close();
-    agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
-    expect(await agent.register()).toEqual({ ok: true });
-    await setCustomSetting('_dnd', true);
+    agent = await set.openFarEnd();
+    await setCustomSetting(page, '_dnd', true);
     const popupsBefore = page.context().pages().length;
     await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
     await expect.poll(() => clientLog(/onInvite :: refused under do-not-disturb \(486\)/).length, { timeout: 5000 }).toBe(1);
     await expect.poll(() => clientLog(/SIP\/2\.0 486 Busy Here/).length, { timeout: 5000 }).toBeGreaterThan(0);
     expect(page.context().pages().length).toBe(popupsBefore);
-    await setCustomSetting('_dnd', false);
+    await setCustomSetting(page, '_dnd', false);
   }, 60_000);
 });

@@ -3,45 +3,27 @@
  * so the caller gets 480 and the client keeps no call.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
+import { setCustomSetting, startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import type { BareAgent } from './registrar.ts';
 
-let registrar: Registrar;
-let run: EmulatorClientRun;
-let page: Page;
-let browser: SipBrowser;
+let set: CallTestSet;
 let agent: BareAgent;
 
 beforeAll(async () => {
-  registrar = await startRegistrar();
-  run = await startClientOnEmulator({ registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'] });
-  ({ page } = run);
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
-    timeout: 30_000,
-  });
-  browser = await launchSipBrowser([registrar.spkiHash]);
-  agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
-  expect(await agent.register()).toEqual({ ok: true });
+  set = await startCallTestSet(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
+  agent = await set.openFarEnd();
 }, 240_000);
 
 afterAll(async () => {
   await agent?.close();
-  await browser?.close();
-  await run?.stop();
-  await registrar?.close();
+  await set?.stop();
 });
 
 describe('a callee without media access', () => {
   it('answers with 480 and keeps no call', async () => {
-    await page.evaluate(() => {
-      const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
-      localStorage.setItem('_customSettings', JSON.stringify({ ...custom, _autoAnswer: true }));
-    });
+    await setCustomSetting(set.page, '_autoAnswer', true);
     await expect(agent.call('sip:1001@localhost', 500)).rejects.toThrow(/ended unanswered/);
-    const log = () => run.client.readLog();
+    const log = () => set.run.client.readLog();
     await expect.poll(() => /SIP\/2\.0 480/.test(log()), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => /deleteSessionData :: removing session/.test(log()), { timeout: 10_000 }).toBe(true);
   }, 60_000);

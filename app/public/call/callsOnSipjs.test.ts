@@ -3,9 +3,7 @@
 // INVITEs and CANCELs arrive as a proxy would send them, and the test reads the answers on the wire.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../testing/callFakes.ts';
-import { FakeWebSocket } from '../testing/fakeSipSocket.ts';
-import { createEngineHarness } from '../testing/sipEngineFakes.ts';
-import { createSipjsStack } from './sipjsStack.ts';
+import { connectedOnSipjs, useFakeSipSocket } from '../testing/fakeSipSocket.ts';
 
 const OFFER = ['v=0', 'o=- 1 1 IN IP4 198.51.100.7', 's=-', 't=0 0', 'm=audio 9 UDP/TLS/RTP/SAVPF 111', 'c=IN IP4 0.0.0.0', 'a=rtpmap:111 opus/48000/2', ''].join('\r\n');
 let callNumber = 0;
@@ -49,25 +47,14 @@ function cancel(call: { callId: string; branch: string }, reason?: string): stri
 }
 
 async function onTheWire(options: Parameters<typeof createCallHarness>[0] = {}) {
-  const core = createEngineHarness({ stack: createSipjsStack() });
-  await core.engine.facade.createUA();
-  await vi.advanceTimersByTimeAsync(0);
-  const socket = FakeWebSocket.sockets.at(-1)!;
+  const { h: core, socket } = await connectedOnSipjs();
   const calls = createCallHarness({ ...options, core: { registry: core.engine.registry, userAgent: () => core.engine.state.userAgent } });
   vi.mocked(core.deps.incoming.onInvite).mockImplementation((invitation) => calls.engine.onInvite(invitation));
   const finals = (callId: string) => socket.sent.filter((message) => /^SIP\/2\.0 [2-6]\d\d/.test(message) && message.includes(callId) && /CSeq: 1 INVITE/.test(message)).map((message) => message.slice(8, 11));
   return { core, calls, socket, finals };
 }
 
-beforeEach(() => {
-  FakeWebSocket.sockets = [];
-  vi.stubGlobal('WebSocket', FakeWebSocket);
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+useFakeSipSocket(beforeEach, afterEach);
 
 describe('incoming calls on sip.js', () => {
   it.each([

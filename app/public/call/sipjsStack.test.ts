@@ -2,27 +2,10 @@
 // The engine on the real sip.js, over its own WebSocket transport, with only the WebSocket faked:
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebSocket, contactOf, header, reply } from '../testing/fakeSipSocket.ts';
-import { createEngineHarness } from '../testing/sipEngineFakes.ts';
-import { createSipjsStack } from './sipjsStack.ts';
+import { FakeWebSocket, connectedOnSipjs, contactOf, header, reply, useFakeSipSocket } from '../testing/fakeSipSocket.ts';
 
-async function connected() {
-  const h = createEngineHarness({ stack: createSipjsStack() });
-  await h.engine.facade.createUA();
-  await vi.advanceTimersByTimeAsync(0);
-  const socket = FakeWebSocket.sockets.at(-1)!;
-  return { h, socket };
-}
-
-beforeEach(() => {
-  FakeWebSocket.sockets = [];
-  vi.stubGlobal('WebSocket', FakeWebSocket);
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const connected = connectedOnSipjs;
+useFakeSipSocket(beforeEach, afterEach);
 
 describe('the engine on sip.js', () => {
   it('registers through a digest challenge; the trace masks the credentials and never holds the password', async () => {

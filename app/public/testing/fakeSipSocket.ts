@@ -2,6 +2,9 @@
  * The WebSocket under the real sip.js in unit tests: the test reads what the library sends and
  * answers as a server would, with helpers to read headers and to build replies.
  */
+import { vi } from 'vitest';
+import { createSipjsStack } from '../call/sipjsStack.ts';
+import { createEngineHarness } from './sipEngineFakes.ts';
 export class FakeWebSocket extends EventTarget {
   static sockets: FakeWebSocket[] = [];
   readonly sent: string[] = [];
@@ -61,4 +64,25 @@ export function reply(request: string, status: string, extra: string[] = []): st
 
 export function contactOf(request: string): string {
   return header(request, 'Contact').replace(/^Contact:\s*/i, '');
+}
+
+/** Puts the fake WebSocket and fake timers in place for each test of the file, and takes them away after. */
+export function useFakeSipSocket(beforeEach: (fn: () => void) => void, afterEach: (fn: () => void) => void): void {
+  beforeEach(() => {
+    FakeWebSocket.sockets = [];
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+}
+
+/** The engine on sip.js with its user agent started and connected over the fake WebSocket. */
+export async function connectedOnSipjs() {
+  const h = createEngineHarness({ stack: createSipjsStack() });
+  await h.engine.facade.createUA();
+  await vi.advanceTimersByTimeAsync(0);
+  return { h, socket: FakeWebSocket.sockets.at(-1)! };
 }
