@@ -40,6 +40,8 @@ function setUp(states = { pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }, st
     toggleMute: vi.fn(),
     toggleHold: vi.fn(),
     endActiveCall: vi.fn(),
+    videoPausePlay: vi.fn((_session: unknown, on: boolean) => Promise.resolve(on)),
+    setupRemoteMedia: vi.fn(),
   };
   return { deps, registry, store, screens: createCallScreens(deps as never) };
 }
@@ -133,6 +135,27 @@ describe('the in-call buttons', () => {
     registry.sessions.get(call.id)!.mute = false;
     screens.getMuteButtonStatus();
     expect(document.getElementById('btnMute')?.classList.contains('active-button')).toBe(true);
+  });
+
+  it('the camera button asks for the camera on when it shows it off, and off otherwise', async () => {
+    document.body.innerHTML = '<button id="btnVPlay" class="active-btn"></button>';
+    const { screens, registry, deps } = setUp();
+    await registry.saveMultipleSessionData({ session: new FakeInvitation(), callType: 'video' });
+    expect(await screens.btnVideoPlay()).toBe(true);
+    expect(await screens.btnVideoPlay()).toBe(false);
+    expect(deps.videoPausePlay.mock.calls.map(([, on]) => on)).toEqual([true, false]);
+  });
+
+  it('the transfer button holds the call and shows the transfer dialog', async () => {
+    document.body.innerHTML = '<div id="callTransferModal" class="d-none"></div><button id="transferTheCall" class="d-none"></button><input class="transferNumber" />';
+    const { screens, registry, deps } = setUp();
+    const call = new FakeInvitation();
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio' });
+    screens.blindTransfer();
+    expect(deps.toggleHold).toHaveBeenCalledWith(expect.objectContaining({ id: call.id }), true);
+    expect(document.getElementById('callTransferModal')?.classList.contains('d-none')).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.activeElement?.className).toBe('transferNumber');
   });
 
   it('a conference member alone in the registry is no conference', async () => {

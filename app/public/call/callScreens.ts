@@ -59,6 +59,9 @@ export interface CallScreenDeps {
   toggleMute(session: RegistrySession, live: boolean): void;
   toggleHold(session: RegistrySession, hold: boolean): void;
   endActiveCall(): void;
+  /** the camera of the call on or off (the media port's); the new state */
+  videoPausePlay(session: RegistrySession, on: boolean): Promise<boolean>;
+  setupRemoteMedia(session: RegistrySession, hasVideo: boolean): void;
 }
 
 function byId(id: string): HTMLElement | null {
@@ -260,6 +263,34 @@ export function createCallScreens(deps: CallScreenDeps) {
       show(pad, !shown);
       byId('openDTMFModal')?.classList.toggle('active-btn', !shown);
       return false;
+    },
+    blindTransfer(): void {
+      const session = registry._activeSession;
+      if (session) deps.toggleHold(session, true);
+      show(byId('callTransferModal'), true);
+      show(byId('transferTheCall'), true);
+      deps.clock.setTimeout(() => document.querySelector<HTMLElement>('.transferNumber')?.focus(), 500);
+      show(byId('divOngoingCallHoldMinimised'), true);
+      show(byId('DTMFModal'), false);
+    },
+    /** the camera button: the class "active-btn" shows the camera off; the new state, true for on */
+    async btnVideoPlay(): Promise<boolean> {
+      const button = byId('btnVPlay');
+      const session = registry._activeSession;
+      if (!button || !session) return false;
+      const turnOn = button.classList.contains('active-btn');
+      button.classList.toggle('active-btn', !turnOn);
+      return deps.videoPausePlay(session, turnOn);
+    },
+    getVideoPlayStatus(): void {
+      const session = registry._activeSession;
+      if (session) void deps.videoPausePlay(session, session.videoEnabled !== false);
+    },
+    setRemoteMediaForVideoCall(): void {
+      deps.clock.setTimeout(() => {
+        const session = registry._activeSession;
+        if (session) deps.setupRemoteMedia(session, true);
+      }, 500);
     },
     disconnectOnGoingCall(): false {
       deps.endActiveCall();

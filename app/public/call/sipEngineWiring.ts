@@ -35,6 +35,7 @@ import { createCallScreens } from './callScreens.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
 import { answerState } from './popupCommands.ts';
 import { createServiceNotices } from './serviceNotices.ts';
+import type { RegistrySession } from './sessionRegistry.ts';
 import { windowClock, type AccountCreds } from './engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
 import type { SessionReports } from './sipEngine.ts';
@@ -180,6 +181,8 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     toggleMute: (session, live) => calls.facade.toggleMute(session, live),
     toggleHold: (session, hold) => void calls.facade.toggleHold(session, hold),
     endActiveCall: () => calls.facade.endActiveCall(),
+    videoPausePlay: (session, on) => media.videoPausePlay(session, on),
+    setupRemoteMedia: (session, hasVideo) => media.setupRemoteMedia(session, hasVideo),
   });
   const calls = createCallEngine({
     log: appLogger,
@@ -210,6 +213,12 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     getMuteButtonStatus: screens.getMuteButtonStatus,
     getHoldButtonStatus: screens.getHoldButtonStatus,
     manageUIOnInfoPacket: screens.manageUIOnInfoPacket,
+    blindTransfer: screens.blindTransfer,
+    btnVideoPlay: screens.btnVideoPlay,
+    getVideoPlayStatus: screens.getVideoPlayStatus,
+    setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
+    getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
+    isVideoTrackEnabled: screens.isVideoTrackEnabled,
   });
   return calls;
 }

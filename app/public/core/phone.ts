@@ -75,6 +75,15 @@ export interface PhoneFacade {
   getHoldButtonStatus(): void;
   /** redraws the ongoing screens after a caller update */
   manageUIOnInfoPacket(): void;
+  /** the in-call transfer button: the call is held and the transfer dialog shown */
+  blindTransfer(): void;
+  /** the video screen's camera button; the new state, true for on */
+  btnVideoPlay(): Promise<boolean>;
+  getVideoPlayStatus(): void;
+  setRemoteMediaForVideoCall(): void;
+  /** whether the call is an established member of a running conference */
+  getConferenceStatus(session: CallSession | undefined): boolean;
+  isVideoTrackEnabled(sessionId: string): boolean;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
 }
@@ -162,6 +171,12 @@ const withoutEngine: PhoneFacade = {
   getMuteButtonStatus: noop,
   getHoldButtonStatus: noop,
   manageUIOnInfoPacket: noop,
+  blindTransfer: noop,
+  btnVideoPlay: () => Promise.resolve(false),
+  getVideoPlayStatus: noop,
+  setRemoteMediaForVideoCall: noop,
+  getConferenceStatus: () => false,
+  isVideoTrackEnabled: () => false,
   switchVideoOutput: () => Promise.resolve(false),
 };
 
