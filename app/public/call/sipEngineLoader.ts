@@ -13,7 +13,6 @@ import { phone } from '../core/phone.ts';
 import { provide } from '../core/services.ts';
 import { closeChildWindow } from '../core/windowRequests.ts';
 import { createCallStateReports } from './callStateReports.ts';
-import { minimizeVideoConnectingModal } from './remotePlayback.ts';
 import type { SipEngine } from './sipEngine.ts';
 
 let engine: SipEngine | undefined;
@@ -81,6 +80,5 @@ provide('calls', {
   answerIncomingCall: answerActiveCall,
   hangUp: () => phone.endActiveCall(),
   toggleMute: toggleActiveMute,
-  minimizeVideoConnectingModal: (play) => minimizeVideoConnectingModal(play, (message, err) => appLogger('WARN', 'CALL', message, errorText(err))),
 });
 provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });

@@ -317,7 +317,7 @@ const noApiClient = (): Promise<never> => Promise.reject(new Error('the server A
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute' | 'minimizeVideoConnectingModal'>;
+  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
@@ -356,6 +356,7 @@ export const MISSING_SERVICES: {
     endAndAcceptCall: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
+    minimizeVideoConnectingModal: resolved,
     getActiveSessionId: () => '',
     getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
