@@ -134,17 +134,18 @@ describe('calls between the client and a bare agent', () => {
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     // mute: the client's energy stops at the agent while its packets go on; live again, it comes back
     await pushFromHost('push:shortcut:toggleMute');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const muted = await inboundOver(agent.page, 1000);
+    let muted = { packets: 0, energy: 1 };
+    await expect
+      .poll(async () => (muted = await inboundOver(agent.page, 700)).energy, { timeout: 5000 })
+      .toBeLessThan(1e-6);
     expect(muted.packets).toBeGreaterThan(10);
-    expect(muted.energy).toBeLessThan(1e-6);
     await pushFromHost('push:shortcut:toggleMute');
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     // hold from the ongoing-call screen: the held direction stops; resume restarts it
     await page.waitForSelector('#btnHold', { timeout: 10_000 });
     await page.click('#btnHold');
     await expect.poll(async () => (await inboundOver(page, 700)).packets, { timeout: 5000 }).toBe(0);
-    expect((await inboundOver(agent.page, 700)).energy).toBeLessThan(1e-6);
+    await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
     await page.click('#btnHold');
     await expect.poll(async () => (await inboundOver(page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await inboundOver(agent.page, 700)).energy, { timeout: 5000 }).toBeGreaterThan(0);
