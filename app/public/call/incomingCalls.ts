@@ -177,7 +177,11 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
       admissionsUnderWay -= 1;
     }
     followStates(invitation, callType);
-    if (endedDuringAdmission(invitation, 'registration')) return;
+    if (endedDuringAdmission(invitation, 'registration')) {
+      // its end came before its state listener: the hang-up takes it out of the registry
+      hangUpInvitation(invitation);
+      return;
+    }
     const autoAnswer = (deps.settings.customSettings()?._autoAnswer === true && callType === 'audio') || autoAnswerStamp;
     if (autoAnswer) {
       // The PBX's stamp answers a video offer too, but as audio: the camera stays shut.
