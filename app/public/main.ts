@@ -37,6 +37,7 @@ import './core/windowControls.ts';
 import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
+import './call/ongoingCallScreen.ts';
 import './xmpp/chatHeader.ts';
 import './call/sipEngineLoader.ts';
 import './session/index.ts';

@@ -5,6 +5,7 @@
  * table when this module loads.
  */
 import { myEvent, registerActions } from '../core/actionBus.ts';
+import { concurrentCallLimit } from './callLimit.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/mainScreen.ts';
 import { loadPageById } from '../core/navigation.ts';
@@ -18,8 +19,6 @@ import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { service } from '../core/services.ts';
 
-const DEFAULT_CALL_LIMIT = 10;
-
 /** The pair of an attended transfer; the engine reads `prevSession` again when the transfer is accepted. */
 export const transferPair = {
   prevSession: null as CallSession | null,
@@ -28,11 +27,6 @@ export const transferPair = {
 
 export function cleanDialNumber(number: string | undefined): string {
   return (number ?? '').replace(/[^0-9+*#]/g, '');
-}
-
-export function concurrentCallLimit(stored: string | null): number {
-  const limit = parseInt(stored ?? '', 10);
-  return Number.isNaN(limit) || limit === 0 ? DEFAULT_CALL_LIMIT : limit;
 }
 
 function isVideoCall(callType: string | undefined): boolean {
@@ -76,6 +70,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
     record.preloadDtmf,
     record.autoDtmfSequence,
+    record.replaces ? { replaces: record.replaces } : undefined,
   );
   return undefined;
 }

@@ -9,7 +9,9 @@ import { errorText } from '../../shared/errors.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { registerHostCommands } from '../core/hostCommands.ts';
 import { appLogger } from '../core/logger.ts';
+import { phone } from '../core/phone.ts';
 import { provide } from '../core/services.ts';
+import { closeChildWindow } from '../core/windowRequests.ts';
 import { createCallStateReports } from './callStateReports.ts';
 import type { SipEngine } from './sipEngine.ts';
 
@@ -62,5 +64,21 @@ registerHostCommands({
   'push:forceReRegister': { name: 'force-sip-reregister', run: (order) => withEngine('force-sip-reregister', (e) => e.hostOrders.onForceSipReregister(order)) },
 });
 
-provide('calls', { isPhoneLoaded: () => engine !== undefined });
+/** The call shortcuts act on the call in front. */
+function toggleActiveMute(): Promise<void> {
+  const active = phone.getActiveSession();
+  return active ? phone.toggleMute(active, active.mute === false) : Promise.resolve();
+}
+
+function answerActiveCall(): Promise<void> {
+  closeChildWindow(phone.getActiveSession()?.id);
+  return phone.acceptIncomingCall();
+}
+
+provide('calls', {
+  isPhoneLoaded: () => engine !== undefined,
+  answerIncomingCall: answerActiveCall,
+  hangUp: () => phone.endActiveCall(),
+  toggleMute: toggleActiveMute,
+});
 provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });

@@ -19,8 +19,24 @@ import { parseXMLToJson } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
-import { NotificationViaSip, parseNotifyBody } from '../core/sipNotices.ts';
-import type { AccountCreds } from './engineContext.ts';
+import { NotificationViaSip } from '../core/sipNotices.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { maskDigit } from '../core/phoneNumbers.ts';
+import { mainScreen } from '../core/mainScreen.ts';
+import { loadPageById } from '../core/navigation.ts';
+import { hideWindow } from '../core/windowRequests.ts';
+import { sharedInstance } from '../core/phone.ts';
+import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
+import { sideBarNavigation } from '../core/sideBarCommands.ts';
+import { createCallEngine, type CallEngine } from './callEngine.ts';
+import type { CallStore, CallNeighbours } from './callEngineContext.ts';
+import { neutralCallMedia, type CallMediaPort } from './callPorts.ts';
+import { createCallScreens } from './callScreens.ts';
+import { askToFollowReferral } from './referralPrompt.ts';
+import { answerState } from './popupCommands.ts';
+import { createServiceNotices } from './serviceNotices.ts';
+import type { RegistrySession } from './sessionRegistry.ts';
+import { windowClock, type AccountCreds } from './engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
 import type { SessionReports } from './sipEngine.ts';
 import { createSipEngine, type SipEngine } from './sipEngine.ts';
@@ -41,7 +57,183 @@ function targets(key: SubscriptionListKey): string[] {
   return localKeys.list(key).filter((entry): entry is string => typeof entry === 'string');
 }
 
+const callStore: CallStore = {
+  get: (key) => localKeys.get(key),
+  set: (key, value) => localKeys.set(key, value),
+  remove: (key) => localKeys.remove(key),
+};
+
+/** The first local contact's picture for the number, as a data URL. */
+async function contactPicture(number: string): Promise<string | null> {
+  const found: unknown = await service('contacts').searchLocalResult(number);
+  const first: unknown = Array.isArray(found) ? found[0] : undefined;
+  const picture = first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined;
+  if (typeof picture !== 'string' || picture === '') return null;
+  if (picture.startsWith('data:image/')) return picture;
+  return /^[A-Za-z0-9+/=\s]+$/.test(picture) ? `data:image/jpeg;base64,${picture.replace(/\s/g, '')}` : null;
+}
+
+function profileFlag(key: string, fallback: boolean): boolean {
+  const value = localKeys.record('_profileConfigSettings')[key];
+  if (value === undefined || value === null || value === '') return fallback;
+  return value === true || String(value).toLowerCase() === 'true';
+}
+
+const neighbours: CallNeighbours = {
+  fetchCallerName: async (number, farEndName) => {
+    const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
+    return found !== number ? found : farEndName !== '' ? farEndName : number;
+  },
+  contactPicture,
+  applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
+  isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
+  rightPanelFrame: () => undefined,
+  postCallInformation: (frame, event, session) => service('integrations').postCallInformation(frame, event, session),
+  headset: {
+    ring: (id, name) => service('devices').headsetRing(id, name),
+    pickUp: (id, name) => service('devices').headsetPickUp(id, name),
+    hold: (session, hold) => service('devices').headsetHold(session.id, hold),
+    hangUp: (id, state, cancelled) => service('devices').headsetHangUp(id, state, cancelled),
+    syncMute: () => service('devices').toggleMuteForHeadset(),
+  },
+  hideWindow,
+  getCallActivityData: () => service('calls').getCallActivityData(),
+  holdConferenceCall: (hold) => service('calls').holdConferenceCall(hold),
+  muteConferenceCall: (live) => service('calls').muteConferenceCall(live),
+  resetDeviceSwitchNotificationState: (id) => service('devices').resetDeviceSwitchNotificationState(id),
+  isNetsapiens: () => isNetsapiensSwitchEnabled(),
+  selectedMicrophone: () => service('devices').selectedInputAudioDevice(),
+  selectedCamera: () => service('devices').selectedVideoDevice(),
+  callerId: () => ({
+    id: sharedInstance.selectedCallerId,
+    name: sharedInstance.selectedCallerName,
+    visible: profileFlag('callerid_visibility', true),
+    // the round-robin rotator is the caller-ID choice's; without it nothing is asserted
+    nextRotated: () => undefined,
+  }),
+  videoIdeals: () => {
+    const read = (alias: string): string => {
+      try {
+        return String(getConfigParamValue(alias) ?? 'auto');
+      } catch {
+        return 'auto';
+      }
+    };
+    return { width: read('video.width'), height: read('video.height') };
+  },
+  videoEnabled: () => {
+    try {
+      return String(getConfigParamValue('video.enableVideo')) === 'true';
+    } catch {
+      return false;
+    }
+  },
+  askToFollowReferral,
+  offerAcceptable: async (sdp) => {
+    const probe = new RTCPeerConnection();
+    try {
+      await probe.setRemoteDescription({ type: 'offer', sdp });
+      return true;
+    } catch (err) {
+      appLogger('ERROR', 'CALL', 'the media stack refuses the offer', errorText(err));
+      return false;
+    } finally {
+      probe.close();
+    }
+  },
+  takeAnsweredAsAudio: () => {
+    // one answer's choice: a later video call is asked again
+    const asAudio = answerState.callRecievedAsAudio;
+    answerState.callRecievedAsAudio = false;
+    return asAudio;
+  },
+};
+
+/** The call half on the engine core: the media port is the neutral one until the media modules are wired. */
+function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
+  const registry = core.registry;
+  const screens = createCallScreens({
+    log: appLogger,
+    clock: windowClock,
+    registry,
+    store: callStore,
+    screenData: () => sharedInstance.callScreenData,
+    setScreenData: (data) => {
+      sharedInstance.callScreenData = data;
+    },
+    registrationStates: () => {
+      const custom = storedJson('_customSettings') ?? {};
+      return { pcs: String(custom._pcsRegStatus ?? ''), sip: String(custom._sipRegStatus ?? '') };
+    },
+    maskDigit: (text) => String(maskDigit(text)),
+    applyAutoConvertRule: neighbours.applyAutoConvertRule,
+    loadRightPane: (menuId, mounted) => mainScreen.sideMenuRight({ menu_id: menuId }, mounted),
+    loadCallScreenPage: (mounted) => loadPageById('call-screen', '/views/index', mounted),
+    openPopup: (request) => hostBridge.send('popup:open', request),
+    closeModals: () => void service('shell').modalClose(),
+    redrawCallCards: () => void service('calls').getCallActivityData(),
+    getCallActivityData: () => service('calls').getCallActivityData(),
+    isRightPanelOverridden: neighbours.isRightPanelOverridden,
+    resizeForVideo: () => service('appFrame').resizeWindow(1024, 'videoCall'),
+    resizeCompactDialPad: () => service('appFrame').resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad'),
+    activeNavigation: () => sideBarNavigation.activeNav || 'liDialPad',
+    emit: (event) => eventEmitter.emit(event, {}),
+    toggleMute: (session, live) => calls.facade.toggleMute(session, live),
+    toggleHold: (session, hold) => void calls.facade.toggleHold(session, hold),
+    endActiveCall: () => calls.facade.endActiveCall(),
+    videoPausePlay: (session, on) => media.videoPausePlay(session, on),
+    setupRemoteMedia: (session, hasVideo) => media.setupRemoteMedia(session, hasVideo),
+  });
+  const calls = createCallEngine({
+    log: appLogger,
+    clock: windowClock,
+    registry,
+    userAgent: () => core.state.userAgent,
+    settings: { accountCreds: () => storedJson('_accountCreds') as AccountCreds | undefined, customSettings: () => storedJson('_customSettings') },
+    store: callStore,
+    bus: (record) => void myEvent.sendToBackground(record as Parameters<typeof myEvent.sendToBackground>[0]),
+    notify: (message, title, options) => void myEvent.notify(message, title, options),
+    media,
+    neighbours,
+    screens: screens.port,
+    localRingBack: () => (_GLOBALS._sipConfig as { _outgoingConnectingRingtone?: boolean })._outgoingConnectingRingtone !== false,
+  });
+  providePhone({
+    ...(calls.facade as unknown as Partial<PhoneFacade>),
+    acceptIncomingCall: (callerId, options) => Promise.resolve(calls.facade.acceptIncomingCall(callerId ?? false, options?.fromHeadset ?? false, options?.fromMain ?? false)),
+    toggleMute: (session, live) => Promise.resolve(calls.facade.toggleMute(session as never, live)),
+    endActiveCall: () => Promise.resolve(calls.facade.endActiveCall()),
+    manageCallingScreenData: (data) => Promise.resolve(screens.manageCallingScreenData(data)),
+    manageUIOnHangupEvent: screens.manageUIOnHangupEvent,
+    manageCallButtons: (kind) => Promise.resolve(screens.manageCallButtons(kind)),
+    btnMute: screens.btnMute,
+    btnHold: screens.btnHold,
+    openDTMFModal: screens.openDTMFModal,
+    disconnectOnGoingCall: screens.disconnectOnGoingCall,
+    getMuteButtonStatus: screens.getMuteButtonStatus,
+    getHoldButtonStatus: screens.getHoldButtonStatus,
+    manageUIOnInfoPacket: screens.manageUIOnInfoPacket,
+    blindTransfer: screens.blindTransfer,
+    btnVideoPlay: screens.btnVideoPlay,
+    getVideoPlayStatus: screens.getVideoPlayStatus,
+    setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
+    getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
+    isVideoTrackEnabled: screens.isVideoTrackEnabled,
+  });
+  return calls;
+}
+
+const serviceNotices = createServiceNotices({
+  log: appLogger,
+  isNetsapiens: () => isNetsapiensSwitchEnabled(),
+  showNotice: (fields) => NotificationViaSip(fields).then(() => undefined),
+  storeUnheardCount: (count) =>
+    void myEvent.sendToBackground({ action: 'update-local-storage-settings', storageObject: '_voiceMailData', storeKey: '_unheardMsgCount', storeValue: count } as never),
+  refreshVoicemailBadge: () => eventEmitter.emit('invokeUnheardVoiceMessages', {}),
+});
+
 export function startSipEngine(reports: SessionReports): SipEngine {
+  const half: { calls?: CallEngine } = {};
   const engine = createSipEngine({
     log: appLogger,
     stack: createSipjsStack(),
@@ -73,16 +265,15 @@ export function startSipEngine(reports: SessionReports): SipEngine {
       isLoggedIn: () => localKeys.get('_loginState') === 'true',
     },
     incoming: {
-      onInvite: (invitation) => service('calls').onIncomingInvite(invitation),
-      onServiceNotify: (body) => {
-        // the message-waiting counters are the calls subsystem's; the notice is the shared one's, not awaited
-        service('calls').onServiceNotify(body);
-        NotificationViaSip(parseNotifyBody(body)).catch((err: unknown) => appLogger('ERROR', 'NOTIFICATION', 'NotificationViaSip :: failed', errorText(err)));
+      onInvite: (invitation) => {
+        if (half.calls) half.calls.onInvite(invitation);
+        else appLogger('ERROR', 'CALL', 'onInvite :: the call engine is not in place');
       },
+      onServiceNotify: (body) => serviceNotices.onServiceNotify(body),
     },
     calls: {
-      toggleHold: (session, hold) => service('calls').toggleCallHold(session, hold),
-      setupRemoteMedia: (session, hasVideo) => service('calls').setupRemoteMedia(session, hasVideo),
+      toggleHold: (session, hold) => (half.calls ? half.calls.facade.toggleHold(session, hold) : Promise.reject(new Error('the call engine is not in place'))),
+      setupRemoteMedia: (session, hasVideo) => half.calls?.facade.setupRemoteMedia(session, hasVideo),
     },
     reports,
     directory: {
@@ -105,6 +296,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // The registry's calls are the library's sessions: the fields the window's call rules read
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
+  half.calls = startCallEngine(engine, neutralCallMedia(appLogger));
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');
   return engine;
 }

@@ -4,6 +4,9 @@
  * `sipjsStack.ts` implements them on sip.js, and tests implement them with fakes.
  */
 
+import type { IncomingInfo } from './callPorts.ts';
+import type { RegistrySession, SipSessionState } from './sessionRegistry.ts';
+
 export type RegistererStateName = 'Initial' | 'Registered' | 'Unregistered' | 'Terminated';
 export type SubscriptionStateName = 'Initial' | 'NotifyWait' | 'Subscribed' | 'Terminated';
 
@@ -84,7 +87,78 @@ export interface UserAgentConfig {
   log(level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', text: string): void;
 }
 
+/** A SIP message as the call handlers read it. */
+export interface SipMessage {
+  readonly body?: string;
+  getHeader(name: string): string | undefined;
+}
+
+/** The media handler's options of an offer or an answer. */
+export interface MediaOptions {
+  constraints?: { audio: boolean | MediaTrackConstraints; video: boolean | MediaTrackConstraints };
+  hold?: boolean;
+  iceGatheringTimeout?: number;
+  iceTimeout?: number;
+}
+
+/** A REFER received inside a call. */
+export interface IncomingReferral {
+  readonly referTo: { readonly uri: { readonly user?: string; readonly host?: string; toString(): string } };
+  readonly replaces?: string;
+  accept(): Promise<void>;
+  reject(options?: { statusCode?: number }): Promise<void>;
+}
+
+export interface CallSessionDelegate {
+  onCancel?(cancel: { readonly request: SipMessage }): void;
+  onInfo?(info: IncomingInfo): void;
+  onRefer?(referral: IncomingReferral): void;
+}
+
+/** The answer of a request the engine sent in a call. */
+export interface SipResponse {
+  readonly message: SipMessage & { readonly statusCode?: number; readonly reasonPhrase?: string };
+}
+
+export interface RequestDelegate {
+  onTrying?(response: SipResponse): void;
+  onProgress?(response: SipResponse): void;
+  onAccept?(response: SipResponse): void;
+  onReject?(response: SipResponse): void;
+}
+
+/** A call as the SIP library runs it (incoming or outgoing); the registry stores it as it is. */
+export interface SipCallSession extends RegistrySession {
+  readonly stateChange: { addListener(listener: (state: SipSessionState) => void): void };
+  readonly remoteIdentity: { readonly uri: { readonly user?: string }; readonly displayName?: string };
+  delegate?: CallSessionDelegate;
+  sessionDescriptionHandlerOptionsReInvite: MediaOptions;
+  readonly sessionDescriptionHandler?: { readonly peerConnection?: RTCPeerConnection };
+  bye(): Promise<unknown>;
+  /** a re-INVITE */
+  invite(options?: { requestDelegate?: RequestDelegate; sessionDescriptionHandlerOptions?: MediaOptions }): Promise<unknown>;
+}
+
+export interface SipInvitation extends SipCallSession {
+  readonly request: SipMessage;
+  accept(options?: { sessionDescriptionHandlerOptions?: MediaOptions }): Promise<void>;
+  reject(options?: { statusCode?: number; reasonPhrase?: string }): Promise<void>;
+}
+
+export interface SipInviter extends SipCallSession {
+  cancel(): Promise<void>;
+}
+
+export interface InviterOptions {
+  extraHeaders: string[];
+  earlyMedia: boolean;
+  sessionDescriptionHandlerOptions: MediaOptions;
+  sessionDescriptionHandlerOptionsReInvite: MediaOptions;
+}
+
 export interface SipUserAgentPort {
+  /** a call to the target URI, not sent yet; undefined when the target is not a SIP URI */
+  createInviter(target: string, options: InviterOptions): SipInviter | undefined;
   start(): Promise<void>;
   stop(): Promise<void>;
   /** asks the library to reconnect its transport */

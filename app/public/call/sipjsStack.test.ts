@@ -2,87 +2,10 @@
 // The engine on the real sip.js, over its own WebSocket transport, with only the WebSocket faked:
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness } from '../testing/sipEngineFakes.ts';
-import { createSipjsStack } from './sipjsStack.ts';
+import { FakeWebSocket, connectedOnSipjs, contactOf, header, reply, useFakeSipSocket } from '../testing/fakeSipSocket.ts';
 
-class FakeWebSocket extends EventTarget {
-  static sockets: FakeWebSocket[] = [];
-  readonly sent: string[] = [];
-  readyState = 0;
-  binaryType = 'blob';
-
-  constructor(
-    readonly url: string,
-    readonly protocol: string,
-  ) {
-    super();
-    FakeWebSocket.sockets.push(this);
-    queueMicrotask(() => {
-      this.readyState = 1;
-      this.dispatchEvent(new Event('open'));
-    });
-  }
-
-  send(data: string): void {
-    this.sent.push(data);
-  }
-
-  close(code = 1000): void {
-    this.readyState = 3;
-    this.dispatchEvent(Object.assign(new Event('close'), { code, reason: '', wasClean: true }));
-  }
-
-  receive(data: string): void {
-    this.dispatchEvent(Object.assign(new Event('message'), { data }));
-  }
-
-  /** the requests sent so far with that method */
-  requests(method: string): string[] {
-    return this.sent.filter((message) => message.startsWith(`${method} `));
-  }
-}
-
-function header(message: string, name: string): string {
-  return new RegExp(`^${name}:.*$`, 'im').exec(message)?.[0] ?? '';
-}
-
-/** A response to the request, with its dialog headers copied; a To tag is added. */
-function reply(request: string, status: string, extra: string[] = []): string {
-  const to = header(request, 'To');
-  const lines = [
-    `SIP/2.0 ${status}`,
-    ...request.split('\r\n').filter((line) => /^Via:/i.test(line)),
-    header(request, 'From'),
-    to.includes(';tag=') ? to : `${to};tag=srv1`,
-    header(request, 'Call-ID'),
-    header(request, 'CSeq'),
-    ...extra,
-    'Content-Length: 0',
-  ];
-  return `${lines.join('\r\n')}\r\n\r\n`;
-}
-
-function contactOf(request: string): string {
-  return header(request, 'Contact').replace(/^Contact:\s*/i, '');
-}
-
-async function connected() {
-  const h = createEngineHarness({ stack: createSipjsStack() });
-  await h.engine.facade.createUA();
-  await vi.advanceTimersByTimeAsync(0);
-  const socket = FakeWebSocket.sockets.at(-1)!;
-  return { h, socket };
-}
-
-beforeEach(() => {
-  FakeWebSocket.sockets = [];
-  vi.stubGlobal('WebSocket', FakeWebSocket);
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+const connected = connectedOnSipjs;
+useFakeSipSocket(beforeEach, afterEach);
 
 describe('the engine on sip.js', () => {
   it('registers through a digest challenge; the trace masks the credentials and never holds the password', async () => {

@@ -3,6 +3,7 @@
  * The library's log reaches the engine through one connector; the engine masks it.
  */
 import {
+  Inviter,
   Registerer,
   SIPExtension,
   Subscriber,
@@ -13,7 +14,7 @@ import {
   type Transport,
   type UserAgentOptions,
 } from 'sip.js';
-import type { IncomingNotify, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
+import type { IncomingNotify, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
 
@@ -93,6 +94,11 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
 
 function userAgentPort(userAgent: UserAgent): SipUserAgentPort {
   return {
+    createInviter(target, options) {
+      const uri = UserAgent.makeURI(target);
+      // The library's sessions carry the engine's call fields at run time; its state enum has the same words.
+      return uri ? (new Inviter(userAgent, uri, options) as unknown as SipInviter) : undefined;
+    },
     start: () => userAgent.start(),
     stop: () => userAgent.stop(),
     reconnect: () => userAgent.reconnect(),

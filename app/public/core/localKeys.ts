@@ -102,6 +102,8 @@ export const LOCAL_KEYS = {
   _fromMissedCall: flag('call history'),
   _missedCallUnreadCount: num('call history'),
   _headsetCallAccept: flag('calls: headsets'),
+  _netsapiensXRSSCallId: text('calls: PBX recording id of the newest INVITE'),
+  cameraEnabled: flag('calls: camera of the video call'),
   blfSubscription: list('calls: BLF subscriptions'),
   presenceSubscription: list('calls: presence subscriptions'),
 

@@ -41,14 +41,6 @@ export interface CallService {
   /** the latest call-quality figures of a call */
   getCallStatsSnapshot(sessionId: string): { quality?: string } | undefined;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
-  /** an incoming INVITE the SIP engine admitted */
-  onIncomingInvite(invitation: unknown): void;
-  /** a NOTIFY of the account's own service outside any subscription, already answered */
-  onServiceNotify(body: string): void;
-  /** holds or resumes one call of the engine's session map */
-  toggleCallHold(session: unknown, hold: boolean): Promise<void>;
-  /** routes a call's remote media to the chosen devices */
-  setupRemoteMedia(session: unknown, hasVideo: boolean): void;
 }
 
 export interface DialPadService {
@@ -74,6 +66,16 @@ export interface DeviceService {
   clearMediaStream(): void;
   /** stops the device tester's microphone test */
   stopMicTest(): void;
+  /** the chosen microphone and camera ids */
+  selectedInputAudioDevice(): string;
+  selectedVideoDevice(): string;
+  /** the headset's call signals */
+  headsetRing(sessionId: string, displayName: string): void;
+  headsetPickUp(sessionId: string, displayName: string): void;
+  headsetHold(sessionId: string, hold: boolean): void;
+  headsetHangUp(sessionId: string, state: string, cancelled: boolean): void;
+  toggleMuteForHeadset(): void;
+  resetDeviceSwitchNotificationState(sessionId: string): void;
 }
 
 export interface CallerNameOptions {
@@ -258,6 +260,8 @@ export interface IntegrationService {
   showCallpark(): void;
   /** tells the call-centre frames to drop their cached call parks */
   invalidateCallParkCache(): void;
+  /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
+  postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
 }
 
 /** the compact request, the user's expansion, the default width and the video call's width */
@@ -363,7 +367,7 @@ type ContactSyncMember =
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
+  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<
@@ -410,20 +414,13 @@ export const MISSING_SERVICES: {
     showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
-    answerIncomingCall: resolved,
-    hangUp: resolved,
     endAndAcceptCall: resolved,
-    toggleMute: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
     minimizeVideoConnectingModal: resolved,
     getActiveSessionId: () => '',
     getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
-    onIncomingInvite: noop,
-    onServiceNotify: noop,
-    toggleCallHold: resolved,
-    setupRemoteMedia: noop,
   },
   dialPad: {
     find_conference_moderator_session: noop,
@@ -441,6 +438,14 @@ export const MISSING_SERVICES: {
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
     stopMicTest: noop,
+    selectedInputAudioDevice: () => 'default',
+    selectedVideoDevice: () => 'default',
+    headsetRing: noop,
+    headsetPickUp: noop,
+    headsetHold: noop,
+    headsetHangUp: noop,
+    toggleMuteForHeadset: noop,
+    resetDeviceSwitchNotificationState: noop,
   },
   contacts: {
     getFavDataFromApiAndStoreInDB: resolved,
@@ -519,6 +524,7 @@ export const MISSING_SERVICES: {
     getNetsapiensRecordingConfig: resolved,
     showCallpark: noop,
     invalidateCallParkCache: noop,
+    postCallInformation: resolved,
   },
   appFrame: {
     checkDeskNewVersion: resolved,

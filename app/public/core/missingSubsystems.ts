@@ -21,7 +21,6 @@ registerHostCommands({
   'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => service('calls').unregisterPcsSipState() },
 });
 registerRightPaneLoaders({
-  'ongoing-call': { mounted: () => service('calls').networkIndicatorHtml() },
   'ongoing-video-call': { mounted: () => service('calls').networkIndicatorHtml() },
 });
 

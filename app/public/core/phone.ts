@@ -45,7 +45,8 @@ export interface PhoneFacade {
   getActiveSessionData(callerId: string): void;
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
   toggleMute(session: CallSession, live: boolean): Promise<void>;
-  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[]): Promise<void>;
+  /** `replaces`: the Replaces header of a call placed for a transfer request */
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string }): Promise<void>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
   endActiveCall(): Promise<void>;
   updateLastCallActive(): void;
@@ -65,6 +66,24 @@ export interface PhoneFacade {
   manageCallButtons(kind: string): Promise<void>;
   /** silences the ringing player */
   muteIncomingCallPlayer(): void;
+  /** the ongoing-call screen's buttons and their states */
+  btnMute(): false;
+  btnHold(): false;
+  openDTMFModal(): false;
+  disconnectOnGoingCall(): false;
+  getMuteButtonStatus(): void;
+  getHoldButtonStatus(): void;
+  /** redraws the ongoing screens after a caller update */
+  manageUIOnInfoPacket(): void;
+  /** the in-call transfer button: the call is held and the transfer dialog shown */
+  blindTransfer(): void;
+  /** the video screen's camera button; the new state, true for on */
+  btnVideoPlay(): Promise<boolean>;
+  getVideoPlayStatus(): void;
+  setRemoteMediaForVideoCall(): void;
+  /** whether the call is an established member of a running conference */
+  getConferenceStatus(session: CallSession | undefined): boolean;
+  isVideoTrackEnabled(sessionId: string): boolean;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
 }
@@ -92,12 +111,17 @@ export interface CallActionRecord {
   invitationDisplayName?: string;
   selectedSessions?: SelectedSession[];
   digit?: string;
+  /** the Replaces header a transfer request asked the dialled call to carry */
+  replaces?: string;
 }
 
 /** The engine's shared instance, as far as the window's call rules read and write it. */
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
   createUa: true,
+  /** the caller ID the user chose; "randomize" for the rotating choice */
+  selectedCallerId: '',
+  selectedCallerName: '',
 };
 
 const resolved = (): Promise<void> => Promise.resolve();
@@ -140,6 +164,19 @@ const withoutEngine: PhoneFacade = {
   manageUIOnHangupEvent: noop,
   manageCallButtons: resolved,
   muteIncomingCallPlayer: noop,
+  btnMute: () => false,
+  btnHold: () => false,
+  openDTMFModal: () => false,
+  disconnectOnGoingCall: () => false,
+  getMuteButtonStatus: noop,
+  getHoldButtonStatus: noop,
+  manageUIOnInfoPacket: noop,
+  blindTransfer: noop,
+  btnVideoPlay: () => Promise.resolve(false),
+  getVideoPlayStatus: noop,
+  setRemoteMediaForVideoCall: noop,
+  getConferenceStatus: () => false,
+  isVideoTrackEnabled: () => false,
   switchVideoOutput: () => Promise.resolve(false),
 };
 
@@ -159,6 +196,8 @@ export function resetPhone(): void {
   current = withoutEngine;
   sharedInstance.callScreenData = null;
   sharedInstance.createUa = true;
+  sharedInstance.selectedCallerId = '';
+  sharedInstance.selectedCallerName = '';
 }
 
 registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from './services.ts';
 import { notificationPlatform } from './notify.ts';
 import { conversationState } from './conversationState.ts';
-import { getNotifiedForMessages, NotificationViaSip, parseNotifyBody } from './sipNotices.ts';
+import { getNotifiedForMessages, NotificationViaSip } from './sipNotices.ts';
 
 let shown: { title: string; body: string }[];
 let refreshes: string[];
@@ -39,18 +39,6 @@ afterEach(() => {
   localStorage.clear();
   document.body.replaceChildren();
   conversationState.currentMessageDetails = {};
-});
-
-describe('parseNotifyBody', () => {
-  it.each([
-    ['keys in both cases', 'Title: Hi\r\ntype: sms', { Title: ' Hi', type: ' sms' }],
-    ['a value over several lines', 'Body: one\ntwo\nthree\nNumber: 42', { Body: ' one\ntwo\nthree', Number: ' 42' }],
-    ['a line lacking its colon before any key is dropped', 'garbage\nTitle:x', { Title: 'x' }],
-    ['a body without keys', 'just text\nmore', {}],
-    ['message-waiting counters', 'Messages-Waiting: yes\nVoice-Message: 2/8 (0/0)', { 'Messages-Waiting': ' yes', 'Voice-Message': ' 2/8 (0/0)' }],
-  ])('%s', (_name, body, expected) => {
-    expect(parseNotifyBody(body)).toEqual(expected);
-  });
 });
 
 describe('NotificationViaSip', () => {

@@ -1,8 +1,9 @@
 /**
- * Notices the SIP server announces in out-of-dialog NOTIFY requests: the body's record of keys
- * and values, and the notice it gives (a desktop notification, and an in-app one when the user
- * has those on), the SMS refresh it starts and the NetSapiens voicemail count it refreshes. An SMS
- * of the thread open on screen starts the refresh but shows nothing.
+ * Notices the SIP server announces in out-of-dialog NOTIFY requests: from the body's record of
+ * keys and values (which the SIP engine reads), the notice it gives (a desktop notification, and
+ * an in-app one when the user has those on), the SMS refresh it starts and the NetSapiens
+ * voicemail count it refreshes. An SMS of the thread open on screen starts the refresh but shows
+ * nothing.
  */
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { conversationState } from './conversationState.ts';
@@ -18,33 +19,6 @@ export type NoticeRecord = Readonly<Record<string, string>>;
 
 const SMS_TYPE = 'sms';
 const VOICEMAIL_TYPE = 'VOICEMAIL';
-/** A line that starts a new key: a name, a colon, the value. */
-const KEY_LINE = /^([A-Za-z][\w-]*)\s*:(.*)$/;
-
-/**
- * The key-to-text record of a NOTIFY body. A value runs on to the next line that starts a key, so
- * it may span lines; text before the first key is dropped and logged.
- */
-export function parseNotifyBody(body: string): NoticeRecord {
-  const record: Record<string, string> = {};
-  let current: string | undefined;
-  let dropped = 0;
-  for (const line of body.split(/\r?\n/)) {
-    const match = KEY_LINE.exec(line);
-    if (match) {
-      current = match[1]!;
-      record[current] = match[2]!;
-    } else if (current !== undefined) {
-      record[current] += `\n${line}`;
-    } else if (line.trim() !== '') {
-      dropped += 1;
-    }
-  }
-  if (dropped > 0) appLogger('WARN', 'NOTIFICATION', 'parseNotifyBody :: lines before the first key dropped', { dropped });
-  if (current === undefined && body.trim() !== '') appLogger('WARN', 'NOTIFICATION', 'parseNotifyBody :: the body has no keys');
-  return record;
-}
-
 /** The trimmed value of the capitalised key, else of the lower-case one; empty counts as missing. */
 function valueOf(values: NoticeRecord, key: string): string {
   const capitalised = key.charAt(0).toUpperCase() + key.slice(1);

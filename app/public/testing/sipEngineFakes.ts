@@ -10,7 +10,10 @@ import { parseXMLToJson } from '../core/records.ts';
 import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/blfSubscriptions.ts';
 import { createSipEngine, type SipEngineDeps } from '../call/sipEngine.ts';
+import { FakeInviter } from './callFakes.ts';
 import type {
+  InviterOptions,
+  SipInviter,
   IncomingNotify,
   RegistererStateName,
   SipRegistererPort,
@@ -209,6 +212,16 @@ export class FakeUserAgent implements SipUserAgentPort {
     const subscriber = new FakeSubscriber(this, target, event, options);
     this.subscribers.push(subscriber);
     return subscriber;
+  }
+
+  /** the calls this agent placed */
+  inviters: FakeInviter[] = [];
+
+  createInviter(target: string, options: InviterOptions): SipInviter | undefined {
+    if (!this.world.isValidUri(target) || /@$/.test(target)) return undefined;
+    const inviter = new FakeInviter(target, options);
+    this.inviters.push(inviter);
+    return inviter;
   }
 
   sendOptions(uri: string, onFinal: (status: number) => void): void {

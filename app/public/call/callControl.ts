@@ -1,0 +1,226 @@
+/**
+ * Operations on one call: answer, hold and resume, mute, and the end at the SIP level. Ending
+ * always comes through the action bus's hang-up action; `endActiveCall` and `endActiveByCallId`
+ * only send that action.
+ */
+import { errorText } from '../../shared/errors.ts';
+import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from './callEngineContext.ts';
+import type { CallEventPoster } from './callEvents.ts';
+import { isEnding } from './callLifecycle.ts';
+import { offeredCallType } from './incomingCalls.ts';
+import type { RegistrySession } from './sessionRegistry.ts';
+import type { MediaOptions, SipCallSession, SipInvitation, SipInviter, SipResponse } from './sipStack.ts';
+
+export const HOLD_REJECTED = 'Hold/Unhold re-INVITE rejected';
+
+function isInvitation(session: RegistrySession): session is SipInvitation {
+  return typeof (session as Partial<SipInvitation>).accept === 'function';
+}
+
+function isInviter(session: RegistrySession): session is SipInviter {
+  return typeof (session as Partial<SipInviter>).cancel === 'function';
+}
+
+/** The tracks of the call's connection, the sending or the receiving ones. */
+function tracksOf(session: RegistrySession, side: 'senders' | 'receivers'): MediaStreamTrack[] {
+  const connection = (session as Partial<SipCallSession>).sessionDescriptionHandler?.peerConnection;
+  if (!connection) return [];
+  const list = side === 'senders' ? connection.getSenders() : connection.getReceivers();
+  return list.map((entry) => entry.track).filter((track): track is MediaStreamTrack => track !== null);
+}
+
+export interface CallControlDeps extends CallEngineDeps {
+  postEvent: CallEventPoster;
+  entryOf(session: RegistrySession): RegistrySession;
+}
+
+export function createCallControl(deps: CallControlDeps) {
+  const { log, registry, store, media, neighbours } = deps;
+
+  /** The microphone, and for video the camera with the profile's ideals, with the ICE limits. */
+  function answerMedia(video: boolean): MediaOptions {
+    const audio: MediaTrackConstraints = { deviceId: neighbours.selectedMicrophone() };
+    if (!video) return { constraints: { audio, video: false }, ...ICE_LIMITS };
+    const ideals = neighbours.videoIdeals();
+    const camera: MediaTrackConstraints = {
+      deviceId: neighbours.selectedCamera(),
+      width: { ideal: videoIdeal(ideals.width, 1280) },
+      height: { ideal: videoIdeal(ideals.height, 720) },
+    };
+    return { constraints: { audio, video: camera }, ...ICE_LIMITS };
+  }
+
+  function deleteSessionData(sessionId: string): void {
+    log('INFO', 'CALL', 'deleteSessionData :: removing session', { sessionId });
+    const session = registry.sessions.get(sessionId);
+    if (session?.adaptBitratesInterval !== undefined) {
+      media.stopAdaptiveBandwidthControl(session);
+      session.adaptBitratesInterval = undefined;
+    }
+    registry.sessions.delete(sessionId);
+  }
+
+  /** Puts the hold flag, the headset and the button back after a hold or resume that did not happen. */
+  function undoHold(session: RegistrySession, hold: boolean, why: string): void {
+    const entry = deps.entryOf(session);
+    entry.hold = !hold;
+    neighbours.headset.hold(entry, !hold);
+    deps.postEvent(hold ? 'CALL_UNHOLD' : 'CALL_HOLD', entry);
+    deps.screens.syncHoldButton();
+    deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true });
+    log('WARN', 'CALL', `toggleHold :: ${why}; the call is left as it was`, { id: session.id, hold });
+  }
+
+  async function toggleHold(session: RegistrySession, hold: boolean, waitForReinvite = false): Promise<void> {
+    const entry = registry.sessions.get(session.id);
+    if (!entry) throw new Error(`toggleHold :: the call ${session.id} is not in the registry`);
+    const call = entry as SipCallSession;
+    call.sessionDescriptionHandlerOptionsReInvite = { hold, ...ICE_LIMITS };
+    entry.hold = hold;
+    neighbours.headset.hold(entry, hold);
+    deps.postEvent(hold ? 'CALL_HOLD' : 'CALL_UNHOLD', entry);
+    const outcome = new Promise<void>((resolve, reject) => {
+      const onAccept = (): void => {
+        if (hold) for (const track of [...tracksOf(entry, 'receivers'), ...tracksOf(entry, 'senders')]) track.enabled = false;
+        else {
+          // what the hold turned off comes back: the far end's tracks, the microphone and camera as the call's flags say
+          for (const track of tracksOf(entry, 'receivers')) track.enabled = true;
+          for (const track of tracksOf(entry, 'senders')) track.enabled = track.kind === 'audio' ? entry.mute !== false : entry.videoEnabled !== false;
+          media.setupRemoteMedia(entry, false);
+          registry.makeActiveSession(entry, entry.id);
+        }
+        resolve();
+      };
+      const onReject = (response: SipResponse): void => {
+        log('WARN', 'CALL', 'toggleHold :: re-INVITE rejected', { id: entry.id, status: response.message.statusCode });
+        undoHold(entry, hold, `the far end answered ${response.message.statusCode ?? '?'}`);
+        reject(new Error(HOLD_REJECTED));
+      };
+      call
+        .invite({ requestDelegate: { onAccept, onReject }, sessionDescriptionHandlerOptions: { hold, ...ICE_LIMITS } })
+        .catch((err: unknown) => {
+          log('ERROR', 'CALL', `Hold Error: ${errorText(err)}`);
+          undoHold(entry, hold, 'the re-INVITE could not be sent');
+          reject(err instanceof Error ? err : new Error(errorText(err)));
+        });
+    });
+    if (waitForReinvite) return outcome;
+    outcome.catch(() => undefined);
+  }
+
+  function toggleMute(session: RegistrySession, live: boolean, fromHeadset = false): void {
+    try {
+      const entry = registry.sessions.get(session.id);
+      if (!entry) throw new Error(`the call ${session.id} is not in the registry`);
+      entry.mute = live;
+      const senders = tracksOf(entry, 'senders').filter((track) => track.kind === 'audio');
+      if (senders.length === 0) throw new Error('the call has no microphone track yet');
+      for (const track of senders) track.enabled = live;
+      if (!fromHeadset) neighbours.headset.syncMute();
+    } catch (err) {
+      log('ERROR', 'CALL', 'toggleMute :: failed', errorText(err));
+    }
+  }
+
+  async function hangup(session: RegistrySession, statusCode = 603, fromHeadset = false): Promise<void> {
+    const state = session.state;
+    if (session.callType === 'video' && !isInvitation(session)) await media.cleanupVideoMedia(session);
+    if (!fromHeadset) neighbours.headset.hangUp(session.id, state, state === 'Terminated');
+    deleteSessionData(session.id);
+    try {
+      if (state === 'Initial' || state === 'Establishing') {
+        if (isInviter(session)) await session.cancel();
+        else if (isInvitation(session)) await session.reject({ statusCode });
+      } else if (state === 'Established') {
+        await (session as SipCallSession).bye();
+      }
+    } catch (err) {
+      log('WARN', 'CALL', 'hangup :: the end could not be sent', { id: session.id, error: errorText(err) });
+    }
+    if (registry.getCountSessions() === 0) {
+      media.cleanupAudioMedia();
+      registry._activeSession = undefined;
+    }
+  }
+
+  function acceptIncomingCall(sessionId: string | false = false, fromHeadset = false, fromIPC = false): void {
+    store.set('_headsetCallAccept', 'true');
+    store.set('_answeredCallflag', 'true');
+    if (fromIPC && sessionId) {
+      const named = registry.getSessionByCallId(sessionId);
+      if (!named) {
+        log('WARN', 'CALL', 'acceptIncomingCall :: no call with that id', { sessionId });
+        return;
+      }
+      registry.makeActiveSession(named, named.id);
+    }
+    registry.getActiveSessionData();
+    const call = registry._activeSession;
+    if (!call || !isInvitation(call)) {
+      log('INFO', 'CALL', 'acceptIncomingCall :: no ringing incoming call to answer');
+      return;
+    }
+    answer(call, fromHeadset).catch((err: unknown) => log('ERROR', 'CALL', 'acceptIncomingCall :: the answer failed', errorText(err)));
+  }
+
+  async function answer(call: SipInvitation, fromHeadset: boolean): Promise<void> {
+    if (isEnding(call.state)) {
+      log('INFO', 'CALL', 'acceptIncomingCall :: the call already ended', { id: call.id });
+      neighbours.hideWindow();
+      deps.bus({ action: 'hangup', session: call, sessionType: 'invitation' });
+      return;
+    }
+    const offered = offeredCallType(call.request.body, neighbours.videoEnabled());
+    // Answered as audio (the user's choice, or the PBX's auto-answer stamp): no camera is opened.
+    const chosenAudio = neighbours.takeAnsweredAsAudio();
+    const asAudio = call.answeredAsAudio === true || (offered === 'video' && chosenAudio);
+    const video = offered === 'video' && !asAudio;
+    if (asAudio) call.answeredAsAudio = true;
+    if (!(await media.checkAudioVideoPermission(video ? 'video' : 'audio'))) {
+      await call.reject({ statusCode: 480, reasonPhrase: 'Temporarily Unavailable' });
+      return;
+    }
+    if (!(await neighbours.offerAcceptable(call.request.body ?? ''))) {
+      log('ERROR', 'CALL', 'acceptIncomingCall :: the media stack refuses the offer; answered 488', { id: call.id });
+      await call.reject({ statusCode: 488, reasonPhrase: 'Not Acceptable Here' });
+      return;
+    }
+    if (!fromHeadset) neighbours.headset.pickUp(call.id, String(call.displayName ?? ''));
+    if (offered === 'video') store.set('cameraEnabled', asAudio ? 'false' : 'true');
+    deps.screens.showAnswered(video);
+    const options = answerMedia(video);
+    call.sessionDescriptionHandlerOptionsReInvite = options;
+    const recordingId = (call.request.getHeader('X-RSS-CALL-ID') ?? '').trim();
+    if (recordingId !== '') call.callRecordingDetails = { xRSSCallId: recordingId, isRecordingStarted: false, isRecordingPaused: false };
+    store.remove('_netsapiensXRSSCallId');
+    await call.accept({ sessionDescriptionHandlerOptions: options });
+    media.enableTimer(registry._sessionId);
+    media.startAdaptiveBandwidthControl(call);
+  }
+
+  return {
+    acceptIncomingCall,
+    toggleHold,
+    toggleMute,
+    hangup,
+    deleteSessionData,
+    answerMedia,
+    endActiveCall(fromHeadset = false): void {
+      deps.bus({ action: 'hangup', session: registry._activeSession, fromHeadset });
+    },
+    endActiveByCallId(callId?: string, fromHeadset = false): void {
+      deps.bus({ action: 'hangup', session: callId === undefined ? undefined : registry.getSessionByCallId(callId), fromHeadset });
+    },
+    checkAllSessionsHold(): boolean {
+      const all = registry.getAllSessions();
+      return all.length > 0 && all.filter((session) => session.hold === true).length === registry.getCountSessions();
+    },
+    getHoldUnholdSession(): [RegistrySession | undefined, RegistrySession | undefined] {
+      const all = registry.getAllSessions();
+      return [all.filter((session) => session.hold === true).at(-1), all.filter((session) => session.hold !== true).at(-1)];
+    },
+    checkIncomingCallType: (session: RegistrySession): 'audio' | 'video' =>
+      isInvitation(session) ? offeredCallType(session.request.body, neighbours.videoEnabled()) : session.callType === 'video' ? 'video' : 'audio',
+    getCallDirection: (session: RegistrySession): 'incoming' | 'outgoing' => (isInvitation(session) ? 'incoming' : 'outgoing'),
+  };
+}

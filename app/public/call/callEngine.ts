@@ -1,0 +1,47 @@
+/**
+ * The call half of the SIP engine put together: incoming admission and progress, dial, answer,
+ * hold, mute and hang-up, transfer requests, on the engine core's registry and user agent. The
+ * window's wiring publishes `facade` on `phone`.
+ */
+import type { CallEngineDeps } from './callEngineContext.ts';
+import { createCallControl } from './callControl.ts';
+import { createCallEventPoster } from './callEvents.ts';
+import { createIncomingCalls } from './incomingCalls.ts';
+import { createOutgoingCalls } from './outgoingCalls.ts';
+import { createReferralHandling } from './referrals.ts';
+import type { RegistrySession } from './sessionRegistry.ts';
+import type { SipInvitation } from './sipStack.ts';
+
+export type CallEngine = ReturnType<typeof createCallEngine>;
+
+export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boolean }) {
+  const { registry, media } = deps;
+  const entryOf = (session: RegistrySession): RegistrySession => registry.sessions.get(session.id) ?? session;
+  const postEvent = createCallEventPoster(deps);
+  const referrals = createReferralHandling(deps);
+  const control = createCallControl({ ...deps, postEvent, entryOf });
+  const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
+  const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
+
+  return {
+    onInvite: (invitation: unknown): void => incoming.onInvite(invitation as SipInvitation),
+    facade: {
+      dial: outgoing.dial,
+      acceptIncomingCall: control.acceptIncomingCall,
+      toggleHold: control.toggleHold,
+      toggleMute: control.toggleMute,
+      hangup: control.hangup,
+      endActiveCall: control.endActiveCall,
+      endActiveByCallId: control.endActiveByCallId,
+      deleteSessionData: control.deleteSessionData,
+      checkAllSessionsHold: control.checkAllSessionsHold,
+      getHoldUnholdSession: control.getHoldUnholdSession,
+      checkIncomingCallType: control.checkIncomingCallType,
+      getCallDirection: control.getCallDirection,
+      setupRemoteMedia: (session: RegistrySession, hasVideo = false): void => media.setupRemoteMedia(session, hasVideo),
+      resetCallDurationTimer: (sessionId: string): void => media.resetCallDurationTimer(sessionId),
+      muteIncomingCallPlayer: (): void => media.muteIncomingCallPlayer(),
+      pauseIncomingCallSound: incoming.pauseRingtoneWhenNoneRings,
+    },
+  };
+}

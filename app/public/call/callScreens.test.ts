@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CallScreenData } from '../core/phone.ts';
+import { FakeInvitation } from '../testing/callFakes.ts';
+import { CALL_BUTTON_TIPS, createCallScreens } from './callScreens.ts';
+import { windowClock } from './engineContext.ts';
+import { createSessionRegistry, type SessionRegistry } from './sessionRegistry.ts';
+
+function setUp(states = { pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }, stored: Record<string, string> = {}) {
+  const store = new Map(Object.entries(stored));
+  let screenData: CallScreenData | null = null;
+  const registry: SessionRegistry = createSessionRegistry({
+    log: vi.fn(),
+    clock: windowClock,
+    onMembershipChange: () => undefined,
+    onFieldChange: () => undefined,
+    calls: () => ({ ...registry, toggleHold: () => Promise.resolve(), setupRemoteMedia: () => undefined }),
+  });
+  const deps = {
+    log: vi.fn(),
+    clock: windowClock,
+    registry,
+    store: { get: (key: string) => store.get(key) ?? null, set: (key: string, value: string) => void store.set(key, value), remove: (key: string) => void store.delete(key) },
+    screenData: () => screenData,
+    setScreenData: (data: CallScreenData) => void (screenData = data),
+    registrationStates: () => states,
+    maskDigit: (text: string) => text,
+    applyAutoConvertRule: (number: string) => number,
+    loadRightPane: vi.fn((_menu: string, mounted?: () => void) => mounted?.()),
+    loadCallScreenPage: vi.fn((mounted: () => void) => mounted()),
+    openPopup: vi.fn(),
+    closeModals: vi.fn(),
+    redrawCallCards: vi.fn(),
+    getCallActivityData: vi.fn(() => Promise.resolve()),
+    isRightPanelOverridden: () => false,
+    resizeForVideo: vi.fn(),
+    resizeCompactDialPad: vi.fn(),
+    activeNavigation: () => 'liDialPad',
+    emit: vi.fn(),
+    toggleMute: vi.fn(),
+    toggleHold: vi.fn(),
+    endActiveCall: vi.fn(),
+    videoPausePlay: vi.fn((_session: unknown, on: boolean) => Promise.resolve(on)),
+    setupRemoteMedia: vi.fn(),
+  };
+  return { deps, registry, store, screens: createCallScreens(deps as never) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the call buttons follow the registration', () => {
+  it.each([
+    ['PCS registering, SIP registered', 'REGISTERING_STATE', 'REGISTERED_STATE', true],
+    ['both registered', 'REGISTERED_STATE', 'REGISTERED_STATE', true],
+    ['SIP not registered', 'REGISTERED_STATE', 'NOT_REGISTERED_STATE', false],
+    ['PCS not registered', 'NOT_REGISTERED_STATE', 'REGISTERED_STATE', false],
+  ])('%s: enabled %s', (_name, pcs, sip, enabled) => {
+    document.body.innerHTML = '<li id="liDialAudio"></li><li id="liDialVideo"></li><div id="divDialAudio"></div><div id="divdialVideo"></div>';
+    const { screens } = setUp({ pcs, sip });
+    screens.manageCallButtons('dial-pad');
+    expect(document.getElementById('liDialAudio')?.title).toBe(enabled ? CALL_BUTTON_TIPS.ready : CALL_BUTTON_TIPS.broken);
+    expect(document.getElementById('divDialAudio')?.classList.contains('dial-disabled')).toBe(!enabled);
+    expect(document.getElementById('divdialVideo')?.classList.contains('dial-disabled')).toBe(!enabled);
+  });
+
+  it('an unknown page key changes nothing', () => {
+    document.body.innerHTML = '<div id="divDialAudio" class="dial-disabled"></div>';
+    setUp({ pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }).screens.manageCallButtons('settings');
+    expect(document.getElementById('divDialAudio')?.className).toBe('dial-disabled');
+  });
+});
+
+describe('screens by screen type', () => {
+  it.each([
+    ['incoming-audio-modal', 'AUDIO_CALL'],
+    ['incoming-video-modal', 'VIDEO_CALL'],
+    ['incoming-multiple-call', 'CONF_AUDIO_CALL'],
+    ['incoming-multiple-video-call', 'CONF_VIDEO_CALL'],
+  ])('%s asks for the %s popup with the caller as text', async (screenType, kind) => {
+    const { screens, registry, deps } = setUp();
+    const call = new FakeInvitation({ user: '2002' });
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio', displayName: 'Ada Lovelace', sipNumber: '2002' });
+    screens.port.showScreen(screenType, 'data:image/png;base64,AAAA');
+    expect(deps.openPopup).toHaveBeenCalledWith({ id: call.id, incomingCallType: kind, sipDisplayName: 'Ada Lovelace', sipNumber: '2002', iconInitials: 'AL', iconPicture: 'data:image/png;base64,AAAA' });
+  });
+
+  it('without an active call nothing is drawn', () => {
+    const { screens, deps } = setUp();
+    screens.manageCallingScreenData({ screenType: 'incoming-audio-modal', sipNumber: '', sipDisplayName: '' });
+    expect(deps.openPopup).not.toHaveBeenCalled();
+  });
+
+  it('the ongoing-call screen gets the names as text and the call id on its hang-up button', async () => {
+    document.body.innerHTML = '<div id="onGoingCallContactDisplayName"></div><div id="onGoingCallContactDisplayNumber"></div><div id="onHoldNumber"></div><button id="disconnectOnGoingCall"></button>';
+    const { screens, registry, deps } = setUp();
+    const call = new FakeInvitation();
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio', displayName: '<b>Eve</b>', sipNumber: '2002' });
+    screens.manageCallingScreenData({ screenType: 'ongoing-call', sipNumber: '', sipDisplayName: '' });
+    expect(document.getElementById('onGoingCallContactDisplayName')?.innerHTML).toBe('&lt;b&gt;Eve&lt;/b&gt;');
+    expect(document.getElementById('disconnectOnGoingCall')?.dataset.info).toBe(call.id);
+    expect(deps.closeModals).toHaveBeenCalled();
+  });
+});
+
+describe('after the last call', () => {
+  it.each([
+    ['an ongoing-call page goes back to the dialer', 'ongoing-call', {}, 'right_dialer_section', true],
+    ['the call history from a missed call reloads it after 1 s and skips the badge event', 'callHistoryData', { _fromMissedCall: 'true' }, 'callHistoryData', false],
+  ])('%s', async (_name, pageId, extra, pane, badge) => {
+    const { screens, deps, store } = setUp(undefined, { _pageId: pageId, ...extra });
+    screens.manageUIOnHangupEvent();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(deps.loadRightPane).toHaveBeenCalledWith(pane, ...(pane === 'callHistoryData' ? [expect.any(Function)] : []));
+    expect(deps.emit).toHaveBeenCalledTimes(badge ? 1 : 0);
+    expect(store.has('_fromMissedCall')).toBe(false);
+  });
+});
+
+describe('the in-call buttons', () => {
+  it('mute: a click on a live call mutes it, a second click makes it live; the status follows the call', async () => {
+    document.body.innerHTML = '<button id="btnMute"></button>';
+    const { screens, registry, deps } = setUp();
+    const call = new FakeInvitation();
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio' });
+    screens.btnMute();
+    expect(deps.toggleMute).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), false);
+    screens.btnMute();
+    expect(deps.toggleMute).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), true);
+    registry.sessions.get(call.id)!.mute = false;
+    screens.getMuteButtonStatus();
+    expect(document.getElementById('btnMute')?.classList.contains('active-button')).toBe(true);
+  });
+
+  it('the camera button asks for the camera on when it shows it off, and off otherwise', async () => {
+    document.body.innerHTML = '<button id="btnVPlay" class="active-btn"></button>';
+    const { screens, registry, deps } = setUp();
+    await registry.saveMultipleSessionData({ session: new FakeInvitation(), callType: 'video' });
+    expect(await screens.btnVideoPlay()).toBe(true);
+    expect(await screens.btnVideoPlay()).toBe(false);
+    expect(deps.videoPausePlay.mock.calls.map(([, on]) => on)).toEqual([true, false]);
+  });
+
+  it('the transfer button holds the call and shows the transfer dialog', async () => {
+    document.body.innerHTML = '<div id="callTransferModal" class="d-none"></div><button id="transferTheCall" class="d-none"></button><input class="transferNumber" />';
+    const { screens, registry, deps } = setUp();
+    const call = new FakeInvitation();
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio' });
+    screens.blindTransfer();
+    expect(deps.toggleHold).toHaveBeenCalledWith(expect.objectContaining({ id: call.id }), true);
+    expect(document.getElementById('callTransferModal')?.classList.contains('d-none')).toBe(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.activeElement?.className).toBe('transferNumber');
+  });
+
+  it('a conference member alone in the registry is no conference', async () => {
+    const { screens, registry } = setUp();
+    const call = new FakeInvitation();
+    await registry.saveMultipleSessionData({ session: call, callType: 'audio' });
+    call.move('Established');
+    registry.sessions.get(call.id)!.conference = true;
+    expect(screens.getConferenceStatus(registry.sessions.get(call.id))).toBe(false);
+  });
+});

@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCallHarness } from '../testing/callFakes.ts';
+import { RING_BACK_ON_PROGRESS, buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const choice = (id: string, name: string, visible: boolean, rotated?: { number: string; name: string }) => ({ id, name, visible, nextRotated: () => rotated });
+
+describe('the INVITE headers', () => {
+  it.each([
+    ['a fixed caller ID', choice('5551000', 'Sales', true), ['X-instance-id: inst-1', 'P-Asserted-Identity: "Sales" <sip:5551000@127.0.0.1>']],
+    ['a fixed caller ID the profile hides', choice('5551000', 'Sales', false), ['X-instance-id: inst-1']],
+    ['the rotator', choice('randomize', '', true, { number: '5552000', name: '5552000' }), ['X-instance-id: inst-1', 'P-Asserted-Identity: <sip:5552000@127.0.0.1>']],
+    ['the rotator while the profile hides the caller ID', choice('randomize', '', false, { number: '5552000', name: 'R' }), ['X-instance-id: inst-1']],
+    ['no caller ID chosen', choice('', '', true), ['X-instance-id: inst-1']],
+  ])('%s', (_name, callerId, expected) => {
+    expect(inviteHeaders('inst-1', callerId)).toEqual(expected);
+  });
+
+  it('escapes quotes and backslashes of the name', () => {
+    expect(buildPAssertedIdentity(' 100 ', 'A "B" \\ C')).toBe('"A \\"B\\" \\\\ C" <sip:100@127.0.0.1>');
+    expect(buildPAssertedIdentity('', 'Name')).toBe('');
+  });
+});
+
+describe('dial', () => {
+  it('sends the INVITE before the picture and name lookups answer, and stores the call once it is sent', async () => {
+    const h = createCallHarness();
+    h.names.hold();
+    h.neighbours.contactPicture.mockReturnValue(new Promise(() => undefined));
+    const screens = vi.fn();
+    await h.engine.facade.dial('1002', false, screens);
+    const [inviter] = h.agent.inviters;
+    expect(inviter?.target).toBe('sip:1002@pbx.example.test');
+    expect(inviter?.invites).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.registry.sessions.has(inviter!.id)).toBe(true);
+    expect(screens.mock.calls.map(([screen]) => screen as string)).toEqual(['outgoing-audio-modal', 'trying-call-screen']);
+    h.names.release();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.log).toHaveBeenCalledWith('WARN', 'CALL', 'dial :: searchLocalResult skipped after timeout so contactRetrieved is null');
+  });
+
+  it('ring-back: 180 starts it, 183 stops it, the answer stops it, and the call is established', async () => {
+    const h = createCallHarness();
+    await h.engine.facade.dial('1002', false);
+    const inviter = h.agent.inviters[0]!;
+    inviter.respond(180);
+    expect(h.media.playOutgoingCallSound).toHaveBeenLastCalledWith(RING_BACK_ON_PROGRESS);
+    const pauses = h.media.pauseOutgoingCallSound.mock.calls.length;
+    inviter.respond(183);
+    expect(h.media.playOutgoingCallSound).toHaveBeenCalledOnce();
+    expect(h.media.pauseOutgoingCallSound.mock.calls.length).toBeGreaterThan(pauses);
+    inviter.respond(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.media.enableTimer).toHaveBeenCalledWith(inviter.id);
+    expect(h.neighbours.postCallInformation).toHaveBeenCalledWith(undefined, 'CALL_ANSWER', expect.anything());
+  });
+
+  it('a busy callee: a silent notice titled with the status, the call leaves the registry, one hang-up tone', async () => {
+    const h = createCallHarness();
+    await h.engine.facade.dial('1002', false);
+    const inviter = h.agent.inviters[0]!;
+    await vi.advanceTimersByTimeAsync(0);
+    inviter.respond(486, 'Busy Here\u0007');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.notify).toHaveBeenCalledWith('', '486: Busy Here', { dynamicMessage: true, silent: true });
+    expect(h.registry.sessions.size).toBe(0);
+    expect(h.media.hangupPlaytone).toHaveBeenCalledOnce();
+  });
+
+  it('hanging up a ringing outgoing call sends CANCEL', async () => {
+    const h = createCallHarness();
+    await h.engine.facade.dial('1002', false);
+    await vi.advanceTimersByTimeAsync(0);
+    const inviter = h.agent.inviters[0]!;
+    await h.engine.facade.hangup(h.registry.sessions.get(inviter.id)!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([inviter.cancels, h.registry.sessions.size]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['an empty number', '', 'Number is required.'],
+    ['a number that makes no URI', ' ', 'Number is required.'],
+  ])('%s is refused with a notice', async (_name, number, notice) => {
+    const h = createCallHarness();
+    await h.engine.facade.dial(number, false);
+    expect(h.notify).toHaveBeenCalledWith(notice, 'Audio Call');
+    expect(h.agent.inviters).toEqual([]);
+  });
+
+  it('a feature code is dialled unchanged; a plain number goes through the auto-convert rule', async () => {
+    const h = createCallHarness();
+    h.neighbours.applyAutoConvertRule.mockImplementation((number: string) => `+1${number}`);
+    await h.engine.facade.dial('*97', false);
+    await h.engine.facade.dial('5551234', false);
+    expect(h.agent.inviters.map((inviter) => inviter.target)).toEqual(['sip:*97@pbx.example.test', 'sip:+15551234@pbx.example.test']);
+  });
+});

@@ -1,0 +1,196 @@
+/**
+ * `dial`: one outgoing SIP call, from the INVITE to the hand-over to the hang-up action. The
+ * INVITE goes out first; the screen picture and the caller's name are looked up beside it and
+ * decorate the call when they arrive.
+ */
+import { errorText } from '../../shared/errors.ts';
+import { ICE_LIMITS, type CallEngineDeps } from './callEngineContext.ts';
+import type { CallEventPoster } from './callEvents.ts';
+import { createCallLifecycle } from './callLifecycle.ts';
+import type { ReferralHandling } from './referrals.ts';
+import type { RegistrySession, SaveSessionRecord, SipSessionState } from './sessionRegistry.ts';
+import { farEndText } from './sipHeaderValues.ts';
+import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
+
+export const RING_BACK_ON_TRYING = 'public/app-icon/sounds/outgoing-call/onTrying/ringtone.mp3';
+export const RING_BACK_ON_PROGRESS = 'public/app-icon/sounds/outgoing-call/onProgress/ringtone.mp3';
+const PICTURE_LOOKUP_LIMIT_MS = 3000;
+
+/** `"name" <sip:number@127.0.0.1>`, the name left out when it is the number; empty without a number. */
+export function buildPAssertedIdentity(number: string, name: string): string {
+  const clean = number.trim();
+  if (clean === '') return '';
+  const uri = `<sip:${clean}@127.0.0.1>`;
+  const shown = name.trim();
+  if (shown === '' || shown === clean) return uri;
+  return `"${shown.replace(/[\\"]/g, (char) => `\\${char}`)}" ${uri}`;
+}
+
+/** The extra headers of an INVITE, in their order. No asserted identity while the profile hides the caller ID. */
+export function inviteHeaders(instanceId: string, choice: ReturnType<CallEngineDeps['neighbours']['callerId']>, replaces?: string): string[] {
+  const headers = [`X-instance-id: ${instanceId}`];
+  if (choice.visible) {
+    const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
+    const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
+    if (identity !== '') headers.push(`P-Asserted-Identity: ${identity}`);
+  }
+  if (replaces) headers.push(`Replaces: ${replaces.replace(/[\r\n]/g, '')}`);
+  return headers;
+}
+
+export type ScreenCallback = (screenType: string) => void;
+
+export interface OutgoingCallsDeps extends CallEngineDeps {
+  postEvent: CallEventPoster;
+  referrals: ReferralHandling;
+  entryOf(session: RegistrySession): RegistrySession;
+  answerMedia(video: boolean): MediaOptions;
+  /** `_outgoingConnectingRingtone` of the global SIP settings */
+  localRingBack(): boolean;
+}
+
+export function createOutgoingCalls(deps: OutgoingCallsDeps) {
+  const { log, clock, registry, media, neighbours, postEvent } = deps;
+
+  function stopRingBack(): void {
+    media.pauseOutgoingCallSound();
+  }
+
+  function responseHandlers(): { onTrying(): void; onProgress(response: SipResponse): void; onAccept(response: SipResponse): void; onReject(response: SipResponse): void } {
+    return {
+      onTrying() {
+        stopRingBack();
+        if (deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_TRYING);
+      },
+      onProgress(response) {
+        stopRingBack();
+        if (response.message.statusCode === 180 && deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_PROGRESS);
+      },
+      onAccept: () => stopRingBack(),
+      onReject(response) {
+        stopRingBack();
+        const { statusCode, reasonPhrase } = response.message;
+        deps.notify('', `${statusCode ?? ''}: ${farEndText(reasonPhrase ?? '')}`, { dynamicMessage: true, silent: true });
+      },
+    };
+  }
+
+  function followStates(inviter: SipInviter, record: SaveSessionRecord, callBack: ScreenCallback | undefined): void {
+    const lifecycle = createCallLifecycle(inviter.id, log);
+    const video = record.callType === 'video';
+    const audioOverridden = (): boolean => neighbours.isRightPanelOverridden() && !video;
+    inviter.stateChange.addListener((state: SipSessionState) => {
+      if (!lifecycle.send(state)) return;
+      void (async () => {
+        await registry.saveMultipleSessionData({ ...record, session: inviter });
+        const entry = deps.entryOf(inviter);
+        if (state === 'Establishing') {
+          media.setupRemoteMedia(entry, video);
+          if (!audioOverridden()) callBack?.('outgoing-audio-modal');
+          postEvent('OUTGOING_CALL_START', entry);
+          clock.setTimeout(() => deps.screens.showRingingLabel(), 1000);
+        } else if (state === 'Established') {
+          neighbours.resetDeviceSwitchNotificationState(inviter.id);
+          media.startAdaptiveBandwidthControl(entry);
+          media.rtpStatistics(entry);
+          stopRingBack();
+          media.enableTimer(inviter.id);
+          deps.store.set('_headsetCallAccept', 'true');
+          neighbours.headset.pickUp(inviter.id, farEndText(inviter.remoteIdentity.displayName ?? ''));
+          deps.screens.showEstablishedOutgoing(video);
+          if (!video) media.setupRemoteMedia(entry, false);
+          postEvent('CALL_ANSWER', entry);
+          if (registry.getCountSessions() >= 2) await registry.holdCallsExceptActiveCall(inviter.id);
+        } else if (state === 'Terminating') {
+          stopRingBack();
+        } else if (state === 'Terminated') {
+          media.rtpStatistics(entry);
+          neighbours.hideWindow();
+          stopRingBack();
+          deps.bus({ action: 'hangup', session: entry, sessionType: 'inviter' });
+          postEvent('CALL_HANGUP', entry);
+          if (registry.getCountSessions() === 0) media.hangupPlaytone();
+        }
+      })()
+        .catch((err: unknown) => log('ERROR', 'CALL', `dial :: the ${state} step failed`, errorText(err)))
+        .finally(() => clock.setTimeout(() => void neighbours.getCallActivityData(), 500));
+    });
+  }
+
+  /** The picture and the name, looked up beside the INVITE; each decorates the call when it arrives. */
+  function decorate(inviter: SipInviter, record: SaveSessionRecord): void {
+    let timer: unknown;
+    const timeout = new Promise<null>((resolve) => {
+      timer = clock.setTimeout(() => {
+        log('WARN', 'CALL', 'dial :: searchLocalResult skipped after timeout so contactRetrieved is null');
+        resolve(null);
+      }, PICTURE_LOOKUP_LIMIT_MS);
+    });
+    Promise.race([neighbours.contactPicture(record.sipNumber ?? ''), timeout])
+      .then((picture) => {
+        if (picture) deps.screens.setPicture(picture);
+      })
+      .catch((err: unknown) => log('WARN', 'CALL', 'dial :: the contact picture could not be read', errorText(err)))
+      .finally(() => clock.clearTimeout(timer));
+    neighbours
+      .fetchCallerName(record.sipNumber ?? '', '', false)
+      .then((name) => {
+        record.displayName = farEndText(name) || record.sipNumber;
+        const entry = registry.sessions.get(inviter.id);
+        if (entry) entry.displayName = record.displayName;
+      })
+      .catch((err: unknown) => log('WARN', 'CALL', 'dial :: the caller name could not be looked up', errorText(err)));
+  }
+
+  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], replaces?: string): Promise<void> {
+    if (number.trim() === '') {
+      deps.notify('Number is required.', 'Audio Call');
+      return;
+    }
+    const target = /[*#]/.test(number) ? number : neighbours.applyAutoConvertRule(number);
+    deps.screens.setPicture(null);
+    const creds = deps.settings.accountCreds() ?? {};
+    if (video) deps.store.set('cameraEnabled', 'true');
+    const agent = deps.userAgent();
+    if (!agent) throw new Error('no user agent');
+    const offer: MediaOptions = { constraints: { audio: { deviceId: neighbours.selectedMicrophone() }, video: video ? { deviceId: neighbours.selectedCamera() } : false }, ...ICE_LIMITS };
+    const inviter = agent.createInviter(`sip:${target}@${creds._sipServer ?? ''}`, {
+      extraHeaders: inviteHeaders(creds._instanceId ?? '', neighbours.callerId(), replaces),
+      earlyMedia: true,
+      sessionDescriptionHandlerOptions: offer,
+      sessionDescriptionHandlerOptionsReInvite: deps.answerMedia(video),
+    });
+    if (!inviter) {
+      deps.notify('Failed to create target URI.', 'Audio Call');
+      return;
+    }
+    const record: SaveSessionRecord = { session: inviter, callType: video ? 'video' : 'audio', displayName: target, sipNumber: target, preloadDtmf, autoDtmfSequence };
+    followStates(inviter, record, callBack);
+    inviter.delegate = {
+      onInfo: (info) => media.handleInfoPacket(info, deps.entryOf(inviter)),
+      onRefer: (referral) => deps.referrals.onRefer(referral, deps.entryOf(inviter)),
+    };
+    decorate(inviter, record);
+    const sent = inviter.invite({ requestDelegate: responseHandlers(), sessionDescriptionHandlerOptions: offer });
+    sent
+      .then(async () => {
+        await registry.saveMultipleSessionData(record);
+        if (!(neighbours.isRightPanelOverridden() && !video)) callBack?.('trying-call-screen');
+      })
+      .catch((err: unknown) => {
+        const name = err instanceof Error ? err.name : '';
+        log('ERROR', 'CALL', 'dial :: the INVITE could not be sent', errorText(err));
+        if (name === 'NotFoundError' || name === 'NotAllowedError' || name === 'NotReadableError') {
+          deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${name === 'NotFoundError' ? 'NotFoundError' : 'PermissionDisabled'}`, 'Audio Call');
+        }
+      });
+  }
+
+  return {
+    /** places the call; never rejects (failures are logged or shown) */
+    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string } = {}): Promise<void> {
+      const screens = typeof callBack === 'function' ? (callBack as ScreenCallback) : undefined;
+      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options.replaces).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
+    },
+  };
+}
