@@ -274,6 +274,8 @@ export async function startClientOnEmulator({
   hostEntry: entry,
   registrar,
   netsapiens = false,
+  chromiumArgs = [],
+  env = {},
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -282,6 +284,10 @@ export async function startClientOnEmulator({
   registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
+  /** further Chromium switches of the client (fake media, a tone: e2e/sipPeers.ts mediaSwitches) */
+  chromiumArgs?: string[];
+  /** further environment of the client's host */
+  env?: Record<string, string>;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -297,8 +303,8 @@ export async function startClientOnEmulator({
   const pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
   if (pbx) emulator.usePbx(pbx);
   const client = startClient({
-    env: { NODE_EXTRA_CA_CERTS: certFile },
-    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
+    env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
     ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {
