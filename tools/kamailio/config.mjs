@@ -223,7 +223,7 @@ request_route {
 			# the PBX's intercom: the callee answers at once, told so by the domain's own stamp
 			strip(${INTERCOM_PREFIX.length});
 			remove_hf("Call-Info");
-			append_hf("Call-Info: <sip:${domain}>;answer-after=0\r\n");
+			append_hf("Call-Info: <sip:${domain}>;answer-after=0\\r\\n");
 		}
 		# "<instance>-<user>" and "<user>" both reach the user's registrations
 		$rU = $(rU{s.select,-1,-});
