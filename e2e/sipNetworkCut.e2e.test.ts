@@ -43,8 +43,8 @@ function stopProbeTarget(): Promise<void> {
 }
 
 /**
- * Runs in every main-window page before its scripts: stamps the internet banner shown and hidden,
- * and each change of the stored SIP registration state, in `window.__cutStamps`.
+ * Runs in every main-window page before its scripts: stamps each time the internet banner is shown
+ * or hidden, and each change of the stored SIP registration state, in `window.__cutStamps`.
  */
 function stampConnectivity() {
   const stamps: Stamp[] = [];
@@ -59,15 +59,18 @@ function stampConnectivity() {
     if (now !== sipState) stamp(`sip ${now}`);
     sipState = now;
   };
-  let bannerShown: boolean | null = null;
-  const watch = () => {
-    const banner = document.getElementById('internet-connection-banner');
-    if (!banner) return;
-    const shown = banner.style.display !== 'none' && banner.classList.contains('show');
-    if (shown !== bannerShown && bannerShown !== null) stamp(shown ? 'banner shown' : 'banner hidden');
-    bannerShown = shown;
+  // the banner is stamped as its "show" class is set and taken (an observer would see it only after the task, too late to order it)
+  const bannerClasses = () => document.getElementById('internet-connection-banner')?.classList;
+  const add = DOMTokenList.prototype.add;
+  const remove = DOMTokenList.prototype.remove;
+  DOMTokenList.prototype.add = function (...tokens: string[]) {
+    add.apply(this, tokens);
+    if (tokens.includes('show') && this === bannerClasses()) stamp('banner shown');
   };
-  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'] });
+  DOMTokenList.prototype.remove = function (...tokens: string[]) {
+    remove.apply(this, tokens);
+    if (tokens.includes('show') && this === bannerClasses()) stamp('banner hidden');
+  };
 }
 
 const stampsSince = (since: number) =>

@@ -132,6 +132,7 @@ function installProbe({ bodyLimit }) {
       entry.stamp(state);
       if (state === SIP.SessionState.Terminated) {
         entry.ended = true;
+        clearTimeout(entry.earlyTimer);
         if (entry.player) entry.player.srcObject = null;
       }
     });
@@ -246,9 +247,7 @@ function installProbe({ bodyLimit }) {
       await callOf(id).session.reject({ statusCode });
     },
     async bye(id, { extraHeaders = [] } = {}) {
-      const entry = callOf(id);
-      clearTimeout(entry.earlyTimer);
-      await entry.session.bye({ requestOptions: { extraHeaders } });
+      await callOf(id).session.bye({ requestOptions: { extraHeaders } });
     },
     /** a re-INVITE in the call's dialog (on hold: the offer sendonly); resolves with the final answer's status */
     async reinvite(id, { hold = false } = {}) {
