@@ -317,6 +317,7 @@ export async function startClientOnEmulator({
   partners: withPartners = false,
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
   chromiumArgs = [],
+  env = {},
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -329,8 +330,10 @@ export async function startClientOnEmulator({
   partners?: boolean;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
   presenceKey?: string;
-  /** further Chromium switches (fake media for calls, a refused permission prompt) */
+  /** further Chromium switches of the client (fake media, a tone: e2e/sipPeers.ts mediaSwitches) */
   chromiumArgs?: string[];
+  /** further environment of the client's host */
+  env?: Record<string, string>;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -350,7 +353,7 @@ export async function startClientOnEmulator({
     : undefined;
   const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
-    env: { NODE_EXTRA_CA_CERTS: certFile },
+    env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
     ...(entry ? { hostEntry: entry } : {}),
   });

@@ -86,9 +86,11 @@ export function parseContacts(text) {
  * Starts a registrar. Options: `accounts` ([{ username, password }], digest credentials; the user
  * name is also the address a client registers, bare or as "<instance>-<user>"), `domain` (the SIP
  * domain and digest realm; "localhost" by default), `host` (a loopback address), `port` (0 picks a
- * free one). Rejects with Kamailio's own words when it does not come up.
+ * free one), `conferenceUser` (the user that the conference prefix reaches; none by default). An
+ * account with `anyFrom: true` may send with any From user of the domain (a PBX service sender).
+ * Rejects with Kamailio's own words when it does not come up.
  */
-export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0 }) {
+export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0, conferenceUser = null }) {
   const tools = findKamailio();
   if (!tools) throw new Error(`Kamailio is not installed (apt-get install ${KAMAILIO_PACKAGES.join(' ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-'));
@@ -111,7 +113,8 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     // a port picked here may be taken by someone else before kamailio binds it: pick again
     for (let attempt = 1; ; attempt++) {
       const chosen = port || (await freePort(host));
-      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control }));
+      const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser }));
       try {
         await registrar.bind(chosen);
         return registrar;
