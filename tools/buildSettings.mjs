@@ -27,6 +27,8 @@ export function loadBuildSettings(env = process.env) {
   if (env.SOFTPHONE_TEAMS_BUILD === '1') settings.isForMsTeams = true;
   // a deployment whose network cannot resolve public names checks the internet by another one
   if (env.INTERNET_CHECK_DOMAIN) settings.internetCheckDomain = env.INTERNET_CHECK_DOMAIN;
+  // test runs give the chat server a free port of their own
+  if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }
