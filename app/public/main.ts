@@ -36,6 +36,7 @@ import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
 import './xmpp/chatHeader.ts';
+import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
 import './session/index.ts';
 import './core/missingSubsystems.ts';

@@ -61,6 +61,10 @@ export const WINDOW_NAMES = {
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
+  chatClient: [
+    'isXmppOnline', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
+    'deleteMAMMessagesForOneToOneContactIfNoConversation',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

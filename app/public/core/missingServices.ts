@@ -317,7 +317,7 @@ export const MISSING_SERVICES: {
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
-  chat: Missing<'chat'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'getRemoteUserNameToDisplay'>;
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
@@ -425,14 +425,10 @@ export const MISSING_SERVICES: {
     unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
-    disconnectXmpp: resolved,
     navigateToChatMessageFromLink: undefined,
-    getAccountJid: () => Promise.resolve(undefined),
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
     basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
-    configureXMPP: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
   },
