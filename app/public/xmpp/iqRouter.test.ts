@@ -134,7 +134,7 @@ describe('upload slots', () => {
 
   it('serves the earlier pending file of a name first, and removes only that one', async () => {
     await notifyQueryResponse(answer('slotRequestedForUploading_doc.pdf', `upload.${DOMAIN}`, slot()));
-    expect(vi.mocked(laterChatHandlers.uploadFileToWebServer).mock.calls[0][2].caption).toBe('first');
+    expect(vi.mocked(laterChatHandlers.uploadFileToWebServer).mock.calls.map((call) => call[2].caption)).toEqual(['first']);
     expect(chatState.mediaAttachmentData.map((u) => u.caption)).toEqual(['second']);
   });
 

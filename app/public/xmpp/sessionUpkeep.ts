@@ -169,11 +169,18 @@ function showChatMenuEntry(): void {
   document.getElementById('liIMChat')?.classList.remove('hide');
 }
 
+export const upkeepDeps = {
+  /** one NTP sync now and the 10-minute resync re-armed, neither waited for */
+  syncClock: (): void => {
+    void dateTimeSyncFromOnline();
+    getOnlineDateTimeperiodically();
+  },
+};
+
 /** What runs at every online of the client, in order. */
 export async function runOnlineSteps(): Promise<void> {
   chatState.xmppAutomaticReconnectCount = 0;
-  void dateTimeSyncFromOnline();
-  getOnlineDateTimeperiodically();
+  upkeepDeps.syncClock();
   showChatMenuEntry();
   await discoveringSupportOnMUCService();
   await fetchSelfVCard();

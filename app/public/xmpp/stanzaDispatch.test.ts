@@ -103,7 +103,7 @@ describe('room events', () => {
     const timers: [() => void, number][] = [];
     await createStanzaDispatcher({ setTimeout: (fn, ms) => timers.push([fn, ms]) })(msg({ type: 'groupchat' }, xml('body', {}, 'hi')));
     expect(timers.map(([, ms]) => ms)).toEqual([1000]);
-    timers[0][0]();
+    timers.forEach(([fn]) => fn());
     expect(calls.at(-1)).toBe('emit invokeUnreadIMMessageCounters');
   });
 });
@@ -126,7 +126,7 @@ describe('the archive queue', () => {
     expect(order).toEqual(['start a']);
     for (let i = 0; i < 3; i++) {
       await vi.waitFor(() => expect(releases.length).toBe(i + 1));
-      releases[i]();
+      releases[i]?.();
     }
     await first;
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
