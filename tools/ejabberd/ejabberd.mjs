@@ -11,11 +11,10 @@
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { answersTls, exitKillSet, freePort, killGroup } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
 import { ejabberdConfig, inetrc } from './config.mjs';
 
@@ -25,41 +24,7 @@ const CTL_TIMEOUT_MS = 15_000;
 const LOG_LIMIT = 2000;
 
 /** Instances alive in this process: killed at its exit, whatever the test did. */
-const alive = new Set();
-let exitHookInstalled = false;
-
-function installExitHook() {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const instance of alive) instance.killNow();
-  });
-}
-
-export function freePort(host = '127.0.0.1') {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Whether a TLS handshake with the port completes. */
-function answersTls(host, port) {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port, rejectUnauthorized: false, timeout: 1000 });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.once('secureConnect', () => done(true));
-    socket.once('error', () => done(false));
-    socket.once('timeout', () => done(false));
-  });
-}
+const alive = exitKillSet();
 
 /**
  * The sessions in a `connected_users_info` answer, one per line: jid (full), connection, ip, port,
@@ -203,15 +168,6 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     alive.add(instance);
   }
 
-  function killGroup(proc, signal) {
-    if (!proc?.pid) return;
-    try {
-      process.kill(-proc.pid, signal);
-    } catch {
-      // already gone
-    }
-  }
-
   function killNow() {
     killGroup(child, 'SIGKILL');
     killGroup(epmd, 'SIGKILL');
@@ -331,6 +287,5 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  installExitHook();
   return server;
 }

@@ -1,0 +1,115 @@
+/**
+ * The chat session through the real client and a real ejabberd on loopback (behind a relay on
+ * the build's chat port): after the password sign-in the account is online with one session at
+ * the server whose resource is the device's instance id, the online steps go out in order, the
+ * session outlives several server pings, answers forged by another account to the client's full
+ * JID change nothing, and the logout closes the session before the page reloads.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+
+const DOMAIN = 'voice.softphone.example';
+const ALICE = '1001';
+const ONLINE_STEPS = ['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom'];
+
+let server: ChatServer;
+let relay: Relay;
+let run: EmulatorClientRun;
+let page: Page;
+let caDir: string;
+
+const sentIds = (): string[] => [...run.client.readLog().matchAll(/\[CHAT\] \w+ :: sent.*?"id":"([^"]+)"/g)].map((m) => m[1] ?? '');
+const instanceId = () => page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
+const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+
+beforeAll(async () => {
+  run = await startClientOnEmulator();
+  ({ page } = run);
+  caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
+  writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
+  // the emulator's certificate, which the client already trusts
+  server = await startChatServer({ certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
+  relay = await startChatRelay(server);
+}, 240_000);
+
+afterAll(async () => {
+  await run?.stop();
+  await relay?.close();
+  await server?.close();
+  if (caDir) rmSync(caDir, { recursive: true, force: true });
+});
+
+describe('the chat session on a real ejabberd', () => {
+  it('is online after the sign-in: one session, the instance id as resource, the online steps in order', async () => {
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    try {
+      await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    } catch (err) {
+      console.log(run.client.readLog().split('\n').filter((l) => /CHAT/.test(l)).slice(-60).join('\n'));
+      throw err;
+    }
+    const sessions = await server.sessions(ALICE);
+    expect(sessions.map((s) => s.resource)).toEqual([await instanceId()]);
+    await expect.poll(() => sentIds().filter((id) => ONLINE_STEPS.includes(id)), { timeout: 10_000 }).toEqual(ONLINE_STEPS);
+    // an empty own vCard at the first sign-in is replaced by a first vCard naming the account
+    await expect.poll(() => server.vcard(ALICE, 'NICKNAME').catch(() => ''), { timeout: 10_000 }).not.toBe('');
+    expect(run.client.readLog()).not.toContain('im-secret-101');
+  }, 90_000);
+
+  it('outlives several server pings on one connection', async () => {
+    const [before] = await server.sessions(ALICE);
+    await new Promise((resolve) => setTimeout(resolve, 10_000));
+    const after = await server.sessions(ALICE);
+    expect(after).toHaveLength(1);
+    expect(after[0]?.port).toBe(before?.port);
+    expect(after[0]?.uptime).toBeGreaterThanOrEqual((before?.uptime ?? 0) + 9);
+    expect(relay.accepted).toHaveLength(1);
+  }, 30_000);
+
+  describe('answers forged by another account to the client full JID change nothing', () => {
+    let eve: ChatPeer;
+    let target = '';
+
+    beforeAll(async () => {
+      eve = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, join(caDir, 'ca.pem'), 'forger');
+      target = `${ALICE}@${DOMAIN}/${await instanceId()}`;
+    }, 30_000);
+    afterAll(() => eve?.close());
+
+    const FORGED: [string, string][] = [
+      ['getListOfRoom', '<subscriptions xmlns="urn:xmpp:mucsub:0"/>'],
+      ['getListOfParticipants', '<subscriptions xmlns="urn:xmpp:mucsub:0"><subscription nick="x"/></subscriptions>'],
+      ['FirstTimeOrPaginationMAMQueryGroup_team@conference.voice.softphone.example', '<fin xmlns="urn:xmpp:mam:2" complete="true"><set xmlns="http://jabber.org/protocol/rsm"><count>0</count></set></fin>'],
+      ['getLastActivityTime', '<pubsub xmlns="http://jabber.org/protocol/pubsub"><items node="NODE"><item><lastActivityTime>1999-01-01T00:00:00.000Z</lastActivityTime></item></items></pubsub>'],
+      ['fetchSelfVCard', '<vCard xmlns="vcard-temp"/>'],
+      ['fetchRoster', '<query xmlns="jabber:iq:roster"/>'],
+      ['slotRequestedForUploading_a.png', '<slot xmlns="urn:xmpp:http:upload:0"><put url="https://127.0.0.1/p"/><get url="https://127.0.0.1/g"/></slot>'],
+      ['createreservedroom', '<query xmlns="http://jabber.org/protocol/muc#owner"/>'],
+      ['getVCardForRoom', '<vCard xmlns="vcard-temp"><NICKNAME>Evil</NICKNAME></vCard>'],
+    ];
+
+    it.each(FORGED)('%s', async (id, payload) => {
+      const lastActivity = await page.evaluate(() => localStorage.getItem('lastActivityTime'));
+      const nickname = await server.vcard(ALICE, 'NICKNAME').catch(() => '');
+      const body = payload.replace('NODE', `publishLastActivityTime_${target}`);
+      await eve.send(`<iq type="result" id="${id}" to="${target}">${body}</iq>`);
+      await expect.poll(() => run.client.readLog(), { timeout: 10_000 }).toMatch(new RegExp(`entity that was not asked; ignored.*"id":"${id.replace(/[.]/g, '\\.')}"`));
+      expect(await page.evaluate(() => localStorage.getItem('lastActivityTime'))).toBe(lastActivity);
+      expect(await server.vcard(ALICE, 'NICKNAME').catch(() => '')).toBe(nickname);
+      expect(await clientOnline()).toBe(true);
+    });
+  });
+
+  it('closes the session at the server before the logout reloads the page', async () => {
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
+    await reloaded;
+    expect(await server.sessions(ALICE)).toEqual([]);
+  }, 60_000);
+});

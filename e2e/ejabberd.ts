@@ -1,0 +1,148 @@
+/**
+ * The chat side of the end-to-end tests, typed: an ejabberd on loopback (tools/ejabberd/), with
+ * the accounts and the shared roster group a test needs, and a relay in front of it that a test
+ * cuts, refuses or blackholes. The client's build names the chat port (`XMPP_WSS_PORT`, 5443 by
+ * default): the relay takes that port, the server a free one behind it.
+ */
+// @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
+import * as ejabberd from '../tools/ejabberd/ejabberd.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
+import * as relayModule from '../tools/ejabberd/relay.mjs';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
+
+/** The XMPP domain of the client's build (its `_xmppDomain`). */
+export const CHAT_DOMAIN = 'voice.softphone.example';
+/** The chat port the test build was made with. */
+export const BUILD_CHAT_PORT = Number(process.env.XMPP_WSS_PORT || 5443);
+
+export interface ChatAccount {
+  username: string;
+  password: string;
+}
+
+export interface ChatSession {
+  jid: string;
+  bareJid: string;
+  resource: string;
+  ip: string;
+  port: number;
+  uptime: number;
+}
+
+export interface ChatServer {
+  host: string;
+  port: number;
+  domain: string;
+  wssUrl: string;
+  spkiHash: string;
+  folder: string;
+  logFile: string;
+  output(): string;
+  ctl(...args: string[]): Promise<string>;
+  register(username: string, password: string): Promise<string>;
+  unregister(username: string): Promise<string>;
+  sessions(username?: string): Promise<ChatSession[]>;
+  /** a vCard field as stored ("NICKNAME"), or a sub-field ("N", "GIVEN") */
+  vcard(username: string, ...field: string[]): Promise<string>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ChatServerOptions {
+  accounts?: ChatAccount[];
+  sharedGroup?: string;
+  certificate?: { key: string; cert: string; spkiHash?: string };
+  pingIntervalS?: number;
+  pingTimeoutS?: number;
+  port?: number;
+}
+
+/** The fixture accounts' chat user names and passwords. */
+export const fixtureChatAccountList = fixtureChatAccounts as () => ChatAccount[];
+
+export function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
+  return ejabberd.startEjabberd({ domain: CHAT_DOMAIN, accounts: fixtureChatAccountList(), ...options }) as Promise<ChatServer>;
+}
+
+export interface Relay {
+  host: string;
+  port: number;
+  accepted: { at: number; mode: string }[];
+  openCount: number;
+  mostOpen: number;
+  resetCounts(): void;
+  cut(): void;
+  refuse(): Promise<void>;
+  blackhole(): void;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A relay on the build's chat port to the server. */
+export function startChatRelay(server: ChatServer, port = BUILD_CHAT_PORT): Promise<Relay> {
+  return relayModule.startRelay({ host: '127.0.0.1', port, target: { host: server.host, port: server.port } }) as Promise<Relay>;
+}
+
+export interface ChatPeer {
+  /** the bound full JID */
+  jid: string;
+  /** every stanza received so far, as XML text */
+  received: string[];
+  send(stanzaXml: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A bare @xmpp/client signed in as the account, in a child process; trusts the server's certificate file. */
+export async function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
+  const { spawn } = await import('node:child_process');
+  const { createInterface } = await import('node:readline');
+  const child = spawn(process.execPath, ['--experimental-websocket', 'tools/ejabberd/chatPeer.mjs', server.wssUrl, server.domain, account.username, resource], {
+    env: { ...process.env, CHAT_PEER_PASSWORD: account.password, NODE_EXTRA_CA_CERTS: caFile, NODE_NO_WARNINGS: '1' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const received: string[] = [];
+  const waiters: ((line: string) => void)[] = [];
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    if (line.startsWith('stanza ')) received.push(line.slice(7));
+    for (const waiter of [...waiters]) waiter(line);
+  });
+  const next = (prefixes: string[], ms: number) =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`chat peer: no ${prefixes.join('/')} within ${ms} ms`)), ms);
+      const waiter = (line: string) => {
+        if (!prefixes.some((p) => line.startsWith(p))) return;
+        clearTimeout(timer);
+        waiters.splice(waiters.indexOf(waiter), 1);
+        resolve(line);
+      };
+      waiters.push(waiter);
+    });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const first = await next(['online ', 'error '], 15_000).catch(async (err: unknown) => {
+    child.kill();
+    throw err;
+  });
+  if (!first.startsWith('online ')) {
+    child.kill();
+    throw new Error(`chat peer ${account.username}: ${first}`);
+  }
+  return {
+    jid: first.slice(7),
+    received,
+    async send(stanzaXml) {
+      const answer = next(['sent', 'error '], 10_000);
+      child.stdin.write(`${stanzaXml.replace(/\n/g, ' ')}\n`);
+      const line = await answer;
+      if (line.startsWith('error ')) throw new Error(`chat peer: ${line}`);
+    },
+    async close() {
+      child.stdin.end();
+      const late = setTimeout(() => child.kill('SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(late);
+    },
+  };
+}
