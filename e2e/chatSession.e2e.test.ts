@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { clientChatDomain, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 
-const DOMAIN = 'voice.softphone.example';
 const ALICE = '1001';
+let DOMAIN = '';
 const ONLINE_STEPS = ['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom'];
 
 let server: ChatServer;
@@ -23,7 +23,10 @@ let run: EmulatorClientRun;
 let page: Page;
 let caDir: string;
 
-const sentIds = (): string[] => [...run.client.readLog().matchAll(/\[CHAT\] \w+ :: sent.*?"id":"([^"]+)"/g)].map((m) => m[1] ?? '');
+const sentIds = (): string[] => [...run.client.readLog().matchAll(/\[CHAT\] \w+ :: sent [^{]*\{\s*"name": "iq",\s*"id": "([^"]+)"/g)].map((m) => m[1] ?? '');
+const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** whether the router logged the answer of that id as coming from an entity it did not ask */
+const refusedInLog = (id: string): boolean => new RegExp(`entity that was not asked; ignored[^{]*\\{\\s*"id": "${escaped(id)}"`).test(run.client.readLog());
 const instanceId = () => page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
 const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
 
@@ -33,7 +36,8 @@ beforeAll(async () => {
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
   // the emulator's certificate, which the client already trusts
-  server = await startChatServer({ certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
+  DOMAIN = await clientChatDomain(page);
+  server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
   relay = await startChatRelay(server);
 }, 240_000);
 
@@ -85,7 +89,7 @@ describe('the chat session on a real ejabberd', () => {
     const FORGED: [string, string][] = [
       ['getListOfRoom', '<subscriptions xmlns="urn:xmpp:mucsub:0"/>'],
       ['getListOfParticipants', '<subscriptions xmlns="urn:xmpp:mucsub:0"><subscription nick="x"/></subscriptions>'],
-      ['FirstTimeOrPaginationMAMQueryGroup_team@conference.voice.softphone.example', '<fin xmlns="urn:xmpp:mam:2" complete="true"><set xmlns="http://jabber.org/protocol/rsm"><count>0</count></set></fin>'],
+      ['FirstTimeOrPaginationMAMQueryGroup_team@conference.DOMAIN', '<fin xmlns="urn:xmpp:mam:2" complete="true"><set xmlns="http://jabber.org/protocol/rsm"><count>0</count></set></fin>'],
       ['getLastActivityTime', '<pubsub xmlns="http://jabber.org/protocol/pubsub"><items node="NODE"><item><lastActivityTime>1999-01-01T00:00:00.000Z</lastActivityTime></item></items></pubsub>'],
       ['fetchSelfVCard', '<vCard xmlns="vcard-temp"/>'],
       ['fetchRoster', '<query xmlns="jabber:iq:roster"/>'],
@@ -98,12 +102,49 @@ describe('the chat session on a real ejabberd', () => {
       const lastActivity = await page.evaluate(() => localStorage.getItem('lastActivityTime'));
       const nickname = await server.vcard(ALICE, 'NICKNAME').catch(() => '');
       const body = payload.replace('NODE', `publishLastActivityTime_${target}`);
-      await eve.send(`<iq type="result" id="${id}" to="${target}">${body}</iq>`);
-      await expect.poll(() => run.client.readLog(), { timeout: 10_000 }).toMatch(new RegExp(`entity that was not asked; ignored.*"id":"${id.replace(/[.]/g, '\\.')}"`));
+      const fullId = id.replace('DOMAIN', DOMAIN);
+      await eve.send(`<iq type="result" id="${fullId}" to="${target}">${body}</iq>`);
+      await expect.poll(() => refusedInLog(fullId), { timeout: 10_000 }).toBe(true);
       expect(await page.evaluate(() => localStorage.getItem('lastActivityTime'))).toBe(lastActivity);
       expect(await server.vcard(ALICE, 'NICKNAME').catch(() => '')).toBe(nickname);
       expect(await clientOnline()).toBe(true);
     });
+  });
+
+  describe('reconnection', () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const roomListsAsked = () => sentIds().filter((id) => id === 'getListOfRoom').length;
+
+    it('after a cut: attempts spaced by the back-off, never two connections at once, the online steps once on return', async () => {
+      const onlineStepsBefore = roomListsAsked();
+      relay.resetCounts();
+      relay.closeAll();
+      await expect.poll(clientOnline, { timeout: 10_000 }).toBe(false);
+      await sleep(9_000);
+      const attempts = relay.accepted.map((a) => a.at);
+      await relay.restore();
+      await expect.poll(clientOnline, { timeout: 40_000 }).toBe(true);
+      await sleep(3_000);
+      const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? at));
+      // 1 s, 2 s, 4 s ... with 20 % jitter
+      expect(attempts.length).toBeGreaterThanOrEqual(3);
+      gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(0.75 * 1000 * 2 ** i));
+      expect(relay.mostOpen).toBeLessThanOrEqual(1);
+      expect(await server.sessions(ALICE)).toHaveLength(1);
+      expect(roomListsAsked() - onlineStepsBefore).toBe(1);
+    }, 90_000);
+
+    it('finds a dead link (blackholed) within 30 s and comes back once it carries again', async () => {
+      relay.resetCounts();
+      const holdAt = Date.now();
+      relay.blackhole();
+      await expect.poll(clientOnline, { timeout: 35_000, interval: 250 }).toBe(false);
+      expect(Date.now() - holdAt).toBeLessThanOrEqual(30_000);
+      await relay.restore();
+      await expect.poll(clientOnline, { timeout: 60_000 }).toBe(true);
+      expect(relay.mostOpen).toBeLessThanOrEqual(2);
+      await expect.poll(() => server.sessions(ALICE).then((s) => s.length), { timeout: 20_000 }).toBe(1);
+    }, 120_000);
   });
 
   it('closes the session at the server before the logout reloads the page', async () => {
@@ -112,4 +153,21 @@ describe('the chat session on a real ejabberd', () => {
     await reloaded;
     expect(await server.sessions(ALICE)).toEqual([]);
   }, 60_000);
+});
+
+describe('an account removed from chat at the server', () => {
+  it('shows the notice, downloads the configuration again, puts both menus on the dialer, and a refused sign-in is not retried', async () => {
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    run.emulator.clearRequests();
+    await server.unregister(ALICE);
+    await expect.poll(() => page.evaluate(() => document.body.innerText), { timeout: 15_000 }).toMatch(/Chat feature Disabled Now/i);
+    await expect.poll(() => run.emulator.requests.some((r) => r.path === 'profile/get'), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/not-authorized - Invalid username or password/);
+    relay.resetCounts();
+    await new Promise((resolve) => setTimeout(resolve, 8_000));
+    expect(relay.accepted).toHaveLength(0);
+    expect(await clientOnline()).toBe(false);
+  }, 120_000);
 });

@@ -11,7 +11,7 @@ import * as relayModule from '../tools/ejabberd/relay.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
 
-/** The XMPP domain of the client's build (its `_xmppDomain`). */
+/** The XMPP domain of the build's own servers; a client set to a custom server uses that server's name. */
 export const CHAT_DOMAIN = 'voice.softphone.example';
 /** The chat port the test build was made with. */
 export const BUILD_CHAT_PORT = Number(process.env.XMPP_WSS_PORT || 5443);
@@ -52,6 +52,8 @@ export interface ChatServer {
 }
 
 export interface ChatServerOptions {
+  /** the client's `_GLOBALS._xmppDomain` (it follows the server the client is set to) */
+  domain?: string;
   accounts?: ChatAccount[];
   sharedGroup?: string;
   certificate?: { key: string; cert: string; spkiHash?: string };
@@ -75,10 +77,17 @@ export interface Relay {
   mostOpen: number;
   resetCounts(): void;
   cut(): void;
+  /** closes every connection, and each new one at once */
+  closeAll(): void;
   refuse(): Promise<void>;
   blackhole(): void;
   restore(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The XMPP domain the client in the page will use. */
+export function clientChatDomain(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<string> {
+  return page.evaluate(() => (window as unknown as { _GLOBALS: { _xmppDomain: string } })._GLOBALS._xmppDomain);
 }
 
 /** A relay on the build's chat port to the server. */

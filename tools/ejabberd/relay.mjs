@@ -1,5 +1,5 @@
-// A loopback TCP relay in front of a server, which a test can cut (close every connection),
-// make refuse (nothing listens) or blackhole (connections are held and nothing is forwarded,
+// A loopback TCP relay in front of a server, which a test can cut (close every connection, or
+// every new one too), make refuse (nothing listens) or blackhole (connections are held and nothing is forwarded,
 // as on a dead link), and which counts what reaches it: every connection with its time, those
 // open now, and the most open at once.
 import { createServer, connect } from 'node:net';
@@ -20,6 +20,10 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target }) {
     mostOpen = Math.max(mostOpen, open.size);
     socket.once('close', () => open.delete(socket));
     socket.on('error', () => {});
+    if (mode === 'close') {
+      socket.destroy();
+      return;
+    }
     if (mode === 'blackhole') {
       held.add(socket);
       socket.once('close', () => held.delete(socket));
@@ -79,6 +83,11 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target }) {
     },
     /** closes every connection; new ones are forwarded */
     cut() {
+      cutAll();
+    },
+    /** closes every connection, and each new one at once (every attempt is counted) */
+    closeAll() {
+      mode = 'close';
       cutAll();
     },
     /** closes every connection and stops listening: new ones are refused */

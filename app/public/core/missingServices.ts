@@ -164,12 +164,12 @@ export interface ChatService {
   navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
-  /** the contact's display name as plain text; the caller escapes it */
-  getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
   basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
   /** a fresh chat client for the stored account */
   configureXMPP(): Promise<void>;
+  /** the header's start of chat: a signed-in account that is not a NetSapiens one */
+  startChatAtHeader(): void;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
@@ -317,7 +317,7 @@ export const MISSING_SERVICES: {
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<'contacts', 'deleteGoogleOtherContacts'>;
-  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'getRemoteUserNameToDisplay'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader'>;
   deskPhone: Missing<'deskPhone'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;

@@ -13,7 +13,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { provide } from '../core/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
-import { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
+import { getAccountJid } from './ownJids.ts';
 import { isXmppOnline } from './xmppState.ts';
 import type * as XmppSession from './xmppSession.ts';
 
@@ -64,7 +64,7 @@ provide('chat', {
   configureXMPP,
   disconnectXmpp,
   getAccountJid: async () => (await getAccountJid()) ?? undefined,
-  getRemoteUserNameToDisplay: (contact) => Promise.resolve(remoteUserDisplayName(contact)),
+  startChatAtHeader,
 });
 
 failoverMoves.reconnectChat = () => {

@@ -28,7 +28,7 @@ export async function sendStanza(what: string, stanza: Element): Promise<boolean
   }
   try {
     await client.send(stanza);
-    appLogger('DEBUG', 'CHAT', `${what} :: sent`, { name: stanza.name, id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
+    appLogger('INFO', 'CHAT', `${what} :: sent`, { name: stanza.name, id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
     return true;
   } catch (err) {
     appLogger('ERROR', 'CHAT', `${what} :: send failed`, errorText(err));
