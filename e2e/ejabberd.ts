@@ -8,6 +8,8 @@
 import * as ejabberd from '../tools/ejabberd/ejabberd.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
 import * as relayModule from '../tools/ejabberd/relay.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the local stack
+import * as peerProcess from '../tools/ejabberd/chatPeerProcess.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
 
@@ -105,53 +107,6 @@ export interface ChatPeer {
 }
 
 /** A bare @xmpp/client signed in as the account, in a child process; trusts the server's certificate file. */
-export async function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
-  const { spawn } = await import('node:child_process');
-  const { createInterface } = await import('node:readline');
-  const child = spawn(process.execPath, ['--experimental-websocket', 'tools/ejabberd/chatPeer.mjs', server.wssUrl, server.domain, account.username, resource], {
-    env: { ...process.env, CHAT_PEER_PASSWORD: account.password, NODE_EXTRA_CA_CERTS: caFile, NODE_NO_WARNINGS: '1' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const received: string[] = [];
-  const waiters: ((line: string) => void)[] = [];
-  createInterface({ input: child.stdout }).on('line', (line) => {
-    if (line.startsWith('stanza ')) received.push(line.slice(7));
-    for (const waiter of [...waiters]) waiter(line);
-  });
-  const next = (prefixes: string[], ms: number) =>
-    new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`chat peer: no ${prefixes.join('/')} within ${ms} ms`)), ms);
-      const waiter = (line: string) => {
-        if (!prefixes.some((p) => line.startsWith(p))) return;
-        clearTimeout(timer);
-        waiters.splice(waiters.indexOf(waiter), 1);
-        resolve(line);
-      };
-      waiters.push(waiter);
-    });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const first = await next(['online ', 'error '], 15_000).catch(async (err: unknown) => {
-    child.kill();
-    throw err;
-  });
-  if (!first.startsWith('online ')) {
-    child.kill();
-    throw new Error(`chat peer ${account.username}: ${first}`);
-  }
-  return {
-    jid: first.slice(7),
-    received,
-    async send(stanzaXml) {
-      const answer = next(['sent', 'error '], 10_000);
-      child.stdin.write(`${stanzaXml.replace(/\n/g, ' ')}\n`);
-      const line = await answer;
-      if (line.startsWith('error ')) throw new Error(`chat peer: ${line}`);
-    },
-    async close() {
-      child.stdin.end();
-      const late = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(late);
-    },
-  };
+export function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
+  return peerProcess.startChatPeer({ server, account, caFile, resource }) as Promise<ChatPeer>;
 }
