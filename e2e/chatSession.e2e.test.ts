@@ -10,11 +10,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientChatDomain, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 
 const ALICE = '1001';
-let DOMAIN = '';
+const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const ONLINE_STEPS = ['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom'];
 
 let server: ChatServer;
@@ -36,7 +36,6 @@ beforeAll(async () => {
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
   // the emulator's certificate, which the client already trusts
-  DOMAIN = await clientChatDomain(page);
   server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
   relay = await startChatRelay(server);
 }, 240_000);
@@ -58,6 +57,7 @@ describe('the chat session on a real ejabberd', () => {
       console.log(run.client.readLog().split('\n').filter((l) => /CHAT/.test(l)).slice(-60).join('\n'));
       throw err;
     }
+    expect(await page.evaluate(() => (window as unknown as { _GLOBALS: { _xmppDomain: string } })._GLOBALS._xmppDomain)).toBe(DOMAIN);
     const sessions = await server.sessions(ALICE);
     expect(sessions.map((s) => s.resource)).toEqual([await instanceId()]);
     await expect.poll(() => sentIds().filter((id) => ONLINE_STEPS.includes(id)), { timeout: 10_000 }).toEqual(ONLINE_STEPS);

@@ -15,6 +15,8 @@ import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/
 
 /** The XMPP domain of the build's own servers; a client set to a custom server uses that server's name. */
 export const CHAT_DOMAIN = 'voice.softphone.example';
+/** The XMPP domain of a client whose custom server is the operator emulator on "localhost". */
+export const EMULATOR_CHAT_DOMAIN = 'localhost';
 /** The chat port the test build was made with. */
 export const BUILD_CHAT_PORT = Number(process.env.XMPP_WSS_PORT || 5443);
 
@@ -85,11 +87,6 @@ export interface Relay {
   blackhole(): void;
   restore(): Promise<void>;
   close(): Promise<void>;
-}
-
-/** The XMPP domain the client in the page will use. */
-export function clientChatDomain(page: { evaluate<T>(fn: () => T): Promise<T> }): Promise<string> {
-  return page.evaluate(() => (window as unknown as { _GLOBALS: { _xmppDomain: string } })._GLOBALS._xmppDomain);
 }
 
 /** A relay on the build's chat port to the server. */

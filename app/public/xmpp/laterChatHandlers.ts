@@ -30,8 +30,8 @@ export const laterChatHandlers = {
   onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
   getListOfParticipants: waiting('getListOfParticipants') as (roomJid: string) => Promise<void>,
-  removeUnsubscribeUserFromGroup: waiting('removeUnsubscribeUserFromGroup') as (roomJid: string, memberJid: string) => Promise<void>,
   loadRemoteChat: waiting('loadRemoteChat') as () => Promise<void>,
+  userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
 
   // answers the IQ router hands on, after their sender check

@@ -5,6 +5,7 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import * as router from './iqRouter.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
+import * as membership from './roomMembership.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 
 const ROOM = 'team@conference.voice.softphone.example';
@@ -21,6 +22,10 @@ beforeEach(() => {
       calls.push(`${name}(${shown.join(',')})`);
     }) as never);
   }
+  vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
+    calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
+    return undefined;
+  });
   vi.spyOn(router, 'notifyQueryResponse').mockImplementation(async (stanza) => {
     calls.push(`notifyQueryResponse(${stanza.attrs.id})`);
   });

@@ -13,6 +13,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
+import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
@@ -71,7 +72,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     if (payload.name === 'subscribe') {
       await later.getListOfParticipants(room);
     } else if (payload.name === 'unsubscribe') {
-      await later.removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
+      await removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
       if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await later.loadRemoteChat();
     } else if (payload.attrs.id === 'subjectChangeRequested') {
       const subject = payload.getChild('subject');
