@@ -151,7 +151,8 @@ describe('the chat session on a real ejabberd', () => {
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
     await reloaded;
-    expect(await server.sessions(ALICE)).toEqual([]);
+    // the server may take a moment to file the closed stream; the close itself went out before the reload
+    await expect.poll(() => server.sessions(ALICE), { timeout: 2_000 }).toEqual([]);
   }, 60_000);
 });
 
