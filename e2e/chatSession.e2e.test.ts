@@ -172,3 +172,21 @@ describe('an account removed from chat at the server', () => {
     expect(await clientOnline()).toBe(false);
   }, 120_000);
 });
+
+describe('chat turned off in the provisioning', () => {
+  it('with im.status "false" the session comes online without asking the room list', async () => {
+    await server.register(ALICE, 'im-secret-101');
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
+    await reloaded;
+    run.emulator.updateAccount('alice@example.test', { profile: { im: { status: 'false' } } });
+    const roomListsBefore = sentIds().filter((id) => id === 'getListOfRoom').length;
+    const stepsBefore = sentIds().filter((id) => id === 'getLastActivityTime').length;
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => sentIds().filter((id) => id === 'getLastActivityTime').length, { timeout: 10_000 }).toBe(stepsBefore + 1);
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(sentIds().filter((id) => id === 'getListOfRoom').length).toBe(roomListsBefore);
+  }, 120_000);
+});
