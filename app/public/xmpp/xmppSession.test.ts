@@ -269,3 +269,11 @@ describe('the transition table', () => {
     expect(clientAt(0).sent).not.toContain('getListOfRoom');
   });
 });
+
+describe('NetSapiens accounts', () => {
+  it.each([{}, { isFailover: true }])('a rebuild after a configuration download or failover %j does nothing', async (failover) => {
+    localKeys.set('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
+    await configured(handleXmppConnectionOnDownloadConfig(failover));
+    expect(clients).toHaveLength(0);
+  });
+});
