@@ -2,9 +2,10 @@
 // its full JID, what it received, send() and close().
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const SCRIPT = fileURLToPath(new URL('./chatPeer.mjs', import.meta.url));
+const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'chatPeer.mjs');
 const ONLINE_TIMEOUT_MS = 15_000;
 const SEND_TIMEOUT_MS = 10_000;
 
