@@ -125,9 +125,11 @@ describe('the chat session on a real ejabberd', () => {
       await relay.restore();
       await expect.poll(clientOnline, { timeout: 40_000 }).toBe(true);
       await sleep(3_000);
-      const gaps = attempts.slice(1).map((at, i) => at - (attempts[i] ?? at));
+      // one attempt can be more than one connection (the browser tries a reset handshake again at once)
+      const starts = attempts.filter((at, i) => i === 0 || at - (attempts[i - 1] ?? at) > 300);
+      const gaps = starts.slice(1).map((at, i) => at - (starts[i] ?? at));
       // 1 s, 2 s, 4 s ... with 20 % jitter
-      expect(attempts.length).toBeGreaterThanOrEqual(3);
+      expect(starts.length).toBeGreaterThanOrEqual(3);
       gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(0.75 * 1000 * 2 ** i));
       expect(relay.mostOpen).toBeLessThanOrEqual(1);
       expect(await server.sessions(ALICE)).toHaveLength(1);
@@ -161,9 +163,22 @@ describe('an account removed from chat at the server', () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
     await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    // the notice is a desktop notification: record what the page shows
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      const Original = window.Notification;
+      (window as unknown as { shownNotices: string[] }).shownNotices = shown;
+      window.Notification = class extends Original {
+        constructor(title: string, options?: NotificationOptions) {
+          super(title, options);
+          shown.push(`${title} ${options?.body ?? ''}`);
+        }
+      } as typeof Notification;
+    });
     run.emulator.clearRequests();
     await server.unregister(ALICE);
-    await expect.poll(() => page.evaluate(() => document.body.innerText), { timeout: 15_000 }).toMatch(/Chat feature Disabled Now/i);
+    const notices = () => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices.join('\n'));
+    await expect.poll(notices, { timeout: 15_000 }).toMatch(/chat.feature.disabled.now/i);
     await expect.poll(() => run.emulator.requests.some((r) => r.path === 'profile/get'), { timeout: 20_000 }).toBe(true);
     await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/not-authorized - Invalid username or password/);
     relay.resetCounts();
