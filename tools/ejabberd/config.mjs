@@ -96,6 +96,7 @@ modules:
       allow_subscription: true
       mam: true
       persistent: true
+  mod_muc_admin: {}
   mod_ping:
     send_pings: true
     ping_interval: ${Number(pingIntervalS)}
