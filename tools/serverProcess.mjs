@@ -48,3 +48,18 @@ export function exitKillSet() {
   });
   return alive;
 }
+
+/** Resolves once `port` can be bound on `host` (another run may still hold it); rejects after `waitMs`. */
+export async function waitForFreePort(host, port, waitMs) {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    const free = await new Promise((resolve) => {
+      const probe = createServer();
+      probe.once('error', () => resolve(false));
+      probe.listen(port, host, () => probe.close(() => resolve(true)));
+    });
+    if (free) return;
+    if (Date.now() > deadline) throw new Error(`port ${host}:${port} is in use`);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}

@@ -3,9 +3,13 @@
 // as on a dead link), and which counts what reaches it: every connection with its time, those
 // open now, and the most open at once.
 import { createServer, connect } from 'node:net';
+import { waitForFreePort } from '../serverProcess.mjs';
 
-/** Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }). */
-export async function startRelay({ host = '127.0.0.1', port = 0, target }) {
+/**
+ * Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }); waits up to
+ * `waitForPortMs` for a run that still holds a fixed port.
+ */
+export async function startRelay({ host = '127.0.0.1', port = 0, target, waitForPortMs = 0 }) {
   let mode = 'forward';
   const open = new Set();
   const held = new Set();
@@ -63,6 +67,7 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target }) {
     for (const socket of open) socket.destroy();
   }
 
+  if (port) await waitForFreePort(host, port, waitForPortMs);
   await listen();
   return {
     host,
