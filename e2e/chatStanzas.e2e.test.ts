@@ -68,7 +68,7 @@ describe('the own vCard', () => {
   it('the first vCard, as built, is what the server stores', async () => {
     const stanza = await buildOne(() => updateVCard('', 'Alice A', 'Alice', 'Anders'));
     expect(stanza).toBe(
-      `<iq type="set" id="updateVCard" from="${OWN}"><vCard xmlns="vcard-temp"><NICKNAME>Alice A</NICKNAME><IMSTATUS>TRUE</IMSTATUS><PHOTO><TYPE>image/jpeg</TYPE><BINVAL></BINVAL></PHOTO><N><GIVEN>Alice</GIVEN><FAMILY>Anders</FAMILY></N></vCard></iq>`,
+      `<iq type="set" id="updateVCard" from="${OWN}"><vCard xmlns="vcard-temp"><NICKNAME>Alice A</NICKNAME><IMSTATUS>TRUE</IMSTATUS><PHOTO><TYPE>image/jpeg</TYPE><BINVAL/></PHOTO><N><GIVEN>Alice</GIVEN><FAMILY>Anders</FAMILY></N></vCard></iq>`,
     );
     await peer.send(stanza);
     await expect.poll(() => server.vcard('1001', 'NICKNAME'), { timeout: 5_000 }).toBe('Alice A');

@@ -29,6 +29,8 @@ declare module '@xmpp/client' {
   export interface StreamManagement {
     requestAckInterval: number;
     timeout: number;
+    /** "resumed": a stream resumed after a drop; the client is online again without an online event */
+    on(event: 'resumed', listener: () => void): void;
   }
   export interface Client {
     status: string;

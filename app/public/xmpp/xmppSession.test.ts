@@ -33,7 +33,8 @@ class FakeXmppClient {
       this.reconnect.stopped = true;
     },
   };
-  streamManagement = { requestAckInterval: 30_000, timeout: 60_000 };
+  resumedListeners: Listener[] = [];
+  streamManagement = { requestAckInterval: 30_000, timeout: 60_000, on: (_event: string, fn: Listener) => this.resumedListeners.push(fn) };
   sent: string[] = [];
   constructor(options: unknown) {
     this.options = options;
@@ -124,7 +125,7 @@ describe('configure and connect', () => {
     expect(localKeys.get('_jidLoggedinUser')).toBe('me@voice.softphone.example');
     expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('true');
     expect(JSON.stringify(vi.mocked(xmppDB.addIMAccountV2).mock.calls)).not.toContain('secret-pw');
-    expect(clientAt(0).streamManagement).toEqual({ requestAckInterval: 10_000, timeout: 15_000 });
+    expect(clientAt(0).streamManagement).toMatchObject({ requestAckInterval: 10_000, timeout: 15_000 });
     expect(sessionState()).toBe('built');
   });
 
@@ -200,6 +201,24 @@ describe('the reconnect cap and back-off', () => {
       expect(client.reconnect.delay).toBe(1000);
     }
     await Promise.resolve();
+    expect(chatState.xmpp).toBe(client);
+  });
+
+  it('a resumed stream counts as an online: the count and the delay start again, the online steps run', async () => {
+    const waiting = vi.spyOn(laterChatHandlers, 'sendXMPPMessagesWhoseStatusIsWaiting');
+    await configured();
+    const client = clientAt(0);
+    client.goOnline();
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
+    for (let round = 0; round < 2; round++) {
+      client.emit('disconnect');
+      for (let i = 0; i < 9; i++) client.announceAttempt();
+      client.status = 'online';
+      for (const fn of client.resumedListeners) fn();
+      expect(client.reconnect.delay).toBe(1000);
+      expect(chatState.xmppAutomaticReconnectCount).toBe(0);
+    }
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(3));
     expect(chatState.xmpp).toBe(client);
   });
 

@@ -215,12 +215,15 @@ function tuneLinkChecks(client: Client): void {
 function registerHandlers(client: Client): void {
   const dispatch = createStanzaDispatcher();
   const current = (): boolean => chatState.xmpp === client;
-  client.on('online', (address: unknown) => {
+  const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
-    appLogger('INFO', 'CHAT', 'connectXMPP :: online', { address: String(address) });
+    appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
     if (client.reconnect) client.reconnect.delay = FIRST_RECONNECT_DELAY_MS;
     void runOnlineSteps().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP online :: steps failed', errorText(err)));
-  });
+  };
+  client.on('online', () => online('online'));
+  // a resumed stream is online again without an online event: the same steps, the count and delay reset
+  client.streamManagement?.on('resumed', () => online('online (stream resumed)'));
   client.on('error', (err: unknown) => {
     if (current()) void onClientError(client, err);
   });
