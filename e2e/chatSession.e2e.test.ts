@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { customServerStoreEntries, FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
 
 const ALICE = '1001';
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
@@ -203,5 +205,23 @@ describe('chat turned off in the provisioning', () => {
     await expect.poll(() => sentIds().filter((id) => id === 'getLastActivityTime').length, { timeout: 10_000 }).toBe(stepsBefore + 1);
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     expect(sentIds().filter((id) => id === 'getListOfRoom').length).toBe(roomListsBefore);
+  }, 120_000);
+});
+
+describe('a NetSapiens account', () => {
+  it('opens no chat session', async () => {
+    const erin = (FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
+    await run.stop();
+    run = await startClientOnEmulator({ netsapiens: true });
+    ({ page } = run);
+    run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+    await reloadShellWithStore(page, customServerStoreEntries() as Record<string, string>);
+    relay.resetCounts();
+    await signInWithPassword(page, erin.username, erin.password);
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await new Promise((resolve) => setTimeout(resolve, 8_000));
+    expect(relay.accepted).toHaveLength(0);
+    expect(await server.sessions()).toEqual([]);
+    expect(run.client.readLog()).not.toContain('configureXMPP :: configuring');
   }, 120_000);
 });
