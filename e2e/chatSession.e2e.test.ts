@@ -221,7 +221,8 @@ describe('a NetSapiens account', () => {
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
     await new Promise((resolve) => setTimeout(resolve, 8_000));
     expect(relay.accepted).toHaveLength(0);
-    expect(await server.sessions()).toEqual([]);
+    // (the previous client's stream may still wait at the server for a resumption)
+    expect(await server.sessions('1005')).toEqual([]);
     expect(run.client.readLog()).not.toContain('configureXMPP :: configuring');
   }, 120_000);
 });
