@@ -161,7 +161,7 @@ describe('the chat session on a real ejabberd', () => {
 });
 
 describe('an account removed from chat at the server', () => {
-  it('shows the notice, downloads the configuration again, puts both menus on the dialer, and a refused sign-in is not retried', async () => {
+  it('shows the notice, downloads the configuration again, and the refused sign-in that follows is not retried', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
     await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
