@@ -40,7 +40,7 @@ beforeAll(async () => {
   // the emulator's certificate, which the client already trusts
   server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
   relay = await startChatRelay(server);
-}, 240_000);
+}, 420_000);
 
 afterAll(async () => {
   await run?.stop();

@@ -89,8 +89,11 @@ export interface Relay {
   close(): Promise<void>;
 }
 
-/** A relay on the build's chat port to the server; waits for a run (the local stack of another test) that holds the port. */
-export function startChatRelay(server: ChatServer, port = BUILD_CHAT_PORT, waitForPortMs = 120_000): Promise<Relay> {
+/**
+ * A relay on the build's chat port to the server; waits for a run that holds the port (the local
+ * stack of the first-run test keeps it for its whole file, about 3 minutes).
+ */
+export function startChatRelay(server: ChatServer, port = BUILD_CHAT_PORT, waitForPortMs = 300_000): Promise<Relay> {
   return relayModule.startRelay({ host: '127.0.0.1', port, target: { host: server.host, port: server.port }, waitForPortMs }) as Promise<Relay>;
 }
 
