@@ -33,13 +33,15 @@ const instanceId = () => page.evaluate(() => (JSON.parse(localStorage.getItem('_
 const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
 
 beforeAll(async () => {
+  // the chat port first, then the emulator's, in the local stack's order
+  relay = await startChatRelay();
   run = await startClientOnEmulator();
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
   // the emulator's certificate, which the client already trusts
   server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
-  relay = await startChatRelay(server);
+  relay.setTarget({ host: server.host, port: server.port });
 }, 420_000);
 
 afterAll(async () => {

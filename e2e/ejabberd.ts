@@ -80,6 +80,8 @@ export interface Relay {
   openCount: number;
   mostOpen: number;
   resetCounts(): void;
+  /** where connections go from now on */
+  setTarget(target: { host: string; port: number }): void;
   cut(): void;
   /** closes every connection, and each new one at once */
   closeAll(): void;
@@ -90,11 +92,14 @@ export interface Relay {
 }
 
 /**
- * A relay on the build's chat port to the server; waits for a run that holds the port (the local
- * stack of the first-run test keeps it for its whole file, about 3 minutes).
+ * A relay on the build's chat port, to the server or (without one) to nowhere until `setTarget`;
+ * waits for a run that holds the port (the local stack of the first-run test). A test takes the
+ * chat port before the emulator's port, as the local stack does, so that two runs never wait for
+ * each other.
  */
-export function startChatRelay(server: ChatServer, port = BUILD_CHAT_PORT, waitForPortMs = 300_000): Promise<Relay> {
-  return relayModule.startRelay({ host: '127.0.0.1', port, target: { host: server.host, port: server.port }, waitForPortMs }) as Promise<Relay>;
+export function startChatRelay(server: ChatServer | null = null, port = BUILD_CHAT_PORT, waitForPortMs = 300_000): Promise<Relay> {
+  const target = server ? { host: server.host, port: server.port } : null;
+  return relayModule.startRelay({ host: '127.0.0.1', port, target, waitForPortMs }) as Promise<Relay>;
 }
 
 export interface ChatPeer {

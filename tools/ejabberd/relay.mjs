@@ -6,10 +6,12 @@ import { createServer, connect } from 'node:net';
 import { waitForFreePort } from '../serverProcess.mjs';
 
 /**
- * Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }); waits up to
- * `waitForPortMs` for a run that still holds a fixed port.
+ * Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }, or null until
+ * `setTarget`: connections are closed meanwhile); waits up to `waitForPortMs` for a run that
+ * still holds a fixed port.
  */
-export async function startRelay({ host = '127.0.0.1', port = 0, target, waitForPortMs = 0 }) {
+export async function startRelay({ host = '127.0.0.1', port = 0, target: initialTarget = null, waitForPortMs = 0 }) {
+  let target = initialTarget;
   let mode = 'forward';
   const open = new Set();
   const held = new Set();
@@ -31,6 +33,10 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target, waitFor
     if (mode === 'blackhole') {
       held.add(socket);
       socket.once('close', () => held.delete(socket));
+      return;
+    }
+    if (!target) {
+      socket.destroy();
       return;
     }
     const upstream = connect({ host: target.host, port: target.port });
@@ -73,6 +79,10 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target, waitFor
     host,
     get port() {
       return chosenPort;
+    },
+    /** where connections go from now on */
+    setTarget(next) {
+      target = next;
     },
     /** connections accepted so far: when, and in which mode */
     accepted,
