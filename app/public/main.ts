@@ -39,6 +39,7 @@ import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
 import './call/ongoingCallScreen.ts';
 import './xmpp/chatHeader.ts';
+import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';

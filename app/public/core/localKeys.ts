@@ -110,6 +110,10 @@ export const LOCAL_KEYS = {
   // chat and SMS
   _isXmppConnected: flag('chat'),
   _IMAccountData: record('chat: own account'),
+  _jidLoggedinUser: text('chat: own bare JID'),
+  _IMLoginStarted: flag('chat: session'),
+  _IMLoginFlag_ConversationFetch: flag('chat: first archive batch of a sign-in'),
+  lastActivityTime: text('chat: own last activity'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   _selectedIMContact: json('chat'),

@@ -173,12 +173,12 @@ export interface ChatService {
   navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
-  /** the contact's display name as plain text; the caller escapes it */
-  getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
   basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
   /** a fresh chat client for the stored account */
   configureXMPP(): Promise<void>;
+  /** the header's start of chat: a signed-in account that is not a NetSapiens one */
+  startChatAtHeader(): void;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
@@ -382,7 +382,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | ContactSyncMember
   >;
-  chat: Missing<'chat'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
@@ -472,14 +472,10 @@ export const MISSING_SERVICES: {
     unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
-    disconnectXmpp: resolved,
     navigateToChatMessageFromLink: undefined,
-    getAccountJid: () => Promise.resolve(undefined),
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
     basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
-    configureXMPP: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),
