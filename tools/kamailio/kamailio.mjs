@@ -9,11 +9,10 @@
 //   await registrar.restart();  await registrar.webSocketCount();  await registrar.close();
 import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { answersTls, exitKillSet, freePort } from '../serverProcess.mjs';
 import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
 import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
 
@@ -22,41 +21,7 @@ const STOP_TIMEOUT_MS = 5_000;
 const LOG_LIMIT = 2000;
 
 /** Instances alive in this process: killed at its exit, whatever the test did. */
-const alive = new Set();
-let exitHookInstalled = false;
-
-function installExitHook() {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const instance of alive) instance.killNow();
-  });
-}
-
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Whether a TLS handshake with the port completes (the registrar answers). */
-function answersTls(host, port) {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port, rejectUnauthorized: false, timeout: 1000 });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.once('secureConnect', () => done(true));
-    socket.once('error', () => done(false));
-    socket.once('timeout', () => done(false));
-  });
-}
+const alive = exitKillSet();
 
 /** One "sip-request|..." log line as a record; null for any other line. */
 export function parseRequestLine(line, at = Date.now()) {
@@ -332,6 +297,5 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  installExitHook();
   return registrar;
 }
