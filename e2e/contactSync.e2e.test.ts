@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries, generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
@@ -71,7 +71,7 @@ const pageAsks = (kind: keyof typeof PAGE_PATHS) => emulator.requests.filter((r)
 
 describe('contact sync through the real client', () => {
   beforeAll(async () => {
-    run = await startClientOnEmulator();
+    run = await startClientOnEmulator({ host: workerLoopbackHost() });
     page = run.page;
     emulator = run.emulator as Directory;
     emulator.setDirectory(USER, {

@@ -303,6 +303,16 @@ export interface EmulatorClientRun {
 }
 
 /**
+ * A loopback address of this test worker's own (127.0.0.2 to .7, all in the emulator's certificate), for
+ * files whose tests do not care which address the emulator has: they then never wait for another file
+ * holding port 8091 of the shared address.
+ */
+export function workerLoopbackHost(): string {
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  return `127.0.0.${2 + ((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % 6}`;
+}
+
+/**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
  * a custom server on port 8091 of `host` ("localhost", or another loopback address so that runs can
  * go side by side; a run that still holds the port is waited for). Only the custom server is stored:
