@@ -33,11 +33,13 @@ function ids(query: string, options: { substring?: boolean; table?: 'contactList
 const person = (ed_id: string, fields: Row = {}): Row => ({ ed_id, ed_name: `Person ${ed_id}`, ...fields });
 
 describe('the contact search in the store', () => {
-  it('reads the 28 result columns in their order, by priority with rows without one last', () => {
-    insert('contactList', [person('low', { ed_priority: 1 }), person('none'), person('high', { ed_priority: 9 }), person('mid', { ed_priority: 5 })]);
+  it('reads the 28 result columns in their order, an empty one absent, by priority with rows without one last', () => {
+    const full = Object.fromEntries(SEARCH_RESULT_COLUMNS.map((c) => [c, c === 'ed_usr_id' ? 7 : `${c} person`]));
+    insert('contactList', [person('low', { ed_priority: 1, ed_title: '' }), person('none'), { ...full, ed_id: 'high', ed_priority: 9, ed_blf_prefix: '*' }, person('mid', { ed_priority: 5 })]);
     const rows = searchContactTable(store.ready(), { tableName: 'contactList', query: 'person', digits: '', substring: true });
     expect(rows.map((r) => r.ed_id)).toEqual(['high', 'mid', 'low', 'none']);
     expect(Object.keys(rows[0]!)).toEqual([...SEARCH_RESULT_COLUMNS]);
+    expect(rows[2]).toEqual({ ed_id: 'low', ed_name: 'Person low' });
     expect(ids('person', { limit: 2 })).toEqual(['high', 'mid']);
   });
 
@@ -108,7 +110,7 @@ describe('the search statements', () => {
     conn.statement = (sql) => ((text = sql), statement(sql));
     searchContactTable(conn, search);
     conn.statement = statement;
-    const params = Object.fromEntries(['query', 'digits', 'contactType', 'limit'].filter((name) => text.includes(`@${name}`)).map((name) => [name, name === 'limit' ? 100 : '%1%']));
+    const params = Object.fromEntries([...text.matchAll(/@(\w+)/g)].map(([, name]) => [name, name === 'limit' ? 100 : '%1%']));
     return (conn.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(params) as { detail: string }[]).map((row) => row.detail).join(' | ');
   };
 

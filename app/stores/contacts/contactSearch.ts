@@ -42,7 +42,13 @@ const PHONE_FORMATTING = ['-', ' ', '(', ')', '+', '.'];
 const phoneNormalised = (column: string): string => PHONE_FORMATTING.reduce((inner, c) => `REPLACE(${inner}, '${c}', '')`, column);
 
 const containsQuery = (expression: string) => `${expression} LIKE @query`;
-const containsDigits = (column: string) => `${phoneNormalised(column)} LIKE @digits`;
+/**
+ * The phone-normalised column contains the digit key. The first test (the key's digits in order,
+ * anything between them) holds for every such value, since removing characters keeps the order of
+ * the rest; it costs a fraction of the six replacements, which then run only on the few values it
+ * lets through.
+ */
+const containsDigits = (column: string) => `(${column} LIKE @digitsInOrder AND ${phoneNormalised(column)} LIKE @digits)`;
 const anyOf = (terms: readonly string[]) => terms.join(' OR ');
 
 /** The condition of one table and mode, with or without a digit key. */
@@ -86,6 +92,16 @@ function statementText(...variant: Parameters<typeof buildStatementText>): strin
   return text;
 }
 
+/** A result row carries only the values a contact has: an empty column is absent (and the reply shorter). */
+function withoutEmptyValues(row: StoreRow): StoreRow {
+  const kept: StoreRow = {};
+  for (const column in row) {
+    const value = row[column];
+    if (value !== null && value !== '') kept[column] = value;
+  }
+  return kept;
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The search's values as the window sent them, checked; the query and the type stay texts to bind. */
@@ -110,11 +126,11 @@ export function searchContactTable(conn: StoreConnection, value: unknown): Store
   const withDigits = search.digits !== '';
   const limited = search.limit !== undefined;
   const params: Record<string, string | number> = { query: `%${search.query}%` };
-  if (withDigits) params.digits = `%${search.digits}%`;
+  if (withDigits) Object.assign(params, { digits: `%${search.digits}%`, digitsInOrder: `%${search.digits.split('').join('%')}%` });
   if (type?.bound) params.contactType = search.contactType;
   if (limited) params.limit = search.limit!;
   try {
-    return conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited)).all(params);
+    return conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited)).all(params).map(withoutEmptyValues);
   } catch (err) {
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;
