@@ -344,6 +344,7 @@ type ContactSyncMember =
   | 'storePrivateContacts'
   | 'storeNetSapiensContacts'
   | 'isContactSyncComplete'
+  | 'isSyncPassRunning'
   | 'isEnterpriseContact'
   | 'getLdapStatus'
   | 'scheduleContactSyncOnReopen'
