@@ -348,6 +348,7 @@ type ContactSyncMember =
   | 'storePrivateContacts'
   | 'storeNetSapiensContacts'
   | 'isContactSyncComplete'
+  | 'isSyncPassRunning'
   | 'isEnterpriseContact'
   | 'getLdapStatus'
   | 'scheduleContactSyncOnReopen'
