@@ -39,6 +39,7 @@ import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
 import './xmpp/chatHeader.ts';
 import './call/sipEngineLoader.ts';
+import './media/mediaService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';

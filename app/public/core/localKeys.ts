@@ -102,6 +102,11 @@ export const LOCAL_KEYS = {
   _fromMissedCall: flag('call history'),
   _missedCallUnreadCount: num('call history'),
   _headsetCallAccept: flag('calls: headsets'),
+
+  // media devices and headsets
+  isFirstLoad: json('devices: the Devices tab ran its first-load choice', null),
+  headsetData: record('headsets: the connected headset'),
+  lastSelectedHeadsetDevice: text('headsets: the family last chosen'),
   blfSubscription: list('calls: BLF subscriptions'),
   presenceSubscription: list('calls: presence subscriptions'),
 

@@ -1,0 +1,127 @@
+/**
+ * The media subsystem's place in the window: builds the one device store `mediaDevices` and the
+ * one `deviceTester` when the module loads, declares the `media` service, and answers the members
+ * of the `devices` service that are the store's and the tester's (the ringer and its level for the
+ * action bus's sound, the meter's stop).
+ *
+ * Exports: `MediaService`, `mediaDevices`, `deviceTester`, `mediaSettingsFile`, `headsetSelection`.
+ */
+import { DEFAULT_RINGTONE } from '../call/ringtones.ts';
+import type { CallDeviceStore, DeviceChoiceOptions } from '../call/callDevices.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { showInAppNotification } from '../core/inAppNotification.ts';
+import { i18n, labelOr } from '../core/language.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { phone } from '../core/phone.ts';
+import { provide, service } from '../core/services.ts';
+import { isAutoSelectDeviceEnabled } from './autoSelectSetting.ts';
+import { DeviceTester } from './deviceTester.ts';
+import { createHeadsetSelection } from './headsetSelection.ts';
+import { QuorbelMedia, SOUND_DEFAULTS, type VolumeDirection } from './mediaDeviceStore.ts';
+import { createMediaSettingsFile } from './mediaSettingsFile.ts';
+import { updateUIRange } from './volumeSliders.ts';
+import { registerDevicesTab } from './devicesTab.ts';
+
+export interface MediaService {
+  /** the store, as the call engine reads it (hand it to the engine in place of its neutral store) */
+  callDeviceStore(): CallDeviceStore;
+  mediaDevices(): QuorbelMedia;
+  deviceTester(): DeviceTester;
+  isAutoSelectDeviceEnabledForHeadset(): boolean;
+  setHeadsetAsDefault(options?: DeviceChoiceOptions): Promise<void>;
+  setSpecificHeadsetAsDefault(headsetName: string, options?: DeviceChoiceOptions): Promise<boolean>;
+  updateUIRange(): void;
+}
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    media: MediaService;
+  }
+}
+
+/** The elements of the page whose volume follows the call speaker's level. */
+const OUTGOING_ELEMENTS = ['remoteVideo', 'mediaElement', 'testaudioElement'];
+
+function applyVolume(level: number, direction: VolumeDirection): void {
+  if (direction !== 'outgoing') return; // the ringtone player is the call engine's; it reads the level when it rings
+  for (const id of OUTGOING_ELEMENTS) {
+    const element = document.getElementById(id);
+    if (element instanceof HTMLMediaElement) element.volume = level;
+  }
+}
+
+export const mediaSettingsFile = createMediaSettingsFile();
+
+export const mediaDevices = new QuorbelMedia({
+  enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
+  settings: mediaSettingsFile,
+  loginState: () => localKeys.get('_loginState'),
+  showNotice: (text) => showInAppNotification(text, null),
+  label: labelOr,
+  languageLoaded: () => i18n() !== null,
+  videoEnabled: () => getConfigParamValue('video.enableVideo'),
+  applyVolume,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+});
+
+export const deviceTester = new DeviceTester({
+  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  createAudioContext: () => new AudioContext(),
+  observe(onChange) {
+    const observer = new MutationObserver(onChange);
+    observer.observe(document.body, { childList: true, subtree: true });
+    return observer;
+  },
+  isConnected: (element) => element.isConnected,
+  ringtoneUrl: `${location.origin}/${DEFAULT_RINGTONE}`,
+});
+
+interface InCallSwitch {
+  switchAudioOutput?: (id: string, options?: DeviceChoiceOptions) => Promise<unknown>;
+}
+
+export const headsetSelection = createHeadsetSelection({
+  store: mediaDevices,
+  isAutoSelectEnabled: () => isAutoSelectDeviceEnabled(mediaSettingsFile),
+  switchAudioOutput: () => {
+    const facade = phone as unknown as InCallSwitch;
+    return typeof facade.switchAudioOutput === 'function' ? facade.switchAudioOutput.bind(phone) : undefined;
+  },
+  updateUIRange: () => service('media').updateUIRange(),
+});
+
+provide('media', {
+  callDeviceStore: () => mediaDevices,
+  mediaDevices: () => mediaDevices,
+  deviceTester: () => deviceTester,
+  isAutoSelectDeviceEnabledForHeadset: () => isAutoSelectDeviceEnabled(mediaSettingsFile),
+  setHeadsetAsDefault: headsetSelection.setHeadsetAsDefault,
+  setSpecificHeadsetAsDefault: headsetSelection.setSpecificHeadsetAsDefault,
+  updateUIRange: () => updateUIRange(mediaDevices),
+});
+
+provide('devices', {
+  selectedNotificationDevice: () => mediaDevices.selectedNotificationDevice,
+  notificationVolume: () => mediaDevices.ActiveNotificationVolumeLevel ?? SOUND_DEFAULTS._notificationVolume,
+  stopMicTest: () => void deviceTester.stopMicTest(),
+});
+
+interface InCallInput {
+  switchAudioInput?: (id: string, options?: DeviceChoiceOptions) => Promise<unknown>;
+}
+
+registerDevicesTab(() => ({
+  store: mediaDevices,
+  tester: deviceTester,
+  settings: mediaSettingsFile,
+  activeCall: () => phone.getActiveSession(),
+  switchAudioInput: () => {
+    const facade = phone as unknown as InCallInput;
+    return typeof facade.switchAudioInput === 'function' ? facade.switchAudioInput.bind(phone) : undefined;
+  },
+  switchAudioOutput: () => {
+    const facade = phone as unknown as InCallSwitch;
+    return typeof facade.switchAudioOutput === 'function' ? facade.switchAudioOutput.bind(phone) : undefined;
+  },
+  setHeadsetAsDefault: headsetSelection.setHeadsetAsDefault,
+}));
