@@ -316,6 +316,7 @@ export async function startClientOnEmulator({
   netsapiens = false,
   partners: withPartners = false,
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
+  chromiumArgs = [],
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -328,6 +329,8 @@ export async function startClientOnEmulator({
   partners?: boolean;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
   presenceKey?: string;
+  /** further Chromium switches for the client (fake media devices) */
+  chromiumArgs?: string[];
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -348,7 +351,7 @@ export async function startClientOnEmulator({
   const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile },
-    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`],
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
     ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {

@@ -13,7 +13,9 @@ import { showInAppNotification } from '../core/inAppNotification.ts';
 import { i18n, labelOr } from '../core/language.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { phone } from '../core/phone.ts';
+import { mainScreen } from '../core/mainScreen.ts';
 import { provide, service } from '../core/services.ts';
+import { publishOnWindow } from '../windowNames.ts';
 import { isAutoSelectDeviceEnabled } from './autoSelectSetting.ts';
 import { DeviceTester } from './deviceTester.ts';
 import { createHeadsetSelection } from './headsetSelection.ts';
@@ -125,3 +127,14 @@ registerDevicesTab(() => ({
   },
   setHeadsetAsDefault: headsetSelection.setHeadsetAsDefault,
 }));
+
+/** The settings menu's Devices entry: loads the tab, dropping clicks within 1.5 s of a load. */
+let lastTabLoad = Number.NEGATIVE_INFINITY;
+export function executeMediaDevice(): void {
+  const now = Date.now();
+  if (now - lastTabLoad < 1500) return;
+  lastTabLoad = now;
+  mainScreen.sideMenuRight({ menu_id: 'mediadevice' });
+}
+
+publishOnWindow('mediaDevices', { mediaDevices, deviceTester, executeMediaDevice });
