@@ -50,6 +50,8 @@ export interface MediaStoreDeps {
   applyVolume(level: number, direction: VolumeDirection): void;
   /** `setTimeout`, for the wait on the language table */
   wait(ms: number): Promise<void>;
+  /** settles once the settings file can be read (the window's host-file cache is filled) */
+  ready?(): Promise<void>;
 }
 
 type LevelMap = Record<string, unknown>;
@@ -481,6 +483,8 @@ export class QuorbelMedia implements CallDeviceStore {
 
   /** The start sequence: the saved choices found again, their levels and the dial-pad volume, then a save. */
   async initDevices(): Promise<void> {
+    // a start that read the file before the window's cache held it would take the defaults and save them over the choice
+    await this.deps.ready?.();
     const loggedInOnce = this.deps.loginState() !== null;
     const id = (key: string) => String(this.getPersistedData(key) ?? '');
     const ids = {

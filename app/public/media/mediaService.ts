@@ -9,14 +9,17 @@
 import { DEFAULT_RINGTONE } from '../call/ringtones.ts';
 import type { CallDeviceStore, DeviceChoiceOptions } from '../call/callDevices.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
+import { connectHostFiles } from '../core/hostFiles.ts';
 import { showInAppNotification } from '../core/inAppNotification.ts';
-import { i18n, labelOr } from '../core/language.ts';
+import { _changePlatformLanguage, i18n, labelOr } from '../core/language.ts';
+import { myEvent } from '../core/actionBus.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { phone } from '../core/phone.ts';
 import { mainScreen } from '../core/mainScreen.ts';
 import { provide, service } from '../core/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { isAutoSelectDeviceEnabled } from './autoSelectSetting.ts';
+import { createDeviceIcons } from './deviceIcons.ts';
 import { DeviceTester } from './deviceTester.ts';
 import { createHeadsetSelection } from './headsetSelection.ts';
 import { QuorbelMedia, SOUND_DEFAULTS, type VolumeDirection } from './mediaDeviceStore.ts';
@@ -33,6 +36,8 @@ export interface MediaService {
   setHeadsetAsDefault(options?: DeviceChoiceOptions): Promise<void>;
   setSpecificHeadsetAsDefault(headsetName: string, options?: DeviceChoiceOptions): Promise<boolean>;
   updateUIRange(): void;
+  /** renders the header's device icons in their last checked state, without notices */
+  renderDeviceStatus(): void;
 }
 
 declare module '../core/services.ts' {
@@ -64,6 +69,7 @@ export const mediaDevices = new QuorbelMedia({
   videoEnabled: () => getConfigParamValue('video.enableVideo'),
   applyVolume,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  ready: connectHostFiles,
 });
 
 export const deviceTester = new DeviceTester({
@@ -92,7 +98,34 @@ export const headsetSelection = createHeadsetSelection({
   updateUIRange: () => service('media').updateUIRange(),
 });
 
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export const deviceIcons = createDeviceIcons({
+  getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
+  enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
+  label: labelOr,
+  notify: (text) => void myEvent.notify(text, '', { dynamicMessage: true }),
+  icon(device) {
+    const container = document.querySelector<HTMLElement>(`._${device}StatusIcon`);
+    const button = container?.querySelector<HTMLElement>('.device-status-button');
+    const glyph = container?.querySelector('.device-status-glyph');
+    const badge = container?.querySelector<HTMLElement>('.device-status-badge');
+    return container && button && glyph && badge ? { container, button, badge } : null;
+  },
+  loggedIn: () => localKeys.get('_loginState') === 'true',
+  videoEnabled: () => {
+    try {
+      return String(getConfigParamValue('video.enableVideo')) === 'true';
+    } catch {
+      return false;
+    }
+  },
+  applyLanguage: async () => _changePlatformLanguage(true),
+  wait,
+});
+
 provide('media', {
+  renderDeviceStatus: deviceIcons.renderRecorded,
   callDeviceStore: () => mediaDevices,
   mediaDevices: () => mediaDevices,
   deviceTester: () => deviceTester,
@@ -138,3 +171,6 @@ export function executeMediaDevice(): void {
 }
 
 publishOnWindow('mediaDevices', { mediaDevices, deviceTester, executeMediaDevice });
+
+// once per load of the shell page, a few seconds after the language is applied
+void deviceIcons.checkAllDevices();
