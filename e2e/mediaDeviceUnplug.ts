@@ -61,12 +61,16 @@ function unplugScript(key: string): void {
   };
 }
 
-/** Installs the script on the page for every later load, and in the document already loaded. */
+/** Installs the script over the debugging connection for every later load, and in the document already loaded. */
 export async function installDeviceUnplugging(page: Page): Promise<void> {
-  const session = await page.context().newCDPSession(page);
   const source = `(${unplugScript.toString()})(${JSON.stringify(KEY)});`;
-  await session.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  await page.addInitScript({ content: source });
   await page.evaluate(source);
+}
+
+/** What the page's enumeration lists now (labels), to check the script is in force. */
+export function listedLabels(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await navigator.mediaDevices.enumerateDevices()).map((device) => device.label));
 }
 
 /** The labels to hide from now on ([] plugs everything back); fires `devicechange`. */
