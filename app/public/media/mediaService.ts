@@ -84,17 +84,18 @@ export const deviceTester = new DeviceTester({
   ringtoneUrl: `${location.origin}/${DEFAULT_RINGTONE}`,
 });
 
-interface InCallSwitch {
-  switchAudioOutput?: (id: string, options?: DeviceChoiceOptions) => Promise<unknown>;
+type EngineSwitch = (id: string, options?: DeviceChoiceOptions) => Promise<unknown>;
+
+/** The call engine's in-call switch of that name, when the engine in force offers it. */
+function engineSwitch(name: 'switchAudioOutput' | 'switchAudioInput'): EngineSwitch | undefined {
+  const member = (phone as unknown as Partial<Record<typeof name, EngineSwitch>>)[name];
+  return typeof member === 'function' ? member.bind(phone) : undefined;
 }
 
 export const headsetSelection = createHeadsetSelection({
   store: mediaDevices,
   isAutoSelectEnabled: () => isAutoSelectDeviceEnabled(mediaSettingsFile),
-  switchAudioOutput: () => {
-    const facade = phone as unknown as InCallSwitch;
-    return typeof facade.switchAudioOutput === 'function' ? facade.switchAudioOutput.bind(phone) : undefined;
-  },
+  switchAudioOutput: () => engineSwitch('switchAudioOutput'),
   updateUIRange: () => service('media').updateUIRange(),
 });
 
@@ -141,23 +142,13 @@ provide('devices', {
   stopMicTest: () => void deviceTester.stopMicTest(),
 });
 
-interface InCallInput {
-  switchAudioInput?: (id: string, options?: DeviceChoiceOptions) => Promise<unknown>;
-}
-
 registerDevicesTab(() => ({
   store: mediaDevices,
   tester: deviceTester,
   settings: mediaSettingsFile,
   activeCall: () => phone.getActiveSession(),
-  switchAudioInput: () => {
-    const facade = phone as unknown as InCallInput;
-    return typeof facade.switchAudioInput === 'function' ? facade.switchAudioInput.bind(phone) : undefined;
-  },
-  switchAudioOutput: () => {
-    const facade = phone as unknown as InCallSwitch;
-    return typeof facade.switchAudioOutput === 'function' ? facade.switchAudioOutput.bind(phone) : undefined;
-  },
+  switchAudioInput: () => engineSwitch('switchAudioInput'),
+  switchAudioOutput: () => engineSwitch('switchAudioOutput'),
   setHeadsetAsDefault: headsetSelection.setHeadsetAsDefault,
 }));
 
