@@ -9,7 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
+import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
 import { installDeviceUnplugging, listedLabels, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -85,6 +87,16 @@ async function openDevicesTab(p: Page): Promise<void> {
   await p.waitForSelector('#audioInputDevice option', { state: 'attached', timeout: 10_000 });
 }
 
+/** What a further client needs to reach the run's emulator. */
+function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[] } {
+  if (!certDir) {
+    certDir = mkdtempSync(join(tmpdir(), 'media-e2e-cert-'));
+    writeFileSync(join(certDir, 'cert.pem'), run.certificate.cert);
+  }
+  const spki = (run.certificate as { spkiHash?: string }).spkiHash ?? '';
+  return { env: { NODE_EXTRA_CA_CERTS: join(certDir, 'cert.pem') }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${spki}`] };
+}
+
 const optionLabels = (p: Page, id: string) => p.$$eval(`#${id} option`, (options) => options.map((o) => o.textContent));
 const mediaFile = (home: string) => JSON.parse(readFileSync(join(home, '.config', JSON.parse(readFileSync('build-settings.json', 'utf8')).name, 'logs', 'quorbelMedia.json'), 'utf8')) as Record<string, unknown>;
 
@@ -145,16 +157,7 @@ describe('the choice across starts', () => {
   it('survives a restart of the client', async () => {
     const before = await storeView(page);
     await run.client.stop();
-    certDir = mkdtempSync(join(tmpdir(), 'media-e2e-cert-'));
-    const certFile = join(certDir, 'cert.pem');
-    writeFileSync(certFile, run.certificate.cert);
-    const spki = (run.certificate as { spkiHash?: string }).spkiHash ?? '';
-    restarted = startClient({
-      home: run.client.home,
-      driveWindows: true,
-      env: { NODE_EXTRA_CA_CERTS: certFile },
-      chromiumArgs: [`--ignore-certificate-errors-spki-list=${spki}`, ...FAKE_MEDIA],
-    });
+    restarted = startClient({ home: run.client.home, driveWindows: true, ...trustOfEmulator(), chromiumArgs: [...trustOfEmulator().chromiumArgs, ...FAKE_MEDIA] });
     page = await restarted.mainWindow();
     await toMainScreen(page);
     expect(await storeView(page)).toEqual(before);
@@ -185,13 +188,17 @@ describe('the choice across starts', () => {
     expect(after).toMatchObject({ micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2', speakerLevel: 0.3 });
     const labels = await page.evaluate(async () => Object.fromEntries((await navigator.mediaDevices.enumerateDevices()).map((d) => [d.deviceId, d.label])));
     expect([labels[after.mic], labels[after.speaker]]).toEqual(['Fake Audio Input 1', 'Fake Audio Output 2']);
-    const log = restarted!.readLog();
-    const lines = log.split('\n').filter((line) => line.includes('recovered selected device by label'));
-    // the ids are renewed only where clearing the site data renews the media stack's salt
     if (after.mic === before.mic) {
-      console.warn('mediaDevices e2e :: the logout kept the device ids; the recovery by label was not exercised here');
-      return;
+      // this browser kept the ids over the logout: make them stale the way a renewal leaves them, in the saved record
+      console.warn('mediaDevices e2e :: the logout kept the device ids; stale ids are written into the saved record instead');
+      const record = { ...mediaFile(restarted!.home), _defaultAudioInputDevice: 'stale-microphone-id', _defaultAudioOutputDevice: 'stale-speaker-id' };
+      await page.evaluate((content) => (window as unknown as { hostBridge: { invoke(channel: string, payload: unknown): Promise<unknown> } }).hostBridge.invoke('hostFiles:write', { name: 'quorbelMedia.json', content }), JSON.stringify(record));
+      await page.reload();
+      await toMainScreen(page);
+      expect(await storeView(page)).toMatchObject({ mic: after.mic, speaker: after.speaker, micLabel: 'Fake Audio Input 1', speakerLabel: 'Fake Audio Output 2' });
     }
+    const log = await restarted!.waitForLog(/recovered selected device by label/);
+    const lines = log.split('\n').filter((line) => line.includes('recovered selected device by label'));
     expect(lines.length).toBeGreaterThan(0);
     const around = log.slice(log.indexOf(lines[0]!), log.indexOf(lines[0]!) + 400);
     expect(around).toContain('"isRecoveredByLabel": true');
@@ -199,8 +206,34 @@ describe('the choice across starts', () => {
   }, 120_000);
 });
 
+describe('before media permission', () => {
+  it('chooses no device by an empty label, and the microphone icon shows "Permission Denied" with a notice', async () => {
+    await restarted?.stop();
+    restarted = undefined;
+    const trust = trustOfEmulator();
+    const denied = startClient({ env: trust.env, chromiumArgs: [...trust.chromiumArgs, '--use-fake-device-for-media-stream', '--deny-permission-prompts'] });
+    try {
+      const p = await denied.mainWindow();
+      await answerAutoStartQuestion(p);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await signInWithPassword(p, 'alice@example.test', 'alice-pass');
+      await toMainScreen(p);
+      const view = await storeView(p);
+      expect([view.micLabel, view.speakerLabel]).toEqual(['', '']);
+      expect(Object.keys(mediaFile(denied.home)).filter((key) => key.endsWith('Label'))).toEqual([]);
+      const icon = p.locator('._micStatusIcon');
+      await icon.waitFor({ state: 'visible', timeout: 20_000 });
+      expect(await icon.locator('button').getAttribute('title')).toBe('Microphone access is not allowed');
+      await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain('Microphone access is not allowed');
+    } finally {
+      await denied.stop();
+      denied.cleanup();
+    }
+  }, 120_000);
+});
+
 describe('devices of a call (needs the call engine in the window)', () => {
   it.todo('a microphone chosen on the tab becomes the sending track without a re-INVITE at Kamailio');
   it.todo('a speaker chosen in the call pane moves the remote audio sinkId; a refused speaker falls back to "default"');
-  it.todo('before permission the icons show "Permission Denied" with notices; without fake devices "No Device"');
+  it.todo('without fake devices the icons show "No Device"');
 });
