@@ -38,6 +38,11 @@ export interface MediaService {
   updateUIRange(): void;
   /** renders the header's device icons in their last checked state, without notices */
   renderDeviceStatus(): void;
+  /**
+   * hands the level changes to the call engine's players (its `updateAudioOutputVolume`); until
+   * then a level reaches only the page's call-audio, remote-video and speaker-test elements
+   */
+  useVolumeApplier(apply: (level: number, direction: VolumeDirection) => void): void;
 }
 
 declare module '../core/services.ts' {
@@ -49,13 +54,16 @@ declare module '../core/services.ts' {
 /** The elements of the page whose volume follows the call speaker's level. */
 const OUTGOING_ELEMENTS = ['remoteVideo', 'mediaElement', 'testaudioElement'];
 
-function applyVolume(level: number, direction: VolumeDirection): void {
+function applyToPageElements(level: number, direction: VolumeDirection): void {
   if (direction !== 'outgoing') return; // the ringtone player is the call engine's; it reads the level when it rings
   for (const id of OUTGOING_ELEMENTS) {
     const element = document.getElementById(id);
     if (element instanceof HTMLMediaElement) element.volume = level;
   }
 }
+
+let volumeApplier = applyToPageElements;
+const applyVolume = (level: number, direction: VolumeDirection): void => volumeApplier(level, direction);
 
 export const mediaSettingsFile = createMediaSettingsFile();
 
@@ -127,6 +135,9 @@ export const deviceIcons = createDeviceIcons({
 
 provide('media', {
   renderDeviceStatus: deviceIcons.renderRecorded,
+  useVolumeApplier: (apply) => {
+    volumeApplier = apply;
+  },
   callDeviceStore: () => mediaDevices,
   mediaDevices: () => mediaDevices,
   deviceTester: () => deviceTester,
