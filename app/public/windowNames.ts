@@ -77,6 +77,9 @@ export const WINDOW_NAMES = {
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],
+  mediaDevices: [
+    'mediaDevices', 'deviceTester', 'executeMediaDevice',
+  ],
 } as const;
 
 export type WindowNameGroup = keyof typeof WINDOW_NAMES;

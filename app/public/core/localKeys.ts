@@ -104,6 +104,11 @@ export const LOCAL_KEYS = {
   _headsetCallAccept: flag('calls: headsets'),
   _netsapiensXRSSCallId: text('calls: PBX recording id of the newest INVITE'),
   cameraEnabled: flag('calls: camera of the video call'),
+
+  // media devices and headsets
+  isFirstLoad: json('devices: the Devices tab ran its first-load choice', null),
+  headsetData: record('headsets: the connected headset'),
+  lastSelectedHeadsetDevice: text('headsets: the family last chosen'),
   blfSubscription: list('calls: BLF subscriptions'),
   presenceSubscription: list('calls: presence subscriptions'),
 

@@ -370,7 +370,7 @@ type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[
 export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
   dialPad: Missing<'dialPad'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -434,11 +434,8 @@ export const MISSING_SERVICES: {
   devices: {
     getDeviceList: resolved,
     closeHidHeadset: noop,
-    selectedNotificationDevice: () => 'default',
-    notificationVolume: () => 0.5,
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
-    stopMicTest: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',
     headsetRing: noop,

@@ -5,4 +5,7 @@ import { service } from '../../public/core/services.ts';
 export function mountHeader(region: Element): void {
   bindWindowControls(region);
   service('chat').startChatAtHeader();
+  // the device icons come back in their last checked state, without notices
+  const media = service('media');
+  if (typeof media.renderDeviceStatus === 'function') media.renderDeviceStatus();
 }
