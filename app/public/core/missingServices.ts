@@ -198,6 +198,8 @@ export interface DeskPhoneService {
   /** reads and stores the signed-in user's desk-phone profile */
   fetchZoltecUserProfile(): Promise<void>;
   disconnectDeskPhoneSocket(): void;
+  /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
+  placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
 }
 
 export interface SmsService {
@@ -484,6 +486,7 @@ export const MISSING_SERVICES: {
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
+    placeZoltecMakeCall: () => Promise.resolve(false),
   },
   sms: {
     newMessageHome: noop,

@@ -98,6 +98,10 @@ export interface CallActionRecord {
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
   createUa: true,
+  /** the chosen caller ID's number as configured, "randomize" for the rotating choice, "" for none */
+  selectedCallerId: '',
+  /** the chosen caller ID's name when it shows both parts, else "" */
+  selectedCallerName: '',
 };
 
 const resolved = (): Promise<void> => Promise.resolve();
