@@ -55,7 +55,8 @@ export interface DialPadService {
   find_conference_moderator_session(ended: CallSession): void;
   updateMissedCallCounter(): void;
   showCallButton(container: string): Promise<void>;
-  changeDefaultCallerId(callerId: string): void;
+  /** applies a caller ID only when it matches a configured entry; whether it was applied */
+  changeDefaultCallerId(callerId: string): Promise<boolean>;
   /** dials the number in the pad's input, told that it came from a link */
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
@@ -366,7 +367,7 @@ type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[
 
 export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
-  dialPad: Missing<'dialPad'>;
+  dialPad: Missing<'dialPad', 'updateMissedCallCounter' | 'showCallButton' | 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<
     'contacts',
@@ -386,7 +387,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage' | 'isRightPanelOverridden'>;
   serverApi: Missing<
     'serverApi',
     | 'isAPIServerReachable'
@@ -429,11 +430,6 @@ export const MISSING_SERVICES: {
   },
   dialPad: {
     find_conference_moderator_session: noop,
-    updateMissedCallCounter: noop,
-    showCallButton: resolved,
-    changeDefaultCallerId: noop,
-    dialFromPad: resolved,
-    searchContact: () => Promise.resolve(undefined),
   },
   devices: {
     getDeviceList: resolved,
@@ -532,7 +528,6 @@ export const MISSING_SERVICES: {
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
-    isRightPanelOverridden: () => false,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {

@@ -1,0 +1,46 @@
+/**
+ * What the dial pad offers the rest of the window: its members of the `dialPad` service, the
+ * right-pane override of `appFrame`, its mount code and the names fragments and other screens
+ * call on `window`.
+ */
+import { provide } from '../core/services.ts';
+import { isRightPanelOverridden } from '../core/rightPanelOverride.ts';
+import type { Mount } from '../core/fragments.ts';
+import { changeDefaultCallerId } from './callerIdChoice.ts';
+import { makeCallFromList, showCallButton } from './callButtons.ts';
+import { openCallWith } from './callWith.ts';
+import { updateMissedCallCounter } from './counters.ts';
+import { dial } from './dialing.ts';
+import { isZoltecCallControlEnabled } from './dialPadState.ts';
+import { searchContact } from './padButtons.ts';
+
+/** A call from a contact or history row along the account's route. */
+export function listCall(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined> {
+  return makeCallFromList(number, displayName, callType, {
+    dial: (type) => dial(type),
+    openCallWith: () => openCallWith(isZoltecCallControlEnabled()),
+    showDialPad: () => document.getElementById('liDialPad')?.click(),
+  });
+}
+
+provide('dialPad', {
+  updateMissedCallCounter: () => updateMissedCallCounter(),
+  showCallButton: (container) => showCallButton(container),
+  changeDefaultCallerId: (callerId) => changeDefaultCallerId(callerId),
+  dialFromPad: async (callType, source) => {
+    await dial(callType, undefined, source === 'callViaTeamsPhoneNumber');
+  },
+  searchContact,
+});
+
+provide('appFrame', { isRightPanelOverridden });
+
+/** The mount code of the dial pad's two fragments, loaded with the first mount of either. */
+export const DIAL_PAD_MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/side-menu-left/left-dialer-pad': (region) => {
+    void import('./dialPadPage.ts').then(({ mountDialPad }) => mountDialPad(region));
+  },
+  '/views/side-menu-right/right_dialer_section': (region) => {
+    void import('./rightPane.ts').then(({ mountRightDialerPane }) => mountRightDialerPane(region));
+  },
+};
