@@ -76,7 +76,8 @@ export async function placeCallFromSim(phoneNo: string, fromNo?: string, doc: Do
   localKeys.set('_lastDialNo', phoneNo);
   showInAppNotification(`Call Initiated Using ${origin}`, 'Call', doc);
   try {
-    await makeSimCall(dialCharacters(origin) || origin, destination);
+    // a device id is sent as it is; the mobile number in dial characters
+    await makeSimCall(fromNo ? origin : dialCharacters(origin) || origin, destination);
     await delay(200);
     void notify(labelOr('callPlacedSuccessfully', 'Call placed successfully'), 'Call', { dynamicMessage: true });
   } catch (err) {
