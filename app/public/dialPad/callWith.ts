@@ -10,7 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { labelOr } from '../core/language.ts';
 import { isRecord } from '../../shared/records.ts';
 import { getAccountsDevices } from './deviceList.ts';
-import { dialPadState } from './dialPadState.ts';
+import { dialPadState, toggleDialog } from './dialPadState.ts';
 import { dial, dropHandedOverNumber } from './dialing.ts';
 import { popupOpened } from './suggestions.ts';
 
@@ -97,15 +97,9 @@ function popupOf(zoltec: boolean, doc: Document) {
   return doc.getElementById(zoltec ? 'callPopZoltec' : 'callPop');
 }
 
-function setPopup(popup: HTMLElement | null, show: boolean): void {
-  popup?.classList.toggle('show', show);
-  popup?.classList.toggle('d-block', show);
-  popup?.setAttribute('aria-hidden', String(!show));
-}
-
 /** Hides a popup; closed without a choice, the number it waited with is dropped. */
 export function closeCallWith(zoltec: boolean, chosen: boolean, doc: Document = document): void {
-  setPopup(popupOf(zoltec, doc), false);
+  toggleDialog(popupOf(zoltec, doc), false);
   if (!chosen) dropHandedOverNumber();
 }
 
@@ -137,7 +131,7 @@ export function openCallWith(zoltec: boolean, doc: Document = document): void {
   }
   for (const fixed of popup.querySelectorAll<HTMLElement>('.call_row[data-choice]')) fixed.onclick = () => void placeVia(zoltec, fixed.dataset.choice ?? 'sip', doc);
   for (const close of popup.querySelectorAll<HTMLElement>('[data-popup-close]')) close.onclick = () => closeCallWith(zoltec, false, doc);
-  setPopup(popup, true);
+  toggleDialog(popup, true);
   popupOpened(popup);
 }
 

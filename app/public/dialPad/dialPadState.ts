@@ -36,3 +36,10 @@ const TRANSFER_BUTTONS: ReadonlySet<unknown> = new Set(['blindTransferbtn', 'att
 export function inTransferMode(): boolean {
   return TRANSFER_BUTTONS.has(callHistoryState.selectedTransferButton);
 }
+
+/** Shows or hides one of the pad's dialogs (the call-with popups, the "Transferred" notice). */
+export function toggleDialog(dialog: Element | null, show: boolean): void {
+  dialog?.classList.toggle('show', show);
+  dialog?.classList.toggle('d-block', show);
+  dialog?.setAttribute('aria-hidden', String(!show));
+}

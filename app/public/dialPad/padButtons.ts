@@ -19,7 +19,7 @@ import { callHistoryState } from '../call/callHistoryState.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { showCallButton } from './callButtons.ts';
-import { transferState } from './dialPadState.ts';
+import { toggleDialog, transferState } from './dialPadState.ts';
 import { closeDialpadSuggestionDropdown } from './suggestions.ts';
 
 export const VOICEMAIL_GUARD_MS = 3000;
@@ -74,13 +74,6 @@ function leaveTransferMode(doc: Document): void {
   void showCallButton('normal_call_container', doc);
 }
 
-function showModal(id: string, show: boolean, doc: Document): void {
-  const modal = doc.getElementById(id);
-  modal?.classList.toggle('show', show);
-  modal?.classList.toggle('d-block', show);
-  modal?.setAttribute('aria-hidden', String(!show));
-}
-
 /** The transfer button: blind-transfers the active call to the typed number. */
 export async function transferTheCall(doc: Document = document): Promise<false | undefined> {
   const field = doc.getElementById('phone_number') as HTMLInputElement | null;
@@ -99,9 +92,9 @@ export async function transferTheCall(doc: Document = document): Promise<false |
     await phone.blindTx(session, number);
     const name = doc.getElementById('transferToName');
     if (name) name.textContent = label;
-    showModal('blindTransferModal', true, doc);
+    toggleDialog(doc.getElementById('blindTransferModal'), true);
     await delay(TRANSFERRED_NOTICE_MS);
-    showModal('blindTransferModal', false, doc);
+    toggleDialog(doc.getElementById('blindTransferModal'), false);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'transferTheCall :: transfer refused', errorText(err));
     void notify(`The transfer to ${label} was refused.`, 'Call', { dynamicMessage: true });
