@@ -3,7 +3,6 @@
  * here each time, while the window-wide pieces (the number field's delegated bindings, the event
  * subscriptions) are installed once and the key filter is replaced, never doubled.
  */
-import '../../assets/dialPad.css';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { PHONE_NUMBER_MAX_LENGTH } from '../core/dialString.ts';

@@ -3,6 +3,7 @@
  * right-pane override of `appFrame`, its mount code and the names fragments and other screens
  * call on `window`.
  */
+import '../../assets/dialPad.css';
 import { provide } from '../core/services.ts';
 import { isRightPanelOverridden } from '../core/rightPanelOverride.ts';
 import type { Mount } from '../core/fragments.ts';

@@ -2,7 +2,6 @@
  * The dialer's right pane: one tab strip (Favorites, Active Call, Recent, Missed Call) over one
  * list, or the extended side panel in a sandboxed frame in its place. Rows and names are text.
  */
-import '../../assets/dialPad.css';
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
 import { dialerState, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
