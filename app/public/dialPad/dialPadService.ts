@@ -1,12 +1,16 @@
 /**
  * What the dial pad offers the rest of the window: its members of the `dialPad` service, the
- * right-pane override of `appFrame`, its mount code and the names fragments and other screens
- * call on `window`.
+ * right-pane override of `appFrame`, its mount code and the names other screens' fragments call
+ * on `window`.
  */
 import '../../assets/dialPad.css';
 import { provide } from '../core/services.ts';
 import { isRightPanelOverridden } from '../core/rightPanelOverride.ts';
 import type { Mount } from '../core/fragments.ts';
+import { buildPAssertedIdentity } from '../core/callerIds.ts';
+import { formatCallStatsDuration } from '../core/dialString.ts';
+import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { publishOnWindow } from '../windowNames.ts';
 import { changeDefaultCallerId } from './callerIdChoice.ts';
 import { makeCallFromList, showCallButton } from './callButtons.ts';
 import { openCallWith } from './callWith.ts';
@@ -35,6 +39,15 @@ provide('dialPad', {
 });
 
 provide('appFrame', { isRightPanelOverridden });
+
+publishOnWindow('dialPad', {
+  dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),
+  makeCallFromList: (number: unknown, displayName: unknown, callType: unknown) =>
+    listCall(String(number ?? ''), String(displayName ?? ''), callType === 'video' ? 'video' : 'audio'),
+  getDtmfModeEnabled,
+  buildPAssertedIdentity,
+  formatCallStatsDuration,
+});
 
 /** The mount code of the dial pad's two fragments, loaded with the first mount of either. */
 export const DIAL_PAD_MOUNTS: Readonly<Record<string, Mount>> = {
