@@ -136,6 +136,8 @@ describe('the dial pad buttons', () => {
     await page.focus('#phone_number');
     await page.keyboard.type('3125550999;12,34');
     await page.keyboard.press('Escape');
+    // a press within 2500 ms of the last dial finds the buttons disabled and does nothing
+    await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
     await page.keyboard.press('Enter');
     await expect.poll(lastDialled, { timeout: 10_000 }).toBe('3125550999');
     expect(await page.isDisabled('#audioBtn')).toBe(true);
@@ -144,6 +146,7 @@ describe('the dial pad buttons', () => {
 
   it('an empty field recalls the last number, and the next press dials it', async () => {
     await clearField();
+    await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
     await page.click('#audioBtn');
     await expect.poll(field, { timeout: 5_000 }).toBe('3125550999');
   });

@@ -98,7 +98,7 @@ describe('the keypad', () => {
 
   it('typed characters outside the allowed set are refused', () => {
     const typed = ['a', '@', '€', '😀', '"', '%'].map((k) => {
-      const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+      const event = new InputEvent('beforeinput', { data: k, inputType: 'insertText', bubbles: true, cancelable: true });
       field().dispatchEvent(event);
       return [k, !event.defaultPrevented];
     });

@@ -193,13 +193,16 @@ function onFieldKeydown(event: KeyboardEvent): void {
     moveCaret(field, event.key === 'ArrowLeft' ? -1 : 1);
     return;
   }
-  if ([...event.key].length !== 1) return;
-  if (!isAllowedDialCharacter(event.key)) {
-    event.preventDefault();
-    return;
-  }
+  if ([...event.key].length !== 1 || !isAllowedDialCharacter(event.key)) return;
   if (getDtmfModeEnabled()) void sendDtmf(event.key, { toneAlreadyPlayed: true });
   void playKeypadTone(event.key);
+}
+
+/** Every way text is typed in (keys, input methods, dictation) passes the character test. */
+function onBeforeInput(event: InputEvent): void {
+  if (event.target !== numberField() || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
+  const text = event.data ?? '';
+  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) event.preventDefault();
 }
 
 function onFieldInput(event: Event): void {
@@ -240,6 +243,7 @@ export function installNumberInputBindings(doc: Document = document): void {
   doc.addEventListener('keyup', (event) => {
     if (event.target === numberField(doc)) dialPadNumCheck(doc);
   });
+  doc.addEventListener('beforeinput', onBeforeInput);
   doc.addEventListener('input', onFieldInput);
   doc.addEventListener('paste', onPaste);
 }

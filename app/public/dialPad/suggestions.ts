@@ -214,12 +214,21 @@ export function popupOpened(popup: HTMLElement): void {
   highlight(rows, 0, true);
 }
 
+/** A press outside the field, the list and the keypad closes the suggestions. */
+function onPointerDown(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target || target.closest('#phone_number, #phonNumberDropDown, .main-dialpad, .clear_number')) return;
+  if (suggestionsOpen(document)) closeDialpadSuggestionDropdown(document);
+}
+
 /** Installs the window-wide key filter, replacing the one of an earlier mount. */
 export function installSuggestionKeyFilter(win: Window = window): void {
   win.removeEventListener('keydown', onKeydown, true);
   win.removeEventListener('keyup', onKeyup, true);
+  win.removeEventListener('mousedown', onPointerDown, true);
   win.addEventListener('keydown', onKeydown, true);
   win.addEventListener('keyup', onKeyup, true);
+  win.addEventListener('mousedown', onPointerDown, true);
   nav.dialpadIdx = -1;
   nav.callPopIdx = -1;
   nav.isEnterPressed = false;
