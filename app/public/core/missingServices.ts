@@ -367,7 +367,9 @@ type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[
 
 export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus'>;
-  dialPad: Missing<'dialPad', 'updateMissedCallCounter' | 'showCallButton' | 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
+  // the dial pad provides every member but the first at load; the call actions' unit tests, which do
+  // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<
     'contacts',
@@ -430,6 +432,8 @@ export const MISSING_SERVICES: {
   },
   dialPad: {
     find_conference_moderator_session: noop,
+    updateMissedCallCounter: noop,
+    showCallButton: resolved,
   },
   devices: {
     getDeviceList: resolved,

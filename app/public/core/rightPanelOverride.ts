@@ -9,6 +9,7 @@ import { ownValue } from '../../shared/ownProperty.ts';
 import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
 import { isMplsActive } from './mplsMode.ts';
+import { provide } from './services.ts';
 
 function profile(): unknown {
   try {
@@ -70,3 +71,5 @@ export function isRightPanelOverridden(): boolean {
     return false;
   }
 }
+
+provide('appFrame', { isRightPanelOverridden });

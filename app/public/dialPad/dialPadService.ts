@@ -1,11 +1,11 @@
 /**
- * What the dial pad offers the rest of the window: its members of the `dialPad` service, the
- * right-pane override of `appFrame`, its mount code and the names other screens' fragments call
+ * What the dial pad offers the rest of the window: its members of the `dialPad` service (the
+ * right-pane override of `appFrame` is provided by its core module), its mount code and the names other screens' fragments call
  * on `window`.
  */
 import '../../assets/dialPad.css';
 import { provide } from '../core/services.ts';
-import { isRightPanelOverridden } from '../core/rightPanelOverride.ts';
+import '../core/rightPanelOverride.ts';
 import type { Mount } from '../core/fragments.ts';
 import { buildPAssertedIdentity } from '../core/callerIds.ts';
 import { formatCallStatsDuration } from '../core/dialString.ts';
@@ -37,8 +37,6 @@ provide('dialPad', {
   },
   searchContact,
 });
-
-provide('appFrame', { isRightPanelOverridden });
 
 publishOnWindow('dialPad', {
   dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),
