@@ -31,6 +31,7 @@ import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import './netsapiens/netsapiensService.ts';
 import './partners/partnersService.ts';
+import './dialPad/dialPadService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

@@ -65,6 +65,7 @@ export const WINDOW_NAMES = {
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
+  dialPad: ['dial', 'makeCallFromList', 'getDtmfModeEnabled', 'buildPAssertedIdentity', 'formatCallStatsDuration'],
   contactLookup: [
     'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',

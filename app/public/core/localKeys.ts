@@ -159,6 +159,14 @@ export const LOCAL_KEYS = {
   zoomUserName: text('integrations: Zoom'),
   _zoomAuthData: record('integrations: Zoom sign-in'),
   _isZoomNewMeetingRunning: flag('integrations: Zoom'),
+
+  // dial pad and call routing
+  _selectedDeviceId: text('dial pad: call method'),
+  callingNumber: text('dial pad: number handed over by a list'),
+  _missedCallCount: num('dial pad: missed calls'),
+  _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
+  _currentVoicemailPage: text('dial pad: voicemail button'),
+  _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 export type LocalKey = keyof typeof LOCAL_KEYS;

@@ -47,7 +47,8 @@ export interface DialPadService {
   find_conference_moderator_session(ended: CallSession): void;
   updateMissedCallCounter(): void;
   showCallButton(container: string): Promise<void>;
-  changeDefaultCallerId(callerId: string): void;
+  /** applies a caller ID only when it matches a configured entry; whether it was applied */
+  changeDefaultCallerId(callerId: string): Promise<boolean>;
   /** dials the number in the pad's input, told that it came from a link */
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
@@ -200,6 +201,8 @@ export interface DeskPhoneService {
   /** reads and stores the signed-in user's desk-phone profile */
   fetchZoltecUserProfile(): Promise<void>;
   disconnectDeskPhoneSocket(): void;
+  /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
+  placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
 }
 
 export interface SmsService {
@@ -369,7 +372,9 @@ type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[
 
 export const MISSING_SERVICES: {
   calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
-  dialPad: Missing<'dialPad'>;
+  // the dial pad provides every member but the first at load; the call actions' unit tests, which do
+  // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
   contacts: Missing<
     'contacts',
@@ -389,7 +394,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage' | 'isRightPanelOverridden'>;
   serverApi: Missing<
     'serverApi',
     | 'isAPIServerReachable'
@@ -427,9 +432,6 @@ export const MISSING_SERVICES: {
     find_conference_moderator_session: noop,
     updateMissedCallCounter: noop,
     showCallButton: resolved,
-    changeDefaultCallerId: noop,
-    dialFromPad: resolved,
-    searchContact: () => Promise.resolve(undefined),
   },
   devices: {
     getDeviceList: resolved,
@@ -483,6 +485,7 @@ export const MISSING_SERVICES: {
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
+    placeZoltecMakeCall: () => Promise.resolve(false),
   },
   sms: {
     newMessageHome: noop,
@@ -529,7 +532,6 @@ export const MISSING_SERVICES: {
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
-    isRightPanelOverridden: () => false,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {

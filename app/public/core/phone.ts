@@ -119,8 +119,9 @@ export interface CallActionRecord {
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
   createUa: true,
-  /** the caller ID the user chose; "randomize" for the rotating choice */
+  /** the chosen caller ID's number as configured, "randomize" for the rotating choice, "" for none */
   selectedCallerId: '',
+  /** the chosen caller ID's name when it shows both parts, else "" */
   selectedCallerName: '',
 };
 
