@@ -3,7 +3,7 @@
  * contact and history rows. Of overlapping `showCallButton` requests the latest wins: each one
  * hides every set at once, and only the newest shows its own once the call count is known.
  */
-import { concurrentCallLimit } from '../call/callActions.ts';
+import { concurrentCallLimit } from '../call/callLimit.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { localKeys } from '../core/localKeys.ts';

@@ -11,6 +11,8 @@ import { createMemoryHostFiles, setHostFilesPort } from '../core/hostFiles.ts';
 import { notificationPlatform } from '../core/notify.ts';
 import { attachDialPadScreen, dial } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
+// the bus's dial action, which hands the number to the phone
+import '../call/callActions.ts';
 
 /** what reached the SIP engine through the bus's dial action */
 const dials: Record<string, unknown>[] = [];
@@ -44,6 +46,8 @@ beforeEach(() => {
   pbx.makeSimCall.mockClear();
   document.body.innerHTML = '<input id="phone_number" /><button id="videoBtn"></button><button class="audio-call-btn"></button>';
   fakeService('deskPhone', { placeZoltecMakeCall: (number, phone) => Promise.resolve(deskCalls.push([number, phone]) > 0) });
+  // notices ring on the notification device, which the media-device store provides in the window
+  fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
   setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({}) }));
   providePhone({
     dial: (number, video, _screen, preloadDtmf, autoDtmfSequence) => {
