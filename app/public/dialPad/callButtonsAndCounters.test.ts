@@ -17,6 +17,8 @@ import { transferState } from './dialPadState.ts';
 const shownSets = () => CALL_BUTTON_SETS.filter((id) => !document.getElementById(id)!.classList.contains('d-none'));
 
 beforeEach(() => {
+  // the API mocks count calls across tests, whatever order they run in
+  vi.clearAllMocks();
   localStorage.clear();
   document.body.innerHTML = `${CALL_BUTTON_SETS.map((id) => `<div id="${id}"><button class="audio-call-btn"></button></div>`).join('')}
     <span id="_missedCallUnreadCount" class="increment-missedcall-counter"></span><span id="unreadMissedCallCount" class="increment-missedcall-counter"></span>
