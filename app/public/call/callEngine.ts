@@ -6,6 +6,7 @@
 import type { CallEngineDeps } from './callEngineContext.ts';
 import { createCallControl } from './callControl.ts';
 import { createCallEventPoster } from './callEvents.ts';
+import { createDtmf } from './dtmf.ts';
 import { createIncomingCalls } from './incomingCalls.ts';
 import { createOutgoingCalls } from './outgoingCalls.ts';
 import { createReferralHandling } from './referrals.ts';
@@ -21,6 +22,7 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const referrals = createReferralHandling(deps);
   const control = createCallControl({ ...deps, postEvent, entryOf });
   const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
+  const dtmf = createDtmf(deps);
   const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
 
   return {
@@ -42,6 +44,7 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
       resetCallDurationTimer: (sessionId: string): void => media.resetCallDurationTimer(sessionId),
       muteIncomingCallPlayer: (): void => media.muteIncomingCallPlayer(),
       pauseIncomingCallSound: incoming.pauseRingtoneWhenNoneRings,
+      sendDTMF: dtmf.sendDTMF,
     },
   };
 }
