@@ -204,7 +204,12 @@ export async function autoAnswerCall(): Promise<void> {
 
 export async function blindTransfer(record: CallActionRecord): Promise<void> {
   const number = record.number ?? '';
-  await phone.blindTx(phone.getActiveSession(), number);
+  const answer = await phone.blindTx(phone.getActiveSession(), number);
+  if (answer && answer.outcome !== 'accepted' && answer.outcome !== 'completed') {
+    appLogger('WARN', 'CALL', 'blindTxTransferAction :: the transfer was not accepted', answer);
+    await notify('Transfer failed', '');
+    return;
+  }
   const modal = document.getElementById('transferedSuccessModal');
   modal?.classList.remove('show');
   modal?.classList.add('hide');

@@ -10,6 +10,7 @@ import { createDtmf } from './dtmf.ts';
 import { createIncomingCalls } from './incomingCalls.ts';
 import { createOutgoingCalls } from './outgoingCalls.ts';
 import { createReferralHandling } from './referrals.ts';
+import { createTransfers } from './transfer.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import type { SipInvitation } from './sipStack.ts';
 
@@ -23,6 +24,7 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const control = createCallControl({ ...deps, postEvent, entryOf });
   const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
   const dtmf = createDtmf(deps);
+  const transfers = createTransfers({ ...deps, hangup: (session) => control.hangup(session) });
   const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
 
   return {
@@ -45,6 +47,8 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
       muteIncomingCallPlayer: (): void => media.muteIncomingCallPlayer(),
       pauseIncomingCallSound: incoming.pauseRingtoneWhenNoneRings,
       sendDTMF: dtmf.sendDTMF,
+      blindTx: transfers.blindTx,
+      attendantTx: transfers.attendantTx,
     },
   };
 }

@@ -26,14 +26,17 @@ export function buildPAssertedIdentity(number: string, name: string): string {
   return `"${shown.replace(/[\\"]/g, (char) => `\\${char}`)}" ${uri}`;
 }
 
-/** The extra headers of an INVITE, in their order. No asserted identity while the profile hides the caller ID. */
+/** The asserted identity of the caller-ID choice (an INVITE's, a REFER's); none while the profile hides the caller ID. */
+export function assertedIdentityHeaders(choice: ReturnType<CallEngineDeps['neighbours']['callerId']>): string[] {
+  if (!choice.visible) return [];
+  const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
+  const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
+  return identity !== '' ? [`P-Asserted-Identity: ${identity}`] : [];
+}
+
+/** The extra headers of an INVITE, in their order. */
 export function inviteHeaders(instanceId: string, choice: ReturnType<CallEngineDeps['neighbours']['callerId']>, replaces?: string): string[] {
-  const headers = [`X-instance-id: ${instanceId}`];
-  if (choice.visible) {
-    const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
-    const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
-    if (identity !== '') headers.push(`P-Asserted-Identity: ${identity}`);
-  }
+  const headers = [`X-instance-id: ${instanceId}`, ...assertedIdentityHeaders(choice)];
   if (replaces) headers.push(`Replaces: ${replaces.replace(/[\r\n]/g, '')}`);
   return headers;
 }

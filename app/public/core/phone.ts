@@ -54,8 +54,9 @@ export interface PhoneFacade {
   dataResetConferenceCalls(): void;
   checkCallType(session: CallSession): 'audio' | 'video';
   acceptIncomingCall(callerId?: string, options?: { fromHeadset?: boolean; fromMain?: boolean }): Promise<void>;
-  blindTx(session: CallSession | undefined, number: string): Promise<void>;
-  attendantTx(prev: CallSession, refer: CallSession): Promise<void>;
+  /** resolves with the REFER's answer: "accepted" only after its 2xx (nothing from an engine that does not say) */
+  blindTx(session: CallSession | undefined, number: string): Promise<TransferAnswer | void>;
+  attendantTx(prev: CallSession, refer: CallSession): Promise<TransferAnswer | void>;
   conference(selected: SelectedSession[]): Promise<void>;
   sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
   /** sets one custom setting in the window-wide record and stores the record */
@@ -86,6 +87,12 @@ export interface PhoneFacade {
   isVideoTrackEnabled(sessionId: string): boolean;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
+}
+
+/** What a transfer's REFER came to (a refusal with the far end's status). */
+export interface TransferAnswer {
+  outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
+  status?: number;
 }
 
 export interface SelectedSession {
@@ -154,8 +161,8 @@ const withoutEngine: PhoneFacade = {
   dataResetConferenceCalls: noop,
   checkCallType: (session) => session.callType,
   acceptIncomingCall: resolved,
-  blindTx: resolved,
-  attendantTx: resolved,
+  blindTx: () => Promise.resolve({ outcome: 'not sent' }),
+  attendantTx: () => Promise.resolve({ outcome: 'not sent' }),
   conference: resolved,
   sendDTMF: resolved,
   updateCustomSettings,
