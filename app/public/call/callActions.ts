@@ -70,7 +70,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
     record.preloadDtmf,
     record.autoDtmfSequence,
-    record.replaces ? { replaces: record.replaces } : undefined,
+    record.replaces || record.referredBy ? { replaces: record.replaces, referredBy: record.referredBy } : undefined,
   );
   return undefined;
 }

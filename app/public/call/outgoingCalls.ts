@@ -11,6 +11,7 @@ import type { ReferralHandling } from './referrals.ts';
 import type { RegistrySession, SaveSessionRecord, SipSessionState } from './sessionRegistry.ts';
 import { farEndText } from './sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
+import { reportProgressTo } from './transferReports.ts';
 
 export const RING_BACK_ON_TRYING = 'public/app-icon/sounds/outgoing-call/onTrying/ringtone.mp3';
 export const RING_BACK_ON_PROGRESS = 'public/app-icon/sounds/outgoing-call/onProgress/ringtone.mp3';
@@ -145,7 +146,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       .catch((err: unknown) => log('WARN', 'CALL', 'dial :: the caller name could not be looked up', errorText(err)));
   }
 
-  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], replaces?: string): Promise<void> {
+  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], { replaces, referredBy }: { replaces?: string; referredBy?: string } = {}): Promise<void> {
     if (number.trim() === '') {
       deps.notify('Number is required.', 'Audio Call');
       return;
@@ -167,6 +168,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       deps.notify('Failed to create target URI.', 'Audio Call');
       return;
     }
+    if (referredBy) reportProgressTo(inviter, registry.sessions.get(referredBy));
     const record: SaveSessionRecord = { session: inviter, callType: video ? 'video' : 'audio', displayName: target, sipNumber: target, preloadDtmf, autoDtmfSequence };
     followStates(inviter, record, callBack);
     inviter.delegate = {
@@ -191,9 +193,9 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
 
   return {
     /** places the call; never rejects (failures are logged or shown) */
-    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string } = {}): Promise<void> {
+    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string; referredBy?: string } = {}): Promise<void> {
       const screens = typeof callBack === 'function' ? (callBack as ScreenCallback) : undefined;
-      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options.replaces).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
+      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
     },
   };
 }

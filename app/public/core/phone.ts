@@ -46,7 +46,7 @@ export interface PhoneFacade {
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
   toggleMute(session: CallSession, live: boolean): Promise<void>;
   /** `replaces`: the Replaces header of a call placed for a transfer request */
-  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string }): Promise<void>;
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<void>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
   endActiveCall(): Promise<void>;
   updateLastCallActive(): void;
@@ -120,6 +120,8 @@ export interface CallActionRecord {
   digit?: string;
   /** the Replaces header a transfer request asked the dialled call to carry */
   replaces?: string;
+  /** the call whose REFER the dialled call follows (it hears the call's progress) */
+  referredBy?: string;
 }
 
 /** The engine's shared instance, as far as the window's call rules read and write it. */
