@@ -89,6 +89,7 @@ describe('DTMF by SIP INFO through Kamailio', () => {
       expect(tagOf(header(info, 'to'))).toBe(tagOf(header(early, 'to')));
       expect(tagOf(header(info, 'from'))).toBe(tagOf(header(invite, 'from')));
       expect(header(info, 'content-type')).toBe('application/dtmf-relay');
+      expect(header(info, 'content-disposition')).toBe('render');
     }
     expect(infos.map((info) => info.body)).toEqual(['Signal=7\r\nDuration=1000', 'Signal=8\r\nDuration=1000']);
     expect(infos[0]!.cseq!).toBeGreaterThan(invite.cseq!);

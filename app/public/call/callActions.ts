@@ -111,7 +111,7 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   phone.resetCallDurationTimer(session.id);
   if (record.sessionType === 'invitation') closeChildWindow(session.id);
   const inConference = phone.getConferenceCountSessions();
-  if (inConference > 1) service('dialPad').find_conference_moderator_session(session);
+  if (inConference > 1) await phone.find_conference_moderator_session(session);
   else if (inConference === 1) await collapseConference(session);
   if (!overrideApplies()) {
     const noCallLeft = phone.getCountSessions() === 0;

@@ -6,6 +6,7 @@
 import type { CallEngineDeps } from './callEngineContext.ts';
 import { createCallControl } from './callControl.ts';
 import { createCallEventPoster } from './callEvents.ts';
+import { createConference } from './conference.ts';
 import { createDtmf } from './dtmf.ts';
 import { createIncomingCalls } from './incomingCalls.ts';
 import { createOutgoingCalls } from './outgoingCalls.ts';
@@ -24,6 +25,7 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const control = createCallControl({ ...deps, postEvent, entryOf });
   const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
   const dtmf = createDtmf(deps);
+  const conference = createConference({ ...deps, toggleHold: control.toggleHold });
   const transfers = createTransfers({ ...deps, hangup: (session) => control.hangup(session) });
   const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
 
@@ -49,6 +51,10 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
       sendDTMF: dtmf.sendDTMF,
       blindTx: transfers.blindTx,
       attendantTx: transfers.attendantTx,
+      conference: conference.conference,
+      addOrRemoveCallToConference: conference.addOrRemoveCallToConference,
+      find_conference_moderator_session: conference.find_conference_moderator_session,
+      collectSelectedSessions: conference.collectSelectedSessions,
     },
   };
 }

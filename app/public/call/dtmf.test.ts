@@ -6,14 +6,15 @@ function call(state: RegistrySession['state'], options: { early?: boolean; infoF
   const inDialog: SipBody[] = [];
   const earlySent: unknown[] = [];
   const early: EarlyDialog = {
-    createOutgoingRequestMessage: (_method, { body }) => ({ body }),
+    createOutgoingRequestMessage: (_method, { extraHeaders, body }) => ({ extraHeaders, body }),
     userAgentCore: { request: (message) => earlySent.push(message) },
   };
   const session = {
     id: 'c1',
     state,
-    info: ({ requestOptions }: { requestOptions: { body: SipBody } }) => {
+    info: ({ requestOptions }: { requestOptions: { extraHeaders: string[]; body: SipBody } }) => {
       if (options.infoFails) return Promise.reject(new Error('Invalid session state'));
+      expect(requestOptions.extraHeaders).toEqual(['Content-Disposition: render']);
       inDialog.push(requestOptions.body);
       return Promise.resolve();
     },
@@ -40,7 +41,7 @@ describe('sendDTMF', () => {
     const { session, inDialog, earlySent } = call(state, { early });
     await createDtmf({ log }).sendDTMF(session, '#');
     expect(inDialog).toEqual(where === 'in-dialog' ? [dtmfRelayBody('#')] : []);
-    expect(earlySent).toEqual(where === 'early' ? [{ body: dtmfRelayBody('#') }] : []);
+    expect(earlySent).toEqual(where === 'early' ? [{ extraHeaders: ['Content-Disposition: render'], body: dtmfRelayBody('#') }] : []);
     expect(log).not.toHaveBeenCalledWith('ERROR', expect.anything(), expect.anything(), expect.anything());
   });
 

@@ -20,6 +20,12 @@ export interface SipBody {
   content: string;
 }
 
+/**
+ * The SIP library writes a body's type but not its disposition, so the disposition goes out as a
+ * header of its own.
+ */
+export const DTMF_EXTRA_HEADERS = ['Content-Disposition: render'];
+
 /** The body of one digit: `Signal=<digit>` and `Duration=1000`, no line break at the end. */
 export function dtmfRelayBody(digit: string): SipBody {
   return { contentDisposition: 'render', contentType: 'application/dtmf-relay', content: `Signal=${digit}\r\nDuration=1000` };
@@ -32,14 +38,14 @@ interface FinalAnswerDelegate {
 
 /** The SIP library's early dialog of an outgoing call, as far as a stand-alone request needs it. */
 export interface EarlyDialog {
-  createOutgoingRequestMessage(method: 'INFO', options: { body: SipBody }): unknown;
+  createOutgoingRequestMessage(method: 'INFO', options: { extraHeaders: string[]; body: SipBody }): unknown;
   readonly userAgentCore: { request(message: unknown, delegate?: FinalAnswerDelegate): unknown };
 }
 
 /** A call as DTMF reads it: the library's in-dialog INFO and, while establishing, its early-media dialog. */
 interface DtmfCall {
   readonly state: RegistrySession['state'];
-  info?(options: { requestDelegate?: FinalAnswerDelegate; requestOptions: { body: SipBody } }): Promise<unknown>;
+  info?(options: { requestDelegate?: FinalAnswerDelegate; requestOptions: { extraHeaders: string[]; body: SipBody } }): Promise<unknown>;
   readonly earlyMediaDialog?: EarlyDialog;
 }
 
@@ -50,12 +56,12 @@ export function createDtmf({ log }: { log: EngineLogger }) {
   async function send(call: DtmfCall, digit: string): Promise<void> {
     const body = dtmfRelayBody(digit);
     if (call.state === 'Established' && call.info) {
-      await call.info({ requestDelegate: { onReject: logRefusal('in-dialog') }, requestOptions: { body } });
+      await call.info({ requestDelegate: { onReject: logRefusal('in-dialog') }, requestOptions: { extraHeaders: [...DTMF_EXTRA_HEADERS], body } });
       return;
     }
     const early = call.state === 'Establishing' ? call.earlyMediaDialog : undefined;
     if (!early) return;
-    const message = early.createOutgoingRequestMessage('INFO', { body });
+    const message = early.createOutgoingRequestMessage('INFO', { extraHeaders: [...DTMF_EXTRA_HEADERS], body });
     early.userAgentCore.request(message, { onReject: logRefusal('early-dialog') });
   }
 

@@ -13,6 +13,7 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { providePhone, updateCustomSettings, type PhoneFacade } from '../core/phone.ts';
 import { parseXMLToJson } from '../core/records.ts';
@@ -32,6 +33,7 @@ import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
 import { neutralCallMedia, type CallMediaPort } from './callPorts.ts';
 import { createCallScreens } from './callScreens.ts';
+import { createConferenceMenu } from './conferenceMenu.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
 import { answerState } from './popupCommands.ts';
 import { createServiceNotices } from './serviceNotices.ts';
@@ -219,6 +221,7 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
+    handleArrowTooltipClick: createConferenceMenu({ log: appLogger, text: labelOr }).handleArrowTooltipClick,
   });
   return calls;
 }

@@ -57,7 +57,14 @@ export interface PhoneFacade {
   /** resolves with the REFER's answer: "accepted" only after its 2xx (nothing from an engine that does not say) */
   blindTx(session: CallSession | undefined, number: string): Promise<TransferAnswer | void>;
   attendantTx(prev: CallSession, refer: CallSession): Promise<TransferAnswer | void>;
-  conference(selected: SelectedSession[]): Promise<void>;
+  /** merges the selected calls; resolves with the calls that joined (nothing from an engine that does not say) */
+  conference(selected: SelectedSession[]): Promise<{ joined: string[]; notJoined: string[] } | void>;
+  addOrRemoveCallToConference(sessions: (SelectedSession | CallSession)[], mode?: 'Add' | 'Remove'): Promise<void>;
+  /** the moderator call ended or left: the role passes to the earliest-answered member */
+  find_conference_moderator_session(session: CallSession): Promise<void>;
+  /** the ticked calls (registry keys) as merge entries; missing and unestablished calls are left out */
+  collectSelectedSessions(selectedCalls: Iterable<string>, sessions?: Map<string, CallSession>): SelectedSession[];
+  handleArrowTooltipClick(event?: Event): void;
   sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
   /** sets one custom setting in the window-wide record and stores the record */
   updateCustomSettings(key: string, value: unknown): void;
@@ -166,6 +173,10 @@ const withoutEngine: PhoneFacade = {
   blindTx: () => Promise.resolve({ outcome: 'not sent' }),
   attendantTx: () => Promise.resolve({ outcome: 'not sent' }),
   conference: resolved,
+  addOrRemoveCallToConference: resolved,
+  find_conference_moderator_session: resolved,
+  collectSelectedSessions: () => [],
+  handleArrowTooltipClick: noop,
   sendDTMF: resolved,
   updateCustomSettings,
   disconnectUA: resolved,
