@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
 import { launchPeerBrowser, makeTone, openProbe, type Probe, type SipMessage, type Tone } from './sipPeers.ts';
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
@@ -16,6 +17,8 @@ export interface InCallSet {
   run: EmulatorClientRun;
   page: Page;
   probes: Record<ProbeUser, Probe>;
+  /** the PBX conference emulator, registered as the conference user (with `conferenceUser`) */
+  pbx?: PbxEmulator;
   stop(): Promise<void>;
 }
 
@@ -23,7 +26,11 @@ const probePassword = (user: string) => `probe-${user}`;
 
 export async function startInCallSet(options: { conferenceUser?: string } = {}): Promise<InCallSet> {
   const tones: Tone[] = [makeTone(440), ...PROBE_USERS.map((_, i) => makeTone(660 + 220 * i))];
-  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...PROBE_USERS.map((username) => ({ username, password: probePassword(username) }))], ...options });
+  const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
+  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
+  const pbx = options.conferenceUser
+    ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
+    : undefined;
   const run = await startClientOnEmulator({ registrar, chromiumArgs: tones[0]!.switches });
   const { page } = run;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
@@ -46,7 +53,9 @@ export async function startInCallSet(options: { conferenceUser?: string } = {}):
     run,
     page,
     probes,
+    pbx,
     async stop() {
+      await pbx?.close();
       for (const browser of browsers) await browser.close();
       await run.stop();
       await registrar.close();

@@ -70,6 +70,7 @@ export const WINDOW_NAMES = {
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',
     'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
   ],
+  callEngine: ['phone'],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],
