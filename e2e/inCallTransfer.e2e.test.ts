@@ -67,6 +67,29 @@ describe('blind transfer by the client', () => {
   }, 60_000);
 });
 
+describe('attended transfer by the client', () => {
+  it('the REFER in the first call\'s dialog names the consult call with Replaces; once accepted, both legs end, the consult leg first', async () => {
+    const first = await answeredByProbe(b, '2002');
+    const consult = await answeredByProbe(c, '2003');
+    const since = Date.now();
+    const outcome = set.page.evaluate(async () => {
+      type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
+      const { phone } = window as unknown as { phone: Phone };
+      const [held, consulted] = phone.getAllSessions();
+      return (await phone.attendantTx(held, consulted)).outcome;
+    });
+    const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
+    const referTo = decodeURIComponent(header(refer, 'refer-to') ?? '');
+    expect(referTo).toContain(`Replaces=${consult.callId};to-tag=`);
+    expect(await outcome).toBe('accepted');
+    // no report of the referred call comes from the probe: the client ends both legs after its wait
+    const byeAtC = await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consult.callId }, { since, timeoutMs: 15_000 });
+    const byeAtB = await b.waitForMessage({ method: 'BYE', kind: 'request', callId: first.callId }, { since, timeoutMs: 15_000 });
+    expect(byeAtC.at).toBeLessThanOrEqual(byeAtB.at);
+    expect(byeAtC.at - refer.at).toBeGreaterThan(9000);
+  }, 60_000);
+});
+
 describe('the client as the transferee', () => {
   it('asks its user, calls the target, talks to it, and reports the referred call by NOTIFY', async () => {
     const fromB = await probeCallsClient(b);
