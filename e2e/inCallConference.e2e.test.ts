@@ -76,6 +76,9 @@ describe('a conference on the PBX emulator', () => {
     });
     const log = await set.pbx!.log();
     expect(log.at(-1)).toMatchObject({ command: 'Remove', status: 200 });
+    const state = await set.pbx!.state();
+    expect(state.members, JSON.stringify(state)).toHaveLength(1);
+    expect(state.links.filter((link) => link.endsWith(`${state.members[0]} target`)), JSON.stringify(state)).toEqual([`${state.moderator} client > ${state.members[0]} target`]);
     await expect.poll(() => heard(b.toneLevels(calls.b!, [440, 880, 1500]), 880), { timeout: 15_000 }).toBeLessThan(6);
     await c.waitForCall(calls.c!, 'reinvite', 1000).catch(() => undefined);
   }, 60_000);

@@ -17,8 +17,8 @@ export interface PbxCommand {
 
 export interface PbxEmulator {
   log(): Promise<PbxCommand[]>;
-  /** the moderator leg's Call-ID, the members' Call-IDs and every bridged call's */
-  state(): Promise<{ moderator: string | null; members: string[]; calls: string[] }>;
+  /** the moderator leg's Call-ID, the members' Call-IDs, every bridged call's, and who hears whom */
+  state(): Promise<{ moderator: string | null; members: string[]; calls: string[]; links: string[] }>;
   close(): Promise<void>;
 }
 

@@ -28,6 +28,8 @@ function installConference({ prefix, domain }) {
   const log = [];
   /** the conference: the client leg whose audio is the client's voice, and the pairs whose targets are members */
   const conference = { moderator: null, members: new Set() };
+  /** who hears whom, as the last routing left it ("<Call-ID> target > <Call-ID> client") */
+  let links = [];
 
   const media = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
 
@@ -65,7 +67,13 @@ function installConference({ prefix, domain }) {
     for (const pair of pairs.values()) for (const entry of [pair.client, pair.target]) {
       if (entry?.source) entry.source.disconnect();
     }
-    const connect = (from, to) => from?.source && to && from.source.connect(to.destination);
+    links = [];
+    const name = (entry) => [...pairs.values()].map((pair) => (pair.client === entry ? `${pair.callId} client` : pair.target === entry ? `${pair.callId} target` : '')).join('');
+    const connect = (from, to) => {
+      if (!from?.source || !to) return;
+      from.source.connect(to.destination);
+      links.push(`${name(from)} > ${name(to)}`);
+    };
     const moderator = conference.moderator ? pairs.get(conference.moderator) : null;
     const members = [...conference.members].map((id) => pairs.get(id)).filter(Boolean);
     for (const pair of pairs.values()) {
@@ -165,7 +173,7 @@ function installConference({ prefix, domain }) {
 
   window.pbxConference = {
     log: () => [...log],
-    state: () => ({ moderator: conference.moderator, members: [...conference.members], calls: [...pairs.keys()] }),
+    state: () => ({ moderator: conference.moderator, members: [...conference.members], calls: [...pairs.keys()], links: [...links] }),
   };
 }
 
