@@ -1,6 +1,6 @@
 /**
  * A conference mixed by the PBX conference emulator, through Kamailio: the real client (alice, its
- * microphone at 440 Hz) calls two probe peers (660 Hz and 880 Hz) through the emulator and merges
+ * microphone at 440 Hz) calls two probe peers (600 Hz and 1000 Hz) through the emulator and merges
  * the calls; the emulator gets the Add commands in the moderator's dialog and each party then
  * hears the other two tones. Removing a call cuts its tone from the others and holds it; when the
  * moderator call ends the role passes by switchModerator in the new moderator's dialog and the
@@ -61,12 +61,12 @@ describe('a conference on the PBX emulator', () => {
     expect(log.map((entry) => [entry.command, entry.status])).toEqual([['Add', 200], ['Add', 200]]);
     expect(new Set(log.map((entry) => entry.callId)).size).toBe(1);
     expect(log[0]!.named).toBe(log[0]!.callId);
-    await expect.poll(() => heard(b.toneLevels(calls.b!, [440, 880, 1500]), 880), { timeout: 15_000 }).toBeGreaterThan(15);
-    expect(await heard(b.toneLevels(calls.b!, [440, 880, 1500]), 440)).toBeGreaterThan(15);
-    await expect.poll(() => heard(c.toneLevels(calls.c!, [440, 660, 1500]), 660), { timeout: 15_000 }).toBeGreaterThan(15);
-    expect(await heard(c.toneLevels(calls.c!, [440, 660, 1500]), 440)).toBeGreaterThan(15);
-    await expect.poll(() => heard(toneLevels(set.page, [660, 880, 1500], { index: 0 }), 880), { timeout: 15_000 }).toBeGreaterThan(15);
-    expect(await heard(toneLevels(set.page, [660, 880, 1500], { index: 0 }), 660)).toBeGreaterThan(15);
+    await expect.poll(() => heard(b.toneLevels(calls.b!, [440, 1000, 1500]), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
+    expect(await heard(b.toneLevels(calls.b!, [440, 1000, 1500]), 440)).toBeGreaterThan(15);
+    await expect.poll(() => heard(c.toneLevels(calls.c!, [440, 600, 1500]), 600), { timeout: 15_000 }).toBeGreaterThan(15);
+    expect(await heard(c.toneLevels(calls.c!, [440, 600, 1500]), 440)).toBeGreaterThan(15);
+    await expect.poll(() => heard(toneLevels(set.page, [600, 1000, 1500], { index: 0 }), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
+    expect(await heard(toneLevels(set.page, [600, 1000, 1500], { index: 0 }), 600)).toBeGreaterThan(15);
   }, 120_000);
 
   it('removing a call cuts its tone from the others and holds it', async () => {
@@ -79,7 +79,7 @@ describe('a conference on the PBX emulator', () => {
     const state = await set.pbx!.state();
     expect(state.members, JSON.stringify(state)).toHaveLength(1);
     expect(state.links.filter((link) => link.endsWith(`${state.members[0]} target`)), JSON.stringify(state)).toEqual([`${state.moderator} client > ${state.members[0]} target`]);
-    await expect.poll(() => heard(b.toneLevels(calls.b!, [440, 880, 1500]), 880), { timeout: 15_000 }).toBeLessThan(6);
+    await expect.poll(() => heard(b.toneLevels(calls.b!, [440, 1000, 1500]), 1000), { timeout: 15_000 }).toBeLessThan(6);
     await c.waitForCall(calls.c!, 'reinvite', 1000).catch(() => undefined);
   }, 60_000);
 
@@ -88,7 +88,7 @@ describe('a conference on the PBX emulator', () => {
       const { phone } = window as unknown as InPage;
       await phone.conference(phone.collectSelectedSessions(new Set([phone.getAllSessions()[1]!.id])));
     });
-    await expect.poll(() => heard(b.toneLevels(calls.b!, [880, 1500]), 880), { timeout: 15_000 }).toBeGreaterThan(15);
+    await expect.poll(() => heard(b.toneLevels(calls.b!, [1000, 1500]), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
     const [moderatorId] = await clientCallIds(set.page);
     await set.page.evaluate((id) => {
       const { phone } = window as unknown as InPage;
@@ -99,7 +99,7 @@ describe('a conference on the PBX emulator', () => {
     const last = (await set.pbx!.log()).at(-1)!;
     expect(last.status).toBe(200);
     expect(last.named).toBe(last.callId);
-    await expect.poll(() => heard(b.toneLevels(calls.b!, [880, 1500]), 880), { timeout: 15_000 }).toBeGreaterThan(15);
-    await expect.poll(() => heard(c.toneLevels(calls.c!, [660, 1500]), 660), { timeout: 15_000 }).toBeGreaterThan(15);
+    await expect.poll(() => heard(b.toneLevels(calls.b!, [1000, 1500]), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
+    await expect.poll(() => heard(c.toneLevels(calls.c!, [600, 1500]), 600), { timeout: 15_000 }).toBeGreaterThan(15);
   }, 90_000);
 });

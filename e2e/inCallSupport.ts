@@ -11,6 +11,9 @@ import { launchPeerBrowser, makeTone, openProbe, type Probe, type SipMessage, ty
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
 export type ProbeUser = (typeof PROBE_USERS)[number];
+/** The tones of the client's microphone and of the probes', none a harmonic of another (an analyser tells them apart). */
+export const CLIENT_TONE = 440;
+export const PROBE_TONES = [600, 1000, 1250] as const;
 
 export interface InCallSet {
   registrar: Registrar;
@@ -25,7 +28,7 @@ export interface InCallSet {
 const probePassword = (user: string) => `probe-${user}`;
 
 export async function startInCallSet(options: { conferenceUser?: string } = {}): Promise<InCallSet> {
-  const tones: Tone[] = [makeTone(440), ...PROBE_USERS.map((_, i) => makeTone(660 + 220 * i))];
+  const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
   const pbx = options.conferenceUser
