@@ -51,7 +51,11 @@ describe('a conference on the PBX emulator', () => {
   it('merges two calls: the Adds go in the moderator\'s dialog and every party hears the other two tones', async () => {
     calls.b = await callThroughPbx(b, '2002');
     calls.c = await callThroughPbx(c, '2003');
-    await expect.poll(async () => (await clientCallIds(set.page)).length, { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(() => set.page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { state: string }[] } }).phone.getAllSessions().map((s) => s.state)), { timeout: 15_000 })
+      .toEqual(['Established', 'Established']);
+    // the first call's hold, made as the second was placed, settles before the merge resumes it
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     const report = await set.page.evaluate(async () => {
       const { phone } = window as unknown as InPage;
       return phone.conference(phone.collectSelectedSessions(new Set(phone.getAllSessions().map((s) => s.id))));
