@@ -75,6 +75,7 @@ export const WINDOW_NAMES = {
     'isXmppOnline', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
+  callEngine: ['phone'],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -70,7 +70,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
     record.preloadDtmf,
     record.autoDtmfSequence,
-    record.replaces ? { replaces: record.replaces } : undefined,
+    record.replaces || record.referredBy ? { replaces: record.replaces, referredBy: record.referredBy } : undefined,
   );
   return undefined;
 }
@@ -111,7 +111,7 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   phone.resetCallDurationTimer(session.id);
   if (record.sessionType === 'invitation') closeChildWindow(session.id);
   const inConference = phone.getConferenceCountSessions();
-  if (inConference > 1) service('dialPad').find_conference_moderator_session(session);
+  if (inConference > 1) await phone.find_conference_moderator_session(session);
   else if (inConference === 1) await collapseConference(session);
   if (!overrideApplies()) {
     const noCallLeft = phone.getCountSessions() === 0;
@@ -204,7 +204,12 @@ export async function autoAnswerCall(): Promise<void> {
 
 export async function blindTransfer(record: CallActionRecord): Promise<void> {
   const number = record.number ?? '';
-  await phone.blindTx(phone.getActiveSession(), number);
+  const answer = await phone.blindTx(phone.getActiveSession(), number);
+  if (answer && answer.outcome !== 'accepted' && answer.outcome !== 'completed') {
+    appLogger('WARN', 'CALL', 'blindTxTransferAction :: the transfer was not accepted', answer);
+    await notify('Transfer failed', '');
+    return;
+  }
   const modal = document.getElementById('transferedSuccessModal');
   modal?.classList.remove('show');
   modal?.classList.add('hide');

@@ -6,9 +6,12 @@
 import type { CallEngineDeps } from './callEngineContext.ts';
 import { createCallControl } from './callControl.ts';
 import { createCallEventPoster } from './callEvents.ts';
+import { createConference } from './conference.ts';
+import { createDtmf } from './dtmf.ts';
 import { createIncomingCalls } from './incomingCalls.ts';
 import { createOutgoingCalls } from './outgoingCalls.ts';
 import { createReferralHandling } from './referrals.ts';
+import { createTransfers } from './transfer.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import type { SipInvitation } from './sipStack.ts';
 
@@ -21,6 +24,9 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const referrals = createReferralHandling(deps);
   const control = createCallControl({ ...deps, postEvent, entryOf });
   const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
+  const dtmf = createDtmf(deps);
+  const conference = createConference({ ...deps, toggleHold: control.toggleHold });
+  const transfers = createTransfers({ ...deps, hangup: (session) => control.hangup(session) });
   const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
 
   return {
@@ -42,6 +48,13 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
       resetCallDurationTimer: (sessionId: string): void => media.resetCallDurationTimer(sessionId),
       muteIncomingCallPlayer: (): void => media.muteIncomingCallPlayer(),
       pauseIncomingCallSound: incoming.pauseRingtoneWhenNoneRings,
+      sendDTMF: dtmf.sendDTMF,
+      blindTx: transfers.blindTx,
+      attendantTx: transfers.attendantTx,
+      conference: conference.conference,
+      addOrRemoveCallToConference: conference.addOrRemoveCallToConference,
+      find_conference_moderator_session: conference.find_conference_moderator_session,
+      collectSelectedSessions: conference.collectSelectedSessions,
     },
   };
 }

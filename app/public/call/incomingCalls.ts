@@ -15,6 +15,7 @@ import type { ReferralHandling } from './referrals.ts';
 import type { RegistrySession, SipSessionState } from './sessionRegistry.ts';
 import { answerAfterZero, cancelledAsAnsweredElsewhere, farEndText } from './sipHeaderValues.ts';
 import type { SipInvitation } from './sipStack.ts';
+import { replacedCall } from './transferTarget.ts';
 
 /** The delayed hang-up of a cancelled call. */
 export const CANCEL_HANGUP_DELAY_MS = 2000;
@@ -145,7 +146,9 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
       onInfo: (info) => media.handleInfoPacket(info, deps.entryOf(invitation)),
       onRefer: (referral) => deps.referrals.onRefer(referral, deps.entryOf(invitation)),
     };
-    const live = registry.getCountSessions() + admissionsUnderWay;
+    const replaced = replacedCall(invitation, registry, log);
+    if (replaced === 'unmatched') return hangUpInvitation(invitation, 481);
+    const live = registry.getCountSessions() + admissionsUnderWay - (replaced ? 1 : 0);
     const established = registry.getansweredCountSessions();
     const recordingId = (invitation.request.getHeader('X-RSS-CALL-ID') ?? '').trim();
     if (recordingId !== '') store.set('_netsapiensXRSSCallId', recordingId);
@@ -162,11 +165,11 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
     let callType: 'audio' | 'video';
     let displayName: string;
     try {
-      callType = offeredCallType(invitation.request.body, neighbours.videoEnabled());
+      callType = replaced?.callType ?? offeredCallType(invitation.request.body, neighbours.videoEnabled());
       displayName = farEndText(await neighbours.fetchCallerName(number, farEndName, true)) || number;
       invitation.displayNameUpdated = displayName;
       if (endedDuringAdmission(invitation, 'caller name')) return;
-      if (deps.settings.customSettings()?._dnd === true) {
+      if (!replaced && deps.settings.customSettings()?._dnd === true) {
         deps.bus({ action: 'missed-call', invitationNumber: number, invitationDisplayName: displayName });
         log('INFO', 'CALL', 'onInvite :: refused under do-not-disturb (486)', { id: invitation.id });
         hangUpInvitation(invitation, 486);
@@ -182,9 +185,10 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
       hangUpInvitation(invitation);
       return;
     }
-    const autoAnswer = (deps.settings.customSettings()?._autoAnswer === true && callType === 'audio') || autoAnswerStamp;
+    const autoAnswer = (deps.settings.customSettings()?._autoAnswer === true && callType === 'audio') || autoAnswerStamp || replaced !== undefined;
     if (autoAnswer) {
-      // The PBX's stamp answers a video offer too, but as audio: the camera stays shut.
+      // The PBX's stamp answers a video offer too, but as audio: the camera stays shut (so does a replaced audio call's).
+      if (replaced && callType === 'audio') deps.entryOf(invitation).answeredAsAudio = true;
       if (autoAnswerStamp && callType === 'video') deps.entryOf(invitation).answeredAsAudio = true;
       deps.bus({ action: 'auto-ans-call', invitationDisplayName: displayName });
     } else {

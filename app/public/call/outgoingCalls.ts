@@ -11,6 +11,7 @@ import type { ReferralHandling } from './referrals.ts';
 import type { RegistrySession, SaveSessionRecord, SipSessionState } from './sessionRegistry.ts';
 import { farEndText } from './sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
+import { reportProgressTo } from './transferReports.ts';
 
 export const RING_BACK_ON_TRYING = 'public/app-icon/sounds/outgoing-call/onTrying/ringtone.mp3';
 export const RING_BACK_ON_PROGRESS = 'public/app-icon/sounds/outgoing-call/onProgress/ringtone.mp3';
@@ -26,14 +27,17 @@ export function buildPAssertedIdentity(number: string, name: string): string {
   return `"${shown.replace(/[\\"]/g, (char) => `\\${char}`)}" ${uri}`;
 }
 
-/** The extra headers of an INVITE, in their order. No asserted identity while the profile hides the caller ID. */
+/** The asserted identity of the caller-ID choice (an INVITE's, a REFER's); none while the profile hides the caller ID. */
+export function assertedIdentityHeaders(choice: ReturnType<CallEngineDeps['neighbours']['callerId']>): string[] {
+  if (!choice.visible) return [];
+  const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
+  const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
+  return identity !== '' ? [`P-Asserted-Identity: ${identity}`] : [];
+}
+
+/** The extra headers of an INVITE, in their order. */
 export function inviteHeaders(instanceId: string, choice: ReturnType<CallEngineDeps['neighbours']['callerId']>, replaces?: string): string[] {
-  const headers = [`X-instance-id: ${instanceId}`];
-  if (choice.visible) {
-    const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
-    const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
-    if (identity !== '') headers.push(`P-Asserted-Identity: ${identity}`);
-  }
+  const headers = [`X-instance-id: ${instanceId}`, ...assertedIdentityHeaders(choice)];
   if (replaces) headers.push(`Replaces: ${replaces.replace(/[\r\n]/g, '')}`);
   return headers;
 }
@@ -142,7 +146,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       .catch((err: unknown) => log('WARN', 'CALL', 'dial :: the caller name could not be looked up', errorText(err)));
   }
 
-  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], replaces?: string): Promise<void> {
+  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], { replaces, referredBy }: { replaces?: string; referredBy?: string } = {}): Promise<void> {
     if (number.trim() === '') {
       deps.notify('Number is required.', 'Audio Call');
       return;
@@ -164,6 +168,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       deps.notify('Failed to create target URI.', 'Audio Call');
       return;
     }
+    if (referredBy) reportProgressTo(inviter, registry.sessions.get(referredBy));
     const record: SaveSessionRecord = { session: inviter, callType: video ? 'video' : 'audio', displayName: target, sipNumber: target, preloadDtmf, autoDtmfSequence };
     followStates(inviter, record, callBack);
     inviter.delegate = {
@@ -188,9 +193,9 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
 
   return {
     /** places the call; never rejects (failures are logged or shown) */
-    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string } = {}): Promise<void> {
+    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string; referredBy?: string } = {}): Promise<void> {
       const screens = typeof callBack === 'function' ? (callBack as ScreenCallback) : undefined;
-      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options.replaces).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
+      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
     },
   };
 }

@@ -46,7 +46,7 @@ describe('a REFER inside a call', () => {
 
   it.each([
     ['declined', false, [603], []],
-    ['accepted', true, ['accepted'], [{ action: 'dial', number: '3003', callType: 'audio', replaces: 'abc;to-tag=1;from-tag=2' }]],
+    ['accepted', true, ['accepted'], [{ action: 'dial', number: '3003', callType: 'audio', referredBy: expect.any(String), replaces: 'abc;to-tag=1;from-tag=2' }]],
   ])('%s', async (_name, answer, expectedAnswers, dials) => {
     const h = createCallHarness();
     h.neighbours.askToFollowReferral.mockResolvedValueOnce(answer);

@@ -46,7 +46,7 @@ export function createReferralHandling({ log, clock, neighbours, bus }: Pick<Cal
       return;
     }
     await referral.accept();
-    bus({ action: 'dial', number, callType: 'audio', ...(referral.replaces ? { replaces: referral.replaces } : {}) });
+    bus({ action: 'dial', number, callType: 'audio', referredBy: session.id, ...(referral.replaces ? { replaces: referral.replaces } : {}) });
   }
 
   return {

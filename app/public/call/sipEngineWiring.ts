@@ -13,8 +13,9 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { providePhone, updateCustomSettings, type PhoneFacade } from '../core/phone.ts';
+import { phone, providePhone, updateCustomSettings, type PhoneFacade } from '../core/phone.ts';
 import { parseXMLToJson } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
@@ -32,6 +33,7 @@ import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
 import { neutralCallMedia, type CallMediaPort } from './callPorts.ts';
 import { createCallScreens } from './callScreens.ts';
+import { createConferenceMenu } from './conferenceMenu.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
 import { answerState } from './popupCommands.ts';
 import { createServiceNotices } from './serviceNotices.ts';
@@ -41,6 +43,7 @@ import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscri
 import type { SessionReports } from './sipEngine.ts';
 import { createSipEngine, type SipEngine } from './sipEngine.ts';
 import { createSipjsStack } from './sipjsStack.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 function storedJson(key: '_accountCreds' | '_customSettings'): Record<string, unknown> | undefined {
   const text = localKeys.get(key);
@@ -219,6 +222,7 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
+    handleArrowTooltipClick: createConferenceMenu({ log: appLogger, text: labelOr }).handleArrowTooltipClick,
   });
   return calls;
 }
@@ -297,6 +301,8 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
   half.calls = startCallEngine(engine, neutralCallMedia(appLogger));
+  // screens and fragments reach the facade by name
+  publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');
   return engine;
 }

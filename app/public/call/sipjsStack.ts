@@ -78,6 +78,8 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
     logLevel: config.traceSip ? 'log' : 'warn',
     logConnector: (level, category, label, content) => config.log(levelOf(level, category, content), `${category}${label ? ` ${label}` : ''} | ${content}`),
     sipExtension100rel: config.sipExtension100rel === 'Supported' ? SIPExtension.Supported : SIPExtension.Unsupported,
+    // an INVITE with Replaces is matched to its dialog (481 when none matches), for attended transfers to this client
+    sipExtensionReplaces: SIPExtension.Supported,
     contactParams: config.contactParams,
     hackIpInContact: config.hackIpInContact,
     noAnswerTimeout: config.noAnswerTimeout,

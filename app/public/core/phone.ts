@@ -46,7 +46,7 @@ export interface PhoneFacade {
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
   toggleMute(session: CallSession, live: boolean): Promise<void>;
   /** `replaces`: the Replaces header of a call placed for a transfer request */
-  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string }): Promise<void>;
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<void>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
   endActiveCall(): Promise<void>;
   updateLastCallActive(): void;
@@ -54,9 +54,17 @@ export interface PhoneFacade {
   dataResetConferenceCalls(): void;
   checkCallType(session: CallSession): 'audio' | 'video';
   acceptIncomingCall(callerId?: string, options?: { fromHeadset?: boolean; fromMain?: boolean }): Promise<void>;
-  blindTx(session: CallSession | undefined, number: string): Promise<void>;
-  attendantTx(prev: CallSession, refer: CallSession): Promise<void>;
-  conference(selected: SelectedSession[]): Promise<void>;
+  /** resolves with the REFER's answer: "accepted" only after its 2xx (nothing from an engine that does not say) */
+  blindTx(session: CallSession | undefined, number: string): Promise<TransferAnswer | void>;
+  attendantTx(prev: CallSession, refer: CallSession): Promise<TransferAnswer | void>;
+  /** merges the selected calls; resolves with the calls that joined (nothing from an engine that does not say) */
+  conference(selected: SelectedSession[]): Promise<{ joined: string[]; notJoined: string[] } | void>;
+  addOrRemoveCallToConference(sessions: (SelectedSession | CallSession)[], mode?: 'Add' | 'Remove'): Promise<void>;
+  /** the moderator call ended or left: the role passes to the earliest-answered member */
+  find_conference_moderator_session(session: CallSession): Promise<void>;
+  /** the ticked calls (registry keys) as merge entries; missing and unestablished calls are left out */
+  collectSelectedSessions(selectedCalls: Iterable<string>, sessions?: Map<string, CallSession>): SelectedSession[];
+  handleArrowTooltipClick(event?: Event): void;
   sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
   /** sets one custom setting in the window-wide record and stores the record */
   updateCustomSettings(key: string, value: unknown): void;
@@ -88,6 +96,12 @@ export interface PhoneFacade {
   switchVideoOutput(deviceId: string): Promise<boolean>;
 }
 
+/** What a transfer's REFER came to (a refusal with the far end's status). */
+export interface TransferAnswer {
+  outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
+  status?: number;
+}
+
 export interface SelectedSession {
   session: CallSession;
   sessionId: string;
@@ -113,6 +127,8 @@ export interface CallActionRecord {
   digit?: string;
   /** the Replaces header a transfer request asked the dialled call to carry */
   replaces?: string;
+  /** the call whose REFER the dialled call follows (it hears the call's progress) */
+  referredBy?: string;
 }
 
 /** The engine's shared instance, as far as the window's call rules read and write it. */
@@ -155,9 +171,13 @@ const withoutEngine: PhoneFacade = {
   dataResetConferenceCalls: noop,
   checkCallType: (session) => session.callType,
   acceptIncomingCall: resolved,
-  blindTx: resolved,
-  attendantTx: resolved,
+  blindTx: () => Promise.resolve({ outcome: 'not sent' }),
+  attendantTx: () => Promise.resolve({ outcome: 'not sent' }),
   conference: resolved,
+  addOrRemoveCallToConference: resolved,
+  find_conference_moderator_session: resolved,
+  collectSelectedSessions: () => [],
+  handleArrowTooltipClick: noop,
   sendDTMF: resolved,
   updateCustomSettings,
   disconnectUA: resolved,

@@ -1,0 +1,91 @@
+/**
+ * The set-up of the in-call tests: a registrar with the fixture accounts and probe accounts, the
+ * real client signed in as alice (1001, its microphone playing a tone of its own) and registered
+ * on it, and probe peers (2002, 2003, ...) in a Chromium of their own, each with its own tone.
+ */
+import type { Page } from 'playwright-core';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
+import { launchPeerBrowser, makeTone, openProbe, type Probe, type SipMessage, type Tone } from './sipPeers.ts';
+
+export const PROBE_USERS = ['2002', '2003', '2004'] as const;
+export type ProbeUser = (typeof PROBE_USERS)[number];
+/** The tones of the client's microphone and of the probes', none a harmonic of another (an analyser tells them apart). */
+export const CLIENT_TONE = 440;
+export const PROBE_TONES = [600, 1000, 1250] as const;
+
+export interface InCallSet {
+  registrar: Registrar;
+  run: EmulatorClientRun;
+  page: Page;
+  probes: Record<ProbeUser, Probe>;
+  /** the PBX conference emulator, registered as the conference user (with `conferenceUser`) */
+  pbx?: PbxEmulator;
+  stop(): Promise<void>;
+}
+
+const probePassword = (user: string) => `probe-${user}`;
+
+export async function startInCallSet(options: { conferenceUser?: string } = {}): Promise<InCallSet> {
+  const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
+  const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
+  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
+  const pbx = options.conferenceUser
+    ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
+    : undefined;
+  const run = await startClientOnEmulator({ registrar, chromiumArgs: tones[0]!.switches });
+  const { page } = run;
+  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
+    timeout: 30_000,
+  });
+  const browsers: SipBrowser[] = [];
+  const probes = {} as Record<ProbeUser, Probe>;
+  for (const [index, user] of PROBE_USERS.entries()) {
+    const browser = await launchPeerBrowser([registrar.spkiHash], { toneFile: tones[index + 1]!.file });
+    browsers.push(browser);
+    const probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${user}@${registrar.domain}`, username: user, password: probePassword(user) });
+    const outcome = await probe.register();
+    if (!outcome.ok) throw new Error(`probe ${user} did not register: ${JSON.stringify(outcome)}`);
+    probes[user] = probe;
+  }
+  return {
+    registrar,
+    run,
+    page,
+    probes,
+    pbx,
+    async stop() {
+      await pbx?.close();
+      for (const browser of browsers) await browser.close();
+      await run.stop();
+      await registrar.close();
+      for (const tone of tones) tone.cleanup();
+    },
+  };
+}
+
+/** Raises an action on the client's bus (`myEvent.sendToBackground`). */
+export function busAction(page: Page, record: Record<string, unknown>): Promise<void> {
+  return page.evaluate((r) => void (window as unknown as { myEvent: { sendToBackground(record: unknown): unknown } }).myEvent.sendToBackground(r), record);
+}
+
+/** The client dials `number`; resolves with the probe's handle of the call once the probe sees it. */
+export async function clientCalls(page: Page, probe: Probe, number: string): Promise<string> {
+  const since = Date.now();
+  await busAction(page, { action: 'dial', number, callType: 'audio' });
+  return probe.waitForIncomingCall(since, 20_000);
+}
+
+/** The client's log lines matching the pattern. */
+export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
+  return run.client
+    .readLog()
+    .split('\n')
+    .filter((line) => pattern.test(line));
+}
+
+export const header = (message: SipMessage, name: string): string | undefined => message.headers[name]?.[0];
+export const tagOf = (value: string | undefined): string => /;tag=([^;>\s]+)/.exec(value ?? '')?.[1] ?? '';
