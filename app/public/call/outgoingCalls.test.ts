@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../testing/callFakes.ts';
-import { RING_BACK_ON_PROGRESS, buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+import { buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+import { RINGBACK_ON_PROGRESS } from './ringtones.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,7 +52,7 @@ describe('dial', () => {
     await h.engine.facade.dial('1002', false);
     const inviter = h.agent.inviters[0]!;
     inviter.respond(180);
-    expect(h.media.playOutgoingCallSound).toHaveBeenLastCalledWith(RING_BACK_ON_PROGRESS);
+    expect(h.media.playOutgoingCallSound).toHaveBeenLastCalledWith(RINGBACK_ON_PROGRESS);
     const pauses = h.media.pauseOutgoingCallSound.mock.calls.length;
     inviter.respond(183);
     expect(h.media.playOutgoingCallSound).toHaveBeenCalledOnce();

@@ -8,12 +8,11 @@ import { ICE_LIMITS, type CallEngineDeps } from './callEngineContext.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { createCallLifecycle } from './callLifecycle.ts';
 import type { ReferralHandling } from './referrals.ts';
+import { RINGBACK_ON_PROGRESS, RINGBACK_ON_TRYING } from './ringtones.ts';
 import type { RegistrySession, SaveSessionRecord, SipSessionState } from './sessionRegistry.ts';
 import { farEndText } from './sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
 
-export const RING_BACK_ON_TRYING = 'public/app-icon/sounds/outgoing-call/onTrying/ringtone.mp3';
-export const RING_BACK_ON_PROGRESS = 'public/app-icon/sounds/outgoing-call/onProgress/ringtone.mp3';
 const PICTURE_LOOKUP_LIMIT_MS = 3000;
 
 /** `"name" <sip:number@127.0.0.1>`, the name left out when it is the number; empty without a number. */
@@ -60,11 +59,11 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     return {
       onTrying() {
         stopRingBack();
-        if (deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_TRYING);
+        if (deps.localRingBack()) media.playOutgoingCallSound(RINGBACK_ON_TRYING);
       },
       onProgress(response) {
         stopRingBack();
-        if (response.message.statusCode === 180 && deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_PROGRESS);
+        if (response.message.statusCode === 180 && deps.localRingBack()) media.playOutgoingCallSound(RINGBACK_ON_PROGRESS);
       },
       onAccept: () => stopRingBack(),
       onReject(response) {

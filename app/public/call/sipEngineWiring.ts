@@ -16,7 +16,8 @@ import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { providePhone, updateCustomSettings, type PhoneFacade } from '../core/phone.ts';
 import { parseXMLToJson } from '../core/records.ts';
-import { service } from '../core/services.ts';
+import { provide, service } from '../core/services.ts';
+import { _geti18nLabel } from '../core/language.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
 import { NotificationViaSip } from '../core/sipNotices.ts';
@@ -30,7 +31,11 @@ import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
 import { sideBarNavigation } from '../core/sideBarCommands.ts';
 import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
-import { neutralCallMedia, type CallMediaPort } from './callPorts.ts';
+import { createNeutralCallDeviceStore } from './callDevicesNeutralStore.ts';
+import { documentMediaPage } from './callMedia.ts';
+import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
+import { documentTimerElements } from './callTimers.ts';
+import { createAudioPlayer, documentVolumeElement } from './callTones.ts';
 import { createCallScreens } from './callScreens.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
 import { answerState } from './popupCommands.ts';
@@ -149,8 +154,41 @@ const neighbours: CallNeighbours = {
   },
 };
 
-/** The call half on the engine core: the media port is the neutral one until the media modules are wired. */
-function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
+/**
+ * The call's media, tones, timers and quality loop on this page: the device store is the one the
+ * device subsystem registers, else the neutral one; the calls' own operations answer the rest.
+ */
+function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, live: boolean) => unknown, manageUIOnInfoPacket: () => void): CallMediaParts {
+  return createCallMediaPort({
+    log: appLogger,
+    clock: windowClock,
+    devices: registeredDeviceStore(() => service('devices').callDeviceStore(), createNeutralCallDeviceStore()),
+    page: documentMediaPage,
+    capture: { getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) },
+    notify: (message, title, options) => void myEvent.notify(message, title, options),
+    text: _geti18nLabel,
+    registry: core.registry,
+    toggleMute,
+    lookupName: (number, farEndName) => neighbours.fetchCallerName(number, farEndName, false),
+    manageUIOnInfoPacket,
+    emitNetworkIndicator: (detail) => eventEmitter.emit('callNetworkIndicator', detail),
+    volumeElement: documentVolumeElement,
+    createPlayer: createAudioPlayer,
+    baseUrl: _GLOBALS._baseUrl,
+    // the ringtone store is not built; the default ringtone rings
+    ringtoneChoice: () => undefined,
+    timerElements: documentTimerElements,
+  });
+}
+
+/** The call half on the engine core, with its media. */
+function startCallEngine(core: SipEngine): CallEngine {
+  const parts = buildCallMedia(
+    core,
+    (session, live) => calls.facade.toggleMute(session, live),
+    () => screens.manageUIOnInfoPacket(),
+  );
+  const media = parts.port;
   const registry = core.registry;
   const screens = createCallScreens({
     log: appLogger,
@@ -219,7 +257,11 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
+    switchAudioOutput: (deviceId) => parts.media.switchAudioOutput(deviceId),
+    switchAudioInput: (deviceId) => parts.media.switchAudioInput(deviceId),
+    switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
+  provide('calls', { getCallStatsSnapshot: parts.quality.getCallStatsSnapshot, getActiveSessionId: () => core.registry.getActiveSessionId() });
   return calls;
 }
 
@@ -296,7 +338,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // The registry's calls are the library's sessions: the fields the window's call rules read
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
-  half.calls = startCallEngine(engine, neutralCallMedia(appLogger));
+  half.calls = startCallEngine(engine);
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');
   return engine;
 }

@@ -367,7 +367,20 @@ type ContactSyncMember =
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
+  calls: Missing<
+    'calls',
+    | 'isPhoneLoaded'
+    | 'checkIfVideoCallActive'
+    | 'updateCallStateUI'
+    | 'networkIndicatorHtml'
+    | 'checkUserRegistrationStatus'
+    | 'answerIncomingCall'
+    | 'hangUp'
+    | 'toggleMute'
+    | 'minimizeVideoConnectingModal'
+    | 'getActiveSessionId'
+    | 'getCallStatsSnapshot'
+  >;
   dialPad: Missing<'dialPad'>;
   devices: Missing<'devices', 'autoAnswerBeepTone'>;
   contacts: Missing<
@@ -417,9 +430,6 @@ export const MISSING_SERVICES: {
     endAndAcceptCall: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
-    minimizeVideoConnectingModal: resolved,
-    getActiveSessionId: () => '',
-    getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
   },
   dialPad: {
@@ -446,6 +456,7 @@ export const MISSING_SERVICES: {
     headsetHangUp: noop,
     toggleMuteForHeadset: noop,
     resetDeviceSwitchNotificationState: noop,
+    callDeviceStore: () => undefined,
   },
   contacts: {
     getFavDataFromApiAndStoreInDB: resolved,

@@ -86,6 +86,10 @@ export interface PhoneFacade {
   isVideoTrackEnabled(sessionId: string): boolean;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
+  /** moves the calls' audio to the speaker and keeps the choice */
+  switchAudioOutput(deviceId: string): Promise<void>;
+  /** sends the microphone in the active call; whether it does now */
+  switchAudioInput(deviceId: string): Promise<boolean>;
 }
 
 export interface SelectedSession {
@@ -178,6 +182,8 @@ const withoutEngine: PhoneFacade = {
   getConferenceStatus: () => false,
   isVideoTrackEnabled: () => false,
   switchVideoOutput: () => Promise.resolve(false),
+  switchAudioOutput: resolved,
+  switchAudioInput: () => Promise.resolve(false),
 };
 
 let current: PhoneFacade = withoutEngine;

@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { createCallEngine } from '../call/callEngine.ts';
 import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
-import { neutralCallMedia, type CallMediaPort, type IncomingInfo } from '../call/callPorts.ts';
+import type { CallMediaPort, IncomingInfo } from '../call/callPorts.ts';
 import { windowClock } from '../call/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
 import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
@@ -161,8 +161,14 @@ export function createCallHarness(
   const store = new Map(Object.entries(options.store ?? {}));
   const custom: Record<string, unknown> = { _soundRingtone: true, ...options.custom };
   const media = {
-    ...neutralCallMedia(log),
     setupRemoteMedia: vi.fn(),
+    cleanupVideoMedia: vi.fn(() => Promise.resolve()),
+    videoPausePlay: vi.fn((_session: RegistrySession, state: boolean) => Promise.resolve(state)),
+    muteIncomingCallPlayer: vi.fn(),
+    resetCallDurationTimer: vi.fn(),
+    startAdaptiveBandwidthControl: vi.fn(),
+    stopAdaptiveBandwidthControl: vi.fn(),
+    rtpStatistics: vi.fn(),
     cleanupAudioMedia: vi.fn(),
     checkAudioVideoPermission: vi.fn((_type: 'audio' | 'video') => Promise.resolve(true)),
     playOutgoingCallSound: vi.fn(),
