@@ -40,6 +40,7 @@ import { createCallScreens } from './callScreens.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
 import { answerState } from './popupCommands.ts';
 import { createServiceNotices } from './serviceNotices.ts';
+import { sendDtmfInfo } from './dtmf.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import { windowClock, type AccountCreds } from './engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from './blfSubscriptions.ts';
@@ -107,6 +108,7 @@ const neighbours: CallNeighbours = {
   muteConferenceCall: (live) => service('calls').muteConferenceCall(live),
   resetDeviceSwitchNotificationState: (id) => service('devices').resetDeviceSwitchNotificationState(id),
   isNetsapiens: () => isNetsapiensSwitchEnabled(),
+  stopPbxRecording: (recordingId) => service('netsapiens').stopCallRecordingNetsapiensAPI(recordingId),
   selectedMicrophone: () => service('devices').selectedInputAudioDevice(),
   selectedCamera: () => service('devices').selectedVideoDevice(),
   callerId: () => ({
@@ -117,14 +119,18 @@ const neighbours: CallNeighbours = {
     nextRotated: () => undefined,
   }),
   videoIdeals: () => {
-    const read = (alias: string): string => {
+    // an empty or missing profile value keeps the size kept before
+    const read = (alias: string, kept: string): string => {
       try {
-        return String(getConfigParamValue(alias) ?? 'auto');
+        const value = getConfigParamValue(alias);
+        return value === undefined || value === null || String(value).trim() === '' ? kept : String(value).trim();
       } catch {
-        return 'auto';
+        return kept;
       }
     };
-    return { width: read('video.width'), height: read('video.height') };
+    sharedInstance._videoServerWidth = read('video.width', sharedInstance._videoServerWidth);
+    sharedInstance._videoServerHeight = read('video.height', sharedInstance._videoServerHeight);
+    return { width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight };
   },
   videoEnabled: () => {
     try {
@@ -257,6 +263,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     setRemoteMediaForVideoCall: screens.setRemoteMediaForVideoCall,
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
+    sendDTMF: (session, digit) => sendDtmfInfo(session as unknown as RegistrySession | undefined, digit, appLogger),
     switchAudioOutput: (deviceId) => parts.media.switchAudioOutput(deviceId),
     switchAudioInput: (deviceId) => parts.media.switchAudioInput(deviceId),
     switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),

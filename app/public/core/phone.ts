@@ -126,6 +126,9 @@ export const sharedInstance = {
   /** the caller ID the user chose; "randomize" for the rotating choice */
   selectedCallerId: '',
   selectedCallerName: '',
+  /** the server profile's video size ("auto" or pixels), kept from the latest call that read it */
+  _videoServerWidth: 'auto',
+  _videoServerHeight: 'auto',
 };
 
 const resolved = (): Promise<void> => Promise.resolve();

@@ -124,9 +124,9 @@ export class FakeInviter extends FakeCall implements SipInviter {
   }
 
   /** a provisional or final answer to the INVITE */
-  respond(status: number, reasonPhrase = ''): void {
+  respond(status: number, reasonPhrase = '', headers: Record<string, string> = {}): void {
     const delegate = this.invites.at(-1)?.delegate;
-    const response = { message: { statusCode: status, reasonPhrase, getHeader: () => undefined } };
+    const response = { message: { ...fakeMessage(headers), statusCode: status, reasonPhrase } };
     if (status === 100) delegate?.onTrying?.(response);
     else if (status < 200) delegate?.onProgress?.(response);
     else if (status < 300) {
@@ -194,6 +194,7 @@ export function createCallHarness(
     muteConferenceCall: vi.fn(() => Promise.resolve()),
     resetDeviceSwitchNotificationState: vi.fn(),
     isNetsapiens: vi.fn(() => false),
+    stopPbxRecording: vi.fn((_recordingId: string): Promise<unknown> => Promise.resolve()),
     selectedMicrophone: () => 'mic-1',
     selectedCamera: () => 'cam-1',
     callerId: vi.fn(() => ({ id: '', name: '', visible: true, nextRotated: () => undefined as { number: string; name: string } | undefined })),
