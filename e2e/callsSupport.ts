@@ -11,8 +11,8 @@ export interface CallTestSet {
   run: EmulatorClientRun;
   page: Page;
   browser: SipBrowser;
-  /** a fresh far-end agent (1002), registered */
-  openFarEnd(): Promise<BareAgent>;
+  /** a fresh far-end agent (1002 unless another fixture extension is given), registered */
+  openFarEnd(extension?: string): Promise<BareAgent>;
   stop(): Promise<void>;
 }
 
@@ -31,8 +31,8 @@ export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTest
     run,
     page,
     browser,
-    async openFarEnd() {
-      const agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: 'sip:1002@localhost', username: '1002', password: 'sip-secret-1002' });
+    async openFarEnd(extension = '1002') {
+      const agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: `sip:${extension}@localhost`, username: extension, password: `sip-secret-${extension}` });
       const outcome = await agent.register();
       if (!outcome.ok) throw new Error(`the far end did not register: ${JSON.stringify(outcome)}`);
       return agent;
@@ -55,4 +55,75 @@ export function setCustomSetting(page: Page, key: string, value: unknown): Promi
     },
     [key, value] as const,
   );
+}
+
+/** A play or pause of one of the page's tone players (audio elements outside the document). */
+export interface ToneEvent {
+  what: 'play' | 'pause';
+  src: string;
+  loop: boolean;
+  at: number;
+}
+
+/**
+ * Records every play and pause of the page's detached audio players, the tone players (test
+ * instrumentation on the media element's prototype; the elements in the document are left out).
+ */
+export function recordTones(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const events: ToneEvent[] = [];
+    (window as unknown as { toneEvents: ToneEvent[] }).toneEvents = events;
+    const proto = HTMLMediaElement.prototype;
+    const play = proto.play;
+    const pause = proto.pause;
+    const note = (element: HTMLMediaElement, what: 'play' | 'pause') => {
+      if (!element.isConnected && element.src !== '') events.push({ what, src: element.src, loop: element.loop, at: Date.now() });
+    };
+    proto.play = function (this: HTMLMediaElement) {
+      note(this, 'play');
+      return play.call(this);
+    };
+    proto.pause = function (this: HTMLMediaElement) {
+      note(this, 'pause');
+      pause.call(this);
+    };
+  });
+}
+
+/** The tone events recorded so far whose file path contains `part`. */
+export function toneEvents(page: Page, part: string): Promise<ToneEvent[]> {
+  return page.evaluate((p) => (window as unknown as { toneEvents: ToneEvent[] }).toneEvents.filter((event) => event.src.includes(p)), part);
+}
+
+/**
+ * Makes the agent's answers wait `ms` (its SIP library sends 180 Ringing at once) and keeps each
+ * call it answers or places on `window.agentCalls`, so a test can send in-dialog requests.
+ */
+export function instrumentAgent(agent: BareAgent, answerDelayMs = 0): Promise<void> {
+  return agent.page.evaluate((delay) => {
+    type Session = { info(options: unknown): Promise<unknown> };
+    type Method = (this: Session, ...args: unknown[]) => Promise<unknown>;
+    const SIP = (window as unknown as { SIP: { Invitation: { prototype: { accept: Method } }; Inviter: { prototype: { invite: Method } } } }).SIP;
+    const calls: Session[] = [];
+    (window as unknown as { agentCalls: Session[] }).agentCalls = calls;
+    const accept = SIP.Invitation.prototype.accept;
+    SIP.Invitation.prototype.accept = function (...args) {
+      calls.push(this);
+      return new Promise((resolve) => setTimeout(resolve, delay)).then(() => accept.apply(this, args));
+    };
+    const invite = SIP.Inviter.prototype.invite;
+    SIP.Inviter.prototype.invite = function (...args) {
+      if (!calls.includes(this)) calls.push(this);
+      return invite.apply(this, args);
+    };
+  }, answerDelayMs);
+}
+
+/** Sends a caller-update INFO (a text body) in the agent's latest answered call. */
+export function sendCallerUpdate(agent: BareAgent, body: string): Promise<void> {
+  return agent.page.evaluate(async (content) => {
+    const call = (window as unknown as { agentCalls: { info(options: unknown): Promise<unknown> }[] }).agentCalls.at(-1);
+    if (!call) throw new Error('the agent has no call');
+    await call.info({ requestOptions: { body: { contentDisposition: 'render', contentType: 'text/plain', content } } });
+  }, body);
 }
