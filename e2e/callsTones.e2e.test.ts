@@ -27,6 +27,19 @@ function clientLog(pattern: RegExp): string[] {
     .filter((line) => pattern.test(line));
 }
 
+/** The newest incoming-call popup that shows the caller's number. */
+async function popupOf(number: string, timeoutMs = 15_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    for (const candidate of page.context().pages().filter((p) => p.url().includes('/views/popup/audiocallchildwindow.html')).reverse()) {
+      const shown = await candidate.evaluate(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent).catch(() => undefined);
+      if (shown === number) return candidate;
+    }
+    if (Date.now() > deadline) throw new Error(`no popup for ${number}`);
+    await pause(100);
+  }
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function farEnd(extension: string, answerDelayMs = 0): Promise<BareAgent> {
@@ -75,18 +88,17 @@ describe('call tones', () => {
     const first = await farEnd('1004');
     const second = await farEnd('1005');
     const firstCall = first.call('sip:1001@localhost', 25_000).catch((err: unknown) => err);
-    await expect.poll(() => clientLog(/acceptIncomingCall|onInvite/).length, { timeout: 10_000 }).toBeGreaterThan(0);
-    await pause(500);
-    await pushFromHost('push:shortcut:answerIncomingCall');
-    await first.waitForEvent('answered', 0, 10_000).catch(() => undefined);
+    await (await popupOf('1004')).click('#answer');
+    await expect.poll(() => clientLog(/CALL_ANSWER|acceptIncomingCall/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await pause(1000);
     const waitingBefore = (await toneEvents(page, 'incoming-call/ziptone')).length;
     const secondCall = second.call('sip:1001@localhost', 6000).catch((err: unknown) => err);
     await expect.poll(async () => (await toneEvents(page, 'incoming-call/ziptone')).filter((event) => event.what === 'play').length, { timeout: 10_000 }).toBe(1);
     const waiting = (await toneEvents(page, 'incoming-call/ziptone')).slice(waitingBefore);
     expect(waiting[0]).toMatchObject({ what: 'play', loop: false });
-    expect((await toneEvents(page, 'incoming-call/ringtone')).filter((event) => event.what === 'play')).toEqual([]);
-    await pushFromHost('push:shortcut:answerIncomingCall');
+    // the second call does not ring the ringtone over the answered one
+    expect((await toneEvents(page, 'incoming-call/ringtone')).filter((event) => event.what === 'play' && event.at >= waiting[0]!.at)).toEqual([]);
+    await (await popupOf('1005')).click('#answer');
     // the first call is held once the second is answered
     await expect.poll(() => clientLog(/\[session changed\].*"prop":"hold".*"newValue":true/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const heldId = /"sessionId":"([^"]+)"/.exec(clientLog(/\[session changed\].*"prop":"hold".*"newValue":true/)[0]!)?.[1];
