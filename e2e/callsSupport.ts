@@ -2,8 +2,13 @@
  * The set-up the call tests share: a registrar, the real client signed in as alice (1001) and
  * registered on it, and a Chromium for bare SIP.js agents with the far end (1002) registered.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
+import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 export interface CallTestSet {
@@ -11,26 +16,56 @@ export interface CallTestSet {
   run: EmulatorClientRun;
   page: Page;
   browser: SipBrowser;
+  /** another real client on the same emulator and registrar, signed in and registered */
+  startAnotherClient(username: string, password: string): Promise<{ client: ClientRun; page: Page; stop(): Promise<void> }>;
   /** a fresh far-end agent (1002 unless another fixture extension is given), registered */
   openFarEnd(extension?: string): Promise<BareAgent>;
   stop(): Promise<void>;
+}
+
+async function signInAndRegister(page: Page, username: string, password: string): Promise<void> {
+  await signInWithPassword(page, username, password);
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
+    timeout: 30_000,
+  });
 }
 
 export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTestSet> {
   const registrar = await startRegistrar();
   const run = await startClientOnEmulator({ registrar, chromiumArgs });
   const { page } = run;
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
-    timeout: 30_000,
-  });
+  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   const browser = await launchSipBrowser([registrar.spkiHash]);
   return {
     registrar,
     run,
     page,
     browser,
+    async startAnotherClient(username, password) {
+      const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
+      const certFile = join(certDir, 'cert.pem');
+      writeFileSync(certFile, run.certificate.cert);
+      const client = startClient({
+        env: { NODE_EXTRA_CA_CERTS: certFile },
+        chromiumArgs: [`--ignore-certificate-errors-spki-list=${(run.certificate as { spkiHash?: string }).spkiHash ?? ""},${registrar.spkiHash}`, ...chromiumArgs],
+      });
+      const stop = async () => {
+        await client.stop();
+        client.cleanup();
+        rmSync(certDir, { recursive: true, force: true });
+      };
+      try {
+        const other = await client.mainWindow();
+        await answerAutoStartQuestion(other);
+        await reloadShellWithStore(other, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+        await signInAndRegister(other, username, password);
+        return { client, page: other, stop };
+      } catch (err) {
+        await stop();
+        throw err;
+      }
+    },
     async openFarEnd(extension = '1002') {
       const agent = await browser.openAgent({ wssUrl: registrar.wssUrl, uri: `sip:${extension}@localhost`, username: extension, password: `sip-secret-${extension}` });
       const outcome = await agent.register();
