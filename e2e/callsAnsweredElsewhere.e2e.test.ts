@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import { logLines, startCallTestSet, type CallTestSet } from './callsSupport.ts';
 import type { ClientRun } from './harness.ts';
 import type { BareAgent } from './registrar.ts';
 
@@ -15,11 +15,6 @@ let set: CallTestSet;
 let other: { client: ClientRun; page: Page; stop(): Promise<void> } | undefined;
 let agent: BareAgent | undefined;
 
-const logOf = (client: ClientRun, pattern: RegExp): string[] =>
-  client
-    .readLog()
-    .split('\n')
-    .filter((line) => pattern.test(line));
 
 async function popupOf(page: Page, timeoutMs = 15_000): Promise<Page> {
   const deadline = Date.now() + timeoutMs;
@@ -55,8 +50,8 @@ describe('one account on two clients', () => {
     await answering.click('#answer');
     const totals = await call;
     expect(totals.receivedBytes).toBeGreaterThan(0);
-    await expect.poll(() => logOf(other!.client, /onCancel :: answered elsewhere/).length, { timeout: 10_000 }).toBe(1);
-    expect(logOf(other!.client, /onCancel :: missed call/)).toEqual([]);
-    expect(logOf(set.run.client, /onCancel ::/)).toEqual([]);
+    await expect.poll(() => logLines(other!.client, /onCancel :: answered elsewhere/).length, { timeout: 10_000 }).toBe(1);
+    expect(logLines(other!.client, /onCancel :: missed call/)).toEqual([]);
+    expect(logLines(set.run.client, /onCancel ::/)).toEqual([]);
   }, 90_000);
 });

@@ -162,3 +162,16 @@ export function sendCallerUpdate(agent: BareAgent, body: string): Promise<void> 
     await call.info({ requestOptions: { body: { contentDisposition: 'render', contentType: 'text/plain', content } } });
   }, body);
 }
+
+/** Raises a host push in the window, as the host does (its hub's test entry). */
+export function pushFromHost(page: Page, channel: string): Promise<void> {
+  return page.evaluate((name) => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!(name, {}), channel);
+}
+
+/** The lines of a client's log that match. */
+export function logLines(client: ClientRun, pattern: RegExp): string[] {
+  return client
+    .readLog()
+    .split('\n')
+    .filter((line) => pattern.test(line));
+}

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { instrumentAgent, recordTones, sendCallerUpdate, setCustomSetting, startCallTestSet, toneEvents, type CallTestSet } from './callsSupport.ts';
+import { instrumentAgent, logLines, pushFromHost as pushHost, recordTones, sendCallerUpdate, setCustomSetting, startCallTestSet, toneEvents, type CallTestSet } from './callsSupport.ts';
 import type { BareAgent } from './registrar.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -16,16 +16,8 @@ let set: CallTestSet;
 let page: Page;
 const agents: BareAgent[] = [];
 
-function pushFromHost(channel: string): Promise<void> {
-  return page.evaluate((name) => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!(name, {}), channel);
-}
-
-function clientLog(pattern: RegExp): string[] {
-  return set.run.client
-    .readLog()
-    .split('\n')
-    .filter((line) => pattern.test(line));
-}
+const pushFromHost = (channel: string): Promise<void> => pushHost(page, channel);
+const clientLog = (pattern: RegExp): string[] => logLines(set.run.client, pattern);
 
 /** The newest incoming-call popup that shows the caller's number. */
 async function popupOf(number: string, timeoutMs = 15_000): Promise<Page> {
