@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
 import { CLOUD_ROWS, DIRECTORY_ROWS } from './contactLookupRows.ts';
 
 type Row = Record<string, unknown>;
@@ -28,7 +28,7 @@ const searchIds = (options: Record<string, unknown>) =>
   page.evaluate((o) => (window as unknown as LookupWindow).handleGlobalSearch(o).then((rows) => rows.map((r) => r.ed_id)), options);
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: workerLoopbackHost() });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries, generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
@@ -71,7 +71,7 @@ const pageAsks = (kind: keyof typeof PAGE_PATHS) => emulator.requests.filter((r)
 
 describe('contact sync through the real client', () => {
   beforeAll(async () => {
-    run = await startClientOnEmulator();
+    run = await startClientOnEmulator({ host: workerLoopbackHost() });
     page = run.page;
     emulator = run.emulator as Directory;
     emulator.setDirectory(USER, {
@@ -90,13 +90,15 @@ describe('contact sync through the real client', () => {
     const records = await syncSettled();
     expect(countsByType()).toEqual(COUNTS);
     for (const key of RECORDS) expect(typeof records[key]!.next_last_updated_timestamp).toBe('number');
+    // each source read once: the start-up check leaves a source whose pass runs to that pass
     const directoryAsks = pageAsks('default');
-    expect(directoryAsks.slice(0, 3).map((ask) => [ask.offset, ask.limit, ask.last_updated_timestamp])).toEqual([
+    expect(directoryAsks.map((ask) => [ask.offset, ask.limit, ask.last_updated_timestamp])).toEqual([
       ['1', '2000', ''],
       ['2', '2000', ''],
       ['3', '2000', ''],
     ]);
-    expect(pageAsks('team').slice(0, 2).map((ask) => ask.offset)).toEqual(['1', '2']);
+    expect(pageAsks('team').map((ask) => ask.offset)).toEqual(['1', '2']);
+    expect(pageAsks('private').map((ask) => ask.offset)).toEqual(['1']);
   }, 120_000);
 
   it('at the next start fetches only the rows changed on the server and applies its deletions', async () => {

@@ -303,6 +303,16 @@ export interface EmulatorClientRun {
 }
 
 /**
+ * A loopback address of this test worker's own (127.0.0.2 to .7, all in the emulator's certificate), for
+ * files whose tests do not care which address the emulator has: they then never wait for another file
+ * holding port 8091 of the shared address.
+ */
+export function workerLoopbackHost(): string {
+  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
+  return `127.0.0.${2 + ((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % 6}`;
+}
+
+/**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
  * a custom server on port 8091 of `host` ("localhost", or another loopback address so that runs can
  * go side by side; a run that still holds the port is waited for). Only the custom server is stored:
@@ -317,6 +327,7 @@ export async function startClientOnEmulator({
   partners: withPartners = false,
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
   chromiumArgs = [],
+  env = {},
 }: {
   host?: string;
   waitForPortMs?: number;
@@ -329,8 +340,10 @@ export async function startClientOnEmulator({
   partners?: boolean;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
   presenceKey?: string;
-  /** further Chromium switches (fake media for calls, a refused permission prompt) */
+  /** further Chromium switches of the client (fake media, a tone: e2e/sipPeers.ts mediaSwitches) */
   chromiumArgs?: string[];
+  /** further environment of the client's host */
+  env?: Record<string, string>;
 } = {}): Promise<EmulatorClientRun> {
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
@@ -350,7 +363,7 @@ export async function startClientOnEmulator({
     : undefined;
   const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
-    env: { NODE_EXTRA_CA_CERTS: certFile },
+    env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
     ...(entry ? { hostEntry: entry } : {}),
   });

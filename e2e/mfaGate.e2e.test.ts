@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 
 let run: EmulatorClientRun;
 let page: Page;
@@ -21,7 +21,7 @@ async function signInAsBob(): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
 }, 180_000);
 

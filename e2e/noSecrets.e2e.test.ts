@@ -11,7 +11,7 @@ import { build } from '../tools/build.mjs';
 import { SECRET_SETTINGS } from '../tools/buildSettings.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; sip: { password: string } }[])[0]!;
 // inside the repository, so that the host bundle finds its packages in node_modules
@@ -24,7 +24,7 @@ beforeAll(async () => {
   const env: Record<string, string | undefined> = { ...process.env };
   for (const key of SECRET_SETTINGS as string[]) delete env[key];
   await build({ env, quiet: true, out });
-  run = await startClientOnEmulator({ hostEntry: join(out, 'host', 'index.js') });
+  run = await startClientOnEmulator({ host: workerLoopbackHost(), hostEntry: join(out, 'host', 'index.js') });
 }, 180_000);
 
 afterAll(async () => {

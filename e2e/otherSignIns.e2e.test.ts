@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { startClient, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 
 let run: EmulatorClientRun;
 let page: Page;
@@ -38,7 +38,7 @@ async function shownText(id: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
 }, 180_000);
 

@@ -47,6 +47,8 @@ export interface WebSocketConnection {
 export interface RegistrarAccount {
   username: string;
   password: string;
+  /** may send with any From user of the domain once authenticated (a PBX service sender) */
+  anyFrom?: boolean;
 }
 
 export interface Registrar {
@@ -83,6 +85,8 @@ export interface RegistrarOptions {
   domain?: string;
   host?: string;
   port?: number;
+  /** the user that the conference prefix reaches (e2e/sipPeers.ts CONFERENCE_PREFIX) */
+  conferenceUser?: string;
 }
 
 /** The SIP users and passwords of the operator emulator's fixture accounts. */
@@ -135,9 +139,9 @@ export interface SipBrowser {
   close(): Promise<void>;
 }
 
-/** A headless Chromium for bare SIP.js agents that trusts the given servers' keys. */
-export function launchSipBrowser(spkiHashes: string[]): Promise<SipBrowser> {
-  return agentPage.launchSipBrowser({ spkiHashes }) as Promise<SipBrowser>;
+/** A headless Chromium for bare SIP.js agents that trusts the given servers' keys; `args`: further switches. */
+export function launchSipBrowser(spkiHashes: string[], args: string[] = []): Promise<SipBrowser> {
+  return agentPage.launchSipBrowser({ spkiHashes, args }) as Promise<SipBrowser>;
 }
 
 /** The local stack's echo extension ("1000"), registered on a registrar that has an account for it. */

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 
 type GlueWindow = Window & {
   checkPCSStatus(): Promise<void>;
@@ -36,7 +36,7 @@ async function widthBecomes(width: number): Promise<number> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });

@@ -30,6 +30,8 @@ export function loadBuildSettings(env = process.env) {
   // the partner platforms a deployment reaches (the test build points them at the partner emulators)
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
+  // test runs give the chat server a free port of their own
+  if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }

@@ -1,12 +1,13 @@
 // The local stand-in for an operator that `npm start` runs when the build names no operator: Kamailio
-// as the SIP registrar, and the operator emulator as the client's server, handing out SIP accounts
-// on that registrar (more local servers join the SERVERS list). Everything
+// as the SIP registrar, ejabberd as the chat server, and the operator emulator as the client's
+// server, handing out SIP accounts on that registrar (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 
@@ -15,7 +16,7 @@ import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startKamailioDevServer, startOperatorDevServer];
+export const SERVERS = [startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
 
 /** Domains reserved for documentation and tests: a build whose operator is one of them has none. */
 const PLACEHOLDER_DOMAIN = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;

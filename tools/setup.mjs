@@ -132,3 +132,54 @@ export function ensureKamailio({ required = true } = {}) {
   if (!found && required) throw new Error(`Kamailio is required. Install it with "sudo apt-get install ${KAMAILIO_PACKAGES.join(' ')}" (Debian/Ubuntu).`);
   return found;
 }
+
+/** The Debian package of the tests' chat server. */
+export const EJABBERD_PACKAGES = ['ejabberd'];
+
+/**
+ * What a test ejabberd is run with: the Erlang runtime (erl, epmd) and the folder holding the
+ * ejabberd application (the `ERL_LIBS` of the packaged control script), or null when any is
+ * missing. The packaged service and its control script are not used.
+ */
+export function findEjabberd(env = process.env) {
+  const dirs = [...(env.PATH ?? '').split(delimiter).filter(Boolean), '/usr/bin', '/usr/local/bin'];
+  const erlDir = dirs.find((d) => isExecutable(join(d, 'erl')) && isExecutable(join(d, 'epmd')));
+  if (!erlDir) return null;
+  const libDirs = ['/usr/lib', '/usr/local/lib'];
+  try {
+    for (const entry of readdirSync('/usr/lib')) libDirs.push(join('/usr/lib', entry));
+  } catch {
+    // no /usr/lib: only the fixed folders
+  }
+  const erlLibs = libDirs.find((d) => {
+    try {
+      return readdirSync(d).some((entry) => /^ejabberd-\d/.test(entry) && existsSync(join(d, entry, 'ebin', 'ejabberd.app')));
+    } catch {
+      return false;
+    }
+  });
+  return erlLibs ? { erl: join(erlDir, 'erl'), epmd: join(erlDir, 'epmd'), erlLibs } : null;
+}
+
+/** The packaged service would listen on every address with its own certificate: keep it off. */
+function stopPackagedEjabberd() {
+  for (const command of [['systemctl', 'disable', '--now', 'ejabberd'], ['update-rc.d', 'ejabberd', 'disable'], ['service', 'ejabberd', 'stop']]) {
+    spawnSync(command[0], command.slice(1), { stdio: 'ignore' });
+  }
+}
+
+/**
+ * ejabberd for the tests and the local stack, installed with apt where possible; the packaged
+ * service is stopped and disabled (a test instance runs on its own configuration). `required`: throw when
+ * it cannot be had; otherwise null, after saying how to install it.
+ */
+export function ensureEjabberd({ required = true } = {}) {
+  let found = findEjabberd();
+  if (found) return found;
+  if (ensureDebianPackages(EJABBERD_PACKAGES, 'ejabberd (the chat server) was not found.')) {
+    stopPackagedEjabberd();
+    found = findEjabberd();
+  }
+  if (!found && required) throw new Error(`ejabberd is required. Install it with "sudo apt-get install ${EJABBERD_PACKAGES.join(' ')}" (Debian/Ubuntu).`);
+  return found;
+}

@@ -1,8 +1,21 @@
 // `npm test`: installs what the tests need, then lint, type-check, unit tests, build and end-to-end tests.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
-import { ensureChromium, ensureDependencies, ensureKamailio, root } from './setup.mjs';
+import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, root } from './setup.mjs';
+
+/** A port free on loopback now: the chat port the test build names and the tests' relay takes. */
+function freeLoopbackPort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(String(port)));
+    });
+  });
+}
 
 function run(label, command, args, env = process.env) {
   console.log(`\n=== ${label}`);
@@ -18,12 +31,15 @@ try {
   const chromium = ensureChromium();
   // the end-to-end tests start their own registrars
   ensureKamailio();
+  // and their own chat servers
+  ensureEjabberd();
   // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
   // (they decrypt with the log key what the client masked).
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   for (const key of SECRET_SETTINGS) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
+  env.XMPP_WSS_PORT ||= await freeLoopbackPort();
   const npx = 'npx';
   run('lint', npx, ['eslint', '.']);
   run('type-check', process.execPath, ['tools/typecheck.mjs']);

@@ -65,13 +65,21 @@ export const WINDOW_NAMES = {
     'resetselectedIMContact', 'getBlfSubscriptionNumber', 'autoAnswerBeepTone', 'initializeCustomLinks',
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
+  dialPad: ['dial', 'makeCallFromList', 'getDtmfModeEnabled', 'buildPAssertedIdentity', 'formatCallStatsDuration'],
   contactLookup: [
     'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',
     'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
   ],
+  chatClient: [
+    'isXmppOnline', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
+    'deleteMAMMessagesForOneToOneContactIfNoConversation',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
+  ],
+  mediaDevices: [
+    'mediaDevices', 'deviceTester', 'executeMediaDevice',
   ],
 } as const;
 

@@ -26,6 +26,7 @@ describe('host file store', () => {
       'quorbelPhoneKeypadPreference.json': null,
       'netsapiensConfigurationsPersistence.json': null,
       'favoriteContact.json': null,
+      'quorbelMedia.json': null,
     });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');

@@ -35,6 +35,8 @@ export interface ServerSettings {
   zoltecDefaultDomain: string;
   /** the partner practice-communication platform's API base; its features are off without one */
   partnerApiUrl?: string;
+  /** the port of the chat server's secure WebSocket (path "/ws"); 5443 when absent */
+  xmppWssPort?: number;
   regions: Record<'INDIA' | 'USA', RegionDomains>;
 }
 

@@ -14,6 +14,9 @@ export const KEYPAD_PREFERENCE_FILE = 'quorbelPhoneKeypadPreference.json';
 /** The NetSapiens user details and portal configurations; emptied at logout. */
 export const NETSAPIENS_CONFIGURATIONS_FILE = 'netsapiensConfigurationsPersistence.json';
 
+/** The media device choice and levels (`deviceChoiceStore`); kept over logout. */
+export const MEDIA_SETTINGS_FILE = 'quorbelMedia.json';
+
 /** The legacy favourites: user name to the list of that user's favourite contact ids; read, never written. */
 export const FAVORITE_CONTACT_FILE = 'favoriteContact.json';
 
@@ -23,6 +26,7 @@ export const HOST_FILE_NAMES = [
   KEYPAD_PREFERENCE_FILE,
   NETSAPIENS_CONFIGURATIONS_FILE,
   FAVORITE_CONTACT_FILE,
+  MEDIA_SETTINGS_FILE,
 ] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 

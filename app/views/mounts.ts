@@ -12,6 +12,7 @@ import { mountHeader } from './header-menu/header.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
+import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/fragments.ts';
 
@@ -26,6 +27,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/sandbox': mountSandboxModal,
   ...PASSWORD_SIGN_IN_MOUNTS,
   ...CODE_SIGN_IN_MOUNTS,
+  ...DIAL_PAD_MOUNTS,
 };
 
 /** The header modals, in file-name order: injected once per shell load into the modal host. */

@@ -3,7 +3,6 @@
  * notices: the heartbeat and check relays, the internet-state query, and the registration reset
  * on resume, unlock and user-became-active.
  */
-import { lookup } from 'node:dns/promises';
 import { networkInterfaces } from 'node:os';
 import { systemClock, type Clock } from '../platform/clock.ts';
 import { SIP_WATCHDOG_INTERVAL_MS } from '../startup/constants.ts';
@@ -16,6 +15,7 @@ import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import type { ProcessMetrics } from '../platform/processMetrics.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { InternetWatch } from './internetWatch.ts';
+import { internetProbe } from './internetProbe.ts';
 import { dumpMetrics } from './metricsDump.ts';
 import { SipWatchdog } from './sipWatchdog.ts';
 import { SHARED_LOCAL_KEYS } from '../shared/localKeyNames.ts';
@@ -35,7 +35,7 @@ export function createWatchServices({ hub, store, blocker, processMetrics, clock
     clock,
     hub,
     mainWindow: liveMainWindow,
-    lookup: (name) => lookup(name),
+    lookup: internetProbe(),
     networkInterfaces,
     // a local stack (or a network without public names) names another one at run time
     checkDomain: process.env.INTERNET_CHECK_DOMAIN || buildSettings.internetCheckDomain,

@@ -108,4 +108,5 @@ export const SCREENS: readonly ScreenEntry[] = [
     close: async ({ page }) => page.evaluate(() => window.hostBridge.send('popup:close', { id: 'screens-call' })),
   },
   { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
+  { name: 'dial-pad', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '#phone_number' },
 ];

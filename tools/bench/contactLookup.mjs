@@ -63,13 +63,17 @@ const MEASURE = `async ({ typed, rounds }) => {
     }
     return out;
   };
+  // one table's request alone, by the size of its answer: what the rows' way to the window costs
+  const tableSearch = (limit) => () => window.sql.searchContactTable({ tableName: 'contactList', query: 'a', digits: '', substring: true, limit });
+  const hundredRows = await time(31, tableSearch(100));
+  const oneRow = await time(31, tableSearch(1));
   const miss = await time(9, () => window.searchLocalResult('5559876543210'));
   const hit = await time(9, (i) => window.searchLocalResult('+1 (555) 00' + (i + 1) + '-' + String(1000 + i * 37)));
   const numbers = Array.from({ length: 50000 }, (_, i) => '0151' + String(i).padStart(8, '0'));
   const convert = await time(5, () => { for (const number of numbers) window.applyAutoConvertRule(number, 'call'); });
   const missAnswer = await window.searchLocalResult('5559876543210');
   const hitAnswer = await window.searchLocalResult('+1 (555) 001-1000');
-  return { keystrokes, rows, miss, hit, convert, missFound: Array.isArray(missAnswer), hitFound: Array.isArray(hitAnswer) };
+  return { keystrokes, rows, hundredRows, oneRow, miss, hit, convert, missFound: Array.isArray(missAnswer), hitFound: Array.isArray(hitAnswer) };
 }`;
 
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
@@ -87,6 +91,8 @@ export default async function run() {
   console.log(`contact search and lookup in the running client, ${CONTACTS.toLocaleString('en')} contacts and ${CLOUD_CONTACTS.toLocaleString('en')} cloud contacts`);
   row(`search-as-you-type, ${figures.keystrokes.length} keystrokes, median`, ms(keystrokeMedian), '< 16 ms');
   row('search-as-you-type, 95th percentile', ms(percentile(figures.keystrokes, 0.95)));
+  row('  one table\'s search request answering 100 rows, median', ms(median(figures.hundredRows)));
+  row('  the same request answering 1 row, median', ms(median(figures.oneRow)));
   row(`lookup missing through the whole ladder, median (found: ${figures.missFound})`, ms(median(figures.miss)));
   row(`lookup hitting at once, median (found: ${figures.hitFound})`, ms(median(figures.hit)));
   row('auto-convert rule over 50,000 numbers, median of 5', ms(median(figures.convert)), '< 100 ms');

@@ -5,6 +5,17 @@
 // A client registers as "<instance>-<user>" (or "<user>") and authenticates as "<user>": the registrar
 // files every instance under the user's own address, so a call to "<user>" reaches all of them and a
 // request to "<instance>-<user>" reaches that user too. An account may register only its own user.
+// A call to a user with several registrations forks to all of them at once; the first to answer
+// takes it, and the others get a CANCEL saying the call was completed elsewhere.
+//
+// Two dialling prefixes stand in for what a PBX does: the intercom prefix ("*8<user>") reaches the
+// user with the PBX's auto-answer stamp, `Call-Info: <sip:DOMAIN>;answer-after=0`, the prefix
+// stripped; the conference prefix ("*7<target>", when a conference user is configured) reaches
+// that user's registrations, the To header keeping the dialled "*7<target>", so that a
+// back-to-back agent registered as that user knows whom to call.
+//
+// Kamailio's WebSocket module assembles a message in a buffer of 65535 bytes: a larger request (an
+// INFO or NOTIFY with a body of a megabyte) is dropped at the server and never reaches the peer.
 import { createHash } from 'node:crypto';
 
 /** Names that go into the configuration and the text database verbatim: no separators, no quotes. */
@@ -22,6 +33,10 @@ export const DB_TABLES = {
   watchers: 'id(int,auto) presentity_uri(string) watcher_username(string) watcher_domain(string) event(string) status(int) reason(string,null) inserted_time(int)',
   xcap: 'id(int,auto) username(string) domain(string) doc(string) doc_type(int) etag(string) source(int) doc_uri(string) port(int)',
 };
+/** The dialling prefixes of the test registrar (see above). */
+export const INTERCOM_PREFIX = '*8';
+export const CONFERENCE_PREFIX = '*7';
+
 const TABLE_VERSIONS = { subscriber: 7, presentity: 5, active_watchers: 12, watchers: 3, xcap: 4 };
 
 /** Throws unless the accounts and the domain are safe to write into the configuration and database. */
@@ -32,6 +47,7 @@ export function checkRegistrarInput({ domain, accounts }) {
     if (!SAFE_NAME.test(account.username ?? '')) throw new Error(`the SIP user "${account.username}" has characters the registrar cannot take`);
     if (typeof account.password !== 'string' || account.password === '') throw new Error(`the SIP user "${account.username}" has no password`);
     if (seen.has(account.username)) throw new Error(`the SIP user "${account.username}" is given twice`);
+    if (account.anyFrom !== undefined && typeof account.anyFrom !== 'boolean') throw new Error(`the SIP user "${account.username}" has a bad anyFrom flag`);
     seen.add(account.username);
   }
 }
@@ -75,11 +91,27 @@ export function tlsConfig({ keyFile, certFile }) {
  * socket. Every request is logged on one line starting "sip-request|" (method, request URI, From,
  * To, source, transport, Call-ID, CSeq number, Expires header, Contact header; never an
  * Authorization header), which the harness reads.
+ *
+ * `senders`: users that may send requests with any From user of the domain once authenticated (the
+ * PBX's own notices: message summaries, SMS NOTIFYs from a service address); every other account
+ * sends as itself only. `conferenceUser`: the user that the conference prefix reaches, or none.
  */
-export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket }) {
+export function kamailioConfig({ host, port, domain, dir, tlsFile, controlSocket, senders = [], conferenceUser = null }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host)) throw new Error('the test registrar listens on loopback only');
   if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`bad port ${port}`);
-  checkRegistrarInput({ domain, accounts: [] });
+  checkRegistrarInput({ domain, accounts: [...new Set([...senders, ...(conferenceUser ? [conferenceUser] : [])])].map((username) => ({ username, password: '-' })) });
+  const fromCheck = ['$(fU{s.select,-1,-}) != $au', ...senders.map((user) => `$au != "${user}"`)].join(' && ');
+  const conferenceRoute = conferenceUser
+    ? `
+	if ($(rU{s.substr,0,${CONFERENCE_PREFIX.length}}) == "${CONFERENCE_PREFIX}" && is_method("INVITE")) {
+		# the conference agent finds the dialled target in the To header, after the prefix
+		if (!lookup("location", "sip:${conferenceUser}@${domain}")) {
+			sl_send_reply("480", "Conference agent not registered");
+			exit;
+		}
+		route(RELAY);
+	}`
+    : '';
   const db = `text://${dir}/db`;
   return `#!KAMAILIO
 debug=2
@@ -92,6 +124,8 @@ listen=tls:${host}:${port}
 enable_tls=yes
 tcp_accept_no_cl=yes
 tcp_connection_lifetime=3605
+# a read buffer as large as the WebSocket module's (its default, 16 kB, drops the connection of a larger message)
+tcp_rd_buf_size=65536
 dns=no
 rev_dns=no
 use_dns_cache=no
@@ -184,7 +218,13 @@ request_route {
 		sl_send_reply("484", "Address Incomplete");
 		exit;
 	}
-	if (uri == myself) {
+	if (uri == myself) {${conferenceRoute}
+		if ($(rU{s.substr,0,${INTERCOM_PREFIX.length}}) == "${INTERCOM_PREFIX}" && is_method("INVITE")) {
+			# the PBX's intercom: the callee answers at once, told so by the domain's own stamp
+			strip(${INTERCOM_PREFIX.length});
+			remove_hf("Call-Info");
+			append_hf("Call-Info: <sip:${domain}>;answer-after=0\\r\\n");
+		}
 		# "<instance>-<user>" and "<user>" both reach the user's registrations
 		$rU = $(rU{s.select,-1,-});
 		if (!lookup("location")) {
@@ -249,7 +289,7 @@ route[AUTH] {
 			auth_challenge("${domain}", "0");
 			exit;
 		}
-		if ($(fU{s.select,-1,-}) != $au) {
+		if (${fromCheck}) {
 			sl_send_reply("403", "Not your address");
 			exit;
 		}

@@ -9,11 +9,10 @@
 //   await registrar.restart();  await registrar.webSocketCount();  await registrar.close();
 import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connect } from 'node:tls';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { answersTls, exitKillSet, freePort } from '../serverProcess.mjs';
 import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
 import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
 
@@ -22,41 +21,7 @@ const STOP_TIMEOUT_MS = 5_000;
 const LOG_LIMIT = 2000;
 
 /** Instances alive in this process: killed at its exit, whatever the test did. */
-const alive = new Set();
-let exitHookInstalled = false;
-
-function installExitHook() {
-  if (exitHookInstalled) return;
-  exitHookInstalled = true;
-  process.once('exit', () => {
-    for (const instance of alive) instance.killNow();
-  });
-}
-
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Whether a TLS handshake with the port completes (the registrar answers). */
-function answersTls(host, port) {
-  return new Promise((resolve) => {
-    const socket = connect({ host, port, rejectUnauthorized: false, timeout: 1000 });
-    const done = (ok) => {
-      socket.destroy();
-      resolve(ok);
-    };
-    socket.once('secureConnect', () => done(true));
-    socket.once('error', () => done(false));
-    socket.once('timeout', () => done(false));
-  });
-}
+const alive = exitKillSet();
 
 /** One "sip-request|..." log line as a record; null for any other line. */
 export function parseRequestLine(line, at = Date.now()) {
@@ -86,9 +51,11 @@ export function parseContacts(text) {
  * Starts a registrar. Options: `accounts` ([{ username, password }], digest credentials; the user
  * name is also the address a client registers, bare or as "<instance>-<user>"), `domain` (the SIP
  * domain and digest realm; "localhost" by default), `host` (a loopback address), `port` (0 picks a
- * free one). Rejects with Kamailio's own words when it does not come up.
+ * free one), `conferenceUser` (the user that the conference prefix reaches; none by default). An
+ * account with `anyFrom: true` may send with any From user of the domain (a PBX service sender).
+ * Rejects with Kamailio's own words when it does not come up.
  */
-export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0 }) {
+export async function startKamailio({ accounts, domain = 'localhost', host = '127.0.0.1', port = 0, conferenceUser = null }) {
   const tools = findKamailio();
   if (!tools) throw new Error(`Kamailio is not installed (apt-get install ${KAMAILIO_PACKAGES.join(' ')})`);
   const dir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-'));
@@ -111,7 +78,8 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     // a port picked here may be taken by someone else before kamailio binds it: pick again
     for (let attempt = 1; ; attempt++) {
       const chosen = port || (await freePort(host));
-      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control }));
+      const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
+      writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser }));
       try {
         await registrar.bind(chosen);
         return registrar;
@@ -329,6 +297,5 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  installExitHook();
   return registrar;
 }

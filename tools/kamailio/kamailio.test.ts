@@ -29,6 +29,19 @@ describe('the registrar database', () => {
     expect(() => databaseFiles(input)).toThrow(message);
   });
 
+  it('lets only the named service senders use another From user, and routes the conference prefix only to a configured user', () => {
+    const base = { host: '127.0.0.1', port: 7443, domain: 'localhost', dir: '/tmp/x', tlsFile: '/tmp/x/tls.cfg', controlSocket: '/tmp/x/ctl' };
+    const plain = kamailioConfig(base) as string;
+    expect(plain).toContain('if ($(fU{s.select,-1,-}) != $au) {');
+    expect(plain).not.toContain('*7');
+    expect(plain).toContain('append_hf("Call-Info: <sip:localhost>;answer-after=0\\r\\n");');
+    const withPbx = kamailioConfig({ ...base, senders: ['pbx'], conferenceUser: 'conf' }) as string;
+    expect(withPbx).toContain('if ($(fU{s.select,-1,-}) != $au && $au != "pbx") {');
+    expect(withPbx).toContain('lookup("location", "sip:conf@localhost")');
+    expect(() => kamailioConfig({ ...base, conferenceUser: 'conf"; exit; "' })).toThrow(/characters/);
+    expect(() => kamailioConfig({ ...base, senders: ['a b'] })).toThrow(/characters/);
+  });
+
   it('listens on loopback only', () => {
     const base = { port: 7443, domain: 'localhost', dir: '/tmp/x', tlsFile: '/tmp/x/tls.cfg', controlSocket: '/tmp/x/ctl' };
     expect(() => kamailioConfig({ ...base, host: '0.0.0.0' })).toThrow(/loopback/);

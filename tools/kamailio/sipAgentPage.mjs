@@ -94,6 +94,8 @@ function installAgent() {
 
   window.sipAgent = {
     events,
+    /** the user agent itself, for page scripts that build on this one (the probe peer) */
+    userAgent: () => ua,
     async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
       stamp('starting');
       ua = new SIP.UserAgent({
@@ -229,10 +231,11 @@ function installAgent() {
 }
 
 /**
- * A headless Chromium for bare agents. `spkiHashes`: the key hashes of the test servers' certificates.
- * Each agent is a page of its own; close() ends them all.
+ * A headless Chromium for bare agents. `spkiHashes`: the key hashes of the test servers' certificates;
+ * `args`: further switches (a tone file for the fake microphone). Each agent is a page of its own;
+ * close() ends them all.
  */
-export async function launchSipBrowser({ spkiHashes = [] } = {}) {
+export async function launchSipBrowser({ spkiHashes = [], args = [] } = {}) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium was not found (set CHROMIUM_PATH)');
   const browser = await chromium.launch({
@@ -245,6 +248,7 @@ export async function launchSipBrowser({ spkiHashes = [] } = {}) {
       '--use-fake-ui-for-media-stream',
       '--allow-loopback-in-peer-connection',
       '--autoplay-policy=no-user-gesture-required',
+      ...args,
     ],
   });
   const script = await sipScript();

@@ -20,7 +20,7 @@ import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
 import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens, ssoSignInData } from './state.mjs';
 
 export { makeEmulatorCertificate } from './certificate.mjs';
-export { FIXTURE_ACCOUNTS, registrarAccounts } from './fixtures.mjs';
+export { CHAT_HOST, FIXTURE_ACCOUNTS, chatAccounts, registrarAccounts } from './fixtures.mjs';
 export { createEmulatorState } from './state.mjs';
 export { generateDirectoryRows } from './routes/directory.mjs';
 

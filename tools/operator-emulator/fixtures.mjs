@@ -104,6 +104,19 @@ export function registrarAccounts(accounts = FIXTURE_ACCOUNTS) {
   return accounts.filter((a) => a.sip).map((a) => ({ username: a.sip.username, password: a.sip.password }));
 }
 
+/** Where the accounts chat: the tests' and the local stack's chat server listens on loopback. */
+export const CHAT_HOST = '127.0.0.1';
+
+/** The account's chat password (a fixture value, like its SIP password). */
+export function chatPasswordOf(account) {
+  return `im-secret-${account.userId}`;
+}
+
+/** The chat accounts a chat server needs: the user name (the SIP user name) and password of each account that has one. */
+export function chatAccounts(accounts = FIXTURE_ACCOUNTS) {
+  return accounts.filter((a) => a.sip?.username).map((a) => ({ username: a.sip.username, password: chatPasswordOf(a) }));
+}
+
 /**
  * The account's SIP account as the server hands it out: with a registrar attached (`sipService`:
  * { domain, port, wssUrl }) its domain, port and WebSocket URL; otherwise the account's own
@@ -136,7 +149,7 @@ export function accountProperties(account, host, sipService = null) {
       interval: sip.registerInterval ?? '600',
       respectServerExpires: sip.respectServerExpires ?? 'TRUE',
     }),
-    im: group({ xmpp_server: host, username: sip.username, password: `im-secret-${account.userId}`, status: 'true' }),
+    im: group({ xmpp_server: CHAT_HOST, username: sip.username, password: chatPasswordOf(account), status: 'true' }),
     pcs: group({ domain: sip.wssUrl }),
     sms: group({ status: 'true', callerId: `+${account.countryPhoneCode}${account.mobile}` }),
     callForwarding: group({

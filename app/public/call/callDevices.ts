@@ -43,13 +43,6 @@ export interface CallDeviceStore {
   notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
 }
 
-declare module '../core/missingServices.ts' {
-  interface DeviceService {
-    /** the device store calls read, once the device subsystem provides it; nothing before */
-    callDeviceStore(): CallDeviceStore | undefined;
-  }
-}
-
 // ---- output devices ----------------------------------------------------------------------------
 
 /** The part of a page's audio or video element that call media drives. */

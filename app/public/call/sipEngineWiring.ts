@@ -31,6 +31,7 @@ import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
 import { sideBarNavigation } from '../core/sideBarCommands.ts';
 import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
+import type { MediaService } from '../media/mediaService.ts';
 import { createNeutralCallDeviceStore } from './callDevicesNeutralStore.ts';
 import { documentMediaPage } from './callMedia.ts';
 import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
@@ -168,7 +169,8 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
   return createCallMediaPort({
     log: appLogger,
     clock: windowClock,
-    devices: registeredDeviceStore(() => service('devices').callDeviceStore(), createNeutralCallDeviceStore()),
+    // the media subsystem's store once it is provided; the neutral one before (and in a build without it)
+    devices: registeredDeviceStore(() => (service('media') as Partial<MediaService>).callDeviceStore?.(), createNeutralCallDeviceStore()),
     page: documentMediaPage,
     capture: { getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) },
     notify: (message, title, options) => void myEvent.notify(message, title, options),
@@ -268,6 +270,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     switchAudioInput: (deviceId) => parts.media.switchAudioInput(deviceId),
     switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
+  (service('media') as Partial<MediaService>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));
   provide('calls', { getCallStatsSnapshot: parts.quality.getCallStatsSnapshot, getActiveSessionId: () => core.registry.getActiveSessionId() });
   return calls;
 }

@@ -282,6 +282,7 @@ export function buildGlobals({ build, stored, baseUrl }: GlobalsInputs): Globals
   const xmppHost = isEdgeClient ? s.edgeXmppHost : baseHost;
   const xmppDomain = isEdgeClient ? s.edgeXmppHost : publicDomain;
   const apiOrigin = `https://${baseHost}:${PORTS.api}`;
+  const xmppWssPort = s.xmppWssPort ?? PORTS.xmppWss;
   const knownServers = { ...s.knownServers };
 
   return {
@@ -320,8 +321,8 @@ export function buildGlobals({ build, stored, baseUrl }: GlobalsInputs): Globals
     },
     _aboutUsUrl: s.aboutUsUrl,
     _privacyPolicyUrl: s.privacyPolicyUrl,
-    _xmppWssPort: `:${PORTS.xmppWss}/ws`,
-    _xmppWssServer: `wss://${xmppHost}:${PORTS.xmppWss}/ws`,
+    _xmppWssPort: `:${xmppWssPort}/ws`,
+    _xmppWssServer: `wss://${xmppHost}:${xmppWssPort}/ws`,
     _xmppDomain: xmppDomain,
     _xmppConference: `conference.${xmppDomain}`,
     _xmppPubsubService: `pubsub.${xmppDomain}`,

@@ -34,17 +34,30 @@ export function parseNumberLink(link: string): { number: string; callerId?: stri
   return parts.length > 1 ? { number, callerId: parts[1] } : { number };
 }
 
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A number link dials only after the user says yes: nothing is dialled or changed before that,
+ * the caller ID included. The caller ID the link names is applied only when it is configured.
+ */
 export async function handleNumberLink(link: string | undefined, callType: 'audio' | 'video' = 'audio'): Promise<void> {
+  if (!link) return;
+  const { number, callerId } = parseNumberLink(link);
+  if (number.trim() === '' || CONTROL_CHARACTERS.test(number) || (callerId !== undefined && CONTROL_CHARACTERS.test(callerId))) {
+    appLogger('WARN', 'CALL', 'dialLink :: link refused: no number or a control character');
+    return;
+  }
+  if (!(await service('appFrame').confirmLinkAction(`Call ${number}?`))) return;
   if (!service('appFrame').isRightPanelOverridden()) navigateToDialerScreen();
   await delay(500);
-  if (link) {
-    const { number, callerId } = parseNumberLink(link);
-    const input = document.getElementById('phone_number') as HTMLInputElement | null;
-    if (input) input.value = number;
-    if (callerId !== undefined) service('dialPad').changeDefaultCallerId(callerId);
-    linkState.callViaTeamsPhoneNumber = number;
-    await service('dialPad').dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
+  const input = document.getElementById('phone_number') as HTMLInputElement | null;
+  if (input) input.value = number;
+  if (callerId !== undefined && !(await service('dialPad').changeDefaultCallerId(callerId))) {
+    appLogger('WARN', 'CALL', 'dialLink :: caller ID of the link is not configured: the current choice stands');
   }
+  linkState.callViaTeamsPhoneNumber = number;
+  await service('dialPad').dialFromPad(callType === 'video' ? 'video' : 'audio', 'callViaTeamsPhoneNumber');
   setTimeout(hideWindow, 5000);
 }
 

@@ -104,12 +104,21 @@ export const LOCAL_KEYS = {
   _headsetCallAccept: flag('calls: headsets'),
   _netsapiensXRSSCallId: text('calls: PBX recording id of the newest INVITE'),
   cameraEnabled: flag('calls: camera of the video call'),
+
+  // media devices and headsets
+  isFirstLoad: json('devices: the Devices tab ran its first-load choice', null),
+  headsetData: record('headsets: the connected headset'),
+  lastSelectedHeadsetDevice: text('headsets: the family last chosen'),
   blfSubscription: list('calls: BLF subscriptions'),
   presenceSubscription: list('calls: presence subscriptions'),
 
   // chat and SMS
   _isXmppConnected: flag('chat'),
   _IMAccountData: record('chat: own account'),
+  _jidLoggedinUser: text('chat: own bare JID'),
+  _IMLoginStarted: flag('chat: session'),
+  _IMLoginFlag_ConversationFetch: flag('chat: first archive batch of a sign-in'),
+  lastActivityTime: text('chat: own last activity'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   _selectedIMContact: json('chat'),
@@ -150,6 +159,14 @@ export const LOCAL_KEYS = {
   zoomUserName: text('integrations: Zoom'),
   _zoomAuthData: record('integrations: Zoom sign-in'),
   _isZoomNewMeetingRunning: flag('integrations: Zoom'),
+
+  // dial pad and call routing
+  _selectedDeviceId: text('dial pad: call method'),
+  callingNumber: text('dial pad: number handed over by a list'),
+  _missedCallCount: num('dial pad: missed calls'),
+  _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
+  _currentVoicemailPage: text('dial pad: voicemail button'),
+  _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 export type LocalKey = keyof typeof LOCAL_KEYS;

@@ -47,7 +47,8 @@ export interface DialPadService {
   find_conference_moderator_session(ended: CallSession): void;
   updateMissedCallCounter(): void;
   showCallButton(container: string): Promise<void>;
-  changeDefaultCallerId(callerId: string): void;
+  /** applies a caller ID only when it matches a configured entry; whether it was applied */
+  changeDefaultCallerId(callerId: string): Promise<boolean>;
   /** dials the number in the pad's input, told that it came from a link */
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
@@ -173,12 +174,12 @@ export interface ChatService {
   navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
-  /** the contact's display name as plain text; the caller escapes it */
-  getRemoteUserNameToDisplay(contact: IMContact): Promise<string>;
   basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
   /** a fresh chat client for the stored account */
   configureXMPP(): Promise<void>;
+  /** the header's start of chat: a signed-in account that is not a NetSapiens one */
+  startChatAtHeader(): void;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
@@ -200,6 +201,8 @@ export interface DeskPhoneService {
   /** reads and stores the signed-in user's desk-phone profile */
   fetchZoltecUserProfile(): Promise<void>;
   disconnectDeskPhoneSocket(): void;
+  /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
+  placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
 }
 
 export interface SmsService {
@@ -348,6 +351,7 @@ type ContactSyncMember =
   | 'storePrivateContacts'
   | 'storeNetSapiensContacts'
   | 'isContactSyncComplete'
+  | 'isSyncPassRunning'
   | 'isEnterpriseContact'
   | 'getLdapStatus'
   | 'scheduleContactSyncOnReopen'
@@ -381,8 +385,10 @@ export const MISSING_SERVICES: {
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
   >;
-  dialPad: Missing<'dialPad'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone'>;
+  // the dial pad provides every member but the first at load; the call actions' unit tests, which do
+  // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -395,13 +401,13 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | ContactSyncMember
   >;
-  chat: Missing<'chat'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage'>;
+  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage' | 'isRightPanelOverridden'>;
   serverApi: Missing<
     'serverApi',
     | 'isAPIServerReachable'
@@ -436,18 +442,12 @@ export const MISSING_SERVICES: {
     find_conference_moderator_session: noop,
     updateMissedCallCounter: noop,
     showCallButton: resolved,
-    changeDefaultCallerId: noop,
-    dialFromPad: resolved,
-    searchContact: () => Promise.resolve(undefined),
   },
   devices: {
     getDeviceList: resolved,
     closeHidHeadset: noop,
-    selectedNotificationDevice: () => 'default',
-    notificationVolume: () => 0.5,
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
-    stopMicTest: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',
     headsetRing: noop,
@@ -456,7 +456,6 @@ export const MISSING_SERVICES: {
     headsetHangUp: noop,
     toggleMuteForHeadset: noop,
     resetDeviceSwitchNotificationState: noop,
-    callDeviceStore: () => undefined,
   },
   contacts: {
     getFavDataFromApiAndStoreInDB: resolved,
@@ -483,14 +482,10 @@ export const MISSING_SERVICES: {
     unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
-    disconnectXmpp: resolved,
     navigateToChatMessageFromLink: undefined,
-    getAccountJid: () => Promise.resolve(undefined),
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    getRemoteUserNameToDisplay: (contact) => Promise.resolve(contact.displayName || contact.username || ''),
     basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
-    configureXMPP: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),
@@ -500,6 +495,7 @@ export const MISSING_SERVICES: {
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
+    placeZoltecMakeCall: () => Promise.resolve(false),
   },
   sms: {
     newMessageHome: noop,
@@ -546,7 +542,6 @@ export const MISSING_SERVICES: {
     toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
-    isRightPanelOverridden: () => false,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
   serverApi: {

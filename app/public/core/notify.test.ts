@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from './services.ts';
 import type * as Language from './language.ts';
 import { notificationKey, notificationTexts, notify, type NotificationPlatform } from './notify.ts';
 
@@ -41,7 +42,10 @@ describe('notify', () => {
   let played: string[];
   let platform: NotificationPlatform;
 
+  afterEach(() => restoreServices());
+
   beforeEach(() => {
+    fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
     localStorage.clear();
     created.length = 0;
     played = [];

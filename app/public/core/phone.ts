@@ -123,8 +123,9 @@ export interface CallActionRecord {
 export const sharedInstance = {
   callScreenData: null as CallScreenData | null,
   createUa: true,
-  /** the caller ID the user chose; "randomize" for the rotating choice */
+  /** the chosen caller ID's number as configured, "randomize" for the rotating choice, "" for none */
   selectedCallerId: '',
+  /** the chosen caller ID's name when it shows both parts, else "" */
   selectedCallerName: '',
   /** the server profile's video size ("auto" or pixels), kept from the latest call that read it */
   _videoServerWidth: 'auto',

@@ -13,6 +13,8 @@ import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './localKeys.ts';
 import { service } from './services.ts';
 import { rightPaneLoader, type RightPaneRequest } from './rightPaneLoaders.ts';
+// provides the right-pane override that the outgoing call screen's check below asks for
+import './rightPanelOverride.ts';
 
 export const DRAWER_MENU_IDS = ['contactDetailCdr', 'addToContactFromCallHistory', 'addZoltecContactFromCallHistory'];
 

@@ -40,24 +40,7 @@ export function clientMarker(build: Pick<BuildSettings, 'appName' | 'clientId'>)
   return build.appName.toLowerCase().includes('morvessa') ? 'rvx' : build.clientId || '';
 }
 
-export const DEFAULT_PREFERRED_HEADSETS = [
-  'yealink',
-  'jabra',
-  'poly',
-  'sennheiser',
-  'epos',
-  'plantronics',
-  'headset',
-  'headphone',
-  'communications',
-  'default',
-] as const;
-
 export { reloadCustomSettings } from './customSettings.ts';
-
-/** The headset ranking: a list the page defined before this module loaded wins. */
-export const PREFERRED_HEADSETS: readonly string[] =
-  (globalThis as { PREFERRED_HEADSETS?: readonly string[] }).PREFERRED_HEADSETS ?? DEFAULT_PREFERRED_HEADSETS;
 
 /** Applies the header's effects on the window: the message version and the client marker. */
 export function applySharedHeader(doc: Document = document): void {

@@ -28,6 +28,7 @@ beforeEach(() => {
     return { close: () => undefined, onclick: null } as never;
   });
   vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve(), volume: 1, currentTime: 0 }) as never);
+  fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
   fakeService('sms', { handleIncomingSmsNotify: (id) => Promise.resolve(void refreshes.push(id)) });
   fakeService('voicemail', { updateNetsapiensVoicemailCount: () => Promise.resolve(void (voicemailRefreshes += 1)) });
   fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (number) => Promise.resolve(number === '5551234567' ? 'Ann Lee' : number) });

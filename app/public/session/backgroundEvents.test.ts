@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services.ts';
 
 const appLogger = vi.fn();
-const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async () => undefined) };
+const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async (_source: string) => undefined) };
+/** the sync records whose source has a pass running */
+const running = new Set<string>();
 
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../api/apiWrappers.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
@@ -29,12 +31,15 @@ beforeEach(() => {
   appLogger.mockReset();
   work.favourites.mockReset();
   work.sync.mockReset();
-  const sync = () => work.sync();
+  running.clear();
+  const sync = (source: string) => () => work.sync(source);
   fakeService('contacts', {
     getFavDataFromApiAndStoreInDB: () => work.favourites(),
-    reinitializeSync: sync,
-    reinitializeTeamsSync: sync,
-    reinitializePrivateSync: sync,
+    reinitializeSync: sync('directory'),
+    reinitializeTeamsSync: sync('team'),
+    reinitializePrivateSync: sync('private'),
+    storeNetSapiensContacts: sync('netsapiens'),
+    isSyncPassRunning: (key) => running.has(key),
   });
 });
 afterEach(() => {
@@ -74,6 +79,22 @@ describe('the background events', () => {
     await second;
     expect(work.favourites).toHaveBeenCalledTimes(2);
     expect(work.sync).toHaveBeenCalledTimes(6);
+    expect(backgroundState.hasBackgroundEventsCompletedForSession).toBe(true);
+  });
+
+  it.each([
+    ['own server, the team pass running', '0', ['_teamContactSyncData'], ['directory', 'private']],
+    ['own server, every pass running', '0', ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'], []],
+    ['NetSapiens, its read running', 'netsapiens', ['_netSapiensContactSyncData'], []],
+    ['NetSapiens, no read running', 'netsapiens', [], ['netsapiens']],
+  ])('leave a source whose pass runs to that pass in their start-up check: %s', async (_name, backEnd, passes, synced) => {
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: backEnd }));
+    for (const key of passes) running.add(key);
+    const run = ensureBackgroundEventsOnce({ skipReachabilityCheck: true });
+    await vi.advanceTimersByTimeAsync(0);
+    await run;
+    expect(work.sync.mock.calls.map(([source]) => source)).toEqual(synced);
+    expect(logged('a pass of the source is running')).toBe(passes.length);
     expect(backgroundState.hasBackgroundEventsCompletedForSession).toBe(true);
   });
 

@@ -70,7 +70,15 @@ const isComplete = (key: LocalKey): boolean => localKeys.record(key).isComplete 
 
 async function resyncSources(): Promise<void> {
   const contacts = service('contacts');
+  // a source whose pass runs now (the credential check's, at sign-in) is left to it: asked
+  // again, it would be read in full a second time right after
+  const leftToRunningPass = (label: string, key: string): boolean => {
+    if (!contacts.isSyncPassRunning(key)) return false;
+    appLogger('INFO', 'CONTACT', `${RUN}${label}: a pass of the source is running; it brings the source up to date`);
+    return true;
+  };
   if (isNetsapiensSwitchEnabled()) {
+    if (leftToRunningPass('nsSync', '_netSapiensContactSyncData')) return;
     await safeBackgroundStep('nsSync', BACKGROUND_STEP_TIMEOUT_MS.nsSync, () => contacts.storeNetSapiensContacts({ skipClear: true, reinitializeSyncing: true }));
     return;
   }
@@ -80,6 +88,7 @@ async function resyncSources(): Promise<void> {
     { label: 'privateSync', key: '_privateContactSyncData', incremental: contacts.schedulePrivateContactSyncOnReopen, full: contacts.reinitializePrivateSync },
   ] as const;
   for (const source of sources) {
+    if (leftToRunningPass(source.label, source.key)) continue;
     const complete = isComplete(source.key);
     appLogger('INFO', 'CONTACT', `${RUN}${source.label}: ${complete ? 'incremental refresh' : 'full sync again'}`);
     await safeBackgroundStep(source.label, BACKGROUND_STEP_TIMEOUT_MS[source.label], () => (complete ? source.incremental() : source.full()));

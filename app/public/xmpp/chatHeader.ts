@@ -10,6 +10,7 @@ import { localKeys } from '../core/localKeys.ts';
 import type { IMContact, IMConversation } from '../core/missingServices.ts';
 import { registerRightPaneLoaders, type RightPaneRequest } from '../core/rightPaneLoaders.ts';
 import { service } from '../core/services.ts';
+import { remoteUserDisplayName } from './ownJids.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -121,7 +122,7 @@ async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest
     nameOf(nodes, conversation.subject ?? '');
     void fillRoomMembers(nodes, conversation);
   } else if (conversation && contact) {
-    const name = await service('chat').getRemoteUserNameToDisplay(contact);
+    const name = remoteUserDisplayName(contact);
     pictureOf(nodes, contact.avatar, name);
     nameOf(nodes, name);
     const dot = nodes.getElementById('remoteUserLastStatus');

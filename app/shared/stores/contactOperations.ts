@@ -43,6 +43,27 @@ export interface ContactUnionSelect extends Omit<ContactSelect, 'tableName'> {
   secondaryTable?: ContactTableName;
 }
 
+/** The two tables the global contact search reads. */
+export type SearchableContactTable = 'contactList' | 'cloudContactList';
+
+/**
+ * One table's pre-selection for the global contact search. The store runs it as one of its own
+ * fixed statements (the phone-normalised columns, the name joins), every value bound.
+ */
+export interface ContactTableSearch {
+  tableName: SearchableContactTable;
+  /** the query without accents, lower-cased; matched with LIKE, so "%" and "_" widen it */
+  query: string;
+  /** the query's decimal digits in order; empty when it holds none */
+  digits: string;
+  /** true: substring mode; false: exact mode */
+  substring: boolean;
+  /** which `contactList` rows may match: "all" (the default), "privateEnterprise", "enterprise" or one type */
+  contactType?: string;
+  /** the most rows read, from the first in priority order; none reads every match */
+  limit?: number;
+}
+
 export interface CallRecordDates {
   startTs?: number | string;
   endTs?: number | string;
@@ -68,6 +89,8 @@ export interface ContactOperations {
   ): StoreRow[];
   selectDataWithClause(select: ContactSelect): StoreRow[];
   fetchAllContactDataWithUnion(select: ContactUnionSelect): StoreRow[];
+  /** the search's 28 columns of the matching rows, by `ed_priority` descending (rows without one last) */
+  searchContactTable(search: ContactTableSearch): StoreRow[];
   /** answers at once; the outcome is only logged */
   deleteAllRecords(tableName: ContactTableName): void;
   /** answers at once; the outcome is only logged */
@@ -125,6 +148,7 @@ export const CONTACT_OPERATION_NAMES = namesOf<ContactOperationName>({
   getData: true,
   selectDataWithClause: true,
   fetchAllContactDataWithUnion: true,
+  searchContactTable: true,
   deleteAllRecords: true,
   deleteRecordsWithCondition: true,
   clearHistory: true,

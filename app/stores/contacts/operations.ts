@@ -18,6 +18,7 @@ import {
   updateNetsapiensPresence,
 } from './callRecords.ts';
 import type { ContactStore } from './contactStore.ts';
+import { searchContactTable } from './contactSearch.ts';
 import { clearAllTables, deleteAllRecords, deleteDB, deleteRecordsWithCondition } from './deletes.ts';
 import { fetchAllContactDataWithUnion, getData, selectDataWithClause } from './queries.ts';
 import { deleteContactFromDB, updateContactFromDB, updateContactListByEdId, updateContactListByUserId } from './rowUpdates.ts';
@@ -69,6 +70,7 @@ const table = {
   getData: onConnection(getData),
   selectDataWithClause: onConnection(selectDataWithClause),
   fetchAllContactDataWithUnion: onConnection(fetchAllContactDataWithUnion),
+  searchContactTable: onConnection(searchContactTable),
   deleteAllRecords: atOnce(deleteAllRecords),
   deleteRecordsWithCondition: atOnce(deleteRecordsWithCondition),
   clearHistory: onConnection(clearHistory),

@@ -29,7 +29,7 @@ const CONTACT_PROJECTION = CONTACT_LIST_FULL_COLUMNS.filter((c) => c !== 'normal
 const PROJECTION_SET: ReadonlySet<string> = new Set(CONTACT_PROJECTION);
 
 /** The contact-type filters of a contact page; any other value, prototype member names included, keeps every row. */
-const CONTACT_TYPE_FILTERS: ReadonlyMap<string, string> = new Map([
+export const CONTACT_TYPE_FILTERS: ReadonlyMap<string, string> = new Map([
   ['private', "ed_type = 'private'"],
   ['team', "ed_type = 'team'"],
   ['enterprise', "(ed_type = 'default' OR ed_type IS NULL)"],

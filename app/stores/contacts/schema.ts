@@ -185,11 +185,14 @@ export const INDEXES: readonly IndexDef[] = [
 
 /**
  * Indexes in the order of the contact pages' sort keys, so that a page of 15 reads 15 rows instead
- * of sorting the whole table.
+ * of sorting the whole table; and in the contact search's priority order, so that a search with a
+ * row limit stops scanning once it has its rows.
  */
 export const SORT_INDEXES: readonly IndexDef[] = [
   ['sort_contactList_last_first', 'contactList', 'ed_last_name COLLATE NOCASE, ed_first_name COLLATE NOCASE, ed_priority DESC'],
   ['sort_contactList_first_last', 'contactList', 'ed_first_name COLLATE NOCASE, ed_last_name COLLATE NOCASE, ed_priority DESC'],
+  ['sort_contactList_priority', 'contactList', 'ed_priority DESC'],
+  ['sort_cloudContactList_priority', 'cloudContactList', 'ed_priority DESC'],
 ];
 
 /**

@@ -1,77 +1,105 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ContactSelect } from '../../../shared/stores/contactOperations.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hostBridge } from '../../core/hostBridge.ts';
+import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
 
-const selects: ContactSelect[] = [];
+let stores: RealStores;
+const requests: string[] = [];
 
-/** Stands in for the host: each table's rows in the store's order, paged as the store pages them. */
-function storeHolding(tables: Partial<Record<string, Record<string, unknown>[] | Error>>): void {
-  (globalThis as Record<string, unknown>).__softphoneHub = async (message: { payload: { functionName: string; args: [ContactSelect] } }) => {
-    const select = message.payload.args[0];
-    selects.push(select);
-    const rows = tables[select.tableName];
-    if (rows instanceof Error) return { ok: false, error: rows.message };
-    const all = rows ?? [];
-    if (select.limit === undefined) return { ok: true, reply: all };
-    const from = ((select.pageNumber ?? 1) - 1) * select.limit;
-    return { ok: true, reply: all.slice(from, from + select.limit) };
-  };
+function insert(table: 'contactList' | 'cloudContactList', rows: Record<string, unknown>[]): void {
+  const db = stores.contacts.ready().db;
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => row[c]));
+  }
 }
 
-afterEach(() => {
-  selects.length = 0;
-  delete (globalThis as Record<string, unknown>).__softphoneHub;
+beforeEach(() => {
+  stores = openRealStores();
+  const invoke = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+  vi.mocked(hostBridge.invoke).mockImplementation(async (channel, payload) => {
+    const { functionName, args } = payload as { functionName: string; args: [{ tableName?: string }] };
+    requests.push(`${functionName} ${args[0]?.tableName}`);
+    return invoke(channel, payload);
+  });
 });
 
-describe('handleGlobalSearch', () => {
+afterEach(() => {
+  requests.length = 0;
+  stores.close();
+  vi.restoreAllMocks();
+});
+
+const ids = (rows: Record<string, unknown>[]) => rows.map((r) => r.ed_id);
+
+describe('handleGlobalSearch on the real store', () => {
   it('refuses an empty query without reading', async () => {
-    storeHolding({});
     await expect(handleGlobalSearch({ query: '', searchLocal: true })).rejects.toThrow('handleGlobalSearch Missing compulsory parameter query!');
-    expect(selects).toEqual([]);
+    expect(requests).toEqual([]);
   });
 
-  it('reads the cloud table first, marks its rows, and orders the rows by type, stably', async () => {
-    storeHolding({
-      cloudContactList: [{ ed_id: 'people/1', ed_name: 'Ann Cloud', ed_first_name: 'Ann' }],
-      contactList: [
-        { ed_id: 'd1', ed_name: 'Ann Dir', ed_type: 'default' },
-        { ed_id: 't1', ed_name: 'Ann Team', ed_type: 'team' },
-        { ed_id: 'p1', ed_name: 'Ann Private', ed_type: 'private' },
-        { ed_id: 'x1', ed_name: 'Ann Untyped' },
-        { ed_id: 'p2', ed_name: 'Ann Private 2', ed_type: 'private' },
-      ],
-    });
+  it('reads the cloud table first in one request per table, marks its rows, and orders the rows by type, stably', async () => {
+    insert('cloudContactList', [{ ed_id: 'people/1', ed_name: 'Ann Cloud', ed_first_name: 'Ann' }]);
+    insert('contactList', [
+      { ed_id: 'd1', ed_name: 'Ann Dir', ed_type: 'default', ed_priority: 5 },
+      { ed_id: 't1', ed_name: 'Ann Team', ed_type: 'team', ed_priority: 4 },
+      { ed_id: 'p1', ed_name: 'Ann Private', ed_type: 'private', ed_priority: 3 },
+      { ed_id: 'x1', ed_name: 'Ann Untyped', ed_priority: 2 },
+      { ed_id: 'p2', ed_name: 'Ann Private 2', ed_type: 'private' },
+    ]);
     const rows = await handleGlobalSearch({ query: 'ann', searchLocal: true, searchCloudLocal: true, loadFromSearch: true, contactType: 'all' });
-    expect(rows.map((r) => r.ed_id)).toEqual(['p1', 'p2', 'people/1', 't1', 'd1', 'x1']);
+    expect(ids(rows)).toEqual(['p1', 'p2', 'people/1', 't1', 'd1', 'x1']);
     expect(rows[2]!.isCloudContact).toBe(true);
-    expect(selects.map((s) => s.tableName)).toEqual(['cloudContactList', 'contactList']);
+    expect(requests).toEqual(['searchContactTable cloudContactList', 'searchContactTable contactList']);
   });
 
   it('leaves out a table that fails to read and answers the other one', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    storeHolding({ cloudContactList: new Error('SQLITE_CORRUPT'), contactList: [{ ed_id: 'd1', ed_name: 'Ann', ed_type: 'default' }] });
+    stores.contacts.ready().db.exec('DROP TABLE cloudContactList');
+    insert('contactList', [{ ed_id: 'd1', ed_name: 'Ann', ed_type: 'default' }]);
     const rows = await handleGlobalSearch({ query: 'ann', searchLocal: true, searchCloudLocal: true, loadFromSearch: true });
-    expect(rows.map((r) => r.ed_id)).toEqual(['d1']);
+    expect(ids(rows)).toEqual(['d1']);
     expect(error).toHaveBeenCalledWith('handleGlobalSearch :: cloudContactList could not be read', expect.anything());
   });
 
-  it('counts the limit on the rows the pre-selection means, reading on past rows the store only let through', async () => {
-    const slashes = Array.from({ length: 600 }, (_, i) => ({ ed_id: `s${i}`, ed_name: 'x', ed_mobile: '1/2' }));
-    storeHolding({ contactList: [...slashes, { ed_id: 'hit', ed_name: 'y', ed_mobile: '+1 2' }, { ed_id: 'next', ed_name: 'z', ed_mobile: '12' }] });
-    const rows = await handleGlobalSearch({ query: '12', searchLocal: true, loadFromSearch: true, limitQuery: 1 });
-    expect(rows.map((r) => r.ed_id)).toEqual(['hit']);
-    // rows 0-249, 250-499, then 500-999: each read as long as all before it
-    expect(selects.map((s) => [s.limit, s.pageNumber])).toEqual([[250, 1], [250, 2], [500, 2]]);
+  it('reaches the digit key through formatted numbers in the store, not through a slash, and the limit counts rows read', async () => {
+    const slashes = Array.from({ length: 600 }, (_, i) => ({ ed_id: `s${i}`, ed_name: 'x', ed_mobile: '1/2', ed_priority: 9 }));
+    insert('contactList', [...slashes, { ed_id: 'hit', ed_name: 'y', ed_mobile: '+1 2', ed_priority: 1 }, { ed_id: 'next', ed_name: 'z', ed_mobile: '12' }]);
+    expect(ids(await handleGlobalSearch({ query: '12', searchLocal: true, loadFromSearch: true, limitQuery: 1 }))).toEqual(['hit']);
+    expect(ids(await handleGlobalSearch({ query: '12', searchLocal: true, loadFromSearch: true }))).toEqual(['hit', 'next']);
   });
 
-  it('adds the contact type to the directory query only, a plain type as a bound value', async () => {
-    storeHolding({});
-    await handleGlobalSearch({ query: 'ann', searchLocal: true, searchCloudLocal: true, loadFromSearch: true, contactType: 'team' });
-    await handleGlobalSearch({ query: 'ann', searchLocal: true, loadFromSearch: true, contactType: 'enterprise' });
-    expect(selects[0]!.whereClause).not.toContain('ed_type');
-    expect(selects[1]!.whereClause).toMatch(/\) AND ed_type = \?$/);
-    expect(selects[1]!.whereParams!.at(-1)).toBe('team');
-    expect(selects[2]!.whereClause).toMatch(/\) AND \(ed_type = 'default' OR ed_type IS NULL\)$/);
+  it.each([
+    ['accents are taken off the query', 'Aurélie', true, [{ ed_id: 'a', ed_name: 'Aurélie Roy', normalized_name: 'aurelie roy' }], ['a']],
+    ['"_" widens the store\u2019s pre-selection, the returned rows hold the text itself', 'a_b', true, [{ ed_id: 'w', ed_name: 'axb' }, { ed_id: 'l', ed_name: 'a_b' }], ['l']],
+    ['a mixed query also finds the numbers holding its digits', 'anna 2', true, [{ ed_id: 'n', ed_name: 'Bob', ed_mobile: '020' }], ['n']],
+    ['exact mode: a number typed with a plus and spaces', '+49 151 2345', false, [{ ed_id: 'e', ed_mobile: '491512345' }], ['e']],
+    ['exact mode: the last digits only are not the number', '1512345', false, [{ ed_id: 'e', ed_mobile: '+49 151 2345' }], []],
+    ['substring mode: the last digits find the formatted number', '1512345', true, [{ ed_id: 'e', ed_mobile: '+49 (151) 23-45' }], ['e']],
+    ['exact mode: the national form is not the international one', '01512345', false, [{ ed_id: 'e', ed_mobile: '+491512345' }], []],
+    ['exact mode: a name alone is not enough', 'anna smith', false, [{ ed_id: 'e', ed_first_name: 'Anna', ed_last_name: 'Smith' }], []],
+    ['a stored phone column that is not JSON is one number', '[1', true, [{ ed_id: 'j', ed_business_phone_number: '[1,2' }], ['j']],
+  ])('%s', async (_what, query, substring, rows, expected) => {
+    insert('contactList', rows);
+    expect(ids(await handleGlobalSearch({ query, searchLocal: true, loadFromSearch: substring }))).toEqual(expected);
+  });
+
+  it('applies the contact type to the directory table only', async () => {
+    insert('cloudContactList', [{ ed_id: 'people/1', ed_name: 'Ann' }]);
+    insert('contactList', [{ ed_id: 'd', ed_name: 'Ann', ed_type: 'default' }, { ed_id: 'n', ed_name: 'Ann' }, { ed_id: 't', ed_name: 'Ann', ed_type: 'team' }]);
+    const search = (contactType: string) => handleGlobalSearch({ query: 'ann', searchLocal: true, searchCloudLocal: true, loadFromSearch: true, contactType }).then(ids);
+    expect(await search('team')).toEqual(['people/1', 't']);
+    expect(await search('default')).toEqual(['people/1', 'd']);
+    expect(await search('enterprise')).toEqual(['people/1', 'd', 'n']);
+  });
+
+  it('returns a person held in both tables twice, up to the limit from each', async () => {
+    insert('cloudContactList', Array.from({ length: 20 }, (_, i) => ({ ed_id: `people/${i}`, ed_name: 'Ann' })));
+    insert('contactList', Array.from({ length: 20 }, (_, i) => ({ ed_id: `p${i}`, ed_name: 'Ann', ed_type: 'private' })));
+    const rows = await handleGlobalSearch({ query: 'ann', searchLocal: true, searchCloudLocal: true, loadFromSearch: true, limitQuery: 15 });
+    expect(rows).toHaveLength(30);
+    expect(rows[0]!.ed_type).toBe('private');
+    expect(rows[15]!.isCloudContact).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
  * (declared here, provided at load) and the progress handlers of the sync overlay.
  */
 import { provide } from '../../core/services.ts';
-import { checkAndPerformSync, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
+import { checkAndPerformSync, isSyncPassRunning, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
 import { storeNetSapiensContacts, type NetSapiensSyncOptions } from './netsapiensSync.ts';
 import { registerSyncProgressLoaders } from './progressLoaders.ts';
 import { resetContactSync, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
@@ -21,6 +21,8 @@ declare module '../../core/missingServices.ts' {
     storePrivateContacts(options?: ContactSyncOptions): Promise<void>;
     /** the NetSapiens read of every contact type; never rejects */
     storeNetSapiensContacts(options?: NetSapiensSyncOptions): Promise<void>;
+    /** whether a pass of the source whose sync record is under the key runs now */
+    isSyncPassRunning(key: string): boolean;
     /** whether the directory source (on NetSapiens the NetSapiens read) has completed */
     isContactSyncComplete(): boolean;
     /** true when a stored contact's extension is exactly this text */
@@ -54,6 +56,7 @@ provide('contacts', {
   storePrivateContacts,
   storeNetSapiensContacts,
   isContactSyncComplete,
+  isSyncPassRunning,
   isEnterpriseContact,
   getLdapStatus: currentLdapStatus,
   scheduleContactSyncOnReopen,

@@ -192,3 +192,4 @@ export function storeNetSapiensContacts(options: NetSapiensSyncOptions = {}): Pr
 }
 
 export const netsapiensSyncIdle = (): Promise<void> => gate.idle();
+export const isNetSapiensPassRunning = (): boolean => gate.isRunning();

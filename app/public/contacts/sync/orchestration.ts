@@ -13,8 +13,8 @@ import { service } from '../../core/services.ts';
 import { sql } from '../../core/sql.ts';
 import { delay } from '../../core/timing.ts';
 import { isPrivateContactEnabled } from '../../helpers/genericHelpers.ts';
-import { storeNetSapiensContacts } from './netsapiensSync.ts';
-import { RESET_PAUSE_MS, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
+import { isNetSapiensPassRunning, storeNetSapiensContacts } from './netsapiensSync.ts';
+import { isPassRunning, RESET_PAUSE_MS, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
 import { currentLdapStatus, nowSeconds, restartSyncRecord, updateSyncRecord, type SyncRecordKey } from './syncRecords.ts';
 import { deleteContactsOfTypes, doesContactListHaveRecords } from './syncSwitches.ts';
 
@@ -121,6 +121,15 @@ function reopenCheck(source: SourceEntry, again: () => Promise<void>) {
 export const scheduleContactSyncOnReopen = reopenCheck(SOURCES.default, reinitializeSync);
 export const scheduleTeamsContactSyncOnReopen = reopenCheck(SOURCES.team, reinitializeTeamsSync);
 export const schedulePrivateContactSyncOnReopen = reopenCheck(SOURCES.private, reinitializePrivateSync);
+
+/**
+ * Whether a pass of the source whose record is under the key runs now. The start-up check leaves
+ * such a source alone: the running pass brings it up to date, and a reinitialisation asked for
+ * meanwhile would only read the whole source a second time right after it.
+ */
+export function isSyncPassRunning(key: string): boolean {
+  return key === '_netSapiensContactSyncData' ? isNetSapiensPassRunning() : isPassRunning(key as SyncRecordKey);
+}
 
 /** Removes the rows of the types; with "private" listed, reads the private source again from the beginning. */
 export async function resetContactsByType(types: readonly string[], logPrefix: string): Promise<void> {

@@ -45,6 +45,11 @@ export class SourceGate<O> {
     return promise;
   }
 
+  /** Whether a pass of the source runs now (a held one runs only after a running one). */
+  isRunning(): boolean {
+    return this.running !== null;
+  }
+
   /** Settles once no pass of the source runs or is held (tests and orderly shutdowns). */
   async idle(): Promise<void> {
     while (this.running) await this.running;

@@ -12,7 +12,7 @@ vi.mock('../../api/authSession.ts', async (original) => ({
 }));
 
 const { storeAllContact, storePrivateContacts, storeTeamContacts, resetContactSync, syncPassesIdle } = await import('./syncPasses.ts');
-const { checkAndPerformSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
+const { checkAndPerformSync, isSyncPassRunning, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, startSyncContacts } = await import('./orchestration.ts');
 
 const T0 = 1_800_000_000;
 const directory = scriptedDirectory();
@@ -184,6 +184,21 @@ describe('the directory pass', () => {
     await runOut(syncPassesIdle());
     expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2', '3', '1', '2', '3']);
     expect(typeCount('default')).toBe(4100);
+  });
+
+  it('reports a source\u2019s pass as running from its start to its end: a reinitialisation asked meanwhile reads the source again after it', async () => {
+    directory.setRows(TEAM, generatedRows(2100, 't', T0 - 10));
+    const signIn = storeTeamContacts({});
+    expect(['_teamContactSyncData', '_contactSyncData', '_netSapiensContactSyncData'].map(isSyncPassRunning)).toEqual([true, false, false]);
+    await runOut(signIn);
+    expect(isSyncPassRunning('_teamContactSyncData')).toBe(false);
+    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2']);
+    // a fresh record, as at sign-in: the start-up check's reinitialisation during the pass, as it
+    // was asked for before it left a running source alone, makes a second full read after it
+    localStorage.removeItem('_teamContactSyncData');
+    const second = storeTeamContacts({});
+    await runOut(Promise.all([second, reinitializeTeamsSync()]));
+    expect(directory.pageAsks.map((ask) => ask.offset)).toEqual(['1', '2', '1', '2', '1', '2']);
   });
 
   it('pages a Zoltec contact list by 15 until an empty page', async () => {

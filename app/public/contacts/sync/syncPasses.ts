@@ -318,6 +318,15 @@ export const DeleteEDContact = (): Promise<void> => purgeDeletedContacts(DIRECTO
 export const DeleteTeamContact = (): Promise<void> => purgeDeletedContacts(TEAM);
 export const DeletePrivateContact = (): Promise<void> => purgeDeletedContacts(PRIVATE);
 
+const GATES: ReadonlyMap<SyncRecordKey, SourceGate<PassRun>> = new Map([
+  [DIRECTORY.key, directory.gate],
+  [TEAM.key, team.gate],
+  [PRIVATE.key, privates.gate],
+]);
+
+/** Whether a pass of the source whose record is under the key runs now. */
+export const isPassRunning = (key: SyncRecordKey): boolean => GATES.get(key)?.isRunning() ?? false;
+
 /** Settles once no pass of any source runs or is held (tests). */
 export async function syncPassesIdle(): Promise<void> {
   for (let round = 0; round < 3; round++) await Promise.all([directory.gate.idle(), team.gate.idle(), privates.gate.idle()]);

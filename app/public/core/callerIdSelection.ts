@@ -1,0 +1,65 @@
+/**
+ * The caller ID outgoing calls and transfers assert: the configured entries, the visibility
+ * switch and the header value for the next call. Only an entry of the configured list is ever
+ * asserted; the dial pad writes the choice into `sharedInstance`, the SIP engine reads it here.
+ */
+import { buildPAssertedIdentity, callerIdPair, compactCallerNumber, getRoundRobinCallerIdobj, parseCallerIdList, RANDOMIZE, type CallerIdEntry } from './callerIds.ts';
+import { localKeys } from './localKeys.ts';
+import { appLogger } from './logger.ts';
+import { sharedInstance } from './phone.ts';
+import { getConfigParamObject } from './settingsFile.ts';
+import { ownValue } from '../../shared/ownProperty.ts';
+import { errorText } from '../../shared/errors.ts';
+
+/** False only when the profile's `callerid_visibility` is the boolean false. */
+export function calleridVisibility(): boolean {
+  try {
+    const profile = JSON.parse(localKeys.get('_profileConfigSettings') || '{}') as unknown;
+    return ownValue(profile, 'callerid_visibility') !== false;
+  } catch {
+    return true;
+  }
+}
+
+/** The configured caller-ID texts of the settings file's "sip" group; undefined when there are none or it cannot be read. */
+export function configuredCallerIdTexts(): unknown[] | undefined {
+  try {
+    const value = ownValue(ownValue(getConfigParamObject('sip'), 'callerid'), 'value');
+    return Array.isArray(value) && value.length > 0 ? value : undefined;
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'configuredCallerIds :: settings file not read', errorText(err));
+    return undefined;
+  }
+}
+
+export function configuredCallerIds(): CallerIdEntry[] {
+  return parseCallerIdList(configuredCallerIdTexts() ?? []);
+}
+
+/** The configured entry with the same compact number, which is what gets applied and sent. */
+export function findConfiguredCallerId(entries: readonly CallerIdEntry[], number: string): CallerIdEntry | undefined {
+  const compact = compactCallerNumber(number);
+  return compact === '' ? undefined : entries.find((entry) => compactCallerNumber(entry.callerNumber) === compact);
+}
+
+/**
+ * The P-Asserted-Identity value for a new outgoing call or transfer, or "" for no header: nothing
+ * while caller IDs are hidden, the rotator's next pair for "randomize", else the chosen entry.
+ */
+export function assertedIdentityForNewCall(host?: string): string {
+  if (!calleridVisibility()) return '';
+  const chosen = sharedInstance.selectedCallerId;
+  if (chosen === '') return '';
+  if (chosen === RANDOMIZE) {
+    const rotator = getRoundRobinCallerIdobj();
+    const pair = rotator === 'null' ? undefined : rotator.next().value;
+    return pair ? buildPAssertedIdentity(pair.number, pair.name, host) : '';
+  }
+  const entry = findConfiguredCallerId(configuredCallerIds(), chosen);
+  if (!entry) {
+    appLogger('WARN', 'CALL', 'assertedIdentityForNewCall :: chosen caller ID not configured, no header');
+    return '';
+  }
+  const pair = callerIdPair(entry);
+  return buildPAssertedIdentity(pair.number, pair.name, host);
+}

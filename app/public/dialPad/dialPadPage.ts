@@ -1,0 +1,136 @@
+/**
+ * The dial pad page's mount: every mount inserts the page afresh, so its own elements are bound
+ * here each time, while the window-wide pieces (the number field's delegated bindings, the event
+ * subscriptions) are installed once and the key filter is replaced, never doubled.
+ */
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { PHONE_NUMBER_MAX_LENGTH } from '../core/dialString.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts';
+import { errorText } from '../../shared/errors.ts';
+import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
+import { showCallButton } from './callButtons.ts';
+import { mountCallMethod, openCallWith, showSelectedMethod, refreshKeypadVideoBtn, videoState } from './callWith.ts';
+import { getVoiceUnheardMessages, invokeUnheardVoiceMessages, subscribeCounterEvents, updateMissedCallCounter } from './counters.ts';
+import { refreshNetsapiensDevices } from './deviceList.ts';
+import { attachDialPadScreen, dial } from './dialing.ts';
+import { currentBackEnd, dialPadState } from './dialPadState.ts';
+import { applyDialpadAsYouTypeFormatting, dialPadNumCheck, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
+import { oneTouchVoicemail, transferTheCall } from './padButtons.ts';
+import { attachSuggestionHooks, closeDialpadSuggestionDropdown, installSuggestionKeyFilter } from './suggestions.ts';
+
+const isShown = (id: string, doc: Document) => {
+  const element = doc.getElementById(id);
+  return element !== null && !element.classList.contains('d-none');
+};
+
+/** Enter and Escape in the dialer pane: a transfer bar takes Enter, else it dials. */
+function handleEnterForCall(event: KeyboardEvent, doc: Document): void {
+  if (event.key === 'Escape') {
+    closeDialpadSuggestionDropdown(doc);
+    return;
+  }
+  if (event.key !== 'Enter' || event.defaultPrevented) return;
+  const target = event.target instanceof HTMLElement ? event.target : null;
+  if (target?.closest('button') && !target.closest('#phone_number')) return;
+  event.preventDefault();
+  if (isShown('tranfer_call_container', doc)) {
+    void transferTheCall(doc);
+    return;
+  }
+  const audio = doc.querySelector<HTMLButtonElement>('#normal_call_container .audio-call-btn');
+  if (audio?.disabled) return;
+  void dial('audio', undefined, false, doc);
+}
+
+function videoEnabled(): boolean {
+  try {
+    const value = getConfigParamValue('video.enableVideo');
+    return value === true || value === 'true';
+  } catch {
+    return false;
+  }
+}
+
+function bindPage(region: Element, doc: Document): void {
+  region.querySelector('#v-pills-dailer')?.addEventListener('keydown', (event) => handleEnterForCall(event as KeyboardEvent, doc));
+  for (const button of region.querySelectorAll<HTMLButtonElement>('#normal_call_container .audio-call-btn, #audio_call_container .audio-call-btn')) {
+    button.addEventListener('click', () => void dial('audio', undefined, false, doc));
+  }
+  region.querySelector('#videoBtn')?.addEventListener('click', () => void dial('video', undefined, false, doc));
+  region.querySelector('#searchclear')?.addEventListener('click', () => {
+    const field = doc.getElementById('phone_number') as HTMLInputElement | null;
+    if (field) field.value = '';
+    closeDialpadSuggestionDropdown(doc);
+    dialPadNumCheck(doc);
+  });
+  region.querySelector('#callerIdToggle')?.addEventListener('click', () => showCallerId(doc));
+  for (const button of region.querySelectorAll<HTMLButtonElement>('.voice-mail-btn')) {
+    button.addEventListener('click', (event) => {
+      event.stopPropagation();
+      void oneTouchVoicemail(button, doc);
+    });
+  }
+  region.querySelector('#transferTheCall')?.addEventListener('click', () => void transferTheCall(doc));
+}
+
+async function connectBackEnd(backEnd: ReturnType<typeof currentBackEnd>, doc: Document): Promise<void> {
+  if (backEnd === 'netsapiens') {
+    connectNetsapiensPresence();
+    if (!localKeys.get('_callSelectionMethod')) {
+      localKeys.set('_callSelectionMethod', 'ask');
+      localKeys.remove('_selectedDeviceId');
+    }
+    void refreshNetsapiensDevices();
+    await loadAsYouTypeFormatter();
+  } else if (backEnd === 'zoltec' && !localKeys.get('_callSelectionMethod')) {
+    localKeys.set('_callSelectionMethod', 'sip');
+    localKeys.remove('_selectedDeviceId');
+  }
+  if (backEnd !== 'other') showSelectedMethod(doc);
+}
+
+/** Mounts the dial pad page. */
+export function mountDialPad(region: Element): void {
+  const doc = region.ownerDocument;
+  dialPadState.contactInitials = '';
+  const backEnd = currentBackEnd();
+  installNumberInputBindings(doc);
+  installSuggestionKeyFilter(doc.defaultView ?? window);
+  subscribeCallerIdEvents();
+  subscribeCounterEvents();
+  attachSuggestionHooks({
+    formatField: applyDialpadAsYouTypeFormatting,
+    dialPicked: () => void dial('audio', undefined, false, doc),
+    transferBarShown: () => isShown('tranfer_call_container', doc) || isShown('zoltec_tranfer_call_container', doc),
+  });
+  attachDialPadScreen({
+    openNetsapiensCallWith: () => openCallWith(false, doc),
+    openZoltecCallWith: () => openCallWith(true, doc),
+    closeSuggestions: () => closeDialpadSuggestionDropdown(doc),
+  });
+  bindPage(region, doc);
+  mountCallMethod(backEnd, doc);
+  const field = doc.getElementById('phone_number') as HTMLInputElement | null;
+  if (field) field.maxLength = PHONE_NUMBER_MAX_LENGTH;
+  void (async () => {
+    try {
+      _changePlatformLanguage();
+      setCallerIdUI(doc);
+      videoState.enabled = videoEnabled();
+      refreshKeypadVideoBtn(doc);
+      closeDialpadSuggestionDropdown(doc);
+      void showCallButton('normal_call_container', doc);
+      field?.focus();
+      invokeUnheardVoiceMessages(doc);
+      updateMissedCallCounter(doc);
+      if (!isNetsapiensSwitchEnabled()) await getVoiceUnheardMessages(doc);
+      await connectBackEnd(backEnd, doc);
+    } catch (err) {
+      appLogger('ERROR', 'UI', 'dialPadReady :: failed', errorText(err));
+    }
+  })();
+}

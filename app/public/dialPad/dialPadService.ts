@@ -1,0 +1,58 @@
+/**
+ * What the dial pad offers the rest of the window: its members of the `dialPad` service (the
+ * right-pane override of `appFrame` is provided by its core module), its mount code and the names other screens' fragments call
+ * on `window`.
+ */
+import '../../assets/dialPad.css';
+import { provide } from '../core/services.ts';
+import '../core/rightPanelOverride.ts';
+import type { Mount } from '../core/fragments.ts';
+import { buildPAssertedIdentity } from '../core/callerIds.ts';
+import { formatCallStatsDuration } from '../core/dialString.ts';
+import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { changeDefaultCallerId } from './callerIdChoice.ts';
+import { makeCallFromList, showCallButton } from './callButtons.ts';
+import { openCallWith } from './callWith.ts';
+import { updateMissedCallCounter } from './counters.ts';
+import { dial } from './dialing.ts';
+import { isZoltecCallControlEnabled } from './dialPadState.ts';
+import { searchContact } from './padButtons.ts';
+
+/** A call from a contact or history row along the account's route. */
+export function listCall(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined> {
+  return makeCallFromList(number, displayName, callType, {
+    dial: (type) => dial(type),
+    openCallWith: () => openCallWith(isZoltecCallControlEnabled()),
+    showDialPad: () => document.getElementById('liDialPad')?.click(),
+  });
+}
+
+provide('dialPad', {
+  updateMissedCallCounter: () => updateMissedCallCounter(),
+  showCallButton: (container) => showCallButton(container),
+  changeDefaultCallerId: (callerId) => changeDefaultCallerId(callerId),
+  dialFromPad: async (callType, source) => {
+    await dial(callType, undefined, source === 'callViaTeamsPhoneNumber');
+  },
+  searchContact,
+});
+
+publishOnWindow('dialPad', {
+  dial: (callType?: 'audio' | 'video') => dial(callType === 'video' ? 'video' : 'audio'),
+  makeCallFromList: (number: unknown, displayName: unknown, callType: unknown) =>
+    listCall(String(number ?? ''), String(displayName ?? ''), callType === 'video' ? 'video' : 'audio'),
+  getDtmfModeEnabled,
+  buildPAssertedIdentity,
+  formatCallStatsDuration,
+});
+
+/** The mount code of the dial pad's two fragments, loaded with the first mount of either. */
+export const DIAL_PAD_MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/side-menu-left/left-dialer-pad': (region) => {
+    void import('./dialPadPage.ts').then(({ mountDialPad }) => mountDialPad(region));
+  },
+  '/views/side-menu-right/right_dialer_section': (region) => {
+    void import('./rightPane.ts').then(({ mountRightDialerPane }) => mountRightDialerPane(region));
+  },
+};

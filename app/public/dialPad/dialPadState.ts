@@ -1,0 +1,45 @@
+/**
+ * State the dial pad's modules share: the back-end flags read at each mount, the call type of the
+ * latest dial (the call-with popups place theirs with it), the avatar of the last picked
+ * suggestion and the transfer mode the toolbar's transfer flows set.
+ */
+import { buildSettings } from '../../shared/buildSettings.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { callHistoryState } from '../call/callHistoryState.ts';
+import type { BackEnd } from './callRouting.ts';
+
+/** The desk-phone call control: a Zoltec account outside the Teams build. */
+export function isZoltecCallControlEnabled(): boolean {
+  return isZoltecSwitchEnabled() && !buildSettings.isForMsTeams;
+}
+
+export function currentBackEnd(): BackEnd {
+  if (isNetsapiensSwitchEnabled()) return 'netsapiens';
+  return isZoltecCallControlEnabled() ? 'zoltec' : 'other';
+}
+
+export const dialPadState = {
+  intendedCallType: 'audio' as 'audio' | 'video',
+  /** the avatar of the last picked suggestion (a picture address or initials); "" when none */
+  contactInitials: '',
+};
+
+/** The transfer flows' marks: set while a transfer waits for its target. */
+export const transferState = {
+  blindTransferSourceId: '',
+  attendedTransferSourceId: '',
+};
+
+const TRANSFER_BUTTONS: ReadonlySet<unknown> = new Set(['blindTransferbtn', 'attendantTransferbtn']);
+
+/** A blind or attended transfer is waiting for the number typed into the pad. */
+export function inTransferMode(): boolean {
+  return TRANSFER_BUTTONS.has(callHistoryState.selectedTransferButton);
+}
+
+/** Shows or hides one of the pad's dialogs (the call-with popups, the "Transferred" notice). */
+export function toggleDialog(dialog: Element | null, show: boolean): void {
+  dialog?.classList.toggle('show', show);
+  dialog?.classList.toggle('d-block', show);
+  dialog?.setAttribute('aria-hidden', String(!show));
+}

@@ -1,0 +1,152 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pbx = vi.hoisted(() => ({ makeSimCall: vi.fn<(source: string, destination: string) => Promise<unknown>>(async () => ({ status: 202 })) }));
+vi.mock('../netsapiens/callRecords.ts', () => pbx);
+
+import { providePhone, resetPhone, sharedInstance } from '../core/phone.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
+import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../core/hostFiles.ts';
+import { notificationPlatform } from '../core/notify.ts';
+import { attachDialPadScreen, dial } from './dialing.ts';
+import { dialPadState } from './dialPadState.ts';
+
+/** what reached the SIP engine through the bus's dial action */
+const dials: Record<string, unknown>[] = [];
+
+const opened: string[] = [];
+attachDialPadScreen({ openNetsapiensCallWith: () => opened.push('callPop'), openZoltecCallWith: () => opened.push('callPopZoltec') });
+
+const field = () => document.getElementById('phone_number') as HTMLInputElement;
+const type = (text: string) => (field().value = text);
+const deskCalls: [string, string][] = [];
+const notices: string[] = [];
+
+function account(switchStatus: string, method?: string, device?: string): void {
+  localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: switchStatus }));
+  if (method) localStorage.setItem('_callSelectionMethod', method);
+  if (device) localStorage.setItem('_selectedDeviceId', device);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  dials.length = 0;
+  opened.length = 0;
+  deskCalls.length = 0;
+  notices.length = 0;
+  vi.spyOn(notificationPlatform, 'createNotification').mockImplementation((_title, options) => {
+    notices.push(options.body);
+    return { close: () => undefined } as never;
+  });
+  vi.spyOn(notificationPlatform, 'createSound').mockImplementation(() => ({ play: () => Promise.resolve(), setSinkId: () => Promise.resolve() }) as never);
+  pbx.makeSimCall.mockClear();
+  document.body.innerHTML = '<input id="phone_number" /><button id="videoBtn"></button><button class="audio-call-btn"></button>';
+  fakeService('deskPhone', { placeZoltecMakeCall: (number, phone) => Promise.resolve(deskCalls.push([number, phone]) > 0) });
+  setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({}) }));
+  providePhone({
+    dial: (number, video, _screen, preloadDtmf, autoDtmfSequence) => {
+      dials.push({ number, callType: video ? 'video' : 'audio', preloadDtmf, autoDtmfSequence, contactInitials: sharedInstance.callScreenData?.contactInitials });
+      return Promise.resolve();
+    },
+  });
+});
+afterEach(() => {
+  restoreServices();
+  resetPhone();
+  vi.useRealTimers();
+});
+
+describe('dial over SIP', () => {
+  it('sends the base number with its DTMF segments, empties the field and guards the buttons', async () => {
+    type('201;12,34');
+    dialPadState.contactInitials = 'AB';
+    expect(await dial('audio')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dials).toEqual([{ callType: 'audio', number: '201', preloadDtmf: '12', autoDtmfSequence: [{ value: '34', delay: 3000 }], contactInitials: 'AB' }]);
+    expect(field().value).toBe('');
+    expect(dialPadState.contactInitials).toBe('');
+    expect(document.querySelector<HTMLButtonElement>('.audio-call-btn')!.disabled).toBe(true);
+    vi.advanceTimersByTime(2500);
+    expect(document.querySelector<HTMLButtonElement>('.audio-call-btn')!.disabled).toBe(false);
+  });
+
+  it('an empty base places nothing', async () => {
+    type(';12');
+    expect(await dial('audio')).toBe(false);
+    expect(dials).toEqual([]);
+  });
+
+  it('an empty field recalls the last number, the next press dials it; without one nothing happens', async () => {
+    expect(await dial('audio')).toBe(false);
+    localStorage.setItem('_lastDialNo', 'null');
+    expect(await dial('audio')).toBe(false);
+    expect(field().value).toBe('');
+    localStorage.setItem('_lastDialNo', '300');
+    const recalled = dial('audio');
+    await vi.advanceTimersByTimeAsync(10);
+    expect(await recalled).toBe(false);
+    expect(field().value).toBe('300');
+    await dial('audio');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dials.map((d) => d.number)).toEqual(['300']);
+  });
+
+  it('a number handed over by a list is taken once, in place of the field', async () => {
+    localStorage.setItem('callingNumber', '555');
+    type('201');
+    await dial('video');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dials.map((d) => [d.number, d.callType])).toEqual([['555', 'video']]);
+    expect(localStorage.getItem('callingNumber')).toBeNull();
+  });
+});
+
+describe('dial along the call method', () => {
+  it.each([
+    ['netsapiens', 'sim', undefined, undefined, [['+15551234', '201']]],
+    ['netsapiens', 'sim_dynamic', '103vi', undefined, [['103vi', '201']]],
+    ['netsapiens', 'ask', undefined, 'sim', [['+15551234', '201']]],
+  ])('%s / %s / %s / choice %s calls through the PBX with the base number in dial characters', async (backEnd, method, device, choice, calls) => {
+    account(backEnd, method, device);
+    localStorage.setItem('_callViaMobileNumber', '+15551234');
+    type('2-0 1;55,66');
+    await dial('audio', choice);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(pbx.makeSimCall.mock.calls).toEqual(calls);
+    expect(dials).toEqual([]);
+  });
+
+  it('the mobile route without a mobile number sends nothing and keeps the field', async () => {
+    account('netsapiens', 'sim');
+    type('201');
+    await dial('audio');
+    expect(pbx.makeSimCall).not.toHaveBeenCalled();
+    expect(field().value).toBe('201');
+    expect(notices).toEqual(['No mobile number added']);
+  });
+
+  it('"ask" opens the popup and dials nothing; a popup choice of "sip" dials over SIP', async () => {
+    account('netsapiens', 'ask');
+    type('201');
+    await dial('audio');
+    expect(opened).toEqual(['callPop']);
+    expect(dials).toEqual([]);
+    await dial('audio', 'sip');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(dials.map((d) => d.number)).toEqual(['201']);
+  });
+
+  it('a desk phone is asked to call the base number; a refusal keeps the field', async () => {
+    account('zoltec', 'sim_dynamic', 'flex');
+    type('201;55');
+    await dial('audio');
+    expect(deskCalls).toEqual([['201', 'flex']]);
+    fakeService('deskPhone', { placeZoltecMakeCall: () => Promise.resolve(false) });
+    type('202');
+    expect(await dial('audio')).toBe(false);
+    expect(field().value).toBe('202');
+    expect(notices).toEqual(['Unable to place call. Please check your connection and try again.']);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * `dial`, the one entry through which the dial pad starts a call: it takes the number (handed
+ * over by a list, by a link, or typed), recalls the last number into an empty field, and places
+ * the call along the route of `decideRoute`: the SIP line through the action bus, the user's
+ * mobile or a registered device through the NetSapiens PBX, or a desk phone.
+ */
+import { myEvent } from '../core/actionBus.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { dialCharacters, extractDialNumber } from '../core/dialString.ts';
+import { showInAppNotification } from '../core/inAppNotification.ts';
+import { labelOr } from '../core/language.ts';
+import { linkState } from '../core/linkCommands.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { notify } from '../core/notify.ts';
+import { service } from '../core/services.ts';
+import { delay } from '../core/timing.ts';
+import { makeSimCall } from '../netsapiens/callRecords.ts';
+import { errorText } from '../../shared/errors.ts';
+import { decideRoute, type Route } from './callRouting.ts';
+import { guardCallButtons } from './callButtons.ts';
+import { currentBackEnd, dialPadState, inTransferMode } from './dialPadState.ts';
+
+export type CallType = 'audio' | 'video';
+
+/** What `dial` shows or closes around a route: the popups and the suggestion list live in the page. */
+export interface DialPadScreen {
+  openNetsapiensCallWith(): void;
+  openZoltecCallWith(): void;
+  closeSuggestions(): void;
+}
+
+const screen: DialPadScreen = { openNetsapiensCallWith: () => undefined, openZoltecCallWith: () => undefined, closeSuggestions: () => undefined };
+
+/** The mounted page hands in how it shows its popups and closes its suggestions. */
+export function attachDialPadScreen(page: Partial<DialPadScreen>): void {
+  Object.assign(screen, page);
+}
+
+const numberField = (doc: Document) => doc.getElementById('phone_number') as HTMLInputElement | null;
+
+function lastDialledNumber(): string {
+  const last = localKeys.get('_lastDialNo');
+  return last && last !== 'null' ? last : '';
+}
+
+/** Empties the number field and closes the suggestions once a call is on its way. */
+function clearAfterDial(doc: Document): void {
+  const field = numberField(doc);
+  if (field) field.value = '';
+  dialPadState.contactInitials = '';
+  screen.closeSuggestions();
+  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
+}
+
+async function recall(last: string, callType: CallType, doc: Document): Promise<false> {
+  const field = numberField(doc);
+  if (!field) return false;
+  field.click();
+  await delay(10);
+  field.value = last;
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  if (callType === 'video') doc.getElementById('videoBtn')?.focus();
+  return false;
+}
+
+/** The mobile or device route: the PBX connects the origin to the number, sent in dial characters. */
+export async function placeCallFromSim(phoneNo: string, fromNo?: string, doc: Document = document): Promise<void> {
+  const origin = fromNo || localKeys.get('_callViaMobileNumber') || '';
+  if (!origin) {
+    void notify(labelOr('noMobileNumberAdded', 'No mobile number added'), 'Call', { dynamicMessage: true });
+    return;
+  }
+  const destination = dialCharacters(extractDialNumber(phoneNo).number);
+  if (!destination) return;
+  localKeys.set('_lastDialNo', phoneNo);
+  showInAppNotification(`Call Initiated Using ${origin}`, 'Call', doc);
+  try {
+    // a device id is sent as it is; the mobile number in dial characters
+    await makeSimCall(fromNo ? origin : dialCharacters(origin) || origin, destination);
+    await delay(200);
+    void notify(labelOr('callPlacedSuccessfully', 'Call placed successfully'), 'Call', { dynamicMessage: true });
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'placeCallFromSim :: click-to-call refused', errorText(err));
+    void notify(labelOr('unableToMakeCall', 'Unable to make call'), 'Call', { dynamicMessage: true });
+  }
+  clearAfterDial(doc);
+  doc.getElementById('phonNumberDropDown')?.classList.remove('show');
+}
+
+async function placeOnDeskPhone(text: string, phoneId: string, doc: Document): Promise<false | undefined> {
+  const base = extractDialNumber(text).number;
+  if (!base) {
+    appLogger('INFO', 'CALL', 'dial :: empty number for the desk phone');
+    return false;
+  }
+  localKeys.set('_lastDialNo', base);
+  const placed = await service('deskPhone').placeZoltecMakeCall(base, phoneId);
+  if (!placed) {
+    void notify('Unable to place call. Please check your connection and try again.', 'Call', { dynamicMessage: true });
+    return false;
+  }
+  clearAfterDial(doc);
+  guardCallButtons(doc);
+  return undefined;
+}
+
+function placeOverSip(text: string, callType: CallType, avatar: string, doc: Document): false | undefined {
+  const { number, preloadDTMF, autoDtmfSequence } = extractDialNumber(text);
+  if (!number) return false;
+  void myEvent.sendToBackground({ action: 'dial', callType, number, preloadDtmf: preloadDTMF, autoDtmfSequence, contactInitials: avatar });
+  clearAfterDial(doc);
+  guardCallButtons(doc);
+  return undefined;
+}
+
+function callWithOffered(): boolean {
+  try {
+    return getConfigParamValue('netsapiensconfigs.callWith') !== false;
+  } catch {
+    return true;
+  }
+}
+
+function takeNumber(isFromTeams: boolean, doc: Document): string {
+  const handedOver = localKeys.get('callingNumber') ?? '';
+  localKeys.remove('callingNumber');
+  if (handedOver) return handedOver;
+  if (isFromTeams && linkState.callViaTeamsPhoneNumber) return linkState.callViaTeamsPhoneNumber;
+  return numberField(doc)?.value.trim() ?? '';
+}
+
+/** Places a call from the dial pad; false when it stopped without placing anything. */
+export async function dial(callType: CallType = 'audio', callPlaceFrom?: string, isFromTeams = false, doc: Document = document): Promise<false | undefined> {
+  appLogger('INFO', 'CALL', 'dial :: start', { callType, callPlaceFrom: callPlaceFrom ?? '' });
+  const text = takeNumber(isFromTeams, doc);
+  // the avatar belongs to the pick it came with: one dial uses it, and then it is gone
+  const avatar = dialPadState.contactInitials;
+  dialPadState.intendedCallType = callType;
+  const last = lastDialledNumber();
+  if (!text) return last ? recall(last, callType, doc) : false;
+  const route: Route = decideRoute({
+    backEnd: currentBackEnd(),
+    method: localKeys.get('_callSelectionMethod'),
+    ...(callPlaceFrom === undefined ? {} : { choice: callPlaceFrom }),
+    transferMode: inTransferMode(),
+    selectedDeviceId: localKeys.get('_selectedDeviceId'),
+    callWithOffered: callWithOffered(),
+  });
+  if (route.kind === 'askNetsapiens' || route.kind === 'askZoltec') {
+    // the number waits in the field (or, from a list, under `callingNumber`) for the popup's choice
+    if (numberField(doc)?.value.trim() !== text) localKeys.set('callingNumber', text);
+    if (route.kind === 'askNetsapiens') screen.openNetsapiensCallWith();
+    else screen.openZoltecCallWith();
+    return undefined;
+  }
+  dialPadState.contactInitials = '';
+  if (route.kind === 'mobile') return void placeCallFromSim(text, undefined, doc);
+  if (route.kind === 'device') return void placeCallFromSim(text, route.deviceId, doc);
+  if (route.kind === 'deskPhone') return placeOnDeskPhone(text, route.phoneId, doc);
+  return placeOverSip(text, callType, avatar, doc);
+}
+
+/** A call-with popup closed without a choice: the number it held for a list call is dropped. */
+export function dropHandedOverNumber(): void {
+  localKeys.remove('callingNumber');
+}

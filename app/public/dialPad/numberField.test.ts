@@ -1,0 +1,203 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { registerActions } from '../core/actionBus.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
+import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
+import { attachSuggestionHooks, installSuggestionKeyFilter, searchMainDialPadContacts } from './suggestions.ts';
+import { dialPadState } from './dialPadState.ts';
+
+const digits: string[] = [];
+registerActions({ dtmfAction: (record) => Promise.resolve(void digits.push(record.digit ?? '')) });
+
+const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '*', '0', '#'];
+const field = () => document.getElementById('phone_number') as HTMLInputElement;
+const key = (k: string) => document.querySelector<HTMLElement>(`._dialpadBtn[data-dialpad="${k}"]`)!;
+
+function press(k: string, holdMs = 50): void {
+  key(k).dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+  vi.advanceTimersByTime(holdMs);
+  key(k).dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+  key(k).click();
+}
+
+const contacts = [
+  { ed_id: '1', ed_name: 'Ann Mobile', ed_mobile: '2015550101', ed_type: 'enterprise' },
+  { ed_id: '2', ed_name: 'Bob Ext', ed_extension: '201', ed_type: 'enterprise' },
+];
+let searches: string[];
+const dialled: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  digits.length = 0;
+  dialled.length = 0;
+  searches = [];
+  setDtmfModeEnabled(false);
+  document.body.innerHTML = `<input id="phone_number" class="destinationNumber" maxlength="32" />
+    <div id="phonNumberDropDown" class="hide"><ul id="searchDialPadContactList" class="hide"></ul></div>
+    ${KEYS.map((k) => `<button class="_dialpadBtn" data-dialpad="${k}">${k}</button>`).join('')}
+    <button class="clear_number">del</button><div id="tranfer_call_container" class="d-none"></div>`;
+  installNumberInputBindings();
+  installSuggestionKeyFilter();
+  attachSuggestionHooks({ dialPicked: () => void dialled.push(field().value), transferBarShown: () => false });
+  fakeService('contacts', {
+    fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) => {
+      searches.push(text);
+      return Promise.resolve(contacts.filter((c) => JSON.stringify(c).includes(text)));
+    }) as never,
+  });
+  field().focus();
+});
+afterEach(() => {
+  restoreServices();
+  vi.useRealTimers();
+});
+
+describe('the keypad', () => {
+  it('types digits, turns a held 0 into "+", keeps a short 0', () => {
+    press('1');
+    press('0', 100);
+    press('0', 500);
+    press('#');
+    expect(field().value).toBe('10+#');
+  });
+
+  it('delete removes one character; held 500 ms it clears', () => {
+    field().value = '12345';
+    field().setSelectionRange(5, 5);
+    const clear = document.querySelector<HTMLElement>('.clear_number')!;
+    clear.click();
+    expect(field().value).toBe('1234');
+    clear.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    vi.advanceTimersByTime(300);
+    clear.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
+    expect(field().value).toBe('1234');
+    clear.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    vi.advanceTimersByTime(500);
+    expect(field().value).toBe('');
+  });
+
+  it('with 32 characters a key inserts nothing and sends no DTMF', () => {
+    setDtmfModeEnabled(true);
+    field().value = '1'.repeat(32);
+    press('5');
+    press('0', 600);
+    expect(field().value).toBe('1'.repeat(32));
+    expect(digits).toEqual([]);
+  });
+
+  it('in DTMF mode a key is sent once and no suggestions open', async () => {
+    setDtmfModeEnabled(true);
+    press('5');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(digits).toEqual(['5']);
+    expect(searches).toEqual([]);
+  });
+
+  it('typed characters outside the allowed set are refused', () => {
+    const typed = ['a', '@', '€', '😀', '"', '%'].map((k) => {
+      const event = new InputEvent('beforeinput', { data: k, inputType: 'insertText', bubbles: true, cancelable: true });
+      field().dispatchEvent(event);
+      return [k, !event.defaultPrevented];
+    });
+    expect(Object.fromEntries(typed)).toEqual({ a: true, '@': true, '€': false, '😀': false, '"': false, '%': false });
+  });
+
+  it('paste keeps allowed characters in place of the selection and cuts at 32', () => {
+    field().value = 'abcdef';
+    field().setSelectionRange(1, 3);
+    const paste = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(paste, 'clipboardData', { value: { getData: () => '12"3\u0000<4>' } });
+    field().dispatchEvent(paste);
+    expect(field().value).toBe('a1234def');
+    expect(field().selectionStart).toBe(5);
+    const long = new Event('paste', { bubbles: true, cancelable: true });
+    Object.defineProperty(long, 'clipboardData', { value: { getData: () => '9'.repeat(40) } });
+    field().dispatchEvent(long);
+    expect(field().value).toHaveLength(32);
+  });
+
+  it('typing drops a number handed over by a list and a picked avatar', () => {
+    localStorage.setItem('callingNumber', '555');
+    dialPadState.contactInitials = 'AB';
+    press('7');
+    expect(localStorage.getItem('callingNumber')).toBeNull();
+    expect(dialPadState.contactInitials).toBe('');
+  });
+});
+
+describe('suggestions', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.dialpad-suggestion')];
+  const keydown = (k: string, shiftKey = false) => {
+    const event = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true });
+    field().dispatchEvent(event);
+    window.dispatchEvent(new KeyboardEvent('keyup', { key: k }));
+    return event;
+  };
+
+  it('only the latest search fills the list', async () => {
+    let first: (v: unknown) => void = () => undefined;
+    fakeService('contacts', {
+      fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) =>
+        text === '2' ? new Promise((resolve) => (first = resolve)) : Promise.resolve([contacts[1]])) as never,
+    });
+    const stale = searchMainDialPadContacts('2');
+    await searchMainDialPadContacts('20');
+    first([contacts[0]]);
+    await stale;
+    expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
+  });
+
+  it('arrows move the highlight without wrapping; Enter on a highlight fills the number and dials', async () => {
+    await searchMainDialPadContacts('201');
+    expect(rows()).toHaveLength(2);
+    keydown('ArrowUp');
+    expect(rows().map((r) => r.classList.contains('highlighted'))).toEqual([true, false]);
+    keydown('Tab');
+    keydown('ArrowDown');
+    expect(rows().map((r) => r.classList.contains('highlighted'))).toEqual([false, true]);
+    keydown('Tab', true);
+    expect(keydown('Enter').defaultPrevented).toBe(true);
+    expect(dialled).toHaveLength(1);
+    expect(document.getElementById('phonNumberDropDown')!.classList.contains('show')).toBe(false);
+  });
+
+  it('Enter with nothing highlighted is left to the pad', async () => {
+    await searchMainDialPadContacts('201');
+    expect(keydown('Enter').defaultPrevented).toBe(false);
+    expect(dialled).toEqual([]);
+  });
+
+  it('a click picks the number in dial characters and keeps its avatar', async () => {
+    contacts[0]!.ed_mobile = '(201) 555-0101';
+    await searchMainDialPadContacts('Ann');
+    rows()[0]!.click();
+    expect(field().value).toBe('2015550101');
+    expect(dialPadState.contactInitials).not.toBe('');
+    contacts[0]!.ed_mobile = '2015550101';
+  });
+});
+
+describe('as-you-type on NetSapiens', () => {
+  it.each([
+    ['2015550100', '(201) 555-0100', '2015550100'],
+    ['+12015550100', '+1 201 555 0100', '12015550100'],
+    ['201555010012', '201555010012', '201555010012'],
+    ['201a', '201a', '201a'],
+  ])('%j shows %j and searches %j', async (typed, shown, search) => {
+    await loadAsYouTypeFormatter();
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ default_country: { country_code: 'US' } }));
+    field().value = typed;
+    expect(applyDialpadAsYouTypeFormatting(field())).toBe(search);
+    expect(field().value).toBe(shown);
+  });
+
+  it('without a default country the text stays as it is', async () => {
+    await loadAsYouTypeFormatter();
+    field().value = '2015550100';
+    expect(applyDialpadAsYouTypeFormatting(field())).toBe('2015550100');
+    expect(field().value).toBe('2015550100');
+  });
+});

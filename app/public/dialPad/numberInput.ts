@@ -1,0 +1,249 @@
+/**
+ * The editing side of the number field: the twelve keys with the long press of 0 for "+", the
+ * delete key with its long press that clears, typing with the character filter, pasting, the
+ * as-you-type format of NetSapiens accounts and the DTMF digits of DTMF mode. The bindings are
+ * delegated from the document once per window and act on whichever dial pad is mounted.
+ */
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { deleteBefore, insertAt, isAllowedDialCharacter, pasteIntoField, PHONE_NUMBER_MAX_LENGTH, qualifiesForAsYouType } from '../core/dialString.ts';
+import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
+import { playKeypadTone, sendDtmf } from './keypadTones.ts';
+import { searchMainDialPadContacts } from './suggestions.ts';
+import { dialPadState } from './dialPadState.ts';
+
+export const LONG_PRESS_MS = 500;
+
+type Formatter = (region: string) => { input(text: string): string };
+let asYouType: Formatter | undefined;
+
+/** Loads the formatter with the dial pad, not with the first screen. */
+export async function loadAsYouTypeFormatter(): Promise<void> {
+  if (asYouType) return;
+  const { AsYouType } = await import('libphonenumber-js/min');
+  asYouType = (region) => new AsYouType(region as never);
+}
+
+function defaultRegion(): string {
+  const country = storedRecord('_globalConfigSettings').default_country;
+  if (!country || typeof country !== 'object') throw new Error('no default country');
+  const code = (country as { country_code?: unknown }).country_code;
+  return typeof code === 'string' && code.trim() !== '' ? code.trim().toUpperCase() : 'US';
+}
+
+/** The formatter's output for the digits (a leading "+" kept in front of them). */
+export function formatAsYouTypeInput(text: string): string {
+  if (!asYouType) return text;
+  const formatter = asYouType(defaultRegion());
+  let out = '';
+  for (const character of text) out = formatter.input(character);
+  return out;
+}
+
+/** Formats the field in place when it qualifies; the search text is then its bare digits. */
+export function applyDialpadAsYouTypeFormatting(field: HTMLInputElement): string {
+  const value = field.value;
+  try {
+    if (!qualifiesForAsYouType(value)) return value;
+    const digits = value.replace(/[^0-9]/g, '');
+    // a long-pressed "+" stays in front of the digits
+    const plus = value.trimStart().startsWith('+') ? '+' : '';
+    const formatted = formatAsYouTypeInput(plus + digits);
+    if (formatted !== '' && formatted !== value) {
+      field.value = formatted;
+      field.setSelectionRange(formatted.length, formatted.length);
+    }
+    return digits;
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'applyDialpadAsYouTypeFormatting :: failed', errorText(err));
+    return value;
+  }
+}
+
+const numberField = (doc: Document = document) => doc.getElementById('phone_number') as HTMLInputElement | null;
+const isFull = (field: HTMLInputElement) => field.value.trim().length >= PHONE_NUMBER_MAX_LENGTH;
+
+function caretOf(field: HTMLInputElement): number {
+  return field.selectionStart ?? field.value.length;
+}
+
+export function insertAtCursor(field: HTMLInputElement, text: string, position: 0 | 1 = 0): void {
+  const edit = insertAt(field.value, caretOf(field), text, position);
+  field.value = edit.value.slice(0, PHONE_NUMBER_MAX_LENGTH);
+  field.setSelectionRange(edit.caret, edit.caret);
+}
+
+export function deleteAtCursor(field: HTMLInputElement): void {
+  const edit = deleteBefore(field.value, caretOf(field));
+  field.value = edit.value;
+  field.setSelectionRange(edit.caret, edit.caret);
+}
+
+/** Shows the clear and add-contact buttons while the field holds text, and focuses the field. */
+export function dialPadNumCheck(doc: Document = document): void {
+  const empty = (numberField(doc)?.value.trim() ?? '') === '';
+  for (const id of ['searchclear', '_addContactDialpad']) {
+    const button = doc.getElementById(id);
+    button?.classList.toggle('d-none', empty);
+  }
+  doc.querySelector<HTMLElement>('.destinationNumber')?.focus();
+}
+
+/** The field's text changed by the user: a handed-over number or a picked avatar no longer stands. */
+function userEdited(): void {
+  localKeys.remove('callingNumber');
+  dialPadState.contactInitials = '';
+}
+
+function searchTextAfterEdit(field: HTMLInputElement): string {
+  return isNetsapiensSwitchEnabled() ? applyDialpadAsYouTypeFormatting(field) : field.value.trim();
+}
+
+const timers = { zero: undefined as ReturnType<typeof setTimeout> | undefined, clear: undefined as ReturnType<typeof setTimeout> | undefined };
+
+function cancelTimers(): void {
+  clearTimeout(timers.zero);
+  clearTimeout(timers.clear);
+  timers.zero = undefined;
+  timers.clear = undefined;
+}
+
+/** The "0" goes in at the press; its click goes on only when the press put it in. */
+let zeroInsertedAtPress = false;
+
+const keyOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('._dialpadBtn') : null);
+const clearKeyOf = (target: EventTarget | null) => (target instanceof Element ? target.closest<HTMLElement>('.clear_number') : null);
+
+function onPointerDown(event: Event): void {
+  const field = numberField();
+  if (!field) return;
+  const key = keyOf(event.target);
+  if (key) {
+    if (isFull(field)) return;
+    if (key.dataset.dialpad === '0') {
+      zeroInsertedAtPress = true;
+      userEdited();
+      insertAtCursor(field, '0');
+      if (isNetsapiensSwitchEnabled()) applyDialpadAsYouTypeFormatting(field);
+      clearTimeout(timers.zero);
+      timers.zero = setTimeout(() => {
+        timers.zero = undefined;
+        insertAtCursor(field, '+', 1);
+        void searchMainDialPadContacts(searchTextAfterEdit(field));
+      }, LONG_PRESS_MS);
+    }
+    dialPadNumCheck();
+    return;
+  }
+  if (clearKeyOf(event.target)) {
+    clearTimeout(timers.clear);
+    timers.clear = setTimeout(() => {
+      timers.clear = undefined;
+      userEdited();
+      field.value = '';
+      dialPadNumCheck();
+    }, LONG_PRESS_MS);
+  }
+}
+
+function onKeyClick(key: HTMLElement, field: HTMLInputElement): void {
+  const character = key.dataset.dialpad ?? '';
+  void playKeypadTone(character);
+  const zeroInserted = zeroInsertedAtPress;
+  zeroInsertedAtPress = false;
+  if (character === '0' ? !zeroInserted : isFull(field)) return;
+  if (character !== '0') {
+    userEdited();
+    insertAtCursor(field, character);
+  }
+  const text = searchTextAfterEdit(field);
+  dialPadNumCheck();
+  if (getDtmfModeEnabled()) void sendDtmf(character, { toneAlreadyPlayed: true });
+  void searchMainDialPadContacts(text);
+}
+
+function onClick(event: Event): void {
+  const field = numberField();
+  if (!field) return;
+  const key = keyOf(event.target);
+  if (key) {
+    onKeyClick(key, field);
+    return;
+  }
+  if (clearKeyOf(event.target)) {
+    userEdited();
+    deleteAtCursor(field);
+    dialPadNumCheck();
+    void searchMainDialPadContacts(searchTextAfterEdit(field));
+  }
+}
+
+function moveCaret(field: HTMLInputElement, by: number): void {
+  const at = Math.min(Math.max(caretOf(field) + by, 0), field.value.length);
+  field.setSelectionRange(at, at);
+}
+
+function onFieldKeydown(event: KeyboardEvent): void {
+  const field = numberField();
+  if (!field || event.target !== field || event.ctrlKey || event.metaKey || event.altKey) return;
+  if (event.key === 'ArrowLeft' || event.key === 'ArrowRight') {
+    event.preventDefault();
+    moveCaret(field, event.key === 'ArrowLeft' ? -1 : 1);
+    return;
+  }
+  if ([...event.key].length !== 1 || !isAllowedDialCharacter(event.key)) return;
+  if (getDtmfModeEnabled()) void sendDtmf(event.key, { toneAlreadyPlayed: true });
+  void playKeypadTone(event.key);
+}
+
+/** Every way text is typed in (keys, input methods, dictation) passes the character test. */
+function onBeforeInput(event: InputEvent): void {
+  if (event.target !== numberField() || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
+  const text = event.data ?? '';
+  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) event.preventDefault();
+}
+
+function onFieldInput(event: Event): void {
+  const field = numberField();
+  if (!field || event.target !== field) return;
+  userEdited();
+  const text = isNetsapiensSwitchEnabled() ? applyDialpadAsYouTypeFormatting(field) : field.value.trim();
+  if (field.value.trim() === '' && document.getElementById('callerIdDropdown')?.classList.contains('show')) field.click();
+  void searchMainDialPadContacts(text);
+}
+
+function onPaste(event: ClipboardEvent): void {
+  const field = numberField();
+  if (!field || event.target !== field) return;
+  event.preventDefault();
+  const pasted = event.clipboardData?.getData('text/plain') ?? '';
+  const edit = pasteIntoField(field.value, field.selectionStart ?? field.value.length, field.selectionEnd ?? field.value.length, pasted);
+  userEdited();
+  field.value = edit.value;
+  field.setSelectionRange(edit.caret, edit.caret);
+  dialPadNumCheck();
+  void searchMainDialPadContacts(searchTextAfterEdit(field));
+}
+
+let installed = false;
+
+/** Installs the delegated bindings once per window. */
+export function installNumberInputBindings(doc: Document = document): void {
+  if (installed) return;
+  installed = true;
+  doc.addEventListener('mousedown', onPointerDown);
+  doc.addEventListener('mouseup', cancelTimers);
+  doc.addEventListener('mouseout', (event) => {
+    if (keyOf(event.target) || clearKeyOf(event.target)) cancelTimers();
+  });
+  doc.addEventListener('click', onClick);
+  doc.addEventListener('keydown', onFieldKeydown);
+  doc.addEventListener('keyup', (event) => {
+    if (event.target === numberField(doc)) dialPadNumCheck(doc);
+  });
+  doc.addEventListener('beforeinput', onBeforeInput);
+  doc.addEventListener('input', onFieldInput);
+  doc.addEventListener('paste', onPaste);
+}

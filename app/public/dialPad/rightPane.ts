@@ -1,0 +1,174 @@
+/**
+ * The dialer's right pane: one tab strip (Favorites, Active Call, Recent, Missed Call) over one
+ * list, or the extended side panel in a sandboxed frame in its place. Rows and names are text.
+ */
+import { html, render, type TemplateResult } from 'lit-html';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { dialerState, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { idb } from '../core/idb.ts';
+import { labelOr } from '../core/language.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { notify } from '../core/notify.ts';
+import { phone } from '../core/phone.ts';
+import { maskDigit } from '../core/phoneNumbers.ts';
+import { addressForLog, extendedPanelAddress, IsExtendedPanelEnabled } from '../core/rightPanelOverride.ts';
+import { service } from '../core/services.ts';
+import { errorText } from '../../shared/errors.ts';
+import { ownValue } from '../../shared/ownProperty.ts';
+import { updateMissedCallCounter } from './counters.ts';
+import { countLabel, groupMissedCalls, hasDialableNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
+import { listCall } from './dialPadService.ts';
+
+export const FAVORITES_DEBOUNCE_MS = 300;
+const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
+
+let favoritesTimer: ReturnType<typeof setTimeout> | undefined;
+
+function quickRecentsOn(): boolean {
+  try {
+    return ownValue(JSON.parse(localKeys.get('_profileConfigSettings') || '{}'), 'quick_recents_missed_call_view') !== false;
+  } catch {
+    return true;
+  }
+}
+
+function setHidden(doc: Document, id: string, hidden: boolean): void {
+  doc.getElementById(id)?.closest('.nav-item')?.classList.toggle('d-none', hidden);
+}
+
+export function applyDialpadQuickTabsVisibility(doc: Document = document): void {
+  const history = quickRecentsOn() && !isZoltecSwitchEnabled();
+  setHidden(doc, 'nav-all-tab', !history);
+  setHidden(doc, 'nav-missed-tab', !history || isNetsapiensSwitchEnabled());
+}
+
+const establishedCall = () => {
+  const session = phone.getActiveSession();
+  return session && session._state === 'Established' ? session : undefined;
+};
+
+function list(doc: Document): HTMLElement | null {
+  return doc.getElementById('nav-all');
+}
+
+/** The current tab still owns the list: a late writer for another tab drops its rows. */
+const stillOn = (tab: string) => dialerState.dialerRighScreenName === tab;
+
+function historyRow(row: HistoryRow, missed: boolean): TemplateResult {
+  const { record } = row;
+  const name = String(maskDigit(String(record.userName ?? '')));
+  const number = String(record.userNumber ?? '');
+  const shown = String(maskDigit(number));
+  return html`<li class="history-row" tabindex="0">
+    <span class="history-name" title=${name}>${name} ${countLabel(missed ? row.count : record.count)}</span>
+    <span class="history-number">${shown}</span>
+    ${missed ? html`<span class="history-type missed-call">${labelOr('missed_call', 'Missed call')}</span>` : ''}
+    ${hasDialableNumber(number)
+      ? html`<button type="button" class="btn btn-sm btn-outline-success" aria-label=${`Call ${shown}`}
+          @click=${(event: Event) => {
+            event.stopPropagation();
+            void listCall(number, name, 'audio');
+          }}>Call</button>`
+      : ''}
+  </li>`;
+}
+
+function emptyState(text: string): TemplateResult {
+  return html`<div class="no-calls-found"><p>${text}</p></div>`;
+}
+
+async function readStore(name: 'oprationalCallHistory' | 'callHistory'): Promise<HistoryRecord[]> {
+  try {
+    const records = await idb.getData(name);
+    return Array.isArray(records) ? (records as HistoryRecord[]) : [];
+  } catch (err) {
+    appLogger('ERROR', 'CALL', `${name} :: read failed`, errorText(err));
+    return [];
+  }
+}
+
+const isMissedRecord = (record: HistoryRecord) => /missed/i.test(String(record.callDirection ?? record.call_direction ?? record.type ?? ''));
+
+async function renderRecent(doc: Document): Promise<void> {
+  const records = newestFirst(await readStore('oprationalCallHistory'));
+  const target = list(doc);
+  if (!target || !stillOn('nav-all-tab')) return;
+  render(records.length === 0 ? emptyState(labelOr('noLogsFound', 'No Logs Found')) : html`<ul class="list-unstyled">${records.map((record) => historyRow({ record, count: 1 }, false))}</ul>`, target);
+}
+
+async function renderMissed(doc: Document): Promise<void> {
+  const rows = groupMissedCalls((await readStore('callHistory')).filter(isMissedRecord));
+  const target = list(doc);
+  if (!target || !stillOn('nav-missed-tab')) return;
+  render(rows.length === 0 ? emptyState(labelOr('noMIssedCallFound', 'No Missed Calls Found')) : html`<ul class="list-unstyled">${rows.map((row) => historyRow(row, true))}</ul>`, target);
+}
+
+function openTab(tabId: string, doc: Document): void {
+  const tab = doc.getElementById(tabId);
+  updatedialerRighScreenId(tab);
+  doc.getElementById('nav-all')?.classList.remove('d-none');
+  if (tabId === 'nav-favorite-tab') {
+    clearTimeout(favoritesTimer);
+    favoritesTimer = setTimeout(() => {
+      favoritesTimer = undefined;
+      if (stillOn('nav-favorite-tab')) void service('contacts').fetchFavoriteContact();
+    }, FAVORITES_DEBOUNCE_MS);
+    return;
+  }
+  if (tabId === 'nav-active-tab') {
+    if (!establishedCall()) void notify('No Active Calls', 'Call');
+    return;
+  }
+  eventEmitter.emit('setMissedCallCountToZero', {});
+  if (tabId === 'nav-all-tab') void renderRecent(doc);
+  if (tabId === 'nav-missed-tab') void renderMissed(doc);
+}
+
+function mountExtendedPanel(region: Element, doc: Document): boolean {
+  if (!IsExtendedPanelEnabled()) return false;
+  try {
+    const address = extendedPanelAddress();
+    for (const section of region.querySelectorAll('.hidden-section')) section.classList.add('d-none');
+    const container = doc.getElementById('_extendedSidePanelContainer');
+    const frame = doc.getElementById('_extendedSidePanelIframe');
+    if (!container || !(frame instanceof HTMLIFrameElement)) throw new Error('no panel frame');
+    container.classList.remove('d-none');
+    // a page of its own origin, never scripted or styled from this window
+    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups');
+    frame.referrerPolicy = 'no-referrer';
+    if (address) frame.src = address;
+    appLogger('INFO', 'UI', 'right_dialer_section :: processedExtendedPanelUrl', { address: addressForLog(address ?? '') });
+    return true;
+  } catch (err) {
+    appLogger('ERROR', 'UI', 'right_dialer_section :: Extended panel not set', errorText(err));
+    doc.getElementById('_extendedSidePanelContainer')?.classList.add('d-none');
+    for (const section of region.querySelectorAll('.hidden-section')) section.classList.remove('d-none');
+    return false;
+  }
+}
+
+/** Mounts the dialer right pane. */
+export function mountRightDialerPane(region: Element): void {
+  const doc = region.ownerDocument;
+  applyDialpadQuickTabsVisibility(doc);
+  const backToFavorites = localKeys.get('_dialpadBackToFavoritesFromContact') === 'true';
+  localKeys.remove('_dialpadBackToFavoritesFromContact');
+  if (mountExtendedPanel(region, doc)) return;
+  for (const id of TABS) {
+    const tab = doc.getElementById(id);
+    tab?.addEventListener('click', () => openTab(id, doc));
+    tab?.addEventListener('keydown', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter') openTab(id, doc);
+    });
+  }
+  setHidden(doc, 'nav-queues-tab', true);
+  setHidden(doc, 'nav-active-tab', !establishedCall());
+  const visible = TABS.filter((id) => !doc.getElementById(id)?.closest('.nav-item')?.classList.contains('d-none'));
+  const current = dialerState.dialerRighScreenName;
+  const opening = backToFavorites ? 'nav-favorite-tab' : establishedCall() && visible.includes(current as (typeof TABS)[number]) ? current : (visible[0] ?? 'nav-favorite-tab');
+  openTab(opening, doc);
+  updateMissedCallCounter(doc);
+  for (const header of region.querySelectorAll('.header.hidden-section')) header.classList.remove('invisible');
+}

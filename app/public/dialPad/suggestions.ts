@@ -1,0 +1,235 @@
+/**
+ * The dial pad's contact suggestions: the search as the user types (only the latest search fills
+ * the list), the rows in the account's order, the pick by mouse, and the window-wide key filter
+ * that moves through the suggestions and the call-with popups before any other handler sees a key.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { dialCharacters } from '../core/dialString.ts';
+import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { appLogger } from '../core/logger.ts';
+import { service } from '../core/services.ts';
+import { getNumberLabelText } from '../contacts/numberLabels.ts';
+import { fetchSerachContactNumber, getSuggestionHTML, type SuggestionRowParts } from '../contacts/lookup/suggestions.ts';
+import type { ContactRow } from '../contacts/lookup/searchMatching.ts';
+import { errorText } from '../../shared/errors.ts';
+import { navKey, nextHighlight, orderSuggestions } from './suggestionOrder.ts';
+import { dialPadState } from './dialPadState.ts';
+
+const DROPDOWN = 'phonNumberDropDown';
+const LIST = 'searchDialPadContactList';
+
+const nav = { dialpadIdx: -1, callPopIdx: -1, isEnterPressed: false };
+let searchSeq = 0;
+
+/** What the page lends the suggestions: formatting of the field, and the dial of a picked row. */
+export interface SuggestionHooks {
+  formatField(field: HTMLInputElement): string;
+  dialPicked(): void;
+  transferBarShown(): boolean;
+}
+
+const hooks: SuggestionHooks = { formatField: (field) => field.value, dialPicked: () => undefined, transferBarShown: () => false };
+
+export function attachSuggestionHooks(page: Partial<SuggestionHooks>): void {
+  Object.assign(hooks, page);
+}
+
+const byId = (id: string, doc: Document) => doc.getElementById(id);
+
+function setOpen(open: boolean, doc: Document): void {
+  for (const id of [DROPDOWN, LIST]) {
+    const element = byId(id, doc);
+    element?.classList.toggle('show', open);
+    element?.classList.toggle('hide', !open);
+  }
+  byId('phone_number', doc)?.setAttribute('aria-expanded', String(open));
+}
+
+const suggestionsOpen = (doc: Document) => [DROPDOWN, LIST].some((id) => byId(id, doc)?.classList.contains('show'));
+const visibleRows = (container: Element | null) =>
+  Array.from(container?.querySelectorAll<HTMLElement>('.dialpad-suggestion, .call_row') ?? []).filter((row) => !row.closest('.d-none') && !row.hidden);
+
+export function resetDialpadSuggestionNavigation(doc: Document = document): void {
+  nav.dialpadIdx = -1;
+  for (const row of byId(LIST, doc)?.querySelectorAll('.highlighted') ?? []) row.classList.remove('highlighted');
+  for (const id of [LIST, DROPDOWN]) byId(id, doc)?.scrollTo?.({ top: 0 });
+}
+
+export function closeDialpadSuggestionDropdown(doc: Document = document): void {
+  searchSeq++;
+  setOpen(false, doc);
+  resetDialpadSuggestionNavigation(doc);
+  const list = byId(LIST, doc);
+  if (list) render(nothing, list);
+}
+
+function avatarOf(parts: SuggestionRowParts): string {
+  if (typeof parts.contactInitials === 'string') return parts.contactInitials;
+  const [source] = parts.contactInitials.values;
+  return typeof source === 'string' ? source : '';
+}
+
+/** Puts a picked number into the field: its dial characters only, formatted on NetSapiens. */
+export function setContactNumberForDialpad(number: string, avatar: string, doc: Document = document): void {
+  dialPadState.contactInitials = avatar;
+  const field = byId('phone_number', doc) as HTMLInputElement | null;
+  if (!field) return;
+  field.value = dialCharacters(number);
+  if (isNetsapiensSwitchEnabled()) hooks.formatField(field);
+  closeDialpadSuggestionDropdown(doc);
+  field.focus();
+  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
+}
+
+function suggestionRow(parts: SuggestionRowParts): TemplateResult {
+  const avatar = avatarOf(parts);
+  const kind = parts.label ? html`<span class="suggestion-kind">(${getNumberLabelText(parts.label)})</span>` : nothing;
+  return html`<li class="dialpad-suggestion" role="option" tabindex="-1" data-number=${parts.number}
+    @mousedown=${(event: MouseEvent) => event.preventDefault()}
+    @click=${() => setContactNumberForDialpad(parts.number, avatar)}>
+    <span class="suggestion-avatar">${parts.contactInitials}${parts.profileImageStatusElement}</span>
+    <span class="suggestion-text"><span class="suggestion-name">${parts.contactName}</span>
+      <span class="suggestion-number">${parts.number} ${kind}</span></span>
+  </li>`;
+}
+
+/** The rows of the contacts found, in the account's order; a contact whose rows fail is skipped. */
+export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
+  try {
+    const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
+    const rows: TemplateResult[] = [];
+    orderSuggestions(pairs, isNetsapiensSwitchEnabled()).forEach(({ contact, match }, index) => {
+      try {
+        rows.push(...getSuggestionHTML(match, contact, suggestionRow));
+      } catch (err) {
+        appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
+      }
+    });
+    render(rows, list);
+    return rows.length;
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'Dialpad suggestion list error', { error: errorText(err) });
+    return 0;
+  }
+}
+
+/** Searches the contacts for the text and shows the matches; blank text or DTMF mode closes the list. */
+export async function searchMainDialPadContacts(text: string, doc: Document = document): Promise<void> {
+  const seq = ++searchSeq;
+  const list = byId(LIST, doc);
+  if (getDtmfModeEnabled() || text.trim() === '' || !list) {
+    closeDialpadSuggestionDropdown(doc);
+    return;
+  }
+  let found: unknown;
+  try {
+    found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
+  } catch {
+    found = undefined;
+  }
+  // a later keystroke has started its own search: this answer is stale
+  if (seq !== searchSeq) return;
+  const shown = Array.isArray(found) && found.length > 0 ? renderDialPadSuggestionList(found as ContactRow[], text, list) : 0;
+  if (shown === 0) {
+    closeDialpadSuggestionDropdown(doc);
+    return;
+  }
+  setOpen(true, doc);
+  resetDialpadSuggestionNavigation(doc);
+  doc.dispatchEvent(new CustomEvent('dialpad:suggestionsShown', { detail: { count: shown } }));
+}
+
+function highlight(rows: readonly HTMLElement[], index: number, moveFocus: boolean): void {
+  rows.forEach((row, at) => {
+    row.classList.toggle('highlighted', at === index);
+    if (moveFocus) row.tabIndex = at === index ? 0 : -1;
+  });
+  rows[index]?.scrollIntoView?.({ block: 'nearest' });
+  if (moveFocus) rows[index]?.focus();
+}
+
+/** One key over rows: the new index after an arrow or Tab, undefined when the key was not handled or was Enter. */
+function handleNav(event: KeyboardEvent, rows: readonly HTMLElement[], index: number, onEnter: (row: HTMLElement) => void, moveFocus: boolean): number | undefined {
+  if (rows.length === 0) return undefined;
+  const key = navKey(event);
+  if (key === 'other') return undefined;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+  if (key === 'enter') {
+    if (nav.isEnterPressed) return undefined;
+    nav.isEnterPressed = true;
+    const row = rows[index < 0 ? 0 : index];
+    if (row) onEnter(row);
+    return undefined;
+  }
+  nav.isEnterPressed = false;
+  const next = nextHighlight(index, key, rows.length);
+  highlight(rows, next, moveFocus);
+  return next;
+}
+
+const openPopup = (doc: Document) => ['callPop', 'callPopZoltec'].map((id) => byId(id, doc)).find((popup) => popup?.classList.contains('show'));
+
+function onKeydown(event: KeyboardEvent): void {
+  const doc = document;
+  const popup = openPopup(doc);
+  if (popup) {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      popup.querySelector<HTMLElement>('.btn-close')?.click();
+      return;
+    }
+    const index = handleNav(event, visibleRows(popup), nav.callPopIdx, (row) => row.click(), true);
+    if (index !== undefined) nav.callPopIdx = index;
+    return;
+  }
+  const target = event.target instanceof Node ? event.target : null;
+  const list = byId(LIST, doc);
+  const onField = target === byId('phone_number', doc) || (list !== null && target !== null && list.contains(target));
+  const rows = visibleRows(list);
+  if (!onField || rows.length === 0 || !suggestionsOpen(doc)) return;
+  if (event.key === 'Enter' && nav.dialpadIdx < 0) return;
+  const index = handleNav(event, rows, nav.dialpadIdx, (row) => {
+    try {
+      row.click();
+      closeDialpadSuggestionDropdown(doc);
+      if (!hooks.transferBarShown()) hooks.dialPicked();
+    } catch (err) {
+      appLogger('ERROR', 'CALL', 'dialpadSuggestionEnterSameAsAudioBtn :: failed', errorText(err));
+    }
+  }, false);
+  if (index !== undefined) nav.dialpadIdx = index;
+}
+
+function onKeyup(event: KeyboardEvent): void {
+  if (event.key === 'Enter') nav.isEnterPressed = false;
+}
+
+/** A call-with popup has opened: its first row is highlighted and focused. */
+export function popupOpened(popup: HTMLElement): void {
+  nav.callPopIdx = 0;
+  const rows = visibleRows(popup);
+  highlight(rows, 0, true);
+}
+
+/** A press outside the field, the list and the keypad closes the suggestions. */
+function onPointerDown(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target || target.closest('#phone_number, #phonNumberDropDown, .main-dialpad, .clear_number')) return;
+  if (suggestionsOpen(document)) closeDialpadSuggestionDropdown(document);
+}
+
+/** Installs the window-wide key filter, replacing the one of an earlier mount. */
+export function installSuggestionKeyFilter(win: Window = window): void {
+  win.removeEventListener('keydown', onKeydown, true);
+  win.removeEventListener('keyup', onKeyup, true);
+  win.removeEventListener('mousedown', onPointerDown, true);
+  win.addEventListener('keydown', onKeydown, true);
+  win.addEventListener('keyup', onKeyup, true);
+  win.addEventListener('mousedown', onPointerDown, true);
+  nav.dialpadIdx = -1;
+  nav.callPopIdx = -1;
+  nav.isEnterPressed = false;
+}

@@ -1,0 +1,29 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localKeys } from '../core/localKeys.ts';
+import { service } from '../core/services.ts';
+import './chatClient.ts';
+
+const configureXMPP = vi.fn(() => Promise.resolve());
+vi.mock('./xmppSession.ts', () => ({ configureXMPP, disconnectXmpp: vi.fn(), handleXmppConnectionOnDownloadConfig: vi.fn() }));
+vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => 'true' }));
+
+afterEach(() => {
+  localKeys.clear();
+  configureXMPP.mockClear();
+});
+
+describe('the header starts chat', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['for a signed-in account', { _loginState: 'true' }, 1],
+    ['never on a NetSapiens account', { _loginState: 'true', _globalConfigSettings: JSON.stringify({ switch_status: 'netsapiens' }) }, 0],
+    ['never before the sign-in', {}, 0],
+  ])('%s', async (_name, keys, starts) => {
+    for (const [key, value] of Object.entries(keys)) localKeys.set(key as '_loginState', value);
+    service('chat').startChatAtHeader();
+    await vi.waitFor(() => expect(configureXMPP).toHaveBeenCalledTimes(starts));
+    // a start that was not wanted would have come by now (the session module is already loaded)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(configureXMPP).toHaveBeenCalledTimes(starts);
+  });
+});

@@ -1,0 +1,87 @@
+/**
+ * The chat client's place in the window: it provides the chat service's session members, puts
+ * the chat session on the API failover, starts the session when the signed-in main screen's
+ * header is up (never on a NetSapiens account), and puts the frame into its chat-off look when
+ * chat is not provisioned. The session itself, with the XMPP library, loads on first use.
+ */
+import { failoverMoves } from '../api/serverSelection.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { setVisible } from '../core/elements.ts';
+import { appLogger } from '../core/logger.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { provide } from '../core/services.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { errorText } from '../../shared/errors.ts';
+import { getAccountJid } from './ownJids.ts';
+import { isXmppOnline } from './xmppState.ts';
+import type * as XmppSession from './xmppSession.ts';
+
+/** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
+type SessionModule = typeof XmppSession;
+let sessionModule: Promise<SessionModule> | null = null;
+const session = (): Promise<SessionModule> => (sessionModule ??= import('./xmppSession.ts'));
+
+const configureXMPP = async (): Promise<void> => (await session()).configureXMPP();
+/** Before the first start nothing was loaded and there is nothing to stop. */
+const disconnectXmpp = async (): Promise<void> => {
+  if (sessionModule) await (await sessionModule).disconnectXmpp();
+};
+
+const CHAT_OFF_LOOK_LIMIT_MS = 30_000;
+
+/** The chat-off look; waits (on zero-delay ticks, at most 30 s) for the side bar's chat entry. */
+export function hideXmppChatMenuExecutingHandler(): void {
+  const until = Date.now() + CHAT_OFF_LOOK_LIMIT_MS;
+  const timer = setInterval(() => {
+    const entry = document.getElementById('liIMChat');
+    entry?.classList.add('hide');
+    document.getElementById('profileDropdown')?.classList.add('disable');
+    document.getElementById('idMainPresenceIconPresenceHeader')?.remove();
+    void setVisible('#loading', false);
+    if (entry?.classList.contains('hide') || Date.now() > until) clearInterval(timer);
+  }, 0);
+}
+
+export function hideXmppChatMenu(): void {
+  let status = '';
+  try {
+    status = String(getConfigParamValue('im.status') ?? '');
+  } catch (err) {
+    appLogger('WARN', 'CHAT', 'hideXmppChatMenu :: provisioning unreadable', errorText(err));
+  }
+  if (status !== 'true') hideXmppChatMenuExecutingHandler();
+}
+
+/** The header's start: chat for a signed-in account that is not a NetSapiens one. */
+export function startChatAtHeader(): void {
+  if (localKeys.get('_loginState') !== 'true' || isNetsapiensSwitchEnabled()) return;
+  hideXmppChatMenu();
+  configureXMPP().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'configureXMPP :: failed at the header start', errorText(err)));
+}
+
+provide('chat', {
+  configureXMPP,
+  disconnectXmpp,
+  getAccountJid: async () => (await getAccountJid()) ?? undefined,
+  startChatAtHeader,
+});
+
+failoverMoves.reconnectChat = () => {
+  if (isNetsapiensSwitchEnabled()) return;
+  session()
+    .then((loaded) => loaded.handleXmppConnectionOnDownloadConfig({ isFailover: true }))
+    .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'failover :: chat not rebuilt', errorText(err)));
+};
+
+const notYet = (name: string) => (): undefined => {
+  appLogger('DEBUG', 'CHAT', `${name} :: not built yet`);
+  return undefined;
+};
+
+publishOnWindow('chatClient', {
+  isXmppOnline,
+  getLastActivityWithStatusOfUser: notYet('getLastActivityWithStatusOfUser'),
+  xmppClientBroadcastDeleteConversation: notYet('xmppClientBroadcastDeleteConversation'),
+  deleteMAMMessagesForOneToOneContactIfNoConversation: notYet('deleteMAMMessagesForOneToOneContactIfNoConversation'),
+});

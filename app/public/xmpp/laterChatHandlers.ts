@@ -1,0 +1,55 @@
+/**
+ * The handlers of the chat client that are not built yet, in one place: message receiving,
+ * receipts, typing notices, presence, the archive, rooms, the contact and room results of the IQ
+ * router, uploads, and the online work of the outbox. Each answers neutrally (a debug line,
+ * nothing stored, nothing sent) until its part of the chat client lands and replaces its entry;
+ * this table only shrinks. The dispatcher and the router have already checked who sent what
+ * reaches them.
+ */
+import type { Element } from '@xmpp/client';
+import { appLogger } from '../core/logger.ts';
+import type { PendingUpload } from './xmppState.ts';
+
+function waiting(name: string): () => Promise<void> {
+  return () => {
+    appLogger('DEBUG', 'CHAT', `${name} :: not built yet; nothing done`);
+    return Promise.resolve();
+  };
+}
+
+export const laterChatHandlers = {
+  // receive paths of the dispatcher
+  notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
+  onMessagePacketReceived: waiting('onMessagePacketReceived') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
+  checkeAndUpdateReadOrDeliveryStatus: waiting('checkeAndUpdateReadOrDeliveryStatus') as (stanza: Element, delivered: boolean, read: boolean, messageId: string | false) => Promise<void>,
+  onMessageRecivedStatusManage: waiting('onMessageRecivedStatusManage') as (stanza: Element) => Promise<void>,
+  onMessageDisplayStatusManage: waiting('onMessageDisplayStatusManage') as (stanza: Element) => Promise<void>,
+  onMessageComposingStatusManage: waiting('onMessageComposingStatusManage') as (stanza: Element) => Promise<void>,
+  onMessagePausedStatusManage: waiting('onMessagePausedStatusManage') as (stanza: Element) => Promise<void>,
+  onMessageMAMResponse: waiting('onMessageMAMResponse') as (stanza: Element) => Promise<void>,
+  onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
+  onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
+  getListOfParticipants: waiting('getListOfParticipants') as (roomJid: string) => Promise<void>,
+  loadRemoteChat: waiting('loadRemoteChat') as () => Promise<void>,
+  userPanelOpen: waiting('userPanelOpen'),
+  updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
+
+  // answers the IQ router hands on, after their sender check
+  onRoomListResult: waiting('onRoomListResult') as (stanza: Element) => Promise<void>,
+  onRoomMembersResult: waiting('onRoomMembersResult') as (stanza: Element) => Promise<void>,
+  onContactLastActivityResult: waiting('onContactLastActivityResult') as (stanza: Element) => Promise<void>,
+  onVCardPresenceResult: waiting('onVCardPresenceResult') as (stanza: Element) => Promise<void>,
+  onRosterResult: waiting('onRosterResult') as (stanza: Element) => Promise<void>,
+  onOwnVCardResult: waiting('onOwnVCardResult') as (stanza: Element) => Promise<void>,
+  onReservedRoomForm: waiting('onReservedRoomForm') as (stanza: Element) => Promise<void>,
+  onRoomVCardResult: waiting('onRoomVCardResult') as (stanza: Element) => Promise<void>,
+  uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
+  uploadProfilePicFileToWebServer: waiting('uploadProfilePicFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
+
+  // online and offline work
+  sendXMPPMessagesWhoseStatusIsWaiting: waiting('sendXMPPMessagesWhoseStatusIsWaiting'),
+  sendReceiptForReceivedMessagesIfWereNotSent: waiting('sendReceiptForReceivedMessagesIfWereNotSent'),
+  setMessageArchiveManagement: waiting('setMessageArchiveManagement') as (since: string, mode: string) => Promise<void>,
+  runContactsPresenceFetchOnceAfterXmppOnline: waiting('runContactsPresenceFetchOnceAfterXmppOnline'),
+  clearPresenceUpdateTimer: (): void => undefined,
+};

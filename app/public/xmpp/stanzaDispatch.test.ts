@@ -1,0 +1,149 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { localKeys } from '../core/localKeys.ts';
+import * as router from './iqRouter.ts';
+import { laterChatHandlers } from './laterChatHandlers.ts';
+import * as membership from './roomMembership.ts';
+import { createStanzaDispatcher } from './stanzaDispatch.ts';
+
+const ROOM = 'team@conference.voice.softphone.example';
+
+type Later = typeof laterChatHandlers;
+let calls: string[];
+
+beforeEach(() => {
+  calls = [];
+  for (const name of Object.keys(laterChatHandlers) as (keyof Later)[]) {
+    if (name === 'clearPresenceUpdateTimer') continue;
+    vi.spyOn(laterChatHandlers, name).mockImplementation((async (...args: unknown[]) => {
+      const shown = args.map((a) => (typeof a === 'object' && a !== null ? `<${(a as Element).name}>` : String(a)));
+      calls.push(`${name}(${shown.join(',')})`);
+    }) as never);
+  }
+  vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
+    calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
+    return undefined;
+  });
+  vi.spyOn(router, 'notifyQueryResponse').mockImplementation(async (stanza) => {
+    calls.push(`notifyQueryResponse(${stanza.attrs.id})`);
+  });
+  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
+    calls.push(`emit ${name}`);
+    return true;
+  });
+});
+afterEach(() => localKeys.clear());
+
+const msg = (attrs: Record<string, string>, ...children: Element[]) => xml('message', { from: 'bob@voice.softphone.example/r1', to: 'me@voice.softphone.example/d1', ...attrs }, ...children);
+const child = (name: string, xmlns?: string) => xml(name, xmlns ? { xmlns } : {});
+const roomEvent = (from: string, payload: Element) => msg({ from }, xml('event', {}, xml('items', {}, xml('item', {}, payload))));
+
+describe('which handler takes a stanza', () => {
+  it.each<[string, Element, string[]]>([
+    ['typing beats a body', msg({ type: 'chat' }, child('composing'), xml('body', {}, 'hi')), ['onMessageComposingStatusManage(<message>)']],
+    ['paused', msg({ type: 'chat' }, child('paused')), ['onMessagePausedStatusManage(<message>)']],
+    ['legacy delivery marker', msg({}, child('received', 'urn:xmpp:receipts')), ['onMessageRecivedStatusManage(<message>)']],
+    ['delivery marker of a room', msg({}, child('received'), child('roomJid')), []],
+    ['a received carbon of the own account stores nothing', msg({ from: 'me@voice.softphone.example', to: 'me@voice.softphone.example/d1' }, child('received', 'urn:xmpp:carbons:2')), []],
+    ['legacy read marker', msg({}, child('displayed', 'urn:xmpp:chat-markers:0')), ['onMessageDisplayStatusManage(<message>)']],
+    ['read marker of a room', msg({}, child('displayed'), child('roomJid')), []],
+    ['read receipt', msg({ type: 'chat' }, child('read')), ['checkeAndUpdateReadOrDeliveryStatus(<message>,true,true,false)']],
+    ['delivery receipt', msg({ type: 'chat' }, child('delivery')), ['checkeAndUpdateReadOrDeliveryStatus(<message>,true,false,false)']],
+    ['one-to-one message', msg({ type: 'chat' }, xml('body', {}, 'hi')), ['onMessagePacketReceived(<message>,false,false)', 'emit invokeUnreadIMMessageCounters']],
+    ['a sent carbon is a chat message', msg({ type: 'chat', from: 'me@voice.softphone.example' }, child('sent', 'urn:xmpp:carbons:2')), ['onMessagePacketReceived(<message>,false,false)', 'emit invokeUnreadIMMessageCounters']],
+    ['room message', msg({ type: 'groupchat' }, xml('body', {}, 'hi')), ['onMessagePacketReceivedForGroup(<message>,true,false)']],
+    ['headline without a tested child', msg({ type: 'headline' }, xml('body', {}, 'x')), []],
+    ['normal without a tested child', msg({ type: 'normal' }), []],
+    ['version 2 is dropped first', msg({ type: 'chat' }, xml('msgversion', {}, '2'), child('composing')), []],
+    ['version 1 passes', msg({ type: 'chat' }, xml('msgversion', {}, '1'), child('paused')), ['onMessagePausedStatusManage(<message>)']],
+    ['version 0 passes', msg({ type: 'chat' }, xml('msgversion', {}, '0'), child('paused')), ['onMessagePausedStatusManage(<message>)']],
+    ['a version that is not a number passes', msg({ type: 'chat' }, xml('msgversion', {}, 'x'), child('paused')), ['onMessagePausedStatusManage(<message>)']],
+    ['an error message reaches only the error log', msg({ type: 'error' }, child('composing')), []],
+    ['a presence', xml('presence', { from: 'bob@x/r' }), ['notifyPresence(<presence>)']],
+    ['an error presence goes on to the presence handler', xml('presence', { type: 'error' }), ['notifyPresence(<presence>)']],
+    ['an iq of any type goes to the router', xml('iq', { type: 'set', id: 'x1' }), ['notifyQueryResponse(x1)']],
+    ['an error iq too', xml('iq', { type: 'error', id: 'x2' }), ['notifyQueryResponse(x2)']],
+  ])('%s', async (_name, stanza, expected) => {
+    await createStanzaDispatcher({ setTimeout: () => 0 })(stanza);
+    expect(calls).toEqual(expected);
+  });
+});
+
+describe('room events', () => {
+  it.each<[string, Element, string[]]>([
+    ['a subscribe asks the members', roomEvent(ROOM, child('subscribe')), [`getListOfParticipants(${ROOM})`]],
+    ['an unsubscribe removes the member', roomEvent(ROOM, xml('unsubscribe', { nick: 'bob@voice.softphone.example' })), [`removeUnsubscribeUserFromGroup(${ROOM},bob@voice.softphone.example)`]],
+    [
+      'a rename renames the sending room, never the room the payload names',
+      roomEvent(ROOM, xml('message', { id: 'subjectChangeRequested', from: 'other@conference.voice.softphone.example/x' }, xml('subject', {}, 'New'))),
+      [`updateIMConversationRoomNameV2(${ROOM},New)`, 'emit updateConversationList', 'emit updatechatUI'],
+    ],
+    ['a subject without the rename id is a room message', roomEvent(ROOM, xml('message', { id: 'm1' }, xml('subject', {}, 'New'))), ['onMessagePacketReceivedForGroup(<message>,true,false)']],
+    ['a rename without a subject does nothing', roomEvent(ROOM, xml('message', { id: 'subjectChangeRequested' })), []],
+    ['room typing', roomEvent(ROOM, xml('x', {}, child('composing'))), ['onMessageComposingPausingStatusManageGroup(<x>,false)']],
+    ['room pause', roomEvent(ROOM, xml('x', {}, child('paused'))), ['onMessageComposingPausingStatusManageGroup(<x>,true)']],
+    ['anything else is dropped', roomEvent(ROOM, child('affiliations')), []],
+    ['an empty item is dropped', msg({ from: ROOM }, xml('event', {}, xml('items', {}, xml('item')))), []],
+    ['a room event from a contact is dropped', roomEvent('bob@voice.softphone.example/r1', child('subscribe')), []],
+    ['a room event from another service is dropped', roomEvent('team@pubsub.voice.softphone.example', child('subscribe')), []],
+    ['a room event from a room member is dropped', roomEvent(`${ROOM}/bob`, xml('message', { id: 'subjectChangeRequested' }, xml('subject', {}, 'Evil'))), []],
+  ])('%s', async (_name, stanza, expected) => {
+    await createStanzaDispatcher({ setTimeout: () => 0 })(stanza);
+    expect(calls).toEqual(expected);
+  });
+
+  it('reloads the chat list after an unsubscribe only on the chat pages', async () => {
+    const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+    const leave = roomEvent(ROOM, xml('unsubscribe', { nick: 'bob@voice.softphone.example' }));
+    localKeys.set('_pageId', 'dialpad');
+    await dispatch(leave);
+    localKeys.set('_pageId', 'loadChatBody');
+    await dispatch(leave);
+    expect(calls.filter((c) => c.startsWith('loadRemoteChat'))).toHaveLength(1);
+  });
+
+  it('recounts the unread badge 1 s after a room message', async () => {
+    const timers: [() => void, number][] = [];
+    await createStanzaDispatcher({ setTimeout: (fn, ms) => timers.push([fn, ms]) })(msg({ type: 'groupchat' }, xml('body', {}, 'hi')));
+    expect(timers.map(([, ms]) => ms)).toEqual([1000]);
+    timers.forEach(([fn]) => fn());
+    expect(calls.at(-1)).toBe('emit invokeUnreadIMMessageCounters');
+  });
+});
+
+describe('the archive queue', () => {
+  it('handles archive results one at a time, in arrival order, under a slow handler', async () => {
+    const order: string[] = [];
+    const releases: (() => void)[] = [];
+    vi.spyOn(laterChatHandlers, 'onMessageMAMResponse').mockImplementation(async (stanza) => {
+      order.push(`start ${stanza.attrs.id}`);
+      await new Promise<void>((resolve) => releases.push(resolve));
+      order.push(`end ${stanza.attrs.id}`);
+    });
+    const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+    const result = (id: string) => msg({ id }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
+    const first = dispatch(result('a'));
+    void dispatch(result('b'));
+    void dispatch(result('c'));
+    await Promise.resolve();
+    expect(order).toEqual(['start a']);
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(releases.length).toBe(i + 1));
+      releases[i]?.();
+    }
+    await first;
+    expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+  });
+
+  it('goes on after a result whose handling fails, and other stanzas are not held up', async () => {
+    vi.spyOn(laterChatHandlers, 'onMessageMAMResponse').mockRejectedValueOnce(new Error('bad archive row'));
+    const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+    await dispatch(msg({ id: 'a' }, xml('result')));
+    await dispatch(msg({ id: 'b' }, xml('result')));
+    await dispatch(xml('presence', {}));
+    expect(laterChatHandlers.onMessageMAMResponse).toHaveBeenCalledTimes(2);
+    expect(calls).toContain('notifyPresence(<presence>)');
+  });
+});

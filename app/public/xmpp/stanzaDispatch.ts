@@ -1,0 +1,140 @@
+/**
+ * The one stanza handler of a client: decides from a stanza's kind, type and top-level children
+ * which handler takes it. It adds the message version gate, the strictly ordered processing of
+ * archive results (one queue per client), and the renaming of a room when its subject changes.
+ * Room events are taken only from a room of the conference service.
+ */
+import type { Element } from '@xmpp/client';
+import { isMessageVersionSupported } from '../core/chatMessages.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { appLogger } from '../core/logger.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { errorText } from '../../shared/errors.ts';
+import { notifyQueryResponse } from './iqRouter.ts';
+import { laterChatHandlers as later } from './laterChatHandlers.ts';
+import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
+import { bareJid, domainOf } from './xmppState.ts';
+
+const ROOM_RECOUNT_DELAY_MS = 1_000;
+const CHAT_PAGES = new Set(['addChatContact', 'loadChatBody', 'chat']);
+
+export interface DispatchTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+}
+
+export function invokeUnreadIMMessageCounters(): void {
+  eventEmitter.emit('invokeUnreadIMMessageCounters', {});
+}
+
+/** The error stanzas: logged, nothing else. */
+export function notifyError(stanza: Element): Promise<void> {
+  const { id, type, from } = stanza.attrs;
+  appLogger('WARN', 'CHAT', 'notifyError :: error stanza', { name: stanza.name, id, type, from });
+  return Promise.resolve();
+}
+
+/** A room of the conference service: "room@conference.domain", without a resource. */
+export function isRoomJid(address: string | undefined): address is string {
+  return !!address && !address.includes('/') && address.includes('@') && domainOf(address) === _GLOBALS._xmppConference;
+}
+
+const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
+
+export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) }): (stanza: Element) => Promise<void> {
+  const archiveQueue: Element[] = [];
+  let draining = false;
+
+  const recountLater = (): void => {
+    timers.setTimeout(invokeUnreadIMMessageCounters, ROOM_RECOUNT_DELAY_MS);
+  };
+
+  async function drainArchive(): Promise<void> {
+    draining = true;
+    for (let next = archiveQueue.shift(); next; next = archiveQueue.shift()) {
+      try {
+        await later.onMessageMAMResponse(next);
+      } catch (err) {
+        appLogger('ERROR', 'CHAT', 'stanzaDispatch :: archive result failed', errorText(err));
+      }
+    }
+    draining = false;
+  }
+
+  async function roomEvent(message: Element): Promise<void> {
+    const room = message.attrs.from;
+    const payload = message.getChild('event')?.getChild('items')?.getChild('item')?.getChildElements()[0];
+    if (!payload) return;
+    if (!isRoomJid(room)) {
+      appLogger('WARN', 'CHAT', 'stanzaDispatch :: room event not from a room of the conference service; dropped', { id: message.attrs.id, from: room });
+      return;
+    }
+    if (payload.name === 'subscribe') {
+      await later.getListOfParticipants(room);
+    } else if (payload.name === 'unsubscribe') {
+      await removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
+      if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await later.loadRemoteChat();
+    } else if (payload.attrs.id === 'subjectChangeRequested') {
+      const subject = payload.getChild('subject');
+      if (!subject) return;
+      // the room that sent the event is renamed, whatever room the payload names
+      const payloadRoom = payload.attrs.from ? bareJid(payload.attrs.from) : room;
+      if (payloadRoom !== room) appLogger('WARN', 'CHAT', 'stanzaDispatch :: rename names another room; the sending room is renamed', { from: room });
+      await later.updateIMConversationRoomNameV2(room, subject.text());
+      eventEmitter.emit('updateConversationList');
+      eventEmitter.emit('updatechatUI');
+    } else if (hasChild(payload, 'composing')) {
+      await later.onMessageComposingPausingStatusManageGroup(payload, false);
+    } else if (hasChild(payload, 'paused')) {
+      await later.onMessageComposingPausingStatusManageGroup(payload, true);
+    } else if (payload.name === 'message') {
+      await later.onMessagePacketReceivedForGroup(payload, true, false);
+      recountLater();
+    }
+  }
+
+  async function message(stanza: Element): Promise<void> {
+    if (!isMessageVersionSupported(stanza)) return;
+    const type = stanza.attrs.type;
+    if (hasChild(stanza, 'composing')) await later.onMessageComposingStatusManage(stanza);
+    else if (hasChild(stanza, 'paused')) await later.onMessagePausedStatusManage(stanza);
+    else if (hasChild(stanza, 'received')) {
+      // a received carbon is the copy of a message another own device got: nothing to mark
+      if (!hasChild(stanza, 'roomJid') && !isCarbonOfOwnAccount(stanza)) await later.onMessageRecivedStatusManage(stanza);
+    } else if (hasChild(stanza, 'displayed')) {
+      if (!hasChild(stanza, 'roomJid')) await later.onMessageDisplayStatusManage(stanza);
+    } else if (hasChild(stanza, 'read')) await later.checkeAndUpdateReadOrDeliveryStatus(stanza, true, true, false);
+    else if (hasChild(stanza, 'delivery')) await later.checkeAndUpdateReadOrDeliveryStatus(stanza, true, false, false);
+    else if (hasChild(stanza, 'result')) {
+      archiveQueue.push(stanza);
+      if (!draining) await drainArchive();
+    } else if (hasChild(stanza, 'event')) await roomEvent(stanza);
+    else if (type === 'chat') {
+      await later.onMessagePacketReceived(stanza, false, false);
+      invokeUnreadIMMessageCounters();
+    } else if (type === 'groupchat') {
+      await later.onMessagePacketReceivedForGroup(stanza, true, false);
+      recountLater();
+    }
+  }
+
+  return async function dispatch(stanza: Element): Promise<void> {
+    try {
+      if (stanza.attrs.type === 'error') {
+        await notifyError(stanza);
+        if (stanza.name === 'message') return;
+      }
+      if (stanza.name === 'message') await message(stanza);
+      else if (stanza.name === 'presence') await later.notifyPresence(stanza);
+      else if (stanza.name === 'iq') await notifyQueryResponse(stanza);
+    } catch (err) {
+      appLogger('ERROR', 'CHAT', 'stanzaDispatch :: handling failed', { name: stanza.name, id: stanza.attrs.id, error: errorText(err) });
+    }
+  };
+}
+
+/** A carbon: a message whose `from` is the bare JID of its `to`. */
+function isCarbonOfOwnAccount(stanza: Element): boolean {
+  const { from, to } = stanza.attrs;
+  return !!from && !!to && from === bareJid(to);
+}

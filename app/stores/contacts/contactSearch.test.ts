@@ -1,0 +1,141 @@
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTempFolder } from '../../testing/storeFixtures.ts';
+import { ContactStore } from './contactStore.ts';
+import { SEARCH_RESULT_COLUMNS, searchContactTable } from './contactSearch.ts';
+
+const folder = useTempFolder();
+let store: ContactStore;
+
+beforeEach(() => {
+  store = new ContactStore(join(folder(), 'skivra.db'));
+  store.init();
+  return () => store.close();
+});
+
+type Row = Record<string, unknown>;
+
+function insert(table: 'contactList' | 'cloudContactList', rows: Row[]): void {
+  const db = store.ready().db;
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => row[c]));
+  }
+}
+
+/** The ids the store pre-selects for a query, the key derived as the window derives it. */
+function ids(query: string, options: { substring?: boolean; table?: 'contactList' | 'cloudContactList'; contactType?: string; limit?: number } = {}): unknown[] {
+  const normalised = query.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+  const search = { tableName: options.table ?? 'contactList', query: normalised, digits: normalised.replace(/\D/g, ''), substring: options.substring ?? true, contactType: options.contactType, limit: options.limit };
+  return searchContactTable(store.ready(), search).map((row) => row.ed_id);
+}
+
+const person = (ed_id: string, fields: Row = {}): Row => ({ ed_id, ed_name: `Person ${ed_id}`, ...fields });
+
+describe('the contact search in the store', () => {
+  it('reads the 28 result columns in their order, an empty one absent, by priority with rows without one last', () => {
+    const full = Object.fromEntries(SEARCH_RESULT_COLUMNS.map((c) => [c, c === 'ed_usr_id' ? 7 : `${c} person`]));
+    insert('contactList', [person('low', { ed_priority: 1, ed_title: '' }), person('none'), { ...full, ed_id: 'high', ed_priority: 9, ed_blf_prefix: '*' }, person('mid', { ed_priority: 5 })]);
+    const rows = searchContactTable(store.ready(), { tableName: 'contactList', query: 'person', digits: '', substring: true });
+    expect(rows.map((r) => r.ed_id)).toEqual(['high', 'mid', 'low', 'none']);
+    expect(Object.keys(rows[0]!)).toEqual([...SEARCH_RESULT_COLUMNS]);
+    expect(rows[2]).toEqual({ ed_id: 'low', ed_name: 'Person low' });
+    expect(ids('person', { limit: 2 })).toEqual(['high', 'mid']);
+  });
+
+  it.each([
+    ['accents: the stored normalised name is found without them', 'Aurélie', true, person('a', { ed_name: 'Aurélie Roy', normalized_name: 'aurelie roy' }), true],
+    ['substring: across the first and the last name', 'na sm', true, person('a', { ed_first_name: 'Anna', ed_last_name: 'Smith' }), true],
+    ['substring: the last-first join', 'smith an', true, person('a', { ed_first_name: 'Anna', ed_last_name: 'Smith' }), true],
+    ['substring: a missing last name joins as empty text', 'anna ', true, person('a', { ed_name: 'x', ed_first_name: 'Anna' }), true],
+    ['substring: a text field', 'acme', true, person('a', { ed_company: 'ACME Ltd' }), true],
+    ['substring: digits through the six formatting characters', '5551234', true, person('a', { ed_mobile: '+1 (555) 123-4' }), true],
+    ['substring: a mixed query adds its digit key', 'anna 2', true, person('a', { ed_name: 'Bob', ed_landline: '020' }), true],
+    ['substring: a slash is not removed', '5551234', true, person('a', { ed_mobile: '555/1234' }), false],
+    ['substring: the digits of two listed numbers never run together', '5551234', true, person('a', { ed_landline: '["555", "1234"]' }), false],
+    ['substring: "%" widens the pre-selection', 'a%z', true, person('a', { ed_name: 'anne-liz' }), true],
+    ['substring: "_" stands for one character', 'a_b', true, person('a', { ed_name: 'axb' }), true],
+    ['substring: letters beyond A to Z keep their case', 'анна', true, person('a', { ed_name: 'Анна' }), false],
+    ['exact: the number by its digits, however formatted', '+1 555 1234', false, person('a', { ed_mobile: '(1) 555-1234' }), true],
+    ['exact: the extension contains the query', '100', false, person('a', { ed_extension: '1001' }), true],
+    ['exact: a name alone never pre-selects', 'person a', false, person('a'), false],
+    ['exact: without digits the phone columns as stored', 'ext', false, person('a', { ed_other_number: 'next' }), true],
+  ])('%s', (_what, query, substring, row, found) => {
+    insert('contactList', [row]);
+    expect(ids(query, { substring })).toEqual(found ? ['a'] : []);
+  });
+
+  it('a lone space pre-selects every row through the name joins', () => {
+    insert('contactList', [person('a', { ed_name: 'x' }), person('b', { ed_name: 'y' })]);
+    expect(ids(' ')).toEqual(['a', 'b']);
+  });
+
+  it('in the cloud table matches numbers only in exact mode, and never filters by contact type', () => {
+    insert('cloudContactList', [person('people/1', { ed_mobile: '["+49 151 2345"]', ed_extension: '4915' }), person('people/2', { ed_mobile: '["+44 20"]' })]);
+    expect(ids('+49 1512345', { substring: false, table: 'cloudContactList' })).toEqual(['people/1']);
+    expect(ids('4915', { substring: false, table: 'cloudContactList', contactType: 'team' })).toEqual(['people/1']);
+    expect(ids('person', { substring: false, table: 'cloudContactList' })).toEqual([]);
+  });
+
+  it.each([
+    ['all', ['d', 'n', 't', 'p']],
+    ['default', ['d']],
+    ['enterprise', ['d', 'n']],
+    ['privateEnterprise', ['d', 'n', 'p']],
+    ['team', ['t']],
+    ["team' OR 1=1 --", []],
+  ])('contact type %j', (contactType, expected) => {
+    insert('contactList', [person('d', { ed_type: 'default' }), person('n'), person('t', { ed_type: 'team' }), person('p', { ed_type: 'private' })]);
+    expect(ids('person', { contactType })).toEqual(expected);
+  });
+
+  it.each([
+    [{ tableName: 'favContactList', query: 'a', digits: '', substring: true }, 'Invalid table name: favContactList'],
+    [{ tableName: 'contactList', query: '', digits: '', substring: true }, 'the query must be a non-empty text'],
+    [{ tableName: 'contactList', query: 'a', digits: "1' OR 1", substring: true }, 'the digit key must be a text of digits'],
+    [{ tableName: 'contactList', query: 'a', digits: '', substring: 'yes' }, 'substring must be true or false'],
+    [{ tableName: 'contactList', query: 'a', digits: '', substring: true, limit: 'ALL' }, 'the limit must be a whole number'],
+    [['contactList'], 'expects one record of options'],
+  ])('refuses %j', (search, message) => {
+    expect(() => searchContactTable(store.ready(), search)).toThrow(message);
+  });
+});
+
+describe('the search statements', () => {
+  /** The plan SQLite makes for the statement the search runs. */
+  const plan = (search: Row) => {
+    const conn = store.ready();
+    const statement = conn.statement.bind(conn);
+    let text = '';
+    conn.statement = (sql) => ((text = sql), statement(sql));
+    searchContactTable(conn, search);
+    conn.statement = statement;
+    const params = Object.fromEntries([...text.matchAll(/@(\w+)/g)].map(([, name]) => [name, name === 'limit' ? 100 : '%1%']));
+    return (conn.db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(params) as { detail: string }[]).map((row) => row.detail).join(' | ');
+  };
+
+  it.each([
+    ['contactList', true, 'team'],
+    ['contactList', false, 'all'],
+    ['cloudContactList', true, 'all'],
+  ])('with a row limit, %s (substring %s, type %s) reads in the priority index and sorts nothing', (tableName, substring, contactType) => {
+    const detail = plan({ tableName, query: 'a1', digits: '1', substring, contactType, limit: 100 });
+    expect(detail).toMatch(new RegExp(`^SCAN ${tableName} USING INDEX sort_${tableName}_priority$`));
+  });
+
+  it('without a limit scans the table and sorts the matches', () => {
+    expect(plan({ tableName: 'contactList', query: '5', digits: '5', substring: false })).toBe('SCAN contactList | USE TEMP B-TREE FOR ORDER BY');
+  });
+
+  it('is one cached statement per table, mode and kind of condition, whatever the values', () => {
+    const conn = store.ready();
+    const prepared: string[] = [];
+    const prepare = conn.db.prepare.bind(conn.db);
+    conn.db.prepare = ((sql: string) => (prepared.push(sql), prepare(sql))) as typeof conn.db.prepare;
+    for (const query of ['ann', 'bob', 'carl']) searchContactTable(conn, { tableName: 'contactList', query, digits: '', substring: true, limit: 15 });
+    for (const query of ['1', '22']) searchContactTable(conn, { tableName: 'contactList', query, digits: query, substring: true, limit: 15 });
+    conn.db.prepare = prepare;
+    expect(prepared).toHaveLength(2);
+    expect(prepared.join('\n')).not.toMatch(/ann|bob|carl|22/);
+  });
+});

@@ -1,0 +1,117 @@
+/**
+ * The chat side of the end-to-end tests, typed: an ejabberd on loopback (tools/ejabberd/), with
+ * the accounts and the shared roster group a test needs, and a relay in front of it that a test
+ * cuts, refuses or blackholes. The client's build names the chat port (`XMPP_WSS_PORT`, 5443 by
+ * default): the relay takes that port, the server a free one behind it.
+ */
+// @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
+import * as ejabberd from '../tools/ejabberd/ejabberd.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
+import * as relayModule from '../tools/ejabberd/relay.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the local stack
+import * as peerProcess from '../tools/ejabberd/chatPeerProcess.mjs';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
+
+/** The XMPP domain of the build's own servers; a client set to a custom server uses that server's name. */
+export const CHAT_DOMAIN = 'voice.softphone.example';
+/** The XMPP domain of a client whose custom server is the operator emulator on "localhost". */
+export const EMULATOR_CHAT_DOMAIN = 'localhost';
+/** The chat port the test build was made with. */
+export const BUILD_CHAT_PORT = Number(process.env.XMPP_WSS_PORT || 5443);
+
+export interface ChatAccount {
+  username: string;
+  password: string;
+}
+
+export interface ChatSession {
+  jid: string;
+  bareJid: string;
+  resource: string;
+  ip: string;
+  port: number;
+  uptime: number;
+}
+
+export interface ChatServer {
+  host: string;
+  port: number;
+  domain: string;
+  wssUrl: string;
+  spkiHash: string;
+  folder: string;
+  logFile: string;
+  output(): string;
+  ctl(...args: string[]): Promise<string>;
+  register(username: string, password: string): Promise<string>;
+  unregister(username: string): Promise<string>;
+  sessions(username?: string): Promise<ChatSession[]>;
+  /** a vCard field as stored ("NICKNAME"), or a sub-field ("N", "GIVEN") */
+  vcard(username: string, ...field: string[]): Promise<string>;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ChatServerOptions {
+  /** the client's `_GLOBALS._xmppDomain` (it follows the server the client is set to) */
+  domain?: string;
+  accounts?: ChatAccount[];
+  sharedGroup?: string;
+  certificate?: { key: string; cert: string; spkiHash?: string };
+  pingIntervalS?: number;
+  pingTimeoutS?: number;
+  port?: number;
+}
+
+/** The fixture accounts' chat user names and passwords. */
+export const fixtureChatAccountList = fixtureChatAccounts as () => ChatAccount[];
+
+export function startChatServer(options: ChatServerOptions = {}): Promise<ChatServer> {
+  return ejabberd.startEjabberd({ domain: CHAT_DOMAIN, accounts: fixtureChatAccountList(), ...options }) as Promise<ChatServer>;
+}
+
+export interface Relay {
+  host: string;
+  port: number;
+  accepted: { at: number; mode: string }[];
+  openCount: number;
+  mostOpen: number;
+  resetCounts(): void;
+  /** where connections go from now on */
+  setTarget(target: { host: string; port: number }): void;
+  cut(): void;
+  /** closes every connection, and each new one at once */
+  closeAll(): void;
+  refuse(): Promise<void>;
+  blackhole(): void;
+  restore(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A relay on the build's chat port, to the server or (without one) to nowhere until `setTarget`;
+ * waits for a run that holds the port (the local stack of the first-run test). A test takes the
+ * chat port before the emulator's port, as the local stack does, so that two runs never wait for
+ * each other.
+ */
+export function startChatRelay(server: ChatServer | null = null, port = BUILD_CHAT_PORT, waitForPortMs = 300_000): Promise<Relay> {
+  const target = server ? { host: server.host, port: server.port } : null;
+  return relayModule.startRelay({ host: '127.0.0.1', port, target, waitForPortMs }) as Promise<Relay>;
+}
+
+export interface ChatPeer {
+  /** the bound full JID */
+  jid: string;
+  /** every stanza received so far, as XML text */
+  received: string[];
+  send(stanzaXml: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A bare @xmpp/client signed in as the account, in a child process; trusts the server's certificate file. */
+export function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
+  return peerProcess.startChatPeer({ server, account, caFile, resource }) as Promise<ChatPeer>;
+}

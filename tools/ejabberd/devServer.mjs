@@ -1,0 +1,64 @@
+// ejabberd as a server of the local development stack (tools/devStack.mjs): the chat server of the
+// fixture accounts on the build's chat port of 127.0.0.1, in one shared roster group, with a
+// second demo account signed in as a chat bot (a bare XMPP client), so that the demo account has
+// someone to chat with. ejabberd is installed with apt when the stack runs as root; otherwise the
+// stack runs without it and says how to install it.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadBuildSettings } from '../buildSettings.mjs';
+import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { chatAccounts, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
+import { waitForFreePort } from '../serverProcess.mjs';
+import { ensureEjabberd } from '../setup.mjs';
+import { startChatPeer } from './chatPeerProcess.mjs';
+import { startEjabberd } from './ejabberd.mjs';
+
+/** The XMPP domain of a client whose custom server is the emulator ("localhost"). */
+const STACK_CHAT_DOMAIN = 'localhost';
+const DEFAULT_CHAT_PORT = 5443;
+
+/** The account the chat bot signs in as: the second account with a chat user. */
+export const CHAT_BOT_ACCOUNT = FIXTURE_ACCOUNTS.filter((a) => a.sip?.username)[1];
+
+/** Starts the stack's chat server; a chat port held by something else leaves the stack without chat (said in a line). */
+export async function startEjabberdDevServer() {
+  if (!ensureEjabberd({ required: false })) {
+    return { name: 'chat server', env: {}, lines: ['chat server: ejabberd is not installed, so the softphone cannot chat'], close: () => Promise.resolve() };
+  }
+  const port = loadBuildSettings().servers?.xmppWssPort ?? DEFAULT_CHAT_PORT;
+  try {
+    await waitForFreePort('127.0.0.1', port, 0);
+  } catch {
+    return { name: 'chat server', env: {}, lines: [`chat server: port ${port} of 127.0.0.1 is in use, so the softphone cannot chat`], close: () => Promise.resolve() };
+  }
+  const certificate = await makeEmulatorCertificate({ commonName: 'softphone-dev-chat' });
+  const server = await startEjabberd({ domain: STACK_CHAT_DOMAIN, accounts: chatAccounts(), sharedGroup: 'team', port, certificate });
+  const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-chat-'));
+  const caFile = join(dir, 'ca.pem');
+  writeFileSync(caFile, certificate.cert);
+  const lines = [`chat server (ejabberd): ${server.wssUrl}, domain "${server.domain}"`];
+  let bot = null;
+  const botAccount = chatAccounts([CHAT_BOT_ACCOUNT])[0];
+  try {
+    if (botAccount) {
+      bot = await startChatPeer({ server, account: botAccount, caFile, resource: 'chat-bot' });
+      lines.push(`  chat bot: ${botAccount.username}@${server.domain} (${CHAT_BOT_ACCOUNT.username}) is signed in`);
+    }
+  } catch (err) {
+    lines.push(`  no chat bot: ${err instanceof Error ? err.message : err}`);
+  }
+  return {
+    name: 'chat server',
+    chatServer: server,
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    env: {},
+    lines,
+    close: async () => {
+      await bot?.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,291 @@
+// An ejabberd for tests, benchmarks and the local stack: writes its configuration, certificate and
+// database folder into a temporary folder, runs the server directly in Erlang (its own node name,
+// cookie and a private epmd on loopback, so the packaged service and its user are never involved)
+// on a loopback port, and administers it over its own node with ejabberd's control module
+// (argument arrays, never a shell). Every instance still running when the process exits is killed
+// and its folder removed.
+//
+//   const server = await startEjabberd({ domain: 'voice.softphone.example', accounts: [{ username: '1001', password: 'pw' }] });
+//   server.wssUrl, server.spkiHash       what a client needs
+//   await server.ctl('connected_users_info');  await server.unregister('1001');  await server.close();
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { answersTls, exitKillSet, freePort, killGroup } from '../serverProcess.mjs';
+import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
+import { ejabberdConfig, inetrc } from './config.mjs';
+
+const START_TIMEOUT_MS = 30_000;
+const STOP_TIMEOUT_MS = 8_000;
+const CTL_TIMEOUT_MS = 15_000;
+const LOG_LIMIT = 2000;
+
+/** Instances alive in this process: killed at its exit, whatever the test did. */
+const alive = exitKillSet();
+
+/**
+ * The sessions in a `connected_users_info` answer, one per line: jid (full), connection, ip, port,
+ * priority, node, uptime, status, resource, status text.
+ */
+export function parseConnectedUsers(text) {
+  return text
+    .split('\n')
+    .map((line) => line.split('\t'))
+    .filter((fields) => fields.length >= 9 && fields[0].includes('@'))
+    .map(([jid, connection, ip, port, priority, node, uptime, status, resource]) => ({
+      jid,
+      bareJid: jid.split('/')[0],
+      resource,
+      connection,
+      ip,
+      port: Number(port),
+      uptime: Number(uptime),
+      status,
+      node,
+      priority,
+    }));
+}
+
+/** An account name must be a plain local part: it becomes a command argument and a JID. */
+function checkedUser(username) {
+  if (typeof username !== 'string' || !/^[A-Za-z0-9._-]{1,64}$/.test(username)) throw new Error(`not a plain XMPP user name: ${JSON.stringify(username)}`);
+  return username;
+}
+
+/**
+ * Starts a server. Options: `domain` (the XMPP domain, which the client's build names), `accounts`
+ * ([{ username, password }]), `sharedGroup` (a shared roster group holding every account, by name;
+ * none when empty), `host` (a loopback address), `port` (0 picks a free one), `certificate`
+ * ({ key, cert, spkiHash }; one is made when absent), `pingIntervalS` and `pingTimeoutS` (server
+ * pings), `logLevel`. Rejects with ejabberd's own words when it does not come up.
+ */
+export async function startEjabberd({
+  domain,
+  accounts = [],
+  sharedGroup = '',
+  host = '127.0.0.1',
+  port = 0,
+  certificate = null,
+  pingIntervalS = 60,
+  pingTimeoutS = 32,
+  logLevel = 'info',
+}) {
+  const tools = findEjabberd();
+  if (!tools) throw new Error(`ejabberd is not installed (apt-get install ${EJABBERD_PACKAGES.join(' ')})`);
+  const dir = mkdtempSync(join(tmpdir(), 'softphone-ejabberd-'));
+  const paths = {
+    config: join(dir, 'ejabberd.yml'),
+    cert: join(dir, 'certificate.pem'),
+    inetrc: join(dir, 'inetrc'),
+    db: join(dir, 'database'),
+    upload: join(dir, 'upload'),
+    log: join(dir, 'ejabberd.log'),
+  };
+  try {
+    mkdirSync(paths.db, { mode: 0o700 });
+    mkdirSync(paths.upload, { mode: 0o700 });
+    const cert = certificate ?? (await makeEmulatorCertificate({ commonName: 'softphone-test-chat' }));
+    writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
+    writeFileSync(paths.inetrc, inetrc());
+    const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel } });
+    for (let attempt = 1; ; attempt++) {
+      const chosen = port || (await freePort(host));
+      try {
+        await server.bind(chosen);
+        break;
+      } catch (err) {
+        if (port || attempt >= 3) throw err;
+      }
+    }
+    for (const account of accounts) await server.register(account.username, account.password);
+    if (sharedGroup) {
+      await server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup);
+      await server.ctl('srg_user_add', '@all@', domain, sharedGroup, domain);
+    }
+    return server;
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+}
+
+function createServerHandle({ tools, dir, paths, host, domain, certificate, settings }) {
+  const cookie = randomBytes(16).toString('hex');
+  const nodeName = `softphone-${randomBytes(4).toString('hex')}@localhost`;
+  let port = 0;
+  let epmdPort = 0;
+  let child = null;
+  let epmd = null;
+  let exited = null;
+  let closed = false;
+  let ctlCount = 0;
+  const logLines = [];
+
+  const erlangEnv = () => ({
+    ...process.env,
+    HOME: dir,
+    ERL_LIBS: tools.erlLibs,
+    ERL_EPMD_ADDRESS: '127.0.0.1',
+    ERL_EPMD_PORT: String(epmdPort),
+    ERL_INETRC: paths.inetrc,
+    EJABBERD_CONFIG_PATH: paths.config,
+    EJABBERD_LOG_PATH: paths.log,
+    ERL_CRASH_DUMP: join(dir, 'erl_crash.dump'),
+  });
+
+  function onOutput(stream) {
+    let buffer = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      buffer += chunk;
+      const lines = buffer.split('\n');
+      buffer = lines.pop() ?? '';
+      for (const line of lines) {
+        logLines.push(line);
+        if (logLines.length > LOG_LIMIT) logLines.shift();
+      }
+    });
+  }
+
+  function launch() {
+    epmd = spawn(tools.epmd, ['-port', String(epmdPort), '-address', '127.0.0.1'], { stdio: 'ignore', detached: true, env: erlangEnv() });
+    const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: erlangEnv(),
+    });
+    onOutput(proc.stdout);
+    onOutput(proc.stderr);
+    child = proc;
+    exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
+    void exited.then(() => {
+      if (child === proc) child = null;
+    });
+    alive.add(instance);
+  }
+
+  function killNow() {
+    killGroup(child, 'SIGKILL');
+    killGroup(epmd, 'SIGKILL');
+    if (!closed) rmSync(dir, { recursive: true, force: true });
+  }
+  const instance = { killNow };
+
+  /** One command of ejabberd's control module, run from a hidden node of its own. */
+  function ctl(...args) {
+    ctlCount += 1;
+    const ctlNode = `ctl-${ctlCount}-${randomBytes(3).toString('hex')}@localhost`;
+    return new Promise((resolve, reject) => {
+      execFile(
+        tools.erl,
+        ['-sname', ctlNode, '-setcookie', cookie, '-hidden', '-noinput', '-s', 'ejabberd_ctl', '-extra', nodeName, ...args.map(String)],
+        { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir },
+        (err, stdout, stderr) => {
+          if (err) reject(new Error(`ejabberdctl ${args[0]}: ${(stdout + stderr).trim() || err.message}`));
+          else resolve(stdout);
+        },
+      );
+    });
+  }
+
+  async function waitUntilAnswering() {
+    const deadline = Date.now() + START_TIMEOUT_MS;
+    const proc = child;
+    for (;;) {
+      if (child !== proc) throw new Error(`ejabberd ended at start:\n${logLines.slice(-20).join('\n')}`);
+      if ((await answersTls(host, port)) && (await ctl('status').then(() => true, () => false))) return;
+      if (Date.now() > deadline) throw new Error(`ejabberd did not answer on ${host}:${port} within ${START_TIMEOUT_MS} ms:\n${logLines.slice(-20).join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  async function stop() {
+    const proc = child;
+    if (proc) {
+      const done = exited;
+      killGroup(proc, 'SIGTERM');
+      let timer;
+      const late = new Promise((resolve) => {
+        timer = setTimeout(() => resolve('late'), STOP_TIMEOUT_MS);
+      });
+      if ((await Promise.race([done, late])) === 'late') {
+        killGroup(proc, 'SIGKILL');
+        await done;
+      }
+      clearTimeout(timer);
+    }
+    killGroup(epmd, 'SIGTERM');
+    epmd = null;
+    alive.delete(instance);
+  }
+
+  async function start() {
+    if (closed) throw new Error('this ejabberd was closed');
+    if (child) return;
+    epmdPort = await freePort('127.0.0.1');
+    writeFileSync(paths.config, ejabberdConfig({ domain, host, port, certFile: paths.cert, uploadDir: paths.upload, ...settings }));
+    launch();
+    try {
+      await waitUntilAnswering();
+    } catch (err) {
+      await stop();
+      throw err;
+    }
+  }
+
+  const server = {
+    host,
+    domain,
+    nodeName,
+    /** the temporary folder of its configuration, certificate and database (gone after close) */
+    folder: dir,
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    get port() {
+      return port;
+    },
+    /** the XMPP WebSocket URL */
+    get wssUrl() {
+      return `wss://${host}:${port}/ws`;
+    },
+    get running() {
+      return child !== null;
+    },
+    /** the server's log file (its folder is removed at close) and the last lines it printed */
+    logFile: paths.log,
+    output: () => logLines.join('\n'),
+    ctl,
+    register: (username, password) => ctl('register', checkedUser(username), domain, String(password)),
+    unregister: (username) => ctl('unregister', checkedUser(username), domain),
+    /** the sessions open at the server (all accounts, or one account's) */
+    async sessions(username) {
+      const all = parseConnectedUsers(await ctl('connected_users_info'));
+      return username === undefined ? all : all.filter((s) => s.bareJid === `${checkedUser(username)}@${domain}`);
+    },
+    /** a vCard field as the server stores it ("NICKNAME", or "N GIVEN" as two arguments) */
+    async vcard(username, ...field) {
+      return (await ctl(field.length > 1 ? 'get_vcard2' : 'get_vcard', checkedUser(username), domain, ...field)).trim();
+    },
+    async bind(chosen) {
+      port = chosen;
+      await start();
+    },
+    stop,
+    start,
+    async restart() {
+      await stop();
+      await start();
+    },
+    async close() {
+      if (closed) return;
+      await stop();
+      closed = true;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}

@@ -1,0 +1,129 @@
+// A loopback TCP relay in front of a server, which a test can cut (close every connection, or
+// every new one too), make refuse (nothing listens) or blackhole (connections are held and nothing is forwarded,
+// as on a dead link), and which counts what reaches it: every connection with its time, those
+// open now, and the most open at once.
+import { createServer, connect } from 'node:net';
+import { waitForFreePort } from '../serverProcess.mjs';
+
+/**
+ * Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }, or null until
+ * `setTarget`: connections are closed meanwhile); waits up to `waitForPortMs` for a run that
+ * still holds a fixed port.
+ */
+export async function startRelay({ host = '127.0.0.1', port = 0, target: initialTarget = null, waitForPortMs = 0 }) {
+  let target = initialTarget;
+  let mode = 'forward';
+  const open = new Set();
+  const held = new Set();
+  const accepted = [];
+  let mostOpen = 0;
+  let server = null;
+  let chosenPort = port;
+
+  function onConnection(socket) {
+    accepted.push({ at: Date.now(), mode });
+    open.add(socket);
+    mostOpen = Math.max(mostOpen, open.size);
+    socket.once('close', () => open.delete(socket));
+    socket.on('error', () => {});
+    if (mode === 'close') {
+      socket.destroy();
+      return;
+    }
+    if (mode === 'blackhole') {
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+      return;
+    }
+    if (!target) {
+      socket.destroy();
+      return;
+    }
+    const upstream = connect({ host: target.host, port: target.port });
+    upstream.on('error', () => socket.destroy());
+    socket.once('close', () => upstream.destroy());
+    upstream.once('close', () => socket.destroy());
+    const pipe = (from, to) =>
+      from.on('data', (chunk) => {
+        // a blackhole swallows what open connections send from now on
+        if (mode !== 'blackhole') to.write(chunk);
+      });
+    pipe(socket, upstream);
+    pipe(upstream, socket);
+  }
+
+  function listen() {
+    return new Promise((resolve, reject) => {
+      server = createServer(onConnection);
+      server.once('error', reject);
+      server.listen(chosenPort, host, () => {
+        chosenPort = server.address().port;
+        resolve();
+      });
+    });
+  }
+
+  function unlisten() {
+    const closing = server;
+    server = null;
+    return closing ? new Promise((resolve) => closing.close(() => resolve())) : Promise.resolve();
+  }
+
+  function cutAll() {
+    for (const socket of open) socket.destroy();
+  }
+
+  if (port) await waitForFreePort(host, port, waitForPortMs);
+  await listen();
+  return {
+    host,
+    get port() {
+      return chosenPort;
+    },
+    /** where connections go from now on */
+    setTarget(next) {
+      target = next;
+    },
+    /** connections accepted so far: when, and in which mode */
+    accepted,
+    get openCount() {
+      return open.size;
+    },
+    get mostOpen() {
+      return mostOpen;
+    },
+    resetCounts() {
+      accepted.length = 0;
+      mostOpen = open.size;
+    },
+    /** closes every connection; new ones are forwarded */
+    cut() {
+      cutAll();
+    },
+    /** closes every connection, and each new one at once (every attempt is counted) */
+    closeAll() {
+      mode = 'close';
+      cutAll();
+    },
+    /** closes every connection and stops listening: new ones are refused */
+    async refuse() {
+      mode = 'refuse';
+      cutAll();
+      await unlisten();
+    },
+    /** keeps connections open but forwards nothing, new ones included */
+    blackhole() {
+      mode = 'blackhole';
+    },
+    /** forwards again (listening again after a refusal); held connections are closed */
+    async restore() {
+      for (const socket of held) socket.destroy();
+      mode = 'forward';
+      if (!server) await listen();
+    },
+    async close() {
+      cutAll();
+      await unlisten();
+    },
+  };
+}
