@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setCustomSetting, startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import { logLines, pushFromHost as pushHost, setCustomSetting, startCallTestSet, type CallTestSet } from './callsSupport.ts';
 import type { BareAgent } from './registrar.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -98,16 +98,8 @@ async function inboundOver(target: Page, ms: number): Promise<{ packets: number;
   return { packets: after.packets - before.packets, energy: after.energy - before.energy };
 }
 
-function pushFromHost(channel: string): Promise<void> {
-  return page.evaluate((name) => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!(name, {}), channel);
-}
-
-function clientLog(pattern: RegExp): string[] {
-  return set.run.client
-    .readLog()
-    .split('\n')
-    .filter((line) => pattern.test(line));
-}
+const pushFromHost = (channel: string): Promise<void> => pushHost(page, channel);
+const clientLog = (pattern: RegExp): string[] => logLines(set.run.client, pattern);
 
 beforeAll(async () => {
   set = await startCallTestSet(FAKE_MEDIA);

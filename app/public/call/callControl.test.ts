@@ -210,3 +210,35 @@ describe('mute and hang-up', () => {
     expect(h.engine.facade.checkAllSessionsHold()).toBe(true);
   });
 });
+
+describe('the PBX recording at hang-up', () => {
+  it.each([
+    ['started', { isRecordingStarted: true, isRecordingPaused: false }, true, ['rec-held']],
+    ['paused', { isRecordingStarted: false, isRecordingPaused: true }, true, ['rec-held']],
+    ['never started', { isRecordingStarted: false, isRecordingPaused: false }, true, []],
+    ['started, on another back end', { isRecordingStarted: true, isRecordingPaused: false }, false, []],
+  ])('a held call whose recording is %s, ended beside the active call', async (_name, state, netsapiens, stopped) => {
+    const h = createCallHarness();
+    h.neighbours.isNetsapiens.mockReturnValue(netsapiens);
+    const held = await established(h);
+    const active = await established(h);
+    held.callRecordingDetails = { xRSSCallId: 'rec-held', _autoApplied: false, _userStopped: false, ...state };
+    active.callRecordingDetails = { xRSSCallId: 'rec-active', isRecordingStarted: true, isRecordingPaused: false, _autoApplied: false, _userStopped: false };
+    await h.engine.facade.hangup(held);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.neighbours.stopPbxRecording.mock.calls.map(([id]) => id)).toEqual(stopped);
+    if (stopped.length > 0) expect(held.callRecordingDetails).toMatchObject({ isRecordingStarted: false, isRecordingPaused: false, _userStopped: true });
+  });
+
+  it('a stop the PBX refuses is shown, and the call still ends', async () => {
+    const h = createCallHarness();
+    h.neighbours.isNetsapiens.mockReturnValue(true);
+    h.neighbours.stopPbxRecording.mockImplementation(() => Promise.reject(new Error('409')));
+    const call = await established(h);
+    call.callRecordingDetails = { xRSSCallId: 'rec-1', isRecordingStarted: true, isRecordingPaused: false };
+    await h.engine.facade.hangup(call);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.byes).toBe(1);
+    expect(h.notify).toHaveBeenCalledWith('Could not stop call recording', '');
+  });
+});

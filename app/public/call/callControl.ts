@@ -7,6 +7,7 @@ import { errorText } from '../../shared/errors.ts';
 import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from './callEngineContext.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { isEnding } from './callLifecycle.ts';
+import { setCallRecordingDetails, stopRecordingOfEndedCall } from './callRecordingDetails.ts';
 import { offeredCallType } from './incomingCalls.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import type { MediaOptions, SipCallSession, SipInvitation, SipInviter, SipResponse } from './sipStack.ts';
@@ -40,8 +41,9 @@ export function createCallControl(deps: CallControlDeps) {
   /** The microphone, and for video the camera with the profile's ideals, with the ICE limits. */
   function answerMedia(video: boolean): MediaOptions {
     const audio: MediaTrackConstraints = { deviceId: neighbours.selectedMicrophone() };
-    if (!video) return { constraints: { audio, video: false }, ...ICE_LIMITS };
+    // read for every call: the profile's values are kept for the quality loop
     const ideals = neighbours.videoIdeals();
+    if (!video) return { constraints: { audio, video: false }, ...ICE_LIMITS };
     const camera: MediaTrackConstraints = {
       deviceId: neighbours.selectedCamera(),
       width: { ideal: videoIdeal(ideals.width, 1280) },
@@ -124,6 +126,9 @@ export function createCallControl(deps: CallControlDeps) {
 
   async function hangup(session: RegistrySession, statusCode = 603, fromHeadset = false): Promise<void> {
     const state = session.state;
+    if (neighbours.isNetsapiens()) {
+      stopRecordingOfEndedCall(session, { log, stopPbxRecording: neighbours.stopPbxRecording, notify: (message) => deps.notify(message, '') });
+    }
     if (session.callType === 'video' && !isInvitation(session)) await media.cleanupVideoMedia(session);
     if (!fromHeadset) neighbours.headset.hangUp(session.id, state, state === 'Terminated');
     deleteSessionData(session.id);
@@ -190,8 +195,7 @@ export function createCallControl(deps: CallControlDeps) {
     deps.screens.showAnswered(video);
     const options = answerMedia(video);
     call.sessionDescriptionHandlerOptionsReInvite = options;
-    const recordingId = (call.request.getHeader('X-RSS-CALL-ID') ?? '').trim();
-    if (recordingId !== '') call.callRecordingDetails = { xRSSCallId: recordingId, isRecordingStarted: false, isRecordingPaused: false };
+    setCallRecordingDetails(call, call.request.getHeader('X-RSS-CALL-ID'));
     store.remove('_netsapiensXRSSCallId');
     await call.accept({ sessionDescriptionHandlerOptions: options });
     media.enableTimer(registry._sessionId);

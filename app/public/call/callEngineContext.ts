@@ -68,6 +68,8 @@ export interface CallNeighbours {
   muteConferenceCall(live: boolean): Promise<void>;
   resetDeviceSwitchNotificationState(sessionId: string): void;
   isNetsapiens(): boolean;
+  /** stops the PBX recording with that id (NetSapiens); resolves once the PBX took it */
+  stopPbxRecording(recordingId: string): Promise<unknown>;
   selectedMicrophone(): string;
   selectedCamera(): string;
   callerId(): CallerIdChoice;

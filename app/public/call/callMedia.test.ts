@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
+import { minimizeVideoConnectingModal } from './callMedia.ts';
 import { checkAudioVideoPermission } from './callDevices.ts';
 import { windowClock, type EngineLogLevel } from './engineContext.ts';
 import type { RegistrySession, SipSessionState } from './sessionRegistry.ts';
@@ -335,5 +336,30 @@ describe('output changes that overlap', () => {
     expect(element.paused).toBe(false);
     // the switch made while the stream loaded is not undone by the load
     expect(element.sinkId).toBe('speaker-3');
+  });
+});
+
+describe('the minimised video call', () => {
+  it('plays the hidden copy on other screens and pauses it on the video page; without a stream nothing happens', async () => {
+    const page = fakeMediaPage(['remotePersonVideo']);
+    const hidden = page.element('remotePersonVideo');
+    await minimizeVideoConnectingModal(page.page, vi.fn());
+    expect(hidden.plays).toBe(0);
+    hidden.srcObject = new FakeStream([]).asStream;
+    await minimizeVideoConnectingModal(page.page, vi.fn(), true);
+    expect([hidden.plays, hidden.paused]).toEqual([1, false]);
+    await minimizeVideoConnectingModal(page.page, vi.fn(), false);
+    expect(hidden.paused).toBe(true);
+  });
+
+  it('a video that refuses to play stays paused and is logged', async () => {
+    const page = fakeMediaPage(['remotePersonVideo']);
+    const hidden = page.element('remotePersonVideo');
+    hidden.srcObject = new FakeStream([]).asStream;
+    hidden.playFails = new Error('no gesture');
+    const log = vi.fn();
+    await minimizeVideoConnectingModal(page.page, log);
+    expect(hidden.paused).toBe(true);
+    expect(log).toHaveBeenCalledWith('WARN', 'MEDIA', expect.stringContaining('did not play'), 'no gesture');
   });
 });

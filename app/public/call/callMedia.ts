@@ -7,7 +7,7 @@
  * `mediaHandlerOf`, `documentMediaPage`, `createBlankVideoTrack`, and `createCallMedia(deps)` with
  * `setupRemoteMedia(session, has_video)`, `videoPausePlay(session, state)`,
  * `handleSessionVideoOnOff(session)`, `cleanupVideoMedia(session)`, `cleanupAudioMedia()`,
- * `stopBlankStream()`, `watchSendingTrack(session, track)`.
+ * `stopBlankStream()`, `watchSendingTrack(session, track)`; `minimizeVideoConnectingModal(page, log, play)`.
  */
 import { errorText } from '../../shared/errors.ts';
 import type { EngineClock, EngineLogger } from './engineContext.ts';
@@ -331,4 +331,23 @@ export function createCallMedia(deps: CallMediaDeps) {
   }
 
   return { setupRemoteMedia, videoPausePlay, handleSessionVideoOnOff, cleanupVideoMedia, cleanupAudioMedia, stopBlankStream, watchSendingTrack };
+}
+
+/**
+ * Keeps a running video call playing while other screens are shown (`play` true), or pauses the
+ * hidden copy `remotePersonVideo` while the video page shows the call itself (`play` false).
+ */
+export async function minimizeVideoConnectingModal(page: Pick<CallMediaPage, 'playback'>, log: EngineLogger, play = true): Promise<void> {
+  const video = page.playback('remotePersonVideo');
+  if (!video?.srcObject) return;
+  if (!play) {
+    video.pause();
+    return;
+  }
+  if (!video.paused) return;
+  try {
+    await video.play();
+  } catch (err) {
+    log('WARN', 'MEDIA', 'minimizeVideoConnectingModal :: the remote video did not play', errorText(err));
+  }
 }

@@ -1,11 +1,20 @@
 /**
  * What the call life cycle asks of the call's media, tones, timers and quality loop. The life
  * cycle (admission, dial, answer, hold, mute, hang-up) only says when; the modules behind this port
- * say how. `neutralCallMedia` stands in until those modules are wired: it logs and does nothing,
- * except that it plays a call's remote audio in the page's `mediaElement`, so that a call is heard.
+ * say how. `createCallMediaPort(deps)` builds those modules on their page objects and answers the
+ * port with them; the media statistics log (`rtpStatistics`) is not built and only logs.
+ *
+ * Exports: `IncomingInfo`, `CallMediaPort`, `CallMediaPortDeps`, `CallMediaParts`,
+ * `registeredDeviceStore(read, fallback)`, `createCallMediaPort(deps)`.
  */
-import { errorText } from '../../shared/errors.ts';
-import type { EngineLogger } from './engineContext.ts';
+import { checkAudioVideoPermission, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
+import { createCallMediaControls } from './callDevicesSwitching.ts';
+import { mediaHandlerOf, type CallMediaPage } from './callMedia.ts';
+import { createCallQuality, type StatsPeer } from './callQualityLoop.ts';
+import { createCallTimers } from './callTimers.ts';
+import { createCallTones, type TonePlayer, type VolumeElement } from './callTones.ts';
+import { createCallerUpdate } from './callerUpdate.ts';
+import type { EngineClock } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 
 /** An in-dialog INFO as the SIP library hands it over. */
@@ -49,46 +58,139 @@ export interface CallMediaPort {
   rtpStatistics(session: RegistrySession): void;
 }
 
-/** The remote stream of a call as the SIP library's media handler holds it. */
-function remoteStreamOf(session: RegistrySession): MediaStream | undefined {
-  const handler = (session as { sessionDescriptionHandler?: { remoteMediaStream?: MediaStream } }).sessionDescriptionHandler;
-  return handler?.remoteMediaStream;
+type StoreMember = keyof CallDeviceStore;
+const STORE_MEMBERS: readonly StoreMember[] = [
+  'selectedAudioDevice',
+  'selectedInputAudioDevice',
+  'selectedVideoDevice',
+  'selectedNotificationDevice',
+  'ActiveAudioVolumeLevel',
+  'ActiveNotificationVolumeLevel',
+  'setDefaultAudioOutput',
+  'setDefaultAudioInputDevice',
+  'setDefautVideoDevice',
+  'canNotifyForSession',
+  'shouldNotifyDeviceSwitchForSource',
+  'notifyDeviceSwitch',
+];
+
+/**
+ * The device store the call media reads: the registered one (`read()`) at each use, so a store
+ * provided after the engine started takes over at once; `fallback` while none is provided.
+ */
+export function registeredDeviceStore(read: () => CallDeviceStore | undefined, fallback: CallDeviceStore): CallDeviceStore {
+  const current = (): CallDeviceStore => read() ?? fallback;
+  const store = {} as Record<StoreMember, unknown>;
+  for (const member of STORE_MEMBERS) {
+    Object.defineProperty(store, member, {
+      enumerable: true,
+      get: () => {
+        const target = current();
+        const value: unknown = target[member];
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+  return store as unknown as CallDeviceStore;
 }
 
-export function neutralCallMedia(log: EngineLogger): CallMediaPort {
-  const idle =
-    (name: string) =>
-    (...args: unknown[]): void =>
-      log('DEBUG', 'CALL', `${name} :: not wired yet`, args.length > 0 && typeof args[0] === 'string' ? args[0] : undefined);
-  const mediaElement = (): HTMLMediaElement | null => document.getElementById('mediaElement') as HTMLMediaElement | null;
-  return {
-    setupRemoteMedia(session) {
-      const element = mediaElement();
-      const stream = remoteStreamOf(session);
-      if (!element || !stream) return;
-      element.srcObject = stream;
-      element.play().catch((err: unknown) => log('WARN', 'CALL', 'setupRemoteMedia :: the remote audio did not start', errorText(err)));
-    },
-    cleanupAudioMedia() {
-      const element = mediaElement();
-      if (!element) return;
-      element.pause();
-      element.srcObject = null;
-    },
-    cleanupVideoMedia: () => Promise.resolve(),
-    checkAudioVideoPermission: () => Promise.resolve(true),
-    videoPausePlay: (_session, state) => Promise.resolve(state),
-    playOutgoingCallSound: idle('playOutgoingCallSound'),
-    pauseOutgoingCallSound: idle('pauseOutgoingCallSound'),
-    playIncomingCallSound: idle('playIncomingCallSound'),
-    pauseIncomingCallSound: idle('pauseIncomingCallSound'),
-    muteIncomingCallPlayer: idle('muteIncomingCallPlayer'),
-    hangupPlaytone: idle('hangupPlaytone'),
-    enableTimer: idle('enableTimer'),
-    resetCallDurationTimer: idle('resetCallDurationTimer'),
-    handleInfoPacket: (info) => void info.accept().catch((err: unknown) => log('WARN', 'CALL', 'handleInfoPacket :: the INFO could not be answered', errorText(err))),
-    startAdaptiveBandwidthControl: idle('startAdaptiveBandwidthControl'),
-    stopAdaptiveBandwidthControl: idle('stopAdaptiveBandwidthControl'),
-    rtpStatistics: idle('rtpStatistics'),
+export interface CallMediaPortDeps extends Omit<PermissionCheckDeps, 'capture'> {
+  clock: EngineClock;
+  devices: CallDeviceStore;
+  page: CallMediaPage;
+  capture: MediaCapture;
+  registry: {
+    getActiveSession(): RegistrySession | undefined;
+    getSessionByCallId(callId?: string): RegistrySession | undefined;
+    getansweredCountSessions(): number;
   };
+  /** `toggleMute` of the facade; `live` true opens the microphone */
+  toggleMute(session: RegistrySession, live: boolean): unknown;
+  /** the contact name for a caller update's number, else the number */
+  lookupName(number: string, sipDisplayName: string): Promise<string>;
+  /** redraws the caller on the call screens after a caller update */
+  manageUIOnInfoPacket(): void;
+  emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
+  /** the page elements whose volume follows the call volume */
+  volumeElement(id: 'mediaElement' | 'remoteVideo' | 'testaudioElement'): VolumeElement | null;
+  /** a new paused audio player for a tone */
+  createPlayer(): TonePlayer;
+  /** the app origin the tone files are served on */
+  baseUrl: string;
+  /** the stored ringtone choice */
+  ringtoneChoice(): unknown;
+  /** the elements that show a call's duration */
+  timerElements(sessionId: string): Iterable<{ textContent: string | null }>;
+}
+
+/** The port and the modules behind it, whose further operations the engine's facade publishes. */
+export interface CallMediaParts {
+  port: CallMediaPort;
+  media: ReturnType<typeof createCallMediaControls>;
+  tones: ReturnType<typeof createCallTones>;
+  timers: ReturnType<typeof createCallTimers>;
+  quality: ReturnType<typeof createCallQuality>;
+}
+
+export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
+  const { log, clock, devices, registry } = deps;
+  const media = createCallMediaControls({
+    log,
+    clock,
+    devices,
+    page: deps.page,
+    capture: deps.capture,
+    currentSession: () => registry.getActiveSession(),
+    activeSession: () => registry.getActiveSession(),
+    toggleMute: deps.toggleMute,
+  });
+  const tones = createCallTones({
+    log,
+    devices,
+    getansweredCountSessions: () => registry.getansweredCountSessions(),
+    ringtoneChoice: deps.ringtoneChoice,
+    element: deps.volumeElement,
+    createPlayer: deps.createPlayer,
+    baseUrl: deps.baseUrl,
+  });
+  const timers = createCallTimers({ clock, log, session: (id) => registry.getSessionByCallId(id), timerElements: deps.timerElements });
+  const quality = createCallQuality({
+    clock,
+    log,
+    peerOf: (session) => mediaHandlerOf(session)?.peerConnection as StatsPeer | undefined,
+    isLive: (id) => registry.getSessionByCallId(id) !== undefined,
+    emitNetworkIndicator: deps.emitNetworkIndicator,
+  });
+  const callerUpdate = createCallerUpdate({ log, lookupName: deps.lookupName, manageUIOnInfoPacket: deps.manageUIOnInfoPacket });
+  const permission: PermissionCheckDeps = { capture: deps.capture, notify: deps.notify, text: deps.text, log };
+
+  const port: CallMediaPort = {
+    setupRemoteMedia: (session, hasVideo) => media.setupRemoteMedia(session, hasVideo),
+    cleanupAudioMedia: () => media.cleanupAudioMedia(),
+    cleanupVideoMedia: async (session) => {
+      media.cleanupVideoMedia(session);
+    },
+    checkAudioVideoPermission: (callType) => checkAudioVideoPermission(permission, callType),
+    videoPausePlay: async (session, state) => {
+      media.videoPausePlay(session, state);
+      return state;
+    },
+    playOutgoingCallSound: (tone) => {
+      // the player starts only while this is set; a pause in between clears it
+      tones.isOutgoingCallPlayerPlaying = true;
+      tones.playOutgoingCallSound(tone);
+    },
+    pauseOutgoingCallSound: () => tones.pauseOutgoingCallSound(),
+    playIncomingCallSound: () => tones.playIncomingCallSound(),
+    pauseIncomingCallSound: () => tones.pauseIncomingCallSound(),
+    muteIncomingCallPlayer: () => tones.muteIncomingCallPlayer(),
+    hangupPlaytone: () => tones.hangupPlaytone(),
+    enableTimer: (sessionId) => timers.enableTimer(sessionId),
+    resetCallDurationTimer: (sessionId) => timers.resetCallDurationTimer(sessionId),
+    handleInfoPacket: (info, session) => void callerUpdate.handleInfoPacket(info, session),
+    startAdaptiveBandwidthControl: (session) => quality.startAdaptiveBandwidthControl(session),
+    stopAdaptiveBandwidthControl: (session) => quality.deleteCallQualityData(session.id),
+    rtpStatistics: (session) => log('DEBUG', 'CALL', 'rtpStatistics :: the statistics log is not built', { sessionId: session.id }),
+  };
+  return { port, media, tones, timers, quality };
 }

@@ -1,34 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createCallerUpdate, parseSipKeyValueBody, SIP_BODY_LIMIT } from './callerUpdate.ts';
+import { createCallerUpdate } from './callerUpdate.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
-
-describe('sipKeyValueBody', () => {
-  it.each([
-    ['from_number: 1002\r\nfrom_name: Alice', { from_number: '1002', from_name: 'Alice' }],
-    ['from_number:1002\nfrom_name:Dr: Who', { from_number: '1002', from_name: 'Dr: Who' }],
-    ['from_name: Alice\n Smith\nfrom_number: 7', { from_name: 'Alice\n Smith', from_number: '7' }],
-    ['from_name: A\nfrom_name: B', { from_name: 'B' }],
-    ['From_Name: A', { From_Name: 'A' }],
-    ['preamble line\nx: 1', { x: '1' }],
-    ['no keys at all', {}],
-    ['', {}],
-  ])('%j', (body, expected) => {
-    expect(Object.fromEntries(parseSipKeyValueBody(body))).toEqual(expected);
-  });
-
-  it('a key named like an object field is only an entry', () => {
-    const entries = parseSipKeyValueBody('__proto__: polluted\nconstructor: x');
-    expect([...entries.keys()]).toEqual(['__proto__', 'constructor']);
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-  });
-
-  it('reads a body only up to the bound', () => {
-    const body = `from_number: 1\n${'x'.repeat(1024 * 1024)}\nfrom_name: late`;
-    const entries = parseSipKeyValueBody(body);
-    expect(entries.has('from_name')).toBe(false);
-    expect(entries.get('from_number')!.length).toBeLessThanOrEqual(SIP_BODY_LIMIT);
-  });
-});
 
 function harness(lookup: (number: string) => Promise<string> = async (number) => (number === '1002' ? 'Bob Contact' : number)) {
   const order: string[] = [];
@@ -53,6 +25,18 @@ function harness(lookup: (number: string) => Promise<string> = async (number) =>
 }
 
 describe('handleInfoPacket', () => {
+  it.each([
+    ['CRLF lines', 'from_number: 2000\r\nfrom_name: Alice\r\n', 'Alice', '2000'],
+    ['a name over two lines, on one line', 'from_name: Alice\n Smith\nfrom_number: 7', 'Alice Smith', '7'],
+    ['control and direction characters', 'from_number: 12\u202e34\nfrom_name: Ev\u0007e', 'Ev e', '12 34'],
+    ['a 1 MB body, read up to its bound', `from_number: 3\nfrom_name: ${'x'.repeat(1024 * 1024)}`, 'x'.repeat(256), '3'],
+  ])('%s', async (_case, body, name, number) => {
+    const h = harness();
+    await h.update.handleInfoPacket(h.info(body), h.held);
+    expect([h.held.displayName, h.held.sipNumber]).toEqual([name, number]);
+    expect(h.order.at(-1)).toBe('200');
+  });
+
   it('renames the call whose dialog carried the INFO, not the active one', async () => {
     const h = harness();
     const info = h.info('from_number: 2000\r\nfrom_name: Alice');

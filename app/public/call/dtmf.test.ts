@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createDtmf, dtmfRelayBody, type EarlyDialog, type SipBody } from './dtmf.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { autoDialDtmf, createDtmf, dtmfRelayBody, type EarlyDialog, type SipBody } from './dtmf.ts';
+import { windowClock } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 
 function call(state: RegistrySession['state'], options: { early?: boolean; infoFails?: boolean } = {}) {
@@ -66,5 +67,27 @@ describe('sendDTMF', () => {
     await expect(dtmf.sendDTMF(call('Established', { infoFails: true }).session, '1')).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith('ERROR', 'CALL', 'sendDTMF :: the INFO could not be sent', 'Invalid session state');
     await expect(dtmf.sendDTMF(undefined, '1')).resolves.toBeUndefined();
+  });
+});
+
+describe('the automatic digit steps', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('waits each step, then 500 ms before each digit; keys outside DTMF and malformed steps are dropped', async () => {
+    const sent: [string, number][] = [];
+    const started = Date.now();
+    const done = autoDialDtmf([{ value: '1a', delay: 3000 }, null, { value: 7 }, { value: '*', delay: 1000 }], {
+      clock: windowClock,
+      log: vi.fn(),
+      sendDigit: (digit) => sent.push([digit, Date.now() - started]),
+    });
+    await vi.advanceTimersByTimeAsync(10_000);
+    await done;
+    expect(sent).toEqual([
+      ['1', 3500],
+      ['*', 5500],
+    ]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

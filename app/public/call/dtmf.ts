@@ -6,9 +6,12 @@
  * The early-dialog INFO is built by the dialog itself: it takes the dialog's next CSeq (the counter
  * advances, so later requests of the dialog go higher) and carries the whole route set as Route
  * headers, in order.
+ *
+ * The automatic digit steps a dialled call plays after the answer (`autoDialDtmf`) go through the
+ * bus's DTMF action, one digit at a time.
  */
 import { errorText } from '../../shared/errors.ts';
-import type { EngineLogger } from './engineContext.ts';
+import type { EngineClock, EngineLogger } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 
 /** The only characters a DTMF INFO carries. */
@@ -80,4 +83,34 @@ export function createDtmf({ log }: { log: EngineLogger }) {
       }
     },
   };
+}
+
+export interface AutoDtmfDeps {
+  clock: EngineClock;
+  log: EngineLogger;
+  /** raises the DTMF action with one digit */
+  sendDigit(digit: string): void;
+}
+
+const DIGIT_GAP_MS = 500;
+
+/**
+ * Plays the steps (`value` the digits, `delay` the wait before the step) one after the other:
+ * each step waits its delay, then 500 ms before each digit. A step that is not a record of digits
+ * is skipped; a key outside 0-9, * and # is dropped.
+ */
+export function autoDialDtmf(steps: unknown, deps: AutoDtmfDeps): Promise<void> {
+  const list = Array.isArray(steps) ? (steps as unknown[]) : [];
+  const wait = (ms: number): Promise<void> => new Promise((resolve) => deps.clock.setTimeout(resolve, ms));
+  return (async () => {
+    for (const step of list) {
+      const { value, delay } = (step ?? {}) as { value?: unknown; delay?: unknown };
+      if (typeof value !== 'string' || value === '') continue;
+      await wait(typeof delay === 'number' && Number.isFinite(delay) && delay > 0 ? delay : 0);
+      for (const digit of value) {
+        await wait(DIGIT_GAP_MS);
+        if (DTMF_DIGIT.test(digit)) deps.sendDigit(digit);
+      }
+    }
+  })().catch((err: unknown) => deps.log('ERROR', 'CALL', 'autoDialDtmf :: failed', errorText(err)));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../testing/callFakes.ts';
-import { RING_BACK_ON_PROGRESS, buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+import { buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+import { RINGBACK_ON_PROGRESS } from './ringtones.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,7 +52,7 @@ describe('dial', () => {
     await h.engine.facade.dial('1002', false);
     const inviter = h.agent.inviters[0]!;
     inviter.respond(180);
-    expect(h.media.playOutgoingCallSound).toHaveBeenLastCalledWith(RING_BACK_ON_PROGRESS);
+    expect(h.media.playOutgoingCallSound).toHaveBeenLastCalledWith(RINGBACK_ON_PROGRESS);
     const pauses = h.media.pauseOutgoingCallSound.mock.calls.length;
     inviter.respond(183);
     expect(h.media.playOutgoingCallSound).toHaveBeenCalledOnce();
@@ -100,5 +101,32 @@ describe('dial', () => {
     await h.engine.facade.dial('*97', false);
     await h.engine.facade.dial('5551234', false);
     expect(h.agent.inviters.map((inviter) => inviter.target)).toEqual(['sip:*97@pbx.example.test', 'sip:+15551234@pbx.example.test']);
+  });
+});
+
+describe('after the answer', () => {
+  it.each([
+    ['an id', ' rec-42 ', { xRSSCallId: 'rec-42', isRecordingStarted: false, isRecordingPaused: false, _autoApplied: false, _userStopped: false }],
+    ['blanks', '   ', undefined],
+  ])('a 2xx whose recording header holds %s', async (_name, header, details) => {
+    const h = createCallHarness();
+    await h.engine.facade.dial('1002', false);
+    const inviter = h.agent.inviters[0]!;
+    inviter.respond(200, 'OK', { 'X-RSS-CALL-ID': header });
+    expect(inviter.callRecordingDetails).toEqual(details);
+  });
+
+  it.each([
+    ['NetSapiens', true, ['1', '2', '#']],
+    ['another back end', false, []],
+  ])('on %s the automatic digits go out one by one through the DTMF action', async (_name, netsapiens, digits) => {
+    const h = createCallHarness();
+    h.neighbours.isNetsapiens.mockReturnValue(netsapiens);
+    await h.engine.facade.dial('1002', false, undefined, '', [{ value: '12#', delay: 3000 }]);
+    h.agent.inviters[0]!.respond(200);
+    await vi.advanceTimersByTimeAsync(3000 + 500 + 499);
+    expect(h.actions('dtmfAction').map((record) => record.digit)).toEqual(digits.slice(0, 1));
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(h.actions('dtmfAction').map((record) => record.digit)).toEqual(digits);
   });
 });

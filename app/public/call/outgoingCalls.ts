@@ -7,14 +7,15 @@ import { errorText } from '../../shared/errors.ts';
 import { ICE_LIMITS, type CallEngineDeps } from './callEngineContext.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { createCallLifecycle } from './callLifecycle.ts';
+import { setCallRecordingDetails } from './callRecordingDetails.ts';
+import { autoDialDtmf } from './dtmf.ts';
 import type { ReferralHandling } from './referrals.ts';
+import { RINGBACK_ON_PROGRESS, RINGBACK_ON_TRYING } from './ringtones.ts';
 import type { RegistrySession, SaveSessionRecord, SipSessionState } from './sessionRegistry.ts';
 import { farEndText } from './sipHeaderValues.ts';
 import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
 import { reportProgressTo } from './transferReports.ts';
 
-export const RING_BACK_ON_TRYING = 'public/app-icon/sounds/outgoing-call/onTrying/ringtone.mp3';
-export const RING_BACK_ON_PROGRESS = 'public/app-icon/sounds/outgoing-call/onProgress/ringtone.mp3';
 const PICTURE_LOOKUP_LIMIT_MS = 3000;
 
 /** `"name" <sip:number@127.0.0.1>`, the name left out when it is the number; empty without a number. */
@@ -60,17 +61,25 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     media.pauseOutgoingCallSound();
   }
 
-  function responseHandlers(): { onTrying(): void; onProgress(response: SipResponse): void; onAccept(response: SipResponse): void; onReject(response: SipResponse): void } {
+  function responseHandlers(inviter: SipInviter): {
+    onTrying(): void;
+    onProgress(response: SipResponse): void;
+    onAccept(response: SipResponse): void;
+    onReject(response: SipResponse): void;
+  } {
     return {
       onTrying() {
         stopRingBack();
-        if (deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_TRYING);
+        if (deps.localRingBack()) media.playOutgoingCallSound(RINGBACK_ON_TRYING);
       },
       onProgress(response) {
         stopRingBack();
-        if (response.message.statusCode === 180 && deps.localRingBack()) media.playOutgoingCallSound(RING_BACK_ON_PROGRESS);
+        if (response.message.statusCode === 180 && deps.localRingBack()) media.playOutgoingCallSound(RINGBACK_ON_PROGRESS);
       },
-      onAccept: () => stopRingBack(),
+      onAccept(response) {
+        stopRingBack();
+        setCallRecordingDetails(inviter, response.message.getHeader('X-RSS-CALL-ID'));
+      },
       onReject(response) {
         stopRingBack();
         const { statusCode, reasonPhrase } = response.message;
@@ -104,6 +113,9 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
           deps.screens.showEstablishedOutgoing(video);
           if (!video) media.setupRemoteMedia(entry, false);
           postEvent('CALL_ANSWER', entry);
+          if (neighbours.isNetsapiens() && Array.isArray(record.autoDtmfSequence) && record.autoDtmfSequence.length > 0) {
+            void autoDialDtmf(record.autoDtmfSequence, { clock, log, sendDigit: (digit) => deps.bus({ action: 'dtmfAction', digit }) });
+          }
           if (registry.getCountSessions() >= 2) await registry.holdCallsExceptActiveCall(inviter.id);
         } else if (state === 'Terminating') {
           stopRingBack();
@@ -176,7 +188,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       onRefer: (referral) => deps.referrals.onRefer(referral, deps.entryOf(inviter)),
     };
     decorate(inviter, record);
-    const sent = inviter.invite({ requestDelegate: responseHandlers(), sessionDescriptionHandlerOptions: offer });
+    const sent = inviter.invite({ requestDelegate: responseHandlers(inviter), sessionDescriptionHandlerOptions: offer });
     sent
       .then(async () => {
         await registry.saveMultipleSessionData(record);

@@ -12,6 +12,7 @@ import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { provide } from '../core/services.ts';
 import { closeChildWindow } from '../core/windowRequests.ts';
+import { documentMediaPage, minimizeVideoConnectingModal } from './callMedia.ts';
 import { createCallStateReports } from './callStateReports.ts';
 import type { SipEngine } from './sipEngine.ts';
 
@@ -77,6 +78,10 @@ function answerActiveCall(): Promise<void> {
 
 provide('calls', {
   isPhoneLoaded: () => engine !== undefined,
+  minimizeVideoConnectingModal: (play) => minimizeVideoConnectingModal(documentMediaPage, appLogger, play),
+  // before the engine is built there is no call; the engine answers these once it is
+  getActiveSessionId: () => '',
+  getCallStatsSnapshot: () => undefined,
   answerIncomingCall: answerActiveCall,
   hangUp: () => phone.endActiveCall(),
   toggleMute: toggleActiveMute,

@@ -17,7 +17,8 @@ import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone, providePhone, updateCustomSettings, type PhoneFacade } from '../core/phone.ts';
 import { parseXMLToJson } from '../core/records.ts';
-import { service } from '../core/services.ts';
+import { provide, service } from '../core/services.ts';
+import { _geti18nLabel } from '../core/language.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
 import { NotificationViaSip } from '../core/sipNotices.ts';
@@ -31,7 +32,12 @@ import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
 import { sideBarNavigation } from '../core/sideBarCommands.ts';
 import { createCallEngine, type CallEngine } from './callEngine.ts';
 import type { CallStore, CallNeighbours } from './callEngineContext.ts';
-import { neutralCallMedia, type CallMediaPort } from './callPorts.ts';
+import type { MediaService } from '../media/mediaService.ts';
+import { createNeutralCallDeviceStore } from './callDevicesNeutralStore.ts';
+import { documentMediaPage } from './callMedia.ts';
+import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
+import { documentTimerElements } from './callTimers.ts';
+import { createAudioPlayer, documentVolumeElement } from './callTones.ts';
 import { createCallScreens } from './callScreens.ts';
 import { createConferenceMenu } from './conferenceMenu.ts';
 import { askToFollowReferral } from './referralPrompt.ts';
@@ -105,6 +111,7 @@ const neighbours: CallNeighbours = {
   muteConferenceCall: (live) => service('calls').muteConferenceCall(live),
   resetDeviceSwitchNotificationState: (id) => service('devices').resetDeviceSwitchNotificationState(id),
   isNetsapiens: () => isNetsapiensSwitchEnabled(),
+  stopPbxRecording: (recordingId) => service('netsapiens').stopCallRecordingNetsapiensAPI(recordingId),
   selectedMicrophone: () => service('devices').selectedInputAudioDevice(),
   selectedCamera: () => service('devices').selectedVideoDevice(),
   callerId: () => ({
@@ -115,14 +122,18 @@ const neighbours: CallNeighbours = {
     nextRotated: () => undefined,
   }),
   videoIdeals: () => {
-    const read = (alias: string): string => {
+    // an empty or missing profile value keeps the size kept before
+    const read = (alias: string, kept: string): string => {
       try {
-        return String(getConfigParamValue(alias) ?? 'auto');
+        const value = getConfigParamValue(alias);
+        return value === undefined || value === null || String(value).trim() === '' ? kept : String(value).trim();
       } catch {
-        return 'auto';
+        return kept;
       }
     };
-    return { width: read('video.width'), height: read('video.height') };
+    sharedInstance._videoServerWidth = read('video.width', sharedInstance._videoServerWidth);
+    sharedInstance._videoServerHeight = read('video.height', sharedInstance._videoServerHeight);
+    return { width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight };
   },
   videoEnabled: () => {
     try {
@@ -152,8 +163,42 @@ const neighbours: CallNeighbours = {
   },
 };
 
-/** The call half on the engine core: the media port is the neutral one until the media modules are wired. */
-function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
+/**
+ * The call's media, tones, timers and quality loop on this page: the device store is the one the
+ * device subsystem registers, else the neutral one; the calls' own operations answer the rest.
+ */
+function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, live: boolean) => unknown, manageUIOnInfoPacket: () => void): CallMediaParts {
+  return createCallMediaPort({
+    log: appLogger,
+    clock: windowClock,
+    // the media subsystem's store once it is provided; the neutral one before (and in a build without it)
+    devices: registeredDeviceStore(() => (service('media') as Partial<MediaService>).callDeviceStore?.(), createNeutralCallDeviceStore()),
+    page: documentMediaPage,
+    capture: { getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints) },
+    notify: (message, title, options) => void myEvent.notify(message, title, options),
+    text: _geti18nLabel,
+    registry: core.registry,
+    toggleMute,
+    lookupName: (number, farEndName) => neighbours.fetchCallerName(number, farEndName, false),
+    manageUIOnInfoPacket,
+    emitNetworkIndicator: (detail) => eventEmitter.emit('callNetworkIndicator', detail),
+    volumeElement: documentVolumeElement,
+    createPlayer: createAudioPlayer,
+    baseUrl: _GLOBALS._baseUrl,
+    // the ringtone store is not built; the default ringtone rings
+    ringtoneChoice: () => undefined,
+    timerElements: documentTimerElements,
+  });
+}
+
+/** The call half on the engine core, with its media. */
+function startCallEngine(core: SipEngine): CallEngine {
+  const parts = buildCallMedia(
+    core,
+    (session, live) => calls.facade.toggleMute(session, live),
+    () => screens.manageUIOnInfoPacket(),
+  );
+  const media = parts.port;
   const registry = core.registry;
   const screens = createCallScreens({
     log: appLogger,
@@ -223,7 +268,12 @@ function startCallEngine(core: SipEngine, media: CallMediaPort): CallEngine {
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
     handleArrowTooltipClick: createConferenceMenu({ log: appLogger, text: labelOr }).handleArrowTooltipClick,
+    switchAudioOutput: (deviceId) => parts.media.switchAudioOutput(deviceId),
+    switchAudioInput: (deviceId) => parts.media.switchAudioInput(deviceId),
+    switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
+  (service('media') as Partial<MediaService>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));
+  provide('calls', { getCallStatsSnapshot: parts.quality.getCallStatsSnapshot, getActiveSessionId: () => core.registry.getActiveSessionId() });
   return calls;
 }
 
@@ -300,7 +350,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // The registry's calls are the library's sessions: the fields the window's call rules read
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
-  half.calls = startCallEngine(engine, neutralCallMedia(appLogger));
+  half.calls = startCallEngine(engine);
   // screens and fragments reach the facade by name
   publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');

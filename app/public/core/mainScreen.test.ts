@@ -37,8 +37,13 @@ describe('page loader', () => {
     document.body.innerHTML = SHELL_MARKUP;
     asked = serveFragments(FRAGMENTS);
     useLanguageTable({ title: 'Welcome' });
+    // the left pane keeps a minimised video call playing; the call subsystem is not loaded here
+    fakeService('calls', { minimizeVideoConnectingModal: () => Promise.resolve() });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    restoreServices();
+    vi.useRealTimers();
+  });
 
   it('inserts, runs the mount code, renders the labels, then calls back', async () => {
     mainScreen.loadPage(login()); // brings the language table in

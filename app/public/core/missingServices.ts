@@ -371,7 +371,20 @@ type ContactSyncMember =
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
 
 export const MISSING_SERVICES: {
-  calls: Missing<'calls', 'isPhoneLoaded' | 'checkIfVideoCallActive' | 'updateCallStateUI' | 'networkIndicatorHtml' | 'checkUserRegistrationStatus' | 'answerIncomingCall' | 'hangUp' | 'toggleMute'>;
+  calls: Missing<
+    'calls',
+    | 'isPhoneLoaded'
+    | 'checkIfVideoCallActive'
+    | 'updateCallStateUI'
+    | 'networkIndicatorHtml'
+    | 'checkUserRegistrationStatus'
+    | 'answerIncomingCall'
+    | 'hangUp'
+    | 'toggleMute'
+    | 'minimizeVideoConnectingModal'
+    | 'getActiveSessionId'
+    | 'getCallStatsSnapshot'
+  >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
@@ -423,9 +436,6 @@ export const MISSING_SERVICES: {
     endAndAcceptCall: resolved,
     sendFileMessagesOrChat: noop,
     unregisterPcsSipState: noop,
-    minimizeVideoConnectingModal: resolved,
-    getActiveSessionId: () => '',
-    getCallStatsSnapshot: () => undefined,
     storeCallHistory: resolved,
   },
   dialPad: {

@@ -94,6 +94,10 @@ export interface PhoneFacade {
   isVideoTrackEnabled(sessionId: string): boolean;
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
+  /** moves the calls' audio to the speaker and keeps the choice */
+  switchAudioOutput(deviceId: string): Promise<void>;
+  /** sends the microphone in the active call; whether it does now */
+  switchAudioInput(deviceId: string): Promise<boolean>;
 }
 
 /** What a transfer's REFER came to (a refusal with the far end's status). */
@@ -139,6 +143,9 @@ export const sharedInstance = {
   selectedCallerId: '',
   /** the chosen caller ID's name when it shows both parts, else "" */
   selectedCallerName: '',
+  /** the server profile's video size ("auto" or pixels), kept from the latest call that read it */
+  _videoServerWidth: 'auto',
+  _videoServerHeight: 'auto',
 };
 
 const resolved = (): Promise<void> => Promise.resolve();
@@ -199,6 +206,8 @@ const withoutEngine: PhoneFacade = {
   getConferenceStatus: () => false,
   isVideoTrackEnabled: () => false,
   switchVideoOutput: () => Promise.resolve(false),
+  switchAudioOutput: resolved,
+  switchAudioInput: () => Promise.resolve(false),
 };
 
 let current: PhoneFacade = withoutEngine;

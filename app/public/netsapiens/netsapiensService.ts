@@ -28,6 +28,8 @@ export interface NetsapiensService {
   storeNetsapiensDecryptSecretsFromConfigResponse(configReply: unknown): boolean;
   /** stores the user details and portal configurations, empty ones on failure */
   updateNetsapiensConfigurations(): Promise<unknown>;
+  /** stops the recording of the PBX call with that id; resolves on the PBX's 202 */
+  stopCallRecordingNetsapiensAPI(callData?: string): Promise<unknown>;
 }
 
 declare module '../core/services.ts' {

@@ -6,7 +6,7 @@
 import { vi } from 'vitest';
 import { createCallEngine } from '../call/callEngine.ts';
 import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
-import { neutralCallMedia, type CallMediaPort, type IncomingInfo } from '../call/callPorts.ts';
+import type { CallMediaPort, IncomingInfo } from '../call/callPorts.ts';
 import { windowClock } from '../call/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
 import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
@@ -124,9 +124,9 @@ export class FakeInviter extends FakeCall implements SipInviter {
   }
 
   /** a provisional or final answer to the INVITE */
-  respond(status: number, reasonPhrase = ''): void {
+  respond(status: number, reasonPhrase = '', headers: Record<string, string> = {}): void {
     const delegate = this.invites.at(-1)?.delegate;
-    const response = { message: { statusCode: status, reasonPhrase, getHeader: () => undefined } };
+    const response = { message: { ...fakeMessage(headers), statusCode: status, reasonPhrase } };
     if (status === 100) delegate?.onTrying?.(response);
     else if (status < 200) delegate?.onProgress?.(response);
     else if (status < 300) {
@@ -161,8 +161,14 @@ export function createCallHarness(
   const store = new Map(Object.entries(options.store ?? {}));
   const custom: Record<string, unknown> = { _soundRingtone: true, ...options.custom };
   const media = {
-    ...neutralCallMedia(log),
     setupRemoteMedia: vi.fn(),
+    cleanupVideoMedia: vi.fn(() => Promise.resolve()),
+    videoPausePlay: vi.fn((_session: RegistrySession, state: boolean) => Promise.resolve(state)),
+    muteIncomingCallPlayer: vi.fn(),
+    resetCallDurationTimer: vi.fn(),
+    startAdaptiveBandwidthControl: vi.fn(),
+    stopAdaptiveBandwidthControl: vi.fn(),
+    rtpStatistics: vi.fn(),
     cleanupAudioMedia: vi.fn(),
     checkAudioVideoPermission: vi.fn((_type: 'audio' | 'video') => Promise.resolve(true)),
     playOutgoingCallSound: vi.fn(),
@@ -188,6 +194,7 @@ export function createCallHarness(
     muteConferenceCall: vi.fn(() => Promise.resolve()),
     resetDeviceSwitchNotificationState: vi.fn(),
     isNetsapiens: vi.fn(() => false),
+    stopPbxRecording: vi.fn((_recordingId: string): Promise<unknown> => Promise.resolve()),
     selectedMicrophone: () => 'mic-1',
     selectedCamera: () => 'cam-1',
     callerId: vi.fn(() => ({ id: '', name: '', visible: true, nextRotated: () => undefined as { number: string; name: string } | undefined })),
