@@ -144,7 +144,7 @@ describe('service NOTIFYs to a signed-in account', () => {
     await page.waitForFunction((n) => (window as unknown as { __notices: Notice[] }).__notices.length > n, before, { timeout: 10_000 });
     expect((await notices(page)).slice(before).map((n) => n.title)).toEqual(['Marker']);
     expect(await unheardCount(page)).toBe(3);
-    expect(run.client.readLog()).toContain("NOTIFY from outside the account's service answered and ignored");
+    await expect.poll(() => run.client.readLog().split("NOTIFY from outside the account's service answered and ignored").length - 1, { timeout: 5000 }).toBe(cases.length);
   });
 });
 
