@@ -33,9 +33,19 @@ const numberOf = (i) => `+1555${String(i).padStart(7, '0')}`;
 
 const smsBody = (i) => `Type: SMS\r\nTitle: SMS\r\nBody: bench message ${i}\r\nNumber: ${numberOf((i * 7919) % CONTACTS)}\r\n`;
 
-/** Runs in every shell page before its scripts: stamps each desktop notification the page raises. */
+/** Runs in every shell page before its scripts: stamps each NOTIFY arriving on a WebSocket and each desktop notification. */
 function stampNotices() {
   window.__benchNotices = [];
+  window.__benchNotifiesIn = [];
+  const OriginalSocket = window.WebSocket;
+  window.WebSocket = class extends OriginalSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('NOTIFY ')) window.__benchNotifiesIn.push(Date.now());
+      });
+    }
+  };
   const Original = window.Notification;
   window.Notification = class extends Original {
     constructor(title, options) {
@@ -80,7 +90,8 @@ async function clientNoticeOnce(service, page, i) {
     .waitForFunction((n) => window.__benchNotices[n], shown, { timeout: 10_000, polling: 'raf' })
     .then((handle) => handle.jsonValue());
   if (!notice.title.includes(`Sender ${(i * 7919) % CONTACTS}`)) throw new Error(`the notice did not name the sender from the store: ${notice.title}`);
-  return notice.at - sent.at;
+  const arrived = await page.evaluate((n) => window.__benchNotifiesIn.find((at) => at >= n), since);
+  return { total: notice.at - sent.at, inWindow: notice.at - arrived };
 }
 
 async function clientTimes(service, registrar) {
@@ -103,7 +114,17 @@ async function clientTimes(service, registrar) {
       const time = await clientNoticeOnce(service, page, i);
       if (i > 0) times.push(time); // the first warms the lookup's caches and the notice path
     }
-    return times;
+    // the part of it that is the sender's name lookup over the store, timed in the window
+    const lookups = await page.evaluate(async (numbers) => {
+      const out = [];
+      for (const number of numbers) {
+        const started = performance.now();
+        await window.fetchCallerNameForOutgoingHistorySmsIncoming(number);
+        out.push(performance.now() - started);
+      }
+      return out;
+    }, Array.from({ length: RUNS }, (_, i) => numberOf((i * 104729) % CONTACTS)));
+    return { times, lookups };
   } finally {
     await stop();
   }
@@ -117,12 +138,15 @@ export default async function run() {
   try {
     const service = await registeredProbe(browser, registrar, SERVICE, 'benchS');
     const floor = await floorTimes(browser, service, registrar);
-    const client = await withSignInBuild(() => clientTimes(service, registrar));
+    const { times, lookups } = await withSignInBuild(() => clientTimes(service, registrar));
+    const client = times.map((t) => t.total);
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
     const over = median(client) - median(floor);
     console.log(`SMS NOTIFY through Kamailio on loopback to the notice, ${CONTACTS.toLocaleString('en')} contacts stored: the client beside bare SIP.js ${sipVersion} in Chromium (the floor), median of ${RUNS} after one warm-up`);
     console.log(`  NOTIFY → notice  client ${median(client).toFixed(0)} ms   floor ${median(floor).toFixed(0)} ms   over the floor ${over.toFixed(0)} ms (target ≤ ${TARGET_MS} ms)`);
     console.log(`                   (client runs: ${list(client)} ms; floor runs: ${list(floor)} ms)`);
+    console.log(`                   of the client's time, from the NOTIFY on the window's WebSocket to the notice: ${median(times.map((t) => t.inWindow)).toFixed(0)} ms;`);
+    console.log(`                   of that, the sender's name lookup in the store: ${median(lookups).toFixed(0)} ms (median of ${lookups.length})`);
     return { 'SMS notice client ms': median(client), 'SMS notice floor ms': median(floor) };
   } finally {
     await browser.close();
