@@ -20,12 +20,12 @@ import { ensureKamailio, root } from '../setup.mjs';
 import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
-const DOMAIN = 'localhost';
+export const DOMAIN = 'localhost';
 const CALLER = { username: '3001', password: 'bench-caller' };
-const CALLEE = { username: '3002', password: 'bench-callee' };
+export const CALLEE = { username: '3002', password: 'bench-callee' };
 const SMS_BODY = 'type: sms\r\nfrom_name: Bench\r\nfrom_number: 5550100\r\nbody: one short message\r\n';
 
-async function registeredProbe(browser, registrar, account, instance) {
+export async function registeredProbe(browser, registrar, account, instance) {
   const probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:${instance}-${account.username}@${DOMAIN}`, username: account.username, password: account.password });
   const outcome = await probe.register();
   if (!outcome.ok) throw new Error(`the bench probe ${account.username} was refused: ${JSON.stringify(outcome)}`);
@@ -57,8 +57,8 @@ async function floorCallOnce(caller, callee) {
   };
 }
 
-/** One out-of-dialog NOTIFY from the sender to the receiver: sent to received. */
-async function floorNotifyOnce(sender, receiver) {
+/** One out-of-dialog NOTIFY from the sender to the receiver (registered as CALLEE): sent to received. */
+export async function floorNotifyOnce(sender, receiver) {
   const since = Date.now();
   const outcome = await sender.notify(`sip:${CALLEE.username}@${DOMAIN}`, { event: 'sms', contentType: 'text/plain', body: SMS_BODY });
   if (outcome.status !== 200) throw new Error(`the bench NOTIFY was answered ${JSON.stringify(outcome)}`);

@@ -19,7 +19,16 @@ vi.mock('../core/actionBus.ts', () => ({ myEvent: { notify: (...args: unknown[])
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../core/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
 vi.mock('../core/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
-vi.mock('../call/sipEngineLoader.ts', () => ({ sipEngine: () => ({ facade: { createUA: () => (calls.push('createUA'), createUA()) } }) }));
+const oldRegisterer = { id: 'the running agent' };
+vi.mock('../call/sipEngineLoader.ts', () => ({
+  sipEngine: () => ({
+    state: { registerer: oldRegisterer },
+    facade: {
+      unregisterUA: (registerer: unknown) => (calls.push(registerer === oldRegisterer ? 'unregisterUA' : 'unregisterUA of another registerer'), false),
+      createUA: () => (calls.push('createUA'), createUA()),
+    },
+  }),
+}));
 
 const { appReopenFlag, downloadLatestConfiguration, SETTINGS_SETTLE_MS } = await import('./configurationDownload.ts');
 const { createMemoryHostFiles, setHostFilesPort } = await import('../core/hostFiles.ts');
@@ -82,6 +91,7 @@ describe('the configuration re-download', () => {
       'contacts',
       'chatOff',
       'dialerPane',
+      'unregisterUA',
       'createUA',
       'chatOn',
     ]);

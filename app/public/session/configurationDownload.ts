@@ -154,6 +154,9 @@ function restartUserAgent(): void {
     appLogger('WARN', 'CALL', `${LOG}no SIP engine on this page; no user agent to restart`);
     return;
   }
+  // The agent's stop drops its connection without an un-REGISTER, so the old account's registration
+  // (maybe another address now) is withdrawn first; else the server keeps routing calls to it.
+  engine.facade.unregisterUA(engine.state.registerer);
   // createUA stops the running agent first and builds no second one beside it
   engine.facade.createUA().catch((err: unknown) => appLogger('ERROR', 'CALL', `${LOG}the new user agent failed`, errorText(err)));
 }
