@@ -35,7 +35,7 @@ const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnl
 beforeAll(async () => {
   // the chat port first, then the emulator's, in the local stack's order
   relay = await startChatRelay();
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: 'localhost' });
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
@@ -214,7 +214,7 @@ describe('a NetSapiens account', () => {
   it('opens no chat session', async () => {
     const erin = (FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
     await run.stop();
-    run = await startClientOnEmulator({ netsapiens: true });
+    run = await startClientOnEmulator({ host: 'localhost', netsapiens: true });
     ({ page } = run);
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await reloadShellWithStore(page, customServerStoreEntries() as Record<string, string>);

@@ -314,12 +314,12 @@ export function workerLoopbackHost(): string {
 
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
- * a custom server on port 8091 of `host` ("localhost", or another loopback address so that runs can
- * go side by side; a run that still holds the port is waited for). Only the custom server is stored:
+ * a custom server on port 8091 of `host` (by default the worker's own loopback address, so that files go
+ * side by side; "localhost" where a test needs that name; a run that still holds the port is waited for). Only the custom server is stored:
  * the client resolves its address itself at the shell load, as on a fresh installation.
  */
 export async function startClientOnEmulator({
-  host = 'localhost',
+  host = workerLoopbackHost(),
   waitForPortMs = 120_000,
   hostEntry: entry,
   registrar,

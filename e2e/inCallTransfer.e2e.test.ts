@@ -60,7 +60,8 @@ describe('blind transfer by the client', () => {
     await busAction(set.page, { action: 'blindTxTransferAction', number: '2003' });
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId }, { since });
     expect(header(refer, 'refer-to')).toMatch(new RegExp(`^<?sip:2003@${set.registrar.domain}>?$`));
-    expect(refer.headers['p-asserted-identity']).toBeUndefined();
+    // the caller ID the dial pad chose for the account (its first configured entry) is asserted, as on a new call
+    expect(header(refer, 'p-asserted-identity')).toMatch(/^<sip:\+?\d+@[^>]+>$/);
     await expect.poll(() => clientLog(set.run, logged).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await b.calls()).find((call) => call.id === id)!.state).toBe('Established');

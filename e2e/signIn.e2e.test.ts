@@ -43,7 +43,7 @@ async function onMainScreen(): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: 'localhost' });
   ({ page, emulator } = run);
   // what the store holds when each later shell page starts, before any of its scripts has run
   await page.addInitScript(() => {
