@@ -27,6 +27,11 @@ let caDir: string;
 
 const sentIds = (): string[] => [...run.client.readLog().matchAll(/\[CHAT\] \w+ :: sent [^{]*\{\s*"name": "iq",\s*"id": "([^"]+)"/g)].map((m) => m[1] ?? '');
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** whether a configure run came and its sign-in was refused afterwards */
+const rebuildRefused = (log: string): boolean => {
+  const configured = log.lastIndexOf('configureXMPP :: configuring');
+  return configured >= 0 && log.indexOf('not-authorized - Invalid username or password', configured) > configured;
+};
 /** whether the router logged the answer of that id as coming from an entity it did not ask */
 const refusedInLog = (id: string): boolean => new RegExp(`entity that was not asked; ignored[^{]*\\{\\s*"id": "${escaped(id)}"`).test(run.client.readLog());
 const instanceId = () => page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
@@ -72,12 +77,14 @@ describe('the chat session on a real ejabberd', () => {
 
   it('outlives several server pings on one connection', async () => {
     const [before] = await server.sessions(ALICE);
+    // counted from the session the server holds: how the sign-in reached it is the first test's matter
+    relay.resetCounts();
     await new Promise((resolve) => setTimeout(resolve, 10_000));
     const after = await server.sessions(ALICE);
     expect(after).toHaveLength(1);
     expect(after[0]?.port).toBe(before?.port);
     expect(after[0]?.uptime).toBeGreaterThanOrEqual((before?.uptime ?? 0) + 9);
-    expect(relay.accepted).toHaveLength(1);
+    expect(relay.accepted).toHaveLength(0);
   }, 30_000);
 
   describe('answers forged by another account to the client full JID change nothing', () => {
@@ -180,11 +187,15 @@ describe('an account removed from chat at the server', () => {
       } as typeof Notification;
     });
     run.emulator.clearRequests();
+    const logBefore = run.client.readLog().length;
     await server.unregister(ALICE);
     const notices = () => page.evaluate(() => (window as unknown as { shownNotices: string[] }).shownNotices.join('\n'));
     await expect.poll(notices, { timeout: 15_000 }).toMatch(/chat.feature.disabled.now/i);
     await expect.poll(() => run.emulator.requests.some((r) => r.path === 'profile/get'), { timeout: 20_000 }).toBe(true);
-    await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/not-authorized - Invalid username or password/);
+    // The library's own reconnection after the stream error is refused first; the download rebuilds
+    // the chat session only after its contact sync, and that rebuild's refusal is the one that ends
+    // the triggers. Count from there.
+    await expect.poll(() => rebuildRefused(run.client.readLog().slice(logBefore)), { timeout: 30_000 }).toBe(true);
     relay.resetCounts();
     await new Promise((resolve) => setTimeout(resolve, 8_000));
     expect(relay.accepted).toHaveLength(0);
