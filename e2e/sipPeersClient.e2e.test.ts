@@ -61,7 +61,9 @@ describe('the audio helpers on a real client window', () => {
 
   it('started to deny media, the window cannot open the microphone', async () => {
     run = await startClientOnEmulator({ chromiumArgs: mediaSwitches({ denyMedia: true }) });
-    const outcome = await run.page.evaluate(() => navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'opened', (err: Error) => err.name));
-    expect(outcome).toBe('NotAllowedError');
+    // the shell may still reload itself on the configuration it just read: ask again in the new document
+    const ask = () =>
+      run!.page.evaluate(() => navigator.mediaDevices.getUserMedia({ audio: true }).then(() => 'opened', (err: Error) => err.name)).catch(() => 'reloading');
+    await expect.poll(ask, { timeout: 20_000 }).toBe('NotAllowedError');
   }, 120_000);
 });
