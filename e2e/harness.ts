@@ -314,7 +314,7 @@ export function workerLoopbackHost(): string {
 
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
- * a custom server on port 8091 of `host` (by default "localhost" with a registrar, else the worker's own
+ * a custom server on port 8091 of `host` (by default "localhost" with a registrar or the NetSapiens emulator, else the worker's own
  * loopback address, so that files go side by side; a run that still holds the port is waited for). Only the custom server is stored:
  * the client resolves its address itself at the shell load, as on a fresh installation.
  */
@@ -345,8 +345,8 @@ export async function startClientOnEmulator({
   /** further environment of the client's host */
   env?: Record<string, string>;
 } = {}): Promise<EmulatorClientRun> {
-  // the SIP account is reached at the API server's name, which the test registrar's certificate and domain know as localhost
-  host ??= registrar ? 'localhost' : workerLoopbackHost();
+  // the SIP account and the NetSapiens fixtures are reached at the API server's name, which they know as localhost
+  host ??= registrar || netsapiens ? 'localhost' : workerLoopbackHost();
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');
