@@ -105,7 +105,7 @@ beforeAll(async () => {
   set = await startCallTestSet(FAKE_MEDIA);
   ({ page } = set);
   agent = await set.openFarEnd();
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await agent?.close();

@@ -33,7 +33,7 @@ beforeAll(async () => {
   set = await startCallTestSet(FAKE_MEDIA);
   other = await set.startAnotherClient('alice@example.test', 'alice-pass');
   agent = await set.openFarEnd();
-}, 300_000);
+}, 960_000);
 
 afterAll(async () => {
   await agent?.close();

@@ -12,7 +12,7 @@ let agent: BareAgent;
 beforeAll(async () => {
   set = await startCallTestSet(['--use-fake-device-for-media-stream', '--deny-permission-prompts']);
   agent = await set.openFarEnd();
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await agent?.close();

@@ -46,7 +46,7 @@ beforeAll(async () => {
   ({ page } = set);
   await recordTones(page);
   await setCustomSetting(page, '_soundRingtone', true);
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   for (const agent of agents) await agent.close();
@@ -59,7 +59,8 @@ describe('call tones', () => {
     await agent.echoCalls();
     const since = Date.now();
     await page.evaluate(() => window.myEvent.sendToBackground({ action: 'dial', number: '1002', callType: 'audio' }));
-    await expect.poll(async () => (await toneEvents(page, 'outgoing-call/onProgress/')).filter((event) => event.what === 'play').length, { timeout: 10_000 }).toBe(1);
+    // the ring-back starts on the 180 (a device choice landing meanwhile re-applies the sink and resumes the same player)
+    await expect.poll(async () => (await toneEvents(page, 'outgoing-call/onProgress/')).filter((event) => event.what === 'play').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
     const answered = await agent.waitForEvent('echoing', since, 15_000);
     await expect.poll(async () => (await toneEvents(page, 'outgoing-call/onProgress/')).at(-1)?.what, { timeout: 5000 }).toBe('pause');
     const ringBack = await toneEvents(page, 'outgoing-call/onProgress/');

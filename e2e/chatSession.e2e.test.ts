@@ -47,7 +47,7 @@ beforeAll(async () => {
   // the emulator's certificate, which the client already trusts
   server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, pingIntervalS: 3, pingTimeoutS: 3 });
   relay.setTarget({ host: server.host, port: server.port });
-}, 420_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();
@@ -94,7 +94,7 @@ describe('the chat session on a real ejabberd', () => {
     beforeAll(async () => {
       eve = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, join(caDir, 'ca.pem'), 'forger');
       target = `${ALICE}@${DOMAIN}/${await instanceId()}`;
-    }, 30_000);
+    }, 960_000);
     afterAll(() => eve?.close());
 
     const FORGED: [string, string][] = [

@@ -54,7 +54,7 @@ beforeAll(async () => {
       return Promise.resolve();
     },
   } as unknown as Client;
-}, 60_000);
+}, 960_000);
 
 afterAll(async () => {
   chatState.xmpp = null;

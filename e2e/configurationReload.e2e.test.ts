@@ -42,7 +42,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
     timeout: 30_000,
   });
-}, 120_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

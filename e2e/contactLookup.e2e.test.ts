@@ -47,7 +47,7 @@ beforeAll(async () => {
     },
     { directory: DIRECTORY_ROWS, cloud: CLOUD_ROWS },
   );
-}, 180_000);
+}, 960_000);
 
 afterAll(() => run?.stop());
 

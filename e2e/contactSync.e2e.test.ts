@@ -82,7 +82,7 @@ describe('contact sync through the real client', () => {
     await signInWithPassword(page, USER, 'alice-pass');
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
     await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
-  }, 180_000);
+  }, 960_000);
 
   afterAll(() => run?.stop());
 
@@ -145,7 +145,7 @@ describe('NetSapiens contact sync through the real client', () => {
     await reloadShellWithStore(ns.page, customServerStoreEntries() as Record<string, string>);
     await signInWithPassword(ns.page, 'erin@example.test', 'erin-pass');
     await ns.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  }, 180_000);
+  }, 960_000);
 
   afterAll(() => ns?.stop());
 

@@ -51,7 +51,7 @@ beforeAll(async () => {
     (rows) => (window as unknown as { sql: { storeDataIntoDb(rows: unknown[], table: string): Promise<unknown> } }).sql.storeDataIntoDb(rows, 'contactList'),
     CONTACTS,
   );
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

@@ -35,7 +35,7 @@ describe('first run on the development stack', () => {
   beforeAll(async () => {
     run = await startClientOnDevStack();
     page = run.page;
-  }, 180_000);
+  }, 960_000);
   afterAll(() => run?.stop());
   // each case reads its own text on the error line
   beforeEach(() => errorLineCleared());
@@ -97,7 +97,7 @@ describe('first run on a machine without internet', () => {
     // the internet check asks a name that never resolves
     run = await startClientOnDevStack({ env: { INTERNET_CHECK_DOMAIN: 'no-such-name.invalid' } });
     page = run.page;
-  }, 180_000);
+  }, 960_000);
   afterAll(() => run?.stop());
 
   it('says there is no internet connection when Next is pressed', async () => {

@@ -71,7 +71,7 @@ let sidePort: number;
 
 
 beforeAll(async () => {
-  run = await startClientOnEmulator();
+  run = await startClientOnEmulator({ host: 'localhost' });
   page = run.page;
   side = createServer({ key: run.certificate.key, cert: run.certificate.cert }, (req, res) => {
     const at = new URL(req.url ?? '/', 'https://x');
@@ -85,7 +85,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => side.listen(0, '127.0.0.1', resolve));
   sidePort = (side.address() as AddressInfo).port;
-}, 180_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

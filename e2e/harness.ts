@@ -307,6 +307,12 @@ export interface EmulatorClientRun {
  * files whose tests do not care which address the emulator has: they then never wait for another file
  * holding port 8091 of the shared address.
  */
+/**
+ * How long a file waits for the emulator's port while other files on its address hold it: files on one
+ * address take turns, so a file may wait for several others.
+ */
+export const PORT_WAIT_MS = 900_000;
+
 export function workerLoopbackHost(): string {
   const worker = Number(process.env.VITEST_POOL_ID ?? '1');
   return `127.0.0.${2 + ((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % 6}`;
@@ -320,7 +326,7 @@ export function workerLoopbackHost(): string {
  */
 export async function startClientOnEmulator({
   host,
-  waitForPortMs = 120_000,
+  waitForPortMs = PORT_WAIT_MS,
   hostEntry: entry,
   registrar,
   netsapiens = false,
@@ -397,7 +403,7 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
  * (tools/devStack.mjs) started, and the client given the stack's run-time environment, so that it
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  */
-export async function startClientOnDevStack({ waitForPortMs = 120_000, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
+export async function startClientOnDevStack({ waitForPortMs = PORT_WAIT_MS, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
   const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;

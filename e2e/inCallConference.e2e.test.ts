@@ -22,7 +22,7 @@ beforeAll(async () => {
   b = set.probes['2002'];
   c = set.probes['2003'];
   await trackPeerConnections(set.page);
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await set?.stop();

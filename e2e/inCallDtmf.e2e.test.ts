@@ -15,7 +15,7 @@ let probe: Probe;
 beforeAll(async () => {
   set = await startInCallSet();
   probe = set.probes['2002'];
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await set?.stop();

@@ -19,7 +19,7 @@ beforeAll(async () => {
   set = await startInCallSet();
   b = set.probes['2002'];
   c = set.probes['2003'];
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await set?.stop();

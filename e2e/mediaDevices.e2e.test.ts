@@ -101,11 +101,11 @@ const optionLabels = (p: Page, id: string) => p.$$eval(`#${id} option`, (options
 const mediaFile = (home: string) => JSON.parse(readFileSync(join(home, '.config', JSON.parse(readFileSync('build-settings.json', 'utf8')).name, 'logs', 'quorbelMedia.json'), 'utf8')) as Record<string, unknown>;
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ chromiumArgs: FAKE_MEDIA });
+  run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await toMainScreen(page);
-}, 180_000);
+}, 960_000);
 
 afterAll(async () => {
   await restarted?.stop();

@@ -23,7 +23,7 @@ async function signInAsBob(): Promise<void> {
 beforeAll(async () => {
   run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
-}, 180_000);
+}, 960_000);
 
 afterAll(() => run?.stop());
 

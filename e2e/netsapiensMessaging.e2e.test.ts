@@ -46,7 +46,7 @@ beforeAll(async () => {
   await reloadShellWithStore(run.page, customServerStoreEntries() as Record<string, string>);
   await signInWithPassword(run.page, erin.username, erin.password);
   await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

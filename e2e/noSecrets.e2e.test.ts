@@ -25,7 +25,7 @@ beforeAll(async () => {
   for (const key of SECRET_SETTINGS as string[]) delete env[key];
   await build({ env, quiet: true, out });
   run = await startClientOnEmulator({ host: workerLoopbackHost(), hostEntry: join(out, 'host', 'index.js') });
-}, 180_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

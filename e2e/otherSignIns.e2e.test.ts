@@ -40,7 +40,7 @@ async function shownText(id: string): Promise<string> {
 beforeAll(async () => {
   run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
-}, 180_000);
+}, 960_000);
 
 afterAll(() => run?.stop());
 

@@ -30,7 +30,7 @@ const hostEntry = join(out, 'host', 'index.js');
 beforeAll(async () => {
   const env = { ...process.env, PARTNER_API_URL: `https://localhost:${ports.plexamo}`, ZOOM_BRIDGE_URL: `https://localhost:${ports.zoomBridge}` };
   await build({ env, quiet: true, out });
-}, 180_000);
+}, 960_000);
 afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -55,7 +55,7 @@ describe('a desk-phone platform account', () => {
     const { zoltec } = run.partners!;
     run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
     await reloadShellWithStore(run.page, {});
-  }, 120_000);
+  }, 960_000);
   afterAll(async () => run?.stop());
 
   it('signs in through the desk-phone form and reaches the main screen with its profile stored', async () => {
@@ -89,7 +89,7 @@ describe('a password sign-in with meetings on', () => {
   beforeAll(async () => {
     run = await startClientOnEmulator({ hostEntry, partners: true });
     run.emulator.updateAccount(alice.username, { profile: { zoom: { status: 'true' } } });
-  }, 120_000);
+  }, 960_000);
   afterAll(async () => run?.stop());
 
   it('signs in at the Zoom bridge and keeps its login', async () => {

@@ -44,7 +44,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => typeof (window as unknown as GlueWindow).checkPCSStatus === 'function');
   // the page loader's own width request comes 2 s after the page is up
   await new Promise((resolve) => setTimeout(resolve, 2500));
-}, 180_000);
+}, 960_000);
 
 afterAll(() => run?.stop());
 

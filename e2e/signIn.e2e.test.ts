@@ -54,7 +54,7 @@ beforeAll(async () => {
     }
     (window as StoreWindow).__storeAtLoad = store;
   });
-}, 180_000);
+}, 960_000);
 
 afterAll(() => run?.stop());
 

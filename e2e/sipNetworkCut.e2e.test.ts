@@ -102,7 +102,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ registrar, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
   ({ page } = run);
   await page.addInitScript(stampConnectivity);
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

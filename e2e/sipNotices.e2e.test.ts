@@ -61,7 +61,7 @@ beforeAll(async () => {
   probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${SERVICE.username}@${DOMAIN}`, username: SERVICE.username, password: SERVICE.password });
   const outcome = await probe.register();
   if (!outcome.ok) throw new Error(`the service probe did not register: ${JSON.stringify(outcome)}`);
-}, 60_000);
+}, 960_000);
 
 afterAll(async () => {
   await browser?.close();
@@ -87,7 +87,7 @@ describe('service NOTIFYs to a signed-in account', () => {
       (rows) => (window as unknown as { sql: { storeDataIntoDb(r: unknown[], t: string): Promise<unknown> } }).sql.storeDataIntoDb(rows, 'contactList'),
       DIRECTORY_ROWS,
     );
-  }, 180_000);
+  }, 960_000);
 
   afterAll(() => run?.stop());
 

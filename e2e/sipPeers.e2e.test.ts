@@ -52,7 +52,7 @@ beforeAll(async () => {
   browsers = await Promise.all(tones.map((tone) => launchPeerBrowser([registrar.spkiHash], { toneFile: tone.file })));
   a = await probe(browsers[0]!, 'a', '2001');
   b = await probe(browsers[1]!, 'b', '2002');
-}, 60_000);
+}, 960_000);
 
 afterAll(async () => {
   for (const browser of browsers) await browser.close();

@@ -44,7 +44,7 @@ beforeAll(async () => {
   registrar = await startRegistrar();
   run = await startClientOnEmulator({ registrar });
   ({ page } = run);
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   await run?.stop();

@@ -36,7 +36,7 @@ beforeAll(async () => {
   sipBrowser = await launchSipBrowser([registrar.spkiHash]);
   run = await startClientOnEmulator({ registrar });
   ({ page } = run);
-}, 240_000);
+}, 960_000);
 
 afterAll(async () => {
   for (const agent of agents) await agent.close().catch(() => undefined);
