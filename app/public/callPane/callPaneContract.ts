@@ -1,0 +1,154 @@
+/**
+ * The call pane's operations as its modules reach each other's: one `callPane` service, each
+ * member provided by the module that owns it when it loads (the pane's modules all load with the
+ * window's call chunk, so no neutral answers are kept for them; unit tests fake what they call).
+ * Names and arguments are the ones the rest of the window already calls by name.
+ */
+import type { CallSession, CallState } from '../core/phone.ts';
+
+/** The per-call record built at each card-list rebuild and dropped after it. */
+export interface CallCardRow {
+  _sessionId: string;
+  _hold: boolean;
+  _displayName: string;
+  /** the remote identity's user part */
+  _callerNumber: string;
+  /** the session's `sipNumber`, else `_callerNumber` */
+  _sipNumber: string;
+  _callType: 'audio' | 'video';
+  /** a conference member (only when more than one call is held) */
+  _conference: boolean;
+  _confStatus: boolean;
+  /** true while the microphone is live */
+  _mute: boolean;
+  _timer: string;
+  _state: CallState;
+  _isIncoming: boolean;
+  _isRecordingStarted: boolean;
+}
+
+export type IncomingCallAction =
+  | 'CALL_ANSWER'
+  | 'CALL_ANSWER_VIDEO_AS_AUDIO'
+  | 'CALL_DECLINED'
+  | 'ACCEPT_AND_HOLD'
+  | 'ACCEPT_AND_HOLD_AS_AUDIO'
+  | 'END_AND_ACCEPT_CALL'
+  | 'END_AND_ACCEPT_CALL_AS_AUDIO';
+
+export type ToolbarActionType = 'blind-transfer' | 'attended-transfer' | 'conference-call';
+
+export interface AttendedTransferGrouping {
+  transferorId: string;
+  targetId: string;
+  completed: boolean;
+  transferorName: string;
+  targetName: string;
+}
+
+/** The card list, its module state, the card buttons, the popup bridge and the host event handlers. */
+export interface CardListOperations {
+  /** starts a rebuild and returns without waiting for it */
+  getCallActivityData(): Promise<void>;
+  /** the rebuild itself: list, toolbar and their markers written */
+  getCallActivityDataForUI(): Promise<void>;
+  callEnd(sessionId: string): Promise<false>;
+  showCallerNameFromDB(sessionId: string, displayName: string): void;
+  getSessionDetails(session: CallSession): Promise<{ displayName: string; callerNumber: string; callType: string } | undefined>;
+  sendIncomingCallActionFromCard(sessionId: string, action: IncomingCallAction): Promise<void>;
+  /** the list element (`callActivityUl`), or none when the pane is not mounted */
+  getCallListEl(): HTMLElement | null;
+}
+
+/** The call-options toolbar, call selection and the in-call controls. */
+export interface ToolbarOperations {
+  /** empties the toolbar and fills it for the number of calls the engine holds */
+  drawCallOptionsToolbar(callCount: number): void;
+  createCheckboxHandler(selection: Set<string>, kind: string): (event: Event) => void;
+  rebindCallActivityUlCheckboxes(list: HTMLElement | null): void;
+  updateButtonStatesForCurrentCallCount(): void;
+  clearAllCallRowSelections(): void;
+  clearAllButtonStates(): void;
+  handleCallButton(button: HTMLElement, actionType: ToolbarActionType, action?: () => unknown): Promise<void>;
+  removeActiveClassFromButtons(spare?: HTMLElement | null): void;
+  callSelection(sessionId: string): Promise<false>;
+  connectingScreen(sessionId: string): Promise<boolean>;
+  highlightDesktopActiveCallRow(sessionId: string | null): void;
+  getActiveCallCount(): number;
+  updateCallCountDisplay(): Promise<void>;
+  manageDialerButtons(): void;
+  togggleShowCallButton(button?: HTMLElement | null): Promise<void>;
+  hideCallButton(): void;
+  openDialPad(): void;
+  closeDialPad(): void;
+  /** `live` true unmutes, false mutes */
+  muteCall(sessionId: string, live: boolean): Promise<void>;
+  callHold(sessionId: string, options?: { hold?: boolean; clearSelection?: boolean }): Promise<false>;
+  callRecordingActionForSession(sessionId: string, action?: 'toggle' | 'pauseResume', event?: Event): Promise<false>;
+  updatePreloadDtmfUI(selectedCount: number): void;
+  updateDtmfButtonState(skipDtmfToggleBtn?: boolean): void;
+  initDtmfToggle(): void;
+  /** the pane's handler of media-device changes (registered once per window by the mount) */
+  dialPadDeviceChangeRefresh(): void;
+}
+
+/** Blind and attended transfer, and the attended-transfer call-list modal. */
+export interface TransferOperations {
+  handleCardBlindTransfer(sessionId: string): Promise<void>;
+  cancelBlindTransfer(sessionId: string): Promise<void>;
+  toggleBlindTransferButton(on?: boolean): Promise<void>;
+  applyBlindTransferRowHighlight(): void;
+  cancleTransferCall(flag?: boolean): void;
+  renderTransferCallList(mode?: 'blind' | 'attended' | null): void;
+  cancelPendingTransfersForNewStart(): void;
+  validateSelectedCallsForTransfer(action?: string): boolean;
+  generateBlindTransferButton(disabled: boolean): HTMLElement;
+  generateAttendedTransferButton(disabled: boolean): HTMLElement;
+  handleCardAttendedTransfer(sessionId: string): Promise<void>;
+  cancelPendingAttendedTransfer(sessionId: string): Promise<void>;
+  /**
+   * the rebuild's step for a pending attended transfer: abandons it when its source has no card,
+   * else pairs it with the first new outgoing card row; returns the transfer-source id to mark
+   */
+  reconcileAttendedTransfer(cardRows: readonly CallCardRow[], allRows: readonly CallCardRow[]): string | null;
+  /** the rebuild's blind-transfer step: whether the mode is on and its source card */
+  resolveBlindTransferSource(cardRows: readonly CallCardRow[]): { on: boolean; sourceId: string | null };
+  decorateAttendedTransferPair(grouping: AttendedTransferGrouping): void;
+  openTransferCallListModal(sourceSessionId: string): Promise<void>;
+  restoreAfterCallListModalClose(): void;
+  /** the call id carried by the ongoing-call view's hang-up button */
+  getOngoingCallid(): string | null;
+}
+
+/** The conference accordion and merging calls. */
+export interface ConferenceOperations {
+  updateConferenceCallAccordion(): Promise<void>;
+  /** true makes every member's microphone live */
+  muteConferenceCall(live: boolean): Promise<void>;
+  holdConferenceCall(hold: boolean): Promise<void>;
+  endConferenceCall(): Promise<void>;
+  hangupAllConferenceCalls(): Promise<void>;
+  removeConferenceParticipantFromUI(sessionId: string): Promise<false>;
+  fixUIStateOnPageLoad(): void;
+  updateUIState(options?: { updateCallData?: boolean; updateConference?: boolean; updateCount?: boolean; delay?: number }): Promise<void>;
+  generateMergeButton(disabled?: string): HTMLElement;
+  generateMergeAllButton(disabled?: string): HTMLElement;
+  openMergeCallListModal(): void;
+  /** merges the selection, or adds the given call to the running conference */
+  conferenceCall(sessionId?: string): Promise<boolean>;
+  restoreAfterMergeCallListModalClose(): void;
+}
+
+/** The ongoing-call, video-call and outgoing-call views of the right pane. */
+export interface CallViewOperations {
+  endOngoingCall(): Promise<void>;
+  renderVideoCameraList(): void;
+}
+
+export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations {}
+
+declare module '../core/services.ts' {
+  interface WindowServices {
+    callPane: CallPaneService;
+  }
+}

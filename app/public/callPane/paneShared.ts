@@ -1,0 +1,43 @@
+/**
+ * Small operations several of the call pane's modules share: the toolbar element and its mode
+ * markers, the blind-transfer source marker of the card rows, the window's call-state markers and
+ * the test for recording controls.
+ */
+import type { CallSession } from '../core/phone.ts';
+import { service } from '../core/services.ts';
+
+/** The toolbar's three mode markers, each the action type followed by "-active". */
+export const TOOLBAR_MODE_MARKERS = ['blind-transfer-active', 'attended-transfer-active', 'conference-call-active'] as const;
+
+/** The blind-transfer source marker of a card row. */
+export const BLIND_TRANSFER_SOURCE_ROW = 'is-blind-transfer-source-row';
+
+/** The call-options toolbar (`callOptionsBtn`), or none when the pane is not mounted. */
+export function getCallOptionsEl(): HTMLElement | null {
+  return document.getElementById('callOptionsBtn');
+}
+
+export function stripCallOptionsModeClasses(): void {
+  getCallOptionsEl()?.classList.remove(...TOOLBAR_MODE_MARKERS);
+}
+
+export function stripBlindTransferModeOnly(): void {
+  getCallOptionsEl()?.classList.remove('blind-transfer-active');
+}
+
+/** Takes the blind-transfer source marker off every call row of the window. */
+export function clearBlindTransferRowHighlight(): void {
+  for (const row of document.querySelectorAll(`.${BLIND_TRANSFER_SOURCE_ROW}`)) row.classList.remove(BLIND_TRANSFER_SOURCE_ROW);
+}
+
+/** Refreshes the window-wide audio-call and video-call markers. */
+export function safeUpdateCallStateUI(): void {
+  service('calls').updateCallStateUI?.();
+}
+
+/** Recording controls are offered only for audio calls whose recording details carry a call id. */
+export function hasRecordingXRssCallId(session: CallSession | undefined): boolean {
+  const details = (session as { callRecordingDetails?: { xRSSCallId?: unknown } } | undefined)?.callRecordingDetails;
+  const id = typeof details?.xRSSCallId === 'string' ? details.xRSSCallId.trim() : '';
+  return id !== '' && String(session?.callType ?? '').trim().toLowerCase() === 'audio';
+}
