@@ -196,6 +196,18 @@ export interface PermissionCheckDeps {
 }
 
 /**
+ * The notice for a capture that failed for want of a device or of access: the device word, a
+ * blank and the language text. Whether the failure was one of those (other failures show nothing).
+ */
+export function notifyCaptureFailure(deps: Omit<PermissionCheckDeps, 'capture' | 'log'>, err: unknown, video: boolean): boolean {
+  const name = typeof err === 'object' && err !== null ? String((err as { name?: unknown }).name ?? '') : '';
+  const key = name === 'NotFoundError' ? 'NotFoundError' : name === 'NotAllowedError' || name === 'NotReadableError' ? 'PermissionDisabled' : undefined;
+  if (!key) return false;
+  deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${deps.text(key)}`, '', { dynamicMessage: true });
+  return true;
+}
+
+/**
  * Proves, before an answer, that the microphone (and for "video" the camera) opens; the capture
  * is stopped at once. Only a missing, refused or busy device answers false; the camera is never
  * asked for an audio answer.
@@ -207,17 +219,7 @@ export async function checkAudioVideoPermission(deps: PermissionCheckDeps, callT
     stopTracks(stream);
     return true;
   } catch (err) {
-    const name = err instanceof Error || (typeof err === 'object' && err !== null) ? String((err as { name?: unknown }).name ?? '') : '';
-    const device = video ? 'Camera or Microphone' : 'Microphone';
-    deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name, error: errorText(err) });
-    if (name === 'NotFoundError') {
-      deps.notify(`${device} ${deps.text('NotFoundError')}`, '', { dynamicMessage: true });
-      return false;
-    }
-    if (name === 'NotAllowedError' || name === 'NotReadableError') {
-      deps.notify(`${device} ${deps.text('PermissionDisabled')}`, '', { dynamicMessage: true });
-      return false;
-    }
-    return true;
+    deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name: (err as { name?: unknown } | null)?.name, error: errorText(err) });
+    return !notifyCaptureFailure(deps, err, video);
   }
 }

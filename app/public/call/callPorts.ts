@@ -7,7 +7,7 @@
  * Exports: `IncomingInfo`, `CallMediaPort`, `CallMediaPortDeps`, `CallMediaParts`,
  * `registeredDeviceStore(read, fallback)`, `createCallMediaPort(deps)`.
  */
-import { checkAudioVideoPermission, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
+import { checkAudioVideoPermission, notifyCaptureFailure, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
 import { mediaHandlerOf, type CallMediaPage } from './callMedia.ts';
 import { createCallQuality, type StatsPeer } from './callQualityLoop.ts';
@@ -33,6 +33,8 @@ export interface CallMediaPort {
   cleanupVideoMedia(session: RegistrySession): Promise<void>;
   /** opens and closes the microphone (and the camera for "video"); whether access works, a notice when not */
   checkAudioVideoPermission(callType: 'audio' | 'video'): Promise<boolean>;
+  /** shows the missing-device or refused-access notice for a failed capture; whether it was one */
+  notifyCaptureFailure(err: unknown, video: boolean): boolean;
   /** the camera of the call on or off; the new state */
   videoPausePlay(session: RegistrySession, state: boolean): Promise<boolean>;
   /** the ring-back of an outgoing call (a path under the application folder) */
@@ -171,6 +173,7 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
       media.cleanupVideoMedia(session);
     },
     checkAudioVideoPermission: (callType) => checkAudioVideoPermission(permission, callType),
+    notifyCaptureFailure: (err, video) => notifyCaptureFailure(permission, err, video),
     videoPausePlay: async (session, state) => {
       media.videoPausePlay(session, state);
       return state;

@@ -75,6 +75,21 @@ describe('dial', () => {
     expect(h.media.hangupPlaytone).toHaveBeenCalledOnce();
   });
 
+  it.each([
+    ['no microphone', 'NotFoundError', false, true],
+    ['the camera refused on a video call', 'NotAllowedError', true, true],
+    ['another failure', 'OperationError', false, false],
+  ])('an offer that cannot be made (%s): the notice for it, the call gone', async (_name, errorName, video, shown) => {
+    const h = createCallHarness();
+    const failure = new DOMException('Requested device not found', errorName);
+    h.agent.offerFailure = failure;
+    h.media.notifyCaptureFailure.mockImplementation(() => shown);
+    await h.engine.facade.dial('1002', video);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.media.notifyCaptureFailure).toHaveBeenCalledWith(failure, video);
+    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'dial :: the INVITE could not be sent', expect.stringContaining('Requested device not found'));
+  });
+
   it('hanging up a ringing outgoing call sends CANCEL', async () => {
     const h = createCallHarness();
     await h.engine.facade.dial('1002', false);

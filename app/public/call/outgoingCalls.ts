@@ -195,11 +195,8 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
         if (!(neighbours.isRightPanelOverridden() && !video)) callBack?.('trying-call-screen');
       })
       .catch((err: unknown) => {
-        const name = err instanceof Error ? err.name : '';
         log('ERROR', 'CALL', 'dial :: the INVITE could not be sent', errorText(err));
-        if (name === 'NotFoundError' || name === 'NotAllowedError' || name === 'NotReadableError') {
-          deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${name === 'NotFoundError' ? 'NotFoundError' : 'PermissionDisabled'}`, 'Audio Call');
-        }
+        media.notifyCaptureFailure(err, video);
       });
   }
 

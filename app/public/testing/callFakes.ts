@@ -108,6 +108,8 @@ export class FakeInvitation extends FakeCall implements SipInvitation {
 export class FakeInviter extends FakeCall implements SipInviter {
   cancels = 0;
   invites: { delegate?: RequestDelegate; options?: MediaOptions }[] = [];
+  /** set before the INVITE: the offer fails with it, as the SIP library's does, and the call ends */
+  offerFailure: unknown = undefined;
 
   constructor(
     readonly target: string,
@@ -119,6 +121,10 @@ export class FakeInviter extends FakeCall implements SipInviter {
   override invite(options?: { requestDelegate?: RequestDelegate; sessionDescriptionHandlerOptions?: MediaOptions }): Promise<unknown> {
     if (this.state !== 'Initial') return super.invite(options);
     this.invites.push({ delegate: options?.requestDelegate, options: options?.sessionDescriptionHandlerOptions });
+    if (this.offerFailure !== undefined) {
+      this.move('Terminated');
+      return Promise.reject(this.offerFailure);
+    }
     this.move('Establishing');
     return Promise.resolve();
   }
@@ -171,6 +177,7 @@ export function createCallHarness(
     rtpStatistics: vi.fn(),
     cleanupAudioMedia: vi.fn(),
     checkAudioVideoPermission: vi.fn((_type: 'audio' | 'video') => Promise.resolve(true)),
+    notifyCaptureFailure: vi.fn((_err: unknown, _video: boolean) => false),
     playOutgoingCallSound: vi.fn(),
     pauseOutgoingCallSound: vi.fn(),
     playIncomingCallSound: vi.fn(),
@@ -218,7 +225,7 @@ export function createCallHarness(
     if (record.action === 'hangup' && record.session) void engine.facade.hangup(record.session as RegistrySession, (record.statusCode as number | undefined) ?? 603);
   });
   const notify = vi.fn();
-  const agent = { inviters: [] as FakeInviter[] };
+  const agent = { inviters: [] as FakeInviter[], offerFailure: undefined as unknown };
   const registry: SessionRegistry = options.core?.registry ?? createSessionRegistry({
     log,
     clock: windowClock,
@@ -237,6 +244,7 @@ export function createCallHarness(
         createInviter: (target: string, inviterOptions: InviterOptions) => {
           if (!/^sip:[^@]+@.+/.test(target)) return undefined;
           const inviter = new FakeInviter(target, inviterOptions);
+          inviter.offerFailure = agent.offerFailure;
           agent.inviters.push(inviter);
           return inviter;
         },
