@@ -8,9 +8,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
+import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { customServerStoreEntries, generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
+import { generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
 const USER = 'alice@example.test';
 const RECORDS = ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'] as const;
@@ -141,10 +141,7 @@ describe('NetSapiens contact sync through the real client', () => {
 
   beforeAll(async () => {
     ns = await startClientOnEmulator({ netsapiens: true });
-    ns.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-    await reloadShellWithStore(ns.page, customServerStoreEntries() as Record<string, string>);
-    await signInWithPassword(ns.page, 'erin@example.test', 'erin-pass');
-    await ns.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await signInOnNetsapiens(ns, 'erin@example.test', 'erin-pass');
   }, 960_000);
 
   afterAll(() => ns?.stop());

@@ -213,6 +213,14 @@ export async function signInWithPassword(page: Page, username: string, password:
   await page.click('#usernamePasswordLogin');
 }
 
+/** Switches the emulator's accounts to the NetSapiens back end and signs in there, up to the main screen. */
+export async function signInOnNetsapiens(run: EmulatorClientRun, username: string, password: string): Promise<void> {
+  run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+  await reloadShellWithStore(run.page, operatorEmulator.customServerStoreEntries() as Record<string, string>);
+  await signInWithPassword(run.page, username, password);
+  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+}
+
 /** One request as the operator emulator logged it. */
 export interface EmulatorRequest {
   method: string;

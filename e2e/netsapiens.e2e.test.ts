@@ -6,8 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { customServerStoreEntries, FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator } from './harness.ts';
+import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
+import { signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator } from './harness.ts';
 
 interface Account {
   username: string;
@@ -21,10 +21,7 @@ let pbx: NetsapiensEmulator;
 beforeAll(async () => {
   run = await startClientOnEmulator({ netsapiens: true });
   pbx = run.pbx!;
-  run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-  await reloadShellWithStore(run.page, customServerStoreEntries() as Record<string, string>);
-  await signInWithPassword(run.page, erin.username, erin.password);
-  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await signInOnNetsapiens(run, erin.username, erin.password);
 }, 960_000);
 
 afterAll(async () => {

@@ -12,8 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { customServerStoreEntries, FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator, type PresenceRelay } from './harness.ts';
+import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
+import { signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator, type PresenceRelay } from './harness.ts';
 
 const erin = (FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
 // the build under test must hold the key the relay checks: the test run's, or a build of this test's own
@@ -42,10 +42,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ netsapiens: true, presenceKey: key, ...(hostEntry ? { hostEntry } : {}) });
   pbx = run.pbx!;
   relay = run.relay!;
-  run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-  await reloadShellWithStore(run.page, customServerStoreEntries() as Record<string, string>);
-  await signInWithPassword(run.page, erin.username, erin.password);
-  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await signInOnNetsapiens(run, erin.username, erin.password);
 }, 960_000);
 
 afterAll(async () => {

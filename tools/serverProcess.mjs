@@ -2,6 +2,7 @@
 // port answers, killing a process group, and a hook that kills what is still running when the
 // process exits.
 import { createServer } from 'node:net';
+import { rmSync } from 'node:fs';
 import { connect } from 'node:tls';
 
 /** A port free on `host` now. */
@@ -27,6 +28,18 @@ export function answersTls(host, port) {
     socket.once('secureConnect', () => done(true));
     socket.once('error', () => done(false));
     socket.once('timeout', () => done(false));
+  });
+}
+
+/** Hands each complete line a stream prints to `onLine`. */
+export function readLines(stream, onLine) {
+  let buffer = '';
+  stream.setEncoding('utf8');
+  stream.on('data', (chunk) => {
+    buffer += chunk;
+    const lines = buffer.split('\n');
+    buffer = lines.pop() ?? '';
+    for (const line of lines) onLine(line);
   });
 }
 
@@ -62,4 +75,97 @@ export async function waitForFreePort(host, port, waitMs) {
     if (Date.now() > deadline) throw new Error(`port ${host}:${port} is in use`);
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
+}
+
+/**
+ * The start and stop of a test server that runs as one detached child process and its group.
+ * `spawnChild()` launches it (after `prepare()`), `answers()` says whether it serves yet;
+ * `stopExtra(signal)` ends helpers it runs beside the child. Stopping sends SIGTERM to the group
+ * and SIGKILL when it has not exited after `stopTimeoutMs`; `close` also removes its folder, and
+ * the process's exit kills what is still running (`alive`, from `exitKillSet`).
+ */
+export function childServerLife({ name, folder, alive, spawnChild, answers, prepare = async () => {}, stopExtra = () => {}, onAnswered = () => {}, recentOutput = () => '', startTimeoutMs, stopTimeoutMs, pollMs }) {
+  let child = null;
+  let exited = null;
+  let closed = false;
+  const instance = {
+    killNow() {
+      killGroup(child, 'SIGKILL');
+      stopExtra('SIGKILL');
+      if (!closed) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+
+  function launch() {
+    const proc = spawnChild();
+    child = proc;
+    exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
+    void exited.then(() => {
+      if (child === proc) child = null;
+    });
+    alive.add(instance);
+  }
+
+  async function waitUntilAnswering() {
+    const deadline = Date.now() + startTimeoutMs;
+    const proc = child;
+    for (;;) {
+      if (child !== proc) throw new Error(`${name} ended at start:\n${recentOutput()}`);
+      if (await answers()) return;
+      if (Date.now() > deadline) throw new Error(`${name} did not answer within ${startTimeoutMs} ms:\n${recentOutput()}`);
+      await new Promise((resolve) => setTimeout(resolve, pollMs));
+    }
+  }
+
+  async function stop() {
+    const proc = child;
+    if (proc) {
+      const done = exited;
+      killGroup(proc, 'SIGTERM');
+      let timer;
+      const late = new Promise((resolve) => {
+        timer = setTimeout(() => resolve('late'), stopTimeoutMs);
+      });
+      if ((await Promise.race([done, late])) === 'late') {
+        killGroup(proc, 'SIGKILL');
+        await done;
+      }
+      clearTimeout(timer);
+    }
+    stopExtra('SIGTERM');
+    alive.delete(instance);
+  }
+
+  async function start() {
+    if (closed) throw new Error(`this ${name} was closed`);
+    if (child) return;
+    await prepare();
+    launch();
+    try {
+      await waitUntilAnswering();
+      onAnswered();
+    } catch (err) {
+      await stop();
+      throw err;
+    }
+  }
+
+  return {
+    get running() {
+      return child !== null;
+    },
+    start,
+    stop,
+    async restart() {
+      await stop();
+      await start();
+    },
+    /** stops it for good and removes its folder */
+    async close() {
+      if (closed) return;
+      await stop();
+      closed = true;
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }

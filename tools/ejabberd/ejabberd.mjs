@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { answersTls, exitKillSet, freePort, killGroup } from '../serverProcess.mjs';
+import { answersTls, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
 import { ejabberdConfig, inetrc } from './config.mjs';
 
@@ -117,10 +117,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
   const nodeName = `softphone-${randomBytes(4).toString('hex')}@localhost`;
   let port = 0;
   let epmdPort = 0;
-  let child = null;
   let epmd = null;
-  let exited = null;
-  let closed = false;
   let ctlCount = 0;
   const logLines = [];
 
@@ -136,21 +133,12 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     ERL_CRASH_DUMP: join(dir, 'erl_crash.dump'),
   });
 
-  function onOutput(stream) {
-    let buffer = '';
-    stream.setEncoding('utf8');
-    stream.on('data', (chunk) => {
-      buffer += chunk;
-      const lines = buffer.split('\n');
-      buffer = lines.pop() ?? '';
-      for (const line of lines) {
-        logLines.push(line);
-        if (logLines.length > LOG_LIMIT) logLines.shift();
-      }
-    });
+  function keepLine(line) {
+    logLines.push(line);
+    if (logLines.length > LOG_LIMIT) logLines.shift();
   }
 
-  function launch() {
+  function spawnChild() {
     epmd = spawn(tools.epmd, ['-port', String(epmdPort), '-address', '127.0.0.1'], { stdio: 'ignore', detached: true, env: erlangEnv() });
     const proc = spawn(tools.erl, ['-sname', nodeName, '-setcookie', cookie, '-noinput', '-mnesia', 'dir', JSON.stringify(paths.db), '-s', 'ejabberd'], {
       cwd: dir,
@@ -158,22 +146,10 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       detached: true,
       env: erlangEnv(),
     });
-    onOutput(proc.stdout);
-    onOutput(proc.stderr);
-    child = proc;
-    exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
-    void exited.then(() => {
-      if (child === proc) child = null;
-    });
-    alive.add(instance);
+    readLines(proc.stdout, keepLine);
+    readLines(proc.stderr, keepLine);
+    return proc;
   }
-
-  function killNow() {
-    killGroup(child, 'SIGKILL');
-    killGroup(epmd, 'SIGKILL');
-    if (!closed) rmSync(dir, { recursive: true, force: true });
-  }
-  const instance = { killNow };
 
   /** One command of ejabberd's control module, run from a hidden node of its own. */
   function ctl(...args) {
@@ -192,50 +168,25 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     });
   }
 
-  async function waitUntilAnswering() {
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    const proc = child;
-    for (;;) {
-      if (child !== proc) throw new Error(`ejabberd ended at start:\n${logLines.slice(-20).join('\n')}`);
-      if ((await answersTls(host, port)) && (await ctl('status').then(() => true, () => false))) return;
-      if (Date.now() > deadline) throw new Error(`ejabberd did not answer on ${host}:${port} within ${START_TIMEOUT_MS} ms:\n${logLines.slice(-20).join('\n')}`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-
-  async function stop() {
-    const proc = child;
-    if (proc) {
-      const done = exited;
-      killGroup(proc, 'SIGTERM');
-      let timer;
-      const late = new Promise((resolve) => {
-        timer = setTimeout(() => resolve('late'), STOP_TIMEOUT_MS);
-      });
-      if ((await Promise.race([done, late])) === 'late') {
-        killGroup(proc, 'SIGKILL');
-        await done;
-      }
-      clearTimeout(timer);
-    }
-    killGroup(epmd, 'SIGTERM');
-    epmd = null;
-    alive.delete(instance);
-  }
-
-  async function start() {
-    if (closed) throw new Error('this ejabberd was closed');
-    if (child) return;
-    epmdPort = await freePort('127.0.0.1');
-    writeFileSync(paths.config, ejabberdConfig({ domain, host, port, certFile: paths.cert, uploadDir: paths.upload, ...settings }));
-    launch();
-    try {
-      await waitUntilAnswering();
-    } catch (err) {
-      await stop();
-      throw err;
-    }
-  }
+  const life = childServerLife({
+    name: 'ejabberd',
+    folder: dir,
+    alive,
+    spawnChild,
+    prepare: async () => {
+      epmdPort = await freePort('127.0.0.1');
+      writeFileSync(paths.config, ejabberdConfig({ domain, host, port, certFile: paths.cert, uploadDir: paths.upload, ...settings }));
+    },
+    answers: async () => (await answersTls(host, port)) && (await ctl('status').then(() => true, () => false)),
+    stopExtra: (signal) => {
+      killGroup(epmd, signal);
+      epmd = null;
+    },
+    recentOutput: () => logLines.slice(-20).join('\n'),
+    startTimeoutMs: START_TIMEOUT_MS,
+    stopTimeoutMs: STOP_TIMEOUT_MS,
+    pollMs: 200,
+  });
 
   const server = {
     host,
@@ -253,7 +204,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       return `wss://${host}:${port}/ws`;
     },
     get running() {
-      return child !== null;
+      return life.running;
     },
     /** the server's log file (its folder is removed at close) and the last lines it printed */
     logFile: paths.log,
@@ -272,20 +223,12 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     },
     async bind(chosen) {
       port = chosen;
-      await start();
+      await life.start();
     },
-    stop,
-    start,
-    async restart() {
-      await stop();
-      await start();
-    },
-    async close() {
-      if (closed) return;
-      await stop();
-      closed = true;
-      rmSync(dir, { recursive: true, force: true });
-    },
+    stop: life.stop,
+    start: life.start,
+    restart: life.restart,
+    close: life.close,
   };
   return server;
 }

@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { answersTls, exitKillSet, freePort } from '../serverProcess.mjs';
+import { answersTls, childServerLife, exitKillSet, freePort, readLines } from '../serverProcess.mjs';
 import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
 import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
 
@@ -97,9 +97,6 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
   let port = 0;
   let launchedAt = 0;
   let answeredAt = 0;
-  let child = null;
-  let exited = null;
-  let closed = false;
   const requests = [];
   const logLines = [];
   const waiters = new Set();
@@ -113,49 +110,13 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     for (const waiter of waiters) waiter();
   }
 
-  function launch() {
-    let buffer = '';
+  function spawnChild() {
     const proc = spawn(tools.kamailio, ['-DD', '-E', '-f', paths.config, '-Y', dir, '-m', '64', '-M', '8'], {
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
     });
-    proc.stderr.setEncoding('utf8');
-    proc.stderr.on('data', (chunk) => {
-      buffer += chunk;
-      const lines = buffer.split('\n');
-      buffer = lines.pop() ?? '';
-      for (const line of lines) onLine(line);
-    });
-    child = proc;
-    exited = new Promise((resolve) => proc.once('exit', (code, signal) => resolve({ code, signal })));
-    void exited.then(() => {
-      if (child === proc) child = null;
-    });
-    alive.add(instance);
-  }
-
-  /** Kills the whole process group (kamailio's workers with it) at once; for the exit hook. */
-  function killNow() {
-    if (child?.pid) {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    if (!closed) rmSync(dir, { recursive: true, force: true });
-  }
-  const instance = { killNow };
-
-  async function waitUntilAnswering() {
-    const deadline = Date.now() + START_TIMEOUT_MS;
-    const proc = child;
-    for (;;) {
-      if (child !== proc) throw new Error(`Kamailio ended at start:\n${logLines.slice(-15).join('\n')}`);
-      if ((await answersTls(host, port)) && (await rpc('core.uptime').then(() => true, () => false))) return;
-      if (Date.now() > deadline) throw new Error(`Kamailio did not answer on ${host}:${port} within ${START_TIMEOUT_MS} ms`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    readLines(proc.stderr, onLine);
+    return proc;
   }
 
   function rpc(...args) {
@@ -167,44 +128,23 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     });
   }
 
-  async function stop() {
-    const proc = child;
-    if (!proc) return;
-    const done = exited;
-    try {
-      process.kill(-proc.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-    let timer;
-    const late = new Promise((resolve) => {
-      timer = setTimeout(() => resolve('late'), STOP_TIMEOUT_MS);
-    });
-    if ((await Promise.race([done, late])) === 'late') {
-      try {
-        process.kill(-proc.pid, 'SIGKILL');
-      } catch {
-        // gone meanwhile
-      }
-      await done;
-    }
-    clearTimeout(timer);
-    alive.delete(instance);
-  }
-
-  async function start() {
-    if (closed) throw new Error('this registrar was closed');
-    if (child) return;
-    launchedAt = Date.now();
-    launch();
-    try {
-      await waitUntilAnswering();
+  const life = childServerLife({
+    name: 'Kamailio',
+    folder: dir,
+    alive,
+    spawnChild,
+    prepare: async () => {
+      launchedAt = Date.now();
+    },
+    answers: async () => (await answersTls(host, port)) && (await rpc('core.uptime').then(() => true, () => false)),
+    onAnswered: () => {
       answeredAt = Date.now();
-    } catch (err) {
-      await stop();
-      throw err;
-    }
-  }
+    },
+    recentOutput: () => logLines.slice(-15).join('\n'),
+    startTimeoutMs: START_TIMEOUT_MS,
+    stopTimeoutMs: STOP_TIMEOUT_MS,
+    pollMs: 50,
+  });
 
   const registrar = {
     host,
@@ -222,7 +162,7 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
       return `wss://${host}:${port}`;
     },
     get running() {
-      return child !== null;
+      return life.running;
     },
     /** when the last start launched kamailio, and when it was seen answering (ms since the epoch) */
     get launchedAt() {
@@ -281,21 +221,13 @@ function createRegistrar({ tools, dir, paths, host, domain, certificate }) {
     /** binds the given port and waits until it answers; for the first start */
     async bind(chosen) {
       port = chosen;
-      await start();
+      await life.start();
     },
-    stop,
-    start,
-    async restart() {
-      await stop();
-      await start();
-    },
+    stop: life.stop,
+    start: life.start,
+    restart: life.restart,
     /** stops it for good and removes its folder */
-    async close() {
-      if (closed) return;
-      await stop();
-      closed = true;
-      rmSync(dir, { recursive: true, force: true });
-    },
+    close: life.close,
   };
   return registrar;
 }
