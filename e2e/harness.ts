@@ -328,8 +328,8 @@ export function workerLoopbackHost(): string {
 
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:
- * a custom server on port 8091 of `host` (by default "localhost" with a registrar or the NetSapiens emulator, else the worker's own
- * loopback address, so that files go side by side; a run that still holds the port is waited for). Only the custom server is stored:
+ * a custom server on port 8091 of `host` (by default "localhost" with the NetSapiens emulator, the registrar's address with a
+ * registrar, else the worker's own loopback address, so that files go side by side; a run that still holds the port is waited for). Only the custom server is stored:
  * the client resolves its address itself at the shell load, as on a fresh installation.
  */
 export async function startClientOnEmulator({
@@ -347,7 +347,7 @@ export async function startClientOnEmulator({
   waitForPortMs?: number;
   hostEntry?: string;
   /** a started registrar (e2e/registrar.ts): the SIP accounts point at it and the client trusts it */
-  registrar?: { domain: string; port: number; wssUrl: string; spkiHash: string };
+  registrar?: { host: string; domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
   /** also starts the partner emulators (same certificate; the practice platform accepts the build's PARTNER_PLATFORM_TOKEN) */
@@ -359,8 +359,12 @@ export async function startClientOnEmulator({
   /** further environment of the client's host */
   env?: Record<string, string>;
 } = {}): Promise<EmulatorClientRun> {
-  // the SIP account and the NetSapiens fixtures are reached at the API server's name, which they know as localhost
-  host ??= registrar || netsapiens ? 'localhost' : workerLoopbackHost();
+  // the NetSapiens fixtures are reached at the API server's name, which they know as localhost
+  host ??= netsapiens ? 'localhost' : (registrar?.host ?? workerLoopbackHost());
+  // the client moves its SIP WebSocket to the API server's host, so both must be one address
+  if (registrar && registrar.host !== (host === 'localhost' ? '127.0.0.1' : host)) {
+    throw new Error(`the registrar listens on ${registrar.host}, the emulator on ${host}: start the registrar with host ${host === 'localhost' ? '127.0.0.1' : host}`);
+  }
   const certificate = (await operatorEmulator.makeEmulatorCertificate()) as { key: string; cert: string; spkiHash: string };
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');

@@ -173,7 +173,7 @@ describe('Kamailio as the registrar of the tests', () => {
     expect(registrar.running).toBe(false);
     expect(existsSync(folder)).toBe(false);
     const refused = await new Promise<boolean>((resolve) => {
-      const socket = connect({ host: '127.0.0.1', port, rejectUnauthorized: false });
+      const socket = connect({ host: registrar.host, port, rejectUnauthorized: false });
       socket.once('secureConnect', () => (socket.destroy(), resolve(false)));
       socket.once('error', () => resolve(true));
     });

@@ -14,6 +14,7 @@ import * as devServer from '../tools/kamailio/devServer.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { registrarAccounts as fixtureRegistrarAccounts } from '../tools/operator-emulator/emulator.mjs';
 import type { Page } from 'playwright-core';
+import { workerLoopbackHost } from './harness.ts';
 
 /** One request as the registrar logged it on arrival (no Authorization header is logged). */
 export interface SipRequest {
@@ -92,8 +93,12 @@ export interface RegistrarOptions {
 /** The SIP users and passwords of the operator emulator's fixture accounts. */
 export const registrarAccounts = fixtureRegistrarAccounts as () => RegistrarAccount[];
 
+/**
+ * A registrar on the test worker's own loopback address by default: the client moves its SIP
+ * WebSocket to the API server's host, so the registrar listens where the operator emulator does.
+ */
 export function startRegistrar(options: RegistrarOptions = {}): Promise<Registrar> {
-  return kamailio.startKamailio({ accounts: registrarAccounts(), ...options }) as Promise<Registrar>;
+  return kamailio.startKamailio({ accounts: registrarAccounts(), host: workerLoopbackHost(), ...options }) as Promise<Registrar>;
 }
 
 export interface AgentOptions {

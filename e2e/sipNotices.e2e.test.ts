@@ -56,7 +56,8 @@ let browser: SipBrowser;
 let probe: Probe;
 
 beforeAll(async () => {
-  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE] });
+  // the NetSapiens back end signs in at localhost, so its registrar listens there too
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE], host: '127.0.0.1' });
   browser = await launchPeerBrowser([registrar.spkiHash]);
   probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${SERVICE.username}@${DOMAIN}`, username: SERVICE.username, password: SERVICE.password });
   const outcome = await probe.register();
