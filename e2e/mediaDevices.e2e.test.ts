@@ -232,8 +232,33 @@ describe('before media permission', () => {
   }, 120_000);
 });
 
+describe('without any device', () => {
+  it('the microphone and camera icons say none was found, with notices', async () => {
+    const trust = trustOfEmulator();
+    // no fake devices: this machine lists no microphone, speaker or camera
+    const bare = startClient({ env: trust.env, chromiumArgs: [...trust.chromiumArgs, '--use-fake-ui-for-media-stream'] });
+    try {
+      const p = await bare.mainWindow();
+      await answerAutoStartQuestion(p);
+      await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+      await signInWithPassword(p, 'alice@example.test', 'alice-pass');
+      await toMainScreen(p);
+      for (const [icon, text] of [
+        ['._micStatusIcon', 'No microphone found'],
+        ['._cameraStatusIcon', 'No camera found'],
+      ] as const) {
+        const button = p.locator(`${icon} button`);
+        await button.waitFor({ state: 'visible', timeout: 20_000 });
+        expect(await button.getAttribute('title')).toBe(text);
+        await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain(text);
+      }
+    } finally {
+      await bare.stop();
+      bare.cleanup();
+    }
+  }, 120_000);
+});
+
 describe('devices of a call (needs the call engine in the window)', () => {
-  it.todo('a microphone chosen on the tab becomes the sending track without a re-INVITE at Kamailio');
   it.todo('a speaker chosen in the call pane moves the remote audio sinkId; a refused speaker falls back to "default"');
-  it.todo('without fake devices the icons show "No Device"');
 });

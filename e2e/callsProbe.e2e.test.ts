@@ -1,0 +1,118 @@
+/**
+ * What a far end may send that the client must judge, through Kamailio with the probe peer: the
+ * Call-Info auto-answer stamp only from the account's own domain (and then audio only), the
+ * intercom prefix the registrar stamps, the CANCEL's Reason telling answered elsewhere from a
+ * missed call, a REFER the user declines (603), and a 491 to hold that leaves the call unheld.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { clientCalls, clientLog, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { audioFacts, INTERCOM_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
+
+let set: InCallSet;
+let b: Probe;
+
+beforeAll(async () => {
+  set = await startInCallSet();
+  b = set.probes['2002'];
+}, 960_000);
+
+afterAll(async () => {
+  await set?.stop();
+});
+
+afterEach(async () => {
+  await b.setPlan({ invite: 'accept', reinvite: null, refer: 202 });
+  for (const call of await b.calls()) {
+    if (call.state === 'Established') await b.bye(call.id);
+    else if (call.state === 'Establishing') await b.cancel(call.id);
+  }
+  await expect.poll(() => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+});
+
+const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
+
+/** Whether the probe's call is still ringing after `ms`: progress seen, never established. */
+async function stillRingingAfter(id: string, ms: number): Promise<boolean> {
+  await b.waitForCall(id, 'progress 180', 10_000);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  const call = (await b.calls()).find((c) => c.id === id)!;
+  return !call.events.some((event) => event.what === 'Established');
+}
+
+describe('the auto-answer stamp', () => {
+  it.each([
+    ['the own domain answer-after=0', () => `<sip:${set.registrar.domain}>;answer-after=0`, true],
+    ['another domain', () => '<sip:pbx.elsewhere.example>;answer-after=0', false],
+    ['the own domain without answer-after', () => `<sip:${set.registrar.domain}>;purpose=info`, false],
+    ['no Call-Info', () => undefined, false],
+  ])('%s: answered at once %s', async (_name, callInfo, answered) => {
+    const value = callInfo();
+    const id = await b.invite(uriOf('1001'), value ? { callInfo: value } : {});
+    // the first call after the sign-in may wait for the contact store's first answer
+    if (answered) await b.waitForCall(id, 'Established', 30_000);
+    else expect(await stillRingingAfter(id, 3000)).toBe(true);
+  }, 60_000);
+
+  it('a video offer with the stamp is answered as audio: the camera is never opened', async () => {
+    await trackPeerConnections(set.page);
+    const id = await b.invite(uriOf('1001'), { callInfo: `<sip:${set.registrar.domain}>;answer-after=0`, video: true });
+    await b.waitForCall(id, 'Established', 15_000);
+    const [facts] = (await audioFacts(set.page)).slice(-1);
+    // a camera track carries the device's label; whatever else the video sender holds is no camera
+    const cameraTracks = facts!.transceivers.filter((t) => t.kind === 'video' && t.senderTrack?.label);
+    expect(cameraTracks).toEqual([]);
+    // the call is taken with the camera off, as an audio answer of a video offer is
+    expect(await set.page.evaluate(() => localStorage.getItem('cameraEnabled'))).toBe('false');
+  }, 60_000);
+
+  it('a call dialled with the intercom prefix is stamped by the registrar and answered at once', async () => {
+    const id = await b.invite(uriOf(`${INTERCOM_PREFIX}1001`));
+    await b.waitForCall(id, 'Established', 15_000);
+  }, 60_000);
+});
+
+describe("the CANCEL's Reason", () => {
+  it.each([
+    ['cause 200 with a text', 'SIP;cause=200;text="Call completed elsewhere"', false],
+    ['cause 200 whose quoted text holds a ";"', 'SIP;cause=200;text="done; elsewhere"', false],
+    ['another cause', 'SIP;cause=487;text="Request Terminated"', true],
+    ['another protocol', 'Q.850;cause=200', true],
+    ['none', null, true],
+  ])('%s: missed call %s', async (_name, reason, missed) => {
+    const id = await b.invite(uriOf('1001'));
+    await b.waitForCall(id, 'progress 180', 10_000);
+    const before = clientLog(set.run, /onCancel :: missed call/).length;
+    await b.cancel(id, { reason });
+    await expect.poll(() => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(clientLog(set.run, /onCancel :: missed call/).length - before).toBe(missed ? 1 : 0);
+  }, 60_000);
+});
+
+describe('far-end requests inside a call', () => {
+  it('a REFER the user declines is answered 603 and the call goes on', async () => {
+    const id = await b.invite(uriOf('1001'), { callInfo: `<sip:${set.registrar.domain}>;answer-after=0` });
+    await b.waitForCall(id, 'Established', 15_000);
+    const referred = b.refer(id, { target: uriOf('2003') });
+    await set.page.click('#incomingReferralModal [data-answer="decline"]', { timeout: 10_000 });
+    expect((await referred).status).toBe(603);
+    expect((await b.calls()).find((call) => call.id === id)!.state).toBe('Established');
+  }, 60_000);
+
+  it('a 491 to hold leaves the call unheld, its audio flowing', async () => {
+    await b.setPlan({ invite: 'accept', reinvite: 491 });
+    const id = await clientCalls(set.page, b, '2002');
+    await b.waitForCall(id, 'Established', 15_000);
+    await b.waitForCall(id, 'first audio', 15_000);
+    await set.page.evaluate(async () => {
+      const { phone } = window as unknown as { phone: { getActiveSession(): unknown; toggleHold(session: unknown, hold: boolean): Promise<void> } };
+      await phone.toggleHold(phone.getActiveSession(), true).catch(() => undefined);
+    });
+    await expect.poll(() => clientLog(set.run, /toggleHold :: re-INVITE rejected/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const held = await set.page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { hold: boolean }[] } }).phone.getAllSessions()[0]?.hold);
+    expect(held).toBe(false);
+    const before = (await b.audioFacts(id))!.inbound.packetsReceived;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await b.audioFacts(id))!.inbound.packetsReceived).toBeGreaterThan(before + 10);
+  }, 60_000);
+});
