@@ -161,8 +161,9 @@ describe('the ongoing-call view', () => {
     field.dispatchEvent(new KeyboardEvent('keyup', { key: '5' }));
     down('#');
     expect(down('a')).toBe(false);
-    expect(sent.digits.map((d) => d.digit)).toEqual(['5', '#']);
-    expect(field.value).toBe('');
+    (document.querySelector('[data-dtmfpad="0"]') as HTMLElement).click();
+    expect(sent.digits.map((d) => d.digit)).toEqual(['5', '#', '0']);
+    expect([field.value, document.activeElement]).toEqual(['', field]);
   });
 
   it('the preloaded digits go 500 ms apart, each character taking its turn', async () => {

@@ -7,6 +7,20 @@ import { sendDtmf } from '../dialPad/keypadTones.ts';
 import { service } from '../core/services.ts';
 
 const DTMF_KEY = /^[0-9*#]$/;
+const PAD_KEYS: readonly [string, string][] = [
+  ['1', ''],
+  ['2', 'ABC'],
+  ['3', 'DEF'],
+  ['4', 'GHI'],
+  ['5', 'JKL'],
+  ['6', 'MNO'],
+  ['7', 'PQRS'],
+  ['8', 'TUV'],
+  ['9', 'WXYZ'],
+  ['*', ''],
+  ['0', '+'],
+  ['#', ''],
+];
 
 /** True between a handled digit key-down in the DTMF field and the release of a key; one for every mount. */
 const keyboard = { keydownHandled: false };
@@ -47,7 +61,25 @@ export function toggleDtmfPad(root: ParentNode, button: HTMLElement): void {
   button.setAttribute('aria-expanded', String(open));
 }
 
+/** The view's pad keys, each carrying its digit in `data-dtmfpad`. */
+function renderPadKeys(root: ParentNode): void {
+  for (const pad of root.querySelectorAll('.dtmf-keys')) {
+    pad.replaceChildren(
+      ...PAD_KEYS.map(([digit, letters]) => {
+        const key = document.createElement('button');
+        key.type = 'button';
+        key.className = 'btn dtmfValue';
+        key.dataset.dtmfpad = digit;
+        key.textContent = digit;
+        if (letters) key.appendChild(document.createElement('small')).textContent = letters;
+        return key;
+      }),
+    );
+  }
+}
+
 export function bindDtmfEntry(root: ParentNode, options: { onDtmfButton?: (button: HTMLElement) => void } = {}): void {
+  renderPadKeys(root);
   const input = field(root);
   for (const key of root.querySelectorAll<HTMLElement>('[data-dtmfpad]')) {
     key.addEventListener('click', () => {
