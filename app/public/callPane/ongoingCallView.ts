@@ -29,6 +29,8 @@ import {
 } from './ongoingCallViewModel.ts';
 import { hasRecordingXRssCallId, safeUpdateCallStateUI } from './paneShared.ts';
 import { windowState } from './paneState.ts';
+import type { CallPaneService } from './callPaneContract.ts';
+import { myEvent } from '../core/actionBus.ts';
 
 /** The session fields the call views read beyond the shared record. */
 export type ViewedCall = CallSession & {
@@ -44,6 +46,31 @@ const DEVICE_REFRESH_MS = 1000;
 const DTMF_DIAL_GAP_MS = 500;
 
 const listeners = { deviceChange: false };
+
+type PaneMember = { [K in keyof CallPaneService]: CallPaneService[K] extends (...args: never[]) => unknown ? K : never }[keyof CallPaneService];
+
+/**
+ * Runs an operation another module of the pane provides. The views load on their own, so a
+ * module that is not in the window yet is logged and its step skipped, never a failed mount.
+ */
+export function paneStep<K extends PaneMember>(name: K, ...args: Parameters<CallPaneService[K]>): ReturnType<CallPaneService[K]> | undefined {
+  const member = (service('callPane') as Partial<CallPaneService>)[name] as ((...values: Parameters<CallPaneService[K]>) => ReturnType<CallPaneService[K]>) | undefined;
+  if (typeof member !== 'function') {
+    appLogger('WARN', 'CALL', `call views :: ${name} is not in the window; step skipped`);
+    return undefined;
+  }
+  return member(...args);
+}
+
+/** Ends one SIP call by its id: the card list's end, or the bus's hang-up of that call while the card list is not in the window. */
+export async function endShownCall(callId: string): Promise<void> {
+  if (typeof (service('callPane') as Partial<CallPaneService>).callEnd === 'function') {
+    await service('callPane').callEnd(callId);
+    return;
+  }
+  const session = phone.getSessionByCallId(callId);
+  if (session) await myEvent.sendToBackground({ action: 'hangup', session });
+}
 
 export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
   return root.querySelector<T>(`#${id}`);
@@ -89,11 +116,11 @@ export function showDuration(root: ParentNode, call: ViewedCall): void {
 /** The transfer mode is none and the dial pad shows its in-call buttons and DTMF mode. */
 export function enterCallView(): void {
   windowState.selectedTransferButton = null;
-  service('callPane').cancleTransferCall();
+  paneStep('cancleTransferCall');
   const dtmf = keypadmodePrefernceType();
   setDtmfModeEnabled(dtmf);
   appLogger('INFO', 'CALL', 'call view :: DTMF mode from the keypad preference', { dtmf });
-  service('callPane').updateDtmfButtonState();
+  paneStep('updateDtmfButtonState');
   void service('dialPad').showCallButton('disabled_audio_call_container');
 }
 
@@ -115,7 +142,7 @@ export async function endOngoingCall(): Promise<void> {
       appLogger('WARN', 'CALL', 'endOngoingCall :: no call is shown');
       return;
     }
-    await service('callPane').callEnd(reference);
+    await endShownCall(reference);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'endOngoingCall :: failed', errorText(err));
   }
@@ -202,7 +229,7 @@ function updateRecordingUI(root: ParentNode, call: ViewedCall): void {
 
 function bindRecording(root: ParentNode, callId: string): void {
   const act = (action: 'toggle' | 'pauseResume') => async (event: Event) => {
-    await service('callPane').callRecordingActionForSession(callId, action, event);
+    await paneStep('callRecordingActionForSession', callId, action, event);
     const call = phone.getSessionByCallId(callId) as ViewedCall | undefined;
     if (call) updateRecordingUI(root, call);
   };
@@ -215,7 +242,7 @@ function bindRecording(root: ParentNode, callId: string): void {
 /** The transfer control: the shown call goes into blind transfer, with the picked number on the dial pad. */
 async function startTransfer(root: ParentNode, callId: string): Promise<void> {
   const picked = transferDigits(byId<HTMLInputElement>(root, 'transferNumber')?.value ?? '');
-  await service('callPane').handleCardBlindTransfer(callId);
+  await paneStep('handleCardBlindTransfer', callId);
   const field = document.getElementById('phone_number');
   if (picked && field instanceof HTMLInputElement) {
     field.value = picked;
@@ -245,7 +272,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   applyOngoingCallQuickTabsVisibility(root);
   bindControls(root);
   listenForDeviceChangesOnce();
-  void service('callPane').getCallActivityDataForUI();
+  void paneStep('getCallActivityDataForUI');
 
   applyOngoingCallQuickTabsVisibility(root);
   setupOngoingCallDialerTabs(root);
