@@ -32,29 +32,34 @@ async function dial(probe: Probe, number: string, callType: 'audio' | 'video'): 
   return probe.waitForIncomingCall(since, 20_000);
 }
 
-/** The mean brightness (0 to 255) of the picture the probe receives on its call, from one decoded frame. */
+/**
+ * The mean brightness (0 to 255) of the picture the probe receives on its call: its received video
+ * plays in one element of the probe's page, whose current frame is sampled.
+ */
 function farEndBrightness(probe: Probe, callId: string): Promise<number> {
   return probe.page.evaluate(async (id) => {
-    const probeWindow = window as unknown as { sipProbe: { connection(id: string): RTCPeerConnection | null } };
-    const track = probeWindow.sipProbe
-      .connection(id)
-      ?.getReceivers()
-      .map((receiver) => receiver.track)
-      .find((t) => t.kind === 'video');
-    if (!track) return -1;
-    const video = document.createElement('video');
-    video.muted = true;
-    video.srcObject = new MediaStream([track]);
-    await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    const probeWindow = window as unknown as { sipProbe: { connection(id: string): RTCPeerConnection | null }; farEndVideo?: HTMLVideoElement };
+    if (!probeWindow.farEndVideo) {
+      const track = probeWindow.sipProbe
+        .connection(id)
+        ?.getReceivers()
+        .map((receiver) => receiver.track)
+        .find((t) => t.kind === 'video');
+      if (!track) return -1;
+      const video = document.body.appendChild(document.createElement('video'));
+      video.muted = true;
+      video.srcObject = new MediaStream([track]);
+      void video.play();
+      probeWindow.farEndVideo = video;
+    }
+    const video = probeWindow.farEndVideo;
+    if (video.videoWidth === 0) return -1;
     const canvas = Object.assign(document.createElement('canvas'), { width: 64, height: 48 });
     const context = canvas.getContext('2d')!;
     context.drawImage(video, 0, 0, 64, 48);
     const data = context.getImageData(0, 0, 64, 48).data;
     let sum = 0;
     for (let i = 0; i < data.length; i += 4) sum += data[i]! + data[i + 1]! + data[i + 2]!;
-    video.pause();
-    video.srcObject = null;
     return sum / (data.length / 4) / 3;
   }, callId);
 }
@@ -150,8 +155,8 @@ describe('the call views on real calls', () => {
     // the far end's camera plays in the view, and the client's camera reaches the far end
     await expect.poll(() => page.evaluate(() => (document.getElementById('remoteVideo') as HTMLVideoElement | null)?.videoWidth ?? 0), { timeout: 15_000 }).toBeGreaterThan(0);
     await expect.poll(() => farEndFrames(probe, call), { timeout: 15_000 }).toBeGreaterThan(10);
+    await expect.poll(() => farEndBrightness(probe, call), { timeout: 10_000 }).toBeGreaterThan(20);
     const lit = await farEndBrightness(probe, call);
-    expect(lit).toBeGreaterThan(20);
     // the camera list: Chromium's fake camera, chosen
     await expect.poll(() => page.locator('#videoDeviceList .camera-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await page.locator('#videoDeviceList .camera-row.selected').count()).toBe(1);
