@@ -76,6 +76,12 @@ function farEndFrames(probe: Probe, callId: string): Promise<number> {
   }, callId);
 }
 
+async function farEndFramesOver(probe: Probe, callId: string, ms: number): Promise<number> {
+  const before = await farEndFrames(probe, callId);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return (await farEndFrames(probe, callId)) - before;
+}
+
 beforeAll(async () => {
   set = await startInCallSet();
   ({ page } = set);
@@ -166,13 +172,15 @@ describe('the call views on real calls', () => {
     await shot('video-call-swapped');
     await page.click('#switchVideoCallRemote');
     expect(await page.inputValue('#switchTag')).toBe('NotSwitched');
-    // camera off: the far end sees black, the stored state and the label follow
+    // camera off: the camera is released, so no picture reaches the far end; the stored state and the label follow
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
-    await expect.poll(() => farEndBrightness(probe, call), { timeout: 10_000 }).toBeLessThan(lit / 2);
+    await expect.poll(() => farEndFramesOver(probe, call, 1000), { timeout: 10_000 }).toBeLessThan(2);
+    expect(await page.evaluate(() => (window as unknown as { phone: { getActiveSession(): { videoEnabled?: boolean } } }).phone.getActiveSession().videoEnabled)).toBe(false);
     expect([await page.evaluate(() => localStorage.getItem('cameraEnabled')), await page.textContent('#cameraCheckboxLabel')]).toEqual(['false', 'Off']);
-    // camera on again: the far end's picture comes back
+    // camera on again: the far end's picture comes back, lit
     await page.locator('#cameraCheckbox').evaluate((box: HTMLInputElement) => box.click());
-    await expect.poll(() => farEndBrightness(probe, call), { timeout: 15_000 }).toBeGreaterThan(lit / 2);
+    await expect.poll(() => farEndFramesOver(probe, call, 1000), { timeout: 15_000 }).toBeGreaterThan(5);
+    expect(await farEndBrightness(probe, call)).toBeGreaterThan(lit / 2);
     expect(await page.textContent('#cameraCheckboxLabel')).toBe('On');
     await shot('video-call');
     await page.click('#disconnectOnGoingCall');
