@@ -38,7 +38,7 @@ import './core/windowControls.ts';
 import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './call/popupCommands.ts';
-import './call/ongoingCallScreen.ts';
+import './callPane/callViewsService.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';

@@ -203,6 +203,14 @@ export interface DeskPhoneService {
   disconnectDeskPhoneSocket(): void;
   /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
   placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
+  /** the call reference opened from a desk-phone call list, or none (the call views then show the active SIP call) */
+  getActiveOngoingCallRef(): string | null;
+  /** "zoltec" for a desk-phone call reference, else "sip" */
+  getCallSource(reference: string): 'zoltec' | 'sip';
+  /** fills the ongoing-call view for a desk-phone call */
+  initZoltecOngoingCallScreen(reference: string): void;
+  /** hangs a desk-phone call up through the event server; false when it could not */
+  callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
 }
 
 export interface SmsService {
@@ -384,6 +392,7 @@ export const MISSING_SERVICES: {
     | 'minimizeVideoConnectingModal'
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
+    | 'renderVideoCameraList'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -428,7 +437,6 @@ export const MISSING_SERVICES: {
     endConferenceCall: resolved,
     getCallActivityData: resolved,
     updateConferenceCallAccordion: undefined,
-    renderVideoCameraList: noop,
     handleDtmfmode: noop,
     showActiveCallTab: undefined,
     startAudioCall: resolved,
@@ -496,6 +504,10 @@ export const MISSING_SERVICES: {
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
     placeZoltecMakeCall: () => Promise.resolve(false),
+    getActiveOngoingCallRef: () => null,
+    getCallSource: () => 'sip',
+    initZoltecOngoingCallScreen: noop,
+    callControlHangup: () => Promise.resolve(false),
   },
   sms: {
     newMessageHome: noop,

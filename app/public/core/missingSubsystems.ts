@@ -8,20 +8,16 @@ import { registerHostCommands } from './hostCommands.ts';
 import { appLogger } from './logger.ts';
 import { localKeys } from './localKeys.ts';
 import { registerLogoutSteps } from './logoutSteps.ts';
-import { registerRightPaneLoaders } from './rightPaneLoaders.ts';
 import { myEvent } from './actionBus.ts';
 import { service } from './services.ts';
 
-// calls: the call shortcuts, the registration reset, the quality indicator of the call pages
+// calls: the call shortcuts, the registration reset
 registerHostCommands({
   'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => service('calls').answerIncomingCall() },
   'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => service('calls').endAndAcceptCall() },
   'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
   'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => service('calls').unregisterPcsSipState() },
-});
-registerRightPaneLoaders({
-  'ongoing-video-call': { mounted: () => service('calls').networkIndicatorHtml() },
 });
 
 // devices: the saved headset

@@ -1,0 +1,312 @@
+/**
+ * The ongoing-call view (right pane, `ongoing-call`): the shown call's name, number, picture and
+ * duration, mute, hold, DTMF, transfer with its contact picker, the NetSapiens recording and
+ * preload-DTMF controls, the tab strip back to the dialer and hang-up. Its set-up runs at every
+ * mount on the new fragment; only the device-change listener is kept for the window.
+ */
+import { errorText } from '../../shared/errors.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { dialerState, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
+import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { mainScreen } from '../core/mainScreen.ts';
+import { phone, sharedInstance, type CallSession } from '../core/phone.ts';
+import { quickRecentsMissedCallView } from '../core/screenUtilities.ts';
+import { service } from '../core/services.ts';
+import { keypadmodePrefernceType } from '../helpers/genericHelpers.ts';
+import { bindDtmfEntry } from './ongoingCallViewDtmf.ts';
+import { bindTransferPicker, getAllContactOngoingCall } from './ongoingCallViewContacts.ts';
+import {
+  currentDurationText,
+  ongoingCallControls,
+  preloadDtmfButton,
+  quickTabsVisibility,
+  recordingControls,
+  settingAllowed,
+  transferDigits,
+} from './ongoingCallViewModel.ts';
+import { hasRecordingXRssCallId, safeUpdateCallStateUI } from './paneShared.ts';
+import { windowState } from './paneState.ts';
+import type { CallPaneService } from './callPaneContract.ts';
+import { myEvent } from '../core/actionBus.ts';
+
+/** The session fields the call views read beyond the shared record. */
+export type ViewedCall = CallSession & {
+  time?: { timer?: unknown };
+  preloadDtmf?: unknown;
+  callRecordingDetails?: { isRecordingStarted?: unknown; isRecordingPaused?: unknown };
+  selecteWebcamID?: unknown;
+  videoEnabled?: boolean;
+};
+
+const QUICK_TABS = ['nav-favorite-tab', 'nav-all-tab', 'nav-missed-tab', 'nav-queues-tab'];
+const DEVICE_REFRESH_MS = 1000;
+const DTMF_DIAL_GAP_MS = 500;
+
+const listeners = { deviceChange: false };
+
+type PaneMember = { [K in keyof CallPaneService]: CallPaneService[K] extends (...args: never[]) => unknown ? K : never }[keyof CallPaneService];
+
+/**
+ * Runs an operation another module of the pane provides. The views load on their own, so a
+ * module that is not in the window yet is logged and its step skipped, never a failed mount.
+ */
+export function paneStep<K extends PaneMember>(name: K, ...args: Parameters<CallPaneService[K]>): ReturnType<CallPaneService[K]> | undefined {
+  const member = (service('callPane') as Partial<CallPaneService>)[name] as ((...values: Parameters<CallPaneService[K]>) => ReturnType<CallPaneService[K]>) | undefined;
+  if (typeof member !== 'function') {
+    appLogger('WARN', 'CALL', `call views :: ${name} is not in the window; step skipped`);
+    return undefined;
+  }
+  return member(...args);
+}
+
+/** Ends one SIP call by its id: the card list's end, or the bus's hang-up of that call while the card list is not in the window. */
+export async function endShownCall(callId: string): Promise<void> {
+  if (typeof (service('callPane') as Partial<CallPaneService>).callEnd === 'function') {
+    await service('callPane').callEnd(callId);
+    return;
+  }
+  const session = phone.getSessionByCallId(callId);
+  if (session) await myEvent.sendToBackground({ action: 'hangup', session });
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`#${id}`);
+}
+
+export function showElement(element: Element | null, shown: boolean): void {
+  element?.classList.toggle('d-none', !shown);
+}
+
+/** A profile switch of the settings file; a missing or unreadable one is off. */
+export function profileSwitch(alias: string): boolean {
+  try {
+    return settingAllowed(getConfigParamValue(alias));
+  } catch {
+    return false;
+  }
+}
+
+export function activeCall(): ViewedCall | undefined {
+  const call = phone.getActiveSession() as ViewedCall | undefined;
+  return call?.id ? call : undefined;
+}
+
+/** Once per window: the output-device list follows the platform's device changes, a second after each. */
+export function listenForDeviceChangesOnce(): void {
+  if (listeners.deviceChange || !navigator.mediaDevices?.addEventListener) return;
+  listeners.deviceChange = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  navigator.mediaDevices.addEventListener('devicechange', () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => void service('devices').getDeviceList(), DEVICE_REFRESH_MS);
+  });
+}
+
+/** The duration shows at once and carries the call's timer hook for the engine's tick. */
+export function showDuration(root: ParentNode, call: ViewedCall): void {
+  const timer = root.querySelector<HTMLElement>('._timer');
+  if (!timer) return;
+  timer.textContent = currentDurationText(call, Date.now());
+  timer.classList.add(`_activeTimer${call.id}`);
+}
+
+/** The transfer mode is none and the dial pad shows its in-call buttons and DTMF mode. */
+export function enterCallView(): void {
+  windowState.selectedTransferButton = null;
+  paneStep('cancleTransferCall');
+  const dtmf = keypadmodePrefernceType();
+  setDtmfModeEnabled(dtmf);
+  appLogger('INFO', 'CALL', 'call view :: DTMF mode from the keypad preference', { dtmf });
+  paneStep('updateDtmfButtonState');
+  void service('dialPad').showCallButton('disabled_audio_call_container');
+}
+
+export function backToDialer(): void {
+  mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
+}
+
+/** Hangs up the call the view's hang-up button carries: a desk-phone call through its call control, else the SIP call. */
+export async function endOngoingCall(): Promise<void> {
+  const button = document.getElementById('disconnectOnGoingCall');
+  const reference = button?.getAttribute('data-info') || phone.getActiveSession()?.id || '';
+  try {
+    if (button?.getAttribute('data-call-source') === 'zoltec') {
+      const ended = await service('deskPhone').callControlHangup(reference, { source: 'zoltec', context: 'device-tab' });
+      if (!ended) appLogger('WARN', 'CALL', 'endOngoingCall :: the desk-phone call could not be hung up', { reference });
+      return;
+    }
+    if (!reference) {
+      appLogger('WARN', 'CALL', 'endOngoingCall :: no call is shown');
+      return;
+    }
+    await endShownCall(reference);
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'endOngoingCall :: failed', errorText(err));
+  }
+}
+
+/** Sends the digits, each 500 ms after the one before, into the call active at that moment. */
+export async function dialPreLoadDtmf(digits: string): Promise<void> {
+  const { sendDtmf } = await import('../dialPad/keypadTones.ts');
+  for (const digit of digits) {
+    await new Promise((resolve) => setTimeout(resolve, DTMF_DIAL_GAP_MS));
+    await sendDtmf(digit);
+  }
+}
+
+export function renderPreloadDtmfButton(root: ParentNode, netsapiens: boolean, call: ViewedCall | undefined): void {
+  const container = byId(root, 'preloadDTMFContainer');
+  if (!container) return;
+  const button = preloadDtmfButton(netsapiens, call?.preloadDtmf);
+  if (!button) {
+    container.replaceChildren();
+    showElement(container, false);
+    return;
+  }
+  const press = document.createElement('button');
+  press.type = 'button';
+  press.className = 'btn btn-outline-primary preload-dtmf-btn';
+  press.title = button.digits;
+  const digits = press.appendChild(document.createElement('span'));
+  digits.className = 'preload-dtmf-digits';
+  digits.textContent = button.digits;
+  const hint = press.appendChild(document.createElement('span'));
+  hint.className = 'preload-dtmf-hint';
+  hint.textContent = 'Dial';
+  press.addEventListener('click', () => void dialPreLoadDtmf(button.digits));
+  container.replaceChildren(press);
+  showElement(container, true);
+}
+
+export function applyOngoingCallQuickTabsVisibility(root: ParentNode): void {
+  const tabs = quickTabsVisibility(quickRecentsMissedCallView(), { netsapiens: isNetsapiensSwitchEnabled(), zoltec: isZoltecSwitchEnabled() });
+  showElement(byId(root, 'nav-all-tab')?.closest('li') ?? null, tabs.all);
+  showElement(byId(root, 'nav-missed-tab')?.closest('li') ?? null, tabs.missed);
+}
+
+export function setupOngoingCallDialerTabs(root: ParentNode): void {
+  try {
+    for (const id of QUICK_TABS) {
+      const tab = byId(root, id);
+      tab?.classList.remove('active');
+      tab?.setAttribute('aria-selected', 'false');
+    }
+    byId(root, 'nav-active-tab')?.classList.add('active');
+    dialerState.dialerRighScreenName = 'nav-active-tab';
+  } catch (err) {
+    appLogger('ERROR', 'UI', 'setupOngoingCallDialerTabs :: failed', errorText(err));
+  }
+}
+
+/** A tab: it becomes the dial pad's remembered right tab, then the dialer section opens on it. */
+export function backToScreen(tab: HTMLElement): void {
+  updatedialerRighScreenId(tab);
+  pressBackControl();
+}
+
+function pressBackControl(): void {
+  void service('dialPad').showCallButton('normal_call_container');
+  backToDialer();
+}
+
+function updateRecordingUI(root: ParentNode, call: ViewedCall): void {
+  let enabled = true;
+  try {
+    enabled = getConfigParamValue('netsapiensconfigs.inCallRecord') !== false;
+  } catch {
+    // an unreadable profile leaves recording as the account allows it
+  }
+  if (!call.callRecordingDetails) return;
+  const shown = recordingControls(enabled && hasRecordingXRssCallId(call), call.callRecordingDetails);
+  showElement(byId(root, 'recordingStartButton'), shown.start);
+  showElement(byId(root, 'recordingStopButton'), shown.stop);
+  showElement(byId(root, 'recordingPauseDiv'), shown.pause);
+  showElement(byId(root, 'recordingResumeDiv'), shown.resume);
+}
+
+function bindRecording(root: ParentNode, callId: string): void {
+  const act = (action: 'toggle' | 'pauseResume') => async (event: Event) => {
+    await paneStep('callRecordingActionForSession', callId, action, event);
+    const call = phone.getSessionByCallId(callId) as ViewedCall | undefined;
+    if (call) updateRecordingUI(root, call);
+  };
+  byId(root, 'recordingStartButton')?.addEventListener('click', act('toggle'));
+  byId(root, 'recordingStopButton')?.addEventListener('click', act('toggle'));
+  byId(root, 'recordingPauseDiv')?.addEventListener('click', act('pauseResume'));
+  byId(root, 'recordingResumeDiv')?.addEventListener('click', act('pauseResume'));
+}
+
+/** The transfer control: the shown call goes into blind transfer, with the picked number on the dial pad. */
+async function startTransfer(root: ParentNode, callId: string): Promise<void> {
+  const picked = transferDigits(byId<HTMLInputElement>(root, 'transferNumber')?.value ?? '');
+  await paneStep('handleCardBlindTransfer', callId);
+  const field = document.getElementById('phone_number');
+  if (picked && field instanceof HTMLInputElement) {
+    field.value = picked;
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+function bindControls(root: ParentNode): void {
+  byId(root, 'btnMute')?.addEventListener('click', () => phone.btnMute());
+  byId(root, 'btnHold')?.addEventListener('click', () => {
+    phone.btnHold();
+    safeUpdateCallStateUI();
+  });
+  byId(root, 'disconnectOnGoingCall')?.addEventListener('click', () => void endOngoingCall());
+  byId(root, 'callingContactProfileImage')?.addEventListener('click', pressBackControl);
+  for (const id of QUICK_TABS) {
+    const tab = byId(root, id);
+    tab?.addEventListener('click', () => backToScreen(tab));
+  }
+  bindDtmfEntry(root);
+  bindTransferPicker(root);
+}
+
+/** The view's whole set-up, run at every mount once the fragment is in the pane. */
+export async function mountOngoingCallView(root: ParentNode = document): Promise<void> {
+  const backEnd = { netsapiens: isNetsapiensSwitchEnabled(), zoltec: isZoltecSwitchEnabled() };
+  applyOngoingCallQuickTabsVisibility(root);
+  bindControls(root);
+  listenForDeviceChangesOnce();
+  void paneStep('getCallActivityDataForUI');
+
+  applyOngoingCallQuickTabsVisibility(root);
+  setupOngoingCallDialerTabs(root);
+  showElement(byId(root, 'recordingStartButton'), backEnd.netsapiens);
+  enterCallView();
+  _changePlatformLanguage();
+  const screen = sharedInstance.callScreenData ?? { screenType: 'ongoing-call', sipNumber: '', sipDisplayName: '' };
+  sharedInstance.callScreenData = { ...screen, screenType: 'ongoing-call' };
+
+  const deskPhone = service('deskPhone');
+  const call = activeCall();
+  const reference = deskPhone.getActiveOngoingCallRef() ?? call?.id ?? '';
+  if (reference && deskPhone.getCallSource(reference) === 'zoltec') {
+    deskPhone.initZoltecOngoingCallScreen(reference);
+    return;
+  }
+  renderPreloadDtmfButton(root, backEnd.netsapiens, call);
+  await phone.manageCallingScreenData(sharedInstance.callScreenData);
+  if (!call) return;
+  const inConference = phone.getConferenceStatus(call);
+  if (backEnd.netsapiens) {
+    updateRecordingUI(root, call);
+    bindRecording(root, call.id);
+  }
+  const controls = ongoingCallControls({ inConference, allowTransfer: profileSwitch('call.allowTransfer'), allowHold: profileSwitch('call.allowHold') });
+  if (controls.transfer) {
+    showElement(byId(root, '_transfer-container'), true);
+    byId(root, 'blindTransfer')?.addEventListener('click', () => void startTransfer(root, call.id));
+  } else byId(root, '_transfer-container')?.remove();
+  showElement(byId(root, 'btnHold'), controls.hold);
+  showElement(byId(root, 'openDTMFModal'), controls.dtmf);
+  showDuration(root, call);
+  phone.getMuteButtonStatus();
+  phone.getHoldButtonStatus();
+  void getAllContactOngoingCall(root);
+  await service('devices').getDeviceList();
+}
