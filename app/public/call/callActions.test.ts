@@ -35,6 +35,7 @@ function fakeEngine(sessions: CallSession[]) {
 
 beforeEach(() => {
   localStorage.clear();
+  fakeService('calls', { handleDtmfmode: () => undefined });
   vi.mocked(notify).mockClear();
 });
 afterEach(() => {

@@ -384,6 +384,7 @@ export const MISSING_SERVICES: {
     | 'minimizeVideoConnectingModal'
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
+    | 'handleDtmfmode'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -429,7 +430,6 @@ export const MISSING_SERVICES: {
     getCallActivityData: resolved,
     updateConferenceCallAccordion: undefined,
     renderVideoCameraList: noop,
-    handleDtmfmode: noop,
     showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
