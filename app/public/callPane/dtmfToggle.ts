@@ -6,6 +6,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { getDtmfModeEnabled, setDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
@@ -63,6 +64,7 @@ export function initDtmfToggle(): void {
   const toggle = document.getElementById(TOGGLE_ID);
   if (!toggle || toggle.dataset.dtmfListenerInitialized === 'true') return;
   toggle.dataset.dtmfListenerInitialized = 'true';
+  toggle.title = labelOr('dtmfKeypad', 'Send keypad tones into the call');
   toggle.addEventListener('click', () => {
     const nowOn = toggle.classList.contains('dtmf-off');
     toggle.classList.toggle('dtmf-on', nowOn);

@@ -3,6 +3,7 @@
  * window reach them: their members of the `callPane` service, the DTMF-mode switch of the `calls`
  * service, and the names fragments and host commands call on `window`.
  */
+import '../../assets/callPaneToolbar.css';
 import { provide } from '../core/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import {
