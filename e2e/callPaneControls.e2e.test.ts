@@ -1,7 +1,8 @@
 /**
  * The call pane's in-call controls on real calls through Kamailio, with probe peers as the far
- * ends: muting stops the client's audio at the far end while its packets go on, holding turns the
- * far end's media to sendonly and resuming back to sendrecv (getStats and the SDP at the probe);
+ * ends: muting stops the client's audio at the far end while its packets go on, holding makes the
+ * client's media sendonly and silent at the far end and resuming sendrecv and audible again
+ * (getStats and the SDP at the probe);
  * preloaded DTMF goes, one INFO per digit, only to the call its sequence started on, also once
  * another call has become active, and stops when that call ends. On a NetSapiens account the
  * recording controls send record_on, record_pause, record_unpause and record_off to the PBX
@@ -10,8 +11,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { busAction, clientCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
-import type { Probe, SipMessage } from './sipPeers.ts';
+import { answeredByProbe, busAction, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { mediaSwitches, type Probe, type SipMessage } from './sipPeers.ts';
 
 let set: InCallSet;
 let b: Probe;
@@ -41,6 +42,7 @@ type PaneWindow = {
     getAllSessions(): { id: string; _state: string; hold: boolean; callRecordingDetails?: Record<string, unknown> }[];
     getActiveSession(): { id: string } | undefined;
     getSessionByCallId(id: string): { _state: string } | undefined;
+    acceptIncomingCall(id?: string, options?: { fromMain?: boolean }): Promise<void>;
   };
   muteCall(id: string, live: boolean): Promise<void>;
   callHold(id: string, options?: { hold?: boolean }): Promise<false>;
@@ -48,21 +50,13 @@ type PaneWindow = {
   callRecordingActionForSession(id: string, action?: string): Promise<false>;
 };
 
-/** Runs one of the pane's operations by its published name. */
+/** Runs one of the pane's operations by its published name (the function is sent as text, with the window and the argument). */
 function pane<R>(page: Page, run: (w: PaneWindow, arg: string) => R, arg = ''): Promise<Awaited<R>> {
-  return page.evaluate(run as never, arg) as Promise<Awaited<R>>;
+  return page.evaluate(`(${run.toString()})(window, ${JSON.stringify(arg)})`) as Promise<Awaited<R>>;
 }
 
 /** The client's id of its call to the probe's number (the calls in the order they were placed). */
 const clientCallIds = (page: Page) => pane(page, (w) => w.phone.getAllSessions().map((s) => s.id));
-
-async function answeredByProbe(probe: Probe, number: string): Promise<{ id: string; callId: string }> {
-  const since = Date.now();
-  const id = await clientCalls(set.page, probe, number);
-  const callId = (await probe.calls()).find((call) => call.id === id)!.callId!;
-  await probe.waitForMessage({ method: 'ACK', callId }, { since, timeoutMs: 15_000 });
-  return { id, callId };
-}
 
 /** What reached the probe's call in the last `ms`: audio packets and energy by its getStats. */
 async function inboundAtProbe(probe: Probe, id: string, ms = 700): Promise<{ packets: number; energy: number }> {
@@ -79,8 +73,8 @@ const dtmfInfos = async (probe: Probe, since: number): Promise<SipMessage[]> =>
 const signals = (infos: SipMessage[]) => infos.map((info) => /Signal=(.)/.exec(info.body ?? '')?.[1]).join('');
 
 describe('mute and hold reach the far end', () => {
-  it('mute stops the client\'s audio at the far end while packets go on; hold makes the far end sendonly, resume sendrecv', async () => {
-    const { id } = await answeredByProbe(b, '2002');
+  it('mute stops the client\'s audio at the far end while packets go on; held it is sendonly and silent there, resumed sendrecv and audible', async () => {
+    const { id } = await answeredByProbe(set.page, b, '2002');
     const [callId] = await clientCallIds(set.page);
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeGreaterThan(0);
 
@@ -91,9 +85,10 @@ describe('mute and hold reach the far end', () => {
     await pane(set.page, (w, sid) => w.muteCall(sid, true), callId);
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
 
+    // held: the client offers sendonly and its tracks are off, so only silence reaches the far end
     await pane(set.page, (w, sid) => w.callHold(sid, { hold: true }), callId);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendonly');
-    await expect.poll(async () => (await inboundAtProbe(b, id)).packets, { timeout: 5000 }).toBe(0);
+    await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeLessThan(1e-6);
     await pane(set.page, (w, sid) => w.callHold(sid, { hold: false }), callId);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendrecv');
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
@@ -107,7 +102,7 @@ describe('preloaded DTMF goes only to the call it started on', () => {
     await busAction(set.page, { action: 'dial', number: '2002', callType: 'audio', preloadDtmf: '5678' });
     const atA = await b.waitForIncomingCall(since, 20_000);
     await b.waitForCall(atA, 'Established', 15_000);
-    const { id: atB } = await answeredByProbe(c, '2003');
+    const { id: atB } = await answeredByProbe(set.page, c, '2003');
     await b.waitForCall(atA, 'reinvite', 10_000);
     const [a, second] = await clientCallIds(set.page);
     await pane(set.page, (w, sid) => w.callHold(sid, { hold: false }), a!);
@@ -150,7 +145,7 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
     const stopAlice = set.run.stop;
     await stopAlice();
     set.run.stop = () => Promise.resolve();
-    run = await startClientOnEmulator({ registrar: set.registrar, netsapiens: true });
+    run = await startClientOnEmulator({ registrar: set.registrar, netsapiens: true, chromiumArgs: mediaSwitches() });
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
     await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
@@ -163,9 +158,11 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
 
   afterAll(() => run?.stop());
 
-  /** The probe calls erin with the PBX's auto-answer stamp and the recording header given. */
+  /** The probe calls erin with the recording header given, and erin answers. */
   async function recordedCall(rssHeader: string): Promise<string> {
-    const id = await b.invite(`sip:1005@${set.registrar.domain}`, { callInfo: `<sip:${set.registrar.domain}>;answer-after=0`, extraHeaders: [rssHeader] });
+    const id = await b.invite(`sip:1005@${set.registrar.domain}`, { extraHeaders: [rssHeader] });
+    await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions().filter((s) => s._state === 'Initial').length), { timeout: 15_000 }).toBe(1);
+    await pane(run.page, (w) => w.phone.acceptIncomingCall());
     await b.waitForCall(id, 'Established', 20_000);
     await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions().filter((s) => s._state === 'Established').length), { timeout: 10_000 }).toBe(1);
     const [sessionId] = await pane(run.page, (w) => w.phone.getAllSessions().map((s) => s.id));
