@@ -21,7 +21,7 @@ describe('the dial pad header sliders', () => {
   beforeEach(() => {
     document.body.innerHTML = `
       <header class="zoltec-dialer-toolbar d-none"><input type="range" id="speakerInputDeviceVolume" min="0" max="1" step="0.1"></header>
-      <header class="old-dialer-header"><input type="range" id="speakerInputDeviceVolume" min="0" max="1" step="0.05"><input type="range" id="audioInputDeviceVolume" min="0" max="1" step="0.05"></header>`;
+      <header class="old-dialer-header"><input type="range" id="speakerInputDeviceVolume" min="0" max="1" step="0.05"><input type="range" id="dialPadMicrophoneVolume" min="0" max="1" step="0.05"></header>`;
     fakeService('media', { mediaDevices: () => store as unknown as ReturnType<MediaService['mediaDevices']> });
   });
   afterEach(() => restoreServices());
@@ -29,12 +29,15 @@ describe('the dial pad header sliders', () => {
   it('shows the stored levels of the current devices in the visible header and stores a change', () => {
     initDialerDeviceVolumeRanges();
     const [hidden, speaker] = document.querySelectorAll<HTMLInputElement>('#speakerInputDeviceVolume');
-    const microphone = document.querySelector<HTMLInputElement>('.old-dialer-header #audioInputDeviceVolume')!;
+    const microphone = document.querySelector<HTMLInputElement>('.old-dialer-header #dialPadMicrophoneVolume')!;
     expect(speaker!.value).toBe('0.2');
     expect(microphone.value).toBe('0.5');
     speaker!.value = '0.75';
     speaker!.dispatchEvent(new Event('change'));
     expect(store.AudioVolumeLevel).toBe(0.75);
+    microphone.value = '7';
+    microphone.dispatchEvent(new Event('change'));
+    expect(store.MicrophoneVolumeLevel).toBe(1);
     expect(hidden!.onchange).toBeNull();
   });
 });

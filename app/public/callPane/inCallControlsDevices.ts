@@ -12,6 +12,12 @@ export const DEFAULT_VOLUME = 0.5;
 /** How long the platform is given to settle its device list after a change. */
 export const DEVICE_SETTLE_MS = 1000;
 
+/**
+ * The microphone slider's id. The Devices tab's own microphone slider is `audioInputDeviceVolume`,
+ * and both can be on screen at once (left and right pane), so the dial pad's has an id of its own.
+ */
+export const DIAL_PAD_MICROPHONE_SLIDER = 'dialPadMicrophoneVolume';
+
 /** The dial pad headers that may hold the sliders; the one not hidden holds them. */
 const HEADERS = ['.zoltec-dialer-toolbar', '.zoltec-dialer-wrapper', '.old-dialer-header'];
 
@@ -52,7 +58,7 @@ export function initDialerDeviceVolumeRanges(): void {
     const header = visibleHeader();
     const store = service('media').mediaDevices();
     const speaker = header.querySelector<HTMLInputElement>('#speakerInputDeviceVolume');
-    const microphone = header.querySelector<HTMLInputElement>('#audioInputDeviceVolume');
+    const microphone = header.querySelector<HTMLInputElement>(`#${DIAL_PAD_MICROPHONE_SLIDER}`);
     if (speaker) bindSlider(speaker, (level) => (store.AudioVolumeLevel = level), () => store.ActiveAudioVolumeLevel);
     if (microphone) bindSlider(microphone, (level) => (store.MicrophoneVolumeLevel = level), () => store.ActiveMicrophoneVolumeLevel);
   } catch (err) {
