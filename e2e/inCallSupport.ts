@@ -79,6 +79,15 @@ export async function clientCalls(page: Page, probe: Probe, number: string): Pro
   return probe.waitForIncomingCall(since, 20_000);
 }
 
+/** The client dials the probe, which answers; resolves once the client has acknowledged the answer. */
+export async function answeredByProbe(page: Page, probe: Probe, number: string): Promise<{ id: string; callId: string }> {
+  const since = Date.now();
+  const id = await clientCalls(page, probe, number);
+  const callId = (await probe.calls()).find((call) => call.id === id)!.callId!;
+  await probe.waitForMessage({ method: 'ACK', callId }, { since, timeoutMs: 15_000 });
+  return { id, callId };
+}
+
 /** The client's log lines matching the pattern. */
 export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
   return run.client

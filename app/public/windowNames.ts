@@ -76,6 +76,11 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
   callEngine: ['phone'],
+  callPaneToolbar: [
+    'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',
+    'closeDialPad', 'openDialPad', 'manageDialerButtons', 'togggleShowCallButton', 'hideCallButton', 'muteCall', 'callHold',
+    'callRecordingActionForSession', 'dialPreLoadDtmf', 'handleDtmfmode', 'updateDtmfButtonState', 'startMictesting',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

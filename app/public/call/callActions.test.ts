@@ -35,6 +35,7 @@ function fakeEngine(sessions: CallSession[]) {
 
 beforeEach(() => {
   localStorage.clear();
+  fakeService('calls', { handleDtmfmode: () => undefined });
   vi.mocked(notify).mockClear();
 });
 afterEach(() => {
@@ -149,5 +150,19 @@ describe('attendedTransferAction', () => {
       ],
     });
     expect(transfers).toEqual(['early->late']);
+  });
+});
+
+describe('dtmfAction', () => {
+  it.each([
+    ['a digit naming its call goes to that call', 'b', 'b'],
+    ['a keypad digit goes to the active call', undefined, 'a'],
+  ])('%s', async (_name, named, expected) => {
+    const sessions = [call('a', 'Established'), call('b', 'Established')];
+    fakeEngine(sessions);
+    const sent: string[] = [];
+    providePhone({ sendDTMF: (session, digit) => (sent.push(`${session?.id}:${digit}`), Promise.resolve()) });
+    await myEvent.sendToBackground({ action: 'dtmfAction', digit: '5', ...(named ? { session: sessions.find((s) => s.id === named) } : {}) });
+    expect(sent).toEqual([`${expected}:5`]);
   });
 });

@@ -248,7 +248,8 @@ export function contactCall(record: CallActionRecord, sendDial: (record: CallAct
 }
 
 export async function dtmf(record: CallActionRecord): Promise<void> {
-  await phone.sendDTMF(phone.getActiveSession(), record.digit ?? '');
+  // a digit that names its call goes to that call; the keypad's go to the active one
+  await phone.sendDTMF(record.session ?? phone.getActiveSession(), record.digit ?? '');
 }
 
 registerActions({

@@ -144,4 +144,18 @@ describe('after the answer', () => {
     await vi.advanceTimersByTimeAsync(1001);
     expect(h.actions('dtmfAction').map((record) => record.digit)).toEqual(digits);
   });
+
+  it('the automatic digits name their own call and stop once it has ended', async () => {
+    const h = createCallHarness();
+    h.neighbours.isNetsapiens.mockReturnValue(true);
+    await h.engine.facade.dial('1002', false, undefined, '', [{ value: '123', delay: 0 }]);
+    const inviter = h.agent.inviters[0]!;
+    inviter.respond(200);
+    await vi.advanceTimersByTimeAsync(500);
+    await inviter.bye();
+    await vi.advanceTimersByTimeAsync(1500);
+    const sent = h.actions('dtmfAction');
+    expect(sent.map((record) => record.digit)).toEqual(['1']);
+    expect((sent[0]!.session as { id: string }).id).toBe(inviter.id);
+  });
 });

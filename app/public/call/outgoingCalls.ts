@@ -114,7 +114,11 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
           if (!video) media.setupRemoteMedia(entry, false);
           postEvent('CALL_ANSWER', entry);
           if (neighbours.isNetsapiens() && Array.isArray(record.autoDtmfSequence) && record.autoDtmfSequence.length > 0) {
-            void autoDialDtmf(record.autoDtmfSequence, { clock, log, sendDigit: (digit) => deps.bus({ action: 'dtmfAction', digit }) });
+            // the digits belong to this call: none goes to another call, none once this one has ended
+            const ownDigit = (digit: string): void => {
+              if (registry.sessions.get(inviter.id)?.state === 'Established') deps.bus({ action: 'dtmfAction', digit, session: deps.entryOf(inviter) });
+            };
+            void autoDialDtmf(record.autoDtmfSequence, { clock, log, sendDigit: ownDigit });
           }
           if (registry.getCountSessions() >= 2) await registry.holdCallsExceptActiveCall(inviter.id);
         } else if (state === 'Terminating') {

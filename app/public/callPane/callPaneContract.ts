@@ -86,8 +86,12 @@ export interface ToolbarOperations {
   callHold(sessionId: string, options?: { hold?: boolean; clearSelection?: boolean }): Promise<false>;
   callRecordingActionForSession(sessionId: string, action?: 'toggle' | 'pauseResume', event?: Event): Promise<false>;
   updatePreloadDtmfUI(selectedCount: number): void;
+  /** sends the digits, 500 ms apart, to the call named (by default the active one) while it lasts */
+  dialPreLoadDtmf(digits: string, sessionId?: string): Promise<void>;
   updateDtmfButtonState(skipDtmfToggleBtn?: boolean): void;
   initDtmfToggle(): void;
+  /** binds the dial pad header's speaker and microphone sliders (each mount) */
+  initDialerDeviceVolumeRanges(): void;
   /** the pane's handler of media-device changes (registered once per window by the mount) */
   dialPadDeviceChangeRefresh(): void;
 }

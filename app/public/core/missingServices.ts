@@ -393,6 +393,7 @@ export const MISSING_SERVICES: {
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
     | 'renderVideoCameraList'
+    | 'handleDtmfmode'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -437,7 +438,6 @@ export const MISSING_SERVICES: {
     endConferenceCall: resolved,
     getCallActivityData: resolved,
     updateConferenceCallAccordion: undefined,
-    handleDtmfmode: noop,
     showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,

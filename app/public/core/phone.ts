@@ -43,6 +43,10 @@ export interface PhoneFacade {
   getPreviousSession(): CallSession | undefined;
   getSessionByCallId(id: string): CallSession | undefined;
   getActiveSessionData(callerId: string): void;
+  /** makes the call the active one without touching any call's hold state */
+  updateActiveSessionData(sessionId: string): void;
+  /** holds every other established call that is not held */
+  holdCallsExceptActiveCall(sessionId?: string): Promise<unknown>;
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
   toggleMute(session: CallSession, live: boolean): Promise<void>;
   /** `replaces`: the Replaces header of a call placed for a transfer request */
@@ -168,6 +172,8 @@ const withoutEngine: PhoneFacade = {
   getPreviousSession: () => undefined,
   getSessionByCallId: () => undefined,
   getActiveSessionData: noop,
+  updateActiveSessionData: noop,
+  holdCallsExceptActiveCall: resolved,
   toggleHold: resolved,
   toggleMute: resolved,
   dial: resolved,
