@@ -27,7 +27,7 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { mainScreen } from '../core/mainScreen.ts';
 import { providePhone, resetPhone, sharedInstance, type CallSession, type PhoneFacade } from '../core/phone.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
-import { dialPreLoadDtmf, endOngoingCall, mountOngoingCallView } from './ongoingCallView.ts';
+import { endOngoingCall, mountOngoingCallView } from './ongoingCallView.ts';
 import { hangUpConnectingCall } from './outgoingCallScreen.ts';
 import { mountVideoCallView, renderVideoCameraList, swapPictures } from './videoCallView.ts';
 
@@ -164,17 +164,6 @@ describe('the ongoing-call view', () => {
     (document.querySelector('[data-dtmfpad="0"]') as HTMLElement).click();
     expect(sent.digits.map((d) => d.digit)).toEqual(['5', '#', '0']);
     expect([field.value, document.activeElement]).toEqual(['', field]);
-  });
-
-  it('the preloaded digits go 500 ms apart, each character taking its turn', async () => {
-    vi.useFakeTimers({ now: 0 });
-    const done = dialPreLoadDtmf('1a2');
-    await vi.advanceTimersByTimeAsync(1500);
-    await done;
-    expect(sent.digits).toEqual([
-      { digit: '1', at: 500 },
-      { digit: '2', at: 1500 },
-    ]);
   });
 
   it('the transfer picker lists the matching contacts as text, and a row fills the transfer fields', async () => {

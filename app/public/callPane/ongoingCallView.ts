@@ -43,7 +43,6 @@ export type ViewedCall = CallSession & {
 
 const QUICK_TABS = ['nav-favorite-tab', 'nav-all-tab', 'nav-missed-tab', 'nav-queues-tab'];
 const DEVICE_REFRESH_MS = 1000;
-const DTMF_DIAL_GAP_MS = 500;
 
 const listeners = { deviceChange: false };
 
@@ -148,15 +147,6 @@ export async function endOngoingCall(): Promise<void> {
   }
 }
 
-/** Sends the digits, each 500 ms after the one before, into the call active at that moment. */
-export async function dialPreLoadDtmf(digits: string): Promise<void> {
-  const { sendDtmf } = await import('../dialPad/keypadTones.ts');
-  for (const digit of digits) {
-    await new Promise((resolve) => setTimeout(resolve, DTMF_DIAL_GAP_MS));
-    await sendDtmf(digit);
-  }
-}
-
 export function renderPreloadDtmfButton(root: ParentNode, netsapiens: boolean, call: ViewedCall | undefined): void {
   const container = byId(root, 'preloadDTMFContainer');
   if (!container) return;
@@ -176,7 +166,7 @@ export function renderPreloadDtmfButton(root: ParentNode, netsapiens: boolean, c
   const hint = press.appendChild(document.createElement('span'));
   hint.className = 'preload-dtmf-hint';
   hint.textContent = 'Dial';
-  press.addEventListener('click', () => void dialPreLoadDtmf(button.digits));
+  press.addEventListener('click', () => void service('callPane').dialPreLoadDtmf(button.digits, call?.id));
   container.replaceChildren(press);
   showElement(container, true);
 }
