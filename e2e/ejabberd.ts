@@ -115,3 +115,8 @@ export interface ChatPeer {
 export function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
   return peerProcess.startChatPeer({ server, account, caFile, resource }) as Promise<ChatPeer>;
 }
+
+/** The demo chat bot signed in as the account: it answers each text with its receipts and an echo. */
+export function startChatBot(server: ChatServer, account: ChatAccount, caFile: string, resource = 'chat-bot'): Promise<ChatPeer> {
+  return peerProcess.startChatBot({ server, account, caFile, resource }) as Promise<ChatPeer>;
+}

@@ -15,9 +15,9 @@ describe('the demo bot', () => {
   it('answers a text with its delivery and read receipts and an echo the sender opens', () => {
     const replies = botReplies(from('chat'), BOT);
     expect(replies.map((r) => [r.attrs.to, r.getChildText('body')?.replace(/-[^ ]+$/, '')])).toEqual([
-      [USER, 'delivery push'],
-      [USER, 'read push'],
-      [USER, 'chat push'],
+      [`${USER}/desk`, 'delivery push'],
+      [`${USER}/desk`, 'read push'],
+      [`${USER}/desk`, 'chat push'],
     ]);
     expect(replies.slice(0, 2).map((r) => r.attrs.id)).toEqual(['m-1', 'm-1']);
     expect(loadOmemoForStanza(replies[2]!)?.body).toBe('Echo: Hi');

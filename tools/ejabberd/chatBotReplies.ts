@@ -1,7 +1,8 @@
 /**
  * What the demo chat bot answers to a stanza: to each text message from a contact, its delivery
  * and read receipts and an echo of the text, built with the client's own message codec so that
- * the client reads them as it reads any contact's. Anything else gets no answer.
+ * the client reads them as it reads any contact's. The answers go to the device that wrote.
+ * Anything else gets no answer.
  */
 import type { Element } from '@xmpp/client';
 import { buildChatStanza, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/chatStanzaCodec.ts';
@@ -26,9 +27,12 @@ export function botReplies(stanza: Element, botJid: string): Element[] {
   const forwarded = stanza.getChild('quorbelforwarded') !== undefined;
   const conversation = { contactJid: sender };
   const common = { conversation, ownJid: botJid, msgVersion: 1 };
-  return [
+  const replies = [
     buildChatStanza({ ...common, stanzaId: id, row, kind: 'delivery', forwarded }),
     buildChatStanza({ ...common, stanzaId: id, row, kind: 'read', forwarded }),
     buildChatStanza({ ...common, stanzaId: crypto.randomUUID(), row: { body: `Echo: ${fields.body}`, type: 0, timeSent: new Date().toISOString() }, kind: 'chat' }),
   ];
+  // answered to the device that wrote (sealed, as always, for the sender's bare JID)
+  for (const reply of replies) reply.attrs.to = stanza.attrs.from;
+  return replies;
 }
