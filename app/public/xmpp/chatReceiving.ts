@@ -243,28 +243,20 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const conversation = await findOrCreateConversation(conversationJid);
   if (!conversation) return drop('messagePacketProcess', 'no conversation', id);
   if (stanza.attrs.type !== 'chat') return drop('messagePacketProcess', 'not of type chat', id);
-  const timeSent = text(getMessageTimestamp(stanza));
-  const row: MessageRow = {
-    ...rowFields(fields, timeSent),
+  const row = await receivedRow(fields, {
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    trueCounterpart: conversationJid,
+    timeSent: text(getMessageTimestamp(stanza)),
     status: statusFor(fromOwn ? MessageStatus.STATUS_DELIVERED_RECEIVED : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
     received: author !== own,
     serverMsgId: getMessageStanzaId(stanza) ?? id,
     remoteMsgId: getMessageOriginId(stanza) ?? getForwardedOriginId(stanza) ?? '',
-    read: 'unread',
-    forwardFrom: forwarded ? text(stanza.attrs.from) : '',
-    forwardTo: forwarded ? text(stanza.attrs.to) : '',
-    forwardMsgId: forwarded ? id : '',
-    forwardType: forwarded ? 'chat' : '',
-    isForwarded: forwarded,
-    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(conversationJid)),
-    is_delivered: delivered || read,
-    is_read: read,
+    forwarded: forwarded ? { from: text(stanza.attrs.from), to: text(stanza.attrs.to) } : undefined,
+    delivered,
+    read,
     senderJid: author,
-  };
+  });
   await xmppDB.addIMMessageV2(row);
   if (!restored) await sendReceivedReceipt(conversation, getMessageOriginId(stanza));
   await afterStored(conversation, row);
@@ -280,35 +272,39 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
   const conversation = await findOrCreateConversation(conversationJid);
   if (!conversation) return drop('carbonPacketProcess', 'no conversation', id);
   if (wrapper.attrs.type !== 'chat') return drop('carbonPacketProcess', 'not of type chat', id);
-  const forwarded = getForwardMessageBody(inner);
   const author = text(inner.getChildText('senderjid'));
-  const row: MessageRow = {
-    ...rowFields(fields, text(getMessageTimestamp(inner))),
+  const row = await receivedRow(fields, {
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    trueCounterpart: conversationJid,
+    timeSent: text(getMessageTimestamp(inner)),
     getUrl: fields.body,
     status: statusFor(MessageStatus.STATUS_SENDER_SEND, delivered, read),
     received: author !== own,
     serverMsgId: '',
     remoteMsgId: '',
-    read: 'unread',
-    forwardFrom: forwarded ? text(wrapper.attrs.from) : '',
-    forwardTo: forwarded ? text(wrapper.attrs.to) : '',
-    forwardMsgId: forwarded ? id : '',
-    forwardType: forwarded ? 'chat' : '',
-    isForwarded: forwarded,
-    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(conversationJid)),
-    is_delivered: delivered || read,
-    is_read: read,
+    forwarded: getForwardMessageBody(inner) ? { from: text(wrapper.attrs.from), to: text(wrapper.attrs.to) } : undefined,
+    delivered,
+    read,
     senderJid: author,
-  };
+  });
   await xmppDB.addIMMessageV2(row);
   await afterStored(conversation, row);
 }
 
-function rowFields(fields: EnvelopeFields, timeSent: string): Omit<MessageRow, 'id'> {
+interface ReceivedRowValues extends Record<string, unknown> {
+  id: string;
+  counterpart: string;
+  timeSent: string;
+  /** the forward's addresses, for a forwarded message */
+  forwarded?: { from: string; to: string };
+  delivered: boolean;
+  read: boolean;
+}
+
+/** The row of a message stored on arrival, live or by carbon. */
+async function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): Promise<MessageRow> {
+  const { forwarded, delivered, read, ...rest } = values;
   return {
     body: fields.body,
     fileSize: fields.fileSize,
@@ -316,15 +312,25 @@ function rowFields(fields: EnvelopeFields, timeSent: string): Omit<MessageRow, '
     realFileName: fields.realFileName,
     mediaDuration: fields.mediaDuration,
     type: fields.messageType,
-    timeSent,
-    date: timeSent ? convertToYMD(timeSent, 'YYYY-mm-dd') : '',
+    date: values.timeSent ? convertToYMD(values.timeSent, 'YYYY-mm-dd') : '',
     thumbnail: fields.messageType === MessageType.TYPE_AUDIO ? '' : getThumbnail(fields.body),
+    trueCounterpart: values.counterpart,
+    read: 'unread',
+    forwardFrom: forwarded?.from ?? '',
+    forwardTo: forwarded?.to ?? '',
+    forwardMsgId: forwarded ? values.id : '',
+    forwardType: forwarded ? 'chat' : '',
+    isForwarded: !!forwarded,
+    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(values.counterpart)),
     deliveredTo: '',
     seenBy: '',
     localPath: '',
+    is_delivered: delivered || read,
+    is_read: read,
     is_pending: false,
     is_sent: true,
     addedMembersJid: '[]',
     removedMembersJid: '[]',
+    ...rest,
   };
 }

@@ -139,6 +139,46 @@ function sendPlain(what: string, messageId: string, stanza: Parameters<typeof se
 
 // ---------------------------------------------------------------- sending
 
+/** A new own row in the waiting state, with a new id and the creation time; `fields` fill in the message. */
+function newOwnRow(conversation: ConversationRow, ownJid: string, fields: Record<string, unknown> & { body: string; type: number }): MessageRow {
+  const timeSent = getCurrentTime();
+  return {
+    id: getRandomUUID(),
+    conversationId: conversation.id,
+    counterpart: conversation.contactJid,
+    trueCounterpart: '',
+    fileSize: '',
+    timeSent,
+    status: MessageStatus.STATUS_SENDER_WAITING,
+    received: false,
+    remoteMsgId: '',
+    serverMsgId: '',
+    read: 'read',
+    date: convertToYMD(timeSent, 'YYYY-mm-dd'),
+    forwardFrom: '',
+    forwardTo: '',
+    forwardMsgId: '',
+    forwardType: '',
+    isForwarded: false,
+    msgSenderName: '',
+    thumbnail: thumbnailOf(fields.body, fields.type),
+    deliveredTo: '',
+    seenBy: '',
+    caption: '',
+    localPath: '',
+    realFileName: '',
+    is_delivered: false,
+    is_read: false,
+    is_pending: true,
+    is_sent: false,
+    mediaDuration: 0,
+    senderJid: ownJid,
+    addedMembersJid: '[]',
+    removedMembersJid: '[]',
+    ...fields,
+  };
+}
+
 /** Stores a new own message as waiting, draws its bubble and starts a list reload; nothing is sent yet. */
 export async function sendIMMessage(
   conversation: ConversationRow,
@@ -157,45 +197,20 @@ export async function sendIMMessage(
   try {
     const ownJid = await getAccountJid();
     if (!ownJid) throw new Error('no own JID');
-    const id = getRandomUUID();
-    const timeSent = getCurrentTime();
     const body = text(content);
-    const messageData: MessageRow = {
-      id,
-      conversationId: conversation.id,
-      counterpart: conversation.contactJid,
-      trueCounterpart: '',
+    const messageData = newOwnRow(conversation, ownJid, {
       body,
       fileSize: text(fileSize),
-      timeSent,
-      status: MessageStatus.STATUS_SENDER_WAITING,
-      received: false,
       type: messageType,
-      remoteMsgId: '',
-      serverMsgId: '',
-      read: 'read',
-      date: convertToYMD(timeSent, 'YYYY-mm-dd'),
-      forwardFrom: '',
-      forwardTo: '',
-      forwardMsgId: '',
-      forwardType: '',
-      isForwarded: false,
       msgSenderName: text(await xmppDB.getIMAccountDisplayName()),
-      thumbnail: thumbnailOf(body, messageType),
-      deliveredTo: '',
-      seenBy: '',
       caption: text(caption),
       localPath: file ? JSON.stringify({ path: file.path, size: file.size, putUrl: uploadUrl }) : '',
       realFileName: text(realFileName),
-      is_delivered: false,
-      is_read: false,
-      is_pending: true,
-      is_sent: false,
       mediaDuration: Number(mediaDuration) || 0,
-      senderJid: ownJid,
       addedMembersJid: JSON.stringify(addedMembers),
       removedMembersJid: JSON.stringify(removedMembers),
-    };
+    });
+    const { id, timeSent } = messageData as MessageRow & { timeSent: string };
     await xmppDB.addIMMessageV2(messageData);
     await xmppDB.updateIMConversationLastMessageV2(conversation.id, body, messageType, timeSent, id);
     await service('chatBubbles').appendIMMessageToChatBody(messageData);
@@ -284,47 +299,21 @@ export async function forwardIMMessage(recipientJid: string, target: Conversatio
   try {
     const ownJid = await getAccountJid();
     if (!ownJid) throw new Error('no own JID');
-    const id = getRandomUUID();
-    const timeSent = getCurrentTime();
     const body = text(source.body).trim();
     const type = Number(source.type) || 0;
-    const row: MessageRow = {
-      id,
-      conversationId: target.id,
-      counterpart: target.contactJid,
+    const row = newOwnRow(target, ownJid, {
       trueCounterpart: text(source.counterpart),
       body,
       getUrl: body,
       fileSize: text(source.fileSize),
-      timeSent,
-      status: MessageStatus.STATUS_SENDER_WAITING,
-      received: false,
       type,
-      remoteMsgId: '',
-      serverMsgId: '',
-      read: 'read',
-      date: convertToYMD(timeSent, 'YYYY-mm-dd'),
-      forwardFrom: '',
-      forwardTo: '',
       forwardMsgId: source.id,
-      forwardType: '',
       isForwarded: true,
-      msgSenderName: '',
-      thumbnail: thumbnailOf(body, type),
-      deliveredTo: '',
-      seenBy: '',
       caption: text(source.caption),
-      localPath: '',
       realFileName: text(source.realFileName),
-      is_delivered: false,
-      is_read: false,
-      is_pending: true,
-      is_sent: false,
       mediaDuration: Number(source.mediaDuration) || 0,
-      senderJid: ownJid,
-      addedMembersJid: '[]',
-      removedMembersJid: '[]',
-    };
+    });
+    const { id, timeSent } = row as MessageRow & { timeSent: string };
     const toSelf = recipientJid === ownJid;
     if (!toSelf) {
       await xmppDB.addIMMessageV2(row);

@@ -44,32 +44,23 @@ async function conversationOf(stanza: Element): Promise<{ conversation: Conversa
   return conversation ? { conversation, contactJid } : undefined;
 }
 
-export async function onMessageComposingStatusManage(stanza: Element): Promise<void> {
+/** Raises the typing events of an inbound chat state; a state for no stored conversation is only logged. */
+async function onChatState(stanza: Element, state: 'composing' | 'paused'): Promise<void> {
+  const name = state === 'composing' ? 'onMessageComposingStatusManage' : 'onMessagePausedStatusManage';
   try {
     const found = await conversationOf(stanza);
     if (!found) {
-      appLogger('DEBUG', 'CHAT', 'onMessageComposingStatusManage :: no local conversation, skipping composing status');
+      appLogger('DEBUG', 'CHAT', `${name} :: no local conversation, skipping ${state} status`);
       return;
     }
     const payload = { conversationId: found.conversation.id, contactJid: found.contactJid };
-    eventEmitter.emit('composingStatusChatUI', payload);
-    eventEmitter.emit('composingStatusChatListUI', payload);
+    const events = state === 'composing' ? ['composingStatusChatUI', 'composingStatusChatListUI'] : ['pausedStatusChatUI', 'pausedStatusChatListUI'];
+    const withLast = state === 'paused' ? { ...payload, lastMessage: found.conversation.lastMessage ?? '' } : payload;
+    for (const event of events) eventEmitter.emit(event, withLast);
   } catch (err) {
-    appLogger('ERROR', 'CHAT', 'onMessageComposingStatusManage :: failed', errorText(err));
+    appLogger('ERROR', 'CHAT', `${name} :: failed`, errorText(err));
   }
 }
 
-export async function onMessagePausedStatusManage(stanza: Element): Promise<void> {
-  try {
-    const found = await conversationOf(stanza);
-    if (!found) {
-      appLogger('DEBUG', 'CHAT', 'onMessagePausedStatusManage :: no local conversation, skipping paused status');
-      return;
-    }
-    const payload = { conversationId: found.conversation.id, contactJid: found.contactJid, lastMessage: found.conversation.lastMessage ?? '' };
-    eventEmitter.emit('pausedStatusChatUI', payload);
-    eventEmitter.emit('pausedStatusChatListUI', payload);
-  } catch (err) {
-    appLogger('ERROR', 'CHAT', 'onMessagePausedStatusManage :: failed', errorText(err));
-  }
-}
+export const onMessageComposingStatusManage = (stanza: Element): Promise<void> => onChatState(stanza, 'composing');
+export const onMessagePausedStatusManage = (stanza: Element): Promise<void> => onChatState(stanza, 'paused');
