@@ -8,6 +8,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
@@ -145,7 +146,8 @@ describe('a message from a contact', () => {
     }],
     ['keys for another JID', () => peerStanza({ sealedFor: 'carol@chat.example' })],
     ['a payload that is not base64', () => withPayload('%%%')],
-    ['a payload that is not JSON', () => withPayload(btoa('U2FsdGVkX1+AAAAAAAAAAA=='))],
+    ['a salted block without cipher text', () => withPayload(btoa('U2FsdGVkX1+AAAAAAAAAAA=='))],
+    ['a payload whose text is not JSON', () => withPayload(btoa(encryptWithPassPhrase('{not json', OWN)))],
     ['an empty body', () => peerStanza({ row: { body: '', type: 0 } })],
   ])('%s is dropped: nothing stored, nothing sent, and the next stanza is handled', async (_name, make) => {
     await dispatch(make());
