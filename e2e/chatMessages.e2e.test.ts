@@ -82,7 +82,9 @@ beforeAll(async () => {
   bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile);
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+  for (const deadline = Date.now() + 30_000; !(await clientOnline()); await new Promise((resolve) => setTimeout(resolve, 200))) {
+    if (Date.now() > deadline) throw new Error('the client did not come online');
+  }
   const instance = await page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
   aFullJid = `${A}/${instance}`;
   a2 = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, caFile, 'a2-device');
