@@ -8,6 +8,11 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadBuildSettings } from '../buildSettings.mjs';
+import { chatAccounts } from '../operator-emulator/fixtures.mjs';
+import { startChatBot, startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
+import { startEjabberd } from '../ejabberd/ejabberd.mjs';
+import { startRelay } from '../ejabberd/relay.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
@@ -48,23 +53,24 @@ async function measure() {
   const lib = await bundleForBench(
     'chatMessages',
     `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';
-     export { startChatBot, startChatPeer, startChatRelay, startChatServer } from './e2e/ejabberd.ts';
      export { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`,
     { platform: 'node', packages: 'external' },
   );
-  const relay = await lib.startChatRelay();
+  // the build's chat port, as the end-to-end tests take it (tools/ejabberd/relay.mjs)
+  const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
+  const relay = await startRelay({ host: '127.0.0.1', port: chatPort, target: null, waitForPortMs: 60_000 });
   const run = await lib.startClientOnEmulator({ host: 'localhost', waitForPortMs: 60_000 });
   const caDir = mkdtempSync(join(tmpdir(), 'softphone-bench-chat-'));
   const caFile = join(caDir, 'ca.pem');
   writeFileSync(caFile, run.certificate.cert);
-  const server = await lib.startChatServer({ domain: DOMAIN, certificate: run.certificate });
+  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate: run.certificate });
   relay.setTarget({ host: server.host, port: server.port });
   const peers = [];
   try {
     const { page } = run;
-    peers.push(await lib.startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile));
-    const dana = await lib.startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'bench-dana');
-    const erin = await lib.startChatPeer(server, { username: '1005', password: 'im-secret-105' }, caFile, 'bench-erin');
+    peers.push(await startChatBot({ server, account: { username: '1002', password: 'im-secret-102' }, caFile }));
+    const dana = await startChatPeer({ server, account: { username: '1004', password: 'im-secret-104' }, caFile, resource: 'bench-dana' });
+    const erin = await startChatPeer({ server, account: { username: '1005', password: 'im-secret-105' }, caFile, resource: 'bench-erin' });
     peers.push(dana, erin);
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
