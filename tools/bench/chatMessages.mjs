@@ -72,6 +72,9 @@ async function measure() {
     const dana = await startChatPeer({ server, account: { username: '1004', password: 'im-secret-104' }, caFile, resource: 'bench-dana' });
     const erin = await startChatPeer({ server, account: { username: '1005', password: 'im-secret-105' }, caFile, resource: 'bench-erin' });
     peers.push(dana, erin);
+    // available, so that messages to their bare JIDs (the client's receipts) reach them
+    await dana.send('<presence/>');
+    await erin.send('<presence/>');
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
     await until('the client online', () => page.evaluate(() => window.isXmppOnline?.() ?? false), 60_000);
