@@ -169,7 +169,8 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     }, 30_000);
 
     it('rows written while offline wait, and go at the next online', async () => {
-      await relay.refuse();
+      // every connection closed, the port kept: a file waiting for the chat port must not take it meanwhile
+      relay.closeAll();
       await expect.poll(clientOnline, { timeout: 40_000 }).toBe(false);
       const offline = await writeFromA(BOT, 'written offline');
       await new Promise((resolve) => setTimeout(resolve, 1_000));
