@@ -112,6 +112,11 @@ export interface ChatPeer {
 }
 
 /** A bare @xmpp/client signed in as the account, in a child process; trusts the server's certificate file. */
-export function startChatPeer(server: ChatServer, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
+export function startChatPeer(server: Pick<ChatServer, 'wssUrl' | 'domain'>, account: ChatAccount, caFile: string, resource = 'peer'): Promise<ChatPeer> {
   return peerProcess.startChatPeer({ server, account, caFile, resource }) as Promise<ChatPeer>;
+}
+
+/** The demo chat bot signed in as the account: it answers each text with its receipts and an echo. */
+export function startChatBot(server: Pick<ChatServer, 'wssUrl' | 'domain'>, account: ChatAccount, caFile: string, resource = 'chat-bot'): Promise<ChatPeer> {
+  return peerProcess.startChatBot({ server, account, caFile, resource }) as Promise<ChatPeer>;
 }

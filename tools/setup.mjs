@@ -174,6 +174,7 @@ function stopPackagedEjabberd() {
  * it cannot be had; otherwise null, after saying how to install it.
  */
 export function ensureEjabberd({ required = true } = {}) {
+  if (required && !existsSync('/usr/bin/prosody')) ensureDebianPackages(['prosody'], 'prosody (the tests\' second chat server) was not found.');
   let found = findEjabberd();
   if (found) return found;
   if (ensureDebianPackages(EJABBERD_PACKAGES, 'ejabberd (the chat server) was not found.')) {

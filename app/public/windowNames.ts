@@ -75,6 +75,11 @@ export const WINDOW_NAMES = {
     'isXmppOnline', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
+  chatMessages: [
+    'sendIMMessage', 'sendOmemoMessage', 'forwardIMMessage', 'findOrCreateConversation', 'sendDisplayReceipt',
+    'setComposingIMMessage', 'setPausingIMMessage', 'receiptOnConversationHandler', 'getThumbnail', 'generateString',
+    'scrollToBottom', 'markUploadRunning', 'markUploadEnded',
+  ],
   callEngine: ['phone'],
   callPaneToolbar: [
     'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',

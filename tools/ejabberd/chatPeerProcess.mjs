@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import * as esbuild from 'esbuild';
 
 const SCRIPT = join(dirname(fileURLToPath(import.meta.url)), 'chatPeer.mjs');
 const ONLINE_TIMEOUT_MS = 15_000;
@@ -13,8 +15,8 @@ const SEND_TIMEOUT_MS = 10_000;
  * `server`: { wssUrl, domain }; `account`: { username, password }; `caFile`: the server's
  * certificate (PEM) to trust; `resource`: the peer's resource. Rejects when it cannot sign in.
  */
-export async function startChatPeer({ server, account, caFile, resource = 'peer' }) {
-  const child = spawn(process.execPath, ['--experimental-websocket', SCRIPT, server.wssUrl, server.domain, account.username, resource], {
+export async function startChatPeer({ server, account, caFile, resource = 'peer', script = SCRIPT }) {
+  const child = spawn(process.execPath, ['--experimental-websocket', script, server.wssUrl, server.domain, account.username, resource], {
     env: { ...process.env, CHAT_PEER_PASSWORD: account.password, NODE_EXTRA_CA_CERTS: caFile, NODE_NO_WARNINGS: '1' },
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -63,4 +65,16 @@ export async function startChatPeer({ server, account, caFile, resource = 'peer'
       clearTimeout(late);
     },
   };
+}
+
+/**
+ * The demo chat bot (chatBot.ts, bundled into .tmp/ beside the project's node_modules): signed in
+ * like a peer, it answers each text with its receipts and an echo. Same handle as a peer.
+ */
+export async function startChatBot({ server, account, caFile, resource = 'chat-bot' }) {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  mkdirSync(join(root, '.tmp'), { recursive: true });
+  const script = join(root, '.tmp', 'chat-bot.mjs');
+  await esbuild.build({ entryPoints: [join(root, 'tools/ejabberd/chatBot.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm', packages: 'external', logLevel: 'error' });
+  return startChatPeer({ server, account, caFile, resource, script });
 }

@@ -1,7 +1,7 @@
 // ejabberd as a server of the local development stack (tools/devStack.mjs): the chat server of the
 // fixture accounts on the build's chat port of 127.0.0.1, in one shared roster group, with a
-// second demo account signed in as a chat bot (a bare XMPP client), so that the demo account has
-// someone to chat with. ejabberd is installed with apt when the stack runs as root; otherwise the
+// second demo account signed in as a chat bot (a bare XMPP client that answers each text with its
+// receipts and an echo), so that the demo account has someone to chat with. ejabberd is installed with apt when the stack runs as root; otherwise the
 // stack runs without it and says how to install it.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { chatAccounts, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
 import { waitForFreePort } from '../serverProcess.mjs';
 import { ensureEjabberd } from '../setup.mjs';
-import { startChatPeer } from './chatPeerProcess.mjs';
+import { startChatBot } from './chatPeerProcess.mjs';
 import { startEjabberd } from './ejabberd.mjs';
 
 /** The XMPP domain of a client whose custom server is the emulator ("localhost"). */
@@ -42,7 +42,7 @@ export async function startEjabberdDevServer() {
   const botAccount = chatAccounts([CHAT_BOT_ACCOUNT])[0];
   try {
     if (botAccount) {
-      bot = await startChatPeer({ server, account: botAccount, caFile, resource: 'chat-bot' });
+      bot = await startChatBot({ server, account: botAccount, caFile });
       lines.push(`  chat bot: ${botAccount.username}@${server.domain} (${CHAT_BOT_ACCOUNT.username}) is signed in`);
     }
   } catch (err) {

@@ -194,6 +194,16 @@ export interface ChatService {
   getLastAcitvityTime(): Promise<void>;
 }
 
+/** The chat view's message bubbles (drawing, upload state, file kinds), which the chat engine calls. */
+export interface ChatBubbleService {
+  /** draws the row's bubble in the open conversation, once per message id */
+  appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
+  /** the bubble's upload is done: its uploading text and retry control go */
+  successWhileUploadingFile(messageId: string): void;
+  /** the file-kind text of a media address, chosen by its extension */
+  identifyMessageBodyType(url: string): string;
+}
+
 /** The desk-phone platform client. */
 export interface DeskPhoneService {
   /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
@@ -312,6 +322,7 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
+    chatBubbles: ChatBubbleService;
     deskPhone: DeskPhoneService;
     sms: SmsService;
     voicemail: VoicemailService;
@@ -412,6 +423,7 @@ export const MISSING_SERVICES: {
     | ContactSyncMember
   >;
   chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader'>;
+  chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
@@ -500,6 +512,11 @@ export const MISSING_SERVICES: {
     fetchConversationFromAPI: resolved,
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
+  },
+  chatBubbles: {
+    appendIMMessageToChatBody: resolved,
+    successWhileUploadingFile: noop,
+    identifyMessageBodyType: () => '',
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,

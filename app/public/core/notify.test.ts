@@ -92,6 +92,15 @@ describe('notify', () => {
     expect(document.querySelectorAll('#notificationContainer .notification')).toHaveLength(1);
   });
 
+  it('with textBody escapes an outside text for the desktop service and shows it as text in the card', async () => {
+    signIn({ _inAppNotifications: true });
+    await notify('<b>hi</b> & "you"', 'New message', { dynamicMessage: true, textBody: true }, platform);
+    expect(created[0]?.body).toBe('&lt;b&gt;hi&lt;/b&gt; &amp; &quot;you&quot;');
+    const card = document.querySelector('#notificationContainer .notification');
+    expect(card?.textContent).toContain('<b>hi</b> & "you"');
+    expect(card?.querySelector('b')).toBeNull();
+  });
+
   it('closes the desktop notification and removes the card (after its fade) four seconds after showing', async () => {
     vi.useFakeTimers();
     signIn({ _inAppNotifications: true });

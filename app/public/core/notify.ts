@@ -7,6 +7,7 @@ import { showInAppNotification } from './inAppNotification.ts';
 import { _geti18nLabel } from './language.ts';
 import { reloadCustomSettings } from './sharedState.ts';
 import { localKeys } from './localKeys.ts';
+import { entitiesHtml } from './markup.ts';
 import { service } from './services.ts';
 
 export interface NotifyOptions {
@@ -16,6 +17,8 @@ export interface NotifyOptions {
   skipMessageConversion?: boolean;
   skipTitleConversion?: boolean;
   silentNotification?: boolean;
+  /** the body is outside text: escaped for the desktop notification service, whose body is markup */
+  textBody?: boolean;
 }
 
 /** What the platform's desktop notification offers the caller. */
@@ -104,7 +107,7 @@ export async function notify(
   const texts = notificationTexts(message, title, options);
   const settings = reloadCustomSettings();
   const notification = platform.createNotification(texts.title, {
-    body: texts.message,
+    body: options.textBody ? entitiesHtml(texts.message) : texts.message,
     icon: platform.isMac() ? undefined : `${_GLOBALS._baseUrl}/public/app-icon/logo/window-icon.png`,
     silent: true,
   });

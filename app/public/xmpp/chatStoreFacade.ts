@@ -256,6 +256,9 @@ export const chatStoreMethods = {
     else if (isDelivered) params.status = MessageStatus.STATUS_DELIVERED_RECEIVED;
     return raises('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', params, 'trueOrFalse');
   },
+  /** a row's receipt flags and status as they were before a receipt whose send was lost */
+  restoreIMMessageReceiptStateV2: (messageId: unknown, isDelivered: unknown, isRead: unknown, status: unknown) =>
+    raises('restoreIMMessageReceiptStateV2', 'updateIMMessageReadOrDelivered', { messageId, isDelivered, isRead, status }, 'trueOrFalse'),
   updateIMMessageIsSentV2: (messageId: unknown, isSent: unknown) =>
     raises('updateIMMessageIsSentV2', 'updateIMMessageIsSent', { messageId, isSent, status: MessageStatus.STATUS_SENDER_SEND }, 'trueOrFalse'),
   updateIMMessageDeliveredToListV2: (messageId: unknown, deliveredToList: unknown) =>

@@ -1,7 +1,7 @@
 /**
- * The handlers of the chat client that are not built yet, in one place: message receiving,
- * receipts, typing notices, presence, the archive, rooms, the contact and room results of the IQ
- * router, uploads, and the online work of the outbox. Each answers neutrally (a debug line,
+ * The handlers of the chat client that are not built yet, in one place: presence, the archive,
+ * rooms, the contact and room results of the IQ router, uploads, and the archive catch-up and
+ * presence work of an online. Each answers neutrally (a debug line,
  * nothing stored, nothing sent) until its part of the chat client lands and replaces its entry;
  * this table only shrinks. The dispatcher and the router have already checked who sent what
  * reaches them.
@@ -20,12 +20,6 @@ function waiting(name: string): () => Promise<void> {
 export const laterChatHandlers = {
   // receive paths of the dispatcher
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
-  onMessagePacketReceived: waiting('onMessagePacketReceived') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
-  checkeAndUpdateReadOrDeliveryStatus: waiting('checkeAndUpdateReadOrDeliveryStatus') as (stanza: Element, delivered: boolean, read: boolean, messageId: string | false) => Promise<void>,
-  onMessageRecivedStatusManage: waiting('onMessageRecivedStatusManage') as (stanza: Element) => Promise<void>,
-  onMessageDisplayStatusManage: waiting('onMessageDisplayStatusManage') as (stanza: Element) => Promise<void>,
-  onMessageComposingStatusManage: waiting('onMessageComposingStatusManage') as (stanza: Element) => Promise<void>,
-  onMessagePausedStatusManage: waiting('onMessagePausedStatusManage') as (stanza: Element) => Promise<void>,
   onMessageMAMResponse: waiting('onMessageMAMResponse') as (stanza: Element) => Promise<void>,
   onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
@@ -47,8 +41,6 @@ export const laterChatHandlers = {
   uploadProfilePicFileToWebServer: waiting('uploadProfilePicFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 
   // online and offline work
-  sendXMPPMessagesWhoseStatusIsWaiting: waiting('sendXMPPMessagesWhoseStatusIsWaiting'),
-  sendReceiptForReceivedMessagesIfWereNotSent: waiting('sendReceiptForReceivedMessagesIfWereNotSent'),
   setMessageArchiveManagement: waiting('setMessageArchiveManagement') as (since: string, mode: string) => Promise<void>,
   runContactsPresenceFetchOnceAfterXmppOnline: waiting('runContactsPresenceFetchOnceAfterXmppOnline'),
   clearPresenceUpdateTimer: (): void => undefined,

@@ -13,6 +13,8 @@ import { localKeys } from '../core/localKeys.ts';
 import { dateTimeSyncFromOnline, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
+import { sendXMPPMessagesWhoseStatusIsWaiting } from './chatSending.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { currentUserFullJid, getAccountJid } from './ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
@@ -199,12 +201,15 @@ export async function runOnlineSteps(): Promise<void> {
   await manageXMPPConnectionStatus('online');
 }
 
+/** The chat messages' part of every online: the outbox, then the missing delivery receipts. */
+export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent };
+
 /** The connection-state hook: at online the outbox, the missing receipts and the archive catch-up. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {
   try {
     if (status !== 'online' || !isXmppOnline()) return;
-    await laterChatHandlers.sendXMPPMessagesWhoseStatusIsWaiting();
-    await laterChatHandlers.sendReceiptForReceivedMessagesIfWereNotSent();
+    await onlineChatWork.sendXMPPMessagesWhoseStatusIsWaiting();
+    await onlineChatWork.sendReceiptForReceivedMessagesIfWereNotSent();
     await laterChatHandlers.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'manageXMPPConnectionStatus :: failed', errorText(err));

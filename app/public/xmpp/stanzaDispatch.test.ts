@@ -6,7 +6,7 @@ import { localKeys } from '../core/localKeys.ts';
 import * as router from './iqRouter.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import * as membership from './roomMembership.ts';
-import { createStanzaDispatcher } from './stanzaDispatch.ts';
+import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
 
 const ROOM = 'team@conference.voice.softphone.example';
 
@@ -15,13 +15,16 @@ let calls: string[];
 
 beforeEach(() => {
   calls = [];
-  for (const name of Object.keys(laterChatHandlers) as (keyof Later)[]) {
-    if (name === 'clearPresenceUpdateTimer') continue;
-    vi.spyOn(laterChatHandlers, name).mockImplementation((async (...args: unknown[]) => {
+  const record = (name: string) =>
+    (async (...args: unknown[]) => {
       const shown = args.map((a) => (typeof a === 'object' && a !== null ? `<${(a as Element).name}>` : String(a)));
       calls.push(`${name}(${shown.join(',')})`);
-    }) as never);
+    }) as never;
+  for (const name of Object.keys(laterChatHandlers) as (keyof Later)[]) {
+    if (name === 'clearPresenceUpdateTimer') continue;
+    vi.spyOn(laterChatHandlers, name).mockImplementation(record(name));
   }
+  for (const name of Object.keys(chatMessageHandlers) as (keyof typeof chatMessageHandlers)[]) vi.spyOn(chatMessageHandlers, name).mockImplementation(record(name));
   vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
     calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
     return undefined;

@@ -13,6 +13,9 @@ import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
+import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from './chatReceipts.ts';
+import { checkeAndUpdateReadOrDeliveryStatus, onMessagePacketReceived } from './chatReceiving.ts';
+import { onMessageComposingStatusManage, onMessagePausedStatusManage } from './chatStates.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
@@ -38,6 +41,16 @@ export function notifyError(stanza: Element): Promise<void> {
 export function isRoomJid(address: string | undefined): address is string {
   return !!address && !address.includes('/') && address.includes('@') && domainOf(address) === _GLOBALS._xmppConference;
 }
+
+/** The one-to-one message handlers, one table so that tests can stand in for them. */
+export const chatMessageHandlers = {
+  onMessagePacketReceived,
+  checkeAndUpdateReadOrDeliveryStatus,
+  onMessageRecivedStatusManage,
+  onMessageDisplayStatusManage,
+  onMessageComposingStatusManage,
+  onMessagePausedStatusManage,
+};
 
 const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
 
@@ -96,21 +109,21 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
   async function message(stanza: Element): Promise<void> {
     if (!isMessageVersionSupported(stanza)) return;
     const type = stanza.attrs.type;
-    if (hasChild(stanza, 'composing')) await later.onMessageComposingStatusManage(stanza);
-    else if (hasChild(stanza, 'paused')) await later.onMessagePausedStatusManage(stanza);
+    if (hasChild(stanza, 'composing')) await chatMessageHandlers.onMessageComposingStatusManage(stanza);
+    else if (hasChild(stanza, 'paused')) await chatMessageHandlers.onMessagePausedStatusManage(stanza);
     else if (hasChild(stanza, 'received')) {
       // a received carbon is the copy of a message another own device got: nothing to mark
-      if (!hasChild(stanza, 'roomJid') && !isCarbonOfOwnAccount(stanza)) await later.onMessageRecivedStatusManage(stanza);
+      if (!hasChild(stanza, 'roomJid') && !isCarbonOfOwnAccount(stanza)) await chatMessageHandlers.onMessageRecivedStatusManage(stanza);
     } else if (hasChild(stanza, 'displayed')) {
-      if (!hasChild(stanza, 'roomJid')) await later.onMessageDisplayStatusManage(stanza);
-    } else if (hasChild(stanza, 'read')) await later.checkeAndUpdateReadOrDeliveryStatus(stanza, true, true, false);
-    else if (hasChild(stanza, 'delivery')) await later.checkeAndUpdateReadOrDeliveryStatus(stanza, true, false, false);
+      if (!hasChild(stanza, 'roomJid')) await chatMessageHandlers.onMessageDisplayStatusManage(stanza);
+    } else if (hasChild(stanza, 'read')) await chatMessageHandlers.checkeAndUpdateReadOrDeliveryStatus(stanza, true, true, false);
+    else if (hasChild(stanza, 'delivery')) await chatMessageHandlers.checkeAndUpdateReadOrDeliveryStatus(stanza, true, false, false);
     else if (hasChild(stanza, 'result')) {
       archiveQueue.push(stanza);
       if (!draining) await drainArchive();
     } else if (hasChild(stanza, 'event')) await roomEvent(stanza);
     else if (type === 'chat') {
-      await later.onMessagePacketReceived(stanza, false, false);
+      await chatMessageHandlers.onMessagePacketReceived(stanza, false, false);
       invokeUnreadIMMessageCounters();
     } else if (type === 'groupchat') {
       await later.onMessagePacketReceivedForGroup(stanza, true, false);

@@ -31,6 +31,8 @@ declare module '@xmpp/client' {
     timeout: number;
     /** "resumed": a stream resumed after a drop; the client is online again without an online event */
     on(event: 'resumed', listener: () => void): void;
+    /** "ack": the server took the stanza; "fail": it was lost with the stream (not resumed) */
+    on(event: 'ack' | 'fail', listener: (stanza: Element) => void): void;
   }
   export interface Client {
     status: string;

@@ -2,10 +2,9 @@
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../core/localKeys.ts';
-import { laterChatHandlers } from './laterChatHandlers.ts';
 import { MAX_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { moveSession, resetSessionMachine, sessionState } from './sessionMachine.ts';
-import { upkeepDeps } from './sessionUpkeep.ts';
+import { onlineChatWork, upkeepDeps } from './sessionUpkeep.ts';
 import { xmppDB } from './xmppDB.ts';
 import { configureXMPP, disconnectXmpp, handleXmppConnectionOnDownloadConfig, sessionDeps } from './xmppSession.ts';
 import { chatState } from './xmppState.ts';
@@ -205,7 +204,7 @@ describe('the reconnect cap and back-off', () => {
   });
 
   it('a resumed stream counts as an online: the count and the delay start again, the online steps run', async () => {
-    const waiting = vi.spyOn(laterChatHandlers, 'sendXMPPMessagesWhoseStatusIsWaiting');
+    const waiting = vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting');
     await configured();
     const client = clientAt(0);
     client.goOnline();
@@ -269,7 +268,7 @@ describe('the transition table', () => {
   });
 
   it('runs the online steps in order at every online, and not for a refused one', async () => {
-    const waiting = vi.spyOn(laterChatHandlers, 'sendXMPPMessagesWhoseStatusIsWaiting');
+    const waiting = vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting');
     await configured();
     clientAt(0).goOnline();
     await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));

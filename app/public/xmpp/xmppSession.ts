@@ -22,6 +22,7 @@ import { moveSession, sessionState } from './sessionMachine.ts';
 import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { createTriggerLane } from './triggerLane.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
+import './chatMessagesWindow.ts';
 import { disconnectXmppNow, publishLastActivityTime, runOnlineSteps, manageXMPPConnectionStatus } from './sessionUpkeep.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState, XMPP_MAX_AUTOMATIC_RECONNECT_ATTEMPTS } from './xmppState.ts';

@@ -1,0 +1,158 @@
+/**
+ * Receipts this device sends for received one-to-one messages, the catch-up of missing delivery
+ * receipts, and the older standard markers taken in. A receipt is the message's own stanza sent
+ * back to its sender under the message's id. A row is marked delivered or read only once the
+ * client took its receipt, and put back when stream management reports that receipt lost, so the
+ * catch-up (delivery) or the next showing (read) tries again. Markers move a row only forward and
+ * only when they come from the row's counterpart; they never create a conversation.
+ */
+import type { Element } from '@xmpp/client';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
+import { CHAT_NS } from './chatStanzaCodec.ts';
+import { sendChatStanza } from './chatDelivery.ts';
+import { prepareStanzaBasedOnMessageTypeForSend, storedRow, type MessageRow } from './chatSending.ts';
+import { memoizeCurrentconversationData, type ConversationRow } from './conversations.ts';
+import { MessageStatus } from './messageCodes.ts';
+import { getAccountJid } from './ownJids.ts';
+import { drawReceiptIcon } from './receiptIcons.ts';
+import { xmppDB } from './xmppDB.ts';
+import { bareJid, isXmppOnline } from './xmppState.ts';
+
+export const isSet = (value: unknown): boolean => value === true || value === 1 || value === '1' || value === 'true';
+
+/** Whether the conversation is the one the chat view shows now. */
+export function isOpenConversation(conversationId: string): boolean {
+  return localKeys.get('_pageId') === 'loadChatBody' && localKeys.record('_selectedIMConversation').id === conversationId;
+}
+
+/** Marks the row as the receipt says once it went out; puts the row back when the receipt is lost. */
+function receiptFollowUp(row: MessageRow, read: boolean, afterAccepted: () => Promise<void> = () => Promise.resolve()) {
+  const before = { delivered: isSet(row.is_delivered), read: isSet(row.is_read), status: Number(row.status) || 0 };
+  const markedStatus = read ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED;
+  return {
+    accepted: async (): Promise<void> => {
+      await xmppDB.updateIMMessageReadOrDeliveredV2(row.id, true, read);
+      await afterAccepted();
+    },
+    lost: async (): Promise<void> => {
+      const now = await storedRow(row.id);
+      if (!now || Number(now.status) !== markedStatus) return;
+      await xmppDB.restoreIMMessageReceiptStateV2(row.id, before.delivered, before.read, before.status);
+      appLogger('WARN', 'CHAT', 'chatReceipts :: receipt lost with the stream; the row waits for it again', { id: row.id, read });
+    },
+  };
+}
+
+/** The delivery receipt of a received message not yet delivered. */
+export async function sendReceivedReceipt(conversation: Pick<ConversationRow, 'id' | 'contactJid'> & Record<string, unknown>, messageId: string | null): Promise<void> {
+  try {
+    const row = messageId ? await storedRow(messageId) : undefined;
+    if (!row) {
+      appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: no stored message of that id', { id: messageId });
+      return;
+    }
+    if (!isSet(row.received) || isSet(row.is_delivered)) return;
+    const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation as ConversationRow, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) });
+    if (!stanza || !isXmppOnline()) return;
+    await sendChatStanza('sendReceivedReceipt', stanza, receiptFollowUp(row, false));
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
+  }
+}
+
+/** The read receipt of a shown received message (one-to-one), or the local read mark of a room message in the open room. */
+export async function sendDisplayReceipt(conversationId: string, contactJid: string, messageId: string): Promise<void> {
+  try {
+    const cached = (await memoizeCurrentconversationData(conversationId))[0] as ConversationRow | undefined;
+    const conversation: ConversationRow = cached ?? { id: conversationId, contactJid };
+    if (isSet(conversation.room)) {
+      if (!isOpenConversation(conversationId)) return;
+      await xmppDB.updateIMConversationUnreadCountV2(conversationId, 0);
+      await xmppDB.updateIMMessageReadOrDeliveredV2(messageId, true, true);
+      eventEmitter.emit('updateConversationList');
+      return;
+    }
+    const row = await storedRow(messageId);
+    if (!row || !isSet(row.received) || isSet(row.is_read)) return;
+    if (row.conversationId !== conversationId) {
+      appLogger('WARN', 'CHAT', 'sendDisplayReceipt :: the message is not of that conversation; nothing sent', { id: messageId });
+      return;
+    }
+    const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isDelivery: true, isRead: true, isForwarded: isSet(row.isForwarded) });
+    if (!stanza || !isXmppOnline()) return;
+    const clearUnread = async (): Promise<void> => {
+      if (isOpenConversation(conversationId)) await xmppDB.updateIMConversationUnreadCountV2(conversationId, 0);
+    };
+    await sendChatStanza('sendDisplayReceipt', stanza, receiptFollowUp(row, true, clearUnread));
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendDisplayReceipt :: failed', errorText(err));
+  }
+}
+
+/** Every missing delivery receipt, one after another; copies of own room messages and rows without their own origin id get none. */
+export async function sendReceiptForReceivedMessagesIfWereNotSent(): Promise<void> {
+  try {
+    const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
+    for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {
+      if (isSet(row.carbon) || !row.remoteMsgId || row.remoteMsgId !== row.id) continue;
+      await sendReceivedReceipt({ id: String(row.conversationId), contactJid: String(row.counterpart) }, row.id);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceiptForReceivedMessagesIfWereNotSent :: failed', errorText(err));
+  }
+}
+
+// ---------------------------------------------------------------- older standard markers, inbound only
+
+export function getMessageReceivedId(stanza: Element): string | null {
+  return stanza.getChildren('received').find((child) => child.attrs.id)?.attrs.id ?? null;
+}
+
+export function getMessageDisplayedId(stanza: Element): string | null {
+  return stanza.getChild('displayed', CHAT_NS.MARKERS)?.attrs.id || null;
+}
+
+/** The stored row a marker names, when the marker comes from that row's counterpart. */
+async function markedRow(stanza: Element, messageId: string, what: string): Promise<MessageRow | undefined> {
+  const own = await getAccountJid();
+  const sender = bareJid(stanza.attrs.from ?? '');
+  const otherParty = sender === own ? bareJid(stanza.attrs.to ?? '') : sender;
+  const row = await storedRow(messageId);
+  if (!row) return undefined;
+  if (row.counterpart !== otherParty) {
+    appLogger('WARN', 'CHAT', `${what} :: marker from another party than the message's; ignored`, { id: messageId });
+    return undefined;
+  }
+  return row;
+}
+
+/** An older "received" marker: the own message becomes delivered; a read one stays read. */
+export async function onMessageRecivedStatusManage(stanza: Element): Promise<void> {
+  try {
+    const messageId = getMessageReceivedId(stanza);
+    if (!messageId) return;
+    const row = await markedRow(stanza, messageId, 'onMessageRecivedStatusManage');
+    if (!row || Number(row.status) === MessageStatus.STATUS_READ_RECEIVED) return;
+    await xmppDB.updateIMMessageStatusV2(messageId, MessageStatus.STATUS_DELIVERED_RECEIVED);
+    drawReceiptIcon(messageId, MessageStatus.STATUS_DELIVERED_RECEIVED);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessageRecivedStatusManage :: failed', errorText(err));
+  }
+}
+
+/** An older "displayed" marker: the own message becomes read. */
+export async function onMessageDisplayStatusManage(stanza: Element): Promise<void> {
+  try {
+    const messageId = getMessageDisplayedId(stanza);
+    if (!messageId) return;
+    const row = await markedRow(stanza, messageId, 'onMessageDisplayStatusManage');
+    if (!row) return;
+    await xmppDB.updateIMMessageStatusV2(messageId, MessageStatus.STATUS_READ_RECEIVED);
+    drawReceiptIcon(messageId, MessageStatus.STATUS_READ_RECEIVED);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessageDisplayStatusManage :: failed', errorText(err));
+  }
+}

@@ -1,0 +1,283 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from '../api/messageWrappers.ts';
+import { myEvent } from '../core/actionBus.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
+import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { fakeOnlineSession, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
+import { createStanzaDispatcher } from './stanzaDispatch.ts';
+import { xmppDB } from './xmppDB.ts';
+import { chatState } from './xmppState.ts';
+
+const provisioning = new Map<string, string>();
+vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) ?? '' }));
+
+let stores: RealStores;
+let session: FakeSession;
+let dispatch: (stanza: Element) => Promise<void>;
+let notices: { title: string; body: string }[];
+let registrations: string[];
+let resyncs: number;
+let events: string[];
+
+const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, isForwarded, remoteMsgId FROM IMMessage ORDER BY rowid');
+const row = (id: string) => rows().find((r) => r.id === id);
+const conversations = () => stores.chatRows('SELECT id, contactJid, unreadCount, lastMessage FROM IMConversation');
+const sentBodies = () => session.sent.map((s) => `${s.attrs.to} ${s.getChildText('body')}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function conversationWithPeer(): Promise<string> {
+  const id = 'conv-bob';
+  stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, lastMessage, created, room, unreadCount) VALUES (?, 'u-bob', ?, ?, '', '', 0, 0)").run(id, PEER, OWN);
+  return id;
+}
+
+function ownRow(id: string, conversationId: string, status = 2, extra: Record<string, unknown> = {}): Promise<unknown> {
+  return xmppDB.addIMMessageV2( { id, conversationId, counterpart: PEER, body: 'mine', type: 0, status, received: 0, is_delivered: 0, is_read: 0, senderJid: OWN, remoteMsgId: '', timeSent: '2024-05-01T09:00:00.000Z', ...extra });
+}
+
+beforeEach(() => {
+  stores = openRealStores();
+  session = fakeOnlineSession();
+  dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+  localKeys.set('_jidLoggedinUser', OWN);
+  notices = [];
+  registrations = [];
+  resyncs = 0;
+  events = [];
+  vi.spyOn(myEvent, 'notify').mockImplementation(async (body: string, title?: string) => {
+    notices.push({ title: title ?? '', body });
+    return { onclick: null, onshow: null, close: () => undefined };
+  });
+  vi.spyOn(api, 'saveXmppChatConversationApi').mockImplementation(async (data: string) => {
+    registrations.push(data);
+    return {} as never;
+  });
+  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
+    events.push(name);
+    return true;
+  });
+  fakeService('contacts', {
+    storeTeamContacts: async () => {
+      resyncs += 1;
+      await settle();
+    },
+  });
+});
+
+afterEach(() => {
+  restoreServices();
+  stores.close();
+  localKeys.clear();
+  provisioning.clear();
+  chatState.xmpp = null;
+});
+
+describe('a message from a contact', () => {
+  it('is stored, acknowledged with its delivery receipt, announced, and its new conversation registered', async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id, row: { body: 'Hi <b>there</b>', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    expect(row(id)).toMatchObject({ status: 7, received: 1, is_delivered: 1, is_read: 0, senderJid: PEER, counterpart: PEER, body: 'Hi <b>there</b>', remoteMsgId: id });
+    expect(sentBodies()).toEqual([`${PEER} delivery push-${id}`]);
+    expect(session.sent[0]?.getChildText('senderjid')).toBe(PEER);
+    expect(conversations()).toEqual([expect.objectContaining({ contactJid: PEER, unreadCount: 1, lastMessage: 'Hi <b>there</b>' })]);
+    expect(registrations).toHaveLength(1);
+    expect(notices).toEqual([{ title: 'new_message_received_from ', body: 'Hi <b>there</b>' }]);
+    expect(events).toContain('updateConversationList');
+    expect(resyncs).toBe(1);
+  });
+
+  it('arriving twice leaves the first row and sends one receipt', async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    await dispatch(peerStanza({ id, row: { body: 'changed', type: 0 } }));
+    expect(rows()).toHaveLength(1);
+    expect(row(id)?.body).toBe('Hello');
+    expect(session.sent).toHaveLength(1);
+  });
+
+  it('while the own presence is dnd is stored without a notice', async () => {
+    localKeys.set('_imSelfPresence', 'dnd');
+    await dispatch(peerStanza());
+    expect(rows()).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it('from unknown JIDs starts one colleague re-sync at a time', async () => {
+    await Promise.all([dispatch(peerStanza()), dispatch(peerStanza()), dispatch(peerStanza())]);
+    expect(resyncs).toBe(1);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the contact has chat switched off', () => xmppDB.addIMContactV2({ jid: PEER, uuid: 'u1', im_status: 'false' })],
+    ['the own chat is switched off', async () => void provisioning.set('im.status', 'FALSE')],
+  ])('is not stored, acknowledged or announced when %s', async (_name, arrange) => {
+    await arrange();
+    await dispatch(peerStanza());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  const withoutChild = (name: string) => {
+    const stanza = peerStanza();
+    stanza.children = stanza.children.filter((c) => typeof c === 'string' || c.name !== name);
+    return stanza;
+  };
+  const withPayload = (payload: string) => {
+    const stanza = peerStanza();
+    const element = stanza.getChild('encrypted')?.getChild('payload');
+    if (element) element.children = [payload];
+    return stanza;
+  };
+  it.each<[string, () => Element]>([
+    ['a newer msgversion', () => withVersion('2')],
+    ['a senderjid naming someone else', () => peerStanza({ author: OWN })],
+    ['no senderjid', () => withoutChild('senderjid')],
+    ['no iv', () => {
+      const stanza = peerStanza();
+      const block = stanza.getChild('encrypted');
+      if (block) block.children = block.children.filter((c) => typeof c === 'string' || c.name !== 'iv');
+      return stanza;
+    }],
+    ['keys for another JID', () => peerStanza({ sealedFor: 'carol@chat.example' })],
+    ['a payload that is not base64', () => withPayload('%%%')],
+    ['a salted block without cipher text', () => withPayload(btoa('U2FsdGVkX1+AAAAAAAAAAA=='))],
+    ['a payload whose text is not JSON', () => withPayload(btoa(encryptWithPassPhrase('{not json', OWN)))],
+    ['an empty body', () => peerStanza({ row: { body: '', type: 0 } })],
+  ])('%s is dropped: nothing stored, nothing sent, and the next stanza is handled', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+    await dispatch(peerStanza());
+    expect(rows()).toHaveLength(1);
+  });
+});
+
+function withVersion(version: string): Element {
+  const stanza = peerStanza();
+  const element = stanza.getChild('msgversion');
+  if (element) element.children = [version];
+  return stanza;
+}
+
+describe('carbons of the own account', () => {
+  it('a message the other device sent is stored as a sent row: no receipt, no notice', async () => {
+    const id = newId();
+    await dispatch(sentCarbon(otherDeviceStanza({ id, row: { body: 'from my phone', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } })));
+    expect(row(id)).toMatchObject({ status: 2, received: 0, counterpart: PEER, body: 'from my phone', senderJid: OWN });
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it("the other device's read receipt marks the contact's message read and clears the unread flag", async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    expect(conversations()[0]?.unreadCount).toBe(1);
+    await dispatch(sentCarbon(otherDeviceStanza({ id, kind: 'read' })));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    expect(conversations()[0]?.unreadCount).toBe(0);
+  });
+
+  it.each<[string, () => Element]>([
+    ['a wrapper a contact forged', () => sentCarbon(otherDeviceStanza(), PEER)],
+    ['a carbon holding a message the contact sent', () => sentCarbon(peerStanza({ sealedFor: PEER }))],
+    ['a carbon of a typing notice', () => sentCarbon(xml('message', { from: `${OWN}/x`, to: PEER, id: 't1' }, xml('composing', { xmlns: 'http://jabber.org/protocol/chatstates' })))],
+    ['a wrapper without sent', () => xml('message', { from: OWN, to: `${OWN}/device`, type: 'chat' }, xml('body', {}, 'x'))],
+  ])('%s stores nothing', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+  });
+
+  it("a forged read carbon of the contact's message changes nothing", async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    await dispatch(sentCarbon(otherDeviceStanza({ id, kind: 'read' }), PEER));
+    expect(row(id)).toMatchObject({ status: 7, is_read: 0 });
+  });
+});
+
+describe('receipts of own messages', () => {
+  it('move a sent row to delivered, then read; a late delivery leaves it read', async () => {
+    const conversationId = await conversationWithPeer();
+    const id = newId();
+    await ownRow(id, conversationId);
+    await dispatch(peerStanza({ id, kind: 'delivery', author: PEER }));
+    expect(row(id)).toMatchObject({ status: 7, is_delivered: 1 });
+    await dispatch(peerStanza({ id, kind: 'read' }));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    await dispatch(peerStanza({ id, kind: 'delivery' }));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    expect(events).toContain('updateAllDeliverdandRead');
+    expect(session.sent).toEqual([]);
+  });
+
+  it('from another contact change nothing', async () => {
+    const conversationId = await conversationWithPeer();
+    const id = newId();
+    await ownRow(id, conversationId);
+    await dispatch(peerStanza({ id, kind: 'read', from: 'mallory@chat.example/x' }));
+    expect(row(id)).toMatchObject({ status: 2, is_read: 0 });
+  });
+
+  it('restore an own message not stored, only into an existing conversation, with no receipt and no notice', async () => {
+    const lost = newId();
+    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+    await conversationWithPeer();
+    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
+    expect(row(lost)).toMatchObject({ status: 8, received: 0, senderJid: OWN, body: 'I wrote this' });
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('never restore a message whose receipt names another author', async () => {
+    await conversationWithPeer();
+    // a receipt is built naming the addressee; one naming a third party as author is forged
+    const forged = peerStanza({ kind: 'read' });
+    const author = forged.getChild('senderjid');
+    if (author) author.children = ['carol@chat.example'];
+    await dispatch(forged);
+    expect(rows()).toEqual([]);
+  });
+
+  it.each<[string, Element, number]>([
+    ['an older received marker delivers', xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm1' }), 7],
+    ['an older displayed marker reads', xml('displayed', { xmlns: 'urn:xmpp:chat-markers:0', id: 'm1' }), 8],
+  ])('%s', async (_name, marker, status) => {
+    const conversationId = await conversationWithPeer();
+    await ownRow('m1', conversationId);
+    await dispatch(xml('message', { from: 'mallory@chat.example/x', to: OWN }, marker));
+    expect(row('m1')?.status).toBe(2);
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN }, marker));
+    expect(row('m1')?.status).toBe(status);
+  });
+
+  it('an older received marker leaves a read row read, and creates no conversation for an unknown id', async () => {
+    const conversationId = await conversationWithPeer();
+    await ownRow('m1', conversationId, 8);
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN }, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm1' })));
+    expect(row('m1')?.status).toBe(8);
+    await dispatch(xml('message', { from: 'dave@chat.example/x', to: OWN }, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'nope' })));
+    expect(conversations()).toHaveLength(1);
+  });
+});
+
+describe('typing notices', () => {
+  it('raise the typing events only for an existing conversation', async () => {
+    const typing = () => xml('message', { from: `${PEER}/x`, to: OWN, type: 'chat' }, xml('composing', { xmlns: 'http://jabber.org/protocol/chatstates' }));
+    await dispatch(typing());
+    expect(events).not.toContain('composingStatusChatUI');
+    await conversationWithPeer();
+    await dispatch(typing());
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN, type: 'chat' }, xml('paused', { xmlns: 'http://jabber.org/protocol/chatstates' })));
+    expect(events).toEqual(expect.arrayContaining(['composingStatusChatUI', 'composingStatusChatListUI', 'pausedStatusChatUI', 'pausedStatusChatListUI']));
+    expect(conversations()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,336 @@
+/**
+ * Inbound one-to-one chat messages, the carbons of the own account's other devices, and inbound
+ * receipts. Who sent what is checked before anything is stored: a live message's author is the
+ * server-stamped bare sender; a carbon comes only from the own bare JID and holds a message the
+ * own account sent; a receipt changes a row only when it comes from the row's counterpart (or
+ * from the own account, by carbon), and only moves it forward. A receipt of an own message not
+ * stored restores it, only into an existing conversation with the receipt's sender. Nothing on
+ * this road purges the server archive. Bad input is dropped with a log line that carries no
+ * content; nothing is stored or sent back for it.
+ */
+import type { Element } from '@xmpp/client';
+import { myEvent } from '../core/actionBus.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { convertToYMD } from '../core/dateFormat.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { _geti18nLabel } from '../core/language.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { service } from '../core/services.ts';
+import { bringMainWindowForward } from '../core/windowRequests.ts';
+import { errorText } from '../../shared/errors.ts';
+import {
+  changeNamedByBody,
+  getForwardedOriginId,
+  getForwardMessageBody,
+  getMessageBody,
+  getMessageOriginId,
+  getMessageStanzaId,
+  getMessageTimestamp,
+  getOmemoPayload,
+  getThumbnail,
+  loadOmemoForCarbon,
+  parseEncrpytedData,
+  type EnvelopeFields,
+} from './chatStanzaCodec.ts';
+import { isSet, sendReceivedReceipt } from './chatReceipts.ts';
+import { scrollToBottom, storedRow, type MessageRow } from './chatSending.ts';
+import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
+import { MessageStatus, MessageType } from './messageCodes.ts';
+import { getAccountJid } from './ownJids.ts';
+import { drawReceiptIcon } from './receiptIcons.ts';
+import { xmppDB } from './xmppDB.ts';
+import { bareJid, NS } from './xmppState.ts';
+
+export const receiveDeps = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+};
+
+const TEXT_BUBBLE_DELAY_MS = 100;
+const MEDIA_BUBBLE_DELAY_MS = 5_000;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const drop = (what: string, why: string, id?: string | null): void => appLogger('WARN', 'CHAT', `${what} :: ${why}; dropped`, { id: id ?? undefined });
+
+// ---------------------------------------------------------------- shared steps
+
+let colleagueResync: Promise<void> | null = null;
+
+/** One re-sync of the colleague contacts at a time, however many messages from unknown JIDs ask for it. */
+function resyncColleagues(): Promise<void> {
+  colleagueResync ??= service('contacts')
+    .storeTeamContacts({ shouldUpdatedDataResyncOnAppReopen: true })
+    .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: colleague re-sync failed', errorText(err)))
+    .finally(() => (colleagueResync = null));
+  return colleagueResync;
+}
+
+async function contactOf(jid: string): Promise<Record<string, unknown> | undefined> {
+  const contact = await xmppDB.getIMContactFromJidV2(jid);
+  return contact ? (contact as Record<string, unknown>) : undefined;
+}
+
+async function existingConversation(ownJid: string, jid: string): Promise<ConversationRow | undefined> {
+  const rows = await xmppDB.getIMConversationFromAccountContactV2(ownJid, jid);
+  return (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
+}
+
+function chatSwitchedOff(contact: Record<string, unknown> | undefined): boolean {
+  const own = text(getConfigParamValue('im.status'));
+  return text(contact?.im_status).toUpperCase() === 'FALSE' || own.toUpperCase() === 'FALSE';
+}
+
+/** The unread flag, the last message, the list event and the bubble of a newly stored row. */
+async function afterStored(conversation: ConversationRow, row: MessageRow): Promise<void> {
+  const unread = Number(await xmppDB.getUnreadCountForConversationV2(conversation.id)) || 0;
+  await xmppDB.updateIMConversationUnreadCountV2(conversation.id, unread > 0 ? 1 : 0);
+  await xmppDB.updateIMConversationLastMessageV2(conversation.id, row.body, row.type, row.timeSent, row.id);
+  eventEmitter.emit('updateConversationList');
+  const delay = row.type === MessageType.TYPE_TEXT ? TEXT_BUBBLE_DELAY_MS : MEDIA_BUBBLE_DELAY_MS;
+  receiveDeps.setTimeout(() => {
+    service('chatBubbles')
+      .appendIMMessageToChatBody(row)
+      .then(() => scrollToBottom('one2OneChatBody'))
+      .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: bubble not drawn', errorText(err)));
+  }, delay);
+}
+
+function statusFor(start: number, delivered: boolean, read: boolean): number {
+  if (read) return MessageStatus.STATUS_READ_RECEIVED;
+  if (delivered) return MessageStatus.STATUS_DELIVERED_RECEIVED;
+  return start;
+}
+
+async function announce(row: MessageRow, senderJid: string): Promise<void> {
+  if (localKeys.get('_imSelfPresence') === 'dnd') return;
+  const name = text(await xmppDB.getMsgSenderNameFromJidV2(senderJid));
+  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
+  const notice = await myEvent.notify(body, `${_geti18nLabel('new_message_received_from')} ${name}`, { dynamicMessage: true, textBody: true });
+  notice.onclick = () => bringMainWindowForward();
+}
+
+// ---------------------------------------------------------------- inbound receipts
+
+/** Applies a receipt to the stored row it names; restores an own message from it when none is stored. */
+export async function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, delivered: boolean, read: boolean, messageId: string | false = false, byCarbon = false): Promise<void> {
+  try {
+    const id = messageId || stanza.attrs.id;
+    if (!id) return;
+    const row = await storedRow(id);
+    if (!row) {
+      if (!byCarbon) await onMessagePacketReceived(stanza, delivered, read);
+      return;
+    }
+    const own = await getAccountJid();
+    const sender = bareJid(stanza.attrs.from ?? '');
+    // by carbon the inner stanza is the own account's receipt to the counterpart
+    const counterpart = byCarbon ? bareJid(stanza.attrs.to ?? '') : sender;
+    // a contact acknowledges an own message; the own account, by carbon, a message it received
+    const rightParty = byCarbon ? sender === own && isSet(row.received) : !isSet(row.received);
+    if (!rightParty || row.counterpart !== counterpart) {
+      drop('checkeAndUpdateReadOrDeliveryStatus', "receipt from another party than the message's", id);
+      return;
+    }
+    if (getForwardMessageBody(stanza) && !isSet(row.isForwarded)) await xmppDB.updateIMMessageisForwardedV2(id, true);
+    // only forward: a late delivery receipt leaves a read row read
+    const nowRead = read || isSet(row.is_read);
+    const nowDelivered = delivered || read || isSet(row.is_delivered);
+    const changed = nowRead !== isSet(row.is_read) || nowDelivered !== isSet(row.is_delivered);
+    if ((!delivered && !read) || !changed) return;
+    await xmppDB.updateIMMessageReadOrDeliveredV2(id, nowDelivered, nowRead);
+    const conversationId = text(row.conversationId);
+    const unread = Number(await xmppDB.getUnreadCountForConversationV2(conversationId)) || 0;
+    await xmppDB.updateIMConversationUnreadCountV2(conversationId, unread > 0 ? 1 : 0);
+    eventEmitter.emit('updateConversationList');
+    eventEmitter.emit('updateAllDeliverdandRead');
+    drawReceiptIcon(id, nowRead ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: failed', errorText(err));
+  }
+}
+
+// ---------------------------------------------------------------- the entry
+
+/** A one-to-one message, a carbon of the own account, or a receipt whose message is not stored. */
+export async function onMessagePacketReceived(stanza: Element, delivered: boolean, read: boolean): Promise<void> {
+  try {
+    const own = await getAccountJid();
+    if (!own) return;
+    const from = stanza.attrs.from ?? '';
+    if (from === bareJid(stanza.attrs.to ?? '')) {
+      if (from === own) await onCarbon(stanza, own);
+      else drop('onMessagePacketReceived', 'a carbon not of the own account');
+      return;
+    }
+    const forwarded = getForwardMessageBody(stanza);
+    const block = getOmemoPayload(stanza);
+    if (!block) return drop('onMessagePacketReceived', 'incomplete cipher block', stanza.attrs.id);
+    if (block.jid !== own) return drop('onMessagePacketReceived', 'not addressed to the own JID', stanza.attrs.id);
+    let fields: EnvelopeFields | '';
+    try {
+      fields = parseEncrpytedData(own, block.payload);
+    } catch {
+      return drop('onMessagePacketReceived', 'payload not readable', stanza.attrs.id);
+    }
+    if (!fields) return drop('onMessagePacketReceived', 'envelope not readable', stanza.attrs.id);
+    if (!fields.body) return drop('onMessagePacketReceived', 'empty body', stanza.attrs.id);
+    if (changeNamedByBody(getMessageBody(stanza))) {
+      appLogger('DEBUG', 'CHAT', 'onMessagePacketReceived :: edits and deletes are not applied yet', { id: stanza.attrs.id });
+      return;
+    }
+    await messagePacketProcess(stanza, fields, forwarded, delivered, read, own);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessagePacketReceived :: failed', errorText(err));
+  }
+}
+
+async function onCarbon(wrapper: Element, own: string): Promise<void> {
+  const sent = wrapper.getChild('sent');
+  if (!sent) {
+    appLogger('ERROR', 'CHAT', 'onMessagePacketReceived :: a wrapper from the own JID without sent; dropped');
+    return;
+  }
+  if (sent.attrs.xmlns !== NS.CARBONS) return;
+  const inner = sent.getChild('forwarded')?.getChild('message');
+  if (!inner || inner.getChild('composing') || inner.getChild('paused')) return;
+  if (bareJid(inner.attrs.from ?? '') !== own) return drop('onMessagePacketReceived', 'a carbon of a message the own account did not send', inner.attrs.id);
+  const read = inner.getChild('read') !== undefined;
+  const delivered = read || inner.getChild('delivery') !== undefined;
+  const id = inner.attrs.id;
+  if (!id) return drop('onMessagePacketReceived', 'a carbon without id');
+  if (await storedRow(id)) {
+    if (delivered) await checkeAndUpdateReadOrDeliveryStatus(inner, delivered, read, id, true);
+    return;
+  }
+  const fields = loadOmemoForCarbon(wrapper.attrs.from, inner, own);
+  if (!fields || !fields.body) return drop('onMessagePacketReceived', 'a carbon that does not open', id);
+  if (changeNamedByBody(getMessageBody(inner))) {
+    appLogger('DEBUG', 'CHAT', 'onMessagePacketReceived :: edits and deletes are not applied yet', { id });
+    return;
+  }
+  await carbonPacketProcess(wrapper, inner, fields, delivered, read, own);
+}
+
+// ---------------------------------------------------------------- storing
+
+/** Stores a live message (or one restored from its receipt), sends its delivery receipt, announces it. */
+export async function messagePacketProcess(stanza: Element, fields: EnvelopeFields, forwarded: boolean, delivered: boolean, read: boolean, own: string): Promise<void> {
+  const id = stanza.attrs.id;
+  if (!fields.body) return drop('messagePacketProcess', 'empty body', id);
+  if (!id) return drop('messagePacketProcess', 'no id');
+  if (await storedRow(id)) return;
+  const sender = bareJid(stanza.attrs.from ?? '');
+  const fromOwn = sender === own;
+  const conversationJid = fromOwn ? text(stanza.attrs.to) : sender;
+  const author = stanza.getChildText('senderjid');
+  if (author === null) {
+    appLogger('ERROR', 'CHAT', 'messagePacketProcess :: no senderjid; dropped', { id });
+    return;
+  }
+  const restored = delivered || read;
+  // the author is the server-stamped sender; a receipt restores only an own message
+  if (restored ? author !== own : author !== sender) return drop('messagePacketProcess', 'senderjid is not the sender', id);
+  const contact = await contactOf(conversationJid);
+  if (chatSwitchedOff(contact)) {
+    appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: message skipped due to im status disabled', { jid: conversationJid });
+    return;
+  }
+  if (!contact) await resyncColleagues();
+  if (restored && !(await existingConversation(own, conversationJid))) {
+    appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: no local conversation, skipping read/delivery receipt', { jid: conversationJid, id });
+    return;
+  }
+  const conversation = await findOrCreateConversation(conversationJid);
+  if (!conversation) return drop('messagePacketProcess', 'no conversation', id);
+  if (stanza.attrs.type !== 'chat') return drop('messagePacketProcess', 'not of type chat', id);
+  const row = await receivedRow(fields, {
+    id,
+    conversationId: conversation.id,
+    counterpart: conversationJid,
+    timeSent: text(getMessageTimestamp(stanza)),
+    status: statusFor(fromOwn ? MessageStatus.STATUS_DELIVERED_RECEIVED : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
+    received: author !== own,
+    serverMsgId: getMessageStanzaId(stanza) ?? id,
+    remoteMsgId: getMessageOriginId(stanza) ?? getForwardedOriginId(stanza) ?? '',
+    forwarded: forwarded ? { from: text(stanza.attrs.from), to: text(stanza.attrs.to) } : undefined,
+    delivered,
+    read,
+    senderJid: author,
+  });
+  await xmppDB.addIMMessageV2(row);
+  if (!restored) await sendReceivedReceipt(conversation, getMessageOriginId(stanza));
+  await afterStored(conversation, row);
+  if (!restored) await announce(row, conversationJid);
+}
+
+/** Stores the copy of a message another own device sent; no receipt, no notice. */
+export async function carbonPacketProcess(wrapper: Element, inner: Element, fields: EnvelopeFields, delivered: boolean, read: boolean, own: string): Promise<void> {
+  const id = inner.attrs.id ?? '';
+  if (!fields.body) return;
+  const conversationJid = bareJid(inner.attrs.to ?? '');
+  if (!(await contactOf(conversationJid))) await resyncColleagues();
+  const conversation = await findOrCreateConversation(conversationJid);
+  if (!conversation) return drop('carbonPacketProcess', 'no conversation', id);
+  if (wrapper.attrs.type !== 'chat') return drop('carbonPacketProcess', 'not of type chat', id);
+  const author = text(inner.getChildText('senderjid'));
+  const row = await receivedRow(fields, {
+    id,
+    conversationId: conversation.id,
+    counterpart: conversationJid,
+    timeSent: text(getMessageTimestamp(inner)),
+    getUrl: fields.body,
+    status: statusFor(MessageStatus.STATUS_SENDER_SEND, delivered, read),
+    received: author !== own,
+    serverMsgId: '',
+    remoteMsgId: '',
+    forwarded: getForwardMessageBody(inner) ? { from: text(wrapper.attrs.from), to: text(wrapper.attrs.to) } : undefined,
+    delivered,
+    read,
+    senderJid: author,
+  });
+  await xmppDB.addIMMessageV2(row);
+  await afterStored(conversation, row);
+}
+
+interface ReceivedRowValues extends Record<string, unknown> {
+  id: string;
+  counterpart: string;
+  timeSent: string;
+  /** the forward's addresses, for a forwarded message */
+  forwarded?: { from: string; to: string };
+  delivered: boolean;
+  read: boolean;
+}
+
+/** The row of a message stored on arrival, live or by carbon. */
+async function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): Promise<MessageRow> {
+  const { forwarded, delivered, read, ...rest } = values;
+  return {
+    body: fields.body,
+    fileSize: fields.fileSize,
+    caption: fields.caption,
+    realFileName: fields.realFileName,
+    mediaDuration: fields.mediaDuration,
+    type: fields.messageType,
+    date: values.timeSent ? convertToYMD(values.timeSent, 'YYYY-mm-dd') : '',
+    thumbnail: fields.messageType === MessageType.TYPE_AUDIO ? '' : getThumbnail(fields.body),
+    trueCounterpart: values.counterpart,
+    read: 'unread',
+    forwardFrom: forwarded?.from ?? '',
+    forwardTo: forwarded?.to ?? '',
+    forwardMsgId: forwarded ? values.id : '',
+    forwardType: forwarded ? 'chat' : '',
+    isForwarded: !!forwarded,
+    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(values.counterpart)),
+    deliveredTo: '',
+    seenBy: '',
+    localPath: '',
+    is_delivered: delivered || read,
+    is_read: read,
+    is_pending: false,
+    is_sent: true,
+    addedMembersJid: '[]',
+    removedMembersJid: '[]',
+    ...rest,
+  };
+}

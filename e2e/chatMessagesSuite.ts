@@ -1,0 +1,228 @@
+/**
+ * Chat messages through the real client and a real chat server (ejabberd, or Prosody for the
+ * one-to-one paths): the client (alice, "A") chats with
+ * the demo bot (bob), which answers each text with its delivery and read receipts and an echo,
+ * built with the client's own codec. A second device of alice ("A2", a bare client with its own
+ * resource and carbons on) and a third account (dana) talk to A directly. A's rows go waiting,
+ * sent, delivered and read; rows written while A is offline go at the next online; A2's sends
+ * reach A as carbons and A2's reads mark A's rows read; bad stanzas are dropped.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error -- the XML library's parser ships no types
+import parseXml from '@xmpp/xml/lib/parse.js';
+import type { Element } from '@xmpp/client';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
+import { EMULATOR_CHAT_DOMAIN, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+
+const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const A = `1001@${DOMAIN}`;
+const BOT = `1002@${DOMAIN}`;
+const DANA = `1004@${DOMAIN}`;
+
+/** What the suite needs of a chat server: the fixture accounts' chat users on the emulator's chat domain. */
+export type SuiteServer = Pick<ChatServer, 'host' | 'port' | 'domain' | 'wssUrl' | 'close'> & Partial<Pick<ChatServer, 'ctl'>>;
+
+export function chatMessagesSuite(options: { startServer(certificate: { key: string; cert: string }): Promise<SuiteServer> }): void {
+  let server: SuiteServer;
+  let relay: Relay;
+  let run: EmulatorClientRun;
+  let page: Page;
+  let caDir: string;
+  let bot: ChatPeer;
+  let a2: ChatPeer;
+  let dana: ChatPeer;
+  let aFullJid = '';
+
+  type Row = Record<string, unknown> & { id: string };
+  const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+  const rowOf = (id: string) => page.evaluate((messageId) => (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } }).xmppDB.getIMMessageDataFromIdV2(messageId), id) as Promise<Row | undefined>;
+  const statusOf = async (id: string) => (await rowOf(id))?.status;
+
+  /** Stores a message in A's conversation with the JID (waiting) and, unless `storeOnly`, sends it. */
+  function writeFromA(jid: string, body: string, options: { type?: number; fileName?: string; storeOnly?: boolean; uploading?: boolean } = {}): Promise<{ id: string; conversationId: string }> {
+    return page.evaluate(
+      async ({ jid, body, options }) => {
+        type Api = Record<string, (...args: unknown[]) => Promise<Record<string, unknown> | undefined> | void>;
+        const w = window as unknown as Api;
+        const conversation = (await w.findOrCreateConversation!(jid)) as Record<string, unknown>;
+        const file = options.fileName ? { path: `/tmp/${options.fileName}`, size: 5 } : null;
+        const made = (await w.sendIMMessage!(conversation, body, 'chat', options.type ?? 0, '', file, '', options.fileName ?? '', file ? '5' : '')) as { conversation: unknown; messageData: { id: string } };
+        if (options.uploading) void w.markUploadRunning!(made.messageData.id);
+        if (!options.storeOnly) await w.sendOmemoMessage!(made.conversation, made.messageData);
+        return { id: made.messageData.id, conversationId: String(conversation.id) };
+      },
+      { jid, body, options },
+    );
+  }
+
+  const parse = parseXml as (text: string) => Element;
+  const receivedBy = (peer: ChatPeer) => peer.received.map((text) => parse(text));
+  const messagesAt = (peer: ChatPeer, id: string) => receivedBy(peer).filter((s) => s.name === 'message' && s.attrs.id === id);
+  const conversationRows = (conversationId: string) =>
+    page.evaluate((id) => (window as unknown as { xmppDB: { getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB.getIMMessagesForConversationV2(id), conversationId) as Promise<Row[]>;
+
+  /** A stanza of `author` sealed for A and addressed to A's device. */
+  function toA(author: string, body: string, extra = ''): string {
+    const stanza = buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: A }, row: { body, type: 0, timeSent: new Date().toISOString() }, ownJid: author, kind: 'chat', msgVersion: 1 });
+    stanza.attrs.to = aFullJid;
+    delete stanza.attrs.from;
+    const text = stanza.toString();
+    return extra ? text.replace('</message>', `${extra}</message>`) : text;
+  }
+
+  beforeAll(async () => {
+    relay = await startChatRelay();
+    run = await startClientOnEmulator({ host: 'localhost' });
+    ({ page } = run);
+    caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
+    const caFile = join(caDir, 'ca.pem');
+    writeFileSync(caFile, run.certificate.cert);
+    server = await options.startServer(run.certificate);
+    relay.setTarget({ host: server.host, port: server.port });
+    bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile);
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    for (const deadline = Date.now() + 30_000; !(await clientOnline()); await new Promise((resolve) => setTimeout(resolve, 200))) {
+      if (Date.now() > deadline) throw new Error('the client did not come online');
+    }
+    const instance = await page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
+    aFullJid = `${A}/${instance}`;
+    a2 = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, caFile, 'a2-device');
+    await a2.send('<iq type="set" id="carbons-a2"><enable xmlns="urn:xmpp:carbons:2"/></iq>');
+    dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'dana-desk');
+    // the online steps (carbons among them) have gone out once the client is online for a moment
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+  }, 960_000);
+
+  afterAll(async () => {
+    await bot?.close();
+    await a2?.close();
+    await dana?.close();
+    await run?.stop();
+    await relay?.close();
+    await server?.close();
+    if (caDir) rmSync(caDir, { recursive: true, force: true });
+  });
+
+  let first: { id: string; conversationId: string };
+
+  describe('chat messages between the client and the demo bot', () => {
+    it('a text goes waiting, sent, delivered and read; the echo is stored and acknowledged', async () => {
+      const stored = await writeFromA(BOT, 'Hello bot', { storeOnly: true });
+      expect(await statusOf(stored.id)).toBe(5);
+      first = stored;
+      await page.evaluate(async (id) => {
+        const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } };
+        const row = await w.xmppDB.getIMMessageDataFromIdV2(id);
+        const conversation = await w.findOrCreateConversation!('1002@localhost');
+        await w.sendOmemoMessage!(conversation, row);
+      }, stored.id);
+      await expect.poll(() => statusOf(stored.id), { timeout: 10_000 }).toBe(8);
+      const [atBot] = messagesAt(bot, stored.id);
+      expect(atBot && loadOmemoForStanza(atBot)?.body).toBe('Hello bot');
+      expect(atBot?.getChildText('notifymsg')).toBe('Hello bot');
+      await expect.poll(async () => (await conversationRows(stored.conversationId)).find((r) => r.body === 'Echo: Hello bot')?.status, { timeout: 10_000 }).toBe(7);
+      const echo = (await conversationRows(stored.conversationId)).find((r) => r.body === 'Echo: Hello bot');
+      expect(echo).toMatchObject({ received: 1, senderJid: BOT });
+      await expect.poll(() => messagesAt(bot, echo?.id ?? '').map((s) => getMessageBody(s)), { timeout: 10_000 }).toEqual([`delivery push-${echo?.id}`]);
+      expect(run.client.readLog()).not.toContain('Hello bot');
+    }, 60_000);
+
+    it('a forward carries its mark and is acknowledged as a forward', async () => {
+      const id = await page.evaluate(async (sourceId) => {
+        const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } };
+        const source = (await w.xmppDB.getIMMessageDataFromIdV2(sourceId)) as { id: string; conversationId: string };
+        const conversation = await w.findOrCreateConversation!('1002@localhost');
+        await w.forwardIMMessage!('1002@localhost', conversation, source);
+        const rows = (await w.xmppDB.getIMMessagesForConversationV2(source.conversationId)) as { id: string; forwardMsgId: string }[];
+        return rows.find((r) => r.forwardMsgId === sourceId)?.id ?? '';
+      }, first.id);
+      await expect.poll(() => statusOf(id), { timeout: 10_000 }).toBe(8);
+      expect((await rowOf(id))?.isForwarded).toBe(1);
+      expect(messagesAt(bot, id)[0]?.getChildText('quorbelforwarded')).toBe('yes');
+    }, 30_000);
+
+    it('a media row waits while its upload runs and goes when the upload hands it on', async () => {
+      const media = await writeFromA(BOT, 'https://files.example/doc_1.pdf', { type: 2, fileName: 'doc_1.pdf', storeOnly: true, uploading: true });
+      await page.evaluate(async (id) => {
+        const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } };
+        const conversation = await w.findOrCreateConversation!('1002@localhost');
+        await w.sendOmemoMessage!(conversation, await w.xmppDB.getIMMessageDataFromIdV2(id));
+      }, media.id);
+      await expect.poll(() => statusOf(media.id), { timeout: 10_000 }).toBe(2);
+      const [atBot] = messagesAt(bot, media.id);
+      expect(atBot?.getChildText('notifymsg')).toBe('Document:tnemucoD');
+      expect(atBot && loadOmemoForStanza(atBot)).toMatchObject({ messageType: 2, realFileName: 'doc_1.pdf', fileSize: '5' });
+    }, 30_000);
+
+    it('typing notices reach the other side', async () => {
+      await page.evaluate(async () => {
+        const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+        await w.setComposingIMMessage!(await w.findOrCreateConversation!('1002@localhost'), 'chat');
+      });
+      await expect.poll(() => receivedBy(bot).some((s) => s.getChild('composing') !== undefined && s.attrs.from?.startsWith(A)), { timeout: 10_000 }).toBe(true);
+    }, 30_000);
+
+    it('rows written while offline wait, and go at the next online', async () => {
+      // every connection closed, the port kept: a file waiting for the chat port must not take it meanwhile
+      relay.closeAll();
+      await expect.poll(clientOnline, { timeout: 40_000 }).toBe(false);
+      const offline = await writeFromA(BOT, 'written offline');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      expect(await statusOf(offline.id)).toBe(5);
+      await relay.restore();
+      await expect.poll(clientOnline, { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => statusOf(offline.id), { timeout: 20_000 }).toBe(8);
+      expect(messagesAt(bot, offline.id)).toHaveLength(1);
+    }, 120_000);
+  });
+
+  /** Whether the server holds the client's session as available: carbons reach only available devices. */
+  async function clientAvailable(): Promise<boolean> {
+    if (!server.ctl) return false;
+    const info = await server.ctl('user_sessions_info', '1001', DOMAIN);
+    const resource = aFullJid.slice(aFullJid.indexOf('/') + 1);
+    return info.split('\n').some((line) => line.split('\t')[7] === resource && line.split('\t')[6] === 'available');
+  }
+
+  describe("the own account's other device", () => {
+    it("A2's sends reach A as sent rows, and A2's read marks A's row read", async (context) => {
+      // the client's own presence (a neighbouring part of the chat client) makes its device available
+      if (!(await clientAvailable())) context.skip();
+      const id = crypto.randomUUID();
+      const sent = buildChatStanza({ stanzaId: id, conversation: { contactJid: BOT }, row: { body: 'from my other device', type: 0, timeSent: new Date().toISOString() }, ownJid: A, kind: 'chat', msgVersion: 1 });
+      await a2.send(sent.toString());
+      await expect.poll(async () => (await rowOf(id))?.status, { timeout: 10_000 }).toBe(2);
+      expect(await rowOf(id)).toMatchObject({ received: 0, counterpart: BOT, body: 'from my other device' });
+      // A2 reads the bot's echo of the first message, which A holds as delivered
+      const echo = (await conversationRows(first.conversationId)).find((r) => r.body === 'Echo: Hello bot');
+      const read = buildChatStanza({ stanzaId: echo?.id ?? '', conversation: { contactJid: BOT }, row: { body: 'Echo: Hello bot', type: 0, timeSent: String(echo?.timeSent ?? '') }, ownJid: A, kind: 'read', msgVersion: 1 });
+      await a2.send(read.toString());
+      await expect.poll(async () => (await rowOf(echo?.id ?? ''))?.is_read, { timeout: 10_000 }).toBe(1);
+    }, 30_000);
+  });
+
+  describe('what the client drops', () => {
+    it('a newer msgversion, and a contact with chat switched off, store nothing; the next message is stored', async () => {
+      await dana.send(toA(DANA, 'from the future').replace('<msgversion>1</msgversion>', '<msgversion>2</msgversion>'));
+      await page.evaluate(() => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid: '1004@localhost', uuid: 'dana-uuid', im_status: 'FALSE' }));
+      await dana.send(toA(DANA, 'chat is off for me'));
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      const bodies = () =>
+        page.evaluate(async () => {
+          const db = (window as unknown as { xmppDB: { getIMConversationFromAccountContactV2(a: string, b: string): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB;
+          const [conversation] = ((await db.getIMConversationFromAccountContactV2('1001@localhost', '1004@localhost')) ?? []) as { id: string }[];
+          return conversation ? ((await db.getIMMessagesForConversationV2(conversation.id)) as { body: string }[]).map((r) => r.body) : [];
+        });
+      expect(await bodies()).toEqual([]);
+      await page.evaluate(() => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid: '1004@localhost', uuid: 'dana-uuid', im_status: 'TRUE' }));
+      await dana.send(toA(DANA, 'chat is on again'));
+      await expect.poll(bodies, { timeout: 10_000 }).toEqual(['chat is on again']);
+    }, 60_000);
+  });
+}

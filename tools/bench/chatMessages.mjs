@@ -1,0 +1,144 @@
+// Chat messages through ejabberd: the signed-in client (alice) and the demo bot (bob) on one
+// server. Client to bot: N messages sent one after another from the window, until every row is
+// delivered (the bot's receipt came back). Peer to client: N messages from a bare peer (dana) to
+// the client's device, until every one is stored and the peer holds its delivery receipt. One
+// message: the time from the send in the window to its arrival at the peer. The floor: two bare
+// @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
+// least 100 messages per second each way; one message within 3x the floor.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { loadBuildSettings } from '../buildSettings.mjs';
+import { chatAccounts } from '../operator-emulator/fixtures.mjs';
+import { startChatBot, startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
+import { startEjabberd } from '../ejabberd/ejabberd.mjs';
+import { startRelay } from '../ejabberd/relay.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
+import { median } from './lib/stats.mjs';
+
+const N = Number(process.env.BENCH_CHAT_MESSAGES || 300);
+const SINGLES = 15;
+const BODY = 'x'.repeat(64);
+const DOMAIN = 'localhost';
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(what, probe, timeoutMs = 120_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await sleep(10);
+  }
+}
+
+/** Sends N rows to the JID from the window, one after another; gives their ids. */
+function sendFromWindow({ jid, body, count }) {
+  return (async () => {
+    const conversation = await window.findOrCreateConversation(jid);
+    const ids = [];
+    for (let i = 0; i < count; i++) {
+      const made = await window.sendIMMessage(conversation, body, 'chat', 0);
+      await window.sendOmemoMessage(made.conversation, made.messageData);
+      ids.push(made.messageData.id);
+    }
+    return ids;
+  })();
+}
+
+const deliveredCount = (page, ids) =>
+  page.evaluate(async (list) => (await Promise.all(list.map((id) => window.xmppDB.getIMMessageDataFromIdV2(id)))).filter((r) => r && r.status >= 7).length, ids);
+const hasId = (peer, id) => peer.received.some((text) => text.includes(`id="${id}"`));
+
+async function measure() {
+  const lib = await bundleForBench(
+    'chatMessages',
+    `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';
+     export { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`,
+    { platform: 'node', packages: 'external' },
+  );
+  // the build's chat port, as the end-to-end tests take it (tools/ejabberd/relay.mjs)
+  const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
+  const relay = await startRelay({ host: '127.0.0.1', port: chatPort, target: null, waitForPortMs: 60_000 });
+  const run = await lib.startClientOnEmulator({ host: 'localhost', waitForPortMs: 60_000 });
+  const caDir = mkdtempSync(join(tmpdir(), 'softphone-bench-chat-'));
+  const caFile = join(caDir, 'ca.pem');
+  writeFileSync(caFile, run.certificate.cert);
+  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate: run.certificate });
+  relay.setTarget({ host: server.host, port: server.port });
+  const peers = [];
+  try {
+    const { page } = run;
+    peers.push(await startChatBot({ server, account: { username: '1002', password: 'im-secret-102' }, caFile }));
+    const dana = await startChatPeer({ server, account: { username: '1004', password: 'im-secret-104' }, caFile, resource: 'bench-dana' });
+    const erin = await startChatPeer({ server, account: { username: '1005', password: 'im-secret-105' }, caFile, resource: 'bench-erin' });
+    peers.push(dana, erin);
+    // available, so that messages to their bare JIDs (the client's receipts) reach them
+    await dana.send('<presence/>');
+    await erin.send('<presence/>');
+    await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await until('the client online', () => page.evaluate(() => window.isXmppOnline?.() ?? false), 60_000);
+    await sleep(2_000);
+    const instance = await page.evaluate(() => JSON.parse(localStorage.getItem('_accountCreds') ?? '{}')._instanceId ?? '');
+    const clientJid = `1001@${DOMAIN}/${instance}`;
+
+    // warm-up, then client to bot
+    await page.evaluate(sendFromWindow, { jid: `1002@${DOMAIN}`, body: BODY, count: 10 });
+    let started = performance.now();
+    const ids = await page.evaluate(sendFromWindow, { jid: `1002@${DOMAIN}`, body: BODY, count: N });
+    await until('every row delivered', async () => (await deliveredCount(page, ids)) === N);
+    const outbound = N / ((performance.now() - started) / 1000);
+
+    // peer to client: stored at the client and acknowledged back to the peer
+    const stanzas = Array.from({ length: N }, () => {
+      const stanza = lib.buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: `1001@${DOMAIN}` }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: `1004@${DOMAIN}`, kind: 'chat', msgVersion: 1 });
+      stanza.attrs.to = clientJid;
+      return stanza;
+    });
+    started = performance.now();
+    for (const stanza of stanzas) await dana.send(stanza.toString());
+    const last = stanzas.at(-1).attrs.id;
+    await until('every message stored and acknowledged', () => stanzas.every((s) => dana.received.some((text) => text.includes(`id="${s.attrs.id}"`) && text.includes('delivery push'))));
+    const inbound = N / ((performance.now() - started) / 1000);
+    if (!(await page.evaluate((id) => window.xmppDB.getIMMessageDataFromIdV2(id), last))) throw new Error('the last message was not stored');
+
+    // one message, window to peer
+    const singles = [];
+    for (let i = 0; i < SINGLES; i++) {
+      const at = performance.now();
+      const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
+      await until('the message at the peer', () => hasId(dana, id));
+      singles.push(performance.now() - at);
+    }
+
+    // the floor: two bare clients, plain messages of the same size
+    const plain = (id) => `<message to="1005@${DOMAIN}/bench-erin" type="chat" id="${id}"><body>${BODY}</body></message>`;
+    started = performance.now();
+    const floorIds = Array.from({ length: N }, (_, i) => `floor-${i}`);
+    for (const id of floorIds) await dana.send(plain(id));
+    await until('every plain message at the peer', () => hasId(erin, floorIds.at(-1)));
+    const floorRate = N / ((performance.now() - started) / 1000);
+    const floorSingles = [];
+    for (let i = 0; i < SINGLES; i++) {
+      const at = performance.now();
+      await dana.send(plain(`floor-single-${i}`));
+      await until('the plain message at the peer', () => hasId(erin, `floor-single-${i}`));
+      floorSingles.push(performance.now() - at);
+    }
+    return { outbound, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+  } finally {
+    for (const peer of peers) await peer.close();
+    await run.stop();
+    await relay.close();
+    await server.close();
+    rmSync(caDir, { recursive: true, force: true });
+  }
+}
+
+export default async function run() {
+  const m = await withSignInBuild(measure);
+  console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
+  console.log(`  client to bot, until delivered: ${m.outbound.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
+  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
+  return { 'chat one message ratio': m.single / m.floorSingle };
+}

@@ -1,0 +1,38 @@
+/**
+ * What the demo chat bot answers to a stanza: to each text message from a contact, its delivery
+ * and read receipts and an echo of the text, built with the client's own message codec so that
+ * the client reads them as it reads any contact's. The answers go to the device that wrote.
+ * Anything else gets no answer.
+ */
+import type { Element } from '@xmpp/client';
+import { buildChatStanza, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/chatStanzaCodec.ts';
+
+const bare = (address: string | undefined): string => (address ?? '').split('/')[0] ?? '';
+
+export function botReplies(stanza: Element, botJid: string): Element[] {
+  if (stanza.name !== 'message' || stanza.attrs.type !== 'chat') return [];
+  if (['delivery', 'read', 'composing', 'paused', 'received', 'sent'].some((name) => stanza.getChild(name))) return [];
+  const sender = bare(stanza.attrs.from);
+  const id = stanza.attrs.id;
+  const block = getOmemoPayload(stanza);
+  if (!id || !sender || sender === botJid || !block || block.jid !== botJid) return [];
+  let fields;
+  try {
+    fields = parseEncrpytedData(botJid, block.payload);
+  } catch {
+    return [];
+  }
+  if (!fields || !fields.body || fields.messageType !== 0) return [];
+  const row: StanzaRow = { body: fields.body, type: 0, timeSent: stanza.getChildText('timestamp') ?? '' };
+  const forwarded = stanza.getChild('quorbelforwarded') !== undefined;
+  const conversation = { contactJid: sender };
+  const common = { conversation, ownJid: botJid, msgVersion: 1 };
+  const replies = [
+    buildChatStanza({ ...common, stanzaId: id, row, kind: 'delivery', forwarded }),
+    buildChatStanza({ ...common, stanzaId: id, row, kind: 'read', forwarded }),
+    buildChatStanza({ ...common, stanzaId: crypto.randomUUID(), row: { body: `Echo: ${fields.body}`, type: 0, timeSent: new Date().toISOString() }, kind: 'chat' }),
+  ];
+  // answered to the device that wrote (sealed, as always, for the sender's bare JID)
+  for (const reply of replies) reply.attrs.to = stanza.attrs.from;
+  return replies;
+}
