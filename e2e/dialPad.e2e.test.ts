@@ -7,11 +7,15 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { startRegistrar, type Registrar } from './registrar.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
 let registrar: Registrar;
 let run: EmulatorClientRun;
 let page: Page;
+let probeBrowser: SipBrowser;
+let probe: Probe;
+const PROBE = { username: '2002', password: 'probe-2002' };
 
 const CONTACTS = [
   { ed_id: 'dp-1', ed_name: 'Dana Pike', ed_mobile: '2015550101', ed_type: 'enterprise', ed_contact_type: 'enterprise' },
@@ -33,8 +37,14 @@ async function hold(selector: string, ms: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  registrar = await startRegistrar();
-  run = await startClientOnEmulator({ registrar });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE] });
+  probeBrowser = await launchPeerBrowser([registrar.spkiHash]);
+  probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
+  if (!(await probe.register()).ok) throw new Error('the probe did not register');
+  // the probe refuses the calls it gets: the INVITE is what is looked at
+  await probe.setPlan({ invite: 486 });
+  // fake devices: a dial that reaches the wire needs a microphone
+  run = await startClientOnEmulator({ registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   ({ page } = run);
   run.emulator.updateAccount('alice@example.test', { profile: { sip: { callerid: ['Sales:2015550100', '3125550199', 'Broken entry'] } } });
   run.emulator.respond('GET cdr/missed-call-count', { status: 'SUCCESS', message: 'OK', data: { count: 120 } });
@@ -55,6 +65,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await run?.stop();
+  await probeBrowser?.close();
   await registrar?.close();
 });
 
@@ -172,7 +183,20 @@ describe('the dial pad buttons', () => {
     expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _defaultCallerId?: string })._defaultCallerId)).toBe('3125550199');
   });
 
-  it.todo('Enter dials an INVITE whose Request-URI user is the typed number and P-Asserted-Identity the chosen caller ID (needs the call engine)');
+  it('Enter dials an INVITE whose Request-URI user is the typed number and P-Asserted-Identity the chosen caller ID', async () => {
+    await clearField();
+    await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
+    const since = Date.now();
+    await page.focus('#phone_number');
+    await page.keyboard.type('2002');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    const sent = await registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
+    expect(sent.requestUri).toBe(`sip:2002@${registrar.domain}`);
+    const invite = await probe.waitForMessage({ method: 'INVITE', kind: 'request', callId: sent.callId }, { since });
+    // the caller ID picked in the test above
+    expect(invite.headers['p-asserted-identity']?.[0]).toMatch(/^<sip:3125550199@[^>]+>$/);
+  });
   it.todo('a NetSapiens dial string sends its DTMF to the probe peer after the answer (needs the call engine and the probe peer)');
   it.todo('a number link to a second start asks first: No dials nothing and changes no caller ID; Yes dials');
 });
