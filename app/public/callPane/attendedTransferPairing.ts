@@ -61,9 +61,3 @@ export function reconcilePairing(state: AttendedTransferSnapshot, rows: readonly
 
   return { state: next, paired, dissolved, sourceMark: next.sourceId };
 }
-
-/** The grouping the card list docks after drawing, for a linked or completed pair; none otherwise. */
-export function pairToDock(state: AttendedTransferSnapshot, suppressed = false): { transferorId: string; targetId: string; completed: boolean } | null {
-  if (suppressed || !state.pair || (state.uiState !== 'linked' && state.uiState !== 'completed')) return null;
-  return { ...state.pair, completed: state.uiState === 'completed' };
-}
