@@ -61,8 +61,8 @@ export function ensureTransferCallListModal(doc: Document = document): HTMLEleme
   modal.setAttribute('aria-hidden', 'true');
   modal.innerHTML = MODAL_MARKUP;
   const close = modal.querySelector('.btn-close')!;
-  close.setAttribute('aria-label', labelOr('close', 'Close'));
-  close.setAttribute('title', labelOr('close', 'Close'));
+  close.setAttribute('aria-label', labelOr('transferModalClose', 'Close'));
+  close.setAttribute('title', labelOr('transferModalClose', 'Close'));
   const addCall = modal.querySelector<HTMLButtonElement>('#transferModalAddCallBtn')!;
   addCall.textContent = labelOr('transferModalAddCall', 'Add call');
   addCall.addEventListener('click', (event) => void handleAttendedTransferModalAddCall(event));
