@@ -231,8 +231,8 @@ export function decorateAttendedTransferPair(grouping: AttendedTransferGrouping)
 }
 
 export function generateAttendedTransferButton(disabled: boolean): HTMLButtonElement {
-  return toolbarTransferButton('attendedTransferBtn', 'attendanttxf', 'Attended Transfer', disabled, () => {
-    pane().removeActiveClassFromButtons();
+  return toolbarTransferButton('attendedTransferBtn', 'attendanttxf', 'Attended Transfer', disabled, (button) => {
+    pane().removeActiveClassFromButtons(button);
     void atxTransferCall();
   });
 }

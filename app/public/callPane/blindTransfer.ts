@@ -134,16 +134,20 @@ export function applyBlindTransferRowHighlight(): void {
 
 /** Rebuilds the card list, then switches the toolbar's blind mode on or off. */
 export async function toggleBlindTransferButton(on = false): Promise<void> {
-  await pane().getCallActivityDataForUI();
-  const button = document.getElementById(BLIND_MODE);
-  if (!button) return;
-  button.classList.toggle('active', on);
-  if (on) {
-    getCallOptionsEl()?.classList.add('blind-transfer-active');
-    applyBlindTransferRowHighlight();
-  } else {
-    stripBlindTransferModeOnly();
-    clearBlindTransferRowHighlight();
+  try {
+    await pane().getCallActivityDataForUI();
+    const button = document.getElementById(BLIND_MODE);
+    if (!button) return;
+    button.classList.toggle('active', on);
+    if (on) {
+      getCallOptionsEl()?.classList.add('blind-transfer-active');
+      applyBlindTransferRowHighlight();
+    } else {
+      stripBlindTransferModeOnly();
+      clearBlindTransferRowHighlight();
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'toggleBlindTransferButton :: failed', errorText(err));
   }
 }
 
