@@ -291,7 +291,8 @@ export async function openTransferCallListModal(sourceSessionId: string): Promis
   try {
     const modal = ensureTransferCallListModal();
     phone.getActiveSessionData(sourceSessionId);
-    if (document.getElementById('attendedTransferBtn')) pane().removeActiveClassFromButtons();
+    const attendedButton = document.getElementById('attendedTransferBtn');
+    if (attendedButton) pane().removeActiveClassFromButtons(attendedButton);
     if (windowState.selectedTransferButton !== ATTENDED_MODE) renderTransferCallList('attended');
     else markAttendedMode();
     selectOnly(sourceSessionId);
