@@ -6,7 +6,8 @@
  * the probe peers: a refused REFER is said, no "Transferred", and the call stays held (the far end's
  * media direction); a cancel within the 2 s delay stops the REFER; attended: consult 2003 from the
  * dial pad, Complete, the REFER in the first call's dialog names the consult call with Replaces and
- * both of alice's legs end.
+ * both of alice's legs end. An accepted REFER whose report does not parse fails the transfer and
+ * ends no leg.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -90,7 +91,7 @@ describe('transfers from a card against the probe peers', () => {
   });
 
   async function callB(): Promise<{ id: string; callId: string; clientId: string }> {
-    await b.setPlan({ invite: 'accept', refer: 202 });
+    await b.setPlan({ invite: 'accept', refer: 202, referReport: null });
     const id = await clientCalls(set.page, b, '2002');
     await b.waitForCall(id, 'Established', 15_000);
     const callId = (await b.calls()).find((call) => call.id === id)!.callId!;
@@ -102,6 +103,39 @@ describe('transfers from a card against the probe peers', () => {
     for (const probe of [b, c]) for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
     await expect.poll(() => clientCallIds(set.page), { timeout: 15_000 }).toEqual([]);
   }
+
+  it('a REFER accepted but reported in a sipfrag that does not parse is a failed blind transfer: the call stays', async () => {
+    const call = await callB();
+    await b.setPlan({ refer: 202, referReport: 'garbage' });
+    const since = Date.now();
+    await busAction(set.page, { action: 'blindTxTransferAction', number: '2003' });
+    await b.waitForMessage({ method: 'NOTIFY', kind: 'request', direction: 'out', callId: call.callId }, { since, timeoutMs: 10_000 });
+    await expect.poll(() => logLines(set.run.client, /blindTx :: a NOTIFY without a status line; the transfer failed/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect((await b.calls()).find((entry) => entry.id === call.id)!.state).toBe('Established');
+    expect(await clientCallIds(set.page)).toEqual([call.clientId]);
+    await endAll();
+  }, 60_000);
+
+  it('an accepted attended transfer reported in a sipfrag that does not parse ends neither leg, even after the wait', async () => {
+    await callB();
+    await b.setPlan({ refer: 202, referReport: 'SIP/2.0 OK' });
+    const consult = await clientCalls(set.page, c, '2003');
+    await c.waitForCall(consult, 'Established', 15_000);
+    const since = Date.now();
+    const outcome = await set.page.evaluate(async () => {
+      type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
+      const { phone } = window as unknown as { phone: Phone };
+      const [held, consulted] = phone.getAllSessions();
+      return (await phone.attendantTx(held, consulted)).outcome;
+    });
+    expect(outcome).toBe('accepted');
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    expect((await b.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect((await c.messages(since)).filter((m) => m.method === 'BYE')).toEqual([]);
+    expect(await clientCallIds(set.page)).toHaveLength(2);
+    await endAll();
+  }, 60_000);
 
   it.each([603, 480])('a REFER refused with %i: said, no "Transferred", the call stays held', async (status) => {
     const call = await callB();
