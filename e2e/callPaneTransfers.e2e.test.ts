@@ -21,8 +21,11 @@ const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-med
 /** The ids of the client's calls, in the engine's order. */
 const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { id: string }[] } }).phone.getAllSessions().map((call) => call.id));
 
-/** A button of the card whose tick box carries the call id, by its tooltip. */
-function cardButton(page: Page, callId: string, title: string) {
+const clientCallStates = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().map((call) => call._state));
+
+/** A button of the card whose tick box carries the call id, by its tooltip (the dial pad pane shown first). */
+async function cardButton(page: Page, callId: string, title: string) {
+  if ((await page.locator('#callActivityUl').count()) === 0) await page.click('#liDialPad');
   return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
 }
 
@@ -62,7 +65,7 @@ describe('blind transfer from a card to a real transferee', () => {
     await dana.page.waitForFunction(() => (window as unknown as { phone: { getAllSessions(): unknown[] } }).phone.getAllSessions().length === 1, undefined, { timeout: 20_000 });
     await dana.page.evaluate(() => (window as unknown as { phone: { acceptIncomingCall(): Promise<void> } }).phone.acceptIncomingCall());
     const [callId] = await clientCallIds(page);
-    await cardButton(page, callId!, 'Blind Transfer').click({ timeout: 20_000 });
+    await (await cardButton(page, callId!, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
     await submitOnDialPad(page, '1002');
     await dana.page.click('#incomingReferralModal [data-answer="accept"]', { timeout: 15_000 });
@@ -122,6 +125,7 @@ describe('transfers from a card against the probe peers', () => {
     await b.setPlan({ refer: 202, referReport: 'SIP/2.0 OK' });
     const consult = await clientCalls(set.page, c, '2003');
     await c.waitForCall(consult, 'Established', 15_000);
+    await expect.poll(() => clientCallStates(set.page), { timeout: 15_000 }).toEqual(['Established', 'Established']);
     const since = Date.now();
     const outcome = await set.page.evaluate(async () => {
       type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
@@ -140,7 +144,7 @@ describe('transfers from a card against the probe peers', () => {
   it.each([603, 480])('a REFER refused with %i: said, no "Transferred", the call stays held', async (status) => {
     const call = await callB();
     await b.setPlan({ refer: status });
-    await cardButton(set.page, call.clientId, 'Blind Transfer').click({ timeout: 20_000 });
+    await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
     await submitOnDialPad(set.page, '2003');
     await b.waitForMessage({ method: 'REFER', kind: 'request', callId: call.callId }, { since, timeoutMs: 10_000 });
@@ -154,10 +158,10 @@ describe('transfers from a card against the probe peers', () => {
 
   it('a cancel within the 2 s stops the REFER', async () => {
     const call = await callB();
-    await cardButton(set.page, call.clientId, 'Blind Transfer').click({ timeout: 20_000 });
+    await (await cardButton(set.page, call.clientId, 'Blind Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
     await submitOnDialPad(set.page, '2003');
-    await cardButton(set.page, call.clientId, 'Cancel transfer').click({ timeout: 1500 });
+    await (await cardButton(set.page, call.clientId, 'Cancel transfer')).click({ timeout: 1500 });
     await new Promise((resolve) => setTimeout(resolve, 4000));
     expect((await b.messages(since)).filter((m) => m.method === 'REFER')).toEqual([]);
     expect(await transferredShown(set.page)).toBe(false);
@@ -166,7 +170,7 @@ describe('transfers from a card against the probe peers', () => {
 
   it('attended: consult 2003 from the pad, Complete; the REFER names the consult call with Replaces, both legs end', async () => {
     const first = await callB();
-    await cardButton(set.page, first.clientId, 'Attended Transfer').click({ timeout: 20_000 });
+    await (await cardButton(set.page, first.clientId, 'Attended Transfer')).click({ timeout: 20_000 });
     const since = Date.now();
     await set.page.fill('#phone_number', '2003');
     await set.page.click('#attendanttxf_call_container .atx-dial-consult');
