@@ -61,6 +61,7 @@ export interface MessageSpec {
  * accept or reject), "early" (183 with SDP, 200 after `earlyMs`), or a final status (486, 480,
  * 488, ...). `video`: answer with the camera. `reinvite`: a status for every re-INVITE (491), or
  * null to take them. `info`, `refer`, `notify` (outside dialogs), `message`: the status answered.
+ * `referReport`: what an accepted REFER's NOTIFY reports.
  */
 export interface ProbePlan {
   invite: 'accept' | 'ring' | 'early' | number;
@@ -69,6 +70,8 @@ export interface ProbePlan {
   reinvite: number | null;
   info: number;
   refer: number;
+  /** the body of the NOTIFY (message/sipfrag) sent in the dialog once a REFER is accepted; null: none */
+  referReport: string | null;
   notify: number;
   message: number;
 }

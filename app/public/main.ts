@@ -33,6 +33,7 @@ import './netsapiens/netsapiensService.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
 import './callPane/toolbarService.ts';
+import './callPane/transferService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

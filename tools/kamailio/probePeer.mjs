@@ -21,7 +21,7 @@ function installProbe({ bodyLimit }) {
   const messages = [];
   const calls = new Map();
   let counter = 0;
-  const plan = { invite: 'accept', earlyMs: 1000, video: false, reinvite: null, info: 200, refer: 202, notify: 200, message: 200 };
+  const plan = { invite: 'accept', earlyMs: 1000, video: false, reinvite: null, info: 200, refer: 202, referReport: null, notify: 200, message: 200 };
 
   // the compact header forms of RFC 3261 7.3.3 and its extensions, read under their long names
   const COMPACT = { i: 'call-id', m: 'contact', e: 'content-encoding', l: 'content-length', c: 'content-type', f: 'from', s: 'subject', k: 'supported', t: 'to', v: 'via', r: 'refer-to', b: 'referred-by', o: 'event', u: 'allow-events' };
@@ -144,8 +144,17 @@ function installProbe({ bodyLimit }) {
       },
       onRefer: (referral) => {
         entry.stamp('refer');
-        if (plan.refer >= 300) referral.reject({ statusCode: plan.refer });
-        else referral.accept();
+        if (plan.refer >= 300) return void referral.reject({ statusCode: plan.refer });
+        const report = plan.referReport;
+        // the accepted REFER's report, sent as given (a sipfrag or anything else)
+        void Promise.resolve(referral.accept()).then(() => {
+          if (report === null) return;
+          session.dialog?.notify(undefined, {
+            extraHeaders: ['Event: refer', 'Subscription-State: terminated;reason=noresource'],
+            body: { contentDisposition: 'render', contentType: 'message/sipfrag', content: report },
+          });
+          entry.stamp('refer report');
+        });
       },
       onNotify: (notification) => {
         entry.stamp('notify');

@@ -217,7 +217,8 @@ export async function blindTransfer(record: CallActionRecord): Promise<void> {
   await notify(`Transferred to::${number}`, '');
 }
 
-export async function attendedTransfer(record: CallActionRecord): Promise<void> {
+/** False when the far end did not accept the REFER (the sender says so; both calls stay). */
+export async function attendedTransfer(record: CallActionRecord): Promise<false | undefined> {
   const [first, second] = record.selectedSessions ?? [];
   if (!first || !second) throw new Error('an attended transfer needs two calls');
   const firstStarted = Number(first.session.start_time);
@@ -225,8 +226,13 @@ export async function attendedTransfer(record: CallActionRecord): Promise<void> 
   const [prev, refer] = firstStarted < secondStarted ? [first.session, second.session] : [second.session, first.session];
   transferPair.prevSession = prev;
   transferPair.referSession = refer;
-  await phone.attendantTx(prev, refer);
+  const answer = await phone.attendantTx(prev, refer);
   await service('calls').getCallActivityData();
+  if (answer && answer.outcome !== 'accepted' && answer.outcome !== 'completed') {
+    appLogger('WARN', 'CALL', 'attendedTransferAction :: the transfer was not accepted', { outcome: answer.outcome, status: answer.status });
+    return false;
+  }
+  return undefined;
 }
 
 export async function conferenceMerge(record: CallActionRecord): Promise<void> {

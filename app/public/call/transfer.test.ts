@@ -95,7 +95,7 @@ describe('blindTx', () => {
   it.each([
     ['accepted (202), then the referred call answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted', status: 202 }, ['a'], 'completed'],
     ['accepted, the referred call refused: nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here')), { outcome: 'accepted' }, [], 'failed'],
-    ['accepted, a NOTIFY whose sipfrag does not parse: ignored', (r: SentRefer) => (r.accept(), r.notify('garbage')), { outcome: 'accepted' }, [], undefined],
+    ['accepted, a NOTIFY whose sipfrag does not parse: failed, nothing ends', (r: SentRefer) => (r.accept(), r.notify('garbage')), { outcome: 'accepted' }, [], 'failed'],
     ['refused 603: the call stays', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }, [], undefined],
     ['never answered (the library\'s 408): the call stays', (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }, [], undefined],
     ['a final report before the REFER\'s answer', (r: SentRefer) => r.notify('SIP/2.0 200 OK'), { outcome: 'completed', status: 200 }, ['a'], 'completed'],
@@ -174,6 +174,7 @@ describe('attendantTx', () => {
     ['not before the 10 s', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS - 1, []],
     ['a NOTIFY reporting failure ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 480 Temporarily Unavailable')), ATTENDED_END_WAIT_MS * 2, []],
     ['a refused REFER ends nothing', (r: SentRefer) => r.reject(603), ATTENDED_END_WAIT_MS * 2, []],
+    ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, []],
     ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a']],
   ] as const)('%s', async (_name, drive, waitMs, ended) => {
     const h = harness({ callerId: { id: '5550100', name: 'Sales', visible: true } });

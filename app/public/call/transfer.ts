@@ -5,7 +5,7 @@
  * and follows the far end's NOTIFYs: a blind transfer ends its call once the referred call is
  * answered; an accepted attended transfer ends the consult leg, then the transferred leg, when the
  * referred call is answered or at the latest 10 s after the REFER's 2xx. A NOTIFY reporting a
- * failure ends nothing.
+ * failure, or one whose report does not parse, fails the transfer and ends nothing.
  */
 import { URI, UserAgent } from 'sip.js';
 import { errorText } from '../../shared/errors.ts';
@@ -79,17 +79,15 @@ export function createTransfers(deps: TransferDeps) {
       const onNotify = (notification: ReferNotification): void => {
         void Promise.resolve(notification.accept()).catch((err: unknown) => log('WARN', 'CALL', `${label} :: the NOTIFY could not be answered`, errorText(err)));
         const status = sipfragStatus(notification.request.body ?? '');
-        if (status === undefined) {
-          log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; ignored`, { id: session.id });
-          return;
-        }
-        log('INFO', 'CALL', `${label} :: the referred call reports ${status}`, { id: session.id });
-        if (status < 200) return;
-        const outcome = status < 300 ? 'completed' : 'failed';
+        // a report that does not parse says nothing good of the referred call: the transfer failed
+        if (status === undefined) log('WARN', 'CALL', `${label} :: a NOTIFY without a status line; the transfer failed`, { id: session.id });
+        else log('INFO', 'CALL', `${label} :: the referred call reports ${status}`, { id: session.id });
+        if (status !== undefined && status < 200) return;
+        const outcome = status !== undefined && status < 300 ? 'completed' : 'failed';
         if (!progress.send(outcome)) return;
         const end: TransferEnd = { outcome, status };
         reportEnd(end);
-        resolve({ outcome, status, ended });
+        resolve({ outcome, status: status ?? 0, ended });
         onEnded(end).catch((err: unknown) => log('ERROR', 'CALL', `${label} :: ending the legs failed`, errorText(err)));
       };
       const requestDelegate = {

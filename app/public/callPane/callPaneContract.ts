@@ -122,6 +122,10 @@ export interface TransferOperations {
   restoreAfterCallListModalClose(): void;
   /** the call id carried by the ongoing-call view's hang-up button */
   getOngoingCallid(): string | null;
+  /** the dial pad's transfer button: the REFER 2 s later unless cancelled, "Transferred" once accepted */
+  transferTheCallSubmit(doc?: Document): Promise<void>;
+  /** the "calls unlinked" banner the card list puts first while a cancelled pair shows */
+  renderAttendedTransferUnlinkedBanner(): HTMLElement;
 }
 
 /** The conference accordion and merging calls. */

@@ -108,11 +108,15 @@ export interface PhoneFacade {
 export interface TransferAnswer {
   outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
   status?: number;
+  /** an accepted transfer: what the referred call came to, once the far end reports it */
+  ended?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
 }
 
 export interface SelectedSession {
   session: CallSession;
   sessionId: string;
+  /** the call's display name, else the far end's, else "Unknown" (as the engine collects them) */
+  displayName?: string;
 }
 
 /** The fields a call action of the bus (`myEvent`) reads. */
