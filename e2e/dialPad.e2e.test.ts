@@ -5,7 +5,7 @@
  * keys, the caller-ID choice, the voicemail button, the right pane's tabs and the missed badge.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
@@ -62,6 +62,15 @@ beforeAll(async () => {
     CONTACTS,
   );
 }, 960_000);
+
+// a dial reaches the registrar now: end what a test placed, so the next one finds the pad's normal buttons
+afterEach(async () => {
+  await page.evaluate(async () => {
+    const { phone } = window as unknown as { phone: { getAllSessions(): unknown[]; hangup(session: unknown, status: number, fromHeadset: boolean): Promise<void> } };
+    for (const session of phone.getAllSessions()) await phone.hangup(session, 603, false).catch(() => undefined);
+  });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+});
 
 afterAll(async () => {
   await run?.stop();
