@@ -32,6 +32,7 @@ import './api/apiClient.ts';
 import './netsapiens/netsapiensService.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
+import './frame/frameService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

@@ -8,7 +8,9 @@ import { mountInternetAlert } from './header-menu/modals/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
 import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
-import { mountHeader } from './header-menu/header.ts';
+import { mountHeader } from '../public/frame/header.ts';
+import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
+import { mountSideBar } from '../public/frame/sideBar.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
@@ -19,6 +21,8 @@ import type { Mount } from '../public/core/fragments.ts';
 export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,
   '/views/header-menu/header': mountHeader,
+  '/views/sideBarMenu/sideBar': mountSideBar,
+  '/views/header-menu/modals/logout': mountLogoutModal,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
