@@ -4,9 +4,9 @@
  * once per shell load keeps itself to its first run.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
-import { mountInternetAlert } from './header-menu/modals/internetAlert.ts';
+import { mountInternetAlert } from '../public/frame/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
-import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerificationMethod.ts';
+import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';

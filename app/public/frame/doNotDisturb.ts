@@ -75,6 +75,15 @@ function redrawSwitches(): void {
   );
 }
 
+/** The redraw, its failure logged under the caller's line and never raised. */
+function redrawSwitchesLogged(failureLine: string): void {
+  try {
+    redrawSwitches();
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', failureLine, errorText(err));
+  }
+}
+
 type FeaturesOutcome = 'success' | 'empty' | 'failure';
 
 async function sendFeaturesRequest(on: boolean): Promise<FeaturesOutcome> {
@@ -109,21 +118,13 @@ export async function updateDNDFeatures(id: string, flag: boolean): Promise<void
   const outcome = await sendFeaturesRequest(flag);
   if (outcome === 'failure') {
     updateCustomSettings(id, false);
-    try {
-      redrawSwitches();
-    } catch (err) {
-      appLogger('ERROR', 'SETTINGS', '_updateDNDFeatures :: UI refresh failed', errorText(err));
-    }
+    redrawSwitchesLogged('_updateDNDFeatures :: UI refresh failed');
     void myEvent.notify('dnd_update_failed', '');
     return;
   }
   if (outcome === 'success') {
     updateCustomSettings(id, flag);
-    try {
-      redrawSwitches();
-    } catch (err) {
-      appLogger('ERROR', 'SETTINGS', '_updateDNDFeatures :: UI refresh failed', errorText(err));
-    }
+    redrawSwitchesLogged('_updateDNDFeatures :: UI refresh failed');
     syncUnifiedDndFromCallToggle({ enabled: flag }).catch((err: unknown) =>
       appLogger('ERROR', 'SETTINGS', '_updateDNDFeatures :: unified DND sync failed', errorText(err)),
     );
@@ -166,11 +167,7 @@ export async function syncUnifiedDndFromChatPresence({ status, needCallDndApi = 
         await updateDNDFeatures('_dnd', wanted);
       } else {
         updateCustomSettings('_dnd', wanted);
-        try {
-          redrawSwitches();
-        } catch (err) {
-          logUnifiedDnd('ERROR', 'syncUnifiedDndFromChatPresence :: UI refresh failed', errorText(err));
-        }
+        redrawSwitchesLogged('syncUnifiedDndFromChatPresence :: UI refresh failed :: DNDUNIFIED');
       }
       logUnifiedDnd('INFO', 'syncUnifiedDndFromChatPresence :: call DND applied');
     });

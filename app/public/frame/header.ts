@@ -71,11 +71,12 @@ function bindTeamsButton(root: ParentNode, id: string, run: (event: Event) => Pr
   button?.addEventListener('keydown', handler);
 }
 
-/** Enter on the mobile-number and logout rows acts as a click (buttons already do). */
-function bindRowKeys(root: ParentNode): void {
+/** The mobile-number and logout rows open their dialog and close the menu, so it does not stand over the dialog. */
+function bindDialogRows(root: ParentNode): void {
+  const toggle = root.querySelector<HTMLElement>('#profileDropdown');
   for (const row of root.querySelectorAll<HTMLElement>('#netsapiensMobileNumber [data-bs-toggle], #logoutRow')) {
-    row.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter') row.click();
+    row.addEventListener('click', () => {
+      if (toggle?.getAttribute('aria-expanded') === 'true') toggle.click();
     });
   }
 }
@@ -117,7 +118,7 @@ export function mountHeader(region: Element): void {
   bindCallViaMobileDialog(region);
   bindTeamsButton(region, 'msTeamDialPad', teamsDialPad);
   bindTeamsButton(region, 'msTeamSetting', teamsSettings);
-  bindRowKeys(region);
+  bindDialogRows(region);
   bindPresenceRows(region);
   if (!listenersAdded) {
     listenersAdded = true;
