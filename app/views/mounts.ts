@@ -9,6 +9,7 @@ import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
 import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header.ts';
+import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
 import { mountFooter } from './footer/footer.ts';
@@ -23,6 +24,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/header': mountHeader,
   '/views/sideBarMenu/sideBar': mountSideBar,
   '/views/header-menu/modals/logout': mountLogoutModal,
+  '/views/header-menu/modals/select-language': mountLanguageModal,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
