@@ -21,6 +21,7 @@ import { manageTabMenus } from '../contacts/tabMenus.ts';
 import { errorText } from '../../shared/errors.ts';
 import { applyNetsapiensConfigUI, toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
 import { bindCallViaMobileDialog } from './callViaMobile.ts';
+import { updatePresenceForChatList } from './chatListPresence.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from './headerSwitches.ts';
 import { resetLogoutCounters } from './logoutSequence.ts';
 import { activeSideBar } from './sideBar.ts';
@@ -122,6 +123,7 @@ export function mountHeader(region: Element): void {
   bindPresenceRows(region);
   if (!listenersAdded) {
     listenersAdded = true;
+    eventEmitter.on('updatePresenceForChatList', (payload: unknown) => updatePresenceForChatList(payload));
     eventEmitter.on('invokeUnreadIMMessageCounters', () => {
       getUnreadIMMessageCounters().catch((err: unknown) => appLogger('WARN', 'CHAT', 'getUnreadIMMessageCounters failed:', errorText(err)));
     });

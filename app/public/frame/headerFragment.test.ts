@@ -13,6 +13,7 @@ import { toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from './headerSwitches.ts';
 import { toggleSettingButton } from './header.ts';
 import { countUnreadConversations } from './unreadChatCounter.ts';
+import { updatePresenceForChatList } from './chatListPresence.ts';
 
 const checked = (id: string) => (document.getElementById(id) as HTMLInputElement).checked;
 const hidden = (id: string) => document.getElementById(id)!.classList.contains('hide');
@@ -114,5 +115,25 @@ describe('counters', () => {
     const unread: Record<string, number> = { c1: 3, c2: 0, c3: 1 };
     expect(await countUnreadConversations(rows, 'a@x', async (id) => unread[String(id)])).toBe(1);
     expect(await countUnreadConversations(rows.slice(0, 1), 'a@x', async () => 5)).toBe(0);
+  });
+});
+
+describe('chat-list presence badge', () => {
+  it.each([
+    ['chat', 'online-blf.svg', 'ONLINE', false],
+    ['early', 'early.svg', 'Early', true],
+    ['holiday', 'offline-blf.svg', 'OFFLINE', false],
+  ])('%s shows %s', (presence, icon, alt, blinking) => {
+    document.body.innerHTML = '<img id="presenceImgSrc-a@x" class="blink" />';
+    updatePresenceForChatList({ contactJid: 'a@x', currentPresence: presence });
+    const image = document.getElementById('presenceImgSrc-a@x') as HTMLImageElement;
+    expect([image.getAttribute('src'), image.alt, image.classList.contains('blink')]).toEqual([`assets/img-new/${icon}`, alt, blinking]);
+  });
+
+  it('a contact whose row is not mounted, or an empty presence, changes nothing', () => {
+    document.body.innerHTML = '<img id="presenceImgSrc-a@x" />';
+    updatePresenceForChatList({ contactJid: 'b@x', currentPresence: 'dnd' });
+    updatePresenceForChatList({ contactJid: 'a@x', currentPresence: '' });
+    expect(document.getElementById('presenceImgSrc-a@x')!.hasAttribute('src')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { onDocumentReady } from '../core/documentReady.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
+import { hostBridge } from '../core/hostBridge.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/mainScreen.ts';
@@ -112,7 +113,8 @@ function openUrlEntry(id: string): void {
     mainScreen.sideMenuRight({ menu_id: 'myAccount' });
     return;
   }
-  service('appFrame').openExternalLink(url.href);
+  // a window of its own for this entry, or that window brought to the front when it is open
+  hostBridge.send('customWindow:open', { key: id, url: url.href });
 }
 
 interface EntryRule {
