@@ -69,8 +69,19 @@ describe('the signed-in frame', () => {
     expect(await page.$$eval('#mySidebar .nav-link.active', (links) => links.map((l) => l.id))).toEqual(['liContacts']);
     expect(await page.evaluate(() => document.body.classList.contains('compact-mode'))).toBe(false);
     await page.waitForTimeout(600);
+    // a user who keeps the dial pad compact gets the compact width back from it
+    await page.evaluate(() => localStorage.setItem('_manualFullWidthEnabled', 'false'));
     await page.click('#liDialPad');
     await page.waitForSelector('#liDialPad.active');
+    await page.waitForFunction(() => document.body.classList.contains('compact-mode'), undefined, { timeout: 10_000 });
+    await page.waitForTimeout(800);
+    await shot('frame-compact');
+    await page.evaluate(() => localStorage.removeItem('_manualFullWidthEnabled'));
+    await page.waitForTimeout(600);
+    await page.click('#liContacts');
+    await page.waitForFunction(() => !document.body.classList.contains('compact-mode'), undefined, { timeout: 10_000 });
+    await page.waitForTimeout(600);
+    await page.click('#liDialPad');
   });
 
   it('sets call DND on the server, and keeps it off without a star code when the server refuses', async () => {
