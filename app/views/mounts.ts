@@ -12,6 +12,7 @@ import { mountHeader } from '../public/frame/header.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
+import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
@@ -25,6 +26,9 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/sideBarMenu/sideBar': mountSideBar,
   '/views/header-menu/modals/logout': mountLogoutModal,
   '/views/header-menu/modals/select-language': mountLanguageModal,
+  '/views/side-menu-right/about-us': mountAboutUs,
+  '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
+  '/views/side-menu-right/help': mountHelp,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
