@@ -9,6 +9,7 @@ import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
 import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header.ts';
+import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
@@ -26,6 +27,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/sideBarMenu/sideBar': mountSideBar,
   '/views/header-menu/modals/logout': mountLogoutModal,
   '/views/header-menu/modals/select-language': mountLanguageModal,
+  '/views/header-menu/modals/auto-update-app': mountAutoUpdateModal,
   '/views/side-menu-right/about-us': mountAboutUs,
   '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
   '/views/side-menu-right/help': mountHelp,

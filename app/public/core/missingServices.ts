@@ -421,6 +421,7 @@ export const MISSING_SERVICES: {
     | 'updateTotalMessageUnreadCount'
     | 'updateDNDFeatures'
     | 'toggleChatFeature'
+    | 'updateDeskappDetailsViaSideCar'
   >;
   serverApi: Missing<
     'serverApi',
@@ -549,7 +550,6 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     checkDeskNewVersion: resolved,
-    updateDeskappDetailsViaSideCar: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),

@@ -4,6 +4,8 @@
  */
 import { provide } from '../core/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
+// the update dialog registers the host's progress messages at load
+import './autoUpdate.ts';
 import { toggleChatFeature } from './backEndParts.ts';
 import {
   syncUnifiedDndFromCallToggle,
