@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_MENU_ORDER, parseMenuOrder, placeEntries } from './menuOrder.ts';
+import { DEFAULT_MENU_ORDER, effectiveMenuOrder, parseMenuOrder, placeEntries } from './menuOrder.ts';
 
 describe('parseMenuOrder', () => {
   it.each([
@@ -20,6 +20,18 @@ const ALL = ['liZoom', 'liContacts', 'callHistoryLi', 'liMessages', 'liIMChat', 
 function facts(hidden: string[] = [], missing: string[] = []) {
   return { exists: (id: string) => ALL.includes(id) && !missing.includes(id), visible: (id: string) => !hidden.includes(id) };
 }
+
+describe('effectiveMenuOrder', () => {
+  it.each([
+    ['contact,recent', ['contact', 'recent'], true],
+    ['nothing, else', DEFAULT_MENU_ORDER, false],
+    [' , ', DEFAULT_MENU_ORDER, false],
+    [{ order: 'contact' }, DEFAULT_MENU_ORDER, false],
+    ['nothing,contact', ['nothing', 'contact'], true],
+  ])('%j applies %j', (raw, order, fromServer) => {
+    expect(effectiveMenuOrder(raw)).toEqual({ order, fromServer });
+  });
+});
 
 describe('placeEntries', () => {
   it.each([

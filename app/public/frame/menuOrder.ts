@@ -35,6 +35,16 @@ export function parseMenuOrder(raw: unknown): string[] | null {
   return keys.length > 0 ? keys : null;
 }
 
+/**
+ * The order to apply: the server's when it names at least one known entry, else the default. An
+ * order of unknown keys only would empty the side bar of every section, so it counts as bad input.
+ */
+export function effectiveMenuOrder(raw: unknown): { order: readonly string[]; fromServer: boolean } {
+  const parsed = parseMenuOrder(raw);
+  if (parsed && parsed.some((key) => ORDER_KEY_ENTRIES.has(key))) return { order: parsed, fromServer: true };
+  return { order: DEFAULT_MENU_ORDER, fromServer: false };
+}
+
 export interface EntryFacts {
   /** the entry is in the document */
   exists(id: string): boolean;

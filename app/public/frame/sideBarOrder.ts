@@ -1,7 +1,8 @@
 /** Puts the side bar's reorderable entries into the ordered block in the server's menu order. */
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { storedRecord } from '../core/localKeys.ts';
-import { DEFAULT_MENU_ORDER, ORDER_KEY_ENTRIES, parseMenuOrder, placeEntries } from './menuOrder.ts';
+import { appLogger } from '../core/logger.ts';
+import { effectiveMenuOrder, ORDER_KEY_ENTRIES, placeEntries } from './menuOrder.ts';
 
 export function reorderSidebarMenu(doc: Document = document): void {
   const block = doc.getElementById('customSidebar');
@@ -11,10 +12,13 @@ export function reorderSidebarMenu(doc: Document = document): void {
     const entry = doc.getElementById(id);
     if (entry) entries.set(id, entry);
   }
-  const parsed = parseMenuOrder(storedRecord('_globalConfigSettings').menu_order);
-  console.log(parsed ? 'reorderSidebarMenu :: the server menu order' : 'reorderSidebarMenu :: the default menu order');
+  const raw = storedRecord('_globalConfigSettings').menu_order;
+  const { order, fromServer } = effectiveMenuOrder(raw);
+  if (fromServer) console.log('reorderSidebarMenu :: the server menu order');
+  else if (raw === undefined || raw === null) console.log('reorderSidebarMenu :: the default menu order');
+  else appLogger('WARN', 'UI', 'reorderSidebarMenu :: the server menu order names no entry, the default order applies', { menu_order: raw });
   const placed = placeEntries(
-    parsed ?? DEFAULT_MENU_ORDER,
+    order,
     { exists: (id) => entries.has(id), visible: (id) => !entries.get(id)!.classList.contains('hide') },
     isNetsapiensSwitchEnabled(),
   );
