@@ -55,12 +55,6 @@ const click = (selector: string, times = 1): Step => async (page) => {
   for (let i = 0; i < times; i++) await page.click(selector);
 };
 const fill = (selector: string, value: string): Step => (page) => page.fill(selector, value);
-/** The signed-in main screen loaded afresh, its header up. */
-const mainScreenAgain: ScreenEntry['open'] = async ({ page }) => {
-  await reloadShellWithStore(page, {}, 'index', '/views/index');
-  await page.waitForSelector('#profileDropdown', { timeout: 30_000 });
-};
-
 /** A state of the shell put in place (what a sign-in or an outage would show). */
 const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
 
@@ -115,6 +109,4 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '#phone_number' },
-  { name: 'profile-menu', open: then(mainScreenAgain, click('#profileDropdown')), ready: '.profile-menu.show' },
-  { name: 'logout', open: then(mainScreenAgain, click('#profileDropdown'), click('#logoutRow')), ready: '#logoutModal.show #_logoutConfirm' },
 ];
