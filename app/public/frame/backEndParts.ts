@@ -17,6 +17,11 @@ function showAll(doc: Document, selector: string, shown: boolean): void {
   for (const el of doc.querySelectorAll(selector)) el.classList.toggle('hide', !shown);
 }
 
+function dialogPresent(doc: Document, button: HTMLElement): boolean {
+  const target = button.dataset.bsTarget ?? '';
+  return target !== '' && doc.querySelector(target) !== null;
+}
+
 export type BackEnd = 'own' | 'zoltec' | 'netsapiens';
 
 export function currentBackEnd(): BackEnd {
@@ -33,7 +38,10 @@ export function toggleChatFeature(doc: Document = document): void {
     showAll(doc, '.logoutEnable', backEnd === 'own' && chatOn);
     showAll(doc, '.zoltecEnable', backEnd === 'zoltec');
     doc.getElementById('xmppProfilePicDiv')?.classList.toggle('hide', backEnd === 'zoltec');
-    for (const id of ['idMainPresenceIconPresenceHeader', 'picUploadIcon']) doc.getElementById(id)?.classList.toggle('hide', backEnd === 'netsapiens');
+    doc.getElementById('idMainPresenceIconPresenceHeader')?.classList.toggle('hide', backEnd === 'netsapiens');
+    const photoButton = doc.getElementById('picUploadIcon');
+    // a photo button whose dialog this build does not have stays out of the way
+    photoButton?.classList.toggle('hide', backEnd === 'netsapiens' || !dialogPresent(doc, photoButton));
   } catch (err) {
     appLogger('ERROR', 'UI', 'toggleChatFeature :: failed', errorText(err));
   }

@@ -102,11 +102,6 @@ async function startUp(region: Element): Promise<void> {
   if (typeof media.renderDeviceStatus === 'function') media.renderDeviceStatus();
   if (!netsapiens) service('chat').startChatAtHeader();
   for (const mark of region.getElementsByClassName('_checkboxStatus')) mark.classList.add('hide');
-  // a photo button whose dialog this build does not have stays out of the way
-  for (const button of region.querySelectorAll<HTMLElement>('.header-photo-button')) {
-    const target = button.dataset.bsTarget ?? '';
-    if (target !== '' && !document.querySelector(target)) button.classList.add('hide');
-  }
   if (!netsapiens) {
     await getUnreadIMMessageCounters().catch((err: unknown) => appLogger('WARN', 'CHAT', 'getUnreadIMMessageCounters failed:', errorText(err)));
   }

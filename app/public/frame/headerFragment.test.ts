@@ -137,3 +137,23 @@ describe('chat-list presence badge', () => {
     expect(document.getElementById('presenceImgSrc-a@x')!.hasAttribute('src')).toBe(false);
   });
 });
+
+describe('header mount', () => {
+  it('starts up: chat started, check marks hidden, switches drawn from the stored values, Teams button chosen', async () => {
+    const { fakeService, restoreServices } = await import('../core/services.ts');
+    const startChat = vi.fn();
+    fakeService('chat', { startChatAtHeader: startChat });
+    fakeService('media', { renderDeviceStatus: vi.fn() } as never);
+    localStorage.setItem('_customSettings', JSON.stringify({ _dnd: true }));
+    const { mountHeader } = await import('./header.ts');
+    document.body.innerHTML = `<div id="myHeader">${headerMarkup}</div>`;
+    mountHeader(document.getElementById('myHeader')!);
+    await vi.waitFor(() => expect(checked('_dnd')).toBe(true));
+    expect(startChat).toHaveBeenCalledTimes(1);
+    expect([...document.getElementsByClassName('_checkboxStatus')].every((mark) => mark.classList.contains('hide'))).toBe(true);
+    expect(hidden('msTeamDialPad')).toBe(true);
+    // the photo button's dialog is not in this document
+    expect(hidden('picUploadIcon')).toBe(true);
+    restoreServices();
+  });
+});
