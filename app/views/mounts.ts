@@ -9,6 +9,7 @@ import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
 import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header.ts';
+import { mountAnsweringRules } from '../public/frame/answeringRules.ts';
 import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
@@ -31,6 +32,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/about-us': mountAboutUs,
   '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
   '/views/side-menu-right/help': mountHelp,
+  '/views/side-menu-right/answeringrules': mountAnsweringRules,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
