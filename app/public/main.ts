@@ -34,6 +34,7 @@ import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
 import './callPane/toolbarService.ts';
 import './callPane/transferService.ts';
+import './frame/frameService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';

@@ -92,6 +92,10 @@ export const WINDOW_NAMES = {
   mediaDevices: [
     'mediaDevices', 'deviceTester', 'executeMediaDevice',
   ],
+  frame: [
+    'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
+    'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar',
+  ],
 } as const;
 
 export type WindowNameGroup = keyof typeof WINDOW_NAMES;

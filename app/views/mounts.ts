@@ -4,11 +4,17 @@
  * once per shell load keeps itself to its first run.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
-import { mountInternetAlert } from './header-menu/modals/internetAlert.ts';
+import { mountInternetAlert } from '../public/frame/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
-import { mountMfaVerificationMethodModal } from './header-menu/modals/mfaVerificationMethod.ts';
+import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
-import { mountHeader } from './header-menu/header.ts';
+import { mountHeader } from '../public/frame/header.ts';
+import { mountAnsweringRules } from '../public/frame/answeringRules.ts';
+import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
+import { mountLanguageModal } from '../public/frame/languageModal.ts';
+import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
+import { mountSideBar } from '../public/frame/sideBar.ts';
+import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
@@ -19,6 +25,14 @@ import type { Mount } from '../public/core/fragments.ts';
 export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,
   '/views/header-menu/header': mountHeader,
+  '/views/sideBarMenu/sideBar': mountSideBar,
+  '/views/header-menu/modals/logout': mountLogoutModal,
+  '/views/header-menu/modals/select-language': mountLanguageModal,
+  '/views/header-menu/modals/auto-update-app': mountAutoUpdateModal,
+  '/views/side-menu-right/about-us': mountAboutUs,
+  '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
+  '/views/side-menu-right/help': mountHelp,
+  '/views/side-menu-right/answeringrules': mountAnsweringRules,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,

@@ -167,6 +167,10 @@ export const LOCAL_KEYS = {
   _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
   _currentVoicemailPage: text('dial pad: voicemail button'),
   _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
+
+  // application frame
+  _fromHeaderContact: flag('frame: side bar contacts entry'),
+  _dialpadRestoreOngoingTab: flag('frame: side bar dial pad entry'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 export type LocalKey = keyof typeof LOCAL_KEYS;

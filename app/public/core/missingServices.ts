@@ -180,6 +180,8 @@ export interface ChatService {
   configureXMPP(): Promise<void>;
   /** the header's start of chat: a signed-in account that is not a NetSapiens one */
   startChatAtHeader(): void;
+  /** stores and sends the own presence; absent until the chat presence is built */
+  changeXmppPresence?: (presence: string) => Promise<void>;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
   /** the chat store's own account record, or nothing */
@@ -429,7 +431,20 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   meetings: Missing<'meetings'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
-  appFrame: Missing<'appFrame', 'resizeWindow' | 'isResizeInProgress' | 'activateTab' | 'checkDeskNewVersionViaSideCar' | 'setUserProfileImage' | 'isRightPanelOverridden'>;
+  appFrame: Missing<
+    'appFrame',
+    | 'resizeWindow'
+    | 'isResizeInProgress'
+    | 'activateTab'
+    | 'checkDeskNewVersionViaSideCar'
+    | 'setUserProfileImage'
+    | 'isRightPanelOverridden'
+    | 'reorderSidebarMenu'
+    | 'updateTotalMessageUnreadCount'
+    | 'updateDNDFeatures'
+    | 'toggleChatFeature'
+    | 'updateDeskappDetailsViaSideCar'
+  >;
   serverApi: Missing<
     'serverApi',
     | 'isAPIServerReachable'
@@ -564,11 +579,6 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     checkDeskNewVersion: resolved,
-    updateTotalMessageUnreadCount: resolved,
-    reorderSidebarMenu: noop,
-    updateDNDFeatures: noop,
-    updateDeskappDetailsViaSideCar: noop,
-    toggleChatFeature: noop,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),

@@ -15,7 +15,7 @@ const engine = {
 };
 
 vi.mock('../call/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
-vi.mock('../api/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
+vi.mock('../frame/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
 vi.mock('../core/actionBus.ts', () => ({
   myEvent: {
     sendToBackground: vi.fn(async (record: { action: string }) => void steps.push(record.action)),

@@ -3,7 +3,7 @@
  * the user, the registration indicators, the session's watchdog timers, chat and the active call
  * through the change. They run on every page; on a login screen the session work is empty.
  */
-import { retryApiServiceCheck } from '../api/apiServerRecovery.ts';
+import { retryApiServiceCheck } from '../frame/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';

@@ -72,6 +72,7 @@ describe('maskSensitiveData', () => {
     ['a short-code exchange body', '{"short_code":"E1zLNJLiXAj6"}', 'E1zLNJLiXAj6', '{"short_code": "E1zLNJLiXAj6"}'],
     ['a single-sign-on auth key', '{"usr_username":"dana","auth_key":"sso.fc4rDg"}', 'sso.fc4rDg', '{"usr_username":"dana","auth_key": "sso.fc4rDg"}'],
     ['a one-time code', '{"otp_value":"1234","device_type":"deskapp"}', '"1234"', '{"otp_value": "1234","device_type":"deskapp"}'],
+    ['a token in an address query', 'frame https://web.example.test/answering-rules/rules?language=en&token=tk9.a-b&bg_color=%23fff', 'tk9.a-b', 'frame https://web.example.test/answering-rules/rules?language=en&token=tk9.a-b&bg_color=%23fff'],
   ])('encrypts %s', (_name, text, secret, decrypted) => {
     const masked = String(maskSensitiveData(text));
     expect(masked).not.toContain(secret);
@@ -88,7 +89,7 @@ describe('maskSensitiveData', () => {
   });
 
   it('changes nothing in a text it has masked already', () => {
-    const masked = maskSensitiveData(`{"device_token": "dt1"} Bearer abc ${JWT} \\"password\\":\\"p\\"`);
+    const masked = maskSensitiveData(`{"device_token": "dt1"} Bearer abc ${JWT} \\"password\\":\\"p\\" ?token=t1`);
     expect(maskSensitiveData(masked)).toBe(masked);
   });
 

@@ -21,6 +21,8 @@ const JSON_PAIR = /"([^"]+)"\s*:\s*"([^"]*)"/g;
 // A run that already is a token is taken whole, so masking a masked text changes nothing.
 const BEARER_IN_TEXT = /Bearer\s+((?:ENC:v1:)?[A-Za-z0-9\-._~+/]+=*)/g;
 const JWT_IN_TEXT = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\b/g;
+// a token carried in an address's query ("...?language=en&token=..."), as the answering-rules page takes it
+const TOKEN_IN_QUERY = /([?&](?:token|auth_token|access_token)=)([^&#\s"']+)/gi;
 
 export function isSensitiveKey(key: string): boolean {
   return SENSITIVE_KEY_PATTERN.test(key);
@@ -81,7 +83,8 @@ export function maskSensitiveData<T>(text: T): T | string {
       isSensitiveTextKey(key) ? `"${key}": "${encryptSensitiveValue(value)}"` : pair,
     )
     .replace(BEARER_IN_TEXT, (_match, run: string) => `Bearer ${encryptSensitiveValue(run)}`)
-    .replace(JWT_IN_TEXT, (jwt) => encryptSensitiveValue(jwt));
+    .replace(JWT_IN_TEXT, (jwt) => encryptSensitiveValue(jwt))
+    .replace(TOKEN_IN_QUERY, (_match, name: string, value: string) => `${name}${encryptSensitiveValue(value)}`);
 }
 
 function isSerialisableObject(value: unknown): value is object {

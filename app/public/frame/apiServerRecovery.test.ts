@@ -10,8 +10,8 @@ const deps = vi.hoisted(() => ({
   appLogger: vi.fn(),
   globals: { _xmppWssServer: 'wss://chat.operator.example:5443/ws' },
 }));
-vi.mock('./reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
-vi.mock('./serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
+vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
+vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
 vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
 vi.mock('../core/windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
 vi.mock('../core/logger.ts', () => ({ appLogger: deps.appLogger }));

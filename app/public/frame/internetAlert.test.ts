@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import markup from './internet-alert.html?raw';
+import markup from '../../views/header-menu/modals/internet-alert.html?raw';
 
 const deps = vi.hoisted(() => ({
   isAPIServerReachable: vi.fn(() => Promise.resolve(false)),
@@ -9,13 +9,13 @@ const deps = vi.hoisted(() => ({
     return Promise.resolve('https://api.operator.example:8091/v1.58.8/api');
   }),
 }));
-vi.mock('../../../public/api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
-vi.mock('../../../public/api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: (host: string) => host }));
-vi.mock('../../../public/helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: () => false }));
-vi.mock('../../../public/core/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
-vi.mock('../../../public/core/logger.ts', () => ({ appLogger: vi.fn() }));
+vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
+vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: (host: string) => host }));
+vi.mock('../helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: () => false }));
+vi.mock('../core/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
+vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 const { mountInternetAlert } = await import('./internetAlert.ts');
-const { MOUNTS } = await import('../../mounts.ts');
+const { MOUNTS } = await import('../../views/mounts.ts');
 
 describe('the connectivity strip', () => {
   it('is registered for its fragment, and its mount starts the checks once, showing the strip while the server cannot be reached', async () => {
