@@ -42,6 +42,7 @@ import './call/ongoingCallScreen.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
+import './callPane/conferenceService.ts';
 import './media/mediaService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';

@@ -384,6 +384,10 @@ export const MISSING_SERVICES: {
     | 'minimizeVideoConnectingModal'
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
+    | 'holdConferenceCall'
+    | 'muteConferenceCall'
+    | 'endConferenceCall'
+    | 'updateConferenceCallAccordion'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -423,11 +427,7 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    holdConferenceCall: resolved,
-    muteConferenceCall: resolved,
-    endConferenceCall: resolved,
     getCallActivityData: resolved,
-    updateConferenceCallAccordion: undefined,
     renderVideoCameraList: noop,
     handleDtmfmode: noop,
     showActiveCallTab: undefined,

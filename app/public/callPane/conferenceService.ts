@@ -1,0 +1,35 @@
+/**
+ * The conference accordion's and the merge's members of the `callPane` service, and the
+ * conference members of the `calls` service that the engine and the action bus call.
+ */
+import { provide } from '../core/services.ts';
+import {
+  endConferenceCall,
+  fixUIStateOnPageLoad,
+  hangupAllConferenceCalls,
+  holdConferenceCall,
+  muteConferenceCall,
+  removeConferenceParticipantFromUI,
+  updateConferenceCallAccordion,
+  updateUIState,
+} from './conferenceAccordionActions.ts';
+import { conferenceCall, generateMergeAllButton, generateMergeButton } from './mergeCalls.ts';
+import { openMergeCallListModal, restoreAfterMergeCallListModalClose } from './mergeCallListModal.ts';
+
+provide('callPane', {
+  updateConferenceCallAccordion,
+  muteConferenceCall,
+  holdConferenceCall,
+  endConferenceCall,
+  hangupAllConferenceCalls,
+  removeConferenceParticipantFromUI,
+  fixUIStateOnPageLoad,
+  updateUIState,
+  generateMergeButton,
+  generateMergeAllButton,
+  openMergeCallListModal,
+  conferenceCall,
+  restoreAfterMergeCallListModalClose,
+});
+
+provide('calls', { holdConferenceCall, muteConferenceCall, endConferenceCall, updateConferenceCallAccordion });
