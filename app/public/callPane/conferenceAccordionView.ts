@@ -5,7 +5,6 @@
  * numbers reach the page as text only (lit-html bindings); pictures only as data addresses.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { dialerHoldIcon, dialerMicActiveIcon, dialerMicMutedIcon, dialerPlayIcon } from '../../assets/icons/callStateIcons.ts';
 import { dialerEndCallIcon, dialerRemoveParticipantIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
@@ -89,10 +88,14 @@ function picture(source: string | undefined): TemplateResult {
   return source ? html`<img class="conference-member-picture" src=${source} alt="" />` : html`<span class="conference-member-picture">${dialerUserAvatarIcon()}</span>`;
 }
 
-/** The call's quality badge from the engine's cached snapshot (no statistics query here); its markup is the badge's own, the id escaped. */
+/** The call's quality badge from the engine's cached snapshot (no statistics query here); the badge's own fixed markup, its id escaped there. */
 function qualityBadge(sessionId: string): TemplateResult {
-  const quality = service('calls').getCallStatsSnapshot(sessionId)?.quality ?? 'Good';
-  return html`<span class="_networkIndicatorForSession" @click=${(event: Event) => event.stopPropagation()}>${unsafeHTML(getNetworkIndicatorMarkup(quality, sessionId))}</span>`;
+  const calls = service('calls');
+  // the call-quality engine provides the snapshot once the SIP engine has loaded
+  const quality = typeof calls.getCallStatsSnapshot === 'function' ? (calls.getCallStatsSnapshot(sessionId)?.quality ?? 'Good') : 'Good';
+  const badge = document.createElement('template');
+  badge.innerHTML = getNetworkIndicatorMarkup(quality, sessionId);
+  return html`<span class="_networkIndicatorForSession" @click=${(event: Event) => event.stopPropagation()}>${badge.content}</span>`;
 }
 
 const videoMark = (): TemplateResult => html`<svg class="conference-member-video-mark" role="img" aria-label="VIDEO CALL" width="16" height="16" viewBox="0 0 16 16">
