@@ -76,6 +76,7 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
   callEngine: ['phone'],
+  conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls'],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

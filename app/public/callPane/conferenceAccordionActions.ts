@@ -42,6 +42,15 @@ function consoleError(operation: string, err: unknown): void {
   console.error(`${operation} ::`, errorText(err));
 }
 
+/** A card rebuild asked for by an operation; its failure is the card list's and never stops the operation. */
+async function rebuildCards(operation: string, wait: 'whole' | 'start' = 'whole'): Promise<void> {
+  try {
+    await (wait === 'whole' ? pane().getCallActivityDataForUI() : pane().getCallActivityData());
+  } catch (err) {
+    consoleError(`${operation} :: card rebuild`, err);
+  }
+}
+
 function pictureOf(row: ConferenceMemberRow): Promise<string> {
   let found = pictures.get(row.sessionId);
   if (!found) {
@@ -55,6 +64,15 @@ function pictureOf(row: ConferenceMemberRow): Promise<string> {
     pictures.set(row.sessionId, found);
   }
   return found;
+}
+
+/** The card list's name cache follows the member's current name; the rows are drawn whatever it does. */
+function refreshCachedName(row: ConferenceMemberRow): void {
+  try {
+    pane().showCallerNameFromDB(row.sessionId, row.displayName);
+  } catch (err) {
+    consoleError('updateConferenceCallAccordion :: name refresh', err);
+  }
 }
 
 const handlers: AccordionHandlers = {
@@ -91,7 +109,7 @@ export async function updateConferenceCallAccordion(): Promise<void> {
     const view = accordionView(table, phone.getCountSessions());
     const shownPictures = new Map<string, string>();
     if (view.kind === 'members') {
-      for (const row of view.rows) pane().showCallerNameFromDB(row.sessionId, row.displayName);
+      for (const row of view.rows) refreshCachedName(row);
       const found = await Promise.all(view.rows.map((row) => pictureOf(row)));
       view.rows.forEach((row, index) => shownPictures.set(row.sessionId, found[index] ?? ''));
     }
@@ -128,7 +146,7 @@ async function setMembersMicrophone(live: boolean | ReadonlyMap<string, boolean>
     if (options.fromHeader && microphonesBeforeHold.has(member.id)) microphonesBeforeHold.set(member.id, wanted);
     await phone.toggleMute(member, wanted);
   }
-  await pane().getCallActivityDataForUI();
+  await rebuildCards('muteConferenceCall');
 }
 
 /** true makes every member's microphone live, false mutes them; the cards and the section are rebuilt. */
@@ -162,7 +180,7 @@ export async function holdConferenceCall(hold: boolean): Promise<void> {
       appLogger('DEBUG', 'CALL', 'holdConferenceCall :: conference moderator session', { moderator: moderator !== undefined });
       if (moderator) phone.setupRemoteMedia(moderator, false);
     }
-    await pane().getCallActivityDataForUI();
+    await rebuildCards('holdConferenceCall');
   } catch (err) {
     consoleError('holdConferenceCall', err);
   }
@@ -195,7 +213,8 @@ export async function endConferenceCall(): Promise<void> {
       microphonesBeforeHold.delete(member.id);
     }
     phone.dataResetConferenceCalls();
-    await pane().getCallActivityDataForUI();
+    await rebuildCards('endConferenceCall');
+    await updateConferenceCallAccordion();
     manageAccordionState(false);
     setTimeout(safeUpdateCallStateUI, 100);
   } catch (err) {
@@ -229,10 +248,11 @@ export async function removeConferenceParticipantFromUI(sessionId: string): Prom
     await phone.addOrRemoveCallToConference(entries, 'Remove');
     microphonesBeforeHold.delete(removed.id);
     if (wasModerator) await phone.find_conference_moderator_session(removed);
-    await pane().getCallActivityData();
+    await rebuildCards('removeConferenceParticipantFromUI', 'start');
     await delay(REMOVE_SETTLE_MS);
     if (phone.getConferenceSessions().length <= 1) await endConferenceCall();
-    await pane().getCallActivityData();
+    await rebuildCards('removeConferenceParticipantFromUI', 'start');
+    await updateConferenceCallAccordion();
     if (!phone.getAllSessions().some((session) => session.conference === true)) manageAccordionState(false);
     setTimeout(safeUpdateCallStateUI, 100);
     void updateUIState({ delay: 300 });

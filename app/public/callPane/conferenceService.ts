@@ -1,8 +1,10 @@
 /**
  * The conference accordion's and the merge's members of the `callPane` service, and the
- * conference members of the `calls` service that the engine and the action bus call.
+ * conference members of the `calls` service that the engine and the action bus call. The four
+ * conference-wide operations are on the window too, by their names.
  */
 import { provide } from '../core/services.ts';
+import { publishOnWindow } from '../windowNames.ts';
 import {
   endConferenceCall,
   fixUIStateOnPageLoad,
@@ -33,3 +35,5 @@ provide('callPane', {
 });
 
 provide('calls', { holdConferenceCall, muteConferenceCall, endConferenceCall, updateConferenceCallAccordion });
+
+publishOnWindow('conferenceAccordion', { updateConferenceCallAccordion, holdConferenceCall, endConferenceCall, hangupAllConferenceCalls });
