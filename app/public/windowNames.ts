@@ -76,7 +76,7 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
   callEngine: ['phone'],
-  conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls'],
+  conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls', 'conferenceCall'],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -46,6 +46,20 @@ describe('holding and resuming the conference', () => {
     expect(calls.map((c) => [c.hold, c.mute])).toEqual([[false, true], [false, false], [true, true]]);
   });
 
+  it('a new call holds the members first, then the conference is held and muted: Resume still gives each its own microphone', async () => {
+    const calls = members();
+    const { events } = fakeEngine(calls);
+    for (const member of calls.slice(0, 2)) member.hold = true;
+    await holdConferenceCall(true);
+    await muteConferenceCall(false);
+    expect(calls.map((c) => c.mute)).toEqual([false, false, true]);
+    events.length = 0;
+    const resumed = holdConferenceCall(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await resumed;
+    expect(events.slice(0, 4)).toEqual(['resume a', 'resume b', 'live a', 'muted b']);
+  });
+
   it('the header\'s Unmute while held is what every member gets on resume', async () => {
     const calls = members();
     const { events } = fakeEngine(calls);

@@ -163,7 +163,8 @@ export async function holdConferenceCall(hold: boolean): Promise<void> {
   try {
     const members = phone.getConferenceSessions();
     const changing = members.filter((member) => member.hold !== hold);
-    if (hold) for (const member of changing) if (!microphonesBeforeHold.has(member.id)) microphonesBeforeHold.set(member.id, member.mute !== false);
+    // every member, also one the caller has held already (a new call holds the established calls first)
+    if (hold) for (const member of members) if (!microphonesBeforeHold.has(member.id)) microphonesBeforeHold.set(member.id, member.mute !== false);
     for (const member of changing) void phone.toggleHold(member, hold).catch((err: unknown) => consoleError('holdConferenceCall', err));
     if (changing.length > 0) {
       if (hold) await setMembersMicrophone(false);

@@ -1,7 +1,7 @@
 /**
  * The conference accordion's and the merge's members of the `callPane` service, and the
- * conference members of the `calls` service that the engine and the action bus call. The four
- * conference-wide operations are on the window too, by their names.
+ * conference members of the `calls` service that the engine and the action bus call. The
+ * conference-wide operations and the card's merge (`conferenceCall`) are on the window too, by name.
  */
 import { provide } from '../core/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
@@ -36,4 +36,4 @@ provide('callPane', {
 
 provide('calls', { holdConferenceCall, muteConferenceCall, endConferenceCall, updateConferenceCallAccordion });
 
-publishOnWindow('conferenceAccordion', { updateConferenceCallAccordion, holdConferenceCall, endConferenceCall, hangupAllConferenceCalls });
+publishOnWindow('conferenceAccordion', { updateConferenceCallAccordion, holdConferenceCall, endConferenceCall, hangupAllConferenceCalls, conferenceCall });
