@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { audioFacts, CONFERENCE_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
 import { busAction, clientCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 
 const CONFERENCE_USER = '2009';
 let set: InCallSet;
@@ -20,33 +21,12 @@ let c: Probe;
 let d: Probe;
 const ids: { b?: string; c?: string; d?: string } = {};
 
-interface Notice {
-  title: string;
-  body: string;
-}
-
-/** Keeps each desktop notification the page raises. */
-function keepNotices(): void {
-  const kept: Notice[] = [];
-  (window as unknown as { __notices: Notice[] }).__notices = kept;
-  window.Notification = class {
-    onclick = null;
-    onshow = null;
-    constructor(title: string, options?: NotificationOptions) {
-      kept.push({ title, body: options?.body ?? '' });
-    }
-    close(): void {}
-    static permission = 'granted';
-    static requestPermission = () => Promise.resolve('granted');
-  } as unknown as typeof Notification;
-}
-
 beforeAll(async () => {
   set = await startInCallSet({ conferenceUser: CONFERENCE_USER });
   page = set.page;
   [b, c, d] = [set.probes['2002'], set.probes['2003'], set.probes['2004']];
-  await page.addInitScript(keepNotices);
-  await page.evaluate(keepNotices);
+  await page.addInitScript(keepDesktopNotices);
+  await page.evaluate(keepDesktopNotices);
   await trackPeerConnections(page);
 }, 960_000);
 
@@ -73,7 +53,6 @@ type InPage = {
   updateConferenceCallAccordion(): Promise<void>;
   conferenceCall(sessionId?: string): Promise<boolean>;
   myEvent: { sendToBackground(record: unknown): Promise<unknown> };
-  __notices: Notice[];
 };
 
 /** The client's calls as the engine holds them, each with the far user it reaches (the PBX strips its prefix on the far side only). */
@@ -173,7 +152,7 @@ describe('the conference accordion on real calls', () => {
     }
     expect(answered).toBe(false);
     expect(log.map((entry) => [entry.command, entry.status])).toEqual([['Add', 400]]);
-    const notices = await page.evaluate(() => (window as unknown as InPage).__notices.map((n) => n.body));
+    const notices = (await desktopNotices(page)).map((n) => n.body);
     expect(notices.some((body) => /not completed.*Joined: -.*Not joined: /.test(body))).toBe(true);
     expect((await clientCallsNow()).map((call) => call.conference)).toEqual([true, true, false]);
   }, 60_000);

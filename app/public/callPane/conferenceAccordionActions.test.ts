@@ -1,31 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetPhone } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService } from '../core/services.ts';
 import {
   endConferenceCall,
   hangupAllConferenceCalls,
   holdConferenceCall,
   muteConferenceCall,
   removeConferenceParticipantFromUI,
-  resetConferenceAccordionForTests,
   updateConferenceCallAccordion,
 } from './conferenceAccordionActions.ts';
-import { resetPaneStateForTests } from './paneState.ts';
-import { call, fakeEngine } from './conferenceTestSupport.ts';
+import { call, fakeEngine, resetConferenceTests } from './conferenceTestSupport.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
   document.body.innerHTML = '<div id="conferenceCallAccordionHost"></div><ul id="callActivityUl"></ul>';
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  restoreServices();
-  resetPhone();
-  resetPaneStateForTests();
-  resetConferenceAccordionForTests();
-});
+afterEach(resetConferenceTests);
 
 const members = () => [call('a', { conference: true }), call('b', { conference: true, mute: false }), call('x')];
 

@@ -4,8 +4,10 @@
  * recorded in order. The card list's and toolbar's members of the pane are spies.
  */
 import { vi } from 'vitest';
-import { providePhone, type CallSession, type CallState, type SelectedSession } from '../core/phone.ts';
-import { fakeService } from '../core/services.ts';
+import { providePhone, resetPhone, type CallSession, type CallState, type SelectedSession } from '../core/phone.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
+import { resetConferenceAccordionForTests } from './conferenceAccordionActions.ts';
+import { resetPaneStateForTests } from './paneState.ts';
 
 export interface TestCall extends CallSession {
   displayName?: string;
@@ -102,4 +104,13 @@ export function fakeEngine(calls: TestCall[], options: { joins?: (id: string) =>
   fakeService('callPane', pane);
   fakeService('contacts', { searchLocalResult: () => Promise.resolve([]) });
   return { engine, pane, events };
+}
+
+/** Real timers, the services, the facade, the pane's state and the accordion's memory back as they were. */
+export function resetConferenceTests(): void {
+  vi.useRealTimers();
+  restoreServices();
+  resetPhone();
+  resetPaneStateForTests();
+  resetConferenceAccordionForTests();
 }

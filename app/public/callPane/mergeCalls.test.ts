@@ -21,13 +21,10 @@ vi.mock('../core/bootstrapComponents.ts', () => {
 });
 
 import '../call/callActions.ts';
-import { resetPhone } from '../core/phone.ts';
-import { restoreServices } from '../core/services.ts';
-import { resetConferenceAccordionForTests } from './conferenceAccordionActions.ts';
-import { call, fakeEngine, type TestCall } from './conferenceTestSupport.ts';
+import { call, fakeEngine, resetConferenceTests, type TestCall } from './conferenceTestSupport.ts';
 import { conferenceCall } from './mergeCalls.ts';
 import { handleMergeModalMergeClick, LIST_LENT, MERGE_MODAL_BODY_ID, MERGE_MODAL_ID, openMergeCallListModal } from './mergeCallListModal.ts';
-import { mountState, resetPaneStateForTests, windowState } from './paneState.ts';
+import { mountState, windowState } from './paneState.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,13 +32,7 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="callOptionsBtn" class="conference-call-active"><button id="mergeCallBtn" class="active"></button></div><div id="conferenceCallAccordionHost"></div><ul id="callActivityUl"></ul>';
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  restoreServices();
-  resetPhone();
-  resetPaneStateForTests();
-  resetConferenceAccordionForTests();
-});
+afterEach(resetConferenceTests);
 
 const select = (...ids: string[]) => ids.forEach((id) => mountState.selectedCalls.add(id));
 
