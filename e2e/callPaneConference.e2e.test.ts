@@ -4,7 +4,8 @@
  * a third one directly (1250 Hz). Members show in the accordion as text and hear each other; a
  * held conference, resumed from the accordion, gives each member back its own microphone; calls
  * outside the conference are held (the far end's media direction); Remove Participant and unmerge
- * leave held calls; a call the PBX cannot add is reported with the calls that joined. The merge
+ * leave held calls; a call the PBX cannot add, or whose Add is answered with a redirect, is a
+ * merge that failed, reported with the calls that joined. The merge
  * list of the toolbar is driven as the user does once the pane's cards and toolbar are drawn.
  */
 import type { Page } from 'playwright-core';
@@ -155,6 +156,19 @@ describe('the conference accordion on real calls', () => {
     const notices = (await desktopNotices(page)).map((n) => n.body);
     expect(notices.some((body) => /not completed.*Joined: -.*Not joined: /.test(body))).toBe(true);
     expect((await clientCallsNow()).map((call) => call.conference)).toEqual([true, true, false]);
+  }, 60_000);
+
+  it('a conference INFO answered out of range (a redirect) is a failed merge, reported at once with no call joined', async () => {
+    const outside = await callTo('2004');
+    await set.pbx!.answerNext(302);
+    const before = (await set.pbx!.log()).length;
+    const report = await page.evaluate(async (id) => {
+      const { phone } = window as unknown as InPage;
+      return phone.conference(phone.collectSelectedSessions([id]));
+    }, outside.id);
+    expect(report).toEqual({ joined: [], notJoined: [outside.id] });
+    expect((await set.pbx!.log()).slice(before).map((entry) => [entry.command, entry.status])).toEqual([['Add', 302]]);
+    await expect.poll(async () => (await clientCallsNow()).map((call) => [call.conference, call.hold]), { timeout: 10_000 }).toEqual([[true, false], [true, false], [false, true]]);
   }, 60_000);
 
   it('Remove Participant takes one member out, held; with one member left the conference unmerges and the section hides', async () => {
