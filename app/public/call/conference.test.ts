@@ -90,6 +90,7 @@ describe('merge', () => {
     expect([a.conference, b.conference, other.conference]).toEqual([true, true, false]);
     expect(h.registry._conference_moderator_session).toBe(a);
     expect(h.registry._conference_running).toBe(true);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([a, true]);
     expect(h.setupRemoteMedia).toHaveBeenCalledWith(a, false);
   });
 
@@ -129,6 +130,7 @@ describe('merge', () => {
     expect([a.conference, b.conference, c.conference]).toEqual([true, false, false]);
     expect(h.registry._conference_moderator_session).toBe('null');
     expect(h.registry._conference_running).toBe(false);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([undefined, false]);
     expect(h.holds).toEqual(['resume b']);
   });
 
