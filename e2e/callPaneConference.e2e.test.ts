@@ -21,6 +21,8 @@ let b: Probe;
 let c: Probe;
 let d: Probe;
 const ids: { b?: string; c?: string; d?: string } = {};
+/** the page's console errors, shown with a failed expectation on the section */
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   set = await startInCallSet({ conferenceUser: CONFERENCE_USER });
@@ -29,6 +31,9 @@ beforeAll(async () => {
   await page.addInitScript(keepDesktopNotices);
   await page.evaluate(keepDesktopNotices);
   await trackPeerConnections(page);
+  page.on('console', (message) => {
+    if (message.type() === 'error') pageErrors.push(message.text());
+  });
 }, 960_000);
 
 afterAll(async () => {
@@ -131,7 +136,7 @@ describe('the conference accordion on real calls', () => {
     await d.waitForCall(ids.d, 'first audio', 20_000);
     await expect.poll(async () => (await clientCallsNow()).map((call) => [call.hold, call.mute]), { timeout: 15_000 }).toEqual([[true, false], [true, false], [false, true]]);
     await redraw();
-    expect(await headerControls()).toEqual(['resume', 'unmute', 'unmerge', 'hangupAll']);
+    expect(await headerControls(), pageErrors.join('\n')).toEqual(['resume', 'unmute', 'unmerge', 'hangupAll']);
     await page.locator('#conferenceHeaderActions [data-control="resume"]').click();
     await expect.poll(async () => (await clientCallsNow()).map((call) => [call.hold, call.mute]), { timeout: 15_000 }).toEqual([[false, true], [false, false], [true, true]]);
     await expect.poll(() => farEndSees(d, ids.d!), { timeout: 15_000 }).toBe('sendonly');
@@ -174,6 +179,7 @@ describe('the conference accordion on real calls', () => {
   it('Remove Participant takes one member out, held; with one member left the conference unmerges and the section hides', async () => {
     const before = (await set.pbx!.log()).length;
     await redraw();
+    await page.locator('#conferenceCallAccordion .conference-accordion-toggle').click();
     await page.locator('#conferenceCallList .conference-member-row').nth(1).locator('.conference-remove-participant').click();
     await expect.poll(async () => (await clientCallsNow()).map((call) => [call.conference, call.hold]), { timeout: 20_000 }).toEqual([[false, true], [false, true], [false, true]]);
     const removes = (await set.pbx!.log()).slice(before).map((entry) => [entry.command, entry.status]);
