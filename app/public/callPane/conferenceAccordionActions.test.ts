@@ -10,6 +10,7 @@ import {
   updateConferenceCallAccordion,
 } from './conferenceAccordionActions.ts';
 import { call, fakeEngine, resetConferenceTests } from './conferenceTestSupport.ts';
+import { mountState } from './paneState.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -160,6 +161,21 @@ describe('the section', () => {
     await updateConferenceCallAccordion();
     expect(shown()).toBe(false);
     expect(document.querySelector('[data-control]')).toBeNull();
+  });
+
+  it('a rebuild after the engine\'s timer and the name cache rewrote a row\'s texts still writes the whole section', async () => {
+    const calls = [call('a', { conference: true }), call('b', { conference: true })];
+    fakeEngine(calls);
+    await updateConferenceCallAccordion();
+    document.querySelector('._activeTimera')!.textContent = '00:07';
+    document.querySelector('[data-caller-name-for="a"]')!.textContent = 'Ann';
+    mountState.callersDisplayName.set('a', 'Ann');
+    calls[0]!.hold = true;
+    calls[0]!.time = { timer: '00:08' };
+    await updateConferenceCallAccordion();
+    expect(document.querySelector('._activeTimera')!.textContent).toBe('00:08');
+    expect(names()).toEqual(['Ann', 'b']);
+    expect(document.querySelector('[data-control]')!.getAttribute('data-control')).toBe('resume');
   });
 
   it('one live call still flagged shows the hint and no controls', async () => {

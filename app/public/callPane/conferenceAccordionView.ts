@@ -2,7 +2,9 @@
  * The conference accordion's markup and its one write per rebuild: the section is built into its
  * holder (`conferenceCallAccordionHost`) the first time a mounted pane is drawn, then every rebuild
  * renders the member list and the header controls from an `AccordionView` in one step. Names and
- * numbers reach the page as text only (lit-html bindings); pictures only as data addresses.
+ * numbers reach the page as text only; pictures only as data addresses. The name and the duration
+ * are set as the element's whole text, since others rewrite them between rebuilds (the card list's
+ * name cache, the engine's one-second timer).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dialerHoldIcon, dialerMicActiveIcon, dialerMicMutedIcon, dialerPlayIcon } from '../../assets/icons/callStateIcons.ts';
@@ -107,10 +109,10 @@ function memberRow(row: ConferenceMemberRow, name: string, source: string | unde
   return html`<li class="conference-member-row" data-session-id=${row.sessionId} @click=${() => handlers.openCall(row.sessionId)}>
     ${picture(source)}
     <div class="conference-member-details">
-      <span class="conference-member-name _callerName" data-caller-name-for=${row.sessionId}>${String(maskDigit(name))}</span>
+      <span class="conference-member-name _callerName" data-caller-name-for=${row.sessionId} .textContent=${String(maskDigit(name))}></span>
       ${row.callType === 'video' ? videoMark() : nothing}
       <div class="conference-member-status">
-        <span class=${`conference-member-timer _activeTimer${row.sessionId}`}>${row.timer}</span>
+        <span class=${`conference-member-timer _activeTimer${row.sessionId}`} .textContent=${row.timer}></span>
         ${qualityBadge(row.sessionId)}
       </div>
     </div>

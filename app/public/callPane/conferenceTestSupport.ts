@@ -12,6 +12,7 @@ import { resetPaneStateForTests } from './paneState.ts';
 export interface TestCall extends CallSession {
   displayName?: string;
   remoteIdentity?: { uri?: { user?: string } };
+  time?: { timer?: string };
 }
 
 export function call(id: string, fields: Partial<TestCall> & { _state?: CallState } = {}): TestCall {
