@@ -9,7 +9,7 @@ import {
   removeConferenceParticipantFromUI,
   updateConferenceCallAccordion,
 } from './conferenceAccordionActions.ts';
-import { call, fakeEngine, resetConferenceTests } from './conferenceTestSupport.ts';
+import { call, fakeEngine, resetConferenceTests } from './conferenceAccordionTestSupport.ts';
 import { mountState } from './paneState.ts';
 
 beforeEach(() => {

@@ -21,7 +21,7 @@ vi.mock('../core/bootstrapComponents.ts', () => {
 });
 
 import '../call/callActions.ts';
-import { call, fakeEngine, resetConferenceTests, type TestCall } from './conferenceTestSupport.ts';
+import { call, fakeEngine, resetConferenceTests, type TestCall } from './conferenceAccordionTestSupport.ts';
 import { conferenceCall } from './mergeCalls.ts';
 import { handleMergeModalMergeClick, LIST_LENT, MERGE_MODAL_BODY_ID, MERGE_MODAL_ID, openMergeCallListModal } from './mergeCallListModal.ts';
 import { mountState, windowState } from './paneState.ts';
