@@ -88,7 +88,9 @@ const accordionShown = () => page.locator('#conferenceCallAccordion').evaluate((
 /** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
 async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
   const got = (await levels) ?? {};
-  return (got[String(frequency)] ?? -200) - (got[String(floor)] ?? -200);
+  // silence reads as -Infinity: as far below the floor as nothing at all
+  const level = (f: number): number => (Number.isFinite(got[String(f)]) ? got[String(f)]! : -200);
+  return level(frequency) - level(floor);
 }
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
@@ -167,11 +169,15 @@ describe('the conference accordion on real calls', () => {
     const outside = await callTo('2004');
     await set.pbx!.answerNext(302);
     const before = (await set.pbx!.log()).length;
+    const started = Date.now();
     const report = await page.evaluate(async (id) => {
       const { phone } = window as unknown as InPage;
       return phone.conference(phone.collectSelectedSessions([id]));
     }, outside.id);
+    const elapsed = Date.now() - started;
     expect(report).toEqual({ joined: [], notJoined: [outside.id] });
+    // well before the 32 s after which an unanswered INFO would fail on its own
+    expect(elapsed, `the merge took ${elapsed} ms`).toBeLessThan(20_000);
     expect((await set.pbx!.log()).slice(before).map((entry) => [entry.command, entry.status])).toEqual([['Add', 302]]);
     await expect.poll(async () => (await clientCallsNow()).map((call) => [call.conference, call.hold]), { timeout: 10_000 }).toEqual([[true, false], [true, false], [false, true]]);
   }, 60_000);
