@@ -161,7 +161,9 @@ function installConference({ prefix, domain }) {
         if (forced !== undefined) {
           const header = (name) => info.request.getHeader(name)?.trim() ?? '';
           log.push({ at: Date.now(), callId: pair.callId, command: header('X-Conf') || 'Add', named: header('org-Call-ID'), instanceId: header('instance-id'), status: forced });
-          void info.reject({ statusCode: forced });
+          // the library refuses a redirect through reject: it goes through the request's own redirect
+          if (forced < 400) info.incomingInfoRequest.redirect([SIP.UserAgent.makeURI(`sip:conference@${domain}`)], { statusCode: forced });
+          else void info.reject({ statusCode: forced });
           return;
         }
         const status = command(pair, info.request);
