@@ -175,3 +175,28 @@ export function logLines(client: ClientRun, pattern: RegExp): string[] {
     .split('\n')
     .filter((line) => pattern.test(line));
 }
+
+export interface DesktopNotice {
+  title: string;
+  body: string;
+  at: number;
+}
+
+/** Runs in a page (as an init script, or evaluated): keeps each desktop notification the page raises. */
+export function keepDesktopNotices(): void {
+  const kept: DesktopNotice[] = [];
+  (window as unknown as { __notices: DesktopNotice[] }).__notices = kept;
+  window.Notification = class {
+    onclick = null;
+    onshow = null;
+    constructor(title: string, options?: NotificationOptions) {
+      kept.push({ title, body: options?.body ?? '', at: Date.now() });
+    }
+    close(): void {}
+    static permission = 'granted';
+    static requestPermission = () => Promise.resolve('granted');
+  } as unknown as typeof Notification;
+}
+
+/** The notifications the page kept since `keepDesktopNotices` ran there. */
+export const desktopNotices = (page: Page): Promise<DesktopNotice[]> => page.evaluate(() => (window as unknown as { __notices: DesktopNotice[] }).__notices);

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { desktopNotices, keepDesktopNotices, type DesktopNotice } from './callsSupport.ts';
 import { DIRECTORY_ROWS } from './contactLookupRows.ts';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
@@ -15,32 +16,8 @@ import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 const DOMAIN = 'localhost';
 const SERVICE = { username: '9000', password: 'service-9000', anyFrom: true };
 
-interface Notice {
-  title: string;
-  body: string;
-  at: number;
-}
-
-/** Runs in every shell page before its scripts: keeps each desktop notification the page raises. */
-function keepNotices(): void {
-  const kept: Notice[] = [];
-  (window as unknown as { __notices: Notice[] }).__notices = kept;
-  window.Notification = class {
-    onclick = null;
-    onshow = null;
-    constructor(title: string, options?: NotificationOptions) {
-      kept.push({ title, body: options?.body ?? '', at: Date.now() });
-    }
-    close(): void {}
-    static permission = 'granted';
-    static requestPermission = () => Promise.resolve('granted');
-  } as unknown as typeof Notification;
-}
-
-const notices = (page: Page) => page.evaluate(() => (window as unknown as { __notices: Notice[] }).__notices);
-
 async function signInRegistered(page: Page, username: string, password: string): Promise<void> {
-  await page.addInitScript(keepNotices);
+  await page.addInitScript(keepDesktopNotices);
   await signInWithPassword(page, username, password);
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
@@ -95,15 +72,15 @@ describe('service NOTIFYs to a signed-in account', () => {
   it('an SMS NOTIFY from the domain shows the notice with the sender named from the contact store', async () => {
     const body = 'Type: SMS\r\nTitle: SMS\r\nBody: see you at 5\r\nand bring the keys\r\nNumber: +15550102000\r\n';
     expect(await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body })).toMatchObject({ status: 200 });
-    await page.waitForFunction(() => (window as unknown as { __notices: Notice[] }).__notices.length > 0, undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > 0, undefined, { timeout: 10_000 });
     // the value runs over two lines and is shown as one line of plain text
-    expect((await notices(page)).map(({ title, body: text }) => ({ title, text }))).toEqual([
+    expect((await desktopNotices(page)).map(({ title, body: text }) => ({ title, text }))).toEqual([
       { title: 'New SMS from Aurélie Dupont : +15550102000', text: 'see you at 5 and bring the keys' },
     ]);
   });
 
   it('with caller-ID masking on, a sender without a contact is named by the number, both masked', async () => {
-    const before = (await notices(page)).length;
+    const before = (await desktopNotices(page)).length;
     const setMasking = (value: string) =>
       page.evaluate((v) => {
         const settings = JSON.parse(localStorage.getItem('_profileConfigSettings') ?? '{}') as Record<string, unknown>;
@@ -113,25 +90,25 @@ describe('service NOTIFYs to a signed-in account', () => {
     try {
       const body = 'type: sms\r\ntitle: SMS\r\nbody: who is this\r\nnumber: +15559876543\r\n';
       await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body });
-      await page.waitForFunction((n) => (window as unknown as { __notices: Notice[] }).__notices.length > n, before, { timeout: 10_000 });
+      await page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > n, before, { timeout: 10_000 });
     } finally {
       await setMasking('Disable');
     }
-    expect((await notices(page)).slice(before).map((n) => n.title)).toEqual(['New SMS from +155****6543 : +155****6543']);
+    expect((await desktopNotices(page)).slice(before).map((n) => n.title)).toEqual(['New SMS from +155****6543 : +155****6543']);
   });
 
   it('a message-waiting summary sets the unheard count and shows nothing', async () => {
-    const before = (await notices(page)).length;
+    const before = (await desktopNotices(page)).length;
     const body = 'Messages-Waiting: yes\r\nMessage-Account: sip:1001@localhost\r\nVoice-Message: 3/7 (1/0)\r\n';
     expect(
       await probe.notify(alice, { fromUser: 'voicemail', fromDomain: DOMAIN, event: 'message-summary', contentType: 'application/simple-message-summary', body }),
     ).toMatchObject({ status: 200 });
     await expect.poll(() => unheardCount(page), { timeout: 10_000 }).toBe(3);
-    expect(await notices(page)).toHaveLength(before);
+    expect(await desktopNotices(page)).toHaveLength(before);
   });
 
   it('a NOTIFY from another domain is answered and changes nothing', async () => {
-    const before = (await notices(page)).length;
+    const before = (await desktopNotices(page)).length;
     const cases = [
       { event: 'sms', contentType: 'text/plain', body: 'Type: SMS\r\nTitle: SMS\r\nBody: phishing\r\nNumber: +15550102000\r\n' },
       { event: 'message-summary', contentType: 'application/simple-message-summary', body: 'Messages-Waiting: yes\r\nVoice-Message: 9/9 (0/0)\r\n' },
@@ -142,8 +119,8 @@ describe('service NOTIFYs to a signed-in account', () => {
     // a NOTIFY of the domain sent after them: once it has shown, the earlier ones have been handled
     const marker = 'Type: SMS\r\nTitle: Marker\r\nBody: after the others\r\n';
     await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body: marker });
-    await page.waitForFunction((n) => (window as unknown as { __notices: Notice[] }).__notices.length > n, before, { timeout: 10_000 });
-    expect((await notices(page)).slice(before).map((n) => n.title)).toEqual(['Marker']);
+    await page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > n, before, { timeout: 10_000 });
+    expect((await desktopNotices(page)).slice(before).map((n) => n.title)).toEqual(['Marker']);
     expect(await unheardCount(page)).toBe(3);
     await expect.poll(() => run.client.readLog().split("NOTIFY from outside the account's service answered and ignored").length - 1, { timeout: 5000 }).toBe(cases.length);
   });
@@ -164,6 +141,6 @@ describe('a NetSapiens account at the same registrar', () => {
       await probe.notify(`sip:1005@${DOMAIN}`, { fromUser: 'voicemail', fromDomain: DOMAIN, event: 'message-summary', contentType: 'application/simple-message-summary', body }),
     ).toMatchObject({ status: 200 });
     await expect.poll(() => unheardCount(run.page), { timeout: 10_000 }).toBe(2);
-    expect(await notices(run.page)).toEqual([]);
+    expect(await desktopNotices(run.page)).toEqual([]);
   }, 180_000);
 });

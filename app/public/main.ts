@@ -45,6 +45,7 @@ import './callPane/callViewsService.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
+import './callPane/conferenceService.ts';
 import './media/mediaService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';

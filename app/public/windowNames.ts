@@ -86,6 +86,7 @@ export const WINDOW_NAMES = {
     'closeDialPad', 'openDialPad', 'manageDialerButtons', 'togggleShowCallButton', 'hideCallButton', 'muteCall', 'callHold',
     'callRecordingActionForSession', 'dialPreLoadDtmf', 'handleDtmfmode', 'updateDtmfButtonState', 'startMictesting',
   ],
+  conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls', 'conferenceCall'],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -11,7 +11,7 @@ export interface PbxCommand {
   /** the Call-ID the command named */
   named: string;
   instanceId?: string;
-  /** what it answered: 200, or 400 to a malformed command */
+  /** what it answered: 200, 400 to a malformed command, or a scripted status */
   status: number;
 }
 
@@ -19,6 +19,8 @@ export interface PbxEmulator {
   log(): Promise<PbxCommand[]>;
   /** the moderator leg's Call-ID, the members' Call-IDs, every bridged call's, and who hears whom */
   state(): Promise<{ moderator: string | null; members: string[]; calls: string[]; links: string[] }>;
+  /** the next command is answered with this status (300 to 699), whatever it says, and changes nothing */
+  answerNext(status: number): Promise<void>;
   close(): Promise<void>;
 }
 

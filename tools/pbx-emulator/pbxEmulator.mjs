@@ -4,8 +4,8 @@
 // caller's leg and calls the dialled target as a back-to-back agent, forwarding audio between the
 // two legs; it reads the conference commands a client sends as body-less INFO in its moderator
 // call's dialog (Add, Remove, switchModerator, naming the client's legs by org-Call-ID), mixes the
-// members with WebAudio (each member hears the others), answers 200 (400 to a malformed command)
-// and logs what it got.
+// members with WebAudio (each member hears the others), answers 200 (400 to a malformed command,
+// or the status a test scripted with `answerNext`) and logs what it got.
 //
 //   const pbx = await startPbxEmulator({ wssUrl, domain, username: '2009', password, spkiHashes });
 //   await pbx.log();   // [{ at, callId, command, named, status }]
@@ -30,6 +30,8 @@ function installConference({ prefix, domain }) {
   const conference = { moderator: null, members: new Set() };
   /** who hears whom, as the last routing left it ("<Call-ID> target > <Call-ID> client") */
   let links = [];
+  /** statuses the next commands are answered with, whatever they say (a test's scripted faults) */
+  const scripted = [];
 
   const media = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
 
@@ -155,6 +157,15 @@ function installConference({ prefix, domain }) {
     invitation.delegate = {
       ...invitation.delegate,
       onInfo: (info) => {
+        const forced = scripted.shift();
+        if (forced !== undefined) {
+          const header = (name) => info.request.getHeader(name)?.trim() ?? '';
+          log.push({ at: Date.now(), callId: pair.callId, command: header('X-Conf') || 'Add', named: header('org-Call-ID'), instanceId: header('instance-id'), status: forced });
+          // the library refuses a redirect through reject: it goes through the request's own redirect
+          if (forced < 400) info.incomingInfoRequest.redirect([SIP.UserAgent.makeURI(`sip:conference@${domain}`)], { statusCode: forced });
+          else void info.reject({ statusCode: forced });
+          return;
+        }
         const status = command(pair, info.request);
         if (status < 300) void info.accept();
         else void info.reject({ statusCode: status });
@@ -174,6 +185,7 @@ function installConference({ prefix, domain }) {
   window.pbxConference = {
     log: () => [...log],
     state: () => ({ moderator: conference.moderator, members: [...conference.members], calls: [...pairs.keys()], links: [...links] }),
+    answerNext: (status) => void scripted.push(status),
   };
 }
 
@@ -192,6 +204,8 @@ export async function startPbxEmulator({ wssUrl, domain, username, password, spk
     /** every conference command it got: the dialog's Call-ID, the command, the Call-ID named, the status answered */
     log: () => agent.page.evaluate(() => window.pbxConference.log()),
     state: () => agent.page.evaluate(() => window.pbxConference.state()),
+    /** the next command is answered with this status (300 to 699) and changes nothing */
+    answerNext: (status) => agent.page.evaluate((s) => window.pbxConference.answerNext(s), status),
     close: () => browser.close(),
   };
 }

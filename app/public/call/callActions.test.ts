@@ -125,6 +125,7 @@ describe('hangup', () => {
       remaining.conference = false;
     });
     providePhone({ dataResetConferenceCalls: reset });
+    fakeService('calls', { endConferenceCall: () => Promise.resolve() });
     const done = myEvent.sendToBackground({ action: 'hangup', session: ended });
     await vi.advanceTimersByTimeAsync(1999);
     expect(log).toEqual(['hangup a 603', 'mute b true']);

@@ -23,12 +23,13 @@ function harness(options: { infoStatus?: (info: SentInfo) => number | 'unsendabl
       state: fields.state ?? 'Established',
       request: { callId: `${id}@pbx` },
       remoteIdentity: { uri: { user: fields.user }, displayName: fields.farName },
-      info({ requestDelegate, requestOptions }: { requestDelegate: { onAccept(r: unknown): void; onReject(r: unknown): void }; requestOptions: { extraHeaders: string[] } }) {
+      info({ requestDelegate, requestOptions }: { requestDelegate: { onAccept(r: unknown): void; onReject(r: unknown): void; onRedirect(r: unknown): void }; requestOptions: { extraHeaders: string[] } }) {
         const info = { dialog: id, headers: requestOptions.extraHeaders };
         const status = options.infoStatus?.(info) ?? 200;
         if (status === 'unsendable') return Promise.reject(new Error('Invalid session state'));
         infos.push(info);
-        queueMicrotask(() => (status < 300 ? requestDelegate.onAccept({ message: { statusCode: status } }) : requestDelegate.onReject({ message: { statusCode: status } })));
+        const answer = status < 300 ? requestDelegate.onAccept : status < 400 ? requestDelegate.onRedirect : requestDelegate.onReject;
+        queueMicrotask(() => answer({ message: { statusCode: status } }));
         return Promise.resolve();
       },
     };
@@ -89,6 +90,7 @@ describe('merge', () => {
     expect([a.conference, b.conference, other.conference]).toEqual([true, true, false]);
     expect(h.registry._conference_moderator_session).toBe(a);
     expect(h.registry._conference_running).toBe(true);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([a, true]);
     expect(h.setupRemoteMedia).toHaveBeenCalledWith(a, false);
   });
 
@@ -128,11 +130,13 @@ describe('merge', () => {
     expect([a.conference, b.conference, c.conference]).toEqual([true, false, false]);
     expect(h.registry._conference_moderator_session).toBe('null');
     expect(h.registry._conference_running).toBe(false);
+    expect([h.registry.getConferenceModerator(), h.registry.isConferenceRunning()]).toEqual([undefined, false]);
     expect(h.holds).toEqual(['resume b']);
   });
 
   it.each([
     ['refused 488', () => 488],
+    ['answered 302', () => 302],
     ['not sendable', () => 'unsendable' as const],
   ])('an Add %s leaves that call out and says so; the conference is not running', async (_name, status) => {
     const h = harness({ infoStatus: (info) => (info.headers[0] === 'org-Call-ID: b@pbx' ? status() : 200) });

@@ -50,7 +50,10 @@ interface ConferenceCall {
   readonly request?: { readonly callId?: string };
   readonly dialog?: { readonly callId?: string };
   readonly remoteIdentity?: { readonly uri?: { readonly user?: string }; readonly displayName?: string };
-  info(options: { requestDelegate: { onAccept(response: InfoAnswer): void; onReject(response: InfoAnswer): void }; requestOptions: { extraHeaders: string[] } }): Promise<unknown>;
+  info(options: {
+    requestDelegate: { onAccept(response: InfoAnswer): void; onReject(response: InfoAnswer): void; onRedirect(response: InfoAnswer): void };
+    requestOptions: { extraHeaders: string[] };
+  }): Promise<unknown>;
 }
 
 const asConferenceCall = (session: RegistrySession): ConferenceCall => session as unknown as ConferenceCall;
@@ -77,13 +80,12 @@ export function createConference(deps: ConferenceDeps) {
   function sendCommand(dialogCall: RegistrySession, command: ConferenceCommand, named: RegistrySession): Promise<boolean> {
     const extraHeaders = conferenceInfoHeaders(command, callIdOf(named), instanceId());
     return new Promise<boolean>((resolve) => {
-      const requestDelegate = {
-        onAccept: () => resolve(true),
-        onReject: (response: InfoAnswer) => {
-          log('ERROR', 'CALL', `conference :: the ${command} INFO was refused`, { id: named.id, status: response.message.statusCode ?? 0 });
-          resolve(false);
-        },
+      const refused = (response: InfoAnswer): void => {
+        log('ERROR', 'CALL', `conference :: the ${command} INFO was refused`, { id: named.id, status: response.message.statusCode ?? 0 });
+        resolve(false);
       };
+      // a redirect is no acceptance either: without it the command would wait for ever
+      const requestDelegate = { onAccept: () => resolve(true), onReject: refused, onRedirect: refused };
       asConferenceCall(dialogCall)
         .info({ requestDelegate, requestOptions: { extraHeaders } })
         .catch((err: unknown) => {

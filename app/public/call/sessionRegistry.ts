@@ -250,6 +250,14 @@ export function createSessionRegistry(deps: RegistryDeps) {
       return outside;
     },
 
+    /** the conference's moderator call, if one is set */
+    getConferenceModerator(): RegistrySession | undefined {
+      const moderator = registry._conference_moderator_session;
+      return moderator === 'null' ? undefined : moderator;
+    },
+
+    isConferenceRunning: (): boolean => registry._conference_running,
+
     dataResetConferenceCalls(): true {
       if (sessions.size === 0) return true;
       for (const session of entries()) session.conference = false;

@@ -407,6 +407,10 @@ export const MISSING_SERVICES: {
     | 'getCallStatsSnapshot'
     | 'renderVideoCameraList'
     | 'handleDtmfmode'
+    | 'holdConferenceCall'
+    | 'muteConferenceCall'
+    | 'endConferenceCall'
+    | 'updateConferenceCallAccordion'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -460,11 +464,7 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    holdConferenceCall: resolved,
-    muteConferenceCall: resolved,
-    endConferenceCall: resolved,
     getCallActivityData: resolved,
-    updateConferenceCallAccordion: undefined,
     showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,

@@ -68,6 +68,13 @@ export interface PhoneFacade {
   find_conference_moderator_session(session: CallSession): Promise<void>;
   /** the ticked calls (registry keys) as merge entries; missing and unestablished calls are left out */
   collectSelectedSessions(selectedCalls: Iterable<string>, sessions?: Map<string, CallSession>): SelectedSession[];
+  /** the conference's moderator call, if one is set */
+  getConferenceModerator(): CallSession | undefined;
+  isConferenceRunning(): boolean;
+  /** holds every established call outside the conference; answers the calls outside it */
+  getSessionsWhoAreNotInConferenceandPutOnHold(): Promise<CallSession[]>;
+  /** plays the call's remote stream (the conference mix for the moderator) */
+  setupRemoteMedia(session: CallSession, hasVideo: boolean): void;
   handleArrowTooltipClick(event?: Event): void;
   sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
   /** sets one custom setting in the window-wide record and stores the record */
@@ -194,6 +201,10 @@ const withoutEngine: PhoneFacade = {
   addOrRemoveCallToConference: resolved,
   find_conference_moderator_session: resolved,
   collectSelectedSessions: () => [],
+  getConferenceModerator: () => undefined,
+  isConferenceRunning: () => false,
+  getSessionsWhoAreNotInConferenceandPutOnHold: () => Promise.resolve([]),
+  setupRemoteMedia: noop,
   handleArrowTooltipClick: noop,
   sendDTMF: resolved,
   updateCustomSettings,
