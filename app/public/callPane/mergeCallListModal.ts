@@ -12,7 +12,8 @@ import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
 import { mountState, windowState } from './paneState.ts';
-import { conferenceCall, resetCallOptionsToolbar, showNotice } from './mergeCalls.ts';
+import { conferenceCall, showNotice } from './mergeCalls.ts';
+import { resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
 import { conferenceRunning, mergeListOpening, mergeModalLook } from './mergeCallsRules.ts';
 
 export const MERGE_MODAL_ID = 'mergeCallListModal';
@@ -145,7 +146,7 @@ function bindBoxes(container: Element): void {
 function refuseOpening(notice: Parameters<typeof showNotice>[0]): void {
   void pane().getCallActivityData();
   showNotice(notice, '', { sound: false });
-  resetCallOptionsToolbar();
+  resetCallOptionsToolbarAfterCallListModalClose();
 }
 
 /** Checks, fills and opens the merge list on the next turn of the event loop. */
@@ -236,13 +237,13 @@ export function restoreMergeCallListFromModal(): void {
   const list = pane().getCallListEl();
   const body = byId(MERGE_MODAL_BODY_ID);
   if (!list || !body) {
-    resetCallOptionsToolbar();
+    resetCallOptionsToolbarAfterCallListModalClose();
     return;
   }
   body.replaceChildren();
   list.classList.remove(LIST_LENT);
   pane().rebindCallActivityUlCheckboxes(list);
-  resetCallOptionsToolbar();
+  resetCallOptionsToolbarAfterCallListModalClose();
   if (windowState.attendedTransferPair) {
     pane()
       .getCallActivityData()

@@ -13,8 +13,8 @@ import { notify } from '../core/notify.ts';
 import { phone } from '../core/phone.ts';
 import { maskDigit } from '../core/phoneNumbers.ts';
 import { service } from '../core/services.ts';
-import { mountState, windowState } from './paneState.ts';
-import { clearBlindTransferRowHighlight, getCallOptionsEl, stripCallOptionsModeClasses } from './paneShared.ts';
+import { mountState } from './paneState.ts';
+import { getCallOptionsEl, resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
 import { incompleteMergeText, MERGE_INCOMPLETE, mergeAllowed, mergeOutcome, SELECT_AT_LEAST_TWO, type NoticeText } from './mergeCallsRules.ts';
 import { updateConferenceCallAccordion } from './conferenceAccordionActions.ts';
 
@@ -30,19 +30,6 @@ export function showNotice(text: NoticeText | string, title: string, options: { 
   notify(message, title, { dynamicMessage: true, silentNotification: !options.sound }).catch((err: unknown) =>
     appLogger('ERROR', 'CALL', 'conferenceCall :: the notice could not be shown', errorText(err)),
   );
-}
-
-/** The toolbar as a call-list modal leaves it: no active button, no mode, no transfer source. */
-export function resetCallOptionsToolbar(): void {
-  try {
-    pane().removeActiveClassFromButtons();
-    stripCallOptionsModeClasses();
-    clearBlindTransferRowHighlight();
-    document.getElementById('transferCall')?.classList.remove('active');
-    windowState.selectedTransferButton = null;
-  } catch (err) {
-    appLogger('ERROR', 'CALL', 'resetCallOptionsToolbarAfterCallListModalClose :: failed', errorText(err));
-  }
 }
 
 function mergeIcon() {
@@ -96,7 +83,7 @@ export async function conferenceCall(sessionId?: string): Promise<boolean> {
     if (!mergeAllowed(members, selected)) {
       appLogger('INFO', 'CALL', 'conferenceCall :: merge blocked, insufficient call selections', { members, selected });
       showNotice(SELECT_AT_LEAST_TWO, 'Call', { sound: true });
-      resetCallOptionsToolbar();
+      resetCallOptionsToolbarAfterCallListModalClose();
       return false;
     }
     const list = phone.collectSelectedSessions(sessionId ? [sessionId] : [...mountState.selectedCalls]);
@@ -119,7 +106,7 @@ export async function conferenceCall(sessionId?: string): Promise<boolean> {
       appLogger('WARN', 'CALL', 'conferenceCall :: not every call joined', { joined: outcome.joined.map((e) => e.sessionId), notJoined: outcome.notJoined.map((e) => e.sessionId) });
       const text = incompleteMergeText(labelOr(MERGE_INCOMPLETE.key, MERGE_INCOMPLETE.english), outcome, (name) => String(maskDigit(name)));
       showNotice(text, 'Call', { sound: true });
-      resetCallOptionsToolbar();
+      resetCallOptionsToolbarAfterCallListModalClose();
       return false;
     }
     return true;

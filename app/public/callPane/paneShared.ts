@@ -4,7 +4,10 @@
  * the test for recording controls.
  */
 import type { CallSession } from '../core/phone.ts';
+import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
+import { windowState } from './paneState.ts';
+import { errorText } from '../../shared/errors.ts';
 
 /** The toolbar's three mode markers, each the action type followed by "-active". */
 export const TOOLBAR_MODE_MARKERS = ['blind-transfer-active', 'attended-transfer-active', 'conference-call-active'] as const;
@@ -40,4 +43,18 @@ export function hasRecordingXRssCallId(session: CallSession | undefined): boolea
   const details = (session as { callRecordingDetails?: { xRSSCallId?: unknown } } | undefined)?.callRecordingDetails;
   const id = typeof details?.xRSSCallId === 'string' ? details.xRSSCallId.trim() : '';
   return id !== '' && String(session?.callType ?? '').trim().toLowerCase() === 'audio';
+}
+
+/** Clears the toolbar after a call-list modal closed: marks, mode markers, the source highlight and the mode. */
+export function resetCallOptionsToolbarAfterCallListModalClose(): void {
+  try {
+    for (const button of getCallOptionsEl()?.querySelectorAll('.active') ?? []) button.classList.remove('active');
+    for (const id of ['blindTransferbtn', 'attendedTransferBtn']) document.getElementById(id)?.classList.remove('active');
+    getCallOptionsEl()?.classList.remove(...TOOLBAR_MODE_MARKERS);
+    clearBlindTransferRowHighlight();
+    document.getElementById('transferCall')?.classList.remove('active');
+    windowState.selectedTransferButton = null;
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'resetCallOptionsToolbarAfterCallListModalClose :: failed', errorText(err));
+  }
 }

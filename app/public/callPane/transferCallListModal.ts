@@ -13,7 +13,7 @@ import { atxTransferCall } from './attendedTransfer.ts';
 import { ATTENDED_MODE, boxSessionId, markAttendedMode, renderTransferCallList, selectOnly, validateSelectedCallsForTransfer } from './blindTransfer.ts';
 import { mergeTransferModalCallList, type ListRow, type ModalBody } from './transferCallListModalRules.ts';
 import { mountState, windowState } from './paneState.ts';
-import { TOOLBAR_MODE_MARKERS, clearBlindTransferRowHighlight, getCallOptionsEl } from './paneShared.ts';
+import { resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
 
 export const MODAL_ID = 'transferCallListModal';
 export const MODAL_OPEN_MARKER = 'transfer-call-list-modal-open';
@@ -222,20 +222,6 @@ export function restoreCallListFromTransferModal(): void {
 
 export function restoreAfterCallListModalClose(): void {
   restoreCallListFromTransferModal();
-}
-
-/** Clears the toolbar after a call-list modal closed: marks, mode markers, the source highlight and the mode. */
-export function resetCallOptionsToolbarAfterCallListModalClose(): void {
-  try {
-    for (const button of getCallOptionsEl()?.querySelectorAll('.active') ?? []) button.classList.remove('active');
-    for (const id of ['blindTransferbtn', 'attendedTransferBtn']) document.getElementById(id)?.classList.remove('active');
-    getCallOptionsEl()?.classList.remove(...TOOLBAR_MODE_MARKERS);
-    clearBlindTransferRowHighlight();
-    document.getElementById('transferCall')?.classList.remove('active');
-    windowState.selectedTransferButton = null;
-  } catch (err) {
-    appLogger('ERROR', 'CALL', 'resetCallOptionsToolbarAfterCallListModalClose :: failed', errorText(err));
-  }
 }
 
 /** Gives the list back, closes the modal and opens the dial pad. */
