@@ -51,13 +51,14 @@ describe('conferenceCall', () => {
   });
 
   it('a merge the engine could not complete names the calls that joined and those that did not, resets the toolbar and answers false', async () => {
-    const { engine, pane } = fakeEngine([call('a', { displayName: 'Ann' }), call('b', { displayName: 'Bob' }), call('c', { displayName: 'Cy' })], { joins: (id) => id !== 'b' });
+    const { engine } = fakeEngine([call('a', { displayName: 'Ann' }), call('b', { displayName: 'Bob' }), call('c', { displayName: 'Cy' })], { joins: (id) => id !== 'b' });
     select('a', 'b', 'c');
     windowState.selectedTransferButton = 'blindTransferbtn';
+    document.getElementById('mergeCallBtn')!.classList.add('active');
     expect(await conferenceCall()).toBe(false);
     expect(engine.conference).toHaveBeenCalledTimes(1);
     expect(notices).toEqual([{ message: 'The merge was not completed. Joined: Ann, Cy. Not joined: Bob.', title: 'Call', options: { dynamicMessage: true, silentNotification: false } }]);
-    expect(pane.removeActiveClassFromButtons).toHaveBeenCalled();
+    expect(document.getElementById('mergeCallBtn')!.classList.contains('active')).toBe(false);
     expect(document.getElementById('callOptionsBtn')!.classList.contains('conference-call-active')).toBe(false);
     expect(windowState.selectedTransferButton).toBeNull();
   });
