@@ -36,6 +36,8 @@ function fakeEngine(sessions: CallSession[]) {
 beforeEach(() => {
   localStorage.clear();
   vi.mocked(notify).mockClear();
+  // the card list's rebuild belongs to the call pane, which these tests do not load
+  fakeService('calls', { getCallActivityData: () => Promise.resolve(), showActiveCallTab: () => undefined });
 });
 afterEach(() => {
   resetPhone();

@@ -31,6 +31,8 @@ export interface CallService {
   toggleMute(): Promise<void>;
   sendFileMessagesOrChat(): void;
   unregisterPcsSipState(): void;
+  /** the registration repair runs (its lock is held) */
+  isRegistrationRepairRunning(): boolean;
   isPhoneLoaded(): boolean;
   checkIfVideoCallActive(): boolean;
   checkUserRegistrationStatus(): void;
@@ -384,6 +386,11 @@ export const MISSING_SERVICES: {
     | 'minimizeVideoConnectingModal'
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
+    | 'getCallActivityData'
+    | 'showActiveCallTab'
+    | 'sendFileMessagesOrChat'
+    | 'unregisterPcsSipState'
+    | 'endAndAcceptCall'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -426,16 +433,12 @@ export const MISSING_SERVICES: {
     holdConferenceCall: resolved,
     muteConferenceCall: resolved,
     endConferenceCall: resolved,
-    getCallActivityData: resolved,
     updateConferenceCallAccordion: undefined,
     renderVideoCameraList: noop,
     handleDtmfmode: noop,
-    showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
-    endAndAcceptCall: resolved,
-    sendFileMessagesOrChat: noop,
-    unregisterPcsSipState: noop,
+    isRegistrationRepairRunning: () => false,
     storeCallHistory: resolved,
   },
   dialPad: {
