@@ -1,10 +1,9 @@
 /**
  * Draws the card list: one card per card model, each with its buttons, rendered off the page and
  * put into the list in one write. Names and numbers reach the page as text only; the only markup
- * is the window's own (icons, the quality badge).
+ * is the window's own (the icons).
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { dialerHoldIcon, dialerMicActiveIcon, dialerMicMutedIcon, dialerPlayIcon } from '../../assets/icons/callStateIcons.ts';
 import {
   dialerAnswerCallIcon,
@@ -18,7 +17,6 @@ import {
   dialerVideoCallAnswerWithVideoIcon,
 } from '../../assets/icons/ringingCallIcons.ts';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
-import { getNetworkIndicatorMarkup } from '../core/networkIndicator.ts';
 import type { CardButton, CardIcon, CardPress } from './cardButtons.ts';
 import type { CardContent } from './cardRows.ts';
 
@@ -110,7 +108,7 @@ function statusView(content: CardContent, handlers: CardHandlers, texts: CardTex
           @click=${(event: Event) => {
             stop(event);
             handlers.openStats(sessionId);
-          }}>${unsafeHTML(getNetworkIndicatorMarkup(quality))}</button>`}
+          }}><span class="network_indicator" data-network-type=${quality}><span class="network_type" data-network=${quality}>●</span></span></button>`}
   </div>`;
 }
 
