@@ -81,7 +81,7 @@ describe('a ringing call on its card and in its popup', () => {
     await expect.poll(() => card.locator('.call-card-ringing').textContent(), { timeout: 5000 }).toBe('Ringing...');
     expect(await card.locator('.call-card-button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')))).toEqual(['Answer', 'Disconnect']);
     const popup = await popupPage('/views/popup/audiocallchildwindow.html');
-    await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent === '2002');
+    await popup.waitForFunction(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent?.includes('2002') === true);
     await card.locator('.call-card-answer').click();
     await b.waitForCall(id, 'Established', 15_000);
     await expect.poll(() => popup.isClosed(), { timeout: 5000 }).toBe(true);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const backEnd = vi.hoisted(() => ({ netsapiens: false }));
 vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => backEnd.netsapiens }));
 
+import { hostBridge } from '../core/hostBridge.ts';
 import { providePhone, resetPhone } from '../core/phone.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { unregisterPcsSipState } from './hostEventHandlers.ts';
@@ -33,8 +34,10 @@ describe('wake, unlock or user active', () => {
   ])('%s', async (_case, repairing, netsapiens, states, chatSteps) => {
     backEnd.netsapiens = netsapiens;
     fakeService('calls', { isRegistrationRepairRunning: () => repairing });
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     await unregisterPcsSipState();
     expect(written).toEqual(states);
+    expect(send.mock.calls).toEqual(repairing ? [] : [['sip:checkWebSocket']]);
     expect(chat).toEqual(chatSteps);
   });
 });

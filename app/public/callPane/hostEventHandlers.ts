@@ -1,9 +1,10 @@
 /**
  * What the main window does with the host's events that belong to no screen: after a wake, an
- * unlock or renewed user activity the registrations are marked lost (the window's registration
- * check, every 5 seconds, then registers again) and the chat connection is rebuilt.
+ * unlock or renewed user activity the registrations are marked lost and the registration check is
+ * asked for at once (it registers again), and the chat connection is rebuilt.
  */
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
@@ -19,6 +20,8 @@ export async function unregisterPcsSipState(): Promise<void> {
     phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
     phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
     appLogger('INFO', 'APP', 'unregisterPcsSipState :: registration states reset after a wake');
+    // the registration check runs every 5 s; asking for it now keeps the REGISTER within that time
+    hostBridge.send('sip:checkWebSocket');
   }
   if (isNetsapiensSwitchEnabled()) return;
   try {
