@@ -76,6 +76,10 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
   callEngine: ['phone'],
+  callPaneCards: [
+    'getCallActivityData', 'getCallActivityDataForUI', 'callEnd', 'showCallerNameFromDB', 'copyActiveCallCallerNumber',
+    'sendIncomingCallActionFromCard', 'checkVideoStatus', 'parkCall',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -7,10 +7,11 @@ import '../../assets/callPane.css';
 import { registerHostCommands } from '../core/hostCommands.ts';
 import { provide } from '../core/services.ts';
 import { sendFileMessage } from '../core/sideBarCommands.ts';
-import { callEnd, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
-import { endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
+import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
+import { checkVideoStatus, endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
 import { unregisterPcsSipState } from './hostEventHandlers.ts';
-import { mountCallPane } from './paneMount.ts';
+import { mountCallPane, parkCall } from './paneMount.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 provide('callPane', {
   getCallActivityData,
@@ -34,4 +35,16 @@ provide('calls', {
 registerHostCommands({
   'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },
   'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => unregisterPcsSipState() },
+});
+
+// the pane's operations, reachable by name from fragments and the host's commands
+publishOnWindow('callPaneCards', {
+  getCallActivityData,
+  getCallActivityDataForUI,
+  callEnd,
+  showCallerNameFromDB,
+  copyActiveCallCallerNumber,
+  sendIncomingCallActionFromCard,
+  checkVideoStatus,
+  parkCall,
 });
