@@ -5,7 +5,8 @@
  * (the older of two ringing calls answered from its card is the one answered); hold-and-accept
  * holds the call that was up (the far end's media direction) and end-and-accept ends it (BYE at
  * that caller); a stray popup action is refused at the hub or
- * finds no call; a wake resets the registration, and the client registers again within 5 s.
+ * finds no call; a wake (also a host paused and resumed, found by its timer drift) resets the
+ * registration, and the client registers again within 5 s.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -158,4 +159,28 @@ describe('host events', () => {
       .poll(() => set.registrar.requestsOf('REGISTER').filter((request) => request.at >= since).length, { timeout: 5000, interval: 100 })
       .toBeGreaterThan(0);
   }, 30_000);
+
+  it('a host paused and resumed: the timer drift counts as a resume, and the client registers again within 5 s', async () => {
+    await page.evaluate(() => {
+      const seen = window as unknown as { resetSeenAt: number; resetWatch: number };
+      seen.resetSeenAt = 0;
+      seen.resetWatch = window.setInterval(() => {
+        const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string };
+        if (custom._sipRegStatus === 'NOT_REGISTERED_STATE' && !seen.resetSeenAt) seen.resetSeenAt = Date.now();
+      }, 20);
+    });
+    const pid = set.run.client.process.pid!;
+    process.kill(pid, 'SIGSTOP');
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 36_000));
+    } finally {
+      process.kill(pid, 'SIGCONT');
+    }
+    let resetAt = 0;
+    await expect.poll(async () => (resetAt = await page.evaluate(() => (window as unknown as { resetSeenAt: number }).resetSeenAt)), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => clearInterval((window as unknown as { resetWatch: number }).resetWatch));
+    await expect.poll(() => set.registrar.requestsOf('REGISTER').filter((request) => request.at >= resetAt).length, { timeout: 5000, interval: 100 }).toBeGreaterThan(0);
+    const registered = set.registrar.requestsOf('REGISTER').find((request) => request.at >= resetAt)!;
+    expect(registered.at - resetAt).toBeLessThan(5000);
+  }, 90_000);
 });
