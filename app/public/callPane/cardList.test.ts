@@ -141,6 +141,19 @@ describe('the card list rebuild', () => {
     expect(document.getElementById('activeCallPanel')!.classList.contains('d-none')).toBe(true);
   });
 
+  it('keeps the toolbar in blind-transfer mode across a rebuild while calls remain, and drops it with the last call', async () => {
+    const toolbar = document.getElementById('callOptionsBtn')!;
+    toolbar.innerHTML = '<button id="blindTransferbtn" class="active"></button>';
+    toolbar.classList.add('blind-transfer-active');
+    table = [session('c1')];
+    await getCallActivityDataForUI();
+    expect(toolbar.classList.contains('blind-transfer-active')).toBe(true);
+    expect(toolbar.querySelector('#blindTransferbtn')!.classList.contains('active')).toBe(true);
+    table = [];
+    await getCallActivityDataForUI();
+    expect(toolbar.classList.contains('blind-transfer-active')).toBe(false);
+  });
+
   it('prunes the ticked calls to live ones and ticks the calls that may join a running conference', async () => {
     mountState.selectedCalls.add('gone');
     table = [session('c1'), session('c2', { conference: true }), session('c3', { conference: true })];

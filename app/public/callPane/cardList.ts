@@ -19,10 +19,14 @@ import { cardPicture, onPictureFound } from './cardPictures.ts';
 import { drawCards, writeCards, type CardHandlers, type CardModel } from './cardListView.ts';
 import { callerNumberOf, cardContentOf, collectRows, numberLineOf, type ListedSession } from './cardRows.ts';
 import type { CardPress } from './cardButtons.ts';
+import type { ToolbarActionType } from './callPaneContract.ts';
 import { clearBlindTransferRowHighlight, getCallOptionsEl, hasRecordingXRssCallId, safeUpdateCallStateUI, stripBlindTransferModeOnly } from './paneShared.ts';
 import { clearTransferState, mountState, windowState } from './paneState.ts';
 
 const LIST_ID = 'callActivityUl';
+/** the toolbar's transfer buttons carry the transfer mode's names as their ids */
+const BLIND_TRANSFER_BUTTON = 'blindTransferbtn';
+const ATTENDED_TRANSFER_BUTTON = 'attendantTransferbtn';
 const ACTIVE_CALL_PANEL = 'activeCallPanel';
 
 export function getCallListEl(): HTMLElement | null {
@@ -107,7 +111,7 @@ let generation = 0;
 /** The rebuild's steps before the list is written: the count, the toolbar's blind mode noted and taken off. */
 function takeOffBlindMode(): { wasBlindMode: boolean; buttonWasActive: boolean } {
   const toolbar = getCallOptionsEl();
-  const button = toolbar?.querySelector('.blind-transfer-btn, #blindTransferbtn') ?? null;
+  const button = toolbar?.querySelector(`#${BLIND_TRANSFER_BUTTON}`) ?? null;
   const noted = { wasBlindMode: toolbar?.classList.contains('blind-transfer-active') === true, buttonWasActive: button?.classList.contains('active') === true };
   button?.classList.remove('active');
   stripBlindTransferModeOnly();
@@ -118,7 +122,7 @@ function takeOffBlindMode(): { wasBlindMode: boolean; buttonWasActive: boolean }
 function restoreBlindMode(noted: { wasBlindMode: boolean; buttonWasActive: boolean }, callCount: number): void {
   if (noted.wasBlindMode && callCount > 0) {
     const toolbar = getCallOptionsEl();
-    if (noted.buttonWasActive) toolbar?.querySelector('.blind-transfer-btn, #blindTransferbtn')?.classList.add('active');
+    if (noted.buttonWasActive) toolbar?.querySelector(`#${BLIND_TRANSFER_BUTTON}`)?.classList.add('active');
     toolbar?.classList.add('blind-transfer-active');
   }
 }
@@ -256,9 +260,15 @@ async function afterRender(): Promise<void> {
   if (mountState.netsapiensSwitchEnabled) await step('updatePreloadDtmfUI', () => pane.updatePreloadDtmfUI(mountState.selectedCalls.size));
   const toolbar = getCallOptionsEl();
   const first = toolbar?.querySelector('.active');
-  if (!toolbar || !first) return;
-  const mode = first.classList.contains('merge-btn') ? 'conference-call' : first.classList.contains('attended-transfer-btn') ? 'attended-transfer' : first.classList.contains('blind-transfer-btn') ? 'blind-transfer' : null;
-  if (mode) toolbar.classList.add(`${mode}-active`);
+  const mode = first ? toolbarModeOf(first) : null;
+  if (toolbar && mode) toolbar.classList.add(`${mode}-active`);
+}
+
+/** The mode a toolbar button stands for: the two transfer buttons by their ids, Merge by its name. */
+export function toolbarModeOf(button: Element): ToolbarActionType | null {
+  if (button.id === BLIND_TRANSFER_BUTTON) return 'blind-transfer';
+  if (button.id === ATTENDED_TRANSFER_BUTTON) return 'attended-transfer';
+  return /merge/i.test(`${button.id} ${button.className}`) ? 'conference-call' : null;
 }
 
 /** The entry the engine and the bus use: starts a rebuild and returns without waiting for it. */
