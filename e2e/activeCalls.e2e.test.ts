@@ -161,26 +161,16 @@ describe('host events', () => {
   }, 30_000);
 
   it('a host paused and resumed: the timer drift counts as a resume, and the client registers again within 5 s', async () => {
-    await page.evaluate(() => {
-      const seen = window as unknown as { resetSeenAt: number; resetWatch: number };
-      seen.resetSeenAt = 0;
-      seen.resetWatch = window.setInterval(() => {
-        const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string };
-        if (custom._sipRegStatus === 'NOT_REGISTERED_STATE' && !seen.resetSeenAt) seen.resetSeenAt = Date.now();
-      }, 20);
-    });
     const pid = set.run.client.process.pid!;
     process.kill(pid, 'SIGSTOP');
+    let resumedAt = 0;
     try {
       await new Promise((resolve) => setTimeout(resolve, 36_000));
     } finally {
       process.kill(pid, 'SIGCONT');
+      resumedAt = Date.now();
     }
-    let resetAt = 0;
-    await expect.poll(async () => (resetAt = await page.evaluate(() => (window as unknown as { resetSeenAt: number }).resetSeenAt)), { timeout: 15_000 }).toBeGreaterThan(0);
-    await page.evaluate(() => clearInterval((window as unknown as { resetWatch: number }).resetWatch));
-    await expect.poll(() => set.registrar.requestsOf('REGISTER').filter((request) => request.at >= resetAt).length, { timeout: 5000, interval: 100 }).toBeGreaterThan(0);
-    const registered = set.registrar.requestsOf('REGISTER').find((request) => request.at >= resetAt)!;
-    expect(registered.at - resetAt).toBeLessThan(5000);
+    await expect.poll(() => set.registrar.requestsOf('REGISTER').filter((request) => request.at >= resumedAt).length, { timeout: 5000, interval: 100 }).toBeGreaterThan(0);
+    await expect.poll(() => clientLog(set.run, /resume :: event received, resetting registration state/).length, { timeout: 5000 }).toBeGreaterThan(0);
   }, 90_000);
 });
