@@ -10,6 +10,7 @@
 // clock (Date.now in the pages and here).
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
+import { mediaSwitches } from '../kamailio/mediaFacts.mjs';
 import { openProbe } from '../kamailio/probePeer.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
@@ -77,7 +78,7 @@ async function clientFigures(registrar, browser) {
     platform: 'node',
     packages: 'external',
   });
-  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar });
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
   const callers = [await probeOf(browser, registrar, CALLERS[0]), await probeOf(browser, registrar, CALLERS[1])];
   try {
     await harness.signInWithPassword(page, USER.username, USER.password);
