@@ -64,10 +64,13 @@ async function floorAnswers(registrar, browser) {
 
 const cardCount = (page) => page.evaluate(() => document.querySelectorAll('#callActivityUl .call-activity-item').length);
 
-async function waitForCards(page, count) {
+async function waitForCards(page, count, readLog) {
   const deadline = Date.now() + 30_000;
   while ((await cardCount(page)) !== count) {
-    if (Date.now() > deadline) throw new Error(`the client did not show ${count} cards (shows ${await cardCount(page)})`);
+    if (Date.now() > deadline) {
+      const lines = readLog().split('\n').filter((line) => /onInvite|CALL/.test(line)).slice(-15).join('\n');
+      throw new Error(`the client did not show ${count} cards (shows ${await cardCount(page)}); its last call lines:\n${lines}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -78,7 +81,7 @@ async function clientFigures(registrar, browser) {
     platform: 'node',
     packages: 'external',
   });
-  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
+  const { page, stop, client } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
   const callers = [await probeOf(browser, registrar, CALLERS[0]), await probeOf(browser, registrar, CALLERS[1])];
   try {
     await harness.signInWithPassword(page, USER.username, USER.password);
@@ -91,7 +94,7 @@ async function clientFigures(registrar, browser) {
       const caller = callers[i % callers.length];
       ringing.push({ caller, id: await caller.invite(`sip:${CLIENT_USER}@${registrar.domain}`) });
     }
-    await waitForCards(page, LIVE_CALLS);
+    await waitForCards(page, LIVE_CALLS, () => client.readLog());
     const rebuilds = await page.evaluate(async (runs) => {
       const times = [];
       for (let i = 0; i <= runs; i++) {
@@ -102,7 +105,7 @@ async function clientFigures(registrar, browser) {
       return times;
     }, REBUILDS);
     for (const { caller, id } of ringing) await caller.cancel(id).catch(() => undefined);
-    await waitForCards(page, 0);
+    await waitForCards(page, 0, () => client.readLog());
     const answers = [];
     for (let i = 0; i <= CLIENT_RUNS; i++) {
       const since = Date.now();
@@ -117,7 +120,7 @@ async function clientFigures(registrar, browser) {
       const established = await establishedAt(callers[0], out);
       if (i > 0) answers.push(established - pressed);
       await callers[0].bye(out);
-      await waitForCards(page, 0);
+      await waitForCards(page, 0, () => client.readLog());
       if (Date.now() - since > 60_000) throw new Error('an answer run took over a minute');
     }
     return { rebuilds, answers };
