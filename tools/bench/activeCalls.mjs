@@ -68,7 +68,7 @@ async function waitForCards(page, count, readLog) {
   const deadline = Date.now() + 30_000;
   while ((await cardCount(page)) !== count) {
     if (Date.now() > deadline) {
-      const lines = readLog().split('\n').filter((line) => /onInvite|CALL/.test(line)).slice(-15).join('\n');
+      const lines = readLog().split('\n').filter((line) => /onInvite|acceptIncomingCall|hangup ::|INVITE sip:|SIP\/2\.0 [4-6]\d\d/.test(line)).slice(-15).join('\n');
       throw new Error(`the client did not show ${count} cards (shows ${await cardCount(page)}); its last call lines:\n${lines}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -94,7 +94,12 @@ async function clientFigures(registrar, browser) {
       const caller = callers[i % callers.length];
       ringing.push({ caller, id: await caller.invite(`sip:${CLIENT_USER}@${registrar.domain}`) });
     }
-    await waitForCards(page, LIVE_CALLS, () => client.readLog());
+    try {
+      await waitForCards(page, LIVE_CALLS, () => client.readLog());
+    } catch (err) {
+      const replies = (await callers[0].messages()).filter((m) => m.kind === 'response' && m.method === 'INVITE').map((m) => `${m.status} ${m.reason}`);
+      throw new Error(`${err.message}\nthe first caller's INVITE answers: ${replies.join(', ')}`);
+    }
     const rebuilds = await page.evaluate(async (runs) => {
       const times = [];
       for (let i = 0; i <= runs; i++) {
