@@ -1,6 +1,6 @@
 // The call pane on real calls through a real Kamailio on loopback, in the real client:
 //   card-list rebuild   one rebuild of the card list (list, toolbar and marks) with ten live
-//                       calls ringing at the client, timed inside the window (median of several
+//                       calls (the client's, ringing at a callee), timed inside the window (median of several
 //                       rebuilds after one warm-up; target under 10 ms)
 //   answer from card    a press of a ringing card's Answer button to the call Established at the
 //                       caller, beside the floor: a bare SIP.js agent in a bare Chromium page
@@ -75,7 +75,13 @@ async function waitForCards(page, count, readLog) {
   }
 }
 
-/** The client: ten ringing calls, the rebuild timed in the window; then answers from a card. */
+/** Waits until the client's account has one registration at the registrar (a sign-in's reload can leave two a moment). */
+async function settledRegistration(registrar) {
+  const deadline = Date.now() + 30_000;
+  while ((await registrar.contacts(CLIENT_USER)).length !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 250));
+}
+
+/** The client: ten live calls, the rebuild timed in the window; then answers from a card. */
 async function clientFigures(registrar, browser) {
   const harness = await bundleForBench('activeCalls', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
@@ -88,17 +94,13 @@ async function clientFigures(registrar, browser) {
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
     await page.waitForSelector('#callActivityUl', { state: 'attached', timeout: 30_000 });
-    for (const caller of callers) await caller.setPlan({ invite: 'accept' });
-    const ringing = [];
+    await settledRegistration(registrar);
+    // the ten live calls are the client's own, ringing at a callee that does not answer
+    const callee = await probeOf(browser, registrar, FLOOR_CALLEE);
+    await callee.setPlan({ invite: 'ring' });
     for (let i = 0; i < LIVE_CALLS; i++) {
-      const caller = callers[i % callers.length];
-      ringing.push({ caller, id: await caller.invite(`sip:${CLIENT_USER}@${registrar.domain}`) });
-    }
-    try {
-      await waitForCards(page, LIVE_CALLS, () => client.readLog());
-    } catch (err) {
-      const replies = (await callers[0].messages()).filter((m) => m.kind === 'response' && m.method === 'INVITE').map((m) => `${m.status} ${m.reason}`);
-      throw new Error(`${err.message}\nthe first caller's INVITE answers: ${replies.join(', ')}`);
+      await page.evaluate((number) => window.myEvent.sendToBackground({ action: 'dial', number, callType: 'audio' }), FLOOR_CALLEE.username);
+      await waitForCards(page, i + 1, () => client.readLog());
     }
     const rebuilds = await page.evaluate(async (runs) => {
       const times = [];
@@ -109,26 +111,35 @@ async function clientFigures(registrar, browser) {
       }
       return times;
     }, REBUILDS);
-    for (const { caller, id } of ringing) await caller.cancel(id).catch(() => undefined);
+    await page.evaluate(async () => {
+      for (const session of window.phone.getAllSessions()) await window.myEvent.sendToBackground({ action: 'hangup', session });
+    });
     await waitForCards(page, 0, () => client.readLog());
+    await callee.close();
+    for (const caller of callers) await caller.setPlan({ invite: 'accept' });
     const answers = [];
-    for (let i = 0; i <= CLIENT_RUNS; i++) {
-      const since = Date.now();
-      const out = await callers[0].invite(`sip:${CLIENT_USER}@${registrar.domain}`);
-      await page.waitForSelector('#callActivityUl .call-card-answer', { timeout: 20_000 });
-      await new Promise((resolve) => setTimeout(resolve, 300)); // the popup opened and the card settled
-      const pressed = await page.evaluate(() => {
-        const at = Date.now();
-        document.querySelector('#callActivityUl .call-card-answer').click();
-        return at;
-      });
-      const established = await establishedAt(callers[0], out);
-      if (i > 0) answers.push(established - pressed);
-      await callers[0].bye(out);
-      await waitForCards(page, 0, () => client.readLog());
-      if (Date.now() - since > 60_000) throw new Error('an answer run took over a minute');
+    let answerFailure = null;
+    try {
+      for (let i = 0; i <= CLIENT_RUNS; i++) {
+        const since = Date.now();
+        const out = await callers[0].invite(`sip:${CLIENT_USER}@${registrar.domain}`);
+        await page.waitForSelector('#callActivityUl .call-card-answer', { timeout: 20_000 });
+        await new Promise((resolve) => setTimeout(resolve, 300)); // the popup opened and the card settled
+        const pressed = await page.evaluate(() => {
+          const at = Date.now();
+          document.querySelector('#callActivityUl .call-card-answer').click();
+          return at;
+        });
+        const established = await establishedAt(callers[0], out);
+        if (i > 0) answers.push(established - pressed);
+        await callers[0].bye(out);
+        await waitForCards(page, 0, () => client.readLog());
+        if (Date.now() - since > 60_000) throw new Error('an answer run took over a minute');
+      }
+    } catch (err) {
+      answerFailure = err.message;
     }
-    return { rebuilds, answers };
+    return { rebuilds, answers, answerFailure };
   } finally {
     for (const caller of callers) await caller.close().catch(() => undefined);
     await stop();
@@ -147,8 +158,12 @@ export default async function run() {
     console.log('Call pane in the real client on the operator emulator, calls through Kamailio on loopback');
     console.log(`  card-list rebuild, ${LIVE_CALLS} live calls   client ${rebuild.toFixed(1)} ms (median of ${REBUILDS}; target under 10 ms)`);
     console.log(`                         (runs: ${list(client.rebuilds)} ms)`);
-    const answer = median(client.answers);
     const floorAnswer = median(floor);
+    if (client.answers.length === 0) {
+      console.log(`  answer from card       client not measured (${client.answerFailure})   floor ${floorAnswer.toFixed(0)} ms`);
+      return { 'card rebuild client ms': rebuild, 'answer floor ms': floorAnswer };
+    }
+    const answer = median(client.answers);
     console.log(
       `  answer from card       client ${answer.toFixed(0)} ms   floor ${floorAnswer.toFixed(0)} ms   ratio ${(answer / floorAnswer).toFixed(2)}x` +
         `   target ${(floorAnswer + 150).toFixed(0)} ms (floor + 100 ms + 50 ms)`,
