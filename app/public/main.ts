@@ -40,7 +40,7 @@ import './core/windowRequests.ts';
 import './core/windowControls.ts';
 import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
-import './call/popupCommands.ts';
+import './callPane/cardListService.ts';
 import './callPane/callViewsService.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';

@@ -87,6 +87,10 @@ export const WINDOW_NAMES = {
     'callRecordingActionForSession', 'dialPreLoadDtmf', 'handleDtmfmode', 'updateDtmfButtonState', 'startMictesting',
   ],
   conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls', 'conferenceCall'],
+  callPaneCards: [
+    'getCallActivityData', 'getCallActivityDataForUI', 'callEnd', 'showCallerNameFromDB', 'copyActiveCallCallerNumber',
+    'sendIncomingCallActionFromCard', 'checkVideoStatus', 'parkCall',
+  ],
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],

@@ -37,6 +37,8 @@ beforeEach(() => {
   localStorage.clear();
   fakeService('calls', { handleDtmfmode: () => undefined });
   vi.mocked(notify).mockClear();
+  // the card list's rebuild belongs to the call pane, which these tests do not load
+  fakeService('calls', { getCallActivityData: () => Promise.resolve(), showActiveCallTab: () => undefined });
 });
 afterEach(() => {
   resetPhone();

@@ -273,7 +273,11 @@ function startCallEngine(core: SipEngine): CallEngine {
     switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
   (service('media') as Partial<MediaService>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));
-  provide('calls', { getCallStatsSnapshot: parts.quality.getCallStatsSnapshot, getActiveSessionId: () => core.registry.getActiveSessionId() });
+  provide('calls', {
+    getCallStatsSnapshot: parts.quality.getCallStatsSnapshot,
+    getActiveSessionId: () => core.registry.getActiveSessionId(),
+    isRegistrationRepairRunning: () => core.state.lock.held,
+  });
   return calls;
 }
 

@@ -58,6 +58,8 @@ export interface CardListOperations {
   sendIncomingCallActionFromCard(sessionId: string, action: IncomingCallAction): Promise<void>;
   /** the list element (`callActivityUl`), or none when the pane is not mounted */
   getCallListEl(): HTMLElement | null;
+  /** the pane's set-up at every mount of the dial pad pane (after the pad's own); rebuilds the list */
+  mountCallPane(region: Element): void;
 }
 
 /** The call-options toolbar, call selection and the in-call controls. */

@@ -31,6 +31,8 @@ export interface CallService {
   toggleMute(): Promise<void>;
   sendFileMessagesOrChat(): void;
   unregisterPcsSipState(): void;
+  /** the registration repair runs (its lock is held) */
+  isRegistrationRepairRunning(): boolean;
   isPhoneLoaded(): boolean;
   checkIfVideoCallActive(): boolean;
   checkUserRegistrationStatus(): void;
@@ -405,6 +407,11 @@ export const MISSING_SERVICES: {
     | 'minimizeVideoConnectingModal'
     | 'getActiveSessionId'
     | 'getCallStatsSnapshot'
+    | 'getCallActivityData'
+    | 'showActiveCallTab'
+    | 'sendFileMessagesOrChat'
+    | 'unregisterPcsSipState'
+    | 'endAndAcceptCall'
     | 'renderVideoCameraList'
     | 'handleDtmfmode'
     | 'holdConferenceCall'
@@ -464,13 +471,9 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    getCallActivityData: resolved,
-    showActiveCallTab: undefined,
     startAudioCall: resolved,
     startVideoCall: resolved,
-    endAndAcceptCall: resolved,
-    sendFileMessagesOrChat: noop,
-    unregisterPcsSipState: noop,
+    isRegistrationRepairRunning: () => false,
     storeCallHistory: resolved,
   },
   dialPad: {

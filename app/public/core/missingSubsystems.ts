@@ -15,9 +15,7 @@ import { service } from './services.ts';
 registerHostCommands({
   'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => service('calls').answerIncomingCall() },
   'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
-  'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => service('calls').endAndAcceptCall() },
   'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
-  'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => service('calls').unregisterPcsSipState() },
 });
 
 // devices: the saved headset

@@ -4,7 +4,7 @@
  * on `window`.
  */
 import '../../assets/dialPad.css';
-import { provide } from '../core/services.ts';
+import { provide, service } from '../core/services.ts';
 import '../core/rightPanelOverride.ts';
 import type { Mount } from '../core/fragments.ts';
 import { buildPAssertedIdentity } from '../core/callerIds.ts';
@@ -50,7 +50,10 @@ publishOnWindow('dialPad', {
 /** The mount code of the dial pad's two fragments, loaded with the first mount of either. */
 export const DIAL_PAD_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-left/left-dialer-pad': (region) => {
-    void import('./dialPadPage.ts').then(({ mountDialPad }) => mountDialPad(region));
+    void import('./dialPadPage.ts').then(({ mountDialPad }) => {
+      mountDialPad(region);
+      service('callPane').mountCallPane(region);
+    });
   },
   '/views/side-menu-right/right_dialer_section': (region) => {
     void import('./rightPane.ts').then(({ mountRightDialerPane }) => mountRightDialerPane(region));

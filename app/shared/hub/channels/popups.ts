@@ -45,6 +45,8 @@ export const incomingCallWindowRequest = z
 export type IncomingCallWindowRequest = z.output<typeof incomingCallWindowRequest>;
 
 const callId = z.object({ id: z.string().max(200) });
+/** A call id as the SIP library makes them: printable text without blanks. */
+const popupCallId = z.string().min(1).max(200).regex(/^[\x21-\x7e]+$/);
 const statusReply = z.object({ closeWindow: z.boolean(), id: z.string().max(200) });
 
 export const popupsChannels = {
@@ -55,10 +57,10 @@ export const popupsChannels = {
   /** The main window's answer to a status question about one call. */
   'popup:callStatus': request(statusReply),
   /**
-   * `incomingCallWindowAction`, from a popup's buttons or a ringing call card. The word is checked
-   * by the host's action table, which ignores words it does not know.
+   * `incomingCallWindowAction`, from a popup's buttons or a ringing call card. A word outside the
+   * table, or a call id that is empty or not printable text, is refused here (and logged).
    */
-  'popup:action': request(z.object({ callerId: z.string().max(200), action: z.string().max(100).optional() })),
+  'popup:action': request(z.object({ callerId: popupCallId, action: z.enum(POPUP_ACTION_WORDS) })),
 
   /** host → popup: the call data, the request as the main window sent it */
   'push:popup:callData': push(incomingCallWindowRequest),

@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
+import { CAMERA_STATE_EVENT, holdAllowedFrom, mountCallPane } from './paneMount.ts';
+import { mountState, resetPaneStateForTests, windowState } from './paneState.ts';
+
+const rebuild = vi.fn(async () => undefined);
+const deviceChange = vi.fn();
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  resetPaneStateForTests();
+  document.body.innerHTML = '<section id="pane"><input id="phone_number" /><span id="cameraCheckboxLabel"></span></section>';
+  fakeService('callPane', { getCallActivityDataForUI: rebuild, initDtmfToggle: vi.fn(), dialPadDeviceChangeRefresh: deviceChange });
+});
+afterEach(() => restoreServices());
+
+/** Listeners net of removals, by kind, on the objects that outlive a mount. */
+function countListeners() {
+  const counts = { devicechange: 0, storage: 0, camera: 0 };
+  const media = new EventTarget();
+  Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
+  vi.spyOn(media, 'addEventListener').mockImplementation((type) => void (type === 'devicechange' && (counts.devicechange += 1)));
+  vi.spyOn(window, 'addEventListener').mockImplementation((type) => void (type === 'storage' && (counts.storage += 1)));
+  vi.spyOn(window, 'removeEventListener').mockImplementation((type) => void (type === 'storage' && (counts.storage -= 1)));
+  vi.spyOn(eventEmitter, 'on').mockImplementation((name) => ((name === CAMERA_STATE_EVENT && (counts.camera += 1)), eventEmitter));
+  vi.spyOn(eventEmitter, 'off').mockImplementation((name) => ((name === CAMERA_STATE_EVENT && (counts.camera -= 1)), eventEmitter));
+  return counts;
+}
+
+describe('the mount set-up', () => {
+  it('ten mounts leave one listener of each kind on what outlives them', () => {
+    const counts = countListeners();
+    for (let i = 0; i < 10; i += 1) mountCallPane(document.getElementById('pane')!);
+    expect(counts).toEqual({ devicechange: 1, storage: 1, camera: 1 });
+    expect(windowState.leftDialerDeviceChangeListenerInitialized).toBe(true);
+    expect(rebuild).toHaveBeenCalledTimes(10);
+  });
+
+  it('starts the per-mount state afresh and keeps the per-window state', () => {
+    mountState.selectedCalls.add('c1');
+    windowState.selectedTransferButton = 'blindTransferbtn';
+    windowState.attendedTransferUiState = 'unlinked';
+    windowState.attendedTransferPair = { transferorId: 'a', targetId: 'b' };
+    mountCallPane(document.getElementById('pane')!);
+    expect(mountState.selectedCalls.size).toBe(0);
+    expect(windowState.selectedTransferButton).toBe('blindTransferbtn');
+    expect(windowState.attendedTransferPair).toBeNull();
+  });
+
+  it('shows the camera label from the stored key and follows the announced camera state', () => {
+    localStorage.setItem('cameraEnabled', 'true');
+    mountCallPane(document.getElementById('pane')!);
+    const label = () => document.getElementById('cameraCheckboxLabel')!.textContent;
+    expect(label()).toBe('On');
+    eventEmitter.emit(CAMERA_STATE_EVENT, { enabled: false });
+    expect(label()).toBe('Off');
+    localStorage.clear();
+  });
+
+  it('asks the host for its menu on a right click of the number field', async () => {
+    const { hostBridge } = await import('../core/hostBridge.ts');
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    mountCallPane(document.getElementById('pane')!);
+    const event = new MouseEvent('contextmenu', { clientX: 12, clientY: 34, cancelable: true, bubbles: true });
+    document.getElementById('phone_number')!.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    expect(send).toHaveBeenCalledWith('contextMenu:show', { x: 12, y: 34 });
+  });
+
+  it.each([
+    ['true', true],
+    [true, true],
+    [' TRUE ', true],
+    ['false', false],
+    ['no', false],
+    ['', true],
+    [undefined, true],
+  ])('call.allowHold %j offers hold: %s', (value, allowed) => {
+    expect(holdAllowedFrom(value)).toBe(allowed);
+  });
+});

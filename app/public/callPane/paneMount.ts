@@ -1,0 +1,120 @@
+/**
+ * The call pane's set-up at every mount of the dial pad pane. Running it again is safe: the
+ * per-mount state starts afresh, the per-window state stays, and a listener on something that
+ * outlives the mount (the device list, the named-event channel, the window) is registered once
+ * per window, behind a flag or through a slot whose old handler is detached first.
+ */
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { getConfigParamValue } from '../core/configLookups.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { labelOr } from '../core/language.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { service } from '../core/services.ts';
+import { errorText } from '../../shared/errors.ts';
+import { resetMountState, windowState } from './paneState.ts';
+
+/** The camera state the video-call view announces when the camera is switched. */
+export const CAMERA_STATE_EVENT = 'cameraStateChanged';
+const VIDEO_CALL_WIDTH = 1024;
+
+/** `call.allowHold` reads as true; an absent setting keeps hold offered. */
+export function holdAllowedFrom(value: unknown): boolean {
+  if (value === '' || value === undefined || value === null) return true;
+  return value === true || String(value).trim().toLowerCase() === 'true';
+}
+
+function readHoldAllowed(): boolean {
+  try {
+    return holdAllowedFrom(getConfigParamValue('call.allowHold'));
+  } catch {
+    return true;
+  }
+}
+
+/** The per-window slots of the handlers in force, each detached before its replacement goes on. */
+interface Slot<T> {
+  current: T | null;
+}
+const cameraEventSlot: Slot<(payload: unknown) => void> = { current: null };
+const storageSlot: Slot<(event: StorageEvent) => void> = { current: null };
+
+function showCameraLabel(on: boolean): void {
+  const label = document.getElementById('cameraCheckboxLabel');
+  if (label) label.textContent = on ? labelOr('cameraOn', 'On') : labelOr('cameraOff', 'Off');
+}
+
+function bindCameraLabel(win: Window): void {
+  if (cameraEventSlot.current) eventEmitter.off(CAMERA_STATE_EVENT, cameraEventSlot.current);
+  const onCamera = (payload: unknown): void => showCameraLabel((payload as { enabled?: unknown } | null)?.enabled === true);
+  cameraEventSlot.current = onCamera;
+  eventEmitter.on(CAMERA_STATE_EVENT, onCamera);
+  if (storageSlot.current) win.removeEventListener('storage', storageSlot.current);
+  const onStorage = (event: StorageEvent): void => {
+    if (event.key === 'cameraEnabled') showCameraLabel(event.newValue === 'true');
+  };
+  storageSlot.current = onStorage;
+  win.addEventListener('storage', onStorage);
+}
+
+function bindDeviceChange(): void {
+  if (windowState.leftDialerDeviceChangeListenerInitialized) return;
+  windowState.leftDialerDeviceChangeListenerInitialized = true;
+  navigator.mediaDevices?.addEventListener('devicechange', () => {
+    try {
+      service('callPane').dialPadDeviceChangeRefresh();
+    } catch (err) {
+      appLogger('ERROR', 'CALL', 'dialPadDeviceChangeRefresh :: failed', errorText(err));
+    }
+  });
+}
+
+/** Widens the window for a video call, unless a resize is already under way. */
+export function checkDialpadStateAndResize(): void {
+  try {
+    if (service('appFrame').isResizeInProgress()) return;
+    if (service('calls').checkIfVideoCallActive()) service('appFrame').resizeWindow(VIDEO_CALL_WIDTH, 'videoCall');
+  } catch (err) {
+    console.error('checkDialpadStateAndResize :: failed', err);
+  }
+}
+
+/** The number field's menu: the host's Copy and Paste at the pointer. */
+function bindNumberFieldMenu(region: Element): void {
+  region.querySelector('#phone_number')?.addEventListener('contextmenu', (event) => {
+    event.preventDefault();
+    const { clientX: x, clientY: y } = event as MouseEvent;
+    hostBridge.send('contextMenu:show', { x, y });
+  });
+}
+
+/** The pane's set-up of one mount; the card list is rebuilt at once. */
+export function mountCallPane(region: Element): void {
+  const win = region.ownerDocument.defaultView ?? window;
+  resetMountState({ holdAllowed: readHoldAllowed(), netsapiens: isNetsapiensSwitchEnabled() });
+  win.requestAnimationFrame(() => win.requestAnimationFrame(checkDialpadStateAndResize));
+  bindDeviceChange();
+  try {
+    service('callPane').initDtmfToggle();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'initDtmfToggle :: failed', errorText(err));
+  }
+  bindNumberFieldMenu(region);
+  bindCameraLabel(win);
+  showCameraLabel(localKeys.get('cameraEnabled') === 'true');
+  void service('callPane').getCallActivityDataForUI();
+}
+
+/** The call-park shortcut: the Queues tab, and the call-centre frames told to pin their park card. */
+export function parkCall(): void {
+  document.getElementById('nav-queues-tab')?.click();
+  for (const frame of document.querySelectorAll<HTMLIFrameElement>('#call-center-dialpad-container iframe')) {
+    try {
+      const origin = new URL(frame.src).origin;
+      frame.contentWindow?.postMessage({ type: 'PARK_CALL_FROM_DIALPAD' }, origin);
+    } catch (err) {
+      appLogger('WARN', 'CALL', 'parkCall :: a call-centre frame could not be told', errorText(err));
+    }
+  }
+}
