@@ -101,7 +101,8 @@ async function onRoomMembersResult(stanza: Element): Promise<void> {
   const conversation: ConversationRow | undefined = await findOrCreateConversation(room, true, true);
   if (!conversation) throw new Error('room conversation not found or made');
   const owners = jidList(conversation.mucOwner);
-  await xmppDB.updateGroupDetails(room, JSON.stringify(owners), JSON.stringify(members), textOf(conversation.subject), textOf(conversation.avatar));
+  // the store writes the lists as JSON text itself
+  await xmppDB.updateGroupDetails(room, owners, members, textOf(conversation.subject), textOf(conversation.avatar));
   if (!conversation.isMAMFetchingComplete) {
     const messages: unknown = await xmppDB.getIMMessagesForConversationV2(conversation.id);
     if (!Array.isArray(messages) || messages.length === 0) await sendMessageMAMQuery(room, null, '3');
