@@ -5,6 +5,7 @@
  */
 import type { Element } from '@xmpp/client';
 import { vi } from 'vitest';
+import { eventEmitter } from '../core/eventEmitter.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
@@ -72,4 +73,22 @@ export function storeContact(jid: string, fields: Record<string, unknown> = {}):
 /** The show, status and id of a sent presence. */
 export function presenceOf(stanza: Element | undefined): { show: string | null; status: string | null; id: string | undefined } {
   return { show: stanza?.getChildText('show') ?? null, status: stanza?.getChildText('status') ?? null, id: stanza?.attrs.id as string | undefined };
+}
+
+/** Every event the chat client raises from now on, still delivered to listeners. */
+export function recordEvents(): { name: string; payload: unknown }[] {
+  const events: { name: string; payload: unknown }[] = [];
+  const emit = eventEmitter.emit.bind(eventEmitter);
+  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string, payload?: unknown) => {
+    events.push({ name, payload });
+    return emit(name, payload);
+  });
+  return events;
+}
+
+/** The fake clock at the given time (timers and Date only), then the fixture. */
+export function openChatFixtureAt(ms: number): Promise<ChatFixture> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(ms);
+  return openChatFixture();
 }

@@ -2,10 +2,9 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as lookups from '../core/configLookups.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { fakeService } from '../core/services.ts';
-import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixture, presenceOf, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
+import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import { inboundPresenceState, notifyPresence } from './inboundPresence.ts';
 import { ownPresenceState } from './ownPresence.ts';
 
@@ -17,15 +16,8 @@ let chat: ChatFixture;
 let events: { name: string; payload: unknown }[];
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOON);
-  chat = await openChatFixture();
-  events = [];
-  const emit = eventEmitter.emit.bind(eventEmitter);
-  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string, payload?: unknown) => {
-    events.push({ name, payload });
-    return emit(name, payload);
-  });
+  chat = await openChatFixtureAt(NOON);
+  events = recordEvents();
 });
 afterEach(() => {
   if (inboundPresenceState.listRefreshTimer !== null) clearTimeout(inboundPresenceState.listRefreshTimer as never);

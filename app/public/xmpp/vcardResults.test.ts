@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
-import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixture, presenceOf, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
+import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { clearPresenceUpdateTimer, ownPresenceState } from './ownPresence.ts';
 import * as upkeep from './sessionUpkeep.ts';
@@ -17,14 +16,8 @@ let chat: ChatFixture;
 let events: { name: string; payload: unknown }[];
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  vi.setSystemTime(NOON);
-  chat = await openChatFixture();
-  events = [];
-  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string, payload?: unknown) => {
-    events.push({ name, payload });
-    return true;
-  });
+  chat = await openChatFixtureAt(NOON);
+  events = recordEvents();
   vi.spyOn(upkeep, 'convertImageUrlToBase64').mockImplementation(async (url) => (url.startsWith('https://') ? `fetched:${url}` : null));
   vi.spyOn(laterChatHandlers, 'loadRemoteChat').mockResolvedValue(undefined);
 });

@@ -89,6 +89,26 @@ function restartListRefresh(jid: string, imStatus: string): void {
   }, CONTACT_LIST_REFRESH_MS);
 }
 
+/**
+ * Replaces the contact's row whole: the given fields, with the stored `uuid` (a new one for a new
+ * contact) and the stored presence times and vCard mark kept.
+ */
+function storeContactRow(jid: string, stored: Row | undefined, accountJid: string | null, fields: Row): Promise<unknown> {
+  return xmppDB.addIMContactV2({
+    uuid: textOf(stored?.uuid) || getRandomUUID(),
+    jid,
+    username: localPart(jid),
+    lastOnlineTimeAt: textOf(stored?.lastOnlineTimeAt),
+    presenceUpdatedTime: textOf(stored?.presenceUpdatedTime),
+    vCardPresenceStatus: textOf(stored?.vCardPresenceStatus),
+    lastSeen: '',
+    accountId: accountJid,
+    isBlocked: false,
+    contactType: 1,
+    ...fields,
+  });
+}
+
 // ---------------------------------------------------------------- one vCard answer
 
 async function storeContactVCard(vcard: Element, sender: string, accountJid: string | null, contactNumber: string): Promise<void> {
@@ -104,22 +124,12 @@ async function storeContactVCard(vcard: Element, sender: string, accountJid: str
   const imStatus = vcard.getChildText('IMSTATUS') ?? 'TRUE';
   const lastPresence = vcard.getChildText('DESC') ?? '';
   await renameConversation(accountJid, sender, nickname);
-  await xmppDB.addIMContactV2({
-    uuid: textOf(stored?.uuid) || getRandomUUID(),
-    jid: sender,
+  await storeContactRow(sender, stored, accountJid, {
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
-    username: localPart(sender),
     avatar: photo,
     lastPresence,
-    lastOnlineTimeAt: textOf(stored?.lastOnlineTimeAt),
-    presenceUpdatedTime: textOf(stored?.presenceUpdatedTime),
-    vCardPresenceStatus: textOf(stored?.vCardPresenceStatus),
-    lastSeen: '',
-    accountId: accountJid,
-    isBlocked: false,
-    contactType: 1,
     contactNumber,
     im_status: imStatus,
   });
@@ -276,23 +286,13 @@ async function rosterItem(item: Element, accountJid: string | null, last: boolea
   const name = textOf(item.attrs.name);
   const stored = (await xmppDB.getIMContactFromJidV2(jid)) || undefined;
   await renameConversation(accountJid, jid, name);
-  await xmppDB.addIMContactV2({
-    uuid: textOf(stored?.uuid) || getRandomUUID(),
-    jid,
+  await storeContactRow(jid, stored, accountJid, {
     displayName: name,
     givenName: '',
     familyName: '',
-    username: localPart(jid),
     avatar: textOf(stored?.avatar),
     lastPresence: textOf(stored?.lastPresence),
-    lastOnlineTimeAt: textOf(stored?.lastOnlineTimeAt),
-    presenceUpdatedTime: textOf(stored?.presenceUpdatedTime),
-    vCardPresenceStatus: textOf(stored?.vCardPresenceStatus),
     contactNumber: textOf(stored?.contactNumber),
-    lastSeen: '',
-    accountId: accountJid,
-    isBlocked: false,
-    contactType: 1,
     im_status: stored?.im_status ?? null,
   });
   if (!last) return;
