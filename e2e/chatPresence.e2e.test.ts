@@ -16,6 +16,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -35,6 +36,9 @@ let pictures: Server;
 let pictureUrl = '';
 let bob: ChatPeer;
 let aliceOther: ChatPeer;
+let registrar: Registrar;
+let sipBrowser: SipBrowser;
+let ownLine: BareAgent | undefined;
 
 type Presence = { show: string; status: string; id: string };
 /** the presences a peer got from A's device (resource = instance id) */
@@ -68,7 +72,9 @@ async function signInAlice(): Promise<void> {
 
 beforeAll(async () => {
   relay = await startChatRelay();
-  run = await startClientOnEmulator({ host: 'localhost' });
+  registrar = await startRegistrar();
+  sipBrowser = await launchSipBrowser([registrar.spkiHash]);
+  run = await startClientOnEmulator({ registrar });
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-presence-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
@@ -91,6 +97,9 @@ beforeAll(async () => {
 }, 960_000);
 
 afterAll(async () => {
+  await ownLine?.close().catch(() => undefined);
+  await sipBrowser?.close();
+  await registrar?.close();
   await bob?.close().catch(() => undefined);
   await aliceOther?.close().catch(() => undefined);
   await run?.stop();
@@ -136,6 +145,26 @@ describe('chat presence on a real ejabberd', () => {
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     expect(await selfPresence()).toBe('dnd');
   }, 60_000);
+
+  it('a call on A shows its activity word to B with a new id while DESC keeps the chosen status', async () => {
+    const desc = await server.vcard('1001', 'DESC');
+    const before = lastPresence(bob);
+    // the own line's dialog state, as the presence server tells the client's watch of its own extension
+    ownLine = await sipBrowser.openAgent({ wssUrl: registrar.wssUrl, uri: `sip:1001@${registrar.domain}`, username: '1001', password: 'sip-secret-1001' });
+    const dialog = (state: string) =>
+      `<?xml version="1.0"?><dialog-info xmlns="urn:ietf:params:xml:ns:dialog-info" version="1" state="full" entity="sip:1001@${registrar.domain}">` +
+      `<dialog id="call-1001" direction="initiator"><state>${state}</state></dialog></dialog-info>`;
+    await ownLine.publish('dialog', 'application/dialog-info+xml', dialog('confirmed'));
+    await expect.poll(() => lastPresence(bob)?.status, { timeout: 20_000 }).toBe('call');
+    expect(lastPresence(bob)?.show).toBe(before?.show);
+    expect(lastPresence(bob)!.id > (before?.id ?? '')).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    expect(await server.vcard('1001', 'DESC')).toBe(desc);
+    await ownLine.publish('dialog', 'application/dialog-info+xml', dialog('terminated'));
+    await expect.poll(() => lastPresence(bob)?.status, { timeout: 20_000 }).toBe('');
+    expect(lastPresence(bob)?.show).toBe('dnd');
+    await expect.poll(() => server.vcard('1001', 'DESC').catch(() => ''), { timeout: 10_000 }).toBe('dnd');
+  }, 90_000);
 
   it("B's vCard with the custom fields and an https picture is stored at A", async () => {
     await bob.send(
