@@ -257,6 +257,7 @@ export function broadcastSelfPresenceOnThirtySeconds(): void {
 
 upkeepDeps.clearPresenceUpdateTimer = clearPresenceUpdateTimer;
 
+// the session shows a word (its own "unavailable" on a stream error) without sending it
 provide('chat', {
-  switchSelfPresence: (presence: string) => void switchSelfPresence(presence),
+  switchSelfPresence: (presence: string) => void switchSelfPresence(presence, true),
 });
