@@ -156,7 +156,8 @@ describe('chat presence on a real ejabberd', () => {
       `<dialog id="call-1001" direction="initiator"><state>${state}</state></dialog></dialog-info>`;
     await ownLine.publish('dialog', 'application/dialog-info+xml', dialog('confirmed'));
     await expect.poll(() => lastPresence(bob)?.status, { timeout: 20_000 }).toBe('call');
-    expect(lastPresence(bob)?.show).toBe(before?.show);
+    // over the base A holds since it adopted its other device's "dnd"
+    expect(lastPresence(bob)?.show).toBe('dnd');
     expect(lastPresence(bob)!.id > (before?.id ?? '')).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 1_500));
     expect(await server.vcard('1001', 'DESC')).toBe(desc);

@@ -73,6 +73,7 @@ function restartListRefresh(): void {
   if (inboundPresenceState.listRefreshTimer !== null) presenceDeps.clearTimeout(inboundPresenceState.listRefreshTimer);
   inboundPresenceState.listRefreshTimer = presenceDeps.setTimeout(() => {
     inboundPresenceState.listRefreshTimer = null;
+    appLogger('INFO', 'CHAT', 'notifyPresence :: conversation list refresh');
     eventEmitter.emit('refreshIMConversationList', {});
   }, CONVERSATION_LIST_REFRESH_MS);
 }
