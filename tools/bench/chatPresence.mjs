@@ -9,6 +9,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { startEjabberd } from '../ejabberd/ejabberd.mjs';
+import { startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
+import { startRelay } from '../ejabberd/relay.mjs';
+import { chatAccounts } from '../operator-emulator/emulator.mjs';
 import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -81,15 +85,16 @@ async function floorAt(peer, from, count, test, since) {
 async function measure() {
   const harness = await bundleForBench(
     'chatPresence',
-    "export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts'; export { startChatPeer, startChatRelay, startChatServer } from './e2e/ejabberd.ts';",
+    "export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';",
     { platform: 'node', packages: 'external' },
   );
-  const relay = await harness.startChatRelay(null, undefined, 30_000);
+  // the chat port first, then the emulator's, as the end-to-end files take them
+  const relay = await startRelay({ host: '127.0.0.1', port: Number(process.env.XMPP_WSS_PORT || 5443), target: null, waitForPortMs: 30_000 });
   const run = await harness.startClientOnEmulator({ host: DOMAIN, waitForPortMs: 30_000 });
   const dir = mkdtempSync(join(tmpdir(), 'softphone-bench-chat-'));
   const caFile = join(dir, 'ca.pem');
   writeFileSync(caFile, run.certificate.cert);
-  const server = await harness.startChatServer({ domain: DOMAIN, certificate: run.certificate });
+  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate: run.certificate });
   relay.setTarget({ host: server.host, port: server.port });
   let crowd;
   let floor;
@@ -102,7 +107,7 @@ async function measure() {
     await server.ctl('srg_user_add', '@all@', DOMAIN, 'all', DOMAIN);
     await server.ctl('srg_create', 'me', DOMAIN, 'me', 'me', 'all');
     await server.ctl('srg_user_add', '1001', DOMAIN, 'me', DOMAIN);
-    floor = await harness.startChatPeer(server, { username: '1001', password: 'im-secret-101' }, caFile, 'floor');
+    floor = await startChatPeer({ server, caFile, resource: 'floor', account: { username: '1001', password: 'im-secret-101' } });
     await floor.send('<presence><show>chat</show><status/></presence>');
     await harness.signInWithPassword(run.page, 'alice@example.test', 'alice-pass');
     await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
