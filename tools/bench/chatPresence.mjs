@@ -59,15 +59,24 @@ async function inBatches(count, size, work) {
   for (let i = 0; i < count; i += size) await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, k) => work(i + k)));
 }
 
-/** In the page: the time at which `count` bench contacts satisfy the test, polled every 20 ms. */
+/**
+ * In the page: the time at which `count` bench contacts satisfy the test. The last contact is
+ * read every 10 ms (one row, so the poll does not load the store it measures); once it passes,
+ * the whole set is checked.
+ */
 function storedAt({ prefix, count, field, value, since }) {
+  const last = `${prefix}${String(count - 1).padStart(4, '0')}@localhost`;
+  const passes = (row) => !!row && String(row[field]).startsWith(value);
   return new Promise((resolve, reject) => {
     const check = async () => {
-      const rows = await window.xmppDB.getIMContactsV2();
-      const done = (rows ?? []).filter((r) => String(r.jid).startsWith(prefix) && String(r[field]).startsWith(value)).length;
-      if (done >= count) resolve(Date.now());
-      else if (Date.now() - since > 60_000) reject(new Error(`only ${done} of ${count} stored`));
-      else setTimeout(check, 20);
+      const at = Date.now();
+      if (passes(await window.xmppDB.getIMContactFromJidV2(last))) {
+        const rows = await window.xmppDB.getIMContactsV2();
+        const done = (rows ?? []).filter((r) => String(r.jid).startsWith(prefix) && passes(r)).length;
+        if (done >= count) return resolve(at);
+      }
+      if (Date.now() - since > 60_000) reject(new Error(`not all ${count} stored within 60 s`));
+      else setTimeout(check, 10);
     };
     void check();
   });
