@@ -111,10 +111,15 @@ function storeContactRow(jid: string, stored: Row | undefined, accountJid: strin
 
 // ---------------------------------------------------------------- one vCard answer
 
-async function storeContactVCard(vcard: Element, sender: string, accountJid: string | null, contactNumber: string): Promise<void> {
+/**
+ * Stores the contact's vCard; false when it is too short to read. The row carries the presence
+ * decision's own fields (the vCard mark, and a DESC other than "chat" clearing the presence time),
+ * so one write serves both steps.
+ */
+async function storeContactVCard(vcard: Element, sender: string, accountJid: string | null, contactNumber: string): Promise<boolean> {
   if (vcard.toString().length < 10) {
     appLogger('INFO', 'CHAT', 'getVCardPresence - Empty vCard from - ', sender);
-    return;
+    return false;
   }
   const { photo } = await vcardPhoto(vcard.getChild('PHOTO'));
   const names = vcard.getChild('N');
@@ -122,9 +127,12 @@ async function storeContactVCard(vcard: Element, sender: string, accountJid: str
   let nickname = vcard.getChildText('NICKNAME') ?? 'nickname';
   if (nickname === '' || nickname === 'nickname') nickname = textOf(stored?.displayName) || localPart(sender);
   const imStatus = vcard.getChildText('IMSTATUS') ?? 'TRUE';
-  const lastPresence = vcard.getChildText('DESC') ?? '';
+  const desc = vcard.getChildText('DESC');
+  const lastPresence = desc ?? '';
   await renameConversation(accountJid, sender, nickname);
   await storeContactRow(sender, stored, accountJid, {
+    vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
+    ...(desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
@@ -135,6 +143,7 @@ async function storeContactVCard(vcard: Element, sender: string, accountJid: str
   });
   updateTeamContact({ ed_usr_id: localPart(sender), ed_profile_pic: photo, ed_presence: lastPresence, ed_im_status: imStatus });
   restartListRefresh(sender, imStatus);
+  return true;
 }
 
 async function ownPresenceFromVCard(desc: string | null): Promise<void> {
@@ -150,18 +159,19 @@ async function ownPresenceFromVCard(desc: string | null): Promise<void> {
   await getXmppPresence();
 }
 
-async function contactPresenceFromVCard(sender: string, desc: string | null): Promise<void> {
+/** The contact's presence from DESC; `written` when the stored row already carries its fields. */
+async function contactPresenceFromVCard(sender: string, desc: string | null, written: boolean): Promise<void> {
   if (desc === null) {
-    await xmppDB.updateEmptyVcardStatusForOtherUserV2(sender, NOT_LOGGED_IN_YET);
+    if (!written) await xmppDB.updateEmptyVcardStatusForOtherUserV2(sender, NOT_LOGGED_IN_YET);
     await emitContactPresence(sender, 'unavailable');
     return;
   }
-  await xmppDB.updateEmptyVcardStatusForOtherUserV2(sender, '');
+  if (!written) await xmppDB.updateEmptyVcardStatusForOtherUserV2(sender, '');
   if (desc === 'chat') {
     await getLastActivityWithStatusOfUser(sender);
     return;
   }
-  await xmppDB.updateIMPresenceStatusOnlyV2(sender, desc);
+  if (!written) await xmppDB.updateIMPresenceStatusOnlyV2(sender, desc);
   await emitContactPresence(sender, desc);
 }
 
@@ -173,15 +183,16 @@ async function oneVCardAnswer(stanza: Element): Promise<void> {
   const contactNumber = vcard.getChildText('SIPEXTENSION') ?? '';
   const accountJid = await getAccountJid();
   const own = from === '' || from === to;
+  let written = false;
   if (!own) {
-    await storeContactVCard(vcard, from, accountJid, contactNumber);
+    written = await storeContactVCard(vcard, from, accountJid, contactNumber);
   } else if (localKeys.has('_IMAccountData')) {
     const account = await xmppDB.getIMAccountV2();
     if (account) await xmppDB.updateIMAccountContactNumberV2(account, contactNumber);
   }
   const desc = vcard.getChildText('DESC');
   if (own) await ownPresenceFromVCard(desc);
-  else await contactPresenceFromVCard(from, desc);
+  else await contactPresenceFromVCard(from, desc, written);
 }
 
 /** Queues a vCard answer; the one drain loop handles each completely before the next. */
