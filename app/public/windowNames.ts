@@ -72,7 +72,7 @@ export const WINDOW_NAMES = {
     'fetchCallerNameForOutgoingHistorySmsIncoming', 'getVoiceMailContactDetails', 'normalizeContactProfilePic',
   ],
   chatClient: [
-    'isXmppOnline', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
+    'isXmppOnline', 'changeXmppPresence', 'getXmppPresence', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
     'deleteMAMMessagesForOneToOneContactIfNoConversation',
   ],
   chatMessages: [

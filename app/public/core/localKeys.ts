@@ -121,6 +121,8 @@ export const LOCAL_KEYS = {
   lastActivityTime: text('chat: own last activity'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
+  custom_status: text('chat: the last own status that is not an activity'),
+  presence: text('chat: the last own base presence'),
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
   _msgToName: text('sms'),

@@ -182,16 +182,18 @@ export interface ChatService {
   configureXMPP(): Promise<void>;
   /** the header's start of chat: a signed-in account that is not a NetSapiens one */
   startChatAtHeader(): void;
-  /** stores and sends the own presence; absent until the chat presence is built */
-  changeXmppPresence?: (presence: string) => Promise<void>;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
+  /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text) */
+  changeXmppPresence(word: string): Promise<void>;
+  /** restores and re-sends the own status and starts its re-broadcast */
+  getXmppPresence(): Promise<void>;
   /** the chat store's own account record, or nothing */
   getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
   /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
   convertImageUrlToBase64(url: string): Promise<string | null>;
   /** lists the server's one-to-one conversations and catches up their archives; handles its own failures */
-  fetchConversationFromAPI(): Promise<void>;
+  fetchConversationFromAPI(syncDeletions?: boolean, skipArchive?: boolean): Promise<void>;
   /** asks for the rooms the user belongs to; handles its own failures */
   getListOfRoom(): Promise<void>;
   /** asks for the user's own last-activity time; handles its own failures */
@@ -317,6 +319,8 @@ export interface AppFrameService {
   resizeWindow(width: number, kind: ResizeKind): void;
   /** opens an http or https address (already checked) in the system browser */
   openExternalLink(url: string): void;
+  /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */
+  syncUnifiedDndFromChatPresence(request: { status: string; needCallDndApi: boolean }): Promise<void>;
 }
 
 declare module './services.ts' {
@@ -435,15 +439,17 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | ContactSyncMember
   >;
-  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader' | 'changeXmppPresence' | 'getXmppPresence'>;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
   voicemail: Missing<'voicemail'>;
-  meetings: Missing<'meetings'>;
+  // the chat presence provides the activity statuses
+  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
   appFrame: Missing<
     'appFrame',
+    | 'syncUnifiedDndFromChatPresence'
     | 'resizeWindow'
     | 'isResizeInProgress'
     | 'activateTab'
@@ -565,7 +571,6 @@ export const MISSING_SERVICES: {
     updateNetsapiensVoicemailCount: resolved,
   },
   meetings: {
-    setCallOrMeetingXmppStatus: noop,
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
     handleSsoCompletion: resolved,

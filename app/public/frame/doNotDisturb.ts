@@ -138,7 +138,6 @@ export async function syncUnifiedDndFromCallToggle({ enabled }: { enabled: boole
   if (!isCallDndFeatureVisibleFromConfig()) return logUnifiedDnd('INFO', 'syncUnifiedDndFromCallToggle :: skip call DND not enabled from server');
   if (UNIFIED_DND_SYNC_GUARD.fromChatPresence) return;
   const changePresence = service('chat').changeXmppPresence;
-  if (typeof changePresence !== 'function') return;
   const wanted = enabled ? 'dnd' : 'online';
   const stored = getCurrentChatPresence();
   if (stored !== '' && stored === wanted) return logUnifiedDnd('INFO', 'syncUnifiedDndFromCallToggle :: skip already in desired presence');

@@ -85,8 +85,7 @@ function bindDialogRows(root: ParentNode): void {
 function bindPresenceRows(root: ParentNode): void {
   for (const row of root.querySelectorAll<HTMLElement>('._presenceRow')) {
     row.addEventListener('click', () => {
-      const change = service('chat').changeXmppPresence;
-      if (typeof change === 'function') void change(row.dataset.presence ?? '');
+      void service('chat').changeXmppPresence(row.dataset.presence ?? '');
     });
   }
 }

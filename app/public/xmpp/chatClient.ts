@@ -15,6 +15,7 @@ import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';
 import { isXmppOnline } from './xmppState.ts';
+import type * as OwnPresence from './ownPresence.ts';
 import type * as XmppSession from './xmppSession.ts';
 
 /** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
@@ -23,6 +24,11 @@ let sessionModule: Promise<SessionModule> | null = null;
 const session = (): Promise<SessionModule> => (sessionModule ??= import('./xmppSession.ts'));
 
 const configureXMPP = async (): Promise<void> => (await session()).configureXMPP();
+
+/** The own presence's operations, which arrive with the session. */
+const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./ownPresence.ts'));
+const changeXmppPresence = async (word: string): Promise<void> => (await presence()).changeXmppPresence(word);
+const getXmppPresence = async (): Promise<void> => (await presence()).getXmppPresence();
 /** Before the first start nothing was loaded and there is nothing to stop. */
 const disconnectXmpp = async (): Promise<void> => {
   if (sessionModule) await (await sessionModule).disconnectXmpp();
@@ -60,7 +66,17 @@ export function startChatAtHeader(): void {
   configureXMPP().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'configureXMPP :: failed at the header start', errorText(err)));
 }
 
+provide('meetings', {
+  setCallOrMeetingXmppStatus: (word: string) => {
+    presence()
+      .then((loaded) => loaded.setCallOrMeetingXmppStatus(word))
+      .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'setCallOrMeetingXmppStatus :: not loaded', errorText(err)));
+  },
+});
+
 provide('chat', {
+  changeXmppPresence,
+  getXmppPresence,
   configureXMPP,
   disconnectXmpp,
   getAccountJid: async () => (await getAccountJid()) ?? undefined,
@@ -81,7 +97,14 @@ const notYet = (name: string) => (): undefined => {
 
 publishOnWindow('chatClient', {
   isXmppOnline,
-  getLastActivityWithStatusOfUser: notYet('getLastActivityWithStatusOfUser'),
+  changeXmppPresence,
+  getXmppPresence,
+  getLastActivityWithStatusOfUser: (jid: string) => {
+    session()
+      .then(() => import('./chatQueries.ts'))
+      .then((queries) => queries.getLastActivityWithStatusOfUser(jid))
+      .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'getLastActivityWithStatusOfUser :: failed', errorText(err)));
+  },
   xmppClientBroadcastDeleteConversation: notYet('xmppClientBroadcastDeleteConversation'),
   deleteMAMMessagesForOneToOneContactIfNoConversation: notYet('deleteMAMMessagesForOneToOneContactIfNoConversation'),
 });

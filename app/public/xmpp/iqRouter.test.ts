@@ -5,7 +5,8 @@ import { localKeys } from '../core/localKeys.ts';
 import * as conversations from './conversations.ts';
 import { notifyQueryResponse, routerTimers } from './iqRouter.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
-import * as upkeep from './sessionUpkeep.ts';
+import { roomResults } from './roomResults.ts';
+import { vcardResults } from './vcardResults.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
 
@@ -21,11 +22,16 @@ beforeEach(() => {
   applied = [];
   localKeys.set('_jidLoggedinUser', OWN);
   chatState.deviceUID = 'dev-1';
-  for (const name of ['onRoomListResult', 'onRoomMembersResult', 'onContactLastActivityResult', 'onVCardPresenceResult', 'onRosterResult', 'onOwnVCardResult', 'onReservedRoomForm', 'onRoomVCardResult', 'uploadFileToWebServer', 'uploadProfilePicFileToWebServer'] as const) {
-    vi.spyOn(laterChatHandlers, name).mockImplementation((async () => {
-      applied.push(name);
-    }) as never);
-  }
+  const watch = <T extends object>(table: T, names: readonly (keyof T & string)[]) => {
+    for (const name of names) {
+      vi.spyOn(table, name as never).mockImplementation((async () => {
+        applied.push(name);
+      }) as never);
+    }
+  };
+  watch(roomResults, ['onRoomListResult', 'onRoomMembersResult', 'onReservedRoomForm', 'onRoomVCardResult']);
+  watch(vcardResults, ['onContactLastActivityResult', 'onVCardPresenceResult', 'onRosterResult', 'onOwnVCardResult']);
+  watch(laterChatHandlers, ['uploadFileToWebServer', 'uploadProfilePicFileToWebServer']);
   vi.spyOn(conversations, 'findOrCreateConversation').mockImplementation(async (peer) => {
     applied.push(`archive bounds of ${peer}`);
     return { id: 'c1', contactJid: peer };
@@ -35,10 +41,6 @@ beforeEach(() => {
     return 0;
   });
   vi.spyOn(xmppDB, 'updateIMConversationMAMResultV2').mockResolvedValue(undefined);
-  vi.spyOn(upkeep, 'updateVCard').mockImplementation(async () => {
-    applied.push('first vCard');
-    return true;
-  });
 });
 afterEach(() => {
   localKeys.clear();
@@ -155,13 +157,6 @@ describe('bad input', () => {
     await notifyQueryResponse(xml('iq', { type: 'get' }, xml('ping', { xmlns: 'urn:xmpp:ping' })));
     await notifyQueryResponse(answer('fetchRoster', OWN, xml('query')));
     expect(applied).toEqual(['onRosterResult']);
-  });
-
-  it('an empty own vCard is replaced by a first vCard', async () => {
-    chatState.IMAccountData = { displayName: 'Me Myself', username: 'me' };
-    await notifyQueryResponse(answer('fetchSelfVCard', undefined, xml('vCard', { xmlns: 'vcard-temp' })));
-    expect(applied).toEqual(['first vCard']);
-    expect(upkeep.updateVCard).toHaveBeenCalledWith('', 'Me Myself', '', '');
   });
 
   it('answers to unknown ids change nothing', async () => {

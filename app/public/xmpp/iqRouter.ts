@@ -13,7 +13,9 @@ import { errorText } from '../../shared/errors.ts';
 import { findOrCreateConversation } from './conversations.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
 import { getAccountJid } from './ownJids.ts';
-import { lastActivityNode, updateVCard } from './sessionUpkeep.ts';
+import { roomResults } from './roomResults.ts';
+import { lastActivityNode } from './sessionUpkeep.ts';
+import { vcardResults } from './vcardResults.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState, NS, type PendingUpload } from './xmppState.ts';
 
@@ -138,18 +140,6 @@ async function uploadSlot(stanza: Element, id: string, family: string, pending: 
   if (at >= 0) pending.splice(at, 1);
 }
 
-/** The own vCard: an empty one is replaced by a first vCard; the rest is the vCard reader's. */
-async function ownVCard(stanza: Element): Promise<void> {
-  const vcard = stanza.getChild('vCard', NS.VCARD);
-  if (stanza.attrs.type === 'result' && vcard && vcard.getChildElements().length === 0) {
-    const account = chatState.IMAccountData || {};
-    const name = typeof account.displayName === 'string' && account.displayName ? account.displayName : String(account.username ?? chatState.imUserName);
-    await updateVCard('', name, '', '');
-    return;
-  }
-  await later.onOwnVCardResult(stanza);
-}
-
 // ---------------------------------------------------------------- the router
 
 export interface RouterTimers {
@@ -162,21 +152,21 @@ export const routerTimers: RouterTimers = { setTimeout: (fn, ms) => setTimeout(f
 async function route(stanza: Element): Promise<void> {
   const id = stanza.attrs.id;
   const type = stanza.attrs.type;
-  if (id === 'getListOfRoom') await later.onRoomListResult(stanza);
-  if (id === 'getListOfParticipants') await later.onRoomMembersResult(stanza);
+  if (id === 'getListOfRoom') await roomResults.onRoomListResult(stanza);
+  if (id === 'getListOfParticipants') await roomResults.onRoomMembersResult(stanza);
   if (id === undefined) throw new Error('iq without id');
   if (type === 'result' && (id === 'FirstTimeOrPaginationMAMQuery' || id.includes(ROOM_ARCHIVE_FAMILY))) await archivePageEnd(stanza, id, routerTimers);
   if (id === 'getLastActivityTime') await ownLastActivity(stanza);
-  if (id === 'getlastpresence') await later.onContactLastActivityResult(stanza);
-  if (id === 'getVCardPresence') await later.onVCardPresenceResult(stanza);
+  if (id === 'getlastpresence') await vcardResults.onContactLastActivityResult(stanza);
+  if (id === 'getVCardPresence') await vcardResults.onVCardPresenceResult(stanza);
   // the library's own responder answers every ping once, to the ping's sender
   if (stanza.getChild('ping', NS.PING)) appLogger('DEBUG', 'CHAT', 'notifyQueryResponse :: server ping', { id, from: stanza.attrs.from });
-  if (id === 'fetchRoster') await later.onRosterResult(stanza);
-  if (id === 'fetchSelfVCard') await ownVCard(stanza);
+  if (id === 'fetchRoster') await vcardResults.onRosterResult(stanza);
+  if (id === 'fetchSelfVCard') await vcardResults.onOwnVCardResult(stanza);
   if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, later.uploadFileToWebServer);
   if (id.includes(PROFILE_PICTURE_SLOT)) await uploadSlot(stanza, id, PROFILE_PICTURE_SLOT, chatState.profilePicAttachment, later.uploadProfilePicFileToWebServer);
-  if (id === 'createreservedroom') await later.onReservedRoomForm(stanza);
-  if (type === 'result' && id === 'getVCardForRoom') await later.onRoomVCardResult(stanza);
+  if (id === 'createreservedroom') await roomResults.onReservedRoomForm(stanza);
+  if (type === 'result' && id === 'getVCardForRoom') await roomResults.onRoomVCardResult(stanza);
   const logged = LOGGED_ONLY.get(id) ?? (id === 'getMamfor3Days' && type === 'result' ? 'archive catch-up ended' : undefined);
   if (logged) appLogger('INFO', 'CHAT', `notifyQueryResponse :: ${logged}`, { id, type });
 }

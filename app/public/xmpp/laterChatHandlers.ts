@@ -23,25 +23,15 @@ export const laterChatHandlers = {
   onMessageMAMResponse: waiting('onMessageMAMResponse') as (stanza: Element) => Promise<void>,
   onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
-  getListOfParticipants: waiting('getListOfParticipants') as (roomJid: string) => Promise<void>,
   loadRemoteChat: waiting('loadRemoteChat') as () => Promise<void>,
   userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
 
   // answers the IQ router hands on, after their sender check
-  onRoomListResult: waiting('onRoomListResult') as (stanza: Element) => Promise<void>,
-  onRoomMembersResult: waiting('onRoomMembersResult') as (stanza: Element) => Promise<void>,
-  onContactLastActivityResult: waiting('onContactLastActivityResult') as (stanza: Element) => Promise<void>,
-  onVCardPresenceResult: waiting('onVCardPresenceResult') as (stanza: Element) => Promise<void>,
-  onRosterResult: waiting('onRosterResult') as (stanza: Element) => Promise<void>,
-  onOwnVCardResult: waiting('onOwnVCardResult') as (stanza: Element) => Promise<void>,
-  onReservedRoomForm: waiting('onReservedRoomForm') as (stanza: Element) => Promise<void>,
-  onRoomVCardResult: waiting('onRoomVCardResult') as (stanza: Element) => Promise<void>,
   uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
   uploadProfilePicFileToWebServer: waiting('uploadProfilePicFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 
   // online and offline work
   setMessageArchiveManagement: waiting('setMessageArchiveManagement') as (since: string, mode: string) => Promise<void>,
   runContactsPresenceFetchOnceAfterXmppOnline: waiting('runContactsPresenceFetchOnceAfterXmppOnline'),
-  clearPresenceUpdateTimer: (): void => undefined,
 };

@@ -21,7 +21,7 @@ describe('removing a room member locally', () => {
     vi.spyOn(conversations, 'findOrCreateConversation').mockResolvedValue(room('["me@x","bob@x","bob@x","eve@x"]', '["bob@x","me@x"]'));
     localKeys.setJson('_selectedIMConversation', { id: 'r1', contactJid: ROOM });
     await removeUnsubscribeUserFromGroup(ROOM, 'bob@x');
-    expect(xmppDB.updateParticipantAndOwnersChatRoom).toHaveBeenCalledWith(ROOM, '["me@x","eve@x"]', '["me@x"]');
+    expect(xmppDB.updateParticipantAndOwnersChatRoom).toHaveBeenCalledWith(ROOM, ['me@x', 'eve@x'], ['me@x']);
     expect(document.getElementById('chat-footer')!.classList.contains('d-none')).toBe(false);
     expect(document.getElementById('remoteUserDurationAgo')!.textContent).toMatch(/^2 /);
   });

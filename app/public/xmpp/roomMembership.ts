@@ -54,7 +54,8 @@ export async function removeUnsubscribeUserFromGroup(roomJid: string, memberJid:
     const keep = (list: string[]) => [...new Set(list.filter((jid) => jid !== memberJid))];
     const participants = keep(jidList(conversation.participants));
     const owners = keep(jidList(conversation.mucOwner));
-    await xmppDB.updateParticipantAndOwnersChatRoom(roomJid, JSON.stringify(participants), JSON.stringify(owners));
+    // the store writes the lists as JSON text itself
+    await xmppDB.updateParticipantAndOwnersChatRoom(roomJid, participants, owners);
     const own = await getAccountJid();
     const open = openConversation();
     if (own && !participants.includes(own) && !owners.includes(own) && open?.contactJid === roomJid) showNoLongerMember();

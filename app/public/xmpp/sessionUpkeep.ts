@@ -177,6 +177,8 @@ export const upkeepDeps = {
     void dateTimeSyncFromOnline();
     getOnlineDateTimeperiodically();
   },
+  /** the own presence's re-broadcast loop sets its stop here when it loads */
+  clearPresenceUpdateTimer: (): void => undefined,
 };
 
 /** What runs at every online of the client, in order. */
@@ -221,7 +223,7 @@ export async function manageXMPPConnectionStatus(status: string): Promise<void> 
  * (so that no attempt starts while it stops or after a new one is built), then the client.
  */
 export async function disconnectXmppNow(): Promise<void> {
-  laterChatHandlers.clearPresenceUpdateTimer();
+  upkeepDeps.clearPresenceUpdateTimer();
   appLogger('DEBUG', 'CHAT', 'Cleared presence update timer on disconnect');
   const client = chatState.xmpp;
   if (!client) {

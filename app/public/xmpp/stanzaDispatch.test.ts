@@ -3,6 +3,8 @@ import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
+import * as queries from './chatQueries.ts';
+import * as inbound from './inboundPresence.ts';
 import * as router from './iqRouter.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import * as membership from './roomMembership.ts';
@@ -21,13 +23,19 @@ beforeEach(() => {
       calls.push(`${name}(${shown.join(',')})`);
     }) as never;
   for (const name of Object.keys(laterChatHandlers) as (keyof Later)[]) {
-    if (name === 'clearPresenceUpdateTimer') continue;
     vi.spyOn(laterChatHandlers, name).mockImplementation(record(name));
   }
   for (const name of Object.keys(chatMessageHandlers) as (keyof typeof chatMessageHandlers)[]) vi.spyOn(chatMessageHandlers, name).mockImplementation(record(name));
   vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
     calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
     return undefined;
+  });
+  vi.spyOn(inbound, 'notifyPresence').mockImplementation(async (stanza) => {
+    calls.push(`notifyPresence(<${stanza.name}>)`);
+  });
+  vi.spyOn(queries, 'getListOfParticipants').mockImplementation(async (room) => {
+    calls.push(`getListOfParticipants(${room})`);
+    return true;
   });
   vi.spyOn(router, 'notifyQueryResponse').mockImplementation(async (stanza) => {
     calls.push(`notifyQueryResponse(${stanza.attrs.id})`);

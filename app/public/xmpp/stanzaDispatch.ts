@@ -11,6 +11,8 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
+import { getListOfParticipants } from './chatQueries.ts';
+import { notifyPresence } from './inboundPresence.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
 import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from './chatReceipts.ts';
@@ -83,7 +85,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       return;
     }
     if (payload.name === 'subscribe') {
-      await later.getListOfParticipants(room);
+      await getListOfParticipants(room);
     } else if (payload.name === 'unsubscribe') {
       await removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
       if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await later.loadRemoteChat();
@@ -138,7 +140,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
         if (stanza.name === 'message') return;
       }
       if (stanza.name === 'message') await message(stanza);
-      else if (stanza.name === 'presence') await later.notifyPresence(stanza);
+      else if (stanza.name === 'presence') await notifyPresence(stanza);
       else if (stanza.name === 'iq') await notifyQueryResponse(stanza);
     } catch (err) {
       appLogger('ERROR', 'CHAT', 'stanzaDispatch :: handling failed', { name: stanza.name, id: stanza.attrs.id, error: errorText(err) });
