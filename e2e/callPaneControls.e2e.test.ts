@@ -19,7 +19,8 @@ let b: Probe;
 let c: Probe;
 
 beforeAll(async () => {
-  set = await startInCallSet();
+  // on 127.0.0.1: the NetSapiens account below signs in at localhost and registers on the same registrar
+  set = await startInCallSet({ host: '127.0.0.1' });
   b = set.probes['2002'];
   c = set.probes['2003'];
 }, 960_000);

@@ -58,7 +58,7 @@ export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTest
       try {
         const other = await client.mainWindow();
         await answerAutoStartQuestion(other);
-        await reloadShellWithStore(other, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+        await reloadShellWithStore(other, operatorEmulator.customServerStoreEntries({ host: registrar.host }) as Record<string, string>);
         await signInAndRegister(other, username, password);
         return { client, page: other, stop };
       } catch (err) {

@@ -72,9 +72,10 @@ async function signInAlice(): Promise<void> {
 
 beforeAll(async () => {
   relay = await startChatRelay();
-  registrar = await startRegistrar();
+  // the chat server's domain follows the API server's name, localhost; the registrar listens there too
+  registrar = await startRegistrar({ host: '127.0.0.1' });
   sipBrowser = await launchSipBrowser([registrar.spkiHash]);
-  run = await startClientOnEmulator({ registrar });
+  run = await startClientOnEmulator({ registrar, host: 'localhost' });
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-presence-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);

@@ -27,7 +27,8 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
-export async function startInCallSet(options: { conferenceUser?: string } = {}): Promise<InCallSet> {
+/** `host`: the registrar's address (the worker's own by default); the emulator follows it */
+export async function startInCallSet(options: { conferenceUser?: string; host?: string } = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
