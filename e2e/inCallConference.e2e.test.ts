@@ -3,8 +3,8 @@
  * microphone at 440 Hz) calls two probe peers (600 Hz and 1000 Hz) through the emulator and merges
  * the calls; the emulator gets the Add commands in the moderator's dialog and each party then
  * hears the other two tones. Removing a call cuts its tone from the others and holds it; when the
- * moderator call ends the role passes by switchModerator in the new moderator's dialog and the
- * members keep hearing each other.
+ * moderator call ends with one member left, the role passes by switchModerator to that call and the
+ * conference ends: the member is taken out and is an ordinary call again.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -28,7 +28,7 @@ afterAll(async () => {
   await set?.stop();
 });
 
-type InPage = { phone: { getAllSessions(): { id: string }[]; conference(e: unknown): Promise<unknown>; collectSelectedSessions(keys: Set<string>): unknown[]; addOrRemoveCallToConference(s: unknown[], mode: string): Promise<void> } };
+type InPage = { phone: { getAllSessions(): { id: string; conference?: boolean }[]; conference(e: unknown): Promise<unknown>; collectSelectedSessions(keys: Set<string>): unknown[]; addOrRemoveCallToConference(s: unknown[], mode: string): Promise<void> } };
 
 /** The client's calls' ids, in the order they were placed. */
 const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as InPage).phone.getAllSessions().map((s) => s.id));
@@ -87,23 +87,26 @@ describe('a conference on the PBX emulator', () => {
     await c.waitForCall(calls.c!, 'reinvite', 1000).catch(() => undefined);
   }, 60_000);
 
-  it('when the moderator call ends, switchModerator goes in the new moderator\'s dialog and the members keep hearing each other', async () => {
+  it('when the moderator call ends with one member left, switchModerator goes in that call\'s dialog and the conference ends: the member is taken out', async () => {
     await set.page.evaluate(async () => {
       const { phone } = window as unknown as InPage;
       await phone.conference(phone.collectSelectedSessions(new Set([phone.getAllSessions()[1]!.id])));
     });
     await expect.poll(() => heard(b.toneLevels(calls.b!, [1000, 1500]), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
-    const [moderatorId] = await clientCallIds(set.page);
+    const [moderatorId, remainingId] = await clientCallIds(set.page);
     await set.page.evaluate((id) => {
       const { phone } = window as unknown as InPage;
       const session = phone.getAllSessions().find((s) => s.id === id);
       void (window as unknown as { myEvent: { sendToBackground(r: unknown): unknown } }).myEvent.sendToBackground({ action: 'hangup', session });
     }, moderatorId);
-    await expect.poll(async () => (await set.pbx!.log()).at(-1)?.command, { timeout: 15_000 }).toBe('switchModerator');
-    const last = (await set.pbx!.log()).at(-1)!;
-    expect(last.status).toBe(200);
-    expect(last.named).toBe(last.callId);
-    await expect.poll(() => heard(b.toneLevels(calls.b!, [1000, 1500]), 1000), { timeout: 15_000 }).toBeGreaterThan(15);
-    await expect.poll(() => heard(c.toneLevels(calls.c!, [600, 1500]), 600), { timeout: 15_000 }).toBeGreaterThan(15);
+    await expect.poll(async () => (await set.pbx!.log()).map((entry) => entry.command).slice(-2), { timeout: 15_000 }).toEqual(['switchModerator', 'Remove']);
+    const [switched, removed] = (await set.pbx!.log()).slice(-2);
+    expect([switched!.status, removed!.status]).toEqual([200, 200]);
+    expect(switched!.named).toBe(switched!.callId);
+    expect(removed!.callId).toBe(switched!.callId);
+    // the remaining call is an ordinary call again: out of the conference, off hold
+    await expect
+      .poll(() => set.page.evaluate((id) => (window as unknown as InPage).phone.getAllSessions().find((s) => s.id === id)?.conference ?? null, remainingId), { timeout: 15_000 })
+      .toBeFalsy();
   }, 90_000);
 });
