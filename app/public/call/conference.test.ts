@@ -135,18 +135,24 @@ describe('merge', () => {
   });
 
   it.each([
-    ['refused 488', () => 488],
-    ['answered 302', () => 302],
-    ['not sendable', () => 'unsendable' as const],
-  ])('an Add %s leaves that call out and says so; the conference is not running', async (_name, status) => {
+    ['refused 488', () => 488, true],
+    ['answered 302', () => 302, true],
+    ['not sendable', () => 'unsendable' as const, false],
+  ])('an Add %s leaves that call out and says so; the conference runs on only when the PBX answered', async (_name, status, runsOn) => {
     const h = harness({ infoStatus: (info) => (info.headers[0] === 'org-Call-ID: b@pbx' ? status() : 200) });
     const [a, b] = [h.call('a'), h.call('b')];
     const merged = h.conference.conference([h.entry(a), h.entry(b)]);
     await vi.advanceTimersByTimeAsync(MERGE_SETTLE_MS);
     expect(await merged).toEqual({ joined: ['a'], notJoined: ['b'] });
     expect([a.conference, b.conference]).toEqual([true, false]);
-    expect(h.registry._conference_running).toBe(false);
+    expect(h.registry._conference_running).toBe(runsOn);
     expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', expect.stringMatching(/the Add INFO (was refused|could not be sent)/), expect.anything());
+    // the next call goes to the same conference, in the moderator's dialog, or starts a new one
+    const c = h.call('c');
+    const next = h.conference.conference([h.entry(c)]);
+    await vi.advanceTimersByTimeAsync(MERGE_SETTLE_MS);
+    expect(await next).toEqual({ joined: ['c'], notJoined: [] });
+    expect(h.commands().at(-1)).toBe(runsOn ? 'Add c@pbx in a' : 'Add c@pbx in c');
   });
 
   it('skips a call that is not established, without INFO or flag', async () => {

@@ -6,7 +6,9 @@
  * holds every established call outside it.
  *
  * An Add counts only once the PBX has answered it 2xx: a refused or unanswered Add leaves that call
- * out of the conference, and the merge reports which calls joined.
+ * out of the conference, and the merge reports which calls joined. A refused Add leaves the running
+ * conference as it was (the PBX still mixes its members); an Add that cannot go out ends it, so that
+ * the next merge starts a new one.
  */
 import { errorText } from '../../shared/errors.ts';
 import type { CallEngineDeps } from './callEngineContext.ts';
@@ -69,6 +71,7 @@ export type ConferenceDeps = Pick<CallEngineDeps, 'log' | 'clock' | 'registry' |
 };
 
 type AddOutcome = 'joined' | 'not joined' | 'skipped';
+type CommandAnswer = 'accepted' | 'refused' | 'unsent';
 
 export function createConference(deps: ConferenceDeps) {
   const { log, clock, registry } = deps;
@@ -76,24 +79,27 @@ export function createConference(deps: ConferenceDeps) {
   const instanceId = (): string => deps.settings.accountCreds()?._instanceId ?? '';
   const entryOf = (session: RegistrySession): RegistrySession => registry.sessions.get(session.id) ?? session;
 
-  /** Sends one command in the call's dialog; resolves true once the PBX answered it 2xx. */
-  function sendCommand(dialogCall: RegistrySession, command: ConferenceCommand, named: RegistrySession): Promise<boolean> {
+  /** Sends one command in the call's dialog; resolves with how the PBX answered it, or 'unsent'. */
+  function sendCommand(dialogCall: RegistrySession, command: ConferenceCommand, named: RegistrySession): Promise<CommandAnswer> {
     const extraHeaders = conferenceInfoHeaders(command, callIdOf(named), instanceId());
-    return new Promise<boolean>((resolve) => {
+    return new Promise<CommandAnswer>((resolve) => {
       const refused = (response: InfoAnswer): void => {
         log('ERROR', 'CALL', `conference :: the ${command} INFO was refused`, { id: named.id, status: response.message.statusCode ?? 0 });
-        resolve(false);
+        resolve('refused');
       };
       // a redirect is no acceptance either: without it the command would wait for ever
-      const requestDelegate = { onAccept: () => resolve(true), onReject: refused, onRedirect: refused };
+      const requestDelegate = { onAccept: () => resolve('accepted'), onReject: refused, onRedirect: refused };
       asConferenceCall(dialogCall)
         .info({ requestDelegate, requestOptions: { extraHeaders } })
         .catch((err: unknown) => {
           log('ERROR', 'CALL', `conference :: the ${command} INFO could not be sent`, { id: named.id, error: errorText(err) });
-          resolve(false);
+          resolve('unsent');
         });
     });
   }
+
+  const acceptedCommand = async (dialogCall: RegistrySession, command: ConferenceCommand, named: RegistrySession): Promise<boolean> =>
+    (await sendCommand(dialogCall, command, named)) === 'accepted';
 
   /** The call of a list's first element, checked; undefined when it cannot take a command. */
   function commandable(first: SelectedCallEntry | RegistrySession | undefined): RegistrySession | undefined {
@@ -113,9 +119,10 @@ export function createConference(deps: ConferenceDeps) {
     // a refused resume passes out: the merge stops there
     if (call.hold === true) await deps.toggleHold(call, false, true);
     const moderator = state.moderator();
-    const accepted = moderator ? await sendCommand(moderator, 'Add', call) : false;
-    if (!accepted) {
-      state.fail('an Add was not accepted');
+    const answer: CommandAnswer = moderator ? await sendCommand(moderator, 'Add', call) : 'unsent';
+    if (answer !== 'accepted') {
+      // the PBX said no to this call only: its conference and the members in it go on
+      if (answer === 'unsent') state.fail('an Add could not be sent');
       call.conference = false;
       return 'not joined';
     }
@@ -127,7 +134,7 @@ export function createConference(deps: ConferenceDeps) {
     const call = commandable(first);
     if (!call) return;
     const moderator = state.moderator();
-    if (!(moderator && (await sendCommand(moderator, 'Remove', call)))) state.fail('a Remove was not accepted');
+    if (!(moderator && (await acceptedCommand(moderator, 'Remove', call)))) state.fail('a Remove was not accepted');
     await wait(clock, REMOVE_HOLD_DELAY_MS);
     // whatever `hold` shows, so that a later resume is not refused while this re-INVITE is pending; a refusal passes out
     await deps.toggleHold(call, true, true);
@@ -193,7 +200,7 @@ export function createConference(deps: ConferenceDeps) {
         return;
       }
       state.handOver(next);
-      if (!(await sendCommand(next, 'switchModerator', next))) state.fail('the moderator switch was not accepted');
+      if (!(await acceptedCommand(next, 'switchModerator', next))) state.fail('the moderator switch was not accepted');
       if (next.hold === false) {
         registry.makeActiveSession(next, next.id);
         deps.toggleHold(next, false).catch((err: unknown) => log('WARN', 'CALL', 'conference :: the new moderator could not be resumed', errorText(err)));
