@@ -140,19 +140,18 @@ describe('hangup', () => {
 });
 
 describe('attendedTransferAction', () => {
-  it('transfers the call that started first to the party of the later one', async () => {
+  it.each([
+    ['numbers', 200, 100],
+    ['the engine\'s ISO times', '2026-01-01T10:00:05.000Z', '2026-01-01T10:00:01.000Z'],
+  ])('transfers the call that started first to the party of the later one (%s)', async (_kind, lateStart, earlyStart) => {
     const transfers: string[] = [];
     providePhone({ attendantTx: (prev, refer) => (transfers.push(`${prev.id}->${refer.id}`), Promise.resolve()) });
-    const late = call('late', 'Established', { start_time: 200 });
-    const early = call('early', 'Established', { start_time: 100 });
-    await myEvent.sendToBackground({
-      action: 'attendedTransferAction',
-      selectedSessions: [
-        { session: late, sessionId: 'late' },
-        { session: early, sessionId: 'early' },
-      ],
-    });
-    expect(transfers).toEqual(['early->late']);
+    const late = call('late', 'Established', { start_time: lateStart });
+    const early = call('early', 'Established', { start_time: earlyStart });
+    for (const given of [[late, early], [early, late]]) {
+      await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: given.map((session) => ({ session, sessionId: session.id })) });
+    }
+    expect(transfers).toEqual(['early->late', 'early->late']);
   });
 });
 

@@ -217,13 +217,18 @@ export async function blindTransfer(record: CallActionRecord): Promise<void> {
   await notify(`Transferred to::${number}`, '');
 }
 
+/** A call's start in ms: the engine stores an ISO time, older records a number; NaN when unknown. */
+function startedAtMs(value: CallSession['start_time']): number {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' ? Date.parse(value) : NaN;
+}
+
 /** False when the far end did not accept the REFER (the sender says so; both calls stay). */
 export async function attendedTransfer(record: CallActionRecord): Promise<false | undefined> {
   const [first, second] = record.selectedSessions ?? [];
   if (!first || !second) throw new Error('an attended transfer needs two calls');
-  const firstStarted = Number(first.session.start_time);
-  const secondStarted = Number(second.session.start_time);
-  const [prev, refer] = firstStarted < secondStarted ? [first.session, second.session] : [second.session, first.session];
+  // the earlier call carries the REFER; unknown start times keep the order the calls were given in
+  const [prev, refer] = startedAtMs(second.session.start_time) < startedAtMs(first.session.start_time) ? [second.session, first.session] : [first.session, second.session];
   transferPair.prevSession = prev;
   transferPair.referSession = refer;
   const answer = await phone.attendantTx(prev, refer);

@@ -54,8 +54,10 @@ describe('the mount set-up', () => {
     mountCallPane(document.getElementById('pane')!);
     const label = () => document.getElementById('cameraCheckboxLabel')!.textContent;
     expect(label()).toBe('On');
-    eventEmitter.emit(CAMERA_STATE_EVENT, { enabled: false });
+    eventEmitter.emit(CAMERA_STATE_EVENT, false);
     expect(label()).toBe('Off');
+    eventEmitter.emit(CAMERA_STATE_EVENT, true);
+    expect(label()).toBe('On');
     localStorage.clear();
   });
 

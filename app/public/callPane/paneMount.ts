@@ -15,7 +15,7 @@ import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resetMountState, windowState } from './paneState.ts';
 
-/** The camera state the video-call view announces when the camera is switched. */
+/** The camera state (a boolean, true when on) the video-call view announces when the camera is switched. */
 export const CAMERA_STATE_EVENT = 'cameraStateChanged';
 const VIDEO_CALL_WIDTH = 1024;
 
@@ -47,7 +47,7 @@ function showCameraLabel(on: boolean): void {
 
 function bindCameraLabel(win: Window): void {
   if (cameraEventSlot.current) eventEmitter.off(CAMERA_STATE_EVENT, cameraEventSlot.current);
-  const onCamera = (payload: unknown): void => showCameraLabel((payload as { enabled?: unknown } | null)?.enabled === true);
+  const onCamera = (enabled: unknown): void => showCameraLabel(enabled === true);
   cameraEventSlot.current = onCamera;
   eventEmitter.on(CAMERA_STATE_EVENT, onCamera);
   if (storageSlot.current) win.removeEventListener('storage', storageSlot.current);

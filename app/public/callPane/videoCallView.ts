@@ -14,6 +14,7 @@ import { appLogger } from '../core/logger.ts';
 import { phone, sharedInstance } from '../core/phone.ts';
 import { service } from '../core/services.ts';
 import { bindDtmfEntry } from './ongoingCallViewDtmf.ts';
+import { CAMERA_STATE_EVENT } from './paneMount.ts';
 import {
   activeCall,
   backToDialer,
@@ -48,7 +49,7 @@ function announceCameraState(on: boolean): void {
   const label = document.getElementById('cameraCheckboxLabel');
   if (label) label.textContent = on ? labelOr('cameraOn', 'On') : labelOr('cameraOff', 'Off');
   localKeys.set('cameraEnabled', String(on));
-  eventEmitter.emit('cameraStateChanged', on);
+  eventEmitter.emit(CAMERA_STATE_EVENT, on);
 }
 
 function followCameraBox(): void {
