@@ -16,24 +16,27 @@ beforeEach(() => {
 });
 afterEach(() => restoreServices());
 
-/** Listeners net of removals, by kind, on the objects that outlive a mount. */
+/**
+ * The listeners in force, by kind, on the objects that outlive a mount: each one added and not
+ * removed since the spies were put in (a listener an earlier test left is removed and not counted).
+ */
 function countListeners() {
-  const counts = { devicechange: 0, storage: 0, camera: 0 };
+  const live = { devicechange: new Set<unknown>(), storage: new Set<unknown>(), camera: new Set<unknown>() };
   const media = new EventTarget();
   Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
-  vi.spyOn(media, 'addEventListener').mockImplementation((type) => void (type === 'devicechange' && (counts.devicechange += 1)));
-  vi.spyOn(window, 'addEventListener').mockImplementation((type) => void (type === 'storage' && (counts.storage += 1)));
-  vi.spyOn(window, 'removeEventListener').mockImplementation((type) => void (type === 'storage' && (counts.storage -= 1)));
-  vi.spyOn(eventEmitter, 'on').mockImplementation((name) => ((name === CAMERA_STATE_EVENT && (counts.camera += 1)), eventEmitter));
-  vi.spyOn(eventEmitter, 'off').mockImplementation((name) => ((name === CAMERA_STATE_EVENT && (counts.camera -= 1)), eventEmitter));
-  return counts;
+  vi.spyOn(media, 'addEventListener').mockImplementation((type, listener) => void (type === 'devicechange' && live.devicechange.add(listener)));
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => void (type === 'storage' && live.storage.add(listener)));
+  vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener) => void (type === 'storage' && live.storage.delete(listener)));
+  vi.spyOn(eventEmitter, 'on').mockImplementation((name, listener) => (name === CAMERA_STATE_EVENT && live.camera.add(listener), eventEmitter));
+  vi.spyOn(eventEmitter, 'off').mockImplementation((name, listener) => (name === CAMERA_STATE_EVENT && live.camera.delete(listener), eventEmitter));
+  return () => ({ devicechange: live.devicechange.size, storage: live.storage.size, camera: live.camera.size });
 }
 
 describe('the mount set-up', () => {
   it('ten mounts leave one listener of each kind on what outlives them', () => {
     const counts = countListeners();
     for (let i = 0; i < 10; i += 1) mountCallPane(document.getElementById('pane')!);
-    expect(counts).toEqual({ devicechange: 1, storage: 1, camera: 1 });
+    expect(counts()).toEqual({ devicechange: 1, storage: 1, camera: 1 });
     expect(windowState.leftDialerDeviceChangeListenerInitialized).toBe(true);
     expect(rebuild).toHaveBeenCalledTimes(10);
   });
