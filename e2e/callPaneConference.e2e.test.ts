@@ -34,6 +34,12 @@ beforeAll(async () => {
   page.on('console', (message) => {
     if (message.type() === 'error') pageErrors.push(message.text());
   });
+  // the first calls come after the sign-in's contact sync, which keeps the contact store busy
+  await page.waitForFunction(
+    () => ['_contactSyncData', '_teamContactSyncData'].every((k) => (JSON.parse(localStorage.getItem(k) ?? '{}') as { isComplete?: boolean }).isComplete === true),
+    undefined,
+    { timeout: 60_000 },
+  );
 }, 960_000);
 
 afterAll(async () => {
@@ -96,8 +102,9 @@ async function heard(levels: Promise<Record<string, number> | null>, frequency: 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();
   await busAction(page, { action: 'dial', number: `${CONFERENCE_PREFIX}${user}`, callType: 'audio' });
-  const id = await probe.waitForIncomingCall(since, 20_000);
-  await probe.waitForCall(id, 'first audio', 20_000);
+  // the PBX emulator bridges in a Chromium of its own: with the whole suite running beside it, give it time
+  const id = await probe.waitForIncomingCall(since, 45_000);
+  await probe.waitForCall(id, 'first audio', 30_000);
   return id;
 }
 
