@@ -17,6 +17,22 @@ export function freePort(host = '127.0.0.1') {
   });
 }
 
+/**
+ * Binds a server to `port`, or to a free one picked here when it is 0; a port picked here may be
+ * taken by someone else before the server binds it, so a failed bind picks again (three tries).
+ * `bind(port)` starts the server on the port and rejects when it does not come up.
+ */
+export async function bindOnFreePort(host, port, bind) {
+  for (let attempt = 1; ; attempt++) {
+    const chosen = port || (await freePort(host));
+    try {
+      return await bind(chosen);
+    } catch (err) {
+      if (port || attempt >= 3) throw err;
+    }
+  }
+}
+
 /** Whether a TLS handshake with the port completes. */
 export function answersTls(host, port) {
   return new Promise((resolve) => {

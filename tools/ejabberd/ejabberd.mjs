@@ -14,7 +14,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { answersTls, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
+import { answersTls, bindOnFreePort, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
 import { ejabberdConfig, inetrc } from './config.mjs';
 
@@ -91,15 +91,7 @@ export async function startEjabberd({
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
     const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel } });
-    for (let attempt = 1; ; attempt++) {
-      const chosen = port || (await freePort(host));
-      try {
-        await server.bind(chosen);
-        break;
-      } catch (err) {
-        if (port || attempt >= 3) throw err;
-      }
-    }
+    await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
     for (const account of accounts) await server.register(account.username, account.password);
     if (sharedGroup) {
       await server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup);

@@ -12,7 +12,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { answersTls, childServerLife, exitKillSet, freePort, readLines } from '../serverProcess.mjs';
+import { answersTls, bindOnFreePort, childServerLife, exitKillSet, readLines } from '../serverProcess.mjs';
 import { findKamailio, KAMAILIO_PACKAGES } from '../setup.mjs';
 import { databaseFiles, kamailioConfig, tlsConfig } from './config.mjs';
 
@@ -75,18 +75,12 @@ export async function startKamailio({ accounts, domain = 'localhost', host = '12
     writeFileSync(paths.cert, certificate.cert);
     writeFileSync(paths.tls, tlsConfig({ keyFile: paths.key, certFile: paths.cert }));
     const registrar = createRegistrar({ tools, dir, paths, host, domain, certificate });
-    // a port picked here may be taken by someone else before kamailio binds it: pick again
-    for (let attempt = 1; ; attempt++) {
-      const chosen = port || (await freePort(host));
-      const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
+    const senders = accounts.filter((account) => account.anyFrom).map((account) => account.username);
+    await bindOnFreePort(host, port, async (chosen) => {
       writeFileSync(paths.config, kamailioConfig({ host, port: chosen, domain, dir, tlsFile: paths.tls, controlSocket: paths.control, senders, conferenceUser }));
-      try {
-        await registrar.bind(chosen);
-        return registrar;
-      } catch (err) {
-        if (port || attempt >= 3) throw err;
-      }
-    }
+      await registrar.bind(chosen);
+    });
+    return registrar;
   } catch (err) {
     rmSync(dir, { recursive: true, force: true });
     throw err;

@@ -4,14 +4,18 @@
 // management, archive, ping). The packaged service is never involved. Resolves once the port
 // answers TLS; `close()` stops it and removes the folder.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { answersTls, freePort, killGroup } from '../serverProcess.mjs';
+import { answersTls, childServerLife, exitKillSet, freePort, readLines } from '../serverProcess.mjs';
 
 const PROSODY = '/usr/bin/prosody';
 const PROSODYCTL = '/usr/bin/prosodyctl';
 const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+
+/** Instances alive in this process: killed at its exit, whatever the test did. */
+const alive = exitKillSet();
 
 const quoted = (value) => JSON.stringify(String(value));
 
@@ -57,26 +61,36 @@ export async function startProsody({ domain = 'localhost', accounts = [], certif
     const made = spawnSync(PROSODYCTL, ['--config', config, 'register', username, domain, password], { encoding: 'utf8' });
     if (made.status !== 0) throw new Error(`prosodyctl register ${username}: ${made.stderr || made.stdout}`);
   }
-  const child = spawn(PROSODY, ['--config', config, '-F'], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
-  child.stdout.on('data', (chunk) => (output += chunk));
-  child.stderr.on('data', (chunk) => (output += chunk));
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (!(await answersTls(host, chosen))) {
-    if (child.exitCode !== null || Date.now() > deadline) {
-      killGroup(child, 'SIGKILL');
-      const log = (() => {
-        try {
-          return readFileSync(join(folder, 'prosody.log'), 'utf8');
-        } catch {
-          return '';
-        }
-      })();
-      rmSync(folder, { recursive: true, force: true });
-      throw new Error(`prosody did not start: ${output}\n${log}`);
+  const keep = (line) => (output += `${line}\n`);
+  const serverLog = () => {
+    try {
+      return readFileSync(join(folder, 'prosody.log'), 'utf8');
+    } catch {
+      return '';
     }
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  };
+  const life = childServerLife({
+    name: 'prosody',
+    folder,
+    alive,
+    spawnChild: () => {
+      const child = spawn(PROSODY, ['--config', config, '-F'], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+      readLines(child.stdout, keep);
+      readLines(child.stderr, keep);
+      return child;
+    },
+    answers: () => answersTls(host, chosen),
+    recentOutput: () => `${output}\n${serverLog()}`,
+    startTimeoutMs: START_TIMEOUT_MS,
+    stopTimeoutMs: STOP_TIMEOUT_MS,
+    pollMs: 100,
+  });
+  try {
+    await life.start();
+  } catch (err) {
+    await life.close();
+    throw err;
   }
   return {
     host,
@@ -85,12 +99,6 @@ export async function startProsody({ domain = 'localhost', accounts = [], certif
     wssUrl: `wss://${host}:${chosen}/ws`,
     folder,
     output: () => output,
-    async close() {
-      killGroup(child, 'SIGTERM');
-      const late = setTimeout(() => killGroup(child, 'SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(late);
-      rmSync(folder, { recursive: true, force: true });
-    },
+    close: life.close,
   };
 }

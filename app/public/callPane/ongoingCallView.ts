@@ -29,8 +29,6 @@ import {
 } from './ongoingCallViewModel.ts';
 import { hasRecordingXRssCallId, safeUpdateCallStateUI } from './paneShared.ts';
 import { windowState } from './paneState.ts';
-import type { CallPaneService } from './callPaneContract.ts';
-import { myEvent } from '../core/actionBus.ts';
 
 /** The session fields the call views read beyond the shared record. */
 export type ViewedCall = CallSession & {
@@ -45,31 +43,6 @@ const QUICK_TABS = ['nav-favorite-tab', 'nav-all-tab', 'nav-missed-tab', 'nav-qu
 const DEVICE_REFRESH_MS = 1000;
 
 const listeners = { deviceChange: false };
-
-type PaneMember = { [K in keyof CallPaneService]: CallPaneService[K] extends (...args: never[]) => unknown ? K : never }[keyof CallPaneService];
-
-/**
- * Runs an operation another module of the pane provides. The views load on their own, so a
- * module that is not in the window yet is logged and its step skipped, never a failed mount.
- */
-export function paneStep<K extends PaneMember>(name: K, ...args: Parameters<CallPaneService[K]>): ReturnType<CallPaneService[K]> | undefined {
-  const member = (service('callPane') as Partial<CallPaneService>)[name] as ((...values: Parameters<CallPaneService[K]>) => ReturnType<CallPaneService[K]>) | undefined;
-  if (typeof member !== 'function') {
-    appLogger('WARN', 'CALL', `call views :: ${name} is not in the window; step skipped`);
-    return undefined;
-  }
-  return member(...args);
-}
-
-/** Ends one SIP call by its id: the card list's end, or the bus's hang-up of that call while the card list is not in the window. */
-export async function endShownCall(callId: string): Promise<void> {
-  if (typeof (service('callPane') as Partial<CallPaneService>).callEnd === 'function') {
-    await service('callPane').callEnd(callId);
-    return;
-  }
-  const session = phone.getSessionByCallId(callId);
-  if (session) await myEvent.sendToBackground({ action: 'hangup', session });
-}
 
 export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
   return root.querySelector<T>(`#${id}`);
@@ -115,11 +88,11 @@ export function showDuration(root: ParentNode, call: ViewedCall): void {
 /** The transfer mode is none and the dial pad shows its in-call buttons and DTMF mode. */
 export function enterCallView(): void {
   windowState.selectedTransferButton = null;
-  paneStep('cancleTransferCall');
+  service('callPane').cancleTransferCall();
   const dtmf = keypadmodePrefernceType();
   setDtmfModeEnabled(dtmf);
   appLogger('INFO', 'CALL', 'call view :: DTMF mode from the keypad preference', { dtmf });
-  paneStep('updateDtmfButtonState');
+  service('callPane').updateDtmfButtonState();
   void service('dialPad').showCallButton('disabled_audio_call_container');
 }
 
@@ -141,7 +114,7 @@ export async function endOngoingCall(): Promise<void> {
       appLogger('WARN', 'CALL', 'endOngoingCall :: no call is shown');
       return;
     }
-    await endShownCall(reference);
+    await service('callPane').callEnd(reference);
   } catch (err) {
     appLogger('ERROR', 'CALL', 'endOngoingCall :: failed', errorText(err));
   }
@@ -219,7 +192,7 @@ function updateRecordingUI(root: ParentNode, call: ViewedCall): void {
 
 function bindRecording(root: ParentNode, callId: string): void {
   const act = (action: 'toggle' | 'pauseResume') => async (event: Event) => {
-    await paneStep('callRecordingActionForSession', callId, action, event);
+    await service('callPane').callRecordingActionForSession(callId, action, event);
     const call = phone.getSessionByCallId(callId) as ViewedCall | undefined;
     if (call) updateRecordingUI(root, call);
   };
@@ -232,7 +205,7 @@ function bindRecording(root: ParentNode, callId: string): void {
 /** The transfer control: the shown call goes into blind transfer, with the picked number on the dial pad. */
 async function startTransfer(root: ParentNode, callId: string): Promise<void> {
   const picked = transferDigits(byId<HTMLInputElement>(root, 'transferNumber')?.value ?? '');
-  await paneStep('handleCardBlindTransfer', callId);
+  await service('callPane').handleCardBlindTransfer(callId);
   const field = document.getElementById('phone_number');
   if (picked && field instanceof HTMLInputElement) {
     field.value = picked;
@@ -262,7 +235,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   applyOngoingCallQuickTabsVisibility(root);
   bindControls(root);
   listenForDeviceChangesOnce();
-  void paneStep('getCallActivityDataForUI');
+  void service('callPane').getCallActivityDataForUI();
 
   applyOngoingCallQuickTabsVisibility(root);
   setupOngoingCallDialerTabs(root);

@@ -8,7 +8,7 @@ import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
-import { backToDialer, byId, endShownCall, paneStep } from './ongoingCallView.ts';
+import { backToDialer, byId } from './ongoingCallView.ts';
 
 /**
  * The hang-up button: a desk-phone call through its call control, a SIP call the button names
@@ -23,7 +23,7 @@ export async function hangUpConnectingCall(button: HTMLElement): Promise<void> {
       if (!ended) appLogger('WARN', 'CALL', 'hangUpConnectingCall :: the desk-phone call could not be hung up', { reference });
     } else if (reference && phone.getSessionByCallId(reference)?.id) {
       button.classList.add('disable');
-      await endShownCall(reference);
+      await service('callPane').callEnd(reference);
     }
   } catch (err) {
     appLogger('ERROR', 'CALL', 'hangUpConnectingCall :: failed', errorText(err));
@@ -40,7 +40,7 @@ export function moveBackToRecentScreen(): void {
 }
 
 export function mountOutgoingCallScreen(root: ParentNode = document): void {
-  paneStep('hideCallButton');
+  service('callPane').hideCallButton();
   void service('devices').getDeviceList();
   _changePlatformLanguage();
   const hangUp = byId(root, 'disconnectCall');

@@ -22,7 +22,6 @@ import {
   enterCallView,
   endOngoingCall,
   listenForDeviceChangesOnce,
-  paneStep,
   profileSwitch,
   showDuration,
   showElement,
@@ -190,14 +189,14 @@ export async function mountVideoCallView(root: ParentNode = document): Promise<v
   bindControls(root);
   listenForDeviceChangesOnce();
   checkPreviewLater();
-  void paneStep('getCallActivityDataForUI');
+  void service('callPane').getCallActivityDataForUI();
 
   bindCameraSwitchOnce();
   const box = cameraCheckbox();
   if (box) box.checked = localKeys.get('cameraEnabled') !== 'false';
   followCameraBox();
   enterCallView();
-  void paneStep('getCallActivityDataForUI');
+  void service('callPane').getCallActivityDataForUI();
   if (localKeys.get('cameraEnabled') === 'false') await toggleVideoCallCamera(false);
   _changePlatformLanguage();
   const screen = sharedInstance.callScreenData ?? { screenType: 'ongoing-video-call', sipNumber: '', sipDisplayName: '' };
@@ -211,7 +210,7 @@ export async function mountVideoCallView(root: ParentNode = document): Promise<v
   phone.getMuteButtonStatus();
   phone.getHoldButtonStatus();
   phone.getVideoPlayStatus();
-  setTimeout(() => void paneStep('getCallActivityDataForUI'), CARDS_AGAIN_MS);
+  setTimeout(() => void service('callPane').getCallActivityDataForUI(), CARDS_AGAIN_MS);
   await service('devices').getDeviceList();
   await renderVideoCameraList();
   setTimeout(followCameraBox, LABEL_RECHECK_MS);
