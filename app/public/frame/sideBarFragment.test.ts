@@ -38,10 +38,12 @@ beforeEach(() => {
   fakeService('devices', { stopMicTest: vi.fn() });
   fakeService('appFrame', { reorderSidebarMenu: () => reorderSidebarMenu() });
 });
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  // a shrinking resize sets the compact class 80 ms later: let it run before the page goes
+  await new Promise((resolve) => setTimeout(resolve, 100));
   restoreServices();
   localStorage.clear();
-  vi.useRealTimers();
 });
 
 describe('side bar mount', () => {
