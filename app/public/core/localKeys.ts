@@ -107,6 +107,7 @@ export const LOCAL_KEYS = {
 
   // media devices and headsets
   isFirstLoad: json('devices: the Devices tab ran its first-load choice', null),
+  hidDevice: text('headsets: the paired headset (the saved headset record as JSON text)'),
   headsetData: record('headsets: the connected headset'),
   lastSelectedHeadsetDevice: text('headsets: the family last chosen'),
   blfSubscription: list('calls: BLF subscriptions'),

@@ -426,6 +426,8 @@ export const MISSING_SERVICES: {
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
+  /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
+  headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
   devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
   contacts: Missing<
     'contacts',
@@ -486,6 +488,10 @@ export const MISSING_SERVICES: {
     find_conference_moderator_session: noop,
     updateMissedCallCounter: noop,
     showCallButton: resolved,
+  },
+  headsets: {
+    // a stopped SDK: no devices, no call control
+    jabraSDK: () => ({ isSDKInitialized: false, jabracallCount: 0, getDevices: () => [], setupEasyCallControl: () => Promise.resolve(null), getEasyCallControl: () => null }),
   },
   devices: {
     getDeviceList: resolved,
