@@ -155,6 +155,8 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
         await w.sendOmemoMessage!(conversation, await w.xmppDB.getIMMessageDataFromIdV2(id));
       }, media.id);
       await expect.poll(() => statusOf(media.id), { timeout: 10_000 }).toBe(2);
+      // "sent" is the server's acknowledgement: the bot's copy may still be on its way
+      await expect.poll(() => messagesAt(bot, media.id).length, { timeout: 10_000 }).toBe(1);
       const [atBot] = messagesAt(bot, media.id);
       expect(atBot?.getChildText('notifymsg')).toBe('Document:tnemucoD');
       expect(atBot && loadOmemoForStanza(atBot)).toMatchObject({ messageType: 2, realFileName: 'doc_1.pdf', fileSize: '5' });

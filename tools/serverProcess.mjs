@@ -69,6 +69,26 @@ export function killGroup(child, signal) {
   }
 }
 
+/**
+ * Waits until no process of the child's group is left (a server's workers can outlive its main
+ * process by a moment, and a restart on the same port must not meet them); SIGKILL after the bound.
+ */
+async function groupGone(child, boundMs) {
+  const deadline = Date.now() + boundMs;
+  for (;;) {
+    try {
+      process.kill(-child.pid, 0);
+    } catch {
+      return;
+    }
+    if (Date.now() > deadline) {
+      killGroup(child, 'SIGKILL');
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** Instances (`{ killNow() }`) alive in this process: each is killed at its exit, whatever the test did. */
 export function exitKillSet() {
   const alive = new Set();
@@ -147,14 +167,13 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
         await done;
       }
       clearTimeout(timer);
+      await groupGone(proc, stopTimeoutMs);
     }
     stopExtra('SIGTERM');
     alive.delete(instance);
   }
 
-  async function start() {
-    if (closed) throw new Error(`this ${name} was closed`);
-    if (child) return;
+  async function startOnce() {
     await prepare();
     launch();
     try {
@@ -163,6 +182,19 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
     } catch (err) {
       await stop();
       throw err;
+    }
+  }
+
+  async function start() {
+    if (closed) throw new Error(`this ${name} was closed`);
+    if (child) return;
+    try {
+      await startOnce();
+    } catch (err) {
+      // a server that crashed while starting (not one that never answered) gets one more launch
+      if (!String(err?.message).includes('ended at start')) throw err;
+      console.warn(`${name} ended while starting; launching it once more\n${err.message}`);
+      await startOnce();
     }
   }
 
