@@ -1,8 +1,9 @@
 /**
- * The DTMF entry of the call views: pad keys, the DTMF field (a digit key sends once per press,
+ * The DTMF entry of the call views, drawn into each view's `DTMFModal`: pad keys, the DTMF field (a digit key sends once per press,
  * however often the view has been mounted), its clear control and the close step. The ongoing and
  * the video view bind it on each mount; their elements are new at every mount.
  */
+import { html, render } from 'lit-html';
 import { sendDtmf } from '../dialPad/keypadTones.ts';
 import { service } from '../core/services.ts';
 
@@ -61,25 +62,29 @@ export function toggleDtmfPad(root: ParentNode, button: HTMLElement): void {
   button.setAttribute('aria-expanded', String(open));
 }
 
-/** The view's pad keys, each carrying its digit in `data-dtmfpad`. */
-function renderPadKeys(root: ParentNode): void {
-  for (const pad of root.querySelectorAll('.dtmf-keys')) {
-    pad.replaceChildren(
-      ...PAD_KEYS.map(([digit, letters]) => {
-        const key = document.createElement('button');
-        key.type = 'button';
-        key.className = 'btn dtmfValue';
-        key.dataset.dtmfpad = digit;
-        key.textContent = digit;
-        if (letters) key.appendChild(document.createElement('small')).textContent = letters;
-        return key;
-      }),
+/** The view's keypad: the tones field with its clear and close controls, and the keys, each carrying its digit in `data-dtmfpad`. */
+function renderDtmfPad(root: ParentNode): void {
+  for (const pad of root.querySelectorAll('#DTMFModal')) {
+    render(
+      html`<div class="dtmf-field-row">
+          <label for="DTMFInput" class="visually-hidden">Tones sent</label>
+          <input type="text" id="DTMFInput" class="form-control" autocomplete="off" spellcheck="false" />
+          <button type="button" id="clearDtmf" class="btn btn-link d-none" aria-label="Delete">&#x232B;</button>
+          <button type="button" id="closeDtmf" class="btn btn-link" aria-label="Close keypad">&#x2715;</button>
+        </div>
+        <div class="dtmf-keys" role="group" aria-label="Keypad">
+          ${PAD_KEYS.map(
+            ([digit, letters]) =>
+              html`<button type="button" class="btn dtmfValue" data-dtmfpad=${digit}>${digit}${letters ? html`<small>${letters}</small>` : ''}</button>`,
+          )}
+        </div>`,
+      pad as HTMLElement,
     );
   }
 }
 
 export function bindDtmfEntry(root: ParentNode, options: { onDtmfButton?: (button: HTMLElement) => void } = {}): void {
-  renderPadKeys(root);
+  renderDtmfPad(root);
   const input = field(root);
   for (const key of root.querySelectorAll<HTMLElement>('[data-dtmfpad]')) {
     key.addEventListener('click', () => {
