@@ -1,6 +1,6 @@
-// The local stand-in for an operator that `npm start` runs when the build names no operator: Kamailio
-// as the SIP registrar, ejabberd as the chat server, and the operator emulator as the client's
-// server, handing out SIP accounts on that registrar (more local servers join the SERVERS list). Everything
+// The local stand-in for an operator that `npm start` runs when the build names no operator: a STUN
+// server for the calls' ICE gathering, Kamailio as the SIP registrar, ejabberd as the chat server,
+// and the operator emulator as the client's server, handing out SIP accounts on that registrar (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
@@ -10,13 +10,14 @@ import { join } from 'node:path';
 import { startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
+import { startStunDevServer } from './stun/stunServer.mjs';
 
 /**
  * Each starts one server, given { waitForPortMs, running } (the servers already started, in order),
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
 
 /** Domains reserved for documentation and tests: a build whose operator is one of them has none. */
 const PLACEHOLDER_DOMAIN = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;

@@ -96,7 +96,7 @@ function installAgent() {
     events,
     /** the user agent itself, for page scripts that build on this one (the probe peer) */
     userAgent: () => ua,
-    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25 }) {
+    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25, iceServers = [] }) {
       stamp('starting');
       ua = new SIP.UserAgent({
         uri: SIP.UserAgent.makeURI(uri),
@@ -104,7 +104,7 @@ function installAgent() {
         authorizationPassword: password,
         transportOptions: { server: wssUrl },
         logLevel: 'error',
-        sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: { iceServers: [] } },
+        sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: { iceServers } },
         delegate: {
           onConnect: () => {
             stamp('connected');
