@@ -80,6 +80,11 @@ export async function startStunServer({ port = 3478 } = {}) {
 
 /** The local stack's STUN server, on the port the client's build names for it (`npm start`). */
 export async function startStunDevServer() {
-  const stun = await startStunServer({ port: 3478 });
-  return { name: 'STUN', env: {}, lines: [`STUN server: udp://localhost:${stun.port}`], close: stun.close };
+  try {
+    const stun = await startStunServer({ port: 3478 });
+    return { name: 'STUN', env: {}, lines: [`STUN server: udp://localhost:${stun.port}`], close: stun.close };
+  } catch (err) {
+    // another STUN server (or anything else) on the port: calls still work, their ICE gathering takes longer
+    return { name: 'STUN', env: {}, lines: [`STUN server: not started (${err.message})`], close: () => Promise.resolve() };
+  }
 }
