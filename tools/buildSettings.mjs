@@ -3,14 +3,21 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 /** Secrets that are build settings: supplied at build or deploy time, never committed. */
-export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE', 'PRESENCE_SOCKET_KEY'];
+export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGLE_CLIENT_SECRET', 'SETTINGS_FILE_KEY_SOURCE', 'PARTNER_PLATFORM_TOKEN', 'MS_LINK_PASS_PHRASE', 'PRESENCE_SOCKET_KEY', 'JABRA_PARTNER_KEY'];
 
 /**
  * The secrets window code needs: the TURN credential goes into the ICE configuration of the SIP
- * agent, which runs in the window. Every other secret is used by the host alone (log encryption,
- * the settings file's cipher, Teams-link credentials, credentials the host adds to requests).
+ * agent, and the Jabra partner key into the start of Jabra's SDK, both of which run in the window.
+ * Every other secret is used by the host alone (log encryption, the settings file's cipher,
+ * Teams-link credentials, credentials the host adds to requests).
  */
-export const WINDOW_SECRETS = ['TURN_PASSWORD'];
+export const WINDOW_SECRETS = ['TURN_PASSWORD', 'JABRA_PARTNER_KEY'];
+
+/**
+ * Keys of vendor SDKs: test and bench builds leave them unset, so that no vendor SDK starts
+ * against the tests' fake devices (its adapter is tested with a scripted SDK).
+ */
+export const VENDOR_SECRETS = ['JABRA_PARTNER_KEY'];
 
 /** The settings the window bundles are built with: the host's, less the secrets windows do not need. */
 export function windowBuildSettings(settings) {

@@ -5,6 +5,7 @@
  * (The icon templates and the video player publish their own objects whole, on first use.)
  */
 export const WINDOW_NAMES = {
+  headsetDiagnostics: ['debugJabraSDK', 'debugSennheiserSDK'],
   apiClient: [
     '_GLOBALS', 'fetchWithInterceptor', 'middlewareAPI', 'refreshTokenAPI', 'isAPIServerReachable',
     'chekInternetAndNotify', 'handleFailoverAndCallAPI', 'getAPIURL', 'resolveAPIURL', 'setAPIUrl',

@@ -2,7 +2,7 @@
  * Build settings: fixed when the client is built (see tools/build.mjs) and read once at load.
  * Secrets are never committed: the build takes them from its environment, and a missing one
  * stays undefined so the code that needs it degrades safely. Window bundles get only the secrets
- * window code uses (the TURN credential); the others are undefined there and used by the host.
+ * window code uses (the TURN credential, the Jabra partner key); the others are undefined there and used by the host.
  */
 /** Domains of one pickable region: TURN, public and private (MPLS) round-robin domains. */
 export interface RegionDomains {
@@ -74,6 +74,8 @@ export interface BuildSettings {
   MS_LINK_PASS_PHRASE?: string;
   /** shared key of the operator's presence relay; the handshake's bearer is derived from it and the domain */
   PRESENCE_SOCKET_KEY?: string;
+  /** partner key that Jabra issued for the product; starts Jabra's SDK in the window, never logged */
+  JABRA_PARTNER_KEY?: string;
   /** Socket.IO protocol family of the operator's presence relay: "v4" (the default) or "v2" */
   presenceSocketProtocol?: 'v4' | 'v2';
 }

@@ -87,14 +87,14 @@ export interface JabraDevice {
 /** The SDK's per-device call control in its multi-call form. */
 export interface EasyCallControl {
   signalIncomingCall(): Promise<boolean>;
-  acceptIncomingCall(): void;
-  rejectIncomingCall(): void;
+  acceptIncomingCall(hangupCurrent?: boolean): Promise<void> | void;
+  rejectIncomingCall(): Promise<void> | void;
   startCall(): Promise<void> | void;
   endCall(): Promise<void> | void;
   hold(): Promise<void> | void;
   resume(): Promise<void> | void;
-  mute(): void;
-  unmute(): void;
+  mute(): Promise<void> | void;
+  unmute(): Promise<void> | void;
 }
 
 export interface JabraAdapter {
