@@ -428,7 +428,18 @@ export const MISSING_SERVICES: {
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
   headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
+  devices: Missing<
+    'devices',
+    | 'autoAnswerBeepTone'
+    | 'selectedNotificationDevice'
+    | 'notificationVolume'
+    | 'stopMicTest'
+    | 'headsetRing'
+    | 'headsetPickUp'
+    | 'headsetHold'
+    | 'headsetHangUp'
+    | 'toggleMuteForHeadset'
+  >;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -500,11 +511,6 @@ export const MISSING_SERVICES: {
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',
-    headsetRing: noop,
-    headsetPickUp: noop,
-    headsetHold: noop,
-    headsetHangUp: noop,
-    toggleMuteForHeadset: noop,
     resetDeviceSwitchNotificationState: noop,
   },
   contacts: {
