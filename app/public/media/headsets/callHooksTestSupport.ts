@@ -3,7 +3,7 @@
  * the saved headset of each family, fakes of the three vendor adapters, and an open fake WebHID
  * headset. `resetHeadsetCalls` puts every window-wide value back.
  */
-import { vi } from 'vitest';
+import { vi, type MockInstance } from 'vitest';
 import { hostBridge } from '../../core/hostBridge.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { providePhone, resetPhone, type CallSession, type CallState } from '../../core/phone.ts';
@@ -174,8 +174,8 @@ export function fakeJabra(serial = 'JB-1') {
 }
 
 /** Every message the window sent the host, as channel names. */
-export function hostMessages(): ReturnType<typeof vi.spyOn> {
-  return vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined as never);
+export function hostMessages(): MockInstance<(channel: string, payload?: unknown) => void> {
+  return vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined) as unknown as MockInstance<(channel: string, payload?: unknown) => void>;
 }
 
 export function resetHeadsetCalls(): void {
