@@ -422,6 +422,7 @@ export const MISSING_SERVICES: {
     | 'muteConferenceCall'
     | 'endConferenceCall'
     | 'updateConferenceCallAccordion'
+    | 'startAudioCall'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -490,7 +491,6 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    startAudioCall: resolved,
     startVideoCall: resolved,
     isRegistrationRepairRunning: () => false,
     storeCallHistory: resolved,

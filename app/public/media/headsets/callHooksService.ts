@@ -1,7 +1,8 @@
 /**
  * Provides the headsets' call members: the engine's hooks (also as the `devices` members the
  * engine calls, not waited for), the WebHID output writer, the input reports and the call
- * decision, the vendors' call events and the call shortcuts they reach.
+ * decision, the vendors' call events and the call shortcuts they reach, and the calls service's
+ * start of an audio call from the shortcut or Select2Dial.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -10,6 +11,7 @@ import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteF
 import { headsetCallDecision } from './headsetCallDecision.ts';
 import { sendOutputReport2 } from './headsetOutput.ts';
 import { hangUp, hangUpJabra, hangUpPoly, hangUpSennheiser, toggleMute, toggleMuteJabra, toggleMutePoly, toggleMuteSennheiser } from './headsetShortcuts.ts';
+import { startAudioCall } from './headsetShortcutsStartCall.ts';
 import { onInputReport } from './inputReports.ts';
 import {
   handleJabraCallAccepted,
@@ -58,3 +60,5 @@ provide('devices', {
   headsetHangUp: (sessionId, state, cancelled) => unawaited('headsethangUp', () => headsethangUp(sessionId, state, cancelled)),
   toggleMuteForHeadset: () => unawaited('toggleMuteForHeadset', toggleMuteForHeadset),
 });
+
+provide('calls', { startAudioCall });
