@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/localKeys.ts';
 import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteForHeadset } from './callHooks.ts';
-import { call, calls, engine, fakeEpos, fakeJabra, fakePoly, hostMessages, openHeadset, resetHeadsetCalls, saveHeadset, sentBytes, setCalls } from './callHooksTestSupport.ts';
+import { call, calls, engine, fakeEpos, fakeJabra, fakePoly, openHeadset, saveHeadset, sentBytes, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { jabraMarkers } from './callHooksState.ts';
 import { headsetOutputState } from './headsetOutput.ts';
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-beforeEach(() => {
-  resetHeadsetCalls();
-  hostMessages();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetHeadsetCalls();
-});
+const host = useHeadsetCalls();
 
 describe('WebHID lamps and ringer by call events', () => {
   const nothing = async (): Promise<void> => undefined;
@@ -203,14 +196,13 @@ describe('Jabra through the call control of its SDK', () => {
   it('an accept on the device answers the call it rang for, as from the headset, even when another call came to the front', async () => {
     saveHeadset('jabra');
     const jabra = fakeJabra();
-    const messages = hostMessages();
     setCalls([call('rung', 'Initial')]);
     const ringing = ring('rung', 'Ann');
     setCalls([call('rung', 'Initial'), call('later', 'Initial')], 'later');
     jabra.signal(true);
     await ringing;
     expect(engine.acceptIncomingCall).toHaveBeenCalledWith('rung', { fromHeadset: true });
-    expect(messages.mock.calls.map((args) => args[0])).toEqual(['popup:close', 'mainWindow:bringForward']);
+    expect(host.messages.mock.calls.map((args) => args[0])).toEqual(['popup:close', 'mainWindow:bringForward']);
   });
 
   it("the client's own answer ends the signal without a second answer", async () => {

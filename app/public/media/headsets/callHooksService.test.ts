@@ -1,17 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services.ts';
-import { call, fakeJabra, hostMessages, openHeadset, resetHeadsetCalls, saveHeadset, sentBytes, setCalls } from './callHooksTestSupport.ts';
+import { call, fakeJabra, openHeadset, saveHeadset, sentBytes, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import './callHooksService.ts';
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-beforeEach(() => {
-  resetHeadsetCalls();
-  hostMessages();
-});
-afterEach(() => resetHeadsetCalls());
+useHeadsetCalls();
 
 describe('the engine reaches the hooks through the devices service', () => {
   it('ring, answer and end light a WebHID headset', async () => {

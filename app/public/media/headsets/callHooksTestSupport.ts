@@ -3,7 +3,7 @@
  * the saved headset of each family, fakes of the three vendor adapters, and an open fake WebHID
  * headset. `resetHeadsetCalls` puts every window-wide value back.
  */
-import { vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { hostBridge } from '../../core/hostBridge.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { providePhone, resetPhone, type CallSession, type CallState } from '../../core/phone.ts';
@@ -190,4 +190,18 @@ export function resetHeadsetCalls(): void {
   for (const fake of Object.values(engine)) fake.mockClear();
   setCalls([]);
   installPhone();
+}
+
+/** Each test starts from the window's start, with the host's messages recorded in `host.messages`. */
+export function useHeadsetCalls(): { messages: ReturnType<typeof hostMessages> } {
+  const host = { messages: undefined as unknown as ReturnType<typeof hostMessages> };
+  beforeEach(() => {
+    resetHeadsetCalls();
+    host.messages = hostMessages();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    resetHeadsetCalls();
+  });
+  return host;
 }

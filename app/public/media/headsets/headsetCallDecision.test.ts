@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/localKeys.ts';
 import { ring } from './callHooks.ts';
-import { call, engine, hostMessages, openHeadset, resetHeadsetCalls, sentBytes, setCalls, type TestCall } from './callHooksTestSupport.ts';
+import { call, engine, openHeadset, sentBytes, setCalls, type TestCall, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  resetHeadsetCalls();
-  hostMessages();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetHeadsetCalls();
-});
+const host = useHeadsetCalls();
+beforeEach(() => vi.useFakeTimers());
 
 const many = (count: number, state: TestCall['_state'] = 'Established'): TestCall[] => Array.from({ length: count }, (_, at) => call(`c${at}`, state, { hold: true }));
 
@@ -57,11 +50,10 @@ describe('by mode, count and the state of the call in front', () => {
     setCalls([call('rung', 'Initial')]);
     await ring('rung', 'Ann');
     setCalls([call('rung', 'Initial'), call('later', 'Initial')], 'later');
-    const messages = hostMessages();
     await headsetCallDecision('off-hook');
     expect(effects()).toEqual(['answer rung']);
     expect(engine.acceptIncomingCall).toHaveBeenCalledWith('rung');
-    expect(messages.mock.calls.map(([channel]) => channel)).toEqual(['popup:close', 'mainWindow:bringForward']);
+    expect(host.messages.mock.calls.map(([channel]) => channel)).toEqual(['popup:close', 'mainWindow:bringForward']);
   });
 
   it('an unsettled outgoing call ends after the 2500 ms guard, and only the call taken at the press', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/localKeys.ts';
-import { call, engine, fakeJabra, hostMessages, resetHeadsetCalls, saveHeadset, setCalls, type TestCall } from './callHooksTestSupport.ts';
+import { call, engine, fakeJabra, saveHeadset, setCalls, type TestCall, useHeadsetCalls } from './callHooksTestSupport.ts';
 import {
   hangUpJabra,
   hangUpPoly,
@@ -14,14 +14,7 @@ import {
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-let messages: ReturnType<typeof hostMessages>;
-beforeEach(() => {
-  resetHeadsetCalls();
-  messages = hostMessages();
-});
-afterEach(() => {
-  resetHeadsetCalls();
-});
+const host = useHeadsetCalls();
 
 const ends = () => engine.endActiveByCallId.mock.calls;
 
@@ -34,7 +27,7 @@ describe('ends reported by the vendor services', () => {
     end('named');
     end('gone');
     expect(ends()).toEqual([['named', true]]);
-    expect(messages.mock.calls).toEqual([
+    expect(host.messages.mock.calls).toEqual([
       ['popup:close', { id: 'named' }],
       ['popup:close', { id: 'gone' }],
     ]);
@@ -43,7 +36,7 @@ describe('ends reported by the vendor services', () => {
   it('Poly: an event the adapter could not map ends nothing', () => {
     setCalls([call('front', 'Established')]);
     hangUpPoly(null);
-    expect([ends(), messages.mock.calls]).toEqual([[], []]);
+    expect([ends(), host.messages.mock.calls]).toEqual([[], []]);
   });
 
   it('an unsettled outgoing call named by the service disables the disconnect button', () => {

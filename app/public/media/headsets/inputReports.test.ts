@@ -1,20 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../core/logger.ts';
-import { call, engine, hostMessages, openHeadset, resetHeadsetCalls, saveHeadset, setCalls } from './callHooksTestSupport.ts';
+import { call, engine, openHeadset, saveHeadset, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { headsetState, modes } from './headsetRecord.ts';
 import { decodeInputReport, handleInputReport, onInputReport } from './inputReports.ts';
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-beforeEach(() => {
-  resetHeadsetCalls();
-  hostMessages();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  resetHeadsetCalls();
-});
+useHeadsetCalls();
 
 describe('usage map: the report id and the whole first byte', () => {
   it.each<['yealink' | 'jabrahid', number, number, { known: boolean; actions: string[] }]>([

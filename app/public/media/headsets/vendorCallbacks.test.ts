@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, engine, hostMessages, resetHeadsetCalls, setCalls} from './callHooksTestSupport.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { call, engine, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { jabraMarkers } from './callHooksState.ts';
 import {
   handleJabraCallAccepted,
@@ -13,14 +13,7 @@ import {
 
 vi.mock('../../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
-let messages: ReturnType<typeof hostMessages>;
-beforeEach(() => {
-  resetHeadsetCalls();
-  messages = hostMessages();
-});
-afterEach(() => {
-  resetHeadsetCalls();
-});
+const host = useHeadsetCalls();
 
 const answers = () => engine.acceptIncomingCall.mock.calls;
 const ends = () => engine.endActiveByCallId.mock.calls;
@@ -35,7 +28,7 @@ describe('answers reported by the vendor services', () => {
     setCalls([call('named', 'Initial'), call('front', 'Initial')], 'front');
     await handler('named');
     expect(answers()).toEqual([['named', { fromHeadset: true }]]);
-    expect(messages.mock.calls.map(([channel]) => channel)).toEqual(['popup:close', 'mainWindow:bringForward']);
+    expect(host.messages.mock.calls.map(([channel]) => channel)).toEqual(['popup:close', 'mainWindow:bringForward']);
   });
 
   it.each(accepted)('%s: without an id the call in front; nothing for an established, outgoing or unknown call', async (_name, handler) => {
