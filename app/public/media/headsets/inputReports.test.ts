@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
+import { localKeys } from '../../core/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { call, engine, openHeadset, saveHeadset, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { headsetState, modes } from './headsetRecord.ts';
@@ -80,6 +81,24 @@ describe('reports reaching the calls', () => {
     onInputReport({ reportId: 2, data: new DataView(new Uint8Array([0]).buffer) });
     expect(engine.acceptIncomingCall.mock.calls.map(([id]) => id)).toEqual(['in']);
     expect(engine.endActiveByCallId).toHaveBeenCalledWith('in', false);
+  });
+
+  it('a saved headset that does not parse: the report is logged, the headset shown not connected, no call touched', () => {
+    openHeadset('yealink');
+    localKeys.set('hidDevice', '{"vendorId": 27027,');
+    setCalls([call('in', 'Initial')]);
+    onInputReport({ reportId: 2, data: new DataView(new Uint8Array([1]).buffer) });
+    expect(engine.acceptIncomingCall).not.toHaveBeenCalled();
+    expect(JSON.parse(localKeys.get('headsetData') ?? 'null')).toEqual({ headsetConnected: false, headsetName: '' });
+    expect(appLogger).toHaveBeenCalledWith('WARN', 'HEADSET', expect.stringContaining('does not parse'), { reportId: 2 });
+  });
+
+  it('with no saved headset at all the reports are handled', () => {
+    openHeadset('yealink');
+    localKeys.remove('hidDevice');
+    setCalls([call('in', 'Initial')]);
+    onInputReport({ reportId: 2, data: new DataView(new Uint8Array([1]).buffer) });
+    expect(engine.acceptIncomingCall).toHaveBeenCalledWith('in');
   });
 
   it.each(['poly', 'sennheiser', 'jabra'] as const)('a saved %s headset: its HID reports are ignored', (family) => {

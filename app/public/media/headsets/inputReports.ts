@@ -3,13 +3,15 @@
  * usage's report id and its whole first data byte is the usage's value; the hook switch goes to the
  * call decision, the mute buttons to the mute toggle. Headsets of the vendor-service families report
  * through their services, so their HID reports are ignored here, as are reports without data, the
- * report id 200 and, for the saved headset just reopened, every report within the grace period.
+ * report id 200 and, for the saved headset just reopened, every report within the grace period; a
+ * saved headset that does not parse shows the headset not connected and its reports touch no call.
  *
  * Exports: `InputAction`, `DecodedReport`, `decodeInputReport`, `handleInputReport`, `onInputReport`.
  */
 import { appLogger } from '../../core/logger.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';
-import { getSavedDeviceInfo, headsetState, savedHeadsetFamily, type HidInputReportEvent, type UsageMap } from './headsetRecord.ts';
+import { localKeys } from '../../core/localKeys.ts';
+import { getSavedDeviceInfo, headsetState, markHeadsetNotConnected, savedHeadsetFamily, type HidInputReportEvent, type UsageMap } from './headsetRecord.ts';
 import { toggleMute } from './headsetShortcuts.ts';
 
 export type InputAction = 'off-hook' | 'on-hook' | 'mute' | 'flash' | 'redial';
@@ -55,6 +57,12 @@ function bytesOf(data: DataView): number[] {
 export function handleInputReport(event: HidInputReportEvent, { grace }: { grace: boolean }): void {
   const record = getSavedDeviceInfo();
   if (record && savedHeadsetFamily(record) !== 'webhid') return;
+  if (!record && (localKeys.get('hidDevice') ?? '') !== '') {
+    // a saved headset that does not parse names no family: its presses touch no call
+    appLogger('WARN', 'HEADSET', 'onInputReport :: the saved headset does not parse; the report was ignored', { reportId: event.reportId });
+    markHeadsetNotConnected();
+    return;
+  }
   const { reportId } = event;
   if (reportId === IGNORED_REPORT_ID) return;
   const bytes = bytesOf(event.data);
