@@ -2,7 +2,7 @@
  * Provides the headsets' call members: the engine's hooks (also as the `devices` members the
  * engine calls, not waited for), the WebHID output writer, the input reports and the call
  * decision, the vendors' call events and the call shortcuts they reach, and the calls service's
- * start of an audio call from the shortcut or Select2Dial.
+ * shortcuts that share them: hang up, mute, and the start of an audio call (also Select2Dial).
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -61,4 +61,9 @@ provide('devices', {
   toggleMuteForHeadset: () => unawaited('toggleMuteForHeadset', toggleMuteForHeadset),
 });
 
-provide('calls', { startAudioCall });
+// the keyboard's hang-up and mute shortcuts act as the HID headset's buttons do
+provide('calls', {
+  startAudioCall,
+  hangUp,
+  toggleMute: () => Promise.resolve(toggleMute()),
+});
