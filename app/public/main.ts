@@ -48,6 +48,7 @@ import './call/sipEngineLoader.ts';
 import './callPane/conferenceService.ts';
 import './media/mediaService.ts';
 import './media/headsets/jabraService.ts';
+import './media/headsets/callHooksService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';

@@ -90,13 +90,17 @@ describe('answering', () => {
     expect(h.actions('hangup').some((record) => record.session === h.registry.sessions.get(call.id) || (record.session as { id?: string }).id === call.id)).toBe(true);
   });
 
-  it('the end-and-answer path answers the named call, not the active one', async () => {
+  it.each([
+    ['the end-and-answer path', false],
+    ['a headset answering the call it was rung for', true],
+  ])('%s answers the named call, not the active one', async (_name, fromHeadset) => {
     const h = createCallHarness();
     const older = await ringing(h, new FakeInvitation({ user: '601' }));
-    await ringing(h, new FakeInvitation({ user: '602' }));
-    h.engine.facade.acceptIncomingCall(older.id, false, true);
+    const newer = await ringing(h, new FakeInvitation({ user: '602' }));
+    h.engine.facade.acceptIncomingCall(older.id, fromHeadset);
     await vi.advanceTimersByTimeAsync(0);
-    expect(older.accepted).toHaveLength(1);
+    expect([older.accepted.length, newer.accepted.length]).toEqual([1, 0]);
+    expect(h.neighbours.headset.pickUp.mock.calls.length).toBe(fromHeadset ? 0 : 1);
   });
 });
 

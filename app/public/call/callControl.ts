@@ -148,10 +148,11 @@ export function createCallControl(deps: CallControlDeps) {
     }
   }
 
-  function acceptIncomingCall(sessionId: string | false = false, fromHeadset = false, fromIPC = false): void {
+  /** An id names the call to answer (the popup's, or the one a headset was rung for); without one the active call. */
+  function acceptIncomingCall(sessionId: string | false = false, fromHeadset = false): void {
     store.set('_headsetCallAccept', 'true');
     store.set('_answeredCallflag', 'true');
-    if (fromIPC && sessionId) {
+    if (sessionId) {
       const named = registry.getSessionByCallId(sessionId);
       if (!named) {
         log('WARN', 'CALL', 'acceptIncomingCall :: no call with that id', { sessionId });

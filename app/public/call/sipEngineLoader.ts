@@ -65,12 +65,6 @@ registerHostCommands({
   'push:forceReRegister': { name: 'force-sip-reregister', run: (order) => withEngine('force-sip-reregister', (e) => e.hostOrders.onForceSipReregister(order)) },
 });
 
-/** The call shortcuts act on the call in front. */
-function toggleActiveMute(): Promise<void> {
-  const active = phone.getActiveSession();
-  return active ? phone.toggleMute(active, active.mute === false) : Promise.resolve();
-}
-
 function answerActiveCall(): Promise<void> {
   closeChildWindow(phone.getActiveSession()?.id);
   return phone.acceptIncomingCall();
@@ -82,8 +76,7 @@ provide('calls', {
   // before the engine is built there is no call; the engine answers these once it is
   getActiveSessionId: () => '',
   getCallStatsSnapshot: () => undefined,
+  // the hang-up and mute shortcuts are the headsets' (one entry for the headset and the keyboard)
   answerIncomingCall: answerActiveCall,
-  hangUp: () => phone.endActiveCall(),
-  toggleMute: toggleActiveMute,
 });
 provide('integrations', { emitTeamsSessionSnapshot: callStateReports.emitTeamsSessionSnapshot });

@@ -248,9 +248,9 @@ function startCallEngine(core: SipEngine): CallEngine {
   });
   providePhone({
     ...(calls.facade as unknown as Partial<PhoneFacade>),
-    acceptIncomingCall: (callerId, options) => Promise.resolve(calls.facade.acceptIncomingCall(callerId ?? false, options?.fromHeadset ?? false, options?.fromMain ?? false)),
-    toggleMute: (session, live) => Promise.resolve(calls.facade.toggleMute(session as never, live)),
-    endActiveCall: () => Promise.resolve(calls.facade.endActiveCall()),
+    acceptIncomingCall: (callerId, options) => Promise.resolve(calls.facade.acceptIncomingCall(callerId ?? false, options?.fromHeadset ?? false)),
+    toggleMute: (session, live, fromHeadset) => Promise.resolve(calls.facade.toggleMute(session as never, live, fromHeadset)),
+    endActiveCall: (fromHeadset) => Promise.resolve(calls.facade.endActiveCall(fromHeadset)),
     manageCallingScreenData: (data) => Promise.resolve(screens.manageCallingScreenData(data)),
     manageUIOnHangupEvent: screens.manageUIOnHangupEvent,
     manageCallButtons: (kind) => Promise.resolve(screens.manageCallButtons(kind)),

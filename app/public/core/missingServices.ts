@@ -422,13 +422,23 @@ export const MISSING_SERVICES: {
     | 'muteConferenceCall'
     | 'endConferenceCall'
     | 'updateConferenceCallAccordion'
+    | 'startAudioCall'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
-  /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
-  headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
+  devices: Missing<
+    'devices',
+    | 'autoAnswerBeepTone'
+    | 'selectedNotificationDevice'
+    | 'notificationVolume'
+    | 'stopMicTest'
+    | 'headsetRing'
+    | 'headsetPickUp'
+    | 'headsetHold'
+    | 'headsetHangUp'
+    | 'toggleMuteForHeadset'
+  >;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -479,7 +489,6 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    startAudioCall: resolved,
     startVideoCall: resolved,
     isRegistrationRepairRunning: () => false,
     storeCallHistory: resolved,
@@ -489,10 +498,6 @@ export const MISSING_SERVICES: {
     updateMissedCallCounter: noop,
     showCallButton: resolved,
   },
-  headsets: {
-    // a stopped SDK: no devices, no call control
-    jabraSDK: () => ({ isSDKInitialized: false, jabracallCount: 0, getDevices: () => [], setupEasyCallControl: () => Promise.resolve(null), getEasyCallControl: () => null }),
-  },
   devices: {
     getDeviceList: resolved,
     closeHidHeadset: noop,
@@ -500,11 +505,6 @@ export const MISSING_SERVICES: {
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',
-    headsetRing: noop,
-    headsetPickUp: noop,
-    headsetHold: noop,
-    headsetHangUp: noop,
-    toggleMuteForHeadset: noop,
     resetDeviceSwitchNotificationState: noop,
   },
   contacts: {

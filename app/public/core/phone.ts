@@ -40,6 +40,12 @@ export interface PhoneFacade {
   getConferenceSessions(): CallSession[];
   getansweredCountSessions(): number;
   getRingingCountSessionsCount(): number;
+  /** the calls in state "Initial" */
+  getRingingInitialCount(): number;
+  hasAtLeastOneInitialStateSession(): boolean;
+  /** among the calls not established, the one whose ringing started last */
+  getNewestRingingSession(): CallSession | undefined;
+  getCallDirection(session: CallSession): 'incoming' | 'outgoing';
   getPreviousSession(): CallSession | undefined;
   getSessionByCallId(id: string): CallSession | undefined;
   getActiveSessionData(callerId: string): void;
@@ -48,15 +54,19 @@ export interface PhoneFacade {
   /** holds every other established call that is not held */
   holdCallsExceptActiveCall(sessionId?: string): Promise<unknown>;
   toggleHold(session: CallSession, hold: boolean): Promise<void>;
-  toggleMute(session: CallSession, live: boolean): Promise<void>;
+  /** `fromHeadset`: the headset reported the change, so it is not told again */
+  toggleMute(session: CallSession, live: boolean, fromHeadset?: boolean): Promise<void>;
   /** `replaces`: the Replaces header of a call placed for a transfer request */
   dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<void>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
-  endActiveCall(): Promise<void>;
+  endActiveCall(fromHeadset?: boolean): Promise<void>;
+  /** the bus's hang-up of the stored call with that id */
+  endActiveByCallId(callId: string, fromHeadset?: boolean): void;
   updateLastCallActive(): void;
   resetCallDurationTimer(id: string): void;
   dataResetConferenceCalls(): void;
   checkCallType(session: CallSession): 'audio' | 'video';
+  /** answers the call the id names, else the active call */
   acceptIncomingCall(callerId?: string, options?: { fromHeadset?: boolean; fromMain?: boolean }): Promise<void>;
   /** resolves with the REFER's answer: "accepted" only after its 2xx (nothing from an engine that does not say) */
   blindTx(session: CallSession | undefined, number: string): Promise<TransferAnswer | void>;
@@ -180,6 +190,10 @@ const withoutEngine: PhoneFacade = {
   getConferenceSessions: () => [],
   getansweredCountSessions: () => 0,
   getRingingCountSessionsCount: () => 0,
+  getRingingInitialCount: () => 0,
+  hasAtLeastOneInitialStateSession: () => false,
+  getNewestRingingSession: () => undefined,
+  getCallDirection: () => 'outgoing',
   getPreviousSession: () => undefined,
   getSessionByCallId: () => undefined,
   getActiveSessionData: noop,
@@ -190,6 +204,7 @@ const withoutEngine: PhoneFacade = {
   dial: resolved,
   hangup: resolved,
   endActiveCall: resolved,
+  endActiveByCallId: noop,
   updateLastCallActive: noop,
   resetCallDurationTimer: noop,
   dataResetConferenceCalls: noop,

@@ -47,7 +47,8 @@ export function sendFileMessage(): void {
   if (sideBarNavigation.activeNav === 'liMessages' && localKeys.get('_pageId') === 'messageData') click('mmsMedia');
 }
 
-async function fromDialPad(call: () => Promise<void>): Promise<void> {
+/** Opens the dial pad tab when another tab is shown and waits for it to load, then runs the call. */
+export async function fromDialPad(call: () => Promise<void>): Promise<void> {
   if (sideBarNavigation.activeNav !== 'liDialPad') {
     navigateToDialerScreen();
     await delay(DASHBOARD_WAIT_MS);
