@@ -4,7 +4,7 @@
  * handlers other parts register, and the start of a call-control function from a headset event
  * (not awaited; a failure is logged, never raised into the adapter).
  *
- * Exports: `AdapterLog`, `adapterLog`, `NOT_CONNECTED`, `HandlerList`, `startCallControl`.
+ * Exports: `AdapterLog`, `adapterLog`, `NOT_CONNECTED`, `HandlerList`, `AdapterHandlers`, `startCallControl`.
  */
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -60,5 +60,52 @@ export function startCallControl(log: AdapterLog, name: string, run: () => unkno
     if (result instanceof Promise) result.catch((err: unknown) => log.error(`${name} failed:`, errorText(err)));
   } catch (err) {
     log.error(`${name} failed:`, errorText(err));
+  }
+}
+
+/** The four handler lists of a vendor adapter and their registration methods. */
+export class AdapterHandlers<Added, Removed, StateArgs extends unknown[]> {
+  protected readonly deviceAddedCallbacks: HandlerList<[Added]>;
+  protected readonly deviceRemovedCallbacks: HandlerList<[Removed]>;
+  protected readonly callStateCallbacks: HandlerList<StateArgs>;
+  protected readonly errorCallbacks: HandlerList<[unknown]>;
+
+  constructor(log: AdapterLog) {
+    this.deviceAddedCallbacks = new HandlerList(log, 'Error in device added callback:');
+    this.deviceRemovedCallbacks = new HandlerList(log, 'Error in device removed callback:');
+    this.callStateCallbacks = new HandlerList(log, 'Error in call state callback:');
+    this.errorCallbacks = new HandlerList(log, 'Error in error callback:');
+  }
+
+  onDeviceAdded(handler: (device: Added) => void): void {
+    this.deviceAddedCallbacks.add(handler);
+  }
+
+  onDeviceRemoved(handler: (notice: Removed) => void): void {
+    this.deviceRemovedCallbacks.add(handler);
+  }
+
+  onCallState(handler: (...args: StateArgs) => void): void {
+    this.callStateCallbacks.add(handler);
+  }
+
+  onError(handler: (error: unknown) => void): void {
+    this.errorCallbacks.add(handler);
+  }
+
+  removeDeviceAddedCallback(handler: unknown): void {
+    this.deviceAddedCallbacks.remove(handler);
+  }
+
+  removeDeviceRemovedCallback(handler: unknown): void {
+    this.deviceRemovedCallbacks.remove(handler);
+  }
+
+  removeCallStateCallback(handler: unknown): void {
+    this.callStateCallbacks.remove(handler);
+  }
+
+  removeErrorCallback(handler: unknown): void {
+    this.errorCallbacks.remove(handler);
   }
 }

@@ -16,7 +16,7 @@
 import { windowClock, type EngineClock } from '../../call/engineContext.ts';
 import { service } from '../../core/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { adapterLog, HandlerList, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
+import { AdapterHandlers, adapterLog, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
 import type { PolyAdapter, PolyDeviceInfo, VendorCallback } from './headsetContract.ts';
 import {
   callIdParam,
@@ -110,7 +110,7 @@ export function formatPolyDeviceInfo(raw: Partial<PolyRawDeviceInfo>): PolyDevic
   };
 }
 
-export class PolySDK implements PolyAdapter {
+export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice, [string, number, PolyCallEvent]> implements PolyAdapter {
   spokes: SpokesHandle | null = null;
   spokesUrl: string;
   pluginName: string;
@@ -127,15 +127,12 @@ export class PolySDK implements PolyAdapter {
   /** integer ids of the calls signalled to the headset and not ended since */
   private readonly liveCalls = new Set<number>();
   private nextCallIdInt = FIRST_CALL_ID_INT;
-  private readonly deviceAddedCallbacks = new HandlerList<[PolyDeviceNotice]>(log, 'Error in device added callback:');
-  private readonly deviceRemovedCallbacks = new HandlerList<[PolyDeviceNotice]>(log, 'Error in device removed callback:');
-  private readonly callStateCallbacks = new HandlerList<[string, number, PolyCallEvent]>(log, 'Error in call state callback:');
-  private readonly errorCallbacks = new HandlerList<[unknown]>(log, 'Error in error callback:');
 
   constructor(
     private readonly transport: PolyTransport,
     { spokesUrl = DEFAULT_SPOKES_URL, appName = '', clock = windowClock }: { spokesUrl?: string; appName?: string; clock?: EngineClock } = {},
   ) {
+    super(log);
     this.spokesUrl = spokesUrl;
     this.pluginName = `${appName} Poly Plugin`.trim();
     this.clock = clock;
@@ -497,37 +494,5 @@ export class PolySDK implements PolyAdapter {
     const seconds = Math.floor(this.clock.now() / 1000);
     log.info('Current Unix timestamp:', seconds);
     return seconds;
-  }
-
-  onDeviceAdded(handler: (notice: PolyDeviceNotice) => void): void {
-    this.deviceAddedCallbacks.add(handler);
-  }
-
-  onDeviceRemoved(handler: (notice: PolyDeviceNotice) => void): void {
-    this.deviceRemovedCallbacks.add(handler);
-  }
-
-  onCallState(handler: (state: string, callIdInt: number, event: PolyCallEvent) => void): void {
-    this.callStateCallbacks.add(handler);
-  }
-
-  onError(handler: (error: unknown) => void): void {
-    this.errorCallbacks.add(handler);
-  }
-
-  removeDeviceAddedCallback(handler: unknown): void {
-    this.deviceAddedCallbacks.remove(handler);
-  }
-
-  removeDeviceRemovedCallback(handler: unknown): void {
-    this.deviceRemovedCallbacks.remove(handler);
-  }
-
-  removeCallStateCallback(handler: unknown): void {
-    this.callStateCallbacks.remove(handler);
-  }
-
-  removeErrorCallback(handler: unknown): void {
-    this.errorCallbacks.remove(handler);
   }
 }

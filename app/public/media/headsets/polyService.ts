@@ -23,7 +23,7 @@ export const spokesTransport: PolyTransport = async (url) => {
     url,
     method: 'GET',
     responseType: 'raw',
-    announceAs: 'polyService',
+    announceAs: 'poly-service',
     timeout: ANSWER_LIMIT_MS,
     acceptStatuses: EVERY_ERROR_STATUS,
   })) as HttpReply;

@@ -15,7 +15,7 @@
 import { windowClock, type EngineClock } from '../../call/engineContext.ts';
 import { service } from '../../core/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { adapterLog, HandlerList, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
+import { AdapterHandlers, adapterLog, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
 import type { SennheiserAdapter, SennheiserDeviceInfo, VendorCallback } from './headsetContract.ts';
 import { readServiceMessage, REGISTRATION_FIELDS, returnCodeFails, serviceRequest, type SennheiserMessage } from './sennheiserWire.ts';
 
@@ -110,7 +110,7 @@ const CALL_EVENTS = new Map<string, CallEvent>([
   }],
 ]);
 
-export class SennheiserSDK implements SennheiserAdapter {
+export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, SennheiserDeviceNotice, [CallState, string, SennheiserMessage]> implements SennheiserAdapter {
   websocket: ServiceSocket | null = null;
   websocketUri: string;
   appName: string;
@@ -129,15 +129,12 @@ export class SennheiserSDK implements SennheiserAdapter {
   private readonly liveCalls = new Set<string>();
   private readonly createSocket: SocketFactory;
   private readonly clock: EngineClock;
-  private readonly deviceAddedCallbacks = new HandlerList<[SennheiserDeviceInfo]>(log, 'Error in device added callback:');
-  private readonly deviceRemovedCallbacks = new HandlerList<[SennheiserDeviceNotice]>(log, 'Error in device removed callback:');
-  private readonly callStateCallbacks = new HandlerList<[CallState, string, SennheiserMessage]>(log, 'Error in call state callback:');
-  private readonly errorCallbacks = new HandlerList<[unknown]>(log, 'Error in error callback:');
 
   constructor(
     createSocket: SocketFactory,
     { websocketUri = DEFAULT_EPOS_URL, appName = '', clock = windowClock }: { websocketUri?: string; appName?: string; clock?: EngineClock } = {},
   ) {
+    super(log);
     this.createSocket = createSocket;
     this.clock = clock;
     this.websocketUri = websocketUri;
@@ -451,38 +448,14 @@ export class SennheiserSDK implements SennheiserAdapter {
     this.callMessage('Unmuting call', 'UnmuteHeadset', callback);
   }
 
-  onDeviceAdded(handler: (device: SennheiserDeviceInfo) => void): void {
-    this.deviceAddedCallbacks.add(handler);
+  override onDeviceAdded(handler: (device: SennheiserDeviceInfo) => void): void {
+    super.onDeviceAdded(handler);
     reconnectSavedHeadset();
   }
 
-  onDeviceRemoved(handler: (notice: SennheiserDeviceNotice) => void): void {
-    this.deviceRemovedCallbacks.add(handler);
+  override onDeviceRemoved(handler: (notice: SennheiserDeviceNotice) => void): void {
+    super.onDeviceRemoved(handler);
     reconnectSavedHeadset();
-  }
-
-  onCallState(handler: (state: CallState, callId: string, message: SennheiserMessage) => void): void {
-    this.callStateCallbacks.add(handler);
-  }
-
-  onError(handler: (error: unknown) => void): void {
-    this.errorCallbacks.add(handler);
-  }
-
-  removeDeviceAddedCallback(handler: unknown): void {
-    this.deviceAddedCallbacks.remove(handler);
-  }
-
-  removeDeviceRemovedCallback(handler: unknown): void {
-    this.deviceRemovedCallbacks.remove(handler);
-  }
-
-  removeCallStateCallback(handler: unknown): void {
-    this.callStateCallbacks.remove(handler);
-  }
-
-  removeErrorCallback(handler: unknown): void {
-    this.errorCallbacks.remove(handler);
   }
 
   /**
