@@ -203,6 +203,16 @@ describe('headset notifications', () => {
     expect(states).toEqual([[state, 'call-a']]);
   });
 
+  it('after the start-up operation each headset event is still acted on once', async () => {
+    expect(await adapter.initializeSennheiserSDK()).toBe(true);
+    expect(calls.connectToSavedDevice).toHaveBeenCalledTimes(2);
+    await signalledCall();
+    service.notify('InCallAccepted', { CallID: 'call-a' });
+    await vi.waitFor(() => expect(calls.handlesennheiserCallAccepted).toHaveBeenCalled());
+    await settle();
+    expect(calls.handlesennheiserCallAccepted).toHaveBeenCalledTimes(1);
+  });
+
   it('a call-ended notification sends UnmuteHeadset and ends the call: later events for it are ignored', async () => {
     await signalledCall();
     service.notify('CallEnded', { CallID: 'call-a' });
