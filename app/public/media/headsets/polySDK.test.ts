@@ -6,7 +6,8 @@ import { makeEmulatorCertificate } from '../../../../tools/operator-emulator/cer
 import { startPolyService } from '../../../../tools/poly-service/polyService.mjs';
 import { fakeService, restoreServices } from '../../core/services.ts';
 import { adapterTestClock, type AdapterTestClock } from '../../testing/adapterTestClock.ts';
-import { ACTIVATION_RETRY_MS, FIRST_CALL_ID_INT, OFFLINE_POLL_RATE_MS, POLL_RATE_MS, PolySDK, formatPolyDeviceInfo } from './polySDK.ts';
+import { FIRST_CALL_ID_INT } from './polyCallIds.ts';
+import { ACTIVATION_RETRY_MS, OFFLINE_POLL_RATE_MS, POLL_RATE_MS, PolySDK, formatPolyDeviceInfo } from './polySDK.ts';
 import { POLY_OFFLINE } from './polyWire.ts';
 
 type PolyFake = Awaited<ReturnType<typeof startPolyService>>;

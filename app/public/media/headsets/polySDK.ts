@@ -11,12 +11,13 @@
  *
  * Exports: `PolySDK`, `PolyTransport`, `PolyDeviceNotice`, `PolyStatus`, `POLL_RATE_MS`,
  * `OFFLINE_POLL_RATE_MS`, `ACTIVATION_WAIT_MS`, `ACTIVATION_RETRY_MS`, `ACTIVATION_ATTEMPTS`,
- * `FIRST_CALL_ID_INT`, `DEFAULT_SPOKES_URL`.
+ * `DEFAULT_SPOKES_URL`, `formatPolyDeviceInfo`.
  */
 import { windowClock, type EngineClock } from '../../call/engineContext.ts';
 import { service } from '../../core/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { AdapterHandlers, adapterLog, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
+import { AdapterHandlers, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
+import { PolyCallIds, polyLog } from './polyCallIds.ts';
 import type { PolyAdapter, PolyDeviceInfo, VendorCallback } from './headsetContract.ts';
 import {
   callIdParam,
@@ -42,7 +43,6 @@ export const OFFLINE_POLL_RATE_MS = 10_000;
 export const ACTIVATION_WAIT_MS = 10_000;
 export const ACTIVATION_ATTEMPTS = 3;
 export const ACTIVATION_RETRY_MS = 1000;
-export const FIRST_CALL_ID_INT = 1_000_000_000;
 
 /** One GET of the service: resolves with the answer's text, rejects only when no answer came. */
 export type PolyTransport = (url: string) => Promise<string>;
@@ -68,7 +68,7 @@ interface SpokesHandle {
 
 const DEVICE_NOTICE: PolyDeviceNotice = Object.freeze({ name: 'Poly Device', type: 'Poly' });
 const SESSION_ENDED = new Set(['Invalid session id', 'Empty session id', POLY_OFFLINE]);
-const log = adapterLog('##Headset Support PolySDK: ');
+const log = polyLog;
 
 /** The call-control function each acting call-state code starts, with the softphone's call id. */
 const CALL_ACTIONS = new Map<number, { name: string; run(callId: string): unknown }>([
@@ -122,11 +122,7 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
   private readonly clock: EngineClock;
   private pollInterval: unknown = null;
   private muted = false;
-  private readonly callIdToInt = new Map<string, number>();
-  private readonly intToCallId = new Map<string, string>();
-  /** integer ids of the calls signalled to the headset and not ended since */
-  private readonly liveCalls = new Set<number>();
-  private nextCallIdInt = FIRST_CALL_ID_INT;
+  private readonly callIds = new PolyCallIds();
 
   constructor(
     private readonly transport: PolyTransport,
@@ -283,12 +279,12 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
       log.info('Call Event:', { type: event.Event_Log_Type_Name, state: name, callIdInt: idInt });
       const action = CALL_ACTIONS.get(event.Action);
       if (action) {
-        const callId = this.liveCalls.has(idInt) ? this.getCallIdFromInt(idInt) : null;
+        const callId = this.callIds.liveCallIdOf(idInt);
         if (!callId) {
           log.error('Call event ignored: not a live call of this headset', { state: name, callIdInt: idInt });
           continue;
         }
-        if (event.Action === TERMINATE_CALL) this.liveCalls.delete(idInt);
+        if (event.Action === TERMINATE_CALL) this.callIds.ended(idInt);
         startCallControl(log, action.name, () => action.run(callId));
       }
       this.callStateCallbacks.run(name, idInt, event);
@@ -381,7 +377,7 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
   /** A call first signalled to the headset; its integer id counts as live from now on. */
   private signalNewCall(label: string, path: string, extra: Record<string, string>, callIdInt: number | undefined, callback?: VendorCallback): void {
     const id = callIdInt ?? (this.isConnected ? ++this.callId : this.callId);
-    if (this.callRequest(label, path, id, callback, extra)) this.liveCalls.add(id);
+    if (this.callRequest(label, path, id, callback, extra)) this.callIds.signalled(id);
   }
 
   incomingCall(contactName = 'Incoming Call', callIdInt?: number, callback?: VendorCallback): void {
@@ -407,7 +403,7 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
 
   endCall(callIdInt?: number, callback?: VendorCallback): void {
     const id = callIdInt ?? this.callId;
-    if (this.callRequest('Ending call', POLY_PATHS.end, id, callback)) this.liveCalls.delete(id);
+    if (this.callRequest('Ending call', POLY_PATHS.end, id, callback)) this.callIds.ended(id);
   }
 
   /** Whether a call or mute operation is refused because the adapter is not connected (the handler is told). */
@@ -443,47 +439,16 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
     this.sendMute(this.muted, callback);
   }
 
-  /** The call's integer id, made on first use; 0 (never handed out, never live) for an invalid call id. */
   createCallIdInt(callId: string): number {
-    if (typeof callId !== 'string' || callId === '') {
-      log.error('Invalid callId provided to createCallIdInt');
-      return 0;
-    }
-    const known = this.callIdToInt.get(callId);
-    if (known !== undefined) return known;
-    const idInt = this.nextCallIdInt++;
-    this.callIdToInt.set(callId, idInt);
-    this.intToCallId.set(String(idInt), callId);
-    log.info('Created callIdInt', { callId, callIdInt: idInt });
-    return idInt;
+    return this.callIds.create(callId);
   }
 
   getCallIdFromInt(callIdInt: unknown): string | null {
-    if (typeof callIdInt !== 'number' || callIdInt === 0) {
-      log.error('Invalid callIdInt provided to getCallIdFromInt');
-      return null;
-    }
-    const callId = this.intToCallId.get(String(callIdInt));
-    if (callId === undefined) {
-      log.error('No mapping found for callIdInt', callIdInt);
-      return null;
-    }
-    log.info('Retrieved callId', { callIdInt, callId });
-    return callId;
+    return this.callIds.callIdOf(callIdInt);
   }
 
   getCallIdIntFromCallId(callId: string): number | null {
-    if (typeof callId !== 'string' || callId === '') {
-      log.error('Invalid callId provided to getCallIdIntFromCallId');
-      return null;
-    }
-    const idInt = this.callIdToInt.get(callId);
-    if (idInt === undefined) {
-      log.error('No mapping found for callId', callId);
-      return null;
-    }
-    log.info('Retrieved callIdInt', { callId, callIdInt: idInt });
-    return idInt;
+    return this.callIds.intOf(callId);
   }
 
   getStatus(): PolyStatus {

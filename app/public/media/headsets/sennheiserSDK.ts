@@ -17,6 +17,7 @@ import { service } from '../../core/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { AdapterHandlers, adapterLog, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
 import type { SennheiserAdapter, SennheiserDeviceInfo, VendorCallback } from './headsetContract.ts';
+import { CALL_EVENTS, type CallEvent, type CallState, type HeadsetCallState } from './sennheiserCallEvents.ts';
 import { readServiceMessage, REGISTRATION_FIELDS, returnCodeFails, serviceRequest, type SennheiserMessage } from './sennheiserWire.ts';
 
 export const DEFAULT_EPOS_URL = 'wss://127.0.0.1:41088';
@@ -49,68 +50,12 @@ export interface SennheiserStatus {
   vendorName: string;
 }
 
-type CallState = 'AcceptCall' | 'HoldCall' | 'ResumeCall' | 'MuteON' | 'MuteOFF' | 'TerminateCall' | 'RejectCall';
-
 const DEVICE_NOTICE: SennheiserDeviceNotice = Object.freeze({ name: 'Sennheiser Device', type: 'Sennheiser' });
 const log = adapterLog('##Headset Support SennheiserSDK: ');
 const reconnectSavedHeadset = () =>
   startCallControl(log, 'connectToSavedDevice', () => service('headsets').connectToSavedDevice('Sennheiser', { notificationSource: 'device-change' }));
 
-/** A headset call event: the log line, what it changes, the call-control function it starts and the state handlers hear. */
-interface CallEvent {
-  text: string;
-  state: CallState;
-  /** events that only act as notifications (the acknowledgement of the adapter's own request does nothing) */
-  notificationOnly?: boolean;
-  /** events whose acknowledgement is only logged */
-  ackText?: string;
-  /** the call ends with it */
-  ends?: boolean;
-  /** mute events may come without a call id: they then act on the call last signalled */
-  currentWhenAbsent?: boolean;
-  apply(adapter: SennheiserSDK, callId: string): void;
-  run(callId: string): unknown;
-}
-
-const CALL_EVENTS = new Map<string, CallEvent>([
-  ['InCallAccepted', {
-    text: 'Call accepted by device', state: 'AcceptCall', notificationOnly: true,
-    apply: (a, id) => { a.currentCallId = id; a.isInCall = true; },
-    run: (id) => service('headsets').handlesennheiserCallAccepted(id),
-  }],
-  ['CallHold', {
-    text: 'Call held', state: 'HoldCall', ackText: 'Hold acknowledged',
-    apply: (a) => { a.isOnHold = true; },
-    run: (id) => service('headsets').handlesennheisertoggleHold(id, true),
-  }],
-  ['HeldCallResumed', {
-    text: 'Call resumed', state: 'ResumeCall', ackText: 'Resume acknowledged',
-    apply: (a) => { a.isOnHold = false; },
-    run: (id) => service('headsets').handlesennheisertoggleHold(id, false),
-  }],
-  ['MuteSoftphone', {
-    text: 'Device muted', state: 'MuteON', currentWhenAbsent: true,
-    apply: (a) => { a.isMuted = true; },
-    run: (id) => service('headsets').toggleMuteSennheiser(false, true, id),
-  }],
-  ['UnmuteSoftphone', {
-    text: 'Device unmuted', state: 'MuteOFF', currentWhenAbsent: true,
-    apply: (a) => { a.isMuted = false; },
-    run: (id) => service('headsets').toggleMuteSennheiser(true, true, id),
-  }],
-  ['CallEnded', {
-    text: 'Call ended', state: 'TerminateCall', notificationOnly: true, ends: true,
-    apply: (a) => { a.endCallState(true); },
-    run: (id) => service('headsets').hangUpSennheiser(id),
-  }],
-  ['InCallRejected', {
-    text: 'Call rejected by device', state: 'RejectCall', notificationOnly: true, ends: true,
-    apply: (a) => { a.endCallState(false); },
-    run: (id) => service('headsets').hangUpSennheiser(id),
-  }],
-]);
-
-export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, SennheiserDeviceNotice, [CallState, string, SennheiserMessage]> implements SennheiserAdapter {
+export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, SennheiserDeviceNotice, [CallState, string, SennheiserMessage]> implements SennheiserAdapter, HeadsetCallState {
   websocket: ServiceSocket | null = null;
   websocketUri: string;
   appName: string;
