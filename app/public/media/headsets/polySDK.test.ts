@@ -7,7 +7,7 @@ import { startPolyService } from '../../../../tools/poly-service/polyService.mjs
 import { fakeService, restoreServices } from '../../core/services.ts';
 import { adapterTestClock, type AdapterTestClock } from '../../testing/adapterTestClock.ts';
 import { FIRST_CALL_ID_INT } from './polyCallIds.ts';
-import { ACTIVATION_RETRY_MS, OFFLINE_POLL_RATE_MS, POLL_RATE_MS, PolySDK, formatPolyDeviceInfo } from './polySDK.ts';
+import { ACTIVATION_RETRY_MS, ACTIVATION_WAIT_MS, OFFLINE_POLL_RATE_MS, POLL_RATE_MS, PolySDK, formatPolyDeviceInfo } from './polySDK.ts';
 import { POLY_OFFLINE } from './polyWire.ts';
 
 type PolyFake = Awaited<ReturnType<typeof startPolyService>>;
@@ -91,6 +91,15 @@ describe('connecting', () => {
     await vi.waitFor(() => expect(paths()).toEqual(expected));
     expect(adapter.isConnected).toBe(false);
     expect(clock.periods()).toEqual([]);
+  });
+
+  it('answers within its bound when the activation never comes', async () => {
+    service.script('/SessionManager/IsActive', { silent: true });
+    const connecting = connectNow();
+    await vi.waitFor(() => expect(service.requestsTo('/SessionManager/IsActive')).toHaveLength(1));
+    expect(clock.delays()).toEqual([ACTIVATION_WAIT_MS]);
+    clock.fire(ACTIVATION_WAIT_MS);
+    expect(await connecting).toBe(false);
   });
 
   it('gives up after the last failed activation, not connected and not polling', async () => {
