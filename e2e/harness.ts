@@ -19,6 +19,7 @@ import * as devStack from '../tools/devStack.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
+import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsetServices.ts';
 
 export type { PresenceRelay };
 
@@ -304,6 +305,8 @@ export interface EmulatorClientRun {
   partners?: PartnerEmulators;
   /** the presence relay on the operator emulator's origin, with a NetSapiens emulator when the shared key is known */
   relay?: PresenceRelay;
+  /** the fakes of the Poly and EPOS local services, when asked for */
+  headsetServices?: HeadsetServiceFakes;
   /** the emulator's certificate, which the client trusts (for further test servers on loopback) */
   certificate: { key: string; cert: string };
   /** ends the client and the emulator */
@@ -339,6 +342,7 @@ export async function startClientOnEmulator({
   registrar,
   netsapiens = false,
   partners: withPartners = false,
+  headsetServices: withHeadsetServices = false,
   presenceKey = process.env.PRESENCE_SOCKET_KEY,
   chromiumArgs = [],
   env = {},
@@ -352,6 +356,8 @@ export async function startClientOnEmulator({
   netsapiens?: boolean;
   /** also starts the partner emulators (same certificate; the practice platform accepts the build's PARTNER_PLATFORM_TOKEN) */
   partners?: boolean;
+  /** also starts the fakes of the Poly and EPOS local services on loopback (same certificate), on these ports or the services' defaults */
+  headsetServices?: boolean | HeadsetServicePorts;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
   presenceKey?: string;
   /** further Chromium switches of the client (fake media, a tone: e2e/sipPeers.ts mediaSwitches) */
@@ -381,6 +387,7 @@ export async function startClientOnEmulator({
   const partners = withPartners
     ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN })) as PartnerEmulators)
     : undefined;
+  const headsetServices = withHeadsetServices ? await startHeadsetServices(certificate, withHeadsetServices === true ? {} : withHeadsetServices) : undefined;
   const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
@@ -394,13 +401,14 @@ export async function startClientOnEmulator({
     await emulator.close();
     await pbx?.close();
     await partners?.close();
+    await headsetServices?.close();
     rmSync(certDir, { recursive: true, force: true });
   };
   try {
     const page = await client.mainWindow();
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
-    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(relay ? { relay } : {}) };
+    return { client, page, emulator, certificate, stop, ...(pbx ? { pbx } : {}), ...(partners ? { partners } : {}), ...(relay ? { relay } : {}), ...(headsetServices ? { headsetServices } : {}) };
   } catch (err) {
     await stop();
     throw err;

@@ -37,6 +37,9 @@ export function loadBuildSettings(env = process.env) {
   // the partner platforms a deployment reaches (the test build points them at the partner emulators)
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
+  // the headset vendors' local services (a test build may point them at the fakes of tools/)
+  if (env.POLY_SERVICE_URL) settings.servers.polyServiceUrl = env.POLY_SERVICE_URL;
+  if (env.EPOS_SERVICE_URL) settings.servers.eposServiceUrl = env.EPOS_SERVICE_URL;
   // test runs give the chat server a free port of their own
   if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
   for (const key of SECRET_SETTINGS) {

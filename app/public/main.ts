@@ -49,6 +49,8 @@ import './callPane/conferenceService.ts';
 import './media/mediaService.ts';
 import './media/headsets/jabraService.ts';
 import './media/headsets/callHooksService.ts';
+import './media/headsets/polyService.ts';
+import './media/headsets/sennheiserService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';

@@ -95,6 +95,8 @@ export const WINDOW_NAMES = {
   loginScreen: [
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],
+  polyAdapter: ['polySDK'],
+  sennheiserAdapter: ['sennheiserSDK'],
   mediaDevices: [
     'mediaDevices', 'deviceTester', 'executeMediaDevice',
   ],

@@ -37,6 +37,10 @@ export interface ServerSettings {
   partnerApiUrl?: string;
   /** the port of the chat server's secure WebSocket (path "/ws"); 5443 when absent */
   xmppWssPort?: number;
+  /** the local Poly service's base address; "https://127.0.0.1:32018/Spokes" when absent */
+  polyServiceUrl?: string;
+  /** the local EPOS/Sennheiser service's address; "wss://127.0.0.1:41088" when absent */
+  eposServiceUrl?: string;
   regions: Record<'INDIA' | 'USA', RegionDomains>;
 }
 

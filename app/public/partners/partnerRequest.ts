@@ -25,6 +25,8 @@ export interface PartnerRequest {
   announceAs?: string;
   /** the URL as the log shows it (the CRM's without its signed query) */
   logUrl?: string;
+  /** the time limit of the request, when not the wrapper's default */
+  timeout?: number;
 }
 
 /** The rejection of a partner URL that is not https: nothing is sent. */
@@ -55,6 +57,7 @@ export async function sendToPartner(request: PartnerRequest): Promise<unknown> {
     responseType: request.responseType ?? 'json',
     ...(request.acceptStatuses ? { acceptStatuses: request.acceptStatuses } : {}),
     ...(request.logUrl ? { logUrl: request.logUrl } : {}),
+    ...(request.timeout ? { timeout: request.timeout } : {}),
   };
   return fetchManager.fetchWithInterceptor(request.url, { method: request.method, headers: request.headers, body: request.body }, config);
 }
