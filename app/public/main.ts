@@ -47,6 +47,8 @@ import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
 import './callPane/conferenceService.ts';
 import './media/mediaService.ts';
+import './media/headsets/pairingService.ts';
+import './media/headsets/reconnectService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';

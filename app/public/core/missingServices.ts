@@ -428,7 +428,7 @@ export const MISSING_SERVICES: {
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
   headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest' | 'connectToSavedDevice' | 'closeHidHeadset'>;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -495,8 +495,6 @@ export const MISSING_SERVICES: {
   },
   devices: {
     getDeviceList: resolved,
-    closeHidHeadset: noop,
-    connectToSavedDevice: resolved,
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',
