@@ -3,7 +3,8 @@
  * device can be made on the test machines and Chromium's chooser is out of the debugging
  * connection's reach, so a page script, installed over the debugging connection before any page
  * script runs (and again at every load of that page), puts a fake port at `navigator.hid`:
- * - `plug(spec)` / `unplug(key)`: a device comes or goes (the port's `connect`/`disconnect`);
+ * - `plug(spec)` / `unplug(key)`: a device comes or goes (the port's `connect`/`disconnect`, and the
+ *   media devices' `devicechange` for a headset with an audio interface); a device may come granted;
  * - `pick(keys)`: what the user picks in the next chooser (nothing: dismissed); only plugged devices
  *   that match the request's filters are offered, as in the real chooser, and the request needs the
  *   page's user activation, as the real one does; a pick is a grant, kept for later loads;
@@ -25,6 +26,10 @@ export interface FakeHidSpec {
   collections?: { usagePage?: number; usage?: number; inputReports?: { reportId: number }[] }[];
   /** `open()` rejects (the device is held by another program) */
   failOpen?: boolean;
+  /** granted already (the browser keeps a grant from an earlier run of the program) */
+  granted?: boolean;
+  /** the headset's audio interface comes and goes with it: the media devices' `devicechange` fires too */
+  audio?: boolean;
 }
 
 export interface FakeHidState {
@@ -46,6 +51,8 @@ function fakeHidScript(storageKey: string): void {
     productName: string;
     collections?: { usagePage?: number; usage?: number; inputReports?: { reportId: number }[] }[];
     failOpen?: boolean;
+    granted?: boolean;
+    audio?: boolean;
   }
   interface Saved {
     plugged: Spec[];
@@ -169,8 +176,10 @@ function fakeHidScript(storageKey: string): void {
     plug(spec: Spec): void {
       const saved = load();
       saved.plugged = [...saved.plugged.filter((entry) => entry.key !== spec.key), spec];
+      if (spec.granted && !saved.granted.includes(spec.key)) saved.granted.push(spec.key);
       save(saved);
       portEvent('connect', deviceOf(spec));
+      if (spec.audio) navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
     },
     unplug(key: string): void {
       const saved = load();
@@ -181,6 +190,7 @@ function fakeHidScript(storageKey: string): void {
       device.opened = false;
       devices.delete(key);
       portEvent('disconnect', device);
+      if (device.spec.audio) navigator.mediaDevices.dispatchEvent(new Event('devicechange'));
     },
     pick(keys: string[]): void {
       nextPick = keys;
