@@ -44,16 +44,7 @@ export interface FakeHidState {
 
 /** Runs in the page, before its own scripts. */
 function fakeHidScript(storageKey: string): void {
-  interface Spec {
-    key: string;
-    vendorId: number;
-    productId: number;
-    productName: string;
-    collections?: { usagePage?: number; usage?: number; inputReports?: { reportId: number }[] }[];
-    failOpen?: boolean;
-    granted?: boolean;
-    audio?: boolean;
-  }
+  type Spec = FakeHidSpec;
   interface Saved {
     plugged: Spec[];
     granted: string[];

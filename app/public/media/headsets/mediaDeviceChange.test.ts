@@ -8,8 +8,8 @@ import type { QuorbelMedia } from '../mediaDeviceStore.ts';
 import { MEDIA_DEVICE_CHANGE_LISTENER_FLAG, registerDeviceChangeListener, releaseHeadsetOnQuit } from './headsetGlue.ts';
 import { headsetState } from './headsetRecord.ts';
 import { createMediaDeviceChange } from './mediaDeviceChange.ts';
+import { advance, freshHeadsetWindow } from './pairingTestSupport.ts';
 
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const CHANGE = { notificationSource: 'device-change' };
 
 function setup({ named = true, mic = 'mic-1', speaker = 'spk-1' } = {}) {
@@ -30,11 +30,7 @@ function setup({ named = true, mic = 'mic-1', speaker = 'spk-1' } = {}) {
 const inCall = (session: object) => providePhone({ getActiveSession: () => session as unknown as CallSession });
 const withMedia = { id: 'c1', _state: 'Established', sessionDescriptionHandler: { peerConnection: {} } } as const;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  Object.assign(headsetState, { device: null, inputs: {}, outputs: {}, headsetInputGraceUntil: 0 });
-});
+beforeEach(freshHeadsetWindow);
 afterEach(() => {
   restoreServices();
   resetPhone();

@@ -7,14 +7,13 @@ import type { JabraAdapter, PolyAdapter, PolyDeviceInfo, SennheiserAdapter } fro
 import { headsetState, modes, type SavedHeadsetDevice } from './headsetRecord.ts';
 import { attachedInputHandler } from './hidReportMapping.ts';
 import { createPairing } from './pairing.ts';
-
-import FRAGMENT from '../../../views/side-menu-right/mediadevice.html?raw';
+import { advance, freshHeadsetWindow } from './pairingTestSupport.ts';
 
 const YEALINK = { vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
 const JABRA_HID = { vendorId: 0x0b0e, productId: 0x2456, productName: 'Jabra Evolve2 40' };
 
 /** The page's clock under vitest's fake timers: time moves only when a test advances it. */
-const clock = { now: () => windowClock.now(), setTimeout: windowClock.setTimeout, clearTimeout: windowClock.clearTimeout, advance: (ms: number) => vi.advanceTimersByTimeAsync(ms) };
+const clock = { now: () => windowClock.now(), setTimeout: windowClock.setTimeout, clearTimeout: windowClock.clearTimeout, advance };
 
 function setup() {
   const port = new FakeHidPort();
@@ -50,12 +49,15 @@ function polyAdapter(over: { isConnected?: boolean; connectsTo?: boolean; info?:
 }
 const asPoly = (adapter: ReturnType<typeof polyAdapter>) => adapter as unknown as PolyAdapter;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  document.body.innerHTML = FRAGMENT;
-  Object.assign(headsetState, { device: null, inputs: {}, outputs: {}, headsetInputGraceUntil: 0 });
-});
+/** Pairs through the Poly adapter, past its 500 ms wait. */
+async function pairPoly(t: ReturnType<typeof setup>, poly: ReturnType<typeof polyAdapter>): Promise<void> {
+  fakeService('headsets', { polySDK: () => asPoly(poly) });
+  const done = t.pairing.requestDevice('poly');
+  await t.clock.advance(500);
+  await done;
+}
+
+beforeEach(freshHeadsetWindow);
 afterEach(() => {
   restoreServices();
   vi.useRealTimers();
@@ -256,10 +258,7 @@ describe('vendor-service pairing', () => {
   it('Poly: connects with the fixed plug-in name, then saves the Poly shape with its vendor id defaulting to 0x047F', async () => {
     const t = setup();
     const poly = polyAdapter();
-    fakeService('headsets', { polySDK: () => asPoly(poly) });
-    const done = t.pairing.requestDevice('poly');
-    await t.clock.advance(500);
-    await done;
+    await pairPoly(t, poly);
     expect(poly.connect).toHaveBeenCalledWith({ spokesUrl: 'https://127.0.0.1:32018/Spokes', pluginName: 'Quorbel Poly Plugin' });
     expect(saved()).toMatchObject({ vendorId: 0x047f, productId: 0x0162, isPolyDevice: true, deviceID: 'BASE-1', deviceName: 'Poly Voyager 4320', baseSerialNumber: 'BASE-1', deviceInputs: modes.poly.inputs });
     expect(status()).toEqual({ headsetConnected: true, headsetName: 'Poly Voyager 4320', isPolyDevice: true, isJabraDevice: false });
@@ -274,10 +273,7 @@ describe('vendor-service pairing', () => {
   ])('Poly vendor id %s', async (_case, vendorId, expected) => {
     const t = setup();
     const poly = polyAdapter({ info: { vendorId: vendorId as never } });
-    fakeService('headsets', { polySDK: () => asPoly(poly) });
-    const done = t.pairing.requestDevice('poly');
-    await t.clock.advance(500);
-    await done;
+    await pairPoly(t, poly);
     expect(saved()?.vendorId).toBe(expected);
   });
 
@@ -287,10 +283,7 @@ describe('vendor-service pairing', () => {
   ])('Poly %s', async (_case, over, notices, connected) => {
     const t = setup();
     const poly = polyAdapter(over);
-    fakeService('headsets', { polySDK: () => asPoly(poly) });
-    const done = t.pairing.requestDevice('poly');
-    await t.clock.advance(500);
-    await done;
+    await pairPoly(t, poly);
     expect(t.notices).toEqual(notices);
     expect(poly.connect).toHaveBeenCalledTimes(connected ? 1 : 0);
     expect(saved()).toBeNull();
@@ -361,10 +354,7 @@ describe('removal', () => {
   it('a Poly removal clears the record before it disconnects, so the reconnect the disconnect starts finds none', async () => {
     const t = setup();
     const poly = polyAdapter();
-    fakeService('headsets', { polySDK: () => asPoly(poly) });
-    const done = t.pairing.requestDevice('poly');
-    await t.clock.advance(500);
-    await done;
+    await pairPoly(t, poly);
     await t.pairing.closeHIDDevice();
     expect(poly.disconnect).toHaveBeenCalledOnce();
     expect(poly.recordAtDisconnect).toBeNull();

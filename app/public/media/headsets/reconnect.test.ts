@@ -9,11 +9,9 @@ import { headsetState, modes, type SavedHeadsetDevice } from './headsetRecord.ts
 import { attachedInputHandler, attachInputHandler } from './hidReportMapping.ts';
 import { webHidRecord } from './pairingRecords.ts';
 import { createReconnect, reconnectInputHandler } from './reconnect.ts';
-
-import FRAGMENT from '../../../views/side-menu-right/mediadevice.html?raw';
+import { advance, freshHeadsetWindow } from './pairingTestSupport.ts';
 
 const YEALINK = { vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
-const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 const saved = () => JSON.parse(localStorage.getItem('hidDevice') ?? 'null') as SavedHeadsetDevice | null;
 const status = () => JSON.parse(localStorage.getItem('headsetData') ?? 'null') as Record<string, unknown> | null;
 const shown = (id: string) => !document.getElementById(id)!.hidden;
@@ -31,12 +29,7 @@ function setup() {
   return { port, notices, media, hooks, reconnect };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  localStorage.clear();
-  document.body.innerHTML = FRAGMENT;
-  Object.assign(headsetState, { device: null, inputs: {}, outputs: {}, headsetInputGraceUntil: 0 });
-});
+beforeEach(freshHeadsetWindow);
 afterEach(() => {
   restoreServices();
   resetPhone();
