@@ -34,7 +34,7 @@ async function toMainScreen(p: Page): Promise<void> {
 }
 
 async function openDevicesTab(p: Page): Promise<void> {
-  await p.evaluate(() => (window as unknown as { mediaDevices: { executeMediaDevice(): void } }).mediaDevices.executeMediaDevice());
+  await p.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
   await p.waitForSelector('#mode option[value="yealink"]', { state: 'attached', timeout: 10_000 });
 }
 

@@ -2,7 +2,8 @@
  * The reconnect's place in the window: provides `connectToSavedDevice`, `handleMediaDeviceChange`
  * and `reApplyActiveCallMediaOnDeviceChange` of the `headsets` service and the engine's
  * `devices.connectToSavedDevice` and `devices.closeHidHeadset`, registers the host's reconnect and
- * release pushes, and listens, once per window, to changes of the media devices.
+ * release pushes, listens, once per window, to changes of the media devices, and publishes the
+ * reconnect's WebHID input handler as `onInputReport`.
  */
 import { windowClock } from '../../call/engineContext.ts';
 import { myEvent } from '../../core/actionBus.ts';
@@ -12,7 +13,8 @@ import { provide, service } from '../../core/services.ts';
 import { hidPort } from './headsetContract.ts';
 import { registerDeviceChangeListener, releaseHeadsetOnQuit } from './headsetGlue.ts';
 import { createMediaDeviceChange } from './mediaDeviceChange.ts';
-import { createReconnect } from './reconnect.ts';
+import { createReconnect, reconnectInputHandler } from './reconnect.ts';
+import { publishOnWindow } from '../../windowNames.ts';
 
 const reconnect = createReconnect({ clock: windowClock, hid: hidPort, notify: (text) => void myEvent.notify(text, '') });
 const deviceChange = createMediaDeviceChange({ clock: windowClock });
@@ -45,3 +47,5 @@ registerDeviceChangeListener({
   clock: windowClock,
   handle: () => service('headsets').handleMediaDeviceChange(),
 });
+
+publishOnWindow('headsets', { onInputReport: reconnectInputHandler });
