@@ -20,7 +20,7 @@ import { chooserRequests, hidState, installFakeHid, pickInNextChooser, plugHid, 
 import { signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-const HEADSET: FakeHidSpec = { key: 'uh36', vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36', audio: true };
+const HEADSET: FakeHidSpec = { key: 'uh36', vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
 const MOUSE: FakeHidSpec = { key: 'mouse', vendorId: 0x046d, productId: 0xc077, productName: 'USB Optical Mouse', collections: [{ usagePage: 0x01, usage: 0x02 }] };
 
 let run: EmulatorClientRun;
@@ -69,6 +69,7 @@ afterAll(async () => {
 
 describe('pairing a WebHID headset on the Devices tab', () => {
   it('a dismissed chooser is told; a pick is opened, saved and shown, and only its telephony reports count', async () => {
+    // plugged without its audio interface's device change, so no reconnect moves its reports meanwhile
     await plugHid(page, HEADSET);
     await plugHid(page, MOUSE);
     await openDevicesTab(page);
@@ -122,7 +123,7 @@ describe('after a restart', () => {
     expect(await savedRecord(page)).toMatchObject({ deviceName: 'Yealink UH36' });
 
     await installFakeHid(page);
-    await plugHid(page, { ...HEADSET, granted: true });
+    await plugHid(page, { ...HEADSET, granted: true, audio: true });
     await expect.poll(() => hidState(page, 'uh36'), { timeout: 10_000 }).toMatchObject({ opened: true, openCount: 1, listeners: 1 });
     await expect
       .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('headsetData') ?? 'null') as unknown), { timeout: 10_000 })
