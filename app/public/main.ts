@@ -51,6 +51,8 @@ import './media/headsets/jabraService.ts';
 import './media/headsets/callHooksService.ts';
 import './media/headsets/polyService.ts';
 import './media/headsets/sennheiserService.ts';
+import './media/headsets/pairingService.ts';
+import './media/headsets/reconnectService.ts';
 import './session/index.ts';
 import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';

@@ -100,6 +100,9 @@ export const WINDOW_NAMES = {
   mediaDevices: [
     'mediaDevices', 'deviceTester', 'executeMediaDevice',
   ],
+  headsets: [
+    'onInputReport',
+  ],
   frame: [
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
     'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar',

@@ -438,6 +438,8 @@ export const MISSING_SERVICES: {
     | 'headsetHold'
     | 'headsetHangUp'
     | 'toggleMuteForHeadset'
+    | 'connectToSavedDevice'
+    | 'closeHidHeadset'
   >;
   contacts: Missing<
     'contacts',
@@ -500,8 +502,6 @@ export const MISSING_SERVICES: {
   },
   devices: {
     getDeviceList: resolved,
-    closeHidHeadset: noop,
-    connectToSavedDevice: resolved,
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',

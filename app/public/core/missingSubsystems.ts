@@ -5,7 +5,6 @@
  * lines here, so this list only shrinks.
  */
 import { registerHostCommands } from './hostCommands.ts';
-import { appLogger } from './logger.ts';
 import { localKeys } from './localKeys.ts';
 import { registerLogoutSteps } from './logoutSteps.ts';
 import { myEvent } from './actionBus.ts';
@@ -16,18 +15,6 @@ registerHostCommands({
   'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => service('calls').answerIncomingCall() },
   'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
   'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
-});
-
-// devices: the saved headset
-registerHostCommands({
-  'push:reconnectHeadset': {
-    name: 'connectHeadset',
-    run: (payload) => {
-      appLogger('INFO', 'HEADSET', 'connect-headset :: reconnecting the saved headset', payload);
-      return service('devices').connectToSavedDevice('HID', 'connect-headset');
-    },
-  },
-  'push:releaseHeadsets': { name: 'headsetCleanup', run: () => service('devices').closeHidHeadset() },
 });
 
 // meetings: the meeting window

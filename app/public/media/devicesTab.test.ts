@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { createMemoryHostFiles } from '../core/hostFiles.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
 import { mountDevicesTab, type DevicesTabDeps } from './devicesTab.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 import type { DeviceTester } from './deviceTester.ts';
@@ -63,13 +64,18 @@ const change = (id: string, value: string) => {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const pairing = { changeMode: vi.fn(), requestDevice: vi.fn(async () => undefined), closeHIDDevice: vi.fn(async () => undefined) };
+
 beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = FRAGMENT;
+  fakeService('headsets', pairing);
 });
 afterEach(() => {
   cancelSliderRefresh();
   vi.useRealTimers();
+  restoreServices();
+  vi.clearAllMocks();
 });
 
 describe('Devices tab', () => {
@@ -154,5 +160,19 @@ describe('Devices tab', () => {
     await settle();
     expect(JSON.parse(t.files.read(MEDIA_SETTINGS_FILE)!).autoSelectDeviceEnabled).toBe('true');
     expect(localStorage.getItem('autoSelectDeviceEnabled')).toBe('true');
+  });
+
+  it('restores the stored headset family through the family choice, and its buttons pair and remove with the chosen family', async () => {
+    localStorage.setItem('lastSelectedHeadsetDevice', 'poly');
+    const t = setup();
+    await t.store.started;
+    await mountDevicesTab(t.deps);
+    expect(pairing.changeMode).toHaveBeenCalledWith('poly');
+    change('mode', 'yealink');
+    expect(pairing.changeMode).toHaveBeenLastCalledWith('yealink');
+    document.getElementById('_connectHeadsetButton')!.click();
+    expect(pairing.requestDevice).toHaveBeenCalledWith('yealink');
+    document.getElementById('_removeHeadsetButton')!.click();
+    expect(pairing.closeHIDDevice).toHaveBeenCalledOnce();
   });
 });

@@ -12,6 +12,8 @@ import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { registerRightPaneLoaders } from '../core/rightPaneLoaders.ts';
+import { service } from '../core/services.ts';
+import type { HeadsetMode } from './headsets/headsetContract.ts';
 import type { DeviceChoiceOptions } from '../call/callDevices.ts';
 import { isAutoSelectDeviceEnabled, persistAutoSelectDeviceState } from './autoSelectSetting.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
@@ -203,6 +205,7 @@ export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = docu
     localKeys.setJson('isFirstLoad', true);
   }
   showHeadsetBlock(doc, mode?.value ?? 'none');
+  bindHeadsetBlock(doc, mode);
 
   void startMeter(store.selectedInputAudioDevice);
   if (previewVideo) tester.stopVideoTest(previewVideo);
@@ -234,6 +237,20 @@ function showHeadsetBlock(doc: Document, family: string): void {
   show('_removeHeadsetButton', false);
   show('_headsetStatusConnected', false);
   show('_headsetStatusNotConnected', family !== 'none');
+}
+
+/**
+ * The family select and the pairing buttons. The stored family is restored through `changeMode`
+ * (a family the select does not offer leaves the select's default). The connect button calls the
+ * pairing within the click, so the WebHID chooser opens on the user's gesture.
+ */
+function bindHeadsetBlock(doc: Document, mode: HTMLSelectElement | null): void {
+  const headsets = service('headsets');
+  if (mode) headsets.changeMode(mode.value);
+  mode?.addEventListener('change', () => headsets.changeMode(mode.value));
+  const log = (what: string) => (err: unknown) => appLogger('ERROR', 'HEADSET', `##Headset Support ${what} failed`, errorText(err));
+  doc.getElementById('_connectHeadsetButton')?.addEventListener('click', () => void headsets.requestDevice((mode?.value ?? 'none') as HeadsetMode).catch(log('requestDevice')));
+  doc.getElementById('_removeHeadsetButton')?.addEventListener('click', () => void headsets.closeHIDDevice().catch(log('closeHIDDevice')));
 }
 
 /** Makes the tab the mount code of its right-pane page. */

@@ -4,7 +4,7 @@
  * answers `getDevices` with the granted devices and `requestDevice` with what the test queued as
  * the user's pick (nothing: the chooser was dismissed).
  */
-import type { HidHeadsetDevice, HidInputReportEvent } from '../media/headsets/headsetRecord.ts';
+import type { HidCollectionInfo, HidHeadsetDevice, HidInputReportEvent } from '../media/headsets/headsetRecord.ts';
 import type { HidPort } from '../media/headsets/headsetContract.ts';
 
 type ReportListener = (event: HidInputReportEvent) => void;
@@ -14,7 +14,7 @@ export interface FakeHidOptions {
   vendorId: number;
   productId?: number;
   productName?: string;
-  collections?: { usagePage?: number; usage?: number }[];
+  collections?: HidCollectionInfo[];
   /** `open()` rejects with this message */
   failOpen?: string;
 }
@@ -24,7 +24,7 @@ export class FakeHidDevice implements HidHeadsetDevice {
   readonly vendorId: number;
   readonly productId: number;
   readonly productName: string;
-  readonly collections: readonly { usagePage?: number; usage?: number }[];
+  readonly collections: readonly HidCollectionInfo[];
   /** every output report sent, as report id and data bytes */
   readonly sent: { reportId: number; data: number[] }[] = [];
   openCount = 0;
@@ -36,7 +36,7 @@ export class FakeHidDevice implements HidHeadsetDevice {
     this.vendorId = options.vendorId;
     this.productId = options.productId ?? 0x0100;
     this.productName = options.productName ?? 'Test Headset';
-    this.collections = options.collections ?? [{ usagePage: 0x0b, usage: 0x05 }];
+    this.collections = options.collections ?? [{ usagePage: 0x0b, usage: 0x05, inputReports: [{ reportId: 2 }] }];
     this.failOpen = options.failOpen;
   }
 

@@ -5,7 +5,7 @@
  * pairing, the reconnect, the input reports and the call hooks never parse or write them apart.
  *
  * Exports: `HeadsetFamily`, `ReportSlot`, `UsageMap`, `HidVendorLayout`, `modes`, `SavedHeadsetDevice`,
- * `HeadsetData`, `HidHeadsetDevice`, `HidInputReportEvent`, `ServiceHeadsetStandIn`, `headsetState`,
+ * `HeadsetData`, `HidCollectionInfo`, `HidHeadsetDevice`, `HidInputReportEvent`, `ServiceHeadsetStandIn`, `headsetState`,
  * `getSavedDeviceInfo`, `saveHeadsetDevice`, `removeSavedHeadsetDevice`, `writeHeadsetData`,
  * `readHeadsetData`, `markHeadsetNotConnected`, `savedHeadsetFamily`.
  */
@@ -155,13 +155,21 @@ export interface HidInputReportEvent {
   device?: HidHeadsetDevice;
 }
 
+/** A top-level collection of a WebHID device: its usage and the ids of its input reports. */
+export interface HidCollectionInfo {
+  usagePage?: number;
+  usage?: number;
+  inputReports?: readonly { reportId?: number }[];
+  children?: readonly HidCollectionInfo[];
+}
+
 /** The part of a WebHID device the headset code uses (the browser's, or the test build's fake). */
 export interface HidHeadsetDevice {
   readonly opened: boolean;
   readonly vendorId: number;
   readonly productId: number;
   readonly productName: string;
-  readonly collections: readonly { usagePage?: number; usage?: number }[];
+  readonly collections: readonly HidCollectionInfo[];
   open(): Promise<void>;
   close(): Promise<void>;
   sendReport(reportId: number, data: BufferSource): Promise<void>;
