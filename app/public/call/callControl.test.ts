@@ -203,6 +203,18 @@ describe('mute and hang-up', () => {
     expect(h.media.cleanupAudioMedia).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the caller cancels the ringing call', true],
+    ['the far end ends the established call', false],
+  ])('the headset hears whether the call was cancelled: %s', async (_name, cancelled) => {
+    const h = createCallHarness();
+    const call = cancelled ? await ringing(h) : await established(h);
+    if (cancelled) call.callerCancels();
+    call.move('Terminated');
+    await h.engine.facade.hangup(call);
+    expect(h.neighbours.headset.hangUp).toHaveBeenLastCalledWith(call.id, 'Terminated', cancelled);
+  });
+
   it('checkAllSessionsHold and getHoldUnholdSession', async () => {
     const h = createCallHarness();
     expect(h.engine.facade.checkAllSessionsHold()).toBe(false);

@@ -130,7 +130,7 @@ export function createCallControl(deps: CallControlDeps) {
       stopRecordingOfEndedCall(session, { log, stopPbxRecording: neighbours.stopPbxRecording, notify: (message) => deps.notify(message, '') });
     }
     if (session.callType === 'video' && !isInvitation(session)) await media.cleanupVideoMedia(session);
-    if (!fromHeadset) neighbours.headset.hangUp(session.id, state, state === 'Terminated');
+    if (!fromHeadset) neighbours.headset.hangUp(session.id, state, session.cancelledByCaller === true);
     deleteSessionData(session.id);
     try {
       if (state === 'Initial' || state === 'Establishing') {

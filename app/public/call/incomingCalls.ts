@@ -54,6 +54,8 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
   }
 
   function onCancel(invitation: SipInvitation, request: { getHeader(name: string): string | undefined }): void {
+    // the hang-up that follows tells the headset the caller gave up (a far end's BYE is no cancel)
+    deps.entryOf(invitation).cancelledByCaller = true;
     if (isEnding(invitation.state)) pauseRingtoneWhenNoneRings();
     const name = farEndText(invitation.displayNameUpdated) || farEndText(invitation.remoteIdentity.displayName);
     const reason = request.getHeader('Reason');
