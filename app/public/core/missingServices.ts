@@ -55,6 +55,10 @@ export interface DialPadService {
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
   searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+  /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
+  renderZoltecDeviceCallsUI(calls: unknown): void;
+  /** moves the pad's shared controls into the pane ("dialer-calls-pane" by default) */
+  syncZoltecSharedDialerControls(pane?: string): void;
 }
 
 /** Media devices, headsets and the camera. */
@@ -227,6 +231,29 @@ export interface DeskPhoneService {
   initZoltecOngoingCallScreen(reference: string): void;
   /** hangs a desk-phone call up through the event server; false when it could not */
   callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** answers a ringing desk-phone call through the event server; false when it could not */
+  callControlAnswer(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** wires the Call Control tab: once per window the call-list feed, at every mount a repaint and a new request */
+  initZoltecDeviceCallsTab(): void;
+  /** selects the call in the Call Control tab and opens its screen in the right pane */
+  selectZoltecDeviceCall(callId: string): Promise<boolean>;
+  /** records the tab's selected call (or none) and marks its row */
+  highlightZoltecDeviceCallRow(callId: string | null): void;
+  getZoltecDeviceTabSelectedCallId(): string;
+  getZoltecPendingBlindTransferCallId(): string;
+  getZoltecPendingAttendedTransferCallId(): string;
+  setZoltecBlindTransferSourceRow(callId: string): void;
+  setZoltecAttendedTransferSourceRow(callId: string): void;
+  /** toggles the pad's blind-transfer mode for the call; whether the mode is on afterwards */
+  startZoltecDeviceBlindTransfer(callId: string): boolean;
+  /** toggles the attended-transfer picker for the call; false when no other call exists */
+  startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** keeps a pending attended transfer in step with the call list */
+  syncZoltecAttendedTransferModalFromCalls(): void;
+  /** runs the one-second call-timer tick while any desk-phone call has a timer */
+  ensureZoltecCallTimerInterval(): void;
+  /** the running time of an answered call, else its status, as the desk-phone module's own markup */
+  getZoltecDeviceCallTimerHtml(call: unknown): string;
 }
 
 export interface SmsService {
@@ -425,7 +452,7 @@ export const MISSING_SERVICES: {
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
-  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact' | 'renderZoltecDeviceCallsUI' | 'syncZoltecSharedDialerControls'>;
   /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
   headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
   devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
@@ -555,6 +582,20 @@ export const MISSING_SERVICES: {
     getCallSource: () => 'sip',
     initZoltecOngoingCallScreen: noop,
     callControlHangup: () => Promise.resolve(false),
+    callControlAnswer: () => Promise.resolve(false),
+    initZoltecDeviceCallsTab: noop,
+    selectZoltecDeviceCall: () => Promise.resolve(false),
+    highlightZoltecDeviceCallRow: noop,
+    getZoltecDeviceTabSelectedCallId: () => '',
+    getZoltecPendingBlindTransferCallId: () => '',
+    getZoltecPendingAttendedTransferCallId: () => '',
+    setZoltecBlindTransferSourceRow: noop,
+    setZoltecAttendedTransferSourceRow: noop,
+    startZoltecDeviceBlindTransfer: () => false,
+    startZoltecDeviceAttendedTransfer: () => false,
+    syncZoltecAttendedTransferModalFromCalls: noop,
+    ensureZoltecCallTimerInterval: noop,
+    getZoltecDeviceCallTimerHtml: () => '',
   },
   sms: {
     newMessageHome: noop,
