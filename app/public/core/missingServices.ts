@@ -294,6 +294,20 @@ export interface VoicemailService {
   updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
+/** How the call-centre module loads its frames. */
+export interface CallCenterFrame {
+  iframeId: string;
+  containerSelector: string;
+  /** false: the container keeps the height the layout gives it */
+  useWindowHeight?: boolean;
+}
+
+/** The call-centre module as other screens embed it. */
+export interface CallCenterService {
+  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
+  initCallCenterIframe(frame: CallCenterFrame): void;
+}
+
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
@@ -310,8 +324,10 @@ export interface IntegrationService {
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
   getNetsapiensRecordingConfig(): Promise<void>;
-  /** shows or hides the call-park entry by the account and the host's internet state */
-  showCallpark(): void;
+  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
+  showCallpark(): boolean;
+  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
+  showAgentCenter(): boolean;
   /** tells the call-centre frames to drop their cached call parks */
   invalidateCallParkCache(): void;
   /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
@@ -362,6 +378,7 @@ declare module './services.ts' {
     sms: SmsService;
     voicemail: VoicemailService;
     meetings: MeetingService;
+    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -475,6 +492,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
+  callCenter: Missing<'callCenter'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
   appFrame: Missing<
     'appFrame',
@@ -617,6 +635,9 @@ export const MISSING_SERVICES: {
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,
   },
+  callCenter: {
+    initCallCenterIframe: noop,
+  },
   meetings: {
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
@@ -628,7 +649,8 @@ export const MISSING_SERVICES: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
     getNetsapiensRecordingConfig: resolved,
-    showCallpark: noop,
+    showCallpark: () => false,
+    showAgentCenter: () => false,
     invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
