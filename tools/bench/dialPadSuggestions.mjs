@@ -20,14 +20,18 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 3);
 
 /** Runs in the page: stamps each key event on the field and the frame after its rows are drawn. */
 const INSTRUMENT = `() => {
-  const bench = (window.__suggestionBench = { keyAt: 0, painted: 0, times: [] });
+  const bench = (window.__suggestionBench = { keyAt: 0, rowsAt: 0, painted: 0, times: [], inList: [] });
   window.addEventListener('keydown', (event) => {
     if (event.target && event.target.id === 'phone_number') bench.keyAt = event.timeStamp;
   }, true);
+  // the rows written into the list, before layout and paint
+  new MutationObserver(() => { bench.rowsAt = performance.now(); }).observe(document.getElementById('searchDialPadContactList'), { childList: true });
   document.addEventListener('dialpad:suggestionsShown', () => {
-    const keyAt = bench.keyAt;
+    const { keyAt } = bench;
+    // the observer's stamp lands once the writing task is over, before the frame
     requestAnimationFrame(() => setTimeout(() => {
       bench.times.push(performance.now() - keyAt);
+      bench.inList.push(bench.rowsAt - keyAt);
       bench.painted++;
     }, 0));
   });
@@ -65,7 +69,8 @@ async function typeInPad(page, rounds) {
       }
     }
   }
-  return { times: await page.evaluate(() => window.__suggestionBench.times.splice(0)), missed };
+  const { times, inList } = await page.evaluate(() => ({ times: window.__suggestionBench.times.splice(0), inList: window.__suggestionBench.inList.splice(0) }));
+  return { times, inList, missed };
 }
 
 async function measure() {
@@ -105,6 +110,7 @@ export default async function run() {
   console.log(`dial-pad suggestions in the real client, ${CONTACTS.toLocaleString('en')} contacts, one to six typed characters of names and digits`);
   row(`key event to rows painted, ${pad.times.length} keystrokes, median`, `${ms(padMedian)}  (target ${ms(floorMedian + FRAME_MS).trim()}: floor + one frame)`);
   row('key event to rows painted, 95th percentile', ms(percentile(pad.times, 0.95)));
+  row('  of which key event to rows in the list (before layout and paint), median', ms(median(pad.inList)));
   row(`floor: the same searches through the search service alone, ${floor.length}, median`, ms(floorMedian));
   row('floor, 95th percentile', ms(percentile(floor, 0.95)));
   if (pad.missed) row('keystrokes that drew no rows (left out)', String(pad.missed));
