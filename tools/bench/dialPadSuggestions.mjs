@@ -20,18 +20,21 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 3);
 
 /** Runs in the page: stamps each key event on the field and the frame after its rows are drawn. */
 const INSTRUMENT = `() => {
-  const bench = (window.__suggestionBench = { keyAt: 0, rowsAt: 0, painted: 0, times: [], inList: [] });
+  const bench = (window.__suggestionBench = { keyAt: 0, inputAt: 0, painted: 0, times: [], inList: [], fromInput: [] });
   window.addEventListener('keydown', (event) => {
     if (event.target && event.target.id === 'phone_number') bench.keyAt = event.timeStamp;
   }, true);
-  // the rows written into the list, before layout and paint
-  new MutationObserver(() => { bench.rowsAt = performance.now(); }).observe(document.getElementById('searchDialPadContactList'), { childList: true });
+  window.addEventListener('input', (event) => {
+    if (event.target && event.target.id === 'phone_number') bench.inputAt = performance.now();
+  }, true);
+  // the pad tells it has written the rows, in the writing task itself, before layout and paint
   document.addEventListener('dialpad:suggestionsShown', () => {
-    const { keyAt } = bench;
-    // the observer's stamp lands once the writing task is over, before the frame
+    const { keyAt, inputAt } = bench;
+    const rowsAt = performance.now();
+    bench.fromInput.push(rowsAt - inputAt);
     requestAnimationFrame(() => setTimeout(() => {
       bench.times.push(performance.now() - keyAt);
-      bench.inList.push(bench.rowsAt - keyAt);
+      bench.inList.push(rowsAt - keyAt);
       bench.painted++;
     }, 0));
   });
@@ -69,8 +72,11 @@ async function typeInPad(page, rounds) {
       }
     }
   }
-  const { times, inList } = await page.evaluate(() => ({ times: window.__suggestionBench.times.splice(0), inList: window.__suggestionBench.inList.splice(0) }));
-  return { times, inList, missed };
+  const { times, inList, fromInput } = await page.evaluate(() => {
+    const bench = window.__suggestionBench;
+    return { times: bench.times.splice(0), inList: bench.inList.splice(0), fromInput: bench.fromInput.splice(0) };
+  });
+  return { times, inList, fromInput, missed };
 }
 
 async function measure() {
@@ -111,6 +117,7 @@ export default async function run() {
   row(`key event to rows painted, ${pad.times.length} keystrokes, median`, `${ms(padMedian)}  (target ${ms(floorMedian + FRAME_MS).trim()}: floor + one frame)`);
   row('key event to rows painted, 95th percentile', ms(percentile(pad.times, 0.95)));
   row('  of which key event to rows in the list (before layout and paint), median', ms(median(pad.inList)));
+  row('  and the field\'s input event to rows in the list, median', ms(median(pad.fromInput)));
   row(`floor: the same searches through the search service alone, ${floor.length}, median`, ms(floorMedian));
   row('floor, 95th percentile', ms(percentile(floor, 0.95)));
   if (pad.missed) row('keystrokes that drew no rows (left out)', String(pad.missed));
