@@ -209,7 +209,7 @@ export function showDialerMiddleTab(link: Element, doc: Document = document): vo
   link.dispatchEvent(new CustomEvent('shown.bs.tab', { bubbles: true }));
 }
 
-/** The page mount's part: the header, the strip's clicks and, under call control, the tab's wiring. */
+/** At each mount of the pad: the header, the strip's clicks and, under call control, the tab's wiring. */
 export function mountCallControlTab(region: Element, doc: Document = document): void {
   for (const link of region.querySelectorAll('#dialer-middle-tab [data-bs-target]')) {
     link.addEventListener('click', (event) => {
