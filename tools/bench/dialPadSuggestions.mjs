@@ -20,18 +20,22 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 3);
 
 /** Runs in the page: stamps each key event on the field and the frame after its rows are drawn. */
 const INSTRUMENT = `() => {
-  const bench = (window.__suggestionBench = { keyAt: 0, inputAt: 0, painted: 0, times: [], inList: [], fromInput: [] });
+  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [] });
   window.addEventListener('keydown', (event) => {
-    if (event.target && event.target.id === 'phone_number') bench.keyAt = event.timeStamp;
+    if (event.target && event.target.id !== 'phone_number') return;
+    bench.keyAt = event.timeStamp;
+    bench.key = event.key;
   }, true);
   window.addEventListener('input', (event) => {
     if (event.target && event.target.id === 'phone_number') bench.inputAt = performance.now();
   }, true);
   // the pad tells it has written the rows, in the writing task itself, before layout and paint
   document.addEventListener('dialpad:suggestionsShown', () => {
-    const { keyAt, inputAt } = bench;
+    const { keyAt, inputAt, key } = bench;
     const rowsAt = performance.now();
     bench.fromInput.push(rowsAt - inputAt);
+    // a digit also plays its keypad tone
+    bench.digit.push(/^[0-9]$/.test(key));
     requestAnimationFrame(() => setTimeout(() => {
       bench.times.push(performance.now() - keyAt);
       bench.inList.push(rowsAt - keyAt);
@@ -72,11 +76,11 @@ async function typeInPad(page, rounds) {
       }
     }
   }
-  const { times, inList, fromInput } = await page.evaluate(() => {
+  const { times, inList, fromInput, digit } = await page.evaluate(() => {
     const bench = window.__suggestionBench;
-    return { times: bench.times.splice(0), inList: bench.inList.splice(0), fromInput: bench.fromInput.splice(0) };
+    return { times: bench.times.splice(0), inList: bench.inList.splice(0), fromInput: bench.fromInput.splice(0), digit: bench.digit.splice(0) };
   });
-  return { times, inList, fromInput, missed };
+  return { times, inList, fromInput, digit, missed };
 }
 
 async function measure() {
@@ -118,6 +122,8 @@ export default async function run() {
   row('key event to rows painted, 95th percentile', ms(percentile(pad.times, 0.95)));
   row('  of which key event to rows in the list (before layout and paint), median', ms(median(pad.inList)));
   row('  and the field\'s input event to rows in the list, median', ms(median(pad.fromInput)));
+  row('  keystrokes of letters (no keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => !pad.digit[i]))));
+  row('  keystrokes of digits (each plays its keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => pad.digit[i]))));
   row(`floor: the same searches through the search service alone, ${floor.length}, median`, ms(floorMedian));
   row('floor, 95th percentile', ms(percentile(floor, 0.95)));
   if (pad.missed) row('keystrokes that drew no rows (left out)', String(pad.missed));
