@@ -206,8 +206,6 @@ describe('the dial pad buttons', () => {
     // the caller ID picked in the test above
     expect(invite.headers['p-asserted-identity']?.[0]).toMatch(/^<sip:3125550199@[^>]+>$/);
   });
-  it.todo('a NetSapiens dial string sends its DTMF to the probe peer after the answer (needs the call engine and the probe peer)');
-  it.todo('a number link to a second start asks first: No dials nothing and changes no caller ID; Yes dials');
 });
 
 describe('the right pane and the missed badge', () => {

@@ -10,7 +10,7 @@ const CONTACTS = 50_000;
 const CLOUD_CONTACTS = 5_000;
 
 /** Runs in the page: fills both tables the way the contact sync does. */
-const FILL = `async ({ contacts, cloud }) => {
+export const FILL = `async ({ contacts, cloud }) => {
   const firsts = ['Anna', 'Bernd', 'Chloé', 'David', 'Elif', 'Farid', 'Greta', 'Hugo', 'Ines', 'Jonas', 'Karin', 'Lars', 'Mila', 'Nils', 'Olga', 'Paul'];
   const lasts = ['Schmidt', 'Müller', 'Dubois', 'Rossi', 'Yilmaz', 'Novak', 'Berg', 'Larsen', 'Costa', 'Weber', 'Klein', 'Moreau'];
   const types = ['default', 'team', 'private', 'default'];

@@ -55,6 +55,10 @@ export interface DialPadService {
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
   searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+  /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
+  renderZoltecDeviceCallsUI(calls: unknown): void;
+  /** moves the pad's shared controls into the pane ("dialer-calls-pane" by default) */
+  syncZoltecSharedDialerControls(pane?: string): void;
 }
 
 /** Media devices, headsets and the camera. */
@@ -227,6 +231,29 @@ export interface DeskPhoneService {
   initZoltecOngoingCallScreen(reference: string): void;
   /** hangs a desk-phone call up through the event server; false when it could not */
   callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** answers a ringing desk-phone call through the event server; false when it could not */
+  callControlAnswer(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** wires the Call Control tab: once per window the call-list feed, at every mount a repaint and a new request */
+  initZoltecDeviceCallsTab(): void;
+  /** selects the call in the Call Control tab and opens its screen in the right pane */
+  selectZoltecDeviceCall(callId: string): Promise<boolean>;
+  /** records the tab's selected call (or none) and marks its row */
+  highlightZoltecDeviceCallRow(callId: string | null): void;
+  getZoltecDeviceTabSelectedCallId(): string;
+  getZoltecPendingBlindTransferCallId(): string;
+  getZoltecPendingAttendedTransferCallId(): string;
+  setZoltecBlindTransferSourceRow(callId: string): void;
+  setZoltecAttendedTransferSourceRow(callId: string): void;
+  /** toggles the pad's blind-transfer mode for the call; whether the mode is on afterwards */
+  startZoltecDeviceBlindTransfer(callId: string): boolean;
+  /** toggles the attended-transfer picker for the call; false when no other call exists */
+  startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** keeps a pending attended transfer in step with the call list */
+  syncZoltecAttendedTransferModalFromCalls(): void;
+  /** runs the one-second call-timer tick while any desk-phone call has a timer */
+  ensureZoltecCallTimerInterval(): void;
+  /** the running time of an answered call, else its status, as the desk-phone module's own markup */
+  getZoltecDeviceCallTimerHtml(call: unknown): string;
 }
 
 export interface SmsService {
@@ -267,6 +294,20 @@ export interface VoicemailService {
   updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
+/** How the call-centre module loads its frames. */
+export interface CallCenterFrame {
+  iframeId: string;
+  containerSelector: string;
+  /** false: the container keeps the height the layout gives it */
+  useWindowHeight?: boolean;
+}
+
+/** The call-centre module as other screens embed it. */
+export interface CallCenterService {
+  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
+  initCallCenterIframe(frame: CallCenterFrame): void;
+}
+
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
@@ -283,8 +324,10 @@ export interface IntegrationService {
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
   getNetsapiensRecordingConfig(): Promise<void>;
-  /** shows or hides the call-park entry by the account and the host's internet state */
-  showCallpark(): void;
+  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
+  showCallpark(): boolean;
+  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
+  showAgentCenter(): boolean;
   /** tells the call-centre frames to drop their cached call parks */
   invalidateCallParkCache(): void;
   /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
@@ -335,6 +378,7 @@ declare module './services.ts' {
     sms: SmsService;
     voicemail: VoicemailService;
     meetings: MeetingService;
+    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -426,7 +470,7 @@ export const MISSING_SERVICES: {
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
-  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact' | 'renderZoltecDeviceCallsUI' | 'syncZoltecSharedDialerControls'>;
   devices: Missing<
     'devices',
     | 'autoAnswerBeepTone'
@@ -460,6 +504,7 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
+  callCenter: Missing<'callCenter'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
   appFrame: Missing<
     'appFrame',
@@ -555,6 +600,20 @@ export const MISSING_SERVICES: {
     getCallSource: () => 'sip',
     initZoltecOngoingCallScreen: noop,
     callControlHangup: () => Promise.resolve(false),
+    callControlAnswer: () => Promise.resolve(false),
+    initZoltecDeviceCallsTab: noop,
+    selectZoltecDeviceCall: () => Promise.resolve(false),
+    highlightZoltecDeviceCallRow: noop,
+    getZoltecDeviceTabSelectedCallId: () => '',
+    getZoltecPendingBlindTransferCallId: () => '',
+    getZoltecPendingAttendedTransferCallId: () => '',
+    setZoltecBlindTransferSourceRow: noop,
+    setZoltecAttendedTransferSourceRow: noop,
+    startZoltecDeviceBlindTransfer: () => false,
+    startZoltecDeviceAttendedTransfer: () => false,
+    syncZoltecAttendedTransferModalFromCalls: noop,
+    ensureZoltecCallTimerInterval: noop,
+    getZoltecDeviceCallTimerHtml: () => '',
   },
   sms: {
     newMessageHome: noop,
@@ -576,6 +635,9 @@ export const MISSING_SERVICES: {
   voicemail: {
     updateNetsapiensVoicemailCount: resolved,
   },
+  callCenter: {
+    initCallCenterIframe: noop,
+  },
   meetings: {
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
@@ -587,7 +649,8 @@ export const MISSING_SERVICES: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
     getNetsapiensRecordingConfig: resolved,
-    showCallpark: noop,
+    showCallpark: () => false,
+    showAgentCenter: () => false,
     invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },

@@ -13,6 +13,7 @@ import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
 import { showCallButton } from './callButtons.ts';
+import { mountCallControlTab } from './callControlTab.ts';
 import { mountCallMethod, openCallWith, showSelectedMethod, refreshKeypadVideoBtn, videoState } from './callWith.ts';
 import { getVoiceUnheardMessages, invokeUnheardVoiceMessages, subscribeCounterEvents, updateMissedCallCounter } from './counters.ts';
 import { refreshNetsapiensDevices } from './deviceList.ts';
@@ -113,6 +114,7 @@ export function mountDialPad(region: Element): void {
     closeSuggestions: () => closeDialpadSuggestionDropdown(doc),
   });
   bindPage(region, doc);
+  mountCallControlTab(region, doc);
   mountCallMethod(backEnd, doc);
   const field = doc.getElementById('phone_number') as HTMLInputElement | null;
   if (field) field.maxLength = PHONE_NUMBER_MAX_LENGTH;

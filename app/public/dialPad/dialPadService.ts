@@ -36,6 +36,9 @@ provide('dialPad', {
     await dial(callType, undefined, source === 'callViaTeamsPhoneNumber');
   },
   searchContact,
+  // the desk-phone module paints the tab whenever its list changes: the tab's code loads with the pad
+  renderZoltecDeviceCallsUI: (calls) => void import('./callControlTab.ts').then(({ renderZoltecDeviceCallsUI }) => renderZoltecDeviceCallsUI(calls)),
+  syncZoltecSharedDialerControls: (pane) => void import('./callControlTab.ts').then(({ syncZoltecSharedDialerControls }) => syncZoltecSharedDialerControls(pane)),
 });
 
 publishOnWindow('dialPad', {

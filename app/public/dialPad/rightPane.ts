@@ -1,6 +1,7 @@
 /**
- * The dialer's right pane: one tab strip (Favorites, Active Call, Recent, Missed Call) over one
- * list, or the extended side panel in a sandboxed frame in its place. Rows and names are text.
+ * The dialer's right pane: one tab strip (Queues, Favorites, Active Call, Recent, Missed Call) over
+ * the call-centre frame and one list, or the extended side panel in a sandboxed frame in its place.
+ * Rows and names are text.
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
@@ -20,6 +21,7 @@ import { ownValue } from '../../shared/ownProperty.ts';
 import { updateMissedCallCounter } from './counters.ts';
 import { countLabel, groupMissedCalls, hasDialableNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
 import { listCall } from './dialPadService.ts';
+import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -106,9 +108,13 @@ async function renderMissed(doc: Document): Promise<void> {
 }
 
 function openTab(tabId: string, doc: Document): void {
+  if (tabId === QUEUES_TAB) {
+    showCallCenterQueues(doc);
+    return;
+  }
   const tab = doc.getElementById(tabId);
   updatedialerRighScreenId(tab);
-  doc.getElementById('nav-all')?.classList.remove('d-none');
+  setDialpadTabPane(tabId, doc);
   if (tabId === 'nav-favorite-tab') {
     clearTimeout(favoritesTimer);
     favoritesTimer = setTimeout(() => {
@@ -163,7 +169,7 @@ export function mountRightDialerPane(region: Element): void {
       if ((event as KeyboardEvent).key === 'Enter') openTab(id, doc);
     });
   }
-  setHidden(doc, 'nav-queues-tab', true);
+  mountQueuesTab(doc);
   setHidden(doc, 'nav-active-tab', !establishedCall());
   const visible = TABS.filter((id) => !doc.getElementById(id)?.closest('.nav-item')?.classList.contains('d-none'));
   const current = dialerState.dialerRighScreenName;

@@ -1,0 +1,131 @@
+// Keystroke to suggestion in the real dial pad: the client signed in on the operator emulator, a
+// store of 50,000 contacts written through the window's store facade, real key presses in the
+// number field (one to six characters of names and of digits); each time runs from the key
+// event's time stamp to the frame after the suggestion rows are in the list (median and 95th
+// percentile). Beside it, in the same run, the floor: the same searches through the search
+// service alone, as the dial pad asks for them. Target: the median within the floor plus one frame.
+import { bundleForBench } from './lib/bundle.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
+import { median } from './lib/stats.mjs';
+import { FILL } from './contactLookup.mjs';
+
+const CONTACTS = 50_000;
+const CLOUD_CONTACTS = 0;
+const HOST = 'localhost';
+const USER = { username: 'alice@example.test', password: 'alice-pass' };
+const FRAME_MS = 16;
+// every prefix of each finds contacts of the store FILL writes
+const TYPED = ['Anna12', 'Greta4', 'Hugo33', 'Dubois', 'Weber1', 'Lars5', '555004', '155500', '000123', '004567'];
+const ROUNDS = Number(process.env.BENCH_RUNS || 3);
+
+/** Runs in the page: stamps each key event on the field and the frame after its rows are drawn. */
+const INSTRUMENT = `() => {
+  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [] });
+  window.addEventListener('keydown', (event) => {
+    if (event.target && event.target.id !== 'phone_number') return;
+    bench.keyAt = event.timeStamp;
+    bench.key = event.key;
+  }, true);
+  window.addEventListener('input', (event) => {
+    if (event.target && event.target.id === 'phone_number') bench.inputAt = performance.now();
+  }, true);
+  // the pad tells it has written the rows, in the writing task itself, before layout and paint
+  document.addEventListener('dialpad:suggestionsShown', () => {
+    const { keyAt, inputAt, key } = bench;
+    const rowsAt = performance.now();
+    bench.fromInput.push(rowsAt - inputAt);
+    // a digit also plays its keypad tone
+    bench.digit.push(/^[0-9]$/.test(key));
+    requestAnimationFrame(() => setTimeout(() => {
+      bench.times.push(performance.now() - keyAt);
+      bench.inList.push(rowsAt - keyAt);
+      bench.painted++;
+    }, 0));
+  });
+}`;
+
+/** Runs in the page: the same searches through the search service, as the dial pad makes them. */
+const FLOOR = `async ({ typed, rounds }) => {
+  const times = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const text of typed) {
+      for (let n = 1; n <= Math.min(6, text.length); n++) {
+        const started = performance.now();
+        await window.fetchCallerNameForOutgoingHistorySmsIncoming(text.slice(0, n), { loadFromSearch: true, limitDialpadSuggestion: true });
+        times.push(performance.now() - started);
+      }
+    }
+  }
+  return times;
+}`;
+
+const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+
+/** Types each text key by key, waiting for each keystroke's rows; the page's times, and the keystrokes that drew none. */
+async function typeInPad(page, rounds) {
+  let missed = 0;
+  for (let round = 0; round < rounds; round++) {
+    for (const text of TYPED) {
+      await page.fill('#phone_number', '');
+      await page.keyboard.press('Escape');
+      await page.focus('#phone_number');
+      for (const character of text.slice(0, 6)) {
+        const before = await page.evaluate(() => window.__suggestionBench.painted);
+        await page.keyboard.press(character);
+        await page.waitForFunction((count) => window.__suggestionBench.painted > count, before, { timeout: 5_000 }).catch(() => missed++);
+      }
+    }
+  }
+  const { times, inList, fromInput, digit } = await page.evaluate(() => {
+    const bench = window.__suggestionBench;
+    return { times: bench.times.splice(0), inList: bench.inList.splice(0), fromInput: bench.fromInput.splice(0), digit: bench.digit.splice(0) };
+  });
+  return { times, inList, fromInput, digit, missed };
+}
+
+async function measure() {
+  const harness = await bundleForBench('dialPadSuggestions', "export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
+    platform: 'node',
+    packages: 'external',
+  });
+  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
+  try {
+    await harness.signInWithPassword(page, USER.username, USER.password);
+    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await page.waitForSelector('#phone_number', { state: 'visible', timeout: 60_000 });
+    // the sign-in's own contact sync first, so that it writes nothing while the pad is timed
+    await page.waitForFunction(
+      () => ['_contactSyncData', '_teamContactSyncData'].every((k) => JSON.parse(localStorage.getItem(k) ?? '{}').isComplete === true),
+      undefined,
+      { timeout: 120_000 },
+    );
+    await page.evaluate(`(${FILL})(${JSON.stringify({ contacts: CONTACTS, cloud: CLOUD_CONTACTS })})`);
+    await page.evaluate(`(${INSTRUMENT})()`);
+    await typeInPad(page, 1); // warm-up
+    await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: 1 })})`);
+    const pad = await typeInPad(page, ROUNDS);
+    const floor = await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: ROUNDS })})`);
+    return { pad, floor };
+  } finally {
+    await stop();
+  }
+}
+
+export default async function run() {
+  const { pad, floor } = await withSignInBuild(() => measure());
+  const padMedian = median(pad.times);
+  const floorMedian = median(floor);
+  const ms = (v) => `${v.toFixed(2).padStart(8)} ms`;
+  const row = (label, text) => console.log(`  ${label.padEnd(72)} ${text}`);
+  console.log(`dial-pad suggestions in the real client, ${CONTACTS.toLocaleString('en')} contacts, one to six typed characters of names and digits`);
+  row(`key event to rows painted, ${pad.times.length} keystrokes, median`, `${ms(padMedian)}  (target ${ms(floorMedian + FRAME_MS).trim()}: floor + one frame)`);
+  row('key event to rows painted, 95th percentile', ms(percentile(pad.times, 0.95)));
+  row('  of which key event to rows in the list (before layout and paint), median', ms(median(pad.inList)));
+  row('  and the field\'s input event to rows in the list, median', ms(median(pad.fromInput)));
+  row('  keystrokes of letters (no keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => !pad.digit[i]))));
+  row('  keystrokes of digits (each plays its keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => pad.digit[i]))));
+  row(`floor: the same searches through the search service alone, ${floor.length}, median`, ms(floorMedian));
+  row('floor, 95th percentile', ms(percentile(floor, 0.95)));
+  if (pad.missed) row('keystrokes that drew no rows (left out)', String(pad.missed));
+  return { 'suggestion keystroke ms': padMedian, 'suggestion floor ms': floorMedian };
+}
