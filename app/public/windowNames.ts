@@ -99,7 +99,7 @@ export const WINDOW_NAMES = {
   ],
   frame: [
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
-    'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar',
+    'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar', 'restoreSendReportDraft', 'sendIssueReport',
   ],
 } as const;
 

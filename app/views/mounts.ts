@@ -14,6 +14,7 @@ import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
+import { mountSendReportModal } from '../public/frame/sendReport.ts';
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
@@ -39,6 +40,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/login-reseller': mountLoginResellerModal,
   '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
   '/views/header-menu/modals/sandbox': mountSandboxModal,
+  '/views/header-menu/modals/send-reports': mountSendReportModal,
   ...PASSWORD_SIGN_IN_MOUNTS,
   ...CODE_SIGN_IN_MOUNTS,
   ...DIAL_PAD_MOUNTS,
