@@ -15,6 +15,7 @@ import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
 import { mountSendReportModal } from '../public/frame/sendReport.ts';
+import { mountContactsMenu } from '../public/frame/contactsMenu.ts';
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
@@ -27,6 +28,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,
   '/views/header-menu/header': mountHeader,
   '/views/sideBarMenu/sideBar': mountSideBar,
+  '/views/side-menu-left/contact-left': (region) => void mountContactsMenu(region),
   '/views/header-menu/modals/logout': mountLogoutModal,
   '/views/header-menu/modals/select-language': mountLanguageModal,
   '/views/header-menu/modals/auto-update-app': mountAutoUpdateModal,

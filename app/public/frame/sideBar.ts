@@ -21,6 +21,7 @@ import { checkDeskNewVersion } from '../core/versionCheck.ts';
 import { resizeWindow, sizingState, updateCompactModeClass } from '../core/windowSizing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { toggleChatFeature } from './backEndParts.ts';
+import { getDefaultContactListPreference } from './contactsMenu.ts';
 import { processCustomLink } from './customLinks.ts';
 import { showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 
@@ -138,7 +139,7 @@ const ENTRIES: ReadonlyMap<string, EntryRule> = new Map<string, EntryRule>([
     {
       run: () => {
         localKeys.set('_fromHeaderContact', 'true');
-        openPanes('contact-left', 'allContactData');
+        openPanes('contact-left', getDefaultContactListPreference());
       },
       voicemailRefresh: true,
     },
