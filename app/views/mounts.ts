@@ -16,6 +16,7 @@ import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
 import { mountSendReportModal } from '../public/frame/sendReport.ts';
 import { mountContactsMenu } from '../public/frame/contactsMenu.ts';
+import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/framePanels.ts';
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
@@ -36,6 +37,9 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
   '/views/side-menu-right/help': mountHelp,
   '/views/side-menu-right/answeringrules': mountAnsweringRules,
+  '/views/side-menu-right/my-account': mountMyAccount,
+  '/views/side-menu-right/call-center': mountCallCenter,
+  '/views/side-menu-right/call-park': mountCallPark,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,

@@ -291,6 +291,12 @@ export interface IntegrationService {
   postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
 }
 
+/** The call-centre module's local page addresses, with its parameters; nothing without them. */
+export interface CallCenterService {
+  getCallCenterUrl(): string | undefined;
+  getCallParkURL(): string | undefined;
+}
+
 /** the compact request, the user's expansion, the default width and the video call's width */
 export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
 
@@ -336,6 +342,7 @@ declare module './services.ts' {
     voicemail: VoicemailService;
     meetings: MeetingService;
     integrations: IntegrationService;
+    callCenter: CallCenterService;
     appFrame: AppFrameService;
   }
 }
@@ -449,6 +456,7 @@ export const MISSING_SERVICES: {
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
+  callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -590,6 +598,10 @@ export const MISSING_SERVICES: {
     showCallpark: noop,
     invalidateCallParkCache: noop,
     postCallInformation: resolved,
+  },
+  callCenter: {
+    getCallCenterUrl: () => undefined,
+    getCallParkURL: () => undefined,
   },
   appFrame: {
     checkDeskNewVersion: resolved,
