@@ -28,6 +28,27 @@ function dosDateTime(date: Date): { time: number; date: number } {
   };
 }
 
+interface EntryFields {
+  time: number;
+  date: number;
+  crc: number;
+  size: number;
+  nameLength: number;
+}
+
+/** The fields the local header and the central directory share, in their order, from `at`. */
+function writeEntryFields(header: Buffer, at: number, { time, date, crc, size, nameLength }: EntryFields): void {
+  header.writeUInt16LE(UTF8_NAME, at);
+  header.writeUInt16LE(STORED, at + 2);
+  header.writeUInt16LE(time, at + 4);
+  header.writeUInt16LE(date, at + 6);
+  header.writeUInt32LE(crc, at + 8);
+  // compressed and uncompressed sizes: the same for a stored entry
+  header.writeUInt32LE(size, at + 12);
+  header.writeUInt32LE(size, at + 16);
+  header.writeUInt16LE(nameLength, at + 20);
+}
+
 export function storedZip(entries: readonly ZipEntry[]): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -39,31 +60,18 @@ export function storedZip(entries: readonly ZipEntry[]): Buffer {
     const crc = crc32(entry.data);
     const stamp = dosDateTime(entry.modified ?? new Date());
 
+    const fields: EntryFields = { ...stamp, crc, size, nameLength: name.length };
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
     local.writeUInt16LE(VERSION, 4);
-    local.writeUInt16LE(UTF8_NAME, 6);
-    local.writeUInt16LE(STORED, 8);
-    local.writeUInt16LE(stamp.time, 10);
-    local.writeUInt16LE(stamp.date, 12);
-    local.writeUInt32LE(crc, 14);
-    local.writeUInt32LE(size, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
-    local.writeUInt16LE(0, 28);
+    writeEntryFields(local, 6, fields);
+    // the extra field's length stays 0
 
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(VERSION, 4);
     central.writeUInt16LE(VERSION, 6);
-    central.writeUInt16LE(UTF8_NAME, 8);
-    central.writeUInt16LE(STORED, 10);
-    central.writeUInt16LE(stamp.time, 12);
-    central.writeUInt16LE(stamp.date, 14);
-    central.writeUInt32LE(crc, 16);
-    central.writeUInt32LE(size, 20);
-    central.writeUInt32LE(size, 24);
-    central.writeUInt16LE(name.length, 28);
+    writeEntryFields(central, 8, fields);
     // extra field, comment, disk number, internal and external attributes stay 0
     central.writeUInt32LE(offset, 42);
 
