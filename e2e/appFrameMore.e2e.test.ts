@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
-import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
+import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 
 const DND_ON_CODE = '*41';
 const DND_OFF_CODE = '*42';
@@ -58,7 +58,8 @@ describe('the frame on the operator and a registrar', () => {
 
   beforeAll(async () => {
     registrar = await startRegistrar({ accounts: [...registrarAccounts(), { username: DND_ON_CODE, password: CODE_PASSWORD }] });
-    run = await startClientOnEmulator({ registrar });
+    // the star-code call opens the microphone: a fake one
+    run = await startClientOnEmulator({ registrar, chromiumArgs: mediaSwitches() });
     ({ page } = run);
     run.emulator.updateAccount('alice@example.test', {
       profile: { configurations: { enableDndStarcode: 'true', dndOnStarCode: DND_ON_CODE, dndOffStarCode: DND_OFF_CODE } },
@@ -113,7 +114,10 @@ describe('the frame on the operator and a registrar', () => {
     await page.click('label[for="_dnd"]');
     const callId = await codePeer.waitForIncomingCall(since, 20_000);
     const invite = await codePeer.waitForMessage({ method: 'INVITE' }, { since, timeoutMs: 5000 });
-    expect(invite.requestUri).toContain(`${DND_ON_CODE}@`);
+    // the peer gets it at its registered contact, addressed to the code
+    expect(invite.headers.to?.[0]).toContain(`sip:${DND_ON_CODE}@`);
+    // (a challenged INVITE comes twice, the second with credentials)
+    expect(new Set(registrar.requestsOf('INVITE').filter((r) => r.at >= since).map((r) => r.requestUri))).toEqual(new Set([`sip:${DND_ON_CODE}@${registrar.domain}`]));
     expect(invite.body).toMatch(/m=audio/);
     expect(invite.body).not.toMatch(/m=video/);
     await codePeer.waitForCall(callId, 'Terminated', 10_000);
@@ -122,7 +126,9 @@ describe('the frame on the operator and a registrar', () => {
 
   it('choosing Arabic sets the page language and right-to-left', async () => {
     await openDialog(page, 'selectLanguageModal');
-    await page.selectOption('#selectLanguageModal ._languageList', 'ar');
+    // the list shows as the shell's searchable box with flags
+    await page.click('#selectLanguageModal .searchable-select-current');
+    await page.click('#selectLanguageModal .searchable-select-menu li:has-text("عربي")');
     await page.click('#selectLanguageModal ._languageConfirm');
     await page.waitForFunction(() => document.documentElement.getAttribute('dir') === 'rtl', undefined, { timeout: 5000 });
     expect(await page.getAttribute('html', 'lang')).toBe('ar');
