@@ -4,7 +4,6 @@
  * star code dialled as an audio call to a probe peer registered under the code on Kamailio, the
  * language dialog turning the page right-to-left for Arabic, and the NetSapiens rows of the header.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
+import { zipEntries, type ZipEntryFacts } from '../app/testing/zipEntries.ts';
 
 const DND_ON_CODE = '*41';
 const DND_OFF_CODE = '*42';
@@ -31,19 +31,13 @@ async function openDialog(page: Page, id: string): Promise<void> {
   await page.waitForSelector(`#${id}.show`, { timeout: 10_000 });
 }
 
-/** Each entry of a zip as Python's zipfile reads it, after its CRC check. */
-function zipEntries(zip: Buffer): { name: string; compress: number; text: string }[] {
+/** The entries of a zip held in memory. */
+function entriesOf(zip: Buffer): ZipEntryFacts[] {
   const folder = mkdtempSync(join(tmpdir(), 'report-zip-'));
   try {
     const file = join(folder, 'report.zip');
     writeFileSync(file, zip);
-    const script = [
-      'import json, sys, zipfile',
-      'z = zipfile.ZipFile(sys.argv[1])',
-      'assert z.testzip() is None',
-      'print(json.dumps([{"name": i.filename, "compress": i.compress_type, "text": z.read(i).decode("utf-8", "replace")} for i in z.infolist()]))',
-    ].join('\n');
-    return JSON.parse(execFileSync('python3', ['-c', script, file], { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })) as { name: string; compress: number; text: string }[];
+    return zipEntries(file);
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
@@ -101,7 +95,7 @@ describe('the frame on the operator and a registrar', () => {
     expect([field('device_type'), field('username'), field('issue_details')]).toEqual(['deskapp', 'alice@example.test', 'Calls drop after 30 seconds']);
     const logs = upload!.parts[0]!;
     expect([logs.filename, logs.type]).toEqual([`${instanceId}_aliceexample.test.zip`, 'application/zip']);
-    const entries = zipEntries(logs.data);
+    const entries = entriesOf(logs.data);
     expect(entries.map(({ name, compress }) => ({ name, compress }))).toEqual([{ name: `${instanceId}_aliceexample.test.log`, compress: 0 }]);
     // the entry is the log as it stood when Send was pressed
     const log = readFileSync(run.client.logFile, 'utf8');

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { reportArchive, reportNames } from './reportArchive.ts';
 import { storedZip } from './storedZip.ts';
+import { zipEntries } from '../testing/zipEntries.ts';
 
 const folders: string[] = [];
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
@@ -12,17 +13,6 @@ function tempFolder(): string {
   const folder = mkdtempSync(join(tmpdir(), 'report-archive-'));
   folders.push(folder);
   return folder;
-}
-
-/** What Python's zipfile reads back: per entry its name, compression type, CRC check and content. */
-function pythonRead(zipFile: string): { name: string; compress: number; text: string }[] {
-  const script = [
-    'import json, sys, zipfile',
-    'z = zipfile.ZipFile(sys.argv[1])',
-    'assert z.testzip() is None',
-    'print(json.dumps([{"name": i.filename, "compress": i.compress_type, "text": z.read(i).decode("utf-8")} for i in z.infolist()]))',
-  ].join('\n');
-  return JSON.parse(execFileSync('python3', ['-c', script, zipFile], { encoding: 'utf8' })) as { name: string; compress: number; text: string }[];
 }
 
 describe('the stored zip', () => {
@@ -39,7 +29,7 @@ describe('the stored zip', () => {
     expect(listing).toMatch(/Stored.*first\.log/);
     expect(listing).not.toMatch(/Defl/);
     execFileSync('unzip', ['-tq', file]);
-    expect(pythonRead(file)).toEqual([
+    expect(zipEntries(file)).toEqual([
       { name: 'first.log', compress: 0, text: 'line one\nline two\n' },
       { name: 'empty.txt', compress: 0, text: '' },
       { name: 'ünïcode.log', compress: 0, text: 'ünïcode ✓' },
@@ -66,7 +56,7 @@ describe('the report archive', () => {
     expect(reply.fileName).toBe('a1b2c3_bobsmithx.test.zip');
     const file = join(folder, reply.fileName);
     writeFileSync(file, Buffer.from(reply.zipBase64, 'base64'));
-    expect(pythonRead(file)).toEqual([{ name: 'a1b2c3_bobsmithx.test.log', compress: 0, text: '2026-01-01 [INFO] [APP] started\n' }]);
+    expect(zipEntries(file)).toEqual([{ name: 'a1b2c3_bobsmithx.test.log', compress: 0, text: '2026-01-01 [INFO] [APP] started\n' }]);
   });
 
   it('answers a missing log with the read error and no archive', async () => {
