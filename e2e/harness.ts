@@ -254,6 +254,8 @@ export interface OperatorEmulator {
   usePbx(pbx: NetsapiensEmulator | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
+  /** every issue report received, its form parts in the order sent */
+  logUploads(): { username: string; at: number; parts: { name: string | null; filename: string | null; type: string | null; data: Buffer }[] }[];
   close(): Promise<void>;
 }
 

@@ -105,7 +105,7 @@ export const WINDOW_NAMES = {
   ],
   frame: [
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
-    'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar',
+    'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar', 'restoreSendReportDraft', 'sendIssueReport',
   ],
 } as const;
 

@@ -20,6 +20,7 @@ import { ResourceDownloader } from '../downloads/resourceDownload.ts';
 import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
 import { registerHostFileHandlers } from '../services/hostFiles.ts';
+import { registerReportArchive } from '../services/reportArchive.ts';
 import { liveMainWindow, setForcedWindowShow } from './hostState.ts';
 import { installerTypeDetector } from '../installer/detector.ts';
 import { bindInstallTypeQueries, logInstallerType } from '../installer/installerQueries.ts';
@@ -259,6 +260,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
           captureSources: () => Promise.resolve([]),
         });
         bindLinkPreviewQuery(ctx);
+        registerReportArchive(ctx, logFolderOf({ homeDir, platform, name: buildSettings.name }));
       },
     },
     mainWindowModule,

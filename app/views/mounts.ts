@@ -14,6 +14,9 @@ import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
+import { mountSendReportModal } from '../public/frame/sendReport.ts';
+import { mountContactsMenu } from '../public/frame/contactsMenu.ts';
+import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/framePanels.ts';
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
@@ -26,6 +29,7 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,
   '/views/header-menu/header': mountHeader,
   '/views/sideBarMenu/sideBar': mountSideBar,
+  '/views/side-menu-left/contact-left': (region) => void mountContactsMenu(region),
   '/views/header-menu/modals/logout': mountLogoutModal,
   '/views/header-menu/modals/select-language': mountLanguageModal,
   '/views/header-menu/modals/auto-update-app': mountAutoUpdateModal,
@@ -33,12 +37,16 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
   '/views/side-menu-right/help': mountHelp,
   '/views/side-menu-right/answeringrules': mountAnsweringRules,
+  '/views/side-menu-right/my-account': mountMyAccount,
+  '/views/side-menu-right/call-center': mountCallCenter,
+  '/views/side-menu-right/call-park': mountCallPark,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
   '/views/header-menu/modals/login-reseller': mountLoginResellerModal,
   '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
   '/views/header-menu/modals/sandbox': mountSandboxModal,
+  '/views/header-menu/modals/send-reports': mountSendReportModal,
   ...PASSWORD_SIGN_IN_MOUNTS,
   ...CODE_SIGN_IN_MOUNTS,
   ...DIAL_PAD_MOUNTS,

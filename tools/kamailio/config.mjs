@@ -18,8 +18,8 @@
 // INFO or NOTIFY with a body of a megabyte) is dropped at the server and never reaches the peer.
 import { createHash } from 'node:crypto';
 
-/** Names that go into the configuration and the text database verbatim: no separators, no quotes. */
-const SAFE_NAME = /^[A-Za-z0-9._~+-]{1,64}$/;
+/** Names that go into the configuration and the text database verbatim: no separators, no quotes ("*" for feature codes). */
+const SAFE_NAME = /^[A-Za-z0-9._~+*-]{1,64}$/;
 const SAFE_DOMAIN = /^[A-Za-z0-9.-]{1,253}$/;
 
 /** The database tables the configuration uses, with their column lines (Kamailio 5.6 schema). */

@@ -13,6 +13,7 @@ import { createServer } from 'node:https';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
 import { directoryControls } from './routes/directory.mjs';
+import { logUploadControls } from './routes/logUpload.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -105,11 +106,11 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       status: undefined,
     };
     requests.push(entry);
-    return { entry, url, body, api };
+    return { entry, url, body, api, raw };
   }
 
   /** [HTTP status, JSON reply], or a web document { type, body } */
-  async function answer(req, { url, body, api }) {
+  async function answer(req, { url, body, api, raw }) {
     if (controls.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, controls.delayMs));
     if (controls.serverErrorStatus) return [controls.serverErrorStatus, envelope('ERROR', 'Service unavailable')];
     if (url.pathname === `/${apiVersion}` || url.pathname === `/${apiVersion}/`) return [200, envelope('SUCCESS', 'up')];
@@ -119,7 +120,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     // URLs in replies point at the server the client reached, under the name it used
     const reached = HOST_HEADER.test(req.headers.host ?? '') ? `https://${req.headers.host}` : origin;
     const resellerPath = api.reseller === null ? '' : `/reseller/${encodeURIComponent(api.reseller)}`;
-    const context = { state, body, query: url.searchParams, origin: reached, host: new URL(reached).hostname, apiBase: `${reached}/${apiVersion}${resellerPath}/api` };
+    const context = { state, body, rawBody: raw, contentType: req.headers['content-type'], query: url.searchParams, origin: reached, host: new URL(reached).hostname, apiBase: `${reached}/${apiVersion}${resellerPath}/api` };
     const key = `${req.method} ${api.path}`;
     if (controls.scripted.has(key)) return controls.scripted.get(key);
     if (Object.prototype.hasOwnProperty.call(SIGN_IN_ROUTES, key)) return SIGN_IN_ROUTES[key](context);
@@ -223,6 +224,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     },
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
+    ...logUploadControls(state),
     /** every access token issued so far is answered with 401 from now on */
     expireAccessTokens() {
       for (const session of state.accessTokens.values()) session.expired = true;

@@ -174,6 +174,7 @@ export const LOCAL_KEYS = {
   // application frame
   _fromHeaderContact: flag('frame: side bar contacts entry'),
   _dialpadRestoreOngoingTab: flag('frame: side bar dial pad entry'),
+  _sendIssueReportDraft: text('frame: issue report draft'),
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 export type LocalKey = keyof typeof LOCAL_KEYS;

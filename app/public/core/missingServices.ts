@@ -306,6 +306,9 @@ export interface CallCenterFrame {
 export interface CallCenterService {
   /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
   initCallCenterIframe(frame: CallCenterFrame): void;
+  /** the module's local page addresses, with its parameters; nothing without them */
+  getCallCenterUrl(): string | undefined;
+  getCallParkURL(): string | undefined;
 }
 
 export interface MeetingService {
@@ -333,6 +336,7 @@ export interface IntegrationService {
   /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
   postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
 }
+
 
 /** the compact request, the user's expansion, the default width and the video call's width */
 export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
@@ -504,8 +508,8 @@ export const MISSING_SERVICES: {
   voicemail: Missing<'voicemail'>;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  callCenter: Missing<'callCenter'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
+  callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -637,6 +641,8 @@ export const MISSING_SERVICES: {
   },
   callCenter: {
     initCallCenterIframe: noop,
+    getCallCenterUrl: () => undefined,
+    getCallParkURL: () => undefined,
   },
   meetings: {
     stopZoomMeetingTimer: noop,

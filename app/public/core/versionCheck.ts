@@ -27,8 +27,11 @@ export interface VersionCheckDeps {
   emit(event: string, payload: { apiData: UpdateDetails }): void;
 }
 
-/** The update details the auto-update dialog reads when the user confirms an update. */
-export const deskVersionState: { holder: DataHolder<{ apiData?: UpdateDetails }> } = { holder: dataHandler() };
+/**
+ * The update details the auto-update dialog reads when the user confirms an update, and (`url`)
+ * the address the My Account panel loads, set just before the panel mounts.
+ */
+export const deskVersionState: { holder: DataHolder<{ apiData?: UpdateDetails; url?: string }> } = { holder: dataHandler() };
 
 const updatesItself = (platform: string): boolean => platform === 'win32' || platform === 'darwin';
 

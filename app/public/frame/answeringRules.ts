@@ -8,6 +8,7 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
+import { keepPanelSized, revealFrame } from './framePanels.ts';
 
 /** Query parameter → the theme variable whose value it carries. */
 const THEME_COLOURS: readonly [string, string][] = [
@@ -56,23 +57,18 @@ export function getAnsweringRulesUrl(doc: Document = document): string | null {
   }
 }
 
-const MARGIN_PX = 80;
-
-function sizeBody(body: HTMLElement | null): void {
-  if (body) body.style.height = `${window.innerHeight - MARGIN_PX}px`;
-}
-
 export function mountAnsweringRules(region: Element): void {
   const frame = region.querySelector<HTMLIFrameElement>('#_answeringrulesIframe');
   const body = region.querySelector<HTMLElement>('.web-panel-body');
   const url = getAnsweringRulesUrl(region.ownerDocument);
   if (!frame || url === null) return;
-  frame.addEventListener('load', () => {
-    region.querySelector('#_loadingEle')?.classList.add('hide');
-    body?.classList.remove('hide');
-    frame.style.opacity = '1';
-    sizeBody(body);
-  }, { once: true });
-  window.addEventListener('resize', () => sizeBody(body));
+  frame.addEventListener(
+    'load',
+    () => {
+      revealFrame(region, frame, body);
+      if (body) keepPanelSized(body);
+    },
+    { once: true },
+  );
   frame.src = url;
 }

@@ -14,6 +14,7 @@ import {
   updateDNDFeatures,
 } from './doNotDisturb.ts';
 import { toggleSettingButton } from './header.ts';
+import { restoreSendReportDraft, sendIssueReport } from './sendReport.ts';
 import { activeSideBar } from './sideBar.ts';
 import { updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 import { reorderSidebarMenu } from './sideBarOrder.ts';
@@ -33,4 +34,6 @@ publishOnWindow('frame', {
   toggleSettingButton: () => toggleSettingButton(),
   getUnreadIMMessageCounters: () => getUnreadIMMessageCounters(),
   activeSideBar,
+  restoreSendReportDraft,
+  sendIssueReport,
 });

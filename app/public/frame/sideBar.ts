@@ -17,10 +17,11 @@ import { initializeCustomLinks } from '../core/screenUtilities.ts';
 import { service } from '../core/services.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../core/sharedState.ts';
 import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { checkDeskNewVersion } from '../core/versionCheck.ts';
+import { checkDeskNewVersion, deskVersionState } from '../core/versionCheck.ts';
 import { resizeWindow, sizingState, updateCompactModeClass } from '../core/windowSizing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { toggleChatFeature } from './backEndParts.ts';
+import { getDefaultContactListPreference } from './contactsMenu.ts';
 import { processCustomLink } from './customLinks.ts';
 import { showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 
@@ -108,6 +109,7 @@ function openUrlEntry(id: string): void {
     return appLogger('WARN', 'UI', `${id} :: no usable address configured`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return appLogger('WARN', 'UI', `${id} :: address refused, not http(s)`);
+  deskVersionState.holder.set({ url: url.href });
   if (String(storedRecord('_profileConfigSettings').deskapp_loadon) === '2') {
     leftRegion(false);
     mainScreen.sideMenuRight({ menu_id: 'myAccount' });
@@ -138,7 +140,7 @@ const ENTRIES: ReadonlyMap<string, EntryRule> = new Map<string, EntryRule>([
     {
       run: () => {
         localKeys.set('_fromHeaderContact', 'true');
-        openPanes('contact-left', 'allContactData');
+        openPanes('contact-left', getDefaultContactListPreference());
       },
       voicemailRefresh: true,
     },

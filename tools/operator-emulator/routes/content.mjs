@@ -4,6 +4,7 @@
 // serve each account's own directory (directory.mjs).
 import { ok } from '../http.mjs';
 import { DIRECTORY_ROUTES } from './directory.mjs';
+import { LOG_UPLOAD_ROUTES } from './logUpload.mjs';
 
 export const CONTENT_ROUTES = {
   ...DIRECTORY_ROUTES,
@@ -27,5 +28,5 @@ export const CONTENT_ROUTES = {
   'POST conversation/list': () => ok([]),
   'POST conversation/delete': () => ok(undefined, 'Deleted'),
   'POST conversation/mam_messages/delete': () => ok(undefined, 'Deleted'),
-  'POST upload-logs': () => ok(undefined, 'Uploaded'),
+  ...LOG_UPLOAD_ROUTES,
 };

@@ -19,6 +19,14 @@ export const hostServicesChannels = {
   'chat:exportFile': request(z.object({ name: z.string().min(1).max(255), contentsBase64: z.string().max(64 * 1024 * 1024) })),
   /** The user's log file and the path of the same name in the Downloads folder. */
   'log:filePaths': query(none, z.object({ logFile: lineText, downloadsCopy: lineText })),
+  /** The current log zipped as the issue report's archive (base64), or the read's error. */
+  'log:reportArchive': query(
+    z.object({ instanceId: nameText, username: nameText }),
+    z.union([
+      z.object({ success: z.literal(true), fileName: nameText, zipBase64: z.string().max(96 * 1024 * 1024) }),
+      z.object({ success: z.literal(false), error: lineText }),
+    ]),
+  ),
   'log:saveFile': request(z.object({ filePath: lineText.min(1), copyFilePath: boundedJson(TEXT_LIMITS.line).optional() })),
   /** Clears the windows' stored site data and history at logout; answers "{}" once it is gone. */
   'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),
