@@ -101,6 +101,7 @@ export const WINDOW_NAMES = {
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
     'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar',
   ],
+  profile: ['refresXmppHeaderUI', 'showexistingimage', 'manageChatSettingStatus', 'sendStatusAsPresence', 'turnVideoOff'],
 } as const;
 
 export type WindowNameGroup = keyof typeof WINDOW_NAMES;
