@@ -91,14 +91,13 @@ export function dataURLToBlob(dataUrl: string): Blob {
   return base64ToBlob(base64Payload(dataUrl), type) ?? new Blob([], { type });
 }
 
-/** A file's bytes as Base64 text, without the data-URL head. */
-export function readAsBase64(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(base64Payload(typeof reader.result === 'string' ? reader.result : ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(file);
-  });
+/** A file's bytes as Base64 text, without a data-URL head. */
+export async function readAsBase64(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
 }
 
 export interface PictureNotice {
