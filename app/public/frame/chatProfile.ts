@@ -15,14 +15,13 @@ import { publishOnWindow } from '../windowNames.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
-import { bindCameraFlow, closeDialog, openDialog, turnVideoOff } from './chatProfileCamera.ts';
+import { bindCameraFlow, chosenPicture, closeDialog, loggedRun, openDialog, turnVideoOff } from './chatProfileCamera.ts';
 import {
   base64Payload,
   dataURLToBlob,
   DEFAULT_AVATAR_URL,
   NOTICE_STORE_REFUSED,
   NOTICE_TITLE,
-  pictureFileRefusal,
   readAsBase64,
   reduceProfileImage,
 } from './chatProfileImage.ts';
@@ -222,16 +221,8 @@ async function usePicture(file: File, doc: Document, base64?: string): Promise<v
 /** The gallery picker's choice: refused before any upload unless it is a picture within the bounds. */
 export async function uploadSelfProfileURLHandler(picker: HTMLInputElement, doc: Document = document): Promise<void> {
   try {
-    closeDialog(doc.getElementById('profilePic'));
-    const file = picker.files?.[0];
+    const file = await chosenPicture(picker, 'uploadSelfProfileURLHandler');
     if (!file) return;
-    picker.value = '';
-    const refusal = await pictureFileRefusal(file);
-    if (refusal) {
-      appLogger('WARN', 'UI', 'uploadSelfProfileURLHandler :: picture refused', { size: file.size, reason: refusal.message });
-      void myEvent.notify(refusal.message, refusal.title);
-      return;
-    }
     await usePicture(file, doc);
   } catch (err) {
     appLogger('ERROR', 'UI', 'uploadSelfProfileURLHandler :: failed', errorText(err));
@@ -270,13 +261,10 @@ export async function deleteProfilePicture(doc: Document = document): Promise<vo
 
 export function mountChatProfileModal(region: Element): void {
   const doc = region.ownerDocument;
-  const logged = (name: string, work: () => Promise<void>) => () => {
-    work().catch((err: unknown) => appLogger('ERROR', 'UI', `${name} :: failed`, errorText(err)));
-  };
-  region.querySelector('#updatePhoto')?.addEventListener('show.bs.modal', logged('showexistingimage', () => showexistingimage(doc)));
+  region.querySelector('#updatePhoto')?.addEventListener('show.bs.modal', loggedRun('showexistingimage', () => showexistingimage(doc)));
   const picker = region.querySelector<HTMLInputElement>('#avatarFromGalleryForHeader');
-  picker?.addEventListener('change', logged('uploadSelfProfileURLHandler', () => uploadSelfProfileURLHandler(picker, doc)));
-  region.querySelector('#deletePhotoLi')?.addEventListener('click', logged('deletePhoto', () => deleteProfilePicture(doc)));
+  picker?.addEventListener('change', loggedRun('uploadSelfProfileURLHandler', () => uploadSelfProfileURLHandler(picker, doc)));
+  region.querySelector('#deletePhotoLi')?.addEventListener('click', loggedRun('deletePhoto', () => deleteProfilePicture(doc)));
   bindCameraFlow(
     region,
     {

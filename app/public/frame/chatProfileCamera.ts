@@ -9,7 +9,7 @@ import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../core/elements.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { NOTICE_TITLE } from './chatProfileImage.ts';
+import { NOTICE_TITLE, pictureFileRefusal } from './chatProfileImage.ts';
 
 export const NOTICE_NO_CAMERA = 'Media device encounter issue';
 const UPDATE_OVERLAY_MS = 1500;
@@ -44,6 +44,29 @@ export function closeDialog(dialog: Element | null): void {
 /** Stops every track of the shared camera stream. */
 export function turnVideoOff(): void {
   for (const track of cameraState.mediaStream?.getTracks() ?? []) track.stop();
+}
+
+/** A handler that runs `work` and logs its failure under `name`. */
+export const loggedRun =
+  (name: string, work: () => Promise<unknown>) =>
+  (): void => {
+    work().catch((err: unknown) => appLogger('ERROR', 'UI', `${name} :: failed`, errorText(err)));
+  };
+
+/**
+ * The picker's first file when it passes the checks; a refused one gets its notice. The choice is
+ * cleared, so that choosing the same file again is a new choice.
+ */
+export async function chosenPicture(picker: HTMLInputElement, name: string): Promise<File | undefined> {
+  closeDialog(picker.ownerDocument.getElementById('profilePic'));
+  const file = picker.files?.[0];
+  if (!file) return undefined;
+  picker.value = '';
+  const refusal = await pictureFileRefusal(file);
+  if (!refusal) return file;
+  appLogger('WARN', 'UI', `${name} :: picture refused`, { size: file.size, reason: refusal.message });
+  void myEvent.notify(refusal.message, refusal.title);
+  return undefined;
 }
 
 const show = (el: Element | null, shown: boolean): void => void el?.classList.toggle('d-none', !shown);
@@ -106,13 +129,9 @@ export function bindCameraFlow(root: ParentNode, ids: CameraFlowIds, onUpdate: (
     openDialog(confirmDialog);
   }
 
-  const run = (name: string, work: () => Promise<unknown>) => () => {
-    work().catch((err: unknown) => appLogger('ERROR', 'UI', `${name} :: failed`, errorText(err)));
-  };
-
   root.querySelector(`#${ids.photoDialog} ._takePhoto`)?.addEventListener(
     'click',
-    run('takePhoto', () => {
+    loggedRun('takePhoto', () => {
       closeDialog(byId(ids.photoDialog));
       openDialog(cameraDialog);
       return startCamera();
@@ -122,7 +141,7 @@ export function bindCameraFlow(root: ParentNode, ids: CameraFlowIds, onUpdate: (
   cameraDialog?.addEventListener('hidden.bs.modal', () => turnVideoOff());
   byId(ids.change)?.addEventListener(
     'click',
-    run('changePhoto', () => {
+    loggedRun('changePhoto', () => {
       openDialog(cameraDialog);
       return startCamera();
     }),
@@ -130,7 +149,7 @@ export function bindCameraFlow(root: ParentNode, ids: CameraFlowIds, onUpdate: (
   byId(ids.update)?.addEventListener('click', () => {
     showLoadingOverlay(true);
     const capture = cameraState.imageDataUrl;
-    if (capture) run('updatePhoto', () => onUpdate(capture))();
+    if (capture) loggedRun('updatePhoto', () => onUpdate(capture))();
     cameraDeps.setTimeout(() => showLoadingOverlay(false), UPDATE_OVERLAY_MS);
   });
   return { startCamera, capture };

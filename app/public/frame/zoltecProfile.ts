@@ -10,8 +10,8 @@ import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
-import { bindCameraFlow, closeDialog } from './chatProfileCamera.ts';
-import { base64Payload, dataURLToBlob, DEFAULT_AVATAR_URL, NOTICE_TITLE, pictureFileRefusal, readAsBase64, reduceProfileImage } from './chatProfileImage.ts';
+import { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from './chatProfileCamera.ts';
+import { base64Payload, dataURLToBlob, DEFAULT_AVATAR_URL, NOTICE_TITLE, readAsBase64, reduceProfileImage } from './chatProfileImage.ts';
 import { insertEmoji, shownStatusText, storedStateText, withStateText } from './zoltecProfileStatus.ts';
 
 const PROFILE_DIALOG = 'updateZoltecProfile';
@@ -121,16 +121,8 @@ export async function uploadPofileImageForZoltec(base64: string, file: Blob, doc
 /** The gallery picker's choice: refused before any upload unless it is a picture within the bounds. */
 export async function encodeImageToBase64FileURLForZoltec(picker: HTMLInputElement, doc: Document = document): Promise<void> {
   try {
-    closeDialog(byId(doc, 'profilePic'));
-    const file = picker.files?.[0];
+    const file = await chosenPicture(picker, 'encodeImageToBase64FileURLForZoltec');
     if (!file) return;
-    picker.value = '';
-    const refusal = await pictureFileRefusal(file);
-    if (refusal) {
-      appLogger('WARN', 'UI', 'encodeImageToBase64FileURLForZoltec :: picture refused', { size: file.size, reason: refusal.message });
-      void myEvent.notify(refusal.message, refusal.title);
-      return;
-    }
     const base64 = await readAsBase64(file);
     if (base64 !== '') await uploadPofileImageForZoltec(base64, file, doc);
   } catch (err) {
@@ -160,21 +152,18 @@ function leaveEditing(doc: Document): void {
 
 export function mountZoltecProfileModal(region: Element): void {
   const doc = region.ownerDocument;
-  const logged = (name: string, work: () => Promise<void>) => () => {
-    work().catch((err: unknown) => appLogger('ERROR', 'UI', `${name} :: failed`, errorText(err)));
-  };
   statusInput(doc)?.addEventListener('input', () => updateCharCount(doc));
   region.querySelector('#emojisOptionsForZoltecAdStatus')?.addEventListener('click', (event) => {
     const choice = (event.target as Element | null)?.closest<HTMLElement>('[data-emoji]');
     if (choice?.dataset.emoji) insertStatusEmoji(choice.dataset.emoji, doc);
   });
   region.querySelector('#showOuterStatusText')?.addEventListener('click', () => setEditMode(doc, true));
-  region.querySelector('#zoltecStatusSave')?.addEventListener('click', logged('saveStatusTextData', () => saveStatusTextData(doc)));
+  region.querySelector('#zoltecStatusSave')?.addEventListener('click', loggedRun('saveStatusTextData', () => saveStatusTextData(doc)));
   region.querySelector('#zoltecStatusCancel')?.addEventListener('click', () => leaveEditing(doc));
   region.querySelector(`#${PROFILE_DIALOG} .btn-close`)?.addEventListener('click', () => leaveEditing(doc));
   const picker = region.querySelector<HTMLInputElement>('#zoltecavatarFromGalleryForHeader');
-  picker?.addEventListener('change', logged('encodeImageToBase64FileURLForZoltec', () => encodeImageToBase64FileURLForZoltec(picker, doc)));
-  region.querySelector('#deleteZoltecPhotoLi')?.addEventListener('click', logged('deleteZoltecPicture', () => deleteZoltecPicture(doc)));
+  picker?.addEventListener('change', loggedRun('encodeImageToBase64FileURLForZoltec', () => encodeImageToBase64FileURLForZoltec(picker, doc)));
+  region.querySelector('#deleteZoltecPhotoLi')?.addEventListener('click', loggedRun('deleteZoltecPicture', () => deleteZoltecPicture(doc)));
   bindCameraFlow(
     region,
     {
