@@ -8,7 +8,7 @@
  */
 import { get } from 'node:https';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 // @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
 import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript fixtures
@@ -117,7 +117,6 @@ describe('the chat picture on a real ejabberd', () => {
   let server: ChatServer;
   let relay: Relay;
   const photoAddress = () => server.vcard('1001', 'PHOTO', 'EXTVAL').catch(() => '');
-  const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
 
   beforeAll(async () => {
     relay = await startChatRelay();
@@ -127,8 +126,14 @@ describe('the chat picture on a real ejabberd', () => {
     relay.setTarget({ host: server.host, port: server.port });
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await reachMainScreen(page);
-    await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    await page.waitForFunction(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() === true, undefined, { timeout: 30_000 });
   }, 960_000);
+  beforeEach(() => {
+    onTestFailed(() => {
+      const lines = run.client.readLog().split('\n');
+      console.log(lines.filter((line) => /rofile|upload|Upload|slot|picture|camera|Camera/.test(line)).slice(-60).join('\n'));
+    });
+  });
   afterAll(async () => {
     await run?.stop();
     await relay?.close();
