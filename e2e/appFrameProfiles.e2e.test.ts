@@ -130,8 +130,8 @@ describe('the chat picture on a real ejabberd', () => {
   }, 960_000);
   beforeEach(() => {
     onTestFailed(() => {
-      const lines = run.client.readLog().split('\n');
-      console.log(lines.filter((line) => /rofile|upload|Upload|slot|picture|camera|Camera/.test(line)).slice(-60).join('\n'));
+      const entries = run.client.readLog().split(/\n(?=\d{4}-\d\d-\d\dT)/);
+      console.log(entries.filter((entry) => /rofile|upload|Upload|slot|picture|camera|Camera|crossOrigin/.test(entry)).slice(-40).join('\n'));
     });
   });
   afterAll(async () => {

@@ -84,7 +84,7 @@ export async function uploadProfilePicFileToWebServer(putUrl: string, getUrl: st
   try {
     const file = upload.fileData.file;
     if (!(file instanceof Blob)) throw new Error('no file in the pending upload');
-    await registerCrossOriginHosts('chat uploads', [new URL(putUrl).hostname, new URL(getUrl).hostname]);
+    await registerCrossOriginHosts('chat-uploads', [new URL(putUrl).hostname, new URL(getUrl).hostname]);
     const response = await uploadDeps.fetch(putUrl, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: await file.arrayBuffer() });
     if (response.status !== 201) {
       appLogger('WARN', 'CHAT', 'uploadProfilePicFileToWebServer :: upload not accepted', { status: response.status });
