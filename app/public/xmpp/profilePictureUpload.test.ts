@@ -2,6 +2,7 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../api/crossOriginHosts.ts', () => ({ registerCrossOriginHosts: vi.fn(async () => undefined) }));
+import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { openChatFixture, OWN, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
@@ -62,6 +63,8 @@ describe('the own picture on the chat server', () => {
 
     const routed = notifyQueryResponse(slotAnswer(id));
     await vi.advanceTimersByTimeAsync(0);
+    // the hub takes source names of lower-case letters, digits and hyphens only
+    expect(registerCrossOriginHosts).toHaveBeenCalledWith(expect.stringMatching(/^[a-z][a-z0-9-]{0,31}$/), ['127.0.0.1', '127.0.0.1']);
     expect(put).toHaveBeenCalledWith(PUT, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: expect.any(ArrayBuffer) });
     expect(new TextDecoder().decode((put.mock.calls[0]![1] as RequestInit).body as ArrayBuffer)).toBe('jpeg bytes');
     expect((await chat.account()).avatarURL).toBe(GET);
