@@ -8,6 +8,7 @@ import '../../assets/profileDialogs.css';
 import { myEvent } from '../core/actionBus.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { showLoadingOverlay } from '../core/elements.ts';
+import { labelOr } from '../core/language.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
@@ -58,6 +59,9 @@ async function readAccount(): Promise<Account | undefined> {
   return row;
 }
 
+const CAMERA_GLYPH =
+  '<svg viewBox="0 0 16 16" width="12" height="12" aria-hidden="true"><path d="M2 5h2.5l1-1.5h5l1 1.5H14v8H2zM8 6.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5z" fill="currentColor" /></svg>';
+
 const photoDialog = (doc: Document) => doc.getElementById('updatePhoto');
 
 function pictureImage(doc: Document, avatar: string): HTMLImageElement {
@@ -77,8 +81,9 @@ function showPicture(doc: Document, avatar: string): void {
   const badge = doc.createElement('button');
   badge.type = 'button';
   badge.className = 'profile-camera-badge';
-  badge.title = 'Photo Update';
-  badge.setAttribute('aria-label', 'Photo Update');
+  badge.title = labelOr('photo_update', 'Photo Update');
+  badge.setAttribute('aria-label', badge.title);
+  badge.innerHTML = CAMERA_GLYPH;
   badge.addEventListener('click', () => openDialog(photoDialog(doc)));
   area.replaceChildren(pictureImage(doc, avatar), badge);
 }
