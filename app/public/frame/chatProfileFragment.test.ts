@@ -206,6 +206,16 @@ describe('camera', () => {
     expect(cameraState.imageDataUrl).not.toBeNull();
   });
 
+  it('closing the camera dialog by any means stops the camera', async () => {
+    const stop = vi.fn();
+    vi.spyOn(cameraDeps, 'getUserMedia').mockResolvedValue({ getTracks: () => [{ stop }] } as unknown as MediaStream);
+    document.querySelector<HTMLElement>('#updatePhoto ._takePhoto')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stop).not.toHaveBeenCalled();
+    byId('updateProfileImageWebcam').dispatchEvent(new Event('hidden.bs.modal'));
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('Update without a capture changes nothing', async () => {
     cameraState.imageDataUrl = null;
     byId('modalConfirmButtonProgileImage').click();
