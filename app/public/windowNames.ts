@@ -107,6 +107,7 @@ export const WINDOW_NAMES = {
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
     'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar', 'restoreSendReportDraft', 'sendIssueReport',
   ],
+  profile: ['refresXmppHeaderUI', 'showexistingimage', 'manageChatSettingStatus', 'sendStatusAsPresence', 'turnVideoOff'],
 } as const;
 
 export type WindowNameGroup = keyof typeof WINDOW_NAMES;

@@ -11,6 +11,8 @@ import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
 import { mountHeader } from '../public/frame/header.ts';
 import { mountAnsweringRules } from '../public/frame/answeringRules.ts';
 import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
+import { mountChatProfileModal } from '../public/frame/chatProfile.ts';
+import { mountZoltecProfileModal } from '../public/frame/zoltecProfile.ts';
 import { mountLanguageModal } from '../public/frame/languageModal.ts';
 import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
 import { mountSideBar } from '../public/frame/sideBar.ts';
@@ -47,6 +49,8 @@ export const MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
   '/views/header-menu/modals/sandbox': mountSandboxModal,
   '/views/header-menu/modals/send-reports': mountSendReportModal,
+  '/views/header-menu/modals/upload-chat-profilepic': mountChatProfileModal,
+  '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...PASSWORD_SIGN_IN_MOUNTS,
   ...CODE_SIGN_IN_MOUNTS,
   ...DIAL_PAD_MOUNTS,

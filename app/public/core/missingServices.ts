@@ -192,6 +192,12 @@ export interface ChatService {
   changeXmppPresence(word: string): Promise<void>;
   /** restores and re-sends the own status and starts its re-broadcast */
   getXmppPresence(): Promise<void>;
+  /** starts the upload of the own chat picture (slot, PUT, vCard); false when the file is refused, with a notice */
+  sendProfilePicURLtoServer(file: File, userName: string): Promise<boolean>;
+  /** re-sends the own presence; with the vCard flag the own vCard is written 500 ms later */
+  xmppClientSendStatusAsPresence(status: string, updateVCard: boolean): Promise<void>;
+  /** tells contacts and the user's other devices to read the own vCard again */
+  xmppClientBroadcastChanges(accountJid: string): Promise<void>;
   /** the chat store's own account record, or nothing */
   getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
   /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
@@ -501,7 +507,18 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | ContactSyncMember
   >;
-  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader' | 'changeXmppPresence' | 'getXmppPresence'>;
+  chat: Missing<
+    'chat',
+    | 'configureXMPP'
+    | 'disconnectXmpp'
+    | 'getAccountJid'
+    | 'startChatAtHeader'
+    | 'changeXmppPresence'
+    | 'getXmppPresence'
+    | 'sendProfilePicURLtoServer'
+    | 'xmppClientSendStatusAsPresence'
+    | 'xmppClientBroadcastChanges'
+  >;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;

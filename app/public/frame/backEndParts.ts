@@ -17,11 +17,6 @@ function showAll(doc: Document, selector: string, shown: boolean): void {
   for (const el of doc.querySelectorAll(selector)) el.classList.toggle('hide', !shown);
 }
 
-function dialogPresent(doc: Document, button: HTMLElement): boolean {
-  const target = button.dataset.bsTarget ?? '';
-  return target !== '' && doc.querySelector(target) !== null;
-}
-
 export type BackEnd = 'own' | 'zoltec' | 'netsapiens';
 
 export function currentBackEnd(): BackEnd {
@@ -39,9 +34,8 @@ export function toggleChatFeature(doc: Document = document): void {
     showAll(doc, '.zoltecEnable', backEnd === 'zoltec');
     doc.getElementById('xmppProfilePicDiv')?.classList.toggle('hide', backEnd === 'zoltec');
     doc.getElementById('idMainPresenceIconPresenceHeader')?.classList.toggle('hide', backEnd === 'netsapiens');
-    const photoButton = doc.getElementById('picUploadIcon');
-    // a photo button whose dialog this build does not have stays out of the way
-    photoButton?.classList.toggle('hide', backEnd === 'netsapiens' || !dialogPresent(doc, photoButton));
+    // the photo dialog is a header modal, injected on its own schedule: the button does not wait for it
+    doc.getElementById('picUploadIcon')?.classList.toggle('hide', backEnd === 'netsapiens');
   } catch (err) {
     appLogger('ERROR', 'UI', 'toggleChatFeature :: failed', errorText(err));
   }

@@ -152,8 +152,8 @@ describe('header mount', () => {
     expect(startChat).toHaveBeenCalledTimes(1);
     expect([...document.getElementsByClassName('_checkboxStatus')].every((mark) => mark.classList.contains('hide'))).toBe(true);
     expect(hidden('msTeamDialPad')).toBe(true);
-    // the photo button's dialog is not in this document
-    expect(hidden('picUploadIcon')).toBe(true);
+    // the chat photo button stands on the operator's own server, whether its dialog is injected yet or not
+    expect(hidden('picUploadIcon')).toBe(false);
     restoreServices();
   });
 });

@@ -16,6 +16,7 @@ import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';
 import { isXmppOnline } from './xmppState.ts';
 import type * as OwnPresence from './ownPresence.ts';
+import type * as ProfilePictureUpload from './profilePictureUpload.ts';
 import type * as XmppSession from './xmppSession.ts';
 
 /** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
@@ -29,6 +30,8 @@ const configureXMPP = async (): Promise<void> => (await session()).configureXMPP
 const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./ownPresence.ts'));
 const changeXmppPresence = async (word: string): Promise<void> => (await presence()).changeXmppPresence(word);
 const getXmppPresence = async (): Promise<void> => (await presence()).getXmppPresence();
+/** The own picture's upload arrives with the session too. */
+const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then(() => import('./profilePictureUpload.ts'));
 /** Before the first start nothing was loaded and there is nothing to stop. */
 const disconnectXmpp = async (): Promise<void> => {
   if (sessionModule) await (await sessionModule).disconnectXmpp();
@@ -81,6 +84,9 @@ provide('chat', {
   disconnectXmpp,
   getAccountJid: async () => (await getAccountJid()) ?? undefined,
   startChatAtHeader,
+  sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
+  xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
+  xmppClientBroadcastChanges: async (accountJid) => (await pictureUpload()).xmppClientBroadcastChanges(accountJid),
 });
 
 failoverMoves.reconnectChat = () => {

@@ -31,7 +31,7 @@ beforeEach(() => {
   };
   watch(roomResults, ['onRoomListResult', 'onRoomMembersResult', 'onReservedRoomForm', 'onRoomVCardResult']);
   watch(vcardResults, ['onContactLastActivityResult', 'onVCardPresenceResult', 'onRosterResult', 'onOwnVCardResult']);
-  watch(laterChatHandlers, ['uploadFileToWebServer', 'uploadProfilePicFileToWebServer']);
+  watch(laterChatHandlers, ['uploadFileToWebServer']);
   vi.spyOn(conversations, 'findOrCreateConversation').mockImplementation(async (peer) => {
     applied.push(`archive bounds of ${peer}`);
     return { id: 'c1', contactJid: peer };

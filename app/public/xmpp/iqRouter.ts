@@ -12,6 +12,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { findOrCreateConversation } from './conversations.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
+import { uploadProfilePicFileToWebServer } from './profilePictureUpload.ts';
 import { getAccountJid } from './ownJids.ts';
 import { roomResults } from './roomResults.ts';
 import { lastActivityNode } from './sessionUpkeep.ts';
@@ -164,7 +165,7 @@ async function route(stanza: Element): Promise<void> {
   if (id === 'fetchRoster') await vcardResults.onRosterResult(stanza);
   if (id === 'fetchSelfVCard') await vcardResults.onOwnVCardResult(stanza);
   if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, later.uploadFileToWebServer);
-  if (id.includes(PROFILE_PICTURE_SLOT)) await uploadSlot(stanza, id, PROFILE_PICTURE_SLOT, chatState.profilePicAttachment, later.uploadProfilePicFileToWebServer);
+  if (id.includes(PROFILE_PICTURE_SLOT)) await uploadSlot(stanza, id, PROFILE_PICTURE_SLOT, chatState.profilePicAttachment, uploadProfilePicFileToWebServer);
   if (id === 'createreservedroom') await roomResults.onReservedRoomForm(stanza);
   if (type === 'result' && id === 'getVCardForRoom') await roomResults.onRoomVCardResult(stanza);
   const logged = LOGGED_ONLY.get(id) ?? (id === 'getMamfor3Days' && type === 'result' ? 'archive catch-up ended' : undefined);

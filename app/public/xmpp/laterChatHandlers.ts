@@ -29,7 +29,6 @@ export const laterChatHandlers = {
 
   // answers the IQ router hands on, after their sender check
   uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
-  uploadProfilePicFileToWebServer: waiting('uploadProfilePicFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 
   // online and offline work
   setMessageArchiveManagement: waiting('setMessageArchiveManagement') as (since: string, mode: string) => Promise<void>,
