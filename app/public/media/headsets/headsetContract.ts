@@ -35,7 +35,8 @@ export interface PolyAdapter {
   readonly isConnected: boolean;
   refreshConnectionStatus(): Promise<boolean>;
   getFormattedDeviceInfo(): Promise<PolyDeviceInfo>;
-  connect(options: { spokesUrl: string; pluginName: string }): Promise<boolean>;
+  /** the service's address is the build's setting unless one is given */
+  connect(options: { spokesUrl?: string; pluginName: string }): Promise<boolean>;
   disconnect(): Promise<void>;
   incomingCall(displayName: string, callIdInt: number, callback?: VendorCallback): void;
   outgoingCall(displayName: string, callIdInt: number, callback?: VendorCallback): void;

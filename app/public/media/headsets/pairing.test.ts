@@ -259,7 +259,7 @@ describe('vendor-service pairing', () => {
     const t = setup();
     const poly = polyAdapter();
     await pairPoly(t, poly);
-    expect(poly.connect).toHaveBeenCalledWith({ spokesUrl: 'https://127.0.0.1:32018/Spokes', pluginName: 'Quorbel Poly Plugin' });
+    expect(poly.connect).toHaveBeenCalledWith({ pluginName: 'Quorbel Poly Plugin' });
     expect(saved()).toMatchObject({ vendorId: 0x047f, productId: 0x0162, isPolyDevice: true, deviceID: 'BASE-1', deviceName: 'Poly Voyager 4320', baseSerialNumber: 'BASE-1', deviceInputs: modes.poly.inputs });
     expect(status()).toEqual({ headsetConnected: true, headsetName: 'Poly Voyager 4320', isPolyDevice: true, isJabraDevice: false });
     expect(headsetState.device).toMatchObject({ family: 'poly', isPolyDevice: true, polyDevice: true, opened: true, vendorId: 0x047f });

@@ -45,7 +45,6 @@ import {
   jabraStandIn,
   layoutOf,
   POLY_PLUGIN_NAME,
-  POLY_SERVICE_URL,
   polyRecord,
   polyStandIn,
   sennheiserRecord,
@@ -121,7 +120,7 @@ export function createPairing(deps: PairingDeps): Pairing {
       console.log('##Headset Support Poly device already connected');
       return null;
     }
-    await poly.connect({ spokesUrl: POLY_SERVICE_URL, pluginName: POLY_PLUGIN_NAME });
+    await poly.connect({ pluginName: POLY_PLUGIN_NAME });
     await sleep(deps.clock, POLY_CONNECT_WAIT_MS);
     if (!poly.isConnected) stop('Failed to connect to Poly device. Please ensure Poly Hub is running and a Poly device is connected.');
     const info = await poly.getFormattedDeviceInfo();

@@ -3,14 +3,13 @@
  * pairing and the reconnect: the stand-ins of a Poly, EPOS/Sennheiser or Jabra headset, the saved
  * records of each family and the `headsetData` shapes that go with them.
  *
- * Exports: `POLY_SERVICE_URL`, `POLY_PLUGIN_NAME`, `polyVendorId`, `polyStandIn`, `polyRecord`,
+ * Exports: `POLY_PLUGIN_NAME`, `polyVendorId`, `polyStandIn`, `polyRecord`,
  * `layoutOf`, `sennheiserStandIn`, `sennheiserRecord`, `jabraSerial`, `jabraStandIn`, `jabraRecord`, `webHidRecord`,
  * `connectedData`.
  */
 import type { EasyCallControl, JabraDevice, PolyDeviceInfo, SennheiserDeviceInfo } from './headsetContract.ts';
 import { modes, type HeadsetData, type HeadsetFamily, type HidHeadsetDevice, type SavedHeadsetDevice, type ServiceHeadsetStandIn } from './headsetRecord.ts';
 
-export const POLY_SERVICE_URL = 'https://127.0.0.1:32018/Spokes';
 /** fixed: it does not follow the build's display name */
 export const POLY_PLUGIN_NAME = 'Quorbel Poly Plugin';
 

@@ -190,7 +190,7 @@ describe('vendor services', () => {
     const run = t.reconnect.connectToSavedDevice('Poly');
     await advance(2000);
     await run;
-    expect(poly.connect).toHaveBeenCalledWith({ spokesUrl: 'https://127.0.0.1:32018/Spokes', pluginName: 'Quorbel Poly Plugin' });
+    expect(poly.connect).toHaveBeenCalledWith({ pluginName: 'Quorbel Poly Plugin' });
     expect(headsetState.device).toMatchObject({ family: 'poly', deviceID: 'B1', vendorId: 0x047f, productName: 'Poly Voyager' });
     expect(headsetState.inputs).toEqual(modes.poly.inputs);
     expect(status()).toEqual({ headsetConnected: true, headsetName: 'Poly Voyager', isPolyDevice: true, isJabraDevice: false });

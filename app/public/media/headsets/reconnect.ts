@@ -32,7 +32,7 @@ import {
 } from './headsetRecord.ts';
 import { chooseHeadsetDevices, sleep, vendorAdapter, type HeadsetClock } from './headsetGlue.ts';
 import { attachedInputHandler, attachInputHandler, detachInputHandler, INPUT_GRACE_MS } from './hidReportMapping.ts';
-import { connectedData, jabraStandIn, POLY_PLUGIN_NAME, POLY_SERVICE_URL, polyStandIn, sennheiserStandIn, webHidRecord } from './pairingRecords.ts';
+import { connectedData, jabraStandIn, POLY_PLUGIN_NAME, polyStandIn, sennheiserStandIn, webHidRecord } from './pairingRecords.ts';
 import { showConnectedView, showHeadsetButtons } from './pairingView.ts';
 
 export const CONNECT_TO_SAVED_DEVICE_RETRY_MS = 300;
@@ -137,7 +137,7 @@ export function createReconnect(deps: ReconnectDeps): Reconnect {
       await sleep(deps.clock, POLY_FIRST_WAIT_MS);
       await poly.refreshConnectionStatus();
       if (!poly.isConnected) {
-        await poly.connect({ spokesUrl: POLY_SERVICE_URL, pluginName: POLY_PLUGIN_NAME });
+        await poly.connect({ pluginName: POLY_PLUGIN_NAME });
         await sleep(deps.clock, POLY_CONNECT_WAIT_MS);
         await poly.refreshConnectionStatus();
       }
