@@ -293,7 +293,7 @@ export async function convertImageUrlToBase64(address: string): Promise<string |
     return null;
   }
   try {
-    await registerCrossOriginHosts('chat pictures', [new URL(address).hostname]);
+    await registerCrossOriginHosts('chat-pictures', [new URL(address).hostname]);
     const response = await fetch(address, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
     if (!response.ok) return null;
     const body = await limitedBody(response, PICTURE_MAX_BYTES);
