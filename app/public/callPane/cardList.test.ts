@@ -89,7 +89,7 @@ describe('the card list rebuild', () => {
     const [established, ringing] = cards();
     expect(established!.querySelector('._activeTimerc1')?.textContent).toBe('01:02');
     expect(ringing!.querySelector('.call-card-ringing')?.textContent).toBe('Ringing...');
-    expect(ringing!.querySelector('.call-quality-badge')).toBeNull();
+    expect(ringing!.querySelector('.call-quality-trigger')).toBeNull();
     expect(buttonsOf(ringing!)).toEqual(['hold-accept', 'end-accept', 'Decline']);
     expect(ringing!.querySelector<HTMLInputElement>('.call-row-checkbox')!.value).toBe('c3');
     expect(document.getElementById('activeCallPanel')!.classList.contains('d-none')).toBe(false);

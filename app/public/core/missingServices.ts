@@ -41,7 +41,7 @@ export interface CallService {
   /** the id of the call in front, or the empty text */
   getActiveSessionId(): string;
   /** the latest call-quality figures of a call */
-  getCallStatsSnapshot(sessionId: string): { quality?: string } | undefined;
+  getCallStatsSnapshot(sessionId: string): { quality?: string; severity?: string } | undefined;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
 }
 
@@ -198,6 +198,8 @@ export interface ChatService {
   getListOfRoom(): Promise<void>;
   /** asks for the user's own last-activity time; handles its own failures */
   getLastAcitvityTime(): Promise<void>;
+  /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
+  publishLastActivityTime(): Promise<void>;
 }
 
 /** The chat view's message bubbles (drawing, upload state, file kinds), which the chat engine calls. */
@@ -441,7 +443,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | ContactSyncMember
   >;
-  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader' | 'changeXmppPresence' | 'getXmppPresence'>;
+  chat: Missing<'chat', 'configureXMPP' | 'disconnectXmpp' | 'getAccountJid' | 'startChatAtHeader' | 'changeXmppPresence' | 'getXmppPresence' | 'publishLastActivityTime'>;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;

@@ -81,6 +81,10 @@ provide('chat', {
   disconnectXmpp,
   getAccountJid: async () => (await getAccountJid()) ?? undefined,
   startChatAtHeader,
+  // chat is offline until its session module has loaded: nothing to publish then
+  publishLastActivityTime: async () => {
+    if (sessionModule) await (await sessionModule.then(() => import('./sessionUpkeep.ts'))).publishLastActivityTime();
+  },
 });
 
 failoverMoves.reconnectChat = () => {
