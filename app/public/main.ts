@@ -42,6 +42,7 @@ import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './callPane/cardListService.ts';
 import './callPane/callStatsService.ts';
+import './callPane/callDevicesOfCallService.ts';
 import './callPane/callViewsService.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';

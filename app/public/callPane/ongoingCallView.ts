@@ -73,7 +73,7 @@ export function listenForDeviceChangesOnce(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   navigator.mediaDevices.addEventListener('devicechange', () => {
     clearTimeout(timer);
-    timer = setTimeout(() => void service('devices').getDeviceList(), DEVICE_REFRESH_MS);
+    timer = setTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
   });
 }
 

@@ -118,6 +118,9 @@ export function mountCallPane(region: Element): void {
   bindCameraLabel(win);
   showCameraLabel(localKeys.get('cameraEnabled') === 'true');
   bindCallStatsWindow();
+  Promise.resolve()
+    .then(() => service('devices').getDeviceList())
+    .catch((err: unknown) => appLogger('ERROR', 'HEADSET', 'getDeviceList :: failed', errorText(err)));
   void service('callPane').getCallActivityDataForUI();
 }
 

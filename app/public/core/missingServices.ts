@@ -60,8 +60,10 @@ export interface DialPadService {
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
   autoAnswerBeepTone(): void;
-  /** refreshes the lists of audio devices */
+  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
   getDeviceList(): Promise<void>;
+  /** the same from a fresh enumeration (after a device change), the standing choice first */
+  getUpdatedDeviceList(): Promise<void>;
   closeHidHeadset(): void;
   selectedNotificationDevice(): string;
   notificationVolume(): unknown;
@@ -430,7 +432,7 @@ export const MISSING_SERVICES: {
   dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact'>;
   /** only the Jabra adapter is missing: the rest of the headset service is the headsets folder's */
   headsets: Pick<WindowServices['headsets'], 'jabraSDK'>;
-  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest'>;
+  devices: Missing<'devices', 'autoAnswerBeepTone' | 'selectedNotificationDevice' | 'notificationVolume' | 'stopMicTest' | 'getDeviceList' | 'getUpdatedDeviceList'>;
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
@@ -496,7 +498,6 @@ export const MISSING_SERVICES: {
     jabraSDK: () => ({ isSDKInitialized: false, jabracallCount: 0, getDevices: () => [], setupEasyCallControl: () => Promise.resolve(null), getEasyCallControl: () => null }),
   },
   devices: {
-    getDeviceList: resolved,
     closeHidHeadset: noop,
     connectToSavedDevice: resolved,
     clearMediaStream: noop,
