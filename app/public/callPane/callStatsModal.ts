@@ -17,6 +17,7 @@ import { formatCallStatsMetricLabel, getCallStatsGroupLabel, getCallStatsI18nLab
 import { alertEntryOf, bannerOf, MIDDLE_DOT, mosCardOf, readSnapshot, shownAlerts, type StatsView } from './callStatsModel.ts';
 import { reportText } from './callStatsReport.ts';
 import { mountState } from './paneState.ts';
+import { buildPaneModal } from './paneShared.ts';
 
 export const CALL_STATS_MODAL_ID = 'callStatsModal';
 export const REFRESH_MS = 5000;
@@ -72,13 +73,7 @@ const MODAL_MARKUP = `<div class="modal-dialog modal-dialog-centered modal-dialo
 export function ensureCallStatsModal(doc: Document = document): HTMLElement {
   const existing = doc.getElementById(CALL_STATS_MODAL_ID);
   if (existing) return existing;
-  const modal = doc.createElement('div');
-  modal.className = 'modal fade';
-  modal.id = CALL_STATS_MODAL_ID;
-  modal.tabIndex = -1;
-  modal.setAttribute('aria-labelledby', 'callStatsModalTitle');
-  modal.setAttribute('aria-hidden', 'true');
-  modal.innerHTML = MODAL_MARKUP;
+  const modal = buildPaneModal(doc, { id: CALL_STATS_MODAL_ID, labelledBy: 'callStatsModalTitle', markup: MODAL_MARKUP, closeLabel: T('close', 'Close') });
   const setText = (id: string, value: string): void => {
     const element = modal.querySelector(`#${id}`);
     if (element) element.textContent = value;
@@ -88,10 +83,6 @@ export function ensureCallStatsModal(doc: Document = document): HTMLElement {
   setText('callStatsMetricHeading', T('callStatsMetric', 'Metric'));
   setText('callStatsValueHeading', T('callStatsValue', 'Value'));
   setText('callStatsCopyBtnLabel', T('copy-msg', 'Copy'));
-  const close = modal.querySelector('.btn-close');
-  close?.setAttribute('aria-label', T('close', 'Close'));
-  close?.setAttribute('title', T('close', 'Close'));
-  doc.body.append(modal);
   return modal;
 }
 

@@ -191,7 +191,7 @@ describe('the card list rebuild', () => {
     expect(pane.showCallStatsModal.mock.calls).toEqual([['c2'], ['c2']]);
     expect(pane.callSelection).not.toHaveBeenCalled();
     expect(pane.closeCallStatsModalIfGone).toHaveBeenLastCalledWith(new Set(['c1', 'c2']));
-    table = [session('c1')];
+    table = [session('c1'), session('c2', { _state: 'Terminated' })];
     await getCallActivityDataForUI();
     expect(pane.closeCallStatsModalIfGone).toHaveBeenLastCalledWith(new Set(['c1']));
   });

@@ -198,7 +198,9 @@ export async function getCallActivityDataForUI(): Promise<void> {
   const table = sessions();
   const callCount = phone.getCountSessions();
   const live = new Set(table.map((session) => session.id));
-  await step('closeCallStatsModalIfGone', () => pane.closeCallStatsModalIfGone(live));
+  // an ending call still in the table has no card and no more statistics: its window closes too
+  const ongoing = new Set(table.filter((session) => session._state !== 'Terminating' && session._state !== 'Terminated').map((session) => session.id));
+  await step('closeCallStatsModalIfGone', () => pane.closeCallStatsModalIfGone(ongoing));
   for (const id of mountState.selectedCalls) if (!live.has(id)) mountState.selectedCalls.delete(id);
   mountState.isHoldAllowed = mountState.isHoldAllowedGlobal;
   for (const session of table) {
