@@ -130,10 +130,3 @@ export async function getUpdatedDeviceList(): Promise<void> {
   }
   fillList(list, outputsOf(devices), () => service('media').mediaDevices().selectedAudioDevice || getSessionAudioDeviceId());
 }
-
-/** A call's microphone: its own choice, else the user's standing choice. */
-export function getSessionMicId(sessionId: string): string {
-  const own = (phone.getSessionByCallId(sessionId) as { selectedMicId?: unknown } | undefined)?.selectedMicId;
-  if (typeof own === 'string' && own) return own;
-  return service('media').mediaDevices().selectedInputAudioDevice;
-}
