@@ -52,6 +52,7 @@ describe('the call statistics window', () => {
     expect(await page.locator('#callStatsLastUpdate').textContent()).not.toBe('-');
     expect(await page.locator('#callStatsAlertsContainer').getAttribute('data-state')).toMatch(/^(critical|warning|resolved|healthy)$/);
 
+    // the far end hangs up as soon as the window is up, while the dialog may still be opening
     await b.bye(id);
     await expect.poll(() => dialog().evaluate((element) => element.classList.contains('show')), { timeout: 15_000 }).toBe(false);
     await expect.poll(() => dialog().isVisible(), { timeout: 5_000 }).toBe(false);

@@ -23,10 +23,21 @@ export const CALL_STATS_MODAL_ID = 'callStatsModal';
 export const REFRESH_MS = 5000;
 export const COPY_RESET_MS = 1500;
 
-/** How the dialog opens and closes (tests replace it). */
+/** The dialog is opening: the toolkit ignores a close until it has finished showing. */
+let opening = false;
+
+/** How the dialog opens and closes (tests replace it). A close asked for while it opens waits until it has opened. */
 export const callStatsModalControl = {
-  show: (modal: HTMLElement): void => showModal(modal),
-  hide: (modal: HTMLElement): void => loadedBootstrap()?.Modal.getOrCreateInstance(modal).hide(),
+  show: (modal: HTMLElement): void => {
+    opening = true;
+    modal.addEventListener('shown.bs.modal', () => (opening = false), { once: true });
+    showModal(modal);
+  },
+  hide: (modal: HTMLElement): void => {
+    const close = (): void => loadedBootstrap()?.Modal.getOrCreateInstance(modal).hide();
+    if (opening) modal.addEventListener('shown.bs.modal', close, { once: true });
+    else close();
+  },
 };
 
 /** The window's state: the call shown and the refresh timer; emptied at each mount of the pane. */
@@ -233,6 +244,7 @@ export async function showCallStatsModal(sessionId: unknown): Promise<void> {
 export function closeCallStatsModalIfGone(liveIds: ReadonlySet<string>): void {
   const shown = statsWindow.activeSessionId;
   if (shown === null || liveIds.has(shown)) return;
+  appLogger('INFO', 'CALL', 'closeCallStatsModalIfGone :: the call shown has ended; the window closes', { sessionId: shown });
   const modal = document.getElementById(CALL_STATS_MODAL_ID);
   if (modal) callStatsModalControl.hide(modal);
   // the dialog's hidden handler does this too; done here as well so no refresh outlives the call
