@@ -41,6 +41,8 @@ import './core/windowControls.ts';
 import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
 import './callPane/cardListService.ts';
+import './callPane/callStatsService.ts';
+import './callPane/callDevicesOfCallService.ts';
 import './callPane/callViewsService.ts';
 import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';

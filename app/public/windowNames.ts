@@ -88,6 +88,8 @@ export const WINDOW_NAMES = {
     'callRecordingActionForSession', 'dialPreLoadDtmf', 'handleDtmfmode', 'updateDtmfButtonState', 'startMictesting',
   ],
   conferenceAccordion: ['updateConferenceCallAccordion', 'holdConferenceCall', 'endConferenceCall', 'hangupAllConferenceCalls', 'conferenceCall'],
+  callDevices: ['getDeviceList', 'getUpdatedDeviceList', 'changeAudioDevice'],
+  callStats: ['showCallStatsModal', 'renderCallStatsBody', 'buildCallStatsClipboardText'],
   callPaneCards: [
     'getCallActivityData', 'getCallActivityDataForUI', 'callEnd', 'showCallerNameFromDB', 'copyActiveCallCallerNumber',
     'sendIncomingCallActionFromCard', 'checkVideoStatus', 'parkCall',

@@ -268,8 +268,8 @@ function startCallEngine(core: SipEngine): CallEngine {
     getConferenceStatus: (session) => screens.getConferenceStatus(session as unknown as RegistrySession | undefined),
     isVideoTrackEnabled: screens.isVideoTrackEnabled,
     handleArrowTooltipClick: createConferenceMenu({ log: appLogger, text: labelOr }).handleArrowTooltipClick,
-    switchAudioOutput: (deviceId) => parts.media.switchAudioOutput(deviceId),
-    switchAudioInput: (deviceId) => parts.media.switchAudioInput(deviceId),
+    switchAudioOutput: (deviceId, options) => parts.media.switchAudioOutput(deviceId, options),
+    switchAudioInput: (deviceId, options) => parts.media.switchAudioInput(deviceId, options),
     switchVideoOutput: (deviceId) => parts.media.switchVideoOutput(deviceId),
   });
   (service('media') as Partial<MediaService>).useVolumeApplier?.((level, direction) => parts.tones.updateAudioOutputVolume(level, direction));

@@ -155,7 +155,15 @@ export interface CallViewOperations {
   renderVideoCameraList(): void;
 }
 
-export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations {}
+/** The call statistics window. */
+export interface CallStatsOperations {
+  /** opens the window for a call, or switches an open one to it */
+  showCallStatsModal(sessionId: string): Promise<void>;
+  /** the card list's step: closes the window when its call is not among these */
+  closeCallStatsModalIfGone(liveIds: ReadonlySet<string>): void;
+}
+
+export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations, CallStatsOperations {}
 
 declare module '../core/services.ts' {
   interface WindowServices {

@@ -44,6 +44,8 @@ const pane = {
   muteCall: vi.fn(async () => undefined),
   callSelection: vi.fn(async () => false as const),
   connectingScreen: vi.fn(async () => true),
+  showCallStatsModal: vi.fn(async () => undefined),
+  closeCallStatsModalIfGone: vi.fn(),
 };
 
 const list = () => document.getElementById('callActivityUl')!;
@@ -89,7 +91,7 @@ describe('the card list rebuild', () => {
     const [established, ringing] = cards();
     expect(established!.querySelector('._activeTimerc1')?.textContent).toBe('01:02');
     expect(ringing!.querySelector('.call-card-ringing')?.textContent).toBe('Ringing...');
-    expect(ringing!.querySelector('.call-quality-badge')).toBeNull();
+    expect(ringing!.querySelector('.call-quality-trigger')).toBeNull();
     expect(buttonsOf(ringing!)).toEqual(['hold-accept', 'end-accept', 'Decline']);
     expect(ringing!.querySelector<HTMLInputElement>('.call-row-checkbox')!.value).toBe('c3');
     expect(document.getElementById('activeCallPanel')!.classList.contains('d-none')).toBe(false);
@@ -175,6 +177,43 @@ describe('the card list rebuild', () => {
     cards()[1]!.click();
     expect(pane.callSelection).toHaveBeenCalledWith('c1');
     expect(pane.connectingScreen).toHaveBeenCalledWith('c2');
+  });
+
+  it('gives established calls a quality dot whose press opens their statistics, never the card; the window closes with its call', async () => {
+    fakeService('calls', { getCallStatsSnapshot: () => ({ quality: 'Moderate', severity: 'Warning' }) });
+    table = [session('c1'), session('c2')];
+    await getCallActivityDataForUI();
+    const trigger = cards()[1]!.querySelector<HTMLElement>('.call-quality-trigger')!;
+    expect(trigger.querySelector('.network_indicator')!.getAttribute('data-network-type')).toBe('Moderate');
+    expect(trigger.querySelector('.tooltiptext')!.textContent).toBe('Call quality degraded');
+    trigger.click();
+    trigger.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(pane.showCallStatsModal.mock.calls).toEqual([['c2'], ['c2']]);
+    expect(pane.callSelection).not.toHaveBeenCalled();
+    expect(pane.closeCallStatsModalIfGone).toHaveBeenLastCalledWith(new Set(['c1', 'c2']));
+    table = [session('c1'), session('c2', { _state: 'Terminated' })];
+    await getCallActivityDataForUI();
+    expect(pane.closeCallStatsModalIfGone).toHaveBeenLastCalledWith(new Set(['c1']));
+  });
+
+  it('on NetSapiens applies auto-recording once per established audio call, whatever follows', async () => {
+    localStorage.setItem('netsapiensRecordingConfig', JSON.stringify({ domain: 'yes', user: 'no' }));
+    const recording = () => ({ xRSSCallId: 'rss-1', isRecordingStarted: false, isRecordingPaused: false, _autoApplied: false });
+    table = [session('c1', { callRecordingDetails: recording() }), session('c2', { _state: 'Initial', callRecordingDetails: recording() }), session('c3', { callType: 'video', callRecordingDetails: recording() })];
+    await getCallActivityDataForUI();
+    expect(table.map((s) => s.callRecordingDetails?.isRecordingStarted)).toEqual([false, false, false]);
+    mountState.netsapiensSwitchEnabled = true;
+    await getCallActivityDataForUI();
+    expect(table.map((s) => [s.callRecordingDetails?.isRecordingStarted, s.callRecordingDetails?._autoApplied])).toEqual([
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
+    expect(cards()[0]!.querySelector('.call-recording-dot')!.classList.contains('d-none')).toBe(false);
+    table[0]!.callRecordingDetails!.isRecordingStarted = false;
+    await getCallActivityDataForUI();
+    expect(table[0]!.callRecordingDetails!.isRecordingStarted).toBe(false);
+    localStorage.clear();
   });
 
   it("shows each caller's own picture once the contact lookup answers", async () => {

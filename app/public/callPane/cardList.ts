@@ -20,6 +20,8 @@ import { drawCards, writeCards, type CardHandlers, type CardModel } from './card
 import { callerNumberOf, cardContentOf, collectRows, numberLineOf, type ListedSession } from './cardRows.ts';
 import type { CardPress } from './cardButtons.ts';
 import type { ToolbarActionType } from './callPaneContract.ts';
+import type { QualityReading } from './callStatsIndicator.ts';
+import { applyAutoRecordingState, type RecordedCall, type RecordingDetails } from './callRecordingState.ts';
 import { clearBlindTransferRowHighlight, getCallOptionsEl, hasRecordingXRssCallId, safeUpdateCallStateUI, stripBlindTransferModeOnly } from './paneShared.ts';
 import { clearTransferState, mountState, windowState } from './paneState.ts';
 
@@ -55,12 +57,25 @@ function recordingSettingOn(): boolean {
   }
 }
 
-function qualityOf(sessionId: string): string {
+function qualityOf(sessionId: string): QualityReading {
   try {
-    return service('calls').getCallStatsSnapshot(sessionId)?.quality ?? 'Good';
+    const snapshot = service('calls').getCallStatsSnapshot(sessionId);
+    return { quality: snapshot?.quality ?? 'Good', severity: snapshot?.severity ?? '' };
   } catch {
-    return 'Good';
+    return { quality: 'Good', severity: '' };
   }
+}
+
+/** Auto-recording of an established audio call with recording details, applied once per call whatever the outcome. */
+function applyAutoRecordingOnce(session: ListedSession): void {
+  const details = session.callRecordingDetails as RecordingDetails | undefined;
+  if (session._state !== 'Established' || session.callType !== 'audio' || !details || details._autoApplied === true) return;
+  try {
+    applyAutoRecordingState(session as RecordedCall);
+  } catch (err) {
+    console.warn('applyAutoRecordingState failed', err);
+  }
+  details._autoApplied = true;
 }
 
 /** A card's press: the operation it names, of the pane's service. */
@@ -100,7 +115,7 @@ const handlers: CardHandlers = {
     opened.catch((err: unknown) => appLogger('ERROR', 'CALL', 'card press :: failed', errorText(err)));
   },
   copyNumber: (sessionId) => void copyActiveCallCallerNumber(sessionId),
-  openStats: (sessionId) => appLogger('INFO', 'CALL', 'call statistics asked for', { sessionId }),
+  openStats: (sessionId) => void service('callPane').showCallStatsModal(sessionId),
 };
 
 const texts = { label: labelOr };
@@ -183,9 +198,16 @@ export async function getCallActivityDataForUI(): Promise<void> {
   const table = sessions();
   const callCount = phone.getCountSessions();
   const live = new Set(table.map((session) => session.id));
+  // an ending call still in the table has no card and no more statistics: its window closes too
+  const ongoing = new Set(table.filter((session) => session._state !== 'Terminating' && session._state !== 'Terminated').map((session) => session.id));
+  await step('closeCallStatsModalIfGone', () => pane.closeCallStatsModalIfGone(ongoing));
   for (const id of mountState.selectedCalls) if (!live.has(id)) mountState.selectedCalls.delete(id);
   mountState.isHoldAllowed = mountState.isHoldAllowedGlobal;
-  for (const session of table) if (session._state !== 'Terminating' && session._state !== 'Terminated') showCallerNameFromDB(session.id, String(session.displayName ?? ''));
+  for (const session of table) {
+    if (session._state === 'Terminating' || session._state === 'Terminated') continue;
+    if (mountState.netsapiensSwitchEnabled) applyAutoRecordingOnce(session);
+    showCallerNameFromDB(session.id, String(session.displayName ?? ''));
+  }
   const listed = collectRows(table, {
     callCount,
     conferenceStatus: (session) => phone.getConferenceStatus(session),

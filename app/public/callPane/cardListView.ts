@@ -19,6 +19,7 @@ import {
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import type { CardButton, CardIcon, CardPress } from './cardButtons.ts';
 import type { CardContent } from './cardRows.ts';
+import { qualityDot } from './callStatsIndicator.ts';
 
 export interface CardModel {
   content: CardContent;
@@ -102,13 +103,7 @@ function statusView(content: CardContent, handlers: CardHandlers, texts: CardTex
       ? html`<span class="call-card-ringing">${texts.label('outgoingcallConnecting', 'Ringing...')}</span>`
       : html`<span class=${`call-card-timer _activeTimer${sessionId}`}>${content.timer}</span>`}
     <span class="call-recording-dot${content.recordingDot ? '' : ' d-none'}" aria-label="Recording"></span>
-    ${quality === null
-      ? nothing
-      : html`<button type="button" class="btn btn-sm call-quality-badge" aria-label=${texts.label('callStatsCallQuality', 'Call quality')}
-          @click=${(event: Event) => {
-            stop(event);
-            handlers.openStats(sessionId);
-          }}><span class="network_indicator" data-network-type=${quality}><span class="network_type" data-network=${quality}>●</span></span></button>`}
+    ${quality === null ? nothing : qualityDot(sessionId, quality, handlers.openStats)}
   </div>`;
 }
 

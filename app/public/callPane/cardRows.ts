@@ -4,6 +4,7 @@
  * one rebuild in, plain records out; the DOM writer draws them as text.
  */
 import type { CallSession, CallState } from '../core/phone.ts';
+import type { QualityReading } from './callStatsIndicator.ts';
 import type { CallCardRow } from './callPaneContract.ts';
 
 /** The fields of a stored call the list reads beyond the facade's `CallSession`. */
@@ -112,8 +113,8 @@ export interface CardContent {
   ringing: boolean;
   timer: string;
   recordingDot: boolean;
-  /** the quality badge's level, Established calls only */
-  quality: string | null;
+  /** the quality dot's quality and severity, Established calls only */
+  quality: QualityReading | null;
   twoRows: boolean;
   established: boolean;
 }
@@ -126,7 +127,7 @@ export interface ContentFacts {
   transferSourceId: string | null;
   /** `netsapiensconfigs.inCallRecord` is not false */
   inCallRecord: boolean;
-  quality(sessionId: string): string;
+  quality(sessionId: string): QualityReading;
 }
 
 export function cardContentOf(row: CallCardRow, facts: ContentFacts): CardContent {

@@ -12,7 +12,7 @@ import { dialerEndCallIcon, dialerRemoveParticipantIcon } from '../../assets/ico
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import { withBootstrap } from '../core/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
-import { getNetworkIndicatorMarkup } from '../core/networkIndicator.ts';
+import { qualityDot } from './callStatsIndicator.ts';
 import { maskDigit } from '../core/phoneNumbers.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
@@ -90,14 +90,12 @@ function picture(source: string | undefined): TemplateResult {
   return source ? html`<img class="conference-member-picture" src=${source} alt="" />` : html`<span class="conference-member-picture">${dialerUserAvatarIcon()}</span>`;
 }
 
-/** The call's quality badge from the engine's cached snapshot (no statistics query here); the badge's own fixed markup, its id escaped there. */
-function qualityBadge(sessionId: string): TemplateResult {
+/** The call's quality dot from the engine's cached snapshot (no statistics query here); its press opens the call's statistics. */
+function qualityBadge(sessionId: string): TemplateResult | string {
   const calls = service('calls');
   // the call-quality engine provides the snapshot once the SIP engine has loaded
-  const quality = typeof calls.getCallStatsSnapshot === 'function' ? (calls.getCallStatsSnapshot(sessionId)?.quality ?? 'Good') : 'Good';
-  const badge = document.createElement('template');
-  badge.innerHTML = getNetworkIndicatorMarkup(quality, sessionId);
-  return html`<span class="_networkIndicatorForSession" @click=${(event: Event) => event.stopPropagation()}>${badge.content}</span>`;
+  const snapshot = typeof calls.getCallStatsSnapshot === 'function' ? calls.getCallStatsSnapshot(sessionId) : undefined;
+  return qualityDot(sessionId, { quality: snapshot?.quality ?? 'Good', severity: snapshot?.severity ?? '' }, (id) => void service('callPane').showCallStatsModal(id));
 }
 
 const videoMark = (): TemplateResult => html`<svg class="conference-member-video-mark" role="img" aria-label="VIDEO CALL" width="16" height="16" viewBox="0 0 16 16">

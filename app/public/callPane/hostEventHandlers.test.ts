@@ -7,7 +7,7 @@ vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => ba
 import { hostBridge } from '../core/hostBridge.ts';
 import { providePhone, resetPhone } from '../core/phone.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
-import { unregisterPcsSipState } from './hostEventHandlers.ts';
+import { checkPerformance, unregisterPcsSipState } from './hostEventHandlers.ts';
 
 const written: [string, unknown][] = [];
 const chat: string[] = [];
@@ -39,5 +39,26 @@ describe('wake, unlock or user active', () => {
     expect(written).toEqual(states);
     expect(send.mock.calls).toEqual(repairing ? [] : [['sip:checkWebSocket']]);
     expect(chat).toEqual(chatSteps);
+  });
+});
+
+describe('checkPerformance', () => {
+  it('publishes the last activity first, then runs the operation and gives its result', async () => {
+    const steps: string[] = [];
+    fakeService('chat', { publishLastActivityTime: async () => void steps.push('published') });
+    const result = await checkPerformance(async () => {
+      steps.push('ran');
+      return 42;
+    });
+    expect(result).toBe(42);
+    expect(steps).toEqual(['published', 'ran']);
+  });
+
+  it.each([
+    ['the publish', () => Promise.reject(new Error('offline')), () => 1, 'offline'],
+    ['the operation', () => Promise.resolve(), () => Promise.reject(new Error('broken')), 'broken'],
+  ])('a failure of %s reaches the caller', async (_, publish, operation, message) => {
+    fakeService('chat', { publishLastActivityTime: publish });
+    await expect(checkPerformance(operation)).rejects.toThrow(message);
   });
 });

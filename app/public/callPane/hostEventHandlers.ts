@@ -31,3 +31,12 @@ export async function unregisterPcsSipState(): Promise<void> {
     appLogger('ERROR', 'APP', 'unregisterPcsSipState :: chat reconnect failed', errorText(err));
   }
 }
+
+/** Runs an operation after publishing the user's last activity to the chat server; logs how long it took. */
+export async function checkPerformance<T>(operation: () => T | Promise<T>): Promise<T> {
+  await service('chat').publishLastActivityTime();
+  const started = performance.now();
+  const result = await operation();
+  console.log(`checkPerformance :: took ${Math.round(performance.now() - started)} ms`);
+  return result;
+}

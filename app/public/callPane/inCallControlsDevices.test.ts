@@ -49,12 +49,12 @@ describe('the device-change refresh', () => {
   });
   it('rebuilds the output-device list 1000 ms after a change', async () => {
     vi.useFakeTimers();
-    const getDeviceList = vi.fn(() => Promise.resolve());
-    fakeService('devices', { getDeviceList });
+    const getUpdatedDeviceList = vi.fn(() => Promise.resolve());
+    fakeService('devices', { getUpdatedDeviceList });
     dialPadDeviceChangeRefresh();
     await vi.advanceTimersByTimeAsync(999);
-    expect(getDeviceList).not.toHaveBeenCalled();
+    expect(getUpdatedDeviceList).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(getDeviceList).toHaveBeenCalledOnce();
+    expect(getUpdatedDeviceList).toHaveBeenCalledOnce();
   });
 });

@@ -70,7 +70,7 @@ export function initDialerDeviceVolumeRanges(): void {
 export function dialPadDeviceChangeRefresh(): void {
   setTimeout(() => {
     service('devices')
-      .getDeviceList()
+      .getUpdatedDeviceList()
       .catch((err: unknown) => appLogger('ERROR', 'MEDIA', 'dialPadDeviceChangeRefresh :: the device list could not be rebuilt', errorText(err)));
   }, DEVICE_SETTLE_MS);
 }

@@ -23,11 +23,11 @@ import {
   ongoingCallControls,
   preloadDtmfButton,
   quickTabsVisibility,
-  recordingControls,
   settingAllowed,
   transferDigits,
 } from './ongoingCallViewModel.ts';
-import { hasRecordingXRssCallId, safeUpdateCallStateUI } from './paneShared.ts';
+import { safeUpdateCallStateUI } from './paneShared.ts';
+import { applyAutoRecordingState, updateRecordingUI } from './callRecordingState.ts';
 import { windowState } from './paneState.ts';
 
 /** The session fields the call views read beyond the shared record. */
@@ -73,7 +73,7 @@ export function listenForDeviceChangesOnce(): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   navigator.mediaDevices.addEventListener('devicechange', () => {
     clearTimeout(timer);
-    timer = setTimeout(() => void service('devices').getDeviceList(), DEVICE_REFRESH_MS);
+    timer = setTimeout(() => void service('devices').getUpdatedDeviceList(), DEVICE_REFRESH_MS);
   });
 }
 
@@ -175,26 +175,11 @@ function pressBackControl(): void {
   backToDialer();
 }
 
-function updateRecordingUI(root: ParentNode, call: ViewedCall): void {
-  let enabled = true;
-  try {
-    enabled = getConfigParamValue('netsapiensconfigs.inCallRecord') !== false;
-  } catch {
-    // an unreadable profile leaves recording as the account allows it
-  }
-  if (!call.callRecordingDetails) return;
-  const shown = recordingControls(enabled && hasRecordingXRssCallId(call), call.callRecordingDetails);
-  showElement(byId(root, 'recordingStartButton'), shown.start);
-  showElement(byId(root, 'recordingStopButton'), shown.stop);
-  showElement(byId(root, 'recordingPauseDiv'), shown.pause);
-  showElement(byId(root, 'recordingResumeDiv'), shown.resume);
-}
-
 function bindRecording(root: ParentNode, callId: string): void {
   const act = (action: 'toggle' | 'pauseResume') => async (event: Event) => {
     await service('callPane').callRecordingActionForSession(callId, action, event);
     const call = phone.getSessionByCallId(callId) as ViewedCall | undefined;
-    if (call) updateRecordingUI(root, call);
+    if (call) updateRecordingUI(call, root);
   };
   byId(root, 'recordingStartButton')?.addEventListener('click', act('toggle'));
   byId(root, 'recordingStopButton')?.addEventListener('click', act('toggle'));
@@ -257,7 +242,8 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   if (!call) return;
   const inConference = phone.getConferenceStatus(call);
   if (backEnd.netsapiens) {
-    updateRecordingUI(root, call);
+    applyAutoRecordingState(call, root);
+    updateRecordingUI(call, root);
     bindRecording(root, call.id);
   }
   const controls = ongoingCallControls({ inConference, allowTransfer: profileSwitch('call.allowTransfer'), allowHold: profileSwitch('call.allowHold') });

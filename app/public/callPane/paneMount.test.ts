@@ -27,16 +27,46 @@ function countListeners() {
   vi.spyOn(media, 'addEventListener').mockImplementation((type, listener) => void (type === 'devicechange' && live.devicechange.add(listener)));
   vi.spyOn(window, 'addEventListener').mockImplementation((type, listener) => void (type === 'storage' && live.storage.add(listener)));
   vi.spyOn(window, 'removeEventListener').mockImplementation((type, listener) => void (type === 'storage' && live.storage.delete(listener)));
-  vi.spyOn(eventEmitter, 'on').mockImplementation((name, listener) => (name === CAMERA_STATE_EVENT && live.camera.add(listener), eventEmitter));
-  vi.spyOn(eventEmitter, 'off').mockImplementation((name, listener) => (name === CAMERA_STATE_EVENT && live.camera.delete(listener), eventEmitter));
-  return () => ({ devicechange: live.devicechange.size, storage: live.storage.size, camera: live.camera.size });
+  const quality = new Set<unknown>();
+  const onEvents = new Map<string, Set<unknown>>([
+    [CAMERA_STATE_EVENT, live.camera],
+    ['callNetworkIndicator', quality],
+  ]);
+  vi.spyOn(eventEmitter, 'on').mockImplementation((name, listener) => (onEvents.get(name)?.add(listener), eventEmitter));
+  vi.spyOn(eventEmitter, 'off').mockImplementation((name, listener) => (onEvents.get(name)?.delete(listener), eventEmitter));
+  // the statistics window's listeners, on the dialog and its Copy button (both outlive a mount)
+  const dialog = new Map<string, Set<unknown>>([
+    ['hide.bs.modal', new Set()],
+    ['hidden.bs.modal', new Set()],
+    ['click', new Set()],
+  ]);
+  const watched = (target: EventTarget): boolean => target instanceof HTMLElement && (target.id === 'callStatsModal' || target.id === 'callStatsCopyBtn');
+  const add = HTMLElement.prototype.addEventListener;
+  const remove = HTMLElement.prototype.removeEventListener;
+  vi.spyOn(HTMLElement.prototype, 'addEventListener').mockImplementation(function (this: HTMLElement, type: string, listener: unknown, options?: unknown) {
+    if (watched(this)) dialog.get(type)?.add(listener);
+    add.call(this, type, listener as EventListener, options as AddEventListenerOptions);
+  });
+  vi.spyOn(HTMLElement.prototype, 'removeEventListener').mockImplementation(function (this: HTMLElement, type: string, listener: unknown) {
+    if (watched(this)) dialog.get(type)?.delete(listener);
+    remove.call(this, type, listener as EventListener);
+  });
+  return () => ({
+    devicechange: live.devicechange.size,
+    storage: live.storage.size,
+    camera: live.camera.size,
+    quality: quality.size,
+    statsHide: dialog.get('hide.bs.modal')!.size,
+    statsHidden: dialog.get('hidden.bs.modal')!.size,
+    statsCopy: dialog.get('click')!.size,
+  });
 }
 
 describe('the mount set-up', () => {
   it('ten mounts leave one listener of each kind on what outlives them', () => {
     const counts = countListeners();
     for (let i = 0; i < 10; i += 1) mountCallPane(document.getElementById('pane')!);
-    expect(counts()).toEqual({ devicechange: 1, storage: 1, camera: 1 });
+    expect(counts()).toEqual({ devicechange: 1, storage: 1, camera: 1, quality: 1, statsHide: 1, statsHidden: 1, statsCopy: 1 });
     expect(windowState.leftDialerDeviceChangeListenerInitialized).toBe(true);
     expect(rebuild).toHaveBeenCalledTimes(10);
   });

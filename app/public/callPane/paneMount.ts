@@ -14,6 +14,8 @@ import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
 import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resetMountState, windowState } from './paneState.ts';
+import { bindNetworkIndicatorListener } from '../core/networkIndicator.ts';
+import { bindCallStatsCopyButton, bindCallStatsModalLifecycle, resetCallStatsWindow } from './callStatsModal.ts';
 
 /** The camera state (a boolean, true when on) the video-call view announces when the camera is switched. */
 export const CAMERA_STATE_EVENT = 'cameraStateChanged';
@@ -89,6 +91,18 @@ function bindNumberFieldMenu(region: Element): void {
   });
 }
 
+/** The statistics window starts empty; its listeners and the quality dots' one are bound again through their slots. */
+function bindCallStatsWindow(): void {
+  try {
+    resetCallStatsWindow();
+    bindNetworkIndicatorListener();
+    bindCallStatsModalLifecycle();
+    bindCallStatsCopyButton();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'mountCallPane :: call statistics bindings failed', errorText(err));
+  }
+}
+
 /** The pane's set-up of one mount; the card list is rebuilt at once. */
 export function mountCallPane(region: Element): void {
   const win = region.ownerDocument.defaultView ?? window;
@@ -103,6 +117,10 @@ export function mountCallPane(region: Element): void {
   bindNumberFieldMenu(region);
   bindCameraLabel(win);
   showCameraLabel(localKeys.get('cameraEnabled') === 'true');
+  bindCallStatsWindow();
+  Promise.resolve()
+    .then(() => service('devices').getDeviceList())
+    .catch((err: unknown) => appLogger('ERROR', 'HEADSET', 'getDeviceList :: failed', errorText(err)));
   void service('callPane').getCallActivityDataForUI();
 }
 

@@ -58,3 +58,22 @@ export function resetCallOptionsToolbarAfterCallListModalClose(): void {
     appLogger('ERROR', 'CALL', 'resetCallOptionsToolbarAfterCallListModalClose :: failed', errorText(err));
   }
 }
+
+/**
+ * A dialog of the pane built in code, once per window: the fixed markup under a hidden "modal
+ * fade" element named by its title, its close button labelled, appended to the page.
+ */
+export function buildPaneModal(doc: Document, options: { id: string; labelledBy: string; markup: string; closeLabel: string }): HTMLElement {
+  const modal = doc.createElement('div');
+  modal.className = 'modal fade';
+  modal.id = options.id;
+  modal.tabIndex = -1;
+  modal.setAttribute('aria-labelledby', options.labelledBy);
+  modal.setAttribute('aria-hidden', 'true');
+  modal.innerHTML = options.markup;
+  const close = modal.querySelector('.btn-close');
+  close?.setAttribute('aria-label', options.closeLabel);
+  close?.setAttribute('title', options.closeLabel);
+  doc.body.append(modal);
+  return modal;
+}

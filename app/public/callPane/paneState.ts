@@ -55,8 +55,6 @@ export interface CallPaneMountState {
   mergeModalSkipRestoreOnClose: boolean;
   mergeModalUsedPlaceholderOnly: boolean;
   isFirstConferenceAccordionShow: boolean;
-  /** calls whose auto-recording was applied (at most once per call) */
-  autoRecordingApplied: Set<string>;
 }
 
 function initialWindowState(): CallPaneWindowState {
@@ -89,7 +87,6 @@ function initialMountState(settings: { holdAllowed: boolean; netsapiens: boolean
     mergeModalSkipRestoreOnClose: false,
     mergeModalUsedPlaceholderOnly: false,
     isFirstConferenceAccordionShow: true,
-    autoRecordingApplied: new Set(),
   };
 }
 

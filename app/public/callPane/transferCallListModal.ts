@@ -13,7 +13,7 @@ import { atxTransferCall } from './attendedTransfer.ts';
 import { ATTENDED_MODE, boxSessionId, markAttendedMode, renderTransferCallList, selectOnly, validateSelectedCallsForTransfer } from './blindTransfer.ts';
 import { mergeTransferModalCallList, type ListRow, type ModalBody } from './transferCallListModalRules.ts';
 import { mountState, windowState } from './paneState.ts';
-import { resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
+import { buildPaneModal, resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
 
 export const MODAL_ID = 'transferCallListModal';
 export const MODAL_OPEN_MARKER = 'transfer-call-list-modal-open';
@@ -53,16 +53,7 @@ const MODAL_MARKUP = `<div class="modal-dialog modal-dialog-centered modal-dialo
 export function ensureTransferCallListModal(doc: Document = document): HTMLElement {
   const existing = doc.getElementById(MODAL_ID);
   if (existing) return existing;
-  const modal = doc.createElement('div');
-  modal.className = 'modal fade';
-  modal.id = MODAL_ID;
-  modal.tabIndex = -1;
-  modal.setAttribute('aria-labelledby', 'transferCallListModalLabel');
-  modal.setAttribute('aria-hidden', 'true');
-  modal.innerHTML = MODAL_MARKUP;
-  const close = modal.querySelector('.btn-close')!;
-  close.setAttribute('aria-label', labelOr('transferModalClose', 'Close'));
-  close.setAttribute('title', labelOr('transferModalClose', 'Close'));
+  const modal = buildPaneModal(doc, { id: MODAL_ID, labelledBy: 'transferCallListModalLabel', markup: MODAL_MARKUP, closeLabel: labelOr('transferModalClose', 'Close') });
   const addCall = modal.querySelector<HTMLButtonElement>('#transferModalAddCallBtn')!;
   addCall.textContent = labelOr('transferModalAddCall', 'Add call');
   addCall.addEventListener('click', (event) => void handleAttendedTransferModalAddCall(event));
@@ -74,7 +65,6 @@ export function ensureTransferCallListModal(doc: Document = document): HTMLEleme
     doc.body.classList.remove(MODAL_OPEN_MARKER);
     restoreAfterCallListModalClose();
   });
-  doc.body.append(modal);
   return modal;
 }
 

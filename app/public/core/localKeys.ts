@@ -103,6 +103,7 @@ export const LOCAL_KEYS = {
   _missedCallUnreadCount: num('call history'),
   _headsetCallAccept: flag('calls: headsets'),
   _netsapiensXRSSCallId: text('calls: PBX recording id of the newest INVITE'),
+  netsapiensRecordingConfig: record('calls: the PBX auto-recording configuration {domain, user}'),
   cameraEnabled: flag('calls: camera of the video call'),
 
   // media devices and headsets

@@ -41,7 +41,7 @@ export interface CallService {
   /** the id of the call in front, or the empty text */
   getActiveSessionId(): string;
   /** the latest call-quality figures of a call */
-  getCallStatsSnapshot(sessionId: string): { quality?: string } | undefined;
+  getCallStatsSnapshot(sessionId: string): { quality?: string; severity?: string } | undefined;
   storeCallHistory(missedCallCheck: boolean): Promise<void>;
 }
 
@@ -64,8 +64,10 @@ export interface DialPadService {
 /** Media devices, headsets and the camera. */
 export interface DeviceService {
   autoAnswerBeepTone(): void;
-  /** refreshes the lists of audio devices */
+  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
   getDeviceList(): Promise<void>;
+  /** the same from a fresh enumeration (after a device change), the standing choice first */
+  getUpdatedDeviceList(): Promise<void>;
   closeHidHeadset(): void;
   selectedNotificationDevice(): string;
   notificationVolume(): unknown;
@@ -208,6 +210,8 @@ export interface ChatService {
   getListOfRoom(): Promise<void>;
   /** asks for the user's own last-activity time; handles its own failures */
   getLastAcitvityTime(): Promise<void>;
+  /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
+  publishLastActivityTime(): Promise<void>;
 }
 
 /** The chat view's message bubbles (drawing, upload state, file kinds), which the chat engine calls. */
@@ -494,6 +498,8 @@ export const MISSING_SERVICES: {
     | 'toggleMuteForHeadset'
     | 'connectToSavedDevice'
     | 'closeHidHeadset'
+    | 'getDeviceList'
+    | 'getUpdatedDeviceList'
   >;
   contacts: Missing<
     'contacts',
@@ -518,6 +524,7 @@ export const MISSING_SERVICES: {
     | 'sendProfilePicURLtoServer'
     | 'xmppClientSendStatusAsPresence'
     | 'xmppClientBroadcastChanges'
+    | 'publishLastActivityTime'
   >;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
@@ -567,7 +574,6 @@ export const MISSING_SERVICES: {
     showCallButton: resolved,
   },
   devices: {
-    getDeviceList: resolved,
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',

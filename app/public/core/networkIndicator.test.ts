@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from './services.ts';
 import { eventEmitter } from './eventEmitter.ts';
-import { getNetworkIndicatorMarkup, networkIndicatorHtml, resolveLegacyNetworkQuality } from './networkIndicator.ts';
+import { bindNetworkIndicatorListener, getNetworkIndicatorMarkup, networkIndicatorHtml, renderCallNetworkIndicatorForSession, resolveLegacyNetworkQuality } from './networkIndicator.ts';
 
 /** A fake session source: the active call and each call's latest quality. */
 function calls(active: string, snapshots: Record<string, string> = {}): void {
@@ -74,5 +74,57 @@ describe('quality listener', () => {
       },
     });
     expect(() => eventEmitter.emit('callNetworkIndicator', null)).not.toThrow();
+  });
+});
+
+describe('a call\'s quality dot', () => {
+  const dot = (quality: unknown, severity: unknown) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = renderCallNetworkIndicatorForSession('c1', quality, severity);
+    return holder;
+  };
+
+  it.each([
+    ['Excellent', 'Healthy', 'Good', 'Call quality'],
+    ['', undefined, 'Good', 'Call quality'],
+    ['Moderate', 'Healthy', 'Moderate', 'Call quality'],
+    ['Moderate', 'Warning', 'Moderate', 'Call quality degraded'],
+    ['Critical', 'Healthy', 'Critical', 'Call quality issues detected'],
+    ['Good', 'Critical', 'Good', 'Call quality issues detected'],
+  ])('quality %j with severity %j paints %s with the tooltip %j', (quality, severity, painted, tooltip) => {
+    const holder = dot(quality, severity);
+    expect(holder.querySelector('.network_indicator')!.getAttribute('data-network-type')).toBe(painted);
+    expect(holder.querySelector('.call-quality-trigger .tooltiptext')!.textContent).toBe(tooltip);
+    expect(holder.querySelector('.call-quality-trigger')!.getAttribute('tabindex')).toBe('38');
+  });
+
+  it('gives nothing without a session id, and escapes the id', () => {
+    expect(renderCallNetworkIndicatorForSession('', 'Good', 'Healthy')).toBe('');
+    const holder = document.createElement('div');
+    holder.innerHTML = renderCallNetworkIndicatorForSession('"><img src=x>', 'Good', 'Healthy');
+    expect(holder.querySelector('img')).toBeNull();
+  });
+
+  it('repaints only the reported call\'s dots, on every bound mount by one handler', () => {
+    document.body.innerHTML = `<ul><li>${renderCallNetworkIndicatorForSession('c1', 'Good', 'Healthy')}</li><li>${renderCallNetworkIndicatorForSession('c2', 'Good', 'Healthy')}</li></ul>
+      <div class="conference">${renderCallNetworkIndicatorForSession('c1', 'Good', 'Healthy')}</div>`;
+    const painted = vi.fn();
+    const original = Element.prototype.setAttribute;
+    vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+      if (name === 'data-network-type') painted(value);
+      original.call(this, name, value);
+    });
+    for (let i = 0; i < 3; i += 1) bindNetworkIndicatorListener();
+    eventEmitter.emit('callNetworkIndicator', { sessionId: 'c1', quality: 'Critical', severity: 'Critical' });
+    expect(painted).toHaveBeenCalledTimes(2);
+    const of = (id: string) => [...document.querySelectorAll(`.network_indicator[data-session-id="${id}"]`)];
+    expect(of('c1').map((badge) => badge.getAttribute('data-network-type'))).toEqual(['Critical', 'Critical']);
+    expect(of('c1').map((badge) => badge.closest('.call-quality-trigger')!.querySelector('.tooltiptext')!.textContent)).toEqual([
+      'Call quality issues detected',
+      'Call quality issues detected',
+    ]);
+    expect(of('c2')[0]!.getAttribute('data-network-type')).toBe('Good');
+    eventEmitter.emit('callNetworkIndicator', { sessionId: '', quality: 'Low' });
+    expect(painted).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,10 +3,15 @@
  * the mounting of a badge into every empty holder (`_networkIndicator`), and the listener that
  * keeps those badges on the active call's level as the call-quality engine reports. Reports of a
  * call other than the active one are ignored, so a second call's statistics never repaint the badge.
+ * Each established call's own dot (on its card and conference row) is a trigger with a tooltip by
+ * the call's severity; its listener repaints only the badges of the reported call, and is bound
+ * through one window-wide slot so a rebuilt dial pad never stacks a second one.
  */
 import { entitiesHtml } from './markup.ts';
 import { isEmpty } from './values.ts';
 import { labelOr } from './language.ts';
+import { appLogger } from './logger.ts';
+import { errorText } from '../../shared/errors.ts';
 import { eventEmitter } from './eventEmitter.ts';
 import { provide, service } from './services.ts';
 
@@ -81,6 +86,63 @@ export function onCallNetworkIndicator(payload: unknown): void {
   } catch {
     // a report never raises into the engine that emitted it
   }
+}
+
+/** The dot's tooltip: issues when the quality or the severity is critical, degraded on a warning. */
+export function callQualityTooltip(quality: unknown, severity: unknown): string {
+  if (quality === 'Critical' || severity === 'Critical') return labelOr('callStatsQualityIssuesDetected', 'Call quality issues detected');
+  if (severity === 'Warning') return labelOr('callStatsQualityDegraded', 'Call quality degraded');
+  return labelOr('callStatsCallQuality', 'Call quality');
+}
+
+/** Keyboard position of the dot: the card's action buttons' position. */
+export const QUALITY_TRIGGER_TAB_INDEX = 38;
+
+/** The markup of a call's quality dot (a trigger holding the badge and its tooltip); empty for no call. */
+export function renderCallNetworkIndicatorForSession(sessionId: unknown, quality: unknown, severity: unknown): string {
+  try {
+    if (isEmpty(sessionId)) return '';
+    const tooltip = entitiesHtml(callQualityTooltip(isLevel(quality) ? quality : 'Good', severity));
+    return `<span class="call-quality-trigger tooltip" role="button" tabindex="${QUALITY_TRIGGER_TAB_INDEX}" aria-label="${tooltip}">${getNetworkIndicatorMarkup(quality, sessionId)}<span class="tooltiptext">${tooltip}</span></span>`;
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'renderCallNetworkIndicatorForSession :: failed', errorText(err));
+    return '';
+  }
+}
+
+/** Repaints the dots of the reported call, on cards and conference rows alike; nothing else changes. */
+export function repaintCallQualityDots(payload: unknown): void {
+  try {
+    const report = (payload ?? {}) as { sessionId?: unknown; quality?: unknown; severity?: unknown };
+    if (isEmpty(report.sessionId)) return;
+    const sessionId = String(report.sessionId);
+    const level = isLevel(report.quality) ? report.quality : 'Good';
+    const tooltip = callQualityTooltip(level, report.severity);
+    for (const badge of document.querySelectorAll<HTMLElement>('.network_indicator[data-session-id]')) {
+      if (badge.dataset.sessionId !== sessionId) continue;
+      badge.setAttribute('data-network-type', level);
+      const trigger = badge.closest('.call-quality-trigger');
+      const text = trigger?.querySelector('.tooltiptext');
+      if (text) text.textContent = tooltip;
+      trigger?.setAttribute('aria-label', tooltip);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'callNetworkIndicator listener :: failed', errorText(err));
+  }
+}
+
+const dotListenerSlot: { current: ((payload: unknown) => void) | null } = { current: null };
+
+/** Binds the one handler of the quality event for the calls' dots, detaching the one in the slot first. */
+export function bindNetworkIndicatorListener(): void {
+  try {
+    if (dotListenerSlot.current) eventEmitter.off('callNetworkIndicator', dotListenerSlot.current);
+  } catch {
+    // the old handler is replaced in the slot all the same
+  }
+  const handler = (payload: unknown): void => repaintCallQualityDots(payload);
+  dotListenerSlot.current = handler;
+  eventEmitter.on('callNetworkIndicator', handler);
 }
 
 eventEmitter.on('callNetworkIndicator', onCallNetworkIndicator);

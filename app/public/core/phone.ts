@@ -116,9 +116,9 @@ export interface PhoneFacade {
   /** moves the call's video to the camera; whether it changed */
   switchVideoOutput(deviceId: string): Promise<boolean>;
   /** moves the calls' audio to the speaker and keeps the choice */
-  switchAudioOutput(deviceId: string): Promise<void>;
+  switchAudioOutput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<void>;
   /** sends the microphone in the active call; whether it does now */
-  switchAudioInput(deviceId: string): Promise<boolean>;
+  switchAudioInput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<boolean>;
 }
 
 /** What a transfer's REFER came to (a refusal with the far end's status). */

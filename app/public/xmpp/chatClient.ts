@@ -87,6 +87,10 @@ provide('chat', {
   sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
   xmppClientBroadcastChanges: async (accountJid) => (await pictureUpload()).xmppClientBroadcastChanges(accountJid),
+  // chat is offline until its session module has loaded: nothing to publish then
+  publishLastActivityTime: async () => {
+    if (sessionModule) await (await sessionModule.then(() => import('./sessionUpkeep.ts'))).publishLastActivityTime();
+  },
 });
 
 failoverMoves.reconnectChat = () => {
