@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeService, restoreServices } from './services.ts';
 import { eventEmitter } from './eventEmitter.ts';
 import { bindNetworkIndicatorListener, getNetworkIndicatorMarkup, networkIndicatorHtml, renderCallNetworkIndicatorForSession, resolveLegacyNetworkQuality } from './networkIndicator.ts';
@@ -114,7 +114,14 @@ describe('a call\'s quality dot', () => {
       if (name === 'data-network-type') painted(value);
       original.call(this, name, value);
     });
+    const on = vi.spyOn(eventEmitter, 'on');
     for (let i = 0; i < 3; i += 1) bindNetworkIndicatorListener();
+    // the window keeps the bound handler for its life: this test takes it away again at its end
+    const bound = on.mock.calls.at(-1)![1] as (payload: unknown) => void;
+    onTestFinished(() => {
+      eventEmitter.off('callNetworkIndicator', bound);
+      on.mockRestore();
+    });
     eventEmitter.emit('callNetworkIndicator', { sessionId: 'c1', quality: 'Critical', severity: 'Critical' });
     expect(painted).toHaveBeenCalledTimes(2);
     const of = (id: string) => [...document.querySelectorAll(`.network_indicator[data-session-id="${id}"]`)];
