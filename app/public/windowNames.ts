@@ -73,7 +73,7 @@ export const WINDOW_NAMES = {
   ],
   chatClient: [
     'isXmppOnline', 'changeXmppPresence', 'getXmppPresence', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
-    'deleteMAMMessagesForOneToOneContactIfNoConversation',
+    'deleteMAMMessagesForOneToOneContactIfNoConversation', 'xmppClientBroadcastChanges',
   ],
   chatMessages: [
     'sendIMMessage', 'sendOmemoMessage', 'forwardIMMessage', 'findOrCreateConversation', 'sendDisplayReceipt',
