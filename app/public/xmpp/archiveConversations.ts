@@ -114,7 +114,8 @@ export async function deleteMAMMessagesForOneToOneContactIfNoConversation(jid: s
     if (listedReceivers.has(peer)) return;
     const local = await xmppDB.getIMConversationFromAccountContactV2(own, peer);
     if (Array.isArray(local) && local.length > 0) return;
-    await deleteMAMMessagesFromServerApi(own.split('@')[0], own, peer, 'chat');
+    const reply = await deleteMAMMessagesFromServerApi(own.split('@')[0], own, peer, 'chat');
+    if (reply.status !== 'SUCCESS') throw new Error(`the server answered ${text(reply.status)}`);
     appLogger('INFO', 'CHAT', 'deleteMAMMessagesForOneToOneContactIfNoConversation :: purged server MAM');
   } catch (err) {
     appLogger('WARN', 'CHAT', 'deleteMAMMessagesForOneToOneContactIfNoConversation :: failed; continuing', errorText(err));
