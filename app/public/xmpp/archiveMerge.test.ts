@@ -71,15 +71,17 @@ describe('an archived copy merged into the store', () => {
     expect(row(id)).toMatchObject(expected);
   });
 
-  it.each<[string, (id: string) => CopyOptions, Record<string, unknown>]>([
-    ['a copy of the message changes neither body nor time', (id) => ({ id, author: OWN, row: { body: 'changed', type: 0, timeSent: T2 } }), { body: 'mine', timeSent: T0, status: 2 }],
-    ['a forwarded copy adds only the forwarded mark', (id) => ({ id, author: OWN, extra: [xml('quorbelforwarded', {}, 'yes')] }), { body: 'mine', isForwarded: 1 }],
-    ["the contact's delivery receipt moves it to delivered", (id) => ({ id, kind: 'delivery', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }), { status: 7, is_delivered: 1, is_read: 0 }],
-    ["the contact's read receipt moves it to read", (id) => ({ id, kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }), { status: 8, is_read: 1 }],
-  ])('an own message already stored: %s', async (_name, copy, expected) => {
+  const receipt = (id: string, kind: 'delivery' | 'read'): CopyOptions => ({ id, kind, author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } });
+  it.each<[string, (id: string) => CopyOptions[], Record<string, unknown>]>([
+    ['a copy of the message changes neither body nor time', (id) => [{ id, author: OWN, row: { body: 'changed', type: 0, timeSent: T2 } }], { body: 'mine', timeSent: T0, status: 2 }],
+    ['a forwarded copy adds only the forwarded mark', (id) => [{ id, author: OWN, extra: [xml('quorbelforwarded', {}, 'yes')] }], { body: 'mine', isForwarded: 1 }],
+    ["the contact's delivery receipt moves it to delivered", (id) => [receipt(id, 'delivery')], { status: 7, is_delivered: 1, is_read: 0 }],
+    ["the contact's read receipt moves it to read", (id) => [receipt(id, 'read')], { status: 8, is_read: 1 }],
+    ["a delivery receipt from an older page leaves a read row read", (id) => [receipt(id, 'read'), receipt(id, 'delivery')], { status: 8, is_read: 1 }],
+  ])('an own message already stored: %s', async (_name, copies, expected) => {
     const id = newId();
     await merge({ id, author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } });
-    await merge(copy(id));
+    for (const copy of copies(id)) await merge(copy);
     expect(rows()).toHaveLength(1);
     expect(row(id)).toMatchObject(expected);
   });

@@ -149,7 +149,9 @@ async function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy): Promise<
   if (copy.room) {
     if (copy.author !== copy.own) await xmppDB.updateIMMessageReadOrDeliveredV2(id, isSet(stored.is_delivered), isSet(stored.is_read));
   } else if (copy.delivered) {
-    await xmppDB.updateIMMessageReadOrDeliveredV2(id, copy.delivered, copy.read);
+    // only forward: pages come newest first, so an older page's delivery receipt follows a read
+    const read = copy.read || isSet(stored.is_read);
+    if (read !== isSet(stored.is_read) || !isSet(stored.is_delivered)) await xmppDB.updateIMMessageReadOrDeliveredV2(id, true, read);
   }
 }
 
