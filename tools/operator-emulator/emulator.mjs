@@ -232,6 +232,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     archivePurges: () => [...(state.archivePurges ?? [])],
     /** an account's stored conversations: { sender_jid, receiver_jid, type } */
     conversations: (username) => [...(state.conversations?.get(username)?.values() ?? [])],
+    /** removes a conversation from an account's list, as another device of the account does */
+    deleteConversation: (username, receiverJid) => void state.conversations?.get(username)?.delete(receiverJid),
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
     /** every access token issued so far is answered with 401 from now on */
