@@ -3,10 +3,12 @@ import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
 import { localKeys } from '../core/localKeys.ts';
+import { ntpState } from '../core/ntpClock.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { CATCH_UP_MAX_PAGES, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from './chatQueries.ts';
+import { publishLastActivityTime } from './sessionUpkeep.ts';
 import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
 import { chatState } from './xmppState.ts';
 
@@ -49,6 +51,20 @@ describe('the login catch-up', () => {
     vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
     await setMessageArchiveManagement(lastActivity, 'first_login');
     expect(catchUps()).toEqual(start === null ? [] : [{ start, max: '1000', before: '' }]);
+  });
+
+  it('the recorded activity is the corrected time the record published, not the local clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+    ntpState.elapsedTime = 90_000;
+    try {
+      await publishLastActivityTime();
+    } finally {
+      ntpState.elapsedTime = 0;
+    }
+    const published = session.sent.find((s) => s.attrs.id === 'publishLastActivityTime')?.getChild('pubsub')?.getChild('publish')?.getChild('item')?.getChildText('lastActivityTime');
+    expect(published).toBe('2026-03-01T12:01:30.000Z');
+    expect(localKeys.get('lastActivityTime')).toBe(published);
   });
 
   it('another mode sends nothing', async () => {

@@ -14,6 +14,7 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
+import { registerLogoutSteps } from '../core/logoutSteps.ts';
 import { errorText } from '../../shared/errors.ts';
 import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from './chatReceipts.ts';
@@ -309,8 +310,10 @@ export async function finishMamBatch(): Promise<void> {
   }
 }
 
-/** Stops a pending end-of-batch refresh (the session stops, tests end). */
+/** Stops a pending end-of-batch refresh (the account signs out, tests end). */
 export function cancelMamBatch(): void {
   if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);
   batchTimer = null;
 }
+
+registerLogoutSteps({ cancelArchiveBatch: { phase: 'teardown', run: cancelMamBatch } });

@@ -4,8 +4,9 @@
  * server-stamped bare sender; a carbon comes only from the own bare JID and holds a message the
  * own account sent; a receipt changes a row only when it comes from the row's counterpart (or
  * from the own account, by carbon), and only moves it forward. A receipt of an own message not
- * stored restores it, only into an existing conversation with the receipt's sender. Nothing on
- * this road purges the server archive. Bad input is dropped with a log line that carries no
+ * stored restores it, only into an existing conversation with the receipt's sender. An edit or
+ * delete goes to the row it names (chatEdits.ts), never into a row of its own. Nothing on this
+ * road purges the server archive. Bad input is dropped with a log line that carries no
  * content; nothing is stored or sent back for it.
  */
 import type { Element } from '@xmpp/client';
