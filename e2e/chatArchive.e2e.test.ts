@@ -94,10 +94,13 @@ async function archivedWith(peer: string): Promise<number> {
   throw new Error('no answer to the archive count');
 }
 
+/** Signs A in and waits for the chat session (no expect: it also runs in the set-up). */
 async function signInAndWaitOnline(): Promise<void> {
   await signInWithPassword(page, ALICE, 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+  for (const deadline = Date.now() + 30_000; !(await clientOnline()); await new Promise((resolve) => setTimeout(resolve, 200))) {
+    if (Date.now() > deadline) throw new Error('the client did not come online');
+  }
 }
 
 async function logOut(): Promise<void> {
@@ -182,9 +185,7 @@ describe('the catch-up after a logout and a new sign-in', () => {
     await bob.send(stanza(B, A, 'delete', 'Message Deleted', { targetId: z }));
     await a2.send(stanza(A, B, 'edit', 'A2 while away', { targetId: z }));
     await eve.send(stanza(EVE, A, 'chat', 'hello from eve'));
-    await signInWithPassword(page, ALICE, 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-    await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+    await signInAndWaitOnline();
     // a contact's message right at the online, before the catch-up's copies are in
     await bob.send(stanza(B, A, 'chat', 'right after the sign-in', { id: AFTER_LOGIN }));
     await expect.poll(() => bodyOf(P), { timeout: 20_000 }).toBe('sent while away');

@@ -303,6 +303,7 @@ export async function finishMamBatch(): Promise<void> {
     eventEmitter.emit('updateConversationList');
     eventEmitter.emit('updatechatUI');
     void sendReceiptForReceivedMessagesIfWereNotSent();
+    appLogger('INFO', 'CHAT', 'finishMamBatch :: refreshed', { conversations: conversations.length });
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'finishMamBatch :: failed', errorText(err));
   } finally {
