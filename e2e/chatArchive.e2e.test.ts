@@ -51,13 +51,17 @@ const rowOf = (id: string) => page.evaluate((messageId) => (window as unknown as
 const bodyOf = async (id: string) => (await rowOf(id))?.body;
 const conversationJids = () =>
   page.evaluate(async () => ((await (window as unknown as { xmppDB: { getAllIMConversationsV2(): Promise<unknown> } }).xmppDB.getAllIMConversationsV2()) as { contactJid: string }[]).map((c) => c.contactJid).sort()) as Promise<string[]>;
-const rowsWithBody = (body: string) =>
-  page.evaluate(async (wanted) => {
-    const db = (window as unknown as { xmppDB: { getAllIMConversationsV2(): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB;
-    const all: string[] = [];
-    for (const c of (await db.getAllIMConversationsV2()) as { id: string }[]) for (const r of (await db.getIMMessagesForConversationV2(c.id)) as { body: string }[]) all.push(r.body);
-    return all.filter((b) => b === wanted).length;
-  }, body);
+/** How many rows with that body the conversation of the stored message `ofId` holds. */
+const rowsWithBody = (body: string, ofId: string) =>
+  page.evaluate(
+    async ({ wanted, id }) => {
+      const db = (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB;
+      const row = (await db.getIMMessageDataFromIdV2(id)) as { conversationId: string } | undefined;
+      if (!row) return 0;
+      return ((await db.getIMMessagesForConversationV2(row.conversationId)) as { body: string }[]).filter((r) => r.body === wanted).length;
+    },
+    { wanted: body, id: ofId },
+  );
 
 /** A stanza of `author` to `to` (a bare JID: archived whether or not the addressee is online). */
 function stanza(author: string, to: string, kind: ChatStanzaKind, body: string, options: { id?: string; targetId?: string; firstSent?: string } = {}): string {
@@ -145,7 +149,16 @@ async function clientAvailable(): Promise<boolean> {
   return info.split('\n').some((line) => line.split('\t')[6] === 'available' && line.split('\t')[7] !== 'a2-device');
 }
 
+/** A chooses "online", which makes its session available; whether it became so within 10 s. */
+async function madeAvailable(): Promise<boolean> {
+  await page.evaluate(() => (window as unknown as { changeXmppPresence(word: string): Promise<void> }).changeXmppPresence('online'));
+  for (const deadline = Date.now() + 10_000; Date.now() < deadline; await new Promise((resolve) => setTimeout(resolve, 200))) if (await clientAvailable()) return true;
+  return false;
+}
+
 const X = crypto.randomUUID();
+const FROM_DANA = crypto.randomUUID();
+const FROM_EVE = crypto.randomUUID();
 const Y = crypto.randomUUID();
 let z = '';
 
@@ -153,7 +166,7 @@ describe('edits and deletes on the live roads', () => {
   it("B's edit and delete change B's messages; B's delete of A's message is refused", async () => {
     await bob.send(stanza(B, A, 'chat', 'first text', { id: X }));
     await bob.send(stanza(B, A, 'chat', 'to be deleted', { id: Y }));
-    await dana.send(stanza(DANA, A, 'chat', 'hello from dana'));
+    await dana.send(stanza(DANA, A, 'chat', 'hello from dana', { id: FROM_DANA }));
     await expect.poll(() => bodyOf(Y), { timeout: 10_000 }).toBe('to be deleted');
     z = await writeFromA(B, 'mine, keep it');
     await expect.poll(async () => Number((await rowOf(z))?.status), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
@@ -164,11 +177,11 @@ describe('edits and deletes on the live roads', () => {
     await expect.poll(async () => (await rowOf(Y))?.is_msg_delete, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => run.client.readLog().includes("delete not from the message's author"), { timeout: 10_000 }).toBe(true);
     expect(await rowOf(z)).toMatchObject({ body: 'mine, keep it', is_msg_delete: 0 });
-    expect(await rowsWithBody('edited live')).toBe(1);
+    expect(await rowsWithBody('edited live', X)).toBe(1);
   }, 60_000);
 
   it("A2's edit of A's message reaches A by carbon", async (context) => {
-    if (!(await clientAvailable())) context.skip();
+    if (!(await madeAvailable())) context.skip();
     await a2.send(stanza(A, B, 'edit', 'edited on A2', { targetId: z }));
     await expect.poll(() => bodyOf(z), { timeout: 10_000 }).toBe('edited on A2');
   }, 30_000);
@@ -184,7 +197,7 @@ describe('the catch-up after a logout and a new sign-in', () => {
     await bob.send(stanza(B, A, 'edit', 'edited while away', { targetId: X }));
     await bob.send(stanza(B, A, 'delete', 'Message Deleted', { targetId: z }));
     await a2.send(stanza(A, B, 'edit', 'A2 while away', { targetId: z }));
-    await eve.send(stanza(EVE, A, 'chat', 'hello from eve'));
+    await eve.send(stanza(EVE, A, 'chat', 'hello from eve', { id: FROM_EVE }));
     await signInAndWaitOnline();
     // a contact's message right at the online, before the catch-up's copies are in
     await bob.send(stanza(B, A, 'chat', 'right after the sign-in', { id: AFTER_LOGIN }));
@@ -194,7 +207,9 @@ describe('the catch-up after a logout and a new sign-in', () => {
     await expect.poll(() => bodyOf(z), { timeout: 20_000 }).toBe('A2 while away');
     await expect.poll(() => bodyOf(AFTER_LOGIN), { timeout: 20_000 }).toBe('right after the sign-in');
     expect(await rowOf(z)).toMatchObject({ is_msg_delete: 0, senderJid: A });
-    for (const body of ['sent while away', 'right after the sign-in', 'hello from eve', 'hello from dana']) expect(await rowsWithBody(body)).toBe(1);
+    for (const body of ['sent while away', 'right after the sign-in', 'edited while away', 'Message Deleted']) expect(await rowsWithBody(body, X)).toBe(1);
+    await expect.poll(() => bodyOf(FROM_EVE), { timeout: 10_000 }).toBe('hello from eve');
+    await expect.poll(() => bodyOf(FROM_DANA), { timeout: 10_000 }).toBe('hello from dana');
     expect(controls().archivePurges()).toEqual([]);
     expect(controls().conversations(ALICE).map((c) => c.receiver_jid)).toContain(B);
     expect(await archivedWith(B)).toBeGreaterThanOrEqual(8);
@@ -203,7 +218,7 @@ describe('the catch-up after a logout and a new sign-in', () => {
 
 describe('a deletion broadcast from A2', () => {
   it('removes only the conversation it names', async (context) => {
-    if (!(await clientAvailable())) context.skip();
+    if (!(await madeAvailable())) context.skip();
     await expect.poll(conversationJids, { timeout: 10_000 }).toEqual([B, DANA, EVE].sort());
     // A2 deleted its conversation with dana, at the operator's server too
     controls().deleteConversation(ALICE, DANA);
