@@ -146,7 +146,11 @@ afterAll(async () => {
 /** Whether the server holds A's session as available: carbons and own presences reach only available devices. */
 async function clientAvailable(): Promise<boolean> {
   const info = await server.ctl('user_sessions_info', '1001', DOMAIN);
-  return info.split('\n').some((line) => line.split('\t')[6] === 'available' && line.split('\t')[7] !== 'a2-device');
+  // the status column holds the presence's show ("chat", "away", ...) once one was sent, "unavailable" before
+  return info.split('\n').some((line) => {
+    const fields = line.split('\t');
+    return fields.length > 7 && fields[6] !== 'unavailable' && fields[7] !== 'a2-device';
+  });
 }
 
 /** A chooses "online", which makes its session available; whether it became so within 10 s. */
