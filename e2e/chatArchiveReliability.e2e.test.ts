@@ -56,16 +56,31 @@ function toA(kind: ChatStanzaKind, body: string, id: string, timeSent = new Date
   return built.toString();
 }
 
-/** Sends through the current B, starting a new B while the server is back but the old one gone. */
+let pings = 0;
+
+/** Whether the server answers B's ping within 3 s: everything B sent before it was taken. */
+async function serverTookAll(peer: ChatPeer): Promise<boolean> {
+  const id = `ping-${++pings}`;
+  await peer.send(`<iq type="get" id="${id}" to="${DOMAIN}"><ping xmlns="urn:xmpp:ping"/></iq>`);
+  for (const deadline = Date.now() + 3_000; Date.now() < deadline; await sleep(50)) if (peer.received.some((text) => text.startsWith('<iq') && text.includes(`id="${id}"`))) return true;
+  return false;
+}
+
+/**
+ * Sends through the current B until the server has taken it (B has no stream management of its
+ * own: what it wrote to a connection that died is sent again under the same id); a new B is started
+ * once the server is back.
+ */
 async function sendFromBob(text: string): Promise<void> {
   for (const deadline = Date.now() + 60_000; ; await sleep(300)) {
     try {
-      await bob().send(text);
-      return;
+      const peer = bob();
+      await peer.send(text);
+      if (await serverTookAll(peer)) return;
     } catch (err) {
       if (Date.now() > deadline) throw err;
-      if (server.running) await startBob().catch(() => undefined);
     }
+    if (server.running) await startBob().catch(() => undefined);
   }
 }
 
