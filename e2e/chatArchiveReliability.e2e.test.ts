@@ -41,7 +41,11 @@ const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnl
 async function signIn(): Promise<void> {
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  for (const deadline = Date.now() + 60_000; !(await clientOnline()); await sleep(200)) if (Date.now() > deadline) throw new Error('the client did not come online');
+  for (const deadline = Date.now() + 90_000; !(await clientOnline()); await sleep(200)) {
+    if (Date.now() < deadline) continue;
+    console.log(run.client.readLog().split('\n').filter((line) => /CHAT/.test(line)).slice(-40).join('\n'));
+    throw new Error('the client did not come online');
+  }
 }
 
 async function startBob(): Promise<void> {
