@@ -61,10 +61,14 @@ const sentCount = (page, ids) => page.evaluate(async (list) => (await Promise.al
 async function floorPage(peer, start) {
   const id = `floor-${Date.now()}`;
   const query = `<iq type="set" id="${id}"><query xmlns="urn:xmpp:mam:2"><x xmlns="jabber:x:data" type="submit"><field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field><field var="start"><value>${start}</value></field></x><set xmlns="http://jabber.org/protocol/rsm"><max>1000</max><before/></set></query></iq>`;
+  const before = peer.received.length;
   const at = performance.now();
   await peer.send(query);
   await until('the page end at the bare client', () => peer.received.some((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)), 60_000, 2);
-  return performance.now() - at;
+  const took = performance.now() - at;
+  const results = peer.received.slice(before).filter((text) => text.includes('<result xmlns="urn:xmpp:mam:2"')).length;
+  if (results < N) throw new Error(`the archive page held ${results} messages, not ${N}`);
+  return took;
 }
 
 async function measure() {
@@ -83,6 +87,8 @@ async function measure() {
     const dana = await startChatPeer({ server, account: { username: '1004', password: 'im-secret-104' }, caFile, resource: 'bench-dana' });
     const other = await startChatPeer({ server, account: { username: '1001', password: 'im-secret-101' }, caFile, resource: 'bench-other' });
     peers.push(dana, other);
+    // available, so that the server delivers (and archives) what dana writes to the account
+    await other.send('<presence/>');
     const start = new Date(Date.now() - 60_000).toISOString();
     for (let i = 0; i < N; i++) {
       const stanza = lib.buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: ALICE }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: DANA, kind: 'chat', msgVersion: 1 });
