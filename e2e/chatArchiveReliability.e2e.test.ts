@@ -16,7 +16,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
 import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
+import { customServerStoreEntries } from '../tools/operator-emulator/emulator.mjs';
 
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const A = `1001@${DOMAIN}`;
@@ -203,10 +205,16 @@ describe('ejabberd restarted while messages flow both ways', () => {
     expect(mostSessions).toBeLessThanOrEqual(1);
     expect(relay.mostOpen).toBeLessThanOrEqual(2);
 
-    // a fresh home: the run comes back once, from the catch-up alone
-    await run.stop();
-    run = await startClientOnEmulator({ host: 'localhost' });
-    ({ page } = run);
+    // a fresh home on the same servers (whose certificate it trusts): the run comes back once, from the catch-up alone
+    await run.client.stop();
+    run.client.cleanup();
+    const emulator = run.emulator;
+    const fresh = startClient({ env: { NODE_EXTRA_CA_CERTS: caFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${server.spkiHash}`] });
+    run = { ...run, client: fresh, stop: async () => (await fresh.stop(), fresh.cleanup(), await emulator.close()) };
+    page = await fresh.mainWindow();
+    run.page = page;
+    await answerAutoStartQuestion(page);
+    await reloadShellWithStore(page, customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
     await signIn();
     await expect.poll(async () => {
       const { counts } = await storedAtA();
