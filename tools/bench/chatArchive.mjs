@@ -66,8 +66,9 @@ async function floorPage(peer, start) {
   await peer.send(query);
   await until('the page end at the bare client', () => peer.received.some((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)), 60_000, 2);
   const took = performance.now() - at;
-  const results = peer.received.slice(before).filter((text) => text.includes('<result xmlns="urn:xmpp:mam:2"')).length;
-  if (results < N) throw new Error(`the archive page held ${results} messages, not ${N}`);
+  const answers = peer.received.slice(before);
+  const results = answers.filter((text) => text.startsWith('<message') && text.includes('<result') && text.includes('urn:xmpp:mam:2')).length;
+  if (results < N) throw new Error(`the archive page held ${results} messages, not ${N}: ${answers.find((text) => text.includes(`id="${id}"`))?.slice(0, 400)}`);
   return took;
 }
 
