@@ -6,17 +6,15 @@
  * purges nothing, so the catch-up still finds the pair's archive and the operator's list still
  * names the pair; a deletion broadcast from A2 removes only the conversation it names.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 // @ts-expect-error -- the XML library's parser ships no types
 import parseXml from '@xmpp/xml/lib/parse.js';
 import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
+import { EMULATOR_CHAT_DOMAIN, startChatPeer, type ChatPeer, type ChatServer } from './ejabberd.ts';
+import type { EmulatorClientRun } from './harness.ts';
 
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const A = `1001@${DOMAIN}`;
@@ -34,11 +32,10 @@ interface ArchiveControls {
 
 type Row = Record<string, unknown> & { id: string };
 
+let rig: ChatRig;
 let server: ChatServer;
-let relay: Relay;
 let run: EmulatorClientRun;
 let page: Page;
-let caDir: string;
 let bob: ChatPeer;
 let a2: ChatPeer;
 let dana: ChatPeer;
@@ -46,7 +43,6 @@ let eve: ChatPeer;
 const controls = () => run.emulator as unknown as ArchiveControls;
 
 const parse = parseXml as (text: string) => Element;
-const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
 const rowOf = (id: string) => page.evaluate((messageId) => (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } }).xmppDB.getIMMessageDataFromIdV2(messageId), id) as Promise<Row | undefined>;
 const bodyOf = async (id: string) => (await rowOf(id))?.body;
 const conversationJids = () =>
@@ -98,14 +94,7 @@ async function archivedWith(peer: string): Promise<number> {
   throw new Error('no answer to the archive count');
 }
 
-/** Signs A in and waits for the chat session (no expect: it also runs in the set-up). */
-async function signInAndWaitOnline(): Promise<void> {
-  await signInWithPassword(page, ALICE, 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  for (const deadline = Date.now() + 30_000; !(await clientOnline()); await new Promise((resolve) => setTimeout(resolve, 200))) {
-    if (Date.now() > deadline) throw new Error('the client did not come online');
-  }
-}
+const signInAndWaitOnline = () => signInAliceOnline(run);
 
 async function logOut(): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 30_000 });
@@ -115,14 +104,10 @@ async function logOut(): Promise<void> {
 }
 
 beforeAll(async () => {
-  relay = await startChatRelay();
-  run = await startClientOnEmulator({ host: 'localhost' });
+  rig = await startChatRig();
+  ({ run, server } = rig);
   ({ page } = run);
-  caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
-  const caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  server = await startChatServer({ domain: DOMAIN, certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
+  const { caFile } = rig;
   controls().useChatArchive({ removePair: (user, peer) => server.removeArchiveOfPair(user, peer) });
   bob = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, caFile, 'bob-desk');
   a2 = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, caFile, 'a2-device');
@@ -137,10 +122,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const peer of [bob, a2, dana, eve]) await peer?.close();
-  await run?.stop();
-  await relay?.close();
-  await server?.close();
-  if (caDir) rmSync(caDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 /** Whether the server holds A's session as available: carbons and own presences reach only available devices. */

@@ -6,17 +6,15 @@
  * every own row of A is delivered, the server never held two sessions of A's device at once, and
  * A signed in again on a fresh home gets the run's messages once from the catch-up.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 // @ts-expect-error -- the XML library's parser ships no types
 import parseXml from '@xmpp/xml/lib/parse.js';
 import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
+import { EMULATOR_CHAT_DOMAIN, startChatPeer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { answerAutoStartQuestion, reloadShellWithStore, startClient, type EmulatorClientRun } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries } from '../tools/operator-emulator/emulator.mjs';
 
@@ -28,27 +26,17 @@ const STEP_MS = 250;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const parse = parseXml as (text: string) => Element;
 
+let rig: ChatRig;
 let server: ChatServer;
 let relay: Relay;
 let run: EmulatorClientRun;
 let page: Page;
-let caDir: string;
 let caFile: string;
 /** every B process of the run, the current one last */
 const bobs: ChatPeer[] = [];
 const bob = (): ChatPeer => bobs[bobs.length - 1]!;
 
-const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
-
-async function signIn(): Promise<void> {
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  for (const deadline = Date.now() + 90_000; !(await clientOnline()); await sleep(200)) {
-    if (Date.now() < deadline) continue;
-    console.log(run.client.readLog().split('\n').filter((line) => /CHAT/.test(line)).slice(-40).join('\n'));
-    throw new Error('the client did not come online');
-  }
-}
+const signIn = () => signInAliceOnline(run, 90_000);
 
 async function startBob(): Promise<void> {
   const peer = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, caFile, 'bob-desk');
@@ -130,14 +118,9 @@ const numbers = (prefix: string) => Array.from({ length: COUNT }, (_, i) => `${p
 const eachOnce = (counts: Record<string, number>, prefix: string) => numbers(prefix).every((n) => counts[n] === 1);
 
 beforeAll(async () => {
-  relay = await startChatRelay();
-  run = await startClientOnEmulator({ host: 'localhost' });
+  rig = await startChatRig();
+  ({ run, server, relay, caFile } = rig);
   ({ page } = run);
-  caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
-  caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  server = await startChatServer({ domain: DOMAIN, certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
   await startBob();
   await signIn();
   await sleep(2_000);
@@ -145,10 +128,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const peer of bobs) await peer.close().catch(() => undefined);
-  await run?.stop();
-  await relay?.close();
-  await server?.close();
-  if (caDir) rmSync(caDir, { recursive: true, force: true });
+  await rig?.close();
 });
 
 describe('ejabberd restarted while messages flow both ways', () => {
@@ -210,9 +190,9 @@ describe('ejabberd restarted while messages flow both ways', () => {
     run.client.cleanup();
     const emulator = run.emulator;
     const fresh = startClient({ env: { NODE_EXTRA_CA_CERTS: caFile }, chromiumArgs: [`--ignore-certificate-errors-spki-list=${server.spkiHash}`] });
-    run = { ...run, client: fresh, stop: async () => (await fresh.stop(), fresh.cleanup(), await emulator.close()) };
     page = await fresh.mainWindow();
-    run.page = page;
+    run = { ...run, client: fresh, page, stop: async () => (await fresh.stop(), fresh.cleanup(), await emulator.close()) };
+    rig.run = run;
     await answerAutoStartQuestion(page);
     await reloadShellWithStore(page, customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
     await signIn();
