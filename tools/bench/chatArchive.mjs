@@ -1,8 +1,8 @@
 // The archive catch-up through ejabberd. A bare peer (dana) writes N messages to the client's
 // account (alice) while it is signed out; the figure is the time from the client's chat session
 // coming online to the last of the N archived copies stored. The floor: a bare @xmpp/client of
-// the same account (another device) fetching the same page from the archive in the same run, from
-// its query to the page's end. Then ejabberd is stopped while the client writes M rows, and started
+// the same account (another device) fetching the same pages from the archive in the same run (the
+// server answers at most 250 a page), from its first query to the last page's end. Then ejabberd is stopped while the client writes M rows, and started
 // again: the time from its return to the outbox drained and the catch-up merged (the end-of-batch
 // refresh run, which waits 5 s after the batch's last copy). Target: the catch-up within 3x the floor.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -57,18 +57,40 @@ const writeRows = (page, jid, count) =>
 
 const sentCount = (page, ids) => page.evaluate(async (list) => (await Promise.all(list.map((id) => window.xmppDB.getIMMessageDataFromIdV2(id)))).filter((r) => r && r.status !== 5).length, ids);
 
-/** The floor: one page of the own archive, from the query to its end, on a bare client. */
-async function floorPage(peer, start) {
-  const id = `floor-${Date.now()}`;
-  const query = `<iq type="set" id="${id}"><query xmlns="urn:xmpp:mam:2"><x xmlns="jabber:x:data" type="submit"><field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field><field var="start"><value>${start}</value></field></x><set xmlns="http://jabber.org/protocol/rsm"><max>1000</max><before/></set></query></iq>`;
-  const before = peer.received.length;
-  const at = performance.now();
-  await peer.send(query);
+function archiveQuery(id, start, before, max) {
+  return `<iq type="set" id="${id}"><query xmlns="urn:xmpp:mam:2"><x xmlns="jabber:x:data" type="submit"><field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field><field var="start"><value>${start}</value></field></x><set xmlns="http://jabber.org/protocol/rsm"><max>${max}</max><before>${before}</before></set></query></iq>`;
+}
+
+let queries = 0;
+
+/** One archive query at the bare client: its page end and the number of results before it. */
+async function page(peer, start, before, max) {
+  const id = `floor-${++queries}`;
+  const from = peer.received.length;
+  await peer.send(archiveQuery(id, start, before, max));
   await until('the page end at the bare client', () => peer.received.some((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)), 60_000, 2);
+  const answers = peer.received.slice(from);
+  const end = answers.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`));
+  return {
+    results: answers.filter((text) => text.startsWith('<message') && text.includes('<result') && text.includes('urn:xmpp:mam:2')).length,
+    complete: end.includes('complete="true"'),
+    first: /<first>([^<]*)<\/first>/.exec(end)?.[1] ?? '',
+    count: Number(/<count>([^<]*)<\/count>/.exec(end)?.[1] ?? 0),
+  };
+}
+
+/** The floor: the same pages the client asks (newest first, each before the last page's first id), on a bare client. */
+async function floorPages(peer, start) {
+  const at = performance.now();
+  let total = 0;
+  for (let before = ''; ; ) {
+    const got = await page(peer, start, before, 1000);
+    total += got.results;
+    if (got.complete || !got.first) break;
+    before = got.first;
+  }
   const took = performance.now() - at;
-  const answers = peer.received.slice(before);
-  const results = answers.filter((text) => text.startsWith('<message') && text.includes('<result') && text.includes('urn:xmpp:mam:2')).length;
-  if (results < N) throw new Error(`the archive page held ${results} messages, not ${N}: ${answers.find((text) => text.includes(`id="${id}"`))?.slice(0, 400)}`);
+  if (total < N) throw new Error(`the archive pages held ${total} messages, not ${N}`);
   return took;
 }
 
@@ -96,9 +118,11 @@ async function measure() {
       delete stanza.attrs.from;
       await dana.send(stanza.toString());
     }
-    // the floor first, warm: the same page, fetched by a bare client of the account
+    // the server takes them at its own pace: all archived first
+    await until(`${N} messages archived`, async () => (await page(other, start, '', 0)).count >= N, 180_000, 500);
+    // the floor first, warm: the same pages, fetched by a bare client of the account
     const floors = [];
-    for (let i = 0; i < 3; i++) floors.push(await floorPage(other, start));
+    for (let i = 0; i < 3; i++) floors.push(await floorPages(other, start));
     const floor = Math.min(...floors);
 
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
@@ -133,7 +157,7 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`archive catch-up of ${N} messages of ${BODY.length} characters through ejabberd (target: within 3x the floor)`);
-  console.log(`  online to the last archived copy stored: ${m.catchUp.toFixed(0)} ms   floor (a bare client fetching the same page): ${m.floor.toFixed(0)} ms   ratio ${(m.catchUp / m.floor).toFixed(2)}`);
+  console.log(`  online to the last archived copy stored: ${m.catchUp.toFixed(0)} ms   floor (a bare client fetching the same pages): ${m.floor.toFixed(0)} ms   ratio ${(m.catchUp / m.floor).toFixed(2)}`);
   console.log(`  ejabberd restarted: its return to ${M} waiting rows sent and the catch-up merged: ${m.recovery.toFixed(0)} ms`);
   return { 'chat archive catch-up ratio': m.catchUp / m.floor };
 }
