@@ -64,7 +64,7 @@ function archiveQuery(id, start, before, max) {
 let queries = 0;
 
 /** One archive query at the bare client: its page end and the number of results before it. */
-async function page(peer, start, before, max) {
+async function archivePage(peer, start, before, max) {
   const id = `floor-${++queries}`;
   const from = peer.received.length;
   await peer.send(archiveQuery(id, start, before, max));
@@ -84,7 +84,7 @@ async function floorPages(peer, start) {
   const at = performance.now();
   let total = 0;
   for (let before = ''; ; ) {
-    const got = await page(peer, start, before, 1000);
+    const got = await archivePage(peer, start, before, 1000);
     total += got.results;
     if (got.complete || !got.first) break;
     before = got.first;
@@ -119,7 +119,7 @@ async function measure() {
       await dana.send(stanza.toString());
     }
     // the server takes them at its own pace: all archived first
-    await until(`${N} messages archived`, async () => (await page(other, start, '', 0)).count >= N, 180_000, 500);
+    await until(`${N} messages archived`, async () => (await archivePage(other, start, '', 0)).count >= N, 180_000, 500);
     // the floor first, warm: the same pages, fetched by a bare client of the account
     const floors = [];
     for (let i = 0; i < 3; i++) floors.push(await floorPages(other, start));
