@@ -2,7 +2,7 @@
  * The login catch-up from the server's archive, and which archive results the client takes at
  * all. At every online the user's own archive is asked for what came since this device's last
  * recorded activity (less 5 minutes); a page that is not the last is followed by the next older
- * one, up to 10 pages. Archive results are taken only from the own account (or from the server,
+ * one, up to 10 pages (a server may answer fewer than the 1,000 asked a page: ejabberd gives 250). Archive results are taken only from the own account (or from the server,
  * without `from`), or from a contact whose conversation page query is still open: the server
  * answers those in the contact's name.
  */
