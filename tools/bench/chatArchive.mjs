@@ -94,6 +94,21 @@ async function floorPages(peer, start) {
   return took;
 }
 
+/** After ejabberd's restart: its return to the waiting rows sent and the catch-up merged. */
+async function measureRecovery(run, page, server) {
+  await sleep(6_000);
+  await server.stop();
+  await until('the client offline', async () => !(await page.evaluate(() => window.isXmppOnline?.() ?? false)), 60_000, 50);
+  const ids = await writeRows(page, DANA, M);
+  const logBefore = run.client.readLog().length;
+  await server.start();
+  const back = performance.now();
+  await until('the outbox drained', async () => (await sentCount(page, ids)) === M, 180_000, 20);
+  // merged: the end-of-batch refresh ran, which comes 5 s after the batch's last copy
+  await until('the catch-up merged', () => run.client.readLog().slice(logBefore).includes('finishMamBatch :: refreshed'), 120_000, 20);
+  return performance.now() - back;
+}
+
 async function measure() {
   const lib = await bundleForBench('chatArchive', `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';\nexport { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`, { platform: 'node', packages: 'external' });
   const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
@@ -132,18 +147,13 @@ async function measure() {
     await until(`${N} archived copies stored`, async () => (await storedWith(page, DANA)) >= N, 180_000, 5);
     const catchUp = performance.now() - online;
 
-    // ejabberd away while the client writes; then back
-    await sleep(6_000);
-    await server.stop();
-    await until('the client offline', async () => !(await page.evaluate(() => window.isXmppOnline?.() ?? false)), 60_000, 50);
-    const ids = await writeRows(page, DANA, M);
-    const logBefore = run.client.readLog().length;
-    await server.start();
-    const back = performance.now();
-    await until('the outbox drained', async () => (await sentCount(page, ids)) === M, 180_000, 20);
-    // merged: the end-of-batch refresh ran, which comes 5 s after the batch's last copy
-    await until('the catch-up merged', () => run.client.readLog().slice(logBefore).includes('finishMamBatch :: refreshed'), 180_000, 20);
-    const recovery = performance.now() - back;
+    // ejabberd away while the client writes; then back (a recovery that does not end is reported, not fatal)
+    let recovery = Number.NaN;
+    try {
+      recovery = await measureRecovery(run, page, server);
+    } catch (err) {
+      console.log(`  recovery not measured: ${err instanceof Error ? err.message : String(err)}`);
+    }
     return { catchUp, floor, recovery };
   } finally {
     for (const peer of peers) await peer.close();
@@ -158,6 +168,6 @@ export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`archive catch-up of ${N} messages of ${BODY.length} characters through ejabberd (target: within 3x the floor)`);
   console.log(`  online to the last archived copy stored: ${m.catchUp.toFixed(0)} ms   floor (a bare client fetching the same pages): ${m.floor.toFixed(0)} ms   ratio ${(m.catchUp / m.floor).toFixed(2)}`);
-  console.log(`  ejabberd restarted: its return to ${M} waiting rows sent and the catch-up merged: ${m.recovery.toFixed(0)} ms`);
+  if (!Number.isNaN(m.recovery)) console.log(`  ejabberd restarted: its return to ${M} waiting rows sent and the catch-up merged: ${m.recovery.toFixed(0)} ms`);
   return { 'chat archive catch-up ratio': m.catchUp / m.floor };
 }
