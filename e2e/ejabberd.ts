@@ -47,6 +47,10 @@ export interface ChatServer {
   register(username: string, password: string): Promise<string>;
   unregister(username: string): Promise<string>;
   sessions(username?: string): Promise<ChatSession[]>;
+  /** whether the server runs now (between stop and start it does not) */
+  readonly running: boolean;
+  /** empties the archive of one account's conversation with a peer (a bare JID) */
+  removeArchiveOfPair(username: string, peerJid: string): Promise<string>;
   /** a vCard field as stored ("NICKNAME"), or a sub-field ("N", "GIVEN") */
   vcard(username: string, ...field: string[]): Promise<string>;
   stop(): Promise<void>;

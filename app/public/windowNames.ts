@@ -74,7 +74,7 @@ export const WINDOW_NAMES = {
   ],
   chatClient: [
     'isXmppOnline', 'changeXmppPresence', 'getXmppPresence', 'getLastActivityWithStatusOfUser', 'xmppClientBroadcastDeleteConversation',
-    'deleteMAMMessagesForOneToOneContactIfNoConversation',
+    'deleteMAMMessagesForOneToOneContactIfNoConversation', 'xmppClientBroadcastChanges',
   ],
   chatMessages: [
     'sendIMMessage', 'sendOmemoMessage', 'forwardIMMessage', 'findOrCreateConversation', 'sendDisplayReceipt',

@@ -204,6 +204,11 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     ctl,
     register: (username, password) => ctl('register', checkedUser(username), domain, String(password)),
     unregister: (username) => ctl('unregister', checkedUser(username), domain),
+    /** empties the archive of one account's conversation with a peer (a bare JID) */
+    removeArchiveOfPair(username, peerJid) {
+      if (typeof peerJid !== 'string' || !/^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{1,253}$/.test(peerJid)) throw new Error(`not a bare JID: ${JSON.stringify(peerJid)}`);
+      return ctl('remove_mam_for_user_with_peer', checkedUser(username), domain, peerJid);
+    },
     /** the sessions open at the server (all accounts, or one account's) */
     async sessions(username) {
       const all = parseConnectedUsers(await ctl('connected_users_info'));

@@ -222,6 +222,19 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     delayReplies(ms) {
       controls.delayMs = ms;
     },
+    /**
+     * the chat server whose archive the conversation purge empties: { removePair(chatUser, peerJid) }
+     * (e.g. the test ejabberd's), or none with null; each purge asked is kept in `archivePurges`
+     */
+    useChatArchive(archive) {
+      state.chatArchive = archive;
+    },
+    /** the purges asked so far: { username, peer, kind } */
+    archivePurges: () => [...(state.archivePurges ?? [])],
+    /** an account's stored conversations: { sender_jid, receiver_jid, type } */
+    conversations: (username) => [...(state.conversations?.get(username)?.values() ?? [])],
+    /** removes a conversation from an account's list, as another device of the account does */
+    deleteConversation: (username, receiverJid) => void state.conversations?.get(username)?.delete(receiverJid),
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
     ...logUploadControls(state),

@@ -28,6 +28,7 @@ let emulator: {
   changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt: number): void;
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
+  useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
 };
 let clock = 1_000_000;
 let ca: string;
@@ -183,5 +184,27 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+});
+
+describe('chat conversation endpoints', () => {
+  it("keep each account's own list, and a purge empties the pair's archive only for the session's own chat user", async () => {
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    const removed: string[] = [];
+    emulator.useChatArchive({ removePair: async (user, peer) => void removed.push(`${user} ${peer}`) });
+    const receivers = async (token: string) => ((await call('POST', 'conversation/list', { sender_jid: 'x@localhost' }, token)).data as unknown as { receiver_jid: string }[]).map((c) => c.receiver_jid);
+    await call('POST', 'conversation/store', { sender_jid: '1001@localhost', receiver_jid: '1002@localhost', type: 'single' }, alice);
+    await call('POST', 'conversation/store', { sender_jid: '1001@localhost', receiver_jid: '1004@localhost', type: 'single' }, alice);
+    expect((await call('POST', 'conversation/store', { receiver_jid: "x' OR 1=1" }, alice)).httpStatus).toBe(422);
+    expect(await receivers(alice)).toEqual(['1002@localhost', '1004@localhost']);
+    expect(await receivers(carol)).toEqual([]);
+    await call('POST', 'conversation/delete', { sender_jid: '1001@localhost', receiver_jid: '1002@localhost' }, alice);
+    expect(await receivers(alice)).toEqual(['1004@localhost']);
+    const purge = (token: string, username: string) => call('POST', 'conversation/mam_messages/delete', { username, sender_jid: `${username}@localhost`, delete_jid: '1002@localhost', kind: 'chat' }, token);
+    expect((await purge(alice, '1001')).status).toBe('SUCCESS');
+    expect((await purge(carol, '1001')).httpStatus).toBe(403);
+    expect(removed).toEqual(['1001 1002@localhost']);
+    emulator.useChatArchive(null);
   });
 });

@@ -127,6 +127,7 @@ export const LOCAL_KEYS = {
   presence: text('chat: the last own base presence'),
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
+  _live_conversation_id: text('chat: the conversation open in the chat view'),
   _msgToName: text('sms'),
   _msgToNumber: text('sms'),
   _msgToNetSapiensName: text('sms'),

@@ -204,8 +204,12 @@ export interface ChatService {
   getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
   /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
   convertImageUrlToBase64(url: string): Promise<string | null>;
-  /** lists the server's one-to-one conversations and catches up their archives; handles its own failures */
-  fetchConversationFromAPI(syncDeletions?: boolean, skipArchive?: boolean): Promise<void>;
+  /**
+   * lists the server's one-to-one conversations and catches up their archives; with
+   * `syncDeletions` removes the local ones it lacks among those `named` (a deletion broadcast's
+   * tokens); handles its own failures
+   */
+  fetchConversationFromAPI(syncDeletions?: boolean, skipArchive?: boolean, named?: readonly string[]): Promise<void>;
   /** asks for the rooms the user belongs to; handles its own failures */
   getListOfRoom(): Promise<void>;
   /** asks for the user's own last-activity time; handles its own failures */
@@ -525,6 +529,7 @@ export const MISSING_SERVICES: {
     | 'xmppClientSendStatusAsPresence'
     | 'xmppClientBroadcastChanges'
     | 'publishLastActivityTime'
+    | 'fetchConversationFromAPI'
   >;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
@@ -611,7 +616,6 @@ export const MISSING_SERVICES: {
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),
-    fetchConversationFromAPI: resolved,
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
   },

@@ -15,6 +15,8 @@ import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';
 import { isXmppOnline } from './xmppState.ts';
+import type * as ArchiveConversations from './archiveConversations.ts';
+import type * as Broadcasts from './broadcasts.ts';
 import type * as OwnPresence from './ownPresence.ts';
 import type * as ProfilePictureUpload from './profilePictureUpload.ts';
 import type * as XmppSession from './xmppSession.ts';
@@ -36,6 +38,21 @@ const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then
 const disconnectXmpp = async (): Promise<void> => {
   if (sessionModule) await (await sessionModule).disconnectXmpp();
 };
+
+/** The archive's conversation list and purge, and the own-device broadcasts, which arrive with the session. */
+const archiveConversations = (): Promise<typeof ArchiveConversations> => session().then(() => import('./archiveConversations.ts'));
+const broadcasts = (): Promise<typeof Broadcasts> => session().then(() => import('./broadcasts.ts'));
+const fetchConversationFromAPI = async (syncDeletions?: boolean, skipMAM?: boolean, named?: readonly string[]): Promise<void> => {
+  try {
+    await (await archiveConversations()).fetchConversationFromAPI(syncDeletions, skipMAM, named);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'fetchConversationFromAPI :: not loaded', errorText(err));
+  }
+};
+const loadedThen = <T,>(name: string, load: () => Promise<T>, run: (loaded: T) => Promise<void>): Promise<void> =>
+  load()
+    .then(run)
+    .catch((err: unknown) => appLogger('ERROR', 'CHAT', `${name} :: not loaded`, errorText(err)));
 
 const CHAT_OFF_LOOK_LIMIT_MS = 30_000;
 
@@ -86,11 +103,11 @@ provide('chat', {
   startChatAtHeader,
   sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
-  xmppClientBroadcastChanges: async (accountJid) => (await pictureUpload()).xmppClientBroadcastChanges(accountJid),
   // chat is offline until its session module has loaded: nothing to publish then
   publishLastActivityTime: async () => {
     if (sessionModule) await (await sessionModule.then(() => import('./sessionUpkeep.ts'))).publishLastActivityTime();
   },
+  fetchConversationFromAPI,
 });
 
 failoverMoves.reconnectChat = () => {
@@ -98,11 +115,6 @@ failoverMoves.reconnectChat = () => {
   session()
     .then((loaded) => loaded.handleXmppConnectionOnDownloadConfig({ isFailover: true }))
     .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'failover :: chat not rebuilt', errorText(err)));
-};
-
-const notYet = (name: string) => (): undefined => {
-  appLogger('DEBUG', 'CHAT', `${name} :: not built yet`);
-  return undefined;
 };
 
 publishOnWindow('chatClient', {
@@ -115,6 +127,9 @@ publishOnWindow('chatClient', {
       .then((queries) => queries.getLastActivityWithStatusOfUser(jid))
       .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'getLastActivityWithStatusOfUser :: failed', errorText(err)));
   },
-  xmppClientBroadcastDeleteConversation: notYet('xmppClientBroadcastDeleteConversation'),
-  deleteMAMMessagesForOneToOneContactIfNoConversation: notYet('deleteMAMMessagesForOneToOneContactIfNoConversation'),
+  xmppClientBroadcastDeleteConversation: (tokens: string | readonly unknown[]) =>
+    loadedThen('xmppClientBroadcastDeleteConversation', broadcasts, (loaded) => loaded.xmppClientBroadcastDeleteConversation(tokens)),
+  xmppClientBroadcastChanges: (ownJid: string) => loadedThen('xmppClientBroadcastChanges', broadcasts, (loaded) => loaded.xmppClientBroadcastChanges(ownJid)),
+  deleteMAMMessagesForOneToOneContactIfNoConversation: (jid: string, caller: ArchiveConversations.PurgeCaller) =>
+    loadedThen('deleteMAMMessagesForOneToOneContactIfNoConversation', archiveConversations, (loaded) => loaded.deleteMAMMessagesForOneToOneContactIfNoConversation(jid, caller)),
 });

@@ -6,6 +6,7 @@
  */
 import { xml } from '@xmpp/client';
 import { _GLOBALS } from '../core/globalDefines.ts';
+import { notePageQueryClosed, notePageQueryOpened } from './archiveCatchUp.ts';
 import { getAccountJid } from './ownJids.ts';
 import { sendStanza } from './sessionUpkeep.ts';
 import { domainOf, NameSpace, NS } from './xmppState.ts';
@@ -42,7 +43,11 @@ export async function sendMessageMAMQuery(jid: string, first: string | null, cou
     xml('set', { xmlns: RSM }, xml('max', {}, count), xml('before', {}, first ?? '')),
   );
   const attrs = room ? { type: 'set', id: `FirstTimeOrPaginationMAMQueryGroup_${jid}` } : { type: 'set', id: 'FirstTimeOrPaginationMAMQuery', to: jid };
-  if (!(await sendStanza('sendMessageMAMQuery', xml('iq', attrs, query)))) throw new Error('archive query not sent');
+  if (!room) notePageQueryOpened(jid);
+  if (!(await sendStanza('sendMessageMAMQuery', xml('iq', attrs, query)))) {
+    if (!room) notePageQueryClosed(jid);
+    throw new Error('archive query not sent');
+  }
 }
 
 /** The fixed configuration of a group room: persistent, members only, moderated, 100 users, subscriptions, archive. */

@@ -4,8 +4,9 @@
  * server-stamped bare sender; a carbon comes only from the own bare JID and holds a message the
  * own account sent; a receipt changes a row only when it comes from the row's counterpart (or
  * from the own account, by carbon), and only moves it forward. A receipt of an own message not
- * stored restores it, only into an existing conversation with the receipt's sender. Nothing on
- * this road purges the server archive. Bad input is dropped with a log line that carries no
+ * stored restores it, only into an existing conversation with the receipt's sender. An edit or
+ * delete goes to the row it names (chatEdits.ts), never into a row of its own. Nothing on this
+ * road purges the server archive. Bad input is dropped with a log line that carries no
  * content; nothing is stored or sent back for it.
  */
 import type { Element } from '@xmpp/client';
@@ -20,7 +21,6 @@ import { service } from '../core/services.ts';
 import { bringMainWindowForward } from '../core/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
 import {
-  changeNamedByBody,
   getForwardedOriginId,
   getForwardMessageBody,
   getMessageBody,
@@ -33,6 +33,7 @@ import {
   parseEncrpytedData,
   type EnvelopeFields,
 } from './chatStanzaCodec.ts';
+import { applyEditOrDeleteFromStanza, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { isSet, sendReceivedReceipt } from './chatReceipts.ts';
 import { scrollToBottom, storedRow, type MessageRow } from './chatSending.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
@@ -174,14 +175,18 @@ export async function onMessagePacketReceived(stanza: Element, delivered: boolea
     }
     if (!fields) return drop('onMessagePacketReceived', 'envelope not readable', stanza.attrs.id);
     if (!fields.body) return drop('onMessagePacketReceived', 'empty body', stanza.attrs.id);
-    if (changeNamedByBody(getMessageBody(stanza))) {
-      appLogger('DEBUG', 'CHAT', 'onMessagePacketReceived :: edits and deletes are not applied yet', { id: stanza.attrs.id });
-      return;
-    }
+    if (await appliedAsChange(stanza, fields)) return;
     await messagePacketProcess(stanza, fields, forwarded, delivered, read, own);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onMessagePacketReceived :: failed', errorText(err));
   }
+}
+
+/** An edit or delete goes to the row it names and is never stored as a message of its own, even when applying it failed. */
+async function appliedAsChange(stanza: Element, fields: EnvelopeFields): Promise<boolean> {
+  if (!parseEditOrDeleteFromBody(getMessageBody(stanza))) return false;
+  await applyEditOrDeleteFromStanza(stanza, fields.body, fields.messageType, fields.caption);
+  return true;
 }
 
 async function onCarbon(wrapper: Element, own: string): Promise<void> {
@@ -204,10 +209,7 @@ async function onCarbon(wrapper: Element, own: string): Promise<void> {
   }
   const fields = loadOmemoForCarbon(wrapper.attrs.from, inner, own);
   if (!fields || !fields.body) return drop('onMessagePacketReceived', 'a carbon that does not open', id);
-  if (changeNamedByBody(getMessageBody(inner))) {
-    appLogger('DEBUG', 'CHAT', 'onMessagePacketReceived :: edits and deletes are not applied yet', { id });
-    return;
-  }
+  if (await appliedAsChange(inner, fields)) return;
   await carbonPacketProcess(wrapper, inner, fields, delivered, read, own);
 }
 

@@ -407,9 +407,3 @@ export const getMessageStanzaId = (message: Element): string | null => attrOf(me
 export const getMessageTimestamp = (message: Element): string | null => message.getChildText('timestamp');
 export const getMessageBody = (message: Element): string | null => message.getChildText('body');
 export const getForwardMessageBody = (message: Element): boolean => message.getChild('quorbelforwarded') !== undefined;
-
-/** The edit or delete a body names, with the changed message's id; nothing for other bodies. */
-export function changeNamedByBody(body: string | null): { kind: 'edit' | 'delete'; messageId: string } | undefined {
-  const match = /^(edit|delete) push-(.+)$/.exec(body ?? '');
-  return match ? { kind: match[1] as 'edit' | 'delete', messageId: match[2] ?? '' } : undefined;
-}

@@ -166,7 +166,7 @@ describe('presences with named ids', () => {
     fakeService('chat', { fetchConversationFromAPI: fetched });
     (window as unknown as Record<string, unknown>).applyCarbonDeletedConversationsFromBroadcast = removed;
     await notifyPresence(presence({ from, id: 'broadcastDeleteConversation' }, xml('conversationId', {}, `${BOB},carol@${DOMAIN}`)));
-    expect(fetched.mock.calls).toEqual(counts ? [[true, true]] : []);
+    expect(fetched.mock.calls).toEqual(counts ? [[true, true, [BOB, `carol@${DOMAIN}`]]] : []);
     expect(removed.mock.calls).toEqual(counts ? [[`${BOB},carol@${DOMAIN}`]] : []);
     delete (window as unknown as Record<string, unknown>).applyCarbonDeletedConversationsFromBroadcast;
   });

@@ -134,7 +134,9 @@ async function deletedOnOtherDevice(stanza: Element): Promise<void> {
   try {
     const conversationIds = stanza.getChildText('conversationId') ?? '';
     appLogger('INFO', 'CHAT', 'notifyPresence :: broadcastDeleteConversation from another own device', { conversationIds });
-    await service('chat').fetchConversationFromAPI(true, true);
+    // only the conversations the broadcast names are removed here; a conversation the list never held stays
+    const named = conversationIds.split(',').map((token) => token.trim()).filter((token) => token !== '');
+    await service('chat').fetchConversationFromAPI(true, true, named);
     appLogger('INFO', 'CHAT', 'notifyPresence :: broadcastDeleteConversation conversation list read');
     const apply = (window as unknown as { applyCarbonDeletedConversationsFromBroadcast?: unknown }).applyCarbonDeletedConversationsFromBroadcast;
     if (conversationIds !== '' && typeof apply === 'function') await (apply as (ids: string) => unknown)(conversationIds);

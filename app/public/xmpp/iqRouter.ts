@@ -10,6 +10,7 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
+import { notePageQueryClosed, onCatchUpPageEnd } from './archiveCatchUp.ts';
 import { findOrCreateConversation } from './conversations.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';
 import { uploadProfilePicFileToWebServer } from './profilePictureUpload.ts';
@@ -49,7 +50,7 @@ const fromContact: SenderRule = (from, own) => isBare(from) && from !== own;
 function senderRuleOf(id: string): SenderRule | null {
   if (id === 'getListOfRoom') return (from) => from === _GLOBALS._xmppConference;
   if (id === 'getListOfParticipants' || id === 'createreservedroom' || id === 'getVCardForRoom') return fromRoom;
-  if (id.includes(ROOM_ARCHIVE_FAMILY)) return fromOwnAccount;
+  if (id.includes(ROOM_ARCHIVE_FAMILY) || id === 'getMamfor3Days') return fromOwnAccount;
   if (id === 'FirstTimeOrPaginationMAMQuery' || id === 'getlastpresence') return fromContact;
   if (id === 'getLastActivityTime') return (from) => from === _GLOBALS._xmppPubsubService;
   if (id === 'getVCardPresence') return (from, own) => from === own || fromContact(from, own);
@@ -156,7 +157,10 @@ async function route(stanza: Element): Promise<void> {
   if (id === 'getListOfRoom') await roomResults.onRoomListResult(stanza);
   if (id === 'getListOfParticipants') await roomResults.onRoomMembersResult(stanza);
   if (id === undefined) throw new Error('iq without id');
+  // a one-to-one page query's results are taken only while it is open: its answer, either kind, closes it
+  if (id === 'FirstTimeOrPaginationMAMQuery' && (type === 'result' || type === 'error')) notePageQueryClosed(stanza.attrs.from ?? '');
   if (type === 'result' && (id === 'FirstTimeOrPaginationMAMQuery' || id.includes(ROOM_ARCHIVE_FAMILY))) await archivePageEnd(stanza, id, routerTimers);
+  if (type === 'result' && id === 'getMamfor3Days') await onCatchUpPageEnd(stanza);
   if (id === 'getLastActivityTime') await ownLastActivity(stanza);
   if (id === 'getlastpresence') await vcardResults.onContactLastActivityResult(stanza);
   if (id === 'getVCardPresence') await vcardResults.onVCardPresenceResult(stanza);

@@ -1,8 +1,7 @@
 /**
- * The handlers of the chat client that are not built yet, in one place: presence, the archive,
- * rooms, the contact and room results of the IQ router, uploads, and the archive catch-up and
- * presence work of an online. Each answers neutrally (a debug line,
- * nothing stored, nothing sent) until its part of the chat client lands and replaces its entry;
+ * The handlers of the chat client that are not built yet, in one place: presence, rooms, the
+ * contact and room results of the IQ router, uploads, and the presence work of an online. Each
+ * answers neutrally (a debug line, nothing stored, nothing sent) until its part of the chat client lands and replaces its entry;
  * this table only shrinks. The dispatcher and the router have already checked who sent what
  * reaches them.
  */
@@ -20,7 +19,6 @@ function waiting(name: string): () => Promise<void> {
 export const laterChatHandlers = {
   // receive paths of the dispatcher
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
-  onMessageMAMResponse: waiting('onMessageMAMResponse') as (stanza: Element) => Promise<void>,
   onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
   loadRemoteChat: waiting('loadRemoteChat') as () => Promise<void>,
@@ -31,6 +29,5 @@ export const laterChatHandlers = {
   uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 
   // online and offline work
-  setMessageArchiveManagement: waiting('setMessageArchiveManagement') as (since: string, mode: string) => Promise<void>,
   runContactsPresenceFetchOnceAfterXmppOnline: waiting('runContactsPresenceFetchOnceAfterXmppOnline'),
 };

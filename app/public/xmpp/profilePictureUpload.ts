@@ -13,7 +13,8 @@ import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { xmppClientSendStatusAsPresence } from './ownPresence.ts';
-import { sendStanza } from './sessionUpkeep.ts';
+import { sendStanza } from './stanzaSend.ts';
+import { xmppClientBroadcastChanges } from './broadcasts.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState, NS, type PendingUpload } from './xmppState.ts';
 
@@ -68,15 +69,6 @@ export async function sendProfilePicURLtoServer(file: File | undefined, userName
 }
 
 /** Tells contacts and the user's other devices that the vCard changed. */
-export async function xmppClientBroadcastChanges(accountJid: string): Promise<void> {
-  try {
-    const update = xml('x', { xmlns: 'vcard-temp:x:update' }, xml('photo', {}, btoa(String.fromCharCode(...new TextEncoder().encode(accountJid)))));
-    await sendStanza('xmppClientBroadcastChanges', xml('presence', { id: 'broadcastChanges', from: accountJid }, update));
-  } catch (err) {
-    appLogger('ERROR', 'CHAT', 'xmppClientBroadcastChanges :: failed', errorText(err));
-  }
-}
-
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** PUTs the picture to the slot; on 201 the download address is stored and published. */

@@ -10,9 +10,10 @@ import { getConfigParamValue } from '../core/configLookups.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
-import { dateTimeSyncFromOnline, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
+import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { sendXMPPMessagesWhoseStatusIsWaiting } from './chatSending.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
@@ -20,23 +21,9 @@ import { currentUserFullJid, getAccountJid } from './ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState, isXmppOnline, NS } from './xmppState.ts';
+import { sendStanza } from './stanzaSend.ts';
 
-/** Sends one stanza on the session's client; false (logged) when there is none or the send fails. */
-export async function sendStanza(what: string, stanza: Element): Promise<boolean> {
-  const client = chatState.xmpp;
-  if (!client) {
-    appLogger('WARN', 'CHAT', `${what} :: no chat session; not sent`);
-    return false;
-  }
-  try {
-    await client.send(stanza);
-    appLogger('INFO', 'CHAT', `${what} :: sent`, { name: stanza.name, id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
-    return true;
-  } catch (err) {
-    appLogger('ERROR', 'CHAT', `${what} :: send failed`, errorText(err));
-    return false;
-  }
-}
+export { sendStanza };
 
 /** `im.status` as the provisioning holds it; empty when unset or unreadable. */
 function imStatusText(): string {
@@ -81,7 +68,8 @@ export async function publishLastActivityTime(): Promise<void> {
     appLogger('DEBUG', 'CHAT', 'publishLastActivityTime :: not online; not published');
     return;
   }
-  const now = new Date().toISOString();
+  // the record keeps the corrected time it published, so the next catch-up starts from the server's view
+  const now = getCurrentTime();
   const stanza = xml(
     'iq',
     { type: 'set', id: 'publishLastActivityTime', to: _GLOBALS._xmppPubsubService },
@@ -203,8 +191,8 @@ export async function runOnlineSteps(): Promise<void> {
   await manageXMPPConnectionStatus('online');
 }
 
-/** The chat messages' part of every online: the outbox, then the missing delivery receipts. */
-export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent };
+/** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
+export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement };
 
 /** The connection-state hook: at online the outbox, the missing receipts and the archive catch-up. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {
@@ -212,7 +200,7 @@ export async function manageXMPPConnectionStatus(status: string): Promise<void> 
     if (status !== 'online' || !isXmppOnline()) return;
     await onlineChatWork.sendXMPPMessagesWhoseStatusIsWaiting();
     await onlineChatWork.sendReceiptForReceivedMessagesIfWereNotSent();
-    await laterChatHandlers.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
+    await onlineChatWork.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'manageXMPPConnectionStatus :: failed', errorText(err));
   }

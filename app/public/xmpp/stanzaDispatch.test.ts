@@ -128,13 +128,14 @@ describe('the archive queue', () => {
   it('handles archive results one at a time, in arrival order, under a slow handler', async () => {
     const order: string[] = [];
     const releases: (() => void)[] = [];
-    vi.spyOn(laterChatHandlers, 'onMessageMAMResponse').mockImplementation(async (stanza) => {
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockImplementation(async (stanza) => {
       order.push(`start ${stanza.attrs.id}`);
       await new Promise<void>((resolve) => releases.push(resolve));
       order.push(`end ${stanza.attrs.id}`);
     });
     const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
-    const result = (id: string) => msg({ id }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
+    localKeys.set('_jidLoggedinUser', 'me@voice.softphone.example');
+    const result = (id: string) => msg({ id, from: 'me@voice.softphone.example' }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
     const first = dispatch(result('a'));
     void dispatch(result('b'));
     void dispatch(result('c'));
@@ -149,12 +150,12 @@ describe('the archive queue', () => {
   });
 
   it('goes on after a result whose handling fails, and other stanzas are not held up', async () => {
-    vi.spyOn(laterChatHandlers, 'onMessageMAMResponse').mockRejectedValueOnce(new Error('bad archive row'));
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockRejectedValueOnce(new Error('bad archive row'));
     const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
-    await dispatch(msg({ id: 'a' }, xml('result')));
-    await dispatch(msg({ id: 'b' }, xml('result')));
+    await dispatch(msg({ id: 'a', from: '' }, xml('result')));
+    await dispatch(msg({ id: 'b', from: '' }, xml('result')));
     await dispatch(xml('presence', {}));
-    expect(laterChatHandlers.onMessageMAMResponse).toHaveBeenCalledTimes(2);
+    expect(chatMessageHandlers.onMessageMAMResponse).toHaveBeenCalledTimes(2);
     expect(calls).toContain('notifyPresence(<presence>)');
   });
 });

@@ -11,6 +11,8 @@ import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
+import { archiveResultAccepted } from './archiveCatchUp.ts';
+import { onMessageMAMResponse } from './archiveMerge.ts';
 import { getListOfParticipants } from './chatQueries.ts';
 import { notifyPresence } from './inboundPresence.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
@@ -44,7 +46,7 @@ export function isRoomJid(address: string | undefined): address is string {
   return !!address && !address.includes('/') && address.includes('@') && domainOf(address) === _GLOBALS._xmppConference;
 }
 
-/** The one-to-one message handlers, one table so that tests can stand in for them. */
+/** The one-to-one message handlers and the archive merge, one table so that tests can stand in for them. */
 export const chatMessageHandlers = {
   onMessagePacketReceived,
   checkeAndUpdateReadOrDeliveryStatus,
@@ -52,6 +54,7 @@ export const chatMessageHandlers = {
   onMessageDisplayStatusManage,
   onMessageComposingStatusManage,
   onMessagePausedStatusManage,
+  onMessageMAMResponse,
 };
 
 const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
@@ -68,7 +71,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     draining = true;
     for (let next = archiveQueue.shift(); next; next = archiveQueue.shift()) {
       try {
-        await later.onMessageMAMResponse(next);
+        await chatMessageHandlers.onMessageMAMResponse(next);
       } catch (err) {
         appLogger('ERROR', 'CHAT', 'stanzaDispatch :: archive result failed', errorText(err));
       }
@@ -121,6 +124,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     } else if (hasChild(stanza, 'read')) await chatMessageHandlers.checkeAndUpdateReadOrDeliveryStatus(stanza, true, true, false);
     else if (hasChild(stanza, 'delivery')) await chatMessageHandlers.checkeAndUpdateReadOrDeliveryStatus(stanza, true, false, false);
     else if (hasChild(stanza, 'result')) {
+      if (!archiveResultAccepted(stanza)) return;
       archiveQueue.push(stanza);
       if (!draining) await drainArchive();
     } else if (hasChild(stanza, 'event')) await roomEvent(stanza);

@@ -2,6 +2,7 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../core/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services.ts';
 import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { clearPresenceUpdateTimer, ownPresenceState } from './ownPresence.ts';
@@ -28,6 +29,7 @@ afterEach(() => {
   if (vcardQueueState.conversationUIRefreshTimeout !== null) clearTimeout(vcardQueueState.conversationUIRefreshTimeout as never);
   vcardQueueState.conversationUIRefreshTimeout = null;
   chat.close();
+  restoreServices();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -219,6 +221,8 @@ describe('the roster', () => {
   const roster = (...items: Element[]) => xml('iq', { type: 'result', id: 'fetchRoster' }, xml('query', { xmlns: 'jabber:iq:roster' }, ...items));
 
   it('stores each item keeping the stored uuid, picture, presence and chat flag, then reloads the list', async () => {
+    const listed = vi.fn(async () => undefined);
+    fakeService('chat', { fetchConversationFromAPI: listed });
     await storeContact(BOB, { avatar: PNG, lastPresence: 'away', im_status: 'FALSE', contactNumber: '1002' });
     await vcardResults.onRosterResult(roster(xml('item', { jid: BOB, name: 'Bob R' }), xml('item', { jid: CAROL })));
     expect(await chat.contact(BOB)).toMatchObject({ uuid: `uuid-${BOB}`, displayName: 'Bob R', avatar: PNG, lastPresence: 'away', im_status: 'FALSE', contactNumber: '1002', givenName: '' });
@@ -227,6 +231,7 @@ describe('the roster', () => {
     expect(sentIds()).toEqual(['iq:getLastActivityTime']);
     await vi.advanceTimersByTimeAsync(5_000);
     expect(sentIds()).toEqual(['iq:getLastActivityTime', 'iq:getListOfRoom']);
+    expect(listed).toHaveBeenCalledTimes(1);
   });
 
   it('no items: only the list is reloaded', async () => {

@@ -271,8 +271,8 @@ describe('the transition table', () => {
     const waiting = vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting');
     await configured();
     clientAt(0).goOnline();
-    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
-    expect(clientAt(0).sent).toEqual(['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom']);
+    await vi.waitFor(() => expect(clientAt(0).sent).toEqual(['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom', 'getMamfor3Days']));
+    expect(waiting).toHaveBeenCalledTimes(1);
     clientAt(0).emit('online', clientAt(0).jid);
     await Promise.resolve();
     expect(waiting).toHaveBeenCalledTimes(1);

@@ -1,8 +1,10 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
-// and contacts, the chat-conversation archive and the log upload. Most answer with empty lists:
-// the sign-in and the API client need them to exist, not to hold data; the directory pages
-// serve each account's own directory (directory.mjs).
+// and contacts, the chat conversations and the log upload. Most answer with empty lists: the
+// sign-in and the API client need them to exist, not to hold data; the directory pages serve
+// each account's own directory (directory.mjs), the conversation routes each account's own list
+// (conversations.mjs).
 import { ok } from '../http.mjs';
+import { CONVERSATION_ROUTES } from './conversations.mjs';
 import { DIRECTORY_ROUTES } from './directory.mjs';
 import { LOG_UPLOAD_ROUTES } from './logUpload.mjs';
 
@@ -24,9 +26,6 @@ export const CONTENT_ROUTES = {
   'POST user/enterprise/update': () => ok(undefined, 'Updated'),
   'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),
   'POST user/team/update': () => ok(undefined, 'Updated'),
-  'POST conversation/store': () => ok(undefined, 'Stored'),
-  'POST conversation/list': () => ok([]),
-  'POST conversation/delete': () => ok(undefined, 'Deleted'),
-  'POST conversation/mam_messages/delete': () => ok(undefined, 'Deleted'),
+  ...CONVERSATION_ROUTES,
   ...LOG_UPLOAD_ROUTES,
 };

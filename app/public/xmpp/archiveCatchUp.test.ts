@@ -1,0 +1,124 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from '../api/messageWrappers.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { ntpState } from '../core/ntpClock.ts';
+import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { CATCH_UP_MAX_PAGES, setMessageArchiveManagement } from './archiveCatchUp.ts';
+import { sendMessageMAMQuery } from './chatQueries.ts';
+import { publishLastActivityTime } from './sessionUpkeep.ts';
+import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
+import { chatState } from './xmppState.ts';
+
+let session: FakeSession;
+let stores: RealStores;
+let dispatch: (stanza: Element) => Promise<void>;
+
+const field = (query: Element | undefined, name: string) => query?.getChild('x')?.getChildren('field').find((f) => f.attrs.var === name)?.getChildText('value');
+const catchUps = () => session.sent.filter((s) => s.attrs.id === 'getMamfor3Days').map((s) => {
+  const query = s.getChild('query');
+  return { start: field(query, 'start'), max: query?.getChild('set')?.getChildText('max'), before: query?.getChild('set')?.getChildText('before') };
+});
+const pageEnd = (complete: boolean, first: string | null, from?: string) =>
+  xml('iq', { type: 'result', id: 'getMamfor3Days', from }, xml('fin', { xmlns: 'urn:xmpp:mam:2', complete: String(complete) }, first === null ? null : xml('set', { xmlns: 'http://jabber.org/protocol/rsm' }, xml('first', {}, first), xml('last', {}, 'z'), xml('count', {}, 'many'))));
+const result = (from: string | undefined, id: string) => xml('message', { from, to: `${OWN}/device`, id }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
+
+beforeEach(() => {
+  stores = openRealStores();
+  session = fakeOnlineSession();
+  localKeys.set('_jidLoggedinUser', OWN);
+  dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+  vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
+});
+
+afterEach(() => {
+  stores.close();
+  localKeys.clear();
+  chatState.xmpp = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the login catch-up', () => {
+  it.each<[string, string, string | null]>([
+    ['from the recorded activity, less 5 minutes', '2026-03-01T10:00:00.000Z', '2026-03-01T09:55:00.000Z'],
+    ['without a record, from now less 5 minutes', '', '2026-03-01T11:55:00.000Z'],
+    ['a record that is not a time asks nothing', 'yesterday', null],
+  ])('%s', async (_name, lastActivity, start) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+    await setMessageArchiveManagement(lastActivity, 'first_login');
+    expect(catchUps()).toEqual(start === null ? [] : [{ start, max: '1000', before: '' }]);
+  });
+
+  it('the recorded activity is the corrected time the record published, not the local clock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T12:00:00.000Z'));
+    ntpState.elapsedTime = 90_000;
+    try {
+      await publishLastActivityTime();
+    } finally {
+      ntpState.elapsedTime = 0;
+    }
+    const published = session.sent.find((s) => s.attrs.id === 'publishLastActivityTime')?.getChild('pubsub')?.getChild('publish')?.getChild('item')?.getChildText('lastActivityTime');
+    expect(published).toBe('2026-03-01T12:01:30.000Z');
+    expect(localKeys.get('lastActivityTime')).toBe(published);
+  });
+
+  it('another mode sends nothing', async () => {
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'room');
+    expect(session.sent).toEqual([]);
+  });
+
+  it('pages back from each page\'s first id until the archive is complete', async () => {
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await dispatch(pageEnd(false, 'p1-first'));
+    await dispatch(pageEnd(false, 'p2-first'));
+    await dispatch(pageEnd(true, 'p3-first'));
+    await dispatch(pageEnd(false, 'stray'));
+    expect(catchUps().map((q) => q.before)).toEqual(['', 'p1-first', 'p2-first']);
+    expect(new Set(catchUps().map((q) => q.start))).toEqual(new Set(['2026-03-01T09:55:00.000Z']));
+  });
+
+  it(`stops at ${CATCH_UP_MAX_PAGES} pages`, async () => {
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    for (let page = 1; page <= CATCH_UP_MAX_PAGES + 3; page++) await dispatch(pageEnd(false, `first-${page}`));
+    expect(catchUps()).toHaveLength(CATCH_UP_MAX_PAGES);
+  });
+
+  it.each<[string, Element]>([
+    ['a fin without set', pageEnd(false, null)],
+    ['an error answer', xml('iq', { type: 'error', id: 'getMamfor3Days' })],
+    ['an answer from someone else than the own account', pageEnd(false, 'forged', PEER)],
+  ])('%s asks no further page', async (_name, answer) => {
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await dispatch(answer);
+    expect(catchUps()).toHaveLength(1);
+  });
+});
+
+describe('which archive results enter the merge', () => {
+  it("takes the own account's and the server's, a contact's only while its page query is open", async () => {
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    await dispatch(result(OWN, 'own'));
+    await dispatch(result(undefined, 'server'));
+    await dispatch(result(`${OWN}/other`, 'own-full'));
+    await dispatch(result(PEER, 'before-query'));
+    await sendMessageMAMQuery(PEER, null, '3');
+    await dispatch(result(PEER, 'during-query'));
+    await dispatch(result('carol@chat.example', 'other-contact'));
+    await dispatch(xml('iq', { type: 'result', id: 'FirstTimeOrPaginationMAMQuery', from: PEER }, xml('fin', { complete: 'true' }, xml('set', {}, xml('count', {}, '1')))));
+    await dispatch(result(PEER, 'after-answer'));
+    expect(merged.mock.calls.map(([stanza]) => stanza.attrs.id)).toEqual(['own', 'server', 'during-query']);
+  });
+
+  it('a page query that could not be sent leaves the contact closed', async () => {
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    session.refuseSends(true);
+    await expect(sendMessageMAMQuery(PEER, null)).rejects.toThrow('archive query not sent');
+    await dispatch(result(PEER, 'unasked'));
+    expect(merged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,320 @@
+/**
+ * Archived copies into the chat store, one at a time in arrival order, without duplicates: a
+ * message has one row under its id; a copy of a stored message adds only its forwarded mark and
+ * receipt state; an edit or delete writes the row of the message it changes, never a row of its
+ * own, and an older one never overwrites a newer state. Copies follow the live road's authorship
+ * rule (the author is the server-stamped sender; a receipt restores the message of the side it is
+ * addressed to) and edits and deletes come only from the changed message's author. The screens
+ * and the receipts are brought up to date once per batch, 5 s after its last copy.
+ */
+import type { Element } from '@xmpp/client';
+import { isMessageVersionSupported } from '../core/chatMessages.ts';
+import { convertToYMD } from '../core/dateFormat.ts';
+import { eventEmitter } from '../core/eventEmitter.ts';
+import { _GLOBALS } from '../core/globalDefines.ts';
+import { localKeys } from '../core/localKeys.ts';
+import { appLogger } from '../core/logger.ts';
+import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { errorText } from '../../shared/errors.ts';
+import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from './chatEdits.ts';
+import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from './chatReceipts.ts';
+import { storedRow, type MessageRow } from './chatSending.ts';
+import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, type EnvelopeFields } from './chatStanzaCodec.ts';
+import { findOrCreateConversation } from './conversations.ts';
+import { MessageStatus, MessageType } from './messageCodes.ts';
+import { getAccountJid } from './ownJids.ts';
+import { getVCardPresence } from './sessionUpkeep.ts';
+import { xmppDB } from './xmppDB.ts';
+import { bareJid, domainOf } from './xmppState.ts';
+
+export const BATCH_QUIET_MS = 5_000;
+const VCARD_ROUND_DELAY_MS = 2_000;
+const LIST_RELOAD_DELAYS_MS = [35_000, 55_000];
+
+/** The clock of the end-of-batch refresh; tests put a fake one in. */
+export const archiveTimers = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+let batchTimer: unknown = null;
+
+function rearmBatchTimer(): void {
+  if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);
+  batchTimer = archiveTimers.setTimeout(() => {
+    batchTimer = null;
+    void finishMamBatch();
+  }, BATCH_QUIET_MS);
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const drop = (why: string, id?: string): void => appLogger('DEBUG', 'CHAT', `onMessageMAMResponse :: ${why}; dropped`, { id });
+const hideLoaderLine = (): void => document.getElementsByClassName('loader-line')[0]?.classList.add('d-none');
+
+/** The trimmed `originaltimestamp` of a stanza; null when absent or empty. */
+export function getOriginalTimestampFromStanza(stanza: Element): string | null {
+  const value = stanza.getChildText('originaltimestamp')?.trim() ?? '';
+  return value === '' ? null : value;
+}
+
+function memberListText(stanza: Element, name: string): string {
+  const listed = text(stanza.getChildText(name));
+  return JSON.stringify(listed === '' ? [] : listed.split(','));
+}
+
+/** What an archived copy is, once unwrapped, opened and its author checked. */
+interface ArchivedCopy {
+  copy: Element;
+  /** the account's bare JID */
+  own: string;
+  fields: EnvelopeFields;
+  room: string | null;
+  author: string;
+  fromOwn: boolean;
+  status: number;
+  delivered: boolean;
+  read: boolean;
+  serverMsgId: string;
+  other: string;
+}
+
+/** Unwraps and checks a copy; undefined (logged) for a copy the merge drops before the store step. */
+async function readCopy(stanza: Element, own: string): Promise<ArchivedCopy | undefined> {
+  const archived = stanza.getChild('result')?.getChild('forwarded')?.getChild('message');
+  if (!archived) {
+    appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: result without forwarded message; dropped');
+    return undefined;
+  }
+  if (!isMessageVersionSupported(archived)) return undefined;
+  const serverMsgId = text(archived.getChild('stanza-id')?.attrs.id);
+  const archivedFrom = text(archived.attrs.from);
+  const room = domainOf(archivedFrom) === _GLOBALS._xmppConference && archivedFrom.includes('@') ? bareJid(archivedFrom) : null;
+  const copy = room ? archived.getChild('event')?.getChild('items')?.getChild('item')?.getChildElements()[0] : archived;
+  if (!copy) return drop('room copy without its message'), undefined;
+  if (room && copy.getChild('subject')) return drop('room rename', copy.attrs.id), undefined;
+  if (copy.getChild('received') || copy.getChild('displayed')) return drop('older marker', copy.attrs.id), undefined;
+  const fields = loadOmemoForStanza(copy);
+  if (!fields) return drop('envelope does not open', copy.attrs.id), undefined;
+  if (!fields.body) return drop('empty body', copy.attrs.id), undefined;
+  const senderJid = copy.getChildText('senderjid');
+  if (senderJid === null) {
+    appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: no senderjid; dropped', { id: copy.attrs.id });
+    return undefined;
+  }
+  const read = copy.getChild('read') !== undefined;
+  const delivered = read || copy.getChild('delivery') !== undefined;
+  const sender = room ? authorOfStanza(copy) : bareJid(text(copy.attrs.from));
+  // the live road's rule: a message's author is its sender; a receipt names the side it is addressed to
+  const author = !room && delivered ? bareJid(text(copy.attrs.to)) : sender;
+  if (senderJid !== author || author === '') {
+    appLogger('WARN', 'CHAT', 'onMessageMAMResponse :: senderjid is not the author; dropped', { id: copy.attrs.id });
+    return undefined;
+  }
+  const fromOwn = sender === own;
+  let status: number;
+  if (room) status = senderJid === own ? MessageStatus.STATUS_SENDER_SEND : MessageStatus.STATUS_READ_RECEIVED;
+  else if (read) status = MessageStatus.STATUS_READ_RECEIVED;
+  else if (delivered) status = MessageStatus.STATUS_DELIVERED_RECEIVED;
+  else status = fromOwn ? MessageStatus.STATUS_SENDER_SEND : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED;
+  const roomReceived = room !== null && senderJid !== own;
+  return {
+    copy,
+    own,
+    fields,
+    room,
+    author: senderJid,
+    fromOwn,
+    status,
+    delivered: room ? roomReceived : delivered,
+    read: room ? roomReceived : read,
+    serverMsgId,
+    other: room ?? (fromOwn ? bareJid(text(copy.attrs.to)) : sender),
+  };
+}
+
+/** A row this merge wrote from an edit or delete before its message came: its origin id is the edit's own. */
+function madeFromAnEdit(row: MessageRow): boolean {
+  const remote = text(row.remoteMsgId);
+  return (isSet(row.is_msg_edit) || isSet(row.is_msg_delete)) && remote !== '' && remote !== row.id;
+}
+
+/** The message's own copy replaces a row an edit or delete of another author made before it came. */
+function replacesProvisionalRow(stored: MessageRow, copy: ArchivedCopy): boolean {
+  return madeFromAnEdit(stored) && text(stored.senderJid) !== copy.author && !parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+}
+
+/** A copy of a stored message: only its forwarded mark and receipt state. */
+async function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy): Promise<void> {
+  const id = stored.id;
+  if (copy.copy.getChild('quorbelforwarded') && !isSet(stored.isForwarded)) await xmppDB.updateIMMessageisForwardedV2(id, true);
+  if (copy.room) {
+    if (copy.author !== copy.own) await xmppDB.updateIMMessageReadOrDeliveredV2(id, isSet(stored.is_delivered), isSet(stored.is_read));
+  } else if (copy.delivered) {
+    // only forward: pages come newest first, so an older page's delivery receipt follows a read
+    const read = copy.read || isSet(stored.is_read);
+    if (read !== isSet(stored.is_read) || !isSet(stored.is_delivered)) await xmppDB.updateIMMessageReadOrDeliveredV2(id, true, read);
+  }
+}
+
+function timeOf(value: string): number {
+  return value === '' ? Number.NaN : Date.parse(value);
+}
+
+/** The record of a copy not stored yet, under `id`. */
+function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state: { status: number; delivered: boolean; read: boolean }, change?: { action: 'edit' | 'delete'; originalTimeSent: string }): MessageRow {
+  const { fields } = copy;
+  const timeSent = text(copy.copy.getChildText('timestamp'));
+  const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
+  return {
+    id,
+    conversationId,
+    counterpart: copy.other,
+    trueCounterpart: copy.other,
+    body: fields.body,
+    getUrl: fields.body,
+    fileSize: fields.fileSize,
+    mediaDuration: fields.mediaDuration,
+    caption: fields.caption,
+    realFileName: fields.realFileName,
+    timeSent,
+    date: timeSent ? convertToYMD(timeSent, 'YYYY-mm-dd') : '',
+    status: state.status,
+    is_delivered: state.delivered,
+    is_read: state.read,
+    received: copy.author !== copy.own,
+    type: fields.messageType,
+    serverMsgId: copy.serverMsgId,
+    remoteMsgId: text(getMessageOriginId(copy.copy)),
+    read: 'unread',
+    forwardFrom: '',
+    forwardTo: '',
+    forwardMsgId: '',
+    forwardType: '',
+    msgSenderName: '',
+    deliveredTo: '',
+    seenBy: '',
+    localPath: '',
+    isForwarded: copy.copy.getChild('quorbelforwarded') !== undefined,
+    thumbnail: fields.messageType === MessageType.TYPE_AUDIO ? '' : getThumbnail(fields.body),
+    is_pending: false,
+    is_sent: true,
+    carbon: copy.room !== null && copy.author === copy.own,
+    senderJid: copy.author,
+    removedMembersJid: admin ? memberListText(copy.copy, 'removedmembersjids') : '[]',
+    addedMembersJid: admin ? memberListText(copy.copy, 'addedmembersjids') : '[]',
+    is_msg_edit: change?.action === 'edit',
+    is_msg_delete: change?.action === 'delete',
+    original_msg_id: change ? id : '',
+    original_time_sent: change?.originalTimeSent ?? '',
+  };
+}
+
+/** Writes a copy that reached the store step: as itself, or as the change of the message it names. */
+async function storeCopy(copy: ArchivedCopy, conversationId: string): Promise<void> {
+  const own = { status: copy.status, delivered: copy.delivered, read: copy.read };
+  const change = parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+  if (!change) {
+    await xmppDB.addIMMessageV2(recordOf(copy, text(copy.copy.attrs.id), conversationId, own));
+    return;
+  }
+  const target = await storedRow(change.originalId);
+  const copyTime = text(copy.copy.getChildText('timestamp'));
+  if (!target) {
+    const originalTimeSent = getOriginalTimestampFromStanza(copy.copy) ?? copyTime;
+    await xmppDB.addIMMessageV2(recordOf(copy, change.originalId, conversationId, own, { action: change.action, originalTimeSent }));
+    return;
+  }
+  if (text(target.senderJid) !== copy.author) {
+    appLogger('WARN', 'CHAT', `onMessageMAMResponse :: archived ${change.action} not from the message's author; dropped`, { id: target.id });
+    return;
+  }
+  const storedTime = timeOf(text(target.timeSent));
+  const newer = !Number.isNaN(storedTime) && !Number.isNaN(timeOf(copyTime)) && storedTime > timeOf(copyTime);
+  if (newer) return drop(`${change.action} older than the stored row`, target.id);
+  if (change.action === 'edit' && isSet(target.is_msg_delete)) return drop('edit of a deleted message', target.id);
+  const kept = { status: Number(target.status) || 0, delivered: isSet(target.is_delivered), read: isSet(target.is_read) };
+  const originalTimeSent = text(target.original_time_sent) || text(target.timeSent);
+  const record = recordOf(copy, target.id, text(target.conversationId) || conversationId, kept, { action: change.action, originalTimeSent });
+  // a delete that follows an edit stays a delete; an edit keeps a delete final (above)
+  if (change.action === 'delete') record.body = 'Message Deleted';
+  record.remoteMsgId = text(target.remoteMsgId);
+  await xmppDB.addIMMessageV2(record);
+}
+
+/** Merges one archived copy into the store and re-arms the end-of-batch refresh. */
+export async function onMessageMAMResponse(stanza: Element): Promise<void> {
+  try {
+    const own = (await getAccountJid()) ?? '';
+    if (!own) return;
+    const copy = await readCopy(stanza, own);
+    if (!copy) return;
+    const conversation = await findOrCreateConversation(copy.other, true, copy.room !== null);
+    if (!conversation) return drop('no conversation', copy.copy.attrs.id);
+    const id = text(copy.copy.attrs.id);
+    const stored = id ? await storedRow(id) : undefined;
+    try {
+      if (!id) drop('no id');
+      else if (stored && !replacesProvisionalRow(stored, copy)) await mergeIntoStored(stored, copy);
+      else await storeCopy(copy, conversation.id);
+    } finally {
+      rearmBatchTimer();
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: failed', errorText(err));
+    hideLoaderLine();
+  }
+}
+
+// ---------------------------------------------------------------- the end of a batch
+
+async function refreshConversation(conversation: Record<string, unknown>): Promise<void> {
+  const id = text(conversation.id);
+  const newest = await newestRowOf(id);
+  if (!newest) return;
+  const last = lastMessageOfRow(newest);
+  await xmppDB.updateIMConversationLastMessageV2(id, last.message, last.type, last.lastMessageTime, last.lastMessageId);
+  const unread = Number(await xmppDB.getUnreadCountForConversationV2(id)) || 0;
+  await xmppDB.updateIMConversationUnreadCountV2(id, unread > 0 ? 1 : 0);
+}
+
+const isRoomConversation = (row: Record<string, unknown>): boolean => isSet(row.room) || Number(row.type) === 1;
+
+async function askPresenceOfContacts(conversations: Record<string, unknown>[]): Promise<void> {
+  for (const row of conversations.filter((c) => !isRoomConversation(c))) await getVCardPresence(text(row.contactJid));
+}
+
+function reloadConversationList(): void {
+  document.getElementById('recentChatListContainer')?.replaceChildren();
+  eventEmitter.emit('updateConversationList');
+}
+
+/** The refresh after a batch of archived copies: last messages, unread flags, the screens, the receipts. */
+export async function finishMamBatch(): Promise<void> {
+  try {
+    const listed = await xmppDB.getAllIMConversationsV2();
+    const conversations = (Array.isArray(listed) ? listed : []) as Record<string, unknown>[];
+    for (const conversation of conversations) await refreshConversation(conversation);
+    if (localKeys.get('_IMLoginFlag_ConversationFetch') === 'true') {
+      localKeys.set('_IMLoginFlag_ConversationFetch', 'false');
+      document.getElementById('loading')?.classList.add('d-none');
+      archiveTimers.setTimeout(() => void askPresenceOfContacts(conversations).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'finishMamBatch :: presence round failed', errorText(err))), VCARD_ROUND_DELAY_MS);
+      for (const delay of LIST_RELOAD_DELAYS_MS) archiveTimers.setTimeout(reloadConversationList, delay);
+    }
+    eventEmitter.emit('updateConversationList');
+    eventEmitter.emit('updatechatUI');
+    void sendReceiptForReceivedMessagesIfWereNotSent();
+    appLogger('INFO', 'CHAT', 'finishMamBatch :: refreshed', { conversations: conversations.length });
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'finishMamBatch :: failed', errorText(err));
+  } finally {
+    hideLoaderLine();
+  }
+}
+
+/** Stops a pending end-of-batch refresh (the account signs out, tests end). */
+export function cancelMamBatch(): void {
+  if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);
+  batchTimer = null;
+}
+
+registerLogoutSteps({ cancelArchiveBatch: { phase: 'teardown', run: cancelMamBatch } });

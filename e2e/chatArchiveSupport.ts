@@ -1,0 +1,58 @@
+/**
+ * The set-up the archive files share: the relay on the build's chat port, the real client on the
+ * operator emulator, the emulator's certificate as a CA file for bare peers, and an ejabberd on
+ * the emulator's chat domain behind the relay; and the password sign-in waited for until the
+ * chat session is online (without expect, so that set-ups can use it).
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { EMULATOR_CHAT_DOMAIN, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
+import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+
+export interface ChatRig {
+  relay: Relay;
+  run: EmulatorClientRun;
+  server: ChatServer;
+  /** the servers' certificate, for bare peers */
+  caFile: string;
+  /** ends the client, the relay and the server, and removes the CA file */
+  close(): Promise<void>;
+}
+
+export async function startChatRig(): Promise<ChatRig> {
+  const relay = await startChatRelay();
+  const run = await startClientOnEmulator({ host: 'localhost' });
+  const caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
+  const caFile = join(caDir, 'ca.pem');
+  writeFileSync(caFile, run.certificate.cert);
+  const server = await startChatServer({ domain: EMULATOR_CHAT_DOMAIN, certificate: run.certificate });
+  relay.setTarget({ host: server.host, port: server.port });
+  const rig: ChatRig = {
+    relay,
+    run,
+    server,
+    caFile,
+    async close() {
+      await rig.run.stop();
+      await relay.close();
+      await server.close();
+      rmSync(caDir, { recursive: true, force: true });
+    },
+  };
+  return rig;
+}
+
+export const clientOnline = (page: Page): Promise<boolean> => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+
+/** Signs alice in and waits for the chat session; the client's chat log is printed when it does not come. */
+export async function signInAliceOnline(run: Pick<EmulatorClientRun, 'client' | 'page'>, timeoutMs = 60_000): Promise<void> {
+  await signInWithPassword(run.page, 'alice@example.test', 'alice-pass');
+  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  for (const deadline = Date.now() + timeoutMs; !(await clientOnline(run.page)); await new Promise((resolve) => setTimeout(resolve, 200))) {
+    if (Date.now() < deadline) continue;
+    console.log(run.client.readLog().split('\n').filter((line) => /CHAT/.test(line)).slice(-40).join('\n'));
+    throw new Error('the client did not come online');
+  }
+}
