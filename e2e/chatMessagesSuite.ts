@@ -184,12 +184,12 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     }, 120_000);
   });
 
-  /** Whether the server holds the client's session as available: carbons reach only available devices. */
+  /** Whether the server holds the client's session as available (its show value, never "unavailable"): carbons reach only available devices. */
   async function clientAvailable(): Promise<boolean> {
     if (!server.ctl) return false;
     const info = await server.ctl('user_sessions_info', '1001', DOMAIN);
     const resource = aFullJid.slice(aFullJid.indexOf('/') + 1);
-    return info.split('\n').some((line) => line.split('\t')[7] === resource && line.split('\t')[6] === 'available');
+    return info.split('\n').some((line) => line.split('\t')[7] === resource && !['', 'unavailable'].includes(line.split('\t')[6] ?? ''));
   }
 
   describe("the own account's other device", () => {
