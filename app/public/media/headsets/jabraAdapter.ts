@@ -24,21 +24,12 @@ export interface JabraSdkDevice extends JabraDevice {
   vendorId?: number;
 }
 
-/** The SDK's Easy Call Control, as the adapter and the call hooks use it. */
-export interface JabraSdkCallControl {
+/** The SDK's Easy Call Control: the operations the call hooks use, and the device's report streams. */
+export interface JabraSdkCallControl extends EasyCallControl {
   ongoingCalls: Stream<number>;
   muteState: Stream<string>;
   holdState: Stream<unknown>;
   swapRequest: Stream<unknown>;
-  signalIncomingCall(): Promise<boolean>;
-  acceptIncomingCall(hangupCurrent?: boolean): Promise<void> | void;
-  rejectIncomingCall(): Promise<void> | void;
-  startCall(): Promise<void> | void;
-  endCall(): Promise<void> | void;
-  hold(): Promise<void> | void;
-  resume(): Promise<void> | void;
-  mute(): Promise<void> | void;
-  unmute(): Promise<void> | void;
 }
 
 export interface JabraHandle {
@@ -246,14 +237,14 @@ export class JabraSDK implements JabraAdapter {
     const existing = this.easyCallControls.get(serial);
     if (existing) {
       this.deps.log(`${JABRA_LOG_PREFIX}Easy Call Control already exists`, { name: device.name, serialNumber: serial });
-      return existing as unknown as EasyCallControl;
+      return existing;
     }
     let pending = this.pendingSetUps.get(serial);
     if (!pending) {
       pending = this.createEasyCallControl(device, this.easyCallControlFactory).finally(() => this.pendingSetUps.delete(serial));
       this.pendingSetUps.set(serial, pending);
     }
-    return (await pending) as unknown as EasyCallControl | null;
+    return await pending;
   }
 
   private async createEasyCallControl(device: JabraSdkDevice, factory: JabraFactory): Promise<JabraSdkCallControl | null> {
@@ -337,7 +328,7 @@ export class JabraSDK implements JabraAdapter {
   }
 
   getEasyCallControl(serialNumber: string): EasyCallControl | null {
-    return (this.easyCallControls.get(serialNumber) as unknown as EasyCallControl | undefined) ?? null;
+    return this.easyCallControls.get(serialNumber) ?? null;
   }
 
   private async onControl(serialNumber: string, what: string, act: (control: JabraSdkCallControl) => Promise<unknown> | unknown): Promise<void> {
