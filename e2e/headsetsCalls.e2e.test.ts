@@ -73,6 +73,11 @@ async function pair(family: Family): Promise<void> {
   await plugHid(page, family.headset);
   await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
   await page.waitForSelector(`#mode option[value="${family.mode}"]`, { state: 'attached', timeout: 10_000 });
+  // a headset paired before is removed first, as the user does
+  if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) {
+    await page.click('#_removeHeadsetButton');
+    await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
+  }
   await page.selectOption('#mode', family.mode);
   await pickInNextChooser(page, [family.headset.key]);
   await page.click('#_connectHeadsetButton');
@@ -122,7 +127,7 @@ const remoteDirection = async (probe: Probe, id: string) => (await probe.audioFa
 describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) => {
   const { key } = family.headset;
 
-  beforeAll(async () => {
+  it('is paired from the Devices tab: opened, listened to and saved', async () => {
     await pair(family);
   }, 60_000);
 
