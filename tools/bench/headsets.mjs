@@ -3,7 +3,9 @@
 // Devices tab; a probe caller rings the client and the headset's off-hook report answers. Timed
 // from the report to Established at the caller, beside the press of the ringing card's Answer
 // button in the same run (the two alternate, one caller, the same settling before each press);
-// target: within 20 ms of the card press. Every instant is the machine's one clock.
+// target: at most 20 ms over the card press (the card's answer waits 100 ms after making its call
+// the active one, the headset's answers at once, so the headset may well come first). Every
+// instant is the machine's one clock.
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
@@ -82,7 +84,7 @@ export default async function run() {
     console.log('A WebHID headset (fake Yealink-like device) in the real client, calls through Kamailio on loopback');
     console.log(
       `  answer by off-hook     headset ${byHeadset.toFixed(0)} ms   card press ${byCard.toFixed(0)} ms   difference ${difference.toFixed(0)} ms` +
-        `   target within ${TARGET_MS} ms of the card press (${Math.abs(difference) <= TARGET_MS ? 'met' : 'missed'})`,
+        `   target at most ${TARGET_MS} ms over the card press (${difference <= TARGET_MS ? 'met' : 'missed'})`,
     );
     console.log(`                         (headset runs: ${list(headset)} ms; card runs: ${list(card)} ms; medians of ${RUNS})`);
     return { 'headset answer ms': byHeadset, 'headset answer card press ms': byCard };
