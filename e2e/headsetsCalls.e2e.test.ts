@@ -6,7 +6,8 @@
  * getStats); its mute button silences the client at the far end; a hold from the client holds the
  * call the headset answered; its on-hook report ends the call with a BYE at the caller and turns
  * the headset on-hook. With two calls an on-hook ends only the call the headset answered last,
- * and the headset stays off-hook for the call that remains.
+ * and the headset stays off-hook for the call that remains; while a second call rings, on-hook
+ * declines it (603 at its caller) and the answered call stays up.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -150,11 +151,13 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
 
     // held from the client, the far end is sendonly and the headset stays with the call; resumed: audible
+    from = await sentCount(key);
     await holdActiveCall(true);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendonly');
     await holdActiveCall(false);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendrecv');
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
+    expect(await reportsSince(key, from)).not.toContainEqual(ON_HOOK);
 
     const callId = await callIdAt(b, id);
     const since = Date.now();
@@ -191,5 +194,19 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
     await press(key, family.onHook);
     await b.waitForMessage({ method: 'BYE', callId: firstCallId }, { since, timeoutMs: 10_000 });
     await expect.poll(async () => (await reportsSince(key, from)).at(-1), { timeout: 5000 }).toEqual(ON_HOOK);
+  }, 120_000);
+
+  it('on-hook while a second call rings declines that call and leaves the answered one up', async () => {
+    const first = await ringsTheHeadset(b, key);
+    await press(key, family.offHook);
+    await b.waitForCall(first, 'Established', 15_000);
+    const second = await ringsTheHeadset(c, key);
+    const from = await sentCount(key);
+    await press(key, family.onHook);
+    await c.waitForCall(second, 'refused 603', 10_000);
+    await sleep(500);
+    expect((await b.calls()).find((call) => call.id === first)?.state).toBe('Established');
+    expect(await reportsSince(key, from)).not.toContainEqual(ON_HOOK);
+    await expectAudioBothWays(b, first);
   }, 120_000);
 });
