@@ -72,8 +72,19 @@ const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
 
 async function pair(family: Family): Promise<void> {
   await plugHid(page, family.headset);
+  // the tab loads anew at each opening (a call may have covered it): wait for the new one, shown
+  await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
   await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-  await page.waitForSelector(`#mode option[value="${family.mode}"]`, { state: 'attached', timeout: 10_000 });
+  await page.waitForFunction(
+    () => {
+      const mode = document.getElementById('mode');
+      const connected = (JSON.parse(localStorage.getItem('headsetData') ?? 'null') as { headsetConnected?: boolean } | null)?.headsetConnected === true;
+      const button = document.getElementById(connected ? '_removeHeadsetButton' : '_connectHeadsetButton');
+      return mode !== null && !mode.hasAttribute('data-loaded-before') && button !== null && !button.hidden && button.offsetParent !== null;
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
   // a headset paired before is removed first, as the user does
   if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) {
     await page.click('#_removeHeadsetButton');
