@@ -124,9 +124,17 @@ async function ringsTheHeadset(probe: Probe, key: string): Promise<string> {
   return id;
 }
 
-const callIdAt = async (probe: Probe, id: string) => (await probe.calls()).find((call) => call.id === id)!.callId!;
-
 const press = async (key: string, byte: number) => expect(await pressHid(page, key, 2, byte)).toBe(true);
+
+/** The probe calls the client, the headset rings and its off-hook answers; the probe's handle of the call. */
+async function answeredByHeadset(probe: Probe, family: Family): Promise<string> {
+  const id = await ringsTheHeadset(probe, family.headset.key);
+  await press(family.headset.key, family.offHook);
+  await probe.waitForCall(id, 'Established', 15_000);
+  return id;
+}
+
+const callIdAt = async (probe: Probe, id: string) => (await probe.calls()).find((call) => call.id === id)!.callId!;
 
 type PaneWindow = { callHold(id: string, options?: { hold?: boolean }): Promise<false>; phone: { getActiveSession(): { id: string } | undefined } };
 const holdActiveCall = (hold: boolean) =>
@@ -179,12 +187,8 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
   }, 120_000);
 
   it('with two calls, on-hook ends only the call the headset answered last, and the headset stays off-hook for the other', async () => {
-    const first = await ringsTheHeadset(b, key);
-    await press(key, family.offHook);
-    await b.waitForCall(first, 'Established', 15_000);
-    const second = await ringsTheHeadset(c, key);
-    await press(key, family.offHook);
-    await c.waitForCall(second, 'Established', 15_000);
+    const first = await answeredByHeadset(b, family);
+    const second = await answeredByHeadset(c, family);
     expect((await b.calls()).find((call) => call.id === first)?.state).toBe('Established');
 
     const [firstCallId, secondCallId] = [await callIdAt(b, first), await callIdAt(c, second)];
@@ -208,9 +212,7 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
   }, 120_000);
 
   it('on-hook while a second call rings declines that call and leaves the answered one up', async () => {
-    const first = await ringsTheHeadset(b, key);
-    await press(key, family.offHook);
-    await b.waitForCall(first, 'Established', 15_000);
+    const first = await answeredByHeadset(b, family);
     const second = await ringsTheHeadset(c, key);
     const from = await sentCount(key);
     await press(key, family.onHook);
