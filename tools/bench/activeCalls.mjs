@@ -10,11 +10,9 @@
 // clock (Date.now in the pages and here).
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { startKamailio } from '../kamailio/kamailio.mjs';
-import { mediaSwitches } from '../kamailio/mediaFacts.mjs';
-import { openProbe } from '../kamailio/probePeer.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
 import { ensureKamailio } from '../setup.mjs';
-import { bundleForBench } from './lib/bundle.mjs';
+import { establishedAt, pressCardAnswer, probeOf, startSignedInClient, timedAnswer, waitForCards } from './lib/callAnswers.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -22,23 +20,11 @@ const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
 const REBUILDS = 20;
 const LIVE_CALLS = 10;
-const HOST = 'localhost';
-const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const CALLERS = [
   { username: '3101', password: 'bench-caller-1' },
   { username: '3102', password: 'bench-caller-2' },
 ];
 const FLOOR_CALLEE = { username: '3103', password: 'bench-callee' };
-const CLIENT_USER = registrarAccounts()[0].username;
-
-async function probeOf(browser, registrar, account) {
-  const probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:bench-${account.username}@${registrar.domain}`, username: account.username, password: account.password });
-  const outcome = await probe.register();
-  if (!outcome.ok) throw new Error(`the bench probe ${account.username} was refused: ${JSON.stringify(outcome)}`);
-  return probe;
-}
-
-const establishedAt = async (probe, id) => (await probe.waitForCall(id, 'Established', 20_000)).at;
 
 /** The floor: a bare agent answers the ringing call; its accept to Established at the caller. */
 async function floorAnswers(registrar, browser) {
@@ -62,39 +48,11 @@ async function floorAnswers(registrar, browser) {
   return times;
 }
 
-const cardCount = (page) => page.evaluate(() => document.querySelectorAll('#callActivityUl .call-activity-item').length);
-
-async function waitForCards(page, count, readLog) {
-  const deadline = Date.now() + 30_000;
-  while ((await cardCount(page)) !== count) {
-    if (Date.now() > deadline) {
-      const lines = readLog().split('\n').filter((line) => /onInvite|acceptIncomingCall|hangup ::|INVITE sip:|SIP\/2\.0 [4-6]\d\d/.test(line)).slice(-15).join('\n');
-      throw new Error(`the client did not show ${count} cards (shows ${await cardCount(page)}); its last call lines:\n${lines}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** Waits until the client's account has one registration at the registrar (a sign-in's reload can leave two a moment). */
-async function settledRegistration(registrar) {
-  const deadline = Date.now() + 30_000;
-  while ((await registrar.contacts(CLIENT_USER)).length !== 1 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 250));
-}
-
 /** The client: ten live calls, the rebuild timed in the window; then answers from a card. */
 async function clientFigures(registrar, browser) {
-  const harness = await bundleForBench('activeCalls', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
-    platform: 'node',
-    packages: 'external',
-  });
-  const { page, stop, client } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
+  const { page, stop, client } = await startSignedInClient('activeCalls', registrar);
   const callers = [await probeOf(browser, registrar, CALLERS[0]), await probeOf(browser, registrar, CALLERS[1])];
   try {
-    await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
-    await page.waitForSelector('#callActivityUl', { state: 'attached', timeout: 30_000 });
-    await settledRegistration(registrar);
     // the ten live calls are the client's own, ringing at a callee that does not answer
     const callee = await probeOf(browser, registrar, FLOOR_CALLEE);
     await callee.setPlan({ invite: 'ring' });
@@ -121,20 +79,8 @@ async function clientFigures(registrar, browser) {
     let answerFailure = null;
     try {
       for (let i = 0; i <= CLIENT_RUNS; i++) {
-        const since = Date.now();
-        const out = await callers[0].invite(`sip:${CLIENT_USER}@${registrar.domain}`);
-        await page.waitForSelector('#callActivityUl .call-card-answer', { timeout: 20_000 });
-        await new Promise((resolve) => setTimeout(resolve, 300)); // the popup opened and the card settled
-        const pressed = await page.evaluate(() => {
-          const at = Date.now();
-          document.querySelector('#callActivityUl .call-card-answer').click();
-          return at;
-        });
-        const established = await establishedAt(callers[0], out);
-        if (i > 0) answers.push(established - pressed);
-        await callers[0].bye(out);
-        await waitForCards(page, 0, () => client.readLog());
-        if (Date.now() - since > 60_000) throw new Error('an answer run took over a minute');
+        const time = await timedAnswer({ page, client, registrar, caller: callers[0], press: pressCardAnswer });
+        if (i > 0) answers.push(time);
       }
     } catch (err) {
       answerFailure = err.message;
