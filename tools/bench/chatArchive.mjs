@@ -5,15 +5,9 @@
 // server answers at most 250 a page), from its first query to the last page's end. Then ejabberd is stopped while the client writes M rows, and started
 // again: the time from its return to the outbox drained and the catch-up merged (the end-of-batch
 // refresh run, which waits 5 s after the batch's last copy). Target: the catch-up within 3x the floor.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { loadBuildSettings } from '../buildSettings.mjs';
-import { chatAccounts } from '../operator-emulator/fixtures.mjs';
 import { startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
-import { startEjabberd } from '../ejabberd/ejabberd.mjs';
-import { startRelay } from '../ejabberd/relay.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 
 const N = Number(process.env.BENCH_CHAT_ARCHIVE || 1000);
@@ -111,14 +105,8 @@ async function measureRecovery(run, page, server) {
 
 async function measure() {
   const lib = await bundleForBench('chatArchive', `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';\nexport { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`, { platform: 'node', packages: 'external' });
-  const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
-  const relay = await startRelay({ host: '127.0.0.1', port: chatPort, target: null, waitForPortMs: 60_000 });
-  const run = await lib.startClientOnEmulator({ host: 'localhost', waitForPortMs: 60_000 });
-  const caDir = mkdtempSync(join(tmpdir(), 'softphone-bench-archive-'));
-  const caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
+  const stack = await startChatStack(lib);
+  const { run, server, caFile } = stack;
   const peers = [];
   try {
     const { page } = run;
@@ -157,10 +145,7 @@ async function measure() {
     return { catchUp, floor, recovery };
   } finally {
     for (const peer of peers) await peer.close();
-    await run.stop();
-    await relay.close();
-    await server.close();
-    rmSync(caDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -5,15 +5,9 @@
 // message: the time from the send in the window to its arrival at the peer. The floor: two bare
 // @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
 // least 100 messages per second each way; one message within 3x the floor.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { loadBuildSettings } from '../buildSettings.mjs';
-import { chatAccounts } from '../operator-emulator/fixtures.mjs';
 import { startChatBot, startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
-import { startEjabberd } from '../ejabberd/ejabberd.mjs';
-import { startRelay } from '../ejabberd/relay.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -56,15 +50,8 @@ async function measure() {
      export { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`,
     { platform: 'node', packages: 'external' },
   );
-  // the build's chat port, as the end-to-end tests take it (tools/ejabberd/relay.mjs)
-  const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
-  const relay = await startRelay({ host: '127.0.0.1', port: chatPort, target: null, waitForPortMs: 60_000 });
-  const run = await lib.startClientOnEmulator({ host: 'localhost', waitForPortMs: 60_000 });
-  const caDir = mkdtempSync(join(tmpdir(), 'softphone-bench-chat-'));
-  const caFile = join(caDir, 'ca.pem');
-  writeFileSync(caFile, run.certificate.cert);
-  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate: run.certificate });
-  relay.setTarget({ host: server.host, port: server.port });
+  const stack = await startChatStack(lib);
+  const { run, server, caFile } = stack;
   const peers = [];
   try {
     const { page } = run;
@@ -128,10 +115,7 @@ async function measure() {
     return { outbound, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
-    await run.stop();
-    await relay.close();
-    await server.close();
-    rmSync(caDir, { recursive: true, force: true });
+    await stack.close();
   }
 }
 

@@ -11,14 +11,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as esbuild from 'esbuild';
-import { loadBuildSettings } from '../buildSettings.mjs';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
-import { chatAccounts, chatPasswordOf, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
+import { chatPasswordOf, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
-import { startEjabberd } from '../ejabberd/ejabberd.mjs';
-import { startRelay } from '../ejabberd/relay.mjs';
 import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -123,11 +121,8 @@ async function clientTimes() {
   const login = [];
   const connect = [];
   const configure = [];
-  const { page, stop, certificate } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
-  const chatPort = loadBuildSettings().servers?.xmppWssPort ?? 5443;
-  const relay = await startRelay({ host: '127.0.0.1', port: chatPort, target: null, waitForPortMs: 60_000 });
-  const server = await startEjabberd({ domain: DOMAIN, accounts: chatAccounts(), certificate });
-  relay.setTarget({ host: server.host, port: server.port });
+  const stack = await startChatStack(harness, { host: HOST, waitForPortMs: 300_000 });
+  const { run: { page, certificate }, chatPort } = stack;
   try {
     await page.addInitScript(stampChat, 'isXmppOnline');
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
@@ -156,9 +151,7 @@ async function clientTimes() {
     const floor = await floorTimes(certificate.spkiHash, `wss://${HOST}:${chatPort}/ws`);
     return { login, connect, configure, floor };
   } finally {
-    await stop();
-    await relay.close();
-    await server.close();
+    await stack.close();
   }
 }
 

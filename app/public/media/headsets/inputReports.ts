@@ -13,22 +13,9 @@ import { headsetCallDecision } from './headsetCallDecision.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { getSavedDeviceInfo, headsetState, markHeadsetNotConnected, savedHeadsetFamily, type HidInputReportEvent, type UsageMap } from './headsetRecord.ts';
 import { toggleMute } from './headsetShortcuts.ts';
+import { hexByte, readInputFlags, REPORT_ID_IGNORED, type HeadsetFlag } from './hidReportMapping.ts';
 
-export type InputAction = 'off-hook' | 'on-hook' | 'mute' | 'flash' | 'redial';
-
-const ACTIONS: Readonly<Record<string, InputAction>> = {
-  'telephony-hook': 'off-hook',
-  'telephony-pickup': 'off-hook',
-  'telephony-onhook': 'on-hook',
-  'telephony-mute': 'mute',
-  'telephony-second-mute': 'mute',
-  'telephony-second-pickup': 'mute',
-  'telephony-flash': 'flash',
-  'telephony-redial': 'redial',
-};
-
-/** A report id that ignores every report with it. */
-const IGNORED_REPORT_ID = 200;
+export type InputAction = HeadsetFlag;
 
 export interface DecodedReport {
   /** some usage of the layout has this report id */
@@ -37,17 +24,9 @@ export interface DecodedReport {
 }
 
 export function decodeInputReport(inputs: UsageMap, reportId: number, firstByte: number): DecodedReport {
-  const decoded: DecodedReport = { known: false, actions: [] };
-  for (const [usage, slot] of Object.entries(inputs)) {
-    if (slot.reportId !== reportId) continue;
-    decoded.known = true;
-    const action = ACTIONS[usage];
-    if (slot.reportPos === firstByte && action) decoded.actions.push(action);
-  }
-  return decoded;
+  const { handled, flags } = readInputFlags(inputs, reportId, firstByte);
+  return { known: handled, actions: flags };
 }
-
-const hex = (value: number): string => value.toString(16).padStart(2, '0');
 
 function bytesOf(data: DataView): number[] {
   return [...new Uint8Array(data.buffer, data.byteOffset, data.byteLength)];
@@ -64,7 +43,7 @@ export function handleInputReport(event: HidInputReportEvent, { grace }: { grace
     return;
   }
   const { reportId } = event;
-  if (reportId === IGNORED_REPORT_ID) return;
+  if (reportId === REPORT_ID_IGNORED) return;
   const bytes = bytesOf(event.data);
   if (bytes.length === 0) {
     appLogger('INFO', 'HEADSET', 'onInputReport :: a report without data was ignored', { reportId });
@@ -77,10 +56,10 @@ export function handleInputReport(event: HidInputReportEvent, { grace }: { grace
   }
   const { known, actions } = decodeInputReport(headsetState.inputs, reportId, first);
   if (!known) {
-    console.debug(`onInputReport :: unknown report ${hex(reportId)}: ${bytes.map(hex).join(' ')}`);
+    console.debug(`onInputReport :: unknown report ${hexByte(reportId)}: ${bytes.map(hexByte).join(' ')}`);
     return;
   }
-  console.debug(`onInputReport :: report ${hex(reportId)}: ${actions.join(', ') || 'no action'}`);
+  console.debug(`onInputReport :: report ${hexByte(reportId)}: ${actions.join(', ') || 'no action'}`);
   if (actions.includes('off-hook')) void headsetCallDecision('off-hook');
   else if (actions.includes('on-hook')) void headsetCallDecision('on-hook');
   if (actions.includes('mute')) toggleMute(undefined, false);
