@@ -64,12 +64,13 @@ beforeAll(async () => {
 }, 960_000);
 
 // a dial reaches the registrar now: end what a test placed, so the next one finds the pad's normal buttons
+// (before the call engine has loaded, `phone` is not there yet, and no call can be)
 afterEach(async () => {
   await page.evaluate(async () => {
-    const { phone } = window as unknown as { phone: { getAllSessions(): unknown[]; hangup(session: unknown, status: number, fromHeadset: boolean): Promise<void> } };
-    for (const session of phone.getAllSessions()) await phone.hangup(session, 603, false).catch(() => undefined);
+    const { phone } = window as unknown as { phone?: { getAllSessions(): unknown[]; hangup(session: unknown, status: number, fromHeadset: boolean): Promise<void> } };
+    for (const session of phone?.getAllSessions() ?? []) await phone?.hangup(session, 603, false).catch(() => undefined);
   });
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { phone?: { getCountSessions(): number } }).phone?.getCountSessions() ?? 0), { timeout: 10_000 }).toBe(0);
 });
 
 afterAll(async () => {
