@@ -71,7 +71,8 @@ describe('the speaker of a call', () => {
     expect(chosen, JSON.stringify(options)).toBeTruthy();
     await list.selectOption(chosen.value);
     await expect.poll(() => page.evaluate(() => (document.getElementById('mediaElement') as HTMLMediaElement & { sinkId: string }).sinkId), { timeout: 10_000 }).toBe(chosen.value);
-    expect(await list.evaluate((element) => (element as HTMLSelectElement).value)).toBe(chosen.value);
+    // a rebuild of the list meanwhile (a view shown) marks the call's speaker again a second later
+    await expect.poll(() => list.evaluate((element) => (element as HTMLSelectElement).value), { timeout: 5_000 }).toBe(chosen.value);
     await expect.poll(async () => (await audioOver(page, 1000)).packetsReceived, { timeout: 10_000 }).toBeGreaterThan(10);
   }, 90_000);
 });
