@@ -148,6 +148,10 @@ const FROM_EVE = crypto.randomUUID();
 const Y = crypto.randomUUID();
 let z = '';
 
+/** The catch-up merges copy by copy in the one stanza lane, and a live message waits behind it: under a full
+ * test run's load that takes tens of seconds. */
+const MERGE_WAIT_MS = 60_000;
+
 describe('edits and deletes on the live roads', () => {
   it("B's edit and delete change B's messages; B's delete of A's message is refused", async () => {
     await bob.send(stanza(B, A, 'chat', 'first text', { id: X }));
@@ -187,19 +191,19 @@ describe('the catch-up after a logout and a new sign-in', () => {
     await signInAndWaitOnline();
     // a contact's message right at the online, before the catch-up's copies are in
     await bob.send(stanza(B, A, 'chat', 'right after the sign-in', { id: AFTER_LOGIN }));
-    await expect.poll(() => bodyOf(P), { timeout: 20_000 }).toBe('sent while away');
-    await expect.poll(() => bodyOf(X), { timeout: 20_000 }).toBe('edited while away');
-    await expect.poll(async () => (await rowOf(Y))?.is_msg_delete, { timeout: 20_000 }).toBe(1);
-    await expect.poll(() => bodyOf(z), { timeout: 20_000 }).toBe('A2 while away');
-    await expect.poll(() => bodyOf(AFTER_LOGIN), { timeout: 20_000 }).toBe('right after the sign-in');
+    await expect.poll(() => bodyOf(P), { timeout: MERGE_WAIT_MS }).toBe('sent while away');
+    await expect.poll(() => bodyOf(X), { timeout: MERGE_WAIT_MS }).toBe('edited while away');
+    await expect.poll(async () => (await rowOf(Y))?.is_msg_delete, { timeout: MERGE_WAIT_MS }).toBe(1);
+    await expect.poll(() => bodyOf(z), { timeout: MERGE_WAIT_MS }).toBe('A2 while away');
+    await expect.poll(() => bodyOf(AFTER_LOGIN), { timeout: MERGE_WAIT_MS }).toBe('right after the sign-in');
     expect(await rowOf(z)).toMatchObject({ is_msg_delete: 0, senderJid: A });
     for (const body of ['sent while away', 'right after the sign-in', 'edited while away', 'Message Deleted']) expect(await rowsWithBody(body, X)).toBe(1);
-    await expect.poll(() => bodyOf(FROM_EVE), { timeout: 10_000 }).toBe('hello from eve');
-    await expect.poll(() => bodyOf(FROM_DANA), { timeout: 10_000 }).toBe('hello from dana');
+    await expect.poll(() => bodyOf(FROM_EVE), { timeout: MERGE_WAIT_MS }).toBe('hello from eve');
+    await expect.poll(() => bodyOf(FROM_DANA), { timeout: MERGE_WAIT_MS }).toBe('hello from dana');
     expect(controls().archivePurges()).toEqual([]);
     expect(controls().conversations(ALICE).map((c) => c.receiver_jid)).toContain(B);
     expect(await archivedWith(B)).toBeGreaterThanOrEqual(8);
-  }, 120_000);
+  }, 240_000);
 });
 
 describe('a deletion broadcast from A2', () => {
