@@ -5,7 +5,7 @@
  * (The icon templates and the video player publish their own objects whole, on first use.)
  */
 export const WINDOW_NAMES = {
-  headsetDiagnostics: ['debugJabraSDK', 'debugSennheiserSDK'],
+  jabraDiagnostics: ['debugJabraSDK'],
   apiClient: [
     '_GLOBALS', 'fetchWithInterceptor', 'middlewareAPI', 'refreshTokenAPI', 'isAPIServerReachable',
     'chekInternetAndNotify', 'handleFailoverAndCallAPI', 'getAPIURL', 'resolveAPIURL', 'setAPIUrl',
@@ -98,7 +98,7 @@ export const WINDOW_NAMES = {
     'getGlobalConfigData', 'manageSections', 'userNameItemShow', 'setLoginFocus',
   ],
   polyAdapter: ['polySDK'],
-  sennheiserAdapter: ['sennheiserSDK'],
+  sennheiserAdapter: ['sennheiserSDK', 'debugSennheiserSDK'],
   mediaDevices: [
     'mediaDevices', 'deviceTester', 'executeMediaDevice',
   ],

@@ -1,10 +1,11 @@
 /**
- * What the Poly and EPOS adapters share: their log lines (INFO and ERROR, module MEDIA, each
+ * What the headset adapters share: their log lines (INFO and ERROR, module MEDIA, each
  * beginning with the adapter's prefix), the refusal given while not connected, the lists of
  * handlers other parts register, and the start of a call-control function from a headset event
  * (not awaited; a failure is logged, never raised into the adapter).
  *
- * Exports: `AdapterLog`, `adapterLog`, `NOT_CONNECTED`, `HandlerList`, `AdapterHandlers`, `startCallControl`.
+ * Exports: `AdapterLog`, `adapterLog`, `NOT_CONNECTED`, `HandlerList`, `AdapterHandlers`, `startCallControl`,
+ * `announceDiagnostics`.
  */
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -108,4 +109,10 @@ export class AdapterHandlers<Added, Removed, StateArgs extends unknown[]> {
   removeErrorCallback(handler: unknown): void {
     this.errorCallbacks.remove(handler);
   }
+}
+
+/** A developer tools' object on the main window: announced in the log with each of its members. */
+export function announceDiagnostics(name: string, object: Record<string, unknown>): void {
+  appLogger('INFO', 'MEDIA', `${name}: debug functions available on the main window`);
+  for (const member of Object.keys(object)) appLogger('INFO', 'MEDIA', `${name}.${member}()`);
 }

@@ -1,8 +1,7 @@
 /**
  * The window's one Jabra adapter: built when the module loads, started once the page has loaded
  * (100 ms after the module when it already has), and provided as the `jabraSDK` member of the
- * `headsets` service; with the developer tools' diagnostic objects `debugJabraSDK` and
- * `debugSennheiserSDK`. The SDK is the pinned vendor package, loaded as a chunk of its own; a build
+ * `headsets` service; with the developer tools' diagnostic object `debugJabraSDK`. The SDK is the pinned vendor package, loaded as a chunk of its own; a build
  * without a Jabra partner key never loads it (one WARN), and Jabra headsets then have no call
  * control, as after a failed start.
  *
@@ -15,6 +14,7 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { provide, service } from '../../core/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
+import { announceDiagnostics } from './adapterSupport.ts';
 import { JABRA_LOG_PREFIX, JabraSDK, type JabraLibrary, type JabraStartConfig } from './jabraAdapter.ts';
 
 const APP_ID = 'quorbel-app';
@@ -91,7 +91,6 @@ export async function autoInitializeJabraSDK(): Promise<void> {
 }
 
 function publishDiagnostics(): void {
-  const sennheiser = () => service('headsets').sennheiserSDK();
   const debugJabraSDK = {
     refreshDevices: () => jabraSDK.refreshDeviceDiscovery(),
     getDevices: () => jabraSDK.getDevices(),
@@ -99,25 +98,8 @@ function publishDiagnostics(): void {
     checkUSB: () => jabraSDK.checkJabraUSBDevices(),
     fullDiagnostic: () => jabraSDK.fullDiagnostic(),
   };
-  const sennheiserStatus = () => ({ headsetConnected: sennheiser().headsetConnected, deviceInfo: sennheiser().getDeviceInfo() });
-  const debugSennheiserSDK = {
-    connect: () => sennheiser().registerSoftphone(),
-    disconnect: () => sennheiser().disconnect(),
-    getStatus: sennheiserStatus,
-    getDeviceInfo: () => sennheiser().getDeviceInfo(),
-    isConnected: () => sennheiser().headsetConnected,
-    fullDiagnostic: async () => {
-      appLogger('INFO', 'MEDIA', '##Headset Support SennheiserSDK: Running full diagnostic...');
-      const report = { sdkStatus: sennheiserStatus(), deviceInfo: sennheiser().getDeviceInfo(), isConnected: sennheiser().headsetConnected, audioDevices: await navigator.mediaDevices.enumerateDevices().catch(() => []) };
-      appLogger('INFO', 'MEDIA', '##Headset Support SennheiserSDK: Full diagnostic results:', report);
-      return report;
-    },
-  };
-  publishOnWindow('headsetDiagnostics', { debugJabraSDK, debugSennheiserSDK });
-  for (const [name, object] of [['debugJabraSDK', debugJabraSDK], ['debugSennheiserSDK', debugSennheiserSDK]] as const) {
-    appLogger('INFO', 'MEDIA', `${name}: debug functions available on the main window`);
-    for (const member of Object.keys(object)) appLogger('INFO', 'MEDIA', `${name}.${member}()`);
-  }
+  publishOnWindow('jabraDiagnostics', { debugJabraSDK });
+  announceDiagnostics('debugJabraSDK', debugJabraSDK);
 }
 
 publishDiagnostics();
