@@ -5,6 +5,7 @@
  * sign-in says on screen what went wrong, in the user's words; no browser UI is offered.
  */
 import { readFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -24,6 +25,15 @@ async function errorLineText(timeout = 20_000): Promise<string> {
     { timeout },
   );
   return (await line.jsonValue()) as string;
+}
+
+/** A loopback port that was free a moment ago: a connection to it is refused. */
+async function closedLoopbackPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }
 
 /** Waits until the error line has gone again, so that the next case reads its own text. */
@@ -94,14 +104,17 @@ describe('first run on the development stack', () => {
 
 describe('first run on a machine without internet', () => {
   beforeAll(async () => {
-    // the internet check asks a name that never resolves
-    run = await startClientOnDevStack({ env: { INTERNET_CHECK_DOMAIN: 'no-such-name.invalid' } });
+    // the internet check connects to a loopback port nobody listens on: refused at once, where a
+    // name that never resolves can keep the system resolver busy for longer than the test waits
+    run = await startClientOnDevStack({ env: { INTERNET_CHECK_PROBE: `127.0.0.1:${await closedLoopbackPort()}` } });
     page = run.page;
   }, 960_000);
   afterAll(() => run?.stop());
 
   it('says there is no internet connection when Next is pressed', async () => {
     await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+    // the host's first check has given its result (checks run every five seconds)
+    await expect.poll(() => run.client.readLog(), { timeout: 15_000 }).toMatch(/setMainProcessInternetState :: offline/);
     await page.fill('#username', 'alice@example.test');
     await page.click('#loginWithUsername');
     expect(await errorLineText(30_000)).toBe('There is no internet connection. Check the network and try again.');

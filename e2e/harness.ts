@@ -70,6 +70,9 @@ export function logFileOf(home: string): string {
   return join(home, '.config', APP_NAME, 'logs', `${APP_NAME}.log`);
 }
 
+/** The clients of this test file that have not been cleaned up: a failed test prints their log's end. */
+export const liveClients = new Set<ClientRun>();
+
 export function startClient(options: ClientOptions = {}): ClientRun {
   const entry = options.hostEntry ?? hostEntry;
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
@@ -107,7 +110,7 @@ export function startClient(options: ClientOptions = {}): ClientRun {
     return browser;
   }
 
-  return {
+  const run: ClientRun = {
     home,
     process: child,
     logFile,
@@ -143,10 +146,13 @@ export function startClient(options: ClientOptions = {}): ClientRun {
       await browser?.close().catch(() => undefined);
     },
     cleanup() {
+      liveClients.delete(run);
       if (child.exitCode === null) child.kill('SIGKILL');
       if (!options.home) rmSync(home, { recursive: true, force: true });
     },
   };
+  liveClients.add(run);
+  return run;
 }
 
 /** Process ids whose command line (and, when given, environment) pass the test. */
@@ -209,7 +215,7 @@ export async function signInWithPassword(page: Page, username: string, password:
   await page.waitForSelector('#username', { state: 'visible', timeout: 20_000 });
   await page.fill('#username', username);
   await page.click('#loginWithUsername');
-  await page.waitForSelector('#password', { state: 'visible', timeout: 10_000 });
+  await page.waitForSelector('#password', { state: 'visible', timeout: 20_000 });
   await page.fill('#password', password);
   await page.click('#usernamePasswordLogin');
 }

@@ -51,13 +51,14 @@ export function createCallMediaControls(deps: DeviceSwitchDeps) {
 
   /** Moves the active call's audio to the speaker and keeps the choice. */
   async function switchAudioOutput(deviceId: string, options: DeviceChoiceOptions = {}): Promise<void> {
+    // on the call first: a re-apply that reads the call's speaker meanwhile reads this choice
+    const active = deps.activeSession();
+    if (active) active.selecteAudioDeviceID = deviceId;
     try {
       await devices.setDefaultAudioOutput(deviceId, options);
     } catch (err) {
       log('WARN', 'MEDIA', '##Headset Support switchAudioOutput :: unable to persist default audio output', errorText(err));
     }
-    const active = deps.activeSession();
-    if (active) active.selecteAudioDeviceID = deviceId;
     const elements = getRemotePlaybackElements((id) => page.playback(id));
     if (!activePeer() || elements.length === 0) return;
     setRemotePlaybackSinkId(elements, deviceId, log, true).then(

@@ -73,13 +73,17 @@ describe('the speaker list of a call', () => {
     store.AudioOutputDeviceList = Promise.resolve(FAKE_OUTPUTS);
   });
 
-  it('a choice in the list switches the call\'s speaker with a notice, one row marked across all lists', async () => {
+  it('a choice in the list switches the call\'s speaker with a notice, one row marked across all lists; the rebuild\'s re-apply does not undo it', async () => {
     await getDeviceList();
     const list = document.getElementById('dialPadSpeakerList') as HTMLSelectElement;
     list.value = 'out-1';
     list.dispatchEvent(new Event('change'));
     await vi.advanceTimersByTimeAsync(0);
     expect(switchAudioOutput.mock.calls).toEqual([['out-1', { notificationSource: 'device-settings' }]]);
+    expect(marked()).toEqual(['out-1']);
+    // the re-apply the rebuild scheduled would still read the call's older speaker
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(switchAudioOutput).toHaveBeenCalledTimes(1);
     expect(marked()).toEqual(['out-1']);
   });
 

@@ -53,6 +53,9 @@ export function getSessionAudioDeviceId(): string {
   return service('media').mediaDevices().selectedAudioDevice;
 }
 
+/** Counts the choices made in a list; a re-apply scheduled before the latest one is dropped. */
+let choicesMade = 0;
+
 /** Unmarks every row of every speaker list, then marks the row given (or the first one with that id). */
 function markRow(row: HTMLOptionElement | null): void {
   for (const list of allLists()) list.selectedIndex = -1;
@@ -84,11 +87,18 @@ function fillList(list: HTMLSelectElement, devices: readonly OutputDevice[], pre
   list.selectedIndex = -1;
   list.onchange = () => {
     const row = list.selectedOptions[0];
-    if (row) void changeAudioDevice(row, row.value, { notificationSource: 'device-settings' }).catch(logSwitchFailure);
+    if (!row) return;
+    choicesMade += 1;
+    void changeAudioDevice(row, row.value, { notificationSource: 'device-settings' }).catch(logSwitchFailure);
   };
+  const choicesAtFill = choicesMade;
   for (const device of shown) {
     if (!device.label.toLowerCase().includes('default')) continue;
-    setTimeout(() => void changeAudioDevice(undefined, preferred()).catch(logSwitchFailure), REAPPLY_MS);
+    setTimeout(() => {
+      // the user's own choice since this rebuild stands: re-applying the older one would undo it
+      if (choicesMade !== choicesAtFill) return;
+      void changeAudioDevice(undefined, preferred()).catch(logSwitchFailure);
+    }, REAPPLY_MS);
   }
 }
 
