@@ -61,8 +61,14 @@ describe('blind transfer from a card to a real transferee', () => {
   it('dana accepts the prompt and talks to 1002; alice\'s leg ends; "Transferred" showed once accepted', async () => {
     const { page } = set;
     await trackPeerConnections(dana.page);
+    // dana's window in place with its engine and registered (a loaded machine can still be loading it)
+    await dana.page.waitForFunction(
+      () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
+      undefined,
+      { timeout: 30_000 },
+    );
     await busAction(page, { action: 'dial', number: '1004', callType: 'audio' });
-    await dana.page.waitForFunction(() => (window as unknown as { phone: { getAllSessions(): unknown[] } }).phone.getAllSessions().length === 1, undefined, { timeout: 20_000 });
+    await dana.page.waitForFunction(() => (window as unknown as { phone?: { getAllSessions(): unknown[] } }).phone?.getAllSessions().length === 1, undefined, { timeout: 20_000 });
     await dana.page.evaluate(() => (window as unknown as { phone: { acceptIncomingCall(): Promise<void> } }).phone.acceptIncomingCall());
     const [callId] = await clientCallIds(page);
     await (await cardButton(page, callId!, 'Blind Transfer')).click({ timeout: 20_000 });

@@ -36,6 +36,16 @@ const rebuildRefused = (log: string): boolean => {
 const refusedInLog = (id: string): boolean => new RegExp(`entity that was not asked; ignored[^{]*\\{\\s*"id": "${escaped(id)}"`).test(run.client.readLog());
 const instanceId = () => page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
 const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+/** The frame's chat look: the side bar's chat entry, the header's profile menu and its presence icon. */
+const chatLook = () =>
+  page.evaluate(() => {
+    const entry = document.getElementById('liIMChat');
+    return {
+      entryShown: Boolean(entry && !entry.classList.contains('hide') && entry.offsetParent !== null),
+      profileMenuDisabled: document.getElementById('profileDropdown')?.classList.contains('disable') ?? false,
+      presenceIcon: Boolean(document.getElementById('idMainPresenceIconPresenceHeader')),
+    };
+  });
 
 beforeAll(async () => {
   // the chat port first, then the emulator's, in the local stack's order
@@ -73,6 +83,7 @@ describe('the chat session on a real ejabberd', () => {
     // an empty own vCard at the first sign-in is replaced by a first vCard naming the account
     await expect.poll(() => server.vcard(ALICE, 'NICKNAME').catch(() => ''), { timeout: 10_000 }).not.toBe('');
     expect(run.client.readLog()).not.toContain('im-secret-101');
+    expect(await chatLook()).toEqual({ entryShown: true, profileMenuDisabled: false, presenceIcon: true });
   }, 90_000);
 
   it('outlives several server pings on one connection', async () => {
@@ -204,7 +215,7 @@ describe('an account removed from chat at the server', () => {
 });
 
 describe('chat turned off in the provisioning', () => {
-  it('with im.status "false" the session comes online without asking the room list', async () => {
+  it('with im.status "false" the session comes online without asking the room list, in the chat-off look', async () => {
     await server.register(ALICE, 'im-secret-101');
     const reloaded = page.waitForEvent('load', { timeout: 30_000 });
     await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
@@ -218,6 +229,7 @@ describe('chat turned off in the provisioning', () => {
     await expect.poll(() => sentIds().filter((id) => id === 'getLastActivityTime').length, { timeout: 10_000 }).toBe(stepsBefore + 1);
     await new Promise((resolve) => setTimeout(resolve, 2_000));
     expect(sentIds().filter((id) => id === 'getListOfRoom').length).toBe(roomListsBefore);
+    expect(await chatLook()).toEqual({ entryShown: false, profileMenuDisabled: true, presenceIcon: false });
   }, 120_000);
 });
 

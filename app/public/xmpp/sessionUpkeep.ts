@@ -154,8 +154,13 @@ export async function unsubscribeUser(roomJid: string, memberJid = ''): Promise<
 
 // ---------------------------------------------------------------- online, offline, stop
 
-/** The hidden mark of the side bar's chat entry goes (the entry exists once the frame has it). */
+/**
+ * The hidden mark of the side bar's chat entry goes (the entry exists once the frame has it),
+ * unless the provisioning turns chat off: the session still comes online then, and the chat-off
+ * look that the header's start put on must stay.
+ */
 function showChatMenuEntry(): void {
+  if (imStatusText() !== 'true') return;
   document.getElementById('liIMChat')?.classList.remove('hide');
 }
 

@@ -278,13 +278,22 @@ describe('the transition table', () => {
     expect(waiting).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['false', 'False', 'FALSE'])('with im.status %s asks no room list, and runs every other step', async (status) => {
+  it.each(['false', 'False', 'FALSE'])('with im.status %s asks no room list, runs every other step, and keeps the chat entry hidden', async (status) => {
     provisioning.set('im.status', status);
+    document.body.innerHTML = '<li id="liIMChat" class="hide"></li>';
     await configured();
     clientAt(0).goOnline();
     await vi.waitFor(() => expect(clientAt(0).sent).toContain('getLastActivityTime'));
     await Promise.resolve();
     expect(clientAt(0).sent).not.toContain('getListOfRoom');
+    expect(document.getElementById('liIMChat')!.classList.contains('hide')).toBe(true);
+  });
+
+  it('with chat provisioned the online shows the hidden chat entry', async () => {
+    document.body.innerHTML = '<li id="liIMChat" class="hide"></li>';
+    await configured();
+    clientAt(0).goOnline();
+    await vi.waitFor(() => expect(document.getElementById('liIMChat')!.classList.contains('hide')).toBe(false));
   });
 });
 
