@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { chooseDevice, openDevicesTab } from './mediaDeviceTab.ts';
 import { installDeviceUnplugging, listedLabels, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -39,7 +40,6 @@ interface MediaWindow {
     ActiveAudioVolumeLevel: number | undefined;
   };
   deviceTester: { videoStream: MediaStream | null; audioStream: MediaStream | null };
-  executeMediaDevice(): void;
   __notices: string[];
 }
 
@@ -82,11 +82,6 @@ const storeView = (p: Page) =>
     };
   });
 
-async function openDevicesTab(p: Page): Promise<void> {
-  await p.evaluate(() => (window as unknown as MediaWindow).executeMediaDevice());
-  await p.waitForSelector('#audioInputDevice option', { state: 'attached', timeout: 10_000 });
-}
-
 /** What a further client needs to reach the run's emulator. */
 function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[] } {
   if (!certDir) {
@@ -120,9 +115,9 @@ describe('the Devices tab on the fake devices', () => {
     expect(await optionLabels(page, 'audioOutputDevice')).toEqual(expect.arrayContaining(['Fake Default Audio Output', 'Fake Audio Output 1', 'Fake Audio Output 2']));
     expect(await optionLabels(page, 'videoInputDevice')).toEqual(['fake_device_0']);
     await recordNotices(page);
-    await page.selectOption('#audioInputDevice', { label: 'Fake Audio Input 1' });
-    await page.selectOption('#audioOutputDevice', { label: 'Fake Audio Output 2' });
-    await page.selectOption('#audioOutputDevice', { label: 'Fake Audio Output 2' });
+    await chooseDevice(page, 'audioInputDevice', 'Fake Audio Input 1');
+    await chooseDevice(page, 'audioOutputDevice', 'Fake Audio Output 2');
+    await chooseDevice(page, 'audioOutputDevice', 'Fake Audio Output 2');
     await expect.poll(() => storeView(page).then((v) => v.speakerLabel)).toBe('Fake Audio Output 2');
     await page.$eval('#audioOutputDeviceVolume', (el) => {
       (el as HTMLInputElement).value = '0.3';

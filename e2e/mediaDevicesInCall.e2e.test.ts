@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
 import type { BareAgent } from './registrar.ts';
+import { chooseDevice, openDevicesTab } from './mediaDeviceTab.ts';
 import { installDeviceUnplugging, refuseSinks } from './mediaDeviceUnplug.ts';
 import { audioFacts, audioOver, trackPeerConnections } from './sipPeers.ts';
 
@@ -54,9 +55,8 @@ describe('the microphone of a running call', () => {
     expect(before).toBeTruthy();
     const chosen = before === 'Fake Audio Input 1' ? 'Fake Audio Input 2' : 'Fake Audio Input 1';
     const invites = set.registrar.requestsOf('INVITE').length;
-    await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-    await page.waitForSelector('#audioInputDevice option', { state: 'attached', timeout: 10_000 });
-    await page.selectOption('#audioInputDevice', { label: chosen });
+    await openDevicesTab(page);
+    await chooseDevice(page, 'audioInputDevice', chosen);
     await expect.poll(senderLabel, { timeout: 10_000 }).toBe(chosen);
     expect((await audioOver(agent.page, 1000)).packetsReceived).toBeGreaterThan(10);
     expect(set.registrar.requestsOf('INVITE').length).toBe(invites);

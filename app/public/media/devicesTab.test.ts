@@ -113,6 +113,34 @@ describe('Devices tab', () => {
     expect(inCall.switchAudioInput).toHaveBeenCalledWith('in1', { notificationSource: 'device-settings' });
   });
 
+  it('the device lists open a second after they are built, as searchable boxes whose choice selects the device', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    await t.store.started;
+    const mounted = mountDevicesTab(t.deps);
+    await vi.advanceTimersByTimeAsync(0);
+    await mounted;
+    const lists = ['audioInputDevice', 'audioOutputDevice', 'notificationDevice', 'videoInputDevice'].map((id) => document.getElementById(id) as HTMLSelectElement);
+    expect(lists.map((list) => [list.disabled, list.nextElementSibling?.classList.contains('searchable-select') ?? false])).toEqual(lists.map(() => [true, false]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lists.map((list) => [list.disabled, list.nextElementSibling?.classList.contains('searchable-select') ?? false])).toEqual(lists.map(() => [false, true]));
+
+    const box = lists[0]!.nextElementSibling as HTMLElement;
+    expect(box.querySelector('.searchable-select-current')!.textContent!.trim()).toBe('Fake Default Audio Input');
+    box.querySelector<HTMLButtonElement>('.searchable-select-current')!.click();
+    const search = box.querySelector<HTMLInputElement>('.searchable-select-search')!;
+    search.value = 'input 1';
+    search.dispatchEvent(new Event('input'));
+    const rows = [...box.querySelectorAll('.searchable-select-menu li')];
+    expect(rows.map((row) => row.textContent)).toEqual(['<b>Fake</b> Audio Input 1']);
+    expect(box.querySelector('.searchable-select-menu b')).toBeNull();
+    (rows[0] as HTMLElement).click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.store.selectedInputAudioDevice).toBe('in1');
+    expect(t.notices.at(-1)).toBe('Audio input set to <b>Fake</b> Audio Input 1');
+    expect(box.querySelector('.searchable-select-current')!.textContent!.trim()).toBe('<b>Fake</b> Audio Input 1');
+  });
+
   it('sliders set the levels of the chosen devices and are refreshed from them', async () => {
     vi.useFakeTimers();
     const t = setup();
