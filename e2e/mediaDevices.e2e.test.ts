@@ -2,7 +2,8 @@
  * Media devices in the real client on Chromium's fake devices, signed in on the operator emulator:
  * the Devices tab lists and sets them, the choice and the levels survive a restart of the client,
  * a logout (which renews the device ids) finds them again by label, an unplugged speaker at a start
- * falls back without losing the choice, and the tester's meter, speaker test and camera preview run.
+ * falls back without losing the choice, and the tester's meter, speaker test and camera preview run;
+ * the header's icons say "Permission Denied" before permission and "No Device" without any device.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -94,6 +95,16 @@ function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[
 
 const optionLabels = (p: Page, id: string) => p.$$eval(`#${id} option`, (options) => options.map((o) => o.textContent));
 const mediaFile = (home: string) => JSON.parse(readFileSync(join(home, '.config', JSON.parse(readFileSync('build-settings.json', 'utf8')).name, 'logs', 'quorbelMedia.json'), 'utf8')) as Record<string, unknown>;
+
+/** Each header icon is shown with its tooltip, and a notice says the same. */
+async function expectIcons(p: Page, icons: readonly (readonly [selector: string, text: string])[]): Promise<void> {
+  for (const [icon, text] of icons) {
+    const button = p.locator(`${icon} button`);
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await button.getAttribute('title')).toBe(text);
+    await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain(text);
+  }
+}
 
 beforeAll(async () => {
   run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
@@ -202,7 +213,7 @@ describe('the choice across starts', () => {
 });
 
 describe('before media permission', () => {
-  it('chooses no device by an empty label, and the microphone icon shows "Permission Denied" with a notice', async () => {
+  it('chooses no device by an empty label, and the microphone and camera icons show "Permission Denied" with notices', async () => {
     await restarted?.stop();
     restarted = undefined;
     const trust = trustOfEmulator();
@@ -216,10 +227,10 @@ describe('before media permission', () => {
       const view = await storeView(p);
       expect([view.micLabel, view.speakerLabel]).toEqual(['', '']);
       expect(Object.keys(mediaFile(denied.home)).filter((key) => key.endsWith('Label'))).toEqual([]);
-      const icon = p.locator('._micStatusIcon');
-      await icon.waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await icon.locator('button').getAttribute('title')).toBe('Microphone access is not allowed');
-      await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain('Microphone access is not allowed');
+      await expectIcons(p, [
+        ['._micStatusIcon', 'Microphone access is not allowed'],
+        ['._cameraStatusIcon', 'Camera access is not allowed'],
+      ]);
     } finally {
       await denied.stop();
       denied.cleanup();
@@ -228,7 +239,7 @@ describe('before media permission', () => {
 });
 
 describe('without any device', () => {
-  it('the microphone and camera icons say none was found, with notices', async () => {
+  it('the microphone, speaker and camera icons say none was found, with notices', async () => {
     const trust = trustOfEmulator();
     // no fake devices: this machine lists no microphone, speaker or camera
     const bare = startClient({ env: trust.env, chromiumArgs: [...trust.chromiumArgs, '--use-fake-ui-for-media-stream'] });
@@ -238,22 +249,14 @@ describe('without any device', () => {
       await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
-      for (const [icon, text] of [
+      await expectIcons(p, [
         ['._micStatusIcon', 'No microphone found'],
+        ['._speakerStatusIcon', 'No speaker found'],
         ['._cameraStatusIcon', 'No camera found'],
-      ] as const) {
-        const button = p.locator(`${icon} button`);
-        await button.waitFor({ state: 'visible', timeout: 20_000 });
-        expect(await button.getAttribute('title')).toBe(text);
-        await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain(text);
-      }
+      ]);
     } finally {
       await bare.stop();
       bare.cleanup();
     }
   }, 120_000);
-});
-
-describe('devices of a call (needs the call engine in the window)', () => {
-  it.todo('a speaker chosen in the call pane moves the remote audio sinkId; a refused speaker falls back to "default"');
 });
