@@ -2,7 +2,8 @@
  * Media devices in the real client on Chromium's fake devices, signed in on the operator emulator:
  * the Devices tab lists and sets them, the choice and the levels survive a restart of the client,
  * a logout (which renews the device ids) finds them again by label, an unplugged speaker at a start
- * falls back without losing the choice, and the tester's meter, speaker test and camera preview run.
+ * falls back without losing the choice, and the tester's meter, speaker test and camera preview run;
+ * the header's icons say "Permission Denied" before permission and "No Device" without any device.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
 import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { chooseDevice, openDevicesTab } from './mediaDeviceTab.ts';
 import { installDeviceUnplugging, listedLabels, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -39,7 +41,6 @@ interface MediaWindow {
     ActiveAudioVolumeLevel: number | undefined;
   };
   deviceTester: { videoStream: MediaStream | null; audioStream: MediaStream | null };
-  executeMediaDevice(): void;
   __notices: string[];
 }
 
@@ -82,11 +83,6 @@ const storeView = (p: Page) =>
     };
   });
 
-async function openDevicesTab(p: Page): Promise<void> {
-  await p.evaluate(() => (window as unknown as MediaWindow).executeMediaDevice());
-  await p.waitForSelector('#audioInputDevice option', { state: 'attached', timeout: 10_000 });
-}
-
 /** What a further client needs to reach the run's emulator. */
 function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[] } {
   if (!certDir) {
@@ -99,6 +95,16 @@ function trustOfEmulator(): { env: Record<string, string>; chromiumArgs: string[
 
 const optionLabels = (p: Page, id: string) => p.$$eval(`#${id} option`, (options) => options.map((o) => o.textContent));
 const mediaFile = (home: string) => JSON.parse(readFileSync(join(home, '.config', JSON.parse(readFileSync('build-settings.json', 'utf8')).name, 'logs', 'quorbelMedia.json'), 'utf8')) as Record<string, unknown>;
+
+/** Each header icon is shown with its tooltip, and a notice says the same. */
+async function expectIcons(p: Page, icons: readonly (readonly [selector: string, text: string])[]): Promise<void> {
+  for (const [icon, text] of icons) {
+    const button = p.locator(`${icon} button`);
+    await button.waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await button.getAttribute('title')).toBe(text);
+    await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain(text);
+  }
+}
 
 beforeAll(async () => {
   run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
@@ -120,9 +126,9 @@ describe('the Devices tab on the fake devices', () => {
     expect(await optionLabels(page, 'audioOutputDevice')).toEqual(expect.arrayContaining(['Fake Default Audio Output', 'Fake Audio Output 1', 'Fake Audio Output 2']));
     expect(await optionLabels(page, 'videoInputDevice')).toEqual(['fake_device_0']);
     await recordNotices(page);
-    await page.selectOption('#audioInputDevice', { label: 'Fake Audio Input 1' });
-    await page.selectOption('#audioOutputDevice', { label: 'Fake Audio Output 2' });
-    await page.selectOption('#audioOutputDevice', { label: 'Fake Audio Output 2' });
+    await chooseDevice(page, 'audioInputDevice', 'Fake Audio Input 1');
+    await chooseDevice(page, 'audioOutputDevice', 'Fake Audio Output 2');
+    await chooseDevice(page, 'audioOutputDevice', 'Fake Audio Output 2');
     await expect.poll(() => storeView(page).then((v) => v.speakerLabel)).toBe('Fake Audio Output 2');
     await page.$eval('#audioOutputDeviceVolume', (el) => {
       (el as HTMLInputElement).value = '0.3';
@@ -207,7 +213,7 @@ describe('the choice across starts', () => {
 });
 
 describe('before media permission', () => {
-  it('chooses no device by an empty label, and the microphone icon shows "Permission Denied" with a notice', async () => {
+  it('chooses no device by an empty label, and the microphone and camera icons show "Permission Denied" with notices', async () => {
     await restarted?.stop();
     restarted = undefined;
     const trust = trustOfEmulator();
@@ -221,10 +227,10 @@ describe('before media permission', () => {
       const view = await storeView(p);
       expect([view.micLabel, view.speakerLabel]).toEqual(['', '']);
       expect(Object.keys(mediaFile(denied.home)).filter((key) => key.endsWith('Label'))).toEqual([]);
-      const icon = p.locator('._micStatusIcon');
-      await icon.waitFor({ state: 'visible', timeout: 20_000 });
-      expect(await icon.locator('button').getAttribute('title')).toBe('Microphone access is not allowed');
-      await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain('Microphone access is not allowed');
+      await expectIcons(p, [
+        ['._micStatusIcon', 'Microphone access is not allowed'],
+        ['._cameraStatusIcon', 'Camera access is not allowed'],
+      ]);
     } finally {
       await denied.stop();
       denied.cleanup();
@@ -233,7 +239,7 @@ describe('before media permission', () => {
 });
 
 describe('without any device', () => {
-  it('the microphone and camera icons say none was found, with notices', async () => {
+  it('the microphone, speaker and camera icons say none was found, with notices', async () => {
     const trust = trustOfEmulator();
     // no fake devices: this machine lists no microphone, speaker or camera
     const bare = startClient({ env: trust.env, chromiumArgs: [...trust.chromiumArgs, '--use-fake-ui-for-media-stream'] });
@@ -243,22 +249,14 @@ describe('without any device', () => {
       await reloadShellWithStore(p, operatorEmulator.customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
       await signInWithPassword(p, 'alice@example.test', 'alice-pass');
       await toMainScreen(p);
-      for (const [icon, text] of [
+      await expectIcons(p, [
         ['._micStatusIcon', 'No microphone found'],
+        ['._speakerStatusIcon', 'No speaker found'],
         ['._cameraStatusIcon', 'No camera found'],
-      ] as const) {
-        const button = p.locator(`${icon} button`);
-        await button.waitFor({ state: 'visible', timeout: 20_000 });
-        expect(await button.getAttribute('title')).toBe(text);
-        await expect.poll(() => p.locator('#notificationContainer').textContent(), { timeout: 5_000 }).toContain(text);
-      }
+      ]);
     } finally {
       await bare.stop();
       bare.cleanup();
     }
   }, 120_000);
-});
-
-describe('devices of a call (needs the call engine in the window)', () => {
-  it.todo('a speaker chosen in the call pane moves the remote audio sinkId; a refused speaker falls back to "default"');
 });

@@ -64,6 +64,17 @@ const change = (id: string, value: string) => {
 };
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Mounts the tab on fake timers, `ms` of them run; answers the setup. */
+async function mountOnFakeTimers(ms = 0) {
+  vi.useFakeTimers();
+  const t = setup();
+  await t.store.started;
+  const mounted = mountDevicesTab(t.deps);
+  await vi.advanceTimersByTimeAsync(ms);
+  await mounted;
+  return t;
+}
+
 const pairing = { changeMode: vi.fn(), requestDevice: vi.fn(async () => undefined), closeHIDDevice: vi.fn(async () => undefined) };
 
 beforeEach(() => {
@@ -113,13 +124,31 @@ describe('Devices tab', () => {
     expect(inCall.switchAudioInput).toHaveBeenCalledWith('in1', { notificationSource: 'device-settings' });
   });
 
-  it('sliders set the levels of the chosen devices and are refreshed from them', async () => {
-    vi.useFakeTimers();
-    const t = setup();
-    await t.store.started;
-    const mounted = mountDevicesTab(t.deps);
+  it('the device lists open a second after they are built, as searchable boxes whose choice selects the device', async () => {
+    const t = await mountOnFakeTimers();
+    const lists = ['audioInputDevice', 'audioOutputDevice', 'notificationDevice', 'videoInputDevice'].map((id) => document.getElementById(id) as HTMLSelectElement);
+    expect(lists.map((list) => [list.disabled, list.nextElementSibling?.classList.contains('searchable-select') ?? false])).toEqual(lists.map(() => [true, false]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lists.map((list) => [list.disabled, list.nextElementSibling?.classList.contains('searchable-select') ?? false])).toEqual(lists.map(() => [false, true]));
+
+    const box = lists[0]!.nextElementSibling as HTMLElement;
+    expect(box.querySelector('.searchable-select-current')!.textContent!.trim()).toBe('Fake Default Audio Input');
+    box.querySelector<HTMLButtonElement>('.searchable-select-current')!.click();
+    const search = box.querySelector<HTMLInputElement>('.searchable-select-search')!;
+    search.value = 'input 1';
+    search.dispatchEvent(new Event('input'));
+    const rows = [...box.querySelectorAll('.searchable-select-menu li')];
+    expect(rows.map((row) => row.textContent)).toEqual(['<b>Fake</b> Audio Input 1']);
+    expect(box.querySelector('.searchable-select-menu b')).toBeNull();
+    (rows[0] as HTMLElement).click();
     await vi.advanceTimersByTimeAsync(0);
-    await mounted;
+    expect(t.store.selectedInputAudioDevice).toBe('in1');
+    expect(t.notices.at(-1)).toBe('Audio input set to <b>Fake</b> Audio Input 1');
+    expect(box.querySelector('.searchable-select-current')!.textContent!.trim()).toBe('<b>Fake</b> Audio Input 1');
+  });
+
+  it('sliders set the levels of the chosen devices and are refreshed from them', async () => {
+    const t = await mountOnFakeTimers();
     change('audioOutputDeviceVolume', '0.25');
     change('dialPadToneVolume', '0');
     expect(t.store.ActiveAudioVolumeLevel).toBe(0.25);
@@ -131,13 +160,8 @@ describe('Devices tab', () => {
   });
 
   it('greys the dial-pad tone row while key tones are off, and shows the headset block from headsetData', async () => {
-    vi.useFakeTimers();
     localStorage.setItem('headsetData', JSON.stringify({ headsetConnected: true, headsetName: 'Jabra <i>Evolve</i>' }));
-    const t = setup();
-    await t.store.started;
-    const mounted = mountDevicesTab(t.deps);
-    await vi.advanceTimersByTimeAsync(200);
-    await mounted;
+    await mountOnFakeTimers(200);
     const slider = document.getElementById('dialPadToneVolume') as HTMLInputElement;
     expect([slider.disabled, slider.getAttribute('aria-disabled')]).toEqual([true, 'true']);
     expect(document.getElementById('_connectedHeadsetName')!.textContent).toBe('Jabra <i>Evolve</i>');

@@ -2,7 +2,8 @@
  * The Devices tab ("mediadevice" in the right pane): the four device lists, the volume sliders,
  * the auto-select and answered-call switches, the microphone meter, the speaker test, the camera
  * preview and the headset block. Everything goes through the device store and the tester; the tab
- * keeps only the speaker-test state of its mount.
+ * keeps only the speaker-test state of its mount. The device lists open a second after they are
+ * built, as searchable select boxes.
  *
  * Exports: `DevicesTabDeps`, `mountDevicesTab(deps, doc)`, `registerDevicesTab()`.
  */
@@ -12,6 +13,7 @@ import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { registerRightPaneLoaders } from '../core/rightPaneLoaders.ts';
+import { makeSearchableSelect } from '../core/searchableSelect.ts';
 import { service } from '../core/services.ts';
 import type { HeadsetMode } from './headsets/headsetContract.ts';
 import type { DeviceChoiceOptions } from '../call/callDevices.ts';
@@ -193,7 +195,12 @@ export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = docu
   renderList(selects[3]!, cameras, store._defaultVideoDevice);
   for (const select of selects) if (select) select.disabled = true;
   setTimeout(() => {
-    for (const select of selects) if (select) select.disabled = false;
+    for (const select of selects) {
+      if (!select) continue;
+      select.disabled = false;
+      // the box follows the select's options and value, so a later rebuild of the list shows in it too
+      makeSearchableSelect(select);
+    }
   }, 1000);
 
   // headset family and the first-load choice
