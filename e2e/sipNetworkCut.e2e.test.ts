@@ -4,8 +4,8 @@
  * that listener and Kamailio is the cut; the host reports offline and the window's offline handler
  * runs (the internet banner shown, then the registrations marked lost). Starting both again is the
  * restore: the host reports online and the online handler runs (the banner hidden once the API
- * server answers, the WebSocket check through the host, the background events) and
- * the account is registered again by a new REGISTER.
+ * server answers, the WebSocket check through the host, the background events, the chat session
+ * configured again) and the account is registered again by a new REGISTER.
  */
 import { createServer, type Server } from 'node:net';
 import type { Page } from 'playwright-core';
@@ -149,6 +149,8 @@ describe('the network cut and restored outside the browser', () => {
     expect(hidden.at - onlineAt!).toBeLessThan(4000);
     expect(logLineAt(/check-sip-websocket :: request received/, onlineAt!)).not.toBeNull();
     await expect.poll(() => logLineAt(/onlineEventListener :: ensureBackgroundEventsOnce completed/, onlineAt!), { timeout: 15_000 }).not.toBeNull();
+    // and chat is rebuilt: the session configured again after the online notice's delay
+    await expect.poll(() => logLineAt(/configureXMPP :: configuring/, onlineAt!), { timeout: 15_000 }).not.toBeNull();
     const register = registrar.requestsOf('REGISTER').find((request) => request.at >= onlineAt! - 5);
     expect(register).toBeDefined();
     expect(registered.at).toBeGreaterThanOrEqual(register!.at);
