@@ -131,16 +131,23 @@ describe('a NetSapiens account at the same registrar', () => {
 
   afterAll(() => run?.stop());
 
-  it('registers, and its voicemail NOTIFY is taken from the domain and sets the unheard count', async () => {
+  it('registers, and its voicemail NOTIFY is taken from the domain, sets the unheard count and refreshes the New box count from the PBX', async () => {
     run = await startClientOnEmulator({ registrar, netsapiens: true });
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await signInRegistered(run.page, 'erin@example.test', 'erin-pass');
     expect((await registrar.contacts('1005')).length).toBe(1);
+    // the side bar's start counted the PBX's New box; a third message arrives there before the NOTIFY
+    const storedCount = () => run.page.evaluate(() => localStorage.getItem('_netsapiensVoicemailCount'));
+    await expect.poll(storedCount, { timeout: 15_000 }).toBe('2');
+    run.pbx!.respond('POST audio/read', { 'msg-1.wav': {}, 'msg-2.wav': {}, 'msg-3.wav': {} });
     const body = 'Type: VOICEMAIL\r\nMessages-Waiting: yes\r\nVoice-Message: 2/4 (0/0)\r\n';
     expect(
       await probe.notify(`sip:1005@${DOMAIN}`, { fromUser: 'voicemail', fromDomain: DOMAIN, event: 'message-summary', contentType: 'application/simple-message-summary', body }),
     ).toMatchObject({ status: 200 });
     await expect.poll(() => unheardCount(run.page), { timeout: 10_000 }).toBe(2);
+    await expect.poll(storedCount, { timeout: 10_000 }).toBe('3');
+    expect(await run.page.evaluate(() => [document.getElementById('netsapiensVoicemailUnreadCount')?.textContent, document.getElementById('voiceMsgCounter')?.textContent])).toEqual(['3', '3']);
+    expect(run.pbx!.requestsTo('POST audio/read').at(-1)?.body).toMatchObject({ type: 'vmail/new' });
     expect(await desktopNotices(run.page)).toEqual([]);
   }, 180_000);
 });

@@ -30,6 +30,7 @@ import './contacts/lookup/lookupService.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import './netsapiens/netsapiensService.ts';
+import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
 import './callPane/toolbarService.ts';

@@ -302,12 +302,6 @@ export interface SmsService {
   updateNameInConversationData(): Promise<void>;
 }
 
-/** Voicemail boxes and their counts. */
-export interface VoicemailService {
-  /** re-reads the NetSapiens new-voicemail list and updates the badges */
-  updateNetsapiensVoicemailCount(): Promise<void>;
-}
-
 /** How the call-centre module loads its frames. */
 export interface CallCenterFrame {
   iframeId: string;
@@ -394,7 +388,6 @@ declare module './services.ts' {
     chatBubbles: ChatBubbleService;
     deskPhone: DeskPhoneService;
     sms: SmsService;
-    voicemail: VoicemailService;
     meetings: MeetingService;
     callCenter: CallCenterService;
     integrations: IntegrationService;
@@ -534,7 +527,6 @@ export const MISSING_SERVICES: {
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<'sms', 'messageRedirectionFromContact'>;
-  voicemail: Missing<'voicemail'>;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
@@ -662,9 +654,6 @@ export const MISSING_SERVICES: {
     MESSAGE_TIME_UI: () => Promise.resolve(''),
     DROPDOWN_BUTTON_UI: () => '',
     updateNameInConversationData: resolved,
-  },
-  voicemail: {
-    updateNetsapiensVoicemailCount: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,
