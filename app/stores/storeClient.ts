@@ -7,6 +7,7 @@
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
+import { AwakeLoop } from './awakeLoop.ts';
 import {
   SliceCollector,
   sliceForPosting,
@@ -46,6 +47,13 @@ const CLOSE_WAIT_MS = 5_000;
 /** How long slices are posted in one turn of the event loop before other work gets its turn. */
 const TURN_BUDGET_MS = 4;
 
+/**
+ * How long the host stays awake for an answer after posting a request: a small one comes back
+ * within a fraction of this, and is then taken without the host's wake-up; a long one is waited
+ * for asleep.
+ */
+const AWAKE_FOR_ANSWER_MS = 1;
+
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export class StoreWorkerClient {
@@ -58,6 +66,7 @@ export class StoreWorkerClient {
   /** messages given to the current worker, by id */
   private readonly taken = new Map<number, Outgoing>();
   private readonly slices = new SliceCollector();
+  private readonly awake = new AwakeLoop();
 
   constructor(private readonly setup: StoreWorkerSetup) {}
 
@@ -130,6 +139,7 @@ export class StoreWorkerClient {
     if (this.taken.size === 1) worker.ref();
     const { id, head, posted } = message;
     const { texts } = posted;
+    this.awake.stayAwakeFor(AWAKE_FOR_ANSWER_MS);
     if (head.type !== 'request') {
       worker.postMessage({ ...head, id } satisfies HostMessage);
       return;
@@ -202,7 +212,10 @@ export class StoreWorkerClient {
         if (!call) return;
         this.taken.delete(message.id);
         call.feedPort?.close();
-        if (this.taken.size === 0) worker.unref();
+        if (this.taken.size === 0) {
+          worker.unref();
+          this.awake.sleep();
+        }
         if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
         else call.reject(new Error(message.error));
       }

@@ -12,6 +12,7 @@ import { createContactRequestHandler, type ContactRequest } from './contacts/han
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { IncomingRows } from './incomingRows.ts';
 import { errorText } from '../shared/errors.ts';
+import { AwakeLoop } from './awakeLoop.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -56,8 +57,15 @@ function chatService(file: string): StoreService {
   };
 }
 
+/**
+ * How long the worker stays awake after an answer: a window's next request most often follows
+ * within a round trip, and is then taken without the thread's wake-up.
+ */
+const AWAKE_AFTER_ANSWER_MS = 2;
+
 function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorkerData): void {
   const post = (message: WorkerMessage) => port.postMessage(message);
+  const awake = new AwakeLoop();
   setStoreOutput({
     logText: (level, text) => post({ type: 'log', level, text }),
     console: (method, args) => post({ type: 'console', method, text: format(...args) }),
@@ -77,8 +85,12 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
     const { slices, value, lists } = sliceForPosting(result);
     for (const items of slices) post({ type: 'slice', id, items });
     post({ type: 'reply', id, ok: true, value, lists });
+    awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   }
-  const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorText(err) });
+  const fail = (id: number, err: unknown) => {
+    post({ type: 'reply', id, ok: false, error: errorText(err) });
+    awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
+  };
   // Operations are synchronous: the work of one message ends before the next message is taken.
   const run = (id: number, work: () => unknown) =>
     Promise.resolve()
