@@ -115,6 +115,11 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
   };
   if (files.contacts !== undefined && !bulkWriter) serviceOf('contacts');
   const queues = new StoreQueues();
+  let writer: BulkWriter | undefined;
+  const closeStore = (kind: StoreKind) => {
+    services.get(kind)?.close();
+    services.delete(kind);
+  };
 
   /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
   function withLists(service: StoreService, { request: head, lists, texts, feed }: Request): unknown {
@@ -152,8 +157,12 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
       message.feed?.port.close();
       return Promise.resolve();
     }
-    if (handedOff) return writeApart(message, files.contacts!, post);
-    return run(message.id, () => service.handle(withLists(service, message))).then(() => message.feed?.port.close());
+    if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message);
+    return run(message.id, () => service.handle(withLists(service, message))).then(() => {
+      message.feed?.port.close();
+      // a bulk write's thread keeps no connection between writes
+      if (bulkWriter) closeStore(message.store);
+    });
   }
 
   port.on('message', (message: HostMessage) => {
@@ -166,52 +175,77 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
         return;
       case 'close':
         queues.add(message.store, () =>
-          run(message.id, () => {
-            services.get(message.store)?.close();
-            services.delete(message.store);
-            if (bulkWriter) port.close();
-          }),
+          run(message.id, () => closeStore(message.store)),
         );
         return;
     }
   });
 }
 
+/** How long the bulk writes' thread is kept after a write, for the next table of the same sync. */
+const WRITER_KEPT_MS = 3_000;
+
 /**
- * Carries out one bulk write in a thread of its own, on a connection of its own to the contact
- * file, and passes on what it sends; settles once the write has ended, however it ended.
+ * The bulk writes' own thread, started with the first one and ended once none has come for a
+ * while. Each write opens the contact file anew and closes it at its end, so that the thread
+ * holds no connection between writes (the file may be deleted and made afresh meanwhile).
  */
-function writeApart(message: Request, file: string, post: (message: WorkerMessage) => void): Promise<void> {
-  return new Promise((settle) => {
-    let answered = false;
-    const answer = (reply: WorkerMessage) => {
-      if (answered) return;
-      answered = true;
-      post(reply);
-      settle();
-    };
-    const data: StoreWorkerData = { files: { contacts: file }, bulkWriter: true };
-    let writer: Worker;
-    try {
-      writer = new Worker(new URL(import.meta.url), { workerData: data });
-    } catch (err) {
-      message.feed?.port.close();
-      answer({ type: 'reply', id: message.id, ok: false, error: `the bulk write could not start: ${errorText(err)}` });
-      return;
-    }
-    writer.on('message', (sent: WorkerMessage) => {
-      if (sent.type === 'log' || sent.type === 'console') post(sent);
-      else if (sent.type === 'slice') post(sent);
-      else if (sent.id === message.id) {
-        answer(sent);
-        writer.postMessage({ type: 'close', store: 'contacts', id: 0 } satisfies HostMessage);
+class BulkWriter {
+  private writer: Worker | undefined;
+  private pending: { id: number; settle(): void } | undefined;
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly post: (message: WorkerMessage) => void,
+  ) {}
+
+  /** Carries out the write and passes on what it sends; settles once the write has ended, however it ended. */
+  write(message: Request): Promise<void> {
+    clearTimeout(this.idle);
+    return new Promise((settle) => {
+      let writer: Worker;
+      try {
+        writer = this.running();
+      } catch (err) {
+        message.feed?.port.close();
+        this.post({ type: 'reply', id: message.id, ok: false, error: `the bulk write could not start: ${errorText(err)}` });
+        settle();
+        return;
       }
+      this.pending = { id: message.id, settle };
+      const feedPort: MessagePort | undefined = message.feed?.port;
+      writer.postMessage(message, feedPort ? [feedPort] : []);
     });
-    writer.on('error', (err) => answer({ type: 'reply', id: message.id, ok: false, error: `the bulk write failed: ${err.message}` }));
-    writer.on('exit', (code) => answer({ type: 'reply', id: message.id, ok: false, error: `the bulk write stopped (exit code ${code})` }));
-    const feedPort: MessagePort | undefined = message.feed?.port;
-    writer.postMessage(message, feedPort ? [feedPort] : []);
-  });
+  }
+
+  private running(): Worker {
+    if (this.writer) return this.writer;
+    const data: StoreWorkerData = { files: { contacts: this.file }, bulkWriter: true };
+    const writer = new Worker(new URL(import.meta.url), { workerData: data });
+    writer.on('message', (sent: WorkerMessage) => {
+      if (sent.type !== 'reply') this.post(sent);
+      else if (sent.id === this.pending?.id) this.answer(sent);
+    });
+    writer.on('error', (err) => this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write failed: ${err.message}` }));
+    writer.on('exit', (code) => {
+      if (this.writer === writer) this.writer = undefined;
+      this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write stopped (exit code ${code})` });
+    });
+    this.writer = writer;
+    return writer;
+  }
+
+  private answer(reply: WorkerMessage): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    this.post(reply);
+    pending.settle();
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => void this.writer?.terminate(), WRITER_KEPT_MS);
+    this.idle.unref();
+  }
 }
 
 if (parentPort) serve(parentPort, workerData as StoreWorkerData);
