@@ -180,6 +180,18 @@ describe('the local stores in their worker thread', () => {
     await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
   });
 
+  it('writes a long bulk sync into the file made afresh after logout, not the deleted one', async () => {
+    const { stores, send, contacts } = started();
+    await send('shell:pageMounted');
+    const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ ed_id: `${prefix}${i}` }));
+    await contacts('storeDataIntoDb', rows('before', 1_200), 'contactList');
+    await contacts('deleteDB');
+    await stores.reinitialiseContacts();
+    await contacts('storeDataIntoDb', rows('after', 1_500), 'contactList');
+    const count = { tableName: 'contactList', columns: 'COUNT(*) AS n' };
+    await expect(contacts('selectDataWithClause', count)).resolves.toEqual([{ n: 1_500 }]);
+  });
+
   it('fails the requests a stopped worker had taken, and serves the next one with a new worker', async () => {
     const file = join(folder(), 'stoppingWorker.mjs');
     writeFileSync(
