@@ -2,8 +2,9 @@
  * The stores' worker thread: each store's one connection lives here, so that no statement holds
  * the host's event loop. Each store's requests are carried out one at a time in the order they
  * arrive, by its request handler; replies, failures, log lines and console lines go back to the
- * host. A bulk write whose rows arrive in slices goes to a thread of its own for its length, on a
- * connection of its own: the contact store's later requests wait for it, the chat store's do not.
+ * host. A bulk write of a long list (its rows in slices, or in the window's JSON text) goes to a
+ * thread of its own for its length, on a connection of its own: the contact store's later requests
+ * wait for it, the chat store's do not.
  */
 import { format } from 'node:util';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
@@ -174,9 +175,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
         queues.add(message.store, () => run(message.id, () => services.get(message.store)?.reinitialise()));
         return;
       case 'close':
-        queues.add(message.store, () =>
-          run(message.id, () => closeStore(message.store)),
-        );
+        queues.add(message.store, () => run(message.id, () => closeStore(message.store)));
         return;
     }
   });
