@@ -1,5 +1,5 @@
 /**
- * The host's two local stores, each in a worker thread of its own with its one connection, and
+ * The host's two local stores, both in one worker thread, each with its one connection, and
  * their request channels. The channels answer from the host's start, but the stores open only
  * once the main window has mounted its first screen, off the start's critical path; requests
  * until then wait in order. Should that signal never come, the stores open after a while anyway.
@@ -10,7 +10,8 @@ import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { errorText } from '../shared/errors.ts';
-import { StoreWorkerClient } from './storeClient.ts';
+import { StoreChannel } from './storeClient.ts';
+import { StoreThread } from './storeThread.ts';
 import { CHAT_STORE_FILE, CONTACT_STORE_FILE, storeFilePath } from './storeFile.ts';
 
 /** How long the stores wait for the first screen's signal before they open without it. */
@@ -35,9 +36,10 @@ type StoreHub = Pick<MessageHub, 'handle' | 'handleRawQuery'>;
 
 /** Registers the two store channels and the first-screen signal on the hub. */
 export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): LocalStores {
-  const contacts = new StoreWorkerClient({ kind: 'contacts', file: setup.contactFile, workerFile: setup.workerFile });
-  // the chat store is used once chat is: a user without it does not pay for its worker
-  const chat = new StoreWorkerClient({ kind: 'chat', file: setup.chatFile, workerFile: setup.workerFile, startsAtOpen: false });
+  const thread = new StoreThread({ files: { contacts: setup.contactFile, chat: setup.chatFile }, workerFile: setup.workerFile });
+  const contacts = new StoreChannel({ kind: 'contacts', thread });
+  // the chat store is used once chat is: the thread opens its file with its first message
+  const chat = new StoreChannel({ kind: 'chat', thread, startsAtOpen: false });
   const open = () => {
     clearTimeout(fallback);
     contacts.open();
@@ -64,6 +66,7 @@ export function createLocalStores(hub: StoreHub, setup: LocalStoresSetup): Local
     close: async () => {
       clearTimeout(fallback);
       await Promise.all([contacts.close(), chat.close()]);
+      await thread.end();
     },
   };
 }

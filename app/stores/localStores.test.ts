@@ -3,7 +3,8 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RawJson } from '../shared/rawJson.ts';
-import { StoreWorkerClient } from './storeClient.ts';
+import { StoreChannel } from './storeClient.ts';
+import { StoreThread } from './storeThread.ts';
 import { bundleStoreWorker, useTempFolder } from '../testing/storeFixtures.ts';
 import { createLocalStores, type LocalStores } from './index.ts';
 
@@ -49,7 +50,7 @@ const settled = async (promise: Promise<unknown>) => {
   return done;
 };
 
-describe('the local stores in their worker threads', () => {
+describe('the local stores in their worker thread', () => {
   it('holds early requests until the first screen is mounted, then answers all of them in order', async () => {
     const { send, contacts, chat, files } = started();
     const written = contacts('storeDataIntoDb', [{ ed_id: 'a', ed_first_name: 'Ada' }], 'contactList');
@@ -69,7 +70,7 @@ describe('the local stores in their worker threads', () => {
     expect(await contactsOfChat).toMatchObject({ success: true, response: [{ jid: 'ada@chat.test', uuid: 'u1' }] });
   });
 
-  it('starts the chat store\'s worker with its first request, the contact store\'s at the open', async () => {
+  it('opens the chat store with its first request, the contact store at the open', async () => {
     const { send, contacts, chat, files } = started();
     await send('shell:pageMounted');
     await contacts('getNetsapienSMSConversationCount');
@@ -127,6 +128,22 @@ describe('the local stores in their worker threads', () => {
     await expect(contacts('getData', 'contactList')).resolves.toHaveLength(4_000);
   });
 
+  it('answers the chat store while a long bulk write runs apart, and keeps the contact store\'s requests behind it', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    await chat('getIMContacts');
+    const answered: string[] = [];
+    const noted = (name: string, promise: Promise<unknown>) => promise.then((value) => (answered.push(name), value));
+    const rows = Array.from({ length: 20_000 }, (_, i) => ({ ed_id: `w${i}`, ed_first_name: `First${i}`, ed_mobile: [`+1${i}`] }));
+    const text = JSON.stringify([rows, 'contactList']);
+    const written = noted('bulk', send('contactdbhandler', { functionName: 'storeDataIntoDb', args: new RawJson([text]) }));
+    const read = noted('contacts', contacts('getData', 'contactList'));
+    const chatted = noted('chat', chat('addIMContact', { contactData: { jid: 'w@chat.test' } }));
+    await Promise.all([written, read, chatted]);
+    expect(answered).toEqual(['chat', 'bulk', 'contacts']);
+    expect(await read).toHaveLength(20_000);
+  });
+
   it('parses members sent as JSON text in the worker, and fails a request whose text is not the JSON it began as', async () => {
     const { send, contacts } = started();
     await send('shell:pageMounted');
@@ -163,6 +180,18 @@ describe('the local stores in their worker threads', () => {
     await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
   });
 
+  it('writes a long bulk sync into the file made afresh after logout, not the deleted one', async () => {
+    const { stores, send, contacts } = started();
+    await send('shell:pageMounted');
+    const rows = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ ed_id: `${prefix}${i}` }));
+    await contacts('storeDataIntoDb', rows('before', 1_200), 'contactList');
+    await contacts('deleteDB');
+    await stores.reinitialiseContacts();
+    await contacts('storeDataIntoDb', rows('after', 1_500), 'contactList');
+    const count = { tableName: 'contactList', columns: 'COUNT(*) AS n' };
+    await expect(contacts('selectDataWithClause', count)).resolves.toEqual([{ n: 1_500 }]);
+  });
+
   it('fails the requests a stopped worker had taken, and serves the next one with a new worker', async () => {
     const file = join(folder(), 'stoppingWorker.mjs');
     writeFileSync(
@@ -173,11 +202,13 @@ describe('the local stores in their worker threads', () => {
          parentPort.postMessage({ type: 'reply', id: m.id, ok: true, value: m.request?.args, lists: [] });
        });`,
     );
-    const client = new StoreWorkerClient({ kind: 'contacts', file: join(folder(), 'skivra.db'), workerFile: file });
+    const thread = new StoreThread({ files: { contacts: join(folder(), 'skivra.db'), chat: join(folder(), 'quorbelChat.db') }, workerFile: file });
+    const client = new StoreChannel({ kind: 'contacts', thread });
     client.open();
     await expect(client.request({ functionName: 'stop', args: [] })).rejects.toThrow('the contacts store stopped (exit code 3)');
     await expect(client.request({ functionName: 'echo', args: [1] })).resolves.toEqual([1]);
     await client.close();
+    await thread.end();
     await expect(client.request({ functionName: 'echo', args: [] })).rejects.toThrow('the contacts store is closed');
   });
 });

@@ -1,46 +1,32 @@
 /**
- * The host's side of one store's worker thread. Messages wait until the store is opened, then go
- * to the worker one after another in the order they were given, long lists in slices with a turn
- * of the event loop between them; the answer of each comes back as the promise's value or failure.
- * A worker that stops fails the messages it had taken; the next message starts a new one.
+ * The host's side of one store in the stores' worker thread. Messages wait until the store is
+ * opened, then go to the thread one after another in the order they were given, long lists in
+ * slices with a turn of the event loop between them; the answer of each comes back as the
+ * promise's value or failure. Each store keeps its own order: one store's long list does not hold
+ * the other store's messages.
  */
-import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
-import { appLogger, writeLogText } from '../logging/logger.ts';
-import { errorText } from '../shared/errors.ts';
-import {
-  SliceCollector,
-  sliceForPosting,
-  type HostMessage,
-  type SlicedValue,
-  type StoreKind,
-  type StoreWorkerData,
-  type WorkerMessage,
-} from './workerMessages.ts';
+import { MessageChannel } from 'node:worker_threads';
+import { sliceForPosting, type HostMessage, type SlicedValue, type StoreKind } from './workerMessages.ts';
+import type { StoreThread } from './storeThread.ts';
 
-export interface StoreWorkerSetup {
+export interface StoreChannelSetup {
   kind: StoreKind;
-  /** the store's file */
-  file: string;
-  /** the worker's entry module */
-  workerFile: URL | string;
-  /** false: the worker (some 15 MB with its connection) starts with the first message, not at the open */
+  thread: StoreThread;
+  /** false: the thread (some 15 MB with its connections) starts with the first message, not at the open */
   startsAtOpen?: boolean;
 }
 
 type Head = { type: 'request'; request: unknown } | { type: 'reinitialise' } | { type: 'close' };
 
 interface Outgoing {
-  id: number;
   head: Head;
   /** the request's slices and its value without them */
   posted: SlicedValue;
-  /** the port its slices go on, closed once it is answered */
-  feedPort?: MessagePort;
   resolve(value: unknown): void;
   reject(err: Error): void;
 }
 
-/** How long a close waits for the work before it (a bulk write, say) before it ends the worker. */
+/** How long a close waits for the work before it (a bulk write, say) before the thread is ended. */
 const CLOSE_WAIT_MS = 5_000;
 
 /** How long slices are posted in one turn of the event loop before other work gets its turn. */
@@ -48,28 +34,23 @@ const TURN_BUDGET_MS = 4;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export class StoreWorkerClient {
-  private worker: Worker | undefined;
+export class StoreChannel {
   private opened = false;
   private closed = false;
   private pumping = false;
-  private lastId = 0;
   private readonly outbox: Outgoing[] = [];
-  /** messages given to the current worker, by id */
-  private readonly taken = new Map<number, Outgoing>();
-  private readonly slices = new SliceCollector();
 
-  constructor(private readonly setup: StoreWorkerSetup) {}
+  constructor(private readonly setup: StoreChannelSetup) {}
 
   isOpen(): boolean {
     return this.opened;
   }
 
-  /** Starts the worker, which opens the store; the messages given before go to it now, in their order. */
+  /** Opens the store; the messages given before go to it now, in their order. */
   open(): void {
     if (this.opened || this.closed) return;
     this.opened = true;
-    if (this.setup.startsAtOpen !== false) this.start();
+    if (this.setup.startsAtOpen !== false) this.setup.thread.start();
     void this.pump();
   }
 
@@ -82,11 +63,11 @@ export class StoreWorkerClient {
     await this.enqueue({ type: 'reinitialise' });
   }
 
-  /** Closes the store after the messages given before; later ones fail. */
+  /** Closes the store after the messages given before; later ones fail. Waits at most a while for them. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    if (!this.opened || (!this.worker && this.outbox.length === 0)) {
+    if (!this.opened || (!this.setup.thread.isRunning() && this.outbox.length === 0)) {
       for (const waiting of this.outbox.splice(0)) waiting.reject(new Error(`the ${this.setup.kind} store is closed`));
       return;
     }
@@ -94,7 +75,6 @@ export class StoreWorkerClient {
     const givenUp = new Promise((resolve) => (timer = setTimeout(resolve, CLOSE_WAIT_MS)));
     await Promise.race([this.push({ type: 'close' }).catch(() => undefined), givenUp]);
     clearTimeout(timer);
-    await this.worker?.terminate();
   }
 
   private enqueue(head: Head): Promise<unknown> {
@@ -105,7 +85,7 @@ export class StoreWorkerClient {
   private push(head: Head): Promise<unknown> {
     const posted = sliceForPosting(head.type === 'request' ? head.request : undefined);
     return new Promise((resolve, reject) => {
-      this.outbox.push({ id: ++this.lastId, head, posted, resolve, reject });
+      this.outbox.push({ head, posted, resolve, reject });
       void this.pump();
     });
   }
@@ -120,32 +100,29 @@ export class StoreWorkerClient {
     }
   }
 
-  private async post(message: Outgoing): Promise<void> {
-    const worker = this.start();
-    if (!worker) {
-      message.reject(new Error(`the ${this.setup.kind} store could not start`));
-      return;
-    }
-    this.taken.set(message.id, message);
-    if (this.taken.size === 1) worker.ref();
-    const { id, head, posted } = message;
-    const { texts } = posted;
+  private async post({ head, posted, resolve, reject }: Outgoing): Promise<void> {
+    const { kind: store, thread } = this.setup;
+    const id = thread.nextId();
+    const call = { store, resolve, reject };
+    const cannotStart = () => reject(new Error(`the ${store} store could not start`));
     if (head.type !== 'request') {
-      worker.postMessage({ ...head, id } satisfies HostMessage);
+      if (!thread.post({ ...head, store, id } satisfies HostMessage, call)) cannotStart();
       return;
     }
+    const { texts } = posted;
     if (posted.slices.length === 0) {
-      worker.postMessage({ type: 'request', id, request: posted.value, lists: [], texts } satisfies HostMessage);
+      if (!thread.post({ type: 'request', store, id, request: posted.value, lists: [], texts } satisfies HostMessage, call)) cannotStart();
       return;
     }
     // the request goes first, its slices after it on a port of their own, counted as they are posted
     const { port1, port2 } = new MessageChannel();
     const count = new Int32Array(new SharedArrayBuffer(4));
-    message.feedPort = port1;
-    worker.postMessage(
-      { type: 'request', id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage,
-      [port2],
-    );
+    const message = { type: 'request', store, id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage;
+    if (!thread.post(message, { ...call, feedPort: port1 }, [port2])) {
+      port1.close();
+      cannotStart();
+      return;
+    }
     let turnStarted = performance.now();
     for (const items of posted.slices) {
       port1.postMessage(items);
@@ -155,69 +132,7 @@ export class StoreWorkerClient {
       await nextTurn();
       turnStarted = performance.now();
       // a worker that stopped, or answered already (a refused table, say), needs no more of them
-      if (this.worker !== worker || !this.taken.has(id)) return;
+      if (!thread.isWaiting(id)) return;
     }
-  }
-
-  /** The running worker, started first when there is none; none when it cannot start (logged). */
-  private start(): Worker | undefined {
-    try {
-      return this.running();
-    } catch (err) {
-      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker could not start`, { message: errorText(err) });
-      return undefined;
-    }
-  }
-
-  private running(): Worker {
-    if (this.worker) return this.worker;
-    const data: StoreWorkerData = { kind: this.setup.kind, file: this.setup.file };
-    // log lines name the store's source files from the bundle's maps, read only when a line is written
-    // (Node's own source-map support would read and keep them at start, some 5 MB a worker)
-    const worker = new Worker(this.setup.workerFile, { workerData: data });
-    worker.unref();
-    worker.on('message', (message: WorkerMessage) => this.receive(worker, message));
-    worker.on('error', (err) =>
-      appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker failed`, { message: err.message }),
-    );
-    worker.on('exit', (code) => this.stopped(worker, code));
-    this.worker = worker;
-    return worker;
-  }
-
-  private receive(worker: Worker, message: WorkerMessage): void {
-    switch (message.type) {
-      case 'log':
-        writeLogText(message.level, message.text);
-        return;
-      case 'console':
-        if (message.method === 'error') console.error(message.text);
-        else console.log(message.text);
-        return;
-      case 'slice':
-        this.slices.add(message.id, message.items);
-        return;
-      case 'reply': {
-        const call = this.taken.get(message.id);
-        if (!call) return;
-        this.taken.delete(message.id);
-        call.feedPort?.close();
-        if (this.taken.size === 0) worker.unref();
-        if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
-        else call.reject(new Error(message.error));
-      }
-    }
-  }
-
-  private stopped(worker: Worker, code: number): void {
-    if (this.worker !== worker) return;
-    this.worker = undefined;
-    this.slices.clear();
-    const lost = [...this.taken.values()];
-    this.taken.clear();
-    if (this.closed && lost.length === 0) return;
-    appLogger('ERROR', 'DATABASE', `${this.setup.kind} store :: the worker stopped`, { code, failedRequests: lost.length });
-    for (const call of lost) call.feedPort?.close();
-    for (const call of lost) call.reject(new Error(`the ${this.setup.kind} store stopped (exit code ${code})`));
   }
 }

@@ -1,10 +1,13 @@
 /**
- * A store's worker thread: the store's one connection lives here, so that no statement holds the
- * host's event loop. Requests are carried out one at a time in the order they arrive, by the
- * store's request handler; replies, failures, log lines and console lines go back to the host.
+ * The stores' worker thread: each store's one connection lives here, so that no statement holds
+ * the host's event loop. Each store's requests are carried out one at a time in the order they
+ * arrive, by its request handler; replies, failures, log lines and console lines go back to the
+ * host. A bulk write of a long list (its rows in slices, or in the window's JSON text) goes to a
+ * thread of its own for its length, on a connection of its own: the contact store's later requests
+ * wait for it, the chat store's do not.
  */
 import { format } from 'node:util';
-import { parentPort, workerData } from 'node:worker_threads';
+import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import { ChatStore } from './chat/chatStore.ts';
 import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
@@ -12,6 +15,7 @@ import { createContactRequestHandler, type ContactRequest } from './contacts/han
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { IncomingRows } from './incomingRows.ts';
 import { errorText } from '../shared/errors.ts';
+import { AwakeLoop } from './awakeLoop.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -19,26 +23,50 @@ import {
   sliceForPosting,
   type CutList,
   type HostMessage,
+  type StoreKind,
   type StoreWorkerData,
   type WorkerMessage,
 } from './workerMessages.ts';
+
+/**
+ * How long the worker stays awake after an answer: a window's next request most often follows
+ * within a round trip, and is then taken without the thread's wake-up.
+ */
+const AWAKE_AFTER_ANSWER_MS = 2;
+
+/** The bulk writes that go to a thread of their own; a write that answers before its work stays here. */
+const HANDED_OFF_WRITES: ReadonlySet<string> = new Set(['storeDataIntoDb', 'storeAndUpdateDataIntoDb']);
+
+type Request = Extract<HostMessage, { type: 'request' }>;
 
 interface StoreService {
   handle(request: unknown): unknown;
   /** whether the operation takes the list at `path` as it arrives, rather than whole */
   streams(request: unknown, path: CutList['path']): boolean;
+  /** the bulk write's own thread, when the request goes to one */
+  handsOff(message: Request): boolean;
   reinitialise(): void;
   close(): void;
 }
 
-function contactService(file: string): StoreService {
-  const store = new ContactStore(file);
-  store.init();
+const streamsRows = (request: unknown, path: CutList['path']) =>
+  ROW_STREAMING_OPERATIONS.has((request as ContactRequest).functionName) && path.length === 2 && path[0] === 'args' && path[1] === 0;
+
+function contactService(file: string, schemaMade: boolean): StoreService {
+  const store = new ContactStore(file, schemaMade);
+  if (!schemaMade) store.init();
   const handle = createContactRequestHandler(store);
   return {
     handle: (request) => handle(request as ContactRequest),
-    streams: (request, path) =>
-      ROW_STREAMING_OPERATIONS.has((request as ContactRequest).functionName) && path.length === 2 && path[0] === 'args' && path[1] === 0,
+    streams: streamsRows,
+    handsOff: (message) => {
+      // rows in slices, or in the window's JSON text: a long list either way
+      if (schemaMade || (!message.feed && message.texts.length === 0)) return false;
+      if (!HANDED_OFF_WRITES.has((message.request as Partial<ContactRequest>).functionName ?? '')) return false;
+      // the writer takes the schema as made here; a failure to open is this request's answer
+      store.ready();
+      return true;
+    },
     reinitialise: () => store.init(true),
     close: () => store.close(),
   };
@@ -50,22 +78,52 @@ function chatService(file: string): StoreService {
   return {
     handle: (request) => handle(request as ChatRequest),
     streams: () => false,
+    handsOff: () => false,
     // the chat store keeps its connection for the life of the process
     reinitialise: () => undefined,
     close: () => store.close(),
   };
 }
 
-function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorkerData): void {
+/** Each store's work in order: the next message of a store starts when its last one has ended. */
+class StoreQueues {
+  private readonly tails = new Map<StoreKind, Promise<void>>();
+
+  add(store: StoreKind, work: () => Promise<void>): void {
+    // every work answers its own failure; a fault past that must not stop the store's queue
+    const tail = (this.tails.get(store) ?? Promise.resolve()).then(work).catch((err: unknown) => console.error(errorText(err)));
+    this.tails.set(store, tail);
+  }
+}
+
+function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: StoreWorkerData): void {
   const post = (message: WorkerMessage) => port.postMessage(message);
+  const awake = new AwakeLoop();
   setStoreOutput({
     logText: (level, text) => post({ type: 'log', level, text }),
     console: (method, args) => post({ type: 'console', method, text: format(...args) }),
   });
-  const service = kind === 'contacts' ? contactService(file) : chatService(file);
+  const services = new Map<StoreKind, StoreService>();
+  /** The store's service, made with its first message (the chat store is opened once chat is used). */
+  const serviceOf = (kind: StoreKind): StoreService => {
+    let service = services.get(kind);
+    if (service) return service;
+    const file = files[kind];
+    if (file === undefined) throw new Error(`this thread has no ${kind} store`);
+    service = kind === 'contacts' ? contactService(file, bulkWriter === true) : chatService(file);
+    services.set(kind, service);
+    return service;
+  };
+  if (files.contacts !== undefined && !bulkWriter) serviceOf('contacts');
+  const queues = new StoreQueues();
+  let writer: BulkWriter | undefined;
+  const closeStore = (kind: StoreKind) => {
+    services.get(kind)?.close();
+    services.delete(kind);
+  };
 
   /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
-  function withLists({ request: head, lists, texts, feed }: Extract<HostMessage, { type: 'request' }>): unknown {
+  function withLists(service: StoreService, { request: head, lists, texts, feed }: Request): unknown {
     const request = texts.length > 0 ? parseTextsBack(head, texts) : head;
     if (!feed) return request;
     const incoming = lists.map(({ path, length, slices }) => ({ path, rows: new IncomingRows(feed, length, slices) }));
@@ -77,27 +135,116 @@ function serve(port: NonNullable<typeof parentPort>, { kind, file }: StoreWorker
     const { slices, value, lists } = sliceForPosting(result);
     for (const items of slices) post({ type: 'slice', id, items });
     post({ type: 'reply', id, ok: true, value, lists });
+    awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   }
-  const fail = (id: number, err: unknown) => post({ type: 'reply', id, ok: false, error: errorText(err) });
-  // Operations are synchronous: the work of one message ends before the next message is taken.
+  const fail = (id: number, err: unknown) => {
+    post({ type: 'reply', id, ok: false, error: errorText(err) });
+    awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
+  };
+  // Operations are synchronous: the work of one message ends before the next one of its store starts.
   const run = (id: number, work: () => unknown) =>
     Promise.resolve()
       .then(work)
       .then((result) => reply(id, result), (err: unknown) => fail(id, err));
 
+  function request(message: Request): Promise<void> {
+    let service: StoreService;
+    let handedOff: boolean;
+    try {
+      service = serviceOf(message.store);
+      handedOff = service.handsOff(message);
+    } catch (err) {
+      fail(message.id, err);
+      message.feed?.port.close();
+      return Promise.resolve();
+    }
+    if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message);
+    return run(message.id, () => service.handle(withLists(service, message))).then(() => {
+      message.feed?.port.close();
+      // a bulk write's thread keeps no connection between writes
+      if (bulkWriter) closeStore(message.store);
+    });
+  }
+
   port.on('message', (message: HostMessage) => {
     switch (message.type) {
       case 'request':
-        void run(message.id, () => service.handle(withLists(message))).then(() => message.feed?.port.close());
+        queues.add(message.store, () => request(message));
         return;
       case 'reinitialise':
-        void run(message.id, () => service.reinitialise());
+        queues.add(message.store, () => run(message.id, () => services.get(message.store)?.reinitialise()));
         return;
       case 'close':
-        void run(message.id, () => service.close()).then(() => port.close());
+        queues.add(message.store, () => run(message.id, () => closeStore(message.store)));
         return;
     }
   });
+}
+
+/** How long the bulk writes' thread is kept after a write, for the next table of the same sync. */
+const WRITER_KEPT_MS = 3_000;
+
+/**
+ * The bulk writes' own thread, started with the first one and ended once none has come for a
+ * while. Each write opens the contact file anew and closes it at its end, so that the thread
+ * holds no connection between writes (the file may be deleted and made afresh meanwhile).
+ */
+class BulkWriter {
+  private writer: Worker | undefined;
+  private pending: { id: number; settle(): void } | undefined;
+  private idle: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly file: string,
+    private readonly post: (message: WorkerMessage) => void,
+  ) {}
+
+  /** Carries out the write and passes on what it sends; settles once the write has ended, however it ended. */
+  write(message: Request): Promise<void> {
+    clearTimeout(this.idle);
+    return new Promise((settle) => {
+      let writer: Worker;
+      try {
+        writer = this.running();
+      } catch (err) {
+        message.feed?.port.close();
+        this.post({ type: 'reply', id: message.id, ok: false, error: `the bulk write could not start: ${errorText(err)}` });
+        settle();
+        return;
+      }
+      this.pending = { id: message.id, settle };
+      const feedPort: MessagePort | undefined = message.feed?.port;
+      writer.postMessage(message, feedPort ? [feedPort] : []);
+    });
+  }
+
+  private running(): Worker {
+    if (this.writer) return this.writer;
+    const data: StoreWorkerData = { files: { contacts: this.file }, bulkWriter: true };
+    const writer = new Worker(new URL(import.meta.url), { workerData: data });
+    writer.on('message', (sent: WorkerMessage) => {
+      if (sent.type !== 'reply') this.post(sent);
+      else if (sent.id === this.pending?.id) this.answer(sent);
+    });
+    writer.on('error', (err) => this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write failed: ${err.message}` }));
+    writer.on('exit', (code) => {
+      if (this.writer === writer) this.writer = undefined;
+      this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write stopped (exit code ${code})` });
+    });
+    this.writer = writer;
+    return writer;
+  }
+
+  private answer(reply: WorkerMessage): void {
+    const pending = this.pending;
+    if (!pending) return;
+    this.pending = undefined;
+    this.post(reply);
+    pending.settle();
+    clearTimeout(this.idle);
+    this.idle = setTimeout(() => void this.writer?.terminate(), WRITER_KEPT_MS);
+    this.idle.unref();
+  }
 }
 
 if (parentPort) serve(parentPort, workerData as StoreWorkerData);

@@ -1,5 +1,5 @@
 /**
- * The messages between the host and a store's worker thread. A message is copied whole when it is
+ * The messages between the host and the stores' worker thread. A message is copied whole when it is
  * posted, on the posting thread; long lists (the rows of a bulk sync, a large read) are therefore
  * cut out of a request or reply and travel as slices, each a message of its own, so that neither
  * thread is held for the copy of the whole list at once. A reply's slices precede it; a request's
@@ -14,8 +14,10 @@ import { errorText } from '../shared/errors.ts';
 export type StoreKind = 'contacts' | 'chat';
 
 export interface StoreWorkerData {
-  kind: StoreKind;
-  file: string;
+  /** the file of each store the thread serves */
+  files: Partial<Record<StoreKind, string>>;
+  /** a thread of one bulk write, on the contact file whose schema the stores' thread has made */
+  bulkWriter?: true;
 }
 
 /** Lists longer than this travel in slices of this many items. */
@@ -35,10 +37,11 @@ export interface CutText {
   pieces: readonly string[];
 }
 
-export type HostMessage =
-  | { type: 'request'; id: number; request: unknown; lists: CutList[]; texts: CutText[]; feed?: SliceFeed }
-  | { type: 'reinitialise'; id: number }
-  | { type: 'close'; id: number };
+export type HostMessage = { store: StoreKind; id: number } & (
+  | { type: 'request'; request: unknown; lists: CutList[]; texts: CutText[]; feed?: SliceFeed }
+  | { type: 'reinitialise' }
+  | { type: 'close' }
+);
 
 export type WorkerMessage =
   | { type: 'slice'; id: number; items: unknown[] }

@@ -1,5 +1,5 @@
 // The host's event-loop lag while a window sends a 50,000-contact bulk sync: the host's own path
-// (its DevTools client, hub and store workers, in this process) with a page on the app origin that
+// (its DevTools client, hub and stores' worker thread, in this process) with a page on the app origin that
 // sends the sync the bridge's way (the rows' text ahead in parts, parsed by the store worker),
 // against the same sync sent as one binding call (parsed on the host thread, as before the parts),
 // interleaved. The lag is taken with `monitorEventLoopDelay` from the send to the answer.

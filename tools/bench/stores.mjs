@@ -1,4 +1,4 @@
-// The local stores under load, each in its worker thread as the host runs them: a bulk sync of
+// The local stores under load, in their worker thread as the host runs them: a bulk sync of
 // 50,000 contacts in one request against raw better-sqlite3 doing the same write on the same
 // schema in this thread (interleaved runs), the host's event-loop lag during the sync and the round
 // trip of a small store request meanwhile; one sorted contact page of 15 rows on that store; one

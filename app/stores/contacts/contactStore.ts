@@ -24,7 +24,11 @@ export class ContactStore {
   private connection: StoreConnection | undefined;
   private initialised = false;
 
-  constructor(readonly file: string) {}
+  /** `schemaMade`: another connection of this process has made the schema (a bulk write's own connection). */
+  constructor(
+    readonly file: string,
+    private readonly schemaMade = false,
+  ) {}
 
   /** The connection, opened and initialised first when needed; throws the open error. */
   ready(): StoreConnection {
@@ -38,7 +42,7 @@ export class ContactStore {
       }
     }
     if (!this.initialised) {
-      initialiseContactSchema(this.connection);
+      if (!this.schemaMade) initialiseContactSchema(this.connection);
       this.initialised = true;
     }
     return this.connection;
