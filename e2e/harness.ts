@@ -238,7 +238,8 @@ export async function signInOnZoltec(run: EmulatorClientRun, user: { userName: s
   run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
   await reloadShellWithStore(page, {});
   await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
-  await page.fill('#_endpointDomainBox #domain', new URL(zoltec.loginUrl).host);
+  // the platform's address as a user types it: the loopback address and the port
+  await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${new URL(zoltec.origin).port}`);
   await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
   await signInWithPassword(page, user.userName, user.password);
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
