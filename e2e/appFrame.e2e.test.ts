@@ -2,7 +2,8 @@
  * The signed-in frame of the real client on the operator emulator: the header's registration
  * state and switches, the side bar in the server's menu order with a custom link, navigation and
  * the window width, call do-not-disturb reaching the server (and a refused request leaving it off
- * without dialling the star code), and the logout's server steps in order ending in one local logout.
+ * without dialling the star code), About and the privacy policy in windows of their own by key,
+ * and the logout's server steps in order ending in one local logout.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +104,31 @@ describe('the signed-in frame', () => {
     expect(await page.isChecked('#_dnd')).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('_lastDialNo'))).toBeNull();
     run.emulator.respond('PUT push/features');
+  });
+
+  it('About and the privacy policy open as windows of their own by key, a second ask bringing the same window forward', async () => {
+    const context = page.context();
+    const windows = () => context.pages().filter((p) => p !== page);
+    const before = windows().length;
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string; isNavigationRequest(): boolean }) => {
+      if (request.isNavigationRequest()) asked.push(request.url());
+    };
+    context.on('request', onRequest);
+    try {
+      const open = (action: string) => page.evaluate((name) => window.myEvent.sendToBackground({ action: name }), action);
+      await open('aboutUs');
+      await expect.poll(() => windows().length, { timeout: 15_000 }).toBe(before + 1);
+      await open('aboutUs');
+      await open('privacyPolicy');
+      await expect.poll(() => windows().length, { timeout: 15_000 }).toBe(before + 2);
+      await page.waitForTimeout(500);
+      expect(windows()).toHaveLength(before + 2);
+      expect(asked.filter((url) => url.includes('softphone.example/'))).toEqual(['https://www.softphone.example/about', 'https://www.softphone.example/privacy']);
+    } finally {
+      context.off('request', onRequest);
+      await page.evaluate(() => window.hostBridge.send('customWindow:closeAll'));
+    }
   });
 
   it('logs out through PCS disable, push unsubscribe and the server logout in order, once for two quick Confirms', async () => {

@@ -2,7 +2,8 @@
  * More of the signed-in frame of the real client: the issue report reaching the operator
  * emulator's upload (the form fields in order, a zip whose one stored entry is the log), the DND
  * star code dialled as an audio call to a probe peer registered under the code on Kamailio, the
- * language dialog turning the page right-to-left for Arabic, and the NetSapiens rows of the header.
+ * language dialog turning the page right-to-left for Arabic, the logout with the API server
+ * failing (its steps tried, one local logout), and the NetSapiens rows of the header.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -130,6 +131,26 @@ describe('the frame on the operator and a registrar', () => {
     // the labels follow once the table has loaded
     await page.waitForFunction(() => document.querySelector('#logoutModal .__MSG__confirmlogout')?.textContent !== 'Confirm', undefined, { timeout: 5000 });
   }, 30_000);
+
+  it('with the API server failing, the server steps are tried in order and end in one local logout', async () => {
+    run.emulator.clearRequests();
+    // (the reachability check trusts a success for a minute, so the server counts as reachable here)
+    run.emulator.failWith(503);
+    try {
+      await page.click('#profileDropdown');
+      await page.click('#logoutRow');
+      await page.waitForSelector('#logoutModal.show');
+      await page.click('#_logoutConfirm');
+      await run.client.waitForLog(/logout :: triggered/, 45_000);
+    } finally {
+      run.emulator.failWith(null);
+    }
+    await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+    const steps = run.emulator.requests.filter((r) => ['pcs/register', 'push/subscribe', 'auth/logout'].includes(r.path ?? ''));
+    expect([...new Set(steps.map((r) => r.path))]).toEqual(['pcs/register', 'push/subscribe', 'auth/logout']);
+    expect(steps.every((r) => r.status === 503)).toBe(true);
+    expect(run.client.readLog().match(/logout :: triggered/g)).toHaveLength(1);
+  }, 90_000);
 });
 
 describe('the NetSapiens header rows', () => {

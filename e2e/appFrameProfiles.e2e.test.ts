@@ -9,15 +9,12 @@
 import { get } from 'node:https';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
-// @ts-expect-error -- the emulators are plain JavaScript so that they also run without a TypeScript loader
-import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { EMULATOR_CHAT_DOMAIN, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { signInOnZoltec, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
-const ports = PARTNER_PORTS as Record<'zoltec', number>;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
 
 /** A PNG of that size drawn by the page's own canvas. */
@@ -50,14 +47,7 @@ describe('a desk-phone platform account', () => {
   beforeAll(async () => {
     run = await startClientOnEmulator({ partners: true });
     ({ page } = run);
-    const { zoltec } = run.partners!;
-    run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
-    await reloadShellWithStore(page, {});
-    await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
-    await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${ports.zoltec}`);
-    await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
-    await signInWithPassword(page, deskUser.userName, deskUser.password);
-    await reachMainScreen(page);
+    await signInOnZoltec(run, deskUser);
   }, 960_000);
   afterAll(async () => run?.stop());
   const deskProfile = () => (run.partners!.zoltec as unknown as { users: { profile: Record<string, unknown> }[] }).users[0]!.profile;

@@ -4,69 +4,25 @@
  * host's store file, and the next start of the main screen fetches only what changed and applies
  * the deletions. A NetSapiens account fills all three types and its favourites from one PBX read.
  */
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
+import { countsByTypeOf, type Directory, type PAGE_PATHS, pageAsksOf, PROGRESS, RECORDS, storeRowsOf, syncSettled as settled } from './contactSyncSupport.ts';
+import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
 const USER = 'alice@example.test';
-const RECORDS = ['_teamContactSyncData', '_contactSyncData', '_privateContactSyncData'] as const;
-const PROGRESS = ['_teamContactStoreProgress', '_contactStoreProgress', '_privateContactStoreProgress'] as const;
 const COUNTS = { default: 4500, team: 2100, private: 1200 };
-const PAGE_PATHS = {
-  default: 'directory/get-enterprise_directory-detail',
-  team: 'directory/get-enterprise_directory-detail/team',
-  private: 'directory/get-enterprise_directory-detail/private',
-};
-
-type Directory = OperatorEmulator & {
-  setDirectory(username: string, rows: Record<string, unknown[]>): void;
-  changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt?: number): void;
-  deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
-};
 
 let run: EmulatorClientRun;
 let page: Page;
 let emulator: Directory;
 const hourAgo = Math.floor(Date.now() / 1000) - 3600;
 
-const storeFile = (of: EmulatorClientRun = run) => join(of.client.home, '.config', 'softphone', 'logs', 'skivra.db');
-function storeRows<T>(query: string, ...params: unknown[]): T[] {
-  return storeRowsOf<T>(run, query, ...params);
-}
-function storeRowsOf<T>(of: EmulatorClientRun, query: string, ...params: unknown[]): T[] {
-  const db = new Database(storeFile(of), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(query).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
-const countsByType = () => Object.fromEntries(storeRows<{ ed_type: string; n: number }>('SELECT ed_type, COUNT(*) AS n FROM contactList GROUP BY ed_type').map((r) => [r.ed_type, r.n]));
-
-/** Every record complete and every progress key gone (the session runtime's waits saw them). */
-async function syncSettled(timeoutMs = 90_000): Promise<Record<string, { isComplete?: boolean; next_last_updated_timestamp?: unknown }>> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const state = await page
-      .evaluate(
-        ({ records, progress }) => ({
-          records: Object.fromEntries(records.map((key) => [key, JSON.parse(localStorage.getItem(key) ?? 'null')])),
-          pending: progress.filter((key) => localStorage.getItem(key) !== null),
-        }),
-        { records: [...RECORDS], progress: [...PROGRESS] },
-      )
-      .catch(() => null);
-    if (state && state.pending.length === 0 && RECORDS.every((key) => state.records[key]?.isComplete === true)) return state.records;
-    if (Date.now() > deadline) throw new Error(`the contact sync did not settle: ${JSON.stringify(state)}`);
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
-}
-
-const pageAsks = (kind: keyof typeof PAGE_PATHS) => emulator.requests.filter((r) => r.path === PAGE_PATHS[kind]).map((r) => r.body as Record<string, string>);
+const storeRows = <T>(query: string, ...params: unknown[]): T[] => storeRowsOf<T>(run, query, ...params);
+const countsByType = () => countsByTypeOf(run);
+const syncSettled = () => settled(page, RECORDS, PROGRESS);
+const pageAsks = (kind: keyof typeof PAGE_PATHS) => pageAsksOf(emulator, kind);
 
 
 describe('contact sync through the real client', () => {

@@ -228,6 +228,24 @@ export async function signInOnNetsapiens(run: EmulatorClientRun, username: strin
   await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
 }
 
+/**
+ * Switches the emulator's accounts to the desk-phone platform and signs in there through the
+ * endpoint form (the run's partner emulators on loopback), up to the main screen.
+ */
+export async function signInOnZoltec(run: EmulatorClientRun, user: { userName: string; password: string }): Promise<void> {
+  const { page } = run;
+  const zoltec = run.partners!.zoltec;
+  run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
+  await reloadShellWithStore(page, {});
+  await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
+  // the platform's address as a user types it: the loopback address and the port
+  await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${new URL(zoltec.origin).port}`);
+  await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
+  await signInWithPassword(page, user.userName, user.password);
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
+}
+
 /** One request as the operator emulator logged it. */
 export interface EmulatorRequest {
   method: string;

@@ -6,7 +6,7 @@
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { createEmulatorState, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 interface Reply {
   httpStatus: number;
@@ -19,6 +19,7 @@ interface Reply {
 
 let emulator: {
   apiUrl: string;
+  origin: string;
   close(): Promise<void>;
   setGlobalConfig(p: object): void;
   issueSsoShortCode(u: string): string;
@@ -44,6 +45,18 @@ function call(method: string, path: string, body?: object, bearer?: string, base
     });
     req.on('error', reject);
     req.end(payload);
+  });
+}
+
+function fetchText(address: string): Promise<{ status: number; type: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(address), { ca }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), text }));
+    });
+    req.on('error', reject);
+    req.end();
   });
 }
 
@@ -184,6 +197,15 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+
+  it('serve the team pictures that generated rows point at, each naming its own file', async () => {
+    const [row] = generateDirectoryRows('team', 3, { pictureBase: emulator.origin }).slice(2) as { ed_profile_pic: string }[];
+    expect(row!.ed_profile_pic).toBe(`${emulator.origin}/directory-pictures/team-3.svg`);
+    const picture = await fetchText(row!.ed_profile_pic);
+    expect(picture).toMatchObject({ status: 200, type: 'image/svg+xml' });
+    expect(picture.text).toContain('<title>team-3.svg</title>');
+    for (const name of ['team-3.png', '..%2Fteam-3.svg', 'x'.repeat(41) + '.svg']) expect((await fetchText(`${emulator.origin}/directory-pictures/${name}`)).status).toBe(404);
   });
 });
 

@@ -7,7 +7,8 @@
  * The test accounts. alice is a plain account; bob must confirm a password sign-in with a code by
  * e-mail or SMS; carol has no SIP account until one is saved for her; dana signs in through her
  * tenant's single sign-on in the browser; erin's account is bound to a NetSapiens PBX (the NetSapiens
- * emulator the back end is pointed at), whose token she gets encrypted. `otpCode` is each account's
+ * emulator the back end is pointed at), whose token she gets encrypted; frank's directory comes from
+ * his company's LDAP ("ldap.status" "Enable": each source is read as one page). `otpCode` is each account's
  * fixed one-time code (sign-in by code and the second factor), `qrCode` the text of its sign-in QR code.
  */
 export const FIXTURE_ACCOUNTS = [
@@ -83,6 +84,21 @@ export const FIXTURE_ACCOUNTS = [
     netsapiens: { domain: 'acme.pbx', user: '2001', territory: 'west' },
     // her PBX token arrives encrypted; the secrets come with her configuration
     configuration: { secrets: { encrypt_private_secret_key: 'erin-key-secret', encrypt_userdefine_secret_key: 'erin-iv-secret' } },
+  },
+  {
+    username: 'frank@example.test',
+    password: 'frank-pass',
+    displayName: 'Frank Foster',
+    email: 'frank@example.test',
+    countryPhoneCode: '1',
+    mobile: '5550166',
+    userId: 106,
+    otpCode: '1357',
+    qrCode: 'QR-FRANK-6D2B80',
+    sso: { authProvider: 'local' },
+    mfa: { enable: false, email: false, sms: false },
+    sip: { username: '1061', password: 'sip-secret-1061', server: 'sip.example.test', port: '7442' },
+    configuration: { 'ldap.status': 'Enable' },
   },
 ];
 

@@ -7,7 +7,7 @@ vi.mock('../core/bootstrapComponents.ts', () => ({ showModal: (el: Element) => e
 import { hostBridge } from '../core/hostBridge.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { deskVersionState } from '../core/versionCheck.ts';
-import { confirmUpdate, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
+import { confirmUpdate, showDownloaded, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
 import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
 
 const shown = (selector: string) => !document.querySelector(selector)!.classList.contains('hide');
@@ -71,5 +71,20 @@ describe('update dialog', () => {
     expect(document.querySelector('._downloadProgress ._totalSize')!.textContent).toBe('Preparing...');
     showProgress({ percent: 50, transferred: 1_048_576, total: 2 * 1_048_576 });
     expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('50%');
+  });
+
+  it('a progress notice after the downloaded one changes nothing until the next Confirm', () => {
+    vi.useFakeTimers();
+    vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    confirmUpdate();
+    showDownloaded({ files: [{ size: 2 * 1_048_576 }] });
+    showProgress({ percent: 99, transferred: 1_048_576, total: 2 * 1_048_576 });
+    expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    confirmUpdate();
+    showProgress({ percent: 25, transferred: 1_048_576, total: 4 * 1_048_576 });
+    expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([false, true]);
+    expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('25%');
+    vi.useRealTimers();
   });
 });

@@ -9,6 +9,7 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { registerHostCommands } from '../core/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
 import { provide, service } from '../core/services.ts';
 import { deskVersionState } from '../core/versionCheck.ts';
 import { isRecord } from '../../shared/records.ts';
@@ -17,6 +18,8 @@ import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './upda
 const DOWNLOADED_CLOSE_MS = 1000;
 /** Set when the dialog was opened for a build that reports version "1.0.0": its feed folder is "1.0.0". */
 const openedFor = { hiddenVersion: false };
+/** Set by the downloaded notice: progress notices after it are late and change nothing, until the next Confirm. */
+const download = { finished: false };
 
 const dialog = (): HTMLElement | null => document.getElementById('new-version');
 
@@ -81,6 +84,7 @@ export function confirmUpdate(): void {
     openedFor.hiddenVersion = false;
   }
   request.autoUpdateServerUrl = _API._autoUpdateServerUrl;
+  download.finished = false;
   const modal = dialog();
   showStage('_downloadProgress', false);
   const message = modal?.querySelector('#_downloadStartShortly');
@@ -103,6 +107,10 @@ function fillProgress(texts: { width: string; size: string; percentage: string }
 }
 
 export function showProgress(progress: { percent: number; transferred: number; total: number }): void {
+  if (download.finished) {
+    appLogger('DEBUG', 'APP', 'updateProgress :: a progress notice after the download ended; ignored');
+    return;
+  }
   showStage('_downloadProgress', false);
   fillProgress(progressTexts(progress));
   const message = dialog()?.querySelector('#_downloadStartShortly');
@@ -114,6 +122,7 @@ export function showProgress(progress: { percent: number; transferred: number; t
 }
 
 export function showDownloaded(record: unknown): void {
+  download.finished = true;
   showStage('_updateDownloaded', false);
   const size = dialog()?.querySelector('._updateDownloaded ._totalSize');
   if (size) size.textContent = downloadedSizeText(record);

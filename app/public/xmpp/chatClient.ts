@@ -108,6 +108,14 @@ provide('chat', {
     if (sessionModule) await (await sessionModule.then(() => import('./sessionUpkeep.ts'))).publishLastActivityTime();
   },
   fetchConversationFromAPI,
+  convertImageUrlToBase64: (url) =>
+    session()
+      .then(() => import('./sessionUpkeep.ts'))
+      .then((upkeep) => upkeep.convertImageUrlToBase64(url))
+      .catch((err: unknown) => {
+        appLogger('WARN', 'CHAT', 'convertImageUrlToBase64 :: not loaded', errorText(err));
+        return null;
+      }),
 });
 
 failoverMoves.reconnectChat = () => {

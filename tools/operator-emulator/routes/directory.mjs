@@ -1,7 +1,8 @@
 // The account's directory: enterprise ("default"), team and private rows with change times, paged
 // by the page number in `offset` and `limit`, the rows changed since `last_updated_timestamp`,
 // and the ids deleted since the list was set. Each account has its own directory (empty unless a
-// test sets one); `profile_update_contact` is sent once on demand.
+// test sets one); `profile_update_contact` is sent once on demand. Team pictures are served under
+// /directory-pictures/, one small image per name, so a test can tell which row got which picture.
 import { field, ok } from '../http.mjs';
 
 export const DIRECTORY_KINDS = ['default', 'team', 'private'];
@@ -17,9 +18,19 @@ export function directoryOf(state, username) {
   return directory;
 }
 
+export const DIRECTORY_PICTURES_PATH = '/directory-pictures/';
+
+/** The image at a path under /directory-pictures/ ("team-7.svg"), or null: { type, body }. */
+export function directoryPicture(pathname) {
+  const name = pathname.startsWith(DIRECTORY_PICTURES_PATH) ? pathname.slice(DIRECTORY_PICTURES_PATH.length) : '';
+  if (!/^[a-z0-9-]{1,40}\.svg$/.test(name)) return null;
+  const body = `<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><title>${name}</title><rect width="8" height="8" fill="#37a"/></svg>`;
+  return { type: 'image/svg+xml', body };
+}
+
 /**
  * `count` generated rows of a kind, changed at `updatedAt` (seconds); team rows carry chat user
- * ids from `firstUserId` and picture URLs under `pictureBase` when given.
+ * ids from `firstUserId` and, with `pictureBase` (an origin), the URLs of their pictures.
  */
 export function generateDirectoryRows(kind, count, { updatedAt = Math.floor(Date.now() / 1000), prefix = kind.slice(0, 1), firstUserId = 5000, pictureBase = '' } = {}) {
   return Array.from({ length: count }, (_, i) => ({
@@ -31,7 +42,7 @@ export function generateDirectoryRows(kind, count, { updatedAt = Math.floor(Date
     ed_extension: String(2000 + i),
     ed_email_id: `${prefix}${i + 1}@directory.test`,
     ed_priority: 0,
-    ...(kind === 'team' ? { ed_usr_id: firstUserId + i, ed_im_status: 'TRUE', ed_profile_pic: pictureBase ? `${pictureBase}/team-${i + 1}.png` : '' } : {}),
+    ...(kind === 'team' ? { ed_usr_id: firstUserId + i, ed_im_status: 'TRUE', ed_profile_pic: pictureBase ? `${pictureBase}${DIRECTORY_PICTURES_PATH}team-${i + 1}.svg` : '' } : {}),
     updated_at: updatedAt,
   }));
 }

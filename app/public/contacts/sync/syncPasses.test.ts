@@ -4,6 +4,7 @@ import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { eventEmitter } from '../../core/eventEmitter.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/hostFiles.ts';
 import { fakeService, restoreServices } from '../../core/services.ts';
+import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registrationWatchdogs.ts';
 import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from './contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({
@@ -297,6 +298,31 @@ describe('the orchestration', () => {
     await runOut(scheduleContactSyncOnReopen());
     await runOut(syncPassesIdle());
     expect(directory.pageAsks.length + pages.length).toBe(asks);
+  });
+
+  it('the daily session timer reads the directory changed since the last pass, once a day and not before', async () => {
+    directory.setRows(DIRECTORY, generatedRows(3, 'd', T0 - 100));
+    await whole(storeAllContact({}));
+    const watchdogs = createRegistrationWatchdogs({
+      ...({} as WatchdogDeps),
+      clock: { now: () => Date.now(), setTimeout, clearTimeout, setInterval, clearInterval } as WatchdogDeps['clock'],
+      dailyJobs: { contactSyncCheck: () => void scheduleContactSyncOnReopen(), netsapiensRecordingConfigCheck: () => undefined },
+    });
+    watchdogs.startTimer('contactSyncCheck');
+    try {
+      directory.setRows(DIRECTORY, [...generatedRows(2, 'd', T0 - 100), { ed_id: 'd3', ed_name: 'Renamed', updated_at: T0 + 3600 }]);
+      const asked = directory.pageAsks.length;
+      await vi.advanceTimersByTimeAsync(SESSION_TIMER_PERIODS.contactSyncCheck - 1);
+      expect(directory.pageAsks.length).toBe(asked);
+      await vi.advanceTimersByTimeAsync(1);
+      await runOut(syncPassesIdle());
+      expect(directory.pageAsks.slice(asked)).toEqual([expect.objectContaining({ offset: '1', since: String(T0) })]);
+      expect(stores.rows("SELECT ed_name FROM contactList WHERE ed_id = 'd3'")).toEqual([{ ed_name: 'Renamed' }]);
+      expect(record('_contactSyncData').isComplete).toBe(true);
+      expect(record('_contactSyncData').next_last_updated_timestamp).toBeGreaterThanOrEqual(T0 + SESSION_TIMER_PERIODS.contactSyncCheck / 1000);
+    } finally {
+      watchdogs.stopAllTimers();
+    }
   });
 
   it('the NetSapiens incremental check never reads without a record, and answers false', async () => {
