@@ -6,11 +6,11 @@ afterEach(() => restoreServices());
 
 describe('window services registry', () => {
   it('answers a missing member from the missing-services list, then the provider, through the same object', async () => {
-    const voicemail = service('voicemail');
-    await expect(voicemail.updateNetsapiensVoicemailCount()).resolves.toBeUndefined();
-    provide('voicemail', { updateNetsapiensVoicemailCount: () => Promise.reject(new Error('provided')) });
-    await expect(voicemail.updateNetsapiensVoicemailCount()).rejects.toThrow('provided');
-    expect(service('voicemail')).toBe(voicemail);
+    const meetings = service('meetings');
+    await expect(meetings.initJoinZoomMeeting('1')).resolves.toBeUndefined();
+    provide('meetings', { initJoinZoomMeeting: () => Promise.reject(new Error('provided')) });
+    await expect(meetings.initJoinZoomMeeting('1')).rejects.toThrow('provided');
+    expect(service('meetings')).toBe(meetings);
   });
 
   it('puts back fakes, the latest first, and removes members that were not there', () => {
