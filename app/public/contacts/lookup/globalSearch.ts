@@ -6,27 +6,31 @@
  */
 import type { ContactService } from '../../core/missingServices.ts';
 import { sql } from '../../core/sql.ts';
+import { unpackRows } from '../../../shared/stores/packedRows.ts';
 import { confirmsRow, searchKeyOf, typePriority, type ContactRow, type SearchKey, type SearchTable } from './searchMatching.ts';
 
 export type GlobalSearchOptions = Parameters<ContactService['handleGlobalSearch']>[0] & {
   /** reserved: the search stays on the local tables */
   searchApi?: boolean;
   searchApiExact?: boolean;
+  /** "suggestion": the rows carry only what a suggestion shows and the confirmation reads */
+  columns?: 'all' | 'suggestion';
 };
 
 export const MISSING_QUERY_MESSAGE = 'handleGlobalSearch Missing compulsory parameter query!';
 
 async function searchTable(table: SearchTable, key: SearchKey, options: GlobalSearchOptions): Promise<ContactRow[]> {
   try {
-    const rows = (await sql.searchContactTable({
+    const packed = await sql.searchContactTable({
       tableName: table,
       query: key.query,
       digits: key.digits,
       substring: key.substring,
       contactType: options.contactType ?? 'all',
       ...(typeof options.limitQuery === 'number' ? { limit: options.limitQuery } : {}),
-    })) as ContactRow[];
-    return rows.filter((row) => confirmsRow(row, table, key));
+      ...(options.columns ? { columns: options.columns } : {}),
+    });
+    return unpackRows(packed).filter((row) => confirmsRow(row, table, key));
   } catch (err) {
     console.error(`handleGlobalSearch :: ${table} could not be read`, err);
     return [];
