@@ -42,11 +42,12 @@ export async function handleGlobalSearch(options: GlobalSearchOptions): Promise<
   const query = options?.query;
   if (query === undefined || query === null || query === '') throw new Error(MISSING_QUERY_MESSAGE);
   const key = searchKeyOf(String(query), options.loadFromSearch === true);
+  // both requests leave at once, the cloud table's first, so that their round trips overlap
+  const cloud = options.searchCloudLocal ? searchTable('cloudContactList', key, options) : undefined;
+  const local = options.searchLocal ? searchTable('contactList', key, options) : undefined;
   const gathered: ContactRow[] = [];
-  if (options.searchCloudLocal) {
-    for (const row of await searchTable('cloudContactList', key, options)) gathered.push({ ...row, isCloudContact: true });
-  }
-  if (options.searchLocal) gathered.push(...(await searchTable('contactList', key, options)));
+  for (const row of (await cloud) ?? []) gathered.push({ ...row, isCloudContact: true });
+  gathered.push(...((await local) ?? []));
   // Array.prototype.sort is stable: rows of one kind keep the order in which they were read.
   return gathered.sort((a, b) => typePriority(a) - typePriority(b));
 }
