@@ -59,6 +59,20 @@ describe('the keypad tone player', () => {
     ]);
   });
 
+  it('preloads files once, a failed preload loaded again at the press', async () => {
+    const audio = fakeAudio();
+    const loads: string[] = [];
+    const player = createKeypadTonePlayer(audio.makeContext, (file) => {
+      loads.push(file);
+      return file === 'b.wav' && loads.length === 2 ? Promise.reject(new Error('404')) : Promise.resolve(new TextEncoder().encode(file).buffer);
+    });
+    player.preload(['a.wav', 'b.wav']);
+    await player.play('a.wav', 0.5);
+    await player.play('b.wav', 0.5);
+    expect(loads).toEqual(['a.wav', 'b.wav', 'b.wav']);
+    expect(audio.started).toHaveLength(2);
+  });
+
   it('rejects a press whose file fails to load, and loads it again at the next', async () => {
     const audio = fakeAudio();
     let fail = true;
@@ -74,7 +88,7 @@ describe('the keypad tone player', () => {
 
 describe('playKeypadTone', () => {
   const plays: [string, number][] = [];
-  const player: KeypadTonePlayer = { play: (file, volume) => Promise.resolve(void plays.push([file, volume])) };
+  const player: KeypadTonePlayer = { play: (file, volume) => Promise.resolve(void plays.push([file, volume])), preload: () => undefined };
   beforeEach(() => {
     plays.length = 0;
     toneVolume.current = undefined;

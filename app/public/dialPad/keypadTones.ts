@@ -27,6 +27,8 @@ export function keypadToneFile(key: string): string | undefined {
 /** What the keypad plays its tones through: one player for every key. */
 export interface KeypadTonePlayer {
   play(file: string, volume: number): Promise<void>;
+  /** fetches and decodes the files ahead of their first press */
+  preload(files: readonly string[]): void;
 }
 
 /**
@@ -79,11 +81,23 @@ export function createKeypadTonePlayer(
       source.onended = () => source.disconnect();
       source.start();
     },
+    preload(files) {
+      const { context } = outputOf();
+      // a file that fails here is loaded again at its press, which reports the failure
+      for (const file of files) bufferOf(context, file).catch(() => undefined);
+    },
   };
 }
 
 let windowPlayer: KeypadTonePlayer | undefined;
-const keypadPlayer = () => (windowPlayer ??= createKeypadTonePlayer());
+/** The window's player, made at the first tone with every keypad file loading: a new key's first press waits for no fetch. */
+function keypadPlayer(): KeypadTonePlayer {
+  if (!windowPlayer) {
+    windowPlayer = createKeypadTonePlayer();
+    windowPlayer.preload([...TONE_FILES.keys()].map((key) => keypadToneFile(key)!));
+  }
+  return windowPlayer;
+}
 
 /** Plays the key's tone once, unless the dial-pad tone setting is off or the volume is 0. */
 export async function playKeypadTone(key: string, player: KeypadTonePlayer = keypadPlayer()): Promise<void> {
