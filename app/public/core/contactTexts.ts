@@ -72,5 +72,5 @@ export function extractNumberNetSapiens(value: string | null | undefined): strin
 
 /** Landline numbers are never suggested as recipients of a new SMS. */
 export function excludeLandlineNumber(name: string): boolean {
-  return localKeys.get('_pageId') === 'newMessageHome' && String(name).includes('landline');
+  return String(name).includes('landline') && localKeys.get('_pageId') === 'newMessageHome';
 }

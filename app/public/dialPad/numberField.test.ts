@@ -178,6 +178,20 @@ describe('suggestions', () => {
     expect(dialPadState.contactInitials).not.toBe('');
     contacts[0]!.ed_mobile = '2015550101';
   });
+
+  it('rows written over earlier ones pick their own number; a press on a row keeps the focus', async () => {
+    await searchMainDialPadContacts('201');
+    const [firstRow] = rows();
+    expect(firstRow!.dataset.number).toBe('2015550101');
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: (() => Promise.resolve([contacts[1]])) as never });
+    await searchMainDialPadContacts('20');
+    expect(rows()).toEqual([firstRow]);
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+    rows()[0]!.dispatchEvent(press);
+    expect(press.defaultPrevented).toBe(true);
+    rows()[0]!.querySelector<HTMLElement>('.suggestion-name')!.click();
+    expect(field().value).toBe('201');
+  });
 });
 
 describe('as-you-type on NetSapiens', () => {

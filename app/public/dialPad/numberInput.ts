@@ -88,7 +88,9 @@ export function dialPadNumCheck(doc: Document = document): void {
     const button = doc.getElementById(id);
     button?.classList.toggle('d-none', empty);
   }
-  doc.querySelector<HTMLElement>('.destinationNumber')?.focus();
+  // focusing the field it already has would still have the page's style worked out anew
+  const destination = doc.querySelector<HTMLElement>('.destinationNumber');
+  if (destination && doc.activeElement !== destination) destination.focus();
 }
 
 /** The field's text changed by the user: a handed-over number or a picked avatar no longer stands. */

@@ -50,10 +50,18 @@ const suggestionsOpen = (doc: Document) => [DROPDOWN, LIST].some((id) => byId(id
 const visibleRows = (container: Element | null) =>
   Array.from(container?.querySelectorAll<HTMLElement>('.dialpad-suggestion, .call_row') ?? []).filter((row) => !row.closest('.d-none') && !row.hidden);
 
-export function resetDialpadSuggestionNavigation(doc: Document = document): void {
+function clearHighlight(doc: Document): void {
   nav.dialpadIdx = -1;
   for (const row of byId(LIST, doc)?.querySelectorAll('.highlighted') ?? []) row.classList.remove('highlighted');
+}
+
+const scrollToTop = (doc: Document) => {
   for (const id of [LIST, DROPDOWN]) byId(id, doc)?.scrollTo?.({ top: 0 });
+};
+
+export function resetDialpadSuggestionNavigation(doc: Document = document): void {
+  clearHighlight(doc);
+  scrollToTop(doc);
 }
 
 export function closeDialpadSuggestionDropdown(doc: Document = document): void {
@@ -82,31 +90,56 @@ export function setContactNumberForDialpad(number: string, avatar: string, doc: 
   doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
 }
 
-function suggestionRow(parts: SuggestionRowParts): TemplateResult {
-  const avatar = avatarOf(parts);
+/** The number and avatar of each row shown, by its place in the list. */
+const shownRows = new WeakMap<HTMLElement, { number: string; avatar: string }[]>();
+
+function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult {
   const kind = parts.label ? html`<span class="suggestion-kind">(${getNumberLabelText(parts.label)})</span>` : nothing;
-  return html`<li class="dialpad-suggestion" role="option" tabindex="-1" data-number=${parts.number}
-    @mousedown=${(event: MouseEvent) => event.preventDefault()}
-    @click=${() => setContactNumberForDialpad(parts.number, avatar)}>
+  return html`<li class="dialpad-suggestion" role="option" tabindex="-1" data-number=${parts.number} data-row=${index}>
     <span class="suggestion-avatar">${parts.contactInitials}${parts.profileImageStatusElement}</span>
     <span class="suggestion-text"><span class="suggestion-name">${parts.contactName}</span>
       <span class="suggestion-number">${parts.number} ${kind}</span></span>
   </li>`;
 }
 
+const rowOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLElement>('.dialpad-suggestion') : null);
+
+/** One pair of listeners on the list for all its rows: a press keeps the field's focus, a click picks the row. */
+function listenOnce(list: HTMLElement): void {
+  if (shownRows.has(list)) return;
+  shownRows.set(list, []);
+  list.addEventListener('mousedown', (event) => {
+    if (rowOf(event)) event.preventDefault();
+  });
+  list.addEventListener('click', (event) => {
+    const picked = shownRows.get(list)?.[Number(rowOf(event)?.dataset.row)];
+    if (picked) setContactNumberForDialpad(picked.number, picked.avatar, list.ownerDocument);
+  });
+}
+
 /** The rows of the contacts found, in the account's order; a contact whose rows fail is skipped. */
 export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
   try {
+    listenOnce(list);
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
     const rows: TemplateResult[] = [];
+    const shown: { number: string; avatar: string }[] = [];
+    const build = (parts: SuggestionRowParts) => {
+      shown.push({ number: parts.number, avatar: avatarOf(parts) });
+      return suggestionRow(parts, shown.length - 1);
+    };
     orderSuggestions(pairs, isNetsapiensSwitchEnabled()).forEach(({ contact, match }, index) => {
+      const before = shown.length;
       try {
-        rows.push(...getSuggestionHTML(match, contact, suggestionRow));
+        rows.push(...getSuggestionHTML(match, contact, build));
       } catch (err) {
+        shown.length = before;
         appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
       }
     });
+    // the rows are updated in place: the same template at each place, only the values that differ written
     render(rows, list);
+    shownRows.set(list, shown);
     return rows.length;
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'Dialpad suggestion list error', { error: errorText(err) });
@@ -136,7 +169,13 @@ export async function searchMainDialPadContacts(text: string, doc: Document = do
     return;
   }
   setOpen(true, doc);
-  resetDialpadSuggestionNavigation(doc);
+  clearHighlight(doc);
+  // A scroll asked for now would lay the new rows out at once, and the frame would lay them out
+  // again: the list goes back to its top in the frame's own layout, unless a row was picked by
+  // key or another search has written since.
+  requestAnimationFrame(() => {
+    if (seq === searchSeq && nav.dialpadIdx < 0) scrollToTop(doc);
+  });
   doc.dispatchEvent(new CustomEvent('dialpad:suggestionsShown', { detail: { count: shown } }));
 }
 
@@ -188,9 +227,10 @@ function onKeydown(event: KeyboardEvent): void {
   const target = event.target instanceof Node ? event.target : null;
   const list = byId(LIST, doc);
   const onField = target === byId('phone_number', doc) || (list !== null && target !== null && list.contains(target));
-  const rows = visibleRows(list);
-  if (!onField || rows.length === 0 || !suggestionsOpen(doc)) return;
+  // typing passes by here at every key: the rows are looked at only for a key that moves through them
+  if (!onField || !suggestionsOpen(doc) || navKey(event) === 'other') return;
   if (event.key === 'Enter' && nav.dialpadIdx < 0) return;
+  const rows = visibleRows(list);
   const index = handleNav(event, rows, nav.dialpadIdx, (row) => {
     try {
       row.click();

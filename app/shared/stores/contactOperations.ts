@@ -62,6 +62,8 @@ export interface ContactTableSearch {
   contactType?: string;
   /** the most rows read, from the first in priority order; none reads every match */
   limit?: number;
+  /** "all" (the default): the search's 28 columns; "suggestion": only those a suggestion row shows and the window's confirmation reads */
+  columns?: 'all' | 'suggestion';
 }
 
 export interface CallRecordDates {
@@ -89,8 +91,8 @@ export interface ContactOperations {
   ): StoreRow[];
   selectDataWithClause(select: ContactSelect): StoreRow[];
   fetchAllContactDataWithUnion(select: ContactUnionSelect): StoreRow[];
-  /** the search's 28 columns of the matching rows, by `ed_priority` descending (rows without one last) */
-  searchContactTable(search: ContactTableSearch): StoreRow[];
+  /** the matching rows' columns as packed text (`unpackRows`), by `ed_priority` descending (rows without one last) */
+  searchContactTable(search: ContactTableSearch): string;
   /** answers at once; the outcome is only logged */
   deleteAllRecords(tableName: ContactTableName): void;
   /** answers at once; the outcome is only logged */

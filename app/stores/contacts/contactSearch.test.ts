@@ -2,9 +2,11 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTempFolder } from '../../testing/storeFixtures.ts';
 import { ContactStore } from './contactStore.ts';
-import { SEARCH_RESULT_COLUMNS, searchContactTable } from './contactSearch.ts';
+import { unpackRows } from '../../shared/stores/packedRows.ts';
+import { SEARCH_RESULT_COLUMNS, SUGGESTION_RESULT_COLUMNS, searchContactTable as packedSearch } from './contactSearch.ts';
 
 const folder = useTempFolder();
+const searchContactTable = (...args: Parameters<typeof packedSearch>) => unpackRows(packedSearch(...args));
 let store: ContactStore;
 
 beforeEach(() => {
@@ -41,6 +43,20 @@ describe('the contact search in the store', () => {
     expect(Object.keys(rows[0]!)).toEqual([...SEARCH_RESULT_COLUMNS]);
     expect(rows[2]).toEqual({ ed_id: 'low', ed_name: 'Person low' });
     expect(ids('person', { limit: 2 })).toEqual(['high', 'mid']);
+  });
+
+  it('in suggestion form sends only the suggestion columns, as one text with each column named once', () => {
+    const full = Object.fromEntries(SEARCH_RESULT_COLUMNS.map((c) => [c, `${c} person`]));
+    insert('contactList', [{ ...full, ed_id: 'a', ed_profile: '{"large":"profile record"}' }, person('b', { ed_mobile: '' })]);
+    const text = packedSearch(store.ready(), { tableName: 'contactList', query: 'person', digits: '', substring: true, columns: 'suggestion' });
+    expect(text).not.toMatch(/profile record|zoltec_id/);
+    expect(text.match(/"ed_mobile"/g)).toHaveLength(1);
+    const [a, b] = unpackRows(text);
+    expect(Object.keys(a!)).toEqual([...SUGGESTION_RESULT_COLUMNS]);
+    expect(b).toEqual({ ed_id: 'b', ed_name: 'Person b' });
+    expect(() => packedSearch(store.ready(), { tableName: 'contactList', query: 'a', digits: '', substring: true, columns: 'ed_profile' })).toThrow(
+      'the columns must be "all" or "suggestion"',
+    );
   });
 
   it.each([

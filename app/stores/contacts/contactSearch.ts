@@ -4,7 +4,7 @@
  * row limit reach SQLite only as bound values. Phone columns are compared with their formatting
  * characters removed inside the statement, so no normalised copy of the numbers is stored.
  */
-import type { StoreRow } from '../../shared/stores/storeRows.ts';
+import { packRows } from '../../shared/stores/packedRows.ts';
 import type { SearchableContactTable } from '../../shared/stores/contactOperations.ts';
 import { assertTable } from '../sqlGuard.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -21,6 +21,20 @@ export const SEARCH_RESULT_COLUMNS = [
   'profile', 'state', 'state_text', 'zoltec_id', 'ed_type', 'ed_profile', 'ed_profile_pic', 'ed_presence',
   'ed_im_status', 'ed_usr_id', 'netsapiens_tags', 'netsapiens_message', 'netsapiens_id',
 ] as const;
+
+/**
+ * The columns of a dial-pad suggestion: what its rows show (name, numbers, picture, presence, the
+ * ids its badges are found by) and what the window's confirmation pass reads. The directory's
+ * profile records, states and other ids stay in the store.
+ */
+export const SUGGESTION_RESULT_COLUMNS = [
+  'ed_id', 'ed_name', 'normalized_name', 'ed_extension', 'ed_mobile', 'ed_landline', 'ed_first_name', 'ed_last_name',
+  'ed_business_phone_number', 'ed_other_number', 'ed_email_id', 'ed_directory', 'ed_title', 'ed_company', 'ed_role',
+  'state_text', 'ed_type', 'ed_profile_pic', 'ed_presence', 'ed_usr_id', 'netsapiens_tags', 'netsapiens_message',
+] as const satisfies readonly (typeof SEARCH_RESULT_COLUMNS)[number][];
+
+const RESULT_COLUMNS = { all: SEARCH_RESULT_COLUMNS, suggestion: SUGGESTION_RESULT_COLUMNS } as const;
+type ResultColumns = keyof typeof RESULT_COLUMNS;
 
 /** The substring mode's column terms, in the order the condition lists them. */
 const SUBSTRING_COLUMNS = [
@@ -75,11 +89,18 @@ function typeCondition(contactType: string): { clause: string; bound: boolean } 
  * the scan stops at the limit; without one every match is read, so the table is scanned in its own
  * order and the few matches sorted, which is quicker than visiting every row through the index.
  */
-function buildStatementText(table: SearchableContactTable, substring: boolean, withDigits: boolean, type: string | undefined, limited: boolean): string {
+function buildStatementText(
+  table: SearchableContactTable,
+  substring: boolean,
+  withDigits: boolean,
+  type: string | undefined,
+  limited: boolean,
+  columns: ResultColumns,
+): string {
   const condition = matchCondition(table, substring, withDigits);
   const where = type === undefined ? condition : `(${condition}) AND ${type}`;
   const from = limited ? table : `${table} NOT INDEXED`;
-  return `SELECT ${SEARCH_RESULT_COLUMNS.join(', ')} FROM ${from} WHERE ${where} ORDER BY ed_priority DESC${limited ? ' LIMIT @limit' : ''}`;
+  return `SELECT ${RESULT_COLUMNS[columns].join(', ')} FROM ${from} WHERE ${where} ORDER BY ed_priority DESC${limited ? ' LIMIT @limit' : ''}`;
 }
 
 /** The texts made so far, by their variant: a handful of fixed statements. */
@@ -92,16 +113,6 @@ function statementText(...variant: Parameters<typeof buildStatementText>): strin
   return text;
 }
 
-/** A result row carries only the values a contact has: an empty column is absent (and the reply shorter). */
-function withoutEmptyValues(row: StoreRow): StoreRow {
-  const kept: StoreRow = {};
-  for (const column in row) {
-    const value = row[column];
-    if (value !== null && value !== '') kept[column] = value;
-  }
-  return kept;
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string';
 
 /** The search's values as the window sent them, checked; the query and the type stay texts to bind. */
@@ -109,18 +120,23 @@ function searchOf(value: unknown) {
   if (!value || typeof value !== 'object' || Array.isArray(value)) throw new Error('searchContactTable :: expects one record of options');
   const options = value as Record<string, unknown>;
   const table = assertTable(options.tableName, SEARCH_TABLES);
-  const { query, digits, substring, contactType = 'all', limit } = options;
+  const { query, digits, substring, contactType = 'all', limit, columns = 'all' } = options;
   if (!isText(query) || query === '') throw new Error('searchContactTable :: the query must be a non-empty text');
   if (!isText(digits) || !/^\d*$/.test(digits)) throw new Error('searchContactTable :: the digit key must be a text of digits');
   if (typeof substring !== 'boolean') throw new Error('searchContactTable :: substring must be true or false');
   if (!isText(contactType)) throw new Error('searchContactTable :: the contact type must be a text');
   const noLimit = limit === undefined || limit === null;
   if (!noLimit && !(Number.isSafeInteger(limit) && (limit as number) >= 0)) throw new Error('searchContactTable :: the limit must be a whole number, 0 or more');
-  return { table, query, digits, substring, contactType, limit: noLimit ? undefined : (limit as number) };
+  if (columns !== 'all' && columns !== 'suggestion') throw new Error('searchContactTable :: the columns must be "all" or "suggestion"');
+  return { table, query, digits, substring, contactType, limit: noLimit ? undefined : (limit as number), columns: columns as ResultColumns };
 }
 
-/** One table's rows that the search pre-selects, in priority order; throws (and logs) when the read fails. */
-export function searchContactTable(conn: StoreConnection, value: unknown): StoreRow[] {
+/**
+ * One table's rows that the search pre-selects, in priority order, as packed text (an empty
+ * value sent as none, so the window's rows carry only the values a contact has); throws (and
+ * logs) when the read fails.
+ */
+export function searchContactTable(conn: StoreConnection, value: unknown): string {
   const search = searchOf(value);
   const type = search.table === 'contactList' ? typeCondition(search.contactType) : undefined;
   const withDigits = search.digits !== '';
@@ -130,7 +146,9 @@ export function searchContactTable(conn: StoreConnection, value: unknown): Store
   if (type?.bound) params.contactType = search.contactType;
   if (limited) params.limit = search.limit!;
   try {
-    return conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited)).all(params).map(withoutEmptyValues);
+    const statement = conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited, search.columns));
+    // the values as lists in the statement's column order: no record is built per row
+    return packRows(RESULT_COLUMNS[search.columns], statement.raw(true).all(params) as unknown as unknown[][]);
   } catch (err) {
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;

@@ -6,27 +6,31 @@
  */
 import type { ContactService } from '../../core/missingServices.ts';
 import { sql } from '../../core/sql.ts';
+import { unpackRows } from '../../../shared/stores/packedRows.ts';
 import { confirmsRow, searchKeyOf, typePriority, type ContactRow, type SearchKey, type SearchTable } from './searchMatching.ts';
 
 export type GlobalSearchOptions = Parameters<ContactService['handleGlobalSearch']>[0] & {
   /** reserved: the search stays on the local tables */
   searchApi?: boolean;
   searchApiExact?: boolean;
+  /** "suggestion": the rows carry only what a suggestion shows and the confirmation reads */
+  columns?: 'all' | 'suggestion';
 };
 
 export const MISSING_QUERY_MESSAGE = 'handleGlobalSearch Missing compulsory parameter query!';
 
 async function searchTable(table: SearchTable, key: SearchKey, options: GlobalSearchOptions): Promise<ContactRow[]> {
   try {
-    const rows = (await sql.searchContactTable({
+    const packed = await sql.searchContactTable({
       tableName: table,
       query: key.query,
       digits: key.digits,
       substring: key.substring,
       contactType: options.contactType ?? 'all',
       ...(typeof options.limitQuery === 'number' ? { limit: options.limitQuery } : {}),
-    })) as ContactRow[];
-    return rows.filter((row) => confirmsRow(row, table, key));
+      ...(options.columns ? { columns: options.columns } : {}),
+    });
+    return unpackRows(packed).filter((row) => confirmsRow(row, table, key));
   } catch (err) {
     console.error(`handleGlobalSearch :: ${table} could not be read`, err);
     return [];
@@ -38,11 +42,12 @@ export async function handleGlobalSearch(options: GlobalSearchOptions): Promise<
   const query = options?.query;
   if (query === undefined || query === null || query === '') throw new Error(MISSING_QUERY_MESSAGE);
   const key = searchKeyOf(String(query), options.loadFromSearch === true);
+  // both requests leave at once, the cloud table's first, so that their round trips overlap
+  const cloud = options.searchCloudLocal ? searchTable('cloudContactList', key, options) : undefined;
+  const local = options.searchLocal ? searchTable('contactList', key, options) : undefined;
   const gathered: ContactRow[] = [];
-  if (options.searchCloudLocal) {
-    for (const row of await searchTable('cloudContactList', key, options)) gathered.push({ ...row, isCloudContact: true });
-  }
-  if (options.searchLocal) gathered.push(...(await searchTable('contactList', key, options)));
+  for (const row of (await cloud) ?? []) gathered.push({ ...row, isCloudContact: true });
+  gathered.push(...((await local) ?? []));
   // Array.prototype.sort is stable: rows of one kind keep the order in which they were read.
   return gathered.sort((a, b) => typePriority(a) - typePriority(b));
 }

@@ -70,7 +70,7 @@ describe('the lookup ladder', () => {
     const found = await searchLocalResult('+12987654321', { limitDialpadSuggestion: true });
     expect(found).toEqual([{ ed_name: 'Ada' }, { ed_name: 'Bob' }]);
     expect(searches.map((s) => s.query)).toEqual(['+12987654321', '12987654321', '987654321', '0987654321']);
-    expect(searches[0]).toEqual({ query: '+12987654321', searchLocal: true, searchCloudLocal: true, loadFromSearch: false, limitQuery: 100 });
+    expect(searches[0]).toEqual({ query: '+12987654321', searchLocal: true, searchCloudLocal: true, loadFromSearch: false, limitQuery: 100, columns: 'suggestion' });
   });
 
   it('answers the number after the last miss, nothing for a refused number, and searches a refused text in search form', async () => {

@@ -15,7 +15,7 @@ import type { ContactRow, SearchTable } from './searchMatching.ts';
 export interface LookupOptions {
   /** a search box asks: no gate, and the search matches by containment */
   loadFromSearch?: boolean;
-  /** at most 100 rows from each table */
+  /** at most 100 rows from each table, with only the columns a suggestion shows */
   limitDialpadSuggestion?: boolean;
 }
 
@@ -82,7 +82,14 @@ export async function searchLocalResult(number: string, options: LookupOptions =
   if (!loadFromSearch && !passesLookupGate(number, code)) return undefined;
   const limitQuery = options.limitDialpadSuggestion ? SUGGESTION_ROW_LIMIT : undefined;
   for (const query of lookupLadder(number, code)) {
-    const rows = await handleGlobalSearch({ query, searchLocal: true, searchCloudLocal: true, loadFromSearch, limitQuery });
+    const rows = await handleGlobalSearch({
+      query,
+      searchLocal: true,
+      searchCloudLocal: true,
+      loadFromSearch,
+      limitQuery,
+      ...(options.limitDialpadSuggestion ? { columns: 'suggestion' as const } : {}),
+    });
     if (rows.length > 0 && hasName(rows[0])) return rows;
   }
   return number;

@@ -1,0 +1,33 @@
+/**
+ * Rows sent as one text: the column names once, then each row's values in their order. A reply of a
+ * hundred rows crosses from the store to the window as a single value that the window parses at
+ * once, instead of thousands of keyed values each converted on the way.
+ */
+import type { StoreRow } from './storeRows.ts';
+
+interface PackedShape {
+  columns: readonly string[];
+  rows: readonly unknown[][];
+}
+
+/** Rows read as lists of values in the columns' order, as packed text; an empty text is sent as null. */
+export function packRows(columns: readonly string[], rows: readonly (readonly unknown[])[]): string {
+  const values = rows.map((row) => row.map((value) => (value === undefined || value === '' ? null : value)));
+  return JSON.stringify({ columns, rows: values } satisfies PackedShape);
+}
+
+/** The rows of a packed text, each with only the columns it has a value in; throws on anything else. */
+export function unpackRows(text: unknown): StoreRow[] {
+  const packed: unknown = typeof text === 'string' ? JSON.parse(text) : undefined;
+  const { columns, rows } = (packed ?? {}) as Partial<PackedShape>;
+  if (!Array.isArray(columns) || !Array.isArray(rows) || !columns.every((c) => typeof c === 'string')) throw new Error('unpackRows :: not packed rows');
+  return rows.map((values) => {
+    if (!Array.isArray(values)) throw new Error('unpackRows :: a row is not a list of values');
+    const row: StoreRow = {};
+    columns.forEach((column, at) => {
+      const value: unknown = values[at];
+      if (value !== null && value !== undefined) row[column] = value;
+    });
+    return row;
+  });
+}
