@@ -101,7 +101,7 @@ describe('the login catch-up', () => {
 
 describe('which archive results enter the merge', () => {
   it("takes the own account's and the server's, a contact's only while its page query is open", async () => {
-    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockResolvedValue(undefined);
     await dispatch(result(OWN, 'own'));
     await dispatch(result(undefined, 'server'));
     await dispatch(result(`${OWN}/other`, 'own-full'));
@@ -111,11 +111,11 @@ describe('which archive results enter the merge', () => {
     await dispatch(result('carol@chat.example', 'other-contact'));
     await dispatch(xml('iq', { type: 'result', id: 'FirstTimeOrPaginationMAMQuery', from: PEER }, xml('fin', { complete: 'true' }, xml('set', {}, xml('count', {}, '1')))));
     await dispatch(result(PEER, 'after-answer'));
-    expect(merged.mock.calls.map(([stanza]) => stanza.attrs.id)).toEqual(['own', 'server', 'during-query']);
+    expect(merged.mock.calls.flatMap(([batch]) => batch.map((stanza) => stanza.attrs.id))).toEqual(['own', 'server', 'during-query']);
   });
 
   it('a page query that could not be sent leaves the contact closed', async () => {
-    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockResolvedValue(undefined);
     session.refuseSends(true);
     await expect(sendMessageMAMQuery(PEER, null)).rejects.toThrow('archive query not sent');
     await dispatch(result(PEER, 'unasked'));
