@@ -54,6 +54,15 @@ export async function sendReceivedReceipt(conversation: Pick<ConversationRow, 'i
       appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: no stored message of that id', { id: messageId });
       return;
     }
+    await sendReceivedReceiptOfRow(conversation, row);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
+  }
+}
+
+/** The delivery receipt of a received row the caller holds as stored (a row just written, say). */
+export async function sendReceivedReceiptOfRow(conversation: Pick<ConversationRow, 'id' | 'contactJid'> & Record<string, unknown>, row: MessageRow): Promise<void> {
+  try {
     if (!isSet(row.received) || isSet(row.is_delivered)) return;
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation as ConversationRow, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) });
     if (!stanza || !isXmppOnline()) return;

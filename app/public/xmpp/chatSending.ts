@@ -15,6 +15,7 @@ import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
 import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
+import { lastMessageParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
@@ -179,6 +180,14 @@ function newOwnRow(conversation: ConversationRow, ownJid: string, fields: Record
   };
 }
 
+/** A new own row and its conversation's last message, in one store request. */
+async function storeOwnRow(conversationId: string, row: MessageRow): Promise<void> {
+  await xmppDB.runChatWritesV2([
+    { method: 'insertChatMessage', params: row },
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(conversationId, row.body, row.type, row.timeSent, row.id) },
+  ]);
+}
+
 /** Stores a new own message as waiting, draws its bubble and starts a list reload; nothing is sent yet. */
 export async function sendIMMessage(
   conversation: ConversationRow,
@@ -210,9 +219,7 @@ export async function sendIMMessage(
       addedMembersJid: JSON.stringify(addedMembers),
       removedMembersJid: JSON.stringify(removedMembers),
     });
-    const { id, timeSent } = messageData as MessageRow & { timeSent: string };
-    await xmppDB.addIMMessageV2(messageData);
-    await xmppDB.updateIMConversationLastMessageV2(conversation.id, body, messageType, timeSent, id);
+    await storeOwnRow(conversation.id, messageData);
     await service('chatBubbles').appendIMMessageToChatBody(messageData);
     scrollToBottom(CHAT_BODY);
     laterChatHandlers.loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
@@ -313,12 +320,9 @@ export async function forwardIMMessage(recipientJid: string, target: Conversatio
       realFileName: text(source.realFileName),
       mediaDuration: Number(source.mediaDuration) || 0,
     });
-    const { id, timeSent } = row as MessageRow & { timeSent: string };
+    const { id } = row;
     const toSelf = recipientJid === ownJid;
-    if (!toSelf) {
-      await xmppDB.addIMMessageV2(row);
-      await xmppDB.updateIMConversationLastMessageV2(target.id, body, type, timeSent, id);
-    }
+    if (!toSelf) await storeOwnRow(target.id, row);
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(id, target, row, { isForwarded: true });
     if (!stanza || !isXmppOnline()) return;
     const sent = toSelf ? await sendChatStanza('forwardIMMessage', stanza) : await sendPlain('forwardIMMessage', id, stanza);

@@ -94,6 +94,14 @@ const PREVIEW_OF_TYPE: Record<number, string> = {
 
 const accountUuid = (account: unknown) => (account as StoreRow | null | undefined)?.uuid;
 
+/** The name a message from a contact row shows: its display name, else its given name, else its user name; '' without a row. */
+export function senderNameOf(contact: StoreRow | false | undefined): unknown {
+  if (!contact) return '';
+  if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
+  if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
+  return contact.username;
+}
+
 /** The inputs of a conversation's last-message write: a media row shows its kind's word. */
 export function lastMessageParams(conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown): ChatParams<'updateIMConversationLastMessage'> {
   return { conversationId, message: (typeof type === 'number' && PREVIEW_OF_TYPE[type]) || message, type, lastMessageTime, lastMessageId };
@@ -145,11 +153,7 @@ export const chatStoreMethods = {
   getIMContactFromJidV2: (jid: unknown) => raises('getIMContactFromJidV2', 'getIMContactFromJid', { jid }, 'row'),
   addIMContactV2: (contactData: unknown) => raises('addIMContactV2', 'addIMContact', { contactData }, 'nothing'),
   async getMsgSenderNameFromJidV2(jid: unknown): Promise<unknown> {
-    const contact = await raises('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row');
-    if (!contact) return '';
-    if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
-    if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
-    return contact.username;
+    return senderNameOf(await raises('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row'));
   },
   updateIMPresenceStatusAndTimeV2: (jid: unknown, presence: unknown, lastOnlineTime: unknown, presenceUpdatedTime: unknown = '') =>
     raises('updateIMPresenceStatusAndTimeV2', 'updateIMPresenceStatusAndTime', { jid, presence, lastOnlineTime, presenceUpdatedTime }, 'responseOrFalse'),
