@@ -20,7 +20,7 @@ import { errorText } from '../../shared/errors.ts';
 import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from './chatReceipts.ts';
 import type { MessageRow } from './chatSending.ts';
-import { readOrDeliveredParams } from './chatStoreFacade.ts';
+import { lastMessageParams, readOrDeliveredParams } from './chatStoreFacade.ts';
 import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, type EnvelopeFields } from './chatStanzaCodec.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
@@ -367,9 +367,10 @@ async function refreshConversation(conversation: Record<string, unknown>): Promi
   const newest = await newestRowOf(id);
   if (!newest) return;
   const last = lastMessageOfRow(newest);
-  await xmppDB.updateIMConversationLastMessageV2(id, last.message, last.type, last.lastMessageTime, last.lastMessageId);
-  const unread = Number(await xmppDB.getUnreadCountForConversationV2(id)) || 0;
-  await xmppDB.updateIMConversationUnreadCountV2(id, unread > 0 ? 1 : 0);
+  await xmppDB.runChatWritesV2([
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(id, last.message, last.type, last.lastMessageTime, last.lastMessageId) },
+    { method: 'updateIMConversationUnreadFlag', params: { conversationId: id } },
+  ]);
 }
 
 const isRoomConversation = (row: Record<string, unknown>): boolean => isSet(row.room) || Number(row.type) === 1;
