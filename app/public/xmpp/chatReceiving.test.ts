@@ -105,8 +105,8 @@ describe('a message from a contact', () => {
     expect(sentBodies()).toEqual([`${PEER} delivery push-${id}`]);
     expect(notices).toEqual([{ title: 'new_message_received_from Bob Stone', body: 'hello' }]);
     const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
-    // the look-up of the id, the contact and the conversation; the write; the receipt's mark once it went out
-    expect(methods).toEqual(['getMessagesByMessageId', 'getIMContactFromJid', 'getIMConversationFromAccountContact', 'runChatWrites', 'updateIMMessageReadOrDelivered']);
+    // one read of the id, the contact and the conversation; one write; the receipt's mark once it went out
+    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'updateIMMessageReadOrDelivered']);
   });
 
   it('arriving twice leaves the first row and sends one receipt', async () => {

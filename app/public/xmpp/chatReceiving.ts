@@ -73,6 +73,12 @@ async function contactOf(jid: string): Promise<Record<string, unknown> | undefin
   return contact ? (contact as Record<string, unknown>) : undefined;
 }
 
+/** The message's stored row, the counterpart's contact and the conversation with it, read in one request. */
+async function arrivalContext(id: string, jid: string, own: string): Promise<{ message?: MessageRow; contact?: Record<string, unknown>; conversation?: ConversationRow }> {
+  const found = await xmppDB.getMessageArrivalContextV2(id, jid, own);
+  return { message: (found?.message as MessageRow | null) ?? undefined, contact: found?.contact ?? undefined, conversation: (found?.conversation as ConversationRow | null) ?? undefined };
+}
+
 async function existingConversation(ownJid: string, jid: string): Promise<ConversationRow | undefined> {
   const rows = await xmppDB.getIMConversationFromAccountContactV2(ownJid, jid);
   return (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
@@ -242,10 +248,11 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const id = stanza.attrs.id;
   if (!fields.body) return drop('messagePacketProcess', 'empty body', id);
   if (!id) return drop('messagePacketProcess', 'no id');
-  if (await storedRow(id)) return;
   const sender = bareJid(stanza.attrs.from ?? '');
   const fromOwn = sender === own;
   const conversationJid = fromOwn ? text(stanza.attrs.to) : sender;
+  const known = await arrivalContext(id, conversationJid, own);
+  if (known.message) return;
   const author = stanza.getChildText('senderjid');
   if (author === null) {
     appLogger('ERROR', 'CHAT', 'messagePacketProcess :: no senderjid; dropped', { id });
@@ -254,17 +261,17 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const restored = delivered || read;
   // the author is the server-stamped sender; a receipt restores only an own message
   if (restored ? author !== own : author !== sender) return drop('messagePacketProcess', 'senderjid is not the sender', id);
-  const contact = await contactOf(conversationJid);
+  const { contact } = known;
   if (chatSwitchedOff(contact)) {
     appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: message skipped due to im status disabled', { jid: conversationJid });
     return;
   }
   if (!contact) await resyncColleagues();
-  if (restored && !(await existingConversation(own, conversationJid))) {
+  if (restored && !(known.conversation ?? (await existingConversation(own, conversationJid)))) {
     appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: no local conversation, skipping read/delivery receipt', { jid: conversationJid, id });
     return;
   }
-  const conversation = await findOrCreateConversation(conversationJid);
+  const conversation = known.conversation ?? (await findOrCreateConversation(conversationJid));
   if (!conversation) return drop('messagePacketProcess', 'no conversation', id);
   if (stanza.attrs.type !== 'chat') return drop('messagePacketProcess', 'not of type chat', id);
   const name = await senderName(conversationJid, contact);

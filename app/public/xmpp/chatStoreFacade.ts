@@ -240,6 +240,9 @@ export const chatStoreMethods = {
   },
   /** the stored rows of many ids in one request */
   getIMMessagesFromIdsV2: (messageIds: readonly unknown[]) => raises('getIMMessagesFromIdsV2', 'getMessagesByMessageIds', { messageIds }, 'response'),
+  /** a live message's stored row, its counterpart's contact and conversation, in one request */
+  getMessageArrivalContextV2: (messageId: unknown, jid: unknown, accountJid: unknown) =>
+    raises('getMessageArrivalContextV2', 'getMessageArrivalContext', { messageId, jid, accountJid }, 'response'),
   /** many writes in one request and one transaction: all applied, or (raising) none */
   runChatWritesV2: (writes: readonly ChatBatchWrite[]) => raises('runChatWritesV2', 'runChatWrites', { writes }, 'trueOrFalse'),
   checkIMMessageExistsV2: (conversationId: unknown, messageId: unknown) =>

@@ -94,6 +94,8 @@ export interface ChatOperations {
   deleteChatIMMessageFromId(params: MessageId): boolean;
   /** the stored rows of those ids, in no particular order; an id not stored gives none */
   getMessagesByMessageIds(params: { messageIds: readonly unknown[] }): StoreRow[];
+  /** the stored row of the id, the contact of the JID and the account's conversation with it, each null when absent */
+  getMessageArrivalContext(params: MessageId & ByJid & { accountJid: In }): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null };
   /** the conversation's unread flag (1 or 0) from its received rows not read */
   updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
   /** the writes in one transaction, in order, all or none; the number applied */
@@ -201,6 +203,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   updateIMMessageSeenByList: true,
   deleteChatIMMessageFromId: true,
   getMessagesByMessageIds: true,
+  getMessageArrivalContext: true,
   updateIMConversationUnreadFlag: true,
   runChatWrites: true,
   addIMAccount: true,

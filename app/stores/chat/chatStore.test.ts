@@ -199,6 +199,18 @@ describe('batched reads and writes', () => {
     expect(() => call('getMessagesByMessageIds', {})).toThrow(/must be a list/);
   });
 
+  it("reads a live message's row, contact and conversation in one request, each null when absent", () => {
+    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({ message: null, contact: null, conversation: null });
+    call('insertChatConversation', { conversation: { id: 'c', contactJid: 'bob@x', accountJid: 'me@x' } });
+    call('addIMContact', { contactData: { uuid: 'u', jid: 'bob@x', username: 'bob' } });
+    call('runChatWrites', { writes: [insert('m')] });
+    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({
+      message: expect.objectContaining({ id: 'm' }),
+      contact: expect.objectContaining({ jid: 'bob@x', username: 'bob' }),
+      conversation: expect.objectContaining({ id: 'c' }),
+    });
+  });
+
   it('applies writes in order in one transaction, and none when one fails or is not a batch write', () => {
     conversation();
     expect(

@@ -1,6 +1,6 @@
 /**
  * Chat store operations that do the work of several requests in one: the rows of many message ids
- * in one read, and a list of writes applied in one transaction, in order (all or none). Only the
+ * in one read, what a live message's handling reads first, and a list of writes applied in one transaction, in order (all or none). Only the
  * message and conversation writes named in `CHAT_BATCH_WRITES` may be listed.
  */
 import { CHAT_BATCH_WRITE_NAMES, type ChatBatchWriteName } from '../../shared/stores/chatOperations.ts';
@@ -8,8 +8,9 @@ import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
-import { conversationUpdates } from './conversations.ts';
-import { insertChatMessage, messageUpdates } from './messages.ts';
+import { getIMContactFromJid } from './accounts.ts';
+import { conversationUpdates, getIMConversationFromAccountContact } from './conversations.ts';
+import { getMessagesByMessageId, insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
 
 /** SQLite binds at most 32766 values a statement; ids are read in slices well below that. */
@@ -25,6 +26,16 @@ export function getMessagesByMessageIds(conn: StoreConnection, p: Params): Store
     rows.push(...conn.statement(`SELECT * FROM IMMessage WHERE id IN (${placeholders(slice.length)})`).all(slice));
   }
   return rows;
+}
+
+/** What a live message's handling reads first, in one request: its stored row, the counterpart's contact and conversation. */
+export function getMessageArrivalContext(conn: StoreConnection, p: Params): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null } {
+  const first = (rows: StoreRow[]): StoreRow | null => rows[0] ?? null;
+  return {
+    message: first(getMessagesByMessageId(conn, p)),
+    contact: first(getIMContactFromJid(conn, p)),
+    conversation: first(getIMConversationFromAccountContact(conn, { accountJid: p.accountJid, contactJid: p.jid })),
+  };
 }
 
 /** A conversation's unread flag from its received rows not read: 1 when there is one, else 0. */

@@ -53,7 +53,7 @@ import {
   updateIMMessageCaption,
   updateIMMessageSoftDelete,
 } from './messages.ts';
-import { getMessagesByMessageIds, runChatWrites, updateIMConversationUnreadFlag } from './messageBatches.ts';
+import { getMessageArrivalContext, getMessagesByMessageIds, runChatWrites, updateIMConversationUnreadFlag } from './messageBatches.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
 import type { ChatOperation, Params } from './values.ts';
@@ -128,6 +128,7 @@ const table = {
     getMsgSenderNameFromJid,
     checkIMMessageExists,
     getMessagesByMessageIds,
+    getMessageArrivalContext,
     updateIMConversationUnreadFlag,
     runChatWrites,
   }),
