@@ -18,6 +18,7 @@ import { memoizeCurrentconversationData, type ConversationRow } from './conversa
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
+import { oneRunAtATime } from './oneRunAtATime.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, isXmppOnline } from './xmppState.ts';
 
@@ -101,8 +102,14 @@ export async function sendDisplayReceipt(conversationId: string, contactJid: str
   }
 }
 
-/** Every missing delivery receipt, one after another; copies of own room messages and rows without their own origin id get none. */
-export async function sendReceiptForReceivedMessagesIfWereNotSent(): Promise<void> {
+/**
+ * Every missing delivery receipt, one after another; copies of own room messages and rows without
+ * their own origin id get none. One run at a time (the online hook and each archive batch ask for
+ * it): an ask during a run gets one more run after it, not a second pass over the same rows.
+ */
+export const sendReceiptForReceivedMessagesIfWereNotSent: () => Promise<void> = oneRunAtATime(sendMissingReceipts);
+
+async function sendMissingReceipts(): Promise<void> {
   try {
     const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
     for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {

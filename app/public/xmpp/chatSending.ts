@@ -19,6 +19,7 @@ import { lastMessageParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
+import { oneRunAtATime } from './oneRunAtATime.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from './xmppDB.ts';
@@ -254,9 +255,6 @@ export async function sendOmemoMessage(conversation: ConversationRow, row: Messa
 
 // ---------------------------------------------------------------- the outbox
 
-let outboxRun: Promise<void> | null = null;
-let outboxAgain = false;
-
 async function sendWaitingRows(): Promise<void> {
   // a loss reported at the reconnection must have put its row back before the rows are read
   await lostStanzasSettled();
@@ -280,24 +278,9 @@ async function sendWaitingRows(): Promise<void> {
 }
 
 /** The outbox: every waiting row again, one run at a time; a run asked for meanwhile runs once after it. */
-export function sendXMPPMessagesWhoseStatusIsWaiting(): Promise<void> {
-  if (outboxRun) {
-    outboxAgain = true;
-    return outboxRun;
-  }
-  const run = async (): Promise<void> => {
-    try {
-      do {
-        outboxAgain = false;
-        await sendWaitingRows().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: failed', errorText(err)));
-      } while (outboxAgain);
-    } finally {
-      outboxRun = null;
-    }
-  };
-  outboxRun = run();
-  return outboxRun;
-}
+export const sendXMPPMessagesWhoseStatusIsWaiting: () => Promise<void> = oneRunAtATime(() =>
+  sendWaitingRows().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: failed', errorText(err))),
+);
 
 // ---------------------------------------------------------------- forwarding
 
