@@ -5,6 +5,7 @@
  * missed call, a REFER the user declines (603), and a 491 to hold that leaves the call unheld.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import { clientCalls, clientLog, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { audioFacts, INTERCOM_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -99,7 +100,8 @@ describe('far-end requests inside a call', () => {
     expect((await b.calls()).find((call) => call.id === id)!.state).toBe('Established');
   }, 60_000);
 
-  it('a 491 to hold leaves the call unheld, its audio flowing', async () => {
+  it('a 491 to hold leaves the call unheld, its audio flowing, and the user is told', async () => {
+    await set.page.evaluate(keepDesktopNotices);
     await b.setPlan({ invite: 'accept', reinvite: 491 });
     const id = await clientCalls(set.page, b, '2002');
     await b.waitForCall(id, 'Established', 15_000);
@@ -111,6 +113,7 @@ describe('far-end requests inside a call', () => {
     await expect.poll(() => clientLog(set.run, /toggleHold :: re-INVITE rejected/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const held = await set.page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { hold: boolean }[] } }).phone.getAllSessions()[0]?.hold);
     expect(held).toBe(false);
+    expect((await desktopNotices(set.page)).map((notice) => notice.body)).toContain('The call could not be put on hold.');
     const before = (await b.audioFacts(id))!.inbound.packetsReceived;
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await b.audioFacts(id))!.inbound.packetsReceived).toBeGreaterThan(before + 10);

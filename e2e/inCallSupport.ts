@@ -27,15 +27,18 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
-/** `host`: the registrar's address (the worker's own by default); the emulator follows it */
-export async function startInCallSet(options: { conferenceUser?: string; host?: string } = {}): Promise<InCallSet> {
+/**
+ * `host`: the registrar's address (the worker's own by default); the emulator follows it.
+ * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
+ */
+export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[] } = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
   const pbx = options.conferenceUser
     ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
     : undefined;
-  const run = await startClientOnEmulator({ registrar, chromiumArgs: tones[0]!.switches });
+  const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches] });
   const { page } = run;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
