@@ -72,6 +72,28 @@ describe('the auto-answer stamp', () => {
   }, 60_000);
 });
 
+describe('the call limit', () => {
+  it('two INVITEs at once under a limit of one: the admission under way counts, so one rings and the other gets 486', async () => {
+    const c = set.probes['2003'];
+    await set.page.evaluate(() => localStorage.setItem('_concurrentCallLimit', '1'));
+    const ids: [Probe, string][] = [];
+    try {
+      ids.push([b, await b.invite(uriOf('1001'))], [c, await c.invite(uriOf('1001'))]);
+      const outcome = async ([probe, id]: [Probe, string]) => {
+        const events = (await probe.calls()).find((call) => call.id === id)!.events.map((event) => event.what);
+        return events.includes('refused 486') ? 'refused' : events.includes('progress 180') ? 'ringing' : 'pending';
+      };
+      await expect.poll(async () => (await Promise.all(ids.map(outcome))).sort(), { timeout: 15_000 }).toEqual(['refused', 'ringing']);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect((await Promise.all(ids.map(outcome))).sort()).toEqual(['refused', 'ringing']);
+      expect(clientLog(set.run, /onInvite :: refused at the call limit \(486\)/).length).toBeGreaterThan(0);
+    } finally {
+      await set.page.evaluate(() => localStorage.removeItem('_concurrentCallLimit'));
+      for (const [probe, id] of ids) if ((await probe.calls()).find((call) => call.id === id)?.state === 'Establishing') await probe.cancel(id);
+    }
+  }, 60_000);
+});
+
 describe("the CANCEL's Reason", () => {
   it.each([
     ['cause 200 with a text', 'SIP;cause=200;text="Call completed elsewhere"', false],

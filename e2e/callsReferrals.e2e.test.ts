@@ -7,7 +7,7 @@
  * referred call answered.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, clientCalls, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { answeredByProbe, attendedTransfer, busAction, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import type { Probe } from './sipPeers.ts';
 
 let set: InCallSet;
@@ -54,14 +54,6 @@ function expectCallerId(message: { headers: Record<string, string[]> }, visible:
 
 const callIdOf = async (probe: Probe, id: string): Promise<string> => (await probe.calls()).find((call) => call.id === id)!.callId!;
 
-async function answeredByProbe(probe: Probe, number: string): Promise<{ id: string; callId: string }> {
-  const since = Date.now();
-  const id = await clientCalls(set.page, probe, number);
-  const callId = await callIdOf(probe, id);
-  await probe.waitForMessage({ method: 'ACK', callId }, { since, timeoutMs: 15_000 });
-  return { id, callId };
-}
-
 const CALLER_ID = [
   ['shown', true],
   ['hidden', false],
@@ -93,7 +85,7 @@ describe('a transfer by the client', () => {
   it.each(CALLER_ID)('blind, caller ID %s: the REFER asserts it by the INVITE\'s rules; the call ends on the 200 report', async (_name, visible) => {
     await showCallerId(visible);
     await b.setPlan({ invite: 'accept', refer: 202, referReport: 'SIP/2.0 200 OK' });
-    const { callId } = await answeredByProbe(b, '2002');
+    const { callId } = await answeredByProbe(set.page, b, '2002');
     const since = Date.now();
     await busAction(set.page, { action: 'blindTxTransferAction', number: '2003' });
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId }, { since });
@@ -104,15 +96,10 @@ describe('a transfer by the client', () => {
   it.each(CALLER_ID)('attended, caller ID %s: the REFER asserts it the same way; both legs end on the 200 report, the consult leg first', async (_name, visible) => {
     await showCallerId(visible);
     await b.setPlan({ invite: 'accept', refer: 202, referReport: 'SIP/2.0 200 OK' });
-    const first = await answeredByProbe(b, '2002');
-    const consult = await answeredByProbe(c, '2003');
+    const first = await answeredByProbe(set.page, b, '2002');
+    const consult = await answeredByProbe(set.page, c, '2003');
     const since = Date.now();
-    const outcome = set.page.evaluate(async () => {
-      type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
-      const { phone } = window as unknown as { phone: Phone };
-      const [held, consulted] = phone.getAllSessions();
-      return (await phone.attendantTx(held, consulted)).outcome;
-    });
+    const outcome = attendedTransfer(set.page);
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     expectCallerId(refer, visible);
     expect(decodeURIComponent(header(refer, 'refer-to') ?? '')).toContain(`Replaces=${consult.callId};`);

@@ -92,6 +92,16 @@ export async function answeredByProbe(page: Page, probe: Probe, number: string):
   return { id, callId };
 }
 
+/** The client transfers its first call to its second, attended (`phone.attendantTx`); resolves with the outcome. */
+export function attendedTransfer(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
+    const { phone } = window as unknown as { phone: Phone };
+    const [held, consulted] = phone.getAllSessions();
+    return (await phone.attendantTx(held, consulted)).outcome;
+  });
+}
+
 /** The client's log lines matching the pattern. */
 export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
   return run.client
