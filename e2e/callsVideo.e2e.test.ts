@@ -102,6 +102,7 @@ describe('video calls of the real client', () => {
     // the camera: the other row of the video view's list
     const before = (await liveCamera())!;
     await expect.poll(() => page.locator('#videoDeviceList .camera-row').count(), { timeout: 10_000 }).toBe(2);
+    await page.click('#ongoingVideoCallScreen .camera-menu .dropdown-toggle');
     await page.locator('#videoDeviceList .camera-row:not(.selected)').click();
     await expect.poll(liveCamera, { timeout: 10_000 }).not.toBe(before);
     expect(await liveCamera()).toBeDefined();
