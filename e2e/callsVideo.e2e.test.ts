@@ -1,5 +1,5 @@
 /**
- * Video calls through Kamailio between the real client (alice, 1001, two fake cameras) and a probe
+ * Video calls through Kamailio between the real client (alice, 1001, fake cameras) and a probe
  * peer, judged by what the far end decodes. An answered video call starts with the camera off and
  * sends no picture until the user switches it on. Mid-call, a camera chosen in the video view's
  * list and a microphone chosen on the Devices tab replace the sending tracks in place: the old
@@ -15,7 +15,8 @@ let page: Page;
 let d: Probe;
 
 beforeAll(async () => {
-  set = await startInCallSet({ clientSwitches: ['--use-fake-device-for-media-stream=device-count=2'] });
+  // Chromium's second fake camera gives depth frames, which are not sent: the test switches between the first and the third
+  set = await startInCallSet({ clientSwitches: ['--use-fake-device-for-media-stream=device-count=3'] });
   ({ page } = set);
   d = set.probes['2004'];
   await trackPeerConnections(page);
@@ -99,13 +100,13 @@ describe('video calls of the real client', () => {
     await expect.poll(() => probeVideoFramesOver(d, id, 1000), { timeout: 15_000 }).toBeGreaterThan(5);
     const invites = set.registrar.requestsOf('INVITE').length;
 
-    // the camera: the other row of the video view's list
+    // the camera: another row of the video view's list
     const before = (await liveCamera())!;
-    await expect.poll(() => page.locator('#videoDeviceList .camera-row').count(), { timeout: 10_000 }).toBe(2);
+    const chosenCamera = before === 'fake_device_2' ? 'fake_device_0' : 'fake_device_2';
+    await expect.poll(() => page.locator('#videoDeviceList .camera-row').count(), { timeout: 10_000 }).toBe(3);
     await page.click('#ongoingVideoCallScreen .camera-menu .dropdown-toggle');
-    await page.locator('#videoDeviceList .camera-row:not(.selected)').click();
-    await expect.poll(liveCamera, { timeout: 10_000 }).not.toBe(before);
-    expect(await liveCamera()).toBeDefined();
+    await page.locator('#videoDeviceList .camera-row', { hasText: chosenCamera }).click();
+    await expect.poll(liveCamera, { timeout: 10_000 }).toBe(chosenCamera);
     const endedAll = async (label: string) => {
       const states = (await sentTracks()).seen.filter((track) => track.label === label).map((track) => track.readyState);
       return states.length > 0 && states.every((state) => state === 'ended');
