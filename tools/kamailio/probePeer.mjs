@@ -71,7 +71,7 @@ function installProbe({ bodyLimit }) {
     const split = text.indexOf('\r\n\r\n');
     const body = text.slice(split + 4).replace(new RegExp(offerRewrite.pattern, offerRewrite.flags), offerRewrite.replacement);
     offerRewrite = null;
-    const head = text.slice(0, split).replace(/^(Content-Length|l):[ \t]*\d+/im, `$1: ${new TextEncoder().encode(body).length}`);
+    const head = text.slice(0, split).replace(/^(Content-Length|l):\s*\d+$/im, `$1: ${new TextEncoder().encode(body).length}`);
     return `${head}\r\n\r\n${body}`;
   }
   const send = ua.transport.send.bind(ua.transport);
