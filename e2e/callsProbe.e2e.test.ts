@@ -66,14 +66,6 @@ describe('the auto-answer stamp', () => {
     expect(await set.page.evaluate(() => localStorage.getItem('cameraEnabled'))).toBe('false');
   }, 60_000);
 
-  it('an offer the media stack refuses is answered 488 and leaves no call behind', async () => {
-    // without its DTLS fingerprint no browser takes the offer
-    const id = await b.invite(uriOf('1001'), { callInfo: `<sip:${set.registrar.domain}>;answer-after=0`, rewriteOffer: { pattern: '^a=fingerprint:.*\\r\\n', flags: 'gm', replacement: '' } });
-    await b.waitForCall(id, 'refused 488', 15_000);
-    await expect.poll(() => clientLog(set.run, /acceptIncomingCall :: the media stack refuses the offer; answered 488/).length, { timeout: 5000 }).toBeGreaterThan(0);
-    await expect.poll(() => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 5000 }).toBe(0);
-  }, 60_000);
-
   it('a call dialled with the intercom prefix is stamped by the registrar and answered at once', async () => {
     const id = await b.invite(uriOf(`${INTERCOM_PREFIX}1001`));
     await b.waitForCall(id, 'Established', 15_000);

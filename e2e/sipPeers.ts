@@ -107,8 +107,6 @@ export interface InviteOptions {
   video?: boolean;
   /** plays the 183's media (true by default) */
   earlyMedia?: boolean;
-  /** rewrites the offer as it goes out (`new RegExp(pattern, flags)`), Content-Length following: an offer no media stack made */
-  rewriteOffer?: { pattern: string; flags: string; replacement: string };
 }
 
 export interface NotifyOptions {

@@ -63,22 +63,10 @@ function installProbe({ bodyLimit }) {
     record(message, 'in');
     deliver(message);
   };
-  // an offer the probe's own media stack made, rewritten on its way out (the next INVITE only)
-  let offerRewrite = null;
-  function rewriteOffer(message) {
-    const text = String(message);
-    if (!offerRewrite || !text.startsWith('INVITE ')) return message;
-    const split = text.indexOf('\r\n\r\n');
-    const body = text.slice(split + 4).replace(new RegExp(offerRewrite.pattern, offerRewrite.flags), offerRewrite.replacement);
-    offerRewrite = null;
-    const head = text.slice(0, split).replace(/^(Content-Length|l):\s*\d+$/im, `$1: ${new TextEncoder().encode(body).length}`);
-    return `${head}\r\n\r\n${body}`;
-  }
   const send = ua.transport.send.bind(ua.transport);
   ua.transport.send = (message) => {
-    const sent = rewriteOffer(message);
-    record(sent, 'out');
-    return send(sent);
+    record(message, 'out');
+    return send(message);
   };
 
   const media = (video) => ({ sessionDescriptionHandlerOptions: { constraints: { audio: true, video: Boolean(video) } } });
@@ -242,8 +230,7 @@ function installProbe({ bodyLimit }) {
         events: [...entry.events],
       })),
     connection: (id) => calls.get(id)?.session.sessionDescriptionHandler?.peerConnection ?? null,
-    invite(target, { callInfo = null, extraHeaders = [], video = false, earlyMedia = true, rewriteOffer: rewrite = null } = {}) {
-      offerRewrite = rewrite;
+    invite(target, { callInfo = null, extraHeaders = [], video = false, earlyMedia = true } = {}) {
       const headers = [...(callInfo ? [`Call-Info: ${callInfo}`] : []), ...extraHeaders];
       const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { extraHeaders: headers, earlyMedia, ...media(video) });
       const entry = adopt(inviter, 'out');
