@@ -10,7 +10,7 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { busAction, startInCallSet, type InCallSet } from './inCallSupport.ts';
-import { audioFacts, trackPeerConnections, waitForInboundAudio, type Probe } from './sipPeers.ts';
+import { audioFacts, probeVideoFrames, probeVideoFramesOver, trackPeerConnections, waitForInboundAudio, type Probe } from './sipPeers.ts';
 
 const SHOTS = process.env.CALL_VIEW_SHOTS ?? '';
 
@@ -64,23 +64,8 @@ function farEndBrightness(probe: Probe, callId: string): Promise<number> {
   }, callId);
 }
 
-/** Frames the probe has decoded of the client's video so far. */
-function farEndFrames(probe: Probe, callId: string): Promise<number> {
-  return probe.page.evaluate(async (id) => {
-    const connection = (window as unknown as { sipProbe: { connection(id: string): RTCPeerConnection | null } }).sipProbe.connection(id);
-    let frames = 0;
-    (await connection?.getStats())?.forEach((report: { type: string; kind?: string; framesDecoded?: number }) => {
-      if (report.type === 'inbound-rtp' && report.kind === 'video') frames += report.framesDecoded ?? 0;
-    });
-    return frames;
-  }, callId);
-}
-
-async function farEndFramesOver(probe: Probe, callId: string, ms: number): Promise<number> {
-  const before = await farEndFrames(probe, callId);
-  await new Promise((resolve) => setTimeout(resolve, ms));
-  return (await farEndFrames(probe, callId)) - before;
-}
+const farEndFrames = probeVideoFrames;
+const farEndFramesOver = probeVideoFramesOver;
 
 beforeAll(async () => {
   set = await startInCallSet();

@@ -5,6 +5,7 @@
  * missed call, a REFER the user declines (603), and a 491 to hold that leaves the call unheld.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import { clientCalls, clientLog, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { audioFacts, INTERCOM_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -71,6 +72,28 @@ describe('the auto-answer stamp', () => {
   }, 60_000);
 });
 
+describe('the call limit', () => {
+  it('two INVITEs at once under a limit of one: the admission under way counts, so one rings and the other gets 486', async () => {
+    const c = set.probes['2003'];
+    await set.page.evaluate(() => localStorage.setItem('_concurrentCallLimit', '1'));
+    const ids: [Probe, string][] = [];
+    try {
+      ids.push([b, await b.invite(uriOf('1001'))], [c, await c.invite(uriOf('1001'))]);
+      const outcome = async ([probe, id]: [Probe, string]) => {
+        const events = (await probe.calls()).find((call) => call.id === id)!.events.map((event) => event.what);
+        return events.includes('refused 486') ? 'refused' : events.includes('progress 180') ? 'ringing' : 'pending';
+      };
+      await expect.poll(async () => (await Promise.all(ids.map(outcome))).sort(), { timeout: 15_000 }).toEqual(['refused', 'ringing']);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect((await Promise.all(ids.map(outcome))).sort()).toEqual(['refused', 'ringing']);
+      expect(clientLog(set.run, /onInvite :: refused at the call limit \(486\)/).length).toBeGreaterThan(0);
+    } finally {
+      await set.page.evaluate(() => localStorage.removeItem('_concurrentCallLimit'));
+      for (const [probe, id] of ids) if ((await probe.calls()).find((call) => call.id === id)?.state === 'Establishing') await probe.cancel(id);
+    }
+  }, 60_000);
+});
+
 describe("the CANCEL's Reason", () => {
   it.each([
     ['cause 200 with a text', 'SIP;cause=200;text="Call completed elsewhere"', false],
@@ -99,7 +122,8 @@ describe('far-end requests inside a call', () => {
     expect((await b.calls()).find((call) => call.id === id)!.state).toBe('Established');
   }, 60_000);
 
-  it('a 491 to hold leaves the call unheld, its audio flowing', async () => {
+  it('a 491 to hold leaves the call unheld, its audio flowing, and the user is told', async () => {
+    await set.page.evaluate(keepDesktopNotices);
     await b.setPlan({ invite: 'accept', reinvite: 491 });
     const id = await clientCalls(set.page, b, '2002');
     await b.waitForCall(id, 'Established', 15_000);
@@ -111,6 +135,7 @@ describe('far-end requests inside a call', () => {
     await expect.poll(() => clientLog(set.run, /toggleHold :: re-INVITE rejected/).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const held = await set.page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { hold: boolean }[] } }).phone.getAllSessions()[0]?.hold);
     expect(held).toBe(false);
+    expect((await desktopNotices(set.page)).map((notice) => notice.body)).toContain('The call could not be put on hold.');
     const before = (await b.audioFacts(id))!.inbound.packetsReceived;
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await b.audioFacts(id))!.inbound.packetsReceived).toBeGreaterThan(before + 10);

@@ -27,15 +27,18 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
-/** `host`: the registrar's address (the worker's own by default); the emulator follows it */
-export async function startInCallSet(options: { conferenceUser?: string; host?: string } = {}): Promise<InCallSet> {
+/**
+ * `host`: the registrar's address (the worker's own by default); the emulator follows it.
+ * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
+ */
+export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[] } = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
   const pbx = options.conferenceUser
     ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
     : undefined;
-  const run = await startClientOnEmulator({ registrar, chromiumArgs: tones[0]!.switches });
+  const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches] });
   const { page } = run;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
@@ -87,6 +90,16 @@ export async function answeredByProbe(page: Page, probe: Probe, number: string):
   const callId = (await probe.calls()).find((call) => call.id === id)!.callId!;
   await probe.waitForMessage({ method: 'ACK', callId }, { since, timeoutMs: 15_000 });
   return { id, callId };
+}
+
+/** The client transfers its first call to its second, attended (`phone.attendantTx`); resolves with the outcome. */
+export function attendedTransfer(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
+    const { phone } = window as unknown as { phone: Phone };
+    const [held, consulted] = phone.getAllSessions();
+    return (await phone.attendantTx(held, consulted)).outcome;
+  });
 }
 
 /** The client's log lines matching the pattern. */

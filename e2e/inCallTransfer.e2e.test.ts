@@ -8,7 +8,7 @@
  * call gets a BYE, while one naming no call of it is answered 481.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, clientCalls, clientLog, header, startInCallSet, tagOf, type InCallSet } from './inCallSupport.ts';
+import { attendedTransfer, busAction, clientCalls, clientLog, header, startInCallSet, tagOf, type InCallSet } from './inCallSupport.ts';
 import type { Probe } from './sipPeers.ts';
 
 let set: InCallSet;
@@ -73,12 +73,7 @@ describe('attended transfer by the client', () => {
     const first = await answeredByProbe(b, '2002');
     const consult = await answeredByProbe(c, '2003');
     const since = Date.now();
-    const outcome = set.page.evaluate(async () => {
-      type Phone = { getAllSessions(): { id: string }[]; attendantTx(a: unknown, b: unknown): Promise<{ outcome: string }> };
-      const { phone } = window as unknown as { phone: Phone };
-      const [held, consulted] = phone.getAllSessions();
-      return (await phone.attendantTx(held, consulted)).outcome;
-    });
+    const outcome = attendedTransfer(set.page);
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     const referTo = decodeURIComponent(header(refer, 'refer-to') ?? '');
     expect(referTo).toContain(`Replaces=${consult.callId};to-tag=`);

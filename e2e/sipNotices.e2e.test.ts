@@ -107,11 +107,13 @@ describe('service NOTIFYs to a signed-in account', () => {
     expect(await desktopNotices(page)).toHaveLength(before);
   });
 
-  it('a NOTIFY from another domain is answered and changes nothing', async () => {
+  it('a NOTIFY from another domain, or to another address, is answered and changes nothing', async () => {
     const before = (await desktopNotices(page)).length;
     const cases = [
       { event: 'sms', contentType: 'text/plain', body: 'Type: SMS\r\nTitle: SMS\r\nBody: phishing\r\nNumber: +15550102000\r\n' },
       { event: 'message-summary', contentType: 'application/simple-message-summary', body: 'Messages-Waiting: yes\r\nVoice-Message: 9/9 (0/0)\r\n' },
+      // from the domain, but addressed to another account
+      { event: 'message-summary', contentType: 'application/simple-message-summary', body: 'Messages-Waiting: yes\r\nVoice-Message: 8/8 (0/0)\r\n', fromUser: 'voicemail', fromDomain: DOMAIN, toUri: `sip:1009@${DOMAIN}` },
     ];
     for (const notify of cases) {
       expect(await probe.notify(alice, { fromUser: 'mallory', fromDomain: 'elsewhere.example', ...notify })).toMatchObject({ status: 200 });

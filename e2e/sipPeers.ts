@@ -258,3 +258,22 @@ export async function waitForInboundAudio(page: Page, { minPackets = 10, minEner
 export function toneLevels(page: Page, frequencies: number[], { index = 0, listenMs = 600 } = {}): Promise<Record<string, number> | null> {
   return page.evaluate(mediaFacts.toneLevelsInPage as (o: object) => Promise<Record<string, number> | null>, { frequencies, index, listenMs });
 }
+
+/** Frames a probe has decoded of its call's received video so far (its connection's getStats). */
+export function probeVideoFrames(probe: Probe, id: string): Promise<number> {
+  return probe.page.evaluate(async (call) => {
+    const connection = (window as unknown as { sipProbe: { connection(id: string): RTCPeerConnection | null } }).sipProbe.connection(call);
+    let frames = 0;
+    (await connection?.getStats())?.forEach((report: { type: string; kind?: string; framesDecoded?: number }) => {
+      if (report.type === 'inbound-rtp' && report.kind === 'video') frames += report.framesDecoded ?? 0;
+    });
+    return frames;
+  }, id);
+}
+
+/** Frames a probe decodes of its call's received video over `ms`. */
+export async function probeVideoFramesOver(probe: Probe, id: string, ms: number): Promise<number> {
+  const before = await probeVideoFrames(probe, id);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  return (await probeVideoFrames(probe, id)) - before;
+}

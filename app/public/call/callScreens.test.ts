@@ -108,6 +108,23 @@ describe('screens by screen type', () => {
   });
 });
 
+describe('an answered call', () => {
+  it.each([
+    ['video: the video view 1 s after the call screen, with the camera stored off, then the wider window', true, 'ongoing-video-call', 'false'],
+    ['audio: the ongoing-call view 1 s after the call screen, the camera state untouched', false, 'ongoing-call', 'true'],
+  ])('%s', async (_name, video, pane, camera) => {
+    const { screens, deps, store } = setUp(undefined, { cameraEnabled: 'true' });
+    screens.port.showAnswered(video);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(deps.loadRightPane).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(deps.loadRightPane).toHaveBeenCalledWith(pane);
+    expect(store.get('cameraEnabled')).toBe(camera);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(deps.resizeForVideo).toHaveBeenCalledTimes(video ? 1 : 0);
+  });
+});
+
 describe('after the last call', () => {
   it.each([
     ['an ongoing-call page goes back to the dialer', 'ongoing-call', {}, 'right_dialer_section', true],

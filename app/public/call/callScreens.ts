@@ -211,6 +211,9 @@ export function createCallScreens(deps: CallScreenDeps) {
       if (!video && deps.isRightPanelOverridden()) return;
       deps.loadCallScreenPage(() => {
         deps.clock.setTimeout(() => {
+          // an answered video call shows the camera off until the user switches it on: the view
+          // switches it off as it mounts with the stored state off
+          if (video) store.set('cameraEnabled', 'false');
           deps.loadRightPane(video ? 'ongoing-video-call' : 'ongoing-call');
           if (video) deps.clock.setTimeout(() => deps.resizeForVideo(), 500);
         }, 1000);

@@ -57,4 +57,16 @@ describe('a REFER inside a call', () => {
     expect(answers).toEqual(expectedAnswers);
     expect(h.actions('dial')).toEqual(dials);
   });
+
+  it.each([
+    ['escaped, as a Refer-To URI carries it', 'abc%40pbx.example.test%3Bto-tag%3D1%3Bfrom-tag%3D2', 'abc@pbx.example.test;to-tag=1;from-tag=2'],
+    ['with a broken escape, sent as given', 'abc%E0%A4%A;to-tag=1', 'abc%E0%A4%A;to-tag=1'],
+  ])('an accepted REFER dials with its Replaces %s', async (_name, carried, dialled) => {
+    const h = createCallHarness();
+    h.neighbours.askToFollowReferral.mockResolvedValueOnce(true);
+    const call = await inCall(h);
+    call.delegate?.onRefer?.(referral('3003', carried).request);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.actions('dial')).toEqual([expect.objectContaining({ number: '3003', replaces: dialled })]);
+  });
 });

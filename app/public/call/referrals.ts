@@ -19,6 +19,20 @@ export function createReferralHandling({ log, clock, neighbours, bus }: Pick<Cal
     referral.reject({ statusCode: 603 }).catch((err: unknown) => log('WARN', 'CALL', 'onRefer :: the refusal could not be sent', errorText(err)));
   }
 
+  /**
+   * The Replaces of the referred call: it arrives escaped inside the Refer-To URI (RFC 3891), and
+   * goes out as a header of its own, so it is unescaped; a value that does not unescape goes as given.
+   */
+  function replacesOf(referral: IncomingReferral): string | undefined {
+    if (!referral.replaces) return undefined;
+    try {
+      return decodeURIComponent(referral.replaces);
+    } catch {
+      log('WARN', 'CALL', 'onRefer :: the Replaces of the Refer-To does not unescape; sent as given');
+      return referral.replaces;
+    }
+  }
+
   async function askUser(target: string): Promise<boolean> {
     const abort = new AbortController();
     let timer: unknown;
@@ -46,7 +60,8 @@ export function createReferralHandling({ log, clock, neighbours, bus }: Pick<Cal
       return;
     }
     await referral.accept();
-    bus({ action: 'dial', number, callType: 'audio', referredBy: session.id, ...(referral.replaces ? { replaces: referral.replaces } : {}) });
+    const replaces = replacesOf(referral);
+    bus({ action: 'dial', number, callType: 'audio', referredBy: session.id, ...(replaces ? { replaces } : {}) });
   }
 
   return {
