@@ -69,10 +69,11 @@ function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
  * A call's local media: the capture its answer already opened (handed over in the options, taken
  * once), else a new capture with the handler's constraints, as the library's own factory does.
  */
-const callMediaStream: Web.MediaStreamFactory = (constraints, _handler, options) => {
+const callMediaStream: Web.MediaStreamFactory = async (constraints, _handler, options) => {
   const prepared = (options as MediaOptions | undefined)?.capture?.take();
-  if (prepared) return Promise.resolve(prepared);
-  if (!constraints.audio && !constraints.video) return Promise.resolve(new MediaStream());
+  if (prepared) return prepared;
+  if (!constraints.audio && !constraints.video) return new MediaStream();
+  if (navigator.mediaDevices === undefined) throw new Error('media devices are not available on this page');
   return navigator.mediaDevices.getUserMedia(constraints);
 };
 
