@@ -69,7 +69,7 @@ function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
  * A call's local media: the capture its answer already opened (handed over in the options, taken
  * once), else a new capture with the handler's constraints, as the library's own factory does.
  */
-const callMediaStream: Web.MediaStreamFactory = async (constraints, _handler, options) => {
+export const callMediaStream: Web.MediaStreamFactory = async (constraints, _handler, options) => {
   const prepared = (options as MediaOptions | undefined)?.capture?.take();
   if (prepared) return prepared;
   if (!constraints.audio && !constraints.video) return new MediaStream();
