@@ -31,10 +31,11 @@ beforeAll(async () => {
   await page.evaluate(
     async ({ pictures, names }) => {
       const store = (window as unknown as { sql: { storeDataIntoDb(rows: unknown[], table: string): Promise<unknown> } }).sql;
+      // a probe calls from its own address, p-<user>: the contact holds that extension
       const rows = Object.entries(pictures).map(([extension, picture], index) => {
         const name = names[extension as keyof typeof names];
         const [first, last] = name.split(' ');
-        return { ed_id: `pic${index}`, ed_name: name, ed_first_name: first, ed_last_name: last, ed_extension: extension, ed_type: 'default', ed_profile_pic: picture };
+        return { ed_id: `pic${index}`, ed_name: name, ed_first_name: first, ed_last_name: last, ed_extension: `p-${extension}`, ed_type: 'default', ed_profile_pic: picture };
       });
       await store.storeDataIntoDb(rows, 'contactList');
     },
