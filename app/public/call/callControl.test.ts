@@ -37,7 +37,7 @@ describe('answering', () => {
   it('an audio answer asks for the microphone only and starts the timer', async () => {
     const h = createCallHarness();
     const call = await established(h);
-    expect(h.media.checkAudioVideoPermission).toHaveBeenCalledWith('audio');
+    expect(h.media.openAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: 'mic-1' }, video: false });
     expect(call.accepted[0]).toEqual({ constraints: { audio: { deviceId: 'mic-1' }, video: false }, iceGatheringTimeout: 1000, iceTimeout: 1000 });
     expect(call.sessionDescriptionHandlerOptionsReInvite).toEqual(call.accepted[0]);
     expect(h.media.enableTimer).toHaveBeenCalledWith(call.id);
@@ -53,7 +53,7 @@ describe('answering', () => {
     const call = await ringing(h, new FakeInvitation({ body: VIDEO_OFFER }));
     h.engine.facade.acceptIncomingCall();
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.media.checkAudioVideoPermission).toHaveBeenCalledWith(probed);
+    expect(h.media.openAnswerCapture).toHaveBeenCalledWith(probed, expect.objectContaining({ video }));
     expect(call.accepted[0]?.constraints?.video).toEqual(video);
     expect(h.store.get('cameraEnabled')).toBe(cameraEnabled);
     expect(h.screens.showAnswered).toHaveBeenCalledWith(!asAudio);
@@ -61,7 +61,7 @@ describe('answering', () => {
 
   it('without microphone access the caller gets 480 and nothing is shown', async () => {
     const h = createCallHarness();
-    h.media.checkAudioVideoPermission.mockResolvedValueOnce(false);
+    h.media.openAnswerCapture.mockResolvedValueOnce({ granted: false });
     const call = await ringing(h);
     h.engine.facade.acceptIncomingCall();
     await vi.advanceTimersByTimeAsync(0);
@@ -78,6 +78,48 @@ describe('answering', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect([call.rejected, call.accepted.length, h.registry.sessions.size]).toEqual([[488], 0, 0]);
     expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('answered 488'), expect.anything());
+  });
+
+  it('the answer hands its permission capture to the media handler, and closes one never taken', async () => {
+    const h = createCallHarness();
+    const handed = { take: vi.fn(), release: vi.fn() };
+    h.media.openAnswerCapture.mockResolvedValue({ granted: true, capture: handed });
+    const call = await established(h);
+    expect(call.accepted[0]?.capture).toBe(handed);
+    expect(call.sessionDescriptionHandlerOptionsReInvite?.capture).toBeUndefined();
+    expect(handed.release).toHaveBeenCalledTimes(1);
+    h.neighbours.offerAcceptable.mockResolvedValueOnce(false);
+    const refused = await ringing(h);
+    h.engine.facade.acceptIncomingCall(refused.id);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([refused.rejected, handed.release.mock.calls.length]).toEqual([[488], 2]);
+  });
+
+  it("the offer's verdict is asked once, at arrival, not after the capture; the screens follow the sent answer", async () => {
+    const h = createCallHarness();
+    let grant: (outcome: { granted: true }) => void = () => undefined;
+    h.media.openAnswerCapture.mockReturnValueOnce(new Promise((resolve) => (grant = resolve)));
+    const call = await ringing(h);
+    const sent = vi.spyOn(call, 'accept');
+    h.screens.showAnswered.mockImplementation(() => expect(sent).toHaveBeenCalled());
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.neighbours.offerAcceptable.mock.calls.length, call.accepted.length]).toEqual([1, 0]);
+    grant({ granted: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([call.accepted.length, h.screens.showAnswered.mock.calls.length, h.neighbours.offerAcceptable.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it('a call that ends while its answer is sent shows no screen and starts no timer', async () => {
+    const h = createCallHarness();
+    const call = await ringing(h);
+    vi.spyOn(call, 'accept').mockImplementation(() => {
+      call.move('Terminated');
+      return Promise.resolve();
+    });
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.screens.showAnswered.mock.calls.length, h.media.enableTimer.mock.calls.length, h.media.startAdaptiveBandwidthControl.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('a call the caller already gave up is handed to the hang-up, not answered', async () => {

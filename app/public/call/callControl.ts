@@ -148,6 +148,21 @@ export function createCallControl(deps: CallControlDeps) {
     }
   }
 
+  // Whether the media stack takes an invitation's offer: asked once, as the invitation arrives, so an
+  // answer finds the verdict ready; kept by call id (the registry hands out views of the call) until it ends.
+  const offerVerdicts = new Map<string, Promise<boolean>>();
+  function checkOffer(call: SipInvitation): Promise<boolean> {
+    let verdict = offerVerdicts.get(call.id);
+    if (!verdict) {
+      verdict = neighbours.offerAcceptable(call.request.body ?? '');
+      offerVerdicts.set(call.id, verdict);
+      call.stateChange.addListener((state) => {
+        if (state === 'Terminated') offerVerdicts.delete(call.id);
+      });
+    }
+    return verdict;
+  }
+
   /** An id names the call to answer (the popup's, or the one a headset was rung for); without one the active call. */
   function acceptIncomingCall(sessionId: string | false = false, fromHeadset = false): void {
     store.set('_headsetCallAccept', 'true');
@@ -182,29 +197,44 @@ export function createCallControl(deps: CallControlDeps) {
     const asAudio = call.answeredAsAudio === true || (offered === 'video' && chosenAudio);
     const video = offered === 'video' && !asAudio;
     if (asAudio) call.answeredAsAudio = true;
-    if (!(await media.checkAudioVideoPermission(video ? 'video' : 'audio'))) {
+    const options = answerMedia(video);
+    // The permission check captures with the answer's own constraints and hands that capture to
+    // the media handler; it does not wait for the offer's verdict, nor that for it.
+    const [access, offerTaken] = await Promise.all([
+      media.openAnswerCapture(video ? 'video' : 'audio', options.constraints ?? { audio: true, video }),
+      checkOffer(call),
+    ]);
+    if (!access.granted) {
       await call.reject({ statusCode: 480, reasonPhrase: 'Temporarily Unavailable' });
       return;
     }
-    if (!(await neighbours.offerAcceptable(call.request.body ?? ''))) {
-      log('ERROR', 'CALL', 'acceptIncomingCall :: the media stack refuses the offer; answered 488', { id: call.id });
-      await call.reject({ statusCode: 488, reasonPhrase: 'Not Acceptable Here' });
-      return;
+    const capture = access.capture;
+    try {
+      if (!offerTaken) {
+        log('ERROR', 'CALL', 'acceptIncomingCall :: the media stack refuses the offer; answered 488', { id: call.id });
+        await call.reject({ statusCode: 488, reasonPhrase: 'Not Acceptable Here' });
+        return;
+      }
+      if (!fromHeadset) neighbours.headset.pickUp(call.id, String(call.displayName ?? ''));
+      if (offered === 'video') store.set('cameraEnabled', asAudio ? 'false' : 'true');
+      call.sessionDescriptionHandlerOptionsReInvite = options;
+      setCallRecordingDetails(call, call.request.getHeader('X-RSS-CALL-ID'));
+      store.remove('_netsapiensXRSSCallId');
+      await call.accept({ sessionDescriptionHandlerOptions: { ...options, capture } });
+    } finally {
+      // a capture the media handler did not take (the call ended first, or was refused) is closed
+      capture?.release();
     }
-    if (!fromHeadset) neighbours.headset.pickUp(call.id, String(call.displayName ?? ''));
-    if (offered === 'video') store.set('cameraEnabled', asAudio ? 'false' : 'true');
+    // The screens follow the sent answer; a call that ended meanwhile shows nothing and runs no timer.
+    if (isEnding(call.state)) return;
     deps.screens.showAnswered(video);
-    const options = answerMedia(video);
-    call.sessionDescriptionHandlerOptionsReInvite = options;
-    setCallRecordingDetails(call, call.request.getHeader('X-RSS-CALL-ID'));
-    store.remove('_netsapiensXRSSCallId');
-    await call.accept({ sessionDescriptionHandlerOptions: options });
     media.enableTimer(registry._sessionId);
     media.startAdaptiveBandwidthControl(call);
   }
 
   return {
     acceptIncomingCall,
+    checkOffer,
     toggleHold,
     toggleMute,
     hangup,

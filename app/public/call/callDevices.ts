@@ -6,11 +6,12 @@
  * Exports: `CallDeviceStore` (the store's port), the media
  * element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
  * `getRemotePlaybackElements`, `setRemotePlaybackSinkId`, `getSessionAudioDeviceId`,
- * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`.
+ * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`, `openAnswerCapture`.
  */
 import { errorText } from '../../shared/errors.ts';
 import type { EngineLogger } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
+import type { PreparedCapture } from './sipStack.ts';
 
 export type DeviceKind = 'audioinput' | 'audiooutput' | 'videoinput';
 
@@ -207,19 +208,51 @@ export function notifyCaptureFailure(deps: Omit<PermissionCheckDeps, 'capture' |
   return true;
 }
 
+/** A capture handed over once; what is not taken by the time it is released is stopped. */
+export interface HandedCapture extends PreparedCapture {
+  release(): void;
+}
+
+function handOver(stream: MediaStream): HandedCapture {
+  let kept: MediaStream | undefined = stream;
+  return {
+    take() {
+      const taken = kept;
+      kept = undefined;
+      return taken;
+    },
+    release() {
+      stopTracks(kept);
+      kept = undefined;
+    },
+  };
+}
+
+/** Access granted (with the capture that proved it, when one opened), or refused with its notice shown. */
+export type AnswerCapture = { granted: true; capture?: HandedCapture } | { granted: false };
+
 /**
- * Proves, before an answer, that the microphone (and for "video" the camera) opens; the capture
- * is stopped at once. Only a missing, refused or busy device answers false; the camera is never
- * asked for an audio answer.
+ * The permission check of an answer that keeps what it opened: the capture is made with the
+ * answer's own constraints, so the call's media handler takes it instead of capturing again.
+ * Only a missing, refused or busy device refuses (with the notice); any other failure grants
+ * without a capture, and the media handler then opens its own.
  */
-export async function checkAudioVideoPermission(deps: PermissionCheckDeps, callType: string): Promise<boolean> {
+export async function openAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): Promise<AnswerCapture> {
   const video = callType === 'video';
   try {
-    const stream = await deps.capture.getUserMedia({ audio: true, video });
-    stopTracks(stream);
-    return true;
+    return { granted: true, capture: handOver(await deps.capture.getUserMedia(constraints)) };
   } catch (err) {
     deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name: (err as { name?: unknown } | null)?.name, error: errorText(err) });
-    return !notifyCaptureFailure(deps, err, video);
+    return { granted: !notifyCaptureFailure(deps, err, video) };
   }
+}
+
+/**
+ * Proves that the microphone (and for "video" the camera) opens; the capture is stopped at once.
+ * Only a missing, refused or busy device answers false; the camera is never asked for audio.
+ */
+export async function checkAudioVideoPermission(deps: PermissionCheckDeps, callType: string): Promise<boolean> {
+  const outcome = await openAnswerCapture(deps, callType, { audio: true, video: callType === 'video' });
+  if (outcome.granted) outcome.capture?.release();
+  return outcome.granted;
 }

@@ -30,7 +30,11 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const outgoing = createOutgoingCalls({ ...deps, postEvent, referrals, entryOf, answerMedia: control.answerMedia });
 
   return {
-    onInvite: (invitation: unknown): void => incoming.onInvite(invitation as SipInvitation),
+    onInvite: (invitation: unknown): void => {
+      // the offer's verdict is asked beside the admission, so the answer does not wait for it
+      void control.checkOffer(invitation as SipInvitation);
+      incoming.onInvite(invitation as SipInvitation);
+    },
     facade: {
       dial: outgoing.dial,
       acceptIncomingCall: control.acceptIncomingCall,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
 import { minimizeVideoConnectingModal } from './callMedia.ts';
-import { checkAudioVideoPermission } from './callDevices.ts';
+import { checkAudioVideoPermission, openAnswerCapture } from './callDevices.ts';
 import { windowClock, type EngineLogLevel } from './engineContext.ts';
 import type { RegistrySession, SipSessionState } from './sessionRegistry.ts';
 import { FakeCapture, FakeDeviceStore, FakeStream, fakeCallMedia, fakeMediaPage, flush, type FakeElement, type FakeTrack } from '../testing/callMediaFakes.ts';
@@ -361,5 +361,39 @@ describe('the minimised video call', () => {
     await minimizeVideoConnectingModal(page.page, log);
     expect(hidden.paused).toBe(true);
     expect(log).toHaveBeenCalledWith('WARN', 'MEDIA', expect.stringContaining('did not play'), 'no gesture');
+  });
+});
+
+describe('openAnswerCapture', () => {
+  const deps = (capture: FakeCapture) => ({ capture, notify: vi.fn(), text: () => 'access is off', log: () => undefined });
+  const constraints = { audio: { deviceId: 'mic-2' }, video: false };
+
+  it('keeps the capture made with the answer\'s constraints for one taker; release then stops nothing taken', async () => {
+    const capture = new FakeCapture();
+    const outcome = await openAnswerCapture(deps(capture), 'audio', constraints);
+    expect(capture.asked).toEqual([constraints]);
+    if (!outcome.granted || !outcome.capture) throw new Error('no capture handed over');
+    const taken = outcome.capture.take();
+    expect([taken, outcome.capture.take()]).toEqual([capture.opened[0], undefined]);
+    outcome.capture.release();
+    expect(capture.opened[0]!.tracks.map((t) => t.readyState)).toEqual(['live']);
+  });
+
+  it('a capture nobody took is stopped at its release', async () => {
+    const capture = new FakeCapture();
+    const outcome = await openAnswerCapture(deps(capture), 'audio', constraints);
+    if (outcome.granted) outcome.capture?.release();
+    expect(capture.opened[0]!.tracks.map((t) => t.readyState)).toEqual(['ended']);
+  });
+
+  it.each([
+    ['a refused microphone refuses, with the notice', 'NotAllowedError', { granted: false }, 1],
+    ['another failure grants without a capture (the media handler opens its own)', 'AbortError', { granted: true }, 0],
+  ])('%s', async (_name, failWith, outcome, notices) => {
+    const capture = new FakeCapture();
+    capture.failWith = failWith;
+    const given = deps(capture);
+    expect(await openAnswerCapture(given, 'audio', constraints)).toEqual(outcome);
+    expect(given.notify).toHaveBeenCalledTimes(notices);
   });
 });

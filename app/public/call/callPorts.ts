@@ -7,7 +7,7 @@
  * Exports: `IncomingInfo`, `CallMediaPort`, `CallMediaPortDeps`, `CallMediaParts`,
  * `registeredDeviceStore(read, fallback)`, `createCallMediaPort(deps)`.
  */
-import { checkAudioVideoPermission, notifyCaptureFailure, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
+import { notifyCaptureFailure, openAnswerCapture, type AnswerCapture, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
 import { mediaHandlerOf, type CallMediaPage } from './callMedia.ts';
 import { createCallQuality, type StatsPeer } from './callQualityLoop.ts';
@@ -31,8 +31,11 @@ export interface CallMediaPort {
   cleanupAudioMedia(): void;
   /** stops the video tracks and black streams of a call */
   cleanupVideoMedia(session: RegistrySession): Promise<void>;
-  /** opens and closes the microphone (and the camera for "video"); whether access works, a notice when not */
-  checkAudioVideoPermission(callType: 'audio' | 'video'): Promise<boolean>;
+  /**
+   * the answer's permission check: captures with the answer's constraints and keeps the capture for
+   * the call's media handler; refused (with a notice) only for a missing, refused or busy device
+   */
+  openAnswerCapture(callType: 'audio' | 'video', constraints: MediaStreamConstraints): Promise<AnswerCapture>;
   /** shows the missing-device or refused-access notice for a failed capture; whether it was one */
   notifyCaptureFailure(err: unknown, video: boolean): boolean;
   /** the camera of the call on or off; the new state */
@@ -172,7 +175,7 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
     cleanupVideoMedia: async (session) => {
       media.cleanupVideoMedia(session);
     },
-    checkAudioVideoPermission: (callType) => checkAudioVideoPermission(permission, callType),
+    openAnswerCapture: (callType, constraints) => openAnswerCapture(permission, callType, constraints),
     notifyCaptureFailure: (err, video) => notifyCaptureFailure(permission, err, video),
     videoPausePlay: async (session, state) => {
       media.videoPausePlay(session, state);

@@ -93,9 +93,17 @@ export interface SipMessage {
   getHeader(name: string): string | undefined;
 }
 
+/** A capture opened before an answer, for the call's media handler to take in place of opening another. */
+export interface PreparedCapture {
+  /** the stream, once: undefined after the first take or once released */
+  take(): MediaStream | undefined;
+}
+
 /** The media handler's options of an offer or an answer. */
 export interface MediaOptions {
   constraints?: { audio: boolean | MediaTrackConstraints; video: boolean | MediaTrackConstraints };
+  /** the answer's capture, opened with these constraints (never in a re-INVITE's options) */
+  capture?: PreparedCapture;
   hold?: boolean;
   iceGatheringTimeout?: number;
   iceTimeout?: number;

@@ -3,6 +3,7 @@
 // the test reads what the library sends and answers as a registrar would (or with garbage).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeWebSocket, connectedOnSipjs, contactOf, header, reply, useFakeSipSocket } from '../testing/fakeSipSocket.ts';
+import { callMediaStream } from './sipjsStack.ts';
 
 const connected = connectedOnSipjs;
 useFakeSipSocket(beforeEach, afterEach);
@@ -138,5 +139,32 @@ describe('the engine on sip.js', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.deps.host.reportSipKeepaliveHeartbeat).toHaveBeenCalledOnce();
     await h.engine.facade.disconnectUA();
+  });
+});
+
+describe("a call's local media", () => {
+  it("takes the answer's capture once; without one it captures with the handler's constraints", async () => {
+    const opened = { id: 'opened' } as unknown as MediaStream;
+    const prepared = { id: 'prepared' } as unknown as MediaStream;
+    const getUserMedia = vi.fn(() => Promise.resolve(opened));
+    vi.stubGlobal('navigator', { mediaDevices: { getUserMedia } });
+    try {
+      let kept: MediaStream | undefined = prepared;
+      const capture = {
+        take: () => {
+          const taken = kept;
+          kept = undefined;
+          return taken;
+        },
+      };
+      const constraints = { audio: { deviceId: 'mic-1' }, video: false };
+      const handler = undefined as never;
+      expect(await callMediaStream(constraints, handler, { capture } as never)).toBe(prepared);
+      expect(await callMediaStream(constraints, handler, { capture } as never)).toBe(opened);
+      expect(await callMediaStream(constraints, handler, undefined)).toBe(opened);
+      expect(getUserMedia.mock.calls).toEqual([[constraints], [constraints]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -9,12 +9,13 @@ import {
   Subscriber,
   UserAgent,
   UserAgentState,
+  Web,
   type LogLevel,
   type Notification,
   type Transport,
   type UserAgentOptions,
 } from 'sip.js';
-import type { IncomingNotify, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
+import type { IncomingNotify, MediaOptions, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
 
@@ -64,6 +65,18 @@ function subscriberPort(subscriber: Subscriber): SipSubscriberPort {
   };
 }
 
+/**
+ * A call's local media: the capture its answer already opened (handed over in the options, taken
+ * once), else a new capture with the handler's constraints, as the library's own factory does.
+ */
+export const callMediaStream: Web.MediaStreamFactory = async (constraints, _handler, options) => {
+  const prepared = (options as MediaOptions | undefined)?.capture?.take();
+  if (prepared) return prepared;
+  if (!constraints.audio && !constraints.video) return new MediaStream();
+  if (navigator.mediaDevices === undefined) throw new Error('media devices are not available on this page');
+  return navigator.mediaDevices.getUserMedia(constraints);
+};
+
 function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
   const { delegates } = config;
   return {
@@ -84,6 +97,7 @@ function userAgentOptions(config: UserAgentConfig): Partial<UserAgentOptions> {
     hackIpInContact: config.hackIpInContact,
     noAnswerTimeout: config.noAnswerTimeout,
     gracefulShutdown: config.gracefulShutdown,
+    sessionDescriptionHandlerFactory: Web.defaultSessionDescriptionHandlerFactory(callMediaStream),
     sessionDescriptionHandlerFactoryOptions: { peerConnectionConfiguration: config.ice },
     delegate: {
       onInvite: (invitation) => delegates.onInvite(invitation),

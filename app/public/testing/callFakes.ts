@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { createCallEngine } from '../call/callEngine.ts';
 import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
 import type { CallMediaPort, IncomingInfo } from '../call/callPorts.ts';
+import type { AnswerCapture } from '../call/callDevices.ts';
 import { windowClock } from '../call/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
 import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
@@ -176,7 +177,7 @@ export function createCallHarness(
     stopAdaptiveBandwidthControl: vi.fn(),
     rtpStatistics: vi.fn(),
     cleanupAudioMedia: vi.fn(),
-    checkAudioVideoPermission: vi.fn((_type: 'audio' | 'video') => Promise.resolve(true)),
+    openAnswerCapture: vi.fn((_type: 'audio' | 'video', _constraints: MediaStreamConstraints): Promise<AnswerCapture> => Promise.resolve({ granted: true })),
     notifyCaptureFailure: vi.fn((_err: unknown, _video: boolean) => false),
     playOutgoingCallSound: vi.fn(),
     pauseOutgoingCallSound: vi.fn(),
