@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { busAction, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { audioOver, probeVideoFramesOver, trackPeerConnections, type Probe } from './sipPeers.ts';
+import { chooseDevice, openDevicesTab } from './mediaDeviceTab.ts';
 
 let set: InCallSet;
 let page: Page;
@@ -117,11 +118,10 @@ describe('video calls of the real client', () => {
     // the microphone: another one on the Devices tab
     const microphone = async () => (await sentTracks()).now.find((track) => track.kind === 'audio')?.label;
     const oldMicrophone = (await microphone())!;
-    await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-    await page.waitForSelector('#audioInputDevice option', { state: 'attached', timeout: 10_000 });
+    await openDevicesTab(page);
     const labels = await page.locator('#audioInputDevice option').evaluateAll((options) => options.map((option) => option.textContent ?? ''));
     const chosen = labels.find((label) => /^Fake Audio Input/.test(label) && label !== oldMicrophone)!;
-    await page.selectOption('#audioInputDevice', { label: chosen });
+    await chooseDevice(page, 'audioInputDevice', chosen);
     await expect.poll(microphone, { timeout: 10_000 }).toBe(chosen);
     expect(await endedAll(oldMicrophone)).toBe(true);
     const heard = async () => (await d.audioFacts(id))!.inbound.packetsReceived;
