@@ -46,11 +46,13 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
   const statusOf = async (id: string) => (await rowOf(id))?.status;
   const instanceOf = (at: Page) => at.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
 
-  /** Signs a client in as alice and waits until its chat is online. */
-  async function signInAlice(at: Page): Promise<void> {
-    await signInWithPassword(at, 'alice@example.test', 'alice-pass');
+  /** Signs a client in and waits until its chat is online (also outside a test: no expect.poll). */
+  async function signIn(at: Page, username = 'alice@example.test', password = 'alice-pass'): Promise<void> {
+    await signInWithPassword(at, username, password);
     await at.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-    await expect.poll(() => clientOnline(at), { timeout: 30_000 }).toBe(true);
+    for (const deadline = Date.now() + 30_000; !(await clientOnline(at)); await new Promise((resolve) => setTimeout(resolve, 200))) {
+      if (Date.now() > deadline) throw new Error('the client did not come online');
+    }
   }
 
   const writeFromA = (jid: string, body: string, options: WriteOptions = {}) => writeFrom(page, jid, body, options);
@@ -98,11 +100,11 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     server = await options.startServer(run.certificate);
     relay.setTarget({ host: server.host, port: server.port });
     bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile);
-    await signInAlice(page);
+    await signIn(page);
     aFullJid = `${A}/${await instanceOf(page)}`;
     // the second device of the same machine and account: a remote session's facts
     a2 = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
-    await signInAlice(a2.page);
+    await signIn(a2.page);
     dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'dana-desk');
     // the online steps (carbons among them) have gone out once the client is online for a moment
     await new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -233,5 +235,28 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
       await dana.send(toA(DANA, 'chat is on again'));
       await expect.poll(bodies, { timeout: 10_000 }).toEqual(['chat is on again']);
     }, 60_000);
+  });
+
+  describe('a contact on a real client of its own (B, dana)', () => {
+    it("A's row goes delivered and read as B stores and shows it; B's reply reaches A", async () => {
+      const b = await startClientBeside({ certificate: run.certificate, host: 'localhost' });
+      try {
+        await signIn(b.page, 'dana@example.test', 'dana-pass');
+        const sent = await writeFromA(DANA, 'Hello Dana');
+        await expect.poll(async () => (await rowOf(sent.id, b.page)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, senderJid: A, body: 'Hello Dana' });
+        await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(7);
+        const atB = (await rowOf(sent.id, b.page))!;
+        await b.page.evaluate(
+          ({ conversationId, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, '1001@localhost', id),
+          { conversationId: String(atB.conversationId), id: sent.id },
+        );
+        await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(8);
+        const reply = await writeFrom(b.page, A, 'Hello Alice');
+        await expect.poll(async () => (await rowOf(reply.id)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, senderJid: DANA, body: 'Hello Alice' });
+        await expect.poll(async () => (await rowOf(reply.id, b.page))?.status, { timeout: 10_000 }).toBe(7);
+      } finally {
+        await b.stop();
+      }
+    }, 90_000);
   });
 }

@@ -149,6 +149,10 @@ describe('chat presence on a real ejabberd', () => {
     secondDevice = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
     try {
       await signInAlice(secondDevice.page);
+      // its online steps first: the own vCard's DESC it restores from, then its last-activity time
+      await secondDevice.client.waitForLog(/Last time set success/, 15_000);
+      await expect.poll(() => selfPresence(secondDevice!.page), { timeout: 10_000 }).toBe('chat');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
       await changeStatus('dnd');
       await expect.poll(() => lastPresence(bob)?.show, { timeout: 10_000 }).toBe('dnd');
       const chosen = lastPresence(bob)!;
