@@ -3,10 +3,11 @@
  * one-to-one paths): the client (alice, "A") chats with
  * the demo bot (bob), which answers each text with its delivery and read receipts and an echo,
  * built with the client's own codec. A second real client on alice's account ("A2", its own home
- * and, as a remote session, its own device and so its own resource) and a third account (dana, a
- * bare client) talk to A directly. A's rows go waiting, sent, delivered and read; rows written
- * while A is offline go at the next online; A's sends reach A2 and A2's sends reach A as sent
- * carbons, and A2's reads mark A's rows read; bad stanzas are dropped.
+ * and, as a remote session, its own device and so its own resource) and a third account (dana: a
+ * bare client for crafted stanzas, and a real client as B) talk to A directly. A's rows go
+ * waiting, sent, delivered and read; rows written while A is offline go at the next online; A's
+ * sends reach A2 and A2's sends reach A as sent carbons, and A2's reads mark A's rows read; B
+ * stores, reads and answers A's row; bad stanzas are dropped.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
