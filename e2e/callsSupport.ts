@@ -2,13 +2,8 @@
  * The set-up the call tests share: a registrar, the real client signed in as alice (1001) and
  * registered on it, and a Chromium for bare SIP.js agents with the far end (1002) registered.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
-import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClientBeside, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 export interface CallTestSet {
@@ -43,26 +38,12 @@ export async function startCallTestSet(chromiumArgs: string[]): Promise<CallTest
     page,
     browser,
     async startAnotherClient(username, password) {
-      const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
-      const certFile = join(certDir, 'cert.pem');
-      writeFileSync(certFile, run.certificate.cert);
-      const client = startClient({
-        env: { NODE_EXTRA_CA_CERTS: certFile },
-        chromiumArgs: [`--ignore-certificate-errors-spki-list=${(run.certificate as { spkiHash?: string }).spkiHash ?? ""},${registrar.spkiHash}`, ...chromiumArgs],
-      });
-      const stop = async () => {
-        await client.stop();
-        client.cleanup();
-        rmSync(certDir, { recursive: true, force: true });
-      };
+      const other = await startClientBeside({ certificate: run.certificate, host: registrar.host, spkiHashes: [registrar.spkiHash], chromiumArgs });
       try {
-        const other = await client.mainWindow();
-        await answerAutoStartQuestion(other);
-        await reloadShellWithStore(other, operatorEmulator.customServerStoreEntries({ host: registrar.host }) as Record<string, string>);
-        await signInAndRegister(other, username, password);
-        return { client, page: other, stop };
+        await signInAndRegister(other.page, username, password);
+        return other;
       } catch (err) {
-        await stop();
+        await other.stop();
         throw err;
       }
     },

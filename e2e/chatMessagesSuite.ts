@@ -2,10 +2,12 @@
  * Chat messages through the real client and a real chat server (ejabberd, or Prosody for the
  * one-to-one paths): the client (alice, "A") chats with
  * the demo bot (bob), which answers each text with its delivery and read receipts and an echo,
- * built with the client's own codec. A second device of alice ("A2", a bare client with its own
- * resource and carbons on) and a third account (dana) talk to A directly. A's rows go waiting,
- * sent, delivered and read; rows written while A is offline go at the next online; A2's sends
- * reach A as carbons and A2's reads mark A's rows read; bad stanzas are dropped.
+ * built with the client's own codec. A second real client on alice's account ("A2", its own home
+ * and, as a remote session, its own device and so its own resource) and a third account (dana: a
+ * bare client for crafted stanzas, and a real client as B) talk to A directly. A's rows go
+ * waiting, sent, delivered and read; rows written while A is offline go at the next online; A's
+ * sends reach A2 and A2's sends reach A as sent carbons, and A2's reads mark A's rows read; B
+ * stores, reads and answers A's row; bad stanzas are dropped.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
 import { EMULATOR_CHAT_DOMAIN, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
 
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const A = `1001@${DOMAIN}`;
@@ -34,18 +36,32 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
   let page: Page;
   let caDir: string;
   let bot: ChatPeer;
-  let a2: ChatPeer;
+  let a2: BesideClientRun;
   let dana: ChatPeer;
   let aFullJid = '';
 
   type Row = Record<string, unknown> & { id: string };
-  const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
-  const rowOf = (id: string) => page.evaluate((messageId) => (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } }).xmppDB.getIMMessageDataFromIdV2(messageId), id) as Promise<Row | undefined>;
+  const clientOnline = (at = page) => at.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+  const rowOf = (id: string, at = page) =>
+    at.evaluate((messageId) => (window as unknown as { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } }).xmppDB.getIMMessageDataFromIdV2(messageId), id) as Promise<Row | undefined>;
   const statusOf = async (id: string) => (await rowOf(id))?.status;
+  const instanceOf = (at: Page) => at.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
 
-  /** Stores a message in A's conversation with the JID (waiting) and, unless `storeOnly`, sends it. */
-  function writeFromA(jid: string, body: string, options: { type?: number; fileName?: string; storeOnly?: boolean; uploading?: boolean } = {}): Promise<{ id: string; conversationId: string }> {
-    return page.evaluate(
+  /** Signs a client in and waits until its chat is online (also outside a test: no expect.poll). */
+  async function signIn(at: Page, username = 'alice@example.test', password = 'alice-pass'): Promise<void> {
+    await signInWithPassword(at, username, password);
+    await at.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    for (const deadline = Date.now() + 30_000; !(await clientOnline(at)); await new Promise((resolve) => setTimeout(resolve, 200))) {
+      if (Date.now() > deadline) throw new Error('the client did not come online');
+    }
+  }
+
+  const writeFromA = (jid: string, body: string, options: WriteOptions = {}) => writeFrom(page, jid, body, options);
+
+  type WriteOptions = { type?: number; fileName?: string; storeOnly?: boolean; uploading?: boolean };
+  /** Stores a message in the client's conversation with the JID (waiting) and, unless `storeOnly`, sends it. */
+  function writeFrom(at: Page, jid: string, body: string, options: WriteOptions = {}): Promise<{ id: string; conversationId: string }> {
+    return at.evaluate(
       async ({ jid, body, options }) => {
         type Api = Record<string, (...args: unknown[]) => Promise<Record<string, unknown> | undefined> | void>;
         const w = window as unknown as Api;
@@ -63,8 +79,8 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
   const parse = parseXml as (text: string) => Element;
   const receivedBy = (peer: ChatPeer) => peer.received.map((text) => parse(text));
   const messagesAt = (peer: ChatPeer, id: string) => receivedBy(peer).filter((s) => s.name === 'message' && s.attrs.id === id);
-  const conversationRows = (conversationId: string) =>
-    page.evaluate((id) => (window as unknown as { xmppDB: { getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB.getIMMessagesForConversationV2(id), conversationId) as Promise<Row[]>;
+  const conversationRows = (conversationId: string, at = page) =>
+    at.evaluate((id) => (window as unknown as { xmppDB: { getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB.getIMMessagesForConversationV2(id), conversationId) as Promise<Row[]>;
 
   /** A stanza of `author` sealed for A and addressed to A's device. */
   function toA(author: string, body: string, extra = ''): string {
@@ -85,15 +101,11 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     server = await options.startServer(run.certificate);
     relay.setTarget({ host: server.host, port: server.port });
     bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile);
-    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-    for (const deadline = Date.now() + 30_000; !(await clientOnline()); await new Promise((resolve) => setTimeout(resolve, 200))) {
-      if (Date.now() > deadline) throw new Error('the client did not come online');
-    }
-    const instance = await page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
-    aFullJid = `${A}/${instance}`;
-    a2 = await startChatPeer(server, { username: '1001', password: 'im-secret-101' }, caFile, 'a2-device');
-    await a2.send('<iq type="set" id="carbons-a2"><enable xmlns="urn:xmpp:carbons:2"/></iq>');
+    await signIn(page);
+    aFullJid = `${A}/${await instanceOf(page)}`;
+    // the second device of the same machine and account: a remote session's facts
+    a2 = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
+    await signIn(a2.page);
     dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'dana-desk');
     // the online steps (carbons among them) have gone out once the client is online for a moment
     await new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -101,7 +113,7 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
 
   afterAll(async () => {
     await bot?.close();
-    await a2?.close();
+    await a2?.stop();
     await dana?.close();
     await run?.stop();
     await relay?.close();
@@ -184,29 +196,27 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     }, 120_000);
   });
 
-  /** Whether the server holds the client's session as available (its show value, never "unavailable"): carbons reach only available devices. */
-  async function clientAvailable(): Promise<boolean> {
-    if (!server.ctl) return false;
-    const info = await server.ctl('user_sessions_info', '1001', DOMAIN);
-    const resource = aFullJid.slice(aFullJid.indexOf('/') + 1);
-    return info.split('\n').some((line) => line.split('\t')[7] === resource && !['', 'unavailable'].includes(line.split('\t')[6] ?? ''));
-  }
-
-  describe("the own account's other device", () => {
-    it("A2's sends reach A as sent rows, and A2's read marks A's row read", async (context) => {
-      // the client's own presence (a neighbouring part of the chat client) makes its device available
-      if (!(await clientAvailable())) context.skip();
-      const id = crypto.randomUUID();
-      const sent = buildChatStanza({ stanzaId: id, conversation: { contactJid: BOT }, row: { body: 'from my other device', type: 0, timeSent: new Date().toISOString() }, ownJid: A, kind: 'chat', msgVersion: 1 });
-      await a2.send(sent.toString());
-      await expect.poll(async () => (await rowOf(id))?.status, { timeout: 10_000 }).toBe(2);
-      expect(await rowOf(id)).toMatchObject({ received: 0, counterpart: BOT, body: 'from my other device' });
-      // A2 reads the bot's echo of the first message, which A holds as delivered
-      const echo = (await conversationRows(first.conversationId)).find((r) => r.body === 'Echo: Hello bot');
-      const read = buildChatStanza({ stanzaId: echo?.id ?? '', conversation: { contactJid: BOT }, row: { body: 'Echo: Hello bot', type: 0, timeSent: String(echo?.timeSent ?? '') }, ownJid: A, kind: 'read', msgVersion: 1 });
-      await a2.send(read.toString());
-      await expect.poll(async () => (await rowOf(echo?.id ?? ''))?.is_read, { timeout: 10_000 }).toBe(1);
-    }, 30_000);
+  describe("the own account's second device", () => {
+    it("A's sends reach A2 and A2's sends reach A as sent rows; A2's read marks A's row read", async () => {
+      const a2Instance = await instanceOf(a2.page);
+      expect(a2Instance).not.toBe('');
+      expect(`${A}/${a2Instance}`).not.toBe(aFullJid);
+      const fromA = await writeFromA(BOT, 'written on the first device');
+      await expect.poll(async () => (await rowOf(fromA.id, a2.page)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 0, senderJid: A, body: 'written on the first device' });
+      const fromA2 = await writeFrom(a2.page, BOT, 'written on the second device');
+      await expect.poll(async () => (await rowOf(fromA2.id)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 0, counterpart: BOT, body: 'written on the second device' });
+      expect([2, 7, 8]).toContain(await statusOf(fromA2.id));
+      // the bot's echo goes to A2, its copy to A; A2 shows it, and A's copy turns read
+      const echoAt = async (at: Page, conversationId: string) => (await conversationRows(conversationId, at)).find((r) => r.body === 'Echo: written on the second device');
+      await expect.poll(async () => (await echoAt(a2.page, fromA2.conversationId))?.received, { timeout: 10_000 }).toBe(1);
+      const echo = (await echoAt(a2.page, fromA2.conversationId))!;
+      await expect.poll(async () => (await rowOf(echo.id)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, is_read: 0 });
+      await a2.page.evaluate(
+        ({ conversationId, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, '1002@localhost', id),
+        { conversationId: fromA2.conversationId, id: echo.id },
+      );
+      await expect.poll(async () => (await rowOf(echo.id))?.is_read, { timeout: 10_000 }).toBe(1);
+    }, 60_000);
   });
 
   describe('what the client drops', () => {
@@ -226,5 +236,28 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
       await dana.send(toA(DANA, 'chat is on again'));
       await expect.poll(bodies, { timeout: 10_000 }).toEqual(['chat is on again']);
     }, 60_000);
+  });
+
+  describe('a contact on a real client of its own (B, dana)', () => {
+    it("A's row goes delivered and read as B stores and shows it; B's reply reaches A", async () => {
+      const b = await startClientBeside({ certificate: run.certificate, host: 'localhost' });
+      try {
+        await signIn(b.page, 'dana@example.test', 'dana-pass');
+        const sent = await writeFromA(DANA, 'Hello Dana');
+        await expect.poll(async () => (await rowOf(sent.id, b.page)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, senderJid: A, body: 'Hello Dana' });
+        await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(7);
+        const atB = (await rowOf(sent.id, b.page))!;
+        await b.page.evaluate(
+          ({ conversationId, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, '1001@localhost', id),
+          { conversationId: String(atB.conversationId), id: sent.id },
+        );
+        await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(8);
+        const reply = await writeFrom(b.page, A, 'Hello Alice');
+        await expect.poll(async () => (await rowOf(reply.id)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, senderJid: DANA, body: 'Hello Alice' });
+        await expect.poll(async () => (await rowOf(reply.id, b.page))?.status, { timeout: 10_000 }).toBe(7);
+      } finally {
+        await b.stop();
+      }
+    }, 90_000);
   });
 }

@@ -1,9 +1,12 @@
 /**
  * Chat presence and query results through the real client (A, alice) and a real ejabberd: B (bob)
- * and A2 (a second device on alice's account) are bare clients at the same server. A's chosen
- * status reaches B with its show, status and presence id and is written to A's vCard DESC; A2's
+ * and another device on alice's account are bare clients at the same server, and A2 a second real
+ * client on alice's account (a remote session's device, its own resource). A's published
+ * last-activity time is at the server; A's chosen status reaches B with its show, status and
+ * presence id, is adopted by A2 by that id, and is written to A's vCard DESC; the other device's
  * newer status is adopted by A; the next sign-in restores the status from DESC; B's vCard (custom
- * fields, an https picture) is stored at A; B leaving turns "chat" to "unavailable"; a room made at
+ * fields, an https picture) is stored at A; B leaving turns "chat" to "unavailable"; a contact whose
+ * DESC is "chat" gets its presence and time from its last activity at the server; a room made at
  * the server with subscriptions appears at A with members, subject and owners, a member's
  * unsubscribe takes the member out, and the server refuses a non-owner's room change.
  */
@@ -15,13 +18,14 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 const DOMAIN = EMULATOR_CHAT_DOMAIN;
 const CONFERENCE = `conference.${DOMAIN}`;
 const ALICE = `1001@${DOMAIN}`;
 const BOB = `1002@${DOMAIN}`;
+const DANA = `1004@${DOMAIN}`;
 const ROOM_NAME = '1767355200000';
 const ROOM = `${ROOM_NAME}@${CONFERENCE}`;
 const PICTURE = Buffer.from('softphone test picture');
@@ -36,6 +40,8 @@ let pictures: Server;
 let pictureUrl = '';
 let bob: ChatPeer;
 let aliceOther: ChatPeer;
+let secondDevice: BesideClientRun | undefined;
+let dana: ChatPeer | undefined;
 let registrar: Registrar;
 let sipBrowser: SipBrowser;
 let ownLine: BareAgent | undefined;
@@ -52,9 +58,13 @@ function presencesFromAlice(peer: ChatPeer): Presence[] {
     }));
 }
 const lastPresence = (peer: ChatPeer) => presencesFromAlice(peer).at(-1);
-const clientOnline = () => page.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
+const clientOnline = (at = page) => at.evaluate(() => (window as unknown as { isXmppOnline?: () => boolean }).isXmppOnline?.() ?? false);
 const changeStatus = (word: string) => page.evaluate((w) => (window as unknown as { changeXmppPresence(word: string): Promise<void> }).changeXmppPresence(w), word);
-const selfPresence = () => page.evaluate(() => localStorage.getItem('_imSelfPresence'));
+const selfPresence = (at = page) => at.evaluate(() => localStorage.getItem('_imSelfPresence'));
+const ownAccount = (at: Page) =>
+  at.evaluate(() => (window as unknown as { xmppDB: { getIMAccountV2(): Promise<unknown> } }).xmppDB.getIMAccountV2()) as Promise<Record<string, unknown> | undefined | false>;
+/** The stanzas a peer received in answer to its query of that id. */
+const answerTo = (peer: ChatPeer, id: string) => peer.received.find((xml) => xml.includes(`id="${id}"`)) ?? '';
 const storedContact = (jid: string) =>
   page.evaluate((j) => (window as unknown as { xmppDB: { getIMContactFromJidV2(jid: string): Promise<unknown> } }).xmppDB.getIMContactFromJidV2(j), jid) as Promise<Record<string, unknown> | undefined | false>;
 const storedRoom = () =>
@@ -64,10 +74,10 @@ const storedRoom = () =>
   ).then((rows) => (rows as Record<string, unknown>[] | undefined)?.[0]);
 const dump = () => console.log(run.client.readLog().split('\n').filter((l) => /CHAT/.test(l)).slice(-80).join('\n'));
 
-async function signInAlice(): Promise<void> {
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+async function signInAlice(at = page): Promise<void> {
+  await signInWithPassword(at, 'alice@example.test', 'alice-pass');
+  await at.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await expect.poll(() => clientOnline(at), { timeout: 30_000 }).toBe(true);
 }
 
 beforeAll(async () => {
@@ -103,6 +113,8 @@ afterAll(async () => {
   await registrar?.close();
   await bob?.close().catch(() => undefined);
   await aliceOther?.close().catch(() => undefined);
+  await dana?.close().catch(() => undefined);
+  await secondDevice?.stop();
   await run?.stop();
   await relay?.close();
   await server?.close();
@@ -119,6 +131,38 @@ describe('chat presence on a real ejabberd', () => {
     } catch (err) {
       dump();
       throw err;
+    }
+  }, 120_000);
+
+  it("A's published last-activity time is held by the server's publish-subscribe node", async () => {
+    const instance = await page.evaluate(() => (JSON.parse(localStorage.getItem('_accountCreds') ?? '{}') as { _instanceId?: string })._instanceId ?? '');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastActivityTime')), { timeout: 10_000 }).toMatch(/^\d{4}-\d\d-\d\dT/);
+    const published = await page.evaluate(() => localStorage.getItem('lastActivityTime'));
+    await bob.send(
+      `<iq type="get" id="readlast" to="pubsub.${DOMAIN}"><pubsub xmlns="http://jabber.org/protocol/pubsub"><items node="publishLastActivityTime_${ALICE}/${instance}"/></pubsub></iq>`,
+    );
+    await expect.poll(() => answerTo(bob, 'readlast'), { timeout: 10_000 }).toContain('type="result"');
+    expect(/<lastActivityTime[^>]*>([^<]*)<\/lastActivityTime>/.exec(answerTo(bob, 'readlast'))?.[1]).toBe(published);
+  }, 30_000);
+
+  it("A's chosen status is adopted by A2, a second real client on A's account, by its presence id", async () => {
+    secondDevice = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
+    try {
+      await signInAlice(secondDevice.page);
+      // its online steps first: the own vCard's DESC it restores from, then its last-activity time
+      await secondDevice.client.waitForLog(/Last time set success/, 15_000);
+      await expect.poll(() => selfPresence(secondDevice!.page), { timeout: 10_000 }).toBe('chat');
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await changeStatus('dnd');
+      await expect.poll(() => lastPresence(bob)?.show, { timeout: 10_000 }).toBe('dnd');
+      const chosen = lastPresence(bob)!;
+      await expect.poll(() => selfPresence(secondDevice!.page), { timeout: 10_000 }).toBe('dnd');
+      expect(await ownAccount(secondDevice.page)).toMatchObject({ presenceTime: chosen.id });
+      // the adopted status is not sent back: B's last word from alice is still A's own
+      expect(lastPresence(bob)).toEqual(chosen);
+    } finally {
+      await secondDevice.stop();
+      secondDevice = undefined;
     }
   }, 120_000);
 
@@ -194,6 +238,25 @@ describe('chat presence on a real ejabberd', () => {
     await expect.poll(async () => ((await storedContact(BOB)) || {}).lastPresence, { timeout: 10_000 }).toBe('unavailable');
     await bob.send(`<presence id="${Date.now() * 1000}"><show>chat</show><status/></presence>`);
     await expect.poll(async () => ((await storedContact(BOB)) || {}).lastPresence, { timeout: 10_000 }).toBe('chat');
+  }, 60_000);
+
+  it('a contact whose DESC is "chat" gets its presence and time from its last activity at the server', async () => {
+    dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, join(caDir, 'ca.pem'), 'desk');
+    await dana.send(`<iq type="set" id="danacard"><vCard xmlns="vcard-temp"><NICKNAME>Dana</NICKNAME><DESC>chat</DESC><IMSTATUS>TRUE</IMSTATUS></vCard></iq>`);
+    await expect.poll(() => answerTo(dana!, 'danacard'), { timeout: 10_000 }).toContain('type="result"');
+    await dana.send('<presence id="broadcastChanges"/>');
+    await expect.poll(async () => ((await storedContact(DANA)) || {}).displayName, { timeout: 15_000 }).toBe('Dana');
+    await dana.send(`<presence id="${Date.now() * 1000}"><show>chat</show><status>call</status></presence>`);
+    await expect.poll(async () => ((await storedContact(DANA)) || {}).lastPresence, { timeout: 15_000 }).toBe('call');
+    // leaving from a call makes A read the vCard again; its "chat" asks the server for the last activity
+    const left = Date.now();
+    await dana.send('<presence type="unavailable"><status>Away</status></presence>');
+    await dana.close();
+    dana = undefined;
+    await expect.poll(async () => ((await storedContact(DANA)) || {}).lastPresence, { timeout: 15_000 }).toBe('away');
+    const time = Number(((await storedContact(DANA)) || {}).presenceUpdatedTime);
+    expect(time).toBeGreaterThanOrEqual((Math.trunc(left / 1000) - 2) * 1_000_000);
+    expect(time).toBeLessThanOrEqual(Date.now() * 1000);
   }, 60_000);
 
   it('the room made at the server appears at A with its members, subject and owners', async () => {

@@ -441,6 +441,57 @@ export async function startClientOnEmulator({
   }
 }
 
+/** A client host's facts of a remote session: on the machine of another client it is another device, with its own instance id. */
+export const REMOTE_SESSION_ENV: Record<string, string> = { SESSIONNAME: 'rdp-2', USERDOMAIN: 'second' };
+
+/** A further real client on the same operator emulator as a started run: its own home, on its login screen. */
+export interface BesideClientRun {
+  client: ClientRun;
+  page: Page;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts another real client pointed at the emulator of `certificate` on `host`, trusting it and
+ * the further certificates (`spkiHashes`); `env` is the client host's further environment (a remote
+ * session's facts make it a distinct device of the same account).
+ */
+export async function startClientBeside({
+  certificate,
+  host,
+  spkiHashes = [],
+  chromiumArgs = [],
+  env = {},
+}: {
+  certificate: { cert: string; spkiHash?: string };
+  host: string;
+  spkiHashes?: string[];
+  chromiumArgs?: string[];
+  env?: Record<string, string>;
+}): Promise<BesideClientRun> {
+  const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
+  const certFile = join(certDir, 'cert.pem');
+  writeFileSync(certFile, certificate.cert);
+  const client = startClient({
+    env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash ?? '', ...spkiHashes].join(',')}`, ...chromiumArgs],
+  });
+  const stop = async () => {
+    await client.stop();
+    client.cleanup();
+    rmSync(certDir, { recursive: true, force: true });
+  };
+  try {
+    const page = await client.mainWindow();
+    await answerAutoStartQuestion(page);
+    await reloadShellWithStore(page, operatorEmulator.customServerStoreEntries({ host }) as Record<string, string>);
+    return { client, page, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
 /** A client on the development stack: the stack's servers make their own certificates. */
 export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
 
