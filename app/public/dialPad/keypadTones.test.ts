@@ -111,4 +111,11 @@ describe('playKeypadTone', () => {
     await playKeypadTone(key, player);
     expect(plays).toEqual(expected);
   });
+
+  it('in a window without audio output (no AudioContext here) the press resolves and only logs', async () => {
+    localStorage.setItem('_customSettings', JSON.stringify({ _soundDialPadTone: true }));
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await expect(playKeypadTone('5')).resolves.toBeUndefined();
+    logged.mockRestore();
+  });
 });

@@ -100,14 +100,15 @@ function keypadPlayer(): KeypadTonePlayer {
 }
 
 /** Plays the key's tone once, unless the dial-pad tone setting is off or the volume is 0. */
-export async function playKeypadTone(key: string, player: KeypadTonePlayer = keypadPlayer()): Promise<void> {
+export async function playKeypadTone(key: string, player?: KeypadTonePlayer): Promise<void> {
   try {
     if (reloadCustomSettings()._soundDialPadTone !== true) return;
     const volume = typeof toneVolume.current === 'number' ? toneVolume.current : DEFAULT_TONE_VOLUME;
     if (!Number.isFinite(volume) || volume <= 0) return;
     const file = keypadToneFile(key);
     if (!file) return;
-    await player.play(file, Math.min(volume, 1));
+    // made inside the guard: a window without audio output logs here instead of rejecting
+    await (player ?? keypadPlayer()).play(file, Math.min(volume, 1));
   } catch (err) {
     appLogger('ERROR', 'MEDIA', '_playKeypadTone :: failed to play keypad tone', errorText(err));
   }
