@@ -4,19 +4,16 @@
  * paired with the Devices tab's own controls, and a probe peer calling in. Per family: the pairing
  * shows and saves the headset; an incoming call is signalled to the headset with the caller's
  * name and the call's id; the headset's answer (its event naming that call) gives an Established
- * call with audio both ways, its hang-up a BYE at the caller; removing it on the tab clears its
- * records and lets go of the service, and it does not come back by itself.
+ * call with audio both ways, its mute silences the client at the far end, its hold holds the call,
+ * its hang-up sends a BYE to the caller; removing it on the tab clears its records and lets go of
+ * the service, and it does not come back by itself.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EposServiceFake, PolyServiceFake } from './headsetServices.ts';
-import { expectAudioBothWays, headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
+import { expectAudioBothWays, headsetData, inboundAtProbe, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { trackPeerConnections, type Probe } from './sipPeers.ts';
-
-/** Poly's call-state codes the headset sends */
-const POLY_ACCEPT = 1;
-const POLY_TERMINATE = 2;
 
 let set: InCallSet;
 let page: Page;
@@ -57,8 +54,8 @@ async function pairOnTab(mode: 'poly' | 'sennheiser', name: string): Promise<voi
 
 /** Removes the headset with the tab's remove button; nothing brings it back within a few seconds. */
 async function removeOnTab(): Promise<void> {
-  await page.click('#_removeHeadsetButton');
-  await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
+  await openDevicesTab(page);
+  await removeHeadsetOnTab(page);
   await sleep(3000);
   expect(await savedRecord(page)).toBeNull();
   expect(await headsetData(page)).toMatchObject({ headsetConnected: false });
@@ -73,59 +70,103 @@ async function callIn(): Promise<{ id: string; callId: string }> {
   return { id, callId: (await b.calls()).find((call) => call.id === id)!.callId! };
 }
 
-describe('a Poly headset through its local service', () => {
-  it('is paired on the Devices tab: the plugin registered and active, the record saved with Poly\'s vendor id', async () => {
-    await pairOnTab('poly', 'Poly Savi 7320');
-    expect(poly.state.plugins.get('Quorbel Poly Plugin')).toMatchObject({ active: true });
-    expect(await savedRecord(page)).toMatchObject({ isPolyDevice: true, vendorId: 0x047f, deviceName: 'Poly Savi 7320' });
+type HeadsetEvent = 'answer' | 'mute' | 'unmute' | 'hold' | 'resume' | 'end';
+
+/** A family: its select value and headset, how the service was rung for a call, and the headset's events naming that call. */
+interface ServiceFamily {
+  mode: 'poly' | 'sennheiser';
+  name: string;
+  /** what the service holds of the client once paired */
+  expectPaired(): Promise<void>;
+  /** how many calls the service has been rung for */
+  rings(): number;
+  /** the id the service was rung with for the `n`-th call, and the caller's name sent with it */
+  ring(n: number): { id: string | number; contact: unknown };
+  send(event: HeadsetEvent, id: string | number): void;
+  expectReleased(): void;
+}
+
+const POLY_CODES: Record<HeadsetEvent, number> = { answer: 1, end: 2, hold: 3, resume: 4, mute: 11, unmute: 12 };
+const EPOS_EVENTS: Record<HeadsetEvent, string> = {
+  answer: 'InCallAccepted',
+  end: 'CallEnded',
+  hold: 'CallHold',
+  resume: 'HeldCallResumed',
+  mute: 'MuteSoftphone',
+  unmute: 'UnmuteSoftphone',
+};
+const polyRings = () => poly.state.calls.filter((c) => c.path === '/CallServices/IncomingCall');
+
+const FAMILIES: ServiceFamily[] = [
+  {
+    mode: 'poly',
+    name: 'Poly Savi 7320',
+    async expectPaired() {
+      expect(poly.state.plugins.get('Quorbel Poly Plugin')).toMatchObject({ active: true });
+      expect(await savedRecord(page)).toMatchObject({ isPolyDevice: true, vendorId: 0x047f, deviceName: 'Poly Savi 7320' });
+    },
+    rings: () => polyRings().length,
+    ring: (n) => ({ id: polyRings()[n]!.callIdInt, contact: polyRings()[n]!.query.contact }),
+    send: (event, id) => poly.queueCallEvent({ Action: POLY_CODES[event], CallId: { Id: Number(id) } }),
+    expectReleased() {
+      expect(poly.requestsTo('/SessionManager/UnRegister').length).toBeGreaterThanOrEqual(1);
+      expect(poly.state.plugins.has('Quorbel Poly Plugin')).toBe(false);
+    },
+  },
+  {
+    mode: 'sennheiser',
+    name: 'EPOS IMPACT 1060',
+    async expectPaired() {
+      expect(epos.requestsOf('EstablishConnection').length).toBeGreaterThanOrEqual(1);
+      expect(await savedRecord(page)).toMatchObject({ isSennheiserDevice: true, deviceName: 'EPOS IMPACT 1060' });
+    },
+    rings: () => epos.requestsOf('IncomingCall').length,
+    ring: (n) => ({ id: String(epos.requestsOf('IncomingCall')[n]!.CallID), contact: epos.requestsOf('IncomingCall')[n]!.ContactName }),
+    send: (event, id) => epos.notify(EPOS_EVENTS[event], { CallID: id }),
+    expectReleased() {
+      expect(epos.requestsOf('TerminateConnection').length).toBeGreaterThanOrEqual(1);
+    },
+  },
+];
+
+const remoteDirection = async (id: string) => (await b.audioFacts(id))?.remoteSdp.find((m) => m.kind === 'audio')?.direction;
+
+describe.each(FAMILIES)('a $mode headset through its local service', (family) => {
+  it('is paired on the Devices tab', async () => {
+    await pairOnTab(family.mode, family.name);
+    await family.expectPaired();
   }, 60_000);
 
-  it('rings for a call; its answer gives an Established call with audio both ways; its hang-up ends it with a BYE', async () => {
+  it('rings for a call; its answer gives an Established call with audio both ways; its mute and hold reach the far end; its hang-up ends the call with a BYE', async () => {
+    const before = family.rings();
     const { id, callId } = await callIn();
-    await expect.poll(() => poly.state.calls.filter((c) => c.path === '/CallServices/IncomingCall'), { timeout: 10_000 }).toHaveLength(1);
-    const rang = poly.state.calls.find((c) => c.path === '/CallServices/IncomingCall')!;
-    expect(rang.query).toHaveProperty('contact');
+    await expect.poll(() => family.rings(), { timeout: 10_000 }).toBe(before + 1);
+    const rang = family.ring(before);
+    expect(typeof rang.contact).toBe('string');
 
-    poly.queueCallEvent({ Action: POLY_ACCEPT, CallId: { Id: rang.callIdInt } });
+    family.send('answer', rang.id);
     await b.waitForCall(id, 'Established', 15_000);
     await expectAudioBothWays(page, b, id);
 
+    family.send('mute', rang.id);
+    let muted = { packets: 0, energy: 1 };
+    await expect.poll(async () => (muted = await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeLessThan(1e-6);
+    expect(muted.packets).toBeGreaterThan(10);
+    family.send('unmute', rang.id);
+    await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    family.send('hold', rang.id);
+    await expect.poll(() => remoteDirection(id), { timeout: 10_000 }).toBe('sendonly');
+    family.send('resume', rang.id);
+    await expect.poll(() => remoteDirection(id), { timeout: 10_000 }).toBe('sendrecv');
+
     const since = Date.now();
-    poly.queueCallEvent({ Action: POLY_TERMINATE, CallId: { Id: rang.callIdInt } });
+    family.send('end', rang.id);
     await b.waitForMessage({ method: 'BYE', callId }, { since, timeoutMs: 10_000 });
-  }, 90_000);
+  }, 120_000);
 
   it('removed on the tab, lets go of the service and stays removed', async () => {
     await removeOnTab();
-    expect(poly.requestsTo('/SessionManager/UnRegister').length).toBeGreaterThanOrEqual(1);
-    expect(poly.state.plugins.has('Quorbel Poly Plugin')).toBe(false);
-  }, 30_000);
-});
-
-describe('an EPOS headset through its local service', () => {
-  it('is paired on the Devices tab: logged in, the headset learnt and saved', async () => {
-    await pairOnTab('sennheiser', 'EPOS IMPACT 1060');
-    expect(epos.requestsOf('EstablishConnection').length).toBeGreaterThanOrEqual(1);
-    expect(await savedRecord(page)).toMatchObject({ isSennheiserDevice: true, deviceName: 'EPOS IMPACT 1060' });
-  }, 60_000);
-
-  it('rings for a call; its answer gives an Established call with audio both ways; its hang-up ends it with a BYE', async () => {
-    const { id, callId } = await callIn();
-    await expect.poll(() => epos.requestsOf('IncomingCall'), { timeout: 10_000 }).toHaveLength(1);
-    const rang = epos.requestsOf('IncomingCall')[0]!;
-    expect(rang.CallID).toBeTruthy();
-
-    epos.notify('InCallAccepted', { CallID: rang.CallID });
-    await b.waitForCall(id, 'Established', 15_000);
-    await expectAudioBothWays(page, b, id);
-
-    const since = Date.now();
-    epos.notify('CallEnded', { CallID: rang.CallID });
-    await b.waitForMessage({ method: 'BYE', callId }, { since, timeoutMs: 10_000 });
-  }, 90_000);
-
-  it('removed on the tab, lets go of the service and stays removed', async () => {
-    await removeOnTab();
-    expect(epos.requestsOf('TerminateConnection').length).toBeGreaterThanOrEqual(1);
+    family.expectReleased();
   }, 30_000);
 });

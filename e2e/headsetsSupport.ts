@@ -13,11 +13,8 @@ export const headsetData = (page: Page) =>
 /** The saved headset record (`hidDevice`). */
 export const savedRecord = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('hidDevice') ?? 'null') as Record<string, unknown> | null);
 
-/**
- * Opens the Devices tab and waits for the new load of it (a call may have covered it) with its
- * headset section shown; a headset paired before is removed first, as the user does.
- */
-export async function openDevicesTabUnpaired(page: Page): Promise<void> {
+/** Opens the Devices tab and waits for the new load of it (a call may have covered it) with its headset section shown. */
+export async function openDevicesTab(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
   await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
   await page.waitForFunction(
@@ -30,10 +27,18 @@ export async function openDevicesTabUnpaired(page: Page): Promise<void> {
     undefined,
     { timeout: 10_000 },
   );
-  if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) {
-    await page.click('#_removeHeadsetButton');
-    await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
-  }
+}
+
+/** Presses the tab's remove button; resolves once the connect button is offered again. */
+export async function removeHeadsetOnTab(page: Page): Promise<void> {
+  await page.click('#_removeHeadsetButton', { timeout: 10_000 });
+  await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
+}
+
+/** Opens the Devices tab with no headset paired: one paired before is removed first, as the user does. */
+export async function openDevicesTabUnpaired(page: Page): Promise<void> {
+  await openDevicesTab(page);
+  if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) await removeHeadsetOnTab(page);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
