@@ -15,7 +15,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hidState, installFakeHid, labelHeadsetAudio, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
-import { expectAudioBothWays, headsetData, inboundAtProbe, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
+import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
+import { headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
 import { installDeviceUnplugging, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 import { audioFacts, trackPeerConnections, type Probe } from './sipPeers.ts';
 

@@ -11,7 +11,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EposServiceFake, PolyServiceFake } from './headsetServices.ts';
-import { expectAudioBothWays, headsetData, inboundAtProbe, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
+import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
+import { headsetData, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { trackPeerConnections, type Probe } from './sipPeers.ts';
 

@@ -1,10 +1,9 @@
 /**
  * Test support for headsets in the real client: the Devices tab's headset section reached and
- * read the way a user sees it, the records a pairing writes, and the audio of a call both ways.
+ * used the way a user does, and the records a pairing writes. Page steps only, so the headset
+ * bench uses them too.
  */
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { audioOver, type Probe } from './sipPeers.ts';
 
 /** The status record the Devices tab and the reconnect write (`headsetData`). */
 export const headsetData = (page: Page) =>
@@ -39,20 +38,4 @@ export async function removeHeadsetOnTab(page: Page): Promise<void> {
 export async function openDevicesTabUnpaired(page: Page): Promise<void> {
   await openDevicesTab(page);
   if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) await removeHeadsetOnTab(page);
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** What the probe's call received over `ms`: packets and energy by its getStats. */
-export async function inboundAtProbe(probe: Probe, id: string, ms = 700): Promise<{ packets: number; energy: number }> {
-  const before = (await probe.audioFacts(id))!.inbound;
-  await sleep(ms);
-  const after = (await probe.audioFacts(id))!.inbound;
-  return { packets: after.packetsReceived - before.packetsReceived, energy: after.totalAudioEnergy - before.totalAudioEnergy };
-}
-
-/** Sound reaches the client from the probe's call, and the probe from the client. */
-export async function expectAudioBothWays(page: Page, probe: Probe, id: string): Promise<void> {
-  await expect.poll(async () => (await audioOver(page, 1000)).totalAudioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(async () => (await inboundAtProbe(probe, id)).energy, { timeout: 15_000 }).toBeGreaterThan(0);
 }

@@ -44,11 +44,8 @@ async function pairHeadset(harness, page) {
 }
 
 /** Removes the headset paired before and pairs the Poly one, both with the Devices tab's own buttons. */
-async function pairPoly(page) {
-  await page.evaluate(() => window.executeMediaDevice());
-  await page.waitForSelector('#_removeHeadsetButton:not([hidden])', { timeout: 10_000 });
-  await page.click('#_removeHeadsetButton');
-  await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
+async function pairPoly(harness, page) {
+  await harness.openDevicesTabUnpaired(page);
   await page.selectOption('#mode', 'poly');
   await page.click('#_connectHeadsetButton');
   await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
@@ -99,7 +96,8 @@ const pressHeadsetOffHook = (page) =>
   );
 
 async function clientFigures(registrar, browser) {
-  const run = await startSignedInClient('headsets', registrar, "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';", {
+  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired } from './e2e/headsetsSupport.ts';";
+  const run = await startSignedInClient('headsets', registrar, pageSteps, {
     headsetServices: true,
   });
   const { page, client, harness } = run;
@@ -109,7 +107,7 @@ async function clientFigures(registrar, browser) {
     await caller.setPlan({ invite: 'accept' });
     const answerRun = (press) => timedAnswer({ page, client, registrar, caller, press });
     const webHid = await alternated(answerRun, pressHeadsetOffHook);
-    await pairPoly(page);
+    await pairPoly(harness, page);
     const poly = await alternated(answerRun, polyAnswerer(run.headsetServices.poly));
     return { webHid, poly };
   } finally {
