@@ -45,7 +45,10 @@ async function pairHeadset(harness, page) {
 
 /** Removes the headset paired before and pairs the Poly one, both with the Devices tab's own buttons. */
 async function pairPoly(harness, page) {
-  await harness.openDevicesTabUnpaired(page);
+  // the tab the WebHID pairing opened may still be on screen: then it is used as it is
+  const tabShown = await page.evaluate(() => document.getElementById('mode')?.offsetParent != null);
+  if (!tabShown) await harness.openDevicesTabUnpaired(page);
+  else if (await page.isVisible('#_removeHeadsetButton')) await harness.removeHeadsetOnTab(page);
   await page.selectOption('#mode', 'poly');
   await page.click('#_connectHeadsetButton');
   await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
@@ -96,7 +99,7 @@ const pressHeadsetOffHook = (page) =>
   );
 
 async function clientFigures(registrar, browser) {
-  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired } from './e2e/headsetsSupport.ts';";
+  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired, removeHeadsetOnTab } from './e2e/headsetsSupport.ts';";
   const run = await startSignedInClient('headsets', registrar, pageSteps, {
     headsetServices: true,
   });
