@@ -12,20 +12,23 @@ export const headsetData = (page: Page) =>
 /** The saved headset record (`hidDevice`). */
 export const savedRecord = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('hidDevice') ?? 'null') as Record<string, unknown> | null);
 
-/** Opens the Devices tab and waits for the new load of it (a call may have covered it) with its headset section shown. */
+/**
+ * Shows the Devices tab with its headset section: the tab on screen is used as it is; otherwise it
+ * is opened and its new load waited for (a call may have covered an earlier one).
+ */
 export async function openDevicesTab(page: Page): Promise<void> {
+  const onScreen = () => {
+    const mode = document.getElementById('mode');
+    const shown = (id: string) => {
+      const button = document.getElementById(id);
+      return button !== null && !button.hidden && button.offsetParent !== null;
+    };
+    return mode !== null && mode.offsetParent !== null && !mode.hasAttribute('data-loaded-before') && (shown('_connectHeadsetButton') || shown('_removeHeadsetButton'));
+  };
+  if (await page.evaluate(onScreen)) return;
   await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
   await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-  await page.waitForFunction(
-    () => {
-      const mode = document.getElementById('mode');
-      const connected = (JSON.parse(localStorage.getItem('headsetData') ?? 'null') as { headsetConnected?: boolean } | null)?.headsetConnected === true;
-      const button = document.getElementById(connected ? '_removeHeadsetButton' : '_connectHeadsetButton');
-      return mode !== null && !mode.hasAttribute('data-loaded-before') && button !== null && !button.hidden && button.offsetParent !== null;
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
+  await page.waitForFunction(onScreen, undefined, { timeout: 10_000 });
 }
 
 /** Presses the tab's remove button; resolves once the connect button is offered again. */

@@ -45,10 +45,7 @@ async function pairHeadset(harness, page) {
 
 /** Removes the headset paired before and pairs the Poly one, both with the Devices tab's own buttons. */
 async function pairPoly(harness, page) {
-  // the tab the WebHID pairing opened may still be on screen: then it is used as it is
-  const tabShown = await page.evaluate(() => document.getElementById('mode')?.offsetParent != null);
-  if (!tabShown) await harness.openDevicesTabUnpaired(page);
-  else if (await page.isVisible('#_removeHeadsetButton')) await harness.removeHeadsetOnTab(page);
+  await harness.openDevicesTabUnpaired(page);
   await page.selectOption('#mode', 'poly');
   await page.click('#_connectHeadsetButton');
   await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
@@ -99,7 +96,7 @@ const pressHeadsetOffHook = (page) =>
   );
 
 async function clientFigures(registrar, browser) {
-  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired, removeHeadsetOnTab } from './e2e/headsetsSupport.ts';";
+  const pageSteps = "export { hidState, installFakeHid, pickInNextChooser, plugHid } from './e2e/fakeHidPage.ts';\nexport { openDevicesTabUnpaired } from './e2e/headsetsSupport.ts';";
   const run = await startSignedInClient('headsets', registrar, pageSteps, {
     headsetServices: true,
   });
@@ -110,7 +107,10 @@ async function clientFigures(registrar, browser) {
     await caller.setPlan({ invite: 'accept' });
     const answerRun = (press) => timedAnswer({ page, client, registrar, caller, press });
     const webHid = await alternated(answerRun, pressHeadsetOffHook);
-    await pairPoly(harness, page);
+    await pairPoly(harness, page).catch((err) => {
+      const lines = client.readLog().split('\n').filter((line) => /Headset Support|PolySDK|Spokes\//.test(line)).slice(-25).join('\n');
+      throw new Error(`${err.message}\nthe client's last headset lines:\n${lines}`);
+    });
     const poly = await alternated(answerRun, polyAnswerer(run.headsetServices.poly));
     return { webHid, poly };
   } finally {
