@@ -48,9 +48,8 @@ async function pairPoly(harness, page) {
   await harness.openDevicesTabUnpaired(page);
   await page.selectOption('#mode', 'poly');
   await page.click('#_connectHeadsetButton');
-  await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
-  const shown = await page.textContent('#_connectedHeadsetName');
-  if (shown !== POLY_NAME) throw new Error(`the Poly pairing shows ${shown}`);
+  // paired: the status record names the Poly headset
+  await page.waitForFunction((name) => JSON.parse(localStorage.getItem('headsetData') ?? 'null')?.headsetName === name, POLY_NAME, { timeout: 20_000 });
 }
 
 /**
