@@ -26,9 +26,17 @@ export async function openDevicesTab(page: Page): Promise<void> {
     return mode !== null && mode.offsetParent !== null && !mode.hasAttribute('data-loaded-before') && (shown('_connectHeadsetButton') || shown('_removeHeadsetButton'));
   };
   if (await page.evaluate(onScreen)) return;
-  await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
-  await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-  await page.waitForFunction(onScreen, undefined, { timeout: 10_000 });
+  // the screens a call leaves behind can take the right pane back from a tab opened meanwhile: opened again then
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
+    await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
+    try {
+      await page.waitForFunction(onScreen, undefined, { timeout: 5000 });
+      return;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
 }
 
 /** Presses the tab's remove button; resolves once the connect button is offered again. */
