@@ -106,12 +106,14 @@ async function clientFigures(registrar, browser) {
     await caller.setPlan({ invite: 'accept' });
     const answerRun = (press) => timedAnswer({ page, client, registrar, caller, press });
     const webHid = await alternated(answerRun, pressHeadsetOffHook);
-    await pairPoly(harness, page).catch((err) => {
-      const lines = client.readLog().split('\n').filter((line) => /Headset Support|PolySDK|Spokes\//.test(line)).slice(-25).join('\n');
-      throw new Error(`${err.message}\nthe client's last headset lines:\n${lines}`);
-    });
-    const poly = await alternated(answerRun, polyAnswerer(run.headsetServices.poly));
-    return { webHid, poly };
+    // the Poly figure is told as missing, with the reason, rather than losing the WebHID one
+    try {
+      await pairPoly(harness, page);
+      return { webHid, poly: await alternated(answerRun, polyAnswerer(run.headsetServices.poly)) };
+    } catch (err) {
+      const lines = client.readLog().split('\n').filter((line) => /##Headset Support/.test(line)).slice(-10).join('\n');
+      return { webHid, poly: null, polyFailure: `${err.message}\n  the client's last headset lines:\n${lines}` };
+    }
   } finally {
     await caller.close().catch(() => undefined);
     await run.stop();
@@ -123,22 +125,27 @@ export default async function run() {
   const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER] });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
-    const { webHid, poly } = await withSignInBuild(() => clientFigures(registrar, browser));
+    const { webHid, poly, polyFailure } = await withSignInBuild(() => clientFigures(registrar, browser));
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
     const [byHeadset, byCard] = [median(webHid.other), median(webHid.card)];
     const difference = byHeadset - byCard;
-    const [byPoly, byCardBesidePoly] = [median(poly.other), median(poly.card)];
     console.log('Headsets in the real client, calls through Kamailio on loopback');
     console.log(
       `  answer by off-hook     WebHID headset (fake Yealink-like device) ${byHeadset.toFixed(0)} ms   card press ${byCard.toFixed(0)} ms   difference ${difference.toFixed(0)} ms` +
         `   target at most ${TARGET_MS} ms over the card press (${difference <= TARGET_MS ? 'met' : 'missed'})`,
     );
     console.log(`                         (headset runs: ${list(webHid.other)} ms; card runs: ${list(webHid.card)} ms; medians of ${RUNS})`);
+    const figures = { 'headset answer ms': byHeadset, 'headset answer card press ms': byCard };
+    if (!poly) {
+      console.log(`  answer by Poly event   not measured: ${polyFailure}`);
+      return figures;
+    }
+    const [byPoly, byCardBesidePoly] = [median(poly.other), median(poly.card)];
     console.log(
       `  answer by Poly event   Poly headset (fake local service) ${byPoly.toFixed(0)} ms   card press ${byCardBesidePoly.toFixed(0)} ms   (no target: the service's events are read every 2 s)`,
     );
     console.log(`                         (Poly runs: ${list(poly.other)} ms; card runs: ${list(poly.card)} ms; medians of ${RUNS})`);
-    return { 'headset answer ms': byHeadset, 'headset answer card press ms': byCard, 'Poly headset answer ms': byPoly };
+    return { ...figures, 'Poly headset answer ms': byPoly };
   } finally {
     await browser.close();
     await registrar.close();
