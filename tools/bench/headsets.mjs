@@ -108,6 +108,8 @@ async function clientFigures(registrar, browser) {
     const webHid = await alternated(answerRun, pressHeadsetOffHook);
     // the Poly figure is told as missing, with the reason, rather than losing the WebHID one
     try {
+      // the pane the last call leaves behind loads the page shown before it again a moment later: past that
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       await pairPoly(harness, page);
       return { webHid, poly: await alternated(answerRun, polyAnswerer(run.headsetServices.poly)) };
     } catch (err) {
