@@ -10,6 +10,7 @@
  *   page's user activation, as the real one does; a pick is a grant, kept for later loads;
  * - `press(key, reportId, ...bytes)`: the headset sends an input report (only while it is open);
  * - `state(key)`: open or not, how often opened and closed, listeners, the output reports sent.
+ * `labelHeadsetAudio` lists fake media devices under a headset's labels (its audio interface).
  * The plugged devices and the grants live in the page's session storage, so a reload (a new start
  * of the window) finds the headset plugged in, granted and closed. Each open and close is also
  * written to the console (so to the client's log), which outlives the page at quit.
@@ -253,4 +254,37 @@ export function hidState(page: Page, key: string): Promise<FakeHidState> {
 /** The filters of every chooser request of this load. */
 export function chooserRequests(page: Page): Promise<{ vendorId?: number; usagePage?: number; usage?: number }[][]> {
   return page.evaluate(() => (window as unknown as { __fakeHid: FakeHidControl }).__fakeHid.requests());
+}
+
+/** Runs in the page, before its own scripts: media devices listed under the labels given (native label → shown label). */
+function headsetAudioScript(labels: Record<string, string>): void {
+  const media = navigator.mediaDevices as (MediaDevices & { __headsetLabels?: Record<string, string> }) | undefined;
+  if (!media) return;
+  if (media.__headsetLabels) {
+    Object.assign(media.__headsetLabels, labels);
+    return;
+  }
+  const shown: Record<string, string> = { ...labels };
+  media.__headsetLabels = shown;
+  const enumerate = media.enumerateDevices.bind(media);
+  media.enumerateDevices = async () =>
+    (await enumerate()).map((device) => {
+      const label = shown[device.label];
+      if (label === undefined) return device;
+      const fields = { deviceId: device.deviceId, groupId: device.groupId, kind: device.kind, label };
+      const own = Object.fromEntries(Object.entries(fields).map(([name, value]) => [name, { value, enumerable: true }]));
+      return Object.create(Object.getPrototypeOf(device) as object, { ...own, toJSON: { value: () => fields } }) as MediaDeviceInfo;
+    });
+}
+
+/**
+ * Chromium's fake media devices listed as a headset's audio interface: each native label given is
+ * shown as its headset label (the capture and the output stay the native device). Installed for
+ * every later load and in the document already loaded; installed after the device unplugging of
+ * `mediaDeviceUnplug.ts`, that one still hides devices by their native labels.
+ */
+export async function labelHeadsetAudio(page: Page, labels: Record<string, string>): Promise<void> {
+  const source = `(${headsetAudioScript.toString()})(${JSON.stringify(labels)});`;
+  await page.addInitScript({ content: source });
+  await page.evaluate(source);
 }

@@ -10,7 +10,11 @@ import { startEposService } from '../tools/epos-service/eposService.mjs';
 
 export interface PolyServiceFake {
   url: string;
-  state: { device: Record<string, unknown> | null; plugins: Map<string, { active: boolean; callEvents: unknown[] }>; calls: { path: string; callIdInt: number; contact?: string }[] };
+  state: {
+    device: Record<string, unknown> | null;
+    plugins: Map<string, { active: boolean; callEvents: unknown[] }>;
+    calls: { path: string; callIdInt: number; contact?: string; query: Record<string, string> }[];
+  };
   requestsTo(path: string): { query: Record<string, string> }[];
   script(path: string, ...answers: ({ error: string } | { raw: string } | { silent: true })[]): void;
   setDevice(device: Record<string, unknown> | null): void;

@@ -7,13 +7,18 @@
  * call the headset answered; its on-hook report ends the call with a BYE at the caller and turns
  * the headset on-hook. With two calls an on-hook ends only the call the headset answered last,
  * and the headset stays off-hook for the call that remains; while a second call rings, on-hook
- * declines it (603 at its caller) and the answered call stays up.
+ * declines it (603 at its caller) and the answered call stays up. The paired headset's audio
+ * interface (two of Chromium's fake devices under its name) plugged back in during a call becomes
+ * the microphone and the speaker, and the call's sending track and remote audio follow.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { hidState, installFakeHid, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
-import { startInCallSet, type InCallSet } from './inCallSupport.ts';
-import { audioOver, trackPeerConnections, type Probe } from './sipPeers.ts';
+import { hidState, installFakeHid, labelHeadsetAudio, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
+import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
+import { headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
+import { installDeviceUnplugging, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
+import { audioFacts, trackPeerConnections, type Probe } from './sipPeers.ts';
 
 /** A family's headset and the first data byte of its report id 2 for each button. */
 interface Family {
@@ -58,12 +63,7 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  for (const probe of [b, c]) {
-    for (const call of await probe.calls()) {
-      if (call.state === 'Established') await probe.bye(call.id);
-      else if (call.state !== 'Terminated' && call.direction === 'out') await probe.cancel(call.id).catch(() => undefined);
-    }
-  }
+  await endProbeCalls([b, c]);
   await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 15_000 }).toBe(0);
 });
 
@@ -72,48 +72,18 @@ const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
 
 async function pair(family: Family): Promise<void> {
   await plugHid(page, family.headset);
-  // the tab loads anew at each opening (a call may have covered it): wait for the new one, shown
-  await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
-  await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
-  await page.waitForFunction(
-    () => {
-      const mode = document.getElementById('mode');
-      const connected = (JSON.parse(localStorage.getItem('headsetData') ?? 'null') as { headsetConnected?: boolean } | null)?.headsetConnected === true;
-      const button = document.getElementById(connected ? '_removeHeadsetButton' : '_connectHeadsetButton');
-      return mode !== null && !mode.hasAttribute('data-loaded-before') && button !== null && !button.hidden && button.offsetParent !== null;
-    },
-    undefined,
-    { timeout: 10_000 },
-  );
-  // a headset paired before is removed first, as the user does
-  if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) {
-    await page.click('#_removeHeadsetButton');
-    await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
-  }
+  await openDevicesTabUnpaired(page);
   await page.selectOption('#mode', family.mode);
   await pickInNextChooser(page, [family.headset.key]);
   await page.click('#_connectHeadsetButton');
   await expect.poll(() => hidState(page, family.headset.key), { timeout: 10_000 }).toMatchObject({ opened: true, listeners: 1 });
-  await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('hidDevice') ?? 'null') as { deviceName?: string } | null)?.deviceName)).toBe(family.headset.productName);
+  await expect.poll(async () => (await savedRecord(page))?.deviceName).toBe(family.headset.productName);
   await sleep(PAST_GRACE_MS);
 }
 
 /** The output reports the headset got from the `from`-th on. */
 const reportsSince = async (key: string, from: number) => (await hidState(page, key)).sent.slice(from);
 const sentCount = async (key: string) => (await hidState(page, key)).sent.length;
-
-/** What the probe's call received over `ms`: packets and energy by its getStats. */
-async function inboundAtProbe(probe: Probe, id: string, ms = 700): Promise<{ packets: number; energy: number }> {
-  const before = (await probe.audioFacts(id))!.inbound;
-  await sleep(ms);
-  const after = (await probe.audioFacts(id))!.inbound;
-  return { packets: after.packetsReceived - before.packetsReceived, energy: after.totalAudioEnergy - before.totalAudioEnergy };
-}
-
-async function expectAudioBothWays(probe: Probe, id: string): Promise<void> {
-  await expect.poll(async () => (await audioOver(page, 1000)).totalAudioEnergy, { timeout: 15_000 }).toBeGreaterThan(0);
-  await expect.poll(async () => (await inboundAtProbe(probe, id)).energy, { timeout: 15_000 }).toBeGreaterThan(0);
-}
 
 /** The probe calls the client; resolves once the headset has been rung for it. */
 async function ringsTheHeadset(probe: Probe, key: string): Promise<string> {
@@ -157,7 +127,7 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
     await press(key, family.offHook);
     await b.waitForCall(id, 'Established', 15_000);
     await expect.poll(() => reportsSince(key, from), { timeout: 5000 }).toContainEqual(OFF_HOOK);
-    await expectAudioBothWays(b, id);
+    await expectAudioBothWays(page, b, id);
 
     // the headset's mute button: silence at the far end while packets go on, the mute lamp lit; again: audible
     from = await sentCount(key);
@@ -220,6 +190,43 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
     await sleep(500);
     expect((await b.calls()).find((call) => call.id === first)?.state).toBe('Established');
     expect(await reportsSince(key, from)).not.toContainEqual(ON_HOOK);
-    await expectAudioBothWays(b, first);
+    await expectAudioBothWays(page, b, first);
   }, 120_000);
+});
+
+describe("the paired headset's audio interface plugged back in during a call", () => {
+  // Chromium's second fake input and output, listed under the paired headset's name
+  const NATIVE = { input: 'Fake Audio Input 2', output: 'Fake Audio Output 2' };
+  const senderLabel = async () => (await audioFacts(page)).at(-1)?.transceivers.find((t) => t.kind === 'audio')?.senderTrack?.label;
+  const chosen = () =>
+    page.evaluate(() => {
+      const { mediaDevices } = window as unknown as { mediaDevices: { selectedInputAudioDevice: string; selectedAudioDevice: string } };
+      return { microphone: mediaDevices.selectedInputAudioDevice, speaker: mediaDevices.selectedAudioDevice };
+    });
+  const remoteSink = () => page.evaluate(() => (document.getElementById('mediaElement') as (HTMLMediaElement & { sinkId: string }) | null)?.sinkId);
+
+  it('becomes the microphone and the speaker, and the call sends from it and plays on it', async () => {
+    const family = FAMILIES.at(-1)!;
+    const name = (await headsetData(page))?.headsetName;
+    expect(name).toBe(family.headset.productName);
+    await installDeviceUnplugging(page);
+    await labelHeadsetAudio(page, { [NATIVE.input]: `${name} Mono`, [NATIVE.output]: `${name} Mono` });
+    await setUnpluggedDevices(page, [NATIVE.input, NATIVE.output]);
+    const id = await answeredByHeadset(b, family);
+    // the unplug's selection (no device of that name: the defaults) has run its course
+    await sleep(3500);
+    expect(await senderLabel()).not.toBe(NATIVE.input);
+
+    await setUnpluggedDevices(page, []);
+    const ids = await page.evaluate(async (label) => {
+      const devices = await navigator.mediaDevices.enumerateDevices();
+      const idOf = (kind: MediaDeviceKind) => devices.find((device) => device.kind === kind && device.label === label)?.deviceId;
+      return { microphone: idOf('audioinput'), speaker: idOf('audiooutput') };
+    }, `${name} Mono`);
+    expect(ids.microphone && ids.speaker).toBeTruthy();
+    await expect.poll(chosen, { timeout: 10_000 }).toEqual(ids);
+    await expect.poll(senderLabel, { timeout: 10_000 }).toBe(NATIVE.input);
+    await expect.poll(remoteSink, { timeout: 10_000 }).toBe(ids.speaker);
+    await expectAudioBothWays(page, b, id);
+  }, 90_000);
 });

@@ -30,15 +30,17 @@ const probePassword = (user: string) => `probe-${user}`;
 /**
  * `host`: the registrar's address (the worker's own by default); the emulator follows it.
  * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
+ * `headsetServices`: the Poly and EPOS fakes started beside the client.
  */
-export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[] } = {}): Promise<InCallSet> {
+export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[]; headsetServices?: boolean } = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
-  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...options });
+  const { headsetServices, ...registrarOptions } = options;
+  const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...registrarOptions });
   const pbx = options.conferenceUser
     ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
     : undefined;
-  const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches] });
+  const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) });
   const { page } = run;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
@@ -69,6 +71,16 @@ export async function startInCallSet({ clientSwitches = [], ...options }: { conf
       for (const tone of tones) tone.cleanup();
     },
   };
+}
+
+/** Ends what the probes left of their calls: an established call with a BYE, an outgoing one still ringing with a CANCEL. */
+export async function endProbeCalls(probes: Probe[]): Promise<void> {
+  for (const probe of probes) {
+    for (const call of await probe.calls()) {
+      if (call.state === 'Established') await probe.bye(call.id);
+      else if (call.state !== 'Terminated' && call.direction === 'out') await probe.cancel(call.id).catch(() => undefined);
+    }
+  }
 }
 
 /** Raises an action on the client's bus (`myEvent.sendToBackground`). */

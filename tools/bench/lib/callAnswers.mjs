@@ -43,13 +43,14 @@ async function settledRegistration(registrar) {
 /**
  * The real client on the emulator, signed in, registered once and showing its call list.
  * `exports` adds re-exports to the harness bundle (its page helpers); the bundle is returned.
+ * `runOptions` go to the harness's start (the headset services' fakes, for one).
  */
-export async function startSignedInClient(name, registrar, exports = '') {
+export async function startSignedInClient(name, registrar, exports = '', runOptions = {}) {
   const harness = await bundleForBench(name, `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';\n${exports}`, {
     platform: 'node',
     packages: 'external',
   });
-  const run = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
+  const run = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches(), ...runOptions });
   try {
     const { page } = run;
     await harness.signInWithPassword(page, USER.username, USER.password);

@@ -1,0 +1,52 @@
+/**
+ * Test support for headsets in the real client: the Devices tab's headset section reached and
+ * used the way a user does, and the records a pairing writes. Page steps only, so the headset
+ * bench uses them too.
+ */
+import type { Page } from 'playwright-core';
+
+/** The status record the Devices tab and the reconnect write (`headsetData`). */
+export const headsetData = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('headsetData') ?? 'null') as { headsetConnected?: boolean; headsetName?: string } | null);
+
+/** The saved headset record (`hidDevice`). */
+export const savedRecord = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('hidDevice') ?? 'null') as Record<string, unknown> | null);
+
+/**
+ * Shows the Devices tab with its headset section: the tab on screen is used as it is; otherwise it
+ * is opened and its new load waited for (a call may have covered an earlier one).
+ */
+export async function openDevicesTab(page: Page): Promise<void> {
+  const onScreen = () => {
+    const mode = document.getElementById('mode');
+    const shown = (id: string) => {
+      const button = document.getElementById(id);
+      return button !== null && !button.hidden && button.offsetParent !== null;
+    };
+    return mode !== null && mode.offsetParent !== null && !mode.hasAttribute('data-loaded-before') && (shown('_connectHeadsetButton') || shown('_removeHeadsetButton'));
+  };
+  if (await page.evaluate(onScreen)) return;
+  // the screens a call leaves behind can take the right pane back from a tab opened meanwhile: opened again then
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(() => document.getElementById('mode')?.setAttribute('data-loaded-before', ''));
+    await page.evaluate(() => (window as unknown as { executeMediaDevice(): void }).executeMediaDevice());
+    try {
+      await page.waitForFunction(onScreen, undefined, { timeout: 5000 });
+      return;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+}
+
+/** Presses the tab's remove button; resolves once the connect button is offered again. */
+export async function removeHeadsetOnTab(page: Page): Promise<void> {
+  await page.click('#_removeHeadsetButton', { timeout: 10_000 });
+  await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
+}
+
+/** Opens the Devices tab with no headset paired: one paired before is removed first, as the user does. */
+export async function openDevicesTabUnpaired(page: Page): Promise<void> {
+  await openDevicesTab(page);
+  if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) await removeHeadsetOnTab(page);
+}
