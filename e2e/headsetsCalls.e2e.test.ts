@@ -16,7 +16,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hidState, installFakeHid, labelHeadsetAudio, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
-import { headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
+import { chooseHeadsetFamily, headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
 import { installDeviceUnplugging, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 import { audioFacts, trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -73,7 +73,7 @@ const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
 async function pair(family: Family): Promise<void> {
   await plugHid(page, family.headset);
   await openDevicesTabUnpaired(page);
-  await page.selectOption('#mode', family.mode);
+  await chooseHeadsetFamily(page, family.mode);
   await pickInNextChooser(page, [family.headset.key]);
   await page.click('#_connectHeadsetButton');
   await expect.poll(() => hidState(page, family.headset.key), { timeout: 10_000 }).toMatchObject({ opened: true, listeners: 1 });

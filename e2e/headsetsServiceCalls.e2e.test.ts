@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { EposServiceFake, PolyServiceFake } from './headsetServices.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
-import { headsetData, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
+import { chooseHeadsetFamily, headsetData, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -46,7 +46,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Pairs the family with the tab's select and connect button; resolves once the connected view names the headset. */
 async function pairOnTab(mode: 'poly' | 'sennheiser', name: string): Promise<void> {
   await openDevicesTabUnpaired(page);
-  await page.selectOption('#mode', mode);
+  await chooseHeadsetFamily(page, mode);
   await page.click('#_connectHeadsetButton');
   await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
   expect(await page.textContent('#_connectedHeadsetName')).toBe(name);

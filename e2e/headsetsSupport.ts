@@ -4,6 +4,7 @@
  * bench uses them too.
  */
 import type { Page } from 'playwright-core';
+import { chooseDevice } from './mediaDeviceTab.ts';
 
 /** The status record the Devices tab and the reconnect write (`headsetData`). */
 export const headsetData = (page: Page) =>
@@ -23,7 +24,8 @@ export async function openDevicesTab(page: Page): Promise<void> {
       const button = document.getElementById(id);
       return button !== null && !button.hidden && button.offsetParent !== null;
     };
-    return mode !== null && mode.offsetParent !== null && !mode.hasAttribute('data-loaded-before') && (shown('_connectHeadsetButton') || shown('_removeHeadsetButton'));
+    // the family list itself is hidden behind its searchable box: its section shows the tab is on screen
+    return mode?.parentElement?.offsetParent != null && !mode.hasAttribute('data-loaded-before') && (shown('_connectHeadsetButton') || shown('_removeHeadsetButton'));
   };
   if (await page.evaluate(onScreen)) return;
   // the screens a call leaves behind can take the right pane back from a tab opened meanwhile: opened again then
@@ -37,6 +39,12 @@ export async function openDevicesTab(page: Page): Promise<void> {
       if (attempt === 3) throw err;
     }
   }
+}
+
+/** Chooses the headset family in the tab's searchable family box, by the label of its value. */
+export async function chooseHeadsetFamily(page: Page, family: string): Promise<void> {
+  const label = await page.$eval(`#mode option[value="${family}"]`, (option) => option.textContent ?? '');
+  await chooseDevice(page, 'mode', label);
 }
 
 /** Presses the tab's remove button; resolves once the connect button is offered again. */

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import { chooserRequests, hidState, installFakeHid, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
 import { signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { chooseHeadsetFamily } from './headsetsSupport.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const HEADSET: FakeHidSpec = { key: 'uh36', vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
@@ -73,7 +74,7 @@ describe('pairing a WebHID headset on the Devices tab', () => {
     await plugHid(page, HEADSET);
     await plugHid(page, MOUSE);
     await openDevicesTab(page);
-    await page.selectOption('#mode', 'yealink');
+    await chooseHeadsetFamily(page, 'yealink');
 
     await pickInNextChooser(page, []);
     await page.click('#_connectHeadsetButton');

@@ -17,6 +17,13 @@ import { pressCardAnswer, probeOf, startSignedInClient, timedAnswer } from './li
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
+/** The headset family, set on the tab's list (hidden behind its searchable box) as the box's choice sets it. */
+const chooseFamily = (page, family) =>
+  page.$eval('#mode', (select, value) => {
+    select.value = value;
+    select.dispatchEvent(new Event('change', { bubbles: true }));
+  }, family);
+
 const RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
 const CALLER = { username: '3111', password: 'bench-headset-caller' };
 const HEADSET = { key: 'bench-uh36', vendorId: 0x6993, productId: 0xb0a1, productName: 'Yealink UH36' };
@@ -32,7 +39,7 @@ async function pairHeadset(harness, page) {
   await harness.plugHid(page, HEADSET);
   await page.evaluate(() => window.executeMediaDevice());
   await page.waitForSelector('#mode option[value="yealink"]', { state: 'attached', timeout: 10_000 });
-  await page.selectOption('#mode', 'yealink');
+  await chooseFamily(page, 'yealink');
   await harness.pickInNextChooser(page, [HEADSET.key]);
   await page.click('#_connectHeadsetButton');
   const deadline = Date.now() + 10_000;
@@ -46,7 +53,7 @@ async function pairHeadset(harness, page) {
 /** Removes the headset paired before and pairs the Poly one, both with the Devices tab's own buttons. */
 async function pairPoly(harness, page) {
   await harness.openDevicesTabUnpaired(page);
-  await page.selectOption('#mode', 'poly');
+  await chooseFamily(page, 'poly');
   await page.click('#_connectHeadsetButton');
   // paired: the status record names the Poly headset
   await page.waitForFunction((name) => JSON.parse(localStorage.getItem('headsetData') ?? 'null')?.headsetName === name, POLY_NAME, { timeout: 20_000 });

@@ -186,12 +186,15 @@ describe('Devices tab', () => {
     expect(localStorage.getItem('autoSelectDeviceEnabled')).toBe('true');
   });
 
-  it('restores the stored headset family through the family choice, and its buttons pair and remove with the chosen family', async () => {
+  it('restores the stored headset family through the family choice, a searchable box at once, and its buttons pair and remove with the chosen family', async () => {
     localStorage.setItem('lastSelectedHeadsetDevice', 'poly');
     const t = setup();
     await t.store.started;
     await mountDevicesTab(t.deps);
     expect(pairing.changeMode).toHaveBeenCalledWith('poly');
+    // a searchable box at once, showing the stored family
+    const box = document.getElementById('mode')!.nextElementSibling!;
+    expect([box.classList.contains('searchable-select'), box.querySelector('.searchable-select-current')!.textContent!.trim()]).toEqual([true, 'Poly']);
     change('mode', 'yealink');
     expect(pairing.changeMode).toHaveBeenLastCalledWith('yealink');
     document.getElementById('_connectHeadsetButton')!.click();

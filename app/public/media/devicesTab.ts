@@ -207,6 +207,8 @@ export async function mountDevicesTab(deps: DevicesTabDeps, doc: Document = docu
   const mode = byId<HTMLSelectElement>('mode');
   const family = localKeys.get('lastSelectedHeadsetDevice');
   if (mode && family && [...mode.options].some((option) => option.value === family)) mode.value = family;
+  // the family list is a searchable box at once, unlike the device lists, which wait a second
+  if (mode) makeSearchableSelect(mode);
   if (localKeys.get('isFirstLoad') !== 'true') {
     void deps.setHeadsetAsDefault({});
     localKeys.setJson('isFirstLoad', true);
