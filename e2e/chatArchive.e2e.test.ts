@@ -148,7 +148,7 @@ const FROM_EVE = crypto.randomUUID();
 const Y = crypto.randomUUID();
 let z = '';
 
-/** The catch-up merges copy by copy, several store round trips each: under a full test run's load that takes tens of seconds. */
+/** Generous for a full test run's load: the catch-up waits for the client's presence, then merges. */
 const MERGE_WAIT_MS = 60_000;
 
 describe('edits and deletes on the live roads', () => {
@@ -188,9 +188,7 @@ describe('the catch-up after a logout and a new sign-in', () => {
     await a2.send(stanza(A, B, 'edit', 'A2 while away', { targetId: z }));
     await eve.send(stanza(EVE, A, 'chat', 'hello from eve', { id: FROM_EVE }));
     await signInAndWaitOnline();
-    // the server hands a live message only to an available device (else it goes to the archive alone)
-    await expect.poll(clientAvailable, { timeout: 30_000 }).toBe(true);
-    // a contact's message right at the online, before the catch-up's copies are in
+    // a contact's message right at the online, before the client's presence and the catch-up's copies are in
     await bob.send(stanza(B, A, 'chat', 'right after the sign-in', { id: AFTER_LOGIN }));
     await expect.poll(() => bodyOf(P), { timeout: MERGE_WAIT_MS }).toBe('sent while away');
     await expect.poll(() => bodyOf(X), { timeout: MERGE_WAIT_MS }).toBe('edited while away');

@@ -99,7 +99,13 @@ async function measureRecovery(run, page, server) {
   const back = performance.now();
   await until('the outbox drained', async () => (await sentCount(page, ids)) === M, 180_000, 20);
   // merged: the end-of-batch refresh ran, which comes 5 s after the batch's last copy
-  await until('the catch-up merged', () => run.client.readLog().slice(logBefore).includes('finishMamBatch :: refreshed'), 120_000, 20);
+  try {
+    await until('the catch-up merged', () => run.client.readLog().slice(logBefore).includes('finishMamBatch :: refreshed'), 120_000, 20);
+  } catch (err) {
+    // the session's own lines since the restart (they carry no message content) say where it stopped
+    console.log(run.client.readLog().slice(logBefore).split('\n').filter((line) => /CHAT/.test(line)).slice(-30).join('\n'));
+    throw err;
+  }
   return performance.now() - back;
 }
 

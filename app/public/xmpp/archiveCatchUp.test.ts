@@ -6,9 +6,11 @@ import { localKeys } from '../core/localKeys.ts';
 import { ntpState } from '../core/ntpClock.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
-import { CATCH_UP_MAX_PAGES, setMessageArchiveManagement } from './archiveCatchUp.ts';
+import { CATCH_UP_MAX_PAGES, catchUpDeps, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from './chatQueries.ts';
-import { publishLastActivityTime } from './sessionUpkeep.ts';
+import { xmppClientSendStatusAsPresence } from './ownPresence.ts';
+import { manageXMPPConnectionStatus, onlineChatWork, publishLastActivityTime } from './sessionUpkeep.ts';
+import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatMessageHandlers, createStanzaDispatcher } from './stanzaDispatch.ts';
 import { chatState } from './xmppState.ts';
 
@@ -99,9 +101,61 @@ describe('the login catch-up', () => {
   });
 });
 
+describe('the catch-up of an online', () => {
+  const original = { ...catchUpDeps };
+  let clock: ReturnType<typeof manualClock>;
+  const presences = () => session.sent.filter((s) => s.name === 'presence').length;
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  beforeEach(() => {
+    clock = manualClock();
+    Object.assign(catchUpDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+    vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting').mockResolvedValue(undefined);
+    vi.spyOn(onlineChatWork, 'sendReceiptForReceivedMessagesIfWereNotSent').mockResolvedValue(undefined);
+  });
+  afterEach(() => Object.assign(catchUpDeps, original));
+
+  it('goes only once the first available presence of this online is out, not one of an earlier online', async () => {
+    await xmppClientSendStatusAsPresence('online', false);
+    noteOnlineStarted();
+    const done = manageXMPPConnectionStatus('online');
+    await settle();
+    expect(catchUps()).toEqual([]);
+    await xmppClientSendStatusAsPresence('online', false);
+    await done;
+    expect(presences()).toBe(2);
+    expect(catchUps()).toHaveLength(1);
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('goes at once when the presence went out before the hook came to it', async () => {
+    noteOnlineStarted();
+    await xmppClientSendStatusAsPresence('away', false);
+    await manageXMPPConnectionStatus('online');
+    expect(catchUps()).toHaveLength(1);
+  });
+
+  it('without a presence goes after 10 s, and not at all when the session went offline meanwhile', async () => {
+    noteOnlineStarted();
+    const done = manageXMPPConnectionStatus('online');
+    await settle();
+    clock.advance(PRESENCE_WAIT_MS - 1);
+    await settle();
+    expect(catchUps()).toEqual([]);
+    clock.advance(1);
+    await done;
+    expect(catchUps()).toHaveLength(1);
+    const again = manageXMPPConnectionStatus('online');
+    await settle();
+    session.goOffline();
+    clock.advance(PRESENCE_WAIT_MS);
+    await again;
+    expect(catchUps()).toHaveLength(1);
+  });
+});
+
 describe('which archive results enter the merge', () => {
   it("takes the own account's and the server's, a contact's only while its page query is open", async () => {
-    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockResolvedValue(undefined);
     await dispatch(result(OWN, 'own'));
     await dispatch(result(undefined, 'server'));
     await dispatch(result(`${OWN}/other`, 'own-full'));
@@ -111,11 +165,11 @@ describe('which archive results enter the merge', () => {
     await dispatch(result('carol@chat.example', 'other-contact'));
     await dispatch(xml('iq', { type: 'result', id: 'FirstTimeOrPaginationMAMQuery', from: PEER }, xml('fin', { complete: 'true' }, xml('set', {}, xml('count', {}, '1')))));
     await dispatch(result(PEER, 'after-answer'));
-    expect(merged.mock.calls.map(([stanza]) => stanza.attrs.id)).toEqual(['own', 'server', 'during-query']);
+    expect(merged.mock.calls.flatMap(([batch]) => batch.map((stanza) => stanza.attrs.id))).toEqual(['own', 'server', 'during-query']);
   });
 
   it('a page query that could not be sent leaves the contact closed', async () => {
-    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockResolvedValue(undefined);
+    const merged = vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockResolvedValue(undefined);
     session.refuseSends(true);
     await expect(sendMessageMAMQuery(PEER, null)).rejects.toThrow('archive query not sent');
     await dispatch(result(PEER, 'unasked'));

@@ -5,6 +5,10 @@
  * one, up to 10 pages (a server may answer fewer than the 1,000 asked a page: ejabberd gives 250). Archive results are taken only from the own account (or from the server,
  * without `from`), or from a contact whose conversation page query is still open: the server
  * answers those in the contact's name.
+ *
+ * The catch-up waits for this online's first available presence: until then the server hands
+ * live messages to no device of this one and keeps them in the archive alone, so a query sent
+ * earlier would miss what came between the online and the presence.
  */
 import { xml, type Element } from '@xmpp/client';
 import { localKeys } from '../core/localKeys.ts';
@@ -44,6 +48,45 @@ export function archiveResultAccepted(stanza: Element): boolean {
   if ((own !== '' && from === own) || openPageQueries.has(from)) return true;
   appLogger('WARN', 'CHAT', 'archive result from an entity that was not asked; dropped', { from });
   return false;
+}
+
+// ---------------------------------------------------------------- the first available presence
+
+/** How long the catch-up waits for the online's first available presence before it goes anyway. */
+export const PRESENCE_WAIT_MS = 10_000;
+
+export const catchUpDeps = {
+  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
+  clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+let presenceSent = false;
+const presenceWaiters = new Set<() => void>();
+
+/** A new online: no presence of it has gone out yet. */
+export function noteOnlineStarted(): void {
+  presenceSent = false;
+}
+
+/** An available presence went out: a catch-up that waits for it goes. */
+export function noteAvailablePresenceSent(): void {
+  presenceSent = true;
+  for (const wake of [...presenceWaiters]) wake();
+}
+
+/** Resolves true once this online's first available presence is out, false when 10 s pass without one. */
+export function availablePresenceOut(): Promise<boolean> {
+  if (presenceSent) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const finish = (sent: boolean): void => {
+      presenceWaiters.delete(wake);
+      catchUpDeps.clearTimeout(timer);
+      resolve(sent);
+    };
+    const wake = (): void => finish(true);
+    const timer = catchUpDeps.setTimeout(() => finish(false), PRESENCE_WAIT_MS);
+    presenceWaiters.add(wake);
+  });
 }
 
 // ---------------------------------------------------------------- the login catch-up

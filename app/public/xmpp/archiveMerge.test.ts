@@ -8,7 +8,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
-import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMResponse } from './archiveMerge.ts';
+import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
 import * as receipts from './chatReceipts.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
@@ -176,12 +176,65 @@ describe('an archived copy merged into the store', () => {
     expect(row('plain')).toMatchObject({ body: 'Hello', is_msg_edit: 0 });
   });
 
-  it('a copy whose store write fails is logged and the next copy is merged', async () => {
-    const add = vi.spyOn(xmppDB, 'addIMMessageV2').mockRejectedValueOnce(new Error('disk full'));
-    await merge({ id: 'a' });
-    add.mockRestore();
-    await merge({ id: 'b' });
+  it('a copy whose store write fails is logged and the other copies of its batch are merged', async () => {
+    const write = xmppDB.runChatWritesV2.bind(xmppDB);
+    vi.spyOn(xmppDB, 'runChatWritesV2').mockImplementation((writes) => (writes.some((w) => (w.params as { id?: unknown }).id === 'a') ? Promise.reject(new Error('disk full')) : write(writes)));
+    await onMessageMAMBatch([{ id: 'a' }, { id: 'b' }].map((options) => archiveResult(archivedStanza(options))));
     expect(rows().map((r) => r.id)).toEqual(['b']);
+    expect(clock.pending()).toHaveLength(1);
+  });
+});
+
+describe('a batch of archived copies', () => {
+  const OTHER = 'dana@chat.example';
+  /** Copies whose outcome depends on the copies before them: duplicates, receipts, edits and deletes before and after their targets. */
+  const mixed = (): CopyOptions[] => [
+    { id: 'own', author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', kind: 'delivery', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', author: OWN, extra: [xml('quorbelforwarded', {}, 'yes')] },
+    { id: 'X', row: { body: 'first', type: 0, timeSent: T0 } },
+    { id: 'X', row: { body: 'first again', type: 0, timeSent: T0 } },
+    edit('X', 'one', T1),
+    edit('X', 'too old', '2024-05-01T09:00:00.000Z'),
+    edit('X', 'forged', T2, CAROL),
+    edit('Y', 'edited early', T1),
+    { id: 'Y', row: { body: 'late original', type: 0, timeSent: T0 } },
+    edit('Z', 'forged early', T1, CAROL),
+    { id: 'Z', row: { body: 'the real one', type: 0, timeSent: T0 } },
+    del('W', T1),
+    edit('W', 'after the delete', T2),
+    { id: 'D', author: OTHER, to: OWN, row: { body: 'from dana', type: 0, timeSent: T1 } },
+    del('D', T2, OTHER),
+  ];
+  const stanzasOf = (copies: CopyOptions[]) => copies.map((options) => archiveResult(archivedStanza(options)));
+  const conversationRows = () => stores.chatRows('SELECT contactJid FROM IMConversation ORDER BY contactJid');
+
+  it('leaves the store as merging its copies one at a time does', async () => {
+    for (const stanza of stanzasOf(mixed())) await onMessageMAMResponse(stanza);
+    const oneByOne = { messages: rows(), conversations: conversationRows() };
+    stores.close();
+    stores = openRealStores();
+    await onMessageMAMBatch(stanzasOf(mixed()));
+    const without = (list: Record<string, unknown>[]) => list.map(({ conversationId: _c, ...rest }) => rest);
+    expect(without(rows())).toEqual(without(oneByOne.messages));
+    expect(conversationRows()).toEqual(oneByOne.conversations);
+    expect(row('X')).toMatchObject({ body: 'one', is_msg_edit: 1 });
+    expect(row('Z')).toMatchObject({ body: 'the real one', senderJid: PEER });
+    expect(row('own')).toMatchObject({ status: 8, is_read: 1, isForwarded: 1 });
+  });
+
+  it('looks each conversation up once, reads the named rows once and writes once', async () => {
+    const lookups = vi.spyOn(xmppDB, 'getIMConversationFromAccountContactV2');
+    const reads = vi.spyOn(xmppDB, 'getIMMessagesFromIdsV2');
+    const writes = vi.spyOn(xmppDB, 'runChatWritesV2');
+    const single = vi.spyOn(xmppDB, 'getIMMessageDataFromIdV2');
+    await onMessageMAMBatch(stanzasOf(mixed()));
+    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, CAROL, OTHER]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(single).not.toHaveBeenCalled();
+    expect(clock.pending()).toHaveLength(1);
   });
 });
 

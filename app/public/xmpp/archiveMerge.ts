@@ -8,6 +8,7 @@
  * and the receipts are brought up to date once per batch, 5 s after its last copy.
  */
 import type { Element } from '@xmpp/client';
+import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { isMessageVersionSupported } from '../core/chatMessages.ts';
 import { convertToYMD } from '../core/dateFormat.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
@@ -18,9 +19,10 @@ import { registerLogoutSteps } from '../core/logoutSteps.ts';
 import { errorText } from '../../shared/errors.ts';
 import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from './chatReceipts.ts';
-import { storedRow, type MessageRow } from './chatSending.ts';
+import type { MessageRow } from './chatSending.ts';
+import { lastMessageParams, readOrDeliveredParams } from './chatStoreFacade.ts';
 import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, type EnvelopeFields } from './chatStanzaCodec.ts';
-import { findOrCreateConversation } from './conversations.ts';
+import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { getVCardPresence } from './sessionUpkeep.ts';
@@ -79,7 +81,7 @@ interface ArchivedCopy {
 }
 
 /** Unwraps and checks a copy; undefined (logged) for a copy the merge drops before the store step. */
-async function readCopy(stanza: Element, own: string): Promise<ArchivedCopy | undefined> {
+function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   const archived = stanza.getChild('result')?.getChild('forwarded')?.getChild('message');
   if (!archived) {
     appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: result without forwarded message; dropped');
@@ -143,16 +145,53 @@ function replacesProvisionalRow(stored: MessageRow, copy: ArchivedCopy): boolean
   return madeFromAnEdit(stored) && text(stored.senderJid) !== copy.author && !parseEditOrDeleteFromBody(getMessageBody(copy.copy));
 }
 
+/**
+ * The writes of one batch and the rows as they will stand after them: each copy is decided on
+ * what the copies before it in the batch left, exactly as if each had been written alone.
+ */
+class BatchWrites {
+  readonly list: ChatBatchWrite[] = [];
+
+  constructor(private readonly rows: Map<string, MessageRow>) {}
+
+  row(id: string): MessageRow | undefined {
+    return this.rows.get(id);
+  }
+
+  insert(record: MessageRow): void {
+    this.list.push({ method: 'insertChatMessage', params: record });
+    // as the store keeps it: a missing or "undefined" first send time is empty
+    const kept = text(record.original_time_sent);
+    this.rows.set(record.id, { ...record, original_time_sent: kept === 'undefined' ? '' : kept });
+  }
+
+  readOrDelivered(id: string, delivered: boolean, read: boolean): void {
+    const params = readOrDeliveredParams(id, delivered, read);
+    this.list.push({ method: 'updateIMMessageReadOrDelivered', params });
+    this.change(id, { is_delivered: delivered, is_read: read, status: params.status ?? null });
+  }
+
+  forwarded(id: string): void {
+    this.list.push({ method: 'updateIMMessageisForwarded', params: { messageId: id, isForwarded: true } });
+    this.change(id, { isForwarded: true });
+  }
+
+  private change(id: string, values: Record<string, unknown>): void {
+    const row = this.rows.get(id);
+    if (row) this.rows.set(id, { ...row, ...values });
+  }
+}
+
 /** A copy of a stored message: only its forwarded mark and receipt state. */
-async function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy): Promise<void> {
+function mergeIntoStored(stored: MessageRow, copy: ArchivedCopy, writes: BatchWrites): void {
   const id = stored.id;
-  if (copy.copy.getChild('quorbelforwarded') && !isSet(stored.isForwarded)) await xmppDB.updateIMMessageisForwardedV2(id, true);
+  if (copy.copy.getChild('quorbelforwarded') && !isSet(stored.isForwarded)) writes.forwarded(id);
   if (copy.room) {
-    if (copy.author !== copy.own) await xmppDB.updateIMMessageReadOrDeliveredV2(id, isSet(stored.is_delivered), isSet(stored.is_read));
+    if (copy.author !== copy.own) writes.readOrDelivered(id, isSet(stored.is_delivered), isSet(stored.is_read));
   } else if (copy.delivered) {
     // only forward: pages come newest first, so an older page's delivery receipt follows a read
     const read = copy.read || isSet(stored.is_read);
-    if (read !== isSet(stored.is_read) || !isSet(stored.is_delivered)) await xmppDB.updateIMMessageReadOrDeliveredV2(id, true, read);
+    if (read !== isSet(stored.is_read) || !isSet(stored.is_delivered)) writes.readOrDelivered(id, true, read);
   }
 }
 
@@ -210,18 +249,18 @@ function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state:
 }
 
 /** Writes a copy that reached the store step: as itself, or as the change of the message it names. */
-async function storeCopy(copy: ArchivedCopy, conversationId: string): Promise<void> {
+function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrites): void {
   const own = { status: copy.status, delivered: copy.delivered, read: copy.read };
-  const change = parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+  const change = changeOf(copy);
   if (!change) {
-    await xmppDB.addIMMessageV2(recordOf(copy, text(copy.copy.attrs.id), conversationId, own));
+    writes.insert(recordOf(copy, text(copy.copy.attrs.id), conversationId, own));
     return;
   }
-  const target = await storedRow(change.originalId);
+  const target = writes.row(change.originalId);
   const copyTime = text(copy.copy.getChildText('timestamp'));
   if (!target) {
     const originalTimeSent = getOriginalTimestampFromStanza(copy.copy) ?? copyTime;
-    await xmppDB.addIMMessageV2(recordOf(copy, change.originalId, conversationId, own, { action: change.action, originalTimeSent }));
+    writes.insert(recordOf(copy, change.originalId, conversationId, own, { action: change.action, originalTimeSent }));
     return;
   }
   if (text(target.senderJid) !== copy.author) {
@@ -238,31 +277,87 @@ async function storeCopy(copy: ArchivedCopy, conversationId: string): Promise<vo
   // a delete that follows an edit stays a delete; an edit keeps a delete final (above)
   if (change.action === 'delete') record.body = 'Message Deleted';
   record.remoteMsgId = text(target.remoteMsgId);
-  await xmppDB.addIMMessageV2(record);
+  writes.insert(record);
 }
 
-/** Merges one archived copy into the store and re-arms the end-of-batch refresh. */
-export async function onMessageMAMResponse(stanza: Element): Promise<void> {
+const changeOf = (copy: ArchivedCopy) => parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+
+/** The conversation of each counterpart of the batch, looked up (or made) once, in the order they first appear. */
+async function conversationsOf(copies: ArchivedCopy[]): Promise<Map<string, ConversationRow | undefined>> {
+  const found = new Map<string, ConversationRow | undefined>();
+  for (const copy of copies) if (!found.has(copy.other)) found.set(copy.other, await findOrCreateConversation(copy.other, true, copy.room !== null));
+  return found;
+}
+
+/** The stored rows the batch's copies and their edits and deletes name, in one read. */
+async function storedRowsOf(copies: ArchivedCopy[]): Promise<Map<string, MessageRow>> {
+  const ids = copies.flatMap((copy) => [text(copy.copy.attrs.id), changeOf(copy)?.originalId ?? '']).filter((id) => id !== '');
+  const listed = ids.length === 0 ? [] : await xmppDB.getIMMessagesFromIdsV2(ids);
+  const rows = new Map<string, MessageRow>();
+  for (const row of Array.isArray(listed) ? listed : []) if (typeof row.id === 'string') rows.set(row.id, row as MessageRow);
+  return rows;
+}
+
+/** The batch's writes in one request; when that fails, one by one, so a failing write loses only its own copy. */
+async function applyWrites(writes: ChatBatchWrite[]): Promise<void> {
+  if (writes.length === 0) return;
+  try {
+    if (await xmppDB.runChatWritesV2(writes)) return;
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: batch write failed; writing one by one', errorText(err));
+  }
+  hideLoaderLine();
+  for (const write of writes) {
+    try {
+      if (!(await xmppDB.runChatWritesV2([write]))) throw new Error('refused');
+    } catch (err) {
+      const params = write.params as Record<string, unknown>;
+      appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: failed', { method: write.method, id: params.messageId ?? params.id, error: errorText(err) });
+    }
+  }
+}
+
+/**
+ * Merges archived copies, in arrival order, into the store: one conversation lookup per
+ * counterpart, one read of the rows they name and one write of the whole batch; then the
+ * end-of-batch refresh is re-armed.
+ */
+export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<void> {
   try {
     const own = (await getAccountJid()) ?? '';
     if (!own) return;
-    const copy = await readCopy(stanza, own);
-    if (!copy) return;
-    const conversation = await findOrCreateConversation(copy.other, true, copy.room !== null);
-    if (!conversation) return drop('no conversation', copy.copy.attrs.id);
-    const id = text(copy.copy.attrs.id);
-    const stored = id ? await storedRow(id) : undefined;
-    try {
+    const copies = stanzas.map((stanza) => readCopy(stanza, own)).filter((copy): copy is ArchivedCopy => copy !== undefined);
+    if (copies.length === 0) return;
+    const conversations = await conversationsOf(copies);
+    const writes = new BatchWrites(await storedRowsOf(copies));
+    let reached = false;
+    for (const copy of copies) {
+      const conversation = conversations.get(copy.other);
+      if (!conversation) {
+        drop('no conversation', copy.copy.attrs.id);
+        continue;
+      }
+      reached = true;
+      const id = text(copy.copy.attrs.id);
+      const stored = id ? writes.row(id) : undefined;
       if (!id) drop('no id');
-      else if (stored && !replacesProvisionalRow(stored, copy)) await mergeIntoStored(stored, copy);
-      else await storeCopy(copy, conversation.id);
+      else if (stored && !replacesProvisionalRow(stored, copy)) mergeIntoStored(stored, copy, writes);
+      else storeCopy(copy, conversation.id, writes);
+    }
+    try {
+      await applyWrites(writes.list);
     } finally {
-      rearmBatchTimer();
+      if (reached) rearmBatchTimer();
     }
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: failed', errorText(err));
     hideLoaderLine();
   }
+}
+
+/** Merges one archived copy: a batch of one. */
+export function onMessageMAMResponse(stanza: Element): Promise<void> {
+  return onMessageMAMBatch([stanza]);
 }
 
 // ---------------------------------------------------------------- the end of a batch
@@ -272,9 +367,10 @@ async function refreshConversation(conversation: Record<string, unknown>): Promi
   const newest = await newestRowOf(id);
   if (!newest) return;
   const last = lastMessageOfRow(newest);
-  await xmppDB.updateIMConversationLastMessageV2(id, last.message, last.type, last.lastMessageTime, last.lastMessageId);
-  const unread = Number(await xmppDB.getUnreadCountForConversationV2(id)) || 0;
-  await xmppDB.updateIMConversationUnreadCountV2(id, unread > 0 ? 1 : 0);
+  await xmppDB.runChatWritesV2([
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(id, last.message, last.type, last.lastMessageTime, last.lastMessageId) },
+    { method: 'updateIMConversationUnreadFlag', params: { conversationId: id } },
+  ]);
 }
 
 const isRoomConversation = (row: Record<string, unknown>): boolean => isSet(row.room) || Number(row.type) === 1;

@@ -18,6 +18,7 @@ import { memoizeCurrentconversationData, type ConversationRow } from './conversa
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
+import { oneRunAtATime } from './oneRunAtATime.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, isXmppOnline } from './xmppState.ts';
 
@@ -54,6 +55,15 @@ export async function sendReceivedReceipt(conversation: Pick<ConversationRow, 'i
       appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: no stored message of that id', { id: messageId });
       return;
     }
+    await sendReceivedReceiptOfRow(conversation, row);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
+  }
+}
+
+/** The delivery receipt of a received row the caller holds as stored (a row just written, say). */
+export async function sendReceivedReceiptOfRow(conversation: Pick<ConversationRow, 'id' | 'contactJid'> & Record<string, unknown>, row: MessageRow): Promise<void> {
+  try {
     if (!isSet(row.received) || isSet(row.is_delivered)) return;
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation as ConversationRow, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) });
     if (!stanza || !isXmppOnline()) return;
@@ -92,8 +102,14 @@ export async function sendDisplayReceipt(conversationId: string, contactJid: str
   }
 }
 
-/** Every missing delivery receipt, one after another; copies of own room messages and rows without their own origin id get none. */
-export async function sendReceiptForReceivedMessagesIfWereNotSent(): Promise<void> {
+/**
+ * Every missing delivery receipt, one after another; copies of own room messages and rows without
+ * their own origin id get none. One run at a time (the online hook and each archive batch ask for
+ * it): an ask during a run gets one more run after it, not a second pass over the same rows.
+ */
+export const sendReceiptForReceivedMessagesIfWereNotSent: () => Promise<void> = oneRunAtATime(sendMissingReceipts);
+
+async function sendMissingReceipts(): Promise<void> {
   try {
     const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
     for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {

@@ -91,6 +91,24 @@ describe('a message from a contact', () => {
     expect(resyncs).toBe(1);
   });
 
+  it("from a known contact in its conversation: the contact's name, and the row with its conversation's refresh in one write", async () => {
+    const conversationId = await conversationWithPeer();
+    stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, username) VALUES ('u-bob', ?, 'Bob Stone', 'bob')").run(PEER);
+    const { hostBridge } = await import('../core/hostBridge.ts');
+    const asked = vi.mocked(hostBridge.invoke);
+    asked.mockClear();
+    const id = newId();
+    await dispatch(peerStanza({ id, row: { body: 'hello', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    expect(row(id)).toMatchObject({ status: 7, is_delivered: 1, senderJid: PEER });
+    expect(stores.chatRows('SELECT msgSenderName FROM IMMessage')).toEqual([{ msgSenderName: 'Bob Stone' }]);
+    expect(conversations()).toEqual([expect.objectContaining({ id: conversationId, unreadCount: 1, lastMessage: 'hello' })]);
+    expect(sentBodies()).toEqual([`${PEER} delivery push-${id}`]);
+    expect(notices).toEqual([{ title: 'new_message_received_from Bob Stone', body: 'hello' }]);
+    const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
+    // one read of the id, the contact and the conversation; one write; the receipt's mark once it went out
+    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'updateIMMessageReadOrDelivered']);
+  });
+
   it('arriving twice leaves the first row and sends one receipt', async () => {
     const id = newId();
     await dispatch(peerStanza({ id }));

@@ -10,6 +10,7 @@
  * content; nothing is stored or sent back for it.
  */
 import type { Element } from '@xmpp/client';
+import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { convertToYMD } from '../core/dateFormat.ts';
@@ -34,8 +35,9 @@ import {
   type EnvelopeFields,
 } from './chatStanzaCodec.ts';
 import { applyEditOrDeleteFromStanza, parseEditOrDeleteFromBody } from './chatEdits.ts';
-import { isSet, sendReceivedReceipt } from './chatReceipts.ts';
+import { isSet, sendReceivedReceipt, sendReceivedReceiptOfRow } from './chatReceipts.ts';
 import { scrollToBottom, storedRow, type MessageRow } from './chatSending.ts';
+import { lastMessageParams, readOrDeliveredParams, senderNameOf } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
@@ -71,6 +73,12 @@ async function contactOf(jid: string): Promise<Record<string, unknown> | undefin
   return contact ? (contact as Record<string, unknown>) : undefined;
 }
 
+/** The message's stored row, the counterpart's contact and the conversation with it, read in one request. */
+async function arrivalContext(id: string, jid: string, own: string): Promise<{ message?: MessageRow; contact?: Record<string, unknown>; conversation?: ConversationRow }> {
+  const found = await xmppDB.getMessageArrivalContextV2(id, jid, own);
+  return { message: (found?.message as MessageRow | null) ?? undefined, contact: found?.contact ?? undefined, conversation: (found?.conversation as ConversationRow | null) ?? undefined };
+}
+
 async function existingConversation(ownJid: string, jid: string): Promise<ConversationRow | undefined> {
   const rows = await xmppDB.getIMConversationFromAccountContactV2(ownJid, jid);
   return (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
@@ -81,11 +89,25 @@ function chatSwitchedOff(contact: Record<string, unknown> | undefined): boolean 
   return text(contact?.im_status).toUpperCase() === 'FALSE' || own.toUpperCase() === 'FALSE';
 }
 
-/** The unread flag, the last message, the list event and the bubble of a newly stored row. */
-async function afterStored(conversation: ConversationRow, row: MessageRow): Promise<void> {
-  const unread = Number(await xmppDB.getUnreadCountForConversationV2(conversation.id)) || 0;
-  await xmppDB.updateIMConversationUnreadCountV2(conversation.id, unread > 0 ? 1 : 0);
-  await xmppDB.updateIMConversationLastMessageV2(conversation.id, row.body, row.type, row.timeSent, row.id);
+/** The name a message from the JID shows: from its contact row when one was read, else asked of the store. */
+async function senderName(jid: string, contact: Record<string, unknown> | undefined): Promise<string> {
+  return text(contact ? senderNameOf(contact) : await xmppDB.getMsgSenderNameFromJidV2(jid));
+}
+
+/**
+ * Stores a new row with its conversation's unread flag and last message in one request, then
+ * the list event and the bubble; false (logged) when the store refused it.
+ */
+async function storeWithConversation(conversation: ConversationRow, row: MessageRow): Promise<boolean> {
+  const stored = await xmppDB.runChatWritesV2([
+    { method: 'insertChatMessage', params: row },
+    { method: 'updateIMConversationUnreadFlag', params: { conversationId: conversation.id } },
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(conversation.id, row.body, row.type, row.timeSent, row.id) },
+  ]);
+  if (!stored) {
+    appLogger('ERROR', 'CHAT', 'chatReceiving :: the store refused the message', { id: row.id });
+    return false;
+  }
   eventEmitter.emit('updateConversationList');
   const delay = row.type === MessageType.TYPE_TEXT ? TEXT_BUBBLE_DELAY_MS : MEDIA_BUBBLE_DELAY_MS;
   receiveDeps.setTimeout(() => {
@@ -94,6 +116,7 @@ async function afterStored(conversation: ConversationRow, row: MessageRow): Prom
       .then(() => scrollToBottom('one2OneChatBody'))
       .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: bubble not drawn', errorText(err)));
   }, delay);
+  return true;
 }
 
 function statusFor(start: number, delivered: boolean, read: boolean): number {
@@ -102,9 +125,8 @@ function statusFor(start: number, delivered: boolean, read: boolean): number {
   return start;
 }
 
-async function announce(row: MessageRow, senderJid: string): Promise<void> {
+async function announce(row: MessageRow, name: string): Promise<void> {
   if (localKeys.get('_imSelfPresence') === 'dnd') return;
-  const name = text(await xmppDB.getMsgSenderNameFromJidV2(senderJid));
   const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
   const notice = await myEvent.notify(body, `${_geti18nLabel('new_message_received_from')} ${name}`, { dynamicMessage: true, textBody: true });
   notice.onclick = () => bringMainWindowForward();
@@ -132,16 +154,22 @@ export async function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, deliv
       drop('checkeAndUpdateReadOrDeliveryStatus', "receipt from another party than the message's", id);
       return;
     }
-    if (getForwardMessageBody(stanza) && !isSet(row.isForwarded)) await xmppDB.updateIMMessageisForwardedV2(id, true);
+    const writes: ChatBatchWrite[] = [];
+    if (getForwardMessageBody(stanza) && !isSet(row.isForwarded)) writes.push({ method: 'updateIMMessageisForwarded', params: { messageId: id, isForwarded: true } });
     // only forward: a late delivery receipt leaves a read row read
     const nowRead = read || isSet(row.is_read);
     const nowDelivered = delivered || read || isSet(row.is_delivered);
     const changed = nowRead !== isSet(row.is_read) || nowDelivered !== isSet(row.is_delivered);
-    if ((!delivered && !read) || !changed) return;
-    await xmppDB.updateIMMessageReadOrDeliveredV2(id, nowDelivered, nowRead);
-    const conversationId = text(row.conversationId);
-    const unread = Number(await xmppDB.getUnreadCountForConversationV2(conversationId)) || 0;
-    await xmppDB.updateIMConversationUnreadCountV2(conversationId, unread > 0 ? 1 : 0);
+    if ((!delivered && !read) || !changed) {
+      if (writes.length > 0) await xmppDB.runChatWritesV2(writes);
+      return;
+    }
+    // the row's new state and its conversation's unread flag in one request
+    writes.push(
+      { method: 'updateIMMessageReadOrDelivered', params: readOrDeliveredParams(id, nowDelivered, nowRead) },
+      { method: 'updateIMConversationUnreadFlag', params: { conversationId: text(row.conversationId) } },
+    );
+    if (!(await xmppDB.runChatWritesV2(writes))) return;
     eventEmitter.emit('updateConversationList');
     eventEmitter.emit('updateAllDeliverdandRead');
     drawReceiptIcon(id, nowRead ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED);
@@ -220,10 +248,11 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const id = stanza.attrs.id;
   if (!fields.body) return drop('messagePacketProcess', 'empty body', id);
   if (!id) return drop('messagePacketProcess', 'no id');
-  if (await storedRow(id)) return;
   const sender = bareJid(stanza.attrs.from ?? '');
   const fromOwn = sender === own;
   const conversationJid = fromOwn ? text(stanza.attrs.to) : sender;
+  const known = await arrivalContext(id, conversationJid, own);
+  if (known.message) return;
   const author = stanza.getChildText('senderjid');
   if (author === null) {
     appLogger('ERROR', 'CHAT', 'messagePacketProcess :: no senderjid; dropped', { id });
@@ -232,20 +261,21 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const restored = delivered || read;
   // the author is the server-stamped sender; a receipt restores only an own message
   if (restored ? author !== own : author !== sender) return drop('messagePacketProcess', 'senderjid is not the sender', id);
-  const contact = await contactOf(conversationJid);
+  const { contact } = known;
   if (chatSwitchedOff(contact)) {
     appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: message skipped due to im status disabled', { jid: conversationJid });
     return;
   }
   if (!contact) await resyncColleagues();
-  if (restored && !(await existingConversation(own, conversationJid))) {
+  if (restored && !(known.conversation ?? (await existingConversation(own, conversationJid)))) {
     appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: no local conversation, skipping read/delivery receipt', { jid: conversationJid, id });
     return;
   }
-  const conversation = await findOrCreateConversation(conversationJid);
+  const conversation = known.conversation ?? (await findOrCreateConversation(conversationJid));
   if (!conversation) return drop('messagePacketProcess', 'no conversation', id);
   if (stanza.attrs.type !== 'chat') return drop('messagePacketProcess', 'not of type chat', id);
-  const row = await receivedRow(fields, {
+  const name = await senderName(conversationJid, contact);
+  const row = receivedRow(fields, {
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
@@ -258,11 +288,16 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
     delivered,
     read,
     senderJid: author,
+    msgSenderName: name,
   });
-  await xmppDB.addIMMessageV2(row);
-  if (!restored) await sendReceivedReceipt(conversation, getMessageOriginId(stanza));
-  await afterStored(conversation, row);
-  if (!restored) await announce(row, conversationJid);
+  if (!(await storeWithConversation(conversation, row))) return;
+  if (!restored) {
+    const originId = getMessageOriginId(stanza);
+    // the row just written is the one the receipt names: no need to read it back
+    if (originId === id) await sendReceivedReceiptOfRow(conversation, row);
+    else await sendReceivedReceipt(conversation, originId);
+    await announce(row, name);
+  }
 }
 
 /** Stores the copy of a message another own device sent; no receipt, no notice. */
@@ -270,12 +305,14 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
   const id = inner.attrs.id ?? '';
   if (!fields.body) return;
   const conversationJid = bareJid(inner.attrs.to ?? '');
-  if (!(await contactOf(conversationJid))) await resyncColleagues();
+  const contact = await contactOf(conversationJid);
+  if (!contact) await resyncColleagues();
   const conversation = await findOrCreateConversation(conversationJid);
   if (!conversation) return drop('carbonPacketProcess', 'no conversation', id);
   if (wrapper.attrs.type !== 'chat') return drop('carbonPacketProcess', 'not of type chat', id);
   const author = text(inner.getChildText('senderjid'));
-  const row = await receivedRow(fields, {
+  const name = await senderName(conversationJid, contact);
+  const row = receivedRow(fields, {
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
@@ -289,9 +326,9 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
     delivered,
     read,
     senderJid: author,
+    msgSenderName: name,
   });
-  await xmppDB.addIMMessageV2(row);
-  await afterStored(conversation, row);
+  await storeWithConversation(conversation, row);
 }
 
 interface ReceivedRowValues extends Record<string, unknown> {
@@ -302,10 +339,11 @@ interface ReceivedRowValues extends Record<string, unknown> {
   forwarded?: { from: string; to: string };
   delivered: boolean;
   read: boolean;
+  msgSenderName: string;
 }
 
 /** The row of a message stored on arrival, live or by carbon. */
-async function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): Promise<MessageRow> {
+function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): MessageRow {
   const { forwarded, delivered, read, ...rest } = values;
   return {
     body: fields.body,
@@ -323,7 +361,6 @@ async function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): P
     forwardMsgId: forwarded ? values.id : '',
     forwardType: forwarded ? 'chat' : '',
     isForwarded: !!forwarded,
-    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(values.counterpart)),
     deliveredTo: '',
     seenBy: '',
     localPath: '',

@@ -182,6 +182,16 @@ describe('receipts this device sends', () => {
     expect(statusOf(id)).toBe(7);
   });
 
+  it('the catch-up runs one at a time: asked again during a run, it sends each missing receipt once', async () => {
+    session.refuseSends(true);
+    const ids = [newId(), newId(), newId()];
+    for (const id of ids) await dispatch()(peerStanza({ id }));
+    session.refuseSends(false);
+    await Promise.all([sendReceiptForReceivedMessagesIfWereNotSent(), sendReceiptForReceivedMessagesIfWereNotSent(), sendReceiptForReceivedMessagesIfWereNotSent()]);
+    expect(session.sent.map((s) => s.getChildText('body')).sort()).toEqual(ids.map((id) => `delivery push-${id}`).sort());
+    expect(ids.map(statusOf)).toEqual([7, 7, 7]);
+  });
+
   it('a lost delivery receipt puts the row back for the catch-up', async () => {
     const id = newId();
     await dispatch()(peerStanza({ id }));

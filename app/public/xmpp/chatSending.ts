@@ -15,9 +15,11 @@ import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
 import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
+import { lastMessageParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
+import { oneRunAtATime } from './oneRunAtATime.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from './xmppDB.ts';
@@ -179,6 +181,14 @@ function newOwnRow(conversation: ConversationRow, ownJid: string, fields: Record
   };
 }
 
+/** A new own row and its conversation's last message, in one store request. */
+async function storeOwnRow(conversationId: string, row: MessageRow): Promise<void> {
+  await xmppDB.runChatWritesV2([
+    { method: 'insertChatMessage', params: row },
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(conversationId, row.body, row.type, row.timeSent, row.id) },
+  ]);
+}
+
 /** Stores a new own message as waiting, draws its bubble and starts a list reload; nothing is sent yet. */
 export async function sendIMMessage(
   conversation: ConversationRow,
@@ -210,9 +220,7 @@ export async function sendIMMessage(
       addedMembersJid: JSON.stringify(addedMembers),
       removedMembersJid: JSON.stringify(removedMembers),
     });
-    const { id, timeSent } = messageData as MessageRow & { timeSent: string };
-    await xmppDB.addIMMessageV2(messageData);
-    await xmppDB.updateIMConversationLastMessageV2(conversation.id, body, messageType, timeSent, id);
+    await storeOwnRow(conversation.id, messageData);
     await service('chatBubbles').appendIMMessageToChatBody(messageData);
     scrollToBottom(CHAT_BODY);
     laterChatHandlers.loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
@@ -247,9 +255,6 @@ export async function sendOmemoMessage(conversation: ConversationRow, row: Messa
 
 // ---------------------------------------------------------------- the outbox
 
-let outboxRun: Promise<void> | null = null;
-let outboxAgain = false;
-
 async function sendWaitingRows(): Promise<void> {
   // a loss reported at the reconnection must have put its row back before the rows are read
   await lostStanzasSettled();
@@ -273,24 +278,9 @@ async function sendWaitingRows(): Promise<void> {
 }
 
 /** The outbox: every waiting row again, one run at a time; a run asked for meanwhile runs once after it. */
-export function sendXMPPMessagesWhoseStatusIsWaiting(): Promise<void> {
-  if (outboxRun) {
-    outboxAgain = true;
-    return outboxRun;
-  }
-  const run = async (): Promise<void> => {
-    try {
-      do {
-        outboxAgain = false;
-        await sendWaitingRows().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: failed', errorText(err)));
-      } while (outboxAgain);
-    } finally {
-      outboxRun = null;
-    }
-  };
-  outboxRun = run();
-  return outboxRun;
-}
+export const sendXMPPMessagesWhoseStatusIsWaiting: () => Promise<void> = oneRunAtATime(() =>
+  sendWaitingRows().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: failed', errorText(err))),
+);
 
 // ---------------------------------------------------------------- forwarding
 
@@ -313,12 +303,9 @@ export async function forwardIMMessage(recipientJid: string, target: Conversatio
       realFileName: text(source.realFileName),
       mediaDuration: Number(source.mediaDuration) || 0,
     });
-    const { id, timeSent } = row as MessageRow & { timeSent: string };
+    const { id } = row;
     const toSelf = recipientJid === ownJid;
-    if (!toSelf) {
-      await xmppDB.addIMMessageV2(row);
-      await xmppDB.updateIMConversationLastMessageV2(target.id, body, type, timeSent, id);
-    }
+    if (!toSelf) await storeOwnRow(target.id, row);
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(id, target, row, { isForwarded: true });
     if (!stanza || !isXmppOnline()) return;
     const sent = toSelf ? await sendChatStanza('forwardIMMessage', stanza) : await sendPlain('forwardIMMessage', id, stanza);

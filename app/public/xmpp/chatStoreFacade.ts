@@ -4,7 +4,7 @@
  * method's failure value; a failed request raises, except in the methods marked caught. Each
  * request's method, inputs and result are typed from the chat store's operations map.
  */
-import type { ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
+import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
@@ -94,6 +94,27 @@ const PREVIEW_OF_TYPE: Record<number, string> = {
 
 const accountUuid = (account: unknown) => (account as StoreRow | null | undefined)?.uuid;
 
+/** The name a message from a contact row shows: its display name, else its given name, else its user name; '' without a row. */
+export function senderNameOf(contact: StoreRow | false | undefined): unknown {
+  if (!contact) return '';
+  if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
+  if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
+  return contact.username;
+}
+
+/** The inputs of a conversation's last-message write: a media row shows its kind's word. */
+export function lastMessageParams(conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown): ChatParams<'updateIMConversationLastMessage'> {
+  return { conversationId, message: (typeof type === 'number' && PREVIEW_OF_TYPE[type]) || message, type, lastMessageTime, lastMessageId };
+}
+
+/** The inputs of a receipt-state write: read gives the read status, delivered the delivered one, neither no status. */
+export function readOrDeliveredParams(messageId: unknown, isDelivered: unknown, isRead: unknown): ChatParams<'updateIMMessageReadOrDelivered'> {
+  const params: ChatParams<'updateIMMessageReadOrDelivered'> = { messageId, isDelivered, isRead };
+  if (isRead) params.status = MessageStatus.STATUS_READ_RECEIVED;
+  else if (isDelivered) params.status = MessageStatus.STATUS_DELIVERED_RECEIVED;
+  return params;
+}
+
 export const chatStoreMethods = {
   // --- account
   addIMAccountV2: (accountData: unknown) => raises('addIMAccountV2', 'addIMAccount', { accountData }, 'nothing'),
@@ -132,11 +153,7 @@ export const chatStoreMethods = {
   getIMContactFromJidV2: (jid: unknown) => raises('getIMContactFromJidV2', 'getIMContactFromJid', { jid }, 'row'),
   addIMContactV2: (contactData: unknown) => raises('addIMContactV2', 'addIMContact', { contactData }, 'nothing'),
   async getMsgSenderNameFromJidV2(jid: unknown): Promise<unknown> {
-    const contact = await raises('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row');
-    if (!contact) return '';
-    if (nonEmpty(contact.displayName) && contact.displayName !== 'nickname') return contact.displayName;
-    if (nonEmpty(contact.givenName) && contact.givenName.toLowerCase() !== 'firstname') return contact.givenName;
-    return contact.username;
+    return senderNameOf(await raises('getMsgSenderNameFromJidV2', 'getMsgSenderNameFromJid', { jid }, 'row'));
   },
   updateIMPresenceStatusAndTimeV2: (jid: unknown, presence: unknown, lastOnlineTime: unknown, presenceUpdatedTime: unknown = '') =>
     raises('updateIMPresenceStatusAndTimeV2', 'updateIMPresenceStatusAndTime', { jid, presence, lastOnlineTime, presenceUpdatedTime }, 'responseOrFalse'),
@@ -167,12 +184,7 @@ export const chatStoreMethods = {
   updateConversationUploadStatusV2: (conversationId: unknown, value: unknown) =>
     raises('updateConversationUploadStatusV2', 'updateConversationUploadStatus', { conversationId, value }, 'nothing'),
   updateIMConversationLastMessageV2: (conversationId: unknown, message: unknown = '', type: unknown = '', lastMessageTime?: unknown, lastMessageId?: unknown) =>
-    raises(
-      'updateIMConversationLastMessageV2',
-      'updateIMConversationLastMessage',
-      { conversationId, message: (typeof type === 'number' && PREVIEW_OF_TYPE[type]) || message, type, lastMessageTime, lastMessageId },
-      'nothing',
-    ),
+    raises('updateIMConversationLastMessageV2', 'updateIMConversationLastMessage', lastMessageParams(conversationId, message, type, lastMessageTime, lastMessageId), 'nothing'),
   updateIMConversationUnreadCountV2: (conversationId: unknown, count: unknown = 0) =>
     raises('updateIMConversationUnreadCountV2', 'updateIMConversationUnreadCount', { conversationId, unreadCount: parseInt(String(count), 10) }, 'trueOrFalse'),
   updateIMConversationNameV2: (conversationId: unknown, name: unknown) =>
@@ -226,6 +238,13 @@ export const chatStoreMethods = {
     if (hostRefused('getIMMessageDataFromIdV2', reply)) return reply?.response;
     return Array.isArray(reply?.response) ? (reply.response[0] as unknown) : undefined;
   },
+  /** the stored rows of many ids in one request */
+  getIMMessagesFromIdsV2: (messageIds: readonly unknown[]) => raises('getIMMessagesFromIdsV2', 'getMessagesByMessageIds', { messageIds }, 'response'),
+  /** a live message's stored row, its counterpart's contact and conversation, in one request */
+  getMessageArrivalContextV2: (messageId: unknown, jid: unknown, accountJid: unknown) =>
+    raises('getMessageArrivalContextV2', 'getMessageArrivalContext', { messageId, jid, accountJid }, 'response'),
+  /** many writes in one request and one transaction: all applied, or (raising) none */
+  runChatWritesV2: (writes: readonly ChatBatchWrite[]) => raises('runChatWritesV2', 'runChatWrites', { writes }, 'trueOrFalse'),
   checkIMMessageExistsV2: (conversationId: unknown, messageId: unknown) =>
     raises('checkIMMessageExistsV2', 'checkIMMessageExists', { conversationId, messageId }, 'response'),
   getXMPPMessagesWhoseStatusIsWaitingV2: () =>
@@ -250,12 +269,8 @@ export const chatStoreMethods = {
   // --- receipts and sent state
   markMessagesAsReadV2: (messageId: unknown) =>
     raises('markMessagesAsReadV2', 'markMessagesAsRead', { messageId, status: MessageStatus.STATUS_READ_RECEIVED }, 'nothing'),
-  updateIMMessageReadOrDeliveredV2(messageId: unknown, isDelivered: unknown, isRead: unknown): Promise<boolean> {
-    const params: ChatParams<'updateIMMessageReadOrDelivered'> = { messageId, isDelivered, isRead };
-    if (isRead) params.status = MessageStatus.STATUS_READ_RECEIVED;
-    else if (isDelivered) params.status = MessageStatus.STATUS_DELIVERED_RECEIVED;
-    return raises('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', params, 'trueOrFalse');
-  },
+  updateIMMessageReadOrDeliveredV2: (messageId: unknown, isDelivered: unknown, isRead: unknown): Promise<boolean> =>
+    raises('updateIMMessageReadOrDeliveredV2', 'updateIMMessageReadOrDelivered', readOrDeliveredParams(messageId, isDelivered, isRead), 'trueOrFalse'),
   /** a row's receipt flags and status as they were before a receipt whose send was lost */
   restoreIMMessageReceiptStateV2: (messageId: unknown, isDelivered: unknown, isRead: unknown, status: unknown) =>
     raises('restoreIMMessageReceiptStateV2', 'updateIMMessageReadOrDelivered', { messageId, isDelivered, isRead, status }, 'trueOrFalse'),

@@ -12,6 +12,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { ntpState } from '../core/ntpClock.ts';
 import { provide, service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
+import { noteAvailablePresenceSent } from './archiveCatchUp.ts';
 import { getAccountJid } from './ownJids.ts';
 import { isActivityWord, normalizeXmppBasePresence, outgoingPresence, ownStateOf, presenceIdAt, type BasePresence } from './presenceWords.ts';
 import { sendStanza, updateVCardPresence, upkeepDeps } from './sessionUpkeep.ts';
@@ -148,6 +149,7 @@ export async function xmppClientSendStatusAsPresence(status: string, updateVCard
     }
     const stanza = xml('presence', id ? { id } : {}, xml('show', {}, show), xml('status', {}, statusText));
     if (!(await sendStanza('xmppClientSendStatusAsPresence', stanza))) return;
+    noteAvailablePresenceSent();
     if (status !== 'unavailable') {
       localKeys.set('_imSelfPresence', status);
       localKeys.set('presence', base);

@@ -13,7 +13,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { errorText } from '../../shared/errors.ts';
-import { setMessageArchiveManagement } from './archiveCatchUp.ts';
+import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { sendXMPPMessagesWhoseStatusIsWaiting } from './chatSending.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
@@ -176,6 +176,7 @@ export const upkeepDeps = {
 
 /** What runs at every online of the client, in order. */
 export async function runOnlineSteps(): Promise<void> {
+  noteOnlineStarted();
   chatState.xmppAutomaticReconnectCount = 0;
   upkeepDeps.syncClock();
   showChatMenuEntry();
@@ -199,12 +200,14 @@ export async function runOnlineSteps(): Promise<void> {
 /** The chat messages' part of every online: the outbox, the missing delivery receipts, then the archive catch-up. */
 export const onlineChatWork = { sendXMPPMessagesWhoseStatusIsWaiting, sendReceiptForReceivedMessagesIfWereNotSent, setMessageArchiveManagement };
 
-/** The connection-state hook: at online the outbox, the missing receipts and the archive catch-up. */
+/** The connection-state hook: at online the outbox, the missing receipts and, once the own presence is out, the archive catch-up. */
 export async function manageXMPPConnectionStatus(status: string): Promise<void> {
   try {
     if (status !== 'online' || !isXmppOnline()) return;
     await onlineChatWork.sendXMPPMessagesWhoseStatusIsWaiting();
     await onlineChatWork.sendReceiptForReceivedMessagesIfWereNotSent();
+    if (!(await availablePresenceOut())) appLogger('WARN', 'CHAT', 'manageXMPPConnectionStatus :: no own presence went out within 10 s; the catch-up goes without it');
+    if (!isXmppOnline()) return;
     await onlineChatWork.setMessageArchiveManagement(localKeys.get('lastActivityTime') ?? '', 'first_login');
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'manageXMPPConnectionStatus :: failed', errorText(err));

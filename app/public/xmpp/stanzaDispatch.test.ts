@@ -125,13 +125,14 @@ describe('room events', () => {
 });
 
 describe('the archive queue', () => {
-  it('handles archive results one at a time, in arrival order, under a slow handler', async () => {
+  it('merges archive results in arrival order: what arrives during a merge is the next batch', async () => {
     const order: string[] = [];
     const releases: (() => void)[] = [];
-    vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockImplementation(async (stanza) => {
-      order.push(`start ${stanza.attrs.id}`);
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockImplementation(async (batch) => {
+      const ids = batch.map((s) => s.attrs.id).join(',');
+      order.push(`start ${ids}`);
       await new Promise<void>((resolve) => releases.push(resolve));
-      order.push(`end ${stanza.attrs.id}`);
+      order.push(`end ${ids}`);
     });
     const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
     localKeys.set('_jidLoggedinUser', 'me@voice.softphone.example');
@@ -141,21 +142,21 @@ describe('the archive queue', () => {
     void dispatch(result('c'));
     await Promise.resolve();
     expect(order).toEqual(['start a']);
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       await vi.waitFor(() => expect(releases.length).toBe(i + 1));
       releases[i]?.();
     }
     await first;
-    expect(order).toEqual(['start a', 'end a', 'start b', 'end b', 'start c', 'end c']);
+    expect(order).toEqual(['start a', 'end a', 'start b,c', 'end b,c']);
   });
 
   it('goes on after a result whose handling fails, and other stanzas are not held up', async () => {
-    vi.spyOn(chatMessageHandlers, 'onMessageMAMResponse').mockRejectedValueOnce(new Error('bad archive row'));
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockRejectedValueOnce(new Error('bad archive row'));
     const dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
     await dispatch(msg({ id: 'a', from: '' }, xml('result')));
     await dispatch(msg({ id: 'b', from: '' }, xml('result')));
     await dispatch(xml('presence', {}));
-    expect(chatMessageHandlers.onMessageMAMResponse).toHaveBeenCalledTimes(2);
+    expect(chatMessageHandlers.onMessageMAMBatch).toHaveBeenCalledTimes(2);
     expect(calls).toContain('notifyPresence(<presence>)');
   });
 });

@@ -1,8 +1,9 @@
 /**
  * The one stanza handler of a client: decides from a stanza's kind, type and top-level children
  * which handler takes it. It adds the message version gate, the strictly ordered processing of
- * archive results (one queue per client), and the renaming of a room when its subject changes.
- * Room events are taken only from a room of the conference service.
+ * archive results (one queue per client, merged in batches of what it holds), and the renaming
+ * of a room when its subject changes. Room events are taken only from a room of the conference
+ * service.
  */
 import type { Element } from '@xmpp/client';
 import { isMessageVersionSupported } from '../core/chatMessages.ts';
@@ -12,7 +13,7 @@ import { appLogger } from '../core/logger.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { archiveResultAccepted } from './archiveCatchUp.ts';
-import { onMessageMAMResponse } from './archiveMerge.ts';
+import { onMessageMAMBatch } from './archiveMerge.ts';
 import { getListOfParticipants } from './chatQueries.ts';
 import { notifyPresence } from './inboundPresence.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
@@ -24,6 +25,8 @@ import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
+/** archive results merged in one go at most: a few pages of the server's */
+const ARCHIVE_BATCH_MAX = 1_000;
 const CHAT_PAGES = new Set(['addChatContact', 'loadChatBody', 'chat']);
 
 export interface DispatchTimers {
@@ -54,7 +57,7 @@ export const chatMessageHandlers = {
   onMessageDisplayStatusManage,
   onMessageComposingStatusManage,
   onMessagePausedStatusManage,
-  onMessageMAMResponse,
+  onMessageMAMBatch,
 };
 
 const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
@@ -67,13 +70,14 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     timers.setTimeout(invokeUnreadIMMessageCounters, ROOM_RECOUNT_DELAY_MS);
   };
 
+  /** Merges what the queue holds as one batch; what arrives meanwhile is the next batch. */
   async function drainArchive(): Promise<void> {
     draining = true;
-    for (let next = archiveQueue.shift(); next; next = archiveQueue.shift()) {
+    for (let batch = archiveQueue.splice(0, ARCHIVE_BATCH_MAX); batch.length > 0; batch = archiveQueue.splice(0, ARCHIVE_BATCH_MAX)) {
       try {
-        await chatMessageHandlers.onMessageMAMResponse(next);
+        await chatMessageHandlers.onMessageMAMBatch(batch);
       } catch (err) {
-        appLogger('ERROR', 'CHAT', 'stanzaDispatch :: archive result failed', errorText(err));
+        appLogger('ERROR', 'CHAT', 'stanzaDispatch :: archive results failed', errorText(err));
       }
     }
     draining = false;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../core/localKeys.ts';
 import { MAX_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { moveSession, resetSessionMachine, sessionState } from './sessionMachine.ts';
+import { noteAvailablePresenceSent } from './archiveCatchUp.ts';
 import { onlineChatWork, upkeepDeps } from './sessionUpkeep.ts';
 import { xmppDB } from './xmppDB.ts';
 import { configureXMPP, disconnectXmpp, handleXmppConnectionOnDownloadConfig, sessionDeps } from './xmppSession.ts';
@@ -271,8 +272,11 @@ describe('the transition table', () => {
     const waiting = vi.spyOn(onlineChatWork, 'sendXMPPMessagesWhoseStatusIsWaiting');
     await configured();
     clientAt(0).goOnline();
-    await vi.waitFor(() => expect(clientAt(0).sent).toEqual(['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom', 'getMamfor3Days']));
+    await vi.waitFor(() => expect(clientAt(0).sent).toEqual(['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom']));
     expect(waiting).toHaveBeenCalledTimes(1);
+    // the catch-up follows the online's first own presence
+    noteAvailablePresenceSent();
+    await vi.waitFor(() => expect(clientAt(0).sent.at(-1)).toBe('getMamfor3Days'));
     clientAt(0).emit('online', clientAt(0).jid);
     await Promise.resolve();
     expect(waiting).toHaveBeenCalledTimes(1);

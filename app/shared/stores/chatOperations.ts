@@ -92,6 +92,14 @@ export interface ChatOperations {
   updateIMMessageDeliveredToList(params: MessageId & { deliveredToList: In }): EmptyList;
   updateIMMessageSeenByList(params: MessageId & { seenByList: In }): EmptyList;
   deleteChatIMMessageFromId(params: MessageId): boolean;
+  /** the stored rows of those ids, in no particular order; an id not stored gives none */
+  getMessagesByMessageIds(params: { messageIds: readonly unknown[] }): StoreRow[];
+  /** the stored row of the id, the contact of the JID and the account's conversation with it, each null when absent */
+  getMessageArrivalContext(params: MessageId & ByJid & { accountJid: In }): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null };
+  /** the conversation's unread flag (1 or 0) from its received rows not read */
+  updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
+  /** the writes in one transaction, in order, all or none; the number applied */
+  runChatWrites(params: { writes: readonly ChatBatchWrite[] }): number;
 
   // --- the account, contacts and presence
   /** makes the given account the only account row */
@@ -118,6 +126,17 @@ export interface ChatOperations {
 }
 
 export type ChatOperationName = keyof ChatOperations;
+
+/** The writes `runChatWrites` takes, each with the inputs of its own operation. */
+export const CHAT_BATCH_WRITE_NAMES = [
+  'insertChatMessage',
+  'updateIMMessageReadOrDelivered',
+  'updateIMMessageisForwarded',
+  'updateIMConversationLastMessage',
+  'updateIMConversationUnreadFlag',
+] as const satisfies readonly ChatOperationName[];
+export type ChatBatchWriteName = (typeof CHAT_BATCH_WRITE_NAMES)[number];
+export type ChatBatchWrite = { [K in ChatBatchWriteName]: { method: K; params: ChatParams<K> } }[ChatBatchWriteName];
 /** `[]` for an operation that takes no inputs, else `[params]` */
 export type ChatArgs<K extends ChatOperationName> = Parameters<ChatOperations[K]>;
 export type ChatParams<K extends ChatOperationName> = ChatArgs<K> extends [infer P] ? P : undefined;
@@ -183,6 +202,10 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   updateIMMessageDeliveredToList: true,
   updateIMMessageSeenByList: true,
   deleteChatIMMessageFromId: true,
+  getMessagesByMessageIds: true,
+  getMessageArrivalContext: true,
+  updateIMConversationUnreadFlag: true,
+  runChatWrites: true,
   addIMAccount: true,
   getIMAccount: true,
   updateIMAccountOnReconnect: true,

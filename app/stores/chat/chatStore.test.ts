@@ -187,6 +187,55 @@ describe('messages', () => {
   });
 });
 
+describe('batched reads and writes', () => {
+  const conversation = () => call('insertChatConversation', { conversation: { id: 'c', contactJid: 'bob@x', unreadCount: 0 } });
+  const insert = (id: string, extra: Record<string, unknown> = {}) => ({ method: 'insertChatMessage', params: { id, conversationId: 'c', timeSent: '2024-01-01', received: 1, is_read: 0, ...extra } });
+
+  it('reads the rows of many ids at once, past one statement\'s slice, each once', () => {
+    const ids = Array.from({ length: 1_200 }, (_, i) => `m${i}`);
+    call('runChatWrites', { writes: ids.map((id) => insert(id)) });
+    const got = response('getMessagesByMessageIds', { messageIds: [...ids, 'm0', 'none'] }) as { id: string }[];
+    expect(got.map((r) => r.id).sort()).toEqual([...ids].sort());
+    expect(() => call('getMessagesByMessageIds', {})).toThrow(/must be a list/);
+  });
+
+  it("reads a live message's row, contact and conversation in one request, each null when absent", () => {
+    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({ message: null, contact: null, conversation: null });
+    call('insertChatConversation', { conversation: { id: 'c', contactJid: 'bob@x', accountJid: 'me@x' } });
+    call('addIMContact', { contactData: { uuid: 'u', jid: 'bob@x', username: 'bob' } });
+    call('runChatWrites', { writes: [insert('m')] });
+    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({
+      message: expect.objectContaining({ id: 'm' }),
+      contact: expect.objectContaining({ jid: 'bob@x', username: 'bob' }),
+      conversation: expect.objectContaining({ id: 'c' }),
+    });
+  });
+
+  it('applies writes in order in one transaction, and none when one fails or is not a batch write', () => {
+    conversation();
+    expect(
+      response('runChatWrites', {
+        writes: [
+          insert('a', { body: 'one' }),
+          insert('a', { body: 'two' }),
+          { method: 'updateIMMessageReadOrDelivered', params: { messageId: 'a', isDelivered: true, isRead: false, status: 7 } },
+          { method: 'updateIMConversationUnreadFlag', params: { conversationId: 'c' } },
+          { method: 'updateIMConversationLastMessage', params: { conversationId: 'c', message: 'two', type: 0, lastMessageTime: 't', lastMessageId: 'a' } },
+        ],
+      }),
+    ).toBe(5);
+    expect(sqlRows('SELECT body, is_delivered, status FROM IMMessage')).toEqual([{ body: 'two', is_delivered: 1, status: 7 }]);
+    expect(sqlRows('SELECT unreadCount, lastMessage FROM IMConversation')).toEqual([{ unreadCount: 1, lastMessage: 'two' }]);
+    expect(() => call('runChatWrites', { writes: [insert('b'), { method: 'deleteChatIMMessageFromId', params: { messageId: 'a' } }] })).toThrow(/not a batch write/);
+    expect(() => call('runChatWrites', { writes: [insert('b'), { method: 'insertChatMessage' }] })).toThrow(/no params/);
+    // a value SQLite cannot hold fails the second insert: the first is rolled back with it
+    expect(() => call('runChatWrites', { writes: [insert('b'), insert('c', { fileSize: 2n ** 70n })] })).toThrow();
+    expect(sqlRows('SELECT id FROM IMMessage')).toEqual([{ id: 'a' }]);
+    call('runChatWrites', { writes: [{ method: 'updateIMMessageReadOrDelivered', params: { messageId: 'a', isDelivered: 1, isRead: 1, status: 8 } }, { method: 'updateIMConversationUnreadFlag', params: { conversationId: 'c' } }] });
+    expect(sqlRows('SELECT unreadCount FROM IMConversation')).toEqual([{ unreadCount: 0 }]);
+  });
+});
+
 describe('account, contacts and presence', () => {
   it('keeps one account row and never stores its password', () => {
     call('addIMAccount', { accountData: { uuid: 'u1', jid: 'a@x', password: 'secret-1' } });

@@ -53,6 +53,7 @@ import {
   updateIMMessageCaption,
   updateIMMessageSoftDelete,
 } from './messages.ts';
+import { getMessageArrivalContext, getMessagesByMessageIds, runChatWrites, updateIMConversationUnreadFlag } from './messageBatches.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
 import type { ChatOperation, Params } from './values.ts';
@@ -126,6 +127,10 @@ const table = {
     getXMPPMessagesWhoseStatusIsWaiting,
     getMsgSenderNameFromJid,
     checkIMMessageExists,
+    getMessagesByMessageIds,
+    getMessageArrivalContext,
+    updateIMConversationUnreadFlag,
+    runChatWrites,
   }),
   ...namedAll({
     ...accountUpdates,
