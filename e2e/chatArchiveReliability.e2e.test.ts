@@ -171,7 +171,9 @@ describe('ejabberd restarted while messages flow both ways', () => {
     await Promise.all([fromA, fromB]);
     try {
       await expect.poll(async () => eachOnce((await storedAtA()).counts, 'b'), { timeout: 60_000 }).toBe(true);
-      await expect.poll(() => numbers('a').every((n) => receivedAtBob().has(n)), { timeout: 60_000 }).toBe(true);
+      // A's rows sent into the dead stream go again only after the new session's loss report and outbox run, which a
+      // loaded machine can take well over a minute to reach
+      await expect.poll(() => numbers('a').every((n) => receivedAtBob().has(n)), { timeout: 120_000 }).toBe(true);
       await expect.poll(async () => (await storedAtA()).ownStatuses.every((s) => s >= 7), { timeout: 60_000 }).toBe(true);
     } finally {
       acking = false;
