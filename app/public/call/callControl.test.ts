@@ -200,6 +200,29 @@ describe('hold and resume', () => {
     expect(h.registry._sessionId).toBe(call.id);
   });
 
+  it('a resume asked while the hold is unanswered goes once the hold is answered; a change left waiting by the call end is never sent', async () => {
+    const h = createCallHarness();
+    const call = await established(h);
+    await h.engine.facade.toggleHold(call, true);
+    const resumed = h.engine.facade.toggleHold(call, false, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.reInvites.map((r) => r.options?.hold)).toEqual([true]);
+    expect(h.registry.sessions.get(call.id)?.hold).toBe(false);
+    call.answerReInvite(200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(call.reInvites.map((r) => r.options?.hold)).toEqual([true, false]);
+    call.answerReInvite(200);
+    await resumed;
+    expect(h.log).not.toHaveBeenCalledWith('ERROR', 'CALL', expect.stringMatching(/^Hold Error/));
+
+    await h.engine.facade.toggleHold(call, true);
+    const left = h.engine.facade.toggleHold(call, false, true);
+    h.registry.sessions.delete(call.id);
+    call.answerReInvite(200);
+    await left;
+    expect(call.reInvites).toHaveLength(3);
+  });
+
   it('a call outside the registry fails before anything is sent', async () => {
     const h = createCallHarness();
     const stray = new FakeInvitation();
