@@ -98,6 +98,33 @@ export function exitKillSet() {
   return alive;
 }
 
+/** Listens on the port; a fixed port in use is tried again every 500 ms until `waitMs` has passed. */
+export async function listenWhenFree(server, port, host, waitMs) {
+  const deadline = Date.now() + waitMs;
+  for (;;) {
+    try {
+      await new Promise((resolve, reject) => {
+        const failed = (err) => {
+          server.off('listening', listening);
+          reject(err);
+        };
+        const listening = () => {
+          server.off('error', failed);
+          resolve();
+        };
+        server.once('error', failed);
+        server.once('listening', listening);
+        server.listen(port, host);
+      });
+      return;
+    } catch (err) {
+      if (err?.code !== 'EADDRINUSE') throw err;
+      if (Date.now() >= deadline) throw new Error(`port ${port} of ${host} is in use (another server or test run holds it)`);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  }
+}
+
 /** Resolves once `port` can be bound on `host` (another run may still hold it); rejects after `waitMs`. */
 export async function waitForFreePort(host, port, waitMs) {
   const deadline = Date.now() + waitMs;

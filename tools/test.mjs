@@ -5,16 +5,22 @@ import { createServer } from 'node:net';
 import { SECRET_SETTINGS, VENDOR_SECRETS } from './buildSettings.mjs';
 import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, root } from './setup.mjs';
 
-/** A port free on loopback now: the chat port the test build names and the tests' relay takes. */
-function freeLoopbackPort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(String(port)));
+/**
+ * A port free on loopback now, below the system's range of ephemeral ports: the chat port the test
+ * build names and the tests' relay takes. A port from that range could be taken meanwhile as the
+ * local end of some outgoing connection, and the relay could then not listen on it.
+ */
+async function freeLoopbackPort() {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    const free = await new Promise((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(false));
+      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
     });
-  });
+    if (free) return String(port);
+  }
+  throw new Error('no free loopback port between 20000 and 32000 for the chat relay');
 }
 
 function run(label, command, args, env = process.env) {

@@ -3,7 +3,7 @@
 // as on a dead link), and which counts what reaches it: every connection with its time, those
 // open now, and the most open at once.
 import { createServer, connect } from 'node:net';
-import { waitForFreePort } from '../serverProcess.mjs';
+import { listenWhenFree } from '../serverProcess.mjs';
 
 /**
  * Starts a relay on `host`:`port` (0: a free one) to `target` ({ host, port }, or null until
@@ -52,17 +52,12 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     pipe(upstream, socket);
   }
 
-  function listen() {
-    return new Promise((resolve, reject) => {
-      server = createServer(onConnection);
-      server.once('error', reject);
-      server.listen(chosenPort, host, () => {
-        chosenPort = server.address().port;
-        resolve();
-      });
-    });
+  /** Listens on the chosen port; a fixed one another run still holds is waited for up to `waitMs`. */
+  async function listen(waitMs = 0) {
+    server = createServer(onConnection);
+    await listenWhenFree(server, chosenPort, host, waitMs);
+    chosenPort = server.address().port;
   }
-
   function unlisten() {
     const closing = server;
     server = null;
@@ -73,8 +68,8 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     for (const socket of open) socket.destroy();
   }
 
-  if (port) await waitForFreePort(host, port, waitForPortMs);
-  await listen();
+  // listening is the check: a probe first could see the port free just before another run's relay takes it
+  await listen(port ? waitForPortMs : 0);
   return {
     host,
     get port() {
@@ -119,7 +114,7 @@ export async function startRelay({ host = '127.0.0.1', port = 0, target: initial
     async restore() {
       for (const socket of held) socket.destroy();
       mode = 'forward';
-      if (!server) await listen();
+      if (!server) await listen(10_000);
     },
     async close() {
       cutAll();

@@ -10,6 +10,7 @@
 //   routes/signIn.mjs endpoints open before sign-in;  routes/session.mjs, routes/content.mjs after it
 //   routes/pages.mjs  the web pages and images the login screens load
 import { createServer } from 'node:https';
+import { listenWhenFree } from '../serverProcess.mjs';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
@@ -46,33 +47,6 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
     _environment: 'zelp',
     zelpData: JSON.stringify({ apiVersion, roundRobinDomain: host, fixedDomain: host, fixedIp: address }),
   };
-}
-
-/** Listens on the port; a fixed port in use is tried again every 500 ms until `waitMs` has passed. */
-async function listen(server, port, host, waitMs) {
-  const deadline = Date.now() + waitMs;
-  for (;;) {
-    try {
-      await new Promise((resolve, reject) => {
-        const failed = (err) => {
-          server.off('listening', listening);
-          reject(err);
-        };
-        const listening = () => {
-          server.off('error', failed);
-          resolve();
-        };
-        server.once('error', failed);
-        server.once('listening', listening);
-        server.listen(port, host);
-      });
-      return;
-    } catch (err) {
-      if (err?.code !== 'EADDRINUSE') throw err;
-      if (Date.now() >= deadline) throw new Error(`port ${port} of ${host} is in use (another emulator or test run holds it)`);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-    }
-  }
 }
 
 /**
@@ -157,7 +131,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       res.end(result.body);
     }
   });
-  await listen(server, port, host, waitForPortMs);
+  await listenWhenFree(server, port, host, waitForPortMs);
   const address = server.address();
   origin = `https://${host}:${address.port}`;
 
