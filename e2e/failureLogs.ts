@@ -2,7 +2,9 @@
  * When a test fails, the end of each live client's log is printed under the test's name: a
  * failure that shows only under a loaded machine can then be read from the run's output alone.
  * The SIP library's own traces (every message it sends, repeated pings) are left out, and each
- * entry is cut to its first lines, so that the application's own steps fill the tail.
+ * entry is cut to its first lines, so that the application's own steps fill the tail. The last
+ * warnings and errors of each client, a line each, also go into the failure's own message, which
+ * the run's closing summary prints: a CI report that keeps only the end of the output still has them.
  */
 import { afterEach } from 'vitest';
 import { liveClients } from './harness.ts';
@@ -10,14 +12,34 @@ import { liveClients } from './harness.ts';
 const TAIL_ENTRIES = 40;
 const LINES_PER_ENTRY = 4;
 const ENTRY_START = /^\d{4}-\d\d-\d\dT/;
+const ENTRY_START_STAMP = /^\S+ /;
+const SUMMARY_ENTRIES = 8;
+const SUMMARY_LINE_CHARS = 180;
 
-export function logTail(text: string): string {
+function logEntries(text: string): string[][] {
   const entries: string[][] = [];
   for (const line of text.split('\n')) {
     if (ENTRY_START.test(line) || entries.length === 0) entries.push([line]);
     else entries.at(-1)!.push(line);
   }
-  return entries
+  return entries;
+}
+
+/** The last warnings and errors of a log, one short line each; a repeated one shows once, at its latest. */
+export function problemDigest(text: string): string {
+  const latest = new Map<string, string>();
+  for (const entry of logEntries(text)) {
+    if (!/ \[(WARN|ERROR)\] /.test(entry[0]!)) continue;
+    const line = entry.join(' ').replace(/\s+/g, ' ').slice(0, SUMMARY_LINE_CHARS);
+    const what = line.replace(ENTRY_START_STAMP, '');
+    latest.delete(what);
+    latest.set(what, line);
+  }
+  return [...latest.values()].slice(-SUMMARY_ENTRIES).join('\n');
+}
+
+export function logTail(text: string): string {
+  return logEntries(text)
     .filter((entry) => !entry[0]!.includes('] sip-trace :'))
     .slice(-TAIL_ENTRIES)
     .map((entry) => entry.slice(0, LINES_PER_ENTRY).join('\n'))
@@ -26,7 +48,9 @@ export function logTail(text: string): string {
 
 afterEach((context) => {
   if (context.task.result?.state !== 'fail') return;
+  const firstError = context.task.result.errors?.[0];
   for (const client of liveClients) {
+    if (firstError) firstError.message += `\n-- last warnings and errors of the client in ${client.home}:\n${problemDigest(client.readLog())}`;
     process.stderr.write(`\n--- the client log's last ${TAIL_ENTRIES} entries at the failure of "${context.task.name}" (${client.home}) ---\n${logTail(client.readLog())}\n---\n`);
   }
 });

@@ -47,9 +47,20 @@ export async function chooseHeadsetFamily(page: Page, family: string): Promise<v
   await chooseDevice(page, 'mode', label);
 }
 
-/** Presses the tab's remove button; resolves once the connect button is offered again. */
+/**
+ * Presses the tab's remove button; resolves once the connect button is offered again. The screens a
+ * call that just ended leaves behind can still take the right pane from the tab: it is then opened again.
+ */
 export async function removeHeadsetOnTab(page: Page): Promise<void> {
-  await page.click('#_removeHeadsetButton', { timeout: 10_000 });
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.click('#_removeHeadsetButton', { timeout: 5_000 });
+      break;
+    } catch (err) {
+      if (attempt === 3) throw err;
+      await openDevicesTab(page);
+    }
+  }
   await page.waitForSelector('#_connectHeadsetButton:not([hidden])', { timeout: 10_000 });
 }
 
