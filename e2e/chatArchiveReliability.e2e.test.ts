@@ -2,7 +2,9 @@
  * No message lost or doubled when ejabberd goes away mid-stream: the real client (alice, "A")
  * and a bare client B (bob, which acknowledges each of A's messages with its delivery receipt)
  * each send a numbered sequence to the other at a steady rate while ejabberd is stopped and
- * started again. Afterwards each number is stored once at A and received under one id at B,
+ * started again. B catches up from its archive as a real client does: a message the server took
+ * while B's session was going down with the server is in the archive only (the server assumes its
+ * clients read the archive). Afterwards each number is stored once at A and received under one id at B,
  * every own row of A is delivered, the server never held two sessions of A's device at once, and
  * A signed in again on a fresh home gets the run's messages once from the catch-up.
  */
@@ -78,11 +80,32 @@ async function sendFromBob(text: string): Promise<void> {
   }
 }
 
+/** The messages B holds, live or from its archive's answers: the archived copy's own message, from A only. */
+function messagesAtBob(): Element[] {
+  const messages: Element[] = [];
+  for (const stanza of bobs.flatMap((peer) => peer.received).map(parse)) {
+    if (stanza.name !== 'message') continue;
+    const archived = stanza.getChild('result', 'urn:xmpp:mam:2')?.getChild('forwarded', 'urn:xmpp:forward:0')?.getChild('message');
+    if (!archived) messages.push(stanza);
+    else if (String(archived.attrs.from ?? '').startsWith(`${A}/`)) messages.push(archived);
+  }
+  return messages;
+}
+
+let catchUps = 0;
+/** B asks its archive for the conversation with A (the answers land in what B received). */
+const catchUpAtBob = () =>
+  sendFromBob(
+    `<iq type="set" id="catch-up-${++catchUps}"><query xmlns="urn:xmpp:mam:2"><x xmlns="jabber:x:data" type="submit">` +
+      `<field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field><field var="with"><value>${A}</value></field></x>` +
+      `<set xmlns="http://jabber.org/protocol/rsm"><max>250</max></set></query></iq>`,
+  );
+
 /** A's messages as B received them: number → the ids it came under. */
 function receivedAtBob(): Map<string, Set<string>> {
   const byNumber = new Map<string, Set<string>>();
-  for (const stanza of bobs.flatMap((peer) => peer.received).map(parse)) {
-    if (stanza.name !== 'message' || !stanza.attrs.id || !getMessageBody(stanza)?.startsWith('chat push-')) continue;
+  for (const stanza of messagesAtBob()) {
+    if (!stanza.attrs.id || !getMessageBody(stanza)?.startsWith('chat push-')) continue;
     const body = loadOmemoForStanza(stanza)?.body ?? '';
     if (!body.startsWith('a-')) continue;
     byNumber.set(body, (byNumber.get(body) ?? new Set()).add(stanza.attrs.id));
@@ -93,9 +116,9 @@ function receivedAtBob(): Map<string, Set<string>> {
 /** B acknowledges every message of A it holds, once each. */
 const acknowledged = new Set<string>();
 async function acknowledgeAtBob(): Promise<void> {
-  for (const stanza of bobs.flatMap((peer) => peer.received).map(parse)) {
+  for (const stanza of messagesAtBob()) {
     const id = stanza.attrs.id;
-    if (stanza.name !== 'message' || !id || acknowledged.has(id) || !getMessageBody(stanza)?.startsWith('chat push-')) continue;
+    if (!id || acknowledged.has(id) || !getMessageBody(stanza)?.startsWith('chat push-')) continue;
     const fields = loadOmemoForStanza(stanza);
     if (!fields?.body.startsWith('a-')) continue;
     acknowledged.add(id);
@@ -172,9 +195,24 @@ describe('ejabberd restarted while messages flow both ways', () => {
     try {
       await expect.poll(async () => eachOnce((await storedAtA()).counts, 'b'), { timeout: 60_000 }).toBe(true);
       // A's rows sent into the dead stream go again only after the new session's loss report and outbox run, which a
-      // loaded machine can take well over a minute to reach
-      await expect.poll(() => numbers('a').every((n) => receivedAtBob().has(n)), { timeout: 120_000 }).toBe(true);
+      // loaded machine can take well over a minute to reach; B reads its archive meanwhile, as after any reconnect
+      let lastCatchUp = 0;
+      await expect
+        .poll(async () => {
+          const all = numbers('a').every((n) => receivedAtBob().has(n));
+          if (!all && Date.now() - lastCatchUp > 10_000) {
+            lastCatchUp = Date.now();
+            await catchUpAtBob();
+          }
+          return all;
+        }, { timeout: 120_000 })
+        .toBe(true);
       await expect.poll(async () => (await storedAtA()).ownStatuses.every((s) => s >= 7), { timeout: 60_000 }).toBe(true);
+    } catch (err) {
+      const atA = await storedAtA().catch(() => undefined);
+      console.error('A numbers missing at B:', numbers('a').filter((n) => !receivedAtBob().has(n)).join(' '), '- own row statuses at A:', atA?.ownStatuses.join(' '));
+      console.error(run.client.readLog().split('\n').filter((line) => /\[CHAT\]/.test(line)).slice(-80).join('\n'));
+      throw err;
     } finally {
       acking = false;
       watching = false;
