@@ -113,7 +113,6 @@ function storeContactRow(jid: string, stored: Row | undefined, accountJid: strin
 
 /** A contact's vCard with what its store step reads first: the stored row, the conversation and the picture. */
 interface ContactVCard {
-  stanza: Element;
   sender: string;
   vcard: Element;
   accountJid: string | null;
@@ -129,13 +128,13 @@ async function readContactVCard(stanza: Element, accountJid: string | null): Pro
   const sender = bareJid(stanza.attrs.from ?? '');
   const vcard = stanza.getChild('vCard', NS.VCARD);
   if (!vcard) throw new Error('vCard missing');
-  if (vcard.toString().length < 10) return { stanza, sender, vcard, accountJid, readable: false };
+  if (vcard.toString().length < 10) return { sender, vcard, accountJid, readable: false };
   const [{ photo }, stored, conversation] = await Promise.all([
     vcardPhoto(vcard.getChild('PHOTO')),
     xmppDB.getIMContactFromJidV2(sender),
     firstConversation(accountJid, sender),
   ]);
-  return { stanza, sender, vcard, accountJid, readable: true, stored: stored || undefined, conversation, photo };
+  return { sender, vcard, accountJid, readable: true, stored: stored || undefined, conversation, photo };
 }
 
 /**
@@ -224,7 +223,7 @@ function logFailedAnswer(stanza: Element, err: unknown): void {
 }
 
 /** Most contact answers handled as one run: their reads go to the store together. */
-export const VCARD_RUN_LIMIT = 100;
+const VCARD_RUN_LIMIT = 100;
 
 /**
  * The next answers to handle: an own answer alone, else the contacts' answers at the front of the
