@@ -2,7 +2,7 @@
 // server takes to deliver the same stanzas to a bare @xmpp/client on alice's account (the floor):
 // a burst of 1,000 contacts' presences (bench accounts signed in from one Node process) until all
 // are in the chat store, with the one conversation-list refresh after them; and 200 contacts'
-// vCards, asked on their profile-change presences and applied one at a time through the queue,
+// vCards, asked on their profile-change presences and applied in arrival order through the queue,
 // until all are stored. Targets: under 2 s each. Prints the median of the runs.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -132,6 +132,14 @@ async function measure() {
     );
     crowd = startCrowd(server, caFile, BURST);
     await crowd.online;
+    // the bench accounts' initial presence, as a client's sign-in sends it, before any run is timed
+    const plainPresences = async (count) => {
+      const before = floor.received.length;
+      const since = Date.now();
+      await crowd.send('<presence/>', count);
+      await floorAt(floor, before, count, (x) => x.startsWith('<presence') && x.includes(`from="${PREFIX}`) && !x.includes('<show>'), since);
+    };
+    await plainPresences(BURST);
 
     for (let r = 0; r < RUNS; r++) {
       const word = r % 2 ? 'dnd' : 'away';
@@ -151,6 +159,9 @@ async function measure() {
 
     for (let r = 0; r < RUNS; r++) {
       const label = `Bench r${r} `;
+      // the server re-sends a user's last presence when the vCard changes: the last run's
+      // "broadcastChanges" would ask the vCards before the timed presences go out
+      await plainPresences(VCARDS);
       await crowd.send(`<iq type="set" id="benchcard{i}"><vCard xmlns="vcard-temp"><NICKNAME>${label}{i}</NICKNAME><DESC>dnd</DESC></vCard></iq>`, VCARDS);
       await new Promise((resolve) => setTimeout(resolve, 1_000));
       const since = Date.now();
@@ -179,7 +190,7 @@ export default async function run() {
   const { bursts, vcards } = await withSignInBuild(measure);
   const figure = (runs, key) => median(runs.map((r) => r[key]));
   const line = (label, runs) =>
-    `  ${label}: client ${figure(runs, 'client').toFixed(0)} ms   floor ${figure(runs, 'floor').toFixed(0)} ms   ratio ${(figure(runs, 'client') / Math.max(1, figure(runs, 'floor'))).toFixed(2)}   (client runs: ${runs.map((r) => r.client.toFixed(0)).join(', ')} ms)`;
+    `  ${label}: client ${figure(runs, 'client').toFixed(0)} ms   floor ${figure(runs, 'floor').toFixed(0)} ms   ratio ${(figure(runs, 'client') / Math.max(1, figure(runs, 'floor'))).toFixed(2)}   (runs, client/floor: ${runs.map((r) => `${r.client.toFixed(0)}/${r.floor.toFixed(0)}`).join(', ')} ms)`;
   console.log(`chat presence through ejabberd, median of ${RUNS} runs (targets under 2000 ms)`);
   console.log(line(`${BURST} contacts' presences stored, one list refresh`, bursts));
   console.log(line(`${VCARDS} contact vCards through the queue`, vcards));

@@ -105,6 +105,34 @@ describe("a contact's vCard", () => {
     expect(await chat.contact(`eve@${DOMAIN}`)).toBeUndefined();
   });
 
+  it('a queued burst keeps arrival order: a repeated sender reads its earlier answer, an own answer waits its turn, a failed store skips only its answer', async () => {
+    await storeContact(BOB, { displayName: 'Bobby' });
+    const stored: string[] = [];
+    const add = xmppDB.addIMContactV2.bind(xmppDB);
+    vi.spyOn(xmppDB, 'addIMContactV2').mockImplementation(async (row) => {
+      const { jid, displayName } = row as { jid: string; displayName: string };
+      stored.push(`${jid}:${displayName}`);
+      if (jid === CAROL) throw new Error('store refused');
+      return add(row);
+    });
+    const contactNumbers = vi.spyOn(xmppDB, 'updateIMAccountContactNumberV2');
+    const dave = `dave@${DOMAIN}`;
+    await Promise.all([
+      vcardResults.onVCardPresenceResult(vcardAnswer(dave, card(text('NICKNAME', 'Dave'), text('DESC', 'xa')))),
+      vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('NICKNAME', 'Bob One'), text('DESC', 'away')))),
+      vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, card(text('NICKNAME', 'Carol'), text('DESC', 'dnd')))),
+      vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('NICKNAME', ''), text('DESC', 'busy')))),
+      vcardResults.onVCardPresenceResult(xml('iq', { type: 'result', id: 'getVCardPresence', from: OWN, to: `${OWN}/${OWN_RESOURCE}` }, card(text('SIPEXTENSION', '1001'), text('DESC', 'dnd')))),
+      vcardResults.onVCardPresenceResult(vcardAnswer(`erin@${DOMAIN}`, card(text('NICKNAME', 'Erin'), text('DESC', 'away')))),
+    ]);
+    expect(stored).toEqual([`${dave}:Dave`, `${BOB}:Bob One`, `${CAROL}:Carol`, `${BOB}:Bob One`, `erin@${DOMAIN}:Erin`]);
+    expect(contactNumbers).toHaveBeenCalledTimes(1);
+    expect(events.filter((e) => e.name === 'updatePresenceForChatList').map((e) => (e.payload as { contactJid: string }).contactJid)).toEqual([dave, BOB, BOB, `erin@${DOMAIN}`]);
+    expect(await chat.contact(BOB)).toMatchObject({ displayName: 'Bob One', lastPresence: 'busy', uuid: `uuid-${BOB}` });
+    expect(await chat.contact(CAROL)).toBeUndefined();
+    expect(vcardQueueState).toMatchObject({ notifyStanzaQueue: [], notifyIsProcessing: false });
+  });
+
   it('a burst less than a second apart refreshes the list once, naming the last contact', async () => {
     await vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('IMSTATUS', 'TRUE'))));
     await vi.advanceTimersByTimeAsync(900);

@@ -111,26 +111,53 @@ function storeContactRow(jid: string, stored: Row | undefined, accountJid: strin
 
 // ---------------------------------------------------------------- one vCard answer
 
+/** A contact's vCard with what its store step reads first: the stored row, the conversation and the picture. */
+interface ContactVCard {
+  sender: string;
+  vcard: Element;
+  accountJid: string | null;
+  /** false when the vCard is too short to read: nothing is read or stored for it */
+  readable: boolean;
+  stored?: Row;
+  conversation?: Row;
+  photo?: string;
+}
+
+/** The contact's side of an answer: the sender, its vCard and the reads its store step needs. */
+async function readContactVCard(stanza: Element, accountJid: string | null): Promise<ContactVCard> {
+  const sender = bareJid(stanza.attrs.from ?? '');
+  const vcard = stanza.getChild('vCard', NS.VCARD);
+  if (!vcard) throw new Error('vCard missing');
+  if (vcard.toString().length < 10) return { sender, vcard, accountJid, readable: false };
+  const [{ photo }, stored, conversation] = await Promise.all([
+    vcardPhoto(vcard.getChild('PHOTO')),
+    xmppDB.getIMContactFromJidV2(sender),
+    firstConversation(accountJid, sender),
+  ]);
+  return { sender, vcard, accountJid, readable: true, stored: stored || undefined, conversation, photo };
+}
+
 /**
  * Stores the contact's vCard; false when it is too short to read. The row carries the presence
  * decision's own fields (the vCard mark, and a DESC other than "chat" clearing the presence time),
- * so one write serves both steps.
+ * so one write serves both steps. The store requests are made before this returns, so that the
+ * answers after it queue theirs behind them; the promise settles once the store has taken them.
  */
-async function storeContactVCard(vcard: Element, sender: string, accountJid: string | null, contactNumber: string): Promise<boolean> {
-  if (vcard.toString().length < 10) {
+function storeContactVCard(card: ContactVCard): Promise<boolean> {
+  const { vcard, sender, stored, accountJid } = card;
+  if (!card.readable) {
     appLogger('INFO', 'CHAT', 'getVCardPresence - Empty vCard from - ', sender);
-    return false;
+    return Promise.resolve(false);
   }
-  const { photo } = await vcardPhoto(vcard.getChild('PHOTO'));
+  const photo = card.photo ?? '';
   const names = vcard.getChild('N');
-  const stored = (await xmppDB.getIMContactFromJidV2(sender)) || undefined;
   let nickname = vcard.getChildText('NICKNAME') ?? 'nickname';
   if (nickname === '' || nickname === 'nickname') nickname = textOf(stored?.displayName) || localPart(sender);
   const imStatus = vcard.getChildText('IMSTATUS') ?? 'TRUE';
   const desc = vcard.getChildText('DESC');
   const lastPresence = desc ?? '';
-  await renameConversation(accountJid, sender, nickname);
-  await storeContactRow(sender, stored, accountJid, {
+  const renamed = card.conversation ? xmppDB.updateIMConversationNameV2(card.conversation.id, nickname) : undefined;
+  const written = storeContactRow(sender, stored, accountJid, {
     vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
     ...(desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
@@ -138,12 +165,12 @@ async function storeContactVCard(vcard: Element, sender: string, accountJid: str
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
     avatar: photo,
     lastPresence,
-    contactNumber,
+    contactNumber: vcard.getChildText('SIPEXTENSION') ?? '',
     im_status: imStatus,
   });
   updateTeamContact({ ed_usr_id: localPart(sender), ed_profile_pic: photo, ed_presence: lastPresence, ed_im_status: imStatus });
   restartListRefresh(sender, imStatus);
-  return true;
+  return Promise.all([renamed, written]).then(() => true);
 }
 
 async function ownPresenceFromVCard(desc: string | null): Promise<void> {
@@ -175,38 +202,82 @@ async function contactPresenceFromVCard(sender: string, desc: string | null, wri
   await emitContactPresence(sender, desc);
 }
 
-async function oneVCardAnswer(stanza: Element): Promise<void> {
-  const from = bareJid(stanza.attrs.from ?? '');
-  const to = bareJid(stanza.attrs.to ?? '');
+/** The own vCard read for presence: the account's number, then the own presence from DESC. */
+async function ownVCardAnswer(stanza: Element): Promise<void> {
   const vcard = stanza.getChild('vCard', NS.VCARD);
   if (!vcard) throw new Error('vCard missing');
-  const contactNumber = vcard.getChildText('SIPEXTENSION') ?? '';
-  const accountJid = await getAccountJid();
-  const own = from === '' || from === to;
-  let written = false;
-  if (!own) {
-    written = await storeContactVCard(vcard, from, accountJid, contactNumber);
-  } else if (localKeys.has('_IMAccountData')) {
+  if (localKeys.has('_IMAccountData')) {
     const account = await xmppDB.getIMAccountV2();
-    if (account) await xmppDB.updateIMAccountContactNumberV2(account, contactNumber);
+    if (account) await xmppDB.updateIMAccountContactNumberV2(account, vcard.getChildText('SIPEXTENSION') ?? '');
   }
-  const desc = vcard.getChildText('DESC');
-  if (own) await ownPresenceFromVCard(desc);
-  else await contactPresenceFromVCard(from, desc, written);
+  await ownPresenceFromVCard(vcard.getChildText('DESC'));
 }
 
-/** Queues a vCard answer; the one drain loop handles each completely before the next. */
+function isOwnAnswer(stanza: Element): boolean {
+  const from = bareJid(stanza.attrs.from ?? '');
+  return from === '' || from === bareJid(stanza.attrs.to ?? '');
+}
+
+function logFailedAnswer(stanza: Element, err: unknown): void {
+  appLogger('ERROR', 'CHAT', FAILURE_LINE, { id: stanza.attrs.id, from: stanza.attrs.from, error: errorText(err) });
+}
+
+/** Most contact answers handled as one run: their reads go to the store together. */
+const VCARD_RUN_LIMIT = 100;
+
+/**
+ * The next answers to handle: an own answer alone, else the contacts' answers at the front of the
+ * queue up to the first own answer or repeated sender, so that no answer of a run reads a row
+ * another answer of it writes.
+ */
+function takeRun(queue: Element[]): Element[] {
+  const first = queue.shift();
+  if (!first) return [];
+  if (isOwnAnswer(first)) return [first];
+  const run = [first];
+  const senders = new Set([bareJid(first.attrs.from ?? '')]);
+  while (run.length < VCARD_RUN_LIMIT && queue[0] && !isOwnAnswer(queue[0])) {
+    const sender = bareJid(queue[0].attrs.from ?? '');
+    if (senders.has(sender)) break;
+    senders.add(sender);
+    run.push(queue.shift() as Element);
+  }
+  return run;
+}
+
+/**
+ * Contact answers of distinct senders, each handled whole in arrival order: their reads are asked
+ * together first, then each one's store step, then each one's presence decision once its row is
+ * stored. A failing answer is logged and the others go on.
+ */
+async function contactVCardRun(run: readonly Element[]): Promise<void> {
+  const accountJid = await getAccountJid();
+  const cards = await Promise.allSettled(run.map((stanza) => readContactVCard(stanza, accountJid)));
+  // each store step is started in arrival order (one microtask after another) before any is awaited
+  const steps = cards.map((card) => (card.status === 'rejected' ? Promise.reject(card.reason as Error) : Promise.resolve(card.value).then(storeContactVCard)));
+  // each step is awaited below in turn; a failing one waits there unreported until its turn
+  for (const step of steps) step.catch(() => undefined);
+  for (const [at, step] of steps.entries()) {
+    const stanza = run[at] as Element;
+    try {
+      const written = await step;
+      await contactPresenceFromVCard(bareJid(stanza.attrs.from ?? ''), stanza.getChild('vCard', NS.VCARD)?.getChildText('DESC') ?? null, written);
+    } catch (err) {
+      logFailedAnswer(stanza, err);
+    }
+  }
+}
+
+/** Queues a vCard answer; the one drain loop handles the queued answers in arrival order. */
 async function onVCardPresenceResult(stanza: Element): Promise<void> {
   vcardQueueState.notifyStanzaQueue.push(stanza);
   if (vcardQueueState.notifyIsProcessing) return;
   vcardQueueState.notifyIsProcessing = true;
   try {
-    for (let next = vcardQueueState.notifyStanzaQueue.shift(); next; next = vcardQueueState.notifyStanzaQueue.shift()) {
-      try {
-        await oneVCardAnswer(next);
-      } catch (err) {
-        appLogger('ERROR', 'CHAT', FAILURE_LINE, { id: next.attrs.id, from: next.attrs.from, error: errorText(err) });
-      }
+    for (let run = takeRun(vcardQueueState.notifyStanzaQueue); run.length > 0; run = takeRun(vcardQueueState.notifyStanzaQueue)) {
+      const [first] = run as [Element];
+      if (isOwnAnswer(first)) await ownVCardAnswer(first).catch((err: unknown) => logFailedAnswer(first, err));
+      else await contactVCardRun(run);
     }
   } finally {
     vcardQueueState.notifyIsProcessing = false;
