@@ -164,7 +164,7 @@ export default async function run() {
     console.log(`  NOTIFY → notice  client ${median(client).toFixed(0)} ms   floor ${median(floor).toFixed(0)} ms   over the floor ${over.toFixed(0)} ms (target ≤ ${TARGET_MS} ms)`);
     console.log(`                   (client runs: ${list(client)} ms; floor runs: ${list(floor)} ms)`);
     console.log(`                   of the client's time, from the NOTIFY on the window's WebSocket to the notice: ${median(times.map((t) => t.inWindow)).toFixed(0)} ms;`);
-    console.log(`                   of that, from its arrival to the SIP stack's 200 for it: ${median(times.map((t) => t.inStack)).toFixed(0)} ms;`);
+    console.log(`                   of that, from its arrival to the SIP stack's 200 for it: ${median(times.map((t) => t.inStack).filter(Number.isFinite))?.toFixed(0) ?? '(no 200 seen)'} ms;`);
     console.log(`                   of that, the sender's name lookup in the store: ${median(lookups).toFixed(0)} ms (median of ${lookups.length})`);
     return { 'SMS notice client ms': median(client), 'SMS notice floor ms': median(floor) };
   } finally {
