@@ -33,10 +33,15 @@ const numberOf = (i) => `+1555${String(i).padStart(7, '0')}`;
 
 const smsBody = (i) => `Type: SMS\r\nTitle: SMS\r\nBody: bench message ${i}\r\nNumber: ${numberOf((i * 7919) % CONTACTS)}\r\n`;
 
-/** Runs in every shell page before its scripts: stamps each NOTIFY arriving on a WebSocket and each desktop notification. */
+/**
+ * Runs in every shell page before its scripts: stamps each NOTIFY arriving on a WebSocket, each
+ * 200 answering a NOTIFY sent on one (the SIP stack answers before the notice path starts), and
+ * each desktop notification.
+ */
 function stampNotices() {
   window.__benchNotices = [];
   window.__benchNotifiesIn = [];
+  window.__benchNotifyAnswers = [];
   const OriginalSocket = window.WebSocket;
   window.WebSocket = class extends OriginalSocket {
     constructor(...args) {
@@ -45,11 +50,16 @@ function stampNotices() {
         if (typeof event.data === 'string' && event.data.startsWith('NOTIFY ')) window.__benchNotifiesIn.push(Date.now());
       });
     }
+
+    send(data) {
+      if (typeof data === 'string' && data.startsWith('SIP/2.0 200') && /^CSeq:\s*\d+\s+NOTIFY\s*$/im.test(data)) window.__benchNotifyAnswers.push(Date.now());
+      super.send(data);
+    }
   };
   const Original = window.Notification;
   window.Notification = class extends Original {
     constructor(title, options) {
-      window.__benchNotices.push({ title, at: Date.now() });
+      window.__benchNotices.push({ title, body: options?.body, at: Date.now() });
       super(title, options);
     }
   };
@@ -82,16 +92,24 @@ async function floorTimes(browser, service, registrar) {
 /** One SMS NOTIFY to the signed-in client: from its sending to the client's notice. */
 async function clientNoticeOnce(service, page, i) {
   const since = Date.now();
-  const shown = await page.evaluate(() => window.__benchNotices.length);
+  const body = `bench message ${i}`;
   const outcome = await service.notify(CLIENT_URI, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body: smsBody(i) });
   if (outcome.status !== 200) throw new Error(`the client answered the bench NOTIFY ${JSON.stringify(outcome)}`);
   const sent = await service.waitForMessage({ direction: 'out', method: 'NOTIFY', kind: 'request' }, { since });
+  // the notice of this NOTIFY, by its text: the client may raise other notices meanwhile
   const notice = await page
-    .waitForFunction((n) => window.__benchNotices[n], shown, { timeout: 10_000, polling: 'raf' })
-    .then((handle) => handle.jsonValue());
-  if (!notice.title.includes(`Sender ${(i * 7919) % CONTACTS}`)) throw new Error(`the notice did not name the sender from the store: ${notice.title}`);
-  const arrived = await page.evaluate((n) => window.__benchNotifiesIn.find((at) => at >= n), since);
-  return { total: notice.at - sent.at, inWindow: notice.at - arrived };
+    .waitForFunction((text) => window.__benchNotices.find((n) => n.body === text), body, { timeout: 10_000, polling: 'raf' })
+    .then((handle) => handle.jsonValue())
+    .catch(async (err) => {
+      const seen = await page.evaluate(() => window.__benchNotices);
+      throw new Error(`no notice for the bench NOTIFY ${i} (notices seen: ${JSON.stringify(seen)})`, { cause: err });
+    });
+  if (!notice.title.includes(`Sender ${(i * 7919) % CONTACTS}`)) throw new Error(`the notice did not name the sender from the store: ${JSON.stringify(notice)}`);
+  const { arrived, answered } = await page.evaluate((n) => {
+    const arrived = window.__benchNotifiesIn.find((at) => at >= n);
+    return { arrived, answered: window.__benchNotifyAnswers.find((at) => at >= arrived) };
+  }, since);
+  return { total: notice.at - sent.at, inWindow: notice.at - arrived, inStack: answered - arrived };
 }
 
 async function clientTimes(service, registrar) {
@@ -146,6 +164,7 @@ export default async function run() {
     console.log(`  NOTIFY → notice  client ${median(client).toFixed(0)} ms   floor ${median(floor).toFixed(0)} ms   over the floor ${over.toFixed(0)} ms (target ≤ ${TARGET_MS} ms)`);
     console.log(`                   (client runs: ${list(client)} ms; floor runs: ${list(floor)} ms)`);
     console.log(`                   of the client's time, from the NOTIFY on the window's WebSocket to the notice: ${median(times.map((t) => t.inWindow)).toFixed(0)} ms;`);
+    console.log(`                   of that, from its arrival to the SIP stack's 200 for it: ${median(times.map((t) => t.inStack).filter(Number.isFinite))?.toFixed(0) ?? '(no 200 seen)'} ms;`);
     console.log(`                   of that, the sender's name lookup in the store: ${median(lookups).toFixed(0)} ms (median of ${lookups.length})`);
     return { 'SMS notice client ms': median(client), 'SMS notice floor ms': median(floor) };
   } finally {
