@@ -175,31 +175,35 @@ describe('the chat session on a real ejabberd', () => {
       const capsLogged = () => [...run.client.readLog().matchAll(capReached)].length;
       const capsBefore = capsLogged();
       const onlineStepsBefore = roomListsAsked();
+      const [cutSession] = await server.sessions(ALICE);
       relay.resetCounts();
       relay.closeAll();
-      await expect.poll(clientOnline, { timeout: 10_000 }).toBe(false);
-      // 1 + 2 + 4 + 8 + 16 + 30 × 5 s, each within 20 % jitter
-      await expect.poll(capsLogged, { timeout: 240_000, interval: 1_000 }).toBe(capsBefore + 1);
-      const stoppedAt = Date.now();
-      // stopped: no attempt within more than the longest back-off
-      await sleep(35_000);
-      const attempts = relay.accepted.map((a) => a.at);
-      expect(attempts.filter((at) => at > stoppedAt + 1_000)).toEqual([]);
-      const starts = attempts.filter((at, i) => i === 0 || at - (attempts[i - 1] ?? at) > 300);
-      const gaps = starts.slice(1).map((at, i) => at - (starts[i] ?? at));
-      // the tenth announcement stops the session, whose tenth connection may or may not have gone out
-      expect(starts.length).toBeGreaterThanOrEqual(9);
-      expect(starts.length).toBeLessThanOrEqual(10);
-      gaps.forEach((gap, i) => {
-        expect(gap).toBeGreaterThanOrEqual(0.75 * Math.min(30_000, 1000 * 2 ** (i + 1)));
-        expect(gap).toBeLessThanOrEqual(32_000);
-      });
-      expect(relay.mostOpen).toBeLessThanOrEqual(1);
-      expect(await server.sessions(ALICE)).toEqual([]);
-      expect(await clientOnline()).toBe(false);
-
-      // the link carries again, but only a rebuild trigger (here the host's wake notice) brings the session back
-      await relay.restore();
+      try {
+        await expect.poll(clientOnline, { timeout: 10_000 }).toBe(false);
+        // 1 + 2 + 4 + 8 + 16 + 30 × 5 s, each within 20 % jitter
+        await expect.poll(capsLogged, { timeout: 240_000, interval: 1_000 }).toBe(capsBefore + 1);
+        const stoppedAt = Date.now();
+        // stopped: no attempt within more than the longest back-off
+        await sleep(35_000);
+        const attempts = relay.accepted.map((a) => a.at);
+        expect(attempts.filter((at) => at > stoppedAt + 1_000)).toEqual([]);
+        const starts = attempts.filter((at, i) => i === 0 || at - (attempts[i - 1] ?? at) > 300);
+        const gaps = starts.slice(1).map((at, i) => at - (starts[i] ?? at));
+        // the tenth announcement stops the session, whose tenth connection may or may not have gone out
+        expect(starts.length).toBeGreaterThanOrEqual(9);
+        expect(starts.length).toBeLessThanOrEqual(10);
+        gaps.forEach((gap, i) => {
+          expect(gap).toBeGreaterThanOrEqual(0.75 * Math.min(30_000, 1000 * 2 ** (i + 1)));
+          expect(gap).toBeLessThanOrEqual(32_000);
+        });
+        expect(relay.mostOpen).toBeLessThanOrEqual(1);
+        // no connection reached the server: it holds at most the cut session, kept for a resumption
+        expect((await server.sessions(ALICE)).filter((session) => session.port !== cutSession?.port)).toEqual([]);
+        expect(await clientOnline()).toBe(false);
+      } finally {
+        // the link carries again, but only a rebuild trigger (here the host's wake notice) brings the session back
+        await relay.restore();
+      }
       relay.resetCounts();
       await page.evaluate(() => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!('push:resetRegistrationState', {}));
       await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
