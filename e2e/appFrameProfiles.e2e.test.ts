@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } from 'vitest';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
-import { EMULATOR_CHAT_DOMAIN, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { signInOnZoltec, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
@@ -110,9 +110,9 @@ describe('the chat picture on a real ejabberd', () => {
 
   beforeAll(async () => {
     relay = await startChatRelay();
-    run = await startClientOnEmulator({ host: 'localhost', chromiumArgs: FAKE_MEDIA });
+    run = await startClientOnEmulator({ host: WORKER_CHAT_HOST, chromiumArgs: FAKE_MEDIA });
     ({ page } = run);
-    server = await startChatServer({ domain: EMULATOR_CHAT_DOMAIN, certificate: run.certificate });
+    server = await startChatServer({ domain: WORKER_CHAT_HOST, certificate: run.certificate });
     relay.setTarget({ host: server.host, port: server.port });
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
     await reachMainScreen(page);

@@ -13,10 +13,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
 import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, type ChatPeer, type ChatServer } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer, type ChatServer } from './ejabberd.ts';
 import type { EmulatorClientRun } from './harness.ts';
 
-const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
 const B = `1002@${DOMAIN}`;
 const DANA = `1004@${DOMAIN}`;
@@ -104,7 +104,7 @@ async function logOut(): Promise<void> {
 }
 
 beforeAll(async () => {
-  rig = await startChatRig();
+  rig = await startChatRig({ host: WORKER_CHAT_HOST });
   ({ run, server } = rig);
   ({ page } = run);
   const { caFile } = rig;

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { EMULATOR_CHAT_DOMAIN, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
+import { startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 
 export interface ChatRig {
@@ -21,13 +21,18 @@ export interface ChatRig {
   close(): Promise<void>;
 }
 
-export async function startChatRig(): Promise<ChatRig> {
-  const relay = await startChatRelay();
-  const run = await startClientOnEmulator({ host: 'localhost' });
+/**
+ * On `host`: the shared "localhost" by default, where the files wait their turn; this worker's own
+ * address (WORKER_CHAT_HOST) lets a file go beside the others.
+ */
+export async function startChatRig({ host = 'localhost' }: { host?: string } = {}): Promise<ChatRig> {
+  const relay = await startChatRelay(null, { host });
+  const run = await startClientOnEmulator({ host });
   const caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   const caFile = join(caDir, 'ca.pem');
   writeFileSync(caFile, run.certificate.cert);
-  const server = await startChatServer({ domain: EMULATOR_CHAT_DOMAIN, certificate: run.certificate });
+  // the client's XMPP domain is its custom server's name
+  const server = await startChatServer({ domain: host, certificate: run.certificate });
   relay.setTarget({ host: server.host, port: server.port });
   const rig: ChatRig = {
     relay,

@@ -1,6 +1,5 @@
 /** Chat messages between the real client, the demo bot and bare clients, through ejabberd. */
-import { startChatServer } from './ejabberd.ts';
 import { chatMessagesSuite } from './chatMessagesSuite.ts';
-import { EMULATOR_CHAT_DOMAIN } from './ejabberd.ts';
+import { startChatServer, WORKER_CHAT_HOST } from './ejabberd.ts';
 
-chatMessagesSuite({ startServer: (certificate) => startChatServer({ domain: EMULATOR_CHAT_DOMAIN, certificate }) });
+chatMessagesSuite({ startServer: (certificate) => startChatServer({ domain: WORKER_CHAT_HOST, certificate }) });

@@ -18,10 +18,10 @@ import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
-import { EMULATOR_CHAT_DOMAIN, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
 
-const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
 const BOT = `1002@${DOMAIN}`;
 const DANA = `1004@${DOMAIN}`;
@@ -93,7 +93,7 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
 
   beforeAll(async () => {
     relay = await startChatRelay();
-    run = await startClientOnEmulator({ host: 'localhost' });
+    run = await startClientOnEmulator({ host: WORKER_CHAT_HOST });
     ({ page } = run);
     caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
     const caFile = join(caDir, 'ca.pem');
@@ -104,7 +104,7 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     await signIn(page);
     aFullJid = `${A}/${await instanceOf(page)}`;
     // the second device of the same machine and account: a remote session's facts
-    a2 = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
+    a2 = await startClientBeside({ certificate: run.certificate, host: WORKER_CHAT_HOST, env: REMOTE_SESSION_ENV });
     await signIn(a2.page);
     dana = await startChatPeer(server, { username: '1004', password: 'im-secret-104' }, caFile, 'dana-desk');
     // the online steps (carbons among them) have gone out once the client is online for a moment
@@ -128,12 +128,12 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
       const stored = await writeFromA(BOT, 'Hello bot', { storeOnly: true });
       expect(await statusOf(stored.id)).toBe(5);
       first = stored;
-      await page.evaluate(async (id) => {
+      await page.evaluate(async ({ id, to }) => {
         const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } };
         const row = await w.xmppDB.getIMMessageDataFromIdV2(id);
-        const conversation = await w.findOrCreateConversation!('1002@localhost');
+        const conversation = await w.findOrCreateConversation!(to);
         await w.sendOmemoMessage!(conversation, row);
-      }, stored.id);
+      }, { id: stored.id, to: BOT });
       await expect.poll(() => statusOf(stored.id), { timeout: 10_000 }).toBe(8);
       const [atBot] = messagesAt(bot, stored.id);
       expect(atBot && loadOmemoForStanza(atBot)?.body).toBe('Hello bot');
@@ -146,14 +146,14 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     }, 60_000);
 
     it('a forward carries its mark and is acknowledged as a forward', async () => {
-      const id = await page.evaluate(async (sourceId) => {
+      const id = await page.evaluate(async ({ sourceId, to }) => {
         const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } };
         const source = (await w.xmppDB.getIMMessageDataFromIdV2(sourceId)) as { id: string; conversationId: string };
-        const conversation = await w.findOrCreateConversation!('1002@localhost');
-        await w.forwardIMMessage!('1002@localhost', conversation, source);
+        const conversation = await w.findOrCreateConversation!(to);
+        await w.forwardIMMessage!(to, conversation, source);
         const rows = (await w.xmppDB.getIMMessagesForConversationV2(source.conversationId)) as { id: string; forwardMsgId: string }[];
         return rows.find((r) => r.forwardMsgId === sourceId)?.id ?? '';
-      }, first.id);
+      }, { sourceId: first.id, to: BOT });
       await expect.poll(() => statusOf(id), { timeout: 10_000 }).toBe(8);
       expect((await rowOf(id))?.isForwarded).toBe(1);
       expect(messagesAt(bot, id)[0]?.getChildText('quorbelforwarded')).toBe('yes');
@@ -161,11 +161,11 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
 
     it('a media row waits while its upload runs and goes when the upload hands it on', async () => {
       const media = await writeFromA(BOT, 'https://files.example/doc_1.pdf', { type: 2, fileName: 'doc_1.pdf', storeOnly: true, uploading: true });
-      await page.evaluate(async (id) => {
+      await page.evaluate(async ({ id, to }) => {
         const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>> & { xmppDB: { getIMMessageDataFromIdV2(id: string): Promise<unknown> } };
-        const conversation = await w.findOrCreateConversation!('1002@localhost');
+        const conversation = await w.findOrCreateConversation!(to);
         await w.sendOmemoMessage!(conversation, await w.xmppDB.getIMMessageDataFromIdV2(id));
-      }, media.id);
+      }, { id: media.id, to: BOT });
       await expect.poll(() => statusOf(media.id), { timeout: 10_000 }).toBe(2);
       // "sent" is the server's acknowledgement: the bot's copy may still be on its way
       await expect.poll(() => messagesAt(bot, media.id).length, { timeout: 10_000 }).toBe(1);
@@ -175,10 +175,10 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
     }, 30_000);
 
     it('typing notices reach the other side', async () => {
-      await page.evaluate(async () => {
+      await page.evaluate(async (to) => {
         const w = window as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-        await w.setComposingIMMessage!(await w.findOrCreateConversation!('1002@localhost'), 'chat');
-      });
+        await w.setComposingIMMessage!(await w.findOrCreateConversation!(to), 'chat');
+      }, BOT);
       await expect.poll(() => receivedBy(bot).some((s) => s.getChild('composing') !== undefined && s.attrs.from?.startsWith(A)), { timeout: 10_000 }).toBe(true);
     }, 30_000);
 
@@ -212,8 +212,8 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
       const echo = (await echoAt(a2.page, fromA2.conversationId))!;
       await expect.poll(async () => (await rowOf(echo.id)) ?? {}, { timeout: 10_000 }).toMatchObject({ received: 1, is_read: 0 });
       await a2.page.evaluate(
-        ({ conversationId, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, '1002@localhost', id),
-        { conversationId: fromA2.conversationId, id: echo.id },
+        ({ conversationId, peer, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, peer, id),
+        { conversationId: fromA2.conversationId, peer: BOT, id: echo.id },
       );
       await expect.poll(async () => (await rowOf(echo.id))?.is_read, { timeout: 10_000 }).toBe(1);
     }, 60_000);
@@ -222,17 +222,17 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
   describe('what the client drops', () => {
     it('a newer msgversion, and a contact with chat switched off, store nothing; the next message is stored', async () => {
       await dana.send(toA(DANA, 'from the future').replace('<msgversion>1</msgversion>', '<msgversion>2</msgversion>'));
-      await page.evaluate(() => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid: '1004@localhost', uuid: 'dana-uuid', im_status: 'FALSE' }));
+      await page.evaluate((jid) => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid, uuid: 'dana-uuid', im_status: 'FALSE' }), DANA);
       await dana.send(toA(DANA, 'chat is off for me'));
       await new Promise((resolve) => setTimeout(resolve, 2_000));
       const bodies = () =>
-        page.evaluate(async () => {
+        page.evaluate(async ({ own, contact }) => {
           const db = (window as unknown as { xmppDB: { getIMConversationFromAccountContactV2(a: string, b: string): Promise<unknown>; getIMMessagesForConversationV2(id: string): Promise<unknown> } }).xmppDB;
-          const [conversation] = ((await db.getIMConversationFromAccountContactV2('1001@localhost', '1004@localhost')) ?? []) as { id: string }[];
+          const [conversation] = ((await db.getIMConversationFromAccountContactV2(own, contact)) ?? []) as { id: string }[];
           return conversation ? ((await db.getIMMessagesForConversationV2(conversation.id)) as { body: string }[]).map((r) => r.body) : [];
-        });
+        }, { own: A, contact: DANA });
       expect(await bodies()).toEqual([]);
-      await page.evaluate(() => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid: '1004@localhost', uuid: 'dana-uuid', im_status: 'TRUE' }));
+      await page.evaluate((jid) => (window as unknown as { xmppDB: { addIMContactV2(row: unknown): Promise<unknown> } }).xmppDB.addIMContactV2({ jid, uuid: 'dana-uuid', im_status: 'TRUE' }), DANA);
       await dana.send(toA(DANA, 'chat is on again'));
       await expect.poll(bodies, { timeout: 10_000 }).toEqual(['chat is on again']);
     }, 60_000);
@@ -240,7 +240,7 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
 
   describe('a contact on a real client of its own (B, dana)', () => {
     it("A's row goes delivered and read as B stores and shows it; B's reply reaches A", async () => {
-      const b = await startClientBeside({ certificate: run.certificate, host: 'localhost' });
+      const b = await startClientBeside({ certificate: run.certificate, host: WORKER_CHAT_HOST });
       try {
         await signIn(b.page, 'dana@example.test', 'dana-pass');
         const sent = await writeFromA(DANA, 'Hello Dana');
@@ -248,8 +248,8 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
         await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(7);
         const atB = (await rowOf(sent.id, b.page))!;
         await b.page.evaluate(
-          ({ conversationId, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, '1001@localhost', id),
-          { conversationId: String(atB.conversationId), id: sent.id },
+          ({ conversationId, peer, id }) => (window as unknown as { sendDisplayReceipt(c: string, j: string, m: string): Promise<void> }).sendDisplayReceipt(conversationId, peer, id),
+          { conversationId: String(atB.conversationId), peer: A, id: sent.id },
         );
         await expect.poll(() => statusOf(sent.id), { timeout: 10_000 }).toBe(8);
         const reply = await writeFrom(b.page, A, 'Hello Alice');

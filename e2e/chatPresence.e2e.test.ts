@@ -17,11 +17,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
-const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const DOMAIN = WORKER_CHAT_HOST;
 const CONFERENCE = `conference.${DOMAIN}`;
 const ALICE = `1001@${DOMAIN}`;
 const BOB = `1002@${DOMAIN}`;
@@ -82,10 +82,10 @@ async function signInAlice(at = page): Promise<void> {
 
 beforeAll(async () => {
   relay = await startChatRelay();
-  // the chat server's domain follows the API server's name, localhost; the registrar listens there too
-  registrar = await startRegistrar({ host: '127.0.0.1' });
+  // the chat server's domain follows the API server's name, this worker's address; the registrar listens there too
+  registrar = await startRegistrar({ host: WORKER_CHAT_HOST });
   sipBrowser = await launchSipBrowser([registrar.spkiHash]);
-  run = await startClientOnEmulator({ registrar, host: 'localhost' });
+  run = await startClientOnEmulator({ registrar, host: WORKER_CHAT_HOST });
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-presence-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
@@ -146,7 +146,7 @@ describe('chat presence on a real ejabberd', () => {
   }, 30_000);
 
   it("A's chosen status is adopted by A2, a second real client on A's account, by its presence id", async () => {
-    secondDevice = await startClientBeside({ certificate: run.certificate, host: 'localhost', env: REMOTE_SESSION_ENV });
+    secondDevice = await startClientBeside({ certificate: run.certificate, host: WORKER_CHAT_HOST, env: REMOTE_SESSION_ENV });
     try {
       await signInAlice(secondDevice.page);
       // its online steps first: the own vCard's DESC it restores from, then its last-activity time

@@ -10,13 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries, FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
 
 const ALICE = '1001';
-const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const DOMAIN = WORKER_CHAT_HOST;
 const ONLINE_STEPS = ['checkMUCSupport', 'fetchSelfVCard', 'enableCarbon', 'getVCardPresence', 'getLastActivityTime', 'getListOfRoom'];
 
 let server: ChatServer;
@@ -50,7 +50,7 @@ const chatLook = () =>
 beforeAll(async () => {
   // the chat port first, then the emulator's, in the local stack's order
   relay = await startChatRelay();
-  run = await startClientOnEmulator({ host: 'localhost' });
+  run = await startClientOnEmulator({ host: WORKER_CHAT_HOST });
   ({ page } = run);
   caDir = mkdtempSync(join(tmpdir(), 'softphone-chat-ca-'));
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
@@ -169,6 +169,49 @@ describe('the chat session on a real ejabberd', () => {
       expect(relay.mostOpen).toBeLessThanOrEqual(2);
       await expect.poll(() => server.sessions(ALICE).then((s) => s.length), { timeout: 20_000 }).toBe(1);
     }, 120_000);
+
+    it('a long cut: stopped by the cap after 10 attempts spaced up to 30 s, then a wake rebuilds the session and the online steps run once', async () => {
+      const capReached = /max automatic reconnect attempts reached; stopping XMPP/g;
+      const capsLogged = () => [...run.client.readLog().matchAll(capReached)].length;
+      const capsBefore = capsLogged();
+      const onlineStepsBefore = roomListsAsked();
+      const [cutSession] = await server.sessions(ALICE);
+      relay.resetCounts();
+      relay.closeAll();
+      try {
+        await expect.poll(clientOnline, { timeout: 10_000 }).toBe(false);
+        // 1 + 2 + 4 + 8 + 16 + 30 × 5 s, each within 20 % jitter
+        await expect.poll(capsLogged, { timeout: 240_000, interval: 1_000 }).toBe(capsBefore + 1);
+        const stoppedAt = Date.now();
+        // stopped: no attempt within more than the longest back-off
+        await sleep(35_000);
+        const attempts = relay.accepted.map((a) => a.at);
+        expect(attempts.filter((at) => at > stoppedAt + 1_000)).toEqual([]);
+        const starts = attempts.filter((at, i) => i === 0 || at - (attempts[i - 1] ?? at) > 300);
+        const gaps = starts.slice(1).map((at, i) => at - (starts[i] ?? at));
+        // the tenth announcement stops the session, whose tenth connection may or may not have gone out
+        expect(starts.length).toBeGreaterThanOrEqual(9);
+        expect(starts.length).toBeLessThanOrEqual(10);
+        gaps.forEach((gap, i) => {
+          expect(gap).toBeGreaterThanOrEqual(0.75 * Math.min(30_000, 1000 * 2 ** (i + 1)));
+          expect(gap).toBeLessThanOrEqual(32_000);
+        });
+        expect(relay.mostOpen).toBeLessThanOrEqual(1);
+        // no connection reached the server: it holds at most the cut session, kept for a resumption
+        expect((await server.sessions(ALICE)).filter((session) => session.port !== cutSession?.port)).toEqual([]);
+        expect(await clientOnline()).toBe(false);
+      } finally {
+        // the link carries again, but only a rebuild trigger (here the host's wake notice) brings the session back
+        await relay.restore();
+      }
+      relay.resetCounts();
+      await page.evaluate(() => (window as unknown as Record<string, (name: string, data: unknown) => void>).__softphoneHostPush!('push:resetRegistrationState', {}));
+      await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
+      await sleep(3_000);
+      expect(relay.mostOpen).toBeLessThanOrEqual(1);
+      expect(await server.sessions(ALICE)).toHaveLength(1);
+      expect(roomListsAsked() - onlineStepsBefore).toBe(1);
+    }, 300_000);
   });
 
   it('closes the session at the server before the logout reloads the page', async () => {
@@ -237,10 +280,10 @@ describe('a NetSapiens account', () => {
   it('opens no chat session', async () => {
     const erin = (FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
     await run.stop();
-    run = await startClientOnEmulator({ host: 'localhost', netsapiens: true });
+    run = await startClientOnEmulator({ host: WORKER_CHAT_HOST, netsapiens: true });
     ({ page } = run);
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-    await reloadShellWithStore(page, customServerStoreEntries() as Record<string, string>);
+    await reloadShellWithStore(page, customServerStoreEntries({ host: WORKER_CHAT_HOST }) as Record<string, string>);
     relay.resetCounts();
     await signInWithPassword(page, erin.username, erin.password);
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });

@@ -2,7 +2,8 @@
  * The chat side of the end-to-end tests, typed: an ejabberd on loopback (tools/ejabberd/), with
  * the accounts and the shared roster group a test needs, and a relay in front of it that a test
  * cuts, refuses or blackholes. The client's build names the chat port (`XMPP_WSS_PORT`, 5443 by
- * default): the relay takes that port, the server a free one behind it.
+ * default): the relay takes that port on the chat host the emulator hands out (the address the
+ * client reached it on), the server a free one behind it.
  */
 // @ts-expect-error -- plain JavaScript, shared with the local stack and the benchmarks
 import * as ejabberd from '../tools/ejabberd/ejabberd.mjs';
@@ -12,11 +13,18 @@ import * as relayModule from '../tools/ejabberd/relay.mjs';
 import * as peerProcess from '../tools/ejabberd/chatPeerProcess.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
+import { workerLoopbackHost } from './harness.ts';
 
 /** The XMPP domain of the build's own servers; a client set to a custom server uses that server's name. */
 export const CHAT_DOMAIN = 'voice.softphone.example';
 /** The XMPP domain of a client whose custom server is the operator emulator on "localhost". */
 export const EMULATOR_CHAT_DOMAIN = 'localhost';
+/**
+ * The address of this worker's own chat runs: the emulator, the relay and the client beside it all
+ * sit there, so that chat files go side by side. The client's XMPP domain is its custom server's
+ * name, so this address is its chat domain too.
+ */
+export const WORKER_CHAT_HOST = workerLoopbackHost();
 /** The chat port the test build was made with. */
 export const BUILD_CHAT_PORT = Number(process.env.XMPP_WSS_PORT || 5443);
 
@@ -96,14 +104,18 @@ export interface Relay {
 }
 
 /**
- * A relay on the build's chat port, to the server or (without one) to nowhere until `setTarget`;
- * waits for a run that holds the port (the local stack of the first-run test). A test takes the
+ * A relay on the build's chat port of the emulator's `host` (this worker's address by default;
+ * "localhost" is 127.0.0.1), to the server or (without one) to nowhere until `setTarget`; waits for
+ * a run that holds the port (on 127.0.0.1, the local stack of the first-run test). A test takes the
  * chat port before the emulator's port, as the local stack does, so that two runs never wait for
  * each other.
  */
-export function startChatRelay(server: ChatServer | null = null, port = BUILD_CHAT_PORT, waitForPortMs = 300_000): Promise<Relay> {
+export function startChatRelay(
+  server: ChatServer | null = null,
+  { host = WORKER_CHAT_HOST, port = BUILD_CHAT_PORT, waitForPortMs = 300_000 }: { host?: string; port?: number; waitForPortMs?: number } = {},
+): Promise<Relay> {
   const target = server ? { host: server.host, port: server.port } : null;
-  return relayModule.startRelay({ host: '127.0.0.1', port, target, waitForPortMs }) as Promise<Relay>;
+  return relayModule.startRelay({ host: host === 'localhost' ? '127.0.0.1' : host, port, target, waitForPortMs }) as Promise<Relay>;
 }
 
 export interface ChatPeer {

@@ -1,12 +1,14 @@
 /**
  * The emulator's sign-in behaviour at the HTTP level, where a wrong reply would mislead every
  * end-to-end test built on it: refusals, code expiry, the second factor's owner check, and the
- * SIP account that a manual configuration adds to the profile.
+ * SIP account that a manual configuration adds to the profile, and the chat host the profile names.
  */
 import { request } from 'node:https';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { accountProperties, FIXTURE_ACCOUNTS } from './fixtures.mjs';
 
 interface Reply {
   httpStatus: number;
@@ -228,5 +230,17 @@ describe('chat conversation endpoints', () => {
     expect((await purge(carol, '1001')).httpStatus).toBe(403);
     expect(removed).toEqual(['1001 1002@localhost']);
     emulator.useChatArchive(null);
+  });
+});
+
+describe('the chat host handed out', () => {
+  // a run on its own loopback address chats there; a name (the local stack's "localhost") chats on 127.0.0.1
+  it.each([
+    ['127.0.0.4', '127.0.0.4'],
+    ['localhost', '127.0.0.1'],
+    ['voice.example.test', '127.0.0.1'],
+  ])('reached at %s: %s', (host, chatHost) => {
+    const properties = accountProperties((FIXTURE_ACCOUNTS as unknown[])[0], host) as { im: { xmpp_server: { value: string[] } } };
+    expect(properties.im.xmpp_server.value).toEqual([chatHost]);
   });
 });

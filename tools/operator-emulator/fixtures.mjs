@@ -120,8 +120,16 @@ export function registrarAccounts(accounts = FIXTURE_ACCOUNTS) {
   return accounts.filter((a) => a.sip).map((a) => ({ username: a.sip.username, password: a.sip.password }));
 }
 
-/** Where the accounts chat: the tests' and the local stack's chat server listens on loopback. */
+/** Where the accounts chat when the client reached the server by name: the local stack's chat server listens on loopback. */
 export const CHAT_HOST = '127.0.0.1';
+
+/**
+ * The chat server the accounts are handed, on the host the client reached: a loopback address it
+ * reached is the chat server's too (test runs on their own addresses go side by side), a name is CHAT_HOST.
+ */
+export function chatHostFor(host) {
+  return /^127\.\d+\.\d+\.\d+$/.test(host) ? host : CHAT_HOST;
+}
 
 /** The account's chat password (a fixture value, like its SIP password). */
 export function chatPasswordOf(account) {
@@ -165,7 +173,7 @@ export function accountProperties(account, host, sipService = null) {
       interval: sip.registerInterval ?? '600',
       respectServerExpires: sip.respectServerExpires ?? 'TRUE',
     }),
-    im: group({ xmpp_server: CHAT_HOST, username: sip.username, password: chatPasswordOf(account), status: 'true' }),
+    im: group({ xmpp_server: chatHostFor(host), username: sip.username, password: chatPasswordOf(account), status: 'true' }),
     pcs: group({ domain: sip.wssUrl }),
     sms: group({ status: 'true', callerId: `+${account.countryPhoneCode}${account.mobile}` }),
     callForwarding: group({
