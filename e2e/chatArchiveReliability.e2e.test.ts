@@ -15,12 +15,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
 import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
-import { EMULATOR_CHAT_DOMAIN, startChatPeer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { answerAutoStartQuestion, reloadShellWithStore, startClient, type EmulatorClientRun } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries } from '../tools/operator-emulator/emulator.mjs';
 
-const DOMAIN = EMULATOR_CHAT_DOMAIN;
+const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
 const B = `1002@${DOMAIN}`;
 const COUNT = 20;
@@ -141,7 +141,7 @@ const numbers = (prefix: string) => Array.from({ length: COUNT }, (_, i) => `${p
 const eachOnce = (counts: Record<string, number>, prefix: string) => numbers(prefix).every((n) => counts[n] === 1);
 
 beforeAll(async () => {
-  rig = await startChatRig();
+  rig = await startChatRig({ host: WORKER_CHAT_HOST });
   ({ run, server, relay, caFile } = rig);
   ({ page } = run);
   await startBob();
@@ -234,7 +234,7 @@ describe('ejabberd restarted while messages flow both ways', () => {
     run = { ...run, client: fresh, page, stop: async () => (await fresh.stop(), fresh.cleanup(), await emulator.close()) };
     rig.run = run;
     await answerAutoStartQuestion(page);
-    await reloadShellWithStore(page, customServerStoreEntries({ host: 'localhost' }) as Record<string, string>);
+    await reloadShellWithStore(page, customServerStoreEntries({ host: WORKER_CHAT_HOST }) as Record<string, string>);
     await signIn();
     await expect.poll(async () => {
       const { counts } = await storedAtA();
