@@ -4,7 +4,7 @@ import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
 import { registerActions } from '../core/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
-import { attachSuggestionHooks, installSuggestionKeyFilter, searchMainDialPadContacts } from './suggestions.ts';
+import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 const digits: string[] = [];
@@ -191,6 +191,45 @@ describe('suggestions', () => {
     expect(press.defaultPrevented).toBe(true);
     rows()[0]!.querySelector<HTMLElement>('.suggestion-name')!.click();
     expect(field().value).toBe('201');
+  });
+});
+
+describe('a long list of suggestions', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.dialpad-suggestion')];
+  const numbers = () => rows().map((row) => row.dataset.number);
+  const many = Array.from({ length: ROWS_AT_ONCE + 5 }, (_, i) => ({ ed_id: `m${i}`, ed_name: `Many ${i}`, ed_mobile: `30155${String(i).padStart(5, '0')}`, ed_type: 'enterprise' }));
+  const found = (text: string) => (text === 'Many' ? many : [contacts[1]]);
+  const arrowDown = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+
+  beforeEach(() => {
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) => Promise.resolve(found(text))) as never });
+  });
+
+  it('shows its first rows at once and the rest, in order, once the window is idle', async () => {
+    await searchMainDialPadContacts('Many');
+    expect(numbers()).toEqual(many.slice(0, ROWS_AT_ONCE).map((c) => c.ed_mobile));
+    vi.runAllTimers();
+    expect(numbers()).toEqual(many.map((c) => c.ed_mobile));
+    rows().at(-1)!.click();
+    expect(field().value).toBe(many.at(-1)!.ed_mobile);
+  });
+
+  it.each([
+    ['a newer search', '201', ['201']],
+    ['clearing the field', '', []],
+  ])('%s drops the rows still waiting', async (_, text, shown) => {
+    await searchMainDialPadContacts('Many');
+    await searchMainDialPadContacts(text);
+    vi.runAllTimers();
+    expect(numbers()).toEqual(shown);
+  });
+
+  it('the arrows reach past the first rows before the rest was due', async () => {
+    await searchMainDialPadContacts('Many');
+    for (let i = 0; i <= ROWS_AT_ONCE + 1; i++) arrowDown();
+    expect(rows().findIndex((row) => row.classList.contains('highlighted'))).toBe(ROWS_AT_ONCE + 1);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(dialled).toEqual([many[ROWS_AT_ONCE + 1]!.ed_mobile]);
   });
 });
 

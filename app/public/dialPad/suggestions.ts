@@ -69,7 +69,7 @@ export function closeDialpadSuggestionDropdown(doc: Document = document): void {
   setOpen(false, doc);
   resetDialpadSuggestionNavigation(doc);
   const list = byId(LIST, doc);
-  if (list) render(nothing, list);
+  if (list) writeRows([], list);
 }
 
 function avatarOf(parts: SuggestionRowParts): string {
@@ -100,6 +100,51 @@ function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult
     <span class="suggestion-text"><span class="suggestion-name">${parts.contactName}</span>
       <span class="suggestion-number">${parts.number} ${kind}</span></span>
   </li>`;
+}
+
+/**
+ * Rows written in the key press's own task: the box shows about five, so these fill it with room
+ * for a quick scroll. A search may find hundreds; lit-html writing all of them would keep the
+ * rows in view from the screen for a frame or more, so the rest follow once the window is idle.
+ */
+export const ROWS_AT_ONCE = 20;
+
+interface PendingRows {
+  list: HTMLElement;
+  rows: TemplateResult[];
+  cancel: () => void;
+}
+let pendingRows: PendingRows | undefined;
+
+/** Runs the work once the window is idle (at the latest after 100 ms); gives back its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 100 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+/** The rows still waiting to be written, written now: a key that moves through them needs them all. */
+function writePendingRows(): void {
+  const pending = pendingRows;
+  if (!pending) return;
+  pendingRows = undefined;
+  pending.cancel();
+  render(pending.rows, pending.list);
+}
+
+/**
+ * Writes a new set of rows over the list, replacing any still waiting from an earlier set, so
+ * that rows of two searches never mix. The rows are updated in place: the same template at each
+ * place, only the values that differ written.
+ */
+function writeRows(rows: TemplateResult[], list: HTMLElement): void {
+  pendingRows?.cancel();
+  pendingRows = undefined;
+  render(rows.slice(0, ROWS_AT_ONCE), list);
+  if (rows.length > ROWS_AT_ONCE) pendingRows = { list, rows, cancel: whenIdle(writePendingRows) };
 }
 
 const rowOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLElement>('.dialpad-suggestion') : null);
@@ -137,8 +182,7 @@ export function renderDialPadSuggestionList(contacts: readonly ContactRow[], tex
         appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
       }
     });
-    // the rows are updated in place: the same template at each place, only the values that differ written
-    render(rows, list);
+    writeRows(rows, list);
     shownRows.set(list, shown);
     return rows.length;
   } catch (err) {
@@ -230,6 +274,7 @@ function onKeydown(event: KeyboardEvent): void {
   // typing passes by here at every key: the rows are looked at only for a key that moves through them
   if (!onField || !suggestionsOpen(doc) || navKey(event) === 'other') return;
   if (event.key === 'Enter' && nav.dialpadIdx < 0) return;
+  writePendingRows();
   const rows = visibleRows(list);
   const index = handleNav(event, rows, nav.dialpadIdx, (row) => {
     try {
