@@ -197,34 +197,37 @@ describe('suggestions', () => {
 describe('a long list of suggestions', () => {
   const rows = () => [...document.querySelectorAll<HTMLElement>('.dialpad-suggestion')];
   const numbers = () => rows().map((row) => row.dataset.number);
-  const many = Array.from({ length: ROWS_AT_ONCE + 5 }, (_, i) => ({ ed_id: `m${i}`, ed_name: `Many ${i}`, ed_mobile: `30155${String(i).padStart(5, '0')}`, ed_type: 'enterprise' }));
+  const many = Array.from({ length: 2 * ROWS_AT_ONCE + 5 }, (_, i) => ({ ed_id: `m${i}`, ed_name: `Many ${i}`, ed_mobile: `30155${String(i).padStart(5, '0')}`, ed_type: 'enterprise' }));
+  const numbersOf = (count: number) => many.slice(0, count).map((c) => c.ed_mobile);
   const found = (text: string) => (text === 'Many' ? many : [contacts[1]]);
   const arrowDown = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+  const scrollBox = () => document.getElementById('phonNumberDropDown')!.dispatchEvent(new Event('scroll'));
 
   beforeEach(() => {
     fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) => Promise.resolve(found(text))) as never });
   });
 
-  it('shows its first rows at once and the rest, in order, once the window is idle', async () => {
+  it('writes its first rows, and more in order as the box scrolls to their end', async () => {
     await searchMainDialPadContacts('Many');
-    expect(numbers()).toEqual(many.slice(0, ROWS_AT_ONCE).map((c) => c.ed_mobile));
-    vi.runAllTimers();
-    expect(numbers()).toEqual(many.map((c) => c.ed_mobile));
+    expect(numbers()).toEqual(numbersOf(ROWS_AT_ONCE));
+    scrollBox();
+    expect(numbers()).toEqual(numbersOf(2 * ROWS_AT_ONCE));
+    scrollBox();
+    expect(numbers()).toEqual(numbersOf(many.length));
     rows().at(-1)!.click();
     expect(field().value).toBe(many.at(-1)!.ed_mobile);
   });
 
-  it.each([
-    ['a newer search', '201', ['201']],
-    ['clearing the field', '', []],
-  ])('%s drops the rows still waiting', async (_, text, shown) => {
+  it('a newer search writes only its own rows over rows written by scrolling', async () => {
     await searchMainDialPadContacts('Many');
-    await searchMainDialPadContacts(text);
-    vi.runAllTimers();
-    expect(numbers()).toEqual(shown);
+    scrollBox();
+    await searchMainDialPadContacts('201');
+    expect(numbers()).toEqual(['201']);
+    scrollBox();
+    expect(numbers()).toEqual(['201']);
   });
 
-  it('the arrows reach past the first rows before the rest was due', async () => {
+  it('the arrows move past the rows written first, and Enter dials the one reached', async () => {
     await searchMainDialPadContacts('Many');
     for (let i = 0; i <= ROWS_AT_ONCE + 1; i++) arrowDown();
     expect(rows().findIndex((row) => row.classList.contains('highlighted'))).toBe(ROWS_AT_ONCE + 1);
