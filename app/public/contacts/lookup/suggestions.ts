@@ -50,13 +50,17 @@ export function fetchPriorityContactNumberOGC(contact: ContactRow): string {
 /** A phone column for matching: a JSON list as a list of texts, anything else one number as stored. */
 function matchNumbersOf(value: unknown): { list: boolean; numbers: string[] } {
   if (value === undefined || value === null || value === '') return { list: false, numbers: [] };
-  try {
-    const parsed: unknown = JSON.parse(textOf(value));
-    if (Array.isArray(parsed)) return { list: true, numbers: parsed.map(textOf) };
-  } catch {
-    // one number as stored
+  const text = textOf(value);
+  // only a text opening with a bracket can parse to a list; a failed parse costs an exception per number
+  if (text.trimStart().startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) return { list: true, numbers: parsed.map(textOf) };
+    } catch {
+      // one number as stored
+    }
   }
-  return { list: false, numbers: [textOf(value)] };
+  return { list: false, numbers: [text] };
 }
 
 const NUMERIC = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
