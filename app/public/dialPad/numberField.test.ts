@@ -203,8 +203,10 @@ describe('a long list of suggestions', () => {
   const arrowDown = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
   const scrollBox = () => document.getElementById('phonNumberDropDown')!.dispatchEvent(new Event('scroll'));
 
-  beforeEach(() => {
+  beforeEach(async () => {
     fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) => Promise.resolve(found(text))) as never });
+    // the page's mount starts with the list closed
+    await searchMainDialPadContacts('');
   });
 
   it('writes its first rows, and more in order as the box scrolls to their end', async () => {

@@ -124,6 +124,7 @@ interface ListRows {
   written: number;
 }
 const listRows = new WeakMap<HTMLElement, ListRows>();
+const listening = new WeakSet<HTMLElement>();
 
 /**
  * Writes the first `count` rows over the list, updated in place: the same template at each place,
@@ -131,6 +132,7 @@ const listRows = new WeakMap<HTMLElement, ListRows>();
  * of two searches never mix.
  */
 function writeRows(list: HTMLElement, rows: TemplateResult[], picks: Pick[], count = ROWS_AT_ONCE): void {
+  listenOnce(list);
   const written = Math.min(rows.length, count);
   listRows.set(list, { rows, picks, written });
   render(rows.slice(0, written), list);
@@ -150,8 +152,8 @@ const rowOf = (event: Event) => (event.target instanceof Element ? event.target.
  * and a scroll of the box near the end of the written rows writes more.
  */
 function listenOnce(list: HTMLElement): void {
-  if (listRows.has(list)) return;
-  listRows.set(list, { rows: [], picks: [], written: 0 });
+  if (listening.has(list)) return;
+  listening.add(list);
   list.addEventListener('mousedown', (event) => {
     if (rowOf(event)) event.preventDefault();
   });
@@ -174,7 +176,6 @@ function listenOnce(list: HTMLElement): void {
 /** The rows of the contacts found, in the account's order; a contact whose rows fail is skipped. */
 export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
   try {
-    listenOnce(list);
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
     const rows: TemplateResult[] = [];
     const shown: Pick[] = [];
