@@ -4,7 +4,7 @@ import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
 import { registerActions } from '../core/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
-import { attachSuggestionHooks, installSuggestionKeyFilter, searchMainDialPadContacts } from './suggestions.ts';
+import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 const digits: string[] = [];
@@ -191,6 +191,50 @@ describe('suggestions', () => {
     expect(press.defaultPrevented).toBe(true);
     rows()[0]!.querySelector<HTMLElement>('.suggestion-name')!.click();
     expect(field().value).toBe('201');
+  });
+});
+
+describe('a long list of suggestions', () => {
+  const rows = () => [...document.querySelectorAll<HTMLElement>('.dialpad-suggestion')];
+  const numbers = () => rows().map((row) => row.dataset.number);
+  const many = Array.from({ length: 2 * ROWS_AT_ONCE + 5 }, (_, i) => ({ ed_id: `m${i}`, ed_name: `Many ${i}`, ed_mobile: `30155${String(i).padStart(5, '0')}`, ed_type: 'enterprise' }));
+  const numbersOf = (count: number) => many.slice(0, count).map((c) => c.ed_mobile);
+  const found = (text: string) => (text === 'Many' ? many : [contacts[1]]);
+  const arrowDown = () => field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true, cancelable: true }));
+  const scrollBox = () => document.getElementById('phonNumberDropDown')!.dispatchEvent(new Event('scroll'));
+
+  beforeEach(async () => {
+    fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: ((text: string) => Promise.resolve(found(text))) as never });
+    // the page's mount starts with the list closed
+    await searchMainDialPadContacts('');
+  });
+
+  it('writes its first rows, and more in order as the box scrolls to their end', async () => {
+    await searchMainDialPadContacts('Many');
+    expect(numbers()).toEqual(numbersOf(ROWS_AT_ONCE));
+    scrollBox();
+    expect(numbers()).toEqual(numbersOf(2 * ROWS_AT_ONCE));
+    scrollBox();
+    expect(numbers()).toEqual(numbersOf(many.length));
+    rows().at(-1)!.click();
+    expect(field().value).toBe(many.at(-1)!.ed_mobile);
+  });
+
+  it('a newer search writes only its own rows over rows written by scrolling', async () => {
+    await searchMainDialPadContacts('Many');
+    scrollBox();
+    await searchMainDialPadContacts('201');
+    expect(numbers()).toEqual(['201']);
+    scrollBox();
+    expect(numbers()).toEqual(['201']);
+  });
+
+  it('the arrows move past the rows written first, and Enter dials the one reached', async () => {
+    await searchMainDialPadContacts('Many');
+    for (let i = 0; i <= ROWS_AT_ONCE + 1; i++) arrowDown();
+    expect(rows().findIndex((row) => row.classList.contains('highlighted'))).toBe(ROWS_AT_ONCE + 1);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    expect(dialled).toEqual([many[ROWS_AT_ONCE + 1]!.ed_mobile]);
   });
 });
 

@@ -55,7 +55,12 @@ function clearHighlight(doc: Document): void {
   for (const row of byId(LIST, doc)?.querySelectorAll('.highlighted') ?? []) row.classList.remove('highlighted');
 }
 
+/** Whether the box may be scrolled away from its top: a scroll back, which lays the page out at once, is asked only then. */
+let scrolledAway = false;
+
 const scrollToTop = (doc: Document) => {
+  if (!scrolledAway) return;
+  scrolledAway = false;
   for (const id of [LIST, DROPDOWN]) byId(id, doc)?.scrollTo?.({ top: 0 });
 };
 
@@ -69,7 +74,7 @@ export function closeDialpadSuggestionDropdown(doc: Document = document): void {
   setOpen(false, doc);
   resetDialpadSuggestionNavigation(doc);
   const list = byId(LIST, doc);
-  if (list) render(nothing, list);
+  if (list) writeRows(list, [], []);
 }
 
 function avatarOf(parts: SuggestionRowParts): string {
@@ -90,9 +95,6 @@ export function setContactNumberForDialpad(number: string, avatar: string, doc: 
   doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
 }
 
-/** The number and avatar of each row shown, by its place in the list. */
-const shownRows = new WeakMap<HTMLElement, { number: string; avatar: string }[]>();
-
 function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult {
   const kind = parts.label ? html`<span class="suggestion-kind">(${getNumberLabelText(parts.label)})</span>` : nothing;
   return html`<li class="dialpad-suggestion" role="option" tabindex="-1" data-number=${parts.number} data-row=${index}>
@@ -102,44 +104,96 @@ function suggestionRow(parts: SuggestionRowParts, index: number): TemplateResult
   </li>`;
 }
 
+/**
+ * Rows written at a time. The box shows about five; a search may find hundreds, and writing them
+ * all would keep the rows in view from the screen for a frame or more, and make the next key
+ * press remove them again. A key press writes the first rows; a scroll near their end, or a key
+ * moving down to the last of them, writes as many more.
+ */
+export const ROWS_AT_ONCE = 20;
+
+interface Pick {
+  number: string;
+  avatar: string;
+}
+
+/** A list's rows: every row of the latest search, how many of them are written, and what picking each gives. */
+interface ListRows {
+  rows: TemplateResult[];
+  picks: Pick[];
+  written: number;
+}
+const listRows = new WeakMap<HTMLElement, ListRows>();
+const listening = new WeakSet<HTMLElement>();
+
+/**
+ * Writes the first `count` rows over the list, updated in place: the same template at each place,
+ * only the values that differ written. A new set of rows replaces the earlier set whole, so rows
+ * of two searches never mix.
+ */
+function writeRows(list: HTMLElement, rows: TemplateResult[], picks: Pick[], count = ROWS_AT_ONCE): void {
+  listenOnce(list);
+  const written = Math.min(rows.length, count);
+  listRows.set(list, { rows, picks, written });
+  render(rows.slice(0, written), list);
+}
+
+/** Writes more of the list's rows when fewer than `wanted` of them are written. */
+function writeRowsUpTo(list: HTMLElement, wanted: number): void {
+  const shown = listRows.get(list);
+  if (!shown || shown.written >= Math.min(wanted, shown.rows.length)) return;
+  writeRows(list, shown.rows, shown.picks, Math.max(wanted, shown.written + ROWS_AT_ONCE));
+}
+
 const rowOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLElement>('.dialpad-suggestion') : null);
 
-/** One pair of listeners on the list for all its rows: a press keeps the field's focus, a click picks the row. */
+/**
+ * The list's listeners for all its rows: a press keeps the field's focus, a click picks the row,
+ * and a scroll of the box near the end of the written rows writes more.
+ */
 function listenOnce(list: HTMLElement): void {
-  if (shownRows.has(list)) return;
-  shownRows.set(list, []);
+  if (listening.has(list)) return;
+  listening.add(list);
   list.addEventListener('mousedown', (event) => {
     if (rowOf(event)) event.preventDefault();
   });
   list.addEventListener('click', (event) => {
-    const picked = shownRows.get(list)?.[Number(rowOf(event)?.dataset.row)];
+    const picked = listRows.get(list)?.picks[Number(rowOf(event)?.dataset.row)];
     if (picked) setContactNumberForDialpad(picked.number, picked.avatar, list.ownerDocument);
   });
+  // scroll events do not bubble: the box hears its own and, while capturing, the list's
+  (list.parentElement ?? list).addEventListener(
+    'scroll',
+    (event) => {
+      const box = event.target instanceof Element ? event.target : list;
+      scrolledAway = box.scrollTop > 0;
+      if (box.scrollTop + 2 * box.clientHeight >= box.scrollHeight) writeRowsUpTo(list, (listRows.get(list)?.written ?? 0) + 1);
+    },
+    { capture: true, passive: true },
+  );
 }
 
 /** The rows of the contacts found, in the account's order; a contact whose rows fail is skipped. */
 export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
   try {
-    listenOnce(list);
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
     const rows: TemplateResult[] = [];
-    const shown: { number: string; avatar: string }[] = [];
+    const shown: Pick[] = [];
     const build = (parts: SuggestionRowParts) => {
       shown.push({ number: parts.number, avatar: avatarOf(parts) });
       return suggestionRow(parts, shown.length - 1);
     };
-    orderSuggestions(pairs, isNetsapiensSwitchEnabled()).forEach(({ contact, match }, index) => {
+    const netsapiens = isNetsapiensSwitchEnabled();
+    orderSuggestions(pairs, netsapiens).forEach(({ contact, match }, index) => {
       const before = shown.length;
       try {
-        rows.push(...getSuggestionHTML(match, contact, build));
+        rows.push(...getSuggestionHTML(match, contact, build, netsapiens));
       } catch (err) {
         shown.length = before;
         appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
       }
     });
-    // the rows are updated in place: the same template at each place, only the values that differ written
-    render(rows, list);
-    shownRows.set(list, shown);
+    writeRows(list, rows, shown);
     return rows.length;
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'Dialpad suggestion list error', { error: errorText(err) });
@@ -173,9 +227,11 @@ export async function searchMainDialPadContacts(text: string, doc: Document = do
   // A scroll asked for now would lay the new rows out at once, and the frame would lay them out
   // again: the list goes back to its top in the frame's own layout, unless a row was picked by
   // key or another search has written since.
-  requestAnimationFrame(() => {
-    if (seq === searchSeq && nav.dialpadIdx < 0) scrollToTop(doc);
-  });
+  if (scrolledAway) {
+    requestAnimationFrame(() => {
+      if (seq === searchSeq && nav.dialpadIdx < 0) scrollToTop(doc);
+    });
+  }
   doc.dispatchEvent(new CustomEvent('dialpad:suggestionsShown', { detail: { count: shown } }));
 }
 
@@ -184,6 +240,7 @@ function highlight(rows: readonly HTMLElement[], index: number, moveFocus: boole
     row.classList.toggle('highlighted', at === index);
     if (moveFocus) row.tabIndex = at === index ? 0 : -1;
   });
+  scrolledAway = true;
   rows[index]?.scrollIntoView?.({ block: 'nearest' });
   if (moveFocus) rows[index]?.focus();
 }
@@ -230,6 +287,8 @@ function onKeydown(event: KeyboardEvent): void {
   // typing passes by here at every key: the rows are looked at only for a key that moves through them
   if (!onField || !suggestionsOpen(doc) || navKey(event) === 'other') return;
   if (event.key === 'Enter' && nav.dialpadIdx < 0) return;
+  // the row below the highlight is written before the highlight moves
+  if (list) writeRowsUpTo(list, nav.dialpadIdx + 2);
   const rows = visibleRows(list);
   const index = handleNav(event, rows, nav.dialpadIdx, (row) => {
     try {

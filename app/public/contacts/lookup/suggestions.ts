@@ -50,13 +50,17 @@ export function fetchPriorityContactNumberOGC(contact: ContactRow): string {
 /** A phone column for matching: a JSON list as a list of texts, anything else one number as stored. */
 function matchNumbersOf(value: unknown): { list: boolean; numbers: string[] } {
   if (value === undefined || value === null || value === '') return { list: false, numbers: [] };
-  try {
-    const parsed: unknown = JSON.parse(textOf(value));
-    if (Array.isArray(parsed)) return { list: true, numbers: parsed.map(textOf) };
-  } catch {
-    // one number as stored
+  const text = textOf(value);
+  // only a text opening with a bracket can parse to a list; a failed parse costs an exception per number
+  if (text.trimStart().startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (Array.isArray(parsed)) return { list: true, numbers: parsed.map(textOf) };
+    } catch {
+      // one number as stored
+    }
   }
-  return { list: false, numbers: [textOf(value)] };
+  return { list: false, numbers: [text] };
 }
 
 const NUMERIC = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
@@ -146,9 +150,14 @@ const hasPresence = (contact: ContactRow) => contact.ed_presence !== undefined &
 const blfBadgeId = (number: string) => `${number.replace(/[^A-Za-z0-9_-]/g, '_')}blfsignal`;
 
 /** The avatar and the badge of a contact's suggestion rows. */
-function avatarAndBadge(contact: ContactRow, shownName: string, blfNumber: string): Pick<SuggestionRowParts, 'contactInitials' | 'profileImageStatusElement'> {
+function avatarAndBadge(
+  contact: ContactRow,
+  shownName: string,
+  blfNumber: string,
+  netsapiens: boolean,
+): Pick<SuggestionRowParts, 'contactInitials' | 'profileImageStatusElement'> {
   const initials = getInitials(shownName);
-  if (isNetsapiensSwitchEnabled()) {
+  if (netsapiens) {
     const badge = hasPresence(contact) ? presenceBadge(netsapiensPresenceKey(contact.ed_presence), textOf(contact.ed_extension)) : nothing;
     return { contactInitials: initials, profileImageStatusElement: badge };
   }
@@ -170,9 +179,15 @@ function avatarAndBadge(contact: ContactRow, shownName: string, blfNumber: strin
 /**
  * The suggestion rows of one contact, from the caller's row builder: its matched number, or in a
  * name search each of its numbers, with the shown name, avatar and badge. Sets the contact's
- * `number` list (label and stored value of each phone column that has one).
+ * `number` list (label and stored value of each phone column that has one). A caller building
+ * the rows of many contacts tells the back end once, since reading it parses the stored settings.
  */
-export function getSuggestionHTML(match: SuggestionMatch, contact: ContactRow, build: SuggestionRowBuilder): TemplateResult[] {
+export function getSuggestionHTML(
+  match: SuggestionMatch,
+  contact: ContactRow,
+  build: SuggestionRowBuilder,
+  netsapiens = isNetsapiensSwitchEnabled(),
+): TemplateResult[] {
   if (!contact) return [];
   const numberMatch = match.type !== 'ed_search_name' && match.type !== 'error';
   const shownName = !isBlank(contact.ed_name) ? textOf(contact.ed_name) : numberMatch ? textOf(match.value) : '';
@@ -180,7 +195,7 @@ export function getSuggestionHTML(match: SuggestionMatch, contact: ContactRow, b
   contact.number = numbers;
   const isCloud = textOf(contact.ed_id).includes('people');
   const blfEntry = isCloud || contact.ed_type === 'team' ? undefined : BLF_LABELS.map((label) => numbers.find((n) => n.label === label)).find(Boolean);
-  const parts = avatarAndBadge(contact, shownName, blfEntry ? textOf(blfEntry.number) : '');
+  const parts = avatarAndBadge(contact, shownName, blfEntry ? textOf(blfEntry.number) : '', netsapiens);
   return generateSuggestionHtml(match, contact, ({ number, label }) => build({ number, label, contactName: shownName, ...parts }));
 }
 
