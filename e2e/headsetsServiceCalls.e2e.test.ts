@@ -240,13 +240,17 @@ describe('a Jabra headset through its SDK', () => {
     // the headset back: the latest request replaces the waiting one
     await plugJabra(page, JABRA);
     await expect.poll(() => count(logSince(from), /queued latest request/), { timeout: 5_000 }).toBe(2);
+    // the run finds the headset back and sets it up again; the waiting request then runs once, 300 ms after it
     await expect.poll(() => count(logSince(from), /no established session/), { timeout: 10_000 }).toBe(2);
     await sleep(2_000);
     const log = logSince(from);
-    expect(count(log, /no established session/)).toBe(2);
+    const adoptions = [...log.matchAll(/^(\S+) .*no established session/gm)].map((line) => Date.parse(line[1]!));
+    expect(adoptions).toHaveLength(2);
+    // the second run waited 300 ms, then its own 1500 ms for the SDK
+    expect(adoptions[1]! - adoptions[0]!).toBeGreaterThanOrEqual(1_800);
     expect(log).not.toMatch(/not a Jabra event/);
     expect((await jabraRecords(page)).controls[JABRA.serialNumber]).toBe(2);
-    await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 10_000 });
+    expect(await headsetData(page)).toMatchObject({ headsetConnected: true, headsetName: JABRA.name });
   }, 60_000);
 
   it('removed on the tab, stays removed', async () => {
