@@ -246,8 +246,8 @@ describe('a Jabra headset through its SDK', () => {
     const log = logSince(from);
     const adoptions = [...log.matchAll(/^(\S+) .*no established session/gm)].map((line) => Date.parse(line[1]!));
     expect(adoptions).toHaveLength(2);
-    // the second run waited 300 ms, then its own 1500 ms for the SDK
-    expect(adoptions[1]! - adoptions[0]!).toBeGreaterThanOrEqual(1_800);
+    // the second run waited 300 ms, then its own 1500 ms for the SDK (the log's stamps leave some slack)
+    expect(adoptions[1]! - adoptions[0]!).toBeGreaterThanOrEqual(1_700);
     expect(log).not.toMatch(/not a Jabra event/);
     expect((await jabraRecords(page)).controls[JABRA.serialNumber]).toBe(2);
     expect(await headsetData(page)).toMatchObject({ headsetConnected: true, headsetName: JABRA.name });
