@@ -19,6 +19,7 @@ import * as devStack from '../tools/devStack.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
+import { serveFakeJabraSdk } from './fakeJabraSdk.ts';
 import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsetServices.ts';
 
 export type { PresenceRelay };
@@ -107,6 +108,8 @@ export function startClient(options: ClientOptions = {}): ClientRun {
       existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] || undefined : undefined,
     );
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    // no vendor SDK starts against the tests' fake devices: the scripted one takes its place
+    await serveFakeJabraSdk(browser.contexts()[0]!);
     return browser;
   }
 

@@ -16,7 +16,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hidState, installFakeHid, labelHeadsetAudio, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
-import { chooseHeadsetFamily, headsetData, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
+import { chooseHeadsetFamily, headsetData, holdActiveCall, openDevicesTabUnpaired, savedRecord } from './headsetsSupport.ts';
 import { installDeviceUnplugging, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 import { audioFacts, trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -106,12 +106,6 @@ async function answeredByHeadset(probe: Probe, family: Family): Promise<string> 
 
 const callIdAt = async (probe: Probe, id: string) => (await probe.calls()).find((call) => call.id === id)!.callId!;
 
-type PaneWindow = { callHold(id: string, options?: { hold?: boolean }): Promise<false>; phone: { getActiveSession(): { id: string } | undefined } };
-const holdActiveCall = (hold: boolean) =>
-  page.evaluate(async (h) => {
-    const w = window as unknown as PaneWindow;
-    await w.callHold(w.phone.getActiveSession()!.id, { hold: h });
-  }, hold);
 const remoteDirection = async (probe: Probe, id: string) => (await probe.audioFacts(id))?.remoteSdp.find((m) => m.kind === 'audio')?.direction;
 
 describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) => {
@@ -141,9 +135,9 @@ describe.each(FAMILIES)('a $mode headset paired on the Devices tab', (family) =>
 
     // held from the client, the far end is sendonly and the headset stays with the call; resumed: audible
     from = await sentCount(key);
-    await holdActiveCall(true);
+    await holdActiveCall(page, true);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendonly');
-    await holdActiveCall(false);
+    await holdActiveCall(page, false);
     await expect.poll(() => remoteDirection(b, id), { timeout: 10_000 }).toBe('sendrecv');
     await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 5000 }).toBeGreaterThan(0);
     expect(await reportsSince(key, from)).not.toContainEqual(ON_HOOK);

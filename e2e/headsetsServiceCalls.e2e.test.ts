@@ -10,9 +10,10 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { jabraRecords, plugJabra, pressJabra, unplugJabra, waitForFakeJabra, type FakeJabraDevice } from './fakeJabraSdk.ts';
 import type { EposServiceFake, PolyServiceFake } from './headsetServices.ts';
 import { expectAudioBothWays, inboundAtProbe } from './headsetsCallAudio.ts';
-import { chooseHeadsetFamily, headsetData, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
+import { chooseHeadsetFamily, headsetData, holdActiveCall, openDevicesTab, openDevicesTabUnpaired, removeHeadsetOnTab, savedRecord } from './headsetsSupport.ts';
 import { endProbeCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { trackPeerConnections, type Probe } from './sipPeers.ts';
 
@@ -169,5 +170,90 @@ describe.each(FAMILIES)('a $mode headset through its local service', (family) =>
   it('removed on the tab, lets go of the service and stays removed', async () => {
     await removeOnTab();
     family.expectReleased();
+  }, 30_000);
+});
+
+const JABRA: FakeJabraDevice = { serialNumber: 'JE2-65-0001', name: 'Jabra Evolve2 65' };
+const jabraOps = async () => (await jabraRecords(page)).ops.map((entry) => entry.op);
+/** The client's log written since `from` (a length of the log). */
+const logSince = (from: number) => set.run.client.readLog().slice(from);
+const count = (text: string, pattern: RegExp) => text.match(new RegExp(pattern.source, 'g'))?.length ?? 0;
+
+describe('a Jabra headset through its SDK', () => {
+  it('the SDK is started with the build key; the headset is paired on the Devices tab with one Easy Call Control', async () => {
+    await waitForFakeJabra(page);
+    expect((await jabraRecords(page)).inits).toEqual([{ appId: 'quorbel-app', appName: expect.any(String), transport: 'web-hid', partnerKeyGiven: true }]);
+    await plugJabra(page, JABRA);
+    await openDevicesTabUnpaired(page);
+    await chooseHeadsetFamily(page, 'jabra');
+    await page.click('#_connectHeadsetButton');
+    await page.waitForSelector('#_headsetStatusConnected:not([hidden])', { timeout: 20_000 });
+    expect(await page.textContent('#_connectedHeadsetName')).toBe(JABRA.name);
+    expect(await savedRecord(page)).toMatchObject({ isJabraDevice: true, jabraDeviceID: JABRA.serialNumber });
+    expect((await jabraRecords(page)).controls).toEqual({ [JABRA.serialNumber]: 1 });
+  }, 60_000);
+
+  it('rings for a call; its answer gives an Established call with audio both ways; its mute silences the client; a hold in the window reaches it; its hang-up ends the call with a BYE', async () => {
+    const { id, callId } = await callIn();
+    await expect.poll(jabraOps, { timeout: 10_000 }).toContain('signalIncomingCall');
+    expect(await pressJabra(page, JABRA.serialNumber, 'answer')).toBe(true);
+    await b.waitForCall(id, 'Established', 15_000);
+    await expectAudioBothWays(page, b, id);
+
+    await pressJabra(page, JABRA.serialNumber, 'mute');
+    let muted = { packets: 0, energy: 1 };
+    await expect.poll(async () => (muted = await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeLessThan(1e-6);
+    expect(muted.packets).toBeGreaterThan(10);
+    await pressJabra(page, JABRA.serialNumber, 'unmute');
+    await expect.poll(async () => (await inboundAtProbe(b, id)).energy, { timeout: 10_000 }).toBeGreaterThan(0);
+
+    await holdActiveCall(page, true);
+    await expect.poll(() => remoteDirection(id), { timeout: 10_000 }).toBe('sendonly');
+    await expect.poll(jabraOps, { timeout: 5_000 }).toContain('hold');
+    await holdActiveCall(page, false);
+    await expect.poll(() => remoteDirection(id), { timeout: 10_000 }).toBe('sendrecv');
+    await expect.poll(jabraOps, { timeout: 5_000 }).toContain('resume');
+
+    const since = Date.now();
+    await pressJabra(page, JABRA.serialNumber, 'end');
+    await b.waitForMessage({ method: 'BYE', callId }, { since, timeoutMs: 10_000 });
+  }, 120_000);
+
+  it('a call the far end hangs up is ended on the headset too', async () => {
+    const { id } = await callIn();
+    await expect.poll(async () => count((await jabraOps()).join(' '), /signalIncomingCall/), { timeout: 10_000 }).toBe(2);
+    await pressJabra(page, JABRA.serialNumber, 'answer');
+    await b.waitForCall(id, 'Established', 15_000);
+    const ended = count((await jabraOps()).join(' '), /endCall/);
+    await b.bye(id);
+    await expect.poll(async () => count((await jabraOps()).join(' '), /endCall/), { timeout: 10_000 }).toBe(ended + 1);
+    expect((await jabraRecords(page)).calls[JABRA.serialNumber]).toBe(0);
+  }, 60_000);
+
+  it('device events during a reconnect give one more reconnect, with the latest request, 300 ms after the run', async () => {
+    const from = set.run.client.readLog().length;
+    // the removal starts a run, which waits for the SDK before it looks for the headset
+    await unplugJabra(page, JABRA.serialNumber);
+    // a settled change of the media devices asks as the EPOS adapter would: queued behind the run
+    await page.evaluate(() => navigator.mediaDevices.dispatchEvent(new Event('devicechange')));
+    await expect.poll(() => count(logSince(from), /queued latest request/), { timeout: 5_000 }).toBe(1);
+    // the headset back: the latest request replaces the waiting one
+    await plugJabra(page, JABRA);
+    await expect.poll(() => count(logSince(from), /queued latest request/), { timeout: 5_000 }).toBe(2);
+    // the run finds the headset back and sets it up again; the waiting request then runs once, 300 ms after it
+    await expect.poll(() => count(logSince(from), /no established session/), { timeout: 10_000 }).toBe(2);
+    await sleep(2_000);
+    const log = logSince(from);
+    const adoptions = [...log.matchAll(/^(\S+) .*no established session/gm)].map((line) => Date.parse(line[1]!));
+    expect(adoptions).toHaveLength(2);
+    // the second run waited 300 ms, then its own 1500 ms for the SDK (the log's stamps leave some slack)
+    expect(adoptions[1]! - adoptions[0]!).toBeGreaterThanOrEqual(1_700);
+    expect(log).not.toMatch(/not a Jabra event/);
+    expect((await jabraRecords(page)).controls[JABRA.serialNumber]).toBe(2);
+    expect(await headsetData(page)).toMatchObject({ headsetConnected: true, headsetName: JABRA.name });
+  }, 60_000);
+
+  it('removed on the tab, stays removed', async () => {
+    await removeOnTab();
   }, 30_000);
 });

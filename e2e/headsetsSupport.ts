@@ -69,3 +69,12 @@ export async function openDevicesTabUnpaired(page: Page): Promise<void> {
   await openDevicesTab(page);
   if (await page.$eval('#_removeHeadsetButton', (el) => !(el as HTMLElement).hidden)) await removeHeadsetOnTab(page);
 }
+
+type PaneWindow = { callHold(id: string, options?: { hold?: boolean }): Promise<false>; phone: { getActiveSession(): { id: string } | undefined } };
+
+/** Holds or resumes the active call from the window, as its call pane does. */
+export const holdActiveCall = (page: Page, hold: boolean) =>
+  page.evaluate(async (h) => {
+    const w = window as unknown as PaneWindow;
+    await w.callHold(w.phone.getActiveSession()!.id, { hold: h });
+  }, hold);

@@ -14,8 +14,9 @@ export const SECRET_SETTINGS = ['LOG_ENCRYPTION_SECRET', 'TURN_PASSWORD', 'GOOGL
 export const WINDOW_SECRETS = ['TURN_PASSWORD', 'JABRA_PARTNER_KEY'];
 
 /**
- * Keys of vendor SDKs: test and bench builds leave them unset, so that no vendor SDK starts
- * against the tests' fake devices (its adapter is tested with a scripted SDK).
+ * Keys of vendor SDKs: bench builds leave them unset, so that no vendor SDK starts against their
+ * fake devices; test builds set them, and the end-to-end harness serves a scripted SDK in place of
+ * the package.
  */
 export const VENDOR_SECRETS = ['JABRA_PARTNER_KEY'];
 

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { SECRET_SETTINGS, VENDOR_SECRETS } from './buildSettings.mjs';
+import { SECRET_SETTINGS } from './buildSettings.mjs';
 import { ensureChromium, ensureDependencies, ensureEjabberd, ensureKamailio, root } from './setup.mjs';
 
 /**
@@ -42,7 +42,8 @@ try {
   // The tests' own secrets: the build takes them, and the end-to-end tests use the same values
   // (they decrypt with the log key what the client masked).
   const env = { ...process.env, CHROMIUM_PATH: chromium };
-  for (const key of SECRET_SETTINGS) if (!VENDOR_SECRETS.includes(key)) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
+  // the vendor keys too: the end-to-end harness serves a scripted vendor SDK in place of the package
+  for (const key of SECRET_SETTINGS) env[key] ||= `test-${randomBytes(12).toString('hex')}`;
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
   env.XMPP_WSS_PORT ||= await freeLoopbackPort();
