@@ -123,8 +123,7 @@ function askForAck(client: Client): void {
 /**
  * Before each stanza of a bulk send: resolves once fewer than `BULK_WINDOW` chat stanzas of the
  * session's client are unacknowledged (at once without stream management), or after
- * `BULK_WAIT_MAX_MS` (logged; the count starts again from none), or when the client is no
- * longer the session's.
+ * `BULK_WAIT_MAX_MS` (logged), or when the client is no longer the session's.
  */
 export async function roomForBulkSend(): Promise<void> {
   const client = chatState.xmpp;
@@ -148,8 +147,6 @@ export async function roomForBulkSend(): Promise<void> {
     };
     const timer = deliveryDeps.setTimeout(() => {
       appLogger('WARN', 'CHAT', 'chatDelivery :: no acks for a bulk send; it goes on', { unacknowledged: flight.unacked.size });
-      // a count that no ack moved for so long is not trusted again: the bulk is never held twice by it
-      flight.unacked.clear();
       finish();
     }, BULK_WAIT_MAX_MS);
     roomWaiters.add(wake);
