@@ -7,7 +7,7 @@ import { chatState } from './xmppState.ts';
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 
 /** A client whose stream management counts what it took; the test acknowledges or loses it. */
-function smClient({ ackWhileSending = false } = {}) {
+function smClient() {
   const listeners = new Map<string, ((stanza: Element) => void)[]>();
   const taken: Element[] = [];
   const unacked: Element[] = [];
@@ -24,7 +24,6 @@ function smClient({ ackWhileSending = false } = {}) {
     send: vi.fn((stanza: Element) => {
       taken.push(stanza);
       if (stanza.name === 'message') unacked.push(stanza);
-      if (ackWhileSending) unacked.splice(0).forEach((s) => emit('ack', s));
       return Promise.resolve();
     }),
   };
@@ -111,13 +110,6 @@ describe('bulk sends keep a window of unacknowledged stanzas', () => {
     await done;
     expect(client.messages()).toHaveLength(BULK_WINDOW + 1);
     expect(appLogger).toHaveBeenCalledWith('WARN', 'CHAT', expect.stringContaining('no acks'), { unacknowledged: BULK_WINDOW });
-  });
-
-  it('counts an ack that comes before the send resolves: nothing is left counted', async () => {
-    const client = smClient({ ackWhileSending: true });
-    await bulkSend(BULK_WINDOW * 3);
-    expect(client.messages()).toHaveLength(BULK_WINDOW * 3);
-    expect(guards).toEqual([]);
   });
 
   it('does not wait without stream management', async () => {

@@ -90,19 +90,19 @@ export async function sendChatStanza(what: string, stanza: Element, followUp?: D
       await followUp.lost();
     });
   }
-  // counted before the send: stream management queues it as the send starts, and its ack may come before the send resolves
-  const flight = client.streamManagement?.enabled ? flights.get(client) : undefined;
-  flight?.unacked.add(stanza);
   try {
     try {
       await client.send(stanza);
     } catch (err) {
       lostHandlers.delete(stanza);
-      flight?.unacked.delete(stanza);
       appLogger('ERROR', 'CHAT', `${what} :: xmpp.send failed`, errorText(err));
       return false;
     }
-    if (flight) flight.sinceAsk += 1;
+    const flight = flights.get(client);
+    if (flight && client.streamManagement?.enabled) {
+      flight.unacked.add(stanza);
+      flight.sinceAsk += 1;
+    }
     appLogger('INFO', 'CHAT', `${what} :: sent`, { id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
     if (followUp) await followUp.accepted();
     return true;
