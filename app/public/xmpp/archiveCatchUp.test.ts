@@ -134,15 +134,6 @@ describe('the catch-up of an online', () => {
     expect(catchUps()).toHaveLength(1);
   });
 
-  it('on a resumed stream goes at once when the presence went out on that stream', async () => {
-    noteOnlineStarted();
-    await xmppClientSendStatusAsPresence('online', false);
-    noteOnlineStarted({ resumed: true });
-    await manageXMPPConnectionStatus('online');
-    expect(catchUps()).toHaveLength(1);
-    expect(clock.pending()).toEqual([]);
-  });
-
   it('without a presence goes after 10 s, and not at all when the session went offline meanwhile', async () => {
     noteOnlineStarted();
     const done = manageXMPPConnectionStatus('online');

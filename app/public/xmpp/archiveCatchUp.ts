@@ -63,12 +63,9 @@ export const catchUpDeps = {
 let presenceSent = false;
 const presenceWaiters = new Set<() => void>();
 
-/**
- * A new online: no presence of it has gone out yet. A resumed stream is the same session at the
- * server, with the presence it already holds, so what was noted of it stands.
- */
-export function noteOnlineStarted({ resumed = false }: { resumed?: boolean } = {}): void {
-  if (!resumed) presenceSent = false;
+/** A new online: no presence of it has gone out yet. */
+export function noteOnlineStarted(): void {
+  presenceSent = false;
 }
 
 /** An available presence went out: a catch-up that waits for it goes. */

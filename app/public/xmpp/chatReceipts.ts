@@ -12,7 +12,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { CHAT_NS } from './chatStanzaCodec.ts';
-import { roomForBulkSend, sendChatStanza } from './chatDelivery.ts';
+import { sendChatStanza } from './chatDelivery.ts';
 import { prepareStanzaBasedOnMessageTypeForSend, storedRow, type MessageRow } from './chatSending.ts';
 import { memoizeCurrentconversationData, type ConversationRow } from './conversations.ts';
 import { MessageStatus } from './messageCodes.ts';
@@ -114,7 +114,6 @@ async function sendMissingReceipts(): Promise<void> {
     const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
     for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {
       if (isSet(row.carbon) || !row.remoteMsgId || row.remoteMsgId !== row.id) continue;
-      await roomForBulkSend();
       await sendReceivedReceipt({ id: String(row.conversationId), contactJid: String(row.counterpart) }, row.id);
     }
   } catch (err) {

@@ -14,7 +14,7 @@ import { getRandomUUID } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
-import { lostStanzasSettled, roomForBulkSend, sendChatStanza } from './chatDelivery.ts';
+import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
 import { lastMessageParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
@@ -270,9 +270,7 @@ async function sendWaitingRows(): Promise<void> {
       const conversation = await findOrCreateConversation(text(row.counterpart));
       if (!conversation) continue;
       const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isForwarded: flag(row.isForwarded) });
-      if (!stanza) continue;
-      await roomForBulkSend();
-      await sendPlain('sendXMPPMessagesWhoseStatusIsWaiting', row.id, stanza);
+      if (stanza) await sendPlain('sendXMPPMessagesWhoseStatusIsWaiting', row.id, stanza);
     } catch (err) {
       appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: resend failed', { id: row.id, error: errorText(err) });
     }

@@ -174,9 +174,9 @@ export const upkeepDeps = {
   clearPresenceUpdateTimer: (): void => undefined,
 };
 
-/** What runs at every online of the client, in order; `resumed`: the online of a resumed stream. */
-export async function runOnlineSteps({ resumed = false }: { resumed?: boolean } = {}): Promise<void> {
-  noteOnlineStarted({ resumed });
+/** What runs at every online of the client, in order. */
+export async function runOnlineSteps(): Promise<void> {
+  noteOnlineStarted();
   chatState.xmppAutomaticReconnectCount = 0;
   upkeepDeps.syncClock();
   showChatMenuEntry();

@@ -27,8 +27,6 @@ declare module '@xmpp/client' {
     stop(): void;
   }
   export interface StreamManagement {
-    /** acks are asked and counted on the current stream */
-    enabled: boolean;
     requestAckInterval: number;
     timeout: number;
     /** "resumed": a stream resumed after a drop; the client is online again without an online event */

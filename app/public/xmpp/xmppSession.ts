@@ -216,15 +216,15 @@ function tuneLinkChecks(client: Client): void {
 function registerHandlers(client: Client): void {
   const dispatch = createStanzaDispatcher();
   const current = (): boolean => chatState.xmpp === client;
-  const online = (how: string, resumed = false): void => {
+  const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
     if (client.reconnect) client.reconnect.delay = FIRST_RECONNECT_DELAY_MS;
-    void runOnlineSteps({ resumed }).catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP online :: steps failed', errorText(err)));
+    void runOnlineSteps().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'connectXMPP online :: steps failed', errorText(err)));
   };
   client.on('online', () => online('online'));
   // a resumed stream is online again without an online event: the same steps, the count and delay reset
-  client.streamManagement?.on('resumed', () => online('online (stream resumed)', true));
+  client.streamManagement?.on('resumed', () => online('online (stream resumed)'));
   client.on('error', (err: unknown) => {
     if (current()) void onClientError(client, err);
   });
