@@ -5,6 +5,9 @@
 // server answers at most 250 a page), from its first query to the last page's end. Then ejabberd is stopped while the client writes M rows, and started
 // again: the time from its return to the outbox drained and the catch-up merged (the end-of-batch
 // refresh run, which waits 5 s after the batch's last copy). Target: the catch-up within 3x the floor.
+// The recovery is mostly the server's: the catch-up query goes after the delivery receipts of the N
+// copies that had not gone out before the stop, and the test ejabberd's archive (mnesia) takes
+// longer for each stored message the larger the account's archive is (some 40 ms each at 2,000).
 import { startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';

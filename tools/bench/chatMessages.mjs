@@ -4,7 +4,9 @@
 // the client's device, until every one is stored and the peer holds its delivery receipt. One
 // message: the time from the send in the window to its arrival at the peer. The floor: two bare
 // @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
-// least 100 messages per second each way; one message within 3x the floor.
+// least 100 messages per second each way; one message within 3x the floor. Each leg starts from
+// empty archives: the test ejabberd's archive (mnesia) takes longer for each stored message the
+// larger the account's archive is, which would otherwise make each leg slower than the one before.
 import { startChatBot, startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
@@ -42,6 +44,8 @@ function sendFromWindow({ jid, body, count }) {
 const deliveredCount = (page, ids) =>
   page.evaluate(async (list) => (await Promise.all(list.map((id) => window.xmppDB.getIMMessageDataFromIdV2(id)))).filter((r) => r && r.status >= 7).length, ids);
 const hasId = (peer, id) => peer.received.some((text) => text.includes(`id="${id}"`));
+/** Every account's archive emptied at the server (messages older than no day). */
+const emptyArchives = (server) => server.ctl('delete_old_mam_messages', 'all', '0');
 
 async function measure() {
   const lib = await bundleForBench(
@@ -71,6 +75,7 @@ async function measure() {
 
     // warm-up, then client to bot
     await page.evaluate(sendFromWindow, { jid: `1002@${DOMAIN}`, body: BODY, count: 10 });
+    await emptyArchives(server);
     let started = performance.now();
     const ids = await page.evaluate(sendFromWindow, { jid: `1002@${DOMAIN}`, body: BODY, count: N });
     await until('every row delivered', async () => (await deliveredCount(page, ids)) === N);
@@ -82,6 +87,7 @@ async function measure() {
       stanza.attrs.to = clientJid;
       return stanza;
     });
+    await emptyArchives(server);
     started = performance.now();
     for (const stanza of stanzas) await dana.send(stanza.toString());
     const last = stanzas.at(-1).attrs.id;
@@ -100,6 +106,7 @@ async function measure() {
 
     // the floor: two bare clients, plain messages of the same size
     const plain = (id) => `<message to="1005@${DOMAIN}/bench-erin" type="chat" id="${id}"><body>${BODY}</body></message>`;
+    await emptyArchives(server);
     started = performance.now();
     const floorIds = Array.from({ length: N }, (_, i) => `floor-${i}`);
     for (const id of floorIds) await dana.send(plain(id));
