@@ -326,6 +326,8 @@ export interface MeetingService {
   handleSsoCompletion(provider: string): Promise<void>;
   renderAttendeesList(): void;
   storeZoomAttendeesContacts(): Promise<void>;
+  /** reloads the meeting-history list on screen */
+  getMeetingHistory(): Promise<void>;
 }
 
 /** CRM, HubSpot and Teams integrations. */
@@ -666,6 +668,7 @@ export const MISSING_SERVICES: {
     handleSsoCompletion: resolved,
     renderAttendeesList: noop,
     storeZoomAttendeesContacts: resolved,
+    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,

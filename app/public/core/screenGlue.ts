@@ -1,7 +1,8 @@
 /**
  * Small functions the pages and the page loader share: the guard every navigation click passes,
  * the registration indicator's redraw after a page load, the Zoom attendee list, and readers of
- * the Zoom sign-in record, the one-time-code length and the legacy favourites file.
+ * the Zoom sign-in record, the one-time-code length and the legacy favourites file, and the
+ * NetSapiens call-record read that never raises.
  */
 import { myEvent } from './actionBus.ts';
 import { hostFiles } from './hostFiles.ts';
@@ -56,6 +57,16 @@ export function getfavoriteContactFile(userName: string): unknown {
   if (userName === 'all') return record;
   const entry = Object.hasOwn(record, userName) ? record[userName] : undefined;
   return entry === undefined || entry === null || entry === '' || (Array.isArray(entry) && entry.length === 0) ? '' : entry;
+}
+
+/** The signed-in user's NetSapiens call records (within the range when given); the empty list on any failure. */
+export async function getNetSapiensCDR(dates?: { start: string; end: string }): Promise<unknown[]> {
+  try {
+    return await service('netsapiens').getCDRApi(dates);
+  } catch (err) {
+    console.log('getNetSapiensCDR :: the call records could not be read', err);
+    return [];
+  }
 }
 
 provide('calls', { checkUserRegistrationStatus });

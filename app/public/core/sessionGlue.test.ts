@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from './hostBridge.ts';
-import { downloadLog, getBlfSubscriptionNumber, getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState } from './sessionGlue.ts';
+import { fakeService, restoreServices } from './services.ts';
+import { downloadLog, getBlfSubscriptionNumber, getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState, resyncMeetingHistory } from './sessionGlue.ts';
 
 describe('session glue', () => {
   it.each([
@@ -28,5 +29,31 @@ describe('session glue', () => {
     const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     await downloadLog();
     expect(send).toHaveBeenCalledWith('log:saveFile', { filePath: '/l/App.log', copyFilePath: '/d/App.log' });
+  });
+});
+
+describe('meeting history refresh', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    restoreServices();
+    document.body.replaceChildren();
+  });
+
+  it('keeps one 25-second reload however often it starts, and ends it once the list is gone', () => {
+    vi.useFakeTimers();
+    const getMeetingHistory = vi.fn(() => Promise.resolve());
+    fakeService('meetings', { getMeetingHistory });
+    document.body.innerHTML = '<table><tbody id="meetinghistorybody"></tbody></table>';
+    resyncMeetingHistory();
+    resyncMeetingHistory();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(24_999);
+    expect(getMeetingHistory).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(getMeetingHistory).toHaveBeenCalledOnce();
+    document.body.replaceChildren();
+    vi.advanceTimersByTime(25_000);
+    expect(getMeetingHistory).toHaveBeenCalledOnce();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

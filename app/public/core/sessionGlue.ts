@@ -2,14 +2,18 @@
  * Small operations through which the session's background work and several screens reach one
  * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
  * the busy-lamp number, the cache reset after a cloud-contact sync and the network-diagnostics
- * report's state and styling tokens. The SIP keep-alive report and the WebSocket check are the
+ * report's state and styling tokens, and the meeting history's periodic reload. The SIP keep-alive report and the WebSocket check are the
  * SIP engine's own.
  */
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
 import { clearContactNameCache, clearSearchResultCache } from './lookupCaches.ts';
+import { service } from './services.ts';
 import { errorText } from '../../shared/errors.ts';
+
+const MEETING_HISTORY_REFRESH_MS = 25_000;
+let meetingHistoryTimer: ReturnType<typeof setInterval> | undefined;
 
 export const sessionGlueState = {
   contactsPresenceFetchedThisSession: false,
@@ -18,6 +22,23 @@ export const sessionGlueState = {
   _lastDiagnosticsReport: undefined as unknown,
   _networkDiagnosticsTier: 'login' as 'login' | 'settings',
 };
+
+function stopMeetingHistoryRefresh(): void {
+  clearInterval(meetingHistoryTimer);
+  meetingHistoryTimer = undefined;
+}
+
+/** (Re)starts the one 25-second reload of the meeting history; it ends itself once the list leaves the screen. */
+export function resyncMeetingHistory(): void {
+  stopMeetingHistoryRefresh();
+  meetingHistoryTimer = setInterval(() => {
+    if (!document.getElementById('meetinghistorybody')) {
+      stopMeetingHistoryRefresh();
+      return;
+    }
+    void service('meetings').getMeetingHistory();
+  }, MEETING_HISTORY_REFRESH_MS);
+}
 
 /** Asks the host to save a copy of the debug log where the user chooses; the result arrives as a push. */
 export async function downloadLog(): Promise<void> {
