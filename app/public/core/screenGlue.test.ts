@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHostFiles, hostFiles, setHostFilesPort } from './hostFiles.ts';
 import { registerActions } from './actionBus.ts';
 import { fakeService, restoreServices } from './services.ts';
-import { actionOnNavClick, checkUserRegistrationStatus, getfavoriteContactFile, getNetSapiensCDR, getNumberOfInputs, getZoomUserDetails } from './screenGlue.ts';
+import { actionOnNavClick, checkUserRegistrationStatus, getfavoriteContactFile, getNetSapiensCDR, getNumberOfInputs, getZoomUserDetails, RenderZoltecMissedCallCdr } from './screenGlue.ts';
 
 const before = hostFiles();
 
@@ -85,5 +85,18 @@ describe('stored readers', () => {
     await expect(getNetSapiensCDR()).resolves.toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining('getNetSapiensCDR'), { error: 'Netsapiens credentials not found' });
     log.mockRestore();
+  });
+});
+
+describe('desk-phone missed calls', () => {
+  type Args = Parameters<typeof RenderZoltecMissedCallCdr>;
+  it.each<[Args, unknown[]]>([
+    [[], [1, '', undefined]],
+    [[3, 'ann', 'lastMonth'], [3, 'ann', 'lastMonth']],
+  ])('draws %j as the missed view of the call history', async (args, expected) => {
+    const RenderZoltecCdr = vi.fn(() => Promise.resolve());
+    fakeService('deskPhone', { RenderZoltecCdr });
+    await RenderZoltecMissedCallCdr(...args);
+    expect(RenderZoltecCdr).toHaveBeenCalledWith(...expected, { direction: 'missed', view: 'missed' });
   });
 });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from './hostBridge.ts';
 import { fakeService, restoreServices } from './services.ts';
-import { downloadLog, getBlfSubscriptionNumber, getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState, resyncMeetingHistory } from './sessionGlue.ts';
+import { downloadLog, getBlfSubscriptionNumber, getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState, rerunNetworkDiagnostics, resyncMeetingHistory, sessionGlueState } from './sessionGlue.ts';
 
 describe('session glue', () => {
   it.each([
@@ -22,6 +22,16 @@ describe('session glue', () => {
 
   it('colours stage labels by status', () => {
     expect(['pass', 'fail', 'skipped'].map(getDiagnosticsStageStatusColor)).toEqual(['var(--call-activity-green)', 'var(--call-decline-red)', 'var(--text-dark-gray-to-white)']);
+  });
+
+  it('runs the diagnostics again at the tier the modal was opened with', () => {
+    const runNetworkDiagnostics = vi.fn(() => Promise.resolve());
+    fakeService('appFrame', { runNetworkDiagnostics });
+    sessionGlueState._networkDiagnosticsTier = 'settings';
+    rerunNetworkDiagnostics();
+    sessionGlueState._networkDiagnosticsTier = 'login';
+    restoreServices();
+    expect(runNetworkDiagnostics).toHaveBeenCalledWith('settings');
   });
 
   it('asks the host for the log paths, then for the save', async () => {

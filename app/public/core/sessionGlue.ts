@@ -1,9 +1,9 @@
 /**
  * Small operations through which the session's background work and several screens reach one
  * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
- * the busy-lamp number, the cache reset after a cloud-contact sync and the network-diagnostics
- * report's state and styling tokens, and the meeting history's periodic reload. The SIP keep-alive report and the WebSocket check are the
- * SIP engine's own.
+ * the busy-lamp number, the cache reset after a cloud-contact sync, the network-diagnostics
+ * report's state, styling tokens and re-run, and the meeting history's periodic reload. The SIP
+ * keep-alive report and the WebSocket check are the SIP engine's own.
  */
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
@@ -38,6 +38,11 @@ export function resyncMeetingHistory(): void {
     }
     void service('meetings').getMeetingHistory();
   }, MEETING_HISTORY_REFRESH_MS);
+}
+
+/** The modal's "Run again": the diagnostics once more, at the tier the modal was opened with. */
+export function rerunNetworkDiagnostics(): void {
+  void service('appFrame').runNetworkDiagnostics(sessionGlueState._networkDiagnosticsTier);
 }
 
 /** Asks the host to save a copy of the debug log where the user chooses; the result arrives as a push. */
