@@ -1,8 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from './hostBridge.ts';
+import { addContactNameToCache, addSearchResultToCache, getCacheStats } from './lookupCaches.ts';
 import { fakeService, restoreServices } from './services.ts';
-import { downloadLog, getBlfSubscriptionNumber, getDiagnosticsStageStatusColor, getDiagnosticsVerdictDataState, rerunNetworkDiagnostics, resyncMeetingHistory, sessionGlueState } from './sessionGlue.ts';
+import {
+  checkWssConnection,
+  clearContactNameCachesAfterCloudSync,
+  downloadLog,
+  getBlfSubscriptionNumber,
+  getDiagnosticsStageStatusColor,
+  getDiagnosticsVerdictDataState,
+  rerunNetworkDiagnostics,
+  resyncMeetingHistory,
+  sessionGlueState,
+  updateKeepAppAlwaysOnTop,
+} from './sessionGlue.ts';
 
 describe('session glue', () => {
   it.each([
@@ -32,6 +44,36 @@ describe('session glue', () => {
     sessionGlueState._networkDiagnosticsTier = 'login';
     restoreServices();
     expect(runNetworkDiagnostics).toHaveBeenCalledWith('settings');
+  });
+
+  it('empties both name caches after a cloud-contact sync', () => {
+    addContactNameToCache('5550100', 'Ann');
+    addSearchResultToCache('5550100', [{ ed_name: 'Ann' }]);
+    clearContactNameCachesAfterCloudSync();
+    const stats = getCacheStats();
+    expect([stats.contactNameCache.size, stats.searchResultCache.size]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['always on top', () => updateKeepAppAlwaysOnTop(true), ['mainWindow:alwaysOnTop', { enable: true }]],
+    ['always on top off', () => updateKeepAppAlwaysOnTop(false), ['mainWindow:alwaysOnTop', { enable: false }]],
+    ['the WebSocket check', () => void checkWssConnection(), ['sip:checkWebSocket']],
+  ])('asks the host for %s', (_name, run, expected) => {
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    run();
+    expect(send).toHaveBeenCalledWith(...expected);
+    send.mockRestore();
+  });
+
+  it('keeps an always-on-top request that cannot be sent from raising', () => {
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => {
+      throw new Error('no host');
+    });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(() => updateKeepAppAlwaysOnTop(true)).not.toThrow();
+    expect(log).toHaveBeenCalled();
+    send.mockRestore();
+    log.mockRestore();
   });
 
   it('asks the host for the log paths, then for the save', async () => {

@@ -2,8 +2,8 @@
  * Small operations through which the session's background work and several screens reach one
  * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
  * the busy-lamp number, the cache reset after a cloud-contact sync, the network-diagnostics
- * report's state, styling tokens and re-run, and the meeting history's periodic reload. The SIP
- * keep-alive report and the WebSocket check are the SIP engine's own.
+ * report's state, styling tokens and re-run, the meeting history's periodic reload and the
+ * WebSocket check request. The SIP keep-alive report is the SIP engine's own.
  */
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
@@ -18,7 +18,6 @@ let meetingHistoryTimer: ReturnType<typeof setInterval> | undefined;
 export const sessionGlueState = {
   contactsPresenceFetchedThisSession: false,
   isCheckingInternet: false,
-  NS_POST_CONTACT_WRITE_READ_DELAY_MS: 2_000,
   _lastDiagnosticsReport: undefined as unknown,
   _networkDiagnosticsTier: 'login' as 'login' | 'settings',
 };
@@ -53,6 +52,11 @@ export async function downloadLog(): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'downloadLog :: the log could not be saved', errorText(err));
   }
+}
+
+/** Asks the host to have the SIP engine check its secure WebSocket and registration. */
+export async function checkWssConnection(): Promise<void> {
+  hostBridge.send('sip:checkWebSocket');
 }
 
 export function updateKeepAppAlwaysOnTop(enable: boolean): void {
