@@ -268,7 +268,12 @@ export interface DeskPhoneService {
   ensureZoltecCallTimerInterval(): void;
   /** the running time of an answered call, else its status, as the desk-phone module's own markup */
   getZoltecDeviceCallTimerHtml(call: unknown): string;
+  /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
+  RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
 }
+
+/** a number of days, or the calendar month now or before */
+export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
 export interface SmsService {
   newMessageHome(): void;
@@ -326,6 +331,8 @@ export interface MeetingService {
   handleSsoCompletion(provider: string): Promise<void>;
   renderAttendeesList(): void;
   storeZoomAttendeesContacts(): Promise<void>;
+  /** reloads the meeting-history list on screen */
+  getMeetingHistory(): Promise<void>;
 }
 
 /** CRM, HubSpot and Teams integrations. */
@@ -354,6 +361,8 @@ export interface AppFrameService {
   setUserProfileImage(): Promise<void>;
   /** the desktop version check of the background events */
   checkDeskNewVersion(): Promise<void>;
+  /** runs the network diagnostics of that tier and shows the report in its modal */
+  runNetworkDiagnostics(tier: 'login' | 'settings'): Promise<void>;
   /** recounts the unread SMS conversations for the side bar and the badge */
   updateTotalMessageUnreadCount(): Promise<void>;
   /** puts the visible side-bar entries in the server's menu order */
@@ -637,6 +646,7 @@ export const MISSING_SERVICES: {
     syncZoltecAttendedTransferModalFromCalls: noop,
     ensureZoltecCallTimerInterval: noop,
     getZoltecDeviceCallTimerHtml: () => '',
+    RenderZoltecCdr: resolved,
   },
   sms: {
     newMessageHome: noop,
@@ -666,6 +676,7 @@ export const MISSING_SERVICES: {
     handleSsoCompletion: resolved,
     renderAttendeesList: noop,
     storeZoomAttendeesContacts: resolved,
+    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,
@@ -678,6 +689,7 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     checkDeskNewVersion: resolved,
+    runNetworkDiagnostics: resolved,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),

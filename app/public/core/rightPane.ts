@@ -10,7 +10,7 @@ import { decodePageRecord } from './pageConfiguration.ts';
 import { hideLoadingSpinners, insertFragment, readFragment, reportReadFailure } from './fragments.ts';
 import { conversationState } from './conversationState.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from './localKeys.ts';
+import { resetselectedIMContact } from './sessionGlue.ts';
 import { service } from './services.ts';
 import { rightPaneLoader, type RightPaneRequest } from './rightPaneLoaders.ts';
 // provides the right-pane override that the outgoing call screen's check below asks for
@@ -74,7 +74,7 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
   const fragment = Object.prototype.hasOwnProperty.call(RIGHT_PANE_FRAGMENTS, id) ? RIGHT_PANE_FRAGMENTS[id] : undefined;
   if (!fragment) return false;
   const { url } = decodePageRecord(page.sideMenuRightConfig({ pageId: id, pageUrl: fragment }))!.config;
-  localKeys.set('_selectedIMContact', 'null');
+  resetselectedIMContact();
   readFragment(url)
     .then(async (nodes) => {
       closeAllDropdowns();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHostFiles, hostFiles, setHostFilesPort } from './hostFiles.ts';
 import { registerActions } from './actionBus.ts';
 import { fakeService, restoreServices } from './services.ts';
-import { actionOnNavClick, checkUserRegistrationStatus, getfavoriteContactFile, getNumberOfInputs, getZoomUserDetails } from './screenGlue.ts';
+import { actionOnNavClick, checkUserRegistrationStatus, getfavoriteContactFile, getNetSapiensCDR, getNumberOfInputs, getZoomUserDetails, RenderZoltecMissedCallCdr } from './screenGlue.ts';
 
 const before = hostFiles();
 
@@ -71,5 +71,32 @@ describe('stored readers', () => {
     expect(() => getfavoriteContactFile('alice')).toThrow();
     setHostFilesPort(createMemoryHostFiles());
     expect(() => getfavoriteContactFile('alice')).toThrow(/does not exist/);
+  });
+
+  it('passes the range on to the call-record read and answers the empty list when it is refused', async () => {
+    const range = { start: '2026-01-01 00:00:00', end: '2026-01-02 23:59:59' };
+    const getCDRApi = vi.fn<(dates?: unknown) => Promise<unknown[]>>();
+    fakeService('netsapiens', { getCDRApi });
+    getCDRApi.mockResolvedValueOnce([{ id: 'c1' }]);
+    await expect(getNetSapiensCDR(range)).resolves.toEqual([{ id: 'c1' }]);
+    expect(getCDRApi).toHaveBeenCalledWith(range);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    getCDRApi.mockRejectedValueOnce({ error: 'Netsapiens credentials not found' });
+    await expect(getNetSapiensCDR()).resolves.toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('getNetSapiensCDR'), { error: 'Netsapiens credentials not found' });
+    log.mockRestore();
+  });
+});
+
+describe('desk-phone missed calls', () => {
+  type Args = Parameters<typeof RenderZoltecMissedCallCdr>;
+  it.each<[Args, unknown[]]>([
+    [[], [1, '', undefined]],
+    [[3, 'ann', 'lastMonth'], [3, 'ann', 'lastMonth']],
+  ])('draws %j as the missed view of the call history', async (args, expected) => {
+    const RenderZoltecCdr = vi.fn(() => Promise.resolve());
+    fakeService('deskPhone', { RenderZoltecCdr });
+    await RenderZoltecMissedCallCdr(...args);
+    expect(RenderZoltecCdr).toHaveBeenCalledWith(...expected, { direction: 'missed', view: 'missed' });
   });
 });

@@ -1,11 +1,13 @@
 /**
  * Small functions the pages and the page loader share: the guard every navigation click passes,
  * the registration indicator's redraw after a page load, the Zoom attendee list, and readers of
- * the Zoom sign-in record, the one-time-code length and the legacy favourites file.
+ * the Zoom sign-in record, the one-time-code length and the legacy favourites file, and the
+ * NetSapiens call-record read that never raises and the desk-phone missed-call page.
  */
 import { myEvent } from './actionBus.ts';
 import { hostFiles } from './hostFiles.ts';
 import { storedRecord } from './localKeys.ts';
+import type { ZoltecCdrRange } from './missingServices.ts';
 import { provide, service } from './services.ts';
 import { FAVORITE_CONTACT_FILE } from '../../shared/hostFileNames.ts';
 
@@ -56,6 +58,21 @@ export function getfavoriteContactFile(userName: string): unknown {
   if (userName === 'all') return record;
   const entry = Object.hasOwn(record, userName) ? record[userName] : undefined;
   return entry === undefined || entry === null || entry === '' || (Array.isArray(entry) && entry.length === 0) ? '' : entry;
+}
+
+/** The signed-in user's NetSapiens call records (within the range when given); the empty list on any failure. */
+export async function getNetSapiensCDR(dates?: { start: string; end: string }): Promise<unknown[]> {
+  try {
+    return await service('netsapiens').getCDRApi(dates);
+  } catch (err) {
+    console.log('getNetSapiensCDR :: the call records could not be read', err);
+    return [];
+  }
+}
+
+/** Draws one page of the desk-phone user's missed calls into the history tab on screen. */
+export function RenderZoltecMissedCallCdr(page = 1, searchText = '', range?: ZoltecCdrRange): Promise<void> {
+  return service('deskPhone').RenderZoltecCdr(page, searchText, range, { direction: 'missed', view: 'missed' });
 }
 
 provide('calls', { checkUserRegistrationStatus });

@@ -1,23 +1,48 @@
 /**
  * Small operations through which the session's background work and several screens reach one
  * another or the host: the debug-log save, the always-on-top request, the chat-selection reset,
- * the busy-lamp number, the cache reset after a cloud-contact sync and the network-diagnostics
- * report's state and styling tokens. The SIP keep-alive report and the WebSocket check are the
- * SIP engine's own.
+ * the busy-lamp number, the cache reset after a cloud-contact sync, the network-diagnostics
+ * report's state, styling tokens and re-run, the meeting history's periodic reload and the
+ * WebSocket check request. The SIP keep-alive report is the SIP engine's own.
  */
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
 import { clearContactNameCache, clearSearchResultCache } from './lookupCaches.ts';
+import { service } from './services.ts';
 import { errorText } from '../../shared/errors.ts';
+
+const MEETING_HISTORY_REFRESH_MS = 25_000;
+let meetingHistoryTimer: ReturnType<typeof setInterval> | undefined;
 
 export const sessionGlueState = {
   contactsPresenceFetchedThisSession: false,
   isCheckingInternet: false,
-  NS_POST_CONTACT_WRITE_READ_DELAY_MS: 2_000,
   _lastDiagnosticsReport: undefined as unknown,
   _networkDiagnosticsTier: 'login' as 'login' | 'settings',
 };
+
+function stopMeetingHistoryRefresh(): void {
+  clearInterval(meetingHistoryTimer);
+  meetingHistoryTimer = undefined;
+}
+
+/** (Re)starts the one 25-second reload of the meeting history; it ends itself once the list leaves the screen. */
+export function resyncMeetingHistory(): void {
+  stopMeetingHistoryRefresh();
+  meetingHistoryTimer = setInterval(() => {
+    if (!document.getElementById('meetinghistorybody')) {
+      stopMeetingHistoryRefresh();
+      return;
+    }
+    void service('meetings').getMeetingHistory();
+  }, MEETING_HISTORY_REFRESH_MS);
+}
+
+/** The modal's "Run again": the diagnostics once more, at the tier the modal was opened with. */
+export function rerunNetworkDiagnostics(): void {
+  void service('appFrame').runNetworkDiagnostics(sessionGlueState._networkDiagnosticsTier);
+}
 
 /** Asks the host to save a copy of the debug log where the user chooses; the result arrives as a push. */
 export async function downloadLog(): Promise<void> {
@@ -27,6 +52,11 @@ export async function downloadLog(): Promise<void> {
   } catch (err) {
     appLogger('ERROR', 'SETTINGS', 'downloadLog :: the log could not be saved', errorText(err));
   }
+}
+
+/** Asks the host to have the SIP engine check its secure WebSocket and registration. */
+export async function checkWssConnection(): Promise<void> {
+  hostBridge.send('sip:checkWebSocket');
 }
 
 export function updateKeepAppAlwaysOnTop(enable: boolean): void {

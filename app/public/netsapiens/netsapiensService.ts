@@ -30,6 +30,8 @@ export interface NetsapiensService {
   updateNetsapiensConfigurations(): Promise<unknown>;
   /** stops the recording of the PBX call with that id; resolves on the PBX's 202 */
   stopCallRecordingNetsapiensAPI(callData?: string): Promise<unknown>;
+  /** the signed-in user's call records, at most 500, within the range when given; rejects on a failed read */
+  getCDRApi(dates?: callRecords.CdrRange): Promise<unknown[]>;
 }
 
 declare module '../core/services.ts' {
@@ -41,6 +43,7 @@ declare module '../core/services.ts' {
 provide('netsapiens', {
   storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
   updateNetsapiensConfigurations,
+  getCDRApi: callRecords.getCDRApi,
 });
 
 registerLogoutSteps({

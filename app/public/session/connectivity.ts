@@ -7,11 +7,11 @@ import { retryApiServiceCheck } from '../frame/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { hostBridge } from '../core/hostBridge.ts';
 import { registerHostCommands } from '../core/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
+import { checkWssConnection } from '../core/sessionGlue.ts';
 import { service } from '../core/services.ts';
 import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/windowRequests.ts';
 import { sipEngine } from '../call/sipEngineLoader.ts';
@@ -46,7 +46,7 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
   void ensureBackgroundEventsOnce({ skipReachabilityCheck: true }).then(() =>
     appLogger('INFO', 'APP', 'onlineEventListener :: ensureBackgroundEventsOnce completed'),
   );
-  hostBridge.send('sip:checkWebSocket');
+  void checkWssConnection();
   await new Promise((resolve) => setTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
   noticeUnchanged('InternetOnline');
   sipEngine()?.registry.updateNetworkHandOffData(true);
