@@ -197,6 +197,8 @@ describe('the call buttons and the registration', () => {
     } finally {
       await set.registrar.start();
     }
-    await expect.poll(callButton, { timeout: 20_000 }).toEqual(ready);
-  }, 60_000);
+    // the failure watch asks for a repair every few seconds while the registration is lost
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 45_000 }).toBe('REGISTERED_STATE');
+    await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
+  }, 90_000);
 });

@@ -1,8 +1,10 @@
 // The probe peer: a bare SIP.js agent (tools/kamailio/sipAgentPage.mjs) in a bare Chromium page,
 // driven by a test, that sends what a client never would and records everything it gets. It dials
-// with chosen headers (Call-Info, anything else), cancels with a chosen Reason, sends INFO and
-// REFER in a dialog and NOTIFY outside one, answers as told (at once, ringing, 183 with SDP and 200
-// later, a refusal code; 491 to a re-INVITE), and keeps each SIP message it receives and sends:
+// with chosen headers (Call-Info, anything else) and From, or with lines of its offer dropped on
+// the wire, cancels with a chosen Reason, sends INFO and REFER in a dialog and NOTIFY outside one,
+// answers as told (at once, ringing, 183 with SDP and 200 later, a refusal code; 491 to a
+// re-INVITE, or a 200 whose body is no session description), and keeps each SIP message it
+// receives and sends:
 // method or status, Request-URI, headers, body, CSeq, Call-ID, instant.
 //
 //   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash], args: mediaSwitches({ toneFile }) });
