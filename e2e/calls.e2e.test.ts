@@ -172,3 +172,35 @@ describe('calls between the client and a bare agent', () => {
     await setCustomSetting(page, '_dnd', false);
   }, 60_000);
 });
+
+describe('the call buttons and the registration', () => {
+  it('are marked disabled, with the re-register tip and out of the pointer\'s reach, while the account is not registered, and a dial pad mounted once it is registered again is enabled', async () => {
+    const ready = { marked: false, tip: 'Click to dial', reached: true };
+    const broken = { marked: true, tip: 'There is something wrong with PCS|SIP registration. Please go to settings and click on Re-register option.', reached: false };
+    const callButton = () =>
+      page.evaluate(() => {
+        const button = document.getElementById('audioBtn');
+        const box = button?.getBoundingClientRect();
+        // what a click at the button's centre would land on
+        const hit = box && box.width > 0 ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+        return { marked: document.getElementById('divDialAudio')?.classList.contains('dial-disabled') ?? null, tip: document.getElementById('liDialAudio')?.title ?? null, reached: hit !== null && hit === button };
+      });
+    await page.click('#liDialPad');
+    await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
+    await set.registrar.stop();
+    try {
+      await expect.poll(callButton, { timeout: 10_000 }).toEqual(broken);
+      // a dial pad mounted afresh while unregistered is gated too
+      await page.click('#liDialPad');
+      await page.waitForSelector('#audioBtn');
+      await expect.poll(callButton, { timeout: 10_000 }).toEqual(broken);
+    } finally {
+      await set.registrar.start();
+    }
+    // the failure watch asks for a repair every few seconds while the registration is lost
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 45_000 }).toBe('REGISTERED_STATE');
+    await page.click('#liDialPad');
+    await page.waitForSelector('#audioBtn');
+    await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
+  }, 90_000);
+});

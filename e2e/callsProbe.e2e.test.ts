@@ -2,11 +2,13 @@
  * What a far end may send that the client must judge, through Kamailio with the probe peer: the
  * Call-Info auto-answer stamp only from the account's own domain (and then audio only), the
  * intercom prefix the registrar stamps, the CANCEL's Reason telling answered elsewhere from a
- * missed call, a REFER the user declines (603), and a 491 to hold that leaves the call unheld.
+ * missed call, a REFER the user declines (603), a 491 to hold that leaves the call unheld, a hold
+ * answered with no session description, an offer the media stack refuses (488), and the caller
+ * masked on the ongoing call screen.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
-import { clientCalls, clientLog, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { answeredByProbe, clientCalls, clientLog, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { audioFacts, INTERCOM_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
 
 let set: InCallSet;
@@ -31,6 +33,8 @@ afterEach(async () => {
 });
 
 const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
+const autoAnswer = () => `<sip:${set.registrar.domain}>;answer-after=0`;
+const callCount = () => set.page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions());
 
 /** Whether the probe's call is still ringing after `ms`: progress seen, never established. */
 async function stillRingingAfter(id: string, ms: number): Promise<boolean> {
@@ -139,5 +143,66 @@ describe('far-end requests inside a call', () => {
     const before = (await b.audioFacts(id))!.inbound.packetsReceived;
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await b.audioFacts(id))!.inbound.packetsReceived).toBeGreaterThan(before + 10);
+  }, 60_000);
+});
+
+describe('answers and offers the media stack cannot take', () => {
+  it('a hold answered 200 with a body that is no session description: ACK, then a BYE, and no call, screen or tone is left', async () => {
+    await b.setPlan({ invite: 'accept', reinvite: 'garbage' });
+    const { callId } = await answeredByProbe(set.page, b, '2002');
+    const since = Date.now();
+    await set.page.click('#btnHold', { timeout: 10_000 });
+    const ok = await b.waitForMessage({ direction: 'out', kind: 'response', method: 'INVITE', status: 200, callId }, { since });
+    await b.waitForMessage({ method: 'ACK', callId }, { since: ok.at });
+    const bye = await b.waitForMessage({ method: 'BYE', callId }, { since: ok.at });
+    expect(header(bye, 'reason')).toMatch(/cause=488/);
+    await expect.poll(() => clientLog(set.run, /\[ERROR\].*2xx response to re-INVITE/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => set.page.evaluate(() => localStorage.getItem('_pageId')), { timeout: 10_000 }).toBe('right_dialer_section');
+  }, 60_000);
+
+  it('an offer the media stack refuses (no DTLS fingerprint) reaches the client and is answered 488, leaving no call', async () => {
+    const since = Date.now();
+    const id = await b.invite(uriOf('1001'), { callInfo: autoAnswer(), dropOfferLines: '^a=fingerprint:' });
+    await b.waitForCall(id, 'refused 488', 30_000);
+    // the offer went out edited, its Content-Length that of the edited body
+    const sent = (await b.messages(since)).filter((m) => m.direction === 'out' && m.method === 'INVITE' && m.kind === 'request');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const invite of sent) {
+      expect(invite.body).toMatch(/^m=audio /m);
+      expect(invite.body).not.toMatch(/^a=fingerprint:/m);
+      expect(Number(header(invite, 'content-length'))).toBe(Buffer.byteLength(invite.body));
+    }
+    await expect.poll(() => clientLog(set.run, /the media stack refuses the offer; answered 488/).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+});
+
+describe('the caller on the ongoing call screen', () => {
+  const setMask = (value: string) =>
+    set.page.evaluate((v) => {
+      const profile = JSON.parse(localStorage.getItem('_profileConfigSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_profileConfigSettings', JSON.stringify({ ...profile, mask_callerid: v }));
+    }, value);
+
+  afterAll(async () => {
+    await setMask('Disable');
+  });
+
+  it.each([
+    ['masked: a number keeps its first and last four digits', 'Enable', '+15551234567', { name: '+155****4567', number: '5551****2002' }],
+    ['masked: a name with letters stays', 'Enable', 'Bob 15551234567', { name: 'Bob 15551234567', number: '5551****2002' }],
+    ['not masked', 'Disable', '+15551234567', { name: '+15551234567', number: '5551234-2002' }],
+  ])('%s', async (_name, mask, fromDisplayName, shown) => {
+    await setMask(mask);
+    const id = await b.invite(uriOf('1001'), { callInfo: autoAnswer(), fromDisplayName, fromUser: '5551234-2002' });
+    await b.waitForCall(id, 'Established', 15_000);
+    const screen = () =>
+      set.page.evaluate(() => ({
+        name: document.getElementById('onGoingCallContactDisplayName')?.textContent?.trim() ?? null,
+        number: document.getElementById('onGoingCallContactDisplayNumber')?.textContent?.trim() ?? null,
+        held: document.getElementById('onHoldNumber')?.textContent?.trim() ?? null,
+      }));
+    await expect.poll(screen, { timeout: 10_000 }).toEqual({ ...shown, held: shown.name });
   }, 60_000);
 });

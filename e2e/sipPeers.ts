@@ -59,15 +59,15 @@ export interface MessageSpec {
 /**
  * How the probe answers from now on. `invite`: "accept" (at once), "ring" (180, then the test's
  * accept or reject), "early" (183 with SDP, 200 after `earlyMs`), or a final status (486, 480,
- * 488, ...). `video`: answer with the camera. `reinvite`: a status for every re-INVITE (491), or
- * null to take them. `info`, `refer`, `notify` (outside dialogs), `message`: the status answered.
+ * 488, ...). `video`: answer with the camera. `reinvite`: a status for every re-INVITE (491),
+ * "garbage" for a 200 whose body is no session description, or null to take them. `info`, `refer`, `notify` (outside dialogs), `message`: the status answered.
  * `referReport`: what an accepted REFER's NOTIFY reports.
  */
 export interface ProbePlan {
   invite: 'accept' | 'ring' | 'early' | number;
   earlyMs: number;
   video: boolean;
-  reinvite: number | null;
+  reinvite: number | 'garbage' | null;
   info: number;
   refer: number;
   /** the body of the NOTIFY (message/sipfrag) sent in the dialog once a REFER is accepted; null: none */
@@ -107,6 +107,12 @@ export interface InviteOptions {
   video?: boolean;
   /** plays the 183's media (true by default) */
   earlyMedia?: boolean;
+  /** the From header's display name */
+  fromDisplayName?: string;
+  /** the From user (the probe's own by default; the registrar takes `<anything>-<own user>`) */
+  fromUser?: string;
+  /** a regular expression: the offer's lines it matches are dropped on the wire (the Content-Length follows) */
+  dropOfferLines?: string;
 }
 
 export interface NotifyOptions {

@@ -1,8 +1,10 @@
 // The probe peer: a bare SIP.js agent (tools/kamailio/sipAgentPage.mjs) in a bare Chromium page,
 // driven by a test, that sends what a client never would and records everything it gets. It dials
-// with chosen headers (Call-Info, anything else), cancels with a chosen Reason, sends INFO and
-// REFER in a dialog and NOTIFY outside one, answers as told (at once, ringing, 183 with SDP and 200
-// later, a refusal code; 491 to a re-INVITE), and keeps each SIP message it receives and sends:
+// with chosen headers (Call-Info, anything else) and From, or with lines of its offer dropped on
+// the wire, cancels with a chosen Reason, sends INFO and REFER in a dialog and NOTIFY outside one,
+// answers as told (at once, ringing, 183 with SDP and 200 later, a refusal code; 491 to a
+// re-INVITE, or a 200 whose body is no session description), and keeps each SIP message it
+// receives and sends:
 // method or status, Request-URI, headers, body, CSeq, Call-ID, instant.
 //
 //   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash], args: mediaSwitches({ toneFile }) });
@@ -63,12 +65,34 @@ function installProbe({ bodyLimit }) {
     record(message, 'in');
     deliver(message);
   };
+  // outgoing INVITEs whose offer is edited on the wire, by Call-ID: the lines matching are dropped
+  const offerEdits = new Map();
   const send = ua.transport.send.bind(ua.transport);
   ua.transport.send = (message) => {
-    record(message, 'out');
-    return send(message);
+    const text = editOffer(String(message));
+    record(text, 'out');
+    return send(text);
   };
+  /**
+   * Drops the offer's lines that the INVITE's edit names, and gives the message the Content-Length
+   * of its new body, in bytes: a length that no longer matches makes the registrar drop the request.
+   */
+  function editOffer(text) {
+    if (!text.startsWith('INVITE ')) return text;
+    const callId = /\r\n(?:Call-ID|i):\s*([^\r\n]+)/i.exec(text)?.[1]?.trim();
+    const drop = callId === undefined ? undefined : offerEdits.get(callId);
+    const split = text.indexOf('\r\n\r\n');
+    if (!drop || split < 0) return text;
+    const body = text
+      .slice(split + 4)
+      .split('\r\n')
+      .filter((line) => !drop.test(line))
+      .join('\r\n');
+    const head = text.slice(0, split).replace(/\r\n(Content-Length|l):[^\r\n]*/i, `\r\n$1: ${new TextEncoder().encode(body).length}`);
+    return `${head}\r\n\r\n${body}`;
+  }
 
+  const GARBAGE_ANSWER = { contentDisposition: 'session', contentType: 'application/sdp', content: 'v=0\r\nthis is no session description\r\n' };
   const media = (video) => ({ sessionDescriptionHandlerOptions: { constraints: { audio: true, video: Boolean(video) } } });
   const outcome = (timeoutMs = 10_000) => {
     let settle;
@@ -169,11 +193,13 @@ function installProbe({ bodyLimit }) {
         handler.peerConnection.addEventListener('track', () => playRemote(entry));
       },
     };
-    // a re-INVITE is refused when the plan says so (491: a glare), else taken as SIP.js takes it
+    // a re-INVITE is refused when the plan says so (491: a glare), answered 200 with a body that is no
+    // session description ("garbage"), else taken as SIP.js takes it
     const takeReinvite = session.onInviteRequest.bind(session);
     session.onInviteRequest = (request) => {
       entry.stamp('reinvite');
-      if (plan.reinvite) request.reject({ statusCode: plan.reinvite });
+      if (plan.reinvite === 'garbage') request.accept({ statusCode: 200, extraHeaders: [`Contact: ${session._contact}`], body: GARBAGE_ANSWER });
+      else if (plan.reinvite) request.reject({ statusCode: plan.reinvite });
       else takeReinvite(request);
     };
     return entry;
@@ -230,9 +256,15 @@ function installProbe({ bodyLimit }) {
         events: [...entry.events],
       })),
     connection: (id) => calls.get(id)?.session.sessionDescriptionHandler?.peerConnection ?? null,
-    invite(target, { callInfo = null, extraHeaders = [], video = false, earlyMedia = true } = {}) {
+    invite(target, { callInfo = null, extraHeaders = [], video = false, earlyMedia = true, fromDisplayName = null, fromUser = null, dropOfferLines = null } = {}) {
       const headers = [...(callInfo ? [`Call-Info: ${callInfo}`] : []), ...extraHeaders];
-      const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { extraHeaders: headers, earlyMedia, ...media(video) });
+      const own = ua.configuration.uri;
+      const params = {
+        ...(fromDisplayName === null ? {} : { fromDisplayName }),
+        ...(fromUser === null ? {} : { fromUri: SIP.UserAgent.makeURI(`sip:${fromUser}@${own.host}`) }),
+      };
+      const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(target), { extraHeaders: headers, earlyMedia, params, ...media(video) });
+      if (dropOfferLines !== null) offerEdits.set(inviter.request.callId, new RegExp(dropOfferLines));
       const entry = adopt(inviter, 'out');
       entry.stamp('dialled');
       void inviter

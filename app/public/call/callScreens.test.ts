@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import dialPadMarkup from '../../views/side-menu-left/left-dialer-pad.html?raw';
 import type { CallScreenData } from '../core/phone.ts';
 import { FakeInvitation } from '../testing/callFakes.ts';
 import { CALL_BUTTON_TIPS, createCallScreens } from './callScreens.ts';
@@ -61,12 +62,15 @@ describe('the call buttons follow the registration', () => {
     ['SIP not registered', 'REGISTERED_STATE', 'NOT_REGISTERED_STATE', false],
     ['PCS not registered', 'NOT_REGISTERED_STATE', 'REGISTERED_STATE', false],
   ])('%s: enabled %s', (_name, pcs, sip, enabled) => {
-    document.body.innerHTML = '<li id="liDialAudio"></li><li id="liDialVideo"></li><div id="divDialAudio"></div><div id="divdialVideo"></div>';
+    // the dial pad's own fragment: its call buttons sit inside the holders that get the tip and the mark
+    document.body.innerHTML = dialPadMarkup;
     const { screens } = setUp({ pcs, sip });
     screens.manageCallButtons('dial-pad');
-    expect(document.getElementById('liDialAudio')?.title).toBe(enabled ? CALL_BUTTON_TIPS.ready : CALL_BUTTON_TIPS.broken);
-    expect(document.getElementById('divDialAudio')?.classList.contains('dial-disabled')).toBe(!enabled);
-    expect(document.getElementById('divdialVideo')?.classList.contains('dial-disabled')).toBe(!enabled);
+    for (const [tip, marked, button] of [['liDialAudio', 'divDialAudio', 'audioBtn'], ['liDialVideo', 'divdialVideo', 'videoBtn']] as const) {
+      expect(document.getElementById(tip)?.title).toBe(enabled ? CALL_BUTTON_TIPS.ready : CALL_BUTTON_TIPS.broken);
+      expect(document.getElementById(marked)?.classList.contains('dial-disabled')).toBe(!enabled);
+      expect(document.querySelector(`#${tip} #${marked} #${button}`)).not.toBeNull();
+    }
   });
 
   it('an unknown page key changes nothing', () => {

@@ -9,6 +9,7 @@ import { PHONE_NUMBER_MAX_LENGTH } from '../core/dialString.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
+import { phone } from '../core/phone.ts';
 import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
@@ -114,6 +115,8 @@ export function mountDialPad(region: Element): void {
     closeSuggestions: () => closeDialpadSuggestionDropdown(doc),
   });
   bindPage(region, doc);
+  // a fresh page has no registration mark: the call buttons are gated again at every mount
+  void phone.manageCallButtons('dial-pad');
   mountCallControlTab(region, doc);
   mountCallMethod(backEnd, doc);
   const field = doc.getElementById('phone_number') as HTMLInputElement | null;
