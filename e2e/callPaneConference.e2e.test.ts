@@ -9,9 +9,9 @@
  * list of the toolbar is driven as the user does once the pane's cards and toolbar are drawn.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { audioFacts, CONFERENCE_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
-import { busAction, clientCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, clientCalls, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 
 const CONFERENCE_USER = '2009';
@@ -24,8 +24,8 @@ const ids: { b?: string; c?: string; d?: string } = {};
 /** the page's console errors, shown with a failed expectation on the section */
 const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  set = await startInCallSet({ conferenceUser: CONFERENCE_USER });
+useInCallSet({ conferenceUser: CONFERENCE_USER }, async (started) => {
+  set = started;
   page = set.page;
   [b, c, d] = [set.probes['2002'], set.probes['2003'], set.probes['2004']];
   await page.addInitScript(keepDesktopNotices);
@@ -40,10 +40,6 @@ beforeAll(async () => {
     undefined,
     { timeout: 60_000 },
   );
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
 });
 
 interface CallView {

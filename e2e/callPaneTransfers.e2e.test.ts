@@ -12,7 +12,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logLines, startCallTestSet, type CallTestSet } from './callsSupport.ts';
-import { busAction, clientCalls, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, clientCalls, header, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import type { BareAgent } from './registrar.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from './sipPeers.ts';
 
@@ -89,14 +89,10 @@ describe('transfers from a card against the probe peers', () => {
   let b: Probe;
   let c: Probe;
 
-  beforeAll(async () => {
-    set = await startInCallSet();
+  useInCallSet({ timeoutMs: 600_000 }, (started) => {
+    set = started;
     b = set.probes['2002'];
     c = set.probes['2003'];
-  }, 600_000);
-
-  afterAll(async () => {
-    await set?.stop();
   });
 
   async function callB(): Promise<{ id: string; callId: string; clientId: string }> {

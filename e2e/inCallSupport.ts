@@ -4,10 +4,11 @@
  * on it, and probe peers (2002, 2003, ...) in a Chromium of their own, each with its own tone.
  */
 import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
-import { launchPeerBrowser, makeTone, openProbe, type Probe, type SipMessage, type Tone } from './sipPeers.ts';
+import { launchPeerBrowser, makeTone, openProbe, type Probe, type ProbePlan, type SipMessage, type Tone } from './sipPeers.ts';
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
 export type ProbeUser = (typeof PROBE_USERS)[number];
@@ -27,12 +28,19 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
+export interface InCallSetOptions {
+  conferenceUser?: string;
+  host?: string;
+  clientSwitches?: string[];
+  headsetServices?: boolean;
+}
+
 /**
  * `host`: the registrar's address (the worker's own by default); the emulator follows it.
  * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
  * `headsetServices`: the Poly and EPOS fakes started beside the client.
  */
-export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[]; headsetServices?: boolean } = {}): Promise<InCallSet> {
+export async function startInCallSet({ clientSwitches = [], ...options }: InCallSetOptions = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const { headsetServices, ...registrarOptions } = options;
@@ -71,6 +79,41 @@ export async function startInCallSet({ clientSwitches = [], ...options }: { conf
       for (const tone of tones) tone.cleanup();
     },
   };
+}
+
+export interface InCallSetUse extends InCallSetOptions {
+  /** the probes whose established calls are ended after each test */
+  tidyProbes?: ProbeUser[];
+  /** the plan those probes are set back to first, after each test */
+  resetPlan?: Partial<ProbePlan>;
+  /** how long the set-up (with `ready`) may take */
+  timeoutMs?: number;
+}
+
+/**
+ * Registers the hooks of a file (or describe block) of in-call tests: the set started before all
+ * of them, then `ready` (where the file takes its handles and prepares the client), stopped after
+ * all; after each test the `tidyProbes` are set back to `resetPlan` and their established calls ended.
+ */
+export function useInCallSet({ tidyProbes = [], resetPlan, timeoutMs = 960_000, ...options }: InCallSetUse, ready: (set: InCallSet) => void | Promise<void>): void {
+  let set: InCallSet | undefined;
+  beforeAll(async () => {
+    set = await startInCallSet(options);
+    await ready(set);
+  }, timeoutMs);
+  afterAll(async () => {
+    await set?.stop();
+  });
+  if (tidyProbes.length > 0) {
+    afterEach(async () => {
+      for (const user of tidyProbes) {
+        const probe = set?.probes[user];
+        if (!probe) continue;
+        if (resetPlan) await probe.setPlan(resetPlan);
+        for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
+      }
+    });
+  }
 }
 
 /** Ends what the probes left of their calls: an established call with a BYE, an outgoing one still ringing with a CANCEL. */
