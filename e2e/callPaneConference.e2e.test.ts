@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioFacts, CONFERENCE_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
-import { busAction, clientCalls, useInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, clientCalls, heard, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 
 const CONFERENCE_USER = '2009';
@@ -87,13 +87,6 @@ const memberNames = () => page.locator('#conferenceCallList .conference-member-n
 const headerControls = () => page.locator('#conferenceHeaderActions [data-control]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-control')));
 const accordionShown = () => page.locator('#conferenceCallAccordion').evaluate((el) => !el.classList.contains('hide'));
 
-/** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
-async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
-  const got = (await levels) ?? {};
-  // silence reads as -Infinity: as far below the floor as nothing at all
-  const level = (f: number): number => (Number.isFinite(got[String(f)]) ? got[String(f)]! : -200);
-  return level(frequency) - level(floor);
-}
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();

@@ -28,6 +28,17 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
+/** Signs a client's window in and waits until its engine is in place and registered. */
+export async function signInAndRegister(page: Page, username: string, password: string): Promise<void> {
+  await signInWithPassword(page, username, password);
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForFunction(
+    () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 export interface InCallSetOptions {
   conferenceUser?: string;
   host?: string;
@@ -50,11 +61,7 @@ export async function startInCallSet({ clientSwitches = [], ...options }: InCall
     : undefined;
   const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) });
   const { page } = run;
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
-    timeout: 30_000,
-  });
+  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   const browsers: SipBrowser[] = [];
   const probes = {} as Record<ProbeUser, Probe>;
   for (const [index, user] of PROBE_USERS.entries()) {
@@ -158,7 +165,7 @@ export function attendedTransfer(page: Page): Promise<string> {
 }
 
 /** The client's log lines matching the pattern. */
-export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
+export function clientLog(run: Pick<EmulatorClientRun, 'client'>, pattern: RegExp): string[] {
   return run.client
     .readLog()
     .split('\n')
@@ -167,3 +174,17 @@ export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
 
 export const header = (message: SipMessage, name: string): string | undefined => message.headers[name]?.[0];
 export const tagOf = (value: string | undefined): string => /;tag=([^;>\s]+)/.exec(value ?? '')?.[1] ?? '';
+
+/** A button of the card whose tick box carries the call id, by its tooltip (the dial pad pane shown first). */
+export async function cardButton(page: Page, callId: string, title: string) {
+  if ((await page.locator('#callActivityUl').count()) === 0) await page.click('#liDialPad');
+  return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
+}
+
+/** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
+export async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
+  const got = (await levels) ?? {};
+  // silence reads as -Infinity: as far below the floor as nothing at all
+  const level = (f: number): number => (Number.isFinite(got[String(f)]) ? got[String(f)]! : -200);
+  return level(frequency) - level(floor);
+}
