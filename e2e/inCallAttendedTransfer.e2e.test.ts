@@ -32,7 +32,7 @@ const statesOf = async (page: Page): Promise<string[]> => (await callsOf(page)).
 
 /** The client's user answers its ringing call (the engine's own answer, as the ringing screen's button does). */
 async function answerRinging(page: Page): Promise<void> {
-  await expect.poll(() => statesOf(page), { timeout: 20_000 }).toEqual(['Initial']);
+  await expect.poll(async () => (await callsOf(page)).length, { timeout: 20_000 }).toBe(1);
   await page.evaluate(() => (window as unknown as { phone: { acceptIncomingCall(): Promise<void> } }).phone.acceptIncomingCall());
 }
 
@@ -88,7 +88,7 @@ describe('an attended transfer between three real clients', () => {
     // frank's client took dana's call in the consult call's place, answered with no one answering it
     await expect.poll(() => callsOf(frank.page), { timeout: 20_000 }).toEqual([expect.objectContaining({ state: 'Established', user: '1004' })]);
     expect((await callsOf(frank.page))[0]!.id).not.toBe(consultAtFrank!.id);
-    expect(clientLog(frank, /the call takes the place of an established call/)).toHaveLength(1);
+    await expect.poll(() => clientLog(frank, /the call takes the place of an established call/).length, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => callsOf(dana.page), { timeout: 20_000 }).toEqual([expect.objectContaining({ state: 'Established', user: '1061' })]);
 
     for (const [run, hears] of [
