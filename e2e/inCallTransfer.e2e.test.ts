@@ -66,6 +66,8 @@ describe('attended transfer by the client', () => {
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     const referTo = decodeURIComponent(header(refer, 'refer-to') ?? '');
     expect(referTo).toContain(`Replaces=${consult.callId};to-tag=`);
+    // the address the consult call reached, which the proxy routes (not the far end's Contact)
+    expect(referTo).toMatch(new RegExp(`^<sip:2003@${set.registrar.domain.replace(/\./g, '\\.')}\\?Replaces=`));
     expect(await outcome).toBe('accepted');
     // no report of the referred call comes from the probe: the client ends both legs after its wait
     const byeAtC = await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consult.callId }, { since, timeoutMs: 15_000 });
