@@ -86,7 +86,8 @@ describe('an attended transfer between three real clients', () => {
     await expect.poll(() => callsOf(page), { timeout: 20_000 }).toEqual([]);
 
     // frank's client took dana's call in the consult call's place, answered with no one answering it
-    await expect.poll(() => callsOf(frank.page), { timeout: 20_000 }).toEqual([expect.objectContaining({ state: 'Established', user: '1004' })]);
+    // (a client's own address is its instance and its extension)
+    await expect.poll(() => callsOf(frank.page), { timeout: 20_000 }).toEqual([expect.objectContaining({ state: 'Established', user: expect.stringMatching(/(^|-)1004$/) })]);
     expect((await callsOf(frank.page))[0]!.id).not.toBe(consultAtFrank!.id);
     await expect.poll(() => clientLog(frank, /the call takes the place of an established call/).length, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => callsOf(dana.page), { timeout: 20_000 }).toEqual([expect.objectContaining({ state: 'Established', user: '1061' })]);
