@@ -96,8 +96,8 @@ describe('an attended transfer between three real clients', () => {
       [dana, TONES.frank],
       [frank, TONES.dana],
     ] as const) {
-      const facts = await waitForInboundAudio(run.page);
-      expect(facts.inbound.packetsReceived).toBeGreaterThan(10);
+      // the other's packets arrive with energy in them (it throws when they do not)
+      await waitForInboundAudio(run.page, { minPackets: 20 });
       await expect.poll(() => heard(toneLevels(run.page, [hears, TONES.alice, 1500]), hears), { timeout: 15_000 }).toBeGreaterThan(15);
       expect(await heard(toneLevels(run.page, [hears, TONES.alice, 1500]), TONES.alice)).toBeLessThan(6);
     }
