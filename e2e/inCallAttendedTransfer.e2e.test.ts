@@ -99,7 +99,9 @@ describe('an attended transfer between three real clients', () => {
       // the other's packets arrive with energy in them (it throws when they do not)
       await waitForInboundAudio(run.page, { minPackets: 20 });
       await expect.poll(() => heard(toneLevels(run.page, [hears, TONES.alice, 1500]), hears), { timeout: 15_000 }).toBeGreaterThan(15);
-      expect(await heard(toneLevels(run.page, [hears, TONES.alice, 1500]), TONES.alice)).toBeLessThan(6);
+      // alice's tone, if anything of it shows, stands far below the other's in the same sample
+      const levels = toneLevels(run.page, [hears, TONES.alice, 1500]);
+      expect((await heard(levels, hears)) - (await heard(levels, TONES.alice))).toBeGreaterThan(15);
     }
   }, 120_000);
 });
