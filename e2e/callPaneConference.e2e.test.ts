@@ -9,9 +9,9 @@
  * list of the toolbar is driven as the user does once the pane's cards and toolbar are drawn.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { audioFacts, CONFERENCE_PREFIX, trackPeerConnections, type Probe } from './sipPeers.ts';
-import { busAction, clientCalls, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, clientCalls, heard, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 
 const CONFERENCE_USER = '2009';
@@ -24,8 +24,8 @@ const ids: { b?: string; c?: string; d?: string } = {};
 /** the page's console errors, shown with a failed expectation on the section */
 const pageErrors: string[] = [];
 
-beforeAll(async () => {
-  set = await startInCallSet({ conferenceUser: CONFERENCE_USER });
+useInCallSet({ conferenceUser: CONFERENCE_USER }, async (started) => {
+  set = started;
   page = set.page;
   [b, c, d] = [set.probes['2002'], set.probes['2003'], set.probes['2004']];
   await page.addInitScript(keepDesktopNotices);
@@ -40,10 +40,6 @@ beforeAll(async () => {
     undefined,
     { timeout: 60_000 },
   );
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
 });
 
 interface CallView {
@@ -91,13 +87,6 @@ const memberNames = () => page.locator('#conferenceCallList .conference-member-n
 const headerControls = () => page.locator('#conferenceHeaderActions [data-control]').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-control')));
 const accordionShown = () => page.locator('#conferenceCallAccordion').evaluate((el) => !el.classList.contains('hide'));
 
-/** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
-async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
-  const got = (await levels) ?? {};
-  // silence reads as -Infinity: as far below the floor as nothing at all
-  const level = (f: number): number => (Number.isFinite(got[String(f)]) ? got[String(f)]! : -200);
-  return level(frequency) - level(floor);
-}
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();

@@ -9,31 +9,20 @@
  * emulator with the incoming INVITE's X-RSS-CALL-ID, URL-encoded; a blank one offers nothing.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { answeredByProbe, busAction, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { answeredByProbe, busAction, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import { mediaSwitches, type Probe, type SipMessage } from './sipPeers.ts';
 
 let set: InCallSet;
 let b: Probe;
 let c: Probe;
 
-beforeAll(async () => {
-  // on 127.0.0.1: the NetSapiens account below signs in at localhost and registers on the same registrar
-  set = await startInCallSet({ host: '127.0.0.1' });
+// on 127.0.0.1: the NetSapiens account below signs in at localhost and registers on the same registrar
+useInCallSet({ host: '127.0.0.1', tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept' } }, (started) => {
+  set = started;
   b = set.probes['2002'];
   c = set.probes['2003'];
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
-});
-
-afterEach(async () => {
-  for (const probe of [b, c]) {
-    await probe.setPlan({ invite: 'accept' });
-    for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
-  }
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -12,7 +12,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { logLines, startCallTestSet, type CallTestSet } from './callsSupport.ts';
-import { busAction, clientCalls, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, cardButton, clientCalls, header, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import type { BareAgent } from './registrar.ts';
 import { trackPeerConnections, waitForInboundAudio, type Probe } from './sipPeers.ts';
 
@@ -23,11 +23,6 @@ const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as 
 
 const clientCallStates = (page: Page) => page.evaluate(() => (window as unknown as { phone: { getAllSessions(): { _state: string }[] } }).phone.getAllSessions().map((call) => call._state));
 
-/** A button of the card whose tick box carries the call id, by its tooltip (the dial pad pane shown first). */
-async function cardButton(page: Page, callId: string, title: string) {
-  if ((await page.locator('#callActivityUl').count()) === 0) await page.click('#liDialPad');
-  return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
-}
 
 async function submitOnDialPad(page: Page, number: string): Promise<void> {
   await page.fill('#phone_number', number);
@@ -89,14 +84,10 @@ describe('transfers from a card against the probe peers', () => {
   let b: Probe;
   let c: Probe;
 
-  beforeAll(async () => {
-    set = await startInCallSet();
+  useInCallSet({ timeoutMs: 600_000 }, (started) => {
+    set = started;
     b = set.probes['2002'];
     c = set.probes['2003'];
-  }, 600_000);
-
-  afterAll(async () => {
-    await set?.stop();
   });
 
   async function callB(): Promise<{ id: string; callId: string; clientId: string }> {

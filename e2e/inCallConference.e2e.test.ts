@@ -7,9 +7,9 @@
  * conference ends: the member is taken out and is an ordinary call again.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONFERENCE_PREFIX, toneLevels, trackPeerConnections, type Probe } from './sipPeers.ts';
-import { busAction, startInCallSet, type InCallSet } from './inCallSupport.ts';
+import { busAction, heard, useInCallSet, type InCallSet } from './inCallSupport.ts';
 
 const CONFERENCE_USER = '2009';
 let set: InCallSet;
@@ -17,15 +17,11 @@ let b: Probe;
 let c: Probe;
 const calls: { b?: string; c?: string } = {};
 
-beforeAll(async () => {
-  set = await startInCallSet({ conferenceUser: CONFERENCE_USER });
+useInCallSet({ conferenceUser: CONFERENCE_USER }, async (started) => {
+  set = started;
   b = set.probes['2002'];
   c = set.probes['2003'];
   await trackPeerConnections(set.page);
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
 });
 
 type InPage = { phone: { getAllSessions(): { id: string; conference?: boolean }[]; conference(e: unknown): Promise<unknown>; collectSelectedSessions(keys: Set<string>): unknown[]; addOrRemoveCallToConference(s: unknown[], mode: string): Promise<void> } };
@@ -33,11 +29,6 @@ type InPage = { phone: { getAllSessions(): { id: string; conference?: boolean }[
 /** The client's calls' ids, in the order they were placed. */
 const clientCallIds = (page: Page) => page.evaluate(() => (window as unknown as InPage).phone.getAllSessions().map((s) => s.id));
 
-/** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
-async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
-  const got = (await levels) ?? {};
-  return (got[String(frequency)] ?? -200) - (got[String(floor)] ?? -200);
-}
 
 async function callThroughPbx(probe: Probe, user: string): Promise<string> {
   const since = Date.now();

@@ -5,24 +5,16 @@
  * Call-ID, the 183's To tag, CSeqs above the INVITE's and rising, a later in-dialog INFO higher
  * still); with two calls the held one receives nothing.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { busAction, clientCalls, header, startInCallSet, tagOf, type InCallSet } from './inCallSupport.ts';
+import { describe, expect, it } from 'vitest';
+import { busAction, clientCalls, header, tagOf, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import type { Probe, SipMessage } from './sipPeers.ts';
 
 let set: InCallSet;
 let probe: Probe;
 
-beforeAll(async () => {
-  set = await startInCallSet();
+useInCallSet({ tidyProbes: ['2002'] }, (started) => {
+  set = started;
   probe = set.probes['2002'];
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
-});
-
-afterEach(async () => {
-  for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
 });
 
 const sendDigit = (digit: string) => busAction(set.page, { action: 'dtmfAction', digit });

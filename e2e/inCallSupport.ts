@@ -4,10 +4,11 @@
  * on it, and probe peers (2002, 2003, ...) in a Chromium of their own, each with its own tone.
  */
 import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { startPbxEmulator, type PbxEmulator } from '../tools/pbx-emulator/pbxEmulator.mjs';
-import { launchPeerBrowser, makeTone, openProbe, type Probe, type SipMessage, type Tone } from './sipPeers.ts';
+import { launchPeerBrowser, makeTone, openProbe, type Probe, type ProbePlan, type SipMessage, type Tone } from './sipPeers.ts';
 
 export const PROBE_USERS = ['2002', '2003', '2004'] as const;
 export type ProbeUser = (typeof PROBE_USERS)[number];
@@ -27,12 +28,30 @@ export interface InCallSet {
 
 const probePassword = (user: string) => `probe-${user}`;
 
+/** Signs a client's window in and waits until its engine is in place and registered. */
+export async function signInAndRegister(page: Page, username: string, password: string): Promise<void> {
+  await signInWithPassword(page, username, password);
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForFunction(
+    () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+export interface InCallSetOptions {
+  conferenceUser?: string;
+  host?: string;
+  clientSwitches?: string[];
+  headsetServices?: boolean;
+}
+
 /**
  * `host`: the registrar's address (the worker's own by default); the emulator follows it.
  * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
  * `headsetServices`: the Poly and EPOS fakes started beside the client.
  */
-export async function startInCallSet({ clientSwitches = [], ...options }: { conferenceUser?: string; host?: string; clientSwitches?: string[]; headsetServices?: boolean } = {}): Promise<InCallSet> {
+export async function startInCallSet({ clientSwitches = [], ...options }: InCallSetOptions = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
   const { headsetServices, ...registrarOptions } = options;
@@ -42,11 +61,7 @@ export async function startInCallSet({ clientSwitches = [], ...options }: { conf
     : undefined;
   const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) });
   const { page } = run;
-  await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
-    timeout: 30_000,
-  });
+  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   const browsers: SipBrowser[] = [];
   const probes = {} as Record<ProbeUser, Probe>;
   for (const [index, user] of PROBE_USERS.entries()) {
@@ -71,6 +86,41 @@ export async function startInCallSet({ clientSwitches = [], ...options }: { conf
       for (const tone of tones) tone.cleanup();
     },
   };
+}
+
+export interface InCallSetUse extends InCallSetOptions {
+  /** the probes whose established calls are ended after each test */
+  tidyProbes?: ProbeUser[];
+  /** the plan those probes are set back to first, after each test */
+  resetPlan?: Partial<ProbePlan>;
+  /** how long the set-up (with `ready`) may take */
+  timeoutMs?: number;
+}
+
+/**
+ * Registers the hooks of a file (or describe block) of in-call tests: the set started before all
+ * of them, then `ready` (where the file takes its handles and prepares the client), stopped after
+ * all; after each test the `tidyProbes` are set back to `resetPlan` and their established calls ended.
+ */
+export function useInCallSet({ tidyProbes = [], resetPlan, timeoutMs = 960_000, ...options }: InCallSetUse, ready: (set: InCallSet) => void | Promise<void>): void {
+  let set: InCallSet | undefined;
+  beforeAll(async () => {
+    set = await startInCallSet(options);
+    await ready(set);
+  }, timeoutMs);
+  afterAll(async () => {
+    await set?.stop();
+  });
+  if (tidyProbes.length > 0) {
+    afterEach(async () => {
+      for (const user of tidyProbes) {
+        const probe = set?.probes[user];
+        if (!probe) continue;
+        if (resetPlan) await probe.setPlan(resetPlan);
+        for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
+      }
+    });
+  }
 }
 
 /** Ends what the probes left of their calls: an established call with a BYE, an outgoing one still ringing with a CANCEL. */
@@ -115,7 +165,7 @@ export function attendedTransfer(page: Page): Promise<string> {
 }
 
 /** The client's log lines matching the pattern. */
-export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
+export function clientLog(run: Pick<EmulatorClientRun, 'client'>, pattern: RegExp): string[] {
   return run.client
     .readLog()
     .split('\n')
@@ -124,3 +174,17 @@ export function clientLog(run: EmulatorClientRun, pattern: RegExp): string[] {
 
 export const header = (message: SipMessage, name: string): string | undefined => message.headers[name]?.[0];
 export const tagOf = (value: string | undefined): string => /;tag=([^;>\s]+)/.exec(value ?? '')?.[1] ?? '';
+
+/** A button of the card whose tick box carries the call id, by its tooltip (the dial pad pane shown first). */
+export async function cardButton(page: Page, callId: string, title: string) {
+  if ((await page.locator('#callActivityUl').count()) === 0) await page.click('#liDialPad');
+  return page.locator(`#callActivityUl li:has(input[type="checkbox"][value="${callId}"]) [title="${title}"]`).first();
+}
+
+/** How far a tone stands above the floor of the received audio (dB): high when it is heard. */
+export async function heard(levels: Promise<Record<string, number> | null>, frequency: number, floor = 1500): Promise<number> {
+  const got = (await levels) ?? {};
+  // silence reads as -Infinity: as far below the floor as nothing at all
+  const level = (f: number): number => (Number.isFinite(got[String(f)]) ? got[String(f)]! : -200);
+  return level(frequency) - level(floor);
+}

@@ -7,29 +7,18 @@
  * Replaces names its established call takes that call's place without ringing and the replaced
  * call gets a BYE, while one naming no call of it is answered 481.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { attendedTransfer, busAction, clientCalls, clientLog, header, startInCallSet, tagOf, type InCallSet } from './inCallSupport.ts';
+import { describe, expect, it } from 'vitest';
+import { attendedTransfer, busAction, clientCalls, clientLog, header, tagOf, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import type { Probe } from './sipPeers.ts';
 
 let set: InCallSet;
 let b: Probe;
 let c: Probe;
 
-beforeAll(async () => {
-  set = await startInCallSet();
+useInCallSet({ tidyProbes: ['2002', '2003'], resetPlan: { invite: 'accept', refer: 202 } }, (started) => {
+  set = started;
   b = set.probes['2002'];
   c = set.probes['2003'];
-}, 960_000);
-
-afterAll(async () => {
-  await set?.stop();
-});
-
-afterEach(async () => {
-  for (const probe of [b, c]) {
-    await probe.setPlan({ invite: 'accept', refer: 202 });
-    for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id);
-  }
 });
 
 const uriOf = (user: string) => `sip:${user}@${set.registrar.domain}`;
@@ -77,6 +66,8 @@ describe('attended transfer by the client', () => {
     const refer = await b.waitForMessage({ method: 'REFER', kind: 'request', callId: first.callId }, { since });
     const referTo = decodeURIComponent(header(refer, 'refer-to') ?? '');
     expect(referTo).toContain(`Replaces=${consult.callId};to-tag=`);
+    // the address the consult call reached, which the proxy routes (not the far end's Contact)
+    expect(referTo).toMatch(new RegExp(`^<sip:2003@${set.registrar.domain.replace(/\./g, '\\.')}\\?Replaces=`));
     expect(await outcome).toBe('accepted');
     // no report of the referred call comes from the probe: the client ends both legs after its wait
     const byeAtC = await c.waitForMessage({ method: 'BYE', kind: 'request', callId: consult.callId }, { since, timeoutMs: 15_000 });

@@ -1,4 +1,4 @@
-import { URI } from 'sip.js';
+import { Grammar, URI } from 'sip.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from './engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SipSessionState } from './sessionRegistry.ts';
@@ -23,10 +23,12 @@ function harness(options: { callerId?: { id: string; name: string; visible: bool
     (session as unknown as { move(state: SipSessionState): void }).move('Terminated');
     return Promise.resolve();
   });
-  function call(id: string, state: SipSessionState = 'Established', referFails?: Error): RegistrySession {
+  function call(id: string, state: SipSessionState = 'Established', referFails?: Error, { dialog = true } = {}): RegistrySession {
     let current = state;
     const raw = {
       id,
+      remoteIdentity: { uri: new URI('sip', `far-${id}`, 'pbx.example.test') },
+      dialog: dialog ? { callId: `call-${id}`, remoteTag: `far-tag-${id}`, localTag: `near-tag-${id}` } : undefined,
       get state() {
         return current;
       },
@@ -160,12 +162,17 @@ describe('blindTx', () => {
 });
 
 describe('attendantTx', () => {
-  it('names the consult call as the REFER\'s target, in the transferred call\'s dialog', async () => {
+  it('refers to the address the consult call reached, with its dialog as an escaped Replaces, in the transferred call\'s dialog', async () => {
     const h = harness();
     const [a, consult] = [h.call('a'), h.call('consult')];
     void h.transfers.attendantTx(a, consult);
     await vi.advanceTimersByTimeAsync(0);
-    expect((h.refers[0]!.target as RegistrySession).id).toBe('consult');
+    expect(h.refers).toHaveLength(1);
+    const referTo = String(h.refers[0]!.target);
+    expect(referTo).toBe(`<sip:far-consult@pbx.example.test?Replaces=${encodeURIComponent('call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult')}>`);
+    // the transferee reads it back as the library parses a Refer-To: the target's user and the Replaces
+    const parsed = Grammar.nameAddrHeaderParse(referTo)!;
+    expect([parsed.uri.user, decodeURIComponent(parsed.uri.getHeader('Replaces')![0]!)]).toEqual(['far-consult', 'call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult']);
   });
 
   it.each([
@@ -201,6 +208,7 @@ describe('attendantTx', () => {
   it('is not sent while the consult call is not established', async () => {
     const h = harness();
     expect((await h.transfers.attendantTx(h.call('a'), h.call('consult', 'Establishing'))).outcome).toBe('not sent');
+    expect((await h.transfers.attendantTx(h.call('a'), h.call('consult-no-dialog', 'Established', undefined, { dialog: false }))).outcome).toBe('not sent');
     expect(h.refers).toHaveLength(0);
   });
 });

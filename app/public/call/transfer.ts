@@ -43,6 +43,42 @@ interface ReferringCall {
   ): Promise<unknown>;
 }
 
+/** The consult call as the attended transfer reads it: the address its far party was reached at, and its dialog. */
+interface ConsultCall {
+  readonly remoteIdentity?: { readonly uri?: URI };
+  readonly dialog?: { readonly callId: string; readonly remoteTag: string; readonly localTag: string };
+}
+
+/** A REFER target whose Refer-To is given whole (the library writes a URI target's text as it is). */
+class ReferToText extends URI {
+  constructor(
+    address: URI,
+    private readonly text: string,
+  ) {
+    super(address.scheme, address.user ?? '', address.host, address.port);
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+/**
+ * The Refer-To of an attended transfer: the consult call's far party by the address the call
+ * reached, which a proxy routes, with the consult dialog as an escaped Replaces (RFC 3891). The
+ * library's own form names the far party's Contact, which for a WebSocket client behind a proxy
+ * is an address no one routes: the transferee's call would go nowhere. Undefined without a dialog
+ * or a far user.
+ */
+export function consultReferTo(referSession: RegistrySession): URI | undefined {
+  const { remoteIdentity, dialog } = referSession as unknown as ConsultCall;
+  const far = remoteIdentity?.uri;
+  if (!dialog || !far?.host || !far.user) return undefined;
+  const address = new URI(far.scheme || 'sip', far.user, far.host, far.port);
+  const replaces = encodeURIComponent(`${dialog.callId};to-tag=${dialog.remoteTag};from-tag=${dialog.localTag}`);
+  return new ReferToText(address, `<${address.toString()}?Replaces=${replaces}>`);
+}
+
 export type TransferDeps = Pick<CallEngineDeps, 'log' | 'clock' | 'settings' | 'neighbours' | 'registry'> & {
   /** the facade's hang-up */
   hangup(session: RegistrySession): Promise<void>;
@@ -149,6 +185,8 @@ export function createTransfers(deps: TransferDeps) {
       try {
         if (!session || !referSession || isEnding(session.state)) return notSent('no call to transfer');
         if (referSession.state !== 'Established') return notSent('the consult call is not established');
+        const target = consultReferTo(referSession);
+        if (!target) return notSent('the consult call has no dialog');
         let timer: unknown;
         let legsEnded = false;
         const endBothLegs = async (): Promise<void> => {
@@ -161,7 +199,7 @@ export function createTransfers(deps: TransferDeps) {
         return await refer({
           label: 'attendantTx',
           session,
-          target: referSession,
+          target,
           onAccepted: () => {
             timer = clock.setTimeout(() => {
               log('INFO', 'CALL', 'attendantTx :: no report of the referred call; ending both legs', { id: session.id });
