@@ -25,6 +25,7 @@ provide('appFrame', {
   updateTotalMessageUnreadCount: () => updateTotalMessageUnreadCount(),
   updateDNDFeatures: (key, value) => void updateDNDFeatures(key, value),
   toggleChatFeature: () => toggleChatFeature(),
+  syncUnifiedDndFromChatPresence: (request) => syncUnifiedDndFromChatPresence(request),
 });
 
 publishOnWindow('frame', {
