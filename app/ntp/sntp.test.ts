@@ -68,6 +68,20 @@ describe('SNTP query', () => {
     await expect(querySntp(target(port, 100))).rejects.toThrow(/timed out after 100 ms/);
   });
 
+  it('rejects with the lookup failure of a name that does not resolve, and nothing escapes the socket', async () => {
+    const escaped: unknown[] = [];
+    const onEscape = (err: unknown) => escaped.push(err);
+    process.on('uncaughtException', onEscape);
+    try {
+      // a resolver that does not answer in time gives the time-out instead
+      await expect(querySntp({ host: 'ntp.name.invalid', port: 123, timeoutMs: 2_000 })).rejects.toThrow(/ENOTFOUND|EAI_AGAIN|timed out/);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    } finally {
+      process.off('uncaughtException', onEscape);
+    }
+    expect(escaped).toEqual([]);
+  }, 10_000);
+
   it('answers the window through the hub', async () => {
     const port = await responder(serverAnswer(-5_000));
     const hub = new MessageHub();

@@ -78,7 +78,17 @@ export function querySntp(target: SntpTarget, now: () => number = Date.now): Pro
         finish(err as Error);
       }
     });
-    // connect() limits the answers the socket accepts to the server's own address.
-    socket.connect(target.port, target.host, () => socket.send(buildRequest(nonce), (err) => err && finish(err)));
+    // connect() limits the answers the socket accepts to the server's own address. Its callback gets
+    // the failure of the name lookup or the connect: a send on the unconnected socket would throw out
+    // of the event, past every handler.
+    socket.connect(target.port, target.host, (failure?: Error) => {
+      if (settled) return;
+      if (failure) return finish(failure);
+      try {
+        socket.send(buildRequest(nonce), (err) => err && finish(err));
+      } catch (err) {
+        finish(err as Error);
+      }
+    });
   });
 }
