@@ -142,9 +142,11 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
     awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   };
   // Operations are synchronous: the work of one message ends before the next one of its store starts.
-  const run = (id: number, work: () => unknown) =>
+  // `beforeAnswer` runs once the work has ended, whatever its outcome, and before the answer goes
+  const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined) =>
     Promise.resolve()
       .then(work)
+      .finally(beforeAnswer)
       .then((result) => reply(id, result), (err: unknown) => fail(id, err));
 
   function request(message: Request): Promise<void> {
@@ -159,11 +161,16 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
       return Promise.resolve();
     }
     if (handedOff) return (writer ??= new BulkWriter(files.contacts!, post)).write(message);
-    return run(message.id, () => service.handle(withLists(service, message))).then(() => {
-      message.feed?.port.close();
-      // a bulk write's thread keeps no connection between writes
-      if (bulkWriter) closeStore(message.store);
-    });
+    return run(
+      message.id,
+      () => service.handle(withLists(service, message)),
+      () => {
+        message.feed?.port.close();
+        // a bulk write's thread keeps no connection between writes; it is closed before the answer, since the
+        // file may be deleted as soon as the write is answered (a logout right after a sync)
+        if (bulkWriter) closeStore(message.store);
+      },
+    );
   }
 
   port.on('message', (message: HostMessage) => {
