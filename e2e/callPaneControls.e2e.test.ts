@@ -151,7 +151,8 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
   /** The probe calls erin with the recording header given, and erin answers. */
   async function recordedCall(rssHeader: string): Promise<string> {
     const id = await b.invite(`sip:1005@${set.registrar.domain}`, { extraHeaders: [rssHeader] });
-    await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions().filter((s) => s._state === 'Initial').length), { timeout: 15_000 }).toBe(1);
+    // the first call comes right after the sign-in, whose background work can hold the loaded window for a while
+    await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions().filter((s) => s._state === 'Initial').length), { timeout: 30_000 }).toBe(1);
     await pane(run.page, (w) => w.phone.acceptIncomingCall());
     await b.waitForCall(id, 'Established', 20_000);
     await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions().filter((s) => s._state === 'Established').length), { timeout: 10_000 }).toBe(1);
