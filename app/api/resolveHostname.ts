@@ -5,6 +5,7 @@
  * current network.
  */
 import { promises as dns } from 'node:dns';
+import { isIP } from 'node:net';
 import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
 
@@ -21,6 +22,8 @@ const systemResolvers: Resolvers = {
 };
 
 export async function resolveApiHostname(hostname: string, resolvers: Resolvers = systemResolvers): Promise<string[]> {
+  // an address is its own answer: a DNS query for it only fails, after the resolver's time-outs where no server answers
+  if (isIP(hostname) !== 0) return [hostname];
   try {
     const addresses = await resolvers.resolve4(hostname);
     if (addresses.length > 0) return addresses;

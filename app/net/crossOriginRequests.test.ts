@@ -183,4 +183,9 @@ describe('resolveApiHostname', () => {
     await expect(resolveApiHostname('api.example', { resolve4: () => Promise.reject(new Error('SERVFAIL')), lookupAll })).resolves.toEqual(['192.0.2.7', '2001:db8::1']);
     await expect(resolveApiHostname('api.example', { resolve4: async () => [], lookupAll: async () => [] })).rejects.toThrow();
   });
+
+  it.each(['127.0.0.3', '192.0.2.9', '::1'])('answers the address %s itself, asking no resolver', async (address) => {
+    const never = () => Promise.reject(new Error('no resolver may be asked for an address'));
+    await expect(resolveApiHostname(address, { resolve4: never, lookupAll: never })).resolves.toEqual([address]);
+  });
 });
