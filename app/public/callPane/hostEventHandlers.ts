@@ -4,7 +4,7 @@
  * asked for at once (it registers again), and the chat connection is rebuilt.
  */
 import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { checkWssConnection } from '../core/sessionGlue.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
@@ -21,7 +21,7 @@ export async function unregisterPcsSipState(): Promise<void> {
     phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
     appLogger('INFO', 'APP', 'unregisterPcsSipState :: registration states reset after a wake');
     // the registration check runs every 5 s; asking for it now keeps the REGISTER within that time
-    hostBridge.send('sip:checkWebSocket');
+    void checkWssConnection();
   }
   if (isNetsapiensSwitchEnabled()) return;
   try {
