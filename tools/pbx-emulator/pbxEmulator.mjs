@@ -2,10 +2,11 @@
 // Chromium page, registered at the test's Kamailio as its conference user (Kamailio routes calls
 // dialled with the conference prefix to it, the To header keeping what was dialled). It answers the
 // caller's leg and calls the dialled target as a back-to-back agent, forwarding audio between the
-// two legs; it reads the conference commands a client sends as body-less INFO in its moderator
-// call's dialog (Add, Remove, switchModerator, naming the client's legs by org-Call-ID), mixes the
-// members with WebAudio (each member hears the others), answers 200 (400 to a malformed command,
-// or the status a test scripted with `answerNext`) and logs what it got.
+// two legs, and tells the caller's leg whom it reached (a caller update INFO naming the target); it
+// reads the conference commands a client sends as body-less INFO in its moderator call's dialog
+// (Add, Remove, switchModerator, naming the client's legs by org-Call-ID), mixes the members with
+// WebAudio (each member hears the others), answers 200 (400 to a malformed command, or the status a
+// test scripted with `answerNext`) and logs what it got.
 //
 //   const pbx = await startPbxEmulator({ wssUrl, domain, username: '2009', password, spkiHashes });
 //   await pbx.log();   // [{ at, callId, command, named, status }]
@@ -143,6 +144,19 @@ function installConference({ prefix, domain }) {
     return 200;
   }
 
+  /**
+   * Once the client's leg is confirmed (its first ACK), the client is told whom the call reached, as
+   * a bridging PBX does: a caller update INFO naming the target without the prefix, so the client
+   * knows the call by the number it meant (its contact, name and picture), not by what it dialled.
+   */
+  const announced = new WeakSet();
+  function announceTarget(invitation, target) {
+    if (announced.has(invitation) || invitation.state !== SIP.SessionState.Established) return;
+    announced.add(invitation);
+    const content = `from_number: ${target}\r\nfrom_name: ${target}`;
+    void invitation.info({ requestOptions: { body: { contentDisposition: 'render', contentType: 'text/plain', content } } }).catch(() => undefined);
+  }
+
   ua.delegate.onInvite = (invitation) => {
     const callId = invitation.request.callId;
     const dialled = invitation.request.to.uri.user ?? '';
@@ -171,6 +185,7 @@ function installConference({ prefix, domain }) {
         else void info.reject({ statusCode: status });
       },
     };
+    invitation.delegate.onAck = () => announceTarget(invitation, target);
     invitation.stateChange.addListener((state) => state === SIP.SessionState.Terminated && clientLegEnded(pair));
     const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(`sip:${target}@${domain}`), media);
     pair.target = leg(inviter);

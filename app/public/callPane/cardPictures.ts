@@ -1,20 +1,23 @@
 /**
- * Each card shows its own caller's picture: the local contact's picture for the call's number,
- * looked up once per number for the life of the window. A rebuild never waits for a lookup; the
- * first rebuild of a new number draws the generic avatar and the list is drawn again once a
- * picture is found.
+ * Each card and each conference row shows its own caller's picture: the local contact's picture
+ * for the number the call is known by, looked up once per number for the life of the window. A
+ * rebuild never waits for a lookup; the first rebuild of a new number draws the generic avatar and
+ * the list (with the conference section) is drawn again once a picture is found. Keyed by number,
+ * never by call: a call whose number changes (the PBX's caller update) gets that number's picture,
+ * not the one of the contact it was known as before.
  */
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
+import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
 
 const DATA_URL = /^data:image\/(?:png|jpe?g|gif|webp);base64,[A-Za-z0-9+/=\s]+$/i;
 const BARE_BASE64 = /^[A-Za-z0-9+/=\s]+$/;
 
-/** A stored picture as a data URL the card may show, or null. */
+/** A stored picture as a data URL of a raster image the page may show, or null. */
 export function pictureUrlOf(stored: unknown): string | null {
   if (typeof stored !== 'string' || stored === '') return null;
-  if (DATA_URL.test(stored)) return stored;
+  if (DATA_URL.test(stored)) return stored.replace(/\s/g, '');
   return BARE_BASE64.test(stored) ? `data:image/jpeg;base64,${stored.replace(/\s/g, '')}` : null;
 }
 
@@ -28,12 +31,18 @@ export function onPictureFound(redraw: () => void): void {
   redraws.request = redraw;
 }
 
+/** The stored picture of the first contact found; an address is fetched as the contact screens do. */
+async function storedPicture(number: string): Promise<string | null> {
+  const found: unknown = await service('contacts').searchLocalResult(number);
+  const first: unknown = Array.isArray(found) ? found[0] : undefined;
+  const stored = first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined;
+  return pictureUrlOf(typeof stored === 'string' && stored.startsWith('https://') ? await normalizeContactProfilePic(stored) : stored);
+}
+
 async function lookUp(number: string): Promise<void> {
   pending.add(number);
   try {
-    const found: unknown = await service('contacts').searchLocalResult(number);
-    const first: unknown = Array.isArray(found) ? found[0] : undefined;
-    const picture = pictureUrlOf(first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined);
+    const picture = await storedPicture(number);
     pictures.set(number, picture);
     if (picture) redraws.request();
   } catch (err) {
@@ -44,7 +53,7 @@ async function lookUp(number: string): Promise<void> {
   }
 }
 
-/** The picture for a card of this number, or null (the generic avatar) while none is known. */
+/** The picture for a caller of this number, or null (the generic avatar) while none is known. */
 export function cardPicture(number: string): string | null {
   const key = number.trim();
   if (!key) return null;

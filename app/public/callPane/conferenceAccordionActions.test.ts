@@ -10,6 +10,7 @@ import {
   updateConferenceCallAccordion,
 } from './conferenceAccordionActions.ts';
 import { call, fakeEngine, resetConferenceTests } from './conferenceAccordionTestSupport.ts';
+import { onPictureFound } from './cardPictures.ts';
 import { mountState } from './paneState.ts';
 
 beforeEach(() => {
@@ -206,5 +207,64 @@ describe('the section', () => {
     const { pane } = fakeEngine([call('a', { conference: true }), call('b', { conference: true })]);
     await updateConferenceCallAccordion();
     expect(pane.showCallerNameFromDB).not.toHaveBeenCalled();
+  });
+});
+
+describe("each member row shows its own caller's picture", () => {
+  const BEA = 'data:image/png;base64,iVBORw0KGgo=';
+  const CAL = 'data:image/jpeg;base64,QUJD';
+  const ECHO = 'data:image/gif;base64,R0lGOD=';
+  const contacts: Record<string, Record<string, unknown>[]> = {
+    '2002': [{ ed_name: 'Bea', ed_profile_pic: BEA }],
+    '2003': [{ ed_name: 'Cal', ed_profile_pic: 'QUJD' }],
+    '2004': [{ ed_name: 'Dee', ed_profile_pic: '' }],
+    '2005': [{ ed_name: 'Eko', ed_profile_pic: ECHO }],
+  };
+  // the lookup answers the number itself when no contact has it
+  const searchLocalResult = vi.fn((number: string) => Promise.resolve(contacts[number] ?? number));
+  const shownPictures = () => [...document.querySelectorAll('.conference-member-row')].map((row) => row.querySelector('img')?.getAttribute('src') ?? 'avatar');
+
+  beforeEach(() => {
+    searchLocalResult.mockClear();
+    // the card list's part: a found picture draws the list, and with it the section, again
+    onPictureFound(() => void updateConferenceCallAccordion());
+  });
+  afterEach(() => onPictureFound(() => undefined));
+
+  it('by the number the caller is known by (the PBX dial prefix in the remote identity finds nobody); a member without a picture gets the avatar', async () => {
+    fakeEngine([
+      call('a', { conference: true, remoteIdentity: { uri: { user: '*72002' } }, sipNumber: '2002' }),
+      call('b', { conference: true, remoteIdentity: { uri: { user: '*72003' } }, sipNumber: '2003' }),
+      call('c', { conference: true, remoteIdentity: { uri: { user: '2004' } } }),
+      call('d', { conference: true, remoteIdentity: { uri: { user: '2099' } } }),
+    ]);
+    fakeService('contacts', { searchLocalResult });
+    await updateConferenceCallAccordion();
+    await vi.waitFor(() => expect(shownPictures()).toEqual([BEA, CAL, 'avatar', 'avatar']));
+    expect(searchLocalResult.mock.calls.map(([number]) => number).sort()).toEqual(['2002', '2003', '2004', '2099']);
+  });
+
+  it('a member renamed by a caller update gets its new number\'s picture, never the one of the contact it was known as', async () => {
+    const calls = [call('a', { conference: true, sipNumber: '2002' }), call('b', { conference: true, sipNumber: '2003' })];
+    fakeEngine(calls);
+    fakeService('contacts', { searchLocalResult });
+    await updateConferenceCallAccordion();
+    await vi.waitFor(() => expect(shownPictures()).toEqual([BEA, CAL]));
+    calls[1]!.sipNumber = '2099';
+    await updateConferenceCallAccordion();
+    expect(shownPictures()).toEqual([BEA, 'avatar']);
+    calls[1]!.sipNumber = '2005';
+    await updateConferenceCallAccordion();
+    await vi.waitFor(() => expect(shownPictures()).toEqual([BEA, ECHO]));
+    // each number is looked up once for the window
+    await updateConferenceCallAccordion();
+    expect(searchLocalResult.mock.calls.map(([number]) => number)).toEqual(['2002', '2003', '2099', '2005']);
+  });
+
+  it('a lookup that fails leaves the avatar on that row only', async () => {
+    fakeEngine([call('a', { conference: true, sipNumber: '2002' }), call('b', { conference: true, sipNumber: '2003' })]);
+    fakeService('contacts', { searchLocalResult: (number: string) => (number === '2003' ? Promise.reject(new Error('store closed')) : searchLocalResult(number)) });
+    await updateConferenceCallAccordion();
+    await vi.waitFor(() => expect(shownPictures()).toEqual([BEA, 'avatar']));
   });
 });

@@ -7,13 +7,13 @@
  * when the conference was held, so a member who was muted stays muted.
  */
 import { errorText } from '../../shared/errors.ts';
-import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone, type CallSession } from '../core/phone.ts';
 import { service } from '../core/services.ts';
 import { delay } from '../core/timing.ts';
 import { mountState } from './paneState.ts';
 import { safeUpdateCallStateUI } from './paneShared.ts';
+import { cardPicture, resetCardPicturesForTests } from './cardPictures.ts';
 import { accordionView, microphonesOnResume, type ConferenceMemberRow, type ConferenceSessionView, type HeaderControlKind } from './conferenceAccordionRows.ts';
 import {
   accordionMounted,
@@ -31,8 +31,6 @@ export const REMOVE_SETTLE_MS = 300;
 
 /** Each member's microphone as it was when the conference was last held (dropped once resumed or unmerged). */
 const microphonesBeforeHold = new Map<string, boolean>();
-/** Each call's own contact picture, looked up once. */
-const pictures = new Map<string, Promise<string>>();
 let generation = 0;
 
 const sessions = (): ConferenceSessionView[] => phone.getAllSessions() as ConferenceSessionView[];
@@ -49,21 +47,6 @@ async function rebuildCards(operation: string, wait: 'whole' | 'start' = 'whole'
   } catch (err) {
     consoleError(`${operation} :: card rebuild`, err);
   }
-}
-
-function pictureOf(row: ConferenceMemberRow): Promise<string> {
-  let found = pictures.get(row.sessionId);
-  if (!found) {
-    found = (async () => {
-      if (!row.number) return '';
-      const rows: unknown = await service('contacts').searchLocalResult(row.number);
-      const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
-      const picture = first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined;
-      return normalizeContactProfilePic(picture);
-    })().catch(() => '');
-    pictures.set(row.sessionId, found);
-  }
-  return found;
 }
 
 /** The card list's name cache follows the member's current name; the rows are drawn whatever it does. */
@@ -107,18 +90,14 @@ export async function updateConferenceCallAccordion(): Promise<void> {
     const table = sessions();
     if (table.length === 0) return;
     const view = accordionView(table, phone.getCountSessions());
-    const shownPictures = new Map<string, string>();
-    if (view.kind === 'members') {
-      for (const row of view.rows) refreshCachedName(row);
-      const found = await Promise.all(view.rows.map((row) => pictureOf(row)));
-      view.rows.forEach((row, index) => shownPictures.set(row.sessionId, found[index] ?? ''));
-    }
+    if (view.kind === 'members') for (const row of view.rows) refreshCachedName(row);
     if (mine !== generation || !accordionMounted()) return;
     const shows = renderAccordion(
       view,
       {
         nameOf: (row) => mountState.callersDisplayName.get(row.sessionId) || row.displayName,
-        pictureOf: (row) => shownPictures.get(row.sessionId) || undefined,
+        // the card list draws the section again once a lookup finds a picture
+        pictureOf: (row) => cardPicture(row.sipNumber) ?? undefined,
       },
       handlers,
     );
@@ -290,9 +269,9 @@ export async function updateUIState(options: UpdateUIStateOptions = {}): Promise
   await run();
 }
 
-/** Forgets the per-call pictures and microphones (tests). */
+/** Forgets the microphones and the callers' pictures (tests). */
 export function resetConferenceAccordionForTests(): void {
   microphonesBeforeHold.clear();
-  pictures.clear();
+  resetCardPicturesForTests();
   generation = 0;
 }

@@ -36,20 +36,22 @@ describe('what the accordion shows', () => {
     expect(ids(sessions)).toEqual(expected);
   });
 
-  it('a member row carries its own fields, "00:00" before the first tick and the number from the remote identity', () => {
+  it('a member row carries its own fields, "00:00" before the first tick, the number from the remote identity and the caller update\'s number as the cards know it', () => {
     const shown = view([
       call('a', 'Established', { conference: true, hold: true, mute: false, callType: 'video', displayName: '<b>Ann</b>', remoteIdentity: { uri: { user: '2002' } } }),
       call('b', 'Established', { conference: true, time: { timer: '01:02' } }),
+      call('c', 'Established', { conference: true, sipNumber: '2003', remoteIdentity: { uri: { user: '*72003' } } }),
     ]);
     expect(shown.kind === 'members' && shown.rows).toEqual([
-      { sessionId: 'a', hold: true, displayName: '<b>Ann</b>', number: '2002', callType: 'video', mute: false, timer: '00:00', state: 'Established' },
-      { sessionId: 'b', hold: false, displayName: '', number: '', callType: 'audio', mute: true, timer: '01:02', state: 'Established' },
+      { sessionId: 'a', hold: true, displayName: '<b>Ann</b>', number: '2002', sipNumber: '2002', callType: 'video', mute: false, timer: '00:00', state: 'Established' },
+      { sessionId: 'b', hold: false, displayName: '', number: '', sipNumber: '', callType: 'audio', mute: true, timer: '01:02', state: 'Established' },
+      { sessionId: 'c', hold: false, displayName: '', number: '*72003', sipNumber: '2003', callType: 'audio', mute: true, timer: '00:00', state: 'Established' },
     ]);
   });
 });
 
 describe('the header controls follow the first member only', () => {
-  const row = (hold: boolean, mute: boolean): ConferenceMemberRow => ({ sessionId: 'a', hold, mute, displayName: '', number: '', callType: 'audio', timer: '00:00', state: 'Established' });
+  const row = (hold: boolean, mute: boolean): ConferenceMemberRow => ({ sessionId: 'a', hold, mute, displayName: '', number: '', sipNumber: '', callType: 'audio', timer: '00:00', state: 'Established' });
   it.each([
     [false, true, ['pause', 'mute', 'unmerge', 'hangupAll']],
     [true, true, ['resume', 'mute', 'unmerge', 'hangupAll']],

@@ -8,6 +8,8 @@ import type { CallSession, CallState } from '../core/phone.ts';
 /** The fields of a call the accordion reads (the engine's record carries more). */
 export interface ConferenceSessionView extends CallSession {
   displayName?: string;
+  /** the number a caller update of the PBX named, if any */
+  sipNumber?: string;
   time?: { timer?: string };
   remoteIdentity?: { uri?: { user?: string } };
 }
@@ -17,6 +19,8 @@ export interface ConferenceMemberRow {
   hold: boolean;
   displayName: string;
   number: string;
+  /** the number the caller is known by, as on the cards: the caller update's, else `number` */
+  sipNumber: string;
   callType: 'audio' | 'video';
   /** true while the microphone is live */
   mute: boolean;
@@ -45,16 +49,23 @@ export function conferenceMemberRows(sessions: readonly ConferenceSessionView[],
   if (callCount <= 1) return [];
   return sessions
     .filter((session) => session.conference === true && !NEVER_MEMBER.has(session._state))
-    .map((session) => ({
-      sessionId: session.id,
-      hold: session.hold === true,
-      displayName: typeof session.displayName === 'string' ? session.displayName : '',
-      number: session.remoteIdentity?.uri?.user ?? '',
-      callType: session.callType === 'video' ? 'video' : 'audio',
-      mute: session.mute !== false,
-      timer: session.time?.timer || '00:00',
-      state: session._state,
-    }));
+    .map((session) => memberRow(session));
+}
+
+/** One member's row record. */
+function memberRow(session: ConferenceSessionView): ConferenceMemberRow {
+  const number = session.remoteIdentity?.uri?.user ?? '';
+  return {
+    sessionId: session.id,
+    hold: session.hold === true,
+    displayName: typeof session.displayName === 'string' ? session.displayName : '',
+    number,
+    sipNumber: String(session.sipNumber ?? '') || number,
+    callType: session.callType === 'video' ? 'video' : 'audio',
+    mute: session.mute !== false,
+    timer: session.time?.timer || '00:00',
+    state: session._state,
+  };
 }
 
 /** The header's controls, in their order, from the first member's hold and microphone. */

@@ -11,6 +11,7 @@ import { resetPaneStateForTests } from './paneState.ts';
 
 export interface TestCall extends CallSession {
   displayName?: string;
+  sipNumber?: string;
   remoteIdentity?: { uri?: { user?: string } };
   time?: { timer?: string };
 }
