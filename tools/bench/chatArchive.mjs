@@ -2,7 +2,9 @@
 // account (alice) while it is signed out; the figure is the time from the client's chat session
 // coming online to the last of the N archived copies stored. The floor: a bare @xmpp/client of
 // the same account (another device) fetching the same pages from the archive in the same run (the
-// server answers at most 250 a page), from its first query to the last page's end. Then ejabberd is stopped while the client writes M rows, and started
+// server answers at most 250 a page), from its first query to the last page's end. The client's
+// store is watched by reading the one row at the N-th place (a read of all N rows, some 160 ms of
+// the store and the window, would hold back the merge it watches). Then ejabberd is stopped while the client writes M rows, and started
 // again: the time from its return to the outbox drained and the catch-up merged (the end-of-batch
 // refresh run, which waits 5 s after the batch's last copy). Target: the catch-up within 3x the floor.
 // The recovery is mostly the server's: the catch-up query goes after the delivery receipts of the N
@@ -29,12 +31,21 @@ async function until(what, probe, timeoutMs = 180_000, stepMs = 20) {
   }
 }
 
-/** How many rows the client holds in its conversation with the JID. */
-const storedWith = (page, jid) =>
-  page.evaluate(async (wanted) => {
-    const conversation = ((await window.xmppDB.getAllIMConversationsV2()) ?? []).find((c) => c.contactJid === wanted);
-    return conversation ? (await window.xmppDB.getIMMessagesForConversationV2(conversation.id)).length : 0;
-  }, jid);
+/**
+ * Whether the client holds at least `count` rows in its conversation with the JID: the one row at
+ * that place is read. (Reading all thousand rows takes some 160 ms of the store and the window, and
+ * a probe asked every few milliseconds would hold back the very merge it watches.)
+ */
+const holdsRows = (page, jid, count) =>
+  page.evaluate(
+    async ({ wanted, count }) => {
+      const conversation = ((await window.xmppDB.getAllIMConversationsV2()) ?? []).find((c) => c.contactJid === wanted);
+      if (!conversation) return false;
+      const days = await window.xmppDB.getMessagesByConversationPaginationIdV2(conversation.id, count, 1);
+      return Array.isArray(days) && days.some((day) => day.data.length > 0);
+    },
+    { wanted: jid, count },
+  );
 
 /** Writes `count` rows to the JID from the window (sent when online, else left waiting); their ids. */
 const writeRows = (page, jid, count) =>
@@ -141,7 +152,7 @@ async function measure() {
     await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
     await until('the client online', () => page.evaluate(() => window.isXmppOnline?.() ?? false), 60_000, 2);
     const online = performance.now();
-    await until(`${N} archived copies stored`, async () => (await storedWith(page, DANA)) >= N, 180_000, 5);
+    await until(`${N} archived copies stored`, () => holdsRows(page, DANA, N), 180_000, 5);
     const catchUp = performance.now() - online;
 
     // ejabberd away while the client writes; then back (a recovery that does not end is reported, not fatal)

@@ -224,6 +224,18 @@ describe('a batch of archived copies', () => {
     expect(row('own')).toMatchObject({ status: 8, is_read: 1, isForwarded: 1 });
   });
 
+  it('opens a long batch in slices: work waiting meanwhile runs before the store is read, and every copy is merged', async () => {
+    const order: string[] = [];
+    const read = xmppDB.getIMMessagesFromIdsV2.bind(xmppDB);
+    vi.spyOn(xmppDB, 'getIMMessagesFromIdsV2').mockImplementation((ids) => (order.push('read'), read(ids)));
+    const ids = Array.from({ length: 60 }, () => newId());
+    const done = onMessageMAMBatch(ids.map((id) => archiveResult(archivedStanza({ id, row: { body: id, type: 0, timeSent: T0 } }))));
+    setTimeout(() => order.push('a page end'), 0);
+    await done;
+    expect(order).toEqual(['a page end', 'read']);
+    expect(rows().map((r) => r.id).sort()).toEqual([...ids].sort());
+  });
+
   it('looks each conversation up once, reads the named rows once and writes once', async () => {
     const lookups = vi.spyOn(xmppDB, 'getIMConversationFromAccountContactV2');
     const reads = vi.spyOn(xmppDB, 'getIMMessagesFromIdsV2');

@@ -282,6 +282,39 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
 
 const changeOf = (copy: ArchivedCopy) => parseEditOrDeleteFromBody(getMessageBody(copy.copy));
 
+/** Copies opened between two pauses for the window's other work. */
+const COPIES_PER_SLICE = 25;
+
+/** The window's waiting tasks run, without the clamped delay of chained timers. */
+export const mergePause = {
+  next: (): Promise<void> =>
+    new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    }),
+};
+
+/**
+ * Opens the batch's copies in slices, with a pause between them: the end of a catch-up page that
+ * came meanwhile then asks for the next page at once, so the server prepares it while this batch
+ * is merged, instead of after.
+ */
+async function readCopies(stanzas: readonly Element[], own: string): Promise<ArchivedCopy[]> {
+  const copies: ArchivedCopy[] = [];
+  for (let at = 0; at < stanzas.length; at += COPIES_PER_SLICE) {
+    if (at > 0) await mergePause.next();
+    for (const stanza of stanzas.slice(at, at + COPIES_PER_SLICE)) {
+      const copy = readCopy(stanza, own);
+      if (copy) copies.push(copy);
+    }
+  }
+  return copies;
+}
+
 /** The conversation of each counterpart of the batch, looked up (or made) once, in the order they first appear. */
 async function conversationsOf(copies: ArchivedCopy[]): Promise<Map<string, ConversationRow | undefined>> {
   const found = new Map<string, ConversationRow | undefined>();
@@ -326,7 +359,7 @@ export async function onMessageMAMBatch(stanzas: readonly Element[]): Promise<vo
   try {
     const own = (await getAccountJid()) ?? '';
     if (!own) return;
-    const copies = stanzas.map((stanza) => readCopy(stanza, own)).filter((copy): copy is ArchivedCopy => copy !== undefined);
+    const copies = await readCopies(stanzas, own);
     if (copies.length === 0) return;
     const conversations = await conversationsOf(copies);
     const writes = new BatchWrites(await storedRowsOf(copies));

@@ -17,8 +17,10 @@ export function reconnectDelayMs(announced: number, random: () => number = Math.
 }
 
 /**
- * Stream management's ack requests: one every 10 s, and a link whose ack has not come 15 s after
- * a request is taken as dead and dropped, so a silent link is found within 30 s.
+ * Stream management's ack requests: one every 10 s, and a link from which nothing has come 15 s
+ * after a request is taken as dead and dropped, so a silent link is found within 30 s. Any element
+ * from the server shows the link alive; within a burst the acks are asked as it goes
+ * (`ackProbes.ts`), so a server busy working through it answers in time.
  */
 export const ACK_REQUEST_INTERVAL_MS = 10_000;
 export const ACK_TIMEOUT_MS = 15_000;

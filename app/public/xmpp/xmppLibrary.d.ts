@@ -27,6 +27,8 @@ declare module '@xmpp/client' {
     stop(): void;
   }
   export interface StreamManagement {
+    /** acks are asked and counted on the current stream */
+    enabled: boolean;
     requestAckInterval: number;
     timeout: number;
     /** "resumed": a stream resumed after a drop; the client is online again without an online event */
@@ -34,8 +36,13 @@ declare module '@xmpp/client' {
     /** "ack": the server took the stanza; "fail": it was lost with the stream (not resumed) */
     on(event: 'ack' | 'fail', listener: (stanza: Element) => void): void;
   }
+  /** The outgoing chain: each filter sees every element after it was written, and passes it on with `next`. */
+  export interface Middleware {
+    filter(fn: (context: { stanza: Element }, next: () => unknown) => unknown): unknown;
+  }
   export interface Client {
     status: string;
+    middleware?: Middleware;
     jid: Jid | null;
     reconnect?: Reconnect;
     streamManagement?: StreamManagement;

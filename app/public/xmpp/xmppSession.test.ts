@@ -35,6 +35,8 @@ class FakeXmppClient {
   };
   resumedListeners: Listener[] = [];
   streamManagement = { requestAckInterval: 30_000, timeout: 60_000, on: (_event: string, fn: Listener) => this.resumedListeners.push(fn) };
+  outgoingFilters: unknown[] = [];
+  middleware = { filter: (fn: unknown) => this.outgoingFilters.push(fn) };
   sent: string[] = [];
   constructor(options: unknown) {
     this.options = options;
@@ -126,6 +128,8 @@ describe('configure and connect', () => {
     expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('true');
     expect(JSON.stringify(vi.mocked(xmppDB.addIMAccountV2).mock.calls)).not.toContain('secret-pw');
     expect(clientAt(0).streamManagement).toMatchObject({ requestAckInterval: 10_000, timeout: 15_000 });
+    // the ack requests within bursts
+    expect(clientAt(0).outgoingFilters).toHaveLength(1);
     expect(sessionState()).toBe('built');
   });
 

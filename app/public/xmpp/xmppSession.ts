@@ -18,6 +18,7 @@ import { getRandomUUID, stripDash } from '../core/records.ts';
 import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../shared/localKeyNames.ts';
+import { spreadAckRequests } from './ackProbes.ts';
 import { moveSession, sessionState } from './sessionMachine.ts';
 import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { createTriggerLane } from './triggerLane.ts';
@@ -204,11 +205,15 @@ async function connectNow(failoverdata: FailoverData): Promise<void> {
   }
 }
 
-/** Stream management asks for acks often enough that a silent link is dropped within 30 s. */
+/**
+ * Stream management asks for acks often enough that a silent link is dropped within 30 s, and
+ * asks within bursts too, so that a server busy working through one shows the link alive.
+ */
 function tuneLinkChecks(client: Client): void {
   if (!client.streamManagement) return;
   client.streamManagement.requestAckInterval = ACK_REQUEST_INTERVAL_MS;
   client.streamManagement.timeout = ACK_TIMEOUT_MS;
+  spreadAckRequests(client);
 }
 
 // ---------------------------------------------------------------- handlers of a new client
