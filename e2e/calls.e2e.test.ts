@@ -199,6 +199,8 @@ describe('the call buttons and the registration', () => {
     }
     // the failure watch asks for a repair every few seconds while the registration is lost
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 45_000 }).toBe('REGISTERED_STATE');
+    // the pad left on screen is enabled again, without a reload
+    await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
     await page.click('#liDialPad');
     await page.waitForSelector('#audioBtn');
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
