@@ -210,6 +210,42 @@ describe('the dial pad buttons', () => {
 });
 
 describe('the right pane and the missed badge', () => {
+  it('a refused call whose connecting screen is read slowly leaves the dialer pane, never its connecting screen', async () => {
+    // the connecting screen's fragment answers 1 s late, as under load; reads of other fragments are left alone
+    await page.evaluate(() => {
+      const original = window.fetch;
+      const slowReads = { started: 0, done: 0, restore: () => void (window.fetch = original) };
+      (window as unknown as { slowReads: typeof slowReads }).slowReads = slowReads;
+      window.fetch = async (input, init) => {
+        if (!String(input instanceof Request ? input.url : input).includes('/outgoing-call-screen')) return original(input, init);
+        slowReads.started += 1;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const body = await (await original(input, init)).text();
+        slowReads.done += 1;
+        return new Response(body);
+      };
+    });
+    const slowReads = () => page.evaluate(() => (window as unknown as { slowReads: { started: number; done: number } }).slowReads);
+    try {
+      await clearField();
+      await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
+      const since = Date.now();
+      await page.focus('#phone_number');
+      await page.keyboard.type('2002');
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Enter');
+      await registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
+      await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+      await expect.poll(async () => { const reads = await slowReads(); return reads.started > 0 && reads.done === reads.started; }, { timeout: 10_000 }).toBe(true);
+      // a read that ended is inserted within the same task or the next: a frame later the pane is settled
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(await page.isVisible('#nav-all-tab')).toBe(true);
+      expect(await page.locator('#call_connecting').count()).toBe(0);
+    } finally {
+      await page.evaluate(() => (window as unknown as { slowReads: { restore(): void } }).slowReads.restore());
+    }
+  });
+
   it('shows the server count as "99+" and zeroes it when Recent opens', async () => {
     await expect.poll(() => page.textContent('#_missedCallUnreadCount'), { timeout: 10_000 }).toBe('99+');
     run.emulator.clearRequests();
