@@ -174,7 +174,7 @@ describe('calls between the client and a bare agent', () => {
 });
 
 describe('the call buttons and the registration', () => {
-  it('are marked disabled, with the re-register tip and out of the pointer\'s reach, while the account is not registered, and a dial pad mounted once it is registered again is enabled', async () => {
+  it('are marked disabled, with the re-register tip and out of the pointer\'s reach, while the account is not registered, and once it is registered again the pad left on screen and one mounted afresh are enabled', async () => {
     const ready = { marked: false, tip: 'Click to dial', reached: true };
     const broken = { marked: true, tip: 'There is something wrong with PCS|SIP registration. Please go to settings and click on Re-register option.', reached: false };
     const callButton = () =>
@@ -199,6 +199,8 @@ describe('the call buttons and the registration', () => {
     }
     // the failure watch asks for a repair every few seconds while the registration is lost
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus), { timeout: 45_000 }).toBe('REGISTERED_STATE');
+    // the pad left on screen is enabled again, without a reload
+    await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);
     await page.click('#liDialPad');
     await page.waitForSelector('#audioBtn');
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
-import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser, type SipRequest } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
 let registrar: Registrar;
@@ -28,6 +28,18 @@ const clearField = () => page.fill('#phone_number', '');
 const key = (k: string) => `._dialpadBtn[data-dialpad="${k}"]`;
 const lastDialled = () => page.evaluate(() => localStorage.getItem('_lastDialNo'));
 const suggestionNumbers = () => page.$$eval('#searchDialPadContactList .dialpad-suggestion', (rows) => rows.map((r) => (r as HTMLElement).dataset.number));
+
+/** Types the number into the empty field, dials it with Enter and resolves with the INVITE the registrar got. */
+async function dialByEnter(number: string): Promise<SipRequest> {
+  await clearField();
+  await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
+  const since = Date.now();
+  await page.focus('#phone_number');
+  await page.keyboard.type(number);
+  await page.keyboard.press('Escape');
+  await page.keyboard.press('Enter');
+  return registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
+}
 
 async function hold(selector: string, ms: number): Promise<void> {
   await page.hover(selector);
@@ -194,14 +206,8 @@ describe('the dial pad buttons', () => {
   });
 
   it('Enter dials an INVITE whose Request-URI user is the typed number and P-Asserted-Identity the chosen caller ID', async () => {
-    await clearField();
-    await page.waitForSelector('#audioBtn:not([disabled])', { timeout: 5_000 });
     const since = Date.now();
-    await page.focus('#phone_number');
-    await page.keyboard.type('2002');
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Enter');
-    const sent = await registrar.waitForRequest((request) => request.method === 'INVITE' && request.at >= since);
+    const sent = await dialByEnter('2002');
     expect(sent.requestUri).toBe(`sip:2002@${registrar.domain}`);
     const invite = await probe.waitForMessage({ method: 'INVITE', kind: 'request', callId: sent.callId }, { since });
     // the caller ID picked in the test above
@@ -210,6 +216,35 @@ describe('the dial pad buttons', () => {
 });
 
 describe('the right pane and the missed badge', () => {
+  it('a refused call whose connecting screen is read slowly leaves the dialer pane, never its connecting screen', async () => {
+    // the connecting screen's fragment answers 1 s late, as under load; reads of other fragments are left alone
+    await page.evaluate(() => {
+      const original = window.fetch;
+      const slowReads = { started: 0, done: 0, restore: () => void (window.fetch = original) };
+      (window as unknown as { slowReads: typeof slowReads }).slowReads = slowReads;
+      window.fetch = async (input, init) => {
+        if (!String(input instanceof Request ? input.url : input).includes('/outgoing-call-screen')) return original(input, init);
+        slowReads.started += 1;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const body = await (await original(input, init)).text();
+        slowReads.done += 1;
+        return new Response(body);
+      };
+    });
+    const slowReads = () => page.evaluate(() => (window as unknown as { slowReads: { started: number; done: number } }).slowReads);
+    try {
+      await dialByEnter('2002');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions()), { timeout: 10_000 }).toBe(0);
+      await expect.poll(async () => { const reads = await slowReads(); return reads.started > 0 && reads.done === reads.started; }, { timeout: 10_000 }).toBe(true);
+      // a read that ended is inserted within the same task or the next: a frame later the pane is settled
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+      expect(await page.isVisible('#nav-all-tab')).toBe(true);
+      expect(await page.locator('#call_connecting').count()).toBe(0);
+    } finally {
+      await page.evaluate(() => (window as unknown as { slowReads: { restore(): void } }).slowReads.restore());
+    }
+  });
+
   it('shows the server count as "99+" and zeroes it when Recent opens', async () => {
     await expect.poll(() => page.textContent('#_missedCallUnreadCount'), { timeout: 10_000 }).toBe('99+');
     run.emulator.clearRequests();

@@ -121,6 +121,19 @@ describe('in-place re-registration', () => {
     expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
   });
 
+  it('tells the window once it is registered again when the registerer never left "Registered" (a dropped connection)', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    h.store.custom!._sipRegStatus = 'NOT_REGISTERED_STATE';
+    const shownStates: unknown[] = [];
+    vi.mocked(h.deps.ui.sendToBackground).mockImplementation(() => void shownStates.push(h.store.custom?._sipRegStatus));
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([agent.registerer?.registers, h.store.custom?._sipRegStatus]).toEqual([2, 'REGISTERED_STATE']);
+    expect(shownStates.at(-1)).toBe('REGISTERED_STATE');
+  });
+
   it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Unregistered');

@@ -92,6 +92,9 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     }
     try {
       settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+      // a registerer that stayed "Registered" through the lost connection reports no change, so
+      // the header and the call buttons learn it from here
+      deps.ui.sendToBackground({ action: 'reg-state' });
       await calls().reconnectAfterNetworkHandOff();
       calls().selfReSubscribetoBlf().catch(logged('own-extension watch failed'));
       calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));

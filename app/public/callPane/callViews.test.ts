@@ -134,6 +134,16 @@ describe('the ongoing-call view', () => {
     expect(screens).toEqual(['desk desk-7']);
   });
 
+  it.each([
+    ['no active call', undefined],
+    ['an active call the registry no longer holds', call({ id: 'gone' })],
+  ])('mounted with %s, it goes back to the dialer and shows nothing of a call', async (_case, active) => {
+    document.body.innerHTML = ONGOING;
+    providePhone({ getActiveSession: () => active, getSessionByCallId: () => undefined, manageCallingScreenData: async (data) => void screens.push(data.screenType) });
+    await mountOngoingCallView();
+    expect([shownPages, screens]).toEqual([['right_dialer_section'], []]);
+  });
+
   it('hang-up ends the call on its button: a desk-phone call through its call control, a SIP call through the card list', async () => {
     document.body.innerHTML = ONGOING;
     withCalls(call({ id: 'active' }));

@@ -237,9 +237,14 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
     deskPhone.initZoltecOngoingCallScreen(reference);
     return;
   }
+  if (!call || !phone.getSessionByCallId(call.id)) {
+    // the view was asked for late (a timer after the answer) and its call has ended meanwhile
+    appLogger('INFO', 'CALL', 'ongoing call view :: no call to show; back to the dialer');
+    backToDialer();
+    return;
+  }
   renderPreloadDtmfButton(root, backEnd.netsapiens, call);
   await phone.manageCallingScreenData(sharedInstance.callScreenData);
-  if (!call) return;
   const inConference = phone.getConferenceStatus(call);
   if (backEnd.netsapiens) {
     applyAutoRecordingState(call, root);

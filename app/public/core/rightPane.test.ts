@@ -17,6 +17,12 @@ const MAIN = `<button class="_newSMS"></button><button class="_newChat"></button
   <div class="side-menu-right"><div id="old">previous</div><div id="callDetail"></div><div id="profileDetail"></div></div>`;
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
 const pane = () => document.querySelector('.side-menu-right')!;
 
 describe('right-pane loader', () => {
@@ -57,6 +63,36 @@ describe('right-pane loader', () => {
     expect(document.getElementById('old')).not.toBeNull();
     expect(sideMenuRight({ menu_id: 'outgoing-video-screen' })).toBeUndefined();
     expect(document.getElementById('old')).toBeNull();
+  });
+
+  it('inserts only the newest page when reads end out of order: a slow call screen never covers the dialer asked for after it', async () => {
+    const slow = deferred<Response>();
+    vi.stubGlobal('fetch', (url: string) =>
+      url.includes('outgoing-call-screen') ? slow.promise : Promise.resolve(new Response('<div id="nav-all-tab"></div>')),
+    );
+    const connecting = vi.fn();
+    const restored = vi.fn();
+    sideMenuRight({ menu_id: 'outgoing-audio-screen' }, connecting);
+    sideMenuRight({ menu_id: 'right_dialer_section' }, restored);
+    await settle();
+    expect(restored).toHaveBeenCalledOnce();
+    slow.resolve(new Response('<div id="call_connecting"></div>'));
+    await settle();
+    expect(pane().querySelector('#nav-all-tab')).not.toBeNull();
+    expect(pane().querySelector('#call_connecting')).toBeNull();
+    expect(connecting).not.toHaveBeenCalled();
+    expect(localStorage.getItem('_pageId')).toBe('right_dialer_section');
+  });
+
+  it('lets a drawer asked for during a page read leave that page to be inserted', async () => {
+    const slow = deferred<Response>();
+    vi.stubGlobal('fetch', (url: string) => (url.includes('right_dialer_section') ? slow.promise : Promise.resolve(new Response('<p id="detail"></p>'))));
+    sideMenuRight({ menu_id: 'right_dialer_section' });
+    sideMenuRight({ menu_id: 'contactDetailCdr' });
+    await settle();
+    slow.resolve(new Response('<div id="nav-all-tab"></div>'));
+    await settle();
+    expect(pane().querySelector('#nav-all-tab')).not.toBeNull();
   });
 
   it('mounts a drawer inside the page on view: the SMS contact drawer or the call-history one', async () => {

@@ -1,8 +1,9 @@
 /**
  * The right-pane loader `sideMenuRight`. It empties the pane at the request so the previous
- * module never shows during the read, stops camera capture a composer left open, clears the
- * chat selection, runs the page's registered loader (`rightPaneLoaders.ts`), and mounts the
- * three drawer pages inside the page already on view.
+ * module never shows during the read, inserts only the newest page asked for (reads end in any
+ * order), stops camera capture a composer left open, clears the chat selection, runs the page's
+ * registered loader (`rightPaneLoaders.ts`), and mounts the three drawer pages inside the page
+ * already on view.
  */
 import { appLogger } from './logger.ts';
 import { page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
@@ -60,11 +61,15 @@ function toggleNewMessageButtons(id: string): void {
   for (const el of document.querySelectorAll('._newChat')) el.classList.toggle('hide', id === 'addChatContact');
 }
 
+/** The newest page request for the pane: a page whose read ends after a later request's is not inserted. */
+let latestPageRequest = 0;
+
 export function sideMenuRight(request: RightPaneRequest, callback?: () => void): false | void {
   const id = request.menu_id;
   const isDrawer = DRAWER_MENU_IDS.includes(id);
   const refusedForOverride = id === 'outgoing-audio-screen' && service('appFrame').isRightPanelOverridden();
-  if (!isDrawer && !refusedForOverride) rightPane()?.replaceChildren();
+  const pageRequest = isDrawer || refusedForOverride ? undefined : ++latestPageRequest;
+  if (pageRequest !== undefined) rightPane()?.replaceChildren();
   hideLoadingSpinners();
   stopCameraCapture();
   if (refusedForOverride) {
@@ -75,11 +80,19 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
   if (!fragment) return false;
   const { url } = decodePageRecord(page.sideMenuRightConfig({ pageId: id, pageUrl: fragment }))!.config;
   resetselectedIMContact();
+  // e.g. a call's connecting screen read slowly must not cover the dialer its call's end asked for since
+  const superseded = (): boolean => {
+    if (pageRequest === undefined || pageRequest === latestPageRequest) return false;
+    appLogger('INFO', 'UI', `sideMenuRight :: ${id} :: a later page was asked for; not inserted`);
+    return true;
+  };
   readFragment(url)
     .then(async (nodes) => {
+      if (superseded()) return;
       closeAllDropdowns();
       const loader = rightPaneLoader(id);
       await loader?.fill?.(nodes, request);
+      if (superseded()) return;
       toggleNewMessageButtons(id);
       insertFragment(isDrawer ? drawerTarget(id) : rightPane(), nodes, url);
       loader?.mounted?.();
