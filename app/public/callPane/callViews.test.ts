@@ -283,6 +283,16 @@ describe('the video-call view', () => {
     }
   });
 
+  it.each([
+    ['no active call', undefined],
+    ['an active call the registry no longer holds', call({ id: 'gone', callType: 'video' })],
+  ])('mounted with %s, it goes back to the dialer and shows nothing of a call', async (_case, active) => {
+    document.body.innerHTML = VIDEO;
+    providePhone({ getActiveSession: () => active, getSessionByCallId: () => undefined, manageCallingScreenData: async (data) => void screens.push(data.screenType) });
+    await mountVideoCallView();
+    expect([shownPages, screens]).toEqual([['right_dialer_section'], []]);
+  });
+
   it('two presses on a swap control bring the remote picture back to large', () => {
     document.body.innerHTML = VIDEO;
     swapPictures(document);

@@ -66,6 +66,17 @@ export function activeCall(): ViewedCall | undefined {
   return call?.id ? call : undefined;
 }
 
+/**
+ * A call view asked for late (a timer after the answer) may find its call ended meanwhile: it then goes back to
+ * the dialer instead of showing a call that is gone.
+ */
+export function stillLive(call: ViewedCall | undefined, view: string): call is ViewedCall {
+  if (call && phone.getSessionByCallId(call.id)) return true;
+  appLogger('INFO', 'CALL', `${view} :: no call to show; back to the dialer`);
+  backToDialer();
+  return false;
+}
+
 /** Once per window: the output-device list follows the platform's device changes, a second after each. */
 export function listenForDeviceChangesOnce(): void {
   if (listeners.deviceChange || !navigator.mediaDevices?.addEventListener) return;
@@ -237,12 +248,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
     deskPhone.initZoltecOngoingCallScreen(reference);
     return;
   }
-  if (!call || !phone.getSessionByCallId(call.id)) {
-    // the view was asked for late (a timer after the answer) and its call has ended meanwhile
-    appLogger('INFO', 'CALL', 'ongoing call view :: no call to show; back to the dialer');
-    backToDialer();
-    return;
-  }
+  if (!stillLive(call, 'ongoing call view')) return;
   renderPreloadDtmfButton(root, backEnd.netsapiens, call);
   await phone.manageCallingScreenData(sharedInstance.callScreenData);
   const inConference = phone.getConferenceStatus(call);

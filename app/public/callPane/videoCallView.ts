@@ -18,6 +18,7 @@ import { CAMERA_STATE_EVENT } from './paneMount.ts';
 import {
   activeCall,
   backToDialer,
+  stillLive,
   byId,
   enterCallView,
   endOngoingCall,
@@ -185,6 +186,7 @@ function checkPreviewLater(): void {
 }
 
 export async function mountVideoCallView(root: ParentNode = document): Promise<void> {
+  if (!stillLive(activeCall(), 'video call view')) return;
   void service('calls').minimizeVideoConnectingModal(false);
   bindControls(root);
   listenForDeviceChangesOnce();
