@@ -121,6 +121,26 @@ describe('in-place re-registration', () => {
     expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
   });
 
+  it('after a dropped connection the registrar\'s acceptance marks the account registered at once; the lock waits its 2000 ms', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
+    agent.drop();
+    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
+    const heartbeats = vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length;
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    // the library's registerer never left "Registered": no state move, only the accepted REGISTER says it
+    expect([agent.reconnects, agent.registerer?.state, h.store.custom?._sipRegStatus]).toEqual([1, 'Registered', 'REGISTERED_STATE']);
+    expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
+    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
+    expect(h.engine.state.lock.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([h.engine.state.lock.held, h.world.agents.length]).toEqual([false, 1]);
+  });
+
   it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Unregistered');
