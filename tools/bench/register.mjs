@@ -93,11 +93,22 @@ function stampRegistration() {
     if (this !== localStorage || key !== '_customSettings') return;
     const now = String(value).includes('"_sipRegStatus":"REGISTERED_STATE"');
     if (now && !registered) window.__benchRegisteredAt.push(Date.now());
+    if (!now && registered) mark('SIP marked lost');
     registered = now;
+    if (/"_pcsRegStatus":"(?!REGISTERED_STATE")/.test(String(value))) mark('PCS not registered');
+  };
+  // the host's repair orders reach the window through one receiver, defined by the page's bridge
+  const define = Object.defineProperty;
+  Object.defineProperty = function (target, key, descriptor) {
+    if (target === window && key === '__softphoneHostPush' && typeof descriptor?.value === 'function') {
+      const deliver = descriptor.value;
+      descriptor = { ...descriptor, value: (name, data) => (name === 'push:checkSipWebSocket' && mark('repair ordered'), deliver(name, data)) };
+    }
+    return define(target, key, descriptor);
   };
   // the window's logger writes to the console it finds at load: these lines mark the client's steps
   const logged = [
-    ['main screen mounted', /shell :: page mounted.*"index"/],
+    ['main screen mounted', /shell :: page mounted/],
     ['API server answered', /internetCheck :: internet available/],
     ['engine created', /startSipEngine :: the SIP engine is in place/],
     ['repair: in place', /repair :: re-registering in place/],
@@ -139,17 +150,17 @@ const registeredSince = (page, since) =>
     .waitForFunction((s) => window.__benchRegisteredAt?.find((at) => at >= s), since, { timeout: 60_000, polling: 10 })
     .then((handle) => handle.jsonValue());
 
-/** The first stamp of each kind at or after `since`, as an offset from it. */
-async function marksSince(page, since) {
+/** The first stamp of each kind at or after `since`, as an offset from `origin` (`since` unless given). */
+async function marksSince(page, since, origin = since) {
   const marks = await page.evaluate(() => window.__benchMarks ?? []);
   const offsets = {};
-  for (const { what, at } of marks) if (at >= since && !(what in offsets)) offsets[what] = at - since;
+  for (const { what, at } of marks) if (at >= since && !(what in offsets)) offsets[what] = at - origin;
   return offsets;
 }
 
 /** The client's steps from Login pressed, in order; each the first of its kind after the press. */
 const SIGN_IN_STEPS = ['sign-in requests', 'page start', 'document ready', 'main screen mounted', 'API server answered', 'engine created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
-const RE_REGISTER_STEPS = ['repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
 
 /** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
@@ -178,9 +189,10 @@ async function clientRegisterOnce(page, harness) {
 
 /** Kamailio restarted, to the account registered again: from its launch, with the client's steps. */
 async function clientReRegisterOnce(page, registrar) {
+  const restarted = Date.now();
   await registrar.restart();
   const registered = await registeredSince(page, registrar.launchedAt);
-  const steps = { ...(await marksSince(page, registrar.launchedAt)), REGISTERED: registered - registrar.launchedAt };
+  const steps = { ...(await marksSince(page, restarted, registrar.launchedAt)), REGISTERED: registered - registrar.launchedAt };
   return { total: registered - registrar.launchedAt, steps };
 }
 
@@ -247,7 +259,7 @@ export default async function run() {
     console.log('               client from Login pressed (sign-in, reload, engine start included); floor from a new agent started');
     console.log(`               client's steps, median ms from Login pressed: ${splitLine(client.register, SIGN_IN_STEPS)}`);
     console.log(line('re-register', totals(client.reRegister), reRegister, " after Kamailio's launch"));
-    console.log(`               client's steps, median ms from Kamailio's launch: ${splitLine(client.reRegister, RE_REGISTER_STEPS)}`);
+    console.log(`               client's steps, median ms from Kamailio's launch (before it: negative): ${splitLine(client.reRegister, RE_REGISTER_STEPS)}`);
     for (const run of client.reRegister) console.log(`                 run: ${splitLine([run], RE_REGISTER_STEPS)}`);
     console.log(`               Kamailio itself took ${median(startUps).toFixed(0)} ms from launch to answering; the floor agent retries its connection every 25 ms`);
     return {
