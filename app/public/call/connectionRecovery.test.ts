@@ -141,6 +141,22 @@ describe('in-place re-registration', () => {
     expect([h.engine.state.lock.held, h.world.agents.length]).toEqual([false, 1]);
   });
 
+  it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    agent.drop();
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run?.repair;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.store.custom?._sipRegStatus, agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+  });
+
   it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Unregistered');
