@@ -20,6 +20,7 @@ import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+const WATCHDOGS_SETTLE_MS = 8000;
 // the client signs in as the emulator's first account; the floor registers the same SIP user
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const ACCOUNT = registrarAccounts()[0];
@@ -95,7 +96,9 @@ function stampRegistration() {
     if (now && !registered) window.__benchRegisteredAt.push(Date.now());
     if (!now && registered) mark('SIP marked lost');
     registered = now;
-    if (/"_pcsRegStatus":"(?!REGISTERED_STATE")/.test(String(value))) mark('PCS not registered');
+    const pcsLost = /"_pcsRegStatus":"(?!REGISTERED_STATE")/.test(String(value));
+    if (pcsLost) mark('PCS not registered');
+    if (!pcsLost && /"_pcsRegStatus":"REGISTERED_STATE"/.test(String(value))) mark('PCS registered');
   };
   // the host's repair orders reach the window through one receiver, defined by the page's bridge
   const define = Object.defineProperty;
@@ -160,7 +163,7 @@ async function marksSince(page, since, origin = since) {
 
 /** The client's steps from Login pressed, in order; each the first of its kind after the press. */
 const SIGN_IN_STEPS = ['sign-in requests', 'page start', 'document ready', 'main screen mounted', 'API server answered', 'engine created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
-const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'PCS registered', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
 
 /** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
@@ -230,6 +233,9 @@ async function clientTimes(registrar) {
       register.push(await clientRegisterOnce(page, harness));
       if (i < CLIENT_RUNS - 1) await logout(page, harness);
     }
+    // The session's watchdogs (the failure watch asks for the repairs) start once the credential
+    // check's syncs are done and first tick one period later: the restarts begin once they run.
+    await new Promise((resolve) => setTimeout(resolve, WATCHDOGS_SETTLE_MS));
     for (let i = 0; i < CLIENT_RUNS; i++) reRegister.push(await clientReRegisterOnce(page, registrar));
   } finally {
     await stop();
