@@ -20,6 +20,7 @@ import { median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
+const WATCHDOGS_SETTLE_MS = 8000;
 // the client signs in as the emulator's first account; the floor registers the same SIP user
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const ACCOUNT = registrarAccounts()[0];
@@ -73,13 +74,18 @@ async function reRegisterTimes(browser, registrar) {
 }
 
 /**
- * Runs in every shell page before its scripts: stamps the press of Login (kept over the reload) and
- * every move of the stored SIP state to REGISTERED_STATE.
+ * Runs in every shell page before its scripts: stamps the press of Login and the page's leaving
+ * (kept over the reload), every move of the stored SIP state to REGISTERED_STATE, the client's
+ * steps that its log names, and the SIP WebSocket's opening, REGISTERs and their 200 OK.
  */
 function stampRegistration() {
+  const marks = [];
+  window.__benchMarks = marks;
+  const mark = (what) => marks.push({ what, at: Date.now() });
   document.addEventListener('click', (event) => {
     if (event.target instanceof Element && event.target.closest('#usernamePasswordLogin')) sessionStorage.setItem('__benchPressedAt', String(Date.now()));
   }, true);
+  window.addEventListener('pagehide', () => sessionStorage.setItem('__benchLeftAt', String(Date.now())));
   window.__benchRegisteredAt = [];
   const setItem = Storage.prototype.setItem;
   let registered = false;
@@ -88,7 +94,57 @@ function stampRegistration() {
     if (this !== localStorage || key !== '_customSettings') return;
     const now = String(value).includes('"_sipRegStatus":"REGISTERED_STATE"');
     if (now && !registered) window.__benchRegisteredAt.push(Date.now());
+    if (!now && registered) mark('SIP marked lost');
     registered = now;
+    const pcsLost = /"_pcsRegStatus":"(?!REGISTERED_STATE")/.test(String(value));
+    if (pcsLost) mark('PCS not registered');
+    if (!pcsLost && /"_pcsRegStatus":"REGISTERED_STATE"/.test(String(value))) mark('PCS registered');
+  };
+  // the host's repair orders reach the window through one receiver, defined by the page's bridge
+  const define = Object.defineProperty;
+  Object.defineProperty = function (target, key, descriptor) {
+    if (target === window && key === '__softphoneHostPush' && typeof descriptor?.value === 'function') {
+      const deliver = descriptor.value;
+      descriptor = { ...descriptor, value: (name, data) => (name === 'push:checkSipWebSocket' && mark('repair ordered'), deliver(name, data)) };
+    }
+    return define(target, key, descriptor);
+  };
+  // the window's logger writes to the console it finds at load: these lines mark the client's steps
+  const logged = [
+    ['main screen mounted', /shell :: page mounted/],
+    ['API server answered', /internetCheck :: internet available/],
+    ['engine created', /startSipEngine :: the SIP engine is in place/],
+    ['repair: in place', /repair :: re-registering in place/],
+    ['repair: rebuild', /repair :: rebuilding the user agent/],
+    ['repair: in place failed', /repair :: in-place re-registration failed/],
+    ['repair: not registered after the wait', /repair :: not registered \d+ ms after/],
+    ['start failed', /createUA :: the user agent did not start/],
+  ];
+  for (const method of ['log', 'info', 'warn', 'error']) {
+    const write = console[method];
+    console[method] = function (...args) {
+      const line = args.map(String).join(' ');
+      for (const [what, pattern] of logged) if (pattern.test(line)) mark(what);
+      return write.apply(this, args);
+    };
+  }
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.__sip = String(protocols ?? '').includes('sip');
+      if (!this.__sip) return;
+      mark('WebSocket created');
+      this.addEventListener('open', () => mark('WebSocket open'));
+      this.addEventListener('close', () => mark('WebSocket closed'));
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && /^SIP\/2\.0 200 /.test(event.data) && /\nCSeq:\s*\d+ REGISTER/i.test(event.data)) mark('200 OK');
+      });
+    }
+    send(data) {
+      if (this.__sip && typeof data === 'string' && data.startsWith('REGISTER ')) mark('REGISTER sent');
+      super.send(data);
+    }
   };
 }
 
@@ -97,14 +153,61 @@ const registeredSince = (page, since) =>
     .waitForFunction((s) => window.__benchRegisteredAt?.find((at) => at >= s), since, { timeout: 60_000, polling: 10 })
     .then((handle) => handle.jsonValue());
 
-/** One sign-in from the login form to the account registered, timed in the window; then logout and back to the form. */
+/** The first stamp of each kind at or after `since`, as an offset from `origin` (`since` unless given). */
+async function marksSince(page, since, origin = since) {
+  const marks = await page.evaluate(() => window.__benchMarks ?? []);
+  const offsets = {};
+  for (const { what, at } of marks) if (at >= since && !(what in offsets)) offsets[what] = at - origin;
+  return offsets;
+}
+
+/** The client's steps from Login pressed, in order; each the first of its kind after the press. */
+const SIGN_IN_STEPS = ['sign-in requests', 'page start', 'document ready', 'main screen mounted', 'API server answered', 'engine created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'PCS registered', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+
+/** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
   await harness.signInWithPassword(page, USER.username, USER.password);
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
-  const pressed = Number(await page.evaluate(() => sessionStorage.getItem('__benchPressedAt')));
+  const { pressed, left, pageStart, documentReady } = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0];
+    return {
+      pressed: Number(sessionStorage.getItem('__benchPressedAt')),
+      left: Number(sessionStorage.getItem('__benchLeftAt')),
+      pageStart: performance.timeOrigin,
+      documentReady: navigation ? performance.timeOrigin + navigation.domContentLoadedEventStart : 0,
+    };
+  });
   if (!pressed) throw new Error('the press of Login was not seen');
   const registered = await registeredSince(page, pressed);
-  return registered - pressed;
+  const steps = {
+    ...(await marksSince(page, pressed)),
+    'sign-in requests': left - pressed,
+    'page start': pageStart - pressed,
+    'document ready': documentReady - pressed,
+    REGISTERED: registered - pressed,
+  };
+  return { total: registered - pressed, steps };
+}
+
+/** Kamailio restarted, to the account registered again: from its launch, with the client's steps. */
+async function clientReRegisterOnce(page, registrar) {
+  const restarted = Date.now();
+  await registrar.restart();
+  const registered = await registeredSince(page, registrar.launchedAt);
+  const steps = { ...(await marksSince(page, restarted, registrar.launchedAt)), REGISTERED: registered - registrar.launchedAt };
+  return { total: registered - registrar.launchedAt, steps };
+}
+
+/** Each step's median offset over the runs that reached it, in the given order. */
+function splitLine(runs, order) {
+  return order
+    .map((what) => {
+      const seen = runs.map((run) => run.steps[what]).filter((t) => Number.isFinite(t));
+      return seen.length ? `${what} ${median(seen).toFixed(0)}${seen.length < runs.length ? ` (${seen.length}/${runs.length} runs)` : ''}` : undefined;
+    })
+    .filter(Boolean)
+    .join(' | ');
 }
 
 async function logout(page, harness) {
@@ -130,10 +233,10 @@ async function clientTimes(registrar) {
       register.push(await clientRegisterOnce(page, harness));
       if (i < CLIENT_RUNS - 1) await logout(page, harness);
     }
-    for (let i = 0; i < CLIENT_RUNS; i++) {
-      await registrar.restart();
-      reRegister.push((await registeredSince(page, registrar.launchedAt)) - registrar.launchedAt);
-    }
+    // The session's watchdogs (the failure watch asks for the repairs) start once the credential
+    // check's syncs are done and first tick one period later: the restarts begin once they run.
+    await new Promise((resolve) => setTimeout(resolve, WATCHDOGS_SETTLE_MS));
+    for (let i = 0; i < CLIENT_RUNS; i++) reRegister.push(await clientReRegisterOnce(page, registrar));
   } finally {
     await stop();
   }
@@ -157,14 +260,18 @@ export default async function run() {
       `  ${name.padEnd(11)}  client ${median(clientTimes).toFixed(0)} ms   floor ${median(floorTimes).toFixed(0)} ms${after}   ratio ${(median(clientTimes) / median(floorTimes)).toFixed(2)}x` +
       `\n               (client runs: ${list(clientTimes)} ms; floor runs: ${list(floorTimes)} ms)`;
     console.log(`SIP registration over WSS to Kamailio on loopback: the client (median of ${CLIENT_RUNS} runs after one warm-up) beside bare SIP.js ${sipVersion} in Chromium (the floor, median of ${RUNS} runs)`);
-    console.log(line('register', client.register, register));
+    const totals = (runs) => runs.map((run) => run.total);
+    console.log(line('register', totals(client.register), register));
     console.log('               client from Login pressed (sign-in, reload, engine start included); floor from a new agent started');
-    console.log(line('re-register', client.reRegister, reRegister, " after Kamailio's launch"));
+    console.log(`               client's steps, median ms from Login pressed: ${splitLine(client.register, SIGN_IN_STEPS)}`);
+    console.log(line('re-register', totals(client.reRegister), reRegister, " after Kamailio's launch"));
+    console.log(`               client's steps, median ms from Kamailio's launch (before it: negative): ${splitLine(client.reRegister, RE_REGISTER_STEPS)}`);
+    for (const run of client.reRegister) console.log(`                 run: ${splitLine([run], RE_REGISTER_STEPS)}`);
     console.log(`               Kamailio itself took ${median(startUps).toFixed(0)} ms from launch to answering; the floor agent retries its connection every 25 ms`);
     return {
-      'register client ms': median(client.register),
+      'register client ms': median(totals(client.register)),
       'register floor ms': median(register),
-      're-register client ms': median(client.reRegister),
+      're-register client ms': median(totals(client.reRegister)),
       're-register floor ms': median(reRegister),
     };
   } finally {

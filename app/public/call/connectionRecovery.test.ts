@@ -134,6 +134,42 @@ describe('in-place re-registration', () => {
     expect(shownStates.at(-1)).toBe('REGISTERED_STATE');
   });
 
+  it('after a dropped connection the registrar\'s acceptance marks the account registered at once; the lock waits its 2000 ms', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
+    agent.drop();
+    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
+    const heartbeats = vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length;
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    // the library's registerer never left "Registered": no state move, only the accepted REGISTER says it
+    expect([agent.reconnects, agent.registerer?.state, h.store.custom?._sipRegStatus]).toEqual([1, 'Registered', 'REGISTERED_STATE']);
+    expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
+    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
+    expect(h.engine.state.lock.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([h.engine.state.lock.held, h.world.agents.length]).toEqual([false, 1]);
+  });
+
+  it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    agent.drop();
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run?.repair;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.store.custom?._sipRegStatus, agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+  });
+
   it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Unregistered');

@@ -85,8 +85,10 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
       await rebuild(ticket, false);
       return;
     }
-    if (state.userAgent !== agent || registerer.state !== 'Registered') {
-      log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state });
+    // The library's registerer still says "Registered" after its connection dropped: without the
+    // connection that is no registration to store.
+    if (state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+      log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
       await rebuild(ticket, true);
       return;
     }

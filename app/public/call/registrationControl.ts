@@ -46,7 +46,7 @@ export interface RegistrationDeps {
   log: EngineLogger;
   clock: EngineClock;
   state: EngineState;
-  settings: Pick<EngineSettings, 'accountCreds' | 'updateCustomSettings'>;
+  settings: Pick<EngineSettings, 'accountCreds' | 'customSettings' | 'updateCustomSettings'>;
   ui: EngineUi;
   host: Pick<EngineHost, 'reportSipKeepaliveHeartbeat'>;
   session: Pick<EngineSession, 'isNetsapiensSwitchEnabled' | 'isZoltecSwitchEnabled'>;
@@ -93,6 +93,21 @@ export function createRegistrationControl(deps: RegistrationDeps) {
     }
   }
 
+  /**
+   * A REGISTER accepted while the registerer stayed "Registered" (its binding renewed after the
+   * connection dropped and came back) moves no state, yet the stored state was marked lost with
+   * the connection: the account is registered again from this answer on, as an entry into
+   * "Registered" would say.
+   */
+  function onRegisterAccepted(registerer: SipRegistererPort): void {
+    if (registerer !== state.registerer || state.released || state.registration.state !== 'registered') return;
+    if (settings.customSettings()?._sipRegStatus === SIP_REGISTERED) return;
+    log('INFO', 'CALL', 'sip-connectivity : registration :: REGISTER accepted; registered again');
+    settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+    deps.host.reportSipKeepaliveHeartbeat();
+    ui.sendToBackground({ action: 'reg-state' });
+  }
+
   function releaseState(): void {
     if (!state.released) state.registration.send('released');
     state.userAgent = undefined;
@@ -133,6 +148,7 @@ export function createRegistrationControl(deps: RegistrationDeps) {
       state.registerer = registerer;
       state.registration.send('created');
       registerer.onStateChange((next) => onRegistrationState(registerer, next));
+      registerer.onAccepted(() => onRegisterAccepted(registerer));
       try {
         await deps.calls().registerUA();
       } catch (err) {

@@ -24,9 +24,20 @@ export function sipEngine(): SipEngine | undefined {
   return engine;
 }
 
+const wiringChunk = () => import('./sipEngineWiring.ts');
+
+/**
+ * Fetches the engine's chunk (the SIP library with it) without building the engine: no user agent,
+ * no facade, and the host's repair orders still find no engine until `loadSipEngine`.
+ */
+export function preloadSipEngine(): void {
+  // a failure here is loadSipEngine's to log when it asks again
+  wiringChunk().catch(() => undefined);
+}
+
 /** Loads and builds the engine once per page; later calls get the same one. Never rejects. */
 export function loadSipEngine(): Promise<SipEngine | undefined> {
-  loading ??= import('./sipEngineWiring.ts').then(
+  loading ??= wiringChunk().then(
     (wiring) => {
       engine = wiring.startSipEngine(callStateReports);
       return engine;

@@ -23,6 +23,12 @@ export interface IncomingNotify {
 export interface SipRegistererPort {
   readonly state: RegistererStateName;
   onStateChange(listener: (state: RegistererStateName) => void): void;
+  /**
+   * Every REGISTER of `register()` that the registrar accepted with the binding taken. The state
+   * listener hears nothing when the registerer was "Registered" already (a binding renewed after
+   * the connection came back): this is how the engine learns it is registered again.
+   */
+  onAccepted(listener: () => void): void;
   /** resolves once the REGISTER has been sent; rejects when it cannot be (one already in flight, no transport) */
   register(): Promise<void>;
   /** resolves once the un-REGISTER has been sent */

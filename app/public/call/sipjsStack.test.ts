@@ -38,6 +38,29 @@ describe('the engine on sip.js', () => {
     expect([socket.sent.length, FakeWebSocket.sockets.length]).toEqual([sent, 1]);
   });
 
+  it('after the server dropped the connection, the in-place repair is registered at the 200 OK of its REGISTER', async () => {
+    const { h, socket } = await connected();
+    const accept = (on: FakeWebSocket): void => {
+      const register = on.requests('REGISTER').at(-1)!;
+      on.receive(reply(register, '200 OK', [`Contact: ${contactOf(register)};expires=600`]));
+    };
+    accept(socket);
+    await vi.advanceTimersByTimeAsync(0);
+    socket.close(1006);
+    expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'NOT_REGISTERED_STATE']);
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    const again = FakeWebSocket.sockets.at(-1)!;
+    expect([again === socket, again.requests('REGISTER').length]).toEqual([false, 1]);
+    accept(again);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([h.engine.state.lock.held, FakeWebSocket.sockets.length]).toEqual([false, 2]);
+    await h.engine.facade.disconnectUA();
+  });
+
   it('a REGISTER answered with garbage is dropped and logged, and the registration ends as not registered', async () => {
     const { h, socket } = await connected();
     socket.receive('\u0000\u0001 not SIP at all\r\n\r\n');

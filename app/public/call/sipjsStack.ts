@@ -44,12 +44,18 @@ function uriOf(text: string): NonNullable<ReturnType<typeof UserAgent.makeURI>> 
 }
 
 function registererPort(registerer: Registerer): SipRegistererPort {
+  const accepted: (() => void)[] = [];
+  // the library calls this only once the answer's Contact and expiry were taken as the binding
+  const onAccept = (): void => {
+    for (const listener of accepted) listener();
+  };
   return {
     get state() {
       return registerer.state;
     },
     onStateChange: (listener) => registerer.stateChange.addListener(listener),
-    register: () => registerer.register().then(() => undefined),
+    onAccepted: (listener) => void accepted.push(listener),
+    register: () => registerer.register({ requestDelegate: { onAccept } }).then(() => undefined),
     unregister: () => registerer.unregister().then(() => undefined),
   };
 }

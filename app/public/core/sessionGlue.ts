@@ -5,6 +5,7 @@
  * report's state, styling tokens and re-run, the meeting history's periodic reload and the
  * WebSocket check request. The SIP keep-alive report is the SIP engine's own.
  */
+import { blfTarget } from '../call/blfSubscriptions.ts';
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
@@ -71,11 +72,8 @@ export function resetselectedIMContact(): void {
   localKeys.set('_selectedIMContact', 'null');
 }
 
-/** The contact's own busy-lamp prefix when it has one, else the extension. */
-export function getBlfSubscriptionNumber(contact: { ed_blf_prefix?: unknown } | null | undefined, extension: string): string {
-  const prefix = typeof contact?.ed_blf_prefix === 'string' ? contact.ed_blf_prefix.trim() : '';
-  return prefix || extension;
-}
+/** The contact's own busy-lamp prefix when it has one, else the extension: the busy lamps' own rule. */
+export const getBlfSubscriptionNumber = blfTarget;
 
 export function clearContactNameCachesAfterCloudSync(): void {
   try {

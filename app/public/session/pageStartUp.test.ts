@@ -6,6 +6,8 @@ const checkCreds = vi.fn(async () => undefined);
 const ensureBackgroundEventsOnce = vi.fn(async () => undefined);
 vi.mock('./credentialCheck.ts', () => ({ checkCreds }));
 vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce }));
+const preloadSipEngine = vi.fn();
+vi.mock('../call/sipEngineLoader.ts', () => ({ preloadSipEngine }));
 
 const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
 const { reloadCustomSettings } = await import('../core/customSettings.ts');
@@ -18,6 +20,7 @@ beforeEach(() => {
   reloadCustomSettings();
   checkCreds.mockClear();
   ensureBackgroundEventsOnce.mockClear();
+  preloadSipEngine.mockClear();
 });
 afterEach(() => {
   stopStartUpPoll();
@@ -30,7 +33,7 @@ describe('the page start-up', () => {
     const answers = [false, true];
     const reachable = vi.fn(async () => answers.shift() ?? true);
     fakeService('serverApi', { isAPIServerReachable: reachable });
-    ready();
+    ready(document, 0);
     expect(document.documentElement.getAttribute('data-os-type')).toMatch(/^(ios|windows|linux)$/);
     expect(localStorage.getItem('_headsetCallAccept')).toBe('false');
     await vi.advanceTimersByTimeAsync(STARTUP_POLL_MS - 1);
@@ -41,6 +44,33 @@ describe('the page start-up', () => {
     expect(reachable).toHaveBeenCalledTimes(2);
     expect(checkCreds).toHaveBeenCalledTimes(1);
     expect(ensureBackgroundEventsOnce).toHaveBeenCalledWith({ skipReachabilityCheck: true });
+  });
+
+  it.each([
+    [400, 2600],
+    [2999, 1],
+    [4000, 0],
+  ])('on a page started %i ms ago asks first %i ms later, then every 3 s', async (pageAge, firstAfter) => {
+    const reachable = vi.fn(async () => false);
+    fakeService('serverApi', { isAPIServerReachable: reachable });
+    ready(document, pageAge);
+    await vi.advanceTimersByTimeAsync(Math.max(0, firstAfter - 1));
+    expect(reachable).toHaveBeenCalledTimes(firstAfter > 0 ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(firstAfter > 0 ? 1 : 0);
+    expect(reachable).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(STARTUP_POLL_MS - 1);
+    expect(reachable).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reachable).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the SIP engine meanwhile on a signed-in page only', () => {
+    fakeService('serverApi', { isAPIServerReachable: vi.fn(async () => false) });
+    ready(document, 0);
+    expect(preloadSipEngine).not.toHaveBeenCalled();
+    localStorage.setItem('_loginState', 'true');
+    ready(document, 0);
+    expect(preloadSipEngine).toHaveBeenCalledOnce();
   });
 
   it.each([

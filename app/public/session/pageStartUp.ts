@@ -11,12 +11,16 @@ import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/phone.ts';
 import { service } from '../core/services.ts';
 import { sessionGlueState } from '../core/sessionGlue.ts';
+import { preloadSipEngine } from '../call/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
 
 export const STARTUP_POLL_MS = 3000;
 
-const poll = { timer: undefined as ReturnType<typeof setInterval> | undefined };
+const poll = {
+  first: undefined as ReturnType<typeof setTimeout> | undefined,
+  timer: undefined as ReturnType<typeof setInterval> | undefined,
+};
 
 /** "mac", "windows" or "linux" by the window's platform; nothing on any other. */
 export function getCurrentOS(platform = navigator.userAgent): 'mac' | 'windows' | 'linux' | undefined {
@@ -34,8 +38,7 @@ export async function internetCheck(): Promise<void> {
   try {
     if (await service('serverApi').isAPIServerReachable()) {
       appLogger('INFO', 'APP', 'internetCheck :: internet available after startup');
-      clearInterval(poll.timer);
-      poll.timer = undefined;
+      stopStartUpPoll();
       void checkCreds().catch((err: unknown) => appLogger('ERROR', 'APP', 'internetCheck :: checkCreds failed', errorText(err)));
       void ensureBackgroundEventsOnce({ skipReachabilityCheck: true }).then(() =>
         appLogger('INFO', 'APP', 'internetCheck :: ensureBackgroundEventsOnce completed'),
@@ -51,17 +54,30 @@ export async function internetCheck(): Promise<void> {
   }
 }
 
-export function ready(doc: Document = document): void {
-  clearInterval(poll.timer);
-  poll.timer = setInterval(() => void internetCheck(), STARTUP_POLL_MS);
+/**
+ * The page's start-up. The poll's first check comes 3000 ms after the page started (its
+ * navigation, `pageAgeMs` ago), not 3000 ms after this late point of the load; then one every
+ * 3000 ms. On a signed-in page the SIP engine's chunk is fetched meanwhile, so that the credential
+ * check finds it loaded.
+ */
+export function ready(doc: Document = document, pageAgeMs: number = performance.now()): void {
+  stopStartUpPoll();
+  poll.first = setTimeout(() => {
+    poll.first = undefined;
+    poll.timer = setInterval(() => void internetCheck(), STARTUP_POLL_MS);
+    void internetCheck();
+  }, Math.max(0, STARTUP_POLL_MS - pageAgeMs));
   const os = getCurrentOS();
   doc.documentElement.setAttribute('data-os-type', os ? OS_MARKER[os] : 'windows');
   localKeys.setFlag('_headsetCallAccept', false);
+  if (localKeys.get('_loginState') === 'true') preloadSipEngine();
 }
 
 /** Stops the poll (tests, and a page that is being left). */
 export function stopStartUpPoll(): void {
+  clearTimeout(poll.first);
   clearInterval(poll.timer);
+  poll.first = undefined;
   poll.timer = undefined;
 }
 

@@ -46,6 +46,7 @@ export class FakeRegisterer implements SipRegistererPort {
   /** when set, the un-REGISTER never goes out */
   unregisterHangs = false;
   private listeners: ((state: RegistererStateName) => void)[] = [];
+  private acceptListeners: (() => void)[] = [];
 
   constructor(
     readonly options: { extraContactHeaderParams: string[] },
@@ -61,10 +62,20 @@ export class FakeRegisterer implements SipRegistererPort {
     for (const listener of this.listeners) listener(state);
   }
 
+  onAccepted(listener: () => void): void {
+    this.acceptListeners.push(listener);
+  }
+
+  /** the registrar takes the binding, as the library reports it: a move only out of another state, then the accept */
+  accept(): void {
+    if (this.state !== 'Registered') this.emit('Registered');
+    for (const listener of this.acceptListeners) listener();
+  }
+
   register(): Promise<void> {
     this.registers += 1;
     if (this.failRegister) return Promise.reject(this.failRegister);
-    if (this.world?.registrar === 'up') queueMicrotask(() => this.emit('Registered'));
+    if (this.world?.registrar === 'up') queueMicrotask(() => this.accept());
     return Promise.resolve();
   }
 
