@@ -4,6 +4,7 @@
  * and listed in the shared store so the contact screens can draw their switches after a restart.
  */
 import { errorText } from '../../shared/errors.ts';
+import { getBlfSubscriptionNumber } from '../core/busyLampTarget.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings, type EngineUi } from './engineContext.ts';
 import type { EngineState } from './engineState.ts';
 import type { SipSubscriberPort } from './sipStack.ts';
@@ -80,12 +81,6 @@ export interface SubscribeOptions {
 export function isPresenceMode(profile: Record<string, unknown>): boolean {
   const type = profile.sip_presence_type;
   return typeof type === 'string' && type.includes('RPID');
-}
-
-/** The subscribed target of a contact: its own trimmed busy-lamp prefix when set, else the number. */
-export function blfTarget(contact: { ed_blf_prefix?: unknown } | null | undefined, number: string): string {
-  const prefix = typeof contact?.ed_blf_prefix === 'string' ? contact.ed_blf_prefix.trim() : '';
-  return prefix || number;
 }
 
 const isOn = (value: unknown): boolean => value === true || value === 'true';
@@ -273,7 +268,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
         if (!blfAutoOn()) return;
         for (const contact of await directory.legacyFavourites()) {
           const extension = (contact.ed_extension ?? '').trim();
-          if (extension !== '') void blf.addToQueue(blfTarget(contact, extension), quiet);
+          if (extension !== '') void blf.addToQueue(getBlfSubscriptionNumber(contact, extension), quiet);
         }
       } catch (err) {
         log('ERROR', 'CALL', 'reSubscribetoBlf :: the favourites could not be read', errorText(err));
@@ -286,7 +281,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
       const contact = await directory.contactById(extId);
       const extension = (contact?.ed_extension ?? '').trim();
       if (!contact || extension === '') return;
-      const target = blfTarget(contact, extension);
+      const target = getBlfSubscriptionNumber(contact, extension);
       if (enableBlf) await blf.createBlfSubscribtion(target, quiet);
       else if (presenceMode()) await blf.unsubscribePresence(target);
       else await blf.unsubscribeBLF(target);
@@ -297,7 +292,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     try {
       const contact = await directory.contactById(contactIdOf(row));
       if (!contact) return;
-      const target = blfTarget(contact, String(directory.priorityNumber(contact)));
+      const target = getBlfSubscriptionNumber(contact, String(directory.priorityNumber(contact)));
       if (isBlfEnabled(row)) void blf.addToQueue(target, quiet);
       else if (presence) await blf.unsubscribePresence(target);
       else await blf.unsubscribeBLF(target);

@@ -5,7 +5,6 @@
  * report's state, styling tokens and re-run, the meeting history's periodic reload and the
  * WebSocket check request. The SIP keep-alive report is the SIP engine's own.
  */
-import { blfTarget } from '../call/blfSubscriptions.ts';
 import { hostBridge } from './hostBridge.ts';
 import { localKeys } from './localKeys.ts';
 import { appLogger } from './logger.ts';
@@ -72,8 +71,7 @@ export function resetselectedIMContact(): void {
   localKeys.set('_selectedIMContact', 'null');
 }
 
-/** The contact's own busy-lamp prefix when it has one, else the extension: the busy lamps' own rule. */
-export const getBlfSubscriptionNumber = blfTarget;
+export { getBlfSubscriptionNumber } from './busyLampTarget.ts';
 
 export function clearContactNameCachesAfterCloudSync(): void {
   try {
