@@ -1,6 +1,9 @@
 // Chat messages through ejabberd: the signed-in client (alice) and the demo bot (bob) on one
 // server. Client to bot: N messages sent one after another from the window, until every row is
-// delivered (the bot's receipt came back). Peer to client: N messages from a bare peer (dana) to
+// delivered (the bot's receipt came back; the bot also sends a read receipt and an echo, which the
+// client stores and acknowledges meanwhile). Client to peer: the same towards a bare peer (dana)
+// that answers each message with a delivery receipt only, as a contact's client does on storing
+// it. Peer to client: N messages from a bare peer (dana) to
 // the client's device, until every one is stored and the peer holds its delivery receipt. One
 // message: the time from the send in the window to its arrival at the peer. The floor: two bare
 // @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
@@ -76,6 +79,30 @@ function seenIds(peer, test = () => true) {
     return ids;
   };
 }
+/**
+ * Answers each chat message the peer receives from now on with its delivery receipt (built with
+ * the client's codec, as a contact's client sends it on storing the message); gives the stop.
+ */
+function acknowledgeAt(peer, receipt) {
+  let scanned = peer.received.length;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const arrived = peer.received.slice(scanned);
+      scanned += arrived.length;
+      for (const stanza of arrived) {
+        const id = stanza.includes('chat push-') ? /\sid="([^"]+)"/.exec(stanza)?.[1] : undefined;
+        if (id) await peer.send(receipt(id));
+      }
+      await sleep(5);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+  };
+}
+
 /** The archives of the bench's accounts emptied at the server. */
 const emptyArchives = async (server) => {
   for (const username of ['1001', '1002', '1004', '1005']) await server.removeArchive(username);
@@ -116,6 +143,20 @@ async function measure() {
     let delivered = 0;
     await until('every row delivered', async () => (delivered = await deliveredUpTo(page, ids, delivered)) === N);
     const outbound = N / ((performance.now() - started) / 1000);
+
+    // client to a peer that acknowledges each message as a contact's client does (no echo, no read receipt)
+    const stopAcknowledging = acknowledgeAt(dana, (id) => {
+      const stanza = lib.buildChatStanza({ stanzaId: id, conversation: { contactJid: `1001@${DOMAIN}` }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: `1004@${DOMAIN}`, kind: 'delivery', msgVersion: 1 });
+      stanza.attrs.to = clientJid;
+      return stanza.toString();
+    });
+    await emptyArchives(server);
+    started = performance.now();
+    const toPeer = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: N });
+    delivered = 0;
+    await until('every row delivered', async () => (delivered = await deliveredUpTo(page, toPeer, delivered)) === N);
+    const toPeerRate = N / ((performance.now() - started) / 1000);
+    await stopAcknowledging();
 
     // peer to client: stored at the client and acknowledged back to the peer
     const stanzas = Array.from({ length: N }, () => {
@@ -161,7 +202,7 @@ async function measure() {
       await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
       floorSingles.push(performance.now() - at);
     }
-    return { outbound, sendLoop: N / (sendingMs / 1000), inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -171,7 +212,8 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
-  console.log(`  client to bot, until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
+  console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
+  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
   console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
   return { 'chat one message ratio': m.single / m.floorSingle };
 }
