@@ -176,7 +176,8 @@ async function measure() {
     const inbound = N / ((performance.now() - started) / 1000);
     if (!(await page.evaluate((id) => window.xmppDB.getIMMessageDataFromIdV2(id), last))) throw new Error('the last message was not stored');
 
-    // one message, window to peer
+    // one message, window to peer, on a client at rest: the inbound leg's notices and bubbles done
+    await sleep(2_000);
     const singles = [];
     const atDana = seenIds(dana);
     for (let i = 0; i < SINGLES; i++) {
