@@ -1,12 +1,14 @@
 // Chat messages through ejabberd: the signed-in client (alice) and the demo bot (bob) on one
 // server. Client to bot: N messages sent one after another from the window, until every row is
-// delivered (the bot's receipt came back). Peer to client: N messages from a bare peer (dana) to
+// delivered (the bot's receipt came back; the bot also sends a read receipt and an echo, which the
+// client stores and acknowledges meanwhile). Client to peer: the same towards a bare peer (dana)
+// that answers each message with a delivery receipt only, as a contact's client does on storing
+// it. Peer to client: N messages from a bare peer (dana) to
 // the client's device, until every one is stored and the peer holds its delivery receipt. One
 // message: the time from the send in the window to its arrival at the peer. The floor: two bare
 // @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
 // least 100 messages per second each way; one message within 3x the floor. Each leg starts from
-// empty archives: the test ejabberd's archive (mnesia) takes longer for each stored message the
-// larger the account's archive is, which would otherwise make each leg slower than the one before.
+// empty archives, so that no leg pays for the archive the legs before it left.
 import { startChatBot, startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
@@ -41,11 +43,70 @@ function sendFromWindow({ jid, body, count }) {
   })();
 }
 
-const deliveredCount = (page, ids) =>
-  page.evaluate(async (list) => (await Promise.all(list.map((id) => window.xmppDB.getIMMessageDataFromIdV2(id)))).filter((r) => r && r.status >= 7).length, ids);
-const hasId = (peer, id) => peer.received.some((text) => text.includes(`id="${id}"`));
-/** Every account's archive emptied at the server (messages older than no day). */
-const emptyArchives = (server) => server.ctl('delete_old_mam_messages', 'all', '0');
+/**
+ * How many of the ids, in order, are delivered at the window, going on from `from`: the probe
+ * reads on from the first row not yet seen delivered, so polling costs the store a read or two,
+ * not one per message (which would load the very store the figure measures).
+ */
+const deliveredUpTo = (page, ids, from) =>
+  page.evaluate(
+    async ({ list, start }) => {
+      let at = start;
+      while (at < list.length) {
+        const row = await window.xmppDB.getIMMessageDataFromIdV2(list[at]);
+        if (!row || row.status < 7) break;
+        at++;
+      }
+      return at;
+    },
+    { list: ids, start: from },
+  );
+
+/**
+ * The ids of the stanzas a peer received that pass `test`, read on from where the last call
+ * stopped: the relay of the client's chat port runs in this process, so a probe that scanned
+ * everything received at each poll would slow the very traffic it watches.
+ */
+function seenIds(peer, test = () => true) {
+  const ids = new Set();
+  let scanned = 0;
+  return () => {
+    for (; scanned < peer.received.length; scanned++) {
+      const stanza = peer.received[scanned];
+      const id = /\sid="([^"]+)"/.exec(stanza)?.[1];
+      if (id && test(stanza)) ids.add(id);
+    }
+    return ids;
+  };
+}
+/**
+ * Answers each chat message the peer receives from now on with its delivery receipt (built with
+ * the client's codec, as a contact's client sends it on storing the message); gives the stop.
+ */
+function acknowledgeAt(peer, receipt) {
+  let scanned = peer.received.length;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const arrived = peer.received.slice(scanned);
+      scanned += arrived.length;
+      for (const stanza of arrived) {
+        const id = stanza.includes('chat push-') ? /\sid="([^"]+)"/.exec(stanza)?.[1] : undefined;
+        if (id) await peer.send(receipt(id));
+      }
+      await sleep(5);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+  };
+}
+
+/** The archives of the bench's accounts emptied at the server. */
+const emptyArchives = async (server) => {
+  for (const username of ['1001', '1002', '1004', '1005']) await server.removeArchive(username);
+};
 
 async function measure() {
   const lib = await bundleForBench(
@@ -78,8 +139,24 @@ async function measure() {
     await emptyArchives(server);
     let started = performance.now();
     const ids = await page.evaluate(sendFromWindow, { jid: `1002@${DOMAIN}`, body: BODY, count: N });
-    await until('every row delivered', async () => (await deliveredCount(page, ids)) === N);
+    const sendingMs = performance.now() - started;
+    let delivered = 0;
+    await until('every row delivered', async () => (delivered = await deliveredUpTo(page, ids, delivered)) === N);
     const outbound = N / ((performance.now() - started) / 1000);
+
+    // client to a peer that acknowledges each message as a contact's client does (no echo, no read receipt)
+    const stopAcknowledging = acknowledgeAt(dana, (id) => {
+      const stanza = lib.buildChatStanza({ stanzaId: id, conversation: { contactJid: `1001@${DOMAIN}` }, row: { body: BODY, type: 0, timeSent: new Date().toISOString() }, ownJid: `1004@${DOMAIN}`, kind: 'delivery', msgVersion: 1 });
+      stanza.attrs.to = clientJid;
+      return stanza.toString();
+    });
+    await emptyArchives(server);
+    started = performance.now();
+    const toPeer = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: N });
+    delivered = 0;
+    await until('every row delivered', async () => (delivered = await deliveredUpTo(page, toPeer, delivered)) === N);
+    const toPeerRate = N / ((performance.now() - started) / 1000);
+    await stopAcknowledging();
 
     // peer to client: stored at the client and acknowledged back to the peer
     const stanzas = Array.from({ length: N }, () => {
@@ -89,18 +166,24 @@ async function measure() {
     });
     await emptyArchives(server);
     started = performance.now();
+    const acknowledged = seenIds(dana, (stanza) => stanza.includes('delivery push'));
     for (const stanza of stanzas) await dana.send(stanza.toString());
     const last = stanzas.at(-1).attrs.id;
-    await until('every message stored and acknowledged', () => stanzas.every((s) => dana.received.some((text) => text.includes(`id="${s.attrs.id}"`) && text.includes('delivery push'))));
+    await until('every message stored and acknowledged', () => {
+      const seen = acknowledged();
+      return stanzas.every((s) => seen.has(s.attrs.id));
+    });
     const inbound = N / ((performance.now() - started) / 1000);
     if (!(await page.evaluate((id) => window.xmppDB.getIMMessageDataFromIdV2(id), last))) throw new Error('the last message was not stored');
 
-    // one message, window to peer
+    // one message, window to peer, on a client at rest: the inbound leg's notices and bubbles done
+    await sleep(2_000);
     const singles = [];
+    const atDana = seenIds(dana);
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
-      await until('the message at the peer', () => hasId(dana, id));
+      await until('the message at the peer', () => atDana().has(id));
       singles.push(performance.now() - at);
     }
 
@@ -109,17 +192,18 @@ async function measure() {
     await emptyArchives(server);
     started = performance.now();
     const floorIds = Array.from({ length: N }, (_, i) => `floor-${i}`);
+    const atErin = seenIds(erin);
     for (const id of floorIds) await dana.send(plain(id));
-    await until('every plain message at the peer', () => hasId(erin, floorIds.at(-1)));
+    await until('every plain message at the peer', () => atErin().has(floorIds.at(-1)));
     const floorRate = N / ((performance.now() - started) / 1000);
     const floorSingles = [];
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       await dana.send(plain(`floor-single-${i}`));
-      await until('the plain message at the peer', () => hasId(erin, `floor-single-${i}`));
+      await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
       floorSingles.push(performance.now() - at);
     }
-    return { outbound, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -129,7 +213,8 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
-  console.log(`  client to bot, until delivered: ${m.outbound.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
+  console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
+  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
   console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
   return { 'chat one message ratio': m.single / m.floorSingle };
 }

@@ -119,6 +119,19 @@ modules:
 `;
 }
 
+/**
+ * The server's table layout (ejabberd.schema in its database folder): the message archive kept
+ * in memory with a disk log, as a server sized for its archive keeps it. On the default disk-only
+ * table every archived stanza costs more the longer the account's archive is, and every client of
+ * the server, bare ones too, waits on it: a few dozen chat messages a second at most. The archive
+ * still outlives a restart of the server.
+ */
+export function mnesiaSchema() {
+  return `archive_msg:
+  storage_type: disc_copies
+`;
+}
+
 /** The Erlang resolver file of the instance: loopback names only, never the machine's DNS. */
 export function inetrc() {
   return `{lookup,["file","native"]}.

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { answersTls, bindOnFreePort, childServerLife, exitKillSet, freePort, killGroup, readLines } from '../serverProcess.mjs';
 import { EJABBERD_PACKAGES, findEjabberd } from '../setup.mjs';
-import { ejabberdConfig, inetrc } from './config.mjs';
+import { ejabberdConfig, inetrc, mnesiaSchema } from './config.mjs';
 
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 8_000;
@@ -90,8 +90,10 @@ export async function startEjabberd({
     const cert = certificate ?? (await makeEmulatorCertificate({ commonName: 'softphone-test-chat' }));
     writeFileSync(paths.cert, `${cert.key}\n${cert.cert}`, { mode: 0o600 });
     writeFileSync(paths.inetrc, inetrc());
+    writeFileSync(join(paths.db, 'ejabberd.schema'), mnesiaSchema());
     const server = createServerHandle({ tools, dir, paths, host, domain, certificate: cert, settings: { pingIntervalS, pingTimeoutS, logLevel } });
     await bindOnFreePort(host, port, (chosen) => server.bind(chosen));
+    await server.archiveInMemory();
     for (const account of accounts) await server.register(account.username, account.password);
     if (sharedGroup) {
       await server.ctl('srg_create', sharedGroup, domain, sharedGroup, sharedGroup, sharedGroup);
@@ -143,21 +145,38 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     return proc;
   }
 
-  /** One command of ejabberd's control module, run from a hidden node of its own. */
-  function ctl(...args) {
+  /** Runs erl on a hidden node of its own beside the server's; `what` names it in an error. */
+  function hiddenNode(what, args) {
     ctlCount += 1;
     const ctlNode = `ctl-${ctlCount}-${randomBytes(3).toString('hex')}@localhost`;
     return new Promise((resolve, reject) => {
-      execFile(
-        tools.erl,
-        ['-sname', ctlNode, '-setcookie', cookie, '-hidden', '-noinput', '-s', 'ejabberd_ctl', '-extra', nodeName, ...args.map(String)],
-        { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir },
-        (err, stdout, stderr) => {
-          if (err) reject(new Error(`ejabberdctl ${args[0]}: ${(stdout + stderr).trim() || err.message}`));
-          else resolve(stdout);
-        },
-      );
+      execFile(tools.erl, ['-sname', ctlNode, '-setcookie', cookie, '-hidden', '-noinput', ...args], { timeout: CTL_TIMEOUT_MS, env: erlangEnv(), cwd: dir }, (err, stdout, stderr) => {
+        if (err) reject(new Error(`${what}: ${(stdout + stderr).trim() || err.message}`));
+        else resolve(stdout);
+      });
     });
+  }
+
+  /** One command of ejabberd's control module. */
+  function ctl(...args) {
+    return hiddenNode(`ejabberdctl ${args[0]}`, ['-s', 'ejabberd_ctl', '-extra', nodeName, ...args.map(String)]);
+  }
+
+  /**
+   * Moves the message archive of a new database into memory with a disk log. The schema file
+   * (config.mjs) gives that layout to a table that exists at start, so it holds after a restart;
+   * a table the server creates itself starts on disk only, so the first start moves it here.
+   */
+  function archiveInMemory() {
+    const node = `'${nodeName}'`;
+    const program = `case rpc:call(${node}, mnesia, table_info, [archive_msg, storage_type]) of
+      disc_copies -> halt(0);
+      _ -> case rpc:call(${node}, mnesia, change_table_copy_type, [archive_msg, ${node}, disc_copies]) of
+        {atomic, ok} -> halt(0);
+        Other -> io:format("~p~n", [Other]), halt(1)
+      end
+    end.`;
+    return hiddenNode('archive in memory', ['-eval', program]);
   }
 
   const life = childServerLife({
@@ -202,8 +221,11 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     logFile: paths.log,
     output: () => logLines.join('\n'),
     ctl,
+    archiveInMemory,
     register: (username, password) => ctl('register', checkedUser(username), domain, String(password)),
     unregister: (username) => ctl('unregister', checkedUser(username), domain),
+    /** empties one account's archive (ejabberd's emptying by age would move the archive back to disk only) */
+    removeArchive: (username) => ctl('remove_mam_for_user', checkedUser(username), domain),
     /** empties the archive of one account's conversation with a peer (a bare JID) */
     removeArchiveOfPair(username, peerJid) {
       if (typeof peerJid !== 'string' || !/^[A-Za-z0-9._-]{1,64}@[A-Za-z0-9.-]{1,253}$/.test(peerJid)) throw new Error(`not a bare JID: ${JSON.stringify(peerJid)}`);

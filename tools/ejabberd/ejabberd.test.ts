@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { ejabberdConfig } from './config.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
-import { parseConnectedUsers } from './ejabberd.mjs';
+import { parseConnectedUsers, startEjabberd } from './ejabberd.mjs';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { findEjabberd } from '../setup.mjs';
 
 const config = (domain = 'voice.softphone.example') =>
   ejabberdConfig({ domain, host: '127.0.0.1', port: 15443, certFile: '/tmp/c.pem', uploadDir: '/tmp/up', pingIntervalS: 3, pingTimeoutS: 2 }) as string;
@@ -31,4 +33,32 @@ describe('the test chat server configuration', () => {
       { jid: '1001@localhost/dev1', bareJid: '1001@localhost', resource: 'dev1', connection: 'websocket', ip: '127.0.0.1', port: 51000, uptime: 12, status: 'available', node: 'softphone@localhost', priority: '0' },
     ]);
   });
+});
+
+interface ArchiveServer {
+  ctl(...args: string[]): Promise<string>;
+  removeArchive(username: string): Promise<string>;
+  restart(): Promise<void>;
+  close(): Promise<void>;
+}
+
+describe.skipIf(!findEjabberd())('the test chat server archive', () => {
+  it('is held in memory from the first start, keeps its messages over a restart, and stays in memory when an account is emptied', async () => {
+    const server = (await startEjabberd({ domain: 'localhost', accounts: [{ username: 'u1', password: 'p1' }, { username: 'u2', password: 'p2' }] })) as ArchiveServer;
+    const archive = async () => {
+      const info = (await server.ctl('mnesia_table_info', 'archive_msg')).replace(/\s+/g, '');
+      return { storage: /\{storage_type,(\w+)\}/.exec(info)?.[1], size: Number(/\{size,(\d+)\}/.exec(info)?.[1]) };
+    };
+    try {
+      await server.ctl('send_message', 'chat', 'u1@localhost', 'u2@localhost', '', 'one');
+      // archived for both accounts
+      expect(await archive()).toEqual({ storage: 'disc_copies', size: 2 });
+      await server.restart();
+      expect(await archive()).toEqual({ storage: 'disc_copies', size: 2 });
+      await server.removeArchive('u1');
+      expect(await archive()).toEqual({ storage: 'disc_copies', size: 1 });
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });
