@@ -61,7 +61,7 @@ function decodeLine(mappings: string, from: number, state: State, column = Infin
       segmentColumn += delta;
       // segments come in column order: the one before this is the answer, and the line's rest is not needed
       if (segmentColumn > column) return -2;
-    } else if (field <= 4) state[field - 1] += delta;
+    } else if (field <= 4) state[field - 1] = (state[field - 1] as number) + delta;
     field++;
   }
   if (shift !== 0) throw new Error('source map: bad mappings');
