@@ -102,6 +102,11 @@ export class SourceMapLookup {
     return source === undefined ? null : { source, line: found[1], column: found[2] };
   }
 
+  /** Finds where every generated line starts, so that no later position waits for that. */
+  readAllLines(): void {
+    this.lineStart(Number.MAX_SAFE_INTEGER);
+  }
+
   private lineStart(line: number): { offset: number; state: State } | undefined {
     while (this.lineStarts.length <= line) {
       const last = this.lineStarts[this.lineStarts.length - 1];
