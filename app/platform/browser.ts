@@ -59,6 +59,9 @@ const DISABLED_FEATURES = [
   'AimEnabled',
   'PreconnectToSearch',
   'LensOverlay',
+  // the audio service runs inside the browser process rather than in a process of its own (some
+  // 15 MB less for a window that plays or captures sound; what is heard is the same)
+  'AudioServiceOutOfProcess',
   // Chromium's own UI over the app: translate bar, password and autofill offers (the profile's
   // preferences turn them off too, see profilePreferences.ts)
   ...['Translate', 'TranslateUI', 'AutofillServerCommunication', 'PasswordLeakDetection', 'PasswordManagerOnboarding'],
