@@ -43,6 +43,18 @@ beforeAll(async () => {
     define: { __BUILD_SETTINGS__: JSON.stringify({ name: 'softphone', appName: 'Softphone', version: '1.0.0' }) },
     logLevel: 'silent',
   });
+  // the window's way: white space minified, so a bundle is a few long lines
+  await esbuild.build({
+    entryPoints: { main: join(workDir, 'probe.ts') },
+    outdir: join(workDir, 'dist-long-lines'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    sourcemap: 'linked',
+    minifyWhitespace: true,
+    define: { __BUILD_SETTINGS__: JSON.stringify({ name: 'softphone', appName: 'Softphone', version: '1.0.0' }) },
+    logLevel: 'silent',
+  });
 }, 30_000);
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
@@ -88,8 +100,8 @@ describe('mapHostPositions', () => {
 });
 
 describe('SourceMapLookup', () => {
-  it.each([0, 1, 2])("agrees with Node's own source map reader at every generated position of a real bundle's script %i", (index) => {
-    const script = scripts().sort()[index] ?? '';
+  /** Compares the lookup with Node's own reader at every `step`-th generated column of a script; gives how many. */
+  function compareWithNode(script: string, step = 7): number {
     const mapPath = `${script}.map`;
     const payload = JSON.parse(readFileSync(mapPath, 'utf8')) as SourceMapPayload;
     const reference = new SourceMap(payload);
@@ -97,7 +109,7 @@ describe('SourceMapLookup', () => {
     const lines = readFileSync(script, 'utf8').split('\n');
     let compared = 0;
     lines.forEach((text, line) => {
-      for (let column = 0; column < text.length; column += 7) {
+      for (let column = 0; column < text.length; column += step) {
         const entry = reference.findEntry(line, column);
         const expected =
           'originalSource' in entry && entry.generatedLine === line
@@ -108,7 +120,33 @@ describe('SourceMapLookup', () => {
         compared++;
       }
     });
-    expect(compared).toBeGreaterThan(10);
+    return compared;
+  }
+
+  it.each([0, 1, 2])("agrees with Node's own source map reader at every generated position of a real bundle's script %i", (index) => {
+    expect(compareWithNode(scripts().sort()[index] ?? '')).toBeGreaterThan(10);
+  });
+
+  it("agrees with Node's own reader on a bundle of a few long lines, asked in no order", () => {
+    const script = join(workDir, 'dist-long-lines', 'main.js');
+    const lines = readFileSync(script, 'utf8').split('\n');
+    expect(Math.max(...lines.map((line) => line.length))).toBeGreaterThan(2000);
+    expect(compareWithNode(script, 29)).toBeGreaterThan(300);
+    // a later line first, then earlier ones: what was decoded on the way is used again
+    const lookup = SourceMapLookup.fromFile(`${script}.map`);
+    const last = lines.length - 2;
+    const reference = new SourceMap(JSON.parse(readFileSync(`${script}.map`, 'utf8')) as SourceMapPayload);
+    for (const [line, column] of [[last, 5], [0, 3], [last, (lines[last]?.length ?? 0) - 1]] as const) {
+      const entry = reference.findEntry(line, column);
+      expect(lookup.find(line, column)?.line).toBe('originalLine' in entry && entry.generatedLine === line ? entry.originalLine : undefined);
+    }
+  });
+
+  it.each([
+    ['a character outside the alphabet', 'AAKA,I!FE'],
+    ['a value cut off at the end', 'AAKA,IAF/'],
+  ])('refuses mappings with %s', (_name, mappings) => {
+    expect(() => new SourceMapLookup(['/a.ts'], mappings).find(0, 9)).toThrow('source map: bad mappings');
   });
 
   it('answers nothing for a line past the end, and reads negative deltas', () => {

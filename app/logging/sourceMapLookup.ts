@@ -23,38 +23,52 @@ type State = [number, number, number, number];
 
 /**
  * Decodes the segments of one generated line, starting at `from` with the carried-over `state` (updated in
- * place); calls `onSegment` with each segment's column and, for a segment with a source, the state after it.
- * Returns where the next line starts, or -1 at the end of the mappings.
+ * place). With `column` given, it stops after the last segment at or before that column and records in
+ * `found` the state after the last of them that has a source (found[0] stays -1 when none has). Returns where
+ * the next line starts, -1 at the end of the mappings, or -2 when it stopped inside the line. One loop over
+ * the characters: the maps of the window bundles run to hundreds of kilobytes, read while the window starts.
  */
-function decodeLine(mappings: string, from: number, state: State, onSegment?: (column: number, mapped: boolean) => void): number {
-  let pos = from;
-  let column = 0;
-  while (pos < mappings.length) {
+function decodeLine(mappings: string, from: number, state: State, column = Infinity, found?: State): number {
+  const end = mappings.length;
+  let field = 0;
+  let value = 0;
+  let shift = 0;
+  let segmentColumn = 0;
+  for (let pos = from; pos < end; pos++) {
     const code = mappings.charCodeAt(pos);
-    if (code === SEMICOLON) return pos + 1;
-    if (code === COMMA) {
-      pos++;
+    if (code === COMMA || code === SEMICOLON) {
+      if (shift !== 0) throw new Error('source map: bad mappings');
+      if (found && field >= 4) {
+        found[0] = state[0];
+        found[1] = state[1];
+        found[2] = state[2];
+      }
+      field = 0;
+      if (code === SEMICOLON) return pos + 1;
       continue;
     }
-    let field = 0;
-    while (pos < mappings.length) {
-      const next = mappings.charCodeAt(pos);
-      if (next === COMMA || next === SEMICOLON) break;
-      let value = 0;
-      let shift = 0;
-      let digit: number;
-      do {
-        digit = DIGIT_OF[mappings.charCodeAt(pos++)] ?? -1;
-        if (digit < 0) throw new Error('source map: bad mappings');
-        value += (digit & 31) * 2 ** shift;
-        shift += 5;
-      } while (digit & 32);
-      const delta = value & 1 ? -Math.floor(value / 2) : Math.floor(value / 2);
-      if (field === 0) column += delta;
-      else state[field - 1] = (state[field - 1] ?? 0) + delta;
-      field++;
+    const digit = code < 128 ? (DIGIT_OF[code] as number) : -1;
+    if (digit < 0 || shift > 25) throw new Error('source map: bad mappings');
+    value |= (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+      continue;
     }
-    onSegment?.(column, field >= 4);
+    const delta = value & 1 ? -(value >>> 1) : value >>> 1;
+    value = 0;
+    shift = 0;
+    if (field === 0) {
+      segmentColumn += delta;
+      // segments come in column order: the one before this is the answer, and the line's rest is not needed
+      if (segmentColumn > column) return -2;
+    } else if (field <= 4) state[field - 1] = (state[field - 1] as number) + delta;
+    field++;
+  }
+  if (shift !== 0) throw new Error('source map: bad mappings');
+  if (found && field >= 4) {
+    found[0] = state[0];
+    found[1] = state[1];
+    found[2] = state[2];
   }
   return -1;
 }
@@ -82,14 +96,15 @@ export class SourceMapLookup {
   find(line: number, column: number): SourcePosition | null {
     const start = this.lineStart(line);
     if (!start) return null;
-    const state: State = [...start.state];
-    let found: SourcePosition | null = null;
-    decodeLine(this.mappings, start.offset, state, (segmentColumn, mapped) => {
-      if (segmentColumn > column || !mapped) return;
-      const source = this.sources[state[0]];
-      found = source === undefined ? null : { source, line: state[1], column: state[2] };
-    });
-    return found;
+    const found: State = [-1, 0, 0, 0];
+    decodeLine(this.mappings, start.offset, [...start.state], column, found);
+    const source = found[0] < 0 ? undefined : this.sources[found[0]];
+    return source === undefined ? null : { source, line: found[1], column: found[2] };
+  }
+
+  /** Finds where every generated line starts, so that no later position waits for that. */
+  readAllLines(): void {
+    this.lineStart(Number.MAX_SAFE_INTEGER);
   }
 
   private lineStart(line: number): { offset: number; state: State } | undefined {

@@ -73,4 +73,15 @@ describe('createBundleLocationMapper', () => {
     rmSync(join(otherDist, 'main.js.map'));
     expect(mapLocations(` (${markerLocation})`)).toBe(' (dialer.ts:3)');
   });
+
+  it('reads a map ahead of its first line and maps from what it read; a bundle without one is no fault', () => {
+    const aheadDist = join(workDir, 'ahead');
+    mkdirSync(aheadDist);
+    writeFileSync(join(aheadDist, 'main.js.map'), readFileSync(join(distDir, 'main.js.map')));
+    const mapLocations = createBundleLocationMapper(aheadDist);
+    mapLocations.readAhead('main.js');
+    mapLocations.readAhead('popup.js');
+    rmSync(join(aheadDist, 'main.js.map'));
+    expect(mapLocations(` (${markerLocation}) (popup.js:1:1)`)).toBe(' (dialer.ts:3) (popup.js:1)');
+  });
 });

@@ -5,12 +5,19 @@ import { createSourceMapCache } from './sourceMapLookup.ts';
 
 const BUNDLE_LOCATION = / \(([\w.-]+\.js):(\d+):(\d+)\)/g;
 
-export function createBundleLocationMapper(windowDistDir: string): (text: string) => string {
+export interface BundleLocationMapper {
+  (text: string): string;
+  /** Reads a bundle's map ahead of its first log line (the host does so while it has nothing else to do). */
+  readAhead(bundle: string): void;
+}
+
+export function createBundleLocationMapper(windowDistDir: string): BundleLocationMapper {
   const sourceMapOf = createSourceMapCache();
 
-  return (text) =>
+  const map = (text: string) =>
     text.replace(BUNDLE_LOCATION, (_location, bundle: string, line: string, column: string) => {
       const position = sourceMapOf(join(windowDistDir, bundle))?.find(Number(line) - 1, Number(column) - 1);
       return position ? ` (${basename(position.source)}:${position.line + 1})` : ` (${bundle}:${line})`;
     });
+  return Object.assign(map, { readAhead: (bundle: string) => sourceMapOf(join(windowDistDir, bundle))?.readAllLines() });
 }

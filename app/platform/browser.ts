@@ -59,6 +59,9 @@ const DISABLED_FEATURES = [
   'AimEnabled',
   'PreconnectToSearch',
   'LensOverlay',
+  // the audio service runs inside the browser process rather than in a process of its own (some
+  // 15 MB less for a window that plays or captures sound; what is heard is the same)
+  'AudioServiceOutOfProcess',
   // Chromium's own UI over the app: translate bar, password and autofill offers (the profile's
   // preferences turn them off too, see profilePreferences.ts)
   ...['Translate', 'TranslateUI', 'AutofillServerCommunication', 'PasswordLeakDetection', 'PasswordManagerOnboarding'],
@@ -257,7 +260,8 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     } catch (err) {
       if (!page.isClosed()) this.onError('prepare a page', err);
     }
-    await resume();
+    // the page's commands keep their order: whoever takes the page need not wait for this answer
+    void resume();
     if (page.isClosed()) return;
     const waiter = this.pageWaiters.shift();
     if (waiter) waiter(page);
@@ -400,11 +404,13 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   /** Takes over the window Chromium opened at launch; it becomes the first application window. */
   private async prepareFirstWindow(): Promise<void> {
     const page = await this.nextPage(30_000);
-    this.spareWindow = await AppWindow.adopt(page, this.onError);
-    this.workArea = await page.evaluate(() => {
-      const s = screen;
-      return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
-    });
+    [this.spareWindow, this.workArea] = await Promise.all([
+      AppWindow.adopt(page, this.onError),
+      page.evaluate(() => {
+        const s = screen;
+        return { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight };
+      }),
+    ]);
   }
 
   /**

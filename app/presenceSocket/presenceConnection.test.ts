@@ -41,6 +41,20 @@ describe('the host presence connection', () => {
     expect(connection.connected).toBe(false);
   });
 
+  it.each(['v4', 'v2'] as const)('%s: what is emitted before the client has loaded goes out in order; a close before it opens nothing', async (protocol) => {
+    const early = open(protocol);
+    early.connection.emit('subscribe', ['acme.pbx-west']);
+    expect(await early.next('subscribe-confirmation')).toEqual([{ domain: 'acme.pbx-west' }]);
+    early.connection.close({ silently: true });
+    const before = peer.relay.handshakes.length;
+    const closed = open(protocol);
+    closed.connection.emit('subscribe', ['acme.pbx-west']);
+    closed.connection.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(peer.relay.handshakes.length - before).toBe(0);
+    expect(closed.events).toEqual([]);
+  });
+
   it.each(['v4', 'v2'] as const)('%s: a wrong key ends in connect_error, with no retry', async (protocol) => {
     const before = peer.relay.handshakes.length;
     const { next, connection } = open(protocol, 'not-the-key');

@@ -62,6 +62,7 @@ const powerEvents = createPowerEventFlow({
 configureLogFile({ homeDir, platform, name: buildSettings.name });
 
 let freshProfileUnused = true;
+const windowLocations = createBundleLocationMapper(windowRoot);
 const ctx: HostContext = {
   platform,
   application,
@@ -73,7 +74,7 @@ const ctx: HostContext = {
   store,
   powerEvents,
   reach: (point) => modules.reach(point),
-  mapWindowLocations: createBundleLocationMapper(windowRoot),
+  mapWindowLocations: windowLocations,
   userDataFolder: folders.userData,
   takeFreshProfile() {
     const fresh = freshProfileUnused && early().freshProfile;
@@ -117,6 +118,8 @@ async function start(): Promise<void> {
     process.exit(1);
   }
   onWindowError((what, err) => appLogger('WARN', 'MAIN_PROCESS', `window :: ${what} failed`, errorDetails(err).message));
+  // the shell's first log lines name main.js: its map is read now, while Chromium boots, not while the shell loads
+  setImmediate(() => windowLocations.readAhead('main.js'));
   try {
     browser = await browserLaunch;
   } catch (err) {

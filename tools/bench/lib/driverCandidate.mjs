@@ -1,7 +1,8 @@
 // One start of a bare Chromium through one driver candidate, as a process of its own: the driver is
 // loaded the fast way, Chromium is launched over its pipe with the same switches, the app origin is
 // routed and one page is loaded. Prints, as JSON, the time from this process's start to the page's
-// load and the memory of the driving process and of Chromium once loaded.
+// load, the wall-clock time of the load (its parent times the start from its spawn, as it does the
+// client's) and the memory of the driving process and of Chromium once loaded.
 // Usage: node driverCandidate.mjs <playwright|puppeteer|thin> <profile folder> [switches as JSON]
 import { createRequire } from 'node:module';
 import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
@@ -92,7 +93,8 @@ async function thin() {
 
 const close = await { playwright, puppeteer, thin }[name]();
 const loadedMs = performance.now();
+const loadedAt = Date.now();
 const host = processMemoryKb(process.pid);
 const chromium = drivenBrowserMemoryKb(process.pid);
-process.stdout.write(`${JSON.stringify({ loadedMs, host, chromium })}\n`);
+process.stdout.write(`${JSON.stringify({ loadedMs, loadedAt, host, chromium })}\n`);
 await close();

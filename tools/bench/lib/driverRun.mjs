@@ -6,11 +6,16 @@ import { join } from 'node:path';
 import { root } from '../../setup.mjs';
 import { thinClientBundle } from './thinClient.mjs';
 
-/** Gives what the candidate printed: { loadedMs, host, chromium } (memory in kB). */
+/**
+ * Gives what the candidate printed: { loadedMs, host, chromium } (memory in kB), with `loadedMs` from this
+ * process's spawn of it, as the client's start is timed: the time before the new process's own clock starts
+ * (some 5 to 10 ms) counts for both.
+ */
 export async function startCandidate(candidate) {
   const thinClient = await thinClientBundle();
   const { DRIVEN_CHROMIUM_SWITCHES } = await import(thinClient);
   const profile = mkdtempSync(join(tmpdir(), `bench-driver-${candidate}-`));
+  const spawnedAt = Date.now();
   const child = spawn(process.execPath, [join(root, 'tools/bench/lib/driverCandidate.mjs'), candidate, profile, JSON.stringify(DRIVEN_CHROMIUM_SWITCHES)], {
     env: { ...process.env, BENCH_THIN_CLIENT: thinClient },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -20,5 +25,6 @@ export async function startCandidate(candidate) {
   const code = await new Promise((resolve) => child.once('exit', resolve));
   rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   if (code !== 0 || !out.trim()) throw new Error(`${candidate} candidate ended with ${code}`);
-  return JSON.parse(out);
+  const { loadedAt, ...started } = JSON.parse(out);
+  return { ...started, loadedMs: loadedAt - spawnedAt };
 }
