@@ -21,6 +21,7 @@ import { provide, service } from '../core/services.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
+import { checkWssConnection } from '../core/sessionGlue.ts';
 import { NotificationViaSip } from '../core/sipNotices.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { maskDigit } from '../core/phoneNumbers.ts';
@@ -312,7 +313,7 @@ export function startSipEngine(reports: SessionReports): SipEngine {
     },
     host: {
       reportSipKeepaliveHeartbeat: () => hostBridge.send('sip:heartbeat'),
-      requestWssCheck: () => hostBridge.send('sip:checkWebSocket'),
+      requestWssCheck: () => void checkWssConnection(),
     },
     session: {
       isAPIServerReachable: () => service('serverApi').isAPIServerReachable(),
