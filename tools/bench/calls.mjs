@@ -8,9 +8,10 @@
 //   INVITE → audio caller  that INVITE to the first audio packet received at the caller
 //   NOTIFY                 an out-of-dialog NOTIFY (an SMS key-value body) sent by one page to its
 //                          arrival at the other
-// Beside them, the real client's (`clientCallSetup`), measured in the same run against the same
-// registrar: the client dialling the bare callee by its dial action, and the client called by a
-// bare caller, answering by `_autoAnswer`.
+// Beside them, the real client's, measured in the same rounds against the same registrar: the
+// client dialling a bare callee by its dial action, and the client called by a bare caller,
+// answering by `_autoAnswer`; with the steps between (the client's SIP frames, captures,
+// descriptions and ICE gathering), so that a ratio off its target shows where the time goes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startKamailio } from '../kamailio/kamailio.mjs';
@@ -30,6 +31,9 @@ const STUN_PORT = 3478;
 export const DOMAIN = 'localhost';
 const CALLER = { username: '3001', password: 'bench-caller' };
 export const CALLEE = { username: '3002', password: 'bench-callee' };
+/** the bare peers the client calls and is called by, apart from the floor's pair (a call to a user forks to all its registrations) */
+const CLIENT_CALLEE = { username: '3003', password: 'bench-client-callee' };
+const CLIENT_CALLER = { username: '3004', password: 'bench-client-caller' };
 const SMS_BODY = 'type: sms\r\nfrom_name: Bench\r\nfrom_number: 5550100\r\nbody: one short message\r\n';
 
 /** the ICE server the client's build names for the local stack; the floor gathers against the same one */
@@ -48,13 +52,14 @@ const eventAt = (call, what) => {
   return found.at;
 };
 
-/** One call from the caller to the auto-answering callee; its three intervals. */
+/** One call from the caller to the auto-answering callee; its three intervals and the callee's steps. */
 async function floorCallOnce(caller, callee) {
   const since = Date.now();
   const out = await caller.invite(`sip:${CALLEE.username}@${DOMAIN}`);
   const incoming = await callee.waitForIncomingCall(since);
   await Promise.all([caller.waitForCall(out, 'first audio'), callee.waitForCall(incoming, 'first audio')]);
   const invite = await callee.waitForMessage({ method: 'INVITE', kind: 'request' }, { since });
+  const answerSent = await callee.waitForMessage({ direction: 'out', method: 'INVITE', status: 200 }, { since });
   const dialled = eventAt((await caller.calls()).find((c) => c.id === out), 'dialled');
   const calleeCall = (await callee.calls()).find((c) => c.id === incoming);
   const callerCall = (await caller.calls()).find((c) => c.id === out);
@@ -64,6 +69,11 @@ async function floorCallOnce(caller, callee) {
     dialToInvite: invite.at - dialled,
     inviteToCalleeAudio: eventAt(calleeCall, 'first audio') - invite.at,
     inviteToCallerAudio: eventAt(callerCall, 'first audio') - invite.at,
+    steps: {
+      ...(await marksAfter(callee.page, since, invite.at)),
+      '200 INVITE out': answerSent.at - invite.at,
+      'first audio': eventAt(calleeCall, 'first audio') - invite.at,
+    },
   };
 }
 
@@ -77,50 +87,65 @@ export async function floorNotifyOnce(sender, receiver) {
   return received.at - sent.at;
 }
 
-async function floorTimes(registrar) {
-  const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
-  try {
-    const caller = await registeredProbe(browser, registrar, CALLER, 'benchA', { iceServers: STUN_SERVERS });
-    const callee = await registeredProbe(browser, registrar, CALLEE, 'benchB', { iceServers: STUN_SERVERS });
-    await callee.setPlan({ invite: 'accept' });
-    const calls = [];
-    const notifies = [];
-    for (let i = 0; i <= RUNS; i++) {
-      const call = await floorCallOnce(caller, callee);
-      const notify = await floorNotifyOnce(caller, callee);
-      if (i === 0) continue; // the first run warms the pages, the media stack and the server
-      calls.push(call);
-      notifies.push(notify);
-    }
-    return { calls, notifies };
-  } finally {
-    await browser.close();
-  }
-}
-
 /**
  * Runs in every page of the client before its scripts: stamps, with Date.now(), each INVITE frame
  * that reaches the page's SIP WebSocket and the first audio packet each new peer connection
- * receives (polled every 5 ms, as the bare pages do).
+ * receives (polled every 5 ms, as the bare pages do); beside them, the steps between (the SIP
+ * frames sent and received, each capture, each connection's descriptions and the end of its ICE
+ * gathering) in `__benchMarks`, for the breakdown of where the time goes. Without `firstAudio`
+ * (a bare page, which watches its own first packet) only the steps.
  */
-function stampCallSetup() {
+function stampCallSetup({ firstAudio }) {
   window.__benchInvites = [];
   window.__benchFirstAudio = [];
+  window.__benchMarks = [];
+  const mark = (what) => window.__benchMarks.push({ what, at: Date.now() });
+  /** "INVITE", or the status of a response to an INVITE ("200 INVITE"); else nothing */
+  const frameName = (text) => {
+    if (text.startsWith('INVITE ')) return 'INVITE';
+    if (text.startsWith('ACK ')) return 'ACK';
+    const status = /^SIP\/2\.0 (\d{3})/.exec(text)?.[1];
+    return status && /\r\nCSeq:\s*\d+\s+INVITE\r\n/i.test(text) ? `${status} INVITE` : undefined;
+  };
   const NativeSocket = window.WebSocket;
   window.WebSocket = class extends NativeSocket {
     constructor(url, protocols) {
       super(url, protocols);
-      if (String(protocols).includes('sip')) {
+      this.sipFrames = String(protocols).includes('sip');
+      if (this.sipFrames) {
         this.addEventListener('message', (event) => {
-          if (typeof event.data === 'string' && event.data.startsWith('INVITE ')) window.__benchInvites.push(Date.now());
+          if (typeof event.data !== 'string') return;
+          const name = frameName(event.data);
+          if (name === 'INVITE') window.__benchInvites.push(Date.now());
+          if (name) mark(`${name} in`);
         });
       }
     }
+    send(data) {
+      const name = this.sipFrames && typeof data === 'string' ? frameName(data) : undefined;
+      if (name) mark(`${name} out`);
+      return super.send(data);
+    }
   };
+  const devices = navigator.mediaDevices;
+  if (devices) {
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = async (constraints) => {
+      mark('capture asked');
+      const stream = await capture(constraints);
+      mark('capture open');
+      return stream;
+    };
+  }
   const NativePeer = window.RTCPeerConnection;
   window.RTCPeerConnection = class extends NativePeer {
     constructor(...args) {
       super(...args);
+      mark('connection made');
+      this.addEventListener('icegatheringstatechange', () => {
+        if (this.iceGatheringState === 'complete') mark('ICE gathered');
+      });
+      if (!firstAudio) return;
       const poll = setInterval(async () => {
         if (this.connectionState === 'closed') return clearInterval(poll);
         let packets = 0;
@@ -133,7 +158,43 @@ function stampCallSetup() {
         }
       }, 5);
     }
+    async setRemoteDescription(description) {
+      mark(`remote ${description?.type}`);
+      return super.setRemoteDescription(description);
+    }
+    async setLocalDescription(description) {
+      mark(`local ${description?.type ?? 'description'}`);
+      return super.setLocalDescription(description);
+    }
   };
+}
+
+/**
+ * The page's marks from `since` on, as ms after `from` (an instant, or the first mark of that
+ * name); a name seen again is counted ("connection made 2").
+ */
+async function marksAfter(page, since, from) {
+  const marks = await page.evaluate((s) => window.__benchMarks.filter((m) => m.at >= s), since);
+  const start = typeof from === 'number' ? from : marks.find((m) => m.what === from)?.at;
+  const offsets = {};
+  if (start === undefined) return offsets;
+  const seen = new Map();
+  for (const m of marks) {
+    const count = (seen.get(m.what) ?? 0) + 1;
+    seen.set(m.what, count);
+    offsets[count === 1 ? m.what : `${m.what} ${count}`] = m.at - start;
+  }
+  return offsets;
+}
+
+/** Per step name, the median of its offsets over the runs, in the order of the first run's marks. */
+function stepMedians(runs) {
+  const names = [...new Set(runs.flatMap((run) => Object.keys(run)))];
+  return names
+    .map((name) => ({ name, at: median(runs.map((run) => run[name]).filter((v) => v !== undefined)) }))
+    .sort((a, b) => a.at - b.at)
+    .map(({ name, at }) => `${name} ${at.toFixed(0)}`)
+    .join(', ');
 }
 
 const stampAfter = (page, list, since) =>
@@ -143,107 +204,139 @@ const stampAfter = (page, list, since) =>
 
 const noCall = (page) => page.waitForFunction(() => window.phone.getAllSessions().length === 0, undefined, { timeout: 20_000 });
 
-/**
- * The real client's call set-up through `registrar`, beside the floor: the client dialling the
- * bare callee by its dial action (dial → INVITE, INVITE → audio at both ends), and the bare caller
- * dialling the client, which answers by `_autoAnswer` (INVITE → audio at both ends).
- */
-export async function clientCallSetup(registrar) {
+/** The client, signed in and registered through `registrar`, with its pages stamped. */
+async function startBenchClient(registrar) {
   const harness = await bundleForBench('calls', "export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
-  const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
-  const { page, stop } = await harness.startClientOnEmulator({ host: 'localhost', waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
-  const dialling = { dialToInvite: [], inviteToCalleeAudio: [], inviteToCallerAudio: [] };
-  const answering = { inviteToCalleeAudio: [], inviteToCallerAudio: [] };
+  const client = await harness.startClientOnEmulator({ host: 'localhost', waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
+  const { page } = client;
+  await page.addInitScript(stampCallSetup, { firstAudio: true });
+  await harness.signInWithPassword(page, 'alice@example.test', 'alice-pass');
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
+  return client;
+}
+
+/** The client dialling the bare callee by its dial action: dial → INVITE, INVITE → audio at both ends, and its steps after the dial. */
+async function clientDialOnce(page, callee) {
+  const since = Date.now();
+  const dialled = await page.evaluate((number) => {
+    const at = Date.now();
+    window.__benchMarks.push({ what: 'dial', at });
+    void window.myEvent.sendToBackground({ action: 'dial', number, callType: 'audio' });
+    return at;
+  }, CLIENT_CALLEE.username);
+  const incoming = await callee.waitForIncomingCall(since, 20_000);
+  const invite = await callee.waitForMessage({ method: 'INVITE', kind: 'request' }, { since, timeoutMs: 20_000 });
+  const callerAudio = await stampAfter(page, '__benchFirstAudio', since);
+  const calleeAudio = (await callee.waitForCall(incoming, 'first audio', 20_000)).at;
+  const steps = await marksAfter(page, since, 'dial');
+  await callee.bye(incoming);
+  await noCall(page);
+  return { dialToInvite: invite.at - dialled, inviteToCalleeAudio: calleeAudio - invite.at, inviteToCallerAudio: callerAudio - invite.at, steps };
+}
+
+/** The bare caller dialling the client, which answers by `_autoAnswer`: INVITE → audio at both ends, and the client's steps after the INVITE. */
+async function clientAnsweredOnce(page, caller, clientUri) {
+  // set for each call: the client writes its settings back whole, as it holds them, after other calls
+  await page.evaluate(() => {
+    const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}');
+    localStorage.setItem('_customSettings', JSON.stringify({ ...custom, _autoAnswer: true }));
+  });
+  const since = Date.now();
+  const out = await caller.invite(clientUri);
+  const invite = await stampAfter(page, '__benchInvites', since);
+  const calleeAudio = await stampAfter(page, '__benchFirstAudio', since);
+  const callerAudio = (await caller.waitForCall(out, 'first audio', 20_000)).at;
+  const steps = await marksAfter(page, since, 'INVITE in');
+  await caller.bye(out);
+  await noCall(page);
+  return { inviteToCalleeAudio: calleeAudio - invite, inviteToCallerAudio: callerAudio - invite, steps };
+}
+
+/**
+ * The floor and the client side by side through `registrar`: each round places one floor call,
+ * then one call the client dials, then one it answers, so that each client figure has its floor
+ * from the same moment of a loaded machine. The first round warms pages, media stack and server.
+ */
+async function pairedRounds(registrar) {
+  const floorBrowser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
+  const peerBrowser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
+  let client;
   try {
-    await page.addInitScript(stampCallSetup);
-    await harness.signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
-    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
-    const callee = await registeredProbe(browser, registrar, CALLEE, 'benchClientB', { iceServers: STUN_SERVERS });
+    const caller = await registeredProbe(floorBrowser, registrar, CALLER, 'benchA', { iceServers: STUN_SERVERS });
+    const callee = await registeredProbe(floorBrowser, registrar, CALLEE, 'benchB', { iceServers: STUN_SERVERS });
     await callee.setPlan({ invite: 'accept' });
+    // the floor callee's captures and connections are stamped as the client's are (its SIP frames the probe keeps)
+    await callee.page.evaluate(stampCallSetup, { firstAudio: false });
+    client = await startBenchClient(registrar);
+    const clientCallee = await registeredProbe(peerBrowser, registrar, CLIENT_CALLEE, 'benchClientB', { iceServers: STUN_SERVERS });
+    await clientCallee.setPlan({ invite: 'accept' });
+    const clientCaller = await registeredProbe(peerBrowser, registrar, CLIENT_CALLER, 'benchClientA', { iceServers: STUN_SERVERS });
+    const clientUri = `sip:${registrarAccounts()[0].username}@${registrar.domain}`;
+    const rounds = [];
+    const notifies = [];
     for (let i = 0; i <= RUNS; i++) {
-      const since = Date.now();
-      const dialled = await page.evaluate((number) => {
-        const at = Date.now();
-        void window.myEvent.sendToBackground({ action: 'dial', number, callType: 'audio' });
-        return at;
-      }, CALLEE.username);
-      const incoming = await callee.waitForIncomingCall(since, 20_000);
-      const invite = await callee.waitForMessage({ method: 'INVITE', kind: 'request' }, { since, timeoutMs: 20_000 });
-      const callerAudio = await stampAfter(page, '__benchFirstAudio', since);
-      const calleeAudio = (await callee.waitForCall(incoming, 'first audio', 20_000)).at;
-      if (i > 0) {
-        dialling.dialToInvite.push(invite.at - dialled);
-        dialling.inviteToCalleeAudio.push(calleeAudio - invite.at);
-        dialling.inviteToCallerAudio.push(callerAudio - invite.at);
-      }
-      await callee.bye(incoming);
-      await noCall(page);
+      const floor = await floorCallOnce(caller, callee);
+      const notify = await floorNotifyOnce(caller, callee);
+      const dialling = await clientDialOnce(client.page, clientCallee);
+      const answering = await clientAnsweredOnce(client.page, clientCaller, clientUri);
+      if (i === 0) continue;
+      rounds.push({ floor, dialling, answering });
+      notifies.push(notify);
     }
-    await callee.close();
-    const custom = await page.evaluate(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}'));
-    await page.evaluate((value) => localStorage.setItem('_customSettings', JSON.stringify({ ...value, _autoAnswer: true })), custom);
-    const caller = await registeredProbe(browser, registrar, CALLER, 'benchClientA', { iceServers: STUN_SERVERS });
-    const clientUser = registrarAccounts()[0].username;
-    for (let i = 0; i <= RUNS; i++) {
-      const since = Date.now();
-      const out = await caller.invite(`sip:${clientUser}@${registrar.domain}`);
-      const invite = await stampAfter(page, '__benchInvites', since);
-      const calleeAudio = await stampAfter(page, '__benchFirstAudio', since);
-      const callerAudio = (await caller.waitForCall(out, 'first audio', 20_000)).at;
-      if (i > 0) {
-        answering.inviteToCalleeAudio.push(calleeAudio - invite);
-        answering.inviteToCallerAudio.push(callerAudio - invite);
-      }
-      await caller.bye(out);
-      await noCall(page);
-    }
-    await caller.close();
-    return { dialling, answering };
+    return { rounds, notifies };
   } finally {
-    await stop();
-    await browser.close();
+    await client?.stop();
+    await peerBrowser.close();
+    await floorBrowser.close();
   }
 }
 
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER, CALLEE], domain: DOMAIN });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER, CALLEE, CLIENT_CALLER, CLIENT_CALLEE], domain: DOMAIN });
   // the STUN server the client's build names for the local stack: without an answer ICE gathering
   // waits for its whole time-out before the INVITE goes out; floor and client gather against it
   const stun = await startStunServer({ port: STUN_PORT });
   try {
-    const floor = await floorTimes(registrar);
-    const client = await withSignInBuild(() => clientCallSetup(registrar));
-    const of = (list, key) => list.map((entry) => entry[key]);
+    const { rounds, notifies } = await withSignInBuild(() => pairedRounds(registrar));
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
-    const line = (name, values, clientValues) =>
-      `  ${name.padEnd(22)} floor ${median(values).toFixed(0)} ms` +
-      (clientValues ? `   client ${median(clientValues).toFixed(0)} ms   ratio ${(median(clientValues) / median(values)).toFixed(2)}x` : '') +
-      `\n                         (floor runs: ${list(values)} ms${clientValues ? `; client runs: ${list(clientValues)} ms` : ''})`;
-    console.log(`Call set-up through Kamailio on loopback: bare SIP.js ${sipVersion} pages in Chromium with fake media, the callee answering at once (median of ${RUNS} calls after one warm-up); target: the client within 1.5x the floor`);
     const figures = {};
+    const line = (side, key, name) => {
+      const floor = rounds.map((round) => round.floor[key]);
+      const client = rounds.map((round) => round[side][key]);
+      const ratio = median(rounds.map((round) => round[side][key] / round.floor[key]));
+      console.log(
+        `  ${name.padEnd(22)} floor ${median(floor).toFixed(0)} ms   client ${median(client).toFixed(0)} ms   paired ratio ${ratio.toFixed(2)}x` +
+          `\n                         (floor runs: ${list(floor)} ms; client runs: ${list(client)} ms)`,
+      );
+      return ratio;
+    };
+    console.log(
+      `Call set-up through Kamailio on loopback: bare SIP.js ${sipVersion} pages in Chromium with fake media, the callee answering at once; ` +
+        `${RUNS} rounds after one warm-up, each a floor call beside the client's; medians, and the median of each round's client/floor ratio; target: within 1.5x the floor`,
+    );
     console.log(' the client dialling the bare callee (its dial action):');
     for (const [key, name] of [
       ['dialToInvite', 'dial → INVITE'],
       ['inviteToCalleeAudio', 'INVITE → audio callee'],
       ['inviteToCallerAudio', 'INVITE → audio caller'],
     ]) {
-      console.log(line(name, of(floor.calls, key), client.dialling[key]));
-      figures[`call ${name} floor ms`] = median(of(floor.calls, key));
-      figures[`call ${name} client ms`] = median(client.dialling[key]);
+      figures[`call ${name} ratio`] = line('dialling', key, name);
     }
+    console.log(`    client steps after the dial (ms): ${stepMedians(rounds.map((round) => round.dialling.steps))}`);
     console.log(' a bare caller dialling the client (answering by _autoAnswer):');
     for (const [key, name] of [
       ['inviteToCalleeAudio', 'INVITE → audio client'],
       ['inviteToCallerAudio', 'INVITE → audio caller'],
     ]) {
-      console.log(line(name, of(floor.calls, key), client.answering[key]));
-      figures[`answered ${name} client ms`] = median(client.answering[key]);
+      figures[`answered ${name} ratio`] = line('answering', key, name);
     }
-    console.log(line('NOTIFY (SMS body)', floor.notifies));
-    figures['NOTIFY floor ms'] = median(floor.notifies);
+    console.log(`    client steps after the INVITE (ms): ${stepMedians(rounds.map((round) => round.answering.steps))}`);
+    console.log(`    floor callee's steps after the INVITE (ms): ${stepMedians(rounds.map((round) => round.floor.steps))}`);
+    console.log(`  NOTIFY (SMS body)      floor ${median(notifies).toFixed(0)} ms\n                         (floor runs: ${list(notifies)} ms)`);
+    figures['NOTIFY floor ms'] = median(notifies);
     return figures;
   } finally {
     await stun.close();

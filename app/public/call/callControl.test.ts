@@ -110,6 +110,35 @@ describe('answering', () => {
     expect([call.accepted.length, h.screens.showAnswered.mock.calls.length, h.neighbours.offerAcceptable.mock.calls.length]).toEqual([1, 1, 1]);
   });
 
+  it('an auto-answer foreseen at arrival answers with the capture begun then, not a second one', async () => {
+    const h = createCallHarness({ custom: { _autoAnswer: true } });
+    const call = await ringing(h);
+    expect(h.media.beginAnswerCapture).toHaveBeenCalledWith('audio', { audio: { deviceId: 'mic-1' }, video: false });
+    const early = h.media.beginAnswerCapture.mock.results[0]!.value;
+    const handed = { take: vi.fn(), release: vi.fn() };
+    vi.mocked(early.outcome).mockResolvedValueOnce({ granted: true, capture: handed });
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.media.openAnswerCapture.mock.calls.length, call.accepted[0]?.capture, vi.mocked(early.release).mock.calls.length]).toEqual([0, handed, 0]);
+  });
+
+  it.each([
+    ['the microphone changed before the answer: the early capture is closed and a new one made', true],
+    ['the call ends unanswered: the early capture is closed', false],
+  ])('%s', async (_name, answered) => {
+    const h = createCallHarness({ custom: { _autoAnswer: true } });
+    const call = await ringing(h);
+    const early = h.media.beginAnswerCapture.mock.results[0]!.value;
+    if (answered) {
+      h.neighbours.selectedMicrophone.mockReturnValue('mic-2');
+      h.engine.facade.acceptIncomingCall();
+    } else call.move('Terminated');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(early.release)).toHaveBeenCalledTimes(1);
+    expect(early.outcome).not.toHaveBeenCalled();
+    expect(h.media.openAnswerCapture.mock.calls).toEqual(answered ? [['audio', { audio: { deviceId: 'mic-2' }, video: false }]] : []);
+  });
+
   it('a call that ends while its answer is sent shows no screen and starts no timer', async () => {
     const h = createCallHarness();
     const call = await ringing(h);

@@ -5,6 +5,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from './callEngineContext.ts';
+import type { AnswerCapture, PendingAnswerCapture } from './callDevices.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { isEnding } from './callLifecycle.ts';
 import { setCallRecordingDetails, stopRecordingOfEndedCall } from './callRecordingDetails.ts';
@@ -196,6 +197,32 @@ export function createCallControl(deps: CallControlDeps) {
     return verdict;
   }
 
+  // An answer foreseen as the invitation arrives (auto-answer) opens its microphone beside the
+  // admission's lookups. The answer takes that capture when it asks for the same media; otherwise,
+  // and when the call ends unanswered, the capture is closed.
+  const earlyCaptures = new Map<string, { constraints: string; capture: PendingAnswerCapture }>();
+  function takeEarlyCapture(callId: string): { constraints: string; capture: PendingAnswerCapture } | undefined {
+    const early = earlyCaptures.get(callId);
+    earlyCaptures.delete(callId);
+    return early;
+  }
+  function prepareAudioAnswer(call: SipInvitation): void {
+    if (isEnding(call.state) || earlyCaptures.has(call.id)) return;
+    const constraints = answerMedia(false).constraints ?? { audio: true, video: false };
+    earlyCaptures.set(call.id, { constraints: JSON.stringify(constraints), capture: media.beginAnswerCapture('audio', constraints) });
+    call.stateChange.addListener((state) => {
+      if (state === 'Terminated') takeEarlyCapture(call.id)?.capture.release();
+    });
+  }
+
+  /** The answer's permission check: the capture begun at arrival when it asked for these constraints, else a new one. */
+  function answerCapture(call: SipInvitation, video: boolean, constraints: MediaStreamConstraints): Promise<AnswerCapture> {
+    const early = takeEarlyCapture(call.id);
+    if (early?.constraints === JSON.stringify(constraints)) return early.capture.outcome();
+    early?.capture.release();
+    return media.openAnswerCapture(video ? 'video' : 'audio', constraints);
+  }
+
   /** An id names the call to answer (the popup's, or the one a headset was rung for); without one the active call. */
   function acceptIncomingCall(sessionId: string | false = false, fromHeadset = false): void {
     store.set('_headsetCallAccept', 'true');
@@ -233,10 +260,7 @@ export function createCallControl(deps: CallControlDeps) {
     const options = answerMedia(video);
     // The permission check captures with the answer's own constraints and hands that capture to
     // the media handler; it does not wait for the offer's verdict, nor that for it.
-    const [access, offerTaken] = await Promise.all([
-      media.openAnswerCapture(video ? 'video' : 'audio', options.constraints ?? { audio: true, video }),
-      checkOffer(call),
-    ]);
+    const [access, offerTaken] = await Promise.all([answerCapture(call, video, options.constraints ?? { audio: true, video }), checkOffer(call)]);
     if (!access.granted) {
       await call.reject({ statusCode: 480, reasonPhrase: 'Temporarily Unavailable' });
       return;
@@ -268,6 +292,7 @@ export function createCallControl(deps: CallControlDeps) {
   return {
     acceptIncomingCall,
     checkOffer,
+    prepareAudioAnswer,
     toggleHold,
     toggleMute,
     hangup,

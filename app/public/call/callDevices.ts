@@ -6,7 +6,8 @@
  * Exports: `CallDeviceStore` (the store's port), the media
  * element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
  * `getRemotePlaybackElements`, `setRemotePlaybackSinkId`, `getSessionAudioDeviceId`,
- * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`, `openAnswerCapture`.
+ * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`, `beginAnswerCapture`,
+ * `openAnswerCapture`.
  */
 import { errorText } from '../../shared/errors.ts';
 import type { EngineLogger } from './engineContext.ts';
@@ -232,19 +233,45 @@ function handOver(stream: MediaStream): HandedCapture {
 export type AnswerCapture = { granted: true; capture?: HandedCapture } | { granted: false };
 
 /**
- * The permission check of an answer that keeps what it opened: the capture is made with the
- * answer's own constraints, so the call's media handler takes it instead of capturing again.
+ * An answer's capture begun before the answer asks for it: the answer reads its outcome once, or,
+ * when no answer comes, it is released and what it opened is stopped. A failure is told (its
+ * notice) only when the outcome is read.
+ */
+export interface PendingAnswerCapture {
+  outcome(): Promise<AnswerCapture>;
+  release(): void;
+}
+
+/**
+ * Begins the permission check of an answer that keeps what it opened: the capture is made with
+ * the answer's own constraints, so the call's media handler takes it instead of capturing again.
  * Only a missing, refused or busy device refuses (with the notice); any other failure grants
  * without a capture, and the media handler then opens its own.
  */
-export async function openAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): Promise<AnswerCapture> {
-  const video = callType === 'video';
-  try {
-    return { granted: true, capture: handOver(await deps.capture.getUserMedia(constraints)) };
-  } catch (err) {
-    deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name: (err as { name?: unknown } | null)?.name, error: errorText(err) });
-    return { granted: !notifyCaptureFailure(deps, err, video) };
-  }
+export function beginAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): PendingAnswerCapture {
+  const attempt = deps.capture.getUserMedia(constraints).then(
+    (stream) => ({ stream }),
+    (error: unknown) => ({ error }),
+  );
+  return {
+    async outcome() {
+      const opened = await attempt;
+      if ('stream' in opened) return { granted: true, capture: handOver(opened.stream) };
+      const { error } = opened;
+      deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name: (error as { name?: unknown } | null)?.name, error: errorText(error) });
+      return { granted: !notifyCaptureFailure(deps, error, callType === 'video') };
+    },
+    release() {
+      void attempt.then((opened) => {
+        if ('stream' in opened) stopTracks(opened.stream);
+      });
+    },
+  };
+}
+
+/** The permission check of an answer, begun and read at once (see `beginAnswerCapture`). */
+export function openAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): Promise<AnswerCapture> {
+  return beginAnswerCapture(deps, callType, constraints).outcome();
 }
 
 /**

@@ -23,7 +23,7 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const postEvent = createCallEventPoster(deps);
   const referrals = createReferralHandling(deps);
   const control = createCallControl({ ...deps, postEvent, entryOf });
-  const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf });
+  const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf, prepareAudioAnswer: control.prepareAudioAnswer });
   const dtmf = createDtmf(deps);
   const conference = createConference({ ...deps, toggleHold: control.toggleHold });
   const transfers = createTransfers({ ...deps, hangup: (session) => control.hangup(session) });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
 import { minimizeVideoConnectingModal } from './callMedia.ts';
-import { checkAudioVideoPermission, openAnswerCapture } from './callDevices.ts';
+import { beginAnswerCapture, checkAudioVideoPermission, openAnswerCapture } from './callDevices.ts';
 import { windowClock, type EngineLogLevel } from './engineContext.ts';
 import type { RegistrySession, SipSessionState } from './sessionRegistry.ts';
 import { FakeCapture, FakeDeviceStore, FakeStream, fakeCallMedia, fakeMediaPage, flush, type FakeElement, type FakeTrack } from '../testing/callMediaFakes.ts';
@@ -395,5 +395,28 @@ describe('openAnswerCapture', () => {
     const given = deps(capture);
     expect(await openAnswerCapture(given, 'audio', constraints)).toEqual(outcome);
     expect(given.notify).toHaveBeenCalledTimes(notices);
+  });
+});
+
+describe('beginAnswerCapture', () => {
+  const deps = (capture: FakeCapture) => ({ capture, notify: vi.fn(), text: () => 'access is off', log: () => undefined });
+  const constraints = { audio: { deviceId: 'mic-2' }, video: false };
+
+  it('released unread, it stops what it opened, even when the capture opens after the release', async () => {
+    const capture = new FakeCapture();
+    const pending = beginAnswerCapture(deps(capture), 'audio', constraints);
+    pending.release();
+    await vi.waitFor(() => expect(capture.opened[0]!.tracks.map((t) => t.readyState)).toEqual(['ended']));
+  });
+
+  it('a refusal is told only when the answer reads it', async () => {
+    const capture = new FakeCapture();
+    capture.failWith = 'NotAllowedError';
+    const given = deps(capture);
+    const pending = beginAnswerCapture(given, 'audio', constraints);
+    await vi.waitFor(() => expect(capture.asked).toEqual([constraints]));
+    expect(given.notify).not.toHaveBeenCalled();
+    expect(await pending.outcome()).toEqual({ granted: false });
+    expect(given.notify).toHaveBeenCalledTimes(1);
   });
 });

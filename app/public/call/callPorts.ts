@@ -7,7 +7,16 @@
  * Exports: `IncomingInfo`, `CallMediaPort`, `CallMediaPortDeps`, `CallMediaParts`,
  * `registeredDeviceStore(read, fallback)`, `createCallMediaPort(deps)`.
  */
-import { notifyCaptureFailure, openAnswerCapture, type AnswerCapture, type CallDeviceStore, type MediaCapture, type PermissionCheckDeps } from './callDevices.ts';
+import {
+  beginAnswerCapture,
+  notifyCaptureFailure,
+  openAnswerCapture,
+  type AnswerCapture,
+  type CallDeviceStore,
+  type MediaCapture,
+  type PendingAnswerCapture,
+  type PermissionCheckDeps,
+} from './callDevices.ts';
 import { createCallMediaControls } from './callDevicesSwitching.ts';
 import { mediaHandlerOf, type CallMediaPage } from './callMedia.ts';
 import { createCallQuality, type StatsPeer } from './callQualityLoop.ts';
@@ -36,6 +45,8 @@ export interface CallMediaPort {
    * the call's media handler; refused (with a notice) only for a missing, refused or busy device
    */
   openAnswerCapture(callType: 'audio' | 'video', constraints: MediaStreamConstraints): Promise<AnswerCapture>;
+  /** the same check begun ahead of an answer foreseen (read by the answer, else released) */
+  beginAnswerCapture(callType: 'audio' | 'video', constraints: MediaStreamConstraints): PendingAnswerCapture;
   /** shows the missing-device or refused-access notice for a failed capture; whether it was one */
   notifyCaptureFailure(err: unknown, video: boolean): boolean;
   /** the camera of the call on or off; the new state */
@@ -176,6 +187,7 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
       media.cleanupVideoMedia(session);
     },
     openAnswerCapture: (callType, constraints) => openAnswerCapture(permission, callType, constraints),
+    beginAnswerCapture: (callType, constraints) => beginAnswerCapture(permission, callType, constraints),
     notifyCaptureFailure: (err, video) => notifyCaptureFailure(permission, err, video),
     videoPausePlay: async (session, state) => {
       media.videoPausePlay(session, state);

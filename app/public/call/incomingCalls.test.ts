@@ -98,6 +98,22 @@ describe('admission: the caller gives up while it waits', () => {
     expect(h.actions('missed-call')).toHaveLength(1);
   });
 
+  it.each([
+    ['do-not-disturb switched on during the caller lookup: 486, and the microphone closed', (h: ReturnType<typeof createCallHarness>) => void (h.custom._dnd = true), [486]],
+    ['a CANCEL during the caller lookup: the microphone closed', (_h: ReturnType<typeof createCallHarness>, call: FakeInvitation) => call.callerCancels(), []],
+  ])('an auto-answer foreseen at arrival that does not come: %s', async (_name, meanwhile, rejected) => {
+    const h = createCallHarness({ custom: { _autoAnswer: true } });
+    h.names.hold();
+    const invitation = new FakeInvitation();
+    h.engine.onInvite(invitation);
+    await vi.advanceTimersByTimeAsync(0);
+    const early = h.media.beginAnswerCapture.mock.results[0]!.value;
+    meanwhile(h, invitation);
+    h.names.release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([invitation.rejected, h.actions('auto-ans-call').length, vi.mocked(early.release).mock.calls.length]).toEqual([rejected, 0, 1]);
+  });
+
   it('an invitation that is already over when it arrives is not admitted', async () => {
     const h = createCallHarness();
     const invitation = new FakeInvitation();
@@ -132,6 +148,8 @@ describe('admission: auto-answer and ringing', () => {
     const h = createCallHarness({ custom: { _autoAnswer: autoAnswer } });
     const invitation = await admitted(h, new FakeInvitation({ headers, body }));
     expect(h.actions('auto-ans-call')).toHaveLength(answered ? 1 : 0);
+    // an auto-answer foreseen at arrival opens its microphone (never the camera) beside the lookups
+    expect(h.media.beginAnswerCapture.mock.calls).toEqual(answered ? [['audio', expect.objectContaining({ video: false })]] : []);
     expect(h.screens.showScreen).toHaveBeenCalledTimes(answered ? 0 : 1);
     expect(h.registry.sessions.get(invitation.id)?.answeredAsAudio === true).toBe(asAudio);
   });

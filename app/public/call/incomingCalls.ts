@@ -39,6 +39,18 @@ export interface IncomingCallsDeps extends CallEngineDeps {
   referrals: ReferralHandling;
   /** the call record stored under this id (the change-reporting view), else the session itself */
   entryOf(session: RegistrySession): RegistrySession;
+  /** opens the microphone of an audio answer foreseen, ahead of it (closed again when no answer comes) */
+  prepareAudioAnswer(invitation: SipInvitation): void;
+}
+
+/**
+ * Whether the settings at the invitation's arrival foresee its auto-answer as audio: the decision
+ * itself is taken after the lookups, as the admission's order says; this only lets the microphone
+ * open beside them.
+ */
+export function foreseesAudioAutoAnswer(call: { callType: 'audio' | 'video'; replaced: boolean; stamped: boolean; autoAnswer: boolean; dnd: boolean }): boolean {
+  if (call.replaced) return call.callType === 'audio';
+  return !call.dnd && (call.stamped || (call.autoAnswer && call.callType === 'audio'));
 }
 
 export function createIncomingCalls(deps: IncomingCallsDeps) {
@@ -168,6 +180,10 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
     let displayName: string;
     try {
       callType = replaced?.callType ?? offeredCallType(invitation.request.body, neighbours.videoEnabled());
+      const arrival = deps.settings.customSettings();
+      if (foreseesAudioAutoAnswer({ callType, replaced: replaced !== undefined, stamped: autoAnswerStamp, autoAnswer: arrival?._autoAnswer === true, dnd: arrival?._dnd === true })) {
+        deps.prepareAudioAnswer(invitation);
+      }
       displayName = farEndText(await neighbours.fetchCallerName(number, farEndName, true)) || number;
       invitation.displayNameUpdated = displayName;
       if (endedDuringAdmission(invitation, 'caller name')) return;

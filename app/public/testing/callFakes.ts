@@ -7,7 +7,7 @@ import { vi } from 'vitest';
 import { createCallEngine } from '../call/callEngine.ts';
 import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
 import type { CallMediaPort, IncomingInfo } from '../call/callPorts.ts';
-import type { AnswerCapture } from '../call/callDevices.ts';
+import type { AnswerCapture, PendingAnswerCapture } from '../call/callDevices.ts';
 import { windowClock } from '../call/engineContext.ts';
 import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
 import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
@@ -178,6 +178,12 @@ export function createCallHarness(
     rtpStatistics: vi.fn(),
     cleanupAudioMedia: vi.fn(),
     openAnswerCapture: vi.fn((_type: 'audio' | 'video', _constraints: MediaStreamConstraints): Promise<AnswerCapture> => Promise.resolve({ granted: true })),
+    beginAnswerCapture: vi.fn(
+      (_type: 'audio' | 'video', _constraints: MediaStreamConstraints): PendingAnswerCapture => ({
+        outcome: vi.fn((): Promise<AnswerCapture> => Promise.resolve({ granted: true })),
+        release: vi.fn(),
+      }),
+    ),
     notifyCaptureFailure: vi.fn((_err: unknown, _video: boolean) => false),
     playOutgoingCallSound: vi.fn(),
     pauseOutgoingCallSound: vi.fn(),
@@ -203,7 +209,7 @@ export function createCallHarness(
     resetDeviceSwitchNotificationState: vi.fn(),
     isNetsapiens: vi.fn(() => false),
     stopPbxRecording: vi.fn((_recordingId: string): Promise<unknown> => Promise.resolve()),
-    selectedMicrophone: () => 'mic-1',
+    selectedMicrophone: vi.fn(() => 'mic-1'),
     selectedCamera: () => 'cam-1',
     callerId: vi.fn(() => ({ id: '', name: '', visible: true, nextRotated: () => undefined as { number: string; name: string } | undefined })),
     videoIdeals: () => ({ width: 'auto', height: 'auto' }),
