@@ -10,7 +10,7 @@ import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services.ts';
 import { getNumberLabelText } from '../contacts/numberLabels.ts';
-import { fetchSerachContactNumber, getSuggestionHTML, type SuggestionRowParts } from '../contacts/lookup/suggestions.ts';
+import { fetchSerachContactNumber, getSuggestionHTML, type SuggestionMatch, type SuggestionRowParts } from '../contacts/lookup/suggestions.ts';
 import type { ContactRow } from '../contacts/lookup/searchMatching.ts';
 import { errorText } from '../../shared/errors.ts';
 import { navKey, nextHighlight, orderSuggestions } from './suggestionOrder.ts';
@@ -74,7 +74,7 @@ export function closeDialpadSuggestionDropdown(doc: Document = document): void {
   setOpen(false, doc);
   resetDialpadSuggestionNavigation(doc);
   const list = byId(LIST, doc);
-  if (list) writeRows(list, [], []);
+  if (list) writeRows(list, noRows());
 }
 
 function avatarOf(parts: SuggestionRowParts): string {
@@ -117,8 +117,22 @@ interface Pick {
   avatar: string;
 }
 
-/** A list's rows: every row of the latest search, how many of them are written, and what picking each gives. */
+/** A contact found and which of its numbers matched, in the list's order. */
+interface Matched {
+  contact: ContactRow;
+  match: SuggestionMatch;
+}
+
+/**
+ * A list's rows: the matches of the latest search in their order, the rows built from the first
+ * `built` of them, what picking each row gives, and how many rows are written. A search may find
+ * two hundred contacts, of which a key press shows the first few: the rows of the rest are built
+ * only when a scroll or a key reaches them.
+ */
 interface ListRows {
+  matches: readonly Matched[];
+  built: number;
+  netsapiens: boolean;
   rows: TemplateResult[];
   picks: Pick[];
   written: number;
@@ -126,23 +140,47 @@ interface ListRows {
 const listRows = new WeakMap<HTMLElement, ListRows>();
 const listening = new WeakSet<HTMLElement>();
 
+/** Builds rows from the next matches until `count` rows are built or no match is left; a contact whose rows fail is skipped. */
+function buildRowsUpTo(shown: ListRows, count: number): void {
+  const build = (parts: SuggestionRowParts) => {
+    shown.picks.push({ number: parts.number, avatar: avatarOf(parts) });
+    return suggestionRow(parts, shown.picks.length - 1);
+  };
+  while (shown.rows.length < count && shown.built < shown.matches.length) {
+    const index = shown.built++;
+    const { contact, match } = shown.matches[index]!;
+    const before = shown.picks.length;
+    try {
+      shown.rows.push(...getSuggestionHTML(match, contact, build, shown.netsapiens));
+    } catch (err) {
+      shown.picks.length = before;
+      appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
+    }
+  }
+}
+
 /**
  * Writes the first `count` rows over the list, updated in place: the same template at each place,
  * only the values that differ written. A new set of rows replaces the earlier set whole, so rows
  * of two searches never mix.
  */
-function writeRows(list: HTMLElement, rows: TemplateResult[], picks: Pick[], count = ROWS_AT_ONCE): void {
+function writeRows(list: HTMLElement, shown: ListRows, count = ROWS_AT_ONCE): void {
   listenOnce(list);
-  const written = Math.min(rows.length, count);
-  listRows.set(list, { rows, picks, written });
-  render(rows.slice(0, written), list);
+  buildRowsUpTo(shown, count);
+  shown.written = Math.min(shown.rows.length, count);
+  listRows.set(list, shown);
+  render(shown.rows.slice(0, shown.written), list);
 }
+
+const noRows = (): ListRows => ({ matches: [], built: 0, netsapiens: false, rows: [], picks: [], written: 0 });
 
 /** Writes more of the list's rows when fewer than `wanted` of them are written. */
 function writeRowsUpTo(list: HTMLElement, wanted: number): void {
   const shown = listRows.get(list);
-  if (!shown || shown.written >= Math.min(wanted, shown.rows.length)) return;
-  writeRows(list, shown.rows, shown.picks, Math.max(wanted, shown.written + ROWS_AT_ONCE));
+  if (!shown || shown.written >= wanted) return;
+  buildRowsUpTo(shown, wanted);
+  if (shown.written >= shown.rows.length) return;
+  writeRows(list, shown, Math.max(wanted, shown.written + ROWS_AT_ONCE));
 }
 
 const rowOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLElement>('.dialpad-suggestion') : null);
@@ -173,28 +211,14 @@ function listenOnce(list: HTMLElement): void {
   );
 }
 
-/** The rows of the contacts found, in the account's order; a contact whose rows fail is skipped. */
+/** The rows of the contacts found, in the account's order: the first of them written; how many are written. */
 export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
   try {
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
-    const rows: TemplateResult[] = [];
-    const shown: Pick[] = [];
-    const build = (parts: SuggestionRowParts) => {
-      shown.push({ number: parts.number, avatar: avatarOf(parts) });
-      return suggestionRow(parts, shown.length - 1);
-    };
     const netsapiens = isNetsapiensSwitchEnabled();
-    orderSuggestions(pairs, netsapiens).forEach(({ contact, match }, index) => {
-      const before = shown.length;
-      try {
-        rows.push(...getSuggestionHTML(match, contact, build, netsapiens));
-      } catch (err) {
-        shown.length = before;
-        appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });
-      }
-    });
-    writeRows(list, rows, shown);
-    return rows.length;
+    const shown: ListRows = { ...noRows(), matches: orderSuggestions(pairs, netsapiens), netsapiens };
+    writeRows(list, shown);
+    return shown.written;
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'Dialpad suggestion list error', { error: errorText(err) });
     return 0;

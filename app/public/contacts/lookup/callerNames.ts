@@ -50,7 +50,9 @@ export function getVoiceMailContactDetails(number: unknown): VoicemailContact | 
     appLogger('WARN', 'CONTACT', 'getVoiceMailContactDetails :: settings file unreadable, voicemail test skipped', errorText(err));
     return false;
   }
-  const contact: VoicemailContact = {
+  // every key typed in the dial pad asks: the contact is made only for the voicemail number
+  if (!isVoicemailNumber(number, configured)) return false;
+  return {
     ed_id: '',
     ed_name: _geti18nLabel('leftDialpadVoicemail'),
     ed_landline: '',
@@ -61,7 +63,6 @@ export function getVoiceMailContactDetails(number: unknown): VoicemailContact | 
     ed_other_number: '',
     customContactId: getContactUniqueID(),
   };
-  return isVoicemailNumber(number, configured) ? contact : false;
 }
 
 /**

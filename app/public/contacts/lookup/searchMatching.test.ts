@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { confirmsRow, searchKeyOf, typePriority } from './searchMatching.ts';
+import { confirmsRow, numberListOf, searchKeyOf, typePriority } from './searchMatching.ts';
 
 describe('the confirmation', () => {
   const row = (fields: Record<string, unknown>) => ({ ed_name: 'Anna Smith', ed_first_name: 'Anna', ed_last_name: 'Smith', ...fields });
@@ -23,6 +23,22 @@ describe('the confirmation', () => {
     const contact = row({ ed_mobile: '["111", "222"]' });
     expect(confirmsRow(contact, 'cloudContactList', searchKeyOf('222', false))).toBe(true);
     expect(confirmsRow(contact, 'contactList', searchKeyOf('222', false))).toBe(false);
+  });
+
+  it('reads a column as the list a JSON parse gives, and a text that cannot parse as one number', () => {
+    const byParse = (text: string) => {
+      try {
+        const parsed: unknown = JSON.parse(text);
+        return (Array.isArray(parsed) ? parsed : [parsed]).map((entry) => (entry === null || entry === undefined ? '' : String(entry)));
+      } catch {
+        return [text];
+      }
+    };
+    const columns = [
+      '+1 (555) 010-0101', '030 00000013', '2015550101', ' 42 ', '0123', '-5', '1e3', '1.50', '.5', '1.', '12345678901234567890',
+      '["111", "222"]', ' [ "1" ] ', '[1,2', '"abc"', '{"a":1}', 'null', 'true', 'tel:100', '\u00a0[1]',
+    ];
+    for (const column of columns) expect(numberListOf(column), column).toEqual(byParse(column));
   });
 
   it.each([

@@ -26,10 +26,19 @@ export function searchKeyOf(query: string, substring: boolean): SearchKey {
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * Whether a text may be JSON: it opens with a list, record, string or word of JSON, or is a JSON
+ * number as a whole. Any other text fails to parse, and a failed parse costs an exception, which
+ * over the hundred rows of a search is most of the confirmation's time: most numbers are stored
+ * formatted ("+1 (555) 010-0101") and never parse.
+ */
+const MAY_BE_JSON = /^[ \t\n\r]*(?:[[{"tfn]|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?[ \t\n\r]*$)/;
+
 /** A stored phone column as a list of numbers: JSON entries as texts, else the raw text as one number. */
 export function numberListOf(value: unknown): string[] {
   if (value === undefined || value === null || value === '') return [];
   if (typeof value !== 'string') return [String(value)];
+  if (!MAY_BE_JSON.test(value)) return [value];
   try {
     const parsed: unknown = JSON.parse(value);
     return (Array.isArray(parsed) ? parsed : [parsed]).map(textOf);
