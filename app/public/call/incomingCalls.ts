@@ -43,14 +43,30 @@ export interface IncomingCallsDeps extends CallEngineDeps {
   prepareAudioAnswer(invitation: SipInvitation): void;
 }
 
+interface AutoAnswerFacts {
+  callType: 'audio' | 'video';
+  /** the call replaces one of ours (an accepted transfer's INVITE with Replaces) */
+  replaced: boolean;
+  /** the PBX's `answer-after=0` stamp of the account's own domain */
+  stamped: boolean;
+  /** the user's auto-answer switch */
+  autoAnswer: boolean;
+}
+
+/** The admission's auto-answer rule: the user's switch answers audio calls, the PBX's stamp any call, a replacing call always. */
+function answersByItself(call: AutoAnswerFacts): boolean {
+  return (call.autoAnswer && call.callType === 'audio') || call.stamped || call.replaced;
+}
+
 /**
  * Whether the settings at the invitation's arrival foresee its auto-answer as audio: the decision
  * itself is taken after the lookups, as the admission's order says; this only lets the microphone
- * open beside them.
+ * open beside them. A stamped video call is answered as audio; a replacing call keeps its type, and
+ * do-not-disturb holds back every call but a replacing one.
  */
-export function foreseesAudioAutoAnswer(call: { callType: 'audio' | 'video'; replaced: boolean; stamped: boolean; autoAnswer: boolean; dnd: boolean }): boolean {
-  if (call.replaced) return call.callType === 'audio';
-  return !call.dnd && (call.stamped || (call.autoAnswer && call.callType === 'audio'));
+function foreseesAudioAutoAnswer(call: AutoAnswerFacts & { dnd: boolean }): boolean {
+  if (!answersByItself(call)) return false;
+  return call.replaced ? call.callType === 'audio' : !call.dnd;
 }
 
 export function createIncomingCalls(deps: IncomingCallsDeps) {
@@ -203,8 +219,8 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
       hangUpInvitation(invitation);
       return;
     }
-    const autoAnswer = (deps.settings.customSettings()?._autoAnswer === true && callType === 'audio') || autoAnswerStamp || replaced !== undefined;
-    if (autoAnswer) {
+    const autoAnswer = deps.settings.customSettings()?._autoAnswer === true;
+    if (answersByItself({ callType, replaced: replaced !== undefined, stamped: autoAnswerStamp, autoAnswer })) {
       // The PBX's stamp answers a video offer too, but as audio: the camera stays shut (so does a replaced audio call's).
       if (replaced && callType === 'audio') deps.entryOf(invitation).answeredAsAudio = true;
       if (autoAnswerStamp && callType === 'video') deps.entryOf(invitation).answeredAsAudio = true;
