@@ -22,6 +22,7 @@ import { _geti18nLabel } from '../core/language.ts';
 import { hideBanner, showBanner } from '../core/windowRequests.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
 import { checkWssConnection } from '../core/sessionGlue.ts';
+import { contactPictureOf } from '../callPane/cardPictures.ts';
 import { NotificationViaSip } from '../core/sipNotices.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { maskDigit } from '../core/phoneNumbers.ts';
@@ -73,16 +74,6 @@ const callStore: CallStore = {
   remove: (key) => localKeys.remove(key),
 };
 
-/** The first local contact's picture for the number, as a data URL. */
-async function contactPicture(number: string): Promise<string | null> {
-  const found: unknown = await service('contacts').searchLocalResult(number);
-  const first: unknown = Array.isArray(found) ? found[0] : undefined;
-  const picture = first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined;
-  if (typeof picture !== 'string' || picture === '') return null;
-  if (picture.startsWith('data:image/')) return picture;
-  return /^[A-Za-z0-9+/=\s]+$/.test(picture) ? `data:image/jpeg;base64,${picture.replace(/\s/g, '')}` : null;
-}
-
 function profileFlag(key: string, fallback: boolean): boolean {
   const value = localKeys.record('_profileConfigSettings')[key];
   if (value === undefined || value === null || value === '') return fallback;
@@ -94,7 +85,7 @@ const neighbours: CallNeighbours = {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
     return found !== number ? found : farEndName !== '' ? farEndName : number;
   },
-  contactPicture,
+  contactPicture: contactPictureOf,
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
   rightPanelFrame: () => undefined,

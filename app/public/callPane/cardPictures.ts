@@ -31,8 +31,11 @@ export function onPictureFound(redraw: () => void): void {
   redraws.request = redraw;
 }
 
-/** The stored picture of the first contact found; an address is fetched as the contact screens do. */
-async function storedPicture(number: string): Promise<string | null> {
+/**
+ * The picture of the first local contact of the number, as a data URL the page may show (cards,
+ * conference rows and the incoming-call popup); an address is fetched as the contact screens do.
+ */
+export async function contactPictureOf(number: string): Promise<string | null> {
   const found: unknown = await service('contacts').searchLocalResult(number);
   const first: unknown = Array.isArray(found) ? found[0] : undefined;
   const stored = first && typeof first === 'object' ? (first as { ed_profile_pic?: unknown }).ed_profile_pic : undefined;
@@ -42,7 +45,7 @@ async function storedPicture(number: string): Promise<string | null> {
 async function lookUp(number: string): Promise<void> {
   pending.add(number);
   try {
-    const picture = await storedPicture(number);
+    const picture = await contactPictureOf(number);
     pictures.set(number, picture);
     if (picture) redraws.request();
   } catch (err) {
