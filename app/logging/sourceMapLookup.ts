@@ -21,6 +21,16 @@ const SEMICOLON = 59;
 /** The running values of the fields that carry over from one segment to the next: source, line, column, name. */
 type State = [number, number, number, number];
 
+/** At a segment's end: a value left unfinished is a fault; a segment with a source records the state after it. */
+function endSegment(shift: number, field: number, state: State, found: State | undefined): void {
+  if (shift !== 0) throw new Error('source map: bad mappings');
+  if (found && field >= 4) {
+    found[0] = state[0];
+    found[1] = state[1];
+    found[2] = state[2];
+  }
+}
+
 /**
  * Decodes the segments of one generated line, starting at `from` with the carried-over `state` (updated in
  * place). With `column` given, it stops after the last segment at or before that column and records in
@@ -37,12 +47,7 @@ function decodeLine(mappings: string, from: number, state: State, column = Infin
   for (let pos = from; pos < end; pos++) {
     const code = mappings.charCodeAt(pos);
     if (code === COMMA || code === SEMICOLON) {
-      if (shift !== 0) throw new Error('source map: bad mappings');
-      if (found && field >= 4) {
-        found[0] = state[0];
-        found[1] = state[1];
-        found[2] = state[2];
-      }
+      endSegment(shift, field, state, found);
       field = 0;
       if (code === SEMICOLON) return pos + 1;
       continue;
@@ -64,12 +69,7 @@ function decodeLine(mappings: string, from: number, state: State, column = Infin
     } else if (field <= 4) state[field - 1] = (state[field - 1] as number) + delta;
     field++;
   }
-  if (shift !== 0) throw new Error('source map: bad mappings');
-  if (found && field >= 4) {
-    found[0] = state[0];
-    found[1] = state[1];
-    found[2] = state[2];
-  }
+  endSegment(shift, field, state, found);
   return -1;
 }
 
