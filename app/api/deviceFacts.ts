@@ -66,6 +66,8 @@ function userName(): string {
 }
 
 export function readDeviceFacts(): DeviceFacts {
+  // os.cpus() reads the whole processor table each time; one read gives both facts.
+  const cpus = os.cpus();
   return {
     machineId: readMachineId(),
     userName: userName(),
@@ -74,9 +76,9 @@ export function readDeviceFacts(): DeviceFacts {
     hostName: os.hostname(),
     platform: process.platform,
     arch: process.arch,
-    cpuCount: os.cpus().length,
+    cpuCount: cpus.length,
     totalMemory: os.totalmem(),
-    cpuModel: os.cpus()[0]?.model ?? 'unknown',
+    cpuModel: cpus[0]?.model ?? 'unknown',
     macs: interfaceMacs(),
     serialNumber: readSerialNumber(),
     osVersion: os.version(),
