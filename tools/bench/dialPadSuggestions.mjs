@@ -56,7 +56,8 @@ const INSTRUMENT = `() => {
     const { keyAt, inputAt, key } = bench;
     const rowsAt = performance.now();
     bench.fromInput.push(rowsAt - inputAt);
-    const span = bench.span(inputAt);
+    // the requests of this keystroke, the first of which may leave before its input event
+    const span = bench.span(keyAt);
     bench.trips.push(span ? span.answered - span.sent : NaN);
     bench.answerToRows.push(span ? rowsAt - span.answered : NaN);
     // a digit also plays its keypad tone
@@ -149,12 +150,9 @@ async function measure() {
     await page.evaluate(`(${INSTRUMENT})()`);
     await typeInPad(page, 1); // warm-up
     await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: 1 })})`);
-    const trace = process.env.BENCH_TRACE;
-    if (trace) await page.context().browser().startTracing(page, { path: trace, screenshots: false });
     const endRecordings = await startRecordings(page);
     const pad = await typeInPad(page, ROUNDS);
     await endRecordings();
-    if (trace) await page.context().browser().stopTracing();
     const floor = await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: ROUNDS })})`);
     return { pad, floor };
   } finally {

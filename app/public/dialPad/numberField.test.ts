@@ -150,6 +150,50 @@ describe('suggestions', () => {
     expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
   });
 
+  /** A character typed the way the window puts it in: its beforeinput, then the field's new text and its input event. */
+  const typeInField = (typed: string, after: string) => {
+    field().dispatchEvent(new InputEvent('beforeinput', { data: typed, inputType: 'insertText', bubbles: true, cancelable: true }));
+    const startedBefore = [...searches];
+    field().value = after;
+    field().dispatchEvent(new InputEvent('input', { data: typed, inputType: 'insertText', bubbles: true }));
+    return startedBefore;
+  };
+
+  it.each([
+    ['at the end', '20', [2, 2], '1', '201'],
+    ['at the caret', '01', [0, 0], '2', '201'],
+    ['over a selection', 'Axn', [1, 2], 'n', 'Ann'],
+  ])('a typed character searches once, %s, before it is in the field, and its rows show', async (_, before, [start, end], typed, after) => {
+    field().value = before;
+    field().setSelectionRange(start!, end!);
+    expect(typeInField(typed, after)).toEqual([after]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual([after]);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().every((row) => contacts.some((c) => JSON.stringify(c).includes(after) && [c.ed_mobile, c.ed_extension].includes(row.dataset.number)))).toBe(true);
+  });
+
+  it('a search started ahead for a text the field does not come to hold shows nothing', async () => {
+    field().value = 'An';
+    field().dispatchEvent(new InputEvent('beforeinput', { data: 'n', inputType: 'insertText', bubbles: true, cancelable: true }));
+    // the character did not go in; the next one typed makes "Bo"
+    field().value = 'B';
+    typeInField('o', 'Bo');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['Ann', 'Bo']);
+    expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
+  });
+
+  it('no search starts ahead in a full field or on NetSapiens, where only the input event tells the text', async () => {
+    field().value = '1'.repeat(32);
+    field().dispatchEvent(new InputEvent('beforeinput', { data: '2', inputType: 'insertText', bubbles: true, cancelable: true }));
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
+    field().value = '20';
+    expect(typeInField('1', '201')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['201']);
+  });
+
   it('arrows move the highlight without wrapping; Enter on a highlight fills the number and dials', async () => {
     await searchMainDialPadContacts('201');
     expect(rows()).toHaveLength(2);

@@ -11,7 +11,7 @@ import { localKeys, storedRecord } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { playKeypadTone, sendDtmf } from './keypadTones.ts';
-import { searchMainDialPadContacts } from './suggestions.ts';
+import { searchMainDialPadContacts, startDialPadSearchAhead } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 export const LONG_PRESS_MS = 500;
@@ -200,11 +200,32 @@ function onFieldKeydown(event: KeyboardEvent): void {
   void playKeypadTone(event.key);
 }
 
-/** Every way text is typed in (keys, input methods, dictation) passes the character test. */
+/**
+ * The search text the field will hold once the typed text replaces its selection; none where the
+ * input event alone can tell it (the as-you-type format, a text cut at the field's length).
+ */
+function searchTextAfterTyping(field: HTMLInputElement, typed: string): string | undefined {
+  if (isNetsapiensSwitchEnabled()) return undefined;
+  const start = field.selectionStart ?? field.value.length;
+  const end = field.selectionEnd ?? start;
+  const next = field.value.slice(0, start) + typed + field.value.slice(end);
+  return next.length > (field.maxLength > 0 ? field.maxLength : PHONE_NUMBER_MAX_LENGTH) ? undefined : next.trim();
+}
+
+/**
+ * Every way text is typed in (keys, input methods, dictation) passes the character test. A typed
+ * character's search starts here, ahead of the input event that shows its answer.
+ */
 function onBeforeInput(event: InputEvent): void {
-  if (event.target !== numberField() || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
+  const field = numberField();
+  if (!field || event.target !== field || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
   const text = event.data ?? '';
-  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) event.preventDefault();
+  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) {
+    event.preventDefault();
+    return;
+  }
+  const ahead = event.inputType === 'insertText' ? searchTextAfterTyping(field, text) : undefined;
+  if (ahead !== undefined) startDialPadSearchAhead(ahead);
 }
 
 function onFieldInput(event: Event): void {

@@ -212,10 +212,14 @@ function listenOnce(list: HTMLElement): void {
 }
 
 /** The rows of the contacts found, in the account's order: the first of them written; how many are written. */
-export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
+export function renderDialPadSuggestionList(
+  contacts: readonly ContactRow[],
+  text: string,
+  list: HTMLElement,
+  netsapiens = isNetsapiensSwitchEnabled(),
+): number {
   try {
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
-    const netsapiens = isNetsapiensSwitchEnabled();
     const shown: ListRows = { ...noRows(), matches: orderSuggestions(pairs, netsapiens), netsapiens };
     writeRows(list, shown);
     return shown.written;
@@ -225,23 +229,50 @@ export function renderDialPadSuggestionList(contacts: readonly ContactRow[], tex
   }
 }
 
+/** The contacts found for a text; nothing when the search fails. */
+async function lookUp(text: string): Promise<unknown> {
+  try {
+    return await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The search of a character about to be typed, started before the window puts it into the field
+ * and lays the field out, so that its request is on its way meanwhile. It shows nothing itself:
+ * the search of the field's text takes its answer over when the texts are the same.
+ */
+let searchAhead: { text: string; found: Promise<unknown> } | undefined;
+
+/** Starts the search of the text the field is about to hold (when suggestions would be searched for it). */
+export function startDialPadSearchAhead(text: string): void {
+  searchAhead = getDtmfModeEnabled() || text.trim() === '' ? undefined : { text, found: lookUp(text) };
+}
+
+/** The search started ahead for this very text, if any; a search ahead is taken once. */
+function takeSearchAhead(text: string): Promise<unknown> | undefined {
+  const ahead = searchAhead;
+  searchAhead = undefined;
+  return ahead?.text === text ? ahead.found : undefined;
+}
+
 /** Searches the contacts for the text and shows the matches; blank text or DTMF mode closes the list. */
 export async function searchMainDialPadContacts(text: string, doc: Document = document): Promise<void> {
   const seq = ++searchSeq;
+  const ahead = takeSearchAhead(text);
   const list = byId(LIST, doc);
   if (getDtmfModeEnabled() || text.trim() === '' || !list) {
     closeDialpadSuggestionDropdown(doc);
     return;
   }
-  let found: unknown;
-  try {
-    found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
-  } catch {
-    found = undefined;
-  }
+  const searching = ahead ?? lookUp(text);
+  // read while the request is on its way, not after its answer
+  const netsapiens = isNetsapiensSwitchEnabled();
+  const found = await searching;
   // a later keystroke has started its own search: this answer is stale
   if (seq !== searchSeq) return;
-  const shown = Array.isArray(found) && found.length > 0 ? renderDialPadSuggestionList(found as ContactRow[], text, list) : 0;
+  const shown = Array.isArray(found) && found.length > 0 ? renderDialPadSuggestionList(found as ContactRow[], text, list, netsapiens) : 0;
   if (shown === 0) {
     closeDialpadSuggestionDropdown(doc);
     return;
