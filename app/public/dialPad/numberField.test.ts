@@ -150,10 +150,11 @@ describe('suggestions', () => {
     expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
   });
 
-  /** A character typed the way the window puts it in: its beforeinput, then the field's new text and its input event. */
+  /** A key typed the way the window puts its character in: the key, its beforeinput, then the field's new text and its input event. */
   const typeInField = (typed: string, after: string) => {
-    field().dispatchEvent(new InputEvent('beforeinput', { data: typed, inputType: 'insertText', bubbles: true, cancelable: true }));
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: typed, bubbles: true, cancelable: true }));
     const startedBefore = [...searches];
+    field().dispatchEvent(new InputEvent('beforeinput', { data: typed, inputType: 'insertText', bubbles: true, cancelable: true }));
     field().value = after;
     field().dispatchEvent(new InputEvent('input', { data: typed, inputType: 'insertText', bubbles: true }));
     return startedBefore;
@@ -163,7 +164,7 @@ describe('suggestions', () => {
     ['at the end', '20', [2, 2], '1', '201'],
     ['at the caret', '01', [0, 0], '2', '201'],
     ['over a selection', 'Axn', [1, 2], 'n', 'Ann'],
-  ])('a typed character searches once, %s, before it is in the field, and its rows show', async (_, before, [start, end], typed, after) => {
+  ])('a typed key searches once, %s, before its character is in the field, and its rows show', async (_, before, [start, end], typed, after) => {
     field().value = before;
     field().setSelectionRange(start!, end!);
     expect(typeInField(typed, after)).toEqual([after]);
@@ -175,6 +176,7 @@ describe('suggestions', () => {
 
   it('a search started ahead for a text the field does not come to hold shows nothing', async () => {
     field().value = 'An';
+    // typed by an input method: no key of its own
     field().dispatchEvent(new InputEvent('beforeinput', { data: 'n', inputType: 'insertText', bubbles: true, cancelable: true }));
     // the character did not go in; the next one typed makes "Bo"
     field().value = 'B';
@@ -186,6 +188,7 @@ describe('suggestions', () => {
 
   it('no search starts ahead in a full field or on NetSapiens, where only the input event tells the text', async () => {
     field().value = '1'.repeat(32);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: '2', bubbles: true, cancelable: true }));
     field().dispatchEvent(new InputEvent('beforeinput', { data: '2', inputType: 'insertText', bubbles: true, cancelable: true }));
     localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
     field().value = '20';

@@ -212,9 +212,18 @@ function searchTextAfterTyping(field: HTMLInputElement, typed: string): string |
   return next.length > (field.maxLength > 0 ? field.maxLength : PHONE_NUMBER_MAX_LENGTH) ? undefined : next.trim();
 }
 
+/** A key that types an allowed character into the field starts the search of the text it makes. */
+function onKeyAhead(event: KeyboardEvent): void {
+  const field = numberField();
+  if (!field || event.target !== field || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+  if ([...event.key].length !== 1 || !isAllowedDialCharacter(event.key)) return;
+  const ahead = searchTextAfterTyping(field, event.key);
+  if (ahead !== undefined) startDialPadSearchAhead(ahead);
+}
+
 /**
- * Every way text is typed in (keys, input methods, dictation) passes the character test. A typed
- * character's search starts here, ahead of the input event that shows its answer.
+ * Every way text is typed in (keys, input methods, dictation) passes the character test. The search
+ * of a character typed otherwise than by its key starts here, ahead of the input event.
  */
 function onBeforeInput(event: InputEvent): void {
   const field = numberField();
@@ -262,6 +271,8 @@ export function installNumberInputBindings(doc: Document = document): void {
     if (keyOf(event.target) || clearKeyOf(event.target)) cancelTimers();
   });
   doc.addEventListener('click', onClick);
+  // before every other key handler of the window, so that the search leaves first
+  doc.defaultView?.addEventListener('keydown', onKeyAhead, true);
   doc.addEventListener('keydown', onFieldKeydown);
   doc.addEventListener('keyup', (event) => {
     if (event.target === numberField(doc)) dialPadNumCheck(doc);

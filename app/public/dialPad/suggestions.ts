@@ -239,14 +239,16 @@ async function lookUp(text: string): Promise<unknown> {
 }
 
 /**
- * The search of a character about to be typed, started before the window puts it into the field
- * and lays the field out, so that its request is on its way meanwhile. It shows nothing itself:
+ * The search of a character about to be typed, started at its key press, before the window's other
+ * key handlers run and it puts the character into the field and lays the field out, so that its
+ * request is on its way meanwhile. It shows nothing itself:
  * the search of the field's text takes its answer over when the texts are the same.
  */
 let searchAhead: { text: string; found: Promise<unknown> } | undefined;
 
-/** Starts the search of the text the field is about to hold (when suggestions would be searched for it). */
+/** Starts the search of the text the field is about to hold (when suggestions would be searched for it), once for a text. */
 export function startDialPadSearchAhead(text: string): void {
+  if (searchAhead?.text === text) return;
   searchAhead = getDtmfModeEnabled() || text.trim() === '' ? undefined : { text, found: lookUp(text) };
 }
 
