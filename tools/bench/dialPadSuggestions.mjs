@@ -28,7 +28,7 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 3);
  * each request to the host (sent, answered) through the window's hub function.
  */
 const INSTRUMENT = `() => {
-  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [], trips: [], answerToRows: [], requests: [] });
+  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [], trips: [], answerToRows: [], requestCounts: [], requests: [] });
   const hub = window.__softphoneHub;
   Object.defineProperty(window, '__softphoneHub', {
     configurable: true,
@@ -41,7 +41,9 @@ const INSTRUMENT = `() => {
   bench.span = (since) => {
     const made = bench.requests.filter(([sent]) => sent >= since);
     bench.requests = [];
-    return made.length === 0 ? undefined : { sent: Math.min(...made.map(([sent]) => sent)), answered: Math.max(...made.map(([, answered]) => answered)) };
+    return made.length === 0
+      ? undefined
+      : { sent: Math.min(...made.map(([sent]) => sent)), answered: Math.max(...made.map(([, answered]) => answered)), count: made.length };
   };
   window.addEventListener('keydown', (event) => {
     if (event.target && event.target.id !== 'phone_number') return;
@@ -59,6 +61,7 @@ const INSTRUMENT = `() => {
     // the requests of this keystroke, the first of which may leave before its input event
     const span = bench.span(keyAt);
     bench.trips.push(span ? span.answered - span.sent : NaN);
+    bench.requestCounts.push(span ? span.count : 0);
     bench.answerToRows.push(span ? rowsAt - span.answered : NaN);
     // a digit also plays its keypad tone
     bench.digit.push(/^[0-9]$/.test(key));
@@ -108,7 +111,10 @@ async function typeInPad(page, rounds) {
   const kept = await page.evaluate(() => {
     const bench = window.__suggestionBench;
     const taken = (key) => bench[key].splice(0);
-    return { times: taken('times'), inList: taken('inList'), fromInput: taken('fromInput'), digit: taken('digit'), trips: taken('trips'), answerToRows: taken('answerToRows') };
+    return {
+      times: taken('times'), inList: taken('inList'), fromInput: taken('fromInput'), digit: taken('digit'), trips: taken('trips'),
+      answerToRows: taken('answerToRows'), requestCounts: taken('requestCounts'),
+    };
   });
   return { ...kept, missed };
 }
@@ -174,6 +180,7 @@ export default async function run() {
   row('  and the field\'s input event to rows in the list, median', ms(median(pad.fromInput)));
   row('    of which the store requests\' round trip, first sent to last answered, median', ms(median(known(pad.trips))));
   row('    and the last answer to rows in the list, median', ms(median(known(pad.answerToRows))));
+  row('    store requests answered per keystroke, median and most', `${median(pad.requestCounts)} and ${Math.max(...pad.requestCounts)}`);
   row('  keystrokes of letters (no keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => !pad.digit[i]))));
   row('  keystrokes of digits (each plays its keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => pad.digit[i]))));
   row(`floor: the same searches through the search service alone, ${floor.times.length}, median`, ms(floorMedian));
