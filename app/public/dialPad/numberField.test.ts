@@ -4,7 +4,7 @@ import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
 import { registerActions } from '../core/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
-import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
+import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 const digits: string[] = [];
@@ -184,6 +184,15 @@ describe('suggestions', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(searches).toEqual(['Ann', 'Bo']);
     expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
+  });
+
+  it('a search started ahead is not taken over once its key press is long past', async () => {
+    field().value = '20';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(SEARCH_AHEAD_KEPT_MS);
+    typeInField('1', '201');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['201', '201']);
   });
 
   it('no search starts ahead in a full field or on NetSapiens, where only the input event tells the text', async () => {

@@ -241,22 +241,28 @@ async function lookUp(text: string): Promise<unknown> {
 /**
  * The search of a character about to be typed, started at its key press, before the window's other
  * key handlers run and it puts the character into the field and lays the field out, so that its
- * request is on its way meanwhile. It shows nothing itself:
- * the search of the field's text takes its answer over when the texts are the same.
+ * request is on its way meanwhile. It shows nothing itself: the search of the field's text takes
+ * its answer over when the texts are the same, within the key press it was started for.
  */
-let searchAhead: { text: string; found: Promise<unknown> } | undefined;
+let searchAhead: { text: string; startedAt: number; found: Promise<unknown> } | undefined;
+
+/** How long a search ahead waits for the field's own search; a character that never went in leaves it unused. */
+export const SEARCH_AHEAD_KEPT_MS = 1000;
+
+const aheadFor = (text: string) =>
+  searchAhead?.text === text && performance.now() - searchAhead.startedAt < SEARCH_AHEAD_KEPT_MS ? searchAhead.found : undefined;
 
 /** Starts the search of the text the field is about to hold (when suggestions would be searched for it), once for a text. */
 export function startDialPadSearchAhead(text: string): void {
-  if (searchAhead?.text === text) return;
-  searchAhead = getDtmfModeEnabled() || text.trim() === '' ? undefined : { text, found: lookUp(text) };
+  if (aheadFor(text)) return;
+  searchAhead = getDtmfModeEnabled() || text.trim() === '' ? undefined : { text, startedAt: performance.now(), found: lookUp(text) };
 }
 
 /** The search started ahead for this very text, if any; a search ahead is taken once. */
 function takeSearchAhead(text: string): Promise<unknown> | undefined {
-  const ahead = searchAhead;
+  const found = aheadFor(text);
   searchAhead = undefined;
-  return ahead?.text === text ? ahead.found : undefined;
+  return found;
 }
 
 /** Searches the contacts for the text and shows the matches; blank text or DTMF mode closes the list. */
