@@ -28,7 +28,7 @@ const ROUNDS = Number(process.env.BENCH_RUNS || 3);
  * each request to the host (sent, answered) through the window's hub function.
  */
 const INSTRUMENT = `() => {
-  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [], trips: [], answerToRows: [], requests: [] });
+  const bench = (window.__suggestionBench = { keyAt: 0, key: '', inputAt: 0, painted: 0, times: [], inList: [], fromInput: [], digit: [], trips: [], answerToRows: [], requestCounts: [], requests: [] });
   const hub = window.__softphoneHub;
   Object.defineProperty(window, '__softphoneHub', {
     configurable: true,
@@ -41,7 +41,9 @@ const INSTRUMENT = `() => {
   bench.span = (since) => {
     const made = bench.requests.filter(([sent]) => sent >= since);
     bench.requests = [];
-    return made.length === 0 ? undefined : { sent: Math.min(...made.map(([sent]) => sent)), answered: Math.max(...made.map(([, answered]) => answered)) };
+    return made.length === 0
+      ? undefined
+      : { sent: Math.min(...made.map(([sent]) => sent)), answered: Math.max(...made.map(([, answered]) => answered)), count: made.length };
   };
   window.addEventListener('keydown', (event) => {
     if (event.target && event.target.id !== 'phone_number') return;
@@ -56,8 +58,10 @@ const INSTRUMENT = `() => {
     const { keyAt, inputAt, key } = bench;
     const rowsAt = performance.now();
     bench.fromInput.push(rowsAt - inputAt);
-    const span = bench.span(inputAt);
+    // the requests of this keystroke, the first of which may leave before its input event
+    const span = bench.span(keyAt);
     bench.trips.push(span ? span.answered - span.sent : NaN);
+    bench.requestCounts.push(span ? span.count : 0);
     bench.answerToRows.push(span ? rowsAt - span.answered : NaN);
     // a digit also plays its keypad tone
     bench.digit.push(/^[0-9]$/.test(key));
@@ -107,7 +111,10 @@ async function typeInPad(page, rounds) {
   const kept = await page.evaluate(() => {
     const bench = window.__suggestionBench;
     const taken = (key) => bench[key].splice(0);
-    return { times: taken('times'), inList: taken('inList'), fromInput: taken('fromInput'), digit: taken('digit'), trips: taken('trips'), answerToRows: taken('answerToRows') };
+    return {
+      times: taken('times'), inList: taken('inList'), fromInput: taken('fromInput'), digit: taken('digit'), trips: taken('trips'),
+      answerToRows: taken('answerToRows'), requestCounts: taken('requestCounts'),
+    };
   });
   return { ...kept, missed };
 }
@@ -149,12 +156,9 @@ async function measure() {
     await page.evaluate(`(${INSTRUMENT})()`);
     await typeInPad(page, 1); // warm-up
     await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: 1 })})`);
-    const trace = process.env.BENCH_TRACE;
-    if (trace) await page.context().browser().startTracing(page, { path: trace, screenshots: false });
     const endRecordings = await startRecordings(page);
     const pad = await typeInPad(page, ROUNDS);
     await endRecordings();
-    if (trace) await page.context().browser().stopTracing();
     const floor = await page.evaluate(`(${FLOOR})(${JSON.stringify({ typed: TYPED, rounds: ROUNDS })})`);
     return { pad, floor };
   } finally {
@@ -176,6 +180,7 @@ export default async function run() {
   row('  and the field\'s input event to rows in the list, median', ms(median(pad.fromInput)));
   row('    of which the store requests\' round trip, first sent to last answered, median', ms(median(known(pad.trips))));
   row('    and the last answer to rows in the list, median', ms(median(known(pad.answerToRows))));
+  row('    store requests answered per keystroke, median and most', `${median(pad.requestCounts)} and ${Math.max(...pad.requestCounts)}`);
   row('  keystrokes of letters (no keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => !pad.digit[i]))));
   row('  keystrokes of digits (each plays its keypad tone), rows painted, median', ms(median(pad.times.filter((_, i) => pad.digit[i]))));
   row(`floor: the same searches through the search service alone, ${floor.times.length}, median`, ms(floorMedian));

@@ -38,6 +38,16 @@ describe('getConfigParamValue', () => {
     ['call.hasOwnProperty', ''],
   ])('%s gives %j', (alias, value) => expect(getConfigParamValue(alias)).toEqual(value));
 
+  it('answers from the file as it is now, and a changed answer leaves the next one as the file has it', () => {
+    const answer = getConfigParamValue('country.default') as Record<string, unknown>;
+    answer.country_phonecode = '1';
+    expect(getConfigParamValue('country.default')).toEqual({ country_phonecode: '49' });
+    storeSettings(JSON.stringify({ ...PROFILE, country: { default: { value: { country_phonecode: '33' } } } }));
+    expect(getConfigParamValue('country.default')).toEqual({ country_phonecode: '33' });
+    storeSettings(JSON.stringify(PROFILE));
+    expect(getConfigParamValue('country.default')).toEqual({ country_phonecode: '49' });
+  });
+
   it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {
     vi.useFakeTimers();
     const download = vi.fn().mockResolvedValue(undefined);

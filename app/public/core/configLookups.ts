@@ -1,7 +1,8 @@
 /**
  * Lookups in the account's configuration: single values of the encrypted settings file (read
- * afresh at every call, through the host-file cache; the host decrypts it), the flat profile-configuration
- * record, the debounced configuration re-download, and two small preference readers.
+ * through the host-file cache at every call and parsed again when its text changed; the host
+ * decrypts it), the flat profile-configuration record, the debounced configuration re-download,
+ * and two small preference readers.
  */
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { hasOwn, ownValue } from '../../shared/ownProperty.ts';
@@ -63,6 +64,12 @@ export function reInitConfig(): void {
 }
 
 /**
+ * The profile parsed from the file's latest text: a key typed in the dial pad reads it twice, and
+ * the file changes only when the host writes it anew (a new text, parsed again).
+ */
+let parsedProfile: { text: string; profile: Record<string, unknown> } = { text: '', profile: {} };
+
+/**
  * The settings profile; raises when there is no readable file, as lookups need a signed-in user.
  * The host hands on the empty text for a file it could not decrypt (or one cut short): that
  * schedules the configuration re-download, which writes the file anew.
@@ -74,7 +81,8 @@ function readProfileOrThrow(): Record<string, unknown> {
     reInitConfig();
     throw new Error('getConfigParamValue :: settings file could not be decrypted');
   }
-  return JSON.parse(text) as Record<string, unknown>;
+  if (text !== parsedProfile.text) parsedProfile = { text, profile: JSON.parse(text) as Record<string, unknown> };
+  return parsedProfile.profile;
 }
 
 /**
@@ -86,7 +94,9 @@ export function getConfigParamValue(alias: string): unknown {
   const entry = ownValue(ownValue(readProfileOrThrow(), group ?? ''), key);
   if (!entry || typeof entry !== 'object' || !hasOwn(entry, 'value')) return '';
   const value = (entry as { value: unknown }).value;
-  return Array.isArray(value) ? value.map(String).join(',') : value;
+  if (Array.isArray(value)) return value.map(String).join(',');
+  // a record is the caller's own copy: a change to it leaves the parsed profile as the file has it
+  return value !== null && typeof value === 'object' ? structuredClone(value) : value;
 }
 
 /** The profile value at the path, or the fallback when it is absent, null or the empty text. */

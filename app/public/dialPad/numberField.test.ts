@@ -4,7 +4,7 @@ import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
 import { registerActions } from '../core/actionBus.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
-import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
+import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 const digits: string[] = [];
@@ -148,6 +148,62 @@ describe('suggestions', () => {
     first([contacts[0]]);
     await stale;
     expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
+  });
+
+  /** A key typed the way the window puts its character in: the key, its beforeinput, then the field's new text and its input event. */
+  const typeInField = (typed: string, after: string) => {
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: typed, bubbles: true, cancelable: true }));
+    const startedBefore = [...searches];
+    field().dispatchEvent(new InputEvent('beforeinput', { data: typed, inputType: 'insertText', bubbles: true, cancelable: true }));
+    field().value = after;
+    field().dispatchEvent(new InputEvent('input', { data: typed, inputType: 'insertText', bubbles: true }));
+    return startedBefore;
+  };
+
+  it.each([
+    ['at the end', '20', [2, 2], '1', '201'],
+    ['at the caret', '01', [0, 0], '2', '201'],
+    ['over a selection', 'Axn', [1, 2], 'n', 'Ann'],
+  ])('a typed key searches once, %s, before its character is in the field, and its rows show', async (_, before, [start, end], typed, after) => {
+    field().value = before;
+    field().setSelectionRange(start!, end!);
+    expect(typeInField(typed, after)).toEqual([after]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual([after]);
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().every((row) => contacts.some((c) => JSON.stringify(c).includes(after) && [c.ed_mobile, c.ed_extension].includes(row.dataset.number)))).toBe(true);
+  });
+
+  it('a search started ahead for a text the field does not come to hold shows nothing', async () => {
+    field().value = 'An';
+    // typed by an input method: no key of its own
+    field().dispatchEvent(new InputEvent('beforeinput', { data: 'n', inputType: 'insertText', bubbles: true, cancelable: true }));
+    // the character did not go in; the next one typed makes "Bo"
+    field().value = 'B';
+    typeInField('o', 'Bo');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['Ann', 'Bo']);
+    expect(rows().map((r) => r.dataset.number)).toEqual(['201']);
+  });
+
+  it('a search started ahead is not taken over once its key press is long past', async () => {
+    field().value = '20';
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true, cancelable: true }));
+    vi.advanceTimersByTime(SEARCH_AHEAD_KEPT_MS);
+    typeInField('1', '201');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['201', '201']);
+  });
+
+  it('no search starts ahead in a full field or on NetSapiens, where only the input event tells the text', async () => {
+    field().value = '1'.repeat(32);
+    field().dispatchEvent(new KeyboardEvent('keydown', { key: '2', bubbles: true, cancelable: true }));
+    field().dispatchEvent(new InputEvent('beforeinput', { data: '2', inputType: 'insertText', bubbles: true, cancelable: true }));
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'netsapiens' }));
+    field().value = '20';
+    expect(typeInField('1', '201')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(searches).toEqual(['201']);
   });
 
   it('arrows move the highlight without wrapping; Enter on a highlight fills the number and dials', async () => {

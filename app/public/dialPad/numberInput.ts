@@ -11,7 +11,7 @@ import { localKeys, storedRecord } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { playKeypadTone, sendDtmf } from './keypadTones.ts';
-import { searchMainDialPadContacts } from './suggestions.ts';
+import { searchMainDialPadContacts, startDialPadSearchAhead } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';
 
 export const LONG_PRESS_MS = 500;
@@ -200,11 +200,41 @@ function onFieldKeydown(event: KeyboardEvent): void {
   void playKeypadTone(event.key);
 }
 
-/** Every way text is typed in (keys, input methods, dictation) passes the character test. */
+/**
+ * The search text the field will hold once the typed text replaces its selection; none where the
+ * input event alone can tell it (the as-you-type format, a text cut at the field's length).
+ */
+function searchTextAfterTyping(field: HTMLInputElement, typed: string): string | undefined {
+  if (isNetsapiensSwitchEnabled()) return undefined;
+  const start = field.selectionStart ?? field.value.length;
+  const end = field.selectionEnd ?? start;
+  const next = field.value.slice(0, start) + typed + field.value.slice(end);
+  return next.length > (field.maxLength > 0 ? field.maxLength : PHONE_NUMBER_MAX_LENGTH) ? undefined : next.trim();
+}
+
+/** A key that types an allowed character into the field starts the search of the text it makes. */
+function onKeyAhead(event: KeyboardEvent): void {
+  const field = numberField();
+  if (!field || event.target !== field || event.ctrlKey || event.metaKey || event.altKey || event.isComposing) return;
+  if ([...event.key].length !== 1 || !isAllowedDialCharacter(event.key)) return;
+  const ahead = searchTextAfterTyping(field, event.key);
+  if (ahead !== undefined) startDialPadSearchAhead(ahead);
+}
+
+/**
+ * Every way text is typed in (keys, input methods, dictation) passes the character test. The search
+ * of a character typed otherwise than by its key starts here, ahead of the input event.
+ */
 function onBeforeInput(event: InputEvent): void {
-  if (event.target !== numberField() || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
+  const field = numberField();
+  if (!field || event.target !== field || !event.inputType.startsWith('insert') || event.inputType === 'insertFromPaste') return;
   const text = event.data ?? '';
-  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) event.preventDefault();
+  if (text === '' || [...text].some((character) => !isAllowedDialCharacter(character))) {
+    event.preventDefault();
+    return;
+  }
+  const ahead = event.inputType === 'insertText' ? searchTextAfterTyping(field, text) : undefined;
+  if (ahead !== undefined) startDialPadSearchAhead(ahead);
 }
 
 function onFieldInput(event: Event): void {
@@ -241,6 +271,8 @@ export function installNumberInputBindings(doc: Document = document): void {
     if (keyOf(event.target) || clearKeyOf(event.target)) cancelTimers();
   });
   doc.addEventListener('click', onClick);
+  // before every other key handler of the window, so that the search leaves first
+  doc.defaultView?.addEventListener('keydown', onKeyAhead, true);
   doc.addEventListener('keydown', onFieldKeydown);
   doc.addEventListener('keyup', (event) => {
     if (event.target === numberField(doc)) dialPadNumCheck(doc);

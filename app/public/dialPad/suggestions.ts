@@ -212,10 +212,14 @@ function listenOnce(list: HTMLElement): void {
 }
 
 /** The rows of the contacts found, in the account's order: the first of them written; how many are written. */
-export function renderDialPadSuggestionList(contacts: readonly ContactRow[], text: string, list: HTMLElement): number {
+export function renderDialPadSuggestionList(
+  contacts: readonly ContactRow[],
+  text: string,
+  list: HTMLElement,
+  netsapiens = isNetsapiensSwitchEnabled(),
+): number {
   try {
     const pairs = contacts.map((contact) => ({ contact, match: fetchSerachContactNumber({ contact, searchString: text }) }));
-    const netsapiens = isNetsapiensSwitchEnabled();
     const shown: ListRows = { ...noRows(), matches: orderSuggestions(pairs, netsapiens), netsapiens };
     writeRows(list, shown);
     return shown.written;
@@ -225,23 +229,58 @@ export function renderDialPadSuggestionList(contacts: readonly ContactRow[], tex
   }
 }
 
+/** The contacts found for a text; nothing when the search fails. */
+async function lookUp(text: string): Promise<unknown> {
+  try {
+    return await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The search of a character about to be typed, started at its key press, before the window's other
+ * key handlers run and it puts the character into the field and lays the field out, so that its
+ * request is on its way meanwhile. It shows nothing itself: the search of the field's text takes
+ * its answer over when the texts are the same, within the key press it was started for.
+ */
+let searchAhead: { text: string; startedAt: number; found: Promise<unknown> } | undefined;
+
+/** How long a search ahead waits for the field's own search; a character that never went in leaves it unused. */
+export const SEARCH_AHEAD_KEPT_MS = 1000;
+
+const aheadFor = (text: string) =>
+  searchAhead?.text === text && performance.now() - searchAhead.startedAt < SEARCH_AHEAD_KEPT_MS ? searchAhead.found : undefined;
+
+/** Starts the search of the text the field is about to hold (when suggestions would be searched for it), once for a text. */
+export function startDialPadSearchAhead(text: string): void {
+  if (aheadFor(text)) return;
+  searchAhead = getDtmfModeEnabled() || text.trim() === '' ? undefined : { text, startedAt: performance.now(), found: lookUp(text) };
+}
+
+/** The search started ahead for this very text, if any; a search ahead is taken once. */
+function takeSearchAhead(text: string): Promise<unknown> | undefined {
+  const found = aheadFor(text);
+  searchAhead = undefined;
+  return found;
+}
+
 /** Searches the contacts for the text and shows the matches; blank text or DTMF mode closes the list. */
 export async function searchMainDialPadContacts(text: string, doc: Document = document): Promise<void> {
   const seq = ++searchSeq;
+  const ahead = takeSearchAhead(text);
   const list = byId(LIST, doc);
   if (getDtmfModeEnabled() || text.trim() === '' || !list) {
     closeDialpadSuggestionDropdown(doc);
     return;
   }
-  let found: unknown;
-  try {
-    found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(text, { loadFromSearch: true, limitDialpadSuggestion: true });
-  } catch {
-    found = undefined;
-  }
+  const searching = ahead ?? lookUp(text);
+  // read while the request is on its way, not after its answer
+  const netsapiens = isNetsapiensSwitchEnabled();
+  const found = await searching;
   // a later keystroke has started its own search: this answer is stale
   if (seq !== searchSeq) return;
-  const shown = Array.isArray(found) && found.length > 0 ? renderDialPadSuggestionList(found as ContactRow[], text, list) : 0;
+  const shown = Array.isArray(found) && found.length > 0 ? renderDialPadSuggestionList(found as ContactRow[], text, list, netsapiens) : 0;
   if (shown === 0) {
     closeDialpadSuggestionDropdown(doc);
     return;

@@ -62,26 +62,33 @@ function nameForms(row: ContactRow): string[] {
   return [...NAME_FIELDS.map((f) => textOf(row[f]).toLowerCase()), `${first} ${last}`.trim(), `${last} ${first}`.trim()];
 }
 
-/** The confirmation pass: the row holds the query (substring mode) or equals it in a field (exact mode). */
+/** Whether one of the row's name forms or other texts passes the test. */
+const someText = (row: ContactRow, test: (text: string) => boolean): boolean =>
+  nameForms(row).some(test) || TEXT_FIELDS.some((field) => test(textOf(row[field]).toLowerCase()));
+
+/**
+ * The confirmation pass: the row holds the query (substring mode) or equals it in a field (exact
+ * mode). Every row of a search goes through it: the texts and the numbers are each worked out
+ * only when the row is not confirmed yet, the numbers first for a query of digits.
+ */
 export function confirmsRow(row: ContactRow, table: SearchTable, key: SearchKey): boolean {
   const { query, digits } = key;
-  const numbers = rowNumbers(row, table);
-  const texts = [...nameForms(row), ...TEXT_FIELDS.map((f) => textOf(row[f]).toLowerCase())];
   const extension = textOf(row.ed_extension).toLowerCase();
+  const digitsFirst = digits === query;
   if (key.substring) {
-    return (
-      extension.includes(query) ||
-      numbers.some((n) => n.includes(query) || (digits !== '' && digitsOf(n).includes(digits))) ||
-      texts.some((t) => t.includes(query))
-    );
+    if (extension.includes(query)) return true;
+    const inTexts = () => someText(row, (t) => t.includes(query));
+    const inNumbers = () => rowNumbers(row, table).some((n) => n.includes(query) || (digits !== '' && digitsOf(n).includes(digits)));
+    return digitsFirst ? inNumbers() || inTexts() : inTexts() || inNumbers();
   }
-  const cloudMobile = table === 'cloudContactList' && row.ed_mobile && !textOf(row.ed_mobile).startsWith('[') ? [textOf(row.ed_mobile)] : [];
-  return (
-    extension === query ||
-    numbers.some((n) => n === query) ||
-    (digits !== '' && [...numbers, ...cloudMobile].some((n) => digitsOf(n) === digits)) ||
-    texts.some((t) => t === query)
-  );
+  if (extension === query) return true;
+  const inTexts = () => someText(row, (t) => t === query);
+  const inNumbers = () => {
+    const numbers = rowNumbers(row, table);
+    const cloudMobile = table === 'cloudContactList' && row.ed_mobile && !textOf(row.ed_mobile).startsWith('[') ? [textOf(row.ed_mobile)] : [];
+    return numbers.some((n) => n === query) || (digits !== '' && [...numbers, ...cloudMobile].some((n) => digitsOf(n) === digits));
+  };
+  return digitsFirst ? inNumbers() || inTexts() : inTexts() || inNumbers();
 }
 
 /** Private first, then cloud, team, directory and the rest; a stable order inside each. */
