@@ -17,7 +17,6 @@ import { RequestRouter, type Route, type RouteHandler, type RouteMatcher } from 
 import { RawJson } from '../shared/rawJson.ts';
 import { HOST_WIRE_BINDING, HUB_ANSWER_RECEIVER, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 import { writeProfilePreferences } from './profilePreferences.ts';
-import { shellPreloadHeader } from './shellPreloads.ts';
 import { errorText } from '../shared/errors.ts';
 
 // names of the page's scope, for the functions that run in a window's page
@@ -389,11 +388,10 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
       await route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' });
       return;
     }
-    const preload = shellPreloadHeader(url);
     await route.fulfill({
       status: 200,
       contentType: CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      headers: { 'Cache-Control': 'no-cache', ...(preload ? { Link: preload } : {}) },
+      headers: { 'Cache-Control': 'no-cache' },
       body,
     });
   }

@@ -3,15 +3,16 @@
  * reading its first screen as soon as the bundle runs, and the loader's read of it takes that answer.
  * Kept free of the page loader's modules, so that it can run before they have set themselves up.
  */
-import { isFragmentPath } from '../../shared/fragmentPaths.ts';
 import { _GLOBALS } from './globalDefines.ts';
+
+const FRAGMENT_PATH = /^\/views\/[A-Za-z0-9_\-/]+$/;
 
 /** The page-table path of a fragment address, or null when it is not a fragment of the app. */
 export function fragmentPathOf(url: string): string | null {
   const base = _GLOBALS._baseUrl;
   if (!url.startsWith(`${base}/`)) return null;
   const path = url.slice(base.length);
-  return isFragmentPath(path) ? path : null;
+  return FRAGMENT_PATH.test(path) && !path.includes('..') && !path.includes('//') ? path : null;
 }
 
 const startedReads = new Map<string, Promise<Response>>();
