@@ -5,6 +5,9 @@
  *   hidden  = minimised, and reported as not visible;
  *   minimum size = enforced on every size this class sets;
  *   always on top = recorded (Chromium offers no such window level).
+ * A page loaded while its window is hidden is loaded as if in view until its document has been
+ * parsed: Chromium fetches only a few requests at a time for a page out of view, and the shell's
+ * scripts are some forty requests.
  * Size and state changes are queued in order and the last known bounds are kept, so the getters
  * answer at once, as the window code of the host expects.
  */
@@ -121,6 +124,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   private alwaysOnTop: { on: boolean; level: string; relativeLevel: number } = { on: false, level: 'normal', relativeLevel: 0 };
   private destroyed = false;
   private readyToShowSent = false;
+  /** the page is rendered as if in view (and focused) while a load begun hidden is under way */
+  private loadingHidden = false;
   private unresponsive = false;
   private queue: Promise<unknown> = Promise.resolve();
   private responsivenessTimer: NodeJS.Timeout | undefined;
@@ -187,6 +192,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     });
     page.on('domcontentloaded', () => {
       if (!this.isContentDocument()) return;
+      this.endHiddenLoad();
       this.emit('dom-ready', undefined);
       if (!this.readyToShowSent) {
         this.readyToShowSent = true;
@@ -231,6 +237,8 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   /** Called by the platform's focus, blur and resize notices from the page. */
   notifyPageEvent(event: 'focus' | 'blur' | 'resize'): void {
+    // the page's focus is the emulated one then, not the window's
+    if (this.loadingHidden && event !== 'resize') return;
     if (event === 'focus' && !this.focused) {
       this.focused = true;
       this.emit('focus', undefined);
@@ -294,6 +302,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   /** Starts loading a page; completion and failure arrive as did-finish-load and did-fail-load. */
   loadURL(url: string): Promise<void> {
+    if (!this.isVisible() && !this.loadingHidden) this.setInViewEmulation(true);
     return this.page.goto(url).then(
       () => undefined,
       () => undefined,
@@ -329,12 +338,29 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
 
   // --- visibility and focus ----------------------------------------------------------------
 
+  private endHiddenLoad(): void {
+    if (this.loadingHidden) this.setInViewEmulation(false);
+  }
+
+  /**
+   * Has Chromium treat the page as in view and focused, whatever its window's state (the DevTools
+   * focus emulation), or stops it.
+   */
+  private setInViewEmulation(on: boolean): void {
+    this.loadingHidden = on;
+    this.page.send('Emulation.setFocusEmulationEnabled', { enabled: on }).catch((err: unknown) => {
+      if (!this.destroyed && !this.page.isClosed()) this.onError('page focus emulation', err);
+    });
+  }
+
   isVisible(): boolean {
     return !this.destroyed && this.visible && this.state !== 'minimized';
   }
 
   show(): void {
     if (this.destroyed) return;
+    // before the window is restored, so that the page's focus follows the window's from then on
+    this.endHiddenLoad();
     const wasVisible = this.isVisible();
     this.visible = true;
     if (this.state === 'minimized') this.applyState('normal');

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { TypedEmitter } from '../shared/typedEmitter.ts';
+import { AppWindow } from './appWindow.ts';
+import type { DevToolsPage, PageEvents } from './devtools/page.ts';
+
+/** A page that records the commands sent for it, in order; navigations are answered by the test. */
+class RecordingPage extends TypedEmitter<PageEvents> {
+  readonly targetId = 'target-1';
+  readonly commands: string[] = [];
+  private current = 'data:text/html,<title>x</title>';
+
+  send(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    this.commands.push(method === 'Emulation.setFocusEmulationEnabled' ? `focus emulation ${String(params.enabled)}` : method);
+    return Promise.resolve({});
+  }
+
+  sendToBrowser(method: string, params: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    const bounds = params.bounds as { windowState?: string } | undefined;
+    this.commands.push(bounds?.windowState ? `window ${bounds.windowState}` : method);
+    return Promise.resolve(method === 'Browser.getWindowForTarget' ? { windowId: 7, bounds: { width: 800, height: 600 } } : {});
+  }
+
+  goto(url: string): Promise<void> {
+    this.commands.push(`navigate ${new URL(url).pathname}`);
+    this.current = url;
+    return new Promise(() => undefined); // loads until the test says otherwise
+  }
+
+  url(): string {
+    return this.current;
+  }
+
+  isClosed(): boolean {
+    return false;
+  }
+
+  close(): Promise<void> {
+    this.emit('close', undefined);
+    return Promise.resolve();
+  }
+}
+
+const opened: AppWindow[] = [];
+const errors: unknown[] = [];
+
+/** A window on the page; closed after the test (its responsiveness check stops with it). */
+async function windowOn(page: RecordingPage): Promise<AppWindow> {
+  const win = await AppWindow.adopt(page as unknown as DevToolsPage, (_what, err) => errors.push(err));
+  opened.push(win);
+  return win;
+}
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((win) => win.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+const SHELL = 'https://app.softphone.invalid/index.html?page_id=login';
+
+describe('a page loaded while its window is hidden', () => {
+  it('is loaded as if in view until its document is parsed; the focus it had meanwhile is not the window\'s', async () => {
+    const page = new RecordingPage();
+    const win = await windowOn(page);
+    const focusEvents: string[] = [];
+    win.on('focus', () => focusEvents.push('focus'));
+    win.on('blur', () => focusEvents.push('blur'));
+    win.hide();
+    void win.loadURL(SHELL);
+    win.notifyPageEvent('focus'); // the emulated focus of the new document
+    await win.whenIdle();
+    expect(page.commands.slice(1)).toEqual(['focus emulation true', 'navigate /index.html', 'window minimized']);
+    expect(focusEvents).toEqual([]);
+
+    page.emit('domcontentloaded', undefined);
+    expect(page.commands.at(-1)).toBe('focus emulation false');
+    win.notifyPageEvent('focus');
+    expect(focusEvents).toEqual(['focus']);
+  });
+
+  it('follows the window once it is shown before its document is parsed, and a later parse changes nothing', async () => {
+    const page = new RecordingPage();
+    const win = await windowOn(page);
+    win.hide();
+    void win.loadURL(SHELL);
+    win.show();
+    await win.whenIdle();
+    const order = page.commands.filter((c) => c.startsWith('focus') || c.startsWith('window'));
+    expect(order).toEqual(['focus emulation true', 'focus emulation false', 'window minimized', 'window normal']);
+    page.emit('domcontentloaded', undefined);
+    expect(page.commands.filter((c) => c.startsWith('focus'))).toHaveLength(2);
+  });
+
+  it('keeps its window\'s focus through a load of the start-up document, and is not emulated when the window is in view', async () => {
+    const hiddenPage = new RecordingPage();
+    const hidden = await windowOn(hiddenPage);
+    hidden.hide();
+    void hidden.loadURL('https://app.softphone.invalid/blank.html');
+    hiddenPage.emit('domcontentloaded', undefined); // not the window's content yet
+    void hidden.loadURL(SHELL);
+    expect(hiddenPage.commands.filter((c) => c.startsWith('focus'))).toEqual(['focus emulation true']);
+
+    const shownPage = new RecordingPage();
+    const shown = await windowOn(shownPage);
+    void shown.loadURL(SHELL);
+    shownPage.emit('domcontentloaded', undefined);
+    expect(shownPage.commands.some((c) => c.startsWith('focus'))).toBe(false);
+  });
+});
