@@ -21,13 +21,15 @@ const BODY = 'x'.repeat(64);
 const DOMAIN = 'localhost';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(what, probe, timeoutMs = 120_000) {
+async function until(what, probe, timeoutMs = 120_000, everyMs = 10) {
   const deadline = Date.now() + timeoutMs;
   while (!(await probe())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await sleep(10);
+    await sleep(everyMs);
   }
 }
+/** One message's arrival is looked for every millisecond (a local scan), so the poll adds no 10 ms step to it or to its floor. */
+const SINGLE_POLL_MS = 1;
 
 /** Sends N rows to the JID from the window, one after another; gives their ids. */
 function sendFromWindow({ jid, body, count }) {
@@ -183,7 +185,7 @@ async function measure() {
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
-      await until('the message at the peer', () => atDana().has(id));
+      await until('the message at the peer', () => atDana().has(id), 10_000, SINGLE_POLL_MS);
       singles.push(performance.now() - at);
     }
 
@@ -200,7 +202,7 @@ async function measure() {
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       await dana.send(plain(`floor-single-${i}`));
-      await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
+      await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`), 10_000, SINGLE_POLL_MS);
       floorSingles.push(performance.now() - at);
     }
     return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
