@@ -21,15 +21,13 @@ const BODY = 'x'.repeat(64);
 const DOMAIN = 'localhost';
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function until(what, probe, timeoutMs = 120_000, everyMs = 10) {
+async function until(what, probe, timeoutMs = 120_000) {
   const deadline = Date.now() + timeoutMs;
   while (!(await probe())) {
     if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await sleep(everyMs);
+    await sleep(10);
   }
 }
-/** One message's arrival is looked for every millisecond (a local scan), so the poll adds no 10 ms step to it or to its floor. */
-const SINGLE_POLL_MS = 1;
 
 /** Sends N rows to the JID from the window, one after another; gives their ids. */
 function sendFromWindow({ jid, body, count }) {
@@ -65,18 +63,19 @@ const deliveredUpTo = (page, ids, from) =>
   );
 
 /**
- * The ids of the stanzas a peer received that pass `test`, read on from where the last call
- * stopped: the relay of the client's chat port runs in this process, so a probe that scanned
- * everything received at each poll would slow the very traffic it watches.
+ * The ids of the stanzas a peer received that pass `test`, each with the time it came in, read
+ * on from where the last call stopped: the relay of the client's chat port runs in this process,
+ * so a probe that scanned everything received at each poll would slow the very traffic it watches.
+ * One message's time is taken from its arrival, not from the poll that found it.
  */
 function seenIds(peer, test = () => true) {
-  const ids = new Set();
+  const ids = new Map();
   let scanned = 0;
   return () => {
     for (; scanned < peer.received.length; scanned++) {
       const stanza = peer.received[scanned];
       const id = /\sid="([^"]+)"/.exec(stanza)?.[1];
-      if (id && test(stanza)) ids.add(id);
+      if (id && test(stanza) && !ids.has(id)) ids.set(id, peer.receivedAt[scanned]);
     }
     return ids;
   };
@@ -185,8 +184,8 @@ async function measure() {
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
-      await until('the message at the peer', () => atDana().has(id), 10_000, SINGLE_POLL_MS);
-      singles.push(performance.now() - at);
+      await until('the message at the peer', () => atDana().has(id));
+      singles.push(atDana().get(id) - at);
     }
 
     // the floor: two bare clients, plain messages of the same size
@@ -202,8 +201,8 @@ async function measure() {
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       await dana.send(plain(`floor-single-${i}`));
-      await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`), 10_000, SINGLE_POLL_MS);
-      floorSingles.push(performance.now() - at);
+      await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
+      floorSingles.push(atErin().get(`floor-single-${i}`) - at);
     }
     return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
   } finally {
