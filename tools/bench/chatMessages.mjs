@@ -44,22 +44,21 @@ function sendFromWindow({ jid, body, count }) {
 }
 
 /**
- * How many of the ids, in order, are delivered at the window, going on from `from`: the probe
- * reads on from the first row not yet seen delivered, so polling costs the store a read or two,
- * not one per message (which would load the very store the figure measures).
+ * How many of the ids, in order, are delivered at the window, going on from `from`: each poll
+ * reads the next ids not yet seen delivered in one store request, so that polling costs the
+ * store a request a poll, not one per message (which would load the very store the figure measures).
  */
+const PROBE_IDS = 100;
 const deliveredUpTo = (page, ids, from) =>
   page.evaluate(
-    async ({ list, start }) => {
-      let at = start;
-      while (at < list.length) {
-        const row = await window.xmppDB.getIMMessageDataFromIdV2(list[at]);
-        if (!row || row.status < 7) break;
-        at++;
-      }
-      return at;
+    async ({ next, start }) => {
+      const rows = await window.xmppDB.getIMMessagesFromIdsV2(next);
+      const status = new Map((Array.isArray(rows) ? rows : []).map((row) => [row.id, row.status]));
+      let at = 0;
+      while (at < next.length && (status.get(next[at]) ?? 0) >= 7) at++;
+      return start + at;
     },
-    { list: ids, start: from },
+    { next: ids.slice(from, from + PROBE_IDS), start: from },
   );
 
 /**
@@ -154,6 +153,7 @@ async function measure() {
     await emptyArchives(server);
     started = performance.now();
     const toPeer = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: N });
+    const toPeerSendingMs = performance.now() - started;
     delivered = 0;
     await until('every row delivered', async () => (delivered = await deliveredUpTo(page, toPeer, delivered)) === N);
     const toPeerRate = N / ((performance.now() - started) / 1000);
@@ -204,7 +204,7 @@ async function measure() {
       await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
       floorSingles.push(atErin().get(`floor-single-${i}`) - at);
     }
-    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -215,7 +215,7 @@ export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
   console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
-  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
+  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s (send loop alone: ${m.toPeerSendLoop.toFixed(0)}/s)   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
   console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
   return { 'chat one message ratio': m.single / m.floorSingle };
 }

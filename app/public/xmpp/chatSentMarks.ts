@@ -44,11 +44,7 @@ export function markSent(messageId: string): Promise<void> {
   return upcoming;
 }
 
-/** Resolves once every mark asked for so far is written. */
-export async function sentMarksWritten(): Promise<void> {
-  let seen: Promise<void>;
-  do {
-    seen = latest;
-    await seen;
-  } while (seen !== latest);
+/** Resolves once every mark asked for so far is written: the writes run in order, and the last one carries the queued marks. */
+export function sentMarksWritten(): Promise<void> {
+  return latest;
 }
