@@ -103,6 +103,12 @@ function acknowledgeAt(peer, receipt) {
   };
 }
 
+/**
+ * Each leg starts on a client at rest, so that no leg pays for the work the leg before left
+ * (the bot's trailing echoes to store and acknowledge, say), as one message does.
+ */
+const restAfterLeg = () => sleep(2_000);
+
 /** The archives of the bench's accounts emptied at the server. */
 const emptyArchives = async (server) => {
   for (const username of ['1001', '1002', '1004', '1005']) await server.removeArchive(username);
@@ -150,6 +156,7 @@ async function measure() {
       stanza.attrs.to = clientJid;
       return stanza.toString();
     });
+    await restAfterLeg();
     await emptyArchives(server);
     started = performance.now();
     const toPeer = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: N });
@@ -165,6 +172,7 @@ async function measure() {
       stanza.attrs.to = clientJid;
       return stanza;
     });
+    await restAfterLeg();
     await emptyArchives(server);
     started = performance.now();
     const acknowledged = seenIds(dana, (stanza) => stanza.includes('delivery push'));
@@ -178,7 +186,7 @@ async function measure() {
     if (!(await page.evaluate((id) => window.xmppDB.getIMMessageDataFromIdV2(id), last))) throw new Error('the last message was not stored');
 
     // one message, window to peer, on a client at rest: the inbound leg's notices and bubbles done
-    await sleep(2_000);
+    await restAfterLeg();
     const singles = [];
     const atDana = seenIds(dana);
     for (let i = 0; i < SINGLES; i++) {
