@@ -188,12 +188,26 @@ async function measure() {
     // one message, window to peer, on a client at rest: the inbound leg's notices and bubbles done
     await restAfterLeg();
     const singles = [];
+    // the window's part: from the evaluation's start until the send call answered (stored, handed to the client)
+    const sendCalls = [];
     const atDana = seenIds(dana);
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
+      sendCalls.push(performance.now() - at);
       await until('the message at the peer', () => atDana().has(id));
       singles.push(atDana().get(id) - at);
+    }
+
+    // one store request from the window on a client at rest, timed in the window
+    const storeRequests = [];
+    for (let i = 0; i < SINGLES; i++) {
+      storeRequests.push(await page.evaluate(async () => {
+        const at = performance.now();
+        await window.xmppDB.getIMAccountV2();
+        return performance.now() - at;
+      }));
+      await sleep(10);
     }
 
     // the floor: two bare clients, plain messages of the same size
@@ -212,7 +226,7 @@ async function measure() {
       await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
       floorSingles.push(atErin().get(`floor-single-${i}`) - at);
     }
-    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), sendCall: median(sendCalls), storeRequest: median(storeRequests), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -224,6 +238,6 @@ export default async function run() {
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
   console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
   console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s (send loop alone: ${m.toPeerSendLoop.toFixed(0)}/s)   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
-  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
+  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms (the send call in the window: ${m.sendCall.toFixed(1)} ms; one store request at rest: ${m.storeRequest.toFixed(1)} ms)   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
   return { 'chat one message ratio': m.single / m.floorSingle };
 }
