@@ -44,37 +44,37 @@ function sendFromWindow({ jid, body, count }) {
 }
 
 /**
- * How many of the ids, in order, are delivered at the window, going on from `from`: the probe
- * reads on from the first row not yet seen delivered, so polling costs the store a read or two,
- * not one per message (which would load the very store the figure measures).
+ * How many of the ids, in order, are delivered at the window, going on from `from`: each poll
+ * reads the next ids not yet seen delivered in one store request, so that polling costs the
+ * store a request a poll, not one per message (which would load the very store the figure measures).
  */
+const PROBE_IDS = 100;
 const deliveredUpTo = (page, ids, from) =>
   page.evaluate(
-    async ({ list, start }) => {
-      let at = start;
-      while (at < list.length) {
-        const row = await window.xmppDB.getIMMessageDataFromIdV2(list[at]);
-        if (!row || row.status < 7) break;
-        at++;
-      }
-      return at;
+    async ({ next, start }) => {
+      const rows = await window.xmppDB.getIMMessagesFromIdsV2(next);
+      const status = new Map((Array.isArray(rows) ? rows : []).map((row) => [row.id, row.status]));
+      let at = 0;
+      while (at < next.length && (status.get(next[at]) ?? 0) >= 7) at++;
+      return start + at;
     },
-    { list: ids, start: from },
+    { next: ids.slice(from, from + PROBE_IDS), start: from },
   );
 
 /**
- * The ids of the stanzas a peer received that pass `test`, read on from where the last call
- * stopped: the relay of the client's chat port runs in this process, so a probe that scanned
- * everything received at each poll would slow the very traffic it watches.
+ * The ids of the stanzas a peer received that pass `test`, each with the time it came in, read
+ * on from where the last call stopped: the relay of the client's chat port runs in this process,
+ * so a probe that scanned everything received at each poll would slow the very traffic it watches.
+ * One message's time is taken from its arrival, not from the poll that found it.
  */
 function seenIds(peer, test = () => true) {
-  const ids = new Set();
+  const ids = new Map();
   let scanned = 0;
   return () => {
     for (; scanned < peer.received.length; scanned++) {
       const stanza = peer.received[scanned];
       const id = /\sid="([^"]+)"/.exec(stanza)?.[1];
-      if (id && test(stanza)) ids.add(id);
+      if (id && test(stanza) && !ids.has(id)) ids.set(id, peer.receivedAt[scanned]);
     }
     return ids;
   };
@@ -102,6 +102,12 @@ function acknowledgeAt(peer, receipt) {
     await loop;
   };
 }
+
+/**
+ * Each leg starts on a client at rest, so that no leg pays for the work the leg before left
+ * (the bot's trailing echoes to store and acknowledge, say), as one message does.
+ */
+const restAfterLeg = () => sleep(2_000);
 
 /** The archives of the bench's accounts emptied at the server. */
 const emptyArchives = async (server) => {
@@ -150,9 +156,11 @@ async function measure() {
       stanza.attrs.to = clientJid;
       return stanza.toString();
     });
+    await restAfterLeg();
     await emptyArchives(server);
     started = performance.now();
     const toPeer = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: N });
+    const toPeerSendingMs = performance.now() - started;
     delivered = 0;
     await until('every row delivered', async () => (delivered = await deliveredUpTo(page, toPeer, delivered)) === N);
     const toPeerRate = N / ((performance.now() - started) / 1000);
@@ -164,6 +172,7 @@ async function measure() {
       stanza.attrs.to = clientJid;
       return stanza;
     });
+    await restAfterLeg();
     await emptyArchives(server);
     started = performance.now();
     const acknowledged = seenIds(dana, (stanza) => stanza.includes('delivery push'));
@@ -177,14 +186,28 @@ async function measure() {
     if (!(await page.evaluate((id) => window.xmppDB.getIMMessageDataFromIdV2(id), last))) throw new Error('the last message was not stored');
 
     // one message, window to peer, on a client at rest: the inbound leg's notices and bubbles done
-    await sleep(2_000);
+    await restAfterLeg();
     const singles = [];
+    // the window's part: from the evaluation's start until the send call answered (stored, handed to the client)
+    const sendCalls = [];
     const atDana = seenIds(dana);
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
+      sendCalls.push(performance.now() - at);
       await until('the message at the peer', () => atDana().has(id));
-      singles.push(performance.now() - at);
+      singles.push(atDana().get(id) - at);
+    }
+
+    // one store request from the window on a client at rest, timed in the window
+    const storeRequests = [];
+    for (let i = 0; i < SINGLES; i++) {
+      storeRequests.push(await page.evaluate(async () => {
+        const at = performance.now();
+        await window.xmppDB.getIMAccountV2();
+        return performance.now() - at;
+      }));
+      await sleep(10);
     }
 
     // the floor: two bare clients, plain messages of the same size
@@ -201,9 +224,9 @@ async function measure() {
       const at = performance.now();
       await dana.send(plain(`floor-single-${i}`));
       await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
-      floorSingles.push(performance.now() - at);
+      floorSingles.push(atErin().get(`floor-single-${i}`) - at);
     }
-    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, inbound, single: median(singles), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), sendCall: median(sendCalls), storeRequest: median(storeRequests), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -214,7 +237,7 @@ export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
   console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
-  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
-  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
+  console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s (send loop alone: ${m.toPeerSendLoop.toFixed(0)}/s)   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
+  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms (the send call in the window: ${m.sendCall.toFixed(1)} ms; one store request at rest: ${m.storeRequest.toFixed(1)} ms)   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
   return { 'chat one message ratio': m.single / m.floorSingle };
 }

@@ -1,5 +1,6 @@
 // Starts tools/ejabberd/chatPeer.mjs as a child process signed in as one account, and hands back
-// its full JID, what it received, send() and close().
+// its full JID, what it received (and when: `receivedAt`, performance.now() of each line as it
+// came in), send() and close().
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { dirname, join } from 'node:path';
@@ -21,9 +22,13 @@ export async function startChatPeer({ server, account, caFile, resource = 'peer'
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const received = [];
+  const receivedAt = [];
   const waiters = new Set();
   createInterface({ input: child.stdout }).on('line', (line) => {
-    if (line.startsWith('stanza ')) received.push(line.slice(7));
+    if (line.startsWith('stanza ')) {
+      received.push(line.slice(7));
+      receivedAt.push(performance.now());
+    }
     for (const waiter of [...waiters]) waiter(line);
   });
   const exited = new Promise((resolve) => child.once('exit', () => resolve()));
@@ -52,6 +57,7 @@ export async function startChatPeer({ server, account, caFile, resource = 'peer'
   return {
     jid: first.slice('online '.length),
     received,
+    receivedAt,
     async send(stanzaXml) {
       const answer = next(['sent', 'error '], SEND_TIMEOUT_MS);
       child.stdin.write(`${stanzaXml.replace(/\n/g, ' ')}\n`);

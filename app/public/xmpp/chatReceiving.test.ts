@@ -235,6 +235,36 @@ describe('receipts of own messages', () => {
     expect(session.sent).toEqual([]);
   });
 
+  it('arriving while others are applied go together in one read and one write, each as if alone', async () => {
+    const conversationId = await conversationWithPeer();
+    const [a, b, c, lost] = [newId(), newId(), newId(), newId()];
+    await ownRow(a, conversationId);
+    await ownRow(b, conversationId, 8, { is_delivered: 1, is_read: 1 });
+    await ownRow(c, conversationId);
+    const { hostBridge } = await import('../core/hostBridge.ts');
+    const asked = vi.mocked(hostBridge.invoke);
+    asked.mockClear();
+    await Promise.all([
+      dispatch(peerStanza({ id: a, kind: 'delivery' })),
+      dispatch(peerStanza({ id: a, kind: 'read' })),
+      dispatch(peerStanza({ id: b, kind: 'delivery' })),
+      dispatch(peerStanza({ id: c, kind: 'read', from: 'mallory@chat.example/x' })),
+      dispatch(peerStanza({ id: lost, kind: 'delivery', row: { body: 'I wrote this', type: 0 } })),
+      dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } })),
+    ]);
+    expect([a, b, c, lost].map((id) => row(id)?.status)).toEqual([8, 8, 2, 8]);
+    expect(row(lost)).toMatchObject({ received: 0, senderJid: OWN, is_read: 1 });
+    const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
+    // the first goes alone; the five that came meanwhile share one read and one write, then the
+    // restore, and the second receipt of the restored message goes with the next batch
+    expect(methods).toEqual([
+      ...['getMessagesByMessageIds', 'runChatWrites'],
+      ...['getMessagesByMessageIds', 'runChatWrites', 'getMessageArrivalContext', 'getMsgSenderNameFromJid', 'runChatWrites'],
+      ...['getMessagesByMessageIds', 'runChatWrites'],
+    ]);
+    expect(session.sent).toEqual([]);
+  });
+
   it('from another contact change nothing', async () => {
     const conversationId = await conversationWithPeer();
     const id = newId();

@@ -134,17 +134,75 @@ async function announce(row: MessageRow, name: string): Promise<void> {
 
 // ---------------------------------------------------------------- inbound receipts
 
-/** Applies a receipt to the stored row it names; restores an own message from it when none is stored. */
-export async function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, delivered: boolean, read: boolean, messageId: string | false = false, byCarbon = false): Promise<void> {
+interface InboundReceipt {
+  stanza: Element;
+  delivered: boolean;
+  read: boolean;
+  id: string;
+  byCarbon: boolean;
+  done: () => void;
+}
+
+const receiptQueue: InboundReceipt[] = [];
+let applyingReceipts = false;
+
+/**
+ * Applies a receipt to the stored row it names; restores an own message from it when none is
+ * stored. Receipts that arrive while others are applied wait and go together: one read of their
+ * rows and one write of their new states. Resolves once this receipt is applied.
+ */
+export function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, delivered: boolean, read: boolean, messageId: string | false = false, byCarbon = false): Promise<void> {
+  const id = messageId || stanza.attrs.id;
+  if (!id) return Promise.resolve();
+  return new Promise((done) => {
+    receiptQueue.push({ stanza, delivered, read, id, byCarbon, done });
+    if (!applyingReceipts) void applyQueuedReceipts();
+  });
+}
+
+async function applyQueuedReceipts(): Promise<void> {
+  applyingReceipts = true;
   try {
-    const id = messageId || stanza.attrs.id;
-    if (!id) return;
-    const row = await storedRow(id);
-    if (!row) {
-      if (!byCarbon) await onMessagePacketReceived(stanza, delivered, read);
-      return;
+    while (receiptQueue.length > 0) {
+      const batch = receiptQueue.splice(0);
+      let later: InboundReceipt[] = [];
+      try {
+        later = await applyReceipts(batch);
+      } catch (err) {
+        appLogger('ERROR', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: failed', errorText(err));
+      }
+      // a second receipt of a message the first one restores is applied with the next batch
+      receiptQueue.push(...later);
+      for (const receipt of batch) if (!later.includes(receipt)) receipt.done();
     }
-    const own = await getAccountJid();
+  } finally {
+    applyingReceipts = false;
+  }
+}
+
+/** One batch, in arrival order; answers the receipts left for the next batch. */
+async function applyReceipts(batch: InboundReceipt[]): Promise<InboundReceipt[]> {
+  const found = await xmppDB.getIMMessagesFromIdsV2([...new Set(batch.map((receipt) => receipt.id))]);
+  const rows = new Map(((Array.isArray(found) ? found : []) as MessageRow[]).map((row) => [row.id, row]));
+  const own = await getAccountJid();
+  const writes: ChatBatchWrite[] = [];
+  const icons = new Map<string, number>();
+  const conversations = new Set<string>();
+  const restoring = new Set<string>();
+  const toRestore: InboundReceipt[] = [];
+  const later: InboundReceipt[] = [];
+  for (const receipt of batch) {
+    const { stanza, delivered, read, id, byCarbon } = receipt;
+    const row = rows.get(id);
+    if (!row) {
+      if (byCarbon) continue;
+      if (restoring.has(id)) later.push(receipt);
+      else {
+        restoring.add(id);
+        toRestore.push(receipt);
+      }
+      continue;
+    }
     const sender = bareJid(stanza.attrs.from ?? '');
     // by carbon the inner stanza is the own account's receipt to the counterpart
     const counterpart = byCarbon ? bareJid(stanza.attrs.to ?? '') : sender;
@@ -152,30 +210,32 @@ export async function checkeAndUpdateReadOrDeliveryStatus(stanza: Element, deliv
     const rightParty = byCarbon ? sender === own && isSet(row.received) : !isSet(row.received);
     if (!rightParty || row.counterpart !== counterpart) {
       drop('checkeAndUpdateReadOrDeliveryStatus', "receipt from another party than the message's", id);
-      return;
+      continue;
     }
-    const writes: ChatBatchWrite[] = [];
-    if (getForwardMessageBody(stanza) && !isSet(row.isForwarded)) writes.push({ method: 'updateIMMessageisForwarded', params: { messageId: id, isForwarded: true } });
+    if (getForwardMessageBody(stanza) && !isSet(row.isForwarded)) {
+      writes.push({ method: 'updateIMMessageisForwarded', params: { messageId: id, isForwarded: true } });
+      row.isForwarded = true;
+    }
     // only forward: a late delivery receipt leaves a read row read
     const nowRead = read || isSet(row.is_read);
     const nowDelivered = delivered || read || isSet(row.is_delivered);
     const changed = nowRead !== isSet(row.is_read) || nowDelivered !== isSet(row.is_delivered);
-    if ((!delivered && !read) || !changed) {
-      if (writes.length > 0) await xmppDB.runChatWritesV2(writes);
-      return;
-    }
-    // the row's new state and its conversation's unread flag in one request
-    writes.push(
-      { method: 'updateIMMessageReadOrDelivered', params: readOrDeliveredParams(id, nowDelivered, nowRead) },
-      { method: 'updateIMConversationUnreadFlag', params: { conversationId: text(row.conversationId) } },
-    );
-    if (!(await xmppDB.runChatWritesV2(writes))) return;
+    if ((!delivered && !read) || !changed) continue;
+    const params = readOrDeliveredParams(id, nowDelivered, nowRead);
+    writes.push({ method: 'updateIMMessageReadOrDelivered', params });
+    Object.assign(row, { is_read: nowRead, is_delivered: nowDelivered, status: params.status });
+    icons.set(id, Number(params.status));
+    conversations.add(text(row.conversationId));
+  }
+  // the rows' new states and their conversations' unread flags in one request
+  for (const conversationId of conversations) writes.push({ method: 'updateIMConversationUnreadFlag', params: { conversationId } });
+  if (writes.length > 0 && (await xmppDB.runChatWritesV2(writes)) && icons.size > 0) {
     eventEmitter.emit('updateConversationList');
     eventEmitter.emit('updateAllDeliverdandRead');
-    drawReceiptIcon(id, nowRead ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED);
-  } catch (err) {
-    appLogger('ERROR', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: failed', errorText(err));
+    for (const [id, status] of icons) drawReceiptIcon(id, status);
   }
+  for (const receipt of toRestore) await onMessagePacketReceived(receipt.stanza, receipt.delivered, receipt.read);
+  return later;
 }
 
 // ---------------------------------------------------------------- the entry

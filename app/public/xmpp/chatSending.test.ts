@@ -12,6 +12,8 @@ import { forwardIMMessage, markUploadEnded, markUploadRunning, sendIMMessage, se
 import { setComposingIMMessage } from './chatStates.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { lostStanzasSettled } from './chatDelivery.ts';
+import { hostBridge } from '../core/hostBridge.ts';
+import { sentMarksWritten } from './chatSentMarks.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
@@ -57,7 +59,10 @@ describe('sending a message', () => {
     const row = await newMessage('Hi');
     expect(statusOf(row.id)).toBe(5);
     expect(bubbles).toEqual([row.id]);
+    expect(row.msgSenderName).toBe('');
     await sendOmemoMessage(conversation, row);
+    expect(row.status).toBe(2);
+    await sentMarksWritten();
     expect(statusOf(row.id)).toBe(2);
     expect(sentIds()).toEqual([row.id]);
     expect(session.sent[0]?.attrs.to).toBe(PEER);
@@ -90,6 +95,54 @@ describe('sending a message', () => {
     await sendXMPPMessagesWhoseStatusIsWaiting();
     expect(sentIds()).toEqual([row.id]);
     expect(session.sent[0]?.getChildText('timestamp')).toBe(lostTime);
+  });
+
+  describe('while the sent marks are being written', () => {
+    /** Holds each "sent" write of the store until `release`; counts them. */
+    function holdSentMarks() {
+      // the real stores' implementation, which this one wraps
+      const invoke = vi.mocked(hostBridge.invoke).getMockImplementation() as typeof hostBridge.invoke;
+      const held: (() => void)[] = [];
+      let writes = 0;
+      vi.spyOn(hostBridge, 'invoke').mockImplementation((async (channel: 'dbhandler', payload: { method: string }) => {
+        if (payload.method === 'markChatMessagesSent') {
+          writes++;
+          await new Promise<void>((resolve) => held.push(resolve));
+        }
+        return invoke(channel, payload as never);
+      }) as typeof hostBridge.invoke);
+      return { release: () => held.splice(0).forEach((go) => go()), writes: () => writes };
+    }
+
+    it('messages sent meanwhile go on at once, and their marks share the next write', async () => {
+      const marks = holdSentMarks();
+      const rows = [await newMessage('a')];
+      await sendOmemoMessage(conversation, rows[0] as MessageRow);
+      for (const body of ['b', 'c', 'd']) {
+        const row = await newMessage(body);
+        await sendOmemoMessage(conversation, row);
+        rows.push(row);
+      }
+      expect(sentIds()).toEqual(rows.map((row) => row.id));
+      expect(rows.map((row) => statusOf(row.id))).toEqual([5, 5, 5, 5]);
+      marks.release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      marks.release();
+      await sentMarksWritten();
+      expect(rows.map((row) => statusOf(row.id))).toEqual([2, 2, 2, 2]);
+      expect(marks.writes()).toBe(2);
+    });
+
+    it('a loss reported before its mark is written still ends waiting', async () => {
+      const marks = holdSentMarks();
+      const row = await newMessage();
+      await sendOmemoMessage(conversation, row);
+      session.lose(session.sent[0] as Element);
+      marks.release();
+      await sentMarksWritten();
+      await lostStanzasSettled();
+      expect(statusOf(row.id)).toBe(5);
+    });
   });
 
   it('a loss reported after a receipt moved the row on leaves it delivered', async () => {

@@ -15,6 +15,7 @@ import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
 import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
+import { markSent, sentMarksWritten } from './chatSentMarks.ts';
 import { lastMessageParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
@@ -119,12 +120,6 @@ export async function prepareStanzaBasedOnMessageTypeForSend(messageUUID: string
 
 // ---------------------------------------------------------------- the sent state and its undo
 
-async function markSent(messageId: string): Promise<void> {
-  await xmppDB.updateIMMessageIsSentV2(messageId, true);
-  drawReceiptIcon(messageId, MessageStatus.STATUS_SENDER_SEND);
-  globalThis.document?.getElementById(`IMMessageUploadingTextSpan${messageId}`)?.classList.add('d-none');
-}
-
 /** A lost send: the row waits again for the outbox, unless a receipt already moved it on. */
 async function backToWaiting(messageId: string): Promise<void> {
   const row = await storedRow(messageId);
@@ -134,9 +129,22 @@ async function backToWaiting(messageId: string): Promise<void> {
   appLogger('WARN', 'CHAT', 'chatSending :: send lost with the stream; the message waits for the outbox', { id: messageId });
 }
 
-/** Sends a plain message stanza; the row becomes sent when the client takes it, waiting again when it is lost. */
+/**
+ * Sends a plain message stanza; the row becomes sent (with the next batch of marks) when the
+ * client takes it, and waiting again when it is lost, after its mark is written.
+ */
 function sendPlain(what: string, messageId: string, stanza: Parameters<typeof sendChatStanza>[1]): Promise<boolean> {
-  return sendChatStanza(what, stanza, { accepted: () => markSent(messageId), lost: () => backToWaiting(messageId) });
+  let marked: Promise<void> = Promise.resolve();
+  return sendChatStanza(what, stanza, {
+    accepted: () => {
+      marked = markSent(messageId);
+      return Promise.resolve();
+    },
+    lost: async () => {
+      await marked;
+      await backToWaiting(messageId);
+    },
+  });
 }
 
 // ---------------------------------------------------------------- sending
@@ -212,7 +220,6 @@ export async function sendIMMessage(
       body,
       fileSize: text(fileSize),
       type: messageType,
-      msgSenderName: text(await xmppDB.getIMAccountDisplayName()),
       caption: text(caption),
       localPath: file ? JSON.stringify({ path: file.path, size: file.size, putUrl: uploadUrl }) : '',
       realFileName: text(realFileName),
@@ -220,7 +227,10 @@ export async function sendIMMessage(
       addedMembersJid: JSON.stringify(addedMembers),
       removedMembersJid: JSON.stringify(removedMembers),
     });
-    await storeOwnRow(conversation.id, messageData);
+    // the row and its signature (the account's name) in one request: the store reads the name
+    const stored = await xmppDB.storeOwnChatMessageV2(messageData, lastMessageParams(conversation.id, body, messageType, messageData.timeSent, messageData.id));
+    if (!stored) throw new Error('the store refused the message');
+    messageData.msgSenderName = stored.msgSenderName;
     await service('chatBubbles').appendIMMessageToChatBody(messageData);
     scrollToBottom(CHAT_BODY);
     laterChatHandlers.loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
@@ -256,7 +266,9 @@ export async function sendOmemoMessage(conversation: ConversationRow, row: Messa
 // ---------------------------------------------------------------- the outbox
 
 async function sendWaitingRows(): Promise<void> {
-  // a loss reported at the reconnection must have put its row back before the rows are read
+  // a loss reported at the reconnection must have put its row back, and a send just taken be
+  // marked sent, before the rows are read
+  await sentMarksWritten();
   await lostStanzasSettled();
   const rows = await xmppDB.getXMPPMessagesWhoseStatusIsWaitingV2();
   const waiting = (Array.isArray(rows) ? rows : []).map(readRow).filter((row): row is MessageRow => !!row);
@@ -264,10 +276,17 @@ async function sendWaitingRows(): Promise<void> {
     appLogger('DEBUG', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: nothing waiting');
     return;
   }
+  // one conversation look-up per counterpart, however many of its rows wait
+  const conversations = new Map<string, Promise<ConversationRow | undefined>>();
+  const conversationOf = (jid: string): Promise<ConversationRow | undefined> => {
+    let found = conversations.get(jid);
+    if (!found) conversations.set(jid, (found = findOrCreateConversation(jid)));
+    return found;
+  };
   for (const row of waiting) {
     if (flag(row.is_msg_delete) || runningUploads.has(row.id)) continue;
     try {
-      const conversation = await findOrCreateConversation(text(row.counterpart));
+      const conversation = await conversationOf(text(row.counterpart));
       if (!conversation) continue;
       const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isForwarded: flag(row.isForwarded) });
       if (stanza) await sendPlain('sendXMPPMessagesWhoseStatusIsWaiting', row.id, stanza);
@@ -275,6 +294,7 @@ async function sendWaitingRows(): Promise<void> {
       appLogger('ERROR', 'CHAT', 'sendXMPPMessagesWhoseStatusIsWaiting :: resend failed', { id: row.id, error: errorText(err) });
     }
   }
+  await sentMarksWritten();
 }
 
 /** The outbox: every waiting row again, one run at a time; a run asked for meanwhile runs once after it. */
@@ -310,6 +330,7 @@ export async function forwardIMMessage(recipientJid: string, target: Conversatio
     if (!stanza || !isXmppOnline()) return;
     const sent = toSelf ? await sendChatStanza('forwardIMMessage', stanza) : await sendPlain('forwardIMMessage', id, stanza);
     if (sent && !toSelf) {
+      await sentMarksWritten();
       row.status = MessageStatus.STATUS_SENDER_SEND;
       await service('chatBubbles').appendIMMessageToChatBody(row);
       scrollToBottom(CHAT_BODY);

@@ -42,6 +42,7 @@ describe('requests the facade sends', () => {
     [() => xmppDB.getXMPPMessagesWhoseStatusIsWaitingV2(), { method: 'getXMPPMessagesWhoseStatusIsWaiting', params: { status: 5 } }],
     [() => xmppDB.getAllIMConversationsRoom(), { method: 'getAllIMConversationsData', params: { roomValue: 1 } }],
     [() => xmppDB.getIMAccountV2(), { method: 'getIMAccount' }],
+    [() => xmppDB.markChatMessagesSentV2(['a', 'b']), { method: 'markChatMessagesSent', params: { messageIds: ['a', 'b'], status: 2 } }],
   ])('%#: %j', async (callFacade, request) => {
     await callFacade();
     expect(JSON.parse(JSON.stringify(requests))).toEqual([request]);

@@ -5,6 +5,7 @@
  * request's method, inputs and result are typed from the chat store's operations map.
  */
 import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
+import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { hostBridge } from '../core/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
@@ -120,11 +121,7 @@ export const chatStoreMethods = {
   addIMAccountV2: (accountData: unknown) => raises('addIMAccountV2', 'addIMAccount', { accountData }, 'nothing'),
   getIMAccountV2: () => raises('getIMAccountV2', 'getIMAccount', undefined, 'row'),
   async getIMAccountDisplayName(): Promise<unknown> {
-    const account = await chatStoreMethods.getIMAccountV2();
-    if (!account) return false;
-    if (nonEmpty(account.givenName) && account.givenName !== 'firstname') return account.givenName;
-    if (nonEmpty(account.displayName) && account.displayName !== 'nickname') return account.displayName;
-    return account.username;
+    return ownAccountNameOf(await chatStoreMethods.getIMAccountV2());
   },
   updateIMAccountProfileUsernameV2: (account: unknown, _jid: unknown, profileFirstName: unknown, profileLastName: unknown) =>
     raises('updateIMAccountProfileUsernameV2', 'updateIMAccountProfileUsername', { uuid: accountUuid(account), profileFirstName, profileLastName }, 'responseOrFalse'),
@@ -243,6 +240,12 @@ export const chatStoreMethods = {
   /** a live message's stored row, its counterpart's contact and conversation, in one request */
   getMessageArrivalContextV2: (messageId: unknown, jid: unknown, accountJid: unknown) =>
     raises('getMessageArrivalContextV2', 'getMessageArrivalContext', { messageId, jid, accountJid }, 'response'),
+  /** a new own row signed with the account's name, and its conversation's last message, in one request; the name it got */
+  storeOwnChatMessageV2: (message: Record<string, unknown>, lastMessage: ChatParams<'updateIMConversationLastMessage'>) =>
+    raises('storeOwnChatMessageV2', 'storeOwnChatMessage', { message, lastMessage }, 'responseOrFalse'),
+  /** the sent state of many accepted rows in one request; the ids that show it (a receipt may have moved a row on) */
+  markChatMessagesSentV2: (messageIds: readonly string[]) =>
+    raises('markChatMessagesSentV2', 'markChatMessagesSent', { messageIds, status: MessageStatus.STATUS_SENDER_SEND }, 'responseOrFalse'),
   /** many writes in one request and one transaction: all applied, or (raising) none */
   runChatWritesV2: (writes: readonly ChatBatchWrite[]) => raises('runChatWritesV2', 'runChatWrites', { writes }, 'trueOrFalse'),
   checkIMMessageExistsV2: (conversationId: unknown, messageId: unknown) =>

@@ -98,6 +98,10 @@ export interface ChatOperations {
   getMessageArrivalContext(params: MessageId & ByJid & { accountJid: In }): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null };
   /** the conversation's unread flag (1 or 0) from its received rows not read */
   updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
+  /** a new own row signed with the own account's name, and the conversation's last message, in one transaction; the name */
+  storeOwnChatMessage(params: { message: Record<string, unknown>; lastMessage: ChatParams<'updateIMConversationLastMessage'> }): { msgSenderName: string };
+  /** rows whose stanza went out become sent (`is_sent` and the status given), unless a receipt moved them on; the ids now in that status */
+  markChatMessagesSent(params: { messageIds: readonly unknown[]; status: In }): string[];
   /** the writes in one transaction, in order, all or none; the number applied */
   runChatWrites(params: { writes: readonly ChatBatchWrite[] }): number;
 
@@ -206,6 +210,8 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   getMessageArrivalContext: true,
   updateIMConversationUnreadFlag: true,
   runChatWrites: true,
+  storeOwnChatMessage: true,
+  markChatMessagesSent: true,
   addIMAccount: true,
   getIMAccount: true,
   updateIMAccountOnReconnect: true,

@@ -234,6 +234,35 @@ describe('batched reads and writes', () => {
     call('runChatWrites', { writes: [{ method: 'updateIMMessageReadOrDelivered', params: { messageId: 'a', isDelivered: 1, isRead: 1, status: 8 } }, { method: 'updateIMConversationUnreadFlag', params: { conversationId: 'c' } }] });
     expect(sqlRows('SELECT unreadCount FROM IMConversation')).toEqual([{ unreadCount: 0 }]);
   });
+
+  it.each([
+    ['the given name', { uuid: 'u', givenName: 'Ann', displayName: 'Annie', username: 'ann' }, 'Ann'],
+    ['the display name past the placeholder', { uuid: 'u', givenName: 'firstname', displayName: 'Annie', username: 'ann' }, 'Annie'],
+    ['no account', null, ''],
+  ])('stores an own row signed with %s, and its last message, in one request', (_name, accountData, name) => {
+    conversation();
+    if (accountData) call('addIMAccount', { accountData });
+    const lastMessage = { conversationId: 'c', message: 'hi', type: 0, lastMessageTime: 't', lastMessageId: 'own' };
+    expect(response('storeOwnChatMessage', { message: { id: 'own', conversationId: 'c', body: 'hi', msgSenderName: 'stale', status: 5 }, lastMessage })).toEqual({ msgSenderName: name });
+    expect(sqlRows('SELECT msgSenderName, status FROM IMMessage')).toEqual([{ msgSenderName: name, status: 5 }]);
+    expect(sqlRows('SELECT lastMessage, lastMessageId FROM IMConversation')).toEqual([{ lastMessage: 'hi', lastMessageId: 'own' }]);
+    expect(() => call('storeOwnChatMessage', { message: { id: 'x' } })).toThrow(/lastMessage must be a record/);
+  });
+
+  it('marks accepted rows sent, past one slice, leaving a row a receipt moved on at its status', () => {
+    const statuses: [string, number][] = [['waiting', 5], ['upload failed', 3], ['delivered', 7], ['read', 8]];
+    const more = Array.from({ length: 600 }, (_, i): [string, number] => [`w${i}`, 5]);
+    call('runChatWrites', { writes: [...statuses, ...more].map(([id, status]) => insert(id, { received: 0, status, is_sent: 0 })) });
+    const ids = [...statuses, ...more].map(([id]) => id);
+    const shown = response('markChatMessagesSent', { messageIds: [...ids, 'none'], status: 2 }) as string[];
+    expect(new Set(shown)).toEqual(new Set(ids.filter((id) => id !== 'delivered' && id !== 'read')));
+    expect(sqlRows("SELECT id, status, is_sent FROM IMMessage WHERE id IN ('waiting', 'upload failed', 'delivered', 'read') ORDER BY id")).toEqual([
+      { id: 'delivered', status: 7, is_sent: 1 },
+      { id: 'read', status: 8, is_sent: 1 },
+      { id: 'upload failed', status: 2, is_sent: 1 },
+      { id: 'waiting', status: 2, is_sent: 1 },
+    ]);
+  });
 });
 
 describe('account, contacts and presence', () => {

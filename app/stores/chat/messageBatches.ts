@@ -1,14 +1,17 @@
 /**
  * Chat store operations that do the work of several requests in one: the rows of many message ids
- * in one read, what a live message's handling reads first, and a list of writes applied in one transaction, in order (all or none). Only the
- * message and conversation writes named in `CHAT_BATCH_WRITES` may be listed.
+ * in one read, what a live message's handling reads first, a new own message with its signature
+ * and its conversation's last message, the sent state of many rows, and a list of writes applied
+ * in one transaction, in order (all or none). Only the message and conversation writes named in
+ * `CHAT_BATCH_WRITES` may be listed.
  */
+import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
 import { CHAT_BATCH_WRITE_NAMES, type ChatBatchWriteName } from '../../shared/stores/chatOperations.ts';
 import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import { placeholders } from '../sqlGuard.ts';
-import { bindValue } from '../sqlValues.ts';
+import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
-import { getIMContactFromJid } from './accounts.ts';
+import { getIMAccount, getIMContactFromJid } from './accounts.ts';
 import { conversationUpdates, getIMConversationFromAccountContact } from './conversations.ts';
 import { getMessagesByMessageId, insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
@@ -17,14 +20,8 @@ import { field, type ChatOperation, type Params } from './values.ts';
 const IDS_PER_READ = 500;
 
 export function getMessagesByMessageIds(conn: StoreConnection, p: Params): StoreRow[] {
-  const ids = p.messageIds;
-  if (!Array.isArray(ids)) throw new Error('getMessagesByMessageIds :: messageIds must be a list');
-  const unique = [...new Set(ids.map(bindValue))];
   const rows: StoreRow[] = [];
-  for (let at = 0; at < unique.length; at += IDS_PER_READ) {
-    const slice = unique.slice(at, at + IDS_PER_READ);
-    rows.push(...conn.statement(`SELECT * FROM IMMessage WHERE id IN (${placeholders(slice.length)})`).all(slice));
-  }
+  bySlices(listOf('getMessagesByMessageIds', p, 'messageIds'), (slice) => rows.push(...conn.statement(`SELECT * FROM IMMessage WHERE id IN (${placeholders(slice.length)})`).all(slice)));
   return rows;
 }
 
@@ -36,6 +33,51 @@ export function getMessageArrivalContext(conn: StoreConnection, p: Params): { me
     contact: first(getIMContactFromJid(conn, p)),
     conversation: first(getIMConversationFromAccountContact(conn, { accountJid: p.accountJid, contactJid: p.jid })),
   };
+}
+
+const listOf = (operation: string, p: Params, name: string): SqlValue[] => {
+  const list = p[name];
+  if (!Array.isArray(list)) throw new Error(`${operation} :: ${name} must be a list`);
+  return [...new Set(list.map(bindValue))];
+};
+
+/** `run` for each slice of the ids small enough for one statement. */
+function bySlices(ids: readonly SqlValue[], run: (slice: SqlValue[]) => void): void {
+  for (let at = 0; at < ids.length; at += IDS_PER_READ) run(ids.slice(at, at + IDS_PER_READ));
+}
+
+/** A new own row signed with the account's name, and its conversation's last message, in one transaction. */
+export function storeOwnChatMessage(conn: StoreConnection, p: Params): { msgSenderName: string } {
+  const message = p.message;
+  if (!message || typeof message !== 'object' || Array.isArray(message)) throw new Error('storeOwnChatMessage :: message must be a record');
+  const lastMessage = p.lastMessage;
+  if (!lastMessage || typeof lastMessage !== 'object' || Array.isArray(lastMessage)) throw new Error('storeOwnChatMessage :: lastMessage must be a record');
+  return conn.transaction(() => {
+    const name = ownAccountNameOf(getIMAccount(conn)[0]);
+    const msgSenderName = name === false || name === undefined || name === null ? '' : String(name);
+    insertChatMessage(conn, { ...(message as Params), msgSenderName });
+    conversationUpdates.updateIMConversationLastMessage(conn, lastMessage as Params);
+    return { msgSenderName };
+  });
+}
+
+/**
+ * Rows whose stanza went out take the sent state; a row a receipt already made delivered or read
+ * (statuses 7 and 8) keeps its status, so a late mark never moves it back. Answers the ids that
+ * now show the sent status.
+ */
+export function markChatMessagesSent(conn: StoreConnection, p: Params): string[] {
+  const ids = listOf('markChatMessagesSent', p, 'messageIds');
+  const status = field(p, 'status');
+  const sent: string[] = [];
+  conn.transaction(() =>
+    bySlices(ids, (slice) => {
+      const inList = `id IN (${placeholders(slice.length)})`;
+      conn.statement(`UPDATE IMMessage SET is_sent = 1, status = CASE WHEN status IN (7, 8) THEN status ELSE ? END WHERE ${inList}`).run(status, ...slice);
+      for (const row of conn.statement(`SELECT id FROM IMMessage WHERE ${inList} AND status = ?`).all(...slice, status)) sent.push(String(row.id));
+    }),
+  );
+  return sent;
 }
 
 /** A conversation's unread flag from its received rows not read: 1 when there is one, else 0. */

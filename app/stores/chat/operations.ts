@@ -53,7 +53,14 @@ import {
   updateIMMessageCaption,
   updateIMMessageSoftDelete,
 } from './messages.ts';
-import { getMessageArrivalContext, getMessagesByMessageIds, runChatWrites, updateIMConversationUnreadFlag } from './messageBatches.ts';
+import {
+  getMessageArrivalContext,
+  getMessagesByMessageIds,
+  markChatMessagesSent,
+  runChatWrites,
+  storeOwnChatMessage,
+  updateIMConversationUnreadFlag,
+} from './messageBatches.ts';
 import { addNewColumnsToIMConversation, initialiseDB } from './schema.ts';
 import { clearTables, deleteAllRows, vacuumDatabase } from './tables.ts';
 import type { ChatOperation, Params } from './values.ts';
@@ -131,6 +138,8 @@ const table = {
     getMessageArrivalContext,
     updateIMConversationUnreadFlag,
     runChatWrites,
+    storeOwnChatMessage,
+    markChatMessagesSent,
   }),
   ...namedAll({
     ...accountUpdates,
