@@ -218,11 +218,6 @@ export function convertTimeZone(utcTime: string, sourceZone: string, targetZone:
 }
 
 
-export function getCurrentUTCTimestamp(unit: 'seconds' | 'milliseconds' = 'seconds'): number {
-  const now = Date.now();
-  return unit === 'milliseconds' ? now : Math.floor(now / 1000);
-}
-
 provide('shell', {
   formatDate: (date, layout) => formatDate(date, layout),
   lastSeenTime: (timeMs) => lastSeenTime(timeMs),

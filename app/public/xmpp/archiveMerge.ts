@@ -10,7 +10,7 @@
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { isMessageVersionSupported } from '../core/chatMessages.ts';
-import { convertToYMD } from '../core/dateFormat.ts';
+import { localDayOf } from '../core/plainTime.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { localKeys } from '../core/localKeys.ts';
@@ -216,7 +216,7 @@ function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state:
     caption: fields.caption,
     realFileName: fields.realFileName,
     timeSent,
-    date: timeSent ? convertToYMD(timeSent, 'YYYY-mm-dd') : '',
+    date: timeSent ? localDayOf(timeSent) : '',
     status: state.status,
     is_delivered: state.delivered,
     is_read: state.read,

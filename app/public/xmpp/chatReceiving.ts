@@ -13,7 +13,7 @@ import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
-import { convertToYMD } from '../core/dateFormat.ts';
+import { localDayOf } from '../core/plainTime.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { localKeys } from '../core/localKeys.ts';
@@ -412,7 +412,7 @@ function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): Message
     realFileName: fields.realFileName,
     mediaDuration: fields.mediaDuration,
     type: fields.messageType,
-    date: values.timeSent ? convertToYMD(values.timeSent, 'YYYY-mm-dd') : '',
+    date: values.timeSent ? localDayOf(values.timeSent) : '',
     thumbnail: fields.messageType === MessageType.TYPE_AUDIO ? '' : getThumbnail(fields.body),
     trueCounterpart: values.counterpart,
     read: 'unread',

@@ -8,7 +8,7 @@
  */
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { convertToYMD } from '../core/dateFormat.ts';
+import { localDayOf } from '../core/plainTime.ts';
 import { getCurrentTime } from '../core/ntpClock.ts';
 import { getRandomUUID } from '../core/records.ts';
 import { service } from '../core/services.ts';
@@ -164,7 +164,7 @@ function newOwnRow(conversation: ConversationRow, ownJid: string, fields: Record
     remoteMsgId: '',
     serverMsgId: '',
     read: 'read',
-    date: convertToYMD(timeSent, 'YYYY-mm-dd'),
+    date: localDayOf(timeSent),
     forwardFrom: '',
     forwardTo: '',
     forwardMsgId: '',

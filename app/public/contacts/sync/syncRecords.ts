@@ -4,7 +4,7 @@
  */
 import { getLdapStatus } from '../../core/configLookups.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { getCurrentUTCTimestamp } from '../../core/dateFormat.ts';
+import { getCurrentUTCTimestamp } from '../../core/plainTime.ts';
 import { localKeys } from '../../core/localKeys.ts';
 
 export type SyncRecordKey = '_contactSyncData' | '_teamContactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData';
