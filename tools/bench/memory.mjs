@@ -2,7 +2,8 @@
 // seconds to settle) against the floor of a bare Node process driving a bare Chromium over the pipe
 // with one page and the host's switches, in the same run. The sums are host RSS + Chromium PSS;
 // USS (pages of those processes alone) is printed too, as other Chromium instances on the machine
-// do not disturb it.
+// do not disturb it, and so is each Chromium process's PSS by its kind (browser, renderer, the
+// utility processes by service), which shows where the client's Chromium differs from the floor's.
 import { bundleForBench } from './lib/bundle.mjs';
 import { runBareHost } from './lib/floorProcess.mjs';
 import { drivenBrowserMemoryKb, mb, processMemoryKb } from './lib/memory.mjs';
@@ -71,5 +72,9 @@ export default async function run() {
   row('host RSS + Chromium PSS', ...total, ' (target <= 1.15)');
   row('host USS + Chromium USS', ...unique);
   console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);
+  // each process's PSS in the last round, so that an extra process or a grown one shows by name
+  const kinds = (row) => row.chromium.kinds.map(({ kind, pss }) => `${kind} ${mb(pss)}`).join(', ');
+  console.log(`    client (MB): ${kinds(client.at(-1))}`);
+  console.log(`    floor (MB):  ${kinds(floor.at(-1))}`);
   return { memoryRatio: total[0] / total[1], memoryUssRatio: unique[0] / unique[1] };
 }

@@ -50,9 +50,20 @@ function commandLine(pid) {
   }
 }
 
-/** The summed memory of the browser a process drives over the pipe (all the browser's processes), in kB. */
+/** What a Chromium process is, from its switches: its type, and for a utility process the service it runs. */
+function processKind(args) {
+  const value = (name) => args.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const type = value('type') ?? 'browser';
+  const service = value('utility-sub-type');
+  return service ? `${type} ${service.split('.').pop()}` : type;
+}
+
+/**
+ * The summed memory of the browser a process drives over the pipe (all the browser's processes), in
+ * kB, and each process's PSS under its kind (so that two runs can be compared process by process).
+ */
 export function drivenBrowserMemoryKb(pid) {
-  const total = { rss: 0, pss: 0, uss: 0, processes: 0 };
+  const total = { rss: 0, pss: 0, uss: 0, processes: 0, kinds: [] };
   const browsers = descendants(pid).filter((p) => commandLine(p).includes('--remote-debugging-pipe'));
   for (const child of new Set([...browsers, ...browsers.flatMap((b) => descendants(b))])) {
     const m = rollup(child);
@@ -60,7 +71,9 @@ export function drivenBrowserMemoryKb(pid) {
     total.pss += m.pss;
     total.uss += m.uss;
     total.processes++;
+    total.kinds.push({ kind: processKind(commandLine(child).split(/[\0 ]/)), pss: m.pss });
   }
+  total.kinds.sort((a, b) => a.kind.localeCompare(b.kind) || b.pss - a.pss);
   return total;
 }
 
