@@ -69,6 +69,9 @@ export default async function run() {
   console.log(`  ${''.padEnd(34)} ${'client'.padStart(11)} ${'floor'.padStart(11)}`);
   row('host RSS', m(client, (r) => r.host.rss), m(floor, (r) => r.host.rss));
   row('Chromium PSS', m(client, (r) => r.chromium.pss), m(floor, (r) => r.chromium.pss));
+  // the window's renderer is the largest renderer: the floor's one page against the signed-in main window
+  const mainRenderer = (r) => Math.max(0, ...r.chromium.kinds.filter(({ kind }) => kind === 'renderer').map(({ pss }) => pss));
+  row('largest renderer PSS', m(client, mainRenderer), m(floor, mainRenderer));
   row('host RSS + Chromium PSS', ...total, ' (target <= 1.15)');
   row('host USS + Chromium USS', ...unique);
   console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);

@@ -83,6 +83,18 @@ describe('language', () => {
     expect(server.loads).toEqual(['en']);
   });
 
+  it('leaves the nodes of labels that already show their text, and rewrites a label that differs', async () => {
+    insertFixture();
+    await server.release();
+    const shown = (id: string) => document.getElementById(id)!.firstChild;
+    const before = { content: shown('content'), markup: shown('markup') };
+    document.getElementById('missing')!.textContent = 'changed by hand';
+    applyLanguageImmediately(() => document.body.insertAdjacentHTML('beforeend', '<i id="later" class="__MSG__added"></i>'));
+    expect(shown('content')).toBe(before.content);
+    expect(shown('markup')).toBe(before.markup);
+    expect([text('later'), text('missing')]).toEqual(['Added', 'noSuchKey']);
+  });
+
   it('gives a second fragment inserted during the load its labels when the table arrives, at the latest after 2 s', async () => {
     insertFixture();
     applyLanguageImmediately(() => document.body.insertAdjacentHTML('beforeend', '<i id="second" class="__MSG__added"></i>'));

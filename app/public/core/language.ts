@@ -133,8 +133,10 @@ export function _renderi18nLabel(labelClass: string, root: Document = document):
       for (const el of elements) el.setAttribute('placeholder', text);
     }
   }
-  // Table texts are the build's own assets and may hold markup.
-  for (const el of elements) el.innerHTML = text;
+  // Table texts are the build's own assets and may hold markup. A label that already shows its
+  // text is left alone: every write replaces the children, and the whole document is rendered at
+  // each fragment insertion, so rewriting unchanged labels leaves thousands of dropped nodes behind.
+  for (const el of elements) if (el.innerHTML !== text) el.innerHTML = text;
 }
 
 function renderTitleLabel(labelClass: string, root: Document): void {
