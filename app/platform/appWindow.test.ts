@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
-import { AppWindow } from './appWindow.ts';
+import { AppWindow, COLLECT_AFTER_LOAD_MS } from './appWindow.ts';
 import type { DevToolsPage, PageEvents } from './devtools/page.ts';
 
 /** A page that records the commands sent for it, in order; navigations are answered by the test. */
@@ -28,6 +28,10 @@ class RecordingPage extends TypedEmitter<PageEvents> {
 
   url(): string {
     return this.current;
+  }
+
+  evaluateExpression(): Promise<unknown> {
+    return Promise.resolve(0); // the responsiveness check
   }
 
   isClosed(): boolean {
@@ -104,5 +108,42 @@ describe('a page loaded while its window is hidden', () => {
     void shown.loadURL(SHELL);
     shownPage.emit('domcontentloaded', undefined);
     expect(shownPage.commands.some((c) => c.startsWith('focus'))).toBe(false);
+  });
+});
+
+describe('the collection after a load', () => {
+  afterEach(() => vi.useRealTimers());
+  const collections = (page: RecordingPage) => page.commands.filter((c) => c === 'HeapProfiler.collectGarbage').length;
+
+  it('comes once, a while after the last of the window\'s content loads, and never for the start-up document', async () => {
+    vi.useFakeTimers();
+    const page = new RecordingPage();
+    await windowOn(page);
+    void page.goto('https://app.softphone.invalid/blank.html');
+    page.emit('load', undefined);
+    await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS);
+    expect(collections(page)).toBe(0);
+
+    void page.goto(SHELL);
+    page.emit('load', undefined);
+    await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS / 2);
+    page.emit('load', undefined); // the signed-in reload
+    await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS - 1);
+    expect(collections(page)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(collections(page)).toBe(1);
+    await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS * 3);
+    expect(collections(page)).toBe(1);
+  });
+
+  it('is not asked of a window closed before it', async () => {
+    vi.useFakeTimers();
+    const page = new RecordingPage();
+    const win = await windowOn(page);
+    void page.goto(SHELL);
+    page.emit('load', undefined);
+    await win.close();
+    await vi.advanceTimersByTimeAsync(COLLECT_AFTER_LOAD_MS);
+    expect(collections(page)).toBe(0);
   });
 });

@@ -100,6 +100,12 @@ export function consoleLevel(type: string): number {
 }
 
 const RESPONSIVENESS_INTERVAL_MS = 5000;
+/**
+ * A page's one collection after its load: an idle page is seldom collected, and the document a
+ * load replaced (the login screen's, at sign-in) and the load's own garbage stay in memory until
+ * a collection comes.
+ */
+export const COLLECT_AFTER_LOAD_MS = 4000;
 const RESPONSIVENESS_LIMIT_MS = 10000;
 const APP_DOCUMENT_WAIT_MS = 15000;
 
@@ -127,6 +133,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
   /** the page is rendered as if in view (and focused) while a load begun hidden is under way */
   private loadingHidden = false;
   private unresponsive = false;
+  private collectTimer: NodeJS.Timeout | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private responsivenessTimer: NodeJS.Timeout | undefined;
 
@@ -200,12 +207,25 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
       }
     });
     page.on('load', () => {
-      if (this.isContentDocument()) this.emit('did-finish-load', undefined);
+      if (!this.isContentDocument()) return;
+      this.collectSoonAfterLoad();
+      this.emit('did-finish-load', undefined);
     });
     page.on('close', () => this.markClosed());
     page.on('main-frame-navigated', ({ url }) => this.emit('did-navigate', { url }));
     this.responsivenessTimer = setInterval(() => void this.checkResponsive(), RESPONSIVENESS_INTERVAL_MS);
     this.responsivenessTimer.unref();
+  }
+
+  private collectSoonAfterLoad(): void {
+    clearTimeout(this.collectTimer);
+    this.collectTimer = setTimeout(() => {
+      if (this.destroyed || this.page.isClosed()) return;
+      this.page.send('HeapProfiler.collectGarbage').catch((err: unknown) => {
+        if (!this.destroyed && !this.page.isClosed()) this.onError('collection after load', err);
+      });
+    }, COLLECT_AFTER_LOAD_MS);
+    this.collectTimer.unref();
   }
 
   /** The window's own content, as opposed to the start-up and store documents. */
@@ -498,6 +518,7 @@ export class AppWindow extends TypedEmitter<AppWindowEvents> {
     if (this.destroyed) return;
     this.destroyed = true;
     clearInterval(this.responsivenessTimer);
+    clearTimeout(this.collectTimer);
     this.emit('closed', undefined);
   }
 }
