@@ -5,7 +5,9 @@
 // that answers each message with a delivery receipt only, as a contact's client does on storing
 // it. Peer to client: N messages from a bare peer (dana) to
 // the client's device, until every one is stored and the peer holds its delivery receipt. One
-// message: the time from the send in the window to its arrival at the peer. The floor: two bare
+// message: the time from the send in the window, into the open conversation, to its arrival at
+// the peer (the time from the bench's evaluation call, with a look-up first, is printed beside
+// it). The floor: two bare
 // @xmpp/client peers exchanging plain messages of the same size, in the same run. Targets: at
 // least 100 messages per second each way; one message within 3x the floor. Each leg starts from
 // empty archives, so that no leg pays for the archive the legs before it left.
@@ -40,6 +42,23 @@ function sendFromWindow({ jid, body, count }) {
       ids.push(made.messageData.id);
     }
     return ids;
+  })();
+}
+
+/**
+ * One message sent from the window into the open conversation, as the chat composer sends it (the
+ * conversation is found when the chat opens, not at each send); each step timed there, and the
+ * start given on the clock both processes share (time origin plus now), so that its arrival at
+ * the peer is timed from the send, not from the bench's evaluation call reaching the window.
+ */
+function sendInOpenChat({ conversation, body }) {
+  return (async () => {
+    const t0 = performance.now();
+    const made = await window.sendIMMessage(conversation, body, 'chat', 0);
+    const t1 = performance.now();
+    await window.sendOmemoMessage(made.conversation, made.messageData);
+    const t2 = performance.now();
+    return { id: made.messageData.id, startedAt: performance.timeOrigin + t0, store: t1 - t0, send: t2 - t1 };
   })();
 }
 
@@ -191,12 +210,37 @@ async function measure() {
     // the window's part: from the evaluation's start until the send call answered (stored, handed to the client)
     const sendCalls = [];
     const atDana = seenIds(dana);
+    // and from the send in the window, in the open conversation: its steps, and what the bench's
+    // evaluation call and the conversation look-up add to the figure above
+    const inWindow = [];
+    const steps = { store: [], send: [], lookup: [], empty: [], clockSkew: [] };
+    const conversation = await page.evaluate((jid) => window.findOrCreateConversation(jid), `1004@${DOMAIN}`);
     for (let i = 0; i < SINGLES; i++) {
       const at = performance.now();
       const [id] = await page.evaluate(sendFromWindow, { jid: `1004@${DOMAIN}`, body: BODY, count: 1 });
       sendCalls.push(performance.now() - at);
       await until('the message at the peer', () => atDana().has(id));
       singles.push(atDana().get(id) - at);
+      await sleep(10);
+      const sent = await page.evaluate(sendInOpenChat, { conversation, body: BODY });
+      await until('the message at the peer', () => atDana().has(sent.id));
+      inWindow.push(performance.timeOrigin + atDana().get(sent.id) - sent.startedAt);
+      steps.store.push(sent.store);
+      steps.send.push(sent.send);
+      await sleep(10);
+      steps.lookup.push(await page.evaluate(async (jid) => {
+        const t0 = performance.now();
+        await window.findOrCreateConversation(jid);
+        return performance.now() - t0;
+      }, `1004@${DOMAIN}`));
+      await sleep(10);
+      // the shared clock checked: the window's time of an empty evaluation lies between the call and its answer
+      const emptyAt = performance.now();
+      const windowAt = await page.evaluate(() => performance.timeOrigin + performance.now());
+      const answeredAt = performance.now();
+      steps.empty.push(answeredAt - emptyAt);
+      steps.clockSkew.push(windowAt - (performance.timeOrigin + (emptyAt + answeredAt) / 2));
+      await sleep(10);
     }
 
     // one store request from the window on a client at rest, timed in the window
@@ -226,7 +270,7 @@ async function measure() {
       await until('the plain message at the peer', () => atErin().has(`floor-single-${i}`));
       floorSingles.push(atErin().get(`floor-single-${i}`) - at);
     }
-    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), sendCall: median(sendCalls), storeRequest: median(storeRequests), floorRate, floorSingle: median(floorSingles) };
+    return { outbound, sendLoop: N / (sendingMs / 1000), toPeerRate, toPeerSendLoop: N / (toPeerSendingMs / 1000), inbound, single: median(singles), inWindow: median(inWindow), sendCall: median(sendCalls), storeRequest: median(storeRequests), steps: Object.fromEntries(Object.entries(steps).map(([key, values]) => [key, median(values)])), floorRate, floorSingle: median(floorSingles) };
   } finally {
     for (const peer of peers) await peer.close();
     await stack.close();
@@ -238,6 +282,8 @@ export default async function run() {
   console.log(`${N} chat messages of ${BODY.length} characters each way through ejabberd (targets: 100 per second each way; one message within 3x the floor)`);
   console.log(`  client to bot (each message also brings back its two receipts and an echo to store and acknowledge), until delivered: ${m.outbound.toFixed(0)}/s (the window's send loop alone: ${m.sendLoop.toFixed(0)}/s)`);
   console.log(`  client to peer (a delivery receipt back), until delivered: ${m.toPeerRate.toFixed(0)}/s (send loop alone: ${m.toPeerSendLoop.toFixed(0)}/s)   peer to client, until stored and acknowledged: ${m.inbound.toFixed(0)}/s   floor (bare peers, plain): ${m.floorRate.toFixed(0)}/s`);
-  console.log(`  one message, send to arrival at the peer: ${m.single.toFixed(1)} ms (the send call in the window: ${m.sendCall.toFixed(1)} ms; one store request at rest: ${m.storeRequest.toFixed(1)} ms)   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.single / m.floorSingle).toFixed(2)}`);
-  return { 'chat one message ratio': m.single / m.floorSingle };
+  console.log(`  one message, from the send in the window (open conversation) to arrival at the peer: ${m.inWindow.toFixed(1)} ms   floor ${m.floorSingle.toFixed(1)} ms   ratio ${(m.inWindow / m.floorSingle).toFixed(2)}`);
+  console.log(`    its steps in the window: row stored ${m.steps.store.toFixed(1)} ms (one store request at rest: ${m.storeRequest.toFixed(1)} ms), stanza out ${m.steps.send.toFixed(1)} ms`);
+  console.log(`    from the bench's evaluation call with a conversation look-up first: ${m.single.toFixed(1)} ms (ratio ${(m.single / m.floorSingle).toFixed(2)}; the call answered after ${m.sendCall.toFixed(1)} ms; a look-up ${m.steps.lookup.toFixed(1)} ms; an empty evaluation ${m.steps.empty.toFixed(1)} ms; the window's clock against the bench's ${m.steps.clockSkew.toFixed(2)} ms)`);
+  return { 'chat one message ratio': m.inWindow / m.floorSingle };
 }

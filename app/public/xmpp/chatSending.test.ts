@@ -158,7 +158,17 @@ describe('sending a message', () => {
     const row = await newMessage('first');
     await sendOmemoMessage(conversation, row);
     await xmppDB.updateIMMessageBodyV2(row.id, 'second');
-    await sendOmemoMessage(conversation, row, row.id, true);
+    // the edit carries the time of its own sending, and the message's time as the original
+    const editedAt = Date.parse(String(row.timeSent)) + 60_000;
+    vi.useFakeTimers({ toFake: ['Date'], now: editedAt });
+    try {
+      await sendOmemoMessage(conversation, row, row.id, true);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(session.sent[0]?.getChildText('timestamp')).toBe(row.timeSent);
+    expect(Date.parse(session.sent[1]?.getChildText('timestamp') ?? '')).toBeGreaterThanOrEqual(editedAt);
+    expect(session.sent[1]?.getChildText('originaltimestamp')).toBe(row.timeSent);
     expect(session.sent[1]?.getChildText('body')).toBe(`edit push-${row.id}`);
     expect(session.sent[1]?.attrs.id).not.toBe(row.id);
     expect(loadOmemoForStanza(session.sent[1] as Element)?.body).toBe('second');

@@ -101,6 +101,8 @@ export async function prepareStanzaBasedOnMessageTypeForSend(messageUUID: string
     const ownJid = await getAccountJid();
     if (!ownJid) throw new Error('no own JID');
     const kind: ChatStanzaKind = flags.isRead ? 'read' : flags.isDelivery ? 'delivery' : flags.isMsgEdit ? 'edit' : flags.isMsgDelete ? 'delete' : 'chat';
+    // only an edit or a delete carries the time of its own sending; reading the clock logs a line
+    const changed = kind === 'edit' || kind === 'delete';
     return buildChatStanza({
       stanzaId: messageUUID,
       conversation,
@@ -109,7 +111,7 @@ export async function prepareStanzaBasedOnMessageTypeForSend(messageUUID: string
       kind,
       forwarded: !!flags.isForwarded,
       targetId: flags.selectedMessageId ?? undefined,
-      now: getCurrentTime(),
+      now: changed ? getCurrentTime() : undefined,
       msgVersion: msgVersion(),
     });
   } catch (err) {

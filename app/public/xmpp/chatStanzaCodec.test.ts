@@ -2,7 +2,7 @@
 // eslint-disable-next-line sides/imports
 import { execFileSync } from 'node:child_process';
 import { xml, type Element } from '@xmpp/client';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildChatStanza,
   decryptWithPassPhrase,
@@ -180,6 +180,23 @@ describe('the envelope', () => {
     for (const [name, value] of Object.entries(expected)) expect(children(name)).toEqual(value);
     expect(tree.children.map((c) => (c as { name: string }).name).filter((n) => n !== 'caption')).toEqual(['content', 'messageType', 'fileSize', 'realFileName', 'mediaDuration', 'rpad', 'from']);
     expect(tree.children.at(-1)).toEqual({ name: 'from', children: [], attrs: { jid: OWN } });
+  });
+
+  it('draws the padding in batches, dropping the cells that would favour the first letters', () => {
+    // 4294967292 is the largest multiple of 62 below 2^32: that cell and above are drawn again
+    const cells = [0, 4294967292, 61, 4294967295, 62, 1];
+    const draw = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+      const out = array as unknown as Uint32Array;
+      for (let i = 0; i < out.length; i++) out[i] = cells.shift() ?? 0;
+      return array;
+    });
+    try {
+      expect(generateString(4)).toBe(' A9AB');
+      expect(draw.mock.calls.map(([array]) => (array as Uint32Array).length)).toEqual([4, 2]);
+      expect(generateString(0)).toBe(' ');
+    } finally {
+      draw.mockRestore();
+    }
   });
 
   it('pads with one blank and N letters or digits, N from 1 to 200 in a stanza', () => {

@@ -139,10 +139,23 @@ function randomBelow(bound: number): number {
   }
 }
 
-/** One blank and `length` characters drawn uniformly from letters and digits. */
+/** At most this many 32-bit cells in one call of the platform's random source (its 65536-byte limit). */
+const RANDOM_CELLS_PER_CALL = 16_384;
+
+/**
+ * One blank and `length` characters drawn uniformly from letters and digits. The random cells
+ * are drawn a batch at a time (one call into the random source per character cost more than the
+ * rest of a message's stanza); cells at or above the largest multiple of the alphabet's size are
+ * dropped and drawn again, so that every character stays equally likely.
+ */
 export function generateString(length: number): string {
+  const size = PADDING_ALPHABET.length;
+  const limit = Math.floor(0x1_0000_0000 / size) * size;
   let out = ' ';
-  for (let i = 0; i < length; i++) out += PADDING_ALPHABET[randomBelow(PADDING_ALPHABET.length)];
+  while (out.length <= length) {
+    const cells = crypto.getRandomValues(new Uint32Array(Math.min(length + 1 - out.length, RANDOM_CELLS_PER_CALL)));
+    for (const value of cells) if (value < limit) out += PADDING_ALPHABET[value % size];
+  }
   return out;
 }
 
