@@ -90,7 +90,8 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     for (let node: Element | null = el; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
     return opacity;
   };
-  const disabled = (el: Element): boolean => !!el.closest(':disabled, .disabled, [aria-disabled="true"], .action-disabled');
+  // the app's own inactive marks too: the list rows' and the dial pad's call buttons while the account is not registered
+  const disabled = (el: Element): boolean => !!el.closest(':disabled, .disabled, [aria-disabled="true"], .action-disabled, .dial-disabled');
   const foreground = (value: string, el: Element, behind: Rgba): Rgba | undefined => {
     const colour = parse(value);
     if (!colour) return undefined;

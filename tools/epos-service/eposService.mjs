@@ -15,8 +15,10 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { listenWhenFree } from '../serverProcess.mjs';
 
 export const EPOS_SERVICE_PORT = 41088;
+const PORT_WAIT_MS = 60_000;
 export const DEMO_HEADSET = Object.freeze({ HeadsetName: 'EPOS IMPACT 1060', HeadsetType: 'USB' });
 
 /** A client socket from Node that trusts the fake's certificate for this connection only. */
@@ -33,6 +35,10 @@ export async function startEposService({ certificate, host = '127.0.0.1', port =
   const returnCodes = new Map();
 
   const https = createServer({ key: certificate.key, cert: certificate.cert });
+  // The default port lies in the system's range for outgoing connections, so a test run's own
+  // connection can hold it for a while. The WebSocket server joins once the port is bound: it
+  // passes the server's errors on as its own, and a listen failure would end the process.
+  await listenWhenFree(https, port, host, port === 0 ? 0 : PORT_WAIT_MS);
   const wss = new WebSocketServer({ server: https });
   const send = (socket, message) => socket.readyState === WebSocket.OPEN && socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   const announceHeadset = (socket) => state.headset && send(socket, { Event: 'HeadsetConnected', EventType: 'Notification', ...state.headset });
@@ -78,10 +84,6 @@ export async function startEposService({ certificate, host = '127.0.0.1', port =
     send(socket, { Event: 'SocketConnected', EventType: 'Notification' });
   });
 
-  await new Promise((resolve, reject) => {
-    https.once('error', reject);
-    https.listen(port, host, resolve);
-  });
   const address = https.address();
   const toLoggedIn = (message) => {
     for (const socket of state.loggedIn) send(socket, message);
