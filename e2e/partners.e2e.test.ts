@@ -17,6 +17,7 @@ import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
 import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
+import { logLines } from './callsSupport.ts';
 import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type PartnerEmulators } from './harness.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
@@ -43,6 +44,12 @@ async function expectNoOperatorBearer(page: Page, partners: PartnerEmulators): P
   for (const request of all) expect(JSON.stringify(request.headers)).not.toContain(auth.auth_token);
 }
 
+/** How many times a login form was drawn after the desk-phone switch's configuration arrived. */
+function configuredForms(run: EmulatorClientRun): number {
+  const lines = logLines(run.client, /desk-phone switch, user-name sign-in forced|initProgrammableLoginButton :: init/);
+  return lines.filter((line, i) => /initProgrammableLoginButton/.test(line) && i > 0 && /sign-in forced/.test(lines[i - 1]!)).length;
+}
+
 async function reachMainScreen(page: Page): Promise<void> {
   await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
@@ -50,10 +57,12 @@ async function reachMainScreen(page: Page): Promise<void> {
 
 describe('a desk-phone platform account', () => {
   let run: EmulatorClientRun;
+  let formsBefore = 0;
   beforeAll(async () => {
     run = await startClientOnEmulator({ hostEntry, partners: true });
     const { zoltec } = run.partners!;
     run.emulator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
+    formsBefore = configuredForms(run);
     await reloadShellWithStore(run.page, {});
   }, 960_000);
   afterAll(async () => run?.stop());
@@ -61,6 +70,9 @@ describe('a desk-phone platform account', () => {
   it('signs in through the desk-phone form and reaches the main screen with its profile stored', async () => {
     const { page, partners, emulator } = run;
     const { zoltec } = partners!;
+    // the login page draws its form again once the switch configuration it asks for at start has
+    // come (the desk-phone switch forces the user-name form); what is typed before that is lost
+    await expect.poll(() => configuredForms(run), { timeout: 20_000 }).toBeGreaterThan(formsBefore);
     await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
     await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${ports.zoltec}`);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
