@@ -9,6 +9,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { APP_ORIGIN, isAppOriginUrl, STORE_DOCUMENT_PATH } from '../shared/appOrigin.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';
 import { AppWindow, type AppWindowOptions, type Bounds } from './appWindow.ts';
+import { AwakeLoop } from './awakeLoop.ts';
 import { launchOverPipe, type DevToolsConnection } from './devtools/connection.ts';
 import { DRIVEN_CHROMIUM_SWITCHES, HEADLESS_SWITCHES } from './devtools/defaultSwitches.ts';
 import { FrameRegistry, type DevToolsFrame } from './devtools/frames.ts';
@@ -22,6 +23,12 @@ import { errorText } from '../shared/errors.ts';
 // names of the page's scope, for the functions that run in a window's page
 declare const screen: { availWidth: number; availHeight: number; availLeft?: number; availTop?: number };
 declare const window: { open(url: string, target: string, features: string): unknown };
+
+/**
+ * How long the host stays awake after answering a hub message: a window's next one most often
+ * follows within a round trip, and is then taken without the host's wake-up.
+ */
+const AWAKE_AFTER_ANSWER_MS = 2;
 
 export type { RoutedRequest as Request, Route } from './devtools/routing.ts';
 export type { DevToolsFrame as Frame } from './devtools/frames.ts';
@@ -200,6 +207,7 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
   private spareWindow: AppWindow | null = null;
   private workArea: Bounds = { x: 0, y: 0, width: 1024, height: 768 };
   private hubHandler: ((source: HubMessageSource, message: unknown) => Promise<unknown>) | undefined;
+  private readonly hubAwake = new AwakeLoop();
   private closing = false;
   private openedWindows = 0;
 
@@ -326,7 +334,9 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
         error = errorText(err);
       }
     }
-    await page.answerBinding(call.executionContextId, wire.id, reply, error).catch(() => undefined); // the document is gone
+    const answered = page.answerBinding(call.executionContextId, wire.id, reply, error);
+    this.hubAwake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
+    await answered.catch(() => undefined); // the document is gone
   }
 
   /**

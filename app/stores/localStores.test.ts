@@ -197,9 +197,10 @@ describe('the local stores in their worker thread', () => {
     writeFileSync(
       file,
       `import { parentPort } from 'node:worker_threads';
-       parentPort.on('message', (m) => {
+       let seq = 0;
+       parentPort.on('message', ({ message: m }) => {
          if (m.type === 'request' && m.request.functionName === 'stop') process.exit(3);
-         parentPort.postMessage({ type: 'reply', id: m.id, ok: true, value: m.request?.args, lists: [] });
+         parentPort.postMessage({ seq: seq++, message: { type: 'reply', id: m.id, ok: true, value: m.request?.args, lists: [] } });
        });`,
     );
     const thread = new StoreThread({ files: { contacts: join(folder(), 'skivra.db'), chat: join(folder(), 'quorbelChat.db') }, workerFile: file });

@@ -6,7 +6,8 @@
 import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
-import { AwakeLoop } from './awakeLoop.ts';
+import { AwakeLoop } from '../platform/awakeLoop.ts';
+import { LaneEnd, createLaneBuffers } from './sharedLane.ts';
 import { SliceCollector, type HostMessage, type StoreKind, type StoreWorkerData, type WorkerMessage } from './workerMessages.ts';
 
 export interface StoreThreadSetup {
@@ -38,7 +39,13 @@ export class StoreThread {
   /** messages given to the current worker, by id */
   private readonly taken = new Map<number, Taken>();
   private readonly slices = new SliceCollector();
-  private readonly awake = new AwakeLoop();
+  /** the way to the current worker */
+  private lane: LaneEnd | undefined;
+  private readonly awake = new AwakeLoop({
+    awake: () => this.lane?.awake(),
+    turned: () => this.lane?.turned(),
+    asleep: () => this.lane?.asleep(),
+  });
 
   constructor(private readonly setup: StoreThreadSetup) {}
 
@@ -64,11 +71,12 @@ export class StoreThread {
   /** Posts a message; its answer settles `call`. False when there is no worker to take it. */
   post(message: HostMessage, call: Taken, transfer: TransferListItem[] = []): boolean {
     const worker = this.start();
-    if (!worker) return false;
+    const lane = this.lane;
+    if (!worker || !lane) return false;
     this.taken.set(message.id, call);
     if (this.taken.size === 1) worker.ref();
-    worker.postMessage(message, transfer);
     this.awake.stayAwakeFor(AWAKE_FOR_ANSWER_MS);
+    lane.send(message, transfer);
     return true;
   }
 
@@ -85,12 +93,16 @@ export class StoreThread {
 
   private running(): Worker {
     if (this.worker) return this.worker;
-    const data: StoreWorkerData = { files: this.setup.files };
+    const lane = createLaneBuffers();
+    const data: StoreWorkerData = { files: this.setup.files, lane };
     // log lines name the store's source files from the bundle's maps, read only when a line is written
     // (Node's own source-map support would read and keep them at start, some 5 MB a worker)
     const worker = new Worker(this.setup.workerFile, { workerData: data });
     worker.unref();
-    worker.on('message', (message: WorkerMessage) => this.receive(worker, message));
+    const end = new LaneEnd(worker, lane, 'host', (message) => this.receive(worker, message as WorkerMessage));
+    if (this.awake.isAwake()) end.awake();
+    this.lane = end;
+    worker.on('message', (posted: unknown) => end.received(posted));
     worker.on('error', (err) => appLogger('ERROR', 'DATABASE', 'stores :: the worker failed', { message: err.message }));
     worker.on('exit', (code) => this.stopped(worker, code));
     this.worker = worker;
@@ -126,7 +138,10 @@ export class StoreThread {
 
   private stopped(worker: Worker, code: number): void {
     if (this.worker !== worker) return;
+    // what the worker wrote before it stopped is taken, as its posted messages are
+    this.lane?.readShared();
     this.worker = undefined;
+    this.lane = undefined;
     this.slices.clear();
     const lost = [...this.taken.values()];
     this.taken.clear();

@@ -15,7 +15,8 @@ import { createContactRequestHandler, type ContactRequest } from './contacts/han
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { IncomingRows } from './incomingRows.ts';
 import { errorText } from '../shared/errors.ts';
-import { AwakeLoop } from './awakeLoop.ts';
+import { AwakeLoop } from '../platform/awakeLoop.ts';
+import { LaneEnd } from './sharedLane.ts';
 import { setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
@@ -96,9 +97,10 @@ class StoreQueues {
   }
 }
 
-function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: StoreWorkerData): void {
-  const post = (message: WorkerMessage) => port.postMessage(message);
-  const awake = new AwakeLoop();
+function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: buffers }: StoreWorkerData): void {
+  const lane = new LaneEnd(port, buffers, 'thread', (message) => take(message as HostMessage));
+  const post = (message: WorkerMessage) => lane.send(message);
+  const awake = new AwakeLoop(lane);
   setStoreOutput({
     logText: (level, text) => post({ type: 'log', level, text }),
     console: (method, args) => post({ type: 'console', method, text: format(...args) }),
@@ -173,7 +175,7 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
     );
   }
 
-  port.on('message', (message: HostMessage) => {
+  function take(message: HostMessage): void {
     switch (message.type) {
       case 'request':
         queues.add(message.store, () => request(message));
@@ -185,7 +187,8 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter }: Stor
         queues.add(message.store, () => run(message.id, () => closeStore(message.store)));
         return;
     }
-  });
+  }
+  port.on('message', (posted: unknown) => lane.received(posted));
 }
 
 /** How long the bulk writes' thread is kept after a write, for the next table of the same sync. */
@@ -197,7 +200,7 @@ const WRITER_KEPT_MS = 3_000;
  * holds no connection between writes (the file may be deleted and made afresh meanwhile).
  */
 class BulkWriter {
-  private writer: Worker | undefined;
+  private writer: { thread: Worker; lane: LaneEnd } | undefined;
   private pending: { id: number; settle(): void } | undefined;
   private idle: NodeJS.Timeout | undefined;
 
@@ -210,7 +213,7 @@ class BulkWriter {
   write(message: Request): Promise<void> {
     clearTimeout(this.idle);
     return new Promise((settle) => {
-      let writer: Worker;
+      let writer: LaneEnd;
       try {
         writer = this.running();
       } catch (err) {
@@ -221,25 +224,27 @@ class BulkWriter {
       }
       this.pending = { id: message.id, settle };
       const feedPort: MessagePort | undefined = message.feed?.port;
-      writer.postMessage(message, feedPort ? [feedPort] : []);
+      writer.send(message, feedPort ? [feedPort] : []);
     });
   }
 
-  private running(): Worker {
-    if (this.writer) return this.writer;
+  private running(): LaneEnd {
+    if (this.writer) return this.writer.lane;
     const data: StoreWorkerData = { files: { contacts: this.file }, bulkWriter: true };
     const writer = new Worker(new URL(import.meta.url), { workerData: data });
-    writer.on('message', (sent: WorkerMessage) => {
+    const lane = new LaneEnd(writer, undefined, 'host', (message) => {
+      const sent = message as WorkerMessage;
       if (sent.type !== 'reply') this.post(sent);
       else if (sent.id === this.pending?.id) this.answer(sent);
     });
+    writer.on('message', (posted: unknown) => lane.received(posted));
     writer.on('error', (err) => this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write failed: ${err.message}` }));
     writer.on('exit', (code) => {
-      if (this.writer === writer) this.writer = undefined;
+      if (this.writer?.thread === writer) this.writer = undefined;
       this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write stopped (exit code ${code})` });
     });
-    this.writer = writer;
-    return writer;
+    this.writer = { thread: writer, lane };
+    return lane;
   }
 
   private answer(reply: WorkerMessage): void {
@@ -249,7 +254,7 @@ class BulkWriter {
     this.post(reply);
     pending.settle();
     clearTimeout(this.idle);
-    this.idle = setTimeout(() => void this.writer?.terminate(), WRITER_KEPT_MS);
+    this.idle = setTimeout(() => void this.writer?.thread.terminate(), WRITER_KEPT_MS);
     this.idle.unref();
   }
 }

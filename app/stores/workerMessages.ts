@@ -8,6 +8,7 @@
  */
 import { parseRawJson, RawJson } from '../shared/rawJson.ts';
 import type { SliceFeed } from './incomingRows.ts';
+import type { LaneBuffers } from './sharedLane.ts';
 import type { ConsoleMethod, LogTextLevel } from './storeLog.ts';
 import { errorText } from '../shared/errors.ts';
 
@@ -18,6 +19,8 @@ export interface StoreWorkerData {
   files: Partial<Record<StoreKind, string>>;
   /** a thread of one bulk write, on the contact file whose schema the stores' thread has made */
   bulkWriter?: true;
+  /** the shared memory of the way to the host; a bulk write's thread posts everything */
+  lane?: LaneBuffers;
 }
 
 /** Lists longer than this travel in slices of this many items. */

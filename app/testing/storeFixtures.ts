@@ -23,13 +23,13 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  * The worker entry bundled from source as the host build bundles it, for tests that run the real
  * worker thread. It lies in the repository's scratch folder so that it finds the installed packages.
  */
-export async function bundleStoreWorker(): Promise<{ file: string; remove(): void }> {
+export async function bundleStoreWorker(entry = 'app/stores/storeWorker.ts'): Promise<{ file: string; remove(): void }> {
   mkdirSync(join(root, '.tmp'), { recursive: true });
   const folder = mkdtempSync(join(root, '.tmp', 'store-worker-'));
   const file = join(folder, 'storeWorker.mjs');
   await esbuild.build({
     absWorkingDir: root,
-    entryPoints: ['app/stores/storeWorker.ts'],
+    entryPoints: [entry],
     outfile: file,
     bundle: true,
     platform: 'node',

@@ -4,13 +4,29 @@
  * millisecond on a busy machine. The loop goes on serving everything else as usual, and the time is
  * bounded, so an idle thread is asleep again soon.
  */
+export interface AwakeLoopWatcher {
+  /** the loop starts turning */
+  awake(): void;
+  /** at each turn */
+  turned(): void;
+  /** the loop has stopped turning */
+  asleep(): void;
+}
+
 export class AwakeLoop {
   private until = 0;
   private turning = false;
 
+  constructor(private readonly watcher?: AwakeLoopWatcher) {}
+
   private readonly turn = (): void => {
-    if (performance.now() < this.until) setImmediate(this.turn);
-    else this.turning = false;
+    this.watcher?.turned();
+    if (performance.now() < this.until) {
+      setImmediate(this.turn);
+      return;
+    }
+    this.turning = false;
+    this.watcher?.asleep();
   };
 
   /** Stays awake for at least `ms` from now. */
@@ -18,6 +34,7 @@ export class AwakeLoop {
     this.until = Math.max(this.until, performance.now() + ms);
     if (this.turning) return;
     this.turning = true;
+    this.watcher?.awake();
     setImmediate(this.turn);
   }
 
