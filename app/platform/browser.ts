@@ -263,14 +263,12 @@ export class BrowserHost extends TypedEmitter<BrowserEvents> {
     const page = new DevToolsPage(this.connection, info.targetId, sessionId, this.frames, info.url, HUB_ANSWER_RECEIVER);
     this.pages.set(sessionId, page);
     page.on('binding', (call) => void this.onBinding(page, call));
-    try {
-      await page.prepare(HOST_WIRE_BINDING, this.bridgeScript);
-    } catch (err) {
+    // a session's commands are carried out in the order they were sent: the page's preparation, its
+    // resumption and whatever its taker sends go out at once, without waiting for each other's answers
+    page.prepare(HOST_WIRE_BINDING, this.bridgeScript).catch((err: unknown) => {
       if (!page.isClosed()) this.onError('prepare a page', err);
-    }
-    // the page's commands keep their order: whoever takes the page need not wait for this answer
+    });
     void resume();
-    if (page.isClosed()) return;
     const waiter = this.pageWaiters.shift();
     if (waiter) waiter(page);
     else this.unclaimedPages.push(page);

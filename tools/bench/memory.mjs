@@ -1,6 +1,9 @@
-// Memory of the client signed in to the local operator emulator (main screen mounted, then a few
-// seconds to settle) against the floor of a bare Node process driving a bare Chromium over the pipe
-// with one page and the host's switches, in the same run. The sums are host RSS + Chromium PSS;
+// Memory of the client signed in to the local operator emulator against the floor of a bare Node
+// process driving a bare Chromium over the pipe with one page and the host's switches, in the same
+// run, each measured twice: 5 s after the main screen mounted (the floor's page loaded), and 15 s
+// after, when the signed-in client has settled (the signed-in device check's camera service ends
+// some seconds after the check, and the host hands back the young generation the start used); the
+// settled figure is the one compared with the target. The sums are host RSS + Chromium PSS;
 // USS (pages of those processes alone) is printed too, as other Chromium instances on the machine
 // do not disturb it, and so is each Chromium process's PSS by its kind (browser, renderer, the
 // utility processes by service), which shows where the client's Chromium differs from the floor's.
@@ -11,7 +14,8 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
-const SETTLE_MS = 5000;
+const EARLY_MS = 5_000;
+const SETTLED_MS = 15_000;
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 // the sign-in bench's own address: end-to-end runs holding the API port of 127.0.0.1 do not stand in the way
 const HOST = '127.0.0.9';
@@ -37,8 +41,13 @@ async function signedInClientMemory() {
     await onMainScreen(page);
     // the bench's own connection to the browser is not the client's: it goes before the client settles
     await page.context().browser()?.close();
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-    return { host: processMemoryKb(client.process.pid), chromium: drivenBrowserMemoryKb(client.process.pid) };
+    const mounted = Date.now();
+    const samples = [];
+    for (const at of [EARLY_MS, SETTLED_MS]) {
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, mounted + at - Date.now())));
+      samples.push({ host: processMemoryKb(client.process.pid), chromium: drivenBrowserMemoryKb(client.process.pid) });
+    }
+    return samples;
   } finally {
     if (client.process.exitCode === null) {
       const exited = new Promise((resolve) => client.process.once('exit', resolve));
@@ -50,22 +59,24 @@ async function signedInClientMemory() {
 }
 
 export default async function run() {
-  process.env.BENCH_SETTLE_MS = String(SETTLE_MS);
-  const client = [];
-  const floor = [];
+  process.env.BENCH_SETTLE_MS = `${EARLY_MS},${SETTLED_MS}`;
+  const rounds = { client: [], floor: [] };
   await withSignInBuild(async () => {
     for (let i = 0; i < ROUNDS; i++) {
-      floor.push(await runBareHost('memory'));
-      client.push(await signedInClientMemory());
+      rounds.floor.push(await runBareHost('memory'));
+      rounds.client.push(await signedInClientMemory());
     }
   });
+  const client = rounds.client.map((samples) => samples[1]);
+  const floor = rounds.floor.map((samples) => samples[1]);
+  const early = [rounds.client.map((samples) => samples[0]), rounds.floor.map((samples) => samples[0])];
   const m = (rows, pick) => median(rows.map(pick));
   const sum = (rows, hostField, chromiumField) => m(rows, (r) => r.host[hostField] + r.chromium[chromiumField]);
   const total = [sum(client, 'rss', 'pss'), sum(floor, 'rss', 'pss')];
   const unique = [sum(client, 'uss', 'uss'), sum(floor, 'uss', 'uss')];
   const row = (label, c, f, target = '') =>
     console.log(`  ${label.padEnd(34)} ${mb(c).padStart(8)} MB ${mb(f).padStart(8)} MB   ratio ${(c / f).toFixed(2)}${target}`);
-  console.log(`memory signed in to the emulator, client against a bare host driving a bare Chromium (median of ${ROUNDS} interleaved rounds)`);
+  console.log(`memory signed in to the emulator, client against a bare host driving a bare Chromium (median of ${ROUNDS} interleaved rounds), ${SETTLED_MS / 1000} s after the mount`);
   console.log(`  ${''.padEnd(34)} ${'client'.padStart(11)} ${'floor'.padStart(11)}`);
   row('host RSS', m(client, (r) => r.host.rss), m(floor, (r) => r.host.rss));
   row('Chromium PSS', m(client, (r) => r.chromium.pss), m(floor, (r) => r.chromium.pss));
@@ -74,6 +85,7 @@ export default async function run() {
   row('largest renderer PSS', m(client, mainRenderer), m(floor, mainRenderer));
   row('host RSS + Chromium PSS', ...total, ' (target <= 1.15)');
   row('host USS + Chromium USS', ...unique);
+  row(`host RSS + Chromium PSS at ${EARLY_MS / 1000} s`, sum(early[0], 'rss', 'pss'), sum(early[1], 'rss', 'pss'));
   console.log(`  Chromium processes: client ${m(client, (r) => r.chromium.processes)}, floor ${m(floor, (r) => r.chromium.processes)}`);
   // each process's PSS in the last round, so that an extra process or a grown one shows by name
   const kinds = (row) => row.chromium.kinds.map(({ kind, pss }) => `${kind} ${mb(pss)}`).join(', ');

@@ -98,8 +98,9 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
       this.send<{ frameTree: FrameTree }>('Page.getFrameTree'),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: newDocumentScript, runImmediately: true }),
     ]);
+    // frames tracked meanwhile (the page's taker may have navigated it already) keep what their events told
     const walk = (tree: FrameTree) => {
-      this.trackFrame(tree.frame);
+      if (!this.frameIds.has(tree.frame.id)) this.trackFrame(tree.frame);
       tree.childFrames?.forEach(walk);
     };
     walk(frameTree);

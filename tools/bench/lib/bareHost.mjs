@@ -1,7 +1,7 @@
 // The floor of the host: a bare Node process that drives a bare Chromium over the pipe with the
 // project's DevTools client and the host's switches, with one routed page and one raw binding.
 // Usage: node bareHost.mjs <memory|binding> <profile folder>   (BENCH_THIN_CLIENT names the client bundle)
-//   memory:  waits for the page to settle, then prints the memory of this process and of Chromium
+//   memory:  prints the memory of this process and of Chromium at each of the times in BENCH_SETTLE_MS
 //   binding: prints the page's timings of raw binding round trips (see bindingLoad in hubLoad.mjs)
 import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
 import { measureRoundTrips } from './hubLoad.mjs';
@@ -63,8 +63,14 @@ const evaluate = async (expression) => {
 };
 
 if (mode === 'memory') {
-  await new Promise((resolve) => setTimeout(resolve, Number(process.env.BENCH_SETTLE_MS || 5000)));
-  process.stdout.write(`${JSON.stringify({ host: processMemoryKb(process.pid), chromium: drivenBrowserMemoryKb(process.pid) })}\n`);
+  // one sample at each of the times given (ms after the page loaded, comma-separated)
+  const samples = [];
+  const started = Date.now();
+  for (const at of (process.env.BENCH_SETTLE_MS || '5000').split(',').map(Number)) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - Date.now())));
+    samples.push({ host: processMemoryKb(process.pid), chromium: drivenBrowserMemoryKb(process.pid) });
+  }
+  process.stdout.write(`${JSON.stringify(samples)}\n`);
 } else {
   const call = `() => __rawCall({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } })`;
   process.stdout.write(`${JSON.stringify(await measureRoundTrips(evaluate, call))}\n`);
