@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { DevToolsConnection } from './connection.ts';
 import { FrameRegistry } from './frames.ts';
+import { DevToolsPage } from './page.ts';
 import { RequestRouter, type Route } from './routing.ts';
 
 /** A connection whose browser side the test plays: it reads the commands and writes replies and events. */
@@ -125,5 +126,29 @@ describe('RequestRouter', () => {
       [true, false, 'https://crm.example/'],
       [false, false, ''],
     ]);
+  });
+});
+
+describe('DevToolsPage', () => {
+  it('keeps the address a navigation gave the main frame when the answers of its preparation come in the same read', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const commands: { id: number; method: string }[] = [];
+    toBrowser.on('data', (chunk: Buffer) => {
+      for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
+    });
+    const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), 'about:blank', '__answer');
+    const prepared = page.prepare('__wire', '');
+    await tick();
+    // the page's taker navigated it before the answers came: the frame tree still names the blank page
+    const answers = commands.map((c) => ({
+      id: c.id,
+      result: c.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: 'about:blank' } } } : {},
+    }));
+    const navigated = { method: 'Page.frameNavigated', sessionId: 'S1', params: { frame: { id: 'T1', url: 'https://app.softphone.invalid/shell.html' } } };
+    fromBrowser.write([...answers, navigated].map((m) => `${JSON.stringify(m)}\0`).join(''));
+    await prepared;
+    expect(page.url()).toBe('https://app.softphone.invalid/shell.html');
   });
 });
