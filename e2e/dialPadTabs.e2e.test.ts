@@ -81,7 +81,8 @@ describe('on a NetSapiens account', () => {
       expect(await tabOffered('nav-missed-tab')).toBe(false);
       await page.click('#nav-all-tab');
       expect(await page.getAttribute('#nav-all-tab', 'aria-selected')).toBe('true');
-      expect(await shown('#nav-all')).toBe(true);
+      // the list has a box once the tab's rows (or its empty notice) are drawn from the store
+      await expect.poll(() => shown('#nav-all'), { timeout: 10_000 }).toBe(true);
       expect(await shown('#nav-queues')).toBe(false);
     });
   });
