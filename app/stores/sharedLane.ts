@@ -55,7 +55,8 @@ const align4 = (n: number) => (n + 3) & ~3;
 function isPlainJson(value: unknown, nodes: { left: number }, top: boolean): boolean {
   switch (typeof value) {
     case 'string':
-      return value.length <= MAX_FRAME_BYTES;
+      // a text that cannot fit a frame is not turned into JSON first
+      return FRAME_HEADER_BYTES + value.length * 3 <= MAX_FRAME_BYTES;
     case 'boolean':
       return true;
     case 'number':
