@@ -73,8 +73,8 @@ describe('blind transfer from a card to a real transferee', () => {
     await waitForTransferred(page);
     expect(Date.now() - since).toBeGreaterThanOrEqual(2000);
     await target.waitForEvent('heard sound', since, 20_000);
-    const heard = await waitForInboundAudio(dana.page);
-    expect(heard.inbound.packetsReceived).toBeGreaterThan(10);
+    // The wait itself is the check: it throws unless packets with sound arrive.
+    await waitForInboundAudio(dana.page, { minPackets: 11 });
     await expect.poll(() => clientCallIds(page), { timeout: 20_000 }).toEqual([]);
   }, 120_000);
 });
