@@ -1,13 +1,14 @@
 /**
- * When a test fails, the end of each live client's log is printed under the test's name: a
- * failure that shows only under a loaded machine can then be read from the run's output alone.
+ * When a test fails, the end of the log of each client still running, and of each one the test
+ * ended itself, is printed under the test's name: a failure that shows only under a loaded machine
+ * can then be read from the run's output alone.
  * The SIP library's own traces (every message it sends, repeated pings) are left out, and each
  * entry is cut to its first lines, so that the application's own steps fill the tail. The last
  * warnings and errors of each client, a line each, also go into the failure's own message, which
  * the run's closing summary prints: a CI report that keeps only the end of the output still has them.
  */
 import { afterEach } from 'vitest';
-import { liveClients } from './harness.ts';
+import { clientsCleanedInTest, liveClients } from './harness.ts';
 
 const TAIL_ENTRIES = 40;
 const LINES_PER_ENTRY = 4;
@@ -47,10 +48,12 @@ export function logTail(text: string): string {
 }
 
 afterEach((context) => {
+  const cleaned = clientsCleanedInTest.splice(0);
   if (context.task.result?.state !== 'fail') return;
   const firstError = context.task.result.errors?.[0];
-  for (const client of liveClients) {
-    if (firstError) firstError.message += `\n-- last warnings and errors of the client in ${client.home}:\n${problemDigest(client.readLog())}`;
-    process.stderr.write(`\n--- the client log's last ${TAIL_ENTRIES} entries at the failure of "${context.task.name}" (${client.home}) ---\n${logTail(client.readLog())}\n---\n`);
+  const logs = [...cleaned, ...[...liveClients].map((client) => ({ home: client.home, log: client.readLog() }))];
+  for (const { home, log } of logs) {
+    if (firstError) firstError.message += `\n-- last warnings and errors of the client in ${home}:\n${problemDigest(log)}`;
+    process.stderr.write(`\n--- the client log's last ${TAIL_ENTRIES} entries at the failure of "${context.task.name}" (${home}) ---\n${logTail(log)}\n---\n`);
   }
 });

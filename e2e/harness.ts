@@ -74,6 +74,12 @@ export function logFileOf(home: string): string {
 /** The clients of this test file that have not been cleaned up: a failed test prints their log's end. */
 export const liveClients = new Set<ClientRun>();
 
+/**
+ * The logs of the clients cleaned up since the current test began, read before their home went: a
+ * test that ends its own client in a `finally` would otherwise leave nothing to print when it fails.
+ */
+export const clientsCleanedInTest: { home: string; log: string }[] = [];
+
 export function startClient(options: ClientOptions = {}): ClientRun {
   const entry = options.hostEntry ?? hostEntry;
   if (!existsSync(entry)) throw new Error(`${entry} is missing: run "npm run build" first`);
@@ -149,7 +155,7 @@ export function startClient(options: ClientOptions = {}): ClientRun {
       await browser?.close().catch(() => undefined);
     },
     cleanup() {
-      liveClients.delete(run);
+      if (liveClients.delete(run)) clientsCleanedInTest.push({ home, log: readLog() });
       if (child.exitCode === null) child.kill('SIGKILL');
       if (!options.home) rmSync(home, { recursive: true, force: true });
     },
