@@ -9,7 +9,7 @@
 // utility processes by service), which shows where the client's Chromium differs from the floor's.
 import { bundleForBench } from './lib/bundle.mjs';
 import { runBareHost } from './lib/floorProcess.mjs';
-import { drivenBrowserMemoryKb, mb, processMemoryKb } from './lib/memory.mjs';
+import { mb, memorySamplesAt } from './lib/memory.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 
@@ -41,13 +41,7 @@ async function signedInClientMemory() {
     await onMainScreen(page);
     // the bench's own connection to the browser is not the client's: it goes before the client settles
     await page.context().browser()?.close();
-    const mounted = Date.now();
-    const samples = [];
-    for (const at of [EARLY_MS, SETTLED_MS]) {
-      await new Promise((resolve) => setTimeout(resolve, Math.max(0, mounted + at - Date.now())));
-      samples.push({ host: processMemoryKb(client.process.pid), chromium: drivenBrowserMemoryKb(client.process.pid) });
-    }
-    return samples;
+    return await memorySamplesAt(client.process.pid, [EARLY_MS, SETTLED_MS]);
   } finally {
     if (client.process.exitCode === null) {
       const exited = new Promise((resolve) => client.process.once('exit', resolve));

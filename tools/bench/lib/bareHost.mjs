@@ -3,7 +3,7 @@
 // Usage: node bareHost.mjs <memory|binding> <profile folder>   (BENCH_THIN_CLIENT names the client bundle)
 //   memory:  prints the memory of this process and of Chromium at each of the times in BENCH_SETTLE_MS
 //   binding: prints the page's timings of raw binding round trips (see bindingLoad in hubLoad.mjs)
-import { drivenBrowserMemoryKb, processMemoryKb } from './memory.mjs';
+import { memorySamplesAt } from './memory.mjs';
 import { measureRoundTrips } from './hubLoad.mjs';
 
 const [mode, profile] = process.argv.slice(2);
@@ -64,13 +64,8 @@ const evaluate = async (expression) => {
 
 if (mode === 'memory') {
   // one sample at each of the times given (ms after the page loaded, comma-separated)
-  const samples = [];
-  const started = Date.now();
-  for (const at of (process.env.BENCH_SETTLE_MS || '5000').split(',').map(Number)) {
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - Date.now())));
-    samples.push({ host: processMemoryKb(process.pid), chromium: drivenBrowserMemoryKb(process.pid) });
-  }
-  process.stdout.write(`${JSON.stringify(samples)}\n`);
+  const times = (process.env.BENCH_SETTLE_MS || '5000').split(',').map(Number);
+  process.stdout.write(`${JSON.stringify(await memorySamplesAt(process.pid, times))}\n`);
 } else {
   const call = `() => __rawCall({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } })`;
   process.stdout.write(`${JSON.stringify(await measureRoundTrips(evaluate, call))}\n`);

@@ -77,4 +77,18 @@ export function drivenBrowserMemoryKb(pid) {
   return total;
 }
 
+/**
+ * Samples of a driving process's memory and of the browser it drives, one at each of the times given
+ * (ms from this call).
+ */
+export async function memorySamplesAt(pid, times) {
+  const started = Date.now();
+  const samples = [];
+  for (const at of times) {
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, started + at - Date.now())));
+    samples.push({ host: processMemoryKb(pid), chromium: drivenBrowserMemoryKb(pid) });
+  }
+  return samples;
+}
+
 export const mb = (kb) => (kb / 1024).toFixed(1);
