@@ -7,7 +7,8 @@
  * warnings and errors of each client, a line each, also go into the failure's own message, which
  * the run's closing summary prints: a CI report that keeps only the end of the output still has them.
  */
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
+import type { RunnerTask } from 'vitest';
 import { clientsCleanedInTest, liveClients } from './harness.ts';
 
 const TAIL_ENTRIES = 40;
@@ -47,13 +48,30 @@ export function logTail(text: string): string {
     .join('\n');
 }
 
-afterEach((context) => {
-  const cleaned = clientsCleanedInTest.splice(0);
-  if (context.task.result?.state !== 'fail') return;
-  const firstError = context.task.result.errors?.[0];
-  const logs = [...cleaned, ...[...liveClients].map((client) => ({ home: client.home, log: client.readLog() }))];
+/** Prints the logs of the test's clients under the failed task's name, and adds their digest to its first error. */
+function printClientLogs(task: RunnerTask): void {
+  const firstError = task.result?.errors?.[0];
+  const logs = [...clientsCleanedInTest.splice(0), ...[...liveClients].map((client) => ({ home: client.home, log: client.readLog() }))];
   for (const { home, log } of logs) {
     if (firstError) firstError.message += `\n-- last warnings and errors of the client in ${home}:\n${problemDigest(log)}`;
-    process.stderr.write(`\n--- the client log's last ${TAIL_ENTRIES} entries at the failure of "${context.task.name}" (${home}) ---\n${logTail(log)}\n---\n`);
+    process.stderr.write(`\n--- the client log's last ${TAIL_ENTRIES} entries at the failure of "${task.name}" (${home}) ---\n${logTail(log)}\n---\n`);
   }
+}
+
+afterEach((context) => {
+  if (context.task.result?.state === 'fail') printClientLogs(context.task);
+  clientsCleanedInTest.length = 0;
+});
+
+/** The groups whose own hooks failed (a set-up before their tests), which no test's failure reports. */
+function groupsFailedInHooks(tasks: readonly RunnerTask[]): RunnerTask[] {
+  return tasks.flatMap((task) =>
+    task.type === 'suite' ? [...(task.result?.errors?.length ? [task] : []), ...groupsFailedInHooks(task.tasks)] : [],
+  );
+}
+
+// the runner reads the hook's first parameter as a fixture pattern, so it must be an object pattern
+// eslint-disable-next-line no-empty-pattern
+afterAll(({}, file) => {
+  for (const group of groupsFailedInHooks(file.tasks)) printClientLogs(group);
 });
