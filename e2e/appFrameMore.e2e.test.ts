@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInOnNetsapiens, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 import { zipEntries, type ZipEntryFacts } from '../app/testing/zipEntries.ts';
@@ -60,7 +60,7 @@ describe('the frame on the operator and a registrar', () => {
       profile: { configurations: { enableDndStarcode: 'true', dndOnStarCode: DND_ON_CODE, dndOffStarCode: DND_OFF_CODE } },
     });
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
       timeout: 30_000,
     });

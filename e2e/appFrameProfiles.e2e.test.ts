@@ -12,7 +12,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFailed } f
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInOnZoltec, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'];
@@ -37,7 +37,7 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
 const shown = (page: Page, selector: string) => page.waitForSelector(`${selector}.show`, { state: 'visible', timeout: 15_000 });
 
 async function reachMainScreen(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

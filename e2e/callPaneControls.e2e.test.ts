@@ -10,7 +10,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { answeredByProbe, busAction, useInCallSet, type InCallSet } from './inCallSupport.ts';
 import { mediaSwitches, type Probe, type SipMessage } from './sipPeers.ts';
 
@@ -138,7 +138,7 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
     run = await startClientOnEmulator({ registrar: set.registrar, netsapiens: true, chromiumArgs: mediaSwitches() });
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
-    await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(run.page);
     await run.page.waitForFunction(
       () => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
       undefined,

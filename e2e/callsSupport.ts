@@ -3,7 +3,7 @@
  * registered on it, and a Chromium for bare SIP.js agents with the far end (1002) registered.
  */
 import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientBeside, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { type ClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 export interface CallTestSet {
@@ -20,7 +20,7 @@ export interface CallTestSet {
 
 async function signInAndRegister(page: Page, username: string, password: string): Promise<void> {
   await signInWithPassword(page, username, password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
     timeout: 30_000,
   });

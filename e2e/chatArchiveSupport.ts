@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 export interface ChatRig {
   relay: Relay;
@@ -54,7 +54,7 @@ export const clientOnline = (page: Page): Promise<boolean> => page.evaluate(() =
 /** Signs alice in and waits for the chat session; the client's chat log is printed when it does not come. */
 export async function signInAliceOnline(run: Pick<EmulatorClientRun, 'client' | 'page'>, timeoutMs = 60_000): Promise<void> {
   await signInWithPassword(run.page, 'alice@example.test', 'alice-pass');
-  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(run.page);
   for (const deadline = Date.now() + timeoutMs; !(await clientOnline(run.page)); await new Promise((resolve) => setTimeout(resolve, 200))) {
     if (Date.now() < deadline) continue;
     console.log(run.client.readLog().split('\n').filter((line) => /CHAT/.test(line)).slice(-40).join('\n'));

@@ -19,7 +19,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
+import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const DOMAIN = WORKER_CHAT_HOST;
 const A = `1001@${DOMAIN}`;
@@ -50,7 +50,7 @@ export function chatMessagesSuite(options: { startServer(certificate: { key: str
   /** Signs a client in and waits until its chat is online (also outside a test: no expect.poll). */
   async function signIn(at: Page, username = 'alice@example.test', password = 'alice-pass'): Promise<void> {
     await signInWithPassword(at, username, password);
-    await at.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(at);
     for (const deadline = Date.now() + 30_000; !(await clientOnline(at)); await new Promise((resolve) => setTimeout(resolve, 200))) {
       if (Date.now() > deadline) throw new Error('the client did not come online');
     }

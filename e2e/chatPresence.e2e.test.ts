@@ -18,7 +18,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
+import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 const DOMAIN = WORKER_CHAT_HOST;
@@ -76,7 +76,7 @@ const dump = () => console.log(run.client.readLog().split('\n').filter((l) => /C
 
 async function signInAlice(at = page): Promise<void> {
   await signInWithPassword(at, 'alice@example.test', 'alice-pass');
-  await at.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(at);
   await expect.poll(() => clientOnline(at), { timeout: 30_000 }).toBe(true);
 }
 

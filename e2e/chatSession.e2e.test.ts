@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, reloadShellWithStore, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { customServerStoreEntries, FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
 
@@ -69,7 +69,7 @@ afterAll(async () => {
 describe('the chat session on a real ejabberd', () => {
   it('is online after the sign-in: one session, the instance id as resource, the online steps in order', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     try {
       await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
     } catch (err) {
@@ -226,7 +226,7 @@ describe('the chat session on a real ejabberd', () => {
 describe('an account removed from chat at the server', () => {
   it('shows the notice, downloads the configuration again, and the refused sign-in that follows is not retried', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
     // the notice is a desktop notification: record what the page shows
     await page.evaluate(() => {
@@ -267,7 +267,7 @@ describe('chat turned off in the provisioning', () => {
     const roomListsBefore = sentIds().filter((id) => id === 'getListOfRoom').length;
     const stepsBefore = sentIds().filter((id) => id === 'getLastActivityTime').length;
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await expect.poll(clientOnline, { timeout: 30_000 }).toBe(true);
     await expect.poll(() => sentIds().filter((id) => id === 'getLastActivityTime').length, { timeout: 10_000 }).toBe(stepsBefore + 1);
     await new Promise((resolve) => setTimeout(resolve, 2_000));
@@ -286,7 +286,7 @@ describe('a NetSapiens account', () => {
     await reloadShellWithStore(page, customServerStoreEntries({ host: WORKER_CHAT_HOST }) as Record<string, string>);
     relay.resetCounts();
     await signInWithPassword(page, erin.username, erin.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await new Promise((resolve) => setTimeout(resolve, 8_000));
     expect(relay.accepted).toHaveLength(0);
     // (the previous client's stream may still wait at the server for a resumption)

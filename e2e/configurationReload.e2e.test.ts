@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipRequest } from './registrar.ts';
 
 const NEW_SIP = { username: '1006', password: 'sip-secret-1006' };
@@ -38,7 +38,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ registrar });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
     timeout: 30_000,
   });

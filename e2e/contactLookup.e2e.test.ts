@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 import { CLOUD_ROWS, DIRECTORY_ROWS } from './contactLookupRows.ts';
 
 type Row = Record<string, unknown>;
@@ -31,7 +31,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ host: workerLoopbackHost() });
   page = run.page;
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
   // the session's contact syncs write the tables first; the fixture rows go in once they are done
   await page.waitForFunction(

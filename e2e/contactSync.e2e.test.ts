@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { countsByTypeOf, type Directory, type PAGE_PATHS, pageAsksOf, PROGRESS, RECORDS, storeRowsOf, syncSettled as settled } from './contactSyncSupport.ts';
-import { signInOnNetsapiens, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, signInOnNetsapiens, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 
@@ -36,7 +36,7 @@ describe('contact sync through the real client', () => {
       private: generateDirectoryRows('private', COUNTS.private, { updatedAt: hourAgo }),
     });
     await signInWithPassword(page, USER, 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
   }, 960_000);
 

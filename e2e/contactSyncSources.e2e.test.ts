@@ -10,7 +10,7 @@ import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { generateDirectoryRows } from '../tools/operator-emulator/emulator.mjs';
 import { countsByTypeOf, type Directory, pageAsksOf, PROGRESS, RECORDS, storeRowsOf, syncSettled } from './contactSyncSupport.ts';
-import { signInOnZoltec, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 
 const LDAP_USER = 'frank@example.test';
 const TEAM_ROWS = 12;
@@ -27,7 +27,7 @@ describe('an LDAP directory', () => {
       private: generateDirectoryRows('private', 2100, { updatedAt: hourAgo }),
     });
     await signInWithPassword(run.page, LDAP_USER, 'frank-pass');
-    await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(run.page);
   }, 960_000);
   afterAll(() => run?.stop());
 

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser, type SipRequest } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
@@ -62,7 +62,7 @@ beforeAll(async () => {
   run.emulator.respond('GET cdr/missed-call-count', { status: 'SUCCESS', message: 'OK', data: { count: 120 } });
   run.emulator.respond('POST voicemail/get-unheard-messages', { status: 'SUCCESS', message: 'OK', data: { count: 3 } });
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
   await page.waitForFunction(
     () => ['_contactSyncData', '_teamContactSyncData'].every((k) => (JSON.parse(localStorage.getItem(k) ?? '{}') as { isComplete?: boolean }).isComplete === true),

@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, reloadShellWithStore, signInOnNetsapiens, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { PARTNER_PORTS, zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
@@ -163,7 +163,7 @@ describe('on a desk-phone account', () => {
     await desk.page.fill('#_endpointDomainBox #domain', `127.0.0.1:${(PARTNER_PORTS as { zoltec: number }).zoltec}`);
     await desk.page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(desk.page, deskUser.userName, deskUser.password);
-    await desk.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(desk.page);
     await desk.page.waitForSelector('#phone_number', { state: 'visible', timeout: 30_000 });
   }, 960_000);
   afterAll(async () => desk?.stop());

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInWithPassword, startClient, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { MB, streamBytes } from '../app/testing/streamedReply.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; userId: number; sip: { password: string } }[])[0]!;
@@ -53,7 +53,7 @@ function sweep(folder: string, texts: string[]): string[] {
 }
 
 async function onMainScreen(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

@@ -230,11 +230,20 @@ export async function signInWithPassword(page: Page, username: string, password:
 }
 
 /** Switches the emulator's accounts to the NetSapiens back end and signs in there, up to the main screen. */
+/**
+ * Waits until the shell shows the main screen: the signed-in page is loaded and its content
+ * mounted, which happens only once the modules of a signed-in window are in place.
+ */
+export async function waitForMainScreen(page: Page): Promise<void> {
+  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
+}
+
 export async function signInOnNetsapiens(run: EmulatorClientRun, username: string, password: string): Promise<void> {
   run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
   await reloadShellWithStore(run.page, operatorEmulator.customServerStoreEntries() as Record<string, string>);
   await signInWithPassword(run.page, username, password);
-  await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(run.page);
 }
 
 /**
@@ -251,8 +260,7 @@ export async function signInOnZoltec(run: EmulatorClientRun, user: { userName: s
   await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${new URL(zoltec.origin).port}`);
   await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
   await signInWithPassword(page, user.userName, user.password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
-  await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
+  await waitForMainScreen(page);
 }
 
 /** One request as the operator emulator logged it. */

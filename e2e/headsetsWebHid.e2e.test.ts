@@ -17,7 +17,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import { chooserRequests, hidState, installFakeHid, pickInNextChooser, plugHid, pressHid, type FakeHidSpec } from './fakeHidPage.ts';
-import { signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { type ClientRun, type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { chooseHeadsetFamily } from './headsetsSupport.ts';
 
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
@@ -30,7 +30,7 @@ let restarted: ClientRun | undefined;
 let certDir: string | undefined;
 
 async function toMainScreen(p: Page): Promise<void> {
-  await p.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(p);
   await p.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

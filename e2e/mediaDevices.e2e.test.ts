@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import * as operatorEmulator from '../tools/operator-emulator/emulator.mjs';
-import { answerAutoStartQuestion, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, type ClientRun, type EmulatorClientRun } from './harness.ts';
+import { answerAutoStartQuestion, type ClientRun, type EmulatorClientRun, reloadShellWithStore, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { chooseDevice, openDevicesTab } from './mediaDeviceTab.ts';
 import { installDeviceUnplugging, listedLabels, setUnpluggedDevices } from './mediaDeviceUnplug.ts';
 
@@ -50,7 +50,7 @@ let restarted: ClientRun | undefined;
 let certDir: string;
 
 async function toMainScreen(p: Page): Promise<void> {
-  await p.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(p);
   await p.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
   await p.waitForFunction(() => (window as unknown as MediaWindow).mediaDevices?.started !== undefined, undefined, { timeout: 20_000 });
   await p.evaluate(() => (window as unknown as MediaWindow).mediaDevices.started);

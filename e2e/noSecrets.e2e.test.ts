@@ -11,7 +11,7 @@ import { build } from '../tools/build.mjs';
 import { SECRET_SETTINGS } from '../tools/buildSettings.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string; sip: { password: string } }[])[0]!;
 // inside the repository, so that the host bundle finds its packages in node_modules
@@ -36,7 +36,7 @@ describe('a build without secrets', () => {
   it('signs in, with the settings file encrypted under a key of this installation', async () => {
     const { page, client } = run;
     await signInWithPassword(page, alice.username, alice.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
     const appFolder = join(client.home, '.config', 'softphone');
     const keyFile = join(appFolder, 'settings-key');

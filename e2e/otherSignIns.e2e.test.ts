@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClient, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, type OperatorEmulator, startClient, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 
 let run: EmulatorClientRun;
 let page: Page;
@@ -15,7 +15,7 @@ const storeValue = (key: string) => page.evaluate((k) => localStorage.getItem(k)
 const signInRecord = async () => JSON.parse((await storeValue('_userLoginWith')) ?? '{}') as { _using?: string; _userInputs?: Record<string, unknown> };
 
 async function onMainScreen(): Promise<void> {
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

@@ -18,7 +18,7 @@ import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { logLines } from './callsSupport.ts';
-import { reloadShellWithStore, signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type PartnerEmulators } from './harness.ts';
+import { type EmulatorClientRun, type PartnerEmulators, reloadShellWithStore, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
 const deskUser = (zoltecUsers() as { userName: string; password: string; id: string }[])[0]!;
@@ -51,7 +51,7 @@ function configuredForms(run: EmulatorClientRun): number {
 }
 
 async function reachMainScreen(page: Page): Promise<void> {
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

@@ -8,7 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator, workerLoopbackHost } from './harness.ts';
+import { type EmulatorClientRun, type OperatorEmulator, signInWithPassword, startClientOnEmulator, waitForMainScreen, workerLoopbackHost } from './harness.ts';
 
 type GlueWindow = Window & {
   checkPCSStatus(): Promise<void>;
@@ -39,7 +39,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ host: workerLoopbackHost() });
   ({ page, emulator } = run);
   await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
   await page.waitForFunction(() => typeof (window as unknown as GlueWindow).checkPCSStatus === 'function');
   // the page loader's own width request comes 2 s after the page is up

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { API_PORT } from '../tools/operator-emulator/emulator.mjs';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun, type OperatorEmulator } from './harness.ts';
+import { type EmulatorClientRun, type OperatorEmulator, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 type StoreWindow = Window & { __storeAtLoad?: Record<string, string> };
 
@@ -38,7 +38,7 @@ let emulator: OperatorEmulator;
 const storeValue = (key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
 async function onMainScreen(): Promise<void> {
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
 }
 

@@ -10,7 +10,7 @@
 import { createServer, type Server } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { startRegistrar, type Registrar } from './registrar.ts';
 
 let registrar: Registrar;
@@ -113,7 +113,7 @@ afterAll(async () => {
 describe('the network cut and restored outside the browser', () => {
   it('signs in registered, the host checking the internet at the test listener', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     await expect.poll(sipState, { timeout: 30_000 }).toBe('REGISTERED_STATE');
     expect(run.client.readLog()).toContain(`the internet check connects to 127.0.0.1:${probePort}`);
   }, 90_000);

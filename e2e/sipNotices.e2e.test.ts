@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { desktopNotices, keepDesktopNotices, type DesktopNotice } from './callsSupport.ts';
 import { DIRECTORY_ROWS } from './contactLookupRows.ts';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
@@ -19,7 +19,7 @@ const SERVICE = { username: '9000', password: 'service-9000', anyFrom: true };
 async function signInRegistered(page: Page, username: string, password: string): Promise<void> {
   await page.addInitScript(keepDesktopNotices);
   await signInWithPassword(page, username, password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+  await waitForMainScreen(page);
   await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, {
     timeout: 30_000,
   });

@@ -7,7 +7,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { startRegistrar, type Registrar } from './registrar.ts';
 
 let registrar: Registrar;
@@ -54,7 +54,7 @@ afterAll(async () => {
 describe('the account on a real registrar', () => {
   it('registers after the sign-in: the stored state, the header and the host heartbeat', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     try {
       await expect.poll(sipState, { timeout: 30_000 }).toBe('REGISTERED_STATE');
     } catch (err) {

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signInWithPassword, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 
 const OWN = '1001';
@@ -48,7 +48,7 @@ afterAll(async () => {
 describe('subscriptions on a real presence server', () => {
   it('subscribes the stored busy-lamp target and the own extension once registered', async () => {
     await signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 30_000 });
+    await waitForMainScreen(page);
     // no contact directory yet: the rebuild takes the targets of the stored list
     await page.evaluate((target) => localStorage.setItem('blfSubscription', JSON.stringify([target])), WATCHED);
     const subscribed = (user: string) => () =>

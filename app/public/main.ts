@@ -2,7 +2,8 @@
  * Entry of the main window's bundle. Modules load in a fixed order, each relying on the names of
  * those before it: the logger, the start-up reads, the global settings, the endpoint table, the page table, the shared window module,
  * the helpers, language, the page loader, the HTTP wrapper and API wrappers; then the shell mounts the page of its query.
- * The icon templates and the video player arrive once the first screen is up (see the shell).
+ * The icon templates and the video player arrive once the first screen is up (see the shell), and
+ * the modules only a signed-in window needs come as a chunk of their own (`core/mainScreenModules.ts`).
  */
 import 'bootstrap/dist/css/bootstrap.min.css';
 import './core/logger.ts';
@@ -26,40 +27,20 @@ import './core/logout.ts';
 import './core/shellActions.ts';
 import './core/mainScreen.ts';
 import './core/sql.ts';
-import './contacts/lookup/lookupService.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
-import './netsapiens/netsapiensService.ts';
-import './netsapiens/voicemailCount.ts';
-import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
-import './callPane/toolbarService.ts';
-import './callPane/transferService.ts';
 import './frame/frameService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
 import './core/windowControls.ts';
 import './core/sideBarCommands.ts';
 import './core/logSaveNotice.ts';
-import './callPane/cardListService.ts';
-import './callPane/callStatsService.ts';
-import './callPane/callDevicesOfCallService.ts';
-import './callPane/callViewsService.ts';
-import './xmpp/chatHeader.ts';
-import './xmpp/chatClient.ts';
 import './call/sipEngineLoader.ts';
-import './callPane/conferenceService.ts';
-import './media/mediaService.ts';
-import './media/headsets/jabraService.ts';
-import './media/headsets/callHooksService.ts';
-import './media/headsets/polyService.ts';
-import './media/headsets/sennheiserService.ts';
-import './media/headsets/pairingService.ts';
-import './media/headsets/reconnectService.ts';
 import './session/index.ts';
-import './contacts/sync/index.ts';
 import './core/missingSubsystems.ts';
 import { listenToHostCommands } from './core/hostCommands.ts';
+import { mainScreenModulesSettled, setMainScreenModulesLoader } from './core/mainScreenModules.ts';
 import { registerLinkCommandHandlers } from './core/linkCommands.ts';
 import { installCompactModeRule, startShell } from './shell.ts';
 
@@ -72,6 +53,8 @@ window.hostBridge = hostBridge;
 
 registerMounts(MOUNTS);
 listenToHostCommands();
+setMainScreenModulesLoader(() => import('./mainScreenModules.ts'));
+hostBridge.keepUnheardPushesUntil(mainScreenModulesSettled());
 registerLinkCommandHandlers();
 installCompactModeRule();
 startShell().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: start failed', err));

@@ -15,7 +15,8 @@ import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
 import { applyLanguageImmediately, installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
 import { mainScreen } from './core/mainScreen.ts';
-import { page } from './core/pageConfiguration.ts';
+import { isSignInPage, page } from './core/pageConfiguration.ts';
+import { mainScreenModules } from './core/mainScreenModules.ts';
 import { enhanceLanguageSelects } from './core/searchableSelect.ts';
 import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
 import { getParameterByName } from './core/values.ts';
@@ -82,15 +83,17 @@ function askAboutAutoStart(): void {
 
 /**
  * The icon templates and the video player, which publish their names on the window as they load.
- * Fragments read from now on are mounted only once those names are in place.
+ * Fragments read from now on are mounted only once those names, and the modules of a signed-in
+ * window, are in place.
  */
 function loadWindowNames(): void {
-  holdMountsUntil(import('./lateModules.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
+  const names = import('./lateModules.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err)));
+  holdMountsUntil(Promise.all([names, mainScreenModules()]));
 }
 
 /**
  * What the first screen does not need, loaded once it is up: the icon templates and the video player,
- * the date formatting with its time-zone library, bootstrap's components and the header modals.
+ * the modules of a signed-in window, the date formatting with its time-zone library, bootstrap's components and the header modals.
  * Resolves once the modals are in.
  */
 function loadAfterFirstScreen(doc: Document): Promise<void> {
@@ -128,6 +131,8 @@ export async function startShell(doc: Document = document): Promise<void> {
   const pageId = getParameterByName('page_id', address) ?? '';
   const pageUrl = getParameterByName('page_url', address) ?? '';
   pageConfig = page.config({ pageId, pageUrl });
+  // A sign-in page comes up without the signed-in window's modules; any other first screen needs them.
+  if (!isSignInPage(pageId)) holdMountsUntil(mainScreenModules());
   // The language table is read beside the first screen's fragment (asked for as the bundle started
   // running); what the first screen does not need waits until it is up.
   applyLanguageImmediately(() => undefined);

@@ -24,6 +24,7 @@ import { ensureKamailio, root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 /** the build's STUN port for the local stack (the window's defaults) */
@@ -211,7 +212,7 @@ async function startBenchClient(registrar) {
   const { page } = client;
   await page.addInitScript(stampCallSetup, { firstAudio: true });
   await harness.signInWithPassword(page, 'alice@example.test', 'alice-pass');
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  await waitForMainScreen(page);
   await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
   return client;
 }

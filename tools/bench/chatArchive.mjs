@@ -14,6 +14,7 @@ import { startChatPeer } from '../ejabberd/chatPeerProcess.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const N = Number(process.env.BENCH_CHAT_ARCHIVE || 1000);
 const M = 50;
@@ -149,7 +150,7 @@ async function measure() {
     const floor = Math.min(...floors);
 
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await until('the client online', () => page.evaluate(() => window.isXmppOnline?.() ?? false), 60_000, 2);
     const online = performance.now();
     await until(`${N} archived copies stored`, () => holdsRows(page, DANA, N), 180_000, 5);

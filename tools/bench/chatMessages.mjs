@@ -16,6 +16,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const N = Number(process.env.BENCH_CHAT_MESSAGES || 300);
 const SINGLES = 15;
@@ -153,7 +154,7 @@ async function measure() {
     await dana.send('<presence/>');
     await erin.send('<presence/>');
     await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await until('the client online', () => page.evaluate(() => window.isXmppOnline?.() ?? false), 60_000);
     await sleep(2_000);
     const instance = await page.evaluate(() => JSON.parse(localStorage.getItem('_accountCreds') ?? '{}')._instanceId ?? '');

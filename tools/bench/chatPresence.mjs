@@ -17,6 +17,7 @@ import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const BURST = 1000;
@@ -119,7 +120,7 @@ async function measure() {
     floor = await startChatPeer({ server, caFile, resource: 'floor', account: { username: '1001', password: 'im-secret-101' } });
     await floor.send('<presence><show>chat</show><status/></presence>');
     await harness.signInWithPassword(run.page, 'alice@example.test', 'alice-pass');
-    await run.page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(run.page);
     await run.page.waitForFunction(() => window.isXmppOnline?.() === true, undefined, { timeout: 60_000 });
     await run.page.evaluate(
       async ({ prefix, count }) => {

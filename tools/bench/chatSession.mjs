@@ -19,6 +19,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
@@ -128,7 +129,7 @@ async function clientTimes() {
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
     const once = async () => {
       await harness.signInWithPassword(page, USER.username, USER.password);
-      await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+      await waitForMainScreen(page);
       const pressed = Number(await page.evaluate(() => sessionStorage.getItem('__benchPressedAt')));
       if (!pressed) throw new Error('the press of Login was not seen');
       const opened = await stamped(page, '__benchChatOpenedAt');

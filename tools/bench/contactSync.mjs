@@ -9,6 +9,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries, generateDirectoryRows } from '../operator-emulator/emulator.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const DIRECTORY_CONTACTS = 50_000;
@@ -88,7 +89,7 @@ async function timedRounds(page, of) {
 
 async function signIn(harness, page, username, password) {
   await harness.signInWithPassword(page, username, password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  await waitForMainScreen(page);
 }
 
 async function syncTimes() {

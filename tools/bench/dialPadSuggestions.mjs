@@ -13,6 +13,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { FILL } from './contactLookup.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const CONTACTS = 50_000;
 const CLOUD_CONTACTS = 0;
@@ -144,7 +145,7 @@ async function measure() {
   const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000 });
   try {
     await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await page.waitForSelector('#phone_number', { state: 'visible', timeout: 60_000 });
     // the sign-in's own contact sync first, so that it writes nothing while the pad is timed
     await page.waitForFunction(

@@ -6,6 +6,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
@@ -38,7 +39,7 @@ async function frameTimes() {
     await page.addInitScript(stampFrame);
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
     await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     for (let i = 0; i <= RUNS; i++) {
       if (i > 0) await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.reload()]);
       const handle = await page.waitForFunction(() => {

@@ -8,6 +8,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const BURST = 1000;
@@ -52,7 +53,7 @@ async function burstTimes(env) {
     emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await harness.reloadShellWithStore(page, customServerStoreEntries());
     await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await page.evaluate(prepareWindow, { burst: BURST });
     await page.evaluate(() => window.connectNetsapiensPresence());
     await page.waitForFunction(() => window.netsapiensSocketManager.isConnected(), undefined, { timeout: 30_000 });

@@ -17,6 +17,7 @@ import { ensureKamailio, root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
@@ -168,7 +169,7 @@ const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'PCS registe
 /** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
   await harness.signInWithPassword(page, USER.username, USER.password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  await waitForMainScreen(page);
   const { pressed, left, pageStart, documentReady } = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0];
     return {

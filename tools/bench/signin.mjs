@@ -7,6 +7,7 @@ import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
 import { customServerStoreEntries } from '../operator-emulator/emulator.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
@@ -28,7 +29,7 @@ function stampSignIn() {
 /** One sign-in from the login form to the main screen, timed in the window; then logout and back to the form. */
 async function signInOnce(page, harness) {
   await harness.signInWithPassword(page, USER.username, USER.password);
-  await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+  await waitForMainScreen(page);
   const stamps = await page.waitForFunction(
     () => window.__benchMountedAt && { pressed: Number(sessionStorage.getItem('__benchPressedAt')), mounted: window.__benchMountedAt },
     undefined,

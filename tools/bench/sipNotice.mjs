@@ -18,6 +18,7 @@ import { CALLEE, DOMAIN, floorNotifyOnce, registeredProbe } from './calls.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CONTACTS = 50_000;
@@ -118,7 +119,7 @@ async function clientTimes(service, registrar) {
   try {
     await page.addInitScript(stampNotices);
     await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
     // the session's syncs write the contact tables first; the bench rows go in once they are done
     await page.waitForFunction(

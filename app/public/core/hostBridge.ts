@@ -36,7 +36,16 @@ async function call(envelope: WindowEnvelope): Promise<HubReply> {
   }
 }
 
+/** Pushes kept by channel while modules that may listen to them are still loading. */
+let kept: Map<string, unknown[]> | undefined;
+
 function deliverPush(name: string, data: unknown): void {
+  if (kept && (kept.has(name) || !pushHandlers.get(name)?.size)) {
+    const waiting = kept.get(name);
+    if (waiting) waiting.push(data);
+    else kept.set(name, [data]);
+    return;
+  }
   for (const handler of [...(pushHandlers.get(name) ?? [])]) {
     try {
       handler(data);
@@ -64,6 +73,21 @@ export const hostBridge = {
     const reply = await call({ kind: 'query', channel, payload });
     if (!reply.ok) throw new Error(reply.error);
     return reply.reply as ReplyOf<K>;
+  },
+
+  /**
+   * Until `loaded` settles, a push that nothing listens to is kept, with the later ones of its
+   * channel; then each channel's pushes go, in their order, to whoever listens by then (a module
+   * loaded after the first screen), and the rest are dropped as before.
+   */
+  keepUnheardPushesUntil(loaded: Promise<unknown>): void {
+    const keeping = new Map<string, unknown[]>();
+    kept = keeping;
+    const release = (): void => {
+      if (kept === keeping) kept = undefined;
+      for (const [name, payloads] of keeping) for (const payload of payloads) deliverPush(name, payload);
+    };
+    void loaded.then(release, release);
   },
 
   /** Listens to a push from the host; returns the function that stops listening. */

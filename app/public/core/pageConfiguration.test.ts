@@ -1,12 +1,17 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { _GLOBALS } from './globalDefines.ts';
-import { decodePageRecord, page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
+import { decodePageRecord, isSignInPage, page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
 
 const pageId = () => localStorage.getItem('_pageId');
 
 describe('page table', () => {
   beforeEach(() => localStorage.clear());
+
+  it('tells the sign-in pages from the signed-in ones and from unknown ids', () => {
+    const ids = ['login', 'login-otp', 'mfa-otp-verification', 'reset-password', 'sip-configuration', 'index', 'ongoing-call', 'video-call', '', 'toString'];
+    expect(ids.filter(isSignInPage)).toEqual(['login', 'login-otp', 'mfa-otp-verification', 'reset-password', 'sip-configuration']);
+  });
 
   it('builds a doubly encoded record with the folder joined to the fragment path', () => {
     const text = page.config({ pageId: 'index', pageUrl: '/views/index' })!;

@@ -114,6 +114,11 @@ export const RIGHT_PANE_FRAGMENTS: Readonly<Record<string, string>> = {
 
 export const PAGE_ID_KEY = '_pageId';
 
+/** A whole page of the sign-in side (no header, no main-screen regions). */
+export function isSignInPage(pageId: string): boolean {
+  return hasOwn(WHOLE_PAGES, pageId) && WHOLE_PAGES[pageId] === LOGIN_SIDE;
+}
+
 const has = hasOwn;
 
 function record(pageId: string, inner: PageConfig): string {

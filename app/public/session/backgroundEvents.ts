@@ -20,6 +20,7 @@ import { isInternetOfflineFromMain, isInternetUpForStartupWork, pcsAction, syncI
 import { appReopenFlag, downloadLatestConfiguration } from './configurationDownload.ts';
 import { checkPCSStatus } from '../core/sessionIndicators.ts';
 import { sessionGlueState } from '../core/sessionGlue.ts';
+import { mainScreenModules } from '../core/mainScreenModules.ts';
 
 export const CONFIG_ALERT_ID = 'config-reload-alert';
 export const CONFIG_ALERT_MS = 4000;
@@ -100,6 +101,8 @@ async function resyncSources(): Promise<void> {
 /** The run's work; `progress` records how far it got, read when the run ends. */
 async function backgroundWork(progress: { started: boolean; completed: boolean }): Promise<void> {
   appLogger('INFO', 'APP', `${RUN}starting`);
+  // its steps call the contact, call and chat services of the signed-in window
+  await mainScreenModules();
   await syncInternetStateFromMain();
   if (!(await isInternetUpForStartupWork())) {
     appLogger('INFO', 'APP', `${RUN}aborted, internet not up`);

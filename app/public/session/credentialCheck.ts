@@ -16,6 +16,7 @@ import { refreshXmppDetails } from '../core/mplsMode.ts';
 import { service } from '../core/services.ts';
 import { loadSipEngine } from '../call/sipEngineLoader.ts';
 import type { SipEngine } from '../call/sipEngine.ts';
+import { mainScreenModules } from '../core/mainScreenModules.ts';
 
 export const SYNC_POLL_MS = 1000;
 
@@ -66,7 +67,8 @@ function renewUserAgent(engine: SipEngine): void {
 
 export async function checkCreds(): Promise<void> {
   if (localKeys.get('_loginState') !== 'true') return;
-  const engine = await loadSipEngine();
+  // the engine's calls and registrations reach the call pane, headsets and chat of the signed-in window
+  const [engine] = await Promise.all([loadSipEngine(), mainScreenModules()]);
   if (!engine) return;
   const netsapiens = isNetsapiensSwitchEnabled();
   refreshXmppDetails();

@@ -53,6 +53,7 @@ import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, show
 import { errorText } from '../../shared/errors.ts';
 import { localKeys, storedRecord } from '../core/localKeys.ts';
 import { provide, service } from '../core/services.ts';
+import { mainScreenModules } from '../core/mainScreenModules.ts';
 
 type Reply = Record<string, unknown>;
 
@@ -177,6 +178,8 @@ async function tolerated(step: string, work: () => unknown): Promise<void> {
 
 async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
   showLoadingIndicator(true);
+  // the set-up hands over to the signed-in window's services
+  await mainScreenModules();
   const profileReply = requireFields(await setUpStep('profile', () => getUserProfileDataAPI()), 'profile');
   const data = profileReply.data;
   const props = isRecord(data) && isRecord(data.account_properties) ? data.account_properties : {};

@@ -6,6 +6,7 @@ import { openProbe } from '../../kamailio/probePeer.mjs';
 import { mediaSwitches } from '../../kamailio/mediaFacts.mjs';
 import { registrarAccounts } from '../../operator-emulator/emulator.mjs';
 import { bundleForBench } from './bundle.mjs';
+import { waitForMainScreen } from './mainScreen.mjs';
 
 const HOST = 'localhost';
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
@@ -54,7 +55,7 @@ export async function startSignedInClient(name, registrar, exports = '', runOpti
   try {
     const { page } = run;
     await harness.signInWithPassword(page, USER.username, USER.password);
-    await page.waitForURL((url) => url.searchParams.get('page_id') === 'index', { timeout: 60_000 });
+    await waitForMainScreen(page);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
     await page.waitForSelector('#callActivityUl', { state: 'attached', timeout: 30_000 });
     await settledRegistration(registrar);

@@ -1,0 +1,25 @@
+/**
+ * The modules only a signed-in window needs, as one chunk; `core/mainScreenModules.ts` says when it
+ * loads and what waits for it. Each registers its services, host commands and tables as it loads.
+ */
+import './contacts/lookup/lookupService.ts';
+import './netsapiens/netsapiensService.ts';
+import './netsapiens/voicemailCount.ts';
+import './partners/partnersService.ts';
+import './callPane/toolbarService.ts';
+import './callPane/transferService.ts';
+import './callPane/cardListService.ts';
+import './callPane/callStatsService.ts';
+import './callPane/callDevicesOfCallService.ts';
+import './callPane/callViewsService.ts';
+import './xmpp/chatHeader.ts';
+import './xmpp/chatClient.ts';
+import './callPane/conferenceService.ts';
+import './media/mediaService.ts';
+import './media/headsets/jabraService.ts';
+import './media/headsets/callHooksService.ts';
+import './media/headsets/polyService.ts';
+import './media/headsets/sennheiserService.ts';
+import './media/headsets/pairingService.ts';
+import './media/headsets/reconnectService.ts';
+import './contacts/sync/index.ts';
