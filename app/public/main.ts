@@ -20,7 +20,7 @@ import './integrations/crmHelpers.ts';
 import './core/utilities.ts';
 import './helpers/index.ts';
 import './core/language.ts';
-import { MOUNTS } from '../views/mounts.ts';
+import { SIGN_IN_MOUNTS } from '../views/mounts.ts';
 import './core/actionBus.ts';
 import './call/callActions.ts';
 import './core/logout.ts';
@@ -29,7 +29,6 @@ import './core/mainScreen.ts';
 import './core/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
-import './dialPad/dialPadService.ts';
 import './frame/frameService.ts';
 import { registerMounts } from './core/fragments.ts';
 import './core/windowRequests.ts';
@@ -51,7 +50,7 @@ declare global {
 }
 window.hostBridge = hostBridge;
 
-registerMounts(MOUNTS);
+registerMounts(SIGN_IN_MOUNTS);
 listenToHostCommands();
 setMainScreenModulesLoader(() => import('./mainScreenModules.ts'));
 hostBridge.keepUnheardPushesUntil(mainScreenModulesSettled());

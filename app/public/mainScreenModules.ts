@@ -1,11 +1,15 @@
 /**
- * The modules only a signed-in window needs, as one chunk; `core/mainScreenModules.ts` says when it
- * loads and what waits for it. Each registers its services, host commands and tables as it loads.
+ * The modules only a signed-in window needs, as one chunk, with the mount code of the fragments
+ * mounted after the first screen; `core/mainScreenModules.ts` says when it loads and what waits
+ * for it. Each registers its services, host commands and tables as it loads.
  */
+import { registerMounts } from './core/fragments.ts';
+import { LATER_MOUNTS } from '../views/laterMounts.ts';
 import './contacts/lookup/lookupService.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
+import './dialPad/dialPadService.ts';
 import './callPane/toolbarService.ts';
 import './callPane/transferService.ts';
 import './callPane/cardListService.ts';
@@ -23,3 +27,5 @@ import './media/headsets/sennheiserService.ts';
 import './media/headsets/pairingService.ts';
 import './media/headsets/reconnectService.ts';
 import './contacts/sync/index.ts';
+
+registerMounts(LATER_MOUNTS);

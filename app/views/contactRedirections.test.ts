@@ -11,7 +11,7 @@ import { fakeService, restoreServices } from '../public/core/services.ts';
 
 const modal = { show: vi.fn(), hide: vi.fn() };
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
-vi.mock('./mounts.ts', () => ({ MOUNTS: {}, HEADER_MODALS: [] }));
+vi.mock('./mounts.ts', () => ({ SIGN_IN_MOUNTS: {}, HEADER_MODALS: [] }));
 vi.mock('../public/core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({})) }));
 vi.mock(import('../public/core/logger.ts'), async (original) => ({ ...(await original()), appLogger: vi.fn() }));
 // the window has bootstrap's components once its first screen is up

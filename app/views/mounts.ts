@@ -1,59 +1,17 @@
 /**
- * Mount code of the screen fragments, by page-table path: the table the window's entry hands to
- * the page loader, which runs an entry after it inserts its fragment. Mount code runs at every mount; set-up that must happen
- * once per shell load keeps itself to its first run.
+ * Mount code of the sign-in pages' fragments, by page-table path: the table the window's entry
+ * hands to the page loader, which runs an entry after it inserts its fragment. The mount code of
+ * every other fragment comes with the modules of a signed-in window (`laterMounts.ts`), since
+ * every fragment read after the first screen waits for them. Mount code runs at every mount;
+ * set-up that must happen once per shell load keeps itself to its first run.
  */
-import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
-import { mountInternetAlert } from '../public/frame/internetAlert.ts';
-import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
-import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
-import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
-import { mountHeader } from '../public/frame/header.ts';
-import { mountAnsweringRules } from '../public/frame/answeringRules.ts';
-import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
-import { mountChatProfileModal } from '../public/frame/chatProfile.ts';
-import { mountZoltecProfileModal } from '../public/frame/zoltecProfile.ts';
-import { mountLanguageModal } from '../public/frame/languageModal.ts';
-import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
-import { mountSideBar } from '../public/frame/sideBar.ts';
-import { mountSendReportModal } from '../public/frame/sendReport.ts';
-import { mountContactsMenu } from '../public/frame/contactsMenu.ts';
-import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/framePanels.ts';
-import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
-import { mountFooter } from './footer/footer.ts';
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
-import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
-import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/fragments.ts';
 
-export const MOUNTS: Readonly<Record<string, Mount>> = {
-  '/views/index': mountMainScreen,
-  '/views/header-menu/header': mountHeader,
-  '/views/sideBarMenu/sideBar': mountSideBar,
-  '/views/side-menu-left/contact-left': (region) => void mountContactsMenu(region),
-  '/views/header-menu/modals/logout': mountLogoutModal,
-  '/views/header-menu/modals/select-language': mountLanguageModal,
-  '/views/header-menu/modals/auto-update-app': mountAutoUpdateModal,
-  '/views/side-menu-right/about-us': mountAboutUs,
-  '/views/side-menu-right/privacy-policy': mountPrivacyPolicy,
-  '/views/side-menu-right/help': mountHelp,
-  '/views/side-menu-right/answeringrules': mountAnsweringRules,
-  '/views/side-menu-right/my-account': mountMyAccount,
-  '/views/side-menu-right/call-center': mountCallCenter,
-  '/views/side-menu-right/call-park': mountCallPark,
-  '/views/footer/footer': mountFooter,
-  '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
-  '/views/header-menu/modals/internet-alert': mountInternetAlert,
-  '/views/header-menu/modals/login-reseller': mountLoginResellerModal,
-  '/views/header-menu/modals/mfa-verification-method': mountMfaVerificationMethodModal,
-  '/views/header-menu/modals/sandbox': mountSandboxModal,
-  '/views/header-menu/modals/send-reports': mountSendReportModal,
-  '/views/header-menu/modals/upload-chat-profilepic': mountChatProfileModal,
-  '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
+export const SIGN_IN_MOUNTS: Readonly<Record<string, Mount>> = {
   ...PASSWORD_SIGN_IN_MOUNTS,
   ...CODE_SIGN_IN_MOUNTS,
-  ...DIAL_PAD_MOUNTS,
 };
 
 /** The header modals, in file-name order: injected once per shell load into the modal host. */

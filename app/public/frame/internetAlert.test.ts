@@ -15,11 +15,11 @@ vi.mock('../helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: () =
 vi.mock('../core/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 const { mountInternetAlert } = await import('./internetAlert.ts');
-const { MOUNTS } = await import('../../views/mounts.ts');
+const { LATER_MOUNTS } = await import('../../views/laterMounts.ts');
 
 describe('the connectivity strip', () => {
   it('is registered for its fragment, and its mount starts the checks once, showing the strip while the server cannot be reached', async () => {
-    expect(MOUNTS['/views/header-menu/modals/internet-alert']).toBe(mountInternetAlert);
+    expect(LATER_MOUNTS['/views/header-menu/modals/internet-alert']).toBe(mountInternetAlert);
     localStorage.setItem('_loginState', 'true');
     const region = document.createElement('div');
     region.innerHTML = markup;

@@ -67,8 +67,9 @@ function renewUserAgent(engine: SipEngine): void {
 
 export async function checkCreds(): Promise<void> {
   if (localKeys.get('_loginState') !== 'true') return;
-  // the engine's calls and registrations reach the call pane, headsets and chat of the signed-in window
-  const [engine] = await Promise.all([loadSipEngine(), mainScreenModules()]);
+  // the engine takes the call pane, media and headset services of the signed-in window as it starts
+  await mainScreenModules();
+  const engine = await loadSipEngine();
   if (!engine) return;
   const netsapiens = isNetsapiensSwitchEnabled();
   refreshXmppDetails();
