@@ -15,6 +15,7 @@ vi.mock('../core/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.pus
 
 const { checkCreds, SYNC_POLL_MS } = await import('./credentialCheck.ts');
 const { loadSipEngine } = await import('../call/sipEngineLoader.ts');
+const { setMainScreenModulesLoader } = await import('../core/mainScreenModules.ts');
 
 /** A full sync that marks its record complete a little later, as the contact subsystem does. */
 const syncInto = (name: string, key: string) => async () => {
@@ -49,6 +50,20 @@ describe('the credential check', () => {
     await checkCreds();
     expect(loadSipEngine).not.toHaveBeenCalled();
     expect(steps).toEqual([]);
+  });
+
+  it('starts the SIP engine only once the signed-in window\'s modules are in', async () => {
+    localStorage.setItem('_loginState', 'true');
+    let loaded!: () => void;
+    setMainScreenModulesLoader(() => new Promise<void>((resolve) => (loaded = resolve)));
+    const checked = checkCreds();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loadSipEngine).not.toHaveBeenCalled();
+    loaded();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loadSipEngine).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(SYNC_POLL_MS * 10);
+    await checked;
   });
 
   it('renews the user agent, syncs the due sources one after another, then starts the timers', async () => {
