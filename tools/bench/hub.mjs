@@ -1,13 +1,16 @@
 // The hub's round trip of one small store request (window -> host -> store -> window) in the real
 // client, against the floor of a raw DevTools binding round trip (page -> bare Node host over the
 // pipe -> page) in a bare Chromium with the same switches, in the same run. Both are timed inside
-// the page: sequential calls (median and 90th percentile) and 1,000 calls in flight at once.
+// the page: sequential calls (median and 90th percentile) and 1,000 calls in flight at once, once the
+// window has finished starting; the median right after the store first answers is printed beside it.
 import { bundleForBench } from './lib/bundle.mjs';
 import { runBareHost } from './lib/floorProcess.mjs';
 import { IN_FLIGHT, measureRoundTrips, percentile } from './lib/hubLoad.mjs';
 import { median } from './lib/stats.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+/** How long the window is left, once its last chunk is in, for the work that chunk starts (headset services, devices). */
+const SETTLE_MS = 1000;
 
 /** The built client on a fresh home, its main window reached over a debugging port (as the end-to-end tests do). */
 async function clientRoundTrips() {
@@ -21,7 +24,12 @@ async function clientRoundTrips() {
       if (Date.now() > deadline) throw new Error('the contact store did not answer');
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    return await measureRoundTrips((expression) => page.evaluate(expression), '() => window.sql.getNetsapienSMSConversationCount()');
+    const measure = () => measureRoundTrips((expression) => page.evaluate(expression), '() => window.sql.getNetsapienSMSConversationCount()');
+    const early = await measure();
+    // the window's start-up is over once the signed-in window's chunk is in and its start work has run
+    await page.waitForFunction(() => typeof window.dial === 'function', undefined, { timeout: 30_000 });
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return { ...(await measure()), earlyTenMeans: early.tenMeans };
   } finally {
     await client.stop();
     client.cleanup();
@@ -29,7 +37,7 @@ async function clientRoundTrips() {
 }
 
 export default async function run() {
-  const client = { times: [], tenMeans: [], burst: [] };
+  const client = { times: [], tenMeans: [], burst: [], earlyTenMeans: [] };
   const floor = { times: [], tenMeans: [], burst: [] };
   for (let i = 0; i < ROUNDS; i++) {
     const f = await runBareHost('binding');
@@ -40,6 +48,7 @@ export default async function run() {
     client.times.push(...c.times);
     client.tenMeans.push(...c.tenMeans);
     client.burst.push(c.burstMs);
+    client.earlyTenMeans.push(...c.earlyTenMeans);
   }
   const figures = {
     median: [median(client.tenMeans), median(floor.tenMeans)],
@@ -51,6 +60,7 @@ export default async function run() {
   console.log(`hub round trip of a small store request, client against a raw DevTools binding (${ROUNDS} interleaved rounds)`);
   console.log(`  ${''.padEnd(44)} ${'client'.padStart(11)} ${'floor'.padStart(11)}`);
   line('one at a time, median (of means of ten)', figures.median, ' (target <= 1.3)');
+  line('  the same, right after the store first answers', [median(client.earlyTenMeans), figures.median[1]], ' (while the window still starts)');
   line('one at a time, 90th percentile', figures.p90, ` (target: client < 4 ms)`);
   line(`${IN_FLIGHT.toLocaleString('en')} in flight, all answered`, figures.burst, ' (target <= 1.5)');
   return { hubMedianRatio: figures.median[0] / figures.median[1], hubP90Ms: figures.p90[0], hubInFlightRatio: figures.burst[0] / figures.burst[1] };
