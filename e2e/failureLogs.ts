@@ -7,7 +7,7 @@
  * warnings and errors of each client, a line each, also go into the failure's own message, which
  * the run's closing summary prints: a CI report that keeps only the end of the output still has them.
  */
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, beforeEach } from 'vitest';
 import type { RunnerTask } from 'vitest';
 import { clientsCleanedInTest, liveClients } from './harness.ts';
 
@@ -58,9 +58,10 @@ function printClientLogs(task: RunnerTask): void {
   }
 }
 
-afterEach((context) => {
-  if (context.task.result?.state === 'fail') printClientLogs(context.task);
+// through the failure hook, not a setup-file afterEach, which the runner skips once a test file's own one throws
+beforeEach((context) => {
   clientsCleanedInTest.length = 0;
+  context.onTestFailed(() => printClientLogs(context.task));
 });
 
 /** The groups whose own hooks failed (a set-up before their tests), which no test's failure reports. */

@@ -50,10 +50,6 @@ function configuredForms(run: EmulatorClientRun): number {
   return lines.filter((line, i) => /initProgrammableLoginButton/.test(line) && i > 0 && /sign-in forced/.test(lines[i - 1]!)).length;
 }
 
-async function reachMainScreen(page: Page): Promise<void> {
-  await waitForMainScreen(page);
-  await page.waitForSelector('._mainScreen', { state: 'attached', timeout: 20_000 });
-}
 
 describe('a desk-phone platform account', () => {
   let run: EmulatorClientRun;
@@ -77,7 +73,7 @@ describe('a desk-phone platform account', () => {
     await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${ports.zoltec}`);
     await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
     await signInWithPassword(page, deskUser.userName, deskUser.password);
-    await reachMainScreen(page);
+    await waitForMainScreen(page);
 
     const [login] = zoltec.requestsTo('login');
     expect(login?.status).toBe(200);
@@ -107,7 +103,7 @@ describe('a password sign-in with meetings on', () => {
   it('signs in at the Zoom bridge and keeps its login', async () => {
     const { page, partners } = run;
     await signInWithPassword(page, alice.username, alice.password);
-    await reachMainScreen(page);
+    await waitForMainScreen(page);
     await page.waitForFunction(() => localStorage.getItem('showZoomOption') === 'true', undefined, { timeout: 20_000 });
     const [login] = partners!.zoomBridge.requestsTo('POST /api/userlogin');
     expect(login?.body).toEqual({ email: alice.username, password: alice.password });

@@ -8,7 +8,7 @@ import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS } from '../views/mounts.ts';
 import { loadBootstrap, showModal } from './core/bootstrapComponents.ts';
 import { onDocumentReady } from './core/documentReady.ts';
-import { holdMountsUntil, insertFragment, readFragment } from './core/fragments.ts';
+import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/fragments.ts';
 import { _GLOBALS } from './core/globalDefines.ts';
 import { hostBridge } from './core/hostBridge.ts';
 import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
@@ -83,12 +83,12 @@ function askAboutAutoStart(): void {
 
 /**
  * The icon templates and the video player, which publish their names on the window as they load.
- * Fragments read from now on are mounted only once those names, and the modules of a signed-in
- * window, are in place.
+ * Fragments read from now on are mounted only once those names are in place, and those whose mount
+ * code comes with the modules of a signed-in window (every one but the sign-in pages') once it is in.
  */
 function loadWindowNames(): void {
-  const names = import('./lateModules.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err)));
-  holdMountsUntil(Promise.all([names, mainScreenModules()]));
+  holdMountsUntil(import('./lateModules.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: icons or video player not loaded', String(err))));
+  holdUnregisteredMountsUntil(mainScreenModules());
 }
 
 /**

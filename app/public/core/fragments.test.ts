@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdMountsUntil, readFragment } from './fragments.ts';
+import { clearMounts, holdMountsUntil, holdUnregisteredMountsUntil, readFragment, registerMounts } from './fragments.ts';
 import { _GLOBALS } from './globalDefines.ts';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -21,5 +21,24 @@ describe('fragments read while the later modules load', () => {
     await later;
     expect(handedOn).toEqual(['login.html', 'index.html']);
     holdMountsUntil(Promise.resolve());
+  });
+
+  it('while the signed-in chunk loads, only a fragment whose mount code is not registered yet waits for it', async () => {
+    vi.stubGlobal('fetch', vi.fn((url: string) => Promise.resolve(new Response(`<p>${url.split('/').pop()}</p>`))));
+    registerMounts({ '/views/login': () => undefined });
+    const handedOn: string[] = [];
+    const read = (name: string) => readFragment(`${_GLOBALS._baseUrl}/views/${name}`).then((nodes) => handedOn.push(nodes.textContent ?? ''));
+    let chunkIn!: () => void;
+    holdUnregisteredMountsUntil(new Promise<void>((resolve) => (chunkIn = resolve)));
+    const modal = read('header-menu/modals/logout');
+    const login = read('login');
+    await login;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(handedOn).toEqual(['login.html']);
+    chunkIn();
+    await modal;
+    expect(handedOn).toEqual(['login.html', 'logout.html']);
+    holdUnregisteredMountsUntil(Promise.resolve());
+    clearMounts();
   });
 });

@@ -10,10 +10,19 @@ import { errorText } from '../../shared/errors.ts';
 
 /** What a fragment read from now on waits for before it hands its nodes on; nothing at first. */
 let mountsHeldUntil: Promise<unknown> | undefined;
+let unregisteredHeldUntil: Promise<unknown> | undefined;
 
 /** Fragments read after this call are handed on only once `ready` settles (modules their mount code may look up). */
 export function holdMountsUntil(ready: Promise<unknown>): void {
   mountsHeldUntil = ready;
+}
+
+/**
+ * Fragments read after this call whose mount code is not registered yet are handed on only once
+ * `ready` settles (the chunk that registers it); those whose code is in place go on as before.
+ */
+export function holdUnregisteredMountsUntil(ready: Promise<unknown>): void {
+  unregisteredHeldUntil = ready;
 }
 
 /** Mount code of one fragment: runs on the region the fragment was inserted into. */
@@ -39,6 +48,7 @@ export async function readFragment(url: string): Promise<DocumentFragment> {
   const path = fragmentPathOf(url);
   if (!path) throw new Error(`not a fragment address: ${url}`);
   const held = mountsHeldUntil;
+  const unregisteredHeld = unregisteredHeldUntil;
   const response = await fetchFragmentFile(path);
   if (!response.ok) throw new Error(`${response.status} ${response.statusText || 'fragment not found'}`.trim());
   const template = document.createElement('template');
@@ -46,6 +56,7 @@ export async function readFragment(url: string): Promise<DocumentFragment> {
   // Mount code is the fragment's code; markup scripts never run.
   for (const script of template.content.querySelectorAll('script')) script.remove();
   await held;
+  if (!mounts.has(path)) await unregisteredHeld;
   return template.content;
 }
 
