@@ -5,11 +5,17 @@ import { _GLOBALS } from './globalDefines.ts';
 
 afterEach(() => vi.unstubAllGlobals());
 
+/** Fragment reads answered at once with their file name, and the names in the order they were handed on. */
+function fragmentReads(): { handedOn: string[]; read: (name: string) => Promise<number> } {
+  vi.stubGlobal('fetch', vi.fn((url: string) => Promise.resolve(new Response(`<p>${url.split('/').pop()}</p>`))));
+  const handedOn: string[] = [];
+  const read = (name: string) => readFragment(`${_GLOBALS._baseUrl}/views/${name}`).then((nodes) => handedOn.push(nodes.textContent ?? ''));
+  return { handedOn, read };
+}
+
 describe('fragments read while the later modules load', () => {
   it('a read started before the hold is handed on at once; one started after waits until the modules are in', async () => {
-    vi.stubGlobal('fetch', vi.fn((url: string) => Promise.resolve(new Response(`<p>${url.split('/').pop()}</p>`))));
-    const handedOn: string[] = [];
-    const read = (name: string) => readFragment(`${_GLOBALS._baseUrl}/views/${name}`).then((nodes) => handedOn.push(nodes.textContent ?? ''));
+    const { handedOn, read } = fragmentReads();
     const first = read('login');
     let modulesIn!: () => void;
     holdMountsUntil(new Promise<void>((resolve) => (modulesIn = resolve)));
@@ -24,10 +30,8 @@ describe('fragments read while the later modules load', () => {
   });
 
   it('while the signed-in chunk loads, only a fragment whose mount code is not registered yet waits for it', async () => {
-    vi.stubGlobal('fetch', vi.fn((url: string) => Promise.resolve(new Response(`<p>${url.split('/').pop()}</p>`))));
     registerMounts({ '/views/login': () => undefined });
-    const handedOn: string[] = [];
-    const read = (name: string) => readFragment(`${_GLOBALS._baseUrl}/views/${name}`).then((nodes) => handedOn.push(nodes.textContent ?? ''));
+    const { handedOn, read } = fragmentReads();
     let chunkIn!: () => void;
     holdUnregisteredMountsUntil(new Promise<void>((resolve) => (chunkIn = resolve)));
     const modal = read('header-menu/modals/logout');
