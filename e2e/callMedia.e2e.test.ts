@@ -167,7 +167,14 @@ describe('call media on the real media stack', () => {
     });
     await page.waitForFunction(() => !(document.getElementById('mediaElement') as HTMLAudioElement).paused, undefined, { timeout: 10_000 });
     await page.evaluate(() => (globalThis as unknown as PageGlobals).call.controls.switchAudioOutput('no-such-speaker'));
-    await page.waitForFunction(() => (document.getElementById('mediaElement') as HTMLAudioElement).sinkId === 'default', undefined, { timeout: 10_000 });
+    // the element may report its new sink a turn before the switch has logged it and put its stream back
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('mediaElement') as HTMLAudioElement).sinkId === 'default' &&
+        (globalThis as unknown as PageGlobals).call.logs.some((line) => line.includes('used fallback sink')),
+      undefined,
+      { timeout: 10_000 },
+    );
     const state = await page.evaluate(() => ({
       playing: !(document.getElementById('mediaElement') as HTMLAudioElement).paused,
       sameStream: (document.getElementById('mediaElement') as HTMLAudioElement).srcObject === (globalThis as unknown as PageGlobals).call.session.sessionDescriptionHandler.remoteMediaStream,
