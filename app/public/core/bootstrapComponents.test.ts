@@ -10,9 +10,9 @@ const { loadBootstrap, loadedBootstrap, showModal, withBootstrap } = await impor
 
 describe('bootstrap components loaded on first use', () => {
   it('a dialog opened before the load opens once it is done; later uses run at once; closing waits for nothing', async () => {
-    const dialog = { id: 'early' };
+    const dialog = document.createElement('div');
     expect(loadedBootstrap()).toBeUndefined();
-    showModal(dialog as unknown as Element, { backdrop: false });
+    showModal(dialog, { backdrop: false });
     expect(shown).toEqual([]);
     await loadBootstrap();
     expect(shown).toEqual([{ element: dialog, options: { backdrop: false } }]);

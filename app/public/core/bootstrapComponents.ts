@@ -38,7 +38,35 @@ export function loadedBootstrap(): Bootstrap | undefined {
   return loaded;
 }
 
+/** Dialogs whose opening, started by `showModal`, has not ended yet. */
+const opening = new WeakSet<Element>();
+
 /** Opens a dialog, creating its component with the options the first time. */
 export function showModal(element: Element, options?: Partial<Modal.Options>): void {
-  withBootstrap(({ Modal }) => Modal.getOrCreateInstance(element, options).show());
+  withBootstrap(({ Modal }) => {
+    const started = (): void => {
+      opening.add(element);
+      const ended = (): void => void opening.delete(element);
+      element.addEventListener('shown.bs.modal', ended, { once: true });
+      element.addEventListener('hidden.bs.modal', ended, { once: true });
+    };
+    element.addEventListener('show.bs.modal', started, { once: true });
+    Modal.getOrCreateInstance(element, options).show();
+    element.removeEventListener('show.bs.modal', started);
+  });
+}
+
+/**
+ * Closes a dialog, also one whose opening is still running: the toolkit ignores a hide until the
+ * opening has ended, which left a dialog open when a quick answer asked to close it meanwhile.
+ */
+export function hideModal(element: Element): void {
+  const bootstrap = loadedBootstrap();
+  if (!bootstrap) return;
+  const modal = bootstrap.Modal.getOrCreateInstance(element);
+  if (opening.has(element)) {
+    element.addEventListener('shown.bs.modal', () => modal.hide(), { once: true });
+    return;
+  }
+  modal.hide();
 }

@@ -6,7 +6,7 @@
  */
 import { getGlobalConfigDataAPI } from '../api/apiWrappers.ts';
 import { myEvent } from '../core/actionBus.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { hideModal, showModal } from '../core/bootstrapComponents.ts';
 import { getVal, setVisible } from '../core/elements.ts';
 import { togglePassword } from '../core/formFields.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
@@ -53,7 +53,7 @@ export function openPasswordModal(): void {
 
 function closePasswordModal(): void {
   const el = document.getElementById(PASSWORD_MODAL);
-  if (el) loadedBootstrap()?.Modal.getOrCreateInstance(el).hide();
+  if (el) hideModal(el);
 }
 
 // ---------------------------------------------------------------- user-name step

@@ -9,7 +9,7 @@
  */
 import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { deviceValues } from '../api/endpointCall.ts';
-import { loadedBootstrap } from '../core/bootstrapComponents.ts';
+import { hideModal } from '../core/bootstrapComponents.ts';
 import { _API } from '../api/endpointTable.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
@@ -91,7 +91,7 @@ function closePasswordDialog(): void {
   const dialog = document.getElementById('exportPasswordModal');
   if (!dialog) return;
   try {
-    loadedBootstrap()?.Modal.getOrCreateInstance(dialog).hide();
+    hideModal(dialog);
   } catch (err) {
     appLogger('WARN', 'AUTH', 'signIn :: password dialog not closed', failureMessage(err));
   }
