@@ -152,3 +152,56 @@ describe('DevToolsPage', () => {
     expect(page.url()).toBe('https://app.softphone.invalid/shell.html');
   });
 });
+
+describe('DevToolsPage: a document whose navigation was not reported', () => {
+  const APP_PAGE = 'https://app.softphone.invalid/views/popup/audiocallchildwindow.html';
+
+  /** A page over a browser side that answers the frame tree with the given address, and the page's commands. */
+  function pageAnswering(treeUrl: () => string) {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const methods: string[] = [];
+    toBrowser.on('data', (chunk: Buffer) => {
+      for (const part of chunk.toString().split('\0').filter(Boolean)) {
+        const command = JSON.parse(part) as { id: number; method: string };
+        methods.push(command.method);
+        const result = command.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: treeUrl() } } } : {};
+        setImmediate(() => fromBrowser.write(`${JSON.stringify({ id: command.id, result })}\0`));
+      }
+    });
+    const event = (method: string, params: unknown) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
+    const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
+    const seen: string[] = [];
+    page.on('binding', (call) => seen.push(`binding from ${call.frame.url()}`));
+    page.on('domcontentloaded', () => seen.push(`domcontentloaded at ${page.url()}`));
+    page.on('main-frame-navigated', ({ url }) => seen.push(`navigated to ${url}`));
+    return { page, methods, event, seen };
+  }
+  const documentCreated = (id: number) => ({ context: { id, auxData: { isDefault: true, frameId: 'T1' } } });
+
+  it('looks the address up in the frame tree, and the document binding calls and load wait for it', async () => {
+    let treeUrl = 'about:blank';
+    const { page, methods, event, seen } = pageAnswering(() => treeUrl);
+    await page.prepare('__wire', '');
+    // the popup's own document committed before the page's events were on: only its context is reported
+    treeUrl = APP_PAGE;
+    event('Runtime.executionContextCreated', documentCreated(2));
+    event('Runtime.bindingCalled', { executionContextId: 2, payload: '{}' });
+    event('Page.domContentEventFired', {});
+    await tick();
+    expect(seen).toEqual([`navigated to ${APP_PAGE}`, `binding from ${APP_PAGE}`, `domcontentloaded at ${APP_PAGE}`]);
+    expect(methods.filter((m) => m === 'Page.getFrameTree')).toHaveLength(2);
+  });
+
+  it('asks nothing more when the navigation came first, and goes on at once', async () => {
+    const { page, methods, event, seen } = pageAnswering(() => 'about:blank');
+    await page.prepare('__wire', '');
+    event('Page.frameNavigated', { frame: { id: 'T1', url: APP_PAGE } });
+    event('Runtime.executionContextCreated', documentCreated(2));
+    event('Runtime.bindingCalled', { executionContextId: 2, payload: '{}' });
+    await tick();
+    expect(seen).toEqual([`navigated to ${APP_PAGE}`, `binding from ${APP_PAGE}`]);
+    expect(methods.filter((m) => m === 'Page.getFrameTree')).toHaveLength(1);
+  });
+});

@@ -74,6 +74,10 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
   private closed = false;
   /** navigations started by the host: their failure is reported by the navigate command */
   private hostNavigations = 0;
+  /** whether a navigation of the main frame was reported since its last document was created */
+  private mainFrameNavigationSeen = false;
+  /** the frame tree asked for because a main-frame document came without its navigation */
+  private lookUp: Promise<void> | undefined;
 
   constructor(
     private readonly connection: DevToolsConnection,
@@ -100,10 +104,39 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     ]);
     // frames tracked meanwhile (the page's taker may have navigated it already) keep what their events told
     const walk = (tree: FrameTree) => {
-      if (!this.frameIds.has(tree.frame.id)) this.trackFrame(tree.frame);
+      if (!this.frameIds.has(tree.frame.id) || this.frames.get(tree.frame.id)?.url() === '') this.trackFrame(tree.frame);
       tree.childFrames?.forEach(walk);
     };
     walk(frameTree);
+  }
+
+  /**
+   * A document of the main frame can commit before the page's events are on (a new window that
+   * another client of the browser let run first), and then no navigation tells its address. The
+   * frame tree, asked for once its document is there, does; until it answers, the document's
+   * binding calls and load events wait, so that nothing judges that document by an unknown address.
+   */
+  private lookUpMainFrame(): void {
+    const lookUp: Promise<void> = this.send<{ frameTree: FrameTree }>('Page.getFrameTree')
+      .then(
+        ({ frameTree }) => {
+          if (this.mainFrameNavigationSeen || frameTree.frame.id !== this.targetId) return;
+          const before = this.url();
+          this.trackFrame(frameTree.frame);
+          if (this.url() !== before) this.emit('main-frame-navigated', { url: this.url() });
+        },
+        () => undefined, // the page is gone
+      )
+      .finally(() => {
+        if (this.lookUp === lookUp) this.lookUp = undefined;
+      });
+    this.lookUp = lookUp;
+  }
+
+  /** Runs at once, or after the main frame's address has been looked up. */
+  private afterLookUp(then: () => void): void {
+    if (this.lookUp) void this.lookUp.then(then);
+    else then();
   }
 
   private listen(): void {
@@ -116,22 +149,26 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
       this.frameIds.delete(p.frameId as string);
       this.frames.remove(p.frameId as string);
     });
-    on('Page.domContentEventFired', () => this.emit('domcontentloaded', undefined));
-    on('Page.loadEventFired', () => this.emit('load', undefined));
+    on('Page.domContentEventFired', () => this.afterLookUp(() => this.emit('domcontentloaded', undefined)));
+    on('Page.loadEventFired', () => this.afterLookUp(() => this.emit('load', undefined)));
     on('Inspector.targetCrashed', () => this.emit('crash', undefined));
     on('Runtime.consoleAPICalled', (p) =>
       this.emit('console', { type: p.type as string, text: ((p.args as RemoteObject[]) ?? []).map(remoteText).join(' ') }),
     );
     on('Runtime.executionContextCreated', (p) => {
       const context = p.context as { id: number; auxData?: { frameId?: string; isDefault?: boolean } };
-      if (context.auxData?.isDefault && context.auxData.frameId) this.contexts.set(context.id, context.auxData.frameId);
+      if (!context.auxData?.isDefault || !context.auxData.frameId) return;
+      this.contexts.set(context.id, context.auxData.frameId);
+      if (context.auxData.frameId !== this.targetId) return;
+      if (!this.mainFrameNavigationSeen) this.lookUpMainFrame();
+      this.mainFrameNavigationSeen = false;
     });
     on('Runtime.executionContextDestroyed', (p) => this.contexts.delete(p.executionContextId as number));
     on('Runtime.executionContextsCleared', () => this.contexts.clear());
     on('Runtime.bindingCalled', (p) => {
       const frameId = this.contexts.get(p.executionContextId as number);
       const frame = frameId === undefined ? undefined : this.frames.get(frameId);
-      if (frame) this.emit('binding', { frame, executionContextId: p.executionContextId as number, payload: p.payload as string });
+      if (frame) this.afterLookUp(() => this.emit('binding', { frame, executionContextId: p.executionContextId as number, payload: p.payload as string }));
     });
   }
 
@@ -143,6 +180,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
   }
 
   private frameNavigated(info: FrameInfo): void {
+    if (info.id === this.targetId) this.mainFrameNavigationSeen = true;
     const frame = this.trackFrame(info);
     if (info.id === this.targetId) this.emit('main-frame-navigated', { url: frame.url() });
     // an error page stands in for a document that could not be loaded
