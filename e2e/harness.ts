@@ -425,12 +425,25 @@ export async function startClientOnEmulator({
     waitForPortMs,
   })) as OperatorEmulator;
   if (registrar) emulator.useSipService(registrar);
-  const pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
-  if (pbx) emulator.usePbx(pbx);
-  const partners = withPartners
-    ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN })) as PartnerEmulators)
-    : undefined;
-  const headsetServices = withHeadsetServices ? await startHeadsetServices(certificate, withHeadsetServices === true ? {} : withHeadsetServices) : undefined;
+  let pbx: NetsapiensEmulator | undefined;
+  let partners: PartnerEmulators | undefined;
+  let headsetServices: HeadsetServiceFakes | undefined;
+  try {
+    pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
+    if (pbx) emulator.usePbx(pbx);
+    // the partners' ports are fixed and shared with every other file, so one still held is waited for
+    partners = withPartners
+      ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN, waitForPortMs })) as PartnerEmulators)
+      : undefined;
+    headsetServices = withHeadsetServices ? await startHeadsetServices(certificate, withHeadsetServices === true ? {} : withHeadsetServices) : undefined;
+  } catch (err) {
+    // what did start goes, or the next file of this worker waits for its ports in vain
+    await emulator.close();
+    await pbx?.close();
+    await partners?.close();
+    rmSync(certDir, { recursive: true, force: true });
+    throw err;
+  }
   const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },

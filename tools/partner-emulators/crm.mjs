@@ -5,13 +5,14 @@ import { startPartnerServer } from './server.mjs';
 
 export const CRM_PATH = '/crm/post-hangup';
 
-export async function startCrmEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.crm } = {}) {
+export async function startCrmEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.crm, waitForPortMs = 0 } = {}) {
   const posts = [];
   const server = await startPartnerServer({
     name: 'CRM',
     certificate,
     host,
     port,
+    waitForPortMs,
     keyOf: (request) => `${request.method} ${request.pathname}`,
     route(request) {
       if (request.method !== 'POST' || request.pathname !== CRM_PATH) return undefined;

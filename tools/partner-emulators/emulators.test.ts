@@ -133,3 +133,28 @@ describe('the CRM emulator', () => {
     expect((crm as unknown as { posts: { query: Record<string, string>; body: unknown }[] }).posts).toEqual([{ query: { hash: 'h', time: '1' }, headers: expect.any(Object), body: { subject: 'incoming call' } }]);
   });
 });
+
+describe('a fixed port', () => {
+  it('still held by another run is waited for, then taken', async () => {
+    const { createServer } = await import('node:net');
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    const starting = start(startCrmEmulator, { port, waitForPortMs: 5_000 });
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await new Promise((resolve) => holder.close(resolve));
+    expect(new URL((await starting).origin).port).toBe(String(port));
+  });
+
+  it('held past the wait fails with the port named', async () => {
+    const { createServer } = await import('node:net');
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as { port: number }).port;
+    try {
+      await expect(start(startCrmEmulator, { port, waitForPortMs: 0 })).rejects.toThrow(`port ${port}`);
+    } finally {
+      await new Promise((resolve) => holder.close(resolve));
+    }
+  });
+});

@@ -14,17 +14,20 @@ import { startZoomBridgeEmulator } from './zoomBridge.mjs';
 export { PARTNER_PORTS } from './fixtures.mjs';
 export { startCrmEmulator, startPlexamoEmulator, startZoltecEmulator, startZoomBridgeEmulator };
 
-/** The four emulators on their fixed ports; `plexamoToken` is the bearer the practice platform accepts. */
-export async function startPartnerEmulators({ certificate, plexamoToken, host = '127.0.0.1', zoltecLoginPath } = {}) {
+/**
+ * The four emulators on their fixed ports; `plexamoToken` is the bearer the practice platform
+ * accepts, `waitForPortMs` how long a port that another run still holds is waited for.
+ */
+export async function startPartnerEmulators({ certificate, plexamoToken, host = '127.0.0.1', zoltecLoginPath, waitForPortMs = 0 } = {}) {
   const started = [];
   try {
-    const zoltec = await startZoltecEmulator({ certificate, host, ...(zoltecLoginPath ? { loginPath: zoltecLoginPath } : {}) });
+    const zoltec = await startZoltecEmulator({ certificate, host, waitForPortMs, ...(zoltecLoginPath ? { loginPath: zoltecLoginPath } : {}) });
     started.push(zoltec);
-    const plexamo = await startPlexamoEmulator({ certificate, host, token: plexamoToken });
+    const plexamo = await startPlexamoEmulator({ certificate, host, waitForPortMs, token: plexamoToken });
     started.push(plexamo);
-    const zoomBridge = await startZoomBridgeEmulator({ certificate, host });
+    const zoomBridge = await startZoomBridgeEmulator({ certificate, host, waitForPortMs });
     started.push(zoomBridge);
-    const crm = await startCrmEmulator({ certificate, host });
+    const crm = await startCrmEmulator({ certificate, host, waitForPortMs });
     started.push(crm);
     return { zoltec, plexamo, zoomBridge, crm, close: () => Promise.all(started.map((s) => s.close())).then(() => undefined) };
   } catch (err) {

@@ -6,7 +6,7 @@ import { startPartnerServer } from './server.mjs';
 
 const P = '/api/PracticeCommunication';
 
-export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo } = {}) {
+export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo, waitForPortMs = 0 } = {}) {
   if (!token) throw new Error('the practice platform emulator needs the bearer token it accepts');
   const sent = [];
   const thread = [
@@ -37,6 +37,7 @@ export async function startPlexamoEmulator({ certificate, token, host = '127.0.0
     certificate,
     host,
     port,
+    waitForPortMs,
     route(request) {
       if (request.headers.authorization !== `Bearer ${token}`) return [401, { status: 'ERROR', message: 'Unauthorized' }];
       return routes[request.key]?.(request);

@@ -3,6 +3,7 @@
 // scripted replies that take the place of a route's own answer.
 import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
+import { listenWhenFree } from '../serverProcess.mjs';
 
 /** The request's JSON body, or {} when it has none or it is not JSON. */
 export function jsonBody(raw) {
@@ -26,9 +27,10 @@ export async function formBody(contentType, raw) {
 /**
  * Starts one emulator. `route(request)` answers [status, body, headers?] for a request
  * { method, pathname, query, headers, raw, body } (body: JSON or form fields), or nothing for 404;
- * its `key` (method and path, "POST /api/userlogin") names it for the log and for scripted replies.
+ * its `key` (method and path, "POST /api/userlogin") names it for the log and for scripted replies;
+ * `waitForPortMs` is how long a fixed port that another run still holds is waited for.
  */
-export async function startPartnerServer({ name, certificate, host = '127.0.0.1', port = 0, keyOf, route }) {
+export async function startPartnerServer({ name, certificate, host = '127.0.0.1', port = 0, waitForPortMs = 0, keyOf, route }) {
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error(`the ${name} emulator listens on loopback only`);
   const requests = [];
   const scripted = new Map();
@@ -57,10 +59,8 @@ export async function startPartnerServer({ name, certificate, host = '127.0.0.1'
       res.end(JSON.stringify({ message: String(err) }));
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, resolve);
-  });
+  // the fixed ports are shared by every run on the machine: a port still held is waited for
+  await listenWhenFree(server, port, host, waitForPortMs);
   const address = server.address();
   return {
     origin: `https://${host === '127.0.0.1' ? 'localhost' : host}:${address.port}`,

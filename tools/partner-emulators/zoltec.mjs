@@ -12,7 +12,7 @@ const PER_PAGE = 15;
 
 const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
 
-export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers() } = {}) {
+export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers() } = {}) {
   const sessions = new Map();
   const contacts = zoltecContacts();
   const calls = zoltecCalls();
@@ -102,6 +102,7 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     certificate,
     host,
     port,
+    waitForPortMs,
     keyOf: (request) => (request.pathname === loginPath ? 'login' : `${request.method} ${request.pathname.replace(/\/(user-calls|download)\/[^/]+/, '/$1/:id')}`),
     route(request) {
       if (request.pathname === loginPath && request.method === 'POST') return login(request);

@@ -19,7 +19,7 @@ const TIMEZONES = [
   { timezoneName: 'America/New_York', timezoneText: '(GMT-05:00) New York', timezoneValue: '-05:00' },
 ];
 
-export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, users = bridgeUsers() } = {}) {
+export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers() } = {}) {
   const secret = randomBytes(32).toString('hex');
   const tokens = new Map();
   const meetings = new Map();
@@ -98,6 +98,7 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
     certificate,
     host,
     port,
+    waitForPortMs,
     route(request) {
       if (request.key === 'POST /api/userlogin') {
         const user = users.find((u) => u.email === request.body.email && u.password === request.body.password);
