@@ -1,5 +1,5 @@
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DevToolsConnection } from './connection.ts';
 import { FrameRegistry } from './frames.ts';
 import { DevToolsPage } from './page.ts';
@@ -157,7 +157,7 @@ describe('DevToolsPage: a document whose navigation was not reported', () => {
   const APP_PAGE = 'https://app.softphone.invalid/views/popup/audiocallchildwindow.html';
 
   /** A page over a browser side that answers the frame tree with the given address, and the page's commands. */
-  function pageAnswering(treeUrl: () => string) {
+  function pageAnswering(treeUrl: () => string | null) {
     const toBrowser = new PassThrough();
     const fromBrowser = new PassThrough();
     const connection = new DevToolsConnection(toBrowser, fromBrowser);
@@ -166,6 +166,8 @@ describe('DevToolsPage: a document whose navigation was not reported', () => {
       for (const part of chunk.toString().split('\0').filter(Boolean)) {
         const command = JSON.parse(part) as { id: number; method: string };
         methods.push(command.method);
+        // a tree address of null: the browser never answers the look-up
+        if (command.method === 'Page.getFrameTree' && treeUrl() === null) continue;
         const result = command.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: treeUrl() } } } : {};
         setImmediate(() => fromBrowser.write(`${JSON.stringify({ id: command.id, result })}\0`));
       }
@@ -192,6 +194,24 @@ describe('DevToolsPage: a document whose navigation was not reported', () => {
     await tick();
     expect(seen).toEqual([`navigated to ${APP_PAGE}`, `binding from ${APP_PAGE}`, `domcontentloaded at ${APP_PAGE}`]);
     expect(methods.filter((m) => m === 'Page.getFrameTree')).toHaveLength(2);
+  });
+
+  it('never holds the document longer than the limit when the look-up goes unanswered', async () => {
+    let treeUrl: string | null = 'about:blank';
+    const { page, event, seen } = pageAnswering(() => treeUrl);
+    await page.prepare('__wire', '');
+    treeUrl = null;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      event('Runtime.executionContextCreated', documentCreated(2));
+      event('Runtime.bindingCalled', { executionContextId: 2, payload: '{}' });
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(seen).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(seen).toEqual(['binding from about:blank']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks nothing more when the navigation came first, and goes on at once', async () => {

@@ -62,6 +62,12 @@ interface EvaluateResult {
   exceptionDetails?: { text: string; exception?: RemoteObject };
 }
 
+/** How long a document's binding calls and load events wait, at most, for its address to be looked up. */
+const LOOK_UP_LIMIT_MS = 2000;
+
+/** The address of a new window before its first document: nothing the window's content is told by. */
+const isBlank = (url: string) => url === '' || url === 'about:blank';
+
 function remoteText(arg: RemoteObject): string {
   if (arg.value !== undefined) return typeof arg.value === 'string' ? arg.value : JSON.stringify(arg.value);
   return arg.unserializableValue ?? arg.description ?? arg.type;
@@ -117,19 +123,25 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
    * binding calls and load events wait, so that nothing judges that document by an unknown address.
    */
   private lookUpMainFrame(): void {
-    const lookUp: Promise<void> = this.send<{ frameTree: FrameTree }>('Page.getFrameTree')
-      .then(
-        ({ frameTree }) => {
-          if (this.mainFrameNavigationSeen || frameTree.frame.id !== this.targetId) return;
-          const before = this.url();
-          this.trackFrame(frameTree.frame);
-          if (this.url() !== before) this.emit('main-frame-navigated', { url: this.url() });
-        },
-        () => undefined, // the page is gone
-      )
-      .finally(() => {
-        if (this.lookUp === lookUp) this.lookUp = undefined;
-      });
+    const answered = this.send<{ frameTree: FrameTree }>('Page.getFrameTree').then(
+      ({ frameTree }) => {
+        if (this.mainFrameNavigationSeen || frameTree.frame.id !== this.targetId) return;
+        const before = this.url();
+        this.trackFrame(frameTree.frame);
+        if (this.url() !== before) this.emit('main-frame-navigated', { url: this.url() });
+      },
+      () => undefined, // the page is gone
+    );
+    // what waits for the answer never waits longer than this, answered or not
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, LOOK_UP_LIMIT_MS);
+      timer.unref();
+    });
+    const lookUp: Promise<void> = Promise.race([answered, limit]).finally(() => {
+      clearTimeout(timer);
+      if (this.lookUp === lookUp) this.lookUp = undefined;
+    });
     this.lookUp = lookUp;
   }
 
@@ -160,7 +172,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
       if (!context.auxData?.isDefault || !context.auxData.frameId) return;
       this.contexts.set(context.id, context.auxData.frameId);
       if (context.auxData.frameId !== this.targetId) return;
-      if (!this.mainFrameNavigationSeen) this.lookUpMainFrame();
+      if (!this.mainFrameNavigationSeen && isBlank(this.url())) this.lookUpMainFrame();
       this.mainFrameNavigationSeen = false;
     });
     on('Runtime.executionContextDestroyed', (p) => this.contexts.delete(p.executionContextId as number));
