@@ -180,7 +180,11 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     on('Runtime.bindingCalled', (p) => {
       const frameId = this.contexts.get(p.executionContextId as number);
       const frame = frameId === undefined ? undefined : this.frames.get(frameId);
-      if (frame) this.afterLookUp(() => this.emit('binding', { frame, executionContextId: p.executionContextId as number, payload: p.payload as string }));
+      if (!frame) return;
+      const call: BindingCall = { frame, executionContextId: p.executionContextId as number, payload: p.payload as string };
+      // the hub's hot path: no closure unless a look-up is under way
+      if (this.lookUp) this.afterLookUp(() => this.emit('binding', call));
+      else this.emit('binding', call);
     });
   }
 
