@@ -428,6 +428,15 @@ export async function startClientOnEmulator({
   let pbx: NetsapiensEmulator | undefined;
   let partners: PartnerEmulators | undefined;
   let headsetServices: HeadsetServiceFakes | undefined;
+  let relay: PresenceRelay | undefined;
+  const closeServers = async () => {
+    relay?.close();
+    await emulator.close();
+    await pbx?.close();
+    await partners?.close();
+    await headsetServices?.close();
+    rmSync(certDir, { recursive: true, force: true });
+  };
   try {
     pbx = netsapiens ? ((await netsapiensEmulator.startNetsapiensEmulator({ certificate })) as NetsapiensEmulator) : undefined;
     if (pbx) emulator.usePbx(pbx);
@@ -436,15 +445,12 @@ export async function startClientOnEmulator({
       ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN, waitForPortMs })) as PartnerEmulators)
       : undefined;
     headsetServices = withHeadsetServices ? await startHeadsetServices(certificate, withHeadsetServices === true ? {} : withHeadsetServices) : undefined;
+    relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   } catch (err) {
     // what did start goes, or the next file of this worker waits for its ports in vain
-    await emulator.close();
-    await pbx?.close();
-    await partners?.close();
-    rmSync(certDir, { recursive: true, force: true });
+    await closeServers();
     throw err;
   }
-  const relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
@@ -453,12 +459,7 @@ export async function startClientOnEmulator({
   const stop = async () => {
     await client.stop();
     client.cleanup();
-    relay?.close();
-    await emulator.close();
-    await pbx?.close();
-    await partners?.close();
-    await headsetServices?.close();
-    rmSync(certDir, { recursive: true, force: true });
+    await closeServers();
   };
   try {
     const page = await client.mainWindow();
