@@ -151,6 +151,35 @@ describe('DevToolsPage', () => {
     await prepared;
     expect(page.url()).toBe('https://app.softphone.invalid/shell.html');
   });
+
+  it('navigates a new window only once its preparation is answered, so that its load is told', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new DevToolsConnection(toBrowser, fromBrowser);
+    const commands: { id: number; method: string }[] = [];
+    toBrowser.on('data', (chunk: Buffer) => {
+      for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
+    });
+    const answer = (method: string, result: unknown = {}) => {
+      for (const c of commands.filter((c) => c.method === method)) fromBrowser.write(`${JSON.stringify({ id: c.id, result })}\0`);
+    };
+    const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
+    const prepared = page.prepare('__wire', '');
+    let loaded = false;
+    const navigation = page.goto('https://app.softphone.invalid/views/popup/audiocallchildwindow.html').then(() => (loaded = true));
+    await tick();
+    // a new window's renderer answers its preparation late; the browser would navigate at once
+    expect(commands.map((c) => c.method)).not.toContain('Page.navigate');
+    for (const method of ['Page.enable', 'Runtime.enable', 'Inspector.enable', 'Runtime.addBinding', 'Page.addScriptToEvaluateOnNewDocument']) answer(method);
+    answer('Page.getFrameTree', { frameTree: { frame: { id: 'T1', url: 'about:blank' } } });
+    await prepared;
+    await tick();
+    answer('Page.navigate', { frameId: 'T1' });
+    fromBrowser.write(`${JSON.stringify({ method: 'Page.loadEventFired', params: {}, sessionId: 'S1' })}\0`);
+    await navigation;
+    expect(loaded).toBe(true);
+    expect(commands.findIndex((c) => c.method === 'Page.navigate')).toBeGreaterThan(commands.findIndex((c) => c.method === 'Page.enable'));
+  });
 });
 
 describe('DevToolsPage: a document whose navigation was not reported', () => {

@@ -84,6 +84,8 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
   private mainFrameNavigationSeen = false;
   /** the frame tree asked for because a main-frame document came without its navigation */
   private lookUp: Promise<void> | undefined;
+  /** settles once the page's preparation is answered: its events on, its binding and scripts in place */
+  private prepared: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly connection: DevToolsConnection,
@@ -100,7 +102,7 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
 
   /** Enables what the page reports and installs the binding and the scripts of every new document. */
   async prepare(binding: string, newDocumentScript: string): Promise<void> {
-    const [, , , , { frameTree }] = await Promise.all([
+    const answers = Promise.all([
       this.send('Page.enable'),
       this.send('Runtime.enable'),
       this.send('Inspector.enable'),
@@ -108,6 +110,11 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
       this.send<{ frameTree: FrameTree }>('Page.getFrameTree'),
       this.send('Page.addScriptToEvaluateOnNewDocument', { source: newDocumentScript, runImmediately: true }),
     ]);
+    this.prepared = answers.then(
+      () => undefined,
+      () => undefined, // the page is gone, or its taker hears of the failure from this call
+    );
+    const [, , , , { frameTree }] = await answers;
     // frames tracked meanwhile (the page's taker may have navigated it already) keep what their events told
     const walk = (tree: FrameTree) => {
       if (!this.frameIds.has(tree.frame.id) || this.frames.get(tree.frame.id)?.url() === '') this.trackFrame(tree.frame);
@@ -266,8 +273,15 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
     });
   }
 
-  /** Navigates the top document; settles when it has loaded, failed or the page closed. */
+  /**
+   * Navigates the top document; settles when it has loaded, failed or the page closed. The
+   * navigation waits for the page's preparation: the browser carries out a navigate command
+   * without waiting for the page's renderer, so a new window's document could otherwise load
+   * before the page's events are on, and its load would never be told.
+   */
   async goto(url: string): Promise<void> {
+    if (this.closed) throw new Error('the page is closed');
+    await this.prepared;
     if (this.closed) throw new Error('the page is closed');
     this.hostNavigations++;
     const settled = new Promise<void>((resolve) => {
