@@ -2,7 +2,9 @@
 // (its DevTools client, hub and stores' worker thread, in this process) with a page on the app origin that
 // sends the sync the bridge's way (the rows' text ahead in parts, parsed by the store worker),
 // against the same sync sent as one binding call (parsed on the host thread, as before the parts),
-// interleaved. The lag is taken with `monitorEventLoopDelay` from the send to the answer.
+// interleaved. The lag is taken with `monitorEventLoopDelay` from the send to the answer. Meanwhile a
+// second window times small chat-store requests, one every 2 ms: the hub's round trip for another
+// channel while each sync runs, against the same requests with no sync running.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +12,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { loadBuildSettings } from '../buildSettings.mjs';
 import { root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
+import { percentile } from './lib/hubLoad.mjs';
 import { median } from './lib/stats.mjs';
 
 const CONTACTS = 50_000;
@@ -41,6 +44,30 @@ const SYNC = `async (whole) => {
   return hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getNetsapienSMSConversationCount', args: [] } });
 }`;
 
+/** Runs in the second window: small chat-store requests until told to stop; settles with their round trips (ms). */
+const PROBE = `(async () => {
+  const hub = globalThis.__softphoneHub;
+  const trips = [];
+  globalThis.__stopProbe = false;
+  while (!globalThis.__stopProbe) {
+    const started = performance.now();
+    const answer = await hub({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMAccount' } });
+    trips.push(performance.now() - started);
+    // a refusal comes back as quickly as an answer: it must not pass for one
+    if (!answer?.ok || !answer.reply?.success) throw new Error('the chat store did not answer: ' + JSON.stringify(answer));
+    await new Promise((next) => setTimeout(next, 2));
+  }
+  return trips;
+})()`;
+
+/** The second window's round trips while `work` runs. */
+async function probedDuring(probePage, work) {
+  const trips = probePage.evaluateExpression(PROBE);
+  const result = await work();
+  await probePage.evaluateExpression('globalThis.__stopProbe = true');
+  return { ...result, trips: await trips };
+}
+
 async function measure(host, page, whole) {
   const lag = monitorEventLoopDelay({ resolution: 1 });
   lag.enable();
@@ -70,13 +97,18 @@ export default async function run() {
   });
   stores.open();
   const rows = { parts: [], whole: [] };
+  const idleTrips = [];
   try {
     const win = browser.createWindow({ title: 'bench' });
     await win.loadURL(`${host.APP_ORIGIN}/bench.html`);
+    const probeWin = await browser.openWindow({ title: 'bench probe', bounds: { x: 0, y: 0, width: 400, height: 300 } });
+    await probeWin.loadURL(`${host.APP_ORIGIN}/bench.html`);
     await measure(host, win.page, false); // warm-up
     for (let i = 0; i < ROUNDS; i++) {
-      rows.whole.push(await measure(host, win.page, true));
-      rows.parts.push(await measure(host, win.page, false));
+      rows.whole.push(await probedDuring(probeWin.page, () => measure(host, win.page, true)));
+      rows.parts.push(await probedDuring(probeWin.page, () => measure(host, win.page, false)));
+      const idle = await probedDuring(probeWin.page, () => new Promise((resolve) => setTimeout(() => resolve({}), 500)));
+      idleTrips.push(...idle.trips);
     }
   } finally {
     await stores.close();
@@ -91,6 +123,12 @@ export default async function run() {
   line('rows ahead in parts, parsed by the store worker', rows.parts);
   line('one binding call, parsed on the host thread', rows.whole);
   console.log('  (target: lag max < 20 ms)');
+  const syncTrips = rows.parts.flatMap((r) => r.trips);
+  const trips = (label, list, target = '') =>
+    console.log(`  ${label.padEnd(52)} median ${median(list).toFixed(2).padStart(5)} ms   p90 ${percentile(list, 90).toFixed(2).padStart(5)} ms   max ${Math.max(...list).toFixed(1).padStart(6)} ms   (${list.length} requests)${target}`);
+  trips('chat-store request from a second window, during', syncTrips, '   (target: p90 < 4 ms)');
+  trips('  the same during the one-call sync', rows.whole.flatMap((r) => r.trips));
+  trips('the same with no sync running', idleTrips);
   if (errors.length) console.log(`  window errors: ${errors.join('; ')}`);
-  return { bulkSyncLagMaxMs: median(rows.parts.map((r) => r.lagMaxMs)) };
+  return { bulkSyncLagMaxMs: median(rows.parts.map((r) => r.lagMaxMs)), hubP90DuringSyncMs: percentile(syncTrips, 90) };
 }
