@@ -180,6 +180,16 @@ describe('DevToolsPage', () => {
     expect(loaded).toBe(true);
     expect(commands.findIndex((c) => c.method === 'Page.navigate')).toBeGreaterThan(commands.findIndex((c) => c.method === 'Page.enable'));
   });
+
+  it('gives up a navigation waiting for a preparation that the closing page never answers', async () => {
+    const connection = new DevToolsConnection(new PassThrough(), new PassThrough());
+    const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
+    void page.prepare('__wire', '').catch(() => undefined);
+    const navigation = page.goto('https://app.softphone.invalid/shell.html');
+    await tick();
+    page.markClosed();
+    await expect(navigation).rejects.toThrow('the page is closed');
+  });
 });
 
 describe('DevToolsPage: a document whose navigation was not reported', () => {

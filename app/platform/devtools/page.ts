@@ -281,7 +281,14 @@ export class DevToolsPage extends TypedEmitter<PageEvents> {
    */
   async goto(url: string): Promise<void> {
     if (this.closed) throw new Error('the page is closed');
-    await this.prepared;
+    // a page closed meanwhile may never have its preparation answered
+    await new Promise<void>((resolve) => {
+      const offClose = this.once('close', () => resolve());
+      void this.prepared.then(() => {
+        offClose();
+        resolve();
+      });
+    });
     if (this.closed) throw new Error('the page is closed');
     this.hostNavigations++;
     const settled = new Promise<void>((resolve) => {
