@@ -129,15 +129,21 @@ describe('RequestRouter', () => {
   });
 });
 
+/** A connection whose browser side answers nothing by itself: the test reads the commands and writes what comes back. */
+function unansweredBrowser() {
+  const toBrowser = new PassThrough();
+  const fromBrowser = new PassThrough();
+  const connection = new DevToolsConnection(toBrowser, fromBrowser);
+  const commands: { id: number; method: string }[] = [];
+  toBrowser.on('data', (chunk: Buffer) => {
+    for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
+  });
+  return { connection, fromBrowser, commands };
+}
+
 describe('DevToolsPage', () => {
   it('keeps the address a navigation gave the main frame when the answers of its preparation come in the same read', async () => {
-    const toBrowser = new PassThrough();
-    const fromBrowser = new PassThrough();
-    const connection = new DevToolsConnection(toBrowser, fromBrowser);
-    const commands: { id: number; method: string }[] = [];
-    toBrowser.on('data', (chunk: Buffer) => {
-      for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
-    });
+    const { connection, fromBrowser, commands } = unansweredBrowser();
     const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), 'about:blank', '__answer');
     const prepared = page.prepare('__wire', '');
     await tick();
@@ -153,13 +159,7 @@ describe('DevToolsPage', () => {
   });
 
   it('navigates a new window only once its preparation is answered, so that its load is told', async () => {
-    const toBrowser = new PassThrough();
-    const fromBrowser = new PassThrough();
-    const connection = new DevToolsConnection(toBrowser, fromBrowser);
-    const commands: { id: number; method: string }[] = [];
-    toBrowser.on('data', (chunk: Buffer) => {
-      for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
-    });
+    const { connection, fromBrowser, commands } = unansweredBrowser();
     const answer = (method: string, result: unknown = {}) => {
       for (const c of commands.filter((c) => c.method === method)) fromBrowser.write(`${JSON.stringify({ id: c.id, result })}\0`);
     };
