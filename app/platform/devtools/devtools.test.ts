@@ -129,14 +129,23 @@ describe('RequestRouter', () => {
   });
 });
 
-/** A connection whose browser side answers nothing by itself: the test reads the commands and writes what comes back. */
-function unansweredBrowser() {
+type SentCommand = { id: number; method: string };
+
+/**
+ * A connection whose browser side answers nothing by itself: the test reads the commands and
+ * writes what comes back, at once or from `onCommand` as each command goes out.
+ */
+function unansweredBrowser(onCommand?: (command: SentCommand, fromBrowser: PassThrough) => void) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const connection = new DevToolsConnection(toBrowser, fromBrowser);
-  const commands: { id: number; method: string }[] = [];
+  const commands: SentCommand[] = [];
   toBrowser.on('data', (chunk: Buffer) => {
-    for (const part of chunk.toString().split('\0').filter(Boolean)) commands.push(JSON.parse(part) as { id: number; method: string });
+    for (const part of chunk.toString().split('\0').filter(Boolean)) {
+      const command = JSON.parse(part) as SentCommand;
+      commands.push(command);
+      onCommand?.(command, fromBrowser);
+    }
   });
   return { connection, fromBrowser, commands };
 }
@@ -197,19 +206,13 @@ describe('DevToolsPage: a document whose navigation was not reported', () => {
 
   /** A page over a browser side that answers the frame tree with the given address, and the page's commands. */
   function pageAnswering(treeUrl: () => string | null) {
-    const toBrowser = new PassThrough();
-    const fromBrowser = new PassThrough();
-    const connection = new DevToolsConnection(toBrowser, fromBrowser);
     const methods: string[] = [];
-    toBrowser.on('data', (chunk: Buffer) => {
-      for (const part of chunk.toString().split('\0').filter(Boolean)) {
-        const command = JSON.parse(part) as { id: number; method: string };
-        methods.push(command.method);
-        // a tree address of null: the browser never answers the look-up
-        if (command.method === 'Page.getFrameTree' && treeUrl() === null) continue;
-        const result = command.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: treeUrl() } } } : {};
-        setImmediate(() => fromBrowser.write(`${JSON.stringify({ id: command.id, result })}\0`));
-      }
+    const { connection, fromBrowser } = unansweredBrowser((command, browserSide) => {
+      methods.push(command.method);
+      // a tree address of null: the browser never answers the look-up
+      if (command.method === 'Page.getFrameTree' && treeUrl() === null) return;
+      const result = command.method === 'Page.getFrameTree' ? { frameTree: { frame: { id: 'T1', url: treeUrl() } } } : {};
+      setImmediate(() => browserSide.write(`${JSON.stringify({ id: command.id, result })}\0`));
     });
     const event = (method: string, params: unknown) => fromBrowser.write(`${JSON.stringify({ method, params, sessionId: 'S1' })}\0`);
     const page = new DevToolsPage(connection, 'T1', 'S1', new FrameRegistry(), '', '__answer');
