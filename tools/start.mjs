@@ -4,7 +4,6 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
-import { startDevStack, wantsDevStack } from './devStack.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 /** Two JSON lists of Chromium switches as one. */
@@ -31,6 +30,8 @@ try {
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
+  // the stack's servers import npm packages: only after the install above
+  const { startDevStack, wantsDevStack } = await import('./devStack.mjs');
   let stack = null;
   if (wantsDevStack(settings, env)) {
     console.log('No operator is configured in build-settings.json: starting the local stack');
