@@ -23,11 +23,21 @@ async function freeLoopbackPort() {
   throw new Error('no free loopback port between 20000 and 32000 for the chat relay');
 }
 
+/** Each step's label and seconds, printed at the end: the end-to-end part is what grows. */
+const timings = [];
+
+function printTimings() {
+  console.log(`\n=== times: ${timings.map(([label, s]) => `${label} ${s.toFixed(0)} s`).join(', ')}`);
+}
+
 function run(label, command, args, env = process.env) {
   console.log(`\n=== ${label}`);
+  const started = Date.now();
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  timings.push([label, (Date.now() - started) / 1000]);
   if (result.status !== 0) {
     console.error(`${label} failed`);
+    printTimings();
     process.exit(result.status ?? 1);
   }
 }
@@ -55,6 +65,7 @@ try {
   run('unit tests, shuffled', npx, ['vitest', 'run', '--sequence.shuffle']);
   run('build', process.execPath, ['tools/build.mjs'], env);
   run('end-to-end tests', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], env);
+  printTimings();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);

@@ -1,0 +1,127 @@
+// CI's first step: the README's run command as a new user runs it, on the clean clone (no
+// node_modules) with a fresh home. `npm start` has to install, build, start the local stack and show
+// the login screen by itself; then the README's demo is walked through the real window
+// (e2e/readmeDemo.demo.ts), and Ctrl-C must end the client and every server of the stack. A break
+// anywhere on that road fails CI, which the test command alone would not see: it runs other scripts.
+// Imports no npm package: it starts before the install has run.
+//   node tools/firstRunCheck.mjs
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import { loadBuildSettings } from './buildSettings.mjs';
+import { root } from './setup.mjs';
+
+/** The install and the apt packages of a fresh machine come first: minutes, not seconds. */
+const LOGIN_SCREEN_WITHIN_MS = 20 * 60_000;
+const STACK_GONE_WITHIN_MS = 30_000;
+
+const settings = loadBuildSettings();
+const profile = join(homedir(), '.config', settings.name, 'browser-profile');
+const portFile = join(profile, 'DevToolsActivePort');
+// every process of this run carries the marker in its environment, so that what outlives Ctrl-C is found
+const marker = `SOFTPHONE_FIRST_RUN_CHECK=${randomBytes(6).toString('hex')}`;
+
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
+
+/** Process ids, other than this one's, whose environment holds the marker. */
+function markedProcesses() {
+  const pids = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(marker)) pids.push(Number(entry));
+    } catch {
+      // ended meanwhile, or not ours to read
+    }
+  }
+  return pids;
+}
+
+async function until(what, timeoutMs, probe) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    if (probe()) return;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const started = Date.now();
+rmSync(portFile, { force: true });
+console.log('=== the README\'s run command on a fresh clone: npm start');
+const [markerName, markerValue] = marker.split('=');
+const start = spawn('npm', ['start'], {
+  cwd: root,
+  // its own process group, so that Ctrl-C can be given to the whole of it as a terminal does
+  detached: true,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: {
+    ...process.env,
+    [markerName]: markerValue,
+    HEADLESS: '1',
+    // the README's way to run without a microphone or speaker, and a port for the demo to drive the window
+    SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
+  },
+});
+let exitCode = null;
+const exited = new Promise((resolve) => start.once('exit', (code, signal) => resolve((exitCode = code ?? signal))));
+const pressCtrlC = () => {
+  try {
+    process.kill(-start.pid, 'SIGINT');
+  } catch {
+    // already gone
+  }
+};
+
+let failure = null;
+try {
+  await until('the client\'s window', LOGIN_SCREEN_WITHIN_MS, () => {
+    if (exitCode !== null) throw new Error(`npm start ended (${exitCode}) before the client showed a window`);
+    return existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n');
+  });
+  console.log(`=== the client's window is up after ${seconds(started)}: the README's demo`);
+  const demo = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/readmeDemo.config.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, README_DEMO_PROFILE: profile },
+  });
+  if (demo.status !== 0) throw new Error('the README\'s demo failed on the client npm start runs');
+} catch (err) {
+  failure = err instanceof Error ? err.message : String(err);
+}
+
+console.log('=== Ctrl-C');
+const pressed = Date.now();
+pressCtrlC();
+const late = setTimeout(() => process.kill(-start.pid, 'SIGKILL'), STACK_GONE_WITHIN_MS);
+await exited;
+clearTimeout(late);
+try {
+  await until('the stack to end', STACK_GONE_WITHIN_MS, () => markedProcesses().length === 0);
+  console.log(`npm start and the whole stack ended ${seconds(pressed)} after Ctrl-C`);
+} catch {
+  const left = markedProcesses();
+  const names = left.map((pid) => {
+    try {
+      return `${pid} ${readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]}`;
+    } catch {
+      return String(pid);
+    }
+  });
+  for (const pid of left) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone meanwhile
+    }
+  }
+  failure ??= `processes of the run outlived Ctrl-C: ${names.join(', ')}`;
+}
+
+if (failure) {
+  console.error(`The README's run command failed: ${failure}`);
+  process.exit(1);
+}
+console.log(`The README's run command and its demo passed in ${seconds(started)}`);
