@@ -7,10 +7,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEjabberdDevServer } from './ejabberd/devServer.mjs';
+import { loadBuildSettings } from './buildSettings.mjs';
+import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
+import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
-import { startStunDevServer } from './stun/stunServer.mjs';
+import { takenPorts } from './stackPorts.mjs';
+import { STUN_PORT, startStunDevServer } from './stun/stunServer.mjs';
 
 /**
  * Each starts one server, given { waitForPortMs, running } (the servers already started, in order),
@@ -18,6 +21,18 @@ import { startStunDevServer } from './stun/stunServer.mjs';
  * (not installed) has no certificate.
  */
 export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
+
+/** The ports the stack's servers listen on that they do not pick themselves. */
+export function stackPorts(settings = loadBuildSettings()) {
+  return [
+    { protocol: 'udp', host: '127.0.0.1', port: STUN_PORT, server: 'the STUN server' },
+    { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
+    { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
+  ];
+}
+
+/** The stack's fixed ports that something else holds now (see tools/stackPorts.mjs). */
+export const takenStackPorts = (settings) => takenPorts(stackPorts(settings));
 
 /** Domains reserved for documentation and tests: a build whose operator is one of them has none. */
 const PLACEHOLDER_DOMAIN = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;

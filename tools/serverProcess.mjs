@@ -143,11 +143,13 @@ export async function waitForFreePort(host, port, waitMs) {
 /**
  * The start and stop of a test server that runs as one detached child process and its group.
  * `spawnChild()` launches it (after `prepare()`), `answers()` says whether it serves yet;
- * `stopExtra(signal)` ends helpers it runs beside the child. Stopping sends SIGTERM to the group
+ * `stopExtra(signal)` ends helpers it runs beside the child; `finalFailure(output)` names a start
+ * failure that another launch would not mend (a port taken), which then rejects at once in that
+ * one line instead of the server's own dump. Stopping sends SIGTERM to the group
  * and SIGKILL when it has not exited after `stopTimeoutMs`; `close` also removes its folder, and
  * the process's exit kills what is still running (`alive`, from `exitKillSet`).
  */
-export function childServerLife({ name, folder, alive, spawnChild, answers, prepare = async () => {}, stopExtra = () => {}, onAnswered = () => {}, recentOutput = () => '', startTimeoutMs, stopTimeoutMs, pollMs }) {
+export function childServerLife({ name, folder, alive, spawnChild, answers, prepare = async () => {}, stopExtra = () => {}, onAnswered = () => {}, recentOutput = () => '', finalFailure = () => null, startTimeoutMs, stopTimeoutMs, pollMs }) {
   let child = null;
   let exited = null;
   let closed = false;
@@ -173,7 +175,11 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
     const deadline = Date.now() + startTimeoutMs;
     const proc = child;
     for (;;) {
-      if (child !== proc) throw new Error(`${name} ended at start:\n${recentOutput()}`);
+      if (child !== proc) {
+        const output = recentOutput();
+        const final = finalFailure(output);
+        throw final ? Object.assign(new Error(final), { final: true }) : new Error(`${name} ended at start:\n${output}`);
+      }
       if (await answers()) return;
       if (Date.now() > deadline) throw new Error(`${name} did not answer within ${startTimeoutMs} ms:\n${recentOutput()}`);
       await new Promise((resolve) => setTimeout(resolve, pollMs));
@@ -219,7 +225,7 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
       await startOnce();
     } catch (err) {
       // a server that crashed while starting (not one that never answered) gets one more launch
-      if (!String(err?.message).includes('ended at start')) throw err;
+      if (err?.final || !String(err?.message).includes('ended at start')) throw err;
       console.warn(`${name} ended while starting; launching it once more\n${err.message}`);
       await startOnce();
     }

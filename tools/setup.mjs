@@ -2,7 +2,8 @@
 // Kamailio (the SIP registrar of the tests and the local stack). Imports no npm package: it runs
 // before they are installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { accessSync, constants, existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -49,14 +50,39 @@ export function installEnvironment(env = process.env) {
   return nodedir ? { ...quiet, npm_config_nodedir: nodedir } : quiet;
 }
 
-/** Installs the npm dependencies when they are missing. */
-export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  if (existsSync(marker)) return;
-  console.log('Installing npm dependencies (first run)...');
+/**
+ * Written into node_modules once an install has finished, with the hash of the lockfile it was made
+ * from: an install cut short (Ctrl-C during the native build, a full disk) leaves no marker, and a
+ * lockfile changed since (a pull) leaves another hash, so either installs again instead of starting
+ * on a half-built tree.
+ */
+const INSTALLED_MARKER = '.softphone-installed';
+
+function lockfileHash(dir) {
+  return createHash('sha256').update(readFileSync(join(dir, 'package-lock.json'))).digest('hex');
+}
+
+/** Whether `dir`'s node_modules holds a finished install of its lockfile. */
+export function dependenciesInstalled(dir = root) {
+  try {
+    return readFileSync(join(dir, 'node_modules', INSTALLED_MARKER), 'utf8').trim() === lockfileHash(dir);
+  } catch {
+    return false;
+  }
+}
+
+/** Installs the npm dependencies when they are missing, half installed or from another lockfile. */
+export function ensureDependencies(dir = root) {
+  if (dependenciesInstalled(dir)) return;
+  const again = existsSync(join(dir, 'node_modules'));
+  console.log(again ? 'Installing npm dependencies (the last install did not finish, or package-lock.json changed)...' : 'Installing npm dependencies (first run)...');
   console.log('  this builds the SQLite module (better-sqlite3) from source where no prebuilt one can be fetched: a minute or two');
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', env: installEnvironment() });
-  if (result.status !== 0) throw new Error('npm ci failed');
+  // npm ci starts from an empty node_modules, so what an interrupted install left does not stay
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir, stdio: 'inherit', env: installEnvironment() });
+  // Ctrl-C reached npm too: the user stopped it, nothing failed
+  if (result.signal) process.exit(130);
+  if (result.status !== 0) throw new Error('Installing the npm dependencies failed (npm ci, its output is above); run the command again once the cause is mended.');
+  writeFileSync(join(dir, 'node_modules', INSTALLED_MARKER), `${lockfileHash(dir)}\n`);
 }
 
 const isRoot = process.getuid?.() === 0;

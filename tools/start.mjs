@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
+import { takenPortLine } from './stackPorts.mjs';
 
 /** Two JSON lists of Chromium switches as one. */
 function joinChromiumArgs(...lists) {
@@ -19,6 +20,11 @@ function joinChromiumArgs(...lists) {
   return JSON.stringify(all);
 }
 
+// Ctrl-C before the client runs ends this process, and its exit hook the servers started so far
+// (tools/serverProcess.mjs); once the client runs, it is told, and the stack stops after it
+let host = null;
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (host ? host.kill(signal) : process.exit(130)));
+
 try {
   ensureDependencies();
   const chromium = ensureChromium();
@@ -31,10 +37,12 @@ try {
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
   // the stack's servers import npm packages: only after the install above
-  const { startDevStack, wantsDevStack } = await import('./devStack.mjs');
+  const { startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
   let stack = null;
   if (wantsDevStack(settings, env)) {
     console.log('No operator is configured in build-settings.json: starting the local stack');
+    const taken = await takenStackPorts(settings);
+    if (taken.length > 0) throw new Error(taken.map(takenPortLine).join('\n'));
     try {
       stack = await startDevStack();
     } catch (err) {
@@ -44,8 +52,7 @@ try {
     Object.assign(env, stack.env, { SOFTPHONE_CHROMIUM_ARGS: joinChromiumArgs(process.env.SOFTPHONE_CHROMIUM_ARGS, stack.env.SOFTPHONE_CHROMIUM_ARGS) });
   }
   console.log(`Starting ${settings.appName} (full log: ~/.config/${settings.name}/logs/${settings.name}.log; Ctrl-C ends it)`);
-  const host = spawn(process.execPath, [join(root, 'dist/host/index.js'), ...args], { stdio: 'inherit', env });
-  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => host.kill(signal));
+  host = spawn(process.execPath, [join(root, 'dist/host/index.js'), ...args], { stdio: 'inherit', env });
   host.on('exit', async (code) => {
     await stack?.stop();
     process.exit(code ?? 0);

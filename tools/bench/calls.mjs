@@ -19,7 +19,7 @@ import { mediaSwitches } from '../kamailio/mediaFacts.mjs';
 import { openProbe } from '../kamailio/probePeer.mjs';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
 import { registrarAccounts } from '../operator-emulator/emulator.mjs';
-import { startStunServer } from '../stun/stunServer.mjs';
+import { STUN_PORT, startStunServer } from '../stun/stunServer.mjs';
 import { ensureKamailio, root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -27,8 +27,6 @@ import { median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
-/** the build's STUN port for the local stack (the window's defaults) */
-const STUN_PORT = 3478;
 export const DOMAIN = 'localhost';
 const CALLER = { username: '3001', password: 'bench-caller' };
 export const CALLEE = { username: '3002', password: 'bench-callee' };

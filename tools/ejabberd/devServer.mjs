@@ -9,7 +9,6 @@ import { join } from 'node:path';
 import { loadBuildSettings } from '../buildSettings.mjs';
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { chatAccounts, FIXTURE_ACCOUNTS } from '../operator-emulator/fixtures.mjs';
-import { waitForFreePort } from '../serverProcess.mjs';
 import { ensureEjabberd } from '../setup.mjs';
 import { startChatBot } from './chatPeerProcess.mjs';
 import { startEjabberd } from './ejabberd.mjs';
@@ -21,17 +20,15 @@ const DEFAULT_CHAT_PORT = 5443;
 /** The account the chat bot signs in as: the second account with a chat user. */
 export const CHAT_BOT_ACCOUNT = FIXTURE_ACCOUNTS.filter((a) => a.sip?.username)[1];
 
-/** Starts the stack's chat server; a chat port held by something else leaves the stack without chat (said in a line). */
+/** The chat port of 127.0.0.1 the client's build names. */
+export const stackChatPort = (settings = loadBuildSettings()) => settings.servers?.xmppWssPort ?? DEFAULT_CHAT_PORT;
+
+/** Starts the stack's chat server on the build's chat port (which `npm start` has checked is free). */
 export async function startEjabberdDevServer() {
   if (!ensureEjabberd({ required: false })) {
     return { name: 'chat server', env: {}, lines: ['chat server: ejabberd is not installed, so the softphone cannot chat'], close: () => Promise.resolve() };
   }
-  const port = loadBuildSettings().servers?.xmppWssPort ?? DEFAULT_CHAT_PORT;
-  try {
-    await waitForFreePort('127.0.0.1', port, 0);
-  } catch {
-    return { name: 'chat server', env: {}, lines: [`chat server: port ${port} of 127.0.0.1 is in use, so the softphone cannot chat`], close: () => Promise.resolve() };
-  }
+  const port = stackChatPort();
   const certificate = await makeEmulatorCertificate({ commonName: 'softphone-dev-chat' });
   const server = await startEjabberd({ domain: STACK_CHAT_DOMAIN, accounts: chatAccounts(), sharedGroup: 'team', port, certificate });
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-chat-'));

@@ -194,6 +194,8 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
       epmd = null;
     },
     recentOutput: () => logLines.slice(-20).join('\n'),
+    // ejabberd's listener supervisor reports a bound port as eaddrinuse, in a dump of its own
+    finalFailure: (output) => (/\beaddrinuse\b/.test(output) ? `port ${port} of ${host} is taken (the chat server cannot listen on it)` : null),
     startTimeoutMs: START_TIMEOUT_MS,
     stopTimeoutMs: STOP_TIMEOUT_MS,
     pollMs: 200,

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { ejabberdConfig } from './config.mjs';
@@ -59,6 +60,23 @@ describe.skipIf(!findEjabberd())('the test chat server archive', () => {
       expect(await archive()).toEqual({ storage: 'disc_copies', size: 1 });
     } finally {
       await server.close();
+    }
+  }, 60_000);
+});
+
+describe.skipIf(!findEjabberd())('the test chat server on a taken port', () => {
+  it('says in one line that the port is taken, without launching again', async () => {
+    const holder = createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as AddressInfo;
+    try {
+      const failure = await startEjabberd({ domain: 'localhost', port }).then(
+        () => new Error('it started'),
+        (err: Error) => err,
+      );
+      expect(failure.message).toBe(`port ${port} of 127.0.0.1 is taken (the chat server cannot listen on it)`);
+    } finally {
+      holder.close();
     }
   }, 60_000);
 });

@@ -3,7 +3,7 @@
 // the INVITE goes out, which no real deployment with a reachable STUN server does. It answers
 // every Binding request with the sender's address as XOR-MAPPED-ADDRESS and ignores anything else.
 //
-//   const stun = await startStunServer({ port: 3478 });  ...  await stun.close();
+//   const stun = await startStunServer({ port: STUN_PORT });  ...  await stun.close();
 import { createSocket } from 'node:dgram';
 
 const MAGIC_COOKIE = 0x2112a442;
@@ -64,11 +64,14 @@ function bindOne(type, host, port) {
   });
 }
 
+/** The port the client's build names for the local stack's STUN server. */
+export const STUN_PORT = 3478;
+
 /**
  * Listens on `port` of 127.0.0.1 and, where the machine has it, of ::1: "localhost" names both,
  * and ICE gathering waits for an answer on each.
  */
-export async function startStunServer({ port = 3478 } = {}) {
+export async function startStunServer({ port = STUN_PORT } = {}) {
   const sockets = [await bindOne('udp4', '127.0.0.1', port)];
   const v6 = await bindOne('udp6', '::1', port).catch(() => null);
   if (v6) sockets.push(v6);
@@ -81,7 +84,7 @@ export async function startStunServer({ port = 3478 } = {}) {
 /** The local stack's STUN server, on the port the client's build names for it (`npm start`). */
 export async function startStunDevServer() {
   try {
-    const stun = await startStunServer({ port: 3478 });
+    const stun = await startStunServer({ port: STUN_PORT });
     return { name: 'STUN', env: {}, lines: [`STUN server: udp://localhost:${stun.port}`], close: stun.close };
   } catch (err) {
     // another STUN server (or anything else) on the port: calls still work, their ICE gathering takes longer
