@@ -3,7 +3,8 @@
  * a custom server on port 8091 of the loopback address, whose address the shell resolves itself.
  * A wrong password shows the server's message on the login form; the right one runs the account
  * set-up and opens the main screen; the logout returns to the login screen with only the device's
- * own keys left in the store, from which the user signs in again.
+ * own keys left in the store, from which the user signs in again. A session the server has ended
+ * (as one that lost its sessions in a restart) takes the user to the login screen, which says so.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -129,5 +130,17 @@ describe('password sign-in against a custom server', () => {
     const login = emulator.requests.filter((r) => r.path === 'auth/login');
     expect(login.map((r) => r.status)).toEqual([200]);
     expect(login[0]!.headers.host).toBe(`localhost:${API_PORT}`);
+  });
+
+  it('takes a session the server has ended to the login screen, which says so until the user signs in again', async () => {
+    emulator.endSessions();
+    // the next start of the main screen asks the server with the session it holds
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('invalidLoginCredentials')?.textContent, undefined, { timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.get('page_id')).toBe('login');
+    expect(await page.textContent('#invalidLoginCredentials')).toBe('Your session has ended. Please sign in again.');
+    expect(await page.isVisible('#invalidLoginCredentials')).toBe(true);
+    await signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await onMainScreen();
   });
 });

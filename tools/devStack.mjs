@@ -13,19 +13,23 @@ import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
-import { STUN_PORT, startStunDevServer } from './stun/stunServer.mjs';
+import { startStunDevServer } from './stun/stunServer.mjs';
 
 /**
- * Each starts one server, given { waitForPortMs, running } (the servers already started, in order),
+ * Each starts one server, given { waitForPortMs, running, stateFile } (the servers already started,
+ * in order; where the emulator keeps its back end, null for nowhere, undefined for the user's folder),
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
 export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
 
-/** The ports the stack's servers listen on that they do not pick themselves. */
+/**
+ * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
+ * among them: whatever holds it most likely answers STUN too (a coturn, another stack), and calls
+ * work without one, so the STUN server then stays out with a line of its own.
+ */
 export function stackPorts(settings = loadBuildSettings()) {
   return [
-    { protocol: 'udp', host: '127.0.0.1', port: STUN_PORT, server: 'the STUN server' },
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
   ];
@@ -53,7 +57,7 @@ export function wantsDevStack(settings, env = process.env) {
  * SOFTPHONE_CHROMIUM_ARGS), the lines to print and stop(). A server that cannot start stops those
  * already running and rejects.
  */
-export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {}) {
+export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateFile = undefined } = {}) {
   const running = [];
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-stack-'));
   const stop = async () => {
@@ -61,7 +65,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running] }));
+    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateFile }));
   } catch (err) {
     await stop();
     throw err;

@@ -1,8 +1,9 @@
 // CI's first step: the README's run command as a new user runs it, on the clean clone (no
 // node_modules) with a fresh home. `npm start` has to install, build, start the local stack and show
 // the login screen by itself; then the README's demo is walked through the real window
-// (e2e/readmeDemo.demo.ts), and Ctrl-C must end the client and every server of the stack. A break
-// anywhere on that road fails CI, which the test command alone would not see: it runs other scripts.
+// (e2e/readmeDemo.demo.ts), Ctrl-C must end the client and every server of the stack, and a second
+// `npm start` must bring the client back signed in. A break anywhere on that road fails CI, which
+// the test command alone would not see: it runs other scripts.
 // Imports no npm package: it starts before the install has run.
 //   node tools/firstRunCheck.mjs
 import { spawn, spawnSync } from 'node:child_process';
@@ -16,6 +17,8 @@ import { root } from './setup.mjs';
 /** The install and the apt packages of a fresh machine come first: minutes, not seconds. */
 const LOGIN_SCREEN_WITHIN_MS = 20 * 60_000;
 const STACK_GONE_WITHIN_MS = 30_000;
+/** A second start has everything installed and built: a rebuild and the stack. */
+const AGAIN_WITHIN_MS = 3 * 60_000;
 
 const settings = loadBuildSettings();
 const profile = join(homedir(), '.config', settings.name, 'browser-profile');
@@ -49,75 +52,103 @@ async function until(what, timeoutMs, probe) {
 }
 
 const started = Date.now();
-rmSync(portFile, { force: true });
-console.log('=== the README\'s run command on a fresh clone: npm start');
 const [markerName, markerValue] = marker.split('=');
-const start = spawn('npm', ['start'], {
-  cwd: root,
-  // its own process group, so that Ctrl-C can be given to the whole of it as a terminal does
-  detached: true,
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: {
-    ...process.env,
-    [markerName]: markerValue,
-    HEADLESS: '1',
-    // the README's way to run without a microphone or speaker, and a port for the demo to drive the window
-    SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
-  },
-});
-let exitCode = null;
-const exited = new Promise((resolve) => start.once('exit', (code, signal) => resolve((exitCode = code ?? signal))));
-const pressCtrlC = () => {
-  try {
-    process.kill(-start.pid, 'SIGINT');
-  } catch {
-    // already gone
-  }
-};
 
-let failure = null;
-try {
-  await until('the client\'s window', LOGIN_SCREEN_WITHIN_MS, () => {
-    if (exitCode !== null) throw new Error(`npm start ended (${exitCode}) before the client showed a window`);
+/** `npm start` as the README gives it, headless with Chromium's fake devices; resolves with its run. */
+function npmStart() {
+  rmSync(portFile, { force: true });
+  const child = spawn('npm', ['start'], {
+    cwd: root,
+    // its own process group, so that Ctrl-C can be given to the whole of it as a terminal does
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: {
+      ...process.env,
+      [markerName]: markerValue,
+      HEADLESS: '1',
+      // the README's way to run without a microphone or speaker, and a port for the demo to drive the window
+      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify(['--remote-debugging-port=0', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']),
+    },
+  });
+  const run = { child, exitCode: null };
+  run.exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve((run.exitCode = code ?? signal))));
+  return run;
+}
+
+/** Waits for the client's window, then walks one step of the demo through it. */
+async function demo(run, step, withinMs) {
+  await until('the client\'s window', withinMs, () => {
+    if (run.exitCode !== null) throw new Error(`npm start ended (${run.exitCode}) before the client showed a window`);
     return existsSync(portFile) && readFileSync(portFile, 'utf8').includes('\n');
   });
-  console.log(`=== the client's window is up after ${seconds(started)}: the README's demo`);
-  const demo = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/readmeDemo.config.ts'], {
+  console.log(`=== the client's window is up after ${seconds(started)}: the README's demo, step "${step}"`);
+  const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/readmeDemo.config.ts'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, README_DEMO_PROFILE: profile },
+    env: { ...process.env, README_DEMO_PROFILE: profile, README_DEMO_STEP: step },
   });
-  if (demo.status !== 0) throw new Error('the README\'s demo failed on the client npm start runs');
+  if (result.status !== 0) throw new Error(`the README's demo (step "${step}") failed on the client npm start runs`);
+}
+
+/** Ctrl-C, as a terminal gives it; resolves once npm start has ended (SIGKILL after the bound). */
+async function ctrlC(run) {
+  console.log('=== Ctrl-C');
+  const signal = (name) => {
+    try {
+      process.kill(-run.child.pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGINT');
+  const late = setTimeout(() => signal('SIGKILL'), STACK_GONE_WITHIN_MS);
+  await run.exited;
+  clearTimeout(late);
+}
+
+/** Resolves once no process of this check is left; rejects naming those left, after killing them. */
+async function stackGone() {
+  const pressed = Date.now();
+  try {
+    await until('the stack to end', STACK_GONE_WITHIN_MS, () => markedProcesses().length === 0);
+    console.log(`npm start and the whole stack ended ${seconds(pressed)} after Ctrl-C`);
+  } catch {
+    const left = markedProcesses();
+    const names = left.map((pid) => {
+      try {
+        return `${pid} ${readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]}`;
+      } catch {
+        return String(pid);
+      }
+    });
+    for (const pid of left) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+    throw new Error(`processes of the run outlived Ctrl-C: ${names.join(', ')}`);
+  }
+}
+
+let failure = null;
+let run = null;
+try {
+  console.log('=== the README\'s run command on a fresh clone: npm start');
+  run = npmStart();
+  await demo(run, 'first', LOGIN_SCREEN_WITHIN_MS);
+  await ctrlC(run);
+  await stackGone();
+  console.log('=== npm start again, signed in');
+  run = npmStart();
+  await demo(run, 'again', AGAIN_WITHIN_MS);
 } catch (err) {
   failure = err instanceof Error ? err.message : String(err);
 }
-
-console.log('=== Ctrl-C');
-const pressed = Date.now();
-pressCtrlC();
-const late = setTimeout(() => process.kill(-start.pid, 'SIGKILL'), STACK_GONE_WITHIN_MS);
-await exited;
-clearTimeout(late);
-try {
-  await until('the stack to end', STACK_GONE_WITHIN_MS, () => markedProcesses().length === 0);
-  console.log(`npm start and the whole stack ended ${seconds(pressed)} after Ctrl-C`);
-} catch {
-  const left = markedProcesses();
-  const names = left.map((pid) => {
-    try {
-      return `${pid} ${readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[0]}`;
-    } catch {
-      return String(pid);
-    }
-  });
-  for (const pid of left) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone meanwhile
-    }
-  }
-  failure ??= `processes of the run outlived Ctrl-C: ${names.join(', ')}`;
+if (run && run.exitCode === null) {
+  await ctrlC(run);
+  await stackGone().catch((err) => (failure ??= err.message));
 }
 
 if (failure) {

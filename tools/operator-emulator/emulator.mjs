@@ -20,6 +20,7 @@ import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
 import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens, ssoSignInData } from './state.mjs';
+import { loadStateFile, stateFileWriter } from './stateFile.mjs';
 
 export { makeEmulatorCertificate } from './certificate.mjs';
 export { CHAT_HOST, FIXTURE_ACCOUNTS, chatAccounts, registrarAccounts } from './fixtures.mjs';
@@ -53,9 +54,12 @@ export function customServerStoreEntries({ apiVersion = DEFAULT_API_VERSION, hos
  * Starts one instance. Options: `certificate` (from makeEmulatorCertificate), `host` (loopback
  * only), `port` (0 picks one; API_PORT for the custom-server setup), `waitForPortMs` (how long
  * to wait for a fixed port that another run still holds), `apiVersion`, `state` (shared with
- * other instances).
+ * other instances), `stateFile` (a path: the back end is read from it at start and kept in it,
+ * tools/operator-emulator/stateFile.mjs).
  */
-export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState() }) {
+export async function startOperatorEmulator({ certificate, host = '127.0.0.1', port = 0, waitForPortMs = 0, apiVersion = DEFAULT_API_VERSION, state = createEmulatorState(), stateFile = null }) {
+  const stateFileProblem = stateFile ? loadStateFile(stateFile, state) : null;
+  const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
   const requests = [];
   const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map() };
@@ -123,6 +127,12 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       result = [500, envelope('ERROR', err instanceof Error ? err.message : String(err))];
     }
     if (logged) logged.entry.status = Array.isArray(result) ? result[0] : 200;
+    try {
+      stateWriter?.saveIfChanged();
+    } catch (err) {
+      // the reply still goes out; the next change tries again
+      console.warn(`operator emulator: the state file could not be written (${err instanceof Error ? err.message : err})`);
+    }
     if (Array.isArray(result)) {
       res.writeHead(result[0], { 'content-type': 'application/json' });
       res.end(JSON.stringify(result[1]));
@@ -140,6 +150,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     port: address.port,
     /** the HTTPS server itself, for test peers that share its origin (the presence relay) */
     httpsServer: server,
+    /** why the state file given at start was set aside, or null */
+    stateFileProblem,
     /** the API URL of this instance, as the client's address table holds it */
     apiUrl: `${origin}/${apiVersion}/api`,
     apiVersion,
@@ -212,6 +224,11 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
     ...logUploadControls(state),
+    /** ends every session, as a server that lost its sessions: access and refresh tokens are refused from now on */
+    endSessions() {
+      state.accessTokens.clear();
+      state.refreshTokens.clear();
+    },
     /** every access token issued so far is answered with 401 from now on */
     expireAccessTokens() {
       for (const session of state.accessTokens.values()) session.expired = true;

@@ -3,7 +3,10 @@
  * end-to-end test built on it: refusals, code expiry, the second factor's owner check, and the
  * SIP account that a manual configuration adds to the profile, and the chat host the profile names.
  */
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
@@ -242,5 +245,58 @@ describe('the chat host handed out', () => {
   ])('reached at %s: %s', (host, chatHost) => {
     const properties = accountProperties((FIXTURE_ACCOUNTS as unknown[])[0], host) as { im: { xmpp_server: { value: string[] } } };
     expect(properties.im.xmpp_server.value).toEqual([chatHost]);
+  });
+});
+
+describe('the back end kept in a state file', () => {
+  /** An emulator on the state file, for `work`, closed afterwards; resolves with what `work` gives and the file's set-aside line. */
+  async function onStateFile<T>(file: string, work: (base: string) => Promise<T>): Promise<{ value: T; problem: string | null }> {
+    const certificate = (await makeEmulatorCertificate()) as { cert: string };
+    const instance = (await startOperatorEmulator({ certificate, stateFile: file })) as typeof emulator & { stateFileProblem: string | null };
+    // the requests below trust this instance's certificate, the other cases the file's emulator's
+    const kept = ca;
+    ca = certificate.cert;
+    try {
+      return { value: await work(instance.apiUrl), problem: instance.stateFileProblem };
+    } finally {
+      ca = kept;
+      await instance.close();
+    }
+  }
+  const signInAt = async (base: string) => (await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE }, undefined, base)).access_token!;
+  const profileStatus = async (base: string, token: string) => (await call('GET', 'profile/get', undefined, token, base)).httpStatus;
+
+  it('keeps a session over a restart, as an operator\'s server does, in a file only the user can read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
+    const file = join(dir, 'dev-stack', 'operator-emulator.json');
+    try {
+      const { value: token } = await onStateFile(file, signInAt);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      const { value: status, problem } = await onStateFile(file, (base) => profileStatus(base, token));
+      expect({ status, problem }).toEqual({ status: 200, problem: null });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['cut short', (text: string) => text.slice(0, text.length / 2), 'it is cut short or not JSON'],
+    ['not JSON', () => 'not json at all', 'it is cut short or not JSON'],
+    ['of other fixtures', (text: string) => text.replace(/"fixtures":"[0-9a-f]+"/, '"fixtures":"0000"'), 'it was written for other fixture accounts'],
+  ])('sets aside a file %s in one line and starts afresh, so an old session is refused', async (_what, spoil, why) => {
+    const dir = mkdtempSync(join(tmpdir(), 'emulator-state-'));
+    const file = join(dir, 'operator-emulator.json');
+    try {
+      const { value: token } = await onStateFile(file, signInAt);
+      writeFileSync(file, spoil(readFileSync(file, 'utf8')));
+      const { value: status, problem } = await onStateFile(file, (base) => profileStatus(base, token));
+      expect(status).toBe(401);
+      expect(problem).toBe(`operator emulator: its state file ${file} was set aside (${why}); starting afresh, so a signed-in client signs in again`);
+      // the next change replaces it with a whole one
+      const { value: fresh } = await onStateFile(file, signInAt);
+      expect((await onStateFile(file, (base) => profileStatus(base, fresh))).value).toBe(200);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -5,7 +5,7 @@
  * leaves the stored tokens as they were.
  */
 import { maskToken } from '../core/apiReplies.ts';
-import { fetchLanguageCode } from '../core/language.ts';
+import { fetchLanguageCode, labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
 import { _API } from './endpointTable.ts';
@@ -16,8 +16,17 @@ import { isAPIServerReachable } from './reachability.ts';
 import { fillHeaders } from './requestTemplates.ts';
 import { myEvent } from '../core/actionBus.ts';
 
-const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
 import { localKeys, storedRecord } from '../core/localKeys.ts';
+
+const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
+
+/**
+ * The server refused the session itself (its refresh token): the user is signed out, and the login
+ * screen that follows says why, in the user's language, instead of a main screen that just goes.
+ */
+export function endRefusedSession(): void {
+  void myEvent.sendToBackground({ action: 'logout', loginError: labelOr('sessionEnded', 'Your session has ended. Please sign in again.') });
+}
 
 export { GATE_ERROR_MESSAGE } from './gateError.ts';
 const REFRESH_RETRY_MS = 2500;
@@ -116,4 +125,4 @@ export async function refreshTokenAPI(_failedApiName?: string): Promise<Record<s
   return refreshState.running;
 }
 
-provide('fetchManager', { refreshTokenAPI: () => refreshTokenAPI(), logout: sendLogoutAction });
+provide('fetchManager', { refreshTokenAPI: () => refreshTokenAPI(), logout: endRefusedSession });

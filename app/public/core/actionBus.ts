@@ -14,6 +14,8 @@ export interface MyEventAction extends CallActionRecord {
   action: string;
   html?: unknown;
   langCode?: string;
+  /** for "logout" the user did not ask for: what the login screen that follows says */
+  loginError?: string;
   setting?: string;
   storageObject?: string;
   storeKey?: string;

@@ -31,6 +31,7 @@ beforeEach(() => {
   invoke.mockImplementation((channel: string) => {
     if (channel === 'session:clearBrowsingData') {
       localStorage.clear();
+      sessionStorage.clear();
       return Promise.resolve('{}');
     }
     if (channel === 'dbhandler') return Promise.resolve({ success: true });
@@ -63,6 +64,15 @@ describe('logout', () => {
     expect(send).toHaveBeenCalledWith('customWindow:closeAll');
     expect(send).toHaveBeenCalledWith('shortcuts:reRegister');
     expect(shellNavigator.assign).toHaveBeenCalledWith('/index.html?page_id=login&page_url=%2Fviews%2Flogin');
+  });
+
+  it('leaves the reason of a logout the user did not ask for to the login screen, past the host\'s clearing', async () => {
+    sessionStorage.clear();
+    await myEvent.sendToBackground({ action: 'logout', loginError: 'Your session has ended. Please sign in again.' });
+    expect(sessionStorage.getItem('_pendingLoginError')).toBe('Your session has ended. Please sign in again.');
+    sessionStorage.clear();
+    await myEvent.sendToBackground({ action: 'logout' });
+    expect(sessionStorage.getItem('_pendingLoginError')).toBeNull();
   });
 
   it('gives a user without a stored theme the default theme', async () => {

@@ -101,12 +101,13 @@ function runPendingCompletions(): void {
 
 
 /**
- * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action. A step that
+ * Runs the sequence. `sendLanguageChange` is the bus's "language-change" action; `loginError`
+ * (a logout the user did not ask for) is what the login screen then says. A step that
  * fails does not stop the others: whatever can still be cleared is cleared and the session is
  * marked signed out, so no session stays signed in over data that is already gone; every
  * failure is logged.
  */
-export async function logout(sendLanguageChange: (code: string | undefined) => Promise<void>): Promise<void> {
+export async function logout(sendLanguageChange: (code: string | undefined) => Promise<void>, loginError?: string): Promise<void> {
   const failed: { step: string; error: string }[] = [];
   const step = async (name: string, work: () => unknown): Promise<void> => {
     try {
@@ -123,6 +124,8 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
 
   pendingCompletions.push(() => {
     restoreKeptState(kept);
+    // written after the host's clearing, which empties every store of the origin
+    if (loginError) sessionStorage.setItem('_pendingLoginError', loginError);
     resetBackgroundEventsSession();
     hostBridge.send('customWindow:closeAll');
     void sendLanguageChange(keptLanguage(kept));
@@ -141,5 +144,5 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
 }
 
 registerActions({
-  logout: () => logout(async (langCode) => void (await myEvent.sendToBackground({ action: 'language-change', langCode }))),
+  logout: (record) => logout(async (langCode) => void (await myEvent.sendToBackground({ action: 'language-change', langCode })), record.loginError),
 });

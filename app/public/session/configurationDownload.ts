@@ -195,8 +195,7 @@ async function runReDownload(): Promise<void> {
   if (values.sipUsername === '' || values.sipPassword === '' || values.sipDomain === '') {
     appLogger('ERROR', 'SETTINGS', `${LOG}SIP credentials missing; logging out`);
     showLoadingIndicator(false);
-    sessionStorage.setItem('_pendingLoginError', _geti18nLabel('sip_credentials_not_found'));
-    await logoutDueToMissingSipConfig();
+    await logoutDueToMissingSipConfig(_geti18nLabel('sip_credentials_not_found'));
     throw new EndOfRun('credentials');
   }
   await new Promise((resolve) => setTimeout(resolve, SETTINGS_SETTLE_MS));

@@ -150,7 +150,7 @@ describe('account set-up', () => {
     api.getUserProfileDataAPI.mockResolvedValue(profileReply(props));
     await setAccountProfile({ postLoginMfaGate: true });
     expect(calls).toEqual(['getUserProfileDataAPI', 'logoutDueToMissingSipConfig']);
-    expect(sessionStorage.getItem('_pendingLoginError')).toBe('sip_credentials_not_found');
+    expect(flows.logoutDueToMissingSipConfig).toHaveBeenCalledWith('sip_credentials_not_found');
   });
 
   it('does not write the settings file for a profile without account properties', async () => {

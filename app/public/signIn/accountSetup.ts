@@ -193,8 +193,7 @@ async function runSetUp(postLoginMfaGate: boolean): Promise<void> {
       hasSipDomain: values.sipDomain !== '',
     });
     showLoadingIndicator(false);
-    sessionStorage.setItem('_pendingLoginError', _geti18nLabel('sip_credentials_not_found'));
-    await logoutDueToMissingSipConfig();
+    await logoutDueToMissingSipConfig(_geti18nLabel('sip_credentials_not_found'));
     return;
   }
   if (runPostLoginMfaGate(postLoginMfaGate, props) === 'stop') return;

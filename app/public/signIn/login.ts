@@ -38,11 +38,12 @@ declare global {
   }
 }
 
+/** Why the last session ended, left by the screen that ended it: it stays until the user signs in again. */
 function showPendingLoginError(): void {
   const pending = sessionStorage.getItem('_pendingLoginError');
   if (pending === null) return;
   sessionStorage.removeItem('_pendingLoginError');
-  safely('showLoginError', () => showLoginError(pending), undefined);
+  safely('showLoginError', () => showLoginError(pending, 500, null), undefined);
 }
 
 function fillRememberedUserName(region: Element): void {

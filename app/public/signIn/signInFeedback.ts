@@ -30,15 +30,17 @@ export function failureMessage(err: unknown): string {
 
 /**
  * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
- * empties the line `hideDelayMs` after that. Each call keeps its own two timers.
+ * empties the line `hideDelayMs` after that (null: it stays until the user's next step clears it).
+ * Each call keeps its own two timers.
  */
-export function showLoginError(message: string, showDelayMs = 500, hideDelayMs = 3000): void {
+export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: number | null = 3000): void {
   setTimeout(() => {
     const line = document.getElementById('invalidLoginCredentials');
     if (line) {
       line.textContent = message === undefined || message === null ? '' : String(message);
       setShown(line, true);
     }
+    if (hideDelayMs === null) return;
     setTimeout(() => {
       const shown = document.getElementById('invalidLoginCredentials');
       if (!shown) return;
@@ -48,8 +50,11 @@ export function showLoginError(message: string, showDelayMs = 500, hideDelayMs =
   }, showDelayMs);
 }
 
-/** Signs out an account that has no SIP credentials; the logout action reloads the login page. */
-export async function logoutDueToMissingSipConfig(): Promise<void> {
+/**
+ * Signs out an account that has no SIP credentials; the logout action reloads the login page,
+ * which then says why (`loginError`).
+ */
+export async function logoutDueToMissingSipConfig(loginError: string): Promise<void> {
   appLogger('INFO', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI due to missing sip config');
   localKeys.set('_loginState', 'false');
   try {
@@ -63,7 +68,7 @@ export async function logoutDueToMissingSipConfig(): Promise<void> {
     appLogger('ERROR', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI failed', failureMessage(err));
   }
   try {
-    await myEvent.sendToBackground({ action: 'logout' });
+    await myEvent.sendToBackground({ action: 'logout', loginError });
   } catch (err) {
     appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: sendToBackground failed', failureMessage(err));
   }

@@ -368,11 +368,11 @@ describe('logoutDueToMissingSipConfig', () => {
   ])('marks the session out and raises the logout action when the server logout %s', async (_name, arrange) => {
     arrange();
     localStorage.setItem('_loginState', 'true');
-    await logoutDueToMissingSipConfig();
+    await logoutDueToMissingSipConfig('No SIP account is set up for this user.');
     expect(localStorage.getItem('_loginState')).toBe('false');
     expect(resetBackgroundEventsSession).toHaveBeenCalled();
     expect(api.logoutAPI).toHaveBeenCalled();
-    expect(sendToBackground).toHaveBeenCalledWith({ action: 'logout' });
+    expect(sendToBackground).toHaveBeenCalledWith({ action: 'logout', loginError: 'No SIP account is set up for this user.' });
   });
 });
 
