@@ -23,7 +23,7 @@ function fakeEngine(sessions: CallSession[]) {
     getActiveSession: () => sessions[0],
     toggleHold: (s, on) => (log.push(`hold ${s.id} ${on}`), Promise.resolve()),
     toggleMute: (s, live) => (log.push(`mute ${s.id} ${live}`), Promise.resolve()),
-    dial: (number, video) => (log.push(`dial ${number} ${video ? 'video' : 'audio'}`), Promise.resolve()),
+    dial: (number, video) => (log.push(`dial ${number} ${video ? 'video' : 'audio'}`), Promise.resolve(true)),
     hangup: (s, code) => {
       log.push(`hangup ${s.id} ${code}`);
       sessions.splice(sessions.indexOf(s), 1);

@@ -64,7 +64,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
   };
   sharedInstance.callScreenData = screenData;
   if (!video && localKeys.get('_manualFullWidthEnabled') === 'false') service('appFrame').resizeWindow(COMPACT_MODE_THRESHOLD, 'dialpad');
-  await phone.dial(
+  const placed = await phone.dial(
     number,
     video,
     (screenName) => void phone.manageCallingScreenData(screenName ? { ...screenData, screenType: screenName } : screenData),
@@ -72,7 +72,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
     record.autoDtmfSequence,
     record.replaces || record.referredBy ? { replaces: record.replaces, referredBy: record.referredBy } : undefined,
   );
-  return undefined;
+  return placed ? undefined : false;
 }
 
 export async function connectingScreen(record: CallActionRecord): Promise<void> {

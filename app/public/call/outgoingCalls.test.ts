@@ -65,7 +65,8 @@ describe('dial', () => {
 
   it('a busy callee: a silent notice titled with the status, the call leaves the registry, one hang-up tone', async () => {
     const h = createCallHarness();
-    await h.engine.facade.dial('1002', false);
+    // the INVITE went out: the dial is placed, whatever the callee answers
+    expect(await h.engine.facade.dial('1002', false)).toBe(true);
     const inviter = h.agent.inviters[0]!;
     await vi.advanceTimersByTimeAsync(0);
     inviter.respond(486, 'Busy Here\u0007');
@@ -79,12 +80,12 @@ describe('dial', () => {
     ['no microphone', 'NotFoundError', false, true],
     ['the camera refused on a video call', 'NotAllowedError', true, true],
     ['another failure', 'OperationError', false, false],
-  ])('an offer that cannot be made (%s): the notice for it, the call gone', async (_name, errorName, video, shown) => {
+  ])('an offer that cannot be made (%s): the notice for it, the call gone, the dial told it was refused', async (_name, errorName, video, shown) => {
     const h = createCallHarness();
     const failure = new DOMException('Requested device not found', errorName);
     h.agent.offerFailure = failure;
     h.media.notifyCaptureFailure.mockImplementation(() => shown);
-    await h.engine.facade.dial('1002', video);
+    expect(await h.engine.facade.dial('1002', video)).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.media.notifyCaptureFailure).toHaveBeenCalledWith(failure, video);
     expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'dial :: the INVITE could not be sent', expect.stringContaining('Requested device not found'));

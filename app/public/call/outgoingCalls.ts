@@ -162,10 +162,10 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       .catch((err: unknown) => log('WARN', 'CALL', 'dial :: the caller name could not be looked up', errorText(err)));
   }
 
-  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], { replaces, referredBy }: { replaces?: string; referredBy?: string } = {}): Promise<void> {
+  async function placeCall(number: string, video: boolean, callBack: ScreenCallback | undefined, preloadDtmf: string, autoDtmfSequence: unknown[], { replaces, referredBy }: { replaces?: string; referredBy?: string } = {}): Promise<boolean> {
     if (number.trim() === '') {
       deps.notify('Number is required.', 'Audio Call');
-      return;
+      return false;
     }
     const target = /[*#]/.test(number) ? number : neighbours.applyAutoConvertRule(number);
     deps.screens.setPicture(null);
@@ -182,7 +182,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     });
     if (!inviter) {
       deps.notify('Failed to create target URI.', 'Audio Call');
-      return;
+      return false;
     }
     if (referredBy) reportProgressTo(inviter, registry.sessions.get(referredBy));
     const record: SaveSessionRecord = { session: inviter, callType: video ? 'video' : 'audio', displayName: target, sipNumber: target, preloadDtmf, autoDtmfSequence };
@@ -192,23 +192,26 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       onRefer: (referral) => deps.referrals.onRefer(referral, deps.entryOf(inviter)),
     };
     decorate(inviter, record);
-    const sent = inviter.invite({ requestDelegate: responseHandlers(inviter), sessionDescriptionHandlerOptions: offer });
-    sent
-      .then(async () => {
-        await registry.saveMultipleSessionData(record);
-        if (!(neighbours.isRightPanelOverridden() && !video)) callBack?.('trying-call-screen');
-      })
-      .catch((err: unknown) => {
-        log('ERROR', 'CALL', 'dial :: the INVITE could not be sent', errorText(err));
-        media.notifyCaptureFailure(err, video);
-      });
+    try {
+      await inviter.invite({ requestDelegate: responseHandlers(inviter), sessionDescriptionHandlerOptions: offer });
+    } catch (err) {
+      log('ERROR', 'CALL', 'dial :: the INVITE could not be sent', errorText(err));
+      media.notifyCaptureFailure(err, video);
+      return false;
+    }
+    await registry.saveMultipleSessionData(record);
+    if (!(neighbours.isRightPanelOverridden() && !video)) callBack?.('trying-call-screen');
+    return true;
   }
 
   return {
-    /** places the call; never rejects (failures are logged or shown) */
-    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string; referredBy?: string } = {}): Promise<void> {
+    /** places the call: whether the INVITE went out; never rejects (failures are logged or shown) */
+    dial(number: string, video = false, callBack?: unknown, preloadDtmf = '', autoDtmfSequence: unknown[] = [], options: { replaces?: string; referredBy?: string } = {}): Promise<boolean> {
       const screens = typeof callBack === 'function' ? (callBack as ScreenCallback) : undefined;
-      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options).catch((err: unknown) => log('ERROR', 'CALL', 'dial :: failed', errorText(err)));
+      return placeCall(number, video, screens, preloadDtmf, autoDtmfSequence, options).catch((err: unknown) => {
+        log('ERROR', 'CALL', 'dial :: failed', errorText(err));
+        return false;
+      });
     },
   };
 }

@@ -57,7 +57,8 @@ export interface PhoneFacade {
   /** `fromHeadset`: the headset reported the change, so it is not told again */
   toggleMute(session: CallSession, live: boolean, fromHeadset?: boolean): Promise<void>;
   /** `replaces`: the Replaces header of a call placed for a transfer request */
-  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<void>;
+  /** resolves with whether the INVITE went out: false when the call was refused before (no number, no microphone) */
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<boolean>;
   hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
   endActiveCall(fromHeadset?: boolean): Promise<void>;
   /** the bus's hang-up of the stored call with that id */
@@ -201,7 +202,8 @@ const withoutEngine: PhoneFacade = {
   holdCallsExceptActiveCall: resolved,
   toggleHold: resolved,
   toggleMute: resolved,
-  dial: resolved,
+  // without an engine nothing is dialled
+  dial: () => Promise.resolve(false),
   hangup: resolved,
   endActiveCall: resolved,
   endActiveByCallId: noop,

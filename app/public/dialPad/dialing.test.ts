@@ -16,6 +16,8 @@ import '../call/callActions.ts';
 
 /** what reached the SIP engine through the bus's dial action */
 const dials: Record<string, unknown>[] = [];
+/** whether the engine refuses the next calls before their INVITE, as without a microphone */
+let engineRefuses = false;
 
 const opened: string[] = [];
 attachDialPadScreen({ openNetsapiensCallWith: () => opened.push('callPop'), openZoltecCallWith: () => opened.push('callPopZoltec') });
@@ -49,10 +51,11 @@ beforeEach(() => {
   // notices ring on the notification device, which the media-device store provides in the window
   fakeService('devices', { selectedNotificationDevice: () => 'default', notificationVolume: () => 0.5 });
   setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({}) }));
+  engineRefuses = false;
   providePhone({
     dial: (number, video, _screen, preloadDtmf, autoDtmfSequence) => {
       dials.push({ number, callType: video ? 'video' : 'audio', preloadDtmf, autoDtmfSequence, contactInitials: sharedInstance.callScreenData?.contactInitials });
-      return Promise.resolve();
+      return Promise.resolve(!engineRefuses);
     },
   });
 });
@@ -74,6 +77,21 @@ describe('dial over SIP', () => {
     expect(document.querySelector<HTMLButtonElement>('.audio-call-btn')!.disabled).toBe(true);
     vi.advanceTimersByTime(2500);
     expect(document.querySelector<HTMLButtonElement>('.audio-call-btn')!.disabled).toBe(false);
+  });
+
+  it('a call the engine refuses before it goes out (no microphone) gives the number back to the field, unless the user typed meanwhile', async () => {
+    engineRefuses = true;
+    type('201');
+    await dial('audio');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(field().value).toBe('201');
+    type('202');
+    // the field is already taken when the refusal of the next try comes
+    const refused = dial('audio');
+    type('3');
+    await refused;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(field().value).toBe('3');
   });
 
   it('an empty base places nothing', async () => {

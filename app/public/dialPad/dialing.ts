@@ -105,10 +105,21 @@ async function placeOnDeskPhone(text: string, phoneId: string, doc: Document): P
   return undefined;
 }
 
+/** A call refused before it went out (no microphone, the call limit): the number is back for another try. */
+function putBack(text: string, doc: Document): void {
+  const field = numberField(doc);
+  // what the user typed meanwhile stays
+  if (!field || field.value !== '') return;
+  field.value = text;
+  doc.dispatchEvent(new CustomEvent('dialpad:numberChanged'));
+}
+
 function placeOverSip(text: string, callType: CallType, avatar: string, doc: Document): false | undefined {
   const { number, preloadDTMF, autoDtmfSequence } = extractDialNumber(text);
   if (!number) return false;
-  void myEvent.sendToBackground({ action: 'dial', callType, number, preloadDtmf: preloadDTMF, autoDtmfSequence, contactInitials: avatar });
+  void myEvent.sendToBackground({ action: 'dial', callType, number, preloadDtmf: preloadDTMF, autoDtmfSequence, contactInitials: avatar }).then((outcome) => {
+    if (outcome === false) putBack(text, doc);
+  });
   clearAfterDial(doc);
   guardCallButtons(doc);
   return undefined;
