@@ -275,7 +275,7 @@ export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, Sennhei
     if (!socket) return;
     this.websocket = null;
     if (socket.readyState === OPEN) closeQuietly(socket);
-    this.webSocketOnClose({ wasClean: true });
+    this.webSocketOnClose({ wasClean: true }, true);
   }
 
   /** What a call's end clears (a rejection leaves the hold and mute flags). */
