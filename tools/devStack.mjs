@@ -5,7 +5,7 @@
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEjabberdDevServer } from './ejabberd/devServer.mjs';
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
@@ -13,7 +13,8 @@ import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 
 /**
- * Each starts one server, given { waitForPortMs, running } (the servers already started, in order),
+ * Each starts one server, given { waitForPortMs, running, stateDir } (the servers already started,
+ * in order; the folder where a server keeps what must outlast a run, when the caller gives one),
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
@@ -34,11 +35,19 @@ export function wantsDevStack(settings, env = process.env) {
 }
 
 /**
+ * The folder where `npm start` keeps the stack's records between runs (the emulator's sessions),
+ * beside the user's other application state.
+ */
+export function devStackStateDir(env = process.env) {
+  return join(env.XDG_STATE_HOME || join(homedir(), '.local', 'state'), 'softphone-dev-stack');
+}
+
+/**
  * Starts every server of the stack. Resolves with the client's environment (host variables and
  * SOFTPHONE_CHROMIUM_ARGS), the lines to print and stop(). A server that cannot start stops those
- * already running and rejects.
+ * already running and rejects. `stateDir` (none in tests): where servers keep records between runs.
  */
-export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {}) {
+export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateDir } = {}) {
   const running = [];
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-stack-'));
   const stop = async () => {
@@ -46,7 +55,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0 } = {
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running] }));
+    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateDir }));
   } catch (err) {
     await stop();
     throw err;

@@ -31,12 +31,13 @@ try {
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
   // the stack's servers import npm packages: only after the install above
-  const { startDevStack, wantsDevStack } = await import('./devStack.mjs');
+  const { devStackStateDir, startDevStack, wantsDevStack } = await import('./devStack.mjs');
   let stack = null;
   if (wantsDevStack(settings, env)) {
     console.log('No operator is configured in build-settings.json: starting the local stack');
     try {
-      stack = await startDevStack();
+      // what the servers keep between runs (a signed-in client stays signed in across a restart)
+      stack = await startDevStack({ stateDir: devStackStateDir(env) });
     } catch (err) {
       throw new Error(`The local stack could not start: ${err instanceof Error ? err.message : err}`);
     }

@@ -23,7 +23,7 @@ import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens,
 
 export { makeEmulatorCertificate } from './certificate.mjs';
 export { CHAT_HOST, FIXTURE_ACCOUNTS, chatAccounts, registrarAccounts } from './fixtures.mjs';
-export { createEmulatorState } from './state.mjs';
+export { createEmulatorState, lastingRecords, restoreLastingRecords } from './state.mjs';
 export { generateDirectoryRows } from './routes/directory.mjs';
 
 export const DEFAULT_API_VERSION = 'v1.58.8';

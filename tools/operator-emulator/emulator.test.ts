@@ -3,12 +3,17 @@
  * end-to-end test built on it: refusals, code expiry, the second factor's owner check, and the
  * SIP account that a manual configuration adds to the profile, and the chat host the profile names.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { accountProperties, FIXTURE_ACCOUNTS } from './fixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { startOperatorDevServer } from './devServer.mjs';
 
 interface Reply {
   httpStatus: number;
@@ -35,6 +40,7 @@ let emulator: {
 };
 let clock = 1_000_000;
 let ca: string;
+let sharedCa: string;
 
 function call(method: string, path: string, body?: object, bearer?: string, base = emulator.apiUrl): Promise<Reply> {
   const url = new URL(`${base}/${path}`);
@@ -67,7 +73,7 @@ const signIn = async (username: string, password: string) => (await call('POST',
 
 beforeAll(async () => {
   const certificate = (await makeEmulatorCertificate()) as { cert: string };
-  ca = certificate.cert;
+  ca = sharedCa = certificate.cert;
   emulator = await startOperatorEmulator({ certificate, state: createEmulatorState(undefined, { otpLifetimeMs: 30_000, now: () => clock }) });
 });
 afterAll(() => emulator.close());
@@ -178,6 +184,36 @@ describe('session endpoints', () => {
     expect((await call('POST', 'auth/logout', undefined, login.access_token)).status).toBe('SUCCESS');
     expect((await call('GET', 'profile/get', undefined, login.access_token)).httpStatus).toBe(401);
     expect((await call('POST', 'auth/refresh', undefined, String(login.refresh_token))).httpStatus).toBe(401);
+  });
+});
+
+describe('the development server', () => {
+  // `npm start` stops and starts the emulator with the client; a real server keeps its sessions
+  it('keeps the sessions and registrations of its state folder across a restart, and a logout stays a logout', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'softphone-emulator-state-'));
+    type DevServer = { emulator: { apiUrl: string }; certificate: string; close(): Promise<void> };
+    const start = () => startOperatorDevServer({ stateDir, port: 0 }) as Promise<DevServer>;
+    try {
+      let server = await start();
+      const at = (path: string, body?: object, bearer?: string) => call(body ? 'POST' : 'GET', path, body, bearer, server.emulator.apiUrl);
+      ca = server.certificate;
+      const login = (await at('auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE })) as Reply & { refresh_token: string };
+      const aor = { aor: `${DEVICE.instance_id}-1001@${(FIXTURE_ACCOUNTS as { username: string; sip: { server: string } }[])[0]!.sip.server}`, action: 'enable' };
+      expect((await at('pcs/register', aor, login.access_token)).status).toBe('SUCCESS');
+      const other = await at('auth/login', { usr_username: 'bob@example.test', usr_password: 'bob-pass', ...DEVICE });
+      expect((await at('auth/logout', {}, other.access_token)).status).toBe('SUCCESS');
+      await server.close();
+      server = await start();
+      ca = server.certificate;
+      expect((await at('pcs/register', aor, login.access_token)).httpStatus).toBe(200);
+      expect((await at('pcs/status', { aor: aor.aor }, login.access_token)).data).toEqual({ registration_status_code: 'REGISTERED_STATE' });
+      expect((await at('auth/refresh', {}, login.refresh_token)).httpStatus).toBe(200);
+      expect((await at('profile/get', undefined, other.access_token)).httpStatus).toBe(401);
+      await server.close();
+    } finally {
+      ca = sharedCa;
+      rmSync(stateDir, { recursive: true, force: true });
+    }
   });
 });
 

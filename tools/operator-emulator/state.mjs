@@ -63,6 +63,35 @@ export function issueTokens(state, account) {
   return { access_token: access, refresh_token: refresh };
 }
 
+/**
+ * What a server keeps in its database across a restart, as plain data: the sessions and their
+ * tokens, the devices' push and PCS registrations, the favourites. One-time codes are not kept.
+ */
+export function lastingRecords(state) {
+  return {
+    accessTokens: [...state.accessTokens],
+    refreshTokens: [...state.refreshTokens],
+    pushSubscriptions: [...state.pushSubscriptions],
+    pcsRegistrations: [...state.pcsRegistrations],
+    favourites: [...state.favourites],
+  };
+}
+
+const isPairList = (value) => Array.isArray(value) && value.every((pair) => Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string');
+
+/** Takes records kept by `lastingRecords` back into a fresh back end; those of unknown accounts are left out. */
+export function restoreLastingRecords(state, saved) {
+  const known = (username) => Boolean(accountByUsername(state, username));
+  const pairs = (name) => (isPairList(saved?.[name]) ? saved[name] : []);
+  for (const [token, session] of pairs('accessTokens')) {
+    if (known(session?.username) && typeof session.refresh === 'string') state.accessTokens.set(token, { username: session.username, refresh: session.refresh, expired: session.expired === true });
+  }
+  for (const [token, username] of pairs('refreshTokens')) if (known(username)) state.refreshTokens.set(token, username);
+  for (const [instanceId, entry] of pairs('pushSubscriptions')) if (known(entry?.username)) state.pushSubscriptions.set(instanceId, entry);
+  for (const [aor, action] of pairs('pcsRegistrations')) if (action === 'enable' || action === 'disable') state.pcsRegistrations.set(aor, action);
+  for (const [username, list] of pairs('favourites')) if (known(username) && Array.isArray(list)) state.favourites.set(username, list);
+}
+
 /** Ends the session of an access token: it and its refresh token stop working. */
 export function revokeSession(state, accessToken) {
   const session = state.accessTokens.get(accessToken);
