@@ -107,7 +107,8 @@ describe('creation and start', () => {
     h.world.last.config.delegates.onDisconnect();
     expect(h.logged('WARN')).toEqual([]);
     expect(h.logged('INFO')).toContain('sip-connectivity : onDisconnect :: the connection was closed as asked');
-    expect([h.deps.session.deskappVersionCheck.mock.calls.length, h.engine.state.transport.state]).toEqual([1, 'disconnected']);
+    expect(h.deps.session.deskappVersionCheck).toHaveBeenCalledTimes(1);
+    expect(h.engine.state.transport.state).toBe('disconnected');
   });
 });
 
