@@ -221,7 +221,7 @@ export const idb = {
 
 provide('shell', { openIndexedDb: () => idb.init() });
 registerLogoutSteps({
-  // waited for: the host's clearing of the site data that follows cuts off a deletion still under
-  // way (one waiting for a write to end), which then fails though the data goes all the same
+  // waited for: the host's clearing of the site data, which comes next, aborts a deletion that is
+  // still under way (one waiting for a write to finish) and the logout would report it failed
   deleteIndexedDb: { phase: 'teardown', run: () => idb.deleteDB() },
 });
