@@ -145,5 +145,9 @@ describe('the signed-in frame', () => {
       .map((r) => `${r.method} ${r.path}`);
     expect(steps).toEqual(['POST pcs/register', 'DELETE push/subscribe', 'POST auth/logout']);
     expect(run.emulator.requests.find((r) => r.path === 'pcs/register')?.body).toMatchObject({ action: 'disable' });
+    // the unsubscribe names the device: its body reaches the server whole, and the server agrees
+    const unsubscribe = run.emulator.requests.find((r) => r.path === 'push/subscribe');
+    expect(unsubscribe).toMatchObject({ method: 'DELETE', status: 200, body: { device_type: 'deskapp', instance_id: expect.stringMatching(/^[0-9a-f]{20,}$/) } });
+    expect(run.client.readLog()).not.toMatch(/pushSubscribeDeleteAPI :: failed/);
   });
 });

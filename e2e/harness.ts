@@ -533,8 +533,7 @@ export type DevStackClientRun = Omit<EmulatorClientRun, 'certificate'>;
  * chooses the emulator as its custom server by itself. The auto-start question is answered "No".
  */
 export async function startClientOnDevStack({ waitForPortMs = PORT_WAIT_MS, env: extraEnv = {} }: { waitForPortMs?: number; env?: Record<string, string> } = {}): Promise<DevStackClientRun> {
-  // a stack of the test's own: no state of an earlier run
-  const stack = (await devStack.startDevStack({ waitForPortMs, stateFile: null })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
+  const stack = (await devStack.startDevStack({ waitForPortMs })) as { env: Record<string, string>; servers: { emulator?: OperatorEmulator }[]; stop(): Promise<void> };
   const emulator = stack.servers.find((server) => server.emulator)?.emulator as OperatorEmulator;
   const { SOFTPHONE_CHROMIUM_ARGS: stackArgs, ...env } = stack.env;
   const client = startClient({ env: { ...env, ...extraEnv }, chromiumArgs: JSON.parse(stackArgs ?? '[]') as string[] });

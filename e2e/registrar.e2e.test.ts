@@ -115,11 +115,13 @@ describe('Kamailio as the registrar of the tests', () => {
     expect(await eventually(() => registrar.webSocketCount(), 1)).toBe(1);
   });
 
-  it('serves presence and dialog subscriptions with a NOTIFY over the WebSocket', async () => {
+  it('serves presence and dialog subscriptions with a NOTIFY over the WebSocket; an idle extension\'s dialog state is a document', async () => {
     const watcher = await openAgent('1002', 'sip-secret-1002');
     for (const event of ['presence', 'dialog']) {
       const notify = await watcher.subscribe(`sip:1001@${registrar.domain}`, event);
       expect(notify.subscriptionState).toMatch(/^active/);
+      // nothing published yet: a client reads the body as XML, so an empty one is a fault
+      if (event === 'dialog') expect(notify.body).toMatch(/^<\?xml[^>]*\?>\s*<dialog-info [^>]*entity="sip:1001@localhost"[\s\S]*<state>terminated<\/state>/);
     }
     expect(registrar.requestsOf('SUBSCRIBE').length).toBeGreaterThanOrEqual(2);
     await closeAgent(watcher);

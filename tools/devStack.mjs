@@ -5,7 +5,7 @@
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadBuildSettings } from './buildSettings.mjs';
 import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs';
@@ -16,8 +16,8 @@ import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 
 /**
- * Each starts one server, given { waitForPortMs, running, stateFile } (the servers already started,
- * in order; where the emulator keeps its back end, null for nowhere, undefined for the user's folder),
+ * Each starts one server, given { waitForPortMs, running, stateDir } (the servers already started,
+ * in order; the folder where a server keeps what must outlast a run, when the caller gives one),
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
@@ -53,11 +53,19 @@ export function wantsDevStack(settings, env = process.env) {
 }
 
 /**
+ * The folder where `npm start` keeps the stack's records between runs (the emulator's sessions and
+ * accounts, the registrar's port), under the user's folder of the client.
+ */
+export function devStackStateDir(settings = loadBuildSettings()) {
+  return join(homedir(), '.config', settings.name, 'dev-stack');
+}
+
+/**
  * Starts every server of the stack. Resolves with the client's environment (host variables and
  * SOFTPHONE_CHROMIUM_ARGS), the lines to print and stop(). A server that cannot start stops those
- * already running and rejects.
+ * already running and rejects. `stateDir` (none in tests): where servers keep records between runs.
  */
-export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateFile = undefined } = {}) {
+export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateDir } = {}) {
   const running = [];
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-stack-'));
   const stop = async () => {
@@ -65,7 +73,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stat
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateFile }));
+    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateDir }));
   } catch (err) {
     await stop();
     throw err;

@@ -37,14 +37,15 @@ try {
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
   // the stack's servers import npm packages: only after the install above
-  const { startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
+  const { devStackStateDir, startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
   let stack = null;
   if (wantsDevStack(settings, env)) {
     console.log('No operator is configured in build-settings.json: starting the local stack');
     const taken = await takenStackPorts(settings);
     if (taken.length > 0) throw new Error(taken.map(takenPortLine).join('\n'));
     try {
-      stack = await startDevStack();
+      // what the servers keep between runs (a signed-in client stays signed in across a restart)
+      stack = await startDevStack({ stateDir: devStackStateDir(settings) });
     } catch (err) {
       throw new Error(`The local stack could not start: ${err instanceof Error ? err.message : err}`);
     }

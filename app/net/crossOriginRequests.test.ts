@@ -76,6 +76,14 @@ describe('performProxiedRequest', () => {
     expect(request.headers).toMatchObject({ authorization: 'Bearer t', 'user-agent': 'Mirandel/2.6.2' });
   });
 
+  // Node frames a DELETE (or OPTIONS) body only when told its length: unframed, the server read
+  // the request without it and the body as the start of a next request (answered 400)
+  it.each(['POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'])('frames a %s body so the server reads it whole', async (method) => {
+    const reply = await performProxiedRequest({ url: `${base()}/api/x`, method, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"instance_id":"é1"}') }, options());
+    expect(reply.status).toBe(201);
+    expect(seen.at(-1)).toMatchObject({ method, body: '{"instance_id":"é1"}' });
+  });
+
   it('hands on a compressed reply decoded', async () => {
     const reply = await get(`${base()}/gzip`);
     expect([reply.body.toString(), reply.headers['content-encoding']]).toEqual(['decoded text', undefined]);
@@ -182,6 +190,15 @@ describe('resolveApiHostname', () => {
     await expect(resolveApiHostname('api.example', { resolve4: async () => ['192.0.2.1', '192.0.2.2'], lookupAll })).resolves.toEqual(['192.0.2.1', '192.0.2.2']);
     await expect(resolveApiHostname('api.example', { resolve4: () => Promise.reject(new Error('SERVFAIL')), lookupAll })).resolves.toEqual(['192.0.2.7', '2001:db8::1']);
     await expect(resolveApiHostname('api.example', { resolve4: async () => [], lookupAll: async () => [] })).rejects.toThrow();
+  });
+
+  it.each(['localhost', 'LocalHost.', 'api.localhost'])('asks the system resolver alone for the loopback name %s, with no DNS query to fail', async (name) => {
+    const never = () => Promise.reject(new Error('no DNS query may be sent for a localhost name'));
+    const lookupAll = async () => [
+      { address: '::1', family: 6 },
+      { address: '127.0.0.1', family: 4 },
+    ];
+    await expect(resolveApiHostname(name, { resolve4: never, lookupAll })).resolves.toEqual(['127.0.0.1', '::1']);
   });
 
   it.each(['127.0.0.3', '192.0.2.9', '::1'])('answers the address %s itself, asking no resolver', async (address) => {

@@ -178,7 +178,9 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
       url,
       {
         method,
-        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
+        // the body is re-framed here: its length is told for every method, since Node frames a
+        // DELETE or OPTIONS body in no other way and the server would take it for a next request
+        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br', ...(body ? { 'content-length': String(body.length) } : {}) },
         agent: AGENTS[rule],
         lookup: checkedLookup(url.hostname, rule),
         signal,

@@ -1,9 +1,13 @@
-/** The host's NTP service: the window asks for the clock offset against the build's NTP server. */
+/**
+ * The host's NTP service: the window asks for the clock offset against the build's NTP server. An
+ * unreachable server is the usual state of a machine offline, not a fault: it is answered as such
+ * and the window, which falls back to the local clock, writes the one line about it.
+ */
 import type { HostContext } from '../startup/hostContext.ts';
-import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { querySntp, type SntpTarget } from './sntp.ts';
 import { errorText } from '../shared/errors.ts';
+import { TEXT_LIMITS } from '../shared/hub/channel.ts';
 
 export const NTP_PORT = 123;
 export const NTP_TIMEOUT_MS = 3000;
@@ -16,8 +20,7 @@ export function registerNtpHandlers(
     try {
       return await querySntp(target);
     } catch (err) {
-      appLogger('WARN', 'MAIN_PROCESS', 'ntp :: query failed', { host: target.host, error: errorText(err) });
-      throw err;
+      return { unreachable: `${target.host}: ${errorText(err)}`.slice(0, TEXT_LIMITS.line) };
     }
   });
 }

@@ -1,12 +1,15 @@
 import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../logging/logger.ts';
 import { MessageHub } from '../services/hub.ts';
 import type { HubMessageSource } from '../platform/browser.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { registerNtpHandlers } from './index.ts';
 import { querySntp } from './sntp.ts';
+
+vi.mock('../logging/logger.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), appLogger: vi.fn() }));
 
 const NTP_TO_UNIX_SECONDS = 2_208_988_800;
 
@@ -82,14 +85,20 @@ describe('SNTP query', () => {
     expect(escaped).toEqual([]);
   }, 10_000);
 
-  it('answers the window through the hub', async () => {
-    const port = await responder(serverAnswer(-5_000));
+  it.each([
+    ['the offset of a server that answers', () => responder(serverAnswer(-5_000)), (reply: Record<string, unknown>) => expect(Math.abs(Number(reply.offsetMs) + 5_000)).toBeLessThan(200)],
+    // offline is no fault: an answer, which the window turns into the local clock, and no error line
+    ['a silent server as unreachable', () => responder(() => null), (reply: Record<string, unknown>) => expect(reply.unreachable).toMatch(/^127\.0\.0\.1: .*timed out after 100 ms/)],
+  ])('answers the window through the hub: %s', async (_case, server, check) => {
+    const port = await server();
     const hub = new MessageHub();
-    registerNtpHandlers({ hub }, target(port));
+    registerNtpHandlers({ hub }, target(port, 100));
     const frame = { url: () => `${APP_ORIGIN}/index.html` };
     const from = { window: { page: { mainFrame: () => frame }, isDestroyed: () => false } as unknown as AppWindow, frame } as unknown as HubMessageSource;
-    const reply = (await hub.receive(from, { kind: 'query', channel: 'ntp:offset' })) as { ok: true; reply: { offsetMs: number } };
+    vi.mocked(appLogger).mockClear();
+    const reply = (await hub.receive(from, { kind: 'query', channel: 'ntp:offset' })) as { ok: true; reply: Record<string, unknown> };
     expect(reply.ok).toBe(true);
-    expect(Math.abs(reply.reply.offsetMs + 5_000)).toBeLessThan(200);
+    check(reply.reply);
+    expect(vi.mocked(appLogger).mock.calls.filter(([level]) => level !== 'INFO' && level !== 'DEBUG')).toEqual([]);
   });
 });

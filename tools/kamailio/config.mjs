@@ -175,6 +175,9 @@ modparam("presence", "publ_cache", 2)
 modparam("presence", "server_address", "sip:${domain}")
 modparam("presence_xml", "db_url", "${db}")
 modparam("presence_xml", "force_active", 1)
+# an extension with no published dialog gets a dialog-info document (a terminated dialog), not an
+# empty body, which no watcher can read as XML
+modparam("presence_dialoginfo", "force_dummy_dialog", 1)
 
 request_route {
 	xlog("L_NOTICE", "sip-request|$rm|$ru|$fu|$tu|$si:$sp|$pr|$ci|$cs|$hdr(Expires)|$ct\\n");

@@ -2,8 +2,12 @@
 // stack's SIP accounts point at, with the fixture accounts' digest credentials, and an echo
 // extension registered on it (a headless SIP.js page that answers every call and sends back what it
 // hears), so that a demo call has someone to talk to. Kamailio is installed with apt when the stack
-// runs as root; otherwise the stack runs without it and says how to install it.
+// runs as root; otherwise the stack runs without it and says how to install it. Given a state
+// folder, it takes the port of the previous run again when that is free: a client that stayed
+// signed in across a restart keeps the registrar address its account gave it, as with a real PBX.
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { registrarAccounts } from '../operator-emulator/fixtures.mjs';
 import { ensureKamailio, findChromium } from '../setup.mjs';
 import { startKamailio } from './kamailio.mjs';
@@ -27,13 +31,42 @@ export async function startEchoExtension(registrar, password) {
   }
 }
 
-/** Resolves with the stack's view of the registrar (its trust, lines to print, close); `sipService` is what the emulator hands out. */
-export async function startKamailioDevServer() {
+const PORT_FILE = 'kamailio.json';
+
+/** The port the previous run listened on, or 0 (any free one). */
+function previousPort(stateDir) {
+  try {
+    const port = Number(JSON.parse(readFileSync(join(stateDir, PORT_FILE), 'utf8')).port);
+    return Number.isInteger(port) && port > 0 && port < 65536 ? port : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Kamailio on the previous run's port, or on a free one when that is taken now. */
+export async function startOnKeptPort(accounts, stateDir) {
+  const kept = stateDir ? previousPort(stateDir) : 0;
+  const registrar = await startKamailio({ accounts, port: kept }).catch((err) => {
+    if (kept === 0) throw err;
+    return startKamailio({ accounts });
+  });
+  if (stateDir) {
+    mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+    writeFileSync(join(stateDir, PORT_FILE), JSON.stringify({ port: registrar.port }));
+  }
+  return registrar;
+}
+
+/**
+ * Resolves with the stack's view of the registrar (its trust, lines to print, close); `sipService`
+ * is what the emulator hands out. `stateDir`: where the port is kept for the next run.
+ */
+export async function startKamailioDevServer({ stateDir } = {}) {
   if (!ensureKamailio({ required: false })) {
     return { name: 'SIP registrar', env: {}, lines: ['SIP registrar: Kamailio is not installed, so the softphone cannot register'], close: () => Promise.resolve() };
   }
   const echoPassword = randomBytes(18).toString('base64url');
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
+  const registrar = await startOnKeptPort([...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }], stateDir);
   const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}"`];
   let echo = null;
   try {

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { startOnKeptPort } from './devServer.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import { databaseFiles, kamailioConfig } from './config.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
@@ -91,4 +96,30 @@ describe('what the harness reads from Kamailio', () => {
     const text = `{\n\tAoR: 1001\n\tContacts: {\n\t\tContact: {\n\t\t\tAddress: sip:0s26@scpa.invalid;transport=ws\n\t\t\tExpires: 600\n\t\t}\n\t}\n}`;
     expect(parseContacts(text)).toEqual(['sip:0s26@scpa.invalid;transport=ws']);
   });
+});
+
+describe('the development stack\'s registrar', () => {
+  // a client signed in across a restart of `npm start` keeps the registrar address its account gave it
+  it('takes the previous run\'s port again, and a free one while that is taken', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'softphone-kamailio-state-'));
+    type Registrar = { port: number; close(): Promise<void> };
+    const accounts = [{ username: '1001', password: 'one' }];
+    const started: Registrar[] = [];
+    const start = async () => {
+      const registrar = (await startOnKeptPort(accounts, stateDir)) as Registrar;
+      started.push(registrar);
+      return registrar;
+    };
+    try {
+      const first = await start();
+      await first.close();
+      const again = await start();
+      expect(again.port).toBe(first.port);
+      const beside = await start();
+      expect(beside.port).not.toBe(first.port);
+    } finally {
+      for (const registrar of started) await registrar.close();
+      rmSync(stateDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -12,6 +12,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createEmulatorState, generateDirectoryRows, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 // @ts-expect-error -- plain JavaScript, as the emulator
 import { accountProperties, FIXTURE_ACCOUNTS } from './fixtures.mjs';
+// @ts-expect-error -- plain JavaScript, as the emulator
+import { startOperatorDevServer } from './devServer.mjs';
 
 interface Reply {
   httpStatus: number;
@@ -297,6 +299,36 @@ describe('the back end kept in a state file', () => {
       expect((await onStateFile(file, (base) => profileStatus(base, fresh))).value).toBe(200);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the development server', () => {
+  // `npm start` stops and starts the emulator with the client; a real server keeps its sessions
+  it('keeps the sessions and registrations of its state folder across a restart, and a logout stays a logout', async () => {
+    const stateDir = mkdtempSync(join(tmpdir(), 'softphone-emulator-state-'));
+    type DevServer = { emulator: { apiUrl: string }; certificate: string; close(): Promise<void> };
+    const start = () => startOperatorDevServer({ stateDir, port: 0 }) as Promise<DevServer>;
+    const kept = ca;
+    try {
+      let server = await start();
+      const at = (path: string, body?: object, bearer?: string) => call(body ? 'POST' : 'GET', path, body, bearer, server.emulator.apiUrl);
+      ca = server.certificate;
+      const login = (await at('auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE })) as Reply & { refresh_token: string };
+      const aor = { aor: `${DEVICE.instance_id}-1001@${(FIXTURE_ACCOUNTS as { username: string; sip: { server: string } }[])[0]!.sip.server}`, action: 'enable' };
+      expect((await at('pcs/register', aor, login.access_token)).status).toBe('SUCCESS');
+      const other = await at('auth/login', { usr_username: 'bob@example.test', usr_password: 'bob-pass', ...DEVICE });
+      expect((await at('auth/logout', {}, other.access_token)).status).toBe('SUCCESS');
+      await server.close();
+      server = await start();
+      ca = server.certificate;
+      expect((await at('pcs/status', { aor: aor.aor }, login.access_token)).data).toEqual({ registration_status_code: 'REGISTERED_STATE' });
+      expect((await at('auth/refresh', {}, login.refresh_token)).httpStatus).toBe(200);
+      expect((await at('profile/get', undefined, other.access_token)).httpStatus).toBe(401);
+      await server.close();
+    } finally {
+      ca = kept;
+      rmSync(stateDir, { recursive: true, force: true });
     }
   });
 });

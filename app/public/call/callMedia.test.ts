@@ -60,6 +60,20 @@ describe('setupRemoteMedia', () => {
     expect(element.listenerCount('loadedmetadata')).toBe(0);
   });
 
+  // the call's media is attached at Establishing and again at Established: the second attach's
+  // pause cuts the first play short, which the browser rejects as an AbortError
+  it.each([
+    ['cut short by a later attach is information', 'AbortError', 'INFO'],
+    ['refused is a warning', 'NotAllowedError', 'WARN'],
+  ])('a remote play %s', async (_case, name, level) => {
+    const h = harness();
+    const element = h.page.element('mediaElement');
+    element.playFails = Object.assign(new Error(`play failed (${name})`), { name });
+    h.controls.setupRemoteMedia(h.session);
+    await settleAndLoad(element);
+    expect(h.logged('error playing mediaElement')).toEqual([[level, '##headset setupRemoteMedia :: error playing mediaElement', `play failed (${name})`]]);
+  });
+
   it('leaves the page as it was for a call that has already ended', () => {
     const h = harness({ state: 'Terminated' });
     h.controls.setupRemoteMedia(h.session);

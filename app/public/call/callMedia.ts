@@ -12,6 +12,7 @@
 import { errorText } from '../../shared/errors.ts';
 import type { EngineClock, EngineLogger } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
+import { playFailureLevel } from './playInterruption.ts';
 import {
   getRemotePlaybackElements,
   getSessionAudioDeviceId,
@@ -147,7 +148,7 @@ function playWhenLoaded(element: PlaybackElement, log: EngineLogger, failure: st
   element.addEventListener(
     'loadedmetadata',
     () => {
-      element.play().catch((err: unknown) => log('WARN', 'MEDIA', failure, errorText(err)));
+      element.play().catch((err: unknown) => log(playFailureLevel(err), 'MEDIA', failure, errorText(err)));
     },
     { once: true },
   );
@@ -257,7 +258,7 @@ export function createCallMedia(deps: CallMediaDeps) {
               (err: unknown) => log('WARN', 'MEDIA', '##headset setupRemoteMedia :: error applying sink on loadedmetadata', errorText(err)),
             )
             .then(() => mediaElement.play())
-            .catch((err: unknown) => log('WARN', 'MEDIA', '##headset setupRemoteMedia :: error playing mediaElement', errorText(err)));
+            .catch((err: unknown) => log(playFailureLevel(err), 'MEDIA', '##headset setupRemoteMedia :: error playing mediaElement', errorText(err)));
         },
         { once: true },
       );

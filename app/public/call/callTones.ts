@@ -13,6 +13,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import type { EngineLogger } from './engineContext.ts';
+import { playFailureLevel } from './playInterruption.ts';
 import type { CallDeviceStore } from './callDevices.ts';
 import { CALL_WAITING_TONE, HANGUP_TONE, ringtoneSource } from './ringtones.ts';
 
@@ -94,7 +95,7 @@ export function createCallTones(deps: CallTonesDeps) {
   }
 
   function play(player: TonePlayer, name: string): void {
-    player.play().catch((err: unknown) => log('WARN', 'MEDIA', `${name} :: could not play`, errorText(err)));
+    player.play().catch((err: unknown) => log(playFailureLevel(err), 'MEDIA', `${name} :: could not play`, errorText(err)));
   }
 
   function updateAudioOutputDevice(): void {

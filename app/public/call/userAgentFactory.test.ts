@@ -97,6 +97,18 @@ describe('creation and start', () => {
     h.world.last.drop();
     expect(h.deps.session.deskappVersionCheck).toHaveBeenCalledTimes(2);
     expect(h.engine.state.transport.state).toBe('disconnected');
+    expect(h.logged('WARN')).toEqual(['sip-connectivity : onDisconnect :: the connection dropped', 'sip-connectivity : onDisconnect :: the connection dropped']);
+  });
+
+  it('a close the agent asked for (no error from the library) is no dropped connection, yet it is checked the same', async () => {
+    const h = createEngineHarness();
+    await h.engine.facade.createUA();
+    await vi.advanceTimersByTimeAsync(0);
+    h.world.last.config.delegates.onDisconnect();
+    expect(h.logged('WARN')).toEqual([]);
+    expect(h.logged('INFO')).toContain('sip-connectivity : onDisconnect :: the connection was closed as asked');
+    expect(h.deps.session.deskappVersionCheck).toHaveBeenCalledTimes(1);
+    expect(h.engine.state.transport.state).toBe('disconnected');
   });
 });
 

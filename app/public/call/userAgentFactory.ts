@@ -153,7 +153,9 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
 
   function onDisconnect(agent: SipUserAgentPort, error?: Error): void {
     if (state.userAgent !== agent || state.released) return;
-    log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', error ? errorText(error) : undefined);
+    // the library gives no error when the close was asked for (the logout's stop): nothing dropped
+    if (error) log('WARN', 'CALL', 'sip-connectivity : onDisconnect :: the connection dropped', errorText(error));
+    else log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: the connection was closed as asked');
     state.transport.send('disconnected');
     // Without its connection the account is not registered: the header says so at once, and the
     // failure watch starts asking for repairs instead of waiting for three lost pings.

@@ -50,7 +50,8 @@ export async function readFragment(url: string): Promise<DocumentFragment> {
   const held = mountsHeldUntil;
   const unregisteredHeld = unregisteredHeldUntil;
   const response = await fetchFragmentFile(path);
-  if (!response.ok) throw new Error(`${response.status} ${response.statusText || 'fragment not found'}`.trim());
+  // the file is named: a missing screen is a fault of the build, and the line says which one
+  if (!response.ok) throw new Error(`${path}.html: ${response.status} ${response.statusText || 'fragment not found'}`.trim());
   const template = document.createElement('template');
   template.innerHTML = await response.text();
   // Mount code is the fragment's code; markup scripts never run.

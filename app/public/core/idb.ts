@@ -1,7 +1,8 @@
 /**
  * `idb`: the window's own IndexedDB database, its stores and every read, write and delete on them.
  * Each operation opens the database, does its work in one transaction and closes it again, so
- * nothing stays open between calls and a deletion at logout is never blocked for long.
+ * nothing stays open between calls and a deletion at logout is never blocked for long; the logout
+ * waits for its deletion, so the host's clearing of the site data never cuts it off.
  */
 import { deleteDB, openDB, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { appLogger } from './logger.ts';
@@ -50,8 +51,9 @@ const DB_NAME = 'skivra';
 const DB_VERSION = 2;
 const log = (level: 'INFO' | 'ERROR', message: string, data?: unknown) => appLogger(level, 'DATABASE', message, data);
 
+/** A connection that steps aside for a deletion: its transaction under way still finishes. */
 function open(): Promise<Db> {
-  return openDB(DB_NAME, DB_VERSION);
+  return openDB(DB_NAME, DB_VERSION, { blocking: (_current, _next, event) => (event.target as IDBDatabase).close() });
 }
 
 /** Runs work on a connection of its own and closes it; the transaction finishes after the close. */
@@ -103,12 +105,24 @@ export const idb = {
     );
   },
 
+  /**
+   * Settles once the database is deleted or the deletion has failed, or as soon as an open
+   * connection blocks it (it then completes when that connection closes). Never rejects.
+   */
   deleteDB(): Promise<void> {
     try {
-      return deleteDB(DB_NAME, { blocked: () => log('ERROR', 'Could not delete database due to the operation being blocked') }).then(
+      let settleBlocked = () => {};
+      const blocked = new Promise<void>((resolve) => (settleBlocked = resolve));
+      const deleted = deleteDB(DB_NAME, {
+        blocked: () => {
+          log('ERROR', 'Could not delete database due to the operation being blocked');
+          settleBlocked();
+        },
+      }).then(
         () => log('INFO', 'Deleted database successfully'),
         (err: unknown) => log('ERROR', 'Could not delete database', String(err)),
       );
+      return Promise.race([deleted, blocked]);
     } catch (err) {
       log('ERROR', 'Could not able to delete INDEXDB !!!!', String(err));
       return Promise.resolve();
@@ -207,5 +221,7 @@ export const idb = {
 
 provide('shell', { openIndexedDb: () => idb.init() });
 registerLogoutSteps({
-  deleteIndexedDb: { phase: 'teardown', run: () => void idb.deleteDB().catch((err: unknown) => console.error('logout :: IndexedDB not deleted', err)) },
+  // waited for: the host's clearing of the site data, which comes next, aborts a deletion that is
+  // still under way (one waiting for a write to finish) and the logout would report it failed
+  deleteIndexedDb: { phase: 'teardown', run: () => idb.deleteDB() },
 });

@@ -9,8 +9,10 @@ import { restoreServices } from './services.ts';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each case answers the channels it reads
 const invoke = vi.fn((..._a: any[]): Promise<unknown> => Promise.reject(new Error('no host while loading')));
 const send = vi.fn();
+vi.mock('./logger.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), appLogger: vi.fn() }));
 vi.mock('./hostBridge.ts', () => ({ hostBridge: { invoke: (...a: unknown[]) => invoke(...a), send: (...a: unknown[]) => send(...a), on: () => () => undefined } }));
 const { logout } = await import('./logout.ts');
+const { appLogger } = await import('./logger.ts');
 const { myEvent } = await import('./actionBus.ts');
 await import('./shellActions.ts');
 // the subsystems that register logout steps
@@ -73,6 +75,24 @@ describe('logout', () => {
     sessionStorage.clear();
     await myEvent.sendToBackground({ action: 'logout' });
     expect(sessionStorage.getItem('_pendingLoginError')).toBeNull();
+  });
+
+  it('deletes the IndexedDB database before the host clears the site data, even while a write still runs', async () => {
+    const { idb } = await import('./idb.ts');
+    await idb.init();
+    let atClearing: string[] = [];
+    const answer = invoke.getMockImplementation()!;
+    invoke.mockImplementation(async (channel: string, ...rest: unknown[]) => {
+      // the host's clearing cuts off a deletion under way: what is left of it then is what it finds
+      if (channel === 'session:clearBrowsingData') atClearing = (await indexedDB.databases()).map((d) => d.name ?? '');
+      return answer(channel, ...rest);
+    });
+    vi.mocked(appLogger).mockClear();
+    void idb.storeData(Array.from({ length: 500 }, (_, i) => ({ _id: i, userNumber: String(i) })), 'callHistory');
+    await logout(async () => undefined);
+    expect(atClearing).not.toContain(idb.dbName);
+    const lines = vi.mocked(appLogger).mock.calls.filter(([, module]) => module === 'DATABASE').map(([level, , message]) => `${level} ${String(message)}`);
+    expect(lines).toEqual(['INFO Deleted database successfully']);
   });
 
   it('gives a user without a stored theme the default theme', async () => {

@@ -85,7 +85,7 @@ describe('page loader', () => {
     const callback = vi.fn();
     mainScreen.loadPage(page.config({ pageId: 'reset-password', pageUrl: '/views/reset-password' }), callback);
     await settle();
-    expect(error).toHaveBeenCalledWith('Error : 404 Not Found');
+    expect(error).toHaveBeenCalledWith('Error : /views/reset-password.html: 404 Not Found');
     expect(callback).not.toHaveBeenCalled();
     expect(document.querySelector('#content h1')).not.toBeNull();
   });

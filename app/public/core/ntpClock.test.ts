@@ -19,6 +19,12 @@ describe('NTP-corrected clock', () => {
     invoke.mockRejectedValue(new Error('NTP request timed out'));
     await dateTimeSyncFromOnline();
     expect(getCurrentTime()).toBe('2024-01-05T09:00:00.250Z');
+    // an unreachable server (offline) is the host's answer, not its failure: the offset drops all the same
+    invoke.mockResolvedValue({ serverTimeMs: 0, offsetMs: 90_000 });
+    await dateTimeSyncFromOnline();
+    invoke.mockResolvedValue({ unreachable: 'pool.ntp.org: getaddrinfo ENOTFOUND pool.ntp.org' });
+    await dateTimeSyncFromOnline();
+    expect(getCurrentTime()).toBe('2024-01-05T09:00:00.250Z');
   });
 
   it('keeps exactly one resync timer, first ticking 10 minutes after its last start', async () => {

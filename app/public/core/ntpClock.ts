@@ -21,9 +21,10 @@ export async function dateTimeSyncFromOnline(): Promise<void> {
   const { _url, _port, _fetchTimeout } = _GLOBALS._ntpConfig;
   console.log('NTP details:', { server: _url, port: _port, timeout: _fetchTimeout });
   try {
-    const { serverTimeMs, offsetMs } = await hostBridge.invoke('ntp:offset');
-    ntpState.elapsedTime = offsetMs;
-    console.log('NTP time and elapsed diff:', new Date(serverTimeMs).toISOString(), offsetMs);
+    const answer = await hostBridge.invoke('ntp:offset');
+    if ('unreachable' in answer) throw new Error(answer.unreachable);
+    ntpState.elapsedTime = answer.offsetMs;
+    console.log('NTP time and elapsed diff:', new Date(answer.serverTimeMs).toISOString(), answer.offsetMs);
   } catch (err) {
     console.log('common-dateTimeSyncFromOnline:', errorText(err));
     ntpState.elapsedTime = 0;

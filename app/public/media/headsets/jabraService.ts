@@ -2,8 +2,8 @@
  * The window's one Jabra adapter: built when the module loads, started once the page has loaded
  * (100 ms after the module when it already has), and provided as the `jabraSDK` member of the
  * `headsets` service; with the developer tools' diagnostic object `debugJabraSDK`. The SDK is the pinned vendor package, loaded as a chunk of its own; a build
- * without a Jabra partner key never loads it (one WARN), and Jabra headsets then have no call
- * control, as after a failed start.
+ * without a Jabra partner key (a development build) never loads it, says so in one INFO line, and
+ * Jabra headsets then have no call control, as after a failed start: nothing a user could change.
  *
  * Exports: `jabraSDK`, `initializeJabraSDK`, `autoInitializeJabraSDK`.
  */
@@ -76,7 +76,7 @@ export async function initializeJabraSDK(config: JabraStartConfig = {}): Promise
 export async function autoInitializeJabraSDK(): Promise<void> {
   appLogger('INFO', 'MEDIA', `${JABRA_LOG_PREFIX}Starting auto-initialization on app startup...`);
   if (partnerKey() === '') {
-    appLogger('WARN', 'MEDIA', `${JABRA_LOG_PREFIX}No partner key in this build; the SDK is not started`);
+    appLogger('INFO', 'MEDIA', `${JABRA_LOG_PREFIX}No partner key in this build; the SDK is not started`);
     return;
   }
   try {

@@ -4,9 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { makeEmulatorCertificate } from '../../../../tools/operator-emulator/certificate.mjs';
 // @ts-expect-error -- plain JavaScript, the fake service
 import { startEposService } from '../../../../tools/epos-service/eposService.mjs';
+import { appLogger } from '../../core/logger.ts';
 import { fakeService, restoreServices } from '../../core/services.ts';
 import { adapterTestClock, type AdapterTestClock } from '../../testing/adapterTestClock.ts';
 import { REGISTRATION_RETRY_WAIT_MS, SennheiserSDK, SOCKET_REPLACE_WAIT_MS, type ServiceSocket } from './sennheiserSDK.ts';
+
+vi.mock('../../core/logger.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), appLogger: vi.fn() }));
 
 interface Received {
   Event: string;
@@ -108,6 +111,33 @@ describe('the connection and the log-in', () => {
     clock.fire(REGISTRATION_RETRY_WAIT_MS);
     expect(await registering).toBe(false);
     expect(adapter.isConnected()).toBe(false);
+    service = await startEposService({ certificate, port: 0 });
+  });
+
+  // most computers have no EPOS software: that is no error, while a service that answered and went away is one
+  it.each([
+    ['no service listening is one informational close line and no error', false, [], [['INFO', 'WebSocket closed:', { code: 1006, wasClean: false, serviceReached: false }]]],
+    ['a service that answered and went away is an error', true, ['WebSocket closed unexpectedly'], [['INFO', 'WebSocket closed:', { code: 1006, wasClean: false }]]],
+  ] as const)('%s', async (_case, answered, errors, closeLines) => {
+    const removed = vi.fn();
+    const failed = vi.fn();
+    let watched = adapter;
+    await vi.waitFor(() => expect(adapter.websocketConnected).toBe(true));
+    if (!answered) {
+      await service.close();
+      await vi.waitFor(() => expect(adapter.websocketConnected).toBe(false));
+      watched = new SennheiserSDK((url) => service.openSocket(url), { websocketUri: service.url, clock });
+    }
+    watched.onDeviceRemoved(removed);
+    watched.onError(failed);
+    vi.mocked(appLogger).mockClear();
+    if (answered) await service.close();
+    await vi.waitFor(() => expect(removed).toHaveBeenCalled());
+    const lines = vi.mocked(appLogger).mock.calls.map(([level, , message, data]) => [level, String(message).replace('##Headset Support SennheiserSDK: ', ''), data]);
+    expect(lines.filter(([level]) => level === 'ERROR').map(([, message]) => message)).toEqual(errors);
+    expect(lines.filter(([, message]) => message === 'WebSocket closed:')).toEqual(closeLines);
+    expect(watched.getStatus()).toMatchObject({ websocketConnected: false, isConnecting: false });
+    expect(failed).toHaveBeenCalledTimes(answered ? 0 : 1);
     service = await startEposService({ certificate, port: 0 });
   });
 

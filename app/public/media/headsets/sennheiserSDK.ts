@@ -132,16 +132,24 @@ export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, Sennhei
     }
   }
 
-  /** Listens to one socket; its events count only while it is the adapter's socket. */
+  /**
+   * Listens to one socket; its events count only while it is the adapter's socket. A socket that
+   * never opened found no service listening: most computers have no EPOS software, so that is
+   * the one informational close line, where a service that answered and went away is an error.
+   */
   private listen(socket: ServiceSocket): void {
+    let reached = false;
     const current = (eventName: string) => {
       if (socket === this.websocket) return true;
       log.info('Event of a replaced socket ignored:', eventName);
       return false;
     };
-    socket.addEventListener('open', () => current('open') && this.webSocketOnOpen());
-    socket.addEventListener('close', (event) => current('close') && this.webSocketOnClose(event));
-    socket.addEventListener('error', (event) => current('error') && this.handleError(event));
+    socket.addEventListener('open', () => {
+      reached = true;
+      if (current('open')) this.webSocketOnOpen();
+    });
+    socket.addEventListener('close', (event) => current('close') && this.webSocketOnClose(event, reached));
+    socket.addEventListener('error', (event) => current('error') && this.handleError(event, reached));
     socket.addEventListener('message', (event) => current('message') && this.handleMessage(event.data));
   }
 
@@ -150,17 +158,18 @@ export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, Sennhei
     log.info('WebSocket connected to ePOS software');
   }
 
-  private webSocketOnClose(event: { wasClean?: boolean; code?: number }): void {
+  private webSocketOnClose(event: { wasClean?: boolean; code?: number }, reached: boolean): void {
     this.websocketConnected = false;
     this.headsetConnected = false;
-    log.info('WebSocket closed:', { code: event.code, wasClean: event.wasClean });
-    if (!event.wasClean) log.error('WebSocket closed unexpectedly');
+    log.info('WebSocket closed:', { code: event.code, wasClean: event.wasClean, ...(reached ? {} : { serviceReached: false }) });
+    if (!event.wasClean && reached) log.error('WebSocket closed unexpectedly');
     this.isConnecting = false;
     this.deviceRemovedCallbacks.run(DEVICE_NOTICE);
   }
 
-  private handleError(event: unknown): void {
-    log.error('WebSocket error:', errorText(event));
+  private handleError(event: unknown, reached: boolean): void {
+    // before an answer, the close that follows says it once
+    if (reached) log.error('WebSocket error:', errorText(event));
     this.errorCallbacks.run(event);
   }
 
@@ -266,7 +275,7 @@ export class SennheiserSDK extends AdapterHandlers<SennheiserDeviceInfo, Sennhei
     if (!socket) return;
     this.websocket = null;
     if (socket.readyState === OPEN) closeQuietly(socket);
-    this.webSocketOnClose({ wasClean: true });
+    this.webSocketOnClose({ wasClean: true }, true);
   }
 
   /** What a call's end clears (a rejection leaves the hold and mute flags). */
