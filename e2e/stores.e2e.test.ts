@@ -1,4 +1,7 @@
-/** The window reaches the host's two stores through `sql` and `xmppDB`, and the rows land in real files. */
+/**
+ * The window reaches the host's two stores through `sql` and `xmppDB`, and the rows land in real
+ * files; a request the host cannot carry to the stores is refused, and the stores go on serving.
+ */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -67,6 +70,25 @@ describe('the local stores from the main window', () => {
     expect(outcome.unknown).toMatch(/functionName: not an operation of the contact store: "noSuchOperation"/);
     expect(outcome.injected).toMatch(/Refused condition/);
     expect(outcome.count).toEqual([{ total: 20 }]);
+  });
+
+  it('refuses a request nested 10,000 deep with a coded error, and both stores answer the next request', async () => {
+    const outcome = await page.evaluate(async () => {
+      let deep: unknown = [];
+      for (let level = 1; level < 10_000; level++) deep = [deep];
+      const refusal = (err: unknown) => ({ message: err instanceof Error ? err.message : String(err), code: (err as { code?: unknown }).code });
+      return {
+        contacts: await window.sql.selectDataWithClause(deep as never).then(() => 'accepted', refusal),
+        chat: await window.xmppDB.getIMContactsV2().then(() => 'answered', String),
+        count: await window.sql.selectDataWithClause({ tableName: 'contactList', columns: 'COUNT(*) AS total', whereClause: 'ed_type = ?', whereParams: ['team'] }),
+      };
+    });
+    expect(outcome).toEqual({
+      contacts: { message: 'the message nests deeper than 64 levels', code: 'too-deep' },
+      chat: 'answered',
+      count: [{ total: 20 }],
+    });
+    await client.waitForLog(/hub :: message refused: the message nests deeper than 64 levels/);
   });
 
   it('keeps the chat account without its password and pages messages through xmppDB', async () => {

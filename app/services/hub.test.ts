@@ -4,6 +4,8 @@ import type { AppWindow } from '../platform/appWindow.ts';
 import type { HubMessageSource } from '../platform/browser.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { RawJson } from '../shared/rawJson.ts';
+import { CodedError } from '../shared/errors.ts';
+import { nestedLists } from '../testing/nestedValue.ts';
 
 function source({ mainFrame = true, url = `${APP_ORIGIN}/index.html` } = {}): HubMessageSource {
   const frame = { url: () => url };
@@ -93,6 +95,49 @@ describe('MessageHub.receive', () => {
     const known = channel === 'dbhandler' ? 'getIMConversationById' : 'getData';
     expect(await hub.receive(source(), { kind: 'query', channel, payload: payload(known) })).toEqual({ ok: true, reply: [] });
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('MessageHub.receive of a deeply nested message', () => {
+  const hub = new MessageHub();
+  const contacts = vi.fn(() => []);
+  hub.handleQuery('contactdbhandler', contacts as never);
+  // a handler that parses members sent as JSON text where they arrive
+  const chat = vi.fn(() => ({}));
+  hub.handleQuery('dbhandler', chat as never);
+  beforeEach(() => [contacts, chat].forEach((handler) => handler.mockClear()));
+  const tooDeep = { ok: false, error: 'the message nests deeper than 64 levels', code: 'too-deep' };
+  const deepObjects = (depth: number) => {
+    let value: unknown = {};
+    for (let level = 1; level < depth; level++) value = { next: value };
+    return value;
+  };
+
+  it.each([
+    ['lists 10,000 deep', { functionName: 'getData', args: nestedLists(10_000) }],
+    ['objects 1,000,000 deep', { functionName: 'getData', args: [deepObjects(1_000_000)] }],
+    // the message, its payload and the argument list hold the 62 levels of the argument
+    ['one level past the bound', { functionName: 'getData', args: [nestedLists(62)] }],
+  ])('refuses %s with a coded error before the schema and the handler', async (_what, payload) => {
+    expect(await hub.receive(source(), { kind: 'query', channel: 'contactdbhandler', payload })).toEqual(tooDeep);
+    expect(contacts).not.toHaveBeenCalled();
+  });
+
+  it('refuses a member sent as JSON text that nests too deep once parsed, and serves a message at the bound', async () => {
+    const params = new RawJson([`{"contactData":${'['.repeat(10_000)}`, `${']'.repeat(10_000)}}`]);
+    expect(await hub.receive(source(), { kind: 'query', channel: 'dbhandler', payload: { method: 'addIMContact', params } })).toEqual(tooDeep);
+    expect(chat).not.toHaveBeenCalled();
+    const atBound = { functionName: 'getData', args: [nestedLists(61)] };
+    expect(await hub.receive(source(), { kind: 'query', channel: 'contactdbhandler', payload: atBound })).toEqual({ ok: true, reply: [] });
+  });
+
+  it('carries the code of a handler\'s failure to the window', async () => {
+    const coded = new MessageHub();
+    coded.handleQuery('contactdbhandler', () => {
+      throw new CodedError('unsendable', 'the contacts store refused the request');
+    });
+    const reply = await coded.receive(source(), { kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'getData', args: [] } });
+    expect(reply).toEqual({ ok: false, error: 'the contacts store refused the request', code: 'unsendable' });
   });
 });
 

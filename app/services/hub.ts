@@ -1,8 +1,10 @@
 /**
  * The host side of the message hub. It accepts a message only from the main frame of a page of
- * its own windows on the app origin, validates the payload against the channel's schema before
- * any handler runs, and dispatches from the table of registered handlers. A bad message gets a
- * clear error reply and a log line; it never reaches a handler and never throws in the host.
+ * its own windows on the app origin, refuses one nested deeper than any real message (a value
+ * that deep cannot be copied on to a thread or back, so its request would go unanswered),
+ * validates the payload against the channel's schema before any handler runs, and dispatches from
+ * the table of registered handlers. A bad message gets a clear error reply and a log line; it
+ * never reaches a handler and never throws in the host.
  */
 import type { z } from 'zod';
 import { appLogger } from '../logging/logger.ts';
@@ -22,7 +24,7 @@ import {
   type ReplyOf,
   type RequestName,
 } from '../shared/hub/catalogue.ts';
-import { errorText } from '../shared/errors.ts';
+import { CodedError, errorText } from '../shared/errors.ts';
 
 // names of the page's scope, for the delivery function that runs in a window's page
 declare const window: { top: unknown };
@@ -53,6 +55,42 @@ function withMembers(payload: unknown, members: [string, unknown][]): unknown {
   const copy = { ...(payload as Record<string, unknown>) };
   for (const [key, value] of members) Object.defineProperty(copy, key, { value, writable: true, enumerable: true, configurable: true });
   return copy;
+}
+
+/**
+ * How deep a window's message may nest lists and objects. The deepest real ones (a store request:
+ * message, payload, arguments, rows, a row, a row's list) stay under 10; past this bound a value
+ * could not be copied to a thread or back to the window, so its request would never be answered.
+ */
+const MAX_MESSAGE_DEPTH = 64;
+
+const TOO_DEEP = `the message nests deeper than ${MAX_MESSAGE_DEPTH} levels`;
+
+/** Whether the value nests lists and objects deeper than `limit`; walked without recursion, which a deep value would overflow. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const values: unknown[] = [value];
+  const levels: number[] = [1];
+  while (values.length > 0) {
+    const next = values.pop();
+    const level = levels.pop()!;
+    if (typeof next !== 'object' || next === null || next instanceof RawJson) continue;
+    if (level > limit) return true;
+    if (Array.isArray(next)) {
+      for (const member of next as unknown[]) {
+        if (typeof member !== 'object' || member === null) continue;
+        values.push(member);
+        levels.push(level + 1);
+      }
+      continue;
+    }
+    for (const key in next) {
+      const member = (next as Record<string, unknown>)[key];
+      if (typeof member !== 'object' || member === null) continue;
+      values.push(member);
+      levels.push(level + 1);
+    }
+  }
+  return false;
 }
 
 function describeIssues(error: z.ZodError): string {
@@ -106,6 +144,8 @@ export class MessageHub {
       });
       return { ok: false, error: 'messages are accepted only from the main frame of an application page' };
     }
+    // a message too deep to be copied would reach a handler and never be answered
+    if (nestsDeeperThan(message, MAX_MESSAGE_DEPTH)) return this.refuse(TOO_DEEP, undefined, 'too-deep');
     const envelope = windowEnvelope.safeParse(message);
     if (!envelope.success) return this.refuse('malformed message', describeIssues(envelope.error));
     const { kind, channel, payload } = envelope.data;
@@ -121,6 +161,7 @@ export class MessageHub {
       } catch (err) {
         return this.refuse(`invalid payload for "${channel}"`, errorText(err));
       }
+      if (!takesRaw && nestsDeeperThan(checked, MAX_MESSAGE_DEPTH - 1)) return this.refuse(TOO_DEEP, undefined, 'too-deep');
     }
     const parsed = channelSchema.payload.safeParse(checked);
     if (!parsed.success) return this.refuse(`invalid payload for "${channel}"`, describeIssues(parsed.error));
@@ -143,13 +184,14 @@ export class MessageHub {
       appLogger('ERROR', 'MAIN_PROCESS', `hub :: handler of "${channel}" failed`, {
         message: errorText(err),
       });
-      return { ok: false, error: errorText(err) };
+      return { ok: false, error: errorText(err), ...(err instanceof CodedError ? { code: err.code } : {}) };
     }
   }
 
-  private refuse(error: string, detail?: string): HubReply {
+  private refuse(error: string, detail?: string, code?: string): HubReply {
     appLogger('WARN', 'MAIN_PROCESS', `hub :: message refused: ${error}`, detail ? { detail } : undefined);
-    return { ok: false, error: detail ? `${error}: ${detail}` : error };
+    const text = detail ? `${error}: ${detail}` : error;
+    return code === undefined ? { ok: false, error: text } : { ok: false, error: text, code };
   }
 
   /**

@@ -5,9 +5,13 @@
  * worker thread only, for a slice that has not arrived yet.
  */
 import { receiveMessageOnPort, type MessagePort } from 'node:worker_threads';
+import { CodedError } from '../shared/errors.ts';
 
 /** How long a missing slice is waited for before the read fails (the host posts them without pause). */
 const SLICE_WAIT_MS = 30_000;
+
+/** The count the host sets in place of the slices posted when a slice cannot be sent: the rows will not all come. */
+export const ROWS_UNSENDABLE = -1;
 
 /** The port the slices come on, and the count of slices posted so far, which the host raises after each. */
 export interface SliceFeed {
@@ -41,7 +45,9 @@ export class IncomingRows implements Iterable<unknown> {
 
   private nextSlice(): unknown[] {
     for (;;) {
-      if (Atomics.load(this.feed.posted, 0) > this.read) {
+      const posted = Atomics.load(this.feed.posted, 0);
+      if (posted === ROWS_UNSENDABLE) throw new CodedError('unsendable', 'a row of the request cannot be sent to the store');
+      if (posted > this.read) {
         const received = receiveMessageOnPort(this.feed.port);
         if (received) {
           this.read++;

@@ -6,6 +6,7 @@ import { RawJson } from '../shared/rawJson.ts';
 import { StoreChannel } from './storeClient.ts';
 import { StoreThread } from './storeThread.ts';
 import { bundleStoreWorker, useTempFolder } from '../testing/storeFixtures.ts';
+import { nestedLists } from '../testing/nestedValue.ts';
 import { createLocalStores, type LocalStores } from './index.ts';
 
 const folder = useTempFolder();
@@ -156,6 +157,22 @@ describe('the local stores in their worker thread', () => {
     await expect(send('contactdbhandler', { functionName: 'getData', args: new RawJson(['[', '1]', '"x"']) })).rejects.toThrow(/invalid payload: args/);
     await expect(send('dbhandler', { method: 'addIMContact', params: new RawJson(['{"contactData":{"jid":"r@chat.test"}}']) })).resolves.toMatchObject({ success: true });
     await expect(contacts('getNetsapienSMSConversationCount')).resolves.toBe(0);
+  });
+
+  it('refuses a request it cannot hand to the thread, or a row of its long list, and both stores answer the next one', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    const deep = nestedLists(10_000);
+    const refused = { code: 'unsendable', message: expect.stringMatching(/cannot be sent/) };
+    await expect(contacts('selectDataWithClause', deep)).rejects.toMatchObject({ ...refused, message: expect.stringMatching(/^the contacts store refused the request: /) });
+    await expect(chat('addIMContact', { contactData: deep })).rejects.toMatchObject(refused);
+    // a row past the first slice: the rows before it have reached the thread, the write is refused whole
+    const rows = Array.from({ length: 1_200 }, (_, i) => ({ ed_id: `r${i}`, ...(i === 700 ? { ed_mobile: deep } : {}) }));
+    await expect(contacts('storeDataIntoDb', rows, 'contactList')).rejects.toMatchObject(refused);
+    const presence = Array.from({ length: 1_200 }, (_, i) => ({ jid: `j${i}@chat.test`, presence: i === 900 ? deep : 'online' }));
+    await expect(chat('updateIMContactPresenceByJidBatch', { presenceData: presence })).rejects.toMatchObject(refused);
+    await expect(contacts('getData', 'contactList')).resolves.toEqual([]);
+    await expect(chat('getIMContacts')).resolves.toMatchObject({ success: true, response: [] });
   });
 
   it('writes the stores\' log lines through the host logger and their progress lines to the host console', async () => {

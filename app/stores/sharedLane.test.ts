@@ -2,6 +2,7 @@ import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { bundleStoreWorker } from '../testing/storeFixtures.ts';
+import { nestedLists } from '../testing/nestedValue.ts';
 import { LaneEnd, createLaneBuffers } from './sharedLane.ts';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -130,6 +131,31 @@ describe('the shared lane with a real thread', () => {
     echo = await bundleStoreWorker('app/testing/laneEchoThread.ts');
   });
   afterAll(() => echo.remove());
+
+  it.each([
+    ['nested 10,000 deep', nestedLists(10_000)],
+    ['holding a function', () => 1],
+  ])('refuses a message it cannot carry (%s), and the next ones arrive: the refused one takes no place in the order', async (_what, value) => {
+    const buffers = createLaneBuffers();
+    const worker = new Worker(echo.file, { workerData: buffers });
+    const back: unknown[] = [];
+    const lane = new LaneEnd(worker, buffers, 'host', (m) => back.push(m));
+    worker.on('message', (p: unknown) => lane.received(p));
+    try {
+      lane.send({ n: 0 });
+      let refusal: unknown;
+      try {
+        lane.send({ n: 1, value });
+      } catch (err) {
+        refusal = err;
+      }
+      expect(refusal).toMatchObject({ code: 'unsendable', message: expect.stringMatching(/^the message cannot be sent to the other thread/) });
+      lane.send({ n: 2 });
+      await vi.waitFor(() => expect(back).toEqual([{ n: 0 }, { n: 2 }]));
+    } finally {
+      await worker.terminate();
+    }
+  });
 
   it('gets every message back in order while both sides wake and sleep at random', async () => {
     const buffers = createLaneBuffers();

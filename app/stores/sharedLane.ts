@@ -5,10 +5,12 @@
  * `AwakeLoop`) is written as JSON text into shared memory instead, and the thread takes it at its
  * next turn. A message that carries transfers, is large or holds values that JSON would change,
  * or finds the thread asleep, is posted as before. Each message has a sequence number, and the
- * receiving side hands them on in that order, whichever way each came.
+ * receiving side hands them on in that order, whichever way each came; so a number is taken only by
+ * a message that went, else the other side would hold every later message for the missing one.
  */
 import type { TransferListItem } from 'node:worker_threads';
 import type { AwakeLoopWatcher } from '../platform/awakeLoop.ts';
+import { CodedError, errorText } from '../shared/errors.ts';
 
 /** The shared memory of a lane's two directions; made by the host and given to the thread at its start. */
 export interface LaneBuffers {
@@ -167,17 +169,28 @@ export class LaneEnd implements AwakeLoopWatcher {
     this.incoming = new Ring(side === 'host' ? buffers.toHost : buffers.toThread);
   }
 
+  /**
+   * Sends a message, or throws a `CodedError` ("unsendable") when it cannot be carried (nested
+   * deeper than the copy can go, or holding a function): nothing of it is sent then, and its
+   * sequence number goes to the next message, which the other side would otherwise wait for forever.
+   */
   send(message: unknown, transfer: readonly TransferListItem[] = []): void {
-    const seq = this.sent++;
+    const seq = this.sent;
     const ring = this.outgoing;
     if (ring && transfer.length === 0 && ring.readerAwake() && isPlainJson(message, { left: MAX_NODES }, true)) {
       if (ring.write(seq, JSON.stringify(message))) {
+        this.sent++;
         // the reader may have fallen asleep before it saw the frame: a nudge has it read the ring
         if (!ring.readerAwake()) this.port.postMessage({ nudge: true } satisfies Posted);
         return;
       }
     }
-    this.port.postMessage({ seq, message } satisfies Posted, transfer);
+    try {
+      this.port.postMessage({ seq, message } satisfies Posted, transfer);
+    } catch (err) {
+      throw new CodedError('unsendable', `the message cannot be sent to the other thread (${errorText(err)})`);
+    }
+    this.sent++;
   }
 
   /** Takes what came by post: the shared memory is read first, since what it holds came before. */

@@ -2,12 +2,16 @@
  * The host's side of one store in the stores' worker thread. Messages wait until the store is
  * opened, then go to the thread one after another in the order they were given, long lists in
  * slices with a turn of the event loop between them; the answer of each comes back as the
- * promise's value or failure. Each store keeps its own order: one store's long list does not hold
- * the other store's messages.
+ * promise's value or failure; a message that cannot be carried to the thread, or a slice of it,
+ * fails alone and the next one goes. Each store keeps its own order: one store's long list does
+ * not hold the other store's messages.
  */
 import { MessageChannel } from 'node:worker_threads';
 import { sliceForPosting, type HostMessage, type SlicedValue, type StoreKind } from './workerMessages.ts';
 import type { StoreThread } from './storeThread.ts';
+import { ROWS_UNSENDABLE } from './incomingRows.ts';
+import { appLogger } from '../logging/logger.ts';
+import { errorText } from '../shared/errors.ts';
 
 export interface StoreChannelSetup {
   kind: StoreKind;
@@ -83,8 +87,8 @@ export class StoreChannel {
   }
 
   private push(head: Head): Promise<unknown> {
-    const posted = sliceForPosting(head.type === 'request' ? head.request : undefined);
     return new Promise((resolve, reject) => {
+      const posted = sliceForPosting(head.type === 'request' ? head.request : undefined);
       this.outbox.push({ head, posted, resolve, reject });
       void this.pump();
     });
@@ -94,7 +98,10 @@ export class StoreChannel {
     if (this.pumping || !this.opened) return;
     this.pumping = true;
     try {
-      for (let next = this.outbox.shift(); next; next = this.outbox.shift()) await this.post(next);
+      for (let next = this.outbox.shift(); next; next = this.outbox.shift()) {
+        // a message that fails on its way is answered with that failure, and the next one goes
+        await this.post(next).catch((err: unknown) => next.reject(err instanceof Error ? err : new Error(errorText(err))));
+      }
     } finally {
       this.pumping = false;
     }
@@ -123,9 +130,22 @@ export class StoreChannel {
       cannotStart();
       return;
     }
+    if (!thread.isWaiting(id)) {
+      // refused before it went: its slices have no one to go to
+      port1.close();
+      return;
+    }
     let turnStarted = performance.now();
     for (const items of posted.slices) {
-      port1.postMessage(items);
+      try {
+        port1.postMessage(items);
+      } catch (err) {
+        // the thread stops waiting for the rest and answers the request with its refusal
+        appLogger('WARN', 'DATABASE', `stores :: a slice of a ${store} request cannot be sent`, { message: errorText(err) });
+        Atomics.store(count, 0, ROWS_UNSENDABLE);
+        Atomics.notify(count, 0);
+        return;
+      }
       Atomics.add(count, 0, 1);
       Atomics.notify(count, 0);
       if (performance.now() - turnStarted < TURN_BUDGET_MS) continue;

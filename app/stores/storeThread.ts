@@ -5,7 +5,7 @@
  */
 import { Worker, type MessagePort, type TransferListItem } from 'node:worker_threads';
 import { appLogger, writeLogText } from '../logging/logger.ts';
-import { errorText } from '../shared/errors.ts';
+import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd, createLaneBuffers } from './sharedLane.ts';
 import { SliceCollector, type HostMessage, type StoreKind, type StoreWorkerData, type WorkerMessage } from './workerMessages.ts';
@@ -68,15 +68,24 @@ export class StoreThread {
     }
   }
 
-  /** Posts a message; its answer settles `call`. False when there is no worker to take it. */
+  /**
+   * Posts a message; its answer settles `call`, and so does a refusal of a message that cannot be
+   * carried to the thread (nothing of it went, and the thread serves the next one). False when
+   * there is no worker to take it.
+   */
   post(message: HostMessage, call: Taken, transfer: TransferListItem[] = []): boolean {
     const worker = this.start();
     const lane = this.lane;
     if (!worker || !lane) return false;
+    this.awake.stayAwakeFor(AWAKE_FOR_ANSWER_MS);
+    try {
+      lane.send(message, transfer);
+    } catch (err) {
+      call.reject(new CodedError('unsendable', `the ${call.store} store refused the request: ${errorText(err)}`));
+      return true;
+    }
     this.taken.set(message.id, call);
     if (this.taken.size === 1) worker.ref();
-    this.awake.stayAwakeFor(AWAKE_FOR_ANSWER_MS);
-    lane.send(message, transfer);
     return true;
   }
 
@@ -131,7 +140,11 @@ export class StoreThread {
           this.awake.sleep();
         }
         if (message.ok) call.resolve(this.slices.restore(message.id, message.value, message.lists));
-        else call.reject(new Error(message.error));
+        else {
+          // the slices of an answer that failed on its way stay behind
+          this.slices.discard(message.id);
+          call.reject(message.code === undefined ? new Error(message.error) : new CodedError(message.code, message.error));
+        }
       }
     }
   }

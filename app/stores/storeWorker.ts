@@ -14,7 +14,7 @@ import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
 import { IncomingRows } from './incomingRows.ts';
-import { errorText } from '../shared/errors.ts';
+import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
 import { setStoreOutput } from './storeLog.ts';
@@ -140,16 +140,18 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
     awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   }
   const fail = (id: number, err: unknown) => {
-    post({ type: 'reply', id, ok: false, error: errorText(err) });
+    post({ type: 'reply', id, ok: false, error: errorText(err), ...(err instanceof CodedError ? { code: err.code } : {}) });
     awake.stayAwakeFor(AWAKE_AFTER_ANSWER_MS);
   };
   // Operations are synchronous: the work of one message ends before the next one of its store starts.
-  // `beforeAnswer` runs once the work has ended, whatever its outcome, and before the answer goes
+  // `beforeAnswer` runs once the work has ended, whatever its outcome, and before the answer goes;
+  // an answer that cannot be sent to the host is answered with that failure in its place
   const run = (id: number, work: () => unknown, beforeAnswer: () => void = () => undefined) =>
     Promise.resolve()
       .then(work)
       .finally(beforeAnswer)
-      .then((result) => reply(id, result), (err: unknown) => fail(id, err));
+      .then((result) => reply(id, result))
+      .catch((err: unknown) => fail(id, err));
 
   function request(message: Request): Promise<void> {
     let service: StoreService;
@@ -213,18 +215,26 @@ class BulkWriter {
   write(message: Request): Promise<void> {
     clearTimeout(this.idle);
     return new Promise((settle) => {
+      const feedPort: MessagePort | undefined = message.feed?.port;
       let writer: LaneEnd;
       try {
         writer = this.running();
       } catch (err) {
-        message.feed?.port.close();
+        feedPort?.close();
         this.post({ type: 'reply', id: message.id, ok: false, error: `the bulk write could not start: ${errorText(err)}` });
         settle();
         return;
       }
+      try {
+        writer.send(message, feedPort ? [feedPort] : []);
+      } catch (err) {
+        // the write's thread never got it: the contact store's later requests must not wait for its answer
+        feedPort?.close();
+        this.post({ type: 'reply', id: message.id, ok: false, error: `the bulk write cannot be handed to its thread: ${errorText(err)}`, code: 'unsendable' });
+        settle();
+        return;
+      }
       this.pending = { id: message.id, settle };
-      const feedPort: MessagePort | undefined = message.feed?.port;
-      writer.send(message, feedPort ? [feedPort] : []);
     });
   }
 

@@ -49,7 +49,7 @@ export type HostMessage = { store: StoreKind; id: number } & (
 export type WorkerMessage =
   | { type: 'slice'; id: number; items: unknown[] }
   | { type: 'reply'; id: number; ok: true; value: unknown; lists: CutList[] }
-  | { type: 'reply'; id: number; ok: false; error: string }
+  | { type: 'reply'; id: number; ok: false; error: string; code?: string }
   | { type: 'log'; level: LogTextLevel; text: string }
   | { type: 'console'; method: ConsoleMethod; text: string };
 
@@ -159,6 +159,10 @@ export class SliceCollector {
       next += count;
       return { path, items };
     });
+  }
+
+  discard(id: number): void {
+    this.received.delete(id);
   }
 
   clear(): void {

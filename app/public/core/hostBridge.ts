@@ -13,7 +13,7 @@ import type {
   RequestName,
 } from '../../shared/hub/catalogue.ts';
 import { appLogger } from './logger.ts';
-import { errorText } from '../../shared/errors.ts';
+import { CodedError, errorText } from '../../shared/errors.ts';
 
 type Binding = (envelope: WindowEnvelope) => Promise<HubReply>;
 type PushHandler = (payload: unknown) => void;
@@ -65,13 +65,13 @@ export const hostBridge = {
     });
   },
 
-  /** A query; rejects with the host's message when it cannot be answered. */
+  /** A query; rejects with the host's message when it cannot be answered (a `CodedError` when the host gave a code). */
   async invoke<K extends QueryName>(
     channel: K,
     ...[payload]: OptionalIfEmpty<PayloadIn<K>>
   ): Promise<ReplyOf<K>> {
     const reply = await call({ kind: 'query', channel, payload });
-    if (!reply.ok) throw new Error(reply.error);
+    if (!reply.ok) throw reply.code === undefined ? new Error(reply.error) : new CodedError(reply.code, reply.error);
     return reply.reply as ReplyOf<K>;
   },
 

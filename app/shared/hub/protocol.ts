@@ -7,8 +7,8 @@ export interface WindowEnvelope {
   payload?: unknown;
 }
 
-/** What the host's binding answers. Requests get it too, so a bad one is reported. */
-export type HubReply = { ok: true; reply?: unknown } | { ok: false; error: string };
+/** What the host's binding answers. Requests get it too, so a bad one is reported; a refusal callers branch on has a code. */
+export type HubReply = { ok: true; reply?: unknown } | { ok: false; error: string; code?: string };
 
 /** Name of the binding that the host installs in its windows. */
 export const HUB_BINDING = '__softphoneHub';
