@@ -79,6 +79,17 @@ describe('service NOTIFYs to a signed-in account', () => {
     ]);
   });
 
+  it('an SMS whose text carries markup reaches the desktop notice as text, never as markup', async () => {
+    const before = (await desktopNotices(page)).length;
+    const body = 'Type: SMS\r\nTitle: SMS\r\nBody: <b>urgent</b> & <a href="https://phish.example/">pay here</a>\r\nNumber: +15550102000\r\n';
+    await probe.notify(alice, { fromUser: 'sms', fromDomain: DOMAIN, event: 'sms', contentType: 'text/plain', body });
+    await page.waitForFunction((n) => (window as unknown as { __notices: DesktopNotice[] }).__notices.length > n, before, { timeout: 10_000 });
+    // the notification service reads its body as markup: every sign that would open a tag or an entity is escaped
+    expect((await desktopNotices(page)).slice(before).map((n) => n.body)).toEqual([
+      '&lt;b&gt;urgent&lt;/b&gt; &amp; &lt;a href=&quot;https://phish.example/&quot;&gt;pay here&lt;/a&gt;',
+    ]);
+  });
+
   it('with caller-ID masking on, a sender without a contact is named by the number, both masked', async () => {
     const before = (await desktopNotices(page)).length;
     const setMasking = (value: string) =>

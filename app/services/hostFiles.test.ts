@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostFileStore, pathInside } from './hostFiles.ts';
 import { createSettingsCipher } from '../secrets/settingsCipher.ts';
-import type { HostFileName } from '../shared/hostFileNames.ts';
+import { UNDECRYPTABLE_FILE, type HostFileName } from '../shared/hostFileNames.ts';
+import { hostFilesChannels } from '../shared/hub/channels/hostFiles.ts';
 
 describe('host file store', () => {
   const folders: string[] = [];
@@ -51,11 +52,22 @@ describe('host file store', () => {
     expect(await store.read('userSettings.json')).toBe(text);
   });
 
-  it('hands on the empty text for a settings file cut short', async () => {
+  it('hands on the empty text for a settings file cut short, and the undecryptable mark for one the cipher fails on', async () => {
     const folder = newFolder();
     const store = storeIn(folder);
     await store.write('userSettings.json', 'short');
     expect(await store.read('userSettings.json')).toBe('');
+    await store.write('userSettings.json', '{"sip": {"extension": {"value": "1001"}}}');
+    const failing = new HostFileStore(folder, () => ({
+      encrypt: cipher.encrypt,
+      decrypt: () => {
+        throw new Error('unsupported state or unable to authenticate data');
+      },
+    }));
+    expect(await failing.read('userSettings.json')).toEqual(UNDECRYPTABLE_FILE);
+    // the hub checks the reply against the channel's schema before the window has it
+    const snapshot = await failing.snapshot();
+    expect(hostFilesChannels['hostFiles:snapshot'].reply.parse(snapshot)['userSettings.json']).toEqual(UNDECRYPTABLE_FILE);
   });
 
   it('refuses names outside its list and paths outside its folder', async () => {

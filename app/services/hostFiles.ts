@@ -12,7 +12,7 @@ import type { HostContext } from '../startup/hostContext.ts';
 import { liveMainWindow } from '../startup/hostState.ts';
 import { appLogger, logFolderOf } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
-import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, type HostFileName } from '../shared/hostFileNames.ts';
+import { ENCRYPTED_HOST_FILES, HOST_FILE_NAMES, UNDECRYPTABLE_FILE, type HostFileContent, type HostFileName } from '../shared/hostFileNames.ts';
 import { settingsCipherFor } from '../secrets/index.ts';
 import { MIN_ENCRYPTED_BYTES, type SettingsCipher } from '../secrets/settingsCipher.ts';
 import { errorText } from '../shared/errors.ts';
@@ -39,7 +39,7 @@ export class HostFileStore {
     return path;
   }
 
-  async read(name: HostFileName): Promise<string | null> {
+  async read(name: HostFileName): Promise<HostFileContent> {
     try {
       const bytes = await readFile(this.pathOf(name));
       return ENCRYPTED_HOST_FILES.includes(name) ? this.decrypted(name, bytes) : bytes.toString('utf8');
@@ -49,20 +49,26 @@ export class HostFileStore {
     }
   }
 
-  /** An encrypted file's text; the empty text when it is cut short or cannot be decrypted. */
-  private decrypted(name: HostFileName, bytes: Buffer): string {
-    if (bytes.length < MIN_ENCRYPTED_BYTES) return '';
+  /**
+   * An encrypted file's text: the empty text when it is cut short (taken for an incomplete read),
+   * the undecryptable mark when the cipher fails on it.
+   */
+  private decrypted(name: HostFileName, bytes: Buffer): string | typeof UNDECRYPTABLE_FILE {
+    if (bytes.length < MIN_ENCRYPTED_BYTES) {
+      appLogger('WARN', 'SETTINGS', 'hostFiles :: encrypted file cut short', { name, bytes: bytes.length });
+      return '';
+    }
     try {
       return this.cipher().decrypt(bytes) ?? '';
     } catch (err) {
       appLogger('ERROR', 'SETTINGS', 'Decrypt error:', { name, error: errorText(err) });
-      return '';
+      return UNDECRYPTABLE_FILE;
     }
   }
 
-  async snapshot(): Promise<Record<HostFileName, string | null>> {
+  async snapshot(): Promise<Record<HostFileName, HostFileContent>> {
     const entries = await Promise.all(HOST_FILE_NAMES.map(async (name) => [name, await this.read(name)] as const));
-    return Object.fromEntries(entries) as Record<HostFileName, string | null>;
+    return Object.fromEntries(entries) as Record<HostFileName, HostFileContent>;
   }
 
   /** Writes through a temporary file and a rename, so a reader never sees half a file. */

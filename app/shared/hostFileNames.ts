@@ -32,3 +32,18 @@ export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 
 /** Files kept on disk encrypted (IV then cipher text); between host and window their content travels as text. */
 export const ENCRYPTED_HOST_FILES: readonly HostFileName[] = [USER_SETTINGS_FILE];
+
+/**
+ * An encrypted file that is on disk but did not decrypt, as the host hands it to the window. It has
+ * no text, like a file cut short; unlike that one (an interrupted write, which the next writer
+ * replaces) it sets off the configuration re-download that writes the file anew.
+ */
+export interface UndecryptableFile {
+  readonly undecryptable: true;
+}
+export const UNDECRYPTABLE_FILE: UndecryptableFile = { undecryptable: true };
+
+/** A host file's content between host and window: its text, null when absent, or the mark above. */
+export type HostFileContent = string | null | UndecryptableFile;
+
+export const isUndecryptable = (content: HostFileContent | undefined): content is UndecryptableFile => typeof content === 'object' && content !== null;

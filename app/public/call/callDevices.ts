@@ -63,7 +63,8 @@ export interface PlaybackElement {
 }
 
 export interface SinkResult {
-  appliedSinkId: string | undefined;
+  /** the output that took effect; null when none did */
+  appliedSinkId: string | null;
   success: boolean;
 }
 
@@ -74,14 +75,17 @@ export type RemotePlaybackId = (typeof REMOTE_PLAYBACK_IDS)[number];
 /** The output changes of each element, one after the other. */
 const sinkChanges = new WeakMap<PlaybackElement, Promise<unknown>>();
 
+const NO_SINK: SinkResult = { appliedSinkId: null, success: false };
+
 /**
  * Points the element at `deviceId`, else at "default" when the media stack refuses the device (one
  * unplugged, or never known). The element is paused and its stream detached while the output
- * changes, and the stream is put back without playing. Changes of one element run one at a time:
- * two at once would each put back what the other had detached, and the element would lose its
- * stream.
+ * changes, and the stream is put back without playing, whatever fails on the way. Changes of one
+ * element run one at a time: two at once would each put back what the other had detached, and the
+ * element would lose its stream. No element (a view not mounted) is no route.
  */
-export function applyAudioSinkId(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+export function applyAudioSinkId(element: PlaybackElement | null | undefined, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  if (!element) return Promise.resolve({ ...NO_SINK });
   const before = sinkChanges.get(element) ?? Promise.resolve();
   const change = before.catch(() => undefined).then(() => changeSink(element, deviceId, log));
   sinkChanges.set(element, change);
@@ -89,31 +93,37 @@ export function applyAudioSinkId(element: PlaybackElement, deviceId: string, log
 }
 
 async function changeSink(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
-  if (typeof element.setSinkId !== 'function') return { appliedSinkId: undefined, success: false };
+  if (typeof element.setSinkId !== 'function') return { ...NO_SINK };
   const stream = element.srcObject;
-  element.pause();
-  element.srcObject = null;
+  let applied: string | null = null;
   try {
-    await element.setSinkId('');
-  } catch {
-    // the system default is always accepted where outputs can be chosen; nothing to undo
-  }
-  const candidates = [...(deviceId !== '' ? [deviceId] : []), ...(deviceId !== 'default' ? ['default'] : [])];
-  let applied: string | undefined;
-  for (const candidate of candidates) {
+    element.pause();
+    element.srcObject = null;
     try {
-      await element.setSinkId(candidate);
-      applied = candidate;
-      break;
+      await element.setSinkId('');
     } catch (err) {
-      log('WARN', 'MEDIA', `##headset applyAudioSinkId :: output ${candidate} refused`, { element: element.id, error: errorText(err) });
+      // the candidates below still decide where the sound goes
+      log('WARN', 'MEDIA', '##headset applyAudioSinkId :: the system default output was refused', { element: element.id, error: errorText(err) });
     }
+    const candidates = [...(deviceId !== '' ? [deviceId] : []), ...(deviceId !== 'default' ? ['default'] : [])];
+    for (const candidate of candidates) {
+      try {
+        await element.setSinkId(candidate);
+        applied = candidate;
+        break;
+      } catch (err) {
+        log('WARN', 'MEDIA', `##headset applyAudioSinkId :: output ${candidate} refused`, { element: element.id, error: errorText(err) });
+      }
+    }
+    if (applied !== null && deviceId !== '' && applied !== deviceId) {
+      log('INFO', 'MEDIA', '##headset applyAudioSinkId :: used fallback sink', { element: element.id, requested: deviceId, applied });
+    }
+  } catch (err) {
+    log('ERROR', 'MEDIA', '##headset applyAudioSinkId :: routing failed', { element: element.id, error: errorText(err) });
+  } finally {
+    element.srcObject = stream;
   }
-  if (applied !== undefined && deviceId !== '' && applied !== deviceId) {
-    log('WARN', 'MEDIA', '##headset applyAudioSinkId :: used fallback sink', { element: element.id, requested: deviceId, applied });
-  }
-  element.srcObject = stream;
-  return { appliedSinkId: applied, success: applied !== undefined };
+  return { appliedSinkId: applied, success: applied !== null };
 }
 
 /** The distinct remote playback elements that are present and can choose an output device. */

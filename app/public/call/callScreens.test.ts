@@ -30,6 +30,7 @@ function setUp(states = { pcs: 'REGISTERED_STATE', sip: 'REGISTERED_STATE' }, st
     loadRightPane: vi.fn((_menu: string, mounted?: () => void) => mounted?.()),
     loadCallScreenPage: vi.fn((mounted: () => void) => mounted()),
     openPopup: vi.fn(),
+    notify: vi.fn(),
     closeModals: vi.fn(),
     redrawCallCards: vi.fn(),
     getCallActivityData: vi.fn(() => Promise.resolve()),
@@ -92,6 +93,22 @@ describe('screens by screen type', () => {
     await registry.saveMultipleSessionData({ session: call, callType: 'audio', displayName: 'Ada Lovelace', sipNumber: '2002' });
     screens.port.showScreen(screenType, 'data:image/png;base64,AAAA');
     expect(deps.openPopup).toHaveBeenCalledWith({ id: call.id, incomingCallType: kind, sipDisplayName: 'Ada Lovelace', sipNumber: '2002', iconInitials: 'AL', iconPicture: 'data:image/png;base64,AAAA' });
+  });
+
+  it.each([
+    // a From address without a user part, and no display name: neither name nor number is left
+    ['a caller with neither name nor number', 'invalid callerDetails', { user: '', displayName: '' }, '', (text: string) => text],
+    ['a named caller without a number', 'invalid callerDetails', { user: '', displayName: 'Eve' }, '', (text: string) => text],
+    ['a mask that fails', 'Error showing child window', { user: '2002', displayName: 'Ada' }, '2002', () => {
+      throw new Error('profile unreadable');
+    }],
+  ])('%s: no popup, the notice "%s"', async (_name, notice, caller, sipNumber, maskDigit) => {
+    const { screens, registry, deps } = setUp();
+    deps.maskDigit = maskDigit;
+    await registry.saveMultipleSessionData({ session: new FakeInvitation(caller), callType: 'audio', displayName: caller.displayName, sipNumber });
+    screens.port.showScreen('incoming-audio-modal', null);
+    expect(deps.openPopup).not.toHaveBeenCalled();
+    expect(deps.notify).toHaveBeenCalledWith(notice, '');
   });
 
   it('without an active call nothing is drawn', () => {

@@ -3,7 +3,9 @@
  * the call buttons by registration state, opens the screen of each screen type (connecting,
  * ongoing, the incoming-call popup of each kind), holds the in-call buttons (mute, hold, tone pad)
  * and puts the window back in order after the last call. It keeps no state: it reads the registry's
- * active call and `callScreenData`.
+ * active call and `callScreenData`. A ringing call whose caller has no name or number left after
+ * masking gets no popup, only a notice: a popup with nothing to show would look like a phantom call
+ * (its card still rings).
  */
 import { errorText } from '../../shared/errors.ts';
 import type { IncomingCallWindowRequest } from '../../shared/hub/channels/popups.ts';
@@ -48,6 +50,8 @@ export interface CallScreenDeps {
   loadRightPane(menuId: string, mounted?: () => void): void;
   loadCallScreenPage(mounted: () => void): void;
   openPopup(request: IncomingCallWindowRequest): void;
+  /** `myEvent.notify`: a notice, its texts through the language table */
+  notify(message: string, title: string): void;
   closeModals(): void;
   redrawCallCards(): void;
   getCallActivityData(): Promise<void>;
@@ -122,6 +126,30 @@ export function createCallScreens(deps: CallScreenDeps) {
     showPicture('.call-connecting-caller-img', picture);
   }
 
+  /** Asks the host for the ringing call's popup; a failure leaves the call ringing on its card. */
+  function openIncomingPopup(id: string, kind: IncomingCallWindowRequest['incomingCallType'], caller: { name: string; number: string; picture?: string | null }): void {
+    try {
+      const sipDisplayName = deps.maskDigit(caller.name);
+      const sipNumber = deps.maskDigit(caller.number);
+      if (!sipDisplayName || !sipNumber) {
+        deps.log('WARN', 'CALL', 'showChildWindow :: invalid callerDetails, no popup', { id });
+        deps.notify('invalid callerDetails', '');
+        return;
+      }
+      deps.openPopup({
+        id,
+        incomingCallType: kind,
+        sipDisplayName,
+        sipNumber,
+        iconInitials: initialsOf(caller.name).slice(0, 2) || undefined,
+        ...(caller.picture ? { iconPicture: caller.picture } : {}),
+      });
+    } catch (err) {
+      deps.log('ERROR', 'CALL', 'showChildWindow :: the popup could not be asked for', errorText(err));
+      deps.notify('Error showing child window', '');
+    }
+  }
+
   function manageCallingScreenData(data: CallScreenData | null = deps.screenData()): void {
     registry.getActiveSessionData();
     const session = registry._activeSession;
@@ -131,14 +159,7 @@ export function createCallScreens(deps: CallScreenDeps) {
     const type = data.screenType;
     const popupKind = POPUP_KINDS.get(type);
     if (popupKind) {
-      deps.openPopup({
-        id: session.id,
-        incomingCallType: popupKind,
-        sipDisplayName: deps.maskDigit(name),
-        sipNumber: deps.maskDigit(number),
-        iconInitials: initialsOf(name).slice(0, 2) || undefined,
-        ...(data.contactInitials ? { iconPicture: data.contactInitials } : {}),
-      });
+      openIncomingPopup(session.id, popupKind, { name, number, picture: data.contactInitials });
       return;
     }
     if (type === 'trying-call-screen') deps.loadRightPane('outgoing-audio-screen', () => connecting(name, number, data.contactInitials, true));

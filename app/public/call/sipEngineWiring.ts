@@ -210,6 +210,7 @@ function startCallEngine(core: SipEngine): CallEngine {
     loadRightPane: (menuId, mounted) => mainScreen.sideMenuRight({ menu_id: menuId }, mounted),
     loadCallScreenPage: (mounted) => loadPageById('call-screen', '/views/index', mounted),
     openPopup: (request) => hostBridge.send('popup:open', request),
+    notify: (message, title) => void myEvent.notify(message, title),
     closeModals: () => void service('shell').modalClose(),
     redrawCallCards: () => void service('calls').getCallActivityData(),
     getCallActivityData: () => service('calls').getCallActivityData(),

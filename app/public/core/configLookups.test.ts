@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
+import { UNDECRYPTABLE_FILE, USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { getConfigParamValue, getConfigValueOrDefault, getLdapStatus, getProfileConfigPropertyValue, getSelectedCallViaOption, reInitConfig } from './configLookups.ts';
 import { createMemoryHostFiles, setHostFilesPort } from './hostFiles.ts';
 import { fakeService } from './services.ts';
@@ -48,19 +48,25 @@ describe('getConfigParamValue', () => {
     expect(getConfigParamValue('country.default')).toEqual({ country_phonecode: '49' });
   });
 
-  it('raises without a readable file, for a file the host could not decrypt (re-downloading it) and for text that is not JSON', async () => {
+  it.each([
+    ['no file', {}, 'settings file not found', 0],
+    // an interrupted write: the next writer replaces it, nothing is fetched for it
+    ['a file cut short', { [USER_SETTINGS_FILE]: '' }, 'settings file cut short', 0],
+    ['a file the host could not decrypt, which is fetched anew', { [USER_SETTINGS_FILE]: UNDECRYPTABLE_FILE }, 'could not be decrypted', 1],
+    ['text that is not JSON', { [USER_SETTINGS_FILE]: 'not json at all, but long enough' }, 'JSON', 0],
+  ] as const)('raises for %s', async (_name, files, error, downloads) => {
     vi.useFakeTimers();
-    const download = vi.fn().mockResolvedValue(undefined);
-    fakeService('serverApi', { downloadLatestConfiguration: download });
-    setHostFilesPort(createMemoryHostFiles());
-    expect(() => getConfigParamValue('call.allowHold')).toThrow();
-    storeSettings('');
-    expect(() => getConfigParamValue('call.allowHold')).toThrow('could not be decrypted');
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(download).toHaveBeenCalledTimes(1);
-    vi.useRealTimers();
-    storeSettings('not json at all, but long enough');
-    expect(() => getConfigParamValue('call.allowHold')).toThrow();
+    try {
+      const download = vi.fn().mockResolvedValue(undefined);
+      fakeService('serverApi', { downloadLatestConfiguration: download });
+      setHostFilesPort(createMemoryHostFiles(files));
+      expect(() => getConfigParamValue('call.allowHold')).toThrow(error);
+      expect(() => getConfigParamValue('call.allowHold')).toThrow(error);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(download).toHaveBeenCalledTimes(downloads);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -71,16 +71,18 @@ let parsedProfile: { text: string; profile: Record<string, unknown> } = { text: 
 
 /**
  * The settings profile; raises when there is no readable file, as lookups need a signed-in user.
- * The host hands on the empty text for a file it could not decrypt (or one cut short): that
- * schedules the configuration re-download, which writes the file anew.
+ * A file the host could not decrypt also schedules the configuration re-download, which writes the
+ * file anew; one cut short (taken for an incomplete read) schedules nothing.
  */
 function readProfileOrThrow(): Record<string, unknown> {
-  const text = hostFiles().read(USER_SETTINGS_FILE);
+  const files = hostFiles();
+  const text = files.read(USER_SETTINGS_FILE);
   if (text === null) throw new Error('getConfigParamValue :: settings file not found');
-  if (text === '') {
+  if (files.undecryptable(USER_SETTINGS_FILE)) {
     reInitConfig();
     throw new Error('getConfigParamValue :: settings file could not be decrypted');
   }
+  if (text === '') throw new Error('getConfigParamValue :: settings file cut short');
   if (text !== parsedProfile.text) parsedProfile = { text, profile: JSON.parse(text) as Record<string, unknown> };
   return parsedProfile.profile;
 }

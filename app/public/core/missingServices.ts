@@ -494,8 +494,6 @@ export const MISSING_SERVICES: {
   devices: Missing<
     'devices',
     | 'autoAnswerBeepTone'
-    | 'selectedNotificationDevice'
-    | 'notificationVolume'
     | 'stopMicTest'
     | 'headsetRing'
     | 'headsetPickUp'
@@ -580,6 +578,10 @@ export const MISSING_SERVICES: {
     showCallButton: resolved,
   },
   devices: {
+    // the media module, which only a signed-in window loads, provides these two; a notice on the
+    // login screens plays its alert on the system's default output at the default volume
+    selectedNotificationDevice: () => '',
+    notificationVolume: () => undefined,
     clearMediaStream: noop,
     selectedInputAudioDevice: () => 'default',
     selectedVideoDevice: () => 'default',

@@ -75,6 +75,21 @@ describe('notify', () => {
     expect(played).toHaveLength(1);
   });
 
+  it('on the login screens, before the media module has loaded, plays the alert on the default output at the default volume', async () => {
+    // the registry as a login screen has it: no module has provided the devices yet
+    restoreServices();
+    const sounds: { volume: number; sinks: string[] }[] = [];
+    platform.createSound = () => {
+      const sound = { volume: 1, sinks: [] as string[], setSinkId: (id: string) => Promise.resolve(void sound.sinks.push(id)), play: () => Promise.resolve() };
+      sounds.push(sound);
+      return sound as unknown as HTMLAudioElement;
+    };
+    await notify('Missed call', '', {}, platform);
+    await Promise.resolve();
+    expect(created).toEqual([{ title: '', body: 'Verpasster Anruf' }]);
+    expect(sounds).toEqual([expect.objectContaining({ volume: 0.5, sinks: [''] })]);
+  });
+
   it('follows the user choice while signed in, and shows the in-app card', async () => {
     signIn({ _soundAlert: false, _inAppNotifications: true });
     await notify('Missed call', 'Missed call', {}, platform);

@@ -3,7 +3,8 @@
  * keys and values (which the SIP engine reads), the notice it gives (a desktop notification, and
  * an in-app one when the user has those on), the SMS refresh it starts and the NetSapiens
  * voicemail count it refreshes. An SMS of the thread open on screen starts the refresh but shows
- * nothing.
+ * nothing. The NOTIFY's texts come from outside, so the body reaches the desktop notification
+ * service (whose body is markup) escaped, as text.
  */
 import { isNetsapiensSwitchEnabled } from './backEndSwitch.ts';
 import { conversationState } from './conversationState.ts';
@@ -73,7 +74,7 @@ export async function NotificationViaSip(values: NoticeRecord): Promise<boolean>
     return false;
   }
   if (!title || !body) return false;
-  await notify(body, title, { skipMessageConversion: true, skipTitleConversion: true });
+  await notify(body, title, { skipMessageConversion: true, skipTitleConversion: true, textBody: true });
   return true;
 }
 

@@ -36,11 +36,13 @@ describe('effectiveMenuOrder', () => {
 describe('placeEntries', () => {
   it.each([
     ['the default order off NetSapiens', DEFAULT_MENU_ORDER, [], false,
-      ['liZoom', 'liContacts', 'callHistoryLi', 'liMessages', 'liIMChat', 'liFirstCustomlink', 'liSecondCustomlink', 'liMyAccount']],
+      ['liZoom', 'liContacts', 'callHistoryLi', 'liMessages', 'liIMChat', 'liFirstCustomlink', 'liSecondCustomlink', 'liMyAccount', 'liCallCenter', 'liCallPark']],
+    ['off NetSapiens, call centre and call park keep the places the order gives them', ['call_park', 'contact', 'call_center'], [], false,
+      ['liCallPark', 'liContacts', 'liCallCenter']],
     ['only contact and recent', ['contact', 'recent'], [], false, ['liContacts', 'callHistoryLi']],
     ['a key named twice stands at its later place', ['contact', 'recent', 'contact'], [], false, ['callHistoryLi', 'liContacts']],
     ['unknown keys only', ['nothing', 'else'], [], false, []],
-    ['voicemail named off NetSapiens', ['voicemail', 'contact'], [], false, ['liContacts']],
+    ['voicemail named off NetSapiens keeps its place too', ['voicemail', 'contact'], [], false, ['liVoicemail', 'liContacts']],
     ['NetSapiens: call park named first still closes the block', ['call_park', 'contact', 'recent'], [], true,
       ['liContacts', 'callHistoryLi', 'liVoicemail', 'liVoicemailGreetings', 'liAnsweringRules', 'liCallCenter', 'liCallPark']],
     ['NetSapiens, voicemail hidden: the group has no tail, named members keep their place', ['call_park', 'contact'], ['liVoicemail'], true,

@@ -57,7 +57,8 @@ export interface EntryFacts {
  * its last mention, shown or hidden: a hidden one stays hidden there and shows in that place when
  * it becomes visible later (call park back online, chat coming online). Entries the order does not
  * name stay out. On NetSapiens accounts with voicemail shown the PBX group closes the block in its
- * fixed order, wherever the order put its members.
+ * fixed order, wherever the order put its members; on other back ends each entry keeps the place
+ * the order gives it (whether it shows is the side bar's set-up's decision, not the order's).
  */
 export function placeEntries(order: readonly string[], facts: EntryFacts, netsapiens: boolean): string[] {
   const placed: string[] = [];
@@ -72,9 +73,6 @@ export function placeEntries(order: readonly string[], facts: EntryFacts, netsap
   }
   if (netsapiens && facts.exists('liVoicemail') && facts.visible('liVoicemail')) {
     for (const id of NETSAPIENS_TAIL) if (facts.exists(id)) put(id);
-  } else if (!netsapiens) {
-    // the PBX group never shows off NetSapiens, wherever the order names it
-    for (const id of NETSAPIENS_TAIL) if (placed.includes(id)) placed.splice(placed.indexOf(id), 1);
   }
   return placed;
 }

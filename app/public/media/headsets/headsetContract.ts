@@ -38,13 +38,15 @@ export interface PolyAdapter {
   /** the service's address is the build's setting unless one is given */
   connect(options: { spokesUrl?: string; pluginName: string }): Promise<boolean>;
   disconnect(): Promise<void>;
-  incomingCall(displayName: string, callIdInt: number, callback?: VendorCallback): void;
-  outgoingCall(displayName: string, callIdInt: number, callback?: VendorCallback): void;
+  /** without an id the adapter numbers the call itself */
+  incomingCall(displayName: string, callIdInt?: number, callback?: VendorCallback): void;
+  outgoingCall(displayName: string, callIdInt?: number, callback?: VendorCallback): void;
   answerCall(callIdInt?: number, callback?: VendorCallback): void;
   holdCall(callIdInt?: number): void;
   resumeCall(callIdInt?: number): void;
   endCall(callIdInt?: number, callback?: VendorCallback): void;
-  createCallIdInt(callId: string): number;
+  /** none for an empty call id */
+  createCallIdInt(callId: string): number | undefined;
   getCallIdIntFromCallId(callId: string): number | null;
   onDeviceAdded(handler: () => void): void;
   onDeviceRemoved(handler: () => void): void;

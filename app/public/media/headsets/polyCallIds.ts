@@ -19,11 +19,14 @@ export class PolyCallIds {
   private readonly live = new Set<number>();
   private next = FIRST_CALL_ID_INT;
 
-  /** The call's integer id, made on first use; 0 (never handed out, never live) for an invalid call id. */
-  create(callId: string): number {
+  /**
+   * The call's integer id, made on first use; none for an invalid call id, so a call request given
+   * it numbers the call by the adapter's own counter rather than by an id no call has.
+   */
+  create(callId: string): number | undefined {
     if (typeof callId !== 'string' || callId === '') {
       log.error('Invalid callId provided to createCallIdInt');
-      return 0;
+      return undefined;
     }
     const known = this.callIdToInt.get(callId);
     if (known !== undefined) return known;

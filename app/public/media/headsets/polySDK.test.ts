@@ -136,7 +136,7 @@ describe('call requests', () => {
     ['resumeCall', (id: number) => adapter.resumeCall(id), '/CallServices/ResumeCall', {}],
     ['endCall', (id: number) => adapter.endCall(id), '/CallServices/TerminateCall', {}],
   ])('%s sends its path with the plugin name and the call id record', async (_name, send, path, extra) => {
-    const id = adapter.createCallIdInt('call-a');
+    const id = adapter.createCallIdInt('call-a')!;
     send(id);
     await vi.waitFor(() => expect(service.requestsTo(path)).toHaveLength(1));
     expect(service.requestsTo(path)[0].query).toEqual({ name: PLUGIN, callID: `{"Id":"${id}"}`, ...extra });
@@ -164,6 +164,12 @@ describe('call requests', () => {
     ]);
   });
 
+  it('a ring for an empty call id is numbered by the adapter itself, never sent as call 0', async () => {
+    adapter.incomingCall('Alice', adapter.createCallIdInt(''));
+    await vi.waitFor(() => expect(service.state.calls).toHaveLength(1));
+    expect(service.state.calls[0].callIdInt).toBe(1);
+  });
+
   it('muteToggle sends true, then false', async () => {
     adapter.muteToggle();
     await vi.waitFor(() => expect(service.state.calls).toHaveLength(1));
@@ -178,7 +184,7 @@ describe('polled call events', () => {
   let idA: number;
   beforeEach(async () => {
     await connectNow();
-    idA = adapter.createCallIdInt('call-a');
+    idA = adapter.createCallIdInt('call-a')!;
     adapter.incomingCall('Alice', idA);
     await vi.waitFor(() => expect(service.state.calls).toHaveLength(1));
   });
@@ -200,7 +206,7 @@ describe('polled call events', () => {
   });
 
   it('acts only on live calls this adapter issued: unknown, never signalled or ended ids are ignored', async () => {
-    const idB = adapter.createCallIdInt('call-b');
+    const idB = adapter.createCallIdInt('call-b')!;
     service.queueCallEvent({ Action: 1, CallId: { Id: idB } });
     service.queueCallEvent({ Action: 1, CallId: { Id: 42 } });
     service.queueCallEvent({ Action: 1, CallId: { Id: 0 } });
@@ -286,7 +292,7 @@ describe('status, device information and call ids', () => {
     expect(adapter.createCallIdInt('a')).toBe(FIRST_CALL_ID_INT);
     expect(adapter.createCallIdInt('b')).toBe(FIRST_CALL_ID_INT + 1);
     expect(adapter.createCallIdInt('a')).toBe(FIRST_CALL_ID_INT);
-    expect(adapter.createCallIdInt('')).toBe(0);
+    expect(adapter.createCallIdInt('')).toBeUndefined();
     expect(adapter.getCallIdFromInt(FIRST_CALL_ID_INT + 1)).toBe('b');
     expect(adapter.getCallIdFromInt(String(FIRST_CALL_ID_INT))).toBeNull();
     expect(adapter.getCallIdFromInt(0)).toBeNull();

@@ -439,7 +439,7 @@ export class PolySDK extends AdapterHandlers<PolyDeviceNotice, PolyDeviceNotice,
     this.sendMute(this.muted, callback);
   }
 
-  createCallIdInt(callId: string): number {
+  createCallIdInt(callId: string): number | undefined {
     return this.callIds.create(callId);
   }
 

@@ -46,7 +46,8 @@ describe('the CRM call post', () => {
   it.each([
     ['a JSON text reply is parsed', { status: 200, body: '{"status":"OK"}' }, { value: { status: 'OK' } }],
     ['"ERROR" under HTTP 200 rejects with the body', { status: 200, body: { status: 'ERROR', message: 'bad hash' } }, { rejects: { status: 'ERROR', message: 'bad hash' } }],
-    ['an empty reply rejects with a parse error', { status: 200, body: '' }, { rejects: expect.objectContaining({ message: 'apiAjaxFunctions : crmPostHungupApi : the reply is not JSON' }) }],
+    ['an empty reply rejects with the parse error', { status: 200, body: '' }, { rejects: expect.any(SyntaxError) }],
+    ['a text reply that is not JSON rejects with the parse error', { status: 200, body: 'thanks!' }, { rejects: expect.any(SyntaxError) }],
     ['a 401 rejects without any refresh', { status: 401, body: '' }, { rejects: { error: 'Token refresh failed' } }],
     ['a text error body', { status: 422, body: 'nope' }, { rejects: { message: 'nope', statusCode: 422 } }],
   ] as [string, Reply, unknown][])('%s', async (_name, reply, outcome) => {

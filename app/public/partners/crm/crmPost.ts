@@ -18,7 +18,7 @@ export function withoutQuery(url: string): string {
 export async function crmPostHungupApi(url: string, callData: Record<string, unknown>): Promise<unknown> {
   const name = 'crmPostHungupApi';
   const logUrl = withoutQuery(String(url));
-  appLogger('INFO', 'CRM', `${name} called`, { url: logUrl });
+  appLogger('INFO', 'API', `${name} called`, { url: logUrl });
   await middlewareAPI();
   let reply: unknown;
   try {
@@ -34,13 +34,14 @@ export async function crmPostHungupApi(url: string, callData: Record<string, unk
       }),
     );
   } catch (err) {
-    appLogger('ERROR', 'CRM', `${name} :: failed`, loggedFailure(err));
-    throw err instanceof SyntaxError ? { message: `apiAjaxFunctions : ${name} : the reply is not JSON`, error: String(err) } : err;
+    // a reply that is not JSON (an empty one too) rejects with the parse error itself: the CRM has the post all the same
+    appLogger('ERROR', 'API', `${name} :: failed`, loggedFailure(err));
+    throw err;
   }
   if (isRecord(reply) && reply.status === _API._error) {
-    appLogger('ERROR', 'CRM', `${name} :: error reply`, reply);
+    appLogger('ERROR', 'API', `${name} :: error reply`, reply);
     throw reply;
   }
-  appLogger('INFO', 'CRM', `${name} :: reply`, { status: isRecord(reply) ? reply.status : undefined });
+  appLogger('INFO', 'API', `${name} :: reply`, { status: isRecord(reply) ? reply.status : undefined });
   return reply;
 }

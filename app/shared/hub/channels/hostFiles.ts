@@ -12,8 +12,8 @@ const hostFileName = z.enum(HOST_FILE_NAMES);
 const content = z.string().max(8 * 1024 * 1024);
 
 export const hostFilesChannels = {
-  /** Every host file of the list, by name; null for a file that does not exist. */
-  'hostFiles:snapshot': query(none, z.record(hostFileName, content.nullable())),
+  /** Every host file of the list, by name; null for a file that does not exist, the mark for one that did not decrypt. */
+  'hostFiles:snapshot': query(none, z.record(hostFileName, z.union([content, z.object({ undecryptable: z.literal(true) })]).nullable())),
   /** Writes a file atomically; answers once it is on disk. */
   'hostFiles:write': query(z.object({ name: hostFileName, content }), z.literal(true)),
   /** Deletes a file; a missing file is no failure. */
