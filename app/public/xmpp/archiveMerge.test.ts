@@ -242,7 +242,8 @@ describe('a batch of archived copies', () => {
     const writes = vi.spyOn(xmppDB, 'runChatWritesV2');
     const single = vi.spyOn(xmppDB, 'getIMMessageDataFromIdV2');
     await onMessageMAMBatch(stanzasOf(mixed()));
-    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, CAROL, OTHER]);
+    // each found once, and a new one read back once made
+    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, PEER, CAROL, CAROL, OTHER, OTHER]);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(single).not.toHaveBeenCalled();
