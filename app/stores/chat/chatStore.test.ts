@@ -27,7 +27,7 @@ describe('chat store file and handler', () => {
     const db = store.ready().db;
     expect(columns(db, 'IMConversation')).toHaveLength(32);
     expect(columns(db, 'IMConversation').slice(-2)).toEqual(['lastMessageId', 'draft']);
-    expect(columns(db, 'IMMessage')).toHaveLength(40);
+    expect(columns(db, 'IMMessage')).toHaveLength(41);
     expect(columns(db, 'IMAccount')).toHaveLength(15);
     expect(columns(db, 'IMContact')).toHaveLength(17);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
