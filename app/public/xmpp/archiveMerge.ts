@@ -101,7 +101,8 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   if (room && copy.getChild('subject')) return drop('room rename', copy.attrs.id), undefined;
   if (copy.getChild('received') || copy.getChild('displayed')) return drop('older marker', copy.attrs.id), undefined;
   const plain = room ? undefined : plainMessageFields(copy);
-  if (plain && bareJid(text(copy.attrs.from)) === own) return drop('plain copy of an own message', copy.attrs.id), undefined;
+  // as on the live road: a contact's chat message, never an own one or a notice of another type
+  if (plain && (bareJid(text(copy.attrs.from)) === own || copy.attrs.type !== 'chat')) return drop('plain copy that is no chat message of a contact', copy.attrs.id), undefined;
   const fields = plain ?? loadOmemoForStanza(copy);
   if (!fields) return drop('envelope does not open', copy.attrs.id), undefined;
   if (!fields.body) return drop('empty body', copy.attrs.id), undefined;
