@@ -5,7 +5,7 @@
  * last-activity time is at the server; A's chosen status reaches B with its show, status and
  * presence id, is adopted by A2 by that id, and is written to A's vCard DESC; the other device's
  * newer status is adopted by A; the next sign-in restores the status from DESC; B's vCard (custom
- * fields, an https picture) is stored at A; B leaving turns "chat" to "unavailable"; a contact whose
+ * fields) is stored at A, and its picture address on this machine is never fetched; B leaving turns "chat" to "unavailable"; a contact whose
  * DESC is "chat" gets its presence and time from its last activity at the server; a room made at
  * the server with subscriptions appears at A with members, subject and owners, a member's
  * unsubscribe takes the member out, and the server refuses a non-owner's room change.
@@ -38,6 +38,7 @@ let page: Page;
 let caDir: string;
 let pictures: Server;
 let pictureUrl = '';
+let pictureRequests = 0;
 let bob: ChatPeer;
 let aliceOther: ChatPeer;
 let secondDevice: BesideClientRun | undefined;
@@ -91,8 +92,9 @@ beforeAll(async () => {
   writeFileSync(join(caDir, 'ca.pem'), run.certificate.cert);
   server = await startChatServer({ domain: DOMAIN, certificate: run.certificate, sharedGroup: 'team' });
   relay.setTarget({ host: server.host, port: server.port });
-  // the contact's picture, on the emulator's host name with its certificate
+  // a picture B names on this machine, on the emulator's host name with its certificate
   pictures = createServer({ key: run.certificate.key, cert: run.certificate.cert }, (_req, res) => {
+    pictureRequests += 1;
     res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': PICTURE.length });
     res.end(PICTURE);
   });
@@ -212,7 +214,8 @@ describe('chat presence on a real ejabberd', () => {
     await expect.poll(() => server.vcard('1001', 'DESC').catch(() => ''), { timeout: 10_000 }).toBe('dnd');
   }, 90_000);
 
-  it("B's vCard with the custom fields and an https picture is stored at A", async () => {
+  it("B's vCard with the custom fields is stored at A; its picture address on a loopback name or address is never fetched", async () => {
+    const loopbackAddress = pictureUrl.replace('localhost', '127.0.0.1');
     await bob.send(
       `<iq type="set" id="bobcard"><vCard xmlns="vcard-temp"><NICKNAME>Bob &lt;b&gt;Stone&lt;/b&gt;</NICKNAME><N><GIVEN>Bob</GIVEN><FAMILY>Stone</FAMILY></N>` +
         `<DESC>dnd</DESC><IMSTATUS>TRUE</IMSTATUS><SIPEXTENSION>1002</SIPEXTENSION><PHOTO><EXTVAL>${pictureUrl}</EXTVAL></PHOTO></vCard></iq>`,
@@ -227,8 +230,21 @@ describe('chat presence on a real ejabberd', () => {
       contactNumber: '1002',
       im_status: 'TRUE',
       lastPresence: 'dnd',
-      avatar: PICTURE.toString('base64'),
+      avatar: '',
     });
+    await expect.poll(() => run.client.readLog(), { timeout: 10_000 }).toContain('localhost is not a public address');
+    const vcardWithPhoto = async (id: string, photo: string) => {
+      await bob.send(`<iq type="set" id="${id}"><vCard xmlns="vcard-temp"><NICKNAME>Bob</NICKNAME><DESC>dnd</DESC><IMSTATUS>TRUE</IMSTATUS><PHOTO>${photo}</PHOTO></vCard></iq>`);
+      await expect.poll(() => bob.received.some((x) => x.includes(`id="${id}"`) && x.includes('type="result"')), { timeout: 10_000 }).toBe(true);
+    };
+    await vcardWithPhoto('bobcard2', `<EXTVAL>${loopbackAddress}</EXTVAL>`);
+    await bob.send('<presence id="broadcastChanges"/>');
+    await expect.poll(() => run.client.readLog(), { timeout: 15_000 }).toContain('127.0.0.1 is not a public address');
+    // the same picture inline is B's picture
+    await vcardWithPhoto('bobcard3', `<BINVAL>${PICTURE.toString('base64')}</BINVAL>`);
+    await bob.send('<presence id="broadcastChanges"/>');
+    await expect.poll(async () => ((await storedContact(BOB)) || {}).avatar, { timeout: 15_000 }).toBe(PICTURE.toString('base64'));
+    expect(pictureRequests).toBe(0);
   }, 60_000);
 
   it('B leaving turns "chat" into "unavailable" at A', async () => {

@@ -1,4 +1,8 @@
-/** Whether an IP address is on the public internet (not loopback, private, link-local, reserved). */
+/**
+ * Whether an address is on the public internet (not loopback, private, link-local, reserved):
+ * the one check of everything fetched at an address a peer gave (link previews, a peer's
+ * picture), on the host as written and on every address a name resolves to.
+ */
 import { BlockList, isIP } from 'node:net';
 
 const NON_PUBLIC = new BlockList();
@@ -39,4 +43,16 @@ export function isPublicAddress(address: string): boolean {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped) return isPublicAddress(mapped[1]!);
   return !NON_PUBLIC.check(address, family === 4 ? 'ipv4' : 'ipv6');
+}
+
+/** Whether a URL's host may be public: an address only when it is public, a name unless it is "localhost" (its addresses are checked as it resolves). */
+export function isPublicHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (isIP(bare)) return isPublicAddress(bare);
+  return bare !== 'localhost' && !bare.endsWith('.localhost');
+}
+
+/** Whether a name resolved to public addresses alone (at least one). */
+export function allPublic(addresses: readonly string[]): boolean {
+  return addresses.length > 0 && addresses.every(isPublicAddress);
 }

@@ -6,8 +6,8 @@
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http from 'node:http';
 import https from 'node:https';
-import { isIP, type LookupFunction } from 'node:net';
-import { isPublicAddress } from './publicAddress.ts';
+import type { LookupFunction } from 'node:net';
+import { allPublic, isPublicHost } from './publicAddress.ts';
 
 export interface PublicFetchLimits {
   timeoutMs: number;
@@ -21,8 +21,7 @@ export const LINK_PREVIEW_LIMITS: PublicFetchLimits = { timeoutMs: 10_000, maxBy
 const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
   dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
     if (err) return callback(err, '', 0);
-    const refused = addresses.find((a) => !isPublicAddress(a.address));
-    if (refused || addresses.length === 0) return callback(new Error(`${hostname} is not a public address`), '', 0);
+    if (!allPublic(addresses.map((a) => a.address))) return callback(new Error(`${hostname} is not a public address`), '', 0);
     if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, addresses);
     return callback(null, addresses[0]!.address, addresses[0]!.family);
   });
@@ -32,8 +31,7 @@ export function checkPublicUrl(raw: string): URL {
   const url = new URL(raw);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${url.protocol} links are not fetched`);
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (isIP(host) && !isPublicAddress(host)) throw new Error(`${host} is not a public address`);
-  if (host === 'localhost' || host.endsWith('.localhost')) throw new Error(`${host} is not a public address`);
+  if (!isPublicHost(host)) throw new Error(`${host} is not a public address`);
   return url;
 }
 

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript shared with the emulator
 import { makeEmulatorCertificate } from '../../tools/operator-emulator/certificate.mjs';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { CrossOriginHostRegistry } from './crossOriginHosts.ts';
 import { addressesFit, MAX_REPLY_BYTES, performProxiedRequest, preflightReply, ProxyFailure, ProxyRefusal, refusalReply, type ProxyOptions } from './crossOriginRequests.ts';
 import { resolveApiHostname } from '../api/resolveHostname.ts';
@@ -110,6 +111,20 @@ describe('performProxiedRequest', () => {
     const reply = refusalReply(refusal as ProxyRefusal);
     expect(reply.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     expect(JSON.parse(reply.body.toString())).toEqual({ status: 'FAIL', message: (refusal as ProxyRefusal).message });
+  });
+
+  it.each([
+    ['a loopback address the operator registered', () => `${base()}/api/x`, /127\.0\.0\.1 is not a public address/],
+    ['"localhost"', () => `https://localhost:${port}/api/x`, /localhost is not a public address/],
+    ['an IPv4 address written as IPv6', () => `https://[::ffff:127.0.0.1]:${port}/api/x`, /is not a public address/],
+  ])("refuses a peer's address at %s, before anything is sent", async (_label, url, reason) => {
+    const before = seen.length;
+    const peerRegistry = new CrossOriginHostRegistry();
+    peerRegistry.setHosts('pictures', [new URL(url()).hostname]);
+    const refusal = await performProxiedRequest({ url: url(), method: 'GET', headers: { [PUBLIC_ONLY_HEADER]: '1' }, body: null }, options({ registry: peerRegistry })).catch((err: unknown) => err);
+    expect(refusal).toBeInstanceOf(ProxyRefusal);
+    expect((refusal as ProxyRefusal).message).toMatch(reason);
+    expect(seen).toHaveLength(before);
   });
 
   it('refuses a name that leads to a loopback address when its host is no private one', async () => {

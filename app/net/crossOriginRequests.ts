@@ -8,7 +8,8 @@
  *
  * The proxy is no open proxy: it serves https only, and only the hosts the client is configured
  * to talk to (see crossOriginHosts.ts), on every redirect hop; a name may lead to a loopback or
- * private address only when its host is itself one. A reply is handed to the window whole, so
+ * private address only when its host is itself one, and a request to an address a peer gave
+ * (marked with PUBLIC_ONLY_HEADER) reaches public addresses alone. A reply is handed to the window whole, so
  * one larger than MAX_REPLY_BYTES is refused while it arrives. A refusal answers the page with
  * an error reply that says why, and logs a WARN line.
  */
@@ -20,12 +21,13 @@ import type { Readable } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { BrowserContext, Request, Route } from '../platform/browser.ts';
 import { crossOriginHosts, normaliseHost, type AddressRule, type CrossOriginHostRegistry } from './crossOriginHosts.ts';
-import { isPublicAddress } from '../linkPreview/publicAddress.ts';
+import { allPublic, isPublicAddress, isPublicHost } from '../linkPreview/publicAddress.ts';
 import { topLevelNavigationVerdict } from './navigationGuard.ts';
 import { appLogger } from '../logging/logger.ts';
 import { rewriteRequestHeaders } from './requestHeaders.ts';
 import { applyHostCredentials } from '../secrets/requestCredentials.ts';
 import { APP_ORIGIN, isAppOriginUrl } from '../shared/appOrigin.ts';
+import { PUBLIC_ONLY_HEADER } from '../shared/peerAddresses.ts';
 import { errorText } from '../shared/errors.ts';
 
 /** The longest time-out a window gives one request (the log upload) and some slack. */
@@ -118,13 +120,15 @@ export function refusalReply(refusal: ProxyRefusal): ProxiedReply {
   };
 }
 
-/** The checked target of one hop: https, a host some source registered. */
-function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>): AddressRule {
+/** The checked target of one hop: https, a host some source registered; for a peer's address, a public one. */
+function checkTarget(url: URL, registry: Pick<CrossOriginHostRegistry, 'entry'>, publicOnly: boolean): AddressRule {
   if (url.protocol !== 'https:') throw new ProxyRefusal(`cross-origin request refused: ${url.protocol} is not allowed, only https`, 403);
   const host = normaliseHost(url.hostname);
   const entry = registry.entry(host);
   if (!entry) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a server this client is configured to use`, 403);
-  return entry.addresses;
+  if (!publicOnly) return entry.addresses;
+  if (!isPublicHost(host)) throw new ProxyRefusal(`cross-origin request refused: ${host} is not a public address`, 403);
+  return 'public';
 }
 
 /** Whether the addresses a name resolved to fit its rule: private ones only for a private host, never a mix. */
@@ -132,7 +136,7 @@ export function addressesFit(rule: AddressRule, addresses: readonly string[]): b
   if (addresses.length === 0) return false;
   const publicCount = addresses.filter(isPublicAddress).length;
   if (rule === 'private') return true;
-  if (rule === 'public') return publicCount === addresses.length;
+  if (rule === 'public') return allPublic(addresses);
   return publicCount === 0 || publicCount === addresses.length;
 }
 
@@ -226,7 +230,7 @@ function sendOnce(url: URL, method: string, headers: Record<string, string>, bod
 function outgoingHeaders(headers: Record<string, string>): Record<string, string> {
   const outgoing: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (!HOP_BY_HOP.has(name.toLowerCase()) && !name.startsWith(':')) outgoing[name] = value;
+    if (!HOP_BY_HOP.has(name.toLowerCase()) && name.toLowerCase() !== PUBLIC_ONLY_HEADER && !name.startsWith(':')) outgoing[name] = value;
   }
   return outgoing;
 }
@@ -240,13 +244,14 @@ export async function performProxiedRequest(request: ProxiedRequest, options: Pr
   const timeoutMs = options.timeoutMs ?? PROXY_TIMEOUT_MS;
   const registry = options.registry ?? crossOriginHosts;
   const withCredentials = applyHostCredentials(request);
+  const publicOnly = withCredentials.headers[PUBLIC_ONLY_HEADER] !== undefined;
   let headers = outgoingHeaders(rewriteRequestHeaders(withCredentials.headers) ?? withCredentials.headers);
   let method = request.method.toUpperCase();
   let body = method === 'GET' || method === 'HEAD' ? null : withCredentials.body;
   let url = new URL(request.url);
   const signal = AbortSignal.timeout(timeoutMs);
   for (let hop = 0; ; hop++) {
-    const rule = checkTarget(url, registry);
+    const rule = checkTarget(url, registry, publicOnly);
     let reply: Hop;
     try {
       reply = await sendOnce(url, method, headers, body, rule, signal, options);

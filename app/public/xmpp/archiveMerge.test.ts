@@ -71,6 +71,25 @@ describe('an archived copy merged into the store', () => {
     expect(row(id)).toMatchObject(expected);
   });
 
+  const plainCopy = (id: string, body: string, from = `${PEER}/laptop`) => xml('message', { from, to: OWN, type: 'chat', id }, xml('body', {}, body));
+  it("a contact's plain chat message from a standard client is kept as text at the archive's time; never as a change, an own one or a notice", async () => {
+    await merge({ id: 'X', row: { body: 'sealed', type: 0, timeSent: T0 } });
+    const [text, named, own, notice] = [newId(), newId(), newId(), newId()];
+    const normal = plainCopy(notice, 'server notice');
+    normal.attrs.type = 'normal';
+    await onMessageMAMBatch([
+      archiveResult(plainCopy(text, 'plain <i>hi</i>')),
+      archiveResult(plainCopy(named, 'delete push-X')),
+      archiveResult(plainCopy(own, 'from my laptop', `${OWN}/laptop`)),
+      archiveResult(normal),
+    ]);
+    expect(row(text)).toMatchObject({ status: 0, received: 1, senderJid: PEER, counterpart: PEER, body: 'plain <i>hi</i>', timeSent: '2024-05-01T10:00:00.000Z', conversationId: row('X')?.conversationId });
+    expect(stores.chatRows('SELECT is_plain, remoteMsgId FROM IMMessage WHERE id = ?', text)).toEqual([{ is_plain: 1, remoteMsgId: text }]);
+    expect(row(named)?.body).toBe('delete push-X');
+    expect(row('X')).toMatchObject({ body: 'sealed', is_msg_delete: 0 });
+    expect([row(own), row(notice)]).toEqual([undefined, undefined]);
+  });
+
   const receipt = (id: string, kind: 'delivery' | 'read'): CopyOptions => ({ id, kind, author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } });
   it.each<[string, (id: string) => CopyOptions[], Record<string, unknown>]>([
     ['a copy of the message changes neither body nor time', (id) => [{ id, author: OWN, row: { body: 'changed', type: 0, timeSent: T2 } }], { body: 'mine', timeSent: T0, status: 2 }],
@@ -242,7 +261,8 @@ describe('a batch of archived copies', () => {
     const writes = vi.spyOn(xmppDB, 'runChatWritesV2');
     const single = vi.spyOn(xmppDB, 'getIMMessageDataFromIdV2');
     await onMessageMAMBatch(stanzasOf(mixed()));
-    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, CAROL, OTHER]);
+    // each found once, and a new one read back once made
+    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, PEER, CAROL, CAROL, OTHER, OTHER]);
     expect(reads).toHaveBeenCalledTimes(1);
     expect(writes).toHaveBeenCalledTimes(1);
     expect(single).not.toHaveBeenCalled();

@@ -5,7 +5,8 @@
  * own, and an older one never overwrites a newer state. Copies follow the live road's authorship
  * rule (the author is the server-stamped sender; a receipt restores the message of the side it is
  * addressed to) and edits and deletes come only from the changed message's author. The screens
- * and the receipts are brought up to date once per batch, 5 s after its last copy.
+ * and the receipts are brought up to date once per batch, 5 s after its last copy. A contact's
+ * plain message (a standard client's, plainMessages.ts) is kept as text with the archive's time.
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
@@ -25,6 +26,7 @@ import { getMessageBody, getMessageOriginId, getThumbnail, loadOmemoForStanza, t
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
+import { delayStamp, plainMessageFields } from './plainMessages.ts';
 import { getVCardPresence } from './sessionUpkeep.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, domainOf } from './xmppState.ts';
@@ -78,6 +80,9 @@ interface ArchivedCopy {
   read: boolean;
   serverMsgId: string;
   other: string;
+  /** a standard client's message: no sealed block, never a change or a receipt */
+  plain: boolean;
+  timeSent: string;
 }
 
 /** Unwraps and checks a copy; undefined (logged) for a copy the merge drops before the store step. */
@@ -95,16 +100,19 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
   if (!copy) return drop('room copy without its message'), undefined;
   if (room && copy.getChild('subject')) return drop('room rename', copy.attrs.id), undefined;
   if (copy.getChild('received') || copy.getChild('displayed')) return drop('older marker', copy.attrs.id), undefined;
-  const fields = loadOmemoForStanza(copy);
+  const plain = room ? undefined : plainMessageFields(copy);
+  // as on the live road: a contact's chat message, never an own one or a notice of another type
+  if (plain && (bareJid(text(copy.attrs.from)) === own || copy.attrs.type !== 'chat')) return drop('plain copy that is no chat message of a contact', copy.attrs.id), undefined;
+  const fields = plain ?? loadOmemoForStanza(copy);
   if (!fields) return drop('envelope does not open', copy.attrs.id), undefined;
   if (!fields.body) return drop('empty body', copy.attrs.id), undefined;
-  const senderJid = copy.getChildText('senderjid');
+  const senderJid = plain ? bareJid(text(copy.attrs.from)) : copy.getChildText('senderjid');
   if (senderJid === null) {
     appLogger('ERROR', 'CHAT', 'onMessageMAMResponse :: no senderjid; dropped', { id: copy.attrs.id });
     return undefined;
   }
-  const read = copy.getChild('read') !== undefined;
-  const delivered = read || copy.getChild('delivery') !== undefined;
+  const read = !plain && copy.getChild('read') !== undefined;
+  const delivered = read || (!plain && copy.getChild('delivery') !== undefined);
   const sender = room ? authorOfStanza(copy) : bareJid(text(copy.attrs.from));
   // the live road's rule: a message's author is its sender; a receipt names the side it is addressed to
   const author = !room && delivered ? bareJid(text(copy.attrs.to)) : sender;
@@ -131,6 +139,8 @@ function readCopy(stanza: Element, own: string): ArchivedCopy | undefined {
     read: room ? roomReceived : read,
     serverMsgId,
     other: room ?? (fromOwn ? bareJid(text(copy.attrs.to)) : sender),
+    plain: plain !== undefined,
+    timeSent: plain ? (delayStamp(stanza.getChild('result')?.getChild('forwarded')) ?? '') : text(copy.getChildText('timestamp')),
   };
 }
 
@@ -142,7 +152,7 @@ function madeFromAnEdit(row: MessageRow): boolean {
 
 /** The message's own copy replaces a row an edit or delete of another author made before it came. */
 function replacesProvisionalRow(stored: MessageRow, copy: ArchivedCopy): boolean {
-  return madeFromAnEdit(stored) && text(stored.senderJid) !== copy.author && !parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+  return madeFromAnEdit(stored) && text(stored.senderJid) !== copy.author && !changeOf(copy);
 }
 
 /**
@@ -201,8 +211,7 @@ function timeOf(value: string): number {
 
 /** The record of a copy not stored yet, under `id`. */
 function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state: { status: number; delivered: boolean; read: boolean }, change?: { action: 'edit' | 'delete'; originalTimeSent: string }): MessageRow {
-  const { fields } = copy;
-  const timeSent = text(copy.copy.getChildText('timestamp'));
+  const { fields, timeSent } = copy;
   const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
   return {
     id,
@@ -223,7 +232,8 @@ function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state:
     received: copy.author !== copy.own,
     type: fields.messageType,
     serverMsgId: copy.serverMsgId,
-    remoteMsgId: text(getMessageOriginId(copy.copy)),
+    // receipts name a plain message by its stanza id
+    remoteMsgId: copy.plain ? id : text(getMessageOriginId(copy.copy)),
     read: 'unread',
     forwardFrom: '',
     forwardTo: '',
@@ -245,6 +255,7 @@ function recordOf(copy: ArchivedCopy, id: string, conversationId: string, state:
     is_msg_delete: change?.action === 'delete',
     original_msg_id: change ? id : '',
     original_time_sent: change?.originalTimeSent ?? '',
+    is_plain: copy.plain,
   };
 }
 
@@ -257,7 +268,7 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
     return;
   }
   const target = writes.row(change.originalId);
-  const copyTime = text(copy.copy.getChildText('timestamp'));
+  const copyTime = copy.timeSent;
   if (!target) {
     const originalTimeSent = getOriginalTimestampFromStanza(copy.copy) ?? copyTime;
     writes.insert(recordOf(copy, change.originalId, conversationId, own, { action: change.action, originalTimeSent }));
@@ -280,7 +291,7 @@ function storeCopy(copy: ArchivedCopy, conversationId: string, writes: BatchWrit
   writes.insert(record);
 }
 
-const changeOf = (copy: ArchivedCopy) => parseEditOrDeleteFromBody(getMessageBody(copy.copy));
+const changeOf = (copy: ArchivedCopy) => (copy.plain ? undefined : parseEditOrDeleteFromBody(getMessageBody(copy.copy)));
 
 /** Copies opened between two pauses for the window's other work. */
 const COPIES_PER_SLICE = 25;

@@ -4,7 +4,9 @@
  * back to its sender under the message's id. A row is marked delivered or read only once the
  * client took its receipt, and put back when stream management reports that receipt lost, so the
  * catch-up (delivery) or the next showing (read) tries again. Markers move a row only forward and
- * only when they come from the row's counterpart; they never create a conversation.
+ * only when they come from the row's counterpart; they never create a conversation. A standard
+ * client's plain message (`is_plain`) is marked delivered and read here alone: its sender cannot
+ * open the service's receipt and would show it as a message.
  */
 import type { Element } from '@xmpp/client';
 import { eventEmitter } from '../core/eventEmitter.ts';
@@ -65,6 +67,7 @@ export async function sendReceivedReceipt(conversation: Pick<ConversationRow, 'i
 export async function sendReceivedReceiptOfRow(conversation: Pick<ConversationRow, 'id' | 'contactJid'> & Record<string, unknown>, row: MessageRow): Promise<void> {
   try {
     if (!isSet(row.received) || isSet(row.is_delivered)) return;
+    if (isSet(row.is_plain)) return await receiptFollowUp(row, false).accepted();
     const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation as ConversationRow, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) });
     if (!stanza || !isXmppOnline()) return;
     await sendChatStanza('sendReceivedReceipt', stanza, receiptFollowUp(row, false));
@@ -91,11 +94,12 @@ export async function sendDisplayReceipt(conversationId: string, contactJid: str
       appLogger('WARN', 'CHAT', 'sendDisplayReceipt :: the message is not of that conversation; nothing sent', { id: messageId });
       return;
     }
-    const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isDelivery: true, isRead: true, isForwarded: isSet(row.isForwarded) });
-    if (!stanza || !isXmppOnline()) return;
     const clearUnread = async (): Promise<void> => {
       if (isOpenConversation(conversationId)) await xmppDB.updateIMConversationUnreadCountV2(conversationId, 0);
     };
+    if (isSet(row.is_plain)) return await receiptFollowUp(row, true, clearUnread).accepted();
+    const stanza = await prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isDelivery: true, isRead: true, isForwarded: isSet(row.isForwarded) });
+    if (!stanza || !isXmppOnline()) return;
     await sendChatStanza('sendDisplayReceipt', stanza, receiptFollowUp(row, true, clearUnread));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendDisplayReceipt :: failed', errorText(err));

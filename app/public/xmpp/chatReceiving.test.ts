@@ -8,6 +8,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
@@ -125,9 +126,15 @@ describe('a message from a contact', () => {
     expect(notices).toEqual([]);
   });
 
-  it('from unknown JIDs starts one colleague re-sync at a time', async () => {
-    await Promise.all([dispatch(peerStanza()), dispatch(peerStanza()), dispatch(peerStanza())]);
+  it("from a new contact, arriving together: one colleague re-sync, and one conversation, registered once, holding them all", async () => {
+    const ids = Array.from({ length: 6 }, () => newId());
+    await Promise.all(ids.map((id) => dispatch(peerStanza({ id }))));
     expect(resyncs).toBe(1);
+    const [only] = conversations();
+    expect(conversations()).toHaveLength(1);
+    expect(stores.chatRows('SELECT DISTINCT conversationId FROM IMMessage')).toEqual([{ conversationId: only?.id }]);
+    expect(rows()).toHaveLength(ids.length);
+    expect(registrations).toHaveLength(1);
   });
 
   it.each<[string, () => Promise<unknown>]>([
@@ -182,6 +189,59 @@ function withVersion(version: string): Element {
   if (element) element.children = [version];
   return stanza;
 }
+
+describe("a standard client's plain message", () => {
+  const plain = (body: string, options: { id?: string; from?: string; extra?: Element[] } = {}) =>
+    xml('message', { from: options.from ?? `${PEER}/laptop`, to: `${OWN}/device`, type: 'chat', id: options.id ?? newId() }, xml('body', {}, body), ...(options.extra ?? []));
+  const timeOf = (id: string) => stores.chatRows('SELECT timeSent FROM IMMessage WHERE id = ?', id)[0]?.timeSent;
+
+  it('is stored as text in its conversation and announced; its receipts stay local, nothing goes back to its sender', async () => {
+    const id = newId();
+    const request = xml('request', { xmlns: 'urn:xmpp:receipts' });
+    await dispatch(plain('Hi <b>there</b>', { id, extra: [request, xml('delay', { xmlns: 'urn:xmpp:delay', stamp: '2024-05-01T10:00:00Z' })] }));
+    expect(row(id)).toMatchObject({ status: 7, received: 1, is_delivered: 1, is_read: 0, senderJid: PEER, counterpart: PEER, body: 'Hi <b>there</b>', remoteMsgId: id });
+    expect(stores.chatRows('SELECT type, is_plain, timeSent FROM IMMessage')).toEqual([{ type: 0, is_plain: 1, timeSent: '2024-05-01T10:00:00.000Z' }]);
+    const [conversation] = conversations();
+    expect(conversation).toMatchObject({ contactJid: PEER, unreadCount: 1, lastMessage: 'Hi <b>there</b>' });
+    expect(notices).toEqual([{ title: 'new_message_received_from ', body: 'Hi <b>there</b>' }]);
+    await sendDisplayReceipt(String(conversation?.id), PEER, id);
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    await sendReceiptForReceivedMessagesIfWereNotSent();
+    expect(session.sent).toEqual([]);
+  });
+
+  it('without a delay stamp takes its arrival as its time', async () => {
+    const id = newId();
+    const before = new Date().toISOString();
+    await dispatch(plain('now', { id }));
+    const time = String(timeOf(id));
+    expect(before <= time && time <= new Date().toISOString()).toBe(true);
+  });
+
+  it('is text even when it names an edit or a delete: the stored message stays as it was', async () => {
+    const first = newId();
+    await dispatch(peerStanza({ id: first, row: { body: 'sealed', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    const edit = newId();
+    await dispatch(plain(`edit push-${first}`, { id: edit }));
+    await dispatch(plain(`delete push-${first}`));
+    expect(row(first)?.body).toBe('sealed');
+    expect(row(edit)?.body).toBe(`edit push-${first}`);
+    expect(rows()).toHaveLength(3);
+  });
+
+  const legacyOmemo = () =>
+    xml('encrypted', { xmlns: 'eu.siacs.conversations.axolotl' }, xml('header', { sid: '1' }, xml('key', { rid: '2' }, 'a2V5'), xml('iv', {}, 'aXY=')), xml('payload', {}, 'cGF5bG9hZA=='));
+  it.each<[string, () => Element]>([
+    ['a sealed block of another form beside a plain body', () => plain('I sent you an encrypted message', { extra: [legacyOmemo()] })],
+    ['a plain receipt', () => plain('got it', { extra: [xml('delivery', {}, 'yes')] })],
+    ['a body of white space', () => plain('  ')],
+    ["one from the own account's other device", () => plain('from my phone', { from: `${OWN}/phone` })],
+  ])('%s is not stored', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+  });
+});
 
 describe('carbons of the own account', () => {
   it('a message the other device sent is stored as a sent row: no receipt, no notice', async () => {

@@ -5,14 +5,16 @@
  * own account sent; a receipt changes a row only when it comes from the row's counterpart (or
  * from the own account, by carbon), and only moves it forward. A receipt of an own message not
  * stored restores it, only into an existing conversation with the receipt's sender. An edit or
- * delete goes to the row it names (chatEdits.ts), never into a row of its own. Nothing on this
- * road purges the server archive. Bad input is dropped with a log line that carries no
- * content; nothing is stored or sent back for it.
+ * delete goes to the row it names (chatEdits.ts), never into a row of its own. A standard
+ * client's plain message (plainMessages.ts) is kept as text, its author the sender; a sealed one
+ * that does not open stays refused. Nothing on this road purges the server archive. Bad input is
+ * dropped with a log line that carries no content; nothing is stored or sent back for it.
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
+import { getCurrentTime } from '../core/ntpClock.ts';
 import { localDayOf } from '../core/plainTime.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { _geti18nLabel } from '../core/language.ts';
@@ -41,6 +43,7 @@ import { lastMessageParams, readOrDeliveredParams, senderNameOf } from './chatSt
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
+import { delayStamp, plainMessageFields } from './plainMessages.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, NS } from './xmppState.ts';
@@ -251,6 +254,12 @@ export async function onMessagePacketReceived(stanza: Element, delivered: boolea
       else drop('onMessagePacketReceived', 'a carbon not of the own account');
       return;
     }
+    const plain = plainMessageFields(stanza);
+    if (plain) {
+      // a receipt is the service's sealed copy of its message; a plain one restores nothing
+      if (delivered || read || bareJid(from) === own) return drop('onMessagePacketReceived', 'a plain message that is no message from a contact', stanza.attrs.id);
+      return await messagePacketProcess(stanza, plain, false, false, false, own, true);
+    }
     const forwarded = getForwardMessageBody(stanza);
     const block = getOmemoPayload(stanza);
     if (!block) return drop('onMessagePacketReceived', 'incomplete cipher block', stanza.attrs.id);
@@ -303,8 +312,12 @@ async function onCarbon(wrapper: Element, own: string): Promise<void> {
 
 // ---------------------------------------------------------------- storing
 
-/** Stores a live message (or one restored from its receipt), sends its delivery receipt, announces it. */
-export async function messagePacketProcess(stanza: Element, fields: EnvelopeFields, forwarded: boolean, delivered: boolean, read: boolean, own: string): Promise<void> {
+/**
+ * Stores a live message (or one restored from its receipt), sends its delivery receipt, announces
+ * it. A `plain` message (a standard client's) is its sender's, with the server's delay stamp or
+ * the arrival as its time, and the row is marked so that its receipts stay local.
+ */
+export async function messagePacketProcess(stanza: Element, fields: EnvelopeFields, forwarded: boolean, delivered: boolean, read: boolean, own: string, plain = false): Promise<void> {
   const id = stanza.attrs.id;
   if (!fields.body) return drop('messagePacketProcess', 'empty body', id);
   if (!id) return drop('messagePacketProcess', 'no id');
@@ -313,7 +326,7 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
   const conversationJid = fromOwn ? text(stanza.attrs.to) : sender;
   const known = await arrivalContext(id, conversationJid, own);
   if (known.message) return;
-  const author = stanza.getChildText('senderjid');
+  const author = plain ? sender : stanza.getChildText('senderjid');
   if (author === null) {
     appLogger('ERROR', 'CHAT', 'messagePacketProcess :: no senderjid; dropped', { id });
     return;
@@ -339,20 +352,22 @@ export async function messagePacketProcess(stanza: Element, fields: EnvelopeFiel
     id,
     conversationId: conversation.id,
     counterpart: conversationJid,
-    timeSent: text(getMessageTimestamp(stanza)),
+    timeSent: plain ? (delayStamp(stanza) ?? getCurrentTime()) : text(getMessageTimestamp(stanza)),
     status: statusFor(fromOwn ? MessageStatus.STATUS_DELIVERED_RECEIVED : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
     received: author !== own,
     serverMsgId: getMessageStanzaId(stanza) ?? id,
-    remoteMsgId: getMessageOriginId(stanza) ?? getForwardedOriginId(stanza) ?? '',
+    // receipts name a plain message by its stanza id
+    remoteMsgId: plain ? id : (getMessageOriginId(stanza) ?? getForwardedOriginId(stanza) ?? ''),
     forwarded: forwarded ? { from: text(stanza.attrs.from), to: text(stanza.attrs.to) } : undefined,
     delivered,
     read,
     senderJid: author,
     msgSenderName: name,
+    is_plain: plain,
   });
   if (!(await storeWithConversation(conversation, row))) return;
   if (!restored) {
-    const originId = getMessageOriginId(stanza);
+    const originId = plain ? id : getMessageOriginId(stanza);
     // the row just written is the one the receipt names: no need to read it back
     if (originId === id) await sendReceivedReceiptOfRow(conversation, row);
     else await sendReceivedReceipt(conversation, originId);

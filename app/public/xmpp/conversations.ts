@@ -1,7 +1,9 @@
 /**
  * Conversations of the chat store as the chat client finds and makes them: the row of (own JID,
  * peer JID), made when there is none and registered with the operator's server. No conversation
- * is ever made with the own JID.
+ * is ever made with the own JID. Stanzas of one peer are handled side by side, so a find-or-create
+ * under way for a peer is shared by every caller that asks meanwhile: one peer, one row. The row
+ * handed back is the one the store holds, so nothing is ever written under an id it lacks.
  */
 import { saveXmppChatConversationApi } from '../api/messageWrappers.ts';
 import { appLogger } from '../core/logger.ts';
@@ -22,14 +24,33 @@ function firstRow(rows: unknown): ConversationRow | undefined {
   return row && typeof row === 'object' && typeof (row as ConversationRow).id === 'string' ? (row as ConversationRow) : undefined;
 }
 
+/** The find-or-create under way for each (own JID, peer JID). */
+const underWay = new Map<string, Promise<ConversationRow | undefined>>();
+
 /** The conversation with the peer, made (and, unless `uploadToServer`, registered) when missing. */
 export async function findOrCreateConversation(contactJid: string, uploadToServer = false, group = false): Promise<ConversationRow | undefined> {
+  let accountJid: string | null | undefined;
   try {
-    const accountJid = await getAccountJid();
-    if (!accountJid || !contactJid || contactJid === accountJid) {
-      appLogger('WARN', 'CHAT', 'findOrCreateConversation :: no conversation with the own account or an empty JID');
-      return undefined;
-    }
+    accountJid = await getAccountJid();
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'findOrCreateConversation :: failed', errorText(err));
+    return undefined;
+  }
+  if (!accountJid || !contactJid || contactJid === accountJid) {
+    appLogger('WARN', 'CHAT', 'findOrCreateConversation :: no conversation with the own account or an empty JID');
+    return undefined;
+  }
+  const key = `${accountJid} ${contactJid}`;
+  let pending = underWay.get(key);
+  if (!pending) {
+    pending = findOrCreate(accountJid, contactJid, uploadToServer, group).finally(() => underWay.delete(key));
+    underWay.set(key, pending);
+  }
+  return pending;
+}
+
+async function findOrCreate(accountJid: string, contactJid: string, uploadToServer: boolean, group: boolean): Promise<ConversationRow | undefined> {
+  try {
     const found = firstRow(await xmppDB.getIMConversationFromAccountContactV2(accountJid, contactJid));
     if (found) return found;
     const contact = await xmppDB.getIMContactFromJidV2(contactJid);
@@ -60,12 +81,18 @@ export async function findOrCreateConversation(contactJid: string, uploadToServe
       uploadedOnServer: uploadToServer,
     };
     await xmppDB.addIMConversationV2(conversation);
-    if (!uploadToServer) {
+    // the store answers an insert as done whether or not it kept the row: read what it holds
+    const stored = firstRow(await xmppDB.getIMConversationFromAccountContactV2(accountJid, contactJid));
+    if (!stored) {
+      appLogger('ERROR', 'CHAT', 'findOrCreateConversation :: the store kept no conversation');
+      return undefined;
+    }
+    if (!uploadToServer && stored.id === conversation.id) {
       saveXmppChatConversationApi(JSON.stringify({ _senderJid: accountJid, _reciverJid: contactJid, _type: 'single' })).catch((err: unknown) =>
         appLogger('WARN', 'CHAT', 'findOrCreateConversation :: not registered with the server', errorText(err)),
       );
     }
-    return conversation;
+    return stored;
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'findOrCreateConversation :: failed', errorText(err));
     return undefined;

@@ -6,6 +6,7 @@ import * as serverApi from '../api/messageWrappers.ts';
 import { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData, returnIfMessageIsAlreadyRead } from './conversations.ts';
 import { currentUserFullJid, getAccountJid, getRemoteUserNameToDisplay, remoteUserDisplayName } from './ownJids.ts';
 import { convertImageUrlToBase64 } from './sessionUpkeep.ts';
+import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
 
@@ -65,23 +66,41 @@ describe('the display name of a chat contact', () => {
 });
 
 describe('conversations', () => {
+  let stores: RealStores;
   beforeEach(() => {
+    stores = openRealStores();
     localKeys.set('_jidLoggedinUser', 'me@x');
-    vi.spyOn(xmppDB, 'getIMConversationFromAccountContactV2').mockResolvedValue([]);
-    vi.spyOn(xmppDB, 'addIMConversationV2').mockResolvedValue(undefined);
     vi.spyOn(serverApi, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
   });
+  afterEach(() => stores.close());
+  const stored = () => stores.chatRows('SELECT id, contactJid, name, contactUuid FROM IMConversation');
 
   it('makes a missing one with the raw display name and registers it with the server', async () => {
-    vi.spyOn(xmppDB, 'getIMContactFromJidV2').mockResolvedValue({ uuid: 'cu', displayName: 'Bob & <Co>' });
+    await xmppDB.addIMContactV2({ jid: 'bob@x', uuid: 'cu', displayName: 'Bob & <Co>' });
     const made = await findOrCreateConversation('bob@x');
-    expect(made).toMatchObject({ name: 'Bob & <Co>', contactUuid: 'cu', conversationBetween: 'me@x to bob@x', room: 0, isMAMFetchingComplete: false });
+    expect(made).toMatchObject({ name: 'Bob & <Co>', contactUuid: 'cu', conversationBetween: 'me@x to bob@x', room: 0, isMAMFetchingComplete: 0 });
+    expect(stored()).toEqual([{ id: made?.id, contactJid: 'bob@x', name: 'Bob & <Co>', contactUuid: 'cu' }]);
     expect(serverApi.saveXmppChatConversationApi).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives every caller that asks at once for a new peer the one stored row, registered once', async () => {
+    const made = await Promise.all(Array.from({ length: 8 }, () => findOrCreateConversation('bob@x')));
+    const [one] = stored();
+    expect(stored()).toHaveLength(1);
+    expect(new Set(made.map((c) => c?.id))).toEqual(new Set([one?.id]));
+    expect(serverApi.saveXmppChatConversationApi).toHaveBeenCalledTimes(1);
+    expect((await findOrCreateConversation('bob@x'))?.id).toBe(one?.id);
+  });
+
+  it('answers nothing when the store did not keep the new row, so nothing is written under its id', async () => {
+    vi.spyOn(xmppDB, 'addIMConversationV2').mockResolvedValue(undefined);
+    expect(await findOrCreateConversation('bob@x')).toBeUndefined();
+    expect(serverApi.saveXmppChatConversationApi).not.toHaveBeenCalled();
   });
 
   it('never makes or registers one with the own account', async () => {
     expect(await findOrCreateConversation('me@x')).toBeUndefined();
-    expect(xmppDB.addIMConversationV2).not.toHaveBeenCalled();
+    expect(stored()).toEqual([]);
     expect(serverApi.saveXmppChatConversationApi).not.toHaveBeenCalled();
   });
 

@@ -13,6 +13,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { errorText } from '../../shared/errors.ts';
+import { PUBLIC_ONLY_HEADER } from '../../shared/peerAddresses.ts';
 import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { sendXMPPMessagesWhoseStatusIsWaiting } from './chatSending.ts';
@@ -281,8 +282,12 @@ async function limitedBody(response: Response, limit: number): Promise<Uint8Arra
   return all;
 }
 
-/** A picture as base64: https only, through the host's request routing, within 10 s and 5 MB; null otherwise. */
-export async function convertImageUrlToBase64(address: string): Promise<string | null> {
+/**
+ * A picture as base64: https only, through the host's request routing, within 10 s and 5 MB; null
+ * otherwise. An address a peer gave (`publicOnly`) is fetched only from a public address: a peer
+ * must not make this client fetch from its own machine or network.
+ */
+export async function convertImageUrlToBase64(address: string, { publicOnly = false }: { publicOnly?: boolean } = {}): Promise<string | null> {
   if (!address) return null;
   if (!address.startsWith('https://')) {
     appLogger('WARN', 'CHAT', 'convertImageUrlToBase64: URL does not use HTTPS, skipping:', { host: safeHost(address) });
@@ -290,7 +295,8 @@ export async function convertImageUrlToBase64(address: string): Promise<string |
   }
   try {
     await registerCrossOriginHosts('chat-pictures', [new URL(address).hostname]);
-    const response = await fetch(address, { signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
+    const headers: Record<string, string> = publicOnly ? { [PUBLIC_ONLY_HEADER]: '1' } : {};
+    const response = await fetch(address, { headers, signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
     if (!response.ok) return null;
     const body = await limitedBody(response, PICTURE_MAX_BYTES);
     if (!body) {

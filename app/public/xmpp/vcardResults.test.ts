@@ -19,7 +19,8 @@ let events: { name: string; payload: unknown }[];
 beforeEach(async () => {
   chat = await openChatFixtureAt(NOON);
   events = recordEvents();
-  vi.spyOn(upkeep, 'convertImageUrlToBase64').mockImplementation(async (url) => (url.startsWith('https://') ? `fetched:${url}` : null));
+  // a contact's picture address is fetched only when public; the own one as it is
+  vi.spyOn(upkeep, 'convertImageUrlToBase64').mockImplementation(async (url, options) => (url.startsWith('https://') ? `${options?.publicOnly ? 'public' : 'fetched'}:${url}` : null));
   vi.spyOn(laterChatHandlers, 'loadRemoteChat').mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -54,11 +55,11 @@ describe("a contact's vCard", () => {
     [
       'names, number, chat flag and an https picture',
       card(text('NICKNAME', '<b>Bob</b>'), xml('N', {}, text('GIVEN', 'Bob'), text('FAMILY', 'Stone')), text('SIPEXTENSION', '1002'), text('IMSTATUS', 'FALSE'), xml('PHOTO', {}, text('EXTVAL', 'https://pics.example/b.jpg')), text('DESC', 'busy')),
-      { displayName: '<b>Bob</b>', givenName: 'Bob', familyName: 'Stone', contactNumber: '1002', im_status: 'FALSE', avatar: 'fetched:https://pics.example/b.jpg', lastPresence: 'busy', vCardPresenceStatus: '' },
+      { displayName: '<b>Bob</b>', givenName: 'Bob', familyName: 'Stone', contactNumber: '1002', im_status: 'FALSE', avatar: 'public:https://pics.example/b.jpg', lastPresence: 'busy', vCardPresenceStatus: '' },
       ['busy'],
     ],
     ['an http picture address stores no picture', card(xml('PHOTO', {}, text('EXTVAL', 'http://pics.example/b.jpg'), text('BINVAL', PNG)), text('DESC', 'away')), { avatar: '' }, ['away']],
-    ['an https address wins over BINVAL', card(xml('PHOTO', {}, text('EXTVAL', 'https://p.example/x'), text('BINVAL', PNG)), text('DESC', 'away')), { avatar: 'fetched:https://p.example/x' }, ['away']],
+    ['an https address wins over BINVAL', card(xml('PHOTO', {}, text('EXTVAL', 'https://p.example/x'), text('BINVAL', PNG)), text('DESC', 'away')), { avatar: 'public:https://p.example/x' }, ['away']],
     ['a BINVAL picture', card(xml('PHOTO', {}, text('BINVAL', PNG)), text('DESC', 'away')), { avatar: PNG }, ['away']],
     ['a BINVAL that is not base64 stores no picture', card(xml('PHOTO', {}, text('BINVAL', '<svg onload=x>')), text('DESC', 'away')), { avatar: '' }, ['away']],
   ])('%s', async (_name, vcard, stored, raised) => {

@@ -48,10 +48,14 @@ export function inlinePhoto(photo: Element | undefined): string {
   return inline.replace(/\s+/g, '');
 }
 
-/** The picture of a vCard's PHOTO: the https EXTVAL's picture over BINVAL; empty otherwise. */
-export async function vcardPhoto(photo: Element | undefined): Promise<{ photo: string; address: string | null }> {
+/**
+ * The picture of a vCard's PHOTO: the https EXTVAL's picture over BINVAL; empty otherwise. A
+ * contact's picture address is fetched only when it is public (`fromPeer`); the own is the
+ * account's own upload.
+ */
+export async function vcardPhoto(photo: Element | undefined, fromPeer: boolean): Promise<{ photo: string; address: string | null }> {
   const address = photo?.getChildText('EXTVAL') ?? '';
-  if (address !== '') return { photo: (await convertImageUrlToBase64(address)) ?? '', address };
+  if (address !== '') return { photo: (await convertImageUrlToBase64(address, { publicOnly: fromPeer })) ?? '', address };
   return { photo: inlinePhoto(photo), address: null };
 }
 
@@ -130,7 +134,7 @@ async function readContactVCard(stanza: Element, accountJid: string | null): Pro
   if (!vcard) throw new Error('vCard missing');
   if (vcard.toString().length < 10) return { sender, vcard, accountJid, readable: false };
   const [{ photo }, stored, conversation] = await Promise.all([
-    vcardPhoto(vcard.getChild('PHOTO')),
+    vcardPhoto(vcard.getChild('PHOTO'), true),
     xmppDB.getIMContactFromJidV2(sender),
     firstConversation(accountJid, sender),
   ]);
@@ -338,7 +342,7 @@ async function onOwnVCardResult(stanza: Element): Promise<void> {
     await refreshAccountCopies();
     return;
   }
-  const { photo, address } = await vcardPhoto(vcard.getChild('PHOTO'));
+  const { photo, address } = await vcardPhoto(vcard.getChild('PHOTO'), false);
   if (address === null && photo !== '') moveInlinePhoto(photo, textOf(account.username));
   const names = vcard.getChild('N');
   if (names && (!names.getChild('GIVEN') || !names.getChild('FAMILY'))) throw new Error('N without GIVEN or FAMILY');

@@ -27,7 +27,7 @@ describe('chat store file and handler', () => {
     const db = store.ready().db;
     expect(columns(db, 'IMConversation')).toHaveLength(32);
     expect(columns(db, 'IMConversation').slice(-2)).toEqual(['lastMessageId', 'draft']);
-    expect(columns(db, 'IMMessage')).toHaveLength(40);
+    expect(columns(db, 'IMMessage')).toHaveLength(41);
     expect(columns(db, 'IMAccount')).toHaveLength(15);
     expect(columns(db, 'IMContact')).toHaveLength(17);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
@@ -87,6 +87,27 @@ describe('conversations', () => {
     expect(sqlRows('SELECT id, draft FROM IMConversation')).toEqual([{ id: 'c2', draft: null }]);
     store.ready().db.exec("CREATE TRIGGER no BEFORE INSERT ON IMConversation BEGIN SELECT RAISE(ABORT, 'no'); END");
     expect(call('insertChatConversation', conversation('c3'))).toMatchObject({ success: true, response: [] });
+  });
+
+  it("moves a replaced conversation's messages to the row that replaces it, and refuses to replace another contact's or account's", () => {
+    call('insertChatConversation', conversation('c1', { accountJid: 'me@x' }));
+    call('insertChatMessage', { id: 'm1', conversationId: 'c1' });
+    call('insertChatConversation', conversation('c2', { accountJid: 'me@x', contactJid: 'c1@x' }));
+    call('insertChatMessage', { id: 'm2', conversationId: 'c2' });
+    call('insertChatConversation', conversation('c3', { accountJid: 'me@x', contactJid: 'c1@x', contactUuid: 'u-c2' }));
+    expect(sqlRows('SELECT id, conversationId FROM IMMessage ORDER BY id')).toEqual([
+      { id: 'm1', conversationId: 'c3' },
+      { id: 'm2', conversationId: 'c3' },
+    ]);
+    for (const [id, extra] of [
+      ['c4', { accountJid: 'me@x', contactUuid: 'u-c2' }],
+      ['c5', { accountJid: 'other@x', contactJid: 'c1@x' }],
+      ['c3', { accountJid: 'me@x', contactJid: 'dana@x' }],
+    ] as const) {
+      expect(call('insertChatConversation', conversation(id, extra))).toMatchObject({ success: true, response: [] });
+    }
+    expect(sqlRows('SELECT id, contactJid FROM IMConversation')).toEqual([{ id: 'c3', contactJid: 'c1@x' }]);
+    expect(sqlRows('SELECT DISTINCT conversationId FROM IMMessage')).toEqual([{ conversationId: 'c3' }]);
   });
 
   it('lists conversations with a last message after the others, oldest first, leaving out rooms without subject', () => {

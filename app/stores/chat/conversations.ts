@@ -13,15 +13,33 @@ const INSERT_COLUMNS = [
   'mucOwner', 'participants', 'subject',
 ];
 
-/** Never reports a failed write: the caller is told success either way. */
+/**
+ * Inserts the conversation over the rows it conflicts with (same id, contact JID or contact uuid)
+ * when they are the same conversation (same account and contact JID): their messages move to the
+ * new row, so that replacing a row never leaves messages without a conversation. A record that
+ * would replace the conversation of another account or contact is refused. Never reports a
+ * failed write: the caller is told success either way, and reads back what the store kept.
+ */
 export function insertChatConversation(conn: StoreConnection, params: Params): EmptyList {
   const conversation = params.conversation;
   if (!conversation || typeof conversation !== 'object') throw new Error('insertChatConversation :: no conversation given');
   const record = conversation as Params;
+  const id = field(record, 'id');
   try {
-    conn
-      .statement(`INSERT OR REPLACE INTO IMConversation (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`)
-      .run(INSERT_COLUMNS.map((c) => field(record, c)));
+    conn.transaction(() => {
+      const replaced = conn
+        .statement('SELECT id, accountJid, contactJid FROM IMConversation WHERE id = ? OR contactJid = ? OR contactUuid = ?')
+        .all(id, field(record, 'contactJid'), field(record, 'contactUuid'));
+      if (replaced.some((row) => row.accountJid !== field(record, 'accountJid') || row.contactJid !== field(record, 'contactJid'))) {
+        throw new Error('insertChatConversation :: refused: it would replace the conversation of another account or contact');
+      }
+      for (const row of replaced) {
+        if (row.id !== id) conn.statement('UPDATE IMMessage SET conversationId = ? WHERE conversationId = ?').run(id, row.id);
+      }
+      conn
+        .statement(`INSERT OR REPLACE INTO IMConversation (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map(() => '?').join(', ')})`)
+        .run(INSERT_COLUMNS.map((c) => field(record, c)));
+    });
   } catch (err) {
     hostConsole.error(errorText(err));
   }

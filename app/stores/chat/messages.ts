@@ -14,13 +14,17 @@ export const IM_MESSAGE_CHRONO_SORT_KEY_SQL = `(CASE
   ELSE COALESCE(timeSent, '') END)`;
 export const IM_MESSAGE_ORDER_BY_CHRONO_DESC = `${IM_MESSAGE_CHRONO_SORT_KEY_SQL} DESC, id DESC`;
 
-/** The forty columns in insert order (`addedMembersJid` before `removedMembersJid`). */
+/**
+ * The columns in insert order (`addedMembersJid` before `removedMembersJid`). `is_plain` marks a
+ * message a standard client sent without the service's sealed block: its sender gets no receipt.
+ */
 const INSERT_COLUMNS = [
   'id', 'conversationId', 'counterpart', 'trueCounterpart', 'body', 'fileSize', 'getUrl', 'timeSent', 'status',
   'received', 'type', 'serverMsgId', 'remoteMsgId', 'read', 'date', 'forwardFrom', 'forwardTo', 'forwardMsgId',
   'forwardType', 'isForwarded', 'msgSenderName', 'thumbnail', 'deliveredTo', 'seenBy', 'caption', 'localPath',
   'realFileName', 'is_delivered', 'is_read', 'is_pending', 'is_sent', 'carbon', 'mediaDuration', 'senderJid',
   'addedMembersJid', 'removedMembersJid', 'is_msg_edit', 'is_msg_delete', 'original_msg_id', 'original_time_sent',
+  'is_plain',
 ];
 
 const flag = (v: unknown) => (v === 1 || v === true ? 1 : 0);
@@ -32,6 +36,7 @@ function messageValue(record: Params, column: string): SqlValue {
   switch (column) {
     case 'is_msg_edit':
     case 'is_msg_delete':
+    case 'is_plain':
       return flag(value);
     case 'original_msg_id':
       return originalText(value, false);

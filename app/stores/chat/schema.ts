@@ -50,6 +50,7 @@ export const COLUMN_ADDITIONS: readonly Addition[] = [
   ['IMMessage', 'is_msg_delete', 'INTEGER DEFAULT 0', 'C'],
   ['IMMessage', 'original_msg_id', "TEXT DEFAULT ''", 'C'],
   ['IMMessage', 'original_time_sent', "TEXT DEFAULT ''", 'C'],
+  ['IMMessage', 'is_plain', 'INTEGER DEFAULT 0', 'C'],
   ['IMAccount', 'contactNumber', 'TEXT', 'A'],
   ['IMAccount', 'presenceTime', 'TEXT', 'A'],
   ['IMAccount', 'avatarURL', 'TEXT', 'A'],
