@@ -4,7 +4,8 @@
  * carries an escaped Replaces places the referred call with that Replaces as a header of its own,
  * asserting the caller ID as a dialled call does. As the transferor, the blind and the attended
  * transfer assert it in the REFER the same way, and end their legs once the far end reports the
- * referred call answered.
+ * referred call answered. A REFER the client cannot read (its Refer-To a tel: URI) is answered
+ * 400 Bad Request: the user is asked nothing, nothing is dialled, and the call goes on.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answeredByProbe, attendedTransfer, busAction, header, startInCallSet, type InCallSet } from './inCallSupport.ts';
@@ -78,6 +79,18 @@ describe('an accepted REFER with Replaces', () => {
     await c.waitForCall(atC, 'first audio', 15_000);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     expect((await c.audioFacts(atC))!.inbound.totalAudioEnergy).toBeGreaterThan(0);
+  }, 60_000);
+});
+
+describe('a REFER the client cannot read', () => {
+  it('a Refer-To with a tel: URI is answered 400 Bad Request; nothing is asked or dialled, and the call goes on', async () => {
+    const fromB = await b.invite(uriOf('1001'), { callInfo: `<sip:${set.registrar.domain}>;answer-after=0` });
+    await b.waitForCall(fromB, 'Established', 30_000);
+    const since = Date.now();
+    expect(await b.refer(fromB, { target: 'tel:+15551234' })).toMatchObject({ status: 400 });
+    expect(await set.page.isVisible('#incomingReferralModal')).toBe(false);
+    expect(set.registrar.requestsOf('INVITE').filter((request) => request.at >= since)).toEqual([]);
+    expect((await b.calls()).find((call) => call.id === fromB)?.state).toBe('Established');
   }, 60_000);
 });
 

@@ -3,7 +3,8 @@
  * loopback): after the password sign-in the account is registered, the header says so and the
  * host's SIP watchdog gets its heartbeat; a registrar that stops and comes back has the client
  * registered again within 5 seconds of its return, with never two of the client's WebSockets at
- * the server; the logout's un-REGISTER reaches the registrar before the page reloads.
+ * the server, and stays registered however many of its pings failed while the registrar was away;
+ * the logout's un-REGISTER reaches the registrar before the page reloads.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -91,6 +92,33 @@ describe('the account on a real registrar', () => {
     expect(most).toBeLessThanOrEqual(1);
     await expect.poll(() => registrar.webSocketCount(), { timeout: 5000 }).toBe(1);
   }, 120_000);
+
+  it('stays registered after the registrar comes back, whatever the pings of the outage counted', async () => {
+    await expect.poll(sipState, { timeout: 15_000 }).toBe('REGISTERED_STATE');
+    const logFrom = run.client.readLog().length;
+    await registrar.stop();
+    // The registrar comes back after the second failed ping of the outage (the log says when,
+    // nothing else does). The client's repair follows the next ping, which fails before it: the
+    // registration starts with three failures counted, which the next ping's check would take for
+    // a registration lost.
+    await expect
+      .poll(() => run.client.readLog().slice(logFrom), { timeout: 60_000, interval: 100 })
+      .toMatch(/checkPingFailure :: ping failed [^{]*\{[^}]*failures\W+2\b/);
+    registrar.clearRequests();
+    await registrar.start();
+    await expect.poll(sipState, { timeout: 15_000, interval: 100 }).toBe('REGISTERED_STATE');
+    const registeredAt = Date.now();
+    // what the header shows from then on, until two pings of the new registration reached the registrar
+    const shown = new Set<string>();
+    const pingsSince = async () => {
+      shown.add(await sipState());
+      return registrar.requestsOf('OPTIONS').filter((request) => request.at > registeredAt).length;
+    };
+    await expect.poll(pingsSince, { timeout: 30_000, interval: 100 }).toBeGreaterThanOrEqual(2);
+    shown.add(await sipState());
+    if (shown.size > 1) console.log(run.client.readLog().slice(logFrom).split('\n').filter((l) => /sip-connectivity|registration ::/.test(l)).join('\n'));
+    expect([...shown]).toEqual(['REGISTERED_STATE']);
+  }, 150_000);
 
   it('sends the un-REGISTER before the logout reloads the page', async () => {
     registrar.clearRequests();

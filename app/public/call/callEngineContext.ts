@@ -38,17 +38,6 @@ export interface CallHeadset {
   syncMute(): void;
 }
 
-/** The caller ID an outgoing call asserts. */
-export interface CallerIdChoice {
-  /** `selectedCallerId`; "randomize" for the rotating choice */
-  id: string;
-  name: string;
-  /** `callerid_visibility` of the profile (true unless the profile says false) */
-  visible: boolean;
-  /** the rotator's next entry, when there is one */
-  nextRotated(): { number: string; name: string } | undefined;
-}
-
 export interface CallNeighbours {
   /** the caller's name: voicemail label, local contact, the far end's own name, else the number */
   fetchCallerName(number: string, farEndName: string, incoming: boolean): Promise<string>;
@@ -72,7 +61,12 @@ export interface CallNeighbours {
   stopPbxRecording(recordingId: string): Promise<unknown>;
   selectedMicrophone(): string;
   selectedCamera(): string;
-  callerId(): CallerIdChoice;
+  /**
+   * The P-Asserted-Identity value of a new call or of a transfer's REFER by the user's caller-ID
+   * choice (the rotation's next entry for "randomize"), or "" for none; built by the one builder
+   * that refuses control characters, so the engine adds the header as given.
+   */
+  assertedIdentity(purpose: 'call' | 'transfer'): string;
   /** the video ideals of the profile (`video.width`, `video.height`), as stored */
   videoIdeals(): { width: string; height: string };
   /** `video.enableVideo` of the profile */

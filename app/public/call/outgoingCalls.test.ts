@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../testing/callFakes.ts';
-import { buildPAssertedIdentity, inviteHeaders } from './outgoingCalls.ts';
+import { inviteHeaders } from './outgoingCalls.ts';
 import { RINGBACK_ON_PROGRESS } from './ringtones.ts';
 
 beforeEach(() => {
@@ -10,22 +10,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const choice = (id: string, name: string, visible: boolean, rotated?: { number: string; name: string }) => ({ id, name, visible, nextRotated: () => rotated });
-
 describe('the INVITE headers', () => {
   it.each([
-    ['a fixed caller ID', choice('5551000', 'Sales', true), ['X-instance-id: inst-1', 'P-Asserted-Identity: "Sales" <sip:5551000@127.0.0.1>']],
-    ['a fixed caller ID the profile hides', choice('5551000', 'Sales', false), ['X-instance-id: inst-1']],
-    ['the rotator', choice('randomize', '', true, { number: '5552000', name: '5552000' }), ['X-instance-id: inst-1', 'P-Asserted-Identity: <sip:5552000@127.0.0.1>']],
-    ['the rotator while the profile hides the caller ID', choice('randomize', '', false, { number: '5552000', name: 'R' }), ['X-instance-id: inst-1']],
-    ['no caller ID chosen', choice('', '', true), ['X-instance-id: inst-1']],
-  ])('%s', (_name, callerId, expected) => {
-    expect(inviteHeaders('inst-1', callerId)).toEqual(expected);
-  });
-
-  it('escapes quotes and backslashes of the name', () => {
-    expect(buildPAssertedIdentity(' 100 ', 'A "B" \\ C')).toBe('"A \\"B\\" \\\\ C" <sip:100@127.0.0.1>');
-    expect(buildPAssertedIdentity('', 'Name')).toBe('');
+    ['an asserted identity', '"Sales" <sip:5551000@127.0.0.1>', undefined, ['X-instance-id: inst-1', 'P-Asserted-Identity: "Sales" <sip:5551000@127.0.0.1>']],
+    ['none', '', undefined, ['X-instance-id: inst-1']],
+    ['an identity and a Replaces', '<sip:5552000@127.0.0.1>', 'c-1;to-tag=a;from-tag=b', ['X-instance-id: inst-1', 'P-Asserted-Identity: <sip:5552000@127.0.0.1>', 'Replaces: c-1;to-tag=a;from-tag=b']],
+  ])('%s, in their order', (_name, identity, replaces, expected) => {
+    expect(inviteHeaders('inst-1', identity, replaces)).toEqual(expected);
   });
 });
 

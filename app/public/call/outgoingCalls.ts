@@ -18,27 +18,14 @@ import { reportProgressTo } from './transferReports.ts';
 
 const PICTURE_LOOKUP_LIMIT_MS = 3000;
 
-/** `"name" <sip:number@127.0.0.1>`, the name left out when it is the number; empty without a number. */
-export function buildPAssertedIdentity(number: string, name: string): string {
-  const clean = number.trim();
-  if (clean === '') return '';
-  const uri = `<sip:${clean}@127.0.0.1>`;
-  const shown = name.trim();
-  if (shown === '' || shown === clean) return uri;
-  return `"${shown.replace(/[\\"]/g, (char) => `\\${char}`)}" ${uri}`;
-}
-
-/** The asserted identity of the caller-ID choice (an INVITE's, a REFER's); none while the profile hides the caller ID. */
-export function assertedIdentityHeaders(choice: ReturnType<CallEngineDeps['neighbours']['callerId']>): string[] {
-  if (!choice.visible) return [];
-  const entry = choice.id === 'randomize' ? choice.nextRotated() : choice.id !== '' ? { number: choice.id, name: choice.name } : undefined;
-  const identity = entry ? buildPAssertedIdentity(entry.number, entry.name) : '';
+/** The P-Asserted-Identity header of an asserted identity (an INVITE's, a REFER's); none for "". */
+export function assertedIdentityHeaders(identity: string): string[] {
   return identity !== '' ? [`P-Asserted-Identity: ${identity}`] : [];
 }
 
 /** The extra headers of an INVITE, in their order. */
-export function inviteHeaders(instanceId: string, choice: ReturnType<CallEngineDeps['neighbours']['callerId']>, replaces?: string): string[] {
-  const headers = [`X-instance-id: ${instanceId}`, ...assertedIdentityHeaders(choice)];
+export function inviteHeaders(instanceId: string, identity: string, replaces?: string): string[] {
+  const headers = [`X-instance-id: ${instanceId}`, ...assertedIdentityHeaders(identity)];
   if (replaces) headers.push(`Replaces: ${replaces.replace(/[\r\n]/g, '')}`);
   return headers;
 }
@@ -175,7 +162,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     if (!agent) throw new Error('no user agent');
     const offer: MediaOptions = { constraints: { audio: { deviceId: neighbours.selectedMicrophone() }, video: video ? { deviceId: neighbours.selectedCamera() } : false }, ...ICE_LIMITS };
     const inviter = agent.createInviter(`sip:${target}@${creds._sipServer ?? ''}`, {
-      extraHeaders: inviteHeaders(creds._instanceId ?? '', neighbours.callerId(), replaces),
+      extraHeaders: inviteHeaders(creds._instanceId ?? '', neighbours.assertedIdentity('call'), replaces),
       earlyMedia: true,
       sessionDescriptionHandlerOptions: offer,
       sessionDescriptionHandlerOptionsReInvite: deps.answerMedia(video),

@@ -52,6 +52,8 @@ export interface RegistrationDeps {
   session: Pick<EngineSession, 'isNetsapiensSwitchEnabled' | 'isZoltecSwitchEnabled'>;
   calls(): RegistrationCalls;
   stopUserAgent(agent: SipUserAgentPort): Promise<boolean>;
+  /** told of every REGISTER the registrar accepted: the watchdogs count afresh from it */
+  onRegistered(): void;
 }
 
 const DISCONNECT = 'sipUA : disconnectUA :: ';
@@ -85,6 +87,7 @@ export function createRegistrationControl(deps: RegistrationDeps) {
       ui.sendToBackground({ action: 'reg-state' });
       return;
     }
+    deps.onRegistered();
     settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
     deps.host.reportSipKeepaliveHeartbeat();
     ui.sendToBackground({ action: 'reg-state' });
@@ -100,7 +103,9 @@ export function createRegistrationControl(deps: RegistrationDeps) {
    * "Registered" would say.
    */
   function onRegisterAccepted(registerer: SipRegistererPort): void {
-    if (registerer !== state.registerer || state.released || state.registration.state !== 'registered') return;
+    if (registerer !== state.registerer || state.released) return;
+    deps.onRegistered();
+    if (state.registration.state !== 'registered') return;
     if (settings.customSettings()?._sipRegStatus === SIP_REGISTERED) return;
     log('INFO', 'CALL', 'sip-connectivity : registration :: REGISTER accepted; registered again');
     settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);

@@ -38,6 +38,29 @@ describe('OPTIONS ping', () => {
     expect(h.engine.watchdogs.counters.wssPingfailureCounter).toBe(2);
   });
 
+  it('a registration after an outage is not marked lost by the outage: its failures and its pings\' late answers count no more', async () => {
+    const h = createEngineHarness({ custom: { ...BOTH_REGISTERED } });
+    const agent = await startRegistered(h);
+    const { watchdogs } = h.engine;
+    // the registrar goes away: two pings time out, a third is still on its way when it is back
+    agent.registerer?.emit('Unregistered');
+    for (const _ of [1, 2]) {
+      watchdogs.checkPingFailure();
+      await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+    }
+    watchdogs.checkPingFailure();
+    agent.registerer?.accept();
+    await vi.advanceTimersByTimeAsync(PING_TIMEOUT_MS);
+    // the SIP layer ends the first ping with its own time-out, long after
+    agent.options[0]?.answer(408);
+    watchdogs.checkPingFailure();
+    expect(h.store.custom).toMatchObject(BOTH_REGISTERED);
+    expect(watchdogs.counters.wssPingfailureCounter).toBe(0);
+    // the registration's own pings count as before
+    agent.options.at(-1)?.answer(503);
+    expect(watchdogs.counters.wssPingfailureCounter).toBe(1);
+  });
+
   it('marks both registrations lost at the fourth tick of a silent server', async () => {
     const h = createEngineHarness({ custom: { ...BOTH_REGISTERED } });
     await startRegistered(h);

@@ -2,7 +2,8 @@
  * The session's registration watchdogs and the timers that run them. The OPTIONS ping marks the
  * registrations lost after three failures; the WebSocket failure watch asks the host for repairs in
  * bursts while a registration is lost. Both step aside while a fresh repair lock is held and free
- * a stale one.
+ * a stale one. A successful registration starts the counts afresh: the failures of an outage, and
+ * the late time-outs of the pings sent during it, never mark the new registration lost.
  */
 import { errorText } from '../../shared/errors.ts';
 import {
@@ -49,10 +50,21 @@ export function createRegistrationWatchdogs(deps: WatchdogDeps) {
   const { log, clock, state, settings, host } = deps;
   const timers = new Map<SessionTimerKind, unknown>();
   const counters = { wssPingfailureCounter: 0, wssFailureCheckCounter: 0 };
+  /** Advanced by each successful registration; a ping sent in an earlier one counts no failure. */
+  let registrationRound = 0;
 
-  function pingAnswered(status: number): void {
+  function pingFailed(sentIn: number, cause: string): void {
+    if (sentIn !== registrationRound) {
+      log('INFO', 'CALL', 'sip-connectivity : checkPingFailure :: a ping sent before the last registration failed; not counted', { cause });
+      return;
+    }
+    counters.wssPingfailureCounter += 1;
+    log('INFO', 'CALL', 'sip-connectivity : checkPingFailure :: ping failed', { cause, failures: counters.wssPingfailureCounter });
+  }
+
+  function pingAnswered(status: number, sentIn: number): void {
     if (status === 408 || status === 503) {
-      counters.wssPingfailureCounter += 1;
+      pingFailed(sentIn, String(status));
       return;
     }
     counters.wssFailureCheckCounter = 0;
@@ -73,13 +85,12 @@ export function createRegistrationWatchdogs(deps: WatchdogDeps) {
         state.lock.freeIfStale();
         return;
       }
-      const timeout = clock.setTimeout(() => {
-        counters.wssPingfailureCounter += 1;
-      }, PING_TIMEOUT_MS);
+      const sentIn = registrationRound;
+      const timeout = clock.setTimeout(() => pingFailed(sentIn, 'no answer'), PING_TIMEOUT_MS);
       try {
         agent.sendOptions(accountUri(creds), (status) => {
           clock.clearTimeout(timeout);
-          pingAnswered(status);
+          pingAnswered(status, sentIn);
         });
       } catch (err) {
         log('ERROR', 'CALL', 'sip-connectivity : checkPingFailure :: the OPTIONS could not be sent', errorText(err));
@@ -114,8 +125,12 @@ export function createRegistrationWatchdogs(deps: WatchdogDeps) {
       }
     },
 
-    /** the connectivity handlers start the bursts afresh */
+    /**
+     * A registration was accepted: the registrar answers again, so the failures counted so far,
+     * and those still to come from pings already sent, are the outage's and count no more.
+     */
     resetCounters(): void {
+      registrationRound += 1;
       counters.wssPingfailureCounter = 0;
       counters.wssFailureCheckCounter = 0;
     },

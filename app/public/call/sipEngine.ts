@@ -87,7 +87,18 @@ export function createSipEngine(deps: SipEngineDeps) {
         .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onConnect :: the REGISTER after the reconnection failed', errorText(err)));
     },
   });
-  const registration = createRegistrationControl({ log, clock, state, settings, ui, host, session, calls, stopUserAgent: factory.stopUserAgent });
+  const registration = createRegistrationControl({
+    log,
+    clock,
+    state,
+    settings,
+    ui,
+    host,
+    session,
+    calls,
+    stopUserAgent: factory.stopUserAgent,
+    onRegistered: () => watchdogs.resetCounters(),
+  });
   stopWebSocketWatch = registration.stopWebSocketWatch;
   const recovery = createConnectionRecovery({ log, clock, state, settings, ui, host, session, calls, stopUserAgent: factory.stopUserAgent });
   const watchdogs = createRegistrationWatchdogs({ log, clock, state, settings, host, session, dailyJobs: deps.dailyJobs });

@@ -9,6 +9,7 @@ import { buildSettings } from '../../shared/buildSettings.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { assertedIdentityForNewCall } from '../core/callerIdSelection.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { _GLOBALS } from '../core/globalDefines.ts';
 import { hostBridge } from '../core/hostBridge.ts';
@@ -74,12 +75,6 @@ const callStore: CallStore = {
   remove: (key) => localKeys.remove(key),
 };
 
-function profileFlag(key: string, fallback: boolean): boolean {
-  const value = localKeys.record('_profileConfigSettings')[key];
-  if (value === undefined || value === null || value === '') return fallback;
-  return value === true || String(value).toLowerCase() === 'true';
-}
-
 const neighbours: CallNeighbours = {
   fetchCallerName: async (number, farEndName) => {
     const found = await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number);
@@ -106,13 +101,7 @@ const neighbours: CallNeighbours = {
   stopPbxRecording: (recordingId) => service('netsapiens').stopCallRecordingNetsapiensAPI(recordingId),
   selectedMicrophone: () => service('devices').selectedInputAudioDevice(),
   selectedCamera: () => service('devices').selectedVideoDevice(),
-  callerId: () => ({
-    id: sharedInstance.selectedCallerId,
-    name: sharedInstance.selectedCallerName,
-    visible: profileFlag('callerid_visibility', true),
-    // the round-robin rotator is the caller-ID choice's; without it nothing is asserted
-    nextRotated: () => undefined,
-  }),
+  assertedIdentity: assertedIdentityForNewCall,
   videoIdeals: () => {
     // an empty or missing profile value keeps the size kept before
     const read = (alias: string, kept: string): string => {

@@ -1,6 +1,7 @@
 /**
  * The engine's SIP ports on sip.js: user agent, registerer, subscribers and out-of-dialog OPTIONS.
- * The library's log reaches the engine through one connector; the engine masks it.
+ * The library's log reaches the engine through one connector; the engine masks it. A request the
+ * library cannot parse is answered 400 at its transport (`unreadableRequests.ts`).
  */
 import {
   Inviter,
@@ -16,6 +17,7 @@ import {
   type UserAgentOptions,
 } from 'sip.js';
 import type { IncomingNotify, MediaOptions, SipInviter, SipRegistererPort, SipStack, SipSubscriberPort, SipUserAgentPort, UserAgentConfig } from './sipStack.ts';
+import { answerUnreadableRequests } from './unreadableRequests.ts';
 
 const LEVEL_OF: Record<LogLevel, 'DEBUG' | 'INFO' | 'WARN' | 'ERROR'> = { debug: 'DEBUG', log: 'INFO', warn: 'WARN', error: 'ERROR' };
 
@@ -147,7 +149,9 @@ export function createSipjsStack(transportConstructor?: new (logger: never, opti
     createUserAgent(config) {
       const options = userAgentOptions(config);
       if (transportConstructor) options.transportConstructor = transportConstructor as UserAgentOptions['transportConstructor'];
-      return userAgentPort(new UserAgent(options));
+      const userAgent = new UserAgent(options);
+      answerUnreadableRequests(userAgent.transport, userAgent.getLogger('sip.Parser'), config.log);
+      return userAgentPort(userAgent);
     },
     isValidUri: (text) => UserAgent.makeURI(text) !== undefined,
   };

@@ -13,7 +13,7 @@ interface SentRefer {
   notify(body: string): { accepted: boolean };
 }
 
-function harness(options: { callerId?: { id: string; name: string; visible: boolean; rotated?: { number: string; name: string } }; sipServer?: string } = {}) {
+function harness(options: { identity?: string; sipServer?: string } = {}) {
   const log = vi.fn();
   const registry = createSessionRegistry({ log, clock: windowClock, onMembershipChange: vi.fn(), onFieldChange: vi.fn(), calls: () => ({}) as never });
   const refers: SentRefer[] = [];
@@ -54,16 +54,16 @@ function harness(options: { callerId?: { id: string; name: string; visible: bool
     registry.sessions.set(id, raw);
     return registry.sessions.get(id)!;
   }
-  const choice = options.callerId ?? { id: '', name: '', visible: true };
+  const assertedIdentity = vi.fn((_purpose: 'call' | 'transfer') => options.identity ?? '');
   const transfers = createTransfers({
     log,
     clock: windowClock,
     registry,
     settings: { accountCreds: () => ({ _sipServer: options.sipServer ?? 'pbx.example.test' }), customSettings: () => ({}) },
-    neighbours: { callerId: () => ({ id: choice.id, name: choice.name, visible: choice.visible, nextRotated: () => choice.rotated }) } as never,
+    neighbours: { assertedIdentity } as never,
     hangup,
   });
-  return { transfers, call, refers, ended, hangup, log };
+  return { transfers, call, refers, ended, hangup, log, assertedIdentity };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -71,16 +71,14 @@ afterEach(() => vi.useRealTimers());
 
 describe('the caller ID a REFER asserts', () => {
   it.each([
-    ['no chosen caller ID', { id: '', name: '', visible: true }, []],
-    ['a chosen caller ID, visible', { id: '5550100', name: 'Sales', visible: true }, ['P-Asserted-Identity: "Sales" <sip:5550100@127.0.0.1>']],
-    ['a chosen caller ID with visibility off', { id: '5550100', name: 'Sales', visible: false }, []],
-    ['"randomize": the rotator\'s next entry', { id: 'randomize', name: '', visible: true, rotated: { number: '5550199', name: '5550199' } }, ['P-Asserted-Identity: <sip:5550199@127.0.0.1>']],
-    ['"randomize" without a rotator', { id: 'randomize', name: '', visible: true }, []],
-  ])('%s', async (_name, callerId, headers) => {
-    const h = harness({ callerId });
+    ['none', '', []],
+    ['the identity the caller-ID choice gives a transfer', '"Sales" <sip:5550100@127.0.0.1>', ['P-Asserted-Identity: "Sales" <sip:5550100@127.0.0.1>']],
+  ])('%s', async (_name, identity, headers) => {
+    const h = harness({ identity });
     void h.transfers.blindTx(h.call('a'), '1001');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.refers[0]!.headers).toEqual(headers);
+    expect(h.assertedIdentity).toHaveBeenCalledWith('transfer');
   });
 });
 
@@ -184,7 +182,7 @@ describe('attendantTx', () => {
     ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, []],
     ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a']],
   ] as const)('%s', async (_name, drive, waitMs, ended) => {
-    const h = harness({ callerId: { id: '5550100', name: 'Sales', visible: true } });
+    const h = harness({ identity: '"Sales" <sip:5550100@127.0.0.1>' });
     const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
     await vi.advanceTimersByTimeAsync(0);
     drive(h.refers[0]!);

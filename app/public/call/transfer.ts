@@ -140,7 +140,7 @@ export function createTransfers(deps: TransferDeps) {
           resolve({ outcome: 'refused', status });
         },
       };
-      const extraHeaders = assertedIdentityHeaders(deps.neighbours.callerId());
+      const extraHeaders = assertedIdentityHeaders(deps.neighbours.assertedIdentity('transfer'));
       (session as unknown as ReferringCall).refer(target, { requestDelegate, requestOptions: { extraHeaders }, onNotify }).catch((err: unknown) => {
         log('ERROR', 'CALL', `CATCH found - ${label} ==> ${errorText(err)}`);
         if (progress.send('notSent')) resolve(notSent(errorText(err)));

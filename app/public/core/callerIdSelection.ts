@@ -43,23 +43,27 @@ export function findConfiguredCallerId(entries: readonly CallerIdEntry[], number
 }
 
 /**
- * The P-Asserted-Identity value for a new outgoing call or transfer, or "" for no header: nothing
- * while caller IDs are hidden, the rotator's next pair for "randomize", else the chosen entry.
+ * The P-Asserted-Identity value for a new outgoing call or a transfer's REFER, or "" for no
+ * header. "randomize" takes the rotator's next pair, for a call whatever the profile's visibility
+ * (the rotating choice is asserted as chosen), for a transfer only while caller IDs are shown; a
+ * fixed choice is asserted only while they are shown, and only as its configured entry.
  */
-export function assertedIdentityForNewCall(host?: string): string {
-  if (!calleridVisibility()) return '';
+export function assertedIdentityForNewCall(purpose: 'call' | 'transfer' = 'call'): string {
   const chosen = sharedInstance.selectedCallerId;
   if (chosen === '') return '';
+  const visible = calleridVisibility();
   if (chosen === RANDOMIZE) {
+    if (purpose === 'transfer' && !visible) return '';
     const rotator = getRoundRobinCallerIdobj();
     const pair = rotator === 'null' ? undefined : rotator.next().value;
-    return pair ? buildPAssertedIdentity(pair.number, pair.name, host) : '';
+    return pair ? buildPAssertedIdentity(pair.number, pair.name) : '';
   }
+  if (!visible) return '';
   const entry = findConfiguredCallerId(configuredCallerIds(), chosen);
   if (!entry) {
     appLogger('WARN', 'CALL', 'assertedIdentityForNewCall :: chosen caller ID not configured, no header');
     return '';
   }
   const pair = callerIdPair(entry);
-  return buildPAssertedIdentity(pair.number, pair.name, host);
+  return buildPAssertedIdentity(pair.number, pair.name);
 }

@@ -487,6 +487,7 @@ export const MISSING_SERVICES: {
     | 'endConferenceCall'
     | 'updateConferenceCallAccordion'
     | 'startAudioCall'
+    | 'startVideoCall'
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
@@ -568,7 +569,6 @@ export const MISSING_SERVICES: {
   >;
 } = {
   calls: {
-    startVideoCall: resolved,
     isRegistrationRepairRunning: () => false,
     storeCallHistory: resolved,
   },

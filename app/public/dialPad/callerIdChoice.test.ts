@@ -103,7 +103,7 @@ describe('choosing a caller ID', () => {
 });
 
 describe('the asserted identity of a new call', () => {
-  it('asserts the configured entry, rotates for "randomize" and asserts nothing while hidden', async () => {
+  it('asserts the configured entry, rotates for "randomize" (on calls even while hidden) and asserts no fixed entry while hidden', async () => {
     configure(['Sales:201', '305']);
     setCallerIdUI();
     expect(assertedIdentityForNewCall()).toBe('"Sales" <sip:201@127.0.0.1>');
@@ -111,6 +111,9 @@ describe('the asserted identity of a new call', () => {
     const two = [assertedIdentityForNewCall(), assertedIdentityForNewCall()].sort();
     expect(two).toEqual(['"Sales" <sip:201@127.0.0.1>', '<sip:305@127.0.0.1>']);
     configure(['Sales:201', '305'], { callerid_visibility: false });
+    expect(['"Sales" <sip:201@127.0.0.1>', '<sip:305@127.0.0.1>']).toContain(assertedIdentityForNewCall('call'));
+    expect(assertedIdentityForNewCall('transfer')).toBe('');
+    sharedInstance.selectedCallerId = '201';
     expect(assertedIdentityForNewCall()).toBe('');
     configure(['305'], {});
     sharedInstance.selectedCallerId = '201';

@@ -31,6 +31,8 @@ class FakeCall {
   reInvites: { options: MediaOptions | undefined; delegate: RequestDelegate | undefined }[] = [];
   /** the next re-INVITE cannot be sent */
   failReInvite: Error | undefined;
+  /** the REFERs sent in the call's dialog, with their extra headers */
+  refers: { target: unknown; extraHeaders: string[] }[] = [];
   [field: string]: unknown;
 
   constructor(readonly remoteIdentity: { uri: { user?: string }; displayName?: string }) {
@@ -52,6 +54,11 @@ class FakeCall {
     this.byes += 1;
     this.move('Terminating');
     this.move('Terminated');
+    return Promise.resolve();
+  }
+
+  refer(target: unknown, options?: { requestOptions?: { extraHeaders?: string[] } }): Promise<unknown> {
+    this.refers.push({ target, extraHeaders: options?.requestOptions?.extraHeaders ?? [] });
     return Promise.resolve();
   }
 
@@ -211,7 +218,7 @@ export function createCallHarness(
     stopPbxRecording: vi.fn((_recordingId: string): Promise<unknown> => Promise.resolve()),
     selectedMicrophone: vi.fn(() => 'mic-1'),
     selectedCamera: () => 'cam-1',
-    callerId: vi.fn(() => ({ id: '', name: '', visible: true, nextRotated: () => undefined as { number: string; name: string } | undefined })),
+    assertedIdentity: vi.fn((_purpose: 'call' | 'transfer') => ''),
     videoIdeals: () => ({ width: 'auto', height: 'auto' }),
     videoEnabled: () => options.videoEnabled ?? true,
     askToFollowReferral: vi.fn((_target: string, _signal: AbortSignal) => new Promise<boolean>(() => undefined)),

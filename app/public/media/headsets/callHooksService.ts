@@ -2,7 +2,8 @@
  * Provides the headsets' call members: the engine's hooks (also as the `devices` members the
  * engine calls, not waited for), the WebHID output writer, the input reports and the call
  * decision, the vendors' call events and the call shortcuts they reach, and the calls service's
- * shortcuts that share them: hang up, mute, and the start of an audio call (also Select2Dial).
+ * shortcuts that share them: hang up, mute, and the start of an audio call (also Select2Dial) or
+ * of a video call.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -11,7 +12,7 @@ import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteF
 import { headsetCallDecision } from './headsetCallDecision.ts';
 import { sendOutputReport2 } from './headsetOutput.ts';
 import { hangUp, hangUpJabra, hangUpPoly, hangUpSennheiser, toggleMute, toggleMuteJabra, toggleMutePoly, toggleMuteSennheiser } from './headsetShortcuts.ts';
-import { startAudioCall } from './headsetShortcutsStartCall.ts';
+import { startAudioCall, startVideoCall } from './headsetShortcutsStartCall.ts';
 import { onInputReport } from './inputReports.ts';
 import {
   handleJabraCallAccepted,
@@ -64,6 +65,7 @@ provide('devices', {
 // the keyboard's hang-up and mute shortcuts act as the HID headset's buttons do
 provide('calls', {
   startAudioCall,
+  startVideoCall,
   hangUp,
   toggleMute: () => Promise.resolve(toggleMute()),
 });

@@ -3,21 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as notifyModule from '../../core/notify.ts';
 import { localKeys } from '../../core/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services.ts';
-import { sideBarNavigation } from '../../core/sideBarCommands.ts';
+import { sideBarNavigation, startVideoCall } from '../../core/sideBarCommands.ts';
 import { startAudioCall } from './headsetShortcutsStartCall.ts';
+// the module that provides the calls service's shortcuts, as the window loads it
+import './callHooksService.ts';
 
 const dialled: string[] = [];
+const callTypes: string[] = [];
 let notices: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   dialled.length = 0;
+  callTypes.length = 0;
+  localKeys.remove('_callSelectionMethod');
+  localStorage.removeItem('_globalConfigSettings');
   document.body.innerHTML = '<input id="phone_number" value=""><a id="liDialPad"></a>';
   sideBarNavigation.activeNav = 'liDialPad';
   localKeys.remove('_lastDialNo');
   notices = vi.spyOn(notifyModule, 'notify').mockResolvedValue(undefined as never);
   fakeService('dialPad', {
-    dialFromPad: async () => void dialled.push((document.getElementById('phone_number') as HTMLInputElement).value),
+    dialFromPad: async (callType) => {
+      callTypes.push(callType);
+      dialled.push((document.getElementById('phone_number') as HTMLInputElement).value);
+    },
   });
 });
 afterEach(() => {
@@ -53,5 +62,35 @@ describe('the start-audio-call shortcut', () => {
     await vi.advanceTimersByTimeAsync(1);
     await started;
     expect(dialled).toEqual(['2001']);
+  });
+});
+
+describe('the start-video-call shortcut', () => {
+  it.each([
+    ['the number in the input', '2002', '2009', '2002'],
+    ['the last dialled number', '', '2009', '2009'],
+  ])('dials %s as a video call, from another tab too', async (_name, input, last, expected) => {
+    sideBarNavigation.activeNav = 'liIMChat';
+    // the side bar's tab, as the window's does it
+    document.getElementById('liDialPad')!.addEventListener('click', () => (sideBarNavigation.activeNav = 'liDialPad'));
+    (document.getElementById('phone_number') as HTMLInputElement).value = input;
+    localKeys.set('_lastDialNo', last);
+    const started = startVideoCall();
+    await vi.advanceTimersByTimeAsync(1250);
+    await started;
+    expect([dialled, callTypes]).toEqual([[expected], ['video']]);
+  });
+
+  it('starts no call while a desk phone is the call method, and asks for a number when there is none', async () => {
+    localStorage.setItem('_globalConfigSettings', JSON.stringify({ switch_status: 'zoltec' }));
+    localKeys.set('_callSelectionMethod', 'sim_dynamic');
+    (document.getElementById('phone_number') as HTMLInputElement).value = '2002';
+    await startVideoCall();
+    expect(dialled).toEqual([]);
+    localKeys.set('_callSelectionMethod', 'sip');
+    (document.getElementById('phone_number') as HTMLInputElement).value = '';
+    await startVideoCall();
+    expect(dialled).toEqual([]);
+    expect(notices).toHaveBeenCalledWith('Please Enter number to make call', 'Call', { dynamicMessage: true });
   });
 });

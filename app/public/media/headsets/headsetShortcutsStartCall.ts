@@ -1,9 +1,10 @@
 /**
- * The start-audio-call shortcut and Select2Dial: on the dial pad (opened first when another tab
- * shows), the number given, else the one in the pad's input, else the last dialled number, is
- * dialled by the account's route; with none the user is asked for a number.
+ * The start-call shortcuts and Select2Dial: on the dial pad (opened first when another tab shows),
+ * the number given, else the one in the pad's input, else the last dialled number, is dialled by
+ * the account's route, as audio or as video; with none the user is asked for a number. A video
+ * call is not started while a desk phone is the call method, which could only place it as audio.
  *
- * Exports: `startAudioCall`.
+ * Exports: `startAudioCall`, `startVideoCall`.
  */
 import { appLogger } from '../../core/logger.ts';
 import { labelOr } from '../../core/language.ts';
@@ -11,14 +12,26 @@ import { localKeys } from '../../core/localKeys.ts';
 import { notify } from '../../core/notify.ts';
 import { service } from '../../core/services.ts';
 import { fromDialPad } from '../../core/sideBarCommands.ts';
+import { isZoltecCallControlEnabled } from '../../dialPad/dialPadState.ts';
+
+type CallType = 'audio' | 'video';
 
 function lastDialled(): string {
   const last = localKeys.get('_lastDialNo');
   return last && last !== 'null' ? last : '';
 }
 
-export function startAudioCall(number = ''): Promise<void> {
+/** No video while the desk-phone call control is on and a desk phone is the chosen method. */
+function videoCallAllowed(): boolean {
+  return !(isZoltecCallControlEnabled() && localKeys.get('_callSelectionMethod') === 'sim_dynamic');
+}
+
+function startFromDialPad(callType: CallType, number: string, source: string): Promise<void> {
   return fromDialPad(async () => {
+    if (callType === 'video' && !videoCallAllowed()) {
+      appLogger('INFO', 'CALL', `${source} :: a desk phone is the call method; no video call started`);
+      return;
+    }
     const field = document.getElementById('phone_number') as HTMLInputElement | null;
     const chosen = number.trim() || field?.value.trim() || lastDialled();
     if (!chosen) {
@@ -26,10 +39,18 @@ export function startAudioCall(number = ''): Promise<void> {
       return;
     }
     if (!field) {
-      appLogger('WARN', 'CALL', 'startAudioCall :: the dial pad is not shown; nothing dialled');
+      appLogger('WARN', 'CALL', `${source} :: the dial pad is not shown; nothing dialled`);
       return;
     }
     field.value = chosen;
-    await service('dialPad').dialFromPad('audio', 'startAudioCall');
+    await service('dialPad').dialFromPad(callType, source);
   });
+}
+
+export function startAudioCall(number = ''): Promise<void> {
+  return startFromDialPad('audio', number, 'startAudioCall');
+}
+
+export function startVideoCall(): Promise<void> {
+  return startFromDialPad('video', '', 'startVideoCall');
 }
