@@ -330,7 +330,7 @@ export async function copyActiveCallCallerNumber(sessionId: string): Promise<voi
     const number = mountState.callersDisplayNumber.get(sessionId) || String(session?.sipNumber ?? '') || (session ? callerNumberOf(session) : '');
     if (!number) return;
     await navigator.clipboard.writeText(number);
-    await myEvent.notify(labelOr('callStatsCopied', 'Copied!'), '', { dynamicMessage: true });
+    await myEvent.notify(labelOr('callStatsCopied', 'Copied!'), '', { dynamicMessage: true, severity: 'success' });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'copyActiveCallCallerNumber :: failed', errorText(err));
   }

@@ -128,7 +128,7 @@ export const logoutSequence = createLogoutSequence({
     pushSubscribeDeleteAPI(JSON.stringify({ _apiDeviceType: _API._deviceType, _apiInstanceId: instanceId, _apiAuthType: _API._authType })),
   serverLogout: () => logoutAPI(),
   localLogout: () => myEvent.sendToBackground({ action: 'logout' }),
-  notify: (message) => void myEvent.notify(message, '', { dynamicMessage: true }),
+  notify: (message) => void myEvent.notify(message, '', { dynamicMessage: true, severity: 'error' }),
   overlay: showLoadingOverlay,
   closeModal: () => document.getElementById('logoutModal')?.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click(),
   markNavigation: activeSideBar,

@@ -22,7 +22,7 @@ export function startAudioCall(number = ''): Promise<void> {
     const field = document.getElementById('phone_number') as HTMLInputElement | null;
     const chosen = number.trim() || field?.value.trim() || lastDialled();
     if (!chosen) {
-      void notify(labelOr('pleaseEnterNumberToMakeCall', 'Please Enter number to make call'), 'Call', { dynamicMessage: true });
+      void notify(labelOr('pleaseEnterNumberToMakeCall', 'Please Enter number to make call'), 'Call', { dynamicMessage: true, severity: 'warning' });
       return;
     }
     if (!field) {
