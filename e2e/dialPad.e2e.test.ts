@@ -266,5 +266,6 @@ describe('the right pane and the missed badge', () => {
     await expect.poll(() => page.textContent('#nav-all'), { timeout: 5_000 }).toContain('No Missed Calls Found');
     await page.click('#nav-favorite-tab');
     expect(await page.getAttribute('#nav-favorite-tab', 'aria-selected')).toBe('true');
+    await expect.poll(() => page.textContent('#nav-all'), { timeout: 5_000 }).toContain('No Favorites Contacts Found');
   });
 });

@@ -520,6 +520,7 @@ export const MISSING_SERVICES: {
     | 'handleGlobalSearch'
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
+    | 'fetchFavoriteContact'
     | ContactSyncMember
   >;
   chat: Missing<
@@ -605,7 +606,6 @@ export const MISSING_SERVICES: {
     favouriteRows: () => Promise.resolve([]),
     contactById: () => Promise.resolve(undefined),
     legacyFavourites: () => Promise.resolve([]),
-    fetchFavoriteContact: resolved,
     handleBLFSignals: noop,
     handlePresenceSignals: noop,
     updatePresenceElementByExtension: markPbxPresenceBadge,
