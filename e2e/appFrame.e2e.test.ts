@@ -3,7 +3,8 @@
  * state and switches, the side bar in the server's menu order with a custom link, navigation and
  * the window width, call do-not-disturb reaching the server (and a refused request leaving it off
  * without dialling the star code), About and the privacy policy in windows of their own by key,
- * and the logout's server steps in order ending in one local logout.
+ * and the logout: its progress from the Confirm on, its server steps in order ending in one local
+ * logout, and the login screen in the user's theme from its first frame, the splash before the rest.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,15 +132,36 @@ describe('the signed-in frame', () => {
     }
   });
 
-  it('logs out through PCS disable, push unsubscribe and the server logout in order, once for two quick Confirms', async () => {
+  it('logs out: its progress shows at Confirm, which is not offered twice; PCS disable, push unsubscribe and the server logout go in order; the login screen comes in the dark theme, its splash first', async () => {
+    // the user's theme is dark while the system's is light: the new page must not flash light
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_customSettings', JSON.stringify({ ...settings, _themeMode: 'dark' }));
+    });
+    // what the next page showed first: its theme once its head was read, and whether the language
+    // button was in when the splash came
+    await page.addInitScript(() => {
+      const seen: { theme?: string; languageButtonAtSplash?: boolean } = {};
+      (window as unknown as { firstSeen: typeof seen }).firstSeen = seen;
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') seen.theme ??= document.documentElement.dataset.theme;
+      });
+      new MutationObserver(() => {
+        const splash = document.getElementById('splashScreen');
+        if (splash && splash.style.display === 'flex') seen.languageButtonAtSplash ??= document.querySelector('#selLanguage button') !== null;
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
     run.emulator.clearRequests();
     await page.click('#profileDropdown');
     await page.click('#logoutRow');
     await page.waitForSelector('#logoutModal.show');
     await shot('frame-logout');
     await page.click('#_logoutConfirm');
-    await page.click('#_logoutConfirm');
+    // the 2 s before the dialog closes are not a silent pause: the buttons give way to the progress line
+    expect(await page.isVisible('#logoutModal .logout-progress')).toBe(true);
+    expect(await page.isHidden('#_logoutConfirm')).toBe(true);
     await page.waitForSelector('#username', { state: 'visible', timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { firstSeen: unknown }).firstSeen)).toEqual({ theme: 'dark', languageButtonAtSplash: false });
     const steps = run.emulator.requests
       .filter((r) => ['pcs/register', 'push/subscribe', 'auth/logout'].includes(r.path ?? ''))
       .map((r) => `${r.method} ${r.path}`);

@@ -2,9 +2,10 @@
  * The call views of the right pane on real calls through Kamailio: the real client (alice, 1001,
  * Chromium's fake microphone and camera) and probe peers. A dialled call shows its connecting
  * screen, whose hang-up cancels that very call; an answered audio call shows the ongoing-call view
- * with its duration, its transfer picker's search and a hang-up that reaches the far end; a video
- * call shows the video view with the far end's picture, the camera list, the swap of the pictures
- * and the camera turned off and on again, judged by what the far end receives.
+ * with its duration, a Mute that says its state, its transfer picker's search and a hang-up that
+ * reaches the far end, with its tabs where the dialer's stood (a number that no contact names shows
+ * once, on the connecting screen); a video call shows the video view with the far end's picture, the camera list, the
+ * swap of the pictures and the camera turned off and on again, judged by what the far end receives.
  */
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -24,6 +25,11 @@ async function shot(name: string): Promise<void> {
 }
 
 const pageId = () => page.evaluate(() => localStorage.getItem('_pageId'));
+/** The right pane's tabs as drawn, the dialer's strip or a call screen's copy: each label and where it stands. */
+const tabStrip = () =>
+  page.$$eval('#nav-tab .nav-link, .call-view-tabs .nav-link', (tabs) =>
+    tabs.filter((tab) => (tab as HTMLElement).offsetWidth > 0).map((tab) => ({ label: tab.textContent?.trim(), box: tab.getBoundingClientRect().toJSON() as DOMRect })),
+  );
 const callCount = () => page.evaluate(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions());
 
 async function dial(probe: Probe, number: string, callType: 'audio' | 'video'): Promise<string> {
@@ -100,7 +106,9 @@ describe('the call views on real calls', () => {
     const since = Date.now();
     const call = await dial(probe, '2002', 'audio');
     await page.waitForSelector('#outgoingCallScreen', { timeout: 10_000 });
-    await expect.poll(() => page.textContent('#outgoingCallScreen ._callingContactDisplayNumber'), { timeout: 10_000 }).toBe('2002');
+    // no contact has the number: it is the caller's name, shown once
+    await expect.poll(() => page.textContent('#outgoingCallScreen ._callingContactDisplayName'), { timeout: 10_000 }).toBe('2002');
+    expect(await page.isHidden('#outgoingCallScreen ._callingContactDisplayNumber')).toBe(true);
     await page.waitForSelector('#call_connecting:not(.d-none)', { timeout: 10_000 });
     expect(await page.isHidden('#call_trying')).toBe(true);
     await shot('connecting-screen');
@@ -111,16 +119,28 @@ describe('the call views on real calls', () => {
     await expect.poll(pageId, { timeout: 10_000 }).toBe('right_dialer_section');
   }, 60_000);
 
-  it('an answered audio call shows the ongoing-call view: name, running duration, audio both ways, the picker search, and hang-up with a BYE', async () => {
+  it('an answered audio call shows the ongoing-call view: name, running duration, audio both ways, mute, the picker search, and hang-up with a BYE; the tabs stay where they were', async () => {
     const probe = set.probes['2003'];
     await probe.setPlan({ invite: 'accept' });
+    await expect.poll(pageId, { timeout: 10_000 }).toBe('right_dialer_section');
+    const tabsBefore = await tabStrip();
     const since = Date.now();
     const call = await dial(probe, '2003', 'audio');
     await page.waitForSelector('#ongoingCallScreen', { timeout: 15_000 });
-    await expect.poll(() => page.textContent('#onGoingCallContactDisplayNumber'), { timeout: 10_000 }).toBe('2003');
+    // the contact's name as text, its number under it
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe('Zed <b>Markup</b>');
+    expect(await page.textContent('#onGoingCallContactDisplayNumber')).toBe('2003');
+    // the call screen's tabs stand where the dialer's stood: nothing moved under the pointer
+    expect(await tabStrip()).toEqual(tabsBefore);
     await waitForInboundAudio(page);
     await expect.poll(async () => (await probe.audioFacts(call))?.inbound.totalAudioEnergy ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.textContent('#ongoingCallScreen ._timer'), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);
+    // muted, the button says what it does next, not only by its colour
+    expect(await page.innerText('#btnMute')).toBe('Mute');
+    await page.click('#btnMute');
+    await expect.poll(() => page.innerText('#btnMute'), { timeout: 5000 }).toBe('Unmute');
+    await page.click('#btnMute');
+    await expect.poll(() => page.innerText('#btnMute'), { timeout: 5000 }).toBe('Mute');
     // the picker lists what matches, by the keypad's letter groups and by digits, names as text
     await page.fill('#transferNumber', 'zed');
     await expect.poll(() => page.locator('#searchContactList .transfer-contact-name').allTextContents(), { timeout: 5000 }).toEqual(['Zed <b>Markup</b>']);
@@ -135,6 +155,8 @@ describe('the call views on real calls', () => {
     await probe.waitForMessage({ method: 'BYE' }, { since, timeoutMs: 10_000 });
     await expect.poll(callCount, { timeout: 10_000 }).toBe(0);
     expect((await audioFacts(page)).length).toBe(0);
+    await expect.poll(pageId, { timeout: 10_000 }).toBe('right_dialer_section');
+    await expect.poll(tabStrip, { timeout: 5000 }).toEqual(tabsBefore);
   }, 90_000);
 
   it("a video call shows the far end's picture; the camera list, the picture swap and the camera switched off and on reach the far end", async () => {

@@ -184,11 +184,16 @@ describe('the dial pad buttons', () => {
     await expect.poll(field, { timeout: 5_000 }).toBe('3125550999');
   });
 
-  it('the voicemail button dials the voicemail number and shows the unheard count', async () => {
+  it('the voicemail button dials the voicemail number and shows the unheard count; a line without voicemail says so as a warning', async () => {
     await expect.poll(() => page.textContent('#voiceMsgCounter1'), { timeout: 10_000 }).toBe('3');
     await page.click('#oneTouchVoicemail');
     await expect.poll(lastDialled, { timeout: 10_000 }).toBe('*97');
     expect(await page.isDisabled('#oneTouchVoicemail')).toBe(true);
+    // this registrar has no voicemail and answers the number as unknown; the user reads what failed
+    const notice = page.locator('#notificationContainer .notification', { hasText: 'Voicemail' });
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await notice.innerText()).toBe('Voicemail\nThe voicemail could not be reached.');
+    expect(await notice.getAttribute('class')).toContain('notification-warning');
     await expect.poll(() => page.isDisabled('#oneTouchVoicemail'), { timeout: 5_000 }).toBe(false);
   });
 
@@ -261,5 +266,6 @@ describe('the right pane and the missed badge', () => {
     await expect.poll(() => page.textContent('#nav-all'), { timeout: 5_000 }).toContain('No Missed Calls Found');
     await page.click('#nav-favorite-tab');
     expect(await page.getAttribute('#nav-favorite-tab', 'aria-selected')).toBe('true');
+    await expect.poll(() => page.textContent('#nav-all'), { timeout: 5_000 }).toContain('No Favorites Contacts Found');
   });
 });

@@ -80,6 +80,19 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     logLevel: quiet ? 'error' : 'warning',
   });
 
+  // the shell page's classic head script: no module, so that it runs before the page is first painted
+  await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: { themeBeforePaint: 'app/public/themeBeforePaint.ts' },
+    outdir: join(out, 'window'),
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'iife',
+    minifyWhitespace: true,
+    logLevel: quiet ? 'error' : 'warning',
+  });
+
   // Static window files: shell page, fragments and assets keep their paths under the origin.
   cpSync(join(root, 'app/views'), join(out, 'window/views'), {
     recursive: true,

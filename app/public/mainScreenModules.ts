@@ -6,6 +6,7 @@
 import { registerMounts } from './core/fragments.ts';
 import { LATER_MOUNTS } from '../views/laterMounts.ts';
 import './contacts/lookup/lookupService.ts';
+import './contacts/favouritesList.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';

@@ -70,7 +70,7 @@ describe('messageRedirectionFromContact', () => {
     await messageRedirectionFromContact('(555) 010-9999');
     expect(localStorage.getItem('_msgToNumber')).toBe('5550109999');
     expect(opened).toEqual([]);
-    expect(notify).toHaveBeenCalledWith('noSmsNumberAvailable', '', { dynamicMessage: true });
+    expect(notify).toHaveBeenCalledWith('noSmsNumberAvailable', '', { dynamicMessage: true, severity: 'warning' });
     expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: blocked sms redirect (no caller id)', {
       number: '5550109999',
     });

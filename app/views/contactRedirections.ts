@@ -60,7 +60,7 @@ async function redirectOnNetsapiens(targets: string[]): Promise<boolean> {
   const isExtension = await service('contacts').isEnterpriseContact(first);
   if (!isExtension && !hasSmsCallerIdNumbers()) {
     appLogger('WARN', 'MESSAGE', 'messageRedirectionFromContact :: blocked sms redirect (no caller id)', { number: first });
-    void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true });
+    void notify(_geti18nLabel('noSmsNumberAvailable'), '', { dynamicMessage: true, severity: 'warning' });
     return true;
   }
   localKeys.set('_msgToNetSapiensName', targets.join(','));

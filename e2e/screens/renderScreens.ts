@@ -4,10 +4,13 @@
  * dark theme; writes one picture of each and returns every problem the checks found, each line
  * naming the screen, size and theme.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startClientOnEmulator } from '../harness.ts';
+import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
+import { mediaSwitches } from '../sipPeers.ts';
 import { checkScreen } from './pageChecks.ts';
 import { SCREENS, type ScreenEntry, type ScreenSize } from './screenTable.ts';
 
@@ -37,10 +40,12 @@ async function applyTheme(page: Page, theme: string): Promise<void> {
   }, theme);
 }
 
-/** Waits until the screen is still: late parts in, fonts in, images decoded, transitions (dialogs fading in) over. */
+/** Waits until the screen is still: late parts in, passing notices gone, fonts in, images decoded, transitions (dialogs fading in) over. */
 async function settle(page: Page): Promise<void> {
   // the login screens' language button arrives a moment after the screen, its label after it
   await page.waitForFunction(() => [...document.querySelectorAll('#selLanguage')].every((mount) => mount.textContent?.trim()), undefined, { timeout: 10_000 });
+  // the in-app notices of the moment (the devices chosen at sign-in) go by themselves after 4 s
+  await page.waitForFunction(() => !document.querySelector('#notificationContainer .notification'), undefined, { timeout: 10_000 });
   await page.evaluate(async () => {
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
@@ -51,17 +56,50 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(150);
 }
 
+/**
+ * A still, grey camera picture (one frame of YUV 4:2:0, played in a loop): the fake devices' own
+ * picture moves and carries a clock, so that the camera screens would differ at every run.
+ */
+function stillCameraFile(folder: string): string {
+  const [width, height] = [64, 48];
+  const file = join(folder, 'camera.y4m');
+  const luma = Buffer.alloc(width * height, 112);
+  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F1:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma, chroma]));
+  return file;
+}
+
 export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
+  const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
+  // a registrar with the local stack's echo extension, so that the call screens show a real call
+  const echoPassword = 'screens-echo-1000';
+  const registrar = await startRegistrar({ host: SCREENS_HOST, accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
+  const echo = await startEchoExtension(registrar, echoPassword).catch(async (err: unknown) => {
+    await registrar.close();
+    throw err;
+  });
   // an address of its own: the other end-to-end files take the emulator's port on 127.0.0.1 meanwhile
-  const run = await startClientOnEmulator({ host: SCREENS_HOST });
+  const chromiumArgs = [...mediaSwitches(), `--use-file-for-fake-video-capture=${stillCameraFile(media)}`];
+  const run = await startClientOnEmulator({ host: SCREENS_HOST, registrar, chromiumArgs }).catch(async (err: unknown) => {
+    await echo.close();
+    await registrar.close();
+    rmSync(media, { recursive: true, force: true });
+    throw err;
+  });
   const problems: string[] = [];
   try {
+    // a fresh installation asks once whether to start at login: answered "No", as by a new user, before
+    // the first picture (the harness's own answer waits for an action that the first screens have none of)
+    await run.page.removeLocatorHandler(run.page.locator('#autostartupModal.show'));
+    await run.page.click('#autostartupModal.show ._autoStartNo', { timeout: 30_000 });
+    await run.page.waitForSelector('#autostartupModal', { state: 'hidden' });
     for (const screen of screens) {
       await run.page.setViewportSize(FULL);
       const page = (await screen.open(run)) ?? run.page;
       const cdp = await page.context().newCDPSession(page);
       await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+      if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
       const sizes = sizesOf(screen);
       for (const theme of THEMES) {
         await applyTheme(page, theme);
@@ -80,6 +118,9 @@ export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions
     await applyTheme(run.page, 'system');
   } finally {
     await run.stop();
+    await echo.close();
+    await registrar.close();
+    rmSync(media, { recursive: true, force: true });
   }
   return problems;
 }

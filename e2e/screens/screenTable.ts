@@ -6,6 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
+import { signInAndRegister } from '../inCallSupport.ts';
 
 export interface ScreenSize {
   name: string;
@@ -20,6 +21,8 @@ export interface ScreenEntry {
   open(run: EmulatorClientRun): Promise<Page | void>;
   /** shown once the screen is up; the checks and the pictures wait for it */
   ready: string;
+  /** true in the page once what the screen shows has arrived (a camera's picture), when `ready` is not enough */
+  settled?: () => boolean;
   /** the sizes it is drawn at, for a window of a fixed size; the main window's widths otherwise */
   sizes?: readonly ScreenSize[];
   /** closes the window `open` answered */
@@ -58,6 +61,19 @@ const fill = (selector: string, value: string): Step => (page) => page.fill(sele
 /** A state of the shell put in place (what a sign-in or an outage would show). */
 const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
 
+const signedIn: Step = (page) => signInAndRegister(page, 'alice@example.test', 'alice-pass');
+
+/** The echo extension dialled from the keypad, up to its answered call screen. */
+const dialEcho: Step = async (page) => {
+  await page.waitForSelector('#audioBtn:not([disabled])', { state: 'visible', timeout: 30_000 });
+  await page.fill('#phone_number', '1000');
+  await page.click('#audioBtn');
+  await page.waitForSelector('#ongoingCallScreen', { state: 'visible', timeout: 30_000 });
+  // settled: the call buttons' guard after a dial is over and the call's speaker list is filled again
+  await page.waitForSelector('#addCallBtn:visible:not([disabled])', { timeout: 15_000 });
+  await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#dialPadSpeakerList')?.selectedOptions[0]?.text ?? '') !== '', undefined, { timeout: 15_000 });
+};
+
 const environmentDialog = then(loginPage, click(LOGO, 5));
 const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
@@ -84,7 +100,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login-otp', open: otpScreen, ready: '#requestOtpSection #mobileNumber' },
   { name: 'login-otp-code', open: then(otpScreen, fill('#mobileNumber', '5550100'), click('#sendOTP')), ready: '#validateOtpSection #validateOTPAndLogin' },
   { name: 'login-qr', open: qrScreen, ready: '#content #QRCodeScanner' },
-  { name: 'qr-scanner', open: then(qrScreen, click('#QRCodeScanner')), ready: '#content #qr-scan-button' },
+  // the camera's picture playing (the run's still grey one), so that every theme and size shows it
+  { name: 'qr-scanner', open: then(qrScreen, click('#QRCodeScanner')), ready: '#content #qr-scan-button', settled: () => (document.querySelector<HTMLVideoElement>('#qr-video')?.readyState ?? 0) >= 2 },
   { name: 'login-sso', open: shellOn('login', '/views/login-sso'), ready: '#ssoPageLogin' },
   { name: 'sign-up', open: then(loginPage, click('#webSignUp')), ready: '#content .login-web-view-header' },
   { name: 'reset-password', open: then(loginPage, click('#clickToResetPassword')), ready: '#resetPasswordSection #username' },
@@ -107,6 +124,17 @@ export const SCREENS: readonly ScreenEntry[] = [
     sizes: [{ name: 'popup', width: 380, height: 195 }],
     close: async ({ page }) => page.evaluate(() => window.hostBridge.send('popup:close', { id: 'screens-call' })),
   },
-  { name: 'main', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '._mainScreen' },
-  { name: 'dial-pad', open: then(loginPage, (page) => signInWithPassword(page, 'alice@example.test', 'alice-pass')), ready: '#phone_number' },
+  // signed in and registered at the run's registrar, so that the call buttons are offered
+  { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
+  { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
+  {
+    // a call to the echo extension, answered: the call card in the pane and the call screen beside it
+    name: 'in-call',
+    open: then(loginPage, signedIn, dialEcho),
+    ready: '#callActivityUl .call-activity-item',
+    close: async ({ page }) => {
+      await page.click('#callActivityUl .call-card-disconnect');
+      await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+    },
+  },
 ];

@@ -85,7 +85,7 @@ export async function ssoGetTokensAPI(dataCollection: string) {
   try {
     return await requestSsoTokens(dataCollection);
   } catch (err) {
-    if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEvent.notify(String((err as { message?: unknown }).message ?? ''), '');
+    if (err && typeof err === 'object' && (err as { status?: unknown }).status === _API._error) void myEvent.notify(String((err as { message?: unknown }).message ?? ''), '', { severity: 'error' });
     throw err;
   }
 }

@@ -78,7 +78,7 @@ describe('dialog subscriptions', () => {
     await subscribed(h, '3000');
     await subscribed(h, '3001', { notificationDisplay: false });
     expect(subscribersFor(agent, '3000')).toHaveLength(0);
-    expect(h.deps.ui.notify).toHaveBeenCalledExactlyOnceWith(`only ${BLF_LIMIT} contacts can be subscribed for blf.`, 'BLF', { dynamicMessage: true });
+    expect(h.deps.ui.notify).toHaveBeenCalledExactlyOnceWith(`only ${BLF_LIMIT} contacts can be subscribed for blf.`, 'BLF', { dynamicMessage: true, severity: 'warning' });
     expect(h.deps.directory.fetchFavoriteContact).toHaveBeenCalledOnce();
   });
 });

@@ -196,7 +196,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
         const held = subscriptionManagerObj.has(target) || presenceSubscriptionManagerObj.has(target);
         if (!held && subscriptionManagerObj.size >= BLF_LIMIT) {
           if (notificationDisplay) {
-            deps.ui.notify(`only ${BLF_LIMIT} contacts can be subscribed for blf.`, 'BLF', { dynamicMessage: true });
+            deps.ui.notify(`only ${BLF_LIMIT} contacts can be subscribed for blf.`, 'BLF', { dynamicMessage: true, severity: 'warning' });
             directory.fetchFavoriteContact();
           }
           return;

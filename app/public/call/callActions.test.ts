@@ -63,7 +63,7 @@ describe('dial: the call limit', () => {
     localStorage.setItem('_concurrentCallLimit', '3');
     const log = fakeEngine([call('a', 'Established'), call('b', 'Established'), call('c', 'Established')]);
     await myEvent.sendToBackground({ action: 'dial', number: '201' });
-    expect(notify).toHaveBeenCalledWith('Call limit is reached up to 3/3', 'Call', { dynamicMessage: true });
+    expect(notify).toHaveBeenCalledWith('Call limit is reached up to 3/3', 'Call', { dynamicMessage: true, severity: 'warning' });
     expect(log).toEqual([]);
   });
 });

@@ -39,7 +39,7 @@ export async function dial(record: CallActionRecord): Promise<false | undefined>
   const callerName = record.callerName || number;
   const limit = concurrentCallLimit(localKeys.get('_concurrentCallLimit'));
   if (count >= limit) {
-    void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true });
+    void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true, severity: 'warning' });
     return false;
   }
   // An empty number is refused before any live call is put on hold.

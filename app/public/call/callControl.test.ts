@@ -202,7 +202,7 @@ describe('hold and resume', () => {
     expect(h.neighbours.headset.hold).toHaveBeenLastCalledWith(expect.objectContaining({ id: call.id }), !hold);
     expect(h.neighbours.postCallInformation).toHaveBeenLastCalledWith(undefined, hold ? 'CALL_UNHOLD' : 'CALL_HOLD', expect.anything());
     expect(h.screens.syncHoldButton).toHaveBeenCalled();
-    expect(h.notify).toHaveBeenCalledWith(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true });
+    expect(h.notify).toHaveBeenCalledWith(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
   });
 
   it('a hold that cannot be sent is undone the same way', async () => {

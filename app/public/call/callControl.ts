@@ -70,7 +70,7 @@ export function createCallControl(deps: CallControlDeps) {
     neighbours.headset.hold(entry, !hold);
     deps.postEvent(hold ? 'CALL_UNHOLD' : 'CALL_HOLD', entry);
     deps.screens.syncHoldButton();
-    deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true });
+    deps.notify(hold ? 'The call could not be put on hold.' : 'The call could not be resumed.', 'Call', { dynamicMessage: true, severity: 'error' });
     log('WARN', 'CALL', `toggleHold :: ${why}; the call is left as it was`, { id: session.id, hold });
   }
 

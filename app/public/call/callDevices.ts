@@ -10,7 +10,7 @@
  * `openAnswerCapture`.
  */
 import { errorText } from '../../shared/errors.ts';
-import type { EngineLogger } from './engineContext.ts';
+import type { EngineLogger, EngineNoticeOptions } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 import type { PreparedCapture } from './sipStack.ts';
 
@@ -201,7 +201,7 @@ export async function getActiveCallAudioInputStream(capture: MediaCapture, devic
 export interface PermissionCheckDeps {
   capture: MediaCapture;
   /** `notify` of the action bus, with the text shown as it is */
-  notify(message: string, title: string, options: { dynamicMessage: true }): void;
+  notify(message: string, title: string, options: EngineNoticeOptions): void;
   /** the language table's text of a key */
   text(key: 'NotFoundError' | 'PermissionDisabled'): string;
   log: EngineLogger;
@@ -215,7 +215,7 @@ export function notifyCaptureFailure(deps: Omit<PermissionCheckDeps, 'capture' |
   const name = typeof err === 'object' && err !== null ? String((err as { name?: unknown }).name ?? '') : '';
   const key = name === 'NotFoundError' ? 'NotFoundError' : name === 'NotAllowedError' || name === 'NotReadableError' ? 'PermissionDisabled' : undefined;
   if (!key) return false;
-  deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${deps.text(key)}`, '', { dynamicMessage: true });
+  deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${deps.text(key)}`, '', { dynamicMessage: true, severity: 'warning' });
   return true;
 }
 

@@ -5,7 +5,7 @@
  * screens). Tests hand in fakes.
  */
 import type { CallMediaPort } from './callPorts.ts';
-import type { EngineClock, EngineLogger, EngineSettings } from './engineContext.ts';
+import type { EngineClock, EngineLogger, EngineNoticeOptions, EngineSettings } from './engineContext.ts';
 import type { RegistrySession, SessionRegistry } from './sessionRegistry.ts';
 import type { SipUserAgentPort } from './sipStack.ts';
 
@@ -44,6 +44,8 @@ export interface CallNeighbours {
   /** the first local contact's picture for the number as a data URL, or null */
   contactPicture(number: string): Promise<string | null>;
   applyAutoConvertRule(number: string): string;
+  /** whether the number is the configured voicemail number */
+  isVoicemailNumber(number: string): boolean;
   isRightPanelOverridden(): boolean;
   /** the overriding panel's frame, when there is one */
   rightPanelFrame(): unknown;
@@ -106,7 +108,7 @@ export interface CallEngineDeps {
   store: CallStore;
   /** `myEvent.sendToBackground`: the action bus */
   bus(record: { action: string; [field: string]: unknown }): void;
-  notify(message: string, title: string, options?: { dynamicMessage?: boolean; silent?: boolean }): void;
+  notify(message: string, title: string, options?: EngineNoticeOptions): void;
   media: CallMediaPort;
   neighbours: CallNeighbours;
   screens: CallScreensPort;

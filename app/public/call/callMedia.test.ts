@@ -332,7 +332,7 @@ describe('checkAudioVideoPermission', () => {
     const text = (key: string) => (key === 'NotFoundError' ? 'was not found' : 'access is off');
     expect(await checkAudioVideoPermission({ capture, notify, text, log: () => undefined }, callType)).toBe(result);
     expect(capture.asked[0]).toEqual({ audio: true, video: callType === 'video' });
-    if (notice) expect(notify).toHaveBeenCalledWith(notice, '', { dynamicMessage: true });
+    if (notice) expect(notify).toHaveBeenCalledWith(notice, '', { dynamicMessage: true, severity: 'warning' });
     else expect(notify).not.toHaveBeenCalled();
     expect(capture.opened.flatMap((s) => s.tracks).every((t) => t.readyState === 'ended')).toBe(true);
   });

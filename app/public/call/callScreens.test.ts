@@ -127,6 +127,17 @@ describe('screens by screen type', () => {
     expect(document.getElementById('disconnectOnGoingCall')?.dataset.info).toBe(call.id);
     expect(deps.closeModals).toHaveBeenCalled();
   });
+
+  it.each([
+    ['a contact: the name, then its number', 'Ada Lovelace', '2002', ['Ada Lovelace', '2002']],
+    ['a caller whose name is its number: the number once', '1000', '1000', ['1000', '']],
+  ])('the ongoing-call screen of %s', async (_name, displayName, sipNumber, shown) => {
+    document.body.innerHTML = '<div id="onGoingCallContactDisplayName"></div><div id="onGoingCallContactDisplayNumber"></div>';
+    const { screens, registry } = setUp();
+    await registry.saveMultipleSessionData({ session: new FakeInvitation({ user: sipNumber }), callType: 'audio', displayName, sipNumber });
+    screens.manageCallingScreenData({ screenType: 'ongoing-call', sipNumber: '', sipDisplayName: '' });
+    expect(['onGoingCallContactDisplayName', 'onGoingCallContactDisplayNumber'].map((id) => document.getElementById(id)?.textContent)).toEqual(shown);
+  });
 });
 
 describe('an answered call', () => {

@@ -13,6 +13,7 @@ import type { CallScreenData } from '../core/phone.ts';
 import type { CallScreensPort, CallStore } from './callEngineContext.ts';
 import type { EngineClock, EngineLogger } from './engineContext.ts';
 import type { RegistrySession, SessionRegistry } from './sessionRegistry.ts';
+import { numberLineOf } from './callerLine.ts';
 import { farEndText } from './sipHeaderValues.ts';
 
 export const CALL_BUTTON_TIPS = {
@@ -108,9 +109,12 @@ export function createCallScreens(deps: CallScreenDeps) {
     for (const element of document.querySelectorAll<HTMLElement>(selector)) element.textContent = text;
   }
 
+  /** The number under the name, or nothing when the name is the number itself. */
+  const numberLine = (name: string, number: string): string => deps.maskDigit(numberLineOf(name, number) ?? '');
+
   function syncSessionWithConnectingScreen(name: string, number: string): void {
     setText('._callingContactDisplayName', deps.maskDigit(name));
-    setText('._callingContactDisplayNumber', deps.maskDigit(number));
+    setText('._callingContactDisplayNumber', numberLine(name, number));
     byId('disconnectCall')?.setAttribute('data-info', registry._sessionId);
   }
 
@@ -169,12 +173,12 @@ export function createCallScreens(deps: CallScreenDeps) {
     } else if (type === 'outgoing-video-modal') {
       deps.loadRightPane('outgoing-video-screen', () => {
         setText('._callingContactDisplayName', deps.maskDigit(data.sipDisplayName));
-        setText('._callingContactDisplayNumber', deps.maskDigit(data.sipNumber));
+        setText('._callingContactDisplayNumber', numberLine(data.sipDisplayName, data.sipNumber));
         byId('disconnectCall')?.setAttribute('data-info', registry._sessionId);
       });
     } else if (type === 'ongoing-call') {
       setText('#onGoingCallContactDisplayName', deps.maskDigit(name));
-      setText('#onGoingCallContactDisplayNumber', deps.maskDigit(number));
+      setText('#onGoingCallContactDisplayNumber', numberLine(name, number));
       setText('#onHoldNumber', deps.maskDigit(name));
       byId('disconnectOnGoingCall')?.setAttribute('data-info', registry._sessionId);
       showPicture('.active-caller-img', data.contactInitials);

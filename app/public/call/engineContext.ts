@@ -5,6 +5,8 @@
  * wired into whatever registry the window uses and driven by fakes in tests.
  */
 
+import type { NoticeSeverity } from '../core/noticeSeverityRules.ts';
+
 export type EngineLogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 
 /** The window's one logging call (`appLogger`), as the engine uses it. */
@@ -88,7 +90,14 @@ export interface EngineUi {
   /** `myEvent.sendToBackground` with a record whose `action` names the action */
   sendToBackground(record: { action: string }): void;
   /** `myEvent.notify`: a notice; `dynamicMessage` keeps a live text untranslated */
-  notify(message: string, title: string, options?: { dynamicMessage?: boolean }): void;
+  notify(message: string, title: string, options?: EngineNoticeOptions): void;
+}
+
+/** What the engine tells `notify` of a notice: a live text, no alert sound, how grave it is. */
+export interface EngineNoticeOptions {
+  dynamicMessage?: boolean;
+  silentNotification?: boolean;
+  severity?: NoticeSeverity;
 }
 
 /** Messages to the host process. */

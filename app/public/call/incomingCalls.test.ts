@@ -44,7 +44,7 @@ describe('admission: the order of its refusals', () => {
     const invitation = await admitted(h);
     expect(invitation.rejected).toEqual(refused ? [486] : []);
     expect(h.registry.sessions.has(invitation.id)).toBe(!refused);
-    if (refused) expect(h.notify).toHaveBeenCalledWith(`Call limit is reached up to ${count}/${stored === '2' ? 2 : 10} .`, 'Call', { dynamicMessage: true });
+    if (refused) expect(h.notify).toHaveBeenCalledWith(`Call limit is reached up to ${count}/${stored === '2' ? 2 : 10} .`, 'Call', { dynamicMessage: true, severity: 'warning' });
     if (refused) expect(h.neighbours.fetchCallerName).not.toHaveBeenCalled();
   });
 

@@ -186,7 +186,7 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
     const autoAnswerStamp = answerAfterZero(invitation.request.getHeader('Call-Info'), deps.settings.accountCreds()?._sipServer);
     const limit = concurrentCallLimit(store.get('_concurrentCallLimit'));
     if (live >= limit) {
-      deps.notify(`Call limit is reached up to ${live}/${limit} .`, 'Call', { dynamicMessage: true });
+      deps.notify(`Call limit is reached up to ${live}/${limit} .`, 'Call', { dynamicMessage: true, severity: 'warning' });
       log('INFO', 'CALL', 'onInvite :: refused at the call limit (486)', { id: invitation.id, live, limit });
       hangUpInvitation(invitation, 486);
       return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCallHarness } from '../testing/callFakes.ts';
-import { inviteHeaders } from './outgoingCalls.ts';
+import { inviteHeaders, VOICEMAIL_UNREACHABLE } from './outgoingCalls.ts';
 import { RINGBACK_ON_PROGRESS } from './ringtones.ts';
 
 beforeEach(() => {
@@ -54,15 +54,19 @@ describe('dial', () => {
     expect(h.neighbours.postCallInformation).toHaveBeenCalledWith(undefined, 'CALL_ANSWER', expect.anything());
   });
 
-  it('a busy callee: a silent notice titled with the status, the call leaves the registry, one hang-up tone', async () => {
+  it.each([
+    ['a busy callee: a silent warning titled with the status', '1002', 486, 'Busy Here\u0007', ['', '486: Busy Here', { dynamicMessage: true, silentNotification: true, severity: 'warning' }]],
+    // a line without voicemail answers its number like any unknown one; the user is told what failed
+    ['the voicemail number refused: a silent warning that the voicemail could not be reached', '*97', 404, 'Not Found', [VOICEMAIL_UNREACHABLE, 'Voicemail', { silentNotification: true, severity: 'warning' }]],
+  ])('%s; the call leaves the registry with one hang-up tone', async (_name, number, status, reason, notice) => {
     const h = createCallHarness();
     // the INVITE went out: the dial is placed, whatever the callee answers
-    expect(await h.engine.facade.dial('1002', false)).toBe(true);
+    expect(await h.engine.facade.dial(number, false)).toBe(true);
     const inviter = h.agent.inviters[0]!;
     await vi.advanceTimersByTimeAsync(0);
-    inviter.respond(486, 'Busy Here\u0007');
+    inviter.respond(status, reason);
     await vi.advanceTimersByTimeAsync(0);
-    expect(h.notify).toHaveBeenCalledWith('', '486: Busy Here', { dynamicMessage: true, silent: true });
+    expect(h.notify.mock.calls).toEqual([notice]);
     expect(h.registry.sessions.size).toBe(0);
     expect(h.media.hangupPlaytone).toHaveBeenCalledOnce();
   });

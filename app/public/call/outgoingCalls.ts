@@ -5,6 +5,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { ICE_LIMITS, type CallEngineDeps } from './callEngineContext.ts';
+import type { EngineNoticeOptions } from './engineContext.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { createCallLifecycle } from './callLifecycle.ts';
 import { setCallRecordingDetails } from './callRecordingDetails.ts';
@@ -17,6 +18,8 @@ import type { MediaOptions, SipInviter, SipResponse } from './sipStack.ts';
 import { reportProgressTo } from './transferReports.ts';
 
 const PICTURE_LOOKUP_LIMIT_MS = 3000;
+/** converted through the language table, like the engine's other fixed notices */
+export const VOICEMAIL_UNREACHABLE = 'The voicemail could not be reached.';
 
 /** The P-Asserted-Identity header of an asserted identity (an INVITE's, a REFER's); none for "". */
 export function assertedIdentityHeaders(identity: string): string[] {
@@ -48,7 +51,17 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     media.pauseOutgoingCallSound();
   }
 
-  function responseHandlers(inviter: SipInviter): {
+  /**
+   * What a refused call tells the user: the far end's status and reason, except for the voicemail
+   * number, where a status such as "404: Not Found" would only say that this line has no voicemail.
+   */
+  function refusalNotice(number: string, statusCode: number | undefined, reasonPhrase: string | undefined): [message: string, title: string, options: EngineNoticeOptions] {
+    if (number !== '' && neighbours.isVoicemailNumber(number)) return [VOICEMAIL_UNREACHABLE, 'Voicemail', { silentNotification: true, severity: 'warning' }];
+    return ['', `${statusCode ?? ''}: ${farEndText(reasonPhrase ?? '')}`, { dynamicMessage: true, silentNotification: true, severity: 'warning' }];
+  }
+
+  /** `dialled`: the number as asked for, before the conversion rule (the voicemail number is known in that form) */
+  function responseHandlers(inviter: SipInviter, dialled: string): {
     onTrying(): void;
     onProgress(response: SipResponse): void;
     onAccept(response: SipResponse): void;
@@ -70,7 +83,8 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
       onReject(response) {
         stopRingBack();
         const { statusCode, reasonPhrase } = response.message;
-        deps.notify('', `${statusCode ?? ''}: ${farEndText(reasonPhrase ?? '')}`, { dynamicMessage: true, silent: true });
+        log('INFO', 'CALL', 'dial :: refused', { id: inviter.id, statusCode });
+        deps.notify(...refusalNotice(dialled, statusCode, reasonPhrase));
       },
     };
   }
@@ -180,7 +194,7 @@ export function createOutgoingCalls(deps: OutgoingCallsDeps) {
     };
     decorate(inviter, record);
     try {
-      await inviter.invite({ requestDelegate: responseHandlers(inviter), sessionDescriptionHandlerOptions: offer });
+      await inviter.invite({ requestDelegate: responseHandlers(inviter, number), sessionDescriptionHandlerOptions: offer });
     } catch (err) {
       log('ERROR', 'CALL', 'dial :: the INVITE could not be sent', errorText(err));
       media.notifyCaptureFailure(err, video);

@@ -82,6 +82,7 @@ const neighbours: CallNeighbours = {
   },
   contactPicture: contactPictureOf,
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
+  isVoicemailNumber: (number) => service('contacts').getVoiceMailContactDetails(number) !== false,
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
   rightPanelFrame: () => undefined,
   postCallInformation: (frame, event, session) => service('integrations').postCallInformation(frame, event, session),

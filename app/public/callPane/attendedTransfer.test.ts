@@ -55,7 +55,7 @@ describe('starting an attended transfer from a card', () => {
   it('refused while a pair is staged: the notice, and nothing changes', async () => {
     linkPair();
     await callPane().handleCardAttendedTransfer('B');
-    expect(notices.notify).toHaveBeenCalledWith('Complete or cancel the current attended transfer first', '', { dynamicMessage: true, silentNotification: true });
+    expect(notices.notify).toHaveBeenCalledWith('Complete or cancel the current attended transfer first', '', { dynamicMessage: true, silentNotification: true, severity: 'warning' });
     expect(windowState.attendedTransferSourceId).toBeNull();
     expect(windowState.attendedTransferPair).toEqual({ transferorId: 'A', targetId: 'C' });
   });
@@ -64,7 +64,7 @@ describe('starting an attended transfer from a card', () => {
     windowState.attendedTransferSourceId = 'B';
     pane.calls.get('A')!.callType = 'video';
     await callPane().handleCardAttendedTransfer('A');
-    expect(notices.notify).toHaveBeenCalledWith('attended transfer Not allowed for video calls.', 'Call', { dynamicMessage: true });
+    expect(notices.notify).toHaveBeenCalledWith('attended transfer Not allowed for video calls.', 'Call', { dynamicMessage: true, severity: 'warning' });
     expect(windowState.attendedTransferSourceId).toBe('B');
     expect(pane.pane.callHold).not.toHaveBeenCalled();
   });
@@ -152,7 +152,7 @@ describe('completing and cancelling a pair', () => {
     linkPair();
     await completeAttendedTransfer();
     expect(noticeShown()).toBe(false);
-    expect(notices.notify).toHaveBeenCalledWith('The transfer was refused: <b>Carol</b>', 'Call', { dynamicMessage: true });
+    expect(notices.notify).toHaveBeenCalledWith('The transfer was refused: <b>Carol</b>', 'Call', { dynamicMessage: true, severity: 'error' });
     expect(windowState.attendedTransferPair).toBeNull();
     expect([...pane.calls.keys()]).toEqual(['A', 'B', 'C']);
   });

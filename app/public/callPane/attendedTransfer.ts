@@ -91,7 +91,7 @@ export function ensureAttendedDialButtons(): void {
 function refuseWhilePaired(): boolean {
   const state = windowState.attendedTransferUiState;
   if (!windowState.attendedTransferPair || (state !== 'linked' && state !== 'completed')) return false;
-  notify(labelOr('attendedTransferInProgress', 'Complete or cancel the current attended transfer first'), '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) =>
+  notify(labelOr('attendedTransferInProgress', 'Complete or cancel the current attended transfer first'), '', { dynamicMessage: true, silentNotification: true, severity: 'warning' }).catch((err: unknown) =>
     appLogger('ERROR', 'CALL', 'handleCardAttendedTransfer :: notify', errorText(err)),
   );
   return true;
@@ -140,7 +140,7 @@ export async function atxTransferCall(): Promise<false> {
     const answer = await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries });
     if (answer === false) {
       appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer was not accepted', { calls: entries.map((entry) => entry.sessionId) });
-      void notify(`${labelOr('transferRefused', 'The transfer was refused')}: ${String(maskDigit(name))}`, 'Call', { dynamicMessage: true });
+      void notify(`${labelOr('transferRefused', 'The transfer was refused')}: ${String(maskDigit(name))}`, 'Call', { dynamicMessage: true, severity: 'error' });
     } else {
       const notice = showTransferredNotice(name);
       setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);

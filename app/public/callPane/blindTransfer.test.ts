@@ -99,7 +99,7 @@ describe('submitting the number', () => {
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
     await submitted;
     expect(noticeShown()).toBe(false);
-    expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true });
+    expect(notices.notify).toHaveBeenCalledWith(said, 'Call', { dynamicMessage: true, severity: 'error' });
     expect(pane.calls.get('A')!.hold).toBe(true);
     expect(windowState.blindTransferSourceId).toBe('A');
     expect(number().value).toBe('2003');
@@ -111,7 +111,7 @@ describe('submitting the number', () => {
     const submitted = callPane().transferTheCallSubmit(document);
     await vi.advanceTimersByTimeAsync(BLIND_TRANSFER_DELAY_MS);
     await submitted;
-    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: 2003 (486)', 'Call', { dynamicMessage: true });
+    expect(notices.notify).toHaveBeenCalledWith('The transfer failed: 2003 (486)', 'Call', { dynamicMessage: true, severity: 'error' });
   });
 
   it.each([
@@ -173,7 +173,7 @@ describe('the rebuild\'s blind step and the video check', () => {
     mountState.selectedCalls.add('A');
     mountState.selectedCalls.add('B');
     expect(callPane().validateSelectedCallsForTransfer('attended transfer')).toBe(false);
-    expect(notices.notify).toHaveBeenCalledWith('attended transfer Not allowed for video calls.', 'Call', { dynamicMessage: true });
+    expect(notices.notify).toHaveBeenCalledWith('attended transfer Not allowed for video calls.', 'Call', { dynamicMessage: true, severity: 'warning' });
     expect([...mountState.selectedCalls]).toEqual(['A']);
     expect(callPane().validateSelectedCallsForTransfer('Merge')).toBe(true);
   });

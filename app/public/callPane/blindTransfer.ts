@@ -243,7 +243,7 @@ export function validateSelectedCallsForTransfer(action = 'transfer'): boolean {
   try {
     for (const id of mountState.selectedCalls) {
       if (phone.getSessionByCallId(id)?.callType !== 'video') continue;
-      void notify(`${action} ${labelOr('videoCallNotAllowed', 'Not allowed for video calls.')}`, 'Call', { dynamicMessage: true });
+      void notify(`${action} ${labelOr('videoCallNotAllowed', 'Not allowed for video calls.')}`, 'Call', { dynamicMessage: true, severity: 'warning' });
       mountState.selectedCalls.delete(id);
       return false;
     }

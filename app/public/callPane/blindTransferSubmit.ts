@@ -71,7 +71,7 @@ function showTransferredNotice(label: string, doc: Document): void {
 
 function tellRefusal(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {
   const status = verdict.status ? ` (${verdict.status})` : '';
-  void notify(`${labelOr(verdict.key, verdict.english)}: ${label}${status}`, 'Call', { dynamicMessage: true });
+  void notify(`${labelOr(verdict.key, verdict.english)}: ${label}${status}`, 'Call', { dynamicMessage: true, severity: 'error' });
 }
 
 /** An accepted transfer whose referred call then fails is said too; the call stays. */

@@ -5,6 +5,7 @@
  * waits late never paints over a newer list. A neighbour's step that fails is logged and the
  * rest of the rebuild goes on.
  */
+import { offerActiveCallTab } from '../core/dialerHelpers.ts';
 import { myEvent } from '../core/actionBus.ts';
 import { getConfigParamValue } from '../core/configLookups.ts';
 import { _changePlatformLanguage, labelOr } from '../core/language.ts';
@@ -17,7 +18,8 @@ import { errorText } from '../../shared/errors.ts';
 import { buttonsFor } from './cardButtons.ts';
 import { cardPicture, onPictureFound } from './cardPictures.ts';
 import { drawCards, writeCards, type CardHandlers, type CardModel } from './cardListView.ts';
-import { callerNumberOf, cardContentOf, collectRows, numberLineOf, type ListedSession } from './cardRows.ts';
+import { numberLineOf } from '../call/callerLine.ts';
+import { callerNumberOf, cardContentOf, collectRows, type ListedSession } from './cardRows.ts';
 import type { CardPress } from './cardButtons.ts';
 import type { ToolbarActionType } from './callPaneContract.ts';
 import type { QualityReading } from './callStatsIndicator.ts';
@@ -330,7 +332,7 @@ export async function copyActiveCallCallerNumber(sessionId: string): Promise<voi
     const number = mountState.callersDisplayNumber.get(sessionId) || String(session?.sipNumber ?? '') || (session ? callerNumberOf(session) : '');
     if (!number) return;
     await navigator.clipboard.writeText(number);
-    await myEvent.notify(labelOr('callStatsCopied', 'Copied!'), '', { dynamicMessage: true });
+    await myEvent.notify(labelOr('callStatsCopied', 'Copied!'), '', { dynamicMessage: true, severity: 'success' });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'copyActiveCallCallerNumber :: failed', errorText(err));
   }
@@ -367,7 +369,7 @@ export async function callEnd(sessionId: string): Promise<false> {
   return false;
 }
 
-/** Shows or hides the dialer right pane's Active Call tab. */
+/** Offers the dialer right pane's Active Call tab, or disables it in its place. */
 export function showActiveCallTab(show: boolean): void {
-  document.getElementById('nav-active-tab')?.closest('li')?.classList.toggle('d-none', !show);
+  offerActiveCallTab(show);
 }

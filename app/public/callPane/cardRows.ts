@@ -3,6 +3,7 @@
  * each card shows (name, number line, status, marks). Pure: the session table and the facts of
  * one rebuild in, plain records out; the DOM writer draws them as text.
  */
+import { numberLineOf } from '../call/callerLine.ts';
 import type { CallSession, CallState } from '../core/phone.ts';
 import type { QualityReading } from './callStatsIndicator.ts';
 import type { CallCardRow } from './callPaneContract.ts';
@@ -86,17 +87,6 @@ export function collectRows(sessions: readonly ListedSession[], facts: RowFacts 
     conferenceRunning: facts.engineConferenceRunning || rows.some((row) => row._conference || row._confStatus),
     establishedExists: rows.some((row) => row._state === 'Established'),
   };
-}
-
-/**
- * The number shown under the name, or null when there is none: no number, no name, or the two
- * the same ignoring case (both trimmed).
- */
-export function numberLineOf(displayName: string, number: string): string | null {
-  const name = displayName.trim();
-  const shown = number.trim();
-  if (!shown || !name || name.toLowerCase() === shown.toLowerCase()) return null;
-  return shown;
 }
 
 /** What one card shows besides its buttons. */

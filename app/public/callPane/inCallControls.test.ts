@@ -179,7 +179,7 @@ describe('recording on the PBX', () => {
     vi.mocked(recording.pauseCallRecordingNetsapiensAPI).mockRejectedValueOnce({ status: 200 });
     calls = [recordedCall({ isRecordingStarted: true })];
     await callRecordingActionForSession('a', 'pauseResume');
-    expect(myEvent.notify).toHaveBeenCalledWith(RECORDING_FAILED, '', { dynamicMessage: true });
+    expect(myEvent.notify).toHaveBeenCalledWith(RECORDING_FAILED, '', { dynamicMessage: true, severity: 'error' });
     expect(calls[0]!.callRecordingDetails).toMatchObject({ isRecordingStarted: true, isRecordingPaused: false });
     expect(vi.mocked(appLogger).mock.calls.some(([level, module]) => level === 'ERROR' && module === 'CALL')).toBe(true);
     expect(log).toEqual([]);

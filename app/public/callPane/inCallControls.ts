@@ -114,7 +114,7 @@ export async function callRecordingActionForSession(sessionId: string, action: '
     await RECORDING_REQUESTS.get(step.request)!(details.xRSSCallId.trim());
   } catch (err) {
     appLogger('ERROR', 'CALL', 'callRecordingActionForSession :: failed', errorText(err));
-    void myEvent.notify(RECORDING_FAILED, '', { dynamicMessage: true });
+    void myEvent.notify(RECORDING_FAILED, '', { dynamicMessage: true, severity: 'error' });
     return false;
   }
   Object.assign(details, step.after);

@@ -57,7 +57,7 @@ describe('conferenceCall', () => {
     document.getElementById('mergeCallBtn')!.classList.add('active');
     expect(await conferenceCall()).toBe(false);
     expect(engine.conference).toHaveBeenCalledTimes(1);
-    expect(notices).toEqual([{ message: 'The merge was not completed. Joined: Ann, Cy. Not joined: Bob.', title: 'Call', options: { dynamicMessage: true, silentNotification: false } }]);
+    expect(notices).toEqual([{ message: 'The merge was not completed. Joined: Ann, Cy. Not joined: Bob.', title: 'Call', options: { dynamicMessage: true, silentNotification: false, severity: 'warning' } }]);
     expect(document.getElementById('mergeCallBtn')!.classList.contains('active')).toBe(false);
     expect(document.getElementById('callOptionsBtn')!.classList.contains('conference-call-active')).toBe(false);
     expect(windowState.selectedTransferButton).toBeNull();
@@ -143,7 +143,7 @@ describe('the merge list modal', () => {
     openMergeCallListModal();
     await vi.advanceTimersByTimeAsync(0);
     expect(modal()?.classList.contains('show') ?? false).toBe(false);
-    expect(notices).toEqual([{ message, title: '', options: { dynamicMessage: true, silentNotification: true } }]);
+    expect(notices).toEqual([{ message, title: '', options: { dynamicMessage: true, silentNotification: true, severity: 'warning' } }]);
     expect(mountState.suppressAttendedTransferPairUi).toBe(false);
     expect(pane.getCallActivityData).toHaveBeenCalled();
   });

@@ -27,7 +27,7 @@ let mergeRunning = false;
 /** A notice word for word: the language table's text for the key, else the English. */
 export function showNotice(text: NoticeText | string, title: string, options: { sound: boolean }): void {
   const message = typeof text === 'string' ? text : labelOr(text.key, text.english);
-  notify(message, title, { dynamicMessage: true, silentNotification: !options.sound }).catch((err: unknown) =>
+  notify(message, title, { dynamicMessage: true, silentNotification: !options.sound, severity: 'warning' }).catch((err: unknown) =>
     appLogger('ERROR', 'CALL', 'conferenceCall :: the notice could not be shown', errorText(err)),
   );
 }

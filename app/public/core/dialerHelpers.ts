@@ -36,6 +36,18 @@ export function updatedialerRighScreenId(tab: Element | null | undefined): void 
   setTabActive(tab, true);
 }
 
+/**
+ * Offers the right pane's Active Call tab, or keeps it in its place disabled: a strip that gained
+ * or lost a tab as a call starts or ends would move the tabs after it under the user's pointer.
+ */
+export function offerActiveCallTab(offered: boolean, doc: Document = document): void {
+  const tab = doc.getElementById('nav-active-tab');
+  if (!tab) return;
+  tab.classList.toggle('disabled', !offered);
+  tab.setAttribute('aria-disabled', String(!offered));
+  tab.tabIndex = offered ? 0 : -1;
+}
+
 /** With the camera switch on, moves the call's video to the camera; whether it changed. */
 export async function changeVideoDevice(deviceId: string, doc: Document = document): Promise<boolean | undefined> {
   const cameraSwitch = doc.getElementById('cameraCheckbox');

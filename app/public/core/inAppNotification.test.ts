@@ -58,6 +58,30 @@ describe('in-app notification', () => {
     expect(notices()).toEqual([]);
   });
 
+  it.each([
+    // a problem interrupts, is drawn as one, and says what it is when it has no title of its own
+    ['warning', 'No microphone found', '', 'alert', 'Warning'],
+    ['error', 'The transfer was refused', 'Call', 'alert', 'Call'],
+    ['error', 'Could not stop call recording', '', 'alert', 'Error'],
+    ['success', 'Copied!', '', 'status', null],
+    ['info', 'Chat feature Disabled Now', '', 'status', null],
+  ] as const)('a %s notice "%s" has its own mark and colour, role %s and title %s', (severity, message, title, role, heading) => {
+    showInAppNotification(message, title, severity);
+    const [notice] = notices();
+    expect(notice!.classList.contains(`notification-${severity}`)).toBe(true);
+    expect(notice!.getAttribute('role')).toBe(role);
+    expect(notice!.querySelector('.notification-title')?.textContent ?? null).toBe(heading);
+    const marks = notice!.querySelectorAll('.notification-mark');
+    expect(marks).toHaveLength(1);
+    // only a success is ticked
+    expect(marks[0]!.innerHTML.includes('var(--success-bg)')).toBe(severity === 'success');
+  });
+
+  it('a notice of no stated severity is information, never a success', () => {
+    showInAppNotification('Saved');
+    expect(notices()[0]!.className).toBe('notification notification-info');
+  });
+
   it('shows nothing on a page without the container', () => {
     document.body.replaceChildren();
     expect(() => showInAppNotification('lost')).not.toThrow();

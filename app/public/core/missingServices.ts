@@ -144,6 +144,8 @@ export interface ContactService {
   legacyFavourites(): Promise<Record<string, unknown>[]>;
   /** renders the favourites list again */
   fetchFavoriteContact(refresh?: boolean): Promise<void>;
+  /** the voicemail pseudo-contact when the number is the configured voicemail number, else false */
+  getVoiceMailContactDetails(number: unknown): Record<string, unknown> | false;
   /** paints a dialog NOTIFY's document on the target's badge */
   handleBLFSignals(document: Record<string, unknown>, target: string): void;
   /** paints a presence NOTIFY's body on the target's badge */
@@ -516,6 +518,8 @@ export const MISSING_SERVICES: {
     | 'getE164Number'
     | 'handleGlobalSearch'
     | 'priorityNumber'
+    | 'getVoiceMailContactDetails'
+    | 'fetchFavoriteContact'
     | ContactSyncMember
   >;
   chat: Missing<
@@ -604,7 +608,6 @@ export const MISSING_SERVICES: {
     favouriteRows: () => Promise.resolve([]),
     contactById: () => Promise.resolve(undefined),
     legacyFavourites: () => Promise.resolve([]),
-    fetchFavoriteContact: resolved,
     handleBLFSignals: noop,
     handlePresenceSignals: noop,
     updatePresenceElementByExtension: markPbxPresenceBadge,

@@ -107,6 +107,17 @@ describe('notify', () => {
     expect(document.querySelectorAll('#notificationContainer .notification')).toHaveLength(1);
   });
 
+  it.each([
+    // the severity is read from the English text, before the language table turns it into German
+    ['a converted failure', 'Transfer failed', {}, 'notification-error'],
+    ['a live text that says it is a warning', 'Kein Mikrofon gefunden', { dynamicMessage: true, severity: 'warning' as const }, 'notification-warning'],
+    ['a live text that says nothing', 'Kein Mikrofon gefunden', { dynamicMessage: true }, 'notification-info'],
+  ])('the card of %s is drawn by its severity', async (_name, message, options, drawnAs) => {
+    signIn({ _inAppNotifications: true });
+    await notify(message, '', options, platform);
+    expect(document.querySelector('#notificationContainer .notification')?.classList.contains(drawnAs)).toBe(true);
+  });
+
   it('with textBody escapes an outside text for the desktop service and shows it as text in the card', async () => {
     signIn({ _inAppNotifications: true });
     await notify('<b>hi</b> & "you"', 'New message', { dynamicMessage: true, textBody: true }, platform);

@@ -9,6 +9,10 @@ import { reloadCustomSettings } from './sharedState.ts';
 import { localKeys } from './localKeys.ts';
 import { entitiesHtml } from './markup.ts';
 import { service } from './services.ts';
+import { notificationKey } from './notificationKey.ts';
+import { noticeSeverity, type NoticeSeverity } from './noticeSeverityRules.ts';
+
+export { notificationKey };
 
 export interface NotifyOptions {
   dynamicMessage?: boolean;
@@ -19,6 +23,8 @@ export interface NotifyOptions {
   silentNotification?: boolean;
   /** the body is outside text: escaped for the desktop notification service, whose body is markup */
   textBody?: boolean;
+  /** how grave the notice is, for a text composed at run time; a converted text is known by its key */
+  severity?: NoticeSeverity;
 }
 
 /** What the platform's desktop notification offers the caller. */
@@ -43,11 +49,6 @@ export const notificationPlatform: NotificationPlatform = {
 
 const CLOSE_AFTER_MS = 4000;
 const DEFAULT_VOLUME = 0.5;
-
-/** The notification key of an English text: lower case, white space to "_", trailing dots removed. */
-export function notificationKey(text: string): string {
-  return text.toLowerCase().replace(/\s+/g, '_').replace(/\.+$/, '');
-}
 
 const convert = (text: string): string => _geti18nLabel(notificationKey(text));
 
@@ -111,7 +112,8 @@ export async function notify(
     icon: platform.isMac() ? undefined : `${_GLOBALS._baseUrl}/public/app-icon/logo/window-icon.png`,
     silent: true,
   });
-  if (settings._inAppNotifications === true) showInAppNotification(texts.message, texts.title);
+  const severity = noticeSeverity({ message, title, severity: options.severity, combinedMessage: options.combinedMessage });
+  if (settings._inAppNotifications === true) showInAppNotification(texts.message, texts.title, severity);
   if (!options.silentNotification) {
     const signedIn = localKeys.get('_loginState') === 'true';
     if (!signedIn || settings._soundAlert === true) playAlert(platform);

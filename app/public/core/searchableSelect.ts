@@ -53,7 +53,7 @@ function draw(box: Box): void {
       </button>
       ${box.open
         ? html`<div class="dropdown-menu show w-100 searchable-select-menu">
-            <input type="search" class="form-control searchable-select-search" .value=${box.query} @input=${search} />
+            <input type="search" class="form-control searchable-select-search" aria-label=${box.select.labels?.[0]?.textContent?.trim() ?? ''} .value=${box.query} @input=${search} />
             <ul class="list-unstyled mb-0" role="listbox">
               ${options
                 .filter((option) => matches(option, box.query))

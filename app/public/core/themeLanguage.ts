@@ -6,13 +6,14 @@ import { _GLOBALS } from './globalDefines.ts';
 import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from './documentUtilities.ts';
 import { localKeys, storedRecord } from './localKeys.ts';
 import { provide, service } from './services.ts';
+import { applyThemeMode } from './themeMode.ts';
 
 /** Writes `_themeMode` to the root's `data-theme` and marks the language; a broken settings record applies nothing. */
 export function applySettings(doc: Document = document): void {
   const settings = JSON.parse(localKeys.get('_customSettings') || '{}') as { _themeMode?: unknown };
   const stored = localKeys.get('_selectedLanguage');
   const code = stored ? (JSON.parse(stored) as string) || 'en' : 'en';
-  if (settings._themeMode) doc.documentElement.setAttribute('data-theme', String(settings._themeMode));
+  applyThemeMode(doc.documentElement, settings);
   setDocumentLanguage(code, doc);
   setDocumentDirection(code, doc);
 }

@@ -83,7 +83,7 @@ export async function makeCallFromList(number: string, displayName: string, call
   appLogger('INFO', 'CALL', 'makeCallFromList', { limit, count });
   if (count >= limit) {
     appLogger('WARN', 'CALL', 'makeCallFromList :: concurrent call limit reached');
-    void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true });
+    void notify(`Call limit is reached up to ${count}/${limit}`, 'Call', { dynamicMessage: true, severity: 'warning' });
     return false;
   }
   if (isNetsapiensSwitchEnabled() || isZoltecCallControlEnabled()) {

@@ -68,21 +68,21 @@ async function recall(last: string, callType: CallType, doc: Document): Promise<
 export async function placeCallFromSim(phoneNo: string, fromNo?: string, doc: Document = document): Promise<void> {
   const origin = fromNo || localKeys.get('_callViaMobileNumber') || '';
   if (!origin) {
-    void notify(labelOr('noMobileNumberAdded', 'No mobile number added'), 'Call', { dynamicMessage: true });
+    void notify(labelOr('noMobileNumberAdded', 'No mobile number added'), 'Call', { dynamicMessage: true, severity: 'warning' });
     return;
   }
   const destination = dialCharacters(extractDialNumber(phoneNo).number);
   if (!destination) return;
   localKeys.set('_lastDialNo', phoneNo);
-  showInAppNotification(`Call Initiated Using ${origin}`, 'Call', doc);
+  showInAppNotification(`Call Initiated Using ${origin}`, 'Call', 'success', doc);
   try {
     // a device id is sent as it is; the mobile number in dial characters
     await makeSimCall(fromNo ? origin : dialCharacters(origin) || origin, destination);
     await delay(200);
-    void notify(labelOr('callPlacedSuccessfully', 'Call placed successfully'), 'Call', { dynamicMessage: true });
+    void notify(labelOr('callPlacedSuccessfully', 'Call placed successfully'), 'Call', { dynamicMessage: true, severity: 'success' });
   } catch (err) {
     appLogger('ERROR', 'CALL', 'placeCallFromSim :: click-to-call refused', errorText(err));
-    void notify(labelOr('unableToMakeCall', 'Unable to make call'), 'Call', { dynamicMessage: true });
+    void notify(labelOr('unableToMakeCall', 'Unable to make call'), 'Call', { dynamicMessage: true, severity: 'error' });
   }
   clearAfterDial(doc);
   doc.getElementById('phonNumberDropDown')?.classList.remove('show');
@@ -97,7 +97,7 @@ async function placeOnDeskPhone(text: string, phoneId: string, doc: Document): P
   localKeys.set('_lastDialNo', base);
   const placed = await service('deskPhone').placeZoltecMakeCall(base, phoneId);
   if (!placed) {
-    void notify('Unable to place call. Please check your connection and try again.', 'Call', { dynamicMessage: true });
+    void notify('Unable to place call. Please check your connection and try again.', 'Call', { dynamicMessage: true, severity: 'error' });
     return false;
   }
   clearAfterDial(doc);

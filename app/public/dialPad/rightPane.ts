@@ -5,7 +5,7 @@
  */
 import { html, render, type TemplateResult } from 'lit-html';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-import { dialerState, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
+import { dialerState, offerActiveCallTab, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { idb } from '../core/idb.ts';
 import { labelOr } from '../core/language.ts';
@@ -170,8 +170,11 @@ export function mountRightDialerPane(region: Element): void {
     });
   }
   mountQueuesTab(doc);
-  setHidden(doc, 'nav-active-tab', !establishedCall());
-  const visible = TABS.filter((id) => !doc.getElementById(id)?.closest('.nav-item')?.classList.contains('d-none'));
+  offerActiveCallTab(Boolean(establishedCall()), doc);
+  const visible = TABS.filter((id) => {
+    const tab = doc.getElementById(id);
+    return !tab?.closest('.nav-item')?.classList.contains('d-none') && !tab?.classList.contains('disabled');
+  });
   const current = dialerState.dialerRighScreenName;
   const opening = backToFavorites ? 'nav-favorite-tab' : establishedCall() && visible.includes(current as (typeof TABS)[number]) ? current : (visible[0] ?? 'nav-favorite-tab');
   openTab(opening, doc);

@@ -57,6 +57,7 @@ beforeEach(() => {
   localStorage.clear();
   document.body.innerHTML = '';
   window._loginConfigDegraded = undefined;
+  window._loginConfigPending = undefined;
   window.getGlobalConfigData = vi.fn(() => Promise.resolve());
   for (const fn of [deps.isAPIServerReachable, deps.getAPIURL, deps.hideBanner, deps.appLogger, deps.isNetsapiens]) fn.mockReset();
   deps.chatHostFor.mockImplementation((host: string) => host);
@@ -161,14 +162,16 @@ describe('retryApiServiceCheck', () => {
 
   it.each([
     { name: 'splash shown', splash: true, form: false, degraded: false, loggedIn: false, reload: true },
+    { name: "splash shown while the screen's own load is still to come", splash: true, form: false, degraded: false, loggedIn: false, pending: true, reload: false },
     { name: 'degraded login form', splash: false, form: true, degraded: true, loggedIn: false, reload: true },
     { name: 'login form that loaded correctly', splash: false, form: true, degraded: false, loggedIn: false, reload: false },
     { name: 'logged in', splash: true, form: false, degraded: true, loggedIn: true, reload: false },
     { name: 'no login screen (main screen)', splash: false, form: false, degraded: true, loggedIn: false, reload: false },
-  ])('reachable, $name: configuration reloaded = $reload', async ({ splash, form, degraded, loggedIn, reload }) => {
+  ])('reachable, $name: configuration reloaded = $reload', async ({ splash, form, degraded, loggedIn, pending, reload }) => {
     const { retryApiServiceCheck } = await freshModule();
     if (splash || form) loginScreen({ splash, form });
     window._loginConfigDegraded = degraded;
+    window._loginConfigPending = pending === true;
     if (loggedIn) localStorage.setItem('_loginState', 'true');
     await retryApiServiceCheck();
     expect(deps.hideBanner).toHaveBeenCalledTimes(2);

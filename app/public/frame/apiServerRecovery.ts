@@ -81,6 +81,8 @@ async function probeAfterResolvingAgain(): Promise<boolean> {
 function reloadLoginConfiguration(screen: ScreenState): void {
   const degraded = window._loginConfigDegraded === true;
   if (!screen.splash && !(screen.loginForm && degraded)) return;
+  // the splash of a login screen whose own load is still to come: that load reads the configuration
+  if (screen.splash && window._loginConfigPending === true) return;
   const load = window.getGlobalConfigData;
   if (typeof load !== 'function') return;
   appLogger('INFO', 'UI', 'retryApiServiceCheck :: server back, login configuration loaded again', { splash: screen.splash, degraded });

@@ -12,14 +12,15 @@ afterEach(() => {
 });
 
 describe('language dialog', () => {
-  it('lists the build languages with the stored one selected, and Arabic turns the page right-to-left', async () => {
+  it('lists the build languages by their shown names, the stored one selected, and Arabic turns the page right-to-left', async () => {
     const sent: unknown[] = [];
     vi.spyOn(myEvent, 'sendToBackground').mockImplementation(async (record) => void sent.push(record));
     localStorage.setItem('_selectedLanguage', JSON.stringify('fr'));
     document.body.innerHTML = markup;
     mountLanguageModal(document.body);
     const list = document.querySelector<HTMLSelectElement>('._languageList')!;
-    expect([...list.options].map((o) => o.value)).toEqual(Object.values(_GLOBALS._languages).map((row) => row._code).filter((c) => !(_GLOBALS._hideHebrewLanguage && c === 'he')));
+    const shown = ['Deutsch', 'English(U.K)', 'English(U.S)', 'Español', 'Français', 'Italiano', 'Nederlands', 'Português', 'Türkçe', 'Русский', 'עברית', 'عربي', '简体中文', '繁體中文'];
+    expect([...list.options].map((o) => o.text)).toEqual(shown.filter((label) => !(_GLOBALS._hideHebrewLanguage && label === 'עברית')));
     expect(list.value).toBe('fr');
     expect(sent).toEqual([{ action: 'language-change', langCode: 'fr' }]);
     list.value = 'ar';

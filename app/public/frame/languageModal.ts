@@ -1,6 +1,6 @@
 /**
- * The language dialog: the build's languages in their table's order (Hebrew left out where the
- * build hides it), the current one selected; Continue stores the choice, renders the labels and
+ * The language dialog: the build's languages sorted by the names it shows (Hebrew left out where
+ * the build hides it), the current one selected; Continue stores the choice, renders the labels and
  * sets the page's language and writing direction.
  */
 import { myEvent } from '../core/actionBus.ts';
@@ -20,9 +20,13 @@ function currentLanguage(): string {
   }
 }
 
+/** One order for every script, so that a user finds a language by its own name. */
+const byShownName = new Intl.Collator('und').compare;
+
 function fillList(list: HTMLSelectElement, current: string): void {
   const options = Object.values(_GLOBALS._languages)
     .filter((row) => !shouldHideHebrewLanguage(row._code))
+    .sort((a, b) => byShownName(a._label, b._label))
     .map((row) => {
       const option = list.ownerDocument.createElement('option');
       option.value = row._code;

@@ -11,6 +11,7 @@ const fails = (message: string): Reply => () => Promise.reject(new Error(message
 function setUp(replies: { pcs?: Reply; push?: Reply; logout?: Reply; reachable?: boolean } = {}) {
   const calls: string[] = [];
   const deps: LogoutDeps = {
+    showProgress: vi.fn(),
     endBusyLamps: vi.fn(async () => void calls.push('blf')),
     wait: vi.fn(async () => undefined),
     isServerReachable: vi.fn(async () => replies.reachable ?? true),
@@ -45,15 +46,25 @@ describe('logout confirm', () => {
     expect(deps.notify).not.toHaveBeenCalled();
   });
 
+  it('shows its progress as Confirm is pressed, before the busy lamps and the wait', async () => {
+    const { sequence, deps } = setUp();
+    const confirmed = sequence.confirm(click());
+    expect(deps.showProgress).toHaveBeenCalledOnce();
+    expect(deps.endBusyLamps).toHaveBeenCalledAfter(vi.mocked(deps.showProgress));
+    await confirmed;
+    expect(deps.wait).toHaveBeenCalledAfter(vi.mocked(deps.showProgress));
+  });
+
   it.each([
     ['Tab', new KeyboardEvent('keydown', { key: 'Tab' }), []],
     ['Escape', new KeyboardEvent('keydown', { key: 'Escape' }), []],
     ['Enter', new KeyboardEvent('keydown', { key: 'Enter' }), ['blf', 'pcs dddd0123-1001@sip.example.test', 'push dddd0123', 'logout', 'local']],
   ])('a %s key press', async (_key, event, expected) => {
-    const { calls, sequence } = setUp();
+    const { calls, sequence, deps } = setUp();
     await sequence.confirm(event);
     await settle();
     expect(calls).toEqual(expected);
+    expect(deps.showProgress).toHaveBeenCalledTimes(expected.length > 0 ? 1 : 0);
   });
 
   it('refuses a second Confirm while the first runs', async () => {

@@ -1,7 +1,8 @@
 /**
  * The confirmed logout: the busy-lamp subscriptions end, then, when the API server answers, PCS
  * disable, push unsubscribe and the server logout go out in that order, each best effort; every
- * path ends in exactly one local logout. A second Confirm while one runs is refused.
+ * path ends in exactly one local logout. A second Confirm while one runs is refused. The dialog
+ * shows its progress the moment Confirm is pressed, since the first visible step comes seconds later.
  */
 import { logoutAPI, pcsRegisterAPI, pushSubscribeDeleteAPI } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
@@ -17,6 +18,8 @@ import { isRecord } from '../../shared/records.ts';
 import { activeSideBar } from './sideBar.ts';
 
 export interface LogoutDeps {
+  /** the dialog says at once that the logout runs: its buttons give way to a progress line */
+  showProgress(): void;
   endBusyLamps(): Promise<void>;
   wait(ms: number): Promise<void>;
   isServerReachable(): Promise<boolean>;
@@ -94,6 +97,7 @@ export function createLogoutSequence(deps: LogoutDeps) {
     if (event.type !== 'click' && !(event instanceof KeyboardEvent && event.key === 'Enter')) return;
     if (running || loggedOut) return;
     running = true;
+    deps.showProgress();
     await deps.endBusyLamps().catch((err: unknown) => appLogger('WARN', 'AUTH', 'logout :: busy lamps not ended', errorText(err)));
     await deps.wait(WAIT_BEFORE_SERVER_MS);
     deps.markNavigation(event);
@@ -119,7 +123,15 @@ export function createLogoutSequence(deps: LogoutDeps) {
   return { confirm, runSyncMethods };
 }
 
+/** The dialog's progress line in place of its buttons; `shown` false puts the buttons back. */
+export function setLogoutProgress(modal: Element | null, shown: boolean): void {
+  if (!modal) return;
+  modal.querySelector('.modal-footer')?.classList.toggle('logout-running', shown);
+  modal.querySelector('.modal-content')?.setAttribute('aria-busy', String(shown));
+}
+
 export const logoutSequence = createLogoutSequence({
+  showProgress: () => setLogoutProgress(document.getElementById('logoutModal'), true),
   endBusyLamps: () => service('contacts').unSubscribeAllRegisteredBlf(),
   wait: delay,
   isServerReachable: () => service('serverApi').isAPIServerReachable(),
@@ -128,7 +140,7 @@ export const logoutSequence = createLogoutSequence({
     pushSubscribeDeleteAPI(JSON.stringify({ _apiDeviceType: _API._deviceType, _apiInstanceId: instanceId, _apiAuthType: _API._authType })),
   serverLogout: () => logoutAPI(),
   localLogout: () => myEvent.sendToBackground({ action: 'logout' }),
-  notify: (message) => void myEvent.notify(message, '', { dynamicMessage: true }),
+  notify: (message) => void myEvent.notify(message, '', { dynamicMessage: true, severity: 'error' }),
   overlay: showLoadingOverlay,
   closeModal: () => document.getElementById('logoutModal')?.querySelector<HTMLElement>('[data-bs-dismiss="modal"]')?.click(),
   markNavigation: activeSideBar,
@@ -141,5 +153,8 @@ export function mountLogoutModal(region: Element): void {
   const handler = (event: Event): void => void logoutSequence.confirm(event);
   confirmButton.addEventListener('click', handler);
   confirmButton.addEventListener('keydown', handler);
-  region.querySelector('#logoutModal')?.addEventListener('shown.bs.modal', () => confirmButton.focus());
+  const modal = region.querySelector('#logoutModal');
+  // a dialog opened again starts with its buttons
+  modal?.addEventListener('show.bs.modal', () => setLogoutProgress(modal, false));
+  modal?.addEventListener('shown.bs.modal', () => confirmButton.focus());
 }

@@ -44,7 +44,7 @@ export function restoreSendReportDraft(): string {
 
 function notifyFailure(err: unknown): void {
   const message = failureMessage(err);
-  if (message !== '') void myEvent.notify(message, '', { dynamicMessage: true });
+  if (message !== '') void myEvent.notify(message, '', { dynamicMessage: true, severity: 'error' });
 }
 
 const nextFrame = (): Promise<void> => new Promise((resolve) => requestAnimationFrame(() => resolve()));

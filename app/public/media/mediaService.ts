@@ -71,7 +71,7 @@ export const mediaDevices = new QuorbelMedia({
   enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
   settings: mediaSettingsFile,
   loginState: () => localKeys.get('_loginState'),
-  showNotice: (text) => showInAppNotification(text, null),
+  showNotice: (text) => showInAppNotification(text, null, 'success'),
   label: labelOr,
   languageLoaded: () => i18n() !== null,
   videoEnabled: () => getConfigParamValue('video.enableVideo'),
@@ -113,7 +113,7 @@ export const deviceIcons = createDeviceIcons({
   getUserMedia: (constraints) => navigator.mediaDevices.getUserMedia(constraints),
   enumerateDevices: () => navigator.mediaDevices.enumerateDevices(),
   label: labelOr,
-  notify: (text) => void myEvent.notify(text, '', { dynamicMessage: true }),
+  notify: (text) => void myEvent.notify(text, '', { dynamicMessage: true, severity: 'warning' }),
   icon(device) {
     const container = document.querySelector<HTMLElement>(`._${device}StatusIcon`);
     const button = container?.querySelector<HTMLElement>('.device-status-button');

@@ -216,7 +216,7 @@ export async function sendNetsapiensMessage({ toUser, message, from, messageType
   }
   if (result.status === 'FAILURE') {
     // a failure without a text of its own (the gate, an unreadable file) shows its error's text
-    showInAppNotification(result.message || messageOf(result.error), '');
+    showInAppNotification(result.message || messageOf(result.error), '', 'error');
     return result;
   }
   if (result.status !== 'SUCCESS') return result;

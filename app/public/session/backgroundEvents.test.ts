@@ -40,6 +40,7 @@ beforeEach(() => {
     reinitializePrivateSync: sync('private'),
     storeNetSapiensContacts: sync('netsapiens'),
     isSyncPassRunning: (key) => running.has(key),
+    fetchFavoriteContact: () => Promise.resolve(),
   });
 });
 afterEach(() => {

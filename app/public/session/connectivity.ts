@@ -3,6 +3,7 @@
  * the user, the registration indicators, the session's watchdog timers, chat and the active call
  * through the change. They run on every page; on a login screen the session work is empty.
  */
+import type { NoticeSeverity } from '../core/noticeSeverityRules.ts';
 import { retryApiServiceCheck } from '../frame/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/actionBus.ts';
@@ -29,8 +30,8 @@ async function markRegistrationsLost(): Promise<void> {
   await myEvent.sendToBackground({ action: 'reg-state' });
 }
 
-function noticeUnchanged(key: string): void {
-  void myEvent.notify(_geti18nLabel(key), '', { skipMessageConversion: true, silentNotification: true });
+function noticeUnchanged(key: string, severity: NoticeSeverity): void {
+  void myEvent.notify(_geti18nLabel(key), '', { skipMessageConversion: true, silentNotification: true, severity });
 }
 
 export async function onlineEventListener(payload: { isOnline?: unknown } = {}): Promise<void> {
@@ -48,7 +49,7 @@ export async function onlineEventListener(payload: { isOnline?: unknown } = {}):
   );
   void checkWssConnection();
   await new Promise((resolve) => setTimeout(resolve, ONLINE_NOTICE_DELAY_MS));
-  noticeUnchanged('InternetOnline');
+  noticeUnchanged('InternetOnline', 'success');
   sipEngine()?.registry.updateNetworkHandOffData(true);
   if (!netsapiens) {
     try {
@@ -81,7 +82,7 @@ export async function offlineEventListener(payload: { isOnline?: unknown } = {})
   }
   void retryApiServiceCheck();
   showBanner(INTERNET_BANNER);
-  noticeUnchanged('InternetOffile');
+  noticeUnchanged('InternetOffile', 'warning');
   phone.updateCustomSettings('_pcsRegStatus', NOT_REGISTERED);
   phone.updateCustomSettings('_sipRegStatus', NOT_REGISTERED);
   engine?.markOffline();

@@ -172,7 +172,7 @@ describe('account set-up', () => {
     expect(calls).toEqual([...before, name, 'showLoginError', 'notify']);
     const text = `Signing in could not be completed: ${step} failed. ${name} refused`;
     expect(flows.showLoginError).toHaveBeenCalledWith(text);
-    expect(myEvent.notify).toHaveBeenCalledWith(text, '', { dynamicMessage: true });
+    expect(myEvent.notify).toHaveBeenCalledWith(text, '', { dynamicMessage: true, severity: 'error' });
     expect(localStorage.getItem('_loginState')).toBeNull();
   });
 
@@ -235,7 +235,7 @@ describe('account set-up', () => {
     expect(localStorage.getItem('_accountCreds')).not.toBeNull();
     expect(calls).toContain('favourites');
     expect(myEvent.sendToBackground).not.toHaveBeenCalled();
-    expect(myEvent.notify).toHaveBeenCalledWith('No auth token available', '', { dynamicMessage: true });
+    expect(myEvent.notify).toHaveBeenCalledWith('No auth token available', '', { dynamicMessage: true, severity: 'error' });
   });
 
   it('remembers the sign-in without its password', async () => {

@@ -243,7 +243,7 @@ export async function setAccountProfile(options: { postLoginMfaGate?: boolean } 
       appLogger('ERROR', 'AUTH', 'setAccountProfile :: failed', err instanceof SetUpStepFailure ? { step: err.step, message: failureMessage(err.failure) } : failureMessage(err));
       const text = signInFailureText(err);
       showLoginError(text);
-      void myEvent.notify(text, '', { dynamicMessage: true });
+      void myEvent.notify(text, '', { dynamicMessage: true, severity: 'error' });
     } catch (handlingErr) {
       showLoadingIndicator(false);
       localKeys.set('_loginState', 'false');

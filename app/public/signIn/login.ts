@@ -60,13 +60,15 @@ function refreshResellerAndRegion(region: Element): void {
 }
 
 async function startLoginScreen(region: Element): Promise<void> {
+  // the splash from the first frame: the language button takes its time, and a window that
+  // showed nothing meanwhile (after a logout, at every start) would look blank
+  manageSections('splash');
   const button = await getSelectLanguageHtml();
   if (!region.isConnected) return;
   const holder = region.querySelector<HTMLElement>('#selLanguage');
   if (holder) render(button, holder);
   safely('showVersionDetails', () => showVersionDetails(), undefined);
   zoltecEndpointDomainControls('mount', '#loginZoltecEndpointMount');
-  manageSections('splash');
   showPendingLoginError();
   initMplsMode('mplsModeContainerSplash');
   initMplsMode('mplsModeContainer');
@@ -88,5 +90,6 @@ export function mountLogin(region: Element): void {
   bindEnvironmentModals(region);
   publishOnWindow('loginScreen', { getGlobalConfigData, manageSections, userNameItemShow, setLoginFocus });
   _changePlatformLanguage();
+  window._loginConfigPending = true;
   void safelyAsync('loginScreen :: start-up', () => startLoginScreen(region), undefined);
 }

@@ -19,6 +19,8 @@ declare global {
   interface Window {
     /** true after a configuration load that ended in the fallback form */
     _loginConfigDegraded?: boolean;
+    /** true from the login screen's mount until its configuration load has ended: its splash awaits that load */
+    _loginConfigPending?: boolean;
   }
 }
 

@@ -186,6 +186,14 @@ async function requestConfiguration(): Promise<LoadOutcome> {
 export async function getGlobalConfigData(): Promise<void> {
   const resellerName = dynamicResellerName();
   try {
+    await loadConfiguration(resellerName);
+  } finally {
+    window._loginConfigPending = false;
+  }
+}
+
+async function loadConfiguration(resellerName: string): Promise<void> {
+  try {
     if (resellerName) await prepareResellerAddress(resellerName);
     const outcome = await requestConfiguration();
     if (outcome.kind === 'good') {

@@ -193,7 +193,7 @@ describe('one-time-code screen: requesting a code', () => {
     expect(shown(byId('validateOtpSection'))).toBe(true);
     expect(shown(byId('requestOtpSection'))).toBe(false);
     expect(byId('validateResellerChipName').textContent).toBe('acme');
-    expect(myEvent.notify).toHaveBeenCalledWith('Sent to your phone', 'Login with OTP', { skipMessageConversion: true });
+    expect(myEvent.notify).toHaveBeenCalledWith('Sent to your phone', 'Login with OTP', { skipMessageConversion: true, severity: 'success' });
   });
 
   it.each([
@@ -241,7 +241,7 @@ describe('one-time-code screen: countdown and resend', () => {
     expect(boxes()[0]!.value).toBe('');
     expect(JSON.parse(vi.mocked(resendOTPAPI).mock.calls[0]![0])).toEqual({ _apiOtpAuthToken: 'tok-1', _apiUserType: 'mobile' });
     expect(screen.otpToken).toBe('tok-2');
-    expect(myEvent.notify).toHaveBeenLastCalledWith('Sent again', 'Resend OTP', { skipMessageConversion: true });
+    expect(myEvent.notify).toHaveBeenLastCalledWith('Sent again', 'Resend OTP', { skipMessageConversion: true, severity: 'success' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(timer()).toBe('00:03');
     expect(resend().classList.contains('action-disabled')).toBe(true);
@@ -254,7 +254,7 @@ describe('one-time-code screen: countdown and resend', () => {
     vi.mocked(resendOTPAPI).mockRejectedValue({ status: 'ERROR', message: 'Too soon' });
     resend().click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(myEvent.notify).toHaveBeenLastCalledWith('Too soon', 'Resend OTP', { skipMessageConversion: true });
+    expect(myEvent.notify).toHaveBeenLastCalledWith('Too soon', 'Resend OTP', { skipMessageConversion: true, severity: 'error' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(resend().classList.contains('action-disabled')).toBe(true);
   });

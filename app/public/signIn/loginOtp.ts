@@ -306,7 +306,7 @@ export class OtpLoginScreen {
       this.otpToken = tokenOf(reply);
       await this.manageOTPSections('validate-otp');
       this.timerCountdown('run');
-      void myEvent.notify(String(reply.message ?? ''), NOTICE_TITLE, { skipMessageConversion: true });
+      void myEvent.notify(String(reply.message ?? ''), NOTICE_TITLE, { skipMessageConversion: true, severity: 'success' });
     } catch (err) {
       this.requestError.show(messageField(err));
     } finally {
@@ -386,10 +386,10 @@ export class OtpLoginScreen {
       if (reply?.status === SUCCESS) {
         this.otpToken = tokenOf(reply);
         void this.timerCountdown('run');
-        void myEvent.notify(String(reply.message ?? ''), RESEND_TITLE, { skipMessageConversion: true });
+        void myEvent.notify(String(reply.message ?? ''), RESEND_TITLE, { skipMessageConversion: true, severity: 'success' });
       }
     } catch (err) {
-      void myEvent.notify(messageField(err), RESEND_TITLE, { skipMessageConversion: true });
+      void myEvent.notify(messageField(err), RESEND_TITLE, { skipMessageConversion: true, severity: 'error' });
     } finally {
       showLoading(false);
     }

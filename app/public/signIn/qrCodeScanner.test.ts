@@ -121,7 +121,7 @@ describe('QR scanner screen: signing in', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(setAccountProfile).not.toHaveBeenCalled();
     expect(invalidShown()).toBe(true);
-    expect(myEvent.notify).toHaveBeenCalledWith('Profile unavailable', 'Validate QRCode', { skipMessageConversion: true });
+    expect(myEvent.notify).toHaveBeenCalledWith('Profile unavailable', 'Validate QRCode', { skipMessageConversion: true, severity: 'error' });
     scanner.start.mockClear();
     await vi.advanceTimersByTimeAsync(5000);
     expect(scanner.start).toHaveBeenCalledOnce();
@@ -150,7 +150,7 @@ describe('QR scanner screen: signing in', () => {
     scanner.start.mockClear();
     screen.onCameraCode('OLD-CODE');
     await vi.advanceTimersByTimeAsync(0);
-    expect(myEvent.notify).toHaveBeenCalledWith('QR code expired', 'Validate QRCode', { skipMessageConversion: true });
+    expect(myEvent.notify).toHaveBeenCalledWith('QR code expired', 'Validate QRCode', { skipMessageConversion: true, severity: 'error' });
     expect(invalidShown()).toBe(true);
     expect(successShown()).toBe(false);
     screen.onCameraCode('ANOTHER');

@@ -164,7 +164,7 @@ export class QrScannerScreen {
     } catch (err) {
       showLoading(false);
       this.enterInvalid();
-      void myEvent.notify(messageField(err), NOTICE_TITLE, { skipMessageConversion: true });
+      void myEvent.notify(messageField(err), NOTICE_TITLE, { skipMessageConversion: true, severity: 'error' });
       return;
     }
     if (!hasContent(reply)) {
@@ -204,7 +204,7 @@ export class QrScannerScreen {
         appLogger('ERROR', 'AUTH', 'QrCodeLogin :: desk-phone profile failed', failureMessage(err));
         this.enterInvalid();
         const message = messageField(err);
-        if (message) void myEvent.notify(message, NOTICE_TITLE, { skipMessageConversion: true });
+        if (message) void myEvent.notify(message, NOTICE_TITLE, { skipMessageConversion: true, severity: 'error' });
         return;
       }
     }

@@ -205,6 +205,7 @@ export function createCallHarness(
     fetchCallerName: vi.fn((number: string, farEndName: string) => names.next(number, farEndName || number)),
     contactPicture: vi.fn(() => Promise.resolve(null as string | null)),
     applyAutoConvertRule: vi.fn((number: string) => number),
+    isVoicemailNumber: vi.fn((number: string) => number === '*97'),
     isRightPanelOverridden: vi.fn(() => false),
     rightPanelFrame: vi.fn(() => undefined),
     postCallInformation: vi.fn(() => Promise.resolve()),

@@ -21,6 +21,7 @@ provide('contacts', {
   fetchCallerNameForOutgoingHistorySmsIncoming: fetchCallerNameForOutgoingHistorySmsIncoming as ContactService['fetchCallerNameForOutgoingHistorySmsIncoming'],
   handleGlobalSearch,
   priorityNumber: fetchPriorityContactNumberOGC,
+  getVoiceMailContactDetails: (number) => getVoiceMailContactDetails(number) as Record<string, unknown> | false,
 });
 
 publishOnWindow('contactLookup', {

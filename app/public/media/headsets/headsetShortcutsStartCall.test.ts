@@ -49,7 +49,7 @@ describe('the start-audio-call shortcut', () => {
   it('with no number anywhere it asks for one and dials nothing', async () => {
     await startAudioCall();
     expect(dialled).toEqual([]);
-    expect(notices).toHaveBeenCalledWith('Please Enter number to make call', 'Call', { dynamicMessage: true });
+    expect(notices).toHaveBeenCalledWith('Please Enter number to make call', 'Call', { dynamicMessage: true, severity: 'warning' });
   });
 
   it('from another tab it opens the dial pad and dials 1250 ms later', async () => {
@@ -91,6 +91,6 @@ describe('the start-video-call shortcut', () => {
     (document.getElementById('phone_number') as HTMLInputElement).value = '';
     await startVideoCall();
     expect(dialled).toEqual([]);
-    expect(notices).toHaveBeenCalledWith('Please Enter number to make call', 'Call', { dynamicMessage: true });
+    expect(notices).toHaveBeenCalledWith('Please Enter number to make call', 'Call', { dynamicMessage: true, severity: 'warning' });
   });
 });

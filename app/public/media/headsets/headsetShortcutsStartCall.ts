@@ -35,7 +35,7 @@ function startFromDialPad(callType: CallType, number: string, source: string): P
     const field = document.getElementById('phone_number') as HTMLInputElement | null;
     const chosen = number.trim() || field?.value.trim() || lastDialled();
     if (!chosen) {
-      void notify(labelOr('pleaseEnterNumberToMakeCall', 'Please Enter number to make call'), 'Call', { dynamicMessage: true });
+      void notify(labelOr('pleaseEnterNumberToMakeCall', 'Please Enter number to make call'), 'Call', { dynamicMessage: true, severity: 'warning' });
       return;
     }
     if (!field) {

@@ -9,7 +9,7 @@ import { hidPort } from './headsetContract.ts';
 import { createPairing } from './pairing.ts';
 
 /** Pairing messages reach the user titled "Call", their text shown as it is. */
-const notifyPairing = (text: string): void => void myEvent.notify(text, 'Call', { dynamicMessage: true });
+const notifyPairing = (text: string): void => void myEvent.notify(text, 'Call', { dynamicMessage: true, severity: 'warning' });
 
 const pairing = createPairing({ clock: windowClock, hid: hidPort, notify: notifyPairing });
 
