@@ -94,6 +94,8 @@ describe('transfers from a card against the probe peers', () => {
     await b.setPlan({ invite: 'accept', refer: 202, referReport: null });
     const id = await clientCalls(set.page, b, '2002');
     await b.waitForCall(id, 'Established', 15_000);
+    // the far end is established once it has answered; the client, once that answer has reached it
+    await expect.poll(async () => (await clientCallStates(set.page)).at(-1), { timeout: 15_000 }).toBe('Established');
     const callId = (await b.calls()).find((call) => call.id === id)!.callId!;
     const [clientId] = (await clientCallIds(set.page)).slice(-1);
     return { id, callId, clientId: clientId! };
