@@ -26,6 +26,7 @@ import { findOrCreateConversation, type ConversationRow } from './conversations.
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { getVCardPresence } from './sessionUpkeep.ts';
+import { windowTurn } from './windowTurn.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
@@ -285,19 +286,6 @@ const changeOf = (copy: ArchivedCopy) => parseEditOrDeleteFromBody(getMessageBod
 /** Copies opened between two pauses for the window's other work. */
 const COPIES_PER_SLICE = 25;
 
-/** The window's waiting tasks run, without the clamped delay of chained timers. */
-export const mergePause = {
-  next: (): Promise<void> =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    }),
-};
-
 /**
  * Opens the batch's copies in slices, with a pause between them: the end of a catch-up page that
  * came meanwhile then asks for the next page at once, so the server prepares it while this batch
@@ -306,7 +294,7 @@ export const mergePause = {
 async function readCopies(stanzas: readonly Element[], own: string): Promise<ArchivedCopy[]> {
   const copies: ArchivedCopy[] = [];
   for (let at = 0; at < stanzas.length; at += COPIES_PER_SLICE) {
-    if (at > 0) await mergePause.next();
+    if (at > 0) await windowTurn();
     for (const stanza of stanzas.slice(at, at + COPIES_PER_SLICE)) {
       const copy = readCopy(stanza, own);
       if (copy) copies.push(copy);

@@ -7,6 +7,7 @@
  * only when they come from the row's counterpart; they never create a conversation.
  */
 import type { Element } from '@xmpp/client';
+import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
@@ -14,11 +15,14 @@ import { errorText } from '../../shared/errors.ts';
 import { CHAT_NS } from './chatStanzaCodec.ts';
 import { sendChatStanza } from './chatDelivery.ts';
 import { prepareStanzaBasedOnMessageTypeForSend, storedRow, type MessageRow } from './chatSending.ts';
+import { readOrDeliveredParams } from './chatStoreFacade.ts';
 import { memoizeCurrentconversationData, type ConversationRow } from './conversations.ts';
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { oneRunAtATime } from './oneRunAtATime.ts';
+import { windowTurn } from './windowTurn.ts';
+import { createWriteBatches } from './writeBatches.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, isXmppOnline } from './xmppState.ts';
 
@@ -29,13 +33,22 @@ export function isOpenConversation(conversationId: string): boolean {
   return localKeys.get('_pageId') === 'loadChatBody' && localKeys.record('_selectedIMConversation').id === conversationId;
 }
 
+/** The delivered marks of delivery receipts sent together, written together. */
+const deliveredMarks = createWriteBatches<string>(async (ids) => {
+  try {
+    await xmppDB.runChatWritesV2(ids.map((id): ChatBatchWrite => ({ method: 'updateIMMessageReadOrDelivered', params: readOrDeliveredParams(id, true, false) })));
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: delivered marks not stored; the catch-up sends those receipts again', { count: ids.length, error: errorText(err) });
+  }
+});
+
 /** Marks the row as the receipt says once it went out; puts the row back when the receipt is lost. */
-function receiptFollowUp(row: MessageRow, read: boolean, afterAccepted: () => Promise<void> = () => Promise.resolve()) {
+function receiptFollowUp(row: MessageRow, read: boolean, afterAccepted: () => Promise<void> = () => Promise.resolve(), mark: () => Promise<unknown> = () => xmppDB.updateIMMessageReadOrDeliveredV2(row.id, true, read)) {
   const before = { delivered: isSet(row.is_delivered), read: isSet(row.is_read), status: Number(row.status) || 0 };
   const markedStatus = read ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED;
   return {
     accepted: async (): Promise<void> => {
-      await xmppDB.updateIMMessageReadOrDeliveredV2(row.id, true, read);
+      await mark();
       await afterAccepted();
     },
     lost: async (): Promise<void> => {
@@ -71,6 +84,37 @@ export async function sendReceivedReceiptOfRow(conversation: Pick<ConversationRo
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
   }
+}
+
+/** Delivery receipts built between two pauses for the window's other work. */
+const RECEIPTS_PER_SLICE = 25;
+
+/**
+ * The delivery receipts of received rows just stored (held as stored), sent together: built in
+ * slices with a pause between them, their delivered marks written in one or two writes. Answers
+ * how many the client took.
+ */
+export async function sendReceivedReceiptsOfRows(items: readonly { conversation: ConversationRow; row: MessageRow }[]): Promise<number> {
+  const due = items.filter(({ row }) => isSet(row.received) && !isSet(row.is_delivered));
+  const sends: Promise<boolean>[] = [];
+  try {
+    for (let at = 0; at < due.length && isXmppOnline(); at += RECEIPTS_PER_SLICE) {
+      if (at > 0) await windowTurn();
+      const slice = due.slice(at, at + RECEIPTS_PER_SLICE);
+      const stanzas = await Promise.all(slice.map(({ conversation, row }) => prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) })));
+      if (!isXmppOnline()) break;
+      // sent all at once, so that their marks go in one write
+      slice.forEach(({ row }, i) => {
+        const stanza = stanzas[i];
+        if (stanza) sends.push(sendChatStanza('sendReceivedReceipt', stanza, receiptFollowUp(row, false, undefined, () => deliveredMarks.add(row.id)), { quiet: true }));
+      });
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
+  }
+  const taken = (await Promise.all(sends)).filter(Boolean).length;
+  if (taken > 0) appLogger('INFO', 'CHAT', 'sendReceivedReceipt :: sent', { receipts: taken });
+  return taken;
 }
 
 /** The read receipt of a shown received message (one-to-one), or the local read mark of a room message in the open room. */

@@ -7,8 +7,9 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
-import { fakeOnlineSession, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
+import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
@@ -41,6 +42,7 @@ function ownRow(id: string, conversationId: string, status = 2, extra: Record<st
 }
 
 beforeEach(() => {
+  messagesComeApart();
   stores = openRealStores();
   session = fakeOnlineSession();
   dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
@@ -106,7 +108,7 @@ describe('a message from a contact', () => {
     expect(notices).toEqual([{ title: 'new_message_received_from Bob Stone', body: 'hello' }]);
     const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
     // one read of the id, the contact and the conversation; one write; the receipt's mark once it went out
-    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'updateIMMessageReadOrDelivered']);
+    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'runChatWrites']);
   });
 
   it('arriving twice leaves the first row and sends one receipt', async () => {
@@ -125,9 +127,16 @@ describe('a message from a contact', () => {
     expect(notices).toEqual([]);
   });
 
-  it('from unknown JIDs starts one colleague re-sync at a time', async () => {
+  it('from an unknown JID re-syncs the colleagues once, however many come together or within a minute', async () => {
+    let now = 0;
+    liveArrivalDeps.now = () => now;
     await Promise.all([dispatch(peerStanza()), dispatch(peerStanza()), dispatch(peerStanza())]);
+    now += 59_000;
+    await dispatch(peerStanza());
     expect(resyncs).toBe(1);
+    now += 1_000;
+    await dispatch(peerStanza());
+    expect(resyncs).toBe(2);
   });
 
   it.each<[string, () => Promise<unknown>]>([

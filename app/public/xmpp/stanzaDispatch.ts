@@ -3,7 +3,8 @@
  * which handler takes it. It adds the message version gate, the strictly ordered processing of
  * archive results (one queue per client, merged in batches of what it holds), and the renaming
  * of a room when its subject changes. Room events are taken only from a room of the conference
- * service.
+ * service. The unread recount after live one-to-one messages runs once for the messages handled
+ * together, not once each: a flood would otherwise recount every conversation for every message.
  */
 import type { Element } from '@xmpp/client';
 import { isMessageVersionSupported } from '../core/chatMessages.ts';
@@ -66,8 +67,20 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
   const archiveQueue: Element[] = [];
   let draining = false;
 
+  let recountAsked = false;
+
   const recountLater = (): void => {
     timers.setTimeout(invokeUnreadIMMessageCounters, ROOM_RECOUNT_DELAY_MS);
+  };
+
+  /** One recount for the live messages whose handling ends in the same turn of the window (a batch). */
+  const recountAfterLive = (): void => {
+    if (recountAsked) return;
+    recountAsked = true;
+    timers.setTimeout(() => {
+      recountAsked = false;
+      invokeUnreadIMMessageCounters();
+    }, 0);
   };
 
   /** Merges what the queue holds as one batch; what arrives meanwhile is the next batch. */
@@ -134,7 +147,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     } else if (hasChild(stanza, 'event')) await roomEvent(stanza);
     else if (type === 'chat') {
       await chatMessageHandlers.onMessagePacketReceived(stanza, false, false);
-      invokeUnreadIMMessageCounters();
+      recountAfterLive();
     } else if (type === 'groupchat') {
       await later.onMessagePacketReceivedForGroup(stanza, true, false);
       recountLater();
