@@ -428,6 +428,12 @@ export async function finishMamBatch(): Promise<void> {
   }
 }
 
+/** The refresh at once, in place of the one a quiet period would bring (the first page of a long catch-up). */
+export async function finishMamBatchNow(): Promise<void> {
+  cancelMamBatch();
+  await finishMamBatch();
+}
+
 /** Stops a pending end-of-batch refresh (the account signs out, tests end). */
 export function cancelMamBatch(): void {
   if (batchTimer !== null) archiveTimers.clearTimeout(batchTimer);

@@ -150,14 +150,16 @@ describe('the archive queue', () => {
     const result = (id: string) => msg({ id, from: 'me@voice.softphone.example' }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
     const first = dispatch(result('a'));
     void dispatch(result('b'));
-    void dispatch(result('c'));
+    const last = dispatch(result('c'));
     await Promise.resolve();
     expect(order).toEqual(['start a']);
     for (let i = 0; i < 2; i++) {
       await vi.waitFor(() => expect(releases.length).toBe(i + 1));
       releases[i]?.();
+      // a result's handling ends with its own batch, not with the queue's
+      if (i === 0) await first;
     }
-    await first;
+    await Promise.all([last, dispatch.archiveMerged()]);
     expect(order).toEqual(['start a', 'end a', 'start b,c', 'end b,c']);
   });
 
