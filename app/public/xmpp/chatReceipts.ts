@@ -147,19 +147,18 @@ export async function sendDisplayReceipt(conversationId: string, contactJid: str
 }
 
 /**
- * Every missing delivery receipt, one after another; copies of own room messages and rows without
- * their own origin id get none. One run at a time (the online hook and each archive batch ask for
- * it): an ask during a run gets one more run after it, not a second pass over the same rows.
+ * Every missing delivery receipt, sent together from the rows as read (as a burst's are); copies
+ * of own room messages and rows without their own origin id get none. One run at a time (the
+ * online hook and each archive batch ask for it): an ask during a run gets one more run after it,
+ * not a second pass over the same rows.
  */
 export const sendReceiptForReceivedMessagesIfWereNotSent: () => Promise<void> = oneRunAtATime(sendMissingReceipts);
 
 async function sendMissingReceipts(): Promise<void> {
   try {
     const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
-    for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {
-      if (isSet(row.carbon) || !row.remoteMsgId || row.remoteMsgId !== row.id) continue;
-      await sendReceivedReceipt({ id: String(row.conversationId), contactJid: String(row.counterpart) }, row.id);
-    }
+    const due = ((Array.isArray(rows) ? rows : []) as MessageRow[]).filter((row) => !isSet(row.carbon) && row.remoteMsgId && row.remoteMsgId === row.id);
+    await sendReceivedReceiptsOfRows(due.map((row) => ({ conversation: { id: String(row.conversationId), contactJid: String(row.counterpart) }, row })));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendReceiptForReceivedMessagesIfWereNotSent :: failed', errorText(err));
   }
