@@ -197,12 +197,18 @@ function releaseWhenDue(): void {
   void releaseHeldReceipts().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err)));
 }
 
+/** rows read again at a time before their kept receipts go: a short request, so the store answers others meanwhile */
+const RELEASED_PER_READ = 250;
+
 /** The kept receipts, for the rows as they stand now: one shown meanwhile was read, one deleted needs none. */
 async function releaseHeldReceipts(): Promise<void> {
   const held = heldReceipts.splice(0);
-  const found = await xmppDB.getIMMessagesFromIdsV2(held.map(({ row }) => row.id));
-  const now = new Map((Array.isArray(found) ? (found as MessageRow[]) : []).map((row) => [row.id, row]));
-  await sendReceivedReceiptsOfRows(held.flatMap(({ conversation, row }) => (now.has(row.id) ? [{ conversation, row: now.get(row.id)! }] : [])));
+  for (let at = 0; at < held.length; at += RELEASED_PER_READ) {
+    const part = held.slice(at, at + RELEASED_PER_READ);
+    const found = await xmppDB.getIMMessagesFromIdsV2(part.map(({ row }) => row.id));
+    const now = new Map((Array.isArray(found) ? (found as MessageRow[]) : []).map((row) => [row.id, row]));
+    await sendReceivedReceiptsOfRows(part.flatMap(({ conversation, row }) => (now.has(row.id) ? [{ conversation, row: now.get(row.id)! }] : [])));
+  }
 }
 
 // ---------------------------------------------------------------- the batches
@@ -412,6 +418,6 @@ async function storeBatch(batch: Queued[]): Promise<void> {
   const receipt = ({ conversation, row }: Planned): HeldReceipt => ({ conversation, row });
   await sendReceivedReceiptsOfRows(first && ofRowHeld.has(first) ? [receipt(first)] : []);
   holdReceipts([...ofRowHeld].filter((one) => one !== first).map(receipt));
-  if (stored.length > 1) appLogger('DEBUG', 'CHAT', 'messagePacketProcess :: stored together', { messages: stored.length });
+  if (stored.length > 1) appLogger('DEBUG', 'CHAT', 'messagePacketProcess :: stored together', { messages: stored.length, receiptsKept: heldReceipts.length });
   if (first) await announce(first.row, first.name);
 }
