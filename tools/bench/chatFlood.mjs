@@ -176,7 +176,7 @@ export default async function run() {
   console.log(`  stored a second (first send to last row stored): ${m.storedRate.toFixed(0)}/s   floor (the same messages between bare peers): ${m.floorRate.toFixed(0)}/s   ratio ${(m.storedRate / m.floorRate).toFixed(2)}   the peer's sending alone: ${m.sendRate.toFixed(0)}/s`);
   console.log(`  all stored after ${(m.storedMs / 1000).toFixed(1)} s; every delivery receipt at the peer after ${(m.receiptsMs / 1000).toFixed(1)} s`);
   console.log(
-    `  the window's hub round trip during the flood, from when it was due: p95 ${p95.toFixed(1)} ms, median ${p50.toFixed(1)} ms (${m.during.length} requests; the longest task ${m.longest.toFixed(0)} ms)   at rest: p95 ${percentile(m.atRest, 95).toFixed(1)} ms, median ${percentile(m.atRest, 50).toFixed(1)} ms`,
+    `  the window's hub round trip during the flood, from when it was due: p95 ${p95.toFixed(1)} ms, median ${p50.toFixed(1)} ms (${m.during.length} requests; ${m.longest > 0 ? `the longest task ${m.longest.toFixed(0)} ms` : 'no task over 50 ms'})   at rest: p95 ${percentile(m.atRest, 95).toFixed(1)} ms, median ${percentile(m.atRest, 50).toFixed(1)} ms`,
   );
   return { 'chat flood stored/s': m.storedRate, 'chat flood hub p95 ms': p95 };
 }

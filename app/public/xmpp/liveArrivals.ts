@@ -40,7 +40,7 @@ export const liveArrivalDeps = {
 const TEXT_BUBBLE_DELAY_MS = 100;
 const MEDIA_BUBBLE_DELAY_MS = 5_000;
 /** messages stored in one go at most */
-const BATCH_MAX = 500;
+const BATCH_MAX = 100;
 /** a burst goes on while its messages come less than this apart */
 const BURST_QUIET_MS = 1_000;
 /** the kept delivery receipts go once no message came for this long */
