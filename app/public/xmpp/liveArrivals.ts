@@ -8,7 +8,8 @@
  * messages stop (a quarter second without any, or every 10 s while they go on): the first
  * message's at once, the others together, in slices with a pause between them and their delivered
  * marks written together. A receipt sent in the middle of a flood is work the server does instead
- * of delivering the flood; a row whose receipt has not gone is caught up at the next online.
+ * of delivering the flood; a row whose receipt has not gone is caught up at the next online. A
+ * sender without a contact row re-synchronises the colleague contacts once a minute at most.
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
