@@ -121,6 +121,7 @@ export const LOCAL_KEYS = {
   _IMLoginStarted: flag('chat: session'),
   _IMLoginFlag_ConversationFetch: flag('chat: first archive batch of a sign-in'),
   lastActivityTime: text('chat: own last activity'),
+  _chatArchiveMark: text('chat: the newest archive id of the last complete catch-up'),
   isLoaderShowing: flag('chat: team-contact sync loader'),
   _imSelfPresence: text('chat'),
   custom_status: text('chat: the last own status that is not an activity'),

@@ -84,5 +84,6 @@ export function manualClock() {
       now = until;
     },
     pending: (): number[] => [...timers.values()].map((t) => t.at - now),
+    now: (): number => now,
   };
 }

@@ -6,6 +6,7 @@
 import { xml, type Client, type Element } from '@xmpp/client';
 import { vi } from 'vitest';
 import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/chatStanzaCodec.ts';
+import { liveArrivalDeps } from '../xmpp/liveArrivals.ts';
 import { chatState } from '../xmpp/xmppState.ts';
 
 export const OWN = 'alice@chat.example';
@@ -46,6 +47,12 @@ export function fakeOnlineSession(): FakeSession {
     refuseSends: (refuse) => (refusing = refuse),
     goOffline: () => (client.status = 'offline'),
   };
+}
+
+/** Each live message comes a minute after the one before: a burst of its own, receipted and announced at once. */
+let apartClock = 0;
+export function messagesComeApart(): void {
+  liveArrivalDeps.now = () => (apartClock += 60_000);
 }
 
 let counter = 0;

@@ -6,7 +6,7 @@ import { localKeys } from '../core/localKeys.ts';
 import { ntpState } from '../core/ntpClock.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
-import { CATCH_UP_MAX_PAGES, catchUpDeps, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
+import { catchUpDeps, catchUpMerge, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from './chatQueries.ts';
 import { xmppClientSendStatusAsPresence } from './ownPresence.ts';
 import { manageXMPPConnectionStatus, onlineChatWork, publishLastActivityTime } from './sessionUpkeep.ts';
@@ -23,8 +23,8 @@ const catchUps = () => session.sent.filter((s) => s.attrs.id === 'getMamfor3Days
   const query = s.getChild('query');
   return { start: field(query, 'start'), max: query?.getChild('set')?.getChildText('max'), before: query?.getChild('set')?.getChildText('before') };
 });
-const pageEnd = (complete: boolean, first: string | null, from?: string) =>
-  xml('iq', { type: 'result', id: 'getMamfor3Days', from }, xml('fin', { xmlns: 'urn:xmpp:mam:2', complete: String(complete) }, first === null ? null : xml('set', { xmlns: 'http://jabber.org/protocol/rsm' }, xml('first', {}, first), xml('last', {}, 'z'), xml('count', {}, 'many'))));
+const pageEnd = (complete: boolean, first: string | null, from?: string, last = 'z') =>
+  xml('iq', { type: 'result', id: 'getMamfor3Days', from }, xml('fin', { xmlns: 'urn:xmpp:mam:2', complete: String(complete) }, first === null ? null : xml('set', { xmlns: 'http://jabber.org/protocol/rsm' }, xml('first', {}, first), xml('last', {}, last), xml('count', {}, 'many'))));
 const result = (from: string | undefined, id: string) => xml('message', { from, to: `${OWN}/device`, id }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
 
 beforeEach(() => {
@@ -74,20 +74,60 @@ describe('the login catch-up', () => {
     expect(session.sent).toEqual([]);
   });
 
-  it('pages back from each page\'s first id until the archive is complete', async () => {
-    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
-    await dispatch(pageEnd(false, 'p1-first'));
-    await dispatch(pageEnd(false, 'p2-first'));
-    await dispatch(pageEnd(true, 'p3-first'));
-    await dispatch(pageEnd(false, 'stray'));
-    expect(catchUps().map((q) => q.before)).toEqual(['', 'p1-first', 'p2-first']);
-    expect(new Set(catchUps().map((q) => q.start))).toEqual(new Set(['2026-03-01T09:55:00.000Z']));
+  /** The archive answers the catch-up's last query with a page of these result ids, oldest first, and its end. */
+  const lastQueryId = () => session.sent.filter((s) => s.attrs.id === 'getMamfor3Days').at(-1)?.getChild('query')?.attrs.queryid;
+  async function answerPage(ids: string[], complete = false, queryId = lastQueryId()): Promise<void> {
+    for (const id of ids) await dispatch(xml('message', { from: OWN, to: `${OWN}/device`, id: `m-${id}` }, xml('result', { xmlns: 'urn:xmpp:mam:2', queryid: queryId, id })));
+    await dispatch(pageEnd(complete, ids[0] ?? null, undefined, ids.at(-1)));
+  }
+  const merges: string[] = [];
+  beforeEach(() => {
+    merges.length = 0;
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockImplementation(async (batch) => void merges.push(...batch.map((s) => s.getChild('result')?.attrs.id ?? '')));
+    vi.spyOn(catchUpMerge, 'merged').mockImplementation(async () => void merges.push('(merged)'));
+    vi.spyOn(catchUpMerge, 'refresh').mockImplementation(async () => void merges.push('(refreshed)'));
   });
 
-  it(`stops at ${CATCH_UP_MAX_PAGES} pages`, async () => {
+  it('pages back from each page\'s first id until the archive is complete, however many pages that takes', async () => {
     await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
-    for (let page = 1; page <= CATCH_UP_MAX_PAGES + 3; page++) await dispatch(pageEnd(false, `first-${page}`));
-    expect(catchUps()).toHaveLength(CATCH_UP_MAX_PAGES);
+    for (let page = 1; page <= 14; page++) await answerPage([`p${page}-a`, `p${page}-b`]);
+    await answerPage(['p15-a'], true);
+    await dispatch(pageEnd(false, 'stray'));
+    expect(catchUps().map((q) => q.before)).toEqual(['', ...Array.from({ length: 14 }, (_, i) => `p${i + 1}-a`)]);
+    expect(new Set(catchUps().map((q) => q.start))).toEqual(new Set(['2026-03-01T09:55:00.000Z']));
+    // the newest page is merged and on the screens before the next one is asked
+    expect(merges.slice(0, 4)).toEqual(['p1-a', 'p1-b', '(merged)', '(refreshed)']);
+  });
+
+  it('ends at the page that holds the newest message of the last complete catch-up, and moves the mark once all is merged', async () => {
+    localKeys.set('_chatArchiveMark', 'old-newest');
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await answerPage(['n3', 'n4']);
+    expect(localKeys.get('_chatArchiveMark')).toBe('old-newest');
+    await answerPage(['old-newest', 'n1', 'n2']);
+    expect(catchUps()).toHaveLength(2);
+    expect(merges.at(-1)).toBe('(merged)');
+    expect(localKeys.get('_chatArchiveMark')).toBe('n4');
+  });
+
+  it('a catch-up that does not reach its end leaves the mark', async () => {
+    localKeys.set('_chatArchiveMark', 'old-newest');
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await answerPage(['n3', 'n4']);
+    const earlier = lastQueryId();
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    // the earlier catch-up's last page, answered on a resumed stream, is not the new one's
+    await answerPage(['old-newest', 'n1', 'n2'], true, earlier);
+    expect(catchUps().map((q) => q.before)).toEqual(['', 'n3', '']);
+    expect(localKeys.get('_chatArchiveMark')).toBe('old-newest');
+  });
+
+  it('an archive answering the same page again ends the catch-up', async () => {
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await answerPage(['a', 'b']);
+    await answerPage(['a', 'b']);
+    await answerPage(['a', 'b']);
+    expect(catchUps().map((q) => q.before)).toEqual(['', 'a']);
   });
 
   it.each<[string, Element]>([

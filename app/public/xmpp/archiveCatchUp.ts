@@ -1,10 +1,14 @@
 /**
  * The login catch-up from the server's archive, and which archive results the client takes at
  * all. At every online the user's own archive is asked for what came since this device's last
- * recorded activity (less 5 minutes); a page that is not the last is followed by the next older
- * one, up to 10 pages (a server may answer fewer than the 1,000 asked a page: ejabberd gives 250). Archive results are taken only from the own account (or from the server,
- * without `from`), or from a contact whose conversation page query is still open: the server
- * answers those in the contact's name.
+ * recorded activity (less 5 minutes), newest page first, and a page that is not the last is
+ * followed by the next older one until the archive is complete or a page holds the newest message
+ * of the last catch-up that ran to its end (its mark): a fixed number of pages lost whatever lay
+ * beyond, such as the block of a burst a killed client never stored. Once the first page is
+ * merged the screens are refreshed and the older pages follow in the background; the mark moves
+ * only when a catch-up has ended and everything it brought is stored. Archive results are taken
+ * only from the own account (or from the server, without `from`), or from a contact whose
+ * conversation page query is still open: the server answers those in the contact's name.
  *
  * The catch-up waits for this online's first available presence: until then the server hands
  * live messages to no device of this one and keeps them in the archive alone, so a query sent
@@ -14,6 +18,7 @@ import { xml, type Element } from '@xmpp/client';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { getCurrentTime } from '../core/ntpClock.ts';
+import { getRandomUUID } from '../core/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { sendStanza } from './stanzaSend.ts';
 import { chatState, NameSpace } from './xmppState.ts';
@@ -21,7 +26,6 @@ import { chatState, NameSpace } from './xmppState.ts';
 const RSM = 'http://jabber.org/protocol/rsm';
 const CATCH_UP_ID = 'getMamfor3Days';
 const CATCH_UP_MARGIN_MS = 5 * 60 * 1000;
-export const CATCH_UP_MAX_PAGES = 10;
 
 // ---------------------------------------------------------------- who may send archive results
 
@@ -43,9 +47,10 @@ const ownJidNow = (): string => localKeys.get('_jidLoggedinUser') || chatState.m
 /** Whether an archive result may enter the merge queue; a refused one is logged. Synchronous, so arrival order is kept. */
 export function archiveResultAccepted(stanza: Element): boolean {
   const from = stanza.attrs.from;
-  if (from === undefined || from === '') return true;
   const own = ownJidNow();
-  if ((own !== '' && from === own) || openPageQueries.has(from)) return true;
+  const fromOwnArchive = from === undefined || from === '' || (own !== '' && from === own);
+  if (fromOwnArchive) noteCatchUpResult(stanza);
+  if (fromOwnArchive || openPageQueries.has(from)) return true;
   appLogger('WARN', 'CHAT', 'archive result from an entity that was not asked; dropped', { from });
   return false;
 }
@@ -91,22 +96,53 @@ export function availablePresenceOut(): Promise<boolean> {
 
 // ---------------------------------------------------------------- the login catch-up
 
+/** The wait for the merge of what the archive queue holds, and the refresh of the screens; the session sets them per client. */
+export const catchUpMerge = {
+  merged: (): Promise<void> => Promise.resolve(),
+  refresh: (): Promise<void> => Promise.resolve(),
+};
+
 interface CatchUp {
   start: string;
+  /** tags this catch-up's results (XEP-0313 section 4.1), so that another query's are not taken for its own */
+  queryId: string;
   pages: number;
+  /** the `before` of the page under way: empty for the newest */
+  before: string;
+  /** the newest archive id of the last catch-up that ran to its end; paging stops at the page that holds it */
+  mark: string;
+  reachedMark: boolean;
+  /** the first and last result of the page under way, as they came */
+  pageFirst: string;
+  pageLast: string;
+  /** the newest archive id this catch-up brought: the next one's mark */
+  newest: string;
 }
 
 let catchUp: CatchUp | null = null;
 
-function catchUpQuery(start: string, before: string): Element {
+/** A result of the own archive: counted into the current page when it answers this catch-up (or names no query). */
+function noteCatchUpResult(stanza: Element): void {
+  const result = stanza.getChild('result');
+  if (!catchUp || !result) return;
+  const queryId = result.attrs.queryid;
+  if (queryId !== undefined && queryId !== catchUp.queryId) return;
+  const id = result.attrs.id ?? '';
+  if (id === '') return;
+  if (catchUp.pageFirst === '') catchUp.pageFirst = id;
+  catchUp.pageLast = id;
+  if (id === catchUp.mark) catchUp.reachedMark = true;
+}
+
+function catchUpQuery(run: CatchUp, before: string): Element {
   const field = (name: string, value: string): Element => xml('field', { var: name, type: name === 'FORM_TYPE' ? 'hidden' : undefined }, xml('value', {}, value));
   return xml(
     'iq',
     { type: 'set', id: CATCH_UP_ID },
     xml(
       'query',
-      { xmlns: NameSpace.XMPP_MAM_2 },
-      xml('x', { xmlns: NameSpace.XMPP_MAM_DATA, type: 'submit' }, field('FORM_TYPE', NameSpace.XMPP_MAM_2), field('start', start)),
+      { xmlns: NameSpace.XMPP_MAM_2, queryid: run.queryId },
+      xml('x', { xmlns: NameSpace.XMPP_MAM_DATA, type: 'submit' }, field('FORM_TYPE', NameSpace.XMPP_MAM_2), field('start', run.start)),
       xml('set', { xmlns: RSM }, xml('max', {}, NameSpace.FETCH_MAM_MSG_COUNT), xml('before', {}, before)),
     ),
   );
@@ -128,17 +164,28 @@ export async function setMessageArchiveManagement(lastActivity: string, mode: st
       appLogger('ERROR', 'CHAT', 'setMessageArchiveManagement :: lastActivityTime is not a time; no catch-up');
       return;
     }
-    catchUp = { start, pages: 1 };
-    await sendStanza('setMessageArchiveManagement', catchUpQuery(start, ''));
+    const run: CatchUp = { start, queryId: getRandomUUID(), pages: 1, before: '', mark: localKeys.get('_chatArchiveMark') ?? '', reachedMark: false, pageFirst: '', pageLast: '', newest: '' };
+    catchUp = run;
+    await sendStanza('setMessageArchiveManagement', catchUpQuery(run, ''));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'setMessageArchiveManagement :: failed', errorText(err));
   }
 }
 
-/** The end of a catch-up page: the next older page while the archive has more, within the bound. */
+/** The catch-up ran to its end: once everything it brought is stored, its newest message is the next one's mark. */
+async function finish(run: CatchUp, why: string): Promise<void> {
+  if (catchUp === run) catchUp = null;
+  appLogger('INFO', 'CHAT', `onCatchUpPageEnd :: catch-up complete (${why})`, { pages: run.pages });
+  if (run.newest === '') return;
+  await catchUpMerge.merged();
+  localKeys.set('_chatArchiveMark', run.newest);
+}
+
+/** The end of a catch-up page: the next older page while the archive has more and the mark is not reached. */
 export async function onCatchUpPageEnd(stanza: Element): Promise<void> {
   try {
-    if (stanza.attrs.type !== 'result' || !catchUp) return;
+    const run = catchUp;
+    if (stanza.attrs.type !== 'result' || !run) return;
     const fin = stanza.getChild('fin');
     const set = fin?.getChild('set');
     if (!fin || !set) {
@@ -147,18 +194,30 @@ export async function onCatchUpPageEnd(stanza: Element): Promise<void> {
       return;
     }
     const first = set.getChildText('first') ?? '';
-    if (fin.attrs.complete === 'true' || first === '') {
-      appLogger('INFO', 'CHAT', 'onCatchUpPageEnd :: catch-up complete', { pages: catchUp.pages });
+    // the end of another query's page (an earlier catch-up on a resumed stream) is not this page's
+    if (first !== run.pageFirst) {
+      appLogger('WARN', 'CHAT', "onCatchUpPageEnd :: the end of a page this catch-up did not get; ignored");
+      return;
+    }
+    if (run.pages === 1) run.newest = set.getChildText('last') ?? run.pageLast;
+    run.pageFirst = '';
+    run.pageLast = '';
+    if (fin.attrs.complete === 'true' || first === '') return await finish(run, 'the archive has no older page');
+    if (run.reachedMark) return await finish(run, 'the last catch-up reached');
+    if (first === run.before) {
+      appLogger('WARN', 'CHAT', 'onCatchUpPageEnd :: the archive answered the same page again; catch-up ends');
       catchUp = null;
       return;
     }
-    if (catchUp.pages >= CATCH_UP_MAX_PAGES) {
-      appLogger('WARN', 'CHAT', 'onCatchUpPageEnd :: page bound reached; older archived messages are not fetched', { pages: catchUp.pages });
-      catchUp = null;
-      return;
+    if (run.pages === 1) {
+      // the newest page is on the screens before the older ones are asked
+      await catchUpMerge.merged();
+      await catchUpMerge.refresh();
+      if (catchUp !== run) return;
     }
-    catchUp.pages += 1;
-    await sendStanza('setMessageArchiveManagement', catchUpQuery(catchUp.start, first));
+    run.pages += 1;
+    run.before = first;
+    await sendStanza('setMessageArchiveManagement', catchUpQuery(run, first));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'onCatchUpPageEnd :: failed', errorText(err));
   }

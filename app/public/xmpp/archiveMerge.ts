@@ -28,6 +28,7 @@ import { MessageStatus, MessageType } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { delayStamp, plainMessageFields } from './plainMessages.ts';
 import { getVCardPresence } from './sessionUpkeep.ts';
+import { windowTurn } from './windowTurn.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
@@ -296,19 +297,6 @@ const changeOf = (copy: ArchivedCopy) => (copy.plain ? undefined : parseEditOrDe
 /** Copies opened between two pauses for the window's other work. */
 const COPIES_PER_SLICE = 25;
 
-/** The window's waiting tasks run, without the clamped delay of chained timers. */
-export const mergePause = {
-  next: (): Promise<void> =>
-    new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    }),
-};
-
 /**
  * Opens the batch's copies in slices, with a pause between them: the end of a catch-up page that
  * came meanwhile then asks for the next page at once, so the server prepares it while this batch
@@ -317,7 +305,7 @@ export const mergePause = {
 async function readCopies(stanzas: readonly Element[], own: string): Promise<ArchivedCopy[]> {
   const copies: ArchivedCopy[] = [];
   for (let at = 0; at < stanzas.length; at += COPIES_PER_SLICE) {
-    if (at > 0) await mergePause.next();
+    if (at > 0) await windowTurn();
     for (const stanza of stanzas.slice(at, at + COPIES_PER_SLICE)) {
       const copy = readCopy(stanza, own);
       if (copy) copies.push(copy);
@@ -449,6 +437,12 @@ export async function finishMamBatch(): Promise<void> {
   } finally {
     hideLoaderLine();
   }
+}
+
+/** The refresh at once, in place of the one a quiet period would bring (the first page of a long catch-up). */
+export async function finishMamBatchNow(): Promise<void> {
+  cancelMamBatch();
+  await finishMamBatch();
 }
 
 /** Stops a pending end-of-batch refresh (the account signs out, tests end). */

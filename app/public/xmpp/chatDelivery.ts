@@ -37,8 +37,11 @@ function watch(client: Client): void {
   });
 }
 
-/** Sends one stanza; true when the client took it. The follow-up's `accepted` has run when it answers true. */
-export async function sendChatStanza(what: string, stanza: Element, followUp?: DeliveryFollowUp): Promise<boolean> {
+/**
+ * Sends one stanza; true when the client took it. The follow-up's `accepted` has run when it
+ * answers true. `quiet`: no line per stanza (a caller sending many logs them together).
+ */
+export async function sendChatStanza(what: string, stanza: Element, followUp?: DeliveryFollowUp, { quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
   const client = chatState.xmpp;
   if (!client) {
     appLogger('WARN', 'CHAT', `${what} :: no chat session; not sent`);
@@ -61,7 +64,7 @@ export async function sendChatStanza(what: string, stanza: Element, followUp?: D
       appLogger('ERROR', 'CHAT', `${what} :: xmpp.send failed`, errorText(err));
       return false;
     }
-    appLogger('INFO', 'CHAT', `${what} :: sent`, { id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
+    if (!quiet) appLogger('INFO', 'CHAT', `${what} :: sent`, { id: stanza.attrs.id, type: stanza.attrs.type, to: stanza.attrs.to });
     if (followUp) await followUp.accepted();
     return true;
   } finally {

@@ -9,6 +9,7 @@
  * open the service's receipt and would show it as a message.
  */
 import type { Element } from '@xmpp/client';
+import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
@@ -16,11 +17,14 @@ import { errorText } from '../../shared/errors.ts';
 import { CHAT_NS } from './chatStanzaCodec.ts';
 import { sendChatStanza } from './chatDelivery.ts';
 import { prepareStanzaBasedOnMessageTypeForSend, storedRow, type MessageRow } from './chatSending.ts';
+import { readOrDeliveredParams } from './chatStoreFacade.ts';
 import { memoizeCurrentconversationData, type ConversationRow } from './conversations.ts';
 import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { oneRunAtATime } from './oneRunAtATime.ts';
+import { windowTurn } from './windowTurn.ts';
+import { createWriteBatches } from './writeBatches.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, isXmppOnline } from './xmppState.ts';
 
@@ -31,13 +35,22 @@ export function isOpenConversation(conversationId: string): boolean {
   return localKeys.get('_pageId') === 'loadChatBody' && localKeys.record('_selectedIMConversation').id === conversationId;
 }
 
+/** The delivered marks of delivery receipts sent together, written together. */
+const deliveredMarks = createWriteBatches<string>(async (ids) => {
+  try {
+    await xmppDB.runChatWritesV2(ids.map((id): ChatBatchWrite => ({ method: 'updateIMMessageReadOrDelivered', params: readOrDeliveredParams(id, true, false) })));
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: delivered marks not stored; the catch-up sends those receipts again', { count: ids.length, error: errorText(err) });
+  }
+});
+
 /** Marks the row as the receipt says once it went out; puts the row back when the receipt is lost. */
-function receiptFollowUp(row: MessageRow, read: boolean, afterAccepted: () => Promise<void> = () => Promise.resolve()) {
+function receiptFollowUp(row: MessageRow, read: boolean, afterAccepted: () => Promise<void> = () => Promise.resolve(), mark: () => Promise<unknown> = () => xmppDB.updateIMMessageReadOrDeliveredV2(row.id, true, read)) {
   const before = { delivered: isSet(row.is_delivered), read: isSet(row.is_read), status: Number(row.status) || 0 };
   const markedStatus = read ? MessageStatus.STATUS_READ_RECEIVED : MessageStatus.STATUS_DELIVERED_RECEIVED;
   return {
     accepted: async (): Promise<void> => {
-      await xmppDB.updateIMMessageReadOrDeliveredV2(row.id, true, read);
+      await mark();
       await afterAccepted();
     },
     lost: async (): Promise<void> => {
@@ -76,6 +89,40 @@ export async function sendReceivedReceiptOfRow(conversation: Pick<ConversationRo
   }
 }
 
+/** Delivery receipts built between two pauses for the window's other work. */
+const RECEIPTS_PER_SLICE = 25;
+
+/**
+ * The delivery receipts of received rows just stored (held as stored), sent together: built in
+ * slices with a pause between them, their delivered marks written in one or two writes. Answers
+ * how many the client took.
+ */
+export async function sendReceivedReceiptsOfRows(items: readonly { conversation: ConversationRow; row: MessageRow }[]): Promise<number> {
+  const unsent = items.filter(({ row }) => isSet(row.received) && !isSet(row.is_delivered));
+  // a standard client's plain message is marked here alone: its sender cannot read the service's receipt
+  for (const { row } of unsent.filter(({ row }) => isSet(row.is_plain))) await receiptFollowUp(row, false).accepted();
+  const due = unsent.filter(({ row }) => !isSet(row.is_plain));
+  const sends: Promise<boolean>[] = [];
+  try {
+    for (let at = 0; at < due.length && isXmppOnline(); at += RECEIPTS_PER_SLICE) {
+      if (at > 0) await windowTurn();
+      const slice = due.slice(at, at + RECEIPTS_PER_SLICE);
+      const stanzas = await Promise.all(slice.map(({ conversation, row }) => prepareStanzaBasedOnMessageTypeForSend(row.id, conversation, row, { isDelivery: true, isForwarded: isSet(row.isForwarded) })));
+      if (!isXmppOnline()) break;
+      // sent all at once, so that their marks go in one write
+      slice.forEach(({ row }, i) => {
+        const stanza = stanzas[i];
+        if (stanza) sends.push(sendChatStanza('sendReceivedReceipt', stanza, receiptFollowUp(row, false, undefined, () => deliveredMarks.add(row.id)), { quiet: true }));
+      });
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'sendReceivedReceipt :: failed', errorText(err));
+  }
+  const taken = (await Promise.all(sends)).filter(Boolean).length;
+  if (taken > 0) appLogger('INFO', 'CHAT', 'sendReceivedReceipt :: sent', { receipts: taken });
+  return taken;
+}
+
 /** The read receipt of a shown received message (one-to-one), or the local read mark of a room message in the open room. */
 export async function sendDisplayReceipt(conversationId: string, contactJid: string, messageId: string): Promise<void> {
   try {
@@ -107,19 +154,18 @@ export async function sendDisplayReceipt(conversationId: string, contactJid: str
 }
 
 /**
- * Every missing delivery receipt, one after another; copies of own room messages and rows without
- * their own origin id get none. One run at a time (the online hook and each archive batch ask for
- * it): an ask during a run gets one more run after it, not a second pass over the same rows.
+ * Every missing delivery receipt, sent together from the rows as read (as a burst's are); copies
+ * of own room messages and rows without their own origin id get none. One run at a time (the
+ * online hook and each archive batch ask for it): an ask during a run gets one more run after it,
+ * not a second pass over the same rows.
  */
 export const sendReceiptForReceivedMessagesIfWereNotSent: () => Promise<void> = oneRunAtATime(sendMissingReceipts);
 
 async function sendMissingReceipts(): Promise<void> {
   try {
     const rows = await xmppDB.getAllIMMessagesWithStatusReceivedV2();
-    for (const row of (Array.isArray(rows) ? rows : []) as MessageRow[]) {
-      if (isSet(row.carbon) || !row.remoteMsgId || row.remoteMsgId !== row.id) continue;
-      await sendReceivedReceipt({ id: String(row.conversationId), contactJid: String(row.counterpart) }, row.id);
-    }
+    const due = ((Array.isArray(rows) ? rows : []) as MessageRow[]).filter((row) => !isSet(row.carbon) && row.remoteMsgId && row.remoteMsgId === row.id);
+    await sendReceivedReceiptsOfRows(due.map((row) => ({ conversation: { id: String(row.conversationId), contactJid: String(row.counterpart) }, row })));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendReceiptForReceivedMessagesIfWereNotSent :: failed', errorText(err));
   }

@@ -7,9 +7,10 @@ import { eventEmitter } from '../core/eventEmitter.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
-import { fakeOnlineSession, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
+import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
@@ -42,6 +43,7 @@ function ownRow(id: string, conversationId: string, status = 2, extra: Record<st
 }
 
 beforeEach(() => {
+  messagesComeApart();
   stores = openRealStores();
   session = fakeOnlineSession();
   dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
@@ -107,7 +109,7 @@ describe('a message from a contact', () => {
     expect(notices).toEqual([{ title: 'new_message_received_from Bob Stone', body: 'hello' }]);
     const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
     // one read of the id, the contact and the conversation; one write; the receipt's mark once it went out
-    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'updateIMMessageReadOrDelivered']);
+    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'runChatWrites']);
   });
 
   it('arriving twice leaves the first row and sends one receipt', async () => {
@@ -127,6 +129,8 @@ describe('a message from a contact', () => {
   });
 
   it("from a new contact, arriving together: one colleague re-sync, and one conversation, registered once, holding them all", async () => {
+    // they come within the same moment
+    liveArrivalDeps.now = () => 1e12;
     const ids = Array.from({ length: 6 }, () => newId());
     await Promise.all(ids.map((id) => dispatch(peerStanza({ id }))));
     expect(resyncs).toBe(1);
@@ -135,6 +139,18 @@ describe('a message from a contact', () => {
     expect(stores.chatRows('SELECT DISTINCT conversationId FROM IMMessage')).toEqual([{ conversationId: only?.id }]);
     expect(rows()).toHaveLength(ids.length);
     expect(registrations).toHaveLength(1);
+  });
+
+  it('from an unknown JID re-syncs the colleagues once, however many come together or within a minute', async () => {
+    let now = 0;
+    liveArrivalDeps.now = () => now;
+    await Promise.all([dispatch(peerStanza()), dispatch(peerStanza()), dispatch(peerStanza())]);
+    now += 59_000;
+    await dispatch(peerStanza());
+    expect(resyncs).toBe(1);
+    now += 1_000;
+    await dispatch(peerStanza());
+    expect(resyncs).toBe(2);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -12,93 +12,33 @@
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { getCurrentTime } from '../core/ntpClock.ts';
-import { localDayOf } from '../core/plainTime.ts';
 import { eventEmitter } from '../core/eventEmitter.ts';
-import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
-import { bringMainWindowForward } from '../core/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
-import {
-  getForwardedOriginId,
-  getForwardMessageBody,
-  getMessageBody,
-  getMessageOriginId,
-  getMessageStanzaId,
-  getMessageTimestamp,
-  getOmemoPayload,
-  getThumbnail,
-  loadOmemoForCarbon,
-  parseEncrpytedData,
-  type EnvelopeFields,
-} from './chatStanzaCodec.ts';
+import { getForwardMessageBody, getMessageBody, getMessageTimestamp, getOmemoPayload, loadOmemoForCarbon, parseEncrpytedData, type EnvelopeFields } from './chatStanzaCodec.ts';
 import { applyEditOrDeleteFromStanza, parseEditOrDeleteFromBody } from './chatEdits.ts';
-import { isSet, sendReceivedReceipt, sendReceivedReceiptOfRow } from './chatReceipts.ts';
-import { scrollToBottom, storedRow, type MessageRow } from './chatSending.ts';
-import { lastMessageParams, readOrDeliveredParams, senderNameOf } from './chatStoreFacade.ts';
+import { isSet } from './chatReceipts.ts';
+import { storedRow, type MessageRow } from './chatSending.ts';
+import { lastMessageParams, readOrDeliveredParams } from './chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
-import { MessageStatus, MessageType } from './messageCodes.ts';
+import { dropLogged, receivedRow, resyncColleagues, senderName, showBubbles, statusFor, storeLiveMessage } from './liveArrivals.ts';
+import { MessageStatus } from './messageCodes.ts';
 import { getAccountJid } from './ownJids.ts';
-import { delayStamp, plainMessageFields } from './plainMessages.ts';
+import { plainMessageFields } from './plainMessages.ts';
 import { drawReceiptIcon } from './receiptIcons.ts';
 import { xmppDB } from './xmppDB.ts';
 import { bareJid, NS } from './xmppState.ts';
 
-export const receiveDeps = {
-  setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
-};
-
-const TEXT_BUBBLE_DELAY_MS = 100;
-const MEDIA_BUBBLE_DELAY_MS = 5_000;
-
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const drop = (what: string, why: string, id?: string | null): void => appLogger('WARN', 'CHAT', `${what} :: ${why}; dropped`, { id: id ?? undefined });
-
-// ---------------------------------------------------------------- shared steps
-
-let colleagueResync: Promise<void> | null = null;
-
-/** One re-sync of the colleague contacts at a time, however many messages from unknown JIDs ask for it. */
-function resyncColleagues(): Promise<void> {
-  colleagueResync ??= service('contacts')
-    .storeTeamContacts({ shouldUpdatedDataResyncOnAppReopen: true })
-    .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: colleague re-sync failed', errorText(err)))
-    .finally(() => (colleagueResync = null));
-  return colleagueResync;
-}
+const drop = dropLogged;
 
 async function contactOf(jid: string): Promise<Record<string, unknown> | undefined> {
   const contact = await xmppDB.getIMContactFromJidV2(jid);
   return contact ? (contact as Record<string, unknown>) : undefined;
 }
 
-/** The message's stored row, the counterpart's contact and the conversation with it, read in one request. */
-async function arrivalContext(id: string, jid: string, own: string): Promise<{ message?: MessageRow; contact?: Record<string, unknown>; conversation?: ConversationRow }> {
-  const found = await xmppDB.getMessageArrivalContextV2(id, jid, own);
-  return { message: (found?.message as MessageRow | null) ?? undefined, contact: found?.contact ?? undefined, conversation: (found?.conversation as ConversationRow | null) ?? undefined };
-}
-
-async function existingConversation(ownJid: string, jid: string): Promise<ConversationRow | undefined> {
-  const rows = await xmppDB.getIMConversationFromAccountContactV2(ownJid, jid);
-  return (Array.isArray(rows) ? rows[0] : undefined) as ConversationRow | undefined;
-}
-
-function chatSwitchedOff(contact: Record<string, unknown> | undefined): boolean {
-  const own = text(getConfigParamValue('im.status'));
-  return text(contact?.im_status).toUpperCase() === 'FALSE' || own.toUpperCase() === 'FALSE';
-}
-
-/** The name a message from the JID shows: from its contact row when one was read, else asked of the store. */
-async function senderName(jid: string, contact: Record<string, unknown> | undefined): Promise<string> {
-  return text(contact ? senderNameOf(contact) : await xmppDB.getMsgSenderNameFromJidV2(jid));
-}
-
 /**
- * Stores a new row with its conversation's unread flag and last message in one request, then
+ * Stores a carbon's row with its conversation's unread flag and last message in one request, then
  * the list event and the bubble; false (logged) when the store refused it.
  */
 async function storeWithConversation(conversation: ConversationRow, row: MessageRow): Promise<boolean> {
@@ -112,27 +52,8 @@ async function storeWithConversation(conversation: ConversationRow, row: Message
     return false;
   }
   eventEmitter.emit('updateConversationList');
-  const delay = row.type === MessageType.TYPE_TEXT ? TEXT_BUBBLE_DELAY_MS : MEDIA_BUBBLE_DELAY_MS;
-  receiveDeps.setTimeout(() => {
-    service('chatBubbles')
-      .appendIMMessageToChatBody(row)
-      .then(() => scrollToBottom('one2OneChatBody'))
-      .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chatReceiving :: bubble not drawn', errorText(err)));
-  }, delay);
+  showBubbles([row]);
   return true;
-}
-
-function statusFor(start: number, delivered: boolean, read: boolean): number {
-  if (read) return MessageStatus.STATUS_READ_RECEIVED;
-  if (delivered) return MessageStatus.STATUS_DELIVERED_RECEIVED;
-  return start;
-}
-
-async function announce(row: MessageRow, name: string): Promise<void> {
-  if (localKeys.get('_imSelfPresence') === 'dnd') return;
-  const body = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
-  const notice = await myEvent.notify(body, `${_geti18nLabel('new_message_received_from')} ${name}`, { dynamicMessage: true, textBody: true });
-  notice.onclick = () => bringMainWindowForward();
 }
 
 // ---------------------------------------------------------------- inbound receipts
@@ -314,65 +235,12 @@ async function onCarbon(wrapper: Element, own: string): Promise<void> {
 
 /**
  * Stores a live message (or one restored from its receipt), sends its delivery receipt, announces
- * it. A `plain` message (a standard client's) is its sender's, with the server's delay stamp or
- * the arrival as its time, and the row is marked so that its receipts stay local.
+ * it: with the next batch (liveArrivals.ts). A `plain` message (a standard client's) is its
+ * sender's, with the server's delay stamp or the arrival as its time, and the row is marked so
+ * that its receipts stay local.
  */
-export async function messagePacketProcess(stanza: Element, fields: EnvelopeFields, forwarded: boolean, delivered: boolean, read: boolean, own: string, plain = false): Promise<void> {
-  const id = stanza.attrs.id;
-  if (!fields.body) return drop('messagePacketProcess', 'empty body', id);
-  if (!id) return drop('messagePacketProcess', 'no id');
-  const sender = bareJid(stanza.attrs.from ?? '');
-  const fromOwn = sender === own;
-  const conversationJid = fromOwn ? text(stanza.attrs.to) : sender;
-  const known = await arrivalContext(id, conversationJid, own);
-  if (known.message) return;
-  const author = plain ? sender : stanza.getChildText('senderjid');
-  if (author === null) {
-    appLogger('ERROR', 'CHAT', 'messagePacketProcess :: no senderjid; dropped', { id });
-    return;
-  }
-  const restored = delivered || read;
-  // the author is the server-stamped sender; a receipt restores only an own message
-  if (restored ? author !== own : author !== sender) return drop('messagePacketProcess', 'senderjid is not the sender', id);
-  const { contact } = known;
-  if (chatSwitchedOff(contact)) {
-    appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: message skipped due to im status disabled', { jid: conversationJid });
-    return;
-  }
-  if (!contact) await resyncColleagues();
-  if (restored && !(known.conversation ?? (await existingConversation(own, conversationJid)))) {
-    appLogger('DEBUG', 'MESSAGE', 'messagePacketProcess :: no local conversation, skipping read/delivery receipt', { jid: conversationJid, id });
-    return;
-  }
-  const conversation = known.conversation ?? (await findOrCreateConversation(conversationJid));
-  if (!conversation) return drop('messagePacketProcess', 'no conversation', id);
-  if (stanza.attrs.type !== 'chat') return drop('messagePacketProcess', 'not of type chat', id);
-  const name = await senderName(conversationJid, contact);
-  const row = receivedRow(fields, {
-    id,
-    conversationId: conversation.id,
-    counterpart: conversationJid,
-    timeSent: plain ? (delayStamp(stanza) ?? getCurrentTime()) : text(getMessageTimestamp(stanza)),
-    status: statusFor(fromOwn ? MessageStatus.STATUS_DELIVERED_RECEIVED : MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
-    received: author !== own,
-    serverMsgId: getMessageStanzaId(stanza) ?? id,
-    // receipts name a plain message by its stanza id
-    remoteMsgId: plain ? id : (getMessageOriginId(stanza) ?? getForwardedOriginId(stanza) ?? ''),
-    forwarded: forwarded ? { from: text(stanza.attrs.from), to: text(stanza.attrs.to) } : undefined,
-    delivered,
-    read,
-    senderJid: author,
-    msgSenderName: name,
-    is_plain: plain,
-  });
-  if (!(await storeWithConversation(conversation, row))) return;
-  if (!restored) {
-    const originId = plain ? id : getMessageOriginId(stanza);
-    // the row just written is the one the receipt names: no need to read it back
-    if (originId === id) await sendReceivedReceiptOfRow(conversation, row);
-    else await sendReceivedReceipt(conversation, originId);
-    await announce(row, name);
-  }
+export function messagePacketProcess(stanza: Element, fields: EnvelopeFields, forwarded: boolean, delivered: boolean, read: boolean, own: string, plain = false): Promise<void> {
+  return storeLiveMessage({ stanza, fields, forwarded, delivered, read, own, plain });
 }
 
 /** Stores the copy of a message another own device sent; no receipt, no notice. */
@@ -404,47 +272,4 @@ export async function carbonPacketProcess(wrapper: Element, inner: Element, fiel
     msgSenderName: name,
   });
   await storeWithConversation(conversation, row);
-}
-
-interface ReceivedRowValues extends Record<string, unknown> {
-  id: string;
-  counterpart: string;
-  timeSent: string;
-  /** the forward's addresses, for a forwarded message */
-  forwarded?: { from: string; to: string };
-  delivered: boolean;
-  read: boolean;
-  msgSenderName: string;
-}
-
-/** The row of a message stored on arrival, live or by carbon. */
-function receivedRow(fields: EnvelopeFields, values: ReceivedRowValues): MessageRow {
-  const { forwarded, delivered, read, ...rest } = values;
-  return {
-    body: fields.body,
-    fileSize: fields.fileSize,
-    caption: fields.caption,
-    realFileName: fields.realFileName,
-    mediaDuration: fields.mediaDuration,
-    type: fields.messageType,
-    date: values.timeSent ? localDayOf(values.timeSent) : '',
-    thumbnail: fields.messageType === MessageType.TYPE_AUDIO ? '' : getThumbnail(fields.body),
-    trueCounterpart: values.counterpart,
-    read: 'unread',
-    forwardFrom: forwarded?.from ?? '',
-    forwardTo: forwarded?.to ?? '',
-    forwardMsgId: forwarded ? values.id : '',
-    forwardType: forwarded ? 'chat' : '',
-    isForwarded: !!forwarded,
-    deliveredTo: '',
-    seenBy: '',
-    localPath: '',
-    is_delivered: delivered || read,
-    is_read: read,
-    is_pending: false,
-    is_sent: true,
-    addedMembersJid: '[]',
-    removedMembersJid: '[]',
-    ...rest,
-  };
 }

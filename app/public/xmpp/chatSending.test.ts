@@ -5,7 +5,7 @@ import * as api from '../api/messageWrappers.ts';
 import { localKeys } from '../core/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
-import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../testing/chatSessionFakes.ts';
+import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
 import { forwardIMMessage, markUploadEnded, markUploadRunning, sendIMMessage, sendOmemoMessage, sendXMPPMessagesWhoseStatusIsWaiting, type MessageRow } from './chatSending.ts';
@@ -35,6 +35,7 @@ async function newMessage(body = 'Hi'): Promise<MessageRow> {
 }
 
 beforeEach(async () => {
+  messagesComeApart();
   stores = openRealStores();
   session = fakeOnlineSession();
   localKeys.set('_jidLoggedinUser', OWN);

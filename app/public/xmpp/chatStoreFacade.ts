@@ -238,8 +238,8 @@ export const chatStoreMethods = {
   /** the stored rows of many ids in one request */
   getIMMessagesFromIdsV2: (messageIds: readonly unknown[]) => raises('getIMMessagesFromIdsV2', 'getMessagesByMessageIds', { messageIds }, 'response'),
   /** a live message's stored row, its counterpart's contact and conversation, in one request */
-  getMessageArrivalContextV2: (messageId: unknown, jid: unknown, accountJid: unknown) =>
-    raises('getMessageArrivalContextV2', 'getMessageArrivalContext', { messageId, jid, accountJid }, 'response'),
+  getMessageArrivalContextV2: (messageIds: readonly unknown[], jids: readonly unknown[], accountJid: unknown) =>
+    raises('getMessageArrivalContextV2', 'getMessageArrivalContext', { messageIds, jids, accountJid }, 'response'),
   /** a new own row signed with the account's name, and its conversation's last message, in one request; the name it got */
   storeOwnChatMessageV2: (message: Record<string, unknown>, lastMessage: ChatParams<'updateIMConversationLastMessage'>) =>
     raises('storeOwnChatMessageV2', 'storeOwnChatMessage', { message, lastMessage }, 'responseOrFalse'),

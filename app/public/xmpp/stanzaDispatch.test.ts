@@ -62,8 +62,8 @@ describe('which handler takes a stanza', () => {
     ['read marker of a room', msg({}, child('displayed'), child('roomJid')), []],
     ['read receipt', msg({ type: 'chat' }, child('read')), ['checkeAndUpdateReadOrDeliveryStatus(<message>,true,true,false)']],
     ['delivery receipt', msg({ type: 'chat' }, child('delivery')), ['checkeAndUpdateReadOrDeliveryStatus(<message>,true,false,false)']],
-    ['one-to-one message', msg({ type: 'chat' }, xml('body', {}, 'hi')), ['onMessagePacketReceived(<message>,false,false)', 'emit invokeUnreadIMMessageCounters']],
-    ['a sent carbon is a chat message', msg({ type: 'chat', from: 'me@voice.softphone.example' }, child('sent', 'urn:xmpp:carbons:2')), ['onMessagePacketReceived(<message>,false,false)', 'emit invokeUnreadIMMessageCounters']],
+    ['one-to-one message', msg({ type: 'chat' }, xml('body', {}, 'hi')), ['onMessagePacketReceived(<message>,false,false)']],
+    ['a sent carbon is a chat message', msg({ type: 'chat', from: 'me@voice.softphone.example' }, child('sent', 'urn:xmpp:carbons:2')), ['onMessagePacketReceived(<message>,false,false)']],
     ['room message', msg({ type: 'groupchat' }, xml('body', {}, 'hi')), ['onMessagePacketReceivedForGroup(<message>,true,false)']],
     ['headline without a tested child', msg({ type: 'headline' }, xml('body', {}, 'x')), []],
     ['normal without a tested child', msg({ type: 'normal' }), []],
@@ -115,6 +115,17 @@ describe('room events', () => {
     expect(calls.filter((c) => c.startsWith('loadRemoteChat'))).toHaveLength(1);
   });
 
+  it('recounts the unread badge once for one-to-one messages handled together, right after them', async () => {
+    const timers: [() => void, number][] = [];
+    const dispatch = createStanzaDispatcher({ setTimeout: (fn, ms) => timers.push([fn, ms]) });
+    await Promise.all([1, 2, 3].map(() => dispatch(msg({ type: 'chat' }, xml('body', {}, 'hi')))));
+    expect(timers.map(([, ms]) => ms)).toEqual([0]);
+    timers.splice(0).forEach(([fn]) => fn());
+    await dispatch(msg({ type: 'chat' }, xml('body', {}, 'later')));
+    timers.splice(0).forEach(([fn]) => fn());
+    expect(calls.filter((c) => c === 'emit invokeUnreadIMMessageCounters')).toHaveLength(2);
+  });
+
   it('recounts the unread badge 1 s after a room message', async () => {
     const timers: [() => void, number][] = [];
     await createStanzaDispatcher({ setTimeout: (fn, ms) => timers.push([fn, ms]) })(msg({ type: 'groupchat' }, xml('body', {}, 'hi')));
@@ -139,14 +150,16 @@ describe('the archive queue', () => {
     const result = (id: string) => msg({ id, from: 'me@voice.softphone.example' }, xml('result', { xmlns: 'urn:xmpp:mam:2' }));
     const first = dispatch(result('a'));
     void dispatch(result('b'));
-    void dispatch(result('c'));
+    const last = dispatch(result('c'));
     await Promise.resolve();
     expect(order).toEqual(['start a']);
     for (let i = 0; i < 2; i++) {
       await vi.waitFor(() => expect(releases.length).toBe(i + 1));
       releases[i]?.();
+      // a result's handling ends with its own batch, not with the queue's
+      if (i === 0) await first;
     }
-    await first;
+    await Promise.all([last, dispatch.archiveMerged()]);
     expect(order).toEqual(['start a', 'end a', 'start b,c', 'end b,c']);
   });
 

@@ -1,9 +1,11 @@
 /**
  * The one stanza handler of a client: decides from a stanza's kind, type and top-level children
  * which handler takes it. It adds the message version gate, the strictly ordered processing of
- * archive results (one queue per client, merged in batches of what it holds), and the renaming
- * of a room when its subject changes. Room events are taken only from a room of the conference
- * service.
+ * archive results (one queue per client, merged in batches of what it holds; a result's handling
+ * ends when its batch is merged), and the renaming of a room when its subject changes. Room events
+ * are taken only from a room of the conference service. The unread recount after live one-to-one
+ * messages runs once for the messages handled together, not once each: a flood would otherwise
+ * recount every conversation for every message.
  */
 import type { Element } from '@xmpp/client';
 import { isMessageVersionSupported } from '../core/chatMessages.ts';
@@ -62,25 +64,57 @@ export const chatMessageHandlers = {
 
 const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
 
-export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) }): (stanza: Element) => Promise<void> {
-  const archiveQueue: Element[] = [];
-  let draining = false;
+/** The dispatcher of one client, with the wait for its archive queue. */
+export interface StanzaDispatcher {
+  (stanza: Element): Promise<void>;
+  /** resolves once every archive result queued so far is merged */
+  archiveMerged(): Promise<void>;
+}
+
+interface QueuedResult {
+  stanza: Element;
+  merged: () => void;
+}
+
+export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (fn, ms) => setTimeout(fn, ms) }): StanzaDispatcher {
+  const archiveQueue: QueuedResult[] = [];
+  let draining: Promise<void> | null = null;
+  let lastQueued: Promise<void> = Promise.resolve();
+  let recountAsked = false;
 
   const recountLater = (): void => {
     timers.setTimeout(invokeUnreadIMMessageCounters, ROOM_RECOUNT_DELAY_MS);
   };
 
+  /** One recount for the live messages whose handling ends in the same turn of the window (a batch). */
+  const recountAfterLive = (): void => {
+    if (recountAsked) return;
+    recountAsked = true;
+    timers.setTimeout(() => {
+      recountAsked = false;
+      invokeUnreadIMMessageCounters();
+    }, 0);
+  };
+
   /** Merges what the queue holds as one batch; what arrives meanwhile is the next batch. */
   async function drainArchive(): Promise<void> {
-    draining = true;
     for (let batch = archiveQueue.splice(0, ARCHIVE_BATCH_MAX); batch.length > 0; batch = archiveQueue.splice(0, ARCHIVE_BATCH_MAX)) {
       try {
-        await chatMessageHandlers.onMessageMAMBatch(batch);
+        await chatMessageHandlers.onMessageMAMBatch(batch.map((queued) => queued.stanza));
       } catch (err) {
         appLogger('ERROR', 'CHAT', 'stanzaDispatch :: archive results failed', errorText(err));
       }
+      for (const queued of batch) queued.merged();
     }
-    draining = false;
+    draining = null;
+  }
+
+  /** Queues a result; resolves once the batch that takes it is merged. */
+  function queueResult(stanza: Element): Promise<void> {
+    const merged = new Promise<void>((resolve) => archiveQueue.push({ stanza, merged: resolve }));
+    lastQueued = merged;
+    draining ??= drainArchive();
+    return merged;
   }
 
   async function roomEvent(message: Element): Promise<void> {
@@ -129,19 +163,18 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
     else if (hasChild(stanza, 'delivery')) await chatMessageHandlers.checkeAndUpdateReadOrDeliveryStatus(stanza, true, false, false);
     else if (hasChild(stanza, 'result')) {
       if (!archiveResultAccepted(stanza)) return;
-      archiveQueue.push(stanza);
-      if (!draining) await drainArchive();
+      await queueResult(stanza);
     } else if (hasChild(stanza, 'event')) await roomEvent(stanza);
     else if (type === 'chat') {
       await chatMessageHandlers.onMessagePacketReceived(stanza, false, false);
-      invokeUnreadIMMessageCounters();
+      recountAfterLive();
     } else if (type === 'groupchat') {
       await later.onMessagePacketReceivedForGroup(stanza, true, false);
       recountLater();
     }
   }
 
-  return async function dispatch(stanza: Element): Promise<void> {
+  const dispatch = async (stanza: Element): Promise<void> => {
     try {
       if (stanza.attrs.type === 'error') {
         await notifyError(stanza);
@@ -154,6 +187,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       appLogger('ERROR', 'CHAT', 'stanzaDispatch :: handling failed', { name: stanza.name, id: stanza.attrs.id, error: errorText(err) });
     }
   };
+  return Object.assign(dispatch, { archiveMerged: () => lastQueued });
 }
 
 /** A carbon: a message whose `from` is the bare JID of its `to`. */

@@ -29,6 +29,10 @@ declare module '@xmpp/client' {
   export interface StreamManagement {
     /** acks are asked and counted on the current stream */
     enabled: boolean;
+    /** the stream's id for resumption; empty before one is enabled */
+    id: string;
+    /** the stanzas received on the stream so far, as the library counts them */
+    inbound: number;
     requestAckInterval: number;
     timeout: number;
     /** "resumed": a stream resumed after a drop; the client is online again without an online event */

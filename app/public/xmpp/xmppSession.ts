@@ -19,6 +19,9 @@ import { service } from '../core/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../shared/localKeyNames.ts';
 import { spreadAckRequests } from './ackProbes.ts';
+import { catchUpMerge } from './archiveCatchUp.ts';
+import { finishMamBatchNow } from './archiveMerge.ts';
+import { acknowledgeWhenHandled } from './inboundAcks.ts';
 import { moveSession, sessionState } from './sessionMachine.ts';
 import { ACK_REQUEST_INTERVAL_MS, ACK_TIMEOUT_MS, FIRST_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { createTriggerLane } from './triggerLane.ts';
@@ -220,7 +223,9 @@ function tuneLinkChecks(client: Client): void {
 
 function registerHandlers(client: Client): void {
   const dispatch = createStanzaDispatcher();
+  const acks = acknowledgeWhenHandled(client);
   const current = (): boolean => chatState.xmpp === client;
+  Object.assign(catchUpMerge, { merged: () => dispatch.archiveMerged(), refresh: finishMamBatchNow });
   const online = (how: string): void => {
     if (!current() || !moveSession('online')) return;
     appLogger('INFO', 'CHAT', `connectXMPP :: ${how}`, { address: String(client.jid) });
@@ -233,8 +238,9 @@ function registerHandlers(client: Client): void {
   client.on('error', (err: unknown) => {
     if (current()) void onClientError(client, err);
   });
+  // a stanza counts as handled for stream management once its handling ended (a message stored)
   client.on('stanza', (stanza: Parameters<typeof dispatch>[0]) => {
-    if (current()) void dispatch(stanza);
+    if (current()) acks.track(dispatch(stanza));
   });
   client.on('disconnect', () => {
     if (current() && sessionState() === 'online') moveSession('drop');

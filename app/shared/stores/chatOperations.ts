@@ -94,8 +94,8 @@ export interface ChatOperations {
   deleteChatIMMessageFromId(params: MessageId): boolean;
   /** the stored rows of those ids, in no particular order; an id not stored gives none */
   getMessagesByMessageIds(params: { messageIds: readonly unknown[] }): StoreRow[];
-  /** the stored row of the id, the contact of the JID and the account's conversation with it, each null when absent */
-  getMessageArrivalContext(params: MessageId & ByJid & { accountJid: In }): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null };
+  /** what live messages' handling reads first: the stored rows of the ids, the contacts of the JIDs and the account's conversations with them (none for what is absent) */
+  getMessageArrivalContext(params: { messageIds: readonly unknown[]; jids: readonly unknown[]; accountJid: In }): { messages: StoreRow[]; contacts: StoreRow[]; conversations: StoreRow[] };
   /** the conversation's unread flag (1 or 0) from its received rows not read */
   updateIMConversationUnreadFlag(params: ConversationId): EmptyList;
   /** a new own row signed with the own account's name, and the conversation's last message, in one transaction; the name */

@@ -220,16 +220,19 @@ describe('batched reads and writes', () => {
     expect(() => call('getMessagesByMessageIds', {})).toThrow(/must be a list/);
   });
 
-  it("reads a live message's row, contact and conversation in one request, each null when absent", () => {
-    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({ message: null, contact: null, conversation: null });
+  it("reads live messages' rows, contacts and conversations in one request, none for what is absent", () => {
+    const context = (messageIds: string[], jids: string[]) => response('getMessageArrivalContext', { messageIds, jids, accountJid: 'me@x' });
+    expect(context(['m'], ['bob@x'])).toEqual({ messages: [], contacts: [], conversations: [] });
     call('insertChatConversation', { conversation: { id: 'c', contactJid: 'bob@x', accountJid: 'me@x' } });
+    call('insertChatConversation', { conversation: { id: 'other-account', contactJid: 'carol@x', accountJid: 'someone@x' } });
     call('addIMContact', { contactData: { uuid: 'u', jid: 'bob@x', username: 'bob' } });
-    call('runChatWrites', { writes: [insert('m')] });
-    expect(response('getMessageArrivalContext', { messageId: 'm', jid: 'bob@x', accountJid: 'me@x' })).toEqual({
-      message: expect.objectContaining({ id: 'm' }),
-      contact: expect.objectContaining({ jid: 'bob@x', username: 'bob' }),
-      conversation: expect.objectContaining({ id: 'c' }),
+    call('runChatWrites', { writes: [insert('m'), insert('n')] });
+    expect(context(['m', 'n', 'none'], ['bob@x', 'carol@x'])).toEqual({
+      messages: [expect.objectContaining({ id: 'm' }), expect.objectContaining({ id: 'n' })],
+      contacts: [expect.objectContaining({ jid: 'bob@x', username: 'bob' })],
+      conversations: [expect.objectContaining({ id: 'c' })],
     });
+    expect(() => call('getMessageArrivalContext', { messageIds: ['m'], accountJid: 'me@x' })).toThrow(/must be a list/);
   });
 
   it('applies writes in order in one transaction, and none when one fails or is not a batch write', () => {

@@ -11,9 +11,9 @@ import type { EmptyList, StoreRow } from '../../shared/stores/storeRows.ts';
 import { placeholders } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
-import { getIMAccount, getIMContactFromJid } from './accounts.ts';
-import { conversationUpdates, getIMConversationFromAccountContact } from './conversations.ts';
-import { getMessagesByMessageId, insertChatMessage, messageUpdates } from './messages.ts';
+import { getIMAccount } from './accounts.ts';
+import { conversationUpdates } from './conversations.ts';
+import { insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
 
 /** SQLite binds at most 32766 values a statement; ids are read in slices well below that. */
@@ -25,14 +25,17 @@ export function getMessagesByMessageIds(conn: StoreConnection, p: Params): Store
   return rows;
 }
 
-/** What a live message's handling reads first, in one request: its stored row, the counterpart's contact and conversation. */
-export function getMessageArrivalContext(conn: StoreConnection, p: Params): { message: StoreRow | null; contact: StoreRow | null; conversation: StoreRow | null } {
-  const first = (rows: StoreRow[]): StoreRow | null => rows[0] ?? null;
-  return {
-    message: first(getMessagesByMessageId(conn, p)),
-    contact: first(getIMContactFromJid(conn, p)),
-    conversation: first(getIMConversationFromAccountContact(conn, { accountJid: p.accountJid, contactJid: p.jid })),
-  };
+/** What the handling of live messages reads first, in one request: their stored rows, and the counterparts' contacts and conversations. */
+export function getMessageArrivalContext(conn: StoreConnection, p: Params): { messages: StoreRow[]; contacts: StoreRow[]; conversations: StoreRow[] } {
+  const jids = listOf('getMessageArrivalContext', p, 'jids');
+  const accountJid = field(p, 'accountJid');
+  const contacts: StoreRow[] = [];
+  const conversations: StoreRow[] = [];
+  bySlices(jids, (slice) => {
+    contacts.push(...conn.statement(`SELECT * FROM IMContact WHERE jid IN (${placeholders(slice.length)})`).all(slice));
+    conversations.push(...conn.statement(`SELECT * FROM IMConversation WHERE accountJid = ? AND contactJid IN (${placeholders(slice.length)})`).all(accountJid, ...slice));
+  });
+  return { messages: getMessagesByMessageIds(conn, { messageIds: p.messageIds }), contacts, conversations };
 }
 
 const listOf = (operation: string, p: Params, name: string): SqlValue[] => {
@@ -84,8 +87,9 @@ export function markChatMessagesSent(conn: StoreConnection, p: Params): string[]
 export function updateIMConversationUnreadFlag(conn: StoreConnection, p: Params): EmptyList {
   conn
     .statement(
-      `UPDATE IMConversation SET unreadCount = (SELECT CASE WHEN COUNT(*) > 0 THEN 1 ELSE 0 END FROM IMMessage
-         WHERE conversationId = ? AND is_read = 0 AND received = 1) WHERE id = ?`,
+      // the first unread row answers: a long conversation is not counted through for a flag
+      `UPDATE IMConversation SET unreadCount = (SELECT CASE WHEN EXISTS (SELECT 1 FROM IMMessage
+         WHERE conversationId = ? AND is_read = 0 AND received = 1) THEN 1 ELSE 0 END) WHERE id = ?`,
     )
     .run(field(p, 'conversationId'), field(p, 'conversationId'));
   return [];
