@@ -108,7 +108,7 @@ export default tseslint.config(
   {
     // The window's local store is reached through its key table only (app/public/core/localKeys.ts).
     files: ['app/public/**', 'app/views/**', 'app/assets/**'],
-    ignores: ['app/public/core/localKeys.ts', '**/*.test.ts'],
+    ignores: ['app/public/core/settings/localKeys.ts', '**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'localStorage', message: 'read and write local keys through localKeys (core/localKeys.ts), where each key is declared' }],
       'no-restricted-properties': [

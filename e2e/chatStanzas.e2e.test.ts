@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Client, Element } from '@xmpp/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../app/public/core/localKeys.ts';
+import { localKeys } from '../app/public/core/settings/localKeys.ts';
 import { subscrbieUser, unsubscribeUser, updateVCard, updateVCardPresence } from '../app/public/xmpp/sessionUpkeep.ts';
 import { xmppDB } from '../app/public/xmpp/xmppDB.ts';
 import { chatState } from '../app/public/xmpp/xmppState.ts';
@@ -17,7 +17,7 @@ import { chatState } from '../app/public/xmpp/xmppState.ts';
 import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
 import { startChatPeer, startChatServer, type ChatPeer, type ChatServer } from './ejabberd.ts';
 
-vi.mock('../app/public/core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => (alias === 'im.status' ? 'true' : undefined) }));
+vi.mock('../app/public/core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => (alias === 'im.status' ? 'true' : undefined) }));
 
 const DOMAIN = 'voice.softphone.example';
 const CONFERENCE = `conference.${DOMAIN}`;

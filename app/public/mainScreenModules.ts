@@ -3,7 +3,7 @@
  * mounted after the first screen; `core/mainScreenModules.ts` says when it loads and what waits
  * for it. Each registers its services, host commands and tables as it loads.
  */
-import { registerMounts } from './core/fragments.ts';
+import { registerMounts } from './core/screens/fragments.ts';
 import { LATER_MOUNTS } from '../views/laterMounts.ts';
 import './contacts/lookup/lookupService.ts';
 import './contacts/favouritesList.ts';

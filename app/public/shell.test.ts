@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { HEADER_MODALS } from '../views/mounts.ts';
-import { _GLOBALS } from './core/globalDefines.ts';
+import { _GLOBALS } from './core/settings/globalDefines.ts';
 import { getParameterByName, injectHeaderMenuModals, isCompactWidth } from './shell.ts';
 
 describe('shell bootstrap', () => {

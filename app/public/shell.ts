@@ -6,24 +6,24 @@
 import { buildSettings } from '../shared/buildSettings.ts';
 import { AUTO_STARTUP_MARKER_FILE } from '../shared/hostFileNames.ts';
 import { HEADER_MODALS } from '../views/mounts.ts';
-import { loadBootstrap, showModal } from './core/bootstrapComponents.ts';
-import { onDocumentReady } from './core/documentReady.ts';
-import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/fragments.ts';
-import { _GLOBALS } from './core/globalDefines.ts';
-import { hostBridge } from './core/hostBridge.ts';
-import { connectHostFiles, hostFiles } from './core/hostFiles.ts';
+import { loadBootstrap, showModal } from './core/screens/bootstrapComponents.ts';
+import { onDocumentReady } from './core/screens/documentReady.ts';
+import { holdMountsUntil, holdUnregisteredMountsUntil, insertFragment, readFragment } from './core/screens/fragments.ts';
+import { _GLOBALS } from './core/settings/globalDefines.ts';
+import { hostBridge } from './core/host/hostBridge.ts';
+import { connectHostFiles, hostFiles } from './core/host/hostFiles.ts';
 import { applyLanguageImmediately, installWindowBehaviours } from './core/language.ts';
 import { appLogger } from './core/logger.ts';
-import { mainScreen } from './core/mainScreen.ts';
-import { isSignInPage, page } from './core/pageConfiguration.ts';
-import { mainScreenModules } from './core/mainScreenModules.ts';
-import { enhanceLanguageSelects } from './core/searchableSelect.ts';
-import { applySharedHeader, reloadCustomSettings } from './core/sharedState.ts';
-import { getParameterByName } from './core/values.ts';
-import { bindWindowControls } from './core/windowControls.ts';
+import { mainScreen } from './core/screens/mainScreen.ts';
+import { isSignInPage, page } from './core/screens/pageConfiguration.ts';
+import { mainScreenModules } from './core/screens/mainScreenModules.ts';
+import { enhanceLanguageSelects } from './core/screens/searchableSelect.ts';
+import { applySharedHeader, reloadCustomSettings } from './core/session/sharedState.ts';
+import { getParameterByName } from './core/text/values.ts';
+import { bindWindowControls } from './core/host/windowControls.ts';
 import { errorText } from '../shared/errors.ts';
-import { localKeys } from './core/localKeys.ts';
-import { service } from './core/services.ts';
+import { localKeys } from './core/settings/localKeys.ts';
+import { service } from './core/services/services.ts';
 
 /** The compact layout limit of the shell's own rule; the same in every build. */
 export const SHELL_COMPACT_LIMIT = 408;
@@ -98,7 +98,7 @@ function loadWindowNames(): void {
  */
 function loadAfterFirstScreen(doc: Document): Promise<void> {
   loadWindowNames();
-  import('./core/dateFormat.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: date formatting not loaded', String(err)));
+  import('./core/text/dateFormat.ts').catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: date formatting not loaded', String(err)));
   loadBootstrap().catch((err: unknown) => appLogger('ERROR', 'UI', 'shell :: bootstrap components not loaded', String(err)));
   return injectHeaderMenuModals(doc);
 }

@@ -3,7 +3,7 @@
  * the page is parsed, by when Chromium may have painted it): the user's theme goes on the root at
  * once. A settings record that cannot be read leaves the system's theme; the shell reads it again.
  */
-import { localKeys } from './core/localKeys.ts';
-import { applyThemeMode } from './core/themeMode.ts';
+import { localKeys } from './core/settings/localKeys.ts';
+import { applyThemeMode } from './core/settings/themeMode.ts';
 
 applyThemeMode(document.documentElement, localKeys.record('_customSettings'));

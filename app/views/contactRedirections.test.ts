@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../public/core/bootstrapComponents.ts';
+import { loadBootstrap } from '../public/core/screens/bootstrapComponents.ts';
 import { appLogger } from '../public/core/logger.ts';
-import { mainScreen } from '../public/core/mainScreen.ts';
-import { notify } from '../public/core/notify.ts';
-import { providePhone, resetPhone, type CallSession } from '../public/core/phone.ts';
-import { conversationState } from '../public/core/conversationState.ts';
+import { mainScreen } from '../public/core/screens/mainScreen.ts';
+import { notify } from '../public/core/notices/notify.ts';
+import { providePhone, resetPhone, type CallSession } from '../public/core/calls/phone.ts';
+import { conversationState } from '../public/core/stores/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
-import { fakeService, restoreServices } from '../public/core/services.ts';
+import { fakeService, restoreServices } from '../public/core/services/services.ts';
 
 const modal = { show: vi.fn(), hide: vi.fn() };
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
 vi.mock('./mounts.ts', () => ({ SIGN_IN_MOUNTS: {}, HEADER_MODALS: [] }));
-vi.mock('../public/core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({})) }));
+vi.mock('../public/core/notices/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({})) }));
 vi.mock(import('../public/core/logger.ts'), async (original) => ({ ...(await original()), appLogger: vi.fn() }));
 // the window has bootstrap's components once its first screen is up
 await loadBootstrap();

@@ -3,18 +3,18 @@
  * opening the SMS thread of a number, and blind-transferring the active call to a contact.
  */
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../public/helpers/genericHelpers.ts';
-import { loadedBootstrap, showModal } from '../public/core/bootstrapComponents.ts';
+import { loadedBootstrap, showModal } from '../public/core/screens/bootstrapComponents.ts';
 import { _geti18nLabel } from '../public/core/language.ts';
 import { appLogger } from '../public/core/logger.ts';
-import { mainScreen } from '../public/core/mainScreen.ts';
-import { notify } from '../public/core/notify.ts';
-import { phone } from '../public/core/phone.ts';
-import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/phoneNumbers.ts';
-import { conversationState } from '../public/core/conversationState.ts';
-import { hasSmsCallerIdNumbers } from '../public/core/sharedState.ts';
+import { mainScreen } from '../public/core/screens/mainScreen.ts';
+import { notify } from '../public/core/notices/notify.ts';
+import { phone } from '../public/core/calls/phone.ts';
+import { maskDigit, sanitizeNetsapiensSmsNumberInput } from '../public/core/text/phoneNumbers.ts';
+import { conversationState } from '../public/core/stores/conversationState.ts';
+import { hasSmsCallerIdNumbers } from '../public/core/session/sharedState.ts';
 import { errorText } from '../shared/errors.ts';
-import { localKeys } from '../public/core/localKeys.ts';
-import { service } from '../public/core/services.ts';
+import { localKeys } from '../public/core/settings/localKeys.ts';
+import { service } from '../public/core/services/services.ts';
 
 const CONVERSATION_WAIT_DELAY_MS = 300;
 const CONVERSATION_PAGES = 10;

@@ -4,12 +4,12 @@
  * clears per-screen selections when a screen goes away, and the publication of the message
  * redirection and blind transfer that contact screens call.
  */
-import { onDocumentReady } from '../public/core/documentReady.ts';
+import { onDocumentReady } from '../public/core/screens/documentReady.ts';
 import { callHistoryState } from '../public/call/callHistoryState.ts';
-import { conversationState } from '../public/core/conversationState.ts';
+import { conversationState } from '../public/core/stores/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
-import { localKeys } from '../public/core/localKeys.ts';
-import { provide, service } from '../public/core/services.ts';
+import { localKeys } from '../public/core/settings/localKeys.ts';
+import { provide, service } from '../public/core/services/services.ts';
 
 declare global {
   interface Window {

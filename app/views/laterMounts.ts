@@ -23,7 +23,7 @@ import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/web
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { mountMainScreen } from './index.ts';
-import type { Mount } from '../public/core/fragments.ts';
+import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/index': mountMainScreen,

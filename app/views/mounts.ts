@@ -7,7 +7,7 @@
  */
 import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
 import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
-import type { Mount } from '../public/core/fragments.ts';
+import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const SIGN_IN_MOUNTS: Readonly<Record<string, Mount>> = {
   ...PASSWORD_SIGN_IN_MOUNTS,

@@ -11,13 +11,13 @@ import { relayForTests } from './testRelay.ts';
 import { FakeClock } from '../../app/testing/fakeClock.ts';
 import { PresenceSocketHost } from '../../app/presenceSocket/index.ts';
 import { openPresenceConnection, presenceBearer, type PresenceProtocol } from '../../app/presenceSocket/presenceConnection.ts';
-import { fakeService, restoreServices } from '../../app/public/core/services.ts';
-import { localKeys } from '../../app/public/core/localKeys.ts';
-import { eventEmitter } from '../../app/public/core/eventEmitter.ts';
+import { fakeService, restoreServices } from '../../app/public/core/services/services.ts';
+import { localKeys } from '../../app/public/core/settings/localKeys.ts';
+import { eventEmitter } from '../../app/public/core/bus/eventEmitter.ts';
 import type { PresenceTransport } from '../../app/public/netsapiens/presenceSocket.ts';
 
 const store = vi.hoisted(() => ({ updateNetsapiensPresence: vi.fn<(user: string, presence: string) => Promise<number>>() }));
-vi.mock('../../app/public/core/sql.ts', () => ({ sql: store }));
+vi.mock('../../app/public/core/stores/sql.ts', () => ({ sql: store }));
 const { NetsapiensSocketManager } = await import('../../app/public/netsapiens/presenceSocket.ts');
 
 const KEY = 'relaytestkey0123456789abcdefghijKLM';

@@ -3,7 +3,7 @@
  * failover, the reachability check, server selection, the environment switcher and the endpoint
  * wrappers, and publishes the names that screens and host commands reach by name.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { middlewareAPI, refreshTokenAPI } from './authSession.ts';
 import './apiWrappers.ts';
 import './contactWrappers.ts';
@@ -15,7 +15,7 @@ import { getAPIURL, getapiDomainValue, getIpAddressesForHostname, resolveAPIURL,
 import { getDynamicApiBaseUrl, getDynamicResellerApiUrl, getResellerInfoFromStorage, getZelpApiUrl } from './environment.ts';
 import { createEnvironmentSwitcher, envSwitcher, handleZelpButtonClick, loadZelpDetails, saveZelpDetails } from './environmentSwitcher.ts';
 import { publishOnWindow } from '../windowNames.ts';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 
 provide('serverApi', { isAPIServerReachable: () => isAPIServerReachable() });
 

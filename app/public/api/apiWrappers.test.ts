@@ -4,7 +4,7 @@ import { HttpFailure } from './httpClient.ts';
 import { _API } from './endpointTable.ts';
 import { recordedServer } from './wrapperHarness.ts';
 import type * as AuthSession from './authSession.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const gate = vi.hoisted(() => ({ open: true }));
 vi.mock('./authSession.ts', async (original) => {

@@ -3,16 +3,16 @@
  * account and session services, and the log upload. Each is published on `window` under its
  * name, because screens and host commands call them by name.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { getZoltecForgotPasswordBaseUrl } from '../core/signInUrls.ts';
+import { getZoltecForgotPasswordBaseUrl } from '../core/settings/signInUrls.ts';
 import { afterGate, callEndpoint, deviceValues, entryOf, invalidDataFormat, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { _API } from './endpointTable.ts';
 import { failoverDeps } from './failover.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { publishOnWindow } from '../windowNames.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 function storeAuthData(reply: Record<string, unknown>): void {
   const access = typeof reply.access_token === 'string' ? reply.access_token : '';

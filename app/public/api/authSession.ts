@@ -4,19 +4,19 @@
  * later, at most six attempts in all. A reply without an access token is a failed refresh and
  * leaves the stored tokens as they were.
  */
-import { maskToken } from '../core/apiReplies.ts';
+import { maskToken } from '../core/text/apiReplies.ts';
 import { fetchLanguageCode, labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/windowRequests.ts';
+import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/host/windowRequests.ts';
 import { _API } from './endpointTable.ts';
 import { fetchManager } from './fetchManager.ts';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { GateError } from './gateError.ts';
 import { isAPIServerReachable } from './reachability.ts';
 import { fillHeaders } from './requestTemplates.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 const sendLogoutAction = (): void => void myEvent.sendToBackground({ action: 'logout' });
 

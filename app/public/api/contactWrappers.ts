@@ -4,13 +4,13 @@
  * Directory URLs may come from the account's profile configuration; such a URL on another host
  * is sent as configured, without the operator's bearer and without failover to its servers.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { isMplsActive } from '../core/mplsMode.ts';
+import { isMplsActive } from '../core/settings/mplsMode.ts';
 import { afterGate, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { publishOnWindow } from '../windowNames.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 export const TEAM_PRESENCE_PAGE_SIZE = 2000;
 

@@ -4,11 +4,11 @@
  * changed since the last announcement, before a request goes out; a partner client registers its
  * own servers under its own name when it starts or changes them.
  */
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { operatorApiHosts } from './operatorHosts.ts';
 import { errorText } from '../../shared/errors.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 
 const announced = new Map<string, string>();
 

@@ -9,9 +9,9 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { DeviceFacts } from '../../shared/hub/channels/api.ts';
 import { appLogger } from '../core/logger.ts';
-import { parseStoredRecord } from '../core/json.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { windowStorage } from '../core/localKeys.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { windowStorage } from '../core/settings/localKeys.ts';
 
 export interface DeviceData {
   deviceToken: string;

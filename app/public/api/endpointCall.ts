@@ -10,7 +10,7 @@ import { _API, type ApiCollectionEntry } from './endpointTable.ts';
 import { fetchManager, type RequestConfig } from './fetchManager.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { fillBodyTemplate, fillHeaders } from './requestTemplates.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 
 export interface EndpointCall {
   name: string;

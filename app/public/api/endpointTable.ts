@@ -5,11 +5,11 @@
  * wrappers read their entry at each call.
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { DEFAULT_APP_SETTINGS } from '../core/apiDefaults.ts';
+import { DEFAULT_APP_SETTINGS } from '../core/settings/apiDefaults.ts';
 import {
   deviceModelText,
   devicePlatform,
@@ -21,7 +21,7 @@ import {
 import type { BodyTemplate } from './requestTemplates.ts';
 import { GOOGLE_CALENDAR_ENDPOINT, GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../shared/outsideServices.ts';
 import { errorText } from '../../shared/errors.ts';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 
 export interface ApiCollectionEntry {
   isbaseapiurl?: boolean;

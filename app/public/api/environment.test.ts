@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 
 const original = { origin: _GLOBALS._baseApiUrlWithoutApiVersion, version: _GLOBALS._baseApiVersion };

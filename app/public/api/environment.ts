@@ -3,13 +3,13 @@
  * form of an API URL, the effective reseller name and the base URLs of the features beside the
  * API. A reseller name always goes into a URL as one percent-encoded path segment.
  */
-import { getApiUrlForIp } from '../core/apiReplies.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { parseStoredRecord } from '../core/json.ts';
+import { getApiUrlForIp } from '../core/text/apiReplies.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { getResellerInfo } from './deviceIdentity.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export const SSO_POST_FIX = '/api/auth/';
 const NETSAPIENS_SSO_PATH = 'netsapiens-operations/sso';

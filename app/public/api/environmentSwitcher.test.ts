@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../core/bootstrapComponents.ts';
+import { loadBootstrap } from '../core/screens/bootstrapComponents.ts';
 import markup from '../../views/header-menu/modals/sandbox.html?raw';
 import { mountSandboxModal } from '../../views/header-menu/modals/sandbox.ts';
-import { envSwitchClicks } from '../core/apiReplies.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { service } from '../core/services.ts';
+import { envSwitchClicks } from '../core/text/apiReplies.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { service } from '../core/services/services.ts';
 
 /** Bootstrap's modals as a record of what was shown and hidden; hiding fires the hidden notice. */
 const modals = vi.hoisted(() => ({ shown: [] as string[], hidden: [] as string[], options: {} as Record<string, unknown> }));
@@ -34,7 +34,7 @@ vi.mock('./serverSelection.ts', () => ({
 }));
 
 const notices = vi.hoisted(() => [] as string[]);
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { notify: (message: string) => Promise.resolve(void notices.push(message)) } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { notify: (message: string) => Promise.resolve(void notices.push(message)) } }));
 
 const { envSwitcher, handleZelpButtonClick, shellPage, REQUIRED_FIELDS_NOTICE, INVALID_FIELD_NOTICE } = await import('./environmentSwitcher.ts');
 // the window has bootstrap's components once its first screen is up

@@ -6,16 +6,16 @@
  * that the global settings start again from the stored keys.
  */
 import type { Modal } from 'bootstrap';
-import { envSwitchClicks, ENV_SWITCH_THRESHOLD } from '../core/apiReplies.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { envSwitchClicks, ENV_SWITCH_THRESHOLD } from '../core/text/apiReplies.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { zelpRecordFromFields, type ZelpFields } from './environment.ts';
 import { getAPIURL } from './serverSelection.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 export const ENVIRONMENT_DIALOG_ID = 'sandboxModal';
 export const ZELP_FORM_ID = 'reseller';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { SERVER_REUSE_MS, handleFailoverAndCallAPI } from './failover.ts';
 import type { SendFunction } from './fetchManager.ts';
 import { provideReachabilityDeps, resetReachability } from './reachability.ts';

@@ -3,13 +3,13 @@
  * repeated once on the next server of the ring. One failover runs at a time; a server that has
  * just proved good is reused for 30 seconds; requests a failover makes never fail over again.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { networkFailureRecord, type FailoverOutcome, type RequestConfig, type RequestOptions, type SendFunction } from './fetchManager.ts';
 import { chekInternetAndNotify } from './reachability.ts';
 import { _failoverState, setAPIUrl } from './serverSelection.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 export const SERVER_REUSE_MS = 30_000;
 const PROBE_PATH = '/auth/dummy-failover-api';

@@ -8,13 +8,13 @@
 import { fetchLanguageCode, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isRecord } from '../../shared/records.ts';
-import { delay } from '../core/timing.ts';
+import { delay } from '../core/text/timing.ts';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../shared/hostCredentials.ts';
 import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { httpClient, HttpFailure, type HttpClient, type HttpReply, type ResponseType } from './httpClient.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
-import { storedRecord } from '../core/localKeys.ts';
-import { provide, service } from '../core/services.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
+import { provide, service } from '../core/services/services.ts';
 
 export const MAX_AUTH_RETRY_ATTEMPTS = 10;
 export const REFRESH_RESUME_DELAY_MS = 1000;
@@ -113,7 +113,7 @@ export function serializeRequestDataForLog(body: unknown): unknown {
 }
 
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     /** what the HTTP wrapper sends with and how it recovers; the sign-in session and failover provide their parts */
     fetchManager: FetchManagerDeps;

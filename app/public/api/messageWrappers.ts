@@ -3,7 +3,7 @@
  * XMPP server. They differ from the common wrapper shape only in their arguments and in which
  * replies that arrive as text they parse.
  */
-import { isEmpty } from '../core/values.ts';
+import { isEmpty } from '../core/text/values.ts';
 import { afterGate, callEndpoint, parseDataCollection } from './endpointCall.ts';
 import { publishOnWindow } from '../windowNames.ts';
 

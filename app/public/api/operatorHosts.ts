@@ -2,7 +2,7 @@
  * Which URLs belong to the operator's own API servers. The operator's access token goes only
  * there: a URL from a profile, a tenant or a partner on another host gets no bearer.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 
 function hostOf(url: string): string | undefined {
   try {

@@ -3,14 +3,14 @@
  * reused for 60 seconds, concurrent callers share one probe run, and a run that finds nothing
  * may retry three more times, 2500 ms apart.
  */
-import { isInternetOfflineFromMain } from '../core/windowRequests.ts';
-import { getApiUrlForIp } from '../core/apiReplies.ts';
+import { isInternetOfflineFromMain } from '../core/host/windowRequests.ts';
+import { getApiUrlForIp } from '../core/text/apiReplies.ts';
 import { appLogger } from '../core/logger.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { announceOperatorHosts } from './crossOriginHosts.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
-import { parseStoredRecord } from '../core/json.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export const IS_API_SERVER_REACHABLE_DEBOUNCE_MS = 60_000;
 const RETRY_INTERVAL_MS = 2500;

@@ -45,7 +45,7 @@ export interface GoogleOtherContactsReply {
   otherContacts?: GoogleOtherContact[];
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     serverApi: ServerApiService;
   }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _API } from './endpointTable.ts';
 import { FAILOVER_COUNT_RESET_MS, MAX_FAILOVER_COUNT, _failoverState, setAPIUrl, updateBaseApiUrl } from './serverSelection.ts';
 

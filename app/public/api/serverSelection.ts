@@ -3,16 +3,16 @@
  * the ring of addresses `ipAddresses`, the address in use `ApiIPtoUse`, the switch to the next
  * address with its cap of 10, and the rewrite of the base URLs and the endpoint table.
  */
-import { getApiUrlForIp } from '../core/apiReplies.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { parseStoredRecord } from '../core/json.ts';
+import { getApiUrlForIp } from '../core/text/apiReplies.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { iceEndpointOnHost, urlEndpointOnHost } from './endpointHosts.ts';
 import { _API } from './endpointTable.ts';
 import { getDynamicResellerApiUrl, getZelpApiUrl } from './environment.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 export const MAX_FAILOVER_COUNT = 10;
 export const FAILOVER_COUNT_RESET_MS = 30_000;

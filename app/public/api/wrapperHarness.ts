@@ -1,6 +1,6 @@
 /** Test support: the HTTP wrapper's client replaced by a recorder that answers as a test says. */
 import { vi } from 'vitest';
-import { fakeService } from '../core/services.ts';
+import { fakeService } from '../core/services/services.ts';
 import type { HttpRequest } from './httpClient.ts';
 
 export interface RecordedServer {

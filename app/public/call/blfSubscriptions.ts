@@ -4,7 +4,7 @@
  * and listed in the shared store so the contact screens can draw their switches after a restart.
  */
 import { errorText } from '../../shared/errors.ts';
-import { getBlfSubscriptionNumber } from '../core/busyLampTarget.ts';
+import { getBlfSubscriptionNumber } from '../core/calls/busyLampTarget.ts';
 import { wait, type EngineClock, type EngineLogger, type EngineSettings, type EngineUi } from './engineContext.ts';
 import type { EngineState } from './engineState.ts';
 import type { SipSubscriberPort } from './sipStack.ts';

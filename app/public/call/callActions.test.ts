@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import './callActions.ts';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
-vi.mock('../core/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
-const { notify } = await import('../core/notify.ts');
+vi.mock('../core/notices/notify.ts', () => ({ notify: vi.fn(() => Promise.resolve({ onclick: null, onshow: null, close: () => undefined })) }));
+const { notify } = await import('../core/notices/notify.ts');
 
 function call(id: string, state: CallSession['_state'], extra: Partial<CallSession> = {}): CallSession {
   return { id, _state: state, hold: false, mute: true, callType: 'audio', ...extra };

@@ -4,20 +4,20 @@
  * party remains) between the screens and the SIP engine's facade `phone`. They join the bus's
  * table when this module loads.
  */
-import { myEvent, registerActions } from '../core/actionBus.ts';
+import { myEvent, registerActions } from '../core/bus/actionBus.ts';
 import { concurrentCallLimit } from './callLimit.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { loadPageById } from '../core/navigation.ts';
-import { notify } from '../core/notify.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { phone, sharedInstance, type CallActionRecord, type CallSession } from '../core/phone.ts';
-import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
-import { delay } from '../core/timing.ts';
-import { bringMainWindowForward, closeChildWindow, hideWindow } from '../core/windowRequests.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { loadPageById } from '../core/bus/navigation.ts';
+import { notify } from '../core/notices/notify.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { phone, sharedInstance, type CallActionRecord, type CallSession } from '../core/calls/phone.ts';
+import { COMPACT_MODE_THRESHOLD } from '../core/session/sharedState.ts';
+import { delay } from '../core/text/timing.ts';
+import { bringMainWindowForward, closeChildWindow, hideWindow } from '../core/host/windowRequests.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
 
 /** The pair of an attended transfer; the engine reads `prevSession` again when the transfer is accepted. */
 export const transferPair = {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { createNeutralCallDeviceStore } from './callDevicesNeutralStore.ts';
 
 afterEach(() => restoreServices());

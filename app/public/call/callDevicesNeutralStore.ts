@@ -3,7 +3,7 @@
  *
  * Exports: `createNeutralCallDeviceStore()`.
  */
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import type { CallDeviceStore } from './callDevices.ts';
 
 /**

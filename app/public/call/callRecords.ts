@@ -1,6 +1,6 @@
 /** The newest own-server call records, and one field of the stored NetSapiens credentials. */
-import { customSort } from '../core/records.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { customSort } from '../core/text/records.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 
 /** Up to `limit` records, newest first by `start_time`, without those whose `id` is null. */
 export function performCustomQuery<T extends Record<string, unknown>>(records: readonly T[], limit: number): T[] {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import dialPadMarkup from '../../views/side-menu-left/left-dialer-pad.html?raw';
-import type { CallScreenData } from '../core/phone.ts';
+import type { CallScreenData } from '../core/calls/phone.ts';
 import { FakeInvitation } from '../testing/callFakes.ts';
 import { CALL_BUTTON_TIPS, createCallScreens } from './callScreens.ts';
 import { windowClock } from './engineContext.ts';

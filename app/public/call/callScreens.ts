@@ -9,7 +9,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import type { IncomingCallWindowRequest } from '../../shared/hub/channels/popups.ts';
-import type { CallScreenData } from '../core/phone.ts';
+import type { CallScreenData } from '../core/calls/phone.ts';
 import type { CallScreensPort, CallStore } from './callEngineContext.ts';
 import type { EngineClock, EngineLogger } from './engineContext.ts';
 import type { RegistrySession, SessionRegistry } from './sessionRegistry.ts';

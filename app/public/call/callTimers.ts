@@ -7,7 +7,7 @@
  * `documentTimerElements(sessionId)`, `createCallTimers(deps)` with `countTimer`, `enableTimer(sessionId)`,
  * `enableCallDurationTimer(sessionId)`, `resetCallDurationTimer(sessionId)`.
  */
-import { pad } from '../core/values.ts';
+import { pad } from '../core/text/values.ts';
 import type { EngineClock, EngineLogger } from './engineContext.ts';
 import type { RegistrySession } from './sessionRegistry.ts';
 

@@ -4,10 +4,10 @@
 // asserts nothing from a value with a line break, and the rotation behind "randomize".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { assertedIdentityForNewCall } from '../core/callerIdSelection.ts';
-import { RANDOMIZE, setRoundRobinCallerIdobj, type CallerIdPair } from '../core/callerIds.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../core/hostFiles.ts';
-import { sharedInstance } from '../core/phone.ts';
+import { assertedIdentityForNewCall } from '../core/calls/callerIdSelection.ts';
+import { RANDOMIZE, setRoundRobinCallerIdobj, type CallerIdPair } from '../core/calls/callerIds.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
+import { sharedInstance } from '../core/calls/phone.ts';
 import { createCallHarness } from '../testing/callFakes.ts';
 
 const INJECTED_NAME = 'Sales\r\nX-Injected: yes';

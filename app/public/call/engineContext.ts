@@ -5,7 +5,7 @@
  * wired into whatever registry the window uses and driven by fakes in tests.
  */
 
-import type { NoticeSeverity } from '../core/noticeSeverityRules.ts';
+import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
 
 export type EngineLogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 

@@ -6,12 +6,12 @@
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
 import { errorText } from '../../shared/errors.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { registerHostCommands } from '../core/hostCommands.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { provide } from '../core/services.ts';
-import { closeChildWindow } from '../core/windowRequests.ts';
+import { phone } from '../core/calls/phone.ts';
+import { provide } from '../core/services/services.ts';
+import { closeChildWindow } from '../core/host/windowRequests.ts';
 import { documentMediaPage, minimizeVideoConnectingModal } from './callMedia.ts';
 import { createCallStateReports } from './callStateReports.ts';
 import type { SipEngine } from './sipEngine.ts';

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
-vi.mock('../core/notify.ts', () => notices);
+vi.mock('../core/notices/notify.ts', () => notices);
 
-import { registerActions, type MyEventAction } from '../core/actionBus.ts';
-import { resetPhone } from '../core/phone.ts';
-import { restoreServices, service } from '../core/services.ts';
+import { registerActions, type MyEventAction } from '../core/bus/actionBus.ts';
+import { resetPhone } from '../core/calls/phone.ts';
+import { restoreServices, service } from '../core/services/services.ts';
 import { fakeCalls, fakeTransferPane, paneMarkup, type TransferPane } from '../testing/transferPaneFakes.ts';
 import { cancelAttendedTransfer, completeAttendedTransfer, UNLINKED_BANNER_MS } from './attendedTransfer.ts';
 import type { CallCardRow } from './callPaneContract.ts';

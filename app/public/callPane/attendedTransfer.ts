@@ -4,13 +4,13 @@
  * Complete sends the REFER (with Replaces) through the action bus. "Transferred" shows only once
  * the far end has accepted it; a refusal is said and both calls stay as they are.
  */
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { service } from '../core/services.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { toggleDialog } from '../dialPad/dialPadState.ts';
 import { reconcilePairing } from './attendedTransferPairing.ts';

@@ -5,8 +5,8 @@
  */
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
+import { phone } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
 import { errorText } from '../../shared/errors.ts';
 import { cardOf } from './blindTransfer.ts';
 import type { AttendedTransferGrouping } from './callPaneContract.ts';

@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const notices = vi.hoisted(() => ({ notify: vi.fn(async () => ({})) }));
-vi.mock('../core/notify.ts', () => notices);
+vi.mock('../core/notices/notify.ts', () => notices);
 
-import { resetPhone } from '../core/phone.ts';
-import { restoreServices, service } from '../core/services.ts';
+import { resetPhone } from '../core/calls/phone.ts';
+import { restoreServices, service } from '../core/services/services.ts';
 import { fakeCalls, fakeTransferPane, paneMarkup, type TransferPane } from '../testing/transferPaneFakes.ts';
 import { mountState, resetPaneStateForTests, windowState } from './paneState.ts';
 import { BLIND_TRANSFER_SOURCE_ROW } from './paneShared.ts';

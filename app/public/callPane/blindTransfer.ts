@@ -6,9 +6,9 @@
  */
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { CALL_BUTTON_SETS } from '../dialPad/callButtons.ts';
 import { cancelPendingBlindSubmit } from './blindTransferSubmit.ts';

@@ -2,7 +2,7 @@
  * The pure rules of blind transfer: which card is its source at a rebuild, and what the user is
  * told once the REFER has its answer ("Transferred" only for an accepted one).
  */
-import type { TransferAnswer } from '../core/phone.ts';
+import type { TransferAnswer } from '../core/calls/phone.ts';
 import type { TransferButtonMode } from './paneState.ts';
 
 export interface BlindSourceInput {

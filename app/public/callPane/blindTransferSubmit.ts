@@ -7,11 +7,11 @@
  */
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone, type CallSession, type TransferAnswer } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { service } from '../core/services.ts';
-import { dialCharacters } from '../core/dialString.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone, type CallSession, type TransferAnswer } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { service } from '../core/services/services.ts';
+import { dialCharacters } from '../core/text/dialString.ts';
 import { errorText } from '../../shared/errors.ts';
 import { toggleDialog } from '../dialPad/dialPadState.ts';
 import { closeDialpadSuggestionDropdown } from '../dialPad/suggestions.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePhone, resetPhone } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { changeAudioDevice, getDeviceList, getUpdatedDeviceList } from './callDevicesOfCall.ts';
 
 const FAKE_OUTPUTS = [

@@ -6,8 +6,8 @@
  * remote playback to it with its fall-back to the system default. Labels reach the page as text.
  */
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 
 /** Speaker lists carry this class; each option's value is a device id, its text the device label. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import {
   clearAllButtonStates,
   drawCallOptionsToolbar,

@@ -4,12 +4,12 @@
  * gives way to another, and the dial pad's call-button sets and opening as the pane drives them.
  */
 import { errorText } from '../../shared/errors.ts';
-import { withBootstrap } from '../core/bootstrapComponents.ts';
+import { withBootstrap } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { isRightPanelOverridden } from '../core/rightPanelOverride.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { isRightPanelOverridden } from '../core/screens/rightPanelOverride.ts';
+import { service } from '../core/services/services.ts';
 import type { ToolbarActionType } from './callPaneContract.ts';
 import { toolbarButtonsFor, tickOutcomeFor, type ToolbarButtonModel } from './callOptionsToolbarModel.ts';
 import { clearAllCallRowSelections } from './callSelection.ts';

@@ -4,7 +4,7 @@
  * window's call chunk, so no neutral answers are kept for them; unit tests fake what they call).
  * Names and arguments are the ones the rest of the window already calls by name.
  */
-import type { CallSession, CallState } from '../core/phone.ts';
+import type { CallSession, CallState } from '../core/calls/phone.ts';
 
 /** The per-call record built at each card-list rebuild and dropped after it. */
 export interface CallCardRow {
@@ -165,7 +165,7 @@ export interface CallStatsOperations {
 
 export interface CallPaneService extends CardListOperations, ToolbarOperations, TransferOperations, ConferenceOperations, CallViewOperations, CallStatsOperations {}
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     callPane: CallPaneService;
   }

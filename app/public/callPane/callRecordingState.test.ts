@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const profile = vi.hoisted(() => ({ inCallRecord: undefined as unknown }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => profile.inCallRecord }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => profile.inCallRecord }));
 
 import { applyAutoRecordingState, autoRecordingApplies, updateRecordingUI, type RecordingDetails } from './callRecordingState.ts';
 

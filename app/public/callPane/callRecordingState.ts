@@ -4,9 +4,9 @@
  * itself (its domain or user is configured for it) without sending anything: such a call shows as
  * recording from the start, so that the user can pause or stop it.
  */
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { localKeys } from '../core/localKeys.ts';
-import type { CallSession } from '../core/phone.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import type { CallSession } from '../core/calls/phone.ts';
 import { appLogger } from '../core/logger.ts';
 import { recordingControls } from './ongoingCallViewModel.ts';
 import { hasRecordingXRssCallId } from './paneShared.ts';

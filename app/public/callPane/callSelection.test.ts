@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialerState } from '../core/dialerHelpers.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { callSelection, connectingScreen, createCheckboxHandler, getActiveCallCount, highlightDesktopActiveCallRow } from './callSelection.ts';
 import { mountState, resetPaneStateForTests } from './paneState.ts';
 
@@ -100,7 +100,7 @@ describe('selecting a call', () => {
 
   it('a ringing video call asks for the connecting screen as an audio call', async () => {
     calls.push(call('rv', 'Initial', { callType: 'video' }));
-    const bus = vi.spyOn((await import('../core/actionBus.ts')).myEvent, 'sendToBackground').mockResolvedValue(undefined);
+    const bus = vi.spyOn((await import('../core/bus/actionBus.ts')).myEvent, 'sendToBackground').mockResolvedValue(undefined);
     expect(await connectingScreen('rv')).toBe(true);
     expect(bus).toHaveBeenCalledWith({ action: 'connectingScreen', callType: 'audio', number: 'num rv', callerName: 'name rv' });
   });

@@ -4,14 +4,14 @@
  * answered); its card carries the active-row marker. Also the count of established calls.
  */
 import { errorText } from '../../shared/errors.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { dialerState } from '../core/dialerHelpers.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { phone, type CallSession } from '../core/phone.ts';
-import { IsExtendedPanelEnabled } from '../core/rightPanelOverride.ts';
-import { service } from '../core/services.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { phone, type CallSession } from '../core/calls/phone.ts';
+import { IsExtendedPanelEnabled } from '../core/screens/rightPanelOverride.ts';
+import { service } from '../core/services/services.ts';
 import { mountState } from './paneState.ts';
 import { BLIND_TRANSFER_SOURCE_ROW, getCallOptionsEl, safeUpdateCallStateUI } from './paneShared.ts';
 

@@ -4,7 +4,7 @@
  * window for that call and never reaches the card or row beneath it.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { renderCallNetworkIndicatorForSession } from '../core/networkIndicator.ts';
+import { renderCallNetworkIndicatorForSession } from '../core/notices/networkIndicator.ts';
 
 export interface QualityReading {
   quality: string;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type * as Elements from '../core/elements.ts';
-import { providePhone, resetPhone } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import type * as Elements from '../core/screens/elements.ts';
+import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import {
   bindCallStatsCopyButton,
   bindCallStatsModalLifecycle,
@@ -15,7 +15,7 @@ import {
 import { mountState, resetPaneStateForTests } from './paneState.ts';
 
 const clipboard = vi.hoisted(() => ({ copy: vi.fn(async (_text: unknown) => true) }));
-vi.mock('../core/elements.ts', async (original) => ({ ...(await original<typeof Elements>()), copyTextToClipboard: clipboard.copy }));
+vi.mock('../core/screens/elements.ts', async (original) => ({ ...(await original<typeof Elements>()), copyTextToClipboard: clipboard.copy }));
 
 const snapshots = new Map<string, Record<string, unknown>>();
 const reads = vi.fn((id: string) => snapshots.get(id));

@@ -7,11 +7,11 @@
  * slots whose old handler is detached first. Every text reaches the page as text.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
-import { copyTextToClipboard } from '../core/elements.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { copyTextToClipboard } from '../core/screens/elements.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { formatCallStatsMetricLabel, getCallStatsGroupLabel, getCallStatsI18nLabel, groupMetricRows } from './callStatsLabels.ts';
 import { alertEntryOf, bannerOf, MIDDLE_DOT, mosCardOf, readSnapshot, shownAlerts, type StatsView } from './callStatsModel.ts';

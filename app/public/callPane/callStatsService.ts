@@ -3,7 +3,7 @@
  * published by name for the fragments.
  */
 import '../../assets/callStats.css';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { buildCallStatsClipboardText, closeCallStatsModalIfGone, renderCallStatsBody, showCallStatsModal } from './callStatsModal.ts';
 

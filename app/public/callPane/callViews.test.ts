@@ -13,20 +13,20 @@ vi.mock('../contacts/lookup/suggestions.ts', () => ({
   fetchPriorityContactNumberOGC: (row: Record<string, unknown>) => String(row.ed_extension ?? ''),
 }));
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
-vi.mock('../core/configLookups.ts', async (original) => ({
+vi.mock('../core/settings/configLookups.ts', async (original) => ({
   ...(await original<typeof ConfigLookups>()),
   getConfigParamValue: (alias: string) => config.values[alias] ?? '',
 }));
 
-import type * as ConfigLookups from '../core/configLookups.ts';
+import type * as ConfigLookups from '../core/settings/configLookups.ts';
 import ONGOING from '../../views/ongoing-call.html?raw';
 import VIDEO from '../../views/video-call.html?raw';
 import OUTGOING from '../../views/side-menu-right/outgoing-call-screen.html?raw';
 import { answerState } from '../call/popupCommands.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { providePhone, resetPhone, sharedInstance, type CallSession, type PhoneFacade } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { providePhone, resetPhone, sharedInstance, type CallSession, type PhoneFacade } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { endOngoingCall, mountOngoingCallView } from './ongoingCallView.ts';
 import { hangUpConnectingCall } from './outgoingCallScreen.ts';
 import { mountVideoCallView, renderVideoCameraList, swapPictures } from './videoCallView.ts';

@@ -6,8 +6,8 @@
 import '../../assets/callViews.css';
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import { registerRightPaneLoaders } from '../core/rightPaneLoaders.ts';
-import { provide, service } from '../core/services.ts';
+import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
+import { provide, service } from '../core/services/services.ts';
 import './callPaneContract.ts';
 
 const views = () => import('./callViews.ts');

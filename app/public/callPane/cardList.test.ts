@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myEvent } from '../core/actionBus.ts';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { callEnd, getCallActivityDataForUI, showCallerNameFromDB } from './cardList.ts';
 import { resetCardPicturesForTests } from './cardPictures.ts';
 import type { ListedSession } from './cardRows.ts';

@@ -5,15 +5,15 @@
  * waits late never paints over a newer list. A neighbour's step that fails is logged and the
  * rest of the rebuild goes on.
  */
-import { offerActiveCallTab } from '../core/dialerHelpers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
+import { offerActiveCallTab } from '../core/calls/dialerHelpers.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { _changePlatformLanguage, labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { service } from '../core/services.ts';
-import { delay } from '../core/timing.ts';
+import { phone } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { service } from '../core/services/services.ts';
+import { delay } from '../core/text/timing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buttonsFor } from './cardButtons.ts';
 import { cardPicture, onPictureFound } from './cardPictures.ts';

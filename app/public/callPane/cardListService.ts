@@ -4,9 +4,9 @@
  * wake handler and the end-and-accept shortcut the host's commands reach.
  */
 import '../../assets/callPane.css';
-import { registerHostCommands } from '../core/hostCommands.ts';
-import { provide } from '../core/services.ts';
-import { sendFileMessage } from '../core/sideBarCommands.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
+import { provide } from '../core/services/services.ts';
+import { sendFileMessage } from '../core/bus/sideBarCommands.ts';
 import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
 import { checkVideoStatus, endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
 import { unregisterPcsSipState } from './hostEventHandlers.ts';

@@ -7,7 +7,7 @@
  * not the one of the contact it was known as before.
  */
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
 

@@ -4,7 +4,7 @@
  * one rebuild in, plain records out; the DOM writer draws them as text.
  */
 import { numberLineOf } from '../call/callerLine.ts';
-import type { CallSession, CallState } from '../core/phone.ts';
+import type { CallSession, CallState } from '../core/calls/phone.ts';
 import type { QualityReading } from './callStatsIndicator.ts';
 import type { CallCardRow } from './callPaneContract.ts';
 

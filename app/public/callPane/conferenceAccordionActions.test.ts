@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService } from '../core/services.ts';
+import { fakeService } from '../core/services/services.ts';
 import {
   endConferenceCall,
   hangupAllConferenceCalls,

@@ -8,9 +8,9 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone, type CallSession } from '../core/phone.ts';
-import { service } from '../core/services.ts';
-import { delay } from '../core/timing.ts';
+import { phone, type CallSession } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
+import { delay } from '../core/text/timing.ts';
 import { mountState } from './paneState.ts';
 import { safeUpdateCallStateUI } from './paneShared.ts';
 import { cardPicture, resetCardPicturesForTests } from './cardPictures.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CallState } from '../core/phone.ts';
+import type { CallState } from '../core/calls/phone.ts';
 import { accordionView, headerControls, microphonesOnResume, type ConferenceMemberRow, type ConferenceSessionView } from './conferenceAccordionRows.ts';
 
 function call(id: string, state: CallState, fields: Partial<ConferenceSessionView> = {}): ConferenceSessionView {

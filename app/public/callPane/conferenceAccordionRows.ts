@@ -3,7 +3,7 @@
  * rows, the single-call hint or nothing, and the header's four controls drawn from the first
  * member. Also the microphones a conference gets back when it is resumed. No DOM here.
  */
-import type { CallSession, CallState } from '../core/phone.ts';
+import type { CallSession, CallState } from '../core/calls/phone.ts';
 
 /** The fields of a call the accordion reads (the engine's record carries more). */
 export interface ConferenceSessionView extends CallSession {

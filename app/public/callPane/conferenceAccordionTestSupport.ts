@@ -4,8 +4,8 @@
  * recorded in order. The card list's and toolbar's members of the pane are spies.
  */
 import { vi } from 'vitest';
-import { providePhone, resetPhone, type CallSession, type CallState, type SelectedSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone, type CallSession, type CallState, type SelectedSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { resetConferenceAccordionForTests } from './conferenceAccordionActions.ts';
 import { resetPaneStateForTests } from './paneState.ts';
 

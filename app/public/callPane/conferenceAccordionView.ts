@@ -10,12 +10,12 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dialerHoldIcon, dialerMicActiveIcon, dialerMicMutedIcon, dialerPlayIcon } from '../../assets/icons/callStateIcons.ts';
 import { dialerEndCallIcon, dialerRemoveParticipantIcon } from '../../assets/icons/ringingCallIcons.ts';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
-import { withBootstrap } from '../core/bootstrapComponents.ts';
+import { withBootstrap } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
 import { qualityDot } from './callStatsIndicator.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import type { AccordionView, ConferenceMemberRow, HeaderControl, HeaderControlKind } from './conferenceAccordionRows.ts';
 import '../../assets/conferenceAccordion.css';
 

@@ -3,7 +3,7 @@
  * conference members of the `calls` service that the engine and the action bus call. The
  * conference-wide operations and the card's merge (`conferenceCall`) are on the window too, by name.
  */
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import {
   endConferenceCall,

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { getDtmfModeEnabled, setDtmfModeEnabled } from '../core/dtmfMode.ts';
-import { providePhone, resetPhone } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { getDtmfModeEnabled, setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
+import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { handleDtmfmode, initDtmfToggle, updateDtmfButtonState } from './dtmfToggle.ts';
 import { resetPaneStateForTests } from './paneState.ts';
 

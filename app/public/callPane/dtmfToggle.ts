@@ -5,11 +5,11 @@
  * With no call at all the mode is off whatever is pressed.
  */
 import { errorText } from '../../shared/errors.ts';
-import { getDtmfModeEnabled, setDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { getDtmfModeEnabled, setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { removeActiveClassFromButtons } from './callOptionsToolbar.ts';
 
 const TOGGLE_ID = 'dtmfToggleBtn';

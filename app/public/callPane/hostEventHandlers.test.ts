@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const backEnd = vi.hoisted(() => ({ netsapiens: false }));
-vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => backEnd.netsapiens }));
+vi.mock('../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => backEnd.netsapiens }));
 
-import { hostBridge } from '../core/hostBridge.ts';
-import { providePhone, resetPhone } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { checkPerformance, unregisterPcsSipState } from './hostEventHandlers.ts';
 
 const written: [string, unknown][] = [];

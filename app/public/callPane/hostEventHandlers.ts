@@ -3,11 +3,11 @@
  * unlock or renewed user activity the registrations are marked lost and the registration check is
  * asked for at once (it registers again), and the chat connection is rebuilt.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { checkWssConnection } from '../core/sessionGlue.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export const NOT_REGISTERED = 'NOT_REGISTERED_STATE';

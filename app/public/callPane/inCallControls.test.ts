@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { callHold, callRecordingActionForSession, muteCall, RECORDING_FAILED } from './inCallControls.ts';
 import { recordingStepFor } from './inCallControlsRecording.ts';
 import { mountState, resetPaneStateForTests } from './paneState.ts';
@@ -18,7 +18,7 @@ vi.mock('../netsapiens/callRecording.ts', () => {
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 const recording = await import('../netsapiens/callRecording.ts');
 const { appLogger } = await import('../core/logger.ts');
-const { myEvent } = await import('../core/actionBus.ts');
+const { myEvent } = await import('../core/bus/actionBus.ts');
 
 type Call = CallSession & { callRecordingDetails?: Record<string, unknown> };
 const call = (id: string, extra: Partial<Call> = {}): Call => ({ id, _state: 'Established', hold: false, mute: true, callType: 'audio', ...extra });

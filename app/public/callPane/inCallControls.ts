@@ -4,11 +4,11 @@
  * NetSapiens client the recording requests; each control then has the cards drawn again.
  */
 import { errorText } from '../../shared/errors.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getProfileConfigPropertyValue } from '../core/configLookups.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getProfileConfigPropertyValue } from '../core/settings/configLookups.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone, type CallSession } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone, type CallSession } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import {
   pauseCallRecordingNetsapiensAPI,
   startCallRecordingNetsapiensAPI,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import type { MediaService } from '../media/mediaService.ts';
 import { clampVolume, dialPadDeviceChangeRefresh, initDialerDeviceVolumeRanges } from './inCallControlsDevices.ts';
 

@@ -5,7 +5,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 
 /** The level a slider reports that is no number. */
 export const DEFAULT_VOLUME = 0.5;

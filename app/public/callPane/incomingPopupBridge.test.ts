@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { myEvent } from '../core/actionBus.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { providePhone, resetPhone, type CallSession, type CallState } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { providePhone, resetPhone, type CallSession, type CallState } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { answerState } from '../call/popupCommands.ts';
 import { answerCallStatus, answerNamedCall, declineNamedCall, makeNamedCallActive, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
 import type { IncomingCallAction } from './callPaneContract.ts';

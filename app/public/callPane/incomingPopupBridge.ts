@@ -4,15 +4,15 @@
  * the host. Each forwarded action acts on the call its `callerId` names; when that call is gone
  * nothing happens (logged), so a late or stray action never answers or ends another call.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { registerHostCommands } from '../core/hostCommands.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone, type CallSession } from '../core/phone.ts';
-import { service } from '../core/services.ts';
-import { delay } from '../core/timing.ts';
-import { bringMainWindowForward, closeChildWindow } from '../core/windowRequests.ts';
+import { phone, type CallSession } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
+import { delay } from '../core/text/timing.ts';
+import { bringMainWindowForward, closeChildWindow } from '../core/host/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
 import { answerState } from '../call/popupCommands.ts';
 import type { IncomingCallAction } from './callPaneContract.ts';

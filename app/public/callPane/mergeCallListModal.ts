@@ -6,11 +6,11 @@
  */
 import { html, render } from 'lit-html';
 import { errorText } from '../../shared/errors.ts';
-import { withBootstrap } from '../core/bootstrapComponents.ts';
+import { withBootstrap } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { mountState, windowState } from './paneState.ts';
 import { conferenceCall, showNotice } from './mergeCalls.ts';
 import { resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';

@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const notices = vi.hoisted(() => [] as { message: string; title: string; options: unknown }[]);
-vi.mock('../core/notify.ts', () => ({
+vi.mock('../core/notices/notify.ts', () => ({
   notify: (message: string, title: string, options: unknown) => {
     notices.push({ message, title, options });
     return Promise.resolve({});
   },
 }));
-vi.mock('../core/bootstrapComponents.ts', () => {
+vi.mock('../core/screens/bootstrapComponents.ts', () => {
   const instance = (element: HTMLElement) => ({
     show: () => element.classList.add('show'),
     hide: () => {
@@ -187,7 +187,7 @@ describe('the merge list modal', () => {
     expect(modal().classList.contains('show')).toBe(true);
     expect(document.getElementById('mergeCallListModalTitle')!.textContent).toBe('Merge');
     expect(modal().querySelector('.merge-modal-spinner')).toBeNull();
-    (await import('../core/bootstrapComponents.ts')).withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal()).hide());
+    (await import('../core/screens/bootstrapComponents.ts')).withBootstrap(({ Modal }) => Modal.getOrCreateInstance(modal()).hide());
     expect(document.getElementById('callActivityUl')!.classList.contains(LIST_LENT)).toBe(false);
     expect(document.body.classList.contains('merge-modal-open')).toBe(false);
     expect(pane.rebindCallActivityUlCheckboxes).toHaveBeenCalled();

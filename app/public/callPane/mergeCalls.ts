@@ -6,13 +6,13 @@
  */
 import { html, render } from 'lit-html';
 import { errorText } from '../../shared/errors.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { service } from '../core/services.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { service } from '../core/services/services.ts';
 import { mountState } from './paneState.ts';
 import { getCallOptionsEl, resetCallOptionsToolbarAfterCallListModalClose } from './paneShared.ts';
 import { incompleteMergeText, MERGE_INCOMPLETE, mergeAllowed, mergeOutcome, SELECT_AT_LEAST_TWO, type NoticeText } from './mergeCallsRules.ts';

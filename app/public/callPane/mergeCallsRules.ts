@@ -3,7 +3,7 @@
  * start, what a merge came to (read from the member flags the engine left), the notice of a merge
  * that not every call joined, and the modal's two looks.
  */
-import type { CallState } from '../core/phone.ts';
+import type { CallState } from '../core/calls/phone.ts';
 
 export interface NoticeText {
   key: string;

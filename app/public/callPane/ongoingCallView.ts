@@ -5,16 +5,16 @@
  * mount on the new fragment; only the device-change listener is kept for the window.
  */
 import { errorText } from '../../shared/errors.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { dialerState, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
-import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { dialerState, updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
+import { setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { phone, sharedInstance, type CallSession } from '../core/phone.ts';
-import { quickRecentsMissedCallView } from '../core/screenUtilities.ts';
-import { service } from '../core/services.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { phone, sharedInstance, type CallSession } from '../core/calls/phone.ts';
+import { quickRecentsMissedCallView } from '../core/screens/screenUtilities.ts';
+import { service } from '../core/services/services.ts';
 import { keypadmodePrefernceType } from '../helpers/genericHelpers.ts';
 import { bindDtmfEntry } from './ongoingCallViewDtmf.ts';
 import { bindTransferPicker, getAllContactOngoingCall } from './ongoingCallViewContacts.ts';

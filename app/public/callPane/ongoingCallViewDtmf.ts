@@ -5,7 +5,7 @@
  */
 import { html, render } from 'lit-html';
 import { sendDtmf } from '../dialPad/keypadTones.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 
 const DTMF_KEY = /^[0-9*#]$/;
 const PAD_KEYS: readonly [string, string][] = [

@@ -6,8 +6,8 @@
 import { errorText } from '../../shared/errors.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { backToDialer, byId } from './ongoingCallView.ts';
 
 /**

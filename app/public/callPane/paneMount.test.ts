@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { CAMERA_STATE_EVENT, holdAllowedFrom, mountCallPane } from './paneMount.ts';
 import { mountState, resetPaneStateForTests, windowState } from './paneState.ts';
 
@@ -95,7 +95,7 @@ describe('the mount set-up', () => {
   });
 
   it('asks the host for its menu on a right click of the number field', async () => {
-    const { hostBridge } = await import('../core/hostBridge.ts');
+    const { hostBridge } = await import('../core/host/hostBridge.ts');
     const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
     mountCallPane(document.getElementById('pane')!);
     const event = new MouseEvent('contextmenu', { clientX: 12, clientY: 34, cancelable: true, bubbles: true });

@@ -4,17 +4,17 @@
  * outlives the mount (the device list, the named-event channel, the window) is registered once
  * per window, behind a flag or through a slot whose old handler is detached first.
  */
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { labelOr } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { service } from '../core/services.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resetMountState, windowState } from './paneState.ts';
-import { bindNetworkIndicatorListener } from '../core/networkIndicator.ts';
+import { bindNetworkIndicatorListener } from '../core/notices/networkIndicator.ts';
 import { bindCallStatsCopyButton, bindCallStatsModalLifecycle, resetCallStatsWindow } from './callStatsModal.ts';
 
 /** The camera state (a boolean, true when on) the video-call view announces when the camera is switched. */

@@ -3,9 +3,9 @@
  * markers, the blind-transfer source marker of the card rows, the window's call-state markers and
  * the test for recording controls.
  */
-import type { CallSession } from '../core/phone.ts';
+import type { CallSession } from '../core/calls/phone.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { windowState } from './paneState.ts';
 import { errorText } from '../../shared/errors.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { providePhone, resetPhone, type CallSession } from '../core/phone.ts';
+import { providePhone, resetPhone, type CallSession } from '../core/calls/phone.ts';
 import { mountState, resetPaneStateForTests } from './paneState.ts';
 import { dialPreLoadDtmf, updatePreloadDtmfUI } from './preloadDtmf.ts';
 import { preloadDtmfTarget } from './preloadDtmfTarget.ts';

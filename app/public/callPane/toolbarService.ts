@@ -4,7 +4,7 @@
  * service, and the names fragments and host commands call on `window`.
  */
 import '../../assets/callPaneToolbar.css';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import {
   clearAllButtonStates,

@@ -3,11 +3,11 @@
  * card with a pick button, and the first established call picked is the recipient, transferred to
  * at once. While it is open the call list is empty; closing gives the list back.
  */
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { atxTransferCall } from './attendedTransfer.ts';
 import { ATTENDED_MODE, boxSessionId, markAttendedMode, renderTransferCallList, selectOnly, validateSelectedCallsForTransfer } from './blindTransfer.ts';

@@ -2,7 +2,7 @@
  * The call pane's transfer operations, provided to the `callPane` service when the module loads:
  * blind transfer, attended transfer and its pair, and the attended-transfer call-list modal.
  */
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import {
   cancelPendingAttendedTransfer,
   decorateAttendedTransferPair,

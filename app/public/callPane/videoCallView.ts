@@ -6,13 +6,13 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { answerState } from '../call/popupCommands.ts';
-import { changeVideoDevice } from '../core/dialerHelpers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { changeVideoDevice } from '../core/calls/dialerHelpers.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { labelOr, _changePlatformLanguage } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone, sharedInstance } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { phone, sharedInstance } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { bindDtmfEntry } from './ongoingCallViewDtmf.ts';
 import { CAMERA_STATE_EVENT } from './paneMount.ts';
 import {

@@ -3,7 +3,7 @@
  * store, and the number carried into the form from call history or an SMS thread.
  */
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export const contactFormState = {

@@ -3,7 +3,7 @@
  * always ascending. A stored order other than the two name columns is read as the default.
  */
 import { _renderi18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 
 export type SortColumn = 'ed_last_name' | 'ed_first_name';

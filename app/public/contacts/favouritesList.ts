@@ -5,10 +5,10 @@
  * favourites store, which is not built yet: while one is stored, the pane is left as it is.
  */
 import { html, render } from 'lit-html';
-import { dialerState } from '../core/dialerHelpers.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { provide, service } from '../core/services.ts';
+import { provide, service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 
 const FAVOURITES_TAB = 'nav-favorite-tab';

@@ -3,9 +3,9 @@
  * hidden when SMS is off (else the background read of NetSapiens threads starts), the call-activity
  * button shown while calls run, and the chat entry and presence choices shown when chat is on.
  */
-import { storedRecord } from '../core/localKeys.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 

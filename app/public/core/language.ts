@@ -7,10 +7,10 @@
  * stays, so rendered texts switch language only once the new table has arrived.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { _GLOBALS } from './globalDefines.ts';
+import { _GLOBALS } from './settings/globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from './localKeys.ts';
+import { localKeys } from './settings/localKeys.ts';
 
 export type LanguageTable = Readonly<Record<string, string>>;
 export type TableLoader = (code: string) => Promise<LanguageTable>;

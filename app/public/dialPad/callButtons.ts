@@ -4,12 +4,12 @@
  * hides every set at once, and only the newest shows its own once the call count is known.
  */
 import { concurrentCallLimit } from '../call/callLimit.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone } from '../core/phone.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone } from '../core/calls/phone.ts';
 import { isZoltecCallControlEnabled, transferState } from './dialPadState.ts';
 
 export const CALL_BUTTON_SETS = [

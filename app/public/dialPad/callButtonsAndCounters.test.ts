@@ -8,8 +8,8 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../api/apiWrappers.ts', () => api);
 
-import { providePhone, resetPhone } from '../core/phone.ts';
-import { badgeCounts } from '../core/sessionIndicators.ts';
+import { providePhone, resetPhone } from '../core/calls/phone.ts';
+import { badgeCounts } from '../core/notices/sessionIndicators.ts';
 import { CALL_BUTTON_SETS, guardCallButtons, showCallButton } from './callButtons.ts';
 import { invokeUnheardVoiceMessages, setMissedCallCountToZero, updateMissedCallCounter } from './counters.ts';
 import { transferState } from './dialPadState.ts';

@@ -4,8 +4,8 @@
  * the default. Device labels, ids and user agents are shown as text.
  */
 import { html, render } from 'lit-html';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { labelOr } from '../core/language.ts';
 import { isRecord } from '../../shared/records.ts';

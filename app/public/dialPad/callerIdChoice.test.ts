@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../core/hostFiles.ts';
-import { sharedInstance } from '../core/phone.ts';
-import { assertedIdentityForNewCall } from '../core/callerIdSelection.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
+import { sharedInstance } from '../core/calls/phone.ts';
+import { assertedIdentityForNewCall } from '../core/calls/callerIdSelection.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { applyRemoteCallerId, changeDefaultCallerId, setCallerIdUI } from './callerIdChoice.ts';
 
 const MARKUP = `<div id="divCallerId" class="_callerIdDropdown d-none"><span id="defaultCallerId"></span>

@@ -5,15 +5,15 @@
  * configured entry is what is stored and asserted.
  */
 import { html, render } from 'lit-html';
-import { formatCallerIdLabel, compactCallerNumber, parseCallerIdEntry, RANDOMIZE, setRoundRobinCallerIdobj, callerIdPair, type CallerIdEntry } from '../core/callerIds.ts';
-import { calleridVisibility, configuredCallerIdTexts, findConfiguredCallerId } from '../core/callerIdSelection.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { formatCallerIdLabel, compactCallerNumber, parseCallerIdEntry, RANDOMIZE, setRoundRobinCallerIdobj, callerIdPair, type CallerIdEntry } from '../core/calls/callerIds.ts';
+import { calleridVisibility, configuredCallerIdTexts, findConfiguredCallerId } from '../core/calls/callerIdSelection.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { labelOr } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { sharedInstance, updateCustomSettings } from '../core/phone.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
+import { sharedInstance, updateCustomSettings } from '../core/calls/phone.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { setSelectedGreetingsNetsapiensAPI } from '../netsapiens/voicemail.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';

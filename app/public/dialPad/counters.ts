@@ -5,13 +5,13 @@
  * zeroing never shows its older count after it.
  */
 import { clearMissedCallCountAPI, getMissedCallCountAPI, getVoiceUnheardMessagesAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { counterText } from '../core/dialString.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { counterText } from '../core/text/dialString.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { setBadgeCount } from '../core/sessionIndicators.ts';
+import { setBadgeCount } from '../core/notices/sessionIndicators.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -2,7 +2,7 @@
  * The user's other NetSapiens devices, fetched at every mount of the dial pad. A failed request
  * keeps the list of the last good reply; until one has arrived there is none.
  */
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { getNetsapiensDevicesAPI } from '../netsapiens/accountQueries.ts';
 import { getCurrentOS } from '../session/pageStartUp.ts';

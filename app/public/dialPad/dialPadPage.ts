@@ -3,13 +3,13 @@
  * here each time, while the window-wide pieces (the number field's delegated bindings, the event
  * subscriptions) are installed once and the key filter is replaced, never doubled.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { PHONE_NUMBER_MAX_LENGTH } from '../core/dialString.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { PHONE_NUMBER_MAX_LENGTH } from '../core/text/dialString.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
+import { phone } from '../core/calls/phone.ts';
 import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';

@@ -4,12 +4,12 @@
  * on `window`.
  */
 import '../../assets/dialPad.css';
-import { provide, service } from '../core/services.ts';
-import '../core/rightPanelOverride.ts';
-import type { Mount } from '../core/fragments.ts';
-import { buildPAssertedIdentity } from '../core/callerIds.ts';
-import { formatCallStatsDuration } from '../core/dialString.ts';
-import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { provide, service } from '../core/services/services.ts';
+import '../core/screens/rightPanelOverride.ts';
+import type { Mount } from '../core/screens/fragments.ts';
+import { buildPAssertedIdentity } from '../core/calls/callerIds.ts';
+import { formatCallStatsDuration } from '../core/text/dialString.ts';
+import { getDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { changeDefaultCallerId } from './callerIdChoice.ts';
 import { makeCallFromList, showCallButton } from './callButtons.ts';

@@ -4,7 +4,7 @@
  * suggestion and the transfer mode the toolbar's transfer flows set.
  */
 import { buildSettings } from '../../shared/buildSettings.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { windowState } from '../callPane/paneState.ts';
 import type { BackEnd } from './callRouting.ts';
 

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const pbx = vi.hoisted(() => ({ makeSimCall: vi.fn<(source: string, destination: string) => Promise<unknown>>(async () => ({ status: 202 })) }));
 vi.mock('../netsapiens/callRecords.ts', () => pbx);
 
-import { providePhone, resetPhone, sharedInstance } from '../core/phone.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { providePhone, resetPhone, sharedInstance } from '../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../core/hostFiles.ts';
-import { notificationPlatform } from '../core/notify.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
+import { notificationPlatform } from '../core/notices/notify.ts';
 import { attachDialPadScreen, dial } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
 // the bus's dial action, which hands the number to the phone

@@ -4,17 +4,17 @@
  * the call along the route of `decideRoute`: the SIP line through the action bus, the user's
  * mobile or a registered device through the NetSapiens PBX, or a desk phone.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { dialCharacters, extractDialNumber } from '../core/dialString.ts';
-import { showInAppNotification } from '../core/inAppNotification.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { dialCharacters, extractDialNumber } from '../core/text/dialString.ts';
+import { showInAppNotification } from '../core/notices/inAppNotification.ts';
 import { labelOr } from '../core/language.ts';
-import { linkState } from '../core/linkCommands.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { linkState } from '../core/bus/linkCommands.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { service } from '../core/services.ts';
-import { delay } from '../core/timing.ts';
+import { notify } from '../core/notices/notify.ts';
+import { service } from '../core/services/services.ts';
+import { delay } from '../core/text/timing.ts';
 import { makeSimCall } from '../netsapiens/callRecords.ts';
 import { errorText } from '../../shared/errors.ts';
 import { decideRoute, type Route } from './callRouting.ts';

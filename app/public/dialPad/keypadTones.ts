@@ -2,8 +2,8 @@
  * The keypad's tones and the DTMF digit sender. Each tone plays once per key: a dial-pad key that
  * also sends DTMF plays its tone here and asks the sender not to play it again.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 

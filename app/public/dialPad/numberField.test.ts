@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDtmfModeEnabled } from '../core/dtmfMode.ts';
-import { registerActions } from '../core/actionBus.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { setDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
+import { registerActions } from '../core/bus/actionBus.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { applyDialpadAsYouTypeFormatting, installNumberInputBindings, loadAsYouTypeFormatter } from './numberInput.ts';
 import { attachSuggestionHooks, installSuggestionKeyFilter, ROWS_AT_ONCE, SEARCH_AHEAD_KEPT_MS, searchMainDialPadContacts } from './suggestions.ts';
 import { dialPadState } from './dialPadState.ts';

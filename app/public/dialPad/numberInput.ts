@@ -4,10 +4,10 @@
  * as-you-type format of NetSapiens accounts and the DTMF digits of DTMF mode. The bindings are
  * delegated from the document once per window and act on whichever dial pad is mounted.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { deleteBefore, insertAt, isAllowedDialCharacter, pasteIntoField, PHONE_NUMBER_MAX_LENGTH, qualifiesForAsYouType } from '../core/dialString.ts';
-import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { deleteBefore, insertAt, isAllowedDialCharacter, pasteIntoField, PHONE_NUMBER_MAX_LENGTH, qualifiesForAsYouType } from '../core/text/dialString.ts';
+import { getDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { playKeypadTone, sendDtmf } from './keypadTones.ts';

@@ -3,14 +3,14 @@
  * SIP (or the NetSapiens box), and the transfer button, which hands the typed number to the call
  * pane's blind transfer.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { service } from '../core/services.ts';
-import { sql } from '../core/sql.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { service } from '../core/services/services.ts';
+import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialerState } from '../core/dialerHelpers.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
-import '../core/missingServices.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import '../core/services/missingServices.ts';
 import PANE from '../../views/side-menu-right/right_dialer_section.html?raw';
 import { mountRightDialerPane } from './rightPane.ts';
 

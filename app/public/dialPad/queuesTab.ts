@@ -2,10 +2,10 @@
  * The right pane's Queues tab: for call-centre agents and call-park users on NetSapiens, the
  * call-centre module in a frame of its own beside the dial pad, in place of the shared list.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { updatedialerRighScreenId } from '../core/dialerHelpers.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 
 export const QUEUES_TAB = 'nav-queues-tab';

@@ -4,18 +4,18 @@
  * Rows and names are text.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-import { dialerState, offerActiveCallTab, updatedialerRighScreenId } from '../core/dialerHelpers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { idb } from '../core/idb.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { dialerState, offerActiveCallTab, updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { idb } from '../core/stores/idb.ts';
 import { labelOr } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { notify } from '../core/notify.ts';
-import { phone } from '../core/phone.ts';
-import { maskDigit } from '../core/phoneNumbers.ts';
-import { addressForLog, extendedPanelAddress, IsExtendedPanelEnabled } from '../core/rightPanelOverride.ts';
-import { service } from '../core/services.ts';
+import { notify } from '../core/notices/notify.ts';
+import { phone } from '../core/calls/phone.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { addressForLog, extendedPanelAddress, IsExtendedPanelEnabled } from '../core/screens/rightPanelOverride.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { updateMissedCallCounter } from './counters.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { ROWS_AT_ONCE, searchMainDialPadContacts } from './suggestions.ts';
 
 const field = () => document.getElementById('phone_number') as HTMLInputElement;

@@ -4,11 +4,11 @@
  * that moves through the suggestions and the call-with popups before any other handler sees a key.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { dialCharacters } from '../core/dialString.ts';
-import { getDtmfModeEnabled } from '../core/dtmfMode.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { dialCharacters } from '../core/text/dialString.ts';
+import { getDtmfModeEnabled } from '../core/settings/dtmfMode.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { getNumberLabelText } from '../contacts/numberLabels.ts';
 import { fetchSerachContactNumber, getSuggestionHTML, type SuggestionMatch, type SuggestionRowParts } from '../contacts/lookup/suggestions.ts';
 import type { ContactRow } from '../contacts/lookup/searchMatching.ts';

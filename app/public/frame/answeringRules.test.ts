@@ -5,7 +5,7 @@ import markup from '../../views/side-menu-right/answeringrules.html?raw';
 const web = vi.hoisted(() => ({ base: 'https://api.example.test' }));
 vi.mock('../api/environment.ts', () => ({ getDynamicApiBaseUrl: () => web.base }));
 
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { getAnsweringRulesUrl, mountAnsweringRules } from './answeringRules.ts';
 
 beforeEach(() => {

@@ -4,8 +4,8 @@
  * is never logged, and the frame sends no referrer.
  */
 import { getDynamicApiBaseUrl } from '../api/environment.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { keepPanelSized, revealFrame } from './framePanels.ts';

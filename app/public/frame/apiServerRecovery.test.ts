@@ -12,16 +12,16 @@ const deps = vi.hoisted(() => ({
 }));
 vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: deps.chatHostFor }));
-vi.mock('../core/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
-vi.mock('../core/windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
+vi.mock('../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: deps.isNetsapiens }));
+vi.mock('../core/host/windowRequests.ts', () => ({ hideBanner: deps.hideBanner }));
 vi.mock('../core/logger.ts', () => ({ appLogger: deps.appLogger }));
-vi.mock('../core/globalDefines.ts', () => ({ _GLOBALS: deps.globals }));
+vi.mock('../core/settings/globalDefines.ts', () => ({ _GLOBALS: deps.globals }));
 
 /** A fresh module per test: the start-up is once per page, and every test is a new page. */
 async function freshModule() {
   vi.resetModules();
   const recovery = await import('./apiServerRecovery.ts');
-  const { eventEmitter } = await import('../core/eventEmitter.ts');
+  const { eventEmitter } = await import('../core/bus/eventEmitter.ts');
   return { ...recovery, eventEmitter };
 }
 

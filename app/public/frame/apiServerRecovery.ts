@@ -9,13 +9,13 @@
 import { isAPIServerReachable } from '../api/reachability.ts';
 import { iceEndpointOnHost, urlEndpointOnHost } from '../api/endpointHosts.ts';
 import { getAPIURL, getXmppWssHostnameForFailover } from '../api/serverSelection.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { hideBanner } from '../core/windowRequests.ts';
+import { hideBanner } from '../core/host/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export const API_SERVICE_CHECK_INTERVAL_MS = 30_000;
 export const API_URL_UPDATE_EVENT = 'updateApiUrl';

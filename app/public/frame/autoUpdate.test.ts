@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../views/header-menu/modals/auto-update-app.html?raw';
 
-vi.mock('../core/bootstrapComponents.ts', () => ({ showModal: (el: Element) => el.classList.add('show') }));
+vi.mock('../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: Element) => el.classList.add('show') }));
 
-import { hostBridge } from '../core/hostBridge.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { confirmUpdate, showDownloaded, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
 import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
 

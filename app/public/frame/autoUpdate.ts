@@ -3,15 +3,15 @@
  * expired), has the host's updater download it from the configured feed, and follows its progress.
  */
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { showModal } from '../core/bootstrapComponents.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { registerHostCommands } from '../core/hostCommands.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { showModal } from '../core/screens/bootstrapComponents.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { provide, service } from '../core/services.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { provide, service } from '../core/services/services.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { isRecord } from '../../shared/records.ts';
 import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
 

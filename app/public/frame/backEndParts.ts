@@ -2,12 +2,12 @@
  * What the header and the side bar show by back end: the chat entry and the chat presence rows,
  * the chat and Zoltec avatars, and the NetSapiens rows with the call-via-mobile number.
  */
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { COMPACT_MODE_THRESHOLD } from '../core/sharedState.ts';
-import { sizingState } from '../core/windowSizing.ts';
+import { COMPACT_MODE_THRESHOLD } from '../core/session/sharedState.ts';
+import { sizingState } from '../core/host/windowSizing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { storedMobileNumber } from './callViaMobile.ts';
 

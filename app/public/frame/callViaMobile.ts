@@ -3,7 +3,7 @@
  * input (pure) and the dialog `mobile-enter` that stores it.
  */
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export type MobileCheck = { ok: true; number: string } | { ok: false; message: string };
 

@@ -5,13 +5,13 @@
  * the chat server, whose address the own vCard publishes. A file is checked before any upload.
  */
 import '../../assets/profileDialogs.css';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { showLoadingOverlay } from '../core/elements.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { showLoadingOverlay } from '../core/screens/elements.ts';
 import { labelOr } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { errorText } from '../../shared/errors.ts';

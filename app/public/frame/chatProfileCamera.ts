@@ -4,9 +4,9 @@
  * canvas as a JPEG data URL, "Change" starts again and "Update" hands the capture on. Whatever
  * closes the camera dialog stops the camera.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
-import { showLoadingOverlay } from '../core/elements.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { showLoadingOverlay } from '../core/screens/elements.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { NOTICE_TITLE, pictureFileRefusal } from './chatProfileImage.ts';

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import modalMarkup from '../../views/header-menu/modals/upload-chat-profilepic.html?raw';
 
 const dialogs = vi.hoisted(() => ({ opened: [] as string[], closed: [] as string[] }));
-vi.mock('../core/bootstrapComponents.ts', () => ({
+vi.mock('../core/screens/bootstrapComponents.ts', () => ({
   showModal: (el: Element) => void dialogs.opened.push(el.id),
   loadedBootstrap: () => ({ Modal: { getInstance: (el: Element) => ({ hide: () => void dialogs.closed.push(el.id) }) } }),
 }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => (alias === 'im.username' ? '1001' : '') }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => (alias === 'im.username' ? '1001' : '') }));
 
-import { myEvent } from '../core/actionBus.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { cameraDeps, cameraState } from './chatProfileCamera.ts';
 import { pictureCodec } from './chatProfileImage.ts';

@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../views/side-menu-left/contact-left.html?raw';
 
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
 const panes = vi.hoisted(() => ({ right: [] as string[] }));
-vi.mock('../core/mainScreen.ts', () => ({ mainScreen: { sideMenuRight: ({ menu_id }: { menu_id: string }) => void panes.right.push(menu_id) } }));
+vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideMenuRight: ({ menu_id }: { menu_id: string }) => void panes.right.push(menu_id) } }));
 const store = vi.hoisted(() => ({ cloudRows: [] as unknown[], failing: false }));
-vi.mock('../core/sql.ts', () => ({
+vi.mock('../core/stores/sql.ts', () => ({
   sql: { getData: async () => (store.failing ? Promise.reject(new Error('store closed')) : store.cloudRows) },
 }));
 
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { getDefaultContactListPreference, handleContactSelection, mountContactsMenu } from './contactsMenu.ts';
 
 const shownTabs = () => [...document.querySelectorAll('#pills-tab > li')].filter((li) => !li.classList.contains('d-none')).map((li) => li.id);

@@ -3,17 +3,17 @@
  * default list marked, the cloud provider's mark, and the buttons that start a chat. A tab opens
  * its list in the right pane on a click or the Enter key.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { updateCustomSettings } from '../core/phone.ts';
-import { customPhonebookCheck } from '../core/screenUtilities.ts';
-import { service } from '../core/services.ts';
-import { sql } from '../core/sql.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { updateCustomSettings } from '../core/calls/phone.ts';
+import { customPhonebookCheck } from '../core/screens/screenUtilities.ts';
+import { service } from '../core/services/services.ts';
+import { sql } from '../core/stores/sql.ts';
 import { isPrivateContactEnabled, isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';

@@ -2,10 +2,10 @@
  * The two operator-configured side-bar links: shown with the operator's label and the logo that
  * suits the theme in use, else the built-in icon.
  */
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { getApplicationUsedTheme } from '../core/documentUtilities.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { getApplicationUsedTheme } from '../core/screens/documentUtilities.ts';
 import { appLogger } from '../core/logger.ts';
-import type { CustomLinkEntry } from '../core/screenUtilities.ts';
+import type { CustomLinkEntry } from '../core/screens/screenUtilities.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

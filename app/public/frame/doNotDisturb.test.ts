@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const api = vi.hoisted(() => ({ pushFeaturesAPI: vi.fn<(body: string) => Promise<unknown>>() }));
 vi.mock('../api/apiWrappers.ts', () => api);
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
 
-import { myEvent } from '../core/actionBus.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { readStarCodes, syncUnifiedDndFromCallToggle, syncUnifiedDndFromChatPresence, updateDNDFeatures } from './doNotDisturb.ts';
 
 const storedDnd = () => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _dnd?: unknown })._dnd;

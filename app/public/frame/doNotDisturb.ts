@@ -4,15 +4,15 @@
  * unified scope, carried over to and from the own chat presence.
  */
 import { pushFeaturesAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
-import { applyUnderDndGuard, getCurrentChatPresence, getDndScope, logUnifiedDnd, UNIFIED_DND_SYNC_GUARD } from '../core/dndScope.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { applyUnderDndGuard, getCurrentChatPresence, getDndScope, logUnifiedDnd, UNIFIED_DND_SYNC_GUARD } from '../core/settings/dndScope.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { updateCustomSettings } from '../core/phone.ts';
-import { service } from '../core/services.ts';
+import { updateCustomSettings } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -3,8 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import myAccountMarkup from '../../views/side-menu-right/my-account.html?raw';
 import callCenterMarkup from '../../views/side-menu-right/call-center.html?raw';
 import callParkMarkup from '../../views/side-menu-right/call-park.html?raw';
-import { fakeService, restoreServices } from '../core/services.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { mountCallCenter, mountCallPark, mountMyAccount, PANEL_MARGIN_PX } from './framePanels.ts';
 
 afterEach(() => {

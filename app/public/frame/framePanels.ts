@@ -5,8 +5,8 @@
  */
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { service } from '../core/services/services.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { webAddress } from './webPanels.ts';
 
 /** The margin below a pane body, in pixels, on a window resize (and at most frame loads). */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import './frameService.ts';
 
 describe("the frame's members of the appFrame service", () => {

@@ -2,7 +2,7 @@
  * The application frame's members of the `appFrame` service, the names it publishes on `window`
  * for the chat client and the configuration reload.
  */
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
 import './autoUpdate.ts';

@@ -3,20 +3,20 @@
  * navigation buttons, the unread chat counter and the NetSapiens rows, and the start of chat.
  */
 import '../../assets/frame.css';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { onDocumentReady } from '../core/documentReady.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { onDocumentReady } from '../core/screens/documentReady.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { actionOnNavClick } from '../core/screenGlue.ts';
-import { service } from '../core/services.ts';
-import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../core/sharedState.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { checkDeskNewVersion } from '../core/versionCheck.ts';
-import { bindWindowControls } from '../core/windowControls.ts';
-import { resizeWindow, sizingState } from '../core/windowSizing.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { actionOnNavClick } from '../core/screens/screenGlue.ts';
+import { service } from '../core/services/services.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../core/session/sharedState.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { checkDeskNewVersion } from '../core/session/versionCheck.ts';
+import { bindWindowControls } from '../core/host/windowControls.ts';
+import { resizeWindow, sizingState } from '../core/host/windowSizing.ts';
 import { manageTabMenus } from '../contacts/tabMenus.ts';
 import { errorText } from '../../shared/errors.ts';
 import { applyNetsapiensConfigUI, toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import headerMarkup from '../../views/header-menu/header.html?raw';
 
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
 const dnd = vi.hoisted(() => ({ updateDNDFeatures: vi.fn(async () => undefined) }));
 vi.mock('./doNotDisturb.ts', () => dnd);
 
@@ -140,7 +140,7 @@ describe('chat-list presence badge', () => {
 
 describe('header mount', () => {
   it('starts up: chat started, check marks hidden, switches drawn from the stored values, Teams button chosen', async () => {
-    const { fakeService, restoreServices } = await import('../core/services.ts');
+    const { fakeService, restoreServices } = await import('../core/services/services.ts');
     const startChat = vi.fn();
     fakeService('chat', { startChatAtHeader: startChat });
     fakeService('media', { renderDeviceStatus: vi.fn() } as never);

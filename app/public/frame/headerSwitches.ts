@@ -2,11 +2,11 @@
  * The Auto Answer and DND switches, in the header's bar and their copies in the profile menu:
  * their state and visibility from the stored settings and the configuration, and their clicks.
  */
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { reloadCustomSettings } from '../core/customSettings.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { appLogger } from '../core/logger.ts';
-import { updateCustomSettings } from '../core/phone.ts';
+import { updateCustomSettings } from '../core/calls/phone.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { updateDNDFeatures } from './doNotDisturb.ts';

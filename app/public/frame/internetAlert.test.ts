@@ -12,7 +12,7 @@ const deps = vi.hoisted(() => ({
 vi.mock('../api/reachability.ts', () => ({ isAPIServerReachable: deps.isAPIServerReachable }));
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: deps.getAPIURL, getXmppWssHostnameForFailover: (host: string) => host }));
 vi.mock('../helpers/genericHelpers.ts', () => ({ isNetsapiensSwitchEnabled: () => false }));
-vi.mock('../core/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
+vi.mock('../core/host/windowRequests.ts', () => ({ hideBanner: vi.fn() }));
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 const { mountInternetAlert } = await import('./internetAlert.ts');
 const { LATER_MOUNTS } = await import('../../views/laterMounts.ts');

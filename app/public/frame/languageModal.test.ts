@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import markup from '../../views/header-menu/modals/select-language.html?raw';
-import { myEvent } from '../core/actionBus.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { languageChange, mountLanguageModal } from './languageModal.ts';
 
 afterEach(() => {

@@ -3,12 +3,12 @@
  * the build hides it), the current one selected; Continue stores the choice, renders the labels and
  * sets the page's language and writing direction.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from '../core/documentUtilities.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { setDocumentDirection, setDocumentLanguage, shouldHideHebrewLanguage } from '../core/screens/documentUtilities.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { getNormalizedLanguage } from '../core/themeLanguage.ts';
+import { getNormalizedLanguage } from '../core/settings/themeLanguage.ts';
 import { errorText } from '../../shared/errors.ts';
 
 function currentLanguage(): string {

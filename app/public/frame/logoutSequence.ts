@@ -6,13 +6,13 @@
  */
 import { logoutAPI, pcsRegisterAPI, pushSubscribeDeleteAPI } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { showLoadingOverlay } from '../core/elements.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { showLoadingOverlay } from '../core/screens/elements.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { delay } from '../core/timing.ts';
+import { service } from '../core/services/services.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { delay } from '../core/text/timing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { activeSideBar } from './sideBar.ts';

@@ -5,11 +5,11 @@ import markup from '../../views/header-menu/modals/send-reports.html?raw';
 const api = vi.hoisted(() => ({ sendReportAPI: vi.fn<(form: FormData) => Promise<Record<string, unknown>>>() }));
 vi.mock('../api/apiWrappers.ts', () => api);
 const shown = vi.hoisted(() => ({ ids: [] as string[] }));
-vi.mock('../core/bootstrapComponents.ts', () => ({ showModal: (el: Element) => shown.ids.push(el.id), loadedBootstrap: () => undefined }));
+vi.mock('../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: Element) => shown.ids.push(el.id), loadedBootstrap: () => undefined }));
 
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { _API } from '../api/endpointTable.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { isSendReportDraftEmpty, mountSendReportModal, saveSendReportDraft, sendIssueReport, SUCCESS_SHOWN_MS } from './sendReport.ts';
 
 const ZIP_BYTES = 'PK\u0003\u0004 zip';

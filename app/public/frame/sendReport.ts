@@ -6,13 +6,13 @@
  */
 import { sendReportAPI } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { showModal } from '../core/bootstrapComponents.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { showModal } from '../core/screens/bootstrapComponents.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { modalClose } from '../core/markup.ts';
-import { handleModalReset } from '../core/screenUtilities.ts';
+import { modalClose } from '../core/screens/markup.ts';
+import { handleModalReset } from '../core/screens/screenUtilities.ts';
 import { failureMessage } from '../signIn/signInFeedback.ts';
 import { isRecord } from '../../shared/records.ts';
 

@@ -2,23 +2,23 @@
  * The side bar: which entries show, what activating one opens, the current entry with the window
  * width that goes with it, and its load routine (custom links, menu order, counters, keyboard).
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { onDocumentReady } from '../core/documentReady.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { onDocumentReady } from '../core/screens/documentReady.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { isMplsActive } from '../core/mplsMode.ts';
-import { phone } from '../core/phone.ts';
-import { actionOnNavClick } from '../core/screenGlue.ts';
-import { initializeCustomLinks } from '../core/screenUtilities.ts';
-import { service } from '../core/services.ts';
-import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../core/sharedState.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { checkDeskNewVersion, deskVersionState } from '../core/versionCheck.ts';
-import { resizeWindow, sizingState, updateCompactModeClass } from '../core/windowSizing.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { isMplsActive } from '../core/settings/mplsMode.ts';
+import { phone } from '../core/calls/phone.ts';
+import { actionOnNavClick } from '../core/screens/screenGlue.ts';
+import { initializeCustomLinks } from '../core/screens/screenUtilities.ts';
+import { service } from '../core/services/services.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../core/session/sharedState.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { checkDeskNewVersion, deskVersionState } from '../core/session/versionCheck.ts';
+import { resizeWindow, sizingState, updateCompactModeClass } from '../core/host/windowSizing.ts';
 import { errorText } from '../../shared/errors.ts';
 import { toggleChatFeature } from './backEndParts.ts';
 import { getDefaultContactListPreference } from './contactsMenu.ts';

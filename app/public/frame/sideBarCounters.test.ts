@@ -6,10 +6,10 @@ vi.mock('../api/apiWrappers.ts', () => api);
 const pbx = vi.hoisted(() => ({ getNetSapiensSMSConversation: vi.fn<() => Promise<unknown[]>>() }));
 vi.mock('../netsapiens/messaging.ts', () => pbx);
 
-import { fakeService, restoreServices } from '../core/services.ts';
-import { badgeCounts } from '../core/sessionIndicators.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { badgeCounts } from '../core/notices/sessionIndicators.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { countUnreadThreads, showUpdateIndicator, updateTotalMessageUnreadCount } from './sideBarCounters.ts';
 
 const counter = () => document.getElementById('unreadcount')!;

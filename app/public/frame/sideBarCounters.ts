@@ -3,13 +3,13 @@
  * that a newer desktop version is available.
  */
 import { getTotalUnreadMsgCountAPI } from '../api/apiWrappers.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
-import { setBadgeCount } from '../core/sessionIndicators.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { deskVersionState } from '../core/versionCheck.ts';
+import { service } from '../core/services/services.ts';
+import { setBadgeCount } from '../core/notices/sessionIndicators.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { deskVersionState } from '../core/session/versionCheck.ts';
 import { getNetSapiensSMSConversation } from '../netsapiens/messaging.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';

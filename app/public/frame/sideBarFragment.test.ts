@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sideBarMarkup from '../../views/sideBarMenu/sideBar.html?raw';
 
 const config = vi.hoisted(() => ({ values: {} as Record<string, unknown> }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
-vi.mock('../core/versionCheck.ts', () => ({ checkDeskNewVersion: vi.fn(async () => undefined), deskVersionState: { holder: { set: vi.fn() } } }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => config.values[alias] ?? '' }));
+vi.mock('../core/session/versionCheck.ts', () => ({ checkDeskNewVersion: vi.fn(async () => undefined), deskVersionState: { holder: { set: vi.fn() } } }));
 const panes = vi.hoisted(() => ({ left: [] as string[], right: [] as string[] }));
-vi.mock('../core/mainScreen.ts', () => ({
+vi.mock('../core/screens/mainScreen.ts', () => ({
   mainScreen: {
     sideMenuLeft: ({ menu_id }: { menu_id: string }) => void panes.left.push(menu_id),
     sideMenuRight: ({ menu_id }: { menu_id: string }) => void panes.right.push(menu_id),
@@ -14,11 +14,11 @@ vi.mock('../core/mainScreen.ts', () => ({
   },
 }));
 
-import { fakeService, restoreServices } from '../core/services.ts';
-import { sideBarNavigation } from '../core/sideBarCommands.ts';
-import { sizingState } from '../core/windowSizing.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { sideBarNavigation } from '../core/bus/sideBarCommands.ts';
+import { sizingState } from '../core/host/windowSizing.ts';
 import { processCustomLink, customLinkLogo } from './customLinks.ts';
-import { CUSTOM_LINKS } from '../core/screenUtilities.ts';
+import { CUSTOM_LINKS } from '../core/screens/screenUtilities.ts';
 import { activateEntry, mountSideBar, sideBarLoaded } from './sideBar.ts';
 import { reorderSidebarMenu } from './sideBarOrder.ts';
 

@@ -1,6 +1,6 @@
 /** Puts the side bar's reorderable entries into the ordered block in the server's menu order. */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { effectiveMenuOrder, ORDER_KEY_ENTRIES, placeEntries } from './menuOrder.ts';
 

@@ -2,8 +2,8 @@
  * The header's unread chat counter: the number of conversations with unread messages, leaving out
  * the conversation on screen; it also sets the chat part of the application badge.
  */
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { setBadgeCount } from '../core/sessionIndicators.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { setBadgeCount } from '../core/notices/sessionIndicators.ts';
 import { chatStoreMethods } from '../xmpp/chatStoreFacade.ts';
 import { showCounter } from './counterText.ts';
 

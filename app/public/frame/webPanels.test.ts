@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import helpMarkup from '../../views/side-menu-right/help.html?raw';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { mountAboutUs, mountHelp, webAddress } from './webPanels.ts';
 
 afterEach(() => {

@@ -2,10 +2,10 @@
  * The web panels that show a page of the operator in a window of its own, one per key (About,
  * Privacy policy, Help), or Help's text from the build settings in the pane. Only http(s) pages open.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 
 /** The address as an http(s) link, or null. */

@@ -4,11 +4,11 @@
  * platform gets the chosen file itself; the header shows a reduced JPEG copy until the profile is
  * read again. A file is checked before any upload.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { updateCharCount } from '../core/documentUtilities.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { updateCharCount } from '../core/screens/documentUtilities.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from './chatProfileCamera.ts';
 import { base64Payload, dataURLToBlob, DEFAULT_AVATAR_URL, NOTICE_TITLE, readAsBase64, reduceProfileImage } from './chatProfileImage.ts';

@@ -4,13 +4,13 @@ import headerMarkup from '../../views/header-menu/header.html?raw';
 import modalMarkup from '../../views/header-menu/modals/zoltecProfileDetailMenu.html?raw';
 
 const dialogs = vi.hoisted(() => ({ opened: [] as string[], closed: [] as string[] }));
-vi.mock('../core/bootstrapComponents.ts', () => ({
+vi.mock('../core/screens/bootstrapComponents.ts', () => ({
   showModal: (el: Element) => void dialogs.opened.push(el.id),
   loadedBootstrap: () => ({ Modal: { getInstance: (el: Element) => ({ hide: () => void dialogs.closed.push(el.id) }) } }),
 }));
 
-import { myEvent } from '../core/actionBus.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { pictureCodec } from './chatProfileImage.ts';
 import { mountZoltecProfileModal } from './zoltecProfile.ts';
 

@@ -2,7 +2,7 @@
  * The desk-phone status text's rules: the text as stored in the profile, the default shown for an
  * empty one, and emoji insertion within the limit of 50 code points. Pure.
  */
-import { STATUS_TEXT_LIMIT } from '../core/documentUtilities.ts';
+import { STATUS_TEXT_LIMIT } from '../core/screens/documentUtilities.ts';
 import { isRecord } from '../../shared/records.ts';
 
 export const DEFAULT_STATUS_TEXT = 'Hey there! I am using Zoltec';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as helpers from './genericHelpers.ts';
-import * as bootstrap from '../core/bootstrapComponents.ts';
+import * as bootstrap from '../core/screens/bootstrapComponents.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory, confirmContactDirectorySelection, getAddExistingContactTypeFilter } from './contactDirectory.ts';
 
 function account(switchStatus: string, privateOn: boolean, enterpriseEditable: boolean): void {

@@ -3,12 +3,12 @@
  * directory, asking the user with the select-directory dialog when the account allows both.
  * NetSapiens and Zoltec accounts have their own contact model: they always get "private".
  */
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
 import { labelOr } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { customPhonebookCheck } from '../core/screenUtilities.ts';
+import { customPhonebookCheck } from '../core/screens/screenUtilities.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isEnterpriseContactModifyEnabled, isPrivateContactEnabled } from './genericHelpers.ts';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KEYPAD_PREFERENCE_FILE, USER_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { createMemoryHostFiles, hostFiles, setHostFilesPort } from '../core/hostFiles.ts';
+import { createMemoryHostFiles, hostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
 import {
   _getApplicationUsedThemeFromHelper,
   buildObjectRetainedFromStorage,

@@ -4,19 +4,19 @@
  * new switch configuration, credentials record or profile takes effect without a reload.
  */
 import { KEYPAD_PREFERENCE_FILE } from '../../shared/hostFileNames.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { hostFiles } from '../core/hostFiles.ts';
-import { parseJSONString, parseStoredRecord } from '../core/json.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { hostFiles } from '../core/host/hostFiles.ts';
+import { parseJSONString, parseStoredRecord } from '../core/text/json.ts';
 import { fetchLanguageCode } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { isEmpty } from '../core/values.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { isEmpty } from '../core/text/values.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 // the switch and theme predicates live in the core; the helpers pass them on under their names
-export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
-export { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../core/themeChoice.ts';
+export { NETSAPIENS_MODULE_OVERRIDES, isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isTarvixSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+export { _getApplicationUsedThemeFromHelper, _getOSThemeFromHelper } from '../core/settings/themeChoice.ts';
 
 // ---------------------------------------------------------------- feature predicates
 

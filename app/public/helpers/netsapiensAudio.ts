@@ -6,8 +6,8 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cancelMediaIcon, downloadMediaIcon } from '../../assets/icons/mediaIcons.ts';
-import { isAllowedMediaSource } from '../core/mediaLoading.ts';
-import { service } from '../core/services.ts';
+import { isAllowedMediaSource } from '../core/stores/mediaLoading.ts';
+import { service } from '../core/services/services.ts';
 
 export interface NetSapiensAudioMessage {
   message_id: string;

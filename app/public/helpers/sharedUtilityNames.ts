@@ -3,8 +3,8 @@
  * the host's commands call them; each name is published here once.
  */
 import { publishOnWindow } from '../windowNames.ts';
-import { checkPCSStatus, setBadgeCount, showLoaderUI } from '../core/sessionIndicators.ts';
-import { getNotifiedForMessages, NotificationViaSip } from '../core/sipNotices.ts';
+import { checkPCSStatus, setBadgeCount, showLoaderUI } from '../core/notices/sessionIndicators.ts';
+import { getNotifiedForMessages, NotificationViaSip } from '../core/notices/sipNotices.ts';
 import {
   activateTab,
   checkCallStateAndResize,
@@ -15,11 +15,11 @@ import {
   updateCallStateUI,
   updateCompactModeClass,
   updateResizeTooltip,
-} from '../core/windowSizing.ts';
-import { getNetworkIndicatorMarkup, networkIndicatorHtml, resolveLegacyNetworkQuality } from '../core/networkIndicator.ts';
-import { loadMedia } from '../core/mediaLoading.ts';
-import { checkDeskNewVersion, checkDeskNewVersionViaSideCar } from '../core/versionCheck.ts';
-import { downloadLog, getBlfSubscriptionNumber, resetselectedIMContact, updateKeepAppAlwaysOnTop } from '../core/sessionGlue.ts';
+} from '../core/host/windowSizing.ts';
+import { getNetworkIndicatorMarkup, networkIndicatorHtml, resolveLegacyNetworkQuality } from '../core/notices/networkIndicator.ts';
+import { loadMedia } from '../core/stores/mediaLoading.ts';
+import { checkDeskNewVersion, checkDeskNewVersionViaSideCar } from '../core/session/versionCheck.ts';
+import { downloadLog, getBlfSubscriptionNumber, resetselectedIMContact, updateKeepAppAlwaysOnTop } from '../core/session/sessionGlue.ts';
 import {
   autoAnswerBeepTone,
   customPhonebookCheck,
@@ -28,7 +28,7 @@ import {
   pressBackButton,
   quickRecentsMissedCallView,
   setUserProfileImage,
-} from '../core/screenUtilities.ts';
+} from '../core/screens/screenUtilities.ts';
 
 publishOnWindow('sharedUtilities', {
   checkPCSStatus,

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { crmContactName, getThemeColor, handleCrmEvent } from './crmHelpers.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 afterEach(() => restoreServices());
 

@@ -3,8 +3,8 @@
  * a CRM page opened in the system browser, the theme colours a CRM page is styled with, and the HubSpot session id.
  */
 import { getCallInformationSessionId } from '../call/callEventActions.ts';
-import { isNumber } from '../core/values.ts';
-import { service } from '../core/services.ts';
+import { isNumber } from '../core/text/values.ts';
+import { service } from '../core/services/services.ts';
 
 /** A numeric name becomes its call number in the CRM's form; any other name is returned unchanged. */
 export function crmContactName(name: string): string {

@@ -6,7 +6,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { AUTO_SELECT_DEVICE_KEY } from './mediaDeviceStore.ts';
 import type { MediaSettingsFile } from './mediaSettingsFile.ts';
 

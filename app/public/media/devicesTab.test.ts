@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { createMemoryHostFiles } from '../core/hostFiles.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { createMemoryHostFiles } from '../core/host/hostFiles.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { mountDevicesTab, type DevicesTabDeps } from './devicesTab.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 import type { DeviceTester } from './deviceTester.ts';

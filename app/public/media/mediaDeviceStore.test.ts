@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MEDIA_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
-import { createMemoryHostFiles } from '../core/hostFiles.ts';
+import { createMemoryHostFiles } from '../core/host/hostFiles.ts';
 import type { MediaDeviceEntry } from './deviceLabels.ts';
 
 const logged = vi.hoisted(() => [] as unknown[][]);

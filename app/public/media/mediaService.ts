@@ -8,15 +8,15 @@
  */
 import { DEFAULT_RINGTONE } from '../call/ringtones.ts';
 import type { CallDeviceStore, DeviceChoiceOptions } from '../call/callDevices.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { connectHostFiles } from '../core/hostFiles.ts';
-import { showInAppNotification } from '../core/inAppNotification.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { connectHostFiles } from '../core/host/hostFiles.ts';
+import { showInAppNotification } from '../core/notices/inAppNotification.ts';
 import { _changePlatformLanguage, i18n, labelOr } from '../core/language.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { phone } from '../core/phone.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { provide, service } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { phone } from '../core/calls/phone.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { provide, service } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { isAutoSelectDeviceEnabled } from './autoSelectSetting.ts';
 import { createDeviceIcons } from './deviceIcons.ts';
@@ -45,7 +45,7 @@ export interface MediaService {
   useVolumeApplier(apply: (level: number, direction: VolumeDirection) => void): void;
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     media: MediaService;
   }

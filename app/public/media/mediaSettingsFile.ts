@@ -7,7 +7,7 @@
 import { MEDIA_SETTINGS_FILE } from '../../shared/hostFileNames.ts';
 import { isRecord } from '../../shared/records.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
-import { hostFiles, type HostFilesPort } from '../core/hostFiles.ts';
+import { hostFiles, type HostFilesPort } from '../core/host/hostFiles.ts';
 
 export interface MediaSettingsFile {
   /** the value under the key; undefined when absent. Throws when the file is not a JSON record. */

@@ -8,7 +8,7 @@
  */
 import { errorText } from '../../shared/errors.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import type { QuorbelMedia } from './mediaDeviceStore.ts';
 
 export const SLIDER_IDS = ['audioInputDeviceVolume', 'audioOutputDeviceVolume', 'notificationDeviceVolume', 'dialPadToneVolume'] as const;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { fetchManager } from '../api/fetchManager.ts';
 import { HttpFailure } from '../api/httpClient.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type ScriptedServer } from '../testing/scriptedPbx.ts';

@@ -5,9 +5,9 @@
  * request carries the bearer to it. The token is never logged.
  */
 import { appLogger } from '../core/logger.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { isRecord } from '../../shared/records.ts';
 import { callEndpoint } from '../api/endpointCall.ts';
 import { getConfigDataAPI } from '../api/apiWrappers.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreServices } from '../core/services.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { restoreServices } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { HttpFailure } from '../api/httpClient.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type ScriptedServer } from '../testing/scriptedPbx.ts';
 
@@ -11,9 +11,9 @@ vi.mock('../api/authSession.ts', async (original) => ({
   middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('No Internet Connection'))),
 }));
 const store = vi.hoisted(() => ({ insertNetsapiensMessages: vi.fn<(rows: unknown[]) => Promise<void>>() }));
-vi.mock('../core/sql.ts', () => ({ sql: store }));
+vi.mock('../core/stores/sql.ts', () => ({ sql: store }));
 const notices = vi.hoisted(() => ({ shown: [] as unknown[] }));
-vi.mock('../core/inAppNotification.ts', () => ({ showInAppNotification: (message: unknown) => notices.shown.push(message) }));
+vi.mock('../core/notices/inAppNotification.ts', () => ({ showInAppNotification: (message: unknown) => notices.shown.push(message) }));
 const sending = await import('./messageSending.ts');
 
 let server: ScriptedServer;

@@ -5,8 +5,8 @@
  */
 import { middlewareAPI } from '../api/authSession.ts';
 import { appLogger } from '../core/logger.ts';
-import { sql } from '../core/sql.ts';
-import { showInAppNotification } from '../core/inAppNotification.ts';
+import { sql } from '../core/stores/sql.ts';
+import { showInAppNotification } from '../core/notices/inAppNotification.ts';
 import { MMS_MEDIA_INPUT_ID, NO_FILE_SELECTED, readFileAsBase64, readFileObjectAsBase64 } from './fileReaders.ts';
 import { getNetsapiensSMSHistoryApi } from './messaging.ts';
 import { failureMessage, isStatusRecord, messageOf, pbxAccount, safeJsonParse, sendToPbx, v1Query, type PbxAccount } from './pbxRequest.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { restoreServices } from '../core/services.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { restoreServices } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { HttpFailure } from '../api/httpClient.ts';
 import { API_URL, CREDENTIALS, scriptedServer, signedInOnPbx, type Reply, type ScriptedServer } from '../testing/scriptedPbx.ts';
 

@@ -3,9 +3,9 @@
  * its wrappers on `window` for the screens, and its logout steps (the decrypt secrets, the
  * encryption flag and the configuration store go with the account).
  */
-import { provide } from '../core/services.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { provide } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import * as accountQueries from './accountQueries.ts';
 import * as callRecording from './callRecording.ts';
@@ -21,7 +21,7 @@ import { readFileAsBase64, readFileObjectAsBase64 } from './fileReaders.ts';
 import { safeJsonParse } from './pbxRequest.ts';
 import { hostTransport, netsapiensSocketManager } from './presenceSocket.ts';
 import { announceCallerIdChange, connectNetsapiensPresence } from './presenceSubscription.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 
 export interface NetsapiensService {
   /** holds the token decrypt secrets of a configuration reply; true when it held them */
@@ -34,7 +34,7 @@ export interface NetsapiensService {
   getCDRApi(dates?: callRecords.CdrRange): Promise<unknown[]>;
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     netsapiens: NetsapiensService;
   }

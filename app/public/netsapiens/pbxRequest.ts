@@ -4,7 +4,7 @@
  * and one send through the HTTP wrapper with the PBX bearer and its 401 contract.
  */
 import { appLogger } from '../core/logger.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 import { fetchManager, type RequestConfig, type RequestOptions } from '../api/fetchManager.ts';
 
 export interface PbxAccount {

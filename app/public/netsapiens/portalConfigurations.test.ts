@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHostFiles, hostFiles, setHostFilesPort } from '../core/hostFiles.ts';
+import { createMemoryHostFiles, hostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
 import { NETSAPIENS_CONFIGURATIONS_FILE } from '../../shared/hostFileNames.ts';
 
 const asked = vi.hoisted(() => ({ count: 0 }));

@@ -3,9 +3,9 @@
  * configurations, kept in the settings-file store `netsapiensConfigurationsPersistence`. A failure
  * or an empty reply keeps an empty record or list; nothing else is lost.
  */
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { appLogger } from '../core/logger.ts';
-import { hostFiles } from '../core/hostFiles.ts';
+import { hostFiles } from '../core/host/hostFiles.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isRecord } from '../../shared/records.ts';
 import { NETSAPIENS_CONFIGURATIONS_FILE } from '../../shared/hostFileNames.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /** The PBX presence badge as the presence socket repaints it, through the contacts service. */
 import { afterEach, describe, expect, it } from 'vitest';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 
 afterEach(() => void (document.body.innerHTML = ''));
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import type { PresenceInboundEvent } from '../../shared/hub/channels/presenceSocket.ts';
 
 const store = vi.hoisted(() => ({ updateNetsapiensPresence: vi.fn<(user: string, presence: string) => Promise<number>>() }));
-vi.mock('../core/sql.ts', () => ({ sql: store }));
+vi.mock('../core/stores/sql.ts', () => ({ sql: store }));
 const { NetsapiensSocketManager } = await import('./presenceSocket.ts');
 
 /** A transport that records what the manager sends and lets the test play the connection's events. */

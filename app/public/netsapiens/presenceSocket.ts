@@ -8,12 +8,12 @@
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
-import { sql } from '../core/sql.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
+import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import type { PresenceInboundEvent } from '../../shared/hub/channels/presenceSocket.ts';
 

@@ -4,7 +4,7 @@
  * and the user's own caller-ID change as the other devices receive it.
  */
 import { getDynamicApiBaseUrl, getResellerInfoFromStorage } from '../api/environment.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { netsapiensSocketManager } from './presenceSocket.ts';
 

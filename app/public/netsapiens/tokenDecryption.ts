@@ -8,8 +8,8 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { isRecord } from '../../shared/records.ts';
 import { errorText } from '../../shared/errors.ts';
 

@@ -4,11 +4,11 @@
  * the dial pad's. The screens, the side bar and the SIP notices run it whenever the count may have
  * changed; it always completes, and a failed listing leaves the stored count and badges as they were.
  */
-import { counterText } from '../core/dialString.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { counterText } from '../core/text/dialString.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { safeJsonParse } from './pbxRequest.ts';
 import { getVoicemailListAPI, VOICEMAIL_BOXES } from './voicemail.ts';
@@ -19,7 +19,7 @@ export interface VoicemailService {
   updateNetsapiensVoicemailCount(): Promise<void>;
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     voicemail: VoicemailService;
   }

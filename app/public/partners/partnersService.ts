@@ -2,7 +2,7 @@
  * The partner clients as the rest of the window reaches them: `zoltec` (see zoltec/zoltecService.ts),
  * `plexamo`, `zoomBridge` and `crm`, each declared in the registry and provided as this module loads.
  */
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 import './zoltec/zoltecService.ts';
 import * as plexamo from './plexamo/plexamoClient.ts';
 import * as zoom from './zoom/zoomBridge.ts';
@@ -45,7 +45,7 @@ export interface CrmService {
   crmPostHungupApi(url: string, callData: Record<string, unknown>): Promise<unknown>;
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     plexamo: PlexamoService;
     zoomBridge: ZoomBridgeService;

@@ -7,7 +7,7 @@
 import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hub/channels/popups.ts';
 import { getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, send } from './popupBridge.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;

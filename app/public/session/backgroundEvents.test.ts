@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const appLogger = vi.fn();
 const work = { favourites: vi.fn(async () => undefined), sync: vi.fn(async (_source: string) => undefined) };
@@ -9,7 +9,7 @@ const running = new Set<string>();
 
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../api/apiWrappers.ts', () => ({ configReloadCheckAPI: vi.fn(async () => ({ status: 'SUCCESS', data: {} })), pcsStatusAPI: vi.fn(async () => ({})) }));
-vi.mock('../core/windowRequests.ts', () => ({
+vi.mock('../core/host/windowRequests.ts', () => ({
   syncInternetStateFromMain: async () => true,
   isInternetOfflineFromMain: async () => false,
   isInternetUpForStartupWork: async () => true,
@@ -18,7 +18,7 @@ vi.mock('../core/windowRequests.ts', () => ({
 vi.mock('./configurationDownload.ts', () => ({ appReopenFlag: { appstart: false }, downloadLatestConfiguration: async () => undefined }));
 
 const { backgroundState, ensureBackgroundEventsOnce, resetBackgroundEventsSession } = await import('./backgroundEvents.ts');
-const { BACKGROUND_EVENTS_TIMEOUT_MS } = await import('../core/sharedState.ts');
+const { BACKGROUND_EVENTS_TIMEOUT_MS } = await import('../core/session/sharedState.ts');
 
 const logged = (text: string) => appLogger.mock.calls.filter(([, , message]) => String(message).includes(text)).length;
 

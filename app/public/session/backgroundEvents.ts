@@ -9,18 +9,18 @@
 import { configReloadCheckAPI } from '../api/apiWrappers.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/backEndSwitch.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys, type LocalKey } from '../core/localKeys.ts';
+import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { provide, service } from '../core/services.ts';
-import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTimestamp, safeBackgroundStep, withStepWatchdog } from '../core/sharedState.ts';
-import { isInternetOfflineFromMain, isInternetUpForStartupWork, pcsAction, syncInternetStateFromMain } from '../core/windowRequests.ts';
+import { provide, service } from '../core/services/services.ts';
+import { BACKGROUND_EVENTS_TIMEOUT_MS, BACKGROUND_STEP_TIMEOUT_MS, getGMTUnixTimestamp, safeBackgroundStep, withStepWatchdog } from '../core/session/sharedState.ts';
+import { isInternetOfflineFromMain, isInternetUpForStartupWork, pcsAction, syncInternetStateFromMain } from '../core/host/windowRequests.ts';
 import { appReopenFlag, downloadLatestConfiguration } from './configurationDownload.ts';
-import { checkPCSStatus } from '../core/sessionIndicators.ts';
-import { sessionGlueState } from '../core/sessionGlue.ts';
-import { mainScreenModules } from '../core/mainScreenModules.ts';
+import { checkPCSStatus } from '../core/notices/sessionIndicators.ts';
+import { sessionGlueState } from '../core/session/sessionGlue.ts';
+import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
 
 export const CONFIG_ALERT_ID = 'config-reload-alert';
 export const CONFIG_ALERT_MS = 4000;

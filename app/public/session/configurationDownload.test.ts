@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const calls: string[] = [];
 const api = { getUserProfileDataAPI: vi.fn(), profileUpdateAPI: vi.fn(), getConfigDataAPI: vi.fn(), configReloadCheckAPI: vi.fn() };
@@ -15,10 +15,10 @@ vi.mock('../api/apiWrappers.ts', () => tracked(api));
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: () => Promise.resolve(undefined) }));
 vi.mock('../signIn/partnerSignIns.ts', () => ({ storeNetsapiensDecryptSecretsFromConfigResponse: () => false }));
 vi.mock('../signIn/signInFeedback.ts', () => ({ showLoadingIndicator: () => undefined, logoutDueToMissingSipConfig: vi.fn(async () => void calls.push('logout')) }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { notify: (...args: unknown[]) => (calls.push('notify'), notify(...args)), sendToBackground: vi.fn() } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { notify: (...args: unknown[]) => (calls.push('notify'), notify(...args)), sendToBackground: vi.fn() } }));
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
-vi.mock('../core/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
-vi.mock('../core/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
+vi.mock('../core/stores/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
 const oldRegisterer = { id: 'the running agent' };
 vi.mock('../call/sipEngineLoader.ts', () => ({
   sipEngine: () => ({
@@ -31,7 +31,7 @@ vi.mock('../call/sipEngineLoader.ts', () => ({
 }));
 
 const { appReopenFlag, downloadLatestConfiguration, SETTINGS_SETTLE_MS } = await import('./configurationDownload.ts');
-const { createMemoryHostFiles, setHostFilesPort } = await import('../core/hostFiles.ts');
+const { createMemoryHostFiles, setHostFilesPort } = await import('../core/host/hostFiles.ts');
 
 const v = (...value: unknown[]) => ({ value });
 const SIP_PASSWORD = 'sip-pass-5e1';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const steps: string[] = [];
 const note = (step: string) => () => void steps.push(step);
@@ -16,19 +16,19 @@ const engine = {
 
 vi.mock('../call/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
 vi.mock('../frame/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
-vi.mock('../core/actionBus.ts', () => ({
+vi.mock('../core/bus/actionBus.ts', () => ({
   myEvent: {
     sendToBackground: vi.fn(async (record: { action: string }) => void steps.push(record.action)),
     notify: vi.fn(async (message: string) => void steps.push(`notify ${message}`)),
   },
 }));
-vi.mock('../core/hostBridge.ts', () => ({ hostBridge: { send: vi.fn((channel: string) => steps.push(channel)), on: vi.fn() } }));
+vi.mock('../core/host/hostBridge.ts', () => ({ hostBridge: { send: vi.fn((channel: string) => steps.push(channel)), on: vi.fn() } }));
 vi.mock('../core/language.ts', () => ({ _geti18nLabel: (key: string) => key }));
 vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce: vi.fn(async () => void steps.push('backgroundEvents')) }));
 
 const { offlineEventListener, onlineEventListener, INTERNET_BANNER } = await import('./connectivity.ts');
-const { getInternetOnlineFromMain } = await import('../core/windowRequests.ts');
-const { reloadCustomSettings } = await import('../core/customSettings.ts');
+const { getInternetOnlineFromMain } = await import('../core/host/windowRequests.ts');
+const { reloadCustomSettings } = await import('../core/settings/customSettings.ts');
 
 const registration = () => JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
 

@@ -3,18 +3,18 @@
  * the user, the registration indicators, the session's watchdog timers, chat and the active call
  * through the change. They run on every page; on a login screen the session work is empty.
  */
-import type { NoticeSeverity } from '../core/noticeSeverityRules.ts';
+import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
 import { retryApiServiceCheck } from '../frame/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { registerHostCommands } from '../core/hostCommands.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { checkWssConnection } from '../core/sessionGlue.ts';
-import { service } from '../core/services.ts';
-import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/windowRequests.ts';
+import { phone } from '../core/calls/phone.ts';
+import { checkWssConnection } from '../core/session/sessionGlue.ts';
+import { service } from '../core/services/services.ts';
+import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/host/windowRequests.ts';
 import { sipEngine } from '../call/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const steps: string[] = [];
 const engine = {
@@ -9,13 +9,13 @@ const engine = {
   watchdogs: { startTimer: (kind: string) => steps.push(`start ${kind}`), stopTimer: (kind: string) => steps.push(`stop ${kind}`) },
 };
 vi.mock('../call/sipEngineLoader.ts', () => ({ loadSipEngine: vi.fn(async () => engine) }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: async (record: { action: string }) => void steps.push(record.action) } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: async (record: { action: string }) => void steps.push(record.action) } }));
 vi.mock('../core/language.ts', () => ({ _changePlatformLanguage: () => void steps.push('language') }));
-vi.mock('../core/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.push('refreshXmppDetails') }));
+vi.mock('../core/settings/mplsMode.ts', () => ({ refreshXmppDetails: () => void steps.push('refreshXmppDetails') }));
 
 const { checkCreds, SYNC_POLL_MS } = await import('./credentialCheck.ts');
 const { loadSipEngine } = await import('../call/sipEngineLoader.ts');
-const { setMainScreenModulesLoader } = await import('../core/mainScreenModules.ts');
+const { setMainScreenModulesLoader } = await import('../core/screens/mainScreenModules.ts');
 
 /** A full sync that marks its record complete a little later, as the contact subsystem does. */
 const syncInto = (name: string, key: string) => async () => {

@@ -6,17 +6,17 @@
  * session's watchdog timers and applies the language.
  */
 import { errorText } from '../../shared/errors.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { waitForContactSyncCompletion } from '../core/documentUtilities.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { waitForContactSyncCompletion } from '../core/screens/documentUtilities.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
-import { localKeys, type LocalKey } from '../core/localKeys.ts';
+import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { refreshXmppDetails } from '../core/mplsMode.ts';
-import { service } from '../core/services.ts';
+import { refreshXmppDetails } from '../core/settings/mplsMode.ts';
+import { service } from '../core/services/services.ts';
 import { loadSipEngine } from '../call/sipEngineLoader.ts';
 import type { SipEngine } from '../call/sipEngine.ts';
-import { mainScreenModules } from '../core/mainScreenModules.ts';
+import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
 
 export const SYNC_POLL_MS = 1000;
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const checkCreds = vi.fn(async () => undefined);
 const ensureBackgroundEventsOnce = vi.fn(async () => undefined);
@@ -10,7 +10,7 @@ const preloadSipEngine = vi.fn();
 vi.mock('../call/sipEngineLoader.ts', () => ({ preloadSipEngine }));
 
 const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
-const { reloadCustomSettings } = await import('../core/customSettings.ts');
+const { reloadCustomSettings } = await import('../core/settings/customSettings.ts');
 // the module starts its poll as the document is ready, on the real clock: end it before faking time
 stopStartUpPoll();
 

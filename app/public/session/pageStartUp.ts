@@ -5,12 +5,12 @@
  * while the user is signed in.
  */
 import { errorText } from '../../shared/errors.ts';
-import { onDocumentReady } from '../core/documentReady.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { onDocumentReady } from '../core/screens/documentReady.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { phone } from '../core/phone.ts';
-import { service } from '../core/services.ts';
-import { sessionGlueState } from '../core/sessionGlue.ts';
+import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
+import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { preloadSipEngine } from '../call/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 
 const calls: string[] = [];
 const api = {
@@ -33,17 +33,17 @@ vi.mock('./signInFeedback.ts', () => ({
   showLoadingIndicator: () => undefined,
   failureMessage: (err: unknown) => (typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? err)),
 }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: tracked(myEvent) }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: tracked(myEvent) }));
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
-vi.mock('../core/navigation.ts', () => ({ loadPageById: () => undefined, reloadShell: () => undefined }));
+vi.mock('../core/bus/navigation.ts', () => ({ loadPageById: () => undefined, reloadShell: () => undefined }));
 // the host's cipher, faked: the stored form is the password behind a marker
 vi.mock('./passwords.ts', () => ({
   encryptPasswordB64: (pw: string) => Promise.resolve(`stored:${pw}`),
   decryptPasswordB64: (text: unknown) => Promise.resolve(typeof text === 'string' && text.startsWith('stored:') ? text.slice(7) : null),
 }));
-vi.mock('../core/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../core/stores/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
 vi.mock('../api/endpointTable.ts', async () => {
-  const { DEFAULT_APP_SETTINGS } = await import('../core/defaultAppSettings.ts');
+  const { DEFAULT_APP_SETTINGS } = await import('../core/settings/defaultAppSettings.ts');
   return {
     _API: {
       _deviceToken: 'dev-token',
@@ -57,9 +57,9 @@ vi.mock('../api/endpointTable.ts', async () => {
 });
 
 const { setAccountProfile, startZoomLoginProcess, handleConfigReloadCheck, profileWithoutPasswords } = await import('./accountSetup.ts');
-const { idb } = await import('../core/idb.ts');
-const { createMemoryHostFiles, setHostFilesPort } = await import('../core/hostFiles.ts');
-const { readSettingsProfile } = await import('../core/settingsFile.ts');
+const { idb } = await import('../core/stores/idb.ts');
+const { createMemoryHostFiles, setHostFilesPort } = await import('../core/host/hostFiles.ts');
+const { readSettingsProfile } = await import('../core/settings/settingsFile.ts');
 const { mfaGenericOtpFlowDataHandler, resetPostLoginMfaContactHints } = await import('./mfaGate.ts');
 
 const v = (...value: unknown[]) => ({ value });
@@ -192,7 +192,7 @@ describe('account set-up', () => {
   it('reads a switch the profile lacks as off and still signs in', async () => {
     api.getUserProfileDataAPI.mockResolvedValue(profileReply(profile({ im: { status: undefined }, configurations: { dndVisibility: undefined, autoanswerVisibility: undefined } })));
     const visibility = vi.fn();
-    const { eventEmitter } = await import('../core/eventEmitter.ts');
+    const { eventEmitter } = await import('../core/bus/eventEmitter.ts');
     eventEmitter.on('handleConfigButtonVisibility', visibility);
     await setAccountProfile();
     expect(myEvent.sendToBackground).toHaveBeenCalledWith({ action: 'login' });
@@ -281,7 +281,7 @@ describe('Zoom login', () => {
   const zoomOn = () => setHostFilesPort(createMemoryHostFiles());
   beforeEach(async () => {
     zoomOn();
-    const { writeSettingsProfile } = await import('../core/settingsFile.ts');
+    const { writeSettingsProfile } = await import('../core/settings/settingsFile.ts');
     await writeSettingsProfile(profile({ zoom: { status: v('true') } }));
   });
 

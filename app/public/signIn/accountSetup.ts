@@ -17,17 +17,17 @@ import {
   pushSubscribeAPI,
 } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { idb } from '../core/idb.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { idb } from '../core/stores/idb.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { isMplsActive, refreshXmppDetails } from '../core/mplsMode.ts';
-import { getGMTUnixTimestamp } from '../core/sharedState.ts';
-import { writeSettingsProfile } from '../core/settingsFile.ts';
+import { isMplsActive, refreshXmppDetails } from '../core/settings/mplsMode.ts';
+import { getGMTUnixTimestamp } from '../core/session/sharedState.ts';
+import { writeSettingsProfile } from '../core/settings/settingsFile.ts';
 import { customSettings_dtmfPreferenceUpdateFromweb, isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { runPostLoginMfaGate } from './mfaGate.ts';
 import {
@@ -51,9 +51,9 @@ import {
 import { SetUpStepFailure, setUpStep, signInFailureText } from './signInFailures.ts';
 import { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { provide, service } from '../core/services.ts';
-import { mainScreenModules } from '../core/mainScreenModules.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { provide, service } from '../core/services/services.ts';
+import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
 
 type Reply = Record<string, unknown>;
 

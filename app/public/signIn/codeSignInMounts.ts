@@ -1,5 +1,5 @@
 /** Mount code of the one-time-code, second-factor, QR-code and manual SIP configuration screens. */
-import type { Mount } from '../core/fragments.ts';
+import type { Mount } from '../core/screens/fragments.ts';
 import { mountLoginOtp } from './loginOtp.ts';
 import { mountLoginQr } from './loginQr.ts';
 import { mountMfaOtpVerification } from './mfaOtpVerification.ts';

@@ -6,9 +6,9 @@
  */
 import { render } from 'lit-html';
 import '../../assets/login.css';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, getSelectLanguageHtml } from '../core/language.ts';
-import { initMplsMode } from '../core/mplsMode.ts';
+import { initMplsMode } from '../core/settings/mplsMode.ts';
 import { getValuesFromRememberedData } from './loginAids.ts';
 import {
   initializeResellerAndRegionVisibility,

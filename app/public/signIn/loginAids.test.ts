@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const sendToBackground = vi.hoisted(() => vi.fn());
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import {
   checkForgotPassword,
   getValuesFromRememberedData,
@@ -13,7 +13,7 @@ import {
   initProgrammableLoginButton,
   type RememberedLoginKind,
 } from './loginAids.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 // the endpoint table provides the sign-in settings the button reads
 import '../api/endpointTable.ts';
 

@@ -4,17 +4,17 @@
  * code into its digit inputs, and arrow-key focus moves inside a group of items.
  */
 import { html, render } from 'lit-html';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
-import { isMplsActive } from '../core/mplsMode.ts';
-import { buildProgrammableLoginSsoUrl, openServerAddressInBrowser } from '../core/signInUrls.ts';
+import { isMplsActive } from '../core/settings/mplsMode.ts';
+import { buildProgrammableLoginSsoUrl, openServerAddressInBrowser } from '../core/settings/signInUrls.ts';
 import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { rememberedLogins } from './rememberedLogin.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 export type RememberedLoginKind = 'credentials' | 'otp' | 'sso' | 'qrcode';
 

@@ -7,8 +7,8 @@ import { ssoUserValidation } from '../api/apiWrappers.ts';
 import { getDynamicApiBaseUrl } from '../api/environment.ts';
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
-import { getGlobalConfigUrl } from '../core/mplsMode.ts';
-import { openServerAddressInBrowser } from '../core/signInUrls.ts';
+import { getGlobalConfigUrl } from '../core/settings/mplsMode.ts';
+import { openServerAddressInBrowser } from '../core/settings/signInUrls.ts';
 import { failureMessage } from './signInFlows.ts';
 
 // One implementation of each, shared with the code-sign-in screens under the names they use here.

@@ -14,7 +14,7 @@ vi.mock('../api/apiWrappers.ts', () => api);
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: vi.fn(() => Promise.resolve('https://api.example.com:8091/v1/api')) }));
 vi.mock('../api/endpointCall.ts', () => ({ entryOf: (key: keyof typeof table) => table[key] }));
 vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: bus.sendToBackground, notify: vi.fn() } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: bus.sendToBackground, notify: vi.fn() } }));
 vi.mock('./loginAids.ts', () => aids);
 vi.mock('./resellerRegion.ts', () => ({ initializeResellerChip: vi.fn() }));
 vi.mock('./versionLabel.ts', () => ({ applyHideEmailLogsSetting: vi.fn() }));
@@ -23,7 +23,7 @@ vi.mock('./signInFlows.ts', () => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => (typeof err === 'string' ? err : String((err as { message?: unknown })?.message ?? '')),
 }));
-vi.mock('../core/autoFocus.ts', () => focus);
+vi.mock('../core/screens/autoFocus.ts', () => focus);
 
 const { getGlobalConfigData, fallbackConfiguration } = await import('./loginConfiguration.ts');
 const { zoltecEndpointDomainControls } = await import('./zoltecEndpoint.ts');

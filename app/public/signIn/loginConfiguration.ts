@@ -7,10 +7,10 @@
 import { getGlobalConfigDataAPI } from '../api/apiWrappers.ts';
 import { entryOf } from '../api/endpointCall.ts';
 import { getAPIURL } from '../api/serverSelection.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { setVal, setVisible } from '../core/elements.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { setVal, setVisible } from '../core/screens/elements.ts';
 import { appLogger } from '../core/logger.ts';
-import { withTimeout } from '../core/timing.ts';
+import { withTimeout } from '../core/text/timing.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { checkForgotPassword, initProgrammableLoginButton } from './loginAids.ts';
 import { initializeResellerChip } from './resellerRegion.ts';
@@ -19,8 +19,8 @@ import { signInFailureText } from './signInFailures.ts';
 import { applyHideEmailLogsSetting } from './versionLabel.ts';
 import { isOn, recordOf, safely } from './loginCommon.ts';
 import { defaultZoltecDomain, fillEndpointFields, isEndpointBoxShown, showEndpointBox } from './zoltecEndpoint.ts';
-import { setAutoFocus } from '../core/autoFocus.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { setAutoFocus } from '../core/screens/autoFocus.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 export const RESELLER_RESOLUTION_LIMIT_MS = 8000;
 export const CONFIGURATION_LIMIT_MS = 10_000;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../core/bootstrapComponents.ts';
+import { loadBootstrap } from '../core/screens/bootstrapComponents.ts';
 import { bindEnvironmentModals, CLICKS_TO_OPEN } from './loginEnvironmentModals.ts';
 
 const shown = vi.fn();

@@ -5,9 +5,9 @@
  * server form over it closes too and both are ready for the next opening.
  */
 import { ENVIRONMENT_DIALOG_ID, showDialogBoxes, ZELP_FORM_ID } from '../api/environmentSwitcher.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
 import { appLogger } from '../core/logger.ts';
-import { cleanupModalBackdrops } from '../core/markup.ts';
+import { cleanupModalBackdrops } from '../core/screens/markup.ts';
 
 export const CLICKS_TO_OPEN = 5;
 const MODAL_WAIT_MS = 100;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { GateError } from '../api/gateError.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../core/bootstrapComponents.ts';
+import { loadBootstrap } from '../core/screens/bootstrapComponents.ts';
 import loginMarkup from '../../views/login.html?raw';
 
 const api = vi.hoisted(() => ({ getGlobalConfigDataAPI: vi.fn(), ssoUserValidation: vi.fn() }));
@@ -27,9 +27,9 @@ vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal } }));
 vi.mock('../api/apiWrappers.ts', () => api);
 vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
 vi.mock('../api/environment.ts', () => ({ getDynamicApiBaseUrl: (type: string) => (type === 'sso' ? 'https://api.example.com:8091/api/auth/' : '') }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: bus }));
-vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof typeof urls) => Promise.resolve(urls[type]) }));
-vi.mock('../core/signInUrls.ts', () => browser);
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: bus }));
+vi.mock('../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: keyof typeof urls) => Promise.resolve(urls[type]) }));
+vi.mock('../core/settings/signInUrls.ts', () => browser);
 vi.mock('./loginAids.ts', () => aids);
 vi.mock('./signInFlows.ts', () => flows);
 // the window has bootstrap's components once its first screen is up

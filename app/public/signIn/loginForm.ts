@@ -5,15 +5,15 @@
  * follows a successful sign-in, belong to the sign-in flows.
  */
 import { getGlobalConfigDataAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { hideModal, showModal } from '../core/bootstrapComponents.ts';
-import { getVal, setVisible } from '../core/elements.ts';
-import { togglePassword } from '../core/formFields.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { hideModal, showModal } from '../core/screens/bootstrapComponents.ts';
+import { getVal, setVisible } from '../core/screens/elements.ts';
+import { togglePassword } from '../core/screens/formFields.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { getGlobalConfigUrl } from '../core/mplsMode.ts';
-import { openServerAddressInBrowser } from '../core/signInUrls.ts';
+import { getGlobalConfigUrl } from '../core/settings/mplsMode.ts';
+import { openServerAddressInBrowser } from '../core/settings/signInUrls.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { checkForgotPassword } from './loginAids.ts';
 import { failureMessage, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword, zoltecValidateUserNameAndPassword } from './signInFlows.ts';

@@ -14,8 +14,8 @@ const browser = vi.hoisted(() => ({ openServerAddressInBrowser: vi.fn() }));
 
 vi.mock('../api/apiWrappers.ts', () => api);
 vi.mock('../api/environment.ts', () => ({ getDynamicApiBaseUrl: () => 'https://api.example.com:8091/api/auth/' }));
-vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));
-vi.mock('../core/signInUrls.ts', () => browser);
+vi.mock('../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: (type: string) => Promise.resolve(`https://sso.example.com/${type}`) }));
+vi.mock('../core/settings/signInUrls.ts', () => browser);
 vi.mock('./signInFlows.ts', () => flows);
 
 const { shortCodeOf, handleSsoReturnOnLogin, loginViaMsTeamLinking } = await import('./loginLinks.ts');

@@ -4,14 +4,14 @@
  * user name and a password. Tokens and linked passwords never reach the log.
  */
 import { getGlobalConfigDataAPI, ssoGetTokensAPI } from '../api/apiWrappers.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isNetsapiensSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { failureMessage, fetchSsoLoginData, showLoadingIndicator, showLoginError, SsoLoginWithPassWord, validateUserNameAndPassword } from './signInFlows.ts';
 import { isOn, loginPageState, recordOf, safely, useTenantPasswordSignIn, validateUserForSingleSignOn } from './loginCommon.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 
 const SHORT_CODE = 'short_code=';
 

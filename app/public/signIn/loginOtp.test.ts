@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { validateOTPAndLogin } from './signInFlows.ts';
 import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
 import markup from '../../views/login-otp.html?raw';
@@ -12,7 +12,7 @@ vi.mock('../core/language.ts', async (importOriginal) => ({
   _changePlatformLanguage: vi.fn(),
 }));
 vi.mock('../api/apiWrappers.ts', () => ({ getCountryListAPI: vi.fn(), sendOTPAPI: vi.fn(), resendOTPAPI: vi.fn() }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('./signInFlows.ts', () => ({
   validateOTPAndLogin: vi.fn(() => Promise.resolve()),
   showLoadingIndicator: vi.fn(),
@@ -26,7 +26,7 @@ vi.mock('./resellerRegion.ts', () => ({
   initializeResellerChip: vi.fn(() => true),
   populateRegionDropdown: vi.fn(),
 }));
-vi.mock('../core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
+vi.mock('../core/settings/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
 
 const COUNTRIES = [
   { country_flag: 'https://flags.test/in.png', country_code: 'IN', country_phonecode: '91', is_default: 'N' },

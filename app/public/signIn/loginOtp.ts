@@ -5,16 +5,16 @@
  */
 import '../../assets/codeSignIn.css';
 import { getCountryListAPI, resendOTPAPI, sendOTPAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getTimeFormat } from '../core/countdownText.ts';
-import { setVisible } from '../core/elements.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getTimeFormat } from '../core/text/countdownText.ts';
+import { setVisible } from '../core/screens/elements.ts';
 import { _changePlatformLanguage, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { initMplsMode } from '../core/mplsMode.ts';
-import { isValidEmail } from '../core/values.ts';
+import { initMplsMode } from '../core/settings/mplsMode.ts';
+import { isValidEmail } from '../core/text/values.ts';
 import { initProgrammableLoginButton } from './loginAids.ts';
 import { getTimeLeft } from './otpSettings.ts';
-import { getNumberOfInputs } from '../core/screenGlue.ts';
+import { getNumberOfInputs } from '../core/screens/screenGlue.ts';
 import {
   initializeResellerAndRegionVisibility,
   initializeResellerChip,
@@ -36,7 +36,7 @@ import {
   TimedMessageLine,
   whenRegionConfigReady,
 } from './signInScreenParts.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 export type OtpChannel = 'mobile' | 'email';
 export type OtpSectionTag = 'send-otp' | 'validate-otp';

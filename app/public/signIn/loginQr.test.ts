@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { initializeResellerAndRegionVisibility, populateRegionDropdown, renderSelectRegionDropdown } from './resellerRegion.ts';
 import { initProgrammableLoginButton } from './loginAids.ts';
 import { showLoadingIndicator } from './signInFlows.ts';
@@ -9,7 +9,7 @@ import markup from '../../views/login-qr.html?raw';
 import { mountLoginQr } from './loginQr.ts';
 
 vi.mock('../core/language.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), _changePlatformLanguage: vi.fn() }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn() } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn() } }));
 vi.mock('./signInFlows.ts', () => ({
   showLoadingIndicator: vi.fn(),
   failureMessage: (err: unknown) => String((err as { message?: unknown })?.message ?? err),
@@ -22,7 +22,7 @@ vi.mock('./resellerRegion.ts', () => ({
   initializeResellerChip: vi.fn(() => true),
   populateRegionDropdown: vi.fn(),
 }));
-vi.mock('../core/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
+vi.mock('../core/settings/mplsMode.ts', () => ({ initMplsMode: vi.fn() }));
 vi.mock('./loginEnvironmentModals.ts', () => ({ bindEnvironmentModals: vi.fn() }));
 
 function openScreen(config: Record<string, unknown>): void {

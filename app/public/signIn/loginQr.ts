@@ -4,12 +4,12 @@
  * around it as on the other login screens.
  */
 import '../../assets/codeSignIn.css';
-import { myEvent } from '../core/actionBus.ts';
-import { setVisible } from '../core/elements.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { setVisible } from '../core/screens/elements.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { initMplsMode } from '../core/mplsMode.ts';
-import { delay } from '../core/timing.ts';
+import { initMplsMode } from '../core/settings/mplsMode.ts';
+import { delay } from '../core/text/timing.ts';
 import { initProgrammableLoginButton } from './loginAids.ts';
 import {
   initializeResellerAndRegionVisibility,
@@ -21,7 +21,7 @@ import { showVersionDetails } from './versionLabel.ts';
 import { isOn, safely, showLoading } from './loginCommon.ts';
 import { bindEnvironmentModals } from './loginEnvironmentModals.ts';
 import { bindLoginTools, globalConfig, placeLanguageButton, REGION_LIST_DELAY_MS, showLogoName, whenRegionConfigReady } from './signInScreenParts.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 /** The pause before the loading indicator goes, so that the screen has settled. */
 export const QR_SCREEN_SETTLE_MS = 1000;

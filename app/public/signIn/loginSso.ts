@@ -4,10 +4,10 @@
  * configured default sign-in page.
  */
 import { render } from 'lit-html';
-import { myEvent } from '../core/actionBus.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, getSelectLanguageHtml } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export function mountLoginSso(region: Element): void {
   for (const name of region.querySelectorAll('._loginLogoName')) name.textContent = _GLOBALS._appName;

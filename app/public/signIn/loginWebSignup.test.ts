@@ -4,8 +4,8 @@ import signUpMarkup from '../../views/login-web-signup.html?raw';
 import { useLanguageTable } from '../testing/loaderTestSupport.ts';
 
 const urls = vi.hoisted(() => ({ value: '' }));
-vi.mock('../core/mplsMode.ts', () => ({ getGlobalConfigUrl: () => Promise.resolve(urls.value) }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn() } }));
+vi.mock('../core/settings/mplsMode.ts', () => ({ getGlobalConfigUrl: () => Promise.resolve(urls.value) }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn() } }));
 vi.mock('./signInFlows.ts', () => ({ failureMessage: String }));
 
 const { mountWebSignUp, webViewAddress } = await import('./loginWebSignup.ts');

@@ -4,12 +4,12 @@
  * only http and https addresses are loaded, so a configured value can never put a script or a
  * local file into the window.
  */
-import { myEvent } from '../core/actionBus.ts';
-import { setVisible } from '../core/elements.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { setVisible } from '../core/screens/elements.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { getGlobalConfigUrl } from '../core/mplsMode.ts';
+import { getGlobalConfigUrl } from '../core/settings/mplsMode.ts';
 import { failureMessage } from './signInFlows.ts';
 
 

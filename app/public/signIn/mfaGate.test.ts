@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MODAL_HTML from '../../views/header-menu/modals/mfa-verification-method.html?raw';
-import { fakeService, service } from '../core/services.ts';
+import { fakeService, service } from '../core/services/services.ts';
 
 const genericSendOTPAPI = vi.fn();
 const logoutAPI = vi.fn();
@@ -11,7 +11,7 @@ vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: (d: string) => gene
 // the server sign-out is reached through the registry
 fakeService('serverApi', { logoutAPI: () => logoutAPI() });
 vi.mock('./signInFeedback.ts', () => ({ showLoginError: (m: string) => showLoginError(m), showLoadingIndicator: () => undefined }));
-vi.mock('../core/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
+vi.mock('../core/bus/navigation.ts', () => ({ loadPageById: (...a: unknown[]) => loadPageById(...a) }));
 vi.mock('bootstrap', () => {
   const instance = (el: Element) => ({ show: () => el.classList.add('show'), hide: () => el.classList.remove('show') });
   return { Modal: { getOrCreateInstance: instance, getInstance: instance } };
@@ -19,11 +19,11 @@ vi.mock('bootstrap', () => {
 
 // the window has bootstrap's components once its first screen is up; a dialog opened before that
 // would show only after a click that closed it
-await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
+await (await import('../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const gate = await import('./mfaGate.ts');
 const { mountMfaVerificationMethodModal } = await import('../frame/mfaVerificationMethod.ts');
 // the dialogs' toolkit loads on first use; loaded here, the first case to open the modal does not race its load
-await (await import('../core/bootstrapComponents.ts')).loadBootstrap();
+await (await import('../core/screens/bootstrapComponents.ts')).loadBootstrap();
 const { mfaGenericOtpFlowDataHandler: flow, postLoginMfaContactDataHandler: hints } = gate;
 
 const v = (...value: unknown[]) => ({ value });

@@ -8,21 +8,21 @@
  * Both records live in window memory only: every reload of the shell page starts them afresh.
  */
 import { genericSendOTPAPI } from '../api/apiWrappers.ts';
-import { performLogoutAfterLoginAbort } from '../core/sessionIndicators.ts';
-import { showModal } from '../core/bootstrapComponents.ts';
-import { setVisible } from '../core/elements.ts';
+import { performLogoutAfterLoginAbort } from '../core/notices/sessionIndicators.ts';
+import { showModal } from '../core/screens/bootstrapComponents.ts';
+import { setVisible } from '../core/screens/elements.ts';
 import { i18n } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { modalClose } from '../core/markup.ts';
-import { loadPageById } from '../core/navigation.ts';
-import { convertNumberToE164WithCountry, maskStringKeepFirst4Last4 } from '../core/phoneNumbers.ts';
-import { dataHandler } from '../core/records.ts';
+import { modalClose } from '../core/screens/markup.ts';
+import { loadPageById } from '../core/bus/navigation.ts';
+import { convertNumberToE164WithCountry, maskStringKeepFirst4Last4 } from '../core/text/phoneNumbers.ts';
+import { dataHandler } from '../core/text/records.ts';
 import { profileValue, type AccountProperties } from './sessionRecords.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { errorText } from '../../shared/errors.ts';
-import { provide } from '../core/services.ts';
-import { registerHostCommands } from '../core/hostCommands.ts';
+import { provide } from '../core/services/services.ts';
+import { registerHostCommands } from '../core/host/hostCommands.ts';
 
 export interface MfaFlowRecord {
   otpAuthToken: string;

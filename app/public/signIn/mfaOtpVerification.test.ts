@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../api/apiWrappers.ts';
 import { bindOtpPaste } from './loginAids.ts';
-import { loadPageById } from '../core/navigation.ts';
-import type { dataHandler } from '../core/records.ts';
+import { loadPageById } from '../core/bus/navigation.ts';
+import type { dataHandler } from '../core/text/records.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { mfaGenericOtpFlowDataHandler, type MfaFlowRecord } from './mfaGate.ts';
 import { byId, mountFragment, shown, typeInto, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
@@ -15,11 +15,11 @@ vi.mock('../core/language.ts', async (importOriginal) => ({
   _changePlatformLanguage: vi.fn(),
 }));
 vi.mock('../api/apiWrappers.ts', () => ({ genericSendOTPAPI: vi.fn(), genericVerifyOTPAPI: vi.fn() }));
-vi.mock('../core/navigation.ts', () => ({ loadPageById: vi.fn() }));
+vi.mock('../core/bus/navigation.ts', () => ({ loadPageById: vi.fn() }));
 vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
 vi.mock('./mfaGate.ts', async () => {
-  const { dataHandler: holder } = await import('../core/records.ts');
+  const { dataHandler: holder } = await import('../core/text/records.ts');
   return { mfaGenericOtpFlowDataHandler: holder({ otpAuthToken: '', otpType: '', username: '', inMfaFlow: false }) };
 });
 

@@ -6,20 +6,20 @@
  */
 import '../../assets/codeSignIn.css';
 import { genericSendOTPAPI, genericVerifyOTPAPI } from '../api/apiWrappers.ts';
-import { getTimeFormat } from '../core/countdownText.ts';
+import { getTimeFormat } from '../core/text/countdownText.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { loadPageById } from '../core/navigation.ts';
+import { loadPageById } from '../core/bus/navigation.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { mfaGenericOtpFlowDataHandler } from './mfaGate.ts';
 import { getTimeLeft } from './otpSettings.ts';
-import { getNumberOfInputs } from '../core/screenGlue.ts';
+import { getNumberOfInputs } from '../core/screens/screenGlue.ts';
 import { showVersionDetails } from './versionLabel.ts';
 import { buildDigitBoxes, emptyBoxes, enteredCode, everyBoxFilled } from './otpDigitBoxes.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { hasContent, messageField, setLabelKey, TimedMessageLine } from './signInScreenParts.ts';
-import { storedRecord } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
 
 export type MfaMessageKind = 'success' | 'error';
 

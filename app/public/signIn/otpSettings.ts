@@ -4,7 +4,7 @@
  * value falls back to the build's default. (The number of digits is read by the shared screen glue.)
  */
 import { _API } from '../api/endpointTable.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 
 function storedNumber(field: 'otp_expiry_time'): number | undefined {
   const value = storedRecord('_otpData')[field];

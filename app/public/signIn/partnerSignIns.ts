@@ -3,7 +3,7 @@
  * services) and the Zoom bridge (through the bridge client's service). Set-up calls them only
  * through this module.
  */
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 
 /** The NetSapiens credentials request; stores `_netsapiensCredentials` and resolves with the reply. */
 export function getNetsapiensCredentialsAPI(): Promise<Record<string, unknown>> {

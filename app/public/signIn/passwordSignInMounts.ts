@@ -1,5 +1,5 @@
 /** Mount code of the user-name, SSO, forgot-password, reset-password and web sign-up screens. */
-import type { Mount } from '../core/fragments.ts';
+import type { Mount } from '../core/screens/fragments.ts';
 import { mountForgotPasswordWebView } from './forgotPasswordWebview.ts';
 import { mountLogin } from './login.ts';
 import { mountLoginSso } from './loginSso.ts';

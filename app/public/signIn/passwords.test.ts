@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HUB_BINDING, type HubReply, type WindowEnvelope } from '../../shared/hub/protocol.ts';
 import { decrypytMSLinkCredentials, decryptPasswordB64, encryptPasswordB64 } from './passwords.ts';
-import { service } from '../core/services.ts';
+import { service } from '../core/services/services.ts';
 
 vi.mock('../core/logger.ts', () => ({ appLogger: vi.fn() }));
 

@@ -4,10 +4,10 @@
  * name and password under a pass phrase shared with the peer that builds the links. The keys of
  * both stay in the host, which does the work. No value, encrypted or clear, is ever logged here.
  */
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { provide } from '../core/services.ts';
+import { provide } from '../core/services/services.ts';
 
 /** The stored form of a password; null when the host cannot encrypt it. */
 export async function encryptPasswordB64(password: string): Promise<string | null> {

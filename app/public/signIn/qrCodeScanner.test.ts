@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { appLogger } from '../core/logger.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { byId, shown, useScreenTestLifecycle } from '../testing/codeSignInTestSupport.ts';
@@ -17,7 +17,7 @@ vi.mock('../core/language.ts', async (importOriginal) => ({
   _changePlatformLanguage: vi.fn(),
 }));
 vi.mock('../api/apiWrappers.ts', () => ({ validateQrcodeAPI: vi.fn() }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('./resellerRegion.ts', () => ({ initializeResellerChip: vi.fn(() => true) }));
 vi.mock('./signInFlows.ts', () => ({

@@ -9,9 +9,9 @@
 import '../../assets/codeSignIn.css';
 import { validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { _API } from '../api/endpointTable.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { setVisible } from '../core/elements.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { setVisible } from '../core/screens/elements.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
@@ -20,8 +20,8 @@ import { initializeResellerChip } from './resellerRegion.ts';
 import { failureMessage, safely, showLoading } from './loginCommon.ts';
 import { QrScanner, scanImageFile } from './qrScanner.ts';
 import { hasContent, messageField } from './signInScreenParts.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
 
 export type ScannerState = 'scanning' | 'validating' | 'invalid' | 'accepted';
 

@@ -6,7 +6,7 @@
 import { isRecord } from '../../shared/records.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 type LoginRecord = Record<string, unknown>;
 

@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadBootstrap } from '../core/bootstrapComponents.ts';
+import { loadBootstrap } from '../core/screens/bootstrapComponents.ts';
 
 const validateResellerNameAPI = vi.hoisted(() => vi.fn());
 const sendToBackground = vi.hoisted(() => vi.fn());
 const modal = vi.hoisted(() => ({ show: vi.fn(), hide: vi.fn() }));
 vi.mock('../api/apiWrappers.ts', () => ({ validateResellerNameAPI }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => modal }, Dropdown: { getInstance: () => null } }));
 // the window has bootstrap's components once its first screen is up
 await loadBootstrap();
 
-import { _GLOBALS, type RegionRow } from '../core/globalDefines.ts';
+import { _GLOBALS, type RegionRow } from '../core/settings/globalDefines.ts';
 import {
   bindResellerAndRegionHandlers,
   initializeResellerAndRegionVisibility,

@@ -7,16 +7,16 @@
  */
 import { html, render } from 'lit-html';
 import { validateResellerNameAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { loadedBootstrap, showModal } from '../core/bootstrapComponents.ts';
-import { onDocumentReady } from '../core/documentReady.ts';
-import { _GLOBALS, type RegionRow } from '../core/globalDefines.ts';
-import { parseStoredRecord } from '../core/json.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { loadedBootstrap, showModal } from '../core/screens/bootstrapComponents.ts';
+import { onDocumentReady } from '../core/screens/documentReady.ts';
+import { _GLOBALS, type RegionRow } from '../core/settings/globalDefines.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { markBackToLogin } from './loginAids.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 const RESELLER_KEY = '_resellerDetails';
 const REGION_KEY = '_regionDetails';

@@ -8,10 +8,10 @@ const bus = vi.hoisted(() => ({ sendToBackground: vi.fn(), notify: vi.fn() }));
 
 vi.mock('../api/apiWrappers.ts', () => api);
 vi.mock('../api/endpointTable.ts', () => ({ _API: { _zoltec: { domain: 'pbx.example.com' } } }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: bus }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: bus }));
 vi.mock('./versionLabel.ts', () => ({ showVersionDetails: vi.fn() }));
 vi.mock('./signInFlows.ts', () => ({ showLoadingIndicator: vi.fn(), failureMessage: vi.fn() }));
-vi.mock('../core/autoFocus.ts', () => ({ setAutoFocus: vi.fn() }));
+vi.mock('../core/screens/autoFocus.ts', () => ({ setAutoFocus: vi.fn() }));
 
 const { mountResetPassword, handleResetSubmit } = await import('./resetPassword.ts');
 const { zoltecForgotPasswordHostHandler } = await import('./zoltecEndpoint.ts');

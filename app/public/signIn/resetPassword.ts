@@ -4,15 +4,15 @@
  * instructions. Its operations are reachable by name while it is mounted.
  */
 import { resetPasswordAPI, zoltecForgotPasswordAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getVal, setVisible } from '../core/elements.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getVal, setVisible } from '../core/screens/elements.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { isValidEmail } from '../core/values.ts';
+import { isValidEmail } from '../core/text/values.ts';
 import { isZoltecSwitchEnabled } from '../helpers/genericHelpers.ts';
 import { showVersionDetails } from './versionLabel.ts';
-import { setAutoFocus } from '../core/autoFocus.ts';
+import { setAutoFocus } from '../core/screens/autoFocus.ts';
 import { showLoadingIndicator } from './signInFlows.ts';
 import { labelOr, recordOf, safely } from './loginCommon.ts';
 import {
@@ -23,7 +23,7 @@ import {
   zoltecForgotPasswordHostHandler,
 } from './zoltecEndpoint.ts';
 import { publishOnWindow } from '../windowNames.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 export const RESET_ERROR_SHOW_MS = 3000;
 const ERROR_LINE = '#resetPasswordError';

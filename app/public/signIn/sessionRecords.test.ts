@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_APP_SETTINGS } from '../core/defaultAppSettings.ts';
+import { DEFAULT_APP_SETTINGS } from '../core/settings/defaultAppSettings.ts';
 import {
   buildAccountCreds,
   buildCustomSettings,

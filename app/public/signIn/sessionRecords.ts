@@ -5,8 +5,8 @@
  * user's client settings, reset to their defaults except the theme and the call-event action).
  * The builders here are pure: set-up gathers the inputs and writes the results.
  */
-import { isEmpty } from '../core/values.ts';
-import { normalizeDndScopeValue } from '../core/dndScope.ts';
+import { isEmpty } from '../core/text/values.ts';
+import { normalizeDndScopeValue } from '../core/settings/dndScope.ts';
 
 /** The server profile: groups of keys, each key a record whose `value` is a list. */
 export type AccountProperties = Record<string, unknown>;

@@ -4,12 +4,12 @@
  * that has no SIP credentials.
  */
 import { logoutAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { appLogger } from '../core/logger.ts';
-import { resetBackgroundEventsSession } from '../core/windowRequests.ts';
+import { resetBackgroundEventsSession } from '../core/host/windowRequests.ts';
 import { setShown } from './screenParts.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
 
 /** The one full-window loading overlay, switched where the application frame switches it. */
 export function showLoadingIndicator(show: boolean): void {

@@ -21,15 +21,15 @@ vi.mock('../api/endpointCall.ts', () => ({
   deviceValues: () => ({ _apiDeviceToken: 'dt', _apiDeviceType: 'deskapp', _apiDeviceModel: 'Model X', _apiDeviceOs: 'linux x64', _apiInstanceId: 'iid' }),
 }));
 vi.mock('../api/endpointTable.ts', () => ({ _API: { _deviceInfo: { _model: 'Model X', _platform: 'linux x64' } } }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
-vi.mock('../core/hostBridge.ts', () => ({ hostBridge: { send: hostSend, invoke: vi.fn(), on: vi.fn() } }));
-vi.mock('../core/windowRequests.ts', () => ({ resetBackgroundEventsSession }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground } }));
+vi.mock('../core/host/hostBridge.ts', () => ({ hostBridge: { send: hostSend, invoke: vi.fn(), on: vi.fn() } }));
+vi.mock('../core/host/windowRequests.ts', () => ({ resetBackgroundEventsSession }));
 vi.mock('./accountSetup.ts', () => ({ setAccountProfile }));
 vi.mock('./mfaGate.ts', () => ({ storePostLoginMfaContactHintsFromLoginResponse: storeHints }));
 vi.mock('./passwords.ts', () => ({ encryptPasswordB64: (plain: string) => `b64(${btoa(unescape(encodeURIComponent(plain)))})` }));
 vi.mock('bootstrap', () => ({ Modal: { getOrCreateInstance: () => ({ show: vi.fn(), hide: vi.fn() }) } }));
 
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import {
   fetchSsoLoginData,
   logoutDueToMissingSipConfig,
@@ -39,7 +39,7 @@ import {
   validateUserNameAndPassword,
   zoltecValidateUserNameAndPassword,
 } from './signInFlows.ts';
-import { fakeService, restoreServices, service } from '../core/services.ts';
+import { fakeService, restoreServices, service } from '../core/services/services.ts';
 
 const loading = vi.fn();
 const updateSyncAuthData = vi.fn();

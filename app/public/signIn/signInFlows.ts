@@ -9,12 +9,12 @@
  */
 import { loginAPI, loginSsoAPI, SsoLoginWithPassWordAPI, validateOTPAPI, validateQrcodeAPI } from '../api/apiWrappers.ts';
 import { deviceValues } from '../api/endpointCall.ts';
-import { hideModal } from '../core/bootstrapComponents.ts';
+import { hideModal } from '../core/screens/bootstrapComponents.ts';
 import { _API } from '../api/endpointTable.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
-import { withTimeout } from '../core/timing.ts';
+import { withTimeout } from '../core/text/timing.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { storePostLoginMfaContactHintsFromLoginResponse } from './mfaGate.ts';
 import { encryptPasswordB64 } from './passwords.ts';
@@ -22,8 +22,8 @@ import { setShown } from './screenParts.ts';
 import { failureMessage, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 import { signInFailureText } from './signInFailures.ts';
 import { hasFields, isRecord } from '../../shared/records.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide, service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide, service } from '../core/services/services.ts';
 
 export { failureMessage, logoutDueToMissingSipConfig, showLoadingIndicator, showLoginError } from './signInFeedback.ts';
 

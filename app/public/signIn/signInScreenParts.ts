@@ -4,10 +4,10 @@
  * on an element, and the wait for the region configuration.
  */
 import { render } from 'lit-html';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage, _geti18nLabel, getSelectLanguageHtml } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { storedRecord } from '../core/localKeys.ts';
+import { storedRecord } from '../core/settings/localKeys.ts';
 
 export const REGION_CONFIG_RETRY_MS = 50;
 export const REGION_CONFIG_TRIES = 20;

@@ -37,7 +37,7 @@ export interface ZoltecDomainCheck {
   key?: string;
 }
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     signIn: SignInService;
   }

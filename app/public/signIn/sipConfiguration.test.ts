@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { saveSIPConfigurationsAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
 import { appLogger } from '../core/logger.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { decryptPasswordB64 } from './passwords.ts';
@@ -16,7 +16,7 @@ vi.mock('../core/language.ts', async (importOriginal) => ({
   _changePlatformLanguage: vi.fn(),
 }));
 vi.mock('../api/apiWrappers.ts', () => ({ saveSIPConfigurationsAPI: vi.fn() }));
-vi.mock('../core/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
+vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { sendToBackground: vi.fn(() => Promise.resolve()), notify: vi.fn(() => Promise.resolve()) } }));
 vi.mock('./accountSetup.ts', () => ({ setAccountProfile: vi.fn(() => Promise.resolve()) }));
 vi.mock('./passwords.ts', () => ({ decryptPasswordB64: vi.fn((text: string) => (text === 'ENC(pw)' ? 'pw' : null)) }));
 vi.mock('./signInFlows.ts', () => ({

@@ -5,15 +5,15 @@
  */
 import '../../assets/codeSignIn.css';
 import { saveSIPConfigurationsAPI } from '../api/apiWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { setAccountProfile } from './accountSetup.ts';
 import { decryptPasswordB64 } from './passwords.ts';
 import { validateUserNameAndPassword } from './signInFlows.ts';
 import { failureMessage, showLoading } from './loginCommon.ts';
-import { localKeys, storedRecord } from '../core/localKeys.ts';
+import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 
 const NOTICE_TITLE = 'SIP Configuration';
 

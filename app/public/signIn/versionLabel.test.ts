@@ -4,9 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const device = vi.hoisted(() => ({ _platform: 'linux x64' }));
 const invoke = vi.hoisted(() => vi.fn());
 vi.mock('../api/endpointTable.ts', () => ({ _API: { _deviceInfo: device } }));
-vi.mock('../core/hostBridge.ts', () => ({ hostBridge: { invoke, send: vi.fn(), on: vi.fn() } }));
+vi.mock('../core/host/hostBridge.ts', () => ({ hostBridge: { invoke, send: vi.fn(), on: vi.fn() } }));
 
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { applyHideEmailLogsSetting, showVersionDetails } from './versionLabel.ts';
 
 const realSandbox = _GLOBALS._isSandBoxEnable;

@@ -7,13 +7,13 @@ import { render } from 'lit-html';
 import { downloadLogsIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
 import { _API } from '../api/endpointTable.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { parseStoredRecord } from '../core/json.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { parseStoredRecord } from '../core/text/json.ts';
 import { appLogger } from '../core/logger.ts';
 import { labelOr, setShown } from './screenParts.ts';
 import { errorText } from '../../shared/errors.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 
 
 // ---------------------------------------------------------------- log controls

@@ -6,10 +6,10 @@
  */
 import { html, render } from 'lit-html';
 import { _API } from '../api/endpointTable.ts';
-import { validate } from '../core/formFields.ts';
+import { validate } from '../core/screens/formFields.ts';
 import { appLogger } from '../core/logger.ts';
-import { dataHandler } from '../core/records.ts';
-import { provide } from '../core/services.ts';
+import { dataHandler } from '../core/text/records.ts';
+import { provide } from '../core/services/services.ts';
 import type { ZoltecDomainCheck, ZoltecDomainControlAction } from './signInService.ts';
 
 export interface ZoltecEndpoint {

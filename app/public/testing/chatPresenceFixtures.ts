@@ -5,10 +5,10 @@
  */
 import type { Element } from '@xmpp/client';
 import { vi } from 'vitest';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { chatState } from '../xmpp/xmppState.ts';
 

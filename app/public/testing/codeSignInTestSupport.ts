@@ -1,8 +1,8 @@
 /** Mounting a screen fragment into a content region for the unit tests of the code sign-in screens. */
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { Mount } from '../core/fragments.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices, type WindowServices } from '../core/services.ts';
+import type { Mount } from '../core/screens/fragments.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices, type WindowServices } from '../core/services/services.ts';
 
 export function mountFragment(markup: string, mount: Mount): HTMLElement {
   document.body.innerHTML = '<div id="content"></div><div id="loading" class="d-none"></div>';

@@ -1,6 +1,6 @@
 /** Fakes for the loader tests: fragments served from a table, and the shell's regions. */
 import { vi } from 'vitest';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { resetLanguageForTests } from '../core/language.ts';
 
 /** Serves `<path>.html` from the table; anything else answers 404. Returns the paths asked for. */

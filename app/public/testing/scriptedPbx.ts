@@ -1,7 +1,7 @@
 /** Test support: a scripted PBX and operator behind the HTTP wrapper's client. */
 import { vi } from 'vitest';
-import { fakeService } from '../core/services.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { fakeService } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { HttpFailure, type HttpRequest } from '../api/httpClient.ts';
 
 export const API_URL = 'https://pbx.example.test/pbx/';

@@ -6,7 +6,7 @@
  * drive them with the test runner's fake timers.
  */
 import { vi } from 'vitest';
-import { parseXMLToJson } from '../core/records.ts';
+import { parseXMLToJson } from '../core/text/records.ts';
 import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engineContext.ts';
 import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/blfSubscriptions.ts';
 import { createSipEngine, type SipEngineDeps } from '../call/sipEngine.ts';

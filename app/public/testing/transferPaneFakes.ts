@@ -4,8 +4,8 @@
  * modules of the pane provide (the card list rebuild, the toolbar, hold).
  */
 import { vi } from 'vitest';
-import { providePhone, type CallSession, type TransferAnswer } from '../core/phone.ts';
-import { fakeService } from '../core/services.ts';
+import { providePhone, type CallSession, type TransferAnswer } from '../core/calls/phone.ts';
+import { fakeService } from '../core/services/services.ts';
 import { mountState, windowState } from '../callPane/paneState.ts';
 
 export interface FakeCall extends CallSession {

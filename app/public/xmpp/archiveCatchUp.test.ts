@@ -2,8 +2,8 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { ntpState } from '../core/ntpClock.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { ntpState } from '../core/session/ntpClock.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { catchUpDeps, catchUpMerge, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';

@@ -15,10 +15,10 @@
  * earlier would miss what came between the online and the presence.
  */
 import { xml, type Element } from '@xmpp/client';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { getCurrentTime } from '../core/ntpClock.ts';
-import { getRandomUUID } from '../core/records.ts';
+import { getCurrentTime } from '../core/session/ntpClock.ts';
+import { getRandomUUID } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { sendStanza } from './stanzaSend.ts';
 import { chatState, NameSpace } from './xmppState.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { logoutSteps } from '../core/logoutSteps.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { logoutSteps } from '../core/session/logoutSteps.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { deleteMAMMessagesForOneToOneContactIfNoConversation, fetchConversationFromAPI, type PurgeCaller } from './archiveConversations.ts';

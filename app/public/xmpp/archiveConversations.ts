@@ -8,10 +8,10 @@
  * afresh does not bring back an earlier, deleted one, and nothing else purges.
  */
 import { deleteMAMMessagesFromServerApi, getAllXmppConversaions } from '../api/messageWrappers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { errorText } from '../../shared/errors.ts';
 import { isSet } from './chatReceipts.ts';
 import { sendMessageMAMQuery } from './chatQueries.ts';

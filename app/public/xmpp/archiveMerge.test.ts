@@ -2,9 +2,9 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../testing/chatSessionFakes.ts';

@@ -10,13 +10,13 @@
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
-import { isMessageVersionSupported } from '../core/chatMessages.ts';
-import { localDayOf } from '../core/plainTime.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { isMessageVersionSupported } from '../core/stores/chatMessages.ts';
+import { localDayOf } from '../core/text/plainTime.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { registerLogoutSteps } from '../core/logoutSteps.ts';
+import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { errorText } from '../../shared/errors.ts';
 import { authorOfStanza, lastMessageOfRow, newestRowOf, parseEditOrDeleteFromBody } from './chatEdits.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent, isSet } from './chatReceipts.ts';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
 import './chatClient.ts';
 
 const configureXMPP = vi.fn(() => Promise.resolve());
 vi.mock('./xmppSession.ts', () => ({ configureXMPP, disconnectXmpp: vi.fn(), handleXmppConnectionOnDownloadConfig: vi.fn() }));
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => 'true' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => 'true' }));
 
 afterEach(() => {
   localKeys.clear();

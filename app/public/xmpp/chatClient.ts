@@ -5,12 +5,12 @@
  * chat is not provisioned. The session itself, with the XMPP library, loads on first use.
  */
 import { failoverMoves } from '../api/serverSelection.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { setVisible } from '../core/elements.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { setVisible } from '../core/screens/elements.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { provide } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';

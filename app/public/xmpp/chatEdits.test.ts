@@ -2,9 +2,9 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { archivedStanza } from '../testing/archiveFixtures.ts';
 import { fakeOnlineSession, OWN, PEER, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
@@ -14,7 +14,7 @@ import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
 
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
 const T0 = '2024-05-01T10:00:00.000Z';
 const T1 = '2024-05-01T10:01:00.000Z';

@@ -6,8 +6,8 @@
  * stored as a message of its own.
  */
 import type { Element } from '@xmpp/client';
-import { isIMMessageSoftDeleted } from '../core/chatMessages.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { isIMMessageSoftDeleted } from '../core/stores/chatMessages.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';

@@ -4,7 +4,7 @@
  * peer sent is parsed as markup. The screens' own operations (the edited label, the deleted row)
  * are called when the chat screens have published them, and skipped otherwise.
  */
-import { extractUrls } from '../core/markup.ts';
+import { extractUrls } from '../core/screens/markup.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 

@@ -4,12 +4,12 @@
  * page "loadChatBody" and records the chat selection before the page is inserted.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { getInitials } from '../core/contactTexts.ts';
+import { getInitials } from '../core/text/contactTexts.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
-import type { IMContact, IMConversation } from '../core/missingServices.ts';
-import { registerRightPaneLoaders, type RightPaneRequest } from '../core/rightPaneLoaders.ts';
-import { service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import type { IMContact, IMConversation } from '../core/services/missingServices.ts';
+import { registerRightPaneLoaders, type RightPaneRequest } from '../core/screens/rightPaneLoaders.ts';
+import { service } from '../core/services/services.ts';
 import { remoteUserDisplayName } from './ownJids.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;

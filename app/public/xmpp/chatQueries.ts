@@ -5,7 +5,7 @@
  * through the IQ router; a failed send is logged (the archive query alone raises it).
  */
 import { xml } from '@xmpp/client';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { notePageQueryClosed, notePageQueryOpened } from './archiveCatchUp.ts';
 import { getAccountJid } from './ownJids.ts';
 import { sendStanza } from './sessionUpkeep.ts';

@@ -2,10 +2,10 @@
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
@@ -16,7 +16,7 @@ import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
 
 const provisioning = new Map<string, string>();
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) ?? '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) ?? '' }));
 
 let stores: RealStores;
 let session: FakeSession;
@@ -97,7 +97,7 @@ describe('a message from a contact', () => {
   it("from a known contact in its conversation: the contact's name, and the row with its conversation's refresh in one write", async () => {
     const conversationId = await conversationWithPeer();
     stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, username) VALUES ('u-bob', ?, 'Bob Stone', 'bob')").run(PEER);
-    const { hostBridge } = await import('../core/hostBridge.ts');
+    const { hostBridge } = await import('../core/host/hostBridge.ts');
     const asked = vi.mocked(hostBridge.invoke);
     asked.mockClear();
     const id = newId();
@@ -317,7 +317,7 @@ describe('receipts of own messages', () => {
     await ownRow(a, conversationId);
     await ownRow(b, conversationId, 8, { is_delivered: 1, is_read: 1 });
     await ownRow(c, conversationId);
-    const { hostBridge } = await import('../core/hostBridge.ts');
+    const { hostBridge } = await import('../core/host/hostBridge.ts');
     const asked = vi.mocked(hostBridge.invoke);
     asked.mockClear();
     await Promise.all([

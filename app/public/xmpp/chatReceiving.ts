@@ -12,7 +12,7 @@
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getForwardMessageBody, getMessageBody, getMessageTimestamp, getOmemoPayload, loadOmemoForCarbon, parseEncrpytedData, type EnvelopeFields } from './chatStanzaCodec.ts';

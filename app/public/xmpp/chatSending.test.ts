@@ -2,8 +2,8 @@
 import type { Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, messagesComeApart, newId, OWN, PEER, peerStanza, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { loadOmemoForStanza } from './chatStanzaCodec.ts';
@@ -12,13 +12,13 @@ import { forwardIMMessage, markUploadEnded, markUploadRunning, sendIMMessage, se
 import { setComposingIMMessage } from './chatStates.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { lostStanzasSettled } from './chatDelivery.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { sentMarksWritten } from './chatSentMarks.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './xmppState.ts';
 
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
 let stores: RealStores;
 let session: FakeSession;

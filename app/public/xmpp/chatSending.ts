@@ -6,12 +6,12 @@
  * run at a time and one row after another, under the row's own id; it leaves out soft-deleted
  * rows and rows whose upload is still running. Forwards and edits and deletes share the road.
  */
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { localDayOf } from '../core/plainTime.ts';
-import { getCurrentTime } from '../core/ntpClock.ts';
-import { getRandomUUID } from '../core/records.ts';
-import { service } from '../core/services.ts';
+import { localDayOf } from '../core/text/plainTime.ts';
+import { getCurrentTime } from '../core/session/ntpClock.ts';
+import { getRandomUUID } from '../core/text/records.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { buildChatStanza, getThumbnail, type ChatStanzaKind, type StanzaRow } from './chatStanzaCodec.ts';
 import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';

@@ -3,8 +3,8 @@
  * inbound one raises for the chat view and the list. A chat state never creates a conversation.
  */
 import { xml, type Element } from '@xmpp/client';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { CHAT_NS } from './chatStanzaCodec.ts';

@@ -7,7 +7,7 @@
 import type { ChatBatchWrite, ChatOperationName, ChatParams, ChatResult } from '../../shared/stores/chatOperations.ts';
 import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
-import { hostBridge } from '../core/hostBridge.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { errorText } from '../../shared/errors.ts';

@@ -7,7 +7,7 @@
  */
 import { saveXmppChatConversationApi } from '../api/messageWrappers.ts';
 import { appLogger } from '../core/logger.ts';
-import { getRandomUUID } from '../core/records.ts';
+import { getRandomUUID } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
 import { xmppDB } from './xmppDB.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as lookups from '../core/configLookups.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService } from '../core/services.ts';
+import * as lookups from '../core/settings/configLookups.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService } from '../core/services/services.ts';
 import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import { inboundPresenceState, notifyPresence } from './inboundPresence.ts';
 import { ownPresenceState } from './ownPresence.ts';

@@ -6,12 +6,12 @@
  * Own-device rules rest on the server-stamped `from`: its bare JID and resource.
  */
 import type { Element } from '@xmpp/client';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { service } from '../core/services.ts';
-import { sql } from '../core/sql.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { service } from '../core/services/services.ts';
+import { sql } from '../core/stores/sql.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getVCardForRoom } from './chatQueries.ts';
 import { getAccountJid } from './ownJids.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import * as conversations from './conversations.ts';
 import { notifyQueryResponse, routerTimers } from './iqRouter.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';

@@ -6,9 +6,9 @@
  * and changes nothing. A failure in a handler ends the handling of that stanza only.
  */
 import type { Element } from '@xmpp/client';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { notePageQueryClosed, onCatchUpPageEnd } from './archiveCatchUp.ts';
 import { findOrCreateConversation } from './conversations.ts';

@@ -2,17 +2,17 @@
 import type { Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../api/messageWrappers.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { hostBridge } from '../core/hostBridge.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../testing/chatSessionFakes.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';
 import { createStanzaDispatcher } from './stanzaDispatch.ts';
 
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => '' }));
 
 let stores: RealStores;
 let session: FakeSession;

@@ -13,16 +13,16 @@
  */
 import type { Element } from '@xmpp/client';
 import type { ChatBatchWrite } from '../../shared/stores/chatOperations.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
-import { getCurrentTime } from '../core/ntpClock.ts';
-import { localDayOf } from '../core/plainTime.ts';
-import { service } from '../core/services.ts';
-import { bringMainWindowForward } from '../core/windowRequests.ts';
+import { getCurrentTime } from '../core/session/ntpClock.ts';
+import { localDayOf } from '../core/text/plainTime.ts';
+import { service } from '../core/services/services.ts';
+import { bringMainWindowForward } from '../core/host/windowRequests.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getForwardedOriginId, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getThumbnail, type EnvelopeFields } from './chatStanzaCodec.ts';
 import { sendReceivedReceipt, sendReceivedReceiptsOfRows } from './chatReceipts.ts';

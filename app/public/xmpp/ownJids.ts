@@ -4,9 +4,9 @@
  * is the bound one while online.
  */
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { setHtmlStringAsDataAttr } from '../core/markup.ts';
-import { stripDash } from '../core/records.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { setHtmlStringAsDataAttr } from '../core/screens/markup.ts';
+import { stripDash } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState, isXmppOnline } from './xmppState.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { openChatFixture, presenceOf, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import {
   broadcastSelfPresenceOnThirtySeconds,
@@ -95,7 +95,7 @@ describe('choosing a status', () => {
   });
 
   it('a unified-DND failure is logged and the status stands', async () => {
-    const { fakeService } = await import('../core/services.ts');
+    const { fakeService } = await import('../core/services/services.ts');
     fakeService('appFrame', { syncUnifiedDndFromChatPresence: () => Promise.reject(new Error('push refused')) });
     await changeXmppPresence('dnd');
     expect(presences()).toHaveLength(1);

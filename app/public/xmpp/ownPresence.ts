@@ -6,11 +6,11 @@
  * random draw come from `presenceDeps`.
  */
 import { xml } from '@xmpp/client';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { ntpState } from '../core/ntpClock.ts';
-import { provide, service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { ntpState } from '../core/session/ntpClock.ts';
+import { provide, service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { noteAvailablePresenceSent } from './archiveCatchUp.ts';
 import { getAccountJid } from './ownJids.ts';

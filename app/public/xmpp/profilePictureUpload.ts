@@ -6,10 +6,10 @@
  */
 import { xml } from '@xmpp/client';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
-import { myEvent } from '../core/actionBus.ts';
-import { showLoadingOverlay } from '../core/elements.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { showLoadingOverlay } from '../core/screens/elements.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { xmppClientSendStatusAsPresence } from './ownPresence.ts';

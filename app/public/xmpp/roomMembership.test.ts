@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import * as conversations from './conversations.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { xmppDB } from './xmppDB.ts';

@@ -5,7 +5,7 @@
  */
 import { _geti18nLabel } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';

@@ -6,8 +6,8 @@
  */
 import type { Element } from '@xmpp/client';
 import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { getInitials } from '../core/contactTexts.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { getInitials } from '../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from './chatQueries.ts';
 import { findOrCreateConversation, type ConversationRow } from './conversations.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';

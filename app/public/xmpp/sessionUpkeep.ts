@@ -6,11 +6,11 @@
  * failed send is logged.
  */
 import { xml, type Element } from '@xmpp/client';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../core/ntpClock.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { dateTimeSyncFromOnline, getCurrentTime, getOnlineDateTimeperiodically } from '../core/session/ntpClock.ts';
 import { registerCrossOriginHosts } from '../api/crossOriginHosts.ts';
 import { errorText } from '../../shared/errors.ts';
 import { PUBLIC_ONLY_HEADER } from '../../shared/peerAddresses.ts';

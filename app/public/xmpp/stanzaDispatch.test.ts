@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import * as queries from './chatQueries.ts';
 import * as inbound from './inboundPresence.ts';
 import * as router from './iqRouter.ts';

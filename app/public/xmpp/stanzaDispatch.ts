@@ -8,11 +8,11 @@
  * recount every conversation for every message.
  */
 import type { Element } from '@xmpp/client';
-import { isMessageVersionSupported } from '../core/chatMessages.ts';
-import { eventEmitter } from '../core/eventEmitter.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { isMessageVersionSupported } from '../core/stores/chatMessages.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { errorText } from '../../shared/errors.ts';
 import { archiveResultAccepted } from './archiveCatchUp.ts';
 import { onMessageMAMBatch } from './archiveMerge.ts';

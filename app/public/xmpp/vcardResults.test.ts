@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
-import { fakeService, restoreServices } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
 import { BOB, DOMAIN, OWN, OWN_RESOURCE, openChatFixtureAt, presenceOf, recordEvents, storeContact, type ChatFixture } from '../testing/chatPresenceFixtures.ts';
 import { laterChatHandlers } from './laterChatHandlers.ts';
 import { clearPresenceUpdateTimer, ownPresenceState } from './ownPresence.ts';

@@ -6,11 +6,11 @@
  * `uuid` (conversations name it) and, from a roster item, its chat-enabled flag.
  */
 import type { Element } from '@xmpp/client';
-import { eventEmitter } from '../core/eventEmitter.ts';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { getRandomUUID } from '../core/records.ts';
-import { service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { getRandomUUID } from '../core/text/records.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
 import { laterChatHandlers as later } from './laterChatHandlers.ts';

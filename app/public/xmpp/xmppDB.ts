@@ -4,8 +4,8 @@
  */
 import { chatStoreMethods } from './chatStoreFacade.ts';
 import { legacyChatDb } from './legacyChatDb.ts';
-import { registerLogoutSteps } from '../core/logoutSteps.ts';
-import { provide, service } from '../core/services.ts';
+import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
+import { provide, service } from '../core/services/services.ts';
 
 export const xmppDB = { ...chatStoreMethods, ...legacyChatDb };
 
@@ -16,7 +16,7 @@ declare global {
 }
 window.xmppDB = xmppDB;
 
-declare module '../core/services.ts' {
+declare module '../core/services/services.ts' {
   interface WindowServices {
     /** the chat store, for the window core (which imports no subsystem) */
     chatStore: { clearTablesV2(): Promise<true> };

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../core/localKeys.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
 import { MAX_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { moveSession, resetSessionMachine, sessionState } from './sessionMachine.ts';
 import { noteAvailablePresenceSent } from './archiveCatchUp.ts';
@@ -11,7 +11,7 @@ import { configureXMPP, disconnectXmpp, handleXmppConnectionOnDownloadConfig, se
 import { chatState } from './xmppState.ts';
 
 const provisioning = new Map<string, string>();
-vi.mock('../core/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) }));
+vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) }));
 
 type Listener = (...args: unknown[]) => void;
 

@@ -7,15 +7,15 @@
  * refused with a logged error and changes nothing.
  */
 import { client as createClient, type Client } from '@xmpp/client';
-import { myEvent } from '../core/actionBus.ts';
-import { isNetsapiensSwitchEnabled } from '../core/backEndSwitch.ts';
-import { getConfigParamValue } from '../core/configLookups.ts';
-import { _GLOBALS } from '../core/globalDefines.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../core/settings/configLookups.ts';
+import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
-import { localKeys } from '../core/localKeys.ts';
-import { mainScreen } from '../core/mainScreen.ts';
-import { getRandomUUID, stripDash } from '../core/records.ts';
-import { service } from '../core/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { getRandomUUID, stripDash } from '../core/text/records.ts';
+import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { SHARED_LOCAL_KEYS } from '../../shared/localKeyNames.ts';
 import { spreadAckRequests } from './ackProbes.ts';

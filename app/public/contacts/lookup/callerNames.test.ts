@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../../core/hostFiles.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 
 let found: unknown;
 const lookups: unknown[][] = [];

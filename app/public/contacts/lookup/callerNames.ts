@@ -4,9 +4,9 @@
  * a stored contact picture as an image the screens can show.
  */
 import { appLogger } from '../../core/logger.ts';
-import { getConfigParamValue } from '../../core/configLookups.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _geti18nLabel } from '../../core/language.ts';
-import { getContactUniqueID } from '../../core/records.ts';
+import { getContactUniqueID } from '../../core/text/records.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { searchLocalResult, type LookupResult } from './numberLookup.ts';
 import type { ContactRow } from './searchMatching.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hostBridge } from '../../core/hostBridge.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
 

@@ -4,8 +4,8 @@
  * then ordered by contact type. It never asks a server. A table that fails to read contributes
  * nothing; an empty query is refused.
  */
-import type { ContactService } from '../../core/missingServices.ts';
-import { sql } from '../../core/sql.ts';
+import type { ContactService } from '../../core/services/missingServices.ts';
+import { sql } from '../../core/stores/sql.ts';
 import { unpackRows } from '../../../shared/stores/packedRows.ts';
 import { confirmsRow, searchKeyOf, typePriority, type ContactRow, type SearchKey, type SearchTable } from './searchMatching.ts';
 

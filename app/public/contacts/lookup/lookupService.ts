@@ -3,8 +3,8 @@
  * display number of a contact in the contact service, and publishes on `window` the names the
  * contact screens' fragments call.
  */
-import type { ContactService } from '../../core/missingServices.ts';
-import { provide } from '../../core/services.ts';
+import type { ContactService } from '../../core/services/missingServices.ts';
+import { provide } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { applyAutoConvertRule, getDefaultCountryCode, getE164Number } from '../numbers/numberForms.ts';
 import { fetchCallerNameForOutgoingHistorySmsIncoming, getVoiceMailContactDetails, normalizeContactProfilePic } from './callerNames.ts';

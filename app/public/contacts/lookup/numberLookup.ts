@@ -4,9 +4,9 @@
  * whether a number is stored at all, and a contact row by its id.
  */
 import { appLogger } from '../../core/logger.ts';
-import { sql } from '../../core/sql.ts';
-import { convertNumberToE164WithCountry, isNumberValidE164 } from '../../core/phoneNumbers.ts';
-import { CONTACT_LIST_NUMBER_COLUMNS } from '../../core/sharedState.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { convertNumberToE164WithCountry, isNumberValidE164 } from '../../core/text/phoneNumbers.ts';
+import { CONTACT_LIST_NUMBER_COLUMNS } from '../../core/session/sharedState.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { buildNumberLookupCandidates, extractContactFieldValues, getDefaultCountryCode } from '../numbers/numberForms.ts';
 import { handleGlobalSearch } from './globalSearch.ts';

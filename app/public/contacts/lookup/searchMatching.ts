@@ -4,7 +4,7 @@
  * functions of a row; the pre-selection itself is the store's (`searchContactTable`).
  */
 import type { SearchableContactTable } from '../../../shared/stores/contactOperations.ts';
-import { normlizeText } from '../../core/values.ts';
+import { normlizeText } from '../../core/text/values.ts';
 
 export type ContactRow = Record<string, unknown>;
 export type SearchTable = SearchableContactTable;

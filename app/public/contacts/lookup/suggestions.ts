@@ -6,10 +6,10 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { appLogger } from '../../core/logger.ts';
-import { sql } from '../../core/sql.ts';
-import { getInitials, excludeLandlineNumber } from '../../core/contactTexts.ts';
-import { isNetsapiensSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { service } from '../../core/services.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { getInitials, excludeLandlineNumber } from '../../core/text/contactTexts.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { ContactRow } from './searchMatching.ts';
 

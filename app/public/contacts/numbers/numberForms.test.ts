@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../../core/hostFiles.ts';
-import { provide } from '../../core/services.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
+import { provide } from '../../core/services/services.ts';
 import {
   applyAutoConvertRule,
   buildNumberLookupCandidates,

@@ -4,10 +4,10 @@
  * texts under which a number and a stored phone field are compared. Nothing here keeps state: the
  * country code and the convert mode are read afresh at every call.
  */
-import { getConfigParamValue } from '../../core/configLookups.ts';
-import { storedRecord } from '../../core/localKeys.ts';
-import { convertNumberToE164, getAutoConvertMode } from '../../core/phoneNumbers.ts';
-import { isNetsapiensSwitchEnabled } from '../../core/backEndSwitch.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { storedRecord } from '../../core/settings/localKeys.ts';
+import { convertNumberToE164, getAutoConvertMode } from '../../core/text/phoneNumbers.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 
 export type ConvertUseCase = 'call' | 'sms' | 'display' | '';
 

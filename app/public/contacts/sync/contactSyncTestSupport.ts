@@ -13,7 +13,7 @@ import { createContactRequestHandler } from '../../../stores/contacts/handler.ts
 import { ChatStore } from '../../../stores/chat/chatStore.ts';
 // eslint-disable-next-line sides/imports
 import { createChatRequestHandler } from '../../../stores/chat/handler.ts';
-import { hostBridge } from '../../core/hostBridge.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { recordedServer } from '../../api/wrapperHarness.ts';
 
 export interface RealStores {

@@ -2,7 +2,7 @@
  * The contact sync as the rest of the window reaches it: its members of the `contacts` service
  * (declared here, provided at load) and the progress handlers of the sync overlay.
  */
-import { provide } from '../../core/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { checkAndPerformSync, isSyncPassRunning, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';
 import { storeNetSapiensContacts, type NetSapiensSyncOptions } from './netsapiensSync.ts';
 import { registerSyncProgressLoaders } from './progressLoaders.ts';
@@ -11,7 +11,7 @@ import { currentLdapStatus, isContactSyncComplete, type LdapStatus } from './syn
 import { isEnterprisePhonebookEnabled } from './syncSwitches.ts';
 import { InsertDataToTeamsContact, isEnterpriseContact } from './teamContacts.ts';
 
-declare module '../../core/missingServices.ts' {
+declare module '../../core/services/missingServices.ts' {
   interface ContactService {
     /** one page of a directory pass; the later pages run on, and the pass's end shows in `_contactSyncData` */
     storeAllContact(options?: ContactSyncOptions): Promise<void>;

@@ -5,13 +5,13 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { _geti18nLabel } from '../../core/language.ts';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { clearContactNameCache, clearSearchResultCache } from '../../core/lookupCaches.ts';
-import { service } from '../../core/services.ts';
-import { sql } from '../../core/sql.ts';
-import { delay } from '../../core/timing.ts';
-import { normlizeText } from '../../core/values.ts';
+import { clearContactNameCache, clearSearchResultCache } from '../../core/stores/lookupCaches.ts';
+import { service } from '../../core/services/services.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { delay } from '../../core/text/timing.ts';
+import { normlizeText } from '../../core/text/values.ts';
 import { readContactNetsapienceAPI } from '../../netsapiens/contacts.ts';
 import type { ContactRow, ContactType } from './rowMapping.ts';
 import { SourceGate } from './sourceGate.ts';

@@ -4,14 +4,14 @@
  * source through its record, with the bounded completion wait.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { waitForContactSyncCompletion } from '../../core/documentUtilities.ts';
-import { eventEmitter } from '../../core/eventEmitter.ts';
-import { localKeys, type LocalKey } from '../../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { waitForContactSyncCompletion } from '../../core/screens/documentUtilities.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services.ts';
-import { sql } from '../../core/sql.ts';
-import { delay } from '../../core/timing.ts';
+import { service } from '../../core/services/services.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { delay } from '../../core/text/timing.ts';
 import { isPrivateContactEnabled } from '../../helpers/genericHelpers.ts';
 import { isNetSapiensPassRunning, storeNetSapiensContacts } from './netsapiensSync.ts';
 import { isPassRunning, RESET_PAUSE_MS, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';

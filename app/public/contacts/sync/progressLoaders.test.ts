@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { eventEmitter } from '../../core/eventEmitter.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
 import { registerSyncProgressLoaders, stopSyncCounters } from './progressLoaders.ts';
 

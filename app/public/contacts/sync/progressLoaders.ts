@@ -4,12 +4,12 @@
  * the pages to render again once the source has completed.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { isNetsapiensSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { setVisible } from '../../core/elements.ts';
-import { eventEmitter } from '../../core/eventEmitter.ts';
-import { localKeys } from '../../core/localKeys.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { setVisible } from '../../core/screens/elements.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { delay } from '../../core/timing.ts';
+import { delay } from '../../core/text/timing.ts';
 import { countContactsOfType } from './syncSwitches.ts';
 import type { SyncRecordKey } from './syncRecords.ts';
 

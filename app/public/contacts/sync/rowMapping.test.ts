@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { favouriteRowOf, isFavouriteRow, netsapiensContactType, processNetSapiensContact } from './netsapiensSync.ts';
 import { hasValidData, MalformedPageError, ownServerRow, pageEntries, transformContactData, zoltecRow } from './rowMapping.ts';
 

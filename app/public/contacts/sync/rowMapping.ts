@@ -3,9 +3,9 @@
  * team, private) and the Zoltec contact list. A reply of the wrong shape, or a named row without
  * an id, fails the whole page so that nothing of it is written.
  */
-import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { service } from '../../core/services.ts';
-import { normlizeText } from '../../core/values.ts';
+import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { service } from '../../core/services/services.ts';
+import { normlizeText } from '../../core/text/values.ts';
 
 export type ContactType = 'default' | 'team' | 'private';
 export type ContactRow = Record<string, unknown>;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { eventEmitter } from '../../core/eventEmitter.ts';
-import { createMemoryHostFiles, setHostFilesPort } from '../../core/hostFiles.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registrationWatchdogs.ts';
 import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from './contactSyncTestSupport.ts';
 

@@ -2,10 +2,10 @@
  * The resumable sync record of each contact source, kept as one JSON text in the key-value store
  * and always read and written whole. A pass runs only while its source's record is incomplete.
  */
-import { getLdapStatus } from '../../core/configLookups.ts';
-import { isNetsapiensSwitchEnabled } from '../../core/backEndSwitch.ts';
-import { getCurrentUTCTimestamp } from '../../core/plainTime.ts';
-import { localKeys } from '../../core/localKeys.ts';
+import { getLdapStatus } from '../../core/settings/configLookups.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { getCurrentUTCTimestamp } from '../../core/text/plainTime.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 
 export type SyncRecordKey = '_contactSyncData' | '_teamContactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData';
 export type LdapStatus = 'Enable' | 'Disable';

@@ -1,8 +1,8 @@
 /** Whether the directory source is in use, and whether `contactList` holds rows of a type. */
 import { errorText } from '../../../shared/errors.ts';
-import { storedRecord, localKeys } from '../../core/localKeys.ts';
+import { storedRecord, localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { sql } from '../../core/sql.ts';
+import { sql } from '../../core/stores/sql.ts';
 
 /** On the operator's own server the profile's `enterprise_phonebook_status` decides; off only for false, 0 or empty. */
 export function isEnterprisePhonebookEnabled(): boolean {

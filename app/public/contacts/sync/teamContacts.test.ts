@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventEmitter } from '../../core/eventEmitter.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from './contactSyncTestSupport.ts';
 import { imContactOf, InsertDataToTeamsContact, isEnterpriseContact } from './teamContacts.ts';
 

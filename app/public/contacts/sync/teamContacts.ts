@@ -4,12 +4,12 @@
  * a number is a stored contact's extension.
  */
 import { errorText } from '../../../shared/errors.ts';
-import { getConfigParamValue } from '../../core/configLookups.ts';
-import { eventEmitter } from '../../core/eventEmitter.ts';
-import { _GLOBALS } from '../../core/globalDefines.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services.ts';
-import { sql } from '../../core/sql.ts';
+import { service } from '../../core/services/services.ts';
+import { sql } from '../../core/stores/sql.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import type { ContactRow } from './rowMapping.ts';
 

@@ -10,8 +10,8 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, type CallSession, type CallState } from '../../core/phone.ts';
-import { delay } from '../../core/timing.ts';
+import { phone, type CallSession, type CallState } from '../../core/calls/phone.ts';
+import { delay } from '../../core/text/timing.ts';
 import { forgetCall, jabraDeviceHolds, jabraMarkers, rememberRungCall } from './callHooksState.ts';
 import type { EasyCallControl, VendorCallback } from './headsetContract.ts';
 import { headsetOutputState, openHidHeadset, sendOutputReport2, setOutputFlags } from './headsetOutput.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services.ts';
+import { service } from '../../core/services/services.ts';
 import { call, fakeJabra, openHeadset, saveHeadset, sentBytes, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import './callHooksService.ts';
 

@@ -7,7 +7,7 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { provide } from '../../core/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteForHeadset } from './callHooks.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';
 import { sendOutputReport2 } from './headsetOutput.ts';

@@ -7,7 +7,7 @@
  * Exports: `jabraMarkers`, `rememberRungCall`, `forgetCall`, `rungCallStillRinging`, `jabraDeviceHolds`,
  * `resetCallHooksState`.
  */
-import { phone, type CallSession } from '../../core/phone.ts';
+import { phone, type CallSession } from '../../core/calls/phone.ts';
 
 /** Set just before the client accepts or starts a call on the Jabra device, and before it rejects one there. */
 export const jabraMarkers = { jabraCallAcceptedFromUI: false, jabraHangupFromUI: false };

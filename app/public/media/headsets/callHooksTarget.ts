@@ -7,7 +7,7 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services.ts';
+import { service } from '../../core/services/services.ts';
 import type { EasyCallControl, PolyAdapter, SennheiserAdapter } from './headsetContract.ts';
 import { openHidHeadset } from './headsetOutput.ts';
 import { getSavedDeviceInfo, markHeadsetNotConnected, savedHeadsetFamily, type HidHeadsetDevice } from './headsetRecord.ts';

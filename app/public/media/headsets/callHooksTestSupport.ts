@@ -4,10 +4,10 @@
  * headset. `resetHeadsetCalls` puts every window-wide value back.
  */
 import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
-import { hostBridge } from '../../core/hostBridge.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { providePhone, resetPhone, type CallSession, type CallState } from '../../core/phone.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { providePhone, resetPhone, type CallSession, type CallState } from '../../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { FakeHidDevice } from '../../testing/fakeHid.ts';
 import { resetCallHooksState } from './callHooksState.ts';
 import type { EasyCallControl, JabraAdapter, PolyAdapter, SennheiserAdapter, VendorCallback } from './headsetContract.ts';

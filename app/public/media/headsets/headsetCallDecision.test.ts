@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { ring } from './callHooks.ts';
 import { call, engine, openHeadset, sentBytes, setCalls, type TestCall, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';

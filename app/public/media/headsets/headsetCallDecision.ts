@@ -7,9 +7,9 @@
  * Exports: `CALL_DECISION_RELIGHT_MS`, `MANY_CALLS`, `headsetCallDecision`.
  */
 import { appLogger } from '../../core/logger.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { phone } from '../../core/phone.ts';
-import { bringMainWindowForward, closeChildWindow } from '../../core/windowRequests.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { phone } from '../../core/calls/phone.ts';
+import { bringMainWindowForward, closeChildWindow } from '../../core/host/windowRequests.ts';
 import { pickUp, pickUpSecondCall } from './callHooks.ts';
 import { rungCallStillRinging } from './callHooksState.ts';
 import { hangUp } from './headsetShortcuts.ts';

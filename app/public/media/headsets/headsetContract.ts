@@ -169,7 +169,7 @@ export interface HeadsetService {
   reApplyActiveCallMediaOnDeviceChange(): Promise<void>;
 }
 
-declare module '../../core/services.ts' {
+declare module '../../core/services/services.ts' {
   interface WindowServices {
     headsets: HeadsetService;
   }

@@ -12,7 +12,7 @@ import { errorText } from '../../../shared/errors.ts';
 import type { DeviceChoiceOptions } from '../../call/callDevices.ts';
 import type { EngineClock } from '../../call/engineContext.ts';
 import { appLogger } from '../../core/logger.ts';
-import { service } from '../../core/services.ts';
+import { service } from '../../core/services/services.ts';
 import type { HeadsetService } from './headsetContract.ts';
 import { detachInputHandler, isServiceHeadset } from './hidReportMapping.ts';
 import { headsetState } from './headsetRecord.ts';

@@ -9,7 +9,7 @@
  * `getSavedDeviceInfo`, `saveHeadsetDevice`, `removeSavedHeadsetDevice`, `writeHeadsetData`,
  * `readHeadsetData`, `markHeadsetNotConnected`, `savedHeadsetFamily`.
  */
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { isRecord } from '../../../shared/records.ts';
 
 export type HeadsetFamily = 'jabra' | 'jabrahid' | 'yealink' | 'poly' | 'sennheiser';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { call, engine, fakeJabra, saveHeadset, setCalls, type TestCall, useHeadsetCalls } from './callHooksTestSupport.ts';
 import {
   hangUpJabra,

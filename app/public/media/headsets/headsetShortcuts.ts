@@ -9,10 +9,10 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, type CallSession } from '../../core/phone.ts';
-import { service } from '../../core/services.ts';
-import { delay } from '../../core/timing.ts';
-import { closeChildWindow } from '../../core/windowRequests.ts';
+import { phone, type CallSession } from '../../core/calls/phone.ts';
+import { service } from '../../core/services/services.ts';
+import { delay } from '../../core/text/timing.ts';
+import { closeChildWindow } from '../../core/host/windowRequests.ts';
 import { getSavedDeviceInfo, markHeadsetNotConnected } from './headsetRecord.ts';
 
 /** How long an unsettled outgoing call's disconnect button stays disabled before the press ends it. */

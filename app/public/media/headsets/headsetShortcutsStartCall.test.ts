@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as notifyModule from '../../core/notify.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
-import { sideBarNavigation, startVideoCall } from '../../core/sideBarCommands.ts';
+import * as notifyModule from '../../core/notices/notify.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { sideBarNavigation, startVideoCall } from '../../core/bus/sideBarCommands.ts';
 import { startAudioCall } from './headsetShortcutsStartCall.ts';
 // the module that provides the calls service's shortcuts, as the window loads it
 import './callHooksService.ts';

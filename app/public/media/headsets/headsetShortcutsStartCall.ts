@@ -8,10 +8,10 @@
  */
 import { appLogger } from '../../core/logger.ts';
 import { labelOr } from '../../core/language.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { notify } from '../../core/notify.ts';
-import { service } from '../../core/services.ts';
-import { fromDialPad } from '../../core/sideBarCommands.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { notify } from '../../core/notices/notify.ts';
+import { service } from '../../core/services/services.ts';
+import { fromDialPad } from '../../core/bus/sideBarCommands.ts';
 import { isZoltecCallControlEnabled } from '../../dialPad/dialPadState.ts';
 
 type CallType = 'audio' | 'video';

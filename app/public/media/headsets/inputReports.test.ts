@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { call, engine, openHeadset, saveHeadset, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
 import { headsetState, modes } from './headsetRecord.ts';

@@ -10,7 +10,7 @@
  */
 import { appLogger } from '../../core/logger.ts';
 import { headsetCallDecision } from './headsetCallDecision.ts';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { getSavedDeviceInfo, headsetState, markHeadsetNotConnected, savedHeadsetFamily, type HidInputReportEvent, type UsageMap } from './headsetRecord.ts';
 import { toggleMute } from './headsetShortcuts.ts';
 import { hexByte, readInputFlags, REPORT_ID_IGNORED, type HeadsetFlag } from './hidReportMapping.ts';

@@ -9,10 +9,10 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { buildSettings } from '../../../shared/buildSettings.ts';
-import { eventEmitter } from '../../core/eventEmitter.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { provide, service } from '../../core/services.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { announceDiagnostics } from './adapterSupport.ts';
 import { JABRA_LOG_PREFIX, JabraSDK, type JabraLibrary, type JabraStartConfig } from './jabraAdapter.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from '../../call/engineContext.ts';
-import { providePhone, resetPhone, type CallSession } from '../../core/phone.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { providePhone, resetPhone, type CallSession } from '../../core/calls/phone.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { FakeHidDevice } from '../../testing/fakeHid.ts';
 import type { QuorbelMedia } from '../mediaDeviceStore.ts';
 import { MEDIA_DEVICE_CHANGE_LISTENER_FLAG, registerDeviceChangeListener, releaseHeadsetOnQuit } from './headsetGlue.ts';

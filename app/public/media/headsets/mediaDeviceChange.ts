@@ -9,9 +9,9 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { getSessionAudioDeviceId } from '../../call/callDevices.ts';
 import { appLogger } from '../../core/logger.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { phone } from '../../core/phone.ts';
-import { service } from '../../core/services.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { phone } from '../../core/calls/phone.ts';
+import { service } from '../../core/services/services.ts';
 import type { HeadsetClock } from './headsetGlue.ts';
 
 export interface MediaDeviceChangeDeps {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windowClock } from '../../call/engineContext.ts';
 import { FakeHidDevice, FakeHidPort } from '../../testing/fakeHid.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import type { JabraAdapter, PolyAdapter, PolyDeviceInfo, SennheiserAdapter } from './headsetContract.ts';
 import { headsetState, modes, type SavedHeadsetDevice } from './headsetRecord.ts';
 import { attachedInputHandler } from './hidReportMapping.ts';

@@ -9,8 +9,8 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { service } from '../../core/services.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
 import type { HidPort } from './headsetContract.ts';
 import {
   getSavedDeviceInfo,

@@ -3,8 +3,8 @@
  * `headsets` service (`requestDevice`, `closeHIDDevice`, `changeMode`) on the page's clock and WebHID.
  */
 import { windowClock } from '../../call/engineContext.ts';
-import { myEvent } from '../../core/actionBus.ts';
-import { provide } from '../../core/services.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { provide } from '../../core/services/services.ts';
 import { hidPort } from './headsetContract.ts';
 import { createPairing } from './pairing.ts';
 

@@ -3,7 +3,7 @@
  * empty key-value store, no active headset) on vitest's fake timers, and time moved by the test.
  */
 import { vi } from 'vitest';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { headsetState } from './headsetRecord.ts';
 
 import FRAGMENT from '../../../views/side-menu-right/mediadevice.html?raw';

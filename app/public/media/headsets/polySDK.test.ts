@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { makeEmulatorCertificate } from '../../../../tools/operator-emulator/certificate.mjs';
 // @ts-expect-error -- plain JavaScript, the fake service
 import { startPolyService } from '../../../../tools/poly-service/polyService.mjs';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { adapterTestClock, type AdapterTestClock } from '../../testing/adapterTestClock.ts';
 import { FIRST_CALL_ID_INT } from './polyCallIds.ts';
 import { ACTIVATION_RETRY_MS, ACTIVATION_WAIT_MS, OFFLINE_POLL_RATE_MS, POLL_RATE_MS, PolySDK, formatPolyDeviceInfo } from './polySDK.ts';

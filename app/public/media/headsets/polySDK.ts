@@ -14,7 +14,7 @@
  * `DEFAULT_SPOKES_URL`, `formatPolyDeviceInfo`.
  */
 import { windowClock, type EngineClock } from '../../call/engineContext.ts';
-import { service } from '../../core/services.ts';
+import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { AdapterHandlers, NOT_CONNECTED, startCallControl } from './adapterSupport.ts';
 import { PolyCallIds, polyLog } from './polyCallIds.ts';

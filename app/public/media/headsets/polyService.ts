@@ -6,7 +6,7 @@
  * adapter's checks; only a request without an answer rejects.
  */
 import type { HttpReply } from '../../api/httpClient.ts';
-import { provide } from '../../core/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { sendToPartner } from '../../partners/partnerRequest.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { buildSettings } from '../../../shared/buildSettings.ts';

@@ -6,10 +6,10 @@
  * reconnect's WebHID input handler as `onInputReport`.
  */
 import { windowClock } from '../../call/engineContext.ts';
-import { myEvent } from '../../core/actionBus.ts';
-import { registerHostCommands } from '../../core/hostCommands.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { appLogger } from '../../core/logger.ts';
-import { provide, service } from '../../core/services.ts';
+import { provide, service } from '../../core/services/services.ts';
 import { hidPort } from './headsetContract.ts';
 import { registerDeviceChangeListener, releaseHeadsetOnQuit } from './headsetGlue.ts';
 import { createMediaDeviceChange } from './mediaDeviceChange.ts';

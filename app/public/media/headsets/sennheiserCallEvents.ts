@@ -5,7 +5,7 @@
  *
  * Exports: `CallState`, `HeadsetCallState`, `CallEvent`, `CALL_EVENTS`.
  */
-import { service } from '../../core/services.ts';
+import { service } from '../../core/services/services.ts';
 
 export type CallState = 'AcceptCall' | 'HoldCall' | 'ResumeCall' | 'MuteON' | 'MuteOFF' | 'TerminateCall' | 'RejectCall';
 

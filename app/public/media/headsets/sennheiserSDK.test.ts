@@ -5,7 +5,7 @@ import { makeEmulatorCertificate } from '../../../../tools/operator-emulator/cer
 // @ts-expect-error -- plain JavaScript, the fake service
 import { startEposService } from '../../../../tools/epos-service/eposService.mjs';
 import { appLogger } from '../../core/logger.ts';
-import { fakeService, restoreServices } from '../../core/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { adapterTestClock, type AdapterTestClock } from '../../testing/adapterTestClock.ts';
 import { REGISTRATION_RETRY_WAIT_MS, SennheiserSDK, SOCKET_REPLACE_WAIT_MS, type ServiceSocket } from './sennheiserSDK.ts';
 

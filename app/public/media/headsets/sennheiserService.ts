@@ -3,7 +3,7 @@
  * to the address the build names (the service's own default otherwise) at once, and registers the
  * softphone only when the pairing or the reconnect asks. Its developer tools' object is `debugSennheiserSDK`.
  */
-import { provide } from '../../core/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { publishOnWindow } from '../../windowNames.ts';
 import { buildSettings } from '../../../shared/buildSettings.ts';
 import { appLogger } from '../../core/logger.ts';

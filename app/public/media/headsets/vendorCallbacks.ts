@@ -9,8 +9,8 @@
  */
 import { errorText } from '../../../shared/errors.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, type CallSession } from '../../core/phone.ts';
-import { bringMainWindowForward, closeChildWindow } from '../../core/windowRequests.ts';
+import { phone, type CallSession } from '../../core/calls/phone.ts';
+import { bringMainWindowForward, closeChildWindow } from '../../core/host/windowRequests.ts';
 import { jabraMarkers } from './callHooksState.ts';
 
 const stillRings = (session: CallSession | undefined): session is CallSession =>

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { localKeys } from '../../core/localKeys.ts';
-import { restoreServices } from '../../core/services.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { announced, gate, settle } from '../partnerTestSupport.ts';
 

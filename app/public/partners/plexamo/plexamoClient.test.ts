@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HOST_CREDENTIAL_HEADER, HOST_CREDENTIALS } from '../../../shared/hostCredentials.ts';
-import { localKeys } from '../../core/localKeys.ts';
-import { restoreServices } from '../../core/services.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 

@@ -10,7 +10,7 @@ import { entryOf, parseDataCollection } from '../../api/endpointCall.ts';
 import { _API } from '../../api/endpointTable.ts';
 import { fillBodyTemplate, fillHeaders } from '../../api/requestTemplates.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
-import { localKeys } from '../../core/localKeys.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../../api/httpClient.ts';
-import { myEvent } from '../../core/actionBus.ts';
-import { localKeys, storedRecord } from '../../core/localKeys.ts';
-import { restoreServices } from '../../core/services.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type Reply, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { announced, gate, ok, settle } from '../partnerTestSupport.ts';
 

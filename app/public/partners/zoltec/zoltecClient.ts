@@ -13,11 +13,11 @@ import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/endpo
 import { _API } from '../../api/endpointTable.ts';
 import type { HttpReply } from '../../api/httpClient.ts';
 import { fillHeaders } from '../../api/requestTemplates.ts';
-import { myEvent } from '../../core/actionBus.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
 import { fetchLanguageCode, labelOr } from '../../core/language.ts';
-import { localKeys, storedRecord } from '../../core/localKeys.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
-import { getZoltecApiUrl } from '../../core/signInUrls.ts';
+import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { insecureUrlRefusal, jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';
 

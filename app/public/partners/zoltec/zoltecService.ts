@@ -3,7 +3,7 @@
  * with the eleven wrappers (the contact sync reads the directory through it), and the sign-in
  * members of the desk-phone service.
  */
-import { provide } from '../../core/services.ts';
+import { provide } from '../../core/services/services.ts';
 import * as client from './zoltecClient.ts';
 
 export interface ZoltecService {
@@ -27,7 +27,7 @@ export interface ZoltecService {
   downloadZoltecRecording(recordingId: string | number): Promise<Blob>;
 }
 
-declare module '../../core/services.ts' {
+declare module '../../core/services/services.ts' {
   interface WindowServices {
     zoltec: ZoltecService;
   }

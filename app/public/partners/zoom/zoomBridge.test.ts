@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _API } from '../../api/endpointTable.ts';
-import { localKeys, storedRecord } from '../../core/localKeys.ts';
-import { restoreServices } from '../../core/services.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { restoreServices } from '../../core/services/services.ts';
 import { scriptedServer, type ScriptedServer } from '../../testing/scriptedPbx.ts';
 import { gate, ok, settle, withEntryBase } from '../partnerTestSupport.ts';
 import { flagValue, meetingBody } from './meetingBody.ts';

@@ -8,7 +8,7 @@ import { entryOf, invalidDataFormat, parseDataCollection } from '../../api/endpo
 import { _API } from '../../api/endpointTable.ts';
 import { fillBodyTemplate, fillHeaders } from '../../api/requestTemplates.ts';
 import { fetchLanguageCode } from '../../core/language.ts';
-import { localKeys, storedRecord } from '../../core/localKeys.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
 import { appLogger } from '../../core/logger.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { jsonReply, loggedFailure, sendToPartner } from '../partnerRequest.ts';

@@ -1,4 +1,4 @@
-import { service } from '../../../public/core/services.ts';
+import { service } from '../../../public/core/services/services.ts';
 /** The auto-start question: "Yes" switches start at login on, "No" and the close button switch it off. */
 
 export function mountAutoStartupModal(region: Element): void {

@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { actionNames, myEvent } from './actionBus.ts';
+import '../../call/callActions.ts';
+import '../session/logout.ts';
+import '../screens/screenUtilities.ts';
+import { shownRegistrationState } from './shellActions.ts';
+import { resetPhone } from '../calls/phone.ts';
+
+beforeEach(() => localStorage.clear());
+afterEach(() => resetPhone());
+
+describe('the action bus', () => {
+  it('knows the 34 actions and does nothing for any other word or for a text', async () => {
+    expect(actionNames()).toHaveLength(34);
+    expect(await myEvent.sendToBackground({ action: 'addCallAction' })).toBeUndefined();
+    expect(await myEvent.sendToBackground('failover')).toBeUndefined();
+  });
+
+  it.each([
+    ['REGISTERED_STATE', 'REGISTERED'],
+    ['AUTHENTICATING_STATE', 'REGISTERING'],
+    ['WRONG_CREDENTIALS_STATE', 'NOT REGISTERED'],
+    [undefined, 'NOT REGISTERED'],
+  ])('shows PCS state %s as %s', (state, shown) => expect(shownRegistrationState(state)).toBe(shown));
+
+  it('reg-state shows the extension when no account name exists, and the state key when no table is loaded', async () => {
+    document.body.innerHTML = '<div id="myHeader"><span class="_extName"></span><span class="_extNum"></span></div>';
+    localStorage.setItem('_accountCreds', JSON.stringify({ _extNumber: 201 }));
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ usr_account_name: '' }));
+    localStorage.setItem('_customSettings', JSON.stringify({ _pcsRegStatus: 'WRONG_CREDENTIALS_STATE' }));
+    await myEvent.sendToBackground({ action: 'reg-state' });
+    expect(document.querySelector('._extName')?.textContent).toBe('201');
+    expect(document.querySelector('._extNum')?.textContent).toBe('not_registered');
+  });
+
+  it('fills only missing custom settings at session start', async () => {
+    localStorage.setItem('_customSettings', JSON.stringify({ _dnd: false }));
+    await myEvent.sendToBackground({ action: 'default-custom-setting' });
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('_customSettings') ?? '{}')).toMatchObject({ _dnd: false, _themeMode: 'system' }));
+  });
+
+  it('update-local-storage-settings creates the record when absent and keeps other fields', async () => {
+    await myEvent.sendToBackground({ action: 'update-local-storage-settings', storageObject: '_voiceMailData', storeKey: '_unheardMsgCount', storeValue: 3 });
+    expect(localStorage.getItem('_voiceMailData')).toBe('{"_unheardMsgCount":3}');
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * The main window's own actions on the action bus: sign-in state, registration state shown in
+ * the header, the side panels and sign-in pages, language, and the stored settings. They are
+ * registered when this module loads.
+ */
+import { isNetsapiensSwitchEnabled } from '../settings/backEndSwitch.ts';
+import { registerActions, myEvent, type BusAction, type MyEventAction } from './actionBus.ts';
+import { DEFAULT_APP_SETTINGS } from '../settings/defaultAppSettings.ts';
+import { hostBridge } from '../host/hostBridge.ts';
+import { keyNamedAtRunTime, localKeys, storedRecord } from '../settings/localKeys.ts';
+import { _changePlatformLanguage, _geti18nLabel } from '../language.ts';
+import { mainScreen } from '../screens/mainScreen.ts';
+import { loadPageById, reloadShell } from './navigation.ts';
+import { phone, sharedInstance } from '../calls/phone.ts';
+import { reloadCustomSettings } from '../session/sharedState.ts';
+import { hideWindow } from '../host/windowRequests.ts';
+import { hasOwn } from '../../../shared/ownProperty.ts';
+import { service } from '../services/services.ts';
+
+/** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
+const SHOWN_PCS_STATE: Readonly<Record<string, string>> = {
+  REGISTERING_STATE: 'REGISTERING',
+  AUTHENTICATING_STATE: 'REGISTERING',
+  REGISTERED_STATE: 'REGISTERED',
+};
+
+export function shownRegistrationState(pcsRegStatus: unknown): string {
+  return (typeof pcsRegStatus === 'string' && SHOWN_PCS_STATE[pcsRegStatus]) || 'NOT REGISTERED';
+}
+
+async function login(): Promise<void> {
+  localKeys.set('_loginState', 'true');
+  localKeys.set('_contactStoreProgress', 'true');
+  const netsapiens = isNetsapiensSwitchEnabled();
+  if (!netsapiens) {
+    localKeys.set('_teamContactStoreProgress', 'true');
+    localKeys.set('_privateContactStoreProgress', 'true');
+  }
+  localKeys.set('_isXmppConnected', 'true');
+  if (!netsapiens) await service('chatStore').clearTablesV2();
+  setTimeout(() => reloadShell('index', '/views/index'), 100);
+  hideWindow();
+}
+
+function accountName(): string {
+  const profile = localKeys.get('_profileConfigSettings') === null ? null : storedRecord('_profileConfigSettings');
+  const fromProfile = profile?.usr_account_name;
+  if (typeof fromProfile === 'string' && fromProfile !== '') return fromProfile;
+  const imName = localKeys.get('_imDisplayName');
+  if (imName) return imName;
+  const ext = storedRecord('_accountCreds')._extNumber;
+  return ext === undefined || ext === null ? '' : String(ext);
+}
+
+async function regState(record: MyEventAction): Promise<void> {
+  if (!isNetsapiensSwitchEnabled()) await service('appFrame').setUserProfileImage();
+  const settings = reloadCustomSettings();
+  const target = record.html instanceof Element ? record.html : document.getElementById('myHeader');
+  await phone.manageCallButtons('dial-pad');
+  const name = accountName();
+  const key = shownRegistrationState(settings._pcsRegStatus).toLowerCase().replace(/\s+/g, '_');
+  for (const el of target?.getElementsByClassName('_extName') ?? []) {
+    el.textContent = name;
+    el.setAttribute('title', name);
+  }
+  for (const el of target?.getElementsByClassName('_extNum') ?? []) el.textContent = _geti18nLabel(key);
+  _changePlatformLanguage();
+}
+
+async function languageChange(record: MyEventAction): Promise<void> {
+  // a logout that kept no language has none to store again ("undefined" would break every reader)
+  if (typeof record.langCode === 'string' && record.langCode !== '') localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
+  hostBridge.send('shortcuts:reRegister');
+  setTimeout(() => service('signIn').initProgrammableLoginButton?.(), 1000);
+  return Promise.resolve();
+}
+
+function hasField(record: Record<string, unknown>, name: string): boolean {
+  return hasOwn(record, name) && record[name] !== undefined && record[name] !== null;
+}
+
+async function updateDefaultLocalSetting(record: MyEventAction): Promise<void> {
+  const settings = reloadCustomSettings();
+  const name = record.setting ?? '';
+  if (localKeys.get('_customSettings') !== null && !hasField(settings, name)) {
+    phone.updateCustomSettings(name, DEFAULT_APP_SETTINGS[name]);
+  }
+  const timeFormat = localKeys.get('_selectedTimeFormat');
+  if (timeFormat !== null && timeFormat !== '' && timeFormat !== 'null') phone.updateCustomSettings('_isDate12Fomat', timeFormat);
+  return Promise.resolve();
+}
+
+async function updateLocalStorageSetting(record: MyEventAction): Promise<void> {
+  const key = keyNamedAtRunTime(record.storageObject ?? '');
+  const stored = storedRecord(key);
+  stored[record.storeKey ?? ''] = record.storeValue;
+  localKeys.set(key, JSON.stringify(stored));
+  return Promise.resolve();
+}
+
+const rightPanel = (menuId: string): BusAction => () => Promise.resolve(void mainScreen.sideMenuRight({ menu_id: menuId }));
+const pageLoad = (pageId: string, pageUrl: string): BusAction => () => Promise.resolve(loadPageById(pageId, pageUrl));
+const shellReload = (pageUrl: string): BusAction => () => Promise.resolve(reloadShell('login', pageUrl));
+
+registerActions({
+  login,
+  'reg-state': regState,
+  reRegister: () => {
+    sharedInstance.createUa = false;
+    return rightPanel('reRegister')({ action: 'reRegister' });
+  },
+  cloudCalendar: rightPanel('cloudCalendar'),
+  myAccount: rightPanel('myAccount'),
+  aboutUs: rightPanel('aboutUs'),
+  privacyPolicy: rightPanel('privacyPolicy'),
+  help: rightPanel('help'),
+  'reset-password': pageLoad('reset-password', '/views/reset-password'),
+  'reload-login-page': shellReload('/views/login'),
+  'login-username': pageLoad('login', '/views/login'),
+  'back-to-login': pageLoad('login', '/views/login'),
+  'login-otp': pageLoad('login-otp', '/views/login-otp'),
+  'login-web-signup': pageLoad('login-otp', '/views/login-web-signup'),
+  forgot_login_webview: pageLoad('login-otp', '/views/forgot_password_webview'),
+  'login-qrcode': shellReload('/views/login-qr'),
+  'qr-code-scanner': shellReload('/views/qr-code-scanner'),
+  'login-sso': shellReload('/views/login-sso'),
+  'language-change': languageChange,
+  'default-custom-setting': () => {
+    for (const setting of Object.keys(DEFAULT_APP_SETTINGS)) {
+      void myEvent.sendToBackground({ action: 'update-default-local-settings', setting });
+    }
+    return Promise.resolve();
+  },
+  'update-default-local-settings': updateDefaultLocalSetting,
+  'update-local-storage-settings': updateLocalStorageSetting,
+});

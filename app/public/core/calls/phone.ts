@@ -1,0 +1,271 @@
+/**
+ * `phone`: the SIP engine's facade as the action bus and the host-command handlers call it. The
+ * engine itself is another module; until it loads, this facade knows no calls, so every call
+ * action finds nothing to act on. The engine installs itself with `providePhone`.
+ */
+import { settingsState } from '../settings/customSettings.ts';
+import { localKeys } from '../settings/localKeys.ts';
+import { registerLogoutSteps } from '../session/logoutSteps.ts';
+
+export type CallState = 'Initial' | 'Establishing' | 'Established' | 'Terminating' | 'Terminated';
+
+/** The fields of the engine's `callSession` that the window's call rules read. */
+export interface CallSession {
+  id: string;
+  _id?: string;
+  _state: CallState;
+  hold: boolean;
+  /** true while the microphone is live (the engine's convention) */
+  mute: boolean;
+  callType: 'audio' | 'video';
+  conference?: boolean;
+  start_time?: number | string;
+}
+
+export interface CallScreenData {
+  screenType: string;
+  sipNumber: string;
+  sipDisplayName: string;
+  contactInitials?: string;
+}
+
+/** Called by the engine with the screen to show while a call is placed, or with none. */
+export type ScreenCallback = (screenName?: string) => void;
+
+export interface PhoneFacade {
+  getCountSessions(): number;
+  getAllSessions(): CallSession[];
+  getActiveSession(): CallSession | undefined;
+  getConferenceCountSessions(): number;
+  getConferenceSessions(): CallSession[];
+  getansweredCountSessions(): number;
+  getRingingCountSessionsCount(): number;
+  /** the calls in state "Initial" */
+  getRingingInitialCount(): number;
+  hasAtLeastOneInitialStateSession(): boolean;
+  /** among the calls not established, the one whose ringing started last */
+  getNewestRingingSession(): CallSession | undefined;
+  getCallDirection(session: CallSession): 'incoming' | 'outgoing';
+  getPreviousSession(): CallSession | undefined;
+  getSessionByCallId(id: string): CallSession | undefined;
+  getActiveSessionData(callerId: string): void;
+  /** makes the call the active one without touching any call's hold state */
+  updateActiveSessionData(sessionId: string): void;
+  /** holds every other established call that is not held */
+  holdCallsExceptActiveCall(sessionId?: string): Promise<unknown>;
+  toggleHold(session: CallSession, hold: boolean): Promise<void>;
+  /** `fromHeadset`: the headset reported the change, so it is not told again */
+  toggleMute(session: CallSession, live: boolean, fromHeadset?: boolean): Promise<void>;
+  /** `replaces`: the Replaces header of a call placed for a transfer request */
+  /** resolves with whether the INVITE went out: false when the call was refused before (no number, no microphone) */
+  dial(number: string, video: boolean, onScreen: ScreenCallback, preloadDtmf?: string, autoDtmfSequence?: unknown[], options?: { replaces?: string; referredBy?: string }): Promise<boolean>;
+  hangup(session: CallSession, statusCode: number, fromHeadset: boolean): Promise<void>;
+  endActiveCall(fromHeadset?: boolean): Promise<void>;
+  /** the bus's hang-up of the stored call with that id */
+  endActiveByCallId(callId: string, fromHeadset?: boolean): void;
+  updateLastCallActive(): void;
+  resetCallDurationTimer(id: string): void;
+  dataResetConferenceCalls(): void;
+  checkCallType(session: CallSession): 'audio' | 'video';
+  /** answers the call the id names, else the active call */
+  acceptIncomingCall(callerId?: string, options?: { fromHeadset?: boolean; fromMain?: boolean }): Promise<void>;
+  /** resolves with the REFER's answer: "accepted" only after its 2xx (nothing from an engine that does not say) */
+  blindTx(session: CallSession | undefined, number: string): Promise<TransferAnswer | void>;
+  attendantTx(prev: CallSession, refer: CallSession): Promise<TransferAnswer | void>;
+  /** merges the selected calls; resolves with the calls that joined (nothing from an engine that does not say) */
+  conference(selected: SelectedSession[]): Promise<{ joined: string[]; notJoined: string[] } | void>;
+  addOrRemoveCallToConference(sessions: (SelectedSession | CallSession)[], mode?: 'Add' | 'Remove'): Promise<void>;
+  /** the moderator call ended or left: the role passes to the earliest-answered member */
+  find_conference_moderator_session(session: CallSession): Promise<void>;
+  /** the ticked calls (registry keys) as merge entries; missing and unestablished calls are left out */
+  collectSelectedSessions(selectedCalls: Iterable<string>, sessions?: Map<string, CallSession>): SelectedSession[];
+  /** the conference's moderator call, if one is set */
+  getConferenceModerator(): CallSession | undefined;
+  isConferenceRunning(): boolean;
+  /** holds every established call outside the conference; answers the calls outside it */
+  getSessionsWhoAreNotInConferenceandPutOnHold(): Promise<CallSession[]>;
+  /** plays the call's remote stream (the conference mix for the moderator) */
+  setupRemoteMedia(session: CallSession, hasVideo: boolean): void;
+  handleArrowTooltipClick(event?: Event): void;
+  sendDTMF(session: CallSession | undefined, digit: string): Promise<void>;
+  /** sets one custom setting in the window-wide record and stores the record */
+  updateCustomSettings(key: string, value: unknown): void;
+  disconnectUA(): Promise<void>;
+  manageCallingScreenData(data: CallScreenData): Promise<void>;
+  manageUIOnHangupEvent(): void;
+  manageCallButtons(kind: string): Promise<void>;
+  /** silences the ringing player */
+  muteIncomingCallPlayer(): void;
+  /** the ongoing-call screen's buttons and their states */
+  btnMute(): false;
+  btnHold(): false;
+  openDTMFModal(): false;
+  disconnectOnGoingCall(): false;
+  getMuteButtonStatus(): void;
+  getHoldButtonStatus(): void;
+  /** redraws the ongoing screens after a caller update */
+  manageUIOnInfoPacket(): void;
+  /** the in-call transfer button: the call is held and the transfer dialog shown */
+  blindTransfer(): void;
+  /** the video screen's camera button; the new state, true for on */
+  btnVideoPlay(): Promise<boolean>;
+  getVideoPlayStatus(): void;
+  setRemoteMediaForVideoCall(): void;
+  /** whether the call is an established member of a running conference */
+  getConferenceStatus(session: CallSession | undefined): boolean;
+  isVideoTrackEnabled(sessionId: string): boolean;
+  /** moves the call's video to the camera; whether it changed */
+  switchVideoOutput(deviceId: string): Promise<boolean>;
+  /** moves the calls' audio to the speaker and keeps the choice */
+  switchAudioOutput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<void>;
+  /** sends the microphone in the active call; whether it does now */
+  switchAudioInput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<boolean>;
+}
+
+/** What a transfer's REFER came to (a refusal with the far end's status). */
+export interface TransferAnswer {
+  outcome: 'not sent' | 'refused' | 'accepted' | 'completed' | 'failed';
+  status?: number;
+  /** an accepted transfer: what the referred call came to, once the far end reports it */
+  ended?: Promise<{ outcome: 'completed' | 'failed'; status?: number }>;
+}
+
+export interface SelectedSession {
+  session: CallSession;
+  sessionId: string;
+  /** the call's display name, else the far end's, else "Unknown" (as the engine collects them) */
+  displayName?: string;
+}
+
+/** The fields a call action of the bus (`myEvent`) reads. */
+export interface CallActionRecord {
+  number?: string;
+  callType?: string;
+  callerName?: string;
+  contactInitials?: string;
+  preloadDtmf?: string;
+  autoDtmfSequence?: unknown[];
+  displayName?: string;
+  session?: CallSession;
+  statusCode?: number;
+  fromHeadset?: boolean;
+  sessionType?: 'invitation' | 'inviter';
+  callerId?: string;
+  invitationNumber?: string;
+  invitationDisplayName?: string;
+  selectedSessions?: SelectedSession[];
+  digit?: string;
+  /** the Replaces header a transfer request asked the dialled call to carry */
+  replaces?: string;
+  /** the call whose REFER the dialled call follows (it hears the call's progress) */
+  referredBy?: string;
+}
+
+/** The engine's shared instance, as far as the window's call rules read and write it. */
+export const sharedInstance = {
+  callScreenData: null as CallScreenData | null,
+  createUa: true,
+  /** the chosen caller ID's number as configured, "randomize" for the rotating choice, "" for none */
+  selectedCallerId: '',
+  /** the chosen caller ID's name when it shows both parts, else "" */
+  selectedCallerName: '',
+  /** the server profile's video size ("auto" or pixels), kept from the latest call that read it */
+  _videoServerWidth: 'auto',
+  _videoServerHeight: 'auto',
+};
+
+const resolved = (): Promise<void> => Promise.resolve();
+const noop = (): void => undefined;
+
+/** Sets one custom setting in the window-wide record and stores the whole record. */
+export function updateCustomSettings(key: string, value: unknown): void {
+  settingsState._customSettings = { ...settingsState._customSettings, [key]: value };
+  localKeys.set('_customSettings', JSON.stringify(settingsState._customSettings));
+}
+
+const withoutEngine: PhoneFacade = {
+  getCountSessions: () => 0,
+  getAllSessions: () => [],
+  getActiveSession: () => undefined,
+  getConferenceCountSessions: () => 0,
+  getConferenceSessions: () => [],
+  getansweredCountSessions: () => 0,
+  getRingingCountSessionsCount: () => 0,
+  getRingingInitialCount: () => 0,
+  hasAtLeastOneInitialStateSession: () => false,
+  getNewestRingingSession: () => undefined,
+  getCallDirection: () => 'outgoing',
+  getPreviousSession: () => undefined,
+  getSessionByCallId: () => undefined,
+  getActiveSessionData: noop,
+  updateActiveSessionData: noop,
+  holdCallsExceptActiveCall: resolved,
+  toggleHold: resolved,
+  toggleMute: resolved,
+  // without an engine nothing is dialled
+  dial: () => Promise.resolve(false),
+  hangup: resolved,
+  endActiveCall: resolved,
+  endActiveByCallId: noop,
+  updateLastCallActive: noop,
+  resetCallDurationTimer: noop,
+  dataResetConferenceCalls: noop,
+  checkCallType: (session) => session.callType,
+  acceptIncomingCall: resolved,
+  blindTx: () => Promise.resolve({ outcome: 'not sent' }),
+  attendantTx: () => Promise.resolve({ outcome: 'not sent' }),
+  conference: resolved,
+  addOrRemoveCallToConference: resolved,
+  find_conference_moderator_session: resolved,
+  collectSelectedSessions: () => [],
+  getConferenceModerator: () => undefined,
+  isConferenceRunning: () => false,
+  getSessionsWhoAreNotInConferenceandPutOnHold: () => Promise.resolve([]),
+  setupRemoteMedia: noop,
+  handleArrowTooltipClick: noop,
+  sendDTMF: resolved,
+  updateCustomSettings,
+  disconnectUA: resolved,
+  manageCallingScreenData: resolved,
+  manageUIOnHangupEvent: noop,
+  manageCallButtons: resolved,
+  muteIncomingCallPlayer: noop,
+  btnMute: () => false,
+  btnHold: () => false,
+  openDTMFModal: () => false,
+  disconnectOnGoingCall: () => false,
+  getMuteButtonStatus: noop,
+  getHoldButtonStatus: noop,
+  manageUIOnInfoPacket: noop,
+  blindTransfer: noop,
+  btnVideoPlay: () => Promise.resolve(false),
+  getVideoPlayStatus: noop,
+  setRemoteMediaForVideoCall: noop,
+  getConferenceStatus: () => false,
+  isVideoTrackEnabled: () => false,
+  switchVideoOutput: () => Promise.resolve(false),
+  switchAudioOutput: resolved,
+  switchAudioInput: () => Promise.resolve(false),
+};
+
+let current: PhoneFacade = withoutEngine;
+
+/** The facade in force; read at each call, so the engine takes over at once when it loads. */
+export const phone: PhoneFacade = new Proxy({} as PhoneFacade, {
+  get: (_target, name) => current[name as keyof PhoneFacade],
+});
+
+export function providePhone(engine: Partial<PhoneFacade>): void {
+  current = { ...current, ...engine };
+}
+
+/** Puts the facade back to the one without an engine (tests). */
+export function resetPhone(): void {
+  current = withoutEngine;
+  sharedInstance.callScreenData = null;
+  sharedInstance.createUa = true;
+  sharedInstance.selectedCallerId = '';
+  sharedInstance.selectedCallerName = '';
+}
+
+registerLogoutSteps({ disconnectUA: { phase: 'teardown', run: () => phone.disconnectUA() } });

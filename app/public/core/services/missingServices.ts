@@ -1,0 +1,706 @@
+/**
+ * The one list of window services whose subsystem is not built yet, and what each member answers
+ * meanwhile: nothing, a neutral value, or the least behaviour that lets the caller run. A subsystem
+ * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
+ * deletes its entry here; the list only shrinks.
+ */
+import type { CallSession } from '../calls/phone.ts';
+import type { WindowServices } from './services.ts';
+import { showLoadingOverlay } from '../screens/elements.ts';
+import { hostBridge } from '../host/hostBridge.ts';
+import { localKeys } from '../settings/localKeys.ts';
+
+/** Active calls, call control and call quality. */
+export interface CallService {
+  holdConferenceCall(hold: boolean): Promise<void>;
+  muteConferenceCall(live: boolean): Promise<void>;
+  endConferenceCall(): Promise<void>;
+  getCallActivityData(): Promise<void>;
+  updateConferenceCallAccordion: (() => Promise<void>) | undefined;
+  /** redraws the video call page's camera list */
+  renderVideoCameraList(): void;
+  handleDtmfmode(element: Element | null, skip: boolean): void;
+  showActiveCallTab: ((show: boolean) => void) | undefined;
+  updateCallStateUI: (() => void) | undefined;
+  /** places a call from the dial pad by the user's chosen call method */
+  startAudioCall(number?: string): Promise<void>;
+  startVideoCall(): Promise<void>;
+  answerIncomingCall(): Promise<void>;
+  hangUp(): Promise<void>;
+  endAndAcceptCall(): Promise<void>;
+  toggleMute(): Promise<void>;
+  sendFileMessagesOrChat(): void;
+  unregisterPcsSipState(): void;
+  /** the registration repair runs (its lock is held) */
+  isRegistrationRepairRunning(): boolean;
+  isPhoneLoaded(): boolean;
+  checkIfVideoCallActive(): boolean;
+  checkUserRegistrationStatus(): void;
+  minimizeVideoConnectingModal(play?: boolean): Promise<void>;
+  networkIndicatorHtml(): void;
+  /** the id of the call in front, or the empty text */
+  getActiveSessionId(): string;
+  /** the latest call-quality figures of a call */
+  getCallStatsSnapshot(sessionId: string): { quality?: string; severity?: string } | undefined;
+  storeCallHistory(missedCallCheck: boolean): Promise<void>;
+}
+
+export interface DialPadService {
+  find_conference_moderator_session(ended: CallSession): void;
+  updateMissedCallCounter(): void;
+  showCallButton(container: string): Promise<void>;
+  /** applies a caller ID only when it matches a configured entry; whether it was applied */
+  changeDefaultCallerId(callerId: string): Promise<boolean>;
+  /** dials the number in the pad's input, told that it came from a link */
+  dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
+  /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
+  searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
+  /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
+  renderZoltecDeviceCallsUI(calls: unknown): void;
+  /** moves the pad's shared controls into the pane ("dialer-calls-pane" by default) */
+  syncZoltecSharedDialerControls(pane?: string): void;
+}
+
+/** Media devices, headsets and the camera. */
+export interface DeviceService {
+  autoAnswerBeepTone(): void;
+  /** rebuilds the call's speaker list from the device store, then re-applies the call's speaker */
+  getDeviceList(): Promise<void>;
+  /** the same from a fresh enumeration (after a device change), the standing choice first */
+  getUpdatedDeviceList(): Promise<void>;
+  closeHidHeadset(): void;
+  selectedNotificationDevice(): string;
+  notificationVolume(): unknown;
+  connectToSavedDevice(kind: 'HID', source: string): Promise<void>;
+  clearMediaStream(): void;
+  /** stops the device tester's microphone test */
+  stopMicTest(): void;
+  /** the chosen microphone and camera ids */
+  selectedInputAudioDevice(): string;
+  selectedVideoDevice(): string;
+  /** the headset's call signals */
+  headsetRing(sessionId: string, displayName: string): void;
+  headsetPickUp(sessionId: string, displayName: string): void;
+  headsetHold(sessionId: string, hold: boolean): void;
+  headsetHangUp(sessionId: string, state: string, cancelled: boolean): void;
+  toggleMuteForHeadset(): void;
+  resetDeviceSwitchNotificationState(sessionId: string): void;
+}
+
+export interface CallerNameOptions {
+  isIncoming?: boolean;
+  /** the caller's display name, used for an incoming call only */
+  _displayName?: string;
+  /** a search box asks: the matching rows come back */
+  loadFromSearch?: boolean;
+  limitDialpadSuggestion?: boolean;
+}
+
+/** The contact directory and number rules. */
+export interface ContactService {
+  /** without a use case, converts only when the account converts every number; "display" counts as "call" */
+  applyAutoConvertRule(number: string, useCase?: 'call' | 'sms' | 'display' | ''): string;
+  /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
+  getFavDataFromApiAndStoreInDB(): Promise<void>;
+  fetchMicrosoftContactAndUpdateDB(): Promise<void>;
+  /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
+  updateSyncAuthData(provider: string, token: string): Promise<void>;
+  handleSsoSettingPage(provider: string): Promise<void>;
+  storeAllCloudContact(): Promise<void>;
+  /** re-arms the one team-presence fetch when chat comes online */
+  resetContactsPresenceFetch(): void;
+  deleteGoogleOtherContacts(): Promise<void>;
+  /**
+   * the voicemail box's name, else the first matching contact's `ed_name`, else (incoming) a display
+   * name other than the number, else the number; in search form the matching rows or the number
+   */
+  fetchCallerNameForOutgoingHistorySmsIncoming<O extends CallerNameOptions = { loadFromSearch?: false }>(
+    number: string,
+    options?: O,
+  ): Promise<O extends { loadFromSearch: true } ? string | Record<string, unknown>[] : string>;
+  /** the contact rows matching the number, the number's text when nothing matched, nothing when the number is refused */
+  searchLocalResult(number: string, options?: { loadFromSearch?: boolean; limitDialpadSuggestion?: boolean }): Promise<unknown>;
+  /** the account's country calling code as digits; the empty text when unknown */
+  getDefaultCountryCode(): string;
+  /** the call form of a number; `forCrm` asks for the CRM's form */
+  getE164Number(number: string, forCrm: boolean): string;
+  /** the contact search of the local tables; rejects an empty query */
+  handleGlobalSearch(options: {
+    query: string;
+    searchLocal?: boolean;
+    searchCloudLocal?: boolean;
+    loadFromSearch?: boolean;
+    limitQuery?: number | undefined;
+    contactType?: string;
+  }): Promise<Record<string, unknown>[]>;
+  /** removes the contact rows' blind-transfer buttons a second later when no call is active */
+  updateBlindTrfBtnInContactList(): void;
+  /** every row of `favContactList` */
+  favouriteRows(): Promise<Record<string, unknown>[]>;
+  /** the `contactList` row of the contact id, or nothing */
+  contactById(id: string): Promise<Record<string, unknown> | undefined>;
+  /** the contact's number by priority: extension, else mobile, landline, business or other */
+  priorityNumber(contact: Record<string, unknown>): string;
+  legacyFavourites(): Promise<Record<string, unknown>[]>;
+  /** renders the favourites list again */
+  fetchFavoriteContact(refresh?: boolean): Promise<void>;
+  /** the voicemail pseudo-contact when the number is the configured voicemail number, else false */
+  getVoiceMailContactDetails(number: unknown): Record<string, unknown> | false;
+  /** paints a dialog NOTIFY's document on the target's badge */
+  handleBLFSignals(document: Record<string, unknown>, target: string): void;
+  /** paints a presence NOTIFY's body on the target's badge */
+  handlePresenceSignals(body: string, target: string): void;
+  /** paints a PBX presence word on the badge of the extension ("presenceImgSrc-" and the extension), when it is on screen */
+  updatePresenceElementByExtension(extension: string, presence: string): void;
+  /** repaints a colleague's presence badge (by extension, else user id) */
+  updateXMPPPresenceElement(userId: string, presence: string, extension: string): void;
+  /** ends the BLF subscriptions of the user's own extension and of the favourites */
+  unSubscribeAllRegisteredBlf(): Promise<void>;
+}
+
+/** A chat-store contact as the right pane's chat header reads it. */
+export interface IMContact {
+  avatar?: string;
+  lastPresence?: string;
+  vCardPresenceStatus?: string;
+  /** microseconds since 1970, as text */
+  presenceUpdatedTime?: string | number;
+  displayName?: string;
+  username?: string;
+}
+
+/** A chat-store conversation as the right pane's chat header reads it. */
+export interface IMConversation {
+  room?: number;
+  avatar?: string;
+  subject?: string;
+  /** JSON text of a list of bare JIDs */
+  participants?: string;
+  mucOwner?: string;
+}
+
+export interface ChatService {
+  disconnectXmpp(): Promise<void>;
+  navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
+  getAccountJid(): Promise<string | undefined>;
+  getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
+  basedOnPresenceGetClass(presence: string): string;
+  openLegacyChatDb(): Promise<void>;
+  /** a fresh chat client for the stored account */
+  configureXMPP(): Promise<void>;
+  /** the header's start of chat: a signed-in account that is not a NetSapiens one */
+  startChatAtHeader(): void;
+  /** the shown own presence; the stored one stays */
+  switchSelfPresence(presence: string): void;
+  /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text) */
+  changeXmppPresence(word: string): Promise<void>;
+  /** restores and re-sends the own status and starts its re-broadcast */
+  getXmppPresence(): Promise<void>;
+  /** starts the upload of the own chat picture (slot, PUT, vCard); false when the file is refused, with a notice */
+  sendProfilePicURLtoServer(file: File, userName: string): Promise<boolean>;
+  /** re-sends the own presence; with the vCard flag the own vCard is written 500 ms later */
+  xmppClientSendStatusAsPresence(status: string, updateVCard: boolean): Promise<void>;
+  /** tells contacts and the user's other devices to read the own vCard again */
+  xmppClientBroadcastChanges(accountJid: string): Promise<void>;
+  /** the chat store's own account record, or nothing */
+  getIMAccountV2(): Promise<Record<string, unknown> | false | undefined>;
+  /** the Base64 text of an https picture; null for another scheme or a failed fetch; never rejects */
+  convertImageUrlToBase64(url: string): Promise<string | null>;
+  /**
+   * lists the server's one-to-one conversations and catches up their archives; with
+   * `syncDeletions` removes the local ones it lacks among those `named` (a deletion broadcast's
+   * tokens); handles its own failures
+   */
+  fetchConversationFromAPI(syncDeletions?: boolean, skipArchive?: boolean, named?: readonly string[]): Promise<void>;
+  /** asks for the rooms the user belongs to; handles its own failures */
+  getListOfRoom(): Promise<void>;
+  /** asks for the user's own last-activity time; handles its own failures */
+  getLastAcitvityTime(): Promise<void>;
+  /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
+  publishLastActivityTime(): Promise<void>;
+}
+
+/** The chat view's message bubbles (drawing, upload state, file kinds), which the chat engine calls. */
+export interface ChatBubbleService {
+  /** draws the row's bubble in the open conversation, once per message id */
+  appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
+  /** the bubble's upload is done: its uploading text and retry control go */
+  successWhileUploadingFile(messageId: string): void;
+  /** the file-kind text of a media address, chosen by its extension */
+  identifyMessageBodyType(url: string): string;
+}
+
+/** The desk-phone platform client. */
+export interface DeskPhoneService {
+  /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
+  zoltecLoginUsernamePwdAPI(dataCollection: string): Promise<Record<string, unknown>>;
+  /** reads and stores the signed-in user's desk-phone profile */
+  fetchZoltecUserProfile(): Promise<void>;
+  disconnectDeskPhoneSocket(): void;
+  /** asks a desk phone ("auto", "flex" or a profile phone's id) to call the number; false when it could not */
+  placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean>;
+  /** the call reference opened from a desk-phone call list, or none (the call views then show the active SIP call) */
+  getActiveOngoingCallRef(): string | null;
+  /** "zoltec" for a desk-phone call reference, else "sip" */
+  getCallSource(reference: string): 'zoltec' | 'sip';
+  /** fills the ongoing-call view for a desk-phone call */
+  initZoltecOngoingCallScreen(reference: string): void;
+  /** hangs a desk-phone call up through the event server; false when it could not */
+  callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** answers a ringing desk-phone call through the event server; false when it could not */
+  callControlAnswer(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  /** wires the Call Control tab: once per window the call-list feed, at every mount a repaint and a new request */
+  initZoltecDeviceCallsTab(): void;
+  /** selects the call in the Call Control tab and opens its screen in the right pane */
+  selectZoltecDeviceCall(callId: string): Promise<boolean>;
+  /** records the tab's selected call (or none) and marks its row */
+  highlightZoltecDeviceCallRow(callId: string | null): void;
+  getZoltecDeviceTabSelectedCallId(): string;
+  getZoltecPendingBlindTransferCallId(): string;
+  getZoltecPendingAttendedTransferCallId(): string;
+  setZoltecBlindTransferSourceRow(callId: string): void;
+  setZoltecAttendedTransferSourceRow(callId: string): void;
+  /** toggles the pad's blind-transfer mode for the call; whether the mode is on afterwards */
+  startZoltecDeviceBlindTransfer(callId: string): boolean;
+  /** toggles the attended-transfer picker for the call; false when no other call exists */
+  startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** keeps a pending attended transfer in step with the call list */
+  syncZoltecAttendedTransferModalFromCalls(): void;
+  /** runs the one-second call-timer tick while any desk-phone call has a timer */
+  ensureZoltecCallTimerInterval(): void;
+  /** the running time of an answered call, else its status, as the desk-phone module's own markup */
+  getZoltecDeviceCallTimerHtml(call: unknown): string;
+  /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
+  RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
+}
+
+/** a number of days, or the calendar month now or before */
+export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
+
+export interface SmsService {
+  newMessageHome(): void;
+  /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
+  fetchAllSMSConversationsInBackground(): Promise<void>;
+  messageRedirectionFromContact(number: string): Promise<void>;
+  /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
+  findSessionIdByRemote(numbers: string[]): Promise<string | false>;
+  /** loads list pages, at most `tries`, until the thread's row is rendered; the row or nothing */
+  waitForConversation(threadId: string, tries: number): Promise<Element | undefined>;
+  /** scrolls the row into view inside the message list only */
+  scrollRecentMessageListItemIntoView(row: Element): void;
+  /** defined once the SMS thread page has mounted */
+  closeSmsCameraCapture: (() => void) | undefined;
+  closeAndClearImageSelection(): void;
+  /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
+  handleIncomingSmsNotify(sessionId: string): Promise<void>;
+  /** reloads the conversation list (`cronCallFunction` true: in update mode) */
+  getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
+  /** the conversation list's refresh on "invokeRefreshSmsList" */
+  refreshSmsListHandler(...args: unknown[]): void;
+  /** whether the media address's file is in the Downloads folder */
+  isFileInDownloads(mediaUrl: string): Promise<boolean>;
+  /** downloads the media file and moves the bubble's download state on */
+  localMediaStorage(mediaUrl: string, button: HTMLElement): Promise<void>;
+  /** a message's time row in the thread */
+  MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
+  /** a message's options button in the thread */
+  DROPDOWN_BUTTON_UI(messageId: string): unknown;
+  /** recomputes the names of the stored NetSapiens SMS conversations from the contacts; logs its failures */
+  updateNameInConversationData(): Promise<void>;
+}
+
+/** How the call-centre module loads its frames. */
+export interface CallCenterFrame {
+  iframeId: string;
+  containerSelector: string;
+  /** false: the container keeps the height the layout gives it */
+  useWindowHeight?: boolean;
+}
+
+/** The call-centre module as other screens embed it. */
+export interface CallCenterService {
+  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
+  initCallCenterIframe(frame: CallCenterFrame): void;
+  /** the module's local page addresses, with its parameters; nothing without them */
+  getCallCenterUrl(): string | undefined;
+  getCallParkURL(): string | undefined;
+}
+
+export interface MeetingService {
+  setCallOrMeetingXmppStatus(status: string): void;
+  stopZoomMeetingTimer(): void;
+  initJoinZoomMeeting(number: string): Promise<void>;
+  handleSsoCompletion(provider: string): Promise<void>;
+  renderAttendeesList(): void;
+  storeZoomAttendeesContacts(): Promise<void>;
+  /** reloads the meeting-history list on screen */
+  getMeetingHistory(): Promise<void>;
+}
+
+/** CRM, HubSpot and Teams integrations. */
+export interface IntegrationService {
+  postHungupApiCall(): Promise<void>;
+  handleHubSpotLocalControlCommand(payload: unknown): void;
+  emitTeamsSessionSnapshot(): void;
+  isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
+  getNetsapiensRecordingConfig(): Promise<void>;
+  /** shows or hides the call-park entry by the account and the host's internet state; whether it is offered */
+  showCallpark(): boolean;
+  /** shows or hides the call-centre entry by the PBX user's scope and portal configuration; whether it is offered */
+  showAgentCenter(): boolean;
+  /** tells the call-centre frames to drop their cached call parks */
+  invalidateCallParkCache(): void;
+  /** a call event for the CRM frames, the HubSpot bridge and the external call-event action */
+  postCallInformation(frame: unknown, eventName: string, session: unknown): Promise<void>;
+}
+
+
+/** the compact request, the user's expansion, the default width and the video call's width */
+export type ResizeKind = 'dialpad' | 'fullWidth' | 'default' | 'videoCall';
+
+/** The main screen's frame: side bar, right pane, window size, settings toggles, overlays. */
+export interface AppFrameService {
+  setUserProfileImage(): Promise<void>;
+  /** the desktop version check of the background events */
+  checkDeskNewVersion(): Promise<void>;
+  /** runs the network diagnostics of that tier and shows the report in its modal */
+  runNetworkDiagnostics(tier: 'login' | 'settings'): Promise<void>;
+  /** recounts the unread SMS conversations for the side bar and the badge */
+  updateTotalMessageUnreadCount(): Promise<void>;
+  /** puts the visible side-bar entries in the server's menu order */
+  reorderSidebarMenu(): void;
+  /** asks for the update details and hands them to the callback (Windows and macOS only) */
+  checkDeskNewVersionViaSideCar(callback: (details: Record<string, unknown>) => void): Promise<void>;
+  updateDNDFeatures(key: string, value: boolean): void;
+  updateDeskappDetailsViaSideCar(data: Record<string, unknown>): void;
+  toggleChatFeature(): void;
+  /** asks the user to allow what a link or bridge record would do to the open session */
+  confirmLinkAction(question: string): Promise<boolean>;
+  /** shows or hides the loading overlay */
+  loading(show: boolean): void;
+  /** activates a side-bar section by its tab id */
+  activateTab(tabId: string): void;
+  isRightPanelOverridden(): boolean;
+  isResizeInProgress(): boolean;
+  resizeWindow(width: number, kind: ResizeKind): void;
+  /** opens an http or https address (already checked) in the system browser */
+  openExternalLink(url: string): void;
+  /** under unified DND, brings call DND in line with a chat status; rejects when the switch fails */
+  syncUnifiedDndFromChatPresence(request: { status: string; needCallDndApi: boolean }): Promise<void>;
+}
+
+declare module './services.ts' {
+  interface WindowServices {
+    calls: CallService;
+    dialPad: DialPadService;
+    devices: DeviceService;
+    contacts: ContactService;
+    chat: ChatService;
+    chatBubbles: ChatBubbleService;
+    deskPhone: DeskPhoneService;
+    sms: SmsService;
+    meetings: MeetingService;
+    callCenter: CallCenterService;
+    integrations: IntegrationService;
+    appFrame: AppFrameService;
+  }
+}
+
+const PRESENCE_CLASSES: Record<string, string> = {
+  chat: 'green-dot',
+  online: 'green-dot',
+  available: 'green-dot',
+  unavailable: 'grey-dot',
+  away: 'orange-dot',
+  dnd: 'red-dot',
+  busy: 'busy-dot',
+  call: 'call-dot',
+  meeting: 'meeting-dot',
+  early: 'early-dot',
+};
+
+/** PBX presence words and the badge they give; any other word is offline. */
+const PBX_PRESENCE_BADGES = new Map([
+  ['open', 'ONLINE'],
+  ...['inuse', 'progressing', 'alerting', 'held', 'held-private'].map((word) => [word, 'DND'] as const),
+]);
+
+/** Until the contact screens draw presence images: the badge's alternative text and mark only. */
+function markPbxPresenceBadge(extension: string, presence: string): void {
+  const badge = document.getElementById(`presenceImgSrc-${extension}`);
+  if (!badge) return;
+  badge.setAttribute('alt', PBX_PRESENCE_BADGES.get(String(presence).toLowerCase()) ?? 'OFFLINE');
+  badge.classList.add('presence-icon-badge');
+}
+
+const noop = (): void => undefined;
+const resolved = (): Promise<void> => Promise.resolve();
+const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
+
+/** The contact sync's members, declared and provided by the contact sync (contacts/sync). */
+type ContactSyncMember =
+  | 'storeAllContact'
+  | 'storeTeamContacts'
+  | 'storePrivateContacts'
+  | 'storeNetSapiensContacts'
+  | 'isContactSyncComplete'
+  | 'isSyncPassRunning'
+  | 'isEnterpriseContact'
+  | 'getLdapStatus'
+  | 'scheduleContactSyncOnReopen'
+  | 'scheduleTeamsContactSyncOnReopen'
+  | 'schedulePrivateContactSyncOnReopen'
+  | 'reinitializeSync'
+  | 'reinitializeTeamsSync'
+  | 'reinitializePrivateSync'
+  | 'startSyncContacts'
+  | 'checkAndPerformSync'
+  | 'resetContactSync'
+  | 'resetContactsByType'
+  | 'InsertDataToTeamsContact'
+  | 'isEnterprisePhonebookEnabled';
+
+/** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
+type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
+
+export const MISSING_SERVICES: {
+  calls: Missing<
+    'calls',
+    | 'isPhoneLoaded'
+    | 'checkIfVideoCallActive'
+    | 'updateCallStateUI'
+    | 'networkIndicatorHtml'
+    | 'checkUserRegistrationStatus'
+    | 'answerIncomingCall'
+    | 'hangUp'
+    | 'toggleMute'
+    | 'minimizeVideoConnectingModal'
+    | 'getActiveSessionId'
+    | 'getCallStatsSnapshot'
+    | 'getCallActivityData'
+    | 'showActiveCallTab'
+    | 'sendFileMessagesOrChat'
+    | 'unregisterPcsSipState'
+    | 'endAndAcceptCall'
+    | 'renderVideoCameraList'
+    | 'handleDtmfmode'
+    | 'holdConferenceCall'
+    | 'muteConferenceCall'
+    | 'endConferenceCall'
+    | 'updateConferenceCallAccordion'
+    | 'startAudioCall'
+    | 'startVideoCall'
+  >;
+  // the dial pad provides every member but the first at load; the call actions' unit tests, which do
+  // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact' | 'renderZoltecDeviceCallsUI' | 'syncZoltecSharedDialerControls'>;
+  devices: Missing<
+    'devices',
+    | 'autoAnswerBeepTone'
+    | 'stopMicTest'
+    | 'headsetRing'
+    | 'headsetPickUp'
+    | 'headsetHold'
+    | 'headsetHangUp'
+    | 'toggleMuteForHeadset'
+    | 'connectToSavedDevice'
+    | 'closeHidHeadset'
+    | 'getDeviceList'
+    | 'getUpdatedDeviceList'
+  >;
+  contacts: Missing<
+    'contacts',
+    | 'deleteGoogleOtherContacts'
+    | 'applyAutoConvertRule'
+    | 'fetchCallerNameForOutgoingHistorySmsIncoming'
+    | 'searchLocalResult'
+    | 'getDefaultCountryCode'
+    | 'getE164Number'
+    | 'handleGlobalSearch'
+    | 'priorityNumber'
+    | 'getVoiceMailContactDetails'
+    | 'fetchFavoriteContact'
+    | ContactSyncMember
+  >;
+  chat: Missing<
+    'chat',
+    | 'configureXMPP'
+    | 'disconnectXmpp'
+    | 'getAccountJid'
+    | 'startChatAtHeader'
+    | 'changeXmppPresence'
+    | 'getXmppPresence'
+    | 'sendProfilePicURLtoServer'
+    | 'xmppClientSendStatusAsPresence'
+    | 'xmppClientBroadcastChanges'
+    | 'publishLastActivityTime'
+    | 'fetchConversationFromAPI'
+  >;
+  chatBubbles: Missing<'chatBubbles'>;
+  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
+  sms: Missing<'sms', 'messageRedirectionFromContact'>;
+  // the chat presence provides the activity statuses
+  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
+  callCenter: Missing<'callCenter'>;
+  appFrame: Missing<
+    'appFrame',
+    | 'syncUnifiedDndFromChatPresence'
+    | 'resizeWindow'
+    | 'isResizeInProgress'
+    | 'activateTab'
+    | 'checkDeskNewVersionViaSideCar'
+    | 'setUserProfileImage'
+    | 'isRightPanelOverridden'
+    | 'reorderSidebarMenu'
+    | 'updateTotalMessageUnreadCount'
+    | 'updateDNDFeatures'
+    | 'toggleChatFeature'
+    | 'updateDeskappDetailsViaSideCar'
+  >;
+  serverApi: Missing<
+    'serverApi',
+    | 'isAPIServerReachable'
+    | 'pcsRegisterAPI'
+    | 'pcsStatusAPI'
+    | 'logoutAPI'
+    | 'deskappVersionCheckAPI'
+    | 'ssoGetTokensAPI'
+    | 'SsoRefreshTokenAPI'
+    | 'endpointTable'
+    | 'switchMplsMode'
+    | 'downloadLatestConfiguration'
+  >;
+} = {
+  calls: {
+    isRegistrationRepairRunning: () => false,
+    storeCallHistory: resolved,
+  },
+  dialPad: {
+    find_conference_moderator_session: noop,
+    updateMissedCallCounter: noop,
+    showCallButton: resolved,
+  },
+  devices: {
+    // the media module, which only a signed-in window loads, provides these two; a notice on the
+    // login screens plays its alert on the system's default output at the default volume
+    selectedNotificationDevice: () => '',
+    notificationVolume: () => undefined,
+    clearMediaStream: noop,
+    selectedInputAudioDevice: () => 'default',
+    selectedVideoDevice: () => 'default',
+    resetDeviceSwitchNotificationState: noop,
+  },
+  contacts: {
+    getFavDataFromApiAndStoreInDB: resolved,
+    fetchMicrosoftContactAndUpdateDB: resolved,
+    updateSyncAuthData: async (provider, token) => {
+      const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
+      const entry = stored?.[`_${provider}`];
+      if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
+      entry.auth_token = token;
+      localKeys.set('_syncAuthData', JSON.stringify(stored));
+    },
+    handleSsoSettingPage: resolved,
+    storeAllCloudContact: resolved,
+    resetContactsPresenceFetch: noop,
+    updateBlindTrfBtnInContactList: noop,
+    favouriteRows: () => Promise.resolve([]),
+    contactById: () => Promise.resolve(undefined),
+    legacyFavourites: () => Promise.resolve([]),
+    handleBLFSignals: noop,
+    handlePresenceSignals: noop,
+    updatePresenceElementByExtension: markPbxPresenceBadge,
+    updateXMPPPresenceElement: noop,
+    unSubscribeAllRegisteredBlf: resolved,
+  },
+  chat: {
+    navigateToChatMessageFromLink: undefined,
+    getIMContactFromJidV2: () => Promise.resolve(undefined),
+    basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
+    openLegacyChatDb: resolved,
+    switchSelfPresence: noop,
+    getIMAccountV2: () => Promise.resolve(undefined),
+    convertImageUrlToBase64: () => Promise.resolve(null),
+    getListOfRoom: resolved,
+    getLastAcitvityTime: resolved,
+  },
+  chatBubbles: {
+    appendIMMessageToChatBody: resolved,
+    successWhileUploadingFile: noop,
+    identifyMessageBodyType: () => '',
+  },
+  deskPhone: {
+    disconnectDeskPhoneSocket: noop,
+    placeZoltecMakeCall: () => Promise.resolve(false),
+    getActiveOngoingCallRef: () => null,
+    getCallSource: () => 'sip',
+    initZoltecOngoingCallScreen: noop,
+    callControlHangup: () => Promise.resolve(false),
+    callControlAnswer: () => Promise.resolve(false),
+    initZoltecDeviceCallsTab: noop,
+    selectZoltecDeviceCall: () => Promise.resolve(false),
+    highlightZoltecDeviceCallRow: noop,
+    getZoltecDeviceTabSelectedCallId: () => '',
+    getZoltecPendingBlindTransferCallId: () => '',
+    getZoltecPendingAttendedTransferCallId: () => '',
+    setZoltecBlindTransferSourceRow: noop,
+    setZoltecAttendedTransferSourceRow: noop,
+    startZoltecDeviceBlindTransfer: () => false,
+    startZoltecDeviceAttendedTransfer: () => false,
+    syncZoltecAttendedTransferModalFromCalls: noop,
+    ensureZoltecCallTimerInterval: noop,
+    getZoltecDeviceCallTimerHtml: () => '',
+    RenderZoltecCdr: resolved,
+  },
+  sms: {
+    newMessageHome: noop,
+    fetchAllSMSConversationsInBackground: resolved,
+    findSessionIdByRemote: () => Promise.resolve(false),
+    waitForConversation: () => Promise.resolve(undefined),
+    scrollRecentMessageListItemIntoView: noop,
+    closeSmsCameraCapture: undefined,
+    closeAndClearImageSelection: noop,
+    handleIncomingSmsNotify: resolved,
+    getTotalUnreadMsgCount: resolved,
+    refreshSmsListHandler: noop,
+    isFileInDownloads: () => Promise.resolve(false),
+    localMediaStorage: resolved,
+    MESSAGE_TIME_UI: () => Promise.resolve(''),
+    DROPDOWN_BUTTON_UI: () => '',
+    updateNameInConversationData: resolved,
+  },
+  callCenter: {
+    initCallCenterIframe: noop,
+    getCallCenterUrl: () => undefined,
+    getCallParkURL: () => undefined,
+  },
+  meetings: {
+    stopZoomMeetingTimer: noop,
+    initJoinZoomMeeting: resolved,
+    handleSsoCompletion: resolved,
+    renderAttendeesList: noop,
+    storeZoomAttendeesContacts: resolved,
+    getMeetingHistory: resolved,
+  },
+  integrations: {
+    postHungupApiCall: resolved,
+    handleHubSpotLocalControlCommand: noop,
+    getNetsapiensRecordingConfig: resolved,
+    showCallpark: () => false,
+    showAgentCenter: () => false,
+    invalidateCallParkCache: noop,
+    postCallInformation: resolved,
+  },
+  appFrame: {
+    checkDeskNewVersion: resolved,
+    runNetworkDiagnostics: resolved,
+    confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
+    loading: showLoadingOverlay,
+    openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
+  },
+  serverApi: {
+    getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
+    getFavoriteDataAPI: noApiClient,
+  },
+};

@@ -1,0 +1,43 @@
+/**
+ * The host commands, logout steps and right-pane loaders of the subsystems that are not built
+ * yet. Each forwards to the subsystem's service, which answers from `missingServices.ts` until
+ * the subsystem lands; the subsystem then registers its own from its module and deletes its
+ * lines here, so this list only shrinks.
+ */
+import { registerHostCommands } from '../host/hostCommands.ts';
+import { localKeys } from '../settings/localKeys.ts';
+import { registerLogoutSteps } from '../session/logoutSteps.ts';
+import { myEvent } from '../bus/actionBus.ts';
+import { service } from './services.ts';
+
+// calls: the call shortcuts, the registration reset
+registerHostCommands({
+  'push:shortcut:answerIncomingCall': { name: 'answerIncomingCall', run: () => service('calls').answerIncomingCall() },
+  'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
+  'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
+});
+
+// meetings: the meeting window
+registerHostCommands({
+  'push:meetingWindowClosed': {
+    name: 'meetingWindowClosed',
+    run: () => {
+      service('meetings').stopZoomMeetingTimer();
+      service('meetings').setCallOrMeetingXmppStatus('');
+      localKeys.remove('_isZoomNewMeetingRunning');
+    },
+  },
+  'push:meetingError': {
+    name: 'meetingJoinError',
+    run: (payload) => {
+      const reason = typeof payload.result === 'string' ? payload.result : '';
+      void myEvent.notify(`Failed to join meeting due to ${reason}`, '', { combinedMessage: 'failed_to_join_meeting' });
+      service('meetings').setCallOrMeetingXmppStatus('');
+    },
+  },
+});
+
+// desk phone: what it holds for the account
+registerLogoutSteps({
+  disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? service('deskPhone').disconnectDeskPhoneSocket() : undefined) },
+});

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CACHE_MAX_ENTRIES,
+  CACHE_TTL_MS,
+  addContactNameToCache,
+  clearAllCaches,
+  getCacheStats,
+  getContactNameFromCache,
+  getContactNameFromCacheForSearchLocalResult,
+  hasContactNameInCache,
+} from './lookupCaches.ts';
+import { fakeService } from '../services/services.ts';
+
+const nameSearch = vi.fn<(n: string) => Promise<string>>();
+const rowSearch = vi.fn<(n: string) => Promise<unknown>>();
+
+beforeEach(() => {
+  clearAllCaches();
+  nameSearch.mockReset().mockImplementation((n) => Promise.resolve(n === '100' ? 'Ann' : n));
+  rowSearch.mockReset().mockImplementation((n) => Promise.resolve(n === '100' ? [{ ed_name: 'Ann' }] : n));
+  fakeService('contacts', { fetchCallerNameForOutgoingHistorySmsIncoming: nameSearch, searchLocalResult: rowSearch });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('name cache', () => {
+  it('searches a number once; a number without a contact is kept as itself; "+" forms are separate keys', async () => {
+    expect(await getContactNameFromCache('555')).toBe('555');
+    expect(await getContactNameFromCache('555')).toBe('555');
+    expect(await getContactNameFromCache('+555')).toBe('+555');
+    expect(nameSearch).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps nothing after a failed search', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    nameSearch.mockRejectedValueOnce(new Error('store down'));
+    expect(await getContactNameFromCache('100')).toBeUndefined();
+    expect(await getContactNameFromCache('100')).toBe('Ann');
+    expect(nameSearch).toHaveBeenCalledTimes(2);
+  });
+
+  it('expires 15 minutes after the last write or read, and a read restarts the age', async () => {
+    // The cache keeps its last clock reading for 1 ms of real time, and reads a start time of 0 as
+    // "no lifetime": let the reading of earlier tests lapse, and start the fake clock past 0.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    vi.advanceTimersByTime(1);
+    await getContactNameFromCache('100');
+    vi.advanceTimersByTime(CACHE_TTL_MS - 1000);
+    await getContactNameFromCache('100');
+    vi.advanceTimersByTime(CACHE_TTL_MS - 1000);
+    expect(hasContactNameInCache('100')).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(hasContactNameInCache('100')).toBe(false);
+    await getContactNameFromCache('100');
+    expect(nameSearch).toHaveBeenCalledTimes(2);
+  });
+
+  it('pushes out the least recently used entry past 50,000', async () => {
+    for (let i = 0; i < CACHE_MAX_ENTRIES; i++) addContactNameToCache(`n${i}`, 'x');
+    await getContactNameFromCache('n0'); // now the most recently used
+    addContactNameToCache('extra', 'x');
+    expect([hasContactNameInCache('n0'), hasContactNameInCache('n1'), hasContactNameInCache('extra')]).toEqual([true, false, true]);
+    expect(getCacheStats().contactNameCache).toEqual({ size: CACHE_MAX_ENTRIES, max: CACHE_MAX_ENTRIES, ttl: CACHE_TTL_MS });
+  });
+});
+
+describe('row cache', () => {
+  it('keeps only a non-empty list, so a miss searches again', async () => {
+    expect(await getContactNameFromCacheForSearchLocalResult('555')).toEqual([]);
+    expect(await getContactNameFromCacheForSearchLocalResult('555')).toEqual([]);
+    expect(await getContactNameFromCacheForSearchLocalResult('100')).toEqual([{ ed_name: 'Ann' }]);
+    expect(await getContactNameFromCacheForSearchLocalResult('100')).toEqual([{ ed_name: 'Ann' }]);
+    expect(rowSearch).toHaveBeenCalledTimes(3);
+  });
+});

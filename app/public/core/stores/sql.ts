@@ -1,0 +1,51 @@
+/**
+ * `sql`: the window's facade of the host's contact store. Each operation of the store's map
+ * (app/shared/stores/contactOperations.ts) called on it becomes one "contactdbhandler" request with
+ * the call's arguments, and the host's answer comes back unchanged. The facade holds no table of
+ * its own: a new operation is added to the map and the host's table, and it is reachable here.
+ */
+import type { ContactArgs, ContactOperationName, ContactResult } from '../../../shared/stores/contactOperations.ts';
+import { hostBridge } from '../host/hostBridge.ts';
+import { appLogger } from '../logger.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { registerLogoutSteps } from '../session/logoutSteps.ts';
+
+export type ContactStoreFacade = {
+  readonly [K in ContactOperationName]: (...args: ContactArgs<K>) => Promise<ContactResult<K>>;
+};
+
+async function invokeContactStore(functionName: ContactOperationName, args: unknown[]): Promise<unknown> {
+  try {
+    return await hostBridge.invoke('contactdbhandler', { functionName, args });
+  } catch (err) {
+    appLogger('ERROR', 'DATABASE', `IPC invoke failed for '${functionName}':`, errorText(err));
+    throw err;
+  }
+}
+
+// "then" is left out so that the facade is never taken for a promise when it is awaited or resolved.
+// Any other name is sent as it is: the host's hub refuses a name its map lacks.
+const isOperationName = (name: string | symbol): name is ContactOperationName => typeof name === 'string' && name !== 'then';
+
+export const sql: ContactStoreFacade = new Proxy({} as ContactStoreFacade, {
+  get: (_target, name) => (isOperationName(name) ? (...args: unknown[]) => invokeContactStore(name, args) : undefined),
+  has: (_target, name) => isOperationName(name),
+});
+
+declare global {
+  interface Window {
+    sql: ContactStoreFacade;
+  }
+}
+window.sql = sql;
+
+registerLogoutSteps({
+  clearContactStore: {
+    phase: 'teardown',
+    run: async () => {
+      const cleared: unknown = await sql.clearAllTables();
+      if (cleared === false) throw new Error('the contact store could not be emptied');
+    },
+  },
+  deleteContactStore: { phase: 'teardown', run: () => void sql.deleteDB().catch((err: unknown) => console.error('logout :: contact database file not deleted', err)) },
+});
