@@ -9,13 +9,13 @@ import { relative, resolve } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as switching from '../app/public/call/callDevicesSwitching.ts';
-import type * as media from '../app/public/call/callMedia.ts';
-import type * as tones from '../app/public/call/callTones.ts';
-import type * as ringtones from '../app/public/call/ringtones.ts';
+import type * as switching from '../app/public/call/media/callDevicesSwitching.ts';
+import type * as media from '../app/public/call/media/callMedia.ts';
+import type * as tones from '../app/public/call/media/callTones.ts';
+import type * as ringtones from '../app/public/call/media/ringtones.ts';
 import type * as fakes from '../app/public/testing/callMediaFakes.ts';
-import type { CallMediaHandler } from '../app/public/call/callMedia.ts';
-import type { RegistrySession } from '../app/public/call/sessionRegistry.ts';
+import type { CallMediaHandler } from '../app/public/call/media/callMedia.ts';
+import type { RegistrySession } from '../app/public/call/engine/sessionRegistry.ts';
 
 const ORIGIN = 'https://call-media.test.invalid';
 

@@ -20,7 +20,7 @@ vi.mock('../core/screens/bootstrapComponents.ts', () => {
   return { withBootstrap: (use: (b: typeof bootstrap) => void) => use(bootstrap) };
 });
 
-import '../call/callActions.ts';
+import '../call/session/callActions.ts';
 import { call, fakeEngine, resetConferenceTests, type TestCall } from './conferenceAccordionTestSupport.ts';
 import { conferenceCall } from './mergeCalls.ts';
 import { handleMergeModalMergeClick, LIST_LENT, MERGE_MODAL_BODY_ID, MERGE_MODAL_ID, openMergeCallListModal } from './mergeCallListModal.ts';

@@ -12,7 +12,7 @@ import { notificationPlatform } from '../core/notices/notify.ts';
 import { attachDialPadScreen, dial } from './dialing.ts';
 import { dialPadState } from './dialPadState.ts';
 // the bus's dial action, which hands the number to the phone
-import '../call/callActions.ts';
+import '../call/session/callActions.ts';
 
 /** what reached the SIP engine through the bus's dial action */
 const dials: Record<string, unknown>[] = [];

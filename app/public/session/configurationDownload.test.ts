@@ -20,7 +20,7 @@ vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogg
 vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));
 vi.mock('../core/stores/idb.ts', () => ({ idb: { storeProfileData: vi.fn(() => Promise.resolve()) } }));
 const oldRegisterer = { id: 'the running agent' };
-vi.mock('../call/sipEngineLoader.ts', () => ({
+vi.mock('../call/engine/sipEngineLoader.ts', () => ({
   sipEngine: () => ({
     state: { registerer: oldRegisterer },
     facade: {

@@ -14,7 +14,7 @@ const engine = {
   },
 };
 
-vi.mock('../call/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
+vi.mock('../call/engine/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
 vi.mock('../frame/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
 vi.mock('../core/bus/actionBus.ts', () => ({
   myEvent: {

@@ -15,7 +15,7 @@ import { phone } from '../core/calls/phone.ts';
 import { checkWssConnection } from '../core/session/sessionGlue.ts';
 import { service } from '../core/services/services.ts';
 import { hideBanner, setInternetOnlineFromMain, showBanner } from '../core/host/windowRequests.ts';
-import { sipEngine } from '../call/sipEngineLoader.ts';
+import { sipEngine } from '../call/engine/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 
 export const INTERNET_BANNER = 'internet-connection-banner';

@@ -14,8 +14,8 @@ import { localKeys, type LocalKey } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { refreshXmppDetails } from '../core/settings/mplsMode.ts';
 import { service } from '../core/services/services.ts';
-import { loadSipEngine } from '../call/sipEngineLoader.ts';
-import type { SipEngine } from '../call/sipEngine.ts';
+import { loadSipEngine } from '../call/engine/sipEngineLoader.ts';
+import type { SipEngine } from '../call/engine/sipEngine.ts';
 import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
 
 export const SYNC_POLL_MS = 1000;

@@ -7,7 +7,7 @@ const ensureBackgroundEventsOnce = vi.fn(async () => undefined);
 vi.mock('./credentialCheck.ts', () => ({ checkCreds }));
 vi.mock('./backgroundEvents.ts', () => ({ ensureBackgroundEventsOnce }));
 const preloadSipEngine = vi.fn();
-vi.mock('../call/sipEngineLoader.ts', () => ({ preloadSipEngine }));
+vi.mock('../call/engine/sipEngineLoader.ts', () => ({ preloadSipEngine }));
 
 const { getCurrentOS, ready, stopStartUpPoll, STARTUP_POLL_MS } = await import('./pageStartUp.ts');
 const { reloadCustomSettings } = await import('../core/settings/customSettings.ts');

@@ -11,7 +11,7 @@ import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
 import { service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
-import { preloadSipEngine } from '../call/sipEngineLoader.ts';
+import { preloadSipEngine } from '../call/engine/sipEngineLoader.ts';
 import { ensureBackgroundEventsOnce } from './backgroundEvents.ts';
 import { checkCreds } from './credentialCheck.ts';
 

@@ -2,7 +2,7 @@
  * A clock for the headset adapters' tests, whose other half is real I/O to the vendor fakes: no
  * time passes by itself; a test fires the timers of one period when it wants them to run.
  */
-import type { EngineClock } from '../call/engineContext.ts';
+import type { EngineClock } from '../call/engine/engineContext.ts';
 
 interface Timer {
   run: () => void;

@@ -4,13 +4,13 @@
  * listeners, a delegate, accept/reject/bye/cancel, re-INVITE answers).
  */
 import { vi } from 'vitest';
-import { createCallEngine } from '../call/callEngine.ts';
-import type { CallNeighbours, CallScreensPort } from '../call/callEngineContext.ts';
-import type { CallMediaPort, IncomingInfo } from '../call/callPorts.ts';
-import type { AnswerCapture, PendingAnswerCapture } from '../call/callDevices.ts';
-import { windowClock } from '../call/engineContext.ts';
-import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/sessionRegistry.ts';
-import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/sipStack.ts';
+import { createCallEngine } from '../call/engine/callEngine.ts';
+import type { CallNeighbours, CallScreensPort } from '../call/engine/callEngineContext.ts';
+import type { CallMediaPort, IncomingInfo } from '../call/engine/callPorts.ts';
+import type { AnswerCapture, PendingAnswerCapture } from '../call/media/callDevices.ts';
+import { windowClock } from '../call/engine/engineContext.ts';
+import { createSessionRegistry, type RegistrySession, type SessionRegistry, type SipSessionState } from '../call/engine/sessionRegistry.ts';
+import type { CallSessionDelegate, InviterOptions, MediaOptions, RequestDelegate, SipInvitation, SipInviter, SipMessage, SipUserAgentPort } from '../call/engine/sipStack.ts';
 
 let nextId = 0;
 

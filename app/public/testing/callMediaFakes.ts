@@ -4,8 +4,8 @@
  * page media elements that can refuse output devices, a capture with a chosen set of devices, and
  * a device store that records what it was told.
  */
-import type { CallDeviceStore, DeviceChoiceOptions, DeviceKind, MediaCapture, PlaybackElement, RemotePlaybackId } from '../call/callDevices.ts';
-import type { BlankCanvas, CallMediaHandler, CallMediaPage, PeerConnectionLike, ReceiverLike, SenderLike } from '../call/callMedia.ts';
+import type { CallDeviceStore, DeviceChoiceOptions, DeviceKind, MediaCapture, PlaybackElement, RemotePlaybackId } from '../call/media/callDevices.ts';
+import type { BlankCanvas, CallMediaHandler, CallMediaPage, PeerConnectionLike, ReceiverLike, SenderLike } from '../call/media/callMedia.ts';
 
 /** Lets chains of settled promises run (the fakes answer on the next microtasks). */
 export async function flush(rounds = 20): Promise<void> {

@@ -3,7 +3,7 @@
  * answers as a server would, with helpers to read headers and to build replies.
  */
 import { vi } from 'vitest';
-import { createSipjsStack } from '../call/sipjsStack.ts';
+import { createSipjsStack } from '../call/engine/sipjsStack.ts';
 import { createEngineHarness } from './sipEngineFakes.ts';
 export class FakeWebSocket extends EventTarget {
   static sockets: FakeWebSocket[] = [];

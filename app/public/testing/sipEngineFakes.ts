@@ -7,9 +7,9 @@
  */
 import { vi } from 'vitest';
 import { parseXMLToJson } from '../core/text/records.ts';
-import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engineContext.ts';
-import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/blfSubscriptions.ts';
-import { createSipEngine, type SipEngineDeps } from '../call/sipEngine.ts';
+import { windowClock, type AccountCreds, type EngineLogLevel } from '../call/engine/engineContext.ts';
+import type { ContactRow, FavouriteRow, SubscriptionListKey } from '../call/registration/blfSubscriptions.ts';
+import { createSipEngine, type SipEngineDeps } from '../call/engine/sipEngine.ts';
 import { FakeInviter } from './callFakes.ts';
 import type {
   InviterOptions,
@@ -23,7 +23,7 @@ import type {
   SubscriberOptions,
   SubscriptionStateName,
   UserAgentConfig,
-} from '../call/sipStack.ts';
+} from '../call/engine/sipStack.ts';
 
 /** A promise the test settles by hand. */
 export function deferred<T = void>() {

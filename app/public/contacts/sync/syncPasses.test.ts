@@ -4,7 +4,7 @@ import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registrationWatchdogs.ts';
+import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registration/registrationWatchdogs.ts';
 import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from './contactSyncTestSupport.ts';
 
 vi.mock('../../api/authSession.ts', async (original) => ({

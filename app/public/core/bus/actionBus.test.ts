@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { actionNames, myEvent } from './actionBus.ts';
-import '../../call/callActions.ts';
+import '../../call/session/callActions.ts';
 import '../session/logout.ts';
 import '../screens/screenUtilities.ts';
 import { shownRegistrationState } from './shellActions.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { getNetsapiensUserDetails, performCustomQuery } from '../../call/callRecords.ts';
+import { getNetsapiensUserDetails, performCustomQuery } from '../../call/session/callRecords.ts';
 import {
   DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
   MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,

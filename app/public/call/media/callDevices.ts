@@ -1,0 +1,295 @@
+/**
+ * The devices a call uses: the device store as the engine reads it, choosing the output device
+ * of the page's remote playback elements (with the fall-back to "default"), capturing the
+ * microphone for a running call, and the media-permission check before an answer.
+ *
+ * Exports: `CallDeviceStore` (the store's port), the media
+ * element and capture ports (`PlaybackElement`, `MediaCapture`), `applyAudioSinkId`,
+ * `getRemotePlaybackElements`, `setRemotePlaybackSinkId`, `getSessionAudioDeviceId`,
+ * `getActiveCallAudioInputStream`, `streamOf`, `stopTracks`, `checkAudioVideoPermission`, `beginAnswerCapture`,
+ * `openAnswerCapture`.
+ */
+import { errorText } from '../../../shared/errors.ts';
+import type { EngineLogger, EngineNoticeOptions } from '../engine/engineContext.ts';
+import type { RegistrySession } from '../engine/sessionRegistry.ts';
+import type { PreparedCapture } from '../engine/sipStack.ts';
+
+export type DeviceKind = 'audioinput' | 'audiooutput' | 'videoinput';
+
+/** What a device choice carries to the store, e.g. the notice source "device-settings". */
+export interface DeviceChoiceOptions {
+  persistedLabel?: string;
+  notificationSource?: string;
+}
+
+/**
+ * The device store (`mediaDevices`) and the volume calls of the media settings, as the call
+ * engine reads them. The ids are the store's current choices; "" is the system's default.
+ */
+export interface CallDeviceStore {
+  readonly selectedAudioDevice: string;
+  readonly selectedInputAudioDevice: string;
+  readonly selectedVideoDevice: string;
+  readonly selectedNotificationDevice: string;
+  /** the volume 0..1 stored for the current speaker; undefined when none is stored */
+  readonly ActiveAudioVolumeLevel: number | undefined;
+  readonly ActiveNotificationVolumeLevel: number | undefined;
+  /** persists the speaker; rejects when it cannot */
+  setDefaultAudioOutput(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  /** persists the microphone; the store may resolve it to another device (read `selectedInputAudioDevice`) */
+  setDefaultAudioInputDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  setDefautVideoDevice(deviceId: string, options?: DeviceChoiceOptions): Promise<void>;
+  canNotifyForSession(sessionId: string): boolean;
+  shouldNotifyDeviceSwitchForSource(source: string | DeviceChoiceOptions): boolean;
+  /** the in-app notice of a device switch; whether it showed */
+  notifyDeviceSwitch(deviceId: string, deviceType: DeviceKind, messagePrefix?: string, notificationSource?: string): Promise<boolean>;
+}
+
+// ---- output devices ----------------------------------------------------------------------------
+
+/** The part of a page's audio or video element that call media drives. */
+export interface PlaybackElement {
+  readonly id: string;
+  srcObject: MediaProvider | null;
+  readonly paused: boolean;
+  muted: boolean;
+  volume: number;
+  play(): Promise<void>;
+  pause(): void;
+  /** absent where the element cannot choose an output device */
+  setSinkId?: (sinkId: string) => Promise<void>;
+  addEventListener(type: string, listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export interface SinkResult {
+  /** the output that took effect; null when none did */
+  appliedSinkId: string | null;
+  success: boolean;
+}
+
+/** The element ids of the page's remote playback, in the order they are served. */
+export const REMOTE_PLAYBACK_IDS = ['mediaElement', 'remoteVideo', 'remotePersonVideo'] as const;
+export type RemotePlaybackId = (typeof REMOTE_PLAYBACK_IDS)[number];
+
+/** The output changes of each element, one after the other. */
+const sinkChanges = new WeakMap<PlaybackElement, Promise<unknown>>();
+
+const NO_SINK: SinkResult = { appliedSinkId: null, success: false };
+
+/**
+ * Points the element at `deviceId`, else at "default" when the media stack refuses the device (one
+ * unplugged, or never known). The element is paused and its stream detached while the output
+ * changes, and the stream is put back without playing, whatever fails on the way. Changes of one
+ * element run one at a time: two at once would each put back what the other had detached, and the
+ * element would lose its stream. No element (a view not mounted) is no route.
+ */
+export function applyAudioSinkId(element: PlaybackElement | null | undefined, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  if (!element) return Promise.resolve({ ...NO_SINK });
+  const before = sinkChanges.get(element) ?? Promise.resolve();
+  const change = before.catch(() => undefined).then(() => changeSink(element, deviceId, log));
+  sinkChanges.set(element, change);
+  return change;
+}
+
+async function changeSink(element: PlaybackElement, deviceId: string, log: EngineLogger): Promise<SinkResult> {
+  if (typeof element.setSinkId !== 'function') return { ...NO_SINK };
+  const stream = element.srcObject;
+  let applied: string | null = null;
+  try {
+    element.pause();
+    element.srcObject = null;
+    try {
+      await element.setSinkId('');
+    } catch (err) {
+      // the candidates below still decide where the sound goes
+      log('WARN', 'MEDIA', '##headset applyAudioSinkId :: the system default output was refused', { element: element.id, error: errorText(err) });
+    }
+    const candidates = [...(deviceId !== '' ? [deviceId] : []), ...(deviceId !== 'default' ? ['default'] : [])];
+    for (const candidate of candidates) {
+      try {
+        await element.setSinkId(candidate);
+        applied = candidate;
+        break;
+      } catch (err) {
+        log('WARN', 'MEDIA', `##headset applyAudioSinkId :: output ${candidate} refused`, { element: element.id, error: errorText(err) });
+      }
+    }
+    if (applied !== null && deviceId !== '' && applied !== deviceId) {
+      log('INFO', 'MEDIA', '##headset applyAudioSinkId :: used fallback sink', { element: element.id, requested: deviceId, applied });
+    }
+  } catch (err) {
+    log('ERROR', 'MEDIA', '##headset applyAudioSinkId :: routing failed', { element: element.id, error: errorText(err) });
+  } finally {
+    element.srcObject = stream;
+  }
+  return { appliedSinkId: applied, success: applied !== null };
+}
+
+/** The distinct remote playback elements that are present and can choose an output device. */
+export function getRemotePlaybackElements(byId: (id: RemotePlaybackId) => PlaybackElement | null): PlaybackElement[] {
+  const found: PlaybackElement[] = [];
+  for (const id of REMOTE_PLAYBACK_IDS) {
+    const element = byId(id);
+    if (element && typeof element.setSinkId === 'function' && !found.includes(element)) found.push(element);
+  }
+  return found;
+}
+
+/**
+ * Applies the device to every remote playback element at once; with `shouldPlay`, plays again the
+ * paused ones that hold a stream (the minimised-video holder stays paused). Rejects naming the
+ * first element that could take no output at all; the others keep playing.
+ */
+export async function setRemotePlaybackSinkId(elements: PlaybackElement[], deviceId: string, log: EngineLogger, shouldPlay = false): Promise<void> {
+  const results = await Promise.all(elements.map((element) => applyAudioSinkId(element, deviceId, log)));
+  if (shouldPlay) {
+    for (const element of elements) {
+      if (element.id === 'remotePersonVideo' || !element.paused || !element.srcObject) continue;
+      element.play().catch((err: unknown) => log('WARN', 'MEDIA', 'setRemotePlaybackSinkId :: play refused', { element: element.id, error: errorText(err) }));
+    }
+  }
+  const refused = elements.find((_element, index) => !results[index]!.success);
+  if (refused) throw new Error(`Unable to apply audio sink to ${refused.id}`);
+}
+
+/** The speaker chosen for the engine's current call, else the store's speaker. */
+export function getSessionAudioDeviceId(current: RegistrySession | undefined, devices: Pick<CallDeviceStore, 'selectedAudioDevice'>): string {
+  const chosen = current?.selecteAudioDeviceID;
+  return typeof chosen === 'string' && chosen !== '' ? chosen : devices.selectedAudioDevice;
+}
+
+// ---- capture -----------------------------------------------------------------------------------
+
+/** The media stack's capture (`navigator.mediaDevices.getUserMedia`). */
+export interface MediaCapture {
+  getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream>;
+}
+
+/** The stream an element shows, when it shows one. */
+export function streamOf(element: Pick<PlaybackElement, 'srcObject'>): MediaStream | null {
+  const source = element.srcObject as Partial<MediaStream> | null;
+  return source && typeof source.getTracks === 'function' ? (source as MediaStream) : null;
+}
+
+export function stopTracks(stream: MediaStream | null | undefined, kind?: 'audio' | 'video'): void {
+  for (const track of stream?.getTracks() ?? []) if (!kind || track.kind === kind) track.stop();
+}
+
+/**
+ * A microphone for a running call: the exact device, then the device as a preference, then the
+ * system's "default", then any microphone. Rejects with the last error when none opens.
+ */
+export async function getActiveCallAudioInputStream(capture: MediaCapture, deviceId: string, log: EngineLogger): Promise<MediaStream> {
+  const tries: (boolean | MediaTrackConstraints)[] = [
+    ...(deviceId !== '' ? [{ deviceId: { exact: deviceId } }, { deviceId }] : []),
+    { deviceId: { exact: 'default' } },
+    true,
+  ];
+  let last: unknown = new Error('no microphone could be opened');
+  for (const audio of tries) {
+    try {
+      return await capture.getUserMedia({ audio, video: false });
+    } catch (err) {
+      last = err;
+      log('WARN', 'MEDIA', 'getActiveCallAudioInputStream :: capture failed', { audio, error: errorText(err) });
+    }
+  }
+  throw last;
+}
+
+export interface PermissionCheckDeps {
+  capture: MediaCapture;
+  /** `notify` of the action bus, with the text shown as it is */
+  notify(message: string, title: string, options: EngineNoticeOptions): void;
+  /** the language table's text of a key */
+  text(key: 'NotFoundError' | 'PermissionDisabled'): string;
+  log: EngineLogger;
+}
+
+/**
+ * The notice for a capture that failed for want of a device or of access: the device word, a
+ * blank and the language text. Whether the failure was one of those (other failures show nothing).
+ */
+export function notifyCaptureFailure(deps: Omit<PermissionCheckDeps, 'capture' | 'log'>, err: unknown, video: boolean): boolean {
+  const name = typeof err === 'object' && err !== null ? String((err as { name?: unknown }).name ?? '') : '';
+  const key = name === 'NotFoundError' ? 'NotFoundError' : name === 'NotAllowedError' || name === 'NotReadableError' ? 'PermissionDisabled' : undefined;
+  if (!key) return false;
+  deps.notify(`${video ? 'Camera or Microphone' : 'Microphone'} ${deps.text(key)}`, '', { dynamicMessage: true, severity: 'warning' });
+  return true;
+}
+
+/** A capture handed over once; what is not taken by the time it is released is stopped. */
+export interface HandedCapture extends PreparedCapture {
+  release(): void;
+}
+
+function handOver(stream: MediaStream): HandedCapture {
+  let kept: MediaStream | undefined = stream;
+  return {
+    take() {
+      const taken = kept;
+      kept = undefined;
+      return taken;
+    },
+    release() {
+      stopTracks(kept);
+      kept = undefined;
+    },
+  };
+}
+
+/** Access granted (with the capture that proved it, when one opened), or refused with its notice shown. */
+export type AnswerCapture = { granted: true; capture?: HandedCapture } | { granted: false };
+
+/**
+ * An answer's capture begun before the answer asks for it: the answer reads its outcome once, or,
+ * when no answer comes, it is released and what it opened is stopped. A failure is told (its
+ * notice) only when the outcome is read.
+ */
+export interface PendingAnswerCapture {
+  outcome(): Promise<AnswerCapture>;
+  release(): void;
+}
+
+/**
+ * Begins the permission check of an answer that keeps what it opened: the capture is made with
+ * the answer's own constraints, so the call's media handler takes it instead of capturing again.
+ * Only a missing, refused or busy device refuses (with the notice); any other failure grants
+ * without a capture, and the media handler then opens its own.
+ */
+export function beginAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): PendingAnswerCapture {
+  const attempt = deps.capture.getUserMedia(constraints).then(
+    (stream) => ({ stream }),
+    (error: unknown) => ({ error }),
+  );
+  return {
+    async outcome() {
+      const opened = await attempt;
+      if ('stream' in opened) return { granted: true, capture: handOver(opened.stream) };
+      const { error } = opened;
+      deps.log('WARN', 'MEDIA', 'checkAudioVideoPermission :: capture refused', { callType, name: (error as { name?: unknown } | null)?.name, error: errorText(error) });
+      return { granted: !notifyCaptureFailure(deps, error, callType === 'video') };
+    },
+    release() {
+      void attempt.then((opened) => {
+        if ('stream' in opened) stopTracks(opened.stream);
+      });
+    },
+  };
+}
+
+/** The permission check of an answer, begun and read at once (see `beginAnswerCapture`). */
+export function openAnswerCapture(deps: PermissionCheckDeps, callType: string, constraints: MediaStreamConstraints): Promise<AnswerCapture> {
+  return beginAnswerCapture(deps, callType, constraints).outcome();
+}
+
+/**
+ * Proves that the microphone (and for "video" the camera) opens; the capture is stopped at once.
+ * Only a missing, refused or busy device answers false; the camera is never asked for audio.
+ */
+export async function checkAudioVideoPermission(deps: PermissionCheckDeps, callType: string): Promise<boolean> {
+  const outcome = await openAnswerCapture(deps, callType, { audio: true, video: callType === 'video' });
+  if (outcome.granted) outcome.capture?.release();
+  return outcome.granted;
+}

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEngineHarness, deferred, startRegistered } from '../../testing/sipEngineFakes.ts';
+import { LOCK_STALE_MS } from '../engine/engineState.ts';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+type Harness = ReturnType<typeof createEngineHarness>;
+
+/** An established call that is not on hold, whose resume records which agent was current. */
+async function activeCall(h: Harness): Promise<{ resumedOn: unknown[] }> {
+  await h.engine.registry.saveMultipleSessionData({ session: { id: 'call-1', state: 'Established' }, callType: 'audio' });
+  const resumedOn: unknown[] = [];
+  h.calls.toggleHold.mockImplementation(async () => void resumedOn.push(h.engine.state.userAgent));
+  return { resumedOn };
+}
+
+async function check(h: Harness, variant: 'onCheckWssConnection' | 'onCheckWssConnectionFailover' = 'onCheckWssConnection'): Promise<void> {
+  const run = await h.engine.hostOrders[variant]();
+  await vi.advanceTimersByTimeAsync(0);
+  await run?.repair;
+}
+
+describe('entry of the WebSocket checks', () => {
+  it('does nothing at all while the API server is unreachable', async () => {
+    const h = createEngineHarness();
+    vi.mocked(h.deps.session.isAPIServerReachable).mockResolvedValue(false);
+    await check(h);
+    expect([h.world.agents.length, h.engine.state.lock.held]).toEqual([0, false]);
+    expect(h.deps.ui.sendToBackground).not.toHaveBeenCalled();
+  });
+
+  it('with the account off: no repair, no lock, no PCS refresh, but the header refresh', async () => {
+    const h = createEngineHarness({ custom: { _account: false, _pcsRegStatus: 'REGISTERING_STATE' } });
+    await check(h);
+    expect(h.world.agents).toHaveLength(0);
+    expect(h.deps.session.checkPCSStatus).not.toHaveBeenCalled();
+    expect(h.deps.ui.sendToBackground).toHaveBeenCalledWith({ action: 'reg-state' });
+  });
+
+  it('refreshes a PCS state that is not registered and repairs 2000 ms later', async () => {
+    const h = createEngineHarness({ custom: { _pcsRegStatus: 'REGISTERING_STATE', _sipRegStatus: 'NOT_REGISTERED_STATE' } });
+    const entry = h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(h.deps.session.checkPCSStatus).toHaveBeenCalledOnce();
+    expect(h.world.agents).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await (await entry)?.repair;
+    expect(h.world.agents).toHaveLength(1);
+  });
+
+  it.each([
+    [LOCK_STALE_MS - 1, false],
+    [LOCK_STALE_MS + 1, true],
+  ])('a lock taken %i ms ago: repaired anew = %s', async (age, repaired) => {
+    const h = createEngineHarness();
+    h.engine.state.lock.take();
+    vi.advanceTimersByTime(age);
+    await check(h);
+    expect(h.world.agents.length > 0).toBe(repaired);
+    expect(vi.mocked(h.deps.ui.sendToBackground).mock.calls.length > 0).toBe(repaired);
+    expect(h.engine.state.lock.held).toBe(!repaired);
+  });
+
+  it('with a started, registered agent only frees the lock and refreshes the header', async () => {
+    const h = createEngineHarness({ custom: { _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'REGISTERED_STATE' } });
+    await startRegistered(h);
+    await check(h);
+    expect([h.world.agents.length, h.engine.state.lock.held, h.world.last.reconnects]).toEqual([1, false, 0]);
+    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
+  });
+});
+
+describe('rebuild', () => {
+  it('stops the agent that failed to start, builds a new one, and resumes the call only once it exists', async () => {
+    const h = createEngineHarness();
+    h.world.holdStarts = true;
+    await h.engine.facade.createUA();
+    h.world.last.startGate.reject(new Error('no WebSocket'));
+    const failed = h.world.last;
+    h.world.holdStarts = false;
+    const { resumedOn } = await activeCall(h);
+    await check(h);
+    expect(failed.stopped).toBe(true);
+    expect(resumedOn).toEqual([h.world.last]);
+    expect(h.world.last).not.toBe(failed);
+    expect([h.world.maxAlive, h.engine.state.lock.held]).toEqual([1, false]);
+  });
+
+  it('resumes no call when the new agent could not be built', async () => {
+    const h = createEngineHarness();
+    const { resumedOn } = await activeCall(h);
+    h.store.configUnreadable = true;
+    await check(h);
+    expect([resumedOn, h.engine.state.lock.held]).toEqual([[], false]);
+  });
+
+  it('after a failover always rebuilds and never resumes', async () => {
+    const h = createEngineHarness({ custom: { _pcsRegStatus: 'REGISTERED_STATE', _sipRegStatus: 'REGISTERED_STATE' } });
+    const old = await startRegistered(h);
+    const { resumedOn } = await activeCall(h);
+    await check(h, 'onCheckWssConnectionFailover');
+    expect([old.stopped, h.world.agents.length, h.world.maxAlive, resumedOn.length, h.engine.state.lock.held]).toEqual([true, 2, 1, 0, false]);
+  });
+});
+
+describe('in-place re-registration', () => {
+  it('reconnects, registers, and when registered 2000 ms later resumes and rebuilds the watches, even on NetSapiens', async () => {
+    const h = createEngineHarness();
+    vi.mocked(h.deps.session.isNetsapiensSwitchEnabled).mockReturnValue(true);
+    const agent = await startRegistered(h, 'Unregistered');
+    const { resumedOn } = await activeCall(h);
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([agent.transportDisconnects, agent.reconnects, agent.registerer?.registers]).toEqual([1, 1, 2]);
+    agent.registerer?.emit('Registered');
+    await vi.advanceTimersByTimeAsync(1000);
+    await run?.repair;
+    expect([h.store.custom?._sipRegStatus, resumedOn, h.engine.state.lock.held, h.world.agents.length]).toEqual(['REGISTERED_STATE', [agent], false, 1]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
+  });
+
+  it('tells the window once it is registered again when the registerer never left "Registered" (a dropped connection)', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    h.store.custom!._sipRegStatus = 'NOT_REGISTERED_STATE';
+    const shownStates: unknown[] = [];
+    vi.mocked(h.deps.ui.sendToBackground).mockImplementation(() => void shownStates.push(h.store.custom?._sipRegStatus));
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([agent.registerer?.registers, h.store.custom?._sipRegStatus]).toEqual([2, 'REGISTERED_STATE']);
+    expect(shownStates.at(-1)).toBe('REGISTERED_STATE');
+  });
+
+  it('after a dropped connection the registrar\'s acceptance marks the account registered at once; the lock waits its 2000 ms', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
+    agent.drop();
+    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
+    const heartbeats = vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length;
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(0);
+    // the library's registerer never left "Registered": no state move, only the accepted REGISTER says it
+    expect([agent.reconnects, agent.registerer?.state, h.store.custom?._sipRegStatus]).toEqual([1, 'Registered', 'REGISTERED_STATE']);
+    expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
+    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
+    expect(h.engine.state.lock.held).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([h.engine.state.lock.held, h.world.agents.length]).toEqual([false, 1]);
+  });
+
+  it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    agent.drop();
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run?.repair;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.store.custom?._sipRegStatus, agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+  });
+
+  it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Unregistered');
+    const { resumedOn } = await activeCall(h);
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([agent.stopped, h.world.maxAlive, resumedOn]).toEqual([true, 1, [h.world.last]]);
+    expect(h.world.last).not.toBe(agent);
+  });
+
+  it('when the reconnect fails: not registered, the old agent stopped before the new one is built, the lock freed', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Unregistered');
+    agent.failReconnect = new Error('server gone');
+    const builtWhileOldAlive: boolean[] = [];
+    const build = h.world.createUserAgent.bind(h.world);
+    vi.spyOn(h.world, 'createUserAgent').mockImplementation((config) => {
+      builtWhileOldAlive.push(!agent.stopped);
+      return build(config);
+    });
+    await check(h);
+    expect([h.store.custom?._sipRegStatus, builtWhileOldAlive, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', [false], 1, false]);
+  });
+
+  it('a reconnect that never settles holds the lock only until it is stale; the next check repairs', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Unregistered');
+    const reconnect = vi.spyOn(agent, 'reconnect').mockReturnValue(deferred().promise);
+    await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(LOCK_STALE_MS);
+    await h.engine.hostOrders.onCheckWssConnection();
+    expect(reconnect).toHaveBeenCalledTimes(1); // still fresh: nothing done
+    await vi.advanceTimersByTimeAsync(1);
+    await h.engine.hostOrders.onCheckWssConnection();
+    expect(reconnect).toHaveBeenCalledTimes(2);
+    expect(h.engine.state.lock.held).toBe(true);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair lock :: stale lock freed');
+  });
+});
+
+describe('forced re-registration', () => {
+  it('steps aside while the lock is held, whatever its age, and with the account off', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    h.engine.state.lock.take();
+    vi.advanceTimersByTime(LOCK_STALE_MS * 3);
+    await h.engine.hostOrders.onForceSipReregister({ staleSeconds: 160 });
+    h.engine.state.lock.freeIfStale();
+    h.store.custom!._account = 'false';
+    await h.engine.hostOrders.onForceSipReregister({ staleSeconds: 160 });
+    expect(agent.registerer?.registers).toBe(1);
+  });
+
+  it('asks the host for a check before any agent exists, and registers again otherwise', async () => {
+    const h = createEngineHarness();
+    await h.engine.hostOrders.onForceSipReregister({ staleSeconds: 151 });
+    expect(h.deps.host.requestWssCheck).toHaveBeenCalledOnce();
+    const agent = await startRegistered(h);
+    await h.engine.hostOrders.onForceSipReregister({ staleSeconds: 151 });
+    expect(agent.registerer?.registers).toBe(2);
+  });
+});

@@ -1,0 +1,174 @@
+/**
+ * Repair of the user agent and its registration on the host's three orders: the WebSocket check,
+ * the check after a server failover, and the forced re-registration of the host's SIP watchdog.
+ * The two checks repair under the repair lock, which the session's watchdogs respect too.
+ *
+ * Every path that builds a new user agent first stops the one in place and waits for the stop to
+ * settle, and a call is resumed only once the new user agent exists.
+ */
+import { errorText } from '../../../shared/errors.ts';
+import {
+  SIP_NOT_REGISTERED,
+  SIP_REGISTERED,
+  wait,
+  type EngineClock,
+  type EngineHost,
+  type EngineLogger,
+  type EngineSession,
+  type EngineSettings,
+  type EngineUi,
+} from '../engine/engineContext.ts';
+import type { EngineState } from '../engine/engineState.ts';
+import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
+
+export const PCS_REFRESH_DELAY_MS = 2000;
+export const REGISTER_SETTLE_MS = 2000;
+
+export interface RecoveryCalls {
+  createUA(): Promise<false | undefined>;
+  registerUA(): Promise<void>;
+  reconnectAfterNetworkHandOff(): Promise<void>;
+  reSubscribetoBlf(): Promise<void>;
+  selfReSubscribetoBlf(): Promise<void>;
+}
+
+export interface RecoveryDeps {
+  log: EngineLogger;
+  clock: EngineClock;
+  state: EngineState;
+  settings: Pick<EngineSettings, 'customSettings' | 'updateCustomSettings'>;
+  ui: Pick<EngineUi, 'sendToBackground'>;
+  host: Pick<EngineHost, 'requestWssCheck'>;
+  session: Pick<EngineSession, 'isAPIServerReachable' | 'checkPCSStatus'>;
+  calls(): RecoveryCalls;
+  stopUserAgent(agent: SipUserAgentPort): Promise<boolean>;
+}
+
+type Variant = 'check' | 'failover';
+
+const PREFIX = 'sip-connectivity : repair :: ';
+
+/** The account switch is on unless it is stored as off. */
+export function isAccountOn(custom: Record<string, unknown>): boolean {
+  return custom._account !== false && custom._account !== 'false';
+}
+
+export function createConnectionRecovery(deps: RecoveryDeps) {
+  const { log, clock, state, settings } = deps;
+  const calls = () => deps.calls();
+  const logged = (message: string) => (err: unknown) => log('ERROR', 'CALL', `${PREFIX}${message}`, errorText(err));
+
+  /** Stop what runs (settled either way), build anew, then resume the call once the new agent exists. */
+  async function rebuild(ticket: number, resume: boolean): Promise<void> {
+    try {
+      const agent = state.userAgent;
+      const stopped = agent ? await deps.stopUserAgent(agent) : true;
+      const created = await calls().createUA();
+      if (resume && stopped && created !== false) await calls().reconnectAfterNetworkHandOff();
+    } catch (err) {
+      logged('rebuild failed')(err);
+    } finally {
+      state.lock.release(ticket);
+    }
+  }
+
+  async function inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
+    try {
+      state.transport.send('reconnect');
+      agent.disconnectTransport().catch(logged('transport disconnect failed'));
+      await agent.reconnect();
+      await registerer.register();
+      await wait(clock, REGISTER_SETTLE_MS);
+    } catch (err) {
+      logged('in-place re-registration failed')(err);
+      settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
+      await rebuild(ticket, false);
+      return;
+    }
+    // The library's registerer still says "Registered" after its connection dropped: without the
+    // connection that is no registration to store.
+    if (state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+      log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
+      await rebuild(ticket, true);
+      return;
+    }
+    try {
+      settings.updateCustomSettings('_sipRegStatus', SIP_REGISTERED);
+      // a registerer that stayed "Registered" through the lost connection reports no change, so
+      // the header and the call buttons learn it from here
+      deps.ui.sendToBackground({ action: 'reg-state' });
+      await calls().reconnectAfterNetworkHandOff();
+      calls().selfReSubscribetoBlf().catch(logged('own-extension watch failed'));
+      calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));
+    } finally {
+      state.lock.release(ticket);
+    }
+  }
+
+  function repair(variant: Variant, sipState: unknown, ticket: number): Promise<void> {
+    const { userAgent: agent, registerer } = state;
+    if (variant === 'failover' || !registerer || (agent && !agent.isStarted())) {
+      log('INFO', 'CALL', `${PREFIX}rebuilding the user agent`, { variant });
+      return rebuild(ticket, variant === 'check');
+    }
+    if (agent && sipState && sipState !== SIP_REGISTERED) {
+      log('INFO', 'CALL', `${PREFIX}re-registering in place`);
+      return inPlace(agent, registerer, ticket);
+    }
+    state.lock.release(ticket);
+    return Promise.resolve();
+  }
+
+  /** The entry of both checks; resolves once the repair is under way (not when it has ended). */
+  async function runCheck(variant: Variant): Promise<{ repair: Promise<void> } | undefined> {
+    const custom = settings.customSettings();
+    if (!custom) return undefined;
+    if (!(await deps.session.isAPIServerReachable())) return undefined;
+    if (state.lock.held && !state.lock.freeIfStale()) return undefined;
+    let running: Promise<void> = Promise.resolve();
+    if (isAccountOn(custom)) {
+      const ticket = state.lock.take();
+      if (ticket === undefined) return undefined;
+      try {
+        const pcs = custom._pcsRegStatus;
+        if (pcs && pcs !== SIP_REGISTERED) {
+          await deps.session.checkPCSStatus();
+          await wait(clock, PCS_REFRESH_DELAY_MS);
+        }
+        running = repair(variant, custom._sipRegStatus, ticket);
+      } catch (err) {
+        logged('check failed')(err);
+        running = rebuild(ticket, false);
+      }
+    }
+    deps.ui.sendToBackground({ action: 'reg-state' });
+    return { repair: running };
+  }
+
+  return {
+    onCheckWssConnection: () => runCheck('check'),
+    onCheckWssConnectionFailover: () => runCheck('failover'),
+
+    async onForceSipReregister(order: { staleSeconds?: number } | undefined): Promise<void> {
+      log('WARN', 'CALL', 'sip-connectivity : onForceSipReregister :: forced re-registration ordered', order);
+      const custom = settings.customSettings();
+      if (!custom || !isAccountOn(custom)) {
+        log('WARN', 'CALL', 'sip-connectivity : onForceSipReregister :: no settings or the account is off; skipped');
+        return;
+      }
+      if (state.lock.held) {
+        log('WARN', 'CALL', 'sip-connectivity : onForceSipReregister :: a repair holds the lock; skipped');
+        return;
+      }
+      if (!state.userAgent || !state.registerer) {
+        deps.host.requestWssCheck();
+        return;
+      }
+      try {
+        await calls().registerUA();
+      } catch (err) {
+        log('ERROR', 'CALL', 'sip-connectivity : onForceSipReregister :: REGISTER failed', errorText(err));
+      }
+    },
+  };
+}

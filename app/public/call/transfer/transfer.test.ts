@@ -1,0 +1,230 @@
+import { Grammar, URI } from 'sip.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { windowClock } from '../engine/engineContext.ts';
+import { createSessionRegistry, type RegistrySession, type SipSessionState } from '../engine/sessionRegistry.ts';
+import { ATTENDED_END_WAIT_MS, createTransfers } from './transfer.ts';
+import { sipfragStatus, TRANSFER_TABLE } from './transferProgress.ts';
+
+interface SentRefer {
+  target: unknown;
+  headers: string[];
+  accept(status?: number): void;
+  reject(status: number): void;
+  notify(body: string): { accepted: boolean };
+}
+
+function harness(options: { identity?: string; sipServer?: string } = {}) {
+  const log = vi.fn();
+  const registry = createSessionRegistry({ log, clock: windowClock, onMembershipChange: vi.fn(), onFieldChange: vi.fn(), calls: () => ({}) as never });
+  const refers: SentRefer[] = [];
+  const ended: string[] = [];
+  const hangup = vi.fn((session: RegistrySession) => {
+    ended.push(session.id);
+    (session as unknown as { move(state: SipSessionState): void }).move('Terminated');
+    return Promise.resolve();
+  });
+  function call(id: string, state: SipSessionState = 'Established', referFails?: Error, { dialog = true } = {}): RegistrySession {
+    let current = state;
+    const raw = {
+      id,
+      remoteIdentity: { uri: new URI('sip', `far-${id}`, 'pbx.example.test') },
+      dialog: dialog ? { callId: `call-${id}`, remoteTag: `far-tag-${id}`, localTag: `near-tag-${id}` } : undefined,
+      get state() {
+        return current;
+      },
+      move(next: SipSessionState) {
+        current = next;
+      },
+      refer(target: unknown, refer: { requestDelegate: { onAccept(r: unknown): void; onReject(r: unknown): void }; requestOptions: { extraHeaders: string[] }; onNotify(n: unknown): void }) {
+        if (referFails) return Promise.reject(referFails);
+        refers.push({
+          target,
+          headers: refer.requestOptions.extraHeaders,
+          accept: (status = 202) => refer.requestDelegate.onAccept({ message: { statusCode: status } }),
+          reject: (status) => refer.requestDelegate.onReject({ message: { statusCode: status } }),
+          notify: (body) => {
+            const notification = { accepted: false, request: { body }, accept: () => (notification.accepted = true) };
+            refer.onNotify(notification);
+            return notification;
+          },
+        });
+        return Promise.resolve();
+      },
+    } as unknown as RegistrySession;
+    registry.sessions.set(id, raw);
+    return registry.sessions.get(id)!;
+  }
+  const assertedIdentity = vi.fn((_purpose: 'call' | 'transfer') => options.identity ?? '');
+  const transfers = createTransfers({
+    log,
+    clock: windowClock,
+    registry,
+    settings: { accountCreds: () => ({ _sipServer: options.sipServer ?? 'pbx.example.test' }), customSettings: () => ({}) },
+    neighbours: { assertedIdentity } as never,
+    hangup,
+  });
+  return { transfers, call, refers, ended, hangup, log, assertedIdentity };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('the caller ID a REFER asserts', () => {
+  it.each([
+    ['none', '', []],
+    ['the identity the caller-ID choice gives a transfer', '"Sales" <sip:5550100@127.0.0.1>', ['P-Asserted-Identity: "Sales" <sip:5550100@127.0.0.1>']],
+  ])('%s', async (_name, identity, headers) => {
+    const h = harness({ identity });
+    void h.transfers.blindTx(h.call('a'), '1001');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.refers[0]!.headers).toEqual(headers);
+    expect(h.assertedIdentity).toHaveBeenCalledWith('transfer');
+  });
+});
+
+describe('blindTx', () => {
+  it('sends a REFER to sip:<number>@<the account\'s SIP server> in the call\'s dialog', async () => {
+    const h = harness();
+    void h.transfers.blindTx(h.call('a'), '1001');
+    await vi.advanceTimersByTimeAsync(0);
+    const target = h.refers[0]!.target as URI;
+    expect(target).toBeInstanceOf(URI);
+    expect([target.scheme, target.user, target.host]).toEqual(['sip', '1001', 'pbx.example.test']);
+  });
+
+  it.each([
+    ['accepted (202), then the referred call answered: the call ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 100 Trying'), r.notify('SIP/2.0 200 OK')), { outcome: 'accepted', status: 202 }, ['a'], 'completed'],
+    ['accepted, the referred call refused: nothing ends', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 486 Busy Here')), { outcome: 'accepted' }, [], 'failed'],
+    ['accepted, a NOTIFY whose sipfrag does not parse: failed, nothing ends', (r: SentRefer) => (r.accept(), r.notify('garbage')), { outcome: 'accepted' }, [], 'failed'],
+    ['refused 603: the call stays', (r: SentRefer) => r.reject(603), { outcome: 'refused', status: 603 }, [], undefined],
+    ['never answered (the library\'s 408): the call stays', (r: SentRefer) => r.reject(408), { outcome: 'refused', status: 408 }, [], undefined],
+    ['a final report before the REFER\'s answer', (r: SentRefer) => r.notify('SIP/2.0 200 OK'), { outcome: 'completed', status: 200 }, ['a'], 'completed'],
+  ] as const)('%s', async (_name, drive, outcome, ended, end) => {
+    const h = harness();
+    const result = h.transfers.blindTx(h.call('a'), '1001');
+    await vi.advanceTimersByTimeAsync(0);
+    drive(h.refers[0]!);
+    const answered = await result;
+    expect(answered).toMatchObject(outcome);
+    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS * 2);
+    expect(h.ended).toEqual(ended);
+    if (end && 'ended' in answered) expect((await answered.ended).outcome).toBe(end);
+  });
+
+  it('answers every NOTIFY, and a second final report ends nothing more', async () => {
+    const h = harness();
+    const result = h.transfers.blindTx(h.call('a'), '1001');
+    await vi.advanceTimersByTimeAsync(0);
+    const refer = h.refers[0]!;
+    refer.accept();
+    const notices = [refer.notify('SIP/2.0 200 OK'), refer.notify('SIP/2.0 200 OK'), refer.notify('nonsense')];
+    await result;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices.map((n) => n.accepted)).toEqual([true, true, true]);
+    expect(h.hangup).toHaveBeenCalledTimes(1);
+    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', expect.stringContaining('refused "completed" in state "completed"'));
+  });
+
+  it.each([
+    ['a number with a URI in it', '1001@evil.test'],
+    ['a number with parameters', '1001;transport=tcp'],
+    ['a number with a header break', '1001\r\nX-Evil: 1'],
+    ['an empty number', '  '],
+    ['not a text', 42],
+  ])('%s is not sent, and logged', async (_name, number) => {
+    const h = harness();
+    const result = await h.transfers.blindTx(h.call('a'), number);
+    expect(result.outcome).toBe('not sent');
+    expect(h.refers).toHaveLength(0);
+    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'Failed to create transfer target URI.');
+  });
+
+  it('keeps * and # in the target, escaped by the library', async () => {
+    const h = harness();
+    void h.transfers.blindTx(h.call('a'), '*72#');
+    await vi.advanceTimersByTimeAsync(0);
+    expect((h.refers[0]!.target as URI).user).toBe('*72#');
+    expect(String(h.refers[0]!.target)).toBe('sip:*72%23@pbx.example.test');
+  });
+
+  it('on a call that just ended: not sent, a logged error, and the call left as it was', async () => {
+    const h = harness();
+    const ended = await h.transfers.blindTx(h.call('a', 'Terminated'), '1001');
+    expect(ended.outcome).toBe('not sent');
+    const refused = await h.transfers.blindTx(h.call('b', 'Established', new Error('Invalid session state Terminated')), '1001');
+    expect(refused).toEqual({ outcome: 'not sent', reason: 'Invalid session state Terminated' });
+    expect(h.log).toHaveBeenCalledWith('ERROR', 'CALL', 'CATCH found - blindTx ==> Invalid session state Terminated');
+    expect(h.hangup).not.toHaveBeenCalled();
+    expect(await h.transfers.blindTx(undefined, '1001')).toMatchObject({ outcome: 'not sent' });
+  });
+});
+
+describe('attendantTx', () => {
+  it('refers to the address the consult call reached, with its dialog as an escaped Replaces, in the transferred call\'s dialog', async () => {
+    const h = harness();
+    const [a, consult] = [h.call('a'), h.call('consult')];
+    void h.transfers.attendantTx(a, consult);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.refers).toHaveLength(1);
+    const referTo = String(h.refers[0]!.target);
+    expect(referTo).toBe(`<sip:far-consult@pbx.example.test?Replaces=${encodeURIComponent('call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult')}>`);
+    // the transferee reads it back as the library parses a Refer-To: the target's user and the Replaces
+    const parsed = Grammar.nameAddrHeaderParse(referTo)!;
+    expect([parsed.uri.user, decodeURIComponent(parsed.uri.getHeader('Replaces')![0]!)]).toEqual(['far-consult', 'call-consult;to-tag=far-tag-consult;from-tag=near-tag-consult']);
+  });
+
+  it.each([
+    ['a NOTIFY reporting 2xx ends the consult leg, then the transferred leg', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), 0, ['consult', 'a']],
+    ['with no report, both legs end 10 s after the REFER\'s 2xx', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS, ['consult', 'a']],
+    ['not before the 10 s', (r: SentRefer) => r.accept(), ATTENDED_END_WAIT_MS - 1, []],
+    ['a NOTIFY reporting failure ends nothing, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 480 Temporarily Unavailable')), ATTENDED_END_WAIT_MS * 2, []],
+    ['a refused REFER ends nothing', (r: SentRefer) => r.reject(603), ATTENDED_END_WAIT_MS * 2, []],
+    ['a NOTIFY whose sipfrag does not parse fails it: nothing ends, even after the wait', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 OK')), ATTENDED_END_WAIT_MS * 2, []],
+    ['a report then the wait end the legs once', (r: SentRefer) => (r.accept(), r.notify('SIP/2.0 200 OK')), ATTENDED_END_WAIT_MS * 2, ['consult', 'a']],
+  ] as const)('%s', async (_name, drive, waitMs, ended) => {
+    const h = harness({ identity: '"Sales" <sip:5550100@127.0.0.1>' });
+    const result = h.transfers.attendantTx(h.call('a'), h.call('consult'));
+    await vi.advanceTimersByTimeAsync(0);
+    drive(h.refers[0]!);
+    await result;
+    await vi.advanceTimersByTimeAsync(waitMs);
+    expect(h.ended).toEqual(ended);
+  });
+
+  it('ends both legs without a chosen caller ID too; a leg the far end ended is left alone', async () => {
+    const h = harness();
+    const [a, consult] = [h.call('a'), h.call('consult')];
+    const result = h.transfers.attendantTx(a, consult);
+    await vi.advanceTimersByTimeAsync(0);
+    h.refers[0]!.accept();
+    expect((await result).outcome).toBe('accepted');
+    (consult as unknown as { move(state: SipSessionState): void }).move('Terminated');
+    await vi.advanceTimersByTimeAsync(ATTENDED_END_WAIT_MS);
+    expect(h.ended).toEqual(['a']);
+  });
+
+  it('is not sent while the consult call is not established', async () => {
+    const h = harness();
+    expect((await h.transfers.attendantTx(h.call('a'), h.call('consult', 'Establishing'))).outcome).toBe('not sent');
+    expect((await h.transfers.attendantTx(h.call('a'), h.call('consult-no-dialog', 'Established', undefined, { dialog: false }))).outcome).toBe('not sent');
+    expect(h.refers).toHaveLength(0);
+  });
+});
+
+describe('the transfer progress', () => {
+  it.each([
+    ['SIP/2.0 200 OK', 200],
+    ['SIP/2.0 180 Ringing\r\n', 180],
+    ['  SIP/2.0 603 Declined', 603],
+    ['SIP/2.0 2000 OK', undefined],
+    ['HTTP/1.1 200 OK', undefined],
+    ['', undefined],
+    ['200 OK', undefined],
+  ])('reads %j as %s', (body, status) => {
+    expect(sipfragStatus(body)).toBe(status);
+  });
+
+  it('ends in states that accept nothing', () => {
+    for (const state of ['not sent', 'refused', 'completed', 'failed'] as const) expect(TRANSFER_TABLE[state]).toEqual({});
+  });
+});
