@@ -15,7 +15,7 @@ import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resetMountState, windowState } from './paneState.ts';
 import { bindNetworkIndicatorListener } from '../core/notices/networkIndicator.ts';
-import { bindCallStatsCopyButton, bindCallStatsModalLifecycle, resetCallStatsWindow } from './callStatsModal.ts';
+import { bindCallStatsCopyButton, bindCallStatsModalLifecycle, resetCallStatsWindow } from './stats/callStatsModal.ts';
 
 /** The camera state (a boolean, true when on) the video-call view announces when the camera is switched. */
 export const CAMERA_STATE_EVENT = 'cameraStateChanged';

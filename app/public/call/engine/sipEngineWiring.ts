@@ -23,7 +23,7 @@ import { _geti18nLabel } from '../../core/language.ts';
 import { hideBanner, showBanner } from '../../core/host/windowRequests.ts';
 import { checkPCSStatus } from '../../core/notices/sessionIndicators.ts';
 import { checkWssConnection } from '../../core/session/sessionGlue.ts';
-import { contactPictureOf } from '../../callPane/cardPictures.ts';
+import { contactPictureOf } from '../../callPane/cards/cardPictures.ts';
 import { NotificationViaSip } from '../../core/notices/sipNotices.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';

@@ -1,0 +1,50 @@
+/**
+ * The card list's members of the `callPane` service and its members of the `calls` service:
+ * the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
+ * wake handler and the end-and-accept shortcut the host's commands reach.
+ */
+import '../../../assets/callPane.css';
+import { registerHostCommands } from '../../core/host/hostCommands.ts';
+import { provide } from '../../core/services/services.ts';
+import { sendFileMessage } from '../../core/bus/sideBarCommands.ts';
+import { callEnd, copyActiveCallCallerNumber, getCallActivityData, getCallActivityDataForUI, getCallListEl, getSessionDetails, showActiveCallTab, showCallerNameFromDB } from './cardList.ts';
+import { checkVideoStatus, endAndAcceptCall, sendIncomingCallActionFromCard } from './incomingPopupBridge.ts';
+import { unregisterPcsSipState } from '../hostEventHandlers.ts';
+import { mountCallPane, parkCall } from '../paneMount.ts';
+import { publishOnWindow } from '../../windowNames.ts';
+
+provide('callPane', {
+  getCallActivityData,
+  getCallActivityDataForUI,
+  callEnd,
+  showCallerNameFromDB,
+  getSessionDetails,
+  sendIncomingCallActionFromCard,
+  getCallListEl,
+  mountCallPane,
+});
+
+provide('calls', {
+  getCallActivityData,
+  showActiveCallTab,
+  sendFileMessagesOrChat: sendFileMessage,
+  unregisterPcsSipState: () => void unregisterPcsSipState(),
+  endAndAcceptCall,
+});
+
+registerHostCommands({
+  'push:shortcut:endAcceptCall': { name: 'endAcceptCall', run: () => endAndAcceptCall() },
+  'push:resetRegistrationState': { name: 'unregisterPcsSipState', run: () => unregisterPcsSipState() },
+});
+
+// the pane's operations, reachable by name from fragments and the host's commands
+publishOnWindow('callPaneCards', {
+  getCallActivityData,
+  getCallActivityDataForUI,
+  callEnd,
+  showCallerNameFromDB,
+  copyActiveCallCallerNumber,
+  sendIncomingCallActionFromCard,
+  checkVideoStatus,
+  parkCall,
+});

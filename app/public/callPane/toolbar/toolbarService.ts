@@ -1,0 +1,73 @@
+/**
+ * The call-options toolbar, call selection and in-call controls as the rest of the pane and the
+ * window reach them: their members of the `callPane` service, the DTMF-mode switch of the `calls`
+ * service, and the names fragments and host commands call on `window`.
+ */
+import '../../../assets/callPaneToolbar.css';
+import { provide } from '../../core/services/services.ts';
+import { publishOnWindow } from '../../windowNames.ts';
+import {
+  clearAllButtonStates,
+  closeDialPad,
+  drawCallOptionsToolbar,
+  handleCallButton,
+  hideCallButton,
+  manageDialerButtons,
+  openDialPad,
+  removeActiveClassFromButtons,
+  togggleShowCallButton,
+  updateButtonStatesForCurrentCallCount,
+} from './callOptionsToolbar.ts';
+import {
+  callSelection,
+  clearAllCallRowSelections,
+  connectingScreen,
+  createCheckboxHandler,
+  getActiveCallCount,
+  highlightDesktopActiveCallRow,
+  rebindCallActivityUlCheckboxes,
+  updateCallCountDisplay,
+} from '../cards/callSelection.ts';
+import { handleDtmfmode, initDtmfToggle, updateDtmfButtonState } from './dtmfToggle.ts';
+import { callHold, callRecordingActionForSession, muteCall } from './inCallControls.ts';
+import { dialPadDeviceChangeRefresh, initDialerDeviceVolumeRanges } from './inCallControlsDevices.ts';
+import { dialPreLoadDtmf, updatePreloadDtmfUI } from './preloadDtmf.ts';
+
+const operations = {
+  drawCallOptionsToolbar,
+  createCheckboxHandler,
+  rebindCallActivityUlCheckboxes,
+  updateButtonStatesForCurrentCallCount,
+  clearAllCallRowSelections,
+  clearAllButtonStates,
+  handleCallButton,
+  removeActiveClassFromButtons,
+  callSelection,
+  connectingScreen,
+  highlightDesktopActiveCallRow,
+  getActiveCallCount,
+  updateCallCountDisplay,
+  manageDialerButtons,
+  togggleShowCallButton,
+  hideCallButton,
+  openDialPad,
+  closeDialPad,
+  muteCall,
+  callHold,
+  callRecordingActionForSession,
+  updatePreloadDtmfUI,
+  dialPreLoadDtmf,
+  updateDtmfButtonState,
+  initDtmfToggle,
+  initDialerDeviceVolumeRanges,
+  dialPadDeviceChangeRefresh,
+};
+
+provide('callPane', operations);
+provide('calls', { handleDtmfmode: (button) => handleDtmfmode(button) });
+
+publishOnWindow('callPaneToolbar', {
+  ...operations,
+  handleDtmfmode: (button: unknown) => handleDtmfmode(button instanceof Element ? button : null),
+  startMictesting: () => undefined,
+});

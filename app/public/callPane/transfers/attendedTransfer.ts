@@ -1,0 +1,239 @@
+/**
+ * Attended transfer: a card's call is held and becomes the pending source, the next outgoing call
+ * placed from the dial pad becomes the consult call, and the two are docked as a pair whose
+ * Complete sends the REFER (with Replaces) through the action bus. "Transferred" shows only once
+ * the far end has accepted it; a refusal is said and both calls stay as they are.
+ */
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { notify } from '../../core/notices/notify.ts';
+import { phone } from '../../core/calls/phone.ts';
+import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { service } from '../../core/services/services.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { toggleDialog } from '../../dialPad/dialPadState.ts';
+import { reconcilePairing } from './attendedTransferPairing.ts';
+import { dockAttendedTransferPair, ensureUnlinkedBanner } from './attendedTransferPairView.ts';
+import { ATTENDED_MODE, cancelPendingTransfersForNewStart, renderTransferCallList, selectOnly, toolbarTransferButton, validateSelectedCallsForTransfer } from './blindTransfer.ts';
+import { TRANSFERRED_NOTICE_MS } from './blindTransferSubmit.ts';
+import type { AttendedTransferGrouping, CallCardRow } from '../callPaneContract.ts';
+import { mountState, windowState } from '../paneState.ts';
+
+/** How long the "calls unlinked" banner stays. */
+export const UNLINKED_BANNER_MS = 4000;
+
+const pane = () => service('callPane');
+
+function stopUnlinkTimer(): void {
+  if (mountState.attendedTransferUnlinkTimer) clearTimeout(mountState.attendedTransferUnlinkTimer);
+  mountState.attendedTransferUnlinkTimer = null;
+}
+
+/** The rebuild's step for the attended transfer; the card id that carries the transfer-source badge. */
+export function reconcileAttendedTransfer(cardRows: readonly CallCardRow[], allRows: readonly CallCardRow[]): string | null {
+  const outcome = reconcilePairing(
+    {
+      sourceId: windowState.attendedTransferSourceId,
+      knownIds: windowState.attendedTransferKnownIds,
+      pair: windowState.attendedTransferPair,
+      uiState: windowState.attendedTransferUiState,
+    },
+    allRows.length > 0 ? allRows : cardRows,
+    mountState.suppressAttendedTransferPairUi,
+  );
+  windowState.attendedTransferSourceId = outcome.state.sourceId;
+  windowState.attendedTransferKnownIds = outcome.state.knownIds;
+  windowState.attendedTransferPair = outcome.state.pair;
+  windowState.attendedTransferUiState = outcome.state.uiState;
+  if (outcome.dissolved) stopUnlinkTimer();
+  if (outcome.paired) {
+    appLogger('INFO', 'CALL', 'getCallActivityDataForUI :: consult call paired', outcome.state.pair);
+    // after the rebuild under way has finished: the seam drives the transfer from now on
+    setTimeout(() => {
+      try {
+        pane().clearAllButtonStates();
+        pane().closeDialPad();
+      } catch (err) {
+        appLogger('ERROR', 'CALL', 'getCallActivityDataForUI :: AT mode exit', errorText(err));
+      }
+    }, 0);
+  }
+  if (outcome.sourceMark) ensureAttendedDialButtons();
+  return outcome.sourceMark;
+}
+
+function padButton(className: string, key: string, english: string, onPress: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `btn ${className} __MSG__${key}`;
+  button.textContent = labelOr(key, english);
+  button.addEventListener('click', onPress);
+  return button;
+}
+
+/**
+ * The dial pad's attended-transfer buttons (every mount brings an empty container): the consult
+ * call, or the recipient picked among the calls that exist.
+ */
+export function ensureAttendedDialButtons(): void {
+  const container = document.getElementById('attendanttxf_call_container');
+  if (!container || container.querySelector('.atx-dial-consult')) return;
+  container.append(
+    padButton('btn-success atx-dial-consult', 'attendedTransferCallConsult', 'Call', () => void atxDialConsultOrTransfer()),
+    padButton('btn-outline-secondary atx-pick-existing', 'attendedTransferPickExisting', 'Choose a call', () => {
+      const source = windowState.attendedTransferSourceId;
+      if (source) void pane().openTransferCallListModal(source);
+    }),
+  );
+}
+
+function refuseWhilePaired(): boolean {
+  const state = windowState.attendedTransferUiState;
+  if (!windowState.attendedTransferPair || (state !== 'linked' && state !== 'completed')) return false;
+  notify(labelOr('attendedTransferInProgress', 'Complete or cancel the current attended transfer first'), '', { dynamicMessage: true, silentNotification: true, severity: 'warning' }).catch((err: unknown) =>
+    appLogger('ERROR', 'CALL', 'handleCardAttendedTransfer :: notify', errorText(err)),
+  );
+  return true;
+}
+
+/** A card's attended-transfer button. */
+export async function handleCardAttendedTransfer(sessionId: string): Promise<void> {
+  try {
+    if (refuseWhilePaired()) return;
+    selectOnly(sessionId);
+    if (!validateSelectedCallsForTransfer('attended transfer')) return;
+    cancelPendingTransfersForNewStart();
+    stopUnlinkTimer();
+    windowState.attendedTransferSourceId = sessionId;
+    windowState.attendedTransferKnownIds = new Set(phone.getAllSessions().map((session) => session.id));
+    windowState.attendedTransferPair = null;
+    windowState.attendedTransferUiState = null;
+    if (!phone.getSessionByCallId(sessionId)?.hold) await pane().callHold(sessionId, { hold: true, clearSelection: false });
+    if (windowState.selectedTransferButton !== ATTENDED_MODE) renderTransferCallList('attended');
+    ensureAttendedDialButtons();
+    await service('dialPad').showCallButton('attendanttxf_call_container');
+    pane().openDialPad();
+    await pane().getCallActivityDataForUI();
+    appLogger('INFO', 'CALL', 'handleCardAttendedTransfer :: AT mode entered', { sessionId });
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'handleCardAttendedTransfer :: failed', errorText(err));
+  }
+}
+
+function showTransferredNotice(name: string): HTMLElement | null {
+  const holder = document.getElementById('transferToName');
+  if (holder) holder.textContent = String(maskDigit(name));
+  const notice = document.getElementById('blindTransferModal');
+  toggleDialog(notice, true);
+  return notice;
+}
+
+/**
+ * Transfers the two ticked established calls: the REFER goes on the one that started earlier and
+ * names the other (the action bus pairs them). False in every case, as a button handler.
+ */
+export async function atxTransferCall(): Promise<false> {
+  const entries = phone.collectSelectedSessions(mountState.selectedCalls);
+  const name = entries.length >= 2 ? String(entries[1]?.displayName ?? '') : '';
+  try {
+    const answer = await myEvent.sendToBackground({ action: 'attendedTransferAction', selectedSessions: entries });
+    if (answer === false) {
+      appLogger('WARN', 'CALL', 'atxTransferCall :: the transfer was not accepted', { calls: entries.map((entry) => entry.sessionId) });
+      void notify(`${labelOr('transferRefused', 'The transfer was refused')}: ${String(maskDigit(name))}`, 'Call', { dynamicMessage: true, severity: 'error' });
+    } else {
+      const notice = showTransferredNotice(name);
+      setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+    }
+    await pane().getCallActivityDataForUI();
+    pane().clearAllButtonStates();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'atxTransferCall :: failed', errorText(err));
+    toggleDialog(document.getElementById('blindTransferModal'), false);
+    pane().clearAllCallRowSelections();
+  }
+  return false;
+}
+
+/** The attended dial button: places the consult call, or transfers the ticked calls. */
+export async function atxDialConsultOrTransfer(): Promise<void> {
+  try {
+    if (windowState.attendedTransferSourceId && !windowState.attendedTransferPair) await service('dialPad').dialFromPad('audio', 'attendedTransfer');
+    else await atxTransferCall();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'atxDialConsultOrTransfer :: failed', errorText(err));
+  }
+}
+
+/** The seam's Complete button. */
+export async function completeAttendedTransfer(): Promise<void> {
+  const pair = windowState.attendedTransferPair;
+  if (!pair) return;
+  try {
+    windowState.attendedTransferUiState = 'completed';
+    mountState.selectedCalls.clear();
+    mountState.selectedCalls.add(pair.transferorId);
+    mountState.selectedCalls.add(pair.targetId);
+    await pane().getCallActivityDataForUI();
+    appLogger('INFO', 'CALL', 'completeAttendedTransfer :: completing', pair);
+    await atxTransferCall();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'completeAttendedTransfer :: failed', errorText(err));
+  } finally {
+    windowState.attendedTransferPair = null;
+    windowState.attendedTransferUiState = null;
+  }
+}
+
+/** The seam's Cancel button: the pair is unlinked on screen only; nothing reaches the engine. */
+export async function cancelAttendedTransfer(): Promise<void> {
+  const pair = windowState.attendedTransferPair;
+  if (!pair) return;
+  try {
+    windowState.attendedTransferUiState = 'unlinked';
+    appLogger('INFO', 'CALL', 'cancelAttendedTransfer :: unlinked', pair);
+    await pane().getCallActivityDataForUI();
+    if (windowState.attendedTransferUiState === 'unlinked') ensureUnlinkedBanner(pane().getCallListEl());
+    stopUnlinkTimer();
+    mountState.attendedTransferUnlinkTimer = setTimeout(() => {
+      mountState.attendedTransferUnlinkTimer = null;
+      if (windowState.attendedTransferUiState !== 'unlinked') return;
+      windowState.attendedTransferPair = null;
+      windowState.attendedTransferUiState = null;
+      pane()
+        .getCallActivityDataForUI()
+        .catch((err: unknown) => appLogger('ERROR', 'CALL', 'cancelAttendedTransfer :: dismiss failed', errorText(err)));
+    }, UNLINKED_BANNER_MS);
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'cancelAttendedTransfer :: failed', errorText(err));
+  }
+}
+
+/** The pending source's cancel button (and resuming the source): the set-up goes, the call stays held. */
+export async function cancelPendingAttendedTransfer(sessionId: string): Promise<void> {
+  try {
+    appLogger('INFO', 'CALL', 'cancelPendingAttendedTransfer :: cancelled', { sessionId });
+    windowState.attendedTransferSourceId = null;
+    windowState.attendedTransferKnownIds = null;
+    if (windowState.selectedTransferButton === ATTENDED_MODE) renderTransferCallList('attended');
+    else pane().clearAllButtonStates();
+    await pane().getCallActivityDataForUI();
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'cancelPendingAttendedTransfer :: failed', errorText(err));
+  }
+}
+
+export function decorateAttendedTransferPair(grouping: AttendedTransferGrouping): void {
+  dockAttendedTransferPair(grouping, {
+    complete: () => void completeAttendedTransfer(),
+    cancel: () => void cancelAttendedTransfer(),
+  });
+}
+
+export function generateAttendedTransferButton(disabled: boolean): HTMLButtonElement {
+  return toolbarTransferButton('attendedTransferBtn', 'attendanttxf', 'Attended Transfer', disabled, (button) => {
+    pane().removeActiveClassFromButtons(button);
+    void atxTransferCall();
+  });
+}
+

@@ -1,0 +1,138 @@
+/**
+ * The dial pad's transfer button in blind-transfer mode. The REFER leaves 2 s after the submit, so
+ * a cancel in that time (the source card's cancel button, resuming the source, a new transfer)
+ * stops it. "Transferred" shows only once the far end has accepted the REFER; a refusal, a
+ * time-out or a REFER that could not be sent is said, and the call stays held as the source, so
+ * the user can submit again or cancel.
+ */
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { notify } from '../../core/notices/notify.ts';
+import { phone, type CallSession, type TransferAnswer } from '../../core/calls/phone.ts';
+import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { service } from '../../core/services/services.ts';
+import { dialCharacters } from '../../core/text/dialString.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { toggleDialog } from '../../dialPad/dialPadState.ts';
+import { closeDialpadSuggestionDropdown } from '../../dialPad/suggestions.ts';
+import { transferVerdict, type TransferVerdict } from './blindTransferRules.ts';
+import { mountState, windowState } from '../paneState.ts';
+import { stripBlindTransferModeOnly } from '../paneShared.ts';
+
+/** The time between the submit and the REFER, in which the transfer can still be cancelled. */
+export const BLIND_TRANSFER_DELAY_MS = 2000;
+/** How long the "Transferred" notice stays. */
+export const TRANSFERRED_NOTICE_MS = 2000;
+
+/** The submit waiting for its REFER (one per window; a newer submit or a cancel ends it). */
+let waiting: { cancel(): void } | null = null;
+
+/** Stops a REFER that has not left yet; whether one was waiting. */
+export function cancelPendingBlindSubmit(): boolean {
+  if (!waiting) return false;
+  waiting.cancel();
+  waiting = null;
+  appLogger('INFO', 'CALL', 'transferTheCallSubmit :: stopped before the REFER was sent');
+  return true;
+}
+
+/** Resolves true once the delay has run out, false when it was cancelled first. */
+function delayUnlessCancelled(ms: number): Promise<boolean> {
+  cancelPendingBlindSubmit();
+  return new Promise((resolve) => {
+    const own = {
+      cancel: () => {
+        clearTimeout(timer);
+        resolve(false);
+      },
+    };
+    const timer = setTimeout(() => {
+      if (waiting === own) waiting = null;
+      resolve(true);
+    }, ms);
+    waiting = own;
+  });
+}
+
+/** Who the notice names: the contact with this extension while no name was picked, else the number. */
+async function transferLabel(number: string, doc: Document): Promise<string> {
+  const picked = (doc.getElementById('transferName') as HTMLInputElement | null)?.value.trim() ?? '';
+  const contact = picked === '' ? (await service('dialPad').searchContact(number))?.ed_name : undefined;
+  return contact || String(maskDigit(number));
+}
+
+function showTransferredNotice(label: string, doc: Document): void {
+  const name = doc.getElementById('transferToName');
+  if (name) name.textContent = label;
+  const notice = doc.getElementById('blindTransferModal');
+  toggleDialog(notice, true);
+  setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+}
+
+function tellRefusal(verdict: Exclude<TransferVerdict, { kind: 'transferred' }>, label: string): void {
+  const status = verdict.status ? ` (${verdict.status})` : '';
+  void notify(`${labelOr(verdict.key, verdict.english)}: ${label}${status}`, 'Call', { dynamicMessage: true, severity: 'error' });
+}
+
+/** An accepted transfer whose referred call then fails is said too; the call stays. */
+function followReferredCall(answer: TransferAnswer | void, label: string): void {
+  answer?.ended
+    ?.then((end) => {
+      if (end.outcome !== 'failed') return;
+      appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the referred call failed', end);
+      tellRefusal({ kind: 'refused', key: 'transferFailed', english: 'The transfer failed', status: end.status }, label);
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: following the transfer failed', errorText(err)));
+}
+
+/** Leaves the mode; the source stays set, so after a refusal the pad offers the transfer button again. */
+function leaveBlindMode(doc: Document, clearNumber: boolean): void {
+  const pane = service('callPane');
+  void pane.toggleBlindTransferButton(false);
+  windowState.selectedTransferButton = null;
+  pane.clearAllButtonStates();
+  void service('dialPad').showCallButton('normal_call_container');
+  const field = doc.getElementById('phone_number') as HTMLInputElement | null;
+  if (field && clearNumber) field.value = '';
+  closeDialpadSuggestionDropdown(doc);
+  for (const id of ['blindTransferbtn', 'attendedTransferBtn']) doc.getElementById(id)?.classList.remove('active');
+  stripBlindTransferModeOnly();
+}
+
+async function sendRefer(session: CallSession, number: string): Promise<{ verdict: TransferVerdict; answer: TransferAnswer | void }> {
+  try {
+    const answer = await phone.blindTx(session, number);
+    return { verdict: transferVerdict(answer), answer };
+  } catch (err) {
+    appLogger('ERROR', 'CALL', 'transferTheCallSubmit :: the transfer failed', errorText(err));
+    return { verdict: transferVerdict(undefined), answer: undefined };
+  }
+}
+
+/** The dial pad's transfer button (and Enter while it shows). */
+export async function transferTheCallSubmit(doc: Document = document): Promise<void> {
+  const field = doc.getElementById('phone_number') as HTMLInputElement | null;
+  const number = dialCharacters(field?.value);
+  if (field) field.value = number;
+  if (!number) return;
+  closeDialpadSuggestionDropdown(doc);
+  const selected = [...mountState.selectedCalls];
+  const sending = delayUnlessCancelled(BLIND_TRANSFER_DELAY_MS);
+  const label = await transferLabel(number, doc);
+  if (!(await sending)) return;
+  const session = phone.collectSelectedSessions(selected)[0]?.session ?? phone.getActiveSession();
+  if (!session?.id) {
+    appLogger('WARN', 'CALL', 'transferTheCallSubmit :: no call to transfer');
+    leaveBlindMode(doc, true);
+    return;
+  }
+  const { verdict, answer } = await sendRefer(session, number);
+  if (verdict.kind === 'transferred') {
+    showTransferredNotice(label, doc);
+    followReferredCall(answer, label);
+  } else {
+    appLogger('WARN', 'CALL', 'transferTheCallSubmit :: the transfer was not accepted', { id: session.id, verdict });
+    tellRefusal(verdict, label);
+  }
+  leaveBlindMode(doc, verdict.kind === 'transferred');
+}
