@@ -13,7 +13,7 @@ import parseXml from '@xmpp/xml/lib/parse.js';
 import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildChatStanza, getMessageBody, loadOmemoForStanza, type ChatStanzaKind } from '../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza, getMessageBody, loadOmemoForStanza, type ChatStanzaKind } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { answerAutoStartQuestion, reloadShellWithStore, startClient, type EmulatorClientRun } from './harness.ts';

@@ -9,7 +9,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildChatStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { clientOnline, signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer } from './ejabberd.ts';
 import { chromiumProcessesOf, startClient, waitForMainScreen, type ClientRun } from './harness.ts';

@@ -17,7 +17,7 @@ import parseXml from '@xmpp/xml/lib/parse.js';
 import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza, getMessageBody, loadOmemoForStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 

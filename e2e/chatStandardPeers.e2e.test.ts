@@ -11,7 +11,7 @@ import parseXml from '@xmpp/xml/lib/parse.js';
 import type { Element } from '@xmpp/client';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildChatStanza } from '../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { signInAliceOnline, startChatRig, type ChatRig } from './chatArchiveSupport.ts';
 import { WORKER_CHAT_HOST, startChatPeer, type ChatPeer, type ChatServer } from './ejabberd.ts';
 import type { EmulatorClientRun } from './harness.ts';

@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import type { Client, Element } from '@xmpp/client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../app/public/core/settings/localKeys.ts';
-import { subscrbieUser, unsubscribeUser, updateVCard, updateVCardPresence } from '../app/public/xmpp/sessionUpkeep.ts';
+import { subscrbieUser, unsubscribeUser, updateVCard, updateVCardPresence } from '../app/public/xmpp/session/sessionUpkeep.ts';
 import { xmppDB } from '../app/public/xmpp/xmppDB.ts';
-import { chatState } from '../app/public/xmpp/xmppState.ts';
+import { chatState } from '../app/public/xmpp/session/xmppState.ts';
 // @ts-expect-error -- plain JavaScript, shared with the servers of the tests
 import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
 import { startChatPeer, startChatServer, type ChatPeer, type ChatServer } from './ejabberd.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildChatStanza, loadOmemoForStanza } from '../../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza, loadOmemoForStanza } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { botReplies } from './chatBotReplies.ts';
 
 const BOT = 'bot@chat.example';

@@ -5,7 +5,7 @@
  * Anything else gets no answer.
  */
 import type { Element } from '@xmpp/client';
-import { buildChatStanza, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/chatStanzaCodec.ts';
+import { buildChatStanza, getOmemoPayload, parseEncrpytedData, type StanzaRow } from '../../app/public/xmpp/messages/chatStanzaCodec.ts';
 
 const bare = (address: string | undefined): string => (address ?? '').split('/')[0] ?? '';
 

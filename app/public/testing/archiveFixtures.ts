@@ -4,7 +4,7 @@
  * and a manual clock for the end-of-batch timer.
  */
 import { xml, type Element } from '@xmpp/client';
-import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/chatStanzaCodec.ts';
+import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/messages/chatStanzaCodec.ts';
 import { newId, OWN, PEER } from './chatSessionFakes.ts';
 
 export interface CopyOptions {

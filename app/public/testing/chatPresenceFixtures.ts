@@ -10,7 +10,7 @@ import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTes
 import { localKeys } from '../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
-import { chatState } from '../xmpp/xmppState.ts';
+import { chatState } from '../xmpp/session/xmppState.ts';
 
 export const DOMAIN = 'voice.softphone.example';
 export const OWN = `me@${DOMAIN}`;

@@ -5,9 +5,9 @@
  */
 import { xml, type Client, type Element } from '@xmpp/client';
 import { vi } from 'vitest';
-import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/chatStanzaCodec.ts';
-import { liveArrivalDeps } from '../xmpp/liveArrivals.ts';
-import { chatState } from '../xmpp/xmppState.ts';
+import { buildChatStanza, type ChatStanzaKind, type StanzaRow } from '../xmpp/messages/chatStanzaCodec.ts';
+import { liveArrivalDeps } from '../xmpp/messages/liveArrivals.ts';
+import { chatState } from '../xmpp/session/xmppState.ts';
 
 export const OWN = 'alice@chat.example';
 export const PEER = 'bob@chat.example';

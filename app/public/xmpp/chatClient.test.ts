@@ -5,7 +5,7 @@ import { service } from '../core/services/services.ts';
 import './chatClient.ts';
 
 const configureXMPP = vi.fn(() => Promise.resolve());
-vi.mock('./xmppSession.ts', () => ({ configureXMPP, disconnectXmpp: vi.fn(), handleXmppConnectionOnDownloadConfig: vi.fn() }));
+vi.mock('./session/xmppSession.ts', () => ({ configureXMPP, disconnectXmpp: vi.fn(), handleXmppConnectionOnDownloadConfig: vi.fn() }));
 vi.mock('../core/settings/configLookups.ts', () => ({ getConfigParamValue: () => 'true' }));
 
 afterEach(() => {

@@ -14,34 +14,34 @@ import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid } from './ownJids.ts';
-import { isXmppOnline } from './xmppState.ts';
-import type * as ArchiveConversations from './archiveConversations.ts';
-import type * as Broadcasts from './broadcasts.ts';
-import type * as OwnPresence from './ownPresence.ts';
-import type * as ProfilePictureUpload from './profilePictureUpload.ts';
-import type * as XmppSession from './xmppSession.ts';
+import { isXmppOnline } from './session/xmppState.ts';
+import type * as ArchiveConversations from './archive/archiveConversations.ts';
+import type * as Broadcasts from './presence/broadcasts.ts';
+import type * as OwnPresence from './presence/ownPresence.ts';
+import type * as ProfilePictureUpload from './presence/profilePictureUpload.ts';
+import type * as XmppSession from './session/xmppSession.ts';
 
 /** The session and the XMPP library arrive as a chunk of their own, at the first chat start. */
 type SessionModule = typeof XmppSession;
 let sessionModule: Promise<SessionModule> | null = null;
-const session = (): Promise<SessionModule> => (sessionModule ??= import('./xmppSession.ts'));
+const session = (): Promise<SessionModule> => (sessionModule ??= import('./session/xmppSession.ts'));
 
 const configureXMPP = async (): Promise<void> => (await session()).configureXMPP();
 
 /** The own presence's operations, which arrive with the session. */
-const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./ownPresence.ts'));
+const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./presence/ownPresence.ts'));
 const changeXmppPresence = async (word: string): Promise<void> => (await presence()).changeXmppPresence(word);
 const getXmppPresence = async (): Promise<void> => (await presence()).getXmppPresence();
 /** The own picture's upload arrives with the session too. */
-const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then(() => import('./profilePictureUpload.ts'));
+const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then(() => import('./presence/profilePictureUpload.ts'));
 /** Before the first start nothing was loaded and there is nothing to stop. */
 const disconnectXmpp = async (): Promise<void> => {
   if (sessionModule) await (await sessionModule).disconnectXmpp();
 };
 
 /** The archive's conversation list and purge, and the own-device broadcasts, which arrive with the session. */
-const archiveConversations = (): Promise<typeof ArchiveConversations> => session().then(() => import('./archiveConversations.ts'));
-const broadcasts = (): Promise<typeof Broadcasts> => session().then(() => import('./broadcasts.ts'));
+const archiveConversations = (): Promise<typeof ArchiveConversations> => session().then(() => import('./archive/archiveConversations.ts'));
+const broadcasts = (): Promise<typeof Broadcasts> => session().then(() => import('./presence/broadcasts.ts'));
 const fetchConversationFromAPI = async (syncDeletions?: boolean, skipMAM?: boolean, named?: readonly string[]): Promise<void> => {
   try {
     await (await archiveConversations()).fetchConversationFromAPI(syncDeletions, skipMAM, named);
@@ -105,12 +105,12 @@ provide('chat', {
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
   // chat is offline until its session module has loaded: nothing to publish then
   publishLastActivityTime: async () => {
-    if (sessionModule) await (await sessionModule.then(() => import('./sessionUpkeep.ts'))).publishLastActivityTime();
+    if (sessionModule) await (await sessionModule.then(() => import('./session/sessionUpkeep.ts'))).publishLastActivityTime();
   },
   fetchConversationFromAPI,
   convertImageUrlToBase64: (url) =>
     session()
-      .then(() => import('./sessionUpkeep.ts'))
+      .then(() => import('./session/sessionUpkeep.ts'))
       .then((upkeep) => upkeep.convertImageUrlToBase64(url))
       .catch((err: unknown) => {
         appLogger('WARN', 'CHAT', 'convertImageUrlToBase64 :: not loaded', errorText(err));
@@ -131,7 +131,7 @@ publishOnWindow('chatClient', {
   getXmppPresence,
   getLastActivityWithStatusOfUser: (jid: string) => {
     session()
-      .then(() => import('./chatQueries.ts'))
+      .then(() => import('./presence/chatQueries.ts'))
       .then((queries) => queries.getLastActivityWithStatusOfUser(jid))
       .catch((err: unknown) => appLogger('ERROR', 'CHAT', 'getLastActivityWithStatusOfUser :: failed', errorText(err)));
   },

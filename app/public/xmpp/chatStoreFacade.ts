@@ -9,7 +9,7 @@ import { ownAccountNameOf } from '../../shared/stores/chatAccountName.ts';
 import type { StoreRow } from '../../shared/stores/storeRows.ts';
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
-import { MessageStatus, MessageType } from './messageCodes.ts';
+import { MessageStatus, MessageType } from './messages/messageCodes.ts';
 import { errorText } from '../../shared/errors.ts';
 
 interface Envelope<R = unknown> {

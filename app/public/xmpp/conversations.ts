@@ -11,8 +11,8 @@ import { getRandomUUID } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getAccountJid, remoteUserDisplayName } from './ownJids.ts';
 import { xmppDB } from './xmppDB.ts';
-import { MessageStatus } from './messageCodes.ts';
-import { chatState } from './xmppState.ts';
+import { MessageStatus } from './messages/messageCodes.ts';
+import { chatState } from './session/xmppState.ts';
 
 export interface ConversationRow extends Record<string, unknown> {
   id: string;

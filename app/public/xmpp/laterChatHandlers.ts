@@ -7,7 +7,7 @@
  */
 import type { Element } from '@xmpp/client';
 import { appLogger } from '../core/logger.ts';
-import type { PendingUpload } from './xmppState.ts';
+import type { PendingUpload } from './session/xmppState.ts';
 
 function waiting(name: string): () => Promise<void> {
   return () => {

@@ -5,10 +5,10 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import * as serverApi from '../api/messageWrappers.ts';
 import { decodeFilename, findOrCreateConversation, memoizeCurrentconversationData, returnIfMessageIsAlreadyRead } from './conversations.ts';
 import { currentUserFullJid, getAccountJid, getRemoteUserNameToDisplay, remoteUserDisplayName } from './ownJids.ts';
-import { convertImageUrlToBase64 } from './sessionUpkeep.ts';
+import { convertImageUrlToBase64 } from './session/sessionUpkeep.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { xmppDB } from './xmppDB.ts';
-import { chatState } from './xmppState.ts';
+import { chatState } from './session/xmppState.ts';
 
 beforeEach(() => {
   chatState.memoizedAccountJid = false;

@@ -9,7 +9,7 @@ import { setHtmlStringAsDataAttr } from '../core/screens/markup.ts';
 import { stripDash } from '../core/text/records.ts';
 import { errorText } from '../../shared/errors.ts';
 import { xmppDB } from './xmppDB.ts';
-import { chatState, isXmppOnline } from './xmppState.ts';
+import { chatState, isXmppOnline } from './session/xmppState.ts';
 
 export async function getAccountJid(): Promise<string | null> {
   try {

@@ -1,0 +1,314 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from '../../api/messageWrappers.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { archivedRoomStanza, archivedStanza, archiveResult, manualClock, type CopyOptions } from '../../testing/archiveFixtures.ts';
+import { fakeOnlineSession, newId, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
+import { archiveTimers, cancelMamBatch, finishMamBatch, onMessageMAMBatch, onMessageMAMResponse } from './archiveMerge.ts';
+import * as receipts from '../messages/chatReceipts.ts';
+import { xmppDB } from '../xmppDB.ts';
+import { chatState } from '../session/xmppState.ts';
+
+const ROOM = `team@conference.chat.example`;
+const CAROL = 'carol@chat.example';
+const T0 = '2024-05-01T10:00:00.000Z';
+const T1 = '2024-05-01T10:05:00.000Z';
+const T2 = '2024-05-01T10:10:00.000Z';
+
+let stores: RealStores;
+let clock: ReturnType<typeof manualClock>;
+let session: FakeSession;
+let events: string[];
+let conference: string;
+const original = { ...archiveTimers };
+
+const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, caption, isForwarded, is_msg_edit, is_msg_delete, original_time_sent, timeSent, carbon, conversationId FROM IMMessage ORDER BY rowid');
+const row = (id: string) => rows().find((r) => r.id === id);
+const merge = (options: CopyOptions, from?: string) => onMessageMAMResponse(archiveResult(archivedStanza(options), from));
+const edit = (targetId: string, body: string, now: string, author = PEER, firstSent = T0) => ({ kind: 'edit' as const, targetId, now, author, row: { body, type: 0, timeSent: firstSent } });
+const del = (targetId: string, now: string, author = PEER) => ({ kind: 'delete' as const, targetId, now, author, row: { body: 'Message Deleted', type: 0, timeSent: T0 } });
+
+beforeEach(() => {
+  stores = openRealStores();
+  session = fakeOnlineSession();
+  localKeys.set('_jidLoggedinUser', OWN);
+  clock = manualClock();
+  Object.assign(archiveTimers, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  conference = _GLOBALS._xmppConference;
+  _GLOBALS._xmppConference = 'conference.chat.example';
+  events = [];
+  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
+    events.push(name);
+    return true;
+  });
+  vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
+  vi.spyOn(receipts, 'sendReceiptForReceivedMessagesIfWereNotSent').mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  cancelMamBatch();
+  Object.assign(archiveTimers, original);
+  _GLOBALS._xmppConference = conference;
+  stores.close();
+  localKeys.clear();
+  chatState.xmpp = null;
+  vi.restoreAllMocks();
+});
+
+describe('an archived copy merged into the store', () => {
+  it.each<[string, CopyOptions, Record<string, unknown>]>([
+    ["a contact's message", { row: { body: 'hi', type: 0, timeSent: T0 } }, { status: 0, received: 1, senderJid: PEER, counterpart: PEER, body: 'hi', timeSent: T0 }],
+    ['an own message sent from another device', { author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }, { status: 2, received: 0, senderJid: OWN, counterpart: PEER, body: 'mine' }],
+    ["the contact's read receipt of an own message not stored", { kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } }, { status: 8, is_read: 1, received: 0, senderJid: OWN, counterpart: PEER, body: 'mine' }],
+    ['a forward', { extra: [xml('quorbelforwarded', {}, 'yes')], row: { body: 'fwd', type: 0, timeSent: T0 } }, { isForwarded: 1, body: 'fwd' }],
+  ])('not stored yet: %s', async (_name, options, expected) => {
+    const id = newId();
+    await merge({ ...options, id });
+    expect(row(id)).toMatchObject(expected);
+  });
+
+  const plainCopy = (id: string, body: string, from = `${PEER}/laptop`) => xml('message', { from, to: OWN, type: 'chat', id }, xml('body', {}, body));
+  it("a contact's plain chat message from a standard client is kept as text at the archive's time; never as a change, an own one or a notice", async () => {
+    await merge({ id: 'X', row: { body: 'sealed', type: 0, timeSent: T0 } });
+    const [text, named, own, notice] = [newId(), newId(), newId(), newId()];
+    const normal = plainCopy(notice, 'server notice');
+    normal.attrs.type = 'normal';
+    await onMessageMAMBatch([
+      archiveResult(plainCopy(text, 'plain <i>hi</i>')),
+      archiveResult(plainCopy(named, 'delete push-X')),
+      archiveResult(plainCopy(own, 'from my laptop', `${OWN}/laptop`)),
+      archiveResult(normal),
+    ]);
+    expect(row(text)).toMatchObject({ status: 0, received: 1, senderJid: PEER, counterpart: PEER, body: 'plain <i>hi</i>', timeSent: '2024-05-01T10:00:00.000Z', conversationId: row('X')?.conversationId });
+    expect(stores.chatRows('SELECT is_plain, remoteMsgId FROM IMMessage WHERE id = ?', text)).toEqual([{ is_plain: 1, remoteMsgId: text }]);
+    expect(row(named)?.body).toBe('delete push-X');
+    expect(row('X')).toMatchObject({ body: 'sealed', is_msg_delete: 0 });
+    expect([row(own), row(notice)]).toEqual([undefined, undefined]);
+  });
+
+  const receipt = (id: string, kind: 'delivery' | 'read'): CopyOptions => ({ id, kind, author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } });
+  it.each<[string, (id: string) => CopyOptions[], Record<string, unknown>]>([
+    ['a copy of the message changes neither body nor time', (id) => [{ id, author: OWN, row: { body: 'changed', type: 0, timeSent: T2 } }], { body: 'mine', timeSent: T0, status: 2 }],
+    ['a forwarded copy adds only the forwarded mark', (id) => [{ id, author: OWN, extra: [xml('quorbelforwarded', {}, 'yes')] }], { body: 'mine', isForwarded: 1 }],
+    ["the contact's delivery receipt moves it to delivered", (id) => [receipt(id, 'delivery')], { status: 7, is_delivered: 1, is_read: 0 }],
+    ["the contact's read receipt moves it to read", (id) => [receipt(id, 'read')], { status: 8, is_read: 1 }],
+    ["a delivery receipt from an older page leaves a read row read", (id) => [receipt(id, 'read'), receipt(id, 'delivery')], { status: 8, is_read: 1 }],
+  ])('an own message already stored: %s', async (_name, copies, expected) => {
+    const id = newId();
+    await merge({ id, author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } });
+    for (const copy of copies(id)) await merge(copy);
+    expect(rows()).toHaveLength(1);
+    expect(row(id)).toMatchObject(expected);
+  });
+
+  it.each<[string, CopyOptions[], Record<string, unknown>]>([
+    ['an edit after it', [edit('X', 'edited', T1)], { body: 'edited', is_msg_edit: 1, original_time_sent: T0, status: 0 }],
+    ['two edits keep the first send time', [edit('X', 'one', T1), edit('X', 'two', T2)], { body: 'two', original_time_sent: T0 }],
+    ['an edit older than the stored row is dropped', [edit('X', 'old', '2024-05-01T09:00:00.000Z')], { body: 'first', is_msg_edit: 0 }],
+    ['a delete after it', [del('X', T1)], { body: 'Message Deleted', is_msg_delete: 1, original_time_sent: T0 }],
+    ['an edit of a deleted message is dropped', [del('X', T1), edit('X', 'again', T2)], { body: 'Message Deleted', is_msg_delete: 1 }],
+    ["an edit by someone else than the author is dropped", [edit('X', 'forged', T1, CAROL)], { body: 'first', is_msg_edit: 0 }],
+  ])("a contact's stored message, then %s", async (_name, copies, expected) => {
+    await merge({ id: 'X', row: { body: 'first', type: 0, timeSent: T0 } });
+    for (const copy of copies) await merge(copy);
+    expect(rows()).toHaveLength(1);
+    expect(row('X')).toMatchObject(expected);
+  });
+
+  it('an edit before its message is stored under its id at the first send time; the message then changes nothing', async () => {
+    await merge(edit('X', 'edited', T2, PEER, T0));
+    expect(row('X')).toMatchObject({ body: 'edited', is_msg_edit: 1, original_time_sent: T0, timeSent: T2, senderJid: PEER });
+    await merge({ id: 'X', row: { body: 'first', type: 0, timeSent: T0 } });
+    expect(rows()).toHaveLength(1);
+    expect(row('X')).toMatchObject({ body: 'edited', is_msg_edit: 1 });
+  });
+
+  it("an edit from another author before the message is replaced by the message's own copy", async () => {
+    await merge(edit('X', 'forged', T2, CAROL, T0));
+    expect(row('X')).toMatchObject({ body: 'forged', senderJid: CAROL });
+    await merge({ id: 'X', row: { body: 'first', type: 0, timeSent: T0 } });
+    expect(rows()).toHaveLength(1);
+    expect(row('X')).toMatchObject({ body: 'first', senderJid: PEER, is_msg_edit: 0 });
+  });
+
+  it('a delete before its message is stored as deleted, and an edit then changes nothing', async () => {
+    await merge(del('X', T1));
+    await merge(edit('X', 'late edit', T2));
+    expect(row('X')).toMatchObject({ body: 'Message Deleted', is_msg_delete: 1, original_time_sent: T0 });
+  });
+
+  it('room copies: a member\'s is read, the own one sent and a carbon; both in the room\'s conversation', async () => {
+    const inner = (author: string, id: string) => {
+      const stanza = archivedStanza({ id, author, to: ROOM, row: { body: `from ${author}`, type: 0, timeSent: T0 } });
+      stanza.attrs.from = `${ROOM}/${author}`;
+      stanza.attrs.type = 'groupchat';
+      return stanza;
+    };
+    await onMessageMAMResponse(archiveResult(archivedRoomStanza(ROOM, inner(PEER, 'r1'))));
+    await onMessageMAMResponse(archiveResult(archivedRoomStanza(ROOM, inner(OWN, 'r2'))));
+    expect(row('r1')).toMatchObject({ status: 8, is_read: 1, received: 1, counterpart: ROOM, carbon: 0 });
+    expect(row('r2')).toMatchObject({ status: 2, is_read: 0, received: 0, counterpart: ROOM, carbon: 1 });
+    expect(stores.chatRows('SELECT room FROM IMConversation WHERE contactJid = ?', ROOM)).toEqual([{ room: 1 }]);
+  });
+
+  it.each<[string, () => Element]>([
+    ['a room rename', () => {
+      const rename = xml('message', { from: `${ROOM}/${PEER}`, type: 'groupchat', id: 'rename' }, xml('subject', {}, 'New name'));
+      return archiveResult(archivedRoomStanza(ROOM, rename));
+    }],
+    ['an older delivery marker', () => archiveResult(archivedStanza({ extra: [xml('received', { xmlns: 'urn:xmpp:receipts', id: 'x' })] }))],
+    ['a newer message version', () => {
+      const stanza = archivedStanza();
+      const version = stanza.getChild('msgversion');
+      if (version) version.children = ['2'];
+      return archiveResult(stanza);
+    }],
+    ['a senderjid that is not the sender', () => archiveResult(archivedStanza({ senderJid: OWN }))],
+    ['a copy without senderjid', () => {
+      const stanza = archivedStanza();
+      stanza.children = stanza.children.filter((c) => typeof c === 'string' || c.name !== 'senderjid');
+      return archiveResult(stanza);
+    }],
+    ['a payload that does not open', () => {
+      const stanza = archivedStanza();
+      const payload = stanza.getChild('encrypted')?.getChild('payload');
+      if (payload) payload.children = ['bm90IGEgY2lwaGVy'];
+      return archiveResult(stanza);
+    }],
+    ['a result without forwarded', () => xml('message', { from: OWN }, xml('result', { xmlns: 'urn:xmpp:mam:2' }))],
+    ['a result whose forwarded holds no message', () => xml('message', { from: OWN }, xml('result', { xmlns: 'urn:xmpp:mam:2' }, xml('forwarded', {})))],
+  ])('%s stores nothing and does not arm the refresh', async (_name, make) => {
+    await onMessageMAMResponse(make());
+    expect(rows()).toEqual([]);
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('a body "edit push-" without an id is an ordinary message', async () => {
+    const stanza = archivedStanza({ id: 'plain' });
+    const body = stanza.getChild('body');
+    if (body) body.children = ['edit push-  '];
+    await onMessageMAMResponse(archiveResult(stanza));
+    expect(row('plain')).toMatchObject({ body: 'Hello', is_msg_edit: 0 });
+  });
+
+  it('a copy whose store write fails is logged and the other copies of its batch are merged', async () => {
+    const write = xmppDB.runChatWritesV2.bind(xmppDB);
+    vi.spyOn(xmppDB, 'runChatWritesV2').mockImplementation((writes) => (writes.some((w) => (w.params as { id?: unknown }).id === 'a') ? Promise.reject(new Error('disk full')) : write(writes)));
+    await onMessageMAMBatch([{ id: 'a' }, { id: 'b' }].map((options) => archiveResult(archivedStanza(options))));
+    expect(rows().map((r) => r.id)).toEqual(['b']);
+    expect(clock.pending()).toHaveLength(1);
+  });
+});
+
+describe('a batch of archived copies', () => {
+  const OTHER = 'dana@chat.example';
+  /** Copies whose outcome depends on the copies before them: duplicates, receipts, edits and deletes before and after their targets. */
+  const mixed = (): CopyOptions[] => [
+    { id: 'own', author: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', kind: 'read', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', kind: 'delivery', author: PEER, to: OWN, row: { body: 'mine', type: 0, timeSent: T0 } },
+    { id: 'own', author: OWN, extra: [xml('quorbelforwarded', {}, 'yes')] },
+    { id: 'X', row: { body: 'first', type: 0, timeSent: T0 } },
+    { id: 'X', row: { body: 'first again', type: 0, timeSent: T0 } },
+    edit('X', 'one', T1),
+    edit('X', 'too old', '2024-05-01T09:00:00.000Z'),
+    edit('X', 'forged', T2, CAROL),
+    edit('Y', 'edited early', T1),
+    { id: 'Y', row: { body: 'late original', type: 0, timeSent: T0 } },
+    edit('Z', 'forged early', T1, CAROL),
+    { id: 'Z', row: { body: 'the real one', type: 0, timeSent: T0 } },
+    del('W', T1),
+    edit('W', 'after the delete', T2),
+    { id: 'D', author: OTHER, to: OWN, row: { body: 'from dana', type: 0, timeSent: T1 } },
+    del('D', T2, OTHER),
+  ];
+  const stanzasOf = (copies: CopyOptions[]) => copies.map((options) => archiveResult(archivedStanza(options)));
+  const conversationRows = () => stores.chatRows('SELECT contactJid FROM IMConversation ORDER BY contactJid');
+
+  it('leaves the store as merging its copies one at a time does', async () => {
+    for (const stanza of stanzasOf(mixed())) await onMessageMAMResponse(stanza);
+    const oneByOne = { messages: rows(), conversations: conversationRows() };
+    stores.close();
+    stores = openRealStores();
+    await onMessageMAMBatch(stanzasOf(mixed()));
+    const without = (list: Record<string, unknown>[]) => list.map(({ conversationId: _c, ...rest }) => rest);
+    expect(without(rows())).toEqual(without(oneByOne.messages));
+    expect(conversationRows()).toEqual(oneByOne.conversations);
+    expect(row('X')).toMatchObject({ body: 'one', is_msg_edit: 1 });
+    expect(row('Z')).toMatchObject({ body: 'the real one', senderJid: PEER });
+    expect(row('own')).toMatchObject({ status: 8, is_read: 1, isForwarded: 1 });
+  });
+
+  it('opens a long batch in slices: work waiting meanwhile runs before the store is read, and every copy is merged', async () => {
+    const order: string[] = [];
+    const read = xmppDB.getIMMessagesFromIdsV2.bind(xmppDB);
+    vi.spyOn(xmppDB, 'getIMMessagesFromIdsV2').mockImplementation((ids) => (order.push('read'), read(ids)));
+    const ids = Array.from({ length: 60 }, () => newId());
+    const done = onMessageMAMBatch(ids.map((id) => archiveResult(archivedStanza({ id, row: { body: id, type: 0, timeSent: T0 } }))));
+    setTimeout(() => order.push('a page end'), 0);
+    await done;
+    expect(order).toEqual(['a page end', 'read']);
+    expect(rows().map((r) => r.id).sort()).toEqual([...ids].sort());
+  });
+
+  it('looks each conversation up once, reads the named rows once and writes once', async () => {
+    const lookups = vi.spyOn(xmppDB, 'getIMConversationFromAccountContactV2');
+    const reads = vi.spyOn(xmppDB, 'getIMMessagesFromIdsV2');
+    const writes = vi.spyOn(xmppDB, 'runChatWritesV2');
+    const single = vi.spyOn(xmppDB, 'getIMMessageDataFromIdV2');
+    await onMessageMAMBatch(stanzasOf(mixed()));
+    // each found once, and a new one read back once made
+    expect(lookups.mock.calls.map(([, jid]) => jid)).toEqual([PEER, PEER, CAROL, CAROL, OTHER, OTHER]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(single).not.toHaveBeenCalled();
+    expect(clock.pending()).toHaveLength(1);
+  });
+});
+
+describe('the end of a batch', () => {
+  it('twelve copies a second apart refresh once, 5 s after the twelfth', async () => {
+    const refreshes = vi.spyOn(xmppDB, 'getAllIMConversationsV2');
+    for (let i = 0; i < 12; i++) {
+      await merge({ id: `m${i}`, row: { body: `n${i}`, type: 0, timeSent: `2024-05-01T10:00:${String(i).padStart(2, '0')}.000Z` } });
+      clock.advance(1_000);
+    }
+    expect(refreshes).not.toHaveBeenCalled();
+    clock.advance(3_999);
+    expect(refreshes).not.toHaveBeenCalled();
+    clock.advance(1);
+    await vi.waitFor(() => expect(events).toContain('updatechatUI'));
+    expect(refreshes).toHaveBeenCalledTimes(1);
+  });
+
+  it('sets each conversation\'s last message and unread flag; the first batch of a sign-in does its extra rounds', async () => {
+    localKeys.set('_IMLoginFlag_ConversationFetch', 'true');
+    document.body.innerHTML = '<div id="loading"></div><div class="loader-line"></div><div id="recentChatListContainer"><p>old</p></div>';
+    await merge({ id: 'a', row: { body: 'older', type: 0, timeSent: T0 } });
+    await merge({ id: 'b', row: { body: 'newest', type: 0, timeSent: T1 } });
+    await merge(del('b', T2));
+    await finishMamBatch();
+    expect(stores.chatRows('SELECT lastMessage, lastMessageId, unreadCount FROM IMConversation')).toEqual([{ lastMessage: 'im_message_deleted_by_its_author', lastMessageId: 'b', unreadCount: 1 }]);
+    expect(localKeys.get('_IMLoginFlag_ConversationFetch')).toBe('false');
+    expect(document.getElementById('loading')?.classList.contains('d-none')).toBe(true);
+    expect(document.querySelector('.loader-line')?.classList.contains('d-none')).toBe(true);
+    expect(events.filter((e) => e === 'updateConversationList' || e === 'updatechatUI')).toEqual(['updateConversationList', 'updatechatUI']);
+    expect(receipts.sendReceiptForReceivedMessagesIfWereNotSent).toHaveBeenCalledTimes(1);
+    cancelMamBatch();
+    clock.advance(2_000);
+    await vi.waitFor(() => expect(session.sent.map((s) => `${s.attrs.id} ${s.attrs.to}`)).toEqual([`getVCardPresence ${PEER}`]));
+    clock.advance(33_000);
+    expect(document.getElementById('recentChatListContainer')?.children).toHaveLength(0);
+    events.length = 0;
+    clock.advance(20_000);
+    expect(events).toEqual(['updateConversationList']);
+    // a later batch does not do them again
+    events.length = 0;
+    await finishMamBatch();
+    expect(clock.pending()).toEqual([]);
+  });
+});

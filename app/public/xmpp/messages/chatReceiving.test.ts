@@ -1,0 +1,407 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as api from '../../api/messageWrappers.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { fakeOnlineSession, messagesComeApart, newId, otherDeviceStanza, OWN, PEER, peerStanza, sentCarbon, type FakeSession } from '../../testing/chatSessionFakes.ts';
+import { sendDisplayReceipt, sendReceiptForReceivedMessagesIfWereNotSent } from './chatReceipts.ts';
+import { encryptWithPassPhrase } from './chatStanzaCodec.ts';
+import { liveArrivalDeps } from './liveArrivals.ts';
+import { createStanzaDispatcher } from '../session/stanzaDispatch.ts';
+import { xmppDB } from '../xmppDB.ts';
+import { chatState } from '../session/xmppState.ts';
+
+const provisioning = new Map<string, string>();
+vi.mock('../../core/settings/configLookups.ts', () => ({ getConfigParamValue: (alias: string) => provisioning.get(alias) ?? '' }));
+
+let stores: RealStores;
+let session: FakeSession;
+let dispatch: (stanza: Element) => Promise<void>;
+let notices: { title: string; body: string }[];
+let registrations: string[];
+let resyncs: number;
+let events: string[];
+
+const rows = () => stores.chatRows('SELECT id, status, received, is_delivered, is_read, senderJid, counterpart, body, isForwarded, remoteMsgId FROM IMMessage ORDER BY rowid');
+const row = (id: string) => rows().find((r) => r.id === id);
+const conversations = () => stores.chatRows('SELECT id, contactJid, unreadCount, lastMessage FROM IMConversation');
+const sentBodies = () => session.sent.map((s) => `${s.attrs.to} ${s.getChildText('body')}`);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function conversationWithPeer(): Promise<string> {
+  const id = 'conv-bob';
+  stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, lastMessage, created, room, unreadCount) VALUES (?, 'u-bob', ?, ?, '', '', 0, 0)").run(id, PEER, OWN);
+  return id;
+}
+
+function ownRow(id: string, conversationId: string, status = 2, extra: Record<string, unknown> = {}): Promise<unknown> {
+  return xmppDB.addIMMessageV2( { id, conversationId, counterpart: PEER, body: 'mine', type: 0, status, received: 0, is_delivered: 0, is_read: 0, senderJid: OWN, remoteMsgId: '', timeSent: '2024-05-01T09:00:00.000Z', ...extra });
+}
+
+beforeEach(() => {
+  messagesComeApart();
+  stores = openRealStores();
+  session = fakeOnlineSession();
+  dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
+  localKeys.set('_jidLoggedinUser', OWN);
+  notices = [];
+  registrations = [];
+  resyncs = 0;
+  events = [];
+  vi.spyOn(myEvent, 'notify').mockImplementation(async (body: string, title?: string) => {
+    notices.push({ title: title ?? '', body });
+    return { onclick: null, onshow: null, close: () => undefined };
+  });
+  vi.spyOn(api, 'saveXmppChatConversationApi').mockImplementation(async (data: string) => {
+    registrations.push(data);
+    return {} as never;
+  });
+  vi.spyOn(eventEmitter, 'emit').mockImplementation((name: string) => {
+    events.push(name);
+    return true;
+  });
+  fakeService('contacts', {
+    storeTeamContacts: async () => {
+      resyncs += 1;
+      await settle();
+    },
+  });
+});
+
+afterEach(() => {
+  restoreServices();
+  stores.close();
+  localKeys.clear();
+  provisioning.clear();
+  chatState.xmpp = null;
+});
+
+describe('a message from a contact', () => {
+  it('is stored, acknowledged with its delivery receipt, announced, and its new conversation registered', async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id, row: { body: 'Hi <b>there</b>', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    expect(row(id)).toMatchObject({ status: 7, received: 1, is_delivered: 1, is_read: 0, senderJid: PEER, counterpart: PEER, body: 'Hi <b>there</b>', remoteMsgId: id });
+    expect(sentBodies()).toEqual([`${PEER} delivery push-${id}`]);
+    expect(session.sent[0]?.getChildText('senderjid')).toBe(PEER);
+    expect(conversations()).toEqual([expect.objectContaining({ contactJid: PEER, unreadCount: 1, lastMessage: 'Hi <b>there</b>' })]);
+    expect(registrations).toHaveLength(1);
+    expect(notices).toEqual([{ title: 'new_message_received_from ', body: 'Hi <b>there</b>' }]);
+    expect(events).toContain('updateConversationList');
+    expect(resyncs).toBe(1);
+  });
+
+  it("from a known contact in its conversation: the contact's name, and the row with its conversation's refresh in one write", async () => {
+    const conversationId = await conversationWithPeer();
+    stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, username) VALUES ('u-bob', ?, 'Bob Stone', 'bob')").run(PEER);
+    const { hostBridge } = await import('../../core/host/hostBridge.ts');
+    const asked = vi.mocked(hostBridge.invoke);
+    asked.mockClear();
+    const id = newId();
+    await dispatch(peerStanza({ id, row: { body: 'hello', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    expect(row(id)).toMatchObject({ status: 7, is_delivered: 1, senderJid: PEER });
+    expect(stores.chatRows('SELECT msgSenderName FROM IMMessage')).toEqual([{ msgSenderName: 'Bob Stone' }]);
+    expect(conversations()).toEqual([expect.objectContaining({ id: conversationId, unreadCount: 1, lastMessage: 'hello' })]);
+    expect(sentBodies()).toEqual([`${PEER} delivery push-${id}`]);
+    expect(notices).toEqual([{ title: 'new_message_received_from Bob Stone', body: 'hello' }]);
+    const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
+    // one read of the id, the contact and the conversation; one write; the receipt's mark once it went out
+    expect(methods).toEqual(['getMessageArrivalContext', 'runChatWrites', 'runChatWrites']);
+  });
+
+  it('arriving twice leaves the first row and sends one receipt', async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    await dispatch(peerStanza({ id, row: { body: 'changed', type: 0 } }));
+    expect(rows()).toHaveLength(1);
+    expect(row(id)?.body).toBe('Hello');
+    expect(session.sent).toHaveLength(1);
+  });
+
+  it('while the own presence is dnd is stored without a notice', async () => {
+    localKeys.set('_imSelfPresence', 'dnd');
+    await dispatch(peerStanza());
+    expect(rows()).toHaveLength(1);
+    expect(notices).toEqual([]);
+  });
+
+  it("from a new contact, arriving together: one colleague re-sync, and one conversation, registered once, holding them all", async () => {
+    // they come within the same moment
+    liveArrivalDeps.now = () => 1e12;
+    const ids = Array.from({ length: 6 }, () => newId());
+    await Promise.all(ids.map((id) => dispatch(peerStanza({ id }))));
+    expect(resyncs).toBe(1);
+    const [only] = conversations();
+    expect(conversations()).toHaveLength(1);
+    expect(stores.chatRows('SELECT DISTINCT conversationId FROM IMMessage')).toEqual([{ conversationId: only?.id }]);
+    expect(rows()).toHaveLength(ids.length);
+    expect(registrations).toHaveLength(1);
+  });
+
+  it('from an unknown JID re-syncs the colleagues once, however many come together or within a minute', async () => {
+    let now = 0;
+    liveArrivalDeps.now = () => now;
+    await Promise.all([dispatch(peerStanza()), dispatch(peerStanza()), dispatch(peerStanza())]);
+    now += 59_000;
+    await dispatch(peerStanza());
+    expect(resyncs).toBe(1);
+    now += 1_000;
+    await dispatch(peerStanza());
+    expect(resyncs).toBe(2);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the contact has chat switched off', () => xmppDB.addIMContactV2({ jid: PEER, uuid: 'u1', im_status: 'false' })],
+    ['the own chat is switched off', async () => void provisioning.set('im.status', 'FALSE')],
+  ])('is not stored, acknowledged or announced when %s', async (_name, arrange) => {
+    await arrange();
+    await dispatch(peerStanza());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  const withoutChild = (name: string) => {
+    const stanza = peerStanza();
+    stanza.children = stanza.children.filter((c) => typeof c === 'string' || c.name !== name);
+    return stanza;
+  };
+  const withPayload = (payload: string) => {
+    const stanza = peerStanza();
+    const element = stanza.getChild('encrypted')?.getChild('payload');
+    if (element) element.children = [payload];
+    return stanza;
+  };
+  it.each<[string, () => Element]>([
+    ['a newer msgversion', () => withVersion('2')],
+    ['a senderjid naming someone else', () => peerStanza({ author: OWN })],
+    ['no senderjid', () => withoutChild('senderjid')],
+    ['no iv', () => {
+      const stanza = peerStanza();
+      const block = stanza.getChild('encrypted');
+      if (block) block.children = block.children.filter((c) => typeof c === 'string' || c.name !== 'iv');
+      return stanza;
+    }],
+    ['keys for another JID', () => peerStanza({ sealedFor: 'carol@chat.example' })],
+    ['a payload that is not base64', () => withPayload('%%%')],
+    ['a salted block without cipher text', () => withPayload(btoa('U2FsdGVkX1+AAAAAAAAAAA=='))],
+    ['a payload whose text is not JSON', () => withPayload(btoa(encryptWithPassPhrase('{not json', OWN)))],
+    ['an empty body', () => peerStanza({ row: { body: '', type: 0 } })],
+  ])('%s is dropped: nothing stored, nothing sent, and the next stanza is handled', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+    await dispatch(peerStanza());
+    expect(rows()).toHaveLength(1);
+  });
+});
+
+function withVersion(version: string): Element {
+  const stanza = peerStanza();
+  const element = stanza.getChild('msgversion');
+  if (element) element.children = [version];
+  return stanza;
+}
+
+describe("a standard client's plain message", () => {
+  const plain = (body: string, options: { id?: string; from?: string; extra?: Element[] } = {}) =>
+    xml('message', { from: options.from ?? `${PEER}/laptop`, to: `${OWN}/device`, type: 'chat', id: options.id ?? newId() }, xml('body', {}, body), ...(options.extra ?? []));
+  const timeOf = (id: string) => stores.chatRows('SELECT timeSent FROM IMMessage WHERE id = ?', id)[0]?.timeSent;
+
+  it('is stored as text in its conversation and announced; its receipts stay local, nothing goes back to its sender', async () => {
+    const id = newId();
+    const request = xml('request', { xmlns: 'urn:xmpp:receipts' });
+    await dispatch(plain('Hi <b>there</b>', { id, extra: [request, xml('delay', { xmlns: 'urn:xmpp:delay', stamp: '2024-05-01T10:00:00Z' })] }));
+    expect(row(id)).toMatchObject({ status: 7, received: 1, is_delivered: 1, is_read: 0, senderJid: PEER, counterpart: PEER, body: 'Hi <b>there</b>', remoteMsgId: id });
+    expect(stores.chatRows('SELECT type, is_plain, timeSent FROM IMMessage')).toEqual([{ type: 0, is_plain: 1, timeSent: '2024-05-01T10:00:00.000Z' }]);
+    const [conversation] = conversations();
+    expect(conversation).toMatchObject({ contactJid: PEER, unreadCount: 1, lastMessage: 'Hi <b>there</b>' });
+    expect(notices).toEqual([{ title: 'new_message_received_from ', body: 'Hi <b>there</b>' }]);
+    await sendDisplayReceipt(String(conversation?.id), PEER, id);
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    await sendReceiptForReceivedMessagesIfWereNotSent();
+    expect(session.sent).toEqual([]);
+  });
+
+  it('without a delay stamp takes its arrival as its time', async () => {
+    const id = newId();
+    const before = new Date().toISOString();
+    await dispatch(plain('now', { id }));
+    const time = String(timeOf(id));
+    expect(before <= time && time <= new Date().toISOString()).toBe(true);
+  });
+
+  it('is text even when it names an edit or a delete: the stored message stays as it was', async () => {
+    const first = newId();
+    await dispatch(peerStanza({ id: first, row: { body: 'sealed', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } }));
+    const edit = newId();
+    await dispatch(plain(`edit push-${first}`, { id: edit }));
+    await dispatch(plain(`delete push-${first}`));
+    expect(row(first)?.body).toBe('sealed');
+    expect(row(edit)?.body).toBe(`edit push-${first}`);
+    expect(rows()).toHaveLength(3);
+  });
+
+  const legacyOmemo = () =>
+    xml('encrypted', { xmlns: 'eu.siacs.conversations.axolotl' }, xml('header', { sid: '1' }, xml('key', { rid: '2' }, 'a2V5'), xml('iv', {}, 'aXY=')), xml('payload', {}, 'cGF5bG9hZA=='));
+  it.each<[string, () => Element]>([
+    ['a sealed block of another form beside a plain body', () => plain('I sent you an encrypted message', { extra: [legacyOmemo()] })],
+    ['a plain receipt', () => plain('got it', { extra: [xml('delivery', {}, 'yes')] })],
+    ['a body of white space', () => plain('  ')],
+    ["one from the own account's other device", () => plain('from my phone', { from: `${OWN}/phone` })],
+  ])('%s is not stored', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(session.sent).toEqual([]);
+  });
+});
+
+describe('carbons of the own account', () => {
+  it('a message the other device sent is stored as a sent row: no receipt, no notice', async () => {
+    const id = newId();
+    await dispatch(sentCarbon(otherDeviceStanza({ id, row: { body: 'from my phone', type: 0, timeSent: '2024-05-01T10:00:00.000Z' } })));
+    expect(row(id)).toMatchObject({ status: 2, received: 0, counterpart: PEER, body: 'from my phone', senderJid: OWN });
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it("the other device's read receipt marks the contact's message read and clears the unread flag", async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    expect(conversations()[0]?.unreadCount).toBe(1);
+    await dispatch(sentCarbon(otherDeviceStanza({ id, kind: 'read' })));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    expect(conversations()[0]?.unreadCount).toBe(0);
+  });
+
+  it.each<[string, () => Element]>([
+    ['a wrapper a contact forged', () => sentCarbon(otherDeviceStanza(), PEER)],
+    ['a carbon holding a message the contact sent', () => sentCarbon(peerStanza({ sealedFor: PEER }))],
+    ['a carbon of a typing notice', () => sentCarbon(xml('message', { from: `${OWN}/x`, to: PEER, id: 't1' }, xml('composing', { xmlns: 'http://jabber.org/protocol/chatstates' })))],
+    ['a wrapper without sent', () => xml('message', { from: OWN, to: `${OWN}/device`, type: 'chat' }, xml('body', {}, 'x'))],
+  ])('%s stores nothing', async (_name, make) => {
+    await dispatch(make());
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+  });
+
+  it("a forged read carbon of the contact's message changes nothing", async () => {
+    const id = newId();
+    await dispatch(peerStanza({ id }));
+    await dispatch(sentCarbon(otherDeviceStanza({ id, kind: 'read' }), PEER));
+    expect(row(id)).toMatchObject({ status: 7, is_read: 0 });
+  });
+});
+
+describe('receipts of own messages', () => {
+  it('move a sent row to delivered, then read; a late delivery leaves it read', async () => {
+    const conversationId = await conversationWithPeer();
+    const id = newId();
+    await ownRow(id, conversationId);
+    await dispatch(peerStanza({ id, kind: 'delivery', author: PEER }));
+    expect(row(id)).toMatchObject({ status: 7, is_delivered: 1 });
+    await dispatch(peerStanza({ id, kind: 'read' }));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    await dispatch(peerStanza({ id, kind: 'delivery' }));
+    expect(row(id)).toMatchObject({ status: 8, is_read: 1 });
+    expect(events).toContain('updateAllDeliverdandRead');
+    expect(session.sent).toEqual([]);
+  });
+
+  it('arriving while others are applied go together in one read and one write, each as if alone', async () => {
+    const conversationId = await conversationWithPeer();
+    const [a, b, c, lost] = [newId(), newId(), newId(), newId()];
+    await ownRow(a, conversationId);
+    await ownRow(b, conversationId, 8, { is_delivered: 1, is_read: 1 });
+    await ownRow(c, conversationId);
+    const { hostBridge } = await import('../../core/host/hostBridge.ts');
+    const asked = vi.mocked(hostBridge.invoke);
+    asked.mockClear();
+    await Promise.all([
+      dispatch(peerStanza({ id: a, kind: 'delivery' })),
+      dispatch(peerStanza({ id: a, kind: 'read' })),
+      dispatch(peerStanza({ id: b, kind: 'delivery' })),
+      dispatch(peerStanza({ id: c, kind: 'read', from: 'mallory@chat.example/x' })),
+      dispatch(peerStanza({ id: lost, kind: 'delivery', row: { body: 'I wrote this', type: 0 } })),
+      dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } })),
+    ]);
+    expect([a, b, c, lost].map((id) => row(id)?.status)).toEqual([8, 8, 2, 8]);
+    expect(row(lost)).toMatchObject({ received: 0, senderJid: OWN, is_read: 1 });
+    const methods = asked.mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
+    // the first goes alone; the five that came meanwhile share one read and one write, then the
+    // restore, and the second receipt of the restored message goes with the next batch
+    expect(methods).toEqual([
+      ...['getMessagesByMessageIds', 'runChatWrites'],
+      ...['getMessagesByMessageIds', 'runChatWrites', 'getMessageArrivalContext', 'getMsgSenderNameFromJid', 'runChatWrites'],
+      ...['getMessagesByMessageIds', 'runChatWrites'],
+    ]);
+    expect(session.sent).toEqual([]);
+  });
+
+  it('from another contact change nothing', async () => {
+    const conversationId = await conversationWithPeer();
+    const id = newId();
+    await ownRow(id, conversationId);
+    await dispatch(peerStanza({ id, kind: 'read', from: 'mallory@chat.example/x' }));
+    expect(row(id)).toMatchObject({ status: 2, is_read: 0 });
+  });
+
+  it('restore an own message not stored, only into an existing conversation, with no receipt and no notice', async () => {
+    const lost = newId();
+    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
+    expect(rows()).toEqual([]);
+    expect(conversations()).toEqual([]);
+    await conversationWithPeer();
+    await dispatch(peerStanza({ id: lost, kind: 'read', row: { body: 'I wrote this', type: 0 } }));
+    expect(row(lost)).toMatchObject({ status: 8, received: 0, senderJid: OWN, body: 'I wrote this' });
+    expect(session.sent).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+
+  it('never restore a message whose receipt names another author', async () => {
+    await conversationWithPeer();
+    // a receipt is built naming the addressee; one naming a third party as author is forged
+    const forged = peerStanza({ kind: 'read' });
+    const author = forged.getChild('senderjid');
+    if (author) author.children = ['carol@chat.example'];
+    await dispatch(forged);
+    expect(rows()).toEqual([]);
+  });
+
+  it.each<[string, Element, number]>([
+    ['an older received marker delivers', xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm1' }), 7],
+    ['an older displayed marker reads', xml('displayed', { xmlns: 'urn:xmpp:chat-markers:0', id: 'm1' }), 8],
+  ])('%s', async (_name, marker, status) => {
+    const conversationId = await conversationWithPeer();
+    await ownRow('m1', conversationId);
+    await dispatch(xml('message', { from: 'mallory@chat.example/x', to: OWN }, marker));
+    expect(row('m1')?.status).toBe(2);
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN }, marker));
+    expect(row('m1')?.status).toBe(status);
+  });
+
+  it('an older received marker leaves a read row read, and creates no conversation for an unknown id', async () => {
+    const conversationId = await conversationWithPeer();
+    await ownRow('m1', conversationId, 8);
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN }, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'm1' })));
+    expect(row('m1')?.status).toBe(8);
+    await dispatch(xml('message', { from: 'dave@chat.example/x', to: OWN }, xml('received', { xmlns: 'urn:xmpp:receipts', id: 'nope' })));
+    expect(conversations()).toHaveLength(1);
+  });
+});
+
+describe('typing notices', () => {
+  it('raise the typing events only for an existing conversation', async () => {
+    const typing = () => xml('message', { from: `${PEER}/x`, to: OWN, type: 'chat' }, xml('composing', { xmlns: 'http://jabber.org/protocol/chatstates' }));
+    await dispatch(typing());
+    expect(events).not.toContain('composingStatusChatUI');
+    await conversationWithPeer();
+    await dispatch(typing());
+    await dispatch(xml('message', { from: `${PEER}/x`, to: OWN, type: 'chat' }, xml('paused', { xmlns: 'http://jabber.org/protocol/chatstates' })));
+    expect(events).toEqual(expect.arrayContaining(['composingStatusChatUI', 'composingStatusChatListUI', 'pausedStatusChatUI', 'pausedStatusChatListUI']));
+    expect(conversations()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,174 @@
+// @vitest-environment happy-dom
+import { xml, type Element } from '@xmpp/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
+import { _geti18nLabel } from '../../core/language.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
+import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { memberCountText, roomResults } from './roomResults.ts';
+
+const CONFERENCE = `conference.${DOMAIN}`;
+const ROOM = `1767355200000@${CONFERENCE}`;
+const OTHER_ROOM = `1767000000000@${CONFERENCE}`;
+const CAROL = `carol@${DOMAIN}`;
+let chat: ChatFixture;
+let conference: string;
+
+beforeEach(async () => {
+  conference = _GLOBALS._xmppConference;
+  _GLOBALS._xmppConference = CONFERENCE;
+  chat = await openChatFixture();
+  vi.spyOn(laterChatHandlers, 'loadRemoteChat').mockResolvedValue(undefined);
+  vi.spyOn(laterChatHandlers, 'userPanelOpen').mockResolvedValue(undefined);
+  document.body.innerHTML = `<div id="userProfile"></div><div id="remoteUserDp"></div><h2 id="remoteUserName"></h2>
+    <span id="remoteUserDurationAgo">untouched</span><img id="profilePicPreview" alt="">`;
+});
+afterEach(() => {
+  _GLOBALS._xmppConference = conference;
+  delete (window as unknown as Record<string, unknown>)._selectedIMConversation;
+  chat.close();
+  vi.restoreAllMocks();
+});
+
+const storeRoom = (jid: string, fields: Record<string, unknown> = {}) => {
+  const row = { id: `id-${jid}`, accountJid: OWN, contactJid: jid, room: 1, type: 1, name: jid.split('@')[0], subject: 'Team', participants: '[]', mucOwner: '[]', isMAMFetchingComplete: 0, ...fields };
+  const columns = Object.keys(row);
+  chat.stores.chat.ready().db.prepare(`INSERT INTO IMConversation (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row));
+};
+const roomRow = (jid: string) => chat.stores.chatRows('SELECT * FROM IMConversation WHERE contactJid = ?', jid)[0];
+const lists = (jid: string) => ({ participants: JSON.parse(String(roomRow(jid)?.participants)) as string[], owners: JSON.parse(String(roomRow(jid)?.mucOwner)) as string[] });
+const subscriptions = (from: string, id: string, entries: Record<string, string>[] | null, type = 'result') =>
+  xml('iq', { type, id, from, to: `${OWN}/dev1` }, ...(entries ? [xml('subscriptions', { xmlns: 'urn:xmpp:mucsub:0' }, ...entries.map((attrs) => xml('subscription', attrs)))] : []));
+const sent = () => chat.sent.map((s) => `${s.attrs.id}>${s.attrs.to ?? ''}`);
+const select = (row: Record<string, unknown>) => localKeys.setJson('_selectedIMConversation', row);
+
+describe('the room list', () => {
+  it('asks the members of every listed room and takes the account out of stored rooms no longer listed', async () => {
+    storeRoom(ROOM, { participants: JSON.stringify([OWN, BOB]) });
+    storeRoom(OTHER_ROOM, { participants: JSON.stringify([OWN, BOB]), mucOwner: JSON.stringify([OWN]) });
+    await roomResults.onRoomListResult(subscriptions(CONFERENCE, 'getListOfRoom', [{ jid: ROOM }]));
+    await vi.waitFor(() => expect(lists(OTHER_ROOM)).toEqual({ participants: [BOB], owners: [] }));
+    expect(lists(ROOM).participants).toEqual([OWN, BOB]);
+    expect(sent()).toEqual([`getListOfParticipants>${ROOM}`]);
+  });
+
+  it('an empty list takes the account out of every stored room; the rooms stay', async () => {
+    storeRoom(ROOM, { participants: JSON.stringify([OWN, BOB]), mucOwner: JSON.stringify([OWN]) });
+    await roomResults.onRoomListResult(subscriptions(CONFERENCE, 'getListOfRoom', []));
+    await vi.waitFor(() => expect(lists(ROOM)).toEqual({ participants: [BOB], owners: [] }));
+    expect(roomRow(ROOM)?.subject).toBe('Team');
+  });
+
+  it('an answer without subscriptions fails and changes nothing', async () => {
+    storeRoom(ROOM, { participants: JSON.stringify([OWN]) });
+    await expect(roomResults.onRoomListResult(subscriptions(CONFERENCE, 'getListOfRoom', null, 'error'))).rejects.toThrow('subscriptions');
+    expect(lists(ROOM).participants).toEqual([OWN]);
+  });
+});
+
+describe("a room's subscriber list", () => {
+  it('a room not stored: made with its local part as name, members stored, 3 archived messages and the vCard asked', async () => {
+    localKeys.set('_pageId', 'chat');
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }, { nick: BOB }]));
+    expect(roomRow(ROOM)).toMatchObject({ name: '1767355200000', room: 1, uploadedOnServer: 1 });
+    expect(lists(ROOM)).toEqual({ participants: [OWN, BOB], owners: [] });
+    expect(sent()).toEqual([`FirstTimeOrPaginationMAMQueryGroup_${ROOM}>`, `getVCardForRoom>${ROOM}`]);
+    expect(chat.sent[0]?.getChild('query')?.getChild('set')?.getChildText('max')).toBe('3');
+    expect(laterChatHandlers.loadRemoteChat).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['holds messages', () => chat.stores.chat.ready().db.prepare("INSERT INTO IMMessage (id, conversationId, body) VALUES ('m1', ?, 'hi')").run(`id-${ROOM}`)],
+    ['has a complete archive', () => chat.stores.chat.ready().db.prepare('UPDATE IMConversation SET isMAMFetchingComplete = 1').run()],
+  ])('a stored room that %s: no archive query; owners, subject and picture kept', async (_name, arrange) => {
+    storeRoom(ROOM, { mucOwner: JSON.stringify([BOB]), avatar: 'AAAA' });
+    arrange();
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: CAROL }]));
+    expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
+    expect(roomRow(ROOM)).toMatchObject({ subject: 'Team', avatar: 'AAAA' });
+    expect(lists(ROOM)).toEqual({ participants: [CAROL], owners: [BOB] });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['this room selected: the subtitle shows the member count', () => select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 }), memberCountText(2)],
+    ['a one-to-one chat selected: its subtitle is left alone', () => select({ id: 'c1', contactJid: BOB, room: 0 }), 'untouched'],
+    ['nothing selected', () => undefined, 'untouched'],
+  ])('%s', async (_name, arrange, subtitle) => {
+    storeRoom(ROOM, { isMAMFetchingComplete: 1 });
+    chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'bob')").run(OWN, BOB);
+    arrange();
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }, { nick: BOB }]));
+    expect(document.getElementById('remoteUserDurationAgo')?.textContent).toBe(subtitle);
+    const selected = localKeys.json('_selectedIMConversation') as Record<string, unknown> | null;
+    if (selected) expect(selected).toHaveProperty('accountJid', OWN);
+  });
+
+  it.each([
+    ['without subscriptions', () => subscriptions(ROOM, 'getListOfParticipants', null, 'error')],
+    ['over a stored owner list that is not JSON', () => (storeRoom(ROOM, { mucOwner: '{broken' }), subscriptions(ROOM, 'getListOfParticipants', [{ nick: BOB }]))],
+  ])('%s it fails and stores nothing', async (_name, answer) => {
+    await expect(roomResults.onRoomMembersResult(answer())).rejects.toThrow();
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    [0, 'member'],
+    [1, 'member'],
+    [2, 'members'],
+  ])('%i members show the text of %s', (count, key) => {
+    expect(memberCountText(count)).toBe(`${count} ${_geti18nLabel(key)}`);
+  });
+});
+
+describe("a room's vCard", () => {
+  const roomCard = (...children: Element[]) => xml('iq', { type: 'result', id: 'getVCardForRoom', from: ROOM }, xml('vCard', { xmlns: 'vcard-temp' }, ...children));
+  const text = (name: string, value: string) => xml(name, {}, value);
+
+  it('stores subject, picture and owners; the selected room shows the subject as text', async () => {
+    storeRoom(ROOM, { participants: JSON.stringify([OWN, BOB]) });
+    select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 });
+    await roomResults.onRoomVCardResult(roomCard(text('NICKNAME', '<img src=x onerror=alert(1)>'), xml('PHOTO', {}, text('BINVAL', 'AAAA')), text('OWNERS', `${OWN},${CAROL}`)));
+    expect(roomRow(ROOM)).toMatchObject({ subject: '<img src=x onerror=alert(1)>', avatar: 'AAAA' });
+    expect(lists(ROOM).owners).toEqual([OWN, CAROL]);
+    expect(document.getElementById('remoteUserName')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(document.getElementById('remoteUserName')?.children).toHaveLength(0);
+    expect(document.querySelector('#remoteUserDp img')?.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    expect(document.getElementById('remoteUserDurationAgo')?.textContent).toBe(memberCountText(3));
+  });
+
+  it('without NICKNAME, OWNERS and BINVAL: empty subject, no owners, no picture; the header shows the initial of the name', async () => {
+    storeRoom(ROOM, { mucOwner: JSON.stringify([BOB]), avatar: 'AAAA', name: 'standup' });
+    select({ id: `id-${ROOM}`, contactJid: ROOM, room: 1 });
+    await roomResults.onRoomVCardResult(roomCard(xml('PHOTO')));
+    expect(roomRow(ROOM)).toMatchObject({ subject: '', avatar: '' });
+    expect(lists(ROOM).owners).toEqual([]);
+    expect(document.getElementById('remoteUserName')?.textContent).toBe('standup');
+    expect(document.querySelector('#remoteUserDp .remoteUserName')?.textContent).toBe('S');
+  });
+
+  it('a vCard without PHOTO is not applied', async () => {
+    storeRoom(ROOM, { mucOwner: JSON.stringify([BOB]) });
+    await expect(roomResults.onRoomVCardResult(roomCard(text('NICKNAME', 'Evil')))).rejects.toThrow('PHOTO');
+    expect(roomRow(ROOM)?.subject).toBe('Team');
+    expect(lists(ROOM).owners).toEqual([BOB]);
+  });
+
+  it('a one-to-one chat selected: its header is not touched', async () => {
+    storeRoom(ROOM);
+    chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'bob')").run(OWN, BOB);
+    select({ id: 'c1', contactJid: BOB, room: 0 });
+    await roomResults.onRoomVCardResult(roomCard(text('NICKNAME', 'New'), xml('PHOTO')));
+    expect(document.getElementById('remoteUserName')?.textContent).toBe('');
+  });
+});
+
+describe("a new room's configuration form", () => {
+  it.each(['result', 'error'])('an answer of type %s submits the fixed configuration', async (type) => {
+    await roomResults.onReservedRoomForm(xml('iq', { type, id: 'createreservedroom', from: ROOM }));
+    const form = chat.sent[0]?.getChild('query')?.getChild('x');
+    const field = (name: string) => form?.getChildren('field').find((f) => f.attrs.var === name)?.getChildText('value');
+    expect(chat.sent[0]?.attrs).toMatchObject({ id: 'createsubmit', to: ROOM, type: 'set' });
+    expect([field('muc#roomconfig_roomname'), field('muc#roomconfig_roomdesc'), field('muc#roomconfig_allow_subscription')]).toEqual(['1767355200000', 'This is new room named 1767355200000', '1']);
+  });
+});
