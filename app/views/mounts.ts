@@ -5,8 +5,8 @@
  * every fragment read after the first screen waits for them. Mount code runs at every mount;
  * set-up that must happen once per shell load keeps itself to its first run.
  */
-import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/passwordSignInMounts.ts';
-import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codeSignInMounts.ts';
+import { PASSWORD_SIGN_IN_MOUNTS } from '../public/signIn/login/passwordSignInMounts.ts';
+import { CODE_SIGN_IN_MOUNTS } from '../public/signIn/codes/codeSignInMounts.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const SIGN_IN_MOUNTS: Readonly<Record<string, Mount>> = {

@@ -13,7 +13,7 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { modalClose } from '../core/screens/markup.ts';
 import { handleModalReset } from '../core/screens/screenUtilities.ts';
-import { failureMessage } from '../signIn/signInFeedback.ts';
+import { failureMessage } from '../signIn/flows/signInFeedback.ts';
 import { isRecord } from '../../shared/records.ts';
 
 const DRAFT_KEY = '_sendIssueReportDraft';

@@ -13,8 +13,8 @@ const tracked = (fns: Record<string, AnyFn>) =>
 
 vi.mock('../api/apiWrappers.ts', () => tracked(api));
 vi.mock('../api/serverSelection.ts', () => ({ getAPIURL: () => Promise.resolve(undefined) }));
-vi.mock('../signIn/partnerSignIns.ts', () => ({ storeNetsapiensDecryptSecretsFromConfigResponse: () => false }));
-vi.mock('../signIn/signInFeedback.ts', () => ({ showLoadingIndicator: () => undefined, logoutDueToMissingSipConfig: vi.fn(async () => void calls.push('logout')) }));
+vi.mock('../signIn/flows/partnerSignIns.ts', () => ({ storeNetsapiensDecryptSecretsFromConfigResponse: () => false }));
+vi.mock('../signIn/flows/signInFeedback.ts', () => ({ showLoadingIndicator: () => undefined, logoutDueToMissingSipConfig: vi.fn(async () => void calls.push('logout')) }));
 vi.mock('../core/bus/actionBus.ts', () => ({ myEvent: { notify: (...args: unknown[]) => (calls.push('notify'), notify(...args)), sendToBackground: vi.fn() } }));
 vi.mock('../core/logger.ts', () => ({ appLogger: (...args: unknown[]) => appLogger(...args) }));
 vi.mock('../core/screens/mainScreen.ts', () => ({ mainScreen: { sideBarMenu: () => undefined, sideMenuRight: () => calls.push('dialerPane') } }));

@@ -28,10 +28,10 @@ import { provide, service } from '../core/services/services.ts';
 import { writeSettingsProfile } from '../core/settings/settingsFile.ts';
 import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
 import { sipEngine } from '../call/engine/sipEngineLoader.ts';
-import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from '../signIn/accountSetup.ts';
-import { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance, type ProfileValues } from '../signIn/sessionRecords.ts';
-import { storeNetsapiensDecryptSecretsFromConfigResponse } from '../signIn/partnerSignIns.ts';
-import { logoutDueToMissingSipConfig, showLoadingIndicator } from '../signIn/signInFeedback.ts';
+import { handleConfigReloadCheck, profileUpdateRecord, profileWithoutPasswords, readSettingsSwitch } from '../signIn/flows/accountSetup.ts';
+import { buildAccountCreds, buildProfileConfigSettings, readProfileValues, sipUsernameWithInstance, type ProfileValues } from '../signIn/flows/sessionRecords.ts';
+import { storeNetsapiensDecryptSecretsFromConfigResponse } from '../signIn/flows/partnerSignIns.ts';
+import { logoutDueToMissingSipConfig, showLoadingIndicator } from '../signIn/flows/signInFeedback.ts';
 
 /** Set before an automatic re-download: the dialer pane is drawn again once, then the flag clears. */
 export const appReopenFlag = { appstart: false };

@@ -1,6 +1,6 @@
 /** QR-code pictures for the unit tests: a text encoded with the `qrcode` encoder, drawn as RGBA pixels. */
 import QRCode from 'qrcode';
-import type { Pixels } from '../signIn/qrScanner.ts';
+import type { Pixels } from '../signIn/codes/qrScanner.ts';
 
 const QUIET_ZONE_MODULES = 4;
 

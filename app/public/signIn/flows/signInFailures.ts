@@ -1,0 +1,86 @@
+/**
+ * What a failed action of the login screens tells the user, in the user's language: no internet,
+ * the server out of reach, the server's own refusal, or a set-up step that failed. Internal texts
+ * (wrapper names, the gate's message) stay in the log.
+ */
+import { GateError } from '../../api/gateError.ts';
+import { HttpFailure } from '../../api/httpClient.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { labelOr } from '../../core/language.ts';
+
+/** The account set-up's steps that can fail, with their language keys and English names. */
+export const SET_UP_STEPS = {
+  profile: ['setUpStepProfile', 'loading the profile'],
+  'push subscription': ['setUpStepPush', 'registering for notifications'],
+  PCS: ['setUpStepPcs', 'registering the phone'],
+  'profile update': ['setUpStepProfileUpdate', 'updating the profile'],
+  configuration: ['setUpStepConfiguration', 'loading the configuration'],
+} as const;
+
+export type SetUpStep = keyof typeof SET_UP_STEPS;
+
+/** A failure of one set-up step; `failure` is the step's own failure. */
+export class SetUpStepFailure extends Error {
+  constructor(
+    readonly step: SetUpStep,
+    readonly failure: unknown,
+  ) {
+    super(`set-up step "${step}" failed`);
+  }
+}
+
+/** Runs one set-up step; its failure names the step. */
+export async function setUpStep<T>(step: SetUpStep, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    throw new SetUpStepFailure(step, err);
+  }
+}
+
+/** The network failed or timed out on the way to the server, or the server itself failed (5xx). */
+function isUnreachable(err: unknown): boolean {
+  if (err instanceof GateError) return err.code === 'server-unreachable';
+  if (err instanceof HttpFailure) return err.kind !== 'status' || (err.status ?? 0) >= 500;
+  if (!isRecord(err)) return false;
+  if (err.details instanceof HttpFailure) return isUnreachable(err.details);
+  // the failover's "nothing answered" record
+  return err.status === 'FAIL' && (err.message === 'Network Request Failed' || err.message === labelOr('ErrorNetworkFailure', 'Network Request Failed'));
+}
+
+/** Texts of this client's own code (wrapper names, stages): never shown to the user. */
+const INTERNAL_TEXT = /apiAjaxFunctions|::|🔹/;
+
+function shownText(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' && !INTERNAL_TEXT.test(value) ? value : null;
+}
+
+/**
+ * The server's own words of a refusal: a reply envelope's or an HTTP body's message, or a text.
+ * Errors thrown by the client's code carry no such words.
+ */
+function serverMessage(err: unknown): string | null {
+  if (typeof err === 'string') return shownText(err);
+  if (!isRecord(err) || err instanceof Error) return null;
+  const response = isRecord(err.response) ? err.response : {};
+  for (const source of [err, response.data, err.body]) {
+    if (!isRecord(source)) continue;
+    const text = shownText(source.message) ?? shownText(source.msg);
+    if (text) return text;
+  }
+  return null;
+}
+
+/** The text the login screens show for a failed action. */
+export function signInFailureText(err: unknown): string {
+  if (err instanceof SetUpStepFailure) {
+    const [key, english] = SET_UP_STEPS[err.step];
+    const step = labelOr(key, english);
+    const reason = isUnreachable(err.failure) || err.failure instanceof GateError ? signInFailureText(err.failure) : serverMessage(err.failure);
+    const text = labelOr('loginSetUpFailed', 'Signing in could not be completed: {step} failed.').replace('{step}', step);
+    return reason ? `${text} ${reason}` : text;
+  }
+  if (err instanceof GateError && err.code === 'no-internet') return labelOr('loginNoInternet', 'There is no internet connection. Check the network and try again.');
+  if (isUnreachable(err)) return labelOr('loginServerUnreachable', 'The server cannot be reached. Try again in a moment.');
+  return serverMessage(err) ?? labelOr('loginActionFailed', 'That did not work. Try again; if it keeps failing, download the log and contact support.');
+}

@@ -1,0 +1,75 @@
+/**
+ * What the sign-in flows and the account set-up both show or do when a step ends: the loading
+ * overlay, the login pages' error line, the message of a failure, and the logout of an account
+ * that has no SIP credentials.
+ */
+import { logoutAPI } from '../../api/apiWrappers.ts';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { appLogger } from '../../core/logger.ts';
+import { resetBackgroundEventsSession } from '../../core/host/windowRequests.ts';
+import { setShown } from '../login/screenParts.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
+
+/** The one full-window loading overlay, switched where the application frame switches it. */
+export function showLoadingIndicator(show: boolean): void {
+  service('appFrame').loading(show);
+}
+
+/** The message of a failure: a rejected reply's or an Error's `message`, or the text itself. */
+export function failureMessage(err: unknown): string {
+  if (typeof err === 'string') return err;
+  if (err && typeof err === 'object') {
+    const message = (err as { message?: unknown }).message;
+    if (typeof message === 'string') return message;
+    const error = (err as { error?: unknown }).error;
+    if (typeof error === 'string') return error;
+  }
+  return err === undefined || err === null ? '' : String(err);
+}
+
+/**
+ * Shows the message as text on the login pages' error line after `showDelayMs`, and hides and
+ * empties the line `hideDelayMs` after that (null: it stays until the user's next step clears it).
+ * Each call keeps its own two timers.
+ */
+export function showLoginError(message: string, showDelayMs = 500, hideDelayMs: number | null = 3000): void {
+  setTimeout(() => {
+    const line = document.getElementById('invalidLoginCredentials');
+    if (line) {
+      line.textContent = message === undefined || message === null ? '' : String(message);
+      setShown(line, true);
+    }
+    if (hideDelayMs === null) return;
+    setTimeout(() => {
+      const shown = document.getElementById('invalidLoginCredentials');
+      if (!shown) return;
+      setShown(shown, false);
+      shown.textContent = '';
+    }, hideDelayMs);
+  }, showDelayMs);
+}
+
+/**
+ * Signs out an account that has no SIP credentials; the logout action reloads the login page,
+ * which then says why (`loginError`).
+ */
+export async function logoutDueToMissingSipConfig(loginError: string): Promise<void> {
+  appLogger('INFO', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI due to missing sip config');
+  localKeys.set('_loginState', 'false');
+  try {
+    resetBackgroundEventsSession();
+  } catch (err) {
+    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: background events not reset', failureMessage(err));
+  }
+  try {
+    await logoutAPI();
+  } catch (err) {
+    appLogger('ERROR', 'AUTH', 'logoutDueToMissingSipConfig :: logoutAPI failed', failureMessage(err));
+  }
+  try {
+    await myEvent.sendToBackground({ action: 'logout', loginError });
+  } catch (err) {
+    appLogger('WARN', 'AUTH', 'logoutDueToMissingSipConfig :: sendToBackground failed', failureMessage(err));
+  }
+}
