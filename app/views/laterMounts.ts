@@ -4,22 +4,22 @@
  * signed-in window, which register it with the page loader; no such fragment mounts before them.
  */
 import { mountAutoStartupModal } from './header-menu/modals/autoStartup.ts';
-import { mountInternetAlert } from '../public/frame/internetAlert.ts';
+import { mountInternetAlert } from '../public/frame/header/internetAlert.ts';
 import { mountLoginResellerModal } from './header-menu/modals/loginReseller.ts';
-import { mountMfaVerificationMethodModal } from '../public/frame/mfaVerificationMethod.ts';
+import { mountMfaVerificationMethodModal } from '../public/frame/header/mfaVerificationMethod.ts';
 import { mountSandboxModal } from './header-menu/modals/sandbox.ts';
-import { mountHeader } from '../public/frame/header.ts';
-import { mountAnsweringRules } from '../public/frame/answeringRules.ts';
-import { mountAutoUpdateModal } from '../public/frame/autoUpdate.ts';
-import { mountChatProfileModal } from '../public/frame/chatProfile.ts';
-import { mountZoltecProfileModal } from '../public/frame/zoltecProfile.ts';
-import { mountLanguageModal } from '../public/frame/languageModal.ts';
-import { mountLogoutModal } from '../public/frame/logoutSequence.ts';
-import { mountSideBar } from '../public/frame/sideBar.ts';
-import { mountSendReportModal } from '../public/frame/sendReport.ts';
-import { mountContactsMenu } from '../public/frame/contactsMenu.ts';
-import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/framePanels.ts';
-import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/webPanels.ts';
+import { mountHeader } from '../public/frame/header/header.ts';
+import { mountAnsweringRules } from '../public/frame/panels/answeringRules.ts';
+import { mountAutoUpdateModal } from '../public/frame/header/autoUpdate.ts';
+import { mountChatProfileModal } from '../public/frame/profile/chatProfile.ts';
+import { mountZoltecProfileModal } from '../public/frame/profile/zoltecProfile.ts';
+import { mountLanguageModal } from '../public/frame/header/languageModal.ts';
+import { mountLogoutModal } from '../public/frame/header/logoutSequence.ts';
+import { mountSideBar } from '../public/frame/sideBar/sideBar.ts';
+import { mountSendReportModal } from '../public/frame/header/sendReport.ts';
+import { mountContactsMenu } from '../public/frame/sideBar/contactsMenu.ts';
+import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/panels/framePanels.ts';
+import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/panels/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { mountMainScreen } from './index.ts';

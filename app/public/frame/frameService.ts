@@ -5,20 +5,20 @@
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';
 // the update dialog registers the host's progress messages at load
-import './autoUpdate.ts';
-import { toggleChatFeature } from './backEndParts.ts';
+import './header/autoUpdate.ts';
+import { toggleChatFeature } from './header/backEndParts.ts';
 import {
   syncUnifiedDndFromCallToggle,
   syncUnifiedDndFromChatPresence,
   syncUnifiedDndFromStoredChatPresence,
   updateDNDFeatures,
-} from './doNotDisturb.ts';
-import { toggleSettingButton } from './header.ts';
-import { restoreSendReportDraft, sendIssueReport } from './sendReport.ts';
-import { activeSideBar } from './sideBar.ts';
-import { updateTotalMessageUnreadCount } from './sideBarCounters.ts';
-import { reorderSidebarMenu } from './sideBarOrder.ts';
-import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
+} from './header/doNotDisturb.ts';
+import { toggleSettingButton } from './header/header.ts';
+import { restoreSendReportDraft, sendIssueReport } from './header/sendReport.ts';
+import { activeSideBar } from './sideBar/sideBar.ts';
+import { updateTotalMessageUnreadCount } from './sideBar/sideBarCounters.ts';
+import { reorderSidebarMenu } from './sideBar/sideBarOrder.ts';
+import { getUnreadIMMessageCounters } from './header/unreadChatCounter.ts';
 
 provide('appFrame', {
   reorderSidebarMenu: () => reorderSidebarMenu(),

@@ -15,7 +15,7 @@ const engine = {
 };
 
 vi.mock('../call/engine/sipEngineLoader.ts', () => ({ sipEngine: () => engine }));
-vi.mock('../frame/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
+vi.mock('../frame/header/apiServerRecovery.ts', () => ({ retryApiServiceCheck: vi.fn(async () => void steps.push('retryApiServiceCheck')) }));
 vi.mock('../core/bus/actionBus.ts', () => ({
   myEvent: {
     sendToBackground: vi.fn(async (record: { action: string }) => void steps.push(record.action)),

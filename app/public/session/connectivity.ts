@@ -4,7 +4,7 @@
  * through the change. They run on every page; on a login screen the session work is empty.
  */
 import type { NoticeSeverity } from '../core/notices/noticeSeverityRules.ts';
-import { retryApiServiceCheck } from '../frame/apiServerRecovery.ts';
+import { retryApiServiceCheck } from '../frame/header/apiServerRecovery.ts';
 import { errorText } from '../../shared/errors.ts';
 import { myEvent } from '../core/bus/actionBus.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import markup from '../../../views/header-menu/modals/auto-update-app.html?raw';
+
+vi.mock('../../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: Element) => el.classList.add('show') }));
+
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { deskVersionState } from '../../core/session/versionCheck.ts';
+import { confirmUpdate, showDownloaded, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
+import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
+
+const shown = (selector: string) => !document.querySelector(selector)!.classList.contains('hide');
+
+beforeEach(() => {
+  document.body.innerHTML = markup;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('update texts', () => {
+  it('a progress of 12.6 % with 5 of 10 MB', () => {
+    expect(progressTexts({ percent: 12.6, transferred: 5 * 1_048_576, total: 10 * 1_048_576 })).toEqual({ percentage: '13%', size: '5.00 MB of 10.00 MB', width: '13%' });
+  });
+
+  it.each([
+    [{ files: [{ size: 3 * 1_048_576 }] }, '3.00 MB of 3.00 MB'],
+    [{ files: [] }, ''],
+    [{}, ''],
+    [null, ''],
+  ])('downloaded %j shows %j', (record, text) => {
+    expect(downloadedSizeText(record)).toBe(text);
+  });
+
+  it('release notes keep text markup and safe links only', () => {
+    const holder = document.createElement('div');
+    holder.append(
+      ...sanitizedReleaseNotes(
+        '<p onclick="x()">New <b>calls</b><script>alert(1)</script></p><iframe src="https://x"></iframe><form><input></form><a href="javascript:alert(1)">bad</a><a href="https://notes.example.test/">good</a><img src=x onerror=alert(1)>',
+      ),
+    );
+    expect(holder.innerHTML).toBe('<p>New <b>calls</b></p><a>bad</a><a href="https://notes.example.test/">good</a>');
+  });
+});
+
+describe('update dialog', () => {
+  it('the normal form shows notes only when there are some', () => {
+    updateDeskappDetailsViaSideCar({ release_notes: '' });
+    expect(shown('._releaseNote')).toBe(false);
+    updateDeskappDetailsViaSideCar({ release_notes: '<p>Fixes</p>' });
+    expect(shown('._releaseNote')).toBe(true);
+    expect(document.getElementById('new-version')!.classList.contains('show')).toBe(true);
+  });
+
+  it('the forced form cannot be declined and names the latest version', () => {
+    showForcedUpdate({ deskapp_latest_version: '3.1.0' });
+    expect(shown('#cancel-download')).toBe(false);
+    expect(shown('#_autoUpdateCloseButton')).toBe(false);
+    expect(document.getElementById('_updateText')!.textContent).toContain('3.1.0');
+    expect(document.getElementById('_updateText')!.className).not.toContain('__MSG__');
+  });
+
+  it('Confirm sends the record with the feed address; a "1.0.0" build asks for its own feed folder once', () => {
+    const send = vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    deskVersionState.holder.set({ apiData: { deskapp_latest_version: '2.0.0' } });
+    eventEmitter.emit('openNewVersionModal', { apiData: { deskapp_latest_version: '2.0.0' } });
+    confirmUpdate();
+    confirmUpdate();
+    const versions = send.mock.calls.map(([, request]) => (request as { deskapp_latest_version: string }).deskapp_latest_version);
+    expect(versions).toEqual(['1.0.0', '2.0.0']);
+    expect(String((send.mock.calls[0]![1] as { autoUpdateServerUrl: string }).autoUpdateServerUrl)).toMatch(/\/deskappUpgradeFiles\/$/);
+    expect(document.querySelector('._downloadProgress ._totalSize')!.textContent).toBe('Preparing...');
+    showProgress({ percent: 50, transferred: 1_048_576, total: 2 * 1_048_576 });
+    expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('50%');
+  });
+
+  it('a progress notice after the downloaded one changes nothing until the next Confirm', () => {
+    vi.useFakeTimers();
+    vi.spyOn(hostBridge, 'send').mockImplementation(() => undefined);
+    confirmUpdate();
+    showDownloaded({ files: [{ size: 2 * 1_048_576 }] });
+    showProgress({ percent: 99, transferred: 1_048_576, total: 2 * 1_048_576 });
+    expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([true, false]);
+    vi.advanceTimersByTime(1000);
+    confirmUpdate();
+    showProgress({ percent: 25, transferred: 1_048_576, total: 4 * 1_048_576 });
+    expect([shown('._updateDownloaded'), shown('._downloadProgress')]).toEqual([false, true]);
+    expect(document.querySelector('._downloadProgress ._totalSizePercentage')!.textContent).toBe('25%');
+    vi.useRealTimers();
+  });
+});

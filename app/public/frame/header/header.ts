@@ -1,0 +1,136 @@
+/**
+ * The header bar's mount code and start-up: window controls, switches, profile menu, the Teams
+ * navigation buttons, the unread chat counter and the NetSapiens rows, and the start of chat.
+ */
+import '../../../assets/frame.css';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { onDocumentReady } from '../../core/screens/documentReady.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { _changePlatformLanguage } from '../../core/language.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { appLogger } from '../../core/logger.ts';
+import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { actionOnNavClick } from '../../core/screens/screenGlue.ts';
+import { service } from '../../core/services/services.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH } from '../../core/session/sharedState.ts';
+import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
+import { checkDeskNewVersion } from '../../core/session/versionCheck.ts';
+import { bindWindowControls } from '../../core/host/windowControls.ts';
+import { resizeWindow, sizingState } from '../../core/host/windowSizing.ts';
+import { manageTabMenus } from '../../contacts/tabMenus.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { applyNetsapiensConfigUI, toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
+import { bindCallViaMobileDialog } from './callViaMobile.ts';
+import { updatePresenceForChatList } from '../profile/chatListPresence.ts';
+import { bindHeaderSwitches, handleConfigButtonVisibility } from './headerSwitches.ts';
+import { resetLogoutCounters } from './logoutSequence.ts';
+import { activeSideBar } from '../sideBar/sideBar.ts';
+import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
+
+/** Settings shown as the Teams navigation button while the settings menu is not mounted; Dial pad while it is. */
+export function toggleSettingButton(doc: Document = document): void {
+  const settingsOpen = doc.getElementById('setting-pills-tab') !== null;
+  doc.getElementById('msTeamDialPad')?.classList.toggle('hide', !settingsOpen);
+  doc.getElementById('msTeamSetting')?.classList.toggle('hide', settingsOpen);
+}
+
+function showMiddleColumn(): void {
+  document.querySelector('.middle-content')?.classList.remove('hide');
+}
+
+async function teamsDialPad(event: Event): Promise<void> {
+  if (!sizingState.isResizeInProgress && !service('calls').checkIfVideoCallActive()) {
+    const compact = localKeys.get('_manualFullWidthEnabled') === 'false';
+    resizeWindow(compact ? COMPACT_MODE_THRESHOLD : FULL_WIDTH, compact ? 'dialpad' : 'default');
+  }
+  sideBarNavigation.activeNav = 'liDialPad';
+  activeSideBar(event);
+  showMiddleColumn();
+  mainScreen.sideMenuLeft({ menu_id: 'left-dialerpad' });
+  mainScreen.sideMenuRight({ menu_id: 'right_dialer_section' });
+  await checkDeskNewVersion();
+}
+
+async function teamsSettings(event: Event): Promise<void> {
+  activeSideBar(event);
+  sideBarNavigation.activeNav = 'liSettings';
+  showMiddleColumn();
+  mainScreen.sideMenuLeft({ menu_id: 'settings' });
+  mainScreen.sideMenuRight({ menu_id: 'applicationsetting' });
+  await checkDeskNewVersion();
+}
+
+function bindTeamsButton(root: ParentNode, id: string, run: (event: Event) => Promise<void>): void {
+  const button = root.querySelector(`#${id}`);
+  const handler = (event: Event): void => {
+    actionOnNavClick();
+    event.stopPropagation();
+    if (event.type !== 'click' && !(event instanceof KeyboardEvent && event.key === 'Enter')) return;
+    run(event).catch((err: unknown) => appLogger('ERROR', 'UI', `${id} :: failed`, errorText(err)));
+  };
+  button?.addEventListener('click', handler);
+  button?.addEventListener('keydown', handler);
+}
+
+/** The mobile-number and logout rows open their dialog and close the menu, so it does not stand over the dialog. */
+function bindDialogRows(root: ParentNode): void {
+  const toggle = root.querySelector<HTMLElement>('#profileDropdown');
+  for (const row of root.querySelectorAll<HTMLElement>('#netsapiensMobileNumber [data-bs-toggle], #logoutRow')) {
+    row.addEventListener('click', () => {
+      if (toggle?.getAttribute('aria-expanded') === 'true') toggle.click();
+    });
+  }
+}
+
+function bindPresenceRows(root: ParentNode): void {
+  for (const row of root.querySelectorAll<HTMLElement>('._presenceRow')) {
+    row.addEventListener('click', () => {
+      void service('chat').changeXmppPresence(row.dataset.presence ?? '');
+    });
+  }
+}
+
+const NETSAPIENS_REFRESH_MS = 5000;
+let netsapiensTimer: ReturnType<typeof setInterval> | undefined;
+let listenersAdded = false;
+
+async function startUp(region: Element): Promise<void> {
+  const netsapiens = isNetsapiensSwitchEnabled();
+  toggleSettingButton();
+  const media = service('media');
+  if (typeof media.renderDeviceStatus === 'function') media.renderDeviceStatus();
+  if (!netsapiens) service('chat').startChatAtHeader();
+  for (const mark of region.getElementsByClassName('_checkboxStatus')) mark.classList.add('hide');
+  if (!netsapiens) {
+    await getUnreadIMMessageCounters().catch((err: unknown) => appLogger('WARN', 'CHAT', 'getUnreadIMMessageCounters failed:', errorText(err)));
+  }
+  _changePlatformLanguage(true);
+  handleConfigButtonVisibility({});
+  bindHeaderSwitches(region);
+  toggleChatFeature();
+  await manageTabMenus();
+}
+
+export function mountHeader(region: Element): void {
+  resetLogoutCounters();
+  bindWindowControls(region);
+  applyNetsapiensConfigUI();
+  bindCallViaMobileDialog(region);
+  bindTeamsButton(region, 'msTeamDialPad', teamsDialPad);
+  bindTeamsButton(region, 'msTeamSetting', teamsSettings);
+  bindDialogRows(region);
+  bindPresenceRows(region);
+  if (!listenersAdded) {
+    listenersAdded = true;
+    eventEmitter.on('updatePresenceForChatList', (payload: unknown) => updatePresenceForChatList(payload));
+    eventEmitter.on('invokeUnreadIMMessageCounters', () => {
+      getUnreadIMMessageCounters().catch((err: unknown) => appLogger('WARN', 'CHAT', 'getUnreadIMMessageCounters failed:', errorText(err)));
+    });
+  }
+  onDocumentReady(() => {
+    startUp(region).catch((err: unknown) => appLogger('ERROR', 'UI', 'header :: start-up failed', errorText(err)));
+    updateNetsapiensInfo();
+    clearInterval(netsapiensTimer);
+    netsapiensTimer = setInterval(() => updateNetsapiensInfo(), NETSAPIENS_REFRESH_MS);
+  });
+}

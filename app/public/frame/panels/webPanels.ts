@@ -1,0 +1,74 @@
+/**
+ * The web panels that show a page of the operator in a window of its own, one per key (About,
+ * Privacy policy, Help), or Help's text from the build settings in the pane. Only http(s) pages open.
+ */
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { _changePlatformLanguage } from '../../core/language.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { appLogger } from '../../core/logger.ts';
+
+/** The address as an http(s) link, or null. */
+export function webAddress(raw: unknown): string | null {
+  if (typeof raw !== 'string' || raw.trim() === '') return null;
+  try {
+    const url = new URL(raw.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens the page in the window of this key, or brings that window to the front. */
+export function openWindowByKey(key: string, raw: unknown): boolean {
+  const url = webAddress(raw);
+  if (url === null) {
+    appLogger('WARN', 'UI', `${key} :: no http(s) address configured`);
+    return false;
+  }
+  hostBridge.send('customWindow:open', { key, url });
+  return true;
+}
+
+const windowPanel = (key: string, address: () => string) => (region: Element): void => {
+  for (const spinner of region.querySelectorAll<HTMLElement>('.loading_spinner')) spinner.style.display = 'none';
+  openWindowByKey(key, address());
+  _changePlatformLanguage();
+};
+
+export const mountAboutUs = windowPanel('aboutUs', () => _GLOBALS._aboutUsUrl);
+export const mountPrivacyPolicy = windowPanel('privacyPolicy', () => _GLOBALS._privacyPolicyUrl);
+
+function helpText(): string {
+  let chosen = '';
+  try {
+    chosen = JSON.parse(localKeys.get('_selectedLanguage') ?? '""') as string;
+  } catch {
+    chosen = '';
+  }
+  for (const code of [chosen, _GLOBALS._defaultLangageCode, 'en']) {
+    const text = Object.hasOwn(_GLOBALS._languages, code) ? _GLOBALS._languages[code]?._helpContent : undefined;
+    if (text) return text;
+  }
+  return '';
+}
+
+export function mountHelp(region: Element): void {
+  const url = _GLOBALS._helpMenu._url.trim();
+  appLogger('INFO', 'UI', 'Help :: help url', { url });
+  if (url !== '') {
+    region.querySelector('._helpIllustration')?.classList.remove('hide');
+    openWindowByKey('help', url);
+  } else {
+    const text = helpText();
+    const holder = region.querySelector('._helpContent');
+    if (text !== '' && holder) {
+      region.querySelector('._helpContentWrap')?.classList.remove('hide');
+      // the help text is the build's own markup, not outside input
+      holder.innerHTML = text;
+    } else {
+      appLogger('WARN', 'UI', 'Help :: _helpMenu is enabled but no _url and no _helpContent configured for the current language');
+    }
+  }
+  _changePlatformLanguage();
+}
