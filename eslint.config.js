@@ -106,7 +106,7 @@ export default tseslint.config(
     },
   },
   {
-    // The window's local store is reached through its key table only (app/public/core/localKeys.ts).
+    // The window's local store is reached through its key table only (app/public/core/settings/localKeys.ts).
     files: ['app/public/**', 'app/views/**', 'app/assets/**'],
     ignores: ['app/public/core/settings/localKeys.ts', '**/*.test.ts'],
     rules: {

@@ -125,7 +125,7 @@ async function measureRecovery(run, page, server) {
 }
 
 async function measure() {
-  const lib = await bundleForBench('chatArchive', `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';\nexport { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`, { platform: 'node', packages: 'external' });
+  const lib = await bundleForBench('chatArchive', `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';\nexport { buildChatStanza } from './app/public/xmpp/messages/chatStanzaCodec.ts';`, { platform: 'node', packages: 'external' });
   const stack = await startChatStack(lib);
   const { run, server, caFile } = stack;
   const peers = [];

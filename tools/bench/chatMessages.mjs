@@ -138,7 +138,7 @@ async function measure() {
   const lib = await bundleForBench(
     'chatMessages',
     `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';
-     export { buildChatStanza } from './app/public/xmpp/chatStanzaCodec.ts';`,
+     export { buildChatStanza } from './app/public/xmpp/messages/chatStanzaCodec.ts';`,
     { platform: 'node', packages: 'external' },
   );
   const stack = await startChatStack(lib);

@@ -14,9 +14,9 @@ const RUNS = 15;
 const ENTRY = `
 export { QuorbelMedia } from './app/public/media/mediaDeviceStore.ts';
 export { createMediaSettingsFile } from './app/public/media/mediaSettingsFile.ts';
-export { createMemoryHostFiles } from './app/public/core/hostFiles.ts';
-export { createCallMediaControls } from './app/public/call/callDevicesSwitching.ts';
-export { documentMediaPage } from './app/public/call/callMedia.ts';
+export { createMemoryHostFiles } from './app/public/core/host/hostFiles.ts';
+export { createCallMediaControls } from './app/public/call/media/callDevicesSwitching.ts';
+export { documentMediaPage } from './app/public/call/media/callMedia.ts';
 `;
 
 /** Runs in the page: builds a store on an in-memory settings file. */

@@ -11,8 +11,8 @@ const RUNS = 7;
 
 /** The two modules, bundled for Node; the window's stores and logger are not needed by what is measured. */
 async function loadModules() {
-  const entry = `export { convertNumberToE164WithCountry } from './app/public/core/phoneNumbers.ts';
-    export { contactNameCache, getContactNameFromCache } from './app/public/core/lookupCaches.ts';`;
+  const entry = `export { convertNumberToE164WithCountry } from './app/public/core/text/phoneNumbers.ts';
+    export { contactNameCache, getContactNameFromCache } from './app/public/core/stores/lookupCaches.ts';`;
   // The bundle's top level touches the window's storage and document; give it inert stand-ins.
   const storage = new Map();
   globalThis.localStorage ??= { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => storage.set(k, String(v)), removeItem: (k) => storage.delete(k) };
