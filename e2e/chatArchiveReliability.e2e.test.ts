@@ -194,8 +194,8 @@ describe('ejabberd restarted while messages flow both ways', () => {
     await Promise.all([fromA, fromB]);
     try {
       await expect.poll(async () => eachOnce((await storedAtA()).counts, 'b'), { timeout: 60_000 }).toBe(true);
-      // A's rows sent into the dead stream go again only after the new session's loss report and outbox run, which a
-      // loaded machine can take well over a minute to reach; B reads its archive meanwhile, as after any reconnect
+      // A is online again by now: its rows lost with the dead stream went again with the new session's outbox; one the
+      // server took while B's session was going down is in B's archive only, which B reads, as after any reconnect
       let lastCatchUp = 0;
       await expect
         .poll(async () => {
@@ -205,7 +205,7 @@ describe('ejabberd restarted while messages flow both ways', () => {
             await catchUpAtBob();
           }
           return all;
-        }, { timeout: 120_000 })
+        }, { timeout: 60_000 })
         .toBe(true);
       await expect.poll(async () => (await storedAtA()).ownStatuses.every((s) => s >= 7), { timeout: 60_000 }).toBe(true);
     } catch (err) {

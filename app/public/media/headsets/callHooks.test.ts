@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { headsetHold, headsethangUp, pickUp, pickUpSecondCall, ring, toggleMuteForHeadset } from './callHooks.ts';
-import { call, calls, engine, fakeEpos, fakeJabra, fakePoly, openHeadset, saveHeadset, sentBytes, setCalls, useHeadsetCalls } from './callHooksTestSupport.ts';
+import { call, calls, engine, fakeEpos, fakeJabra, fakePoly, openHeadset, saveHeadset, sentBytes, setCalls, useHeadsetCalls, type TestCall } from './callHooksTestSupport.ts';
 import { jabraMarkers } from './callHooksState.ts';
 import { headsetOutputState } from './headsetOutput.ts';
 
@@ -253,6 +253,26 @@ describe('Jabra through the call control of its SDK', () => {
     await ended;
     const asked = (['endCall', 'rejectIncomingCall'] as const).filter((kind) => ecc[kind].mock.calls.length > 0);
     expect(asked).toEqual(request ? [request] : []);
+  });
+
+  // a call ended by its far end, then another that reaches the device within the end's 300 ms
+  it.each<[string, TestCall, () => Promise<void>, 'signalIncomingCall' | 'startCall']>([
+    ['rings', call('b', 'Initial'), () => ring('b', 'Bob'), 'signalIncomingCall'],
+    ['is dialled and connects', call('b', 'Established', { direction: 'outgoing' }), () => pickUp('b', 'Bob'), 'startCall'],
+  ])("an ended call's end reaches the device before a next call that %s, never after it", async (_name, next, reach, request) => {
+    vi.useFakeTimers();
+    saveHeadset('jabra');
+    const { ecc } = fakeJabra();
+    setCalls([call('a', 'Established')]);
+    const ended = headsethangUp('a', 'Terminated', false);
+    setCalls([next]);
+    await vi.advanceTimersByTimeAsync(100);
+    void reach();
+    await vi.advanceTimersByTimeAsync(300);
+    await ended;
+    expect(ecc.endCall).toHaveBeenCalledTimes(1);
+    expect(ecc[request]).toHaveBeenCalledTimes(1);
+    expect(ecc.endCall.mock.invocationCallOrder[0]).toBeLessThan(ecc[request].mock.invocationCallOrder[0]!);
   });
 
   it('the device follows every hold and resume of the client, never twice, and after a ring only resumes', async () => {

@@ -5,6 +5,10 @@
  * services, Jabra through its SDK's call control, any other headset through WebHID output reports.
  * The engine does not wait for the hooks; each catches and logs its own failures.
  *
+ * A Jabra device is told of a call's end 300 ms after it, but the device's requests keep the order
+ * of the calls' events: a ring or a pick-up that reaches the device meanwhile first sends the ends
+ * still waiting, so that an earlier call's end never lands on the call the device took since.
+ *
  * Exports: `ring`, `pickUp`, `pickUpSecondCall`, `headsetHold`, `headsethangUp`, `toggleMuteForHeadset`,
  * `RESUME_CHECKS_MS`.
  */
@@ -73,8 +77,19 @@ export async function ring(sessionId: string, displayName: string): Promise<void
   }
 }
 
+/** The Jabra ends still in their settle time, each with the way to send it at once. */
+const waitingJabraEnds = new Set<{ sendNow(): void; sent: Promise<void> }>();
+
+/** Sends at once the Jabra ends still waiting, before the device is given another call. */
+async function sendWaitingJabraEnds(): Promise<void> {
+  const waiting = [...waitingJabraEnds];
+  for (const end of waiting) end.sendNow();
+  await Promise.all(waiting.map((end) => end.sent));
+}
+
 /** The device holds its live call once, signals only a lone ringing call and waits for the user's answer on it. */
 async function ringJabra({ ecc, serial }: JabraTarget, sessionId: string): Promise<void> {
+  if (waitingJabraEnds.size > 0) await sendWaitingJabraEnds();
   const live = firstEstablished((session) => jabraDeviceHolds.has(session.id));
   if (live) {
     jabraDeviceHolds.add(live.id);
@@ -115,6 +130,7 @@ export async function pickUp(sessionId?: string, displayName = ''): Promise<void
 }
 
 async function pickUpOnJabra(ecc: EasyCallControl): Promise<void> {
+  if (waitingJabraEnds.size > 0) await sendWaitingJabraEnds();
   const active = phone.getActiveSession();
   if (!active) {
     appLogger('ERROR', 'HEADSET', 'pickUp :: no session found');
@@ -210,11 +226,18 @@ function showRemainingCalls(others: CallSession[]): void {
   });
 }
 
-async function hangUpOnJabra(
-  ecc: EasyCallControl,
-  ended: { sessionId: string; state: string; cancelled: boolean; activeId: string | undefined; remaining: number },
-): Promise<void> {
-  await delay(JABRA_HANGUP_SETTLE_MS);
+type JabraEnd = { sessionId: string; state: string; cancelled: boolean; activeId: string | undefined; remaining: number };
+
+/** Waits the settle time, or less when another call reaches the device first, then tells the device of the end. */
+function hangUpOnJabra(ecc: EasyCallControl, ended: JabraEnd): Promise<void> {
+  let sendNow = (): void => undefined;
+  const due = Promise.race([delay(JABRA_HANGUP_SETTLE_MS), new Promise<void>((resolve) => (sendNow = resolve))]);
+  const end = { sendNow: () => sendNow(), sent: due.then(() => endOnJabra(ecc, ended)) };
+  waitingJabraEnds.add(end);
+  return end.sent.finally(() => waitingJabraEnds.delete(end));
+}
+
+async function endOnJabra(ecc: EasyCallControl, ended: JabraEnd): Promise<void> {
   const { sessionId, state, cancelled, activeId, remaining } = ended;
   // a call that was not the one in front ended while others go on: the device stays with its call
   if (sessionId && sessionId !== activeId && remaining >= 1 && state !== 'Initial' && !cancelled) return;
