@@ -1,80 +1,19 @@
-// Lint rules, including the one that keeps the host and the windows apart:
+// Lint rules, including the ones that keep the processes and layers apart (tools/eslintSides.mjs):
 // window code (app/public, app/views, app/assets) imports no node: module and no host module,
 // host code imports no window module, and app/shared imports neither side; the window's core
-// (app/public/core) imports only core and shared modules; and no module sits on an import circle.
+// (app/public/core) imports only core and shared modules; a host subsystem builds on
+// app/hostModule/, never on the start-up that runs it; and no module of app/, tools/ or e2e/ sits
+// on an import circle.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
-import { builtinModules } from 'node:module';
-import { dirname, relative, resolve, sep } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importCyclesRule } from './tools/eslintImportCycles.mjs';
+import { sidesRule } from './tools/eslintSides.mjs';
 
 const rootDir = dirname(fileURLToPath(import.meta.url));
 const appDir = resolve(rootDir, 'app');
-const NODE_BUILTINS = new Set(builtinModules);
-/** Packages that only make sense in the host process. */
-const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'socket.io-client', 'socket.io-client-v2', 'open-graph-scraper'];
-
-function sideOf(file) {
-  const rel = relative(appDir, file);
-  if (rel.startsWith('..')) return null;
-  const top = rel.split(sep)[0];
-  if (top === 'public' || top === 'views' || top === 'assets') return 'window';
-  if (top === 'shared') return 'shared';
-  return 'host';
-}
-
-const ALLOWED = { window: ['window', 'shared'], host: ['host', 'shared'], shared: ['shared'] };
-
-const coreDir = resolve(appDir, 'public', 'core');
-const sharedDir = resolve(appDir, 'shared');
-const inside = (dir, file) => !relative(dir, file).startsWith('..');
-function isCoreSource(file) {
-  return inside(coreDir, file) && !/\.test\.ts$|TestSupport\.ts$/.test(file);
-}
-
-/** The window's core imports only core and shared modules; a subsystem reaches it through a registry or table. */
-function coreImportAllowed(target) {
-  return inside(coreDir, target) || inside(sharedDir, target);
-}
-
-const sidesRule = {
-  meta: {
-    type: 'problem',
-    schema: [],
-    messages: { cross: '{{from}} code must not import {{what}}', core: 'the window core imports only core and shared modules, not "{{what}}"' },
-  },
-  create(context) {
-    const from = sideOf(context.filename);
-    if (!from) return {};
-    function check(node, source) {
-      if (typeof source !== 'string') return;
-      const bare = source.split('/')[0];
-      if (source.startsWith('node:') || NODE_BUILTINS.has(source) || NODE_BUILTINS.has(bare)) {
-        if (from !== 'host') context.report({ node, messageId: 'cross', data: { from, what: `the node module "${source}"` } });
-        return;
-      }
-      if (source.startsWith('.')) {
-        const target = resolve(dirname(context.filename), source);
-        const to = sideOf(target);
-        if (to && !ALLOWED[from].includes(to)) context.report({ node, messageId: 'cross', data: { from, what: `${to} module "${source}"` } });
-        else if (isCoreSource(context.filename) && !coreImportAllowed(target)) context.report({ node, messageId: 'core', data: { what: source } });
-        return;
-      }
-      const pkg = source.startsWith('@') ? source.split('/').slice(0, 2).join('/') : bare;
-      if (from !== 'host' && HOST_ONLY_PACKAGES.includes(pkg)) {
-        context.report({ node, messageId: 'cross', data: { from, what: `the host package "${pkg}"` } });
-      }
-    }
-    return {
-      ImportDeclaration: (n) => check(n, n.source.value),
-      ExportNamedDeclaration: (n) => n.source && check(n, n.source.value),
-      ExportAllDeclaration: (n) => check(n, n.source.value),
-      ImportExpression: (n) => n.source.type === 'Literal' && check(n, n.source.value),
-    };
-  },
-};
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**'] },
@@ -82,7 +21,7 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
-    plugins: { sides: { rules: { imports: sidesRule, 'no-cycle': importCyclesRule(appDir) } } },
+    plugins: { sides: { rules: { imports: sidesRule(appDir), 'no-cycle': importCyclesRule(rootDir, ['app', 'tools', 'e2e']) } } },
     rules: {
       'sides/imports': 'error',
       'sides/no-cycle': 'error',

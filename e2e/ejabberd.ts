@@ -13,7 +13,8 @@ import * as relayModule from '../tools/ejabberd/relay.mjs';
 import * as peerProcess from '../tools/ejabberd/chatPeerProcess.mjs';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { chatAccounts as fixtureChatAccounts } from '../tools/operator-emulator/emulator.mjs';
-import { workerLoopbackHost } from './harness.ts';
+// @ts-expect-error -- plain JavaScript, shared with the servers
+import { workerLoopbackHost } from '../tools/testHosts.mjs';
 
 /** The XMPP domain of the build's own servers; a client set to a custom server uses that server's name. */
 export const CHAT_DOMAIN = 'voice.softphone.example';

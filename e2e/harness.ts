@@ -16,6 +16,8 @@ import * as netsapiensEmulator from '../tools/netsapiens-emulator/emulator.mjs';
 import * as partnerEmulators from '../tools/partner-emulators/index.mjs';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
 import * as devStack from '../tools/devStack.mjs';
+// @ts-expect-error -- plain JavaScript, shared with the servers
+import * as testHosts from '../tools/testHosts.mjs';
 // @ts-expect-error -- plain JavaScript, shared with the benchmarks
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
@@ -246,6 +248,25 @@ export async function signInOnNetsapiens(run: EmulatorClientRun, username: strin
   await waitForMainScreen(run.page);
 }
 
+/** The fixture user of the NetSapiens back end. */
+export const NETSAPIENS_USER = (operatorEmulator.FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
+
+/**
+ * The client with a NetSapiens emulator beside its operator emulator, signed in on the NetSapiens
+ * back end as its fixture user: the start of every NetSapiens file. `options` as for
+ * startClientOnEmulator (a presence key, another build).
+ */
+export async function startClientOnNetsapiens(options: Parameters<typeof startClientOnEmulator>[0] = {}): Promise<EmulatorClientRun> {
+  const run = await startClientOnEmulator({ ...options, netsapiens: true });
+  try {
+    await signInOnNetsapiens(run, NETSAPIENS_USER.username, NETSAPIENS_USER.password);
+  } catch (err) {
+    await run.stop();
+    throw err;
+  }
+  return run;
+}
+
 /**
  * Switches the emulator's accounts to the desk-phone platform and signs in there through the
  * endpoint form (the run's partner emulators on loopback), up to the main screen.
@@ -358,20 +379,13 @@ export interface EmulatorClientRun {
 }
 
 /**
- * A loopback address of this test worker's own (127.0.0.2 to .7, all in the emulator's certificate), for
- * files whose tests do not care which address the emulator has: they then never wait for another file
- * holding port 8091 of the shared address.
- */
-/**
  * How long a file waits for the emulator's port while other files on its address hold it: files on one
  * address take turns, so a file may wait for several others.
  */
 export const PORT_WAIT_MS = 900_000;
 
-export function workerLoopbackHost(): string {
-  const worker = Number(process.env.VITEST_POOL_ID ?? '1');
-  return `127.0.0.${2 + ((Number.isFinite(worker) && worker > 0 ? worker : 1) - 1) % 6}`;
-}
+/** This test worker's own loopback address (tools/testHosts.mjs). */
+export const workerLoopbackHost = testHosts.workerLoopbackHost as () => string;
 
 /**
  * The real client on its login screen, pointed the product's own way at a fresh operator emulator:

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
 import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator } from './harness.ts';
+import { startClientOnNetsapiens, type EmulatorClientRun, type NetsapiensEmulator } from './harness.ts';
 
 interface Account {
   username: string;
@@ -19,9 +19,8 @@ let run: EmulatorClientRun;
 let pbx: NetsapiensEmulator;
 
 beforeAll(async () => {
-  run = await startClientOnEmulator({ netsapiens: true });
+  run = await startClientOnNetsapiens();
   pbx = run.pbx!;
-  await signInOnNetsapiens(run, erin.username, erin.password);
 }, 960_000);
 
 afterAll(async () => {

@@ -11,11 +11,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
-// @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
-import { FIXTURE_ACCOUNTS } from '../tools/operator-emulator/emulator.mjs';
-import { signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun, type NetsapiensEmulator, type PresenceRelay } from './harness.ts';
+import { startClientOnNetsapiens, type EmulatorClientRun, type NetsapiensEmulator, type PresenceRelay } from './harness.ts';
 
-const erin = (FIXTURE_ACCOUNTS as { username: string; password: string }[]).find((a) => a.username === 'erin@example.test')!;
 // the build under test must hold the key the relay checks: the test run's, or a build of this test's own
 const sharedKey = process.env.PRESENCE_SOCKET_KEY;
 const key = sharedKey ?? randomBytes(18).toString('hex').slice(0, 35);
@@ -39,10 +36,9 @@ beforeAll(async () => {
     await build({ env: { ...process.env, PRESENCE_SOCKET_KEY: key }, quiet: true, out });
     hostEntry = join(out, 'host', 'index.js');
   }
-  run = await startClientOnEmulator({ netsapiens: true, presenceKey: key, ...(hostEntry ? { hostEntry } : {}) });
+  run = await startClientOnNetsapiens({ presenceKey: key, ...(hostEntry ? { hostEntry } : {}) });
   pbx = run.pbx!;
   relay = run.relay!;
-  await signInOnNetsapiens(run, erin.username, erin.password);
 }, 960_000);
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
-// Lint rule "sides/no-cycle": no module of app/ may sit on a circle of static imports. A circle
-// makes the load order of its members depend on which one is reached first, so names read at
-// load time can be undefined. Type-only imports vanish from the bundle and dynamic imports load
-// later, so neither counts. The graph is read from disk once per lint run.
+// Lint rule "sides/no-cycle": no module of app/, tools/ or e2e/ may sit on a circle of static
+// imports, within a folder or across them (the test harness and the servers it starts import each
+// other's neighbours). A circle makes the load order of its members depend on which one is reached
+// first, so names read at load time can be undefined. Type-only imports vanish from the bundle and
+// dynamic imports load later, so neither counts. The graph is read from disk once per lint run.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -31,7 +32,7 @@ function sourceFiles(dir) {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
     if (statSync(path).isDirectory()) files.push(...sourceFiles(path));
-    else if (/\.ts$/.test(name) && !/\.test\.ts$/.test(name)) files.push(path);
+    else if (/\.(ts|mjs)$/.test(name) && !/\.test\.ts$/.test(name)) files.push(path);
   }
   return files;
 }
@@ -72,23 +73,26 @@ export function circlesOf(graph) {
 }
 
 let cached;
-function circlesUnder(appDir) {
-  if (!cached || cached.appDir !== appDir) {
-    const graph = new Map(sourceFiles(appDir).map((file) => [file, staticImports(file, readFileSync(file, 'utf8'))]));
-    cached = { appDir, circles: circlesOf(graph) };
+/** Each file of the folders (of `rootDir`) that sits on a circle, mapped to its circle's members. */
+export function circlesUnder(rootDir, folders) {
+  const key = `${rootDir}:${folders.join(',')}`;
+  if (!cached || cached.key !== key) {
+    const files = folders.map((folder) => join(rootDir, folder)).filter((dir) => existsSync(dir)).flatMap((dir) => sourceFiles(dir));
+    const graph = new Map(files.map((file) => [file, staticImports(file, readFileSync(file, 'utf8'))]));
+    cached = { key, circles: circlesOf(graph) };
   }
   return cached.circles;
 }
 
-export function importCyclesRule(appDir) {
+export function importCyclesRule(rootDir, folders) {
   return {
     meta: { type: 'problem', schema: [], messages: { circle: 'this module is on an import circle of {{count}} files: {{files}}' } },
     create(context) {
-      const circle = circlesUnder(appDir).get(resolve(context.filename));
+      const circle = circlesUnder(rootDir, folders).get(resolve(context.filename));
       if (!circle) return {};
       return {
         Program(node) {
-          const files = circle.map((file) => relative(appDir, file)).sort();
+          const files = circle.map((file) => relative(rootDir, file)).sort();
           context.report({ node, messageId: 'circle', data: { count: String(files.length), files: files.join(', ') } });
         },
       };

@@ -1,5 +1,5 @@
 /** Host services of the window's server API client: name resolution and device facts. */
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import { readDeviceFacts, readDeviceModel } from './deviceFacts.ts';
 import { resolveApiHostname, type Resolvers } from './resolveHostname.ts';
 

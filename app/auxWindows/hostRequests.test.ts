@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { registerHostRequests, type HostRequestDeps } from './hostRequests.ts';
 

@@ -5,9 +5,9 @@
  */
 import { access, copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
-import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
-import type { HostContext } from '../startup/hostContext.ts';
-import { liveMainWindow } from '../startup/hostState.ts';
+import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import { liveMainWindow } from '../hostModule/hostState.ts';
 import { linkPreviewMetadata } from '../linkPreview/linkPreview.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { Dock } from '../platform/dock.ts';

@@ -2,10 +2,10 @@
  * The host's tray, dock rule and menus: one instance each per process, driven through the
  * platform models.
  */
-import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
-import { desktop } from '../startup/desktop.ts';
+import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
+import { desktop } from '../hostModule/desktop.ts';
 import type { MessageHub } from '../services/hub.ts';
-import { hostState, liveMainWindow, whenForcedShowCleared } from '../startup/hostState.ts';
+import { hostState, liveMainWindow, whenForcedShowCleared } from '../hostModule/hostState.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { MenuItem } from '../platform/menus.ts';
 import { Tray } from '../platform/tray.ts';

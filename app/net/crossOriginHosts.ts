@@ -7,7 +7,7 @@
  * MPLS or local server does. Registration resolves nothing: names are checked as they connect.
  */
 import { isIP } from 'node:net';
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import { isPublicAddress } from '../linkPreview/publicAddress.ts';
 import { appLogger } from '../logging/logger.ts';
 import { buildSettings, type ServerSettings } from '../shared/buildSettings.ts';

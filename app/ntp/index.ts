@@ -3,7 +3,7 @@
  * unreachable server is the usual state of a machine offline, not a fault: it is answered as such
  * and the window, which falls back to the local clock, writes the one line about it.
  */
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { querySntp, type SntpTarget } from './sntp.ts';
 import { errorText } from '../shared/errors.ts';

@@ -1,7 +1,7 @@
 /** The host's incoming-call popups, bound to the hub, the browser and the main window. */
 import { systemClock } from '../platform/clock.ts';
-import type { HostContext } from '../startup/hostContext.ts';
-import { liveMainWindow } from '../startup/hostState.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import { liveMainWindow } from '../hostModule/hostState.ts';
 import { appLogger } from '../logging/logger.ts';
 import { showWindow } from '../windows/mainWindow.ts';
 import type { ShortcutRegistration } from '../shortcuts/shortcutRegistration.ts';

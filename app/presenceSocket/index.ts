@@ -4,7 +4,7 @@
  * setting; neither it nor the bearer derived from it is logged or handed to a window. A dropped
  * connection is not revived here: the window's manager connects again when it wants to.
  */
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';

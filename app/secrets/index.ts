@@ -2,7 +2,7 @@
  * The host's keeper of the build secrets that windows must not hold: the settings file's key and
  * the Teams-link pass phrase. Windows ask for the work to be done through the hub.
  */
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import { buildSettings } from '../shared/buildSettings.ts';
 import { createSettingsCipher, IV_BYTES, settingsKeySource, type SettingsCipher } from './settingsCipher.ts';
 import { decrypytMSLinkCredentials } from './teamsLink.ts';

@@ -4,7 +4,7 @@
  * scheme handler or smuggle arguments to the opener.
  */
 import { execFile } from 'node:child_process';
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import { appLogger } from '../logging/logger.ts';
 
 const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);

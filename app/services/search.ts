@@ -2,7 +2,7 @@
  * The host's contact search query. No window sends it today; it keeps the answer shape of the
  * window's own search so a caller gets a well-formed, empty result.
  */
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 
 export interface MainSearchAnswer {
   success: boolean;

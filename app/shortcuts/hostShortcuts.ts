@@ -1,7 +1,7 @@
 /** The host's global shortcuts: registration through the platform model and the actions they run. */
-import { desktop } from '../startup/desktop.ts';
+import { desktop } from '../hostModule/desktop.ts';
 import type { MessageHub } from '../services/hub.ts';
-import { liveMainWindow } from '../startup/hostState.ts';
+import { liveMainWindow } from '../hostModule/hostState.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { hideFromDock } from '../menus/desktopShell.ts';

@@ -8,7 +8,7 @@
 import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { mayHoldStoredData } from './browserProfileState.ts';
-import { hostState } from './hostState.ts';
+import { hostState } from '../hostModule/hostState.ts';
 import { BrowserHost } from '../platform/browser.ts';
 import { findChromium } from '../platform/chromiumPath.ts';
 import { userFolders } from '../platform/paths.ts';

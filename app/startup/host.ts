@@ -4,12 +4,12 @@
  * (`hostModules.ts`): their handlers at load, their steps at the start points this sequence
  * reaches, their stop steps at the quit notice.
  */
-import { bindWindowTrace, logBootMilestone } from './bootDiagnostics.ts';
-import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from './constants.ts';
-import { desktop } from './desktop.ts';
+import { bindWindowTrace, logBootMilestone } from '../hostModule/bootDiagnostics.ts';
+import { BOOT_WATCHDOG_TIMEOUT_MS, IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
+import { desktop } from '../hostModule/desktop.ts';
 import { createPowerEventFlow } from '../power/powerEvents.ts';
-import type { HostContext } from './hostContext.ts';
-import { hostState, liveMainWindow, setForcedWindowShow } from './hostState.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { MessageHub } from '../services/hub.ts';
 import { appLogger, closeLogFile, configureLogFile } from '../logging/logger.ts';
 import { createWindow, showWindow } from '../windows/mainWindow.ts';
@@ -22,7 +22,7 @@ import { buildSettings } from '../shared/buildSettings.ts';
 import { mapHostPositions } from '../logging/hostLogLocations.ts';
 import { createBundleLocationMapper } from '../logging/windowLogLocations.ts';
 import type { InstanceLock } from '../platform/singleInstance.ts';
-import { createModuleRunner } from './hostModule.ts';
+import { createModuleRunner } from '../hostModule/hostModule.ts';
 import { createHostModules } from './hostModules.ts';
 
 

@@ -9,10 +9,10 @@ import { CustomWindows } from '../auxWindows/customWindows.ts';
 import { bindLinkPreviewQuery, registerHostRequests } from '../auxWindows/hostRequests.ts';
 import { MeetingWindow } from '../auxWindows/meetingWindow.ts';
 import { systemClock } from '../platform/clock.ts';
-import { IS_FOR_MS_TEAMS } from './constants.ts';
+import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import { registerCrossOriginHostHandler } from '../net/crossOriginHosts.ts';
 import { installCrossOriginRouting } from '../net/crossOriginRequests.ts';
-import { desktop } from './desktop.ts';
+import { desktop } from '../hostModule/desktop.ts';
 import { createLinkFlow } from '../deeplink/linkFlow.ts';
 import { addProtocolForLinuxOs, registerUrlSchemes } from '../deeplink/schemes.ts';
 import { registerDownloadRequests, serveLocalCopies } from '../downloads/downloadRequests.ts';
@@ -21,7 +21,7 @@ import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
 import { registerHostFileHandlers } from '../services/hostFiles.ts';
 import { registerReportArchive } from '../services/reportArchive.ts';
-import { liveMainWindow, setForcedWindowShow } from './hostState.ts';
+import { liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { installerTypeDetector } from '../installer/detector.ts';
 import { bindInstallTypeQueries, logInstallerType } from '../installer/installerQueries.ts';
 import { appLogger, logFolderOf } from '../logging/logger.ts';
@@ -44,9 +44,10 @@ import { createHostShortcuts } from '../shortcuts/hostShortcuts.ts';
 import { closeLocalStores, reinitialiseContactStore, startLocalStores } from '../stores/index.ts';
 import { createAutoUpdate } from '../updates/autoUpdate.ts';
 import { createWatchServices } from '../watch/watchServices.ts';
-import type { HostContext } from './hostContext.ts';
-import type { HostModule } from './hostModule.ts';
-import { missingModules, teamsBridge } from './missingModules.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import type { HostModule } from '../hostModule/hostModule.ts';
+import { teamsBridge } from '../teamsBridge/index.ts';
+import { missingModules } from './missingModules.ts';
 
 /** The main window object is created synchronously at ready; this only guards the order. */
 async function mainWindowObject() {

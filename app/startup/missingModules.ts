@@ -3,15 +3,9 @@
  * the module list and its call sites, and answers the least that lets the host run on. The module
  * that brings one replaces its entry here by its own.
  */
-import { IS_FOR_MS_TEAMS } from './constants.ts';
-import type { HostModule } from './hostModule.ts';
-
-/** The local bridge to MS Teams clients (the Teams sidecar build). */
-export const teamsBridge = {
-  start(): void {},
-  /** sends an event to every connected Teams client; nothing while no bridge runs */
-  broadcast(_event: string, _record: Record<string, unknown>): void {},
-};
+import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
+import type { HostModule } from '../hostModule/hostModule.ts';
+import { teamsBridge } from '../teamsBridge/index.ts';
 
 export const missingModules = {
   /** switches of the web engine that must be set before it starts */

@@ -5,7 +5,7 @@
  * until then wait in order. Should that signal never come, the stores open after a while anyway.
  */
 import { homedir } from 'node:os';
-import type { HostContext } from '../startup/hostContext.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import { buildSettings } from '../shared/buildSettings.ts';

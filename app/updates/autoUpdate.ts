@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { chmod, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { IS_FOR_MS_TEAMS } from '../startup/constants.ts';
+import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import type { MessageHub } from '../services/hub.ts';
 import type { InstallerTypeDetector } from '../installer/installerType.ts';
 import { appLogger } from '../logging/logger.ts';

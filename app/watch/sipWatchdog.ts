@@ -5,7 +5,7 @@
  * the SIP server itself. While a user is logged in it also holds a power-save blocker.
  */
 import type { Clock } from '../platform/clock.ts';
-import { SIP_KEEPALIVE_STALE_MS } from '../startup/constants.ts';
+import { SIP_KEEPALIVE_STALE_MS } from '../hostModule/constants.ts';
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';

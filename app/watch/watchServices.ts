@@ -5,9 +5,9 @@
  */
 import { networkInterfaces } from 'node:os';
 import { systemClock, type Clock } from '../platform/clock.ts';
-import { SIP_WATCHDOG_INTERVAL_MS } from '../startup/constants.ts';
+import { SIP_WATCHDOG_INTERVAL_MS } from '../hostModule/constants.ts';
 import type { MessageHub } from '../services/hub.ts';
-import { liveMainWindow } from '../startup/hostState.ts';
+import { liveMainWindow } from '../hostModule/hostState.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { PowerMonitor } from '../platform/powerMonitor.ts';
 import type { PowerSaveBlocker } from '../platform/powerSaveBlocker.ts';

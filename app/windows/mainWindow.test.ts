@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostContext } from '../startup/hostContext.ts';
-import { hostState } from '../startup/hostState.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import { hostState } from '../hostModule/hostState.ts';
 import { applyAlwaysOnTop, applyCloseRule, applyWidthRequest, getKeepAppAlwaysOnTopPreference } from './mainWindow.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { TypedEmitter } from '../shared/typedEmitter.ts';

@@ -3,12 +3,12 @@
  * at start and compact only when the window side asks. Its close button hides it; the
  * application goes on running.
  */
-import { logBootMilestone as bootLog } from '../startup/bootDiagnostics.ts';
-import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../startup/constants.ts';
-import type { HostContext } from '../startup/hostContext.ts';
-import type { HostModule } from '../startup/hostModule.ts';
-import { teamsBridge } from '../startup/missingModules.ts';
-import { hostState, liveMainWindow, setForcedWindowShow } from '../startup/hostState.ts';
+import { logBootMilestone as bootLog } from '../hostModule/bootDiagnostics.ts';
+import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
+import type { HostContext } from '../hostModule/hostContext.ts';
+import type { HostModule } from '../hostModule/hostModule.ts';
+import { teamsBridge } from '../teamsBridge/index.ts';
+import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
 import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
 import { hideFromDock } from '../menus/desktopShell.ts';

@@ -1,5 +1,5 @@
 /** Two small readers of the shared key-value store used during start-up. */
-import { LOGIN_STATE_READ_TIMEOUT_MS } from '../startup/constants.ts';
+import { LOGIN_STATE_READ_TIMEOUT_MS } from '../hostModule/constants.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { errorText } from '../shared/errors.ts';
