@@ -13,6 +13,7 @@ import { createServer } from 'node:https';
 import { listenWhenFree } from '../serverProcess.mjs';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
+import { callRecordControls } from './routes/callRecords.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
@@ -26,6 +27,7 @@ export { makeEmulatorCertificate } from './certificate.mjs';
 export { CHAT_HOST, FIXTURE_ACCOUNTS, chatAccounts, registrarAccounts } from './fixtures.mjs';
 export { createEmulatorState } from './state.mjs';
 export { generateDirectoryRows } from './routes/directory.mjs';
+export { callRecordOf } from './routes/callRecords.mjs';
 
 export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
@@ -223,6 +225,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     deleteConversation: (username, receiverJid) => void state.conversations?.get(username)?.delete(receiverJid),
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
+    /** each account's call records: recordCall, addCallRecords, callRecords, missedCallCount */
+    ...callRecordControls(state),
     ...logUploadControls(state),
     /** ends every session, as a server that lost its sessions: access and refresh tokens are refused from now on */
     endSessions() {
