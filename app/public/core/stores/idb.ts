@@ -75,7 +75,8 @@ export function matchesSearch(record: DbRecord, term: string, fields: readonly s
   });
 }
 
-function normaliseTerm(term: string): string {
+/** The search term as the stores compare it: lower-cased, each run of blanks one blank, trimmed. */
+export function normaliseTerm(term: string): string {
   return term.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 

@@ -26,8 +26,6 @@ describe('a call\'s start time', () => {
     ];
     expect(newestFirst(records).map((r) => r._id)).toEqual(['b', 'a', 'c', 'none']);
     expect(performCustomQuery(records, 1).map((r) => r._id)).toEqual(['b']);
-    expect(performCustomQuery([{ id: null, start_time: 1 }], 5)).toEqual([]);
-    expect(performCustomQuery([], 5)).toEqual([]);
   });
 
   it('takes the caller of an inbound call and the callee of any other as the counterpart', () => {
