@@ -10,7 +10,7 @@ const failed = (page: string) => (err: unknown) => appLogger('ERROR', 'CALL_HIST
 
 export const HISTORY_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/call-history-right': (region) => {
-    void import('./recents/recentsMount.ts').then(({ mountRecents }) => mountRecents(region)).catch(failed('call-history-right'));
+    void import('./recents/recentsWiring.ts').then(({ mountRecents }) => mountRecents(region)).catch(failed('call-history-right'));
   },
   '/views/side-menu-right/missedCall-history-right': (region) => {
     void import('./missedPage/olderMissedPage.ts').then(({ mountOlderMissedPage }) => mountOlderMissedPage(region)).catch(failed('missedCall-history-right'));

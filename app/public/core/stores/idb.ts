@@ -161,6 +161,7 @@ export const idb = {
   replaceStores(contents: readonly (readonly [StoreName, readonly DbRecord[]])[]): Promise<void> {
     return withDb(async (db) => {
       const tx = db.transaction(contents.map(([name]) => name), 'readwrite');
+      const done = tx.done.catch(() => undefined);
       const writes: Promise<unknown>[] = [];
       let refused: unknown;
       try {
@@ -175,7 +176,7 @@ export const idb = {
         tx.abort();
       }
       const results = await Promise.allSettled(writes);
-      await tx.done.catch(() => undefined);
+      await done;
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (refused !== undefined) throw refused;
       if (failed) throw failed.reason;

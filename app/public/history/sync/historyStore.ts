@@ -19,7 +19,15 @@ const MISSED_GROUPS: StoreName = 'oprationalMissCallHistory';
 /** The part of the IndexedDB wrapper the history uses. */
 export type HistoryDb = Pick<typeof idb, 'getData' | 'getDrawerData' | 'replaceStores' | 'deleteKeys'>;
 
+/** The stores as a task in the lane's turn sees them: it reads and writes them without waiting again. */
+export interface StoresInTurn {
+  calls(): Promise<CallHistoryRecord[]>;
+  replace(calls: readonly CallHistoryRecord[], groups: readonly CallHistoryRecord[]): Promise<void>;
+}
+
 export interface HistoryStore {
+  /** runs a read-then-write task in the lane's turn */
+  inTurn<T>(task: (stores: StoresInTurn) => Promise<T>): Promise<T>;
   /** every stored call, in key order */
   calls(): Promise<CallHistoryRecord[]>;
   /** every row per number, in key order */
@@ -53,6 +61,7 @@ export function createHistoryStore(lane: HistoryLane, db: HistoryDb = idb): Hist
       [GROUPS, groups],
     ]);
   return {
+    inTurn: (task) => inLane(() => task({ calls: () => readAll(db, CALLS), replace })),
     calls: () => readAll(db, CALLS),
     groups: () => readAll(db, GROUPS),
     callsOf: async (number) => (await db.getDrawerData(CALLS, number)) as CallHistoryRecord[],

@@ -83,12 +83,12 @@ export function createHistorySync(ports: SyncPorts): HistorySync {
 
   /** The write, in its turn: the stores as they are now, the answer added, the whole rewritten. */
   async function write(received: readonly unknown[], watch: DeletionWatch): Promise<void> {
-    await ports.lane.run(async () => {
-      const stored = await ports.store.calls();
+    await ports.store.inTurn(async (stores) => {
+      const stored = await stores.calls();
       const merged = mergeInboundDuplicates(appended(stored, stillStanding(received, watch)));
       const kept = retained(merged, ports.retentionLimit());
       const { records, groups } = await groupAndName(kept, ports.naming());
-      await ports.store.replace(records, groups);
+      await stores.replace(records, groups);
     });
   }
 
