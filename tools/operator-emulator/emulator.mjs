@@ -64,7 +64,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
   const requests = [];
-  const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map() };
+  const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };
   let origin = '';
 
   /** Reads the request and enters it into the log (its `status` is filled in once answered). */
@@ -125,6 +125,9 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     try {
       logged = await logRequest(req);
       result = await answer(req, logged);
+      // an answer made now and sent later: what the server knew when the request came
+      const held = controls.heldReplies.get(`${req.method} ${logged.api?.path}`);
+      if (held) await new Promise((resolve) => setTimeout(resolve, held));
     } catch (err) {
       result = [500, envelope('ERROR', err instanceof Error ? err.message : String(err))];
     }
@@ -209,6 +212,11 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     /** holds every reply back this long (a slow server) */
     delayReplies(ms) {
       controls.delayMs = ms;
+    },
+    /** answers one endpoint ("POST cdr/sync") at once but sends the answer `ms` later; 0 sends at once again */
+    holdReplies(key, ms) {
+      if (ms > 0) controls.heldReplies.set(key, ms);
+      else controls.heldReplies.delete(key);
     },
     /**
      * the chat server whose archive the conversation purge empties: { removePair(chatUser, peerJid) }
