@@ -120,7 +120,9 @@ export function selectConversation(messageId: string, backEnd: SmsBackEnd): void
     const box = checkBoxOf(messageId);
     if (box) box.checked = !box.checked;
     writeCounter();
-    applyRules(backEnd, false);
+    // the delete rule runs here too: a selection begun from the menu would otherwise keep the
+    // delete action as the last close left it (hidden on NetSapiens), and the row could not go
+    applyRules(backEnd, true);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'selectConversation :: failed', errorText(err));
   }

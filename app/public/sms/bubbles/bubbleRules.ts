@@ -126,9 +126,11 @@ export function bubbleContent(m: SmsUiMessage, backEnd: SmsBackEnd | 'tarvix'): 
   }
   const { link, source, key } = received(m, backEnd);
   const name = getAttachFilename(backEnd === 'plexamo' ? source : media, textBody) || baseName(link);
+  // a NetSapiens name keeps its query: its `id` names the file
+  const shownFrom = backEnd === 'netsapiens' ? (media.split('/').pop() ?? '') || name : name;
   const listed = kindOfKey(key);
-  if (listed && link) return { kind: listed, link, source, key, fileName: name, shownName: shown(name, key, backEnd) };
-  if (media !== '' && name) return { kind: 'other', link: link || media, source, key, fileName: name, shownName: shown(name, key, backEnd) };
+  if (listed && link) return { kind: listed, link, source, key, fileName: name, shownName: shown(shownFrom, key, backEnd) };
+  if (media !== '' && name) return { kind: 'other', link: link || media, source, key, fileName: name, shownName: shown(shownFrom, key, backEnd) };
   return { kind: 'text', link: '', source: '', key: null, fileName: '', shownName: '' };
 }
 
