@@ -47,6 +47,8 @@ export const SMS_ROUTES = {
     const thread = smsThreadsOf(state, account.username).get(field(body, 'from_no'));
     const size = Number(field(body, 'data_per_page')) || 10;
     const page = Math.max(Number(field(body, 'page_num')) || 1, 1);
+    // reading a thread's newest page reads its messages
+    if (thread && page === 1) thread.readCount = 0;
     return ok(thread ? thread.messages.slice((page - 1) * size, page * size) : []);
   },
   'GET sms/total-unread-msg-count': ({ state, account }) => ok({ count: [...smsThreadsOf(state, account.username).values()].reduce((sum, t) => sum + (t.readCount ?? 0), 0) }),

@@ -133,11 +133,6 @@ function onKey(event: KeyboardEvent): void {
   const area = section();
   const target = event.target as Node | null;
   if (!area || !target || !area.contains(target)) return;
-  if (target === area && (event.key === 'Enter' || event.key === ' ')) {
-    event.preventDefault();
-    togglePanel();
-    return;
-  }
   const item = (target as Element).closest?.('.category-item, .snippet-item');
   if (item && (event.key === 'Enter' || event.key === ' ')) {
     event.preventDefault();
@@ -146,7 +141,15 @@ function onKey(event: KeyboardEvent): void {
     else pick(item.textContent ?? '', [...(snippets()?.children ?? [])].indexOf(item));
     return;
   }
-  if (!panel()?.classList.contains('show') || !CURSOR_KEYS.has(event.key)) return;
+  const open = panel()?.classList.contains('show') === true;
+  const activation = event.key === 'Enter' || event.key === ' ';
+  // on the section itself Enter and Space open and close the panel, unless the cursor is on an entry
+  if (target === area && activation && (!open || (cursor.reply < 0 && cursor.category < 0))) {
+    event.preventDefault();
+    togglePanel();
+    return;
+  }
+  if (!open || !CURSOR_KEYS.has(event.key)) return;
   event.preventDefault();
   const stepped = moveCursor(cursor, event.key as CursorKey, (category) => getQuickReplies()[category] ?? []);
   cursor = stepped.cursor;
