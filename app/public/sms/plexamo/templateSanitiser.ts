@@ -12,7 +12,20 @@ const ALLOWED_TAGS = [
 ];
 const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'colspan', 'rowspan'];
 
+const OPTIONS = { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: /^(?:https:|mailto:|tel:)/i, ALLOW_DATA_ATTR: false };
+const PROBE = '<p>a</p><script>x</script><img src="https://x.test/a.png" onerror="x">';
+
+/** Whether the sanitiser works in this document: a DOM that cannot run it would let markup through. */
+function sanitiserWorks(): boolean {
+  const result = DOMPurify.isSupported ? DOMPurify.sanitize(PROBE, OPTIONS) : PROBE;
+  return !/script|onerror/i.test(result);
+}
+
+let works: boolean | undefined;
+
+/** The allowed part of the markup; nothing at all where the sanitiser cannot run. */
 export function sanitiseTemplateHtml(markup: unknown): string {
   if (typeof markup !== 'string' || markup === '') return '';
-  return DOMPurify.sanitize(markup, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOWED_URI_REGEXP: /^(?:https:|mailto:|tel:)/i, ALLOW_DATA_ATTR: false });
+  works ??= sanitiserWorks();
+  return works ? DOMPurify.sanitize(markup, OPTIONS) : '';
 }
