@@ -19,7 +19,8 @@ interface PbxUser {
   sessions: Row[];
   messages: Row[];
 }
-type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; addMedia(name: string, file: { type: string; body: Buffer | string }): string };
+type Pbx = NonNullable<EmulatorClientRun['pbx']> & {
+  clearRequests(): void; userOf(domain: string, user: string): PbxUser; addMedia(name: string, file: { type: string; body: Buffer | string }): string };
 type SmsWindow = {
   sql: Record<string, (...args: unknown[]) => Promise<unknown>>;
   getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]>;

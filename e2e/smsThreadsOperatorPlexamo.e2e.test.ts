@@ -95,7 +95,7 @@ describe('the Messages tab on the operator\'s SMS service', () => {
   it('a thread opened again draws its cached first page without asking the server', async () => {
     await row(page, '+15550200002').click();
     await page.locator('#msg-tabContent #active0002-2').waitFor({ timeout: 15_000 });
-    const asked = () => run.emulator.requestsTo('sms/get-sms-chat-list').filter((r) => r.body.from_no === '+15550200001').length;
+    const asked = () => run.emulator.requests.filter((r) => r.path === 'sms/get-sms-chat-list' && r.body.from_no === '+15550200001').length;
     const before = asked();
     await row(page, '+15550200001').click();
     await page.locator('#msg-tabContent #active0001-24').waitFor({ timeout: 15_000 });
