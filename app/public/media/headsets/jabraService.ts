@@ -4,6 +4,8 @@
  * `headsets` service; with the developer tools' diagnostic object `debugJabraSDK`. The SDK is the pinned vendor package, loaded as a chunk of its own; a build
  * without a Jabra partner key (a development build) never loads it, says so in one INFO line, and
  * Jabra headsets then have no call control, as after a failed start: nothing a user could change.
+ * Bench builds leave the key unset (`VENDOR_SECRETS` of `tools/buildSettings.mjs`); test builds set
+ * it, and the end-to-end harness serves a scripted SDK at the chunk's address.
  *
  * Exports: `jabraSDK`, `initializeJabraSDK`, `autoInitializeJabraSDK`.
  */
