@@ -22,12 +22,12 @@ import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';
 import './callPane/conference/conferenceService.ts';
 import './media/mediaService.ts';
-import './media/headsets/jabraService.ts';
-import './media/headsets/callHooksService.ts';
-import './media/headsets/polyService.ts';
-import './media/headsets/sennheiserService.ts';
-import './media/headsets/pairingService.ts';
-import './media/headsets/reconnectService.ts';
+import './media/headsets/vendors/jabraService.ts';
+import './media/headsets/calls/callHooksService.ts';
+import './media/headsets/vendors/polyService.ts';
+import './media/headsets/vendors/sennheiserService.ts';
+import './media/headsets/pairing/pairingService.ts';
+import './media/headsets/pairing/reconnectService.ts';
 import './contacts/sync/index.ts';
 
 registerMounts(LATER_MOUNTS);
