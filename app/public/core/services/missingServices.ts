@@ -5,7 +5,6 @@
  * deletes its entry here; the list only shrinks.
  */
 import type { CallSession } from '../calls/phone.ts';
-import type { SmsService } from '../../sms/smsService.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
