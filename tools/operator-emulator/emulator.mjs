@@ -16,6 +16,7 @@ import { CONTENT_ROUTES } from './routes/content.mjs';
 import { callRecordControls } from './routes/callRecords.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
+import { smsControls } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -236,6 +237,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     /** each account's call records: recordCall, addCallRecords, callRecords, missedCallCount */
     ...callRecordControls(state),
     ...logUploadControls(state),
+    /** each account's SMS threads (routes/sms.mjs) */
+    ...smsControls(state),
     /** ends every session, as a server that lost its sessions: access and refresh tokens are refused from now on */
     endSessions() {
       state.accessTokens.clear();
