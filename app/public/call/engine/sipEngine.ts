@@ -86,6 +86,7 @@ export function createSipEngine(deps: SipEngineDeps) {
         .registerUA()
         .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onConnect :: the REGISTER after the reconnection failed', errorText(err)));
     },
+    onDropped: (agent) => void recovery.onConnectionDropped(agent),
   });
   const registration = createRegistrationControl({
     log,

@@ -38,7 +38,7 @@ describe('the engine on sip.js', () => {
     expect([socket.sent.length, FakeWebSocket.sockets.length]).toEqual([sent, 1]);
   });
 
-  it('after the server dropped the connection, the in-place repair is registered at the 200 OK of its REGISTER', async () => {
+  it('after the server dropped the connection, one socket at a time is tried every 250 ms, and the first that opens carries one REGISTER, registered at its 200 OK', async () => {
     const { h, socket } = await connected();
     const accept = (on: FakeWebSocket): void => {
       const register = on.requests('REGISTER').at(-1)!;
@@ -46,18 +46,22 @@ describe('the engine on sip.js', () => {
     };
     accept(socket);
     await vi.advanceTimersByTimeAsync(0);
+    FakeWebSocket.refuse = true;
     socket.close(1006);
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'NOT_REGISTERED_STATE']);
-    const run = await h.engine.hostOrders.onCheckWssConnection();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    const tried = FakeWebSocket.sockets.slice(1);
+    expect(tried.length).toBe(5);
+    expect(tried.every((s) => s.readyState === 3 && s.sent.length === 0)).toBe(true);
+    FakeWebSocket.refuse = false;
+    await vi.advanceTimersByTimeAsync(250);
     const again = FakeWebSocket.sockets.at(-1)!;
-    expect([again === socket, again.requests('REGISTER').length]).toEqual([false, 1]);
+    expect([FakeWebSocket.sockets.length, again.readyState, again.requests('REGISTER').length]).toEqual([7, 1, 1]);
     accept(again);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
     await vi.advanceTimersByTimeAsync(2000);
-    await run?.repair;
-    expect([h.engine.state.lock.held, FakeWebSocket.sockets.length]).toEqual([false, 2]);
+    expect([h.engine.state.lock.held, FakeWebSocket.sockets.length, again.requests('REGISTER').length]).toEqual([false, 7, 1]);
     await h.engine.facade.disconnectUA();
   });
 

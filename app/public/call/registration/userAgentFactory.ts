@@ -4,7 +4,8 @@
  * once the start has succeeded (`onUserAgentStarted`).
  *
  * One creation runs at a time, and a creation retires any user agent still running before it
- * builds the next, so two agents never coexist. Events of a retired agent are ignored.
+ * builds the next, so two agents never coexist. Events of a retired agent are ignored; a drop of
+ * the current agent's connection (not one it asked for) starts the repair at once.
  */
 import { errorText } from '../../../shared/errors.ts';
 import {
@@ -43,6 +44,8 @@ export interface UserAgentFactoryDeps {
   stopWebSocketWatch(): void;
   /** the library brought a dropped connection back by itself: the registration must be renewed */
   onReconnected(): void;
+  /** the server or the network dropped the current agent's connection: the repair starts from here */
+  onDropped(agent: SipUserAgentPort): void;
 }
 
 const LOG_PREFIX = 'sip-connectivity : createUA :: ';
@@ -168,6 +171,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         if (reply) log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: version check answered', reply);
       })
       .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onDisconnect :: version check failed', errorText(err)));
+    if (error) deps.onDropped(agent);
   }
 
   function configFor(creds: AccountCreds, password: string, noAnswer: string, turnSwitch: string, holder: { agent?: SipUserAgentPort }): UserAgentConfig {
