@@ -98,7 +98,10 @@ export function createSipEngine(deps: SipEngineDeps) {
     session,
     calls,
     stopUserAgent: factory.stopUserAgent,
-    onRegistered: () => watchdogs.resetCounters(),
+    onRegistered: () => {
+      watchdogs.resetCounters();
+      recovery.registerAccepted();
+    },
   });
   stopWebSocketWatch = registration.stopWebSocketWatch;
   const recovery = createConnectionRecovery({ log, clock, state, settings, ui, host, session, calls, stopUserAgent: factory.stopUserAgent });

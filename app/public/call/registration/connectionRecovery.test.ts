@@ -135,6 +135,24 @@ describe('in-place re-registration', () => {
     expect(shownStates.at(-1)).toBe('REGISTERED_STATE');
   });
 
+  it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    // the connection is gone without a word from the library: the check finds it
+    agent.connected = false;
+    h.store.custom!._sipRegStatus = 'NOT_REGISTERED_STATE';
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.world.registrar = 'down';
+    agent.drop(); // the check's repair holds the lock: this drop starts none of its own
+    await vi.advanceTimersByTimeAsync(1000);
+    await run?.repair;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.store.custom?._sipRegStatus, agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+  });
+
   it('rebuilds, with resume after the new agent exists, when still not registered after 2000 ms', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Unregistered');
@@ -201,10 +219,22 @@ describe('repair from the dropped connection', () => {
     expect([agent.reconnects, registerer.registers, h.store.custom?._sipRegStatus]).toEqual([6, registers + 1, 'REGISTERED_STATE']);
     expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
     expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
-    expect([h.engine.state.lock.held, resumedOn]).toEqual([true, []]); // the REGISTER's 2000 ms settle
-    await vi.advanceTimersByTimeAsync(2000);
-    expect([h.engine.state.lock.held, resumedOn, h.world.agents.length, h.world.maxAlive, registerer.registers]).toEqual([false, [agent], 1, 1, registers + 1]);
+    // the repair ends at the acceptance, not 2000 ms later: the call resumed, the watches rebuilt, the lock free
+    expect([h.engine.state.lock.held, resumedOn, h.world.agents.length, h.world.maxAlive]).toEqual([false, [agent], 1, 1]);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
+    expect(registerer.registers).toBe(registers + 1);
+  });
+
+  it('a REGISTER not accepted within 2000 ms is no registration: a rebuild', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([agent.registerer?.registers, h.engine.state.lock.held, agent.stopped]).toEqual([2, true, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual([true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
   });
 
   it('a registrar away past the lock\'s life: the attempts end with the lock freed before it is stale, and the watchdogs\' check takes over', async () => {
@@ -226,18 +256,16 @@ describe('repair from the dropped connection', () => {
     expect([agent.reconnects, agent.transportDisconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([attempts + 1, 1, 'REGISTERED_STATE', false]);
   });
 
-  it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
+  it('a connection that drops again after its REGISTER was accepted is repaired anew at once', async () => {
     const h = createEngineHarness();
     h.world.registrar = 'up';
     const agent = await startRegistered(h);
     agent.drop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([agent.reconnects, h.store.custom?._sipRegStatus]).toEqual([1, 'REGISTERED_STATE']);
-    h.world.registrar = 'down';
+    await vi.advanceTimersByTimeAsync(0);
+    expect([agent.reconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([1, 'REGISTERED_STATE', false]);
     agent.drop();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([h.store.custom?._sipRegStatus, agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual(['NOT_REGISTERED_STATE', true, 2, 1, false]);
-    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([agent.reconnects, agent.registerer?.registers, h.store.custom?._sipRegStatus, h.world.agents.length]).toEqual([2, 3, 'REGISTERED_STATE', 1]);
   });
 
   type Dropping = (h: Harness, agent: FakeUserAgent) => void;

@@ -5,7 +5,7 @@
  * session's watchdogs respect too, so one repair runs at a time.
  *
  * A dropped connection is reconnected at once and then every 250 ms while the registrar refuses
- * it, for as long as the whole repair (its REGISTER's 2000 ms settle included) fits in the lock's
+ * it, for as long as the whole repair (its REGISTER's 2000 ms bound included) fits in the lock's
  * 10 s life; after that the watchdogs' checks take over at their own period. Waiting for their
  * next tick instead left the account unregistered for up to 5 s after the registrar was back.
  *
@@ -83,22 +83,47 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     }
   }
 
+  /** The waiter of the drop repair's REGISTER: told of the next REGISTER the registrar accepts. */
+  let acceptanceWaiter: (() => void) | undefined;
+
+  /** Whether the registrar accepts a REGISTER within `ms`. */
+  function nextAcceptance(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        acceptanceWaiter = undefined;
+        resolve(false);
+      }, ms);
+      acceptanceWaiter = () => {
+        clock.clearTimeout(timer);
+        acceptanceWaiter = undefined;
+        resolve(true);
+      };
+    });
+  }
+
   /**
-   * The transport is back: the REGISTER, straight to the registerer, then 2000 ms later its
-   * outcome. Registered and still connected, the registration is stored, the call resumed and the
-   * watches rebuilt; otherwise a rebuild.
+   * The transport is back: the REGISTER, straight to the registerer, then its outcome. The checks
+   * read it 2000 ms later; the drop repair as soon as the registrar accepts it, 2000 ms at most, so
+   * that its lock does not outlast the repair (a drop meanwhile would wait for that lock). Registered
+   * and still connected, the registration is stored, the call resumed and the watches rebuilt;
+   * otherwise a rebuild.
    */
-  async function registerAndSettle(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
+  async function registerAndSettle(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number, untilAccepted = false): Promise<void> {
+    const acceptance = untilAccepted ? nextAcceptance(REGISTER_SETTLE_MS) : undefined;
+    let accepted = true;
     try {
       await registerer.register();
-      await wait(clock, REGISTER_SETTLE_MS);
+      if (acceptance) accepted = await acceptance;
+      else await wait(clock, REGISTER_SETTLE_MS);
     } catch (err) {
+      acceptanceWaiter?.();
       await inPlaceFailed(ticket, err);
       return;
     }
     // The library's registerer still says "Registered" after its connection dropped: without the
-    // connection that is no registration to store.
-    if (state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+    // connection, or without the registrar's acceptance when it was waited for, that is no
+    // registration to store.
+    if (!accepted || state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
       log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
       await rebuild(ticket, true);
       return;
@@ -180,7 +205,7 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     if (ticket === undefined) return;
     log('INFO', 'CALL', `${PREFIX}the connection dropped; reconnecting at once`);
     try {
-      if (await reconnectAfterDrop(agent, ticket)) await registerAndSettle(agent, registerer, ticket);
+      if (await reconnectAfterDrop(agent, ticket)) await registerAndSettle(agent, registerer, ticket, true);
     } catch (err) {
       logged('drop repair failed')(err);
       if (state.lock.holds(ticket)) state.lock.release(ticket);
@@ -229,6 +254,8 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
 
   return {
     onConnectionDropped,
+    /** told of every REGISTER the registrar accepted */
+    registerAccepted: (): void => acceptanceWaiter?.(),
     onCheckWssConnection: () => runCheck('check'),
     onCheckWssConnectionFailover: () => runCheck('failover'),
 
