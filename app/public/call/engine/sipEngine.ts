@@ -73,6 +73,7 @@ export function createSipEngine(deps: SipEngineDeps) {
   let stopWebSocketWatch = (): void => undefined;
   const factory = createUserAgentFactory({
     log,
+    clock,
     stack: deps.stack,
     state,
     settings,
@@ -143,6 +144,8 @@ export function createSipEngine(deps: SipEngineDeps) {
     watchdogs,
     /** the handlers of the host's "check-wss-connection", "check-wss-connection-failover" and "force-sip-reregister" */
     hostOrders: recovery,
+    /** writes the SIP library's queued log lines now (the page is being left) */
+    flushLibraryLog: factory.flushLibraryLog,
     /** the offline handler empties the registration state */
     markOffline: (): void => void state.registration.send('offline'),
   };

@@ -24,6 +24,7 @@ describe('the engine on sip.js', () => {
 
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'REGISTERED_STATE']);
     expect(h.deps.host.reportSipKeepaliveHeartbeat).toHaveBeenCalledOnce();
+    h.engine.flushLibraryLog();
     const traces = h.log.mock.calls.map(([, , message]) => message).filter((line) => line.startsWith('sip-trace : '));
     expect(traces.some((line) => line.includes('Authorization: [masked]'))).toBe(true);
     const everything = JSON.stringify(h.log.mock.calls);
@@ -70,6 +71,7 @@ describe('the engine on sip.js', () => {
     socket.receive('\u0000\u0001 not SIP at all\r\n\r\n');
     socket.receive('SIP/2.0 200 OK\r\nContent-Length: 0\r\n\r\n');
     await vi.advanceTimersByTimeAsync(0);
+    h.engine.flushLibraryLog();
     const errors = h.logged('ERROR');
     expect(errors).toContain('sip-trace : sip.UserAgent | Failed to parse incoming message. Dropping.');
     expect(errors).toContain('sip-trace : sip.UserAgent | Response missing mandatory header field. Dropping.');

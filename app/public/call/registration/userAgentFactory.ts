@@ -11,6 +11,7 @@ import { errorText } from '../../../shared/errors.ts';
 import {
   SIP_NOT_REGISTERED,
   type AccountCreds,
+  type EngineClock,
   type EngineLogger,
   type EngineSession,
   type EngineSettings,
@@ -20,6 +21,7 @@ import type { EngineState } from '../engine/engineState.ts';
 import { accountUri, isFromOwnService } from './sipAccount.ts';
 import type { IceSettings, IncomingNotify, SipStack, SipUserAgentPort, UserAgentConfig } from '../engine/sipStack.ts';
 import { maskSipTrace } from '../engine/sipTraceMask.ts';
+import { createLibraryLog } from '../engine/libraryLog.ts';
 
 /** Seconds between the transport's keep-alives. */
 export const KEEP_ALIVE_SECONDS = 5;
@@ -33,6 +35,7 @@ export interface IncomingHandlers {
 
 export interface UserAgentFactoryDeps {
   log: EngineLogger;
+  clock: EngineClock;
   stack: SipStack;
   state: EngineState;
   settings: EngineSettings;
@@ -69,6 +72,7 @@ export function iceSettings(turnSwitch: string, creds: AccountCreds, globals: Re
 export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
   const { log, state, settings, ui } = deps;
   let running: Promise<false | undefined> = Promise.resolve(undefined);
+  const libraryLog = createLibraryLog(log, deps.clock);
 
   function readPassword(): string {
     try {
@@ -213,7 +217,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
         onNotify,
       },
-      log: (level, line) => log(level, 'CALL', `sip-trace : ${maskSipTrace(line, [password])}`),
+      log: (level, line) => libraryLog.write(level, () => `sip-trace : ${maskSipTrace(line, [password])}`),
     };
   }
 
@@ -257,5 +261,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return next;
     },
     stopUserAgent,
+    /** writes the library's queued log lines now */
+    flushLibraryLog: libraryLog.flush,
   };
 }
