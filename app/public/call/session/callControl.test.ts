@@ -143,7 +143,7 @@ describe('answering', () => {
   it.each([
     ['at the caller\'s ACK', 30, 30],
     ['200 ms after the 2xx when no ACK comes', undefined, ACK_WAIT_MS],
-  ])('the answered call\'s steps (screens, timer, quality loop, ringtone, media, answer event) begin %s', async (_name, ackAfter, stepsAt) => {
+  ])('the answered call\'s steps (screens, timer, quality loop, media, answer event) begin %s; the ringing stops at the 2xx', async (_name, ackAfter, stepsAt) => {
     const h = createCallHarness();
     const call = await ringing(h);
     call.ackOnAccept = false;
@@ -155,15 +155,14 @@ describe('answering', () => {
       h.screens.showAnswered.mock.calls.length,
       h.media.enableTimer.mock.calls.length,
       h.media.startAdaptiveBandwidthControl.mock.calls.length,
-      h.media.pauseIncomingCallSound.mock.calls.length,
       h.media.setupRemoteMedia.mock.calls.length,
       (h.neighbours.postCallInformation.mock.calls as unknown[][]).filter((c) => c[1] === 'CALL_ANSWER').length,
     ];
     h.engine.facade.acceptIncomingCall();
     await vi.advanceTimersByTimeAsync(stepsAt - 1);
-    expect([call.accepted.length, ...steps()]).toEqual([1, 0, 0, 0, 0, 0, 0]);
+    expect([call.accepted.length, h.media.pauseIncomingCallSound.mock.calls.length, ...steps()]).toEqual([1, 1, 0, 0, 0, 0, 0]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(steps()).toEqual([1, 1, 1, 1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('a call that ends before its ACK runs none of its answered steps', async () => {

@@ -5,8 +5,8 @@
  *
  * The admission waits on lookups, and the caller may give up meanwhile: it goes on only while the
  * invitation still rings, and admissions under way count against the call limit. An answered
- * call's own steps wait for the caller's ACK (`answerConfirmation.ts`), so that the window is
- * free when it comes.
+ * call's own steps but the ringing's end wait for the caller's ACK (`answerConfirmation.ts`),
+ * so that the window is free when it comes.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps } from '../engine/callEngineContext.ts';
@@ -106,12 +106,13 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
   }
 
   async function onEstablished(invitation: SipInvitation, video: boolean): Promise<void> {
+    // the ringing stops with the answer; the rest waits for the caller's ACK
+    media.pauseIncomingCallSound();
     await deps.confirmations.confirmed(invitation.id);
     if (isEnding(invitation.state)) return;
     const entry = deps.entryOf(invitation);
     neighbours.resetDeviceSwitchNotificationState(invitation.id);
     media.rtpStatistics(entry);
-    media.pauseIncomingCallSound();
     await registry.holdCallsExceptActiveCall(invitation.id);
     if (registry.getConferenceCountSessions() > 1) {
       await neighbours.holdConferenceCall(true);
