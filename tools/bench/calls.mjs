@@ -349,7 +349,7 @@ async function clientPopupAnswerOnce(page, caller, clientUri) {
   const steps = await marksAfter(page, sent, sent);
   await caller.bye(out);
   await noCall(page);
-  return { askedToAck: ack - sent, lead: sent - pressed, steps };
+  return { askedToAck: ack - sent, lead: sent - pressed, steps, at: sent };
 }
 
 /**
@@ -371,6 +371,7 @@ async function pairedRounds(registrar) {
     await ringer.setPlan({ invite: 'ring' });
     await ringer.page.evaluate(stampCallSetup, { firstAudio: false });
     client = await startBenchClient(registrar);
+    const registeredAt = Date.now();
     const clientCallee = await registeredProbe(peerBrowser, registrar, CLIENT_CALLEE, 'benchClientB', { iceServers: STUN_SERVERS });
     await clientCallee.setPlan({ invite: 'accept' });
     const clientCaller = await registeredProbe(peerBrowser, registrar, CLIENT_CALLER, 'benchClientA', { iceServers: STUN_SERVERS });
@@ -387,7 +388,7 @@ async function pairedRounds(registrar) {
       const popupAnswer = () => clientPopupAnswerOnce(client.page, clientCaller, clientUri);
       const answers = i % 2 === 0 ? { floorAnswer: await floorAnswer(), popupAnswer: await popupAnswer() } : { popupAnswer: await popupAnswer(), floorAnswer: await floorAnswer() };
       if (i === 0) continue;
-      rounds.push({ floor, dialling, answering, ...answers });
+      rounds.push({ floor, dialling, answering, ...answers, sinceRegistered: answers.popupAnswer.at - registeredAt });
       notifies.push(notify);
     }
     return { rounds, notifies };
@@ -454,6 +455,9 @@ export default async function run() {
     console.log(`    the popup's press to its answering action: ${median(rounds.map((round) => round.popupAnswer.lead)).toFixed(0)} ms (a fixed 100 ms lead after "MAKE_ACTIVE"), not counted above`);
     console.log(`    client steps after the answering action (ms): ${stepMedians(rounds.map((round) => round.popupAnswer.steps))}`);
     console.log(`    floor callee's steps after its accept asked (ms): ${stepMedians(rounds.map((round) => round.floorAnswer.steps))}`);
+    const worst = answerRatios.indexOf(Math.max(...answerRatios));
+    const at = (steps) => Object.entries(steps).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
+    console.log(`    the round of the highest ratio (round ${worst + 1}, ${(rounds[worst].sinceRegistered / 1000).toFixed(0)} s after the client registered): client ${at(rounds[worst].popupAnswer.steps)}; floor ${at(rounds[worst].floorAnswer.steps)}`);
     figures['answer asked → ACK ratio'] = median(answerRatios);
     console.log(`  NOTIFY (SMS body)      floor ${median(notifies).toFixed(0)} ms\n                         (floor runs: ${list(notifies)} ms)`);
     figures['NOTIFY floor ms'] = median(notifies);
