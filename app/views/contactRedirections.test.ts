@@ -85,8 +85,10 @@ describe('messageRedirectionFromContact', () => {
     const clicked = vi.fn();
     row.addEventListener('click', clicked);
     const waited: unknown[] = [];
+    const scrolled: Element[] = [];
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
     fakeService('sms', {
+      scrollRecentMessageListItemIntoView: (shown) => void scrolled.push(shown),
       findSessionIdByRemote: ([number]) => Promise.resolve(number === stored ? 'thread-7' : false),
       waitForConversation: (...args) => {
         waited.push(args);
@@ -100,12 +102,14 @@ describe('messageRedirectionFromContact', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(waited).toEqual([['thread-7', 10]]);
     expect(clicked).toHaveBeenCalledOnce();
+    expect(scrolled).toEqual([row]);
   });
 
   it('on NetSapiens SMS logs a thread whose row never renders, and a failed wait', async () => {
     useSwitch('netsapiens');
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
-    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve('t1') });
+    // the list has paged to its end without the thread's row
+    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve('t1'), waitForConversation: () => Promise.resolve(undefined) });
     await messageRedirectionFromContact('100');
     await vi.advanceTimersByTimeAsync(300);
     expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', {
@@ -122,6 +126,7 @@ describe('messageRedirectionFromContact', () => {
     conversationState.currentMessageDetails = { id: 'old' };
     conversationState.isCurrentChatGroup = true;
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
+    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve(false) });
     await messageRedirectionFromContact('100');
     expect(conversationState.currentMessageDetails).toEqual({});
     expect(conversationState.isCurrentChatGroup).toBeNull();
