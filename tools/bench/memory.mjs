@@ -8,7 +8,9 @@
 // the machine gets busier (and the ratio grows towards the USS one): beside USS (pages of those
 // processes alone), the bench prints the sum with each page split among the browser's own
 // processes only (as on a machine where no other Chromium runs) and the load, then where the
-// difference lies, part by part (host, main renderer, GPU, browser, network, ...).
+// difference lies, part by part (host, main renderer, GPU, browser, network, ...), inside the main
+// renderer (Chromium's allocators; its documents and frames, where each SVG image counts one of
+// each), and the host's threads (each worker thread carries an isolate of its own).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bundleForBench } from './lib/bundle.mjs';
