@@ -76,7 +76,10 @@ const INSTRUMENT = `() => {
 async function timedStep(page, want, arg, act) {
   await page.evaluate(([kind, value]) => window.__smsBench.arm(kind, value), [want, arg]);
   await act();
-  await page.waitForFunction(() => window.__smsBench.paintedAt > 0, undefined, { timeout: 30_000 });
+  await page.waitForFunction(() => window.__smsBench.paintedAt > 0, undefined, { timeout: 30_000 }).catch(async (err) => {
+    const rows = await page.evaluate(() => [...document.querySelectorAll('#msg-tabContent .main__msg-container, #_recentMsgtab .chat-item')].slice(-3).map((r) => r.id));
+    throw new Error(`${want} never showed (last rows: ${rows.join(', ')}): ${err.message}`);
+  });
   return page.evaluate(() => window.__smsBench.result());
 }
 
@@ -106,6 +109,8 @@ async function measure(env) {
   const run = await harness.startClientOnNetsapiens({ presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
   const { page } = run;
   try {
+    // the sign-in's own contact sync first, so that it writes nothing while the tab is timed
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_netSapiensContactSyncData') ?? '{}').isComplete === true, undefined, { timeout: 120_000 });
     await page.evaluate(`(${FILL})(${JSON.stringify({ conversations: CONVERSATIONS, messages: THREAD_MESSAGES, longThread: LONG_THREAD, shortThread: SHORT_THREAD })})`);
     await page.evaluate(`(${INSTRUMENT})()`);
     // the floor first: it also gives each search's rows, which the timed search waits for

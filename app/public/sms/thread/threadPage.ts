@@ -146,8 +146,8 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
   if (backEnd === 'netsapiens') {
     conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };
-    await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false });
-    await fetchData(1, threadKey, storedName);
+    // the header's name look-ups and the first page's store read go side by side: the page waits for no header
+    await Promise.all([updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false }), fetchData(1, threadKey, storedName)]);
   }
   await service('sms').mountComposer?.();
   const name = await resolvedName(backEnd, threadKey);
