@@ -100,6 +100,7 @@ provide('sms', {
   updateThreadHeader: async (request) => (await import('./thread/threadHeader.ts')).updateThreadHeader(request),
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
+  mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
 });
 
 publishOnWindow('smsThreads', {

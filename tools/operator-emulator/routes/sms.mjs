@@ -67,29 +67,36 @@ export const SMS_ROUTES = {
     }
     return removed === 0 ? refuse(404, 'Messages not found') : ok(undefined, 'Messages deleted');
   },
+  // the send form: `from`, `receiver_no`, `message[0]`, the custom id, and for a file `media_file`,
+  // `file_name` and `send_as`; the reply names no message id, which the thread's rows carry
   'POST sms/send': async ({ state, account, rawBody, contentType }) => {
     const form = await new Request('https://emulator.invalid/', { method: 'POST', headers: { 'content-type': String(contentType ?? '') }, body: rawBody }).formData().catch(() => null);
-    const to = String(form?.get('to_no') ?? '');
-    if (!to) return refuse(422, 'to_no is required');
+    const to = String(form?.get('receiver_no') ?? '');
+    if (!to) return refuse(422, 'receiver_no is required');
+    const file = form?.get('media_file');
+    const media = file && typeof file === 'object' ? file : null;
     const threads = smsThreadsOf(state, account.username);
     const thread = threads.get(to) ?? { messages: [], readCount: 0 };
+    const customId = String(form?.get('user_generated_msg_custom_id') ?? '');
     const message = {
       message_id: `m-${randomBytes(5).toString('hex')}`,
       type: 'user',
-      sender_no: String(form?.get('from_no') ?? ''),
+      sender_no: String(form?.get('from') ?? ''),
       receiver_no: to,
-      message: String(form?.get('message') ?? ''),
+      message: String(form?.get('message[0]') ?? ''),
       message_sent_at: stamp(),
-      media_file: '',
-      media_file_name: '',
-      message_type: '',
-      mime_type: '',
-      user_generated_msg_custom_id: String(form?.get('user_generated_msg_custom_id') ?? ''),
+      media_file: media ? String(form?.get('file_name') || media.name) : '',
+      media_file_name: media ? String(form?.get('file_name') || media.name) : '',
+      media_size: media ? media.size : 0,
+      send_as: String(form?.get('send_as') ?? ''),
+      message_type: media ? 'mms' : '',
+      mime_type: media ? media.type : '',
+      user_generated_msg_custom_id: customId,
       sent_by: account.displayName ?? '',
     };
     thread.messages.unshift(message);
     threads.set(to, thread);
-    return ok({ message_id: message.message_id, user_generated_msg_custom_id: message.user_generated_msg_custom_id }, 'Sent');
+    return ok({ user_generated_msg_custom_id: customId }, 'Sent');
   },
 };
 

@@ -1,79 +1,150 @@
 /**
- * Sending one text to the open thread from its caller ID, on the page's back end, then redrawing
- * the thread's newest page. A text given by the caller (a quick reply) goes in place of the
- * composer's text and leaves that text, and its draft, where they are; only a send of the
- * composer's own text empties it. This is the composer's first form: its bubbles and queue are
- * the composer's own to add.
+ * Sending one text from the open thread's composer (or a quick reply's text in its place). The
+ * caller ID, thread and text are read once, at the press, so the send and its follow-up work on
+ * the thread it was started in. Every text shows at once as a pending bubble. NetSapiens texts go
+ * through the page's queue, one at a time in press order; own-service and Plexamo texts leave at
+ * once, and an own-service bubble learns its message id from the thread's next page 1, found by
+ * the custom id it carried. A quick reply's text leaves the composer's own text and draft as they
+ * are, so a half-written message is never lost to a one-click reply. Offline, an own-service or Plexamo text fails at once, with no request.
  */
 import { _sendMessageAPI } from '../../api/messageWrappers.ts';
-import { labelOr } from '../../core/language.ts';
+import { getNetsapiensUserDetails } from '../../call/session/callRecords.ts';
+import { sanitizeString } from '../../contacts/outgoingText.ts';
+import { isInternetOfflineFromMain } from '../../core/host/windowRequests.ts';
 import { appLogger } from '../../core/logger.ts';
 import { notify } from '../../core/notices/notify.ts';
 import { service } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { clearSmsDraftText } from '../../core/stores/smsDrafts.ts';
+import { conversationState } from '../../core/stores/conversationState.ts';
+import { getRemoteNumbersFromConversation } from '../../core/text/phoneNumbers.ts';
 import { sendNetsapiensMessage } from '../../netsapiens/messageSending.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { isRecord } from '../../../shared/records.ts';
-import { currentSmsBackEnd } from '../backEnd.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
-import { getCurrentConversation, isConversationFromSMS } from '../currentConversation.ts';
+import { isConversationFromSMS } from '../currentConversation.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
-import { extractNumbersSmartly } from '../records/smsRecord.ts';
-import { fetchData } from '../thread/threadLoader.ts';
+import { fetchMessages } from '../records/threadFetch.ts';
+import { checkIsNewChat } from '../thread/threadLoader.ts';
+import { threadPage } from '../thread/threadPageState.ts';
+import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
+import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
+import { queueOf } from './pageQueue.ts';
+import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
+import type { SmsSendResult } from './sendQueue.ts';
 
-const composerBox = () => document.getElementById('smsComposerText') as HTMLTextAreaElement | null;
+export const RECONCILE_AFTER_MS = 2_000;
 
-async function sendOnNetsapiens(threadKey: string, text: string, callerId: string): Promise<boolean> {
-  const row = getCurrentConversation();
-  const sms = await isConversationFromSMS();
-  const toUser = row ? extractNumbersSmartly(row.remote).join(',') : threadKey;
-  const result = await sendNetsapiensMessage({ toUser, message: text, from: sms ? callerId.replace(/^\+/, '') : '', messageType: sms ? 'sms' : 'chat', ...(row ? { sessionId: threadKey } : {}) });
-  return result.status === 'SUCCESS';
-}
-
-async function sendOnServer(plexamo: boolean, threadKey: string, text: string, callerId: string): Promise<boolean> {
-  if (plexamo) {
-    const reply: unknown = await service('plexamo').sendPlexamoSmsAPI(JSON.stringify({ toNumber: threadKey, message: text, fromNo: callerId }));
-    return isRecord(reply) && reply.status === 'SUCCESS';
+/** Empties the composer and the thread's draft; a failure there does not stop the send. */
+function clearComposer(threadKey: string): void {
+  try {
+    const box = composerBox();
+    if (box) {
+      box.value = '';
+      box.focus();
+    }
+    clearSmsDraftText(threadKey);
+    resetComposerHeight();
+  } catch (err) {
+    appLogger('ERROR', 'MESSAGE', 'sendSms :: the draft could not be cleared', errorText(err));
   }
-  const form = new FormData();
-  form.append('from_no', callerId);
-  form.append('to_no', threadKey);
-  form.append('message', text);
-  form.append('user_generated_msg_custom_id', crypto.randomUUID());
-  const reply: unknown = await _sendMessageAPI(form);
-  return isRecord(reply) && reply.status === 'SUCCESS';
 }
 
-export async function sendSms(override = ''): Promise<boolean> {
-  const own = override === '';
-  const box = composerBox();
-  const text = own ? (box?.value ?? '') : override;
-  if (text.trim() === '') return false;
-  const threadKey = localKeys.get('_msgToNumber') ?? '';
-  const backEnd = currentSmsBackEnd();
-  const callerId = getDefaultSmsCallerId();
+async function netsapiensCallerId(): Promise<string> {
+  if (await isConversationFromSMS()) return getDefaultSmsCallerId();
+  return String(getNetsapiensUserDetails('user') ?? '');
+}
+
+async function sendOnNetsapiens(threadKey: string, text: string, fromComposer: boolean): Promise<void> {
+  const fromNo = await netsapiensCallerId();
+  const remotes = await getRemoteNumbersFromConversation(threadKey);
+  const toUser = remotes || threadKey;
+  const sessionId = remotes ? threadKey : undefined;
+  const isNewChat = await checkIsNewChat();
+  const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
+  appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
+  const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
+  if (fromComposer) clearComposer(threadKey);
+  const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
+  queueOf(threadPage())?.enqueue({
+    clientTempId: tempId,
+    isNewChat,
+    retryPayload: { toUser, fromNo, messageType, sessionId, message: text, media: undefined },
+    sendFn: async (): Promise<SmsSendResult> => {
+      try {
+        return netsapiensSendResult(await sendNetsapiensMessage(request), isNewChat);
+      } catch (err) {
+        appLogger('ERROR', 'SMS', 'sendSms :: the NetSapiens send raised', errorText(err));
+        return { success: false, serverId: null, errorMessage: errorText(err) || 'Network error' };
+      }
+    },
+  });
+}
+
+/** Page 1 of the thread, 2 s on, gives the thread's sent bubbles their message ids. */
+export function reconcileLater(threadKey: string, backEnd: 'operator' | 'plexamo'): void {
+  setTimeout(() => {
+    void fetchMessages(backEnd, threadKey, 1)
+      .then((rows) => applyOwnMessageIdFromFetch(rows))
+      .then(() => service('sms').LoadConversationList({}))
+      .catch((err: unknown) => appLogger('ERROR', 'SMS', 'the late reconciliation failed', errorText(err)));
+  }, RECONCILE_AFTER_MS);
+}
+
+async function sendOnServer(plexamo: boolean, threadKey: string, text: string, callerId: string, fromComposer: boolean): Promise<void> {
+  const customId = makeCustomId();
+  const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo: callerId, clientTempId: customId });
+  if (fromComposer) clearComposer(threadKey);
+  if (await isInternetOfflineFromMain()) {
+    markBubbleFailed(tempId);
+    sendButton()?.removeAttribute('disabled');
+    return;
+  }
+  let success = false;
+  try {
+    if (plexamo) {
+      success = isOwnServiceSuccess(await service('plexamo').sendPlexamoSmsAPI(JSON.stringify({ fromNo: callerId, toNumber: threadKey, message: text })), true);
+    } else {
+      const form = new FormData();
+      form.append('from', callerId);
+      form.append('receiver_no', threadKey);
+      form.append('user_generated_msg_custom_id', customId);
+      form.append('message[0]', text);
+      success = isOwnServiceSuccess(await _sendMessageAPI(form), false);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'sendSms :: the send was refused', errorText(err));
+  }
+  if (!success) {
+    markBubbleFailed(tempId);
+    return;
+  }
+  document.getElementById(`sms-status-${tempId}`)?.remove();
+  const page = threadPage();
+  if (page && localKeys.get('_msgToNumber') === threadKey) page.container.scrollTo({ top: page.container.scrollHeight, behavior: 'smooth' });
+  dropFirstPage(threadKey);
+  reconcileLater(threadKey, plexamo ? 'plexamo' : 'operator');
+}
+
+/** The composer's Send (or a quick reply, with its own text). Callers use no result. */
+export async function sendSms(override = ''): Promise<void> {
+  const page = threadPage();
+  if (!page) return;
+  sendButton()?.setAttribute('disabled', '');
+  const backEnd = page.backEnd;
+  const callerId = backEnd === 'netsapiens' ? '' : getDefaultSmsCallerId();
   if (backEnd !== 'netsapiens' && callerId === '') {
     void notify('User Caller Id not Found.', '', { severity: 'warning' });
-    return false;
+    return;
   }
-  if (own && box) {
-    box.value = '';
-    clearSmsDraftText(threadKey);
-  }
-  let sent = false;
+  const threadKey = localKeys.get('_msgToNumber') ?? '';
+  // a quick reply goes in place of the composer's text and leaves that half-written text and its draft as they are
+  const fromComposer = override.trim() === '';
+  const text = !fromComposer ? override : await sanitizeString(composerBox()?.value ?? '');
+  if (text.trim() === '' || !threadKey) return;
   try {
-    sent = backEnd === 'netsapiens' ? await sendOnNetsapiens(threadKey, text, callerId) : await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId);
+    if (backEnd === 'netsapiens') await sendOnNetsapiens(threadKey, text, fromComposer);
+    else await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId, fromComposer);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
   }
-  if (!sent) {
-    void notify(labelOr('sendingFailed', 'Sending failed'), '', { dynamicMessage: true, severity: 'warning' });
-    if (own && box && box.value === '') box.value = text;
-    return false;
-  }
-  dropFirstPage(threadKey);
-  await fetchData(1, threadKey, localKeys.get('_msgToName') ?? '', { cronCallFunction: true });
-  return true;
 }

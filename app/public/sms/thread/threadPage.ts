@@ -214,14 +214,6 @@ export function mountThreadPage(region: Element): void {
   region.querySelector('#deleteActionBtn')?.addEventListener('click', () => void deleteSelectedMessages(hooks));
   region.querySelector('#forwardActionBtn')?.addEventListener('click', () => service('sms').forwardMessageMethod?.(''));
   if (backEnd === 'netsapiens') region.querySelector('#deleteActionBtn')?.classList.add('hide');
-  const send = () => void import('../compose/sendText.ts').then(({ sendSms }) => sendSms());
-  region.querySelector('#smsSendBtn')?.addEventListener('click', send);
-  region.querySelector('#smsComposerText')?.addEventListener('keydown', (event) => {
-    const key = event as KeyboardEvent;
-    if (key.key !== 'Enter' || key.shiftKey) return;
-    key.preventDefault();
-    send();
-  });
   void startUp(backEnd).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the thread page start-up failed', errorText(err)));
 }
 

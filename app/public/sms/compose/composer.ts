@@ -1,0 +1,86 @@
+/**
+ * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
+ * the empty box with the account's length ceiling, the keys, the growing box, the thread's draft
+ * put back, and the draft kept when the box loses the focus. The bindings are on the page's own
+ * elements, which a new mount replaces, so each lives exactly as long as its page.
+ */
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services/services.ts';
+import { getProfileConfigPropertyValue } from '../../core/settings/configLookups.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { getSmsDraftText, saveSmsDraftText } from '../../core/stores/smsDrafts.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { fetchMessages } from '../records/threadFetch.ts';
+import { refreshConversationList } from '../thread/threadLoader.ts';
+import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
+import { composerBox, sendButton } from './composerElements.ts';
+import { canSend, composerHeight, enterAction, maxSmsLength } from './composerRules.ts';
+import { applyOwnMessageIdFromFetch } from './sendBubbles.ts';
+import { openPageQueue } from './pageQueue.ts';
+import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
+
+export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The end of a drain in which something went: the list once, then the thread the send made, or the ids the server gave. */
+async function afterDrain(page: ThreadPage, newSessionId: string | null): Promise<void> {
+  refreshConversationList(page);
+  if (page.backEnd === 'netsapiens') {
+    document.getElementById('_recentMsgtab')?.scrollTo({ top: 0 });
+    if (!newSessionId || localKeys.get('_msgToNumber') === newSessionId) return;
+    await delay(NEW_THREAD_OPEN_AFTER_MS);
+    await service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true);
+    (document.getElementById(`message_${newSessionId}`) as HTMLElement | null)?.click();
+    document.getElementById('_recentMsgtab')?.scrollTo({ top: 0, behavior: 'smooth' });
+    return;
+  }
+  const threadKey = localKeys.get('_msgToNumber') ?? '';
+  if (!threadKey) return;
+  await delay(RECONCILE_AFTER_MS);
+  await applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
+}
+
+/** Height and Send follow the text. */
+export function handleInput(box: HTMLTextAreaElement): void {
+  box.style.height = 'auto';
+  box.style.height = `${composerHeight(box.scrollHeight)}px`;
+  box.style.overflowY = box.scrollHeight > composerHeight(box.scrollHeight) ? 'auto' : 'hidden';
+  sendButton()?.toggleAttribute('disabled', !canSend(box.value));
+}
+
+function insertLineBreak(box: HTMLTextAreaElement): void {
+  const start = box.selectionStart ?? box.value.length;
+  const end = box.selectionEnd ?? start;
+  box.setRangeText('\n', start, end, 'end');
+  handleInput(box);
+}
+
+function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
+  box.addEventListener('keydown', (event) => {
+    const action = enterAction(event);
+    if (action === 'none') return;
+    event.preventDefault();
+    if (action === 'newline') insertLineBreak(box);
+    else if (!send.disabled) send.click();
+  });
+  box.addEventListener('input', () => handleInput(box));
+  // the draft of the thread open when the focus leaves, not of the one the page was mounted for
+  box.addEventListener('blur', () => saveSmsDraftText(localKeys.get('_msgToNumber') ?? '', box.value));
+  send.addEventListener('click', () => void sendSms().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err))));
+}
+
+export async function mountComposer(): Promise<void> {
+  const page = threadPage();
+  const box = composerBox();
+  const send = sendButton();
+  if (!page || !box || !send || box.dataset.composerBound) return;
+  box.dataset.composerBound = 'yes';
+  openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
+  box.value = '';
+  box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
+  bindKeys(box, send);
+  box.value = getSmsDraftText(localKeys.get('_msgToNumber') ?? '');
+  handleInput(box);
+  box.focus();
+}

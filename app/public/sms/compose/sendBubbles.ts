@@ -1,0 +1,131 @@
+/**
+ * The bubble side of a send: the pending bubble shown before the request leaves, its status line
+ * ("Sending...", then gone or "Sending failed"), and the move of a bubble from its temporary id to
+ * the server's. A bubble's menu actions are bound to its id when it is drawn, so a new id is given
+ * by drawing the bubble again from its record under that id: every hook (box, check box, every
+ * label, menu entries, media elements, the details table) follows at once and none is left behind.
+ * Everything here is a silent no-op once the bubble or its page is gone.
+ */
+import { render } from 'lit-html';
+import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
+import { loadMedia } from '../../core/stores/mediaLoading.ts';
+import { getChatElement } from '../bubbles/bubbleView.ts';
+import type { SmsUiMessage } from '../records/smsRecord.ts';
+import { smsState } from '../smsState.ts';
+import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
+
+export interface PendingBubble {
+  message: string;
+  mediaFilePath: string;
+  mediaFileName: string;
+  fromNo: string;
+  mimeType?: string;
+  clientTempId?: string;
+}
+
+const outer = (id: string) => document.getElementById(`active${id}`);
+const statusLine = (id: string) => document.getElementById(`sms-status-${id}`);
+
+function statusElement(tempId: string): HTMLElement | null {
+  const existing = statusLine(tempId);
+  if (existing) return existing;
+  const container = outer(tempId)?.querySelector('.msg-container');
+  if (!container) return null;
+  const line = document.createElement('div');
+  line.className = 'sms-send-status';
+  line.id = `sms-status-${tempId}`;
+  container.append(line);
+  return line;
+}
+
+function writeStatus(tempId: string, key: 'sending' | 'sendingFailed'): void {
+  const line = statusElement(tempId);
+  if (!line) return;
+  const text = document.createElement('span');
+  text.className = key === 'sending' ? '__MSG__sending' : '__MSG__sendingFailed';
+  text.textContent = key === 'sending' ? labelOr('sending', 'Sending...') : labelOr('sendingFailed', 'Sending failed');
+  line.classList.toggle('sms-send-status--failed', key === 'sendingFailed');
+  if (key === 'sendingFailed') line.dataset.failedJobId = tempId;
+  else delete line.dataset.failedJobId;
+  line.replaceChildren(text);
+}
+
+/** Draws a record into nodes off the page, with the media it names loaded once it is in. */
+async function drawn(page: ThreadPage, record: SmsUiMessage): Promise<{ node: Element | null; load: () => void }> {
+  const loads: ThreadPage['context']['mediaLoads'] = [];
+  const template = await getChatElement(record, { ...page.context, mediaLoads: loads });
+  const holder = document.createElement('div');
+  render(template, holder);
+  return { node: holder.firstElementChild, load: () => loads.forEach(({ source, selector }) => void loadMedia(source, selector)) };
+}
+
+/** Shows the pending bubble at the end of the thread and yields its temporary id. */
+export async function showPendingBubble(bubble: PendingBubble): Promise<string> {
+  const tempId = bubble.clientTempId || crypto.randomUUID();
+  const page = threadPage();
+  if (!page) return tempId;
+  const record: SmsUiMessage = {
+    message_id: tempId,
+    customId: tempId,
+    type: 'user',
+    media_file: bubble.mediaFilePath,
+    message_sent_at: new Date(),
+    message: bubble.message,
+    sender_no: bubble.fromNo,
+    receiver_no: '',
+    media_file_name: bubble.mediaFileName,
+    sent_by: 'You',
+    mime_type: bubble.mimeType ?? '',
+    message_type: '',
+  };
+  const { node, load } = await drawn(page, record);
+  if (!node || threadPage() !== page) return tempId;
+  page.list.append(node);
+  load();
+  writeStatus(tempId, 'sending');
+  _changePlatformLanguage();
+  page.container.scrollTo({ top: page.container.scrollHeight, behavior: 'smooth' });
+  return tempId;
+}
+
+/** Draws the bubble of `fromId` again under `toId`, keeping its place; false when it is not on the page. */
+async function moveBubble(fromId: string, toId: string, customId: string): Promise<boolean> {
+  const page = threadPage();
+  const old = outer(fromId);
+  const details = smsState.chatElementDetails.get(fromId);
+  if (!page || !old || !details) return false;
+  const { isOutbound: _o, isInbound: _i, ...record } = details;
+  const { node, load } = await drawn(page, { ...record, message_id: toId, customId });
+  if (!node || !old.isConnected) return false;
+  old.replaceWith(node);
+  load();
+  if (fromId !== toId) smsState.chatElementDetails.delete(fromId);
+  return true;
+}
+
+/** Confirms a bubble: its status line goes, and with a server id the bubble takes that id everywhere. */
+export async function reconcileSentBubble(tempId: string, serverId: string | null): Promise<void> {
+  statusLine(tempId)?.remove();
+  if (!serverId) return;
+  await moveBubble(tempId, serverId, serverId);
+}
+
+/** Marks a bubble failed; every failure reads the same, the reason stays with the caller. */
+export function markBubbleFailed(tempId: string): void {
+  writeStatus(tempId, 'sendingFailed');
+}
+
+/**
+ * Late reconciliation from a fetched page of the own service: each row that carries a custom id
+ * gives the bubble still drawn under that id its message id. The bubble keeps the custom id for
+ * its delete entry, and is found no more by it, so applying the same page again changes nothing.
+ * The row is on the server, so the message went: a pending or failed mark on it goes too.
+ */
+export async function applyOwnMessageIdFromFetch(rows: readonly SmsUiMessage[]): Promise<void> {
+  for (const row of rows) {
+    const customId = row.user_generated_msg_custom_id ?? '';
+    if (!customId || !row.message_id || customId === row.message_id || !outer(customId)) continue;
+    statusLine(customId)?.remove();
+    await moveBubble(customId, row.message_id, customId);
+  }
+}
