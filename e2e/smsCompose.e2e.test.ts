@@ -5,7 +5,8 @@
  * the message id of the stored row. A line break with Shift+Enter stays in one message. A send
  * the service refuses reads "Sending failed". A half-written text stays as the thread's draft
  * while she reads another thread, shown there as "Draft:", and comes back when she returns. With
- * the network gone, Send fails at once and no request leaves.
+ * the network gone, Send fails at once and no request leaves. She picks her second SMS number in
+ * the composer: the next text leaves from it, and the new-message page shows it too.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -57,6 +58,7 @@ beforeAll(async () => {
   run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
   page = run.page;
   emulator = run.emulator as SmsEmulator;
+  emulator.updateAccount(ALICE.username, { smsCallerIds: ['+15550100', '+15550177'] });
   emulator.setSmsThreads(ALICE.username, { [THREAD]: { messages: [received(THREAD, 'are you there?')] }, [OTHER]: { messages: [received(OTHER, 'hello')] } });
   await signInWithPassword(page, ALICE.username, ALICE.password);
   await waitForMainScreen(page);
@@ -131,6 +133,21 @@ describe('writing on the operator\'s SMS service', () => {
     await openThread(THREAD);
     await expect.poll(() => page.inputValue('#smsComposerText')).toBe('half of a thought');
     await page.fill('#smsComposerText', '');
+  });
+
+  it('another caller ID picked in the composer sends from it, and the new-message page shows the same one', async () => {
+    expect(await page.locator('#messageContent ._defaultSmsCallerId').textContent()).toBe('+15550100');
+    await page.click('#messageContent #smsCallerIdToggle');
+    await page.click('#messageContent ._ulAllSMSCallerIds .sms-caller-id__row[data-labelfor="15550177"]');
+    await expect.poll(() => page.locator('#messageContent ._defaultSmsCallerId').textContent()).toBe('+15550177');
+    expect(await page.locator('#messageContent ._checkbox-15550177').isChecked()).toBe(true);
+    expect(await page.locator('#messageContent ._checkbox-15550100').isChecked()).toBe(false);
+    await typeAndSend('from the second number');
+    await expect.poll(() => stored(THREAD)[0]?.message, { timeout: 10_000 }).toBe('from the second number');
+    expect(stored(THREAD)[0]?.sender_no).toBe('+15550177');
+    await page.click('#smsNewMessageBtn');
+    await expect.poll(() => page.locator('#newMessagePage ._defaultSmsCallerId').textContent(), { timeout: 10_000 }).toBe('+15550177');
+    await openThread(THREAD);
   });
 
   it('with the network gone Send fails at once and no request leaves', async () => {

@@ -175,7 +175,8 @@ export function accountProperties(account, host, sipService = null) {
     }),
     im: group({ xmpp_server: chatHostFor(host), username: sip.username, password: chatPasswordOf(account), status: 'true' }),
     pcs: group({ domain: sip.wssUrl }),
-    sms: group({ status: 'true', callerId: `+${account.countryPhoneCode}${account.mobile}` }),
+    // an account may list several SMS numbers (`smsCallerIds`); by default its own mobile number
+    sms: group({ status: 'true', callerId: account.smsCallerIds ?? `+${account.countryPhoneCode}${account.mobile}` }),
     callForwarding: group({
       unconditionalstatus: false,
       unconditionalnumber: '',

@@ -101,6 +101,7 @@ provide('sms', {
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
+  setSMSCallerIdUI: async () => (await import('./callerId/callerIdSelector.ts')).setSMSCallerIdUI(),
 });
 
 publishOnWindow('smsThreads', {

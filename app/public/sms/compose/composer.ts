@@ -70,6 +70,17 @@ function bindKeys(box: HTMLTextAreaElement, send: HTMLButtonElement): void {
   send.addEventListener('click', () => void sendSms().catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err))));
 }
 
+/** The caller-ID row: on NetSapiens only for an SMS thread (an extension chat goes from the user's own extension). */
+async function drawCallerIdRow(page: ThreadPage): Promise<void> {
+  const row = page.root.querySelector('.callerIdDiv');
+  const { setSMSCallerIdUI } = await import('../callerId/callerIdSelector.ts');
+  await setSMSCallerIdUI();
+  if (page.backEnd === 'netsapiens') {
+    const { isConversationFromSMS } = await import('../currentConversation.ts');
+    if (!(await isConversationFromSMS())) row?.classList.add('hide');
+  }
+}
+
 export async function mountComposer(): Promise<void> {
   const page = threadPage();
   const box = composerBox();
@@ -77,6 +88,7 @@ export async function mountComposer(): Promise<void> {
   if (!page || !box || !send || box.dataset.composerBound) return;
   box.dataset.composerBound = 'yes';
   openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
+  await drawCallerIdRow(page);
   box.value = '';
   box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
   bindKeys(box, send);
