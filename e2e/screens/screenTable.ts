@@ -177,5 +177,14 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
+  {
+    // the composer with alice's two SMS numbers offered
+    name: 'sms-compose-caller-ids',
+    open: async (run) => (
+      seedSmsThreads(run, ['+15550100', '+15550177']),
+      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsCallerIdToggle'))(run)
+    ),
+    ready: '#messageContent ._ulAllSMSCallerIds.show',
+  },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
 ];

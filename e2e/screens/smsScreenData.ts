@@ -31,7 +31,9 @@ function thread(number: string, lines: readonly (readonly [boolean, string, numb
 
 export const SMS_SCREEN_NUMBER = '+15550200001';
 
-export function seedSmsThreads(run: EmulatorClientRun): void {
+/** Alice's threads; `callerIds` gives her account that list of SMS numbers (else her own mobile number). */
+export function seedSmsThreads(run: EmulatorClientRun, callerIds?: readonly string[]): void {
+  run.emulator.updateAccount('alice@example.test', { smsCallerIds: callerIds ? [...callerIds] : undefined });
   (run.emulator as SmsEmulator).setSmsThreads('alice@example.test', {
     [SMS_SCREEN_NUMBER]: {
       readCount: 2,

@@ -50,7 +50,7 @@ function draw(callerIds: readonly string[], selected: string, netsapiens: boolea
         event.preventDefault();
         void changeSMSDefaultCallerId(callerId);
       }} @keydown=${onKey(callerId)}>
-      <span class="disable-click"><input type="checkbox" class="form-check-input _callerIdCheckBox _checkbox-${key}" id=${netsapiens ? nothing : `checkbox-${key}`} tabindex="-1" .checked=${chosen} /></span>
+      <span class="disable-click"><input type="checkbox" class="form-check-input _callerIdCheckBox _checkbox-${key}" id=${netsapiens ? nothing : `checkbox-${key}`} disabled aria-hidden="true" .checked=${chosen} /></span>
       <label for=${`checkbox-${key}`}>${callerId}</label>
     </li>`;
   };
