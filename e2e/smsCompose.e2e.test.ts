@@ -6,7 +6,9 @@
  * the service refuses reads "Sending failed". A half-written text stays as the thread's draft
  * while she reads another thread, shown there as "Draft:", and comes back when she returns. With
  * the network gone, Send fails at once and no request leaves. She picks her second SMS number in
- * the composer: the next text leaves from it, and the new-message page shows it too.
+ * the composer: the next text leaves from it, and the new-message page shows it too. Then Erin
+ * on NetSapiens types three texts without a pause: they reach the PBX in that order, each bubble
+ * taking the id the PBX gave; a create the PBX refuses reads "Sending failed" and the next goes.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
@@ -15,7 +17,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
-import { signInWithPassword, startClientOnEmulator, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
+import { signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-pass' };
 const THREAD = '+15550200001';
@@ -54,23 +56,8 @@ let emulator: SmsEmulator;
 
 beforeAll(async () => {
   await build({ env: process.env, quiet: true, out });
-  probePort = await listenProbe();
-  run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
-  page = run.page;
-  emulator = run.emulator as SmsEmulator;
-  emulator.updateAccount(ALICE.username, { smsCallerIds: ['+15550100', '+15550177'] });
-  emulator.setSmsThreads(ALICE.username, { [THREAD]: { messages: [received(THREAD, 'are you there?')] }, [OTHER]: { messages: [received(OTHER, 'hello')] } });
-  await signInWithPassword(page, ALICE.username, ALICE.password);
-  await waitForMainScreen(page);
-  await page.click('#liMessages');
-  await openThread(THREAD);
 }, 960_000);
-
-afterAll(async () => {
-  await run?.stop();
-  await closeProbe();
-  rmSync(out, { recursive: true, force: true });
-});
+afterAll(() => rmSync(out, { recursive: true, force: true }));
 
 const row = (number: string) => page.locator(`#_recentMsgtab .chat-item[data-number="${number}"]`);
 const bubble = (text: string) => page.locator('#msg-tabContent .main__msg-container', { has: page.locator('.text-msg', { hasText: text }) });
@@ -91,6 +78,24 @@ async function typeAndSend(text: string): Promise<void> {
 }
 
 describe('writing on the operator\'s SMS service', () => {
+  beforeAll(async () => {
+    probePort = await listenProbe();
+    run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
+    page = run.page;
+    emulator = run.emulator as SmsEmulator;
+    emulator.updateAccount(ALICE.username, { smsCallerIds: ['+15550100', '+15550177'] });
+    emulator.setSmsThreads(ALICE.username, { [THREAD]: { messages: [received(THREAD, 'are you there?')] }, [OTHER]: { messages: [received(OTHER, 'hello')] } });
+    await signInWithPassword(page, ALICE.username, ALICE.password);
+    await waitForMainScreen(page);
+    await page.click('#liMessages');
+    await openThread(THREAD);
+  }, 960_000);
+
+  afterAll(async () => {
+    await run?.stop();
+    await closeProbe();
+  });
+
   it('a text shows at once as "Sending...", reaches the service from the caller ID, then takes its stored message id', async () => {
     emulator.holdReplies('POST sms/send', 1_500);
     await typeAndSend('see you at noon');
@@ -159,5 +164,54 @@ describe('writing on the operator\'s SMS service', () => {
     expect(await page.locator('#smsSendBtn').isDisabled()).toBe(false);
     expect(sendRequests()).toBe(before);
     await listenProbe(probePort);
+  });
+});
+
+describe('writing on NetSapiens', () => {
+  type PbxUser = { sessions: Row[]; messages: Row[] };
+  type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; respond(key: string, reply?: unknown, status?: number): void };
+  type SmsWindow = { sql: Record<string, (...args: unknown[]) => Promise<unknown>>; getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]> };
+  let pbx: Pbx;
+  const sent = () => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.direction === 'term' && m.session_id === 'sess-sms-1' && m.id !== 'msg-sms-2').map((m) => m.text);
+  const nsBubble = (text: string) => page.locator('#msg-tabContent .main__msg-container', { has: page.locator('.text-msg', { hasText: text }) });
+
+  beforeAll(async () => {
+    run = await startClientOnNetsapiens({ hostEntry });
+    page = run.page;
+    pbx = run.pbx as Pbx;
+    // the conversation sync's copy of the PBX's sessions, as the list reads it
+    await page.evaluate(async () => {
+      const w = window as unknown as SmsWindow;
+      await w.sql.insertNetsapienSMSConversations!(await w.getNetSapiensSMSConversation(0, 100));
+    });
+    await page.click('#liMessages');
+    await page.locator('#_recentMsgtab #message_sess-sms-1').click({ timeout: 20_000 });
+    await page.waitForFunction(() => localStorage.getItem('_msgToNumber') === 'sess-sms-1' && document.activeElement?.id === 'smsComposerText', undefined, { timeout: 15_000 });
+  }, 960_000);
+  afterAll(async () => run?.stop());
+
+  // typed without a pause: the box is emptied at each press, so no letter of the next text is lost
+  it('three quick texts reach the PBX in the order typed, each bubble taking the id the PBX gave', async () => {
+    for (const text of ['one', 'two', 'three']) {
+      await page.keyboard.type(text);
+      await page.keyboard.press('Enter');
+    }
+    await expect.poll(sent, { timeout: 15_000 }).toEqual(['one', 'two', 'three']);
+    const ids = pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.session_id === 'sess-sms-1' && ['one', 'two', 'three'].includes(String(m.text))).map((m) => String(m.id));
+    for (const [i, text] of ['one', 'two', 'three'].entries()) {
+      await expect.poll(() => nsBubble(text).first().getAttribute('id'), { timeout: 10_000 }).toBe(`active${ids[i]!}`);
+    }
+    expect(pbx.userOf('acme.pbx', '2001').messages.find((m) => m.text === 'one')).toMatchObject({ type: 'sms', from_num: '+15550155' });
+  });
+
+  it('a create the PBX refuses reads "Sending failed", and the next text still goes', async () => {
+    pbx.respond('POST message/create', { status: 'FAIL', message: 'Destination blocked' }, 400);
+    await page.keyboard.type('blocked text');
+    await page.keyboard.press('Enter');
+    await nsBubble('blocked text').locator('.sms-send-status', { hasText: 'Sending failed' }).waitFor({ timeout: 15_000 });
+    pbx.respond('POST message/create');
+    await page.keyboard.type('after the refusal');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sent().at(-1), { timeout: 15_000 }).toBe('after the refusal');
   });
 });

@@ -54,7 +54,7 @@ async function netsapiensCallerId(): Promise<string> {
   return String(getNetsapiensUserDetails('user') ?? '');
 }
 
-async function sendOnNetsapiens(threadKey: string, text: string, fromComposer: boolean): Promise<void> {
+async function sendOnNetsapiens(threadKey: string, text: string): Promise<void> {
   const fromNo = await netsapiensCallerId();
   const remotes = await getRemoteNumbersFromConversation(threadKey);
   const toUser = remotes || threadKey;
@@ -63,7 +63,6 @@ async function sendOnNetsapiens(threadKey: string, text: string, fromComposer: b
   const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
   appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
-  if (fromComposer) clearComposer(threadKey);
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
   queueOf(threadPage())?.enqueue({
     clientTempId: tempId,
@@ -90,10 +89,9 @@ export function reconcileLater(threadKey: string, backEnd: 'operator' | 'plexamo
   }, RECONCILE_AFTER_MS);
 }
 
-async function sendOnServer(plexamo: boolean, threadKey: string, text: string, callerId: string, fromComposer: boolean): Promise<void> {
+async function sendOnServer(plexamo: boolean, threadKey: string, text: string, callerId: string): Promise<void> {
   const customId = makeCustomId();
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo: callerId, clientTempId: customId });
-  if (fromComposer) clearComposer(threadKey);
   if (await isInternetOfflineFromMain()) {
     markBubbleFailed(tempId);
     sendButton()?.removeAttribute('disabled');
@@ -139,11 +137,15 @@ export async function sendSms(override = ''): Promise<void> {
   const threadKey = localKeys.get('_msgToNumber') ?? '';
   // a quick reply goes in place of the composer's text and leaves that half-written text and its draft as they are
   const fromComposer = override.trim() === '';
-  const text = !fromComposer ? override : await sanitizeString(composerBox()?.value ?? '');
-  if (text.trim() === '' || !threadKey) return;
+  const raw = fromComposer ? (composerBox()?.value ?? '') : override;
+  if (raw.trim() === '' || !threadKey) return;
+  // emptied at the press, before anything is awaited: what the user types next belongs to the next message
+  if (fromComposer) clearComposer(threadKey);
+  const text = await sanitizeString(raw);
+  if (text.trim() === '') return;
   try {
-    if (backEnd === 'netsapiens') await sendOnNetsapiens(threadKey, text, fromComposer);
-    else await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId, fromComposer);
+    if (backEnd === 'netsapiens') await sendOnNetsapiens(threadKey, text);
+    else await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
   }
