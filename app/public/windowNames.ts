@@ -6,6 +6,7 @@
  */
 export const WINDOW_NAMES = {
   jabraDiagnostics: ['debugJabraSDK'],
+  networkDiagnostics: ['openNetworkDiagnosticsModal'],
   apiClient: [
     '_GLOBALS', 'fetchWithInterceptor', 'middlewareAPI', 'refreshTokenAPI', 'isAPIServerReachable',
     'chekInternetAndNotify', 'handleFailoverAndCallAPI', 'getAPIURL', 'resolveAPIURL', 'setAPIUrl',
