@@ -3,7 +3,8 @@
  * text where the user chooses. Only the main window may ask (a popup or a frame has no business
  * probing the network or writing files). The handlers are registered once; nothing else is kept.
  */
-import { writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
 import { appLogger } from '../logging/logger.ts';
@@ -28,7 +29,13 @@ export interface NetworkDiagnosticsDeps extends RunDeps {
 const line = (text: string) => text.slice(0, TEXT_LIMITS.line);
 
 export function createNetworkDiagnosticsModule(deps: NetworkDiagnosticsDeps): HostModule {
-  const writeText = deps.writeText ?? ((path, text) => writeFile(path, text, 'utf8'));
+  // the dialog's fallback is the Downloads folder, which a fresh home may not have yet
+  const writeText =
+    deps.writeText ??
+    (async (path: string, text: string) => {
+      await mkdir(dirname(path), { recursive: true });
+      await writeFile(path, text, 'utf8');
+    });
   const fromMainWindow = (sender: AppWindow) => {
     if (sender === deps.mainWindow()) return true;
     appLogger('WARN', 'MAIN_PROCESS', 'networkDiagnostics :: request refused: not from the main window');
