@@ -113,6 +113,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(loginPage, inPage(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex'))),
     ready: '#internet-connection-banner',
   },
+  // the login screen's network diagnostics, once the run against the emulator has given its verdict
+  { name: 'network-diagnostics', open: then(loginPage, click('._networkDiagnosticsBtn:visible >> nth=0')), ready: '#networkDiagnosticsModal.show .nd-stages' },
   { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
   { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
   {
