@@ -8,33 +8,26 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { workerLoopbackHost } from './harness.ts';
 import { answeredByProbe, busAction, clientLog, startInCallSet, type InCallSet } from './inCallSupport.ts';
 import { trackPeerConnections, type Probe } from './sipPeers.ts';
-import { workerLoopbackHost } from '../tools/testHosts.mjs';
-import { startTurnRelay } from '../tools/media-relay/turnRelay.mjs';
+import { startTurnRelay, type LaneConditions, type TurnRelay } from '../tools/media-relay/turnRelay.mjs';
 
-interface Lane {
-  lossPct?: number;
-  delayMs?: number;
-  jitterMs?: number;
-  rateBps?: number;
-  block?: boolean;
-}
-interface Relay {
-  setConditions(conditions: { toPeer?: Lane; toClient?: Lane }): void;
-  report(): { relayedPort: number; peers: string[]; toPeer: Record<string, number>; toClient: Record<string, number> }[];
-  close(): Promise<void>;
+interface SenderEncoding {
+  kind: string;
+  maxBitrate?: number;
+  scaleResolutionDownBy?: number;
 }
 
 /** each way's delay of a clean path: a 40 ms round trip */
-const CLEAN: Lane = { delayMs: 20 };
+const CLEAN: LaneConditions = { delayMs: 20 };
 let set: InCallSet;
 let page: Page;
-let relay: Relay;
+let relay: TurnRelay;
 
 beforeAll(async () => {
   // the client's TURN server is the build's port on the API server's address, the worker's own
-  relay = (await startTurnRelay({ host: workerLoopbackHost(), port: 11001, password: process.env.TURN_PASSWORD ?? '' })) as Relay;
+  relay = await startTurnRelay({ host: workerLoopbackHost(), port: 11001, password: process.env.TURN_PASSWORD ?? '' });
   relay.setConditions({ toPeer: CLEAN, toClient: CLEAN });
   set = await startInCallSet({ aliceProfile: { call: { turnServer: 'Enable' }, video: { width: 'auto', height: 'auto' } } });
   ({ page } = set);
@@ -73,7 +66,7 @@ async function closeWindow(): Promise<void> {
 }
 
 /** What the client's last open connection's getStats says of its audio, and its senders' first encodings. */
-function clientMedia(): Promise<{ rttMs: number | null; jitterMs: number | null; lostPct: number | null; senders: { kind: string; maxBitrate?: number; scaleResolutionDownBy?: number }[] }> {
+function clientMedia(): Promise<{ rttMs: number | null; jitterMs: number | null; lostPct: number | null; senders: SenderEncoding[] }> {
   return page.evaluate(async () => {
     const connections = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections.filter((pc) => pc.connectionState !== 'closed');
     const pc = connections.at(-1);
@@ -197,7 +190,7 @@ describe('the senders of a video call', () => {
     await busAction(page, { action: 'dial', number: '2003', callType: 'video' });
     const id = await c.waitForIncomingCall(since, 20_000);
     await c.waitForCall(id, 'Established', 15_000);
-    const video = async () => (await clientMedia()).senders.find((s) => s.kind === 'video') ?? {};
+    const video = async (): Promise<Partial<SenderEncoding>> => (await clientMedia()).senders.find((s) => s.kind === 'video') ?? {};
     const captured = await page.evaluate(() => {
       const pc = (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections.filter((each) => each.connectionState !== 'closed').at(-1);
       return pc?.getSenders().find((sender) => sender.track?.kind === 'video')?.track?.getSettings().width ?? 0;

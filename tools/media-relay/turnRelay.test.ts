@@ -1,18 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createSocket, type Socket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
-// @ts-expect-error -- plain JavaScript, run by the tests without a TypeScript loader
-import { buildStun, packetKind, parseStun, startTurnRelay } from './turnRelay.mjs';
-
-type Relay = Awaited<ReturnType<typeof startTurnRelay>> & {
-  host: string;
-  port: number;
-  realm: string;
-  setConditions(c: object, o?: { ports?: number[] }): void;
-  report(): { relayedPort: number; toPeer: Record<string, number>; toClient: Record<string, number> }[];
-  close(): Promise<void>;
-};
-type Message = { method: number; klass: number; attrs: Map<number, Buffer> };
+import { buildStun, packetKind, parseStun, startTurnRelay, type StunMessage as Message, type TurnRelay as Relay } from './turnRelay.mjs';
 
 const PASSWORD = 'relay-test-pass';
 const open: { close(): unknown }[] = [];
@@ -72,7 +61,7 @@ describe('the media relay', () => {
   });
 
   it('relays both ways for an authenticated client, and counts every packet per direction', async () => {
-    const relay = (await startTurnRelay({ host: '127.0.0.1', password: PASSWORD })) as Relay;
+    const relay = await startTurnRelay({ host: '127.0.0.1', password: PASSWORD });
     open.push(relay);
     const client = await udp();
     const peer = await udp();
@@ -87,7 +76,7 @@ describe('the media relay', () => {
   });
 
   it('drops exactly the share of RTP that the loss names, blocks RTP one way only, and passes RTCP through a block', async () => {
-    const relay = (await startTurnRelay({ host: '127.0.0.1', password: PASSWORD })) as Relay;
+    const relay = await startTurnRelay({ host: '127.0.0.1', password: PASSWORD });
     open.push(relay);
     const client = await udp();
     const peer = await udp();
@@ -109,7 +98,7 @@ describe('the media relay', () => {
   });
 
   it('delays by the figure set, and a cap drops what would queue past its buffer', async () => {
-    const relay = (await startTurnRelay({ host: '127.0.0.1', password: PASSWORD })) as Relay;
+    const relay = await startTurnRelay({ host: '127.0.0.1', password: PASSWORD });
     open.push(relay);
     const client = await udp();
     const peer = await udp();
