@@ -117,7 +117,7 @@ async function figures(registrar, browser) {
       for (const session of window.phone.getAllSessions()) await window.myEvent.sendToBackground({ action: 'hangup', session });
     });
     await waitForCards(page, 0, () => client.readLog());
-    return { video, videoFloor, rounds, tenFloor };
+    return { video, videoFloor, rounds, tenFloor, tenTicks: ticks };
   } finally {
     for (const callee of callees) await callee.close().catch(() => undefined);
     await stop();
@@ -129,7 +129,7 @@ export default async function run() {
   const registrar = await startKamailio({ accounts: [...registrarAccounts(), ...CALLEES] });
   const browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
   try {
-    const { video, videoFloor, rounds, tenFloor } = await withSignInBuild(() => figures(registrar, browser));
+    const { video, videoFloor, rounds, tenFloor, tenTicks } = await withSignInBuild(() => figures(registrar, browser));
     const tick = median(video.map((t) => t.whole));
     const floor = median(videoFloor.times);
     const ten = median(rounds);
@@ -141,7 +141,7 @@ export default async function run() {
     console.log(`                         (ticks: ${list(video.map((t) => t.whole))} ms; their getStats: ${list(video.map((t) => t.getStats))} ms; floor runs: ${list(videoFloor.times)} ms)`);
     console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms)`);
     console.log(`  ten live calls round   client ${ten.toFixed(1)} ms   floor ${tenFloorRound.toFixed(1)} ms (${tenFloor.connections} getStats)   ratio ${(ten / tenFloorRound).toFixed(2)}x   target ${(10 * (floor + 3)).toFixed(1)} ms (10 x the tick's target)`);
-    console.log(`                         (rounds: ${list(rounds)} ms)`);
+    console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
     return { 'video tick client ms': tick, 'video tick floor ms': floor, 'ten calls client ms': ten, 'ten calls floor ms': tenFloorRound };
   } finally {
     await browser.close();
