@@ -4,7 +4,9 @@
  * all of her media passes the test's relay (tools/media-relay), which delays, loses, jitters, caps
  * or blocks it per direction and reports what it did. The user sees the quality dot of the call's
  * card, the statistics window with its MOS and issues banner, and the report Copy puts on the
- * clipboard; the senders' bitrate and resolution follow the path the relay makes.
+ * clipboard; the senders' bitrate and resolution follow the path the relay makes. Both ends'
+ * getStats must show what the relay set: a round trip within 35-120 ms of a 40 ms path and within
+ * 320-450 ms of a 350 ms one, and a whole-call loss between 0.5 and 6 % once 5 % is lost each way.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -121,6 +123,7 @@ describe('the quality of an audio call', () => {
     await expect.poll(async () => (await clientMedia()).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(35);
     expect((await clientMedia()).rttMs).toBeLessThan(120);
     await expect.poll(async () => (await probeMedia(b, id)).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(35);
+    expect((await probeMedia(b, id)).rttMs).toBeLessThan(120);
     // an Opus call's audio is capped at 48 kbit/s
     expect((await clientMedia()).senders.find((s) => s.kind === 'audio')?.maxBitrate).toBe(48000);
 
@@ -162,14 +165,15 @@ describe('the quality of an audio call', () => {
 
     // the audio comes back over a 350 ms round trip, then a 600 ms one; the Critical verdict holds for 20 s
     relay.setConditions({ toPeer: { delayMs: 175 }, toClient: { delayMs: 175 } });
-    const back = Date.now();
+    const back = ticks();
     await expect.poll(async () => (await clientMedia()).rttMs ?? 0, { timeout: 15_000 }).toBeGreaterThan(320);
     expect((await clientMedia()).rttMs).toBeLessThan(450);
     await expect.poll(risks, { timeout: 20_000 }).toContain('High RTT > 300 ms');
     relay.setConditions({ toPeer: { delayMs: 300 }, toClient: { delayMs: 300 } });
     await expect.poll(risks, { timeout: 25_000 }).toContain('Severe RTT > 500 ms (call latency unusable)');
     await expect.poll(() => dotOf('2002'), { timeout: 35_000 }).not.toBe('Critical');
-    expect(Date.now() - back).toBeGreaterThanOrEqual(18_000);
+    // ten 2 s ticks make the 20 s; the first may still have seen the block
+    expect(ticks() - back).toBeGreaterThanOrEqual(10);
     await closeWindow();
 
     // the log holds the call's tables on its first tick and then on every third (5 s apart at the least)
@@ -208,11 +212,20 @@ describe('the senders of a video call', () => {
     await expect.poll(async () => (await video()).maxBitrate ?? 0, { timeout: 30_000 }).toBeLessThan(Math.min(uncapped, 150_000 - 30_000));
     expect(relay.report().some((a) => a.toPeer.capped > 0)).toBe(true);
 
-    // a second call beside the degraded one starts from the first targets of a call, not from the video call's
+    // a second call beside the degraded one, from a far end without Opus: it starts from the first
+    // targets of a call, not from the video call's, and keeps its 64 kbit/s, which its sender gets
     const fresh = () => clientLog(set.run, /Checking Bandwidth current {2}audio=64000bps, video=500000bps/).length;
     const freshBefore = fresh();
-    await answeredByProbe(page, set.probes['2002'], '2002');
+    const d = set.probes['2004'];
+    await d.invite(`sip:1001@${set.registrar.domain}`, { dropOfferLines: '^a=(rtpmap|fmtp|rtcp-fb):(111|63) ' });
+    // answered as a user does beside a call: the video call held, the new one taken
+    await card('2004').locator('.call-card-hold-accept').click();
+    const [second] = (await d.calls()).filter((call) => call.direction === 'out');
+    await d.waitForCall(second!.id, 'Established', 15_000);
     await expect.poll(fresh, { timeout: 15_000 }).toBeGreaterThan(freshBefore);
+    await expect.poll(async () => (await clientMedia()).senders.find((s) => s.kind === 'audio')?.maxBitrate, { timeout: 15_000 }).toBe(64000);
+    // the loop of every call ended before (the audio test's) stopped with it: no tick ran without its connection
+    expect(clientLog(set.run, /startAdaptiveBandwidthControl Peer Connection =undefined/)).toEqual([]);
   }, 90_000);
 });
 
