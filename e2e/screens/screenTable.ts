@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
+import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
   name: string;
@@ -160,4 +161,12 @@ export const SCREENS: readonly ScreenEntry[] = [
       await hangUpEcho(run);
     },
   },
+  // the Messages tab on the operator's SMS service, alice's threads in place before she signs in
+  { name: 'sms-list', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'))(run)), ready: `#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]` },
+  {
+    name: 'sms-thread',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
+    ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
+  },
+  { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
 ];

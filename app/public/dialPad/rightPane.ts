@@ -22,6 +22,7 @@ import { updateMissedCallCounter } from './counters.ts';
 import { countLabel, groupMissedCalls, hasDialableNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
+import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/panels/panelFrames.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -138,12 +139,9 @@ function mountExtendedPanel(region: Element, doc: Document): boolean {
     const address = extendedPanelAddress();
     for (const section of region.querySelectorAll('.hidden-section')) section.classList.add('d-none');
     const container = doc.getElementById('_extendedSidePanelContainer');
-    const frame = doc.getElementById('_extendedSidePanelIframe');
-    if (!container || !(frame instanceof HTMLIFrameElement)) throw new Error('no panel frame');
+    if (!container) throw new Error('no panel container');
+    const frame = panelFrame(container, EXTENDED_SIDE_PANEL_FRAME);
     container.classList.remove('d-none');
-    // a page of its own origin, never scripted or styled from this window
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups');
-    frame.referrerPolicy = 'no-referrer';
     if (address) frame.src = address;
     appLogger('INFO', 'UI', 'right_dialer_section :: processedExtendedPanelUrl', { address: addressForLog(address ?? '') });
     return true;
