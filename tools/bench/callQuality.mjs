@@ -1,8 +1,8 @@
 // The call-quality tick in the real client, on real calls through a real Kamailio on loopback:
 //   one video call   a tick of a video call, from its getStats asked to its quality event raised
 //                    (the loop's trace line written right after), median over the ticks seen
-//   ten live calls   the tick work of ten live audio calls in one 2 s round (the sum of their
-//                    ticks, each from getStats asked to event raised), median over the rounds
+//   ten live calls   the tick work of ten live audio calls in one 2 s round (the time their ticks
+//                    take, each from getStats asked to event raised, overlaps once), median over the rounds
 // beside the floor: getStats alone on the same connections in the same run. Targets: the tick
 // within the floor plus 3 ms; the ten calls within ten times that.
 // Every instant is the window's own clock (performance.now); the tick's getStats calls and trace
@@ -47,7 +47,7 @@ function tickTimes(page) {
     return ticks.flatMap((at) => {
       // the tick's getStats: the last answered before its line
       const own = stats.filter((entry) => entry.end <= at).at(-1);
-      return own ? [{ at, whole: at - own.start, getStats: own.end - own.start }] : [];
+      return own ? [{ at, start: own.start, whole: at - own.start, getStats: own.end - own.start }] : [];
     });
   });
 }
@@ -60,16 +60,35 @@ function floorTimes(page, rounds) {
   return page.evaluate(async (n) => {
     const connections = [...new Set(window.__qualityBench.stats.map((entry) => entry.pc))].filter((pc) => pc.connectionState === 'connected');
     const times = [];
+    const writes = [];
     for (let i = 0; i < n; i++) {
       await new Promise((resolve) => setTimeout(resolve, 200));
       for (const pc of connections) {
         const started = performance.now();
         await RTCPeerConnection.prototype.getStats.call(pc);
         times.push(performance.now() - started);
+        // the writes every tick makes: each live sender's parameters read and written back unchanged
+        const writing = performance.now();
+        for (const sender of pc.getSenders()) if (sender.track) await sender.setParameters(sender.getParameters());
+        writes.push(performance.now() - writing);
       }
     }
-    return { times, connections: connections.length };
+    return { times, writes, connections: connections.length };
   }, rounds);
+}
+
+/** The length of the union of the ticks' spans (getStats asked to event raised). */
+function busyTime(ticks) {
+  const spans = ticks.map((tick) => [tick.start, tick.at]).sort((a, b) => a[0] - b[0]);
+  let total = 0;
+  let [from, to] = spans[0] ?? [0, 0];
+  for (const [start, end] of spans.slice(1)) {
+    if (start > to) {
+      total += to - from;
+      [from, to] = [start, end];
+    } else to = Math.max(to, end);
+  }
+  return total + (to - from);
 }
 
 const until = async (what, check, timeoutMs = 60_000) => {
@@ -109,9 +128,10 @@ async function figures(registrar, browser) {
     const from = (await tickTimes(page)).length;
     await until('ten calls\' rounds of ticks', async () => (await tickTimes(page)).length - from >= LIVE_CALLS * (TICKS + 1));
     const ticks = (await tickTimes(page)).slice(from + LIVE_CALLS);
-    // a round: ten ticks in a row, one per call (each call's timer fires once every 2 s)
+    // a round: ten ticks in a row, one per call (each call's timer fires once every 2 s); its figure is
+    // the time the ticks took together, overlapping ticks counted once
     const rounds = [];
-    for (let i = 0; i + LIVE_CALLS <= ticks.length; i += LIVE_CALLS) rounds.push(ticks.slice(i, i + LIVE_CALLS).reduce((sum, tick) => sum + tick.whole, 0));
+    for (let i = 0; i + LIVE_CALLS <= ticks.length; i += LIVE_CALLS) rounds.push(busyTime(ticks.slice(i, i + LIVE_CALLS)));
     const tenFloor = await floorTimes(page, TICKS);
     await page.evaluate(async () => {
       for (const session of window.phone.getAllSessions()) await window.myEvent.sendToBackground({ action: 'hangup', session });
@@ -139,9 +159,9 @@ export default async function run() {
     console.log('Call-quality tick in the real client on the operator emulator, calls through Kamailio on loopback');
     console.log(`  one video call tick    client ${tick.toFixed(1)} ms   floor ${floor.toFixed(1)} ms (getStats alone)   ratio ${(tick / floor).toFixed(2)}x   target ${(floor + 3).toFixed(1)} ms (floor + 3 ms)`);
     console.log(`                         (ticks: ${list(video.map((t) => t.whole))} ms; their getStats: ${list(video.map((t) => t.getStats))} ms; floor runs: ${list(videoFloor.times)} ms)`);
-    console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms)`);
+    console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms, of which the senders' writes alone take ${median(videoFloor.writes).toFixed(1)} ms)`);
     console.log(`  ten live calls round   client ${ten.toFixed(1)} ms   floor ${tenFloorRound.toFixed(1)} ms (${tenFloor.connections} getStats)   ratio ${(ten / tenFloorRound).toFixed(2)}x   target ${(10 * (floor + 3)).toFixed(1)} ms (10 x the tick's target)`);
-    console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
+    console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, longest ${Math.max(...tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
     return { 'video tick client ms': tick, 'video tick floor ms': floor, 'ten calls client ms': ten, 'ten calls floor ms': tenFloorRound };
   } finally {
     await browser.close();
