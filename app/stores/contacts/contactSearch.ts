@@ -28,7 +28,7 @@ export const SEARCH_RESULT_COLUMNS = [
 
 /**
  * The columns of a dial-pad suggestion: what its rows show (name, numbers, picture, presence, the
- * ids its badges are found by) and what the window's confirmation pass reads. The directory's
+ * ids its badges are found by) and what the confirmation pass reads. The directory's
  * profile records, states and other ids stay in the store.
  */
 export const SUGGESTION_RESULT_COLUMNS = [
