@@ -7,6 +7,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { xmppDB } from '../xmppDB.ts';
 import { memberCountText, roomResults } from './roomResults.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -107,6 +108,18 @@ describe("a room's subscriber list", () => {
     await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }]));
     expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
     expect(reads).toEqual([['getLastMessagesByConversationId', 1]]);
+  });
+
+  it('a room whose newest message is of 1 MB: the check reads one row, and the page that shows it gives it whole', async () => {
+    storeRoom(ROOM);
+    const body = 'x'.repeat(1 << 20);
+    const insert = chat.stores.chat.ready().db.prepare('INSERT INTO IMMessage (id, conversationId, body, timeSent, date) VALUES (?, ?, ?, ?, ?)');
+    insert.run('old', `id-${ROOM}`, 'hi', '2026-01-01T00:00:00.000Z', '2026-01-01');
+    insert.run('big', `id-${ROOM}`, body, '2026-01-02T00:00:00.000Z', '2026-01-02');
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }]));
+    expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
+    const sections = (await xmppDB.getMessagesByConversationPaginationIdV2(`id-${ROOM}`, 1, 25)) ?? [];
+    expect(sections.flatMap((day) => day.data.map((m) => [m.id, String(m.body).length]))).toEqual([['big', 1 << 20], ['old', 2]]);
   });
 
   it.each<[string, () => void, string]>([
