@@ -13,7 +13,7 @@ import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
-import { IncomingRows } from './incomingRows.ts';
+import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
@@ -126,9 +126,20 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
 
   /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
   function withLists(service: StoreService, { request: head, lists, texts, feed }: Request): unknown {
-    const request = texts.length > 0 ? parseTextsBack(head, texts) : head;
-    if (!feed) return request;
-    const incoming = lists.map(({ path, length, slices }) => ({ path, rows: new IncomingRows(feed, length, slices) }));
+    if (!feed) return head;
+    // the texts' pieces come first on the feed, then the lists' slices
+    let next = 0;
+    const pieces = texts.map(({ path, parts }) => {
+      const taken = { path, pieces: piecesOnFeed(feed, next, parts) };
+      next += parts;
+      return taken;
+    });
+    const request = pieces.length > 0 ? parseTextsBack(head, pieces) : head;
+    const incoming = lists.map(({ path, length, slices }) => {
+      const rows = new IncomingRows(feed, length, slices, next);
+      next += slices;
+      return { path, rows };
+    });
     const streamed = incoming.length === 1 && service.streams(request, incoming[0]!.path);
     return putListsBack(request, incoming.map(({ path, rows }) => ({ path, items: streamed ? rows : rows.toArray() })));
   }
