@@ -93,6 +93,31 @@ function syncWatch() {
   void probe();
 }
 
+/** Runs in the second window: small chat-store requests every 2 ms until told to stop; each one's send time and round trip. */
+const PROBE = `(async () => {
+  const hub = globalThis.__softphoneHub;
+  const trips = [];
+  globalThis.__stopProbe = false;
+  while (!globalThis.__stopProbe) {
+    const sentAt = Date.now();
+    const started = performance.now();
+    await hub({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMAccount' } });
+    trips.push([sentAt, performance.now() - started]);
+    await new Promise((next) => setTimeout(next, 2));
+  }
+  return trips;
+})()`;
+
+/** A second application window of the client (the meeting window, which the host opens on request), for the probe. */
+async function secondWindow(run) {
+  const context = run.page.context();
+  const opened = context.waitForEvent('page', { timeout: 30_000 });
+  await run.page.evaluate(() => window.hostBridge.send('meeting:start', {}));
+  const page = await opened;
+  await page.waitForFunction(() => typeof globalThis.__softphoneHub === 'function', undefined, { timeout: 30_000 });
+  return page;
+}
+
 /** Runs in the page: each prefix of the typed texts searched as the dial pad asks (a row limit) or without one; the times. */
 const TYPE_SEARCHES = `async ({ typed, limit, rounds }) => {
   const times = [];
@@ -130,7 +155,9 @@ const CHAT_READS = `async ({ conversationId, pages, pageSize }) => {
   }
   const checkMs = [];
   for (let i = 0; i < 5; i++) checkMs.push((await time(() => window.xmppDB.getLastMessagesByConversationIdV2(conversationId)))[0]);
-  return { openMs, scrollMs, checkMs, messages, longest };
+  // what the room emptiness check read before it asked for one row
+  const [wholeMs] = await time(() => window.xmppDB.getIMMessagesForConversationV2(conversationId));
+  return { openMs, scrollMs, checkMs, wholeMs, messages, longest };
 }`;
 
 // ------------------------------------------------------------------ the contact sync
@@ -180,17 +207,22 @@ async function clientSync(run, lagFile) {
     sessionStorage.setItem('__benchSyncKey', k);
   }, SYNC_KEY);
   emulator.clearRequests();
+  const probe = run.probePage.evaluate(PROBE);
   await page.reload();
   await hostLag(client, lagFile);
   const done = await page.waitForFunction(() => window.__benchSyncDoneAt, undefined, { timeout: 600_000, polling: 50 });
   const doneAt = await done.jsonValue();
   const lag = await hostLag(client, lagFile);
+  await run.probePage.evaluate(() => (globalThis.__stopProbe = true));
+  const probed = await probe;
   const asks = emulator.requests.filter((r) => r.path === DIRECTORY_PATH);
   if (asks.length === 0) throw new Error('no directory page was asked');
   const startedAt = asks[0].at;
-  const trips = (await page.evaluate(() => window.__benchTrips ?? [])).filter(([at]) => at >= startedAt && at <= doneAt).map(([, ms]) => ms);
+  const during = ([at]) => at >= startedAt && at <= doneAt;
+  const trips = (await page.evaluate(() => window.__benchTrips ?? [])).filter(during).map(([, ms]) => ms);
+  const otherTrips = probed.filter(during).map(([, ms]) => ms);
   await page.evaluate(() => sessionStorage.removeItem('__benchSyncKey'));
-  return { ms: doneAt - startedAt, lagMaxMs: lag.maxMs, trips, request: asks[0] };
+  return { ms: doneAt - startedAt, lagMaxMs: lag.maxMs, trips, otherTrips, request: asks[0] };
 }
 
 /** One floor round in a process of its own: the same pages asked and written raw. */
@@ -396,6 +428,7 @@ async function measure(stores) {
     run.emulator.setDirectory(USER.username, { default: generateDirectoryRows('default', SIZES[0], { updatedAt: 1 }) });
     await harness.signInWithPassword(run.page, USER.username, USER.password);
     await waitForMainScreen(run.page);
+    run.probePage = await secondWindow(run);
     for (const size of SIZES) {
       out.sync.push({ size, ...(await syncFigures(run, stores, setup, size)) });
       out.limited.push({ size, ...(await searchFigures(run, stores, setup, 100)) });
@@ -415,12 +448,13 @@ const load = () => `load ${loadavg().map((l) => l.toFixed(2)).join(' ')} on ${cp
 
 function printSync(rows) {
   console.log(`contact sync, first page asked to the last page committed (pages of 2,000; median of ${ROUNDS} interleaved rounds)`);
-  console.log(`  ${'contacts'.padEnd(10)} ${'client'.padStart(11)} ${'floor'.padStart(11)}   ratio   host lag max   window chat-store request p90`);
+  console.log(`  ${'contacts'.padEnd(10)} ${'client'.padStart(11)} ${'floor'.padStart(11)}   ratio   host lag max   chat-store request p90: second window, syncing window`);
   for (const { size, client, floor } of rows) {
     const ratio = median(client.map((c, i) => c.ms / floor[i]));
     const trips = client.flatMap((c) => c.trips);
+    const other = client.flatMap((c) => c.otherTrips);
     console.log(
-      `  ${size.toLocaleString('en').padEnd(10)} ${ms(median(client.map((c) => c.ms)))} ${ms(median(floor))}   ${ratio.toFixed(2).padStart(5)}   ${ms(Math.max(...client.map((c) => c.lagMaxMs)))}   ${ms(percentile(trips, 90))} (${trips.length})`,
+      `  ${size.toLocaleString('en').padEnd(10)} ${ms(median(client.map((c) => c.ms)))} ${ms(median(floor))}   ${ratio.toFixed(2).padStart(5)}   ${ms(Math.max(...client.map((c) => c.lagMaxMs)))}   ${ms(percentile(other, 90))} (${other.length}), ${ms(percentile(trips, 90)).trim()} (${trips.length})`,
     );
   }
   console.log('  (targets: ratio <= 1.10 at 50,000 and 200,000; host lag < 20 ms; request p90 < 4 ms)');
@@ -443,7 +477,7 @@ function printChat(rows) {
   for (const { count, client, floor } of rows) {
     const pair = (c, f) => `${ms(c)} / ${ms(f).trim()}`;
     console.log(
-      `  ${count.toLocaleString('en').padEnd(8)} opened ${pair(client.openMs, floor.openMs)}   scrolled back, a page ${pair(median(client.scrollMs), median(floor.scrollMs))}   room check ${pair(median(client.checkMs), median(floor.checkMs))}`,
+      `  ${count.toLocaleString('en').padEnd(8)} opened ${pair(client.openMs, floor.openMs)}   scrolled back, a page ${pair(median(client.scrollMs), median(floor.scrollMs))}   room check ${pair(median(client.checkMs), median(floor.checkMs))}   (the whole conversation: ${ms(client.wholeMs).trim()})`,
     );
   }
 }
