@@ -5,7 +5,9 @@
  * characters removed inside the statement, so no normalised copy of the numbers is stored. Each
  * row read then goes through the confirmation pass here, where it was read, so only kept rows
  * cross to the window; a search without a row limit keeps only the first rows of its result
- * (`UNLIMITED_SEARCH_ROWS`, in type order, then priority), never the whole table.
+ * (`UNLIMITED_SEARCH_ROWS`, in type order, then priority), never the whole table. The answer is
+ * one packed text with each column named once (`shared/stores/packedRows.ts`), in suggestion form
+ * only the columns a dial-pad suggestion shows and the confirmation reads.
  */
 import { confirmsRow, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
 import { packRows } from '../../shared/stores/packedRows.ts';
