@@ -101,7 +101,9 @@ const PROBE = `(async () => {
   while (!globalThis.__stopProbe) {
     const sentAt = Date.now();
     const started = performance.now();
-    await hub({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMAccount' } });
+    // a refused request would time the hub's refusal, not the store
+    const reply = await hub({ kind: 'query', channel: 'dbhandler', payload: { method: 'getIMAccount' } });
+    if (reply?.ok !== true) throw new Error('a store request of the second window was not answered: ' + JSON.stringify(reply).slice(0, 200));
     trips.push([sentAt, performance.now() - started]);
     await new Promise((next) => setTimeout(next, 2));
   }
@@ -114,6 +116,8 @@ async function secondWindow(run) {
   const opened = context.waitForEvent('page', { timeout: 30_000 });
   await run.page.evaluate(() => window.hostBridge.send('meeting:start', {}));
   const page = await opened;
+  // it opens on a blank page, whose messages the hub refuses, and then loads its own
+  await page.waitForURL((url) => url.href.startsWith('https://app.softphone.invalid/'), { timeout: 30_000 });
   await page.waitForFunction(() => typeof globalThis.__softphoneHub === 'function', undefined, { timeout: 30_000 });
   return page;
 }
@@ -208,8 +212,11 @@ async function clientSync(run, lagFile) {
   }, SYNC_KEY);
   emulator.clearRequests();
   const probe = run.probePage.evaluate(PROBE);
-  await page.reload();
+  // its failure is met where it is awaited, inside the run's clean-up
+  probe.catch(() => undefined);
+  // the lag is recorded from here: the main window's start-up runs beside the sync
   await hostLag(client, lagFile);
+  await page.reload();
   const done = await page.waitForFunction(() => window.__benchSyncDoneAt, undefined, { timeout: 600_000, polling: 50 });
   const doneAt = await done.jsonValue();
   const lag = await hostLag(client, lagFile);
@@ -437,6 +444,7 @@ async function measure(stores) {
     out.memory = await memoryFigures(run);
     out.chat = await chatFigures(run, stores, setup);
   } finally {
+    await run.probePage?.close().catch(() => undefined);
     await run.stop();
     rmSync(folder, { recursive: true, force: true });
   }
@@ -475,7 +483,7 @@ function printSearch(label, rows) {
 function printChat(rows) {
   console.log(`a conversation through the chat store facade, ${PAGE_SIZE} messages a page, the newest one of 1 MB (client / floor)`);
   for (const { count, client, floor } of rows) {
-    const pair = (c, f) => `${ms(c)} / ${ms(f).trim()}`;
+    const pair = (c, f) => `${ms(c)} / ${ms(f).trim()} (x${(c / Math.max(f, 0.01)).toFixed(1)})`;
     console.log(
       `  ${count.toLocaleString('en').padEnd(8)} opened ${pair(client.openMs, floor.openMs)}   scrolled back, a page ${pair(median(client.scrollMs), median(floor.scrollMs))}   room check ${pair(median(client.checkMs), median(floor.checkMs))}   (the whole conversation: ${ms(client.wholeMs).trim()})`,
     );
@@ -492,9 +500,8 @@ export default async function run() {
   printSearch(`without a row limit (the first 1,000 rows of the result)`, out.unlimited);
   const { before, after, bareRenderer, failed } = out.memory;
   if (failed) console.log(`  (${failed} of the ${MEMORY_SEARCHES} searches failed)`);
-  console.log(
-    `main window renderer PSS at ${SIZES.at(-1).toLocaleString('en')} contacts: before ${mb(before)} MB, after ${MEMORY_SEARCHES} searches without a limit ${mb(after)} MB (${mb(after - before)} MB more; target < 20 MB); a bare page's renderer ${mb(bareRenderer)} MB`,
-  );
+  console.log(`main window renderer PSS at ${SIZES.at(-1).toLocaleString('en')} contacts, after ${MEMORY_SEARCHES} searches without a limit / before them`);
+  console.log(`  ${mb(after).padStart(8)} MB / ${mb(before)} MB   ratio ${(after / before).toFixed(2)}   ${mb(after - before)} MB more (target < 20 MB); a bare page's renderer ${mb(bareRenderer)} MB`);
   printChat(out.chat);
   const largest = out.sync.at(-1);
   return {

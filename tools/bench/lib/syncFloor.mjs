@@ -2,7 +2,8 @@
 // directory pages the client asked for (the client's own request, its page number changed), the
 // next page asked while the current one is written, and writes each page with raw better-sqlite3
 // into a file of the client's schema and indexes: one prepared INSERT OR REPLACE in one
-// transaction per page, the connection set as the store sets it. Prints the time of its first
+// transaction per page, the connection set as the store sets it. As the client's full pass does,
+// the directory's old rows go in one DELETE once the first page is in. Prints the time of its first
 // request and of its last commit (ms since 1970, the clock the client's figures use).
 // Usage: node syncFloor.mjs '<json>' with { url, headers, body, limit, dbFile, columns, caFile }
 import { readFileSync } from 'node:fs';
@@ -47,6 +48,8 @@ const write = db.transaction((rows) => {
   }
 });
 
+const clearOld = db.prepare("DELETE FROM contactList WHERE ed_type IN ('default')");
+
 const firstAt = Date.now();
 let next = fetchPage(1);
 let rows = 0;
@@ -56,6 +59,7 @@ for (let page = 1; ; page++) {
   if (data.length === 0) break;
   const last = data.length < limit;
   if (!last) next = fetchPage(page + 1);
+  if (page === 1) clearOld.run();
   write(data);
   rows += data.length;
   if (last) break;
