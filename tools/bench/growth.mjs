@@ -3,7 +3,8 @@
 //   to the record written complete after the last page's commit, in the real client on the operator
 //   emulator, against a bare Node process asking the emulator for the same pages and writing them
 //   with raw better-sqlite3 into a file of the same schema and indexes (interleaved rounds); with
-//   the host's event-loop lag and a small chat-store request from the window meanwhile;
+//   the host's event-loop lag, and the round trip of a small chat-store request every 2 ms from a
+//   second window (the meeting page) and from the syncing window itself, meanwhile;
 // - the global search as you type at each size, with the dial pad's row limit (100 a table) and
 //   without one, against the same statements run raw on the client's own store file;
 // - the main window renderer's memory before and after 100 searches without a limit at 200,000
