@@ -2,6 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
+import { packRecords } from '../shared/stores/packedRows.ts';
 import { HOST_WIRE_BINDING, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 
 /** The bridge in a document of its own; gives the hub function, the texts it sent over the binding, and the characters it turned into JSON. */
@@ -67,9 +68,12 @@ describe('the window bridge', () => {
     expect(JSON.parse(texts.args!)).toEqual([rows, 'contactList']);
   });
 
-  it('turns the rows of a long message into text once', () => {
+  it.each([
+    ['as records', (rows: Record<string, unknown>[]) => rows],
+    ['packed', (rows: Record<string, unknown>[]) => packRecords(rows)],
+  ])('turns the rows of a long message into text once, %s', (_form, form) => {
     const { sent, hub, stringified } = documentWithBridge();
-    const rows = Array.from({ length: 5_000 }, (_, i) => ({ ed_id: String(i), ed_name: `Person ${i}`, ed_mobile: ['+1 555 0100'] }));
+    const rows = form(Array.from({ length: 10_000 }, (_, i) => ({ ed_id: String(i), ed_name: `Person ${i}`, ed_mobile: ['+1 555 0100'] })));
     hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeAndUpdateDataIntoDb', args: [rows, 'contactList'] } });
     const text = JSON.stringify([rows, 'contactList']);
     expect(JSON.parse(received(sent)[0]!.texts.args!)).toEqual([rows, 'contactList']);

@@ -50,14 +50,17 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
   const isRecord = (value: unknown): value is Record<string, unknown> =>
     typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
   /**
-   * Whether a payload member may make a long text: a long text, or a list of many items itself or
-   * as one of its items (the rows of a bulk write are an argument). Only such a message has its
+   * Whether a payload member may make a long text: a long text, or a list of many items, itself or
+   * within two levels of lists and records. Only such a message has its
    * members turned into text first; any other is turned into text whole, once.
    */
   const mayBeLong = (value: unknown, depth = 0): boolean => {
     if (typeof value === 'string') return value.length > names.partChars / 8;
-    if (!Array.isArray(value)) return false;
-    return value.length > names.longList || (depth === 0 && value.some((item) => mayBeLong(item, 1)));
+    if (Array.isArray(value) && value.length > names.longList) return true;
+    // two levels down: the rows of a bulk write are an argument, or a member of one (packed rows)
+    if (depth >= 2) return false;
+    const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+    return items.some((item) => mayBeLong(item, depth + 1));
   };
   const sendAhead = (id: number, message: Record<string, unknown>, members: (readonly [string, string | undefined])[]) => {
     const payload = message.payload as Record<string, unknown>;
