@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { packRecords } from '../../../shared/stores/packedRows.ts';
-import { getNetsapiensUserDetails, performCustomQuery } from '../../call/session/callRecords.ts';
+import { getNetsapiensUserDetails } from '../../call/session/callRecords.ts';
+import { performCustomQuery } from '../../history/records/callRecord.ts';
 import {
   DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
   MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,
