@@ -6,7 +6,6 @@
 import { registerMounts } from './core/screens/fragments.ts';
 import { LATER_MOUNTS } from '../views/laterMounts.ts';
 import './contacts/lookup/lookupService.ts';
-import './contacts/favouritesList.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
@@ -28,5 +27,6 @@ import './media/headsets/sennheiserService.ts';
 import './media/headsets/pairingService.ts';
 import './media/headsets/reconnectService.ts';
 import './contacts/sync/index.ts';
+import './contacts/index.ts';
 
 registerMounts(LATER_MOUNTS);

@@ -231,6 +231,7 @@ provide('serverApi', {
   deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
+  getFavoriteDataAPI: () => getFavoriteDataAPI() as Promise<{ data?: { favourites?: unknown[] } }>,
 });
 
 const published = {

@@ -174,6 +174,10 @@ export const LOCAL_KEYS = {
   _currentVoicemailPage: text('dial pad: voicemail button'),
   _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
 
+  // contacts: the contact a favourite row hands to the contact detail
+  '_contact-ed_id': json('contacts: contact hand-off'),
+  _fromFavouriteContactDialPad: flag('contacts: contact hand-off'),
+
   // application frame
   _fromHeaderContact: flag('frame: side bar contacts entry'),
   _dialpadRestoreOngoingTab: flag('frame: side bar dial pad entry'),
