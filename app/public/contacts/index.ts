@@ -18,6 +18,7 @@ import { hostBridge } from '../core/host/hostBridge.ts';
 import { _changePlatformLanguage } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
+import '../../assets/contacts.css';
 import { provide, service } from '../core/services/services.ts';
 import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
