@@ -43,6 +43,19 @@ const DIAL_PAD_PANE = '._dialpadHistoryTab';
 export function createFavouritesList(deps: FavouritesListDeps) {
   const { log } = deps;
   let generation = 0;
+  /** page lists this list writes: their fragment's own content goes at the first write */
+  const written = new WeakSet<HTMLElement>();
+  /**
+   * Writes into a container with lit-html. The dial pad's pane is shared with its other tabs,
+   * which write it with lit-html too, so it is never emptied by hand.
+   */
+  function write(container: HTMLElement, content: unknown, shared: boolean): void {
+    if (!shared && !written.has(container)) {
+      container.replaceChildren();
+      written.add(container);
+    }
+    render(content, container);
+  }
   let lastMismatchWarning = Number.NEGATIVE_INFINITY;
 
   const pane = (doc: Document): HTMLElement | null => doc.querySelector<HTMLElement>(DIAL_PAD_PANE);
@@ -83,8 +96,8 @@ export function createFavouritesList(deps: FavouritesListDeps) {
   function placeRows(doc: Document, rows: readonly FavouriteRowModel[], selecting: boolean, page: HTMLElement | null): void {
     const context = { switches: deps.switches(), lamps: deps.lamps(), selecting };
     const dialPad = deps.dialPadShowsFavourites() ? pane(doc) : null;
-    if (dialPad) render(html`<ul id="favContactList" class="favourites-list list-unstyled">${favouritesListTemplate(rows, context)}</ul>`, dialPad);
-    else if (page?.isConnected) render(favouritesListTemplate(rows, context), page);
+    if (dialPad) write(dialPad, html`<ul id="favContactList" class="favourites-list list-unstyled">${favouritesListTemplate(rows, context)}</ul>`, true);
+    else if (page?.isConnected) write(page, favouritesListTemplate(rows, context), false);
     else return;
     if (selecting) for (const control of controls(doc, '_removeFavContact')) control.classList.remove('d-none');
   }
@@ -94,8 +107,8 @@ export function createFavouritesList(deps: FavouritesListDeps) {
     const dialPad = deps.dialPadShowsFavourites() ? pane(doc) : null;
     const shownNoFavourites = doc.getElementById('noFavContactElement');
     if (!syncing && shownNoFavourites && !(dialPad && tableEmpty && dialPad.contains(shownNoFavourites))) return;
-    if (dialPad) render(emptyStateTemplate(syncing), dialPad);
-    else if (page?.isConnected) render(emptyStateTemplate(syncing), page);
+    if (dialPad) write(dialPad, emptyStateTemplate(syncing), true);
+    else if (page?.isConnected) write(page, emptyStateTemplate(syncing), false);
     else for (const hook of ['_selectCheckBoxbutton', 'removeFavourite']) for (const control of controls(doc, hook)) control.classList.add('d-none');
   }
 
