@@ -36,6 +36,7 @@ let emulator: {
   changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt: number): void;
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
+  setTeamPresence(username: string, items: { user_id: unknown; presence: unknown }[]): void;
   useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
 };
 let clock = 1_000_000;
@@ -204,6 +205,16 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+
+  it('serve each account\'s own colleagues\' presence in pages by limit and page number, empty unless set', async () => {
+    const token = await signIn('alice@example.test', 'alice-pass');
+    const presence = (query: string, as = token) => call('GET', `directory/get-team-contacts-presence${query}`, undefined, as);
+    expect((await presence('?limit=2000&offset=1')).data).toEqual([]);
+    emulator.setTeamPresence('alice@example.test', Array.from({ length: 5 }, (_, i) => ({ user_id: 5000 + i, presence: i % 2 ? 'away' : 'chat' })));
+    expect(await presence('?limit=2&offset=2')).toMatchObject({ status: 'SUCCESS', data: [{ user_id: 5002, presence: 'chat' }, { user_id: 5003, presence: 'away' }] });
+    expect((await presence('?limit=2&offset=3')).data).toEqual([{ user_id: 5004, presence: 'chat' }]);
+    expect((await presence('?limit=2000&offset=1', await signIn('carol@example.test', 'carol-pass'))).data).toEqual([]);
   });
 
   it('serve the team pictures that generated rows point at, each naming its own file', async () => {

@@ -1,7 +1,7 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
 // and contacts, the chat conversations and the log upload. Most answer with empty lists: the
 // sign-in and the API client need them to exist, not to hold data; the directory pages serve
-// each account's own directory (directory.mjs), the conversation routes each account's own list
+// each account's own directory and its colleagues' presence (directory.mjs), the conversation routes each account's own list
 // (conversations.mjs).
 import { ok } from '../http.mjs';
 import { CONVERSATION_ROUTES } from './conversations.mjs';
@@ -21,7 +21,6 @@ export const CONTENT_ROUTES = {
   'GET cdr/missed-call-count': () => ok({ count: 0 }),
   'POST cdr/clear-missed-call-count': () => ok(undefined, 'Cleared'),
   'POST voicemail/get-unheard-messages': () => ok({ count: 0 }),
-  'GET directory/get-team-contacts-presence': () => ok([]),
   'POST user/enterprise/create': () => ok({ ed_id: 1 }, 'Created'),
   'POST user/enterprise/update': () => ok(undefined, 'Updated'),
   'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),
