@@ -142,6 +142,23 @@ describe('placement and empty states', () => {
     expect(log.mock.calls.filter(([level]) => level === 'WARN')).toEqual([]);
   });
 
+  it('draws the empty states again after the language pass rewrote their texts', async () => {
+    // the language pass sets the text of every `__MSG__` element whole
+    const languagePass = () => {
+      for (const element of document.querySelectorAll('[class*="__MSG__"]')) element.textContent = 'übersetzt';
+    };
+    const favouritesList = list({ applyLanguage: languagePass });
+    syncing = true;
+    await favouritesList.renderList(true);
+    syncing = false;
+    await favouritesList.renderList(true);
+    favourites = [favourite('x')];
+    await favouritesList.renderList();
+    expect(log.mock.calls.filter(([level]) => level === 'ERROR')).toEqual([]);
+    expect(document.querySelector('#nav-all > div')!.id).toBe('noFavContactElement');
+    expect(document.querySelector('#nav-all p')!.textContent).toBe('übersetzt');
+  });
+
   it('warns of favourites no contact matches at most once a minute, not while syncing', async () => {
     favourites = [favourite('x'), favourite('y'), favourite('z'), favourite('w')];
     const favouritesList = list();

@@ -63,13 +63,17 @@ const emptyPicture = (): TemplateResult => html`<svg class="favourites-empty-pic
   <path d="m44 22 6.5 13.4 14.7 2.1-10.6 10.4 2.5 14.6L44 55.6l-13.1 6.9 2.5-14.6-10.6-10.4 14.7-2.1z" stroke="var(--favourites-empty-stroke)" stroke-width="3" stroke-linejoin="round" />
 </svg>`;
 
-/** The empty state: no favourites, or favourites still syncing. */
+/**
+ * The empty state: no favourites, or favourites still syncing. Its text is a property, not a child
+ * part: the language pass rewrites the text of `__MSG__` elements whole, which would take away the
+ * markers a child part needs at the next render.
+ */
 export function emptyStateTemplate(syncing: boolean): TemplateResult {
   const [id, key, english] = syncing
     ? ['SyncFavContactElement', 'SyncingFavContact', 'Syncing your favourites…']
     : ['noFavContactElement', 'NoFavContact_found', 'No Favorites Contacts Found'];
   return html`<div .id=${id} class="no-calls-found favourites-empty">
     ${emptyPicture()}
-    <p class=${`__MSG__${key}`}>${labelOr(key, english)}</p>
+    <p class=${`__MSG__${key}`} .textContent=${labelOr(key, english)}></p>
   </div>`;
 }
