@@ -317,6 +317,9 @@ export interface OperatorEmulator {
   usePbx(pbx: NetsapiensEmulator | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
+  /** an account's favourites list as "user-info/list" answers it; replaced whole by `setFavourites` */
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
   /** every issue report received, its form parts in the order sent */
   logUploads(): { username: string; at: number; parts: { name: string | null; filename: string | null; type: string | null; data: Buffer }[] }[];
   close(): Promise<void>;

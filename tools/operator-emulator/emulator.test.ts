@@ -37,6 +37,8 @@ let emulator: {
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
   setTeamPresence(username: string, items: { user_id: unknown; presence: unknown }[]): void;
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
   useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
 };
 let clock = 1_000_000;
@@ -177,6 +179,21 @@ describe('session endpoints', () => {
     const placeholder = await profile();
     expect(placeholder?.sip).toMatchObject({ sipServer: { value: ['sip.example.test'] }, sipPort: { value: ['7442'] } });
     expect(placeholder?.pcs).toEqual({ domain: { value: [expect.stringMatching(/^wss:\/\/127\.0\.0\.1:7442$/)] } });
+  });
+
+  it("keep each account's own favourites list as stored, refuse a store without a list, and take a list another device set", async () => {
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    const list = (token: string) => call('POST', 'user-info/list', {}, token);
+    expect((await list(alice)).data).toEqual({ favourites: [] });
+    const entry = { userId: 'd1', id: '101remoted1', contactPriority: 1 };
+    expect((await call('POST', 'user-info/store', { favourites: [entry] }, alice)).status).toBe('SUCCESS');
+    expect((await call('POST', 'user-info/store', { favourites: 'd1' }, alice)).httpStatus).toBe(422);
+    expect((await list(alice)).data).toEqual({ favourites: [entry] });
+    expect(emulator.favourites('alice@example.test')).toEqual([entry]);
+    expect((await list(carol)).data).toEqual({ favourites: [] });
+    emulator.setFavourites('carol@example.test', [{ userId: 'p1' }]);
+    expect((await list(carol)).data).toEqual({ favourites: [{ userId: 'p1' }] });
   });
 
   it('ends the session at logout: its access and refresh tokens stop working', async () => {
