@@ -350,6 +350,8 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   };
   providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
+  // the logout's reload and a closing window leave no line of the SIP trace unwritten
+  window.addEventListener('pagehide', () => engine.flushLibraryLog());
   // screens and fragments reach the facade by name
   publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');

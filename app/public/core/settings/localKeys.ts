@@ -150,6 +150,12 @@ export const LOCAL_KEYS = {
   _netSapiensContactSyncData: record('contacts'),
   _zoltecDateRange: json('call history: Zoltec', null),
 
+  // call history: what its drawer hands the contact screens, and the desk-phone refresh left for the next visit
+  '_contact-ed_id': json('call history: the contact the drawer opens', null),
+  _fromFavouriteContactDialPad: flag('call history: the contact detail returns to the drawer'),
+  _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
+  _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
+
   // contact lists' sort order, and the contact form's state (written by the contact screens)
   _sorting: record('contacts: list sort order'),
   _edit_contact_id: text('contacts: contact form'),
@@ -176,10 +182,6 @@ export const LOCAL_KEYS = {
   _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
   _currentVoicemailPage: text('dial pad: voicemail button'),
   _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
-
-  // contacts: the contact a favourite row hands to the contact detail
-  '_contact-ed_id': json('contacts: contact hand-off'),
-  _fromFavouriteContactDialPad: flag('contacts: contact hand-off'),
 
   // application frame
   _fromHeaderContact: flag('frame: side bar contacts entry'),
