@@ -88,7 +88,8 @@ export async function mountComposer(): Promise<void> {
   if (!page || !box || !send || box.dataset.composerBound) return;
   box.dataset.composerBound = 'yes';
   openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
-  await drawCallerIdRow(page);
+  // drawn beside the rest of the start-up: the thread's background refresh does not wait on a store read for it
+  void drawCallerIdRow(page).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the caller-ID row could not be drawn', errorText(err)));
   box.value = '';
   box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
   bindKeys(box, send);
