@@ -55,15 +55,31 @@ export function getEncryptedBuffer(now = Date.now()): string | undefined {
   }
 }
 
-/** The profile through the read cache, or null when it cannot be read or is not a JSON record. */
-export function readSettingsProfile(): SettingsProfile | null {
-  const plain = getEncryptedBuffer();
+function parseProfile(plain: string | undefined): SettingsProfile | null {
   if (plain === undefined) return null;
   try {
     const profile: unknown = JSON.parse(plain);
     return profile && typeof profile === 'object' && !Array.isArray(profile) ? (profile as SettingsProfile) : null;
   } catch {
     appLogger('WARN', 'SETTINGS', 'settingsFile :: settings file is not JSON');
+    return null;
+  }
+}
+
+/** The profile through the read cache, or null when it cannot be read or is not a JSON record. */
+export function readSettingsProfile(): SettingsProfile | null {
+  return parseProfile(getEncryptedBuffer());
+}
+
+/**
+ * The profile as the host holds it now, past the read cache: a writer that changes one field
+ * must start from the latest tree, or it would put back what another writer just replaced.
+ */
+export function readSettingsProfileFresh(): SettingsProfile | null {
+  try {
+    return parseProfile(readFileText());
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'Failed to read config file:', errorText(err));
     return null;
   }
 }
@@ -76,10 +92,13 @@ export function settingsFileText(profile: SettingsProfile): string {
 /** Replaces the file whole; resolves once the host has it encrypted on disk. Rejects when the host cannot write; writers log that. */
 export async function writeSettingsProfile(profile: SettingsProfile): Promise<void> {
   await hostFiles().write(USER_SETTINGS_FILE, settingsFileText(profile));
+  // readers after a write see the new tree at once, not the cached one
+  readCache._readBufferTimer = 0;
 }
 
-/** One group of the settings file, or the empty text when it cannot be read. */
+/** One group of the settings file ("all": the whole tree), or the empty text when it cannot be read. */
 export function getConfigParamObject(group: string): unknown {
+  if (group === 'all') return readSettingsProfile() ?? '';
   const value = ownValue(readSettingsProfile(), group);
   return value === undefined || value === null ? '' : value;
 }
