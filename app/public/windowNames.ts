@@ -36,6 +36,7 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesFromServerApi',
   ],
   smsThreads: ['newMessageHome', 'LoadConversationList', 'loadMessage', 'updateThreadHeader'],
+  settings: ['_changeCutomSettings', 'getConfigParamObject', 'updateUserSettingsJson', 'updateHubspotWidgetSettingsMenuVisibility'],
   netsapiens: [
     'hasNetsapiensDecryptSecrets', 'storeNetsapiensDecryptSecretsFromConfigResponse', 'fetchAndStoreNetsapiensDecryptSecrets',
     'decryptNetsapiensAccessToken', 'resolveNetsapiensAccessTokenForStorage', 'clearNetsapiensDecryptSecrets',

@@ -4,7 +4,7 @@
  * file as it is now (not the 100 ms read cache), so two saves in a row both land. An alias outside
  * the table, or a tree without the named group or field, writes nothing and gives false.
  */
-import { readSettingsProfileFresh, writeSettingsProfile, type SettingsProfile } from '../core/settings/settingsFile.ts';
+import { queueSettingsWrite, readSettingsProfileFresh, writeSettingsProfileNow, type SettingsProfile } from '../core/settings/settingsFile.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hasOwn } from '../../shared/ownProperty.ts';
@@ -79,8 +79,6 @@ export const SETTINGS_FILE_ALIASES: Readonly<Record<string, Apply>> = {
   callForwarding,
 };
 
-let queue: Promise<unknown> = Promise.resolve();
-
 async function writeOnce(data: unknown, alias: string): Promise<boolean> {
   const apply = hasOwn(SETTINGS_FILE_ALIASES, alias) ? SETTINGS_FILE_ALIASES[alias] : undefined;
   if (!apply) {
@@ -99,7 +97,7 @@ async function writeOnce(data: unknown, alias: string): Promise<boolean> {
     return false;
   }
   try {
-    await writeSettingsProfile(tree);
+    await writeSettingsProfileNow(tree);
     appLogger('INFO', 'SETTINGS', 'updateUserSettingsJson :: settings file updated', alias);
     return true;
   } catch (err) {
@@ -110,7 +108,5 @@ async function writeOnce(data: unknown, alias: string): Promise<boolean> {
 
 /** Whether the file now holds the value; never rejects. */
 export function updateUserSettingsJson(data: unknown, alias: string): Promise<boolean> {
-  const run = queue.then(() => writeOnce(data, alias));
-  queue = run.catch(() => false);
-  return run;
+  return queueSettingsWrite(() => writeOnce(data, alias));
 }

@@ -89,11 +89,28 @@ export function settingsFileText(profile: SettingsProfile): string {
   return JSON.stringify(profile, null, '\t');
 }
 
-/** Replaces the file whole; resolves once the host has it encrypted on disk. Rejects when the host cannot write; writers log that. */
-export async function writeSettingsProfile(profile: SettingsProfile): Promise<void> {
+let writeQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs one writer of the file after the writers queued before it, so a writer that reads, changes
+ * and writes the tree never interleaves with another (the last write would undo the first).
+ */
+export function queueSettingsWrite<T>(run: () => Promise<T>): Promise<T> {
+  const result = writeQueue.then(run);
+  writeQueue = result.catch(() => undefined);
+  return result;
+}
+
+/** The write itself; only inside `queueSettingsWrite`. */
+export async function writeSettingsProfileNow(profile: SettingsProfile): Promise<void> {
   await hostFiles().write(USER_SETTINGS_FILE, settingsFileText(profile));
   // readers after a write see the new tree at once, not the cached one
   readCache._readBufferTimer = 0;
+}
+
+/** Replaces the file whole; resolves once the host has it encrypted on disk. Rejects when the host cannot write; writers log that. */
+export function writeSettingsProfile(profile: SettingsProfile): Promise<void> {
+  return queueSettingsWrite(() => writeSettingsProfileNow(profile));
 }
 
 /** One group of the settings file ("all": the whole tree), or the empty text when it cannot be read. */
