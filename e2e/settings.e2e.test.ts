@@ -1,0 +1,107 @@
+/**
+ * The settings of the real client against the operator emulator and a real registrar: Settings
+ * opens the menu and the application settings page; the account switch disables and enables the
+ * PCS registration at the emulator and the header's label follows; a refused switch gives up after
+ * its last try and shows the stored state again; DND set on the page is the header's DND; the
+ * theme, clock format and call limit are stored where the next start reads them.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+
+let set: CallTestSet;
+let page: Page;
+
+const custom = () => page.evaluate(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>);
+const pcsActions = () => set.run.emulator.requestsTo('pcs/register').map((r) => r.body.action);
+const headerLabel = () => page.locator('#myHeader ._extNum').first().textContent();
+
+async function openSettings(): Promise<void> {
+  await page.click('#liSettings');
+  await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
+  await page.waitForSelector('.settings-page[data-ready="true"]');
+}
+
+beforeAll(async () => {
+  set = await startCallTestSet([]);
+  ({ page } = set);
+  await openSettings();
+}, 180_000);
+
+afterAll(async () => {
+  await set?.stop();
+});
+
+describe('settings', () => {
+  it('opens the menu with the version and the application settings with every switch drawn', async () => {
+    await expect.poll(() => page.locator('._version').textContent()).toMatch(/\d+\.\d+/);
+    expect(await page.locator('#_themeMode').inputValue()).toBe('system');
+    expect(await page.locator('#_concurrentCallLimit').inputValue()).toBe('10');
+    expect(await page.locator('#contactListDefault').inputValue()).toBe('all');
+    expect((await custom()).contactListDefault).toBe('all');
+    expect(await page.locator('._customSettingStyle span[id$="label"]._ready').count()).toBe(8);
+    // the profile refresh of the opening reached the emulator
+    expect(set.run.emulator.requestsTo('profile/get').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('switches the account off at the emulator (NOT REGISTERED in the header) and on again', async () => {
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_customSettings', JSON.stringify({ ...settings, _account: true }));
+    });
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('#_account:checked');
+    await page.click('#_account');
+    await expect.poll(async () => (await custom())._account, { timeout: 10_000 }).toBe(false);
+    expect(pcsActions().at(-1)).toBe('disable');
+    expect((await custom())._pcsRegStatus).toBe('NOT_REGISTERED_STATE');
+    await expect.poll(headerLabel).toMatch(/^not registered$/i);
+    expect(await page.locator('#_accountlabel').textContent()).toBe('Disabled');
+
+    await page.click('#_account');
+    await expect.poll(async () => (await custom())._account, { timeout: 10_000 }).toBe(true);
+    expect(pcsActions().at(-1)).toBe('enable');
+    await expect.poll(headerLabel).toMatch(/^registered$/i);
+  }, 60_000);
+
+  it('a refused account switch gives up after its last try and shows the stored state again', async () => {
+    await page.evaluate(() => localStorage.setItem('refresh_token_api_run', 'false'));
+    set.run.emulator.respond('POST pcs/register', { status: 'ERROR', message: 'PCS is down for maintenance', data: null }, 422);
+    const before = pcsActions().length;
+    await page.click('#_account');
+    expect(await page.locator('#_account').isChecked()).toBe(false);
+    await expect.poll(() => pcsActions().length - before, { timeout: 20_000 }).toBe(6);
+    await page.waitForSelector('#_account:checked');
+    expect((await custom())._account).toBe(true);
+    await page.waitForSelector('#loading.d-none', { state: 'attached' });
+    set.run.emulator.respond('POST pcs/register', undefined);
+  }, 60_000);
+
+  it('DND set on the page is the header’s DND, at the emulator too', async () => {
+    await page.waitForSelector('#_dndSettingRow:not(.api-hidden)');
+    await page.click('#_dndSetting');
+    await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(true);
+    expect(set.run.emulator.requestsTo('push/features').at(-1)?.body.value).toBe('Y');
+    expect(await page.locator('#_dnd').isChecked()).toBe(true);
+    await page.click('label[for="_dnd"]');
+    await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(false);
+    expect(await page.locator('#_dndSetting').isChecked()).toBe(false);
+  }, 60_000);
+
+  it('stores the theme, the clock format and the call limit where a restart reads them', async () => {
+    await page.selectOption('#_themeMode', 'dark');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await page.selectOption('#_isDate12Fomat', 'true');
+    await page.selectOption('#_concurrentCallLimit', '3');
+    expect((await custom())._themeMode).toBe('dark');
+    expect(await page.evaluate(() => [localStorage.getItem('_selectedTimeFormat'), localStorage.getItem('_concurrentCallLimit')])).toEqual(['true', '3']);
+    // the page opened again shows what is stored
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"]');
+    expect([await page.locator('#_themeMode').inputValue(), await page.locator('#_isDate12Fomat').inputValue(), await page.locator('#_concurrentCallLimit').inputValue()]).toEqual([
+      'dark',
+      'true',
+      '3',
+    ]);
+  }, 60_000);
+});
