@@ -145,5 +145,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
+  // Settings: the settings menu beside the application settings page
+  { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
 ];
