@@ -13,7 +13,8 @@ let set: CallTestSet;
 let page: Page;
 
 const custom = () => page.evaluate(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>);
-const pcsActions = () => set.run.emulator.requestsTo('pcs/register').map((r) => r.body.action);
+const requestsTo = (path: string) => set.run.emulator.requests.filter((r) => r.path === path);
+const pcsActions = () => requestsTo('pcs/register').map((r) => r.body.action);
 const headerLabel = () => page.locator('#myHeader ._extNum').first().textContent();
 
 async function openSettings(): Promise<void> {
@@ -41,7 +42,7 @@ describe('settings', () => {
     expect((await custom()).contactListDefault).toBe('all');
     expect(await page.locator('._customSettingStyle span[id$="label"]._ready').count()).toBe(8);
     // the profile refresh of the opening reached the emulator
-    expect(set.run.emulator.requestsTo('profile/get').length).toBeGreaterThanOrEqual(2);
+    expect(requestsTo('profile/get').length).toBeGreaterThanOrEqual(2);
   });
 
   it('switches the account off at the emulator (NOT REGISTERED in the header) and on again', async () => {
@@ -81,7 +82,7 @@ describe('settings', () => {
     await page.waitForSelector('#_dndSettingRow:not(.api-hidden)');
     await page.click('#_dndSetting');
     await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(true);
-    expect(set.run.emulator.requestsTo('push/features').at(-1)?.body.value).toBe('Y');
+    expect(requestsTo('push/features').at(-1)?.body.value).toBe('Y');
     expect(await page.locator('#_dnd').isChecked()).toBe(true);
     await page.click('label[for="_dnd"]');
     await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(false);
@@ -103,5 +104,26 @@ describe('settings', () => {
       'true',
       '3',
     ]);
+  }, 60_000);
+
+  it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {
+    await page.click('#pills-keyboardShortcuts-tab');
+    const row = (id: string) => page.locator(`.shortcut-row[data-shortcut-id="${id}"]`);
+    await row('navigateToDialer').waitFor();
+    expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
+
+    await row('navigateToDialer').locator('[data-shortcut-action="edit"]').click();
+    await page.keyboard.press('Alt+2');
+    await expect.poll(() => row('navigateToDialer').locator('.shortcut-error').textContent()).toBe('This shortcut is already in use. (Open Recent Calls)');
+    await page.keyboard.press('Alt+7');
+    expect(await row('navigateToDialer').locator('.shortcut-status').textContent()).toBe('Custom');
+    await page.click('#shortcutSaveButton');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+    expect(await page.evaluate(() => localStorage.getItem('_customShortcutSettings'))).toBe('{"navigateToDialer":"Alt+7"}');
+
+    await page.click('[data-shortcut-action="reset-all"]');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+    expect(await page.evaluate(() => localStorage.getItem('_customShortcutSettings'))).toBe('{}');
+    expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
 });

@@ -30,4 +30,8 @@ export const SETTINGS_MOUNTS: Readonly<Record<string, Mount>> = {
     void page()
       .then(({ mountApplicationSettings }) => mountApplicationSettings(region))
       .catch(logged('applicationsetting')),
+  '/views/side-menu-right/keyboard-shortcuts': (region) =>
+    void import('./keyboardShortcutsPage.ts')
+      .then(({ mountKeyboardShortcuts }) => mountKeyboardShortcuts(region))
+      .catch(logged('keyboardShortcuts')),
 };
