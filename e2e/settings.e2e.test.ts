@@ -126,4 +126,12 @@ describe('settings', () => {
     expect(await page.evaluate(() => localStorage.getItem('_customShortcutSettings'))).toBe('{}');
     expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
+
+  it('the language page reloads the window in the chosen language', async () => {
+    await page.click('#pills-language-tab');
+    await page.waitForSelector('#languageUl input._lang_en:checked');
+    await page.click('#languageUl li[data-lang="de"]');
+    await page.waitForSelector('#liSettings .side-bar-label:text("Einstellungen")', { timeout: 60_000 });
+    expect(await page.evaluate(() => localStorage.getItem('_selectedLanguage'))).toBe('"de"');
+  }, 90_000);
 });

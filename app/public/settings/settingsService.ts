@@ -34,4 +34,8 @@ export const SETTINGS_MOUNTS: Readonly<Record<string, Mount>> = {
     void import('./keyboardShortcutsPage.ts')
       .then(({ mountKeyboardShortcuts }) => mountKeyboardShortcuts(region))
       .catch(logged('keyboardShortcuts')),
+  '/views/side-menu-right/language': (region) =>
+    void import('./languagePage.ts')
+      .then(({ mountLanguagePage }) => mountLanguagePage(region))
+      .catch(logged('language')),
 };
