@@ -6,6 +6,7 @@
  */
 import { html, render } from 'lit-html';
 import { _changeCutomSettings } from './customSettingsBinding.ts';
+import { renderRingtoneSelectionSelectBox } from './ringtoneRow.ts';
 import { chosenContactList, contactListOptions, shownCallLimit, CALL_LIMITS, TIME_FORMAT_OPTIONS, type ContactListOption } from './applicationSettingsModel.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from '../frame/header/headerSwitches.ts';
 import { getUserProfileDataAPI } from '../api/apiWrappers.ts';
@@ -123,6 +124,7 @@ export async function mountApplicationSettings(region: Element): Promise<void> {
   handleConfigButtonVisibility({}, region.ownerDocument);
   renderTimeFormatSelectBox(region);
   renderConcurrentCallLimitSelectBox(region);
+  renderRingtoneSelectionSelectBox(region);
   buildContactListDefaultOptions(region);
   await refreshProfile();
   try {

@@ -22,6 +22,7 @@ import { toggleSettingButton } from '../frame/header/header.ts';
 import { restoreSendReportDraft } from '../frame/header/sendReport.ts';
 import { updateDeskappDetailsViaSideCar } from '../frame/header/autoUpdate.ts';
 import { isCrmEnable } from '../helpers/genericHelpers.ts';
+import { stopRingtonePreview } from './ringtoneRow.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -149,6 +150,8 @@ export function mountSettingsMenu(region: Element): void {
     exit: () => void quitApp(),
   };
   const activate = (link: HTMLElement): void => {
+    // a preview never rings on past the page it was started from
+    stopRingtonePreview();
     const menu = link.dataset.menu;
     if (menu) {
       markActive(region, link);

@@ -22,6 +22,7 @@ publishOnWindow('settings', {
   getConfigParamObject,
   updateUserSettingsJson,
   updateHubspotWidgetSettingsMenuVisibility: () => void menu().then(({ updateHubspotWidgetSettingsMenuVisibility }) => updateHubspotWidgetSettingsMenuVisibility()),
+  stopRingtonePreview: () => void import('./ringtoneRow.ts').then(({ stopRingtonePreview }) => stopRingtonePreview()),
 });
 
 export const SETTINGS_MOUNTS: Readonly<Record<string, Mount>> = {
