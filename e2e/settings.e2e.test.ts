@@ -127,6 +127,29 @@ describe('settings', () => {
     expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
 
+  it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"]');
+    const pulse = page.locator('.ringtone-row[data-value="pulse.wav"]');
+    await pulse.locator('.ringtone-play').click();
+    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play.playing');
+    // the preview only plays: the default stays chosen
+    expect(await page.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
+    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play:not(.playing)', { timeout: 15_000 });
+    await pulse.locator('.ringtone-label').click();
+    await page.waitForSelector('.ringtone-row.selected[data-value="pulse.wav"]');
+
+    const agent = await set.openFarEnd();
+    const pagesBefore = page.context().pages().length;
+    const ringing = agent.call('sip:1001@localhost', 3000).catch(() => undefined);
+    // the log line's data is a record written over several lines
+    await expect.poll(() => /Selected incoming call ringtone[^{]*\{[^}]*pulse\.wav/.test(set.run.client.readLog()), { timeout: 20_000 }).toBe(true);
+    await ringing;
+    await agent.close();
+    // the call has ended once its popup has closed
+    await expect.poll(() => page.context().pages().length, { timeout: 20_000 }).toBe(pagesBefore);
+  }, 60_000);
+
   it('the language page reloads the window in the chosen language', async () => {
     await page.click('#pills-language-tab');
     await page.waitForSelector('#languageUl input._lang_en:checked');
