@@ -127,6 +127,48 @@ describe('settings', () => {
     expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
   }, 60_000);
 
+  it('video off and on reach the emulator and the file; a refused change leaves switch and file as they were', async () => {
+    const fileValue = (alias: string) =>
+      page.evaluate((a) => {
+        const [group, field] = a.split('.');
+        const record = (window as unknown as { getConfigParamObject(g: string): Record<string, { value: unknown[] }> }).getConfigParamObject(group!);
+        return record[field!]?.value[0];
+      }, alias);
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"] #enableVideoDiv:not(.d-none) #enableVideoCheckbox:checked');
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(false);
+    expect(requestsTo('profile/update').map((r) => r.body)).toContainEqual({ 'video.enableVideo': 'false' });
+    expect(await page.locator('#enabledVideoStatus').textContent()).toBe('Disabled');
+
+    set.run.emulator.respond('POST profile/update', { status: 'ERROR', message: 'The profile is locked', data: null }, 422);
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => page.locator('#enableVideoCheckbox').isChecked(), { timeout: 10_000 }).toBe(false);
+    expect(await fileValue('video.enableVideo')).toBe(false);
+    set.run.emulator.respond('POST profile/update', undefined);
+
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(true);
+    await page.waitForSelector('#enableVideoCheckbox:checked');
+  }, 60_000);
+
+  it('a forwarding rule saved reaches the emulator and the file, and shows again on the next opening', async () => {
+    await page.waitForSelector('#_callForwardingSection:not(.d-none) #_busynumberInput');
+    await page.fill('#_busynumberInput', '+15550142');
+    await page.click('#enabledbusystatusCheckbox');
+    const before = requestsTo('profile/update').length;
+    await page.click('#saveCallForwarding');
+    await expect.poll(() => requestsTo('profile/update').length, { timeout: 10_000 }).toBe(before + 1);
+    expect(requestsTo('profile/update').at(-1)?.body).toEqual({ 'callforwarding.busystatus': 'true', 'callforwarding.busynumber': '+15550142' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { getConfigParamObject(g: string): Record<string, { value: unknown[] }> }).getConfigParamObject('callForwarding').busynumber?.value[0]), { timeout: 10_000 })
+      .toBe('+15550142');
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"] #_busynumberInput');
+    expect(await page.locator('#_busynumberInput').inputValue()).toBe('+15550142');
+    expect(await page.locator('#enabledbusystatusCheckbox').isChecked()).toBe(true);
+  }, 60_000);
+
   it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {
     await page.click('#pills-applicationSetting-tab');
     await page.waitForSelector('.settings-page[data-ready="true"]');

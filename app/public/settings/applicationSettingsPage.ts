@@ -7,6 +7,7 @@
 import { html, render } from 'lit-html';
 import { _changeCutomSettings } from './customSettingsBinding.ts';
 import { renderRingtoneSelectionSelectBox } from './ringtoneRow.ts';
+import { getUserConfigurations } from './userConfigurations.ts';
 import { chosenContactList, contactListOptions, shownCallLimit, CALL_LIMITS, TIME_FORMAT_OPTIONS, type ContactListOption } from './applicationSettingsModel.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from '../frame/header/headerSwitches.ts';
 import { getUserProfileDataAPI } from '../api/apiWrappers.ts';
@@ -127,6 +128,11 @@ export async function mountApplicationSettings(region: Element): Promise<void> {
   renderRingtoneSelectionSelectBox(region);
   buildContactListDefaultOptions(region);
   await refreshProfile();
+  try {
+    getUserConfigurations(region);
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'applicationsetting :: video and forwarding rows not drawn', errorText(err));
+  }
   try {
     initMplsSettingsMode('mplsModeContainer', region.ownerDocument);
   } catch (err) {
