@@ -42,7 +42,7 @@ describe('the language page', () => {
   });
 
   it('without a call stores the code and reloads, the Enter key as a click, the same language too', async () => {
-    document.querySelector<HTMLElement>('li[data-lang="de"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    document.querySelector<HTMLElement>('li[data-lang="de"] input')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
     await vi.waitFor(() => expect(reloads).toEqual(['index']));
     expect(localStorage.getItem('_selectedLanguage')).toBe('"de"');
     document.querySelector<HTMLElement>('li[data-lang="de"]')!.click();

@@ -68,8 +68,8 @@ export function mountLanguagePage(region: Element): void {
   };
   render(
     html`${languageRows().map(
-      (row) => html`<li class="language-row" data-lang=${row.code} tabindex="0" @click=${choose(row.code)} @keydown=${onKey(row.code)}>
-        <input type="checkbox" class=${`fancy-check _lang_${row.code}`} id=${`checkbox${row.position}`} tabindex="-1" />
+      (row) => html`<li class="language-row" data-lang=${row.code} @click=${choose(row.code)} @keydown=${onKey(row.code)}>
+        <input type="checkbox" class=${`fancy-check _lang_${row.code}`} id=${`checkbox${row.position}`} />
         <label for=${`checkbox${row.position}`} lang=${row.code}>${row.label}</label>
       </li>`,
     )}`,
