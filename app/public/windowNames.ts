@@ -38,6 +38,7 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesFromServerApi',
   ],
   smsThreads: ['newMessageHome', 'LoadConversationList', 'loadMessage', 'updateThreadHeader'],
+  settings: ['_changeCutomSettings', 'getConfigParamObject', 'updateUserSettingsJson', 'updateHubspotWidgetSettingsMenuVisibility', 'stopRingtonePreview'],
   netsapiens: [
     'hasNetsapiensDecryptSecrets', 'storeNetsapiensDecryptSecretsFromConfigResponse', 'fetchAndStoreNetsapiensDecryptSecrets',
     'decryptNetsapiensAccessToken', 'resolveNetsapiensAccessTokenForStorage', 'clearNetsapiensDecryptSecrets',

@@ -25,6 +25,7 @@ import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
+import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
@@ -56,4 +57,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...DIAL_PAD_MOUNTS,
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
+  ...SETTINGS_MOUNTS,
 };

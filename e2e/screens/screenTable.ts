@@ -235,6 +235,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
+  // Settings: the settings menu beside the application settings page
+  { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
+  {
+    name: 'settings-forwarding-ringtone',
+    open: then(loginPage, signedIn, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'), inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView())),
+    ready: '#ringtoneSelection .ringtone-row',
+  },
+  { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
+  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
