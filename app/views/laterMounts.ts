@@ -22,6 +22,7 @@ import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/panels/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
+import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
@@ -50,4 +51,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/upload-chat-profilepic': mountChatProfileModal,
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
+  ...CHAT_MOUNTS,
 };
