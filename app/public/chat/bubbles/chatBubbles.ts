@@ -152,11 +152,8 @@ function addLinkPreview(id: string, body: string): void {
 export async function appendIMMessageToChatBody(row: Record<string, unknown>, _isAppend: unknown = true, autoScroll = false): Promise<void> {
   const id = textOf(row.id);
   if (id === '' || bubbleOf(id)) return;
-  if (row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9) {
-    void isGoneFromServer(textOf(row.body)).then((gone) => {
-      if (gone) bubbleOf(id)?.remove();
-    });
-  }
+  // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
+  const check = row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null;
   const built = await createIMMessageUI(row);
   const column = wrapper();
   if (built && column && !bubbleOf(id)) {
@@ -167,6 +164,9 @@ export async function appendIMMessageToChatBody(row: Record<string, unknown>, _i
     if (built.model.kind === 'text' && !built.model.deleted) addLinkPreview(id, built.model.body);
   }
   if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
+  void check?.then((gone) => {
+    if (gone) bubbleOf(id)?.remove();
+  });
 }
 
 export function scrollChatBodyToEnd(): void {
