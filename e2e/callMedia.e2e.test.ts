@@ -43,7 +43,7 @@ let page: Page;
 async function bundle(): Promise<string> {
   const out = await build({
     stdin: {
-      contents: ["callDevicesSwitching", "callMedia", "callTones", "ringtones"].map((m) => `export * from './app/public/call/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
+      contents: ["callDevicesSwitching", "callMedia", "callTones", "ringtones"].map((m) => `export * from './app/public/call/media/${m}.ts';`).join('') + "export * from './app/public/testing/callMediaFakes.ts';",
       resolveDir: process.cwd(),
       loader: 'ts',
     },

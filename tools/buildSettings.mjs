@@ -1,4 +1,6 @@
 // Reads the committed build settings and the secrets the build takes from its environment.
+// Only `WINDOW_SECRETS` reach a window bundle; `VENDOR_SECRETS` stay unset in bench builds. A test
+// (buildSecrets.test.ts) builds with marker values and checks which bundle each one reaches.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 

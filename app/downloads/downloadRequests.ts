@@ -6,12 +6,14 @@ import { CONTENT_TYPES } from '../platform/browser.ts';
 import { isAppOriginUrl } from '../shared/appOrigin.ts';
 import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
 import { localCopyPath, servedCopy } from './localCopies.ts';
+import { showInFolder } from './showInFolder.ts';
 
-export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string): void {
+export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string, platform: NodeJS.Platform = process.platform): void {
   hub.handleQuery('download:resource', ({ url, name }) => downloader.downloadResource(url, name));
   hub.handleQuery('download:filenameFromHeaders', ({ url }) => downloader.getFilenameFromHeaders(url));
   hub.handleQuery('download:localFilePath', ({ id }) => downloader.getLocalFilePath(id));
   hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
+  hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
 }
 
 /** Serves the files of the Downloads folder on the app origin, one name a request, nothing beyond it. */

@@ -1,7 +1,10 @@
 /**
  * The shape of a host subsystem as the start-up sees it, and the runner that takes the module
  * list through the process's life: every module's hub handlers at load, each start point's steps
- * once per process, and the stop steps at the quit notice.
+ * once per process, and the stop steps at the quit notice. Each start point's steps run in the
+ * list's order, a step's work awaited before the next; work a stop step returns holds the quit
+ * briefly. The points are the runner's: a module keeps no "once" flag of its own, and the context
+ * grows no method for one.
  */
 import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';

@@ -2,7 +2,8 @@
  * One Socket.IO connection to the operator's presence relay: WebSocket only, the "Authorization"
  * bearer derived from the shared key and the subscription domain, the domain in the "key" header,
  * and no reconnection of its own (whoever holds it decides whether to connect again). Either
- * protocol family; the relay's events are handed on by name with their arguments.
+ * protocol family, v4 or the v2 family, as the build's `presenceSocketProtocol` says; the shared key
+ * is the host-only `PRESENCE_SOCKET_KEY`; the relay's events are handed on by name with their arguments.
  *
  * The Socket.IO client of the family is loaded with the first connection (only NetSapiens sessions
  * open one, and the two clients weigh some 15 MB and 100 ms at the host's start); until it is

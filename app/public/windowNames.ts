@@ -35,6 +35,7 @@ export const WINDOW_NAMES = {
     '_sendMessageAPI', 'saveXmppChatConversationApi', 'getAllXmppConversaions', 'deleteXmppChatConversationApi',
     'deleteMAMMessagesFromServerApi',
   ],
+  smsThreads: ['newMessageHome', 'LoadConversationList', 'loadMessage', 'updateThreadHeader'],
   netsapiens: [
     'hasNetsapiensDecryptSecrets', 'storeNetsapiensDecryptSecretsFromConfigResponse', 'fetchAndStoreNetsapiensDecryptSecrets',
     'decryptNetsapiensAccessToken', 'resolveNetsapiensAccessTokenForStorage', 'clearNetsapiensDecryptSecrets',

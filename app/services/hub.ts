@@ -4,7 +4,8 @@
  * that deep cannot be copied on to a thread or back, so its request would go unanswered),
  * validates the payload against the channel's schema before any handler runs, and dispatches from
  * the table of registered handlers. A bad message gets a clear error reply and a log line; it
- * never reaches a handler and never throws in the host.
+ * never reaches a handler and never throws in the host. Pushes go only to pages on the app origin,
+ * checked against the same catalogue.
  */
 import type { z } from 'zod';
 import { appLogger } from '../logging/logger.ts';

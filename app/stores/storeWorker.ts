@@ -4,7 +4,9 @@
  * arrive, by its request handler; replies, failures, log lines and console lines go back to the
  * host. A bulk write of a long list (its rows in slices, or in the window's JSON text) goes to a
  * thread of its own for its length, on a connection of its own: the contact store's later requests
- * wait for it, the chat store's do not.
+ * wait for it, the chat store's do not; that thread is kept a few seconds for the next table of the
+ * same sync. Both this thread and the host stay awake a moment around an answer (`AwakeLoop`), so a
+ * small request seldom waits for a thread's wake-up. Operations over 40 ms are logged as slow.
  */
 import { format } from 'node:util';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';

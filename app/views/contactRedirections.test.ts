@@ -105,7 +105,8 @@ describe('messageRedirectionFromContact', () => {
   it('on NetSapiens SMS logs a thread whose row never renders, and a failed wait', async () => {
     useSwitch('netsapiens');
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
-    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve('t1') });
+    // the list has paged to its end without the thread's row
+    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve('t1'), waitForConversation: () => Promise.resolve(undefined) });
     await messageRedirectionFromContact('100');
     await vi.advanceTimersByTimeAsync(300);
     expect(appLogger).toHaveBeenCalledWith('WARN', 'MESSAGE', 'messageRedirectionFromContact :: conversation not found after pagination', {
@@ -122,6 +123,7 @@ describe('messageRedirectionFromContact', () => {
     conversationState.currentMessageDetails = { id: 'old' };
     conversationState.isCurrentChatGroup = true;
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
+    fakeService('sms', { findSessionIdByRemote: () => Promise.resolve(false) });
     await messageRedirectionFromContact('100');
     expect(conversationState.currentMessageDetails).toEqual({});
     expect(conversationState.isCurrentChatGroup).toBeNull();

@@ -13,6 +13,8 @@ import { messagingCall } from './messaging.mjs';
 export { fixtureDomains } from './fixtures.mjs';
 
 const API_ROOT = '/pbx/';
+/** the message attachments, served to anyone with the link, as the platform's media links are */
+const MEDIA_ROOT = '/pbx/media/';
 const ACCEPTED = 202;
 
 const b64url = (value) => Buffer.from(typeof value === 'string' ? value : JSON.stringify(value)).toString('base64url');
@@ -51,6 +53,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const tokens = new Map();
   const requests = [];
   const scripted = new Map();
+  /** media file name → { type, body } */
+  const media = new Map();
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
 
@@ -61,7 +65,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (!account) return json(404, { message: 'no such user' });
     const named = body.domain ?? body.owner_domain ?? query.get('domain');
     if (named && named !== domain) return json(403, { message: 'domain not allowed for this token' });
-    const messaging = messagingCall(object, action, { body, who, account, origin });
+    const messaging = messagingCall(object, action, { body, who, account, origin, domainUsers: domains[domain].users });
     if (messaging) return messaging;
     switch (`${object}/${action}`) {
       case 'device/list':
@@ -156,6 +160,11 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   async function answer(req, entry) {
     const url = new URL(req.url ?? '/', 'https://pbx.invalid');
     if (!url.pathname.startsWith(API_ROOT)) return json(404, { message: 'not found' });
+    if (url.pathname.startsWith(MEDIA_ROOT) && (req.method === 'GET' || req.method === 'HEAD')) {
+      entry.key = `${req.method} media`;
+      const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
+      return file ? { file } : json(404, { message: 'no such file' });
+    }
     const rest = url.pathname.slice(API_ROOT.length);
     const object = url.searchParams.get('object');
     const action = url.searchParams.get('action');
@@ -181,6 +190,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       result = await answer(req, entry);
     } catch (err) {
       result = json(500, { message: err instanceof Error ? err.message : String(err) });
+    }
+    if (result && !Array.isArray(result) && result.file) {
+      entry.status = 200;
+      res.writeHead(200, { 'content-type': result.file.type, 'content-length': result.file.body.length });
+      res.end(req.method === 'HEAD' ? undefined : result.file.body);
+      return;
     }
     entry.status = result[0];
     const text = typeof result[1] === 'string' ? result[1] : JSON.stringify(result[1]);
@@ -215,6 +230,13 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     expireTokens() {
       for (const t of tokens.values()) t.expired = true;
     },
+    /** serves a message attachment at the media link it answers: origin + "/pbx/media/" + name */
+    addMedia(name, { type, body }) {
+      media.set(name, { type, body: Buffer.isBuffer(body) ? body : Buffer.from(body) });
+      return `${origin}${MEDIA_ROOT}${encodeURIComponent(name)}`;
+    },
+    /** a user's sessions and messages, which a test may read and change */
+    userOf: (domain, user) => userOf(domain, user),
     /** answers one call ("POST audio/read", "GET v2/domains/acme.pbx") with this status and body; without a reply, normally again */
     respond(key, reply, status = 200) {
       if (reply === undefined) scripted.delete(key);

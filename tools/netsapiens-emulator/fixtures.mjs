@@ -48,7 +48,7 @@ export function messageRecord(fields) {
 /** The conversations of 2001: an SMS thread with an outside number and a chat with 2002. */
 function conversations(domain) {
   const session = (fields) => ({
-    user: '2001', domain, smsani: '15550199', start_timestamp: '2025-12-17 09:00:00', last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
+    user: '2001', domain, smsani: '15550155', start_timestamp: '2025-12-17 09:00:00', last_sender: '', muted: 'no', session_name: '', participants: '', ...fields,
   });
   return [
     session({ session_id: 'sess-sms-1', remote: '5550100', last_timestamp: '2025-12-17 09:05:00', last_mesg: 'See you then', last_status: 'unread', last_mesg_type: 'sms', session_type: 'sms' }),
@@ -58,8 +58,8 @@ function conversations(domain) {
 
 function threadMessages(domain) {
   return [
-    messageRecord({ id: 'msg-sms-1', timestamp: '2025-12-17 09:00:00', type: 'sms', domain, direction: 'term', from_num: '5550100', text: 'Are we on?', term_num: '15550199', session_id: 'sess-sms-1' }),
-    messageRecord({ id: 'msg-sms-2', timestamp: '2025-12-17 09:05:00', type: 'sms', domain, direction: 'orig', from_num: '15550199', text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-sms-1', timestamp: '2025-12-17 09:00:00', type: 'sms', domain, direction: 'orig', from_num: '5550100', text: 'Are we on?', term_num: '15550155', session_id: 'sess-sms-1' }),
+    messageRecord({ id: 'msg-sms-2', timestamp: '2025-12-17 09:05:00', type: 'sms', domain, direction: 'term', from_num: '15550155', from_uid: `2001@${domain}`, text: 'See you then', term_num: '5550100', session_id: 'sess-sms-1' }),
     messageRecord({ id: 'msg-chat-1', timestamp: '2025-12-17 08:00:00', type: 'chat', domain, direction: 'term', from_num: '2002', from_uid: `2002@${domain}`, text: 'Morning', term_uid: `2001@${domain}`, session_id: 'sess-chat-1' }),
   ];
 }
@@ -108,7 +108,26 @@ export function fixtureDomains() {
           /** upload id → { type, mime_type, size, data } */
           uploads: {},
         },
+        2002: secondUser(),
       },
     },
+  };
+}
+
+/** Grace, the domain's other user: what 2001 sends her by chat lands in her own sessions. */
+function secondUser() {
+  return {
+    record: { user: '2002', 'user-scope': 'Basic User', 'caller-id-number': '5550102' },
+    devices: [],
+    contacts: [],
+    cdrs: [],
+    recordings: [],
+    boxes: { 'vmail/new': {}, 'vmail/save': {}, trash: {}, greeting: {} },
+    subscriber: { vmail_greeting: '1', callid_nmbr: '5550102' },
+    transcriptions: [],
+    greetingStorageFull: false,
+    sessions: [],
+    messages: [],
+    uploads: {},
   };
 }

@@ -1,7 +1,10 @@
 // The emulated PBX's conversations, messages and media uploads for one user: conversations and
 // messages paged by row offset, a message read by id, mark read, members, leave and rename, and
 // creates that open a conversation when none is named. Attachments must have been uploaded
-// under their upload id first; their content is kept so that tests can compare it.
+// under their upload id first; their content is kept so that tests can compare it. A chat sent
+// to another user of the domain lands in that user's own session with the sender, unread; the
+// sender's copy is outbound ("term"), the receiver's inbound ("orig"). Deletes take ids joined
+// by "," and answer 202, as the platform does.
 import { randomBytes } from 'node:crypto';
 import { messageRecord } from './fixtures.mjs';
 
@@ -31,7 +34,7 @@ function openSession(account, who, body) {
   return session;
 }
 
-function createMessage(account, who, body, origin) {
+function createMessage(account, who, body, origin, domainUsers) {
   let media = {};
   if (body.upload_id !== undefined) {
     const upload = account.uploads[body.upload_id];
@@ -44,6 +47,7 @@ function createMessage(account, who, body, origin) {
     timestamp: timeText(),
     type: String(body.type ?? 'chat'),
     domain: who.domain,
+    direction: 'term',
     from_num: String(body.from_num ?? ''),
     from_uid: `${who.user}@${who.domain}`,
     text: texts(body.message).join('\n'),
@@ -53,12 +57,27 @@ function createMessage(account, who, body, origin) {
     ...media,
   });
   account.messages.push(message);
-  Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_mesg_media_type: message.media_type });
+  Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_mesg_media_type: message.media_type, last_sender: message.from_uid });
+  deliverToDomainUser(domainUsers, who, message);
   return [200, message];
 }
 
+/** The receiver's copy of a chat to a user of the same domain, in the receiver's session with the sender. */
+function deliverToDomainUser(domainUsers, who, message) {
+  const receiver = domainUsers[message.term_num];
+  if (!receiver || message.term_num === who.user || message.type === 'sms' || message.type === 'mms') return;
+  const sender = `${who.user}@${who.domain}`;
+  let session = receiver.sessions.find((s) => s.remote === who.user || s.remote === sender);
+  if (!session) {
+    session = { session_id: newId('sess'), user: message.term_num, domain: who.domain, remote: who.user, smsani: '', start_timestamp: message.timestamp, session_type: 'chat', session_name: '', participants: '' };
+    receiver.sessions.unshift(session);
+  }
+  receiver.messages.push({ ...message, id: newId('msg'), direction: 'orig', term_uid: `${message.term_num}@${who.domain}`, session_id: session.session_id });
+  Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_sender: sender, last_status: 'unread' });
+}
+
 /** [status, body] of a messaging call, or undefined for another object. */
-export function messagingCall(object, action, { body, who, account, origin }) {
+export function messagingCall(object, action, { body, who, account, origin, domainUsers = {} }) {
   const session = () => account.sessions.find((s) => s.session_id === body.session_id);
   switch (`${object}/${action}`) {
     case 'messagesession/read': {
@@ -83,12 +102,14 @@ export function messagingCall(object, action, { body, who, account, origin }) {
     case 'messagesession/delete': {
       const before = account.sessions.length;
       account.sessions = account.sessions.filter((s) => s.session_id !== body.session_id);
+      account.messages = account.messages.filter((m) => m.session_id !== body.session_id);
       return [200, { deleted: before - account.sessions.length }];
     }
     case 'message/delete': {
-      const found = account.messages.find((m) => m.id === body.id && m.session_id === body.session_id);
-      if (!found) return [404, 'no such message'];
-      found.status = 'deleted';
+      const ids = String(body.id ?? '').split(',').map((id) => id.trim()).filter(Boolean);
+      const found = account.messages.filter((m) => ids.includes(m.id) && m.session_id === body.session_id);
+      if (found.length === 0 || found.length !== ids.length) return [404, 'no such message'];
+      for (const m of found) m.status = 'deleted';
       return [ACCEPTED, ''];
     }
     case 'upload/create': {
@@ -104,7 +125,7 @@ export function messagingCall(object, action, { body, who, account, origin }) {
       return [ACCEPTED, ''];
     }
     case 'message/create':
-      return createMessage(account, who, body, origin);
+      return createMessage(account, who, body, origin, domainUsers);
     default:
       return undefined;
   }

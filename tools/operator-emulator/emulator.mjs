@@ -15,6 +15,7 @@ import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
+import { smsControls } from './routes/sms.mjs';
 import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
@@ -224,6 +225,8 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
     ...logUploadControls(state),
+    /** each account's SMS threads (routes/sms.mjs) */
+    ...smsControls(state),
     /** ends every session, as a server that lost its sessions: access and refresh tokens are refused from now on */
     endSessions() {
       state.accessTokens.clear();

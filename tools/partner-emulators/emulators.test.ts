@@ -90,8 +90,9 @@ describe('the practice platform emulator', () => {
   it('answers only the bearer it was given', async () => {
     const plexamo = await start(startPlexamoEmulator, { token: 'platform-bearer' });
     const path = '/api/PracticeCommunication/GetChatHistory';
-    const bad = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer operator' }, body: '{}' });
-    const good = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body: '{}' });
+    const body = JSON.stringify({ from_number: '+15550300001' });
+    const bad = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer operator' }, body });
+    const good = await call(plexamo, path, { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body });
     expect([bad.status, good.status]).toEqual([401, 200]);
     expect((good.body as { data: unknown[] }).data).toHaveLength(3);
   });

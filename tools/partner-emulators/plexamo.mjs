@@ -1,34 +1,65 @@
 // The practice-communication platform's API: the nine paths the client uses, each refused with 401
-// unless the bearer is the deployment's platform token. Threads and call records are kept per
-// customer number; every request is logged, so a test can see exactly what reached the platform.
+// unless the bearer is the deployment's platform token. Threads are kept per patient number (the
+// platform's own order, oldest first), sends and follow-ups land in them, and every request is
+// logged, so a test can see exactly what reached the platform.
 import { PARTNER_PORTS } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 
 const P = '/api/PracticeCommunication';
+const stamp = (ms = Date.now()) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+const PATIENT = '+15550300001';
+
+function fixtureThreads() {
+  const message = (id, text, type, at) => ({ message_id: String(id), type, sender_no: type === 'user' ? '+15550100001' : PATIENT, receiver_no: type === 'user' ? PATIENT : '+15550100001', message: text, message_sent_at: at, media_file: '', mime_type: '' });
+  return new Map([[PATIENT, { readCount: 1, messages: [message(1, 'first', 'receiver', '2026-12-01 09:00:00'), message(2, 'second', 'user', '2026-12-01 09:01:00'), message(3, 'third', 'receiver', '2026-12-01 09:02:00')] }]]);
+}
 
 export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo, waitForPortMs = 0 } = {}) {
   if (!token) throw new Error('the practice platform emulator needs the bearer token it accepts');
   const sent = [];
-  const thread = [
-    { id: 1, message: 'first', created_at: '2026-12-01 09:00:00' },
-    { id: 2, message: 'second', created_at: '2026-12-01 09:01:00' },
-    { id: 3, message: 'third', created_at: '2026-12-01 09:02:00' },
-  ];
+  const followups = [];
+  const threads = fixtureThreads();
+  let nextId = 100;
+  const append = (number, fields) => {
+    const thread = threads.get(number) ?? { readCount: 0, messages: [] };
+    thread.messages.push({ message_id: String(nextId++), message_sent_at: stamp(), media_file: '', mime_type: '', ...fields });
+    threads.set(number, thread);
+  };
   const routes = {
-    [`POST ${P}/GetRecentChatHistory`]: () => [200, { status: 'SUCCESS', data: [{ number: '+15550300001', created_at: '2026-12-01 09:02:00', last_msg: 'third', read_count: 1 }] }],
-    [`POST ${P}/GetChatHistory`]: () => [200, { status: 'SUCCESS', data: thread }],
-    [`POST ${P}/GetCallHistory`]: ({ body }) => [200, { status: 'SUCCESS', data: body.last_cdr_id ? [] : [{ _id: 'cdr-1', start_time: '2026-12-01 08:00:00', call_direction: 'INBOUND', caller: '+15550300001', callee: '+15550100001', duration: 30, missed_call: 'FALSE' }] }],
-    [`POST ${P}/GetUnreadMessageCount`]: () => [200, { status: 'SUCCESS', data: { count: 3 } }],
+    [`POST ${P}/GetRecentChatHistory`]: () => [
+      200,
+      {
+        status: 'SUCCESS',
+        data: [...threads.entries()].map(([number, t]) => {
+          const last = t.messages.at(-1) ?? {};
+          return { number, created_at: last.message_sent_at ?? '', last_msg: last.message ?? '', read_count: t.readCount, user_generated_msg_custom_id: `p-${number}` };
+        }),
+      },
+    ],
+    [`POST ${P}/GetChatHistory`]: ({ body }) => [200, { status: 'SUCCESS', data: [...(threads.get(String(body.from_number ?? ''))?.messages ?? [])] }],
+    [`POST ${P}/GetCallHistory`]: ({ body }) => [200, { status: 'SUCCESS', data: body.last_cdr_id ? [] : [{ _id: 'cdr-1', start_time: '2026-12-01 08:00:00', call_direction: 'INBOUND', caller: PATIENT, callee: '+15550100001', duration: 30, missed_call: 'FALSE' }] }],
+    [`POST ${P}/GetUnreadMessageCount`]: () => [200, { status: 'SUCCESS', data: { count: [...threads.values()].reduce((n, t) => n + t.readCount, 0) } }],
     [`POST ${P}/message`]: ({ body }) => {
       sent.push(body);
+      append(String(body.toNumber ?? ''), { type: 'user', sender_no: String(body.fromNumber ?? ''), receiver_no: String(body.toNumber ?? ''), message: String(body.text ?? '') });
       return [200, { status: 'SUCCESS', message: 'Success' }];
     },
-    'GET /api/Practice/GetPracticeQuickReplyConfigurationsByCustomerNumber': () => [200, [{ quickReplyCategoryName: 'Greetings', quickReplyText: 'Hello!' }, { quickReplyText: 'See you soon' }]],
+    'GET /api/Practice/GetPracticeQuickReplyConfigurationsByCustomerNumber': () => [
+      200,
+      [
+        { quickReplyCategoryName: 'Greetings', quickReplyText: 'Hello!' },
+        { quickReplyCategoryName: 'Greetings', quickReplyText: 'Good morning' },
+        { quickReplyCategoryName: 'Visits', quickReplyText: 'Your visit is confirmed' },
+        { quickReplyText: 'See you soon' },
+      ],
+    ],
     'GET /api/Media/GetMediaFollowupTemplatesbyCustomerNumber': () => [200, { status: 'SUCCESS', data: [{ mediaFollowupTemplateId: 7, mediaFollowupTemplateName: 'After visit', mediaFollowupTemplateCategory: 'MediaFollowup', mediaFollowupTemplateSubject: 'Thank you' }] }],
     'GET /api/Media/GetPatientMediaFollowupContentByCustomerNumber': ({ query }) =>
-      query.get('mediaFollowupTemplateId') === '7' ? [200, { mediaContent: '<p>Thank you for your visit</p>', images: [], videos: [] }] : [200, ''],
+      query.get('mediaFollowupTemplateId') === '7' ? [200, { mediaContent: '<p>Thank you for your visit</p><img src="x" onerror="window.__templateScriptRan = true">', images: [], videos: [] }] : [200, ''],
     'POST /api/Media/CreatePatientFollowupByCustomerNumber': ({ body }) => {
       sent.push(body);
+      followups.push(body);
+      append(String(body.from_number ?? ''), { type: 'user', sender_no: String(body.customer_number ?? ''), receiver_no: String(body.from_number ?? ''), message: String(body.mediaFollowupContent ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() });
       return [200, { status: 'SUCCESS', message: 'Created' }];
     },
   };
@@ -43,5 +74,5 @@ export async function startPlexamoEmulator({ certificate, token, host = '127.0.0
       return routes[request.key]?.(request);
     },
   });
-  return { ...server, sent, apiUrl: server.origin };
+  return { ...server, sent, followups, threads, apiUrl: server.origin };
 }

@@ -1,6 +1,7 @@
 /**
  * The application frame's members of the `appFrame` service, the names it publishes on `window`
- * for the chat client and the configuration reload.
+ * for the chat client and the configuration reload. The frame's styles are `app/assets/frame.css`,
+ * the two profile dialogs' `app/assets/profileDialogs.css`.
  */
 import { provide } from '../core/services/services.ts';
 import { publishOnWindow } from '../windowNames.ts';

@@ -1,7 +1,9 @@
 /**
  * The frame every PBX request shares: the credentials record read afresh, the credentials check,
  * the two URL forms (v1 object-and-action, v2 REST) with every inserted value percent-encoded,
- * and one send through the HTTP wrapper with the PBX bearer and its 401 contract.
+ * and one send through the HTTP wrapper with the PBX bearer and its 401 contract. The wrapper keeps
+ * PBX requests off the operator's failover: a PBX outage rejects at once with the network-failure
+ * record, and the operator's server stays as it was.
  */
 import { appLogger } from '../core/logger.ts';
 import { storedRecord } from '../core/settings/localKeys.ts';

@@ -31,6 +31,7 @@ export const push = <P extends z.ZodType>(payload: P): PushChannel<P> => ({ kind
 /**
  * Length limits of hub texts, by what a field holds: ids, names, numbers and labels; single
  * lines (messages, addresses, paths); tokens and encrypted credentials; bodies (documents).
+ * Every text field of a channel takes one of them (`nameText`, `lineText`, `tokenText`, `boundedJson`).
  */
 export const TEXT_LIMITS = { name: 256, line: 8192, token: 16_384, body: 1_000_000 } as const;
 export const nameText = z.string().max(TEXT_LIMITS.name);

@@ -1,7 +1,9 @@
 /**
  * Chat store operations that do the work of several requests in one: the rows of many message ids
  * in one read, what a live message's handling reads first, a new own message with its signature
- * and its conversation's last message, the sent state of many rows, and a list of writes applied
+ * (the account's name by `shared/stores/chatAccountName.ts`, the window facade's rule too) and its
+ * conversation's last message in one transaction, the sent state of many rows (which never moves a
+ * delivered or read row back), and a list of writes applied
  * in one transaction, in order (all or none). Only the message and conversation writes named in
  * `CHAT_BATCH_WRITES` may be listed.
  */

@@ -2,7 +2,10 @@
  * The pre-selection of the global contact search, run in the store as fixed statements: every
  * column, function and join is written here, and the window's query, digit key, contact type and
  * row limit reach SQLite only as bound values. Phone columns are compared with their formatting
- * characters removed inside the statement, so no normalised copy of the numbers is stored.
+ * characters removed inside the statement, so no normalised copy of the numbers is stored. With a
+ * row limit the rows are read in the order of the `ed_priority` indexes; the answer is one packed
+ * text with each column named once (`shared/stores/packedRows.ts`), in suggestion form only the
+ * columns a dial-pad suggestion shows and the window's confirmation reads.
  */
 import { packRows } from '../../shared/stores/packedRows.ts';
 import type { SearchableContactTable } from '../../shared/stores/contactOperations.ts';

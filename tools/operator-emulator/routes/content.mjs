@@ -2,20 +2,16 @@
 // and contacts, the chat conversations and the log upload. Most answer with empty lists: the
 // sign-in and the API client need them to exist, not to hold data; the directory pages serve
 // each account's own directory (directory.mjs), the conversation routes each account's own list
-// (conversations.mjs).
+// (conversations.mjs), the SMS routes each account's own threads (sms.mjs).
 import { ok } from '../http.mjs';
 import { CONVERSATION_ROUTES } from './conversations.mjs';
 import { DIRECTORY_ROUTES } from './directory.mjs';
 import { LOG_UPLOAD_ROUTES } from './logUpload.mjs';
+import { SMS_ROUTES } from './sms.mjs';
 
 export const CONTENT_ROUTES = {
   ...DIRECTORY_ROUTES,
-  'GET sms/total-unread-msg-count': () => ok({ count: 2 }),
-  'GET sms/get-sms-list': () => ok([]),
-  'POST sms/get-sms-chat-list': () => ok([]),
-  'DELETE sms/delete-sms-threads': () => ok(undefined, 'Thread deleted'),
-  'DELETE sms/delete-messages': () => ok(undefined, 'Messages deleted'),
-  'POST sms/send': () => ok({ message_id: 1 }, 'Sent'),
+  ...SMS_ROUTES,
   'POST cdr/sync': () => ok([]),
   'POST cdr/delete': () => ok(undefined, 'Deleted'),
   'GET cdr/missed-call-count': () => ok({ count: 0 }),

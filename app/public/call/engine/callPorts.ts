@@ -2,7 +2,10 @@
  * What the call life cycle asks of the call's media, tones, timers and quality loop. The life
  * cycle (admission, dial, answer, hold, mute, hang-up) only says when; the modules behind this port
  * say how. `createCallMediaPort(deps)` builds those modules on their page objects and answers the
- * port with them; the media statistics log (`rtpStatistics`) is not built and only logs.
+ * port with them; the media statistics log (`rtpStatistics`) is not built and only logs. The device
+ * store is the `media` service's `callDeviceStore` once it is provided, else the neutral one of
+ * `media/callDevicesNeutralStore.ts`; the media settings' volume changes reach the tones through
+ * the service's `useVolumeApplier`.
  *
  * Exports: `IncomingInfo`, `CallMediaPort`, `CallMediaPortDeps`, `CallMediaParts`,
  * `registeredDeviceStore(read, fallback)`, `createCallMediaPort(deps)`.

@@ -1,7 +1,11 @@
 /**
  * Operations on one call: answer, hold and resume, mute, and the end at the SIP level. Ending
  * always comes through the action bus's hang-up action; `endActiveCall` and `endActiveByCallId`
- * only send that action.
+ * only send that action. An answer opens the microphone once: the permission check's capture,
+ * made with the answer's constraints, is handed to the call's media handler through the stack's
+ * media factory (`engine/sipjsStack.ts`); an auto-answer foreseen as the invitation arrives begins
+ * it beside the admission's lookups, closed when no answer takes it. The offer's verdict is asked
+ * as the invitation arrives, and the answered screens follow the sent 2xx.
  */
 import { errorText } from '../../../shared/errors.ts';
 import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from '../engine/callEngineContext.ts';

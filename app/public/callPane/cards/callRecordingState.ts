@@ -2,7 +2,8 @@
  * A NetSapiens call's recording state on screen: the ongoing-call view's four recording controls
  * shown for the call's record, and auto-recording, which mirrors a recording the PBX makes by
  * itself (its domain or user is configured for it) without sending anything: such a call shows as
- * recording from the start, so that the user can pause or stop it.
+ * recording from the start, so that the user can pause or stop it. Applied once per call from the
+ * card list and at each show of the ongoing-call view (`updateRecordingUI`, `applyAutoRecordingState`).
  */
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';

@@ -1,7 +1,8 @@
 /**
  * The card list's members of the `callPane` service and its members of the `calls` service:
  * the rebuild, the card operations, the ringing-card choice and the pane's mount, plus the
- * wake handler and the end-and-accept shortcut the host's commands reach.
+ * wake handler and the end-and-accept shortcut the host's commands reach; it publishes the pane's
+ * operations that fragments call on `window`.
  */
 import '../../../assets/callPane.css';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';

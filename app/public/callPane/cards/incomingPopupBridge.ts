@@ -2,7 +2,8 @@
  * The main window's side of the incoming-call popups. A choice takes one road from a popup and
  * from a ringing card alike: "MAKE_ACTIVE" for the call, the action 100 ms later, both through
  * the host. Each forwarded action acts on the call its `callerId` names; when that call is gone
- * nothing happens (logged), so a late or stray action never answers or ends another call.
+ * nothing happens (logged), so a late or stray action never answers or ends another call. The hub
+ * already refuses an action word outside its table or a blank call id (`shared/hub/channels/popups.ts`).
  */
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';

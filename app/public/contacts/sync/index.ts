@@ -1,6 +1,8 @@
 /**
  * The contact sync as the rest of the window reaches it: its members of the `contacts` service
- * (declared here, provided at load) and the progress handlers of the sync overlay.
+ * (declared here, provided at load) and the progress handlers of the sync overlay. Rows reach the
+ * host only through `sql`; the desk-phone list comes through the `deskPhone` service, team pictures
+ * through the `chat` service's `convertImageUrlToBase64` (https only).
  */
 import { provide } from '../../core/services/services.ts';
 import { checkAndPerformSync, isSyncPassRunning, reinitializePrivateSync, reinitializeSync, reinitializeTeamsSync, resetContactsByType, scheduleContactSyncOnReopen, schedulePrivateContactSyncOnReopen, scheduleTeamsContactSyncOnReopen, startSyncContacts } from './orchestration.ts';

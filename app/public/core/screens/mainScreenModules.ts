@@ -4,7 +4,9 @@
  * screens do without: before the first screen when that is not a sign-in page, otherwise once the
  * sign-in page is up. What needs them waits for `mainScreenModules()`: the fragments read after the
  * first screen (so the main screen never mounts before them), the account set-up after a sign-in,
- * and the pushes of the host commands they register (`hostBridge.keepUnheardPushesUntil`).
+ * the background events, the credential check before the call engine starts, the first screen of
+ * a signed-in start, and the pushes of the host commands they register
+ * (`hostBridge.keepUnheardPushesUntil`).
  * The chunk is named by the window's entry, since core code imports no subsystem.
  */
 import { errorText } from '../../../shared/errors.ts';

@@ -303,38 +303,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-export interface SmsService {
-  newMessageHome(): void;
-  /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
-  fetchAllSMSConversationsInBackground(): Promise<void>;
-  messageRedirectionFromContact(number: string): Promise<void>;
-  /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
-  findSessionIdByRemote(numbers: string[]): Promise<string | false>;
-  /** loads list pages, at most `tries`, until the thread's row is rendered; the row or nothing */
-  waitForConversation(threadId: string, tries: number): Promise<Element | undefined>;
-  /** scrolls the row into view inside the message list only */
-  scrollRecentMessageListItemIntoView(row: Element): void;
-  /** defined once the SMS thread page has mounted */
-  closeSmsCameraCapture: (() => void) | undefined;
-  closeAndClearImageSelection(): void;
-  /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
-  handleIncomingSmsNotify(sessionId: string): Promise<void>;
-  /** reloads the conversation list (`cronCallFunction` true: in update mode) */
-  getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
-  /** the conversation list's refresh on "invokeRefreshSmsList" */
-  refreshSmsListHandler(...args: unknown[]): void;
-  /** whether the media address's file is in the Downloads folder */
-  isFileInDownloads(mediaUrl: string): Promise<boolean>;
-  /** downloads the media file and moves the bubble's download state on */
-  localMediaStorage(mediaUrl: string, button: HTMLElement): Promise<void>;
-  /** a message's time row in the thread */
-  MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
-  /** a message's options button in the thread */
-  DROPDOWN_BUTTON_UI(messageId: string): unknown;
-  /** recomputes the names of the stored NetSapiens SMS conversations from the contacts; logs its failures */
-  updateNameInConversationData(): Promise<void>;
-}
-
 /** How the call-centre module loads its frames. */
 export interface CallCenterFrame {
   iframeId: string;
@@ -427,7 +395,6 @@ declare module './services.ts' {
     chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    sms: SmsService;
     meetings: MeetingService;
     callCenter: CallCenterService;
     integrations: IntegrationService;
@@ -572,7 +539,23 @@ export const MISSING_SERVICES: {
   chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
-  sms: Missing<'sms', 'messageRedirectionFromContact'>;
+  sms: Missing<
+    'sms',
+    | 'messageRedirectionFromContact'
+    | 'newMessageHome'
+    | 'findSessionIdByRemote'
+    | 'waitForConversation'
+    | 'scrollRecentMessageListItemIntoView'
+    | 'getTotalUnreadMsgCount'
+    | 'isFileInDownloads'
+    | 'localMediaStorage'
+    | 'MESSAGE_TIME_UI'
+    | 'DROPDOWN_BUTTON_UI'
+    | 'LoadConversationList'
+    | 'updateThreadHeader'
+    | 'getPlexamoQuickReplyApiUrl'
+    | 'getPlexamoMediaTemplatesAPIUrl'
+  >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
@@ -706,20 +689,11 @@ export const MISSING_SERVICES: {
     RenderZoltecCdr: resolved,
   },
   sms: {
-    newMessageHome: noop,
     fetchAllSMSConversationsInBackground: resolved,
-    findSessionIdByRemote: () => Promise.resolve(false),
-    waitForConversation: () => Promise.resolve(undefined),
-    scrollRecentMessageListItemIntoView: noop,
     closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
     handleIncomingSmsNotify: resolved,
-    getTotalUnreadMsgCount: resolved,
     refreshSmsListHandler: noop,
-    isFileInDownloads: () => Promise.resolve(false),
-    localMediaStorage: resolved,
-    MESSAGE_TIME_UI: () => Promise.resolve(''),
-    DROPDOWN_BUTTON_UI: () => '',
     updateNameInConversationData: resolved,
   },
   callCenter: {

@@ -134,6 +134,9 @@ export const LOCAL_KEYS = {
   _msgToNetSapiensName: text('sms'),
   netsapiensSmsCallerIdPrefs: record('sms: NetSapiens caller IDs'),
   _allSMSCallerIds: text('sms: Plexamo caller IDs'),
+  _plexamoQuickReplies: record('sms threads: Plexamo quick replies by category'),
+  _plexamoMediaTemplates: list('sms threads: Plexamo follow-up templates'),
+  _selectedPlexamoPtEngagementTemplateInfo: record('sms threads: the chosen follow-up template'),
   _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts
@@ -190,6 +193,8 @@ export const LOCAL_KEY_PREFIXES = {
   'call-center-storage': { kind: 'text', owner: 'call centre frame', fallback: null, keptAtLogout: true },
   /** "smsDraft:netsapiens:<thread>" and "smsDraft:legacy:<thread>": the unsent text of one SMS thread */
   smsDraft: { kind: 'text', owner: 'sms: drafts', fallback: null },
+  /** "smsThreadPage:<thread>": a thread's first page (JSON list of its messages), operator's service and Plexamo */
+  smsThreadPage: { kind: 'list', owner: 'sms threads: first-page cache', fallback: [] },
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 /** The keys kept over a logout, in the order of the table. */

@@ -2,7 +2,7 @@
  * The side bar: which entries show, what activating one opens, the current entry with the window
  * width that goes with it, and its load routine (custom links, menu order, counters, keyboard).
  */
-import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { onDocumentReady } from '../../core/screens/documentReady.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
@@ -283,6 +283,8 @@ export function mountSideBar(region: Element): void {
   showZoomMenu();
   bindEntries(region);
   addListenersOnce();
+  // a Plexamo thread shows the practice's quick replies and templates as they were stored before it opened
+  if (isPlexamoSwitchEnabled()) void service('sms').getPlexamoQuickReplyApiUrl().then(() => service('sms').getPlexamoMediaTemplatesAPIUrl());
   sideBarLoaded = new Promise((resolve) => {
     onDocumentReady(async () => {
       for (const [name, step] of loadSteps) {

@@ -14,7 +14,7 @@ import type { EngineClock } from '../../call/engine/engineContext.ts';
 import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import type { HeadsetService } from './headsetContract.ts';
-import { detachInputHandler, isServiceHeadset } from './hidReportMapping.ts';
+import { detachInputHandler, isServiceHeadset } from './hid/hidReportMapping.ts';
 import { headsetState } from './headsetRecord.ts';
 
 export type HeadsetClock = Pick<EngineClock, 'now' | 'setTimeout' | 'clearTimeout'>;

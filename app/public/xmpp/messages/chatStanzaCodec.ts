@@ -6,7 +6,8 @@
  * The pass phrase is the addressee's bare JID, which the stanza itself names, and the
  * notification preview travels in clear: this format hides nothing from anyone who sees the
  * stanza. It is kept because the service's other clients read and write it; confidentiality
- * rests on TLS alone. Nothing here logs; callers never log bodies, payloads or previews.
+ * rests on TLS alone, and the format is never called encryption in the UI or the logs. Nothing here
+ * logs; callers never log bodies, payloads or previews.
  *
  * The window's chat client, the unit tests, the benchmarks and the demo bot share this module.
  */

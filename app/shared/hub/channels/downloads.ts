@@ -1,6 +1,6 @@
 /** Remote files downloaded into the user's Downloads folder. */
 import { z } from 'zod';
-import { query } from '../channel.ts';
+import { query, request } from '../channel.ts';
 
 export const downloadsChannels = {
   /** The app-origin address of the readable local copy of a media address's file, or false. */
@@ -11,4 +11,6 @@ export const downloadsChannels = {
   'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string().max(8192)),
   /** The path of the first downloaded file whose name begins with the id, or false. */
   'download:localFilePath': query(z.object({ id: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
+  /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
+  'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;

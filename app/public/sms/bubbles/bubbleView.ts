@@ -1,0 +1,292 @@
+/**
+ * One message row as a lit-html template: the bubble of a sent or received message by its kind
+ * (text with links, image, video, audio, document, other file) or the centred line of a group
+ * event, with its time, caller-ID label, check box, option button and menu. Every text from a
+ * message, a contact or a file is rendered as text; the builders insert nothing, and the media
+ * they name are loaded by the caller once the rows are in the page.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { cancelMediaIcon, downloadMediaIcon, msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
+import { otherFileIcon, pdfFileIcon, txtFileIcon, vcfFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
+import {
+  msgCopyOptionIcon,
+  msgDeleteOptionIcon,
+  msgForwardOptionIcon,
+  msgOptionDropdownIcon,
+  msgSelectOptionIcon,
+  msgViewFileOptionIcon,
+} from '../../../assets/icons/messageIcons.ts';
+import { collerIdIcon, sentByIcon } from '../../../assets/icons/threadIcons.ts';
+import type { CssColour } from '../../../assets/icons/iconOptions.ts';
+import { renderNetSapiensAudio } from '../../helpers/netsapiensAudio.ts';
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { formatDate24 } from '../../core/text/dateFormat.ts';
+import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
+import type { SmsBackEnd } from '../backEnd.ts';
+import { extractNumbersSmartly, type SmsUiMessage } from '../records/smsRecord.ts';
+import { smsState, type BubbleDetails } from '../smsState.ts';
+import { bubbleContent, isAutoLoadable, isInbound, isMemberEvent, isOutbound, menuEntries, viewFileShown, type BubbleContent, type MenuEntry } from './bubbleRules.ts';
+import { textParts } from './textLinks.ts';
+
+export interface BubbleActions {
+  openMenu(event: Event): void;
+  select(messageId: string): void;
+  copy(messageId: string): void;
+  forward(messageId: string): void;
+  viewFile(fileName: string): void;
+  remove(messageId: string): void;
+  checkChanged(box: HTMLInputElement): void;
+  download(link: string, button: HTMLElement): void;
+  openFile(fileName: string): void;
+  previewImage(event: Event): void;
+  openLink(href: string): void;
+}
+
+export interface ThreadContext {
+  backEnd: SmsBackEnd;
+  isGroup: boolean;
+  isSms: boolean;
+  /** the default SMS caller ID */
+  defaultCallerId: string;
+  /** the profile's account name, which a sent row's `sent_by` is compared with */
+  accountName: string;
+  /** the NetSapiens user */
+  pbxUser: string;
+  inDownloads(fileName: string): Promise<boolean>;
+  actions: BubbleActions;
+  /** the media the built rows name: the caller loads them once the rows are in the page */
+  mediaLoads: { source: string; selector: string }[];
+}
+
+const SENT_ICON: CssColour = 'var(--sended-chat-bubble-file-icon-color)';
+const RECEIVED_ICON: CssColour = 'var(--received-chat-bubble-file-icon-color)';
+const MUTED: CssColour = 'var(--text-gray-to-white)';
+
+function timeText(value: unknown): string {
+  try {
+    return value ? formatDate24(value instanceof Date ? value : String(value)) : '';
+  } catch {
+    return '';
+  }
+}
+
+// ---------------------------------------------------------------- text, time and caller-ID label
+
+export function textLine(text: string, actions: BubbleActions, className = 'text-msg'): TemplateResult {
+  const open = (href: string) => (event: Event) => {
+    event.preventDefault();
+    actions.openLink(href);
+  };
+  return html`<p class=${className}>${textParts(text).map((part) =>
+    part.kind === 'text' ? part.text : html`<a href=${part.href} target="_blank" rel="noopener noreferrer" @click=${open(part.href)}>${part.text}</a>`,
+  )}</p>`;
+}
+
+export function MESSAGE_TIME_UI(messageId: string, ctx?: Pick<ThreadContext, 'backEnd' | 'isGroup' | 'isSms'>): TemplateResult | typeof nothing {
+  const details = smsState.chatElementDetails.get(messageId);
+  if (!details) return nothing;
+  if (ctx?.backEnd === 'netsapiens' && details.isOutbound && ctx.isGroup && ctx.isSms) return nothing;
+  const text = timeText(details.message_sent_at);
+  return text ? html`<div class="msg-timing">${text}</div>` : nothing;
+}
+
+const withoutPlus = (value: string) => value.replace(/^\+/, '');
+
+async function firstName(field: string): Promise<string> {
+  const first = extractNumbersSmartly(field)[0] ?? '';
+  return withoutPlus((first && (await getContactNameFromCache(first))) || first);
+}
+
+const label = (...lines: TemplateResult[]) => html`<div class="collerId_msg_label">${lines}</div>`;
+const labelLine = (icon: TemplateResult, text: string) => html`<span class="collerId_msg_line">${icon}<span>${text}</span></span>`;
+
+export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Promise<TemplateResult | typeof nothing> {
+  const d = smsState.chatElementDetails.get(messageId);
+  if (!d) return nothing;
+  const phone = collerIdIcon({ size: 9, color: MUTED });
+  if (ctx.backEnd === 'netsapiens') {
+    if (!ctx.isGroup) return nothing;
+    if (d.isOutbound && ctx.isSms) return label(labelLine(phone, `${withoutPlus(ctx.defaultCallerId)} ${timeText(d.message_sent_at)}`.trim()));
+    if (d.isInbound) return label(labelLine(phone, await firstName(d.receiver_no)));
+    return nothing;
+  }
+  if (d.isOutbound) {
+    const sentBy = d.sent_by ?? '';
+    const sender = labelLine(phone, d.sender_no);
+    return sentBy ? label(sender, labelLine(sentByIcon(), sentBy === ctx.accountName ? 'You' : sentBy)) : label(sender);
+  }
+  return d.isInbound ? label(labelLine(phone, d.receiver_no)) : nothing;
+}
+
+// ---------------------------------------------------------------- media
+
+function downloadControl(id: string, link: string, state: 'downloaded' | 'not_downloaded', actions: BubbleActions): TemplateResult {
+  return html`<div id=${`messageDownloadingStatus_${id}`} class="media-download-state" data-downloading-state=${state}>
+    <button type="button" class="media-download-btn" data-state="not_downloaded" data-messageid=${id} aria-label=${labelOr('download', 'Download')}
+      @click=${(event: Event) => actions.download(link, event.currentTarget as HTMLElement)}>${downloadMediaIcon({ color: 'var(--white-color)' })}</button>
+    <button type="button" class="media-download-btn" data-state="downloading" disabled aria-label=${labelOr('downloading', 'Downloading')}>${cancelMediaIcon({ color: 'var(--white-color)' })}</button>
+  </div>`;
+}
+
+function documentIcon(key: string | null, colour: CssColour): TemplateResult {
+  if (key === 'pdf') return pdfFileIcon({ size: 21, color: colour });
+  if (key === 'vcf' || key === 'vcard') return vcfFileIcon({ size: 21, color: colour });
+  if (key === 'txt' || key === 'text' || key === 'plain') return txtFileIcon({ size: 21, color: colour });
+  return otherFileIcon({ size: 21, color: colour });
+}
+
+function fileIcon(id: string, fileName: string, inDownloads: boolean, icon: TemplateResult, actions: BubbleActions): TemplateResult {
+  return html`<button type="button" class="msg-file-icon ${inDownloads ? 'is-available' : ''}" data-file-icon=${id} ?disabled=${!inDownloads}
+    aria-label=${labelOr('viewFile', 'View file')} @click=${() => actions.openFile(fileName)}>${icon}</button>`;
+}
+
+async function mediaBox(m: SmsUiMessage, content: BubbleContent, caption: TemplateResult | typeof nothing, ctx: ThreadContext): Promise<TemplateResult> {
+  const id = m.message_id;
+  const sent = m.type === 'user';
+  const actions = ctx.actions;
+  const fileKey = content.link || content.fileName;
+  const inDownloads = fileKey ? await ctx.inDownloads(fileKey) : false;
+  const state = inDownloads ? 'downloaded' : 'not_downloaded';
+  const control = sent ? nothing : downloadControl(id, content.link, state, actions);
+  const time = MESSAGE_TIME_UI(id, ctx);
+  const button = optionButton(id, actions);
+  const queue = (selector: string) => ctx.mediaLoads.push({ source: isAutoLoadable(content.source) ? content.source : '', selector });
+  switch (content.kind) {
+    case 'image':
+      queue(`#bubblephoto-${CSS.escape(id)}`);
+      return html`<div class="msg_bubble_box msg_bubble_image">
+        <div class="msg-media">${control}<img id=${`bubblephoto-${id}`} class="msg-image" src="assets/img-new/logo.png" alt=${content.fileName || labelOr('image', 'Image')} @click=${actions.previewImage} /></div>
+        ${caption} ${time} ${button}</div>`;
+    case 'video':
+      queue(`#mediaChatImage${CSS.escape(id)}`);
+      return html`<div class="msg_bubble_box msg_bubble_video">
+        <div class="msg-media">${control}<video id=${`mediaChatImage${id}`} class="msg-video" controls preload="metadata"><source type="video/mp4" /></video>
+          <span class="msg-video-play" aria-hidden="true">${msgVideoPlayIcon({ size: 14, color: 'var(--white-color)' })}</span></div>
+        ${caption} ${time} ${button}</div>`;
+    case 'audio':
+      if (ctx.backEnd === 'netsapiens') {
+        return renderNetSapiensAudio({ message_id: id, media_url: isAutoLoadable(content.link) ? content.link : '', message: '', message_sent_at: m.message_sent_at });
+      }
+      queue(`audio.audio${CSS.escape(id)}`);
+      return html`<div class="msg_bubble_box msg_bubble_audio">${control}<audio class=${`audio${id}`} controls preload="auto"></audio> ${caption} ${time} ${button}</div>`;
+    case 'document':
+      return html`<div class="msg_bubble_box msg_bubble_file">
+        <div class="msg-file">${fileIcon(id, fileKey, inDownloads, documentIcon(content.key, sent ? SENT_ICON : RECEIVED_ICON), actions)}
+          <span class="msg-file-name" title=${content.shownName}>${content.shownName}</span>${control}</div>
+        ${caption} ${time} ${button}</div>`;
+    default: {
+      const line = m.message ? `${content.fileName}. ${labelOr('filePrieviewNotAvailable', 'File preview not available')}` : '';
+      return html`<div class="msg_bubble_box msg_bubble_unsupported" title=${content.fileName}>
+        <div class="msg-file">${fileIcon(id, fileKey, inDownloads, otherFileIcon({ size: 21, color: MUTED }), actions)}
+          <span class="msg-file-name">${content.shownName}</span>${control}</div>
+        <p class="msg-file-note">${labelOr('filePrieviewNotAvailable', 'File preview not available')}</p>
+        <span id=${`downloadLabel_${id}`} class="msg-downloaded-label ${inDownloads ? '' : 'hide'}">${inDownloads ? labelOr('availableInDownloads', 'Available in Downloads') : ''}</span>
+        ${line ? html`<p class="text-msg">${line}</p>` : nothing} ${time} ${button}</div>`;
+    }
+  }
+}
+
+// ---------------------------------------------------------------- menu and option button
+
+export function optionButton(id: string, actions: BubbleActions): TemplateResult {
+  return html`<button type="button" class="msg-option-bropdown-btn" id=${`option_btn_${id}`} aria-label=${labelOr('messageOptions', 'Message options')}
+    @click=${actions.openMenu}>${msgOptionDropdownIcon({ size: 10, color: MUTED })}</button>`;
+}
+
+const ENTRY_TEXT: Record<MenuEntry, [string, string]> = {
+  select: ['select-msg', 'Select'],
+  copy: ['copy-msg', 'Copy'],
+  forward: ['forward-msg', 'Forward'],
+  viewFile: ['viewFile', 'View file'],
+  delete: ['delete-msg', 'Delete'],
+};
+
+export function makeMessageDropdownUI(isSender: boolean, isMessageText: boolean, id: string, customId: string, showInfolder: boolean, fileName: string, actions: BubbleActions): TemplateResult {
+  const icon = { size: 16, color: MUTED } as const;
+  const entry = (kind: MenuEntry) => {
+    const [key, english] = ENTRY_TEXT[kind];
+    const run: Record<MenuEntry, () => void> = {
+      select: () => actions.select(id),
+      copy: () => actions.copy(id),
+      forward: () => actions.forward(id),
+      viewFile: () => actions.viewFile(fileName),
+      delete: () => actions.remove(id),
+    };
+    const glyph = { select: msgSelectOptionIcon, copy: msgCopyOptionIcon, forward: msgForwardOptionIcon, viewFile: msgViewFileOptionIcon, delete: msgDeleteOptionIcon }[kind](icon);
+    const extra = kind === 'viewFile' ? `_showInFolder${id} ${showInfolder ? '' : 'hide'}` : '';
+    return html`<li><button type="button" class="dropdown-item ${extra}" id=${kind === 'select' ? 'selectchat' : nothing}
+      data-customdata=${kind === 'delete' ? customId : nothing} @click=${run[kind]}>${glyph}<span>${labelOr(key, english)}</span></button></li>`;
+  };
+  return html`<div class="dropdown msg-menu ${isSender ? 'dropstart' : 'dropend'}">
+    <button type="button" class="dropdown-toggle msg-menu-toggle" data-bs-toggle="dropdown" aria-expanded="false" tabindex="-1" aria-hidden="true"></button>
+    <ul class="dropdown-menu select-chat-option">${menuEntries(isMessageText).map(entry)}</ul>
+  </div>`;
+}
+
+// ---------------------------------------------------------------- member events
+
+async function who(field: string, pbxUser: string): Promise<string> {
+  const number = extractNumbersSmartly(field)[0] ?? '';
+  if (number !== '' && number === pbxUser) return labelOr('youLabel', 'You');
+  return (number && (await getContactNameFromCache(number))) || number;
+}
+
+export async function getAddRemovedMessage(m: SmsUiMessage, pbxUser: string): Promise<TemplateResult> {
+  const actor = await who(m.sender_no, pbxUser);
+  const member = await who(m.message, pbxUser);
+  const line =
+    m.type === 'participant_add'
+      ? `${actor} ${labelOr('addedMember', 'added')} ${member} ${labelOr('toTheGroup', 'to the group')}`
+      : m.type === 'participant_leave'
+        ? `${member} ${labelOr('leftTheGroup', 'left the group')}`
+        : m.type === 'chat_name_change'
+          ? `${actor} ${labelOr('namedTheGroup', 'named the group')} "${m.message}"`
+          : `${actor} ${labelOr('removedMember', 'removed')} ${member} ${labelOr('fromTheGroup', 'from the group')}`;
+  return html`<p class="text-msg admin-action-text">${line}</p>`;
+}
+
+// ---------------------------------------------------------------- the row
+
+export async function getChatElement(record: SmsUiMessage, ctx: ThreadContext): Promise<TemplateResult> {
+  appLogger('INFO', 'SMS', 'getChatElement :: conversationDetails', { id: record.message_id, type: record.type });
+  const m: SmsUiMessage = { ...record, sender_no: record.sender_no ?? '', receiver_no: record.receiver_no ?? '', customId: record.customId ?? '', media_file: record.media_file ?? '', mime_type: record.mime_type ?? '' };
+  const details: BubbleDetails = { ...m, isOutbound: isOutbound(m), isInbound: isInbound(m) };
+  smsState.chatElementDetails.set(m.message_id, details);
+  const id = m.message_id;
+  const event = isMemberEvent(m);
+  const actions = ctx.actions;
+  let content: TemplateResult;
+  let isText = true;
+  let fileName = '';
+  let fileKey = '';
+  if (event) {
+    content = await getAddRemovedMessage(m, ctx.pbxUser);
+  } else {
+    const media = bubbleContent(m, ctx.backEnd);
+    fileName = media.fileName;
+    fileKey = media.link || media.fileName;
+    const caption = m.message && media.kind !== 'text' ? textLine(m.message, actions) : nothing;
+    if (media.kind === 'text') {
+      content = html`<div class="msg_bubble_box" id=${id}>${textLine(m.message, actions)} ${MESSAGE_TIME_UI(id, ctx)} ${optionButton(id, actions)}</div>`;
+    } else {
+      isText = false;
+      content = await mediaBox(m, media, caption, ctx);
+    }
+  }
+  const showInFolder = fileName ? viewFileShown(fileName, await ctx.inDownloads(fileKey)) : false;
+  const callerIdLabel = event ? nothing : await makeCollerIdUI(id, ctx);
+  const boxValue = m.message !== '' ? m.message : m.media_file;
+  const withCheckBox = !(event && ctx.backEnd === 'netsapiens');
+  const onChange = (e: Event) => actions.checkChanged(e.currentTarget as HTMLInputElement);
+  return html`<div class="main__msg-container" id=${`active${id}`}>
+    ${withCheckBox
+      ? html`<label class="msg-bg-label" for=${`device${id}`}><span class="visually-hidden">${labelOr('select-msg', 'Select')}</span></label>
+          <div class="_checkBoxParent"><input type="checkbox" class="form-check-input" id=${`device${id}`} data-message-id=${id} name="message-check" .value=${boxValue} @change=${onChange} /></div>`
+      : nothing}
+    <div class="msg-container ${m.type === 'user' ? 'sended' : 'received'} ${ctx.backEnd === 'plexamo' ? 'plexamo-enabled' : ''}">
+      ${callerIdLabel}
+      <div class=${event ? 'admin-action' : 'msg-row'}>${content} ${event ? nothing : makeMessageDropdownUI(details.isOutbound, isText, id, m.customId ?? '', showInFolder, fileKey, actions)}</div>
+    </div>
+  </div>`;
+}

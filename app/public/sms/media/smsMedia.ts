@@ -1,0 +1,81 @@
+/**
+ * The files of MMS bubbles in the Downloads folder: whether a row's file is there, its download
+ * with the bubble's download state moving on, and showing it in its folder. Nothing here opens a
+ * file: the file icon and View file only show it in its folder. A NetSapiens file is named after
+ * its message id (the link's `id` query value), every other after its link's last segment.
+ */
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { currentSmsBackEnd } from '../backEnd.ts';
+import { baseName, isHttpLink } from '../bubbles/bubbleRules.ts';
+
+/** The name a row's file has in the Downloads folder: a NetSapiens message id, else the link's base name. */
+export function downloadName(nameOrLink: string): { name: string; byId: boolean } {
+  const query = nameOrLink.includes('?') ? new URLSearchParams(nameOrLink.slice(nameOrLink.indexOf('?') + 1)) : null;
+  const id = query?.get('id');
+  if (id) return { name: baseName(id), byId: true };
+  return { name: baseName(nameOrLink), byId: false };
+}
+
+async function localFile(nameOrLink: string): Promise<string | false> {
+  const { name } = downloadName(nameOrLink);
+  if (!name) return false;
+  try {
+    return await hostBridge.invoke('download:localFilePath', { id: name });
+  } catch (err) {
+    appLogger('WARN', 'SMS', 'isFileInDownloads :: the Downloads folder could not be read', errorText(err));
+    return false;
+  }
+}
+
+export async function isFileInDownloads(nameOrLink: string): Promise<boolean> {
+  return (await localFile(nameOrLink)) !== false;
+}
+
+/** Shows the file in its folder; a WARN when it is not in the Downloads folder. */
+export async function showFileInFolder(nameOrLink: string): Promise<void> {
+  const path = await localFile(nameOrLink);
+  if (!path) {
+    appLogger('WARN', 'SMS', currentSmsBackEnd() === 'netsapiens' ? 'File not found in Downloads for NetSapiens' : 'showFileInFolder :: file not found in Downloads');
+    return;
+  }
+  hostBridge.send('download:showInFolder', { name: path.split(/[\\/]/).pop() ?? '' });
+}
+
+function setState(messageId: string, state: 'downloading' | 'downloaded' | 'not_downloaded'): void {
+  document.getElementById(`messageDownloadingStatus_${messageId}`)?.setAttribute('data-downloading-state', state);
+  const row = document.getElementById(`active${messageId}`);
+  const icon = row?.querySelector<HTMLButtonElement>(`[data-file-icon="${CSS.escape(messageId)}"]`);
+  if (icon) {
+    icon.disabled = state !== 'downloaded';
+    icon.classList.toggle('is-available', state === 'downloaded');
+  }
+  row?.querySelector(`._showInFolder${CSS.escape(messageId)}`)?.classList.toggle('hide', state !== 'downloaded');
+}
+
+/** Downloads the row's file and moves its download control on; a failure leaves it downloadable again. */
+export async function localMediaStorage(mediaLink: string, button: HTMLElement): Promise<void> {
+  if (!mediaLink) return;
+  const messageId = button.getAttribute('data-messageid') ?? '';
+  if (!isHttpLink(mediaLink)) {
+    appLogger('WARN', 'SMS', 'localMediaStorage :: refused a media link that is not http(s)');
+    return;
+  }
+  setState(messageId, 'downloading');
+  const { name, byId } = downloadName(mediaLink);
+  const already = !byId && (await isFileInDownloads(mediaLink));
+  try {
+    if (!already) await hostBridge.invoke('download:resource', byId ? { url: mediaLink, name } : { url: mediaLink });
+    setState(messageId, 'downloaded');
+    const label = document.getElementById(`downloadLabel_${messageId}`);
+    if (label) {
+      label.textContent = already ? labelOr('availableInDownloads', 'Available in Downloads') : labelOr('downloaded', 'Downloaded');
+      label.classList.remove('hide');
+    }
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'localMediaStorage :: the download failed', errorText(err));
+    setState(messageId, 'not_downloaded');
+  }
+}

@@ -1,0 +1,104 @@
+/**
+ * One page of a thread on the page's back end, always as `SmsUiMessage` records, newest first.
+ * NetSapiens pages come from the local store first and from the server only when the store has
+ * none; a read the list started at the click is taken only for the session it was read for, so
+ * a quick second click never shows one thread's messages in another. Nothing here rejects: a
+ * failure is an empty page, logged.
+ */
+import { getParticularMessageDetail } from '../../api/messageWrappers.ts';
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services/services.ts';
+import { storedRecord } from '../../core/settings/localKeys.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { getPlexamoDefaultSMSCallerId } from '../../core/stores/smsDrafts.ts';
+import { getNetsapiensSMSHistoryApi } from '../../netsapiens/messaging.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import type { SmsBackEnd } from '../backEnd.ts';
+import { getDefaultSmsCallerId } from '../callerIds.ts';
+import { isConversationFromSMS } from '../currentConversation.ts';
+import { smsState } from '../smsState.ts';
+import { writeFirstPage } from './pageCache.ts';
+import {
+  recordsFromServerRows,
+  transformNetsapiensChatMessages,
+  transformNetsapiensMessagesforSMS,
+  type NetsapiensMessageRow,
+  type SmsUiMessage,
+  type TransformContext,
+} from './smsRecord.ts';
+
+export const NETSAPIENS_PAGE_SIZE = 100;
+
+function transformContext(): TransformContext {
+  const credentials = storedRecord('_netsapiensCredentials');
+  return { callerId: getDefaultSmsCallerId().replace(/^\+/, ''), currentUser: `${String(credentials.user ?? '')}@${String(credentials.domain ?? '')}` };
+}
+
+export async function transformNetsapiensMessages(rows: unknown): Promise<SmsUiMessage[]> {
+  const context = transformContext();
+  return (await isConversationFromSMS()) ? transformNetsapiensMessagesforSMS(rows, context) : transformNetsapiensChatMessages(rows, context);
+}
+
+const rowsOf = (value: unknown): NetsapiensMessageRow[] => (Array.isArray(value) ? value.filter(isRecord) : []);
+
+/** Takes the click's store read when it is the first page-1 read of that very session. */
+function takePrefetchedStoreRead(sessionId: string, pageId: number): Promise<NetsapiensMessageRow[]> | null {
+  const prefetched = smsState.prefetchedMessages;
+  if (pageId !== 1 || !prefetched) return null;
+  smsState.prefetchedMessages = null;
+  return prefetched.sessionId === sessionId ? prefetched.read : null;
+}
+
+export async function fetchNetsapiensMessages(sessionId: string, pageId = 1, limit = NETSAPIENS_PAGE_SIZE, reset = false): Promise<{ data: SmsUiMessage[] }> {
+  try {
+    if (reset) return { data: await resetRead(sessionId) };
+    const stored = rowsOf(await (takePrefetchedStoreRead(sessionId, pageId) ?? sql.getNetsapienMessagesBySessionId(sessionId, pageId, limit)));
+    if (stored.length > 0) return { data: await transformNetsapiensMessages(stored) };
+    const fromServer = rowsOf(await getNetsapiensSMSHistoryApi(sessionId, (pageId - 1) * limit, undefined, limit));
+    if (fromServer.length > 0) await sql.insertNetsapiensMessages(fromServer);
+    return { data: await transformNetsapiensMessages(fromServer) };
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'fetchNetsapiensMessages :: failed', { sessionId, pageId, error: errorText(err) });
+    return { data: [] };
+  }
+}
+
+/** The newest rows from the server, stored; the click's server read serves only its own session. */
+async function resetRead(sessionId: string): Promise<SmsUiMessage[]> {
+  const prefetched = smsState.prefetchedApiMessages;
+  smsState.prefetchedApiMessages = null;
+  const read = prefetched && prefetched.sessionId === sessionId ? prefetched.read : getNetsapiensSMSHistoryApi(sessionId, 0);
+  const rows = rowsOf(await read);
+  // the store write goes on beside the render; the next store read waits behind it in the store's order
+  if (rows.length > 0) void sql.insertNetsapiensMessages(rows).catch((err: unknown) => appLogger('ERROR', 'SMS', 'fetchNetsapiensMessages :: storing failed', errorText(err)));
+  return transformNetsapiensMessages(rows);
+}
+
+async function serverPage(backEnd: Exclude<SmsBackEnd, 'netsapiens'>, threadKey: string, pageId: number): Promise<SmsUiMessage[]> {
+  const reply: unknown =
+    backEnd === 'plexamo'
+      ? await service('plexamo').getPlexamoParticularMessageDetail(JSON.stringify({ _fromNo: threadKey, _customerNo: getPlexamoDefaultSMSCallerId() ?? '' }))
+      : await getParticularMessageDetail(JSON.stringify({ _fromNo: threadKey, _pageNum: pageId }));
+  return recordsFromServerRows(isRecord(reply) ? reply.data : undefined, 'fetchMessages');
+}
+
+/** Page `pageId` of the thread; page 1 is cached when it has rows; the callback only on success. */
+export async function fetchMessages(
+  backEnd: SmsBackEnd,
+  threadKey: string,
+  pageId = 1,
+  callBack: ((page: SmsUiMessage[]) => void) | false = false,
+  limit = NETSAPIENS_PAGE_SIZE,
+): Promise<SmsUiMessage[]> {
+  let page: SmsUiMessage[];
+  try {
+    page = backEnd === 'netsapiens' ? (await fetchNetsapiensMessages(threadKey, pageId, limit)).data : await serverPage(backEnd, threadKey, pageId);
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'fetchMessages :: failed', { threadKey, pageId, error: errorText(err) });
+    return [];
+  }
+  if (pageId === 1 && page.length > 0) writeFirstPage(threadKey, page);
+  if (typeof callBack === 'function') callBack(page);
+  return page;
+}

@@ -1,0 +1,117 @@
+/**
+ * What the SMS threads offer the rest of the window: the `sms` service (the members SMS compose
+ * and send will provide are declared here too, and answer neutrally until it lands), the mount
+ * code of the Messages tab's three pages, and the names published on `window`. The pages' code
+ * loads with their first mount; this module holds only the entry points.
+ */
+import '../../assets/sms.css';
+import type { TemplateResult } from 'lit-html';
+import type { Mount } from '../core/screens/fragments.ts';
+import { provide } from '../core/services/services.ts';
+import { publishOnWindow } from '../windowNames.ts';
+
+export interface SmsService {
+  newMessageHome(): void;
+  /** reads the NetSapiens SMS threads in the background; nothing unless SMS runs on NetSapiens */
+  fetchAllSMSConversationsInBackground(): Promise<void>;
+  messageRedirectionFromContact(number: string): Promise<void>;
+  /** the id of the NetSapiens thread whose remote members are exactly the numbers, or false */
+  findSessionIdByRemote(numbers: string[]): Promise<string | false>;
+  /** loads list pages, at most `tries`, until the thread's row is rendered; the row or nothing */
+  waitForConversation(threadId: string, tries: number): Promise<Element | undefined>;
+  /** scrolls the row into view inside the message list only */
+  scrollRecentMessageListItemIntoView(row: Element): void;
+  /** defined once the SMS thread page has mounted */
+  closeSmsCameraCapture: (() => void) | undefined;
+  closeAndClearImageSelection(): void;
+  /** the refresh after an incoming-SMS notice; `sessionId` names the NetSapiens thread or is empty */
+  handleIncomingSmsNotify(sessionId: string): Promise<void>;
+  /** reloads the conversation list after an incoming SMS (`cronCallFunction` true: a background load) */
+  getTotalUnreadMsgCount(cronCallFunction: boolean): Promise<void>;
+  /** the conversation list's refresh on "invokeRefreshSmsList" */
+  refreshSmsListHandler(...args: unknown[]): void;
+  /** whether the file of a row (its link, or its name) is in the Downloads folder */
+  isFileInDownloads(mediaUrl: string): Promise<boolean>;
+  /** downloads the media file and moves the bubble's download state on */
+  localMediaStorage(mediaUrl: string, button: HTMLElement): Promise<void>;
+  /** a message's time row in the thread */
+  MESSAGE_TIME_UI(messageId: string): Promise<unknown>;
+  /** a message's options button in the thread */
+  DROPDOWN_BUTTON_UI(messageId: string): unknown;
+  /** recomputes the names of the stored NetSapiens SMS conversations from the contacts; logs its failures */
+  updateNameInConversationData(): Promise<void>;
+  /** loads and shows the conversation list (nothing while it is not mounted) */
+  LoadConversationList(options: { cronCallFunction?: boolean; update?: boolean }): Promise<void>;
+  /** draws the open thread's header */
+  updateThreadHeader(request: { pageNo?: unknown; _msgToNumber: string; _msgToName: string; loading?: boolean }): Promise<void>;
+  /** the Plexamo fetches the side bar runs at its start: quick replies, then media templates */
+  getPlexamoQuickReplyApiUrl(): Promise<void>;
+  getPlexamoMediaTemplatesAPIUrl(): Promise<void>;
+
+  // SMS compose and send: the thread screens call these when they are there
+  /** the NetSapiens conversation sync of sessions from `start`, `limit` of them */
+  fetchAndStoreSMSConversations?(start: number, limit: number, paginated: boolean, callback: unknown, cron: boolean, update: boolean): Promise<unknown>;
+  /** sets up the composer, caller ID and draft of the mounted thread page */
+  mountComposer?(): Promise<void>;
+  /** draws the SMS caller-ID selector of the mounted page */
+  setSMSCallerIdUI?(): Promise<void>;
+  forwardMessageMethod?(messageId: string): void;
+  addToContactFromMessages?(number: string): void;
+  openContactDetail?(number: string): void;
+  openAddExistingContactModal?(number: string): void;
+  openRenameGroupModal?(threadKey: string, name: string): void;
+  openLeaveGroupChatModal?(threadKey: string): void;
+  openDetail?(threadKey: string): void;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    sms: SmsService;
+  }
+}
+
+const list = () => import('./list/conversationList.ts');
+const lookup = () => import('./list/conversationLookup.ts');
+const thread = () => import('./thread/threadPage.ts');
+
+async function bubbleTime(messageId: string): Promise<unknown> {
+  const [{ MESSAGE_TIME_UI }, { threadBubbleContext }] = await Promise.all([import('./bubbles/bubbleView.ts'), thread()]);
+  const context = threadBubbleContext();
+  return context ? MESSAGE_TIME_UI(messageId, context) : '';
+}
+
+/** The option button of a bubble, set by the thread page while it is mounted (only a bubble asks for it). */
+let optionButton: ((messageId: string) => TemplateResult | string) | null = null;
+export function setBubbleOptionButton(build: ((messageId: string) => TemplateResult | string) | null): void {
+  optionButton = build;
+}
+
+provide('sms', {
+  newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
+  findSessionIdByRemote: async (numbers) => (await lookup()).findSessionIdByRemote(numbers),
+  waitForConversation: async (threadId, tries) => (await list()).waitForConversation(threadId, tries),
+  scrollRecentMessageListItemIntoView: (row) => void list().then(({ scrollRecentMessageListItemIntoView }) => scrollRecentMessageListItemIntoView(row)),
+  getTotalUnreadMsgCount: async (cronCallFunction) => (await list()).getTotalUnreadMsgCount(cronCallFunction),
+  LoadConversationList: async (options) => (await list()).LoadConversationList(options),
+  isFileInDownloads: async (link) => (await import('./media/smsMedia.ts')).isFileInDownloads(link),
+  localMediaStorage: async (link, button) => (await import('./media/smsMedia.ts')).localMediaStorage(link, button),
+  MESSAGE_TIME_UI: bubbleTime,
+  DROPDOWN_BUTTON_UI: (messageId) => optionButton?.(messageId) ?? '',
+  updateThreadHeader: async (request) => (await import('./thread/threadHeader.ts')).updateThreadHeader(request),
+  getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
+  getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
+});
+
+publishOnWindow('smsThreads', {
+  newMessageHome: () => void list().then(({ newMessageHome }) => newMessageHome()),
+  LoadConversationList: async (options?: { cronCallFunction?: boolean; update?: boolean }) => (await list()).LoadConversationList(options ?? {}),
+  loadMessage: async (key: string, index: number, name: string) => (await list()).loadMessage(String(key), Number(index) || 0, String(name ?? '')),
+  updateThreadHeader: async (request: { _msgToNumber: string; _msgToName: string }) => (await import('./thread/threadHeader.ts')).updateThreadHeader(request),
+});
+
+/** The mount code of the Messages tab's pages, loaded with the first mount of each. */
+export const SMS_MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/side-menu-left/message': (region) => void list().then(({ mountConversationList }) => mountConversationList(region)),
+  '/views/side-menu-right/message-right': (region) => void thread().then(({ mountThreadPage }) => mountThreadPage(region)),
+  '/views/side-menu-right/new-message-home': (region) => void import('./newMessage/recipientPicker.ts').then(({ mountNewMessagePage }) => mountNewMessagePage(region)),
+};

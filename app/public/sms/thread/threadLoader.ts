@@ -1,0 +1,232 @@
+/**
+ * Filling the thread's message list and keeping it current: page 1 drawn in one insertion (the
+ * newest at the bottom, no message twice), the NetSapiens background refresh, the read mark,
+ * and older pages when the user scrolls to the top. The media a page names load only once its
+ * rows are in the page, so no picture waits on a row that is not there yet.
+ */
+import { render } from 'lit-html';
+import { _changePlatformLanguage } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services/services.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { loadMedia } from '../../core/stores/mediaLoading.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { getRemoteNumbersFromConversation } from '../../core/text/phoneNumbers.ts';
+import { netsapiensUpdateSMSReadStatus } from '../../netsapiens/messaging.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { getChatElement } from '../bubbles/bubbleView.ts';
+import { isChatGroup, isConversationFromSMS } from '../currentConversation.ts';
+import { readFirstPage } from '../records/pageCache.ts';
+import { fetchMessages, fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import type { SmsUiMessage } from '../records/smsRecord.ts';
+import { smsState } from '../smsState.ts';
+import { threadPage, type ThreadPage } from './threadPageState.ts';
+
+export const NEAR_BOTTOM_PX = 50;
+export const SECOND_SCROLL_MS = 50;
+export const PAGINATION_REARM_MS = 2000;
+export const SECOND_UNREAD_REFRESH_MS = 2000;
+export const TOP_ZONE_PX = 10;
+
+const isNearBottom = (c: HTMLElement | null) => !c || c.scrollHeight - c.scrollTop - c.clientHeight <= NEAR_BOTTOM_PX;
+const scrollToBottom = (c: HTMLElement) => (c.scrollTop = c.scrollHeight);
+
+function spinner(show: boolean): void {
+  document.getElementById('loading_spinner')?.classList.toggle('hide', !show);
+}
+
+/** Builds the rows off the page and gives back their nodes and the media they name. */
+async function buildRows(page: ThreadPage, records: readonly SmsUiMessage[]): Promise<{ nodes: DocumentFragment; loads: ThreadPage['context']['mediaLoads'] }> {
+  const loads: ThreadPage['context']['mediaLoads'] = [];
+  const context = { ...page.context, mediaLoads: loads };
+  const templates = await Promise.all(records.map((record) => getChatElement(record, context)));
+  const holder = document.createElement('div');
+  render(templates, holder);
+  const nodes = document.createDocumentFragment();
+  nodes.append(...holder.childNodes);
+  return { nodes, loads };
+}
+
+function loadMediaOf(loads: readonly { source: string; selector: string }[]): void {
+  for (const { source, selector } of loads) void loadMedia(source, selector);
+}
+
+/** The records not yet on the page, each once. */
+function notDrawn(list: HTMLElement, records: readonly SmsUiMessage[]): SmsUiMessage[] {
+  const seen = new Set<string>();
+  return records.filter((r) => {
+    if (seen.has(r.message_id) || document.getElementById(`active${r.message_id}`)?.closest('#msg-tabContent') === list) return false;
+    seen.add(r.message_id);
+    return true;
+  });
+}
+
+export interface FetchOptions {
+  cronCallFunction?: boolean;
+  skipConversationListRefresh?: boolean;
+}
+
+export async function fetchData(_pageNo: unknown, threadKey: string, name: string, options: FetchOptions = {}): Promise<void> {
+  const page = threadPage();
+  if (!page) return;
+  const refresh = options.cronCallFunction === true;
+  page.loading = true;
+  if ((page.backEnd === 'operator' && !refresh) || page.backEnd === 'plexamo') spinner(true);
+  try {
+    localKeys.set('_msgToNumber', threadKey);
+    localKeys.set('_msgToName', name);
+    smsState.cachedIsChatGroup = null;
+    smsState.cachedIsConversationFromSMS = null;
+    let records: SmsUiMessage[];
+    if (page.backEnd === 'netsapiens') {
+      records = await fetchMessages('netsapiens', threadKey, 1, false, NETSAPIENS_PAGE_SIZE);
+      if (refresh) records = [...records].reverse();
+    } else {
+      records = (!refresh && readFirstPage(threadKey)) || (await fetchMessages(page.backEnd, threadKey, 1));
+    }
+    if (threadPage() === page && records.length > 0) await drawFirstPage(page, records, refresh);
+  } catch (err) {
+    appLogger('ERROR', 'MESSAGE', 'fetchData :: failed', errorText(err));
+  } finally {
+    page.loading = false;
+    spinner(false);
+  }
+  if (page.backEnd !== 'netsapiens') void service('appFrame').updateTotalMessageUnreadCount();
+  if (!options.skipConversationListRefresh) refreshConversationList(page);
+}
+
+async function drawFirstPage(page: ThreadPage, records: SmsUiMessage[], refresh: boolean): Promise<void> {
+  const ns = page.backEnd === 'netsapiens';
+  if (!ns) page.list.replaceChildren();
+  if (ns) {
+    smsState.cachedIsChatGroup = await isChatGroup();
+    smsState.cachedIsConversationFromSMS = await isConversationFromSMS();
+    page.context.isGroup = smsState.cachedIsChatGroup;
+    page.context.isSms = smsState.cachedIsConversationFromSMS;
+  }
+  const toScroll = !refresh || isNearBottom(page.container);
+  const fresh = notDrawn(page.list, records);
+  // a NetSapiens refresh is oldest first and goes at the end; every other page is newest first and goes at the start
+  const ordered = ns && refresh ? fresh : [...fresh].reverse();
+  if (ordered.length > 0) {
+    const { nodes, loads } = await buildRows(page, ordered);
+    if (threadPage() !== page) return;
+    if (ns && refresh) page.list.append(nodes);
+    else page.list.prepend(nodes);
+    if (toScroll) scrollToBottom(page.container);
+    loadMediaOf(loads);
+    _changePlatformLanguage();
+  }
+  if (page.backEnd !== 'plexamo') initiatePagination(page);
+  setTimeout(() => toScroll && scrollToBottom(page.container), SECOND_SCROLL_MS);
+}
+
+export function refreshConversationList(page: ThreadPage): void {
+  if (page.backEnd === 'netsapiens') {
+    void Promise.resolve(service('sms').fetchAndStoreSMSConversations?.(0, 100, true, undefined, true, true)).catch((err: unknown) =>
+      appLogger('ERROR', 'MESSAGE', 'the conversation sync failed', errorText(err)),
+    );
+  } else {
+    void service('sms').LoadConversationList({});
+  }
+}
+
+/** The background refresh of the open NetSapiens thread: the server's newest rows, then what is new of them. */
+export async function loadNewData(): Promise<void> {
+  const page = threadPage();
+  if (!page || page.backEnd !== 'netsapiens') return;
+  const key = localKeys.get('_msgToNumber') ?? '';
+  const name = localKeys.get('_msgToName') ?? '';
+  const loader = document.getElementById('smsLoader');
+  let shown = false;
+  try {
+    const stored = await sql.getNetsapienMessagesBySessionId(key, 1, NETSAPIENS_PAGE_SIZE);
+    if (!Array.isArray(stored) || stored.length === 0) {
+      loader?.classList.remove('hide');
+      shown = true;
+    }
+    await fetchNetsapiensMessages(key, 1, NETSAPIENS_PAGE_SIZE, true);
+    await fetchData(1, key, name, { cronCallFunction: true });
+  } catch (err) {
+    appLogger('ERROR', 'MESSAGE', 'loadNewData :: failed', errorText(err));
+  } finally {
+    if (shown) loader?.classList.add('hide');
+  }
+}
+
+export async function markasReadForNesapiens(sessionId: string, options: { skipListRefresh?: boolean; force?: boolean } = {}): Promise<void> {
+  if (!sessionId) return;
+  try {
+    const row: unknown = await sql.getNetsapienSMSConversationById(sessionId);
+    const status = row && typeof row === 'object' ? (row as { last_status?: unknown }).last_status : undefined;
+    if (!options.force && (!status || status === 'read')) return;
+    if (!storedRecord('_netsapiensCredentials').domain) return;
+    if ((await getRemoteNumbersFromConversation(sessionId)) === '') return;
+    await netsapiensUpdateSMSReadStatus(sessionId);
+    if (options.skipListRefresh) return;
+    const page = threadPage();
+    if (page) refreshConversationList(page);
+    void service('appFrame').updateTotalMessageUnreadCount();
+    setTimeout(() => void service('appFrame').updateTotalMessageUnreadCount(), SECOND_UNREAD_REFRESH_MS);
+  } catch (err) {
+    appLogger('WARN', 'MESSAGE', 'markasReadForNesapiens :: failed', errorText(err));
+  }
+}
+
+/** On NetSapiens, a thread without a stored row (or whose row cannot be read) is a new chat. */
+export async function checkIsNewChat(): Promise<boolean> {
+  const page = threadPage();
+  if (page?.backEnd !== 'netsapiens') return false;
+  try {
+    const row: unknown = await sql.getNetsapienSMSConversationById(localKeys.get('_msgToNumber') ?? '');
+    return !row;
+  } catch {
+    return true;
+  }
+}
+
+// ---------------------------------------------------------------- older pages
+
+function insertLoader(page: ThreadPage): void {
+  const loader = document.createElement('div');
+  loader.className = 'chat-loader paginationloader hide';
+  loader.setAttribute('role', 'status');
+  loader.innerHTML = '<span class="spinner-border spinner-border-sm" aria-hidden="true"></span>';
+  page.container.prepend(loader);
+  page.loader = loader;
+  page.observer?.observe(loader);
+}
+
+async function loadOlderPage(page: ThreadPage): Promise<void> {
+  if (page.rearm) clearTimeout(page.rearm);
+  const key = localKeys.get('_msgToNumber') ?? '';
+  const older = await fetchMessages(page.backEnd, key, page.pageIds);
+  if (threadPage() !== page) return;
+  page.loader?.remove();
+  page.loader = null;
+  if (older.length === 0) return;
+  const fresh = notDrawn(page.list, older);
+  const { nodes, loads } = await buildRows(page, [...fresh].reverse());
+  page.list.prepend(nodes);
+  loadMediaOf(loads);
+  _changePlatformLanguage();
+  page.container.scrollTop = page.container.scrollHeight / 6;
+  page.rearm = setTimeout(() => {
+    if (threadPage() !== page) return;
+    insertLoader(page);
+    page.pageIds += 1;
+  }, PAGINATION_REARM_MS);
+}
+
+export function initiatePagination(page: ThreadPage): void {
+  if (page.paginationInitialized) return;
+  page.paginationInitialized = true;
+  page.observer = new IntersectionObserver(
+    (entries) => {
+      if (entries.some((entry) => entry.isIntersecting) && page.loader && !page.loader.classList.contains('hide')) void loadOlderPage(page);
+    },
+    { root: page.container, threshold: page.backEnd === 'netsapiens' ? 0 : 1 },
+  );
+  insertLoader(page);
+  page.container.addEventListener('scroll', () => page.loader?.classList.toggle('hide', page.container.scrollTop > TOP_ZONE_PX));
+}

@@ -1,0 +1,231 @@
+/**
+ * The thread view's mount (page "messageData") and start-up: the page state and the context its
+ * bubbles are built in, the header, the first page, the NetSapiens background refresh and read
+ * mark, and the wiring of the menus, selection bar, search bar and dialogs. The composer's place
+ * is the page's footer; what the composer does is not decided here.
+ */
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
+import { service } from '../../core/services/services.ts';
+import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
+import { conversationState } from '../../core/stores/conversationState.ts';
+import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
+import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { checkBoxChanged, clearActiveMarks, closeAction, copyParticularMessage, deleteParticularMessage, deleteSelectedMessages, openMessageDropdownOption, selectConversation, type ActionHooks } from '../actions/messageActions.ts';
+import { currentSmsBackEnd, type SmsBackEnd } from '../backEnd.ts';
+import { optionButton, type BubbleActions, type ThreadContext } from '../bubbles/bubbleView.ts';
+import { setBubbleOptionButton } from '../smsService.ts';
+import { getDefaultSmsCallerId } from '../callerIds.ts';
+import { LoadConversationList } from '../list/conversationList.ts';
+import { isFileInDownloads, localMediaStorage, showFileInFolder } from '../media/smsMedia.ts';
+import { extractNumbersSmartly } from '../records/smsRecord.ts';
+import { clearHighlights, counterText, highlightMatches, markCurrent, step } from '../search/threadSearch.ts';
+import { smsState } from '../smsState.ts';
+import { deleteConversion } from './threadDelete.ts';
+import { setHeaderActions, updateThreadHeader } from './threadHeader.ts';
+import { fetchData, loadNewData, markasReadForNesapiens } from './threadLoader.ts';
+import { newPageState, setThreadPage, threadPage } from './threadPageState.ts';
+
+function actionHooks(backEnd: SmsBackEnd): ActionHooks {
+  return { backEnd, reloadList: (update) => void LoadConversationList({ update }) };
+}
+
+function bubbleActions(backEnd: SmsBackEnd): BubbleActions {
+  const hooks = actionHooks(backEnd);
+  return {
+    openMenu: openMessageDropdownOption,
+    select: (id) => selectConversation(id, backEnd),
+    copy: (id) => void copyParticularMessage(id).catch((err: unknown) => appLogger('WARN', 'SMS', 'copyParticularMessage :: refused', errorText(err))),
+    forward: (id) => service('sms').forwardMessageMethod?.(id),
+    viewFile: (name) => void showFileInFolder(name),
+    openFile: (name) => void showFileInFolder(name),
+    remove: (id) => openDeleteDialog({ messageId: id }, hooks),
+    checkChanged: () => checkBoxChanged(backEnd),
+    download: (link, button) => void localMediaStorage(link, button),
+    previewImage: (event) => showImagePreview(event),
+    openLink: (href) => service('appFrame').openExternalLink(href),
+  };
+}
+
+function threadContext(backEnd: SmsBackEnd): ThreadContext {
+  const profile = storedRecord('_profileConfigSettings');
+  return {
+    backEnd,
+    isGroup: false,
+    isSms: true,
+    defaultCallerId: getDefaultSmsCallerId(),
+    accountName: String(profile.usr_account_name ?? ''),
+    pbxUser: String(storedRecord('_netsapiensCredentials').user ?? ''),
+    inDownloads: (name) => isFileInDownloads(name),
+    actions: bubbleActions(backEnd),
+    mediaLoads: [],
+  };
+}
+
+// ---------------------------------------------------------------- dialogs
+
+function openDeleteDialog(target: { messageId?: string; threadKey?: string }, hooks: ActionHooks): void {
+  const dialog = document.getElementById('deleteSmsThreadModal');
+  const confirm = document.getElementById('_deleteSmsThreadConfirm');
+  if (!dialog || !confirm) return;
+  const text = dialog.querySelector('.sms-delete-question');
+  if (text) text.textContent = target.messageId ? labelOr('deleteMessageQuestion', 'Delete this message?') : labelOr('deleteThreadQuestion', 'Delete this conversation?');
+  confirm.onclick = () => {
+    hideModal(dialog);
+    if (target.messageId) void deleteParticularMessage(target.messageId, hooks);
+    else if (target.threadKey) void deleteConversion(hooks.backEnd, target.threadKey);
+  };
+  showModal(dialog);
+}
+
+function showImagePreview(event: Event): void {
+  event.stopPropagation();
+  for (const audio of document.querySelectorAll('audio')) {
+    audio.pause();
+    audio.currentTime = 0;
+  }
+  const dialog = document.getElementById('imagePreview');
+  const image = document.getElementById('imagePreviewSrc') as HTMLImageElement | null;
+  if (!dialog || !image) return;
+  image.src = (event.currentTarget as HTMLImageElement).currentSrc || (event.currentTarget as HTMLImageElement).src;
+  showModal(dialog);
+}
+
+// ---------------------------------------------------------------- search bar
+
+function runSearch(keyword: string): void {
+  const page = threadPage();
+  if (!page) return;
+  highlightMatches(page.list, keyword, page.search);
+  if (page.search.matches.length > 0) markCurrent(page.search);
+  writeCounter();
+}
+
+function writeCounter(): void {
+  const page = threadPage();
+  const counter = document.getElementById('searchCounter');
+  if (page && counter) counter.textContent = counterText(page.search);
+}
+
+function stepSearch(direction: -1 | 1): void {
+  const page = threadPage();
+  if (!page || page.search.matches.length === 0) return;
+  step(page.search, direction);
+  markCurrent(page.search);
+  writeCounter();
+}
+
+function clearAndCloseSearchBar(box = 'inChatSearch'): void {
+  const page = threadPage();
+  const bar = document.querySelector(`[data-search="${CSS.escape(box)}"]`);
+  bar?.classList.remove('active');
+  const input = bar?.querySelector<HTMLInputElement>('#searchbar');
+  if (input) input.value = '';
+  if (page) clearHighlights(page.list, page.search);
+  writeCounter();
+}
+
+// ---------------------------------------------------------------- start-up
+
+async function resolvedName(backEnd: SmsBackEnd, threadKey: string): Promise<string> {
+  if (backEnd === 'plexamo') return localKeys.get('_msgToName') ?? threadKey;
+  if (backEnd === 'operator') return (await getContactNameFromCache(threadKey)) || threadKey;
+  const row = smsState.currentConversation;
+  const stored = localKeys.get('_msgToNetSapiensName') ?? '';
+  const group = row && ['group-chat', 'group-sms', 'group-mms'].includes(String(row.session_type ?? ''));
+  if (!row || group || row.last_mesg_type === 'sms' || row.last_mesg_type === 'mms') return stored;
+  const first = extractNumbersSmartly(row.remote)[0] ?? '';
+  return (first && (await getContactNameFromCache(first))) || stored || first;
+}
+
+async function startUp(backEnd: SmsBackEnd): Promise<void> {
+  const threadKey = localKeys.get('_msgToNumber') ?? '';
+  if (!threadKey) return;
+  const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
+  if (backEnd === 'netsapiens') {
+    conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };
+    await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false });
+    await fetchData(1, threadKey, storedName);
+  }
+  await service('sms').mountComposer?.();
+  const name = await resolvedName(backEnd, threadKey);
+  localKeys.set('_msgToNumber', threadKey);
+  localKeys.set('_msgToName', name);
+  conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: name };
+  if (backEnd !== 'netsapiens') {
+    const header = document.getElementById('msg-headerContent');
+    if (header && !header.firstElementChild) header.textContent = labelOr('loading', 'Loading...');
+  }
+  await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: name, loading: false });
+  const page = threadPage();
+  if (!page || page.loading) return;
+  if (backEnd === 'netsapiens') {
+    void loadNewData();
+    void markasReadForNesapiens(threadKey);
+  } else {
+    await loadNewData();
+    await fetchData(1, threadKey, name);
+  }
+  if (backEnd === 'plexamo') await startPlexamoTools();
+}
+
+async function startPlexamoTools(): Promise<void> {
+  const { initQuickReplyUI, hasQuickReplies } = await import('../plexamo/quickReplies.ts');
+  if (hasQuickReplies()) {
+    document.getElementById('quickreply')?.classList.remove('hide');
+    initQuickReplyUI();
+  }
+  const { hasTemplates, initPatientEngagement } = await import('../plexamo/patientEngagement.ts');
+  if (hasTemplates()) {
+    document.getElementById('sendPatientEngagement')?.classList.remove('hide');
+    initPatientEngagement();
+  }
+}
+
+export function mountThreadPage(region: Element): void {
+  const container = region.querySelector<HTMLElement>('#main-msg-container');
+  const list = region.querySelector<HTMLElement>('#msg-tabContent');
+  if (!container || !list) return;
+  const backEnd = currentSmsBackEnd();
+  const hooks = actionHooks(backEnd);
+  const context = threadContext(backEnd);
+  setThreadPage(newPageState(backEnd, region, container, list, context));
+  setBubbleOptionButton((messageId) => optionButton(messageId, context.actions));
+  sideBarNavigation.subactiveNav = '';
+  setHeaderActions({
+    call: (number) => void (window as unknown as { makeCallFromList?: (n: string, name: string, type: string) => unknown }).makeCallFromList?.(number, localKeys.get('_msgToNetSapiensName') ?? '', 'audio'),
+    search: runSearch,
+    stepSearch,
+    closeSearch: () => clearAndCloseSearchBar('inChatSearch'),
+    deleteThread: (threadKey) => openDeleteDialog({ threadKey }, hooks),
+    addContact: (number) => service('sms').addToContactFromMessages?.(number),
+    viewContact: (number) => service('sms').openContactDetail?.(number),
+    renameGroup: (threadKey, name) => service('sms').openRenameGroupModal?.(threadKey, name),
+    leaveGroup: (threadKey) => service('sms').openLeaveGroupChatModal?.(threadKey),
+    openDetail: (threadKey) => service('sms').openDetail?.(threadKey),
+    addExistingContact: (number) => service('sms').openAddExistingContactModal?.(number),
+  });
+  region.addEventListener('click', clearActiveMarks);
+  region.querySelector('#closeAction')?.addEventListener('click', () => closeAction(backEnd));
+  region.querySelector('#deleteActionBtn')?.addEventListener('click', () => void deleteSelectedMessages(hooks));
+  region.querySelector('#forwardActionBtn')?.addEventListener('click', () => service('sms').forwardMessageMethod?.(''));
+  if (backEnd === 'netsapiens') region.querySelector('#deleteActionBtn')?.classList.add('hide');
+  const send = () => void import('../compose/sendText.ts').then(({ sendSms }) => sendSms());
+  region.querySelector('#smsSendBtn')?.addEventListener('click', send);
+  region.querySelector('#smsComposerText')?.addEventListener('keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Enter' || key.shiftKey) return;
+    key.preventDefault();
+    send();
+  });
+  void startUp(backEnd).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the thread page start-up failed', errorText(err)));
+}
+
+/** The bubbles' time line and option button, as helpers outside this folder build them. */
+export function threadBubbleContext(): ThreadContext | null {
+  return threadPage()?.context ?? null;
+}
+
+export { clearAndCloseSearchBar, runSearch as searchMessagesInChat, stepSearch };

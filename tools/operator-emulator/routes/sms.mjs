@@ -1,0 +1,107 @@
+// The SMS endpoints: each account's own threads (set by a test with `setSmsThreads`), the list
+// newest first, a thread's messages in pages of the size the client asks for (newest first), the
+// unread total, thread and message deletes, and sends that land in the thread. A delete a test
+// wants refused is scripted with the emulator's `respond`. Rows carry the fields of the
+// operator's service: `message_id`, `type` "user" or "receiver", `sender_no`, `receiver_no`, ...
+import { randomBytes } from 'node:crypto';
+import { field, ok, refuse } from '../http.mjs';
+
+/** The account's threads: number → { row, messages (newest first) }, made empty on first use. */
+export function smsThreadsOf(state, username) {
+  state.smsThreads ??= new Map();
+  let threads = state.smsThreads.get(username);
+  if (!threads) {
+    threads = new Map();
+    state.smsThreads.set(username, threads);
+  }
+  return threads;
+}
+
+const stamp = (ms = Date.now()) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+function listRow(number, thread) {
+  const last = thread.messages[0] ?? {};
+  return {
+    number,
+    last_msg: last.media_file && !last.message ? 'File' : (last.message ?? ''),
+    created_at: last.message_sent_at ?? '',
+    read_count: thread.readCount ?? 0,
+    user_generated_msg_custom_id: last.user_generated_msg_custom_id || `c-${number}`,
+    message_type: last.message_type ?? '',
+    sender_no: last.sender_no ?? '',
+    receiver_no: last.receiver_no ?? '',
+    type: last.type ?? '',
+    message_id: last.message_id ?? '',
+    media_file: last.media_file ?? '',
+    mime_type: last.mime_type ?? '',
+    sent_by: last.sent_by ?? '',
+  };
+}
+
+export const SMS_ROUTES = {
+  'GET sms/get-sms-list': ({ state, account }) => {
+    const threads = [...smsThreadsOf(state, account.username).entries()].map(([number, thread]) => listRow(number, thread));
+    return ok(threads.sort((a, b) => String(b.created_at).localeCompare(String(a.created_at))));
+  },
+  'POST sms/get-sms-chat-list': ({ state, account, body }) => {
+    const thread = smsThreadsOf(state, account.username).get(field(body, 'from_no'));
+    const size = Number(field(body, 'data_per_page')) || 10;
+    const page = Math.max(Number(field(body, 'page_num')) || 1, 1);
+    // reading a thread's newest page reads its messages
+    if (thread && page === 1) thread.readCount = 0;
+    return ok(thread ? thread.messages.slice((page - 1) * size, page * size) : []);
+  },
+  'GET sms/total-unread-msg-count': ({ state, account }) => ok({ count: [...smsThreadsOf(state, account.username).values()].reduce((sum, t) => sum + (t.readCount ?? 0), 0) }),
+  'DELETE sms/delete-sms-threads': ({ state, account, body }) => {
+    const number = field(body, 'from_ids');
+    if (!smsThreadsOf(state, account.username).delete(number)) return refuse(404, 'Thread not found');
+    return ok(undefined, 'Thread deleted');
+  },
+  'DELETE sms/delete-messages': ({ state, account, body }) => {
+    const ids = new Set(field(body, 'message_ids').split(',').map((id) => id.trim()).filter(Boolean));
+    let removed = 0;
+    for (const thread of smsThreadsOf(state, account.username).values()) {
+      const before = thread.messages.length;
+      thread.messages = thread.messages.filter((m) => !ids.has(String(m.message_id)));
+      removed += before - thread.messages.length;
+    }
+    return removed === 0 ? refuse(404, 'Messages not found') : ok(undefined, 'Messages deleted');
+  },
+  'POST sms/send': async ({ state, account, rawBody, contentType }) => {
+    const form = await new Request('https://emulator.invalid/', { method: 'POST', headers: { 'content-type': String(contentType ?? '') }, body: rawBody }).formData().catch(() => null);
+    const to = String(form?.get('to_no') ?? '');
+    if (!to) return refuse(422, 'to_no is required');
+    const threads = smsThreadsOf(state, account.username);
+    const thread = threads.get(to) ?? { messages: [], readCount: 0 };
+    const message = {
+      message_id: `m-${randomBytes(5).toString('hex')}`,
+      type: 'user',
+      sender_no: String(form?.get('from_no') ?? ''),
+      receiver_no: to,
+      message: String(form?.get('message') ?? ''),
+      message_sent_at: stamp(),
+      media_file: '',
+      media_file_name: '',
+      message_type: '',
+      mime_type: '',
+      user_generated_msg_custom_id: String(form?.get('user_generated_msg_custom_id') ?? ''),
+      sent_by: account.displayName ?? '',
+    };
+    thread.messages.unshift(message);
+    threads.set(to, thread);
+    return ok({ message_id: message.message_id, user_generated_msg_custom_id: message.user_generated_msg_custom_id }, 'Sent');
+  },
+};
+
+/** The controls a test uses: an account's threads set whole, and read back. */
+export function smsControls(state) {
+  return {
+    /** threads: { number: { messages (newest first), readCount } } */
+    setSmsThreads(username, threads) {
+      const own = smsThreadsOf(state, username);
+      own.clear();
+      for (const [number, thread] of Object.entries(threads)) own.set(number, { readCount: 0, ...thread, messages: [...thread.messages] });
+    },
+    smsThreads: (username) => Object.fromEntries(smsThreadsOf(state, username)),
+  };
+}
