@@ -101,6 +101,13 @@ describe('bubbles in the open chat', () => {
     expect(root.getAttribute('data-info')).toBe(body);
   });
 
+  it('draws what it can of a row without body, type or time, and of an unknown type, throwing nothing', async () => {
+    await appendIMMessageToChatBody({ id: 'bare', conversationId: conversation.id });
+    await appendIMMessageToChatBody(message('odd', { type: 42, body: 'secret words' }));
+    expect(bubbleIds()).toEqual(['bare', 'odd']);
+    expect(document.getElementById('IMMessageDivodd')?.textContent).not.toContain('secret words');
+  });
+
   describe('a media message that just arrived is checked at the upload service', () => {
     it.each<[string, () => Promise<{ status: number; contentLength: string | null }>, boolean]>([
       ['404 removes it', async () => ({ status: 404, contentLength: null }), false],
