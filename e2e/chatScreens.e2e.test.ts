@@ -1,15 +1,17 @@
 /**
- * The chat screens as two people use them, through a real ejabberd: alice ("A") and dana ("B") on
- * real clients, colleagues in each other's directory, and erin on a bare chat client for what no
- * client of the service sends (media at addresses of the upload service and elsewhere, markup in
- * a text). B writes first: A opens Chats and finds B's row with its badge, preview, day and dot;
- * opening it shows B's name, presence, call buttons and the message at the bottom. A types (B's
- * list shows it, and the pause 4 s after the last key), sends with Enter and watches the receipt
- * go to read as B opens the chat; B's answer lands at the bottom and A's row comes first with its
- * preview, the dot only while the chat is not open. A link opens in the system browser and gets
- * its preview card; received media show kind, size and download; older pages load in order as A
- * scrolls up; the search counts literal matches and wraps; select all, delete and clear chat work
- * here; a draft left behind shows in the list and is still there after a restart.
+ * The chat screens as two people use them, through a real ejabberd: alice ("A", with a second
+ * device "A2") and dana ("B") on real clients, colleagues in each other's directory, erin on a
+ * bare chat client for what no client of the service sends (media at addresses of the upload
+ * service and elsewhere, markup in a text), and the demo bot. B writes first: A opens Chats and
+ * finds B's row with its badge, preview, day and dot; opening it shows B's name, presence, call
+ * buttons and the message at the bottom. A types (B's list and then B's open chat show it, and the
+ * pause 4 s after the last key), sends with Enter and watches the receipt go to read as B opens
+ * the chat; A2 shows the same chat; B's answer lands at the bottom and A's row comes first with
+ * its preview, the dot only while the chat is not open. A link opens in the system browser and
+ * gets its preview card; received media show kind, size and download; the bot echoes with its
+ * receipts; older pages load in order as A scrolls up; the search counts literal matches and
+ * wraps; select all, delete and clear chat work here; a draft left behind shows in the list and is
+ * still there after a restart.
  */
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -20,13 +22,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { clientOnline } from './chatArchiveSupport.ts';
 import type { Directory } from './contactSyncSupport.ts';
-import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
-import { type BesideClientRun, type ClientRun, type EmulatorClientRun, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
+import { WORKER_CHAT_HOST, startChatBot, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { type BesideClientRun, type ClientRun, type EmulatorClientRun, REMOTE_SESSION_ENV, signInWithPassword, startClient, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
 const B = `1004@${HOST}`;
 const ERIN = `1005@${HOST}`;
+const BOT = `1002@${HOST}`;
 const PREVIEW_NAME = process.env.LINK_PREVIEW_LOOPBACK_NAME ?? 'preview.softphone.test';
 
 let relay: Relay;
@@ -34,7 +37,9 @@ let run: EmulatorClientRun;
 let server: ChatServer;
 let a: Page;
 let b: BesideClientRun;
+let a2: BesideClientRun;
 let erin: ChatPeer;
+let bot: ChatPeer;
 let folder: string;
 let caFile: string;
 let preview: Server;
@@ -132,13 +137,17 @@ beforeAll(async () => {
   server = await startChatServer({ domain: HOST, host: HOST, certificate: run.certificate, sharedGroup: 'team' });
   relay.setTarget({ host: server.host, port: server.port });
   const colleague = (id: number, name: string) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
-  (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Diaz'), colleague(1005, 'Erin Evans')] });
+  (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: [colleague(1002, 'Bob Baker'), colleague(1004, 'Dana Diaz'), colleague(1005, 'Erin Evans')] });
   (run.emulator as unknown as Directory).setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer')] });
   erin = await startChatPeer(server, { username: '1005', password: 'im-secret-105' }, caFile, 'erin-desk');
   await erin.send('<presence/>');
+  bot = await startChatBot(server, { username: '1002', password: 'im-secret-102' }, caFile);
   await signIn(a, 'alice@example.test', 'alice-pass');
   b = await startClientBeside({ certificate: run.certificate, host: HOST });
   await signIn(b.page, 'dana@example.test', 'dana-pass');
+  // A's second device: the same account from another session of the machine
+  a2 = await startClientBeside({ certificate: run.certificate, host: HOST, env: REMOTE_SESSION_ENV });
+  await signIn(a2.page, 'alice@example.test', 'alice-pass');
 }, 600_000);
 
 afterEach(async (context) => {
@@ -149,7 +158,9 @@ afterAll(async () => {
   await restarted?.stop();
   restarted?.cleanup();
   await b?.stop();
+  await a2?.stop();
   await erin?.close();
+  await bot?.close();
   await run?.stop();
   await relay?.close();
   await server?.close();
@@ -195,6 +206,12 @@ describe('two people chatting through the chat screens', () => {
     await openConversation(b.page, 'Alice');
     await expect.poll(async () => (await rowOf(a, id))?.status, { timeout: 15_000 }).toBe(8);
     expect(await a.locator(`#IMMessageReadReceipt_${id} svg`).count()).toBe(1);
+    // with the chat open, B's view shows A typing, and no longer once A pauses
+    await a.keyboard.type('One more');
+    await expect.poll(() => b.page.locator('#remoteUserIsTyping').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await b.page.locator('#one2OneChatBody .typing-indicator.isTyping').count()).toBe(1);
+    await expect.poll(() => b.page.locator('#remoteUserIsTyping').isVisible(), { timeout: 10_000 }).toBe(false);
+    await a.fill('#IMMessage', '');
   }, 90_000);
 
   it("B's answer lands at the bottom of A's chat, and A's row comes first with its preview; the dot shows once the chat is left", async () => {
@@ -212,6 +229,13 @@ describe('two people chatting through the chat screens', () => {
     await expect.poll(() => listRow(a, 'Dana').locator('.chat-unread-dot').count(), { timeout: 15_000 }).toBe(1);
     expect(await a.locator('#recentChatListContainer .chat-item').first().innerText()).toContain('Are you there?');
   }, 90_000);
+
+  it("A's second device shows the same chat: A's message on A's own side, B's answer on the other", async () => {
+    await openChats(a2.page);
+    await openConversation(a2.page, 'Dana');
+    await expect.poll(() => bubble(a2.page, 'Fine, thanks!').locator('.msg-container.received').count(), { timeout: 15_000 }).toBe(1);
+    expect(await bubble(a2.page, 'Hi Dana, how are you?').locator('.msg-container.sended').count()).toBe(1);
+  }, 60_000);
 
   it('a text from a peer shows as text, its link opens in the system browser, and its preview card comes from the host', async () => {
     await erinSends({ body: `<img src=x onerror="window.__pwned=1">\u0007 see ${previewUrl}`, type: 0 });
@@ -249,6 +273,19 @@ describe('two people chatting through the chat screens', () => {
     expect(await refused.locator('img').count()).toBe(0);
     expect(await refused.locator('.media-address').innerText()).toBe('https://elsewhere.example/stolen.png');
   }, 90_000);
+
+  it("the demo bot's chat: A's message gets the bot's receipts, and its echo lands at the bottom", async () => {
+    await a.evaluate((jid) => (window as unknown as { loadChatBodyFromChatList(jid: string): Promise<void> }).loadChatBodyFromChatList(jid), BOT);
+    await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Bob');
+    await a.click('#IMMessage');
+    await a.keyboard.type('Hello bot');
+    await a.keyboard.press('Enter');
+    await expect.poll(async () => (await bubbleTexts(a)).at(-1), { timeout: 15_000 }).toBe('Echo: Hello bot');
+    const id = (await bubble(a, 'Hello bot').first().getAttribute('id'))!.replace('IMMessageDiv', '');
+    await expect.poll(async () => (await rowOf(a, id))?.status, { timeout: 15_000 }).toBe(8);
+    expect(await a.locator(`#IMMessageReadReceipt_${id} svg`).count()).toBe(1);
+    await expect.poll(() => listRow(a, 'Bob').locator('.chat-item-preview').innerText(), { timeout: 10_000 }).toBe('Echo: Hello bot');
+  }, 60_000);
 });
 
 describe('a long conversation', () => {
