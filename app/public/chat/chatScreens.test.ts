@@ -16,6 +16,8 @@ import { updatePresenceForChatBodyEvent } from './body/presenceLine.ts';
 import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS, PREVIEW_AFTER_MS } from './composer/composer.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
+import { writeConversationRows } from './list/conversationListView.ts';
+import type { ConversationRowView } from './list/conversationRowModel.ts';
 
 const OWN = 'alice@up.chat';
 const PEER = 'dana@up.chat';
@@ -279,6 +281,22 @@ describe('uploads and players', () => {
     document.querySelector('.audioa2')!.closest('.msg-media')!.remove();
     playAudioElementAtOnce('none');
     expect(audioPlayersOf()).toEqual([]);
+  });
+});
+
+describe('the conversation list view', () => {
+  const view = (id: string): ConversationRowView => ({ id, jid: `${id}@up.chat`, room: false, name: id, picture: null, initials: 'X', badgeClass: null, day: '', receiptStatus: null, preview: 'hi', draft: '', typing: null, dot: false, selected: false });
+  const drawn = (container: HTMLElement) => [...container.querySelectorAll('.chat-item')].map((row) => row.id);
+
+  it('draws its rows again after the archive catch-up emptied the container for a rebuild', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    writeConversationRows(container, [view('a'), view('b')], 0, 2);
+    container.replaceChildren();
+    writeConversationRows(container, [view('b'), view('c')], 0, 2);
+    expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c']);
+    writeConversationRows(container, [], 0, 0);
+    expect(drawn(container)).toEqual([]);
   });
 });
 

@@ -52,9 +52,18 @@ function rowTemplate(row: ConversationRowView, index: number): TemplateResult {
   </div>`;
 }
 
-/** Writes the rows from `first` on at their places in a container sized for `total` rows. */
+/** The template state lit keeps on the element it rendered into. */
+type Rendered = HTMLElement & { _$litPart$?: unknown };
+
+/**
+ * Writes the rows from `first` on at their places in a container sized for `total` rows. The
+ * archive catch-up empties the container for a full rebuild; a write after that starts afresh,
+ * since the template state kept on the container points at the markers that went with it.
+ */
 export function writeConversationRows(container: HTMLElement, rows: readonly ConversationRowView[], first: number, total: number): void {
   container.style.height = `${total * CONVERSATION_ROW_HEIGHT}px`;
+  const rendered = container as Rendered;
+  if (rendered._$litPart$ !== undefined && container.firstChild === null) delete rendered._$litPart$;
   render(
     repeat(
       rows,
