@@ -323,6 +323,32 @@ describe('a long conversation', () => {
     }
   }, 90_000);
 
+  it('a long list has only the rows in view in the page, and scrolling brings the next ones', async () => {
+    await a.evaluate(async (own) => {
+      const db = (window as unknown as { xmppDB: Db }).xmppDB;
+      for (let i = 0; i < 200; i++) {
+        const created = new Date(Date.parse('2025-01-01T00:00:00Z') + i * 60_000).toISOString();
+        await db.addIMConversationV2!({ id: `many-${i}`, conversationBetween: `${own} to many${i}@elsewhere`, name: `Many ${i}`, contactUuid: `many-${i}`, contactJid: `many${i}@elsewhere`, accountJid: own, created, status: 0, type: 0, room: 0, unreadCount: 0, lastMessage: `old ${i}`, lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true });
+      }
+      await (window as unknown as { loadRemoteChat(): Promise<unknown> }).loadRemoteChat();
+    }, A);
+    const box = a.locator('#recentChatListContainer').locator('..');
+    await expect.poll(() => box.evaluate((el) => el.scrollHeight), { timeout: 10_000 }).toBeGreaterThan(200 * 64);
+    expect(await a.locator('#recentChatListContainer .chat-item').count()).toBeLessThan(60);
+    await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => listRow(a, 'Many 0').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await a.locator('#recentChatListContainer .chat-item').count()).toBeLessThan(60);
+    await box.evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => listRow(a, 'Dana').isVisible(), { timeout: 10_000 }).toBe(true);
+    // the long list goes again, so that the chats emptied below stay in view
+    await a.evaluate(async () => {
+      const db = (window as unknown as { xmppDB: Db }).xmppDB;
+      for (let i = 0; i < 200; i++) await db.deleteIMConversationAndMessagesV2!(`many-${i}`);
+      await (window as unknown as { loadRemoteChat(): Promise<unknown> }).loadRemoteChat();
+    });
+    await expect.poll(() => listRow(a, 'Many 0').count(), { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+
   it('the search finds literal matches, counts "i / n" and wraps', async () => {
     await a.click('#_chatSearchBtn');
     await a.fill('#searchbar', '');
