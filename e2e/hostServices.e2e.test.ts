@@ -93,8 +93,10 @@ describe('host services', () => {
       (window as unknown as { __softphoneHub?: (m: unknown) => Promise<unknown> }).__softphoneHub?.({ kind: 'query', channel: 'app:userDataPath' }),
     );
     expect(reply).toMatchObject({ ok: false });
+    // waited for from before the ask: the window can be gone before the ask's own answer is back
+    const closed = custom!.waitForEvent('close');
     await page.evaluate(() => window.hostBridge.send('customWindow:closeAll'));
-    await custom!.waitForEvent('close', { timeout: 10_000 });
+    await closed;
     expect(existsSync(client.logFile)).toBe(true);
   });
 });

@@ -125,7 +125,8 @@ describe('a password sign-in with meetings on', () => {
       const body = JSON.stringify({ customer_number: '+15550001', usr_username: 'alice' });
       return window.fetchManager.fetchWithInterceptor(target, { method: 'POST', body }, { authType: 'plexamo', enableFailover: false });
     }, url);
-    expect(reply).toEqual({ status: 'SUCCESS', data: { count: 3 } });
+    // the patient's one unread message of the emulator's fixture
+    expect(reply).toEqual({ status: 'SUCCESS', data: { count: 1 } });
     const [request] = partners!.plexamo.requestsTo('POST /api/PracticeCommunication/GetUnreadMessageCount');
     expect(request?.headers.authorization).toBe(`Bearer ${process.env.PARTNER_PLATFORM_TOKEN}`);
     expect(request?.headers['x-softphone-host-credential']).toBeUndefined();

@@ -1,8 +1,9 @@
 /**
  * The signed-in client registers through a real registrar (Kamailio over secure WebSocket on
  * loopback): after the password sign-in the account is registered, the header says so and the
- * host's SIP watchdog gets its heartbeat; a registrar that stops and comes back has the client
- * registered again within 5 seconds of its return, with never two of the client's WebSockets at
+ * host's SIP watchdog gets its heartbeat; a registrar that stops and comes back a few seconds
+ * later has the client registered again well within 2 seconds of its return (the bench gives the
+ * exact figure), by one REGISTER and its challenge, with never two of the client's WebSockets at
  * the server, and stays registered however many of its pings failed while the registrar was away;
  * the logout's un-REGISTER reaches the registrar before the page reloads.
  */
@@ -72,25 +73,27 @@ describe('the account on a real registrar', () => {
     expect(await registrar.webSocketCount()).toBe(1);
   }, 90_000);
 
-  it('is registered again within 5 s of the registrar coming back, one WebSocket at a time', async () => {
+  it('is registered again within 2 s of the registrar coming back, by one REGISTER, one WebSocket at a time', async () => {
     let backAt = 0;
     let registeredAt = 0;
     const most = await mostWebSocketsDuring(async () => {
       await registrar.stop();
       // the dropped connection shows as not registered at once
       await expect.poll(sipState, { timeout: 5000 }).toBe('NOT_REGISTERED_STATE');
-      await new Promise((resolve) => setTimeout(resolve, 8000));
+      // away for a few seconds: the client keeps trying its connection meanwhile
+      await new Promise((resolve) => setTimeout(resolve, 3000));
       registrar.clearRequests();
       await registrar.start();
       backAt = Date.now();
-      await expect.poll(sipState, { timeout: 15_000, interval: 100 }).toBe('REGISTERED_STATE');
+      await expect.poll(sipState, { timeout: 15_000, interval: 50 }).toBe('REGISTERED_STATE');
       registeredAt = Date.now();
     });
-    if (registeredAt - backAt > 5000) console.log(run.client.readLog().split('\n').filter((l) => /sip-connectivity|repair|registration ::|check-wss|heartbeat|WSS|Transport \| (Conn|Disc|Web)/.test(l)).slice(-120).join('\n'));
-    expect(registeredAt - backAt).toBeLessThanOrEqual(5000);
-    expect(registrar.requestsOf('REGISTER').length).toBeGreaterThan(0);
+    if (registeredAt - backAt >= 2000) console.log(run.client.readLog().split('\n').filter((l) => /sip-connectivity|repair|registration ::|check-wss|heartbeat|WSS|Transport \| (Conn|Disc|Web)/.test(l)).slice(-120).join('\n'));
+    expect(registeredAt - backAt).toBeLessThan(2000);
     expect(most).toBeLessThanOrEqual(1);
     await expect.poll(() => registrar.webSocketCount(), { timeout: 5000 }).toBe(1);
+    // the challenged REGISTER and its repeat with credentials: no second one in flight beside it
+    expect(registrar.requestsOf('REGISTER').map((request) => request.cseq)).toHaveLength(2);
   }, 120_000);
 
   it('stays registered after the registrar comes back, whatever the pings of the outage counted', async () => {

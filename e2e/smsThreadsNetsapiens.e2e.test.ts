@@ -162,7 +162,7 @@ describe('the Messages tab on NetSapiens', () => {
     pbx.respond('DELETE message/delete', '', 200);
     await chooseFromMenu('old-129', 'Delete');
     await page.click('#_deleteSmsThreadConfirm');
-    await page.locator('#notificationContainer .notification').first().waitFor({ timeout: 10_000 });
+    await page.locator('#notificationContainer .notification', { hasText: 'The message could not be deleted.' }).waitFor({ timeout: 10_000 });
     expect(await bubble('old-129').count()).toBe(1);
     pbx.respond('DELETE message/delete');
     await chooseFromMenu('old-129', 'Delete');

@@ -2,10 +2,10 @@
  * SMS threads on the operator's own SMS service and on the practice platform, through the real
  * client. Alice's threads on the operator's service: the list, a thread drawn ten messages at a
  * time as she scrolls up, the search after its pause, a thread reopened from its cached first
- * page, and a delete the server refuses, which leaves the thread and says so; then the same
- * account on the practice platform: a quick reply chosen by pointer and by keys goes out while
- * her half-written text stays, and a follow-up template is picked, edited and sent, and shows in
- * the thread.
+ * page, a delete the server refuses, which leaves the thread and says so, and a new message to
+ * one number; then the same account on the practice platform: a quick reply chosen by pointer
+ * and by keys goes out while her half-written text stays, and a follow-up template is picked,
+ * edited and sent, and shows in the thread.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,6 +110,19 @@ describe('the Messages tab on the operator\'s SMS service', () => {
     await page.locator('#notificationContainer .notification', { hasText: 'This thread is on hold' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => page.locator('#loading').evaluate((el) => getComputedStyle(el).display)).toBe('none');
     expect(await row(page, '+15550200001').count()).toBe(1);
+  });
+
+  it('the new-message page takes one recipient: the pick locks the search box, and Start opens that number\'s thread', async () => {
+    await page.click('#smsNewMessageBtn');
+    const search = page.locator('#remoteParticipantSearch');
+    await search.fill('+15550200003');
+    await page.locator('#ContactListForNewMessage .suggestion-row').first().dispatchEvent('pointerdown');
+    await expect.poll(() => page.locator('#remoteParticipantInfo').textContent()).toContain('+15550200003');
+    expect(await search.evaluate((el) => (el as HTMLInputElement).readOnly)).toBe(true);
+    expect(await page.locator('#netsapiensSelectedList .recipient-chip').count()).toBe(0);
+    await page.click('#searchArrow');
+    await page.locator('#msg-tabContent #active0003-2').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('+15550200003');
   });
 });
 

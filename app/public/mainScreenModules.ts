@@ -11,6 +11,7 @@ import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
+import './history/historyService.ts';
 import './sms/smsService.ts';
 import './callPane/toolbar/toolbarService.ts';
 import './callPane/transfers/transferService.ts';

@@ -145,6 +145,23 @@ describe('the local stores in their worker thread', () => {
     expect(await read).toHaveLength(20_000);
   });
 
+  it('ends the bulk writes\' thread after its writes: a sync\'s writes in a row share one, a later write starts another', async () => {
+    const { send, contacts } = started();
+    await send('shell:pageMounted');
+    const rows = (prefix: string) => Array.from({ length: 2_000 }, (_, i) => ({ ed_id: `${prefix}${i}` }));
+    const ends = () =>
+      (['info', 'log'] as const)
+        .flatMap((level) => vi.mocked(console[level]).mock.calls.flat())
+        .map(String)
+        .flatMap((line) => /the bulk write thread ended after (\d+) write/.exec(line)?.[1] ?? []);
+    // the second write waits behind the first, as a sync's next page does
+    await Promise.all([contacts('storeDataIntoDb', rows('a'), 'contactList'), contacts('storeAndUpdateDataIntoDb', rows('b'), 'contactList')]);
+    await vi.waitFor(() => expect(ends()).toEqual(['2']), { timeout: 10_000 });
+    await contacts('storeAndUpdateDataIntoDb', rows('c'), 'contactList');
+    await vi.waitFor(() => expect(ends()).toEqual(['2', '1']), { timeout: 10_000 });
+    await expect(contacts('getData', 'contactList')).resolves.toHaveLength(6_000);
+  }, 30_000);
+
   it('parses members sent as JSON text in the worker, and fails a request whose text is not the JSON it began as', async () => {
     const { send, contacts } = started();
     await send('shell:pageMounted');

@@ -19,7 +19,7 @@ import { IncomingRows } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
-import { setStoreOutput } from './storeLog.ts';
+import { appLogger, setStoreOutput } from './storeLog.ts';
 import {
   parseTextsBack,
   putListsBack,
@@ -200,11 +200,13 @@ const WRITER_KEPT_MS = 3_000;
 
 /**
  * The bulk writes' own thread, started with the first one and ended once none has come for a
- * while. Each write opens the contact file anew and closes it at its end, so that the thread
- * holds no connection between writes (the file may be deleted and made afresh meanwhile).
+ * while, however the last one ended: at rest the host runs no writer thread. Each write opens the
+ * contact file anew and closes it at its end, so that the thread holds no connection between
+ * writes (the file may be deleted and made afresh meanwhile).
  */
 class BulkWriter {
-  private writer: { thread: Worker; lane: LaneEnd } | undefined;
+  /** the running thread, and the writes handed to it (for the line its end writes) */
+  private writer: { thread: Worker; lane: LaneEnd; writes: number } | undefined;
   private pending: { id: number; settle(): void } | undefined;
   private idle: NodeJS.Timeout | undefined;
 
@@ -229,11 +231,13 @@ class BulkWriter {
       }
       try {
         writer.send(message, feedPort ? [feedPort] : []);
+        if (this.writer) this.writer.writes++;
       } catch (err) {
         // the write's thread never got it: the contact store's later requests must not wait for its answer
         feedPort?.close();
         this.post({ type: 'reply', id: message.id, ok: false, error: `the bulk write cannot be handed to its thread: ${errorText(err)}`, code: 'unsendable' });
         settle();
+        this.endLater();
         return;
       }
       this.pending = { id: message.id, settle };
@@ -250,12 +254,15 @@ class BulkWriter {
       else if (sent.id === this.pending?.id) this.answer(sent);
     });
     writer.on('message', (posted: unknown) => lane.received(posted));
-    writer.on('error', (err) => this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write failed: ${err.message}` }));
+    // a thread ended at rest is no longer the current one: a write a new thread carries is not its to fail
+    const current = () => this.writer?.thread === writer;
+    writer.on('error', (err) => current() && this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write failed: ${err.message}` }));
     writer.on('exit', (code) => {
-      if (this.writer?.thread === writer) this.writer = undefined;
+      if (!current()) return;
+      this.writer = undefined;
       this.answer({ type: 'reply', id: this.pending?.id ?? 0, ok: false, error: `the bulk write stopped (exit code ${code})` });
     });
-    this.writer = { thread: writer, lane };
+    this.writer = { thread: writer, lane, writes: 0 };
     return lane;
   }
 
@@ -265,9 +272,21 @@ class BulkWriter {
     this.pending = undefined;
     this.post(reply);
     pending.settle();
+    this.endLater();
+  }
+
+  private endLater(): void {
     clearTimeout(this.idle);
-    this.idle = setTimeout(() => void this.writer?.thread.terminate(), WRITER_KEPT_MS);
+    this.idle = setTimeout(() => this.end(), WRITER_KEPT_MS);
     this.idle.unref();
+  }
+
+  private end(): void {
+    const writer = this.writer;
+    if (!writer || this.pending) return;
+    this.writer = undefined;
+    const writes = `${writer.writes} write${writer.writes === 1 ? '' : 's'}`;
+    void writer.thread.terminate().then(() => appLogger('INFO', 'DATABASE', `stores :: the bulk write thread ended after ${writes}`));
   }
 }
 

@@ -85,8 +85,10 @@ describe('messageRedirectionFromContact', () => {
     const clicked = vi.fn();
     row.addEventListener('click', clicked);
     const waited: unknown[] = [];
+    const scrolled: Element[] = [];
     fakeService('contacts', { isEnterpriseContact: () => Promise.resolve(true) });
     fakeService('sms', {
+      scrollRecentMessageListItemIntoView: (shown) => void scrolled.push(shown),
       findSessionIdByRemote: ([number]) => Promise.resolve(number === stored ? 'thread-7' : false),
       waitForConversation: (...args) => {
         waited.push(args);
@@ -100,6 +102,7 @@ describe('messageRedirectionFromContact', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(waited).toEqual([['thread-7', 10]]);
     expect(clicked).toHaveBeenCalledOnce();
+    expect(scrolled).toEqual([row]);
   });
 
   it('on NetSapiens SMS logs a thread whose row never renders, and a failed wait', async () => {

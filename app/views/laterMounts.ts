@@ -23,6 +23,7 @@ import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/pan
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
+import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
@@ -53,5 +54,6 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
   ...CHAT_MOUNTS,
+  ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
 };

@@ -7,6 +7,7 @@
 import type { Page } from 'playwright-core';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
+import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
   name: string;
@@ -118,6 +119,29 @@ const chatSeeded: Step = (page) =>
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
 
+const DAY_MS = 86_400_000;
+
+/** A week of Alice's calls as the operator's server holds them, filed once per run: every kind of row. */
+function seedCalls({ emulator }: EmulatorClientRun): void {
+  if (emulator.callRecords('alice@example.test').length > 0) return;
+  const now = Date.now();
+  const calls: Parameters<EmulatorClientRun['emulator']['recordCall']>[1][] = [
+    { direction: 'INBOUND', caller: '+442079460018', callee: '1001', startedAt: now - 20 * 60_000, answeredAt: now - 20 * 60_000 + 4000, endedAt: now - 12 * 60_000, instanceId: 'another-device' },
+    { direction: 'OUTBOUND', caller: '1001', callee: '+442079460018', startedAt: now - 3 * 3600_000, answeredAt: now - 3 * 3600_000 + 3000, endedAt: now - 3 * 3600_000 + 95_000, instanceId: 'another-device', callType: 'video' },
+    { direction: 'INBOUND', caller: '+15550199', callee: '1001', startedAt: now - DAY_MS - 3600_000, missed: true },
+    { direction: 'INBOUND', caller: '2002', callee: '1001', startedAt: now - 3 * DAY_MS, answeredAt: now - 3 * DAY_MS + 2000, endedAt: now - 3 * DAY_MS + 3_725_000, instanceId: 'another-device' },
+    { direction: 'OUTBOUND', caller: '1001', callee: '+4930123456789', startedAt: now - 6 * DAY_MS, instanceId: 'another-device' },
+  ];
+  for (const call of calls) emulator.recordCall('alice@example.test', call);
+}
+
+/** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
+const recents: ScreenEntry['open'] = async (run) => {
+  seedCalls(run);
+  await then(loginPage, signedIn, click('#callHistoryLi'))(run);
+  await run.page.waitForSelector('#callHistoryList .all-call-item', { timeout: 20_000 });
+};
+
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
   { name: 'login-password', open: then(loginPage, fill('#username', 'alice@example.test'), click('#loginWithUsername')), ready: '#exportPasswordModal.show #password' },
@@ -165,4 +189,21 @@ export const SCREENS: readonly ScreenEntry[] = [
       await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
     },
   },
+  { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },
+  { name: 'recents-missed', open: then(recents, click('#nav-missed-tab')), ready: '#nav-missed-tab.active' },
+  { name: 'recents-drawer', open: then(recents, click('#callHistoryList .all-call-item')), ready: '#callDetail .call-detail-entries' },
+  {
+    name: 'recents-date-range',
+    open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
+    ready: '#dateRangeCalendarPanel.drp-open #drpDaysGrid',
+  },
+  { name: 'recents-clear-history', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle'), click('#clearHistoryItem')), ready: '#clearHistoryConfirm.show #clearHistoryConfirmBtn' },
+  // the Messages tab on the operator's SMS service, alice's threads in place before she signs in
+  { name: 'sms-list', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'))(run)), ready: `#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]` },
+  {
+    name: 'sms-thread',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
+    ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
+  },
+  { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
 ];

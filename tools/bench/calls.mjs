@@ -8,6 +8,11 @@
 //   INVITE → audio caller  that INVITE to the first audio packet received at the caller
 //   NOTIFY                 an out-of-dialog NOTIFY (an SMS key-value body) sent by one page to its
 //                          arrival at the other
+//   answer asked → ACK     a ringing call answered: the floor's accept asked in its page to the ACK
+//                          arriving there; the client's answer from its incoming-call popup, from the
+//                          popup's answering action leaving it (the popup sends it a fixed 100 ms
+//                          after the press, printed apart) to the ACK arriving at the main window;
+//                          back to back in each round, in turns; target within 1.5x in 9 of 10 rounds
 // Beside them, the real client's, measured in the same rounds against the same registrar: the
 // client dialling a bare callee by its dial action, and the client called by a bare caller,
 // answering by `_autoAnswer`; with the steps between (the client's SIP frames, captures,
@@ -23,7 +28,7 @@ import { STUN_PORT, startStunServer } from '../stun/stunServer.mjs';
 import { ensureKamailio, root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
@@ -33,6 +38,11 @@ export const CALLEE = { username: '3002', password: 'bench-callee' };
 /** the bare peers the client calls and is called by, apart from the floor's pair (a call to a user forks to all its registrations) */
 const CLIENT_CALLEE = { username: '3003', password: 'bench-client-callee' };
 const CLIENT_CALLER = { username: '3004', password: 'bench-client-caller' };
+/** the floor's ringing callee, answered by the bench as a user answers */
+const FLOOR_RINGER = { username: '3005', password: 'bench-ringer' };
+const POPUP_PATH = '/views/popup/audiocallchildwindow.html';
+/** the popup shown and its call ringing a moment, before the press */
+const RINGING_MS = 300;
 const SMS_BODY = 'type: sms\r\nfrom_name: Bench\r\nfrom_number: 5550100\r\nbody: one short message\r\n';
 
 /** the ICE server the client's build names for the local stack; the floor gathers against the same one */
@@ -209,6 +219,7 @@ async function startBenchClient(registrar) {
   const client = await harness.startClientOnEmulator({ host: 'localhost', waitForPortMs: 300_000, registrar, chromiumArgs: mediaSwitches() });
   const { page } = client;
   await page.addInitScript(stampCallSetup, { firstAudio: true });
+  await page.context().addInitScript(stampPopupAnswers);
   await harness.signInWithPassword(page, 'alice@example.test', 'alice-pass');
   await waitForMainScreen(page);
   await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 60_000 });
@@ -253,6 +264,95 @@ async function clientAnsweredOnce(page, caller, clientUri) {
 }
 
 /**
+ * Runs in every page of the client's browser before its scripts: in an incoming-call popup, the
+ * press of a button and each answering action the popup sends are stamped into the profile's
+ * store, which the main window shares (the popup closes itself soon after); in the main window the
+ * answering order's arrival from the host is stamped with the other marks.
+ */
+function stampPopupAnswers() {
+  const ANSWER = 'CALL_ANSWER';
+  if (location.pathname.startsWith('/views/popup/')) {
+    document.addEventListener('click', () => localStorage.setItem('__benchAnswerPressed', String(Date.now())), true);
+    const watch = (hub) => (message) => {
+      if (message?.channel === 'popup:action' && message.payload?.action === ANSWER) localStorage.setItem('__benchAnswerSent', String(Date.now()));
+      return hub(message);
+    };
+    const define = Object.defineProperty;
+    Object.defineProperty = function (target, key, descriptor) {
+      if (target === globalThis && key === '__softphoneHub' && typeof descriptor?.value === 'function') descriptor = { ...descriptor, value: watch(descriptor.value) };
+      return define(target, key, descriptor);
+    };
+    if (typeof globalThis.__softphoneHub === 'function') define(globalThis, '__softphoneHub', { value: watch(globalThis.__softphoneHub), configurable: true });
+    return;
+  }
+  const define = Object.defineProperty;
+  Object.defineProperty = function (target, key, descriptor) {
+    if (target === window && key === '__softphoneHostPush' && typeof descriptor?.value === 'function') {
+      const deliver = descriptor.value;
+      descriptor = { ...descriptor, value: (name, data) => (name === 'push:popup:answer' && window.__benchMarks?.push({ what: 'answer order in', at: Date.now() }), deliver(name, data)) };
+    }
+    return define(target, key, descriptor);
+  };
+}
+
+/** The incoming-call popup of the call from `number`, once it shows the caller. */
+async function popupOf(context, number) {
+  const deadline = Date.now() + 20_000;
+  for (;;) {
+    for (const candidate of context.pages()) {
+      if (candidate.isClosed() || !candidate.url().includes(POPUP_PATH)) continue;
+      const shown = await candidate.evaluate(() => document.getElementById('_incomingCallContactDisplayNumber')?.textContent ?? '').catch(() => '');
+      if (shown.includes(number)) return candidate;
+    }
+    if (Date.now() > deadline) throw new Error(`no incoming-call popup for ${number}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The floor's answer: the caller dials the ringing bare callee; its accept asked in the page to the ACK arriving there. */
+async function floorAnswerOnce(caller, ringer) {
+  const since = Date.now();
+  const out = await caller.invite(`sip:${FLOOR_RINGER.username}@${DOMAIN}`);
+  const incoming = await ringer.waitForIncomingCall(since);
+  await new Promise((resolve) => setTimeout(resolve, RINGING_MS));
+  const asked = await ringer.page.evaluate((id) => {
+    const at = Date.now();
+    window.__benchMarks.push({ what: 'answer asked', at });
+    void window.sipProbe.accept(id);
+    return at;
+  }, incoming);
+  const ack = await ringer.waitForMessage({ method: 'ACK', kind: 'request' }, { since: asked });
+  const steps = { ...(await marksAfter(ringer.page, asked, asked)), 'ACK in': ack.at - asked };
+  await caller.bye(out);
+  await ringer.waitForCall(incoming, 'Terminated');
+  return { askedToAck: ack.at - asked, steps };
+}
+
+/** The bare caller dialling the client, answered from its popup: the answering action sent to the ACK at the client, and the client's steps from it. */
+async function clientPopupAnswerOnce(page, caller, clientUri) {
+  await page.evaluate(() => {
+    const custom = JSON.parse(localStorage.getItem('_customSettings') ?? '{}');
+    localStorage.setItem('_customSettings', JSON.stringify({ ...custom, _autoAnswer: false }));
+    localStorage.removeItem('__benchAnswerPressed');
+    localStorage.removeItem('__benchAnswerSent');
+  });
+  const since = Date.now();
+  const out = await caller.invite(clientUri);
+  const popup = await popupOf(page.context(), CLIENT_CALLER.username);
+  await new Promise((resolve) => setTimeout(resolve, RINGING_MS));
+  await popup.evaluate(() => document.getElementById('answer').click());
+  const ack = await page
+    .waitForFunction((s) => window.__benchMarks.find((m) => m.what === 'ACK in' && m.at >= s)?.at, since, { timeout: 20_000, polling: 5 })
+    .then((handle) => handle.jsonValue());
+  const { pressed, sent } = await page.evaluate(() => ({ pressed: Number(localStorage.getItem('__benchAnswerPressed')), sent: Number(localStorage.getItem('__benchAnswerSent')) }));
+  if (!sent) throw new Error('the popup\'s answering action was not seen');
+  const steps = await marksAfter(page, sent, sent);
+  await caller.bye(out);
+  await noCall(page);
+  return { askedToAck: ack - sent, lead: sent - pressed, steps, at: sent };
+}
+
+/**
  * The floor and the client side by side through `registrar`: each round places one floor call,
  * then one call the client dials, then one it answers, so that each client figure has its floor
  * from the same moment of a loaded machine. The first round warms pages, media stack and server.
@@ -267,7 +367,11 @@ async function pairedRounds(registrar) {
     await callee.setPlan({ invite: 'accept' });
     // the floor callee's captures and connections are stamped as the client's are (its SIP frames the probe keeps)
     await callee.page.evaluate(stampCallSetup, { firstAudio: false });
+    const ringer = await registeredProbe(floorBrowser, registrar, FLOOR_RINGER, 'benchR', { iceServers: STUN_SERVERS });
+    await ringer.setPlan({ invite: 'ring' });
+    await ringer.page.evaluate(stampCallSetup, { firstAudio: false });
     client = await startBenchClient(registrar);
+    const registeredAt = Date.now();
     const clientCallee = await registeredProbe(peerBrowser, registrar, CLIENT_CALLEE, 'benchClientB', { iceServers: STUN_SERVERS });
     await clientCallee.setPlan({ invite: 'accept' });
     const clientCaller = await registeredProbe(peerBrowser, registrar, CLIENT_CALLER, 'benchClientA', { iceServers: STUN_SERVERS });
@@ -279,8 +383,12 @@ async function pairedRounds(registrar) {
       const notify = await floorNotifyOnce(caller, callee);
       const dialling = await clientDialOnce(client.page, clientCallee);
       const answering = await clientAnsweredOnce(client.page, clientCaller, clientUri);
+      // the two answers back to back, their order swapped every round, so that a drift of the machine's load weighs on both alike
+      const floorAnswer = () => floorAnswerOnce(caller, ringer);
+      const popupAnswer = () => clientPopupAnswerOnce(client.page, clientCaller, clientUri);
+      const answers = i % 2 === 0 ? { floorAnswer: await floorAnswer(), popupAnswer: await popupAnswer() } : { popupAnswer: await popupAnswer(), floorAnswer: await floorAnswer() };
       if (i === 0) continue;
-      rounds.push({ floor, dialling, answering });
+      rounds.push({ floor, dialling, answering, ...answers, sinceRegistered: answers.popupAnswer.at - registeredAt });
       notifies.push(notify);
     }
     return { rounds, notifies };
@@ -294,7 +402,8 @@ async function pairedRounds(registrar) {
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
-  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER, CALLEE, CLIENT_CALLER, CLIENT_CALLEE], domain: DOMAIN });
+  const registrar = await startKamailio({ accounts: [...registrarAccounts(), CALLER, CALLEE, CLIENT_CALLER, CLIENT_CALLEE, FLOOR_RINGER], domain: DOMAIN });
+  const loadBefore = loadLine();
   // the STUN server the client's build names for the local stack: without an answer ICE gathering
   // waits for its whole time-out before the INVITE goes out; floor and client gather against it
   const stun = await startStunServer({ port: STUN_PORT });
@@ -316,6 +425,7 @@ export default async function run() {
       `Call set-up through Kamailio on loopback: bare SIP.js ${sipVersion} pages in Chromium with fake media, the callee answering at once; ` +
         `${RUNS} rounds after one warm-up, each a floor call beside the client's; medians, and the median of each round's client/floor ratio; target: within 1.5x the floor`,
     );
+    console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
     console.log(' the client dialling the bare callee (its dial action):');
     for (const [key, name] of [
       ['dialToInvite', 'dial → INVITE'],
@@ -334,6 +444,21 @@ export default async function run() {
     }
     console.log(`    client steps after the INVITE (ms): ${stepMedians(rounds.map((round) => round.answering.steps))}`);
     console.log(`    floor callee's steps after the INVITE (ms): ${stepMedians(rounds.map((round) => round.floor.steps))}`);
+    console.log(' a bare caller dialling the client, answered from its popup (the floor: a bare callee answering its ringing call, beside it in each round):');
+    const asked = (side) => rounds.map((round) => round[side].askedToAck);
+    const answerRatios = rounds.map((round) => round.popupAnswer.askedToAck / round.floorAnswer.askedToAck);
+    console.log(
+      `  answer asked → ACK     floor ${median(asked('floorAnswer')).toFixed(0)} ms   client ${median(asked('popupAnswer')).toFixed(0)} ms   paired ratio ${median(answerRatios).toFixed(2)}x` +
+        `   within 1.5x in ${answerRatios.filter((r) => r <= 1.5).length} of ${answerRatios.length} rounds (target 9)` +
+        `\n                         (floor runs: ${list(asked('floorAnswer'))} ms; client runs: ${list(asked('popupAnswer'))} ms; ratios: ${answerRatios.map((r) => r.toFixed(2)).join(', ')})`,
+    );
+    console.log(`    the popup's press to its answering action: ${median(rounds.map((round) => round.popupAnswer.lead)).toFixed(0)} ms (a fixed 100 ms lead after "MAKE_ACTIVE"), not counted above`);
+    console.log(`    client steps after the answering action (ms): ${stepMedians(rounds.map((round) => round.popupAnswer.steps))}`);
+    console.log(`    floor callee's steps after its accept asked (ms): ${stepMedians(rounds.map((round) => round.floorAnswer.steps))}`);
+    const worst = answerRatios.indexOf(Math.max(...answerRatios));
+    const at = (steps) => Object.entries(steps).map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join(', ');
+    console.log(`    the round of the highest ratio (round ${worst + 1}, ${(rounds[worst].sinceRegistered / 1000).toFixed(0)} s after the client registered): client ${at(rounds[worst].popupAnswer.steps)}; floor ${at(rounds[worst].floorAnswer.steps)}`);
+    figures['answer asked → ACK ratio'] = median(answerRatios);
     console.log(`  NOTIFY (SMS body)      floor ${median(notifies).toFixed(0)} ms\n                         (floor runs: ${list(notifies)} ms)`);
     figures['NOTIFY floor ms'] = median(notifies);
     return figures;

@@ -1,11 +1,16 @@
 // Registration over secure WebSocket against a real Kamailio on loopback, in the real client beside
-// the protocol floor measured in the same run on the same Kamailio: the floor is a bare SIP.js agent
-// in a bare Chromium page (no client around it). Two figures, each the median of several runs:
+// the protocol floor measured in the same rounds on the same Kamailio: the floor is a bare SIP.js
+// agent in a bare Chromium page (no client around it). Two figures, each a median:
 //   register     floor: a new user agent started (WebSocket, TLS) to its REGISTER accepted (digest
-//                challenge included); client: Login pressed in the password dialog to the account
-//                REGISTERED (the sign-in, the reload to the main screen, the engine's load and start)
-//   re-register  Kamailio restarted on the same port (its registrations lost) to the agent registered
-//                again, counted from the launch of the new Kamailio; its own start-up is printed apart
+//                challenge included); client: the first answer of the page start-up's reachability
+//                poll, the moment the engine may start, to the account REGISTERED. The poll's first
+//                check comes a fixed 3 s after the page started: that wait, and the whole road from
+//                Login pressed, are printed apart, not counted against the engine. Each round is one
+//                floor registration and one client sign-in.
+//   re-register  Kamailio restarted on the same port (its registrations lost), with the floor agent
+//                (retrying its connection every 250 ms) and the client registered on it at once: from
+//                Kamailio answering again to each registered again; target within 0.5 s. Beside it
+//                the REGISTERs and connections the client used for each restart (one of each).
 // The client runs on the operator emulator (port 8091 of the loopback name), whose SIP
 // accounts point at this Kamailio. Both client instants are taken inside the window.
 import { readFileSync } from 'node:fs';
@@ -16,12 +21,15 @@ import { customServerStoreEntries, registrarAccounts } from '../operator-emulato
 import { ensureKamailio, root } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const CLIENT_RUNS = Number(process.env.BENCH_CLIENT_RUNS || 5);
-const WATCHDOGS_SETTLE_MS = 8000;
+/** the credential check's syncs and the session's watchdogs start after the sign-in: the restarts begin once they run */
+const SESSION_SETTLE_MS = 8000;
+/** the floor agent's retry period after a lost connection */
+const FLOOR_RETRY_MS = 250;
 // the client signs in as the emulator's first account; the floor registers the same SIP user
 const USER = { username: 'alice@example.test', password: 'alice-pass' };
 const ACCOUNT = registrarAccounts()[0];
@@ -34,44 +42,20 @@ const agentOptions = (registrar, instance) => ({
   uri: `sip:bench${instance}-${ACCOUNT.username}@${registrar.domain}`,
   username: ACCOUNT.username,
   password: ACCOUNT.password,
+  reconnectEveryMs: FLOOR_RETRY_MS,
 });
 
-/** A fresh agent each run: from its start to its accepted REGISTER, as stamped in the page. */
-async function registerTimes(browser, registrar) {
-  const times = [];
-  for (let i = 0; i <= RUNS; i++) {
-    const agent = await browser.openAgent(agentOptions(registrar, i));
-    try {
-      const outcome = await agent.register();
-      if (!outcome.ok) throw new Error(`the bench agent was refused: ${JSON.stringify(outcome)}`);
-      const events = await agent.events();
-      const started = events.find((e) => e.what === 'starting').at;
-      const registered = events.find((e) => e.what === 'registered').at;
-      if (i > 0) times.push(registered - started); // the first run warms the page and the server
-    } finally {
-      await agent.close();
-    }
-  }
-  return times;
-}
-
-/** One agent through several restarts: the launch of Kamailio to the agent registered again. */
-async function reRegisterTimes(browser, registrar) {
-  const times = [];
-  const startUps = [];
-  const agent = await browser.openAgent(agentOptions(registrar, 'r'));
+/** A fresh agent: from its start to its accepted REGISTER, as stamped in the page. */
+async function floorRegisterOnce(browser, registrar, instance) {
+  const agent = await browser.openAgent(agentOptions(registrar, instance));
   try {
-    if (!(await agent.register()).ok) throw new Error('the bench agent was refused');
-    for (let i = 0; i < RUNS; i++) {
-      await registrar.restart();
-      const registered = await agent.waitForEvent('registered', registrar.launchedAt);
-      times.push(registered.at - registrar.launchedAt);
-      startUps.push(registrar.answeredAt - registrar.launchedAt);
-    }
+    const outcome = await agent.register();
+    if (!outcome.ok) throw new Error(`the bench agent was refused: ${JSON.stringify(outcome)}`);
+    const events = await agent.events();
+    return events.find((e) => e.what === 'registered').at - events.find((e) => e.what === 'starting').at;
   } finally {
     await agent.close();
   }
-  return { times, startUps };
 }
 
 /**
@@ -115,7 +99,9 @@ function stampRegistration() {
     ['main screen mounted', /shell :: page mounted/],
     ['API server answered', /internetCheck :: internet available/],
     ['engine created', /startSipEngine :: the SIP engine is in place/],
+    ['repair: from the drop', /repair :: the connection dropped; reconnecting at once/],
     ['repair: in place', /repair :: re-registering in place/],
+    ['repair: drop repair gave up', /repair :: the registrar still refuses the connection/],
     ['repair: rebuild', /repair :: rebuilding the user agent/],
     ['repair: in place failed', /repair :: in-place re-registration failed/],
     ['repair: not registered after the wait', /repair :: not registered \d+ ms after/],
@@ -164,7 +150,7 @@ async function marksSince(page, since, origin = since) {
 
 /** The client's steps from Login pressed, in order; each the first of its kind after the press. */
 const SIGN_IN_STEPS = ['sign-in requests', 'page start', 'document ready', 'main screen mounted', 'API server answered', 'engine created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
-const RE_REGISTER_STEPS = ['SIP marked lost', 'PCS not registered', 'PCS registered', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
+const RE_REGISTER_STEPS = ['SIP marked lost', 'repair: from the drop', 'PCS not registered', 'PCS registered', 'repair: drop repair gave up', 'repair ordered', 'repair: in place', 'repair: in place failed', 'repair: not registered after the wait', 'repair: rebuild', 'start failed', 'WebSocket created', 'WebSocket open', 'REGISTER sent', '200 OK', 'REGISTERED'];
 
 /** One sign-in from the login form to the account registered, timed in the window, with its steps; then logout and back to the form. */
 async function clientRegisterOnce(page, harness) {
@@ -188,16 +174,33 @@ async function clientRegisterOnce(page, harness) {
     'document ready': documentReady - pressed,
     REGISTERED: registered - pressed,
   };
-  return { total: registered - pressed, steps };
+  const answered = steps['API server answered'];
+  if (!Number.isFinite(answered)) throw new Error('the start-up poll\'s answer was not seen');
+  // the engine's figure: from the poll's first answer; the poll's own wait from the page's start
+  return { total: registered - pressed, engine: registered - pressed - answered, firstPoll: answered - steps['page start'], steps };
 }
 
-/** Kamailio restarted, to the account registered again: from its launch, with the client's steps. */
-async function clientReRegisterOnce(page, registrar) {
+/**
+ * Kamailio restarted with the floor agent and the client registered on it: from its answering
+ * again to each registered again, the client's steps (from its answering), and the REGISTERs and
+ * connections the client used.
+ */
+async function restartOnce(page, registrar, floorAgent) {
   const restarted = Date.now();
+  registrar.clearRequests();
   await registrar.restart();
-  const registered = await registeredSince(page, registrar.launchedAt);
-  const steps = { ...(await marksSince(page, restarted, registrar.launchedAt)), REGISTERED: registered - registrar.launchedAt };
-  return { total: registered - registrar.launchedAt, steps };
+  const { launchedAt, answeredAt } = registrar;
+  const [registered, floorRegistered] = await Promise.all([registeredSince(page, restarted), floorAgent.waitForEvent('registered', restarted, 60_000)]);
+  const steps = { ...(await marksSince(page, restarted, answeredAt)), REGISTERED: registered - answeredAt };
+  const clientRegisters = registrar.requestsOf('REGISTER').filter((request) => !/bench/.test(request.from) && request.at <= registered + 1000);
+  return {
+    client: registered - answeredAt,
+    floor: floorRegistered.at - answeredAt,
+    startUp: answeredAt - launchedAt,
+    registers: clientRegisters.length,
+    connections: new Set(clientRegisters.map((request) => request.source)).size,
+    steps,
+  };
 }
 
 /** Each step's median offset over the runs that reached it, in the given order. */
@@ -217,63 +220,79 @@ async function logout(page, harness) {
   await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
 }
 
-async function clientTimes(registrar) {
+/**
+ * The rounds, each a floor figure beside a client one at the same moment of a loaded machine: a
+ * fresh floor agent's registration then a client sign-in (the first round warms both up); then
+ * the restarts, each seen by the floor agent and the client at once.
+ */
+async function rounds(registrar, browser) {
   const harness = await bundleForBench('register', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
     packages: 'external',
   });
   const register = [];
-  const reRegister = [];
+  const restarts = [];
   const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar });
+  let floorAgent;
   try {
     await page.addInitScript(stampRegistration);
     await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST })); // with the stamps from here on
-    await clientRegisterOnce(page, harness); // warm-up: first loads of fragments, stores, caches and the engine's chunk
-    await logout(page, harness);
-    for (let i = 0; i < CLIENT_RUNS; i++) {
-      register.push(await clientRegisterOnce(page, harness));
-      if (i < CLIENT_RUNS - 1) await logout(page, harness);
+    for (let i = 0; i <= CLIENT_RUNS; i++) {
+      const floor = await floorRegisterOnce(browser, registrar, i);
+      // the first sign-in warms fragments, stores, caches and the engine's chunk
+      const client = await clientRegisterOnce(page, harness);
+      if (i > 0) register.push({ floor, client });
+      if (i < CLIENT_RUNS) await logout(page, harness);
     }
-    // The session's watchdogs (the failure watch asks for the repairs) start once the credential
-    // check's syncs are done and first tick one period later: the restarts begin once they run.
-    await new Promise((resolve) => setTimeout(resolve, WATCHDOGS_SETTLE_MS));
-    for (let i = 0; i < CLIENT_RUNS; i++) reRegister.push(await clientReRegisterOnce(page, registrar));
+    floorAgent = await browser.openAgent(agentOptions(registrar, 'r'));
+    if (!(await floorAgent.register()).ok) throw new Error('the bench agent was refused');
+    await new Promise((resolve) => setTimeout(resolve, SESSION_SETTLE_MS));
+    for (let i = 0; i < RUNS; i++) restarts.push(await restartOnce(page, registrar, floorAgent));
   } finally {
+    await floorAgent?.close();
     await stop();
   }
-  return { register, reRegister };
+  return { register, restarts };
 }
 
 export default async function run() {
   ensureKamailio();
   const sipVersion = JSON.parse(readFileSync(join(root, 'node_modules/sip.js/package.json'), 'utf8')).version;
   const registrar = await startKamailio({ accounts: registrarAccounts() });
+  const loadBefore = loadLine();
   let browser;
   try {
     browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
-    const register = await registerTimes(browser, registrar);
-    const { times: reRegister, startUps } = await reRegisterTimes(browser, registrar);
-    await browser.close();
-    browser = undefined;
-    const client = await withSignInBuild(() => clientTimes(registrar));
+    const { register, restarts } = await withSignInBuild(() => rounds(registrar, browser));
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
-    const line = (name, clientTimes, floorTimes, after = '') =>
-      `  ${name.padEnd(11)}  client ${median(clientTimes).toFixed(0)} ms   floor ${median(floorTimes).toFixed(0)} ms${after}   ratio ${(median(clientTimes) / median(floorTimes)).toFixed(2)}x` +
-      `\n               (client runs: ${list(clientTimes)} ms; floor runs: ${list(floorTimes)} ms)`;
-    console.log(`SIP registration over WSS to Kamailio on loopback: the client (median of ${CLIENT_RUNS} runs after one warm-up) beside bare SIP.js ${sipVersion} in Chromium (the floor, median of ${RUNS} runs)`);
-    const totals = (runs) => runs.map((run) => run.total);
-    console.log(line('register', totals(client.register), register));
-    console.log('               client from Login pressed (sign-in, reload, engine start included); floor from a new agent started');
-    console.log(`               client's steps, median ms from Login pressed: ${splitLine(client.register, SIGN_IN_STEPS)}`);
-    console.log(line('re-register', totals(client.reRegister), reRegister, " after Kamailio's launch"));
-    console.log(`               client's steps, median ms from Kamailio's launch (before it: negative): ${splitLine(client.reRegister, RE_REGISTER_STEPS)}`);
-    for (const run of client.reRegister) console.log(`                 run: ${splitLine([run], RE_REGISTER_STEPS)}`);
-    console.log(`               Kamailio itself took ${median(startUps).toFixed(0)} ms from launch to answering; the floor agent retries its connection every 25 ms`);
+    const line = (name, client, floor, after = '') =>
+      `  ${name.padEnd(11)}  client ${median(client).toFixed(0)} ms   floor ${median(floor).toFixed(0)} ms${after}   ratio ${(median(client) / median(floor)).toFixed(2)}x` +
+      `\n               (client runs: ${list(client)} ms; floor runs: ${list(floor)} ms)`;
+    console.log(
+      `SIP registration over WSS to Kamailio on loopback: the client beside bare SIP.js ${sipVersion} in Chromium (the floor), in rounds of one each; ` +
+        `${CLIENT_RUNS} sign-ins after one warm-up, ${RUNS} restarts; medians`,
+    );
+    console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
+    const engine = register.map((round) => round.client.engine);
+    const registerFloor = register.map((round) => round.floor);
+    console.log(line('register', engine, registerFloor));
+    console.log('               client from the start-up poll\'s first answer (the engine may start) to REGISTERED; floor from a new agent started; target 1.5x');
+    console.log(`               the poll's first answer ${median(register.map((round) => round.client.firstPoll)).toFixed(0)} ms after the page started (its first check is fixed at 3000 ms), not counted above`);
+    console.log(`               from Login pressed to REGISTERED: ${median(register.map((round) => round.client.total)).toFixed(0)} ms (sign-in, reload, the poll's wait, engine start)`);
+    console.log(`               client's steps, median ms from Login pressed: ${splitLine(register.map((round) => round.client), SIGN_IN_STEPS)}`);
+    const reClient = restarts.map((r) => r.client);
+    const reFloor = restarts.map((r) => r.floor);
+    console.log(line('re-register', reClient, reFloor, ` after Kamailio answered again`));
+    console.log(`               target: the client within 500 ms (${reClient.filter((t) => t <= 500).length} of ${reClient.length} restarts); the floor agent retries its connection every ${FLOOR_RETRY_MS} ms`);
+    console.log(`               the client's REGISTERs per restart (a challenged one and its repeat): ${restarts.map((r) => r.registers).join(', ')}; its connections per restart: ${restarts.map((r) => r.connections).join(', ')}`);
+    console.log(`               client's steps, median ms from Kamailio answering (before it: negative): ${splitLine(restarts, RE_REGISTER_STEPS)}`);
+    for (const restart of restarts) console.log(`                 run: ${splitLine([restart], RE_REGISTER_STEPS)}`);
+    console.log(`               Kamailio itself took ${median(restarts.map((r) => r.startUp)).toFixed(0)} ms from launch to answering (seen by a poll every 50 ms)`);
     return {
-      'register client ms': median(totals(client.register)),
-      'register floor ms': median(register),
-      're-register client ms': median(totals(client.reRegister)),
-      're-register floor ms': median(reRegister),
+      'register client ms': median(engine),
+      'register floor ms': median(registerFloor),
+      're-register client ms': median(reClient),
+      're-register floor ms': median(reFloor),
     };
   } finally {
     await browser?.close();

@@ -37,6 +37,9 @@ let emulator: {
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
   useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
+  recordCall(username: string, call: Record<string, unknown>): { _id: string; uuid: string };
+  addCallRecords(username: string, records: object[]): { _id: string; uuid: string }[];
+  callRecords(username: string): { _id: string; uuid: string }[];
 };
 let clock = 1_000_000;
 let ca: string;
@@ -235,6 +238,42 @@ describe('chat conversation endpoints', () => {
     expect((await purge(carol, '1001')).httpStatus).toBe(403);
     expect(removed).toEqual(['1001 1002@localhost']);
     emulator.useChatArchive(null);
+  });
+});
+
+describe('call-record endpoints', () => {
+  const ids = (reply: Reply) => (reply.data as unknown as { _id: string }[]).map((record) => record._id);
+
+  it("sync each account's own records after the resume id, numerically, and delete by uuid list or all for a request without body", async () => {
+    const bob = await signIn('bob@example.test', 'bob-pass');
+    const dana = await signIn('dana@example.test', 'dana-pass');
+    const at = Date.UTC(2026, 2, 3, 9);
+    const calls = Array.from({ length: 101 }, (_, i) => emulator.recordCall('bob@example.test', { direction: 'INBOUND', caller: '1003', callee: '1002', startedAt: at + i * 60_000, answeredAt: at + i * 60_000 + 2_000, endedAt: at + i * 60_000 + 9_500, instanceId: 'dddd0123' }));
+    const missed = emulator.recordCall('bob@example.test', { direction: 'INBOUND', caller: '1003', callee: '1002', startedAt: at + 200 * 60_000, missed: true });
+    expect(calls[0]).toMatchObject({ call_direction: 'INBOUND', start_time: at / 1000, duration: 7, missed_call: 'FALSE', instance_id: 'dddd0123' });
+    expect(missed).toMatchObject({ duration: 0, missed_call: 'TRUE', answered_time: '' });
+
+    const all = await call('POST', 'cdr/sync', { last_cdr_id: '' }, bob);
+    expect(all.data).toHaveLength(102);
+    expect((await call('POST', 'cdr/sync', { last_cdr_id: '' }, dana)).data).toEqual([]);
+    // "99" < "100" as the server compares them
+    const after = await call('POST', 'cdr/sync', { last_cdr_id: calls[98]!._id }, bob);
+    expect(ids(after)).toEqual([calls[99]!._id, calls[100]!._id, missed._id]);
+    expect((await call('POST', 'cdr/sync', { last_cdr_id: "1' OR 1=1" }, bob)).httpStatus).toBe(422);
+    expect((await call('GET', 'cdr/missed-call-count', undefined, bob)).data).toEqual({ count: 1 });
+    await call('POST', 'cdr/clear-missed-call-count', {}, bob);
+    expect((await call('GET', 'cdr/missed-call-count', undefined, bob)).data).toEqual({ count: 0 });
+
+    expect((await call('POST', 'cdr/delete', { uuid: [] }, bob)).status).toBe('SUCCESS');
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(102);
+    expect((await call('POST', 'cdr/delete', { uuid: 'all' }, bob)).httpStatus).toBe(422);
+    await call('POST', 'cdr/delete', { uuid: [missed.uuid, calls[0]!.uuid] }, dana);
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(102);
+    await call('POST', 'cdr/delete', { uuid: [missed.uuid, calls[0]!.uuid] }, bob);
+    expect(emulator.callRecords('bob@example.test').map((r) => r.uuid)).not.toContain(missed.uuid);
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(100);
+    await call('POST', 'cdr/delete', undefined, bob);
+    expect(emulator.callRecords('bob@example.test')).toEqual([]);
   });
 });
 

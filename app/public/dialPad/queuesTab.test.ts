@@ -44,6 +44,8 @@ describe('the Queues tab', () => {
     expect(dialerState.dialerRighScreenName).toBe(shown ? 'nav-queues-tab' : 'nav-favorite-tab');
     expect([paneShown('nav-queues'), paneShown('nav-all')]).toEqual([shown, !shown]);
     expect(callCenter.initCallCenterIframe).toHaveBeenCalledTimes(shown ? 1 : 0);
+    // the call-centre frame is made for an account the tab is offered to, and for no other
+    expect(document.querySelectorAll('#call-center-dialpad-container iframe#_callCenterDialpadIframe')).toHaveLength(shown ? 1 : 0);
     if (shown) {
       expect(callCenter.initCallCenterIframe).toHaveBeenCalledWith({ iframeId: '_callCenterDialpadIframe', containerSelector: '#call-center-dialpad-container', useWindowHeight: false });
     }
@@ -69,5 +71,53 @@ describe('the Queues tab', () => {
     expect(offered()).toBe(false);
     expect(dialerState.dialerRighScreenName).toBe('nav-favorite-tab');
     expect(document.querySelector('.header.hidden-section')!.classList.contains('invisible')).toBe(false);
+  });
+});
+
+describe('the pane\'s frames', () => {
+  const offer = (agent: boolean) => {
+    integrations.showAgentCenter.mockReturnValue(agent);
+    integrations.showCallpark.mockReturnValue(false);
+  };
+  const extendedPanel = (address: string) =>
+    localStorage.setItem('_profileConfigSettings', JSON.stringify({ keypad_extended_side_panel: true, kepad_extended_side_panel_URL: address }));
+
+  it('a pane with neither panel on holds no frame', () => {
+    offer(false);
+    mountOn('netsapiens');
+    expect(document.querySelectorAll('iframe')).toHaveLength(0);
+  });
+
+  it('the extended side panel gets its sandboxed frame when it is shown, and the pane no Queues frame', () => {
+    offer(true);
+    extendedPanel('https://panel.example.test/side?account=7');
+    mountOn('netsapiens');
+    const frames = document.querySelectorAll('iframe');
+    expect(frames).toHaveLength(1);
+    const frame = frames[0]!;
+    expect([frame.id, frame.getAttribute('src'), frame.getAttribute('sandbox'), frame.referrerPolicy]).toEqual([
+      '_extendedSidePanelIframe',
+      'https://panel.example.test/side?account=7',
+      'allow-scripts allow-forms allow-same-origin allow-popups',
+      'no-referrer',
+    ]);
+    expect(frame.parentElement!.id).toBe('_extendedSidePanelContainer');
+    expect(paneShown('_extendedSidePanelContainer')).toBe(true);
+  });
+
+  it('a refused panel address still shows the panel, with an empty frame', () => {
+    extendedPanel('http://panel.example.test/side');
+    mountOn('');
+    expect(document.getElementById('_extendedSidePanelIframe')!.getAttribute('src')).toBeNull();
+  });
+
+  it('a panel shown again keeps its one frame', () => {
+    offer(true);
+    mountOn('netsapiens');
+    const section = document.querySelector('section')!;
+    const frame = document.getElementById('_callCenterDialpadIframe');
+    mountRightDialerPane(section);
+    expect(document.querySelectorAll('iframe')).toHaveLength(1);
+    expect(document.getElementById('_callCenterDialpadIframe')).toBe(frame);
   });
 });

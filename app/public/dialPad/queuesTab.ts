@@ -7,6 +7,7 @@ import { updatedialerRighScreenId } from '../core/calls/dialerHelpers.ts';
 import { appLogger } from '../core/logger.ts';
 import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
+import { panelFrame, QUEUES_FRAME } from '../frame/panels/panelFrames.ts';
 
 export const QUEUES_TAB = 'nav-queues-tab';
 
@@ -38,7 +39,10 @@ export function mountQueuesTab(doc: Document = document): boolean {
   try {
     offered = queuesOffered();
     doc.getElementById(QUEUES_TAB)?.closest('.nav-item')?.classList.toggle('d-none', !offered);
-    if (offered) {
+    const container = doc.getElementById('call-center-dialpad-container');
+    if (offered && container) {
+      // the frame is made only for an account the pane offers it to; call events are posted to it from now on
+      panelFrame(container, QUEUES_FRAME);
       service('callCenter').initCallCenterIframe({ iframeId: '_callCenterDialpadIframe', containerSelector: '#call-center-dialpad-container', useWindowHeight: false });
     }
   } catch (err) {

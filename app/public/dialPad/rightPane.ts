@@ -19,9 +19,12 @@ import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { updateMissedCallCounter } from './counters.ts';
-import { countLabel, groupMissedCalls, hasDialableNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
+import { countLabel, groupMissedCalls, hasDialableNumber, namesByNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
+import { classifyCall, type ClassificationContext } from '../history/records/callTypeRules.ts';
+import { classificationContext } from '../history/records/historyAccount.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
+import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/panels/panelFrames.ts';
 
 export const FAVORITES_DEBOUNCE_MS = 300;
 const TABS = ['nav-queues-tab', 'nav-favorite-tab', 'nav-active-tab', 'nav-all-tab', 'nav-missed-tab'] as const;
@@ -91,7 +94,9 @@ async function readStore(name: 'oprationalCallHistory' | 'callHistory'): Promise
   }
 }
 
-const isMissedRecord = (record: HistoryRecord) => /missed/i.test(String(record.callDirection ?? record.call_direction ?? record.type ?? ''));
+/** A missed call as every history list classifies it (a PBX row says so in its own type field). */
+const isMissedRecord = (record: HistoryRecord, context: ClassificationContext) =>
+  /missed/i.test(String(record.callDirection ?? record.type ?? '')) || classifyCall(record, context) === 'missed-call';
 
 async function renderRecent(doc: Document): Promise<void> {
   const records = newestFirst(await readStore('oprationalCallHistory'));
@@ -101,7 +106,12 @@ async function renderRecent(doc: Document): Promise<void> {
 }
 
 async function renderMissed(doc: Document): Promise<void> {
-  const rows = groupMissedCalls((await readStore('callHistory')).filter(isMissedRecord));
+  const calls = await readStore('callHistory');
+  const context = classificationContext();
+  const rows = groupMissedCalls(
+    calls.filter((call) => isMissedRecord(call, context)),
+    namesByNumber(calls),
+  );
   const target = list(doc);
   if (!target || !stillOn('nav-missed-tab')) return;
   render(rows.length === 0 ? emptyState(labelOr('noMIssedCallFound', 'No Missed Calls Found')) : html`<ul class="list-unstyled">${rows.map((row) => historyRow(row, true))}</ul>`, target);
@@ -138,12 +148,9 @@ function mountExtendedPanel(region: Element, doc: Document): boolean {
     const address = extendedPanelAddress();
     for (const section of region.querySelectorAll('.hidden-section')) section.classList.add('d-none');
     const container = doc.getElementById('_extendedSidePanelContainer');
-    const frame = doc.getElementById('_extendedSidePanelIframe');
-    if (!container || !(frame instanceof HTMLIFrameElement)) throw new Error('no panel frame');
+    if (!container) throw new Error('no panel container');
+    const frame = panelFrame(container, EXTENDED_SIDE_PANEL_FRAME);
     container.classList.remove('d-none');
-    // a page of its own origin, never scripted or styled from this window
-    frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-same-origin allow-popups');
-    frame.referrerPolicy = 'no-referrer';
     if (address) frame.src = address;
     appLogger('INFO', 'UI', 'right_dialer_section :: processedExtendedPanelUrl', { address: addressForLog(address ?? '') });
     return true;

@@ -6,6 +6,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cancelMediaIcon, downloadMediaIcon } from '../../assets/icons/mediaIcons.ts';
+import { labelOr } from '../core/language.ts';
 import { isAllowedMediaSource } from '../core/stores/mediaLoading.ts';
 import { service } from '../core/services/services.ts';
 
@@ -18,7 +19,7 @@ export interface NetSapiensAudioMessage {
   message_sent_at?: unknown;
 }
 
-const ICON_COLOUR = '#949494';
+const ICON_COLOUR = 'var(--white-color)';
 
 const HEADPHONE_BADGE = html`<span class="ns-audio-badge" aria-hidden="true"
   ><svg width="32" height="32" viewBox="0 0 32 32"><circle cx="16" cy="16" r="16" fill="var(--primary-bg)" /><path
@@ -43,10 +44,10 @@ export async function renderNetSapiensAudio(message: NetSapiensAudioMessage): Pr
   const download = (event: Event) => void sms.localMediaStorage(mediaUrl, event.currentTarget as HTMLElement);
   return html`<div class="msg_bubble_box msg_bubble_audio ns-audio-bubble">
     <div id=${`messageDownloadingStatus_${id}`} class="media-download-state" data-downloading-state=${state}>
-      <button type="button" data-state="not_downloaded" data-messageid=${id} @click=${download}>
-        ${downloadMediaIcon({ color: ICON_COLOUR, withBg: false })}
+      <button type="button" class="media-download-btn" data-state="not_downloaded" data-messageid=${id} aria-label=${labelOr('download', 'Download')} @click=${download}>
+        ${downloadMediaIcon({ color: ICON_COLOUR })}
       </button>
-      <button type="button" data-state="downloading" disabled>${cancelMediaIcon({ color: ICON_COLOUR, withBg: false })}</button>
+      <button type="button" class="media-download-btn" data-state="downloading" disabled aria-label=${labelOr('downloading', 'Downloading')}>${cancelMediaIcon({ color: ICON_COLOUR })}</button>
     </div>
     ${HEADPHONE_BADGE}
     <audio class=${`netsapiens-audio audio${id}`} controls preload="metadata" src=${mediaUrl || nothing}></audio>

@@ -51,10 +51,10 @@ async function syncDueSources(): Promise<void> {
       await contacts.storePrivateContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
     }
-    void service('calls').storeCallHistory(false);
+    void service('history').storeCallHistory();
     await contacts.fetchFavoriteContact(true);
   } catch (err) {
-    if (localKeys.get('_loginState') === 'true') void service('calls').storeCallHistory(false);
+    if (localKeys.get('_loginState') === 'true') void service('history').storeCallHistory();
     appLogger('ERROR', 'CONTACT', 'contactSync :: Error during contact sync', errorText(err));
   }
 }

@@ -87,11 +87,20 @@ export class FakeInvitation extends FakeCall implements SipInvitation {
     this.request = fakeMessage(options.headers, options.body ?? 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n');
   }
 
+  /** the caller's ACK follows the 2xx by itself, as the library reports it; when false the test sends it (`ack`) */
+  ackOnAccept = true;
+
   accept(options?: { sessionDescriptionHandlerOptions?: MediaOptions }): Promise<void> {
     this.accepted.push(options?.sessionDescriptionHandlerOptions ?? {});
     this.move('Establishing');
     this.move('Established');
+    if (this.ackOnAccept) queueMicrotask(() => this.ack());
     return Promise.resolve();
+  }
+
+  /** the caller's ACK reaches the call */
+  ack(): void {
+    this.delegate?.onAck?.();
   }
 
   reject(options?: { statusCode?: number }): Promise<void> {

@@ -7,6 +7,8 @@ import { createSipjsStack } from '../call/engine/sipjsStack.ts';
 import { createEngineHarness } from './sipEngineFakes.ts';
 export class FakeWebSocket extends EventTarget {
   static sockets: FakeWebSocket[] = [];
+  /** while set, a new socket fails to open, as against a server that is down */
+  static refuse = false;
   readonly sent: string[] = [];
   readyState = 0;
   binaryType = 'blob';
@@ -17,7 +19,13 @@ export class FakeWebSocket extends EventTarget {
   ) {
     super();
     FakeWebSocket.sockets.push(this);
+    const refused = FakeWebSocket.refuse;
     queueMicrotask(() => {
+      if (refused) {
+        this.dispatchEvent(new Event('error'));
+        this.close(1006);
+        return;
+      }
       this.readyState = 1;
       this.dispatchEvent(new Event('open'));
     });
@@ -70,6 +78,7 @@ export function contactOf(request: string): string {
 export function useFakeSipSocket(beforeEach: (fn: () => void) => void, afterEach: (fn: () => void) => void): void {
   beforeEach(() => {
     FakeWebSocket.sockets = [];
+    FakeWebSocket.refuse = false;
     vi.stubGlobal('WebSocket', FakeWebSocket);
     vi.useFakeTimers();
   });

@@ -9,6 +9,7 @@ import { convertImageUrlToBase64 } from './session/sessionUpkeep.ts';
 import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { xmppDB } from './xmppDB.ts';
 import { chatState } from './session/xmppState.ts';
+import { HUB_BINDING, type WindowEnvelope } from '../../shared/hub/protocol.ts';
 
 beforeEach(() => {
   chatState.memoizedAccountJid = false;
@@ -138,5 +139,21 @@ describe('convertImageUrlToBase64', () => {
     const fetching = vi.spyOn(globalThis, 'fetch');
     expect(await convertImageUrlToBase64(address)).toBeNull();
     expect(fetching).not.toHaveBeenCalled();
+  });
+
+  it("keeps announcing a picture server while another picture's fetch starts", async () => {
+    const announced: string[][] = [];
+    (globalThis as Record<string, unknown>)[HUB_BINDING] = (envelope: WindowEnvelope) => {
+      if (envelope.channel === 'crossOrigin:allowHosts') announced.push((envelope.payload as { hosts: string[] }).hosts);
+      return Promise.resolve({ ok: true, reply: true });
+    };
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response(new Uint8Array([1, 2, 3])));
+    try {
+      const both = await Promise.all([convertImageUrlToBase64('https://one.example/a.jpg'), convertImageUrlToBase64('https://two.example/b.jpg')]);
+      expect(both).toEqual(['AQID', 'AQID']);
+      expect(announced.at(-1)).toEqual(['one.example', 'two.example']);
+    } finally {
+      delete (globalThis as Record<string, unknown>)[HUB_BINDING];
+    }
   });
 });

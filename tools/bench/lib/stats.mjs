@@ -1,4 +1,7 @@
-// Shared by the benchmarks: the median of a list, and the median time of a piece of work run several times.
+// Shared by the benchmarks: the median of a list, the median time of a piece of work run several
+// times, and the machine's load to print beside the figures.
+import { availableParallelism, loadavg } from 'node:os';
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -14,4 +17,9 @@ export async function timed(runs, work) {
     times.push(performance.now() - started);
   }
   return median(times);
+}
+
+/** The machine's load average over the last minute, beside its core count. */
+export function loadLine() {
+  return `load ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`;
 }

@@ -4,6 +4,7 @@
  * window's wiring publishes `facade` on `phone`.
  */
 import type { CallEngineDeps } from './callEngineContext.ts';
+import { createAnswerConfirmations } from '../session/answerConfirmation.ts';
 import { createCallControl } from '../session/callControl.ts';
 import { createCallEventPoster } from '../session/callEvents.ts';
 import { createConference } from '../transfer/conference.ts';
@@ -22,8 +23,9 @@ export function createCallEngine(deps: CallEngineDeps & { localRingBack(): boole
   const entryOf = (session: RegistrySession): RegistrySession => registry.sessions.get(session.id) ?? session;
   const postEvent = createCallEventPoster(deps);
   const referrals = createReferralHandling(deps);
-  const control = createCallControl({ ...deps, postEvent, entryOf });
-  const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf, prepareAudioAnswer: control.prepareAudioAnswer });
+  const confirmations = createAnswerConfirmations(deps.clock);
+  const control = createCallControl({ ...deps, postEvent, entryOf, confirmations });
+  const incoming = createIncomingCalls({ ...deps, postEvent, referrals, entryOf, confirmations, prepareAudioAnswer: control.prepareAudioAnswer });
   const dtmf = createDtmf(deps);
   const conference = createConference({ ...deps, toggleHold: control.toggleHold });
   const transfers = createTransfers({ ...deps, hangup: (session) => control.hangup(session) });

@@ -86,6 +86,8 @@ export interface RecoveryLock {
   /** a ticket, or undefined when the lock is held */
   take(): number | undefined;
   release(ticket: number): void;
+  /** whether this ticket's holder still holds the lock (not freed as stale, not taken since) */
+  holds(ticket: number): boolean;
   /** frees a stale lock; whether it did */
   freeIfStale(): boolean;
 }
@@ -108,6 +110,7 @@ function createRecoveryLock(clock: EngineClock, log: EngineLogger): RecoveryLock
       ticket += 1;
       return ticket;
     },
+    holds: (held) => machine.state === 'held' && held === ticket,
     release(held) {
       if (held !== ticket || machine.state !== 'held') {
         log('WARN', 'CALL', 'sip-connectivity : repair lock :: a repair that no longer holds the lock ended; the lock is left as it is');

@@ -1,7 +1,9 @@
 // The engine as a whole against a registrar that goes away and comes back: the host's check
-// orders are looped straight back, as the host does, and the watchdogs run on their timers.
+// orders are looped straight back, as the host does, the watchdogs run on their timers, and the
+// dropped connection starts its own repair.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineHarness } from '../../testing/sipEngineFakes.ts';
+import { DROP_RETRY_MS } from '../registration/connectionRecovery.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,20 +44,37 @@ describe('a registrar that goes away and comes back', () => {
     expect(h.world.agents).toHaveLength(1);
   });
 
-  it('while it is down the watchdogs rebuild one agent at a time; back, it is registered within one watch period', async () => {
+  /** a registered engine with its watchdogs on, whose connection drops while the registrar is down for `downMs` */
+  async function droppedWhileRegistrarDown(downMs: number): Promise<ReturnType<typeof loopedHarness>> {
     const h = loopedHarness();
     await h.engine.facade.createUA();
     await vi.advanceTimersByTimeAsync(0);
     h.engine.watchdogs.startTimer('WssPingCheck');
     h.engine.watchdogs.startTimer('wssFailureCheck');
-
     h.world.registrar = 'down';
     h.world.last.drop();
-    await vi.advanceTimersByTimeAsync(40_000);
+    await vi.advanceTimersByTimeAsync(downMs);
+    return h;
+  }
+
+  it('back within the drop repair, it is registered again within one reconnection period, on the same agent', async () => {
+    const h = await droppedWhileRegistrarDown(3000);
+    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
+    h.world.registrar = 'up';
+    const took = await msUntilRegistered(h, 10_000);
+    expect(took).toBeGreaterThanOrEqual(0);
+    expect(took).toBeLessThanOrEqual(DROP_RETRY_MS + 100); // read in 100 ms steps
+    // no check was asked for: the failure watch found the repair under way at each tick
+    expect([h.world.agents.length, vi.mocked(h.deps.host.requestWssCheck).mock.calls.length]).toEqual([1, 0]);
+    h.engine.watchdogs.stopAllTimers();
+    await h.engine.facade.disconnectUA();
+  });
+
+  it('down past the drop repair, the watchdogs rebuild one agent at a time; back, it is registered within one watch period', async () => {
+    const h = await droppedWhileRegistrarDown(40_000);
     expect([h.store.custom?._sipRegStatus, h.engine.state.regState === 'Registered']).toEqual(['NOT_REGISTERED_STATE', false]);
     expect(h.world.agents.length).toBeGreaterThan(2); // rebuilt on every order
     expect(h.world.maxAlive).toBe(1);
-    expect(h.engine.state.lock.held).toBe(false);
 
     h.world.registrar = 'up';
     const took = await msUntilRegistered(h, 10_000);

@@ -73,6 +73,7 @@ export function createSipEngine(deps: SipEngineDeps) {
   let stopWebSocketWatch = (): void => undefined;
   const factory = createUserAgentFactory({
     log,
+    clock,
     stack: deps.stack,
     state,
     settings,
@@ -86,6 +87,7 @@ export function createSipEngine(deps: SipEngineDeps) {
         .registerUA()
         .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onConnect :: the REGISTER after the reconnection failed', errorText(err)));
     },
+    onDropped: (agent) => void recovery.onConnectionDropped(agent),
   });
   const registration = createRegistrationControl({
     log,
@@ -97,7 +99,10 @@ export function createSipEngine(deps: SipEngineDeps) {
     session,
     calls,
     stopUserAgent: factory.stopUserAgent,
-    onRegistered: () => watchdogs.resetCounters(),
+    onRegistered: () => {
+      watchdogs.resetCounters();
+      recovery.registerAccepted();
+    },
   });
   stopWebSocketWatch = registration.stopWebSocketWatch;
   const recovery = createConnectionRecovery({ log, clock, state, settings, ui, host, session, calls, stopUserAgent: factory.stopUserAgent });
@@ -139,6 +144,8 @@ export function createSipEngine(deps: SipEngineDeps) {
     watchdogs,
     /** the handlers of the host's "check-wss-connection", "check-wss-connection-failover" and "force-sip-reregister" */
     hostOrders: recovery,
+    /** writes the SIP library's queued log lines now (the page is being left) */
+    flushLibraryLog: factory.flushLibraryLog,
     /** the offline handler empties the registration state */
     markOffline: (): void => void state.registration.send('offline'),
   };

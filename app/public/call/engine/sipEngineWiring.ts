@@ -338,6 +338,8 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
   half.calls = startCallEngine(engine);
+  // the logout's reload and a closing window leave no line of the SIP trace unwritten
+  window.addEventListener('pagehide', () => engine.flushLibraryLog());
   // screens and fragments reach the facade by name
   publishOnWindow('callEngine', { phone });
   appLogger('INFO', 'CALL', 'startSipEngine :: the SIP engine is in place');

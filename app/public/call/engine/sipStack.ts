@@ -124,6 +124,8 @@ export interface IncomingReferral {
 }
 
 export interface CallSessionDelegate {
+  /** the far end's ACK of an answer of ours */
+  onAck?(): void;
   onCancel?(cancel: { readonly request: SipMessage }): void;
   onInfo?(info: IncomingInfo): void;
   onRefer?(referral: IncomingReferral): void;

@@ -24,6 +24,7 @@ describe('the engine on sip.js', () => {
 
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'REGISTERED_STATE']);
     expect(h.deps.host.reportSipKeepaliveHeartbeat).toHaveBeenCalledOnce();
+    h.engine.flushLibraryLog();
     const traces = h.log.mock.calls.map(([, , message]) => message).filter((line) => line.startsWith('sip-trace : '));
     expect(traces.some((line) => line.includes('Authorization: [masked]'))).toBe(true);
     const everything = JSON.stringify(h.log.mock.calls);
@@ -38,7 +39,7 @@ describe('the engine on sip.js', () => {
     expect([socket.sent.length, FakeWebSocket.sockets.length]).toEqual([sent, 1]);
   });
 
-  it('after the server dropped the connection, the in-place repair is registered at the 200 OK of its REGISTER', async () => {
+  it('after the server dropped the connection, one socket at a time is tried every 250 ms, and the first that opens carries one REGISTER, registered at its 200 OK', async () => {
     const { h, socket } = await connected();
     const accept = (on: FakeWebSocket): void => {
       const register = on.requests('REGISTER').at(-1)!;
@@ -46,18 +47,22 @@ describe('the engine on sip.js', () => {
     };
     accept(socket);
     await vi.advanceTimersByTimeAsync(0);
+    FakeWebSocket.refuse = true;
     socket.close(1006);
     expect([h.engine.state.regState, h.store.custom?._sipRegStatus]).toEqual(['Registered', 'NOT_REGISTERED_STATE']);
-    const run = await h.engine.hostOrders.onCheckWssConnection();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    const tried = FakeWebSocket.sockets.slice(1);
+    expect(tried.length).toBe(5);
+    expect(tried.every((s) => s.readyState === 3 && s.sent.length === 0)).toBe(true);
+    FakeWebSocket.refuse = false;
+    await vi.advanceTimersByTimeAsync(250);
     const again = FakeWebSocket.sockets.at(-1)!;
-    expect([again === socket, again.requests('REGISTER').length]).toEqual([false, 1]);
+    expect([FakeWebSocket.sockets.length, again.readyState, again.requests('REGISTER').length]).toEqual([7, 1, 1]);
     accept(again);
     await vi.advanceTimersByTimeAsync(0);
     expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
     await vi.advanceTimersByTimeAsync(2000);
-    await run?.repair;
-    expect([h.engine.state.lock.held, FakeWebSocket.sockets.length]).toEqual([false, 2]);
+    expect([h.engine.state.lock.held, FakeWebSocket.sockets.length, again.requests('REGISTER').length]).toEqual([false, 7, 1]);
     await h.engine.facade.disconnectUA();
   });
 
@@ -66,6 +71,7 @@ describe('the engine on sip.js', () => {
     socket.receive('\u0000\u0001 not SIP at all\r\n\r\n');
     socket.receive('SIP/2.0 200 OK\r\nContent-Length: 0\r\n\r\n');
     await vi.advanceTimersByTimeAsync(0);
+    h.engine.flushLibraryLog();
     const errors = h.logged('ERROR');
     expect(errors).toContain('sip-trace : sip.UserAgent | Failed to parse incoming message. Dropping.');
     expect(errors).toContain('sip-trace : sip.UserAgent | Response missing mandatory header field. Dropping.');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEngineHarness, deferred, startRegistered } from '../../testing/sipEngineFakes.ts';
+import { createEngineHarness, deferred, startRegistered, type FakeUserAgent } from '../../testing/sipEngineFakes.ts';
 import { LOCK_STALE_MS } from '../engine/engineState.ts';
+import { DROP_REPAIR_WINDOW_MS, DROP_RETRY_MS } from './connectionRecovery.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -134,35 +135,17 @@ describe('in-place re-registration', () => {
     expect(shownStates.at(-1)).toBe('REGISTERED_STATE');
   });
 
-  it('after a dropped connection the registrar\'s acceptance marks the account registered at once; the lock waits its 2000 ms', async () => {
-    const h = createEngineHarness();
-    h.world.registrar = 'up';
-    const agent = await startRegistered(h);
-    expect(h.store.custom?._sipRegStatus).toBe('REGISTERED_STATE');
-    agent.drop();
-    expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
-    const heartbeats = vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length;
-    const run = await h.engine.hostOrders.onCheckWssConnection();
-    await vi.advanceTimersByTimeAsync(0);
-    // the library's registerer never left "Registered": no state move, only the accepted REGISTER says it
-    expect([agent.reconnects, agent.registerer?.state, h.store.custom?._sipRegStatus]).toEqual([1, 'Registered', 'REGISTERED_STATE']);
-    expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
-    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
-    expect(h.engine.state.lock.held).toBe(true);
-    await vi.advanceTimersByTimeAsync(2000);
-    await run?.repair;
-    expect([h.engine.state.lock.held, h.world.agents.length]).toEqual([false, 1]);
-  });
-
   it('a connection that drops again within the 2000 ms is no registration: nothing stored as registered, a rebuild', async () => {
     const h = createEngineHarness();
     h.world.registrar = 'up';
     const agent = await startRegistered(h);
-    agent.drop();
+    // the connection is gone without a word from the library: the check finds it
+    agent.connected = false;
+    h.store.custom!._sipRegStatus = 'NOT_REGISTERED_STATE';
     const run = await h.engine.hostOrders.onCheckWssConnection();
     await vi.advanceTimersByTimeAsync(1000);
     h.world.registrar = 'down';
-    agent.drop();
+    agent.drop(); // the check's repair holds the lock: this drop starts none of its own
     await vi.advanceTimersByTimeAsync(1000);
     await run?.repair;
     await vi.advanceTimersByTimeAsync(0);
@@ -208,6 +191,109 @@ describe('in-place re-registration', () => {
     expect(reconnect).toHaveBeenCalledTimes(2);
     expect(h.engine.state.lock.held).toBe(true);
     expect(h.logged('WARN')).toContain('sip-connectivity : repair lock :: stale lock freed');
+  });
+});
+
+describe('repair from the dropped connection', () => {
+  it('reconnects at once and every 250 ms while the registrar refuses; back, one REGISTER on the same agent, registered at its answer', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    const registerer = agent.registerer!;
+    const registers = registerer.registers;
+    const { resumedOn } = await activeCall(h);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([agent.reconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([1, 'NOT_REGISTERED_STATE', true]);
+    await vi.advanceTimersByTimeAsync(4 * DROP_RETRY_MS);
+    expect(agent.reconnects).toBe(5);
+    // the host's check meanwhile finds the repair under way and leaves the connection alone
+    await h.engine.hostOrders.onCheckWssConnection();
+    expect([agent.transportDisconnects, registerer.registers]).toEqual([0, registers]);
+
+    h.world.registrar = 'up';
+    const heartbeats = vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length;
+    await vi.advanceTimersByTimeAsync(DROP_RETRY_MS);
+    // the library's registerer never left "Registered": only the accepted REGISTER says it is back
+    expect([agent.reconnects, registerer.registers, h.store.custom?._sipRegStatus]).toEqual([6, registers + 1, 'REGISTERED_STATE']);
+    expect(vi.mocked(h.deps.host.reportSipKeepaliveHeartbeat).mock.calls.length).toBe(heartbeats + 1);
+    expect(h.deps.ui.sendToBackground).toHaveBeenLastCalledWith({ action: 'reg-state' });
+    // the repair ends at the acceptance, not 2000 ms later: the call resumed, the watches rebuilt, the lock free
+    expect([h.engine.state.lock.held, resumedOn, h.world.agents.length, h.world.maxAlive]).toEqual([false, [agent], 1, 1]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(agent.subscribers.map((s) => s.target.user)).toContain('1001');
+    expect(registerer.registers).toBe(registers + 1);
+  });
+
+  it('a REGISTER not accepted within 2000 ms is no registration: a rebuild', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect([agent.registerer?.registers, h.engine.state.lock.held, agent.stopped]).toEqual([2, true, false]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([agent.stopped, h.world.agents.length, h.world.maxAlive, h.engine.state.lock.held]).toEqual([true, 2, 1, false]);
+    expect(h.logged('WARN')).toContain('sip-connectivity : repair :: not registered 2000 ms after the REGISTER; rebuilding');
+  });
+
+  it('a registrar away past the lock\'s life: the attempts end with the lock freed before it is stale, and the watchdogs\' check takes over', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    h.world.registrar = 'down';
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(DROP_REPAIR_WINDOW_MS);
+    const attempts = DROP_REPAIR_WINDOW_MS / DROP_RETRY_MS + 1;
+    expect([agent.reconnects, h.engine.state.lock.held]).toEqual([attempts, false]);
+    await vi.advanceTimersByTimeAsync(LOCK_STALE_MS);
+    expect([agent.reconnects, h.world.agents.length]).toEqual([attempts, 1]);
+    expect(h.logged('WARN')).toContain("sip-connectivity : repair :: the registrar still refuses the connection; the watchdogs' checks take over");
+    expect(h.logged('WARN')).not.toContain('sip-connectivity : repair lock :: stale lock freed');
+    h.world.registrar = 'up';
+    const run = await h.engine.hostOrders.onCheckWssConnection();
+    await vi.advanceTimersByTimeAsync(2000);
+    await run?.repair;
+    expect([agent.reconnects, agent.transportDisconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([attempts + 1, 1, 'REGISTERED_STATE', false]);
+  });
+
+  it('a connection that drops again after its REGISTER was accepted is repaired anew at once', async () => {
+    const h = createEngineHarness();
+    h.world.registrar = 'up';
+    const agent = await startRegistered(h);
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([agent.reconnects, h.store.custom?._sipRegStatus, h.engine.state.lock.held]).toEqual([1, 'REGISTERED_STATE', false]);
+    agent.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([agent.reconnects, agent.registerer?.registers, h.store.custom?._sipRegStatus, h.world.agents.length]).toEqual([2, 3, 'REGISTERED_STATE', 1]);
+  });
+
+  type Dropping = (h: Harness, agent: FakeUserAgent) => void;
+  it.each<[string, Dropping, boolean]>([
+    ['a close the agent asked for', (_h, agent) => agent.config.delegates.onDisconnect(), false],
+    ['the account switched off', (h, agent) => ((h.store.custom!._account = 'false'), agent.drop()), false],
+    ['the logout\'s release', (h, agent) => (h.engine.state.registration.send('released'), agent.drop()), false],
+    // that repair goes on, its lock untouched
+    ['a repair holding the lock', (h, agent) => (h.engine.state.lock.take(), agent.drop()), true],
+  ])('%s: no reconnection from the drop', async (_name, dropping, lockHeld) => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h);
+    dropping(h, agent);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([agent.reconnects, h.engine.state.lock.held]).toEqual([0, lockHeld]);
+  });
+
+  it('a new agent built meanwhile (a credential check) ends the repair: the old agent is left alone, the lock freed, one agent', async () => {
+    const h = createEngineHarness();
+    const old = await startRegistered(h);
+    h.world.registrar = 'down';
+    old.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    h.world.registrar = 'up';
+    await h.engine.facade.createUA();
+    await vi.advanceTimersByTimeAsync(DROP_RETRY_MS * 4);
+    expect([old.reconnects, old.stopped, h.engine.state.lock.held, h.world.maxAlive]).toEqual([1, true, false, 1]);
+    expect([h.world.last.registerer?.registers, h.store.custom?._sipRegStatus]).toEqual([1, 'REGISTERED_STATE']);
   });
 });
 

@@ -1,10 +1,17 @@
 /**
- * Repair of the user agent and its registration on the host's three orders: the WebSocket check,
- * the check after a server failover, and the forced re-registration of the host's SIP watchdog.
- * The two checks repair under the repair lock, which the session's watchdogs respect too.
+ * Repair of the user agent and its registration: on the host's three orders (the WebSocket check,
+ * the check after a server failover, the forced re-registration of the host's SIP watchdog) and on
+ * the connection's own drop. The checks and the drop repair run under the repair lock, which the
+ * session's watchdogs respect too, so one repair runs at a time.
+ *
+ * A dropped connection is reconnected at once and then every 250 ms while the registrar refuses
+ * it, for as long as the whole repair (its REGISTER's 2000 ms bound included) fits in the lock's
+ * 10 s life; after that the watchdogs' checks take over at their own period. Waiting for their
+ * next tick instead left the account unregistered for up to 5 s after the registrar was back.
  *
  * Every path that builds a new user agent first stops the one in place and waits for the stop to
- * settle, and a call is resumed only once the new user agent exists.
+ * settle, and a call is resumed only once the new user agent exists. The drop repair never builds
+ * one: it reconnects the agent it found, so two agents never run side by side.
  */
 import { errorText } from '../../../shared/errors.ts';
 import {
@@ -18,11 +25,15 @@ import {
   type EngineSettings,
   type EngineUi,
 } from '../engine/engineContext.ts';
-import type { EngineState } from '../engine/engineState.ts';
+import { LOCK_STALE_MS, type EngineState } from '../engine/engineState.ts';
 import type { SipRegistererPort, SipUserAgentPort } from '../engine/sipStack.ts';
 
 export const PCS_REFRESH_DELAY_MS = 2000;
 export const REGISTER_SETTLE_MS = 2000;
+/** Between two reconnections of a dropped connection while the registrar refuses it. */
+export const DROP_RETRY_MS = 250;
+/** The last reconnection of a drop repair starts by then (after the lock was taken), so that its REGISTER settles within the lock's life. */
+export const DROP_REPAIR_WINDOW_MS = LOCK_STALE_MS - REGISTER_SETTLE_MS - DROP_RETRY_MS;
 
 export interface RecoveryCalls {
   createUA(): Promise<false | undefined>;
@@ -72,22 +83,47 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
     }
   }
 
-  async function inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
+  /** The waiter of the drop repair's REGISTER: told of the next REGISTER the registrar accepts. */
+  let acceptanceWaiter: (() => void) | undefined;
+
+  /** Whether the registrar accepts a REGISTER within `ms`. */
+  function nextAcceptance(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const timer = clock.setTimeout(() => {
+        acceptanceWaiter = undefined;
+        resolve(false);
+      }, ms);
+      acceptanceWaiter = () => {
+        clock.clearTimeout(timer);
+        acceptanceWaiter = undefined;
+        resolve(true);
+      };
+    });
+  }
+
+  /**
+   * The transport is back: the REGISTER, straight to the registerer, then its outcome. The checks
+   * read it 2000 ms later; the drop repair as soon as the registrar accepts it, 2000 ms at most, so
+   * that its lock does not outlast the repair (a drop meanwhile would wait for that lock). Registered
+   * and still connected, the registration is stored, the call resumed and the watches rebuilt;
+   * otherwise a rebuild.
+   */
+  async function registerAndSettle(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number, untilAccepted = false): Promise<void> {
+    const acceptance = untilAccepted ? nextAcceptance(REGISTER_SETTLE_MS) : undefined;
+    let accepted = true;
     try {
-      state.transport.send('reconnect');
-      agent.disconnectTransport().catch(logged('transport disconnect failed'));
-      await agent.reconnect();
       await registerer.register();
-      await wait(clock, REGISTER_SETTLE_MS);
+      if (acceptance) accepted = await acceptance;
+      else await wait(clock, REGISTER_SETTLE_MS);
     } catch (err) {
-      logged('in-place re-registration failed')(err);
-      settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
-      await rebuild(ticket, false);
+      acceptanceWaiter?.();
+      await inPlaceFailed(ticket, err);
       return;
     }
     // The library's registerer still says "Registered" after its connection dropped: without the
-    // connection that is no registration to store.
-    if (state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
+    // connection, or without the registrar's acceptance when it was waited for, that is no
+    // registration to store.
+    if (!accepted || state.userAgent !== agent || registerer.state !== 'Registered' || !agent.isConnected()) {
       log('WARN', 'CALL', `${PREFIX}not registered ${REGISTER_SETTLE_MS} ms after the REGISTER; rebuilding`, { state: registerer.state, connected: agent.isConnected() });
       await rebuild(ticket, true);
       return;
@@ -102,6 +138,77 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
       calls().reSubscribetoBlf().catch(logged('subscriptions not rebuilt'));
     } finally {
       state.lock.release(ticket);
+    }
+  }
+
+  async function inPlaceFailed(ticket: number, err: unknown): Promise<void> {
+    logged('in-place re-registration failed')(err);
+    settings.updateCustomSettings('_sipRegStatus', SIP_NOT_REGISTERED);
+    await rebuild(ticket, false);
+  }
+
+  async function inPlace(agent: SipUserAgentPort, registerer: SipRegistererPort, ticket: number): Promise<void> {
+    try {
+      state.transport.send('reconnect');
+      agent.disconnectTransport().catch(logged('transport disconnect failed'));
+      await agent.reconnect();
+    } catch (err) {
+      await inPlaceFailed(ticket, err);
+      return;
+    }
+    await registerAndSettle(agent, registerer, ticket);
+  }
+
+  /**
+   * The drop repair's reconnections of the agent it found, one at a time, while it is still the
+   * current agent and the repair still holds the lock. Whether the connection is back; when it is
+   * not, the lock was released or lost.
+   */
+  async function reconnectAfterDrop(agent: SipUserAgentPort, ticket: number): Promise<boolean> {
+    const ours = (): boolean => state.userAgent === agent && !state.released && state.lock.holds(ticket);
+    const lastStart = state.lock.takenAt + DROP_REPAIR_WINDOW_MS;
+    for (let attempt = 1; ; attempt++) {
+      state.transport.send('reconnect');
+      try {
+        await agent.reconnect();
+        if (ours()) return true;
+      } catch (err) {
+        if (ours()) {
+          state.transport.send('reconnectFailed');
+          if (clock.now() + DROP_RETRY_MS > lastStart) {
+            log('WARN', 'CALL', `${PREFIX}the registrar still refuses the connection; the watchdogs' checks take over`, { attempts: attempt, error: errorText(err) });
+            state.lock.release(ticket);
+            return false;
+          }
+          await wait(clock, DROP_RETRY_MS);
+          if (ours()) continue;
+        }
+      }
+      // another repair or a new agent took over meanwhile: it goes on alone
+      log('INFO', 'CALL', `${PREFIX}the drop repair ends: another repair or agent took over`);
+      if (state.lock.holds(ticket)) state.lock.release(ticket);
+      return false;
+    }
+  }
+
+  /** A connection the server or the network dropped: reconnected and registered again from here, under the lock. */
+  async function onConnectionDropped(agent: SipUserAgentPort): Promise<void> {
+    const custom = settings.customSettings();
+    const registerer = state.registerer;
+    // no registerer or a stopped agent: nothing to reconnect, the checks rebuild
+    if (!custom || !isAccountOn(custom) || state.userAgent !== agent || state.released || !registerer || !agent.isStarted()) return;
+    if (state.lock.held && !state.lock.freeIfStale()) {
+      log('INFO', 'CALL', `${PREFIX}the connection dropped during a repair; that repair goes on`);
+      return;
+    }
+    const ticket = state.lock.take();
+    if (ticket === undefined) return;
+    log('INFO', 'CALL', `${PREFIX}the connection dropped; reconnecting at once`);
+    try {
+      if (await reconnectAfterDrop(agent, ticket)) await registerAndSettle(agent, registerer, ticket, true);
+    } catch (err) {
+      logged('drop repair failed')(err);
+      if (state.lock.holds(ticket)) state.lock.release(ticket);
     }
   }
 
@@ -146,6 +253,9 @@ export function createConnectionRecovery(deps: RecoveryDeps) {
   }
 
   return {
+    onConnectionDropped,
+    /** told of every REGISTER the registrar accepted */
+    registerAccepted: (): void => acceptanceWaiter?.(),
     onCheckWssConnection: () => runCheck('check'),
     onCheckWssConnectionFailover: () => runCheck('failover'),
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEngineHarness, fakeNotify, TEST_CREDS } from '../../testing/sipEngineFakes.ts';
 import { KEEP_ALIVE_SECONDS } from './userAgentFactory.ts';
+import { LIBRARY_LOG_DELAY_MS } from '../engine/libraryLog.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -145,13 +146,26 @@ describe('NOTIFY outside any subscription', () => {
 });
 
 describe('trace masking', () => {
-  it('masks credential headers and the password in the library log', async () => {
+  it('writes the library log a moment later, in its order, with credential headers and the password masked', async () => {
     const h = createEngineHarness();
     await h.engine.facade.createUA();
+    await vi.advanceTimersByTimeAsync(0);
+    const traces = () => h.log.mock.calls.map(([, , message]) => message).filter((message) => message.startsWith('sip-trace : '));
+    const before = traces().length;
     h.world.last.config.log('INFO', 'sip.Transport | Sending WebSocket message:\r\nREGISTER sip:pbx SIP/2.0\r\nAuthorization: Digest username="inst-1001", response="abc"\r\nproxy-authorization : Digest nonce="n"\r\nX-Debug: Secr3t-pa55\r\n');
-    const line = h.log.mock.calls.at(-1)?.[2] ?? '';
+    h.world.last.config.log('WARN', 'sip.Registerer | second');
+    await vi.advanceTimersByTimeAsync(LIBRARY_LOG_DELAY_MS - 1);
+    expect(traces()).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
+    const [line, second] = traces().slice(before);
     expect(line).toContain('Authorization: [masked]\r\n');
     expect(line).toContain('proxy-authorization : [masked]\r\n');
     expect(line).not.toMatch(/response=|nonce=|Secr3t-pa55/);
+    expect(second).toBe('sip-trace : sip.Registerer | second');
+    expect(h.log.mock.calls.find(([, , message]) => message === second)?.[0]).toBe('WARN');
+    // a page being left writes what is queued at once
+    h.world.last.config.log('INFO', 'sip.UserAgent | last words');
+    h.engine.flushLibraryLog();
+    expect(traces().at(-1)).toBe('sip-trace : sip.UserAgent | last words');
   });
 });

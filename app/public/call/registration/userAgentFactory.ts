@@ -4,12 +4,14 @@
  * once the start has succeeded (`onUserAgentStarted`).
  *
  * One creation runs at a time, and a creation retires any user agent still running before it
- * builds the next, so two agents never coexist. Events of a retired agent are ignored.
+ * builds the next, so two agents never coexist. Events of a retired agent are ignored; a drop of
+ * the current agent's connection (not one it asked for) starts the repair at once.
  */
 import { errorText } from '../../../shared/errors.ts';
 import {
   SIP_NOT_REGISTERED,
   type AccountCreds,
+  type EngineClock,
   type EngineLogger,
   type EngineSession,
   type EngineSettings,
@@ -19,6 +21,7 @@ import type { EngineState } from '../engine/engineState.ts';
 import { accountUri, isFromOwnService } from './sipAccount.ts';
 import type { IceSettings, IncomingNotify, SipStack, SipUserAgentPort, UserAgentConfig } from '../engine/sipStack.ts';
 import { maskSipTrace } from '../engine/sipTraceMask.ts';
+import { createLibraryLog } from '../engine/libraryLog.ts';
 
 /** Seconds between the transport's keep-alives. */
 export const KEEP_ALIVE_SECONDS = 5;
@@ -32,6 +35,7 @@ export interface IncomingHandlers {
 
 export interface UserAgentFactoryDeps {
   log: EngineLogger;
+  clock: EngineClock;
   stack: SipStack;
   state: EngineState;
   settings: EngineSettings;
@@ -43,6 +47,8 @@ export interface UserAgentFactoryDeps {
   stopWebSocketWatch(): void;
   /** the library brought a dropped connection back by itself: the registration must be renewed */
   onReconnected(): void;
+  /** the server or the network dropped the current agent's connection: the repair starts from here */
+  onDropped(agent: SipUserAgentPort): void;
 }
 
 const LOG_PREFIX = 'sip-connectivity : createUA :: ';
@@ -66,6 +72,7 @@ export function iceSettings(turnSwitch: string, creds: AccountCreds, globals: Re
 export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
   const { log, state, settings, ui } = deps;
   let running: Promise<false | undefined> = Promise.resolve(undefined);
+  const libraryLog = createLibraryLog(log, deps.clock);
 
   function readPassword(): string {
     try {
@@ -168,6 +175,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         if (reply) log('INFO', 'CALL', 'sip-connectivity : onDisconnect :: version check answered', reply);
       })
       .catch((err: unknown) => log('ERROR', 'CALL', 'sip-connectivity : onDisconnect :: version check failed', errorText(err)));
+    if (error) deps.onDropped(agent);
   }
 
   function configFor(creds: AccountCreds, password: string, noAnswer: string, turnSwitch: string, holder: { agent?: SipUserAgentPort }): UserAgentConfig {
@@ -209,7 +217,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
         onDisconnect: (error) => holder.agent && onDisconnect(holder.agent, error),
         onNotify,
       },
-      log: (level, line) => log(level, 'CALL', `sip-trace : ${maskSipTrace(line, [password])}`),
+      log: (level, line) => libraryLog.write(level, () => `sip-trace : ${maskSipTrace(line, [password])}`),
     };
   }
 
@@ -253,5 +261,7 @@ export function createUserAgentFactory(deps: UserAgentFactoryDeps) {
       return next;
     },
     stopUserAgent,
+    /** writes the library's queued log lines now */
+    flushLibraryLog: libraryLog.flush,
   };
 }

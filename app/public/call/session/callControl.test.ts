@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeInvitation, createCallHarness } from '../../testing/callFakes.ts';
+import { ACK_WAIT_MS } from './answerConfirmation.ts';
 import { HOLD_REJECTED } from './callControl.ts';
 
 const VIDEO_OFFER = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n';
@@ -137,6 +138,42 @@ describe('answering', () => {
     expect(vi.mocked(early.release)).toHaveBeenCalledTimes(1);
     expect(early.outcome).not.toHaveBeenCalled();
     expect(h.media.openAnswerCapture.mock.calls).toEqual(answered ? [['audio', { audio: { deviceId: 'mic-2' }, video: false }]] : []);
+  });
+
+  it.each([
+    ['at the caller\'s ACK', 30, 30],
+    ['200 ms after the 2xx when no ACK comes', undefined, ACK_WAIT_MS],
+  ])('the answered call\'s steps (screens, timer, quality loop, media, answer event) begin %s; the ringing stops at the 2xx', async (_name, ackAfter, stepsAt) => {
+    const h = createCallHarness();
+    const call = await ringing(h);
+    call.ackOnAccept = false;
+    if (ackAfter !== undefined) vi.spyOn(call, 'accept').mockImplementation(async function (this: FakeInvitation, options) {
+      await FakeInvitation.prototype.accept.call(this, options);
+      setTimeout(() => call.ack(), ackAfter);
+    });
+    const steps = () => [
+      h.screens.showAnswered.mock.calls.length,
+      h.media.enableTimer.mock.calls.length,
+      h.media.startAdaptiveBandwidthControl.mock.calls.length,
+      h.media.setupRemoteMedia.mock.calls.length,
+      (h.neighbours.postCallInformation.mock.calls as unknown[][]).filter((c) => c[1] === 'CALL_ANSWER').length,
+    ];
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(stepsAt - 1);
+    expect([call.accepted.length, h.media.pauseIncomingCallSound.mock.calls.length, ...steps()]).toEqual([1, 1, 0, 0, 0, 0, 0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(steps()).toEqual([1, 1, 1, 1, 1]);
+  });
+
+  it('a call that ends before its ACK runs none of its answered steps', async () => {
+    const h = createCallHarness();
+    const call = await ringing(h);
+    call.ackOnAccept = false;
+    h.engine.facade.acceptIncomingCall();
+    await vi.advanceTimersByTimeAsync(0);
+    call.move('Terminated');
+    await vi.advanceTimersByTimeAsync(ACK_WAIT_MS);
+    expect([h.screens.showAnswered.mock.calls.length, h.media.enableTimer.mock.calls.length, h.media.setupRemoteMedia.mock.calls.length]).toEqual([0, 0, 0]);
   });
 
   it('a call that ends while its answer is sent shows no screen and starts no timer', async () => {

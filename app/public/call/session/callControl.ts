@@ -5,11 +5,13 @@
  * made with the answer's constraints, is handed to the call's media handler through the stack's
  * media factory (`engine/sipjsStack.ts`); an auto-answer foreseen as the invitation arrives begins
  * it beside the admission's lookups, closed when no answer takes it. The offer's verdict is asked
- * as the invitation arrives, and the answered screens follow the sent 2xx.
+ * as the invitation arrives, and the answered screens follow the caller's ACK of the sent 2xx
+ * (`answerConfirmation.ts`).
  */
 import { errorText } from '../../../shared/errors.ts';
 import { ICE_LIMITS, videoIdeal, type CallEngineDeps } from '../engine/callEngineContext.ts';
 import type { AnswerCapture, PendingAnswerCapture } from '../media/callDevices.ts';
+import type { AnswerConfirmations } from './answerConfirmation.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { isEnding } from '../engine/callLifecycle.ts';
 import { setCallRecordingDetails, stopRecordingOfEndedCall } from './callRecordingDetails.ts';
@@ -38,6 +40,7 @@ function tracksOf(session: RegistrySession, side: 'senders' | 'receivers'): Medi
 export interface CallControlDeps extends CallEngineDeps {
   postEvent: CallEventPoster;
   entryOf(session: RegistrySession): RegistrySession;
+  confirmations: Pick<AnswerConfirmations, 'confirmed'>;
 }
 
 export function createCallControl(deps: CallControlDeps) {
@@ -286,10 +289,14 @@ export function createCallControl(deps: CallControlDeps) {
       // a capture the media handler did not take (the call ended first, or was refused) is closed
       capture?.release();
     }
-    // The screens follow the sent answer; a call that ended meanwhile shows nothing and runs no timer.
+    // The screens follow the caller's ACK of the sent answer; a call that ended meanwhile shows
+    // nothing and runs no timer.
+    if (isEnding(call.state)) return;
+    const timed = registry._sessionId;
+    await deps.confirmations.confirmed(call.id);
     if (isEnding(call.state)) return;
     deps.screens.showAnswered(video);
-    media.enableTimer(registry._sessionId);
+    media.enableTimer(timed);
     media.startAdaptiveBandwidthControl(call);
   }
 

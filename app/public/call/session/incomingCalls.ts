@@ -4,10 +4,13 @@
  * caller's CANCEL, which tells a call answered on another device from a missed one.
  *
  * The admission waits on lookups, and the caller may give up meanwhile: it goes on only while the
- * invitation still rings, and admissions under way count against the call limit.
+ * invitation still rings, and admissions under way count against the call limit. An answered
+ * call's own steps but the ringing's end wait for the caller's ACK (`answerConfirmation.ts`),
+ * so that the window is free when it comes.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps } from '../engine/callEngineContext.ts';
+import type { AnswerConfirmations } from './answerConfirmation.ts';
 import type { CallEventPoster } from './callEvents.ts';
 import { createCallLifecycle, isEnding } from '../engine/callLifecycle.ts';
 import { concurrentCallLimit } from './callLimit.ts';
@@ -41,6 +44,8 @@ export interface IncomingCallsDeps extends CallEngineDeps {
   entryOf(session: RegistrySession): RegistrySession;
   /** opens the microphone of an audio answer foreseen, ahead of it (closed again when no answer comes) */
   prepareAudioAnswer(invitation: SipInvitation): void;
+  /** the callers' ACKs of our answers */
+  confirmations: AnswerConfirmations;
 }
 
 interface AutoAnswerFacts {
@@ -101,10 +106,13 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
   }
 
   async function onEstablished(invitation: SipInvitation, video: boolean): Promise<void> {
+    // the ringing stops with the answer; the rest waits for the caller's ACK
+    media.pauseIncomingCallSound();
+    await deps.confirmations.confirmed(invitation.id);
+    if (isEnding(invitation.state)) return;
     const entry = deps.entryOf(invitation);
     neighbours.resetDeviceSwitchNotificationState(invitation.id);
     media.rtpStatistics(entry);
-    media.pauseIncomingCallSound();
     await registry.holdCallsExceptActiveCall(invitation.id);
     if (registry.getConferenceCountSessions() > 1) {
       await neighbours.holdConferenceCall(true);
@@ -116,6 +124,7 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
   }
 
   function onTerminated(invitation: SipInvitation): void {
+    deps.confirmations.forget(invitation.id);
     const entry = deps.entryOf(invitation);
     postEvent('CALL_HANGUP', entry);
     registry.updateRunningCallStatus();
@@ -172,6 +181,7 @@ export function createIncomingCalls(deps: IncomingCallsDeps) {
     const number = farEndText(invitation.remoteIdentity.uri.user ?? '', 64);
     const farEndName = farEndText(invitation.remoteIdentity.displayName ?? '');
     invitation.delegate = {
+      onAck: () => deps.confirmations.acked(invitation.id),
       onCancel: (cancel) => onCancel(invitation, cancel.request),
       onInfo: (info) => media.handleInfoPacket(info, deps.entryOf(invitation)),
       onRefer: (referral) => deps.referrals.onRefer(referral, deps.entryOf(invitation)),

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
+import { fakeService } from '../../core/services/services.ts';
 
 let found: unknown;
 const lookups: unknown[][] = [];
@@ -86,12 +87,17 @@ describe('normalizeContactProfilePic', () => {
     ['HTTPS://pictures.example/a.jpg', 'data:image/jpeg;base64,HTTPS://pictures.example/a.jpg'],
   ])('%j gives %j', async (picture, expected) => expect(await normalizeContactProfilePic(picture)).toBe(expected));
 
-  it('fetches a secure address into JPEG data, and gives the empty text when the fetch fails', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200 })));
-    expect(await normalizeContactProfilePic('https://pictures.example/a.jpg')).toBe('data:image/jpeg;base64,AQID');
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('', { status: 404 })));
-    expect(await normalizeContactProfilePic('https://pictures.example/a.jpg')).toBe('');
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('refused'))));
-    expect(await normalizeContactProfilePic('https://pictures.example/a.jpg')).toBe('');
+  it("fetches a secure address through the chat session's bounded fetch, and gives the empty text when it has nothing", async () => {
+    const asked: string[] = [];
+    let answer: string | null = 'AQID';
+    const restore = fakeService('chat', { convertImageUrlToBase64: (url: string) => (asked.push(url), Promise.resolve(answer)) });
+    try {
+      expect(await normalizeContactProfilePic('https://pictures.example/a.jpg')).toBe('data:image/jpeg;base64,AQID');
+      answer = null;
+      expect(await normalizeContactProfilePic('https://pictures.example/b.jpg')).toBe('');
+      expect(asked).toEqual(['https://pictures.example/a.jpg', 'https://pictures.example/b.jpg']);
+    } finally {
+      restore();
+    }
   });
 });

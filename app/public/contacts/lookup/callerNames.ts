@@ -9,6 +9,7 @@ import { _geti18nLabel } from '../../core/language.ts';
 import { getContactUniqueID } from '../../core/text/records.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { searchLocalResult, type LookupResult } from './numberLookup.ts';
+import { service } from '../../core/services/services.ts';
 import type { ContactRow } from './searchMatching.ts';
 
 export interface ResolutionOptions {
@@ -86,16 +87,6 @@ export async function fetchCallerNameForOutgoingHistorySmsIncoming(number: strin
 
 const JPEG_DATA = 'data:image/jpeg;base64,';
 
-/** The Base64 body of an image fetched from a secure address; the empty text when it cannot be had. */
-async function convertImageUrlToBase64(url: string): Promise<string> {
-  const reply = await fetch(url);
-  if (!reply.ok) return '';
-  const bytes = new Uint8Array(await reply.arrayBuffer());
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
-}
-
 /**
  * A stored contact picture as a data URL: a data URL of an image as it is, a secure address
  * fetched, bare Base64 as JPEG data; the empty text otherwise (plain http is never fetched).
@@ -104,13 +95,9 @@ export async function normalizeContactProfilePic(picture: unknown): Promise<stri
   if (typeof picture !== 'string' || picture === '') return '';
   if (picture.startsWith('data:image')) return picture;
   if (picture.startsWith('https://')) {
-    try {
-      const data = await convertImageUrlToBase64(picture);
-      return data === '' ? '' : `${JPEG_DATA}${data}`;
-    } catch (err) {
-      appLogger('WARN', 'CONTACT', 'normalizeContactProfilePic :: picture not fetched', errorText(err));
-      return '';
-    }
+    // the chat session's fetch: routed through the host, bounded in time and size
+    const data = await service('chat').convertImageUrlToBase64(picture).catch(() => null);
+    return data ? `${JPEG_DATA}${data}` : '';
   }
   if (picture.startsWith('http://')) return '';
   return `${JPEG_DATA}${picture}`;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { getNetsapiensUserDetails, performCustomQuery } from '../../call/session/callRecords.ts';
+import { getNetsapiensUserDetails } from '../../call/session/callRecords.ts';
+import { performCustomQuery } from '../../history/records/callRecord.ts';
 import {
   DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
   MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,

@@ -44,7 +44,6 @@ export interface CallService {
   getActiveSessionId(): string;
   /** the latest call-quality figures of a call */
   getCallStatsSnapshot(sessionId: string): { quality?: string; severity?: string } | undefined;
-  storeCallHistory(missedCallCheck: boolean): Promise<void>;
 }
 
 export interface DialPadService {
@@ -591,7 +590,6 @@ export const MISSING_SERVICES: {
 } = {
   calls: {
     isRegistrationRepairRunning: () => false,
-    storeCallHistory: resolved,
   },
   dialPad: {
     find_conference_moderator_session: noop,

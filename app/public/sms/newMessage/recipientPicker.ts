@@ -284,6 +284,19 @@ export async function loadMessageforDropDownContact(id: string, _name: string, s
 
 // ---------------------------------------------------------------- mount
 
+/**
+ * The caller-ID selector where SMS compose draws it; until then the number messages go out from, as
+ * text, and no "From" block at all when the account has none.
+ */
+function showCallerId(region: Element): void {
+  const draw = service('sms').setSMSCallerIdUI;
+  if (draw) return void draw();
+  const callerId = getDefaultSmsCallerId();
+  const holder = region.querySelector('#_smsCallerIdHolder');
+  if (holder) holder.textContent = callerId;
+  region.querySelector('.sms-new__caller-id')?.classList.toggle('hide', callerId === '');
+}
+
 export function mountNewMessagePage(region: Element): void {
   const netsapiens = currentSmsBackEnd() === 'netsapiens';
   Object.assign(pickerState, { netsapiens, selectedContact: netsapiens ? [] : '', selectedContactNumber: netsapiens ? [] : '', selectedContactType: null, currentSearchToken: 0, suppressNextDropdown: false });
@@ -310,7 +323,7 @@ export function mountNewMessagePage(region: Element): void {
   region.querySelector('#removeSelectedParticipant')?.addEventListener('click', removeSingleRecipient);
   startControl()?.addEventListener('click', () => void loadMessageforDropDownContact('', ''));
   enableStart(false);
-  void service('sms').setSMSCallerIdUI?.();
+  showCallerId(region);
   _changePlatformLanguage();
   byId('loading_spinner')?.classList.add('hide');
 }

@@ -4,6 +4,7 @@
  * mark, and the wiring of the menus, selection bar, search bar and dialogs. The composer's place
  * is the page's footer; what the composer does is not decided here.
  */
+import { html, render } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
@@ -146,8 +147,8 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
   if (backEnd === 'netsapiens') {
     conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };
-    await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false });
-    await fetchData(1, threadKey, storedName);
+    // the header's name look-ups and the first page's store read go side by side: the page waits for no header
+    await Promise.all([updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false }), fetchData(1, threadKey, storedName)]);
   }
   await service('sms').mountComposer?.();
   const name = await resolvedName(backEnd, threadKey);
@@ -156,7 +157,8 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: name };
   if (backEnd !== 'netsapiens') {
     const header = document.getElementById('msg-headerContent');
-    if (header && !header.firstElementChild) header.textContent = labelOr('loading', 'Loading...');
+    // drawn through the header's own renderer, so that the header replaces it rather than following it
+    if (header && !header.firstElementChild) render(html`<span class="sms-header__loading">${labelOr('loading', 'Loading...')}</span>`, header);
   }
   await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: name, loading: false });
   const page = threadPage();

@@ -282,6 +282,22 @@ async function limitedBody(response: Response, limit: number): Promise<Uint8Arra
   return all;
 }
 
+/** how many picture servers stay announced at once: fetches of several pictures overlap */
+const PICTURE_HOSTS_KEPT = 32;
+const pictureHosts: string[] = [];
+
+/**
+ * The picture servers to announce, the newest last: the source's whole set is replaced at each
+ * announcement, so a fetch still on its way must find its own server among the next one's.
+ */
+function pictureHostsWith(host: string): string[] {
+  const at = pictureHosts.indexOf(host);
+  if (at >= 0) pictureHosts.splice(at, 1);
+  pictureHosts.push(host);
+  if (pictureHosts.length > PICTURE_HOSTS_KEPT) pictureHosts.shift();
+  return [...pictureHosts];
+}
+
 /**
  * A picture as base64: https only, through the host's request routing, within 10 s and 5 MB; null
  * otherwise. An address a peer gave (`publicOnly`) is fetched only from a public address: a peer
@@ -294,7 +310,7 @@ export async function convertImageUrlToBase64(address: string, { publicOnly = fa
     return null;
   }
   try {
-    await registerCrossOriginHosts('chat-pictures', [new URL(address).hostname]);
+    await registerCrossOriginHosts('chat-pictures', pictureHostsWith(new URL(address).hostname));
     const headers: Record<string, string> = publicOnly ? { [PUBLIC_ONLY_HEADER]: '1' } : {};
     const response = await fetch(address, { headers, signal: AbortSignal.timeout(PICTURE_TIMEOUT_MS) });
     if (!response.ok) return null;

@@ -1,0 +1,37 @@
+/**
+ * The frames of the dial pad's right pane (the extended side panel, the Queues pane's call-centre
+ * module) are made when their panel is put on view, not with the pane's markup: each frame is a
+ * document, a window and a script context of its own in the main window's renderer, and most
+ * accounts never show either panel. A panel shown again takes the frame it already has.
+ */
+
+export interface PanelFrameSpec {
+  id: string;
+  title: string;
+  /** the frame's sandbox flags; none is no sandbox attribute */
+  sandbox?: string;
+  referrerPolicy?: ReferrerPolicy;
+}
+
+export const EXTENDED_SIDE_PANEL_FRAME: PanelFrameSpec = {
+  id: '_extendedSidePanelIframe',
+  title: 'Extended side panel',
+  // a page of its own origin, never scripted or styled from this window
+  sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups',
+  referrerPolicy: 'no-referrer',
+};
+
+export const QUEUES_FRAME: PanelFrameSpec = { id: '_callCenterDialpadIframe', title: 'Queues' };
+
+/** The panel's frame inside its container: the one there, or a new one appended to it. */
+export function panelFrame(container: Element, spec: PanelFrameSpec): HTMLIFrameElement {
+  const present = container.querySelector(`#${spec.id}`);
+  if (present instanceof HTMLIFrameElement) return present;
+  const frame = container.ownerDocument.createElement('iframe');
+  frame.id = spec.id;
+  frame.title = spec.title;
+  if (spec.sandbox !== undefined) frame.setAttribute('sandbox', spec.sandbox);
+  if (spec.referrerPolicy !== undefined) frame.referrerPolicy = spec.referrerPolicy;
+  container.append(frame);
+  return frame;
+}

@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import markup from '../../../views/side-menu-right/new-message-home.html?raw';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { handleMessageInput, pickerState, PICK_CLOSE_MS, PICK_RELEASE_MS, searchContacts, LOOKUP_SETTLE_MS } from './recipientPicker.ts';
+
+const box = () => document.getElementById('remoteParticipantSearch') as HTMLInputElement;
+const rows = () => [...document.querySelectorAll('#ContactListForNewMessage .suggestion-row')].map((row) => row.querySelector('.ext-num')?.textContent);
+
+/** The contact lookup as the picker asks it: each text answered when the test says, as a typed number (no contact). */
+function lookups() {
+  const pending = new Map<string, () => void>();
+  fakeService('contacts', {
+    fetchCallerNameForOutgoingHistorySmsIncoming: (text: string) => new Promise((resolve) => pending.set(text, () => resolve(text))),
+  } as never);
+  return { answer: (text: string) => pending.get(text)!() };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = markup;
+  Object.assign(pickerState, { netsapiens: false, selectedContact: '', selectedContactNumber: '', selectedContactType: null, currentSearchToken: 0, suppressNextDropdown: false });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  restoreServices();
+  document.body.replaceChildren();
+});
+
+describe('the new-message picker on a fake clock', () => {
+  it('a lookup that answers after a newer one draws nothing; the newer one fills the drop-down', async () => {
+    const contacts = lookups();
+    const older = searchContacts('555017');
+    const newer = searchContacts('5550177');
+    contacts.answer('5550177');
+    await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+    expect(await newer).toBe(true);
+    contacts.answer('555017');
+    await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+    expect(await older).toBe(false);
+    expect(rows()).toEqual(['5550177']);
+  });
+
+  it('single mode: a pick locks the box, the drop-down closes after its pause, and typing searches nothing while a recipient is set', async () => {
+    const contacts = lookups();
+    const search = searchContacts('5550177');
+    contacts.answer('5550177');
+    await vi.advanceTimersByTimeAsync(LOOKUP_SETTLE_MS);
+    await search;
+    document.querySelector('#ContactListForNewMessage .suggestion-row')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([box().readOnly, document.getElementById('remoteParticipantInfo')!.textContent, pickerState.suppressNextDropdown]).toEqual([true, '5550177 (5550177)', true]);
+    await vi.advanceTimersByTimeAsync(PICK_CLOSE_MS);
+    expect(document.getElementById('ContactListForNewMessage')!.classList.contains('hide')).toBe(true);
+    await vi.advanceTimersByTimeAsync(PICK_RELEASE_MS);
+    expect(pickerState.suppressNextDropdown).toBe(false);
+    box().value = '1';
+    handleMessageInput();
+    expect([box().value, (document.getElementById('searchArrow') as HTMLButtonElement).disabled]).toEqual(['', false]);
+  });
+});
