@@ -63,8 +63,10 @@ export interface ChatWindowState {
   drafts: Map<string, string>;
   /** the row last clicked */
   selectedConversationId: string;
-  /** the latest refresh or search; an older one that ends later draws nothing */
+  /** the latest refresh or search begun */
   listGeneration: number;
+  /** the latest refresh that drew; an older one that ends after it draws nothing */
+  drawnGeneration: number;
   /** the audio elements of the audio bubbles shown, for one-at-a-time playback */
   audioPlayers: HTMLAudioElement[];
 }
@@ -82,6 +84,7 @@ export const chatWindowState: ChatWindowState = {
   drafts: new Map(),
   selectedConversationId: '',
   listGeneration: 0,
+  drawnGeneration: 0,
   audioPlayers: [],
 };
 

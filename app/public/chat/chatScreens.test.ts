@@ -17,6 +17,8 @@ import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
+import { loadRemoteChat } from './list/conversationList.ts';
+import { xmppDB } from '../xmpp/xmppDB.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 
 const OWN = 'alice@up.chat';
@@ -297,6 +299,31 @@ describe('the conversation list view', () => {
     expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c']);
     writeConversationRows(container, [], 0, 0);
     expect(drawn(container)).toEqual([]);
+  });
+
+  it('an older refresh that ends first draws at once, and one that ends after a newer one has drawn draws nothing', async () => {
+    document.body.innerHTML = '<div class="list-of-chats__box"><div id="recentChatListContainer"></div></div>';
+    const answers: ((rows: unknown[]) => void)[] = [];
+    vi.spyOn(xmppDB, 'getLastMessagesByConversationIdListV2').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const rows = (...ids: string[]) => ids.map((id) => ({ id, contactJid: `${id}@up.chat`, lastMessage: 'hi', created: '2026-06-01T10:00:00.000Z' }));
+    const container = document.getElementById('recentChatListContainer')!;
+    const refreshes = (first: unknown[], second: unknown[]) => [loadRemoteChat(first), loadRemoteChat(second)];
+
+    let running = refreshes(rows('old'), rows('new'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers.shift()!([]);
+    await vi.waitFor(() => expect(drawn(container)).toEqual(['nav-list-old']));
+    answers.shift()!([]);
+    await Promise.all(running);
+    expect(drawn(container)).toEqual(['nav-list-new']);
+
+    running = refreshes(rows('older'), rows('newer'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers.pop()!([]);
+    await running[1];
+    answers.pop()!([]);
+    await running[0];
+    expect(drawn(container)).toEqual(['nav-list-newer']);
   });
 });
 

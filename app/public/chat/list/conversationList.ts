@@ -2,8 +2,8 @@
  * The conversation list: a refresh reads the conversations and their newest messages in two store
  * requests and draws the rows in view at once, each with what the caches know; the rows in view
  * are then completed (contact names, pictures, presence badges, room event sentences) with one
- * read for all of them. Only the latest refresh or search draws, so overlapping ones never mix
- * their rows. The engine's events patch single rows (typing, presence, drafts) in place. The
+ * read for all of them. A refresh that ends after a newer one has drawn draws nothing, so
+ * overlapping ones never put older rows over newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
  * search compares the stored fields, 50 ms after the last key, and runs a term only once.
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
@@ -220,7 +220,10 @@ export async function loadRemoteChat(list?: unknown): Promise<boolean | undefine
     }
     const ordered = drawnOrder(rows);
     const newest = keyedNewest(ordered.length > 0 ? await xmppDB.getLastMessagesByConversationIdListV2(ordered.map((row) => row.id)) : []);
-    if (generation !== state.listGeneration) return true;
+    // an older refresh that ends first still draws (its rows are newer than those shown); one that
+    // ends after a newer one has drawn would put older rows back, and draws nothing
+    if (generation < state.drawnGeneration) return true;
+    state.drawnGeneration = generation;
     state.conversationsShown = ordered;
     state.newest = newest;
     state.noMatch = false;
