@@ -303,25 +303,25 @@ describe('the conversation list view', () => {
 
   it('an older refresh that ends first draws at once, and one that ends after a newer one has drawn draws nothing', async () => {
     document.body.innerHTML = '<div class="list-of-chats__box"><div id="recentChatListContainer"></div></div>';
-    const answers: ((rows: unknown[]) => void)[] = [];
-    vi.spyOn(xmppDB, 'getLastMessagesByConversationIdListV2').mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const answers: (() => void)[] = [];
+    vi.spyOn(xmppDB, 'getLastMessagesByConversationIdListV2').mockImplementation(() => new Promise((resolve) => answers.push(() => resolve([]))));
     const rows = (...ids: string[]) => ids.map((id) => ({ id, contactJid: `${id}@up.chat`, lastMessage: 'hi', created: '2026-06-01T10:00:00.000Z' }));
     const container = document.getElementById('recentChatListContainer')!;
     const refreshes = (first: unknown[], second: unknown[]) => [loadRemoteChat(first), loadRemoteChat(second)];
 
     let running = refreshes(rows('old'), rows('new'));
     await vi.waitFor(() => expect(answers).toHaveLength(2));
-    answers.shift()!([]);
+    answers.shift()!();
     await vi.waitFor(() => expect(drawn(container)).toEqual(['nav-list-old']));
-    answers.shift()!([]);
+    answers.shift()!();
     await Promise.all(running);
     expect(drawn(container)).toEqual(['nav-list-new']);
 
     running = refreshes(rows('older'), rows('newer'));
     await vi.waitFor(() => expect(answers).toHaveLength(2));
-    answers.pop()!([]);
+    answers.pop()!();
     await running[1];
-    answers.pop()!([]);
+    answers.pop()!();
     await running[0];
     expect(drawn(container)).toEqual(['nav-list-newer']);
   });
