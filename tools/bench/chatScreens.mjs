@@ -143,10 +143,14 @@ function floorInWindow(which) {
 }
 
 /** The longest frame while the list box is scrolled from its top to its end. */
-function scrollThrough() {
+function scrollThrough(conversations) {
   return (async () => {
     const box = document.querySelector('.list-of-chats__box');
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // the emptied search box brings the whole list back first
+    for (const deadline = performance.now() + 30_000; box.scrollHeight < conversations * 64; await frame()) {
+      if (performance.now() > deadline) throw new Error(`the list did not come back whole (${box.scrollHeight} px)`);
+    }
     box.scrollTop = 0;
     await frame();
     let longest = 0;
@@ -199,7 +203,7 @@ async function measure() {
       await page.fill('#chatSearchInput', '');
       await sleep(1_000);
     }
-    const longestFrame = await page.evaluate(scrollThrough);
+    const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
     return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame };
   } finally {
     await stack.close();
