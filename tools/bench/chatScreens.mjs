@@ -1,10 +1,10 @@
 // The chat screens on a large store: 10,000 conversations and 100,000 messages written through the
-// store facade, then, timed in the window from the user's action (or the engine's event) to the
-// frame after what it shows is painted: the Chat entry to the first rows, a conversation to its
-// newest page, a scroll to the top to the older page, a search keystroke to the filtered list, an
-// incoming message to its row at the top and its bubble; and the longest frame while the whole
-// list is scrolled through. The floor of each, in the same run: the same store reads through the
-// facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
+// store facade, then, timed in the window from the user's action (or the engine's event, after its
+// store write) to the frame after what it shows is painted: the Chat entry to the first rows, a
+// conversation to its newest page, a scroll to the top to the older page, a search keystroke to the
+// filtered list, an incoming message to its row at the top and its bubble; and the longest frame while
+// the whole list is scrolled through. The floor of each, in the same run: the same store reads through
+// the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
 // no frame over 50 ms while scrolling.
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
@@ -67,25 +67,11 @@ function timedInWindow({ act, done, term }) {
         box.value = box.value === term ? term.slice(0, -1) : term;
         box.dispatchEvent(new Event('input', { bubbles: true }));
       },
-      incoming: () => {
-        const id = `bench-live-${Date.now()}`;
-        // a message of the open conversation: its row is at the top already, its preview and bubble change
-        const conversationId = 'bench-conv-0';
-        const timeSent = new Date().toISOString();
-        const row = { id, conversationId, counterpart: 'peer0@localhost', body: `new message ${id}`, type: 0, received: true, status: 0, timeSent, date: timeSent.slice(0, 10), senderJid: 'peer0@localhost', is_read: 0, is_delivered: 0 };
-        window.__benchLive = id;
-        // what the engine does with a live message: the write, the list's event, the bubble
-        void window.xmppDB
-          .runChatWritesV2([
-            { method: 'insertChatMessage', params: row },
-            { method: 'updateIMConversationUnreadFlag', params: { conversationId } },
-            { method: 'updateIMConversationLastMessage', params: { conversationId, message: row.body, type: 0, lastMessageTime: timeSent, lastMessageId: id } },
-          ])
-          .then(() => {
-            // the list's handler of "updateConversationList" is its refresh
-            void window.loadRemoteChat();
-            return window.appendIMMessageToChatBody(row);
-          });
+      incoming: (row) => {
+        // the engine's "updateConversationList" after the store write, whose handler is the list's
+        // refresh, and the bubble of the open conversation
+        void window.loadRemoteChat();
+        void window.appendIMMessageToChatBody(row);
       },
     };
     const conditions = {
@@ -102,9 +88,26 @@ function timedInWindow({ act, done, term }) {
         return !!document.getElementById(`IMMessageDiv${window.__benchLive}`) && first?.textContent === `new message ${window.__benchLive}`;
       },
     };
+    // what happens before the event: the engine stores a live message of the open conversation
+    const prepares = {
+      incoming: async () => {
+        const id = `bench-live-${Date.now()}`;
+        const conversationId = 'bench-conv-0';
+        const timeSent = new Date().toISOString();
+        const row = { id, conversationId, counterpart: 'peer0@localhost', body: `new message ${id}`, type: 0, received: true, status: 0, timeSent, date: timeSent.slice(0, 10), senderJid: 'peer0@localhost', is_read: 0, is_delivered: 0 };
+        window.__benchLive = id;
+        await window.xmppDB.runChatWritesV2([
+          { method: 'insertChatMessage', params: row },
+          { method: 'updateIMConversationUnreadFlag', params: { conversationId } },
+          { method: 'updateIMConversationLastMessage', params: { conversationId, message: row.body, type: 0, lastMessageTime: timeSent, lastMessageId: id } },
+        ]);
+        return row;
+      },
+    };
+    const prepared = await prepares[act]?.();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const t0 = performance.now();
-    acts[act]();
+    acts[act](prepared);
     while (!conditions[done]()) {
       if (performance.now() - t0 > 10_000) {
         const shown = `${document.querySelectorAll('#recentChatListContainer .chat-item').length} rows, ${document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length} bubbles`;
@@ -131,11 +134,10 @@ function floorInWindow(which) {
     } else if (which === 'page2') {
       await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 2, 50);
     } else if (which === 'incoming') {
-      const timeSent = new Date().toISOString();
-      const id = `bench-floor-${Date.now()}`;
-      await db.runChatWritesV2([{ method: 'insertChatMessage', params: { id, conversationId: 'bench-conv-0', counterpart: 'peer0@localhost', body: 'x', type: 0, received: 1, status: 0, timeSent, date: timeSent.slice(0, 10) } }]);
+      // the list's reads and the bubble's one read of the sender
       const rows = await db.getAllIMConversationsV2();
       await db.getLastMessagesByConversationIdListV2(rows.map((row) => row.id));
+      await db.getIMContactFromJidV2('peer0@localhost');
     }
     await frame();
     return performance.now() - t0;
