@@ -75,6 +75,20 @@ const dialEcho: Step = async (page) => {
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#dialPadSpeakerList')?.selectedOptions[0]?.text ?? '') !== '', undefined, { timeout: 15_000 });
 };
 
+/** The answered call's quality dot clicked, once the call's first statistics tick has given a MOS. */
+const openCallStats: Step = async (page) => {
+  const trigger = page.locator('#callActivityUl .call-quality-trigger').first();
+  await trigger.waitFor({ state: 'visible', timeout: 15_000 });
+  await trigger.click();
+  await page.waitForSelector('#callStatsModal.show', { timeout: 10_000 });
+};
+
+/** Ends the echo call the screen dialled. */
+const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
+  await page.click('#callActivityUl .call-card-disconnect');
+  await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+};
+
 const environmentDialog = then(loginPage, click(LOGO, 5));
 const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
@@ -184,9 +198,18 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'in-call',
     open: then(loginPage, signedIn, dialEcho),
     ready: '#callActivityUl .call-activity-item',
-    close: async ({ page }) => {
-      await page.click('#callActivityUl .call-card-disconnect');
-      await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+    close: hangUpEcho,
+  },
+  {
+    // the same call's statistics window, opened from its quality dot: the MOS card, the banner and the metric rows
+    name: 'call-statistics',
+    open: then(loginPage, signedIn, dialEcho, openCallStats),
+    ready: '#callStatsModal.show #callStatsCopyBtn',
+    settled: () => /^[1-5]\.\d\d$/.test(document.getElementById('callStatsMosScore')?.textContent ?? '') && document.querySelectorAll('#callStatsTableBody .call-stats-metric-row').length > 5,
+    close: async (run) => {
+      await run.page.click('#callStatsModal .btn-close');
+      await run.page.waitForSelector('#callStatsModal', { state: 'hidden', timeout: 10_000 });
+      await hangUpEcho(run);
     },
   },
   { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },

@@ -14,6 +14,7 @@ import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { settingsState } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { phone, providePhone, updateCustomSettings, type PhoneFacade } from '../../core/calls/phone.ts';
@@ -164,6 +165,18 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
     lookupName: (number, farEndName) => neighbours.fetchCallerName(number, farEndName, false),
     manageUIOnInfoPacket,
     emitNetworkIndicator: (detail) => eventEmitter.emit('callNetworkIndicator', detail),
+    quality: {
+      // the plain console reaches the log as "[LEGACY]" lines, as the loop's trace lines should
+      legacy: (...parts) => console.log(...parts),
+      configValue: (alias) => getConfigParamValue(alias),
+      customSettings: () => {
+        const read = storedJson('_customSettings');
+        if (read) settingsState._customSettings = read as typeof settingsState._customSettings;
+        return read;
+      },
+      videoSize: () => ({ width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight }),
+      showNoRemoteVideo: (show) => document.getElementById('remoteNoVideo')?.classList.toggle('d-none', !show),
+    },
     volumeElement: documentVolumeElement,
     createPlayer: createAudioPlayer,
     baseUrl: _GLOBALS._baseUrl,
