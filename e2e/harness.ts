@@ -317,6 +317,9 @@ export interface OperatorEmulator {
   usePbx(pbx: NetsapiensEmulator | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
+  /** an account's favourites list as "user-info/list" answers it; replaced whole by `setFavourites` */
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
   /** answers one endpoint at once but sends the answer `ms` later (0: at once again) */
   holdReplies(key: string, ms: number): void;
   /** files the record the operator's server writes for one call (tools/operator-emulator/routes/callRecords.mjs) */

@@ -5,6 +5,7 @@
  * once it is up.
  */
 import type { Page } from 'playwright-core';
+import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
@@ -133,6 +134,36 @@ const chatSeeded: Step = (page) =>
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
 
+/** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
+function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
+  return async (run) => {
+    const emulator = run.emulator as Directory;
+    const at = Math.floor(Date.now() / 1000);
+    const row = (id: string, fields: Record<string, unknown>) => ({ ed_id: id, ed_email_id: `${id}@example.test`, ed_priority: 0, updated_at: at, ...fields });
+    emulator.setDirectory('alice@example.test', {
+      default: [
+        row('scr-d1', { ed_name: 'Maya Fischer', ed_first_name: 'Maya', ed_last_name: 'Fischer', ed_extension: '2041', ed_mobile: '+1 555 0141' }),
+        row('scr-d2', { ed_name: 'Front desk', ed_first_name: 'Front', ed_last_name: 'desk', ed_extension: '', ed_mobile: 'reception' }),
+      ],
+      team: [row('scr-t1', { ed_name: 'Omar Haddad', ed_first_name: 'Omar', ed_last_name: 'Haddad', ed_extension: '2042', ed_usr_id: 2042, ed_im_status: 'TRUE', ed_presence: 'away' })],
+      private: [row('scr-p1', { ed_name: 'Lena Park', ed_first_name: 'Lena', ed_last_name: 'Park', ed_mobile: '+1 555 0143' })],
+    });
+    const favourite = (id: string, type: string, name: string) => ({
+      userId: id, id: `7${type}${id}`, name, number: [], contactId: `${type}${id}`, contact_type: type, title: '-', email: [], is_blf_enabled: 'false',
+      blf_status: 'notifywait', contactPriority: 4, universal_contact_id: `${id}-${type}`, universal_contact_type: type,
+    });
+    emulator.setFavourites('alice@example.test', favourites
+      ? [favourite('scr-d1', 'default', 'Maya Fischer'), favourite('scr-t1', 'team', 'Omar Haddad'), favourite('scr-p1', 'private', 'Lena Park'), favourite('scr-d2', 'default', 'Front desk')]
+      : []);
+    await loginPage(run);
+    await signedIn(run.page);
+    // the sync over, so that no later render of the list replaces what the screen shows
+    await syncSettled(run.page, RECORDS, PROGRESS);
+    await run.page.click('#nav-favorite-tab');
+    await run.page.waitForSelector(favourites ? '#nav-all [data-contact-row][data-user-id="scr-d2"]' : '#nav-all #noFavContactElement', { timeout: 30_000 });
+  };
+}
+
 const DAY_MS = 86_400_000;
 
 /** A week of Alice's calls as the operator's server holds them, filed once per run: every kind of row. */
@@ -229,4 +260,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
+  // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
+  { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'favourites-menu',
+    open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
+    ready: '#nav-all .blf-option-menu .dropdown-menu.show',
+  },
 ];

@@ -232,6 +232,12 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     conversations: (username) => [...(state.conversations?.get(username)?.values() ?? [])],
     /** removes a conversation from an account's list, as another device of the account does */
     deleteConversation: (username, receiverJid) => void state.conversations?.get(username)?.delete(receiverJid),
+    /** an account's favourites list as "user-info/list" answers it (what "user-info/store" last stored) */
+    favourites: (username) => [...(state.favourites.get(username) ?? [])],
+    /** replaces an account's favourites list, as another device of the account stores it */
+    setFavourites(username, favourites) {
+      state.favourites.set(username, favourites.map((entry) => ({ ...entry })));
+    },
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
     /** each account's call records: recordCall, addCallRecords, callRecords, missedCallCount */

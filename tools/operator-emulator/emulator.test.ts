@@ -36,6 +36,9 @@ let emulator: {
   changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt: number): void;
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
+  setTeamPresence(username: string, items: { user_id: unknown; presence: unknown }[]): void;
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
   useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
   recordCall(username: string, call: Record<string, unknown>): { _id: string; uuid: string };
   addCallRecords(username: string, records: object[]): { _id: string; uuid: string }[];
@@ -181,6 +184,21 @@ describe('session endpoints', () => {
     expect(placeholder?.pcs).toEqual({ domain: { value: [expect.stringMatching(/^wss:\/\/127\.0\.0\.1:7442$/)] } });
   });
 
+  it("keep each account's own favourites list as stored, refuse a store without a list, and take a list another device set", async () => {
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    const list = (token: string) => call('POST', 'user-info/list', {}, token);
+    expect((await list(alice)).data).toEqual({ favourites: [] });
+    const entry = { userId: 'd1', id: '101remoted1', contactPriority: 1 };
+    expect((await call('POST', 'user-info/store', { favourites: [entry] }, alice)).status).toBe('SUCCESS');
+    expect((await call('POST', 'user-info/store', { favourites: 'd1' }, alice)).httpStatus).toBe(422);
+    expect((await list(alice)).data).toEqual({ favourites: [entry] });
+    expect(emulator.favourites('alice@example.test')).toEqual([entry]);
+    expect((await list(carol)).data).toEqual({ favourites: [] });
+    emulator.setFavourites('carol@example.test', [{ userId: 'p1' }]);
+    expect((await list(carol)).data).toEqual({ favourites: [{ userId: 'p1' }] });
+  });
+
   it('ends the session at logout: its access and refresh tokens stop working', async () => {
     const login = await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE });
     expect((await call('POST', 'auth/logout', undefined, login.access_token)).status).toBe('SUCCESS');
@@ -207,6 +225,16 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+
+  it('serve each account\'s own colleagues\' presence in pages by limit and page number, empty unless set', async () => {
+    const token = await signIn('alice@example.test', 'alice-pass');
+    const presence = (query: string, as = token) => call('GET', `directory/get-team-contacts-presence${query}`, undefined, as);
+    expect((await presence('?limit=2000&offset=1')).data).toEqual([]);
+    emulator.setTeamPresence('alice@example.test', Array.from({ length: 5 }, (_, i) => ({ user_id: 5000 + i, presence: i % 2 ? 'away' : 'chat' })));
+    expect(await presence('?limit=2&offset=2')).toMatchObject({ status: 'SUCCESS', data: [{ user_id: 5002, presence: 'chat' }, { user_id: 5003, presence: 'away' }] });
+    expect((await presence('?limit=2&offset=3')).data).toEqual([{ user_id: 5004, presence: 'chat' }]);
+    expect((await presence('?limit=2000&offset=1', await signIn('carol@example.test', 'carol-pass'))).data).toEqual([]);
   });
 
   it('serve the team pictures that generated rows point at, each naming its own file', async () => {

@@ -242,6 +242,7 @@ provide('serverApi', {
   deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
+  getFavoriteDataAPI: () => getFavoriteDataAPI() as Promise<{ data?: { favourites?: unknown[] } }>,
 });
 
 const published = {

@@ -17,7 +17,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { settingsState } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, providePhone, updateCustomSettings, type PhoneFacade } from '../../core/calls/phone.ts';
+import { phone, providePhone, updateCustomSettings, type BusyLampPort, type PhoneFacade } from '../../core/calls/phone.ts';
 import { parseXMLToJson } from '../../core/text/records.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { _geti18nLabel } from '../../core/language.ts';
@@ -350,6 +350,18 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // The registry's calls are the library's sessions: the fields the window's call rules read
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
+  // the contact screens' lamps and switches work on the engine's own watches
+  const busyLamps: BusyLampPort = {
+    subscriptionManagerObj: engine.blf.subscriptionManagerObj,
+    presenceSubscriptionManagerObj: engine.blf.presenceSubscriptionManagerObj,
+    bflExtNotificationState: engine.blf.bflExtNotificationState,
+    createBlfSubscribtion: (target, options) => engine.blf.createBlfSubscribtion(target, options),
+    unsubscribeBLF: (target) => engine.blf.unsubscribeBLF(target),
+    unsubscribePresence: (target) => engine.blf.unsubscribePresence(target),
+    selfUnsubscribeBLF: (extension) => engine.ownWatch.selfUnsubscribeBLF(extension),
+    autoEnableDisableBlf: (request) => engine.blf.autoEnableDisableBlf(request),
+  };
+  providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
   // the logout's reload and a closing window leave no line of the SIP trace unwritten
   window.addEventListener('pagehide', () => engine.flushLibraryLog());
