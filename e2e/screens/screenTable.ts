@@ -207,6 +207,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(loginPage, inPage(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex'))),
     ready: '#internet-connection-banner',
   },
+  // the login screen's network diagnostics, once the run against the emulator has given its verdict
+  { name: 'network-diagnostics', open: then(loginPage, click('._networkDiagnosticsBtn:visible >> nth=0')), ready: '#networkDiagnosticsModal.show .nd-stages' },
   { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
   { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
   {
@@ -224,6 +226,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  // the re-register page from its bus action, once the new user agent exists
+  { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
     // a call to the echo extension, answered: the call card in the pane and the call screen beside it
     name: 'in-call',

@@ -574,6 +574,7 @@ export const MISSING_SERVICES: {
     | 'updateDNDFeatures'
     | 'toggleChatFeature'
     | 'updateDeskappDetailsViaSideCar'
+    | 'runNetworkDiagnostics'
   >;
   serverApi: Missing<
     'serverApi',
@@ -709,7 +710,6 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     checkDeskNewVersion: resolved,
-    runNetworkDiagnostics: resolved,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
