@@ -85,6 +85,10 @@ export const WINDOW_NAMES = {
     'setComposingIMMessage', 'setPausingIMMessage', 'receiptOnConversationHandler', 'getThumbnail', 'generateString',
     'scrollToBottom', 'markUploadRunning', 'markUploadEnded',
   ],
+  chatScreens: [
+    'loadRemoteChat', 'loadChatBodyFromChatList', 'appendIMMessageToChatBody', 'selectSingleIMMessage', 'forwardIMChatMessage',
+    'selectAllIMMessages', 'manageIMMessageArray', 'cancelUpload',
+  ],
   callEngine: ['phone'],
   callPaneToolbar: [
     'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',
