@@ -23,6 +23,7 @@ import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/pan
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
+import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
@@ -52,4 +53,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
   ...SMS_MOUNTS,
+  ...VOICEMAIL_MOUNTS,
 };
