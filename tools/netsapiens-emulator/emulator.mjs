@@ -9,6 +9,7 @@ import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall } from './messaging.mjs';
+import { boxListing, recordingAt, voicemailAction } from './voicemail.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -55,6 +56,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const scripted = new Map();
   /** media file name → { type, body } */
   const media = new Map();
+  /** how long a recording's GET waits before, and again within, its transfer */
+  let audioDelayMs = 0;
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
 
@@ -87,16 +90,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       case 'call/record_unpause':
         return accepted();
       case 'audio/read':
-        return json(200, account.boxes[body.type] ?? {});
-      case 'audio/delete': {
-        const box = account.boxes[body.type] ?? {};
-        const key = Object.keys(box).find((k) => k === body.index || box[k].index === String(body.index));
-        if (!key) return json(404, { message: 'no such message' });
-        delete box[key];
-        return accepted();
-      }
+        return json(200, boxListing(account, body.type, { origin, domain, user }));
+      case 'audio/delete':
       case 'audio/update':
-        return account.boxes[body.type]?.[body.index] ? accepted() : json(404, { message: 'no such message' });
+        return voicemailAction(action, body, { account, domainUsers: domains[domain].users });
       case 'audio/upload':
         return accepted();
       case 'subscriber/read':
@@ -165,6 +162,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
       return file ? { file } : json(404, { message: 'no such file' });
     }
+    const recording = (req.method === 'GET' || req.method === 'HEAD') && recordingAt(url.pathname, domains);
+    if (recording) {
+      entry.key = `${req.method} vmail`;
+      if (req.method === 'GET' && audioDelayMs) await new Promise((resolve) => setTimeout(resolve, audioDelayMs));
+      return { file: { type: 'audio/wav', body: recording.body, name: recording.name, slow: req.method === 'GET' ? audioDelayMs : 0 } };
+    }
     const rest = url.pathname.slice(API_ROOT.length);
     const object = url.searchParams.get('object');
     const action = url.searchParams.get('action');
@@ -193,8 +196,15 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     }
     if (result && !Array.isArray(result) && result.file) {
       entry.status = 200;
-      res.writeHead(200, { 'content-type': result.file.type, 'content-length': result.file.body.length });
-      res.end(req.method === 'HEAD' ? undefined : result.file.body);
+      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length };
+      if (result.file.name) headers['content-disposition'] = `attachment; filename="${result.file.name}"`;
+      res.writeHead(200, headers);
+      if (req.method === 'HEAD') return void res.end();
+      if (!result.file.slow) return void res.end(result.file.body);
+      // a slow transfer: the first half at once, the rest after the delay
+      const half = Math.floor(result.file.body.length / 2);
+      res.write(result.file.body.subarray(0, half));
+      setTimeout(() => res.end(result.file.body.subarray(half)), result.file.slow);
       return;
     }
     entry.status = result[0];
@@ -234,6 +244,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     addMedia(name, { type, body }) {
       media.set(name, { type, body: Buffer.isBuffer(body) ? body : Buffer.from(body) });
       return `${origin}${MEDIA_ROOT}${encodeURIComponent(name)}`;
+    },
+    /** makes each recording's GET take about twice this long (0: at once) */
+    slowRecordings(ms) {
+      audioDelayMs = ms;
     },
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),
