@@ -6,17 +6,23 @@
  * another to Grace (it lands in Grace's New box and "Voicemail forwarded." shows) and deletes one
  * without a question (it moves to Trash). The detail page shows a message in full and its way back
  * returns to the box she came from. A full New box shows "99+" on the badge; an empty one clears it.
+ * Then her greetings: the active one ticked, another selected, one deleted; and a new greeting
+ * recorded from the microphone for three seconds, played back, refused once by a full store and
+ * then uploaded as a WAV under the next greeting number.
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startClientOnNetsapiens, type EmulatorClientRun } from './harness.ts';
+import { mediaSwitches } from './sipPeers.ts';
 
 type Row = Record<string, string>;
 type Box = Record<string, Row>;
 interface PbxUser {
-  boxes: { 'vmail/new': Box; 'vmail/save': Box; trash: Box; greeting: Box };
+  boxes: { 'vmail/new': Box; 'vmail/save': Box; trash: Box; greeting: Record<string, Row & { audio?: Buffer }> };
+  subscriber: { vmail_greeting: string };
+  greetingStorageFull: boolean;
 }
 type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; slowRecordings(ms: number): void };
 
@@ -47,7 +53,7 @@ async function openTab(tab: 'new' | 'saved' | 'trashed'): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnNetsapiens();
+  run = await startClientOnNetsapiens({ chromiumArgs: mediaSwitches() });
   page = run.page;
   pbx = run.pbx as Pbx;
   erin().boxes['vmail/new']['msg-3.wav'] = { index: '3', filename: 'msg-3.wav', FromName: 'Ivan Ito', FromUser: '5550122', length: '4', RecordTime: '2025-12-17 08:15:00', TimeZone: 'America/New_York' };
@@ -160,3 +166,62 @@ describe('the voicemail box', () => {
     expect(await page.locator('#netsapiensVoicemailUnreadCount').getAttribute('class')).toContain('d-none');
   });
 });
+
+const greeting = (key: string) => page.locator(`#greetingContainer .greeting-item[data-key="${key}"]`);
+const ticked = () => page.locator('#greetingContainer .greeting-checkbox').evaluateAll((ticks) => ticks.filter((t) => (t as HTMLInputElement).checked).map((t) => t.id));
+
+async function expandGreeting(key: string): Promise<void> {
+  await greeting(key).locator('.vm-item__header').click();
+  await expect.poll(() => greeting(key).locator('.vm-item__header').getAttribute('aria-expanded')).toBe('true');
+}
+
+describe('greetings', () => {
+  it('lists the greetings with the active one ticked; Select moves the tick and Delete removes one', async () => {
+    await page.click('#liVoicemailGreetings');
+    await greeting('greeting-2').waitFor({ timeout: 20_000 });
+    expect(await greeting('greeting-1').locator('.vm-item__name').textContent()).toBe('Standard');
+    await expect.poll(ticked, { timeout: 10_000 }).toEqual(['idgreeting-1']);
+    await expandGreeting('greeting-2');
+    await greeting('greeting-2').locator('.greeting-select').click();
+    await expect.poll(ticked, { timeout: 10_000 }).toEqual(['idgreeting-2']);
+    expect(erin().subscriber.vmail_greeting).toBe('2');
+    await expandGreeting('greeting-1');
+    await greeting('greeting-1').locator('.greeting-delete').click();
+    await greeting('greeting-1').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(Object.keys(erin().boxes.greeting)).toEqual(['greeting-2.wav']);
+    expect(pbx.requestsTo('POST audio/delete').at(-1)?.body).toMatchObject({ type: 'greeting', index: '1' });
+  });
+
+  it('records three seconds from the microphone, plays them back, and uploads a WAV as the next greeting', async () => {
+    await page.click('#addGreetingButton');
+    await page.locator('#greetingRecorder').waitFor({ timeout: 15_000 });
+    await page.click('#startRecordingButton');
+    await page.locator('#greetingNameError:not(.hide)').waitFor();
+    await page.fill('#greetingNameInput', 'Office hours');
+    await page.locator('#greetingNameError.hide').waitFor({ state: 'attached' });
+    await page.click('#startRecordingButton');
+    await page.locator('#recordingButton .play-minit:text("0:03")').waitFor({ timeout: 15_000 });
+    await page.click('#recordingButton');
+    await page.locator('#playButton:not([disabled])').waitFor({ timeout: 15_000 });
+    await page.click('#playButton');
+    await expect.poll(() => page.locator('#playButtonLabel').textContent()).toBe('Sounds good?');
+
+    erin().greetingStorageFull = true;
+    await page.click('#saveGreetingButton');
+    await page.locator('#notificationContainer .notification', { hasText: 'Failed to save greeting due to insufficient storage' }).waitFor({ timeout: 15_000 });
+    expect(await page.locator('#greetingRecorder').count()).toBe(1);
+
+    erin().greetingStorageFull = false;
+    await page.click('#saveGreetingButton');
+    await greeting('greeting-3').waitFor({ timeout: 20_000 });
+    expect(await greeting('greeting-3').locator('.vm-item__name').textContent()).toBe('Office hours');
+    const wav = erin().boxes.greeting['greeting-3.wav']!.audio!;
+    expect([wav.toString('latin1', 0, 4), wav.toString('latin1', 8, 12), wav.readUInt16LE(20), wav.readUInt16LE(34)]).toEqual(['RIFF', 'WAVE', 1, 16]);
+    const seconds = wav.readUInt32LE(40) / wav.readUInt32LE(28);
+    expect(seconds).toBeGreaterThan(2.5);
+    expect(seconds).toBeLessThan(5);
+    const upload = pbx.requestsTo('POST v2/domains/acme.pbx/users/2001/greetings').at(-1)!;
+    expect(upload.body).toMatchObject({ script: 'Office hours', index: '3', convert: 'yes', synchronous: 'yes' });
+  });
+});
+

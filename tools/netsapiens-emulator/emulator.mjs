@@ -9,7 +9,7 @@ import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall } from './messaging.mjs';
-import { boxListing, recordingAt, voicemailAction } from './voicemail.mjs';
+import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -36,7 +36,8 @@ async function parseBody(req, raw) {
     const form = await new Request('https://pbx.invalid/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
     const fields = {};
     for (const [name, value] of form.entries()) {
-      const field = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+      // a file part keeps its bytes too, out of sight of the logged fields
+      const field = typeof value === 'string' ? value : Object.defineProperty({ name: value.name, type: value.type, size: value.size }, 'bytes', { value: Buffer.from(await value.arrayBuffer()) });
       // a repeated name (several "message" texts) keeps every value, in order
       fields[name] = Object.hasOwn(fields, name) ? [fields[name], field].flat() : field;
     }
@@ -148,7 +149,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (leaf === 'greetings' && method === 'POST') {
       if (account.greetingStorageFull) return json(507, { message: 'Insufficient storage' });
       const index = String(body.index);
-      account.boxes.greeting[`greeting-${index}.wav`] = { index, filename: `greeting-${index}.wav`, moh_script: body.script, length: '3', RecordTime: '2025-12-17 10:00:00', TimeZone: 'UTC' };
+      const bytes = body.File?.bytes;
+      const seconds = bytes ? wavSeconds(bytes) : 3;
+      const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      account.boxes.greeting[`greeting-${index}.wav`] = { index, filename: `greeting-${index}.wav`, moh_script: body.script, length: String(Math.round(seconds)), RecordTime: stamp, TimeZone: 'UTC', ...(bytes ? { audio: bytes } : {}) };
       return json(ACCEPTED, { code: ACCEPTED, message: 'greeting saved' });
     }
     return json(404, { message: 'not found' });

@@ -26,13 +26,20 @@ export function toneWav(seconds, rate = RATE) {
   return buf;
 }
 
+/** The length of a PCM WAV from its header, or 0 when it is not one. */
+export function wavSeconds(bytes) {
+  if (bytes.length < 44 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WAVE') return 0;
+  const byteRate = bytes.readUInt32LE(28);
+  return byteRate ? bytes.readUInt32LE(40) / byteRate : 0;
+}
+
 const itemKey = (box, index) => Object.keys(box).find((k) => k === index || box[k].index === String(index));
 
 /** The listing of a box, each item's remotepath on this emulator unless the fixture set one. */
 export function boxListing(account, type, { origin, domain, user }) {
   const box = account.boxes[type] ?? {};
   return Object.fromEntries(
-    Object.entries(box).map(([key, item]) => [key, { ...item, remotepath: item.remotepath ?? `${origin}${VMAIL_ROOT}${encodeURIComponent(domain)}/${encodeURIComponent(user)}/${encodeURIComponent(key)}` }]),
+    Object.entries(box).map(([key, { audio: _audio, ...item }]) => [key, { ...item, remotepath: item.remotepath ?? `${origin}${VMAIL_ROOT}${encodeURIComponent(domain)}/${encodeURIComponent(user)}/${encodeURIComponent(key)}` }]),
   );
 }
 

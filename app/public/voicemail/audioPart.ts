@@ -21,6 +21,10 @@ export interface AudioPartDeps {
   cancelFlags: Map<string, boolean>;
   /** the PBX's API address: only recordings on its origin are fetched */
   pbxApiUrl(): string;
+  /** a greeting's own local name: no name is asked of the PBX, and the download stores it under this one */
+  cacheName?: string;
+  /** a greeting's player (see createPlayer) */
+  lenient?: boolean;
 }
 
 /** Whether the address is an https address on the PBX API's origin. */
@@ -97,6 +101,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
         },
       },
       deps.session,
+      deps.lenient,
     );
     return player;
   };
@@ -110,7 +115,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
     deps.cancelFlags.set(key, false);
     slot({ kind: 'downloading' });
     try {
-      const path = await deps.downloads.download(remotepath);
+      const path = await deps.downloads.download(remotepath, deps.cacheName);
       const cancelled = deps.cancelFlags.get(key) === true;
       const url = await deps.downloads.copyOf(fileNameOfPath(path));
       if (cancelled) {
@@ -162,7 +167,7 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
     container,
   );
   try {
-    name = await deps.downloads.nameOf(remotepath);
+    name = deps.cacheName ?? (await deps.downloads.nameOf(remotepath));
     const present = await deps.downloads.copyOf(name);
     slot(present ? { kind: 'present', url: present } : { kind: 'download' });
   } catch (err) {

@@ -9,7 +9,7 @@ function fakeAudio(duration = 40): AudioPort & { fire(type: string): void; ready
   const audio = {
     src: '',
     currentTime: 0,
-    duration,
+    duration: duration as number,
     paused: true,
     readyState: 0,
     fire: (type: string) => listeners.get(type)?.forEach((l) => l()),
@@ -99,4 +99,20 @@ describe('recording addresses', () => {
     ['https://evil.example/1.wav', false],
     ['not an address', false],
   ])('%s is fetched: %s', (url, allowed) => expect(isPbxAudioAddress(url, 'https://pbx.example:8443/pbx/')).toBe(allowed));
+});
+
+describe('a greeting\'s player', () => {
+  it('plays without a known duration, and a seek made meanwhile lands again once it is known', async () => {
+    const audio = fakeAudio(NaN) as ReturnType<typeof fakeAudio> & { duration: number };
+    const f = face();
+    const player = createPlayer(audio, 'x', f, createAudioSession(), true);
+    player.toggle();
+    await Promise.resolve();
+    expect(f.playing).toBe(true);
+    player.seek(50, 100);
+    expect(audio.currentTime).toBe(30);
+    audio.duration = 10;
+    audio.fire('loadedmetadata');
+    expect(audio.currentTime).toBe(5);
+  });
 });

@@ -67,13 +67,31 @@ export interface Player {
   startWhenReady(schedule?: (run: () => void, ms: number) => void): void;
 }
 
-export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, session: AudioSession): Player {
+/** A greeting's span while its duration is unknown: the bar measures against it. */
+const ASSUMED_SECONDS = 60;
+
+/**
+ * `lenient` (greetings): an audio without a known duration still plays, its bar measures against
+ * 60 s meanwhile, and a seek made before the duration is known is made again once it is.
+ */
+export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, session: AudioSession, lenient = false): Player {
   audio.src = url;
   face.showProgress(0);
   face.showPlaying(false);
   const finite = () => Number.isFinite(audio.duration) && audio.duration > 0;
+  const span = () => (finite() ? audio.duration : ASSUMED_SECONDS);
+  let pendingSeek: number | null = null;
+  const applyPendingSeek = () => {
+    if (pendingSeek === null || !finite()) return;
+    audio.currentTime = pendingSeek * audio.duration;
+    pendingSeek = null;
+  };
+  if (lenient) {
+    audio.addEventListener('loadedmetadata', applyPendingSeek);
+    audio.addEventListener('canplay', applyPendingSeek);
+  }
   audio.addEventListener('play', () => {
-    if (!finite()) {
+    if (!finite() && !lenient) {
       audio.pause();
       appLogger('WARN', 'UI', 'voicemail player :: the audio has no finite duration; paused');
       return;
@@ -88,7 +106,7 @@ export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, se
   });
   audio.addEventListener('timeupdate', () => {
     face.showElapsed(formatTime(audio.currentTime));
-    if (finite()) face.showProgress((audio.currentTime / audio.duration) * 100);
+    if (finite() || lenient) face.showProgress(Math.min((audio.currentTime / span()) * 100, 100));
   });
   const start = () => {
     if (!finite()) {
@@ -108,8 +126,13 @@ export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, se
       audio.play().catch((err: unknown) => appLogger('ERROR', 'UI', 'voicemail player :: playback did not start', errorText(err)));
     },
     seek(x, width) {
-      if (!finite() || !(width > 0)) return;
-      audio.currentTime = (Math.min(Math.max(x, 0), width) / width) * audio.duration;
+      if (!(width > 0)) return;
+      const fraction = Math.min(Math.max(x, 0), width) / width;
+      if (finite()) audio.currentTime = fraction * audio.duration;
+      else if (lenient) {
+        audio.currentTime = fraction * ASSUMED_SECONDS;
+        pendingSeek = fraction;
+      }
     },
     startWhenReady(schedule = (run, ms) => void setTimeout(run, ms)) {
       let started = false;

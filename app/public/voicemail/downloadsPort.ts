@@ -10,8 +10,8 @@ export interface DownloadsPort {
   nameOf(url: string): Promise<string>;
   /** the app-origin address of the copy of that name, or false */
   copyOf(name: string): Promise<string | false>;
-  /** downloads the address (or finds it downloaded) and answers the file's path */
-  download(url: string): Promise<string>;
+  /** downloads the address (or finds it downloaded), under the given name or the one it announces; answers the file's path */
+  download(url: string, name?: string): Promise<string>;
   /** removes the copy and its partial transfers; false when one stayed */
   remove(name: string): Promise<boolean>;
 }
@@ -19,7 +19,7 @@ export interface DownloadsPort {
 export const hostDownloads: DownloadsPort = {
   nameOf: (url) => hostBridge.invoke('download:filenameFromHeaders', { url }),
   copyOf: (name) => hostBridge.invoke('download:copyOfName', { name }),
-  download: (url) => hostBridge.invoke('download:resource', { url }),
+  download: (url, name) => hostBridge.invoke('download:resource', name ? { url, name } : { url }),
   remove: (name) => hostBridge.invoke('download:removeCopy', { name }),
 };
 
