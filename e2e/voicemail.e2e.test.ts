@@ -6,7 +6,7 @@
  * another to Grace (it lands in Grace's New box and "Voicemail forwarded." shows) and deletes one
  * without a question (it moves to Trash). The detail page shows a message in full and its way back
  * returns to the box she came from. A full New box shows "99+" on the badge; an empty one clears it.
- * Then her greetings: the active one ticked, another selected, one deleted; and a new greeting
+ * Her side bar offers the call centre and call park as her PBX scope and portal say. Then her greetings: the active one ticked, another selected, one deleted; and a new greeting
  * recorded from the microphone for three seconds, played back, refused once by a full store and
  * then uploaded as a WAV under the next greeting number.
  */
@@ -64,6 +64,15 @@ beforeAll(async () => {
 }, 960_000);
 
 afterAll(async () => run?.stop());
+
+describe('portal entries', () => {
+  it('the call-centre and call-park entries follow the PBX user\'s scope and portal records, and the recording configuration is kept', async () => {
+    // the fixture user is a call-centre agent whose portal shows parks
+    await expect.poll(() => page.locator('#liCallCenter').getAttribute('class'), { timeout: 20_000 }).not.toContain('hide');
+    await expect.poll(() => page.locator('#liCallPark').getAttribute('class')).not.toContain('hide');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('netsapiensRecordingConfig')), { timeout: 20_000 }).toBe(JSON.stringify({ domain: 'no', user: 'yes-always' }));
+  });
+});
 
 describe('the voicemail box', () => {
   it('lists the New box with callers, transcripts, lengths and local times', async () => {
