@@ -317,9 +317,43 @@ export interface OperatorEmulator {
   usePbx(pbx: NetsapiensEmulator | null): void;
   failWith(status: number | null): void;
   delayReplies(ms: number): void;
+  /** an account's favourites list as "user-info/list" answers it; replaced whole by `setFavourites` */
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
+  /** answers one endpoint at once but sends the answer `ms` later (0: at once again) */
+  holdReplies(key: string, ms: number): void;
+  /** files the record the operator's server writes for one call (tools/operator-emulator/routes/callRecords.mjs) */
+  recordCall(username: string, call: EmulatorCall): EmulatorCallRecord;
+  /** files call records as given, with the next ids */
+  addCallRecords(username: string, records: Record<string, unknown>[]): EmulatorCallRecord[];
+  /** an account's call records as the server holds them now */
+  callRecords(username: string): EmulatorCallRecord[];
+  missedCallCount(username: string): number;
   /** every issue report received, its form parts in the order sent */
   logUploads(): { username: string; at: number; parts: { name: string | null; filename: string | null; type: string | null; data: Buffer }[] }[];
   close(): Promise<void>;
+}
+
+/** One call as the operator's server learns it from its switch: times in epoch ms. */
+export interface EmulatorCall {
+  direction: 'INBOUND' | 'OUTBOUND';
+  caller: string;
+  callee: string;
+  startedAt: number;
+  answeredAt?: number;
+  endedAt?: number;
+  /** the device that handled the call; empty when none did */
+  instanceId?: string;
+  missed?: boolean;
+  displayName?: string;
+  callType?: 'audio' | 'video';
+}
+
+/** A call record in the server's form. */
+export interface EmulatorCallRecord {
+  _id: string;
+  uuid: string;
+  [field: string]: unknown;
 }
 
 /** The controls of a NetSapiens emulator instance (tools/netsapiens-emulator/emulator.mjs). */

@@ -44,23 +44,27 @@ export interface InCallSetOptions {
   host?: string;
   clientSwitches?: string[];
   headsetServices?: boolean;
+  /** overrides of alice's settings tree by group ({ call: { turnServer: 'Enable' } }), in place before she signs in */
+  aliceProfile?: Record<string, Record<string, unknown>>;
 }
 
 /**
  * `host`: the registrar's address (the worker's own by default); the emulator follows it.
  * `clientSwitches`: Chromium switches of the client's, after its tone's (a later switch wins).
  * `headsetServices`: the Poly and EPOS fakes started beside the client.
+ * `aliceProfile`: keys of alice's settings tree that differ from the fixture's.
  */
 export async function startInCallSet({ clientSwitches = [], ...options }: InCallSetOptions = {}): Promise<InCallSet> {
   const tones: Tone[] = [CLIENT_TONE, ...PROBE_TONES].map((frequency) => makeTone(frequency));
   const extraUsers = [...PROBE_USERS, ...(options.conferenceUser ? [options.conferenceUser] : [])];
-  const { headsetServices, ...registrarOptions } = options;
+  const { headsetServices, aliceProfile, ...registrarOptions } = options;
   const registrar = await startRegistrar({ accounts: [...registrarAccounts(), ...extraUsers.map((username) => ({ username, password: probePassword(username) }))], ...registrarOptions });
   const pbx = options.conferenceUser
     ? await startPbxEmulator({ wssUrl: registrar.wssUrl, domain: registrar.domain, username: options.conferenceUser, password: probePassword(options.conferenceUser), spkiHashes: [registrar.spkiHash] })
     : undefined;
   const run = await startClientOnEmulator({ registrar, chromiumArgs: [...tones[0]!.switches, ...clientSwitches], ...(headsetServices ? { headsetServices } : {}) });
   const { page } = run;
+  if (aliceProfile) run.emulator.updateAccount('alice@example.test', { profile: aliceProfile });
   await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   const browsers: SipBrowser[] = [];
   const probes = {} as Record<ProbeUser, Probe>;

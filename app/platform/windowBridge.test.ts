@@ -2,9 +2,10 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
+import { packRecords } from '../shared/stores/packedRows.ts';
 import { HOST_WIRE_BINDING, PART_CHARS, PART_MARK, windowBridgeScript, type WireMessage } from './windowBridge.ts';
 
-/** The bridge in a document of its own; gives the hub function and the texts it sent over the binding. */
+/** The bridge in a document of its own; gives the hub function, the texts it sent over the binding, and the characters it turned into JSON. */
 function documentWithBridge() {
   const sent: string[] = [];
   const page: Record<string, unknown> = {
@@ -16,9 +17,12 @@ function documentWithBridge() {
   page.window = page;
   page.globalThis = page;
   runInNewContext(`${windowBridgeScript()}; globalThis.send = (text) => void globalThis[${JSON.stringify(HUB_BINDING)}](JSON.parse(text));`, page);
+  const stringified = { chars: 0 };
+  page.counted = stringified;
+  runInNewContext('const made = JSON.stringify; JSON.stringify = (value) => { const text = made(value); counted.chars += text?.length ?? 0; return text; };', page);
   // the message is made in the document's own realm, as a window's code makes it
   const hub = (message: unknown) => (page.send as (text: string) => void)(JSON.stringify(message));
-  return { sent, hub };
+  return { sent, hub, stringified };
 }
 
 /** What the host makes of the texts: each message with the members sent ahead joined to their text. */
@@ -62,6 +66,29 @@ describe('the window bridge', () => {
     const [{ message, texts }] = received(sent) as [{ message: unknown; texts: Record<string, string> }];
     expect(message).toEqual({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeDataIntoDb' } });
     expect(JSON.parse(texts.args!)).toEqual([rows, 'contactList']);
+  });
+
+  it.each([
+    ['as records', (rows: Record<string, unknown>[]) => rows],
+    ['packed', (rows: Record<string, unknown>[]) => packRecords(rows)],
+  ])('turns the rows of a long message into text once, %s', (_form, form) => {
+    const { sent, hub, stringified } = documentWithBridge();
+    const rows = form(Array.from({ length: 10_000 }, (_, i) => ({ ed_id: String(i), ed_name: `Person ${i}`, ed_mobile: ['+1 555 0100'] })));
+    hub({ kind: 'query', channel: 'contactdbhandler', payload: { functionName: 'storeAndUpdateDataIntoDb', args: [rows, 'contactList'] } });
+    const text = JSON.stringify([rows, 'contactList']);
+    expect(JSON.parse(received(sent)[0]!.texts.args!)).toEqual([rows, 'contactList']);
+    expect(stringified.chars).toBeLessThan(text.length * 1.01);
+  });
+
+  it.each([
+    ['many short items, short as a whole', { functionName: 'deleteContactFromDB', args: ['contactList', { ed_id: Array.from({ length: 300 }, (_, i) => String(i)) }] }],
+    ['a long text deep inside, on no long list', { method: 'insertChatMessage', params: { message: { body: 'x'.repeat(PART_CHARS + 10) } } }],
+  ])('%s: sent as what it is, whole or ahead', (_name, payload) => {
+    const { sent, hub } = documentWithBridge();
+    hub({ kind: 'query', channel: 'dbhandler', payload });
+    const [{ message, texts }] = received(sent) as [{ message: { payload: Record<string, unknown> }; texts: Record<string, string> }];
+    const rebuilt = { ...message.payload, ...Object.fromEntries(Object.entries(texts).map(([key, text]) => [key, JSON.parse(text) as unknown])) };
+    expect(rebuilt).toEqual(payload);
   });
 
   it('sends a long payload that is not a record whole', () => {

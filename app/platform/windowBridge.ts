@@ -6,7 +6,8 @@
  *
  * A message with a long member in its payload (the rows of a bulk sync) sends that member's JSON
  * text ahead in parts, each a binding call of its own, and then the message without it: no single
- * call is large, and the host hands the text on unparsed to the thread that needs it.
+ * call is large, and the host hands the text on unparsed to the thread that needs it. The rows
+ * are turned into text once: a message that may be long has its members turned into text first.
  */
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
 import { HUB_BINDING } from '../shared/hub/protocol.ts';
@@ -25,6 +26,8 @@ export const HUB_ANSWER_RECEIVER = '__softphoneHubAnswer';
 export const PART_MARK = '~';
 /** Members whose JSON is longer than this travel in parts of this many characters. */
 export const PART_CHARS = 256 * 1024;
+/** A list of more items than this may be a long member: its message's members are turned into text first. */
+const LONG_LIST = 256;
 
 /** A payload member sent ahead in `parts` parts, in the order of this list. */
 export interface SentAhead {
@@ -37,7 +40,7 @@ export type WireMessage =
   | { kind: 'hub'; id: number; message: unknown; ahead?: SentAhead[] }
   | { kind: 'event'; event: string };
 
-function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number }): void {
+function installBridge(names: { wire: string; hub: string; answer: string; origin: string; mark: string; partChars: number; longList: number }): void {
   const sendText = (text: string) => {
     const wire = (globalThis as unknown as Record<string, ((payload: string) => void) | undefined>)[names.wire];
     if (!wire) throw new Error('the host is not reachable from this document');
@@ -46,15 +49,21 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
   const send = (message: unknown) => sendText(JSON.stringify(message));
   const isRecord = (value: unknown): value is Record<string, unknown> =>
     typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-  /** A hub message: whole when short; else its long payload members go ahead in parts. */
-  const sendHub = (id: number, message: unknown) => {
-    const whole = JSON.stringify({ kind: 'hub', id, message });
-    const payload = isRecord(message) ? message.payload : undefined;
-    if (whole.length <= names.partChars || !isRecord(message) || !isRecord(payload)) {
-      sendText(whole);
-      return;
-    }
-    const members = Object.keys(payload).map((key) => [key, JSON.stringify(payload[key])] as const);
+  /**
+   * Whether a payload member may make a long text: a long text, or a list of many items, itself or
+   * within two levels of lists and records. Only such a message has its
+   * members turned into text first; any other is turned into text whole, once.
+   */
+  const mayBeLong = (value: unknown, depth = 0): boolean => {
+    if (typeof value === 'string') return value.length > names.partChars / 8;
+    if (Array.isArray(value) && value.length > names.longList) return true;
+    // two levels down: the rows of a bulk write are an argument, or a member of one (packed rows)
+    if (depth >= 2) return false;
+    const items = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+    return items.some((item) => mayBeLong(item, depth + 1));
+  };
+  const sendAhead = (id: number, message: Record<string, unknown>, members: (readonly [string, string | undefined])[]) => {
+    const payload = message.payload as Record<string, unknown>;
     const kept: Record<string, unknown> = {};
     const ahead: { key: string; parts: number }[] = [];
     for (const [key, text] of members) {
@@ -74,6 +83,24 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
       ahead.push({ key, parts });
     }
     send({ kind: 'hub', id, message: { ...message, payload: kept }, ahead });
+  };
+  /** A hub message: whole when short; else its long payload members go ahead in parts, each member turned into text once. */
+  const sendHub = (id: number, message: unknown) => {
+    const payload = isRecord(message) ? message.payload : undefined;
+    if (!isRecord(message) || !isRecord(payload)) {
+      sendText(JSON.stringify({ kind: 'hub', id, message }));
+      return;
+    }
+    if (!Object.keys(payload).some((key) => mayBeLong(payload[key]))) {
+      const whole = JSON.stringify({ kind: 'hub', id, message });
+      // long after all (a long text deep inside): its members go ahead
+      if (whole.length <= names.partChars) sendText(whole);
+      else sendAhead(id, message, Object.keys(payload).map((key) => [key, JSON.stringify(payload[key])] as const));
+      return;
+    }
+    const members = Object.keys(payload).map((key) => [key, JSON.stringify(payload[key])] as const);
+    if (members.some(([, text]) => text !== undefined && text.length > names.partChars)) sendAhead(id, message, members);
+    else sendText(JSON.stringify({ kind: 'hub', id, message }));
   };
   const pending = new Map<number, { resolve(reply: unknown): void; reject(err: Error): void }>();
   let lastId = 0;
@@ -102,6 +129,6 @@ function installBridge(names: { wire: string; hub: string; answer: string; origi
 
 /** The bridge as the source text of a script for new documents. */
 export function windowBridgeScript(): string {
-  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS };
+  const names = { wire: HOST_WIRE_BINDING, hub: HUB_BINDING, answer: HUB_ANSWER_RECEIVER, origin: APP_ORIGIN, mark: PART_MARK, partChars: PART_CHARS, longList: LONG_LIST };
   return `(${installBridge.toString()})(${JSON.stringify(names)});`;
 }

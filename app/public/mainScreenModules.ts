@@ -6,11 +6,11 @@
 import { registerMounts } from './core/screens/fragments.ts';
 import { LATER_MOUNTS } from '../views/laterMounts.ts';
 import './contacts/lookup/lookupService.ts';
-import './contacts/favouritesList.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
+import './history/historyService.ts';
 import './sms/smsService.ts';
 import './callPane/toolbar/toolbarService.ts';
 import './callPane/transfers/transferService.ts';
@@ -29,5 +29,6 @@ import './media/headsets/vendors/sennheiserService.ts';
 import './media/headsets/pairing/pairingService.ts';
 import './media/headsets/pairing/reconnectService.ts';
 import './contacts/sync/index.ts';
+import './contacts/index.ts';
 
 registerMounts(LATER_MOUNTS);

@@ -19,7 +19,7 @@ export const WINDOW_NAMES = {
     'genericVerifyOTPAPI', 'saveSIPConfigurationsAPI', 'ssoUserValidation', 'ssoGetTokensAPI',
     'getGlobalConfigDataAPI', 'validateResellerNameAPI', 'getCallHistoryAPI', 'pushSubscribeAPI', 'pcsRegisterAPI',
     'pcsStatusAPI', 'pushSubscribeDeleteAPI', 'pushFeaturesAPI', 'getConfigDataAPI', 'profileUpdateAPI',
-    'deleteCallHistory', 'getTotalUnreadMsgCountAPI', 'logoutAPI', 'getUserProfileDataAPI', 'deskappVersionCheckAPI',
+    'deleteCallHistory', 'deleteAllCallHistory', 'getTotalUnreadMsgCountAPI', 'logoutAPI', 'getUserProfileDataAPI', 'deskappVersionCheckAPI',
     'SsoRefreshTokenAPI', 'getVoiceUnheardMessagesAPI', 'configReloadCheckAPI', 'getFavoriteDataAPI',
     'storeFavoriteDataAPI', 'getMissedCallCountAPI', 'clearMissedCallCountAPI', 'dummyFailOverApiCall',
     'sendReportAPI',

@@ -145,6 +145,22 @@ describe('the local stores in their worker thread', () => {
     expect(await read).toHaveLength(20_000);
   });
 
+  it('answers the chat store while a sync deletes the old rows of a type apart, and keeps the contact store\'s requests behind it', async () => {
+    const { send, contacts, chat } = started();
+    await send('shell:pageMounted');
+    await chat('getIMContacts');
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({ ed_id: `d${i}`, ed_first_name: `First${i}`, ed_type: i < 10 ? 'team' : 'default' }));
+    await contacts('storeDataIntoDb', rows, 'contactList');
+    const answered: string[] = [];
+    const noted = (name: string, promise: Promise<unknown>) => promise.then((value) => (answered.push(name), value));
+    const deleted = noted('delete', contacts('deleteRecordsWithCondition', 'contactList', 'ed_type IN (?)', ['default']));
+    const read = noted('contacts', contacts('getData', 'contactList'));
+    const chatted = noted('chat', chat('addIMContact', { contactData: { jid: 'd@chat.test' } }));
+    await Promise.all([deleted, read, chatted]);
+    expect(answered).toEqual(['chat', 'delete', 'contacts']);
+    expect(await read).toHaveLength(10);
+  });
+
   it('ends the bulk writes\' thread after its writes: a sync\'s writes in a row share one, a later write starts another', async () => {
     const { send, contacts } = started();
     await send('shell:pageMounted');

@@ -1,7 +1,9 @@
 /**
  * The host's side of one store in the stores' worker thread. Messages wait until the store is
  * opened, then go to the thread one after another in the order they were given, long lists in
- * slices with a turn of the event loop between them; the answer of each comes back as the
+ * slices with a turn of the event loop between them, a window's JSON texts piece by piece on the
+ * same port as the slices (a bulk write's thread takes that port, so the texts are copied once,
+ * not once for each thread on their way); the answer of each comes back as the
  * promise's value or failure; a message that cannot be carried to the thread, or a slice of it,
  * fails alone and the next one goes. Each store keeps its own order: one store's long list does
  * not hold the other store's messages.
@@ -116,12 +118,13 @@ export class StoreChannel {
       if (!thread.post({ ...head, store, id } satisfies HostMessage, call)) cannotStart();
       return;
     }
-    const { texts } = posted;
-    if (posted.slices.length === 0) {
+    const texts = posted.texts.map(({ path, pieces }) => ({ path, parts: pieces.length }));
+    if (posted.slices.length === 0 && texts.length === 0) {
       if (!thread.post({ type: 'request', store, id, request: posted.value, lists: [], texts } satisfies HostMessage, call)) cannotStart();
       return;
     }
-    // the request goes first, its slices after it on a port of their own, counted as they are posted
+    // the request goes first, its texts' pieces and its slices after it on a port of their own, counted
+    // as they are posted: whichever thread ends up with the port takes them, copied once
     const { port1, port2 } = new MessageChannel();
     const count = new Int32Array(new SharedArrayBuffer(4));
     const message = { type: 'request', store, id, request: posted.value, lists: posted.lists, texts, feed: { port: port2, posted: count } } satisfies HostMessage;
@@ -131,17 +134,18 @@ export class StoreChannel {
       return;
     }
     if (!thread.isWaiting(id)) {
-      // refused before it went: its slices have no one to go to
+      // refused before it went: its parts have no one to go to
       port1.close();
       return;
     }
+    const parts: unknown[] = [...posted.texts.flatMap(({ pieces }) => pieces), ...posted.slices];
     let turnStarted = performance.now();
-    for (const items of posted.slices) {
+    for (const part of parts) {
       try {
-        port1.postMessage(items);
+        port1.postMessage(part);
       } catch (err) {
         // the thread stops waiting for the rest and answers the request with its refusal
-        appLogger('WARN', 'DATABASE', `stores :: a slice of a ${store} request cannot be sent`, { message: errorText(err) });
+        appLogger('WARN', 'DATABASE', `stores :: a part of a ${store} request cannot be sent`, { message: errorText(err) });
         Atomics.store(count, 0, ROWS_UNSENDABLE);
         Atomics.notify(count, 0);
         return;

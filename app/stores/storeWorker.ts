@@ -2,8 +2,9 @@
  * The stores' worker thread: each store's one connection lives here, so that no statement holds
  * the host's event loop. Each store's requests are carried out one at a time in the order they
  * arrive, by its request handler; replies, failures, log lines and console lines go back to the
- * host. A bulk write of a long list (its rows in slices, or in the window's JSON text) goes to a
- * thread of its own for its length, on a connection of its own: the contact store's later requests
+ * host. A bulk write of a long list (its rows in slices, or in the window's JSON text), and a delete
+ * of a whole set of rows, go to a thread of their own for their length, on a connection of its own
+ * (a sync's delete of 200,000 rows takes a second): the contact store's later requests
  * wait for it, the chat store's do not; that thread is kept a few seconds for the next table of the
  * same sync. Both this thread and the host stay awake a moment around an answer (`AwakeLoop`), so a
  * small request seldom waits for a thread's wake-up. Operations over 40 ms are logged as slow.
@@ -15,7 +16,7 @@ import { createChatRequestHandler, type ChatRequest } from './chat/handler.ts';
 import { ContactStore } from './contacts/contactStore.ts';
 import { createContactRequestHandler, type ContactRequest } from './contacts/handler.ts';
 import { ROW_STREAMING_OPERATIONS } from './contacts/bulkWrites.ts';
-import { IncomingRows } from './incomingRows.ts';
+import { IncomingRows, piecesOnFeed } from './incomingRows.ts';
 import { CodedError, errorText } from '../shared/errors.ts';
 import { AwakeLoop } from '../platform/awakeLoop.ts';
 import { LaneEnd } from './sharedLane.ts';
@@ -39,6 +40,8 @@ const AWAKE_AFTER_ANSWER_MS = 2;
 
 /** The bulk writes that go to a thread of their own; a write that answers before its work stays here. */
 const HANDED_OFF_WRITES: ReadonlySet<string> = new Set(['storeDataIntoDb', 'storeAndUpdateDataIntoDb']);
+/** The deletes of a whole set of rows (a sync's old rows), as long as a bulk write: to its thread too, with no list to wait for. */
+const HANDED_OFF_DELETES: ReadonlySet<string> = new Set(['deleteAllRecords', 'deleteRecordsWithCondition']);
 
 type Request = Extract<HostMessage, { type: 'request' }>;
 
@@ -63,9 +66,11 @@ function contactService(file: string, schemaMade: boolean): StoreService {
     handle: (request) => handle(request as ContactRequest),
     streams: streamsRows,
     handsOff: (message) => {
+      if (schemaMade) return false;
+      const name = (message.request as Partial<ContactRequest>).functionName ?? '';
       // rows in slices, or in the window's JSON text: a long list either way
-      if (schemaMade || (!message.feed && message.texts.length === 0)) return false;
-      if (!HANDED_OFF_WRITES.has((message.request as Partial<ContactRequest>).functionName ?? '')) return false;
+      const longList = message.feed !== undefined || message.texts.length > 0;
+      if (!HANDED_OFF_DELETES.has(name) && !(longList && HANDED_OFF_WRITES.has(name))) return false;
       // the writer takes the schema as made here; a failure to open is this request's answer
       store.ready();
       return true;
@@ -128,9 +133,20 @@ function serve(port: NonNullable<typeof parentPort>, { files, bulkWriter, lane: 
 
   /** The request with its long lists: read as they arrive when it is the one list its operation streams, else whole. */
   function withLists(service: StoreService, { request: head, lists, texts, feed }: Request): unknown {
-    const request = texts.length > 0 ? parseTextsBack(head, texts) : head;
-    if (!feed) return request;
-    const incoming = lists.map(({ path, length, slices }) => ({ path, rows: new IncomingRows(feed, length, slices) }));
+    if (!feed) return head;
+    // the texts' pieces come first on the feed, then the lists' slices
+    let next = 0;
+    const pieces = texts.map(({ path, parts }) => {
+      const taken = { path, pieces: piecesOnFeed(feed, next, parts) };
+      next += parts;
+      return taken;
+    });
+    const request = pieces.length > 0 ? parseTextsBack(head, pieces) : head;
+    const incoming = lists.map(({ path, length, slices }) => {
+      const rows = new IncomingRows(feed, length, slices, next);
+      next += slices;
+      return { path, rows };
+    });
     const streamed = incoming.length === 1 && service.streams(request, incoming[0]!.path);
     return putListsBack(request, incoming.map(({ path, rows }) => ({ path, items: streamed ? rows : rows.toArray() })));
   }

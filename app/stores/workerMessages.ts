@@ -40,8 +40,18 @@ export interface CutText {
   pieces: readonly string[];
 }
 
+/** A member still in JSON text, where it sat, and in how many pieces it comes on the request's feed. */
+export interface FedText {
+  path: Key[];
+  parts: number;
+}
+
+/**
+ * A request's long lists and JSON texts come on its feed, after it: the texts' pieces first, in
+ * the order of `texts`, then the lists' slices.
+ */
 export type HostMessage = { store: StoreKind; id: number } & (
-  | { type: 'request'; request: unknown; lists: CutList[]; texts: CutText[]; feed?: SliceFeed }
+  | { type: 'request'; request: unknown; lists: CutList[]; texts: FedText[]; feed?: SliceFeed }
   | { type: 'reinitialise' }
   | { type: 'close' }
 );

@@ -5,7 +5,7 @@
  * redirection and blind transfer that contact screens call.
  */
 import { onDocumentReady } from '../public/core/screens/documentReady.ts';
-import { callHistoryState } from '../public/call/session/callHistoryState.ts';
+import { callHistoryState } from '../public/history/callHistoryState.ts';
 import { conversationState } from '../public/core/stores/conversationState.ts';
 import { blindTxfFromContact, messageRedirectionFromContact } from './contactRedirections.ts';
 import { localKeys } from '../public/core/settings/localKeys.ts';
@@ -64,7 +64,7 @@ export function mountMainScreen(): void {
   publishContactActions();
   onDocumentReady(async () => {
     if (localKeys.get('_firstTimeStoreCallHistory') !== null) {
-      await service('calls').storeCallHistory(true);
+      await service('history').storeCallHistory(() => undefined, true);
       localKeys.remove('_firstTimeStoreCallHistory');
     }
     localKeys.set('_selectedIMContact', 'null');

@@ -22,6 +22,7 @@ import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/panels/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
+import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { mountMainScreen } from './index.ts';
@@ -52,6 +53,7 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/upload-chat-profilepic': mountChatProfileModal,
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
+  ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
 };

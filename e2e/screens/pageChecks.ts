@@ -115,7 +115,9 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     const text = el.matches('input, textarea, select, option') ? '' : ownText(el);
 
     if (/__MSG/.test(text) || [...el.attributes].some((a) => /__MSG/.test(a.value) && a.name !== 'class')) problems.push(`untranslated key in ${describe(el)}`);
-    for (const value of [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
+    // data the page shows as it came (translate="no": a metric's value, a wire word) may equal a key's name
+    const data = el.closest('[translate="no"]') !== null;
+    for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
       if (value && Object.hasOwn(keys, value) && keys[value] !== value) problems.push(`raw key "${value}" in ${describe(el)}`);
     }
 

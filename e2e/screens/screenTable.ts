@@ -5,6 +5,7 @@
  * once it is up.
  */
 import type { Page } from 'playwright-core';
+import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
 import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
@@ -75,6 +76,20 @@ const dialEcho: Step = async (page) => {
   await page.waitForFunction(() => (document.querySelector<HTMLSelectElement>('#dialPadSpeakerList')?.selectedOptions[0]?.text ?? '') !== '', undefined, { timeout: 15_000 });
 };
 
+/** The answered call's quality dot clicked, once the call's first statistics tick has given a MOS. */
+const openCallStats: Step = async (page) => {
+  const trigger = page.locator('#callActivityUl .call-quality-trigger').first();
+  await trigger.waitFor({ state: 'visible', timeout: 15_000 });
+  await trigger.click();
+  await page.waitForSelector('#callStatsModal.show', { timeout: 10_000 });
+};
+
+/** Ends the echo call the screen dialled. */
+const hangUpEcho = async ({ page }: EmulatorClientRun): Promise<void> => {
+  await page.click('#callActivityUl .call-card-disconnect');
+  await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+};
+
 const environmentDialog = then(loginPage, click(LOGO, 5));
 const otpScreen = then(loginPage, click('#loginWithOTP'));
 const qrScreen = then(loginPage, click('#loginWithQRCode'));
@@ -92,6 +107,59 @@ async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   }
   throw new Error('the incoming-call popup did not open');
 }
+
+/** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
+function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
+  return async (run) => {
+    const emulator = run.emulator as Directory;
+    const at = Math.floor(Date.now() / 1000);
+    const row = (id: string, fields: Record<string, unknown>) => ({ ed_id: id, ed_email_id: `${id}@example.test`, ed_priority: 0, updated_at: at, ...fields });
+    emulator.setDirectory('alice@example.test', {
+      default: [
+        row('scr-d1', { ed_name: 'Maya Fischer', ed_first_name: 'Maya', ed_last_name: 'Fischer', ed_extension: '2041', ed_mobile: '+1 555 0141' }),
+        row('scr-d2', { ed_name: 'Front desk', ed_first_name: 'Front', ed_last_name: 'desk', ed_extension: '', ed_mobile: 'reception' }),
+      ],
+      team: [row('scr-t1', { ed_name: 'Omar Haddad', ed_first_name: 'Omar', ed_last_name: 'Haddad', ed_extension: '2042', ed_usr_id: 2042, ed_im_status: 'TRUE', ed_presence: 'away' })],
+      private: [row('scr-p1', { ed_name: 'Lena Park', ed_first_name: 'Lena', ed_last_name: 'Park', ed_mobile: '+1 555 0143' })],
+    });
+    const favourite = (id: string, type: string, name: string) => ({
+      userId: id, id: `7${type}${id}`, name, number: [], contactId: `${type}${id}`, contact_type: type, title: '-', email: [], is_blf_enabled: 'false',
+      blf_status: 'notifywait', contactPriority: 4, universal_contact_id: `${id}-${type}`, universal_contact_type: type,
+    });
+    emulator.setFavourites('alice@example.test', favourites
+      ? [favourite('scr-d1', 'default', 'Maya Fischer'), favourite('scr-t1', 'team', 'Omar Haddad'), favourite('scr-p1', 'private', 'Lena Park'), favourite('scr-d2', 'default', 'Front desk')]
+      : []);
+    await loginPage(run);
+    await signedIn(run.page);
+    // the sync over, so that no later render of the list replaces what the screen shows
+    await syncSettled(run.page, RECORDS, PROGRESS);
+    await run.page.click('#nav-favorite-tab');
+    await run.page.waitForSelector(favourites ? '#nav-all [data-contact-row][data-user-id="scr-d2"]' : '#nav-all #noFavContactElement', { timeout: 30_000 });
+  };
+}
+
+const DAY_MS = 86_400_000;
+
+/** A week of Alice's calls as the operator's server holds them, filed once per run: every kind of row. */
+function seedCalls({ emulator }: EmulatorClientRun): void {
+  if (emulator.callRecords('alice@example.test').length > 0) return;
+  const now = Date.now();
+  const calls: Parameters<EmulatorClientRun['emulator']['recordCall']>[1][] = [
+    { direction: 'INBOUND', caller: '+442079460018', callee: '1001', startedAt: now - 20 * 60_000, answeredAt: now - 20 * 60_000 + 4000, endedAt: now - 12 * 60_000, instanceId: 'another-device' },
+    { direction: 'OUTBOUND', caller: '1001', callee: '+442079460018', startedAt: now - 3 * 3600_000, answeredAt: now - 3 * 3600_000 + 3000, endedAt: now - 3 * 3600_000 + 95_000, instanceId: 'another-device', callType: 'video' },
+    { direction: 'INBOUND', caller: '+15550199', callee: '1001', startedAt: now - DAY_MS - 3600_000, missed: true },
+    { direction: 'INBOUND', caller: '2002', callee: '1001', startedAt: now - 3 * DAY_MS, answeredAt: now - 3 * DAY_MS + 2000, endedAt: now - 3 * DAY_MS + 3_725_000, instanceId: 'another-device' },
+    { direction: 'OUTBOUND', caller: '1001', callee: '+4930123456789', startedAt: now - 6 * DAY_MS, instanceId: 'another-device' },
+  ];
+  for (const call of calls) emulator.recordCall('alice@example.test', call);
+}
+
+/** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
+const recents: ScreenEntry['open'] = async (run) => {
+  seedCalls(run);
+  await then(loginPage, signedIn, click('#callHistoryLi'))(run);
+  await run.page.waitForSelector('#callHistoryList .all-call-item', { timeout: 20_000 });
+};
 
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'login', open: loginPage, ready: `${LOGIN_FORM} #username` },
@@ -133,11 +201,29 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'in-call',
     open: then(loginPage, signedIn, dialEcho),
     ready: '#callActivityUl .call-activity-item',
-    close: async ({ page }) => {
-      await page.click('#callActivityUl .call-card-disconnect');
-      await page.waitForSelector('#callActivityUl .call-activity-item', { state: 'detached', timeout: 15_000 });
+    close: hangUpEcho,
+  },
+  {
+    // the same call's statistics window, opened from its quality dot: the MOS card, the banner and the metric rows
+    name: 'call-statistics',
+    open: then(loginPage, signedIn, dialEcho, openCallStats),
+    ready: '#callStatsModal.show #callStatsCopyBtn',
+    settled: () => /^[1-5]\.\d\d$/.test(document.getElementById('callStatsMosScore')?.textContent ?? '') && document.querySelectorAll('#callStatsTableBody .call-stats-metric-row').length > 5,
+    close: async (run) => {
+      await run.page.click('#callStatsModal .btn-close');
+      await run.page.waitForSelector('#callStatsModal', { state: 'hidden', timeout: 10_000 });
+      await hangUpEcho(run);
     },
   },
+  { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },
+  { name: 'recents-missed', open: then(recents, click('#nav-missed-tab')), ready: '#nav-missed-tab.active' },
+  { name: 'recents-drawer', open: then(recents, click('#callHistoryList .all-call-item')), ready: '#callDetail .call-detail-entries' },
+  {
+    name: 'recents-date-range',
+    open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
+    ready: '#dateRangeCalendarPanel.drp-open #drpDaysGrid',
+  },
+  { name: 'recents-clear-history', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle'), click('#clearHistoryItem')), ready: '#clearHistoryConfirm.show #clearHistoryConfirmBtn' },
   // the Messages tab on the operator's SMS service, alice's threads in place before she signs in
   { name: 'sms-list', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'))(run)), ready: `#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]` },
   {
@@ -146,4 +232,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
+  // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
+  { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'favourites-menu',
+    open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
+    ready: '#nav-all .blf-option-menu .dropdown-menu.show',
+  },
 ];

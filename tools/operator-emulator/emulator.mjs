@@ -13,6 +13,7 @@ import { createServer } from 'node:https';
 import { listenWhenFree } from '../serverProcess.mjs';
 import { apiPath, envelope, parseJson, readBody } from './http.mjs';
 import { CONTENT_ROUTES } from './routes/content.mjs';
+import { callRecordControls } from './routes/callRecords.mjs';
 import { directoryControls, directoryPicture } from './routes/directory.mjs';
 import { logUploadControls } from './routes/logUpload.mjs';
 import { smsControls } from './routes/sms.mjs';
@@ -27,6 +28,7 @@ export { makeEmulatorCertificate } from './certificate.mjs';
 export { CHAT_HOST, FIXTURE_ACCOUNTS, chatAccounts, registrarAccounts } from './fixtures.mjs';
 export { createEmulatorState } from './state.mjs';
 export { generateDirectoryRows } from './routes/directory.mjs';
+export { callRecordOf } from './routes/callRecords.mjs';
 
 export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
@@ -63,7 +65,7 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
   const stateWriter = stateFile ? stateFileWriter(stateFile, state) : null;
   if (!/^127\.\d+\.\d+\.\d+$/.test(host) && host !== 'localhost') throw new Error('the emulator listens on loopback only');
   const requests = [];
-  const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map() };
+  const controls = { serverErrorStatus: null, delayMs: 0, scripted: new Map(), heldReplies: new Map() };
   let origin = '';
 
   /** Reads the request and enters it into the log (its `status` is filled in once answered). */
@@ -124,6 +126,9 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     try {
       logged = await logRequest(req);
       result = await answer(req, logged);
+      // an answer made now and sent later: what the server knew when the request came
+      const held = controls.heldReplies.get(`${req.method} ${logged.api?.path}`);
+      if (held) await new Promise((resolve) => setTimeout(resolve, held));
     } catch (err) {
       result = [500, envelope('ERROR', err instanceof Error ? err.message : String(err))];
     }
@@ -209,6 +214,11 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     delayReplies(ms) {
       controls.delayMs = ms;
     },
+    /** answers one endpoint ("POST cdr/sync") at once but sends the answer `ms` later; 0 sends at once again */
+    holdReplies(key, ms) {
+      if (ms > 0) controls.heldReplies.set(key, ms);
+      else controls.heldReplies.delete(key);
+    },
     /**
      * the chat server whose archive the conversation purge empties: { removePair(chatUser, peerJid) }
      * (e.g. the test ejabberd's), or none with null; each purge asked is kept in `archivePurges`
@@ -222,8 +232,16 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
     conversations: (username) => [...(state.conversations?.get(username)?.values() ?? [])],
     /** removes a conversation from an account's list, as another device of the account does */
     deleteConversation: (username, receiverJid) => void state.conversations?.get(username)?.delete(receiverJid),
+    /** an account's favourites list as "user-info/list" answers it (what "user-info/store" last stored) */
+    favourites: (username) => [...(state.favourites.get(username) ?? [])],
+    /** replaces an account's favourites list, as another device of the account stores it */
+    setFavourites(username, favourites) {
+      state.favourites.set(username, favourites.map((entry) => ({ ...entry })));
+    },
     /** each account's directory: rows with change times, deletions, the full-resync flag */
     ...directoryControls(state),
+    /** each account's call records: recordCall, addCallRecords, callRecords, missedCallCount */
+    ...callRecordControls(state),
     ...logUploadControls(state),
     /** each account's SMS threads (routes/sms.mjs) */
     ...smsControls(state),

@@ -36,7 +36,13 @@ let emulator: {
   changeDirectoryRows(username: string, kind: string, changes: object[], updatedAt: number): void;
   deleteDirectoryRows(username: string, kind: string, ids: string[]): void;
   askFullDirectoryResync(username: string): void;
+  setTeamPresence(username: string, items: { user_id: unknown; presence: unknown }[]): void;
+  favourites(username: string): Record<string, unknown>[];
+  setFavourites(username: string, favourites: object[]): void;
   useChatArchive(archive: { removePair(user: string, peer: string): Promise<void> } | null): void;
+  recordCall(username: string, call: Record<string, unknown>): { _id: string; uuid: string };
+  addCallRecords(username: string, records: object[]): { _id: string; uuid: string }[];
+  callRecords(username: string): { _id: string; uuid: string }[];
 };
 let clock = 1_000_000;
 let ca: string;
@@ -178,6 +184,21 @@ describe('session endpoints', () => {
     expect(placeholder?.pcs).toEqual({ domain: { value: [expect.stringMatching(/^wss:\/\/127\.0\.0\.1:7442$/)] } });
   });
 
+  it("keep each account's own favourites list as stored, refuse a store without a list, and take a list another device set", async () => {
+    const alice = await signIn('alice@example.test', 'alice-pass');
+    const carol = await signIn('carol@example.test', 'carol-pass');
+    const list = (token: string) => call('POST', 'user-info/list', {}, token);
+    expect((await list(alice)).data).toEqual({ favourites: [] });
+    const entry = { userId: 'd1', id: '101remoted1', contactPriority: 1 };
+    expect((await call('POST', 'user-info/store', { favourites: [entry] }, alice)).status).toBe('SUCCESS');
+    expect((await call('POST', 'user-info/store', { favourites: 'd1' }, alice)).httpStatus).toBe(422);
+    expect((await list(alice)).data).toEqual({ favourites: [entry] });
+    expect(emulator.favourites('alice@example.test')).toEqual([entry]);
+    expect((await list(carol)).data).toEqual({ favourites: [] });
+    emulator.setFavourites('carol@example.test', [{ userId: 'p1' }]);
+    expect((await list(carol)).data).toEqual({ favourites: [{ userId: 'p1' }] });
+  });
+
   it('ends the session at logout: its access and refresh tokens stop working', async () => {
     const login = await call('POST', 'auth/login', { usr_username: 'alice@example.test', usr_password: 'alice-pass', ...DEVICE });
     expect((await call('POST', 'auth/logout', undefined, login.access_token)).status).toBe('SUCCESS');
@@ -204,6 +225,16 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+
+  it('serve each account\'s own colleagues\' presence in pages by limit and page number, empty unless set', async () => {
+    const token = await signIn('alice@example.test', 'alice-pass');
+    const presence = (query: string, as = token) => call('GET', `directory/get-team-contacts-presence${query}`, undefined, as);
+    expect((await presence('?limit=2000&offset=1')).data).toEqual([]);
+    emulator.setTeamPresence('alice@example.test', Array.from({ length: 5 }, (_, i) => ({ user_id: 5000 + i, presence: i % 2 ? 'away' : 'chat' })));
+    expect(await presence('?limit=2&offset=2')).toMatchObject({ status: 'SUCCESS', data: [{ user_id: 5002, presence: 'chat' }, { user_id: 5003, presence: 'away' }] });
+    expect((await presence('?limit=2&offset=3')).data).toEqual([{ user_id: 5004, presence: 'chat' }]);
+    expect((await presence('?limit=2000&offset=1', await signIn('carol@example.test', 'carol-pass'))).data).toEqual([]);
   });
 
   it('serve the team pictures that generated rows point at, each naming its own file', async () => {
@@ -235,6 +266,42 @@ describe('chat conversation endpoints', () => {
     expect((await purge(carol, '1001')).httpStatus).toBe(403);
     expect(removed).toEqual(['1001 1002@localhost']);
     emulator.useChatArchive(null);
+  });
+});
+
+describe('call-record endpoints', () => {
+  const ids = (reply: Reply) => (reply.data as unknown as { _id: string }[]).map((record) => record._id);
+
+  it("sync each account's own records after the resume id, numerically, and delete by uuid list or all for a request without body", async () => {
+    const bob = await signIn('bob@example.test', 'bob-pass');
+    const dana = await signIn('dana@example.test', 'dana-pass');
+    const at = Date.UTC(2026, 2, 3, 9);
+    const calls = Array.from({ length: 101 }, (_, i) => emulator.recordCall('bob@example.test', { direction: 'INBOUND', caller: '1003', callee: '1002', startedAt: at + i * 60_000, answeredAt: at + i * 60_000 + 2_000, endedAt: at + i * 60_000 + 9_500, instanceId: 'dddd0123' }));
+    const missed = emulator.recordCall('bob@example.test', { direction: 'INBOUND', caller: '1003', callee: '1002', startedAt: at + 200 * 60_000, missed: true });
+    expect(calls[0]).toMatchObject({ call_direction: 'INBOUND', start_time: at / 1000, duration: 7, missed_call: 'FALSE', instance_id: 'dddd0123' });
+    expect(missed).toMatchObject({ duration: 0, missed_call: 'TRUE', answered_time: '' });
+
+    const all = await call('POST', 'cdr/sync', { last_cdr_id: '' }, bob);
+    expect(all.data).toHaveLength(102);
+    expect((await call('POST', 'cdr/sync', { last_cdr_id: '' }, dana)).data).toEqual([]);
+    // "99" < "100" as the server compares them
+    const after = await call('POST', 'cdr/sync', { last_cdr_id: calls[98]!._id }, bob);
+    expect(ids(after)).toEqual([calls[99]!._id, calls[100]!._id, missed._id]);
+    expect((await call('POST', 'cdr/sync', { last_cdr_id: "1' OR 1=1" }, bob)).httpStatus).toBe(422);
+    expect((await call('GET', 'cdr/missed-call-count', undefined, bob)).data).toEqual({ count: 1 });
+    await call('POST', 'cdr/clear-missed-call-count', {}, bob);
+    expect((await call('GET', 'cdr/missed-call-count', undefined, bob)).data).toEqual({ count: 0 });
+
+    expect((await call('POST', 'cdr/delete', { uuid: [] }, bob)).status).toBe('SUCCESS');
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(102);
+    expect((await call('POST', 'cdr/delete', { uuid: 'all' }, bob)).httpStatus).toBe(422);
+    await call('POST', 'cdr/delete', { uuid: [missed.uuid, calls[0]!.uuid] }, dana);
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(102);
+    await call('POST', 'cdr/delete', { uuid: [missed.uuid, calls[0]!.uuid] }, bob);
+    expect(emulator.callRecords('bob@example.test').map((r) => r.uuid)).not.toContain(missed.uuid);
+    expect(emulator.callRecords('bob@example.test')).toHaveLength(100);
+    await call('POST', 'cdr/delete', undefined, bob);
+    expect(emulator.callRecords('bob@example.test')).toEqual([]);
   });
 });
 

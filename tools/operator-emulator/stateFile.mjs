@@ -1,7 +1,7 @@
 // The emulator's back end kept in a file, so that the local stack of `npm start` comes back after a
 // restart the way an operator's server does: the sessions a signed-in client holds stay valid, and
-// what the client stored (its devices, registrations, favourites, conversations, a SIP account
-// entered by hand) is still there. Written whole after each request that changed it, atomically
+// what the client stored (its devices, registrations, favourites, conversations, call records, a
+// SIP account entered by hand) is still there. Written whole after each request that changed it, atomically
 // (temp file + rename) and readable by the user only, since it holds tokens. A file that is cut
 // short, is not JSON or was written for other fixture accounts is set aside with one line: the
 // stack starts afresh and the client is told at its next request that its session has ended.
@@ -23,6 +23,8 @@ export function stateText(state) {
   const kept = { format: FORMAT, fixtures: fixturesHash(), issued: state.issued, accounts: state.accounts };
   for (const name of KEPT_MAPS) kept[name] = [...state[name]];
   kept.conversations = [...(state.conversations ?? new Map())].map(([username, list]) => [username, [...list]]);
+  kept.callRecords = [...(state.callRecords ?? new Map())];
+  kept.nextCdrId = state.nextCdrId ?? 1;
   return JSON.stringify(kept);
 }
 
@@ -36,6 +38,8 @@ function restore(state, text) {
   state.issued = Number(kept.issued) || 0;
   for (const name of KEPT_MAPS) state[name] = new Map(kept[name]);
   state.conversations = new Map((kept.conversations ?? []).map(([username, list]) => [username, new Map(list)]));
+  state.callRecords = new Map(kept.callRecords ?? []);
+  state.nextCdrId = Number(kept.nextCdrId) || 1;
 }
 
 /**

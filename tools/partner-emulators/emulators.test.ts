@@ -98,6 +98,23 @@ describe('the practice platform emulator', () => {
   });
 });
 
+describe('the practice platform\'s call history', () => {
+  it('answers the records of the caller ids named after the resume id, and refuses a body without the customer or the user', async () => {
+    const plexamo = await start<Server & { addCallRecords(customer: string, records: object[]): { _id: string }[] }>(startPlexamoEmulator, { token: 'platform-bearer' });
+    const [second] = plexamo.addCallRecords('+15550100002', [{ uuid: 'c-2', start_time: 1764576100, call_direction: 'OUTBOUND', caller: '+15550100002', callee: '+15550300002' }]);
+    plexamo.addCallRecords('+15550100009', [{ uuid: 'elsewhere', start_time: 1764576200 }]);
+    const history = (body: object) =>
+      call(plexamo, '/api/PracticeCommunication/GetCallHistory', { method: 'POST', headers: { ...json, authorization: 'Bearer platform-bearer' }, body: JSON.stringify(body) });
+    const uuids = (reply: Reply) => (reply.body as { data: { uuid: string }[] }).data.map((record) => record.uuid);
+    const both = await history({ last_cdr_id: '', customer_number: '+15550100001,+15550100002,randomize', usr_username: 'alice@example.test' });
+    expect(uuids(both)).toEqual(['plexamo-call-1', 'c-2']);
+    expect(uuids(await history({ last_cdr_id: '1', customer_number: '+15550100001,+15550100002', usr_username: 'alice@example.test' }))).toEqual(['c-2']);
+    expect(uuids(await history({ last_cdr_id: second!._id, customer_number: '+15550100002', usr_username: 'alice@example.test' }))).toEqual([]);
+    expect((await history({ last_cdr_id: '', customer_number: '', usr_username: 'alice@example.test' })).status).toBe(422);
+    expect((await history({ last_cdr_id: '', customer_number: '+15550100001' })).status).toBe(422);
+  });
+});
+
 describe('the Zoom bridge emulator', () => {
   it('signs its own signatures and gives role 1 only to the meeting host', async () => {
     const bridge = await start(startZoomBridgeEmulator);

@@ -1,7 +1,10 @@
 // The practice-communication platform's API: the nine paths the client uses, each refused with 401
 // unless the bearer is the deployment's platform token. Threads are kept per patient number (the
 // platform's own order, oldest first), sends and follow-ups land in them, and every request is
-// logged, so a test can see exactly what reached the platform.
+// logged, so a test can see exactly what reached the platform. Call records are kept per caller id
+// of the practice: the call history answers those after the resume id, for the caller ids the body
+// names in `customer_number` (the client's list, commas between), and refuses a body that lacks
+// `customer_number` or `usr_username`, as the platform does.
 import { PARTNER_PORTS } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 
@@ -14,9 +17,26 @@ function fixtureThreads() {
   return new Map([[PATIENT, { readCount: 1, messages: [message(1, 'first', 'receiver', '2026-12-01 09:00:00'), message(2, 'second', 'user', '2026-12-01 09:01:00'), message(3, 'third', 'receiver', '2026-12-01 09:02:00')] }]]);
 }
 
+const textField = (body, name) => (typeof body[name] === 'string' ? body[name].trim() : '');
+
+/** The practice's call history: the records of the caller ids named, after the resume id. */
+function callHistoryReply(records, body) {
+  const customers = textField(body, 'customer_number').split(',').map((number) => number.trim()).filter((number) => number !== '' && number !== 'randomize');
+  if (customers.length === 0) return [422, { status: 'ERROR', message: 'customer_number is required' }];
+  if (textField(body, 'usr_username') === '') return [422, { status: 'ERROR', message: 'usr_username is required' }];
+  const from = Number(textField(body, 'last_cdr_id') || String(body.last_cdr_id ?? '') || 0) || 0;
+  const wanted = new Set(customers);
+  return [200, { status: 'SUCCESS', data: records.filter((record) => wanted.has(record.customer) && Number(record.call._id) > from).map((record) => record.call) }];
+}
+
 export async function startPlexamoEmulator({ certificate, token, host = '127.0.0.1', port = PARTNER_PORTS.plexamo, waitForPortMs = 0 } = {}) {
   if (!token) throw new Error('the practice platform emulator needs the bearer token it accepts');
   const sent = [];
+  let nextCallId = 2;
+  /** { customer, call }: each call record under the caller id it belongs to */
+  const calls = [
+    { customer: '+15550100001', call: { _id: '1', uuid: 'plexamo-call-1', start_time: 1764576000, call_direction: 'INBOUND', caller: PATIENT, callee: '+15550100001', duration: '00:00:30', missed_call: 'FALSE', instance_id: '' } },
+  ];
   const followups = [];
   const threads = fixtureThreads();
   let nextId = 100;
@@ -37,7 +57,7 @@ export async function startPlexamoEmulator({ certificate, token, host = '127.0.0
       },
     ],
     [`POST ${P}/GetChatHistory`]: ({ body }) => [200, { status: 'SUCCESS', data: [...(threads.get(String(body.from_number ?? ''))?.messages ?? [])] }],
-    [`POST ${P}/GetCallHistory`]: ({ body }) => [200, { status: 'SUCCESS', data: body.last_cdr_id ? [] : [{ _id: 'cdr-1', start_time: '2026-12-01 08:00:00', call_direction: 'INBOUND', caller: PATIENT, callee: '+15550100001', duration: 30, missed_call: 'FALSE' }] }],
+    [`POST ${P}/GetCallHistory`]: ({ body }) => callHistoryReply(calls, body),
     [`POST ${P}/GetUnreadMessageCount`]: () => [200, { status: 'SUCCESS', data: { count: [...threads.values()].reduce((n, t) => n + t.readCount, 0) } }],
     [`POST ${P}/message`]: ({ body }) => {
       sent.push(body);
@@ -74,5 +94,17 @@ export async function startPlexamoEmulator({ certificate, token, host = '127.0.0
       return routes[request.key]?.(request);
     },
   });
-  return { ...server, sent, followups, threads, apiUrl: server.origin };
+  return {
+    ...server,
+    sent,
+    followups,
+    threads,
+    apiUrl: server.origin,
+    /** files call records under one caller id of the practice, with the next ids; answers them */
+    addCallRecords(customerNumber, records) {
+      const filed = records.map((record) => ({ ...record, _id: String(nextCallId++) }));
+      calls.push(...filed.map((call) => ({ customer: customerNumber, call })));
+      return filed;
+    },
+  };
 }

@@ -99,3 +99,23 @@ describe('the gate comes before the arguments', () => {
     expect(JSON.parse(localStorage.getItem('_authData')!)).toEqual({ auth_token: 'tok', refresh_token: 'r' });
   });
 });
+
+describe('the call-history deletes', () => {
+  it.each([
+    ['the listed calls', () => wrappers.deleteCallHistory(['u-1', 'u-2']), '{"uuid":["u-1","u-2"]}'],
+    ['an empty list', () => wrappers.deleteCallHistory([]), '{"uuid":[]}'],
+    ['a missing list', () => wrappers.deleteCallHistory(), '{"uuid":[]}'],
+    ['a list that is not one', () => wrappers.deleteCallHistory('all' as unknown as string[]), '{"uuid":[]}'],
+  ])('%s sends %s, never the delete of everything', async (_, send, wire) => {
+    server.answer = () => Promise.resolve(JSON.stringify({ status: 'SUCCESS', message: 'Deleted' }));
+    await send();
+    expect(sent[0]!.request.body).toBe(wire);
+  });
+
+  it('deleting everything is a call of its own, without a body', async () => {
+    server.answer = () => Promise.resolve(JSON.stringify({ status: 'SUCCESS', message: 'Deleted' }));
+    await wrappers.deleteAllCallHistory();
+    expect(sent[0]!.url).toMatch(/\/cdr\/delete$/);
+    expect(sent[0]!.request.body ?? null).toBeNull();
+  });
+});

@@ -129,8 +129,19 @@ export const getConfigDataAPI = (appVersion: string) =>
   callEndpoint({ name: 'getConfigDataAPI', entry: '_getConfigData', values: { _appVersion: appVersion }, parseText: true });
 export const profileUpdateAPI = (record: Record<string, unknown>) =>
   afterGate(() => ({ name: 'profileUpdateAPI', entry: '_profileUpdate', body: JSON.stringify(record) }));
-export const deleteCallHistory = (uuids?: unknown[]) =>
-  afterGate(() => ({ name: 'deleteCallHistory', entry: '_deleteCallHistory', body: uuids === undefined ? null : JSON.stringify({ uuid: uuids }), parseText: true }));
+/**
+ * Deletes the listed calls. A missing or malformed list deletes nothing (it is sent as an empty
+ * list): only `deleteAllCallHistory`, a call of its own, ever asks for every call.
+ */
+export const deleteCallHistory = (uuids?: unknown) =>
+  afterGate(() => ({
+    name: 'deleteCallHistory',
+    entry: '_deleteCallHistory',
+    body: JSON.stringify({ uuid: Array.isArray(uuids) ? uuids.filter((uuid): uuid is string => typeof uuid === 'string' && uuid !== '') : [] }),
+    parseText: true,
+  }));
+/** Deletes every call of the user: the request without body. */
+export const deleteAllCallHistory = () => afterGate(() => ({ name: 'deleteAllCallHistory', entry: '_deleteCallHistory', body: null, parseText: true }));
 export const getTotalUnreadMsgCountAPI = () => callEndpoint({ name: 'getTotalUnreadMsgCountAPI', entry: '_getTotalUnreadMsgCount' });
 export const logoutAPI = () => callEndpoint({ name: 'logoutAPI', entry: '_logout', noBody: true });
 
@@ -231,6 +242,7 @@ provide('serverApi', {
   deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
   ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
+  getFavoriteDataAPI: () => getFavoriteDataAPI() as Promise<{ data?: { favourites?: unknown[] } }>,
 });
 
 const published = {
@@ -260,6 +272,7 @@ const published = {
   getConfigDataAPI,
   profileUpdateAPI,
   deleteCallHistory,
+  deleteAllCallHistory,
   getTotalUnreadMsgCountAPI,
   logoutAPI,
   getUserProfileDataAPI,

@@ -36,6 +36,7 @@ provide('dialPad', {
     await dial(callType, undefined, source === 'callViaTeamsPhoneNumber');
   },
   searchContact,
+  makeCallFromList: (number, displayName, callType) => listCall(number, displayName, callType),
   // the desk-phone module paints the tab whenever its list changes: the tab's code loads with the pad
   renderZoltecDeviceCallsUI: (calls) => void import('./callControlTab.ts').then(({ renderZoltecDeviceCallsUI }) => renderZoltecDeviceCallsUI(calls)),
   syncZoltecSharedDialerControls: (pane) => void import('./callControlTab.ts').then(({ syncZoltecSharedDialerControls }) => syncZoltecSharedDialerControls(pane)),

@@ -1,8 +1,12 @@
 /**
- * The rows of the right pane's Recent and Missed lists, free of the page: newest first, and the
- * missed calls grouped by the caller's name (calls without a name by their number), each group
- * shown as its newest call with the number of calls in it.
+ * The rows of the right pane's Recent and Missed lists, free of the page: newest first by start
+ * time (in whatever form the record gives it), and the missed calls grouped by the display number
+ * as the Recents screen groups them, so one caller is one row and two callers sharing a name stay
+ * two; each group shows as its newest call, named as the number's newest call of all is named
+ * (the sync names only that one), with the number of calls in it.
  */
+import { startSecondsOf, textOf } from '../history/records/callRecord.ts';
+
 export interface HistoryRecord {
   _id?: unknown;
   userName?: unknown;
@@ -17,24 +21,32 @@ export interface HistoryRow {
   count: number;
 }
 
-const time = (record: HistoryRecord) => Number(record.start_time) || 0;
+const time = (record: HistoryRecord) => startSecondsOf(record) ?? 0;
 const idOf = (record: HistoryRecord) => Number(record._id) || 0;
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '');
 
 /** Newest first; of equal times the greater `_id` first. The sort is stable otherwise. */
 export function newestFirst<T extends HistoryRecord>(records: readonly T[]): T[] {
   return [...records].sort((a, b) => time(b) - time(a) || idOf(b) - idOf(a));
 }
 
-/** One row per caller name (or number, for calls without a name), as its newest call. */
-export function groupMissedCalls(records: readonly HistoryRecord[]): HistoryRow[] {
+/** Each display number's name and picture as its newest call carries them. */
+export function namesByNumber(calls: readonly HistoryRecord[]): Map<string, Pick<HistoryRecord, 'userName' | 'contactInitials'>> {
+  const names = new Map<string, Pick<HistoryRecord, 'userName' | 'contactInitials'>>();
+  for (const call of newestFirst(calls)) {
+    const number = textOf(call.userNumber);
+    if (!names.has(number)) names.set(number, { userName: call.userName, contactInitials: call.contactInitials });
+  }
+  return names;
+}
+
+/** One row per display number, as its newest missed call, named by `names` (namesByNumber of every call). */
+export function groupMissedCalls(missed: readonly HistoryRecord[], names = namesByNumber(missed)): HistoryRow[] {
   const groups = new Map<string, HistoryRow>();
-  for (const record of newestFirst(records)) {
-    const name = textOf(record.userName);
-    const key = name !== '' ? `name:${name}` : `number:${textOf(record.userNumber)}`;
+  for (const record of newestFirst(missed)) {
+    const key = textOf(record.userNumber).toLowerCase();
     const group = groups.get(key);
     if (group) group.count++;
-    else groups.set(key, { record, count: 1 });
+    else groups.set(key, { record: { ...record, ...names.get(textOf(record.userNumber)) }, count: 1 });
   }
   return [...groups.values()];
 }

@@ -19,7 +19,9 @@ import { service } from '../core/services/services.ts';
 import { errorText } from '../../shared/errors.ts';
 import { ownValue } from '../../shared/ownProperty.ts';
 import { updateMissedCallCounter } from './counters.ts';
-import { countLabel, groupMissedCalls, hasDialableNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
+import { countLabel, groupMissedCalls, hasDialableNumber, namesByNumber, newestFirst, type HistoryRecord, type HistoryRow } from './historyRows.ts';
+import { classifyCall, type ClassificationContext } from '../history/records/callTypeRules.ts';
+import { classificationContext } from '../history/records/historyAccount.ts';
 import { listCall } from './dialPadService.ts';
 import { mountQueuesTab, QUEUES_TAB, setDialpadTabPane, showCallCenterQueues } from './queuesTab.ts';
 import { EXTENDED_SIDE_PANEL_FRAME, panelFrame } from '../frame/panels/panelFrames.ts';
@@ -92,7 +94,9 @@ async function readStore(name: 'oprationalCallHistory' | 'callHistory'): Promise
   }
 }
 
-const isMissedRecord = (record: HistoryRecord) => /missed/i.test(String(record.callDirection ?? record.call_direction ?? record.type ?? ''));
+/** A missed call as every history list classifies it (a PBX row says so in its own type field). */
+const isMissedRecord = (record: HistoryRecord, context: ClassificationContext) =>
+  /missed/i.test(String(record.callDirection ?? record.type ?? '')) || classifyCall(record, context) === 'missed-call';
 
 async function renderRecent(doc: Document): Promise<void> {
   const records = newestFirst(await readStore('oprationalCallHistory'));
@@ -102,7 +106,12 @@ async function renderRecent(doc: Document): Promise<void> {
 }
 
 async function renderMissed(doc: Document): Promise<void> {
-  const rows = groupMissedCalls((await readStore('callHistory')).filter(isMissedRecord));
+  const calls = await readStore('callHistory');
+  const context = classificationContext();
+  const rows = groupMissedCalls(
+    calls.filter((call) => isMissedRecord(call, context)),
+    namesByNumber(calls),
+  );
   const target = list(doc);
   if (!target || !stillOn('nav-missed-tab')) return;
   render(rows.length === 0 ? emptyState(labelOr('noMIssedCallFound', 'No Missed Calls Found')) : html`<ul class="list-unstyled">${rows.map((row) => historyRow(row, true))}</ul>`, target);

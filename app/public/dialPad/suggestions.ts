@@ -151,7 +151,7 @@ function buildRowsUpTo(shown: ListRows, count: number): void {
     const { contact, match } = shown.matches[index]!;
     const before = shown.picks.length;
     try {
-      shown.rows.push(...getSuggestionHTML(match, contact, build, shown.netsapiens));
+      for (const row of getSuggestionHTML(match, contact, build, shown.netsapiens)) shown.rows.push(row);
     } catch (err) {
       shown.picks.length = before;
       appLogger('ERROR', 'CONTACT', 'Dialpad suggestion render error', { index, type: match.type, error: errorText(err) });

@@ -79,7 +79,8 @@ export async function readNetsapiensCdrsSince(range?: CdrRange, read: (dates?: C
     const page = await read(dates);
     for (const record of page) records.set((record as { cdr_id?: unknown }).cdr_id ?? Symbol('unnamed record'), record);
     if (page.length < CDR_READ_LIMIT) return [...records.values()];
-    const newest = Math.max(...page.map((r) => Number((r as { time_start?: unknown }).time_start) || 0));
+    // a loop, not a spread: a long page spread into one call runs out of stack
+    const newest = page.reduce<number>((most, r) => Math.max(most, Number((r as { time_start?: unknown }).time_start) || 0), -Infinity);
     const start = cdrTimeText(newest);
     if (dates && start === dates.start) break;
     dates = { start, end: range?.end ?? defaultRangeEnd() };

@@ -42,6 +42,7 @@ beforeEach(() => {
     isSyncPassRunning: (key) => running.has(key),
     fetchFavoriteContact: () => Promise.resolve(),
   });
+  fakeService('history', { storeCallHistory: () => Promise.resolve(true) });
 });
 afterEach(() => {
   restoreServices();

@@ -120,7 +120,7 @@ async function backgroundWork(progress: { started: boolean; completed: boolean }
   }
   if (isZoltecSwitchEnabled()) localKeys.remove('_zoltecDateRange');
   void service('contacts').fetchFavoriteContact();
-  void service('calls').storeCallHistory(true);
+  void service('history').storeCallHistory(() => undefined, true);
   appLogger('INFO', 'APP', `${RUN}user configuration check`);
   if (!localKeys.get('_gmtTime')) localKeys.set('_gmtTime', String(getGMTUnixTimestamp()));
   await safeBackgroundStep('configReload', BACKGROUND_STEP_TIMEOUT_MS.configReload, configReload);

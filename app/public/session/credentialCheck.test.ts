@@ -38,7 +38,7 @@ beforeEach(() => {
     storePrivateContacts: syncInto('private', '_privateContactSyncData'),
     fetchFavoriteContact: async () => void steps.push('favourites'),
   });
-  fakeService('calls', { storeCallHistory: async () => void steps.push('history') });
+  fakeService('history', { storeCallHistory: async () => void steps.push('history') });
 });
 afterEach(() => {
   restoreServices();

@@ -17,6 +17,7 @@ import { service } from '../core/services/services.ts';
 import { loadSipEngine } from '../call/engine/sipEngineLoader.ts';
 import type { SipEngine } from '../call/engine/sipEngine.ts';
 import { mainScreenModules } from '../core/screens/mainScreenModules.ts';
+import { sessionGlueState } from '../core/session/sessionGlue.ts';
 
 export const SYNC_POLL_MS = 1000;
 
@@ -29,13 +30,15 @@ async function syncDueSources(): Promise<void> {
   const contacts = service('contacts');
   const ldap = contacts.getLdapStatus();
   const due = (key: LocalKey): boolean => localKeys.has(key);
+  sessionGlueState.favouritesSyncing = true;
   try {
     if (isNetsapiensSwitchEnabled()) {
       if (due('_contactStoreProgress')) {
         await contacts.storeNetSapiensContacts({});
         await waitForSyncCompletion('_netSapiensContactSyncData', '_contactStoreProgress');
-        await contacts.fetchFavoriteContact(true);
       }
+      sessionGlueState.favouritesSyncing = false;
+      await contacts.fetchFavoriteContact(true);
       return;
     }
     if (due('_teamContactStoreProgress')) {
@@ -51,10 +54,12 @@ async function syncDueSources(): Promise<void> {
       await contacts.storePrivateContacts({ ldapStatus: ldap });
       await waitForSyncCompletion('_privateContactSyncData', '_privateContactStoreProgress');
     }
-    void service('calls').storeCallHistory(false);
+    void service('history').storeCallHistory();
+    sessionGlueState.favouritesSyncing = false;
     await contacts.fetchFavoriteContact(true);
   } catch (err) {
-    if (localKeys.get('_loginState') === 'true') void service('calls').storeCallHistory(false);
+    sessionGlueState.favouritesSyncing = false;
+    if (localKeys.get('_loginState') === 'true') void service('history').storeCallHistory();
     appLogger('ERROR', 'CONTACT', 'contactSync :: Error during contact sync', errorText(err));
   }
 }

@@ -108,6 +108,18 @@ provide('chat', {
     if (sessionModule) await (await sessionModule.then(() => import('./session/sessionUpkeep.ts'))).publishLastActivityTime();
   },
   fetchConversationFromAPI,
+  getLastActivityWithStatusOfUser: (jid) =>
+    loadedThen('getLastActivityWithStatusOfUser', () => session().then(() => import('./presence/chatQueries.ts')), async (queries) => void (await queries.getLastActivityWithStatusOfUser(jid))),
+  deleteMAMMessagesForOneToOneContactIfNoConversation: (jid, caller) =>
+    loadedThen('deleteMAMMessagesForOneToOneContactIfNoConversation', archiveConversations, (loaded) => loaded.deleteMAMMessagesForOneToOneContactIfNoConversation(jid, caller)),
+  findOrCreateConversation: async (jid) => {
+    try {
+      return await (await session().then(() => import('./conversations.ts'))).findOrCreateConversation(jid);
+    } catch (err) {
+      appLogger('ERROR', 'CHAT', 'findOrCreateConversation :: not loaded', errorText(err));
+      return undefined;
+    }
+  },
   convertImageUrlToBase64: (url) =>
     session()
       .then(() => import('./session/sessionUpkeep.ts'))

@@ -1,6 +1,6 @@
 /**
  * The handlers of the chat client that are not built yet, in one place: presence, rooms, the
- * contact and room results of the IQ router, uploads, and the presence work of an online. Each
+ * contact and room results of the IQ router, and uploads. Each
  * answers neutrally (a debug line, nothing stored, nothing sent) until its part of the chat client lands and replaces its entry;
  * this table only shrinks. The dispatcher and the router have already checked who sent what
  * reaches them.
@@ -27,7 +27,4 @@ export const laterChatHandlers = {
 
   // answers the IQ router hands on, after their sender check
   uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
-
-  // online and offline work
-  runContactsPresenceFetchOnceAfterXmppOnline: waiting('runContactsPresenceFetchOnceAfterXmppOnline'),
 };

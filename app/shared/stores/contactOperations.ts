@@ -60,9 +60,9 @@ export interface ContactTableSearch {
   substring: boolean;
   /** which `contactList` rows may match: "all" (the default), "privateEnterprise", "enterprise" or one type */
   contactType?: string;
-  /** the most rows read, from the first in priority order; none reads every match */
+  /** the most rows read, from the first in priority order, before the confirmation; none reads every match */
   limit?: number;
-  /** "all" (the default): the search's 28 columns; "suggestion": only those a suggestion row shows and the window's confirmation reads */
+  /** "all" (the default): the search's 28 columns; "suggestion": only those a suggestion row shows and the confirmation reads */
   columns?: 'all' | 'suggestion';
 }
 
@@ -91,7 +91,11 @@ export interface ContactOperations {
   ): StoreRow[];
   selectDataWithClause(select: ContactSelect): StoreRow[];
   fetchAllContactDataWithUnion(select: ContactUnionSelect): StoreRow[];
-  /** the matching rows' columns as packed text (`unpackRows`), by `ed_priority` descending (rows without one last) */
+  /**
+   * the rows read that pass the confirmation, as packed text (`unpackRows`): with a limit in the
+   * order read, by `ed_priority` descending (rows without one last); without one the first
+   * `UNLIMITED_SEARCH_ROWS` in type order, then by `ed_priority`
+   */
   searchContactTable(search: ContactTableSearch): string;
   /** answers at once; the outcome is only logged */
   deleteAllRecords(tableName: ContactTableName): void;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { packRows, unpackRows } from './packedRows.ts';
+import { isPackedRecords, packRecords, packRows, unpackRows } from './packedRows.ts';
 
 describe('packed rows', () => {
   it('round-trips values in column order, leaving out the empty ones', () => {
@@ -10,4 +10,14 @@ describe('packed rows', () => {
   it.each([[undefined], [[]], ['[]'], ['{"columns":[1],"rows":[]}'], ['{"columns":["a"],"rows":[5]}']])('refuses %j', (text) => {
     expect(() => unpackRows(text)).toThrow('unpackRows ::');
   });
+
+  it('packs records with each column named once, in the order first met, a missing field as null', () => {
+    const packed = packRecords([{ a: 1, b: 'x' }, { b: '', c: [1], d: undefined }, null]);
+    expect(JSON.parse(JSON.stringify(packed))).toEqual({ packed: 'records', columns: ['a', 'b', 'c', 'd'], rows: [[1, 'x'], [null, '', [1], null], [null, null, null, null]] });
+    expect(isPackedRecords(packed)).toBe(true);
+  });
+
+  it.each([[[]], [{ columns: [], rows: [] }], [{ packed: 'records', columns: [1], rows: [] }], [{ packed: 'records', columns: [], rows: 'x' }]])('%j is not packed records', (value) =>
+    expect(isPackedRecords(value)).toBe(false),
+  );
 });

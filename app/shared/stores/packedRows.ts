@@ -31,3 +31,36 @@ export function unpackRows(text: unknown): StoreRow[] {
     return row;
   });
 }
+
+/**
+ * Records as one value with each column named once, for a bulk write of many rows: the window
+ * turns it into text once, and the text is about half as long as the records' own, so it holds the
+ * host's channel from the windows for half as long. A missing or undefined field becomes null.
+ */
+export interface PackedRecords {
+  packed: 'records';
+  columns: string[];
+  rows: unknown[][];
+}
+
+export function packRecords(records: readonly unknown[]): PackedRecords {
+  const at = new Map<string, number>();
+  const rows = records.map((record) => {
+    const values: unknown[] = new Array<unknown>(at.size).fill(null);
+    if (typeof record !== 'object' || record === null) return values;
+    for (const [column, value] of Object.entries(record)) {
+      let index = at.get(column);
+      if (index === undefined) at.set(column, (index = at.size));
+      values[index] = value === undefined ? null : value;
+    }
+    return values;
+  });
+  // a row made before a later column was seen is shorter: its missing tail reads as null
+  return { packed: 'records', columns: [...at.keys()], rows };
+}
+
+export function isPackedRecords(value: unknown): value is PackedRecords {
+  if (typeof value !== 'object' || value === null || (value as Partial<PackedRecords>).packed !== 'records') return false;
+  const { columns, rows } = value as Partial<PackedRecords>;
+  return Array.isArray(columns) && columns.every((c) => typeof c === 'string') && Array.isArray(rows);
+}

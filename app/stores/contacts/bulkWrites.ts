@@ -1,5 +1,9 @@
-/** Bulk row writes: one transaction and one prepared statement per batch. */
+/**
+ * Bulk row writes: one transaction and one prepared statement per batch. The rows come as records,
+ * or packed with each column named once (`packRecords`), as a window sends a long batch.
+ */
 import type { ContactOperationName } from '../../shared/stores/contactOperations.ts';
+import { isPackedRecords, type PackedRecords } from '../../shared/stores/packedRows.ts';
 import { isRowList } from '../incomingRows.ts';
 import { assertTable } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
@@ -55,8 +59,10 @@ function bulkValue(value: unknown): SqlValue {
  */
 export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName: unknown, skipClear: unknown = false): void {
   const table = assertTable(tableName, BULK_TABLES);
-  if (!isRowList(data)) throw new Error(`storeDataIntoDb :: the rows for ${table} are not a list`);
+  const packed = isPackedRecords(data) ? data : undefined;
+  if (!packed && !isRowList(data)) throw new Error(`storeDataIntoDb :: the rows for ${table} are not a list`);
   const columns: readonly string[] = COLUMN_MAP[table];
+  const count = packed ? packed.rows.length : (data as { length: number }).length;
   conn.db.pragma('journal_mode = WAL');
   conn.db.pragma('synchronous = NORMAL');
   conn.db.pragma('temp_store = MEMORY');
@@ -67,18 +73,31 @@ export function storeDataIntoDb(conn: StoreConnection, data: unknown, tableName:
   try {
     conn.transaction(() => {
       const clearing = skipClear !== true;
-      const rebuilt = clearing && data.length >= INDEX_REBUILD_ROWS ? indexesOf(table) : [];
+      const rebuilt = clearing && count >= INDEX_REBUILD_ROWS ? indexesOf(table) : [];
       if (clearing) conn.statement(`DELETE FROM ${table}`).run();
       for (const index of rebuilt) conn.db.exec(`DROP INDEX IF EXISTS ${index.name}`);
-      for (const row of data) {
-        const record = (row ?? {}) as Record<string, unknown>;
-        insert.run(...columns.map((c) => bulkValue(record[c])));
+      if (packed) {
+        insertPacked(packed, columns, (values) => insert.run(...values));
+      } else {
+        for (const row of data as Iterable<unknown>) {
+          const record = (row ?? {}) as Record<string, unknown>;
+          insert.run(...columns.map((c) => bulkValue(record[c])));
+        }
       }
       for (const index of rebuilt) conn.db.exec(index.sql);
     });
   } catch (err) {
     hostConsole.error('Error during bulk upsert loop:', errorText(err));
     throw err;
+  }
+}
+
+/** Each packed row's values in the table's column order; a row that is not a list of values fails the batch. */
+function insertPacked(packed: PackedRecords, columns: readonly string[], insert: (values: SqlValue[]) => void): void {
+  const at = columns.map((c) => packed.columns.indexOf(c));
+  for (const values of packed.rows) {
+    if (!Array.isArray(values)) throw new Error('storeDataIntoDb :: a packed row is not a list of values');
+    insert(at.map((index) => bulkValue(index < 0 ? undefined : values[index])));
   }
 }
 

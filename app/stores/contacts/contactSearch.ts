@@ -1,12 +1,15 @@
 /**
- * The pre-selection of the global contact search, run in the store as fixed statements: every
+ * The global contact search's read of one table, run in the store as fixed statements: every
  * column, function and join is written here, and the window's query, digit key, contact type and
  * row limit reach SQLite only as bound values. Phone columns are compared with their formatting
- * characters removed inside the statement, so no normalised copy of the numbers is stored. With a
- * row limit the rows are read in the order of the `ed_priority` indexes; the answer is one packed
- * text with each column named once (`shared/stores/packedRows.ts`), in suggestion form only the
- * columns a dial-pad suggestion shows and the window's confirmation reads.
+ * characters removed inside the statement, so no normalised copy of the numbers is stored. Each
+ * row read then goes through the confirmation pass here, where it was read, so only kept rows
+ * cross to the window; a search without a row limit keeps only the first rows of its result
+ * (`UNLIMITED_SEARCH_ROWS`, in type order, then priority), never the whole table. The answer is
+ * one packed text with each column named once (`shared/stores/packedRows.ts`), in suggestion form
+ * only the columns a dial-pad suggestion shows and the confirmation reads.
  */
+import { confirmsRow, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
 import { packRows } from '../../shared/stores/packedRows.ts';
 import type { SearchableContactTable } from '../../shared/stores/contactOperations.ts';
 import { assertTable } from '../sqlGuard.ts';
@@ -27,7 +30,7 @@ export const SEARCH_RESULT_COLUMNS = [
 
 /**
  * The columns of a dial-pad suggestion: what its rows show (name, numbers, picture, presence, the
- * ids its badges are found by) and what the window's confirmation pass reads. The directory's
+ * ids its badges are found by) and what the confirmation pass reads. The directory's
  * profile records, states and other ids stay in the store.
  */
 export const SUGGESTION_RESULT_COLUMNS = [
@@ -90,7 +93,8 @@ function typeCondition(contactType: string): { clause: string; bound: boolean } 
 /**
  * The statement's text. With a row limit the rows are read in the order of the priority index and
  * the scan stops at the limit; without one every match is read, so the table is scanned in its own
- * order and the few matches sorted, which is quicker than visiting every row through the index.
+ * order, page by page from the last row read (quicker than visiting every row through the index),
+ * the priority and row number read beside the result columns, and ordered here as it is confirmed.
  */
 function buildStatementText(
   table: SearchableContactTable,
@@ -102,9 +106,16 @@ function buildStatementText(
 ): string {
   const condition = matchCondition(table, substring, withDigits);
   const where = type === undefined ? condition : `(${condition}) AND ${type}`;
-  const from = limited ? table : `${table} NOT INDEXED`;
-  return `SELECT ${RESULT_COLUMNS[columns].join(', ')} FROM ${from} WHERE ${where} ORDER BY ed_priority DESC${limited ? ' LIMIT @limit' : ''}`;
+  const selected = RESULT_COLUMNS[columns].join(', ');
+  if (limited) return `SELECT ${selected} FROM ${table} WHERE ${where} ORDER BY ed_priority DESC LIMIT @limit`;
+  return `SELECT ${selected}, ed_priority, rowid FROM ${table} WHERE rowid > @after AND (${where}) ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`;
 }
+
+/**
+ * A search without a limit reads the table in its own order, this many matches at a time: each
+ * page is read whole (far quicker than a row at a time) and no more than a page is held.
+ */
+const SCAN_PAGE_ROWS = 2000;
 
 /** The texts made so far, by their variant: a handful of fixed statements. */
 const texts = new Map<string, string>();
@@ -134,10 +145,63 @@ function searchOf(value: unknown) {
   return { table, query, digits, substring, contactType, limit: noLimit ? undefined : (limit as number), columns: columns as ResultColumns };
 }
 
+/** Where SQLite puts a value in `ORDER BY ... DESC`: text before numbers, numbers before none. */
+const sortClass = (value: unknown): number => (value === null || value === undefined ? 0 : typeof value === 'number' || typeof value === 'bigint' ? 1 : typeof value === 'string' ? 2 : 3);
+
+interface Kept {
+  values: unknown[];
+  rank: number;
+  priority: unknown;
+  seq: number;
+}
+
+/** Result order inside one table: type, then priority descending (rows without one last), then as stored. */
+function resultOrder(a: Kept, b: Kept): number {
+  if (a.rank !== b.rank) return a.rank - b.rank;
+  const byClass = sortClass(b.priority) - sortClass(a.priority);
+  if (byClass !== 0) return byClass;
+  if (a.priority !== b.priority && a.priority !== null && b.priority !== null) return (b.priority as number) > (a.priority as number) ? 1 : -1;
+  return a.seq - b.seq;
+}
+
+/** A read row's result columns as a record, for the confirmation pass. */
+function recordOf(columns: readonly string[], values: readonly unknown[]): Record<string, unknown> {
+  const row: Record<string, unknown> = {};
+  for (let at = 0; at < columns.length; at++) row[columns[at]!] = values[at];
+  return row;
+}
+
+interface TableScan {
+  columns: readonly string[];
+  /** one page of matches after the row number given, each row's values then its priority and row number */
+  page(after: number): unknown[][];
+  keeps(row: Record<string, unknown>): boolean;
+  rankOf(row: Record<string, unknown>): number;
+}
+
 /**
- * One table's rows that the search pre-selects, in priority order, as packed text (an empty
- * value sent as none, so the window's rows carry only the values a contact has); throws (and
- * logs) when the read fails.
+ * The first `most` confirmed rows in result order, out of every match of the table: at most twice
+ * that many are held at a time, so a one-letter query over the whole table holds a page, not the table.
+ */
+function firstInOrder({ columns, page, keeps, rankOf }: TableScan, most: number): unknown[][] {
+  let kept: Kept[] = [];
+  let seq = 0;
+  for (let rows = page(0); rows.length > 0; rows = page(rows[rows.length - 1]!.at(-1) as number)) {
+    for (const values of rows) {
+      const row = recordOf(columns, values);
+      if (!keeps(row)) continue;
+      kept.push({ values, rank: rankOf(row), priority: values[columns.length], seq: seq++ });
+      if (kept.length >= 2 * most) kept = kept.sort(resultOrder).slice(0, most);
+    }
+  }
+  return kept.sort(resultOrder).slice(0, most).map(({ values }) => values.slice(0, columns.length));
+}
+
+/**
+ * One table's rows that the search keeps, as packed text (an empty value sent as none, so the
+ * window's rows carry only the values a contact has): with a row limit, the confirmed rows among
+ * the first `limit` read in priority order; without one, the first `UNLIMITED_SEARCH_ROWS`
+ * confirmed rows in result order. Throws (and logs) when the read fails.
  */
 export function searchContactTable(conn: StoreConnection, value: unknown): string {
   const search = searchOf(value);
@@ -148,10 +212,21 @@ export function searchContactTable(conn: StoreConnection, value: unknown): strin
   if (withDigits) Object.assign(params, { digits: `%${search.digits}%`, digitsInOrder: `%${search.digits.split('').join('%')}%` });
   if (type?.bound) params.contactType = search.contactType;
   if (limited) params.limit = search.limit!;
+  const key: SearchKey = { query: search.query, digits: search.digits, substring: search.substring };
+  const columns = RESULT_COLUMNS[search.columns];
+  const keeps = (row: Record<string, unknown>) => confirmsRow(row, search.table, key);
   try {
-    const statement = conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited, search.columns));
-    // the values as lists in the statement's column order: no record is built per row
-    return packRows(RESULT_COLUMNS[search.columns], statement.raw(true).all(params) as unknown as unknown[][]);
+    // the values as lists in the statement's column order: a record is made only for the confirmation
+    const statement = conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited, search.columns)).raw(true);
+    if (limited) return packRows(columns, (statement.all(params) as unknown as unknown[][]).filter((values) => keeps(recordOf(columns, values))));
+    const fromCloud = search.table === 'cloudContactList';
+    const scan: TableScan = {
+      columns,
+      page: (after) => statement.all({ ...params, after }) as unknown as unknown[][],
+      keeps,
+      rankOf: (row) => typePriority(row, fromCloud),
+    };
+    return packRows(columns, firstInOrder(scan, UNLIMITED_SEARCH_ROWS));
   } catch (err) {
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;

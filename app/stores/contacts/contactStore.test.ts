@@ -20,7 +20,7 @@ function openFresh(): { store: ContactStore; file: string } {
 }
 
 describe('contact store schema', () => {
-  it('makes a fresh file with the fourteen tables, their columns in order and the 61 indexes', () => {
+  it('makes a fresh file with the fourteen tables, their columns in order and the 62 indexes', () => {
     const { store, file } = openFresh();
     store.close();
     const db = new Database(file, { readonly: true });
@@ -32,7 +32,7 @@ describe('contact store schema', () => {
     expect(columnsOf(db, 'contactList').map((c) => c.name)).toEqual([...CONTACT_LIST_FULL_COLUMNS]);
     expect(columnsOf(db, 'contactList').find((c) => c.name === 'ed_id')).toMatchObject({ type: 'TEXT', pk: 1 });
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().all();
-    expect(indexes).toHaveLength(61);
+    expect(indexes).toHaveLength(62);
     expect(new Set(indexes)).toEqual(new Set([...SMS_CONVERSATION_INDEXES, ...INDEXES].map(([n]) => n)));
     const unique = db.prepare("SELECT sql FROM sqlite_master WHERE name = 'idx_session_id'").pluck().get();
     expect(unique).toMatch(/^CREATE UNIQUE INDEX/);
@@ -71,7 +71,7 @@ describe('contact store schema', () => {
     const row = db.prepare('SELECT ed_id, typeof(ed_id) AS kind, ed_first_name, ed_mobile FROM contactList').get();
     expect(row).toEqual({ ed_id: '1001', kind: 'text', ed_first_name: 'Ada', ed_mobile: '555' });
     expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name = 'contactList__edid_mig'").pluck().get()).toBe(0);
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'idx_contactList_%'").pluck().get()).toBe(16);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE name LIKE 'idx_contactList_%'").pluck().get()).toBe(17);
     expect(columnsOf(db, 'netSapiensCdr').map((c) => c.name)).toContain('prefilled_transcription_api');
     expect(columnsOf(db, 'NetsapiensSMSConversation').map((c) => c.name).slice(-3)).toEqual([
       'remoteConverted',

@@ -42,6 +42,8 @@ const FULL_INDEX_QUERIES: [sql: string, index: string][] = [
   ["SELECT * FROM contactList WHERE ed_type = 'team' ORDER BY ed_first_name COLLATE NOCASE ASC, ed_last_name COLLATE NOCASE ASC, ed_priority DESC LIMIT 15", 'sort_contactList_first_last'],
   ['SELECT * FROM contactList ORDER BY ed_first_name DESC, ed_priority DESC LIMIT 15', 'idx_contactList_ed_first_name'],
   ['UPDATE contactList SET ed_presence = ? WHERE ed_extension = ?', 'idx_contactList_ed_extension'],
+  // a presence page repaints each colleague by its id or its user id
+  ['UPDATE contactList SET ed_presence = ? WHERE ed_id = ? OR ed_usr_id = ?', 'idx_contactList_ed_usr_id'],
   ['SELECT ed_id FROM contactList WHERE ed_mobile = ? OR normalized_name = ?', 'idx_contactList_ed_mobile'],
 ];
 
@@ -79,7 +81,7 @@ describe('contact list indexes', () => {
     const db = store.ready().db;
     expect(indexSql(db, 'idx_contactList_ed_title')).toBe('CREATE INDEX idx_contactList_ed_title ON contactList (ed_title) WHERE ed_title IS NOT NULL');
     expect(db.prepare('SELECT ed_id FROM contactList INDEXED BY idx_contactList_ed_title WHERE ed_title = ?').pluck().all('Chief')).toEqual(['1']);
-    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().get()).toBe(61);
+    expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'").pluck().get()).toBe(62);
     store.close();
   });
 });

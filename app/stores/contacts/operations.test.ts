@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useTempFolder } from '../../testing/storeFixtures.ts';
+import { packRecords } from '../../shared/stores/packedRows.ts';
 import { ContactStore } from './contactStore.ts';
 import { createContactRequestHandler } from './handler.ts';
 
@@ -18,15 +19,18 @@ beforeEach(() => {
 });
 
 describe('bulk writes', () => {
-  it('writes mapped fields converted, replaces rows by key whole, and lets a later row of a batch win', async () => {
-    await call('storeDataIntoDb', [{ ed_id: '1', ed_name: 'Old', ed_presence: 'chat' }], 'contactList');
+  it.each([
+    ['as records', (rows: Record<string, unknown>[]) => rows],
+    ['packed, each column named once', (rows: Record<string, unknown>[]) => packRecords(rows)],
+  ])('writes mapped fields converted, replaces rows by key whole, and lets a later row of a batch win: rows %s', async (_form, form) => {
+    await call('storeDataIntoDb', form([{ ed_id: '1', ed_name: 'Old', ed_presence: 'chat' }]), 'contactList');
     await call(
       'storeAndUpdateDataIntoDb',
-      [
+      form([
         { ed_id: '1', ed_name: 'First', ed_mobile: ['a', 'b'], ed_title: '', ed_priority: 3, unknown_field: 'x' },
         { ed_id: '1', ed_name: 'Second', ed_mobile: ['a', 'b'], ed_title: '' },
         { ed_id: '2', ed_name: "O'Brien" },
-      ],
+      ]),
       'contactList',
     );
     expect(sqlRows('SELECT ed_id, ed_name, ed_mobile, ed_title, ed_presence, ed_priority FROM contactList ORDER BY ed_id')).toEqual([
@@ -61,6 +65,12 @@ describe('bulk writes', () => {
     await expect(call('storeDataIntoDb', [...many.slice(1), { ed_id: 'bad' }], 'contactList')).rejects.toThrow('refused');
     expect(indexes()).toEqual(before);
     expect(sqlRows('SELECT COUNT(*) AS n FROM contactList')).toEqual([{ n: 1500 }]);
+  });
+
+  it('refuses a packed batch with a row that is not a list of values, and keeps the rows it had', async () => {
+    await call('storeDataIntoDb', [{ ed_id: 'kept' }], 'contactList');
+    await expect(call('storeDataIntoDb', { packed: 'records', columns: ['ed_id'], rows: [['new'], 'x'] }, 'contactList')).rejects.toThrow('not a list of values');
+    expect(sqlRows('SELECT ed_id FROM contactList')).toEqual([{ ed_id: 'kept' }]);
   });
 
   it.each([

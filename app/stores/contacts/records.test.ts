@@ -128,6 +128,14 @@ describe('contact and favourite row changes', () => {
     expect(sqlRows(check)).toEqual(expected);
   });
 
+  it('deletes 50,000 listed ids in one request, past the limit of bound values of one statement, and only those', async () => {
+    await call('storeDataIntoDb', Array.from({ length: 60_000 }, (_, i) => ({ ed_id: String(i) })), 'contactList');
+    await call('deleteContactFromDB', 'contactList', { ed_id: Array.from({ length: 50_000 }, (_, i) => String(i)) });
+    const left = (sqlRows('SELECT ed_id FROM contactList') as { ed_id: string }[]).map((row) => Number(row.ed_id));
+    expect(left).toHaveLength(10_000);
+    expect(left.every((id) => id >= 50_000)).toBe(true);
+  });
+
   it('updates every favourite row of a contact, and the contacts of a user id or an id, returning them', async () => {
     await call('updateContactFromDB', 'favContactList', '42', { is_blf_enabled: true, blf_status: "it's on" });
     expect(sqlRows("SELECT is_blf_enabled, blf_status FROM favContactList WHERE userId = '42'")).toEqual([

@@ -1,5 +1,5 @@
 /** Single contacts and favourites: deletes by id or by field values, updates field by field. */
-import { assertColumn, assertTable, placeholders } from '../sqlGuard.ts';
+import { assertColumn, assertTable } from '../sqlGuard.ts';
 import { bindValue, type SqlValue } from '../sqlValues.ts';
 import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
@@ -29,8 +29,10 @@ function conditionOf(table: RowTable, idOrConditions: unknown): { sql: string; v
   for (const [name, value] of Object.entries(idOrConditions)) {
     const column = assertColumn(name, columnsOf(table), table);
     if (Array.isArray(value)) {
-      tests.push(value.length === 0 ? '0' : `${column} IN (${placeholders(value.length)})`);
-      values.push(...value.map(bindValue));
+      // the whole list bound as one JSON text: a purge of many ids stays one statement with one
+      // value, within SQLite's limit of bound values and without a spread of the list into a call
+      tests.push(value.length === 0 ? '0' : `${column} IN (SELECT value FROM json_each(?))`);
+      if (value.length > 0) values.push(JSON.stringify(value.map(bindValue)));
     } else {
       tests.push(`${column} = ?`);
       values.push(bindValue(value));

@@ -162,7 +162,7 @@ export const INDEXES: readonly IndexDef[] = [
   ...perColumn('idx_contactList_', 'contactList', [
     'ed_first_name', 'ed_last_name', 'ed_name', 'ed_mobile', 'ed_landline', 'normalized_name', 'profile', 'state',
     'state_text', 'ed_extension', 'ed_directory', 'ed_title', 'ed_company', 'ed_role', 'ed_business_phone_number',
-    'ed_other_number',
+    'ed_other_number', 'ed_usr_id',
   ]),
   ['idx_smsList_smsNumber', 'smsList', 'smsNumber'],
   ['idx_cloudContactList_ed_first_name', 'cloudContactList', 'ed_first_name'],

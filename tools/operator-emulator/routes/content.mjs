@@ -1,9 +1,11 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
 // and contacts, the chat conversations and the log upload. Most answer with empty lists: the
 // sign-in and the API client need them to exist, not to hold data; the directory pages serve
-// each account's own directory (directory.mjs), the conversation routes each account's own list
-// (conversations.mjs), the SMS routes each account's own threads (sms.mjs).
+// each account's own directory and its colleagues' presence (directory.mjs), the conversation
+// routes each account's own list (conversations.mjs), the SMS routes each account's own threads
+// (sms.mjs), the call-record routes each account's own records (callRecords.mjs).
 import { ok } from '../http.mjs';
+import { CALL_RECORD_ROUTES } from './callRecords.mjs';
 import { CONVERSATION_ROUTES } from './conversations.mjs';
 import { DIRECTORY_ROUTES } from './directory.mjs';
 import { LOG_UPLOAD_ROUTES } from './logUpload.mjs';
@@ -12,12 +14,8 @@ import { SMS_ROUTES } from './sms.mjs';
 export const CONTENT_ROUTES = {
   ...DIRECTORY_ROUTES,
   ...SMS_ROUTES,
-  'POST cdr/sync': () => ok([]),
-  'POST cdr/delete': () => ok(undefined, 'Deleted'),
-  'GET cdr/missed-call-count': () => ok({ count: 0 }),
-  'POST cdr/clear-missed-call-count': () => ok(undefined, 'Cleared'),
+  ...CALL_RECORD_ROUTES,
   'POST voicemail/get-unheard-messages': () => ok({ count: 0 }),
-  'GET directory/get-team-contacts-presence': () => ok([]),
   'POST user/enterprise/create': () => ok({ ed_id: 1 }, 'Created'),
   'POST user/enterprise/update': () => ok(undefined, 'Updated'),
   'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),

@@ -1,7 +1,9 @@
 // The account's directory: enterprise ("default"), team and private rows with change times, paged
 // by the page number in `offset` and `limit`, the rows changed since `last_updated_timestamp`,
 // and the ids deleted since the list was set. Each account has its own directory (empty unless a
-// test sets one); `profile_update_contact` is sent once on demand. Team pictures are served under
+// test sets one); `profile_update_contact` is sent once on demand. The colleagues' presence is a
+// list of { user_id, presence } per account, served in pages by `limit` and the page number in
+// `offset` (empty unless a test sets it). Team pictures are served under
 // /directory-pictures/, one small image per name, so a test can tell which row got which picture.
 import { field, ok } from '../http.mjs';
 
@@ -66,6 +68,13 @@ function page(kind) {
 
 const deleted = (kind) => ({ state, account }) => ok(directoryOf(state, account.username).deleted[kind]);
 
+function teamPresencePage({ state, account, query }) {
+  const items = directoryOf(state, account.username).presence ?? [];
+  const limit = Math.max(1, Number(query.get('limit')) || 2000);
+  const pageNumber = Math.max(1, Number(query.get('offset')) || 1);
+  return ok(items.slice((pageNumber - 1) * limit, pageNumber * limit));
+}
+
 export const DIRECTORY_ROUTES = {
   'POST directory/get-enterprise_directory-detail': page('default'),
   'POST directory/get-enterprise_directory-detail/team': page('team'),
@@ -73,6 +82,7 @@ export const DIRECTORY_ROUTES = {
   'POST directory/get-deleted-enterprise-directory': deleted('default'),
   'POST directory/get-deleted-enterprise-directory/team': deleted('team'),
   'POST directory/get-deleted-enterprise-directory/private': deleted('private'),
+  'GET directory/get-team-contacts-presence': teamPresencePage,
 };
 
 /** The emulator's directory controls for one back end. */
@@ -98,6 +108,10 @@ export function directoryControls(state) {
       const directory = directoryOf(state, username);
       directory.rows[kind] = directory.rows[kind].filter((row) => !ids.includes(row.ed_id));
       directory.deleted[kind] = [...directory.deleted[kind], ...ids];
+    },
+    /** replaces an account's colleagues' presence list: [{ user_id, presence }] */
+    setTeamPresence(username, items) {
+      directoryOf(state, username).presence = items.map((item) => ({ ...item }));
     },
     /** the next directory page carries `profile_update_contact` true */
     askFullDirectoryResync(username) {

@@ -49,6 +49,7 @@ function harness() {
     lookupName: async (number) => number,
     manageUIOnInfoPacket,
     emitNetworkIndicator: vi.fn(),
+    quality: { legacy: vi.fn(), configValue: () => '', customSettings: () => undefined, videoSize: () => ({ width: 'auto', height: 'auto' }), showNoRemoteVideo: vi.fn() },
     volumeElement: () => null,
     createPlayer: () => {
       const player = new FakeTonePlayer();

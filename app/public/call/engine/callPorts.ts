@@ -2,7 +2,7 @@
  * What the call life cycle asks of the call's media, tones, timers and quality loop. The life
  * cycle (admission, dial, answer, hold, mute, hang-up) only says when; the modules behind this port
  * say how. `createCallMediaPort(deps)` builds those modules on their page objects and answers the
- * port with them; the media statistics log (`rtpStatistics`) is not built and only logs. The device
+ * port with them. The device
  * store is the `media` service's `callDeviceStore` once it is provided, else the neutral one of
  * `media/callDevicesNeutralStore.ts`; the media settings' volume changes reach the tones through
  * the service's `useVolumeApplier`.
@@ -22,7 +22,7 @@ import {
 } from '../media/callDevices.ts';
 import { createCallMediaControls } from '../media/callDevicesSwitching.ts';
 import { mediaHandlerOf, type CallMediaPage } from '../media/callMedia.ts';
-import { createCallQuality, type StatsPeer } from '../quality/callQualityLoop.ts';
+import { createCallQuality, type CallQualityDeps } from '../quality/callQualityLoop.ts';
 import { createCallTimers } from '../session/callTimers.ts';
 import { createCallTones, type TonePlayer, type VolumeElement } from '../media/callTones.ts';
 import { createCallerUpdate } from '../session/callerUpdate.ts';
@@ -130,6 +130,8 @@ export interface CallMediaPortDeps extends Omit<PermissionCheckDeps, 'capture'> 
   /** redraws the caller on the call screens after a caller update */
   manageUIOnInfoPacket(): void;
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
+  /** what the quality loop reads beyond the call: settings, the plain console, the no-video notice */
+  quality: Pick<CallQualityDeps, 'legacy' | 'configValue' | 'customSettings' | 'videoSize' | 'showNoRemoteVideo'>;
   /** the page elements whose volume follows the call volume */
   volumeElement(id: 'mediaElement' | 'remoteVideo' | 'testaudioElement'): VolumeElement | null;
   /** a new paused audio player for a tone */
@@ -174,9 +176,10 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
   });
   const timers = createCallTimers({ clock, log, session: (id) => registry.getSessionByCallId(id), timerElements: deps.timerElements });
   const quality = createCallQuality({
+    ...deps.quality,
     clock,
     log,
-    peerOf: (session) => mediaHandlerOf(session)?.peerConnection as StatsPeer | undefined,
+    mediaHandlerOf: (session) => mediaHandlerOf(session) as { peerConnection?: unknown } | undefined,
     isLive: (id) => registry.getSessionByCallId(id) !== undefined,
     emitNetworkIndicator: deps.emitNetworkIndicator,
   });
@@ -209,9 +212,9 @@ export function createCallMediaPort(deps: CallMediaPortDeps): CallMediaParts {
     enableTimer: (sessionId) => timers.enableTimer(sessionId),
     resetCallDurationTimer: (sessionId) => timers.resetCallDurationTimer(sessionId),
     handleInfoPacket: (info, session) => void callerUpdate.handleInfoPacket(info, session),
-    startAdaptiveBandwidthControl: (session) => quality.startAdaptiveBandwidthControl(session),
+    startAdaptiveBandwidthControl: (session) => void quality.startAdaptiveBandwidthControl(session),
     stopAdaptiveBandwidthControl: (session) => quality.deleteCallQualityData(session.id),
-    rtpStatistics: (session) => log('DEBUG', 'CALL', 'rtpStatistics :: the statistics log is not built', { sessionId: session.id }),
+    rtpStatistics: (session) => void quality.rtpStatistics(session),
   };
   return { port, media, tones, timers, quality };
 }

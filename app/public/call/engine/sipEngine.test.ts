@@ -44,7 +44,8 @@ describe('a registrar that goes away and comes back', () => {
     expect(h.world.agents).toHaveLength(1);
   });
 
-  it('back within the drop repair, it is registered again within one reconnection period, on the same agent', async () => {
+  /** a registered engine with its watchdogs on, whose connection drops while the registrar is down for `downMs` */
+  async function droppedWhileRegistrarDown(downMs: number): Promise<ReturnType<typeof loopedHarness>> {
     const h = loopedHarness();
     await h.engine.facade.createUA();
     await vi.advanceTimersByTimeAsync(0);
@@ -52,7 +53,12 @@ describe('a registrar that goes away and comes back', () => {
     h.engine.watchdogs.startTimer('wssFailureCheck');
     h.world.registrar = 'down';
     h.world.last.drop();
-    await vi.advanceTimersByTimeAsync(3000);
+    await vi.advanceTimersByTimeAsync(downMs);
+    return h;
+  }
+
+  it('back within the drop repair, it is registered again within one reconnection period, on the same agent', async () => {
+    const h = await droppedWhileRegistrarDown(3000);
     expect(h.store.custom?._sipRegStatus).toBe('NOT_REGISTERED_STATE');
     h.world.registrar = 'up';
     const took = await msUntilRegistered(h, 10_000);
@@ -65,15 +71,7 @@ describe('a registrar that goes away and comes back', () => {
   });
 
   it('down past the drop repair, the watchdogs rebuild one agent at a time; back, it is registered within one watch period', async () => {
-    const h = loopedHarness();
-    await h.engine.facade.createUA();
-    await vi.advanceTimersByTimeAsync(0);
-    h.engine.watchdogs.startTimer('WssPingCheck');
-    h.engine.watchdogs.startTimer('wssFailureCheck');
-
-    h.world.registrar = 'down';
-    h.world.last.drop();
-    await vi.advanceTimersByTimeAsync(40_000);
+    const h = await droppedWhileRegistrarDown(40_000);
     expect([h.store.custom?._sipRegStatus, h.engine.state.regState === 'Registered']).toEqual(['NOT_REGISTERED_STATE', false]);
     expect(h.world.agents.length).toBeGreaterThan(2); // rebuilt on every order
     expect(h.world.maxAlive).toBe(1);

@@ -14,9 +14,10 @@ import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { settingsState } from '../../core/settings/customSettings.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { phone, providePhone, updateCustomSettings, type PhoneFacade } from '../../core/calls/phone.ts';
+import { phone, providePhone, updateCustomSettings, type BusyLampPort, type PhoneFacade } from '../../core/calls/phone.ts';
 import { parseXMLToJson } from '../../core/text/records.ts';
 import { provide, service } from '../../core/services/services.ts';
 import { _geti18nLabel } from '../../core/language.ts';
@@ -164,6 +165,18 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
     lookupName: (number, farEndName) => neighbours.fetchCallerName(number, farEndName, false),
     manageUIOnInfoPacket,
     emitNetworkIndicator: (detail) => eventEmitter.emit('callNetworkIndicator', detail),
+    quality: {
+      // the plain console reaches the log as "[LEGACY]" lines, as the loop's trace lines should
+      legacy: (...parts) => console.log(...parts),
+      configValue: (alias) => getConfigParamValue(alias),
+      customSettings: () => {
+        const read = storedJson('_customSettings');
+        if (read) settingsState._customSettings = read as typeof settingsState._customSettings;
+        return read;
+      },
+      videoSize: () => ({ width: sharedInstance._videoServerWidth, height: sharedInstance._videoServerHeight }),
+      showNoRemoteVideo: (show) => document.getElementById('remoteNoVideo')?.classList.toggle('d-none', !show),
+    },
     volumeElement: documentVolumeElement,
     createPlayer: createAudioPlayer,
     baseUrl: _GLOBALS._baseUrl,
@@ -337,6 +350,18 @@ export function startSipEngine(reports: SessionReports): SipEngine {
   // The registry's calls are the library's sessions: the fields the window's call rules read
   // (`_state` among them) are there at run time, though the engine's own type names fewer.
   providePhone(engine.facade as unknown as Partial<PhoneFacade>);
+  // the contact screens' lamps and switches work on the engine's own watches
+  const busyLamps: BusyLampPort = {
+    subscriptionManagerObj: engine.blf.subscriptionManagerObj,
+    presenceSubscriptionManagerObj: engine.blf.presenceSubscriptionManagerObj,
+    bflExtNotificationState: engine.blf.bflExtNotificationState,
+    createBlfSubscribtion: (target, options) => engine.blf.createBlfSubscribtion(target, options),
+    unsubscribeBLF: (target) => engine.blf.unsubscribeBLF(target),
+    unsubscribePresence: (target) => engine.blf.unsubscribePresence(target),
+    selfUnsubscribeBLF: (extension) => engine.ownWatch.selfUnsubscribeBLF(extension),
+    autoEnableDisableBlf: (request) => engine.blf.autoEnableDisableBlf(request),
+  };
+  providePhone({ busyLamps: () => busyLamps });
   half.calls = startCallEngine(engine);
   // the logout's reload and a closing window leave no line of the SIP trace unwritten
   window.addEventListener('pagehide', () => engine.flushLibraryLog());

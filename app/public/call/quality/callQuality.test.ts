@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _computeMos,
-  _ensureDiagState,
-  _evaluateDiagRules,
-  _formatMetricValue,
-  _mosBandToLegacyQuality,
-  _pushAllRulesFalse,
-  decideQuality,
-  tickSeverity,
-  type DiagSessionState,
-} from './callQuality.ts';
+import { _computeMos, _ensureDiagState, _evaluateDiagRules, _mosBandToLegacyQuality, _pushAllRulesFalse, type DiagSessionState } from './callQuality.ts';
 import {
   _diagRules,
   _diagThresholds,
@@ -243,8 +233,8 @@ describe('debounce, promotion and the evidence override', () => {
     run([bad, bad], state);
     state.silenceStreak = 7;
     _pushAllRulesFalse(state);
-    expect(state.ruleHistory.get('high_rtt')).toEqual([true, true, false]);
-    expect(state.ruleHistory.get('captured_silence')).toEqual([false]);
+    expect(state.rules.get('high_rtt')).toEqual([true, true, false]);
+    expect(state.rules.get('captured_silence')).toEqual([false]);
     expect(state.silenceStreak).toBe(7);
     expect(_evaluateDiagRules(state, bad, 9).fired.map((a) => a.id)).toEqual(['high_rtt']);
     _pushAllRulesFalse(undefined);
@@ -254,7 +244,7 @@ describe('debounce, promotion and the evidence override', () => {
     const states = new Map<string, DiagSessionState>();
     const made = _ensureDiagState(states, 'c1');
     expect(_ensureDiagState(states, 'c1')).toBe(made);
-    expect(made).toMatchObject({ silenceStreak: 0, audioDir: 'sendrecv', videoDir: 'sendrecv', signalingStable: true, alreadyDownscaledVideo: 0 });
+    expect(made).toMatchObject({ silenceStreak: 0, prev: undefined, rttBaseline: { samples: [] }, alreadyDownscaledVideo: 0, audioMaxBitrate: 64000, videoMaxBitrate: 500000 });
     expect(_ensureDiagState(states, '')).toBeUndefined();
     expect(_evaluateDiagRules(undefined, sample(), 1)).toEqual({ fired: [], suppressedRules: [] });
   });
@@ -297,7 +287,8 @@ describe('MOS, bands and severity', () => {
     [0, 'Unknown'],
     [-1, 'Unknown'],
     [Number.NaN, 'Unknown'],
-    ['4.5', 'Unknown'],
+    ['4.5', 'Excellent'],
+    ['fair', 'Unknown'],
     [undefined, 'Unknown'],
   ])('MOS %s is %s', (mos, band) => {
     expect(_mosToBand(mos)).toBe(band);
@@ -319,7 +310,15 @@ describe('MOS, bands and severity', () => {
   it.each([
     ['no RTT', [0, 10, 1, 'opus'], { mos: 0, rFactor: 0, effectiveLatencyMs: 0, lossCoeff: 0, codec: 'opus' }],
     ['no RTT, no codec', [-5, 10, 1, undefined], { mos: 0, codec: 'unknown' }],
-    ['opus, clean', [100, 10, 0, 'audio/opus'], { effectiveLatencyMs: 80, lossCoeff: 2, rFactor: 91.2 }],
+    ['opus, clean', [100, 10, 0, 'audio/opus'], { effectiveLatencyMs: 80, lossCoeff: 2, rFactor: 91.2, codec: 'audio/opus' }],
+    ['the hint lower-cased once measured', [40, 5, 0, 'opus (48 kHz, 2ch)'], { mos: 4.389, codec: 'opus (48 khz, 2ch)' }],
+    ['the hint unchanged without RTT', [0, 50, 20, 'opus (48 kHz, 2ch)'], { mos: 0, codec: 'opus (48 kHz, 2ch)' }],
+    ['the delay impairment meeting at 160 ms', [300, 0, 0, 'opus'], { effectiveLatencyMs: 160, rFactor: 89.2, mos: 4.319 }],
+    ['no codec known', [200, 20, 0, 'NA'], { lossCoeff: 2.5, rFactor: 89.45, mos: 4.325 }],
+    ['PCMU with jitter and loss', [300, 30, 2, 'PCMU'], { rFactor: 78.2, mos: 3.954 }],
+    ['G.722 on a bad path', [600, 50, 5, 'G722'], { rFactor: 53.2, mos: 2.743 }],
+    ['a label with an incoming Opus', [100, 0, 1, 'out: PCMU (8 kHz), in: opus (48 kHz, 2ch)'], { lossCoeff: 2 }],
+    ['figures given as text', ['100', '10', '0', 'opus'], { rFactor: 91.2 }],
     ['g722 with loss', [100, 10, 5, 'G722'], { lossCoeff: 2.2, rFactor: 91.2 - 11 }],
     ['PCMU, long latency', [300, 20, 0, 'PCMU'], { effectiveLatencyMs: 200, lossCoeff: 2.5, rFactor: 85.2 }],
     ['loss capped at 100', [100, 0, 400, 'pcma'], { rFactor: 0, mos: 1 }],
@@ -327,7 +326,7 @@ describe('MOS, bands and severity', () => {
   ] as const)('%s', (_case, [rtt, jitter, lossPct, codec], expected) => {
     const estimate = _computeMos(rtt, jitter, lossPct, codec);
     for (const [key, value] of Object.entries(expected)) {
-      if (typeof value === 'number') expect(estimate[key as keyof typeof estimate]).toBeCloseTo(value, 6);
+      if (typeof value === 'number') expect(estimate[key as keyof typeof estimate]).toBeCloseTo(value, key === 'mos' ? 3 : 6);
       else expect(estimate[key as keyof typeof estimate]).toBe(value);
     }
   });
@@ -335,77 +334,5 @@ describe('MOS, bands and severity', () => {
   it('the E-model gives MOS 4.37 for a clean opus call of 100 ms RTT', () => {
     expect(_computeMos(100, 10, 0, 'opus').mos).toBeCloseTo(1 + 0.035 * 91.2 + 91.2 * 31.2 * 8.8 * 0.000007, 9);
     expect(_mosToBand(_computeMos(100, 10, 0, 'opus').mos)).toBe('Excellent');
-  });
-});
-
-describe('override set and sticky windows', () => {
-  const rttAlert = run(Array<DiagSample>(3).fill(sample({ rtt: 350 }))).at(-1)!.fired[0]!;
-  const alert = (id: DiagRuleId) => ({ ...rttAlert, id });
-
-  it.each<[DiagRuleId, string, string]>([
-    ['captured_silence', 'Excellent', 'Critical'],
-    ['no_selected_pair', 'Good', 'Critical'],
-    ['video_dropped_pct', 'Good', 'Critical'],
-    ['high_rtt', 'Good', 'Healthy'],
-    ['nack_storm', 'Excellent', 'Healthy'],
-    ['jitter_buffer_stall', 'Fair', 'Warning'],
-  ])('%s firing in band %s makes the tick %s', (id, band, severity) => {
-    expect(tickSeverity([{ id }], band)).toBe(severity);
-  });
-
-  it('a captured_silence alert (Tier C, warning) makes the call Critical and sets the override flag', () => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const verdict = decideQuality(state, [alert('captured_silence')], 'Excellent', 1000);
-    expect(verdict).toMatchObject({ severity: 'Critical', quality: 'Critical', mosOverrideActive: true, lastCriticalAt: 1000 });
-    const plain = decideQuality(_ensureDiagState(new Map(), 'd')!, [alert('high_rtt')], 'Good', 1000);
-    expect(plain).toMatchObject({ severity: 'Healthy', quality: 'Good', mosOverrideActive: false });
-    expect(plain.tierCounts).toEqual({ A: 0, B: 1, C: 0 });
-    expect(plain.severityCounts).toEqual({ critical: 1, warning: 0 });
-  });
-
-  it('Warning sticks for 10000 ms after the last Fair tick, then the band word returns', () => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const at = (band: string, now: number) => decideQuality(state, [], band, now);
-    expect(at('Fair', 1000)).toMatchObject({ severity: 'Warning', quality: 'Moderate', lastWarningAt: 1000 });
-    expect(at('Excellent', 11000)).toMatchObject({ severity: 'Warning', quality: 'Moderate' });
-    expect(at('Excellent', 11001)).toMatchObject({ severity: 'Healthy', quality: 'Good' });
-  });
-
-  it('Critical sticks for 20000 ms and wins over Warning', () => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const at = (band: string, now: number) => decideQuality(state, [], band, now);
-    expect(at('Poor', 1000)).toMatchObject({ severity: 'Critical', quality: 'Critical' });
-    expect(at('Fair', 15000)).toMatchObject({ severity: 'Critical' });
-    expect(at('Good', 21000)).toMatchObject({ severity: 'Critical' });
-    expect(at('Good', 21001)).toMatchObject({ severity: 'Warning', quality: 'Moderate' });
-    expect(at('Good', 25001)).toMatchObject({ severity: 'Healthy', quality: 'Good' });
-  });
-
-  it('remembers the last alerts for 60000 ms, and a burst goes on while alerts come within 20000 ms', () => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const a = alert('high_rtt');
-    expect(decideQuality(state, [a], 'Good', 1000)).toMatchObject({ firstIssueAt: 1000, lastIssueAt: 1000, lastAlerts: [a] });
-    expect(decideQuality(state, [a], 'Good', 21000)).toMatchObject({ firstIssueAt: 1000, lastIssueAt: 21000 });
-    expect(decideQuality(state, [], 'Good', 81000)).toMatchObject({ firstIssueAt: 1000, lastAlerts: [a], alerts: [] });
-    expect(decideQuality(state, [], 'Good', 81001)).toMatchObject({ firstIssueAt: 0, lastIssueAt: 0, lastAlerts: [] });
-    expect(decideQuality(state, [a], 'Good', 101002)).toMatchObject({ firstIssueAt: 101002 });
-  });
-});
-
-describe('_formatMetricValue', () => {
-  it.each([
-    ['bandwidth.availableAudioOutBps', 900, '900 bps'],
-    ['bandwidth.availableAudioOutBps', 15999, '16.00 kbps'],
-    ['video.bitrateBps', 2_500_000, '2.50 Mbps'],
-    ['transport.bytesReceivedBytes', 2048, '2.00 KB'],
-    ['videoInbound.framesDroppedPct', 12.345, '12.35 %'],
-    ['network.rttMs', 120, '120 ms'],
-    ['network.rttMs', 1500, '1.50 s'],
-    ['video.frameRateFps', 30, '30 fps'],
-    ['transport.selectedPairState', 'NA', 'NA'],
-    ['audioOutbound.deltaPkts', 0, '0'],
-    ['network.rttMs', Number.POSITIVE_INFINITY, '0'],
-  ])('%s %j shows %s', (metric, raw, shown) => {
-    expect(_formatMetricValue(metric, raw)).toBe(shown);
   });
 });

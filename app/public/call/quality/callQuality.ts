@@ -1,28 +1,21 @@
 /**
- * How the quality rule tables decide a call's quality at each tick: the per-call rule histories
- * and their debounce, the evidence override, the severe promotion, the silence streak, the MOS
- * estimate and its band, the tick's own severity, the sticky windows and the memory of the last
- * alerts. Pure functions over a per-call state record; the caller supplies the time of the tick.
- *
- * Exports: `DiagAlert`, `DiagSessionState`, `_ensureDiagState(states, sessionId)`,
- * `_pushAllRulesFalse(state)`, `_evaluateDiagRules(state, sample, now)`,
- * `_computeMos(rtt, jitter, lossPct, codec)`, `_mosBandToLegacyQuality(band)`,
- * `_formatMetricValue(metric, raw)`, `tickSeverity(fired, band)`, `QualityVerdict`,
- * `decideQuality(state, fired, band, now)`.
+ * The rule engine and the MOS estimate of a call's quality tick. A rule reports only when this tick
+ * is bad and at least 3 of its last 5 were (one bad reading never shows red); counter-evidence of a
+ * healthy transport clears the rules that a quiet or held call would trip; a tier-B value far past
+ * its bound is promoted. The MOS is a plain E-model calculation with no state, so the same inputs
+ * always give the score a PBX computes from them. The per-call state is a record of its own, never
+ * the observed call record: writing it every 2 s must not report a session change.
  */
 import {
   _diagRules,
   _diagThresholds,
-  _mosBandToSeverity,
-  _mosOverrideRuleIds,
   extendsSilenceStreak,
   type DiagRule,
   type DiagRuleId,
   type DiagSample,
-  type MosBand,
-  type QualitySeverity,
-  type TransceiverDirection,
 } from './callQualityRules.ts';
+import { _formatMetricValue } from './metricFormat.ts';
+import type { PrevCounters } from './tickDeltas.ts';
 
 export interface DiagAlert {
   id: DiagRuleId;
@@ -39,54 +32,60 @@ export interface DiagAlert {
   detectedAt: number;
 }
 
-/** What the engine keeps for one call between ticks. */
+/** What the engine and the loop keep for one call between ticks. */
 export interface DiagSessionState {
-  ruleHistory: Map<DiagRuleId, boolean[]>;
-  prevCounters: Record<string, number> | undefined;
-  rttBaseline: { at: number; rtt: number }[];
+  /** each rule's last results, oldest first, at most `DEBOUNCE_OF_LAST` */
+  rules: Map<DiagRuleId, boolean[]>;
+  /** the cumulative counters of the last completed tick */
+  prev: PrevCounters | undefined;
+  rttBaseline: { samples: { rtt: number; t: number }[] };
+  /** the largest resolution factor written to this call's video */
   alreadyDownscaledVideo: number;
-  audioDir: TransceiverDirection;
-  videoDir: TransceiverDirection;
-  signalingStable: boolean;
   silenceStreak: number;
   /** consecutive ticks without inbound video frames, 0 to 2 */
-  freezeCount: number;
-  firstAlertAt: number;
-  lastAlertAt: number;
-  lastAlerts: DiagAlert[];
-  lastCriticalAt: number;
-  lastWarningAt: number;
+  consecutiveFreezeCount: number;
+  /** when a tick of this call last fell due for logging its tables (ms) */
+  lastAdaptiveStatsLogAt: number;
+  /** the missing-connection warning was written since the connection was last present */
+  peerConnectionUnavailableWarned: boolean;
+  /** this call's own bitrate targets (bps), handed to its next tick */
+  audioMaxBitrate: number;
+  videoMaxBitrate: number;
 }
 
-/** The call's state, made on first use; nothing for an empty id. */
-export function _ensureDiagState(states: Map<string, DiagSessionState>, sessionId: string): DiagSessionState | undefined {
-  if (!sessionId) return undefined;
+/** A new call's targets: no call inherits another's degraded ones. */
+export const START_AUDIO_BITRATE = 64000;
+export const START_VIDEO_BITRATE = 500000;
+
+export function newDiagState(): DiagSessionState {
+  return {
+    rules: new Map(),
+    prev: undefined,
+    rttBaseline: { samples: [] },
+    alreadyDownscaledVideo: 0,
+    silenceStreak: 0,
+    consecutiveFreezeCount: 0,
+    lastAdaptiveStatsLogAt: 0,
+    peerConnectionUnavailableWarned: false,
+    audioMaxBitrate: START_AUDIO_BITRATE,
+    videoMaxBitrate: START_VIDEO_BITRATE,
+  };
+}
+
+/** The call's state, made on first use; nothing (and nothing made) for an empty id. */
+export function _ensureDiagState(states: Map<string, DiagSessionState>, sessionId: unknown): DiagSessionState | undefined {
+  if (typeof sessionId !== 'string' || sessionId === '') return undefined;
   let state = states.get(sessionId);
   if (!state) {
-    state = {
-      ruleHistory: new Map(),
-      prevCounters: undefined,
-      rttBaseline: [],
-      alreadyDownscaledVideo: 0,
-      audioDir: 'sendrecv',
-      videoDir: 'sendrecv',
-      signalingStable: true,
-      silenceStreak: 0,
-      freezeCount: 0,
-      firstAlertAt: 0,
-      lastAlertAt: 0,
-      lastAlerts: [],
-      lastCriticalAt: 0,
-      lastWarningAt: 0,
-    };
+    state = newDiagState();
     states.set(sessionId, state);
   }
   return state;
 }
 
 function record(state: DiagSessionState, id: DiagRuleId, bad: boolean): boolean[] {
-  const history = [...(state.ruleHistory.get(id) ?? []), bad].slice(-_diagThresholds.DEBOUNCE_OF_LAST);
-  state.ruleHistory.set(id, history);
+  const history = [...(state.rules.get(id) ?? []), bad].slice(-_diagThresholds.DEBOUNCE_OF_LAST);
+  state.rules.set(id, history);
   return history;
 }
 
@@ -173,22 +172,34 @@ export interface MosEstimate {
 }
 
 const clamp = (value: number, low: number, high: number): number => Math.min(high, Math.max(low, value));
-const nonNegative = (value: number): number => (Number.isFinite(value) && value > 0 ? value : 0);
+const asNumber = (value: unknown): number => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+};
 
-/** The E-model's MOS from RTT, jitter (ms) and loss (%); all 0 while no RTT is known. */
-export function _computeMos(rttMs: number, jitterMs: number, lossPct: number, codec: string | undefined): MosEstimate {
-  const label = typeof codec === 'string' && codec !== '' ? codec : 'unknown';
-  const none = { mos: 0, rFactor: 0, effectiveLatencyMs: 0, lossCoeff: 0, codec: label };
-  if (!(rttMs > 0)) return none;
-  const loss = Math.min(100, nonNegative(lossPct));
-  const effectiveLatencyMs = nonNegative(rttMs) / 2 + 2 * nonNegative(jitterMs) + 10;
-  const delayImpairment = effectiveLatencyMs < 160 ? effectiveLatencyMs / 40 : (effectiveLatencyMs - 120) / 10;
-  const lower = label.toLowerCase();
-  const lossCoeff = lower.includes('opus') ? 2.0 : lower.includes('g722') ? 2.2 : 2.5;
-  const rFactor = clamp(93.2 - delayImpairment - lossCoeff * loss, 0, 100);
-  const mos = clamp(1 + 0.035 * rFactor + rFactor * (rFactor - 60) * (100 - rFactor) * 0.000007, 1, 5);
-  if (!Number.isFinite(mos)) return none;
-  return { mos, rFactor, effectiveLatencyMs, lossCoeff, codec: label };
+/**
+ * The E-model's MOS from RTT and jitter (ms), the whole call's inbound loss (%) and the codec
+ * label; all 0 while no RTT is known (before the first receiver report), whatever the rest says.
+ */
+export function _computeMos(rttMs: unknown, jitterMs: unknown, packetLossPct: unknown, codecHint: unknown): MosEstimate {
+  const hint = typeof codecHint === 'string' ? codecHint : '';
+  const none: MosEstimate = { mos: 0, rFactor: 0, effectiveLatencyMs: 0, lossCoeff: 0, codec: hint || 'unknown' };
+  try {
+    const rtt = Math.max(0, asNumber(rttMs));
+    const jitter = Math.max(0, asNumber(jitterMs));
+    const loss = clamp(asNumber(packetLossPct), 0, 100);
+    if (rtt === 0) return none;
+    const codec = hint.toLowerCase();
+    const lossCoeff = codec.includes('opus') ? 2.0 : codec.includes('g722') ? 2.2 : 2.5;
+    const effectiveLatencyMs = rtt / 2 + 2 * jitter + 10;
+    const delayImpairment = effectiveLatencyMs < 160 ? effectiveLatencyMs / 40 : (effectiveLatencyMs - 120) / 10;
+    const rFactor = clamp(93.2 - delayImpairment - lossCoeff * loss, 0, 100);
+    const mos = clamp(1 + 0.035 * rFactor + rFactor * (rFactor - 60) * (100 - rFactor) * 0.000007, 1, 5);
+    if (!Number.isFinite(mos)) return none;
+    return { mos, rFactor, effectiveLatencyMs, lossCoeff, codec: codec || 'unknown' };
+  } catch {
+    return none;
+  }
 }
 
 const LEGACY_QUALITY: Partial<Record<string, string>> = { Excellent: 'Good', Good: 'Good', Fair: 'Moderate', Poor: 'Low', Bad: 'Critical' };
@@ -198,95 +209,3 @@ export function _mosBandToLegacyQuality(band: string): string {
   return Object.hasOwn(LEGACY_QUALITY, band) ? LEGACY_QUALITY[band]! : 'Good';
 }
 
-const BIT_RATE_UNITS: [number, string][] = [
-  [1e6, 'Mbps'],
-  [1e3, 'kbps'],
-];
-const BYTE_UNITS: [number, string][] = [
-  [2 ** 30, 'GB'],
-  [2 ** 20, 'MB'],
-  [2 ** 10, 'KB'],
-];
-
-function scaled(raw: number, units: [number, string][], base: string): string {
-  const [size, unit] = units.find(([limit]) => Math.abs(raw) >= limit) ?? [1, base];
-  return `${size === 1 ? Math.round(raw) : (raw / size).toFixed(2)} ${unit}`;
-}
-
-/** A metric's value as shown, by the ending of its key; texts stay as they are. */
-export function _formatMetricValue(metric: string, raw: number | string): string {
-  if (typeof raw !== 'number') return String(raw);
-  if (!Number.isFinite(raw)) return '0';
-  if (/Bps$/.test(metric)) return scaled(raw, BIT_RATE_UNITS, 'bps');
-  if (/Bytes$/.test(metric)) return scaled(raw, BYTE_UNITS, 'B');
-  if (/Pct(Tick)?$/.test(metric)) return `${raw.toFixed(2)} %`;
-  if (/Fps$/i.test(metric)) return `${raw} fps`;
-  if (/Ms$/.test(metric)) return Math.abs(raw) >= 1000 ? `${(raw / 1000).toFixed(2)} s` : `${raw} ms`;
-  return String(raw);
-}
-
-/** The tick's own severity: Critical when an override rule fired, else the MOS band's. */
-export function tickSeverity(fired: readonly Pick<DiagAlert, 'id'>[], band: MosBand | string): QualitySeverity {
-  return fired.some((alert) => _mosOverrideRuleIds.has(alert.id)) ? 'Critical' : _mosBandToSeverity(band);
-}
-
-/** The fields of a call's snapshot that the tables decide. */
-export interface QualityVerdict {
-  quality: string;
-  severity: QualitySeverity;
-  mosBand: MosBand | string;
-  mosOverrideActive: boolean;
-  hasSevereAlert: boolean;
-  tierCounts: { A: number; B: number; C: number };
-  severityCounts: { critical: number; warning: number };
-  alerts: DiagAlert[];
-  lastAlerts: DiagAlert[];
-  firstIssueAt: number;
-  lastIssueAt: number;
-  lastCriticalAt: number;
-  lastWarningAt: number;
-}
-
-/** A burst of alerts goes on while each follows the previous one within the larger sticky window. */
-const BURST_GAP_MS = Math.max(_diagThresholds.STICKY_CRITICAL_MS, _diagThresholds.STICKY_WARNING_MS);
-
-/** Decides the call's quality for the tick at `now` from its fired alerts and MOS band, and keeps what the next tick needs. */
-export function decideQuality(state: DiagSessionState, fired: DiagAlert[], band: MosBand | string, now: number): QualityVerdict {
-  const t = _diagThresholds;
-  const own = tickSeverity(fired, band);
-  if (own === 'Critical') state.lastCriticalAt = now;
-  if (own === 'Warning') state.lastWarningAt = now;
-  const within = (at: number, window: number): boolean => at > 0 && now - at <= window;
-  let severity: QualitySeverity = 'Healthy';
-  let quality = _mosBandToLegacyQuality(band);
-  if (own === 'Critical' || within(state.lastCriticalAt, t.STICKY_CRITICAL_MS)) [severity, quality] = ['Critical', 'Critical'];
-  else if (own === 'Warning' || within(state.lastWarningAt, t.STICKY_WARNING_MS)) [severity, quality] = ['Warning', 'Moderate'];
-
-  if (fired.length > 0) {
-    if (!within(state.lastAlertAt, BURST_GAP_MS)) state.firstAlertAt = now;
-    state.lastAlertAt = now;
-    state.lastAlerts = fired;
-  }
-  const remembered = within(state.lastAlertAt, t.ALERTS_MEMORY_MS);
-  const tierCounts = { A: 0, B: 0, C: 0 };
-  const severityCounts = { critical: 0, warning: 0 };
-  for (const alert of fired) {
-    tierCounts[alert.tier] += 1;
-    severityCounts[alert.severity] += 1;
-  }
-  return {
-    quality,
-    severity,
-    mosBand: band,
-    mosOverrideActive: fired.some((alert) => _mosOverrideRuleIds.has(alert.id)),
-    hasSevereAlert: fired.some((alert) => alert.severe),
-    tierCounts,
-    severityCounts,
-    alerts: fired,
-    lastAlerts: remembered ? state.lastAlerts : [],
-    firstIssueAt: remembered ? state.firstAlertAt : 0,
-    lastIssueAt: remembered ? state.lastAlertAt : 0,
-    lastCriticalAt: state.lastCriticalAt,
-    lastWarningAt: state.lastWarningAt,
-  };
-}

@@ -1,155 +1,213 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _ensureDiagState } from './callQuality.ts';
-import { buildDiagSample, createCallQuality, type StatsPeer } from './callQualityLoop.ts';
+import { callReport, fakeQualityPeer, fakeSender, type CallFlow, type FakeQualityPeer, type StatDict } from '../../testing/statsReport.ts';
 import { windowClock } from '../engine/engineContext.ts';
-import type { RegistrySession, SipSessionState } from '../engine/sessionRegistry.ts';
+import type { RegistrySession } from '../engine/sessionRegistry.ts';
+import { createCallQuality } from './callQualityLoop.ts';
 
 const START = Date.UTC(2026, 0, 1, 10, 0, 0);
 beforeEach(() => vi.useFakeTimers({ now: START }));
 afterEach(() => vi.useRealTimers());
 
-interface Flow {
-  tick: number;
-  inPerTick?: number;
-  outPerTick?: number;
-  rttS?: number;
-  /** the selected pair's state; '' for a pair that reports none */
-  pairState?: string;
-  fractionLost?: number;
+/** A call record that counts every field written to it, as the engine's observed session map would log them. */
+function observedCall(fields: Partial<RegistrySession> & { id?: string }, writes: string[]): RegistrySession {
+  const target = { state: 'Established', mute: true, hold: false, callType: 'audio', start_ringing_time: new Date(START - 30000).toISOString(), ...fields } as RegistrySession;
+  return new Proxy(target, {
+    set(object, prop, value) {
+      writes.push(String(prop));
+      return Reflect.set(object, prop, value);
+    },
+  });
 }
 
-/** The statistics a call reports at its `tick`-th reading: counters grow by the tick's packets. */
-function report({ tick, inPerTick = 100, outPerTick = 100, rttS = 0.05, pairState = 'succeeded', fractionLost = 0 }: Flow): Map<string, Record<string, unknown>> {
-  const entries: Record<string, unknown>[] = [
-    { id: 'T', type: 'transport', selectedCandidatePairId: 'P' },
-    { id: 'P', type: 'candidate-pair', ...(pairState ? { state: pairState } : {}), availableOutgoingBitrate: 300000 },
-    { id: 'IA', type: 'inbound-rtp', kind: 'audio', packetsReceived: tick * inPerTick, packetsLost: 0, totalSamplesDuration: tick * 2, concealedSamples: 0, silentConcealedSamples: 0, totalAudioEnergy: tick * 0.01, codecId: 'C' },
-    { id: 'OA', type: 'outbound-rtp', kind: 'audio', packetsSent: tick * outPerTick, transportId: 'T' },
-    { id: 'RA', type: 'remote-inbound-rtp', kind: 'audio', roundTripTime: rttS, jitter: 0.004, fractionLost },
-    { id: 'MS', type: 'media-source', kind: 'audio', totalAudioEnergy: tick * 0.01 },
-    { id: 'C', type: 'codec', mimeType: 'audio/opus' },
-  ];
-  return new Map(entries.map((e) => [e.id as string, e]));
+interface HarnessOptions {
+  flow?: (tick: number) => CallFlow;
+  patch?: (tick: number) => Record<string, Partial<StatDict> | null>;
+  config?: Record<string, string>;
+  video?: boolean;
 }
 
-function fakePeer(flow: (tick: number) => Flow) {
-  let tick = 0;
-  const peer: StatsPeer & { signalingState: string } = {
-    signalingState: 'stable',
-    iceConnectionState: 'connected',
-    connectionState: 'connected',
-    getTransceivers: () => [{ currentDirection: 'sendrecv', direction: 'sendrecv', receiver: { track: { kind: 'audio' } }, sender: { track: { kind: 'audio' } } }],
-    getStats: async () => report(flow(++tick)),
-  };
-  return peer;
-}
-
-function harness(flow: (tick: number) => Flow = (tick) => ({ tick })) {
-  const peer = fakePeer(flow);
-  const session: RegistrySession = { id: 'c1', state: 'Established', mute: true, hold: false, callType: 'audio', start_ringing_time: new Date(START - 30000).toISOString() };
-  const live = new Set(['c1']);
-  const indicators: { quality: string; severity: string }[] = [];
+function harness({ flow = (tick) => ({ tick }), patch = () => ({}), config = {}, video = false }: HarnessOptions = {}) {
+  const peers = new Map<string, FakeQualityPeer | undefined>();
+  const handlers = new Map<string, { peerConnection?: unknown } | undefined>();
+  const live = new Set<string>();
+  const log = vi.fn();
+  const legacy = vi.fn();
+  const events: { sessionId: string; quality: string; severity: string }[] = [];
+  const writes: string[] = [];
   const quality = createCallQuality({
     clock: windowClock,
-    log: () => undefined,
-    peerOf: () => peer,
+    log,
+    legacy,
+    mediaHandlerOf: (session) => handlers.get(String(session.id)),
     isLive: (id) => live.has(id),
-    emitNetworkIndicator: (detail) => indicators.push(detail),
+    configValue: (alias) => config[alias] ?? '',
+    customSettings: () => ({ _rtpStatistics: config.rtp === 'on' }),
+    videoSize: () => ({ width: 'auto', height: 'auto' }),
+    showNoRemoteVideo: vi.fn(),
+    emitNetworkIndicator: (detail) => events.push(detail),
   });
-  return { peer, session, quality, indicators, live };
+  function call(id: string, callFlow = flow, fields: Partial<RegistrySession> = {}) {
+    const senders = [fakeSender('audio'), ...(video ? [fakeSender('video')] : [])];
+    const peer = fakeQualityPeer((n) => callReport(callFlow(n), patch(n)), senders);
+    peers.set(id, peer);
+    handlers.set(id, { peerConnection: peer });
+    live.add(id);
+    return { session: observedCall({ id, callType: video ? 'video' : 'audio', ...fields }, writes), peer, senders };
+  }
+  const lines = (pattern: RegExp) => log.mock.calls.filter(([, , message]) => pattern.test(String(message)));
+  return { quality, call, live, handlers, log, legacy, events, writes, lines };
 }
 
-describe('the statistics tick', () => {
-  it('reads "Good" and "Healthy" for a live call before its first tick, nothing for other ids', () => {
+const tick = () => vi.advanceTimersByTimeAsync(2000);
+
+describe('a call\'s statistics loop', () => {
+  it('ticks every 2000 ms from the start, logs its tables on the first tick and every third after, and never writes the call record', async () => {
     const h = harness();
-    expect(h.quality.getCallStatsSnapshot('c1')).toMatchObject({ quality: 'Good', severity: 'Healthy', mos: 0, mosBand: 'Unknown', alerts: [], rows: [] });
-    expect(h.quality.getCallStatsSnapshot('')).toBeUndefined();
-    expect(h.quality.getCallStatsSnapshot('gone')).toBeUndefined();
+    const { session, peer } = h.call('c1');
+    await h.quality.startAdaptiveBandwidthControl(session);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(peer.requests).toBe(0);
+    for (let i = 0; i < 7; i++) await tick();
+    expect(peer.requests).toBe(7);
+    expect(h.lines(/\] Call metrics snapshot\n\+/).length).toBe(3);
+    expect(h.lines(/^sipUA : adaptBitrates :: \[c1\] Target encodings/).length).toBe(3);
+    expect(h.events.at(-1)).toEqual({ sessionId: 'c1', quality: 'Good', severity: 'Healthy' });
+    expect(h.quality.getCallStatsSnapshot('c1')).toMatchObject({ mosBand: 'Excellent', rows: expect.arrayContaining([['network.rttMs', '40 ms']]) });
+    expect(h.quality.getCallStatsSnapshot('c1')!.rows).toHaveLength(58);
+    expect(h.writes).toEqual([]);
+    expect(h.legacy).toHaveBeenCalledWith('sipUA : startAdaptiveBandwidthControl : Bitrates updated: audio=48000bps, video=800000bps');
   });
 
-  it('a clean call ticks every 2000 ms into an Excellent MOS and a green indicator', async () => {
+  it('keeps each call\'s targets its own: a degraded call never lowers another call\'s start, and a non-Opus call starts at 64000', async () => {
+    const h = harness({ video: true });
+    const bad = h.call('bad', (n) => ({ tick: n, rttS: 0.6, availableOutgoingBitrate: 150000, video: {} }));
+    await h.quality.startAdaptiveBandwidthControl(bad.session);
+    await tick();
+    await tick();
+    const pcmu = h.call('pcmu', (n) => ({ tick: n, audioMime: 'audio/PCMU', video: {} }));
+    await h.quality.startAdaptiveBandwidthControl(pcmu.session);
+    await tick();
+    expect(bad.senders[1]!.encodings![0]).toMatchObject({ maxBitrate: 120000, scaleResolutionDownBy: 3 });
+    expect(pcmu.senders[0]!.writes[0]!.encodings[0]!.maxBitrate).toBe(64000);
+    expect(pcmu.senders[1]!.writes[0]!.encodings[0]).toEqual({ maxBitrate: 800000 });
+    expect(h.quality._diagState.get('bad')!.videoMaxBitrate).toBe(120000);
+  });
+
+  it('warns once per gap without a peer connection, and stops when the call is ending', async () => {
     const h = harness();
-    h.quality.startAdaptiveBandwidthControl(h.session);
-    await vi.advanceTimersByTimeAsync(6000);
-    const snapshot = h.quality.getCallStatsSnapshot('c1')!;
-    expect(h.indicators).toHaveLength(3);
-    expect(snapshot).toMatchObject({ quality: 'Good', severity: 'Healthy', mosBand: 'Excellent', alerts: [], updatedAt: START + 6000 });
-    expect(snapshot.mosInputs).toMatchObject({ rttMs: 50, codec: 'audio/opus', lossCoeff: 2 });
-    expect(snapshot.evidence).toMatchObject({ peerConnected: true, mediaFlowingBothWays: true });
-    expect(snapshot.rows).toContainEqual(['network.rttMs', '50 ms']);
-    h.quality.deleteCallQualityData('c1');
+    const { session, peer } = h.call('c1');
+    await h.quality.startAdaptiveBandwidthControl(session);
+    const gap = () => h.handlers.set('c1', {});
+    const back = () => h.handlers.set('c1', { peerConnection: peer });
+    gap();
+    for (let i = 0; i < 4; i++) await tick();
+    back();
+    for (let i = 0; i < 3; i++) await tick();
+    gap();
+    for (let i = 0; i < 3; i++) await tick();
+    expect(h.lines(/adaptBitrates skipped - peerConnection unavailable$/).length).toBe(2);
+    (session as { state: string }).state = 'Terminated';
+    await tick();
+    expect(h.quality.hasLoop('c1')).toBe(false);
   });
 
-  it('no inbound audio for three ticks makes the call Critical through the override set', async () => {
-    const h = harness((tick) => ({ tick, inPerTick: tick > 1 ? 0 : 100 }));
-    h.quality.startAdaptiveBandwidthControl(h.session);
-    await vi.advanceTimersByTimeAsync(6000);
-    expect(h.quality.getCallStatsSnapshot('c1')!.alerts).toEqual([]);
-    await vi.advanceTimersByTimeAsync(2000);
-    const snapshot = h.quality.getCallStatsSnapshot('c1')!;
-    expect(snapshot.alerts.map((a) => a.id)).toEqual(['one_way_audio_in']);
-    expect(snapshot).toMatchObject({ severity: 'Critical', quality: 'Critical', mosOverrideActive: true, tierCounts: { A: 1, B: 0, C: 0 } });
-    expect(h.indicators.at(-1)).toEqual({ sessionId: 'c1', quality: 'Critical', severity: 'Critical' });
-    h.quality.deleteCallQualityData('c1');
-  });
-
-  it('while an offer is in flight no rule is evaluated', async () => {
-    const h = harness((tick) => ({ tick, inPerTick: tick > 1 ? 0 : 100 }));
-    h.peer.signalingState = 'have-local-offer';
-    h.quality.startAdaptiveBandwidthControl(h.session);
-    await vi.advanceTimersByTimeAsync(10000);
-    expect(h.quality.getCallStatsSnapshot('c1')!.alerts).toEqual([]);
-    expect(h.quality._diagState.get('c1')!.ruleHistory.get('one_way_audio_in')).toEqual([false, false, false, false, false]);
-    h.quality.deleteCallQualityData('c1');
-  });
-
-  it('stops ticking once the call ends, and forgets it when its data is deleted', async () => {
+  it('logs a failing statistics request on every tick and goes on; a call without a media handler stops its loop', async () => {
     const h = harness();
-    h.quality.startAdaptiveBandwidthControl(h.session);
-    await vi.advanceTimersByTimeAsync(2000);
-    (h.session as { state: SipSessionState }).state = 'Terminated';
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(vi.getTimerCount()).toBe(0);
+    const { session, peer } = h.call('c1');
+    peer.getStats = () => Promise.reject(new Error('closed'));
+    await h.quality.startAdaptiveBandwidthControl(session);
+    for (let i = 0; i < 3; i++) await tick();
+    expect(h.lines(/\[c1\] adaptBitrates failed$/).length).toBe(3);
+    expect(h.quality.hasLoop('c1')).toBe(true);
+    h.handlers.set('c1', undefined);
+    await tick();
+    expect(h.quality.hasLoop('c1')).toBe(false);
+    expect(h.legacy).toHaveBeenCalledWith(expect.stringMatching(/^sipUA : startAdaptiveBandwidthControl : Exception on startAdaptiveBandwidthControl Set interval: /));
+  });
+
+  it('writes nothing for a call deleted while its tick waited, and skips a firing while the call\'s tick still waits', async () => {
+    const h = harness();
+    const { session, peer } = h.call('c1');
+    let release: () => void = () => undefined;
+    peer.getStats = () => new Promise((resolve) => (release = () => resolve(callReport({ tick: 1 }))));
+    await h.quality.startAdaptiveBandwidthControl(session);
+    await tick();
+    await tick();
     h.quality.deleteCallQualityData('c1');
-    expect(h.quality._callStatsCache.size + h.quality._diagState.size).toBe(0);
+    h.live.delete('c1');
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.quality._diagState.has('c1'), h.quality._callStatsCache.has('c1'), h.events.length]).toEqual([false, false, 0]);
+    expect(h.legacy.mock.calls.filter(([line]) => String(line).includes('Checking Bandwidth')).length).toBe(1);
+  });
+
+  it('logs the whole report only while the support setting is on, and only the first line for an ended call', async () => {
+    const on = harness({ config: { rtp: 'on' } });
+    const { session } = on.call('c1');
+    await on.quality.rtpStatistics(session);
+    expect(on.legacy.mock.calls.map(([line]) => String(line).split('::')[0])).toEqual(['RTP Statistics Logs setting is enabled', 'RTP Statistics Logs']);
+    expect(JSON.parse(String(on.legacy.mock.calls[1]![0]).slice('RTP Statistics Logs::'.length)).P.type).toBe('candidate-pair');
+    on.handlers.set('c1', undefined);
+    await on.quality.rtpStatistics(session);
+    expect(on.legacy).toHaveBeenCalledTimes(3);
+    const off = harness();
+    await off.quality.rtpStatistics(off.call('c2').session);
+    expect(off.legacy).not.toHaveBeenCalled();
+  });
+
+  it('keeps a server bitrate read for an earlier call when the setting is absent, and starts no loop when the settings cannot be read', async () => {
+    const h = harness({ config: { 'video.bitrate': '300000' } });
+    await h.quality.startAdaptiveBandwidthControl(h.call('c1').session);
+    expect(h.quality.server._videoServerBitrate).toBe('300000');
+    const later = harness();
+    expect(later.quality.server._videoServerBitrate).toBe('auto');
+    const broken = createCallQuality({ clock: windowClock, log: vi.fn(), legacy: vi.fn(), configValue: () => { throw new Error('unreadable'); } } as never);
+    await broken.startAdaptiveBandwidthControl({ id: 'x', state: 'Established' } as RegistrySession);
+    expect(broken.hasLoop('x')).toBe(false);
+  });
+
+  it('names a call without any id "unknown"', async () => {
+    const h = harness();
+    const { peer } = h.call('unknown');
+    const result = await h.quality.adaptBitrates(peer, 64000, 500000, { state: 'Established' } as unknown as RegistrySession);
+    expect(result).toEqual({ newAudioMaxBitrate: 48000, newVideoMaxBitrate: 800000 });
+    expect(h.lines(/^sipUA : adaptBitrates :: \[unknown\] Call metrics snapshot/).length).toBe(1);
   });
 });
 
-describe('buildDiagSample', () => {
-  const peer = fakePeer((tick) => ({ tick }));
-  const session = { hold: false, mute: true, callType: 'audio' as const, start_ringing_time: new Date(START - 9999).toISOString() };
-
-  it('has no baseline on the first tick, then deltas, the call age and the RTT baseline', () => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const first = buildDiagSample({ stats: [...report({ tick: 1 }).values()], state, session, peer, now: START });
-    expect(first.sample.deltas).toMatchObject({ haveBaseline: false, inboundDeltaPkts: 0 });
-    expect(first.sample.callAgeMs).toBe(9999);
-    state.prevCounters = first.counters as unknown as Record<string, number>;
-    const second = buildDiagSample({ stats: [...report({ tick: 2, rttS: 0.15 }).values()], state, session, peer, now: START + 2000 });
-    expect(second.sample.deltas).toMatchObject({ haveBaseline: true, inboundDeltaPkts: 100, outboundDeltaPkts: 100, totalSamplesDelta: 2, inboundLossDeltaPct: 0 });
-    expect([second.sample.rtt, second.sample.rttBaselineSize, second.sample.rttBaselineAvg]).toEqual([150, 2, 100]);
-    expect(second.sample.audioOutgoingBitrate).toBe(300000);
+describe('the snapshot of a call', () => {
+  it('is nothing for an empty id or a deleted call, and the defaults for a known call before its first tick', async () => {
+    const h = harness();
+    h.call('c1');
+    expect(h.quality.getCallStatsSnapshot('')).toBeUndefined();
+    expect(h.quality.getCallStatsSnapshot('c1')).toMatchObject({ sessionId: 'c1', quality: 'Good', mos: 0, updatedAt: 0 });
+    h.quality._callStatsCache.set('gone', h.quality.getCallStatsSnapshot('c1')!);
+    expect(h.quality.getCallStatsSnapshot('gone')).toBeUndefined();
   });
 
-  it.each([
-    ['', true, 'inferred-succeeded'],
-    ['unknown', true, 'inferred-succeeded'],
-    ['', false, 'NA'],
-    ['failed', true, 'failed'],
-  ])('pair state %j with a previous tick %s reads %s', (pairState, previous, expected) => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    if (previous) state.prevCounters = buildDiagSample({ stats: [...report({ tick: 1 }).values()], state, session, peer, now: START }).counters as unknown as Record<string, number>;
-    const { sample } = buildDiagSample({ stats: [...report({ tick: 2, pairState }).values()], state, session, peer, now: START + 2000 });
-    expect(sample.selectedPairState).toBe(expected);
-  });
-
-  it.each([
-    [0.05, 5],
-    [64, 25],
-    [0, 0],
-  ])('far-end fractionLost %s reads %s %%', (fractionLost, pct) => {
-    const state = _ensureDiagState(new Map(), 'c')!;
-    const { sample } = buildDiagSample({ stats: [...report({ tick: 1, fractionLost }).values()], state, session, peer, now: START });
-    expect(sample.audioRemoteFractionLossPct).toBeCloseTo(pct, 9);
+  it('turns Critical through the override when inbound audio stops, and stays so for 20 s after it comes back', async () => {
+    let silent = false;
+    const counted = { n: 0, packets: 0 };
+    const h = harness({
+      flow: (n) => {
+        counted.n = n;
+        if (!silent) counted.packets += 100;
+        return { tick: n };
+      },
+      patch: () => ({ IA: { packetsReceived: counted.packets } }),
+    });
+    const { session } = h.call('c1');
+    await h.quality.startAdaptiveBandwidthControl(session);
+    await tick();
+    silent = true;
+    for (let i = 0; i < 3; i++) await tick();
+    expect(h.events.at(-1)).toEqual({ sessionId: 'c1', quality: 'Critical', severity: 'Critical' });
+    expect(h.quality.getCallStatsSnapshot('c1')!.alerts.map((a) => a.id)).toEqual(['one_way_audio_in']);
+    silent = false;
+    for (let i = 0; i < 10; i++) await tick();
+    expect(h.events.at(-1)!.quality).toBe('Critical');
+    await tick();
+    expect(h.events.at(-1)).toEqual({ sessionId: 'c1', quality: 'Good', severity: 'Healthy' });
+    expect(h.quality.getCallStatsSnapshot('c1')!.lastAlerts.map((a) => a.id)).toEqual(['one_way_audio_in']);
   });
 });

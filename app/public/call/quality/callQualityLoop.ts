@@ -1,347 +1,345 @@
 /**
- * The per-call statistics tick: every 2000 ms from the answer, the call's peer connection reports
- * its statistics; the tick turns them into one `diagSample`, runs the quality rule tables over it,
- * estimates the MOS and writes the call's `callStatsSnapshot`, which the quality dot, the cards
- * and the statistics window read. Bitrate targets are not changed here.
- *
- * Exports: `StatsPeer`, `CallQualityDeps`, `CallStatsSnapshot`, `buildDiagSample(input)`,
- * `_readTransceiverDirection(peer, kind)`, and `createCallQuality(deps)` with
- * `startAdaptiveBandwidthControl(session)`, `adaptBitrates(session)` (one tick),
- * `getCallStatsSnapshot(sessionId)`, `deleteCallQualityData(sessionId)`, `_callStatsCache`,
- * `_diagState`.
+ * Each answered SIP call's own statistics loop: every 2000 ms one tick reads the call's WebRTC
+ * report and runs, in order, extraction, deltas and evidence, rules and MOS, the senders' targets,
+ * the sticky verdict, the snapshot, the counters for the next tick and last the quality event.
+ * A tick of a call never overlaps the previous one of the same call, and a tick that ends after its
+ * call was deleted writes nothing, so no ended call's state or snapshot comes back. The working
+ * state (targets, log stamp, freeze counter) lives in `_diagState`, never on the observed call
+ * record, whose every field write is logged as a session change. Tables go to the log on the first
+ * tick and then at most every 5 s per call.
  */
 import { errorText } from '../../../shared/errors.ts';
-import type { EngineClock, EngineLogger } from '../engine/engineContext.ts';
+import type { EngineClock, EngineLogger, EngineLogLevel } from '../engine/engineContext.ts';
 import type { RegistrySession } from '../engine/sessionRegistry.ts';
+import { applyToSenders, bitrateTargets, type SenderPort, type ServerMediaSettings } from './bitrateAdaptation.ts';
+import { _ensureDiagState, START_AUDIO_BITRATE, START_VIDEO_BITRATE, type DiagSessionState } from './callQuality.ts';
+import { buildSnapshot, normaliseSnapshot, type CallStatsSnapshot } from './callStatsSnapshot.ts';
 import {
-  _computeMos,
-  _ensureDiagState,
-  _evaluateDiagRules,
-  _formatMetricValue,
-  _pushAllRulesFalse,
-  decideQuality,
-  type DiagAlert,
-  type DiagSessionState,
-  type QualityVerdict,
-} from './callQuality.ts';
-import { _diagRules, _diagThresholds, _mosToBand, type DiagEvidence, type DiagSample, type TransceiverDirection } from './callQualityRules.ts';
+  adaptationInputRows,
+  extractMetrics,
+  indexStats,
+  metricRows,
+  nextFreezeCount,
+  normalizedStartTime,
+  peerStatesOf,
+  recoveryGuardRows,
+} from './metricExtraction.ts';
+import { formatMetricsTable, type MetricRow } from './metricFormat.ts';
+import { assessTick, stickyVerdict } from './qualityComposition.ts';
+import { countersOf, tickDeltas, tickEvidence, type TransceiverSource } from './tickDeltas.ts';
 
-/** The part of a call's peer connection the tick reads. */
-export interface StatsPeer {
-  getStats(): Promise<RTCStatsReport | Map<string, Record<string, unknown>>>;
-  readonly signalingState: string;
-  readonly iceConnectionState: string;
-  readonly connectionState: string;
-  getTransceivers(): { currentDirection?: string | null; direction: string; receiver: { track: { kind: string } | null }; sender: { track: { kind: string } | null } }[];
-}
-
-type Stat = Record<string, unknown> & { type?: string; kind?: string; id?: string };
-const num = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-const DIRECTIONS = new Set(['sendrecv', 'sendonly', 'recvonly', 'inactive']);
-
-/** The current (else negotiated) direction of the first transceiver of that kind; "sendrecv" when none can be read. */
-export function _readTransceiverDirection(peer: Pick<StatsPeer, 'getTransceivers'> | undefined, kind: 'audio' | 'video'): TransceiverDirection {
-  try {
-    const transceiver = peer?.getTransceivers().find((t) => t.receiver.track?.kind === kind || t.sender.track?.kind === kind);
-    const direction = transceiver?.currentDirection ?? transceiver?.direction;
-    return typeof direction === 'string' && DIRECTIONS.has(direction) ? (direction as TransceiverDirection) : 'sendrecv';
-  } catch {
-    return 'sendrecv';
-  }
-}
-
-/** The counters a tick keeps for the next one. */
-interface Counters {
-  inPackets: number;
-  inLost: number;
-  outPackets: number;
-  samplesDuration: number;
-  concealed: number;
-  silentConcealed: number;
-  inEnergy: number;
-  outEnergy: number;
-  inNack: number;
-  outNack: number;
-}
-
-export interface SampleInput {
-  stats: Stat[];
-  state: DiagSessionState;
-  session: Pick<RegistrySession, 'hold' | 'mute' | 'callType' | 'start_ringing_time'>;
-  peer: Pick<StatsPeer, 'signalingState' | 'iceConnectionState' | 'connectionState' | 'getTransceivers'>;
-  now: number;
-}
-
-/** Percent of the far end's reported loss: browsers give a fraction (0..1), RTCP itself an 8-bit count of 256ths. */
-function fractionLostPct(value: number): number {
-  return value > 1 ? (value / 256) * 100 : value * 100;
-}
-
-/** One tick's `diagSample` from the statistics, and the counters it leaves for the next tick. */
-export function buildDiagSample({ stats, state, session, peer, now }: SampleInput): { sample: DiagSample; counters: Counters; codec: string; lossPct: number } {
-  const of = (type: string, kind?: string): Stat[] => stats.filter((s) => s.type === type && (kind === undefined || s.kind === kind));
-  const byId = new Map(stats.map((s) => [s.id, s]));
-  const sum = (list: Stat[], field: string): number => list.reduce((total, s) => total + num(s[field]), 0);
-  const max = (list: Stat[], field: string): number => list.reduce((best, s) => Math.max(best, num(s[field])), 0);
-  const farVideo = of('remote-inbound-rtp', 'video');
-  const farAudio = of('remote-inbound-rtp', 'audio');
-  const rtt = (max(farVideo, 'roundTripTime') || max(farAudio, 'roundTripTime')) * 1000;
-  const jitter = (max(farVideo, 'jitter') || max(farAudio, 'jitter')) * 1000;
-  const inAudio = of('inbound-rtp', 'audio');
-  const inVideo = of('inbound-rtp', 'video');
-  const outAudio = of('outbound-rtp', 'audio');
-  const outVideo = of('outbound-rtp', 'video');
-  const video = String(session.callType ?? '').toLowerCase() === 'video';
-
-  const counters: Counters = {
-    inPackets: sum(inAudio, 'packetsReceived'),
-    inLost: sum(inAudio, 'packetsLost'),
-    outPackets: sum(outAudio, 'packetsSent'),
-    samplesDuration: sum(inAudio, 'totalSamplesDuration'),
-    concealed: sum(inAudio, 'concealedSamples'),
-    silentConcealed: sum(inAudio, 'silentConcealedSamples'),
-    inEnergy: sum(inAudio, 'totalAudioEnergy'),
-    outEnergy: sum(of('media-source', 'audio'), 'totalAudioEnergy'),
-    inNack: video ? sum(inVideo, 'nackCount') : 0,
-    outNack: video ? sum(outVideo, 'nackCount') : 0,
-  };
-  const prev = state.prevCounters as Counters | undefined;
-  const delta = (key: keyof Counters): number => (prev ? Math.max(0, counters[key] - prev[key]) : 0);
-  const inboundDeltaPkts = delta('inPackets');
-  const inboundDeltaLost = delta('inLost');
-  const totalSamplesDelta = delta('samplesDuration');
-  const audibleConcealed = Math.max(0, delta('concealed') - delta('silentConcealed'));
-  const deltas = {
-    haveBaseline: prev !== undefined,
-    inboundDeltaPkts,
-    inboundDeltaLost,
-    inboundLossDeltaPct: inboundDeltaPkts + inboundDeltaLost > 0 ? (inboundDeltaLost / (inboundDeltaPkts + inboundDeltaLost)) * 100 : 0,
-    outboundDeltaPkts: delta('outPackets'),
-    totalSamplesDelta,
-    audibleConcealedPct: totalSamplesDelta > 0 ? (audibleConcealed / (totalSamplesDelta * 48000)) * 100 : 0,
-    audioEnergyDelta: delta('inEnergy'),
-    outboundAudioEnergyDelta: delta('outEnergy'),
-    inboundNackDelta: delta('inNack'),
-    outboundNackDelta: delta('outNack'),
-  };
-
-  const transport = of('transport')[0];
-  const pair = transport ? byId.get(transport.selectedCandidatePairId as string) : undefined;
-  const peerConnected = ['connected', 'completed'].includes(peer.iceConnectionState) || peer.connectionState === 'connected';
-  let selectedPairState = typeof pair?.state === 'string' ? pair.state : 'NA';
-  if ((selectedPairState === 'NA' || selectedPairState === 'unknown') && peerConnected && prev && inboundDeltaPkts > 0) selectedPairState = 'inferred-succeeded';
-  const firstOutAudio = outAudio[0];
-  const audioTransport = firstOutAudio ? byId.get(firstOutAudio.transportId as string) : undefined;
-  const audioPair = audioTransport ? byId.get(audioTransport.selectedCandidatePairId as string) : pair;
-
-  state.audioDir = _readTransceiverDirection(peer, 'audio');
-  state.videoDir = _readTransceiverDirection(peer, 'video');
-  state.signalingStable = peer.signalingState === 'stable';
-  const localHeld = session.hold === true || state.audioDir === 'sendonly' || state.audioDir === 'inactive';
-  const farHeld = state.audioDir === 'recvonly' || state.audioDir === 'inactive';
-  const mediaFlowingBothWays = deltas.haveBaseline && inboundDeltaPkts > 0 && deltas.outboundDeltaPkts > 0;
-  const evidence: DiagEvidence = {
-    peerConnected,
-    mediaFlowingBothWays,
-    transportEvidenceHealthy: peerConnected && (mediaFlowingBothWays || localHeld || farHeld),
-    signalingStable: state.signalingStable,
-    farHeld,
-    localHeld,
-    audioDir: state.audioDir,
-    videoDir: state.videoDir,
-  };
-
-  const fps = max(inVideo, 'framesPerSecond');
-  state.freezeCount = fps > 0 ? Math.max(0, state.freezeCount - 1) : Math.min(2, state.freezeCount + 1);
-  const framesReceived = sum(inVideo, 'framesReceived');
-  const dropped = framesReceived > 0 ? (sum(inVideo, 'framesDropped') / framesReceived) * 100 : 0;
-  const lossPct = counters.inPackets > 0 ? (counters.inLost / counters.inPackets) * 100 : 0;
-
-  if (rtt > 0) state.rttBaseline.push({ at: now, rtt });
-  state.rttBaseline = state.rttBaseline.filter((entry) => now - entry.at <= _diagThresholds.RTT_BASELINE_WINDOW_MS);
-  const baselineSize = state.rttBaseline.length;
-  const ringingAt = Date.parse(session.start_ringing_time ?? '');
-  const codecStat = byId.get((inAudio[0]?.codecId ?? firstOutAudio?.codecId) as string);
-
-  const sample: DiagSample = {
-    rtt,
-    jitter,
-    audioRemoteFractionLossPct: fractionLostPct(num(farAudio.at(-1)?.fractionLost)),
-    audioOutgoingBitrate: num(audioPair?.availableOutgoingBitrate),
-    selectedPairState,
-    isVideoCall: video,
-    consecutiveFreezeCount: state.freezeCount,
-    inboundFramesDroppedRatio: dropped || lossPct,
-    callAgeMs: Number.isFinite(ringingAt) ? Math.max(0, now - ringingAt) : 0,
-    localHeld,
-    localMuted: session.mute === false,
-    rttBaselineAvg: baselineSize > 0 ? state.rttBaseline.reduce((total, entry) => total + entry.rtt, 0) / baselineSize : 0,
-    rttBaselineSize: baselineSize,
-    deltas,
-    evidence,
-    thresholds: _diagThresholds,
-  };
-  const wholeCallLoss = counters.inPackets + counters.inLost > 0 ? (counters.inLost / (counters.inPackets + counters.inLost)) * 100 : 0;
-  return { sample, counters, codec: typeof codecStat?.mimeType === 'string' ? codecStat.mimeType : 'unknown', lossPct: wholeCallLoss };
-}
-
-export interface CallStatsSnapshot extends QualityVerdict {
-  sessionId: string;
-  mos: number;
-  rFactor: number;
-  mosInputs: { rttMs: number; jitterMs: number; lossPct: number; codec: string; lossCoeff: number; effectiveLatencyMs: number };
-  rows: [string, string][];
-  rowsRaw: [string, number | string][];
-  isVideo: boolean;
-  updatedAt: number;
-  suppressedRules: string[];
-  evidence: { peerConnected: boolean; mediaFlowingBothWays: boolean; signalingStable: boolean; audioDir: string; videoDir: string };
-}
-
-function emptySnapshot(sessionId: string): CallStatsSnapshot {
-  return {
-    sessionId,
-    quality: 'Good',
-    severity: 'Healthy',
-    tierCounts: { A: 0, B: 0, C: 0 },
-    hasSevereAlert: false,
-    mosOverrideActive: false,
-    mos: 0,
-    mosBand: 'Unknown',
-    rFactor: 0,
-    mosInputs: { rttMs: 0, jitterMs: 0, lossPct: 0, codec: 'unknown', lossCoeff: 0, effectiveLatencyMs: 0 },
-    rows: [],
-    rowsRaw: [],
-    alerts: [],
-    lastAlerts: [],
-    firstIssueAt: 0,
-    lastIssueAt: 0,
-    lastCriticalAt: 0,
-    lastWarningAt: 0,
-    isVideo: false,
-    updatedAt: 0,
-    severityCounts: { critical: 0, warning: 0 },
-    suppressedRules: [],
-    evidence: { peerConnected: false, mediaFlowingBothWays: false, signalingStable: true, audioDir: 'sendrecv', videoDir: 'sendrecv' },
-  };
+/** The parts of a call's peer connection the loop reads and writes. */
+export interface QualityPeer extends TransceiverSource {
+  getStats(): Promise<unknown>;
+  readonly signalingState?: string;
+  readonly iceConnectionState?: string;
+  readonly iceGatheringState?: string;
+  readonly connectionState?: string;
+  getSenders?(): readonly SenderPort[];
 }
 
 export interface CallQualityDeps {
   clock: EngineClock;
   log: EngineLogger;
-  /** the call's peer connection, once its media exists */
-  peerOf(session: RegistrySession): StatsPeer | undefined;
+  /** a line of the plain console output (it reaches the log with "[LEGACY] ") */
+  legacy(...parts: unknown[]): void;
+  /** the SIP library's session-description handler of the call; undefined before media exist */
+  mediaHandlerOf(session: RegistrySession): { peerConnection?: unknown } | undefined;
   /** the call is in the engine's session map */
   isLive(sessionId: string): boolean;
+  /** a value of the settings file; throws when the file cannot be read */
+  configValue(alias: string): unknown;
+  /** `_customSettings` read afresh from the shared store (the window's copy replaced by it) */
+  customSettings(): Record<string, unknown> | undefined;
+  /** the profile's video size as the engine last read it at a dial or an answer */
+  videoSize(): { width: string; height: string };
+  /** shows (true) or hides the notice that no remote video arrives */
+  showNoRemoteVideo(show: boolean): void;
   /** raises "callNetworkIndicator" on the window's event emitter */
   emitNetworkIndicator(detail: { sessionId: string; quality: string; severity: string }): void;
 }
 
-const TICK_MS = 2000;
+export interface AdaptBitratesResult {
+  newAudioMaxBitrate: number;
+  newVideoMaxBitrate: number;
+}
+
+export const TICK_MS = 2000;
+export const LOG_EVERY_MS = 5000;
+const PREFIX = 'sipUA : adaptBitrates';
+const START_PREFIX = 'sipUA : startAdaptiveBandwidthControl : ';
+
+/** The id that names a call in the tick's lines and maps. */
+export function logSessionIdOf(session: Record<string, unknown>): string {
+  for (const field of ['id', '_id', 'sessionId']) {
+    const value = session[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return 'unknown';
+}
+
+function peerText(peer: unknown): string {
+  if (!peer || typeof peer !== 'object') return String(peer);
+  const p = peer as QualityPeer;
+  return `RTCPeerConnection{signalingState=${p.signalingState}, iceConnectionState=${p.iceConnectionState}, connectionState=${p.connectionState}}`;
+}
+
+const isPeer = (value: unknown): value is QualityPeer => value !== null && typeof value === 'object' && typeof (value as QualityPeer).getStats === 'function';
 
 export type CallQuality = ReturnType<typeof createCallQuality>;
 
 export function createCallQuality(deps: CallQualityDeps) {
-  const { log } = deps;
+  const { log, clock } = deps;
   const _callStatsCache = new Map<string, CallStatsSnapshot>();
   const _diagState = new Map<string, DiagSessionState>();
-  const intervals = new Map<string, unknown>();
+  const loops = new Map<string, unknown>();
+  const ticking = new Set<string>();
+  /** the server's bitrate settings as read at the last loop start: shared by the calls, "auto" until one is read */
+  const server = { _videoServerBitrate: 'auto', _audioServerBitrate: 'auto' };
 
-  function stop(sessionId: string): void {
-    const handle = intervals.get(sessionId);
-    if (handle !== undefined) deps.clock.clearInterval(handle);
-    intervals.delete(sessionId);
+  function stopAdaptiveBitrateLoop(sessionId: string): void {
+    const handle = loops.get(sessionId);
+    if (handle !== undefined) clock.clearInterval(handle);
+    loops.delete(sessionId);
   }
 
-  function rowsOf(sample: DiagSample): [string, number | string][] {
-    return _diagRules.map((rule): [string, number | string] => {
-      try {
-        return [rule.metric(), rule.value(sample)];
-      } catch {
-        return [rule.metric(), ''];
+  /** One tick of the call; the targets given come back unchanged from a tick that does not reach its end. */
+  async function adaptBitrates(pc: unknown, currentAudioMaxBitrate: number, currentVideoMaxBitrate: number, session: RegistrySession): Promise<AdaptBitratesResult> {
+    const unchanged: AdaptBitratesResult = { newAudioMaxBitrate: currentAudioMaxBitrate, newVideoMaxBitrate: currentVideoMaxBitrate };
+    const id = logSessionIdOf(session);
+    const prefix = `${PREFIX} :: [${id}] `;
+    const isVideoCall = String(session.callType ?? '').toLowerCase() === 'video';
+    if (!deps.isLive(id)) return unchanged;
+    const state = _ensureDiagState(_diagState, id)!;
+    // a call deleted while the tick waited: nothing of it is written back
+    const own = (): boolean => deps.isLive(id) && _diagState.get(id) === state;
+    const headNow = clock.now();
+    const logging = headNow - state.lastAdaptiveStatsLogAt >= LOG_EVERY_MS;
+    if (logging) state.lastAdaptiveStatsLogAt = headNow;
+    const table = (title: string, rows: readonly MetricRow[], level: EngineLogLevel = 'INFO'): void => {
+      if (logging) log(level, 'CALL', `${prefix}${title}\n${formatMetricsTable(rows)}`);
+    };
+
+    if (!isPeer(pc)) {
+      const callState = session._state ?? session.state;
+      if (callState === 'Terminating' || callState === 'Terminated') {
+        stopAdaptiveBitrateLoop(id);
+        return unchanged;
       }
-    });
-  }
+      if (logging && !state.peerConnectionUnavailableWarned) {
+        log('WARN', 'CALL', `${prefix}adaptBitrates skipped - peerConnection unavailable`);
+        state.peerConnectionUnavailableWarned = true;
+      }
+      return unchanged;
+    }
+    state.peerConnectionUnavailableWarned = false;
 
-  /** One statistics tick of the call. */
-  async function adaptBitrates(session: RegistrySession): Promise<void> {
-    const sessionId = session.id;
     try {
-      if (session.state === 'Terminating' || session.state === 'Terminated') {
-        stop(sessionId);
-        return;
-      }
-      const peer = deps.peerOf(session);
-      if (!peer) {
-        if (session._peerConnectionUnavailableWarned !== true) log('WARN', 'CALL', 'adaptBitrates :: the call has no peer connection yet', { sessionId });
-        session._peerConnectionUnavailableWarned = true;
-        return;
-      }
-      const report = await peer.getStats();
-      const stats: Stat[] = [];
-      report.forEach((value: unknown) => stats.push(value as Stat));
-      const now = deps.clock.now();
-      const state = _ensureDiagState(_diagState, sessionId)!;
-      const { sample, counters, codec, lossPct } = buildDiagSample({ stats, state, session, peer, now });
-      state.prevCounters = counters as unknown as Record<string, number>;
-      let fired: DiagAlert[] = [];
-      let suppressedRules: string[] = [];
-      if (state.signalingStable) ({ fired, suppressedRules } = _evaluateDiagRules(state, sample, now));
-      else _pushAllRulesFalse(state);
-      const mos = _computeMos(sample.rtt, sample.jitter, lossPct, codec);
-      const verdict = decideQuality(state, fired, _mosToBand(mos.mos), now);
-      const rowsRaw = rowsOf(sample);
-      const snapshot: CallStatsSnapshot = {
-        ...verdict,
-        sessionId,
-        mos: mos.mos,
-        rFactor: mos.rFactor,
-        mosInputs: { rttMs: sample.rtt, jitterMs: sample.jitter, lossPct, codec: mos.codec, lossCoeff: mos.lossCoeff, effectiveLatencyMs: mos.effectiveLatencyMs },
-        rows: rowsRaw.map(([metric, raw]) => [metric, _formatMetricValue(metric, raw)]),
-        rowsRaw,
-        isVideo: sample.isVideoCall,
-        updatedAt: now,
-        suppressedRules,
-        evidence: {
-          peerConnected: sample.evidence.peerConnected === true,
-          mediaFlowingBothWays: sample.evidence.mediaFlowingBothWays === true,
-          signalingStable: state.signalingStable,
-          audioDir: state.audioDir,
-          videoDir: state.videoDir,
+      const report = await pc.getStats();
+      if (!own()) return unchanged;
+      const stats = indexStats(report);
+      const metrics = extractMetrics(stats);
+      const states = peerStatesOf(pc);
+      const now = clock.now();
+      const freeze = nextFreezeCount(state.consecutiveFreezeCount, metrics.framesPerSecond);
+      state.consecutiveFreezeCount = freeze.count;
+      // the notice belongs to the video screen; an audio call beside it must not raise it
+      if (isVideoCall) deps.showNoRemoteVideo(freeze.noRemoteVideo);
+      const startedAt = normalizedStartTime(session.start_ringing_time, now);
+      const rows = metricRows(metrics, states, isVideoCall, state.consecutiveFreezeCount);
+      table('Call metrics snapshot', rows);
+      table('Desk - audio recovery guard', recoveryGuardRows(session, ((now - startedAt) / 1000).toFixed(1)));
+      table('Adaptation - inputs (effective)', adaptationInputRows(metrics, isVideoCall));
+
+      const deltas = tickDeltas(metrics, state.prev);
+      const evidence = tickEvidence(pc, session.hold, deltas);
+      const assessment = assessTick({
+        state,
+        metrics,
+        deltas,
+        evidence,
+        signalingState: states.signalingState,
+        isVideoCall,
+        mute: session.mute,
+        callAgeMs: Math.max(0, now - startedAt),
+        tickNowMs: now,
+      });
+      rows.push(...assessment.alertRows);
+      table('Call metrics - per-tick alert values', assessment.alertRows);
+      rows.push(...assessment.mosRows);
+      table('Call metrics - MOS summary', assessment.mosRows);
+      if (assessment.fired.length > 0) table('RED FLAG - call quality risk detected', assessment.redFlagRows, 'WARN');
+      if (logging && assessment.suppressedRules.length > 0) log('DEBUG', 'CALL', `${prefix}rules suppressed by counter-evidence`, { suppressedRules: assessment.suppressedRules });
+
+      const size = deps.videoSize();
+      const settings: ServerMediaSettings = { audioBitrate: server._audioServerBitrate, videoBitrate: server._videoServerBitrate, videoWidth: size.width, videoHeight: size.height };
+      const targets = bitrateTargets({
+        audioMax: currentAudioMaxBitrate,
+        videoMax: currentVideoMaxBitrate,
+        opusCodec: metrics.opusCodec,
+        rttMs: metrics.rtt,
+        jitterMs: metrics.jitter,
+        droppedPct: metrics.inboundFramesDroppedRatio,
+        availableOutgoingBitrate: metrics.audioOutgoingBitrate,
+        settings,
+        isVideoCall,
+      });
+      table('Target encodings (apply to senders)', targets.rows);
+      if (logging && targets.refused.length > 0) log('WARN', 'CALL', `${prefix}server bitrate setting is no number; the previous target stays`, { settings: targets.refused });
+      const senders = typeof pc.getSenders === 'function' ? pc.getSenders() : [];
+      await applyToSenders({
+        senders,
+        signalingState: states.signalingState,
+        iceConnectionState: states.iceConnectionState,
+        targets,
+        state,
+        note: (level, message, data) => {
+          if (logging) log(level, 'CALL', `${prefix}${message}`, data);
         },
-      };
-      _callStatsCache.set(sessionId, snapshot);
-      deps.emitNetworkIndicator({ sessionId, quality: snapshot.quality, severity: snapshot.severity });
+      });
+      if (!own()) return unchanged;
+
+      const verdictAt = clock.now();
+      const verdict = stickyVerdict(_callStatsCache.get(id), assessment.fired, assessment.baseSeverity, assessment.band, verdictAt);
+      const snapshot = buildSnapshot({
+        sessionId: id,
+        assessment,
+        verdict,
+        rows,
+        isVideo: isVideoCall,
+        evidence: {
+          peerConnected: evidence.peerConnected,
+          mediaFlowingBothWays: evidence.mediaFlowingBothWays,
+          signalingStable: assessment.signalingStable,
+          audioDir: evidence.audioDir,
+          videoDir: evidence.videoDir,
+        },
+        updatedAt: verdictAt,
+      });
+      _callStatsCache.set(id, snapshot);
+      state.prev = countersOf(metrics);
+      deps.emitNetworkIndicator({ sessionId: id, quality: snapshot.quality, severity: snapshot.severity });
+      return { newAudioMaxBitrate: targets.audioMax, newVideoMaxBitrate: targets.videoMax };
     } catch (err) {
-      log('ERROR', 'CALL', 'adaptBitrates failed', errorText(err));
+      log('ERROR', 'CALL', `${prefix}adaptBitrates failed`, errorText(err));
+      return unchanged;
     }
   }
 
-  /** Starts the call's 2000 ms statistics tick (from the answer); it ends by itself once the call ends. */
-  function startAdaptiveBandwidthControl(session: RegistrySession): void {
-    stop(session.id);
-    const handle = deps.clock.setInterval(() => void adaptBitrates(session), TICK_MS);
-    intervals.set(session.id, handle);
-    session.adaptBitratesInterval = handle;
+  /** One firing of a call's timer: the tick with the call's own targets, which take its result. */
+  async function fire(session: RegistrySession): Promise<void> {
+    const id = logSessionIdOf(session);
+    try {
+      const handler = deps.mediaHandlerOf(session);
+      if (!handler) throw new Error('the call has no session-description handler');
+      // a tick still waiting on its statistics or senders keeps the call; this firing is skipped
+      if (ticking.has(id)) return;
+      const state = _diagState.get(id);
+      const audio = state?.audioMaxBitrate ?? START_AUDIO_BITRATE;
+      const video = state?.videoMaxBitrate ?? START_VIDEO_BITRATE;
+      deps.legacy(`${START_PREFIX}Checking Bandwidth current  audio=${audio}bps, video=${video}bps`);
+      deps.legacy(` startAdaptiveBandwidthControl Peer Connection =${peerText(handler.peerConnection)}`);
+      ticking.add(id);
+      let result: AdaptBitratesResult;
+      try {
+        result = await adaptBitrates(handler.peerConnection, audio, video, session);
+      } finally {
+        ticking.delete(id);
+      }
+      deps.legacy(`${START_PREFIX}Bitrates to be updated: audio=${result.newAudioMaxBitrate}bps, video=${result.newVideoMaxBitrate}bps`);
+      const changed = result.newAudioMaxBitrate !== audio || result.newVideoMaxBitrate !== video;
+      const after = _diagState.get(id);
+      if (changed && after && deps.isLive(id)) {
+        after.audioMaxBitrate = result.newAudioMaxBitrate;
+        after.videoMaxBitrate = result.newVideoMaxBitrate;
+      }
+      deps.legacy(`${START_PREFIX}Bitrates ${changed ? 'updated' : 'not updated'}: audio=${result.newAudioMaxBitrate}bps, video=${result.newVideoMaxBitrate}bps`);
+    } catch (err) {
+      deps.legacy(`${START_PREFIX}Exception on startAdaptiveBandwidthControl Set interval: ${errorText(err)}`);
+      stopAdaptiveBitrateLoop(id);
+    }
   }
 
-  /** The call's latest snapshot; the defaults for a live call before its first tick; nothing otherwise. */
-  function getCallStatsSnapshot(sessionId: string): CallStatsSnapshot | undefined {
+  function readSetting(alias: string, field: keyof typeof server, label: string): void {
+    const value = deps.configValue(alias);
+    const read = value === undefined || value === null ? '' : String(value).trim();
+    // a setting absent from the file keeps what an earlier call read
+    if (read !== '') server[field] = read;
+    deps.legacy(`${START_PREFIX}What is value of ${label} bitrate: ${read}--> ${server[field]}`);
+  }
+
+  /** Starts the call's loop (stopping one it already has); the first tick comes 2000 ms later. */
+  async function startAdaptiveBandwidthControl(session: RegistrySession): Promise<void> {
+    const id = logSessionIdOf(session);
+    deps.legacy(`${START_PREFIX}Inside startAdaptiveBandwidthControl Start`);
     try {
-      if (!sessionId || !deps.isLive(sessionId)) return undefined;
-      return _callStatsCache.get(sessionId) ?? emptySnapshot(sessionId);
+      readSetting('video.bitrate', '_videoServerBitrate', 'video');
+      readSetting('audio.bitrate', '_audioServerBitrate', 'audio');
+    } catch (err) {
+      deps.legacy(`${START_PREFIX}Exception on startAdaptiveBandwidthControl : ${errorText(err)}`);
+      return;
+    }
+    stopAdaptiveBitrateLoop(id);
+    loops.set(
+      id,
+      clock.setInterval(() => void fire(session), TICK_MS),
+    );
+    await Promise.resolve();
+  }
+
+  /** Logs the call's whole statistics report, for support, when the user turned the setting on. */
+  async function rtpStatistics(session: RegistrySession): Promise<void> {
+    try {
+      const settings = deps.customSettings();
+      if (!settings || settings._rtpStatistics !== true) return;
+      let report: unknown;
+      const pc = deps.mediaHandlerOf(session)?.peerConnection;
+      if (isPeer(pc)) {
+        try {
+          report = await pc.getStats();
+        } catch {
+          return;
+        }
+      }
+      deps.legacy('RTP Statistics Logs setting is enabled', report ?? '');
+      if (report === undefined) return;
+      const all: Record<string, unknown> = {};
+      for (const stat of indexStats(report).list) all[String(stat.id)] = { ...stat };
+      deps.legacy(`RTP Statistics Logs::${JSON.stringify(all)}`);
+    } catch {
+      // the dump is for support only; the call goes on
+    }
+  }
+
+  /** The call's snapshot, normalised; the defaults for a known call before its first tick; nothing otherwise. */
+  function getCallStatsSnapshot(sessionId: unknown): CallStatsSnapshot | undefined {
+    try {
+      if (typeof sessionId !== 'string' || sessionId === '' || !deps.isLive(sessionId)) return undefined;
+      return normaliseSnapshot(sessionId, _callStatsCache.get(sessionId));
     } catch (err) {
       log('ERROR', 'CALL', 'getCallStatsSnapshot :: failed', errorText(err));
       return undefined;
     }
   }
 
-  /** Forgets an ended call: its tick, snapshot and rule state. */
+  /** The session-data step of a deleted call: its loop stops and its snapshot and engine state go with it. */
   function deleteCallQualityData(sessionId: string): void {
-    stop(sessionId);
+    stopAdaptiveBitrateLoop(sessionId);
     _callStatsCache.delete(sessionId);
     _diagState.delete(sessionId);
   }
 
-  return { startAdaptiveBandwidthControl, adaptBitrates, getCallStatsSnapshot, deleteCallQualityData, _callStatsCache, _diagState };
+  return {
+    startAdaptiveBandwidthControl,
+    adaptBitrates,
+    rtpStatistics,
+    getCallStatsSnapshot,
+    deleteCallQualityData,
+    stopAdaptiveBitrateLoop,
+    /** whether the call has a running loop */
+    hasLoop: (sessionId: string): boolean => loops.has(sessionId),
+    server,
+    _callStatsCache,
+    _diagState,
+  };
 }

@@ -7,6 +7,7 @@
  * `DiagEvidence`), `DiagRule`, `DiagRuleId`, `_diagRules`, `MosBand`, `QualitySeverity`,
  * `extendsSilenceStreak(sample)`, `_mosToBand(mos)`, `_mosBandToSeverity(band)`, `_mosOverrideRuleIds`.
  */
+import { exponent, fixed } from './metricFormat.ts';
 
 export const _diagThresholds = Object.freeze({
   HIGH_RTT_MS: 300,
@@ -176,7 +177,7 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
       s.deltas.inboundLossDeltaPct > s.thresholds.AUDIO_PACKET_LOSS_PCT,
     severeEscalate: (s) => s.deltas.inboundLossDeltaPct > s.thresholds.SEVERE_AUDIO_LOSS_PCT,
     metric: () => 'audioInbound.packetsLostPctTick',
-    value: (s) => s.deltas.inboundLossDeltaPct.toFixed(2),
+    value: (s) => fixed(s.deltas.inboundLossDeltaPct, 2),
     risk: (s) => `Inbound audio loss > ${s.thresholds.AUDIO_PACKET_LOSS_PCT}% (per-tick)`,
     severeRisk: (s) => `Severe inbound audio loss > ${s.thresholds.SEVERE_AUDIO_LOSS_PCT}% (call unintelligible)`,
   },
@@ -241,7 +242,7 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
     severeEscalate: (s) =>
       rttBaselineReady(s) && s.rtt > s.thresholds.SEVERE_RTT_JUMP_FLOOR_MS && s.rtt > s.rttBaselineAvg * s.thresholds.SEVERE_RTT_JUMP_FACTOR,
     metric: () => 'network.rttJumpMs',
-    value: (s) => `${s.rtt}ms vs ${Math.round(s.rttBaselineAvg)}ms baseline`,
+    value: (s) => `${s.rtt}ms vs ${Math.floor(s.rttBaselineAvg + 0.5)}ms baseline`,
     risk: () => 'Round-trip time jumped sharply — likely network change',
     severeRisk: () => 'Severe RTT jump (4x baseline) — network unusable for call',
   },
@@ -257,7 +258,7 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
       (s.deltas.inboundLossDeltaPct >= s.thresholds.JITTER_BUFFER_CO_LOSS_PCT || s.jitter >= s.thresholds.JITTER_BUFFER_CO_JITTER_MS),
     severeEscalate: (s) => enoughDecoded(s) && s.deltas.audibleConcealedPct > s.thresholds.SEVERE_CONCEALED_PCT_PER_TICK,
     metric: () => 'audioInbound.audibleConcealedPctTick',
-    value: (s) => s.deltas.audibleConcealedPct.toFixed(2),
+    value: (s) => fixed(s.deltas.audibleConcealedPct, 2),
     risk: () => 'Audio playout is stretching to cover late packets — speech may stutter',
     severeRisk: (s) => `Severe audio stutter (concealment > ${s.thresholds.SEVERE_CONCEALED_PCT_PER_TICK}%)`,
   },
@@ -278,7 +279,7 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
     custom: true,
     predicate: () => false,
     metric: () => 'audioInbound.totalAudioEnergyDelta',
-    value: (s) => s.deltas.audioEnergyDelta.toExponential(2),
+    value: (s) => exponent(s.deltas.audioEnergyDelta),
     risk: () => 'Remote audio is digital silence while you are speaking — far side may be muted',
   },
   {
@@ -299,7 +300,7 @@ export const _diagRules: readonly DiagRule[] = Object.freeze([
     predicate: (s) => notHeld(s) && receives(s.evidence.videoDir) && droppedPct(s) > s.thresholds.VIDEO_DROPPED_FRAMES_PCT,
     severeEscalate: (s) => droppedPct(s) > s.thresholds.SEVERE_VIDEO_DROPPED_FRAMES_PCT,
     metric: () => 'videoInbound.framesDroppedPct',
-    value: (s) => droppedPct(s).toFixed(2),
+    value: (s) => fixed(droppedPct(s), 2),
     risk: (s) => `Video dropped frames > ${s.thresholds.VIDEO_DROPPED_FRAMES_PCT}%`,
     severeRisk: (s) => `Severe video frame loss > ${s.thresholds.SEVERE_VIDEO_DROPPED_FRAMES_PCT}%`,
   },
@@ -319,7 +320,8 @@ export type MosBand = 'Excellent' | 'Good' | 'Fair' | 'Poor' | 'Bad' | 'Unknown'
 export type QualitySeverity = 'Critical' | 'Warning' | 'Healthy';
 
 export function _mosToBand(mos: unknown): MosBand {
-  const value = typeof mos === 'number' && Number.isFinite(mos) ? mos : 0;
+  const read = typeof mos === 'number' ? mos : typeof mos === 'string' && mos.trim() !== '' ? Number(mos) : NaN;
+  const value = Number.isFinite(read) ? read : 0;
   if (value >= 4.3) return 'Excellent';
   if (value >= 4.0) return 'Good';
   if (value >= 3.6) return 'Fair';

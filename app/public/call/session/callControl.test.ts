@@ -140,6 +140,17 @@ describe('answering', () => {
     expect(h.media.openAnswerCapture.mock.calls).toEqual(answered ? [['audio', { audio: { deviceId: 'mic-2' }, video: false }]] : []);
   });
 
+  it('an answered call\'s statistics loop starts, and stops with the call\'s data when the call ends', async () => {
+    const h = createCallHarness();
+    const call = await established(h);
+    const session = h.registry.sessions.get(call.id);
+    expect(h.media.startAdaptiveBandwidthControl).toHaveBeenCalledWith(session);
+    call.move('Terminated');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.registry.sessions.has(call.id)).toBe(false);
+    expect(h.media.stopAdaptiveBandwidthControl).toHaveBeenCalledWith(session);
+  });
+
   it.each([
     ['at the caller\'s ACK', 30, 30],
     ['200 ms after the 2xx when no ACK comes', undefined, ACK_WAIT_MS],

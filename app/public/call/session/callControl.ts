@@ -63,10 +63,9 @@ export function createCallControl(deps: CallControlDeps) {
   function deleteSessionData(sessionId: string): void {
     log('INFO', 'CALL', 'deleteSessionData :: removing session', { sessionId });
     const session = registry.sessions.get(sessionId);
-    if (session?.adaptBitratesInterval !== undefined) {
-      media.stopAdaptiveBandwidthControl(session);
-      session.adaptBitratesInterval = undefined;
-    }
+    // the call's statistics loop, its snapshot and its working state go with it; the loop's handle is
+    // the quality module's own, so nothing on the call record tells whether one runs
+    if (session) media.stopAdaptiveBandwidthControl(session);
     registry.sessions.delete(sessionId);
   }
 

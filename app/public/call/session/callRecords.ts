@@ -1,14 +1,5 @@
-/** The newest own-server call records, and one field of the stored NetSapiens credentials. */
-import { customSort } from '../../core/text/records.ts';
+/** One field of the stored NetSapiens credentials. */
 import { storedRecord } from '../../core/settings/localKeys.ts';
-
-/** Up to `limit` records, newest first by `start_time`, without those whose `id` is null. */
-export function performCustomQuery<T extends Record<string, unknown>>(records: readonly T[], limit: number): T[] {
-  if (records.length === 0) return [];
-  return customSort(records, 'start_time', true)
-    .filter((record) => record.id !== null)
-    .slice(0, limit);
-}
 
 /** The named field; false when the credentials lack `user` or `domain`. */
 export function getNetsapiensUserDetails(field: string): unknown {

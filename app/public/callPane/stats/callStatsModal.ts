@@ -156,7 +156,7 @@ function tableRows(view: StatsView): TemplateResult {
     }
     if (block.subsection) rows.push(html`<tr class="call-stats-subsection-header"><th colspan="2" scope="colgroup">${getCallStatsGroupLabel(block.subsection)}</th></tr>`);
     for (const [key, value] of block.rows) {
-      rows.push(html`<tr class="call-stats-metric-row" title=${key}><td class="call-stats-metric-name">${formatCallStatsMetricLabel(key)}</td><td class="call-stats-metric-value">${value}</td></tr>`);
+      rows.push(html`<tr class="call-stats-metric-row" title=${key}><td class="call-stats-metric-name">${formatCallStatsMetricLabel(key)}</td><td class="call-stats-metric-value" translate="no">${value}</td></tr>`);
     }
   }
   return html`${rows}`;

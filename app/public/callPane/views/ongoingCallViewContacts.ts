@@ -73,7 +73,10 @@ function render(root: ParentNode, search: string): void {
     list.replaceChildren(empty);
     return;
   }
-  list.replaceChildren(...content.rows.map((row) => rowElement(root, row)));
+  // every contact may be listed: more rows than a call takes arguments
+  const rows = document.createDocumentFragment();
+  for (const row of content.rows) rows.append(rowElement(root, row));
+  list.replaceChildren(rows);
 }
 
 /** Fills the picker with every contact, sorted by name. */

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
+import { UNLIMITED_SEARCH_ROWS } from '../../../shared/stores/contactSearchRules.ts';
 import { handleGlobalSearch } from './globalSearch.ts';
 
 let stores: RealStores;
@@ -101,5 +102,56 @@ describe('handleGlobalSearch on the real store', () => {
     expect(rows).toHaveLength(30);
     expect(rows[0]!.ed_type).toBe('private');
     expect(rows[15]!.isCloudContact).toBe(true);
+  });
+});
+
+describe('the bound of a search', () => {
+  /** Rows written in one transaction, as a sync does: the n-th of `make`. */
+  function fill(table: 'contactList' | 'cloudContactList', count: number, make: (i: number) => Record<string, unknown>): void {
+    const db = stores.contacts.ready().db;
+    const columns = Object.keys(make(0));
+    const statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const row = make(i);
+        statement.run(...columns.map((c) => row[c]));
+      }
+    })();
+  }
+
+  it('a one-letter query without a limit over 300,000 contacts gives the first rows of its result, not the table (it ran out of stack)', async () => {
+    const types = ['default', 'team', 'default', 'default'];
+    // every row matches "a"; two private rows lie far down the table, one with a low priority
+    fill('contactList', 300_000, (i) => ({
+      ed_id: `c${i}`, ed_name: `Anna ${i}`, ed_priority: i % 7, ed_type: i === 250_000 ? 'private' : i === 299_999 ? 'private' : types[i % 4],
+    }));
+    fill('cloudContactList', 50, (i) => ({ ed_id: `people/${i}`, ed_name: `Ann ${i}`, ed_priority: i }));
+    const rows = await handleGlobalSearch({ query: 'a', searchLocal: true, searchCloudLocal: true, loadFromSearch: true });
+    expect(rows).toHaveLength(UNLIMITED_SEARCH_ROWS);
+    // the whole result's order: private, cloud, team, directory; each by priority, then as stored
+    expect(ids(rows.slice(0, 4))).toEqual(['c250000', 'c299999', 'people/49', 'people/48']);
+    expect(rows.slice(52).every((row) => row.ed_type === 'team')).toBe(true);
+    // the team rows of the highest priority (6) first, in the order stored
+    expect(ids(rows.slice(52, 54))).toEqual(['c13', 'c41']);
+    // the dial pad's row limit reads 100 rows from each table whatever the store holds
+    const limited = await handleGlobalSearch({ query: 'a', searchLocal: true, searchCloudLocal: true, loadFromSearch: true, limitQuery: 100 });
+    expect(limited).toHaveLength(150);
+  }, 60_000);
+
+  it('finds the exact number among more pre-selected rows than a search gives back', async () => {
+    // every row holds the digits 101 in its number; only one is the number itself
+    fill('contactList', 5000, (i) => ({ ed_id: `c${i}`, ed_name: `Person ${i}`, ed_mobile: `+1 101 ${String(i).padStart(4, '0')}`, ed_priority: 9 }));
+    fill('contactList', 1, () => ({ ed_id: 'ext', ed_name: 'Reception', ed_extension: '101', ed_priority: 0 }));
+    expect(ids(await handleGlobalSearch({ query: '101', searchLocal: true, searchCloudLocal: true }))).toEqual(['ext']);
+  });
+
+  it.each([
+    ['a query of 500 characters', () => 'a'.repeat(500), []],
+    ['a query of 500 digits', () => '5'.repeat(500), []],
+    ['a contact with 1,000 numbers, found by its last one', () => '5550999', ['many']],
+  ])('%s is answered within the same bounds', async (_what, query, expected) => {
+    const numbers = Array.from({ length: 1000 }, (_, i) => `+1 555 0${String(i).padStart(3, '0')}`);
+    insert('contactList', [{ ed_id: 'many', ed_name: 'Many Numbers', ed_landline: JSON.stringify(numbers) }, { ed_id: 'other', ed_name: 'Anna' }]);
+    expect(ids(await handleGlobalSearch({ query: query(), searchLocal: true, searchCloudLocal: true, loadFromSearch: true }))).toEqual(expected);
   });
 });

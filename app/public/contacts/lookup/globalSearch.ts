@@ -1,13 +1,16 @@
 /**
  * The one search over the local contact tables: the cloud table first, then `contactList`, each
- * pre-selected by the store in one request (`searchContactTable`) and confirmed here, the rows
- * then ordered by contact type. It never asks a server. A table that fails to read contributes
- * nothing; an empty query is refused.
+ * read and confirmed by the store in one request (`searchContactTable`), the rows then ordered by
+ * contact type. It never asks a server. A search without a row limit gives the first
+ * `UNLIMITED_SEARCH_ROWS` rows of its result: each table answers at most that many, already in
+ * type order, so the merged list's first rows are the whole result's. A table that fails to read
+ * contributes nothing; an empty query is refused.
  */
 import type { ContactService } from '../../core/services/missingServices.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { unpackRows } from '../../../shared/stores/packedRows.ts';
-import { confirmsRow, searchKeyOf, typePriority, type ContactRow, type SearchKey, type SearchTable } from './searchMatching.ts';
+import { typePriority, UNLIMITED_SEARCH_ROWS } from '../../../shared/stores/contactSearchRules.ts';
+import { searchKeyOf, type ContactRow, type SearchKey, type SearchTable } from './searchMatching.ts';
 
 export type GlobalSearchOptions = Parameters<ContactService['handleGlobalSearch']>[0] & {
   /** reserved: the search stays on the local tables */
@@ -30,7 +33,7 @@ async function searchTable(table: SearchTable, key: SearchKey, options: GlobalSe
       ...(typeof options.limitQuery === 'number' ? { limit: options.limitQuery } : {}),
       ...(options.columns ? { columns: options.columns } : {}),
     });
-    return unpackRows(packed).filter((row) => confirmsRow(row, table, key));
+    return unpackRows(packed);
   } catch (err) {
     console.error(`handleGlobalSearch :: ${table} could not be read`, err);
     return [];
@@ -45,9 +48,12 @@ export async function handleGlobalSearch(options: GlobalSearchOptions): Promise<
   // both requests leave at once, the cloud table's first, so that their round trips overlap
   const cloud = options.searchCloudLocal ? searchTable('cloudContactList', key, options) : undefined;
   const local = options.searchLocal ? searchTable('contactList', key, options) : undefined;
-  const gathered: ContactRow[] = [];
-  for (const row of (await cloud) ?? []) gathered.push({ ...row, isCloudContact: true });
-  gathered.push(...((await local) ?? []));
+  const cloudRows = (await cloud) ?? [];
+  // the rows are this search's own (unpacked from the reply): marked in place, not copied
+  for (const row of cloudRows) row.isCloudContact = true;
+  // joined, never spread into a call: a long list spread into arguments runs out of stack
+  const gathered = cloudRows.concat((await local) ?? []);
   // Array.prototype.sort is stable: rows of one kind keep the order in which they were read.
-  return gathered.sort((a, b) => typePriority(a) - typePriority(b));
+  const ordered = gathered.sort((a, b) => typePriority(a) - typePriority(b));
+  return typeof options.limitQuery === 'number' ? ordered : ordered.slice(0, UNLIMITED_SEARCH_ROWS);
 }

@@ -87,3 +87,35 @@ describe('the lookup ladder', () => {
     await expect(searchLocalResult(1234 as unknown as string)).rejects.toThrow(/must be a text/);
   });
 });
+
+describe('a contact by its id', () => {
+  it('reads that row of each table alone, a numeric id matching its decimal text', async () => {
+    const { openRealStores } = await import('../sync/contactSyncTestSupport.ts');
+    const { hostBridge } = await import('../../core/host/hostBridge.ts');
+    const { getContactDetailsFromId } = await import('./numberLookup.ts');
+    const stores = openRealStores();
+    try {
+      const db = stores.contacts.ready().db;
+      const insert = db.prepare('INSERT INTO contactList (ed_id, ed_name, ed_last_name, normalized_name) VALUES (?, ?, ?, ?)');
+      for (let i = 0; i < 200; i++) insert.run(String(i), `Person ${i}`, 'Zed', `person ${i}`);
+      db.prepare("INSERT INTO cloudContactList (ed_id, ed_name, ed_last_name) VALUES ('12', 'Cloud Twelve', 'Abel')").run();
+      // every store read, with the number of rows it answered
+      const answered: number[] = [];
+      const invoke = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+      vi.mocked(hostBridge.invoke).mockImplementation(async (channel, payload) => {
+        const reply = await invoke(channel, payload);
+        answered.push(Array.isArray(reply) ? reply.length : -1);
+        return reply;
+      });
+      // the cloud row's last name sorts first, as in the read of both tables together
+      expect(await getContactDetailsFromId(12)).toMatchObject({ ed_id: '12', ed_name: 'Cloud Twelve', ed_last_name: 'Abel' });
+      expect(await getContactDetailsFromId('7')).toMatchObject({ ed_id: '7', ed_name: 'Person 7' });
+      expect(await getContactDetailsFromId('7')).not.toHaveProperty('normalized_name');
+      expect(await getContactDetailsFromId('nobody')).toBeUndefined();
+      expect(Math.max(...answered)).toBe(1);
+    } finally {
+      stores.close();
+      vi.restoreAllMocks();
+    }
+  });
+});

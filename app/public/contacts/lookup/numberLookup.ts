@@ -151,12 +151,33 @@ export async function doesContactListContainNumber(number: unknown, options: Tab
   }
 }
 
-/** The row of either contact table with the id (a numeric id matches its decimal text); false when the read fails. */
+/** Columns the read of both tables by id has always left out of its rows. */
+const LEFT_OUT_OF_ID_ROWS = ['normalized_name', 'ed_profile'];
+
+const caseless = (value: unknown): string => (value === undefined || value === null ? '' : String(value).replace(/[A-Z]/g, (c) => c.toLowerCase()));
+const priorityOf = (row: ContactRow): number => (typeof row.ed_priority === 'number' ? row.ed_priority : Number.NEGATIVE_INFINITY);
+
+/** The order the two tables are read in: last name, first name (ASCII case ignored, none first), then priority descending. */
+function byNameThenPriority(a: ContactRow, b: ContactRow): number {
+  for (const column of ['ed_last_name', 'ed_first_name']) {
+    const [x, y] = [caseless(a[column]), caseless(b[column])];
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return priorityOf(b) - priorityOf(a);
+}
+
+/**
+ * The row of either contact table with the id (a numeric id matches its decimal text); false when
+ * the read fails. Each table is asked for that id's row alone, never read whole.
+ */
 export async function getContactDetailsFromId(id: unknown): Promise<ContactRow | undefined | false> {
   try {
-    const rows = (await sql.getData('contactList', '', '', 'cloudContactList')) as ContactRow[];
     const wanted = String(id);
-    return rows.find((row) => row.ed_id !== null && row.ed_id !== undefined && String(row.ed_id) === wanted);
+    const read = async (tableName: SearchTable) =>
+      (await sql.selectDataWithClause({ tableName, whereClause: 'ed_id = ?', whereParams: [wanted], limit: 1, pageNumber: 1 })) as ContactRow[];
+    const rows = [...(await read('contactList')), ...(await read('cloudContactList'))];
+    for (const row of rows) for (const column of LEFT_OUT_OF_ID_ROWS) delete row[column];
+    return rows.sort(byNameThenPriority)[0];
   } catch {
     return false;
   }

@@ -1,101 +1,14 @@
 /**
- * The row tests of the global contact search that run in the window: the search key, the
- * confirmation pass every row the store pre-selected goes through, and the type order. Pure
- * functions of a row; the pre-selection itself is the store's (`searchContactTable`).
+ * The window's half of the global contact search's rules: the search key, the query folded as the
+ * stored `normalized_name` is (accents off, lower case) with its digits beside it. The row tests
+ * and the type order are the same on both sides and live in the shared rules.
  */
-import type { SearchableContactTable } from '../../../shared/stores/contactOperations.ts';
+import type { SearchKey } from '../../../shared/stores/contactSearchRules.ts';
 import { normlizeText } from '../../core/text/values.ts';
 
-export type ContactRow = Record<string, unknown>;
-export type SearchTable = SearchableContactTable;
-
-const TEXT_FIELDS = ['ed_email_id', 'ed_directory', 'ed_title', 'ed_company', 'ed_role', 'state_text', 'netsapiens_tags', 'netsapiens_message'] as const;
-const NAME_FIELDS = ['normalized_name', 'ed_name', 'ed_first_name', 'ed_last_name'] as const;
-
-/** What one search compares: the query without accents in lower case, and its digits. */
-export interface SearchKey {
-  query: string;
-  digits: string;
-  substring: boolean;
-}
+export type { ContactRow, SearchKey, SearchTable } from '../../../shared/stores/contactSearchRules.ts';
 
 export function searchKeyOf(query: string, substring: boolean): SearchKey {
   const normalised = normlizeText(query).toLowerCase();
   return { query: normalised, digits: normalised.replace(/\D/g, ''), substring };
-}
-
-const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-/**
- * Whether a text may be JSON: it opens with a list, record, string or word of JSON, or is a JSON
- * number as a whole. Any other text fails to parse, and a failed parse costs an exception, which
- * over the hundred rows of a search is most of the confirmation's time: most numbers are stored
- * formatted ("+1 (555) 010-0101") and never parse.
- */
-const MAY_BE_JSON = /^[ \t\n\r]*(?:[[{"tfn]|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?[ \t\n\r]*$)/;
-
-/** A stored phone column as a list of numbers: JSON entries as texts, else the raw text as one number. */
-export function numberListOf(value: unknown): string[] {
-  if (value === undefined || value === null || value === '') return [];
-  if (typeof value !== 'string') return [String(value)];
-  if (!MAY_BE_JSON.test(value)) return [value];
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return (Array.isArray(parsed) ? parsed : [parsed]).map(textOf);
-  } catch {
-    return [value];
-  }
-}
-
-const digitsOf = (value: string) => value.replace(/\D/g, '');
-
-/** The numbers a row is confirmed on; a directory row's mobile column counts whole, as one text. */
-function rowNumbers(row: ContactRow, table: SearchTable): string[] {
-  const listed = ['ed_business_phone_number', 'ed_other_number', 'ed_landline'].flatMap((c) => numberListOf(row[c]));
-  const mobile = table === 'cloudContactList' ? numberListOf(row.ed_mobile) : row.ed_mobile ? [textOf(row.ed_mobile)] : [];
-  return [...mobile, ...listed];
-}
-
-function nameForms(row: ContactRow): string[] {
-  const first = textOf(row.ed_first_name).toLowerCase();
-  const last = textOf(row.ed_last_name).toLowerCase();
-  return [...NAME_FIELDS.map((f) => textOf(row[f]).toLowerCase()), `${first} ${last}`.trim(), `${last} ${first}`.trim()];
-}
-
-/** Whether one of the row's name forms or other texts passes the test. */
-const someText = (row: ContactRow, test: (text: string) => boolean): boolean =>
-  nameForms(row).some(test) || TEXT_FIELDS.some((field) => test(textOf(row[field]).toLowerCase()));
-
-/**
- * The confirmation pass: the row holds the query (substring mode) or equals it in a field (exact
- * mode). Every row of a search goes through it: the texts and the numbers are each worked out
- * only when the row is not confirmed yet, the numbers first for a query of digits.
- */
-export function confirmsRow(row: ContactRow, table: SearchTable, key: SearchKey): boolean {
-  const { query, digits } = key;
-  const extension = textOf(row.ed_extension).toLowerCase();
-  const digitsFirst = digits === query;
-  if (key.substring) {
-    if (extension.includes(query)) return true;
-    const inTexts = () => someText(row, (t) => t.includes(query));
-    const inNumbers = () => rowNumbers(row, table).some((n) => n.includes(query) || (digits !== '' && digitsOf(n).includes(digits)));
-    return digitsFirst ? inNumbers() || inTexts() : inTexts() || inNumbers();
-  }
-  if (extension === query) return true;
-  const inTexts = () => someText(row, (t) => t === query);
-  const inNumbers = () => {
-    const numbers = rowNumbers(row, table);
-    const cloudMobile = table === 'cloudContactList' && row.ed_mobile && !textOf(row.ed_mobile).startsWith('[') ? [textOf(row.ed_mobile)] : [];
-    return numbers.some((n) => n === query) || (digits !== '' && [...numbers, ...cloudMobile].some((n) => digitsOf(n) === digits));
-  };
-  return digitsFirst ? inNumbers() || inTexts() : inTexts() || inNumbers();
-}
-
-/** Private first, then cloud, team, directory and the rest; a stable order inside each. */
-export function typePriority(row: ContactRow): number {
-  if (row.ed_type === 'private') return 1;
-  if (row.isCloudContact === true) return 2;
-  if (row.ed_type === 'team') return 3;
-  if (row.ed_type === 'default') return 4;
-  return 5;
 }

@@ -97,12 +97,14 @@ describe('the suggestion rows', () => {
 
   it('draws no BLF badge for a cloud contact, and a team contact\u2019s picture as JPEG data with its presence', () => {
     const cloud = { ed_id: 'people/1', ed_name: 'Cara', ed_mobile: '111' };
-    expect(shown(getSuggestionHTML({ type: 'ed_mobile', value: '111' }, cloud, row))[0]!.querySelector('.blf-signal')).toBeNull();
+    expect(shown(getSuggestionHTML({ type: 'ed_mobile', value: '111' }, cloud, row))[0]!.querySelector('.blf-state-img')).toBeNull();
     const directory = { ed_id: 'd1', ed_name: 'Dan', ed_extension: '100' };
-    expect(shown(getSuggestionHTML({ type: 'ed_extension', value: '100' }, directory, row))[0]!.querySelector('.blf-signal')!.id).toBe('100blfsignal');
+    const lamp = shown(getSuggestionHTML({ type: 'ed_extension', value: '100' }, directory, row))[0]!.querySelector('.blf-state-img')!;
+    // not watched: the lamp waits hidden under the number's own id
+    expect([lamp.id, lamp.classList.contains('hide')]).toEqual(['_100blfsignal', true]);
     const team = { ed_id: 't1', ed_name: 'Tia', ed_type: 'team', ed_usr_id: 7, ed_presence: 'away', ed_profile_pic: 'AAAA', ed_mobile: '111' };
     const [teamRow] = shown(getSuggestionHTML({ type: 'ed_mobile', value: '111' }, team, row));
     expect(teamRow!.querySelector('img.person')!.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
-    expect(teamRow!.querySelector('#presenceImgSrc-7')!.className).toContain('orange-dot');
+    expect(teamRow!.querySelector('#presenceImgSrc-7')!.getAttribute('alt')).toBe('AWAY');
   });
 });

@@ -9,7 +9,9 @@ import { appLogger } from '../../core/logger.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getInitials, excludeLandlineNumber } from '../../core/text/contactTexts.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
-import { service } from '../../core/services/services.ts';
+import { getblfSignalAsHtml } from '../lamps/lampControls.ts';
+import { getPresenceStatusImage } from '../presence/presenceBadge.ts';
+import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from '../presence/presenceKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { ContactRow } from './searchMatching.ts';
 
@@ -136,20 +138,10 @@ export function isShowablePicture(source: string): boolean {
 }
 
 const avatarImage = (source: string) => html`<img class="person" alt="Profile" .src=${source} />`;
-const presenceBadge = (key: string, id: string) => html`<span class="presence-badge ${key}" id=${`presenceImgSrc-${id}`}></span>`;
-
-const NETSAPIENS_BUSY = new Set(['inuse', 'progressing', 'alerting', 'held', 'held-private']);
-function netsapiensPresenceKey(presence: unknown): string {
-  const state = textOf(presence).toLowerCase();
-  if (NETSAPIENS_BUSY.has(state)) return 'red-dot';
-  return state === 'open' ? 'green-dot' : 'grey-dot';
-}
 
 const hasPresence = (contact: ContactRow) => contact.ed_presence !== undefined && contact.ed_presence !== null;
-/** The BLF badge element's id: the number made safe for an id. */
-const blfBadgeId = (number: string) => `${number.replace(/[^A-Za-z0-9_-]/g, '_')}blfsignal`;
 
-/** The avatar and the badge of a contact's suggestion rows. */
+/** The avatar and the badge of a contact's suggestion rows, drawn by the directory's own badge builders. */
 function avatarAndBadge(
   contact: ContactRow,
   shownName: string,
@@ -158,21 +150,18 @@ function avatarAndBadge(
 ): Pick<SuggestionRowParts, 'contactInitials' | 'profileImageStatusElement'> {
   const initials = getInitials(shownName);
   if (netsapiens) {
-    const badge = hasPresence(contact) ? presenceBadge(netsapiensPresenceKey(contact.ed_presence), textOf(contact.ed_extension)) : nothing;
+    const badge = hasPresence(contact) ? getPresenceStatusImage(getNetsapiensPresenceImgSrc(contact.ed_presence), textOf(contact.ed_extension)) : nothing;
     return { contactInitials: initials, profileImageStatusElement: badge };
   }
   const picture = textOf(contact.ed_profile_pic);
   if (contact.ed_type === 'team') {
-    const badge = hasPresence(contact)
-      ? presenceBadge(service('chat').basedOnPresenceGetClass(textOf(contact.ed_presence).toLowerCase()), textOf(contact.ed_usr_id))
-      : nothing;
+    const badge = hasPresence(contact) ? getPresenceStatusImage(basedOnPresenceGetClass(textOf(contact.ed_presence).toLowerCase()), textOf(contact.ed_usr_id)) : nothing;
     return { contactInitials: picture === '' ? initials : avatarImage(`data:image/jpeg;base64,${picture}`), profileImageStatusElement: badge };
   }
-  // The BLF state of the number lives in the SIP engine; the badge starts hidden until it paints it.
-  const badge = html`<img class="blf-signal hide" alt="" id=${blfBadgeId(blfNumber)} />`;
+  // the lamp stays hidden until the SIP engine watches the number and paints it
   return {
     contactInitials: picture !== '' && isShowablePicture(picture) ? avatarImage(picture) : initials,
-    profileImageStatusElement: blfNumber === '' ? nothing : badge,
+    profileImageStatusElement: blfNumber === '' ? nothing : getblfSignalAsHtml({ number: blfNumber, contact }),
   };
 }
 

@@ -14,6 +14,7 @@ import { delay } from '../../core/text/timing.ts';
 import { normlizeText } from '../../core/text/values.ts';
 import { readContactNetsapienceAPI } from '../../netsapiens/contacts.ts';
 import type { ContactRow, ContactType } from './rowMapping.ts';
+import { hasFavTag } from '../favourites/netsapiensTags.ts';
 import { SourceGate } from './sourceGate.ts';
 import { initializeLocalStorage, nowSeconds, readSyncRecord, updateSyncRecord } from './syncRecords.ts';
 
@@ -91,10 +92,7 @@ const NUMBER_LABELS = [
   ['other_number', 'ed_other_number'],
 ] as const;
 
-export const isFavouriteRow = (row: ContactRow): boolean =>
-  lenient(row.netsapiens_tags)
-    .split(',')
-    .some((tag) => tag.trim() === 'fav');
+export const isFavouriteRow = (row: ContactRow): boolean => hasFavTag(row.netsapiens_tags);
 
 export function favouriteRowOf(row: ContactRow, userId: string): Record<string, unknown> {
   const type = lenient(row.ed_type);

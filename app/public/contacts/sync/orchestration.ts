@@ -12,6 +12,7 @@ import { appLogger } from '../../core/logger.ts';
 import { service } from '../../core/services/services.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
+import { sessionGlueState } from '../../core/session/sessionGlue.ts';
 import { isPrivateContactEnabled } from '../../helpers/genericHelpers.ts';
 import { isNetSapiensPassRunning, storeNetSapiensContacts } from './netsapiensSync.ts';
 import { isPassRunning, RESET_PAUSE_MS, storeAllContact, storePrivateContacts, storeTeamContacts, type ContactSyncOptions } from './syncPasses.ts';
@@ -39,6 +40,7 @@ const sourceOfKey = (key: string): SourceEntry | undefined => Object.values(SOUR
 
 /** Every source again, in order; `latestFetch` reads each from the beginning. Rejects with a failure after logging it. */
 export async function startSyncContacts({ latestFetch = false }: { latestFetch?: boolean } = {}): Promise<void> {
+  sessionGlueState.favouritesSyncing = true;
   try {
     localKeys.set('_contactStoreProgress', 'true');
     const ldapStatus = currentLdapStatus();
@@ -60,8 +62,10 @@ export async function startSyncContacts({ latestFetch = false }: { latestFetch?:
       appLogger('INFO', 'CONTACT', 'FavCont::startSyncContacts :: refreshing favourites from API after contact sync', { latestFetch });
       await service('contacts').getFavDataFromApiAndStoreInDB();
     }
+    sessionGlueState.favouritesSyncing = false;
     await service('contacts').fetchFavoriteContact(true);
   } catch (err) {
+    sessionGlueState.favouritesSyncing = false;
     appLogger('ERROR', 'CONTACT', 'FavCont::startSyncContacts :: contact sync failed', { error: errorText(err), latestFetch });
     throw err;
   }

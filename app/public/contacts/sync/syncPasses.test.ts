@@ -74,6 +74,22 @@ describe('the directory pass', () => {
     expect(events.at(-1)).toBe('contactSyncProgressLoader');
   });
 
+  it.each([
+    ['a page of 10,000 rows, past the asked limit: stored whole, then the next page asked', 10_000, ['1', '2']],
+    ['a first page of no rows: the pass ends complete with nothing stored', 0, ['1']],
+  ])('%s', async (_name, count, offsets) => {
+    const numbers = JSON.stringify(Array.from({ length: 1000 }, (_, i) => `+1 555 0${String(i).padStart(3, '0')}`));
+    // the first row carries 1,000 numbers
+    const rows = generatedRows(count, 'd', T0 - 100, (i) => (i === 0 ? { ed_landline: numbers } : {}));
+    directory.script(DIRECTORY, { status: 'SUCCESS', data: rows }, { status: 'SUCCESS', data: [] });
+    await whole(storeAllContact({}));
+    const pages = directory.server.sent.filter((sent) => /enterprise_directory-detail$/.test(sent.url));
+    expect(pages.map((sent) => String(JSON.parse(String(sent.request.body)).offset))).toEqual(offsets);
+    expect(typeCount('default')).toBe(count);
+    if (count > 0) expect(stores.rows("SELECT ed_landline FROM contactList WHERE ed_id = 'd1'")[0]!.ed_landline).toBe(numbers);
+    expect(record('_contactSyncData')).toMatchObject({ isComplete: true, next_last_updated_timestamp: T0 });
+  });
+
   it('settles after its first page and goes on with the rest on its own', async () => {
     let release!: (reply: unknown) => void;
     const rows = generatedRows(2100, 'd', T0 - 100);

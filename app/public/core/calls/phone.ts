@@ -120,6 +120,29 @@ export interface PhoneFacade {
   switchAudioOutput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<void>;
   /** sends the microphone in the active call; whether it does now */
   switchAudioInput(deviceId: string, options?: { notificationSource?: string; persistedLabel?: string }): Promise<boolean>;
+  /** the engine's busy-lamp and presence watches of contacts */
+  busyLamps(): BusyLampPort;
+}
+
+/**
+ * The SIP engine's watches of contacts' lines, as the contact screens use them: the watches in
+ * force of each kind by subscription number, the last lamp state per number (window memory
+ * only), and the operations that make and end watches.
+ */
+export interface BusyLampPort {
+  /** dialog watches in force, by subscription number */
+  readonly subscriptionManagerObj: ReadonlyMap<string, unknown>;
+  /** presence watches in force, by subscription number */
+  readonly presenceSubscriptionManagerObj: ReadonlyMap<string, unknown>;
+  /** the last lamp state ("idle", "connected", "ring", "failed") per number */
+  readonly bflExtNotificationState: Map<string, string>;
+  createBlfSubscribtion(target: string, options?: { notificationDisplay?: boolean }): Promise<void>;
+  unsubscribeBLF(target: string): Promise<void>;
+  unsubscribePresence(target: string): Promise<void>;
+  /** ends the dialog watch of the user's own line */
+  selfUnsubscribeBLF(extension: string): Promise<void>;
+  /** a favourite added or removed, when busy lamps follow the favourites ("blf.blf") */
+  autoEnableDisableBlf(request: { extId: string; enableBlf?: boolean }): Promise<void>;
 }
 
 /** What a transfer's REFER came to (a refusal with the far end's status). */
@@ -176,6 +199,18 @@ export const sharedInstance = {
 
 const resolved = (): Promise<void> => Promise.resolve();
 const noop = (): void => undefined;
+
+/** Before the engine loads no watch is in force and no lamp has a state. */
+const noBusyLamps: BusyLampPort = {
+  subscriptionManagerObj: new Map(),
+  presenceSubscriptionManagerObj: new Map(),
+  bflExtNotificationState: new Map(),
+  createBlfSubscribtion: resolved,
+  unsubscribeBLF: resolved,
+  unsubscribePresence: resolved,
+  selfUnsubscribeBLF: resolved,
+  autoEnableDisableBlf: resolved,
+};
 
 /** Sets one custom setting in the window-wide record and stores the whole record. */
 export function updateCustomSettings(key: string, value: unknown): void {
@@ -246,6 +281,7 @@ const withoutEngine: PhoneFacade = {
   switchVideoOutput: () => Promise.resolve(false),
   switchAudioOutput: resolved,
   switchAudioInput: () => Promise.resolve(false),
+  busyLamps: () => noBusyLamps,
 };
 
 let current: PhoneFacade = withoutEngine;

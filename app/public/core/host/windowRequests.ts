@@ -10,6 +10,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { localKeys, storedRecord } from '../settings/localKeys.ts';
 import { service } from '../services/services.ts';
 import { registerHostCommands } from './hostCommands.ts';
+import { sessionGlueState } from '../session/sessionGlue.ts';
 
 /** The host's internet state: null until the host has reported. */
 const connectionState = {
@@ -134,7 +135,8 @@ export async function tryRunBackgroundEventsOnAppReady(): Promise<void> {
 /** Lets the next sign-in of the same shell load run the once-per-session work again. */
 export function resetBackgroundEventsSession(): void {
   service('signIn').resetBackgroundEventsSession?.();
-  service('contacts').resetContactsPresenceFetch();
+  // the team-presence pull's arming is core state: the sign-in page, where contacts are not loaded, resets it too
+  sessionGlueState.contactsPresenceFetchedThisSession = false;
   appLogger('INFO', 'APP', 'resetBackgroundEventsSession :: cleared');
 }
 

@@ -103,6 +103,12 @@ describe('a call\'s quality dot', () => {
     const holder = document.createElement('div');
     holder.innerHTML = renderCallNetworkIndicatorForSession('"><img src=x>', 'Good', 'Healthy');
     expect(holder.querySelector('img')).toBeNull();
+    // an id of quotes, apostrophes and brackets comes back whole from the attribute
+    const odd = `a'b"c<d>e\\f`;
+    const markup = renderCallNetworkIndicatorForSession(odd, 'Low', 'Warning');
+    expect(markup).not.toContain("'");
+    holder.innerHTML = markup;
+    expect(holder.querySelector<HTMLElement>('.network_indicator')!.dataset.sessionId).toBe(odd);
   });
 
   it('repaints only the reported call\'s dots, on every bound mount by one handler', () => {

@@ -5,7 +5,9 @@
  * call other than the active one are ignored, so a second call's statistics never repaint the badge.
  * Each established call's own dot (on its card and conference row) is a trigger with a tooltip by
  * the call's severity; its listener repaints only the badges of the reported call, and is bound
- * through one window-wide slot so a rebuilt dial pad never stacks a second one.
+ * through one window-wide slot so a rebuilt dial pad never stacks a second one. Every text of the
+ * markup (ids, tooltips) is escaped, apostrophes included, and badges are found by comparing the
+ * attribute's value, never by building a selector out of a session id.
  */
 import { entitiesHtml } from '../screens/markup.ts';
 import { isEmpty } from '../text/values.ts';
@@ -14,6 +16,9 @@ import { appLogger } from '../logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import { provide, service } from '../services/services.ts';
+
+/** Markup text safe in any attribute: the shared escape, and the apostrophe too. */
+const escapeMarkup = (value: unknown): string => entitiesHtml(value).replace(/'/g, '&#39;');
 
 export const QUALITY_LEVELS = ['Good', 'Moderate', 'Low', 'Critical'] as const;
 export type QualityLevel = (typeof QUALITY_LEVELS)[number];
@@ -42,7 +47,7 @@ function icon(level: QualityLevel): string {
 
 export function getNetworkIndicatorMarkup(level: unknown = 'Good', sessionId: unknown = ''): string {
   const shown = isLevel(level) ? level : 'Good';
-  const sessionAttribute = isEmpty(sessionId) ? '' : ` data-session-id="${entitiesHtml(String(sessionId))}"`;
+  const sessionAttribute = isEmpty(sessionId) ? '' : ` data-session-id="${escapeMarkup(String(sessionId))}"`;
   const children = QUALITY_LEVELS.map((each) => `<span class="network_type" data-network="${each}">${icon(each)}</span>`).join('');
   return `<div class="network_indicator" data-network-type="${shown}"${sessionAttribute}>${children}</div>`;
 }
@@ -69,7 +74,7 @@ const holders = (): Element[] => [...document.querySelectorAll('._networkIndicat
 export async function networkIndicatorHtml(): Promise<void> {
   const empty = holders().filter((holder) => !holder.querySelector('.network_indicator'));
   if (empty.length === 0) return;
-  const label = entitiesHtml(labelOr('callStatsCallQuality', 'Call quality'));
+  const label = escapeMarkup(labelOr('callStatsCallQuality', 'Call quality'));
   const markup = `<div class="tooltip">${getNetworkIndicatorMarkup(resolveLegacyNetworkQuality())}<span class="tooltiptext">${label}</span></div>`;
   for (const holder of empty) holder.insertAdjacentHTML('beforeend', markup);
 }
@@ -102,7 +107,7 @@ export const QUALITY_TRIGGER_TAB_INDEX = 38;
 export function renderCallNetworkIndicatorForSession(sessionId: unknown, quality: unknown, severity: unknown): string {
   try {
     if (isEmpty(sessionId)) return '';
-    const tooltip = entitiesHtml(callQualityTooltip(isLevel(quality) ? quality : 'Good', severity));
+    const tooltip = escapeMarkup(callQualityTooltip(isLevel(quality) ? quality : 'Good', severity));
     return `<span class="call-quality-trigger tooltip" role="button" tabindex="${QUALITY_TRIGGER_TAB_INDEX}" aria-label="${tooltip}">${getNetworkIndicatorMarkup(quality, sessionId)}<span class="tooltiptext">${tooltip}</span></span>`;
   } catch (err) {
     appLogger('ERROR', 'CALL', 'renderCallNetworkIndicatorForSession :: failed', errorText(err));

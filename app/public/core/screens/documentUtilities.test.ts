@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
-import { getNetsapiensUserDetails, performCustomQuery } from '../../call/session/callRecords.ts';
+import { packRecords } from '../../../shared/stores/packedRows.ts';
+import { getNetsapiensUserDetails } from '../../call/session/callRecords.ts';
+import { performCustomQuery } from '../../history/records/callRecord.ts';
 import {
   DEFAULT_PRIVATE_CONTACT_PHONE_SLOT_PATTERN,
   MOBILE_DEFAULT_PRIVATE_CONTACT_PATTERN,
@@ -137,12 +139,13 @@ describe('meeting-attendee suggestions', () => {
       }),
     );
     await storeZoomAttendeesContacts();
+    // the facade sends a bulk write's rows packed
     expect(stored).toEqual([
       [
-        [
+        packRecords([
           { name: 'Ann Lee', image: 'https://photos.example/a', email: 'ann@example.com' },
           { name: '', image: '', email: '' },
-        ],
+        ]),
         'attendeesContactList',
       ],
     ]);

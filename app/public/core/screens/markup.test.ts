@@ -12,12 +12,13 @@ describe('escapes', () => {
   ])('setHtmlStringAsDataAttr(%j)', (value, escaped) => expect(setHtmlStringAsDataAttr(value)).toBe(escaped));
 
   it.each([
-    [0, ''], ['', ''], [null, ''], [false, ''], ['ext 1.2', 'ext_1_2'], ['a-b_c:d', 'a-b_c:d'], [1001, 'ext_1001'], ['1001', 'ext_1001'], ['+49 1', '_49_1'],
+    [0, ''], ['', ''], [null, ''], [false, ''], ['ext 1.2', 'ext_20_1_2e_2'], ['a-b_c:d', 'a-b_5f_c:d'], [1001, '_1001'], ['1001', '_1001'], ['+49 1', '__2b_49_20_1'],
   ])('sanitizeIdValue(%j) is %j', (value, id) => expect(sanitizeIdValue(value)).toBe(id));
 
   it('gives distinct, stable ids for distinct extensions', () => {
-    const ids = ['100', '1000', '0100', '*100'].map(sanitizeIdValue);
-    expect(new Set(ids).size).toBe(4);
+    const ids = ['100', '1000', '0100', '*100', '101', '201', '1.2', '1 2', '_100', '__100'].map(sanitizeIdValue);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z_][A-Za-z0-9_:-]*$/);
     expect(sanitizeIdValue('100')).toBe(ids[0]);
   });
 

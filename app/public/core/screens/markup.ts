@@ -28,14 +28,15 @@ export function setHtmlStringAsDataAttr(value: unknown): string {
 }
 
 /**
- * An element id made of the value: characters outside [A-Za-z0-9-_:] become "_", and a result
- * that does not begin with a letter or "_" gains the prefix "ext_". Extension numbers begin with
- * a digit, so they all gain it, and no other extension can produce an id that begins with it.
+ * An element id made of the value, one id per value: letters, digits, "-" and ":" stay, every
+ * other character (an "_" too) becomes "_", its code in hexadecimal and "_", and a result that
+ * does not begin with a letter gains a leading "_". Numbers that differ only in a replaced
+ * character or a leading digit (101 and 201, "1.2" and "1 2") therefore never share an id.
  */
 export function sanitizeIdValue(value: unknown): string {
   if (value === undefined || value === null || value === '' || value === 0 || value === false) return '';
-  const id = String(value).replace(/[^A-Za-z0-9\-_:]/g, '_');
-  return /^[A-Za-z_]/.test(id) ? id : `ext_${id}`;
+  const id = [...String(value)].map((char) => (/^[A-Za-z0-9\-:]$/.test(char) ? char : `_${char.codePointAt(0)!.toString(16)}_`)).join('');
+  return /^[A-Za-z]/.test(id) ? id : `_${id}`;
 }
 
 /** Every run from "http://" or "https://" up to the next white space, in order. */

@@ -6,6 +6,7 @@ import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
 import '../../xmpp/chatHeader.ts';
+import { basedOnPresenceGetClass } from '../../contacts/presence/presenceKeys.ts';
 import type { IMContact } from '../services/missingServices.ts';
 
 
@@ -124,6 +125,7 @@ describe('right-pane loader', () => {
 
     beforeEach(() => {
       fakeService('chat', {
+        basedOnPresenceGetClass,
         getAccountJid: () => Promise.resolve('me@x'),
         getIMContactFromJidV2: (jid) => Promise.resolve(contacts[jid]),
       });

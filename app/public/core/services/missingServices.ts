@@ -42,7 +42,6 @@ export interface CallService {
   getActiveSessionId(): string;
   /** the latest call-quality figures of a call */
   getCallStatsSnapshot(sessionId: string): { quality?: string; severity?: string } | undefined;
-  storeCallHistory(missedCallCheck: boolean): Promise<void>;
 }
 
 export interface DialPadService {
@@ -53,6 +52,8 @@ export interface DialPadService {
   changeDefaultCallerId(callerId: string): Promise<boolean>;
   /** dials the number in the pad's input, told that it came from a link */
   dialFromPad(callType: 'audio' | 'video', source: string): Promise<void>;
+  /** calls a contact's or a record's number along the account's call route; false when the call limit refuses it */
+  makeCallFromList(number: string, displayName: string, callType: 'audio' | 'video'): Promise<false | undefined>;
   /** the contact row whose `ed_extension` equals the trimmed value, or nothing */
   searchContact(extension: string): Promise<{ ed_name?: string } | undefined>;
   /** draws the Call Control tab's rows from the desk phones' call list (nothing while the pad is not mounted) */
@@ -100,15 +101,11 @@ export interface CallerNameOptions {
 export interface ContactService {
   /** without a use case, converts only when the account converts every number; "display" counts as "call" */
   applyAutoConvertRule(number: string, useCase?: 'call' | 'sms' | 'display' | ''): string;
-  /** replaces the local favourites with the server's, keeping the cloud favourites; logs its own failures */
-  getFavDataFromApiAndStoreInDB(): Promise<void>;
   fetchMicrosoftContactAndUpdateDB(): Promise<void>;
   /** keeps a provider's access token ("google" or "azure") in `_syncAuthData`; rejects without that record or entry */
   updateSyncAuthData(provider: string, token: string): Promise<void>;
   handleSsoSettingPage(provider: string): Promise<void>;
   storeAllCloudContact(): Promise<void>;
-  /** re-arms the one team-presence fetch when chat comes online */
-  resetContactsPresenceFetch(): void;
   deleteGoogleOtherContacts(): Promise<void>;
   /**
    * the voicemail box's name, else the first matching contact's `ed_name`, else (incoming) a display
@@ -133,29 +130,12 @@ export interface ContactService {
     limitQuery?: number | undefined;
     contactType?: string;
   }): Promise<Record<string, unknown>[]>;
-  /** removes the contact rows' blind-transfer buttons a second later when no call is active */
-  updateBlindTrfBtnInContactList(): void;
-  /** every row of `favContactList` */
-  favouriteRows(): Promise<Record<string, unknown>[]>;
-  /** the `contactList` row of the contact id, or nothing */
-  contactById(id: string): Promise<Record<string, unknown> | undefined>;
   /** the contact's number by priority: extension, else mobile, landline, business or other */
   priorityNumber(contact: Record<string, unknown>): string;
-  legacyFavourites(): Promise<Record<string, unknown>[]>;
-  /** renders the favourites list again */
-  fetchFavoriteContact(refresh?: boolean): Promise<void>;
   /** the voicemail pseudo-contact when the number is the configured voicemail number, else false */
   getVoiceMailContactDetails(number: unknown): Record<string, unknown> | false;
-  /** paints a dialog NOTIFY's document on the target's badge */
-  handleBLFSignals(document: Record<string, unknown>, target: string): void;
   /** paints a presence NOTIFY's body on the target's badge */
   handlePresenceSignals(body: string, target: string): void;
-  /** paints a PBX presence word on the badge of the extension ("presenceImgSrc-" and the extension), when it is on screen */
-  updatePresenceElementByExtension(extension: string, presence: string): void;
-  /** repaints a colleague's presence badge (by extension, else user id) */
-  updateXMPPPresenceElement(userId: string, presence: string, extension: string): void;
-  /** ends the BLF subscriptions of the user's own extension and of the favourites */
-  unSubscribeAllRegisteredBlf(): Promise<void>;
 }
 
 /** A chat-store contact as the right pane's chat header reads it. */
@@ -184,7 +164,6 @@ export interface ChatService {
   navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
-  basedOnPresenceGetClass(presence: string): string;
   openLegacyChatDb(): Promise<void>;
   /** a fresh chat client for the stored account */
   configureXMPP(): Promise<void>;
@@ -216,6 +195,12 @@ export interface ChatService {
   getListOfRoom(): Promise<void>;
   /** asks for the user's own last-activity time; handles its own failures */
   getLastAcitvityTime(): Promise<void>;
+  /** asks for a contact's last activity (its answer is the chat client's own); never rejects */
+  getLastActivityWithStatusOfUser(jid: string): Promise<void>;
+  /** the purge of a pair's archive before the user starts a conversation with no history; never rejects */
+  deleteMAMMessagesForOneToOneContactIfNoConversation(jid: string, caller: 'startChat' | 'chatFromContact' | 'forward'): Promise<void>;
+  /** the stored one-to-one conversation with the JID, else a new one (registered with the server); nothing on a failure */
+  findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
 }
@@ -373,36 +358,8 @@ declare module './services.ts' {
   }
 }
 
-const PRESENCE_CLASSES: Record<string, string> = {
-  chat: 'green-dot',
-  online: 'green-dot',
-  available: 'green-dot',
-  unavailable: 'grey-dot',
-  away: 'orange-dot',
-  dnd: 'red-dot',
-  busy: 'busy-dot',
-  call: 'call-dot',
-  meeting: 'meeting-dot',
-  early: 'early-dot',
-};
-
-/** PBX presence words and the badge they give; any other word is offline. */
-const PBX_PRESENCE_BADGES = new Map([
-  ['open', 'ONLINE'],
-  ...['inuse', 'progressing', 'alerting', 'held', 'held-private'].map((word) => [word, 'DND'] as const),
-]);
-
-/** Until the contact screens draw presence images: the badge's alternative text and mark only. */
-function markPbxPresenceBadge(extension: string, presence: string): void {
-  const badge = document.getElementById(`presenceImgSrc-${extension}`);
-  if (!badge) return;
-  badge.setAttribute('alt', PBX_PRESENCE_BADGES.get(String(presence).toLowerCase()) ?? 'OFFLINE');
-  badge.classList.add('presence-icon-badge');
-}
-
 const noop = (): void => undefined;
 const resolved = (): Promise<void> => Promise.resolve();
-const noApiClient = (): Promise<never> => Promise.reject(new Error('the server API client is not loaded'));
 
 /** The contact sync's members, declared and provided by the contact sync (contacts/sync). */
 type ContactSyncMember =
@@ -426,6 +383,44 @@ type ContactSyncMember =
   | 'resetContactsByType'
   | 'InsertDataToTeamsContact'
   | 'isEnterprisePhonebookEnabled';
+
+/** The presence, buttons, busy lamps and favourites, declared and provided by contacts/index.ts. */
+type ContactPresenceMember =
+  | 'getFavDataFromApiAndStoreInDB'
+  | 'storeFavoriteDataIntoAPI'
+  | 'favouriteRows'
+  | 'contactById'
+  | 'legacyFavourites'
+  | 'fetchFavContactListFromDB'
+  | 'fetchFavPriorityContactNumber'
+  | 'getFavoriteContactButton'
+  | 'addContactToFavorite'
+  | 'removeContactFromFavorite'
+  | 'deleteFavContact'
+  | 'removeFavContact'
+  | 'updateFavcontactBlfStatusInDB'
+  | 'handleBlfSubscribtion'
+  | 'unSubscribeAllRegisteredBlf'
+  | 'handleBLFSignals'
+  | 'updateBlindTrfBtnInContactList'
+  | 'getAudioAsHtml'
+  | 'getVideoAsHtml'
+  | 'getMessageAsHtml'
+  | 'getIMChatAsHtml'
+  | 'getEmailAsHtml'
+  | 'getBlindTxfAsHtml'
+  | 'getCallHistoryBlindTxfAsHtml'
+  | 'getblfSignalAsHtml'
+  | 'getCallPickViaBLF'
+  | 'getBLFOptionAsHtml'
+  | 'getPresenceStatusImage'
+  | 'getNetsapiensPresenceImgSrc'
+  | 'updatePresenceElementByExtension'
+  | 'updateZoltecPresenceElement'
+  | 'updateXMPPPresenceElement'
+  | 'updatePresenceElementByUserId'
+  | 'runContactsPresenceFetchOnceAfterXmppOnline'
+  | 'chatRedirectionFromContact';
 
 /** Members a loaded subsystem provides are left out (`Omit`); the rest answer from here. */
 type Missing<K extends keyof WindowServices, Built extends keyof WindowServices[K] = never> = Omit<WindowServices[K], Built>;
@@ -460,7 +455,7 @@ export const MISSING_SERVICES: {
   >;
   // the dial pad provides every member but the first at load; the call actions' unit tests, which do
   // not load it, still meet the neutral `updateMissedCallCounter` and `showCallButton` below
-  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact' | 'renderZoltecDeviceCallsUI' | 'syncZoltecSharedDialerControls'>;
+  dialPad: Missing<'dialPad', 'changeDefaultCallerId' | 'dialFromPad' | 'searchContact' | 'renderZoltecDeviceCallsUI' | 'syncZoltecSharedDialerControls' | 'makeCallFromList'>;
   devices: Missing<
     'devices',
     | 'autoAnswerBeepTone'
@@ -488,6 +483,7 @@ export const MISSING_SERVICES: {
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
     | ContactSyncMember
+    | ContactPresenceMember
   >;
   chat: Missing<
     'chat',
@@ -502,6 +498,10 @@ export const MISSING_SERVICES: {
     | 'xmppClientBroadcastChanges'
     | 'publishLastActivityTime'
     | 'fetchConversationFromAPI'
+    | 'getLastActivityWithStatusOfUser'
+    | 'deleteMAMMessagesForOneToOneContactIfNoConversation'
+    | 'findOrCreateConversation'
+    | 'basedOnPresenceGetClass'
   >;
   chatBubbles: Missing<'chatBubbles'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
@@ -553,11 +553,11 @@ export const MISSING_SERVICES: {
     | 'endpointTable'
     | 'switchMplsMode'
     | 'downloadLatestConfiguration'
+    | 'getFavoriteDataAPI'
   >;
 } = {
   calls: {
     isRegistrationRepairRunning: () => false,
-    storeCallHistory: resolved,
   },
   dialPad: {
     find_conference_moderator_session: noop,
@@ -575,7 +575,6 @@ export const MISSING_SERVICES: {
     resetDeviceSwitchNotificationState: noop,
   },
   contacts: {
-    getFavDataFromApiAndStoreInDB: resolved,
     fetchMicrosoftContactAndUpdateDB: resolved,
     updateSyncAuthData: async (provider, token) => {
       const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
@@ -586,21 +585,11 @@ export const MISSING_SERVICES: {
     },
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
-    resetContactsPresenceFetch: noop,
-    updateBlindTrfBtnInContactList: noop,
-    favouriteRows: () => Promise.resolve([]),
-    contactById: () => Promise.resolve(undefined),
-    legacyFavourites: () => Promise.resolve([]),
-    handleBLFSignals: noop,
     handlePresenceSignals: noop,
-    updatePresenceElementByExtension: markPbxPresenceBadge,
-    updateXMPPPresenceElement: noop,
-    unSubscribeAllRegisteredBlf: resolved,
   },
   chat: {
     navigateToChatMessageFromLink: undefined,
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    basedOnPresenceGetClass: (presence) => PRESENCE_CLASSES[presence.toLowerCase()] ?? 'grey-dot',
     openLegacyChatDb: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
@@ -672,6 +661,5 @@ export const MISSING_SERVICES: {
   },
   serverApi: {
     getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
-    getFavoriteDataAPI: noApiClient,
   },
 };

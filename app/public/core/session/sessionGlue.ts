@@ -17,6 +17,8 @@ let meetingHistoryTimer: ReturnType<typeof setInterval> | undefined;
 
 export const sessionGlueState = {
   contactsPresenceFetchedThisSession: false,
+  /** the favourites may still be arriving: from the window's load until the sign-in sync ends, and during a full contact sync */
+  favouritesSyncing: true,
   isCheckingInternet: false,
   _lastDiagnosticsReport: undefined as unknown,
   _networkDiagnosticsTier: 'login' as 'login' | 'settings',

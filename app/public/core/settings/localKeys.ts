@@ -150,6 +150,12 @@ export const LOCAL_KEYS = {
   _netSapiensContactSyncData: record('contacts'),
   _zoltecDateRange: json('call history: Zoltec', null),
 
+  // call history: what its drawer hands the contact screens, and the desk-phone refresh left for the next visit
+  '_contact-ed_id': json('call history: the contact the drawer opens', null),
+  _fromFavouriteContactDialPad: flag('call history: the contact detail returns to the drawer'),
+  _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
+  _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
+
   // contact lists' sort order, and the contact form's state (written by the contact screens)
   _sorting: record('contacts: list sort order'),
   _edit_contact_id: text('contacts: contact form'),

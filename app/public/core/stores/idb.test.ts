@@ -72,4 +72,19 @@ describe('idb', () => {
     await idb.clearwholeHistory('smsList');
     expect(await idb.getTotalRecordCount('smsList')).toBe(0);
   });
+
+  it('replaces several stores in one transaction: a refused row leaves every store as it was', async () => {
+    await idb.replaceStores([
+      ['callHistory', [{ _id: '1', uuid: 'a' }]],
+      ['oprationalCallHistory', [{ _id: '1', count: 1 }]],
+    ]);
+    await expect(idb.replaceStores([
+      ['callHistory', [{ _id: '2', uuid: 'b' }]],
+      ['oprationalCallHistory', [{ count: 2 }]],
+    ])).rejects.toBeTruthy();
+    expect(await idb.getData('callHistory')).toEqual([{ _id: '1', uuid: 'a' }]);
+    expect(await idb.getData('oprationalCallHistory')).toEqual([{ _id: '1', count: 1 }]);
+    await idb.deleteKeys(['callHistory', 'oprationalCallHistory'], ['1']);
+    expect(await idb.getTotalRecordCount('oprationalCallHistory')).toBe(0);
+  });
 });

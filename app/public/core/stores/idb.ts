@@ -75,7 +75,8 @@ export function matchesSearch(record: DbRecord, term: string, fields: readonly s
   });
 }
 
-function normaliseTerm(term: string): string {
+/** The search term as the stores compare it: lower-cased, each run of blanks one blank, trimmed. */
+export function normaliseTerm(term: string): string {
   return term.toLowerCase().replace(/\s+/g, ' ').trim();
 }
 
@@ -150,6 +151,44 @@ export const idb = {
       await tx.done.catch(() => undefined);
       const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (failed) throw failed.reason;
+    });
+  },
+
+  /**
+   * Replaces the content of several stores in one transaction: either every store holds its new
+   * rows or, when a put fails, every store keeps what it held.
+   */
+  replaceStores(contents: readonly (readonly [StoreName, readonly DbRecord[]])[]): Promise<void> {
+    return withDb(async (db) => {
+      const tx = db.transaction(contents.map(([name]) => name), 'readwrite');
+      const done = tx.done.catch(() => undefined);
+      const writes: Promise<unknown>[] = [];
+      let refused: unknown;
+      try {
+        for (const [name, records] of contents) {
+          const store = tx.objectStore(name) as unknown as WriteStore;
+          writes.push(store.clear());
+          // a record without its key is refused at once, before any request is made for it
+          for (const record of records) writes.push(store.put(record));
+        }
+      } catch (err) {
+        refused = err;
+        tx.abort();
+      }
+      const results = await Promise.allSettled(writes);
+      await done;
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (refused !== undefined) throw refused;
+      if (failed) throw failed.reason;
+    });
+  },
+
+  /** Deletes the keys from each of the stores, in one transaction. */
+  deleteKeys(storeNames: readonly StoreName[], keys: readonly IDBValidKey[]): Promise<void> {
+    return withDb(async (db) => {
+      const tx = db.transaction([...storeNames], 'readwrite');
+      for (const name of storeNames) for (const key of keys) void tx.objectStore(name).delete(key);
+      await tx.done;
     });
   },
 

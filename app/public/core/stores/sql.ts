@@ -3,8 +3,11 @@
  * (app/shared/stores/contactOperations.ts) called on it becomes one "contactdbhandler" request with
  * the call's arguments, and the host's answer comes back unchanged. The facade holds no table of
  * its own: a new operation is added to the map and the host's table, and it is reachable here.
+ * The rows of a bulk write go packed, each column named once (`packRecords`): half the text to
+ * make here and to carry to the store.
  */
 import type { ContactArgs, ContactOperationName, ContactResult } from '../../../shared/stores/contactOperations.ts';
+import { packRecords } from '../../../shared/stores/packedRows.ts';
 import { hostBridge } from '../host/hostBridge.ts';
 import { appLogger } from '../logger.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -14,9 +17,14 @@ export type ContactStoreFacade = {
   readonly [K in ContactOperationName]: (...args: ContactArgs<K>) => Promise<ContactResult<K>>;
 };
 
+/** The bulk writes whose first argument is their rows. */
+const BULK_WRITES: ReadonlySet<string> = new Set<ContactOperationName>(['storeDataIntoDb', 'storeAndUpdateDataIntoDb', 'storeData']);
+
 async function invokeContactStore(functionName: ContactOperationName, args: unknown[]): Promise<unknown> {
   try {
-    return await hostBridge.invoke('contactdbhandler', { functionName, args });
+    const [rows, ...rest] = args;
+    const sent = BULK_WRITES.has(functionName) && Array.isArray(rows) ? [packRecords(rows), ...rest] : args;
+    return await hostBridge.invoke('contactdbhandler', { functionName, args: sent });
   } catch (err) {
     appLogger('ERROR', 'DATABASE', `IPC invoke failed for '${functionName}':`, errorText(err));
     throw err;

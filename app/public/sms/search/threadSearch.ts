@@ -56,9 +56,9 @@ function highlightTextNode(node: Text, keyword: string): HTMLElement[] {
     mark.className = 'search-highlight';
     tail.parentNode!.replaceChild(mark, tail);
     mark.appendChild(tail);
-    made.unshift(mark);
+    made.push(mark);
   }
-  return made;
+  return made.reverse();
 }
 
 /** Highlights every match in the shown message lines; the matches in document order. */
@@ -71,7 +71,7 @@ export function highlightMatches(area: Element, keyword: string, state: SearchSt
     const walker = doc.createTreeWalker(line, 4 /* NodeFilter.SHOW_TEXT */);
     const nodes: Text[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
-    for (const node of nodes) state.matches.push(...highlightTextNode(node, keyword));
+    for (const node of nodes) for (const mark of highlightTextNode(node, keyword)) state.matches.push(mark);
   }
   if (state.matches.length > 0) state.current = 1;
   return state.matches;

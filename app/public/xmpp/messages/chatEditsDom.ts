@@ -24,25 +24,28 @@ function isWebAddress(address: string): boolean {
   }
 }
 
-/** The text as nodes: its http and https addresses as anchors, the rest as text. */
-export function linkedTextNodes(value: string): Node[] {
-  const nodes: Node[] = [];
+/**
+ * The text as nodes, its http and https addresses as anchors and the rest as text, in one fragment:
+ * a long text may make more nodes than a call takes arguments.
+ */
+export function linkedTextNodes(value: string): DocumentFragment {
+  const nodes = document.createDocumentFragment();
   let rest = value;
   for (const address of extractUrls(value)) {
     const at = rest.indexOf(address);
     if (at < 0) continue;
-    if (at > 0) nodes.push(document.createTextNode(rest.slice(0, at)));
+    if (at > 0) nodes.append(document.createTextNode(rest.slice(0, at)));
     if (isWebAddress(address)) {
       const anchor = document.createElement('a');
       anchor.href = address;
       anchor.textContent = address;
-      nodes.push(anchor);
+      nodes.append(anchor);
     } else {
-      nodes.push(document.createTextNode(address));
+      nodes.append(document.createTextNode(address));
     }
     rest = rest.slice(at + address.length);
   }
-  if (rest !== '') nodes.push(document.createTextNode(rest));
+  if (rest !== '') nodes.append(document.createTextNode(rest));
   return nodes;
 }
 
@@ -57,7 +60,7 @@ export function showEditedTextInOpenBubble(messageId: string, body: string): voi
   try {
     const bubble = bubbleOf(messageId);
     if (!bubble) return;
-    bubble.querySelector('p._msgSpan')?.replaceChildren(...linkedTextNodes(body));
+    bubble.querySelector('p._msgSpan')?.replaceChildren(linkedTextNodes(body));
     bubble.setAttribute('data-info', body);
     for (const preview of bubble.querySelectorAll('a[data-metaurl="metaurl"]')) preview.remove();
     markEdited(messageId);
@@ -77,12 +80,12 @@ export function applyIMInboundCaptionToOpenChatDom(messageId: string, caption: s
     if (caption.trim() === '') {
       line?.remove();
     } else if (line) {
-      line.replaceChildren(...linkedTextNodes(caption));
+      line.replaceChildren(linkedTextNodes(caption));
     } else {
       const made = document.createElement('p');
       made.setAttribute('data-caption-id', messageId);
       made.classList.add('mb-0', 'text-msg', '_msgSpan');
-      made.replaceChildren(...linkedTextNodes(caption));
+      made.replaceChildren(linkedTextNodes(caption));
       const timing = box.querySelector('p.msg-timing');
       if (timing) timing.before(made);
       else box.append(made);

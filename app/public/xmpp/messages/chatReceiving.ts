@@ -96,7 +96,7 @@ async function applyQueuedReceipts(): Promise<void> {
         appLogger('ERROR', 'CHAT', 'checkeAndUpdateReadOrDeliveryStatus :: failed', errorText(err));
       }
       // a second receipt of a message the first one restores is applied with the next batch
-      receiptQueue.push(...later);
+      for (const receipt of later) receiptQueue.push(receipt);
       for (const receipt of batch) if (!later.includes(receipt)) receipt.done();
     }
   } finally {

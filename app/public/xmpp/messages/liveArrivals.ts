@@ -184,7 +184,7 @@ function arrivalStartsBurst(): boolean {
 function holdReceipts(items: HeldReceipt[]): void {
   if (items.length === 0) return;
   if (heldReceipts.length === 0) heldSince = liveArrivalDeps.now();
-  heldReceipts.push(...items);
+  for (const item of items) heldReceipts.push(item);
   releaseTimer ??= liveArrivalDeps.setTimeout(releaseWhenDue, RECEIPTS_QUIET_MS);
 }
 

@@ -18,7 +18,7 @@ import { getAccountJid } from '../ownJids.ts';
 import { newPresenceId, ownPresenceState, presenceDeps, setCallOrMeetingXmppStatus, switchSelfPresence } from './ownPresence.ts';
 import { isActivityWord, isNewerPresenceId, isPresenceId, normalizeXmppBasePresence } from './presenceWords.ts';
 import { fetchSelfVCard, getVCardPresence } from '../session/sessionUpkeep.ts';
-import { emitContactPresence } from './vcardResults.ts';
+import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid } from '../session/xmppState.ts';
 
@@ -207,7 +207,9 @@ async function handleOnePresence(stanza: Element): Promise<void> {
 export function notifyPresence(stanza: Element): Promise<void> {
   if (stanza.attrs.type === 'error') return Promise.resolve();
   const key = bareJid(textOf(stanza.attrs.from));
-  const run = (inboundPresenceState.tails.get(key) ?? Promise.resolve()).then(() =>
+  // the vCard answers that came before this presence are handled first, in arrival order
+  const answersBefore = vcardAnswersHandled();
+  const run = Promise.all([inboundPresenceState.tails.get(key), answersBefore]).then(() =>
     handleOnePresence(stanza).catch((err: unknown) =>
       appLogger('ERROR', 'CHAT', 'notifyPresence :: failed', { id: stanza.attrs.id, from: stanza.attrs.from, error: errorText(err) }),
     ),

@@ -8,6 +8,7 @@ import { laterChatHandlers } from '../laterChatHandlers.ts';
 import { clearPresenceUpdateTimer, ownPresenceState } from './ownPresence.ts';
 import * as upkeep from '../session/sessionUpkeep.ts';
 import { vcardQueueState, vcardResults } from './vcardResults.ts';
+import { notifyPresence } from './inboundPresence.ts';
 import { xmppDB } from '../xmppDB.ts';
 
 const NOON = Date.UTC(2026, 0, 2, 12);
@@ -80,6 +81,15 @@ describe("a contact's vCard", () => {
     expect(sentIds()).toEqual(['iq:getlastpresence']);
     expect(chat.sent[0]?.attrs.to).toBe(BOB);
     expect(presenceEvents()).toEqual([]);
+  });
+
+  it("a presence that comes after a contact's answer is applied after it: the live presence is what stays", async () => {
+    await storeContact(BOB, { presenceUpdatedTime: '1767355100000000', lastPresence: 'away' });
+    const answer = vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('DESC', 'dnd'))));
+    const live = notifyPresence(xml('presence', { from: `${BOB}/laptop`, to: `${OWN}/${OWN_RESOURCE}`, id: '1767355200000000' }, text('show', 'chat')));
+    await Promise.all([answer, live]);
+    expect(await chat.contact(BOB)).toMatchObject({ lastPresence: 'chat', presenceUpdatedTime: '1767355200000000' });
+    expect(presenceEvents()).toEqual(['dnd', 'chat']);
   });
 
   it('renames the conversation with the contact; a new contact gets a uuid', async () => {

@@ -30,8 +30,18 @@ const FAILURE_LINE = 'xmppclient - notifyQueryResponse ==> ';
 export const vcardQueueState = {
   notifyStanzaQueue: [] as Element[],
   notifyIsProcessing: false,
+  /** settles when the drain loop has handled every answer queued so far */
+  drained: Promise.resolve() as Promise<void>,
   conversationUIRefreshTimeout: null as unknown,
 };
+
+/**
+ * Settles once every vCard answer received so far is handled. A presence that arrives after an
+ * answer waits for it: the answer's DESC would otherwise overwrite the newer live presence.
+ */
+export function vcardAnswersHandled(): Promise<void> {
+  return vcardQueueState.drained;
+}
 
 type Row = Record<string, unknown>;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -273,10 +283,15 @@ async function contactVCardRun(run: readonly Element[]): Promise<void> {
 }
 
 /** Queues a vCard answer; the one drain loop handles the queued answers in arrival order. */
-async function onVCardPresenceResult(stanza: Element): Promise<void> {
+function onVCardPresenceResult(stanza: Element): Promise<void> {
   vcardQueueState.notifyStanzaQueue.push(stanza);
-  if (vcardQueueState.notifyIsProcessing) return;
+  if (vcardQueueState.notifyIsProcessing) return Promise.resolve();
   vcardQueueState.notifyIsProcessing = true;
+  vcardQueueState.drained = drainVCardAnswers().catch((err: unknown) => logFailedAnswer(stanza, err));
+  return vcardQueueState.drained;
+}
+
+async function drainVCardAnswers(): Promise<void> {
   try {
     for (let run = takeRun(vcardQueueState.notifyStanzaQueue); run.length > 0; run = takeRun(vcardQueueState.notifyStanzaQueue)) {
       const [first] = run as [Element];

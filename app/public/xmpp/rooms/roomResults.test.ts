@@ -5,7 +5,9 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
 import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { xmppDB } from '../xmppDB.ts';
 import { memberCountText, roomResults } from './roomResults.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
@@ -88,6 +90,36 @@ describe("a room's subscriber list", () => {
     expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
     expect(roomRow(ROOM)).toMatchObject({ subject: 'Team', avatar: 'AAAA' });
     expect(lists(ROOM)).toEqual({ participants: [CAROL], owners: [BOB] });
+  });
+
+  it('asks the store for one message of the room, not its whole conversation, to learn whether it holds any', async () => {
+    storeRoom(ROOM);
+    const insert = chat.stores.chat.ready().db.prepare("INSERT INTO IMMessage (id, conversationId, body, timeSent) VALUES (?, ?, 'hi', ?)");
+    for (let i = 0; i < 50; i++) insert.run(`m${i}`, `id-${ROOM}`, new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString());
+    // every chat-store read of messages, with the number of rows it answered
+    const reads: [string, number][] = [];
+    const invoke = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+    vi.mocked(hostBridge.invoke).mockImplementation(async (channel, payload) => {
+      const reply = (await invoke(channel, payload)) as { response?: unknown };
+      const method = (payload as { method?: string }).method ?? '';
+      if (channel === 'dbhandler' && /Message/.test(method)) reads.push([method, Array.isArray(reply?.response) ? reply.response.length : 0]);
+      return reply;
+    });
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }]));
+    expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
+    expect(reads).toEqual([['getLastMessagesByConversationId', 1]]);
+  });
+
+  it('a room whose newest message is of 1 MB: the check reads one row, and the page that shows it gives it whole', async () => {
+    storeRoom(ROOM);
+    const body = 'x'.repeat(1 << 20);
+    const insert = chat.stores.chat.ready().db.prepare('INSERT INTO IMMessage (id, conversationId, body, timeSent, date) VALUES (?, ?, ?, ?, ?)');
+    insert.run('old', `id-${ROOM}`, 'hi', '2026-01-01T00:00:00.000Z', '2026-01-01');
+    insert.run('big', `id-${ROOM}`, body, '2026-01-02T00:00:00.000Z', '2026-01-02');
+    await roomResults.onRoomMembersResult(subscriptions(ROOM, 'getListOfParticipants', [{ nick: OWN }]));
+    expect(sent()).toEqual([`getVCardForRoom>${ROOM}`]);
+    const sections = (await xmppDB.getMessagesByConversationPaginationIdV2(`id-${ROOM}`, 1, 25)) ?? [];
+    expect(sections.flatMap((day) => day.data.map((m) => [m.id, String(m.body).length]))).toEqual([['big', 1 << 20], ['old', 2]]);
   });
 
   it.each<[string, () => void, string]>([

@@ -104,8 +104,9 @@ async function onRoomMembersResult(stanza: Element): Promise<void> {
   // the store writes the lists as JSON text itself
   await xmppDB.updateGroupDetails(room, owners, members, textOf(conversation.subject), textOf(conversation.avatar));
   if (!conversation.isMAMFetchingComplete) {
-    const messages: unknown = await xmppDB.getIMMessagesForConversationV2(conversation.id);
-    if (!Array.isArray(messages) || messages.length === 0) await sendMessageMAMQuery(room, null, '3');
+    // whether the room holds a message at all: its newest row alone, not the whole conversation
+    const newest: unknown = await xmppDB.getLastMessagesByConversationIdV2(conversation.id);
+    if (!Array.isArray(newest) || newest.length === 0) await sendMessageMAMQuery(room, null, '3');
   }
   await getVCardForRoom(room);
   const fresh = await refreshSelected();

@@ -17,7 +17,7 @@ import { PUBLIC_ONLY_HEADER } from '../../../shared/peerAddresses.ts';
 import { availablePresenceOut, noteOnlineStarted, setMessageArchiveManagement } from '../archive/archiveCatchUp.ts';
 import { sendReceiptForReceivedMessagesIfWereNotSent } from '../messages/chatReceipts.ts';
 import { sendXMPPMessagesWhoseStatusIsWaiting } from '../messages/chatSending.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
 import { xmppDB } from '../xmppDB.ts';
@@ -194,7 +194,7 @@ export async function runOnlineSteps(): Promise<void> {
       appLogger('ERROR', 'CHAT', 'connectXMPP online :: getListOfRoom failed', errorText(err));
     }
   }
-  void laterChatHandlers.runContactsPresenceFetchOnceAfterXmppOnline();
+  service('contacts').runContactsPresenceFetchOnceAfterXmppOnline();
   await manageXMPPConnectionStatus('online');
 }
 

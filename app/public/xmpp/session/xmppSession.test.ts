@@ -2,6 +2,7 @@
 import type { Client } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { MAX_RECONNECT_DELAY_MS, reconnectDelayMs } from './reconnectPolicy.ts';
 import { moveSession, resetSessionMachine, sessionState } from './sessionMachine.ts';
 import { noteAvailablePresenceSent } from '../archive/archiveCatchUp.ts';
@@ -96,8 +97,11 @@ beforeEach(() => {
   vi.spyOn(xmppDB, 'addIMAccountV2').mockResolvedValue(undefined);
   vi.spyOn(xmppDB, 'updateIMAccountOnReconnectV2').mockResolvedValue(false);
   vi.spyOn(xmppDB, 'getIMAccountV2').mockResolvedValue({ uuid: 'u1', jid: 'me@voice.softphone.example', resource: 'dev1' });
+  // the colleagues' presence pull the online steps start is the contacts' own
+  fakeService('contacts', { runContactsPresenceFetchOnceAfterXmppOnline: vi.fn() });
 });
 afterEach(async () => {
+  restoreServices();
   await disconnectXmpp();
   resetSessionMachine();
   chatState.xmpp = null;

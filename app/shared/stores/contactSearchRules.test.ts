@@ -1,6 +1,11 @@
-// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { confirmsRow, numberListOf, searchKeyOf, typePriority } from './searchMatching.ts';
+import { confirmsRow, numberListOf, typePriority, type SearchKey } from './contactSearchRules.ts';
+
+/** The key as the window derives it, for queries without accents. */
+const searchKeyOf = (query: string, substring: boolean): SearchKey => {
+  const folded = query.toLowerCase();
+  return { query: folded, digits: folded.replace(/\D/g, ''), substring };
+};
 
 describe('the confirmation', () => {
   const row = (fields: Record<string, unknown>) => ({ ed_name: 'Anna Smith', ed_first_name: 'Anna', ed_last_name: 'Smith', ...fields });
@@ -48,4 +53,9 @@ describe('the confirmation', () => {
     [{ ed_type: 'default' }, 4],
     [{ ed_type: null }, 5],
   ])('%j sorts at %i', (contact, priority) => expect(typePriority(contact)).toBe(priority));
+
+  it('sorts a row of the cloud table as a cloud row before it is marked so', () => {
+    expect(typePriority({ ed_type: 'team' }, true)).toBe(2);
+    expect(typePriority({ ed_type: 'private' }, true)).toBe(1);
+  });
 });

@@ -1,0 +1,53 @@
+import { DateTime } from 'luxon';
+import { describe, expect, it } from 'vitest';
+import { buttonLabel, dateFilterOf, formatDrpDate, rangeLabel, type AppliedFilter } from './dateFilterRules.ts';
+
+const ZONE = 'Europe/Berlin';
+const at = (iso: string) => DateTime.fromISO(iso, { zone: ZONE }).toMillis();
+const local = (seconds: number) => DateTime.fromSeconds(seconds, { zone: ZONE }).toFormat('yyyy-MM-dd HH:mm:ss');
+const preset = (option: AppliedFilter['option']): AppliedFilter => ({ option, start: null, end: null });
+
+describe('the date filter in a fixed zone', () => {
+  it.each([
+    ['today', '2026-03-03T10:00', preset('today'), '2026-03-03 00:00:00', '2026-03-03 23:59:59'],
+    ['the last 7 days across a month end', '2026-03-03T10:00', preset('last7days'), '2026-02-25 00:00:00', '2026-03-03 23:59:59'],
+    ['last month in January', '2026-01-15T10:00', preset('lastmonth'), '2025-12-01 00:00:00', '2025-12-31 23:59:59'],
+    ['last month over a leap day', '2024-03-15T10:00', preset('lastmonth'), '2024-02-01 00:00:00', '2024-02-29 23:59:59'],
+    ['a range over a year end', '2026-01-10T10:00', { option: 'daterange', start: { year: 2025, month: 12, day: 28 }, end: { year: 2026, month: 1, day: 3 } }, '2025-12-28 00:00:00', '2026-01-03 23:59:59'],
+  ] as const)('%s', (_, now, applied, first, last) => {
+    const filter = dateFilterOf(applied as AppliedFilter, at(now), ZONE)!;
+    expect([local(filter.startTs), local(filter.endTs)]).toEqual([first, last]);
+    expect(filter.filterOption).toBe((applied as AppliedFilter).option);
+  });
+
+  it.each([
+    ['an ordinary day', '2026-03-03T10:00', 86_399],
+    ['the day the clock goes forward', '2026-03-29T12:00', 86_399 - 3600],
+    ['the day the clock goes back', '2026-10-25T12:00', 86_399 + 3600],
+  ])('"today" on %s spans %i seconds', (_, now, span) => {
+    const filter = dateFilterOf(preset('today'), at(now), ZONE)!;
+    expect(filter.endTs - filter.startTs).toBe(span);
+  });
+
+  it('filters nothing without a filter or with a range lacking a day', () => {
+    expect(dateFilterOf(preset(null), at('2026-03-03T10:00'), ZONE)).toBeNull();
+    expect(dateFilterOf({ option: 'daterange', start: { year: 2026, month: 3, day: 1 }, end: null }, at('2026-03-03T10:00'), ZONE)).toBeNull();
+  });
+
+  it.each([
+    [preset(null), { key: 'dateRange', english: 'Date range' }],
+    [preset('today'), { key: 'today', english: 'Today' }],
+    [preset('last7days'), { key: 'last7DaysFilter', english: 'Last 7 Days' }],
+    [preset('lastmonth'), { key: 'lastMonthFilter', english: 'Last Month' }],
+    [{ option: 'daterange', start: { year: 2025, month: 12, day: 28 }, end: { year: 2026, month: 1, day: 3 } }, { text: "28 Dec - 03 Jan '26" }],
+    [{ option: 'daterange', start: { year: 2026, month: 3, day: 1 }, end: null }, { key: 'dateRange', english: 'Date range' }],
+  ] as const)('the button reads %j as %j', (applied, label) => {
+    expect(buttonLabel(applied as AppliedFilter)).toEqual(label);
+  });
+
+  it('writes the fields as DD/MM/YYYY and a one-day range with its year', () => {
+    expect(formatDrpDate({ year: 2026, month: 3, day: 3 })).toBe('03/03/2026');
+    expect(formatDrpDate(null)).toBe('DD/MM/YYYY');
+    expect(rangeLabel({ year: 2026, month: 3, day: 3 }, { year: 2026, month: 3, day: 3 })).toBe("03 Mar - 03 Mar '26");
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The call history as the rest of the window reaches it: the `history` service (the refresh every
+ * screen and the session start ask for, the renames the contact screens ask for, and the Recents
+ * screen's operations while it is mounted), built on one lane and one pair of stores per window.
+ * The refresh of a PBX account reads the PBX; every other account syncs from its own server.
+ */
+import { getCallHistoryAPI } from '../api/apiWrappers.ts';
+import { labelOr } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { setVisible } from '../core/screens/elements.ts';
+import { provide, service } from '../core/services/services.ts';
+import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { sql } from '../core/stores/sql.ts';
+import { getPlexamoCallerIds } from '../core/stores/smsDrafts.ts';
+import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
+import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
+import { isRecord } from '../../shared/records.ts';
+import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
+import type { FoundContact, NamingPorts } from './records/grouping.ts';
+import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
+import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
+import { historyBackEnd } from './historyBackEnds.ts';
+import { createHistoryLane } from './sync/historyLane.ts';
+import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
+import { createHistoryStore } from './sync/historyStore.ts';
+import { createHistorySync } from './sync/historySync.ts';
+import { refreshNetsapiensHistory } from './sync/netsapiensRefresh.ts';
+
+/** The Recents screen's operations other screens call; each does nothing while the screen is not mounted. */
+export interface RecentsOperations {
+  /** reloads the All tab without search text (`fetchData`) */
+  fetchData(): Promise<void>;
+  reloadActiveCallHistoryTab(): Promise<void>;
+  closeDetail(): void;
+  loadContactDetailCdr(number: string): Promise<void>;
+}
+
+export interface HistoryService extends RecentsOperations {
+  /** one refresh; the callback runs once the rows are stored; true at the end of a background check */
+  storeCallHistory(callback?: () => void, bgmissedCallCheck?: boolean): Promise<boolean | undefined>;
+  updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
+  revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
+  /** the retention pass */
+  DeleteCallHistoryRecords(): Promise<void>;
+  callDirectionForHistory: typeof callDirectionForHistory;
+  groupCallHistoryForMissedcall: typeof groupCallHistoryForMissedcall;
+  callHistorytimeDifference: typeof callHistorytimeDifference;
+  formatCallTime: typeof formatCallTime;
+  isCallerFromExistingContact(number: unknown): string;
+  sanitize: typeof sanitize;
+  escapeAttribute: typeof escapeAttribute;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    history: HistoryService;
+  }
+}
+
+function firstContact(rows: unknown): FoundContact | undefined {
+  const first = Array.isArray(rows) ? rows[0] : undefined;
+  if (!isRecord(first)) return undefined;
+  return { name: typeof first.ed_name === 'string' ? first.ed_name : '', picture: typeof first.ed_profile_pic === 'string' ? first.ed_profile_pic : '' };
+}
+
+function namingPorts(): NamingPorts {
+  const contacts = service('contacts');
+  return {
+    convertsToE164: convertsHistoryNumbers(),
+    toE164: (number) => convertNumberToE164(number),
+    contactSyncComplete: contacts.isContactSyncComplete(),
+    findContact: async (number) => firstContact(await contacts.searchLocalResult(number)),
+    isVoicemail: (number) => contacts.getVoiceMailContactDetails(number) !== false,
+    voicemailLabel: () => labelOr('leftDialpadVoicemail', 'Voicemail'),
+    normalisePicture: (picture) => normalizeContactProfilePic(picture),
+  };
+}
+
+function syncRequest(resumeId: string): Promise<unknown> {
+  if (isPlexamoSwitchEnabled()) return service('plexamo').getPlexamoCallHistoryAPI(JSON.stringify({ _lastCdrId: resumeId, _callerIds: getPlexamoCallerIds() ?? '' }));
+  return getCallHistoryAPI(JSON.stringify({ _lastCdrId: resumeId }));
+}
+
+export const historyLane = createHistoryLane();
+export const historyStore = createHistoryStore(historyLane);
+const sync = createHistorySync({
+  lane: historyLane,
+  store: historyStore,
+  request: syncRequest,
+  naming: namingPorts,
+  retentionLimit,
+  hideLoading: () => void setVisible('.loading_spinner', false),
+  storeMissedCount: (count) => localKeys.set('_missedCallUnreadCount', JSON.stringify(count)),
+  refreshMissedCounter: () => service('dialPad').updateMissedCallCounter(),
+});
+const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isNetsapiensSwitchEnabled() && !isZoltecSwitchEnabled() });
+
+async function readPbxRecords(window?: { start: string; end: string }): Promise<unknown[]> {
+  try {
+    return await service('netsapiens').getCDRApi(window);
+  } catch (err) {
+    console.error('getNetSapiensCDR :: failed', err);
+    return [];
+  }
+}
+
+export function storeCallHistory(callback?: () => void, bgmissedCallCheck = false): Promise<boolean | undefined> {
+  if (!isNetsapiensSwitchEnabled()) return sync.refresh(callback, bgmissedCallCheck);
+  appLogger('DEBUG', 'CALL', 'storeCallHistory :: started');
+  return refreshNetsapiensHistory(
+    {
+      newestRecord: async () => (await sql.getFirstNetSapiensCdrRecord()) as { time_start?: unknown } | undefined,
+      read: readPbxRecords,
+      storeRecords: historyBackEnd('netsapiens')?.storeRecords,
+      now: () => Date.now(),
+    },
+    callback,
+  ).then(() => undefined);
+}
+
+/** The mounted Recents screen's operations, set by each mount. */
+export const mountedRecents: { current: RecentsOperations | null } = { current: null };
+const onScreen = <K extends keyof RecentsOperations>(name: K) =>
+  ((...args: Parameters<RecentsOperations[K]>) => {
+    const screen = mountedRecents.current;
+    if (!screen) return name === 'closeDetail' ? undefined : Promise.resolve();
+    return (screen[name] as (...a: unknown[]) => unknown)(...args);
+  }) as RecentsOperations[K];
+
+provide('history', {
+  storeCallHistory,
+  updateCallHistoryNameForNumber: names.updateCallHistoryNameForNumber,
+  revertCallHistoryNamesForDeletedPrivateContact: names.revertCallHistoryNamesForDeletedPrivateContact,
+  DeleteCallHistoryRecords: () => sync.prune(),
+  callDirectionForHistory,
+  groupCallHistoryForMissedcall,
+  callHistorytimeDifference,
+  formatCallTime,
+  isCallerFromExistingContact: (number) => isCallerFromExistingContact(number, service('contacts').getDefaultCountryCode()),
+  sanitize,
+  escapeAttribute,
+  fetchData: onScreen('fetchData'),
+  reloadActiveCallHistoryTab: onScreen('reloadActiveCallHistoryTab'),
+  closeDetail: onScreen('closeDetail'),
+  loadContactDetailCdr: onScreen('loadContactDetailCdr'),
+});

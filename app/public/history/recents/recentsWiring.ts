@@ -1,0 +1,120 @@
+/**
+ * The Recents screen on the window's own services: the stores, the sync, the contact lookups and
+ * forms, the call and message routes, the delete requests and the page loader. The account's back
+ * end and switches are read at the mount, the button switches at every render.
+ */
+import '../../../assets/callHistory.css';
+import { _API } from '../../api/endpointTable.ts';
+import { deleteAllCallHistory, deleteCallHistory } from '../../api/apiWrappers.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { phone } from '../../core/calls/phone.ts';
+import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
+import { showModal } from '../../core/screens/bootstrapComponents.ts';
+import { setVisible } from '../../core/screens/elements.ts';
+import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { modalClose } from '../../core/screens/markup.ts';
+import { service } from '../../core/services/services.ts';
+import { isNetsapiensSwitchEnabled, isPlexamoSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { idb } from '../../core/stores/idb.ts';
+import { getInitials } from '../../core/text/contactTexts.ts';
+import { formatDate24 } from '../../core/text/dateFormat.ts';
+import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
+import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
+import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
+import { listCall } from '../../dialPad/dialPadService.ts';
+import { canShowAddContactOptions, isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
+import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
+import { historyStore, mountedRecents, storeCallHistory } from '../historyService.ts';
+import { classificationContext } from '../records/historyAccount.ts';
+import { classifyCall } from '../records/callTypeRules.ts';
+import type { CallHistoryRecord } from '../records/callRecord.ts';
+import type { ButtonSwitches } from './callButtons.ts';
+import type { RowContext } from './listModel.ts';
+import { mountRecentsWith, type RecentsWiring } from './recentsMount.ts';
+
+const isOn = (value: unknown) => value === true || value === 'true';
+
+function setting(alias: string): boolean {
+  try {
+    return isOn(getConfigParamValue(alias));
+  } catch {
+    return false;
+  }
+}
+
+function switches(): ButtonSwitches {
+  return { videoAllowed: checkVideoStatus(), smsOn: setting('sms.status'), transferOn: phone.getActiveSession()?._state === 'Established' && setting('call.allowTransfer') };
+}
+
+function rowContext(): RowContext {
+  const context = classificationContext();
+  return {
+    classify: (record: CallHistoryRecord) => classifyCall(record, context),
+    mask: (text) => String(maskDigit(text)),
+    initials: (name) => String(getInitials(name)),
+    timeOf: (seconds) => formatDate24(seconds * 1000),
+    switches: switches(),
+  };
+}
+
+export function windowWiring(): RecentsWiring {
+  const netsapiens = isNetsapiensSwitchEnabled();
+  const zoltec = !netsapiens && isZoltecSwitchEnabled();
+  return {
+    account: { netsapiens, zoltec, plexamo: isPlexamoSwitchEnabled() },
+    read: async (store) => ((await idb.getData(store)) as CallHistoryRecord[] | undefined) ?? [],
+    callsOf: async (number) => (await idb.getDrawerData('callHistory', number)) as CallHistoryRecord[],
+    rowContext,
+    actions: {
+      call: (number, name, type) => void listCall(number, name, type),
+      message: (number) => void service('sms').messageRedirectionFromContact(number),
+      transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
+    },
+    inContacts: (number) => doesContactListContainNumber(number),
+    mayAddContacts: canShowAddContactOptions,
+    clearFormState: clearPrivateContactAddEditFormState,
+    handOffs: {
+      contactsOf: async (number) => {
+        const found = await service('contacts').searchLocalResult(number);
+        return Array.isArray(found) ? (found as { ed_id?: unknown }[]) : [];
+      },
+      openDrawerPage: (menuId) => void mainScreen.sideMenuRight({ menu_id: menuId }),
+      pbxContacts: () => netsapiens || zoltec,
+      enterpriseEditable: isEnterpriseContactModifyEnabled,
+      chooseDirectory: (proceed) => chooseContactDirectory(proceed),
+      applyDirectory: applyContactDirectoryFlag,
+      setTimeout: (run, ms) => void window.setTimeout(run, ms),
+    },
+    clearing: {
+      deleteCalls: (uuids) => deleteCallHistory(uuids),
+      deleteAll: () => deleteAllCallHistory(),
+      store: historyStore,
+      closeDialogs: () => void modalClose(),
+    },
+    sync: (callback) => void storeCallHistory(callback),
+    missedCallsSeen: () => eventEmitter.emit('setMissedCallCountToZero', {}),
+    showDialog: (dialog) => showModal(dialog),
+    applyLanguage: () => _changePlatformLanguage(),
+    hideLoading: () => void setVisible('.loading_spinner', false),
+    now: () => Date.now(),
+    storedRange: () => localKeys.get('_zoltecDateRange'),
+    defaultRangeDays: () => Number(_API._callHistory._zoltec?._defaultDateRangeDays ?? 7),
+    storeRange: (range) => localKeys.set('_zoltecDateRange', String(range)),
+    removeRefreshFlag: () => {
+      try {
+        localKeys.remove('_shouldRefreshZoltecCallHistory');
+      } catch (err) {
+        console.warn('callHistory :: the desk-phone refresh flag not removed', err);
+      }
+    },
+    label: labelOr,
+    publish: (operations) => (mountedRecents.current = operations),
+  };
+}
+
+export function mountRecents(region: Element): void {
+  mountRecentsWith(region, windowWiring());
+}

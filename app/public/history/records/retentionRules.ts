@@ -1,0 +1,35 @@
+/**
+ * The history keeps the newest calls by start time, at most the account's limit (200, 425 on the
+ * practice platform). Ids are the server's text, and text order is not time order ("99" sorts after
+ * "100"), so the calls to let go are chosen by start time, never by key; of calls that started at
+ * the same second the one with the greater id stays.
+ */
+import { startSecondsOf, textOf, type CallHistoryRecord } from './callRecord.ts';
+
+export const CDR_RETENTION = 200;
+export const PLEXAMO_CDR_RETENTION = 425;
+
+function idNumber(record: CallHistoryRecord): number {
+  const id = Number(textOf(record._id));
+  return Number.isFinite(id) ? id : Number.NEGATIVE_INFINITY;
+}
+
+/** Newest first, for keeping: start time, then the greater id, calls without a time last. */
+function byKeepingOrder(a: CallHistoryRecord, b: CallHistoryRecord): number {
+  const at = startSecondsOf(a) ?? Number.NEGATIVE_INFINITY;
+  const bt = startSecondsOf(b) ?? Number.NEGATIVE_INFINITY;
+  if (at !== bt) return bt - at;
+  return idNumber(b) - idNumber(a);
+}
+
+/** The calls to keep, newest first. */
+export function retained<T extends CallHistoryRecord>(records: readonly T[], limit: number): T[] {
+  return [...records].sort(byKeepingOrder).slice(0, Math.max(0, limit));
+}
+
+/** The keys of the calls past the limit. */
+export function keysToDelete(records: readonly CallHistoryRecord[], limit: number): IDBValidKey[] {
+  if (records.length <= limit) return [];
+  const kept = new Set(retained(records, limit));
+  return records.filter((record) => !kept.has(record)).map((record) => record._id as IDBValidKey);
+}
