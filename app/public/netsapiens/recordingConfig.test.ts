@@ -23,11 +23,12 @@ describe('the recording configuration', () => {
   it('stores both values, "no" for a missing one, and makes the user\'s number the default caller ID once', async () => {
     const raised = vi.fn();
     eventEmitter.on('calleridVisibilityDialpad', raised);
+    document.body.innerHTML = '<span id="defaultCallerId"></span>';
     pbx.domain = () => Promise.resolve({ domain: 'acme.pbx' });
     pbx.user = () => Promise.resolve({ 'recording-configuration': 'yes-always', 'caller-id-number': '2125550100' });
     await getNetsapiensRecordingConfig();
     expect(localKeys.record('netsapiensRecordingConfig')).toEqual({ domain: 'no', user: 'yes-always' });
-    expect(reloadCustomSettings()._defaultCallerId).toBe('12125550100');
+    expect([reloadCustomSettings()._defaultCallerId, document.getElementById('defaultCallerId')!.textContent]).toEqual(['12125550100', '12125550100']);
     await getNetsapiensRecordingConfig();
     expect(raised).toHaveBeenCalledTimes(1);
     eventEmitter.off('calleridVisibilityDialpad', raised);

@@ -46,5 +46,5 @@ export async function getNetsapiensRecordingConfig(doc: Document = document): Pr
   updateCustomSettings('_defaultCallerId', callerId);
   eventEmitter.emit('calleridVisibilityDialpad', {});
   const field = doc.getElementById('defaultCallerId');
-  if (field) (field as HTMLInputElement).value = callerId;
+  if (field) field.textContent = callerId;
 }
