@@ -76,7 +76,8 @@ async function measure(env) {
     }));
     for (const r of records) box[r.filename] = r;
     box[BIG] = { index: '0', filename: BIG, FromName: 'Big file', FromUser: '5559999', length: '65', RecordTime: '2026-12-31 09:00:00', TimeZone: 'UTC', audio: bigWav() };
-    await page.addScriptTag({ content: await floorScript() });
+    // evaluated over DevTools: the page's content policy admits no inline script
+    await page.evaluate(await floorScript());
     const rows = { client: [], floor: [] };
     const play = { client: [], floor: [] };
     const last = `#voiceMailContainer .vm-item[data-filename="${records.at(-1).filename}"]`;

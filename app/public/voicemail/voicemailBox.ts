@@ -65,11 +65,11 @@ export function mountVoicemailBox(region: Element): void {
     <button type="button" class="btn btn-outline-primary btn-sm vm-box__refresh" @click=${() => void fetchVoicemailData(voicemailScreen.openBox())}>${labelOr('refresh', 'Refresh')}</button>
   </div>`;
 
-  const item = (record: NetsapiensVoicemailItem, box: string) => {
+  const item = (record: NetsapiensVoicemailItem, box: string, pbxApi: string) => {
     const view = voicemailItemView(record, box, labelOr('transcriptUnavailable', 'No transcript available'));
     const filename = record.filename ?? '';
     const encoded = encodeURIComponent(JSON.stringify(record));
-    const audioAllowed = view.remotepath !== '' && isPbxAudioAddress(view.remotepath, apiUrl());
+    const audioAllowed = view.remotepath !== '' && isPbxAudioAddress(view.remotepath, pbxApi);
     const buttons = {
       call: () => getAudioButton(record.FromUser ?? '', view.name),
       forward: () => getVoicemailForwardBtn(filename, 'onVoicemailRightForwardSuccess'),
@@ -143,7 +143,9 @@ export function mountVoicemailBox(region: Element): void {
     }
     if (mine !== generation || !list!.isConnected) return;
     spinner?.classList.add('hide');
-    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box))}</ul>` : empty(), list!);
+    // the PBX's address is read once a load, not once an item
+    const pbxApi = apiUrl();
+    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, pbxApi))}</ul>` : empty(), list!);
   }
 
   const reloadAndCount = async () => {
