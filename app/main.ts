@@ -4,8 +4,9 @@
  * build makes a chunk of its own (`startup/host.ts`), imported only once the launch has begun.
  */
 import { earlyStart } from './startup/earlyStart.ts';
-import { quietTerminal } from './logging/terminalOutput.ts';
+import { outliveClosedTerminal, quietTerminal } from './logging/terminalOutput.ts';
 
 quietTerminal();
+outliveClosedTerminal();
 await earlyStart();
 await import('./startup/host.ts');

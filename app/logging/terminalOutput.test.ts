@@ -1,5 +1,6 @@
+import { EventEmitter } from 'node:events';
 import { describe, expect, it, vi } from 'vitest';
-import { quietTerminal } from './terminalOutput.ts';
+import { outliveClosedTerminal, quietTerminal } from './terminalOutput.ts';
 
 function fakeConsole() {
   return { log: vi.fn(), info: vi.fn(), debug: vi.fn(), warn: vi.fn(), error: vi.fn() };
@@ -24,5 +25,15 @@ describe('quietTerminal', () => {
     quietTerminal(target, { SOFTPHONE_VERBOSE: '1' });
     target.info('b');
     expect(info).toHaveBeenCalledWith('b');
+  });
+});
+
+describe('outliveClosedTerminal', () => {
+  it("hears a closed terminal's write failures, which would otherwise be thrown as uncaught", () => {
+    const closedPipe = () => Object.assign(new Error('write EPIPE'), { code: 'EPIPE' });
+    const [unguarded, guarded] = [new EventEmitter(), new EventEmitter()];
+    outliveClosedTerminal([guarded]);
+    expect(() => unguarded.emit('error', closedPipe())).toThrow('EPIPE');
+    expect(() => guarded.emit('error', closedPipe())).not.toThrow();
   });
 });

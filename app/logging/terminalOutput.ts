@@ -17,3 +17,16 @@ export function quietTerminal(target: Pick<Console, (typeof QUIET_METHODS)[numbe
     };
   }
 }
+
+/**
+ * A terminal that went away (its pipe closed: the parent ended, `| head` finished) fails every
+ * later write. Unheard, each failure is an uncaught exception whose log line fails again, so the
+ * host would spin; the host goes on with the log file alone.
+ */
+export function outliveClosedTerminal(streams: NodeJS.EventEmitter[] = [process.stdout, process.stderr]): void {
+  for (const stream of streams) {
+    stream.on('error', function terminalGone() {
+      // nothing can be said where nobody listens; the log file has every entry
+    });
+  }
+}

@@ -30,6 +30,7 @@ import './core/stores/sql.ts';
 import './xmpp/xmppDB.ts';
 import './api/apiClient.ts';
 import './frame/frameService.ts';
+import './diagnostics/diagnosticsService.ts';
 import { registerMounts } from './core/screens/fragments.ts';
 import './core/host/windowRequests.ts';
 import './core/host/windowControls.ts';

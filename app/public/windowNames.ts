@@ -6,6 +6,8 @@
  */
 export const WINDOW_NAMES = {
   jabraDiagnostics: ['debugJabraSDK'],
+  networkDiagnostics: ['openNetworkDiagnosticsModal'],
+  autoCallTest: ['startAutoCallTest', 'stopAutoCallTest', 'getAutoCallTestStatus'],
   apiClient: [
     '_GLOBALS', 'fetchWithInterceptor', 'middlewareAPI', 'refreshTokenAPI', 'isAPIServerReachable',
     'chekInternetAndNotify', 'handleFailoverAndCallAPI', 'getAPIURL', 'resolveAPIURL', 'setAPIUrl',

@@ -28,6 +28,8 @@ import { appLogger, logFolderOf } from '../logging/logger.ts';
 import { mainWindowModule, showDevices, showWindow } from '../windows/mainWindow.ts';
 import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import { registerNtpHandlers } from '../ntp/index.ts';
+import { createNetworkDiagnosticsModule } from '../networkDiagnostics/index.ts';
+import { systemProbePorts } from '../networkDiagnostics/probes.ts';
 import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
@@ -150,7 +152,12 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     { name: 'popups', registerHandlers: () => void bindPopupRequests(ctx, shortcuts.registration) },
     { name: 'local stores', registerHandlers: startLocalStores, stop: () => closeLocalStores() },
     { name: 'search', registerHandlers: registerSearchHandler },
-    missingModules.networkDiagnostics,
+    createNetworkDiagnosticsModule({
+      ports: systemProbePorts,
+      internetCheckDomain: process.env.INTERNET_CHECK_DOMAIN || buildSettings.internetCheckDomain,
+      saveDialog: createSaveDialog(platform, homeDir),
+      mainWindow: liveMainWindow,
+    }),
     {
       name: 'deep links',
       start: {

@@ -10,8 +10,6 @@ import { teamsBridge } from '../teamsBridge/index.ts';
 export const missingModules = {
   /** switches of the web engine that must be set before it starts */
   webEngineSwitches: { name: 'web engine switches', start: { lockHeld: () => {} } },
-  /** the network diagnostics request handlers */
-  networkDiagnostics: { name: 'network diagnostics', registerHandlers: () => {} },
   teamsBridge: {
     name: 'Teams bridge',
     start: {

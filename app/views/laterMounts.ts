@@ -25,6 +25,7 @@ import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
+import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
@@ -43,6 +44,7 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/my-account': mountMyAccount,
   '/views/side-menu-right/call-center': mountCallCenter,
   '/views/side-menu-right/call-park': mountCallPark,
+  '/views/side-menu-right/re-register': mountReRegister,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,

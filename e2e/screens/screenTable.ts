@@ -181,6 +181,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(loginPage, inPage(() => document.getElementById('internet-connection-banner')?.style.setProperty('display', 'flex'))),
     ready: '#internet-connection-banner',
   },
+  // the login screen's network diagnostics, once the run against the emulator has given its verdict
+  { name: 'network-diagnostics', open: then(loginPage, click('._networkDiagnosticsBtn:visible >> nth=0')), ready: '#networkDiagnosticsModal.show .nd-stages' },
   { name: 'mfa-method', open: secondFactor, ready: '#mfaVerificationMethodModal.show #mfaVmContinue' },
   { name: 'mfa-code', open: then(secondFactor, click('#mfaVerificationMethodModal.show #mfaVmContinue')), ready: '#mfaValidateOtpSection #validateMfaOTPAndLogin' },
   {
@@ -196,6 +198,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
+  // the re-register page from its bus action, once the new user agent exists
+  { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
     // a call to the echo extension, answered: the call card in the pane and the call screen beside it
     name: 'in-call',

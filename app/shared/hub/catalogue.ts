@@ -14,6 +14,7 @@ import { updatesChannels } from './channels/updates.ts';
 import { storesChannels } from './channels/stores.ts';
 import { hostFilesChannels } from './channels/hostFiles.ts';
 import { ntpChannels } from './channels/ntp.ts';
+import { networkDiagnosticsChannels } from './channels/networkDiagnostics.ts';
 import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
@@ -32,6 +33,7 @@ export const channels = {
   ...storesChannels,
   ...hostFilesChannels,
   ...ntpChannels,
+  ...networkDiagnosticsChannels,
   ...commandsChannels,
   ...popupsChannels,
   ...apiChannels,

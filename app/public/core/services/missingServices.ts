@@ -540,6 +540,7 @@ export const MISSING_SERVICES: {
     | 'updateDNDFeatures'
     | 'toggleChatFeature'
     | 'updateDeskappDetailsViaSideCar'
+    | 'runNetworkDiagnostics'
   >;
   serverApi: Missing<
     'serverApi',
@@ -654,7 +655,6 @@ export const MISSING_SERVICES: {
   },
   appFrame: {
     checkDeskNewVersion: resolved,
-    runNetworkDiagnostics: resolved,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
