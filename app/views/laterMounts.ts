@@ -25,6 +25,7 @@ import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
 import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
+import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
@@ -60,4 +61,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
+  ...VOICEMAIL_MOUNTS,
 };

@@ -558,7 +558,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
@@ -702,9 +702,6 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    getNetsapiensRecordingConfig: resolved,
-    showCallpark: () => false,
-    showAgentCenter: () => false,
     invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
