@@ -5,7 +5,11 @@ export default defineConfig({
   resolve: {
     // lit-html's production build, as in the window bundle: the development build warns at load.
     // (Vitest's own resolve conditions always include "development", so the build is named.)
-    alias: [{ find: /^lit-html$/, replacement: fileURLToPath(new URL('node_modules/lit-html/node/lit-html.js', import.meta.url)) }],
+    // Its directives too, so that they and the templates they run in are of the same build.
+    alias: [
+      { find: /^lit-html$/, replacement: fileURLToPath(new URL('node_modules/lit-html/node/lit-html.js', import.meta.url)) },
+      { find: /^lit-html\/(directives\/[\w-]+\.js|directive\.js|directive-helpers\.js|async-directive\.js)$/, replacement: `${fileURLToPath(new URL('node_modules/lit-html/node/', import.meta.url))}$1` },
+    ],
   },
   test: {
     include: ['app/**/*.test.ts', 'tools/**/*.test.ts'],

@@ -136,6 +136,8 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
     await stopAlice();
     set.run.stop = () => Promise.resolve();
     run = await startClientOnEmulator({ registrar: set.registrar, netsapiens: true, chromiumArgs: mediaSwitches() });
+    // no auto-recording for erin here, so that each press is the user's own step
+    (run.pbx as unknown as { userOf(d: string, u: string): { record: Record<string, string> } }).userOf('acme.pbx', '2001').record['recording-configuration'] = 'no';
     run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
     await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
     await waitForMainScreen(run.page);

@@ -73,6 +73,8 @@ export interface ChatServerOptions {
   domain?: string;
   accounts?: ChatAccount[];
   sharedGroup?: string;
+  /** the loopback address it listens on (127.0.0.1 by default): its upload addresses name it */
+  host?: string;
   certificate?: { key: string; cert: string; spkiHash?: string };
   pingIntervalS?: number;
   pingTimeoutS?: number;

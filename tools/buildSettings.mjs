@@ -43,6 +43,8 @@ export function loadBuildSettings(env = process.env) {
   // the headset vendors' local services (a test build may point them at the fakes of tools/)
   if (env.POLY_SERVICE_URL) settings.servers.polyServiceUrl = env.POLY_SERVICE_URL;
   if (env.EPOS_SERVICE_URL) settings.servers.eposServiceUrl = env.EPOS_SERVICE_URL;
+  // test builds alone: the name of the tests' link-preview page, reached on loopback
+  if (env.LINK_PREVIEW_LOOPBACK_NAME) settings.linkPreviewLoopbackName = env.LINK_PREVIEW_LOOPBACK_NAME;
   // test runs give the chat server a free port of their own
   if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
   for (const key of SECRET_SETTINGS) {

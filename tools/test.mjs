@@ -57,6 +57,8 @@ try {
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
   env.XMPP_WSS_PORT ||= await freeLoopbackPort();
+  // the chat screens' link preview page, which only this build reaches on loopback
+  env.LINK_PREVIEW_LOOPBACK_NAME ||= 'preview.softphone.test';
   const npx = 'npx';
   run('lint', npx, ['eslint', '.']);
   run('type-check', process.execPath, ['tools/typecheck.mjs']);

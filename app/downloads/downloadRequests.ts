@@ -5,7 +5,7 @@ import type { BrowserContext } from '../platform/browser.ts';
 import { CONTENT_TYPES } from '../platform/browser.ts';
 import { isAppOriginUrl } from '../shared/appOrigin.ts';
 import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
-import { localCopyPath, servedCopy } from './localCopies.ts';
+import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
 import { showInFolder } from './showInFolder.ts';
 
 export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string, platform: NodeJS.Platform = process.platform): void {
@@ -13,6 +13,8 @@ export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDo
   hub.handleQuery('download:filenameFromHeaders', ({ url }) => downloader.getFilenameFromHeaders(url));
   hub.handleQuery('download:localFilePath', ({ id }) => downloader.getLocalFilePath(id));
   hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
+  hub.handleQuery('download:copyOfName', ({ name }) => localCopyPathOfName(downloadsFolder, name));
+  hub.handleQuery('download:removeCopy', ({ name }) => downloader.removeCopy(name));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
 }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -94,5 +94,15 @@ describe('ResourceDownloader', () => {
     const { downloader } = setup({});
     await expect(downloader.downloadResource(url, name)).rejects.toThrow(message);
     expect(await downloader.getLocalFilePath('')).toBe(false);
+  });
+
+  it('a cancel removes the copy and its partial transfers, never a file that only begins with its name', async () => {
+    const { home, downloader } = setup({});
+    const folder = join(home, 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['vm_1.wav', '.vm_1.wav.123.456.part', 'vm_1.wav.bak', 'vm_1.wav2', 'old_vm_1.wav']) writeFileSync(join(folder, name), 'x');
+    expect(await downloader.removeCopy('vm_1.wav')).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(['old_vm_1.wav', 'vm_1.wav.bak', 'vm_1.wav2']);
+    await expect(downloader.removeCopy('..')).rejects.toThrow(/not a usable file name/);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localCopyPath, servedCopy } from './localCopies.ts';
+import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
 
 let root: string;
 let downloads: string;
@@ -30,6 +30,16 @@ describe('local copies', () => {
     ['an empty last segment', 'https://media.example/mms/', false],
   ])('%s', async (_name, url, expected) => {
     expect(await localCopyPath(downloads, url)).toBe(expected);
+  });
+
+  it.each([
+    ['a header name cleaned as downloads clean it', 'vm 1:2.wav', '/local-downloads/vm_1_2.wav'],
+    ['a header name that names a path', '../secret.txt', false],
+    ['"."', '.', false],
+    ['a link that leads outside', 'link.txt', false],
+  ])('the copy of %s', async (_what, name, expected) => {
+    writeFileSync(join(downloads, 'vm_1_2.wav'), 'wav');
+    expect(await localCopyPathOfName(downloads, name)).toBe(expected);
   });
 
   it('serves a file named by its one segment and nothing outside Downloads', async () => {

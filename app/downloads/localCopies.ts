@@ -42,6 +42,13 @@ export async function localCopyPath(downloadsFolder: string, mediaUrl: string): 
   return (await readableCopy(downloadsFolder, name)) ? `${LOCAL_DOWNLOADS_PATH}${encodeURIComponent(name)}` : false;
 }
 
+/** The app-origin path of the file of that name once cleaned as downloads clean it, or false when it is not a readable copy. */
+export async function localCopyPathOfName(downloadsFolder: string, name: string): Promise<string | false> {
+  const clean = safeNameOrEmpty(name);
+  if (!clean) return false;
+  return (await readableCopy(downloadsFolder, clean)) ? `${LOCAL_DOWNLOADS_PATH}${encodeURIComponent(clean)}` : false;
+}
+
 export interface ServedCopy {
   body: Buffer;
   extension: string;

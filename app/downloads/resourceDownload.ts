@@ -101,6 +101,24 @@ export class ResourceDownloader {
     }
   }
 
+  /**
+   * Removes the copy of that name and the partial files of its transfers, nothing else: a file
+   * whose name merely begins with it stays. Answers whether every removal succeeded.
+   */
+  async removeCopy(name: string): Promise<boolean> {
+    const fileName = safeFileName(name);
+    const residue = new RegExp(`^\\.${escapeRegExp(fileName)}\\.\\d+\\.\\d+\\.part$`);
+    let entries: string[];
+    try {
+      entries = await readdir(this.deps.downloadsFolder);
+    } catch {
+      return true;
+    }
+    const doomed = entries.filter((entry) => entry === fileName || residue.test(entry));
+    const results = await Promise.all(doomed.map((entry) => rm(join(this.deps.downloadsFolder, entry), { force: true }).then(() => true, () => false)));
+    return results.every(Boolean);
+  }
+
   /** The first file in the Downloads folder whose name begins with `id`, or false. */
   async getLocalFilePath(id: string): Promise<string | false> {
     try {
@@ -135,6 +153,8 @@ export class ResourceDownloader {
     await rename(temp, file);
   }
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(

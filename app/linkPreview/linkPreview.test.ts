@@ -1,9 +1,17 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it, vi } from 'vitest';
+import type * as BuildSettingsModule from '../shared/buildSettings.ts';
 import { linkPreviewMetadata } from './linkPreview.ts';
 import { isPublicAddress } from './publicAddress.ts';
-import { checkPublicUrl } from './publicFetch.ts';
+import { checkPublicUrl, fetchPublicPage } from './publicFetch.ts';
 
 vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
+// as in the test build: one page name the tests serve on loopback; every other refusal still holds
+vi.mock('../shared/buildSettings.ts', async (original) => {
+  const real = await original<typeof BuildSettingsModule>();
+  return { ...real, buildSettings: { ...real.buildSettings, linkPreviewLoopbackName: 'preview.softphone.test' } };
+});
 
 describe('public addresses', () => {
   it.each([
@@ -24,6 +32,18 @@ describe('public addresses', () => {
 
   it.each(['file:///etc/passwd', 'ftp://example.com/', 'http://localhost:8080/', 'http://[::1]/', 'http://10.0.0.1/'])('refuses %s', (url) => {
     expect(() => checkPublicUrl(url)).toThrow();
+  });
+
+  it("reaches the test build's page name on loopback, and no other loopback name", async () => {
+    const server = createServer((_req, res) => res.end('<title>here</title>'));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await expect(fetchPublicPage(`http://Preview.Softphone.Test:${port}/page`)).resolves.toBeTruthy();
+      for (const name of ['localhost', 'preview.softphone.test.localhost']) await expect(fetchPublicPage(`http://${name}:${port}/page`)).rejects.toThrow();
+    } finally {
+      server.close();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * Fetches a page on behalf of peer data (a link in a chat message): http and https only, to
- * public addresses only (checked on the address actually connected to, redirects included),
+ * public addresses only (checked on the address actually connected to, redirects included; a
+ * test build names one page host reached on loopback),
  * with a time limit and a size limit.
  */
 import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
@@ -8,6 +9,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { LookupFunction } from 'node:net';
 import { allPublic, isPublicHost } from './publicAddress.ts';
+import { buildSettings } from '../shared/buildSettings.ts';
 
 export interface PublicFetchLimits {
   timeoutMs: number;
@@ -17,8 +19,15 @@ export interface PublicFetchLimits {
 
 export const LINK_PREVIEW_LIMITS: PublicFetchLimits = { timeoutMs: 10_000, maxBytes: 2 * 1024 * 1024, maxRedirects: 3 };
 
+/** The test build's preview page name, which alone is reached on loopback; none in other builds. */
+const loopbackName = (): string => (buildSettings.linkPreviewLoopbackName ?? '').toLowerCase();
+
 /** A resolver that refuses names resolving to any non-public address. */
 const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
+  if (loopbackName() !== '' && hostname.toLowerCase() === loopbackName()) {
+    if (options.all) return (callback as unknown as (e: null, a: LookupAddress[]) => void)(null, [{ address: '127.0.0.1', family: 4 }]);
+    return callback(null, '127.0.0.1', 4);
+  }
   dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
     if (err) return callback(err, '', 0);
     if (!allPublic(addresses.map((a) => a.address))) return callback(new Error(`${hostname} is not a public address`), '', 0);
@@ -31,7 +40,7 @@ export function checkPublicUrl(raw: string): URL {
   const url = new URL(raw);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${url.protocol} links are not fetched`);
   const host = url.hostname.replace(/^\[|\]$/g, '');
-  if (!isPublicHost(host)) throw new Error(`${host} is not a public address`);
+  if (!isPublicHost(host) && !(loopbackName() !== '' && host.toLowerCase() === loopbackName())) throw new Error(`${host} is not a public address`);
   return url;
 }
 

@@ -19,7 +19,6 @@ import './callPane/cards/cardListService.ts';
 import './callPane/stats/callStatsService.ts';
 import './callPane/toolbar/callDevicesOfCallService.ts';
 import './callPane/views/callViewsService.ts';
-import './xmpp/chatHeader.ts';
 import './xmpp/chatClient.ts';
 import './callPane/conference/conferenceService.ts';
 import './media/mediaService.ts';

@@ -38,6 +38,7 @@ export const WINDOW_NAMES = {
     'deleteMAMMessagesFromServerApi',
   ],
   smsThreads: ['newMessageHome', 'LoadConversationList', 'loadMessage', 'updateThreadHeader'],
+  settings: ['_changeCutomSettings', 'getConfigParamObject', 'updateUserSettingsJson', 'updateHubspotWidgetSettingsMenuVisibility', 'stopRingtonePreview'],
   netsapiens: [
     'hasNetsapiensDecryptSecrets', 'storeNetsapiensDecryptSecretsFromConfigResponse', 'fetchAndStoreNetsapiensDecryptSecrets',
     'decryptNetsapiensAccessToken', 'resolveNetsapiensAccessTokenForStorage', 'clearNetsapiensDecryptSecrets',
@@ -83,6 +84,10 @@ export const WINDOW_NAMES = {
     'sendIMMessage', 'sendOmemoMessage', 'forwardIMMessage', 'findOrCreateConversation', 'sendDisplayReceipt',
     'setComposingIMMessage', 'setPausingIMMessage', 'receiptOnConversationHandler', 'getThumbnail', 'generateString',
     'scrollToBottom', 'markUploadRunning', 'markUploadEnded',
+  ],
+  chatScreens: [
+    'loadRemoteChat', 'loadChatBodyFromChatList', 'appendIMMessageToChatBody', 'selectSingleIMMessage', 'forwardIMChatMessage',
+    'selectAllIMMessages', 'manageIMMessageArray', 'cancelUpload',
   ],
   callEngine: ['phone'],
   callPaneToolbar: [

@@ -28,6 +28,7 @@ describe('host file store', () => {
       'netsapiensConfigurationsPersistence.json': null,
       'favoriteContact.json': null,
       'quorbelMedia.json': null,
+      'quorbelRingtone.json': null,
     });
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":true}');
     await store.write('autoStartupCheck.json', '{"autoStratupRequired":false}');

@@ -80,6 +80,11 @@ export interface BuildSettings {
   PRESENCE_SOCKET_KEY?: string;
   /** partner key that Jabra issued for the product; starts Jabra's SDK in the window, never logged */
   JABRA_PARTNER_KEY?: string;
+  /**
+   * Test builds only: a host name the link preview reaches on loopback (the tests' preview page);
+   * every other name still has to resolve to public addresses. Absent in every other build.
+   */
+  linkPreviewLoopbackName?: string;
   /** Socket.IO protocol family of the operator's presence relay: "v4" (the default) or "v2" */
   presenceSocketProtocol?: 'v4' | 'v2';
 }

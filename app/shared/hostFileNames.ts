@@ -17,6 +17,9 @@ export const NETSAPIENS_CONFIGURATIONS_FILE = 'netsapiensConfigurationsPersisten
 /** The media device choice and levels (`deviceChoiceStore`); kept over logout. */
 export const MEDIA_SETTINGS_FILE = 'quorbelMedia.json';
 
+/** The ringtone choice (`_ringtoneSelection`); kept over logout, read by the ringing of incoming calls. */
+export const RINGTONE_FILE = 'quorbelRingtone.json';
+
 /** The legacy favourites: user name to the list of that user's favourite contact ids; read, never written. */
 export const FAVORITE_CONTACT_FILE = 'favoriteContact.json';
 
@@ -27,6 +30,7 @@ export const HOST_FILE_NAMES = [
   NETSAPIENS_CONFIGURATIONS_FILE,
   FAVORITE_CONTACT_FILE,
   MEDIA_SETTINGS_FILE,
+  RINGTONE_FILE,
 ] as const;
 export type HostFileName = (typeof HOST_FILE_NAMES)[number];
 

@@ -22,9 +22,12 @@ import { mountCallCenter, mountCallPark, mountMyAccount } from '../public/frame/
 import { mountAboutUs, mountHelp, mountPrivacyPolicy } from '../public/frame/panels/webPanels.ts';
 import { mountFooter } from './footer/footer.ts';
 import { DIAL_PAD_MOUNTS } from '../public/dialPad/dialPadService.ts';
+import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
+import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
+import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
@@ -54,6 +57,9 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/upload-chat-profilepic': mountChatProfileModal,
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
+  ...CHAT_MOUNTS,
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
+  ...SETTINGS_MOUNTS,
+  ...VOICEMAIL_MOUNTS,
 };

@@ -108,6 +108,32 @@ async function incomingCallPopup({ page }: EmulatorClientRun): Promise<Page> {
   throw new Error('the incoming-call popup did not open');
 }
 
+/** A colleague's conversation in the chat store, as the chat engine would have stored it: texts both ways, an edit, a delete, a document. */
+const chatSeeded: Step = (page) =>
+  page.evaluate(async () => {
+    type Db = Record<string, (...args: unknown[]) => Promise<unknown>>;
+    const db = (window as unknown as { xmppDB: Db }).xmppDB;
+    const own = localStorage.getItem('_jidLoggedinUser') ?? 'alice@localhost';
+    const domain = own.split('@')[1] ?? 'localhost';
+    const peer = `1004@${domain}`;
+    await db.addIMContactV2!({ uuid: peer, jid: peer, displayName: 'Dana Diaz', username: '1004', contactType: 1, lastPresence: 'away', contactNumber: '1004', im_status: 'TRUE' });
+    const at = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+    const conversationId = 'screens-dana';
+    await db.addIMConversationV2!({ id: conversationId, conversationBetween: `${own} to ${peer}`, name: 'Dana Diaz', contactUuid: peer, contactJid: peer, accountJid: own, created: at(1), status: 0, type: 0, room: 0, unreadCount: 1, lastMessage: 'See you at 3', lastMessageId: 'screens-5', conversationType: 1, isMAMFetchingComplete: true, draft: '' });
+    await db.addIMConversationV2!({ id: 'screens-erin', conversationBetween: `${own} to 1005@${domain}`, name: 'Erin Evans', contactUuid: 'erin', contactJid: `1005@${domain}`, accountJid: own, created: at(90), status: 0, type: 0, room: 0, unreadCount: 0, lastMessage: '', lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true, draft: '' });
+    await db.updateIMConversationDraftV2!(`1005@${domain}`, 'Thanks!');
+    const row = (id: string, minutes: number, fields: Record<string, unknown>) => ({ id, conversationId, counterpart: peer, body: '', type: 0, received: 1, status: 0, timeSent: at(minutes), date: at(minutes).slice(0, 10), senderJid: peer, is_read: 1, is_delivered: 1, ...fields });
+    const rows = [
+      row('screens-1', 30, { body: 'Morning! Did the quarterly figures come through?' }),
+      row('screens-2', 28, { body: 'They did, I am going through them now <b>today</b>', received: 0, status: 8, senderJid: own }),
+      row('screens-3', 20, { body: 'https://files.example/q3-report.pdf', type: 2, fileSize: '248000', realFileName: 'Q3 report.pdf' }),
+      row('screens-4', 12, { body: 'Removed', received: 0, status: 7, senderJid: own, is_msg_delete: 1 }),
+      row('screens-5', 1, { body: 'See you at 3', is_msg_edit: 1, original_time_sent: at(2), is_read: 0 }),
+    ];
+    await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
+  });
+const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
@@ -198,6 +224,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
+  { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
+  { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
   // the re-register page from its bus action, once the new user agent exists
   { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
@@ -244,6 +272,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#messageContent ._ulAllSMSCallerIds.show',
   },
+  // Settings: the settings menu beside the application settings page
+  { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
+  {
+    name: 'settings-forwarding-ringtone',
+    open: then(loginPage, signedIn, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'), inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView())),
+    ready: '#ringtoneSelection .ringtone-row',
+  },
+  { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
+  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },

@@ -9,6 +9,7 @@ import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall } from './messaging.mjs';
+import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -35,7 +36,8 @@ async function parseBody(req, raw) {
     const form = await new Request('https://pbx.invalid/', { method: 'POST', headers: { 'content-type': type }, body: raw }).formData();
     const fields = {};
     for (const [name, value] of form.entries()) {
-      const field = typeof value === 'string' ? value : { name: value.name, type: value.type, size: value.size };
+      // a file part keeps its bytes too, out of sight of the logged fields
+      const field = typeof value === 'string' ? value : Object.defineProperty({ name: value.name, type: value.type, size: value.size }, 'bytes', { value: Buffer.from(await value.arrayBuffer()) });
       // a repeated name (several "message" texts) keeps every value, in order
       fields[name] = Object.hasOwn(fields, name) ? [fields[name], field].flat() : field;
     }
@@ -55,6 +57,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const scripted = new Map();
   /** media file name → { type, body } */
   const media = new Map();
+  /** how long a recording's GET waits before, and again within, its transfer */
+  let audioDelayMs = 0;
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
 
@@ -87,16 +91,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       case 'call/record_unpause':
         return accepted();
       case 'audio/read':
-        return json(200, account.boxes[body.type] ?? {});
-      case 'audio/delete': {
-        const box = account.boxes[body.type] ?? {};
-        const key = Object.keys(box).find((k) => k === body.index || box[k].index === String(body.index));
-        if (!key) return json(404, { message: 'no such message' });
-        delete box[key];
-        return accepted();
-      }
+        return json(200, boxListing(account, body.type, { origin, domain, user }));
+      case 'audio/delete':
       case 'audio/update':
-        return account.boxes[body.type]?.[body.index] ? accepted() : json(404, { message: 'no such message' });
+        return voicemailAction(action, body, { account, domainUsers: domains[domain].users });
       case 'audio/upload':
         return accepted();
       case 'subscriber/read':
@@ -151,7 +149,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (leaf === 'greetings' && method === 'POST') {
       if (account.greetingStorageFull) return json(507, { message: 'Insufficient storage' });
       const index = String(body.index);
-      account.boxes.greeting[`greeting-${index}.wav`] = { index, filename: `greeting-${index}.wav`, moh_script: body.script, length: '3', RecordTime: '2025-12-17 10:00:00', TimeZone: 'UTC' };
+      const bytes = body.File?.bytes;
+      const seconds = bytes ? wavSeconds(bytes) : 3;
+      const stamp = new Date().toISOString().slice(0, 19).replace('T', ' ');
+      account.boxes.greeting[`greeting-${index}.wav`] = { index, filename: `greeting-${index}.wav`, moh_script: body.script, length: String(Math.round(seconds)), RecordTime: stamp, TimeZone: 'UTC', ...(bytes ? { audio: bytes } : {}) };
       return json(ACCEPTED, { code: ACCEPTED, message: 'greeting saved' });
     }
     return json(404, { message: 'not found' });
@@ -164,6 +165,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       entry.key = `${req.method} media`;
       const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
       return file ? { file } : json(404, { message: 'no such file' });
+    }
+    const recording = (req.method === 'GET' || req.method === 'HEAD') && recordingAt(url.pathname, domains);
+    if (recording) {
+      entry.key = `${req.method} vmail`;
+      if (req.method === 'GET' && audioDelayMs) await new Promise((resolve) => setTimeout(resolve, audioDelayMs));
+      return { file: { type: 'audio/wav', body: recording.body, name: recording.name, slow: req.method === 'GET' ? audioDelayMs : 0 } };
     }
     const rest = url.pathname.slice(API_ROOT.length);
     const object = url.searchParams.get('object');
@@ -193,8 +200,15 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     }
     if (result && !Array.isArray(result) && result.file) {
       entry.status = 200;
-      res.writeHead(200, { 'content-type': result.file.type, 'content-length': result.file.body.length });
-      res.end(req.method === 'HEAD' ? undefined : result.file.body);
+      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length };
+      if (result.file.name) headers['content-disposition'] = `attachment; filename="${result.file.name}"`;
+      res.writeHead(200, headers);
+      if (req.method === 'HEAD') return void res.end();
+      if (!result.file.slow) return void res.end(result.file.body);
+      // a slow transfer: the first half at once, the rest after the delay
+      const half = Math.floor(result.file.body.length / 2);
+      res.write(result.file.body.subarray(0, half));
+      setTimeout(() => res.end(result.file.body.subarray(half)), result.file.slow);
       return;
     }
     entry.status = result[0];
@@ -234,6 +248,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     addMedia(name, { type, body }) {
       media.set(name, { type, body: Buffer.isBuffer(body) ? body : Buffer.from(body) });
       return `${origin}${MEDIA_ROOT}${encodeURIComponent(name)}`;
+    },
+    /** makes each recording's GET take about twice this long (0: at once) */
+    slowRecordings(ms) {
+      audioDelayMs = ms;
     },
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),

@@ -114,3 +114,27 @@ describe('messaging', () => {
     expect((await call(`${pbx.apiUrl}?object=message&action=create`, { bearer: token, body: { ...me, type: 'mms', destination: '5550177', upload_id: 'up-none' } })).status).toBe(400);
   });
 });
+
+describe('voicemail', () => {
+  const audio = (token: string, action: string, body: object) => call(`${pbx.apiUrl}?object=audio&action=${action}`, { bearer: token, body: { owner_domain: 'acme.pbx', owner: '2001', ...body } });
+  const box = async (token: string, type: string) => (await audio(token, 'read', { domain: 'acme.pbx', user: '2001', type })).body as Record<string, { remotepath: string }>;
+
+  it('serves each recording as a named WAV, saves New to Saved, forwards into a colleague\'s New box and deletes to Trash', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const remotepath = (await box(token, 'vmail/new'))['msg-2.wav']!.remotepath;
+    expect(new URL(remotepath).origin).toBe(new URL(pbx.apiUrl).origin);
+    const head = await call(remotepath, { method: 'HEAD' });
+    expect([head.status, head.headers['content-disposition'], head.headers['content-type']]).toEqual([200, 'attachment; filename="msg-2.wav"', 'audio/wav']);
+    expect(String((await call(remotepath, { method: 'GET' })).body).slice(0, 4)).toBe('RIFF');
+
+    expect((await audio(token, 'update', { type: 'vmail/new', index: 'msg-2.wav' })).status).toBe(202);
+    expect(Object.keys(await box(token, 'vmail/save'))).toContain('msg-2.wav');
+    expect((await audio(token, 'update', { type: 'vmail/save', index: 'msg-2.wav', forward: '2002' })).status).toBe(202);
+    const grace = pbx.issueToken({ domain: 'acme.pbx', user: '2002' });
+    const theirs = (await call(`${pbx.apiUrl}?object=audio&action=read`, { bearer: grace, body: { domain: 'acme.pbx', user: '2002', type: 'vmail/new' } })).body as object;
+    expect(Object.keys(theirs)).toHaveLength(1);
+    expect((await audio(token, 'delete', { type: 'vmail/save', index: 'msg-2.wav' })).status).toBe(202);
+    expect(Object.keys(await box(token, 'trash'))).toEqual(['msg-2.wav']);
+    expect((await audio(token, 'delete', { type: 'vmail/save', index: 'msg-2.wav' })).status).toBe(404);
+  });
+});

@@ -31,7 +31,6 @@ const voicemailItem = (index, filename, from, extra = {}) => ({
   length: '12.5',
   RecordTime: '2025-12-17 09:30:00',
   TimeZone: 'Europe/London',
-  remotepath: `https://files.pbx.example.test/${filename}`,
   ...extra,
 });
 

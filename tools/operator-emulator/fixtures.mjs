@@ -103,6 +103,8 @@ export const FIXTURE_ACCOUNTS = [
 ];
 
 const one = (value) => ({ value: [value] });
+/** a field the user may see and change on the settings screen */
+const shown = (value) => ({ value: [value], visibility: 'Y', accessbility: 'Y' });
 const group = (record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [key, Array.isArray(value) ? { value } : one(value)]));
 
 /** The contact fields that every sign-in reply carries in `data`. */
@@ -177,20 +179,20 @@ export function accountProperties(account, host, sipService = null) {
     pcs: group({ domain: sip.wssUrl }),
     // an account may list several SMS numbers (`smsCallerIds`); by default its own mobile number
     sms: group({ status: 'true', callerId: account.smsCallerIds ?? `+${account.countryPhoneCode}${account.mobile}` }),
-    callForwarding: group({
-      unconditionalstatus: false,
-      unconditionalnumber: '',
-      noansstatus: false,
-      noansnumber: '',
-      busystatus: false,
-      busynumber: '',
-      callforwarding: false,
-    }),
+    callForwarding: {
+      unconditionalstatus: shown('false'),
+      unconditionalnumber: shown(''),
+      noansstatus: shown('false'),
+      noansnumber: shown(''),
+      busystatus: shown('false'),
+      busynumber: shown(''),
+      callforwarding: one('true'),
+    },
     extendedsidepanel: group({ status: false, url: '' }),
     mpls_configuration: group({ pcs_domain_mpls: '', extendedsidepanel_url_mpls: '', im_domain_mpls: '' }),
     mfa: group({ enable: account.mfa.enable, username_password_email_otp: account.mfa.email, username_password_sms_otp: account.mfa.sms }),
     audio: group({ audioCodecs: ['opus', 'PCMU', 'PCMA'] }),
-    video: group({ videoCodecs: ['VP8', 'H264'], enableVideo: 'true', selfView: 'true', width: '640', height: '480' }),
+    video: { ...group({ videoCodecs: ['VP8', 'H264'], width: '640', height: '480' }), enableVideo: shown('true'), selfView: shown('true') },
     call: group({ encryption: 'false', dtmfType: 'rfc2833', allowHold: 'true', allowTransfer: 'true', voicemailNumber: '*97' }),
     configurations: group({ dndVisibility: 'true', autoanswerVisibility: 'true', dnd_scope: 'separate' }),
     zoom: group({ status: 'false' }),
@@ -199,7 +201,11 @@ export function accountProperties(account, host, sipService = null) {
     cloudcontacts: group({ status: 'false' }),
     country: group({ default: 'US' }),
   };
-  for (const [name, keys] of Object.entries(account.profile ?? {})) tree[name] = { ...tree[name], ...group(keys) };
+  // an override changes a field's value and keeps its flags
+  for (const [name, keys] of Object.entries(account.profile ?? {})) {
+    const fields = Object.entries(group(keys)).map(([key, field]) => [key, { ...tree[name]?.[key], ...field }]);
+    tree[name] = { ...tree[name], ...Object.fromEntries(fields) };
+  }
   return tree;
 }
 

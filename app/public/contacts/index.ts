@@ -29,7 +29,6 @@ import { getZoltecApiUrl } from '../core/settings/signInUrls.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
 import { isTeamsContactEnabled } from '../helpers/genericHelpers.ts';
-import { laterChatHandlers } from '../xmpp/laterChatHandlers.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import { checkVideoStatus } from '../callPane/cards/incomingPopupBridge.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -242,15 +241,6 @@ const presencePull = createPresencePull({
   log: appLogger,
 });
 
-function selectConversationRow(conversationId: string): void {
-  for (const row of document.querySelectorAll('.chat-item')) row.classList.remove('selected-chat');
-  if (conversationId === '') return;
-  const row = document.getElementById(`nav-list-${conversationId}`);
-  if (!row) return;
-  row.classList.add('selected-chat');
-  row.scrollIntoView({ block: 'nearest' });
-}
-
 const chatRedirectionFromContact = createChatFromContact({
   xmppDomain: () => textOf(_GLOBALS._xmppDomain),
   imContact: (jid) => xmppDB.getIMContactFromJidV2(jid) as Promise<Record<string, unknown> | undefined | false>,
@@ -263,11 +253,17 @@ const chatRedirectionFromContact = createChatFromContact({
     document.getElementById('liIMChat')?.classList.add('active');
   },
   loadChatMenu: () => new Promise<void>((resolve) => void mainScreen.sideMenuLeft({ menu_id: 'chat' }, resolve)),
-  loadRemoteChat: () => laterChatHandlers.loadRemoteChat(),
+  loadRemoteChat: async () => {
+    await service('chatScreens').loadRemoteChat();
+  },
   openChatBody: (contact, conversation) =>
     void mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact as never, selectedIMConversation: conversation as never }),
   delay,
-  selectConversationRow,
+  // the list's own row mark and scroll: its rows are drawn from its state
+  selectConversationRow: (conversationId) => {
+    service('chatScreens').selectConversationRow(conversationId);
+    service('chatScreens').scrollRecentChatListItemIntoView(conversationId);
+  },
   log: appLogger,
 });
 

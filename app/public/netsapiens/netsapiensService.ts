@@ -14,7 +14,8 @@ import * as contacts from './contacts.ts';
 import * as voicemail from './voicemail.ts';
 import * as decryption from './tokenDecryption.ts';
 import { getNetsapiensCredentialsAPI } from './credentials.ts';
-import { clearNetsapiensConfiguration, updateNetsapiensConfigurations } from './portalConfigurations.ts';
+import { getNetsapiensRecordingConfig } from './recordingConfig.ts';
+import { clearNetsapiensConfiguration, showAgentCenter, showCallpark, updateNetsapiensConfigurations } from './portalConfigurations.ts';
 import * as messaging from './messaging.ts';
 import * as sending from './messageSending.ts';
 import { readFileAsBase64, readFileObjectAsBase64 } from './fileReaders.ts';
@@ -96,6 +97,8 @@ publishOnWindow('netsapiens', {
   netsapiensSocketManager,
   connectNetsapiensPresence,
 });
+
+provide('integrations', { showAgentCenter: () => showAgentCenter(), showCallpark: () => showCallpark(), getNetsapiensRecordingConfig: () => getNetsapiensRecordingConfig() });
 
 // the dial pad raises it once the PBX has accepted a new caller ID (a text, or a record with `callerId`)
 eventEmitter.on('broadcastCallerIdChange', (change: unknown) => {

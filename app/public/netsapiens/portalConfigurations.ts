@@ -1,7 +1,8 @@
 /**
  * The portal configuration refresh: the PBX's user record and its call-centre and call-park
  * configurations, kept in the settings-file store `netsapiensConfigurationsPersistence`. A failure
- * or an empty reply keeps an empty record or list; nothing else is lost.
+ * or an empty reply keeps an empty record or list; nothing else is lost. Every question about the
+ * call-centre and call-park entries reads the store again and sets the entry again.
  */
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { appLogger } from '../core/logger.ts';
@@ -14,6 +15,8 @@ import {
   getNetsapiensUserPortalConfigurationAPI,
   getNetsapiensUserPortalConfigurationAPIForCallPark,
 } from './accountQueries.ts';
+import { getInternetOnlineFromMain } from '../core/host/windowRequests.ts';
+import { agentCenterShown, callParkShown } from './portalRules.ts';
 
 export interface NetsapiensConfigurations {
   userDetails: Record<string, unknown>;
@@ -48,6 +51,8 @@ export async function updateNetsapiensConfigurations(): Promise<NetsapiensConfig
     callParkPortalConfiguration: await tolerated('call-park configuration', () => getNetsapiensUserPortalConfigurationAPIForCallPark(scope), listOf, []),
   };
   await store(configurations);
+  showAgentCenter();
+  showCallpark();
   return configurations;
 }
 
@@ -61,4 +66,42 @@ export function clearNetsapiensConfiguration(): void {
   hostFiles()
     .remove(NETSAPIENS_CONFIGURATIONS_FILE)
     .catch((err: unknown) => appLogger('WARN', 'API', 'clearNetsapiensConfiguration :: failed', errorText(err)));
+}
+
+/** The stored configuration; a store that cannot be read is refused, so the caller hides the entry. */
+function storedConfigurations(): NetsapiensConfigurations {
+  const parsed: unknown = JSON.parse(hostFiles().read(NETSAPIENS_CONFIGURATIONS_FILE) ?? 'null');
+  if (!isRecord(parsed) || !isRecord(parsed.userDetails)) throw new Error('no user details are stored');
+  return { userDetails: parsed.userDetails, callCenterPortalConfiguration: listOf(parsed.callCenterPortalConfiguration), callParkPortalConfiguration: listOf(parsed.callParkPortalConfiguration) };
+}
+
+/** Shows or hides the call-centre entry and the header's call-centre mount; whether it is offered. */
+export function showAgentCenter(doc: Document = document): boolean {
+  const entry = doc.getElementById('liCallCenter');
+  try {
+    const shown = agentCenterShown(storedConfigurations());
+    entry?.classList.toggle('hide', !shown);
+    doc.querySelector('#root.callcenter-scope')?.classList.toggle('d-none', !shown);
+    appLogger('INFO', 'UI', 'showAgentCenter', { shown });
+    return shown;
+  } catch (err) {
+    entry?.classList.add('hide');
+    appLogger('ERROR', 'UI', 'showAgentCenter :: the call-centre entry is hidden', errorText(err));
+    return false;
+  }
+}
+
+/** Shows or hides the call-park entry by the stored configuration and the internet state; whether it is offered. */
+export function showCallpark(doc: Document = document): boolean {
+  const entry = doc.getElementById('liCallPark');
+  try {
+    const shown = callParkShown(storedConfigurations(), { netsapiens: isNetsapiensSwitchEnabled(), online: getInternetOnlineFromMain() });
+    entry?.classList.toggle('hide', !shown);
+    appLogger('INFO', 'UI', 'showCallpark', { shown });
+    return shown;
+  } catch (err) {
+    entry?.classList.add('hide');
+    appLogger('ERROR', 'UI', 'showCallpark :: the call-park entry is hidden', errorText(err));
+    return false;
+  }
 }

@@ -29,6 +29,7 @@ afterEach(() => {
 describe('the unheard voicemail count', () => {
   it.each([
     ['an empty New box', {}, '0', '0', true],
+    ['an empty list', [], '0', '0', true],
     ['99 messages', box(99), '99', '99', false],
     ['100 messages', box(100), '100', '99+', false],
     ['250 messages', box(250), '250', '99+', false],

@@ -246,6 +246,8 @@ export const chatStoreMethods = {
   /** the sent state of many accepted rows in one request; the ids that show it (a receipt may have moved a row on) */
   markChatMessagesSentV2: (messageIds: readonly string[]) =>
     raises('markChatMessagesSentV2', 'markChatMessagesSent', { messageIds, status: MessageStatus.STATUS_SENDER_SEND }, 'responseOrFalse'),
+  /** the own rows a conversation's newest delivered and read own rows stand for, moved forward in one request; the ids moved */
+  catchUpOwnReceiptsV2: (conversationId: unknown) => raises('catchUpOwnReceiptsV2', 'catchUpOwnReceipts', { conversationId }, 'responseOrFalse'),
   /** many writes in one request and one transaction: all applied, or (raising) none */
   runChatWritesV2: (writes: readonly ChatBatchWrite[]) => raises('runChatWritesV2', 'runChatWrites', { writes }, 'trueOrFalse'),
   checkIMMessageExistsV2: (conversationId: unknown, messageId: unknown) =>

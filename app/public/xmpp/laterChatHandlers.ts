@@ -21,7 +21,6 @@ export const laterChatHandlers = {
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
   onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
-  loadRemoteChat: waiting('loadRemoteChat') as () => Promise<void>,
   userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
 

@@ -102,6 +102,8 @@ export interface ChatOperations {
   storeOwnChatMessage(params: { message: Record<string, unknown>; lastMessage: ChatParams<'updateIMConversationLastMessage'> }): { msgSenderName: string };
   /** rows whose stanza went out become sent (`is_sent` and the status given), unless a receipt moved them on; the ids now in that status */
   markChatMessagesSent(params: { messageIds: readonly unknown[]; status: In }): string[];
+  /** own rows sent before the newest delivered (read) own row become delivered (read), never moving a row back; the ids each pass moved */
+  catchUpOwnReceipts(params: ConversationId): { delivered: string[]; read: string[] };
   /** the writes in one transaction, in order, all or none; the number applied */
   runChatWrites(params: { writes: readonly ChatBatchWrite[] }): number;
 
@@ -212,6 +214,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   runChatWrites: true,
   storeOwnChatMessage: true,
   markChatMessagesSent: true,
+  catchUpOwnReceipts: true,
   addIMAccount: true,
   getIMAccount: true,
   updateIMAccountOnReconnect: true,

@@ -15,7 +15,7 @@ import { bindValue, type SqlValue } from '../sqlValues.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { getIMAccount } from './accounts.ts';
 import { conversationUpdates } from './conversations.ts';
-import { insertChatMessage, messageUpdates } from './messages.ts';
+import { IM_MESSAGE_ORDER_BY_CHRONO_DESC, insertChatMessage, messageUpdates } from './messages.ts';
 import { field, type ChatOperation, type Params } from './values.ts';
 
 /** SQLite binds at most 32766 values a statement; ids are read in slices well below that. */
@@ -83,6 +83,37 @@ export function markChatMessagesSent(conn: StoreConnection, p: Params): string[]
     }),
   );
   return sent;
+}
+
+/** The `timeSent` of the conversation's newest own row with the flag set (newest by the chronological key), or null. */
+function newestOwnWith(conn: StoreConnection, conversationId: SqlValue, flagColumn: 'is_delivered' | 'is_read'): SqlValue {
+  const row = conn
+    .statement(`SELECT timeSent FROM IMMessage WHERE conversationId = ? AND received = 0 AND ${flagColumn} = 1 ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 1`)
+    .get(conversationId) as { timeSent?: SqlValue } | undefined;
+  return row?.timeSent ?? null;
+}
+
+/**
+ * A receipt for one own message stands for every own message sent before it: the conversation's
+ * own rows sent strictly before its newest delivered one become delivered, and those before its
+ * newest read one read. In one transaction, and a row only moves forward (a read row stays read),
+ * so catch-ups and inbound receipts may overlap without undoing each other. Answers the ids each
+ * pass moved, for the receipt marks on screen.
+ */
+export function catchUpOwnReceipts(conn: StoreConnection, p: Params): { delivered: string[]; read: string[] } {
+  const conversationId = field(p, 'conversationId');
+  return conn.transaction(() => {
+    const moved = (where: string, set: string, bound: SqlValue): string[] => {
+      if (bound === null || bound === '') return [];
+      const base = `conversationId = ? AND received = 0 AND ${where} AND timeSent < ?`;
+      const ids = conn.statement(`SELECT id FROM IMMessage WHERE ${base}`).all(conversationId, bound).map((row) => String(row.id));
+      if (ids.length > 0) conn.statement(`UPDATE IMMessage SET ${set} WHERE ${base}`).run(conversationId, bound);
+      return ids;
+    };
+    const delivered = moved('is_delivered = 0 AND is_read = 0', 'is_delivered = 1, status = CASE WHEN status = 8 THEN 8 ELSE 7 END', newestOwnWith(conn, conversationId, 'is_delivered'));
+    const read = moved('is_read = 0', 'is_delivered = 1, is_read = 1, status = 8', newestOwnWith(conn, conversationId, 'is_read'));
+    return { delivered, read };
+  });
 }
 
 /** A conversation's unread flag from its received rows not read: 1 when there is one, else 0. */

@@ -57,6 +57,7 @@ import {
   getMessageArrivalContext,
   getMessagesByMessageIds,
   markChatMessagesSent,
+  catchUpOwnReceipts,
   runChatWrites,
   storeOwnChatMessage,
   updateIMConversationUnreadFlag,
@@ -140,6 +141,7 @@ const table = {
     runChatWrites,
     storeOwnChatMessage,
     markChatMessagesSent,
+    catchUpOwnReceipts,
   }),
   ...namedAll({
     ...accountUpdates,

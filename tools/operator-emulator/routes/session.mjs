@@ -102,10 +102,20 @@ function storeFavourites({ state, account, body }) {
   return ok(undefined, 'Favourites stored');
 }
 
+/** The tree's group a profile-update key names ("callforwarding.busynumber" names `callForwarding`). */
+const PROFILE_UPDATE_GROUPS = { video: 'video', callforwarding: 'callForwarding' };
+
 function profileUpdate({ state, account, body }) {
   const updates = state.profileUpdates.get(account.username) ?? [];
   updates.push(body);
   state.profileUpdates.set(account.username, updates);
+  // the settings the screens change are kept in the profile, as the next profile download shows
+  for (const [key, value] of Object.entries(body && typeof body === 'object' ? body : {})) {
+    const dot = key.indexOf('.');
+    const groupName = PROFILE_UPDATE_GROUPS[key.slice(0, dot).toLowerCase()];
+    if (dot < 0 || !groupName || typeof value !== 'string') continue;
+    account.profile = { ...account.profile, [groupName]: { ...account.profile?.[groupName], [key.slice(dot + 1)]: value } };
+  }
   return ok(undefined, 'Profile updated successfully');
 }
 

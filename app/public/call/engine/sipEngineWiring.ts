@@ -42,6 +42,7 @@ import { documentMediaPage } from '../media/callMedia.ts';
 import { createCallMediaPort, registeredDeviceStore, type CallMediaParts } from './callPorts.ts';
 import { documentTimerElements } from '../session/callTimers.ts';
 import { createAudioPlayer, documentVolumeElement } from '../media/callTones.ts';
+import { ringtoneSelection } from '../../settings/ringtoneStore.ts';
 import { createCallScreens } from '../session/callScreens.ts';
 import { createConferenceMenu } from '../transfer/conferenceMenu.ts';
 import { askToFollowReferral } from '../session/referralPrompt.ts';
@@ -180,8 +181,7 @@ function buildCallMedia(core: SipEngine, toggleMute: (session: RegistrySession, 
     volumeElement: documentVolumeElement,
     createPlayer: createAudioPlayer,
     baseUrl: _GLOBALS._baseUrl,
-    // the ringtone store is not built; the default ringtone rings
-    ringtoneChoice: () => undefined,
+    ringtoneChoice: () => ringtoneSelection(),
     timerElements: documentTimerElements,
   });
 }

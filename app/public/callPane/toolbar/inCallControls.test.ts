@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { providePhone, resetPhone, type CallSession } from '../../core/calls/phone.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { callHold, callRecordingActionForSession, muteCall, RECORDING_FAILED } from './inCallControls.ts';
+import { callHold, callRecordingActionForSession, muteCall } from './inCallControls.ts';
 import { recordingStepFor } from './inCallControlsRecording.ts';
 import { mountState, resetPaneStateForTests } from '../paneState.ts';
 
@@ -175,11 +175,11 @@ describe('recording on the PBX', () => {
     expect(vi.mocked(appLogger).mock.calls.filter(([level]) => level === 'INFO')).toHaveLength(1);
   });
 
-  it('a reply that is not 202 shows the notice as written and leaves the state', async () => {
+  it('a reply that is not 202 shows the refused step\'s own notice and leaves the state', async () => {
     vi.mocked(recording.pauseCallRecordingNetsapiensAPI).mockRejectedValueOnce({ status: 200 });
     calls = [recordedCall({ isRecordingStarted: true })];
     await callRecordingActionForSession('a', 'pauseResume');
-    expect(myEvent.notify).toHaveBeenCalledWith(RECORDING_FAILED, '', { dynamicMessage: true, severity: 'error' });
+    expect(myEvent.notify).toHaveBeenCalledWith('Could not pause call recording', '', { dynamicMessage: true, severity: 'error' });
     expect(calls[0]!.callRecordingDetails).toMatchObject({ isRecordingStarted: true, isRecordingPaused: false });
     expect(vi.mocked(appLogger).mock.calls.some(([level, module]) => level === 'ERROR' && module === 'CALL')).toBe(true);
     expect(log).toEqual([]);

@@ -16,12 +16,12 @@ import {
   unpauseCallRecordingNetsapiensAPI,
 } from '../../netsapiens/callRecording.ts';
 import { cardRowOf } from '../cards/callSelection.ts';
-import { recordingStepFor, type RecordingRequest, type RecordingState } from './inCallControlsRecording.ts';
+import { RECORDING_FAILURES, recordingStepFor, type RecordingRequest, type RecordingState } from './inCallControlsRecording.ts';
+import { labelOr } from '../../core/language.ts';
 import { mountState } from '../paneState.ts';
 import { hasRecordingXRssCallId, safeUpdateCallStateUI } from '../paneShared.ts';
 
 /** Shown as written: this text does not go through the language table. */
-export const RECORDING_FAILED = 'Could not update call recording';
 
 const RECORDING_REQUESTS: ReadonlyMap<RecordingRequest, (callId: string) => Promise<unknown>> = new Map([
   ['start', startCallRecordingNetsapiensAPI],
@@ -114,7 +114,8 @@ export async function callRecordingActionForSession(sessionId: string, action: '
     await RECORDING_REQUESTS.get(step.request)!(details.xRSSCallId.trim());
   } catch (err) {
     appLogger('ERROR', 'CALL', 'callRecordingActionForSession :: failed', errorText(err));
-    void myEvent.notify(RECORDING_FAILED, '', { dynamicMessage: true, severity: 'error' });
+    const failure = RECORDING_FAILURES[step.request];
+    void myEvent.notify(labelOr(failure.key, failure.text), '', { dynamicMessage: true, severity: 'error' });
     return false;
   }
   Object.assign(details, step.after);

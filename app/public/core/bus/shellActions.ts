@@ -15,6 +15,8 @@ import { phone, sharedInstance } from '../calls/phone.ts';
 import { reloadCustomSettings } from '../session/sharedState.ts';
 import { hideWindow } from '../host/windowRequests.ts';
 import { hasOwn } from '../../../shared/ownProperty.ts';
+import { _GLOBALS } from '../settings/globalDefines.ts';
+import { appLogger } from '../logger.ts';
 import { service } from '../services/services.ts';
 
 /** The shown registration word for each PCS state; any other state shows "NOT REGISTERED". */
@@ -69,7 +71,9 @@ async function regState(record: MyEventAction): Promise<void> {
 
 async function languageChange(record: MyEventAction): Promise<void> {
   // a logout that kept no language has none to store again ("undefined" would break every reader)
-  if (typeof record.langCode === 'string' && record.langCode !== '') localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
+  // only a code of the build's table is stored: every reader takes the stored code as a table name
+  if (typeof record.langCode === 'string' && hasOwn(_GLOBALS._languages, record.langCode)) localKeys.set('_selectedLanguage', JSON.stringify(record.langCode));
+  else if (record.langCode !== undefined && record.langCode !== '') appLogger('ERROR', 'SETTINGS', 'language-change :: not a language code; nothing stored', record.langCode);
   hostBridge.send('shortcuts:reRegister');
   setTimeout(() => service('signIn').initProgrammableLoginButton?.(), 1000);
   return Promise.resolve();

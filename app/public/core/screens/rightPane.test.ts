@@ -5,7 +5,7 @@ import { sideMenuRight } from './rightPane.ts';
 import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
-import '../../xmpp/chatHeader.ts';
+import '../../chat/chatScreensService.ts';
 import { basedOnPresenceGetClass } from '../../contacts/presence/presenceKeys.ts';
 import type { IMContact } from '../services/missingServices.ts';
 

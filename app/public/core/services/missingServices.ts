@@ -4,7 +4,9 @@
  * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
  * deletes its entry here; the list only shrinks.
  */
+import { nothing, type TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
+import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
@@ -205,14 +207,38 @@ export interface ChatService {
   publishLastActivityTime(): Promise<void>;
 }
 
-/** The chat view's message bubbles (drawing, upload state, file kinds), which the chat engine calls. */
-export interface ChatBubbleService {
-  /** draws the row's bubble in the open conversation, once per message id */
-  appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
-  /** the bubble's upload is done: its uploading text and retry control go */
-  successWhileUploadingFile(messageId: string): void;
-  /** the file-kind text of a media address, chosen by its extension */
-  identifyMessageBodyType(url: string): string;
+/** The bubble's options menu and the message's copy-link button (message actions). */
+export interface ChatMessageActionsService {
+  /** the bubble's options menu, or nothing; `forwardIsNotAllow` hides Select and Forward */
+  messageMenu(row: Record<string, unknown>, forwardIsNotAllow: boolean): TemplateResult | typeof nothing;
+  /** the copy-link button of the timing row, or nothing */
+  copyLinkButton(row: Record<string, unknown>): TemplateResult | typeof nothing;
+  /** opens the message an in-app message link names; false when the link is not one it follows */
+  openChatMessageLink(href: string): boolean;
+}
+
+/** What the chat screens hand to the attachments: chosen files, the camera, downloads, uploads, playback. */
+export interface ChatAttachmentsService {
+  /** files chosen, dropped or pasted for the open conversation, of one kind ("image", "audio", "document") */
+  processFiles(files: readonly File[], kind: string): void;
+  startChatCamera(): void;
+  downloadMedia(messageId: string): void;
+  cancelDownload(messageId: string): void;
+  reUploadMedia(messageId: string): void;
+  playPauseVideo(messageId: string): void;
+}
+
+/** What the chat screens ask of group chat. */
+export interface ChatRoomsService {
+  /** the sentence of a room event (type 9), or '' */
+  getFinalStringToDisplay(row: Record<string, unknown>): Promise<string>;
+  /** asks for the room's vCard, which refreshes its picture, subject and owners */
+  getVCardForRoom(roomJid: string): void;
+}
+
+/** The contact or room information panel beside a chat. */
+export interface ChatInfoPanelService {
+  userPanelClose(): void;
 }
 
 /** The desk-phone platform client. */
@@ -349,7 +375,10 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
-    chatBubbles: ChatBubbleService;
+    chatMessageActions: ChatMessageActionsService;
+    chatAttachments: ChatAttachmentsService;
+    chatRooms: ChatRoomsService;
+    chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
     callCenter: CallCenterService;
@@ -503,7 +532,12 @@ export const MISSING_SERVICES: {
     | 'findOrCreateConversation'
     | 'basedOnPresenceGetClass'
   >;
-  chatBubbles: Missing<'chatBubbles'>;
+  // the chat screens provide the rest: the bubble of a message and the notice text of a media address
+  chatBubbles: Missing<'chatBubbles', 'appendIMMessageToChatBody' | 'identifyMessageBodyType'>;
+  chatMessageActions: Missing<'chatMessageActions'>;
+  chatAttachments: Missing<'chatAttachments'>;
+  chatRooms: Missing<'chatRooms'>;
+  chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
   sms: Missing<
     'sms',
@@ -524,7 +558,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
@@ -599,9 +633,27 @@ export const MISSING_SERVICES: {
     getLastAcitvityTime: resolved,
   },
   chatBubbles: {
-    appendIMMessageToChatBody: resolved,
     successWhileUploadingFile: noop,
-    identifyMessageBodyType: () => '',
+  },
+  chatMessageActions: {
+    messageMenu: () => nothing,
+    copyLinkButton: () => nothing,
+    openChatMessageLink: () => false,
+  },
+  chatAttachments: {
+    processFiles: (files) => appLogger('DEBUG', 'CHAT', 'chat attachments :: not built yet; files not taken', { count: files.length }),
+    startChatCamera: noop,
+    downloadMedia: noop,
+    cancelDownload: noop,
+    reUploadMedia: noop,
+    playPauseVideo: noop,
+  },
+  chatRooms: {
+    getFinalStringToDisplay: () => Promise.resolve(''),
+    getVCardForRoom: noop,
+  },
+  chatInfoPanel: {
+    userPanelClose: noop,
   },
   deskPhone: {
     disconnectDeskPhoneSocket: noop,
@@ -650,9 +702,6 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    getNetsapiensRecordingConfig: resolved,
-    showCallpark: () => false,
-    showAgentCenter: () => false,
     invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },

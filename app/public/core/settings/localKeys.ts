@@ -181,6 +181,9 @@ export const LOCAL_KEYS = {
   _missedCallCount: num('dial pad: missed calls'),
   _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
   _currentVoicemailPage: text('dial pad: voicemail button'),
+  _currentVoicemailData: text('voicemail: the record the detail page shows'),
+  _voicemailFilename: text('voicemail: the forward dialog'),
+  _voicemailOnSuccessFnName: text('voicemail: the forward dialog'),
   _dialpadBackToFavoritesFromContact: flag('dial pad: right pane'),
 
   // application frame

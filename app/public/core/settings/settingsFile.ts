@@ -55,9 +55,7 @@ export function getEncryptedBuffer(now = Date.now()): string | undefined {
   }
 }
 
-/** The profile through the read cache, or null when it cannot be read or is not a JSON record. */
-export function readSettingsProfile(): SettingsProfile | null {
-  const plain = getEncryptedBuffer();
+function parseProfile(plain: string | undefined): SettingsProfile | null {
   if (plain === undefined) return null;
   try {
     const profile: unknown = JSON.parse(plain);
@@ -68,18 +66,56 @@ export function readSettingsProfile(): SettingsProfile | null {
   }
 }
 
+/** The profile through the read cache, or null when it cannot be read or is not a JSON record. */
+export function readSettingsProfile(): SettingsProfile | null {
+  return parseProfile(getEncryptedBuffer());
+}
+
+/**
+ * The profile as the host holds it now, past the read cache: a writer that changes one field
+ * must start from the latest tree, or it would put back what another writer just replaced.
+ */
+export function readSettingsProfileFresh(): SettingsProfile | null {
+  try {
+    return parseProfile(readFileText());
+  } catch (err) {
+    appLogger('ERROR', 'SETTINGS', 'Failed to read config file:', errorText(err));
+    return null;
+  }
+}
+
 /** The file's plain text: the profile as JSON indented with one tab per level. */
 export function settingsFileText(profile: SettingsProfile): string {
   return JSON.stringify(profile, null, '\t');
 }
 
-/** Replaces the file whole; resolves once the host has it encrypted on disk. Rejects when the host cannot write; writers log that. */
-export async function writeSettingsProfile(profile: SettingsProfile): Promise<void> {
-  await hostFiles().write(USER_SETTINGS_FILE, settingsFileText(profile));
+let writeQueue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs one writer of the file after the writers queued before it, so a writer that reads, changes
+ * and writes the tree never interleaves with another (the last write would undo the first).
+ */
+export function queueSettingsWrite<T>(run: () => Promise<T>): Promise<T> {
+  const result = writeQueue.then(run);
+  writeQueue = result.catch(() => undefined);
+  return result;
 }
 
-/** One group of the settings file, or the empty text when it cannot be read. */
+/** The write itself; only inside `queueSettingsWrite`. */
+export async function writeSettingsProfileNow(profile: SettingsProfile): Promise<void> {
+  await hostFiles().write(USER_SETTINGS_FILE, settingsFileText(profile));
+  // readers after a write see the new tree at once, not the cached one
+  readCache._readBufferTimer = 0;
+}
+
+/** Replaces the file whole; resolves once the host has it encrypted on disk. Rejects when the host cannot write; writers log that. */
+export function writeSettingsProfile(profile: SettingsProfile): Promise<void> {
+  return queueSettingsWrite(() => writeSettingsProfileNow(profile));
+}
+
+/** One group of the settings file ("all": the whole tree), or the empty text when it cannot be read. */
 export function getConfigParamObject(group: string): unknown {
+  if (group === 'all') return readSettingsProfile() ?? '';
   const value = ownValue(readSettingsProfile(), group);
   return value === undefined || value === null ? '' : value;
 }

@@ -38,7 +38,7 @@ export function handleConfigButtonVisibility(payload: unknown, doc: Document = d
   for (const [className, groupId, shown, checked] of groups) {
     for (const input of inputs(className, doc)) {
       input.checked = checked;
-      input.closest('li, .header-switch')?.classList.toggle('api-hidden', !shown);
+      input.closest('li, .header-switch, .settings-switch')?.classList.toggle('api-hidden', !shown);
     }
     doc.getElementById(groupId)?.classList.toggle('api-hidden', !shown);
   }

@@ -42,6 +42,7 @@ beforeEach(async () => {
   bubbles = [];
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
   fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)) });
+  fakeService('chatScreens', { loadRemoteChat: async () => true });
   fakeService('contacts', { storeTeamContacts: async () => undefined });
   const made = await findOrCreateConversation(PEER);
   if (!made) throw new Error('no conversation');

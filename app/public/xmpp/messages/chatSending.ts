@@ -18,7 +18,6 @@ import { lostStanzasSettled, sendChatStanza } from './chatDelivery.ts';
 import { markSent, sentMarksWritten } from './chatSentMarks.ts';
 import { lastMessageParams } from '../chatStoreFacade.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
 import { MessageStatus, MessageType } from './messageCodes.ts';
 import { oneRunAtATime } from '../session/oneRunAtATime.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -235,7 +234,7 @@ export async function sendIMMessage(
     messageData.msgSenderName = stored.msgSenderName;
     await service('chatBubbles').appendIMMessageToChatBody(messageData);
     scrollToBottom(CHAT_BODY);
-    laterChatHandlers.loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
+    service('chatScreens').loadRemoteChat().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'sendIMMessage :: deferred loadRemoteChat failed', errorText(err)));
     return { conversation, messageData };
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'sendIMMessage :: failed', errorText(err));

@@ -13,7 +13,6 @@ import { getRandomUUID } from '../../core/text/records.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
-import { laterChatHandlers as later } from '../laterChatHandlers.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { getXmppPresence, newPresenceId, presenceDeps, switchSelfPresence, UpdatePresenceStatusAndTime } from './ownPresence.ts';
 import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRoom, updateVCard } from '../session/sessionUpkeep.ts';
@@ -414,7 +413,7 @@ async function onRosterResult(stanza: Element): Promise<void> {
     rosterItem(item, accountJid, at === items.length - 1).catch((err: unknown) => appLogger('ERROR', 'CHAT', FAILURE_LINE, { id: 'fetchRoster', error: errorText(err) })),
   );
   await Promise.all(tasks);
-  await later.loadRemoteChat();
+  await service('chatScreens').loadRemoteChat();
 }
 
 /** The router's handlers of these answers (a table, so that tests can watch them). */

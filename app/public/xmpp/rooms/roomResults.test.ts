@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { fakeService, restoreServices, service } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { laterChatHandlers } from '../laterChatHandlers.ts';
@@ -21,12 +22,13 @@ beforeEach(async () => {
   conference = _GLOBALS._xmppConference;
   _GLOBALS._xmppConference = CONFERENCE;
   chat = await openChatFixture();
-  vi.spyOn(laterChatHandlers, 'loadRemoteChat').mockResolvedValue(undefined);
+  fakeService('chatScreens', { loadRemoteChat: vi.fn(async () => true) });
   vi.spyOn(laterChatHandlers, 'userPanelOpen').mockResolvedValue(undefined);
   document.body.innerHTML = `<div id="userProfile"></div><div id="remoteUserDp"></div><h2 id="remoteUserName"></h2>
     <span id="remoteUserDurationAgo">untouched</span><img id="profilePicPreview" alt="">`;
 });
 afterEach(() => {
+  restoreServices();
   _GLOBALS._xmppConference = conference;
   delete (window as unknown as Record<string, unknown>)._selectedIMConversation;
   chat.close();
@@ -77,7 +79,7 @@ describe("a room's subscriber list", () => {
     expect(lists(ROOM)).toEqual({ participants: [OWN, BOB], owners: [] });
     expect(sent()).toEqual([`FirstTimeOrPaginationMAMQueryGroup_${ROOM}>`, `getVCardForRoom>${ROOM}`]);
     expect(chat.sent[0]?.getChild('query')?.getChild('set')?.getChildText('max')).toBe('3');
-    expect(laterChatHandlers.loadRemoteChat).toHaveBeenCalledTimes(1);
+    expect(service('chatScreens').loadRemoteChat).toHaveBeenCalledTimes(1);
   });
 
   it.each([

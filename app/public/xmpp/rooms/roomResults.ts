@@ -11,6 +11,7 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
 import { laterChatHandlers as later } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
 import { inlinePhoto } from '../presence/vcardResults.ts';
@@ -68,7 +69,7 @@ async function showMemberCount(fresh: Row, room: string, count: number): Promise
 }
 
 async function reloadListOnChatPages(pageId: string): Promise<void> {
-  if (CHAT_PAGES.has(pageId)) await later.loadRemoteChat();
+  if (CHAT_PAGES.has(pageId)) await service('chatScreens').loadRemoteChat();
 }
 
 // ---------------------------------------------------------------- room list

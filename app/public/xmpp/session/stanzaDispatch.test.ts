@@ -3,6 +3,7 @@ import { xml, type Element } from '@xmpp/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import * as queries from '../presence/chatQueries.ts';
 import * as inbound from '../presence/inboundPresence.ts';
 import * as router from './iqRouter.ts';
@@ -26,6 +27,7 @@ beforeEach(() => {
     vi.spyOn(laterChatHandlers, name).mockImplementation(record(name));
   }
   for (const name of Object.keys(chatMessageHandlers) as (keyof typeof chatMessageHandlers)[]) vi.spyOn(chatMessageHandlers, name).mockImplementation(record(name));
+  fakeService('chatScreens', { loadRemoteChat: record('loadRemoteChat') });
   vi.spyOn(membership, 'removeUnsubscribeUserFromGroup').mockImplementation(async (room, member) => {
     calls.push(`removeUnsubscribeUserFromGroup(${room},${member})`);
     return undefined;
@@ -45,7 +47,10 @@ beforeEach(() => {
     return true;
   });
 });
-afterEach(() => localKeys.clear());
+afterEach(() => {
+  restoreServices();
+  localKeys.clear();
+});
 
 const msg = (attrs: Record<string, string>, ...children: Element[]) => xml('message', { from: 'bob@voice.softphone.example/r1', to: 'me@voice.softphone.example/d1', ...attrs }, ...children);
 const child = (name: string, xmlns?: string) => xml(name, xmlns ? { xmlns } : {});

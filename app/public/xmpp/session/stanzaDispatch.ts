@@ -20,6 +20,7 @@ import { getListOfParticipants } from '../presence/chatQueries.ts';
 import { notifyPresence } from '../presence/inboundPresence.ts';
 import { notifyQueryResponse } from './iqRouter.ts';
 import { laterChatHandlers as later } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from '../messages/chatReceipts.ts';
 import { checkeAndUpdateReadOrDeliveryStatus, onMessagePacketReceived } from '../messages/chatReceiving.ts';
 import { onMessageComposingStatusManage, onMessagePausedStatusManage } from '../messages/chatStates.ts';
@@ -129,7 +130,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       await getListOfParticipants(room);
     } else if (payload.name === 'unsubscribe') {
       await removeUnsubscribeUserFromGroup(room, payload.attrs.nick ?? '');
-      if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await later.loadRemoteChat();
+      if (CHAT_PAGES.has(localKeys.get('_pageId') ?? '')) await service('chatScreens').loadRemoteChat();
     } else if (payload.attrs.id === 'subjectChangeRequested') {
       const subject = payload.getChild('subject');
       if (!subject) return;

@@ -11,6 +11,10 @@ export const downloadsChannels = {
   'download:filenameFromHeaders': query(z.object({ url: z.string().max(8192) }), z.string().max(8192)),
   /** The path of the first downloaded file whose name begins with the id, or false. */
   'download:localFilePath': query(z.object({ id: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
+  /** The app-origin address of the readable downloaded file of that exact name, or false. */
+  'download:copyOfName': query(z.object({ name: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
+  /** Removes the downloaded file of that name and its transfers' partial files; true when all went. */
+  'download:removeCopy': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
   /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
   'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;

@@ -1,16 +1,19 @@
 /**
  * The chat header of the right pane's conversation page: the room's or contact's picture and
- * name, the members of a room, a contact's presence and last-seen text. It is the loader of the
- * page "loadChatBody" and records the chat selection before the page is inserted.
+ * name, the members of a room, a contact's presence and last-seen text, and the call buttons of a
+ * contact with a number. It fills the detached page of "loadChatBody" and records the chat
+ * selection before the page is inserted, so the page's mount reads the conversation it shows.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { getInitials } from '../core/text/contactTexts.ts';
-import { _geti18nLabel } from '../core/language.ts';
-import { localKeys } from '../core/settings/localKeys.ts';
-import type { IMContact, IMConversation } from '../core/services/missingServices.ts';
-import { registerRightPaneLoaders, type RightPaneRequest } from '../core/screens/rightPaneLoaders.ts';
-import { service } from '../core/services/services.ts';
-import { remoteUserDisplayName } from './ownJids.ts';
+import { getInitials } from '../../core/text/contactTexts.ts';
+import { _geti18nLabel, labelOr } from '../../core/language.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import type { IMContact, IMConversation } from '../../core/services/missingServices.ts';
+import type { RightPaneRequest } from '../../core/screens/rightPaneLoaders.ts';
+import { service } from '../../core/services/services.ts';
+import { listCall } from '../../dialPad/dialPadService.ts';
+import { remoteUserDisplayName } from '../../xmpp/ownJids.ts';
 
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
@@ -113,8 +116,35 @@ function lastSeenOf(contact: IMContact): TemplateResult | string | typeof nothin
   }
 }
 
+const PHONE = html`<svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"><path d="M6.6 2.8l1.6 3.4-1.9 1.5a10 10 0 0 0 6 6l1.5-1.9 3.4 1.6-.6 3.1a1.4 1.4 0 0 1-1.5 1.1A14.7 14.7 0 0 1 2.4 4.9a1.4 1.4 0 0 1 1.1-1.5z"/></svg>`;
+const CAMERA = html`<svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="18" height="18" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"><rect x="2" y="5" width="11" height="10" rx="2"/><path d="M13 9l5-3v8l-5-3z"/></svg>`;
+
+function callButton(kind: 'audio' | 'video', number: string): TemplateResult {
+  const label = kind === 'audio' ? labelOr('audioCall', 'Audio call') : labelOr('videoCall', 'Video call');
+  return html`<button type="button" class="btn btn-icon chat-call-button" title=${label} aria-label=${label} @click=${() => void listCall(number, number, kind)}>
+    ${kind === 'audio' ? PHONE : CAMERA}
+  </button>`;
+}
+
+/** The audio button for a contact with a number, and the video button when the account has video. */
+function fillCallButtons(nodes: DocumentFragment, contact: IMContact | false): void {
+  const audio = nodes.getElementById('chatCall');
+  const video = nodes.getElementById('chatVideo');
+  const number = contact && typeof (contact as Record<string, unknown>).contactNumber === 'string' ? String((contact as Record<string, unknown>).contactNumber).trim() : '';
+  let videoOn = false;
+  try {
+    videoOn = String(getConfigParamValue('video.enableVideo') ?? '') === 'true';
+  } catch {
+    // no configuration read yet: the audio button alone
+  }
+  audio?.classList.toggle('d-none', number === '');
+  video?.classList.toggle('d-none', number === '' || !videoOn);
+  if (audio && number !== '') render(callButton('audio', number), audio);
+  if (video && number !== '' && videoOn) render(callButton('video', number), video);
+}
+
 /** Fills the chat header inside the detached fragment and records the selection before insertion. */
-async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest): Promise<void> {
+export async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest): Promise<void> {
   const contact = request.selectedIMContact ?? false;
   const conversation = request.selectedIMConversation ?? false;
   if (conversation && conversation.room === 1) {
@@ -134,8 +164,7 @@ async function fillChatHeader(nodes: DocumentFragment, request: RightPaneRequest
   } else {
     return;
   }
+  fillCallButtons(nodes, conversation.room === 1 ? false : contact);
   localKeys.set('_selectedIMContact', JSON.stringify(contact));
   localKeys.set('_selectedIMConversation', JSON.stringify(conversation));
 }
-
-registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });

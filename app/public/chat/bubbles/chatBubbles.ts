@@ -1,0 +1,175 @@
+/**
+ * The one way a message reaches the open chat: `appendIMMessageToChatBody` draws one bubble per
+ * message id, and only for the conversation on screen. Whoever calls it (a page of history, a
+ * message that just arrived, a send) and in whatever order the calls end, each bubble is placed by
+ * its first send time and id among those shown, so the column is always in time order; the id is
+ * tested again just before insertion, so two overlapping draws of one message leave one bubble.
+ * After a bubble is in: its receipt mark, its link preview, its read receipt, and one unread
+ * recount two seconds after the last bubble of a burst.
+ */
+import { nothing, render } from 'lit-html';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { appLogger } from '../../core/logger.ts';
+import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { memoizeCurrentconversationData } from '../../xmpp/conversations.ts';
+import { drawReceiptIcon } from '../../xmpp/messages/receiptIcons.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
+import { playAudioElementAtOnce } from './audioPlayers.ts';
+import { bubbleModel, bubbleOrderKey, type BubbleKind, type BubbleModel } from './bubbleModel.ts';
+import { bubbleTemplate, type BubbleActions } from './bubbleView.ts';
+import { getFileSrcFromUrl, isGoneFromServer, isUploadServiceAddress, ownMediaOnDevice, type MediaFacts } from './mediaSources.ts';
+import { linkPreviewCard, linkPreviewFor } from './messageText.ts';
+import { cancelUpload } from './uploadCancels.ts';
+
+const COUNTER_DELAY_MS = 2_000;
+const MEDIA_KINDS = new Set<BubbleKind>(['image', 'video', 'audio', 'document']);
+
+/** What a bubble's controls call; the chat body puts its selection and image preview in. */
+export const bubbleActions: BubbleActions = {
+  toggleSelection: () => undefined,
+  download: (id) => service('chatAttachments').downloadMedia(id),
+  cancelDownload: (id) => service('chatAttachments').cancelDownload(id),
+  reUpload: (id) => service('chatAttachments').reUploadMedia(id),
+  cancelUpload,
+  playVideo: (id) => service('chatAttachments').playPauseVideo(id),
+  showImage: () => undefined,
+};
+
+const wrapper = (): HTMLElement | null => document.getElementById('one2OneChatWrapper');
+const bubbleOf = (id: string): HTMLElement | null => document.getElementById(`IMMessageDiv${id}`);
+
+/** The open conversation, when `row` belongs to it; false otherwise. */
+function openConversationOf(row: Record<string, unknown>): Record<string, unknown> | false {
+  const conversation = localKeys.json('_selectedIMConversation');
+  const contact = localKeys.json('_selectedIMContact');
+  if (!isRecord(conversation) || textOf(conversation.id) === '' || textOf(conversation.id) !== textOf(row.conversationId)) return false;
+  return isRoom(conversation) || isRecord(contact) ? conversation : false;
+}
+
+/** The bubble's time text; '' for a time that does not read (logged without the time). */
+export function bubbleTime(time: string): string {
+  try {
+    if (time === '' || !toDateTime(time).isValid) return '';
+    return formatDate24(time);
+  } catch {
+    appLogger('ERROR', 'CHAT', 'buildIMReceivedMsgTimingRowHtml :: failed');
+    return '';
+  }
+}
+
+async function mediaFactsOf(row: Record<string, unknown>, model: BubbleModel): Promise<MediaFacts | null> {
+  if (!MEDIA_KINDS.has(model.kind) || model.deleted) return null;
+  const status = Number(row.status);
+  if (model.side === 'sent' && (status === 1 || status === 3 || status === 5)) return ownMediaOnDevice(row, model.kind);
+  return getFileSrcFromUrl(row, model.kind);
+}
+
+async function senderNameOf(row: Record<string, unknown>, room: boolean, received: boolean): Promise<string> {
+  if (!room || !received || Number(row.type) === 9) return '';
+  const contact = await xmppDB.getIMContactFromJidV2(textOf(row.senderJid));
+  return contact ? textOf(contact.displayName) : '';
+}
+
+/** The bubble of a row of the open conversation, as a root element not yet in the page; false for another conversation. */
+export async function createIMMessageUI(row: Record<string, unknown>): Promise<{ root: HTMLElement; model: BubbleModel } | false> {
+  document.querySelector('.type-first-msg')?.remove();
+  const conversation = openConversationOf(row);
+  if (!conversation) return false;
+  const room = isRoom(conversation);
+  const received = row.received === true || row.received === 1;
+  const model = bubbleModel(row, { room, senderName: await senderNameOf(row, room, received) });
+  if (model.id === '') return false;
+  const media = await mediaFactsOf(row, model);
+  const forwardIsNotAllow = MEDIA_KINDS.has(model.kind) && !(media?.exists && media.sizeText === '');
+  const thumbnail = textOf(row.thumbnail);
+  const root = document.createElement('div');
+  root.id = `IMMessageDiv${model.id}`;
+  root.className = model.adminLine ? 'msg-admin-row' : 'main__msg-container';
+  root.dataset.sort = bubbleOrderKey(row);
+  if (!model.adminLine) root.setAttribute('data-info', model.body);
+  render(
+    bubbleTemplate({
+      model,
+      time: bubbleTime(model.effectiveTime),
+      media,
+      menu: model.deleted || model.adminLine ? nothing : service('chatMessageActions').messageMenu(row, model.kind === 'text' ? false : forwardIsNotAllow),
+      copyLink: model.deleted ? nothing : service('chatMessageActions').copyLinkButton(row),
+      adminText: model.kind === 'admin' ? await service('chatRooms').getFinalStringToDisplay(row) : '',
+      poster: model.kind === 'video' && isUploadServiceAddress(thumbnail) ? thumbnail : '',
+      actions: bubbleActions,
+    }),
+    root,
+  );
+  return { root, model };
+}
+
+/** Puts a bubble before the first shown bubble that comes after it in time. */
+export function placeBubble(column: HTMLElement, root: HTMLElement): void {
+  const key = root.dataset.sort ?? '';
+  const children = column.children;
+  let low = 0;
+  let high = children.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (((children[mid] as HTMLElement).dataset.sort ?? '') <= key) low = mid + 1;
+    else high = mid;
+  }
+  column.insertBefore(root, children[low] ?? null);
+}
+
+let counterTimer: unknown;
+
+function backgroundTaskForSingleChat(row: Record<string, unknown>): void {
+  chatScreenDeps.clearTimeout(counterTimer);
+  counterTimer = chatScreenDeps.setTimeout(() => eventEmitter.emit('invokeUnreadIMMessageCounters', {}), COUNTER_DELAY_MS);
+  const remote = textOf(row.remoteMsgId);
+  if (remote === '' || !(row.received === true || row.received === 1)) return;
+  void (async () => {
+    const [conversation] = (await memoizeCurrentconversationData(textOf(row.conversationId))) as Record<string, unknown>[];
+    if (!conversation || Number(conversation.conversationType) !== 1) return;
+    const { sendDisplayReceipt } = await import('../../xmpp/messages/chatReceipts.ts');
+    await sendDisplayReceipt(textOf(row.conversationId), textOf(row.counterpart), remote);
+  })().catch((err: unknown) => appLogger('WARN', 'CHAT', 'backgroundTaskForSingleChat :: failed', errorText(err)));
+}
+
+function addLinkPreview(id: string, body: string): void {
+  void linkPreviewFor(body).then((preview) => {
+    const slot = bubbleOf(id)?.querySelector<HTMLElement>('.chat-link-preview-slot');
+    if (preview && slot) render(linkPreviewCard(preview), slot);
+  });
+}
+
+/**
+ * Draws the row's bubble in the open conversation, once per message id, at its place in time.
+ * `autoScroll` scrolls the message area to its end afterwards. (The second argument, where to
+ * insert, is kept for callers and no longer decides the place.)
+ */
+export async function appendIMMessageToChatBody(row: Record<string, unknown>, _isAppend: unknown = true, autoScroll = false): Promise<void> {
+  const id = textOf(row.id);
+  if (id === '' || bubbleOf(id)) return;
+  // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
+  const check = row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null;
+  const built = await createIMMessageUI(row);
+  const column = wrapper();
+  if (built && column && !bubbleOf(id)) {
+    placeBubble(column, built.root);
+    if (built.model.side === 'sent' && !built.model.adminLine) drawReceiptIcon(id, Number(row.status));
+    if (autoScroll) scrollChatBodyToEnd();
+    backgroundTaskForSingleChat(row);
+    if (built.model.kind === 'text' && !built.model.deleted) addLinkPreview(id, built.model.body);
+  }
+  if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
+  void check?.then((gone) => {
+    if (gone) bubbleOf(id)?.remove();
+  });
+}
+
+export function scrollChatBodyToEnd(): void {
+  const body = document.getElementById('one2OneChatBody');
+  if (body) body.scrollTop = body.scrollHeight;
+}

@@ -1,0 +1,347 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { eventEmitter } from '../core/bus/eventEmitter.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { manualClock } from '../testing/archiveFixtures.ts';
+import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
+import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import { mediaDeps } from './bubbles/mediaSources.ts';
+import { playAudioElementAtOnce } from './bubbles/audioPlayers.ts';
+import { cancelUpload, uploadSignalFor } from './bubbles/uploadCancels.ts';
+import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
+import { deleteSelectedMessages, selectAllIMMessages } from './body/selection.ts';
+import { updatePresenceForChatBodyEvent } from './body/presenceLine.ts';
+import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS, PREVIEW_AFTER_MS } from './composer/composer.ts';
+import { mountChatList } from './list/chatListPage.ts';
+import { mountChatBody } from './body/chatBodyPage.ts';
+import { writeConversationRows } from './list/conversationListView.ts';
+import { loadRemoteChat } from './list/conversationList.ts';
+import { xmppDB } from '../xmpp/xmppDB.ts';
+import type { ConversationRowView } from './list/conversationRowModel.ts';
+
+const OWN = 'alice@up.chat';
+const PEER = 'dana@up.chat';
+const UPLOAD = 'https://up.chat:5443/upload/x';
+
+let stores: RealStores;
+let clock: ReturnType<typeof manualClock>;
+const deps = { ...chatScreenDeps };
+const media = { ...mediaDeps };
+
+const conversation = { id: 'conv-dana', contactJid: PEER, accountJid: OWN, room: 0, name: 'Dana', lastMessage: '', created: '2026-06-01T09:00:00.000Z', unreadCount: 0 };
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const audioPlayersOf = () => chatWindowState.audioPlayers.map((element) => element.className);
+const bubbleIds = () => [...document.querySelectorAll('#one2OneChatWrapper > *')].map((el) => el.id.replace('IMMessageDiv', ''));
+
+function message(id: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, conversationId: conversation.id, counterpart: PEER, body: `text ${id}`, type: 0, received: 1, status: 0, timeSent: '2026-06-01T10:00:00.000Z', senderJid: PEER, is_read: 1, is_delivered: 1, ...fields };
+}
+
+function storeRows(rows: Record<string, unknown>[]): void {
+  const db = stores.chat.ready().db;
+  const insert = db.prepare('INSERT INTO IMMessage (id, conversationId, counterpart, body, type, received, status, timeSent, senderJid, is_read, is_delivered) VALUES (@id, @conversationId, @counterpart, @body, @type, @received, @status, @timeSent, @senderJid, @is_read, @is_delivered)');
+  for (const row of rows) insert.run(row);
+}
+
+function openChat(): void {
+  document.body.innerHTML = `<div class="chat-body"><div id="one2OneChatBody"><div id="one2OneChatWrapper"></div><div class="typing-indicator"></div></div></div>
+    <p id="remoteUserDurationAgo"></p><span id="remoteUserLastStatus"></span><div id="chat-footer"></div><div id="messageActionBar" class="d-none"></div><span id="selectedMessages"></span>`;
+  localKeys.set('_selectedIMConversation', JSON.stringify(conversation));
+  localKeys.set('_selectedIMContact', JSON.stringify({ jid: PEER }));
+  const state = resetChatBodyState();
+  state.conversation = conversation;
+  state.contact = { jid: PEER };
+}
+
+beforeEach(() => {
+  stores = openRealStores();
+  clock = manualClock();
+  Object.assign(chatScreenDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });
+  stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, lastMessage, created, room, unreadCount) VALUES (?, 'u', ?, ?, 'old preview', ?, 0, 1)").run(conversation.id, PEER, OWN, conversation.created);
+  localKeys.set('_jidLoggedinUser', OWN);
+  localKeys.set('_xmppWssServer', 'wss://up.chat:5443/ws');
+  mediaDeps.localCopy = async () => false;
+  fakeService('chat', { publishLastActivityTime: async () => undefined });
+  fakeService('chatScreens', { loadRemoteChat: async () => true });
+  openChat();
+});
+
+afterEach(() => {
+  Object.assign(chatScreenDeps, deps);
+  Object.assign(mediaDeps, media);
+  restoreServices();
+  stores.close();
+  localKeys.clear();
+  vi.restoreAllMocks();
+});
+
+describe('bubbles in the open chat', () => {
+  it('shows one bubble per message even when two draws of it overlap', async () => {
+    await Promise.all([appendIMMessageToChatBody(message('m1')), appendIMMessageToChatBody(message('m1'))]);
+    expect(bubbleIds()).toEqual(['m1']);
+  });
+
+  it('places bubbles by their first send time, whatever order the draws end in (a page, then newer rows of a catch-up)', async () => {
+    for (const [id, minute] of [['m3', 30], ['m1', 10], ['m4', 40], ['m2', 20]] as const) {
+      await appendIMMessageToChatBody(message(id, { timeSent: `2026-06-01T10:${minute}:00.000Z` }), false);
+    }
+    await appendIMMessageToChatBody(message('edited', { timeSent: '2026-06-01T11:00:00.000Z', is_msg_edit: 1, original_time_sent: '2026-06-01T10:15:00.000Z' }));
+    expect(bubbleIds()).toEqual(['m1', 'edited', 'm2', 'm3', 'm4']);
+  });
+
+  it('shows nothing for a conversation that is not open', async () => {
+    await appendIMMessageToChatBody({ ...message('elsewhere'), conversationId: 'conv-other' });
+    expect(bubbleIds()).toEqual([]);
+  });
+
+  it('keeps the body as text and as the search text, markup and control characters alike', async () => {
+    const body = '<img src=x onerror="alert(1)">\u0000\u001b "quote" \\';
+    await appendIMMessageToChatBody(message('m1', { body }));
+    const root = document.getElementById('IMMessageDiv' + 'm1')!;
+    expect(root.querySelector('img')).toBeNull();
+    expect(root.querySelector('._msgSpan')?.textContent).toBe(body);
+    expect(root.getAttribute('data-info')).toBe(body);
+  });
+
+  it('draws what it can of a row without body, type or time, and of an unknown type, throwing nothing', async () => {
+    await appendIMMessageToChatBody({ id: 'bare', conversationId: conversation.id });
+    await appendIMMessageToChatBody(message('odd', { type: 42, body: 'secret words' }));
+    expect(bubbleIds()).toEqual(['bare', 'odd']);
+    expect(document.getElementById('IMMessageDivodd')?.textContent).not.toContain('secret words');
+  });
+
+  describe('a media message that just arrived is checked at the upload service', () => {
+    it.each<[string, () => Promise<{ status: number; contentLength: string | null }>, boolean]>([
+      ['404 removes it', async () => ({ status: 404, contentLength: null }), false],
+      ['410 removes it', async () => ({ status: 410, contentLength: null }), false],
+      ['a server error keeps it', async () => ({ status: 500, contentLength: null }), true],
+      ['a refused check keeps it', async () => ({ status: 403, contentLength: null }), true],
+      ['a time-out keeps it', async () => Promise.reject(new DOMException('timed out', 'TimeoutError')), true],
+    ])('%s', async (_case, answer, kept) => {
+      mediaDeps.head = vi.fn(answer);
+      await appendIMMessageToChatBody(message('m1', { type: 2, body: `${UPLOAD}/report.pdf`, fileSize: '3000', received: true }));
+      await settle();
+      expect(bubbleIds()).toEqual(kept ? ['m1'] : []);
+    });
+  });
+
+  it('fetches nothing for a media address outside the upload service and shows it as text', async () => {
+    mediaDeps.head = vi.fn(async () => ({ status: 200, contentLength: '10' }));
+    mediaDeps.localCopy = vi.fn(async () => false as const);
+    for (const body of ['https://elsewhere.example/a.png', 'http://up.chat/a.png', 'not a url']) {
+      await appendIMMessageToChatBody(message(body, { type: 1, body, fileSize: '10', received: true, thumbnail: body }));
+    }
+    await settle();
+    expect(mediaDeps.head).not.toHaveBeenCalled();
+    expect(mediaDeps.localCopy).not.toHaveBeenCalled();
+    expect(document.querySelectorAll('#one2OneChatWrapper img')).toHaveLength(0);
+    expect([...document.querySelectorAll('.media-address')].map((el) => el.textContent)).toEqual(['http://up.chat/a.png', 'https://elsewhere.example/a.png', 'not a url']);
+  });
+
+  it('shows an upload-service image from its thumbnail, with kind, size and the download control', async () => {
+    mediaDeps.head = vi.fn(async () => ({ status: 200, contentLength: null }));
+    await appendIMMessageToChatBody(message('m1', { type: 1, body: `${UPLOAD}/photo.png`, thumbnail: `${UPLOAD}/photo_thumbnail.png`, fileSize: '1536' }));
+    await settle();
+    const root = document.getElementById('IMMessageDivm1')!;
+    expect(root.querySelector('img')?.getAttribute('src') ?? (root.querySelector('img') as HTMLImageElement).src).toBe(`${UPLOAD}/photo_thumbnail.png`);
+    expect(root.querySelector('.msg-file-details')?.textContent?.replace(/\s+/g, ' ').trim()).toBe('PNG • 1.5 KB');
+    expect(root.querySelector('[data-downloading-state="not_downloaded"]')).not.toBeNull();
+    expect(mediaDeps.head).toHaveBeenCalledWith(`${UPLOAD}/photo_thumbnail.png`);
+  });
+});
+
+describe('the receipt catch-up on the chat store', () => {
+  const own = (id: string, minute: number, fields: Record<string, unknown> = {}) =>
+    message(id, { received: 0, status: 2, is_read: 0, is_delivered: 0, senderJid: OWN, timeSent: `2026-06-01T10:${String(minute).padStart(2, '0')}:00.000Z`, ...fields });
+  const states = () => Object.fromEntries(stores.chatRows('SELECT id, status, is_read, is_delivered FROM IMMessage ORDER BY id').map((r) => [r.id, `${r.status}/${r.is_delivered}/${r.is_read}`]));
+
+  it('brings earlier own messages up to the newest delivered and read ones, leaving later and received ones alone', async () => {
+    storeRows([own('a1', 1), own('a2', 2), own('a3', 3, { status: 8, is_read: 1, is_delivered: 1 }), own('a4', 4), own('a5', 5, { status: 7, is_delivered: 1 }), own('a6', 6), message('r1', { is_read: 0, is_delivered: 0, timeSent: '2026-06-01T10:00:00.000Z' })]);
+    await updateSentMessagesToRead(conversation.id);
+    expect(states()).toEqual({ a1: '8/1/1', a2: '8/1/1', a3: '8/1/1', a4: '7/1/0', a5: '7/1/0', a6: '2/0/0', r1: '0/0/0' });
+  });
+
+  it('never moves a row back, and runs one at a time however many receipts ask for it', async () => {
+    storeRows([own('a1', 1), own('a2', 2, { status: 8, is_read: 1, is_delivered: 1 }), own('a3', 3, { status: 7, is_delivered: 1 })]);
+    const asked = vi.spyOn(stores.chat, 'ready');
+    await Promise.all([updateSentMessagesToRead(conversation.id), updateSentMessagesToRead(conversation.id), updateSentMessagesToRead(conversation.id)]);
+    expect(states()).toEqual({ a1: '8/1/1', a2: '8/1/1', a3: '7/1/0' });
+    expect(asked.mock.calls.length).toBeGreaterThan(0);
+    const catchUps = vi.mocked((await import('../core/host/hostBridge.ts')).hostBridge.invoke).mock.calls.filter(([, payload]) => (payload as { method?: string }).method === 'catchUpOwnReceipts');
+    expect(catchUps).toHaveLength(2);
+  });
+});
+
+describe('selecting and deleting', () => {
+  beforeEach(() => {
+    storeRows([message('m1', { timeSent: '2026-06-01T10:01:00.000Z' }), message('m2', { timeSent: '2026-06-01T10:02:00.000Z' }), message('admin', { type: 9, body: 'added', timeSent: '2026-06-01T10:03:00.000Z' })]);
+  });
+
+  it('select all takes every message but the room events, newest first', async () => {
+    await selectAllIMMessages();
+    expect(chatBodyState().chatMessageIds).toEqual(['m2', 'm1']);
+  });
+
+  it('a refused deletion keeps that bubble and the ones after it; what was deleted gives the conversation its last message again', async () => {
+    for (const row of [message('m1', { timeSent: '2026-06-01T10:01:00.000Z' }), message('m2', { timeSent: '2026-06-01T10:02:00.000Z' })]) await appendIMMessageToChatBody(row);
+    const state = chatBodyState();
+    state.chatMessageIds = ['m2', 'missing-on-purpose', 'm1'];
+    const invoke = vi.mocked((await import('../core/host/hostBridge.ts')).hostBridge.invoke);
+    const real = invoke.getMockImplementation()!;
+    invoke.mockImplementation(async (channel, payload) => {
+      const { method, params } = payload as { method?: string; params?: { messageId?: string } };
+      if (method === 'deleteChatIMMessageFromId' && params?.messageId === 'missing-on-purpose') return { success: false, error: 'disk full' };
+      return real(channel, payload as never);
+    });
+    await deleteSelectedMessages();
+    expect(bubbleIds()).toEqual(['m1']);
+    expect(stores.chatRows('SELECT id FROM IMMessage ORDER BY id').map((r) => r.id)).toEqual(['admin', 'm1']);
+    expect(stores.chatRows('SELECT lastMessage, lastMessageId FROM IMConversation')[0]).toEqual({ lastMessage: 'added', lastMessageId: 'admin' });
+    expect(chatBodyState().chatMessageIds).toEqual(['missing-on-purpose', 'm1']);
+  });
+});
+
+describe('the presence line of the open contact', () => {
+  it('an offline line turns into the last-seen text 5 s later, unless a newer presence came meanwhile', async () => {
+    fakeService('shell', { lastSeenTime: () => 'last seen at noon' });
+    stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, presenceUpdatedTime) VALUES ('u', ?, '1780000000000000')").run(PEER);
+    const line = () => document.getElementById('remoteUserDurationAgo')!.textContent?.trim();
+    updatePresenceForChatBodyEvent({ contactJid: PEER, currentPresence: 'offline' });
+    expect(line()).toBe('Offline');
+    clock.advance(2_000);
+    updatePresenceForChatBodyEvent({ contactJid: PEER, currentPresence: 'chat' });
+    clock.advance(10_000);
+    await settle();
+    expect(line()).toBe('Online');
+    updatePresenceForChatBodyEvent({ contactJid: PEER, currentPresence: 'unavailable' });
+    clock.advance(5_000);
+    await settle();
+    expect(line()).toBe('last seen at noon');
+  });
+});
+
+describe('the composer', () => {
+  it.each<[Partial<KeyboardEvent>, string]>([
+    [{ key: 'Enter' }, 'send'],
+    [{ key: 'Enter', shiftKey: true }, 'newline'],
+    [{ key: 'Enter', ctrlKey: true }, 'newline'],
+    [{ key: 'Enter', altKey: true }, 'newline'],
+    [{ key: 'Enter', metaKey: true }, 'newline'],
+    [{ key: 'a' }, 'typing'],
+    [{ key: 'Backspace' }, 'none'],
+    [{ key: 'ArrowLeft' }, 'none'],
+    [{ key: 'v', ctrlKey: true }, 'none'],
+    [{ key: 'Enter', isComposing: true }, 'none'],
+  ])('%j does %s', (key, action) => expect(composerKeyAction({ ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, isComposing: false, ...key } as KeyboardEvent)).toBe(action));
+
+  it('tells the peer once per pause, and the paused notice 4 s after the last key to the conversation it was typed in', async () => {
+    const sent: string[] = [];
+    const notices = createTypingNotices({ composing: async (c) => void sent.push(`composing ${c.id}`), paused: async (c) => void sent.push(`paused ${c.id}`) });
+    const first = { id: 'first', contactJid: PEER };
+    for (let key = 0; key < 10; key++) {
+      notices.key(first);
+      clock.advance(300);
+    }
+    notices.key({ id: 'second', contactJid: PEER });
+    clock.advance(PAUSED_AFTER_MS - 1);
+    expect(sent).toEqual(['composing first']);
+    clock.advance(1);
+    expect(sent).toEqual(['composing first', 'paused second']);
+  });
+
+  it('asks for the link preview once, 500 ms after the last of three bursts 300 ms apart', () => {
+    const asked: string[] = [];
+    const preview = createDebounce(PREVIEW_AFTER_MS, (text) => asked.push(text));
+    for (const text of ['see http', 'see https://a.ex', 'see https://a.example/']) {
+      preview(text);
+      clock.advance(300);
+    }
+    expect(asked).toEqual([]);
+    clock.advance(200);
+    expect(asked).toEqual(['see https://a.example/']);
+  });
+});
+
+describe('uploads and players', () => {
+  it('cancelling an upload stops that message alone', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="IMMessageUploadingStatus_u1" data-uploading-state="uploading"></div>');
+    const one = uploadSignalFor('u1');
+    const two = uploadSignalFor('u2');
+    cancelUpload('u1');
+    expect([one.aborted, two.aborted]).toEqual([true, false]);
+    expect(document.getElementById('IMMessageUploadingStatus_u1')?.getAttribute('data-uploading-state')).toBe('not_uploaded');
+  });
+
+  it('an audio joins the players once, and one that played to its end leaves them', () => {
+    document.body.insertAdjacentHTML('beforeend', '<div class="msg-media"><audio class="audioa1"></audio></div><div class="msg-media"><audio class="audioa2"></audio></div>');
+    for (const id of ['a1', 'a1', 'a2']) playAudioElementAtOnce(id);
+    expect(audioPlayersOf()).toEqual(['audioa1', 'audioa2']);
+    document.querySelector('.audioa1')!.dispatchEvent(new Event('ended'));
+    expect(audioPlayersOf()).toEqual(['audioa2']);
+    document.querySelector('.audioa2')!.closest('.msg-media')!.remove();
+    playAudioElementAtOnce('none');
+    expect(audioPlayersOf()).toEqual([]);
+  });
+});
+
+describe('the conversation list view', () => {
+  const view = (id: string): ConversationRowView => ({ id, jid: `${id}@up.chat`, room: false, name: id, picture: null, initials: 'X', badgeClass: null, day: '', receiptStatus: null, preview: 'hi', draft: '', typing: null, dot: false, selected: false });
+  const drawn = (container: HTMLElement) => [...container.querySelectorAll('.chat-item')].map((row) => row.id);
+
+  it('draws its rows again after the archive catch-up emptied the container for a rebuild', () => {
+    const container = document.createElement('div');
+    document.body.append(container);
+    writeConversationRows(container, [view('a'), view('b')], 0, 2);
+    container.replaceChildren();
+    writeConversationRows(container, [view('b'), view('c')], 0, 2);
+    expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c']);
+    writeConversationRows(container, [], 0, 0);
+    expect(drawn(container)).toEqual([]);
+  });
+
+  it('an older refresh that ends first draws at once, and one that ends after a newer one has drawn draws nothing', async () => {
+    document.body.innerHTML = '<div class="list-of-chats__box"><div id="recentChatListContainer"></div></div>';
+    const answers: (() => void)[] = [];
+    vi.spyOn(xmppDB, 'getLastMessagesByConversationIdListV2').mockImplementation(() => new Promise((resolve) => answers.push(() => resolve([]))));
+    const rows = (...ids: string[]) => ids.map((id) => ({ id, contactJid: `${id}@up.chat`, lastMessage: 'hi', created: '2026-06-01T10:00:00.000Z' }));
+    const container = document.getElementById('recentChatListContainer')!;
+    const refreshes = (first: unknown[], second: unknown[]) => [loadRemoteChat(first), loadRemoteChat(second)];
+
+    let running = refreshes(rows('old'), rows('new'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers.shift()!();
+    await vi.waitFor(() => expect(drawn(container)).toEqual(['nav-list-old']));
+    answers.shift()!();
+    await Promise.all(running);
+    expect(drawn(container)).toEqual(['nav-list-new']);
+
+    running = refreshes(rows('older'), rows('newer'));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    answers.pop()!();
+    await running[1];
+    answers.pop()!();
+    await running[0];
+    expect(drawn(container)).toEqual(['nav-list-newer']);
+  });
+});
+
+describe('mounting the pages again and again', () => {
+  const listeners = (name: string) => ((eventEmitter as unknown as { listeners: Map<string, unknown[]> }).listeners.get(name) ?? []).length;
+
+  it('ten mounts of the list and of the chat leave one listener of each kind', async () => {
+    for (let mount = 0; mount < 10; mount++) {
+      document.body.innerHTML = '<section><input id="chatSearchInput"><div class="list-of-chats__box"><div id="recentChatListContainer"></div></div></section>';
+      mountChatList(document.body.firstElementChild!);
+      await settle();
+      openChat();
+      mountChatBody(document.body);
+    }
+    await settle();
+    for (const name of ['updateConversationList', 'refreshIMConversationList', 'updatePresenceForChatList', 'composingStatusChatListUI', 'pausedStatusChatListUI', 'updatechatUI', 'updateAllDeliverdandRead', 'composingStatusChatUI', 'pausedStatusChatUI', 'updatePresenceForChatBody', 'updateChatUIBasedOnImstatus']) {
+      expect([name, listeners(name)]).toEqual([name, 1]);
+    }
+    expect(chatWindowState.conversationsShown.map((c) => c.id)).toEqual([conversation.id]);
+  });
+});

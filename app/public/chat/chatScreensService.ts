@@ -1,0 +1,93 @@
+/**
+ * The chat screens' place in the window: the mount code of the conversation list ("chat") and of
+ * the chat-body page ("loadChatBody") with its header loader, the `chatBubbles` and `chatScreens`
+ * services the engine and the later chat parts call, the names fragments reach on `window`, and
+ * the window's one click handler for chat links. The engine reaches the screens only through
+ * these services and its events.
+ */
+import '../../assets/chat.css';
+import { provide } from '../core/services/services.ts';
+import type { Mount } from '../core/screens/fragments.ts';
+import { registerRightPaneLoaders } from '../core/screens/rightPaneLoaders.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { fillChatHeader } from './body/chatHeader.ts';
+import { mountChatBody } from './body/chatBodyPage.ts';
+import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
+import { forwardIMChatMessage, manageIMMessageArray, selectAllIMMessages, selectSingleIMMessage } from './body/selection.ts';
+import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import { identifyMessageBodyType } from './bubbles/messageText.ts';
+import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCancels.ts';
+import { installChatLinkClickHandler } from './chatLinks.ts';
+import { mountChatList } from './list/chatListPage.ts';
+import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';
+
+/** The open chat's bubbles, as the chat engine draws them. */
+export interface ChatBubbleService {
+  /** draws the row's bubble in the open conversation, once per message id */
+  appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
+  /** the bubble's upload is done: its uploading text and retry control go */
+  successWhileUploadingFile(messageId: string): void;
+  /** the file-kind text of a media address, chosen by its extension */
+  identifyMessageBodyType(url: string): string;
+}
+
+/** What the engine and the later chat parts ask of the chat screens. */
+export interface ChatScreensService {
+  /** refreshes the conversation list (a given list, the search's, or the store's); false when it failed */
+  loadRemoteChat(list?: unknown): Promise<boolean | undefined>;
+  loadChatBodyFromChatList(jid: string): Promise<void>;
+  selectConversationRow(conversationId: string): void;
+  scrollRecentChatListItemIntoView(conversationId: string): void;
+  showDraftInList(conversationId: string, draft: string): void;
+  selectSingleIMMessage(messageId: string): void;
+  selectAllIMMessages(): Promise<void>;
+  updateSentMessagesToRead(conversationId: string): Promise<void>;
+  /** the abort signal of a message's upload, which `cancelUpload` of that message alone stops */
+  uploadSignalFor(messageId: string): AbortSignal;
+  uploadEnded(messageId: string): void;
+}
+
+declare module '../core/services/services.ts' {
+  interface WindowServices {
+    chatBubbles: ChatBubbleService;
+    chatScreens: ChatScreensService;
+  }
+}
+
+provide('chatBubbles', {
+  appendIMMessageToChatBody: (row) => appendIMMessageToChatBody(row),
+  identifyMessageBodyType,
+});
+
+provide('chatScreens', {
+  loadRemoteChat,
+  loadChatBodyFromChatList,
+  selectConversationRow,
+  scrollRecentChatListItemIntoView,
+  showDraftInList,
+  selectSingleIMMessage,
+  selectAllIMMessages,
+  updateSentMessagesToRead,
+  uploadSignalFor,
+  uploadEnded,
+});
+
+registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });
+
+publishOnWindow('chatScreens', {
+  loadRemoteChat,
+  loadChatBodyFromChatList,
+  appendIMMessageToChatBody,
+  selectSingleIMMessage,
+  forwardIMChatMessage,
+  selectAllIMMessages,
+  manageIMMessageArray,
+  cancelUpload,
+});
+
+installChatLinkClickHandler();
+
+export const CHAT_MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/side-menu-left/xmpp/chat': mountChatList,
+  '/views/side-menu-right/xmpp/chat-body': mountChatBody,
+};

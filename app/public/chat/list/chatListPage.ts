@@ -1,0 +1,30 @@
+/**
+ * The mount of the conversation list page ("chat"): its controls bound anew at every mount, the
+ * rows drawn from one read of the conversations, the unread recount asked for, and the list's
+ * event handlers subscribed (each removed first, so any number of mounts leaves each once). The
+ * handlers are subscribed at every mount, an empty store's too, so the first conversation that
+ * arrives later still shows.
+ */
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { appLogger } from '../../core/logger.ts';
+import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { bindListPage, loadRemoteChat, subscribeListEvents } from './conversationList.ts';
+
+export function mountChatList(region: Element): void {
+  bindListPage(region);
+  const openStartPage = () => mainScreen.sideMenuRight({ menu_id: 'addChatContact' });
+  const newChat = region.querySelector<HTMLElement>('#btnNewChatFromList');
+  newChat?.addEventListener('click', openStartPage);
+  void (async () => {
+    const conversations = await xmppDB.getAllIMConversationsV2();
+    for (const overlay of region.querySelectorAll('.loading-container')) overlay.classList.toggle('d-none', localKeys.get('isLoaderShowing') !== 'true');
+    await loadRemoteChat(Array.isArray(conversations) ? conversations : []);
+    eventEmitter.emit('invokeUnreadIMMessageCounters', {});
+    subscribeListEvents();
+    await service('chat').publishLastActivityTime();
+  })().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'chat list :: start-up failed; nothing drawn', errorText(err)));
+}

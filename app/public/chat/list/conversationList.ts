@@ -1,0 +1,425 @@
+/**
+ * The conversation list: a refresh reads the conversations and their newest messages in two store
+ * requests and draws the rows in view at once, each with what the caches know; the rows in view
+ * are then completed (contact names, pictures, presence badges, room event sentences) with one
+ * read for all of them. A refresh that ends after a newer one has drawn draws nothing, so
+ * overlapping ones never put older rows over newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
+ * search compares the stored fields, 50 ms after the last key, and runs a term only once.
+ */
+import { getInitials } from '../../core/text/contactTexts.ts';
+import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
+import { labelOr } from '../../core/language.ts';
+import { appLogger } from '../../core/logger.ts';
+import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
+import type { IMConversation } from '../../core/services/missingServices.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { findOrCreateConversation } from '../../xmpp/conversations.ts';
+import { getAccountJid, remoteUserDisplayName } from '../../xmpp/ownJids.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { avatarSource } from '../body/chatHeader.ts';
+import { chatScreenDeps, chatWindowState as state, isRoom, textOf, type ConversationRecord, type NewestMessage, type RowParts } from '../chatScreenState.ts';
+import { CONVERSATION_ROW_HEIGHT, writeConversationRows } from './conversationListView.ts';
+import { conversationMatches, conversationRow, drawnOrder, normalizeChatSearchTerm, rowsInView, storedName, type RowContext } from './conversationRowModel.ts';
+
+const SEARCH_DELAY_MS = 50;
+const PASTE_SEARCH_DELAY_MS = 1_000;
+/** rows drawn beyond the view on each side */
+const ROW_MARGIN = 10;
+
+const MEDIA_WORDS = new Map([
+  ['Video', ['video', 'Video']],
+  ['Audio', ['audio', 'Audio']],
+  ['Image', ['image', 'Image']],
+  ['Document', ['document', 'Document']],
+]);
+
+interface ListElements {
+  box: HTMLElement;
+  container: HTMLElement;
+  empty: HTMLElement | null;
+}
+
+function elements(): ListElements | null {
+  const container = document.getElementById('recentChatListContainer');
+  const box = container?.closest<HTMLElement>('.list-of-chats__box') ?? container?.parentElement;
+  if (!container || !box) return null;
+  return { box, container, empty: box.querySelector<HTMLElement>('.chat-list-empty') };
+}
+
+/** The day of a stored time as the list shows it; '' for a time that does not read. */
+export function conversationDay(created: string): string {
+  try {
+    return toDateTime(created).isValid ? formatDate24(created, undefined, undefined, false, true) : '';
+  } catch {
+    return '';
+  }
+}
+
+/** The shown form of a stored preview: the media words in the user's language, every other text as it is. */
+export function preapareLanguageValue(stored: string): string {
+  const word = MEDIA_WORDS.get(stored);
+  return word ? labelOr(word[0]!, word[1]!) : stored;
+}
+
+function openContactJid(): string {
+  const open = localKeys.json('_selectedIMContact');
+  return isRecord(open) && typeof open.jid === 'string' ? open.jid : '';
+}
+
+function contextFor(conversation: ConversationRecord, openJid: string): RowContext {
+  return {
+    openContactJid: openJid,
+    selectedId: state.selectedConversationId,
+    typing: state.typing.get(conversation.id),
+    draft: state.drafts.get(conversation.id),
+    dayOf: conversationDay,
+    previewOf: preapareLanguageValue,
+    initialsOf: (name) => textOf(getInitials(name)),
+  };
+}
+
+// ---------------------------------------------------------------- drawing
+
+let scrollFrame = 0;
+
+/** Draws the rows in view of the list as it stands; nothing while the page is not mounted. */
+export function drawConversationRows(): void {
+  const found = elements();
+  if (!found) return;
+  const { box, container, empty } = found;
+  const rows = state.conversationsShown;
+  empty?.classList.toggle('d-none', !state.noMatch);
+  container.classList.toggle('d-none', state.noMatch);
+  const { first, last } = rowsInView(state.noMatch ? 0 : rows.length, CONVERSATION_ROW_HEIGHT, box.scrollTop, box.clientHeight, ROW_MARGIN);
+  const openJid = openContactJid();
+  const shown = rows.slice(first, last + 1);
+  const views = shown.map((conversation) => {
+    try {
+      return conversationRow(conversation, state.newest.get(conversation.id), state.rowParts.get(conversation.id), contextFor(conversation, openJid));
+    } catch (err) {
+      appLogger('WARN', 'CHAT', 'conversationList :: a row could not be drawn', { id: conversation.id, error: errorText(err) });
+      return undefined;
+    }
+  });
+  writeConversationRows(container, views.filter((view) => view !== undefined), first, state.noMatch ? 0 : rows.length);
+  void completeRows(shown);
+}
+
+/** Draws again on the next frame, once however often it is asked meanwhile. */
+function drawSoon(): void {
+  if (scrollFrame) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    drawConversationRows();
+  });
+}
+
+// ---------------------------------------------------------------- completion
+
+/** Completes the rows in view whose parts are not of this generation, with one store read for all. */
+async function completeRows(rows: readonly ConversationRecord[]): Promise<void> {
+  const generation = state.partsGeneration;
+  const due = rows.filter((row) => state.partsDone.get(row.id) !== generation);
+  if (due.length === 0) return;
+  for (const row of due) state.partsDone.set(row.id, generation);
+  try {
+    const own = (await getAccountJid()) ?? '';
+    const jids = due.filter((row) => !isRoom(row)).map((row) => row.contactJid);
+    const found = jids.length > 0 ? await xmppDB.getMessageArrivalContextV2([], jids, own) : undefined;
+    const contacts = new Map((Array.isArray(found?.contacts) ? found.contacts : []).map((contact) => [textOf(contact.jid), contact as Record<string, unknown>]));
+    const roomEvents = await roomEventPreviews(due.filter((row) => isRoom(row)));
+    for (const row of due) state.rowParts.set(row.id, isRoom(row) ? roomParts(row, roomEvents.get(row.id)) : contactParts(row, contacts.get(row.contactJid)));
+    drawSoon();
+  } catch (err) {
+    // the rows keep what the caches gave them; the next refresh tries again
+    for (const row of due) state.partsDone.delete(row.id);
+    appLogger('WARN', 'CHAT', 'conversationList :: rows not completed', errorText(err));
+  }
+}
+
+function presenceClass(word: unknown): string {
+  const presence = textOf(word).toLowerCase() || 'unavailable';
+  return service('chat').basedOnPresenceGetClass(presence);
+}
+
+function contactParts(conversation: ConversationRecord, contact: Record<string, unknown> | undefined): RowParts {
+  const name = remoteUserDisplayName(contact) || storedName(conversation) || conversation.contactJid.split('@')[0] || '';
+  const initialsName = storedName(conversation) || name;
+  return {
+    name,
+    picture: contact ? avatarSource(textOf(contact.avatar)) : null,
+    initials: textOf(getInitials(initialsName)),
+    badgeClass: contact && Number(contact.contactType) === 1 ? presenceClass(contact.lastPresence) : null,
+  };
+}
+
+function roomParts(conversation: ConversationRecord, preview: string | undefined): RowParts {
+  const name = textOf(conversation.subject) || textOf(conversation.name);
+  return { name, picture: avatarSource(textOf(conversation.avatar)), initials: textOf(getInitials(name)), badgeClass: null, ...(preview ? { preview } : {}) };
+}
+
+/** The sentences of rooms whose last message is a room event, by conversation id. */
+async function roomEventPreviews(rooms: readonly ConversationRecord[]): Promise<Map<string, string>> {
+  const previews = new Map<string, string>();
+  const ids = rooms.map((room) => textOf(room.lastMessageId)).filter((id) => id !== '');
+  if (ids.length === 0) return previews;
+  const rows = await xmppDB.getIMMessagesFromIdsV2(ids);
+  for (const message of Array.isArray(rows) ? (rows as Record<string, unknown>[]) : []) {
+    if (Number(message.type) !== 9) continue;
+    const sentence = await service('chatRooms').getFinalStringToDisplay(message);
+    const room = rooms.find((candidate) => textOf(candidate.lastMessageId) === textOf(message.id));
+    if (room && sentence) previews.set(room.id, sentence);
+  }
+  return previews;
+}
+
+// ---------------------------------------------------------------- refresh and search
+
+/** The search box's text when chat is the active entry; null when it is empty or absent, undefined elsewhere. */
+export function checkSearchInputValueHandler(): string | null | undefined {
+  if (sideBarNavigation.activeNav !== '' && sideBarNavigation.activeNav !== 'liIMChat') return undefined;
+  const box = document.getElementById('chatSearchInput') as HTMLInputElement | null;
+  return box && box.value !== '' ? box.value : null;
+}
+
+function keyedNewest(rows: unknown): Map<string, NewestMessage> {
+  const map = new Map<string, NewestMessage>();
+  for (const row of Array.isArray(rows) ? (rows as NewestMessage[]) : []) if (row && typeof row.conversationId === 'string') map.set(row.conversationId, row);
+  return map;
+}
+
+function asConversations(rows: unknown): ConversationRecord[] {
+  return (Array.isArray(rows) ? rows : []).filter((row): row is ConversationRecord => isRecord(row) && typeof row.id === 'string' && typeof row.contactJid === 'string');
+}
+
+/**
+ * The list's refresh: the given conversations, else (with text in the search box) the search of
+ * that text, else all of the store's. True after drawing, false when it failed, nothing when
+ * there is nothing to draw or no list on screen.
+ */
+export async function loadRemoteChat(list?: unknown): Promise<boolean | undefined> {
+  try {
+    const generation = ++state.listGeneration;
+    let rows: ConversationRecord[];
+    if (list !== undefined) {
+      rows = asConversations(list);
+    } else {
+      const term = checkSearchInputValueHandler();
+      if (term) {
+        searchMechanismHandler(term.trim().toLowerCase());
+        return true;
+      }
+      const read = await xmppDB.getAllIMConversationsV2();
+      if (!Array.isArray(read)) return undefined;
+      rows = asConversations(read);
+    }
+    const ordered = drawnOrder(rows);
+    const newest = keyedNewest(ordered.length > 0 ? await xmppDB.getLastMessagesByConversationIdListV2(ordered.map((row) => row.id)) : []);
+    // an older refresh that ends first still draws (its rows are newer than those shown); one that
+    // ends after a newer one has drawn would put older rows back, and draws nothing
+    if (generation < state.drawnGeneration) return true;
+    state.drawnGeneration = generation;
+    state.conversationsShown = ordered;
+    state.newest = newest;
+    state.noMatch = false;
+    state.partsGeneration++;
+    for (const row of ordered) if (state.drafts.get(row.id) === textOf(row.draft).trim()) state.drafts.delete(row.id);
+    if (!elements()) return undefined;
+    drawConversationRows();
+    return true;
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'loadRemoteChat :: failed', errorText(err));
+    return false;
+  }
+}
+
+/** Schedules a search of the term 50 ms on; "true" as `force` runs it even when it equals the last one. */
+export function searchMechanismHandler(term: string, force = 'false'): void {
+  chatScreenDeps.clearTimeout(state.searchTimer);
+  state.searchTimer = chatScreenDeps.setTimeout(() => void runSearch(term, force === 'true'), SEARCH_DELAY_MS);
+}
+
+async function runSearch(raw: string, force: boolean): Promise<void> {
+  try {
+    const term = normalizeChatSearchTerm(raw);
+    if (term === state.lastSearchValue && !force) return;
+    state.lastSearchValue = term;
+    const generation = ++state.listGeneration;
+    const all = asConversations(await xmppDB.getAllIMConversationsV2());
+    if (generation !== state.listGeneration) return;
+    const matches = all.filter((conversation) => conversationMatches(conversation, term));
+    if (matches.length === 0) {
+      state.conversationsShown = [];
+      state.noMatch = true;
+      drawConversationRows();
+      return;
+    }
+    const box = elements()?.box;
+    if (box) box.scrollTop = 0;
+    await loadRemoteChat(matches);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'searchMechanismHandler :: failed', errorText(err));
+  }
+}
+
+// ---------------------------------------------------------------- events
+
+const payloadOf = (payload: unknown): Record<string, unknown> => (isRecord(payload) ? payload : {});
+
+export function updateConversationListEvent(): void {
+  void loadRemoteChat();
+}
+
+export function refreshIMConversationListEvent(): void {
+  const term = checkSearchInputValueHandler();
+  if (term) searchMechanismHandler(term.trim().toLowerCase());
+}
+
+export function updatePresenceForChatListEvent(payload: unknown): void {
+  const { contactJid, currentPresence } = payloadOf(payload);
+  if (typeof contactJid !== 'string' || contactJid === '' || typeof currentPresence !== 'string' || currentPresence === '') return;
+  try {
+    let changed = false;
+    for (const conversation of state.conversationsShown) {
+      const parts = state.rowParts.get(conversation.id);
+      if (conversation.contactJid !== contactJid || isRoom(conversation) || !parts || parts.badgeClass === null) continue;
+      parts.badgeClass = presenceClass(currentPresence);
+      changed = true;
+    }
+    if (changed) drawSoon();
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'updatePresenceForChatListEvent failed', { contactJid, error: errorText(err) });
+  }
+  refreshIMConversationListEvent();
+}
+
+function showTyping(payload: unknown, line: (p: Record<string, unknown>) => string): void {
+  const p = payloadOf(payload);
+  const id = textOf(p.conversationId);
+  if (id === '') return;
+  state.typing.set(id, line(p));
+  drawSoon();
+}
+
+function hideTyping(payload: unknown): void {
+  const p = payloadOf(payload);
+  const id = textOf(p.conversationId);
+  if (id === '' || !state.typing.delete(id)) return;
+  const shown = state.conversationsShown.find((conversation) => conversation.id === id);
+  if (shown && typeof p.lastMessage === 'string') shown.lastMessage = p.lastMessage;
+  drawSoon();
+}
+
+export const composingStatusChatListUIEvent = (payload: unknown): void => showTyping(payload, () => `${labelOr('typing', 'typing')}...`);
+export const composingStatusGroupChatListUIEvent = (payload: unknown): void =>
+  showTyping(payload, (p) => `${textOf(p.typer)} ${labelOr('isTyping', 'is typing')}...`);
+export const pausedStatusChatListUIEvent = hideTyping;
+export const pausedStatusGroupChatListUIEvent = hideTyping;
+
+const LIST_EVENTS: readonly [string, (payload: unknown) => void][] = [
+  ['updateConversationList', updateConversationListEvent],
+  ['refreshIMConversationList', refreshIMConversationListEvent],
+  ['updatePresenceForChatList', updatePresenceForChatListEvent],
+  ['composingStatusChatListUI', composingStatusChatListUIEvent],
+  ['pausedStatusChatListUI', pausedStatusChatListUIEvent],
+  ['composingStatusGroupChatListUI', composingStatusGroupChatListUIEvent],
+  ['pausedStatusGroupChatListUI', pausedStatusGroupChatListUIEvent],
+];
+
+/** Subscribes the list's handlers, each removed first, so however many mounts leave each once. */
+export function subscribeListEvents(): void {
+  for (const [name, handler] of LIST_EVENTS) {
+    eventEmitter.off(name, handler);
+    eventEmitter.on(name, handler);
+  }
+}
+
+// ---------------------------------------------------------------- what other screens change
+
+/** The composer's draft of a conversation, shown in its row at once (the store is written beside). */
+export function showDraftInList(conversationId: string, draft: string): void {
+  state.drafts.set(conversationId, draft);
+  drawSoon();
+}
+
+/** Marks the row that was opened. */
+export function selectConversationRow(conversationId: string): void {
+  state.selectedConversationId = conversationId;
+  drawSoon();
+}
+
+/** Scrolls the list box only, just enough to show the conversation's row. */
+export function scrollRecentChatListItemIntoView(conversationId: string): void {
+  try {
+    const found = elements();
+    const at = state.conversationsShown.findIndex((conversation) => conversation.id === conversationId);
+    if (!found || at < 0) return;
+    for (const outer of document.querySelectorAll<HTMLElement>('.menu-content')) if (outer !== found.box) outer.scrollTop = 0;
+    const top = at * CONVERSATION_ROW_HEIGHT;
+    const { box } = found;
+    if (top < box.scrollTop) box.scrollTop = top;
+    else if (top + CONVERSATION_ROW_HEIGHT > box.scrollTop + box.clientHeight) box.scrollTop = top + CONVERSATION_ROW_HEIGHT - box.clientHeight;
+    drawConversationRows();
+  } catch (err) {
+    appLogger('WARN', 'CHAT', 'scrollRecentChatListItemIntoView :: failed', errorText(err));
+  }
+}
+
+/** Opens the conversation of a contact or room JID in the right pane. */
+export async function loadChatBodyFromChatList(jid: string): Promise<void> {
+  localKeys.set('_selectedIMContact', 'null');
+  localKeys.set('_selectedIMConversation', 'null');
+  try {
+    const contact = await xmppDB.getIMContactFromJidV2(jid);
+    const conversation = await findOrCreateConversation(jid);
+    if (!conversation) return;
+    localKeys.set('_live_conversation_id', JSON.stringify({ id: conversation.id }));
+    state.selectedConversationId = conversation.id;
+    xmppDB.updateIMConversationUnreadCountV2(conversation.id, 0).catch((err: unknown) => appLogger('WARN', 'CHAT', 'loadChatBodyFromChatList :: unread mark not cleared', errorText(err)));
+    mainScreen.sideMenuRight({ menu_id: 'loadChatBody', selectedIMContact: contact || false, selectedIMConversation: conversation as IMConversation });
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'loadChatBodyFromChatList :: failed', errorText(err));
+  }
+}
+
+// ---------------------------------------------------------------- the page's own bindings
+
+function conversationOfRow(target: EventTarget | null): ConversationRecord | undefined {
+  const row = target instanceof Element ? target.closest<HTMLElement>('.chat-item') : null;
+  const id = row?.dataset.conversationId;
+  return id ? state.conversationsShown.find((conversation) => conversation.id === id) : undefined;
+}
+
+function openRow(conversation: ConversationRecord): void {
+  selectConversationRow(conversation.id);
+  void loadChatBodyFromChatList(conversation.contactJid);
+}
+
+/** The bindings of one mount: the rows' clicks and keys, the scroll, the search box. */
+export function bindListPage(region: Element): void {
+  const found = elements();
+  if (!found) return;
+  found.container.addEventListener('click', (event) => {
+    const conversation = conversationOfRow(event.target);
+    if (conversation) openRow(conversation);
+  });
+  found.container.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    const conversation = conversationOfRow(event.target);
+    if (conversation) openRow(conversation);
+  });
+  found.box.addEventListener('scroll', drawSoon, { passive: true });
+  const search = region.querySelector<HTMLInputElement>('#chatSearchInput');
+  search?.addEventListener('input', () => searchMechanismHandler(search.value.trim().toLowerCase()));
+  search?.addEventListener('paste', () => {
+    chatScreenDeps.setTimeout(() => {
+      const typed = checkSearchInputValueHandler();
+      if (typed) searchMechanismHandler(typed, 'true');
+    }, PASTE_SEARCH_DELAY_MS);
+  });
+}

@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeService, restoreServices } from '../core/services/services.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { createMemoryHostFiles, setHostFilesPort } from '../core/host/hostFiles.ts';
+import { AUTO_STARTUP_MARKER_FILE } from '../../shared/hostFileNames.ts';
+import { hostBridge } from '../core/host/hostBridge.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { _changeCutomSettings } from './customSettingsBinding.ts';
+
+const PAGE = `
+  <div id="loading" class="d-none"></div>
+  <div class="_customSettingStyle">
+    <input type="checkbox" class="_toggleBtn" id="_account" /><span id="_accountlabel"></span>
+    <input type="checkbox" class="_toggleBtn" id="_autoStartup" /><span id="_autoStartuplabel"></span>
+    <input type="checkbox" class="_toggleBtn" id="_keepAppAlwaysOnTop" /><span id="_keepAppAlwaysOnToplabel"></span>
+    <input type="checkbox" class="_toggleBtn" id="_soundAlert" /><span id="_soundAlertlabel"></span>
+    <select class="_appSettingSelectBox" id="_themeMode"><option value="system">S</option><option value="light">L</option><option value="dark">D</option></select>
+  </div>`;
+
+const stored = (): Record<string, unknown> => reloadCustomSettings();
+const el = (id: string) => document.getElementById(id) as HTMLInputElement;
+
+let sent: { channel: string; payload: unknown }[];
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = PAGE;
+  setHostFilesPort(createMemoryHostFiles());
+  sent = [];
+  vi.spyOn(hostBridge, 'send').mockImplementation(((channel: string, payload: unknown) => void sent.push({ channel, payload })) as never);
+  localKeys.set('_accountCreds', JSON.stringify({ _sipUsernameWithInstance: '201_1', _sipServer: 'sip.test' }));
+});
+afterEach(() => {
+  restoreServices();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+describe('binding the settings switches', () => {
+  it('draws the stored state, the marker and keep-on-top, and sends keep-on-top at every binding', () => {
+    localKeys.set('_customSettings', JSON.stringify({ _keepAppAlwaysOnTop: 'true', _soundAlert: false }));
+    setHostFilesPort(createMemoryHostFiles({ [AUTO_STARTUP_MARKER_FILE]: '{ "autoStratupRequired" : true}' }));
+    _changeCutomSettings();
+    expect([el('_autoStartup').checked, el('_keepAppAlwaysOnTop').checked, el('_soundAlert').checked, el('_account').checked]).toEqual([true, true, false, false]);
+    expect(document.getElementById('_soundAlertlabel')!.className).toBe('__MSG__disabled _ready');
+    expect(document.getElementById('_keepAppAlwaysOnToplabel')!.textContent).toBe('Enabled');
+    expect(sent).toContainEqual({ channel: 'mainWindow:alwaysOnTop', payload: { enable: true } });
+    expect((document.getElementById('_themeMode') as HTMLSelectElement).value).toBe('system');
+  });
+
+  it('a switch bound twice acts once per click; a missing value attribute turns on first', () => {
+    _changeCutomSettings();
+    _changeCutomSettings();
+    el('_soundAlert').removeAttribute('value');
+    el('_soundAlert').value = '';
+    el('_soundAlert').click();
+    expect(stored()._soundAlert).toBe(true);
+    el('_soundAlert').click();
+    expect(stored()._soundAlert).toBe(false);
+  });
+
+  it('the theme select stores the choice and sets the document theme', () => {
+    _changeCutomSettings();
+    const select = document.getElementById('_themeMode') as HTMLSelectElement;
+    select.value = 'dark';
+    select.dispatchEvent(new Event('change'));
+    expect(stored()._themeMode).toBe('dark');
+    expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
+  });
+});
+
+describe('the account switch', () => {
+  it('stores the new state and the registration label only after the server accepted it', async () => {
+    const pcsRegisterAPI = vi.fn().mockResolvedValue({ status: 'SUCCESS', message: 'ok' });
+    fakeService('serverApi', { pcsRegisterAPI });
+    localKeys.set('_customSettings', JSON.stringify({ _account: true }));
+    _changeCutomSettings();
+    el('_account').click();
+    expect(el('_account').checked).toBe(false);
+    await vi.waitFor(() => expect(stored()._pcsRegStatus).toBe('NOT_REGISTERED_STATE'));
+    expect(stored()._account).toBe(false);
+    expect(JSON.parse(pcsRegisterAPI.mock.calls[0]![0] as string)).toEqual({ _apiAor: '201_1@sip.test', _apiAction: 'disable' });
+    expect(document.getElementById('loading')!.classList.contains('d-none')).toBe(true);
+  });
+
+  it('after the last refused try shows the stored state again and keeps `_account`', async () => {
+    vi.useFakeTimers();
+    const told = vi.spyOn(myEvent, 'notify').mockResolvedValue(undefined as never);
+    const pcsRegisterAPI = vi.fn().mockRejectedValue(new Error('PCS register refused'));
+    fakeService('serverApi', { pcsRegisterAPI });
+    localKeys.set('refresh_token_api_run', 'false');
+    localKeys.set('_customSettings', JSON.stringify({ _account: true }));
+    _changeCutomSettings();
+    el('_account').click();
+    expect(el('_account').checked).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(pcsRegisterAPI).toHaveBeenCalledTimes(6);
+    expect(el('_account').checked).toBe(true);
+    expect(stored()._account).toBe(true);
+    expect(told).toHaveBeenCalledWith('PCS register refused', '', expect.objectContaining({ skipMessageConversion: true }));
+    expect(document.getElementById('loading')!.classList.contains('d-none')).toBe(true);
+  });
+});

@@ -1,0 +1,178 @@
+/**
+ * The lazy audio part of a voicemail or greeting item: built at the item's first expansion, it
+ * plays a copy in the Downloads folder, downloads one on demand with a cancel, and shows the
+ * player. Only addresses on the PBX's own API origin are fetched. A cancel marks the item's
+ * download so that its late end sets up no player, and removes only that file and its partial
+ * transfers.
+ */
+import { html, nothing, render } from 'lit-html';
+import { labelOr } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
+import { createPlayer, releaseAudio, type AudioSession, type Player } from './audioPlayer.ts';
+import { fileNameOfPath, type DownloadsPort } from './downloadsPort.ts';
+
+type SlotState = { kind: 'download' } | { kind: 'downloading' } | { kind: 'present'; url: string } | { kind: 'ready' } | { kind: 'error' };
+
+export interface AudioPartDeps {
+  session: AudioSession;
+  downloads: DownloadsPort;
+  /** item keys whose download is in flight, and whether it was cancelled */
+  cancelFlags: Map<string, boolean>;
+  /** the PBX's API address: only recordings on its origin are fetched */
+  pbxApiUrl(): string;
+  /** a greeting's own local name: no name is asked of the PBX, and the download stores it under this one */
+  cacheName?: string;
+  /** a greeting's player (see createPlayer) */
+  lenient?: boolean;
+}
+
+/** Whether the address is an https address on the PBX API's origin. */
+export function isPbxAudioAddress(remotepath: string, apiUrl: string): boolean {
+  try {
+    const url = new URL(remotepath);
+    return url.protocol === 'https:' && url.origin === new URL(apiUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+const playIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M3.5 2v10l8-5z" fill="currentColor" /></svg>`;
+const pauseIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M3.5 2h2.5v10H3.5zM8 2h2.5v10H8z" fill="currentColor" /></svg>`;
+const downloadSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M7 1.5v8M3.5 6 7 9.5 10.5 6M2 12.5h10" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" /></svg>`;
+const cancelSvg = html`<svg class="vm-audio__ring" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true"><circle cx="11" cy="11" r="9" fill="none" stroke="currentColor" stroke-width="1.5" stroke-dasharray="42 15" /><path d="M8 8l6 6M14 8l-6 6" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" /></svg>`;
+
+export interface AudioPart {
+  /** the item's list is gone: nothing more is drawn */
+  detach(): void;
+}
+
+/** Builds the part into the container; resolves once its controls are drawn. */
+export async function getVoicemailAudio(container: HTMLElement, key: string, remotepath: string, lengthText: string, deps: AudioPartDeps): Promise<AudioPart> {
+  let attached = true;
+  let player: Player | null = null;
+  let playing = false;
+  let name = '';
+  const audio = (): HTMLAudioElement | null => container.querySelector<HTMLAudioElement>(`#${CSS.escape(`audio-${key}`)}`);
+
+  const slot = (state: SlotState) => {
+    if (!attached) return;
+    const target = container.querySelector<HTMLElement>('.vm-audio__slot');
+    if (target) render(control(state), target);
+  };
+  const control = (state: SlotState) => {
+    switch (state.kind) {
+      case 'download':
+        return html`<button type="button" class="btn btn-icon vm-audio__control" data-state="download" aria-label=${labelOr('download', 'Download')} title=${labelOr('download', 'Download')} @click=${() => void download()}>${downloadSvg}</button>`;
+      case 'downloading':
+        return html`<button type="button" class="btn btn-icon vm-audio__control" data-state="downloading" aria-label=${labelOr('cancelDownload', 'Cancel download')} title=${labelOr('cancelDownload', 'Cancel download')} @click=${() => void cancel()}>${cancelSvg}</button>`;
+      case 'present':
+        return html`<button type="button" class="btn btn-icon vm-audio__control" data-state="present" aria-label=${labelOr('voicemailPlay', 'Play')} @click=${() => playPresent(state.url)}>${playIconSvg}</button>`;
+      case 'ready':
+        return html`<button type="button" class="btn btn-icon vm-audio__control" data-state=${playing ? 'playing' : 'paused'} aria-label=${playing ? labelOr('pause', 'Pause') : labelOr('voicemailPlay', 'Play')} @click=${() => player?.toggle()}>${playing ? pauseIconSvg : playIconSvg}</button>`;
+      case 'error':
+        return html`<span class="vm-audio__error" role="status">${labelOr('errorLoadingAudioPlayer', 'Error loading audio player')}</span>`;
+    }
+  };
+
+  const setup = (url: string): Player | null => {
+    const element = audio();
+    if (!element || !attached) return null;
+    const bar = container.querySelector<HTMLElement>('.vm-audio__played');
+    const head = container.querySelector<HTMLElement>('.vm-audio__head');
+    const elapsed = container.querySelector<HTMLElement>('.vm-audio__elapsed');
+    element.addEventListener('error', () => {
+      if (!element.getAttribute('src')) return;
+      appLogger('ERROR', 'UI', 'voicemail player :: the recording could not be decoded', { key });
+      slot({ kind: 'error' });
+    });
+    player = createPlayer(
+      element,
+      url,
+      {
+        showPlaying: (now) => {
+          playing = now;
+          slot({ kind: 'ready' });
+        },
+        showElapsed: (t) => void (elapsed && (elapsed.textContent = t)),
+        showProgress: (p) => {
+          if (bar) bar.style.width = `${p}%`;
+          if (head) head.style.left = `calc(${p}% - 10px)`;
+        },
+      },
+      deps.session,
+      deps.lenient,
+    );
+    return player;
+  };
+
+  const playPresent = (url: string) => {
+    if (!url) return;
+    setup(url)?.startWhenReady();
+  };
+
+  const download = async () => {
+    deps.cancelFlags.set(key, false);
+    slot({ kind: 'downloading' });
+    try {
+      const path = await deps.downloads.download(remotepath, deps.cacheName);
+      const cancelled = deps.cancelFlags.get(key) === true;
+      const url = await deps.downloads.copyOf(fileNameOfPath(path));
+      if (cancelled) {
+        // the transfer outlived its cancel: the file it left goes too, as the user asked
+        if (url) await deps.downloads.remove(fileNameOfPath(path));
+        return;
+      }
+      if (!url) throw new Error('the downloaded file is not in the Downloads folder');
+      setup(url);
+    } catch (err) {
+      if (deps.cancelFlags.get(key) !== true) {
+        appLogger('ERROR', 'UI', 'handleVoicemailDownload :: the recording was not downloaded', errorText(err));
+        slot({ kind: 'download' });
+      }
+    } finally {
+      deps.cancelFlags.delete(key);
+    }
+  };
+
+  const cancel = async () => {
+    deps.cancelFlags.set(key, true);
+    try {
+      const element = audio();
+      if (element) releaseAudio(element);
+      const local = name || (await deps.downloads.nameOf(remotepath));
+      if (!(await deps.downloads.remove(local))) appLogger('WARN', 'UI', 'cancelVoicemailDownload :: a file could not be removed', { name: local });
+    } catch (err) {
+      appLogger('ERROR', 'UI', 'cancelVoicemailDownload :: the cancel did not finish', errorText(err));
+    }
+    slot({ kind: 'download' });
+  };
+
+  const seek = (event: MouseEvent) => {
+    const bar = event.currentTarget as HTMLElement;
+    player?.seek(event.offsetX, bar.clientWidth);
+  };
+
+  render(
+    html`<div class="vm-audio">
+      <div class="vm-audio__slot" id=${`voicemail-player-${key}`}></div>
+      <span class="vm-audio__elapsed" id=${`start-time-${key}`}>00:00</span>
+      <div class="vm-audio__bar" id=${`custom-progress-${key}`} @click=${seek}>
+        <div class="vm-audio__played" id=${`audiorange-${key}`}></div>
+        <div class="vm-audio__head" id=${`playhead-${key}`}></div>
+      </div>
+      <span class="vm-audio__length" id=${`end-time-${key}`}>${lengthText}</span>
+      <audio id=${`audio-${key}`} preload="metadata" hidden src=${nothing}></audio>
+    </div>`,
+    container,
+  );
+  try {
+    name = deps.cacheName ?? (await deps.downloads.nameOf(remotepath));
+    const present = await deps.downloads.copyOf(name);
+    slot(present ? { kind: 'present', url: present } : { kind: 'download' });
+  } catch (err) {
+    appLogger('WARN', 'UI', 'getVoicemailAudio :: the local copy could not be checked', errorText(err));
+    slot({ kind: 'download' });
+  }
+  return { detach: () => void (attached = false) };
+}

@@ -1,0 +1,186 @@
+/**
+ * The voicemail box screen (New, Saved, Trash): the box's items, each expanding to its lazy audio
+ * part and its actions. A listing that answers after a newer one was asked for (a quick tab
+ * switch) is dropped, so a box never shows another box's items. Every load discards the items and
+ * their audio parts; a download still in flight then ends without touching the screen.
+ */
+import { html, nothing, render } from 'lit-html';
+import { labelOr } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { service } from '../core/services/services.ts';
+import { localKeys } from '../core/settings/localKeys.ts';
+import { notify } from '../core/notices/notify.ts';
+import { errorText } from '../../shared/errors.ts';
+import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
+import { pbxAccount } from '../netsapiens/pbxRequest.ts';
+import { createAudioSession } from './audioPlayer.ts';
+import { getVoicemailAudio, isPbxAudioAddress, type AudioPart } from './audioPart.ts';
+import { hostDownloads } from './downloadsPort.ts';
+import { voicemailScreen } from './voicemailActions.ts';
+import { getAudioButton, getVoicemailDeleteBtn, getVoicemailForwardBtn, getVoicemailInfoBtn, getVoicemailSaveBtn } from './voicemailButtons.ts';
+import { BOX_OF_TAB, boxOfType, recordsOfListing, tabOfBox, voicemailItemView, type NetsapiensVoicemailItem, type TabKey } from './voicemailItemModel.ts';
+
+const refreshCount = () => void service('voicemail').updateNetsapiensVoicemailCount();
+
+const apiUrl = () => {
+  try {
+    return pbxAccount({ needsApiUrl: true }).apiUrl;
+  } catch {
+    return '';
+  }
+};
+
+/** Opens the detail page for the item's record. */
+export function voicemailInfo(encoded: string): void {
+  try {
+    JSON.parse(decodeURIComponent(encoded));
+  } catch (err) {
+    appLogger('ERROR', 'UI', 'voicemailInfo :: the record could not be read', errorText(err));
+    return;
+  }
+  localKeys.set('_currentVoicemailPage', voicemailScreen.openBox());
+  localKeys.set('_currentVoicemailData', encoded);
+  document.querySelector('.middle-content')?.classList.add('hide');
+  mainScreen.sideMenuRight({ menu_id: 'netsapiensVoicemailDetails' });
+}
+
+export function mountVoicemailBox(region: Element): void {
+  const list = region.querySelector<HTMLElement>('#voiceMailContainer');
+  const spinner = region.querySelector<HTMLElement>('.vm-box__spinner');
+  if (!list) return;
+  const session = createAudioSession();
+  const cancelFlags = new Map<string, boolean>();
+  let parts: AudioPart[] = [];
+  let generation = 0;
+
+  const discardItems = () => {
+    session.stopPlaying();
+    for (const part of parts) part.detach();
+    parts = [];
+  };
+
+  const empty = () => html`<div class="vm-box__empty">
+    <p>${labelOr('noVoicemailFound', 'No Voicemail Found')}</p>
+    <button type="button" class="btn btn-outline-primary btn-sm vm-box__refresh" @click=${() => void fetchVoicemailData(voicemailScreen.openBox())}>${labelOr('refresh', 'Refresh')}</button>
+  </div>`;
+
+  const item = (record: NetsapiensVoicemailItem, box: string, pbxApi: string) => {
+    const view = voicemailItemView(record, box, labelOr('transcriptUnavailable', 'No transcript available'));
+    const filename = record.filename ?? '';
+    const encoded = encodeURIComponent(JSON.stringify(record));
+    const audioAllowed = view.remotepath !== '' && isPbxAudioAddress(view.remotepath, pbxApi);
+    const buttons = {
+      call: () => getAudioButton(record.FromUser ?? '', view.name),
+      forward: () => getVoicemailForwardBtn(filename, 'onVoicemailRightForwardSuccess'),
+      save: () => getVoicemailSaveBtn(filename, 'onVoicemailRightSuccess'),
+      info: () => getVoicemailInfoBtn(() => voicemailInfo(encoded)),
+      delete: () => getVoicemailDeleteBtn(filename, 'onVoicemailRightSuccess'),
+    };
+    return html`<li class="vm-item" data-index=${view.key} data-filename=${filename}>
+      <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view.key, view.remotepath, view.length, audioAllowed)}>
+        <span class="vm-item__who">
+          <span class="vm-item__name">${view.name}${view.forwarded ? html` <span class="badge rounded-pill text-uppercase fw-normal forward-sign">FWD</span>` : nothing}</span>
+          <span class="vm-item__transcript">${view.transcript}</span>
+        </span>
+        <span class="vm-item__when">
+          <span class="vm-item__time">${view.time}</span>
+          <span class="voicemailTopBlock vm-item__length" data-index=${view.key}>${view.length} <span aria-hidden="true">▸</span></span>
+        </span>
+      </button>
+      <div class="vm-item__body" hidden>
+        ${audioAllowed ? html`<div class="voicemail-audio-container" id=${`voicemail-audio-container-${view.key}`}></div>` : nothing}
+        <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>
+      </div>
+    </li>`;
+  };
+
+  const collapse = (li: Element) => {
+    const header = li.querySelector('.vm-item__header');
+    header?.setAttribute('aria-expanded', 'false');
+    li.querySelector<HTMLElement>('.vm-item__body')?.setAttribute('hidden', '');
+    li.querySelector<HTMLElement>('.voicemailTopBlock')?.removeAttribute('hidden');
+    const audio = li.querySelector<HTMLAudioElement>('audio');
+    if (audio && !audio.paused) {
+      audio.pause();
+      audio.currentTime = 0;
+      if (session.playing() === audio) session.setPlaying(null);
+    }
+  };
+
+  const toggle = (header: HTMLElement, key: string, remotepath: string, lengthText: string, audioAllowed: boolean) => {
+    const li = header.closest('.vm-item');
+    if (!li) return;
+    if (header.getAttribute('aria-expanded') === 'true') {
+      collapse(li);
+      return;
+    }
+    for (const other of list.querySelectorAll('.vm-item__header[aria-expanded="true"]')) collapse(other.closest('.vm-item')!);
+    session.stopPlaying();
+    header.setAttribute('aria-expanded', 'true');
+    li.querySelector<HTMLElement>('.vm-item__body')?.removeAttribute('hidden');
+    li.querySelector<HTMLElement>('.voicemailTopBlock')?.setAttribute('hidden', '');
+    const container = li.querySelector<HTMLElement>('.voicemail-audio-container');
+    if (!audioAllowed) {
+      if (remotepath) appLogger('WARN', 'UI', 'voicemail :: a recording outside the PBX is not fetched', { key });
+      return;
+    }
+    if (!container || container.dataset.loaded) return;
+    container.dataset.loaded = 'true';
+    void getVoicemailAudio(container, key, remotepath, lengthText, { session, downloads: hostDownloads, cancelFlags, pbxApiUrl: apiUrl }).then((part) => parts.push(part));
+  };
+
+  async function fetchVoicemailData(box: string): Promise<void> {
+    const mine = ++generation;
+    discardItems();
+    spinner?.classList.remove('hide');
+    render(nothing, list!);
+    let records: NetsapiensVoicemailItem[] = [];
+    try {
+      records = recordsOfListing(await getVoicemailListAPI(box));
+    } catch (err) {
+      appLogger('ERROR', 'API', 'fetchVoicemailData :: the box could not be listed', errorText(err));
+    }
+    if (mine !== generation || !list!.isConnected) return;
+    spinner?.classList.add('hide');
+    // the PBX's address is read once a load, not once an item
+    const pbxApi = apiUrl();
+    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, pbxApi))}</ul>` : empty(), list!);
+  }
+
+  const reloadAndCount = async () => {
+    await fetchVoicemailData(voicemailScreen.openBox());
+    refreshCount();
+  };
+  const open = (tab: TabKey) => {
+    voicemailScreen.setOpenBox(BOX_OF_TAB[tab]);
+    markTab(region, tab);
+    void fetchVoicemailData(BOX_OF_TAB[tab]);
+    refreshCount();
+  };
+
+  const box = boxOfType(localKeys.get('_currentVoicemailPage'));
+  voicemailScreen.mount(
+    {
+      onVoicemailRightSuccess: reloadAndCount,
+      onVoicemailRightForwardSuccess: async () => {
+        await reloadAndCount();
+        void notify(labelOr('voicemail_forwarded', 'Voicemail forwarded.'), '', { dynamicMessage: true });
+      },
+    },
+    box,
+  );
+  for (const tab of ['new', 'saved', 'trashed'] as const) region.querySelector(`#nav-${tab}-tab`)?.addEventListener('click', () => open(tab));
+  void fetchVoicemailData(box);
+  refreshCount();
+  markTab(region, tabOfBox(box));
+}
+
+function markTab(region: Element, tab: TabKey): void {
+  for (const key of ['new', 'saved', 'trashed'] as const) {
+    const on = key === tab;
+    const button = region.querySelector(`#nav-${key}-tab`);
+    button?.classList.toggle('active', on);
+    button?.setAttribute('aria-selected', String(on));
+  }
+}

@@ -1,0 +1,202 @@
+/**
+ * The settings of the real client against the operator emulator and a real registrar: Settings
+ * opens the menu and the application settings page; the account switch disables and enables the
+ * PCS registration at the emulator and the header's label follows; a refused switch gives up after
+ * its last try and shows the stored state again; DND set on the page is the header's DND; the
+ * theme, clock format and call limit are stored where the next start reads them.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+
+let set: CallTestSet;
+let page: Page;
+
+const custom = () => page.evaluate(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>);
+const requestsTo = (path: string) => set.run.emulator.requests.filter((r) => r.path === path);
+const pcsActions = () => requestsTo('pcs/register').map((r) => r.body.action);
+const headerLabel = () => page.locator('#myHeader ._extNum').first().textContent();
+
+async function openSettings(): Promise<void> {
+  await page.click('#liSettings');
+  await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
+  await page.waitForSelector('.settings-page[data-ready="true"]');
+}
+
+beforeAll(async () => {
+  set = await startCallTestSet([]);
+  ({ page } = set);
+  await openSettings();
+}, 180_000);
+
+afterAll(async () => {
+  await set?.stop();
+});
+
+describe('settings', () => {
+  it('opens the menu with the version and the application settings with every switch drawn', async () => {
+    await expect.poll(() => page.locator('._version').textContent()).toMatch(/\d+\.\d+/);
+    expect(await page.locator('#_themeMode').inputValue()).toBe('system');
+    expect(await page.locator('#_concurrentCallLimit').inputValue()).toBe('10');
+    expect(await page.locator('#contactListDefault').inputValue()).toBe('all');
+    expect((await custom()).contactListDefault).toBe('all');
+    expect(await page.locator('._customSettingStyle span[id$="label"]._ready').count()).toBe(8);
+    // the profile refresh of the opening reached the emulator
+    expect(requestsTo('profile/get').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('switches the account off at the emulator (NOT REGISTERED in the header) and on again', async () => {
+    await page.evaluate(() => {
+      const settings = JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('_customSettings', JSON.stringify({ ...settings, _account: true }));
+    });
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('#_account:checked');
+    await page.click('#_account');
+    await expect.poll(async () => (await custom())._account, { timeout: 10_000 }).toBe(false);
+    expect(pcsActions().at(-1)).toBe('disable');
+    expect((await custom())._pcsRegStatus).toBe('NOT_REGISTERED_STATE');
+    await expect.poll(headerLabel).toMatch(/^not registered$/i);
+    expect(await page.locator('#_accountlabel').textContent()).toBe('Disabled');
+
+    await page.click('#_account');
+    await expect.poll(async () => (await custom())._account, { timeout: 10_000 }).toBe(true);
+    expect(pcsActions().at(-1)).toBe('enable');
+    await expect.poll(headerLabel).toMatch(/^registered$/i);
+  }, 60_000);
+
+  it('a refused account switch gives up after its last try and shows the stored state again', async () => {
+    await page.evaluate(() => localStorage.setItem('refresh_token_api_run', 'false'));
+    set.run.emulator.respond('POST pcs/register', { status: 'ERROR', message: 'PCS is down for maintenance', data: null }, 422);
+    const before = pcsActions().length;
+    await page.click('#_account');
+    expect(await page.locator('#_account').isChecked()).toBe(false);
+    await expect.poll(() => pcsActions().length - before, { timeout: 20_000 }).toBe(6);
+    await page.waitForSelector('#_account:checked');
+    expect((await custom())._account).toBe(true);
+    await page.waitForSelector('#loading.d-none', { state: 'attached' });
+    set.run.emulator.respond('POST pcs/register', undefined);
+  }, 60_000);
+
+  it('DND set on the page is the header’s DND, at the emulator too', async () => {
+    await page.waitForSelector('#_dndSettingRow:not(.api-hidden)');
+    await page.click('#_dndSetting');
+    await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(true);
+    expect(requestsTo('push/features').at(-1)?.body.value).toBe('Y');
+    expect(await page.locator('#_dnd').isChecked()).toBe(true);
+    await page.click('label[for="_dnd"]');
+    await expect.poll(async () => (await custom())._dnd, { timeout: 10_000 }).toBe(false);
+    expect(await page.locator('#_dndSetting').isChecked()).toBe(false);
+  }, 60_000);
+
+  it('stores the theme, the clock format and the call limit where a restart reads them', async () => {
+    await page.selectOption('#_themeMode', 'dark');
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await page.selectOption('#_isDate12Fomat', 'true');
+    await page.selectOption('#_concurrentCallLimit', '3');
+    expect((await custom())._themeMode).toBe('dark');
+    expect(await page.evaluate(() => [localStorage.getItem('_selectedTimeFormat'), localStorage.getItem('_concurrentCallLimit')])).toEqual(['true', '3']);
+    // the page opened again shows what is stored
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"]');
+    expect([await page.locator('#_themeMode').inputValue(), await page.locator('#_isDate12Fomat').inputValue(), await page.locator('#_concurrentCallLimit').inputValue()]).toEqual([
+      'dark',
+      'true',
+      '3',
+    ]);
+  }, 60_000);
+
+  it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {
+    await page.click('#pills-keyboardShortcuts-tab');
+    const row = (id: string) => page.locator(`.shortcut-row[data-shortcut-id="${id}"]`);
+    await row('navigateToDialer').waitFor();
+    expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
+
+    await row('navigateToDialer').locator('[data-shortcut-action="edit"]').click();
+    await page.keyboard.press('Alt+2');
+    await expect.poll(() => row('navigateToDialer').locator('.shortcut-error').textContent()).toBe('This shortcut is already in use. (Open Recent Calls)');
+    await page.keyboard.press('Alt+7');
+    expect(await row('navigateToDialer').locator('.shortcut-status').textContent()).toBe('Custom');
+    await page.click('#shortcutSaveButton');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+    expect(await page.evaluate(() => localStorage.getItem('_customShortcutSettings'))).toBe('{"navigateToDialer":"Alt+7"}');
+
+    await page.click('[data-shortcut-action="reset-all"]');
+    await page.waitForSelector('#shortcutSettingsSuccess:not(.d-none)');
+    expect(await page.evaluate(() => localStorage.getItem('_customShortcutSettings'))).toBe('{}');
+    expect(await row('navigateToDialer').locator('.shortcut-chip').allTextContents()).toEqual(['Alt', '1']);
+  }, 60_000);
+
+  it('video off and on reach the emulator and the file; a refused change leaves switch and file as they were', async () => {
+    const fileValue = (alias: string) =>
+      page.evaluate((a) => {
+        const [group, field] = a.split('.');
+        const record = (window as unknown as { getConfigParamObject(g: string): Record<string, { value: unknown[] }> }).getConfigParamObject(group!);
+        return record[field!]?.value[0];
+      }, alias);
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"] #enableVideoDiv:not(.d-none) #enableVideoCheckbox:checked');
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(false);
+    expect(requestsTo('profile/update').map((r) => r.body)).toContainEqual({ 'video.enableVideo': 'false' });
+    expect(await page.locator('#enabledVideoStatus').textContent()).toBe('Disabled');
+
+    set.run.emulator.respond('POST profile/update', { status: 'ERROR', message: 'The profile is locked', data: null }, 422);
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => page.locator('#enableVideoCheckbox').isChecked(), { timeout: 10_000 }).toBe(false);
+    expect(await fileValue('video.enableVideo')).toBe(false);
+    set.run.emulator.respond('POST profile/update', undefined);
+
+    await page.click('#enableVideoCheckbox');
+    await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(true);
+    await page.waitForSelector('#enableVideoCheckbox:checked');
+  }, 60_000);
+
+  it('a forwarding rule saved reaches the emulator and the file, and shows again on the next opening', async () => {
+    await page.waitForSelector('#_callForwardingSection:not(.d-none) #_busynumberInput');
+    await page.fill('#_busynumberInput', '+15550142');
+    await page.click('#enabledbusystatusCheckbox');
+    const before = requestsTo('profile/update').length;
+    await page.click('#saveCallForwarding');
+    await expect.poll(() => requestsTo('profile/update').length, { timeout: 10_000 }).toBe(before + 1);
+    expect(requestsTo('profile/update').at(-1)?.body).toEqual({ 'callforwarding.busystatus': 'true', 'callforwarding.busynumber': '+15550142' });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { getConfigParamObject(g: string): Record<string, { value: unknown[] }> }).getConfigParamObject('callForwarding').busynumber?.value[0]), { timeout: 10_000 })
+      .toBe('+15550142');
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"] #_busynumberInput');
+    expect(await page.locator('#_busynumberInput').inputValue()).toBe('+15550142');
+    expect(await page.locator('#enabledbusystatusCheckbox').isChecked()).toBe(true);
+  }, 60_000);
+
+  it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {
+    await page.click('#pills-applicationSetting-tab');
+    await page.waitForSelector('.settings-page[data-ready="true"]');
+    const pulse = page.locator('.ringtone-row[data-value="pulse.wav"]');
+    await pulse.locator('.ringtone-play').click();
+    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play.playing');
+    // the preview only plays: the default stays chosen
+    expect(await page.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
+    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play:not(.playing)', { timeout: 15_000 });
+    await pulse.locator('.ringtone-label').click();
+    await page.waitForSelector('.ringtone-row.selected[data-value="pulse.wav"]');
+
+    const agent = await set.openFarEnd();
+    const pagesBefore = page.context().pages().length;
+    const ringing = agent.call('sip:1001@localhost', 3000).catch(() => undefined);
+    // the log line's data is a record written over several lines
+    await expect.poll(() => /Selected incoming call ringtone[^{]*\{[^}]*pulse\.wav/.test(set.run.client.readLog()), { timeout: 20_000 }).toBe(true);
+    await ringing;
+    await agent.close();
+    // the call has ended once its popup has closed
+    await expect.poll(() => page.context().pages().length, { timeout: 20_000 }).toBe(pagesBefore);
+  }, 60_000);
+
+  it('the language page reloads the window in the chosen language', async () => {
+    await page.click('#pills-language-tab');
+    await page.waitForSelector('#languageUl input._lang_en:checked');
+    await page.click('#languageUl li[data-lang="de"]');
+    await page.waitForSelector('#liSettings .side-bar-label:text("Einstellungen")', { timeout: 60_000 });
+    expect(await page.evaluate(() => localStorage.getItem('_selectedLanguage'))).toBe('"de"');
+  }, 90_000);
+});

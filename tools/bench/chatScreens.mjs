@@ -1,0 +1,230 @@
+// The chat screens on a large store: 10,000 conversations and 100,000 messages written through the
+// store facade, then, timed in the window from the user's action (or the engine's event, after its
+// store write) to the frame after what it shows is painted: the Chat entry to the first rows, a
+// conversation to its newest page, a scroll to the top to the older page, a search keystroke to the
+// filtered list, an incoming message to its row at the top and its bubble; and the longest frame while
+// the whole list is scrolled through. The floor of each, in the same run: the same store reads through
+// the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
+// no frame over 50 ms while scrolling.
+import { bundleForBench } from './lib/bundle.mjs';
+import { startChatStack } from './lib/chatStack.mjs';
+import { withSignInBuild } from './lib/signInBuild.mjs';
+import { median } from './lib/stats.mjs';
+import { waitForMainScreen } from './lib/mainScreen.mjs';
+
+const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
+const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000);
+const OPEN_MESSAGES = 1_000;
+const RUNS = 5;
+const FRAME_MS = 1000 / 60;
+/** the Part's fixed wait between a search key and the search */
+const SEARCH_DELAY_MS = 50;
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Fills the store through the facade: contacts and conversations one by one, messages in batches of writes. */
+function seed({ conversations, messages, openMessages, own }) {
+  return (async () => {
+    const db = window.xmppDB;
+    const start = Date.parse('2026-01-01T00:00:00Z');
+    const time = (i) => new Date(start + i * 1000).toISOString();
+    // the open conversation holds its own share; the rest is spread so that the total is exact
+    const rest = conversations - 1;
+    const perOther = Math.floor((messages - openMessages) / rest);
+    const extra = messages - openMessages - perOther * rest;
+    let written = 0;
+    for (let c = 0; c < conversations; c++) {
+      const count = c === 0 ? openMessages : perOther + (c <= extra ? 1 : 0);
+      // the conversation opened is the newest, so that it is the list's first row
+      const base = c === 0 ? conversations * 100 : c * 100;
+      const id = `bench-conv-${c}`;
+      // each peer is a colleague of the directory, as the chat view needs for a one-to-one chat
+      await db.addIMContactV2({ uuid: `u${c}`, jid: `peer${c}@localhost`, displayName: `Peer ${c}`, username: `peer${c}`, contactType: 1, lastPresence: 'unavailable', im_status: 'TRUE' });
+      await db.addIMConversationV2({ id, conversationBetween: `${own} to peer${c}@localhost`, name: `Peer ${c}`, contactUuid: `u${c}`, contactJid: `peer${c}@localhost`, accountJid: own, created: time(base + count), status: 0, type: 0, room: 0, unreadCount: c % 7 === 0 ? 1 : 0, lastMessage: `message ${count - 1} of ${c}`, lastMessageId: `bench-m-${c}-${count - 1}`, conversationType: 1, isMAMFetchingComplete: true });
+      const writes = [];
+      for (let m = 0; m < count; m++) {
+        const timeSent = time(base + m);
+        writes.push({ method: 'insertChatMessage', params: { id: `bench-m-${c}-${m}`, conversationId: id, counterpart: `peer${c}@localhost`, body: `message ${m} of ${c}`, type: 0, received: m % 2, status: m % 2 ? 0 : 8, timeSent, date: timeSent.slice(0, 10), senderJid: m % 2 ? `peer${c}@localhost` : own, is_read: 1, is_delivered: 1 } });
+      }
+      for (let at = 0; at < writes.length; at += 1000) await db.runChatWritesV2(writes.slice(at, at + 1000));
+      written += count;
+    }
+    return written;
+  })();
+}
+
+/** The window's own timing of one action: from `act` to the frame after `done()` holds. */
+function timedInWindow({ act, done, term }) {
+  return (async () => {
+    const acts = {
+      chatEntry: () => document.getElementById('liIMChat').click(),
+      openRow: () => document.getElementById('nav-list-bench-conv-0').click(),
+      scrollTop: () => {
+        const body = document.getElementById('one2OneChatBody');
+        body.scrollTop = 0;
+      },
+      searchKey: () => {
+        const box = document.getElementById('chatSearchInput');
+        box.value = box.value === term ? term.slice(0, -1) : term;
+        box.dispatchEvent(new Event('input', { bubbles: true }));
+      },
+      incoming: (row) => {
+        // the engine's "updateConversationList" after the store write, whose handler is the list's
+        // refresh, and the bubble of the open conversation
+        void window.loadRemoteChat();
+        void window.appendIMMessageToChatBody(row);
+      },
+    };
+    const conditions = {
+      rowsShown: () => document.querySelectorAll('#recentChatListContainer .chat-item').length > 0,
+      newestPage: () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length >= 50,
+      olderPage: () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length >= 100,
+      filtered: () => {
+        const rows = [...document.querySelectorAll('#recentChatListContainer .chat-item-name')].map((el) => el.textContent);
+        const term = document.getElementById('chatSearchInput').value;
+        return rows.length > 0 && rows.every((name) => name.toLowerCase().replace(/\s+/g, '').includes(term.replace(/\s+/g, '')));
+      },
+      liveShown: () => {
+        const first = document.querySelector('#recentChatListContainer .chat-item .chat-item-preview');
+        return !!document.getElementById(`IMMessageDiv${window.__benchLive}`) && first?.textContent === `new message ${window.__benchLive}`;
+      },
+    };
+    // what happens before the event: the engine stores a live message of the open conversation
+    const prepares = {
+      incoming: async () => {
+        const id = `bench-live-${Date.now()}`;
+        const conversationId = 'bench-conv-0';
+        const timeSent = new Date().toISOString();
+        const row = { id, conversationId, counterpart: 'peer0@localhost', body: `new message ${id}`, type: 0, received: true, status: 0, timeSent, date: timeSent.slice(0, 10), senderJid: 'peer0@localhost', is_read: 0, is_delivered: 0 };
+        window.__benchLive = id;
+        await window.xmppDB.runChatWritesV2([
+          { method: 'insertChatMessage', params: row },
+          { method: 'updateIMConversationUnreadFlag', params: { conversationId } },
+          { method: 'updateIMConversationLastMessage', params: { conversationId, message: row.body, type: 0, lastMessageTime: timeSent, lastMessageId: id } },
+        ]);
+        return row;
+      },
+    };
+    const prepared = await prepares[act]?.();
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const t0 = performance.now();
+    acts[act](prepared);
+    while (!conditions[done]()) {
+      if (performance.now() - t0 > 10_000) {
+        const shown = `${document.querySelectorAll('#recentChatListContainer .chat-item').length} rows, ${document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length} bubbles`;
+        throw new Error(`${act}: "${done}" did not come within 10 s (${shown}; open ${localStorage.getItem('_selectedIMConversation')?.slice(0, 80)})`);
+      }
+      await frame();
+    }
+    await frame();
+    return performance.now() - t0;
+  })();
+}
+
+/** The floor of an action: its store reads through the facade, then one frame. */
+function floorInWindow(which) {
+  return (async () => {
+    const db = window.xmppDB;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const t0 = performance.now();
+    if (which === 'list' || which === 'search') {
+      const rows = await db.getAllIMConversationsV2();
+      await db.getLastMessagesByConversationIdListV2(rows.map((row) => row.id));
+    } else if (which === 'page1') {
+      await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 1, 50);
+    } else if (which === 'page2') {
+      await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 2, 50);
+    } else if (which === 'incoming') {
+      // the list's reads and the bubble's one read of the sender
+      const rows = await db.getAllIMConversationsV2();
+      await db.getLastMessagesByConversationIdListV2(rows.map((row) => row.id));
+      await db.getIMContactFromJidV2('peer0@localhost');
+    }
+    await frame();
+    return performance.now() - t0;
+  })();
+}
+
+/** The longest frame while the list box is scrolled from its top to its end. */
+function scrollThrough(conversations) {
+  return (async () => {
+    const box = document.querySelector('.list-of-chats__box');
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // the emptied search box brings the whole list back first
+    for (const deadline = performance.now() + 30_000; box.scrollHeight < conversations * 64; await frame()) {
+      if (performance.now() > deadline) throw new Error(`the list did not come back whole (${box.scrollHeight} px)`);
+    }
+    box.scrollTop = 0;
+    await frame();
+    let longest = 0;
+    let last = performance.now();
+    const step = Math.max(64, Math.ceil(box.scrollHeight / 600));
+    while (box.scrollTop + box.clientHeight < box.scrollHeight - 1) {
+      box.scrollTop += step;
+      await frame();
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    }
+    return longest;
+  })();
+}
+
+async function measure() {
+  const lib = await bundleForBench('chatScreens', `export { signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';`, { platform: 'node', packages: 'external' });
+  const stack = await startChatStack(lib, { waitForPortMs: 300_000 });
+  try {
+    const { page } = stack.run;
+    await lib.signInWithPassword(page, 'alice@example.test', 'alice-pass');
+    await waitForMainScreen(page);
+    for (const deadline = Date.now() + 60_000; !(await page.evaluate(() => window.isXmppOnline?.() ?? false)); await sleep(200)) {
+      if (Date.now() > deadline) throw new Error('the client did not come online');
+    }
+    const own = await page.evaluate(() => localStorage.getItem('_jidLoggedinUser'));
+    const seeding = performance.now();
+    const written = await page.evaluate(seed, { conversations: CONVERSATIONS, messages: MESSAGES, openMessages: OPEN_MESSAGES, own });
+    console.log(`  seeded ${CONVERSATIONS} conversations and ${written} messages through the facade in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
+    const figures = { entry: [], open: [], older: [], search: [], incoming: [] };
+    const floors = { entry: [], open: [], older: [], search: [], incoming: [] };
+    for (let run = 0; run < RUNS; run++) {
+      await page.click('#liDialPad').catch(() => undefined);
+      await sleep(500);
+      figures.entry.push(await page.evaluate(timedInWindow, { act: 'chatEntry', done: 'rowsShown' }));
+      floors.entry.push(await page.evaluate(floorInWindow, 'list'));
+      await sleep(300);
+      figures.open.push(await page.evaluate(timedInWindow, { act: 'openRow', done: 'newestPage' }));
+      floors.open.push(await page.evaluate(floorInWindow, 'page1'));
+      await sleep(1_500);
+      figures.older.push(await page.evaluate(timedInWindow, { act: 'scrollTop', done: 'olderPage' }));
+      floors.older.push(await page.evaluate(floorInWindow, 'page2'));
+      await sleep(1_500);
+      figures.incoming.push(await page.evaluate(timedInWindow, { act: 'incoming', done: 'liveShown' }));
+      floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
+      await sleep(300);
+      figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
+      floors.search.push(await page.evaluate(floorInWindow, 'search'));
+      await page.fill('#chatSearchInput', '');
+      await sleep(1_000);
+    }
+    const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
+    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame };
+  } finally {
+    await stack.close();
+  }
+}
+
+export default async function run() {
+  const m = await withSignInBuild(measure);
+  console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
+  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble' };
+  const ratios = {};
+  for (const [key, name] of Object.entries(names)) {
+    const client = m.figures[key];
+    const floor = m.floors[key];
+    const budget = floor + 2 * FRAME_MS;
+    const note = key === 'search' ? ` (of which the fixed ${SEARCH_DELAY_MS} ms wait after the key: ${(client - SEARCH_DELAY_MS).toFixed(1)} ms without it)` : '';
+    console.log(`  ${name}: client ${client.toFixed(1)} ms   floor ${floor.toFixed(1)} ms   ratio ${(client / floor).toFixed(2)}   budget ${budget.toFixed(1)} ms${note}`);
+    ratios[`chat screens ${key} ratio`] = client / floor;
+  }
+  console.log(`  the longest frame while scrolling the whole list: ${m.longestFrame.toFixed(1)} ms`);
+  return ratios;
+}

@@ -1,0 +1,131 @@
+// The voicemail box in the real client on a NetSapiens account. Two figures, each beside a floor
+// measured in the same page: the New box of 1,000 voicemails, from the click on the side bar's
+// Voicemail entry to the frame after the last row is in the page, beside a bare lit-html render of
+// the same rows (target: within the floor plus 50 ms, median); and a 1 MB voicemail from the click
+// on its download control, then its play control as soon as it shows, to the audio playing, beside
+// a bare fetch of the same file played from a blob (target: within 1.5 times the floor).
+import * as esbuild from 'esbuild';
+import { withSignInBuild } from './lib/signInBuild.mjs';
+import { bundleForBench } from './lib/bundle.mjs';
+import { median } from './lib/stats.mjs';
+import { root } from '../setup.mjs';
+
+const ROUNDS = Number(process.env.BENCH_RUNS || 10);
+const VOICEMAILS = 1_000;
+const BIG = 'big-1mb.wav';
+const ROW_TARGET_MS = 50;
+const PLAY_RATIO = 1.5;
+
+/** A PCM16 mono WAV of about 1 MB: 65.5 s at 8 kHz. */
+function bigWav() {
+  const samples = 524_266;
+  const buf = Buffer.alloc(44 + samples * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + samples * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(8000, 24);
+  buf.writeUInt32LE(16000, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin(i / 3) * 6000), 44 + i * 2);
+  return buf;
+}
+
+/** The floor's page script: lit-html rendering rows shaped like the box's, and a fetch played from a blob. */
+async function floorScript() {
+  const contents = `import { html, render } from 'lit-html';
+  window.__vmFloor = {
+    rows(records) {
+      const host = document.createElement('div');
+      document.querySelector('#voiceMailContainer')?.after(host) ?? document.body.append(host);
+      const t0 = performance.now();
+      render(html\`<ul>\${records.map((r) => html\`<li class="vm-item"><button type="button" class="vm-item__header"><span class="vm-item__who"><span class="vm-item__name">\${r.FromName}</span><span class="vm-item__transcript">\${r.transcription}</span></span><span class="vm-item__when"><span class="vm-item__time">\${r.RecordTime}</span><span>\${r.length}</span></span></button><div class="vm-item__body" hidden><div class="vm-item__actions"><button>a</button><button>b</button><button>c</button><button>d</button><button>e</button></div></div></li>\`)}</ul>\`, host);
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => { const ms = performance.now() - t0; host.remove(); resolve(ms); }, 0)));
+    },
+    async play(url) {
+      const t0 = performance.now();
+      const blob = await (await fetch(url)).blob();
+      const audio = new Audio(URL.createObjectURL(blob));
+      audio.muted = true;
+      await new Promise((resolve, reject) => { audio.addEventListener('playing', resolve, { once: true }); audio.play().catch(reject); });
+      const ms = performance.now() - t0;
+      audio.pause();
+      URL.revokeObjectURL(audio.src);
+      return ms;
+    },
+  };`;
+  const out = await esbuild.build({ absWorkingDir: root, stdin: { contents, resolveDir: root, loader: 'js' }, bundle: true, format: 'iife', platform: 'browser', write: false, logLevel: 'error' });
+  return out.outputFiles[0].text;
+}
+
+async function measure(env) {
+  const harness = await bundleForBench('voicemail', "export { startClientOnNetsapiens } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
+  const run = await harness.startClientOnNetsapiens({ presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
+  const { page, pbx } = run;
+  try {
+    const box = pbx.userOf('acme.pbx', '2001').boxes['vmail/new'];
+    for (const key of Object.keys(box)) delete box[key];
+    const records = Array.from({ length: VOICEMAILS }, (_, i) => ({
+      index: String(i + 1), filename: `vm-${i}.wav`, FromName: `Caller ${i}`, FromUser: String(5550000 + i), length: String(10 + (i % 90)),
+      RecordTime: `2026-12-${String(1 + (i % 28)).padStart(2, '0')} 09:${String(i % 60).padStart(2, '0')}:00`, TimeZone: 'UTC', transcription: `Message ${i}, please call back about order ${i % 97}`,
+    }));
+    for (const r of records) box[r.filename] = r;
+    box[BIG] = { index: '0', filename: BIG, FromName: 'Big file', FromUser: '5559999', length: '65', RecordTime: '2026-12-31 09:00:00', TimeZone: 'UTC', audio: bigWav() };
+    // evaluated over DevTools: the page's content policy admits no inline script
+    await page.evaluate(await floorScript());
+    const rows = { client: [], floor: [] };
+    const play = { client: [], floor: [] };
+    const last = `#voiceMailContainer .vm-item[data-filename="${records.at(-1).filename}"]`;
+    const big = `#voiceMailContainer .vm-item[data-filename="${BIG}"]`;
+    for (let round = -1; round < ROUNDS; round++) {
+      await page.click('#liDialPad');
+      await page.locator('#voicemailBox').waitFor({ state: 'detached', timeout: 15_000 });
+      // the click's own time stamp, taken in the capture phase
+      await page.evaluate(() => window.addEventListener('click', (e) => (window.__vmClick = e.timeStamp), { capture: true, once: true }));
+      await page.click('#liVoicemail');
+      await page.locator(last).waitFor({ state: 'attached', timeout: 60_000 });
+      const shown = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__vmClick), 0))));
+      const floorRows = await page.evaluate((r) => window.__vmFloor.rows(r), records);
+
+      await page.locator(big).locator('.vm-item__header').click();
+      await page.locator(`${big} .vm-audio__control[data-state="download"]`).waitFor({ timeout: 15_000 });
+      await page.evaluate((sel) => {
+        const audio = document.querySelector(`${sel} audio`);
+        audio.muted = true;
+        window.__vmPlaying = new Promise((resolve) => audio.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+      }, big);
+      const t0 = await page.evaluate(() => performance.now());
+      await page.click(`${big} .vm-audio__control[data-state="download"]`);
+      await page.click(`${big} .vm-audio__control[data-state="paused"]`, { timeout: 30_000 });
+      const playingAt = await page.evaluate(() => window.__vmPlaying);
+      const url = `${pbx.origin}/pbx/vmail/acme.pbx/2001/${BIG}`;
+      const floorPlay = await page.evaluate((u) => window.__vmFloor.play(u), url);
+      await page.evaluate(async (name) => window.hostBridge.invoke('download:removeCopy', { name }), BIG);
+      if (round < 0) continue;
+      rows.client.push(shown);
+      rows.floor.push(floorRows);
+      play.client.push(playingAt - t0);
+      play.floor.push(floorPlay);
+    }
+    return { rows, play };
+  } finally {
+    await run.stop();
+  }
+}
+
+export default async function run() {
+  const { rows, play } = await withSignInBuild((env) => measure(env));
+  const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
+  const row = (label, text) => console.log(`  ${label.padEnd(52)} ${text}`);
+  console.log(`the voicemail box on NetSapiens, real client: ${VOICEMAILS.toLocaleString('en')} voicemails and a 1 MB recording, ${ROUNDS} rounds`);
+  const [rc, rf] = [median(rows.client), median(rows.floor)];
+  row('Voicemail click to the last row painted', `client ${ms(rc)}   floor ${ms(rf)} (bare lit-html rows)   ratio ${(rc / rf).toFixed(2)}   ${rc <= rf + ROW_TARGET_MS ? 'met' : 'MISSED'}`);
+  const [pc, pf] = [median(play.client), median(play.floor)];
+  row('1 MB voicemail, download click to playing', `client ${ms(pc)}   floor ${ms(pf)} (bare fetch, blob)   ratio ${(pc / pf).toFixed(2)}   ${pc <= pf * PLAY_RATIO ? 'met' : 'MISSED'}`);
+  return { 'voicemail rows ratio': rc / rf, 'voicemail play ratio': pc / pf };
+}
