@@ -19,7 +19,8 @@ interface Reply {
 }
 
 let ca: string;
-let pbx: { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void };
+type SharedPbx = { apiUrl: string; close(): Promise<void>; expireTokens(): void; issueToken(a: object): string; respond(k: string, r?: unknown, s?: number): void };
+let pbx: SharedPbx;
 let operator: { apiUrl: string; close(): Promise<void>; usePbx(p: unknown): void };
 
 function call(url: string, { method = 'POST', body, bearer }: { method?: string; body?: object; bearer?: string } = {}): Promise<Reply> {
@@ -45,8 +46,10 @@ function call(url: string, { method = 'POST', body, bearer }: { method?: string;
 
 const DEVICE = { device_token: 'tok', device_type: 'deskapp', device_model: 'm', device_os: 'linux', instance_id: 'eeee0123', app_version: '1.0.0' };
 
+let certificate: { cert: string };
+
 beforeAll(async () => {
-  const certificate = (await makeEmulatorCertificate()) as { cert: string };
+  certificate = (await makeEmulatorCertificate()) as { cert: string };
   ca = certificate.cert;
   pbx = await startNetsapiensEmulator({ certificate });
   operator = await startOperatorEmulator({ certificate });
@@ -116,6 +119,10 @@ describe('messaging', () => {
 });
 
 describe('voicemail', () => {
+  // a PBX of its own: its boxes move, and the other cases read the fixture boxes as they are
+  let pbx: SharedPbx;
+  beforeAll(async () => void (pbx = await startNetsapiensEmulator({ certificate })));
+  afterAll(async () => pbx.close());
   const audio = (token: string, action: string, body: object) => call(`${pbx.apiUrl}?object=audio&action=${action}`, { bearer: token, body: { owner_domain: 'acme.pbx', owner: '2001', ...body } });
   const box = async (token: string, type: string) => (await audio(token, 'read', { domain: 'acme.pbx', user: '2001', type })).body as Record<string, { remotepath: string }>;
 
