@@ -9,6 +9,7 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
 import { root } from '../setup.mjs';
+import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
 
 const ROUNDS = Number(process.env.BENCH_RUNS || 10);
 const VOICEMAILS = 1_000;
@@ -17,24 +18,7 @@ const ROW_TARGET_MS = 50;
 const PLAY_RATIO = 1.5;
 
 /** A PCM16 mono WAV of about 1 MB: 65.5 s at 8 kHz. */
-function bigWav() {
-  const samples = 524_266;
-  const buf = Buffer.alloc(44 + samples * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + samples * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(8000, 24);
-  buf.writeUInt32LE(16000, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(samples * 2, 40);
-  for (let i = 0; i < samples; i++) buf.writeInt16LE(Math.round(Math.sin(i / 3) * 6000), 44 + i * 2);
-  return buf;
-}
+const bigWav = () => toneWav(524_266 / 8000, 8000);
 
 /** The floor's page script: lit-html rendering rows shaped like the box's, and a fetch played from a blob. */
 async function floorScript() {

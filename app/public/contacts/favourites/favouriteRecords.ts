@@ -55,7 +55,8 @@ export function favouriteTypeOf(edType: unknown, cloud: boolean): string {
   return type === '' || type === 'default' ? 'remote' : type;
 }
 
-const OWN_COLUMNS = [
+/** A stored contact's number columns with the label each number carries, in the order they are offered. */
+export const CONTACT_NUMBER_COLUMNS = [
   ['extension', 'ed_extension'],
   ['mobile', 'ed_mobile'],
   ['landline', 'ed_landline'],
@@ -65,7 +66,7 @@ const OWN_COLUMNS = [
 
 /** The non-empty number columns of a directory, team or private contact, in order. */
 export function ownServerNumbers(contact: Record<string, unknown>): NumberEntry[] {
-  return OWN_COLUMNS.filter(([, column]) => textOf(contact[column]) !== '').map(([label, column]) => ({ label, number: contact[column] }));
+  return CONTACT_NUMBER_COLUMNS.filter(([, column]) => textOf(contact[column]) !== '').map(([label, column]) => ({ label, number: contact[column] }));
 }
 
 /** Each entry of the cloud contact's mobile list, as a mobile number. */

@@ -15,6 +15,7 @@ import { normlizeText } from '../../core/text/values.ts';
 import { readContactNetsapienceAPI } from '../../netsapiens/contacts.ts';
 import type { ContactRow, ContactType } from './rowMapping.ts';
 import { hasFavTag } from '../favourites/netsapiensTags.ts';
+import { CONTACT_NUMBER_COLUMNS } from '../favourites/favouriteRecords.ts';
 import { SourceGate } from './sourceGate.ts';
 import { initializeLocalStorage, nowSeconds, readSyncRecord, updateSyncRecord } from './syncRecords.ts';
 
@@ -84,14 +85,6 @@ export function processNetSapiensContact(contact: unknown, index: number, type: 
   }
 }
 
-const NUMBER_LABELS = [
-  ['extension', 'ed_extension'],
-  ['mobile', 'ed_mobile'],
-  ['landline', 'ed_landline'],
-  ['business_phone_number', 'ed_business_phone_number'],
-  ['other_number', 'ed_other_number'],
-] as const;
-
 export const isFavouriteRow = (row: ContactRow): boolean => hasFavTag(row.netsapiens_tags);
 
 export function favouriteRowOf(row: ContactRow, userId: string): Record<string, unknown> {
@@ -101,7 +94,7 @@ export function favouriteRowOf(row: ContactRow, userId: string): Record<string, 
     userId: id,
     id: `${userId}${type}${id}`,
     name: row.ed_name,
-    number: NUMBER_LABELS.filter(([, column]) => lenient(row[column]) !== '').map(([label, column]) => ({ label, number: row[column] })),
+    number: CONTACT_NUMBER_COLUMNS.filter(([, column]) => lenient(row[column]) !== '').map(([label, column]) => ({ label, number: row[column] })),
     contactId: `${type}${id}`,
     contact_type: type,
     title: '-',
