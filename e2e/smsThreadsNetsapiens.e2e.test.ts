@@ -130,8 +130,8 @@ describe('the Messages tab on NetSapiens', () => {
         await new Promise((resolve) => requestAnimationFrame(resolve));
         el.scrollTop = 0;
       });
-    await scrollTop();
-    await bubble('old-0').waitFor({ state: 'attached', timeout: 15_000 });
+    // as a user does: up again after each page, until the thread's first message shows
+    await expect.poll(async () => (await scrollTop(), bubble('old-0').count()), { timeout: 15_000 }).toBe(1);
     expect(await page.locator('#msg-tabContent .main__msg-container').count()).toBe(133);
     // after the re-arm a further page is asked for; it is empty and the loader does not come back
     await expect.poll(async () => (await scrollTop(), pbx.requestsTo('POST message/read').some((r) => r.body.start === 200)), { timeout: 15_000 }).toBe(true);
