@@ -134,7 +134,7 @@ describe('the network cut and restored outside the browser', () => {
     expect(await page.isVisible('#internet-connection-banner')).toBe(true);
   }, 60_000);
 
-  it('restored: the host reports online, the online handler asks for the WebSocket check and the account registers again', async () => {
+  it('restored: the account registers again, the host reports online and the online handler asks for the WebSocket check', async () => {
     await new Promise((resolve) => setTimeout(resolve, 2000));
     registrar.clearRequests();
     const restoreAt = Date.now();
@@ -151,7 +151,9 @@ describe('the network cut and restored outside the browser', () => {
     await expect.poll(() => logLineAt(/onlineEventListener :: ensureBackgroundEventsOnce completed/, onlineAt!), { timeout: 15_000 }).not.toBeNull();
     // and chat is rebuilt: the session configured again after the online notice's delay
     await expect.poll(() => logLineAt(/configureXMPP :: configuring/, onlineAt!), { timeout: 15_000 }).not.toBeNull();
-    const register = registrar.requestsOf('REGISTER').find((request) => request.at >= onlineAt! - 5);
+    // the dropped connection's own repair may register before the host reports online: either way one
+    // REGISTER after the registrar's return, on one WebSocket
+    const register = registrar.requestsOf('REGISTER').find((request) => request.at >= restoreAt);
     expect(register).toBeDefined();
     expect(registered.at).toBeGreaterThanOrEqual(register!.at);
     expect(await registrar.webSocketCount()).toBe(1);
