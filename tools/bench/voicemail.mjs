@@ -1,6 +1,6 @@
 // The voicemail box in the real client on a NetSapiens account. Two figures, each beside a floor
 // measured in the same page: the New box of 1,000 voicemails, from the click on the side bar's
-// Voicemail entry to the frame after the last row is in the page, beside a bare lit-html render of
+// Voicemail entry to the frame after the last row is in the page (both seen in the page), beside a bare lit-html render of
 // the same rows (target: within the floor plus 50 ms, median); and a 1 MB voicemail from the click
 // on its download control, then its play control as soon as it shows, to the audio playing, beside
 // a bare fetch of the same file played from a blob (target: within 1.5 times the floor).
@@ -69,11 +69,24 @@ async function measure(env) {
     for (let round = -1; round < ROUNDS; round++) {
       await page.click('#liDialPad');
       await page.locator('#voicemailBox').waitFor({ state: 'detached', timeout: 15_000 });
-      // the click's own time stamp, taken in the capture phase
-      await page.evaluate(() => window.addEventListener('click', (e) => (window.__vmClick = e.timeStamp), { capture: true, once: true }));
+      // from the click's own time stamp, taken in the capture phase, to the frame after the last row
+      // is in the page, both seen in the page (as the floor is), not through the driver's polling
+      await page.evaluate((selector) => {
+        window.__vmShown = new Promise((resolve) => {
+          window.addEventListener('click', (e) => {
+            const clicked = e.timeStamp;
+            const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clicked), 0));
+            const watch = new MutationObserver(() => {
+              if (!document.querySelector(selector)) return;
+              watch.disconnect();
+              painted();
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          }, { capture: true, once: true });
+        });
+      }, last);
       await page.click('#liVoicemail');
-      await page.locator(last).waitFor({ state: 'attached', timeout: 60_000 });
-      const shown = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__vmClick), 0))));
+      const shown = await page.evaluate(() => window.__vmShown);
       const floorRows = await page.evaluate((r) => window.__vmFloor.rows(r), records);
 
       await page.locator(big).locator('.vm-item__header').click();
