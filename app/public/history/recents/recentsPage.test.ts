@@ -107,6 +107,12 @@ describe('the Recents page', () => {
     await vi.waitFor(() => expect(p.shown()).toEqual(['Petra Probe', '<b>5550199</b>']));
     expect(p.region.querySelector('#callHistoryList b')).toBeNull();
     expect(p.wiring.missedCallsSeen).toHaveBeenCalledOnce();
+    // a named caller shows its number under the name; a caller known only by its number shows it once
+    const bareNumber = call(5, { caller: '5550177', userName: '5550177', userNumber: '5550177' });
+    const both = page({ callHistory: [CALLS[0]!, bareNumber], grouped: [{ ...CALLS[0]!, count: 3 }, { ...bareNumber, count: 1 }] });
+    await vi.waitFor(() => expect(both.shown()).toEqual(['Petra Probe', '5550177']));
+    const numberLines = [...both.region.querySelectorAll('#callHistoryList .all-call-item')].map((item) => item.querySelector('.number')?.textContent ?? null);
+    expect(numberLines).toEqual(['2002', null]);
     const cases: [string, string[]][] = [
       ['#nav-inbound-tab', ['Petra Probe']],
       ['#nav-outbound-tab', ['Petra Probe']],
