@@ -29,6 +29,8 @@ export interface OwnServerListPorts {
   /** the language pass after a write */
   applyLanguage(): void;
   hideLoading(): void;
+  /** runs the work once the next frame has been painted */
+  afterPaint(work: () => void): void;
 }
 
 export interface FetchOptions {
@@ -41,6 +43,8 @@ export interface FetchOptions {
 }
 
 const SEARCH_FIELDS = ['userName', 'userNumber'];
+/** more rows than the tallest window shows: a first sync of the retention limit's rows paints these first */
+const FIRST_SCREEN_ROWS = 30;
 
 /** The tab's calls, newest first: searched, of the type, inside the filter's window. */
 export function filterCalls(rows: readonly CallHistoryRecord[], options: Omit<FetchOptions, 'store'>): CallHistoryRecord[] {
@@ -118,8 +122,13 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       if (spec.tab === 'missed') request.state.misedCallUuidToDelete = calls.map((call) => call.uuid).filter((uuid) => textOf(uuid) !== '');
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
       const empty = calls.length === 0 ? emptyStateView(ports.label(spec.empty.key, spec.empty.english)) : nothing;
-      render(listView(rows, empty, ports.open, ports.actions), request.list);
-      ports.applyLanguage();
+      const draw = (shown: readonly ListRow[]) => {
+        render(listView(shown, empty, ports.open, ports.actions), request.list);
+        ports.applyLanguage();
+      };
+      draw(rows.slice(0, FIRST_SCREEN_ROWS));
+      // the rest after the first screenful has been painted (a frame, then a task), unless a newer load took over
+      if (rows.length > FIRST_SCREEN_ROWS) ports.afterPaint(() => request.isCurrent() && draw(rows));
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', `${name} :: failed`, errorText(err));
       if (request.isCurrent()) render(failureView(errorText(err)), request.list);
