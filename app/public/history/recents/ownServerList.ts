@@ -117,7 +117,8 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       const rowContext: RowContext = names ? { ...context, nameOf: (number) => names.get(number) } : context;
       const calls = await fetchQuorbelCdrList({ store: spec.store, callType: spec.callType, search: request.search, dateFilter: request.dateFilter, classify: context.classify, nameOf: rowContext.nameOf });
       logRender(name, spec, request, calls);
-      const rows: ListRow[] = listRows(calls, spec, rowContext);
+      // the first screenful's rows (and whether more follow) now, every row only for the draw after it
+      const firstRows: ListRow[] = listRows(calls, spec, rowContext, FIRST_SCREEN_ROWS + 1);
       if (!request.isCurrent()) return;
       if (spec.tab === 'missed') request.state.misedCallUuidToDelete = calls.map((call) => call.uuid).filter((uuid) => textOf(uuid) !== '');
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
@@ -126,9 +127,17 @@ export function createOwnServerList(ports: OwnServerListPorts) {
         render(listView(shown, empty, ports.open, ports.actions), request.list);
         ports.applyLanguage();
       };
-      draw(rows.slice(0, FIRST_SCREEN_ROWS));
+      draw(firstRows.slice(0, FIRST_SCREEN_ROWS));
       // the rest after the first screenful has been painted (a frame, then a task), unless a newer load took over
-      if (rows.length > FIRST_SCREEN_ROWS) ports.afterPaint(() => request.isCurrent() && draw(rows));
+      if (firstRows.length > FIRST_SCREEN_ROWS) {
+        ports.afterPaint(() => {
+          try {
+            if (request.isCurrent()) draw(listRows(calls, spec, rowContext));
+          } catch (err) {
+            appLogger('ERROR', 'CALL_HISTORY', `${name} :: the rows after the first screenful failed`, errorText(err));
+          }
+        });
+      }
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', `${name} :: failed`, errorText(err));
       if (request.isCurrent()) render(failureView(errorText(err)), request.list);
