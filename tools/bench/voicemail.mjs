@@ -91,22 +91,31 @@ async function measure(env) {
 
       await page.locator(big).locator('.vm-item__header').click();
       await page.locator(`${big} .vm-audio__control[data-state="download"]`).waitFor({ timeout: 15_000 });
+      // from the download click's own time stamp; the play control is pressed in the page the moment
+      // it shows, not when the driver's polling sees it
       await page.evaluate((sel) => {
         const audio = document.querySelector(`${sel} audio`);
         audio.muted = true;
-        window.__vmPlaying = new Promise((resolve) => audio.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+        const clicked = new Promise((resolve) => window.addEventListener('click', (e) => resolve(e.timeStamp), { capture: true, once: true }));
+        const playing = new Promise((resolve) => audio.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+        window.__vmPlaying = Promise.all([clicked, playing]).then(([from, to]) => to - from);
+        const watch = new MutationObserver(() => {
+          const play = document.querySelector(`${sel} .vm-audio__control[data-state="paused"]`);
+          if (!play) return;
+          watch.disconnect();
+          play.click();
+        });
+        watch.observe(document.querySelector(sel), { childList: true, subtree: true, attributes: true });
       }, big);
-      const t0 = await page.evaluate(() => performance.now());
       await page.click(`${big} .vm-audio__control[data-state="download"]`);
-      await page.click(`${big} .vm-audio__control[data-state="paused"]`, { timeout: 30_000 });
-      const playingAt = await page.evaluate(() => window.__vmPlaying);
+      const playMs = await page.evaluate(() => window.__vmPlaying);
       const url = `${pbx.origin}/pbx/vmail/acme.pbx/2001/${BIG}`;
       const floorPlay = await page.evaluate((u) => window.__vmFloor.play(u), url);
       await page.evaluate(async (name) => window.hostBridge.invoke('download:removeCopy', { name }), BIG);
       if (round < 0) continue;
       rows.client.push(shown);
       rows.floor.push(floorRows);
-      play.client.push(playingAt - t0);
+      play.client.push(playMs);
       play.floor.push(floorPlay);
     }
     return { rows, play };

@@ -15,7 +15,7 @@ import { errorText } from '../../shared/errors.ts';
 import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
 import { pbxAccount } from '../netsapiens/pbxRequest.ts';
 import { createAudioSession } from './audioPlayer.ts';
-import { getVoicemailAudio, isPbxAudioAddress, type AudioPart } from './audioPart.ts';
+import { getVoicemailAudio, pbxAudioCheck, type AudioPart } from './audioPart.ts';
 import { hostDownloads } from './downloadsPort.ts';
 import { voicemailScreen } from './voicemailActions.ts';
 import { getAudioButton, getVoicemailDeleteBtn, getVoicemailForwardBtn, getVoicemailInfoBtn, getVoicemailSaveBtn } from './voicemailButtons.ts';
@@ -80,9 +80,9 @@ export function mountVoicemailBox(region: Element): void {
       <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>`;
   };
 
-  const item = (record: NetsapiensVoicemailItem, box: string, pbxApi: string, noTranscript: string, formatTime: VoicemailTimeFormatter) => {
+  const item = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter) => {
     const view = voicemailItemView(record, box, noTranscript, formatTime);
-    const audioAllowed = view.remotepath !== '' && isPbxAudioAddress(view.remotepath, pbxApi);
+    const audioAllowed = view.remotepath !== '' && onPbx(view.remotepath);
     return html`<li class="vm-item" data-index=${view.key} data-filename=${record.filename ?? ''}>
       <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view, audioAllowed, () => bodyOf(record, view, audioAllowed))}>
         <span class="vm-item__who">
@@ -153,10 +153,10 @@ export function mountVoicemailBox(region: Element): void {
     if (mine !== generation || !list!.isConnected) return;
     spinner?.classList.add('hide');
     // the PBX's address, the clock settings and the label are read once a load, not once an item
-    const pbxApi = apiUrl();
+    const onPbx = pbxAudioCheck(apiUrl());
     const formatTime = createVoicemailTimeFormatter();
     const noTranscript = labelOr('transcriptUnavailable', 'No transcript available');
-    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, pbxApi, noTranscript, formatTime))}</ul>` : empty(), list!);
+    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, onPbx, noTranscript, formatTime))}</ul>` : empty(), list!);
   }
 
   const reloadAndCount = async () => {
