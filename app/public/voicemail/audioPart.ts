@@ -126,7 +126,8 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
     deps.cancelFlags.set(key, false);
     slot({ kind: 'downloading' });
     try {
-      const path = await deps.downloads.download(remotepath, deps.cacheName);
+      // the name the recording announced when the part was built: the host then asks the PBX only for the bytes
+      const path = await deps.downloads.download(remotepath, deps.cacheName ?? (name || undefined));
       const cancelled = deps.cancelFlags.get(key) === true;
       const url = await deps.downloads.copyOf(fileNameOfPath(path));
       if (cancelled) {
