@@ -43,8 +43,9 @@ async function permitted(name: string): Promise<boolean> {
 async function engineFacts(): Promise<Pick<Capabilities, 'osName' | 'osVersion' | 'browserName' | 'browserVersion' | 'mobileDevice'>> {
   const data = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
   const high = await data?.getHighEntropyValues?.(['platformVersion', 'fullVersionList']).catch(() => undefined);
-  const brand = (high?.fullVersionList ?? data?.brands ?? []).find((entry) => !/not.?a.?brand/i.test(entry.brand) && entry.brand !== 'Chromium') ??
-    (high?.fullVersionList ?? data?.brands ?? [])[0];
+  // the named product first, else the engine; never the made-up brand the list carries to keep parsers honest
+  const brands = (high?.fullVersionList ?? data?.brands ?? []).filter((entry) => !/not.?a.?brand/i.test(entry.brand));
+  const brand = brands.find((entry) => entry.brand !== 'Chromium') ?? brands[0];
   const uaVersion = /Chrom(?:e|ium)\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? '';
   return {
     osName: data?.platform || navigator.platform || 'unknown',
