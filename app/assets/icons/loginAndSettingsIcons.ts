@@ -35,3 +35,11 @@ export function webSocketFailedIcon(): TemplateResult {
     <circle cx="12" cy="12" r="10.5" stroke="currentColor" stroke-width="1.5" />
     <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />`);
 }
+
+/** The test-connection page's info mark after a row that has a code example. */
+export function infoCircleIcon(): TemplateResult {
+  return iconRoot({ viewBox: '0 0 16 16', width: '14', height: '14' }, svg`
+    <circle cx="8" cy="8" r="7" stroke="currentColor" stroke-width="1.3" />
+    <path d="M8 7.2v4.3" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" />
+    <circle cx="8" cy="4.8" r="0.9" fill="currentColor" />`);
+}

@@ -10,6 +10,7 @@ import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, printVal, type CapabilityRow, type InfoExample } from './testConnectionModel.ts';
 import type { CapabilityDetector } from './capabilityDetector.ts';
+import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
 import '../../assets/diagnostics.css';
 
 export const DETECTION_DELAY_MS = 2000;
@@ -40,7 +41,7 @@ function labelCell(row: CapabilityRow, state: PageState, toggle: (info: InfoExam
   const info = row.info;
   const open = state.openInfo.has(info);
   return html`${label}
-    <button type="button" class="btn btn-link p-0 test-connection-info" aria-label="Example" aria-expanded=${String(open)} @click=${() => toggle(info)}>ⓘ</button>
+    <button type="button" class="btn btn-link p-0 test-connection-info" aria-label="Example" aria-expanded=${String(open)} @click=${() => toggle(info)}>${infoCircleIcon()}</button>
     ${open ? html`<pre class="test-connection-example" tabindex="-1">${INFO_EXAMPLES[info]}</pre>` : nothing}`;
 }
 
