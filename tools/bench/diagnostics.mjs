@@ -13,7 +13,7 @@
 // connection there. Both client instants are taken inside the window.
 import { lookup } from 'node:dns/promises';
 import { createSocket } from 'node:dgram';
-import { connect as tcpConnect } from 'node:net';
+import { connect as tcpConnect, createServer, isIP } from 'node:net';
 import { request as httpsRequest } from 'node:https';
 import { connect as tlsConnect } from 'node:tls';
 import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
@@ -27,7 +27,8 @@ import { withSignInBuild } from './lib/signInBuild.mjs';
 import { loadLine, median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
-const HOST = 'localhost';
+/** the loopback addresses the emulator's certificate names beside localhost (tools/testHosts.mjs) */
+const HOSTS = ['127.0.0.7', '127.0.0.6', '127.0.0.5', '127.0.0.4', '127.0.0.3', '127.0.0.2'];
 const TURN_PORT = 11001;
 const PROBE_MS = 5000;
 const STUN_MS = 3000;
@@ -75,7 +76,8 @@ const bare = {
     }, PROBE_MS),
   tls: (host, port, servername) =>
     settle((done) => {
-      const socket = tlsConnect({ host, port, servername, rejectUnauthorized: false });
+      // as the host's probe: no server name for an address literal
+      const socket = tlsConnect({ host, port, ...(isIP(servername) ? {} : { servername }), rejectUnauthorized: false });
       socket.once('secureConnect', () => (socket.destroy(), done(null)));
       socket.once('error', (err) => (socket.destroy(), done(err.code)));
     }, PROBE_MS),
@@ -176,16 +178,29 @@ async function floorRegisterOnce(browser, registrar, instance) {
   }
 }
 
-async function rounds(registrar, browser) {
+/** An address whose API port is free now, so that the bench need not wait for a test run holding another. */
+async function freeHost() {
+  for (const host of HOSTS) {
+    const free = await new Promise((resolve) => {
+      const server = createServer();
+      server.once('error', () => resolve(false));
+      server.listen(8091, host, () => server.close(() => resolve(true)));
+    });
+    if (free) return host;
+  }
+  return HOSTS[0];
+}
+
+async function rounds(registrar, browser, host) {
   const harness = await bundleForBench('diagnostics', "export { reloadShellWithStore, signInWithPassword, startClientOnEmulator } from './e2e/harness.ts';", {
     platform: 'node',
     packages: 'external',
   });
-  const { page, stop } = await harness.startClientOnEmulator({ host: HOST, waitForPortMs: 300_000, registrar });
+  const { page, stop } = await harness.startClientOnEmulator({ host, waitForPortMs: 300_000, registrar });
   const results = { diagnostics: [], reRegister: [] };
   try {
     await page.addInitScript(stampTools);
-    await harness.reloadShellWithStore(page, customServerStoreEntries({ host: HOST }));
+    await harness.reloadShellWithStore(page, customServerStoreEntries({ host }));
     await harness.signInWithPassword(page, USER.username, USER.password);
     await waitForMainScreen(page);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
@@ -208,14 +223,16 @@ async function rounds(registrar, browser) {
 
 export default async function run() {
   ensureKamailio();
-  const registrar = await startKamailio({ accounts: registrarAccounts() });
-  const stun = await startStunServer({ port: STUN_PORT }).catch(() => null);
-  const turn = await startStunServer({ port: TURN_PORT }).catch(() => null);
+  // the client reaches the registrar, STUN and TURN at the API server's host: all on one address
+  const host = await freeHost();
+  const registrar = await startKamailio({ accounts: registrarAccounts(), host });
+  const stun = await startStunServer({ port: STUN_PORT, host }).catch(() => null);
+  const turn = await startStunServer({ port: TURN_PORT, host }).catch(() => null);
   const loadBefore = loadLine();
   let browser;
   try {
     browser = await launchSipBrowser({ spkiHashes: [registrar.spkiHash] });
-    const { diagnostics, reRegister } = await withSignInBuild(() => rounds(registrar, browser));
+    const { diagnostics, reRegister } = await withSignInBuild(() => rounds(registrar, browser, host));
     const list = (values) => values.map((t) => t.toFixed(0)).join(', ');
     const line = (name, client, floor) =>
       `  ${name.padEnd(12)} client ${median(client).toFixed(0)} ms   floor ${median(floor).toFixed(0)} ms   ratio ${(median(client) / median(floor)).toFixed(2)}x` +
