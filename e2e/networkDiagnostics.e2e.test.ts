@@ -6,7 +6,7 @@
  * registered at a real registrar: Settings runs the dialog's calling-path checks too (the SIP
  * WebSocket at Kamailio, STUN at a local server that answers as beyond a NAT); Test Connection
  * lists the fake devices and the local and public addresses; Debugging Logs shows both
- * connections up, clears the log, and says so when the file cannot be deleted.
+ * connections up, saves a copy of the log, clears it, and says so when the file cannot be deleted.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -138,12 +138,18 @@ describe('diagnostics of a signed-in, registered client', () => {
     expect(await rowAnswer('Your Local IP Address')).toMatch(/^Local: \S+/);
   });
 
-  it('shows both connections up on Debugging Logs, clears the log, and says so when it cannot', async () => {
+  it('shows both connections up on Debugging Logs, saves a copy, clears the log, and says so when it cannot', async () => {
     const logFile = logFileOf(run.client.home);
     expect(readFileSync(logFile, 'utf8')).toContain('appLogger :: initialised on the window side');
     await openSettingsEntry('debugLog');
     await expect.poll(() => page.locator('#_wsStatus').textContent(), { timeout: 15_000 }).toBe('Connected');
     await expect.poll(() => page.locator('#apiStatus').textContent(), { timeout: 15_000 }).toBe('Connected');
+
+    // a copy first: the save dialog's answer here is the Downloads folder
+    await page.click('[data-action="downloadLog"]');
+    await expect.poll(() => page.locator('#debuggingLogs_errorMessage').textContent(), { timeout: 15_000 }).toMatch(/^Log file saved successfully at::.+\.log$/);
+    const copy = ((await page.locator('#debuggingLogs_errorMessage').textContent()) ?? '').split('::')[1]!;
+    expect(readFileSync(copy, 'utf8')).toContain('appLogger :: initialised on the window side');
 
     await page.click('[data-action="clearLog"]');
     await page.waitForSelector('#debuggingLogs_errorMessage:text("Debugging Logs cleared Successfully.")');
