@@ -57,7 +57,8 @@ describe('support tools of a registered client', () => {
     await unlockSoakPanel();
     await page.fill('#autoCallNumbers', '1002');
     await page.fill('#autoCallHangupDelay', '1');
-    await page.fill('#autoCallDelayBetween', '5');
+    // a pause long enough to come back to the page between two calls
+    await page.fill('#autoCallDelayBetween', '8');
     await page.click('#btnStartAutoCall');
     await page.waitForSelector('#autoCallStatusText:text("Running")');
     // each call takes the right pane for its call screen; the run goes on, as it belongs to the window
