@@ -26,6 +26,10 @@ export interface ListWindowDeps<Row> {
 
 export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
   const { container } = deps;
+  // the rows are written into a holder of the window's own, so the container's earlier content never meets lit's markers
+  const holder = container.ownerDocument.createElement('div');
+  holder.className = 'contact-list-holder';
+  container.replaceChildren(holder);
   let rows: readonly Row[] = [];
   let rowHeight = ROW_HEIGHT_PX;
   let measured = false;
@@ -54,7 +58,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
   function draw(): void {
     scheduled = false;
     if (placeholder) {
-      render(placeholder, container);
+      render(placeholder, holder);
       return;
     }
     const [first, last] = range();
@@ -63,7 +67,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
       html`<div class="contact-list-spacer" style=${`height:${first * rowHeight}px`}></div>
         <ul class="contact-list-rows list-unstyled">${repeat(shown, deps.keyOf, deps.draw)}</ul>
         <div class="contact-list-spacer" style=${`height:${(rows.length - last) * rowHeight}px`}></div>`,
-      container,
+      holder,
     );
     const wasMeasured = measured;
     measure();
@@ -87,7 +91,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
     replace(next: readonly Row[]): void {
       rows = next;
       placeholder = undefined;
-      render(html``, container);
+      render(html``, holder);
       container.scrollTop = 0;
       draw();
     },
@@ -100,7 +104,7 @@ export function createListWindow<Row>(deps: ListWindowDeps<Row>) {
     /** A placeholder in place of the rows (the rows are kept for the next draw). */
     showPlaceholder(content: TemplateResult): void {
       placeholder = content;
-      render(html``, container);
+      render(html``, holder);
       draw();
     },
     /** Draws the rows in view again, e.g. after one of them changed. */
