@@ -181,19 +181,20 @@ function registerRefreshHandlers(): void {
       void list.start();
     }
   });
+  // a colleague's changed row is merged into the list that holds it (the team list, or the all list), so a row drawn later shows it
   on('triggerTeamsContactTab', (list, payload) => {
-    if (list.spec.pageId !== 'teamsContactData') return;
     const updated = (payload as { updatedContact?: unknown } | undefined)?.updatedContact;
     const row = Array.isArray(updated) ? (updated[0] as ContactRecord | undefined) : undefined;
     if (Array.isArray(updated)) {
       if (!row) return;
       const userId = textOf(row.ed_usr_id);
       list.window.update(
-        (model) => textOf(model.record.ed_usr_id) === userId,
+        (model) => model.edType === 'team' && textOf(model.record.ed_usr_id) === userId,
         (model) => rowModels(list, [{ ...model.record, ...row }])[0],
       );
       return;
     }
+    if (list.spec.pageId !== 'teamsContactData') return;
     if (list.box()) list.box()!.value = '';
     void list.start();
   });
