@@ -70,3 +70,23 @@ describe('a contact list row from its record', () => {
     expect(renderPresenseColor(word)).toBe(key);
   });
 });
+
+describe('a row in data-only mode', () => {
+  it('has the add star even for a favourite, and the video button while video calls are off', async () => {
+    const { contactRowData } = await import('./contactRowView.ts');
+    const { fakeBusyLamps } = await import('../../testing/busyLampFakes.ts');
+    const model = row({ ed_id: 'fav1', ed_name: 'Ann', ed_mobile: '555' })!;
+    const data = contactRowData(model, {
+      netsapiens: false,
+      videoOffered: false,
+      switches: { sms: true, im: true, allowTransfer: true, callEstablished: false },
+      lamps: { lamps: fakeBusyLamps(), kind: 'dialog', pickupCode: '', storedCopy: [] },
+    });
+    const { render } = await import('lit-html');
+    const box = document.createElement('div');
+    render([data.favoriteButton, data.voiceVideoButton], box);
+    expect(box.querySelector('[data-fav-star]')?.getAttribute('data-contact-action')).toBe('favAdd');
+    expect(box.querySelector('[data-call-type="video"]')).not.toBeNull();
+    expect(data).toMatchObject({ displayName: 'Ann', numberOnContactList: '555' });
+  });
+});

@@ -95,3 +95,29 @@ function placeholder(key: string, english: string): TemplateResult {
 
 export const generateNoContactsHTML = (): TemplateResult => placeholder('no_contacts_found', 'No Contacts Found');
 export const generateNoContactsHTMLForSyncing = (): TemplateResult => placeholder('contact_syncing_in_progress', 'Syncing contacts, please wait...');
+
+/** A row's values for callers that lay out rows of their own: no favourite is marked, and the video button exists for any usable number. */
+export interface ContactRowData {
+  record: ContactRowModel['record'];
+  displayName: string;
+  numberOnContactList: string;
+  favoriteButton: TemplateResult;
+  voiceVideoButton: TemplateResult | typeof nothing;
+  messageButton: TemplateResult | typeof nothing;
+  imChatButton: TemplateResult | typeof nothing;
+  profileImageElement: TemplateResult;
+}
+
+export function contactRowData(row: ContactRowModel, context: RowDrawContext): ContactRowData {
+  const target = { number: row.number, display_name: row.contactName };
+  return {
+    record: row.record,
+    displayName: row.displayName,
+    numberOnContactList: row.number,
+    favoriteButton: getFavoriteContactButton(row.edId, false, row.edType, starValues(row, context.netsapiens)),
+    voiceVideoButton: row.usable ? getVideoAsHtml(target) : nothing,
+    messageButton: row.sms ? getMessageAsHtml(target, context.switches) : nothing,
+    imChatButton: row.chatUserId !== undefined ? getIMChatAsHtml({ user_id: row.chatUserId, im_status: 'TRUE' }, context.switches) : nothing,
+    profileImageElement: contactAvatar(row),
+  };
+}
