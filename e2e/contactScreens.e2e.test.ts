@@ -14,7 +14,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from './contactSyncSupport.ts';
-import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
+import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen } from './harness.ts';
 import { launchSipBrowser, startRegistrar, type BareAgent, type Registrar, type SipBrowser } from './registrar.ts';
 import { mediaSwitches } from './sipPeers.ts';
 // @ts-expect-error -- the emulator is plain JavaScript so that it also runs without a TypeScript loader
@@ -226,3 +226,44 @@ describe('the contact screens', () => {
     await rowOf(page, 'd1').waitFor({ state: 'attached', timeout: 30_000 });
   }, 180_000);
 });
+
+describe('the contact screens on the NetSapiens back end', () => {
+  let run: EmulatorClientRun;
+
+  beforeAll(async () => {
+    run = await startClientOnNetsapiens();
+  }, 960_000);
+
+  afterAll(() => run?.stop());
+
+  const stored = (page: Page) =>
+    page.evaluate(() => (window as unknown as { sql: { getData(table: string): Promise<Record<string, unknown>[]> } }).sql.getData('contactList'));
+
+  it("the list shows the PBX's presence; a directory user's detail offers Edit, a private contact's Edit and Delete; the shared list is headed Shared", async () => {
+    const { page } = run;
+    await expect.poll(async () => (await stored(page)).filter((row) => row.netsapiens_id === 'c-private-1' || row.ed_extension === '2002').length, { timeout: 60_000 }).toBe(2);
+    const ivan = String((await stored(page)).find((row) => row.netsapiens_id === 'c-private-1')!.ed_id);
+    const grace = String((await stored(page)).find((row) => row.ed_extension === '2002')!.ed_id);
+    await openContactsTab(page, 'pills-allContact-tab');
+    await expect.poll(() => page.locator('#presenceImgSrc-2002').getAttribute('alt'), { timeout: 15_000 }).toBe('ONLINE');
+    expect(await page.locator('#addContactFromAllContact').isVisible()).toBe(true);
+
+    await rowOf(page, grace).locator('.contact-row-name').click();
+    await expect.poll(() => page.locator('#userName').textContent(), { timeout: 15_000 }).toBe('Grace Hall');
+    expect(await page.locator('#editContactBtn').count()).toBe(1);
+    await page.click('#backToContactList');
+
+    await rowOf(page, ivan).locator('.contact-row-name').click();
+    await expect.poll(() => page.locator('#userName').textContent(), { timeout: 15_000 }).toBe('Ivan Ito');
+    expect(await page.locator('#editContactBtn').count()).toBe(1);
+    expect(await page.locator('#deleteContactBtn').count()).toBe(1);
+    // two addresses of one field are two rows, each with its mail button
+    expect(await page.locator('#other-contact-details [data-field="ed_email_id"] [data-contact-action="email"]').count()).toBeGreaterThan(0);
+    await page.click('#backToContactList');
+    await rows(page).first().waitFor({ state: 'visible', timeout: 15_000 });
+
+    await openContactsTab(page, 'pills-teamsContact-tab');
+    await expect.poll(() => page.locator('#teamContactLabelfordetail').textContent(), { timeout: 15_000 }).toBe('Shared');
+  }, 90_000);
+});
+
