@@ -27,7 +27,7 @@ import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { CONTACT_SCREEN_MOUNTS } from '../public/contacts/screens/contactScreensMounts.ts';
-import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
+import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
@@ -47,7 +47,6 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/my-account': mountMyAccount,
   '/views/side-menu-right/call-center': mountCallCenter,
   '/views/side-menu-right/call-park': mountCallPark,
-  '/views/side-menu-right/re-register': mountReRegister,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
@@ -63,5 +62,6 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
+  ...DIAGNOSTICS_MOUNTS,
   ...CONTACT_SCREEN_MOUNTS,
 };
