@@ -16,6 +16,7 @@ import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../../core/settings/signInUrls.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
+import { phone } from '../../core/calls/phone.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { isEnterpriseContactModifyEnabled } from '../../helpers/genericHelpers.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
@@ -31,6 +32,7 @@ import { contactAvatar } from './contactRowView.ts';
 import type { ContactBadge, ContactRecord } from './contactRowModel.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const CALL_BUTTON_GATE_MS = 1000;
 
 const HAND_OFF_KEYS: readonly LocalKey[] = [
   '_contact-ed_id', '_fromAllContact', '_fromFavouriteContact', '_fromFavouriteContactDialPad', '_fromEdContact', '_fromPrivateContact', '_fromTeamsContact', '_fromCloudContact',
@@ -237,6 +239,8 @@ export function mountContactDetail(region: Element): void {
       })
       .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'contact detail :: read failed', errorText(err)));
     void fillStars(id);
+    // the call buttons show whether the line is registered, once the rows are likely drawn
+    setTimeout(() => void phone.manageCallButtons('contact-data').catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'contact detail :: call buttons not gated', errorText(err))), CALL_BUTTON_GATE_MS);
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'contact detail :: start-up failed', errorText(err));
   }
