@@ -71,6 +71,7 @@ export const WINDOW_NAMES = {
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
   dialPad: ['dial', 'makeCallFromList', 'getDtmfModeEnabled', 'buildPAssertedIdentity', 'formatCallStatsDuration'],
+  contactScreens: ['loadContactDetail', 'handleloadContactDetail'],
   contactLookup: [
     'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',

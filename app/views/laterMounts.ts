@@ -26,6 +26,7 @@ import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
+import { CONTACT_SCREEN_MOUNTS } from '../public/contacts/screens/contactScreensMounts.ts';
 import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
@@ -62,4 +63,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...SETTINGS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
   ...DIAGNOSTICS_MOUNTS,
+  ...CONTACT_SCREEN_MOUNTS,
 };

@@ -431,6 +431,7 @@ type ContactPresenceMember =
   | 'handleBlfSubscribtion'
   | 'unSubscribeAllRegisteredBlf'
   | 'handleBLFSignals'
+  | 'handlePresenceSignals'
   | 'updateBlindTrfBtnInContactList'
   | 'getAudioAsHtml'
   | 'getVideoAsHtml'
@@ -620,7 +621,6 @@ export const MISSING_SERVICES: {
     },
     handleSsoSettingPage: resolved,
     storeAllCloudContact: resolved,
-    handlePresenceSignals: noop,
   },
   chat: {
     navigateToChatMessageFromLink: undefined,

@@ -158,6 +158,16 @@ export const LOCAL_KEYS = {
 
   // contact lists' sort order, and the contact form's state (written by the contact screens)
   _sorting: record('contacts: list sort order'),
+  _fromAllContact: flag('contact screens: the detail returns to the all list'),
+  _fromEdContact: flag('contact screens: the detail returns to the enterprise list'),
+  _fromTeamsContact: flag('contact screens: the detail returns to the team list'),
+  _fromPrivateContact: flag('contact screens: the detail returns to the private list'),
+  _fromFavouriteContact: flag('contact screens: the detail returns to the favourites'),
+  _fromCloudContact: flag('contact screens: the detail returns to the cloud list'),
+  _add_fromAllContact: flag('contact screens: the form returns to the all list'),
+  _edit_fromAllContact: flag('contact screens: the edit began on the all list'),
+  _edit_fromFavouriteContact: flag('contact screens: the edit began on the favourites'),
+  _edit_fromFavouriteContactDialPad: flag('contact screens: the edit began in the dial pad or a drawer'),
   _edit_contact_id: text('contacts: contact form'),
   _is_edit_mode: text('contacts: contact form'),
   _netsapiens_id: text('contacts: contact form'),
@@ -204,6 +214,9 @@ export const LOCAL_KEY_PREFIXES = {
   smsDraft: { kind: 'text', owner: 'sms: drafts', fallback: null },
   /** "smsThreadPage:<thread>": a thread's first page (JSON list of its messages), operator's service and Plexamo */
   smsThreadPage: { kind: 'list', owner: 'sms threads: first-page cache', fallback: [] },
+  /** "presenceNote_<number>" and "presenceState_<number>": a watched line's last presence note, "ready" after an empty body */
+  presenceNote_: { kind: 'text', owner: 'contact screens: busy-lamp presence', fallback: null },
+  presenceState_: { kind: 'text', owner: 'contact screens: busy-lamp presence', fallback: null },
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 /** The keys kept over a logout, in the order of the table. */
