@@ -153,6 +153,7 @@ export const LOCAL_KEYS = {
   // call history: what its drawer hands the contact screens, and the desk-phone refresh left for the next visit
   '_contact-ed_id': json('call history: the contact the drawer opens', null),
   _fromFavouriteContactDialPad: flag('call history: the contact detail returns to the drawer'),
+  _fromCloudContact: flag('cloud contacts: the contact detail returns to the cloud list'),
   _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
   _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
 
