@@ -6,6 +6,7 @@
  * listener of `triggerCloudContactTab` outlive the page; the rest is set afresh at each mount.
  */
 import { appLogger } from '../../core/logger.ts';
+import type { ButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { cloudRowModel, safePictureSource, sortLabelClass, type CloudRow, type CloudRowModel } from './cloudRowModel.ts';
 import { renderList, rowsTemplate, stateTemplate, type ListState } from './cloudContactsView.ts';
 import type { ImportView } from './cloudImports.ts';
@@ -22,6 +23,7 @@ export interface CloudPageDeps {
   toggleSort(): void;
   favourites(): Promise<Record<string, true> | false>;
   videoOffered(): boolean;
+  buttonSwitches(): ButtonSwitches;
   importGoogle(view: ImportView, isFromSearch: boolean): Promise<void>;
   importMicrosoft(view: ImportView, isFromSearch: boolean): Promise<void>;
   /** the end of every run of photos and import: a reset stops them */
@@ -67,7 +69,7 @@ export function createCloudContactsPage(deps: CloudPageDeps) {
   function paintRows(): void {
     const target = list();
     if (!target || !mounted) return;
-    renderList(target, rowsTemplate(mounted.rows, { favourites: mounted.favourites, video: deps.videoOffered(), open: loadContactDetail }));
+    renderList(target, rowsTemplate(mounted.rows, { favourites: mounted.favourites, video: deps.videoOffered(), switches: deps.buttonSwitches(), open: loadContactDetail }));
   }
 
   function mark(label: string): void {

@@ -7,12 +7,14 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { getAudioAsHtml, getMessageAsHtml, getVideoAsHtml } from '../buttons/contactButtons.ts';
+import type { ButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { getFavoriteContactButton } from '../favourites/favouriteStar.ts';
 import type { CloudRowModel } from './cloudRowModel.ts';
 
 export interface RowContext {
   favourites: Record<string, true>;
   video: boolean;
+  switches: ButtonSwitches;
   open(id: string): void;
 }
 
@@ -31,7 +33,7 @@ function rowTemplate(model: CloudRowModel, context: RowContext): TemplateResult 
   const keyOpen = (event: KeyboardEvent) => {
     if (event.key === 'Enter' && event.target === event.currentTarget) context.open(model.id);
   };
-  return html`<li class="favourite-row all-contact-list-item" tabindex="0" .dataset=${{ contactId: model.id }} @click=${open} @keydown=${keyOpen}>
+  return html`<li class="favourite-row all-contact-list-item" tabindex="0" data-contact-id=${model.id} @click=${open} @keydown=${keyOpen}>
     <div class="favourite-avatar icon">${avatar(model)}</div>
     <div class="favourite-texts">
       <span class="favourite-name">${model.displayName}</span>
@@ -41,7 +43,7 @@ function rowTemplate(model: CloudRowModel, context: RowContext): TemplateResult 
       <span .id=${`favButton${model.id}`}>${getFavoriteContactButton(model.id, context.favourites[model.id] === true, '', { ed_id: model.id })}</span>
       ${model.dialable && context.video ? getVideoAsHtml(target) : nothing}
       ${model.dialable ? getAudioAsHtml(target) : nothing}
-      ${model.dialable ? getMessageAsHtml(target) : nothing}
+      ${model.dialable ? getMessageAsHtml(target, context.switches) : nothing}
     </div>
   </li>`;
 }

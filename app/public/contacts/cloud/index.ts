@@ -19,6 +19,7 @@ import { sql } from '../../core/stores/sql.ts';
 import { delay } from '../../core/text/timing.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { GOOGLE_PEOPLE_ENDPOINT, GRAPH_ENDPOINT } from '../../../shared/outsideServices.ts';
+import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';
 import { fetchFavContactListFromDB } from '../favourites/favouriteStar.ts';
 import { createCloudContactsPage } from './cloudContactsPage.ts';
@@ -120,6 +121,7 @@ const page = createCloudContactsPage({
   toggleSort: () => void manageSortingData('_cloudContact'),
   favourites: fetchFavContactListFromDB,
   videoOffered: () => checkVideoStatus(),
+  buttonSwitches: readButtonSwitches,
   importGoogle: imports.importGoogleForPage,
   importMicrosoft: imports.importMicrosoftForPage,
   nextGeneration,
