@@ -13,6 +13,7 @@ import { entryOf } from './endpointCall.ts';
 import { fetchManager } from './fetchManager.ts';
 import { fillHeaders } from './requestTemplates.ts';
 import type { GoogleOtherContactsReply } from './serverApiService.ts';
+import { publishOnWindow } from '../windowNames.ts';
 
 export type CloudProvider = 'google' | 'azure';
 
@@ -108,3 +109,15 @@ export const getMircosoftCalendarEvent = (eventId: string) =>
 
 export const deleteMircosoftCalendarEvent = (eventId: string) =>
   callProvider({ name: 'deleteMircosoftCalendarEvent', entry: '_deleteMicrosoftCalendarEvent', provider: 'azure', suffix: segment(eventId) });
+
+// the meeting screens reach them by name
+publishOnWindow('cloudProviderWrappers', {
+  getGoogleOtherContactDataAPI,
+  createGoogleCalendarEvent,
+  updateGoogleCalendarEvent,
+  deleteGoogleCalendarEvent,
+  getGoogleCalendarEvent,
+  createMircosoftCalendarEvent,
+  getMircosoftCalendarEvent,
+  deleteMircosoftCalendarEvent,
+});

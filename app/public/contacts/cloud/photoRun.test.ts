@@ -160,4 +160,40 @@ describe('photo run', () => {
     expect(() => createWorkerPool(failing)).toThrow('Worker is not allowed');
     expect(workers.revoked).toEqual(['blob:w0', 'blob:w1', 'blob:w2']);
   });
+
+  it('workers whose script never loads are dropped and the window fetches instead, so the run still ends', async () => {
+    const ports: PhotoWorkerPort[] = [];
+    const platform: WorkerPlatform = {
+      createScriptUrl: () => 'blob:x',
+      revokeScriptUrl: () => undefined,
+      createWorker: () => {
+        const port: PhotoWorkerPort = { onmessage: null, onerror: null, terminate: () => undefined, postMessage: () => undefined };
+        ports.push(port);
+        return port;
+      },
+    };
+    const fallback = vi.fn(async (request: ContactPhotoRequest) => ({ success: true, contactId: request.contactId, photoData: PNG }));
+    const pool = createWorkerPool(platform, fallback);
+    // the blocked scripts report their failure before any request is posted
+    for (const port of ports) port.onerror?.({ message: 'blocked by the page policy' });
+    const { run, writes, button } = setup();
+    const done = run.run([row(1), row(2)], 'tok', 1, pool.fetch);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(fallback).toHaveBeenCalledTimes(2);
+    expect(writes.flat()).toHaveLength(2);
+    expect(button).toEqual([false, true]);
+  });
+
+  it('a worker that leaves a request unanswered is given up after the limit', async () => {
+    const platform: WorkerPlatform = {
+      createScriptUrl: () => 'blob:x',
+      revokeScriptUrl: () => undefined,
+      createWorker: () => ({ onmessage: null, onerror: null, terminate: () => undefined, postMessage: () => undefined }),
+    };
+    const pool = createWorkerPool(platform, async (request) => ({ success: false, contactId: request.contactId }));
+    const answer = pool.fetch({ contactId: 'people/m1', accessToken: 't', email: '', retryCount: 0, host: 'https://graph.test' });
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(answer).resolves.toMatchObject({ success: false, error: 'Worker did not answer' });
+  });
 });

@@ -93,12 +93,10 @@ export function createPhotoRun(deps: PhotoRunDeps) {
         writes.push(deps.writePhotos(batch).catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Error storing contact photos to DB', err instanceof Error ? err.message : String(err))));
       }
     };
+    const overtaken = () => appLogger('INFO', 'CONTACT', 'fetchPhotosInBackground :: a newer import or a reset ended the run');
     try {
       for (let start = 0; start < rows.length; start += PHOTO_GROUP) {
-        if (!deps.isCurrent(generation)) {
-          appLogger('INFO', 'CONTACT', 'fetchPhotosInBackground :: a newer import or a reset ended the run');
-          return;
-        }
+        if (!deps.isCurrent(generation)) return overtaken();
         const began = deps.now();
         const group = rows.slice(start, start + PHOTO_GROUP);
         await Promise.all(
@@ -111,7 +109,7 @@ export function createPhotoRun(deps: PhotoRunDeps) {
             if (deps.isOnPage()) deps.patchRow(row.ed_id, picture);
           }),
         );
-        if (!deps.isCurrent(generation)) return;
+        if (!deps.isCurrent(generation)) return overtaken();
         flush(false);
         const rest = PHOTO_GROUP_GAP_MS - (deps.now() - began);
         if (start + PHOTO_GROUP < rows.length && rest > 0) await deps.wait(rest);

@@ -69,49 +69,85 @@ export interface WorkerPool {
   close(): void;
 }
 
-/** Five workers, or a thrown error when any cannot be made (those made are released). */
-export function createWorkerPool(platform: WorkerPlatform = browserWorkers): WorkerPool {
+/** How long one request may stay unanswered before its worker counts as unable to run. */
+export const WORKER_ANSWER_LIMIT_MS = 30_000;
+
+interface Slot {
+  port: PhotoWorkerPort;
+  /** the request in flight answers with this */
+  settle?: (result: ContactPhotoResult) => void;
+  dead: boolean;
+}
+
+/**
+ * Five workers, or a thrown error when any cannot be made (those made are released). A worker
+ * whose error event comes with no request in flight (its script did not load), or that leaves a
+ * request unanswered past the limit, is dropped; when none is left the window fetches instead.
+ */
+export function createWorkerPool(
+  platform: WorkerPlatform = browserWorkers,
+  fallback: PhotoFetcher = windowPhotoFetcher,
+  timers: { set: (run: () => void, ms: number) => unknown; clear: (timer: unknown) => void } = { set: (run, ms) => setTimeout(run, ms), clear: (t) => clearTimeout(t as ReturnType<typeof setTimeout>) },
+): WorkerPool {
   const urls: string[] = [];
-  const workers: PhotoWorkerPort[] = [];
+  const slots: Slot[] = [];
   try {
     for (let i = 0; i < PHOTO_WORKERS; i++) {
       const url = platform.createScriptUrl(PHOTO_WORKER_SCRIPT);
       urls.push(url);
-      workers.push(platform.createWorker(url));
+      slots.push({ port: platform.createWorker(url), dead: false });
     }
   } catch (err) {
-    for (const worker of workers) worker.terminate();
+    for (const slot of slots) slot.port.terminate();
     for (const url of urls) platform.revokeScriptUrl(url);
     throw err;
   }
-  const free = [...workers];
+  const free = [...slots];
   const waiting: (() => void)[] = [];
-  const take = async (): Promise<PhotoWorkerPort> => {
-    while (free.length === 0) await new Promise<void>((resolve) => waiting.push(resolve));
-    return free.shift()!;
-  };
-  const giveBack = (worker: PhotoWorkerPort) => {
-    free.push(worker);
+  const giveBack = (slot: Slot) => {
+    if (!slot.dead) free.push(slot);
     waiting.shift()?.();
   };
+  for (const slot of slots) {
+    slot.port.onmessage = (event) => slot.settle?.(event.data);
+    slot.port.onerror = (event) => {
+      appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Worker error event', { message: event.message });
+      if (slot.settle) slot.settle({ success: false, contactId: '', error: event.message || 'Worker failed to load or initialize' });
+      else slot.dead = true;
+    };
+  }
+  const alive = () => slots.some((slot) => !slot.dead);
+  const take = async (): Promise<Slot | null> => {
+    for (;;) {
+      for (let slot = free.shift(); slot; slot = free.shift()) if (!slot.dead) return slot;
+      if (!alive()) return null;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+  };
   const fetch: PhotoFetcher = async (request) => {
-    const worker = await take();
+    const slot = await take();
+    if (!slot) return fallback(request);
     return new Promise<ContactPhotoResult>((resolve) => {
-      worker.onmessage = (event) => {
-        giveBack(worker);
-        resolve(event.data);
+      const timer = timers.set(() => {
+        slot.dead = true;
+        settle({ success: false, contactId: request.contactId, error: 'Worker did not answer' });
+      }, WORKER_ANSWER_LIMIT_MS);
+      const settle = (result: ContactPhotoResult) => {
+        timers.clear(timer);
+        slot.settle = undefined;
+        giveBack(slot);
+        resolve({ ...result, contactId: request.contactId });
       };
-      worker.onerror = (event) => {
-        appLogger('ERROR', 'CONTACT', 'fetchPhotosInBackground :: Worker error event', { message: event.message });
-        giveBack(worker);
-        resolve({ success: false, contactId: request.contactId, error: event.message || 'Worker failed to load or initialize' });
-      };
-      worker.postMessage(request);
+      slot.settle = settle;
+      slot.port.postMessage(request);
     });
   };
   const close = () => {
-    for (const worker of workers) worker.terminate();
+    for (const slot of slots) slot.port.terminate();
     for (const url of urls) platform.revokeScriptUrl(url);
+    // anyone still waiting for a worker goes to the window's own path
+    for (const slot of slots) slot.dead = true;
+    while (waiting.length > 0) waiting.shift()?.();
   };
   return { fetch, close };
 }
