@@ -51,7 +51,7 @@ export function createCloudSettingsPage(deps: CloudSettingsDeps) {
         <span class=${`cloud-logo cloud-logo--${option}`} aria-hidden="true">${name.charAt(0)}</span>
         <h3 class="cloud-account-title h6"><span class=${`__MSG__${key}`} .textContent=${labelOr(key, name)}></span> <span class="__MSG__calendar" .textContent=${labelOr('calendar', 'Calendar')}></span></h3>
         <div class="cloud-account-actions">
-          <button type="button" class="btn btn-outline-danger btn-sm _cloudReset" title=${labelOr('cloudReset', 'Reset')} @click=${() => void resetCalendarandContact()}>
+          <button type="button" class="btn btn-outline-secondary btn-sm _cloudReset" title=${labelOr('cloudReset', 'Reset')} @click=${() => void resetCalendarandContact()}>
             <span class="__MSG__cloudReset" .textContent=${labelOr('cloudReset', 'Reset')}></span>
           </button>
           <div id="cloud_calendar">${syncButton()}</div>
