@@ -26,7 +26,7 @@ import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
-import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
+import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import { CLOUD_MOUNTS } from '../public/contacts/cloud/index.ts';
@@ -47,7 +47,6 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/my-account': mountMyAccount,
   '/views/side-menu-right/call-center': mountCallCenter,
   '/views/side-menu-right/call-park': mountCallPark,
-  '/views/side-menu-right/re-register': mountReRegister,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
@@ -64,4 +63,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
+  ...DIAGNOSTICS_MOUNTS,
 };
