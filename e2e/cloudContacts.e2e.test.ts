@@ -42,7 +42,10 @@ type Operator = EmulatorClientRun['emulator'] & {
 const alice = (FIXTURE_ACCOUNTS as { username: string; password: string }[])[0]!;
 const scratch = join(import.meta.dirname, '..', '.tmp');
 mkdirSync(scratch, { recursive: true });
-const out = mkdtempSync(join(scratch, 'build-cloud-'));
+const CLOUD_URL = `https://localhost:${CLOUD_PORT}`;
+// the test build already sends the providers' requests to the emulator; any other gets a build of its own
+const ownBuild = process.env.CLOUD_PROVIDERS_URL !== CLOUD_URL;
+const out = ownBuild ? mkdtempSync(join(scratch, 'build-cloud-')) : join(import.meta.dirname, '..', 'dist');
 const folder = mkdtempSync(join(tmpdir(), 'softphone-cloud-'));
 let run: EmulatorClientRun;
 let cloud: CloudEmulator;
@@ -57,7 +60,7 @@ const opened = (): string[] => {
 };
 
 beforeAll(async () => {
-  await build({ env: { ...process.env, CLOUD_PROVIDERS_URL: `https://localhost:${CLOUD_PORT}` }, quiet: true, out });
+  if (ownBuild) await build({ env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_URL }, quiet: true, out });
   // the system browser: a script that notes what it was asked to open
   mkdirSync(join(folder, 'bin'));
   writeFileSync(join(folder, 'bin', 'xdg-open'), `#!/bin/sh\necho "$1" >> "${join(folder, 'opened.txt')}"\n`);
@@ -72,7 +75,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await run?.stop();
   await cloud?.close();
-  rmSync(out, { recursive: true, force: true });
+  if (ownBuild) rmSync(out, { recursive: true, force: true });
   rmSync(folder, { recursive: true, force: true });
 });
 
