@@ -174,7 +174,7 @@ export function createCloudImports(deps: CloudImportDeps) {
   /** The import after a sign-in or a Teams request: every page, one replacement, no pictures fetched. */
   async function fetchMicrosoftContactAndUpdateDB(): Promise<void> {
     if (!isTokenSet(deps.tokens().azure)) {
-      appLogger('ERROR', 'CONTACT', 'fetchMicrosoftContactAndUpdateDB :: no Microsoft token, nothing imported');
+      appLogger('WARN', 'CONTACT', 'fetchMicrosoftContactAndUpdateDB :: no Microsoft token, nothing imported');
       return;
     }
     deps.nextGeneration();
