@@ -26,6 +26,10 @@ export const WINDOW_NAMES = {
     'storeFavoriteDataAPI', 'getMissedCallCountAPI', 'clearMissedCallCountAPI', 'dummyFailOverApiCall',
     'sendReportAPI',
   ],
+  cloudProviderWrappers: [
+    'getGoogleOtherContactDataAPI', 'createGoogleCalendarEvent', 'updateGoogleCalendarEvent', 'deleteGoogleCalendarEvent',
+    'getGoogleCalendarEvent', 'createMircosoftCalendarEvent', 'getMircosoftCalendarEvent', 'deleteMircosoftCalendarEvent',
+  ],
   contactWrappers: [
     'getEnterpriseDirectoryDetailAPI', 'getDeletedEnterpriseDirectoryAPI', 'getTeamContactsPresenceAPI',
     'createPrivateContact', 'updatePrivateContact', 'deletePrivateContactApi',

@@ -30,6 +30,7 @@ import { CONTACT_SCREEN_MOUNTS } from '../public/contacts/screens/contactScreens
 import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
+import { CLOUD_MOUNTS } from '../public/contacts/cloud/index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
@@ -58,6 +59,7 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
   ...CHAT_MOUNTS,
+  ...CLOUD_MOUNTS,
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,

@@ -147,6 +147,25 @@ const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
+/** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
+function cloudContacts(connected: boolean): ScreenEntry['open'] {
+  return async (run) => {
+    (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'true' } } });
+    const seed: Step = (page) => page.evaluate(async (on: boolean) => {
+      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: on ? 'screens-token' : '' } }));
+      if (!on) return;
+      const names: [string, string][] = [['Maya', 'Fischer'], ['Omar', 'Haddad'], ['Lena', 'Park'], ['Ravi', 'Anand'], ['Zoë', 'Ångström'], ['Front', 'Desk']];
+      const rows = names.map(([first, last], i) => ({
+        ed_id: `people/scr-${i}`, ed_first_name: first, ed_last_name: last, ed_name: `${first} ${last}`, ed_mobile: JSON.stringify([`+1555014${i}`]),
+        ed_landline: '[]', ed_business_phone_number: '[]', ed_email_id: `${first.toLowerCase()}@contoso.example`, normalized_name: `${first} ${last}`,
+        ed_profile_pic: i === 0 ? 'data:image/svg+xml;base64,' + btoa('<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36"><rect width="36" height="36" fill="#5b8def"/></svg>') : '',
+      }));
+      await window.sql.storeDataIntoDb(rows, 'cloudContactList');
+    }, connected);
+    await then(loginPage, signedIn, seed, click('#liContacts'), click('#pills-cloudContact-tab'))(run);
+  };
+}
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
     const emulator = run.emulator as Directory;
@@ -330,4 +349,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'voicemail-details', open: then(voicemailExpanded, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] ._voicemailInfoBtn')), ready: '#voicemailDetail #_voicemailUserName', close: backToOperator },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
+  // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
+  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
+  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

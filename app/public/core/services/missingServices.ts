@@ -10,7 +10,6 @@ import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
-import { localKeys } from '../settings/localKeys.ts';
 
 /** Active calls, call control and call quality. */
 export interface CallService {
@@ -503,6 +502,11 @@ export const MISSING_SERVICES: {
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
+    | 'fetchMicrosoftContactAndUpdateDB'
+    | 'updateSyncAuthData'
+    | 'handleSsoSettingPage'
+    | 'storeAllCloudContact'
+    | 'currentCloudSSOUsed'
     | 'applyAutoConvertRule'
     | 'fetchCallerNameForOutgoingHistorySmsIncoming'
     | 'searchLocalResult'
@@ -590,6 +594,7 @@ export const MISSING_SERVICES: {
     | 'switchMplsMode'
     | 'downloadLatestConfiguration'
     | 'getFavoriteDataAPI'
+    | 'getGoogleOtherContactDataAPI'
   >;
 } = {
   calls: {
@@ -610,18 +615,7 @@ export const MISSING_SERVICES: {
     selectedVideoDevice: () => 'default',
     resetDeviceSwitchNotificationState: noop,
   },
-  contacts: {
-    fetchMicrosoftContactAndUpdateDB: resolved,
-    updateSyncAuthData: async (provider, token) => {
-      const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
-      const entry = stored?.[`_${provider}`];
-      if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
-      entry.auth_token = token;
-      localKeys.set('_syncAuthData', JSON.stringify(stored));
-    },
-    handleSsoSettingPage: resolved,
-    storeAllCloudContact: resolved,
-  },
+  contacts: {},
   chat: {
     navigateToChatMessageFromLink: undefined,
     getIMContactFromJidV2: () => Promise.resolve(undefined),
@@ -711,7 +705,5 @@ export const MISSING_SERVICES: {
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
-  serverApi: {
-    getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
-  },
+  serverApi: {},
 };

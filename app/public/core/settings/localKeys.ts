@@ -153,6 +153,7 @@ export const LOCAL_KEYS = {
   // call history: what its drawer hands the contact screens, and the desk-phone refresh left for the next visit
   '_contact-ed_id': json('call history: the contact the drawer opens', null),
   _fromFavouriteContactDialPad: flag('call history: the contact detail returns to the drawer'),
+  _fromCloudContact: flag('cloud contacts: the contact detail returns to the cloud list'),
   _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
   _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
 
@@ -163,7 +164,6 @@ export const LOCAL_KEYS = {
   _fromTeamsContact: flag('contact screens: the detail returns to the team list'),
   _fromPrivateContact: flag('contact screens: the detail returns to the private list'),
   _fromFavouriteContact: flag('contact screens: the detail returns to the favourites'),
-  _fromCloudContact: flag('contact screens: the detail returns to the cloud list'),
   _add_fromAllContact: flag('contact screens: the form returns to the all list'),
   _edit_fromAllContact: flag('contact screens: the edit began on the all list'),
   _edit_fromFavouriteContact: flag('contact screens: the edit began on the favourites'),
