@@ -5,6 +5,7 @@
  * import neither; until one is registered its account sees the empty list.
  */
 import type { CallHistoryDateFilter } from './dateFilter/dateFilterRules.ts';
+import type { CallButtonActions } from './recents/callButtons.ts';
 import type { HistoryTab, RecentsState, ZoltecRange } from './recents/recentsState.ts';
 
 export type HistoryBackEndName = 'netsapiens' | 'zoltec';
@@ -23,6 +24,10 @@ export interface TabRequest {
   state: RecentsState;
   /** whether this is still the newest load of the list: an older one writes nothing */
   isCurrent(): boolean;
+  /** opens a row's detail in the drawer (`loadCallLog`) */
+  openDetail(id: unknown, number: string, name: string, countLabel: string, picture: string): void;
+  /** what the rows' call buttons do */
+  actions: CallButtonActions;
 }
 
 /** What a row hands its detail: the record's id, the number, the name, the count label, the picture. */

@@ -26,6 +26,7 @@ import { createHistoryNames, isCallerFromExistingContact } from './sync/historyN
 import { createHistoryStore } from './sync/historyStore.ts';
 import { createHistorySync } from './sync/historySync.ts';
 import { refreshNetsapiensHistory } from './sync/netsapiensRefresh.ts';
+import { registerNetsapiensHistory } from './netsapiens/netsapiensHistory.ts';
 
 /** The Recents screen's operations other screens call; each does nothing while the screen is not mounted. */
 export interface RecentsOperations {
@@ -98,7 +99,7 @@ const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isN
 
 async function readPbxRecords(window?: { start: string; end: string }): Promise<unknown[]> {
   try {
-    return await service('netsapiens').getCDRApi(window);
+    return await service('netsapiens').readNetsapiensCdrsSince(window);
   } catch (err) {
     console.error('getNetSapiensCDR :: failed', err);
     return [];
@@ -127,6 +128,9 @@ const onScreen = <K extends keyof RecentsOperations>(name: K) =>
     if (!screen) return name === 'closeDetail' ? undefined : Promise.resolve();
     return (screen[name] as (...a: unknown[]) => unknown)(...args);
   }) as RecentsOperations[K];
+
+// a stored refresh redraws the list the user sees, with its tab, search and filter
+registerNetsapiensHistory({ redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab() });
 
 provide('history', {
   storeCallHistory,

@@ -127,6 +127,8 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     storedRange: wiring.storedRange,
     defaultRangeDays: wiring.defaultRangeDays,
     storeRange: wiring.storeRange,
+    openDetail: (...args) => void drawerRef.loadCallLog(...args),
+    actions: wiring.actions,
   });
   if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));
 
