@@ -40,6 +40,18 @@ export interface DetailRequest {
   drawer: HTMLElement;
   /** whether this is still the newest drawer load: an older one writes nothing */
   isCurrent(): boolean;
+  /** whether the number belongs to a contact */
+  inContacts(number: string): Promise<boolean>;
+  /** the drawer's contact controls, its close and its call buttons */
+  actions: DetailActions;
+}
+
+export interface DetailActions {
+  viewContact(number: string): void;
+  addAsNewContact(number: string): void;
+  addToExistingContact(number: string): void;
+  close(): void;
+  buttons: CallButtonActions;
 }
 
 export interface HistoryBackEnd {

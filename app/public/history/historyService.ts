@@ -20,6 +20,7 @@ import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from 
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
+import { callHistoryState } from './callHistoryState.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
@@ -130,7 +131,12 @@ const onScreen = <K extends keyof RecentsOperations>(name: K) =>
   }) as RecentsOperations[K];
 
 // a stored refresh redraws the list the user sees, with its tab, search and filter
-registerNetsapiensHistory({ redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab() });
+registerNetsapiensHistory({
+  redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
+  select: (id) => (callHistoryState.selectedCdrId = id),
+  // the recordings list is not built yet: the call shows none
+  renderCallRecordings: async () => undefined,
+});
 
 provide('history', {
   storeCallHistory,

@@ -7,14 +7,19 @@ import { phone } from '../../core/calls/phone.ts';
 import { labelOr, _changePlatformLanguage } from '../../core/language.ts';
 import { service } from '../../core/services/services.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { storedRecord } from '../../core/settings/localKeys.ts';
 import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
+import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { getNetSapiensCallAnalysisAPI } from '../../netsapiens/accountQueries.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { registerHistoryBackEnd, type DetailRequest } from '../historyBackEnds.ts';
 import { formatCallTime } from '../records/historyTexts.ts';
 import { HISTORY_TABS } from '../recents/recentsState.ts';
+import { createCallAnalysis } from './analysis/callAnalysis.ts';
+import { createCdrDetail, type CdrDetailPorts } from './cdrDetail.ts';
 import { createCdrList, type CdrListPorts } from './cdrList.ts';
 import type { CdrRecord } from './cdrRows.ts';
 
@@ -47,21 +52,49 @@ export function windowCdrPorts(redrawShown: () => void): CdrListPorts {
   };
 }
 
+const mask = (text: string) => String(maskDigit(text));
+const initials = (name: string) => String(getInitials(name));
+
+export function windowDetailPorts(select: (id: string | null) => void, renderCallRecordings: CdrDetailPorts['renderCallRecordings']): CdrDetailPorts {
+  return {
+    readRecord: async (id) => (await sql.getNetSapiensCdrDetails(id)) as CdrRecord | undefined,
+    callerName: async (number) => String((await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number)) ?? number),
+    look: { mask, initials, dateOf: (ms) => formatDate24(ms), label: labelOr },
+    smsOn: () => isOn(setting('sms.status')),
+    pbxRecord: (id) => service('netsapiens').getcdrdetails(id),
+    recordingSwitch: () => setting('netsapiensconfigs.showCallRecordingHistory'),
+    analysisSwitch: () => setting('netsapiensconfigs.showTranscriptionHistory'),
+    renderCallRecordings,
+    analysis: createCallAnalysis({
+      request: (params) => getNetSapiensCallAnalysisAPI(params),
+      ownUser: () => String(storedRecord('_netsapiensCredentials').user ?? ''),
+      ownName: () => String(storedRecord('_profileConfigSettings').usr_account_name ?? '').trim(),
+      cachedName: (number) => getContactNameFromCache(number),
+      mask,
+      initials,
+    }),
+    select,
+    applyLanguage: () => _changePlatformLanguage(),
+  };
+}
+
 export interface NetsapiensHistoryOptions {
   redrawShown(): void;
-  /** the PBX call detail, once built */
-  openDetail?(request: DetailRequest): Promise<void>;
+  /** `selectedCdrId` */
+  select(id: string | null): void;
+  renderCallRecordings: CdrDetailPorts['renderCallRecordings'];
 }
 
 export function registerNetsapiensHistory(options: NetsapiensHistoryOptions) {
   const list = createCdrList(windowCdrPorts(options.redrawShown));
+  const detail = createCdrDetail(windowDetailPorts(options.select, options.renderCallRecordings));
   registerHistoryBackEnd('netsapiens', {
     tabs: HISTORY_TABS,
     pages: true,
     dateFilter: true,
     load: list.load,
-    openDetail: options.openDetail,
+    openDetail: (request: DetailRequest) => detail.renderCdrDetails(request),
     storeRecords: async (records) => void (await list.storeNetSapiensCDR(records)),
   });
-  return list;
+  return { list, detail };
 }

@@ -85,7 +85,7 @@ export function createRecentsDrawer(root: HTMLElement, state: RecentsState, port
     try {
       const other = ports.otherBackEnd();
       if (other) {
-        if (other.openDetail) await other.openDetail({ id, number, name, countLabel, picture, drawer: element, isCurrent });
+        if (other.openDetail) await other.openDetail({ id, number, name, countLabel, picture, drawer: element, isCurrent, inContacts: ports.inContacts, actions: { ...ports.actions, close: closeDetail } });
         else appLogger('WARN', 'CALL_HISTORY', 'loadCallLog :: no call detail for this back end');
         return;
       }
