@@ -15,6 +15,7 @@ export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDo
   hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
   hub.handleQuery('download:copyOfName', ({ name }) => localCopyPathOfName(downloadsFolder, name));
   hub.handleQuery('download:removeCopy', ({ name }) => downloader.removeCopy(name));
+  hub.handleQuery('download:cancel', ({ name }) => downloader.cancel(name));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
 }
 

@@ -20,6 +20,7 @@ import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from 
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
+import { createAudioSession } from '../voicemail/audioPlayer.ts';
 import { callHistoryState } from './callHistoryState.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
@@ -130,12 +131,13 @@ const onScreen = <K extends keyof RecentsOperations>(name: K) =>
     return (screen[name] as (...a: unknown[]) => unknown)(...args);
   }) as RecentsOperations[K];
 
+/** The one audio session of the history's recordings: starting one pauses any other. */
+export const recordingSession = createAudioSession();
 // a stored refresh redraws the list the user sees, with its tab, search and filter
 registerNetsapiensHistory({
   redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
   select: (id) => (callHistoryState.selectedCdrId = id),
-  // the recordings list is not built yet: the call shows none
-  renderCallRecordings: async () => undefined,
+  session: recordingSession,
 });
 
 provide('history', {

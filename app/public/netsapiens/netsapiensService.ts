@@ -37,6 +37,8 @@ export interface NetsapiensService {
   readNetsapiensCdrsSince(range?: callRecords.CdrRange): Promise<unknown[]>;
   /** the PBX's own copy of one call record, a list; rejects on a failed read */
   getcdrdetails(cdrId: unknown): Promise<unknown[]>;
+  /** the recordings of a call's two legs, a list; rejects on a failed read */
+  getNetSapiensRecording(origCallId: unknown, termCallId: unknown): Promise<unknown[]>;
 }
 
 declare module '../core/services/services.ts' {
@@ -51,6 +53,7 @@ provide('netsapiens', {
   getCDRApi: callRecords.getCDRApi,
   readNetsapiensCdrsSince: (range) => callRecords.readNetsapiensCdrsSince(range),
   getcdrdetails: callRecords.getcdrdetails,
+  getNetSapiensRecording: callRecords.getNetSapiensRecording,
 });
 
 registerLogoutSteps({

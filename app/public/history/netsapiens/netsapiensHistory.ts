@@ -18,6 +18,11 @@ import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { registerHistoryBackEnd, type DetailRequest } from '../historyBackEnds.ts';
 import { formatCallTime } from '../records/historyTexts.ts';
 import { HISTORY_TABS } from '../recents/recentsState.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { notify } from '../../core/notices/notify.ts';
+import type { AudioSession } from '../../voicemail/audioPlayer.ts';
+import { hostDownloads } from '../../voicemail/downloadsPort.ts';
+import { createCallRecordings, type CallRecordingsPorts } from '../recordings/callRecordings.ts';
 import { createCallAnalysis } from './analysis/callAnalysis.ts';
 import { createCdrDetail, type CdrDetailPorts } from './cdrDetail.ts';
 import { createCdrList, type CdrListPorts } from './cdrList.ts';
@@ -78,16 +83,48 @@ export function windowDetailPorts(select: (id: string | null) => void, renderCal
   };
 }
 
+function originOf(address: unknown): string {
+  try {
+    return new URL(String(address)).origin;
+  } catch {
+    return '';
+  }
+}
+
+export function windowRecordingPorts(session: AudioSession): CallRecordingsPorts {
+  return {
+    lookup: (orig, term) => service('netsapiens').getNetSapiensRecording(orig, term),
+    credentials: () => {
+      const credentials = storedRecord('_netsapiensCredentials');
+      return { user: String(credentials.user ?? ''), domain: String(credentials.domain ?? '') };
+    },
+    recordType: async (cdrId) => String(((await sql.getNetSapiensCdrDetails(cdrId)) as CdrRecord | undefined)?.type ?? ''),
+    pbxOrigin: () => originOf(storedRecord('_netsapiensCredentials').api_url),
+    nameOf: async (url) => {
+      const name = (await hostDownloads.nameOf(url)).trim();
+      return name === '' ? null : name;
+    },
+    inDownloads: async (name) => (await hostDownloads.copyOf(name)) !== false,
+    download: async (url, name) => void (await hostDownloads.download(url, name)),
+    cancel: async (name) => void (await hostBridge.invoke('download:cancel', { name })),
+    timeOfDay: (ms) => formatDate24(ms, undefined, undefined, false, false, true).split(' ').slice(1).join(' '),
+    notifyFailed: () => void notify(labelOr('couldNotDownloadCallRecording', 'Could not download call recording'), '', { dynamicMessage: true }),
+    session,
+  };
+}
+
 export interface NetsapiensHistoryOptions {
   redrawShown(): void;
   /** `selectedCdrId` */
   select(id: string | null): void;
-  renderCallRecordings: CdrDetailPorts['renderCallRecordings'];
+  /** the page's one audio session, shared with the desk-phone detail */
+  session: AudioSession;
 }
 
 export function registerNetsapiensHistory(options: NetsapiensHistoryOptions) {
   const list = createCdrList(windowCdrPorts(options.redrawShown));
-  const detail = createCdrDetail(windowDetailPorts(options.select, options.renderCallRecordings));
+  const recordings = createCallRecordings(windowRecordingPorts(options.session));
+  const detail = createCdrDetail(windowDetailPorts(options.select, async (request) => void (await recordings.renderCallRecordings(request))));
   registerHistoryBackEnd('netsapiens', {
     tabs: HISTORY_TABS,
     pages: true,

@@ -15,6 +15,8 @@ export const downloadsChannels = {
   'download:copyOfName': query(z.object({ name: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
   /** Removes the downloaded file of that name and its transfers' partial files; true when all went. */
   'download:removeCopy': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
+  /** Aborts the running download of that name and removes its file and partial files; true when all went. */
+  'download:cancel': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
   /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
   'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;
