@@ -10,6 +10,7 @@ import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall } from './messaging.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
+import { callRecordingAt, recordCall, recordingsAtOrigin } from './callRecordings.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -83,7 +84,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
         return json(200, inRange.slice(0, Number(body.limit) || 500));
       }
       case 'recording/read':
-        return json(200, account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid));
+        return json(200, recordingsAtOrigin(account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid), { origin, domain, user }));
       case 'call/call':
       case 'call/record_on':
       case 'call/record_off':
@@ -165,6 +166,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       entry.key = `${req.method} media`;
       const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
       return file ? { file } : json(404, { message: 'no such file' });
+    }
+    const callRecording = (req.method === 'GET' || req.method === 'HEAD') && callRecordingAt(url.pathname, domains);
+    if (callRecording) {
+      entry.key = `${req.method} recording`;
+      if (req.method === 'GET' && audioDelayMs) await new Promise((resolve) => setTimeout(resolve, audioDelayMs));
+      return { file: { type: 'audio/wav', body: callRecording.body, name: callRecording.name, slow: req.method === 'GET' ? audioDelayMs : 0 } };
     }
     const recording = (req.method === 'GET' || req.method === 'HEAD') && recordingAt(url.pathname, domains);
     if (recording) {
@@ -253,6 +260,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     slowRecordings(ms) {
       audioDelayMs = ms;
     },
+    /** writes the call records (and the caller's recording, when `recorded`) of a call a test placed: { domain, from, to, startedAt, answeredAt, endedAt } in Unix seconds */
+    recordCall: (call) => recordCall(domains, call),
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),
     /** answers one call ("POST audio/read", "GET v2/domains/acme.pbx") with this status and body; without a reply, normally again */
