@@ -29,6 +29,7 @@ import { createHistoryStore } from './sync/historyStore.ts';
 import { createHistorySync } from './sync/historySync.ts';
 import { refreshNetsapiensHistory } from './sync/netsapiensRefresh.ts';
 import { registerNetsapiensHistory } from './netsapiens/netsapiensHistory.ts';
+import { registerZoltecHistory } from './zoltec/zoltecHistory.ts';
 
 /** The Recents screen's operations other screens call; each does nothing while the screen is not mounted. */
 export interface RecentsOperations {
@@ -37,6 +38,8 @@ export interface RecentsOperations {
   reloadActiveCallHistoryTab(): Promise<void>;
   closeDetail(): void;
   loadContactDetailCdr(number: string): Promise<void>;
+  /** opens a call's detail in the drawer */
+  loadCallLog(id: unknown, number: string, name: string, countLabel: string, picture: string): Promise<void>;
 }
 
 export interface HistoryService extends RecentsOperations {
@@ -140,6 +143,16 @@ registerNetsapiensHistory({
   session: recordingSession,
 });
 
+const deskPhoneHistory = registerZoltecHistory({
+  loadCallLog: (...args) => void mountedRecents.current?.loadCallLog(...args),
+  actions: () => ({
+    call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+    message: (number) => void service('sms').messageRedirectionFromContact(number),
+    transfer: () => undefined,
+  }),
+});
+provide('deskPhone', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
+
 provide('history', {
   storeCallHistory,
   updateCallHistoryNameForNumber: names.updateCallHistoryNameForNumber,
@@ -156,4 +169,5 @@ provide('history', {
   reloadActiveCallHistoryTab: onScreen('reloadActiveCallHistoryTab'),
   closeDetail: onScreen('closeDetail'),
   loadContactDetailCdr: onScreen('loadContactDetailCdr'),
+  loadCallLog: onScreen('loadCallLog'),
 });

@@ -162,6 +162,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     reloadActiveCallHistoryTab: frame.reloadActive,
     closeDetail: drawer.closeDetail,
     loadContactDetailCdr: handOffs.loadContactDetailCdr,
+    loadCallLog: drawer.loadCallLog,
   };
   wiring.publish(operations);
   startUp(root, frame, backEnd, wiring);
