@@ -106,6 +106,16 @@ describe('ResourceDownloader', () => {
     await expect(downloader.removeCopy('..')).rejects.toThrow(/not a usable file name/);
   });
 
+  it('saves bytes under a cleaned name, keeps a file of that name already there, and refuses "." and ".."', async () => {
+    const { home, downloader } = setup({});
+    const first = await downloader.saveBytes('Recording_7.wav', Buffer.from('first'));
+    expect(await downloader.saveBytes('Recording_7.wav', Buffer.from('second'))).toBe(first);
+    expect(readFileSync(first, 'utf8')).toBe('first');
+    expect(readdirSync(join(home, 'Downloads'))).toEqual(['Recording_7.wav']);
+    for (const name of ['.', '..']) await expect(downloader.saveBytes(name, Buffer.from('x'))).rejects.toThrow(/not a usable file name/);
+    expect(await downloader.saveBytes('../up.wav', Buffer.from('x'))).toBe(join(home, 'Downloads', '.._up.wav'));
+  });
+
   it('a cancel mid-transfer aborts it and leaves neither the file nor a partial one', async () => {
     const home = mkdtempSync(join(tmpdir(), 'downloads-'));
     folders.push(home);

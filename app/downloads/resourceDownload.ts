@@ -7,7 +7,7 @@
  * copy and every partial file of that name.
  */
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -106,6 +106,28 @@ export class ResourceDownloader {
     } catch (err) {
       await rm(temp, { force: true }).catch(() => undefined);
       throw new Error(`Download failed: ${errorText(err)}`);
+    }
+  }
+
+  /**
+   * Writes bytes the window already holds under that name, through a partial file renamed when
+   * complete; a file of that name already there is kept, never overwritten. Answers the path.
+   */
+  async saveBytes(name: string, bytes: Uint8Array): Promise<string> {
+    const fileName = safeFileName(name);
+    await mkdir(this.deps.downloadsFolder, { recursive: true });
+    const path = join(this.deps.downloadsFolder, fileName);
+    if (await exists(path)) return path;
+    const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
+    try {
+      await writeFile(temp, bytes, { flag: 'wx' });
+      // a link, not a rename: a file that appeared meanwhile is kept as well
+      await link(temp, path).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST') throw err;
+      });
+      return path;
+    } finally {
+      await rm(temp, { force: true }).catch(() => undefined);
     }
   }
 

@@ -58,6 +58,7 @@ describe('the emulated PBX call history', () => {
     // 58 s of 8 kHz PCM16 after the 44-byte header
     expect(whole.bytes.length).toBe(44 + 58 * 8000 * 2);
     expect(converted.bytes.equals(whole.bytes)).toBe(true);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
     expect((await call(`${pbx.origin}/pbx/recordings/acme.pbx/2001/none.wav`, { method: 'GET' })).status).not.toBe(200);
   });
 

@@ -207,8 +207,22 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     }
     if (result && !Array.isArray(result) && result.file) {
       entry.status = 200;
-      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length };
+      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length, 'accept-ranges': 'bytes' };
       if (result.file.name) headers['content-disposition'] = `attachment; filename="${result.file.name}"`;
+      // a media player seeks by byte ranges, as it would on the platform
+      const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+      if (range && req.method === 'GET' && !result.file.slow) {
+        const size = result.file.body.length;
+        const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+        const end = range[1] !== '' && range[2] !== '' ? Math.min(size - 1, Number(range[2])) : size - 1;
+        if (start >= size || start > end) {
+          res.writeHead(416, { 'content-range': `bytes */${size}` });
+          return void res.end();
+        }
+        entry.status = 206;
+        res.writeHead(206, { ...headers, 'content-length': end - start + 1, 'content-range': `bytes ${start}-${end}/${size}` });
+        return void res.end(result.file.body.subarray(start, end + 1));
+      }
       res.writeHead(200, headers);
       if (req.method === 'HEAD') return void res.end();
       if (!result.file.slow) return void res.end(result.file.body);

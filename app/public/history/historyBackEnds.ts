@@ -50,6 +50,8 @@ export interface DetailActions {
   viewContact(number: string): void;
   addAsNewContact(number: string): void;
   addToExistingContact(number: string): void;
+  /** the desk-phone contact form for the number */
+  addZoltecContact?(number: string): void;
   close(): void;
   buttons: CallButtonActions;
 }

@@ -146,6 +146,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
       addToExistingContact: (number) => handOffs.openAddExistingContactModal(number),
       buttons: wiring.actions,
     },
+    addZoltecContact: (number) => handOffs.addZoltecContactFromCallHistory(number),
     askDelete: () => {
       const dialog = root.querySelector('#drawerCall');
       if (dialog) wiring.showDialog(dialog);
