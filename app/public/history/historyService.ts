@@ -150,6 +150,7 @@ const deskPhoneHistory = registerZoltecHistory({
     message: (number) => void service('sms').messageRedirectionFromContact(number),
     transfer: () => undefined,
   }),
+  session: recordingSession,
 });
 provide('deskPhone', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
 
