@@ -47,6 +47,8 @@ export interface HistoryService extends RecentsOperations {
   storeCallHistory(callback?: () => void, bgmissedCallCheck?: boolean): Promise<boolean | undefined>;
   updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
   revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
+  /** after a contact was saved: the open PBX record's name looked up again */
+  reupdateCdrName(): Promise<void>;
   /** the retention pass */
   DeleteCallHistoryRecords(): Promise<void>;
   callDirectionForHistory: typeof callDirectionForHistory;
@@ -137,9 +139,10 @@ const onScreen = <K extends keyof RecentsOperations>(name: K) =>
 /** The one audio session of the history's recordings: starting one pauses any other. */
 export const recordingSession = createAudioSession();
 // a stored refresh redraws the list the user sees, with its tab, search and filter
-registerNetsapiensHistory({
+const pbxHistory = registerNetsapiensHistory({
   redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
   select: (id) => (callHistoryState.selectedCdrId = id),
+  selected: () => callHistoryState.selectedCdrId,
   session: recordingSession,
 });
 
@@ -171,4 +174,5 @@ provide('history', {
   closeDetail: onScreen('closeDetail'),
   loadContactDetailCdr: onScreen('loadContactDetailCdr'),
   loadCallLog: onScreen('loadCallLog'),
+  reupdateCdrName: () => pbxHistory.list.reupdateCdrName(),
 });

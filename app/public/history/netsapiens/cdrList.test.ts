@@ -132,8 +132,9 @@ describe('the PBX lists over the contact store', () => {
   let transcriptSwitch: unknown;
   let opened: unknown[][] = [];
   let query: CdrListPorts['query'];
+  let selected: unknown = null;
   const ports = (): CdrListPorts => {
-    const base = windowCdrPorts(() => redraw());
+    const base = windowCdrPorts(() => redraw(), () => selected);
     return {
       ...base,
       query: (...args) => query(...args),
@@ -250,6 +251,16 @@ describe('the PBX lists over the contact store', () => {
     release();
     await new Promise((done) => setTimeout(done, 0));
     expect(s.rows().map((r) => r.label)).toEqual(['Missed call']);
+  });
+
+  it('reupdateCdrName names the open record again, and changes nothing with no detail open', async () => {
+    await list.storeNetSapiensCDR([cdr(1, { name: 'Old Name' }), cdr(2, { name: 'Other' })]);
+    directory = { '5550101': 'New Name', '5550102': 'Renamed' };
+    selected = null;
+    await list.reupdateCdrName();
+    selected = 'cdr-1';
+    await list.reupdateCdrName();
+    expect(stores.rows('SELECT cdr_id, name FROM netSapiensCdr ORDER BY cdr_id')).toEqual([{ cdr_id: 'cdr-1', name: 'New Name' }, { cdr_id: 'cdr-2', name: 'Other' }]);
   });
 
   it('a failed query shows the tab\'s empty state on page 1', async () => {

@@ -35,6 +35,10 @@ export interface CdrListPorts {
   applyLanguage(): void;
   /** redraws the Recents list in force (its tab, search and filter), when the screen is mounted */
   redrawShown(): void;
+  /** the record whose detail is open (`selectedCdrId`), and its stored row */
+  selectedId(): unknown;
+  readRecord(id: unknown): Promise<CdrRecord | undefined>;
+  renameRecord(id: string, name: string): Promise<unknown>;
   wait(ms: number): Promise<void>;
 }
 
@@ -183,9 +187,23 @@ export function createCdrList(ports: CdrListPorts) {
     }
   }
 
+  /** After a contact was saved: the open record's stored name looked up again; nothing is redrawn. */
+  async function reupdateCdrName(): Promise<void> {
+    try {
+      const id = ports.selectedId();
+      if (id === null || id === undefined || id === '') return;
+      const record = await ports.readRecord(id);
+      if (!record) return;
+      await ports.renameRecord(textOf(record.cdr_id), await ports.callerName(lookupNumberOf(record)));
+    } catch (err) {
+      appLogger('ERROR', 'CALL_HISTORY', 'reupdateCdrName :: failed', errorText(err));
+    }
+  }
+
   return {
     renderTab,
     storeNetSapiensCDR,
+    reupdateCdrName,
     /** a Recents load of the tab */
     load(request: TabRequest): Promise<void> {
       request.state.loading = true;

@@ -38,8 +38,11 @@ function setting(alias: string): unknown {
   }
 }
 
-export function windowCdrPorts(redrawShown: () => void): CdrListPorts {
+export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknown = () => null): CdrListPorts {
   return {
+    selectedId,
+    readRecord: async (id) => (await sql.getNetSapiensCdrDetails(id as string)) as CdrRecord | undefined,
+    renameRecord: (id, name) => sql.updateNetSapiensCdr({ cdr_id: id, name }),
     query: async (type, page, search, dateFilter) =>
       ((await sql.getNetSapiensCDRByType(type, page, search, dateFilter ? { startTs: dateFilter.startTs, endTs: dateFilter.endTs } : undefined)) as CdrRecord[] | undefined) ?? [],
     storeRows: (rows) => sql.storeData(rows, 'netSapiensCdr', true),
@@ -117,12 +120,13 @@ export interface NetsapiensHistoryOptions {
   redrawShown(): void;
   /** `selectedCdrId` */
   select(id: string | null): void;
+  selected(): unknown;
   /** the page's one audio session, shared with the desk-phone detail */
   session: AudioSession;
 }
 
 export function registerNetsapiensHistory(options: NetsapiensHistoryOptions) {
-  const list = createCdrList(windowCdrPorts(options.redrawShown));
+  const list = createCdrList(windowCdrPorts(options.redrawShown, options.selected));
   const recordings = createCallRecordings(windowRecordingPorts(options.session));
   const detail = createCdrDetail(windowDetailPorts(options.select, async (request) => void (await recordings.renderCallRecordings(request))));
   registerHistoryBackEnd('netsapiens', {
