@@ -50,6 +50,7 @@ declare module '../core/services/services.ts' {
 provide('netsapiens', {
   storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
   updateNetsapiensConfigurations,
+  stopCallRecordingNetsapiensAPI: callRecording.stopCallRecordingNetsapiensAPI,
   getCDRApi: callRecords.getCDRApi,
   readNetsapiensCdrsSince: (range) => callRecords.readNetsapiensCdrsSince(range),
   getcdrdetails: callRecords.getcdrdetails,
