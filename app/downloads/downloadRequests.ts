@@ -15,6 +15,8 @@ export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDo
   hub.handleQuery('download:localCopy', ({ url }) => localCopyPath(downloadsFolder, url));
   hub.handleQuery('download:copyOfName', ({ name }) => localCopyPathOfName(downloadsFolder, name));
   hub.handleQuery('download:removeCopy', ({ name }) => downloader.removeCopy(name));
+  hub.handleQuery('download:cancel', ({ name }) => downloader.cancel(name));
+  hub.handleQuery('download:saveBytes', ({ name, bytes }) => downloader.saveBytes(name, Buffer.from(bytes, 'base64')));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
 }
 

@@ -543,7 +543,7 @@ export const MISSING_SERVICES: {
   chatAttachments: Missing<'chatAttachments'>;
   chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
-  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
+  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile' | 'RenderZoltecCdr'>;
   sms: Missing<
     'sms',
     | 'messageRedirectionFromContact'
@@ -670,7 +670,6 @@ export const MISSING_SERVICES: {
     syncZoltecAttendedTransferModalFromCalls: noop,
     ensureZoltecCallTimerInterval: noop,
     getZoltecDeviceCallTimerHtml: () => '',
-    RenderZoltecCdr: resolved,
   },
   sms: {
     fetchAllSMSConversationsInBackground: resolved,

@@ -156,6 +156,7 @@ export const LOCAL_KEYS = {
   _fromCloudContact: flag('cloud contacts: the contact detail returns to the cloud list'),
   _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
   _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
+  _zoltecDownloadedRecordings: json('call history: Zoltec recordings downloaded, by id', null),
 
   // contact lists' sort order, and the contact form's state (written by the contact screens)
   _sorting: record('contacts: list sort order'),

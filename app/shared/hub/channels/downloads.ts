@@ -15,6 +15,10 @@ export const downloadsChannels = {
   'download:copyOfName': query(z.object({ name: z.string().min(1).max(255) }), z.union([z.string().max(8192), z.literal(false)])),
   /** Removes the downloaded file of that name and its transfers' partial files; true when all went. */
   'download:removeCopy': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
+  /** Aborts the running download of that name and removes its file and partial files; true when all went. */
+  'download:cancel': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
+  /** Saves bytes the window fetched (base64, up to 64 MB) under that name, keeping a file already there; answers its path. */
+  'download:saveBytes': query(z.object({ name: z.string().min(1).max(255), bytes: z.string().max(90_000_000) }), z.string().max(8192)),
   /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
   'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;
