@@ -9,6 +9,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
 import { mediaMicIcon } from '../../../assets/icons/chatMediaIcons.ts';
+import type { IconSize } from '../../../assets/icons/iconOptions.ts';
 import { docFileIcon, pdfFileIcon, pptFileIcon, txtFileIcon, xlsFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -32,7 +33,7 @@ const FAMILY_ICONS: ReadonlyMap<DocumentFamily, typeof pdfFileIcon> = new Map([
   ['pdf', pdfFileIcon],
 ]);
 
-function familyIcon(name: string, size?: string): TemplateResult {
+function familyIcon(name: string, size?: IconSize): TemplateResult {
   const icon = FAMILY_ICONS.get(documentFamilyOf(name) ?? 'text') ?? txtFileIcon;
   return icon({ color: ICON_COLOUR, ...(size ? { size } : {}) });
 }
@@ -124,7 +125,7 @@ function documentView(view: MediaViewType, url: string, name: string, index: num
     case 'onlyDoc':
       return familyIcon(name);
     case 'allMediaIndicator':
-      return html`<div class="media-indicator-document">${familyIcon(name, '100%')}</div>`;
+      return html`<div class="media-indicator-document">${familyIcon(name, '48')}</div>`;
     case 'allMediaSlider':
       return slide(index, html`<div class="media-slide-document" data-document-url=${url} data-document-name=${name}>${familyIcon(name, '64')}<p class="media-slide-document-name">${name}</p></div>`);
     default:

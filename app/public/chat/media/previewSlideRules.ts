@@ -22,6 +22,8 @@ export interface SlideList {
   remove(position: number): number | null;
   /** the files to send, latest batch first */
   files(): File[];
+  /** the files whose slide the user has seen built, latest batch first */
+  shownFiles(): File[];
   /** the live slide positions in order */
   live(): number[];
   current(): number | null;
@@ -56,6 +58,7 @@ export function createSlideList(): SlideList {
       return current;
     },
     files: () => sendList.map((entry) => entry.file),
+    shownFiles: () => sendList.filter((entry) => placed.has(entry.position)).map((entry) => entry.file),
     live: () => [...placed].sort((a, b) => a - b),
     current: () => current,
     clear() {
