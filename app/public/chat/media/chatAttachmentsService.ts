@@ -31,6 +31,7 @@ import { createChatDownloads } from './chatDownloads.ts';
 import { createChatUploads, successWhileUploadingFile, type Conversation, type Row } from './chatUploads.ts';
 import { playPauseVideo, showChatImage } from './mediaPlayback.ts';
 import { ownUploadFiles } from './ownUploadFiles.ts';
+import '../../../assets/chatMedia.css';
 
 /** What the chat screens and the IQ router hand to the attachments. */
 export interface ChatAttachmentsService {

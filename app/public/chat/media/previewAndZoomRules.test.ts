@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSlideList } from './previewSlideRules.ts';
+import { createSlideList, slideAfter } from './previewSlideRules.ts';
 import { clampOffset, dragBounds, nextZoom, zoomButtons, zoomLevelOf, type ZoomAction } from './zoomRules.ts';
 
 const file = (name: string) => new File(['123456'], name);
@@ -86,4 +86,15 @@ describe('drag bounds', () => {
     expect(clampOffset(-500, -50, bounds)).toEqual({ x: -100, y: -0 });
     expect(clampOffset(50, 500, bounds)).toEqual({ x: 50, y: 200 });
   });
+});
+
+describe('media slider navigation', () => {
+  it.each([
+    [3, 3, 'next', 1],
+    [1, 3, 'prev', 3],
+    [2, 3, 'next', 3],
+    [1, 1, 'next', 1],
+    [1, 1, 'prev', 1],
+    [2, 3, 'up', 2],
+  ])('from slide %d of %d, %s shows %d', (current, total, direction, shown) => expect(slideAfter(current, total, direction)).toBe(shown));
 });

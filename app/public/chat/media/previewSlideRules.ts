@@ -69,3 +69,11 @@ export function createSlideList(): SlideList {
     },
   };
 }
+
+/** The slide shown after `current` of `total` in a direction; other directions keep it. */
+export function slideAfter(current: number, total: number, direction: string): number {
+  if (total < 1) return 1;
+  if (direction === 'prev') return current <= 1 ? total : current - 1;
+  if (direction === 'next') return current >= total ? 1 : current + 1;
+  return current;
+}
