@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientOnline } from './chatArchiveSupport.ts';
+import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import type { Directory } from './contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
 import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
@@ -262,16 +263,19 @@ describe('downloads and the viewer', () => {
     const saved = join(b.client.home, 'Downloads', 'Q1_20report.pdf');
     expect(readFileSync(saved).toString()).toBe('%PDF-1.4\n% a small document\n');
 
-    // a document whose file the server no longer has
+    // a document whose file the server no longer has: its bubble is drawn first (a media bubble
+    // that arrives for a file already gone is not drawn at all)
     const txtRow = (await received(b.page, A)).find((row) => String(row.body).endsWith('/notes.txt'))!;
+    await expect.poll(() => b.page.locator(`#IMMessageDownloadingStatus_${txtRow.id}`).count(), { timeout: 15_000 }).toBe(1);
     const onServer = [...uploadedFiles().keys()].includes('notes.txt');
     expect(onServer).toBe(true);
     const walk = (dir: string): string[] => readdirSync(dir).flatMap((entry) => (statSync(join(dir, entry)).isDirectory() ? walk(join(dir, entry)) : [join(dir, entry)]));
     for (const path of walk(join(server.folder, 'upload'))) if (path.endsWith('/notes.txt')) rmSync(path);
     const gone = b.page.locator(`#IMMessageDownloadingStatus_${txtRow.id}`);
-    if ((await gone.count()) === 0) console.log('BUBBLES', await b.page.locator('#one2OneChatWrapper .main__msg-container').evaluateAll((els) => els.map((e) => `${e.id}: ${(e.textContent ?? '').replace(/\s+/g, ' ').slice(0, 80)}`)), txtRow);
+    await b.page.evaluate(keepDesktopNotices);
     await gone.locator('[data-state="not_downloaded"]').click();
     await expect.poll(() => gone.getAttribute('data-downloading-state'), { timeout: 15_000 }).toBe('not_downloaded');
+    await expect.poll(async () => (await desktopNotices(b.page)).map((notice) => notice.body), { timeout: 10_000 }).toEqual(['File is not available to download !']);
     expect(existsSync(join(b.client.home, 'Downloads', 'notes.txt'))).toBe(false);
   }, 60_000);
 
