@@ -76,7 +76,7 @@ function previewTemplate(close: () => void, send: () => void): TemplateResult {
         <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="16" height="16" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"><path d="M5 5l10 10M15 5L5 15"/></svg>
       </button>
     </div>
-    <div id="SelectedMediaCarousel" class="carousel attachment-carousel"><div id="crouselPreview" class="carousel-inner"></div></div>
+    <div id="SelectedMediaCarousel" class="attachment-carousel"><div id="crouselPreview" class="attachment-slides"></div></div>
     <div id="crouselIndicator" class="attachment-indicators" role="group" aria-label=${labelOr('attachments', 'Attachments')}></div>
     <div id="mediaIMMessageDiv" class="chat-composer attachment-caption-row">
       <label for="mediaCaption" class="visually-hidden">${labelOr('add_a_caption', 'Add a caption')}</label>
@@ -181,7 +181,7 @@ export function createAttachmentPreview(deps: PreviewDeps) {
 
   function place(file: File, position: number, content: string): void {
     const slide = document.createElement('div');
-    slide.className = 'carousel-item attachment-slide';
+    slide.className = 'attachment-slide';
     slide.id = `preview-${position}`;
     slide.setAttribute('name', 'preview');
     slide.dataset.position = String(position);

@@ -65,7 +65,7 @@ function previewBox(kind: string, index: number, content: TemplateResult): Templ
 }
 
 function slide(index: number, content: TemplateResult): TemplateResult {
-  return html`<div class=${`carousel-item media-slide cslide${index}`} data-slide=${index}>${content}</div>`;
+  return html`<div class=${`media-slide cslide${index}`} data-slide=${index}>${content}</div>`;
 }
 
 function imageView(view: MediaViewType, url: string, index: number, caption: string): MediaView {
