@@ -97,6 +97,18 @@ describe('the attachment preview', () => {
     expect(t.slides()).toEqual([]);
   });
 
+  it('a fresh chat body starts a fresh selection: nothing chosen before the re-mount is sent', async () => {
+    const t = setup();
+    t.preview.addFiles([file('before.png')]);
+    await t.finish('before.png');
+    document.body.innerHTML = PAGE;
+    t.preview.addFiles([file('after.png')]);
+    await t.finish('after.png');
+    expect(t.slides()).toEqual(['preview-0*']);
+    (document.getElementById('sendMediaAttachment') as HTMLButtonElement).click();
+    expect(t.sent).toEqual([{ files: ['after.png'], caption: '' }]);
+  });
+
   it('names and sizes are text', async () => {
     const t = setup();
     const doc = new File(['x'.repeat(1536)], '<img src=x onerror=alert(1)>.csv');

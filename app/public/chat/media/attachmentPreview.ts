@@ -105,6 +105,9 @@ export function createAttachmentPreview(deps: PreviewDeps) {
   function ensureRegion(): HTMLElement | null {
     const existing = region();
     if (existing) return existing;
+    // a fresh chat body: nothing of an earlier mount's selection is left to send
+    generation++;
+    slides.clear();
     const page = document.querySelector('.chat-body-page');
     const footer = page?.querySelector('#chat-footer');
     if (!page || !footer) return null;

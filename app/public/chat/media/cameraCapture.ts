@@ -53,13 +53,26 @@ export function createChatCamera(deps: CameraDeps) {
     return section;
   }
 
+  /** The chat body replaced (another pane, another chat) takes the panel with it: its stream stops too. */
+  function stopWhenLeft(section: HTMLElement): void {
+    const root = section.closest('.chat-body-page')?.parentElement ?? document.body;
+    const watcher = new MutationObserver(() => {
+      if (section.isConnected && !section.classList.contains('d-none')) return;
+      watcher.disconnect();
+      if (!section.isConnected) stop();
+    });
+    watcher.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  }
+
   async function open(): Promise<void> {
     const section = ensurePanel();
     const video = section?.querySelector('video');
     if (!section || !video) return;
     try {
+      stop();
       stream = await deps.getUserMedia({ video: true, audio: false });
       video.srcObject = stream;
+      stopWhenLeft(section);
       section.classList.remove('d-none');
       document.querySelector('.chat-body-page .chat-body')?.classList.add('attachment-hidden');
     } catch (err) {
