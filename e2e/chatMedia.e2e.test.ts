@@ -9,7 +9,7 @@
  * and opens a picture in the viewer, zooming between the limits. The operator's thumbnail step
  * (each uploaded picture gets its "_thumbnail.png" beside it) runs here beside the server.
  */
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, watch, type FSWatcher } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -251,6 +251,59 @@ describe('sending and receiving chat attachments', () => {
     const names = (await received(b.page, A)).filter((row) => !seen.has(row.id)).map((row) => String(row.realFileName));
     expect(names.sort()).toEqual(['Z-cam-capture.png', 'more.txt', 'notes.txt', 'pasted.txt'].sort());
   }, 120_000);
+});
+
+describe('uploads that do not complete', () => {
+  const ownRow = async (name: string) => (await rowsWith(a, `1004@${HOST}`)).find((row) => row.realFileName === name && !(row.received === true || row.received === 1));
+  const copiesAtB = async (name: string) => (await received(b.page, A)).filter((row) => row.realFileName === name).length;
+
+  it('an upload cancelled in flight ends not uploaded with its Resend while the other completes; Resend sends it once', async () => {
+    await chooseFiles(a, 'image', [pickerFile('big.mp4', Buffer.alloc(30_000_000, 7), 'video/mp4'), pickerFile('small.png', png(5), 'image/png')]);
+    await sendWithCaption(a, '');
+    await expect.poll(async () => (await ownRow('big.mp4'))?.id, { timeout: 20_000 }).toBeTruthy();
+    const id = (await ownRow('big.mp4'))!.id;
+    const control = a.locator(`#IMMessageUploadingStatus_${id}`);
+    await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('uploading');
+    // the cancel control answers the keyboard
+    await control.locator('[data-state="uploading"]').focus();
+    await a.keyboard.press('Enter');
+    await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('not_uploaded');
+    await expect.poll(async () => (await ownRow('big.mp4'))?.status, { timeout: 10_000 }).toBe(3);
+    expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
+    await expect.poll(() => copiesAtB('small.png'), { timeout: 30_000 }).toBe(1);
+    expect(await copiesAtB('big.mp4')).toBe(0);
+
+    await a.locator(`#IMMessageRetryDivision_${id} button`).click();
+    await expect.poll(() => copiesAtB('big.mp4'), { timeout: 60_000 }).toBe(1);
+    await expect.poll(async () => Number((await ownRow('big.mp4'))?.status), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => control.getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('uploaded');
+    expect(await copiesAtB('big.mp4')).toBe(1);
+  }, 120_000);
+
+  it('an upload the server refuses ends failed with its Resend; a Resend to the spent slot is refused again and sends nothing', async () => {
+    // the upload service cannot store files while its folder is not a folder
+    const uploads = join(server.folder, 'upload');
+    const aside = join(server.folder, 'upload-aside');
+    renameSync(uploads, aside);
+    writeFileSync(uploads, 'not a folder');
+    let id = '';
+    try {
+      await chooseFiles(a, 'image', [pickerFile('refused.png', png(9), 'image/png')]);
+      await sendWithCaption(a, 'second try');
+      await expect.poll(async () => (await ownRow('refused.png'))?.status, { timeout: 30_000 }).toBe(3);
+      id = (await ownRow('refused.png'))!.id;
+      await expect.poll(() => a.locator(`#IMMessageUploadingStatus_${id}`).getAttribute('data-uploading-state'), { timeout: 10_000 }).toBe('not_uploaded');
+      expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
+    } finally {
+      rmSync(uploads, { force: true });
+      renameSync(aside, uploads);
+    }
+    await a.locator(`#IMMessageRetryDivision_${id} button`).click();
+    await expect.poll(() => a.locator(`#IMMessageUploadingStatus_${id}`).getAttribute('data-uploading-state'), { timeout: 15_000 }).toBe('not_uploaded');
+    expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
+    expect((await ownRow('refused.png'))?.status).toBe(3);
+    expect(await copiesAtB('refused.png')).toBe(0);
+  }, 90_000);
 });
 
 describe('downloads and the viewer', () => {

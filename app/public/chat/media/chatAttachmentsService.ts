@@ -35,7 +35,7 @@ import '../../../assets/chatMedia.css';
 
 /** What the chat screens and the IQ router hand to the attachments. */
 export interface ChatAttachmentsService {
-  /** files chosen, dropped or pasted for the open conversation; a batch keeps only its first file's kind */
+  /** files chosen for the open conversation (drops and pastes keep only their first file's kind) */
   processFiles(files: readonly File[], kind: string): void;
   startChatCamera(): void;
   downloadMedia(messageId: string): void;
@@ -164,9 +164,10 @@ export function sameKindAsFirst(files: readonly File[]): File[] {
   return files.filter((file) => kindOfName(file.name) === kind);
 }
 
+/** A chooser's batch goes to the preview whole (it refuses what the chat does not carry). */
 function processFiles(files: readonly File[]): void {
   if (!chatBodyState().conversation) return;
-  preview.addFiles(sameKindAsFirst(files));
+  preview.addFiles(files);
 }
 
 /** Files dropped on the open chat or pasted into its composer go to the preview. */
@@ -178,12 +179,12 @@ function bindDropAndPaste(): void {
   document.addEventListener('drop', (event) => {
     if (!inChat(event.target) || !event.dataTransfer?.files.length) return;
     event.preventDefault();
-    processFiles([...event.dataTransfer.files]);
+    processFiles(sameKindAsFirst([...event.dataTransfer.files]));
   });
   document.addEventListener('paste', (event) => {
     if (!inChat(event.target) || !event.clipboardData?.files.length) return;
     event.preventDefault();
-    processFiles([...event.clipboardData.files]);
+    processFiles(sameKindAsFirst([...event.clipboardData.files]));
   });
 }
 

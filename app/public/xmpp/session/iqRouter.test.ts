@@ -92,8 +92,8 @@ describe('answers by id and sender', () => {
     });
     it('is applied without a from (the own server answering)', async () => {
       await notifyQueryResponse(answer(id, undefined, payload()));
-      // a one-to-one page end names its conversation by its sender: without one there is none
-      expect(applied).toEqual(id === 'FirstTimeOrPaginationMAMQuery' ? [] : [effect]);
+      // a one-to-one page end names its conversation by its sender, and a slot must come from the upload service: without one there is none
+      expect(applied).toEqual(id === 'FirstTimeOrPaginationMAMQuery' || id.startsWith('slotRequested') ? [] : [effect]);
     });
     it.each([FORGER, `${OWN}/phone`, `${ROOM}/bob`, `pubsub.${DOMAIN}`, 'evil.example'].filter((f) => f !== expected))('changes nothing from %s', async (from) => {
       if (id === 'getVCardPresence' && from === OWN) return;

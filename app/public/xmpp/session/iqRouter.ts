@@ -125,10 +125,11 @@ async function ownLastActivity(stanza: Element): Promise<void> {
   }
 }
 
-/** Whether the answer is a result to a slot request this client sent; each request counts once. */
+/** Whether the answer is the upload service's result to a slot request this client sent; each request counts once. */
 function askedSlotAnswer(stanza: Element, id: string): boolean {
   const waiting = chatState.askedUploadSlots.get(id) ?? 0;
-  if (stanza.attrs.type !== 'result' || waiting === 0) {
+  // a slot comes from the upload service itself, never unstamped
+  if (stanza.attrs.type !== 'result' || waiting === 0 || stanza.attrs.from !== _GLOBALS._xmppUploadService) {
     appLogger('WARN', 'CHAT', 'notifyQueryResponse :: an upload slot answer that is not a result to a request of this client; ignored', { id, type: stanza.attrs.type });
     return false;
   }
