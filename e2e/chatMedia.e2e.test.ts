@@ -47,6 +47,28 @@ function png(seed: number): Buffer {
   return Buffer.concat([base, chunk, idat, end]);
 }
 
+/** A WAV of `seconds` of a quiet tone. */
+function wav(seconds: number, pitch: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) data.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * pitch * i) / rate)), i * 2);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
 function pickerFile(name: string, buffer: Buffer, mimeType: string) {
   return { name, mimeType, buffer };
 }
@@ -251,6 +273,24 @@ describe('sending and receiving chat attachments', () => {
     const names = (await received(b.page, A)).filter((row) => !seen.has(row.id)).map((row) => String(row.realFileName));
     expect(names.sort()).toEqual(['Z-cam-capture.png', 'more.txt', 'notes.txt', 'pasted.txt'].sort());
   }, 120_000);
+});
+
+describe('playback', () => {
+  it('two audio messages never play at once', async () => {
+    await chooseFiles(a, 'audio', [pickerFile('first.wav', wav(20, 440), 'audio/wav'), pickerFile('second.wav', wav(20, 660), 'audio/wav')]);
+    await sendWithCaption(a, '');
+    await expect.poll(async () => (await received(b.page, A)).filter((row) => Number(row.type) === 7).length, { timeout: 30_000 }).toBe(2);
+    const ids = (await received(b.page, A)).filter((row) => Number(row.type) === 7).map((row) => row.id);
+    const player = (id: string) => b.page.locator(`#IMMessageDiv${id} audio`);
+    for (const id of ids) await expect.poll(() => player(id).count(), { timeout: 15_000 }).toBe(1);
+    const playing = () => Promise.all(ids.map((id) => player(id).evaluate((audio: HTMLAudioElement) => !audio.paused)));
+    // the user presses play on one, then on the other
+    await player(ids[0]!).evaluate((audio: HTMLAudioElement) => audio.play());
+    await expect.poll(playing, { timeout: 10_000 }).toEqual([true, false]);
+    await player(ids[1]!).evaluate((audio: HTMLAudioElement) => audio.play());
+    await expect.poll(playing, { timeout: 10_000 }).toEqual([false, true]);
+    await player(ids[1]!).evaluate((audio: HTMLAudioElement) => audio.pause());
+  }, 90_000);
 });
 
 describe('uploads that do not complete', () => {
