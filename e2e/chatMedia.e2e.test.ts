@@ -276,6 +276,42 @@ describe('sending and receiving chat attachments', () => {
 });
 
 describe('playback', () => {
+  it('a video shows its length and plays in the video dialog', async () => {
+    // a short clip of the fake camera, recorded as the user's own video file would be
+    const clip = await a.evaluate(async () => {
+      const stream = await navigator.mediaDevices.getUserMedia({ video: { width: 320, height: 240 }, audio: false });
+      const recorder = new MediaRecorder(stream, { mimeType: 'video/mp4' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (event) => parts.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      recorder.stop();
+      await stopped;
+      for (const track of stream.getTracks()) track.stop();
+      const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    });
+    await chooseFiles(a, 'image', [pickerFile('clip.mp4', Buffer.from(clip, 'base64'), 'video/mp4')]);
+    await sendWithCaption(a, 'a short clip');
+    await expect.poll(async () => (await received(b.page, A)).filter((row) => Number(row.type) === 8).length, { timeout: 30_000 }).toBe(1);
+    const video = (await received(b.page, A)).find((row) => Number(row.type) === 8)!;
+    expect(Number(video.mediaDuration)).toBeGreaterThanOrEqual(1);
+    const bubbleOf = b.page.locator(`#IMMessageDiv${video.id}`);
+    await expect.poll(() => bubbleOf.locator('.msg-video-duration').count(), { timeout: 15_000 }).toBe(1);
+    expect(await bubbleOf.locator('.msg-video-duration').innerText()).toMatch(/^00:0[1-3]$/);
+    await bubbleOf.locator(`#btnIMVideoControlPlay${video.id}`).click();
+    await b.page.waitForSelector('#videoPreview.show', { timeout: 10_000 });
+    expect(await b.page.locator('#videoCaptionPreview').innerText()).toBe('a short clip');
+    await expect.poll(() => b.page.locator('#videoPreview video.xdPlayer').evaluate((player: HTMLVideoElement) => !player.paused && player.currentTime > 0), { timeout: 15_000 }).toBe(true);
+    await b.page.click('#videoPreview .btn-close');
+    await b.page.waitForSelector('#videoPreview', { state: 'hidden', timeout: 10_000 });
+    // closing the dialog stops its player
+    await expect.poll(() => b.page.locator('#videoPreview video.xdPlayer').evaluate((player: HTMLVideoElement) => player.paused), { timeout: 10_000 }).toBe(true);
+  }, 90_000);
+
   it('two audio messages never play at once', async () => {
     await chooseFiles(a, 'audio', [pickerFile('first.wav', wav(20, 440), 'audio/wav'), pickerFile('second.wav', wav(20, 660), 'audio/wav')]);
     await sendWithCaption(a, '');
@@ -382,7 +418,8 @@ describe('downloads and the viewer', () => {
     expect(await b.page.locator('#imagePreviewChat .btn-zoom-in').isDisabled()).toBe(true);
     for (let i = 0; i < 12; i++) if (!(await b.page.locator('#imagePreviewChat .btn-zoom-out').isDisabled())) await b.page.click('#imagePreviewChat .btn-zoom-out');
     expect(await zoom()).toBe('0.5');
-    await b.page.keyboard.press('Escape');
+    await b.page.click('#imagePreviewChat .btn-close');
+    await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
   }, 60_000);
 });
 
