@@ -41,6 +41,8 @@ export interface ServerSettings {
    * at the cloud emulator
    */
   cloudProvidersUrl?: string;
+  /** the online document viewer that shows a chat document slide in a frame (https); none when absent */
+  documentViewerUrl?: string;
   /** the port of the chat server's secure WebSocket (path "/ws"); 5443 when absent */
   xmppWssPort?: number;
   /** the local Poly service's base address; "https://127.0.0.1:32018/Spokes" when absent */

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
 import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
+import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
@@ -146,6 +147,14 @@ const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 
 
+/** A picture and then a document chosen in the open chat, as its choosers hand them over. */
+const attachFiles: Step = async (page) => {
+  await page.waitForSelector('#one2OneChatWrapper .main__msg-container', { timeout: 15_000 });
+  await page.setInputFiles('#elementButtonImageArray', [{ name: 'skyline.png', mimeType: 'image/png', buffer: gradientPng(640, 400) }]);
+  await page.setInputFiles('#elementButtonDocumentArray', [{ name: 'Quarterly report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n'.repeat(200)) }]);
+  await page.fill('#mediaCaption', 'The new office');
+};
+
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 /** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
@@ -257,6 +266,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  {
+    name: 'chat-attachment-preview',
+    open: then(chatList, click('#recentChatListContainer .chat-item'), attachFiles),
+    ready: '#crouselPreview .attachment-slide.active .attachment-slide-image',
+  },
   // the re-register page from its bus action, once the new user agent exists
   { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {

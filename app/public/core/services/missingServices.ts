@@ -6,7 +6,6 @@
  */
 import { nothing, type TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
-import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
@@ -216,17 +215,6 @@ export interface ChatMessageActionsService {
   openChatMessageLink(href: string): boolean;
 }
 
-/** What the chat screens hand to the attachments: chosen files, the camera, downloads, uploads, playback. */
-export interface ChatAttachmentsService {
-  /** files chosen, dropped or pasted for the open conversation, of one kind ("image", "audio", "document") */
-  processFiles(files: readonly File[], kind: string): void;
-  startChatCamera(): void;
-  downloadMedia(messageId: string): void;
-  cancelDownload(messageId: string): void;
-  reUploadMedia(messageId: string): void;
-  playPauseVideo(messageId: string): void;
-}
-
 /** What the chat screens ask of group chat. */
 export interface ChatRoomsService {
   /** the sentence of a room event (type 9), or '' */
@@ -375,7 +363,6 @@ declare module './services.ts' {
     contacts: ContactService;
     chat: ChatService;
     chatMessageActions: ChatMessageActionsService;
-    chatAttachments: ChatAttachmentsService;
     chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
@@ -538,9 +525,7 @@ export const MISSING_SERVICES: {
     | 'basedOnPresenceGetClass'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
-  chatBubbles: Missing<'chatBubbles', 'appendIMMessageToChatBody' | 'identifyMessageBodyType'>;
   chatMessageActions: Missing<'chatMessageActions'>;
-  chatAttachments: Missing<'chatAttachments'>;
   chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile' | 'RenderZoltecCdr'>;
@@ -626,21 +611,10 @@ export const MISSING_SERVICES: {
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
   },
-  chatBubbles: {
-    successWhileUploadingFile: noop,
-  },
   chatMessageActions: {
     messageMenu: () => nothing,
     copyLinkButton: () => nothing,
     openChatMessageLink: () => false,
-  },
-  chatAttachments: {
-    processFiles: (files) => appLogger('DEBUG', 'CHAT', 'chat attachments :: not built yet; files not taken', { count: files.length }),
-    startChatCamera: noop,
-    downloadMedia: noop,
-    cancelDownload: noop,
-    reUploadMedia: noop,
-    playPauseVideo: noop,
   },
   chatRooms: {
     getFinalStringToDisplay: () => Promise.resolve(''),

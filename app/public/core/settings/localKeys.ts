@@ -129,6 +129,7 @@ export const LOCAL_KEYS = {
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
   _live_conversation_id: text('chat: the conversation open in the chat view'),
+  cslide: text('chat: the media slider\'s shown slide'),
   _msgToName: text('sms'),
   _msgToNumber: text('sms'),
   _msgToNetSapiensName: text('sms'),

@@ -3,6 +3,13 @@ import { z } from 'zod';
 import { query, request } from '../channel.ts';
 
 export const downloadsChannels = {
+  /** Downloads a chat medium into Downloads under its address's name (or finds it there with the size given). */
+  'download:chatMedia': query(
+    z.object({ id: z.string().min(1).max(255), url: z.string().max(8192), size: z.number().int().min(0).max(Number.MAX_SAFE_INTEGER) }),
+    z.enum(['downloaded', 'exists', 'not_found', 'failed', 'cancelled', 'refused']),
+  ),
+  /** Stops the message's chat media download; its query then answers "cancelled". */
+  'download:cancelChatMedia': request(z.object({ id: z.string().min(1).max(255) })),
   /** The app-origin address of the readable local copy of a media address's file, or false. */
   'download:localCopy': query(z.object({ url: z.string().max(8192) }), z.union([z.string().max(8192), z.literal(false)])),
   /** Downloads a file (or finds it downloaded already) and answers its local path. */
