@@ -20,6 +20,7 @@ import './callPane/stats/callStatsService.ts';
 import './callPane/toolbar/callDevicesOfCallService.ts';
 import './callPane/views/callViewsService.ts';
 import './xmpp/chatClient.ts';
+import './xmpp/rooms/roomService.ts';
 import './callPane/conference/conferenceService.ts';
 import './media/mediaService.ts';
 import './media/headsets/vendors/jabraService.ts';

@@ -215,14 +215,6 @@ export interface ChatMessageActionsService {
   openChatMessageLink(href: string): boolean;
 }
 
-/** What the chat screens ask of group chat. */
-export interface ChatRoomsService {
-  /** the sentence of a room event (type 9), or '' */
-  getFinalStringToDisplay(row: Record<string, unknown>): Promise<string>;
-  /** asks for the room's vCard, which refreshes its picture, subject and owners */
-  getVCardForRoom(roomJid: string): void;
-}
-
 /** The contact or room information panel beside a chat. */
 export interface ChatInfoPanelService {
   userPanelClose(): void;
@@ -363,7 +355,6 @@ declare module './services.ts' {
     contacts: ContactService;
     chat: ChatService;
     chatMessageActions: ChatMessageActionsService;
-    chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
@@ -526,7 +517,6 @@ export const MISSING_SERVICES: {
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
   chatMessageActions: Missing<'chatMessageActions'>;
-  chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile' | 'RenderZoltecCdr'>;
   sms: Missing<
@@ -615,10 +605,6 @@ export const MISSING_SERVICES: {
     messageMenu: () => nothing,
     copyLinkButton: () => nothing,
     openChatMessageLink: () => false,
-  },
-  chatRooms: {
-    getFinalStringToDisplay: () => Promise.resolve(''),
-    getVCardForRoom: noop,
   },
   chatInfoPanel: {
     userPanelClose: noop,
