@@ -6,9 +6,9 @@
  */
 import { storedJidList } from './adminActionText.ts';
 
-export interface RoomLists {
-  participants: unknown;
-  mucOwner: unknown;
+export interface RoomLists extends Record<string, unknown> {
+  participants?: unknown;
+  mucOwner?: unknown;
 }
 
 const once = (list: string[]): string[] => [...new Set(list)];

@@ -9,6 +9,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from '../presence/chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
+import { btnAddGroupParticipant, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat } from './roomAdministration.ts';
 import { adminActionText, contactLineName, storedJidList } from './adminActionText.ts';
 
 /** The chat screens' door to group chat. */
@@ -17,6 +18,14 @@ export interface ChatRoomsService {
   getFinalStringToDisplay(row: Record<string, unknown>): Promise<string>;
   /** asks for the room's vCard, which refreshes its picture, subject and owners */
   getVCardForRoom(roomJid: string): void;
+  /** an owner subscribes the picked members; those the room took are stored and announced */
+  btnAddGroupParticipant(picked: string[]): Promise<void>;
+  /** an owner removes a plain member of the open room */
+  removeParticipantFromGroupChat(memberJid: string): Promise<void>;
+  /** the user leaves the open room */
+  exitGroupConfirm(): Promise<void>;
+  /** an owner makes a member an admin ("make") or dismisses one ("remove") */
+  manageAdmin(action: 'make' | 'remove', memberJid: string): Promise<void>;
 }
 
 declare module '../../core/services/services.ts' {
@@ -49,4 +58,8 @@ export async function getFinalStringToDisplay(row: Record<string, unknown>): Pro
 provide('chatRooms', {
   getFinalStringToDisplay,
   getVCardForRoom: (roomJid) => void getVCardForRoom(roomJid),
+  btnAddGroupParticipant,
+  removeParticipantFromGroupChat,
+  exitGroupConfirm,
+  manageAdmin,
 });
