@@ -7,7 +7,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
-import { btnAddGroupParticipant, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, roomAdminDeps } from './roomAdministration.ts';
+import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, roomAdminDeps } from './roomAdministration.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
 const ROOM = `1767355200000@${CONFERENCE}`;
@@ -160,5 +160,25 @@ describe('owners administer', () => {
     expect(lists().members).toEqual([OWN, BOB, CAROL]);
     expect(lines()).toEqual([`added +["${CAROL}"] -[]`]);
     expect(toasts).toEqual(['room_change_refused']);
+  });
+});
+
+describe('creating a room', () => {
+  it('asks for the room, subscribes the creator and the members, and stores and announces the members the room took', async () => {
+    roomAdminDeps.now = () => 1_767_355_200_000;
+    refuse = (iq) => iq.getChild('subscribe')?.attrs.jid === DAVE;
+    const room = await createRoom('Sales team', 'AAAA', [BOB, DAVE]);
+    const jid = String(room?.contactJid);
+    expect(jid).toMatch(new RegExp(`^1767355200000\\d{8}@${CONFERENCE.replace(/\./g, '\\.')}$`));
+    expect(wire()).toEqual(['query self', `subscribe ${OWN}`, `subscribe ${BOB}`, `subscribe ${DAVE}`, `vcard ${OWN}`, 'line added']);
+    const row = chat.stores.chatRows('SELECT subject, avatar, participants, mucOwner, room FROM IMConversation WHERE contactJid = ?', jid)[0];
+    expect(row).toEqual({ subject: 'Sales team', avatar: 'AAAA', participants: JSON.stringify([BOB]), mucOwner: JSON.stringify([OWN]), room: 1 });
+    expect(lines()).toEqual([`added +["${BOB}"] -[]`]);
+  });
+
+  it('a room the service does not let the creator join is not stored', async () => {
+    refuse = () => true;
+    expect(await createRoom('Sales team', '', [BOB])).toBeUndefined();
+    expect(chat.stores.chatRows('SELECT id FROM IMConversation')).toEqual([]);
   });
 });

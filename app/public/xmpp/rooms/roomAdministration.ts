@@ -24,14 +24,18 @@ import { chatState, NS } from '../session/xmppState.ts';
 import { xmppDB } from '../xmppDB.ts';
 import type { AdminActionWord } from './adminActionText.ts';
 import { addPlan, adminPlan, isOwner, leavePlan, membersOf, removePlan } from './roomAdminRules.ts';
-import { affiliationIq, roomChangeBroadcast, roomVCardIq, type Affiliation } from './roomStanzas.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
+import { affiliationIq, MUC_NS, newRoomJid, roomChangeBroadcast, roomVCardIq, type Affiliation } from './roomStanzas.ts';
 
 /** a room request whose answer has not come in this long counts as refused */
 const ANSWER_WAIT_MS = 15_000;
 const REREAD_AFTER_ADMIN_MS = 500;
+/** the room's configuration request gets this long before the members are subscribed */
+const SUBSCRIBE_AFTER_CREATE_MS = 2_000;
 
 export const roomAdminDeps = {
   reachable: (): Promise<boolean> => chekInternetAndNotify(),
+  now: (): number => Date.now(),
   wait: (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms)),
   uuid: (): string => crypto.randomUUID(),
 };
@@ -171,3 +175,36 @@ export const exitGroupConfirm = (): Promise<void> =>
     document.querySelector('._noLongerMember')?.classList.remove('d-none');
     document.getElementById('exitGroupIcon')?.classList.add('d-none');
   });
+
+/**
+ * Creates a room named `name` with the picked members: the service creates it on the owner's
+ * configuration request (the reply router submits the form); the creator and each member are
+ * subscribed, and only the members the room took are stored and announced. Answers the room row.
+ */
+export async function createRoom(name: string, photo: string, picked: string[]): Promise<ConversationRow | undefined> {
+  try {
+    const own = await getAccountJid();
+    if (!own) return undefined;
+    const roomJid = newRoomJid(roomAdminDeps.now(), _GLOBALS._xmppConference);
+    await sendStanza('requestConfig', xml('iq', { type: 'get', id: 'createreservedroom', from: own, to: roomJid }, xml('query', { xmlns: MUC_NS.OWNER })));
+    await roomAdminDeps.wait(SUBSCRIBE_AFTER_CREATE_MS);
+    if (!(await askRoom('subscrbieUser', subscribeIq(own, roomJid, own)))) {
+      refused();
+      return undefined;
+    }
+    const room = await findOrCreateConversation(roomJid, true, true);
+    if (!room) return undefined;
+    const answers = await Promise.all(picked.map((jid) => askRoom('subscrbieUser', subscribeIq(own, roomJid, jid))));
+    const taken = picked.filter((_jid, index) => answers[index]);
+    if (taken.length < picked.length) refused();
+    await xmppDB.updateGroupDetails(roomJid, [own], taken, name, photo);
+    await askRoom('updateVCardForRoom', roomVCardIq(roomJid, { name, photo, owners: [own] }));
+    const stored = (await findOrCreateConversation(roomJid, true, true)) ?? room;
+    localKeys.setJson('_selectedIMConversation', stored);
+    if (taken.length > 0) await alertSubscriptionAction({ conversationData: stored, newAddjids: taken, useraction: 'added' });
+    return stored;
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'createRoom :: failed', errorText(err));
+    return undefined;
+  }
+}

@@ -9,7 +9,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from '../presence/chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { btnAddGroupParticipant, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat } from './roomAdministration.ts';
+import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat } from './roomAdministration.ts';
 import { adminActionText, contactLineName, storedJidList } from './adminActionText.ts';
 
 /** The chat screens' door to group chat. */
@@ -26,6 +26,8 @@ export interface ChatRoomsService {
   exitGroupConfirm(): Promise<void>;
   /** an owner makes a member an admin ("make") or dismisses one ("remove") */
   manageAdmin(action: 'make' | 'remove', memberJid: string): Promise<void>;
+  /** creates a room with the picked members; the room row, or nothing when the service refused */
+  createRoom(name: string, photo: string, picked: string[]): Promise<Record<string, unknown> | undefined>;
 }
 
 declare module '../../core/services/services.ts' {
@@ -62,4 +64,5 @@ provide('chatRooms', {
   removeParticipantFromGroupChat,
   exitGroupConfirm,
   manageAdmin,
+  createRoom,
 });
