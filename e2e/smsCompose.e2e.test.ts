@@ -10,9 +10,11 @@
  * on NetSapiens types three texts without a pause: they reach the PBX in that order, each bubble
  * taking the id the PBX gave; a create the PBX refuses reads "Sending failed" and the next goes.
  */
+import { randomFillSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
@@ -20,6 +22,53 @@ import { build } from '../tools/build.mjs';
 import { signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-pass' };
+
+// a PNG of the given size, its pixels random so that it does not compress: a real picture's weight
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+function png(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  randomFillSync(rows);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
+}
+const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
+const FILES = [
+  { name: 'dot.png', mimeType: 'image/png', buffer: png(4, 3) },
+  { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% a tiny document\n%%EOF\n') },
+  { name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('milk\neggs\n') },
+];
+
+/** Picks the files through the composer's attachment input, types a caption per slide, and sends with Enter in the last one. */
+async function attachAndSend(files: typeof FILES, captions: string[]): Promise<void> {
+  await page.setInputFiles('#mmsMedia', files);
+  await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
+  await expect.poll(() => page.locator('#smsMmsAttachmentCounter').textContent()).toBe(String(files.length));
+  for (const [i, caption] of captions.entries()) {
+    await page.click(`#smsMmsBtn-${i}`);
+    await page.locator(`#smsMmsMediaCaption-${i}`).fill(caption);
+  }
+  await page.locator(`#smsMmsMediaCaption-${captions.length - 1}`).press('Enter');
+  await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden', timeout: 10_000 });
+}
 const THREAD = '+15550200001';
 const OTHER = '+15550200002';
 const scratch = join(import.meta.dirname, '..', '.tmp');
@@ -31,6 +80,7 @@ type Row = Record<string, unknown>;
 type SmsEmulator = EmulatorClientRun['emulator'] & {
   setSmsThreads(username: string, threads: Record<string, { readCount?: number; messages: Row[] }>): void;
   smsThreads(username: string): Record<string, { messages: Row[] }>;
+  smsMedia(messageId: string): Buffer | null;
 };
 
 // the host judges the internet by this listener: closing it is the network going away
@@ -153,6 +203,37 @@ describe('writing on the operator\'s SMS service', () => {
     await page.click('#smsNewMessageBtn');
     await expect.poll(() => page.locator('#newMessagePage ._defaultSmsCallerId').textContent(), { timeout: 10_000 }).toBe('+15550177');
     await openThread(THREAD);
+  });
+
+  it('three captioned files leave through the carousel as three media messages, in order, with their bytes', async () => {
+    const before = stored(THREAD).length;
+    await attachAndSend(FILES, ['A', '', 'C']);
+    await expect.poll(() => stored(THREAD).length, { timeout: 20_000 }).toBe(before + 3);
+    const rows = stored(THREAD).slice(0, 3).reverse();
+    expect(rows.map((r) => [r.media_file_name, r.message, r.send_as])).toEqual([['dot.png', 'A', 'attachment'], ['notes.pdf', '', 'attachment'], ['list.txt', 'C', 'attachment']]);
+    for (const [i, r] of rows.entries()) expect(emulator.smsMedia(String(r.message_id))?.equals(FILES[i]!.buffer)).toBe(true);
+    // the service names no id in its reply: each bubble takes its row's id from the thread's page 1
+    for (const r of rows) await page.locator(`#msg-tabContent #active${String(r.message_id)}`).waitFor({ timeout: 15_000 });
+    expect(await page.locator('#msg-tabContent .sms-send-status').count()).toBe(0);
+    expect(await page.locator('#smsComposerPlace').isVisible()).toBe(true);
+  });
+
+  it('a 6 MB picture is shrunk into 800 by 800 before it leaves', async () => {
+    const big = { name: 'large.png', mimeType: 'image/png', buffer: png(1600, 1300) };
+    expect(big.buffer.length).toBeGreaterThan(5 * 1_048_576);
+    await attachAndSend([big], ['big one']);
+    await expect.poll(() => stored(THREAD)[0]?.message, { timeout: 20_000 }).toBe('big one');
+    const bytes = emulator.smsMedia(String(stored(THREAD)[0]!.message_id))!;
+    expect(pngSize(bytes)).toEqual({ width: 800, height: 650 });
+    expect(bytes.length).toBeLessThan(5 * 1_048_576);
+  });
+
+  it('a file of a type not allowed is refused with the allowed list, and the carousel stays closed', async () => {
+    await page.setInputFiles('#mmsMedia', [{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+    await page.locator('#allowedAttachment.show ._allowedExtensions', { hasText: 'pdf, txt' }).waitFor({ timeout: 10_000 });
+    await page.click('#allowedAttachment [data-bs-dismiss="modal"]');
+    await page.locator('#allowedAttachment').waitFor({ state: 'hidden' });
+    expect(await page.locator('#smsMmsBrowsePreview').isVisible()).toBe(false);
   });
 
   it('with the network gone Send fails at once and no request leaves', async () => {

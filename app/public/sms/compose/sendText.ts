@@ -35,7 +35,7 @@ import type { SmsSendResult } from './sendQueue.ts';
 export const RECONCILE_AFTER_MS = 2_000;
 
 /** Empties the composer and the thread's draft; a failure there does not stop the send. */
-function clearComposer(threadKey: string): void {
+export function clearComposer(threadKey: string): void {
   try {
     const box = composerBox();
     if (box) {
@@ -54,13 +54,25 @@ async function netsapiensCallerId(): Promise<string> {
   return String(getNetsapiensUserDetails('user') ?? '');
 }
 
-async function sendOnNetsapiens(threadKey: string, text: string): Promise<void> {
+export interface NetsapiensTarget {
+  fromNo: string;
+  toUser: string;
+  sessionId: string | undefined;
+  isNewChat: boolean;
+  messageType: 'sms' | 'chat';
+}
+
+/** Where a NetSapiens send goes: a stored conversation's members and session, else the typed numbers in a new one. */
+export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTarget> {
   const fromNo = await netsapiensCallerId();
   const remotes = await getRemoteNumbersFromConversation(threadKey);
-  const toUser = remotes || threadKey;
-  const sessionId = remotes ? threadKey : undefined;
   const isNewChat = await checkIsNewChat();
   const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
+  return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
+}
+
+async function sendOnNetsapiens(threadKey: string, text: string): Promise<void> {
+  const { fromNo, toUser, sessionId, isNewChat, messageType } = await netsapiensTarget(threadKey);
   appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
