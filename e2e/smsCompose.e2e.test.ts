@@ -249,7 +249,7 @@ describe('writing on the operator\'s SMS service', () => {
 });
 
 describe('writing on NetSapiens', () => {
-  type PbxUser = { sessions: Row[]; messages: Row[] };
+  type PbxUser = { sessions: Row[]; messages: Row[]; uploads: Record<string, { data: string; mime_type: string }> };
   type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; respond(key: string, reply?: unknown, status?: number): void };
   type SmsWindow = { sql: Record<string, (...args: unknown[]) => Promise<unknown>>; getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]> };
   let pbx: Pbx;
@@ -283,6 +283,19 @@ describe('writing on NetSapiens', () => {
       await expect.poll(() => nsBubble(text).first().getAttribute('id'), { timeout: 10_000 }).toBe(`active${ids[i]!}`);
     }
     expect(pbx.userOf('acme.pbx', '2001').messages.find((m) => m.text === 'one')).toMatchObject({ type: 'sms', from_num: '+15550155' });
+  });
+
+  it('three captioned files reach the PBX in carousel order, each with its bytes, a file without caption under its name', async () => {
+    const user = () => pbx.userOf('acme.pbx', '2001');
+    const files = () => user().messages.filter((m) => m.session_id === 'sess-sms-1' && m.direction === 'term' && String(m.remotepath ?? '').includes('/pbx/media/'));
+    await attachAndSend(FILES, ['A', '', 'C']);
+    await expect.poll(() => files().length, { timeout: 30_000 }).toBe(3);
+    expect(files().map((m) => [m.text, m.media_type])).toEqual([['A', 'image/png'], ['notes.pdf', 'application/pdf'], ['C', 'text/plain']]);
+    for (const [i, m] of files().entries()) {
+      const upload = user().uploads[String(m.remotepath).split('/').pop()!]!;
+      expect(Buffer.from(upload.data, 'base64').equals(FILES[i]!.buffer)).toBe(true);
+      await page.locator(`#msg-tabContent #active${String(m.id)}`).waitFor({ timeout: 15_000 });
+    }
   });
 
   it('a create the PBX refuses reads "Sending failed", and the next text still goes', async () => {
