@@ -174,7 +174,7 @@ function pip(entry: CarouselEntry, i: number, active: boolean): TemplateResult {
   return html`<div id=${`smsMmsPip-${i}`} class="sms-mms-pip _pip ${active ? 'active' : ''}">
     <button type="button" id=${`smsMmsBtn-${i}`} class="sms-mms-pip__show" aria-label=${`Slide ${i}`} aria-current=${active ? 'true' : 'false'} @click=${() => showSlide(i)}>
       ${thumbnail(entry.file, entry.previewSrc || entry.objectUrl)}</button>
-    <button type="button" class="sms-mms-pip__delete" aria-label=${labelOr('delete-msg', 'Delete')} @click=${() => removeSmsMmsAttachment(i)}>${msgDeleteOptionIcon({ size: 12, color: 'var(--white-color)' })}</button>
+    <button type="button" class="sms-mms-pip__delete" aria-label=${labelOr('delete-msg', 'Delete')} @click=${() => removeSmsMmsAttachment(i)}>${msgDeleteOptionIcon({ size: 11, color: 'var(--text-dark-gray-to-white)' })}</button>
   </div>`;
 }
 
