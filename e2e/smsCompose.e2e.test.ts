@@ -130,7 +130,7 @@ async function typeAndSend(text: string): Promise<void> {
 describe('writing on the operator\'s SMS service', () => {
   beforeAll(async () => {
     probePort = await listenProbe();
-    run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
+    run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` }, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
     page = run.page;
     emulator = run.emulator as SmsEmulator;
     emulator.updateAccount(ALICE.username, { smsCallerIds: ['+15550100', '+15550177'] });
@@ -234,6 +234,36 @@ describe('writing on the operator\'s SMS service', () => {
     await page.click('#allowedAttachment [data-bs-dismiss="modal"]');
     await page.locator('#allowedAttachment').waitFor({ state: 'hidden' });
     expect(await page.locator('#smsMmsBrowsePreview').isVisible()).toBe(false);
+  });
+
+  it('a pasted screenshot, a dropped file and the camera\'s picture each join the carousel', async () => {
+    const slideTitle = () => page.locator('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__title').textContent();
+    // a screenshot on the clipboard has no name of its own
+    await page.evaluate((bytes) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], '', { type: 'image/png' }));
+      document.getElementById('smsComposerText')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, [...FILES[0]!.buffer]);
+    await expect.poll(slideTitle, { timeout: 10_000 }).toMatch(/^pasted-media-\d+\.png$/);
+    await page.click('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__close');
+    // of three dropped files only the first is taken
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      for (const name of ['Scan.PDF', 'b.txt', 'c.txt']) data.items.add(new File(['%PDF-1.4'], name, { type: 'application/pdf' }));
+      document.getElementById('smsComposerText')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(slideTitle, { timeout: 10_000 }).toBe('Scan.PDF');
+    expect(await page.locator('#smsMmsAttachmentCounter').textContent()).toBe('1');
+    await page.click('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__close');
+    await page.click('#smsAttachBtn');
+    await page.click('#smsInitCamera');
+    await page.waitForFunction(() => (document.getElementById('smsCameraStream') as HTMLVideoElement | null)?.videoWidth, undefined, { timeout: 15_000 });
+    await page.click('#smsCameraCaptureBtn');
+    await expect.poll(slideTitle, { timeout: 10_000 }).toMatch(/^sms-cam-\d+\.jpg$/);
+    expect(await page.locator('#smsDivCameraCapture').isVisible()).toBe(false);
+    expect(await page.evaluate(() => (document.getElementById('smsCameraStream') as HTMLVideoElement).srcObject)).toBeNull();
+    await page.locator('#smsMmsMediaCaption-0').press('Enter');
+    await expect.poll(() => stored(THREAD)[0]?.mime_type, { timeout: 20_000 }).toBe('image/jpeg');
   });
 
   it('with the network gone Send fails at once and no request leaves', async () => {

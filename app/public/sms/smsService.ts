@@ -101,6 +101,8 @@ provide('sms', {
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
+  // nothing to stop until the thread page has loaded the camera
+  closeSmsCameraCapture: () => void import('./mms/attachmentSources.ts').then(({ closeSmsCameraCapture }) => closeSmsCameraCapture()),
   setSMSCallerIdUI: async () => (await import('./callerId/callerIdSelector.ts')).setSMSCallerIdUI(),
 });
 

@@ -555,6 +555,7 @@ export const MISSING_SERVICES: {
     | 'updateThreadHeader'
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
+    | 'closeSmsCameraCapture'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -680,7 +681,6 @@ export const MISSING_SERVICES: {
   },
   sms: {
     fetchAllSMSConversationsInBackground: resolved,
-    closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
     handleIncomingSmsNotify: resolved,
     refreshSmsListHandler: noop,

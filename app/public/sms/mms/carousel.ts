@@ -60,7 +60,8 @@ function revoke(entries: readonly CarouselEntry[]): void {
 
 const mediaNotice = (text: string) => void notify(text, 'media_attachment', { skipMessageConversion: true, severity: 'warning' });
 
-function showInvalidType(rules: MmsRules): void {
+/** The invalid-type dialog with the supported list. */
+export function showInvalidType(rules: MmsRules): void {
   const dialog = byId('allowedAttachment');
   const list = dialog?.querySelector('._allowedExtensions');
   if (list) list.textContent = rules.supportedText;

@@ -2,7 +2,7 @@
  * The attachment side of the composer at each mount of the thread page: the MMS settings read
  * once (a changed server setting counts from the next mount), the file inputs' filters and
  * multiple choice, the attachment menu's entries (an entry with nothing to offer is hidden), the
- * carousel's own controls, and the whole attachment control hidden when the MMS service is off.
+ * camera, drop and paste, the carousel's own controls, and the whole attachment control hidden when the MMS service is off.
  * Every binding is on the page's own elements, which the next mount replaces.
  */
 import { _API } from '../../api/endpointTable.ts';
@@ -11,6 +11,8 @@ import { getConfigValueOrDefault } from '../../core/settings/configLookups.ts';
 import { errorText } from '../../../shared/errors.ts';
 import type { ThreadPage } from '../thread/threadPageState.ts';
 import { categoryAccept, mmsRules, type MmsCategory, type MmsRules } from './attachmentRules.ts';
+import { composerBox } from '../compose/composerElements.ts';
+import { bindAttachmentSources } from './attachmentSources.ts';
 import { ingestInput, openCarousel } from './carousel.ts';
 
 const MMS = _API._mmsConfig;
@@ -39,6 +41,8 @@ export function mountAttachments(page: ThreadPage): void {
     const rules = pageMmsRules(page.backEnd === 'netsapiens');
     openCarousel(rules);
     const root = page.root;
+    const box = composerBox();
+    if (box) bindAttachmentSources(box, rules, getConfigValueOrDefault('mms_config.mms_service_status', MMS._mmsServiceStatus));
     // with the service off, no file is attached: the whole control goes
     root.querySelectorAll('._mmsAttachment').forEach((element) => element.classList.toggle('hide', !rules.carousel));
     if (!rules.carousel) return;
