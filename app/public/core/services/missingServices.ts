@@ -556,6 +556,10 @@ export const MISSING_SERVICES: {
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
     | 'closeSmsCameraCapture'
+    | 'handleIncomingSmsNotify'
+    | 'refreshSmsListHandler'
+    | 'fetchAllSMSConversationsInBackground'
+    | 'updateNameInConversationData'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -680,11 +684,7 @@ export const MISSING_SERVICES: {
     RenderZoltecCdr: resolved,
   },
   sms: {
-    fetchAllSMSConversationsInBackground: resolved,
     closeAndClearImageSelection: noop,
-    handleIncomingSmsNotify: resolved,
-    refreshSmsListHandler: noop,
-    updateNameInConversationData: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,
