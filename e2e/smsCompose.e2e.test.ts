@@ -20,8 +20,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 import { signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-pass' };
+const SIP_DOMAIN = 'localhost';
+const PBX_AGENT = { username: '9000', password: 'service-9000', anyFrom: true };
 
 // a PNG of the given size, its pixels random so that it does not compress: a real picture's weight
 function crc32(bytes: Buffer): number {
@@ -280,14 +284,29 @@ describe('writing on the operator\'s SMS service', () => {
 
 describe('writing on NetSapiens', () => {
   type PbxUser = { sessions: Row[]; messages: Row[]; uploads: Record<string, { data: string; mime_type: string }> };
-  type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; respond(key: string, reply?: unknown, status?: number): void };
+  type Pbx = NonNullable<EmulatorClientRun['pbx']> & {
+    userOf(domain: string, user: string): PbxUser;
+    respond(key: string, reply?: unknown, status?: number): void;
+    receiveMessage(domain: string, user: string, sessionId: string, message: { from: string; text: string }): Row;
+  };
   type SmsWindow = { sql: Record<string, (...args: unknown[]) => Promise<unknown>>; getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]> };
   let pbx: Pbx;
   const sent = () => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.direction === 'term' && m.session_id === 'sess-sms-1' && m.id !== 'msg-sms-2').map((m) => m.text);
   const nsBubble = (text: string) => page.locator('#msg-tabContent .main__msg-container', { has: page.locator('.text-msg', { hasText: text }) });
 
+  let registrar: Registrar;
+  let sipBrowser: SipBrowser;
+  let probe: Probe;
+  // the PBX's own agent in its domain, which announces each arriving message to the account's registration
+  const announce = (sessionId: string, text: string) =>
+    probe.notify(`sip:1005@${SIP_DOMAIN}`, { fromUser: 'sms', fromDomain: SIP_DOMAIN, event: 'sms', contentType: 'text/plain', body: `Type: SMS\r\nTitle: SMS\r\nBody: ${text}\r\nNumber: +15550100\r\nsession_id: ${sessionId}\r\n` });
+
   beforeAll(async () => {
-    run = await startClientOnNetsapiens({ hostEntry });
+    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PBX_AGENT], host: '127.0.0.1' });
+    sipBrowser = await launchPeerBrowser([registrar.spkiHash]);
+    probe = await openProbe(sipBrowser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${PBX_AGENT.username}@${SIP_DOMAIN}`, username: PBX_AGENT.username, password: PBX_AGENT.password });
+    if (!(await probe.register()).ok) throw new Error('the PBX agent did not register');
+    run = await startClientOnNetsapiens({ hostEntry, registrar });
     page = run.page;
     pbx = run.pbx as Pbx;
     // the conversation sync's copy of the PBX's sessions, as the list reads it
@@ -299,7 +318,11 @@ describe('writing on NetSapiens', () => {
     await page.locator('#_recentMsgtab #message_sess-sms-1').click({ timeout: 20_000 });
     await page.waitForFunction(() => localStorage.getItem('_msgToNumber') === 'sess-sms-1' && document.activeElement?.id === 'smsComposerText', undefined, { timeout: 15_000 });
   }, 960_000);
-  afterAll(async () => run?.stop());
+  afterAll(async () => {
+    await run?.stop();
+    await sipBrowser?.close();
+    await registrar?.close();
+  });
 
   // typed without a pause: the box is emptied at each press, so no letter of the next text is lost
   it('three quick texts reach the PBX in the order typed, each bubble taking the id the PBX gave', async () => {
@@ -326,6 +349,25 @@ describe('writing on NetSapiens', () => {
       expect(Buffer.from(upload.data, 'base64').equals(FILES[i]!.buffer)).toBe(true);
       await page.locator(`#msg-tabContent #active${String(m.id)}`).waitFor({ timeout: 15_000 });
     }
+  });
+
+  it('a remote\'s message announced for the open thread shows in it and is marked read on the PBX', async () => {
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
+    pbx.receiveMessage('acme.pbx', '2001', 'sess-sms-1', { from: '5550100', text: 'running late, 10 min' });
+    const session = () => pbx.userOf('acme.pbx', '2001').sessions.find((s) => s.session_id === 'sess-sms-1')!;
+    expect(session().last_status).toBe('unread');
+    expect(await announce('sess-sms-1', 'running late, 10 min')).toMatchObject({ status: 200 });
+    await nsBubble('running late, 10 min').waitFor({ timeout: 15_000 });
+    await expect.poll(() => session().last_status, { timeout: 15_000 }).toBe('read');
+  });
+
+  it('a message to another thread changes that thread\'s row and the unread count, and leaves the open one', async () => {
+    pbx.receiveMessage('acme.pbx', '2001', 'sess-chat-1', { from: '2002', text: 'is the parcel there?' });
+    await announce('sess-chat-1', 'is the parcel there?');
+    await page.locator('#_recentMsgtab #message_sess-chat-1', { hasText: 'is the parcel there?' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('#unreadcount').textContent(), { timeout: 15_000 }).toBe('1');
+    expect(await nsBubble('is the parcel there?').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('sess-sms-1');
   });
 
   it('a create the PBX refuses reads "Sending failed", and the next text still goes', async () => {
