@@ -6,7 +6,7 @@ import { CONTENT_TYPES } from '../platform/browser.ts';
 import { isAppOriginUrl } from '../shared/appOrigin.ts';
 import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
 import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
-import { showInFolder } from './showInFolder.ts';
+import { openDownloadedFile, showInFolder } from './showInFolder.ts';
 
 export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDownloader, downloadsFolder: string, platform: NodeJS.Platform = process.platform): void {
   hub.handleQuery('download:resource', ({ url, name }) => downloader.downloadResource(url, name));
@@ -16,6 +16,7 @@ export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDo
   hub.handleQuery('download:copyOfName', ({ name }) => localCopyPathOfName(downloadsFolder, name));
   hub.handleQuery('download:removeCopy', ({ name }) => downloader.removeCopy(name));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
+  hub.handle('download:open', ({ name }) => void openDownloadedFile(downloadsFolder, name, platform));
 }
 
 /** Serves the files of the Downloads folder on the app origin, one name a request, nothing beyond it. */

@@ -17,4 +17,6 @@ export const downloadsChannels = {
   'download:removeCopy': query(z.object({ name: z.string().min(1).max(255) }), z.boolean()),
   /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
   'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
+  /** Opens a file of the Downloads folder with the system's default application, at the user's click; a file of a type that runs code is shown in its folder instead. */
+  'download:open': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;
