@@ -101,6 +101,8 @@ provide('sms', {
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
+  openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
+  addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),
   handleIncomingSmsNotify: async (sessionId) => (await import('./notices/incomingSms.ts')).handleIncomingSmsNotify(sessionId),
   refreshSmsListHandler: (data) => void import('./notices/incomingSms.ts').then(({ refreshSmsListHandler }) => refreshSmsListHandler(data)),
   fetchAndStoreSMSConversations: async (start, limit, paginated, callback, cron, update) =>

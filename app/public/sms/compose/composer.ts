@@ -9,6 +9,7 @@ import { service } from '../../core/services/services.ts';
 import { getProfileConfigPropertyValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getSmsDraftText, saveSmsDraftText } from '../../core/stores/smsDrafts.ts';
+import { conversationState } from '../../core/stores/conversationState.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { refreshConversationList } from '../thread/threadLoader.ts';
@@ -88,6 +89,8 @@ export async function mountComposer(): Promise<void> {
   const send = sendButton();
   if (!page || !box || !send || box.dataset.composerBound) return;
   box.dataset.composerBound = 'yes';
+  // a contact page of the previous thread went with it: contact pages go to their usual place again
+  conversationState.isConversationFromSMSOpened = false;
   openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
   // drawn beside the rest of the start-up: the thread's background refresh does not wait on a store read for it
   void drawCallerIdRow(page).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the caller-ID row could not be drawn', errorText(err)));
