@@ -1,7 +1,9 @@
 /**
  * The send queue of each mounted thread page. A page's queue is made at its mount and closed
  * when another page mounts, so jobs waiting for a thread that is no longer open are dropped and a
- * drain in progress ends after its current job, never touching the new page's bubbles.
+ * drain in progress ends after its current job, never touching the new page's bubbles. The work
+ * between a press and its enqueue (store reads, the pending bubble) runs in press order, so jobs
+ * join the queue in the order of the presses whatever each one's reads take.
  */
 import { windowClock } from '../../call/engine/engineContext.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -28,4 +30,13 @@ export function openPageQueue(page: ThreadPage, drained: (page: ThreadPage, newS
 
 export function queueOf(page: ThreadPage | null): SmsSendQueue | undefined {
   return page ? queues.get(page) : undefined;
+}
+
+const pressChains = new WeakMap<object, Promise<void>>();
+
+/** Runs `work` after the work of every earlier press on the same page; a failure ends only its own. */
+export function inPressOrder(page: object, work: () => Promise<void>): Promise<void> {
+  const next = (pressChains.get(page) ?? Promise.resolve()).then(work, work);
+  pressChains.set(page, next.catch(() => undefined));
+  return next;
 }

@@ -28,7 +28,7 @@ import { checkIsNewChat } from '../thread/threadLoader.ts';
 import { threadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
-import { queueOf } from './pageQueue.ts';
+import { inPressOrder, queueOf } from './pageQueue.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
 import type { SmsSendResult } from './sendQueue.ts';
 
@@ -153,12 +153,15 @@ export async function sendSms(override = ''): Promise<void> {
   if (raw.trim() === '' || !threadKey) return;
   // emptied at the press, before anything is awaited: what the user types next belongs to the next message
   if (fromComposer) clearComposer(threadKey);
-  const text = await sanitizeString(raw);
-  if (text.trim() === '') return;
-  try {
-    if (backEnd === 'netsapiens') await sendOnNetsapiens(threadKey, text);
-    else await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId);
-  } catch (err) {
-    appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
+  if (backEnd !== 'netsapiens') {
+    const text = await sanitizeString(raw);
+    if (text.trim() === '') return;
+    await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
+    return;
   }
+  // queued texts leave in the order of the presses, whatever each one's reads before its enqueue take
+  await inPressOrder(page, async () => {
+    const text = await sanitizeString(raw);
+    if (text.trim() !== '') await sendOnNetsapiens(threadKey, text);
+  }).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
 }

@@ -18,7 +18,7 @@ import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
-import { queueOf } from '../compose/pageQueue.ts';
+import { inPressOrder, queueOf } from '../compose/pageQueue.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from '../compose/sendBubbles.ts';
 import { clearComposer, netsapiensTarget, RECONCILE_AFTER_MS } from '../compose/sendText.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult, ownServiceServerId, replyRecord } from '../compose/sendResultRules.ts';
@@ -44,10 +44,8 @@ function netsapiensFailureText(reply: unknown): string {
   return netsapiensSendResult(reply, false).errorMessage ?? 'Send failed';
 }
 
-async function sendOnNetsapiens(page: ThreadPage, threadKey: string): Promise<void> {
+async function sendOnNetsapiens(page: ThreadPage, threadKey: string, items: readonly BatchItem[]): Promise<void> {
   const target = await netsapiensTarget(threadKey);
-  const items = startBatch(threadKey);
-  if (items.length === 0) return;
   // the first file of a new thread names the conversation the later ones join
   const sessionRef = { id: target.sessionId };
   for (const item of items) {
@@ -142,7 +140,12 @@ export async function sendSmsMmsAttachments(): Promise<void> {
   try {
     const threadKey = localKeys.get('_msgToNumber') ?? '';
     if (!threadKey) return;
-    if (page.backEnd === 'netsapiens') return await sendOnNetsapiens(page, threadKey);
+    // a batch takes its place among the texts pressed before and after it
+    if (page.backEnd === 'netsapiens') {
+      const items = startBatch(threadKey);
+      if (items.length > 0) await inPressOrder(page, () => sendOnNetsapiens(page, threadKey, items));
+      return;
+    }
     const fromNo = getDefaultSmsCallerId();
     if (!fromNo) {
       void notify('User Caller Id not Found.', '', { severity: 'warning' });
