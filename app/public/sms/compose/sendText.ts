@@ -28,7 +28,8 @@ import { checkIsNewChat } from '../thread/threadLoader.ts';
 import { threadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
-import { inPressOrder, queueOf } from './pageQueue.ts';
+import { pressTicket } from './pageQueue.ts';
+import type { PressTicket } from './pressOrder.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
 import type { SmsSendResult } from './sendQueue.ts';
 
@@ -71,12 +72,12 @@ export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTar
   return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
 }
 
-async function sendOnNetsapiens(threadKey: string, text: string): Promise<void> {
+async function sendOnNetsapiens(threadKey: string, text: string, ticket: PressTicket): Promise<void> {
   const { fromNo, toUser, sessionId, isNewChat, messageType } = await netsapiensTarget(threadKey);
   appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
-  queueOf(threadPage())?.enqueue({
+  ticket.enqueue({
     clientTempId: tempId,
     isNewChat,
     retryPayload: { toUser, fromNo, messageType, sessionId, message: text, media: undefined },
@@ -159,9 +160,14 @@ export async function sendSms(override = ''): Promise<void> {
     await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
     return;
   }
-  // queued texts leave in the order of the presses, whatever each one's reads before its enqueue take
-  await inPressOrder(page, async () => {
+  // the text's place in the queue is taken at the press, whatever its reads before the enqueue take
+  const ticket = pressTicket(page);
+  try {
     const text = await sanitizeString(raw);
-    if (text.trim() !== '') await sendOnNetsapiens(threadKey, text);
-  }).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
+    if (text.trim() !== '') await sendOnNetsapiens(threadKey, text, ticket);
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
+  } finally {
+    ticket.done();
+  }
 }

@@ -18,7 +18,8 @@ import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { threadPage, type ThreadPage } from '../thread/threadPageState.ts';
-import { inPressOrder, queueOf } from '../compose/pageQueue.ts';
+import { pressTicket, queueOf } from '../compose/pageQueue.ts';
+import type { PressTicket } from '../compose/pressOrder.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from '../compose/sendBubbles.ts';
 import { clearComposer, netsapiensTarget, RECONCILE_AFTER_MS } from '../compose/sendText.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult, ownServiceServerId, replyRecord } from '../compose/sendResultRules.ts';
@@ -44,7 +45,7 @@ function netsapiensFailureText(reply: unknown): string {
   return netsapiensSendResult(reply, false).errorMessage ?? 'Send failed';
 }
 
-async function sendOnNetsapiens(page: ThreadPage, threadKey: string, items: readonly BatchItem[]): Promise<void> {
+async function sendOnNetsapiens(threadKey: string, items: readonly BatchItem[], ticket: PressTicket): Promise<void> {
   const target = await netsapiensTarget(threadKey);
   // the first file of a new thread names the conversation the later ones join
   const sessionRef = { id: target.sessionId };
@@ -52,7 +53,7 @@ async function sendOnNetsapiens(page: ThreadPage, threadKey: string, items: read
     const caption = await sanitizeString(item.caption);
     const media: NetsapiensMedia = { fileType: item.file.type, fileSize: item.file.size, fileName: item.file.name, fileUri: displayAddress(item), file: item.file };
     const tempId = await showPendingBubble({ message: caption, mediaFilePath: displayAddress(item), mediaFileName: item.file.name, fromNo: target.fromNo, mimeType: item.file.type });
-    queueOf(page)?.enqueue({
+    ticket.enqueue({
       clientTempId: tempId,
       isNewChat: target.isNewChat,
       isMedia: true,
@@ -142,8 +143,14 @@ export async function sendSmsMmsAttachments(): Promise<void> {
     if (!threadKey) return;
     // a batch takes its place among the texts pressed before and after it
     if (page.backEnd === 'netsapiens') {
-      const items = startBatch(threadKey);
-      if (items.length > 0) await inPressOrder(page, () => sendOnNetsapiens(page, threadKey, items));
+      // the batch's place among the texts pressed before and after it is taken at the press
+      const ticket = pressTicket(page);
+      try {
+        const items = startBatch(threadKey);
+        if (items.length > 0) await sendOnNetsapiens(threadKey, items, ticket);
+      } finally {
+        ticket.done();
+      }
       return;
     }
     const fromNo = getDefaultSmsCallerId();
