@@ -232,6 +232,13 @@ describe('writing on the operator\'s SMS service', () => {
     expect(bytes.length).toBeLessThan(5 * 1_048_576);
   });
 
+  it('a file the service refuses reads "Sending failed", like a text', async () => {
+    emulator.respond('POST sms/send', { status: 'FAIL', message: 'Carrier rejected' });
+    await attachAndSend([FILES[2]!], ['refused list']);
+    await bubble('refused list').locator('.sms-send-status', { hasText: 'Sending failed' }).waitFor({ timeout: 15_000 });
+    emulator.respond('POST sms/send');
+  });
+
   it('a file of a type not allowed is refused with the allowed list, and the carousel stays closed', async () => {
     await page.setInputFiles('#mmsMedia', [{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
     await page.locator('#allowedAttachment.show ._allowedExtensions', { hasText: 'pdf, txt' }).waitFor({ timeout: 10_000 });
