@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
-import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
+import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
@@ -134,6 +134,18 @@ const chatSeeded: Step = (page) =>
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+/** Erin on her NetSapiens PBX (the run's PBX emulator), signed in; the back end goes back to the operator's afterwards. */
+async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
+  run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+  await loginPage(run);
+  await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
+  await waitForMainScreen(run.page);
+}
+const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
+const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
+const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
+const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
@@ -325,4 +337,10 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
     ready: '#nav-all .blf-option-menu .dropdown-menu.show',
   },
+  // NetSapiens voicemail: erin's New box, an item opened with its player and actions, its detail page, her greetings and the recorder
+  { name: 'voicemail-box', open: voicemailBox, ready: '#voiceMailContainer .vm-item[data-filename="msg-2.wav"] .vm-item__time', close: backToOperator },
+  { name: 'voicemail-item', open: voicemailExpanded, ready: '#voiceMailContainer .vm-audio__control[data-state="download"]', close: backToOperator },
+  { name: 'voicemail-details', open: then(voicemailExpanded, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] ._voicemailInfoBtn')), ready: '#voicemailDetail #_voicemailUserName', close: backToOperator },
+  { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
+  { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
 ];

@@ -9,6 +9,7 @@ import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
 import { messagingCall, receiveRemoteMessage } from './messaging.mjs';
+import { createCallRecordings } from './callRecording.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
@@ -61,6 +62,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   let audioDelayMs = 0;
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
+  const recordings = createCallRecordings(domains);
 
   /** [status, body] of one v1 call, for the token's own user */
   function v1(object, action, { query, body, who }) {
@@ -85,11 +87,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       case 'recording/read':
         return json(200, account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid));
       case 'call/call':
+        return accepted();
       case 'call/record_on':
       case 'call/record_off':
       case 'call/record_pause':
       case 'call/record_unpause':
-        return accepted();
+        return recordings.act(action, query.get('callid') ?? body.callid, who);
       case 'audio/read':
         return json(200, boxListing(account, body.type, { origin, domain, user }));
       case 'audio/delete':
@@ -253,6 +256,11 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     slowRecordings(ms) {
       audioDelayMs = ms;
     },
+    /** a call the PBX routes for a user, by its X-RSS-CALL-ID; it records at once when the PBX auto-records that user */
+    startCall: (callid, owner) => recordings.startCall(callid, owner),
+    endCall: (callid) => recordings.endCall(callid),
+    /** the recording of a call: { state: "off" | "on" | "paused", actions } of the record_* calls it took, or undefined */
+    recordingOf: (callid) => recordings.recordingOf(callid),
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),
     /** a remote's message stored unread in the user's session; the message */

@@ -44,6 +44,7 @@ declare module '../core/services/services.ts' {
 provide('netsapiens', {
   storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
   updateNetsapiensConfigurations,
+  stopCallRecordingNetsapiensAPI: callRecording.stopCallRecordingNetsapiensAPI,
   getCDRApi: callRecords.getCDRApi,
 });
 
