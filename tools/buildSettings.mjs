@@ -40,6 +40,9 @@ export function loadBuildSettings(env = process.env) {
   // the partner platforms a deployment reaches (the test build points them at the partner emulators)
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
+  if (env.CLOUD_PROVIDERS_URL) settings.servers.cloudProvidersUrl = env.CLOUD_PROVIDERS_URL;
+  // the online viewer of chat document slides (the test build points it at the operator emulator)
+  if (env.DOCUMENT_VIEWER_URL) settings.servers.documentViewerUrl = env.DOCUMENT_VIEWER_URL;
   // the headset vendors' local services (a test build may point them at the fakes of tools/)
   if (env.POLY_SERVICE_URL) settings.servers.polyServiceUrl = env.POLY_SERVICE_URL;
   if (env.EPOS_SERVICE_URL) settings.servers.eposServiceUrl = env.EPOS_SERVICE_URL;

@@ -30,5 +30,6 @@ import './media/headsets/pairing/pairingService.ts';
 import './media/headsets/pairing/reconnectService.ts';
 import './contacts/sync/index.ts';
 import './contacts/index.ts';
+import './contacts/cloud/index.ts';
 
 registerMounts(LATER_MOUNTS);

@@ -35,6 +35,14 @@ export interface ServerSettings {
   zoltecDefaultDomain: string;
   /** the partner practice-communication platform's API base; its features are off without one */
   partnerApiUrl?: string;
+  /**
+   * one origin that serves every cloud provider API and token endpoint (Google People, Calendar,
+   * OAuth; Microsoft Graph and OAuth) in place of the providers' own hosts; test builds point it
+   * at the cloud emulator
+   */
+  cloudProvidersUrl?: string;
+  /** the online document viewer that shows a chat document slide in a frame (https); none when absent */
+  documentViewerUrl?: string;
   /** the port of the chat server's secure WebSocket (path "/ws"); 5443 when absent */
   xmppWssPort?: number;
   /** the local Poly service's base address; "https://127.0.0.1:32018/Spokes" when absent */

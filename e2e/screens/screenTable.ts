@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
 import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
+import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
@@ -147,7 +148,34 @@ const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 
 
+/** A picture and then a document chosen in the open chat, as its choosers hand them over. */
+const attachFiles: Step = async (page) => {
+  await page.waitForSelector('#one2OneChatWrapper .main__msg-container', { timeout: 15_000 });
+  await page.setInputFiles('#elementButtonImageArray', [{ name: 'skyline.png', mimeType: 'image/png', buffer: gradientPng(640, 400) }]);
+  await page.setInputFiles('#elementButtonDocumentArray', [{ name: 'Quarterly report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n'.repeat(200)) }]);
+  await page.fill('#mediaCaption', 'The new office');
+};
+
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
+/** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
+function cloudContacts(connected: boolean): ScreenEntry['open'] {
+  return async (run) => {
+    (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'true' } } });
+    const seed: Step = (page) => page.evaluate(async (on: boolean) => {
+      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: on ? 'screens-token' : '' } }));
+      if (!on) return;
+      const names: [string, string][] = [['Maya', 'Fischer'], ['Omar', 'Haddad'], ['Lena', 'Park'], ['Ravi', 'Anand'], ['Zoë', 'Ångström'], ['Front', 'Desk']];
+      const rows = names.map(([first, last], i) => ({
+        ed_id: `people/scr-${i}`, ed_first_name: first, ed_last_name: last, ed_name: `${first} ${last}`, ed_mobile: JSON.stringify([`+1555014${i}`]),
+        ed_landline: '[]', ed_business_phone_number: '[]', ed_email_id: `${first.toLowerCase()}@contoso.example`, normalized_name: `${first} ${last}`,
+        ed_profile_pic: i === 0 ? 'data:image/svg+xml;base64,' + btoa('<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36"><rect width="36" height="36" fill="#5b8def"/></svg>') : '',
+      }));
+      await window.sql.storeDataIntoDb(rows, 'cloudContactList');
+    }, connected);
+    await then(loginPage, signedIn, seed, click('#liContacts'), click('#pills-cloudContact-tab'))(run);
+  };
+}
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
     const emulator = run.emulator as Directory;
@@ -239,6 +267,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  {
+    name: 'chat-attachment-preview',
+    open: then(chatList, click('#recentChatListContainer .chat-item'), attachFiles),
+    ready: '#crouselPreview .attachment-slide.active .attachment-slide-image',
+  },
   // the re-register page from its bus action, once the new user agent exists
   { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
@@ -330,6 +363,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  // the right pane's contact list with the same synced contacts, and one contact's detail
+  { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
+  { name: 'contacts-favourites', open: then(favouritesOnServer(true), click('#liContacts'), click('#pills-favoriteContact-tab')), ready: '#favContactList [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'contact-detail',
+    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')),
+    ready: '#other-contact-details .contact-detail-item',
+  },
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
   { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
   {
@@ -343,4 +384,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'voicemail-details', open: then(voicemailExpanded, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] ._voicemailInfoBtn')), ready: '#voicemailDetail #_voicemailUserName', close: backToOperator },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
+  // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
+  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
+  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

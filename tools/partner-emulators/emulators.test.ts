@@ -78,11 +78,14 @@ describe('the desk-phone platform emulator', () => {
     expect((await call(zoltec, '/api/2/user-calls/nope', { headers: auth })).status).toBe(404);
     expect((await call(zoltec, '/api/1/recordings/download/nope', { headers: auth })).status).toBe(404);
     const recording = await call(zoltec, '/api/1/recordings/download/rec-1', { headers: auth });
-    expect([recording.status, recording.type]).toEqual([200, 'audio/mpeg']);
+    expect([recording.status, recording.type]).toEqual([200, 'audio/wav']);
     const note = await call(zoltec, '/api/2/user-calls/call-2/note', { method: 'PUT', headers: { ...auth, ...json }, body: '{"note":"call back"}' });
     expect(note.body).toEqual({ status: 'SUCCESS', message: 'Note saved' });
     const calls = await call(zoltec, '/api/2/user-calls?page=1&per_page=20&direction=missed', { headers: auth });
     expect((calls.body as { total_count: number }).total_count).toBe(5);
+    // the window asked for, both ends in: the first ten minutes of the fixture morning
+    const window = await call(zoltec, `/api/2/user-calls?page=1&per_page=20&started_at=${encodeURIComponent('2026-12-01T09:00:00.000Z')}&ended_at=${encodeURIComponent('2026-12-01T09:09:00.000Z')}`, { headers: auth });
+    expect((window.body as { total_count: number }).total_count).toBe(10);
   });
 });
 

@@ -7,7 +7,6 @@
  */
 import type { Element } from '@xmpp/client';
 import { appLogger } from '../core/logger.ts';
-import type { PendingUpload } from './session/xmppState.ts';
 
 function waiting(name: string): () => Promise<void> {
   return () => {
@@ -23,7 +22,4 @@ export const laterChatHandlers = {
   onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
   userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
-
-  // answers the IQ router hands on, after their sender check
-  uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 };

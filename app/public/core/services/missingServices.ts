@@ -6,11 +6,9 @@
  */
 import { nothing, type TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
-import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
-import { localKeys } from '../settings/localKeys.ts';
 
 /** Active calls, call control and call quality. */
 export interface CallService {
@@ -217,17 +215,6 @@ export interface ChatMessageActionsService {
   openChatMessageLink(href: string): boolean;
 }
 
-/** What the chat screens hand to the attachments: chosen files, the camera, downloads, uploads, playback. */
-export interface ChatAttachmentsService {
-  /** files chosen, dropped or pasted for the open conversation, of one kind ("image", "audio", "document") */
-  processFiles(files: readonly File[], kind: string): void;
-  startChatCamera(): void;
-  downloadMedia(messageId: string): void;
-  cancelDownload(messageId: string): void;
-  reUploadMedia(messageId: string): void;
-  playPauseVideo(messageId: string): void;
-}
-
 /** What the chat screens ask of group chat. */
 export interface ChatRoomsService {
   /** the sentence of a room event (type 9), or '' */
@@ -376,7 +363,6 @@ declare module './services.ts' {
     contacts: ContactService;
     chat: ChatService;
     chatMessageActions: ChatMessageActionsService;
-    chatAttachments: ChatAttachmentsService;
     chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
@@ -431,6 +417,7 @@ type ContactPresenceMember =
   | 'handleBlfSubscribtion'
   | 'unSubscribeAllRegisteredBlf'
   | 'handleBLFSignals'
+  | 'handlePresenceSignals'
   | 'updateBlindTrfBtnInContactList'
   | 'getAudioAsHtml'
   | 'getVideoAsHtml'
@@ -502,6 +489,11 @@ export const MISSING_SERVICES: {
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
+    | 'fetchMicrosoftContactAndUpdateDB'
+    | 'updateSyncAuthData'
+    | 'handleSsoSettingPage'
+    | 'storeAllCloudContact'
+    | 'currentCloudSSOUsed'
     | 'applyAutoConvertRule'
     | 'fetchCallerNameForOutgoingHistorySmsIncoming'
     | 'searchLocalResult'
@@ -533,12 +525,10 @@ export const MISSING_SERVICES: {
     | 'basedOnPresenceGetClass'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
-  chatBubbles: Missing<'chatBubbles', 'appendIMMessageToChatBody' | 'identifyMessageBodyType'>;
   chatMessageActions: Missing<'chatMessageActions'>;
-  chatAttachments: Missing<'chatAttachments'>;
   chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
-  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
+  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile' | 'RenderZoltecCdr'>;
   sms: Missing<
     'sms',
     | 'messageRedirectionFromContact'
@@ -594,6 +584,7 @@ export const MISSING_SERVICES: {
     | 'switchMplsMode'
     | 'downloadLatestConfiguration'
     | 'getFavoriteDataAPI'
+    | 'getGoogleOtherContactDataAPI'
   >;
 } = {
   calls: {
@@ -614,19 +605,7 @@ export const MISSING_SERVICES: {
     selectedVideoDevice: () => 'default',
     resetDeviceSwitchNotificationState: noop,
   },
-  contacts: {
-    fetchMicrosoftContactAndUpdateDB: resolved,
-    updateSyncAuthData: async (provider, token) => {
-      const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
-      const entry = stored?.[`_${provider}`];
-      if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
-      entry.auth_token = token;
-      localKeys.set('_syncAuthData', JSON.stringify(stored));
-    },
-    handleSsoSettingPage: resolved,
-    storeAllCloudContact: resolved,
-    handlePresenceSignals: noop,
-  },
+  contacts: {},
   chat: {
     navigateToChatMessageFromLink: undefined,
     getIMContactFromJidV2: () => Promise.resolve(undefined),
@@ -637,21 +616,10 @@ export const MISSING_SERVICES: {
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
   },
-  chatBubbles: {
-    successWhileUploadingFile: noop,
-  },
   chatMessageActions: {
     messageMenu: () => nothing,
     copyLinkButton: () => nothing,
     openChatMessageLink: () => false,
-  },
-  chatAttachments: {
-    processFiles: (files) => appLogger('DEBUG', 'CHAT', 'chat attachments :: not built yet; files not taken', { count: files.length }),
-    startChatCamera: noop,
-    downloadMedia: noop,
-    cancelDownload: noop,
-    reUploadMedia: noop,
-    playPauseVideo: noop,
   },
   chatRooms: {
     getFinalStringToDisplay: () => Promise.resolve(''),
@@ -681,7 +649,6 @@ export const MISSING_SERVICES: {
     syncZoltecAttendedTransferModalFromCalls: noop,
     ensureZoltecCallTimerInterval: noop,
     getZoltecDeviceCallTimerHtml: () => '',
-    RenderZoltecCdr: resolved,
   },
   sms: {
     closeAndClearImageSelection: noop,
@@ -711,7 +678,5 @@ export const MISSING_SERVICES: {
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
-  serverApi: {
-    getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
-  },
+  serverApi: {},
 };
