@@ -535,6 +535,11 @@ export const MISSING_SERVICES: {
     | 'updateThreadHeader'
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
+    | 'closeSmsCameraCapture'
+    | 'handleIncomingSmsNotify'
+    | 'refreshSmsListHandler'
+    | 'fetchAllSMSConversationsInBackground'
+    | 'updateNameInConversationData'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -632,12 +637,7 @@ export const MISSING_SERVICES: {
     getZoltecDeviceCallTimerHtml: () => '',
   },
   sms: {
-    fetchAllSMSConversationsInBackground: resolved,
-    closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
-    handleIncomingSmsNotify: resolved,
-    refreshSmsListHandler: noop,
-    updateNameInConversationData: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,
