@@ -154,6 +154,22 @@ describe('room messages', () => {
     expect(notices).toEqual([]);
   });
 
+  it("a member's file message, sent under its record's id like every room message, is stored once and shown after 5 s", async () => {
+    storeRoom();
+    const stanza = roomMessage({ id: 'f-1', row: { body: 'https://upload.example/a.jpg', type: 2, timeSent: '2024-05-01T10:00:00.000Z', realFileName: 'a.jpg' } });
+    await dispatch(stanza);
+    await dispatch(stanza);
+    await settle();
+    expect(messages().map((row) => [row.id, row.type])).toEqual([['f-1', 2]]);
+    expect(notices).toEqual([['Bob Stone: Image', 'Team']]);
+    clock.advance(4_999);
+    await settle();
+    expect(bubbles).toEqual([]);
+    clock.advance(1);
+    await settle();
+    expect(bubbles).toEqual(['f-1']);
+  });
+
   it('a message with no timestamp is stored at its arrival', async () => {
     storeRoom();
     await dispatch(roomMessage({ omit: ['timestamp'] }));

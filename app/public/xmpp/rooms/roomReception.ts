@@ -34,6 +34,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
 const QUICK_BUBBLE_MS = 100;
 const MEDIA_BUBBLE_MS = 5_000;
 const LIST_REFRESH_MS = 300;
+/** ids being stored now: a second copy that comes meanwhile would pass the store's check and notify twice */
+const storing = new Set<string>();
 
 interface RoomArrival {
   stanza: Element;
@@ -94,18 +96,28 @@ export async function messagePacketProcessForGroup(arrival: RoomArrival): Promis
       return;
     }
     const id = text(stanza.attrs.id);
-    if (await storedRow(id)) return;
-    const conversation = await findOrCreateConversation(arrival.room, true, true);
-    if (!conversation) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
-    const row = await rowOf(arrival, conversation, id);
-    if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
-    if (!(await store(conversation, row, !arrival.ownMessage))) return;
-    if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
-    liveArrivalDeps.setTimeout(() => void showBubble(row), row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS ? QUICK_BUBBLE_MS : MEDIA_BUBBLE_MS);
-    liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
+    if (storing.has(id)) return;
+    storing.add(id);
+    try {
+      await storeNew(arrival, id);
+    } finally {
+      storing.delete(id);
+    }
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: failed', errorText(err));
   }
+}
+
+async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
+  if (await storedRow(id)) return;
+  const conversation = await findOrCreateConversation(arrival.room, true, true);
+  if (!conversation) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
+  const row = await rowOf(arrival, conversation, id);
+  if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
+  if (!(await store(conversation, row, !arrival.ownMessage))) return;
+  if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
+  liveArrivalDeps.setTimeout(() => void showBubble(row), row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS ? QUICK_BUBBLE_MS : MEDIA_BUBBLE_MS);
+  liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
 }
 
 async function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string): Promise<MessageRow> {
