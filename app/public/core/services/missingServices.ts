@@ -557,6 +557,11 @@ export const MISSING_SERVICES: {
     | 'updateThreadHeader'
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
+    | 'closeSmsCameraCapture'
+    | 'handleIncomingSmsNotify'
+    | 'refreshSmsListHandler'
+    | 'fetchAllSMSConversationsInBackground'
+    | 'updateNameInConversationData'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -651,12 +656,7 @@ export const MISSING_SERVICES: {
     syncZoltecAttendedTransferModalFromCalls: noop,
   },
   sms: {
-    fetchAllSMSConversationsInBackground: resolved,
-    closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
-    handleIncomingSmsNotify: resolved,
-    refreshSmsListHandler: noop,
-    updateNameInConversationData: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,
