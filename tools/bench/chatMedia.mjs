@@ -89,8 +89,14 @@ async function clientRound(a, b, seed) {
   });
   await a.click('#sendMediaAttachment');
   const painted = await b.evaluate(() => window.benchMediaPainted);
-  const pressed = await a.evaluate(() => window.benchMediaPressedAt);
-  return painted - pressed;
+  // the PUT as A's window timed it (its resource timing), on the same clock as the press
+  const { pressed, put } = await a.evaluate(() => {
+    const puts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/upload/') && entry.initiatorType === 'fetch');
+    const last = puts.at(-1);
+    performance.clearResourceTimings();
+    return { pressed: window.benchMediaPressedAt, put: last ? { start: performance.timeOrigin + last.startTime, end: performance.timeOrigin + last.responseEnd } : null };
+  });
+  return { total: painted - pressed, toPut: put ? put.start - pressed : NaN, put: put ? put.end - put.start : NaN, afterPut: put ? painted - put.end : NaN };
 }
 
 function put(url, bytes, ca) {
@@ -188,7 +194,8 @@ async function measure() {
       await sleep(1_000);
       floor.push(await floorRound(sender, receiver, 100 + round, run.certificate.cert));
     }
-    return { client: median(client), floor: median(floor), clientAll: client, floorAll: floor };
+    const part = (key) => median(client.map((one) => one[key]));
+    return { client: part('total'), toPut: part('toPut'), put: part('put'), afterPut: part('afterPut'), floor: median(floor), clientAll: client.map((one) => one.total), floorAll: floor };
   } finally {
     await b?.stop();
     for (const close of closers.reverse()) await close();
@@ -202,6 +209,7 @@ export default async function run() {
   console.log(`one ${SIZE / 1024 / 1024} MB picture, from A's press on Send to its bubble painted at B, through ejabberd's upload (median of ${m.clientAll.length}; target: 1.5x the floor plus the 1 s slot wait)`);
   console.log(`  client ${m.client.toFixed(0)} ms   floor ${m.floor.toFixed(0)} ms   ratio ${(m.client / m.floor).toFixed(2)}   target ${target.toFixed(0)} ms: ${m.client <= target ? 'met' : 'missed'}`);
   console.log(`  the client less its two fixed waits (1 s before the slot, 5 s before a received media bubble): ${withoutWaits.toFixed(0)} ms, ratio ${(withoutWaits / m.floor).toFixed(2)}`);
+  console.log(`  its parts: press to the PUT's start ${m.toPut.toFixed(0)} ms (the 1 s wait, the slot), the PUT ${m.put.toFixed(0)} ms, the PUT's end to B's painted bubble ${m.afterPut.toFixed(0)} ms (the message, B's store, the 5 s wait, the bubble)`);
   console.log(`  rounds: client ${m.clientAll.map((ms) => ms.toFixed(0)).join(', ')} ms; floor ${m.floorAll.map((ms) => ms.toFixed(0)).join(', ')} ms`);
   return { 'chat media ratio': m.client / m.floor };
 }
