@@ -10,6 +10,7 @@ import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
 import './dialPad/dialPadService.ts';
+import './deskPhone/deskPhoneService.ts';
 import './call/autoCallTest/autoCallTestService.ts';
 import './history/historyService.ts';
 import './sms/smsService.ts';
