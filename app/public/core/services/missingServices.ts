@@ -4,7 +4,6 @@
  * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
  * deletes its entry here; the list only shrinks.
  */
-import { nothing, type TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
 import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
@@ -163,7 +162,8 @@ export interface IMConversation {
 
 export interface ChatService {
   disconnectXmpp(): Promise<void>;
-  navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
+  /** opens the conversation and highlights the message a link names; nothing when it may not */
+  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
   openLegacyChatDb(): Promise<void>;
@@ -205,16 +205,6 @@ export interface ChatService {
   findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
-}
-
-/** The bubble's options menu and the message's copy-link button (message actions). */
-export interface ChatMessageActionsService {
-  /** the bubble's options menu, or nothing; `forwardIsNotAllow` hides Select and Forward */
-  messageMenu(row: Record<string, unknown>, forwardIsNotAllow: boolean): TemplateResult | typeof nothing;
-  /** the copy-link button of the timing row, or nothing */
-  copyLinkButton(row: Record<string, unknown>): TemplateResult | typeof nothing;
-  /** opens the message an in-app message link names; false when the link is not one it follows */
-  openChatMessageLink(href: string): boolean;
 }
 
 /** What the chat screens hand to the attachments: chosen files, the camera, downloads, uploads, playback. */
@@ -375,7 +365,6 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
-    chatMessageActions: ChatMessageActionsService;
     chatAttachments: ChatAttachmentsService;
     chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
@@ -531,10 +520,10 @@ export const MISSING_SERVICES: {
     | 'deleteMAMMessagesForOneToOneContactIfNoConversation'
     | 'findOrCreateConversation'
     | 'basedOnPresenceGetClass'
+    | 'navigateToChatMessageFromLink'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
   chatBubbles: Missing<'chatBubbles', 'appendIMMessageToChatBody' | 'identifyMessageBodyType'>;
-  chatMessageActions: Missing<'chatMessageActions'>;
   chatAttachments: Missing<'chatAttachments'>;
   chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
@@ -623,7 +612,6 @@ export const MISSING_SERVICES: {
     handlePresenceSignals: noop,
   },
   chat: {
-    navigateToChatMessageFromLink: undefined,
     getIMContactFromJidV2: () => Promise.resolve(undefined),
     openLegacyChatDb: resolved,
     switchSelfPresence: noop,
@@ -634,11 +622,6 @@ export const MISSING_SERVICES: {
   },
   chatBubbles: {
     successWhileUploadingFile: noop,
-  },
-  chatMessageActions: {
-    messageMenu: () => nothing,
-    copyLinkButton: () => nothing,
-    openChatMessageLink: () => false,
   },
   chatAttachments: {
     processFiles: (files) => appLogger('DEBUG', 'CHAT', 'chat attachments :: not built yet; files not taken', { count: files.length }),
