@@ -118,7 +118,7 @@ export async function confirmDeleteIMConversationFromModal(): Promise<void> {
       } catch (err) {
         // nothing is deleted here: the conversation stays listed and selected
         appLogger('ERROR', 'CHAT', 'confirmDeleteIMConversationFromModal :: server delete failed', errorText(err));
-        void myEvent.notify(labelOr('delete_chat_failed', 'The chat could not be deleted. Please try again.'), labelOr('delete_im_conversation_tooltip', 'Delete chat'));
+        void myEvent.notify('delete_chat_failed', 'delete_im_conversation_tooltip');
         return;
       }
     }

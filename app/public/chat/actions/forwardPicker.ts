@@ -257,7 +257,7 @@ export async function btnForwardConfirmHandler(): Promise<void> {
     }
     if (state.chatMessageIds.length === 0) {
       showLoadingOverlay(false);
-      void myEvent.notify(labelOr('please_select_chat_message', 'Please select chat message'), labelOr('chat_forward', 'Chat forward'));
+      void myEvent.notify('please_select_chat_message', 'chat_forward');
       return;
     }
     const sent = await forwardMessages([...state.chatMessageIds], targets);
