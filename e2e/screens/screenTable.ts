@@ -133,6 +133,14 @@ const chatSeeded: Step = (page) =>
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
+/** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
+const messageMenu = (id: string): Step => async (page) => {
+  const row = page.locator(`#IMMessageDiv${id}`);
+  await row.hover({ timeout: 15_000 });
+  await row.locator('.msg-option-bropdown-btn').click();
+  await page.waitForSelector(`#chat-options-${id}.show`, { timeout: 10_000 });
+};
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
@@ -225,7 +233,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
-  { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
+  { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
+  { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
+  { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   // the re-register page from its bus action, once the new user agent exists
   { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
