@@ -1,4 +1,23 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * Files holding one test of minutes (every screen rendered, a chat session's whole back-off): they
+ * start first, so that none begins near the end and runs on alone while the other workers idle. On
+ * a fresh clone the runner knows no durations and starts the largest files first, which these are not.
+ */
+const LONG_FILES = ['e2e/screens.e2e.test.ts', 'e2e/chatSession.e2e.test.ts', 'e2e/callQuality.e2e.test.ts'];
+
+class LongFilesFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const rank = (spec: TestSpecification) => {
+      const at = LONG_FILES.findIndex((file) => spec.moduleId.endsWith(file));
+      return at < 0 ? LONG_FILES.length : at;
+    };
+    return sorted.map((spec, at) => ({ spec, at })).sort((a, b) => rank(a.spec) - rank(b.spec) || a.at - b.at).map(({ spec }) => spec);
+  }
+}
 
 export default defineConfig({
   test: {
@@ -10,5 +29,6 @@ export default defineConfig({
     hookTimeout: 960_000,
     // each file runs a real host and Chromium: more at once starve the machine and time its clients out
     maxWorkers: 4,
+    sequence: { sequencer: LongFilesFirst },
   },
 });

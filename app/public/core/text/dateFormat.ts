@@ -63,8 +63,10 @@ function text(key: string, english: string): string {
   return typeof value === 'string' && value !== '' ? value : english;
 }
 
-const sameDay = (a: DateTime, b: DateTime) => a.hasSame(b, 'day');
-const sameMonth = (a: DateTime, b: DateTime) => a.hasSame(b, 'month');
+// both sides are on the local clock, so their calendar fields compare directly (luxon's hasSame
+// converts zones and builds period starts, a cost that lists of a few hundred times feel)
+const sameMonth = (a: DateTime, b: DateTime) => a.year === b.year && a.month === b.month;
+const sameDay = (a: DateTime, b: DateTime) => sameMonth(a, b) && a.day === b.day;
 
 /** Days between the two on their shared month's calendar (positive when `time` is earlier). */
 const daysBefore = (now: DateTime, time: DateTime) => now.day - time.day;

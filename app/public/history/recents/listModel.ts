@@ -117,11 +117,12 @@ function rowOf(record: GroupedRecord, type: HistoryCallType, spec: TabSpec, cont
   };
 }
 
-/** The rows of a tab from the records it read (newest first); the All tab leaves out calls of no type. */
-export function listRows(records: readonly CallHistoryRecord[], spec: TabSpec, context: RowContext): ListRow[] {
+/** The rows of a tab from the records it read (newest first), at most `limit`; the All tab leaves out calls of no type. */
+export function listRows(records: readonly CallHistoryRecord[], spec: TabSpec, context: RowContext, limit = Number.POSITIVE_INFINITY): ListRow[] {
   const grouped = spec.countField ? groupCdrByUser(records, spec.countField) : records;
   const rows: ListRow[] = [];
   for (const record of grouped) {
+    if (rows.length >= limit) break;
     const type = spec.callType ?? context.classify(record);
     if (type) rows.push(rowOf(record, type, spec, context));
   }

@@ -37,7 +37,7 @@ function rowView(row: ListRow, open: OpenDrawer, actions: CallButtonActions): Te
         ${row.video ? html`<span class="history-mark-holder" title="Video">${videoMarkIcon()}</span>` : nothing}
         ${row.mobile ? html`<span class="history-mark-holder" title="Mobile">${mobileMarkIcon()}</span>` : nothing}
       </div>
-      <div class="number">${row.shownNumber}</div>
+      ${row.shownNumber === row.shownName ? nothing : html`<div class="number">${row.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.typeClass}`.trim()}>
       ${callTypeIcon(row.type)}<span class=${`call-type-label ${row.labelClass}`.trim()}>${row.label}</span>

@@ -29,6 +29,8 @@ export interface OwnServerListPorts {
   /** the language pass after a write */
   applyLanguage(): void;
   hideLoading(): void;
+  /** runs the work once the next frame has been painted */
+  afterPaint(work: () => void): void;
 }
 
 export interface FetchOptions {
@@ -41,6 +43,8 @@ export interface FetchOptions {
 }
 
 const SEARCH_FIELDS = ['userName', 'userNumber'];
+/** more rows than the tallest window shows: a first sync of the retention limit's rows paints these first */
+const FIRST_SCREEN_ROWS = 30;
 
 /** The tab's calls, newest first: searched, of the type, inside the filter's window. */
 export function filterCalls(rows: readonly CallHistoryRecord[], options: Omit<FetchOptions, 'store'>): CallHistoryRecord[] {
@@ -113,13 +117,27 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       const rowContext: RowContext = names ? { ...context, nameOf: (number) => names.get(number) } : context;
       const calls = await fetchQuorbelCdrList({ store: spec.store, callType: spec.callType, search: request.search, dateFilter: request.dateFilter, classify: context.classify, nameOf: rowContext.nameOf });
       logRender(name, spec, request, calls);
-      const rows: ListRow[] = listRows(calls, spec, rowContext);
+      // the first screenful's rows (and whether more follow) now, every row only for the draw after it
+      const firstRows: ListRow[] = listRows(calls, spec, rowContext, FIRST_SCREEN_ROWS + 1);
       if (!request.isCurrent()) return;
       if (spec.tab === 'missed') request.state.misedCallUuidToDelete = calls.map((call) => call.uuid).filter((uuid) => textOf(uuid) !== '');
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
       const empty = calls.length === 0 ? emptyStateView(ports.label(spec.empty.key, spec.empty.english)) : nothing;
-      render(listView(rows, empty, ports.open, ports.actions), request.list);
-      ports.applyLanguage();
+      const draw = (shown: readonly ListRow[]) => {
+        render(listView(shown, empty, ports.open, ports.actions), request.list);
+        ports.applyLanguage();
+      };
+      draw(firstRows.slice(0, FIRST_SCREEN_ROWS));
+      // the rest after the first screenful has been painted (a frame, then a task), unless a newer load took over
+      if (firstRows.length > FIRST_SCREEN_ROWS) {
+        ports.afterPaint(() => {
+          try {
+            if (request.isCurrent()) draw(listRows(calls, spec, rowContext));
+          } catch (err) {
+            appLogger('ERROR', 'CALL_HISTORY', `${name} :: the rows after the first screenful failed`, errorText(err));
+          }
+        });
+      }
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', `${name} :: failed`, errorText(err));
       if (request.isCurrent()) render(failureView(errorText(err)), request.list);

@@ -40,6 +40,8 @@ export interface RecentsWiring {
   showDialog(dialog: Element): void;
   applyLanguage(): void;
   hideLoading(): void;
+  /** runs the work once the next frame has been painted */
+  afterPaint(work: () => void): void;
   now(): number;
   storedRange(): unknown;
   defaultRangeDays(): number;
@@ -118,6 +120,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     },
     applyLanguage: wiring.applyLanguage,
     hideLoading: wiring.hideLoading,
+    afterPaint: wiring.afterPaint,
   });
   const backEnd = backEndOf(wiring, ownList);
   const frame = createRecentsFrame(root, {

@@ -35,7 +35,7 @@ interface Page {
   type(text: string): void;
 }
 
-function page(stores: { callHistory: CallHistoryRecord[]; grouped: CallHistoryRecord[] }, account: Partial<RecentsWiring['account']> = {}): Page {
+function page(stores: { callHistory: CallHistoryRecord[]; grouped: CallHistoryRecord[] }, account: Partial<RecentsWiring['account']> = {}, overrides: Partial<RecentsWiring> = {}): Page {
   const region = document.createElement('div');
   region.innerHTML = markup;
   document.body.replaceChildren(region);
@@ -67,6 +67,7 @@ function page(stores: { callHistory: CallHistoryRecord[]; grouped: CallHistoryRe
     showDialog: (dialog) => dialog.classList.add('show'),
     applyLanguage: () => undefined,
     hideLoading: () => undefined,
+    afterPaint: (work) => void setTimeout(work, 0),
     now: () => NOW,
     storedRange: () => null,
     defaultRangeDays: () => 7,
@@ -74,6 +75,7 @@ function page(stores: { callHistory: CallHistoryRecord[]; grouped: CallHistoryRe
     removeRefreshFlag: () => undefined,
     label: (_key, english) => english,
     publish: () => undefined,
+    ...overrides,
   };
   const operations = mountRecentsWith(region, wiring)!;
   const list = () => region.querySelector('#callHistoryList')!;
@@ -107,6 +109,12 @@ describe('the Recents page', () => {
     await vi.waitFor(() => expect(p.shown()).toEqual(['Petra Probe', '<b>5550199</b>']));
     expect(p.region.querySelector('#callHistoryList b')).toBeNull();
     expect(p.wiring.missedCallsSeen).toHaveBeenCalledOnce();
+    // a named caller shows its number under the name; a caller known only by its number shows it once
+    const bareNumber = call(5, { caller: '5550177', userName: '5550177', userNumber: '5550177' });
+    const both = page({ callHistory: [CALLS[0]!, bareNumber], grouped: [{ ...CALLS[0]!, count: 3 }, { ...bareNumber, count: 1 }] });
+    await vi.waitFor(() => expect(both.shown()).toEqual(['Petra Probe', '5550177']));
+    const numberLines = [...both.region.querySelectorAll('#callHistoryList .all-call-item')].map((item) => item.querySelector('.number')?.textContent ?? null);
+    expect(numberLines).toEqual(['2002', null]);
     const cases: [string, string[]][] = [
       ['#nav-inbound-tab', ['Petra Probe']],
       ['#nav-outbound-tab', ['Petra Probe']],
@@ -128,6 +136,26 @@ describe('the Recents page', () => {
       bare.click(tab);
       await vi.waitFor(() => expect(bare.empty()).toBe(text));
     }
+  });
+
+  it('paints a long list\'s first screenful, then the rest after that paint, unless a newer load took over', async () => {
+    const numberOf = (i: number) => `55501${String(i).padStart(2, '0')}`;
+    const many = Array.from({ length: 45 }, (_, i) => call(100 + i, { caller: numberOf(i), userName: `Caller ${i}`, userNumber: numberOf(i) }));
+    const painted: (() => void)[] = [];
+    const p = page({ callHistory: many, grouped: many.map((c) => ({ ...c, count: 1 })) }, {}, { afterPaint: (work) => void painted.push(work) });
+    await vi.waitFor(() => expect(p.shown()).toHaveLength(30));
+    expect(p.shown().slice(0, 2)).toEqual(['Caller 0', 'Caller 1']);
+    painted.shift()!();
+    expect(p.shown()).toHaveLength(45);
+    expect(p.shown().at(-1)).toBe('Caller 44');
+
+    // the tab drawn again (its first screenful), then a search before the rest came: the search's rows stand
+    p.click('#nav-all-tab');
+    await vi.waitFor(() => expect(painted).toHaveLength(1));
+    p.type('Caller 4');
+    await vi.waitFor(() => expect(p.shown()).toEqual(['Caller 4', 'Caller 40', 'Caller 41', 'Caller 42', 'Caller 43', 'Caller 44']));
+    painted.shift()!();
+    expect(p.shown()).toHaveLength(6);
   });
 
   it('searches as the box changes, and clears the missed calls the search left listed, no others', async () => {

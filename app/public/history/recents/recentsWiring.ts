@@ -99,6 +99,7 @@ export function windowWiring(): RecentsWiring {
     showDialog: (dialog) => showModal(dialog),
     applyLanguage: () => _changePlatformLanguage(),
     hideLoading: () => void setVisible('.loading_spinner', false),
+    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
     now: () => Date.now(),
     storedRange: () => localKeys.get('_zoltecDateRange'),
     defaultRangeDays: () => Number(_API._callHistory._zoltec?._defaultDateRangeDays ?? 7),
