@@ -212,6 +212,17 @@ describe('copy and links', () => {
     expect(await copyIMChatMessage('gone')).toBe(false);
   });
 
+  it('follows links one after another; a third that comes while the first runs replaces the second', async () => {
+    const log = vi.spyOn(logger, 'appLogger');
+    const link = (messageId: string) => ({ conversationJid: 'nobody@up.chat', messageId, accountJid: OWN });
+    const first = navigateToChatMessageFromLink(link('first'));
+    void navigateToChatMessageFromLink(link('second'));
+    void navigateToChatMessageFromLink(link('third'));
+    await first;
+    const followed = log.mock.calls.filter(([, , text]) => text === 'navigateToChatMessageFromLink :: target not found (silent)').map(([, , , data]) => (data as { id: string }).id);
+    expect(followed).toEqual(['first', 'third']);
+  });
+
   it('follows no link to a conversation of another account, logging the message id only', async () => {
     storeConversation('conv-zed', 'carol@up.chat', 'zed@up.chat');
     storeMessage('theirs', { conversationId: 'conv-zed' });

@@ -298,7 +298,6 @@ function focusStep(messageId: string): boolean {
   if (!element) return false;
   highlightIMMessageElement(element);
   scrollChatBodyToElement(element);
-  element.scrollIntoView({ block: 'center', behavior: 'instant' });
   return true;
 }
 
