@@ -301,7 +301,14 @@ function focusStep(messageId: string): boolean {
   return true;
 }
 
-/** Finds the message in the open chat, paging back through the store, and highlights it. */
+const holds = (sections: readonly { data?: unknown[] }[], messageId: string): boolean =>
+  sections.some((section) => Array.isArray(section.data) && section.data.some((row) => isRecord(row) && row.id === messageId));
+
+/**
+ * Finds the message in the open chat, paging back through the store, and highlights it. The pages
+ * down to the one holding the message are read first and then drawn together, so a message far
+ * back costs one change of the page, not one per page; a message no page holds draws nothing.
+ */
 export async function ensureIMMessageVisibleAndHighlight(messageId: string, conversationId: string, options: { awaitInitialRender?: boolean } = {}): Promise<boolean> {
   try {
     if (focusStep(messageId)) return true;
@@ -312,13 +319,15 @@ export async function ensureIMMessageVisibleAndHighlight(messageId: string, conv
       }
     }
     if (focusStep(messageId)) return true;
+    const read: { data?: unknown[] }[] = [];
     for (let page = 1; page <= IM_CHAT_MESSAGE_LINK_MAX_PAGES; page++) {
-      if (focusStep(messageId)) return true;
       const sections: unknown = await xmppDB.getMessagesByConversationPaginationIdV2(conversationId, page, CHAT_PAGE_SIZE);
       const list = Array.isArray(sections) ? (sections as { data?: unknown[] }[]) : [];
       if (!list.some((section) => Array.isArray(section.data) && section.data.length > 0)) return false;
-      await loadIMMessages(list as never, false);
-      if (focusStep(messageId)) return true;
+      read.push(...list);
+      if (!holds(list, messageId)) continue;
+      await loadIMMessages(read as never, false);
+      return focusStep(messageId);
     }
     return false;
   } catch (err) {
