@@ -214,11 +214,14 @@ async function measure() {
       figures.incoming.push(await page.evaluate(timedInWindow, { act: 'incoming', done: 'liveShown' }));
       floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
       await sleep(300);
-      // the link arrives with its conversation open at the newest pages
-      await page.click('#nav-list-bench-conv-0');
-      await page.waitForFunction(() => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length >= 50);
-      await sleep(1_500);
-      figures.link.push(await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }));
+      // the link arrives while its conversation is open at its newest pages
+      figures.link.push(
+        await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
+          // what the navigation logged, for the diagnosis
+          console.log(stack.run.client.readLog().split('\n').filter((line) => /navigateToChatMessageFromLink|ensureIMMessageVisible/.test(line)).slice(-8).join('\n'));
+          throw err;
+        }),
+      );
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
       figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));

@@ -247,8 +247,13 @@ export function selectIMChatListItemForDeepLink(conversationId: string): void {
   }
 }
 
-const chatShown = (id: string): boolean =>
-  textOf(localKeys.record('_selectedIMConversation').id) === id && !!document.getElementById('one2OneChatBody') && sideBarNavigation.activeNav === 'liIMChat';
+function chatShown(id: string): boolean {
+  const selected = textOf(localKeys.record('_selectedIMConversation').id) === id;
+  const body = !!document.getElementById('one2OneChatBody');
+  const entry = sideBarNavigation.activeNav === 'liIMChat';
+  if (!(selected && body && entry)) appLogger('DEBUG', 'CHAT', 'navigateToChatMessageFromLink :: the chat is not on screen', { selected, body, entry });
+  return selected && body && entry;
+}
 
 function showChatScreen(): Promise<void> {
   sideBarNavigation.activeNav = 'liIMChat';
