@@ -43,3 +43,17 @@ describe('saving the log file', () => {
     expect(await saveLog(logs, join(logs, 'gone.log'), target)).toMatchObject({ error: 'the log file does not exist' });
   });
 });
+
+describe('clearing the log file', () => {
+  async function clear(clearLog: () => Promise<void>): Promise<unknown> {
+    const queries = new Map<string, () => Promise<unknown>>();
+    const hub = { handle: () => undefined, handleQuery: (name: string, h: never) => queries.set(name, h), push: () => Promise.resolve() };
+    registerHostRequests({ hub } as unknown as HostContext, { clearLog } as unknown as HostRequestDeps);
+    return queries.get('log:clear')!();
+  }
+
+  it('says whether the file was deleted, with the reason when it was not', async () => {
+    expect(await clear(() => Promise.resolve())).toEqual({ success: true });
+    expect(await clear(() => Promise.reject(new Error('EISDIR: illegal operation on a directory')))).toEqual({ success: false, error: 'EISDIR: illegal operation on a directory' });
+  });
+});

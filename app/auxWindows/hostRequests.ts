@@ -30,6 +30,8 @@ export interface HostRequestDeps {
   reinitialiseContactStore(): void;
   broadcastToTeams(event: string, record: Record<string, unknown>): void;
   captureSources(): Promise<Record<string, unknown>[]>;
+  /** deletes the current log file; the writer starts a new one */
+  clearLog(): Promise<void>;
 }
 
 /** The display name without white space or characters that file names cannot hold, then ".log". */
@@ -72,6 +74,17 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
   hub.handleQuery('log:filePaths', () => {
     const name = `${buildSettings.name}.log`;
     return { logFile: join(deps.logFolder, name), downloadsCopy: join(deps.downloadsFolder, name) };
+  });
+
+  hub.handleQuery('log:clear', async () => {
+    try {
+      await deps.clearLog();
+      appLogger('INFO', 'SETTINGS', 'clearLog :: the log file was deleted');
+      return { success: true };
+    } catch (err) {
+      appLogger('ERROR', 'SETTINGS', 'clearLog :: the log file could not be deleted', errorText(err));
+      return { success: false, error: errorText(err).slice(0, 500) };
+    }
   });
 
   hub.handle('log:saveFile', async ({ filePath }, sender) => {

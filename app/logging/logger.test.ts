@@ -133,3 +133,31 @@ describe('closeLogFile', () => {
     expect(existsSync(path) ? readFileSync(path, 'utf8') : '').toBe('');
   });
 });
+
+describe('clearLogFile', () => {
+  it('deletes the file and the next entry starts a new one', async () => {
+    silenceConsole();
+    host = await loadHostLogger();
+    const path = host.configureLogFile({ homeDir, platform: 'linux', name: 'softphone' });
+    host.appLogger('INFO', 'APP', 'before the clear');
+    await host.clearLogFile();
+    host.appLogger('INFO', 'APP', 'after the clear');
+    await host.closeLogFile();
+    const content = readFileSync(path, 'utf8');
+    expect([content.includes('before the clear'), content.includes('after the clear')]).toEqual([false, true]);
+  });
+
+  it('rejects when the file cannot be deleted, and logging goes on', async () => {
+    const consoleSpy = silenceConsole();
+    host = await loadHostLogger();
+    const path = host.configureLogFile({ homeDir, platform: 'linux', name: 'softphone' });
+    host.appLogger('INFO', 'APP', 'written');
+    await vi.waitFor(() => expect(existsSync(path)).toBe(true));
+    // a folder where the file was: not deletable as a file, even by root
+    rmSync(path);
+    mkdirSync(join(path, 'held'), { recursive: true });
+    await expect(host.clearLogFile()).rejects.toThrow(/EISDIR|EPERM/);
+    host.appLogger('INFO', 'APP', 'still logging');
+    expect(consoleSpy.info).toHaveBeenLastCalledWith(expect.stringMatching(/still logging/));
+  });
+});

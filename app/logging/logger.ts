@@ -1,6 +1,7 @@
 // The host's logger: entries go to the rotating log file and the process console once the log
 // file is configured, and to the process console alone until then.
 import { chmodSync, mkdirSync } from 'node:fs';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createStream, type RotatingFileStream } from 'rotating-file-stream';
 import { mapHostPositions } from './hostLogLocations.ts';
@@ -25,6 +26,7 @@ export interface LogFileSetup {
 }
 
 let logFile: RotatingFileStream | undefined;
+let logPath: { folder: string; fileName: string } | undefined;
 
 export function logFolderOf({ homeDir, platform, name }: LogFileSetup): string {
   if (platform === 'darwin') return join(homeDir, 'Library', 'Logs', name, 'logs');
@@ -39,6 +41,12 @@ export function configureLogFile(setup: LogFileSetup): string {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   if (setup.platform !== 'win32') chmodSync(folder, 0o700);
   const fileName = `${setup.name}.log`;
+  logPath = { folder, fileName };
+  openLogStream(folder, fileName);
+  return join(folder, fileName);
+}
+
+function openLogStream(folder: string, fileName: string): void {
   const stream = createStream(fileName, { path: folder, ...LOG_FILE_ROTATION });
   // A failing file must not take the host down: entries fall back to the process console.
   stream.on('error', (error) => {
@@ -46,7 +54,26 @@ export function configureLogFile(setup: LogFileSetup): string {
     console.error(`[LOGGER] Log file failed, writing to the console only: ${error.message}`);
   });
   logFile = stream;
-  return join(folder, fileName);
+}
+
+/**
+ * Deletes the current log file and starts a new one, which the next entry creates. Rejects when
+ * the file could not be deleted (a file already gone counts as cleared); the writer is reopened
+ * either way, so logging goes on.
+ */
+export async function clearLogFile(): Promise<void> {
+  const where = logPath;
+  if (!where) throw new Error('no log file is configured');
+  const stream = logFile;
+  logFile = undefined;
+  if (stream) await new Promise<void>((resolve) => stream.end(resolve));
+  try {
+    await unlink(join(where.folder, where.fileName)).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ENOENT') throw err;
+    });
+  } finally {
+    openLogStream(where.folder, where.fileName);
+  }
 }
 
 function writeLine(level: LogLevel, text: string): void {

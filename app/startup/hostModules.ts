@@ -24,7 +24,7 @@ import { registerReportArchive } from '../services/reportArchive.ts';
 import { liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { installerTypeDetector } from '../installer/detector.ts';
 import { bindInstallTypeQueries, logInstallerType } from '../installer/installerQueries.ts';
-import { appLogger, logFolderOf } from '../logging/logger.ts';
+import { appLogger, clearLogFile, logFolderOf } from '../logging/logger.ts';
 import { mainWindowModule, showDevices, showWindow } from '../windows/mainWindow.ts';
 import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import { registerNtpHandlers } from '../ntp/index.ts';
@@ -266,6 +266,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
           reinitialiseContactStore: () => reinitialiseContactStore(),
           broadcastToTeams: (event, record) => teamsBridge.broadcast(event, record),
           captureSources: () => Promise.resolve([]),
+          clearLog: clearLogFile,
         });
         bindLinkPreviewQuery(ctx);
         registerReportArchive(ctx, logFolderOf({ homeDir, platform, name: buildSettings.name }));

@@ -26,7 +26,7 @@ import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
-import { mountReRegister } from '../public/diagnostics/reRegisterMount.ts';
+import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
@@ -46,7 +46,6 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/my-account': mountMyAccount,
   '/views/side-menu-right/call-center': mountCallCenter,
   '/views/side-menu-right/call-park': mountCallPark,
-  '/views/side-menu-right/re-register': mountReRegister,
   '/views/footer/footer': mountFooter,
   '/views/header-menu/modals/auto-startup': mountAutoStartupModal,
   '/views/header-menu/modals/internet-alert': mountInternetAlert,
@@ -62,4 +61,5 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
+  ...DIAGNOSTICS_MOUNTS,
 };

@@ -293,6 +293,20 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
+  // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
+  { name: 'test-connection', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
+  {
+    name: 'debug-log',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      click('#pills-debugLog-tab'),
+      (page) => page.waitForSelector('#_wsStatus:is(.__MSG__wsStatusConnected, .__MSG__wsStatusFailed)', { timeout: 30_000 }),
+      click('#callStatsText', 5),
+    ),
+    ready: '#autoCallTestSection:not(.d-none) #autoCallLogOutput:has-text("unlocked")',
+  },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },

@@ -48,10 +48,10 @@ export function bindingAnswer(request, address, port) {
   return answer;
 }
 
-function bindOne(type, host, port) {
+function bindOne(type, host, port, mappedAddress) {
   const socket = createSocket(type);
   socket.on('message', (message, from) => {
-    const answer = bindingAnswer(message, from.address, from.port);
+    const answer = bindingAnswer(message, mappedAddress ?? from.address, from.port);
     if (answer) socket.send(answer, from.port, from.address);
   });
   return new Promise((resolve, reject) => {
@@ -69,11 +69,13 @@ export const STUN_PORT = 3478;
 
 /**
  * Listens on `port` of 127.0.0.1 and, where the machine has it, of ::1: "localhost" names both,
- * and ICE gathering waits for an answer on each.
+ * and ICE gathering waits for an answer on each. Given another loopback `host`, it listens there
+ * alone. With a `mappedAddress` it answers as a server beyond a NAT does: every sender is told
+ * that address (an IPv4 text) in place of its own, as a public address.
  */
-export async function startStunServer({ port = STUN_PORT } = {}) {
-  const sockets = [await bindOne('udp4', '127.0.0.1', port)];
-  const v6 = await bindOne('udp6', '::1', port).catch(() => null);
+export async function startStunServer({ port = STUN_PORT, host = '127.0.0.1', mappedAddress } = {}) {
+  const sockets = [await bindOne('udp4', host, port, mappedAddress)];
+  const v6 = host === '127.0.0.1' ? await bindOne('udp6', '::1', port, mappedAddress).catch(() => null) : null;
   if (v6) sockets.push(v6);
   return {
     port: sockets[0].address().port,

@@ -50,8 +50,11 @@ describe('the STUN binding responder', () => {
     close = null;
   });
 
-  it('answers over UDP on loopback', async () => {
-    const stun = await startStunServer({ port: 0 });
+  it.each([
+    ['its own address', {}, '127.0.0.1'],
+    ['the public address it is given, as beyond a NAT', { mappedAddress: '203.0.113.7' }, '203.0.113.7'],
+  ])('answers over UDP on loopback with %s', async (_name, options, address) => {
+    const stun = await startStunServer({ port: 0, ...options });
     close = stun.close;
     const client = createSocket('udp4');
     try {
@@ -59,7 +62,7 @@ describe('the STUN binding responder', () => {
         client.once('message', resolve);
         client.send(bindingRequest(), stun.port, '127.0.0.1');
       });
-      expect(mappedAddress(answer)).toMatchObject({ family: 1, address: '127.0.0.1', port: client.address().port });
+      expect(mappedAddress(answer)).toMatchObject({ family: 1, address, port: client.address().port });
     } finally {
       client.close();
     }

@@ -22,3 +22,24 @@ export function checkIcon(): TemplateResult {
   return iconRoot({ viewBox: '0 0 11 11', width: '11', height: '11' }, svg`
     <path d="M1.5 5.8l2.8 2.8 5.2-6" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" />`);
 }
+
+/** The debug-log page's connection checks: "done" and "web-socket-failed". */
+export function connectionDoneIcon(): TemplateResult {
+  return iconRoot({ viewBox: '0 0 24 24', width: '24', height: '24' }, svg`
+    <circle cx="12" cy="12" r="10.5" stroke="currentColor" stroke-width="1.5" />
+    <path d="M7 12.5l3.3 3.3L17 9" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />`);
+}
+
+export function webSocketFailedIcon(): TemplateResult {
+  return iconRoot({ viewBox: '0 0 24 24', width: '24', height: '24' }, svg`
+    <circle cx="12" cy="12" r="10.5" stroke="currentColor" stroke-width="1.5" />
+    <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />`);
+}
+
+/** The test-connection page's info mark after a row that has a code example. */
+export function infoCircleIcon(): TemplateResult {
+  return iconRoot({ viewBox: '0 0 16 16', width: '14', height: '14' }, svg`
+    <circle cx="8" cy="8" r="7" stroke="currentColor" stroke-width="1.3" />
+    <path d="M8 7.2v4.3" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" />
+    <circle cx="8" cy="4.8" r="0.9" fill="currentColor" />`);
+}

@@ -146,6 +146,8 @@ export function mountSettingsMenu(region: Element): void {
     language: () => void changeLanguage(),
     configuration: () => void updateConfigurations(),
     reRegister: () => void myEvent.sendToBackground({ action: 'reRegister' }),
+    // the settings tier adds the calling-path checks, whose endpoints exist only once signed in
+    networkDiagnostics: () => window.openNetworkDiagnosticsModal?.('settings'),
     sendReports: () => sendReports(doc),
     exit: () => void quitApp(),
   };

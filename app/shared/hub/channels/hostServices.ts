@@ -27,6 +27,8 @@ export const hostServicesChannels = {
       z.object({ success: z.literal(false), error: lineText }),
     ]),
   ),
+  /** Deletes the current log file (the writer starts a new one); says whether it was deleted. */
+  'log:clear': query(none, z.object({ success: z.boolean(), error: lineText.optional() })),
   'log:saveFile': request(z.object({ filePath: lineText.min(1), copyFilePath: boundedJson(TEXT_LIMITS.line).optional() })),
   /** Clears the windows' stored site data and history at logout; answers "{}" once it is gone. */
   'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),

@@ -1,0 +1,185 @@
+/**
+ * The test-connection page (right pane `testConnection`): a completion panel, then two seconds
+ * later the capability table. When the engine withholds device labels it asks once for the
+ * microphone and camera and renders again, labelled on consent and unlabelled on refusal, then
+ * stops that capture. Everything lives with one mount: a page left before its timer renders nothing.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { labelOr, _changePlatformLanguage } from '../core/language.ts';
+import { appLogger } from '../core/logger.ts';
+import { errorText } from '../../shared/errors.ts';
+import { addressRow, capabilityRows, INFO_EXAMPLES, SHOW_IP_ROW, WEBSOCKET_BLOCKED_ROW, printVal, type CapabilityRow, type InfoExample } from './testConnectionModel.ts';
+import type { CapabilityDetector } from './capabilityDetector.ts';
+import { infoCircleIcon } from '../../assets/icons/loginAndSettingsIcons.ts';
+import '../../assets/diagnostics.css';
+
+export const DETECTION_DELAY_MS = 2000;
+const OUTPUT_MARGIN_PX = 180;
+
+export interface TestConnectionDeps {
+  detector: CapabilityDetector;
+  requestMedia(): Promise<MediaStream>;
+  setTimeout(run: () => void, ms: number): unknown;
+  identityOsVersion(): string;
+  now(): string;
+}
+
+interface PageState {
+  rows: CapabilityRow[] | null;
+  openInfo: Set<InfoExample>;
+}
+
+function answerCell(row: CapabilityRow): TemplateResult {
+  return html`${row.answer.map((line, at) => html`${at > 0 ? html`<br />` : nothing}${line}`)}`;
+}
+
+function labelCell(row: CapabilityRow, state: PageState, toggle: (info: InfoExample) => void, showAddresses: () => void): TemplateResult {
+  if (row.id === SHOW_IP_ROW) return html`<button type="button" class="btn btn-link p-0 test-connection-link" @click=${showAddresses}>${row.label}</button>`;
+  const bold = /^Your (Local|Public) IP Address$/.exec(row.label);
+  const label = bold ? html`Your <strong>${bold[1]}</strong> IP Address` : row.label;
+  if (!row.info) return html`${label}`;
+  const info = row.info;
+  const open = state.openInfo.has(info);
+  return html`${label}
+    <button type="button" class="btn btn-link p-0 test-connection-info" aria-label="Example" aria-expanded=${String(open)} @click=${() => toggle(info)}>${infoCircleIcon()}</button>
+    ${open ? html`<pre class="test-connection-example" tabindex="-1">${INFO_EXAMPLES[info]}</pre>` : nothing}`;
+}
+
+function completionPanel(now: string): TemplateResult {
+  return html`<div class="test-connection-complete" role="status">
+    <div class="diagnostics-progress">
+      <svg class="diagnostics-done" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.5" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M5 12.5l4.5 4.5L19 7.5" /></svg>
+      <span class="__MSG__complete">${labelOr('complete', 'Complete')}</span>
+    </div>
+    <div class="progress" role="progressbar" aria-label="Progress" aria-valuenow="75" aria-valuemin="0" aria-valuemax="100">
+      <div class="progress-bar progress-bar-striped progress-bar-animated" style="width: 75%"></div>
+    </div>
+    <p class="test-connection-time">${now}</p>
+  </div>`;
+}
+
+export function createTestConnectionPage(region: Element, deps: TestConnectionDeps) {
+  const output = region.querySelector<HTMLElement>('.test-connection-output');
+  const state: PageState = { rows: null, openInfo: new Set() };
+  let generation = 0;
+
+  const paint = (): void => {
+    if (!output) return;
+    if (!state.rows) {
+      render(completionPanel(deps.now()), output);
+      return;
+    }
+    const rows = state.rows;
+    render(
+      html`<table class="table table-sm test-connection-table">
+        <tbody>
+          ${rows.map(
+            (row) => html`<tr id=${row.id ?? nothing}>
+              <td class="test-connection-mark">#</td>
+              <td class="test-connection-question">${labelCell(row, state, toggleInfo, showAddresses)}</td>
+              <td class="test-connection-answer">${answerCell(row)}</td>
+            </tr>`,
+          )}
+        </tbody>
+      </table>`,
+      output,
+    );
+  };
+
+  function toggleInfo(info: InfoExample): void {
+    if (state.openInfo.has(info)) state.openInfo.delete(info);
+    else state.openInfo.add(info);
+    paint();
+    if (state.openInfo.has(info)) output?.querySelector<HTMLElement>('.test-connection-example')?.focus();
+  }
+
+  function showAddresses(): void {
+    if (!state.rows) return;
+    state.rows = state.rows.filter((row) => row.id !== SHOW_IP_ROW);
+    paint();
+    const mine = generation;
+    void deps.detector
+      .detectAddresses((text) => {
+        const row = addressRow(text);
+        if (!row || mine !== generation || !state.rows) return;
+        state.rows = [...state.rows, row];
+        paint();
+      })
+      .catch((err: unknown) => appLogger('WARN', 'UI', 'testConnection : detectIpAddresses :: failed', errorText(err)));
+  }
+
+  function recheckWebSocket(mine: number): void {
+    void deps.detector.webSocketBlocked().then((blocked) => {
+      if (mine !== generation || !state.rows) return;
+      state.rows = state.rows.map((row) => (row.id === WEBSOCKET_BLOCKED_ROW ? { ...row, answer: [printVal(blocked)] } : row));
+      paint();
+    });
+  }
+
+  async function renderTable(): Promise<boolean> {
+    const caps = await deps.detector.load();
+    if (!region.isConnected) return false;
+    generation += 1;
+    state.rows = capabilityRows(caps, deps.identityOsVersion());
+    state.openInfo.clear();
+    paint();
+    recheckWebSocket(generation);
+    return caps.labelsWithheld;
+  }
+
+  async function detect(): Promise<void> {
+    if (!(await renderTable())) return;
+    let stream: MediaStream | null = null;
+    try {
+      stream = await deps.requestMedia();
+    } catch {
+      // a refusal is no error: the table shows the counts without labels
+    }
+    try {
+      await renderTable();
+    } finally {
+      for (const track of stream?.getTracks() ?? []) track.stop();
+    }
+  }
+
+  return {
+    open(): void {
+      paint();
+      _changePlatformLanguage();
+      deps.setTimeout(() => {
+        if (!region.isConnected) return;
+        detect().catch((err: unknown) => appLogger('WARN', 'UI', 'testConnection : detection :: failed', errorText(err)));
+      }, DETECTION_DELAY_MS);
+    },
+  };
+}
+
+function fitOutputHeight(region: Element): void {
+  const output = region.querySelector<HTMLElement>('.test-connection-output');
+  if (!output) return;
+  const fit = () => {
+    if (!output.isConnected) {
+      window.removeEventListener('resize', fit);
+      return;
+    }
+    output.style.height = `${Math.max(0, window.innerHeight - OUTPUT_MARGIN_PX)}px`;
+  };
+  fit();
+  window.addEventListener('resize', fit);
+}
+
+export async function mountTestConnection(region: Element): Promise<void> {
+  const [{ browserCapabilityDetector }, { settingPageTimeZone }, { _API }] = await Promise.all([
+    import('./capabilityDetector.ts'),
+    import('../core/text/dateFormat.ts'),
+    import('../api/endpointTable.ts'),
+  ]);
+  fitOutputHeight(region);
+  createTestConnectionPage(region, {
+    detector: browserCapabilityDetector,
+    requestMedia: () => navigator.mediaDevices.getUserMedia({ audio: true, video: true }),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    identityOsVersion: () => _API._osVersion.version ?? '',
+    now: () => settingPageTimeZone(),
+  }).open();
+}
