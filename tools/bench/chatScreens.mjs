@@ -215,13 +215,12 @@ async function measure() {
       floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
       await sleep(300);
       // the link arrives while its conversation is open at its newest pages
-      figures.link.push(
-        await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
-          // what the navigation logged, for the diagnosis
-          console.log(stack.run.client.readLog().split('\n').filter((line) => /navigateToChatMessageFromLink|ensureIMMessageVisible/.test(line)).slice(-8).join('\n'));
-          throw err;
-        }),
-      );
+      // a link that is not followed in time is reported, and the other figures still come
+      const link = await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
+        console.log(`  the message link was not followed: ${String(err.message ?? err).split('\n')[0]}`);
+        return Number.NaN;
+      });
+      figures.link.push(link);
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
       figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
