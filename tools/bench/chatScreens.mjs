@@ -5,8 +5,8 @@
 // filtered list, an incoming message to its row at the top and its bubble; and the longest frame while
 // the whole list is scrolled through. The floor of each, in the same run: the same store reads through
 // the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
-// no frame over 50 ms while scrolling. And a message link to the 2,000th newest message of the open
-// conversation (the deepest page a link reaches), from the link's arrival to its highlight painted,
+// no frame over 50 ms while scrolling. And a message link to a message about 2,000 back in the open
+// conversation (on the deepest page a link reaches), from the link's arrival to its highlight painted,
 // beside the same page reads: within the floor plus 200 ms and under 1 s.
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
@@ -17,8 +17,11 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000);
 const OPEN_MESSAGES = 2_100;
-/** the linked message: the 2,000th newest of the open conversation */
-const LINKED = `bench-m-0-${OPEN_MESSAGES - 2_000}`;
+/**
+ * the linked message: 1,990 of the seeded messages back, so that with the live message each run
+ * adds it stays on the deepest page a link reaches (the 40th of 50)
+ */
+const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 /** the Part's fixed wait between a search key and the search */
@@ -238,7 +241,7 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
-  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, 2,000 messages back (target: floor plus 200 ms, under 1 s)' };
+  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)' };
   const ratios = {};
   for (const [key, name] of Object.entries(names)) {
     const client = m.figures[key];
