@@ -226,6 +226,13 @@ async function measure() {
       figures.link.push(link);
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
+      // the conversation opened again, so that the 2,000 drawn messages weigh on no later figure
+      await page.click('#nav-list-bench-conv-0');
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
+        return shown >= 50 && shown <= 100;
+      });
+      await sleep(1_000);
       figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
       floors.search.push(await page.evaluate(floorInWindow, 'search'));
       await page.fill('#chatSearchInput', '');
