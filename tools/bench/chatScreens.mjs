@@ -217,7 +217,21 @@ async function measure() {
       figures.incoming.push(await page.evaluate(timedInWindow, { act: 'incoming', done: 'liveShown' }));
       floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
       await sleep(300);
-      // the link arrives while its conversation is open at its newest pages
+      figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
+      floors.search.push(await page.evaluate(floorInWindow, 'search'));
+      await page.fill('#chatSearchInput', '');
+      await sleep(1_000);
+    }
+    const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
+    // last, as they leave 2,000 drawn messages behind: the links, each in the conversation opened afresh
+    await page.evaluate(() => void (document.querySelector('.list-of-chats__box').scrollTop = 0));
+    for (let run = 0; run < RUNS; run++) {
+      await page.click('#nav-list-bench-conv-0');
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
+        return shown >= 50 && shown <= 100;
+      });
+      await sleep(1_500);
       // a link that is not followed in time is reported, and the other figures still come
       const link = await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
         console.log(`  the message link was not followed: ${String(err.message ?? err).split('\n')[0]}`);
@@ -226,19 +240,7 @@ async function measure() {
       figures.link.push(link);
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
-      // the conversation opened again, so that the 2,000 drawn messages weigh on no later figure
-      await page.click('#nav-list-bench-conv-0');
-      await page.waitForFunction(() => {
-        const shown = document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
-        return shown >= 50 && shown <= 100;
-      });
-      await sleep(1_000);
-      figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
-      floors.search.push(await page.evaluate(floorInWindow, 'search'));
-      await page.fill('#chatSearchInput', '');
-      await sleep(1_000);
     }
-    const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
     return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame };
   } finally {
     await stack.close();

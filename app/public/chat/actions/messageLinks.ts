@@ -19,7 +19,8 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { getAccountJid } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { loadIMMessages, scrollChatBodyToElement } from '../body/messagePages.ts';
+import { rowsOfPage, scrollChatBodyToElement } from '../body/messagePages.ts';
+import { appendIMMessagesToChatBody } from '../bubbles/chatBubbles.ts';
 import { chatScreenDeps, CHAT_PAGE_SIZE, textOf } from '../chatScreenState.ts';
 import { actionsState } from './actionsState.ts';
 import { generateChatMessageLink, readChatMessageLink, type ChatMessageLinkRecord } from './chatMessageLinkCodec.ts';
@@ -331,7 +332,7 @@ export async function ensureIMMessageVisibleAndHighlight(messageId: string, conv
       if (!list.some((section) => Array.isArray(section.data) && section.data.length > 0)) return false;
       read.push(...list);
       if (!holds(list, messageId)) continue;
-      await loadIMMessages(read as never, false);
+      await appendIMMessagesToChatBody(rowsOfPage(read as never));
       return focusStep(messageId);
     }
     return false;

@@ -11,7 +11,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { appendIMMessagesToChatBody, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
+import { appendIMMessageToChatBody, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
 import { CHAT_PAGE_SIZE, chatBodyState, chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
 import { updateSentMessagesToRead } from './receiptCatchUp.ts';
 import { appendTypeFirstMsgImageIfNoMessageIsAvailable } from './selection.ts';
@@ -48,7 +48,7 @@ export async function loadIMMessages(page: readonly DaySection[] = [], autoScrol
       return;
     }
     document.getElementById('plainIMMessageDiv')?.classList.remove('d-none');
-    await appendIMMessagesToChatBody(rowsOfPage(page));
+    for (const row of rowsOfPage(page)) await appendIMMessageToChatBody(row, false, false);
     if (autoScroll) scrollChatBodyToEnd();
   } catch (err) {
     document.getElementById('loading')?.classList.add('d-none');
