@@ -169,10 +169,14 @@ describe('recording on a NetSapiens account against its PBX emulator', () => {
     });
 
   it('start, pause, resume and stop reach the PBX with the INVITE\'s X-RSS-CALL-ID, URL-encoded', async () => {
+    // the PBX routes the call under its own id, and keeps its recording by that id
+    const pbx = run.pbx!;
+    pbx.startCall('rss 42/a&b', { domain: 'acme.pbx', user: '2001' });
     const sessionId = await recordedCall('X-RSS-CALL-ID: rss 42/a&b');
     await expect.poll(() => pane(run.page, (w) => w.phone.getAllSessions()[0]?.callRecordingDetails?.xRSSCallId), { timeout: 10_000 }).toBe('rss 42/a&b');
     for (const action of ['toggle', 'pauseResume', 'pauseResume', 'toggle']) await pane(run.page, (w, a) => w.callRecordingActionForSession(w.phone.getAllSessions()[0]!.id, a), action);
     expect(recordingRequests()).toEqual(['record_on rss%2042%2Fa%26b 202', 'record_pause rss%2042%2Fa%26b 202', 'record_unpause rss%2042%2Fa%26b 202', 'record_off rss%2042%2Fa%26b 202']);
+    expect(pbx.recordingOf('rss 42/a&b')?.state).toBe('off');
     expect(await pane(run.page, (w, sid) => w.phone.getAllSessions().find((s) => s.id === sid)?.callRecordingDetails, sessionId)).toMatchObject({
       isRecordingStarted: false,
       isRecordingPaused: false,

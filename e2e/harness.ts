@@ -364,6 +364,10 @@ export interface NetsapiensEmulator {
   issueToken(user: { domain: string; user: string }): string;
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
+  /** a call the PBX routes for a user, by its X-RSS-CALL-ID (recording at once when the PBX auto-records the user) */
+  startCall(callid: string, owner: { domain: string; user: string }): void;
+  /** that call's recording as the PBX keeps it */
+  recordingOf(callid: string): { state: 'off' | 'on' | 'paused'; actions: string[] } | undefined;
   close(): Promise<void>;
 }
 

@@ -6,16 +6,22 @@
  * another to Grace (it lands in Grace's New box and "Voicemail forwarded." shows) and deletes one
  * without a question (it moves to Trash). The detail page shows a message in full and its way back
  * returns to the box she came from. A full New box shows "99+" on the badge; an empty one clears it.
- * Her side bar offers the call centre and call park as her PBX scope and portal say. Then her greetings: the active one ticked, another selected, one deleted; and a new greeting
- * recorded from the microphone for three seconds, played back, refused once by a full store and
- * then uploaded as a WAV under the next greeting number.
+ * When a new message reaches her New box, the PBX's message-summary NOTIFY comes through Kamailio
+ * and the badge counts it. Her side bar offers the call centre and call park as her PBX scope and
+ * portal say, and the PBX's caller-ID number for her is the dial pad's caller ID. Then her
+ * greetings: the active one ticked, another selected, one deleted; and a new greeting recorded from
+ * the microphone for three seconds, played back, refused once by a full store and then uploaded as
+ * a WAV under the next greeting number. Last, a real call through Kamailio that her PBX records by
+ * itself shows as recording at once; she pauses, resumes, stops and starts it again, each reaching
+ * the PBX for that call, a refused start says so, and hanging up stops that call's recording.
  */
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClientOnNetsapiens, type EmulatorClientRun } from './harness.ts';
-import { mediaSwitches } from './sipPeers.ts';
+import { NETSAPIENS_USER, signInOnNetsapiens, startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 
 type Row = Record<string, string>;
 type Box = Record<string, Row>;
@@ -24,12 +30,22 @@ interface PbxUser {
   subscriber: { vmail_greeting: string };
   greetingStorageFull: boolean;
 }
-type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; slowRecordings(ms: number): void };
+type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser & { record: Row }; slowRecordings(ms: number): void };
 
 let run: EmulatorClientRun;
 let page: Page;
 let pbx: Pbx;
+let registrar: Registrar;
+let peers: SipBrowser;
+/** the PBX's voicemail service, which may send from any user of the SIP domain */
+let voicemailService: Probe;
+/** someone who calls erin */
+let caller: Probe;
 const DOMAIN = 'acme.pbx';
+/** erin's SIP account at the registrar */
+const NETSAPIENS_SIP_USER = '1005';
+const SERVICE = { username: '9000', password: 'service-9000', anyFrom: true };
+const CALLER = { username: '3001', password: 'caller-3001' };
 const erin = () => pbx.userOf(DOMAIN, '2001');
 const grace = () => pbx.userOf(DOMAIN, '2002');
 const item = (filename: string) => page.locator(`#voiceMailContainer .vm-item[data-filename="${filename}"]`);
@@ -53,9 +69,22 @@ async function openTab(tab: 'new' | 'saved' | 'trashed'): Promise<void> {
 }
 
 beforeAll(async () => {
-  run = await startClientOnNetsapiens({ chromiumArgs: mediaSwitches() });
+  // the NetSapiens back end signs in at localhost, so its registrar listens there too
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), SERVICE, CALLER], host: '127.0.0.1' });
+  peers = await launchPeerBrowser([registrar.spkiHash]);
+  voicemailService = await openProbe(peers, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${SERVICE.username}@${registrar.domain}`, ...SERVICE });
+  caller = await openProbe(peers, { wssUrl: registrar.wssUrl, uri: `sip:c-${CALLER.username}@${registrar.domain}`, ...CALLER });
+  for (const probe of [voicemailService, caller]) {
+    const outcome = await probe.register();
+    if (!outcome.ok) throw new Error(`a probe did not register: ${JSON.stringify(outcome)}`);
+  }
+  run = await startClientOnEmulator({ registrar, netsapiens: true, chromiumArgs: mediaSwitches() });
   page = run.page;
   pbx = run.pbx as Pbx;
+  // the PBX's caller-ID number for erin, a ten-digit North American one
+  erin().record['caller-id-number'] = '2125550100';
+  await signInOnNetsapiens(run, NETSAPIENS_USER.username, NETSAPIENS_USER.password);
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
   erin().boxes['vmail/new']['msg-3.wav'] = { index: '3', filename: 'msg-3.wav', FromName: 'Ivan Ito', FromUser: '5550122', length: '4', RecordTime: '2025-12-17 08:15:00', TimeZone: 'America/New_York' };
   await page.evaluate(async () => {
     const w = window as unknown as { sql: Record<string, (...args: unknown[]) => Promise<unknown>> };
@@ -63,7 +92,11 @@ beforeAll(async () => {
   });
 }, 960_000);
 
-afterAll(async () => run?.stop());
+afterAll(async () => {
+  await run?.stop();
+  await peers?.close();
+  await registrar?.close();
+});
 
 describe('portal entries', () => {
   it('the call-centre and call-park entries follow the PBX user\'s scope and portal records, and the recording configuration is kept', async () => {
@@ -71,6 +104,11 @@ describe('portal entries', () => {
     await expect.poll(() => page.locator('#liCallCenter').getAttribute('class'), { timeout: 20_000 }).not.toContain('hide');
     await expect.poll(() => page.locator('#liCallPark').getAttribute('class')).not.toContain('hide');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('netsapiensRecordingConfig')), { timeout: 20_000 }).toBe(JSON.stringify({ domain: 'no', user: 'yes-always' }));
+  });
+
+  it('the PBX\'s caller-ID number, with the country code 1 before its ten digits, is the dial pad\'s caller ID', async () => {
+    await expect.poll(() => page.locator('#defaultCallerId').textContent(), { timeout: 20_000 }).toBe('12125550100');
+    expect(await page.evaluate(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _defaultCallerId?: string })._defaultCallerId)).toBe('12125550100');
   });
 });
 
@@ -133,7 +171,8 @@ describe('the voicemail box', () => {
     await page.locator('#forward_voicemailModal .voicemailForwardRadio').first().waitFor({ timeout: 10_000 });
     expect(await page.locator('#_sendVoicemailForward').isDisabled()).toBe(true);
     await page.locator('#_forwardVoicemailSuggestion').fill('gra ce');
-    await page.locator('#forward_voicemailModal .voicemailForwardRadio[value="2002"]').check();
+    // the directory sync may list Grace beside the row stored above: either is her extension
+    await page.locator('#forward_voicemailModal .voicemailForwardRadio[value="2002"]').first().check();
     await page.click('#_sendVoicemailForward');
     await expect.poll(() => Object.keys(grace().boxes['vmail/new']).length, { timeout: 15_000 }).toBe(1);
     await page.locator('#notificationContainer .notification', { hasText: 'Voicemail forwarded.' }).waitFor({ timeout: 15_000 });
@@ -174,7 +213,25 @@ describe('the voicemail box', () => {
     await expect.poll(() => page.locator('#netsapiensVoicemailUnreadCount').textContent(), { timeout: 15_000 }).toBe('0');
     expect(await page.locator('#netsapiensVoicemailUnreadCount').getAttribute('class')).toContain('d-none');
   });
+
+  it('a new message announced by the PBX\'s message-summary NOTIFY raises the badge', async () => {
+    // she stays on her Saved box, which counts nothing by itself
+    await voicemailArrives({ index: '9', filename: 'msg-9.wav', FromName: 'Judy Kim', FromUser: '5550177', length: '6', RecordTime: '2025-12-17 10:00:00', TimeZone: 'UTC' });
+    await expect.poll(() => page.locator('#netsapiensVoicemailUnreadCount').textContent(), { timeout: 15_000 }).toBe('1');
+    expect(await page.locator('#netsapiensVoicemailUnreadCount').getAttribute('class')).not.toContain('d-none');
+    expect(await page.locator('#voiceMsgCounter').textContent()).toBe('1');
+  });
 });
+
+/** A message lands in erin's New box, and the PBX's voicemail service tells her phone by a message-summary NOTIFY. */
+async function voicemailArrives(message: Row): Promise<void> {
+  const box = erin().boxes['vmail/new'];
+  box[message.filename!] = message;
+  const count = Object.keys(box).length;
+  const body = `Type: VOICEMAIL\r\nMessages-Waiting: yes\r\nVoice-Message: ${count}/${count + Object.keys(erin().boxes['vmail/save']).length} (0/0)\r\n`;
+  const outcome = await voicemailService.notify(`sip:${NETSAPIENS_SIP_USER}@${registrar.domain}`, { fromUser: 'voicemail', fromDomain: registrar.domain, event: 'message-summary', contentType: 'application/simple-message-summary', body });
+  expect(outcome).toMatchObject({ status: 200 });
+}
 
 const greeting = (key: string) => page.locator(`#greetingContainer .greeting-item[data-key="${key}"]`);
 const ticked = () => page.locator('#greetingContainer .greeting-checkbox').evaluateAll((ticks) => ticks.filter((t) => (t as HTMLInputElement).checked).map((t) => t.id));
@@ -234,3 +291,78 @@ describe('greetings', () => {
   });
 });
 
+
+/** The incoming-call popup window of the client. */
+async function incomingPopup(timeoutMs = 15_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error('no incoming-call popup');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The caller rings erin with the PBX's call id on the INVITE, and she answers in the popup. */
+async function answeredCall(callId: string): Promise<string> {
+  const id = await caller.invite(`sip:${NETSAPIENS_SIP_USER}@${registrar.domain}`, { extraHeaders: [`X-RSS-CALL-ID: ${callId}`] });
+  await (await incomingPopup()).click('#answer');
+  await caller.waitForCall(id, 'Established', 20_000);
+  await page.locator('#ongoingCallScreen').waitFor({ timeout: 15_000 });
+  return id;
+}
+
+const control = (id: string) => page.locator(`#ongoingCallScreen #${id}`);
+const shownControls = () =>
+  page.evaluate(() =>
+    ['recordingStartButton', 'recordingStopButton', 'recordingPauseDiv', 'recordingResumeDiv'].filter((id) => {
+      const element = document.getElementById(id);
+      return element !== null && !element.classList.contains('d-none');
+    }),
+  );
+const recordingRequests = () => pbx.requests.filter((r) => /action=record_/.test(r.url));
+
+describe('recording on a real call', () => {
+  it('a call the PBX records by itself shows as recording at once; pause, resume, stop and start reach the PBX for that call, and hanging up stops it', async () => {
+    const callId = 'rss-erin-1';
+    pbx.startCall(callId, { domain: DOMAIN, user: '2001' });
+    const sent = recordingRequests().length;
+    await answeredCall(callId);
+    // her user's "yes-always": the PBX records this call, and the client shows it without asking
+    await expect.poll(shownControls, { timeout: 15_000 }).toEqual(['recordingStopButton', 'recordingPauseDiv']);
+    expect(recordingRequests().length).toBe(sent);
+    expect(pbx.recordingOf(callId)?.state).toBe('on');
+
+    const steps: [string, 'on' | 'off' | 'paused', string[]][] = [
+      ['recordingPauseDiv', 'paused', ['recordingStopButton', 'recordingResumeDiv']],
+      ['recordingResumeDiv', 'on', ['recordingStopButton', 'recordingPauseDiv']],
+      ['recordingStopButton', 'off', ['recordingStartButton']],
+      ['recordingStartButton', 'on', ['recordingStopButton', 'recordingPauseDiv']],
+    ];
+    for (const [pressed, state, shown] of steps) {
+      await control(pressed).click();
+      await expect.poll(() => pbx.recordingOf(callId)?.state, { timeout: 10_000 }).toBe(state);
+      await expect.poll(shownControls, { timeout: 10_000 }).toEqual(shown);
+    }
+    await control('disconnectOnGoingCall').click();
+    await expect.poll(() => pbx.recordingOf(callId)?.state, { timeout: 15_000 }).toBe('off');
+    expect(pbx.recordingOf(callId)?.actions).toEqual(['record_pause', 'record_unpause', 'record_off', 'record_on', 'record_off']);
+  });
+
+  it('a start the PBX does not accept with 202 says so and leaves the start control', async () => {
+    const callId = 'rss-erin-2';
+    pbx.startCall(callId, { domain: DOMAIN, user: '2001' });
+    await answeredCall(callId);
+    await expect.poll(shownControls, { timeout: 15_000 }).toEqual(['recordingStopButton', 'recordingPauseDiv']);
+    // she stops the recording, then asks for it again and the PBX answers 200
+    await control('recordingStopButton').click();
+    await expect.poll(shownControls, { timeout: 10_000 }).toEqual(['recordingStartButton']);
+    pbx.respond('POST call/record_on', { message: 'taken' }, 200);
+    await control('recordingStartButton').click();
+    await page.locator('#notificationContainer .notification', { hasText: 'Could not start call recording' }).waitFor({ timeout: 15_000 });
+    expect(await shownControls()).toEqual(['recordingStartButton']);
+    pbx.respond('POST call/record_on');
+    await control('disconnectOnGoingCall').click();
+    await page.locator('#ongoingCallScreen').waitFor({ state: 'detached', timeout: 15_000 });
+  });
+});

@@ -40,6 +40,9 @@ export function loadBuildSettings(env = process.env) {
   // the partner platforms a deployment reaches (the test build points them at the partner emulators)
   if (env.PARTNER_API_URL) settings.servers.partnerApiUrl = env.PARTNER_API_URL;
   if (env.ZOOM_BRIDGE_URL) settings.servers.zoomBridgeUrl = env.ZOOM_BRIDGE_URL;
+  if (env.CLOUD_PROVIDERS_URL) settings.servers.cloudProvidersUrl = env.CLOUD_PROVIDERS_URL;
+  // the online viewer of chat document slides (the test build points it at the operator emulator)
+  if (env.DOCUMENT_VIEWER_URL) settings.servers.documentViewerUrl = env.DOCUMENT_VIEWER_URL;
   // the headset vendors' local services (a test build may point them at the fakes of tools/)
   if (env.POLY_SERVICE_URL) settings.servers.polyServiceUrl = env.POLY_SERVICE_URL;
   if (env.EPOS_SERVICE_URL) settings.servers.eposServiceUrl = env.EPOS_SERVICE_URL;
@@ -47,6 +50,8 @@ export function loadBuildSettings(env = process.env) {
   if (env.LINK_PREVIEW_LOOPBACK_NAME) settings.linkPreviewLoopbackName = env.LINK_PREVIEW_LOOPBACK_NAME;
   // test runs give the chat server a free port of their own
   if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
+  // the chat rooms' configuration secret is the deployment's, never a word of the repository
+  if (env.XMPP_ROOM_SECRET) settings.xmppRoomSecret = env.XMPP_ROOM_SECRET;
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }

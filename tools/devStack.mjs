@@ -12,6 +12,8 @@ import { stackChatPort, startEjabberdDevServer } from './ejabberd/devServer.mjs'
 import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
+import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
+import { startCloudDevServer } from './cloud-emulator/devServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 
@@ -21,7 +23,7 @@ import { startStunDevServer } from './stun/stunServer.mjs';
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
@@ -32,6 +34,7 @@ export function stackPorts(settings = loadBuildSettings()) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
+    { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
   ];
 }
 

@@ -28,18 +28,21 @@ for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (host ? hos
 try {
   ensureDependencies();
   const chromium = ensureChromium();
-  console.log('Building the client...');
-  const { build } = await import('./build.mjs');
-  await build({ quiet: true });
-
   const args = process.argv.slice(2).filter((arg) => arg !== '--verbose');
   const env = { ...process.env, CHROMIUM_PATH: chromium };
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
   // the stack's servers import npm packages: only after the install above
   const { devStackStateDir, startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
+  const withStack = wantsDevStack(settings, env);
+  console.log('Building the client...');
+  const { build } = await import('./build.mjs');
+  // with the local stack the cloud providers are its emulator: no real provider host is reached
+  const { CLOUD_DEV_URL } = await import('./cloud-emulator/devServer.mjs');
+  await build({ quiet: true, ...(withStack && !env.CLOUD_PROVIDERS_URL ? { env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_DEV_URL } } : {}) });
+
   let stack = null;
-  if (wantsDevStack(settings, env)) {
+  if (withStack) {
     console.log('No operator is configured in build-settings.json: starting the local stack');
     const taken = await takenStackPorts(settings);
     if (taken.length > 0) throw new Error(taken.map(takenPortLine).join('\n'));

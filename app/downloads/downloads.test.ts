@@ -86,6 +86,16 @@ describe('ResourceDownloader', () => {
     expect(await downloader.getLocalFilePath('nothing')).toBe(false);
   });
 
+  it('finds a file by its whole id, never one whose name only begins with it', async () => {
+    const { home, downloader } = setup({});
+    const folder = join(home, 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['123.jpg', '12a.png', '.12.jpg.part']) writeFileSync(join(folder, name), 'x');
+    expect(await downloader.getLocalFilePath('12')).toBe(false);
+    writeFileSync(join(folder, '12.jpg'), 'x');
+    expect(await downloader.getLocalFilePath('12')).toMatch(/Downloads\/12\.jpg$/);
+  });
+
   it.each([
     ['a failed transfer', 'https://vm.example/missing.mp3', undefined, /^Download failed: HTTP 404$/],
     ['an address that is not http', 'file:///etc/passwd', undefined, /^Failed to download resource: file: addresses cannot be downloaded$/],
@@ -104,5 +114,41 @@ describe('ResourceDownloader', () => {
     expect(await downloader.removeCopy('vm_1.wav')).toBe(true);
     expect(readdirSync(folder).sort()).toEqual(['old_vm_1.wav', 'vm_1.wav.bak', 'vm_1.wav2']);
     await expect(downloader.removeCopy('..')).rejects.toThrow(/not a usable file name/);
+  });
+
+  it('saves bytes under a cleaned name, keeps a file of that name already there, and refuses "." and ".."', async () => {
+    const { home, downloader } = setup({});
+    const first = await downloader.saveBytes('Recording_7.wav', Buffer.from('first'));
+    expect(await downloader.saveBytes('Recording_7.wav', Buffer.from('second'))).toBe(first);
+    expect(readFileSync(first, 'utf8')).toBe('first');
+    expect(readdirSync(join(home, 'Downloads'))).toEqual(['Recording_7.wav']);
+    for (const name of ['.', '..']) await expect(downloader.saveBytes(name, Buffer.from('x'))).rejects.toThrow(/not a usable file name/);
+    expect(await downloader.saveBytes('../up.wav', Buffer.from('x'))).toBe(join(home, 'Downloads', '.._up.wav'));
+  });
+
+  it('a cancel mid-transfer aborts it and leaves neither the file nor a partial one', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'downloads-'));
+    folders.push(home);
+    let sent: () => void = () => undefined;
+    const firstChunk = new Promise<void>((done) => (sent = done));
+    // a body that sends one chunk and then waits until the transfer is aborted
+    const fetch = async (_url: string | URL, init: RequestInit) =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(1024));
+            sent();
+            init.signal?.addEventListener('abort', () => controller.error(new Error('aborted')));
+          },
+        }),
+        { headers: { 'content-type': 'audio/wav' } },
+      );
+    const downloader = new ResourceDownloader({ downloadsFolder: join(home, 'Downloads'), sourcesFile: join(home, 'd.json'), now: () => 1, fetch: fetch as never });
+    const download = downloader.downloadResource('https://pbx.example/rec-1.wav', 'rec-1.wav').catch((err: unknown) => err);
+    await firstChunk;
+    expect(await downloader.cancel('rec-1.wav')).toBe(true);
+    expect(String(await download)).toMatch(/Download failed/);
+    expect(readdirSync(join(home, 'Downloads'))).toEqual([]);
+    await expect(downloader.cancel('.')).rejects.toThrow(/not a usable file name/);
   });
 });

@@ -3,10 +3,11 @@
  * folder and answers their local path. A file already downloaded from the same address is
  * answered at once; a file of the same name that came from another address is replaced. Each
  * download is written to a temporary file and renamed when complete, so a broken transfer never
- * leaves a file that looks finished.
+ * leaves a file that looks finished; a cancel aborts the transfer of its name, then removes the
+ * copy and every partial file of that name.
  */
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -33,6 +34,7 @@ function httpUrl(raw: string): URL {
 
 export class ResourceDownloader {
   private readonly inFlight = new Map<string, Promise<string>>();
+  private readonly aborts = new Map<string, AbortController>();
   private sources: Record<string, string> | null = null;
   private readonly doFetch: typeof fetchWithTimeout;
 
@@ -81,17 +83,23 @@ export class ResourceDownloader {
       if (done && (await this.sourceOf(fileName)) === url) return done;
     }
     if ((await this.sourceOf(fileName)) === url && (await exists(path))) return path;
-    const transfer = this.transfer(url, fileName, path).finally(() => this.inFlight.delete(fileName));
+    const abort = new AbortController();
+    this.aborts.set(fileName, abort);
+    const transfer = this.transfer(url, fileName, path, abort.signal).finally(() => {
+      this.inFlight.delete(fileName);
+      if (this.aborts.get(fileName) === abort) this.aborts.delete(fileName);
+    });
     this.inFlight.set(fileName, transfer);
     return transfer;
   }
 
-  private async transfer(url: string, fileName: string, path: string): Promise<string> {
+  private async transfer(url: string, fileName: string, path: string, signal: AbortSignal): Promise<string> {
     const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
     try {
-      const res = await this.doFetch(httpUrl(url), { method: 'GET' }, DOWNLOAD_TIMEOUT_MS);
+      const res = await this.doFetch(httpUrl(url), { method: 'GET', signal }, DOWNLOAD_TIMEOUT_MS);
       if (!res.ok || !res.body) throw new Error(`HTTP ${res.status}`);
-      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(temp));
+      await pipeline(Readable.fromWeb(res.body as WebReadableStream<Uint8Array>), createWriteStream(temp), { signal });
+      if (signal.aborted) throw new Error('cancelled');
       await rename(temp, path);
       await this.recordSource(fileName, url);
       return path;
@@ -99,6 +107,40 @@ export class ResourceDownloader {
       await rm(temp, { force: true }).catch(() => undefined);
       throw new Error(`Download failed: ${errorText(err)}`);
     }
+  }
+
+  /**
+   * Writes bytes the window already holds under that name, through a partial file renamed when
+   * complete; a file of that name already there is kept, never overwritten. Answers the path.
+   */
+  async saveBytes(name: string, bytes: Uint8Array): Promise<string> {
+    const fileName = safeFileName(name);
+    await mkdir(this.deps.downloadsFolder, { recursive: true });
+    const path = join(this.deps.downloadsFolder, fileName);
+    if (await exists(path)) return path;
+    const temp = join(this.deps.downloadsFolder, `.${fileName}.${process.pid}.${this.deps.now()}.part`);
+    try {
+      await writeFile(temp, bytes, { flag: 'wx' });
+      // a link, not a rename: a file that appeared meanwhile is kept as well
+      await link(temp, path).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST') throw err;
+      });
+      return path;
+    } finally {
+      await rm(temp, { force: true }).catch(() => undefined);
+    }
+  }
+
+  /** Aborts the running transfer of that name, then removes what it and earlier ones left; true when all went. */
+  async cancel(name: string): Promise<boolean> {
+    const fileName = safeFileName(name);
+    const abort = this.aborts.get(fileName);
+    if (abort) {
+      abort.abort();
+      // the transfer removes its own partial file as it fails
+      await this.inFlight.get(fileName)?.catch(() => undefined);
+    }
+    return this.removeCopy(fileName);
   }
 
   /**
@@ -122,7 +164,8 @@ export class ResourceDownloader {
   /** The first file in the Downloads folder whose name begins with `id`, or false. */
   async getLocalFilePath(id: string): Promise<string | false> {
     try {
-      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => entry.startsWith(id) && !entry.startsWith('.'));
+      // the id names the file whole, its extension aside: "12" is "12.jpg", never "123.jpg"
+      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => (entry === id || entry.startsWith(`${id}.`)) && !entry.startsWith('.'));
       return match ? join(this.deps.downloadsFolder, match) : false;
     } catch {
       return false;

@@ -26,6 +26,10 @@ export const WINDOW_NAMES = {
     'storeFavoriteDataAPI', 'getMissedCallCountAPI', 'clearMissedCallCountAPI', 'dummyFailOverApiCall',
     'sendReportAPI',
   ],
+  cloudProviderWrappers: [
+    'getGoogleOtherContactDataAPI', 'createGoogleCalendarEvent', 'updateGoogleCalendarEvent', 'deleteGoogleCalendarEvent',
+    'getGoogleCalendarEvent', 'createMircosoftCalendarEvent', 'getMircosoftCalendarEvent', 'deleteMircosoftCalendarEvent',
+  ],
   contactWrappers: [
     'getEnterpriseDirectoryDetailAPI', 'getDeletedEnterpriseDirectoryAPI', 'getTeamContactsPresenceAPI',
     'createPrivateContact', 'updatePrivateContact', 'deletePrivateContactApi',
@@ -71,6 +75,7 @@ export const WINDOW_NAMES = {
     'quickRecentsMissedCallView', 'customPhonebookCheck', 'pressBackButton', 'handleModalReset', 'setUserProfileImage',
   ],
   dialPad: ['dial', 'makeCallFromList', 'getDtmfModeEnabled', 'buildPAssertedIdentity', 'formatCallStatsDuration'],
+  contactScreens: ['loadContactDetail', 'handleloadContactDetail'],
   contactLookup: [
     'applyAutoConvertRule', 'getE164Number', 'getDefaultCountryCode',
     'handleGlobalSearch', 'searchLocalResult', 'doesContactListContainNumber', 'doesContactTableContainNumber', 'getContactDetailsFromId',

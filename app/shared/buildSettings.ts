@@ -35,6 +35,14 @@ export interface ServerSettings {
   zoltecDefaultDomain: string;
   /** the partner practice-communication platform's API base; its features are off without one */
   partnerApiUrl?: string;
+  /**
+   * one origin that serves every cloud provider API and token endpoint (Google People, Calendar,
+   * OAuth; Microsoft Graph and OAuth) in place of the providers' own hosts; test builds point it
+   * at the cloud emulator
+   */
+  cloudProvidersUrl?: string;
+  /** the online document viewer that shows a chat document slide in a frame (https); none when absent */
+  documentViewerUrl?: string;
   /** the port of the chat server's secure WebSocket (path "/ws"); 5443 when absent */
   xmppWssPort?: number;
   /** the local Poly service's base address; "https://127.0.0.1:32018/Spokes" when absent */
@@ -68,6 +76,8 @@ export interface BuildSettings {
   LOG_ENCRYPTION_SECRET?: string;
   /** credential of the operator's TURN servers */
   TURN_PASSWORD?: string;
+  /** the word every new chat room's configuration carries as its secret (rooms are not password-protected); set per deployment */
+  xmppRoomSecret?: string;
   /** client secret of the Google OAuth client of the contact sync */
   GOOGLE_CLIENT_SECRET?: string;
   /** bearer token of the partner practice-communication platform */

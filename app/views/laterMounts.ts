@@ -26,9 +26,11 @@ import { CHAT_MOUNTS } from '../public/chat/chatScreensService.ts';
 import { HISTORY_MOUNTS } from '../public/history/historyMounts.ts';
 import { SMS_MOUNTS } from '../public/sms/smsService.ts';
 import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
+import { CONTACT_SCREEN_MOUNTS } from '../public/contacts/screens/contactScreensMounts.ts';
 import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
+import { CLOUD_MOUNTS } from '../public/contacts/cloud/index.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
@@ -57,9 +59,11 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/header-menu/modals/zoltecProfileDetailMenu': mountZoltecProfileModal,
   ...DIAL_PAD_MOUNTS,
   ...CHAT_MOUNTS,
+  ...CLOUD_MOUNTS,
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
   ...DIAGNOSTICS_MOUNTS,
+  ...CONTACT_SCREEN_MOUNTS,
 };

@@ -6,8 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
-import { reloadShellWithStore, signInWithPassword, type EmulatorClientRun } from '../harness.ts';
+import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
+import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
@@ -32,6 +33,7 @@ export interface ScreenEntry {
 }
 
 const LOGIN_FORM = '#loginSection';
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
 
 /** One step on the way to a screen. */
@@ -142,7 +144,47 @@ const messageMenu = (id: string): Step => async (page) => {
   await page.waitForSelector(`#chat-options-${id}.show`, { timeout: 10_000 });
 };
 
+/** Erin on her NetSapiens PBX (the run's PBX emulator), signed in; the back end goes back to the operator's afterwards. */
+async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
+  run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
+  await loginPage(run);
+  await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
+  await waitForMainScreen(run.page);
+}
+const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
+const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
+const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
+const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+
+
+/** A picture and then a document chosen in the open chat, as its choosers hand them over. */
+const attachFiles: Step = async (page) => {
+  await page.waitForSelector('#one2OneChatWrapper .main__msg-container', { timeout: 15_000 });
+  await page.setInputFiles('#elementButtonImageArray', [{ name: 'skyline.png', mimeType: 'image/png', buffer: gradientPng(640, 400) }]);
+  await page.setInputFiles('#elementButtonDocumentArray', [{ name: 'Quarterly report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n'.repeat(200)) }]);
+  await page.fill('#mediaCaption', 'The new office');
+};
+
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
+/** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
+function cloudContacts(connected: boolean): ScreenEntry['open'] {
+  return async (run) => {
+    (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'true' } } });
+    const seed: Step = (page) => page.evaluate(async (on: boolean) => {
+      localStorage.setItem('_syncAuthData', JSON.stringify({ _google: { auth_token: '' }, _azure: { auth_token: on ? 'screens-token' : '' } }));
+      if (!on) return;
+      const names: [string, string][] = [['Maya', 'Fischer'], ['Omar', 'Haddad'], ['Lena', 'Park'], ['Ravi', 'Anand'], ['Zoë', 'Ångström'], ['Front', 'Desk']];
+      const rows = names.map(([first, last], i) => ({
+        ed_id: `people/scr-${i}`, ed_first_name: first, ed_last_name: last, ed_name: `${first} ${last}`, ed_mobile: JSON.stringify([`+1555014${i}`]),
+        ed_landline: '[]', ed_business_phone_number: '[]', ed_email_id: `${first.toLowerCase()}@contoso.example`, normalized_name: `${first} ${last}`,
+        ed_profile_pic: i === 0 ? 'data:image/svg+xml;base64,' + btoa('<svg xmlns="http://www.w3.org/2000/svg" width="36" height="36"><rect width="36" height="36" fill="#5b8def"/></svg>') : '',
+      }));
+      await window.sql.storeDataIntoDb(rows, 'cloudContactList');
+    }, connected);
+    await then(loginPage, signedIn, seed, click('#liContacts'), click('#pills-cloudContact-tab'))(run);
+  };
+}
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
     const emulator = run.emulator as Directory;
@@ -238,6 +280,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
   { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
+  {
+    name: 'chat-attachment-preview',
+    open: then(chatList, click('#recentChatListContainer .chat-item'), attachFiles),
+    ready: '#crouselPreview .attachment-slide.active .attachment-slide-image',
+  },
   // the re-register page from its bus action, once the new user agent exists
   { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
@@ -284,6 +331,26 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#messageContent ._ulAllSMSCallerIds.show',
   },
+  {
+    // the composer's attachment menu open
+    name: 'sms-compose-attach-menu',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),
+    ready: '#smsDropdownMenuAttachments.show',
+  },
+  {
+    // three files in the carousel, a caption typed under the picture
+    name: 'sms-mms-carousel',
+    open: async (run) => (
+      seedSmsThreads(run),
+      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
+        page.setInputFiles('#mmsMedia', [
+          { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+          { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
+          { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
+        ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
+    ),
+    ready: '#smsMmsBrowsePreview:not(.d-none) #smsMmsPip-2',
+  },
   // Settings: the settings menu beside the application settings page
   { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   {
@@ -309,6 +376,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  // the right pane's contact list with the same synced contacts, and one contact's detail
+  { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
+  { name: 'contacts-favourites', open: then(favouritesOnServer(true), click('#liContacts'), click('#pills-favoriteContact-tab')), ready: '#favContactList [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'contact-detail',
+    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')),
+    ready: '#other-contact-details .contact-detail-item',
+  },
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
   { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
   {
@@ -316,4 +391,14 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
     ready: '#nav-all .blf-option-menu .dropdown-menu.show',
   },
+  // NetSapiens voicemail: erin's New box, an item opened with its player and actions, its detail page, her greetings and the recorder
+  { name: 'voicemail-box', open: voicemailBox, ready: '#voiceMailContainer .vm-item[data-filename="msg-2.wav"] .vm-item__time', close: backToOperator },
+  { name: 'voicemail-item', open: voicemailExpanded, ready: '#voiceMailContainer .vm-audio__control[data-state="download"]', close: backToOperator },
+  { name: 'voicemail-details', open: then(voicemailExpanded, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] ._voicemailInfoBtn')), ready: '#voicemailDetail #_voicemailUserName', close: backToOperator },
+  { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
+  { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
+  // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
+  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
+  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

@@ -1,6 +1,6 @@
 // The voicemail box in the real client on a NetSapiens account. Two figures, each beside a floor
 // measured in the same page: the New box of 1,000 voicemails, from the click on the side bar's
-// Voicemail entry to the frame after the last row is in the page, beside a bare lit-html render of
+// Voicemail entry to the frame after the last row is in the page (both seen in the page), beside a bare lit-html render of
 // the same rows (target: within the floor plus 50 ms, median); and a 1 MB voicemail from the click
 // on its download control, then its play control as soon as it shows, to the audio playing, beside
 // a bare fetch of the same file played from a blob (target: within 1.5 times the floor).
@@ -69,31 +69,53 @@ async function measure(env) {
     for (let round = -1; round < ROUNDS; round++) {
       await page.click('#liDialPad');
       await page.locator('#voicemailBox').waitFor({ state: 'detached', timeout: 15_000 });
-      // the click's own time stamp, taken in the capture phase
-      await page.evaluate(() => window.addEventListener('click', (e) => (window.__vmClick = e.timeStamp), { capture: true, once: true }));
+      // from the click's own time stamp, taken in the capture phase, to the frame after the last row
+      // is in the page, both seen in the page (as the floor is), not through the driver's polling
+      await page.evaluate((selector) => {
+        window.__vmShown = new Promise((resolve) => {
+          window.addEventListener('click', (e) => {
+            const clicked = e.timeStamp;
+            const painted = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clicked), 0));
+            const watch = new MutationObserver(() => {
+              if (!document.querySelector(selector)) return;
+              watch.disconnect();
+              painted();
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+          }, { capture: true, once: true });
+        });
+      }, last);
       await page.click('#liVoicemail');
-      await page.locator(last).waitFor({ state: 'attached', timeout: 60_000 });
-      const shown = await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__vmClick), 0))));
+      const shown = await page.evaluate(() => window.__vmShown);
       const floorRows = await page.evaluate((r) => window.__vmFloor.rows(r), records);
 
       await page.locator(big).locator('.vm-item__header').click();
       await page.locator(`${big} .vm-audio__control[data-state="download"]`).waitFor({ timeout: 15_000 });
+      // from the download click's own time stamp; the play control is pressed in the page the moment
+      // it shows, not when the driver's polling sees it
       await page.evaluate((sel) => {
         const audio = document.querySelector(`${sel} audio`);
         audio.muted = true;
-        window.__vmPlaying = new Promise((resolve) => audio.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+        const clicked = new Promise((resolve) => window.addEventListener('click', (e) => resolve(e.timeStamp), { capture: true, once: true }));
+        const playing = new Promise((resolve) => audio.addEventListener('playing', () => resolve(performance.now()), { once: true }));
+        window.__vmPlaying = Promise.all([clicked, playing]).then(([from, to]) => to - from);
+        const watch = new MutationObserver(() => {
+          const play = document.querySelector(`${sel} .vm-audio__control[data-state="paused"]`);
+          if (!play) return;
+          watch.disconnect();
+          play.click();
+        });
+        watch.observe(document.querySelector(sel), { childList: true, subtree: true, attributes: true });
       }, big);
-      const t0 = await page.evaluate(() => performance.now());
       await page.click(`${big} .vm-audio__control[data-state="download"]`);
-      await page.click(`${big} .vm-audio__control[data-state="paused"]`, { timeout: 30_000 });
-      const playingAt = await page.evaluate(() => window.__vmPlaying);
+      const playMs = await page.evaluate(() => window.__vmPlaying);
       const url = `${pbx.origin}/pbx/vmail/acme.pbx/2001/${BIG}`;
       const floorPlay = await page.evaluate((u) => window.__vmFloor.play(u), url);
       await page.evaluate(async (name) => window.hostBridge.invoke('download:removeCopy', { name }), BIG);
       if (round < 0) continue;
       rows.client.push(shown);
       rows.floor.push(floorRows);
-      play.client.push(playingAt - t0);
+      play.client.push(playMs);
       play.floor.push(floorPlay);
     }
     return { rows, play };

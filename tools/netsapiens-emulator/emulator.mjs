@@ -8,8 +8,10 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
-import { messagingCall } from './messaging.mjs';
+import { messagingCall, receiveRemoteMessage } from './messaging.mjs';
+import { createCallRecordings } from './callRecording.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
+import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -61,6 +63,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   let audioDelayMs = 0;
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
+  const recordings = createCallRecordings(domains);
 
   /** [status, body] of one v1 call, for the token's own user */
   function v1(object, action, { query, body, who }) {
@@ -83,13 +86,14 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
         return json(200, inRange.slice(0, Number(body.limit) || 500));
       }
       case 'recording/read':
-        return json(200, account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid));
+        return json(200, recordingsAtOrigin(account.recordings.filter((r) => r.call_id === body.term_callid || r.call_id === body.orig_callid), { origin, domain, user }));
       case 'call/call':
+        return accepted();
       case 'call/record_on':
       case 'call/record_off':
       case 'call/record_pause':
       case 'call/record_unpause':
-        return accepted();
+        return recordings.act(action, query.get('callid') ?? body.callid, who);
       case 'audio/read':
         return json(200, boxListing(account, body.type, { origin, domain, user }));
       case 'audio/delete':
@@ -166,6 +170,12 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       const file = media.get(decodeURIComponent(url.pathname.slice(MEDIA_ROOT.length)));
       return file ? { file } : json(404, { message: 'no such file' });
     }
+    const callRecording = (req.method === 'GET' || req.method === 'HEAD') && callRecordingAt(url.pathname, domains);
+    if (callRecording) {
+      entry.key = `${req.method} recording`;
+      if (req.method === 'GET' && audioDelayMs) await new Promise((resolve) => setTimeout(resolve, audioDelayMs));
+      return { file: { type: 'audio/wav', body: callRecording.body, name: callRecording.name, slow: req.method === 'GET' ? audioDelayMs : 0 } };
+    }
     const recording = (req.method === 'GET' || req.method === 'HEAD') && recordingAt(url.pathname, domains);
     if (recording) {
       entry.key = `${req.method} vmail`;
@@ -200,8 +210,22 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     }
     if (result && !Array.isArray(result) && result.file) {
       entry.status = 200;
-      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length };
+      const headers = { 'content-type': result.file.type, 'content-length': result.file.body.length, 'accept-ranges': 'bytes' };
       if (result.file.name) headers['content-disposition'] = `attachment; filename="${result.file.name}"`;
+      // a media player seeks by byte ranges, as it would on the platform
+      const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+      if (range && req.method === 'GET' && !result.file.slow) {
+        const size = result.file.body.length;
+        const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+        const end = range[1] !== '' && range[2] !== '' ? Math.min(size - 1, Number(range[2])) : size - 1;
+        if (start >= size || start > end) {
+          res.writeHead(416, { 'content-range': `bytes */${size}` });
+          return void res.end();
+        }
+        entry.status = 206;
+        res.writeHead(206, { ...headers, 'content-length': end - start + 1, 'content-range': `bytes ${start}-${end}/${size}` });
+        return void res.end(result.file.body.subarray(start, end + 1));
+      }
       res.writeHead(200, headers);
       if (req.method === 'HEAD') return void res.end();
       if (!result.file.slow) return void res.end(result.file.body);
@@ -253,8 +277,17 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     slowRecordings(ms) {
       audioDelayMs = ms;
     },
+    /** writes the call records (and the caller's recording, when `recorded`) of a call a test placed: { domain, from, to, startedAt, answeredAt, endedAt } in Unix seconds */
+    recordCall: (call) => recordCall(domains, call),
+    /** a call the PBX routes for a user, by its X-RSS-CALL-ID; it records at once when the PBX auto-records that user */
+    startCall: (callid, owner) => recordings.startCall(callid, owner),
+    endCall: (callid) => recordings.endCall(callid),
+    /** the recording of a call: { state: "off" | "on" | "paused", actions } of the record_* calls it took, or undefined */
+    recordingOf: (callid) => recordings.recordingOf(callid),
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),
+    /** a remote's message stored unread in the user's session; the message */
+    receiveMessage: (domain, user, sessionId, message) => receiveRemoteMessage(userOf(domain, user), sessionId, message),
     /** answers one call ("POST audio/read", "GET v2/domains/acme.pbx") with this status and body; without a reply, normally again */
     respond(key, reply, status = 200) {
       if (reply === undefined) scripted.delete(key);

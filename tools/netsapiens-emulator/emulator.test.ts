@@ -145,3 +145,31 @@ describe('voicemail', () => {
     expect((await audio(token, 'delete', { type: 'vmail/save', index: 'msg-2.wav' })).status).toBe(404);
   });
 });
+
+describe('call recording', () => {
+  type RecordingPbx = SharedPbx & { startCall(id: string, owner: object): void; recordingOf(id: string): { state: string; actions: string[] } | undefined };
+  let pbx: RecordingPbx;
+  beforeAll(async () => void (pbx = await startNetsapiensEmulator({ certificate })));
+  afterAll(async () => pbx.close());
+  const record = (token: string, action: string, callid: string) => call(`${pbx.apiUrl}?object=call&action=${action}&callid=${encodeURIComponent(callid)}&uid=2002%40acme.pbx`, { bearer: token });
+
+  it('keeps each call\'s recording by its call id, refuses an unknown call, another user\'s call and a pause of a call not recording', async () => {
+    const grace = pbx.issueToken({ domain: 'acme.pbx', user: '2002' });
+    pbx.startCall('rss 1/a&b', { domain: 'acme.pbx', user: '2002' });
+    pbx.startCall('rss-2', { domain: 'acme.pbx', user: '2002' });
+    expect((await record(grace, 'record_pause', 'rss 1/a&b')).status).toBe(409);
+    for (const action of ['record_on', 'record_pause']) expect((await record(grace, action, 'rss 1/a&b')).status).toBe(202);
+    expect(pbx.recordingOf('rss 1/a&b')).toEqual({ state: 'paused', actions: ['record_on', 'record_pause'] });
+    // the other call is untouched
+    expect(pbx.recordingOf('rss-2')).toEqual({ state: 'off', actions: [] });
+    expect((await record(grace, 'record_on', 'rss-unknown')).status).toBe(404);
+    const erin = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    expect((await record(erin, 'record_off', 'rss-2')).status).toBe(403);
+  });
+
+  it('records a call of a user the PBX auto-records from its start, with no request', () => {
+    // erin's domain says "no" and she says "yes-always"
+    pbx.startCall('rss-auto', { domain: 'acme.pbx', user: '2001' });
+    expect(pbx.recordingOf('rss-auto')).toEqual({ state: 'on', actions: [] });
+  });
+});

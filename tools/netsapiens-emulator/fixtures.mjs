@@ -23,6 +23,33 @@ function cdrs(domain, user, count) {
   }));
 }
 
+/** A call's analysis as the PBX answers it: summary, topics, transcript segments and sentiment. */
+function callAnalysis(jobId) {
+  return {
+    'call-intelligence-features-enabled': 'summary,topics,transcription,sentiment',
+    'call-intelligence-job-id': jobId,
+    'call-intelligence-summary': 'A short call about the December invoice.',
+    'call-intelligence-topics-top': ['invoice', 'refund'],
+    'call-intelligence-topics-all': ['invoice', 'refund', 'delivery', 'address'],
+    'call-intelligence-segments': [
+      { speaker: 'sip:+15550100@acme.pbx', comment: "Hello, I can\\'t find my invoice.", sentiment: 'Negative', 'start-time': '2,1' },
+      { speaker: 'sip:2001@acme.pbx', comment: 'I will send it again today.', sentiment: 'Positive', 'start-time': '9,4' },
+      { speaker: 'sip:+15550100@acme.pbx', comment: 'Thanks.', sentiment: 'Relieved', 'start-time': '15' },
+    ],
+    'call-intelligence-duration-seconds': 58,
+    'call-intelligence-duration-seconds-positive': 20,
+    'call-intelligence-duration-seconds-neutral': 30,
+    'call-intelligence-duration-seconds-negative': 8,
+    'call-intelligence-percent-positive': 34,
+    'call-intelligence-percent-neutral': 52,
+    'call-intelligence-percent-negative': 14,
+    'call-intelligence-ending-duration-seconds': 12,
+    'call-intelligence-ending-percent-positive': 80,
+    'call-intelligence-ending-percent-neutral': 20,
+    ending_negative_percentage: 0,
+  };
+}
+
 const voicemailItem = (index, filename, from, extra = {}) => ({
   index: String(index),
   filename,
@@ -100,7 +127,7 @@ export function fixtureDomains() {
             },
           },
           subscriber: { vmail_greeting: '1', callid_nmbr: '5550100' },
-          transcriptions: [{ 'call-intelligence-features-enabled': 'summary,topics', 'call-intelligence-job-id': 'job-1', 'call-intelligence-summary': 'A short call.' }],
+          transcriptions: [callAnalysis('job-1')],
           greetingStorageFull: false,
           sessions: conversations('acme.pbx'),
           messages: threadMessages('acme.pbx'),

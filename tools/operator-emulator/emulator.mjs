@@ -21,6 +21,7 @@ import { NETSAPIENS_ROUTES } from './routes/netsapiens.mjs';
 import { webDocument } from './routes/pages.mjs';
 import { SESSION_ROUTES } from './routes/session.mjs';
 import { SIGN_IN_ROUTES } from './routes/signIn.mjs';
+import { CLOUD_ROUTES, exchangeCloudCode } from './routes/cloud.mjs';
 import { accountByUsername, createEmulatorState, issueSsoShortCode, issueTokens, ssoSignInData } from './state.mjs';
 import { loadStateFile, stateFileWriter } from './stateFile.mjs';
 
@@ -34,7 +35,7 @@ export const DEFAULT_API_VERSION = 'v1.58.8';
 /** The port of the operator's API, where the client looks for a custom server. */
 export const API_PORT = 8091;
 
-const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
+const PROTECTED_ROUTES = { ...SESSION_ROUTES, ...CLOUD_ROUTES, ...CONTENT_ROUTES, ...NETSAPIENS_ROUTES };
 const HOST_HEADER = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:]+\](?::\d{1,5})?$/;
 
 /**
@@ -194,6 +195,25 @@ export async function startOperatorEmulator({ certificate, host = '127.0.0.1', p
       Object.assign(account, patch);
       return account;
     },
+    /**
+     * points the cloud sign-ins at a cloud provider emulator (tools/cloud-emulator): { origin, ca,
+     * tokenPaths, clients: { google, azure: { clientId, clientSecret } } }
+     */
+    useCloudProvider(cloud) {
+      state.cloud = cloud;
+    },
+    /**
+     * ends a cloud sign-in (contacts and calendar) as the server does: the consent's code is
+     * exchanged at the provider's token endpoint; the short code of the return link
+     */
+    async completeCloudSignIn(username, provider, code) {
+      const tokens = await exchangeCloudCode(state, username, provider, code);
+      const shortCode = issueSsoShortCode(state, username, provider);
+      state.ssoShortCodes.get(shortCode).cloudTokens = tokens;
+      return shortCode;
+    },
+    /** the renewals the server made at the providers, in order ({ username, provider }) */
+    cloudRenewals: () => [...state.cloudRenewals],
     /** ends a browser single sign-on for the user: the short code of the return link */
     issueSsoShortCode: (username, provider) => issueSsoShortCode(state, username, provider),
     /** the single-sign-on data a Teams link hands over (auth_key, refresh_token, ...), good for one login-sso */

@@ -29,6 +29,12 @@ export function createEmulatorState(accounts = FIXTURE_ACCOUNTS, { otpLifetimeMs
     ssoShortCodes: new Map(),
     /** auth key of a completed browser sign-in → username */
     ssoAuthKeys: new Map(),
+    /** the cloud provider emulator the cloud sign-ins use, or null */
+    cloud: null,
+    /** user and provider → the provider's refresh token the server keeps */
+    cloudRefreshTokens: new Map(),
+    /** the renewals made at the providers */
+    cloudRenewals: [],
     /** instance id → the push-subscription body and its owner */
     pushSubscriptions: new Map(),
     /** address of record → "enable" | "disable" */
@@ -104,7 +110,7 @@ export function issueSsoShortCode(state, username, provider) {
  * The sign-in data of a completed single sign-on (what the short-code exchange answers, and what a
  * Teams link hands over): its `auth_key` opens one session at login-sso.
  */
-export function ssoSignInData(state, username, provider) {
+export function ssoSignInData(state, username, provider, cloudTokens) {
   const account = accountByUsername(state, username);
   if (!account) throw new Error(`no account ${username}`);
   const authKey = newToken('sso');
@@ -113,8 +119,8 @@ export function ssoSignInData(state, username, provider) {
     auth_key: authKey,
     auth_provider: provider ?? account.sso?.provider ?? 'google',
     user_name: encodeURIComponent(account.username),
-    refresh_token: newToken('provider-ref'),
+    refresh_token: cloudTokens?.refreshToken ?? newToken('provider-ref'),
     expiry_time: String(Math.floor(state.now() / 1000) + 3600),
-    access_token_sso: newToken('provider-acc'),
+    access_token_sso: cloudTokens?.accessToken ?? newToken('provider-acc'),
   };
 }

@@ -1,10 +1,13 @@
 // The desk-phone platform's REST API: the user-name login at a configurable path (refused unless
 // the request carries the platform's own User-Agent), answering the JSON:API login whose qrCode
 // item carries the login record and the user's sign-in QR code; then `X-Auth-Token` checks on
-// every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids.
+// every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids;
+// beside it the event server of zoltecEvents.mjs.
 import { randomBytes } from 'node:crypto';
 import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
+import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
+import { attachZoltecEventServer } from './zoltecEvents.mjs';
 
 export const ZOLTEC_USER_AGENT = 'Mirandel/2.6.2';
 export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
@@ -63,7 +66,9 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     if (recording && method === 'GET') {
       const id = decodeURIComponent(recording[1]);
       if (!calls.some((c) => c.recordings.some((r) => r.id === id))) return [404, ''];
-      return [200, Buffer.from(`ID3 fixture recording ${id}`), { 'content-type': 'audio/mpeg' }];
+      const length = calls.flatMap((c) => c.recordings).find((r) => r.id === id)?.duration;
+      // a real, playable file as long as the recording says
+      return [200, toneWav(Math.max(1, Number(length) || 1)), { 'content-type': 'audio/wav' }];
     }
     switch (`${method} ${pathname}`) {
       case 'GET /api/3/users/me':
@@ -86,7 +91,11 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
         const perPage = Number(query.get('per_page')) || 20;
         const page = Math.max(1, Number(query.get('page')) || 1);
         const direction = query.get('direction');
-        const chosen = direction === 'missed' ? calls.filter((c) => c.status === 'missed') : calls;
+        // the window the client asks for, both ends in; without one, every call
+        const from = Date.parse(query.get('started_at') ?? '') || -Infinity;
+        const until = Date.parse(query.get('ended_at') ?? '') || Infinity;
+        const inRange = calls.filter((c) => Date.parse(c.started_at) >= from && Date.parse(c.started_at) <= until);
+        const chosen = direction === 'missed' ? inRange.filter((c) => c.status === 'missed') : inRange;
         return [200, { items: chosen.slice((page - 1) * perPage, page * perPage), total_count: chosen.length, per_page: perPage }];
       }
       case 'POST /api/2/contacts':
@@ -112,5 +121,11 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     },
   });
   origin = server.origin;
-  return { ...server, loginPath, users, created, loginUrl: `${server.origin}${loginPath}` };
+  const events = attachZoltecEventServer(server.httpServer, { sessions });
+  const close = async () => {
+    events.close();
+    await server.close();
+  };
+  /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
+  return { ...server, close, events, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}` };
 }

@@ -50,6 +50,10 @@ export const viewContactIcon = () =>
   icon(svg`<circle cx="8" cy="5.5" r="2.75" fill="none" stroke="currentColor" stroke-width="1.5" /><path d="M2.5 14c.8-2.6 2.9-4 5.5-4s4.7 1.4 5.5 4" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" />`);
 export const addContactIcon = () =>
   icon(svg`<circle cx="6.5" cy="5.5" r="2.75" fill="none" stroke="currentColor" stroke-width="1.5" /><path d="M1.5 14c.7-2.6 2.6-4 5-4 1.3 0 2.4.4 3.3 1.1M12.5 8.5v5M10 11h5" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" />`);
+export const documentIcon = () =>
+  icon(svg`<path d="M4 1.5h5.5L12.5 4.5v10H4z" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linejoin="round" /><path d="M6 8h4.5M6 10.5h4.5" stroke="currentColor" stroke-width="1.3" stroke-linecap="round" />`, 'history-mark');
+export const noteIcon = () =>
+  icon(svg`<path d="M3 2h10v8.5L9.5 14H3z" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linejoin="round" /><path d="M9.5 14v-3.5H13M5.5 5.5h5M5.5 8h3" fill="none" stroke="currentColor" stroke-width="1.3" stroke-linecap="round" />`, 'history-mark');
 export const calendarIcon = () =>
   icon(svg`<rect x="2" y="3" width="12" height="11" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.4" /><path d="M2 6.5h12M5.5 1.5v3M10.5 1.5v3" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linecap="round" />`);
 

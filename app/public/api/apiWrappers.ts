@@ -240,7 +240,11 @@ provide('serverApi', {
   pcsStatusAPI: (data) => pcsStatusAPI(data),
   logoutAPI: () => logoutAPI(),
   deskappVersionCheckAPI: (data) => deskappVersionCheckAPI(data),
-  ssoGetTokensAPI: (data) => ssoGetTokensAPI(data),
+  // the service answers the tokens themselves, as its contract says: the reply's `data`
+  ssoGetTokensAPI: async (data) => {
+    const reply = await ssoGetTokensAPI(data);
+    return reply.data && typeof reply.data === 'object' ? (reply.data as Record<string, string>) : {};
+  },
   SsoRefreshTokenAPI: (data) => SsoRefreshTokenAPI(data),
   getFavoriteDataAPI: () => getFavoriteDataAPI() as Promise<{ data?: { favourites?: unknown[] } }>,
 });

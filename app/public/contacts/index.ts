@@ -24,7 +24,7 @@ import { sessionGlueState } from '../core/session/sessionGlue.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
-import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
+import { keyNamedAtRunTime, localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { getZoltecApiUrl } from '../core/settings/signInUrls.ts';
 import { sql } from '../core/stores/sql.ts';
 import { delay } from '../core/text/timing.ts';
@@ -39,6 +39,7 @@ import { mailtoAddress, readButtonSwitches } from './buttons/contactButtonsModel
 import { currentLampContext, getBLFOptionAsHtml, getblfSignalAsHtml, getCallPickViaBLF, type LampTarget, type OptionMenuTarget, type PickupTarget } from './lamps/lampControls.ts';
 import { watchKindOf } from './lamps/lampModel.ts';
 import { createLampSignals } from './lamps/lampSignals.ts';
+import { createPresenceSignals } from './lamps/presenceSignals.ts';
 import { createLampSwitch } from './lamps/lampSwitch.ts';
 import { fetchFavPriorityContactNumber, type FavouriteRecord } from './favourites/favouriteRecords.ts';
 import { fetchFavContactListFromDB, getFavoriteContactButton, netsapiensValuesOfStar, showDetailStars, showStarOf } from './favourites/favouriteStar.ts';
@@ -225,6 +226,14 @@ const lampSignals = createLampSignals({
   priorityNumber: (contact) => fetchPriorityContactNumberOGC(contact),
 });
 
+const presenceSignals = createPresenceSignals({
+  showBLFSignalToUI: (number, signal) => lampSignals.showBLFSignalToUI(number, signal),
+  storeNote: (number, note, state) => {
+    if (note !== undefined) localKeys.set(keyNamedAtRunTime(`presenceNote_${number}`), note);
+    localKeys.set(keyNamedAtRunTime(`presenceState_${number}`), state);
+  },
+});
+
 const presencePull = createPresencePull({
   pullsPresence: () => !isNetsapiensSwitchEnabled() && isTeamsContactEnabled(),
   fetchPage: (limit, page) => getTeamContactsPresenceAPI(limit, page) as Promise<{ status?: unknown; data?: unknown }>,
@@ -271,7 +280,7 @@ const chatRedirectionFromContact = createChatFromContact({
 function openRow(row: HTMLElement): void {
   const id = row.dataset.userId ?? '';
   if (id === '') return;
-  if (window.loadContactDetail) {
+  if (window.loadContactDetail && row.closest('[data-contact-page]')) {
     window.loadContactDetail(id);
     return;
   }
@@ -337,6 +346,7 @@ provide('contacts', {
   handleBlfSubscribtion: (on, number, userId) => lampSwitch.handleBlfSubscribtion(on, number, userId),
   unSubscribeAllRegisteredBlf: () => lampSwitch.unSubscribeAllRegisteredBlf(),
   handleBLFSignals: (document, target) => lampSignals.handleBLFSignals(document, target),
+  handlePresenceSignals: (body, target) => presenceSignals.handlePresenceSignals(body, target),
   updateBlindTrfBtnInContactList: () => void updateBlindTrfBtnInContactList(),
   getAudioAsHtml: (target) => getAudioAsHtml(target),
   getVideoAsHtml: (target) => getVideoAsHtml(target),

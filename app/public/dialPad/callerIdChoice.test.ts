@@ -45,8 +45,18 @@ describe('the caller-ID dropdown', () => {
     expect(document.getElementById('divCallerId')!.classList.contains('d-none')).toBe(false);
   });
 
+  it('keeps a stored number that is not configured, as the PBX sets it, and asserts no header for it', () => {
+    configure(['Sales:201']);
+    localStorage.setItem('_customSettings', JSON.stringify({ _defaultCallerId: '12125550100' }));
+    setCallerIdUI();
+    expect(stored()).toBe('12125550100');
+    expect(selection()).toEqual(['12125550100', '']);
+    expect(document.getElementById('defaultCallerId')!.textContent).toBe('12125550100');
+    expect(assertedIdentityForNewCall()).toBe('');
+  });
+
   it.each([
-    ['a stored entry no longer configured', '999'],
+    ['an invalid stored text', 'Sales'],
     ['nothing stored', undefined],
     ['"randomize" with one entry', 'randomize'],
   ])('falls back to the first entry for %s', (_case, choice) => {

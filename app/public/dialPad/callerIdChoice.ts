@@ -1,8 +1,8 @@
 /**
  * The dial pad's caller-ID choice: the dropdown built from the configured entries, the act of
  * choosing (a row, a number link, the NetSapiens socket) and the restore of the stored choice.
- * Whatever asks, a caller ID is applied only when its number matches a configured entry, and the
- * configured entry is what is stored and asserted.
+ * A choice is applied only when its number matches a configured entry, and the configured entry
+ * is what is stored and asserted; a stored number the PBX set stays chosen, with no header.
  */
 import { html, render } from 'lit-html';
 import { formatCallerIdLabel, compactCallerNumber, parseCallerIdEntry, RANDOMIZE, setRoundRobinCallerIdobj, callerIdPair, type CallerIdEntry } from '../core/calls/callerIds.ts';
@@ -73,12 +73,15 @@ function rowTemplate(raw: string, active: string) {
   </li>`;
 }
 
-/** The active entry for what is stored: a configured entry only; anything else falls back to the first. */
+/**
+ * The active entry for what is stored: its configured entry; a valid stored number that is not
+ * configured (the PBX's own caller ID for the user) stays chosen, and is shown but never asserted;
+ * nothing or an invalid text falls back to the first.
+ */
 function activeEntry(offer: Offer, stored: string): CallerIdEntry | typeof RANDOMIZE {
   if (stored === RANDOMIZE && offer.randomize) return RANDOMIZE;
   const parsed = parseCallerIdEntry(stored);
-  const configured = parsed.isValid ? findConfiguredCallerId(offer.entries, parsed.callerNumber) : undefined;
-  if (configured) return configured;
+  if (parsed.isValid) return findConfiguredCallerId(offer.entries, parsed.callerNumber) ?? parsed;
   const first = offer.entries[0]!;
   updateCustomSettings('_defaultCallerId', first.raw);
   return first;

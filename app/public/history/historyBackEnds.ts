@@ -5,6 +5,7 @@
  * import neither; until one is registered its account sees the empty list.
  */
 import type { CallHistoryDateFilter } from './dateFilter/dateFilterRules.ts';
+import type { CallButtonActions } from './recents/callButtons.ts';
 import type { HistoryTab, RecentsState, ZoltecRange } from './recents/recentsState.ts';
 
 export type HistoryBackEndName = 'netsapiens' | 'zoltec';
@@ -23,6 +24,10 @@ export interface TabRequest {
   state: RecentsState;
   /** whether this is still the newest load of the list: an older one writes nothing */
   isCurrent(): boolean;
+  /** opens a row's detail in the drawer (`loadCallLog`) */
+  openDetail(id: unknown, number: string, name: string, countLabel: string, picture: string): void;
+  /** what the rows' call buttons do */
+  actions: CallButtonActions;
 }
 
 /** What a row hands its detail: the record's id, the number, the name, the count label, the picture. */
@@ -35,6 +40,20 @@ export interface DetailRequest {
   drawer: HTMLElement;
   /** whether this is still the newest drawer load: an older one writes nothing */
   isCurrent(): boolean;
+  /** whether the number belongs to a contact */
+  inContacts(number: string): Promise<boolean>;
+  /** the drawer's contact controls, its close and its call buttons */
+  actions: DetailActions;
+}
+
+export interface DetailActions {
+  viewContact(number: string): void;
+  addAsNewContact(number: string): void;
+  addToExistingContact(number: string): void;
+  /** the desk-phone contact form for the number */
+  addZoltecContact?(number: string): void;
+  close(): void;
+  buttons: CallButtonActions;
 }
 
 export interface HistoryBackEnd {

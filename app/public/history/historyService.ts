@@ -20,12 +20,16 @@ import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from 
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
 import { groupCallHistoryForMissedcall } from './records/mergeRules.ts';
+import { createAudioSession } from '../voicemail/audioPlayer.ts';
+import { callHistoryState } from './callHistoryState.ts';
 import { historyBackEnd } from './historyBackEnds.ts';
 import { createHistoryLane } from './sync/historyLane.ts';
 import { createHistoryNames, isCallerFromExistingContact } from './sync/historyNames.ts';
 import { createHistoryStore } from './sync/historyStore.ts';
 import { createHistorySync } from './sync/historySync.ts';
 import { refreshNetsapiensHistory } from './sync/netsapiensRefresh.ts';
+import { registerNetsapiensHistory } from './netsapiens/netsapiensHistory.ts';
+import { registerZoltecHistory } from './zoltec/zoltecHistory.ts';
 
 /** The Recents screen's operations other screens call; each does nothing while the screen is not mounted. */
 export interface RecentsOperations {
@@ -34,6 +38,8 @@ export interface RecentsOperations {
   reloadActiveCallHistoryTab(): Promise<void>;
   closeDetail(): void;
   loadContactDetailCdr(number: string): Promise<void>;
+  /** opens a call's detail in the drawer */
+  loadCallLog(id: unknown, number: string, name: string, countLabel: string, picture: string): Promise<void>;
 }
 
 export interface HistoryService extends RecentsOperations {
@@ -41,6 +47,8 @@ export interface HistoryService extends RecentsOperations {
   storeCallHistory(callback?: () => void, bgmissedCallCheck?: boolean): Promise<boolean | undefined>;
   updateCallHistoryNameForNumber(number: unknown, newName: unknown, options?: { preserveContactInitials?: boolean }): Promise<void>;
   revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
+  /** after a contact was saved: the open PBX record's name looked up again */
+  reupdateCdrName(): Promise<void>;
   /** the retention pass */
   DeleteCallHistoryRecords(): Promise<void>;
   callDirectionForHistory: typeof callDirectionForHistory;
@@ -98,7 +106,7 @@ const names = createHistoryNames({ store: historyStore, keepsHistory: () => !isN
 
 async function readPbxRecords(window?: { start: string; end: string }): Promise<unknown[]> {
   try {
-    return await service('netsapiens').getCDRApi(window);
+    return await service('netsapiens').readNetsapiensCdrsSince(window);
   } catch (err) {
     console.error('getNetSapiensCDR :: failed', err);
     return [];
@@ -128,6 +136,27 @@ const onScreen = <K extends keyof RecentsOperations>(name: K) =>
     return (screen[name] as (...a: unknown[]) => unknown)(...args);
   }) as RecentsOperations[K];
 
+/** The one audio session of the history's recordings: starting one pauses any other. */
+export const recordingSession = createAudioSession();
+// a stored refresh redraws the list the user sees, with its tab, search and filter
+const pbxHistory = registerNetsapiensHistory({
+  redrawShown: () => void mountedRecents.current?.reloadActiveCallHistoryTab(),
+  select: (id) => (callHistoryState.selectedCdrId = id),
+  selected: () => callHistoryState.selectedCdrId,
+  session: recordingSession,
+});
+
+const deskPhoneHistory = registerZoltecHistory({
+  loadCallLog: (...args) => void mountedRecents.current?.loadCallLog(...args),
+  actions: () => ({
+    call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+    message: (number) => void service('sms').messageRedirectionFromContact(number),
+    transfer: () => undefined,
+  }),
+  session: recordingSession,
+});
+provide('deskPhone', { RenderZoltecCdr: (page, searchText, range, options) => deskPhoneHistory.RenderZoltecCdr(page, searchText, range, options) });
+
 provide('history', {
   storeCallHistory,
   updateCallHistoryNameForNumber: names.updateCallHistoryNameForNumber,
@@ -144,4 +173,6 @@ provide('history', {
   reloadActiveCallHistoryTab: onScreen('reloadActiveCallHistoryTab'),
   closeDetail: onScreen('closeDetail'),
   loadContactDetailCdr: onScreen('loadContactDetailCdr'),
+  loadCallLog: onScreen('loadCallLog'),
+  reupdateCdrName: () => pbxHistory.list.reupdateCdrName(),
 });

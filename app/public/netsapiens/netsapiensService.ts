@@ -33,6 +33,12 @@ export interface NetsapiensService {
   stopCallRecordingNetsapiensAPI(callData?: string): Promise<unknown>;
   /** the signed-in user's call records, at most 500, within the range when given; rejects on a failed read */
   getCDRApi(dates?: callRecords.CdrRange): Promise<unknown[]>;
+  /** every record from the range's start, read again past each full read of 500 */
+  readNetsapiensCdrsSince(range?: callRecords.CdrRange): Promise<unknown[]>;
+  /** the PBX's own copy of one call record, a list; rejects on a failed read */
+  getcdrdetails(cdrId: unknown): Promise<unknown[]>;
+  /** the recordings of a call's two legs, a list; rejects on a failed read */
+  getNetSapiensRecording(origCallId: unknown, termCallId: unknown): Promise<unknown[]>;
 }
 
 declare module '../core/services/services.ts' {
@@ -44,7 +50,11 @@ declare module '../core/services/services.ts' {
 provide('netsapiens', {
   storeNetsapiensDecryptSecretsFromConfigResponse: decryption.storeNetsapiensDecryptSecretsFromConfigResponse,
   updateNetsapiensConfigurations,
+  stopCallRecordingNetsapiensAPI: callRecording.stopCallRecordingNetsapiensAPI,
   getCDRApi: callRecords.getCDRApi,
+  readNetsapiensCdrsSince: (range) => callRecords.readNetsapiensCdrsSince(range),
+  getcdrdetails: callRecords.getcdrdetails,
+  getNetSapiensRecording: callRecords.getNetSapiensRecording,
 });
 
 registerLogoutSteps({

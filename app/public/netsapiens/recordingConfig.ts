@@ -44,7 +44,9 @@ export async function getNetsapiensRecordingConfig(doc: Document = document): Pr
   const callerId = callerIdOfNumber(number);
   if (callerId === reloadCustomSettings()._defaultCallerId) return;
   updateCustomSettings('_defaultCallerId', callerId);
-  eventEmitter.emit('calleridVisibilityDialpad', {});
   const field = doc.getElementById('defaultCallerId');
   if (field) field.textContent = callerId;
+  // the dial pad's rebuild comes last, so that its label (a configured entry's, when the number is
+  // one) is the one that stays
+  eventEmitter.emit('calleridVisibilityDialpad', {});
 }

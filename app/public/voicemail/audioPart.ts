@@ -27,15 +27,26 @@ export interface AudioPartDeps {
   lenient?: boolean;
 }
 
-/** Whether the address is an https address on the PBX API's origin. */
-export function isPbxAudioAddress(remotepath: string, apiUrl: string): boolean {
+/** The test whether an address is an https address on the PBX API's origin; the API address is read once, for a whole box. */
+export function pbxAudioCheck(apiUrl: string): (remotepath: string) => boolean {
+  let origin: string;
   try {
-    const url = new URL(remotepath);
-    return url.protocol === 'https:' && url.origin === new URL(apiUrl).origin;
+    origin = new URL(apiUrl).origin;
   } catch {
-    return false;
+    return () => false;
   }
+  return (remotepath) => {
+    try {
+      const url = new URL(remotepath);
+      return url.protocol === 'https:' && url.origin === origin;
+    } catch {
+      return false;
+    }
+  };
 }
+
+/** Whether the address is an https address on the PBX API's origin. */
+export const isPbxAudioAddress = (remotepath: string, apiUrl: string): boolean => pbxAudioCheck(apiUrl)(remotepath);
 
 const playIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M3.5 2v10l8-5z" fill="currentColor" /></svg>`;
 const pauseIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M3.5 2h2.5v10H3.5zM8 2h2.5v10H8z" fill="currentColor" /></svg>`;
@@ -115,7 +126,8 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
     deps.cancelFlags.set(key, false);
     slot({ kind: 'downloading' });
     try {
-      const path = await deps.downloads.download(remotepath, deps.cacheName);
+      // the name the recording announced when the part was built: the host then asks the PBX only for the bytes
+      const path = await deps.downloads.download(remotepath, deps.cacheName ?? (name || undefined));
       const cancelled = deps.cancelFlags.get(key) === true;
       const url = await deps.downloads.copyOf(fileNameOfPath(path));
       if (cancelled) {

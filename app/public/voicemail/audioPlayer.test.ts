@@ -80,6 +80,20 @@ describe('the voicemail player', () => {
     expect([audio.currentTime, audio.paused, f.playing]).toEqual([0, true, false]);
   });
 
+  it.each([
+    [40, true],
+    [Infinity, false],
+  ])('a press before the duration is read is not swallowed: read as %s, the audio plays (%s)', async (known, plays) => {
+    const audio = fakeAudio(NaN);
+    const f = face();
+    createPlayer(audio, 'x', f, createAudioSession()).toggle();
+    await Promise.resolve();
+    expect(audio.paused).toBe(false);
+    (audio as { duration: number }).duration = known;
+    audio.fire('loadedmetadata');
+    expect([f.playing, audio.paused]).toEqual([plays, !plays]);
+  });
+
   it('a present copy starts once, when it can play through or has data 200 ms later', () => {
     const audio = fakeAudio();
     let later: () => void = () => undefined;

@@ -90,7 +90,7 @@ export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, se
     audio.addEventListener('loadedmetadata', applyPendingSeek);
     audio.addEventListener('canplay', applyPendingSeek);
   }
-  audio.addEventListener('play', () => {
+  const judgeStart = () => {
     if (!finite() && !lenient) {
       audio.pause();
       appLogger('WARN', 'UI', 'voicemail player :: the audio has no finite duration; paused');
@@ -98,6 +98,12 @@ export function createPlayer(audio: AudioPort, url: string, face: PlayerFace, se
     }
     face.showPlaying(true);
     session.setPlaying(audio);
+  };
+  audio.addEventListener('play', () => {
+    // a press right after the download comes before the duration is read: it is judged once it is,
+    // rather than swallowed (only a duration that is known and not finite refuses playback)
+    if (Number.isNaN(audio.duration) && !lenient) audio.addEventListener('loadedmetadata', () => !audio.paused && judgeStart(), { once: true });
+    else judgeStart();
   });
   audio.addEventListener('pause', () => face.showPlaying(false));
   audio.addEventListener('ended', () => {

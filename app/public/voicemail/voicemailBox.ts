@@ -1,10 +1,10 @@
 /**
  * The voicemail box screen (New, Saved, Trash): the box's items, each expanding to its lazy audio
- * part and its actions. A listing that answers after a newer one was asked for (a quick tab
+ * part and its actions, both drawn at the first expansion. A listing that answers after a newer one was asked for (a quick tab
  * switch) is dropped, so a box never shows another box's items. Every load discards the items and
  * their audio parts; a download still in flight then ends without touching the screen.
  */
-import { html, nothing, render } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { mainScreen } from '../core/screens/mainScreen.ts';
@@ -15,11 +15,12 @@ import { errorText } from '../../shared/errors.ts';
 import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
 import { pbxAccount } from '../netsapiens/pbxRequest.ts';
 import { createAudioSession } from './audioPlayer.ts';
-import { getVoicemailAudio, isPbxAudioAddress, type AudioPart } from './audioPart.ts';
+import { getVoicemailAudio, pbxAudioCheck, type AudioPart } from './audioPart.ts';
 import { hostDownloads } from './downloadsPort.ts';
 import { voicemailScreen } from './voicemailActions.ts';
 import { getAudioButton, getVoicemailDeleteBtn, getVoicemailForwardBtn, getVoicemailInfoBtn, getVoicemailSaveBtn } from './voicemailButtons.ts';
-import { BOX_OF_TAB, boxOfType, recordsOfListing, tabOfBox, voicemailItemView, type NetsapiensVoicemailItem, type TabKey } from './voicemailItemModel.ts';
+import { BOX_OF_TAB, boxOfType, recordsOfListing, tabOfBox, voicemailItemView, type NetsapiensVoicemailItem, type TabKey, type VoicemailItemView } from './voicemailItemModel.ts';
+import { createVoicemailTimeFormatter, type VoicemailTimeFormatter } from './voicemailTime.ts';
 
 const refreshCount = () => void service('voicemail').updateNetsapiensVoicemailCount();
 
@@ -65,20 +66,25 @@ export function mountVoicemailBox(region: Element): void {
     <button type="button" class="btn btn-outline-primary btn-sm vm-box__refresh" @click=${() => void fetchVoicemailData(voicemailScreen.openBox())}>${labelOr('refresh', 'Refresh')}</button>
   </div>`;
 
-  const item = (record: NetsapiensVoicemailItem, box: string, pbxApi: string) => {
-    const view = voicemailItemView(record, box, labelOr('transcriptUnavailable', 'No transcript available'));
+  /** An item's audio part and actions, drawn at its first expansion: a box of a thousand draws none. */
+  const bodyOf = (record: NetsapiensVoicemailItem, view: VoicemailItemView, audioAllowed: boolean) => {
     const filename = record.filename ?? '';
-    const encoded = encodeURIComponent(JSON.stringify(record));
-    const audioAllowed = view.remotepath !== '' && isPbxAudioAddress(view.remotepath, pbxApi);
     const buttons = {
       call: () => getAudioButton(record.FromUser ?? '', view.name),
       forward: () => getVoicemailForwardBtn(filename, 'onVoicemailRightForwardSuccess'),
       save: () => getVoicemailSaveBtn(filename, 'onVoicemailRightSuccess'),
-      info: () => getVoicemailInfoBtn(() => voicemailInfo(encoded)),
+      info: () => getVoicemailInfoBtn(() => voicemailInfo(encodeURIComponent(JSON.stringify(record)))),
       delete: () => getVoicemailDeleteBtn(filename, 'onVoicemailRightSuccess'),
     };
-    return html`<li class="vm-item" data-index=${view.key} data-filename=${filename}>
-      <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view.key, view.remotepath, view.length, audioAllowed)}>
+    return html`${audioAllowed ? html`<div class="voicemail-audio-container" id=${`voicemail-audio-container-${view.key}`}></div>` : nothing}
+      <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>`;
+  };
+
+  const item = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter) => {
+    const view = voicemailItemView(record, box, noTranscript, formatTime);
+    const audioAllowed = view.remotepath !== '' && onPbx(view.remotepath);
+    return html`<li class="vm-item" data-index=${view.key} data-filename=${record.filename ?? ''}>
+      <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view, audioAllowed, () => bodyOf(record, view, audioAllowed))}>
         <span class="vm-item__who">
           <span class="vm-item__name">${view.name}${view.forwarded ? html` <span class="badge rounded-pill text-uppercase fw-normal forward-sign">FWD</span>` : nothing}</span>
           <span class="vm-item__transcript">${view.transcript}</span>
@@ -88,10 +94,7 @@ export function mountVoicemailBox(region: Element): void {
           <span class="voicemailTopBlock vm-item__length" data-index=${view.key}>${view.length} <span aria-hidden="true">▸</span></span>
         </span>
       </button>
-      <div class="vm-item__body" hidden>
-        ${audioAllowed ? html`<div class="voicemail-audio-container" id=${`voicemail-audio-container-${view.key}`}></div>` : nothing}
-        <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>
-      </div>
+      <div class="vm-item__body" hidden></div>
     </li>`;
   };
 
@@ -108,7 +111,8 @@ export function mountVoicemailBox(region: Element): void {
     }
   };
 
-  const toggle = (header: HTMLElement, key: string, remotepath: string, lengthText: string, audioAllowed: boolean) => {
+  const toggle = (header: HTMLElement, view: VoicemailItemView, audioAllowed: boolean, body: () => TemplateResult) => {
+    const { key, remotepath, length: lengthText } = view;
     const li = header.closest('.vm-item');
     if (!li) return;
     if (header.getAttribute('aria-expanded') === 'true') {
@@ -118,7 +122,12 @@ export function mountVoicemailBox(region: Element): void {
     for (const other of list.querySelectorAll('.vm-item__header[aria-expanded="true"]')) collapse(other.closest('.vm-item')!);
     session.stopPlaying();
     header.setAttribute('aria-expanded', 'true');
-    li.querySelector<HTMLElement>('.vm-item__body')?.removeAttribute('hidden');
+    const bodyElement = li.querySelector<HTMLElement>('.vm-item__body');
+    if (bodyElement && !bodyElement.dataset.drawn) {
+      render(body(), bodyElement);
+      bodyElement.dataset.drawn = 'true';
+    }
+    bodyElement?.removeAttribute('hidden');
     li.querySelector<HTMLElement>('.voicemailTopBlock')?.setAttribute('hidden', '');
     const container = li.querySelector<HTMLElement>('.voicemail-audio-container');
     if (!audioAllowed) {
@@ -143,20 +152,22 @@ export function mountVoicemailBox(region: Element): void {
     }
     if (mine !== generation || !list!.isConnected) return;
     spinner?.classList.add('hide');
-    // the PBX's address is read once a load, not once an item
-    const pbxApi = apiUrl();
-    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, pbxApi))}</ul>` : empty(), list!);
+    // the PBX's address, the clock settings and the label are read once a load, not once an item
+    const onPbx = pbxAudioCheck(apiUrl());
+    const formatTime = createVoicemailTimeFormatter();
+    const noTranscript = labelOr('transcriptUnavailable', 'No transcript available');
+    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, onPbx, noTranscript, formatTime))}</ul>` : empty(), list!);
   }
 
   const reloadAndCount = async () => {
     await fetchVoicemailData(voicemailScreen.openBox());
     refreshCount();
   };
+  // the count reads the whole New box too: it goes once the box is drawn, not beside its listing
   const open = (tab: TabKey) => {
     voicemailScreen.setOpenBox(BOX_OF_TAB[tab]);
     markTab(region, tab);
-    void fetchVoicemailData(BOX_OF_TAB[tab]);
-    refreshCount();
+    void fetchVoicemailData(BOX_OF_TAB[tab]).then(refreshCount);
   };
 
   const box = boxOfType(localKeys.get('_currentVoicemailPage'));
@@ -171,8 +182,7 @@ export function mountVoicemailBox(region: Element): void {
     box,
   );
   for (const tab of ['new', 'saved', 'trashed'] as const) region.querySelector(`#nav-${tab}-tab`)?.addEventListener('click', () => open(tab));
-  void fetchVoicemailData(box);
-  refreshCount();
+  void fetchVoicemailData(box).then(refreshCount);
   markTab(region, tabOfBox(box));
 }
 

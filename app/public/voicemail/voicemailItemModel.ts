@@ -6,7 +6,7 @@
  */
 import { VOICEMAIL_BOXES } from '../netsapiens/voicemail.ts';
 import { formatVoicemailLength } from '../core/stores/mediaLoading.ts';
-import { convertNetsapiensVoicemailTimeToLocalTime } from './voicemailTime.ts';
+import { convertNetsapiensVoicemailTimeToLocalTime, type VoicemailTimeFormatter } from './voicemailTime.ts';
 
 export type VoicemailBox = (typeof VOICEMAIL_BOXES)['_new' | '_saved' | '_trash'];
 export type TabKey = 'new' | 'saved' | 'trashed';
@@ -79,13 +79,14 @@ export interface VoicemailItemView {
   buttons: ItemButton[];
 }
 
-export function voicemailItemView(record: NetsapiensVoicemailItem, box: string, noTranscript: string): VoicemailItemView {
+/** `formatTime`: one formatter for a whole box (createVoicemailTimeFormatter) */
+export function voicemailItemView(record: NetsapiensVoicemailItem, box: string, noTranscript: string, formatTime: VoicemailTimeFormatter = convertNetsapiensVoicemailTimeToLocalTime): VoicemailItemView {
   return {
     key: record.index ?? '',
     name: record.FromName ?? '',
     transcript: record.transcription || noTranscript,
     length: lengthText(record.length),
-    time: convertNetsapiensVoicemailTimeToLocalTime(record.RecordTime, record.TimeZone),
+    time: formatTime(record.RecordTime, record.TimeZone),
     forwarded: Boolean(record.VmailForwarded),
     remotepath: record.remotepath ?? '',
     buttons: listButtons(box),

@@ -7,7 +7,6 @@
  */
 import type { Element } from '@xmpp/client';
 import { appLogger } from '../core/logger.ts';
-import type { PendingUpload } from './session/xmppState.ts';
 
 function waiting(name: string): () => Promise<void> {
   return () => {
@@ -19,11 +18,6 @@ function waiting(name: string): () => Promise<void> {
 export const laterChatHandlers = {
   // receive paths of the dispatcher
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
-  onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
-  onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
   userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
-
-  // answers the IQ router hands on, after their sender check
-  uploadFileToWebServer: waiting('uploadFileToWebServer') as (putUrl: string, getUrl: string, upload: PendingUpload) => Promise<void>,
 };

@@ -80,6 +80,10 @@ export interface ContactOperations {
   /** without `skipClear` the table is emptied first, in the same transaction */
   storeDataIntoDb(rows: readonly unknown[], tableName: ContactTableName, skipClear?: boolean): void;
   storeAndUpdateDataIntoDb(rows: readonly unknown[], tableName: ContactTableName): void;
+  /** `cloudContactList` replaced by the rows in one transaction; a row without a picture keeps its stored one */
+  replaceCloudContacts(rows: readonly unknown[]): number;
+  /** sets `ed_profile_pic` of the listed rows that exist, by `ed_id`; the number changed */
+  updateCloudContactPhotos(photos: readonly { ed_id: string; ed_profile_pic: string }[]): number;
   getData(
     tableName: ContactTableName,
     id?: Id,
@@ -151,6 +155,8 @@ export const CONTACT_OPERATION_NAMES = namesOf<ContactOperationName>({
   storeData: true,
   storeDataIntoDb: true,
   storeAndUpdateDataIntoDb: true,
+  replaceCloudContacts: true,
+  updateCloudContactPhotos: true,
   getData: true,
   selectDataWithClause: true,
   fetchAllContactDataWithUnion: true,

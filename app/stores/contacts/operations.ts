@@ -6,6 +6,7 @@
 import type { ContactArgs, ContactOperationName, ContactResult } from '../../shared/stores/contactOperations.ts';
 import type { StoreConnection } from '../statementCache.ts';
 import { storeAndUpdateDataIntoDb, storeData, storeDataIntoDb } from './bulkWrites.ts';
+import { replaceCloudContacts, updateCloudContactPhotos } from './cloudRows.ts';
 import {
   clearHistory,
   clearwholeHistory,
@@ -67,6 +68,8 @@ const table = {
   storeData: atOnce(storeData),
   storeDataIntoDb: onConnection(storeDataIntoDb),
   storeAndUpdateDataIntoDb: onConnection(storeAndUpdateDataIntoDb),
+  replaceCloudContacts: onConnection(replaceCloudContacts),
+  updateCloudContactPhotos: onConnection(updateCloudContactPhotos),
   getData: onConnection(getData),
   selectDataWithClause: onConnection(selectDataWithClause),
   fetchAllContactDataWithUnion: onConnection(fetchAllContactDataWithUnion),

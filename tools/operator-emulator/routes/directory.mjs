@@ -3,7 +3,7 @@
 // and the ids deleted since the list was set. Each account has its own directory (empty unless a
 // test sets one); `profile_update_contact` is sent once on demand. The colleagues' presence is a
 // list of { user_id, presence } per account, served in pages by `limit` and the page number in
-// `offset` (empty unless a test sets it). Team pictures are served under
+// `offset` (empty unless a test sets it). A test can have the next enterprise pages fail (503). Team pictures are served under
 // /directory-pictures/, one small image per name, so a test can tell which row got which picture.
 import { field, ok } from '../http.mjs';
 
@@ -14,7 +14,7 @@ export function directoryOf(state, username) {
   state.directories ??= new Map();
   let directory = state.directories.get(username);
   if (!directory) {
-    directory = { rows: { default: [], team: [], private: [] }, deleted: { default: [], team: [], private: [] }, profileUpdateOnce: false };
+    directory = { rows: { default: [], team: [], private: [] }, deleted: { default: [], team: [], private: [] }, profileUpdateOnce: false, failingPages: 0 };
     state.directories.set(username, directory);
   }
   return directory;
@@ -54,6 +54,10 @@ function page(kind) {
     const directory = directoryOf(state, account.username);
     const limit = Math.max(1, Number(field(body, 'limit')) || 2000);
     const pageNumber = Math.max(1, Number(field(body, 'offset')) || 1);
+    if (kind === 'default' && directory.failingPages > 0) {
+      directory.failingPages -= 1;
+      return [503, { status: false, message: 'The directory is not available right now', data: [] }];
+    }
     const since = field(body, 'last_updated_timestamp');
     const changed = directory.rows[kind].filter((row) => since === '' || row.updated_at >= Number(since));
     const rows = changed.slice((pageNumber - 1) * limit, pageNumber * limit).map(({ updated_at: _at, ...row }) => row);
@@ -112,6 +116,10 @@ export function directoryControls(state) {
     /** replaces an account's colleagues' presence list: [{ user_id, presence }] */
     setTeamPresence(username, items) {
       directoryOf(state, username).presence = items.map((item) => ({ ...item }));
+    },
+    /** the next `count` enterprise directory pages answer 503, as a directory server that is down */
+    failDirectoryPages(username, count = 1) {
+      directoryOf(state, username).failingPages = count;
     },
     /** the next directory page carries `profile_update_contact` true */
     askFullDirectoryResync(username) {

@@ -141,5 +141,4 @@ export const SESSION_ROUTES = {
   'POST version/deskapp-version-check': ({ body }) =>
     ok({ deskapp_current_version_expired: false, deskapp_update_available: false, deskapp_latest_version: field(body, 'current_deskapp_version'), release_notes: '' }),
   'POST config/reload-check': ({ body }) => ok({ app_update: false, last_updated_at: field(body, 'last_updated_at') }),
-  'POST sso/oauth-refresh-token': () => ok({ access_token: 'provider-token' }),
 };

@@ -95,7 +95,7 @@ function ssoGetTokens({ state, body }) {
   const grant = state.ssoShortCodes.get(shortCode);
   state.ssoShortCodes.delete(shortCode);
   if (!grant || state.now() > grant.expiresAt) return refuse(400, 'Invalid or expired login code. Please sign in again.');
-  return ok(ssoSignInData(state, grant.username, grant.provider), 'Tokens fetched');
+  return ok(ssoSignInData(state, grant.username, grant.provider, grant.cloudTokens), 'Tokens fetched');
 }
 
 function loginSso({ state, body }) {

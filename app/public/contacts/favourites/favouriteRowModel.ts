@@ -46,6 +46,12 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 const hasPresence = (contact: Record<string, unknown>): boolean => contact.ed_presence !== undefined && contact.ed_presence !== null;
 const BASE64 = /^[A-Za-z0-9+/=\s]+$/;
 
+/** A colleague's stored picture as an image source: Base64 JPEG text becomes a data URL; anything else is kept only when showable. */
+export function teamPictureSource(stored: string): string | undefined {
+  const source = stored !== '' && !isShowablePicture(stored) && BASE64.test(stored) ? `data:image/jpeg;base64,${stored.replace(/\s/g, '')}` : stored;
+  return source !== '' && isShowablePicture(source) ? source : undefined;
+}
+
 const picture = (source: string): Avatar | undefined => (isShowablePicture(source) ? { kind: 'picture', src: source } : undefined);
 
 function avatarAndBadge(contact: Record<string, unknown>, name: string, blfNumber: string, context: RowContext): { avatar: Avatar; badge: RowBadge } {
@@ -56,10 +62,9 @@ function avatarAndBadge(contact: Record<string, unknown>, name: string, blfNumbe
     return { avatar: initials, badge };
   }
   if (contact.ed_type === 'team') {
-    const stored = textOf(contact.ed_profile_pic);
-    const source = stored !== '' && !isShowablePicture(stored) && BASE64.test(stored) ? `data:image/jpeg;base64,${stored.replace(/\s/g, '')}` : stored;
+    const source = teamPictureSource(textOf(contact.ed_profile_pic));
     const badge: RowBadge = hasPresence(contact) ? { kind: 'presence', key: basedOnPresenceGetClass(textOf(contact.ed_presence).toLowerCase()), id: textOf(contact.ed_usr_id) } : lamp;
-    return { avatar: (source !== '' && picture(source)) || initials, badge };
+    return { avatar: source ? { kind: 'picture', src: source } : initials, badge };
   }
   if (context.deskPhoneApiUrl !== undefined) {
     const profile = textOf(contact.profile);

@@ -155,15 +155,15 @@ async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<void> 
     }
     const contacts = await readContactNetsapienceAPI();
     if (contacts.length === 0) {
-      updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds() });
+      updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
       appLogger('WARN', 'CONTACT', 'storeNetSapiensContacts :: NetSapiens returned no data');
       return;
     }
     await replaceTables(groupsOf(contacts));
-    updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds() });
+    updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
     await service('contacts').fetchFavoriteContact();
   } catch (err) {
-    updateSyncRecord(KEY, { isComplete: true });
+    updateSyncRecord(KEY, { isComplete: true, lastPassFailed: true });
     appLogger('ERROR', 'CONTACT', 'storeNetSapiensContacts :: read failed; the stored contacts stay', errorText(err));
   }
 }

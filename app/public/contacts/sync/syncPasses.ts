@@ -140,7 +140,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
   let since = before.next_last_updated_timestamp;
   let askedAt = nowSeconds();
   const end = (stamps: { current: SyncStamp; next: SyncStamp }) =>
-    updateSyncRecord(source.key, { isComplete: true, current_last_updated_timestamp: stamps.current, next_last_updated_timestamp: stamps.next, ldap_status_flag: currentLdapStatus() });
+    updateSyncRecord(source.key, { isComplete: true, current_last_updated_timestamp: stamps.current, next_last_updated_timestamp: stamps.next, ldap_status_flag: currentLdapStatus(), lastPassFailed: false });
   if (run.shouldUpdatedDataResyncOnAppReopen && source.purgeInReopen()) await purgeDeletedContacts(source);
 
   const limit = run.limit ?? syncPageLimit();
@@ -202,6 +202,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
     appLogger('ERROR', 'CONTACT', `${source.name} :: pass failed on page ${page}; the next pass asks again from the last good one`, errorText(err));
     overlay(false);
     end({ current: before.current_last_updated_timestamp, next: before.next_last_updated_timestamp });
+    updateSyncRecord(source.key, { lastPassFailed: true });
     emit(source.event);
   }
 }

@@ -17,6 +17,8 @@ export interface ContactSyncRecord {
   next_last_updated_timestamp: SyncStamp;
   delete_contact_ids: unknown[];
   ldap_status_flag: LdapStatus;
+  /** the last pass ended in a failure (its record is complete so that its watchers end); absent before any pass */
+  lastPassFailed?: boolean;
 }
 
 /** The LDAP status in force; "Disable" when no profile configuration can be read. */
@@ -64,6 +66,7 @@ export function readSyncRecord(key: SyncRecordKey): ContactSyncRecord {
     next_last_updated_timestamp: stamp(stored.next_last_updated_timestamp),
     delete_contact_ids: Array.isArray(stored.delete_contact_ids) ? stored.delete_contact_ids : [],
     ldap_status_flag: stored.ldap_status_flag === 'Enable' ? 'Enable' : 'Disable',
+    ...(typeof stored.lastPassFailed === 'boolean' ? { lastPassFailed: stored.lastPassFailed } : {}),
   };
 }
 

@@ -4,12 +4,11 @@
  * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
  * deletes its entry here; the list only shrinks.
  */
+import type { TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
-import { appLogger } from '../logger.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
 import { hostBridge } from '../host/hostBridge.ts';
-import { localKeys } from '../settings/localKeys.ts';
 
 /** Active calls, call control and call quality. */
 export interface CallService {
@@ -207,25 +206,6 @@ export interface ChatService {
   publishLastActivityTime(): Promise<void>;
 }
 
-/** What the chat screens hand to the attachments: chosen files, the camera, downloads, uploads, playback. */
-export interface ChatAttachmentsService {
-  /** files chosen, dropped or pasted for the open conversation, of one kind ("image", "audio", "document") */
-  processFiles(files: readonly File[], kind: string): void;
-  startChatCamera(): void;
-  downloadMedia(messageId: string): void;
-  cancelDownload(messageId: string): void;
-  reUploadMedia(messageId: string): void;
-  playPauseVideo(messageId: string): void;
-}
-
-/** What the chat screens ask of group chat. */
-export interface ChatRoomsService {
-  /** the sentence of a room event (type 9), or '' */
-  getFinalStringToDisplay(row: Record<string, unknown>): Promise<string>;
-  /** asks for the room's vCard, which refreshes its picture, subject and owners */
-  getVCardForRoom(roomJid: string): void;
-}
-
 /** The contact or room information panel beside a chat. */
 export interface ChatInfoPanelService {
   userPanelClose(): void;
@@ -247,9 +227,9 @@ export interface DeskPhoneService {
   /** fills the ongoing-call view for a desk-phone call */
   initZoltecOngoingCallScreen(reference: string): void;
   /** hangs a desk-phone call up through the event server; false when it could not */
-  callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  callControlHangup(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
   /** answers a ringing desk-phone call through the event server; false when it could not */
-  callControlAnswer(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  callControlAnswer(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
   /** wires the Call Control tab: once per window the call-list feed, at every mount a repaint and a new request */
   initZoltecDeviceCallsTab(): void;
   /** selects the call in the Call Control tab and opens its screen in the right pane */
@@ -270,7 +250,7 @@ export interface DeskPhoneService {
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
   ensureZoltecCallTimerInterval(): void;
   /** the running time of an answered call, else its status, as the desk-phone module's own markup */
-  getZoltecDeviceCallTimerHtml(call: unknown): string;
+  getZoltecDeviceCallTimerHtml(call: unknown): TemplateResult | string;
   /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
   RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
 }
@@ -365,8 +345,6 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
-    chatAttachments: ChatAttachmentsService;
-    chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
@@ -420,6 +398,7 @@ type ContactPresenceMember =
   | 'handleBlfSubscribtion'
   | 'unSubscribeAllRegisteredBlf'
   | 'handleBLFSignals'
+  | 'handlePresenceSignals'
   | 'updateBlindTrfBtnInContactList'
   | 'getAudioAsHtml'
   | 'getVideoAsHtml'
@@ -491,6 +470,11 @@ export const MISSING_SERVICES: {
   contacts: Missing<
     'contacts',
     | 'deleteGoogleOtherContacts'
+    | 'fetchMicrosoftContactAndUpdateDB'
+    | 'updateSyncAuthData'
+    | 'handleSsoSettingPage'
+    | 'storeAllCloudContact'
+    | 'currentCloudSSOUsed'
     | 'applyAutoConvertRule'
     | 'fetchCallerNameForOutgoingHistorySmsIncoming'
     | 'searchLocalResult'
@@ -523,11 +507,20 @@ export const MISSING_SERVICES: {
     | 'navigateToChatMessageFromLink'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
-  chatBubbles: Missing<'chatBubbles', 'appendIMMessageToChatBody' | 'identifyMessageBodyType'>;
-  chatAttachments: Missing<'chatAttachments'>;
-  chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
-  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile'>;
+  deskPhone: Missing<
+    'deskPhone',
+    | 'zoltecLoginUsernamePwdAPI'
+    | 'fetchZoltecUserProfile'
+    | 'RenderZoltecCdr'
+    | 'placeZoltecMakeCall'
+    | 'getCallSource'
+    | 'callControlHangup'
+    | 'callControlAnswer'
+    | 'disconnectDeskPhoneSocket'
+    | 'ensureZoltecCallTimerInterval'
+    | 'getZoltecDeviceCallTimerHtml'
+  >;
   sms: Missing<
     'sms',
     | 'messageRedirectionFromContact'
@@ -544,6 +537,11 @@ export const MISSING_SERVICES: {
     | 'updateThreadHeader'
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
+    | 'closeSmsCameraCapture'
+    | 'handleIncomingSmsNotify'
+    | 'refreshSmsListHandler'
+    | 'fetchAllSMSConversationsInBackground'
+    | 'updateNameInConversationData'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -578,6 +576,7 @@ export const MISSING_SERVICES: {
     | 'switchMplsMode'
     | 'downloadLatestConfiguration'
     | 'getFavoriteDataAPI'
+    | 'getGoogleOtherContactDataAPI'
   >;
 } = {
   calls: {
@@ -598,19 +597,7 @@ export const MISSING_SERVICES: {
     selectedVideoDevice: () => 'default',
     resetDeviceSwitchNotificationState: noop,
   },
-  contacts: {
-    fetchMicrosoftContactAndUpdateDB: resolved,
-    updateSyncAuthData: async (provider, token) => {
-      const stored = JSON.parse(localKeys.get('_syncAuthData') ?? 'null') as Record<string, { auth_token?: string } | undefined> | null;
-      const entry = stored?.[`_${provider}`];
-      if (!stored || !entry || typeof entry !== 'object') throw new Error(`updateSyncAuthData :: no stored entry for ${provider}`);
-      entry.auth_token = token;
-      localKeys.set('_syncAuthData', JSON.stringify(stored));
-    },
-    handleSsoSettingPage: resolved,
-    storeAllCloudContact: resolved,
-    handlePresenceSignals: noop,
-  },
+  contacts: {},
   chat: {
     getIMContactFromJidV2: () => Promise.resolve(undefined),
     openLegacyChatDb: resolved,
@@ -620,32 +607,12 @@ export const MISSING_SERVICES: {
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
   },
-  chatBubbles: {
-    successWhileUploadingFile: noop,
-  },
-  chatAttachments: {
-    processFiles: (files) => appLogger('DEBUG', 'CHAT', 'chat attachments :: not built yet; files not taken', { count: files.length }),
-    startChatCamera: noop,
-    downloadMedia: noop,
-    cancelDownload: noop,
-    reUploadMedia: noop,
-    playPauseVideo: noop,
-  },
-  chatRooms: {
-    getFinalStringToDisplay: () => Promise.resolve(''),
-    getVCardForRoom: noop,
-  },
   chatInfoPanel: {
     userPanelClose: noop,
   },
   deskPhone: {
-    disconnectDeskPhoneSocket: noop,
-    placeZoltecMakeCall: () => Promise.resolve(false),
     getActiveOngoingCallRef: () => null,
-    getCallSource: () => 'sip',
     initZoltecOngoingCallScreen: noop,
-    callControlHangup: () => Promise.resolve(false),
-    callControlAnswer: () => Promise.resolve(false),
     initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
@@ -657,17 +624,9 @@ export const MISSING_SERVICES: {
     startZoltecDeviceBlindTransfer: () => false,
     startZoltecDeviceAttendedTransfer: () => false,
     syncZoltecAttendedTransferModalFromCalls: noop,
-    ensureZoltecCallTimerInterval: noop,
-    getZoltecDeviceCallTimerHtml: () => '',
-    RenderZoltecCdr: resolved,
   },
   sms: {
-    fetchAllSMSConversationsInBackground: resolved,
-    closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
-    handleIncomingSmsNotify: resolved,
-    refreshSmsListHandler: noop,
-    updateNameInConversationData: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,
@@ -694,7 +653,5 @@ export const MISSING_SERVICES: {
     loading: showLoadingOverlay,
     openExternalLink: (url) => hostBridge.send('shell:openExternal', { url }),
   },
-  serverApi: {
-    getGoogleOtherContactDataAPI: () => Promise.reject(new Error('Google contacts are not available')),
-  },
+  serverApi: {},
 };

@@ -129,6 +129,7 @@ export const LOCAL_KEYS = {
   _selectedIMContact: json('chat'),
   _selectedIMConversation: json('chat'),
   _live_conversation_id: text('chat: the conversation open in the chat view'),
+  cslide: text('chat: the media slider\'s shown slide'),
   _msgToName: text('sms'),
   _msgToNumber: text('sms'),
   _msgToNetSapiensName: text('sms'),
@@ -137,6 +138,8 @@ export const LOCAL_KEYS = {
   _plexamoQuickReplies: record('sms threads: Plexamo quick replies by category'),
   _plexamoMediaTemplates: list('sms threads: Plexamo follow-up templates'),
   _selectedPlexamoPtEngagementTemplateInfo: record('sms threads: the chosen follow-up template'),
+  _addContactFromMessageConvo: text('sms: the number the contact form saves from a thread'),
+  _fromSmsConversationScreen: flag('sms: the contact form returns to the thread'),
   _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts
@@ -153,11 +156,22 @@ export const LOCAL_KEYS = {
   // call history: what its drawer hands the contact screens, and the desk-phone refresh left for the next visit
   '_contact-ed_id': json('call history: the contact the drawer opens', null),
   _fromFavouriteContactDialPad: flag('call history: the contact detail returns to the drawer'),
+  _fromCloudContact: flag('cloud contacts: the contact detail returns to the cloud list'),
   _fromCallHistoryAdd: flag('call history: the contact form returns to the drawer'),
   _shouldRefreshZoltecCallHistory: flag('call history: Zoltec'),
+  _zoltecDownloadedRecordings: json('call history: Zoltec recordings downloaded, by id', null),
 
   // contact lists' sort order, and the contact form's state (written by the contact screens)
   _sorting: record('contacts: list sort order'),
+  _fromAllContact: flag('contact screens: the detail returns to the all list'),
+  _fromEdContact: flag('contact screens: the detail returns to the enterprise list'),
+  _fromTeamsContact: flag('contact screens: the detail returns to the team list'),
+  _fromPrivateContact: flag('contact screens: the detail returns to the private list'),
+  _fromFavouriteContact: flag('contact screens: the detail returns to the favourites'),
+  _add_fromAllContact: flag('contact screens: the form returns to the all list'),
+  _edit_fromAllContact: flag('contact screens: the edit began on the all list'),
+  _edit_fromFavouriteContact: flag('contact screens: the edit began on the favourites'),
+  _edit_fromFavouriteContactDialPad: flag('contact screens: the edit began in the dial pad or a drawer'),
   _edit_contact_id: text('contacts: contact form'),
   _is_edit_mode: text('contacts: contact form'),
   _netsapiens_id: text('contacts: contact form'),
@@ -177,6 +191,7 @@ export const LOCAL_KEYS = {
 
   // dial pad and call routing
   _selectedDeviceId: text('dial pad: call method'),
+  _zoltecCallTimers: json('desk phone: running call timers, by call id', null),
   callingNumber: text('dial pad: number handed over by a list'),
   _missedCallCount: num('dial pad: missed calls'),
   _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),
@@ -204,6 +219,9 @@ export const LOCAL_KEY_PREFIXES = {
   smsDraft: { kind: 'text', owner: 'sms: drafts', fallback: null },
   /** "smsThreadPage:<thread>": a thread's first page (JSON list of its messages), operator's service and Plexamo */
   smsThreadPage: { kind: 'list', owner: 'sms threads: first-page cache', fallback: [] },
+  /** "presenceNote_<number>" and "presenceState_<number>": a watched line's last presence note, "ready" after an empty body */
+  presenceNote_: { kind: 'text', owner: 'contact screens: busy-lamp presence', fallback: null },
+  presenceState_: { kind: 'text', owner: 'contact screens: busy-lamp presence', fallback: null },
 } as const satisfies Record<string, LocalKeyDeclaration>;
 
 /** The keys kept over a logout, in the order of the table. */

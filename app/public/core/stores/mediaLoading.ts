@@ -129,8 +129,9 @@ export function sanitizeList(list: readonly unknown[] = []): string[] {
   return list.map((item) => String(item).trim()).filter((item) => item !== '');
 }
 
-export function extractSipNumber(uri = ''): string {
-  const text = uri.trim();
+/** The number of a speaker's SIP address ("+" kept); any other text trimmed; a missing one empty. */
+export function extractSipNumber(uri: unknown = ''): string {
+  const text = typeof uri === 'string' ? uri.trim() : '';
   const match = /^sip:(\+?\d+)/i.exec(text);
   return match ? match[1]! : text;
 }

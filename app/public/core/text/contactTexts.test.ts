@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { excludeLandlineNumber, extractNumberNetSapiens, getContactDisplayName, getInitials, meetingIDformat, showCallTypeText } from './contactTexts.ts';
+import { excludeLandlineNumber, extractNumberFromSipUri, extractNumberNetSapiens, getContactDisplayName, getInitials, meetingIDformat, showCallTypeText } from './contactTexts.ts';
 
 describe('contact display texts', () => {
   afterEach(() => localStorage.clear());
@@ -31,6 +31,21 @@ describe('contact display texts', () => {
     ['sip:%2B15551234@pbx.example', '15551234'], ['5551234', '5551234'], ['sip:alice@pbx.example', 'sip:alice@pbx.example'], ['', ''], [null, ''],
     ['sip:undefined@x', 'sip:undefined@x'],
   ])('extractNumberNetSapiens(%j)', (value, number) => expect(extractNumberNetSapiens(value)).toBe(number));
+
+  it.each([
+    // a SIP address gives the digits of its decoded user part
+    ['sip:%2B15551234@pbx.example', '15551234'],
+    ['sip:2001@acme.pbx', '2001'],
+    ['sip:%ZZ55@pbx', '55'],
+    // a user part without a digit gives the whole address
+    ['sip:alice@pbx.example', 'sip:alice@pbx.example'],
+    // not an address as written: unchanged, punctuation and capitals included
+    ['SIP:2001@acme.pbx', 'SIP:2001@acme.pbx'],
+    ['+1 (555) 010-0100', '+1 (555) 010-0100'],
+    ['sip:2001', 'sip:2001'],
+    // "null" and "undefined" anywhere, and non-texts, give no number
+    ['sip:null@acme.pbx', ''], ['undefined', ''], ['', ''], [null, ''], [42, ''],
+  ])('extractNumberFromSipUri(%j) is %j', (value, number) => expect(extractNumberFromSipUri(value)).toBe(number));
 
   it('keeps landline numbers out of new-SMS suggestions only', () => {
     localStorage.setItem('_pageId', 'dialpad');

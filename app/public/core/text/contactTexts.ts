@@ -42,7 +42,8 @@ export function meetingIDformat(id: number | string): string {
   return text;
 }
 
-const SIP_URI = /^sip:([^@]+)@.+$/i;
+// lower case as the PBX writes it: "SIP:" in capitals is not read as an address
+const SIP_URI = /^sip:([^@]+)@.+$/;
 
 /**
  * The digits of a SIP URI's percent-decoded user part; the text itself without that form or

@@ -71,6 +71,44 @@ const sameDay = (a: DateTime, b: DateTime) => sameMonth(a, b) && a.day === b.day
 /** Days between the two on their shared month's calendar (positive when `time` is earlier). */
 const daysBefore = (now: DateTime, time: DateTime) => now.day - time.day;
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm", or "hh:mm a" with the English meridiem, seconds when asked: written from the fields, as a list writes a thousand. */
+function clockText(t: DateTime, twelveHour: boolean, withSeconds: boolean): string {
+  const clock = `${pad2(twelveHour ? t.hour % 12 || 12 : t.hour)}:${pad2(t.minute)}${withSeconds ? `:${pad2(t.second)}` : ''}`;
+  return twelveHour ? `${clock} ${t.hour < 12 ? 'AM' : 'PM'}` : clock;
+}
+
+/** One of DATE_PATTERNS (dd, MM and yyyy with separators) written from the fields. */
+const numericDate = (t: DateTime, pattern: string) =>
+  pattern.replace(/yyyy|MM|dd/g, (token) => (token === 'yyyy' ? String(t.year).padStart(4, '0') : pad2(token === 'MM' ? t.month : t.day)));
+
+/**
+ * `formatDate24` with its settings (the clock, the language, the back end) read once, for a
+ * screen that writes many times at one go; the day words compare with the clock at this call.
+ */
+export function date24Formatter(onlyTimeUtc = false, onlyDate = false, includeSeconds = false): (time: TimeValue) => string {
+  const twelveHour = checkIsDate12Fomat();
+  const plexamo = isPlexamoSwitchEnabled();
+  const language = fetchLanguageCode();
+  const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[language]?._dateFormatLanguageWise ?? 'fr-FR');
+  const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localKeys.get('_pageId') ?? ''));
+  const datePattern = DATE_PATTERNS[tag] ?? 'dd/MM/yyyy';
+  const now = DateTime.local();
+  const words = { today: text('today', 'Today'), yesterday: text('yesterday', 'Yesterday'), tomorrow: text('tomorrow', 'Tomorrow') };
+  return (time) => {
+    const local = toDateTime(time);
+    const written = utc ? local.toUTC() : local;
+    const timeText = clockText(written, twelveHour, includeSeconds);
+    let dayPart: string;
+    if (sameDay(now, local)) dayPart = words.today;
+    else if (sameMonth(now, local) && daysBefore(now, local) === 1) dayPart = words.yesterday;
+    else if (sameMonth(now, local) && daysBefore(now, local) === -1) dayPart = words.tomorrow;
+    else dayPart = numericDate(written, datePattern);
+    return onlyDate ? dayPart : `${dayPart} ${timeText}`;
+  };
+}
+
 export function formatDate24(
   time: TimeValue,
   _onlyTime?: unknown,
@@ -79,23 +117,7 @@ export function formatDate24(
   onlyDate = false,
   includeSeconds = false,
 ): string {
-  const twelveHour = checkIsDate12Fomat();
-  const plexamo = isPlexamoSwitchEnabled();
-  const language = fetchLanguageCode();
-  const tag = plexamo && twelveHour ? 'en-US' : (_GLOBALS._languages[language]?._dateFormatLanguageWise ?? 'fr-FR');
-  const utc = onlyTimeUtc || (plexamo && PLEXAMO_UTC_PAGES.includes(localKeys.get('_pageId') ?? ''));
-  const local = toDateTime(time);
-  const written = utc ? local.toUTC() : local;
-  const seconds = includeSeconds ? ':ss' : '';
-  const timeText = written.toFormat(twelveHour ? `hh:mm${seconds} a` : `HH:mm${seconds}`, EN_US);
-
-  const now = DateTime.local();
-  let dayPart: string;
-  if (sameDay(now, local)) dayPart = text('today', 'Today');
-  else if (sameMonth(now, local) && daysBefore(now, local) === 1) dayPart = text('yesterday', 'Yesterday');
-  else if (sameMonth(now, local) && daysBefore(now, local) === -1) dayPart = text('tomorrow', 'Tomorrow');
-  else dayPart = written.toFormat(DATE_PATTERNS[tag] ?? 'dd/MM/yyyy');
-  return onlyDate ? dayPart : `${dayPart} ${timeText}`;
+  return date24Formatter(onlyTimeUtc, onlyDate, includeSeconds)(time);
 }
 
 /** The fixed layouts by key; the time is always on the 12-hour clock and the words stay English. */

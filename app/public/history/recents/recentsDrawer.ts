@@ -28,6 +28,8 @@ export interface DrawerPorts {
   actions: Omit<DrawerActions, 'close' | 'askDelete'>;
   /** asks for the delete confirmation of the drawer's calls */
   askDelete(): void;
+  /** the desk-phone contact form for a number */
+  addZoltecContact?(number: string): void;
   applyLanguage(): void;
 }
 
@@ -85,7 +87,7 @@ export function createRecentsDrawer(root: HTMLElement, state: RecentsState, port
     try {
       const other = ports.otherBackEnd();
       if (other) {
-        if (other.openDetail) await other.openDetail({ id, number, name, countLabel, picture, drawer: element, isCurrent });
+        if (other.openDetail) await other.openDetail({ id, number, name, countLabel, picture, drawer: element, isCurrent, inContacts: ports.inContacts, actions: { ...ports.actions, addZoltecContact: ports.addZoltecContact, close: closeDetail } });
         else appLogger('WARN', 'CALL_HISTORY', 'loadCallLog :: no call detail for this back end');
         return;
       }

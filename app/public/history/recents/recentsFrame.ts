@@ -20,6 +20,8 @@ export interface FramePorts {
   storedRange(): unknown;
   defaultRangeDays(): number;
   storeRange(range: ZoltecRange): void;
+  openDetail: TabRequest['openDetail'];
+  actions: TabRequest['actions'];
 }
 
 export interface RecentsFrame {
@@ -89,7 +91,7 @@ export function createRecentsFrame(root: HTMLElement, ports: FramePorts): Recent
 
   function request(tab: HistoryTab, search: string, page: number): TabRequest {
     const load = ++loads;
-    return { tab, page, search, dateFilter: backEnd.dateFilter ? (dateFilter?.current() ?? null) : null, range: state.dateRangeDays, list, state, isCurrent: () => load === loads };
+    return { tab, page, search, dateFilter: backEnd.dateFilter ? (dateFilter?.current() ?? null) : null, range: state.dateRangeDays, list, state, isCurrent: () => load === loads, openDetail: ports.openDetail, actions: ports.actions };
   }
 
   function menusFor(tab: HistoryTab): void {

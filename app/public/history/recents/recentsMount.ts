@@ -130,6 +130,8 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     storedRange: wiring.storedRange,
     defaultRangeDays: wiring.defaultRangeDays,
     storeRange: wiring.storeRange,
+    openDetail: (...args) => void drawerRef.loadCallLog(...args),
+    actions: wiring.actions,
   });
   if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));
 
@@ -147,6 +149,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
       addToExistingContact: (number) => handOffs.openAddExistingContactModal(number),
       buttons: wiring.actions,
     },
+    addZoltecContact: (number) => handOffs.addZoltecContactFromCallHistory(number),
     askDelete: () => {
       const dialog = root.querySelector('#drawerCall');
       if (dialog) wiring.showDialog(dialog);
@@ -163,6 +166,7 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     reloadActiveCallHistoryTab: frame.reloadActive,
     closeDetail: drawer.closeDetail,
     loadContactDetailCdr: handOffs.loadContactDetailCdr,
+    loadCallLog: drawer.loadCallLog,
   };
   wiring.publish(operations);
   startUp(root, frame, backEnd, wiring);

@@ -41,7 +41,7 @@ beforeEach(async () => {
   localKeys.set('_jidLoggedinUser', OWN);
   bubbles = [];
   vi.spyOn(api, 'saveXmppChatConversationApi').mockResolvedValue({} as never);
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)) });
+  fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)), successWhileUploadingFile: () => undefined });
   fakeService('chatScreens', { loadRemoteChat: async () => true });
   fakeService('contacts', { storeTeamContacts: async () => undefined });
   const made = await findOrCreateConversation(PEER);

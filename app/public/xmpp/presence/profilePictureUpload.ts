@@ -44,8 +44,10 @@ export function profilePictureUploadName(file: { name: string; size: number }, u
 async function requestSlotForProfilePicUploading(fileName: string, file: File): Promise<void> {
   chatState.profilePicAttachment.push({ fileName, fileData: { file }, fileSize: file.size, fileType: file.type, messageType: 1, realFileName: file.name });
   const encoded = encodeURIComponent(fileName);
+  const id = `${PROFILE_PICTURE_SLOT_PREFIX}${encoded}`;
+  chatState.askedUploadSlots.set(id, (chatState.askedUploadSlots.get(id) ?? 0) + 1);
   const request = xml('request', { xmlns: NS.UPLOAD, filename: encoded, size: String(file.size), content: file.type });
-  await sendStanza('requestSlotForProfilePicUploading', xml('iq', { type: 'get', id: `${PROFILE_PICTURE_SLOT_PREFIX}${encoded}`, to: _GLOBALS._xmppUploadService }, request));
+  await sendStanza('requestSlotForProfilePicUploading', xml('iq', { type: 'get', id, to: _GLOBALS._xmppUploadService }, request));
 }
 
 /** Starts the upload of the own picture; false when the file is refused (with the notice). */

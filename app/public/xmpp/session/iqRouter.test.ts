@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import * as conversations from '../conversations.ts';
 import { notifyQueryResponse, routerTimers } from './iqRouter.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
+import type { PendingUpload } from './xmppState.ts';
 import { roomResults } from '../rooms/roomResults.ts';
 import { vcardResults } from '../presence/vcardResults.ts';
 import { xmppDB } from '../xmppDB.ts';
@@ -17,6 +18,7 @@ const CONTACT = `bob@${DOMAIN}`;
 const FORGER = `eve@${DOMAIN}/laptop`;
 
 let applied: string[];
+let uploadsStarted: PendingUpload[];
 
 beforeEach(() => {
   applied = [];
@@ -31,7 +33,15 @@ beforeEach(() => {
   };
   watch(roomResults, ['onRoomListResult', 'onRoomMembersResult', 'onReservedRoomForm', 'onRoomVCardResult']);
   watch(vcardResults, ['onContactLastActivityResult', 'onVCardPresenceResult', 'onRosterResult', 'onOwnVCardResult']);
-  watch(laterChatHandlers, ['uploadFileToWebServer']);
+  uploadsStarted = [];
+  fakeService('chatAttachments', {
+    uploadFileToWebServer: async (_put: string, _get: string, upload: PendingUpload) => {
+      applied.push('uploadFileToWebServer');
+      uploadsStarted.push(upload);
+    },
+  });
+  // every slot answer of these tests answers a request this client sent
+  for (const name of ['a.png', 'doc.pdf', 'never.pdf']) chatState.askedUploadSlots.set(`slotRequestedForUploading_${name}`, 5);
   vi.spyOn(conversations, 'findOrCreateConversation').mockImplementation(async (peer) => {
     applied.push(`archive bounds of ${peer}`);
     return { id: 'c1', contactJid: peer };
@@ -43,6 +53,8 @@ beforeEach(() => {
   vi.spyOn(xmppDB, 'updateIMConversationMAMResultV2').mockResolvedValue(undefined);
 });
 afterEach(() => {
+  restoreServices();
+  chatState.askedUploadSlots.clear();
   localKeys.clear();
   chatState.mediaAttachmentData.length = 0;
 });
@@ -80,8 +92,8 @@ describe('answers by id and sender', () => {
     });
     it('is applied without a from (the own server answering)', async () => {
       await notifyQueryResponse(answer(id, undefined, payload()));
-      // a one-to-one page end names its conversation by its sender: without one there is none
-      expect(applied).toEqual(id === 'FirstTimeOrPaginationMAMQuery' ? [] : [effect]);
+      // a one-to-one page end names its conversation by its sender, and a slot must come from the upload service: without one there is none
+      expect(applied).toEqual(id === 'FirstTimeOrPaginationMAMQuery' || id.startsWith('slotRequested') ? [] : [effect]);
     });
     it.each([FORGER, `${OWN}/phone`, `${ROOM}/bob`, `pubsub.${DOMAIN}`, 'evil.example'].filter((f) => f !== expected))('changes nothing from %s', async (from) => {
       if (id === 'getVCardPresence' && from === OWN) return;
@@ -136,7 +148,7 @@ describe('upload slots', () => {
 
   it('serves the earlier pending file of a name first, and removes only that one', async () => {
     await notifyQueryResponse(answer('slotRequestedForUploading_doc.pdf', `upload.${DOMAIN}`, slot()));
-    expect(vi.mocked(laterChatHandlers.uploadFileToWebServer).mock.calls.map((call) => call[2].caption)).toEqual(['first']);
+    expect(uploadsStarted.map((upload) => upload.caption)).toEqual(['first']);
     expect(chatState.mediaAttachmentData.map((u) => u.caption)).toEqual(['second']);
   });
 
@@ -149,6 +161,22 @@ describe('upload slots', () => {
     await notifyQueryResponse(answer(id, `upload.${DOMAIN}`, payload === null ? slot() : (payload ?? null)));
     expect(applied).toEqual([]);
     expect(chatState.mediaAttachmentData).toHaveLength(2);
+  });
+
+  it.each([
+    ['an error answer', 'error', 5],
+    ['an answer to an id this client did not send', 'result', 0],
+  ])('starts nothing for %s', async (_name, type, asked) => {
+    chatState.askedUploadSlots.clear();
+    if (asked) chatState.askedUploadSlots.set('slotRequestedForUploading_doc.pdf', asked);
+    await notifyQueryResponse(answer('slotRequestedForUploading_doc.pdf', `upload.${DOMAIN}`, slot(), type));
+    expect(applied).toEqual([]);
+  });
+
+  it('two requests of one name take one answer each; a third answer finds none asked', async () => {
+    chatState.askedUploadSlots.set('slotRequestedForUploading_doc.pdf', 2);
+    for (let i = 0; i < 3; i++) await notifyQueryResponse(answer('slotRequestedForUploading_doc.pdf', `upload.${DOMAIN}`, slot()));
+    expect(uploadsStarted.map((upload) => upload.caption)).toEqual(['first', 'second']);
   });
 });
 

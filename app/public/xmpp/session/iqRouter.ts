@@ -12,7 +12,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { notePageQueryClosed, onCatchUpPageEnd } from '../archive/archiveCatchUp.ts';
 import { findOrCreateConversation } from '../conversations.ts';
-import { laterChatHandlers as later } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { uploadProfilePicFileToWebServer } from '../presence/profilePictureUpload.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { roomResults } from '../rooms/roomResults.ts';
@@ -125,8 +125,26 @@ async function ownLastActivity(stanza: Element): Promise<void> {
   }
 }
 
-/** A slot for a pending upload: https URLs only, and only for a file this window asked a slot for. */
+/** Whether the answer is the upload service's result to a slot request this client sent; each request counts once. */
+function askedSlotAnswer(stanza: Element, id: string): boolean {
+  const waiting = chatState.askedUploadSlots.get(id) ?? 0;
+  // a slot comes from the upload service itself, never unstamped
+  if (stanza.attrs.type !== 'result' || waiting === 0 || stanza.attrs.from !== _GLOBALS._xmppUploadService) {
+    appLogger('WARN', 'CHAT', 'notifyQueryResponse :: an upload slot answer that is not a result to a request of this client; ignored', { id, type: stanza.attrs.type });
+    return false;
+  }
+  if (waiting === 1) chatState.askedUploadSlots.delete(id);
+  else chatState.askedUploadSlots.set(id, waiting - 1);
+  return true;
+}
+
+/**
+ * A slot for a pending upload: a result to an id this client asked, https URLs only, and only for
+ * a file this window asked a slot for; it takes the oldest pending upload of the name and removes
+ * only that one, so two files of one name are both sent.
+ */
 async function uploadSlot(stanza: Element, id: string, family: string, pending: PendingUpload[], start: (put: string, get: string, upload: PendingUpload) => Promise<void>): Promise<void> {
+  if (!askedSlotAnswer(stanza, id)) return;
   const fileName = decodeURIComponent(id.slice(id.indexOf(`${family}_`) + family.length + 1));
   const slot = need(stanza.getChild('slot'), 'slot');
   const put = need(slot.getChild('put'), 'put in slot').attrs.url ?? '';
@@ -168,7 +186,7 @@ async function route(stanza: Element): Promise<void> {
   if (stanza.getChild('ping', NS.PING)) appLogger('DEBUG', 'CHAT', 'notifyQueryResponse :: server ping', { id, from: stanza.attrs.from });
   if (id === 'fetchRoster') await vcardResults.onRosterResult(stanza);
   if (id === 'fetchSelfVCard') await vcardResults.onOwnVCardResult(stanza);
-  if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, later.uploadFileToWebServer);
+  if (id.includes(CHAT_FILE_SLOT)) await uploadSlot(stanza, id, CHAT_FILE_SLOT, chatState.mediaAttachmentData, (put, get, upload) => service('chatAttachments').uploadFileToWebServer(put, get, upload));
   if (id.includes(PROFILE_PICTURE_SLOT)) await uploadSlot(stanza, id, PROFILE_PICTURE_SLOT, chatState.profilePicAttachment, uploadProfilePicFileToWebServer);
   if (id === 'createreservedroom') await roomResults.onReservedRoomForm(stanza);
   if (type === 'result' && id === 'getVCardForRoom') await roomResults.onRoomVCardResult(stanza);

@@ -63,6 +63,8 @@ export const chatState = {
   xmppAutomaticReconnectCount: 0,
   mediaAttachmentData: [] as PendingUpload[],
   profilePicAttachment: [] as PendingUpload[],
+  /** slot request id → how many of its requests still wait for an answer */
+  askedUploadSlots: new Map<string, number>(),
   /** conversation id → the row list first read for it (a miss included) */
   conversationMemo: new Map<string, unknown[]>(),
 };

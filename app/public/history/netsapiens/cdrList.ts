@@ -1,0 +1,223 @@
+/**
+ * The PBX account's Recents lists: a refresh's records stored by their key, and the four tabs
+ * drawn from the contact store, 100 a page, page 1 replacing and later pages adding. A page whose
+ * load is no longer the newest of its list is dropped, so a late page never paints another tab's
+ * list. A store redraws the list the user sees with its own tab, search and filter, never an
+ * unfiltered All page over them. Names follow in a second pass, written only while the list still
+ * holds the rows they were found for.
+ */
+import { appLogger } from '../../core/logger.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import type { CallHistoryDateFilter } from '../dateFilter/dateFilterRules.ts';
+import type { TabRequest } from '../historyBackEnds.ts';
+import { callButtonsFor, type ButtonSwitches, type CallButtonActions } from '../recents/callButtons.ts';
+import type { HistoryTab } from '../recents/recentsState.ts';
+import { writeCdrList, type CdrListLook, type CdrRowLook } from './cdrListView.ts';
+import { CDR_TAB_SPECS, LABEL_OF_TYPE, cdrRowOf, finalName, isVoicemailName, lookupNumberOf, textOf, type CdrRecord, type CdrRow, type CdrTabSpec } from './cdrRows.ts';
+
+export interface CdrListPorts {
+  /** one page of stored records of the type (all without one), newest first */
+  query(type: 0 | 1 | 2 | undefined, page: number, search: string, dateFilter: CallHistoryDateFilter | null): Promise<CdrRecord[]>;
+  /** insert-or-replace by key */
+  storeRows(rows: CdrRecord[]): Promise<unknown>;
+  /** the voicemail label, a contact's name or the number itself */
+  callerName(number: string): Promise<string>;
+  /** a contact's name from the name cache, or none */
+  cachedName(number: string): Promise<string | undefined>;
+  /** the stored value of the transcript switch */
+  transcriptSwitch(): unknown;
+  switches(): ButtonSwitches;
+  mask(text: string): string;
+  initials(name: string): string;
+  timeOf(start: string): string;
+  label(key: string, english: string): string;
+  applyLanguage(): void;
+  /** redraws the Recents list in force (its tab, search and filter), when the screen is mounted */
+  redrawShown(): void;
+  /** the record whose detail is open (`selectedCdrId`), and its stored row */
+  selectedId(): unknown;
+  readRecord(id: unknown): Promise<CdrRecord | undefined>;
+  renameRecord(id: string, name: string): Promise<unknown>;
+  wait(ms: number): Promise<void>;
+}
+
+/** What a list load needs beyond its request. */
+export interface CdrListTarget {
+  list: HTMLElement;
+  page: number;
+  search: string;
+  dateFilter: CallHistoryDateFilter | null;
+  isCurrent(): boolean;
+  open(row: CdrRow): void;
+  actions: CallButtonActions;
+  dialPad: boolean;
+}
+
+interface Drawn {
+  rows: CdrRow[];
+  names: Map<string, string>;
+}
+
+const STORE_SETTLE_MS = 100;
+
+function renderLog(spec: CdrTabSpec, page: number, records: readonly CdrRecord[], filter: CallHistoryDateFilter | null): void {
+  try {
+    appLogger('DEBUG', 'CALL_HISTORY', `Call history log - ${spec.renderer} :: ${records.length === 0 ? 'no records found' : 'rendered'}`, {
+      tab: spec.logTab,
+      page,
+      rendered: records.length,
+      filterApplied: Boolean(filter),
+      filterOption: filter?.filterOption ?? 'none',
+      startDate: filter?.startDate,
+      endDate: filter?.endDate,
+      startTs: filter?.startTs,
+      endTs: filter?.endTs,
+      records: records.map((r) => {
+        const start = Number(r.time_start);
+        return { cdr_id: textOf(r.cdr_id), type: textOf(r.type), name: textOf(r.name), number: textOf(r.number), orig_to_uri: textOf(r.orig_to_uri), time_start: r.time_start, time_start_date: textOf(r.time_start) === '' || !Number.isFinite(start) ? '' : new Date(start * 1000).toLocaleString() };
+      }),
+    });
+  } catch (err) {
+    appLogger('ERROR', 'CALL_HISTORY', 'logNsCallHistoryRender :: failed', errorText(err));
+  }
+}
+
+export function createCdrList(ports: CdrListPorts) {
+  const drawn = new WeakMap<HTMLElement, Drawn>();
+
+  function lookOf(row: CdrRow, name: string, switches: ButtonSwitches): CdrRowLook {
+    const label = LABEL_OF_TYPE[row.type] ?? LABEL_OF_TYPE['inbound-call']!;
+    return {
+      shownName: ports.mask(name),
+      shownNumber: ports.mask(row.number),
+      initials: ports.initials(name),
+      label: ports.label(label.key, label.english),
+      time: ports.timeOf(row.start),
+      buttons: callButtonsFor(row.number, switches),
+    };
+  }
+
+  function paint(target: CdrListTarget, state: Drawn, empty: string | null): void {
+    const switches = ports.switches();
+    const look: CdrListLook = { rows: state.rows.map((row) => ({ row, look: lookOf(row, state.names.get(row.id) ?? row.name, switches) })), empty, dialPad: target.dialPad };
+    writeCdrList(target.list, look, target.open, target.actions);
+  }
+
+  /** The second pass: each row's contact name, written once for the rows the list still holds. */
+  async function updateNsCallHistoryNames(target: CdrListTarget, state: Drawn): Promise<void> {
+    try {
+      for (const row of state.rows) {
+        if (isVoicemailName(row.pbxName) || state.names.has(row.id)) continue;
+        state.names.set(row.id, finalName(await ports.cachedName(row.number), row.pbxName, row.number));
+      }
+      if (drawn.get(target.list) === state) paint(target, state, null);
+    } catch (err) {
+      appLogger('ERROR', 'CONTACT', 'updateNsCallHistoryNames :: failed', errorText(err));
+    }
+  }
+
+  function rowsOf(records: readonly CdrRecord[], spec: CdrTabSpec): CdrRow[] {
+    const transcriptSwitch = spec.badgeFollowsSwitch ? ports.transcriptSwitch() : true;
+    const rows: CdrRow[] = [];
+    for (const record of records) {
+      const result = cdrRowOf(record, spec, transcriptSwitch);
+      if ('row' in result) rows.push(result.row);
+      else if (spec.logTab === 'all') appLogger('WARN', 'CONTACT', `${spec.renderer} :: record skipped (${result.skipped})`, { cdr_id: record.cdr_id, type: record.type, orig_to_uri: record.orig_to_uri, number: record.number });
+      else appLogger('WARN', 'CALL_HISTORY', `${spec.renderer} :: record skipped (${result.skipped})`, { cdr_id: record.cdr_id, ...(spec.logTab === 'outbound' && result.skipped === 'no number' ? { orig_to_uri: record.orig_to_uri } : {}) });
+    }
+    return rows;
+  }
+
+  function emptyState(target: CdrListTarget, spec: CdrTabSpec): void {
+    const state: Drawn = { rows: [], names: new Map() };
+    drawn.set(target.list, state);
+    paint(target, state, ports.label(spec.empty.key, spec.empty.english));
+  }
+
+  async function renderTab(tab: HistoryTab, target: CdrListTarget): Promise<void> {
+    const spec = CDR_TAB_SPECS[tab];
+    try {
+      const records = await ports.query(spec.type, target.page, target.search, target.dateFilter);
+      if (!target.isCurrent()) {
+        appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
+        return;
+      }
+      renderLog(spec, target.page, records, target.dateFilter);
+      if (records.length === 0) {
+        // a later page that comes back empty leaves the list as it is
+        if (target.page === 1) emptyState(target, spec);
+        return;
+      }
+      const rows = rowsOf(records, spec);
+      const before = target.page === 1 ? undefined : drawn.get(target.list);
+      const state: Drawn = before ? { rows: [...before.rows, ...rows], names: before.names } : { rows, names: new Map() };
+      drawn.set(target.list, state);
+      paint(target, state, null);
+      void updateNsCallHistoryNames(target, state);
+      ports.applyLanguage();
+    } catch (err) {
+      appLogger('ERROR', spec.failureModule, `${spec.renderer} :: failed`, errorText(err));
+      if (target.page === 1 && target.isCurrent()) emptyState(target, spec);
+    }
+  }
+
+  /** A refresh's records, named where the PBX gave no name, stored by key; then the list in force redrawn. */
+  async function storeNetSapiensCDR(records: unknown): Promise<boolean> {
+    if (!Array.isArray(records) || records.length === 0) return false;
+    try {
+      const rows: CdrRecord[] = [];
+      for (const record of records) {
+        if (!isRecord(record) || textOf(record.cdr_id) === '') {
+          appLogger('WARN', 'CALL_HISTORY', 'storeNetSapiensCDR :: a record without its key is not stored');
+          continue;
+        }
+        const prefilled = textOf(record['prefilled-transcription-api']);
+        const name = textOf(record.name).trim() === '' ? await ports.callerName(lookupNumberOf(record)) : record.name;
+        rows.push({ ...record, name, prefilled_transcription_api: prefilled === '' ? undefined : prefilled });
+      }
+      if (rows.length === 0) return false;
+      await ports.storeRows(rows);
+      await ports.wait(STORE_SETTLE_MS);
+      ports.redrawShown();
+      return true;
+    } catch (err) {
+      appLogger('ERROR', 'CALL_HISTORY', 'storeNetSapiensCDR :: failed', errorText(err));
+      return false;
+    }
+  }
+
+  /** After a contact was saved: the open record's stored name looked up again; nothing is redrawn. */
+  async function reupdateCdrName(): Promise<void> {
+    try {
+      const id = ports.selectedId();
+      if (id === null || id === undefined || id === '') return;
+      const record = await ports.readRecord(id);
+      if (!record) return;
+      await ports.renameRecord(textOf(record.cdr_id), await ports.callerName(lookupNumberOf(record)));
+    } catch (err) {
+      appLogger('ERROR', 'CALL_HISTORY', 'reupdateCdrName :: failed', errorText(err));
+    }
+  }
+
+  return {
+    renderTab,
+    storeNetSapiensCDR,
+    reupdateCdrName,
+    /** a Recents load of the tab */
+    load(request: TabRequest): Promise<void> {
+      request.state.loading = true;
+      const target: CdrListTarget = {
+        list: request.list,
+        page: request.page,
+        search: request.search,
+        dateFilter: request.dateFilter,
+        isCurrent: request.isCurrent,
+        open: (row) => request.openDetail(row.id, row.number, row.number, row.durationText, ''),
+        actions: request.actions,
+        dialPad: false,
+      };
+      return renderTab(request.tab, target).finally(() => (request.state.loading = false));
+    },
+  };
+}
