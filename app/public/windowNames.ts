@@ -94,6 +94,11 @@ export const WINDOW_NAMES = {
     'loadRemoteChat', 'loadChatBodyFromChatList', 'appendIMMessageToChatBody', 'selectSingleIMMessage', 'forwardIMChatMessage',
     'selectAllIMMessages', 'manageIMMessageArray', 'cancelUpload',
   ],
+  chatMessageActions: [
+    'replaceIMMessageDomWithSoftDeleteIfOpen', 'ensureIMMessageEditedLabelInDom', 'removeIMConversationSidebarRowIfPresent',
+    'resetIMUiAfterConversationRemoved', 'applyCarbonDeletedConversationsFromBroadcast', 'openDeleteIMMessageConfirmModal',
+    'deleteIMChatMessage', 'beginEditIMTextMessage', 'copyIMChatMessage', 'navigateToChatMessageFromLink', 'closeIMChatFloatingMenus',
+  ],
   callEngine: ['phone'],
   callPaneToolbar: [
     'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',

@@ -135,6 +135,15 @@ const chatSeeded: Step = (page) =>
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
+/** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
+const messageMenu = (id: string): Step => async (page) => {
+  const row = page.locator(`#IMMessageDiv${id}`);
+  await row.hover({ timeout: 15_000 });
+  await row.locator('.msg-option-bropdown-btn').click();
+  await page.waitForSelector(`#chat-options-${id}.show`, { timeout: 10_000 });
+};
+
 /** Erin on her NetSapiens PBX (the run's PBX emulator), signed in; the back end goes back to the operator's afterwards. */
 async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
   run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
@@ -266,7 +275,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
-  { name: 'chat-body', open: then(chatList, click('#recentChatListContainer .chat-item')), ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
+  { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
+  { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
+  { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
+  { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',
     open: then(chatList, click('#recentChatListContainer .chat-item'), attachFiles),

@@ -5,7 +5,9 @@
 // filtered list, an incoming message to its row at the top and its bubble; and the longest frame while
 // the whole list is scrolled through. The floor of each, in the same run: the same store reads through
 // the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
-// no frame over 50 ms while scrolling.
+// no frame over 50 ms while scrolling. And a message link to a message about 2,000 back in the open
+// conversation (on the deepest page a link reaches), from the link's arrival to its highlight painted,
+// beside the same page reads: within the floor plus 200 ms and under 1 s.
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -14,7 +16,12 @@ import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
 const MESSAGES = Number(process.env.BENCH_CHAT_MESSAGES_STORED || 100_000);
-const OPEN_MESSAGES = 1_000;
+const OPEN_MESSAGES = 2_100;
+/**
+ * the linked message: 1,990 of the seeded messages back, so that with the live message each run
+ * adds it stays on the deepest page a link reaches (the 40th of 50)
+ */
+const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 /** the Part's fixed wait between a search key and the search */
@@ -67,6 +74,7 @@ function timedInWindow({ act, done, term }) {
         box.value = box.value === term ? term.slice(0, -1) : term;
         box.dispatchEvent(new Event('input', { bubbles: true }));
       },
+      link: () => void window.navigateToChatMessageFromLink({ conversationJid: 'peer0@localhost', messageId: term, accountJid: localStorage.getItem('_jidLoggedinUser') }),
       incoming: (row) => {
         // the engine's "updateConversationList" after the store write, whose handler is the list's
         // refresh, and the bubble of the open conversation
@@ -83,6 +91,7 @@ function timedInWindow({ act, done, term }) {
         const term = document.getElementById('chatSearchInput').value;
         return rows.length > 0 && rows.every((name) => name.toLowerCase().replace(/\s+/g, '').includes(term.replace(/\s+/g, '')));
       },
+      highlighted: () => !!document.querySelector(`#IMMessageDiv${CSS.escape(term)} .yellow-text`),
       liveShown: () => {
         const first = document.querySelector('#recentChatListContainer .chat-item .chat-item-preview');
         return !!document.getElementById(`IMMessageDiv${window.__benchLive}`) && first?.textContent === `new message ${window.__benchLive}`;
@@ -133,6 +142,14 @@ function floorInWindow(which) {
       await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 1, 50);
     } else if (which === 'page2') {
       await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 2, 50);
+    } else if (which.startsWith('link:')) {
+      // the link's reads: the row, its conversation, and every page down to the one holding it
+      const row = await db.getIMMessageDataFromIdV2(which.slice(5));
+      await db.getIMConversationByIdV2(row.conversationId);
+      for (let page = 1; page <= 40; page++) {
+        const sections = await db.getMessagesByConversationPaginationIdV2('bench-conv-0', page, 50);
+        if (sections.some((section) => section.data.some((r) => r.id === row.id))) break;
+      }
     } else if (which === 'incoming') {
       // the list's reads and the bubble's one read of the sender
       const rows = await db.getAllIMConversationsV2();
@@ -183,8 +200,8 @@ async function measure() {
     const seeding = performance.now();
     const written = await page.evaluate(seed, { conversations: CONVERSATIONS, messages: MESSAGES, openMessages: OPEN_MESSAGES, own });
     console.log(`  seeded ${CONVERSATIONS} conversations and ${written} messages through the facade in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
-    const figures = { entry: [], open: [], older: [], search: [], incoming: [] };
-    const floors = { entry: [], open: [], older: [], search: [], incoming: [] };
+    const figures = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
+    const floors = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
     for (let run = 0; run < RUNS; run++) {
       await page.click('#liDialPad').catch(() => undefined);
       await sleep(500);
@@ -206,6 +223,24 @@ async function measure() {
       await sleep(1_000);
     }
     const longestFrame = await page.evaluate(scrollThrough, CONVERSATIONS);
+    // last, as they leave 2,000 drawn messages behind: the links, each in the conversation opened afresh
+    await page.evaluate(() => void (document.querySelector('.list-of-chats__box').scrollTop = 0));
+    for (let run = 0; run < RUNS; run++) {
+      await page.click('#nav-list-bench-conv-0');
+      await page.waitForFunction(() => {
+        const shown = document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
+        return shown >= 50 && shown <= 100;
+      });
+      await sleep(1_500);
+      // a link that is not followed in time is reported, and the other figures still come
+      const link = await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
+        console.log(`  the message link was not followed: ${String(err.message ?? err).split('\n')[0]}`);
+        return Number.NaN;
+      });
+      figures.link.push(link);
+      floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
+      await sleep(3_500);
+    }
     return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame };
   } finally {
     await stack.close();
@@ -215,7 +250,7 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
-  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble' };
+  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)' };
   const ratios = {};
   for (const [key, name] of Object.entries(names)) {
     const client = m.figures[key];

@@ -7,6 +7,7 @@ import { openRealStores, settleStoreRequests, type RealStores } from '../contact
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
 import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import './actions/chatActionsService.ts';
 import { mediaDeps } from './bubbles/mediaSources.ts';
 import { playAudioElementAtOnce } from './bubbles/audioPlayers.ts';
 import { cancelUpload, uploadSignalFor } from './bubbles/uploadCancels.ts';

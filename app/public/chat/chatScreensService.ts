@@ -18,6 +18,7 @@ import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
 import { identifyMessageBodyType } from './bubbles/messageText.ts';
 import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCancels.ts';
 import { installChatLinkClickHandler } from './chatLinks.ts';
+import './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';

@@ -114,6 +114,7 @@ function bindPage(region: Element): void {
   region.querySelector('#deleteSelectedMessages')?.addEventListener('click', () => void deleteSelectedMessages());
   region.querySelector('#forwardSelectedMessages')?.addEventListener('click', forwardSelectedMessages);
   region.querySelector('#clearAllChat')?.addEventListener('click', () => void remoteUserInfoClearChatHandler());
+  region.querySelector('#_deleteIMConversationOpenBtn')?.addEventListener('click', () => service('chatMessageActions').openDeleteIMConversationModal());
 }
 
 /** The mount of the chat-body page. */

@@ -196,6 +196,6 @@ export async function remoteUserInfoClearChatHandler(): Promise<void> {
 
 /** The forward of the selection: the picker belongs to the message actions; without a selection, the notice. */
 export function forwardSelectedMessages(): void {
-  if (chatBodyState().chatMessageIds.length > 0) return;
-  void myEvent.notify('Select message to forward', 'Chat forward');
+  if (chatBodyState().chatMessageIds.length > 0) service('chatMessageActions').openForwardPicker();
+  else void myEvent.notify('Select message to forward', 'Chat forward');
 }

@@ -77,7 +77,8 @@ async function senderNameOf(row: Record<string, unknown>, room: boolean, receive
 
 /** The bubble of a row of the open conversation, as a root element not yet in the page; false for another conversation. */
 export async function createIMMessageUI(row: Record<string, unknown>): Promise<{ root: HTMLElement; model: BubbleModel } | false> {
-  document.querySelector('.type-first-msg')?.remove();
+  // the empty-chat hint is a child of the message area: looked up there, not in the whole document
+  document.getElementById('one2OneChatBody')?.querySelector(':scope > .type-first-msg')?.remove();
   const conversation = openConversationOf(row);
   if (!conversation) return false;
   const room = isRoom(conversation);
@@ -145,28 +146,41 @@ function addLinkPreview(id: string, body: string): void {
 }
 
 /**
+ * Draws the rows' bubbles in the open conversation, once per message id, each at its place in
+ * time. The bubbles are built side by side and put in within one turn, so a page of history
+ * changes the page once rather than once per message. `autoScroll` scrolls the message area to
+ * its end afterwards.
+ */
+export async function appendIMMessagesToChatBody(rows: readonly Record<string, unknown>[], autoScroll = false): Promise<void> {
+  const fresh = rows.filter((row) => textOf(row.id) !== '' && !bubbleOf(textOf(row.id)));
+  // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
+  const checks = fresh.map((row) => (row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null));
+  const built = await Promise.all(fresh.map((row) => createIMMessageUI(row)));
+  const column = wrapper();
+  fresh.forEach((row, at) => {
+    const id = textOf(row.id);
+    const bubble = built[at];
+    if (bubble && column && !bubbleOf(id)) {
+      placeBubble(column, bubble.root);
+      if (bubble.model.side === 'sent' && !bubble.model.adminLine) drawReceiptIcon(id, Number(row.status));
+      backgroundTaskForSingleChat(row);
+      if (bubble.model.kind === 'text' && !bubble.model.deleted) addLinkPreview(id, bubble.model.body);
+    }
+    if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
+    void checks[at]?.then((gone) => {
+      if (gone) bubbleOf(id)?.remove();
+    });
+  });
+  if (autoScroll && column) scrollChatBodyToEnd();
+}
+
+/**
  * Draws the row's bubble in the open conversation, once per message id, at its place in time.
  * `autoScroll` scrolls the message area to its end afterwards. (The second argument, where to
  * insert, is kept for callers and no longer decides the place.)
  */
-export async function appendIMMessageToChatBody(row: Record<string, unknown>, _isAppend: unknown = true, autoScroll = false): Promise<void> {
-  const id = textOf(row.id);
-  if (id === '' || bubbleOf(id)) return;
-  // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
-  const check = row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null;
-  const built = await createIMMessageUI(row);
-  const column = wrapper();
-  if (built && column && !bubbleOf(id)) {
-    placeBubble(column, built.root);
-    if (built.model.side === 'sent' && !built.model.adminLine) drawReceiptIcon(id, Number(row.status));
-    if (autoScroll) scrollChatBodyToEnd();
-    backgroundTaskForSingleChat(row);
-    if (built.model.kind === 'text' && !built.model.deleted) addLinkPreview(id, built.model.body);
-  }
-  if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
-  void check?.then((gone) => {
-    if (gone) bubbleOf(id)?.remove();
-  });
+export function appendIMMessageToChatBody(row: Record<string, unknown>, _isAppend: unknown = true, autoScroll = false): Promise<void> {
+  return appendIMMessagesToChatBody([row], autoScroll);
 }
 
 export function scrollChatBodyToEnd(): void {

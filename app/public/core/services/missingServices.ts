@@ -4,7 +4,7 @@
  * that lands moves its interface into its own folder, provides it (`provide` of `services.ts`) and
  * deletes its entry here; the list only shrinks.
  */
-import { nothing, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import type { CallSession } from '../calls/phone.ts';
 import type { WindowServices } from './services.ts';
 import { showLoadingOverlay } from '../screens/elements.ts';
@@ -161,7 +161,8 @@ export interface IMConversation {
 
 export interface ChatService {
   disconnectXmpp(): Promise<void>;
-  navigateToChatMessageFromLink: ((link: { conversationJid: string; messageId: string; accountJid: string }) => Promise<void>) | undefined;
+  /** opens the conversation and highlights the message a link names; nothing when it may not */
+  navigateToChatMessageFromLink(link: { conversationJid: string; messageId: string; accountJid: string }): Promise<void>;
   getAccountJid(): Promise<string | undefined>;
   getIMContactFromJidV2(jid: string): Promise<IMContact | undefined | false>;
   openLegacyChatDb(): Promise<void>;
@@ -203,16 +204,6 @@ export interface ChatService {
   findOrCreateConversation(jid: string): Promise<Record<string, unknown> | undefined>;
   /** publishes the user's last-activity time to the chat server (nothing while chat is offline) */
   publishLastActivityTime(): Promise<void>;
-}
-
-/** The bubble's options menu and the message's copy-link button (message actions). */
-export interface ChatMessageActionsService {
-  /** the bubble's options menu, or nothing; `forwardIsNotAllow` hides Select and Forward */
-  messageMenu(row: Record<string, unknown>, forwardIsNotAllow: boolean): TemplateResult | typeof nothing;
-  /** the copy-link button of the timing row, or nothing */
-  copyLinkButton(row: Record<string, unknown>): TemplateResult | typeof nothing;
-  /** opens the message an in-app message link names; false when the link is not one it follows */
-  openChatMessageLink(href: string): boolean;
 }
 
 /** The contact or room information panel beside a chat. */
@@ -354,7 +345,6 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
-    chatMessageActions: ChatMessageActionsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
@@ -514,9 +504,9 @@ export const MISSING_SERVICES: {
     | 'deleteMAMMessagesForOneToOneContactIfNoConversation'
     | 'findOrCreateConversation'
     | 'basedOnPresenceGetClass'
+    | 'navigateToChatMessageFromLink'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
-  chatMessageActions: Missing<'chatMessageActions'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<
     'deskPhone',
@@ -609,7 +599,6 @@ export const MISSING_SERVICES: {
   },
   contacts: {},
   chat: {
-    navigateToChatMessageFromLink: undefined,
     getIMContactFromJidV2: () => Promise.resolve(undefined),
     openLegacyChatDb: resolved,
     switchSelfPresence: noop,
@@ -617,11 +606,6 @@ export const MISSING_SERVICES: {
     convertImageUrlToBase64: () => Promise.resolve(null),
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
-  },
-  chatMessageActions: {
-    messageMenu: () => nothing,
-    copyLinkButton: () => nothing,
-    openChatMessageLink: () => false,
   },
   chatInfoPanel: {
     userPanelClose: noop,

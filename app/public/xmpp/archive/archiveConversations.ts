@@ -31,7 +31,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
 
 interface ChatScreenOperations {
   removeIMConversationSidebarRowIfPresent?: (conversationId: string) => void;
-  resetIMUiAfterConversationRemoved?: () => unknown;
+  resetIMUiAfterConversationRemoved?: (conversationId: string) => unknown;
 }
 const screens = (): ChatScreenOperations => window as unknown as ChatScreenOperations;
 
@@ -52,7 +52,7 @@ async function removeUnlisted(receivers: Set<string>, named: Set<string>): Promi
     removed += 1;
     screens().removeIMConversationSidebarRowIfPresent?.(id);
     const open = localKeys.record('_selectedIMConversation').id === id || localKeys.get('_live_conversation_id') === id;
-    if (open) await screens().resetIMUiAfterConversationRemoved?.();
+    if (open) await screens().resetIMUiAfterConversationRemoved?.(id);
   }
   if (removed > 0) eventEmitter.emit('updateConversationList');
 }

@@ -1,0 +1,90 @@
+/**
+ * The bubble's options button and its menu, drawn from the items the menu model gives for the row
+ * at the moment the bubble is built. Every action is bound to the message id as a value, never as
+ * script text. The menu is a toolkit drop-down, so one menu is open at a time and a click outside
+ * closes it.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import {
+  msgCopyOptionIcon,
+  msgDeleteOptionIcon,
+  msgDownloadOptionIcon,
+  msgEditIcon,
+  msgForwardOptionIcon,
+  msgSelectOptionIcon,
+} from '../../../assets/icons/messageIcons.ts';
+import { labelOr } from '../../core/language.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { service } from '../../core/services/services.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { textOf } from '../chatScreenState.ts';
+import { editClock } from './editWindowRules.ts';
+import { messageMenuItems, type MenuItemKey } from './messageMenuModel.ts';
+
+/** What the menu's items call; the message actions fill it at load. */
+export interface MenuActions {
+  copy(messageId: string): void;
+  delete(messageId: string): void;
+  edit(messageId: string): void;
+}
+
+const ICON_COLOUR = 'var(--input-icon)';
+
+const ITEMS: Readonly<Record<MenuItemKey, { key: string; english: string; icon: () => TemplateResult }>> = {
+  selectAll: { key: 'select_all', english: 'Select All', icon: () => msgSelectOptionIcon({ color: ICON_COLOUR, size: '18' }) },
+  select: { key: 'select-msg', english: 'Select', icon: () => msgSelectOptionIcon({ color: ICON_COLOUR, size: '18' }) },
+  download: { key: 'download', english: 'Download', icon: () => msgDownloadOptionIcon({ color: ICON_COLOUR, size: '16' }) },
+  copy: { key: 'copy-msg', english: 'Copy', icon: () => msgCopyOptionIcon({ color: ICON_COLOUR, size: '18' }) },
+  forward: { key: 'forward-msg', english: 'Forward', icon: () => msgForwardOptionIcon({ color: ICON_COLOUR, size: '15' }) },
+  delete: { key: 'delete-msg-mms', english: 'Delete', icon: () => msgDeleteOptionIcon({ color: ICON_COLOUR, size: '15' }) },
+  edit: { key: 'edit_chat_setting', english: 'Edit', icon: () => msgEditIcon() },
+};
+
+function run(key: MenuItemKey, id: string, actions: MenuActions): void {
+  switch (key) {
+    case 'selectAll':
+      void service('chatScreens').selectAllIMMessages();
+      return;
+    case 'select':
+    case 'forward':
+      service('chatScreens').selectSingleIMMessage(id);
+      return;
+    case 'download':
+      service('chatAttachments').downloadMedia(id);
+      return;
+    case 'copy':
+      actions.copy(id);
+      return;
+    case 'delete':
+      actions.delete(id);
+      return;
+    case 'edit':
+      actions.edit(id);
+  }
+}
+
+const conversationOpen = (): boolean => {
+  const record = localKeys.json('_selectedIMConversation');
+  return isRecord(record) && Object.keys(record).length > 0;
+};
+
+/** The options button and menu of a bubble. */
+export function appendIMMessageOptions(row: Record<string, unknown>, forwardIsNotAllow: boolean, actions: MenuActions): TemplateResult | typeof nothing {
+  const id = textOf(row.id);
+  if (id === '') return nothing;
+  const items = messageMenuItems(row, { conversationOpen: conversationOpen(), nowMs: editClock.now(), forwardIsNotAllow });
+  const label = labelOr('messageOptions', 'Message options');
+  return html`<div class="dropdown msg-options">
+    <button type="button" class="btn btn-icon msg-option-bropdown-btn" id=${`option_btn_${id}`} data-bs-toggle="dropdown" aria-expanded="false" title=${label} aria-label=${label}>
+      <svg aria-hidden="true" focusable="false" viewBox="0 0 20 20" width="16" height="16" fill="currentColor"><circle cx="10" cy="4" r="1.6"/><circle cx="10" cy="10" r="1.6"/><circle cx="10" cy="16" r="1.6"/></svg>
+    </button>
+    <ul class="dropdown-menu select-chat-option" id=${`chat-options-${id}`}>
+      ${items.map(({ key, hidden }) => {
+        const item = ITEMS[key];
+        return html`<li class=${hidden ? 'd-none' : ''} data-select-single-id=${key === 'select' ? id : nothing} data-forward-id=${key === 'forward' ? id : nothing}>
+          <button type="button" class="dropdown-item msg-option-item" data-action=${key} @click=${() => run(key, id, actions)}>${item.icon()}<span>${labelOr(item.key, item.english)}</span></button>
+        </li>`;
+      })}
+    </ul>
+  </div>`;
+}
