@@ -10,16 +10,69 @@
  * on NetSapiens types three texts without a pause: they reach the PBX in that order, each bubble
  * taking the id the PBX gave; a create the PBX refuses reads "Sending failed" and the next goes.
  */
+import { randomFillSync } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { join } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 import { signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
 
 const ALICE = { username: 'alice@example.test', password: 'alice-pass' };
+const SIP_DOMAIN = 'localhost';
+const PBX_AGENT = { username: '9000', password: 'service-9000', anyFrom: true };
+
+// a PNG of the given size, its pixels random so that it does not compress: a real picture's weight
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+function png(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  randomFillSync(rows);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(rows, { level: 0 })), chunk('IEND', Buffer.alloc(0))]);
+}
+const pngSize = (bytes: Buffer) => ({ width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) });
+const FILES = [
+  { name: 'dot.png', mimeType: 'image/png', buffer: png(4, 3) },
+  { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n% a tiny document\n%%EOF\n') },
+  { name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('milk\neggs\n') },
+];
+
+/** Picks the files through the composer's attachment input, types a caption per slide, and sends with Enter in the last one. */
+async function attachAndSend(files: typeof FILES, captions: string[]): Promise<void> {
+  await page.setInputFiles('#mmsMedia', files);
+  await page.locator('#smsMmsBrowsePreview:not(.d-none)').waitFor({ timeout: 10_000 });
+  await expect.poll(() => page.locator('#smsMmsAttachmentCounter').textContent()).toBe(String(files.length));
+  for (const [i, caption] of captions.entries()) {
+    await page.click(`#smsMmsBtn-${i}`);
+    await page.locator(`#smsMmsMediaCaption-${i}`).fill(caption);
+  }
+  await page.locator(`#smsMmsMediaCaption-${captions.length - 1}`).press('Enter');
+  await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden', timeout: 10_000 });
+}
 const THREAD = '+15550200001';
 const OTHER = '+15550200002';
 const scratch = join(import.meta.dirname, '..', '.tmp');
@@ -31,6 +84,7 @@ type Row = Record<string, unknown>;
 type SmsEmulator = EmulatorClientRun['emulator'] & {
   setSmsThreads(username: string, threads: Record<string, { readCount?: number; messages: Row[] }>): void;
   smsThreads(username: string): Record<string, { messages: Row[] }>;
+  smsMedia(messageId: string): Buffer | null;
 };
 
 // the host judges the internet by this listener: closing it is the network going away
@@ -80,7 +134,7 @@ async function typeAndSend(text: string): Promise<void> {
 describe('writing on the operator\'s SMS service', () => {
   beforeAll(async () => {
     probePort = await listenProbe();
-    run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` } });
+    run = await startClientOnEmulator({ hostEntry, env: { INTERNET_CHECK_PROBE: `127.0.0.1:${probePort}` }, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
     page = run.page;
     emulator = run.emulator as SmsEmulator;
     emulator.updateAccount(ALICE.username, { smsCallerIds: ['+15550100', '+15550177'] });
@@ -155,6 +209,74 @@ describe('writing on the operator\'s SMS service', () => {
     await openThread(THREAD);
   });
 
+  it('three captioned files leave through the carousel as three media messages, in order, with their bytes', async () => {
+    const before = stored(THREAD).length;
+    await attachAndSend(FILES, ['A', '', 'C']);
+    await expect.poll(() => stored(THREAD).length, { timeout: 20_000 }).toBe(before + 3);
+    const rows = stored(THREAD).slice(0, 3).reverse();
+    expect(rows.map((r) => [r.media_file_name, r.message, r.send_as])).toEqual([['dot.png', 'A', 'attachment'], ['notes.pdf', '', 'attachment'], ['list.txt', 'C', 'attachment']]);
+    for (const [i, r] of rows.entries()) expect(emulator.smsMedia(String(r.message_id))?.equals(FILES[i]!.buffer)).toBe(true);
+    // the service names no id in its reply: each bubble takes its row's id from the thread's page 1
+    for (const r of rows) await page.locator(`#msg-tabContent #active${String(r.message_id)}`).waitFor({ timeout: 15_000 });
+    expect(await page.locator('#msg-tabContent .sms-send-status').count()).toBe(0);
+    expect(await page.locator('#smsComposerPlace').isVisible()).toBe(true);
+  });
+
+  it('a 6 MB picture is shrunk into 800 by 800 before it leaves', async () => {
+    const big = { name: 'large.png', mimeType: 'image/png', buffer: png(1600, 1300) };
+    expect(big.buffer.length).toBeGreaterThan(5 * 1_048_576);
+    await attachAndSend([big], ['big one']);
+    await expect.poll(() => stored(THREAD)[0]?.message, { timeout: 20_000 }).toBe('big one');
+    const bytes = emulator.smsMedia(String(stored(THREAD)[0]!.message_id))!;
+    expect(pngSize(bytes)).toEqual({ width: 800, height: 650 });
+    expect(bytes.length).toBeLessThan(5 * 1_048_576);
+  });
+
+  it('a file the service refuses reads "Sending failed", like a text', async () => {
+    emulator.respond('POST sms/send', { status: 'FAIL', message: 'Carrier rejected' });
+    await attachAndSend([FILES[2]!], ['refused list']);
+    await bubble('refused list').locator('.sms-send-status', { hasText: 'Sending failed' }).waitFor({ timeout: 15_000 });
+    emulator.respond('POST sms/send');
+  });
+
+  it('a file of a type not allowed is refused with the allowed list, and the carousel stays closed', async () => {
+    await page.setInputFiles('#mmsMedia', [{ name: 'setup.exe', mimeType: 'application/octet-stream', buffer: Buffer.from('MZ') }]);
+    await page.locator('#allowedAttachment.show ._allowedExtensions', { hasText: 'pdf, txt' }).waitFor({ timeout: 10_000 });
+    await page.click('#allowedAttachment [data-bs-dismiss="modal"]');
+    await page.locator('#allowedAttachment').waitFor({ state: 'hidden' });
+    expect(await page.locator('#smsMmsBrowsePreview').isVisible()).toBe(false);
+  });
+
+  it('a pasted screenshot, a dropped file and the camera\'s picture each join the carousel', async () => {
+    const slideTitle = () => page.locator('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__title').textContent();
+    // a screenshot on the clipboard has no name of its own
+    await page.evaluate((bytes) => {
+      const data = new DataTransfer();
+      data.items.add(new File([new Uint8Array(bytes)], '', { type: 'image/png' }));
+      document.getElementById('smsComposerText')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }, [...FILES[0]!.buffer]);
+    await expect.poll(slideTitle, { timeout: 10_000 }).toMatch(/^pasted-media-\d+\.png$/);
+    await page.click('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__close');
+    // of three dropped files only the first is taken
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      for (const name of ['Scan.PDF', 'b.txt', 'c.txt']) data.items.add(new File(['%PDF-1.4'], name, { type: 'application/pdf' }));
+      document.getElementById('smsComposerText')!.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true }));
+    });
+    await expect.poll(slideTitle, { timeout: 10_000 }).toBe('Scan.PDF');
+    expect(await page.locator('#smsMmsAttachmentCounter').textContent()).toBe('1');
+    await page.click('#smsMmsCrouselPreview .sms-mms__slide.active .sms-mms__close');
+    await page.click('#smsAttachBtn');
+    await page.click('#smsInitCamera');
+    await page.waitForFunction(() => (document.getElementById('smsCameraStream') as HTMLVideoElement | null)?.videoWidth, undefined, { timeout: 15_000 });
+    await page.click('#smsCameraCaptureBtn');
+    await expect.poll(slideTitle, { timeout: 10_000 }).toMatch(/^sms-cam-\d+\.jpg$/);
+    expect(await page.locator('#smsDivCameraCapture').isVisible()).toBe(false);
+    expect(await page.evaluate(() => (document.getElementById('smsCameraStream') as HTMLVideoElement).srcObject)).toBeNull();
+    await page.locator('#smsMmsMediaCaption-0').press('Enter');
+    await expect.poll(() => stored(THREAD)[0]?.mime_type, { timeout: 20_000 }).toBe('image/jpeg');
+  });
+
   it('with the network gone Send fails at once and no request leaves', async () => {
     await closeProbe();
     await expect.poll(() => run.client.readLog(), { timeout: 20_000 }).toMatch(/setMainProcessInternetState :: offline/);
@@ -168,15 +290,30 @@ describe('writing on the operator\'s SMS service', () => {
 });
 
 describe('writing on NetSapiens', () => {
-  type PbxUser = { sessions: Row[]; messages: Row[] };
-  type Pbx = NonNullable<EmulatorClientRun['pbx']> & { userOf(domain: string, user: string): PbxUser; respond(key: string, reply?: unknown, status?: number): void };
+  type PbxUser = { sessions: Row[]; messages: Row[]; uploads: Record<string, { data: string; mime_type: string }> };
+  type Pbx = NonNullable<EmulatorClientRun['pbx']> & {
+    userOf(domain: string, user: string): PbxUser;
+    respond(key: string, reply?: unknown, status?: number): void;
+    receiveMessage(domain: string, user: string, sessionId: string, message: { from: string; text: string }): Row;
+  };
   type SmsWindow = { sql: Record<string, (...args: unknown[]) => Promise<unknown>>; getNetSapiensSMSConversation(start: number, limit: number): Promise<Row[]> };
   let pbx: Pbx;
   const sent = () => pbx.userOf('acme.pbx', '2001').messages.filter((m) => m.direction === 'term' && m.session_id === 'sess-sms-1' && m.id !== 'msg-sms-2').map((m) => m.text);
   const nsBubble = (text: string) => page.locator('#msg-tabContent .main__msg-container', { has: page.locator('.text-msg', { hasText: text }) });
 
+  let registrar: Registrar;
+  let sipBrowser: SipBrowser;
+  let probe: Probe;
+  // the PBX's own agent in its domain, which announces each arriving message to the account's registration
+  const announce = (sessionId: string, text: string) =>
+    probe.notify(`sip:1005@${SIP_DOMAIN}`, { fromUser: 'sms', fromDomain: SIP_DOMAIN, event: 'sms', contentType: 'text/plain', body: `Type: SMS\r\nTitle: SMS\r\nBody: ${text}\r\nNumber: +15550100\r\nsession_id: ${sessionId}\r\n` });
+
   beforeAll(async () => {
-    run = await startClientOnNetsapiens({ hostEntry });
+    registrar = await startRegistrar({ accounts: [...registrarAccounts(), PBX_AGENT], host: '127.0.0.1' });
+    sipBrowser = await launchPeerBrowser([registrar.spkiHash]);
+    probe = await openProbe(sipBrowser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${PBX_AGENT.username}@${SIP_DOMAIN}`, username: PBX_AGENT.username, password: PBX_AGENT.password });
+    if (!(await probe.register()).ok) throw new Error('the PBX agent did not register');
+    run = await startClientOnNetsapiens({ hostEntry, registrar });
     page = run.page;
     pbx = run.pbx as Pbx;
     // the conversation sync's copy of the PBX's sessions, as the list reads it
@@ -188,7 +325,11 @@ describe('writing on NetSapiens', () => {
     await page.locator('#_recentMsgtab #message_sess-sms-1').click({ timeout: 20_000 });
     await page.waitForFunction(() => localStorage.getItem('_msgToNumber') === 'sess-sms-1' && document.activeElement?.id === 'smsComposerText', undefined, { timeout: 15_000 });
   }, 960_000);
-  afterAll(async () => run?.stop());
+  afterAll(async () => {
+    await run?.stop();
+    await sipBrowser?.close();
+    await registrar?.close();
+  });
 
   // typed without a pause: the box is emptied at each press, so no letter of the next text is lost
   it('three quick texts reach the PBX in the order typed, each bubble taking the id the PBX gave', async () => {
@@ -202,6 +343,38 @@ describe('writing on NetSapiens', () => {
       await expect.poll(() => nsBubble(text).first().getAttribute('id'), { timeout: 10_000 }).toBe(`active${ids[i]!}`);
     }
     expect(pbx.userOf('acme.pbx', '2001').messages.find((m) => m.text === 'one')).toMatchObject({ type: 'sms', from_num: '+15550155' });
+  });
+
+  it('three captioned files reach the PBX in carousel order, each with its bytes, a file without caption under its name', async () => {
+    const user = () => pbx.userOf('acme.pbx', '2001');
+    const files = () => user().messages.filter((m) => m.session_id === 'sess-sms-1' && m.direction === 'term' && String(m.remotepath ?? '').includes('/pbx/media/'));
+    await attachAndSend(FILES, ['A', '', 'C']);
+    await expect.poll(() => files().length, { timeout: 30_000 }).toBe(3);
+    expect(files().map((m) => [m.text, m.media_type])).toEqual([['A', 'image/png'], ['notes.pdf', 'application/pdf'], ['C', 'text/plain']]);
+    for (const [i, m] of files().entries()) {
+      const upload = user().uploads[String(m.remotepath).split('/').pop()!]!;
+      expect(Buffer.from(upload.data, 'base64').equals(FILES[i]!.buffer)).toBe(true);
+      await page.locator(`#msg-tabContent #active${String(m.id)}`).waitFor({ timeout: 15_000 });
+    }
+  });
+
+  it('a remote\'s message announced for the open thread shows in it and is marked read on the PBX', async () => {
+    await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
+    pbx.receiveMessage('acme.pbx', '2001', 'sess-sms-1', { from: '5550100', text: 'running late, 10 min' });
+    const session = () => pbx.userOf('acme.pbx', '2001').sessions.find((s) => s.session_id === 'sess-sms-1')!;
+    expect(session().last_status).toBe('unread');
+    expect(await announce('sess-sms-1', 'running late, 10 min')).toMatchObject({ status: 200 });
+    await nsBubble('running late, 10 min').waitFor({ timeout: 15_000 });
+    await expect.poll(() => session().last_status, { timeout: 15_000 }).toBe('read');
+  });
+
+  it('a message to another thread changes that thread\'s row and the unread count, and leaves the open one', async () => {
+    pbx.receiveMessage('acme.pbx', '2001', 'sess-chat-1', { from: '2002', text: 'is the parcel there?' });
+    await announce('sess-chat-1', 'is the parcel there?');
+    await page.locator('#_recentMsgtab #message_sess-chat-1', { hasText: 'is the parcel there?' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('#unreadcount').textContent(), { timeout: 15_000 }).toBe('1');
+    expect(await nsBubble('is the parcel there?').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('sess-sms-1');
   });
 
   it('a create the PBX refuses reads "Sending failed", and the next text still goes', async () => {

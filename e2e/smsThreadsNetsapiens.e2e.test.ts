@@ -12,7 +12,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startClientOnNetsapiens, type EmulatorClientRun } from './harness.ts';
+import { startClientOnNetsapiens, waitForMainScreen, type EmulatorClientRun } from './harness.ts';
 
 type Row = Record<string, unknown>;
 interface PbxUser {
@@ -88,6 +88,10 @@ beforeAll(async () => {
   pbx = run.pbx as Pbx;
   addStoryData();
   await fillStores();
+  // the sign-in's conversation copy named the threads before Pat was stored, and the window keeps
+  // those names for a while: a reload starts the window afresh on the stores as they are now
+  await page.reload();
+  await waitForMainScreen(page);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: 'https://app.softphone.invalid' }).catch(() => undefined);
 }, 960_000);
 

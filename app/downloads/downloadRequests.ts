@@ -6,7 +6,7 @@ import { CONTENT_TYPES } from '../platform/browser.ts';
 import { isAppOriginUrl } from '../shared/appOrigin.ts';
 import { LOCAL_DOWNLOADS_PATH } from '../shared/localDownloads.ts';
 import { localCopyPath, localCopyPathOfName, servedCopy } from './localCopies.ts';
-import { showInFolder } from './showInFolder.ts';
+import { openDownloadedFile, showInFolder } from './showInFolder.ts';
 import { createChatMediaDownloads } from './chatMediaDownloads.ts';
 import { appLogger } from '../logging/logger.ts';
 
@@ -20,6 +20,7 @@ export function registerDownloadRequests(hub: MessageHub, downloader: ResourceDo
   hub.handleQuery('download:cancel', ({ name }) => downloader.cancel(name));
   hub.handleQuery('download:saveBytes', ({ name, bytes }) => downloader.saveBytes(name, Buffer.from(bytes, 'base64')));
   hub.handle('download:showInFolder', ({ name }) => void showInFolder(downloadsFolder, name, platform));
+  hub.handle('download:open', ({ name }) => void openDownloadedFile(downloadsFolder, name, platform));
   const chatMedia = createChatMediaDownloads({ downloadsFolder, log: (text, data) => appLogger('WARN', 'DOWNLOADS', text, data) });
   hub.handleQuery('download:chatMedia', ({ id, url, size }) => chatMedia.download(id, url, size));
   hub.handle('download:cancelChatMedia', ({ id }) => chatMedia.cancel(id));

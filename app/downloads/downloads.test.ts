@@ -86,6 +86,16 @@ describe('ResourceDownloader', () => {
     expect(await downloader.getLocalFilePath('nothing')).toBe(false);
   });
 
+  it('finds a file by its whole id, never one whose name only begins with it', async () => {
+    const { home, downloader } = setup({});
+    const folder = join(home, 'Downloads');
+    mkdirSync(folder, { recursive: true });
+    for (const name of ['123.jpg', '12a.png', '.12.jpg.part']) writeFileSync(join(folder, name), 'x');
+    expect(await downloader.getLocalFilePath('12')).toBe(false);
+    writeFileSync(join(folder, '12.jpg'), 'x');
+    expect(await downloader.getLocalFilePath('12')).toMatch(/Downloads\/12\.jpg$/);
+  });
+
   it.each([
     ['a failed transfer', 'https://vm.example/missing.mp3', undefined, /^Download failed: HTTP 404$/],
     ['an address that is not http', 'file:///etc/passwd', undefined, /^Failed to download resource: file: addresses cannot be downloaded$/],

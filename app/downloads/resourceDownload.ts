@@ -164,7 +164,8 @@ export class ResourceDownloader {
   /** The first file in the Downloads folder whose name begins with `id`, or false. */
   async getLocalFilePath(id: string): Promise<string | false> {
     try {
-      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => entry.startsWith(id) && !entry.startsWith('.'));
+      // the id names the file whole, its extension aside: "12" is "12.jpg", never "123.jpg"
+      const match = (await readdir(this.deps.downloadsFolder)).sort().find((entry) => (entry === id || entry.startsWith(`${id}.`)) && !entry.startsWith('.'));
       return match ? join(this.deps.downloadsFolder, match) : false;
     } catch {
       return false;

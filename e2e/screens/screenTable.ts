@@ -33,6 +33,7 @@ export interface ScreenEntry {
 }
 
 const LOGIN_FORM = '#loginSection';
+const ONE_PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
 
 /** One step on the way to a screen. */
@@ -339,6 +340,26 @@ export const SCREENS: readonly ScreenEntry[] = [
       then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsCallerIdToggle'))(run)
     ),
     ready: '#messageContent ._ulAllSMSCallerIds.show',
+  },
+  {
+    // the composer's attachment menu open
+    name: 'sms-compose-attach-menu',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),
+    ready: '#smsDropdownMenuAttachments.show',
+  },
+  {
+    // three files in the carousel, a caption typed under the picture
+    name: 'sms-mms-carousel',
+    open: async (run) => (
+      seedSmsThreads(run),
+      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
+        page.setInputFiles('#mmsMedia', [
+          { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+          { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
+          { name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG, 'base64') },
+        ]), click('#smsMmsBtn-0'), (page) => page.fill('#smsMmsMediaCaption-0', 'The receipt for March'))(run)
+    ),
+    ready: '#smsMmsBrowsePreview:not(.d-none) #smsMmsPip-2',
   },
   // Settings: the settings menu beside the application settings page
   { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },

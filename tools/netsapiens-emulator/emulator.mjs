@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:https';
 import { readBody } from '../operator-emulator/http.mjs';
 import { fixtureDomains } from './fixtures.mjs';
-import { messagingCall } from './messaging.mjs';
+import { messagingCall, receiveRemoteMessage } from './messaging.mjs';
 import { createCallRecordings } from './callRecording.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.mjs';
@@ -286,6 +286,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     recordingOf: (callid) => recordings.recordingOf(callid),
     /** a user's sessions and messages, which a test may read and change */
     userOf: (domain, user) => userOf(domain, user),
+    /** a remote's message stored unread in the user's session; the message */
+    receiveMessage: (domain, user, sessionId, message) => receiveRemoteMessage(userOf(domain, user), sessionId, message),
     /** answers one call ("POST audio/read", "GET v2/domains/acme.pbx") with this status and body; without a reply, normally again */
     respond(key, reply, status = 200) {
       if (reply === undefined) scripted.delete(key);

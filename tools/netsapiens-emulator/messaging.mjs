@@ -76,6 +76,19 @@ function deliverToDomainUser(domainUsers, who, message) {
   Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_sender: sender, last_status: 'unread' });
 }
 
+/**
+ * A remote party's message arriving in one of the user's sessions, inbound and unread, as the
+ * platform stores it before it announces it (the test then sends the NOTIFY that names it).
+ */
+export function receiveRemoteMessage(account, sessionId, { from, text }) {
+  const session = account.sessions.find((s) => s.session_id === sessionId);
+  if (!session) throw new Error(`no session ${sessionId}`);
+  const message = messageRecord({ id: newId('msg'), timestamp: timeText(), type: session.session_type === 'chat' ? 'chat' : 'sms', domain: session.domain, direction: 'orig', from_num: String(from), text: String(text), term_num: session.smsani || session.user, session_id: sessionId });
+  account.messages.push(message);
+  Object.assign(session, { last_timestamp: message.timestamp, last_mesg: message.text, last_mesg_type: message.type, last_sender: String(from), last_status: 'unread' });
+  return message;
+}
+
 /** [status, body] of a messaging call, or undefined for another object. */
 export function messagingCall(object, action, { body, who, account, origin, domainUsers = {} }) {
   const session = () => account.sessions.find((s) => s.session_id === body.session_id);

@@ -222,7 +222,7 @@ export function accountConfiguration(account, appVersion) {
     'call.pickup.starcode': '*8',
     'deskapp.loadon': 'startup',
     'mask.callerid': 'Disable',
-    mms: { mms_service_status: 'false', mms_supported_types: 'image/jpeg,image/png', mms_file_transmission_size_limit: '1', mms_file_storage_size_limit: '5' },
+    mms: { mms_service_status: 'true', mms_supported_types: '', mms_file_transmission_size_limit: '5242880', mms_file_storage_size_limit: '26214400' },
     sms: { sms_max_length: '918' },
     custom_phonebook: '',
     contact: '',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../core/services/services.ts';
-import { openRealStores, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
 import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
@@ -31,7 +31,7 @@ const deps = { ...chatScreenDeps };
 const media = { ...mediaDeps };
 
 const conversation = { id: 'conv-dana', contactJid: PEER, accountJid: OWN, room: 0, name: 'Dana', lastMessage: '', created: '2026-06-01T09:00:00.000Z', unreadCount: 0 };
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settle = settleStoreRequests;
 const audioPlayersOf = () => chatWindowState.audioPlayers.map((element) => element.className);
 const bubbleIds = () => [...document.querySelectorAll('#one2OneChatWrapper > *')].map((el) => el.id.replace('IMMessageDiv', ''));
 

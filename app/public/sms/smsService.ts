@@ -101,6 +101,16 @@ provide('sms', {
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
+  openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
+  addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),
+  handleIncomingSmsNotify: async (sessionId) => (await import('./notices/incomingSms.ts')).handleIncomingSmsNotify(sessionId),
+  refreshSmsListHandler: (data) => void import('./notices/incomingSms.ts').then(({ refreshSmsListHandler }) => refreshSmsListHandler(data)),
+  fetchAndStoreSMSConversations: async (start, limit, paginated, callback, cron, update) =>
+    (await import('./notices/conversationSync.ts')).fetchAndStoreSMSConversations(start, limit, paginated, callback, cron, update),
+  fetchAllSMSConversationsInBackground: async () => void (await import('./notices/conversationSync.ts')).fetchAllSMSConversationsInBackground(),
+  updateNameInConversationData: async () => (await import('./notices/conversationSync.ts')).updateNameInConversationData(),
+  // nothing to stop until the thread page has loaded the camera
+  closeSmsCameraCapture: () => void import('./mms/attachmentSources.ts').then(({ closeSmsCameraCapture }) => closeSmsCameraCapture()),
   setSMSCallerIdUI: async () => (await import('./callerId/callerIdSelector.ts')).setSMSCallerIdUI(),
 });
 

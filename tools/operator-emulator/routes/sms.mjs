@@ -6,6 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import { field, ok, refuse } from '../http.mjs';
 
+/** The bytes of every file sent, by message id, for tests to compare with what was picked. */
+const mediaOf = (state) => (state.smsMedia ??= new Map());
+
 /** The account's threads: number → { row, messages (newest first) }, made empty on first use. */
 export function smsThreadsOf(state, username) {
   state.smsThreads ??= new Map();
@@ -96,6 +99,7 @@ export const SMS_ROUTES = {
     };
     thread.messages.unshift(message);
     threads.set(to, thread);
+    if (media) mediaOf(state).set(message.message_id, Buffer.from(await media.arrayBuffer()));
     return ok({ user_generated_msg_custom_id: customId }, 'Sent');
   },
 };
@@ -110,5 +114,7 @@ export function smsControls(state) {
       for (const [number, thread] of Object.entries(threads)) own.set(number, { readCount: 0, ...thread, messages: [...thread.messages] });
     },
     smsThreads: (username) => Object.fromEntries(smsThreadsOf(state, username)),
+    /** the bytes of a sent file, by its message id */
+    smsMedia: (messageId) => mediaOf(state).get(messageId) ?? null,
   };
 }

@@ -47,6 +47,22 @@ export function openRealStores(): RealStores {
   };
 }
 
+/**
+ * Lets the real stores answer and the window take its turns: every store request made so far
+ * answered, then a turn and a frame, again until they ask nothing new. A fixed wait was too short
+ * on a loaded machine.
+ */
+export async function settleStoreRequests(): Promise<void> {
+  let answered = -1;
+  while (answered !== vi.mocked(hostBridge.invoke).mock.results.length) {
+    const requests = vi.mocked(hostBridge.invoke).mock.results;
+    answered = requests.length;
+    await Promise.allSettled(requests.map((request) => request.value as unknown));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (typeof requestAnimationFrame === 'function') await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+  }
+}
+
 export interface DirectoryRow extends Record<string, unknown> {
   ed_id: string | number;
   ed_name: string;

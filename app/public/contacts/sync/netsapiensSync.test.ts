@@ -35,6 +35,7 @@ beforeEach(() => {
   pbx.replies = [];
   pbx.reads = 0;
   fakeService('contacts', { fetchFavoriteContact: async () => undefined });
+  fakeService('sms', { updateNameInConversationData: async () => undefined });
 });
 
 afterEach(async () => {

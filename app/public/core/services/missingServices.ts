@@ -545,6 +545,11 @@ export const MISSING_SERVICES: {
     | 'updateThreadHeader'
     | 'getPlexamoQuickReplyApiUrl'
     | 'getPlexamoMediaTemplatesAPIUrl'
+    | 'closeSmsCameraCapture'
+    | 'handleIncomingSmsNotify'
+    | 'refreshSmsListHandler'
+    | 'fetchAllSMSConversationsInBackground'
+    | 'updateNameInConversationData'
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
@@ -646,12 +651,7 @@ export const MISSING_SERVICES: {
     getZoltecDeviceCallTimerHtml: () => '',
   },
   sms: {
-    fetchAllSMSConversationsInBackground: resolved,
-    closeSmsCameraCapture: undefined,
     closeAndClearImageSelection: noop,
-    handleIncomingSmsNotify: resolved,
-    refreshSmsListHandler: noop,
-    updateNameInConversationData: resolved,
   },
   callCenter: {
     initCallCenterIframe: noop,

@@ -138,6 +138,8 @@ export const LOCAL_KEYS = {
   _plexamoQuickReplies: record('sms threads: Plexamo quick replies by category'),
   _plexamoMediaTemplates: list('sms threads: Plexamo follow-up templates'),
   _selectedPlexamoPtEngagementTemplateInfo: record('sms threads: the chosen follow-up template'),
+  _addContactFromMessageConvo: text('sms: the number the contact form saves from a thread'),
+  _fromSmsConversationScreen: flag('sms: the contact form returns to the thread'),
   _allCallerIds: text('dial pad: caller IDs'),
 
   // contacts

@@ -1,7 +1,7 @@
 /**
  * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
- * the empty box with the account's length ceiling, the keys, the growing box, the thread's draft
- * put back, and the draft kept when the box loses the focus. The bindings are on the page's own
+ * the attachment controls with an empty carousel, the empty box with the account's length
+ * ceiling, the keys, the growing box, the thread's draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own
  * elements, which a new mount replaces, so each lives exactly as long as its page.
  */
 import { appLogger } from '../../core/logger.ts';
@@ -9,6 +9,7 @@ import { service } from '../../core/services/services.ts';
 import { getProfileConfigPropertyValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { getSmsDraftText, saveSmsDraftText } from '../../core/stores/smsDrafts.ts';
+import { conversationState } from '../../core/stores/conversationState.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { fetchMessages } from '../records/threadFetch.ts';
 import { refreshConversationList } from '../thread/threadLoader.ts';
@@ -18,6 +19,7 @@ import { canSend, composerHeight, enterAction, maxSmsLength } from './composerRu
 import { applyOwnMessageIdFromFetch } from './sendBubbles.ts';
 import { openPageQueue } from './pageQueue.ts';
 import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
+import { mountAttachments } from '../mms/mmsMount.ts';
 
 export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
 
@@ -87,12 +89,15 @@ export async function mountComposer(): Promise<void> {
   const send = sendButton();
   if (!page || !box || !send || box.dataset.composerBound) return;
   box.dataset.composerBound = 'yes';
+  // a contact page of the previous thread went with it: contact pages go to their usual place again
+  conversationState.isConversationFromSMSOpened = false;
   openPageQueue(page, (p, session) => void afterDrain(p, session).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the refresh after sending failed', errorText(err))));
   // drawn beside the rest of the start-up: the thread's background refresh does not wait on a store read for it
   void drawCallerIdRow(page).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the caller-ID row could not be drawn', errorText(err)));
   box.value = '';
   box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
   bindKeys(box, send);
+  mountAttachments(page);
   box.value = getSmsDraftText(localKeys.get('_msgToNumber') ?? '');
   handleInput(box);
   box.focus();

@@ -56,7 +56,14 @@ async function drawn(page: ThreadPage, record: SmsUiMessage): Promise<{ node: El
   const template = await getChatElement(record, { ...page.context, mediaLoads: loads });
   const holder = document.createElement('div');
   render(template, holder);
-  return { node: holder.firstElementChild, load: () => loads.forEach(({ source, selector }) => void loadMedia(source, selector)) };
+  const node = holder.firstElementChild;
+  // a picture just sent shows from its own bytes until the thread is read again from the server
+  const own = /^data:image\//.test(record.media_file ?? '') ? (record.media_file ?? '') : '';
+  const load = () => {
+    loads.forEach(({ source, selector }) => void loadMedia(source, selector));
+    if (own) node?.querySelector('img.msg-image')?.setAttribute('src', own);
+  };
+  return { node, load };
 }
 
 /** Shows the pending bubble at the end of the thread and yields its temporary id. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
+import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult, ownServiceServerId } from './sendResultRules.ts';
 
 describe('a NetSapiens create reply', () => {
   it.each([
@@ -15,6 +15,10 @@ describe('a NetSapiens create reply', () => {
     [{ status: 'FAILURE', message: 'refused' }, false, null, 'refused'],
     ['<html>502</html>', false, null, 'Send failed'],
     [null, false, null, 'Send failed'],
+    // a file: the rows read back after the create, the first one names it
+    [{ status: 'SUCCESS', data: [{ id: 'f1', session_id: 's2' }, { id: 'f0' }] }, true, 'f1', undefined],
+    [{ status: 'SUCCESS', data: [{ id: 'f2', status: 'FAIL', message: 'too big' }] }, false, null, 'too big'],
+    [{ status: 'SUCCESS', data: [] }, false, null, 'Send failed'],
   ])('%j → success %s', (reply, success, serverId, reason) => {
     const result = netsapiensSendResult(reply, false);
     expect(result.success).toBe(success);
@@ -47,4 +51,15 @@ describe('the custom id', () => {
     expect(makeCustomId(() => 0.999)).toBe('2'.repeat(21));
     expect(makeCustomId()).toMatch(/^[0-9a-f]{21}$/);
   });
+});
+
+describe('the own service\'s id of a stored message', () => {
+  it.each([
+    [{ status: 'SUCCESS', data: { message_id: 'm1', id: 'x' } }, 'm1'],
+    [{ status: 'SUCCESS', data: { id: 9 } }, '9'],
+    [{ status: 'SUCCESS', message_id: 'm3', data: { user_generated_msg_custom_id: 'c' } }, 'm3'],
+    [{ status: 'SUCCESS', id: 'm4' }, 'm4'],
+    [{ status: 'SUCCESS', data: { user_generated_msg_custom_id: 'c' } }, null],
+    ['not json', null],
+  ])('%j → %s', (reply, id) => expect(ownServiceServerId(reply)).toBe(id));
 });

@@ -38,14 +38,23 @@ export function isOwnServiceSuccess(reply: unknown, plexamo: boolean): boolean {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-/** NetSapiens create: a record with an id, not marked FAIL or FAILURE; else the failure's own words. */
+/** NetSapiens create (its record, or the first row read back after a file): one with an id, not marked FAIL or FAILURE; else the failure's own words. */
 export function netsapiensSendResult(reply: unknown, isNewChat: boolean): SmsSendResult {
   const record = replyRecord(reply);
-  const data = record && isRecord(record.data) ? record.data : null;
+  // a file's reply holds the rows read back after it, a text's the one record it made
+  const first: unknown = Array.isArray(record?.data) ? record.data[0] : record?.data;
+  const data = isRecord(first) ? first : null;
   const id = text(data?.id);
   const accepted = record?.status === 'SUCCESS' || record?.accepted === true;
   if (accepted && data && id !== '' && data.status !== 'FAIL' && data.status !== 'FAILURE') {
     return { success: true, serverId: id, isNewChat, sessionIdFromServer: text(data.session_id) || null };
   }
   return { success: false, serverId: null, errorMessage: text(data?.message) || text(record?.message) || 'Send failed' };
+}
+
+/** The own service's id of a stored message: in its `data` (`message_id`, else `id`), else in the reply itself. */
+export function ownServiceServerId(reply: unknown): string | null {
+  const record = replyRecord(reply);
+  const data = record && isRecord(record.data) ? record.data : {};
+  return text(data.message_id) || text(data.id) || text(record?.message_id) || text(record?.id) || null;
 }

@@ -28,14 +28,15 @@ import { checkIsNewChat } from '../thread/threadLoader.ts';
 import { threadPage } from '../thread/threadPageState.ts';
 import { composerBox, resetComposerHeight, sendButton } from './composerElements.ts';
 import { applyOwnMessageIdFromFetch, markBubbleFailed, showPendingBubble } from './sendBubbles.ts';
-import { queueOf } from './pageQueue.ts';
+import { pressTicket } from './pageQueue.ts';
+import type { PressTicket } from './pressOrder.ts';
 import { isOwnServiceSuccess, makeCustomId, netsapiensSendResult } from './sendResultRules.ts';
 import type { SmsSendResult } from './sendQueue.ts';
 
 export const RECONCILE_AFTER_MS = 2_000;
 
 /** Empties the composer and the thread's draft; a failure there does not stop the send. */
-function clearComposer(threadKey: string): void {
+export function clearComposer(threadKey: string): void {
   try {
     const box = composerBox();
     if (box) {
@@ -54,17 +55,29 @@ async function netsapiensCallerId(): Promise<string> {
   return String(getNetsapiensUserDetails('user') ?? '');
 }
 
-async function sendOnNetsapiens(threadKey: string, text: string): Promise<void> {
+export interface NetsapiensTarget {
+  fromNo: string;
+  toUser: string;
+  sessionId: string | undefined;
+  isNewChat: boolean;
+  messageType: 'sms' | 'chat';
+}
+
+/** Where a NetSapiens send goes: a stored conversation's members and session, else the typed numbers in a new one. */
+export async function netsapiensTarget(threadKey: string): Promise<NetsapiensTarget> {
   const fromNo = await netsapiensCallerId();
   const remotes = await getRemoteNumbersFromConversation(threadKey);
-  const toUser = remotes || threadKey;
-  const sessionId = remotes ? threadKey : undefined;
   const isNewChat = await checkIsNewChat();
   const messageType = isNewChat ? (conversationState.isSelectedContactEd ? 'chat' : 'sms') : (await isConversationFromSMS()) ? 'sms' : 'chat';
+  return { fromNo, toUser: remotes || threadKey, sessionId: remotes ? threadKey : undefined, isNewChat, messageType };
+}
+
+async function sendOnNetsapiens(threadKey: string, text: string, ticket: PressTicket): Promise<void> {
+  const { fromNo, toUser, sessionId, isNewChat, messageType } = await netsapiensTarget(threadKey);
   appLogger('INFO', 'SMS', 'sendSms :: NetSapiens text queued', { isNewChat, messageType });
   const tempId = await showPendingBubble({ message: text, mediaFilePath: '', mediaFileName: '', fromNo });
   const request = { toUser, from: fromNo, messageType, message: text, ...(sessionId ? { sessionId } : {}) };
-  queueOf(threadPage())?.enqueue({
+  ticket.enqueue({
     clientTempId: tempId,
     isNewChat,
     retryPayload: { toUser, fromNo, messageType, sessionId, message: text, media: undefined },
@@ -141,12 +154,20 @@ export async function sendSms(override = ''): Promise<void> {
   if (raw.trim() === '' || !threadKey) return;
   // emptied at the press, before anything is awaited: what the user types next belongs to the next message
   if (fromComposer) clearComposer(threadKey);
-  const text = await sanitizeString(raw);
-  if (text.trim() === '') return;
+  if (backEnd !== 'netsapiens') {
+    const text = await sanitizeString(raw);
+    if (text.trim() === '') return;
+    await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId).catch((err: unknown) => appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err)));
+    return;
+  }
+  // the text's place in the queue is taken at the press, whatever its reads before the enqueue take
+  const ticket = pressTicket(page);
   try {
-    if (backEnd === 'netsapiens') await sendOnNetsapiens(threadKey, text);
-    else await sendOnServer(backEnd === 'plexamo', threadKey, text, callerId);
+    const text = await sanitizeString(raw);
+    if (text.trim() !== '') await sendOnNetsapiens(threadKey, text, ticket);
   } catch (err) {
     appLogger('ERROR', 'SMS', 'sendSms :: failed', errorText(err));
+  } finally {
+    ticket.done();
   }
 }

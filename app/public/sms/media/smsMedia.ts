@@ -1,8 +1,9 @@
 /**
  * The files of MMS bubbles in the Downloads folder: whether a row's file is there, its download
- * with the bubble's download state moving on, and showing it in its folder. Nothing here opens a
- * file: the file icon and View file only show it in its folder. A NetSapiens file is named after
- * its message id (the link's `id` query value), every other after its link's last segment.
+ * with the bubble's download state moving on, showing it in its folder (View file) and opening it
+ * at a click on its icon, which the host refuses for a type that runs code and shows that in its
+ * folder instead. A NetSapiens file is named after its message id (the link's `id` query value),
+ * every other after its link's last segment.
  */
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { labelOr } from '../../core/language.ts';
@@ -42,6 +43,16 @@ export async function showFileInFolder(nameOrLink: string): Promise<void> {
     return;
   }
   hostBridge.send('download:showInFolder', { name: path.split(/[\\/]/).pop() ?? '' });
+}
+
+/** Opens the file with its default application (the host shows a file that could run code in its folder). */
+export async function openFileInDownloads(nameOrLink: string): Promise<void> {
+  const path = await localFile(nameOrLink);
+  if (!path) {
+    appLogger('WARN', 'MESSAGE', 'openFileInDownloads :: file not found in Downloads');
+    return;
+  }
+  hostBridge.send('download:open', { name: path.split(/[\\/]/).pop() ?? '' });
 }
 
 function setState(messageId: string, state: 'downloading' | 'downloaded' | 'not_downloaded'): void {

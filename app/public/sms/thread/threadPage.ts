@@ -20,7 +20,7 @@ import { optionButton, type BubbleActions, type ThreadContext } from '../bubbles
 import { setBubbleOptionButton } from '../smsService.ts';
 import { getDefaultSmsCallerId } from '../callerIds.ts';
 import { LoadConversationList } from '../list/conversationList.ts';
-import { isFileInDownloads, localMediaStorage, showFileInFolder } from '../media/smsMedia.ts';
+import { isFileInDownloads, localMediaStorage, openFileInDownloads, showFileInFolder } from '../media/smsMedia.ts';
 import { extractNumbersSmartly } from '../records/smsRecord.ts';
 import { clearHighlights, counterText, highlightMatches, markCurrent, step } from '../search/threadSearch.ts';
 import { smsState } from '../smsState.ts';
@@ -41,7 +41,7 @@ function bubbleActions(backEnd: SmsBackEnd): BubbleActions {
     copy: (id) => void copyParticularMessage(id).catch((err: unknown) => appLogger('WARN', 'SMS', 'copyParticularMessage :: refused', errorText(err))),
     forward: (id) => service('sms').forwardMessageMethod?.(id),
     viewFile: (name) => void showFileInFolder(name),
-    openFile: (name) => void showFileInFolder(name),
+    openFile: (name) => void openFileInDownloads(name),
     remove: (id) => openDeleteDialog({ messageId: id }, hooks),
     checkChanged: () => checkBoxChanged(backEnd),
     download: (link, button) => void localMediaStorage(link, button),

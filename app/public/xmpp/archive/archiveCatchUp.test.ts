@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../api/messageWrappers.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { ntpState } from '../../core/session/ntpClock.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
 import { fakeOnlineSession, OWN, PEER, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { catchUpDeps, catchUpMerge, noteOnlineStarted, PRESENCE_WAIT_MS, setMessageArchiveManagement } from './archiveCatchUp.ts';
 import { sendMessageMAMQuery } from '../presence/chatQueries.ts';
@@ -145,7 +145,7 @@ describe('the catch-up of an online', () => {
   const original = { ...catchUpDeps };
   let clock: ReturnType<typeof manualClock>;
   const presences = () => session.sent.filter((s) => s.name === 'presence').length;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  const settle = settleStoreRequests;
   beforeEach(() => {
     clock = manualClock();
     Object.assign(catchUpDeps, { setTimeout: clock.setTimeout, clearTimeout: clock.clearTimeout });

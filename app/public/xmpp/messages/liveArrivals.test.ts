@@ -6,7 +6,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
-import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import { openRealStores, settleStoreRequests, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../../testing/archiveFixtures.ts';
 import { fakeOnlineSession, newId, OWN, PEER, peerStanza, type FakeSession } from '../../testing/chatSessionFakes.ts';
 import { liveArrivalDeps } from './liveArrivals.ts';
@@ -24,19 +24,7 @@ const original = { ...liveArrivalDeps };
 const receiptsSent = () => session.sent.filter((s) => s.getChildText('body')?.startsWith('delivery push-')).map((s) => s.attrs.id);
 const delivered = (ids: string[]) => ids.map((id) => stores.chatRows('SELECT is_delivered FROM IMMessage WHERE id = ?', id)[0]?.is_delivered);
 const storeMethods = () => vi.mocked(hostBridge.invoke).mock.calls.filter(([channel]) => channel === 'dbhandler').map(([, payload]) => (payload as { method: string }).method);
-/**
- * Lets the stores answer and the window take its turns: every store request made so far answered,
- * then a turn, again until a turn asks nothing new (a fixed wait was too short on a loaded machine).
- */
-async function settle(): Promise<void> {
-  const requests = vi.mocked(hostBridge.invoke).mock.results;
-  let answered = -1;
-  while (answered !== requests.length) {
-    answered = requests.length;
-    await Promise.allSettled(requests.map((request) => request.value as unknown));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-}
+const settle = settleStoreRequests;
 
 beforeEach(async () => {
   stores = openRealStores();

@@ -28,4 +28,6 @@ export const downloadsChannels = {
   'download:saveBytes': query(z.object({ name: z.string().min(1).max(255), bytes: z.string().max(90_000_000) }), z.string().max(8192)),
   /** Shows a file of the Downloads folder in the system's file manager; the file itself is never opened. */
   'download:showInFolder': request(z.object({ name: z.string().min(1).max(255) })),
+  /** Opens a file of the Downloads folder with the system's default application, at the user's click; a file of a type that runs code is shown in its folder instead. */
+  'download:open': request(z.object({ name: z.string().min(1).max(255) })),
 } as const;

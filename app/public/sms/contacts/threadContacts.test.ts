@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { conversationState } from '../../core/stores/conversationState.ts';
+
+const asked = vi.hoisted(() => ({ pages: [] as string[], found: [] as unknown[], netsapiens: false, directory: [] as string[] }));
+vi.mock('../../core/screens/mainScreen.ts', () => ({ mainScreen: { sideMenuRight: (r: { menu_id: string }, done?: () => void) => (asked.pages.push(r.menu_id), done?.()) } }));
+vi.mock('../../core/stores/lookupCaches.ts', () => ({ getContactNameFromCacheForSearchLocalResult: async () => asked.found }));
+vi.mock('../../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => asked.netsapiens, isZoltecSwitchEnabled: () => false }));
+vi.mock('../../helpers/contactDirectory.ts', () => ({
+  chooseContactDirectory: (next: (answer: string) => void) => (asked.directory.push('asked'), next('default')),
+  applyContactDirectoryFlag: (answer: string) => asked.directory.push(answer),
+}));
+const { addToContactFromMessages, openContactDetail } = await import('./threadContacts.ts');
+
+beforeEach(() => {
+  Object.assign(asked, { pages: [], found: [], netsapiens: false, directory: [] });
+  document.body.innerHTML = '<div id="msg-headerContent"><button class="sms-header__who"></button></div><aside id="profileDetail"></aside>';
+  localStorage.clear();
+});
+afterEach(() => {
+  conversationState.isConversationFromSMSOpened = null;
+});
+
+describe('a thread\'s number and its contact', () => {
+  it('opens the first contact found in the side panel', async () => {
+    asked.found = [{ ed_id: 77 }, { ed_id: 78 }];
+    await openContactDetail('+15550100');
+    expect([asked.pages, localStorage.getItem('_contact-ed_id'), conversationState.isConversationFromSMSOpened]).toEqual([['contactDetailCdr'], '"77"', true]);
+    expect(document.getElementById('profileDetail')!.classList.contains('info-open')).toBe(true);
+  });
+
+  it('a number without a contact opens nothing and leaves the panel flag clear', async () => {
+    conversationState.isConversationFromSMSOpened = true;
+    await openContactDetail('+15550199');
+    expect([asked.pages, conversationState.isConversationFromSMSOpened]).toEqual([[], false]);
+  });
+
+  it.each([
+    // NetSapiens, directory asked and chosen
+    [true, []],
+    [false, ['asked', 'default']],
+  ])('on NetSapiens %s the add form opens after the directory steps %j, in add mode with the number', (netsapiens, steps) => {
+    asked.netsapiens = netsapiens;
+    localStorage.setItem('_is_edit_mode', 'true');
+    addToContactFromMessages('+15550100');
+    expect(asked.directory).toEqual(steps);
+    expect([asked.pages, localStorage.getItem('_addContactFromMessageConvo'), localStorage.getItem('_fromSmsConversationScreen'), localStorage.getItem('_is_edit_mode')]).toEqual([['addToContactFromCallHistory'], '+15550100', 'true', null]);
+  });
+});

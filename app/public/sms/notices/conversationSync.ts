@@ -1,0 +1,132 @@
+/**
+ * The local copy of the NetSapiens conversation list: the fetch-and-store of the newest
+ * conversations that every SMS flow calls after a change, the background pager that copies the
+ * whole list once per main-screen load (resuming at the last, partly filled page), and the display
+ * names of each conversation's parties, recomputed on every fetch and after a contact sync. Rows
+ * are stored whole by session id, so the last write of a row wins.
+ */
+import { getNetSapiensSMSConversation } from '../../netsapiens/messaging.ts';
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services/services.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { sql } from '../../core/stores/sql.ts';
+import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { rowNumbers } from './syncRules.ts';
+
+export const STORE_PAUSE_MS = 200;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function names(numbers: readonly string[]): Promise<string> {
+  const shown: string[] = [];
+  for (const number of numbers) {
+    let name: string | undefined;
+    try {
+      name = await getContactNameFromCache(number);
+    } catch {
+      name = undefined;
+    }
+    shown.push(name && name.trim() !== '' ? name : number);
+  }
+  return shown.join(', ');
+}
+
+/** Adds the parties' display names to one row (the same row); a value that is no record is returned as it is. */
+export async function processConversationObject(row: unknown): Promise<unknown> {
+  if (!isRecord(row)) {
+    appLogger('WARN', 'SMS', 'processConversationObject :: not a conversation row');
+    return row;
+  }
+  try {
+    const { remote, participants } = rowNumbers(row);
+    row.remoteConverted = await names(remote);
+    row.participantConverted = await names(participants);
+  } catch (err) {
+    appLogger('WARN', 'SMS', 'processConversationObject :: names not converted', errorText(err));
+    row.remoteConverted = '';
+    row.participantConverted = '';
+  }
+  return row;
+}
+
+export async function processConversationArray(rows: unknown): Promise<unknown> {
+  if (!Array.isArray(rows)) {
+    appLogger('WARN', 'SMS', 'processConversationArray :: not a list');
+    return rows;
+  }
+  const out: unknown[] = [];
+  for (const row of rows) out.push(await processConversationObject(row));
+  return out;
+}
+
+/** Fetches, names, stores and re-renders the newest conversations; resolves with the processed rows. */
+export async function fetchAndStoreSMSConversations(pageStart = 0, pageLimit = 100, isPaginated = true, callBack?: unknown, isCron = false, update = false): Promise<unknown[]> {
+  const fetched = await getNetSapiensSMSConversation(pageStart, pageLimit, isPaginated);
+  const rows = (await processConversationArray(fetched)) as unknown[];
+  await sql.insertNetsapienSMSConversations(rows);
+  await pause(STORE_PAUSE_MS);
+  const { renderNetSapiensMessageConversationList } = await import('../list/conversationList.ts');
+  await renderNetSapiensMessageConversationList(isCron ? { cronCallFunction: true, update } : { update });
+  if (typeof callBack === 'function') (callBack as () => void)();
+  return rows;
+}
+
+export interface BackgroundSync {
+  isCancelled: boolean;
+  cancel(): void;
+}
+
+type SyncDone = (total: number, cancelled: boolean, error?: unknown) => void;
+
+async function resumeOffset(pageStart: number, pageLimit: number): Promise<number> {
+  try {
+    const count = Number(await sql.getNetsapienSMSConversationCount());
+    return count > 0 ? Math.floor(count / pageLimit) * pageLimit : pageStart;
+  } catch (err) {
+    appLogger('WARN', 'SMS', 'fetchAllSMSConversationsInBackground :: the stored count could not be read', errorText(err));
+    return pageStart;
+  }
+}
+
+/** Copies the whole list page by page, detached; nothing without NetSapiens SMS. */
+export function fetchAllSMSConversationsInBackground(pageStart = 0, pageLimit = 100, callBack?: SyncDone): BackgroundSync | undefined {
+  if (!isNetsapiensSwitchEnabled('sms')) return undefined;
+  const handle: BackgroundSync = {
+    isCancelled: false,
+    cancel() {
+      handle.isCancelled = true;
+    },
+  };
+  void (async () => {
+    let total = 0;
+    try {
+      let offset = await resumeOffset(pageStart, pageLimit);
+      while (!handle.isCancelled) {
+        const page = await processConversationArray(await getNetSapiensSMSConversation(offset, pageLimit, true));
+        if (!Array.isArray(page) || page.length === 0) break;
+        await sql.insertNetsapienSMSConversations(page);
+        total += page.length;
+        offset += pageLimit;
+        await pause(STORE_PAUSE_MS);
+      }
+      void service('appFrame').updateTotalMessageUnreadCount();
+      callBack?.(total, handle.isCancelled);
+    } catch (err) {
+      appLogger('WARN', 'SMS', 'fetchAllSMSConversationsInBackground :: stopped', errorText(err));
+      callBack?.(0, false, err);
+    }
+  })();
+  return handle;
+}
+
+/** Recomputes the names of every stored conversation; a failure is logged only. */
+export async function updateNameInConversationData(): Promise<void> {
+  try {
+    const rows: unknown = await sql.getAllNetsapienSMSConversations();
+    if (!Array.isArray(rows) || rows.length === 0) return;
+    await sql.insertNetsapienSMSConversations((await processConversationArray(rows)) as unknown[]);
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'updateNameInConversationData :: failed', errorText(err));
+  }
+}

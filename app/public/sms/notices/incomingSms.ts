@@ -1,0 +1,74 @@
+/**
+ * What an incoming-SMS notice refreshes. On NetSapiens SMS a run re-reads the open thread when a
+ * notice named it (and marks it read on the PBX, forced, so the list fetched next already says
+ * so), then the newest conversations and the badge; on the other back ends it starts the list and
+ * badge refresh, and the list's own check refreshes the open thread. Runs pass the single-flight
+ * gate, so a burst of notices costs one run and one more.
+ */
+import { appLogger } from '../../core/logger.ts';
+import { getNotifiedForMessages } from '../../core/notices/sipNotices.ts';
+import { service } from '../../core/services/services.ts';
+import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { conversationState } from '../../core/stores/conversationState.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { fetchNetsapiensMessages, NETSAPIENS_PAGE_SIZE } from '../records/threadFetch.ts';
+import { fetchData, markasReadForNesapiens } from '../thread/threadLoader.ts';
+import { fetchAndStoreSMSConversations } from './conversationSync.ts';
+import { createNoticeGate, namesOpenThread } from './noticeGate.ts';
+
+function openThread(): { key: string; pageNo: unknown; name: string } | null {
+  const details = conversationState.currentMessageDetails;
+  if (!document.getElementById('messageContent') || Object.keys(details).length === 0) return null;
+  return { key: String(details._msgToNumber ?? ''), pageNo: details.pageNo, name: String(details._msgToName ?? '') };
+}
+
+async function netsapiensRun(sessionIds: readonly string[]): Promise<void> {
+  const open = openThread();
+  if (open && namesOpenThread(sessionIds, open.key)) {
+    await fetchNetsapiensMessages(open.key, 1, NETSAPIENS_PAGE_SIZE, true);
+    await fetchData(open.pageNo, open.key, open.name, { cronCallFunction: true, skipConversationListRefresh: true });
+    await markasReadForNesapiens(open.key, { force: true, skipListRefresh: true });
+  } else if (open) {
+    appLogger('INFO', 'SMS', 'handleIncomingSmsNotify :: the notice is for another thread; the open one is left', { open: open.key, sessions: sessionIds });
+  }
+  await fetchAndStoreSMSConversations(0, 100, true, false, true, true);
+  await service('appFrame').updateTotalMessageUnreadCount();
+}
+
+/** Re-renders the open thread from a fresh fetch; errors are logged. */
+export async function showMessageImmediately(): Promise<void> {
+  const open = openThread();
+  if (!open) return;
+  try {
+    await fetchData(open.pageNo, open.key, open.name, { cronCallFunction: true });
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'showMessageImmediately :: failed', errorText(err));
+  }
+}
+
+const gate = createNoticeGate(
+  async (sessionIds) => {
+    if (isNetsapiensSwitchEnabled('sms')) return netsapiensRun(sessionIds);
+    void showMessageImmediately();
+    void getNotifiedForMessages();
+  },
+  (err) => appLogger('ERROR', 'SMS', 'handleIncomingSmsNotify :: the run failed', errorText(err)),
+);
+
+export function handleIncomingSmsNotify(sessionId = ''): Promise<void> {
+  return gate.notice(sessionId);
+}
+
+/** The list's "invokeRefreshSmsList": the open thread re-rendered, unless a NetSapiens notice run does it already. */
+export async function refreshSmsListHandler(data: unknown): Promise<void> {
+  const netsapiens = isNetsapiensSwitchEnabled('sms');
+  if (netsapiens && gate.busy) return;
+  const request = (data && typeof data === 'object' ? data : {}) as { pageNo?: unknown; msgToNumber?: unknown; msgToName?: unknown; cronCallFunction?: unknown };
+  try {
+    if (netsapiens) await markasReadForNesapiens(localKeys.get('_msgToNumber') ?? '');
+    await fetchData(request.pageNo, String(request.msgToNumber ?? ''), String(request.msgToName ?? ''), { cronCallFunction: request.cronCallFunction === true });
+  } catch (err) {
+    appLogger('ERROR', 'SMS', 'refreshSmsListHandler :: failed', errorText(err));
+  }
+}
