@@ -7,9 +7,10 @@
  * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
  * and opens a picture in the viewer, zooming between the limits. The operator's thumbnail step
- * (each uploaded picture gets its "_thumbnail.png" beside it) runs here beside the server.
+ * (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets its "_thumbnail.png"
+ * beside it) runs beside the server.
  */
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -18,6 +19,7 @@ import { clientOnline } from './chatArchiveSupport.ts';
 import { desktopNotices, keepDesktopNotices } from './callsSupport.ts';
 import type { Directory } from './contactSyncSupport.ts';
 import { WORKER_CHAT_HOST, startChatRelay, startChatServer, type ChatServer, type Relay } from './ejabberd.ts';
+import { startThumbnailStep } from '../tools/ejabberd/thumbnailStep.mjs';
 import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 const HOST = WORKER_CHAT_HOST;
@@ -30,7 +32,7 @@ let server: ChatServer;
 let a: Page;
 let b: BesideClientRun;
 let folder: string;
-let thumbnails: FSWatcher | undefined;
+let thumbnails: { close(): void } | undefined;
 
 type Row = Record<string, unknown> & { id: string };
 type Db = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -86,18 +88,6 @@ function uploadedFiles(): Map<string, Buffer> {
   };
   walk(join(server.folder, 'upload'));
   return found;
-}
-
-/** The operator service's thumbnail step: a picture's "_thumbnail.png" beside it, served like the file. */
-function startThumbnailStep(): FSWatcher {
-  return watch(join(server.folder, 'upload'), { recursive: true }, (_event, name) => {
-    if (!name || !/\.(png|jpg|jpeg|gif|tif|mp4|mov|3gp)$/.test(name) || name.includes('_thumbnail')) return;
-    const path = join(server.folder, 'upload', name);
-    const thumbnail = path.replace(/\/([^/.]+)[^/]*$/, '/$1_thumbnail.png');
-    setTimeout(() => {
-      if (existsSync(path) && !existsSync(thumbnail)) copyFileSync(path, thumbnail);
-    }, 50);
-  });
 }
 
 async function signIn(page: Page, username: string, password: string): Promise<void> {
@@ -180,7 +170,7 @@ beforeAll(async () => {
   a = run.page;
   server = await startChatServer({ domain: HOST, host: HOST, certificate: run.certificate, sharedGroup: 'team' });
   relay.setTarget({ host: server.host, port: server.port });
-  thumbnails = startThumbnailStep();
+  thumbnails = startThumbnailStep(server);
   const colleague = (id: number, name: string) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
   (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Diaz')] });
   (run.emulator as unknown as Directory).setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer')] });

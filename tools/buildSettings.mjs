@@ -50,6 +50,8 @@ export function loadBuildSettings(env = process.env) {
   if (env.LINK_PREVIEW_LOOPBACK_NAME) settings.linkPreviewLoopbackName = env.LINK_PREVIEW_LOOPBACK_NAME;
   // test runs give the chat server a free port of their own
   if (env.XMPP_WSS_PORT) settings.servers.xmppWssPort = Number(env.XMPP_WSS_PORT);
+  // the chat rooms' configuration secret is the deployment's, never a word of the repository
+  if (env.XMPP_ROOM_SECRET) settings.xmppRoomSecret = env.XMPP_ROOM_SECRET;
   for (const key of SECRET_SETTINGS) {
     if (env[key]) settings[key] = env[key];
   }

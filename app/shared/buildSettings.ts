@@ -76,6 +76,8 @@ export interface BuildSettings {
   LOG_ENCRYPTION_SECRET?: string;
   /** credential of the operator's TURN servers */
   TURN_PASSWORD?: string;
+  /** the word every new chat room's configuration carries as its secret (rooms are not password-protected); set per deployment */
+  xmppRoomSecret?: string;
   /** client secret of the Google OAuth client of the contact sync */
   GOOGLE_CLIENT_SECRET?: string;
   /** bearer token of the partner practice-communication platform */

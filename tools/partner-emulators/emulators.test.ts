@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 // @ts-expect-error -- plain JavaScript
@@ -53,7 +53,7 @@ async function call(server: Server, path: string, init: { method?: string; heade
 const json = { 'content-type': 'application/json' };
 
 describe('the desk-phone platform emulator', () => {
-  let zoltec: Server & { loginPath: string };
+  let zoltec: Server & { loginPath: string; events: { answer(id: string): boolean; failNext(code: number, message: string): void; setDurationUnit(unit: string): void; dropSockets(): void } };
   beforeAll(async () => {
     zoltec = await start(startZoltecEmulator, { loginPath: '/custom/login' });
   });
@@ -86,6 +86,36 @@ describe('the desk-phone platform emulator', () => {
     // the window asked for, both ends in: the first ten minutes of the fixture morning
     const window = await call(zoltec, `/api/2/user-calls?page=1&per_page=20&started_at=${encodeURIComponent('2026-12-01T09:00:00.000Z')}&ended_at=${encodeURIComponent('2026-12-01T09:09:00.000Z')}`, { headers: auth });
     expect((window.body as { total_count: number }).total_count).toBe(10);
+  });
+
+  it('runs the event server: the token checked, calls placed, rung, answered and ended, errors and drops on demand', async () => {
+    const { io } = await import('socket.io-client');
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const token = reply.access_token.included[0]!.attributes.content.token;
+    const open = (t: string) => io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: t }, reconnection: false, ca: certificate.cert });
+    const forged = open('forged');
+    await new Promise<void>((resolve) => forged.once('connect_error', () => resolve()));
+    forged.close();
+    const socket = open(token);
+    const seen: [string, Record<string, unknown>][] = [];
+    for (const name of ['calls', 'call:start', 'call:update', 'call:end', 'call:error']) socket.on(name, (payload: Record<string, unknown>) => seen.push([name, payload]));
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    const placed = await request({ action: 'makeCall', params: { auto_answer: -1, phone: 'ph-1', number: '5551234' } });
+    const events = zoltec.events;
+    events.setDurationUnit('ms');
+    expect(events.answer(placed.call_id as string)).toBe(true);
+    expect(await request({ action: 'hangup', call_id: placed.call_id })).toEqual({ ok: true });
+    events.failNext(404, 'Call not found');
+    expect(await request({ action: 'answer', call_id: 'nope', params: { phone: 'auto' } })).toEqual({ ok: false });
+    await request({ action: 'getCalls' });
+    await vi.waitFor(() => expect(seen.map(([name]) => name)).toEqual(['call:start', 'call:update', 'call:end', 'call:error', 'calls']));
+    expect(seen[0]![1]).toMatchObject({ call_id: placed.call_id, state: 1, direction: 'out', number: '5551234', phone_id: 'ph-1' });
+    expect(seen[1]![1]).toMatchObject({ state: 2, answered: true });
+    expect(seen[3]![1]).toEqual({ code: 404, message: 'Call not found' });
+    const dropped = new Promise<void>((resolve) => socket.once('disconnect', () => resolve()));
+    events.dropSockets();
+    await dropped;
   });
 });
 

@@ -65,6 +65,8 @@ export async function startPartnerServer({ name, certificate, host = '127.0.0.1'
   return {
     origin: `https://${host === '127.0.0.1' ? 'localhost' : host}:${address.port}`,
     port: address.port,
+    /** the HTTPS server itself, for a WebSocket endpoint beside the REST routes */
+    httpServer: server,
     requests,
     requestsTo: (key) => requests.filter((r) => r.key === key),
     clearRequests: () => void (requests.length = 0),

@@ -1,11 +1,13 @@
 // The desk-phone platform's REST API: the user-name login at a configurable path (refused unless
 // the request carries the platform's own User-Agent), answering the JSON:API login whose qrCode
 // item carries the login record and the user's sign-in QR code; then `X-Auth-Token` checks on
-// every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids.
+// every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids;
+// beside it the event server of zoltecEvents.mjs.
 import { randomBytes } from 'node:crypto';
 import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
+import { attachZoltecEventServer } from './zoltecEvents.mjs';
 
 export const ZOLTEC_USER_AGENT = 'Mirandel/2.6.2';
 export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
@@ -119,6 +121,11 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     },
   });
   origin = server.origin;
-  /** `calls`: the user's calls, newest first, which a test may replace or change */
-  return { ...server, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}` };
+  const events = attachZoltecEventServer(server.httpServer, { sessions });
+  const close = async () => {
+    events.close();
+    await server.close();
+  };
+  /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
+  return { ...server, close, events, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}` };
 }

@@ -18,8 +18,6 @@ function waiting(name: string): () => Promise<void> {
 export const laterChatHandlers = {
   // receive paths of the dispatcher
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
-  onMessagePacketReceivedForGroup: waiting('onMessagePacketReceivedForGroup') as (stanza: Element, delivered: boolean, read: boolean) => Promise<void>,
-  onMessageComposingPausingStatusManageGroup: waiting('onMessageComposingPausingStatusManageGroup') as (stanza: Element, paused: boolean) => Promise<void>,
   userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
 };

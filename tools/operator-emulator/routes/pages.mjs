@@ -1,5 +1,6 @@
-// The operator's web pages that the login screens show in frames (password help, sign-up, the
-// partner sign-in) and the flag images of the country list: plain documents, not API replies.
+// The operator's web pages that the client shows in frames (password help, sign-up, the partner
+// sign-in, the chat's document viewer) and the flag images of the country list: plain documents,
+// not API replies. The document viewer's page is a stand-in that never fetches the document.
 import { COUNTRIES } from '../fixtures.mjs';
 
 const page = (title, text) =>
@@ -10,6 +11,7 @@ const PAGES = {
   '/web/forgot-password': page('Forgot password', 'Enter your username and we will e-mail you a link to choose a new password.'),
   '/web/sign-up': page('Sign up', 'Create an account to start calling and chatting.'),
   '/web/partner-login': page('Partner login', 'Sign in with your partner account.'),
+  '/web/document-viewer': page('Document viewer', 'The shared document is shown here.'),
 };
 
 const flag = (colour) => `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="16"><rect width="24" height="16" fill="${colour}"/></svg>`;

@@ -215,14 +215,6 @@ export interface ChatMessageActionsService {
   openChatMessageLink(href: string): boolean;
 }
 
-/** What the chat screens ask of group chat. */
-export interface ChatRoomsService {
-  /** the sentence of a room event (type 9), or '' */
-  getFinalStringToDisplay(row: Record<string, unknown>): Promise<string>;
-  /** asks for the room's vCard, which refreshes its picture, subject and owners */
-  getVCardForRoom(roomJid: string): void;
-}
-
 /** The contact or room information panel beside a chat. */
 export interface ChatInfoPanelService {
   userPanelClose(): void;
@@ -244,9 +236,9 @@ export interface DeskPhoneService {
   /** fills the ongoing-call view for a desk-phone call */
   initZoltecOngoingCallScreen(reference: string): void;
   /** hangs a desk-phone call up through the event server; false when it could not */
-  callControlHangup(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  callControlHangup(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
   /** answers a ringing desk-phone call through the event server; false when it could not */
-  callControlAnswer(reference: string, options: { source: string; context: string }): Promise<boolean>;
+  callControlAnswer(reference: string, options: { source?: string; context?: string }): Promise<boolean>;
   /** wires the Call Control tab: once per window the call-list feed, at every mount a repaint and a new request */
   initZoltecDeviceCallsTab(): void;
   /** selects the call in the Call Control tab and opens its screen in the right pane */
@@ -267,7 +259,7 @@ export interface DeskPhoneService {
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
   ensureZoltecCallTimerInterval(): void;
   /** the running time of an answered call, else its status, as the desk-phone module's own markup */
-  getZoltecDeviceCallTimerHtml(call: unknown): string;
+  getZoltecDeviceCallTimerHtml(call: unknown): TemplateResult | string;
   /** fetches one page of the desk-phone user's call history and draws it into the history tab on screen */
   RenderZoltecCdr(page: number, searchText: string, range: ZoltecCdrRange | undefined, options: { direction: string; view: string }): Promise<void>;
 }
@@ -363,7 +355,6 @@ declare module './services.ts' {
     contacts: ContactService;
     chat: ChatService;
     chatMessageActions: ChatMessageActionsService;
-    chatRooms: ChatRoomsService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
@@ -526,9 +517,20 @@ export const MISSING_SERVICES: {
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
   chatMessageActions: Missing<'chatMessageActions'>;
-  chatRooms: Missing<'chatRooms'>;
   chatInfoPanel: Missing<'chatInfoPanel'>;
-  deskPhone: Missing<'deskPhone', 'zoltecLoginUsernamePwdAPI' | 'fetchZoltecUserProfile' | 'RenderZoltecCdr'>;
+  deskPhone: Missing<
+    'deskPhone',
+    | 'zoltecLoginUsernamePwdAPI'
+    | 'fetchZoltecUserProfile'
+    | 'RenderZoltecCdr'
+    | 'placeZoltecMakeCall'
+    | 'getCallSource'
+    | 'callControlHangup'
+    | 'callControlAnswer'
+    | 'disconnectDeskPhoneSocket'
+    | 'ensureZoltecCallTimerInterval'
+    | 'getZoltecDeviceCallTimerHtml'
+  >;
   sms: Missing<
     'sms',
     | 'messageRedirectionFromContact'
@@ -621,21 +623,12 @@ export const MISSING_SERVICES: {
     copyLinkButton: () => nothing,
     openChatMessageLink: () => false,
   },
-  chatRooms: {
-    getFinalStringToDisplay: () => Promise.resolve(''),
-    getVCardForRoom: noop,
-  },
   chatInfoPanel: {
     userPanelClose: noop,
   },
   deskPhone: {
-    disconnectDeskPhoneSocket: noop,
-    placeZoltecMakeCall: () => Promise.resolve(false),
     getActiveOngoingCallRef: () => null,
-    getCallSource: () => 'sip',
     initZoltecOngoingCallScreen: noop,
-    callControlHangup: () => Promise.resolve(false),
-    callControlAnswer: () => Promise.resolve(false),
     initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
@@ -647,8 +640,6 @@ export const MISSING_SERVICES: {
     startZoltecDeviceBlindTransfer: () => false,
     startZoltecDeviceAttendedTransfer: () => false,
     syncZoltecAttendedTransferModalFromCalls: noop,
-    ensureZoltecCallTimerInterval: noop,
-    getZoltecDeviceCallTimerHtml: () => '',
   },
   sms: {
     closeAndClearImageSelection: noop,

@@ -6,7 +6,6 @@
  */
 import { registerHostCommands } from '../host/hostCommands.ts';
 import { localKeys } from '../settings/localKeys.ts';
-import { registerLogoutSteps } from '../session/logoutSteps.ts';
 import { myEvent } from '../bus/actionBus.ts';
 import { service } from './services.ts';
 
@@ -37,7 +36,3 @@ registerHostCommands({
   },
 });
 
-// desk phone: what it holds for the account
-registerLogoutSteps({
-  disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? service('deskPhone').disconnectDeskPhoneSocket() : undefined) },
-});

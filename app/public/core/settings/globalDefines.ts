@@ -77,7 +77,7 @@ export interface StoredEnvironment {
 
 type GlobalsBuild = Pick<
   BuildSettings,
-  'version' | 'appName' | 'clientId' | 'sandBoxEnable' | 'nodeEnv' | 'servers' | 'TURN_PASSWORD'
+  'version' | 'appName' | 'clientId' | 'sandBoxEnable' | 'nodeEnv' | 'servers' | 'TURN_PASSWORD' | 'xmppRoomSecret'
 >;
 
 export interface GlobalsInputs {
@@ -120,6 +120,8 @@ export interface Globals {
   _xmppWssServer: string;
   _xmppDomain: string;
   _xmppConference: string;
+  /** the secret field of every new room's configuration; empty unless the deployment sets one */
+  _xmppRoomSecret: string;
   _xmppPubsubService: string;
   _xmppUploadService: string;
   _timeConfig: { _isDate12Fomat: boolean };
@@ -325,6 +327,7 @@ export function buildGlobals({ build, stored, baseUrl }: GlobalsInputs): Globals
     _xmppWssServer: `wss://${xmppHost}:${xmppWssPort}/ws`,
     _xmppDomain: xmppDomain,
     _xmppConference: `conference.${xmppDomain}`,
+    _xmppRoomSecret: build.xmppRoomSecret ?? '',
     _xmppPubsubService: `pubsub.${xmppDomain}`,
     _xmppUploadService: `upload.${xmppDomain}`,
     _timeConfig: { _isDate12Fomat: false },

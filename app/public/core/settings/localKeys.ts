@@ -191,6 +191,7 @@ export const LOCAL_KEYS = {
 
   // dial pad and call routing
   _selectedDeviceId: text('dial pad: call method'),
+  _zoltecCallTimers: json('desk phone: running call timers, by call id', null),
   callingNumber: text('dial pad: number handed over by a list'),
   _missedCallCount: num('dial pad: missed calls'),
   _netsapiensVoicemailCount: num('voicemail: NetSapiens box'),

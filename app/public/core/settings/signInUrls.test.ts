@@ -103,7 +103,8 @@ describe('desk-phone platform addresses', () => {
     ['{"urls":[],"port":443}', ''],
     ['{"port":443,"ssl":true}', ''],
     ['{"urls":["pbx1.example","pbx2.example"],"port":8443,"ssl":true}', 'https://pbx1.example:8443'],
-    ['{"urls":["pbx1.example"],"port":80,"ssl":"true"}', 'http://pbx1.example:80'],
+    ['{"urls":["pbx1.example"],"port":443,"ssl":"true"}', 'https://pbx1.example:443'],
+    ['{"urls":["pbx1.example"],"port":80,"ssl":"false"}', 'http://pbx1.example:80'],
   ])('the API base of the login record %s', (stored, expected) => {
     if (stored) localStorage.setItem('_zoltecLoginDetails', stored);
     expect(getZoltecApiUrl()).toBe(expected);

@@ -76,10 +76,15 @@ export function getZoltecForgotPasswordBaseUrl(): string {
   return `${scheme}://${domain}`;
 }
 
+/** The one rule for the desk-phone platform's REST base and event server alike: `ssl` true or "true". */
+export function zoltecUsesSecureTransport(details: { ssl?: unknown }): boolean {
+  return details.ssl === true || details.ssl === 'true';
+}
+
 /** Scheme, host and port of the desk-phone platform's REST API; the empty text without a login record. */
 export function getZoltecApiUrl(): string {
   const details = storedRecord('_zoltecLoginDetails');
   const urls = details.urls;
   if (!Array.isArray(urls) || urls.length === 0) return '';
-  return `${details.ssl === true ? 'https' : 'http'}://${String(urls[0])}:${String(details.port)}`;
+  return `${zoltecUsesSecureTransport(details) ? 'https' : 'http'}://${String(urls[0])}:${String(details.port)}`;
 }

@@ -193,8 +193,8 @@ describe('404 and logout', () => {
 });
 
 describe('https only, and the token', () => {
-  it('refuses a login record whose ssl is not true before the token leaves', async () => {
-    localKeys.set('_zoltecLoginDetails', JSON.stringify({ ...LOGIN_RECORD, ssl: 'true' }));
+  it('refuses a login record whose ssl is neither true nor "true" before the token leaves', async () => {
+    localKeys.set('_zoltecLoginDetails', JSON.stringify({ ...LOGIN_RECORD, ssl: 'false' }));
     expect(await settle(zoltec.fetchZoltecUserCalls('{}'))).toEqual({ rejects: { message: 'apiAjaxFunctions : fetchZoltecUserCalls : refused: the server must be reached over https' } });
     expect(server.sent).toHaveLength(0);
   });

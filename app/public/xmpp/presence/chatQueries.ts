@@ -8,10 +8,10 @@ import { xml } from '@xmpp/client';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { notePageQueryClosed, notePageQueryOpened } from '../archive/archiveCatchUp.ts';
 import { getAccountJid } from '../ownJids.ts';
+import { MUC_NS, roomConfigForm } from '../rooms/roomStanzas.ts';
 import { sendStanza } from '../session/sessionUpkeep.ts';
 import { domainOf, NameSpace, NS } from '../session/xmppState.ts';
 
-const MUC_OWNER = 'http://jabber.org/protocol/muc#owner';
 const RSM = 'http://jabber.org/protocol/rsm';
 
 const own = async (): Promise<string | undefined> => (await getAccountJid()) ?? undefined;
@@ -50,21 +50,8 @@ export async function sendMessageMAMQuery(jid: string, first: string | null, cou
   }
 }
 
-/** The fixed configuration of a group room: persistent, members only, moderated, 100 users, subscriptions, archive. */
+/** The configuration every new room gets (roomStanzas.ts), with the deployment's room secret. */
 export async function reservedRoomSubmit(roomJid: string, roomName: string, description: string): Promise<boolean> {
-  const field = (name: string, value: string) => xml('field', { var: name }, xml('value', {}, value));
-  const form = xml(
-    'x',
-    { xmlns: NameSpace.XMPP_MAM_DATA, type: 'submit' },
-    field('FORM_TYPE', 'http://jabber.org/protocol/muc#roomconfig'),
-    field('muc#roomconfig_roomname', roomName),
-    field('muc#roomconfig_roomdesc', description),
-    field('muc#roomconfig_persistentroom', '1'),
-    field('muc#roomconfig_membersonly', '1'),
-    field('muc#roomconfig_moderatedroom', '1'),
-    field('muc#roomconfig_maxusers', '100'),
-    field('muc#roomconfig_allow_subscription', '1'),
-    field('mam', '1'),
-  );
-  return sendStanza('reservedRoomSubmit', xml('iq', { type: 'set', id: 'createsubmit', from: await own(), to: roomJid }, xml('query', { xmlns: MUC_OWNER }, form)));
+  const form = roomConfigForm(roomName, description, _GLOBALS._xmppRoomSecret);
+  return sendStanza('reservedRoomSubmit', xml('iq', { type: 'set', id: 'createsubmit', from: await own(), to: roomJid }, xml('query', { xmlns: MUC_NS.OWNER }, form)));
 }

@@ -203,6 +203,6 @@ describe("a new room's configuration form", () => {
     const form = chat.sent[0]?.getChild('query')?.getChild('x');
     const field = (name: string) => form?.getChildren('field').find((f) => f.attrs.var === name)?.getChildText('value');
     expect(chat.sent[0]?.attrs).toMatchObject({ id: 'createsubmit', to: ROOM, type: 'set' });
-    expect([field('muc#roomconfig_roomname'), field('muc#roomconfig_roomdesc'), field('muc#roomconfig_allow_subscription')]).toEqual(['1767355200000', 'This is new room named 1767355200000', '1']);
+    expect([field('muc#roomconfig_roomname'), field('muc#roomconfig_roomdesc'), field('allow_subscription'), field('mam'), field('muc#roomconfig_membersonly')]).toEqual(['1767355200000', 'This is new room named 1767355200000', '1', '1', '0']);
   });
 });

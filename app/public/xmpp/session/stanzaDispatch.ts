@@ -25,6 +25,8 @@ import { onMessageDisplayStatusManage, onMessageRecivedStatusManage } from '../m
 import { checkeAndUpdateReadOrDeliveryStatus, onMessagePacketReceived } from '../messages/chatReceiving.ts';
 import { onMessageComposingStatusManage, onMessagePausedStatusManage } from '../messages/chatStates.ts';
 import { removeUnsubscribeUserFromGroup } from '../rooms/roomMembership.ts';
+import { onMessagePacketReceivedForGroup } from '../rooms/roomReception.ts';
+import { onMessageComposingPausingStatusManageGroup } from '../rooms/roomTyping.ts';
 import { bareJid, domainOf } from './xmppState.ts';
 
 const ROOM_RECOUNT_DELAY_MS = 1_000;
@@ -61,6 +63,8 @@ export const chatMessageHandlers = {
   onMessageComposingStatusManage,
   onMessagePausedStatusManage,
   onMessageMAMBatch,
+  onMessagePacketReceivedForGroup,
+  onMessageComposingPausingStatusManageGroup,
 };
 
 const hasChild = (stanza: Element, name: string): boolean => stanza.getChild(name) !== undefined;
@@ -141,11 +145,11 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       eventEmitter.emit('updateConversationList');
       eventEmitter.emit('updatechatUI');
     } else if (hasChild(payload, 'composing')) {
-      await later.onMessageComposingPausingStatusManageGroup(payload, false);
+      await chatMessageHandlers.onMessageComposingPausingStatusManageGroup(payload, false);
     } else if (hasChild(payload, 'paused')) {
-      await later.onMessageComposingPausingStatusManageGroup(payload, true);
+      await chatMessageHandlers.onMessageComposingPausingStatusManageGroup(payload, true);
     } else if (payload.name === 'message') {
-      await later.onMessagePacketReceivedForGroup(payload, true, false);
+      await chatMessageHandlers.onMessagePacketReceivedForGroup(payload, true, false);
       recountLater();
     }
   }
@@ -170,7 +174,7 @@ export function createStanzaDispatcher(timers: DispatchTimers = { setTimeout: (f
       await chatMessageHandlers.onMessagePacketReceived(stanza, false, false);
       recountAfterLive();
     } else if (type === 'groupchat') {
-      await later.onMessagePacketReceivedForGroup(stanza, true, false);
+      await chatMessageHandlers.onMessagePacketReceivedForGroup(stanza, true, false);
       recountLater();
     }
   }

@@ -1,0 +1,201 @@
+/**
+ * Live room messages into the chat store. The author is the server-stamped occupant (the nick
+ * behind the slash of `from`, which is the member's bare JID): a message counts only when its
+ * `senderjid` names that same occupant, and it opens only with the room's own bare JID, so a
+ * member cannot write in another's name or slip in a payload sealed elsewhere; edits and deletes
+ * go by the same author. A message already stored (the own device's, come back) changes nothing.
+ * A "removed" line hides the composer only when an owner of the room sent it. Nothing is sent
+ * back into the room (no receipts). Bad input is dropped with a log line without content.
+ */
+import type { Element } from '@xmpp/client';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { appLogger } from '../../core/logger.ts';
+import { service } from '../../core/services/services.ts';
+import { getConfigParamValue } from '../../core/settings/configLookups.ts';
+import { _GLOBALS } from '../../core/settings/globalDefines.ts';
+import { localKeys } from '../../core/settings/localKeys.ts';
+import { bringMainWindowForward } from '../../core/host/windowRequests.ts';
+import { getCurrentTime } from '../../core/session/ntpClock.ts';
+import { errorText } from '../../../shared/errors.ts';
+import { lastMessageParams } from '../chatStoreFacade.ts';
+import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
+import { tryHandleGroupEditOrDeleteStanza } from '../messages/chatEdits.ts';
+import { scrollToBottom, storedRow, type MessageRow } from '../messages/chatSending.ts';
+import { getForwardedOriginId, getForwardMessageBody, getMessageOriginId, getMessageStanzaId, getMessageTimestamp, getOmemoPayload, parseEncrpytedData, type EnvelopeFields } from '../messages/chatStanzaCodec.ts';
+import { dropLogged, liveArrivalDeps, receivedRow, statusFor } from '../messages/liveArrivals.ts';
+import { MessageStatus, MessageType } from '../messages/messageCodes.ts';
+import { getAccountJid } from '../ownJids.ts';
+import { domainOf } from '../session/xmppState.ts';
+import { xmppDB } from '../xmppDB.ts';
+import { storedJidList } from './adminActionText.ts';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const QUICK_BUBBLE_MS = 100;
+const MEDIA_BUBBLE_MS = 5_000;
+const LIST_REFRESH_MS = 300;
+/** ids being stored now: a second copy that comes meanwhile would pass the store's check and notify twice */
+const storing = new Set<string>();
+
+interface RoomArrival {
+  stanza: Element;
+  room: string;
+  author: string;
+  own: string;
+  ownMessage: boolean;
+  forwarded: boolean;
+  fields: EnvelopeFields;
+  delivered: boolean;
+  read: boolean;
+}
+
+/** The room and the occupant a room message comes from; nothing for the room itself or another service. */
+export function occupantOf(from: string): { room: string; author: string } | undefined {
+  const slash = from.indexOf('/');
+  if (slash < 0) return undefined;
+  const room = from.slice(0, slash);
+  const author = from.slice(slash + 1).split('/')[0] ?? '';
+  if (!author || !room.includes('@') || domainOf(room) !== _GLOBALS._xmppConference) return undefined;
+  return { room, author };
+}
+
+/** A room message from another member or another own device; resolves once it is read, before it is stored. */
+export async function onMessagePacketReceivedForGroup(stanza: Element, delivered: boolean, read: boolean): Promise<void> {
+  try {
+    const occupant = occupantOf(text(stanza.attrs.from));
+    if (!occupant) return dropLogged('onMessagePacketReceivedForGroup', 'unknown stanza: not from a room occupant', stanza.attrs.id);
+    if (!stanza.attrs.id) return dropLogged('onMessagePacketReceivedForGroup', 'no id');
+    if (text(stanza.getChildText('senderjid')) !== occupant.author) return dropLogged('onMessagePacketReceivedForGroup', 'senderjid is not the occupant', stanza.attrs.id);
+    const block = getOmemoPayload(stanza);
+    if (!block?.payload) return dropLogged('onMessagePacketReceivedForGroup', 'no cipher block', stanza.attrs.id);
+    let fields: EnvelopeFields | '' = '';
+    try {
+      fields = parseEncrpytedData(occupant.room, block.payload);
+    } catch {
+      fields = '';
+    }
+    if (!fields) return dropLogged('onMessagePacketReceivedForGroup', 'payload does not open with the room', stanza.attrs.id);
+    const own = (await getAccountJid()) ?? '';
+    if (!own) return;
+    const arrival = { stanza, ...occupant, own, ownMessage: occupant.author === own, forwarded: getForwardMessageBody(stanza), fields, delivered, read };
+    void messagePacketProcessForGroup(arrival);
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'onMessagePacketReceivedForGroup :: failed', errorText(err));
+  }
+}
+
+const imSwitchedOff = (): boolean => text(getConfigParamValue('im.status')).toLowerCase() === 'false';
+
+export async function messagePacketProcessForGroup(arrival: RoomArrival): Promise<void> {
+  const { stanza, fields } = arrival;
+  try {
+    if (await tryHandleGroupEditOrDeleteStanza(stanza, fields.body, fields.messageType, fields.caption)) return;
+    if (!fields.body) return;
+    if (imSwitchedOff()) {
+      appLogger('DEBUG', 'MESSAGE', 'onMessagePacketReceivedForGroup :: message skipped due to im status disabled for self');
+      return;
+    }
+    const id = text(stanza.attrs.id);
+    if (storing.has(id)) return;
+    storing.add(id);
+    try {
+      await storeNew(arrival, id);
+    } finally {
+      storing.delete(id);
+    }
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: failed', errorText(err));
+  }
+}
+
+async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
+  if (await storedRow(id)) return;
+  const conversation = await findOrCreateConversation(arrival.room, true, true);
+  if (!conversation) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
+  const row = await rowOf(arrival, conversation, id);
+  if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
+  if (!(await store(conversation, row, !arrival.ownMessage))) return;
+  if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
+  liveArrivalDeps.setTimeout(() => void showBubble(row), row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS ? QUICK_BUBBLE_MS : MEDIA_BUBBLE_MS);
+  liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
+}
+
+async function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string): Promise<MessageRow> {
+  const { stanza, fields, ownMessage, delivered, read } = arrival;
+  // a message the room kept no time for is stored at its arrival, so it sorts where it came
+  const time = text(getMessageTimestamp(stanza)) || getCurrentTime();
+  const members = (name: string) => JSON.stringify(text(stanza.getChildText(name)).split(',').filter((jid) => jid !== ''));
+  const admin = fields.messageType === MessageType.TYPE_ADMIN_ACTIONS;
+  return receivedRow(fields, {
+    id,
+    conversationId: conversation.id,
+    counterpart: arrival.room,
+    timeSent: time,
+    getUrl: fields.body,
+    status: ownMessage ? MessageStatus.STATUS_SENDER_SEND : statusFor(MessageStatus.STATUS_RECEIVER_MSG_RECEIVED, delivered, read),
+    received: !ownMessage,
+    serverMsgId: ownMessage ? '' : text(getMessageStanzaId(stanza)) || id,
+    remoteMsgId: ownMessage ? '' : text(getMessageOriginId(stanza) ?? getForwardedOriginId(stanza)),
+    forwarded: arrival.forwarded ? { from: text(stanza.attrs.from), to: text(stanza.attrs.to) } : undefined,
+    delivered,
+    read,
+    carbon: ownMessage,
+    senderJid: arrival.author,
+    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(arrival.room)),
+    addedMembersJid: admin ? members('addedmembersjids') : '[]',
+    removedMembersJid: admin ? members('removedmembersjids') : '[]',
+  });
+}
+
+function openRoomJid(): string {
+  const open = localKeys.json('_selectedIMConversation');
+  return open && typeof open === 'object' ? text((open as { contactJid?: unknown }).contactJid) : '';
+}
+
+/** The open room's composer follows a line that removes or adds the user; a removal counts only from an owner. */
+function applyMembershipLine(arrival: RoomArrival, conversation: ConversationRow, row: MessageRow): void {
+  const removed = storedJidList(row.removedMembersJid);
+  const added = storedJidList(row.addedMembersJid);
+  appLogger('DEBUG', 'CHAT', 'messagePacketProcessForGroup :: notifymsg', { removed: removed.length, added: added.length });
+  if (openRoomJid() !== arrival.room) return;
+  const byOwner = storedJidList(conversation.mucOwner).includes(arrival.author);
+  const footer = document.getElementById('chat-footer');
+  const notice = document.querySelector('._noLongerMember');
+  if (removed.includes(arrival.own) && text(arrival.stanza.getChildText('notifymsg')) === 'removed') {
+    if (!byOwner) return dropLogged('messagePacketProcessForGroup', 'a removal not from an owner leaves the composer', row.id);
+    footer?.classList.add('d-none');
+    notice?.classList.remove('d-none');
+  }
+  if (added.includes(arrival.own)) {
+    footer?.classList.remove('d-none');
+    notice?.classList.add('d-none');
+  }
+}
+
+async function store(conversation: ConversationRow, row: MessageRow, received: boolean): Promise<boolean> {
+  const stored = await xmppDB.runChatWritesV2([
+    { method: 'insertChatMessage', params: row },
+    { method: 'updateIMConversationLastMessage', params: lastMessageParams(conversation.id, row.body, row.type, row.timeSent, row.id) },
+    ...(received ? [{ method: 'updateIMConversationUnreadFlag' as const, params: { conversationId: conversation.id } }] : []),
+  ]);
+  if (!stored) appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: the store refused the message', { id: row.id });
+  return !!stored;
+}
+
+async function announce(conversation: ConversationRow, row: MessageRow, author: string): Promise<void> {
+  if (localKeys.get('_imSelfPresence') === 'dnd' || row.type === MessageType.TYPE_ADMIN_ACTIONS) return;
+  const name = text(await xmppDB.getMsgSenderNameFromJidV2(author));
+  const what = row.type === MessageType.TYPE_TEXT ? text(row.body) : service('chatBubbles').identifyMessageBodyType(text(row.body));
+  const title = text(conversation.subject) || (text(conversation.contactJid).split('@')[0] ?? '');
+  const notice = await myEvent.notify(`${name}: ${what}`, title, { dynamicMessage: true, textBody: true });
+  notice.onclick = () => bringMainWindowForward();
+}
+
+async function showBubble(row: MessageRow): Promise<void> {
+  try {
+    await service('chatBubbles').appendIMMessageToChatBody(row);
+    scrollToBottom('one2OneChatBody');
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: bubble not drawn', errorText(err));
+  }
+}
