@@ -8,7 +8,7 @@
  * transcribed call: its direction, date, duration and add-contact menu; its recording downloads
  * into her Downloads folder and plays (the time runs, the playhead moves, a press on the bar
  * seeks); a second download she cancels leaves no file. Its analysis shows Overview, Transcript
- * and Analytics.
+ * and Analytics. The dial pad's Recent tab shows the same records and pages on scrolling.
  */
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -166,5 +166,16 @@ describe('the PBX call history', () => {
     await expect.poll(() => drawer().locator('.call-transcript-text').allTextContents()).toEqual(["Hello, I can't find my invoice.", 'I will send it again today.', 'Thanks.']);
     await tabs.nth(2).click();
     await expect.poll(() => drawer().locator('.sentiment-part').allTextContents()).toEqual(['34%', '52%', '14%']);
+  });
+
+  it('the dial pad\'s Recent tab shows the same records, the next hundred on scrolling', async () => {
+    await page.click('#liDialPad');
+    await page.click('#nav-all-tab');
+    const pane = page.locator('#nav-all .all-call-item');
+    await expect.poll(() => pane.first().getAttribute('data-cdr-id'), { timeout: 15_000 }).toBe(realCall);
+    expect(await pane.count()).toBe(100);
+    expect(await page.locator('#nav-all .call-history-btn').count()).toBe(0);
+    await page.locator('.right-dialer-content').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect.poll(() => pane.count(), { timeout: 10_000 }).toBe(154);
   });
 });

@@ -138,8 +138,22 @@ function openTab(tabId: string, doc: Document): void {
     return;
   }
   eventEmitter.emit('setMissedCallCountToZero', {});
-  if (tabId === 'nav-all-tab') void renderRecent(doc);
+  // a PBX account's recents are its call records, drawn by the history into the same list
+  if (tabId === 'nav-all-tab' && isNetsapiensSwitchEnabled()) void service('history').RenderNetsapienCdr();
+  else if (tabId === 'nav-all-tab') void renderRecent(doc);
   if (tabId === 'nav-missed-tab') void renderMissed(doc);
+}
+
+const NEAR_END_PX = 100;
+
+/** A PBX account's recents page on: the next page when the list is scrolled to within 100 px of its end. */
+function watchRecentsScroll(region: Element): void {
+  const scroller = region.querySelector<HTMLElement>('.right-dialer-content');
+  scroller?.addEventListener('scroll', () => {
+    if (!isNetsapiensSwitchEnabled() || !stillOn('nav-all-tab')) return;
+    if (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - NEAR_END_PX) return;
+    void service('history').nextNetsapienCdrPage();
+  });
 }
 
 function mountExtendedPanel(region: Element, doc: Document): boolean {
@@ -177,6 +191,7 @@ export function mountRightDialerPane(region: Element): void {
     });
   }
   mountQueuesTab(doc);
+  watchRecentsScroll(region);
   offerActiveCallTab(Boolean(establishedCall()), doc);
   const visible = TABS.filter((id) => {
     const tab = doc.getElementById(id);

@@ -16,6 +16,7 @@ import { getPlexamoCallerIds } from '../core/stores/smsDrafts.ts';
 import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
 import { normalizeContactProfilePic } from '../contacts/lookup/callerNames.ts';
 import { isRecord } from '../../shared/records.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
 import { callDirectionForHistory, convertsHistoryNumbers, retentionLimit } from './records/historyAccount.ts';
 import type { FoundContact, NamingPorts } from './records/grouping.ts';
 import { callHistorytimeDifference, escapeAttribute, formatCallTime, sanitize } from './records/historyTexts.ts';
@@ -49,6 +50,10 @@ export interface HistoryService extends RecentsOperations {
   revertCallHistoryNamesForDeletedPrivateContact(phoneNumbers: unknown): Promise<void>;
   /** after a contact was saved: the open PBX record's name looked up again */
   reupdateCdrName(): Promise<void>;
+  /** the dial pad's recents on a PBX account: page 1 of the call records into its list */
+  RenderNetsapienCdr(): Promise<void>;
+  /** the dial pad's recents scrolled to the end: the next page, when there is one */
+  nextNetsapienCdrPage(): Promise<void>;
   /** the retention pass */
   DeleteCallHistoryRecords(): Promise<void>;
   callDirectionForHistory: typeof callDirectionForHistory;
@@ -144,6 +149,15 @@ const pbxHistory = registerNetsapiensHistory({
   select: (id) => (callHistoryState.selectedCdrId = id),
   selected: () => callHistoryState.selectedCdrId,
   session: recordingSession,
+  dialPad: {
+    list: () => document.querySelector<HTMLElement>('._dialpadHistoryTab'),
+    onRecents: () => dialerState.dialerRighScreenName === 'nav-all-tab',
+    actions: () => ({
+      call: (number, name, type) => void service('dialPad').makeCallFromList(number, name, type),
+      message: (number) => void service('sms').messageRedirectionFromContact(number),
+      transfer: (number, name) => void window.blindTxfFromContact?.(number, name),
+    }),
+  },
 });
 
 const deskPhoneHistory = registerZoltecHistory({
@@ -175,4 +189,6 @@ provide('history', {
   loadContactDetailCdr: onScreen('loadContactDetailCdr'),
   loadCallLog: onScreen('loadCallLog'),
   reupdateCdrName: () => pbxHistory.list.reupdateCdrName(),
+  RenderNetsapienCdr: () => pbxHistory.dialPad.RenderNetsapienCdr(),
+  nextNetsapienCdrPage: () => pbxHistory.dialPad.nextPage(),
 });

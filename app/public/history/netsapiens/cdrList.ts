@@ -135,19 +135,20 @@ export function createCdrList(ports: CdrListPorts) {
     paint(target, state, ports.label(spec.empty.key, spec.empty.english));
   }
 
-  async function renderTab(tab: HistoryTab, target: CdrListTarget): Promise<void> {
+  /** One page of the tab into the target; resolves to the number of records the page held (0 when dropped or failed). */
+  async function renderTab(tab: HistoryTab, target: CdrListTarget): Promise<number> {
     const spec = CDR_TAB_SPECS[tab];
     try {
       const records = await ports.query(spec.type, target.page, target.search, target.dateFilter);
       if (!target.isCurrent()) {
         appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
-        return;
+        return 0;
       }
       renderLog(spec, target.page, records, target.dateFilter);
       if (records.length === 0) {
         // a later page that comes back empty leaves the list as it is
         if (target.page === 1) emptyState(target, spec);
-        return;
+        return 0;
       }
       const rows = rowsOf(records, spec);
       const before = target.page === 1 ? undefined : drawn.get(target.list);
@@ -156,9 +157,11 @@ export function createCdrList(ports: CdrListPorts) {
       paint(target, state, null);
       void updateNsCallHistoryNames(target, state);
       ports.applyLanguage();
+      return records.length;
     } catch (err) {
       appLogger('ERROR', spec.failureModule, `${spec.renderer} :: failed`, errorText(err));
       if (target.page === 1 && target.isCurrent()) emptyState(target, spec);
+      return 0;
     }
   }
 
@@ -217,7 +220,9 @@ export function createCdrList(ports: CdrListPorts) {
         actions: request.actions,
         dialPad: false,
       };
-      return renderTab(request.tab, target).finally(() => (request.state.loading = false));
+      return renderTab(request.tab, target)
+        .then(() => undefined)
+        .finally(() => (request.state.loading = false));
     },
   };
 }

@@ -26,6 +26,7 @@ import { createCallRecordings, type CallRecordingsPorts } from '../recordings/ca
 import { createCallAnalysis } from './analysis/callAnalysis.ts';
 import { createCdrDetail, type CdrDetailPorts } from './cdrDetail.ts';
 import { createCdrList, type CdrListPorts } from './cdrList.ts';
+import { createDialPadCdrList, type DialPadCdrPorts } from './dialPadCdrList.ts';
 import type { CdrRecord } from './cdrRows.ts';
 
 const isOn = (value: unknown) => value === true || value === 'true';
@@ -123,10 +124,18 @@ export interface NetsapiensHistoryOptions {
   selected(): unknown;
   /** the page's one audio session, shared with the desk-phone detail */
   session: AudioSession;
+  /** the dial pad's recents pane */
+  dialPad: Omit<DialPadCdrPorts, 'renderTab'>;
 }
 
 export function registerNetsapiensHistory(options: NetsapiensHistoryOptions) {
-  const list = createCdrList(windowCdrPorts(options.redrawShown, options.selected));
+  // a stored refresh redraws both lists: the Recents screen's as it stands, the dial pad's page 1
+  const redrawShown = () => {
+    options.redrawShown();
+    void dialPad.RenderNetsapienCdr();
+  };
+  const list = createCdrList(windowCdrPorts(redrawShown, options.selected));
+  const dialPad = createDialPadCdrList({ ...options.dialPad, renderTab: list.renderTab });
   const recordings = createCallRecordings(windowRecordingPorts(options.session));
   const detail = createCdrDetail(windowDetailPorts(options.select, async (request) => void (await recordings.renderCallRecordings(request))));
   registerHistoryBackEnd('netsapiens', {
@@ -137,5 +146,5 @@ export function registerNetsapiensHistory(options: NetsapiensHistoryOptions) {
     openDetail: (request: DetailRequest) => detail.renderCdrDetails(request),
     storeRecords: async (records) => void (await list.storeNetSapiensCDR(records)),
   });
-  return { list, detail };
+  return { list, detail, dialPad };
 }

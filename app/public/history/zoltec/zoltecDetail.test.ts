@@ -69,6 +69,7 @@ describe('the desk-phone detail', () => {
       saveDownloaded: (map) => void (stored = map),
       own: () => ME,
       directoryName: async (n) => n,
+      directoryNumber: async () => '',
       videoOn: () => false,
       look,
       notify: (text) => void notices.push(text),
@@ -87,6 +88,22 @@ describe('the desk-phone detail', () => {
       actions: { viewContact: record, addAsNewContact: record, addToExistingContact: record, addZoltecContact: record, close: record, buttons: { call: record, message: record, transfer: record } },
     };
   }
+
+  it.each([
+    // the platform's answering contact, the directory's contacts by name, its names by number; the card shown
+    ['the directory\'s contact of that name gives the number', { first_name: 'Grace', numbers: [{ number: '5550201', order: 1 }] }, { Grace: '2041' }, { '2041': 'Grace Hall' }, ['Grace Hall', '2041']],
+    ['no contact of that name: the platform\'s number, named by the directory', { first_name: 'Grace', numbers: [{ number: '5550201', order: 1 }] }, {}, { '5550201': 'G. Hall' }, ['G. Hall', '5550201']],
+    ['a name the directory does not know and no number: the platform\'s name', { first_name: 'Grace' }, {}, {}, ['Grace', '']],
+    ['no name: no search, the platform\'s number', { numbers: [{ number: '5550201', order: 1 }] }, { '': '9999' }, {}, ['5550201', '5550201']],
+  ])('answered by: %s', async (_title, contact, numbers: Record<string, string>, names: Record<string, string>, shown) => {
+    ports.fetchCall = async () => ({ data: { ...CALL, answered_by: [{ contact: { reference_id: 'u-gr', ...contact } }] } });
+    ports.directoryNumber = async (name) => numbers[name] ?? '';
+    ports.directoryName = async (number) => names[number] ?? number;
+    const r = request();
+    await createZoltecDetail(ports).renderZoltecDetails(r);
+    const card = [...r.drawer.querySelectorAll('.zoltec-detail-side')].find((side) => side.querySelector('.zoltec-detail-heading')?.textContent === 'Answered by')!;
+    expect([card.querySelector('.call-detail-name')?.textContent, card.querySelector('.call-detail-number')?.textContent ?? '']).toEqual(shown);
+  });
 
   it('saves the note: the button shows only for a changed text, hides after a save, stays after a refusal', async () => {
     const r = request();

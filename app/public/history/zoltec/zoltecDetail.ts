@@ -15,7 +15,7 @@ import type { AudioSession } from '../../voicemail/audioPlayer.ts';
 import type { DetailRequest } from '../historyBackEnds.ts';
 import { callButtonsView } from '../recents/callButtons.ts';
 import { createRecordingRow, type RecordingRow } from '../recordings/recordingRow.ts';
-import { answeredNumberOf, detailRecord, toNumberOf, zoltecDetailModel, type DetailLook, type Own, type Side, type ZoltecDetailModel } from './zoltecDetailModel.ts';
+import { answeredLegOf, detailRecord, toNumberOf, zoltecDetailModel, type DetailLook, type Own, type Side, type ZoltecDetailModel } from './zoltecDetailModel.ts';
 
 export interface ZoltecDetailPorts {
   fetchCall(callId: string): Promise<unknown>;
@@ -31,6 +31,8 @@ export interface ZoltecDetailPorts {
   saveDownloaded(map: Record<string, { path: string }>): void;
   own(): Own;
   directoryName(number: string): Promise<string>;
+  /** the first number by priority of the directory's first contact found for the name, or the empty text */
+  directoryNumber(name: string): Promise<string>;
   videoOn(): boolean;
   look: DetailLook;
   notify(text: string): void;
@@ -49,16 +51,15 @@ export function recordingFileName(given: string, id: string, mediaType: string):
 
 const fileNameOf = (path: string) => path.split(/[\\/]/).pop() ?? '';
 
+/** The side's picture, or its initials: also in place of a picture that does not load. */
 function avatar(side: Side): TemplateResult {
-  return side.picture
-    ? html`<img class="person history-avatar" src=${side.picture} alt=${side.shownName || side.initials || 'Avatar'} @error=${(event: Event) => {
-        const image = event.currentTarget as HTMLImageElement;
-        if (!image.dataset.fellBack) {
-          image.dataset.fellBack = 'true';
-          image.src = 'assets/img-new/caller.svg';
-        }
-      }} />`
-    : html`<span class="history-avatar history-initials" aria-hidden="true">${side.initials || '#'}</span>`;
+  const initials = (hidden: boolean) => html`<span class=${hidden ? 'history-avatar history-initials d-none' : 'history-avatar history-initials'} aria-hidden="true">${side.initials || '#'}</span>`;
+  if (!side.picture) return initials(false);
+  return html`<img class="person history-avatar" src=${side.picture} alt=${side.shownName || side.initials || 'Avatar'} @error=${(event: Event) => {
+      const image = event.currentTarget as HTMLImageElement;
+      image.classList.add('d-none');
+      image.nextElementSibling?.classList.remove('d-none');
+    }} />${initials(true)}`;
 }
 
 export function createZoltecDetail(ports: ZoltecDetailPorts) {
@@ -212,9 +213,12 @@ export function createZoltecDetail(ports: ZoltecDetailPorts) {
       if (!call) throw new Error('the call detail reply is not an object');
       const own = ports.own();
       const toName = await ports.directoryName(toNumberOf(call, row, own));
-      const answeredNumber = answeredNumberOf(call);
-      const answered = answeredNumber === null ? null : await ports.directoryName(answeredNumber);
-      const model = zoltecDetailModel(call, row, own, { to: toName, answered }, ports.look);
+      // who answered: the directory's contact of that name gives the number, the number's directory entry the name
+      const answeredLeg = answeredLegOf(call);
+      const found = answeredLeg && answeredLeg.apiName !== '' ? await ports.directoryNumber(answeredLeg.apiName) : '';
+      const answeredNumber = found || answeredLeg?.number || '';
+      const answered = answeredNumber === '' ? null : await ports.directoryName(answeredNumber);
+      const model = zoltecDetailModel(call, row, own, { to: toName, answered, answeredNumber }, ports.look);
       const inContacts = model.resolvedNumber.trim() !== '' && (await request.inContacts(model.resolvedNumber));
       const { rows } = await recordingRows(model);
       if (!request.isCurrent()) return;

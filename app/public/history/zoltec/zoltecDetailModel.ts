@@ -102,7 +102,7 @@ export function zoltecDetailModel(
   call: Record<string, unknown>,
   row: { callId: string; number: string; name: string; callLength: string },
   own: Own,
-  names: { to: string; answered: string | null },
+  names: { to: string; answered: string | null; answeredNumber?: string },
   look: DetailLook,
 ): ZoltecDetailModel {
   const from = recordOf(call.from);
@@ -119,7 +119,9 @@ export function zoltecDetailModel(
   const fromName = isOwn(fromContact, own) ? own.name || fromShown.number : fromShown.name;
   const toShown = legDisplay(to, fallbackName, fallbackNumber);
   const answered = Array.isArray(call.answered_by) ? recordOf(recordOf(call.answered_by[0])?.contact) : undefined;
-  const answeredShown = answered ? legDisplay({ contact: answered }, '', '') : null;
+  const answeredLeg = answered ? legDisplay({ contact: answered }, '', '') : null;
+  // the directory's number for the answering colleague's name, when the directory knows the name
+  const answeredShown = answeredLeg ? { ...answeredLeg, number: names.answeredNumber || answeredLeg.number } : null;
   const answeredName = answeredShown ? (answeredShown.number !== '' ? (names.answered ?? answeredShown.number) : apiNameOf(answered)) : '';
   const answeredAt = Date.parse(textOf(call.answered_at));
   const endedAt = Date.parse(textOf(call.ended_at));
@@ -152,10 +154,9 @@ export const toNumberOf = (call: Record<string, unknown>, row: { number: string;
   return legDisplay(to, row.name, row.number || resolved).number;
 };
 
-/** The answered-by side's number, which the directory names, or none. */
-export function answeredNumberOf(call: Record<string, unknown>): string | null {
+/** The answered-by side as the platform gives it: its name (empty when none) and number (empty when none), or none. */
+export function answeredLegOf(call: Record<string, unknown>): { apiName: string; number: string } | null {
   const answered = Array.isArray(call.answered_by) ? recordOf(recordOf(call.answered_by[0])?.contact) : undefined;
   if (!answered) return null;
-  const number = legDisplay({ contact: answered }, '', '').number;
-  return number === '' ? null : number;
+  return { apiName: apiNameOf(answered), number: legDisplay({ contact: answered }, '', '').number };
 }

@@ -13,6 +13,7 @@ import { formatDate24 } from '../../core/text/dateFormat.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { isRecord } from '../../../shared/records.ts';
+import { fetchPriorityContactNumberOGC } from '../../contacts/lookup/suggestions.ts';
 import { APP_ORIGIN } from '../../../shared/appOrigin.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
@@ -91,6 +92,11 @@ export function windowZoltecDetailPorts(session: AudioSession): ZoltecDetailPort
       return { id: ownId(), name: String(storedRecord('_profileConfigSettings').usr_account_name ?? '').trim(), picture: picture ? pictureOf(picture) : '' };
     },
     directoryName: async (number) => String((await service('contacts').fetchCallerNameForOutgoingHistorySmsIncoming(number)) ?? number),
+    directoryNumber: async (name) => {
+      const hits = await service('contacts').searchLocalResult(name);
+      const first: unknown = Array.isArray(hits) ? hits[0] : undefined;
+      return isRecord(first) && String(first.ed_name ?? '').trim() !== '' ? fetchPriorityContactNumberOGC(first) : '';
+    },
     videoOn: () => checkVideoStatus(),
     look: { mask: (text) => String(maskDigit(text)), initials: (name) => String(getInitials(name)), label: labelOr, timeOf: (ms) => formatDate24(ms), pictureOf },
     notify: (text) => void notify(text, '', { dynamicMessage: true }),
