@@ -5,7 +5,6 @@
 // focus without a mark, contrast under 4.5:1). It needs the emulator's port 8091 free, like the
 // end-to-end tests.
 import { spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 try {
@@ -13,8 +12,6 @@ try {
   const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
-  // the partner platforms' emulators (the desk-phone screens) accept only the token the build carries
-  env.PARTNER_PLATFORM_TOKEN ||= `screens-${randomBytes(12).toString('hex')}`;
   const { build } = await import('./build.mjs');
   await build({ env, quiet: true });
   const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/screenshots.config.ts'], { cwd: root, stdio: 'inherit', env });

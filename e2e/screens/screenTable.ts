@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
-import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
+import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
@@ -160,23 +160,6 @@ const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
 /** The transcribed call's detail, its recording row and its analysis tabs drawn. */
 const pbxDetail = then(pbxRecents, click(PBX_TRANSCRIBED), (page) => page.waitForSelector('#callDetail #callAnalysisTabsWrapper [role=tab] >> nth=2', { timeout: 20_000 }));
-/** A desk-phone user's last day of calls on the Zoltec platform, one answered by a colleague and recorded; her Recents. */
-const deskPhoneRecents: ScreenEntry['open'] = async (run) => {
-  const HOUR = 3_600_000;
-  const now = Date.now();
-  const call = (i: number, status: string, from: string, name: string) => ({
-    call_id: `screens-desk-${i}`, status, started_at: new Date(now - i * HOUR).toISOString(), answered_at: status === 'missed' ? '' : new Date(now - i * HOUR + 5_000).toISOString(),
-    ended_at: new Date(now - i * HOUR + 125_000).toISOString(), from: { number: from, contact: { display_name: name } },
-    to: { number: '+15550100001', contact: { reference_id: 'u-1001', first_name: 'Alice', last_name: 'Archer' } },
-    answered_by: i === 1 ? [{ contact: { reference_id: 'u-grace', first_name: 'Grace', last_name: 'Hall', numbers: [{ number: '2002', order: 1 }] } }] : [],
-    note: i === 1 ? 'Wants the December invoice again' : '', recordings: i === 1 ? [{ id: 'rec-screens-1', duration: 6 }] : [],
-  });
-  const desk = run.partners!.zoltec as unknown as { calls: unknown[]; users: { userName: string; password: string }[] };
-  desk.calls.splice(0, desk.calls.length, call(1, 'answered', '+442079460018', 'Ada Lovelace'), call(3, 'missed', '+15550199', ''), call(7, 'answered', '+4930123456789', 'Jonas Weber'));
-  await signInOnZoltec(run, desk.users[0]!);
-  await run.page.click('#callHistoryLi');
-  await run.page.waitForSelector('#callHistoryList .all-call-item[data-call-id="screens-desk-1"]', { timeout: 20_000 });
-};
 const analysisTab = (nth: number): Step => (page) => page.locator('#callDetail #callAnalysisTabsWrapper [role=tab]').nth(nth).click();
 
 
@@ -424,14 +407,6 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents-pbx-transcript', open: then(pbxDetail, analysisTab(1)), ready: '#callDetail .call-transcript-text', close: backToOperator },
   { name: 'recents-pbx-analytics', open: then(pbxDetail, analysisTab(2)), ready: '#callDetail .sentiment-part', close: backToOperator },
   { name: 'dial-pad-pbx-recents', open: then(onNetsapiens, click('#nav-all-tab')), ready: '#nav-all .all-call-item[data-cdr-id="cdr-2001-1"]', close: backToOperator },
-  // the desk-phone Recents on the Zoltec platform, and its answered call's detail with who answered, its note and recording
-  { name: 'recents-desk-phone', open: deskPhoneRecents, ready: '#callHistoryList .all-call-item[data-call-id="screens-desk-1"]', close: backToOperator },
-  {
-    name: 'recents-desk-phone-detail',
-    open: then(deskPhoneRecents, click('#callHistoryList .all-call-item[data-call-id="screens-desk-1"]')),
-    ready: '#callDetail .zoltec-call-detail .recording-download',
-    close: backToOperator,
-  },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
