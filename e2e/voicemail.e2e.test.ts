@@ -191,8 +191,8 @@ describe('the voicemail box', () => {
 
   it('the detail page shows a message in full and returns to the box it came from', async () => {
     await item('msg-3.wav').locator('._voicemailInfoBtn').click();
-    await page.locator('#voicemailDetail').waitFor({ timeout: 15_000 });
-    expect(await page.locator('#_voicemailUserName').textContent()).toBe('Ivan Ito');
+    // the page's markup shows first; its code, loaded apart, fills it in and wires its way back a moment later
+    await expect.poll(() => page.locator('#voicemailDetail #_voicemailUserName').textContent(), { timeout: 15_000 }).toBe('Ivan Ito');
     expect(await page.locator('#_voicemailExtensionNumber').textContent()).toBe('5550122');
     expect(await page.locator('#_voicemailProfileElement').textContent()).toBe('I');
     expect(await page.locator('#_voicemailLength').textContent()).toBe('00:04');
@@ -260,7 +260,8 @@ describe('greetings', () => {
 
   it('records three seconds from the microphone, plays them back, and uploads a WAV as the next greeting', async () => {
     await page.click('#addGreetingButton');
-    await page.locator('#greetingRecorder').waitFor({ timeout: 15_000 });
+    // the recorder's markup shows first; its code, loaded apart, then names the play control and listens to Record
+    await page.locator('#greetingRecorder #playButton[aria-label="Play"]').waitFor({ state: 'attached', timeout: 15_000 });
     await page.click('#startRecordingButton');
     await page.locator('#greetingNameError:not(.hide)').waitFor();
     await page.fill('#greetingNameInput', 'Office hours');
