@@ -56,6 +56,19 @@ describe('the unheard voicemail count', () => {
     expect(dialPadRefresh).not.toHaveBeenCalled();
   });
 
+  it('applies only the newest of overlapping runs, whichever answer comes last', async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    listing.reply = () => new Promise((resolve) => answers.push(resolve));
+    const older = updateNetsapiensVoicemailCount();
+    const newer = updateNetsapiensVoicemailCount();
+    answers[1]!(box(2));
+    await newer;
+    answers[0]!(box(5));
+    await older;
+    expect([localKeys.get('_netsapiensVoicemailCount'), badge().textContent]).toEqual(['2', '2']);
+    expect(dialPadRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('without its badges stores the count and stops there', async () => {
     document.body.innerHTML = '';
     listing.reply = () => Promise.resolve(box(2));

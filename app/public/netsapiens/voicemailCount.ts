@@ -3,6 +3,8 @@
  * box, kept in the shared key-value store and shown on the main frame's voicemail badges, then on
  * the dial pad's. The screens, the side bar and the SIP notices run it whenever the count may have
  * changed; it always completes, and a failed listing leaves the stored count and badges as they were.
+ * Runs overlap (a notice during a screen's refresh): only the newest run's listing is applied, so an
+ * older answer that arrives last never puts back a count that has changed since.
  */
 import { counterText } from '../core/text/dialString.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
@@ -35,7 +37,10 @@ function entriesOf(listing: unknown): number {
   return Object.keys(parsed).length;
 }
 
+let newestRun = 0;
+
 export async function updateNetsapiensVoicemailCount(doc: Document = document): Promise<void> {
+  const run = ++newestRun;
   let count: number;
   try {
     count = entriesOf(await getVoicemailListAPI(VOICEMAIL_BOXES._new));
@@ -43,6 +48,7 @@ export async function updateNetsapiensVoicemailCount(doc: Document = document): 
     appLogger('ERROR', 'API', 'updateNetsapiensVoicemailCount :: the New box listing failed; the count stays', errorText(err));
     return;
   }
+  if (run !== newestRun) return;
   localKeys.set('_netsapiensVoicemailCount', String(count));
   const badge = doc.getElementById(UNREAD_BADGE_ID);
   const counter = doc.getElementById(COUNTER_ID);
