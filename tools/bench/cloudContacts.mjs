@@ -3,10 +3,9 @@
 // mapped, merged and shown until its first 15 rows are on screen; beside it, its floor: the same
 // pages parsed and stored alone. Then one photo run over 100 contacts whose photos answer at
 // once, beside the floor its spacing sets (groups of 5, 100 ms apart, 500 ms between groups).
-import * as esbuild from 'esbuild';
+import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
-import { root } from '../setup.mjs';
 
 const CONTACTS = 5000;
 const PHOTO_CONTACTS = 100;
@@ -99,18 +98,9 @@ const MEASURE = `async ({ contacts, photoContacts, runs }) => {
 }`;
 
 export default async function run() {
-  const { outputFiles } = await esbuild.build({
-    absWorkingDir: root,
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    logLevel: 'error',
-    loader: { '.css': 'empty', '.svg': 'empty', '.gif': 'empty' },
-  });
+  const script = await pageBundleForBench(ENTRY);
   const figures = await withRunningClient('bench-cloud-', async (page) => {
-    await page.evaluate(outputFiles[0].text);
+    await page.evaluate(script);
     return page.evaluate(`(${MEASURE})(${JSON.stringify({ contacts: CONTACTS, photoContacts: PHOTO_CONTACTS, runs: RUNS })})`);
   });
   if (figures.withPhotos !== PHOTO_CONTACTS) throw new Error(`${figures.withPhotos} of ${PHOTO_CONTACTS} rows got their photo`);

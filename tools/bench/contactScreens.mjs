@@ -5,10 +5,9 @@
 // list's own modules (paging, windowed list, row model and view, search pages) are bundled into
 // the page and fed by the window's store facade and search, as the list pages wire them. The rows
 // are the operator emulator's generated directory rows, stored as the sync stores them.
-import * as esbuild from 'esbuild';
+import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
-import { root } from '../setup.mjs';
 import { generateDirectoryRows } from '../operator-emulator/emulator.mjs';
 
 const CONTACTS = 50_000;
@@ -121,19 +120,10 @@ const MEASURE = `async ({ rows, scrolled, runs }) => {
 }`;
 
 export default async function run() {
-  const { outputFiles } = await esbuild.build({
-    absWorkingDir: root,
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    logLevel: 'error',
-    loader: { '.css': 'empty', '.svg': 'empty', '.gif': 'empty' },
-  });
+  const script = await pageBundleForBench(ENTRY);
   const rows = generateDirectoryRows('default', CONTACTS).map(({ updated_at: _at, ...row }) => row);
   const figures = await withRunningClient('bench-contact-screens-', async (page) => {
-    await page.evaluate(outputFiles[0].text);
+    await page.evaluate(script);
     return page.evaluate(`(${MEASURE})(${JSON.stringify({ rows, scrolled: SCROLLED_ROWS, runs: RUNS })})`);
   });
   if (figures.held < SCROLLED_ROWS) throw new Error(`the list held ${figures.held} rows, not ${SCROLLED_ROWS}`);

@@ -5,10 +5,9 @@
 // each, its floor: the same store work alone (the reads of the render; the batch write of the
 // page). The list's and the pull's own modules are bundled into the page, wired to the window's
 // store facade as the contacts service wires them.
-import * as esbuild from 'esbuild';
+import { pageBundleForBench } from './lib/bundle.mjs';
 import { withRunningClient } from './lib/runningClient.mjs';
 import { median } from './lib/stats.mjs';
-import { root } from '../setup.mjs';
 
 const FAVOURITES = 200;
 const PRESENCE_ITEMS = 2000;
@@ -106,19 +105,10 @@ const MEASURE = `async ({ favourites, items, runs }) => {
 }`;
 
 export default async function run() {
-  const { outputFiles } = await esbuild.build({
-    absWorkingDir: root,
-    stdin: { contents: ENTRY, resolveDir: root, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'iife',
-    platform: 'browser',
-    logLevel: 'error',
-    loader: { '.css': 'empty', '.svg': 'empty', '.gif': 'empty' },
-  });
+  const script = await pageBundleForBench(ENTRY);
   const figures = await withRunningClient('bench-favourites-', async (page) => {
     // through the debugging protocol, which the page's content policy leaves alone
-    await page.evaluate(outputFiles[0].text);
+    await page.evaluate(script);
     return page.evaluate(`(${MEASURE})(${JSON.stringify({ favourites: FAVOURITES, items: PRESENCE_ITEMS, runs: RUNS })})`);
   });
   if (figures.rendered !== FAVOURITES) throw new Error(`the list drew ${figures.rendered} rows, not ${FAVOURITES}`);

@@ -1,4 +1,4 @@
-// Bundles a few source modules for a benchmark into .tmp/ and imports the result.
+// Bundles a few source modules for a benchmark: into .tmp/ and imported here, or as one script for a page.
 import * as esbuild from 'esbuild';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,4 +19,19 @@ export async function bundleForBench(name, contents, options = {}) {
     ...options,
   });
   return import(`${pathToFileURL(outfile).href}?t=${Date.now()}`);
+}
+
+/** The entry's source bundled as one script for a page of the running client (style sheets and pictures left out). */
+export async function pageBundleForBench(contents) {
+  const { outputFiles } = await esbuild.build({
+    absWorkingDir: root,
+    stdin: { contents, resolveDir: root, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    logLevel: 'error',
+    loader: { '.css': 'empty', '.svg': 'empty', '.gif': 'empty' },
+  });
+  return outputFiles[0].text;
 }
