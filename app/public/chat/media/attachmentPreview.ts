@@ -10,12 +10,12 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { msgVideoPlayIcon } from '../../../assets/icons/mediaIcons.ts';
 import { mediaMicIcon } from '../../../assets/icons/chatMediaIcons.ts';
 import type { IconSize } from '../../../assets/icons/iconOptions.ts';
-import { docFileIcon, pdfFileIcon, pptFileIcon, txtFileIcon, xlsFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { attachmentExtension, documentFamilyOf, kindOfName, sizeAllowed, type DocumentFamily } from './attachmentKinds.ts';
+import { attachmentExtension, kindOfName, sizeAllowed } from './attachmentKinds.ts';
 import { createSlideList } from './previewSlideRules.ts';
+import { familyIcon } from './mediaViews.ts';
 
 export interface PreviewDeps {
   notify(text: string, title: string): void;
@@ -25,13 +25,6 @@ export interface PreviewDeps {
   readDataUrl(file: File): Promise<string>;
 }
 
-const FAMILY_ICONS: ReadonlyMap<DocumentFamily, typeof pdfFileIcon> = new Map([
-  ['word', docFileIcon],
-  ['spreadsheet', xlsFileIcon],
-  ['presentation', pptFileIcon],
-  ['text', txtFileIcon],
-  ['pdf', pdfFileIcon],
-]);
 const ICON = 'var(--text-gray-to-white)';
 
 /** "1.50 KB - PDF": two decimals in steps of 1024, then the extension in capitals. */
@@ -49,7 +42,7 @@ export function formatFileSize(bytes: number): string {
 function iconOf(name: string, size: IconSize): TemplateResult {
   const kind = kindOfName(name);
   if (kind === 'audio') return mediaMicIcon({ color: ICON, size });
-  return (FAMILY_ICONS.get(documentFamilyOf(name) ?? 'text') ?? txtFileIcon)({ color: ICON, size });
+  return familyIcon(name, size);
 }
 
 function slideBody(file: File, content: string): TemplateResult {

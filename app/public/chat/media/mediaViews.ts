@@ -33,7 +33,8 @@ const FAMILY_ICONS: ReadonlyMap<DocumentFamily, typeof pdfFileIcon> = new Map([
   ['pdf', pdfFileIcon],
 ]);
 
-function familyIcon(name: string, size?: IconSize): TemplateResult {
+/** A document's icon by the family its name gives (text when none). */
+export function familyIcon(name: string, size?: IconSize): TemplateResult {
   const icon = FAMILY_ICONS.get(documentFamilyOf(name) ?? 'text') ?? txtFileIcon;
   return icon({ color: ICON_COLOUR, ...(size ? { size } : {}) });
 }
