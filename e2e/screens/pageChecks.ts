@@ -117,8 +117,10 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     if (/__MSG/.test(text) || [...el.attributes].some((a) => /__MSG/.test(a.value) && a.name !== 'class')) problems.push(`untranslated key in ${describe(el)}`);
     // data the page shows as it came (translate="no": a metric's value, a wire word) may equal a key's name
     const data = el.closest('[translate="no"]') !== null;
+    // a text its own label key gave ("attachments" of `smsAttachments`) is translated, whatever other key it names
+    const labelled = new Set([...el.classList].filter((name) => /^__MSG(TITLE)?__/.test(name)).map((name) => keys[name.replace(/^__MSG(TITLE)?__/, '')]));
     for (const value of data ? [] : [text, el.getAttribute('placeholder'), el.getAttribute('title'), el.getAttribute('aria-label')]) {
-      if (value && Object.hasOwn(keys, value) && keys[value] !== value) problems.push(`raw key "${value}" in ${describe(el)}`);
+      if (value && Object.hasOwn(keys, value) && keys[value] !== value && !labelled.has(value)) problems.push(`raw key "${value}" in ${describe(el)}`);
     }
 
     const outside = box.left < -1 || box.top < -1 || box.right > vw + 1 || box.bottom > vh + 1;
