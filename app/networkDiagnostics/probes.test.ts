@@ -149,6 +149,7 @@ describe('the probes', () => {
     ['a URL that cannot be requested', () => 'not a url', { ok: false, status: null, code: 'ERR_INVALID_URL' }],
     ['a reply that is not HTTP', () => `https://127.0.0.1:${notHttpPort}/`, { ok: false, status: null }],
   ])('HTTP: %s', async (_name, url, expected) => {
+    apiStatus = 404;
     expect(await probeHttp(portsWith(), url())).toMatchObject(expected);
   });
 });

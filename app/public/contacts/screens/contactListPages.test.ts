@@ -52,14 +52,13 @@ describe('the contact list pages in the window', () => {
       { ed_id: 'p1', ed_name: 'Lena Park', ed_first_name: 'Lena', ed_last_name: 'Park', ed_mobile: '555 1', ed_type: 'private' },
       { ed_id: 'p2', ed_name: 'Ada Brook', ed_first_name: 'Ada', ed_last_name: 'Brook', ed_mobile: '555 2', ed_type: 'private' },
     ]);
-    const on = vi.spyOn(eventEmitter, 'on');
     const spec = listPageOf('privateContactData')!;
     localKeys.set('_pageId', 'privateContactData');
     for (let i = 0; i < 10; i++) mountContactListPage(region(markup), spec);
     await vi.waitFor(() => expect(shownNames()).toEqual(['Brook Ada', 'Park Lena']));
-    const names = on.mock.calls.map(([name]) => name);
-    expect(names.filter((name) => name === 'triggerPrivateContactTab')).toHaveLength(1);
-    expect(new Set(names).size).toBe(names.length);
+    // whichever test of the file showed a page first, each refresh event has its one handler
+    const events = ['triggerAllContactTab', 'triggerEnterpriseContactTab', 'triggerPrivateContactTab', 'triggerTeamsContactTab', 'initalizeTeamsContact'];
+    expect(events.map((event) => eventEmitter.listenerCount(event))).toEqual(events.map(() => 1));
 
     insert([{ ed_id: 'p3', ed_name: 'Cy Alder', ed_first_name: 'Cy', ed_last_name: 'Alder', ed_mobile: '555 3', ed_type: 'private' }]);
     eventEmitter.emit('triggerPrivateContactTab', {});

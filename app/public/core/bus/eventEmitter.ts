@@ -40,6 +40,11 @@ export class NamedEvents {
     return this;
   }
 
+  /** How many listeners the event has now. */
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.length ?? 0;
+  }
+
   emit(name: string, ...args: unknown[]): boolean {
     const list = this.listeners.get(name);
     if (!list?.length) return false;
