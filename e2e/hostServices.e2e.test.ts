@@ -66,7 +66,9 @@ describe('host services', () => {
     const path = await page.evaluate((url) => window.hostBridge.invoke('download:resource', { url }), `${base}/greeting`);
     expect(path).toBe(join(client.home, 'Downloads', 'my_greeting.mp3'));
     expect(readFileSync(path, 'utf8')).toBe('ID3-greeting');
-    expect(await page.evaluate(() => window.hostBridge.invoke('download:localFilePath', { id: 'my_gre' }))).toBe(path);
+    // found by its whole id, its extension aside; the beginning of a name names nothing
+    expect(await page.evaluate(() => window.hostBridge.invoke('download:localFilePath', { id: 'my_greeting' }))).toBe(path);
+    expect(await page.evaluate(() => window.hostBridge.invoke('download:localFilePath', { id: 'my_gre' }))).toBe(false);
   });
 
   it('refuses link previews of addresses that are not public', async () => {
