@@ -4,6 +4,7 @@
  * as for typed text. The page's marked dropdowns take the user's theme as they open.
  */
 import { render } from 'lit-html';
+import { msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, insertEmojiIntoSmsInput, type EmojiEvent } from '../../helpers/emojiPicker.ts';
 
 /** `changed`: the box's input rule (height and Send), run after each emoji. */
@@ -11,6 +12,8 @@ export function mountComposerEmoji(root: ParentNode, box: HTMLTextAreaElement, c
   const menu = root.querySelector<HTMLElement>('#smsEmojiMenu');
   if (!menu) return;
   render(emojiPickerTemplate({ id: 'emojiPickerSms' }), menu);
+  const icon = root.querySelector<HTMLElement>('#smsEmojiBtn .sms-emoji__icon');
+  if (icon) render(msgEmojiIcon(), icon);
   menu.addEventListener(EMOJI_EVENT, (event) => {
     insertEmojiIntoSmsInput(box, (event as EmojiEvent).detail.unicode);
     changed(box);

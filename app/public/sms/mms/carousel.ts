@@ -7,7 +7,7 @@
  * files across every redraw. Names and captions are bound as text and property values.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { msgDeleteOptionIcon } from '../../../assets/icons/messageIcons.ts';
+import { msgDeleteOptionIcon, msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 import { otherFileIcon, pdfFileIcon, txtFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import { closeIcon } from '../../../assets/icons/historyIcons.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
@@ -170,7 +170,7 @@ function slide(entry: CarouselEntry, i: number, active: boolean): TemplateResult
         placeholder=${labelOr('placeholder_type_a_msg', 'Type a message')} @keydown=${captionKey} />
       <div class="dropup sms-mms__emoji" data-emoji-picker-theming="true" @click=${(event: Event) => event.stopPropagation()}>
         <button type="button" class="btn btn-sm btn-outline-secondary" data-bs-toggle="dropdown" data-bs-auto-close="outside" aria-expanded="false">
-          <span class="visually-hidden __MSG__smsInsertEmoji">${labelOr('smsInsertEmoji', 'Insert an emoji')}</span><span aria-hidden="true">🙂</span>
+          <span class="visually-hidden __MSG__smsInsertEmoji">${labelOr('smsInsertEmoji', 'Insert an emoji')}</span>${msgEmojiIcon()}
         </button>
         <div class="dropdown-menu dropdown-menu-end">${emojiPickerTemplate({ className: 'sms-mms-caption-emoji-picker' })}</div>
       </div>
