@@ -382,6 +382,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  // the right pane's contact list with the same synced contacts, and one contact's detail
+  { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
+  { name: 'contacts-favourites', open: then(favouritesOnServer(true), click('#liContacts'), click('#pills-favoriteContact-tab')), ready: '#favContactList [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'contact-detail',
+    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')),
+    ready: '#other-contact-details .contact-detail-item',
+  },
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
   { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
   {
