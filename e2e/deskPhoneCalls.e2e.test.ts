@@ -111,6 +111,8 @@ describe('a desk-phone account', () => {
   });
 
   it('places a call on the phone picked in the call-with popup: ringing, a timer that survives a reload, and a hang-up the probe gets as BYE', async () => {
+    // this application's line is the method so far: the pad offers video
+    expect(await page.isVisible('#videoBtn')).toBe(true);
     await probe.setPlan({ invite: 'ring' });
     await page.evaluate(() => localStorage.setItem('_callSelectionMethod', 'ask'));
     const since = Date.now();
