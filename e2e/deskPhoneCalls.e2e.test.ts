@@ -4,7 +4,7 @@
  * peer as the far end: the event-server link comes up and asks for the calls; a call placed on the
  * phone picked in the call-with popup rings the probe, shows "Ringing..." and, once the probe
  * answers, a running timer that goes on across a reload; hanging it up from its row sends the
- * probe a BYE. A call rung to the desk phone is answered from its row. A refused request shows the
+ * probe a BYE; with that phone as the call method the next dial goes to it without asking. A call rung to the desk phone is answered from its row. A refused request shows the
  * platform's message and the list is asked for again. When the event server drops the link, the
  * client comes back 5 s later, three times in a page's life; after that the Call Control tab says
  * the link is down until a reload. Logging out closes the link.
@@ -51,6 +51,11 @@ const seconds = (line: string) => line.split(':').reduce((total, part) => total 
 async function openCallControlTab(): Promise<void> {
   await page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
   await page.waitForSelector('#dialer-device-pane', { state: 'visible' });
+}
+
+async function openDesktopTab(): Promise<void> {
+  await page.click('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]');
+  await page.waitForSelector('#dialer-calls-pane', { state: 'visible' });
 }
 
 /** Types the number on the pad and presses Enter, as a user dials. */
@@ -111,8 +116,10 @@ describe('a desk-phone account', () => {
   });
 
   it('places a call on the phone picked in the call-with popup: ringing, a timer that survives a reload, and a hang-up the probe gets as BYE', async () => {
-    // this application's line is the method so far: the pad offers video
+    // this application's line is the method so far: the pad's call buttons (on the Desktop tab) offer video
+    await openDesktopTab();
     expect(await page.isVisible('#videoBtn')).toBe(true);
+    await openCallControlTab();
     await probe.setPlan({ invite: 'ring' });
     await page.evaluate(() => localStorage.setItem('_callSelectionMethod', 'ask'));
     const since = Date.now();
@@ -136,14 +143,22 @@ describe('a desk-phone account', () => {
     });
     const before = seconds((await rowOf(placed.call_id))!.line);
     await reloadMainScreen();
+    await page.waitForSelector('#audioBtn', { state: 'visible' });
+    expect(await page.isVisible('#videoBtn')).toBe(false);
     await openCallControlTab();
     await expect.poll(async () => seconds((await rowOf(placed.call_id))?.line ?? '') >= before, { timeout: 15_000 }).toBe(true);
-    expect(await page.isVisible('#videoBtn')).toBe(false);
 
     const hangUpAt = Date.now();
     await clickRowButton(placed.call_id, 'end-call-btn');
     await probe.waitForMessage({ method: 'BYE', kind: 'request' }, { since: hangUpAt, timeoutMs: 15_000 });
     await expect.poll(() => rowOf(placed.call_id), { timeout: 10_000 }).toBeUndefined();
+
+    // with the desk phone as the method, the next dial goes to it without asking
+    const again = Date.now();
+    await dial(PROBE.username);
+    await expect.poll(() => requestsSince(again).find((request) => request.action === 'makeCall')?.params, { timeout: 10_000 }).toEqual({ auto_answer: -1, phone: 'ph-1', number: PROBE.username });
+    expect(await page.isVisible('#callPopZoltec')).toBe(false);
+    await probe.reject(await probe.waitForIncomingCall(again), 486);
   }, 90_000);
 
   it('answers from its row a call rung to the desk phone', async () => {
@@ -192,7 +207,7 @@ describe('a desk-phone account', () => {
   it('closes the link at logout', async () => {
     await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);
     await page.waitForSelector('#loginSection:visible', { timeout: 20_000 });
-    expect(events.connectedCount()).toBe(0);
+    await expect.poll(() => events.connectedCount(), { timeout: 10_000 }).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('_zoltecCallTimers'))).toBeNull();
   }, 45_000);
 });
