@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
 import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
 import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
-import { API_PORT, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
 
 /** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
 export const SMS_BACK_END_HOSTS = { netsapiens: '127.0.0.8', plexamo: '127.0.0.9' };
@@ -42,7 +42,8 @@ async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running
 /** The lines that say how to reach a back end's emulator and whom to sign in as. */
 function reachLines(what, host, user) {
   return [
-    `${what}: https://${host}:${API_PORT} (the client's custom server "${host}", set in the login screen's environment dialog)`,
+    `${what}: https://${host}:${API_PORT}`,
+    `  reach it as a custom server: click the login screen's logo five times, choose the custom server, and give it the API version ${DEFAULT_API_VERSION} and ${host} as round-robin domain, fixed domain and fixed IP`,
     `  sign in with ${user.username} and the password ${user.password}`,
   ];
 }
