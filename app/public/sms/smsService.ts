@@ -100,6 +100,7 @@ provide('sms', {
   updateThreadHeader: async (request) => (await import('./thread/threadHeader.ts')).updateThreadHeader(request),
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
+  forwardMessageMethod: (messageId) => void import('./forward/forwardModal.ts').then(({ forwardMessageMethod }) => forwardMessageMethod(messageId)),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
   openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
   addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),

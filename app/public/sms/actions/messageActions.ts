@@ -97,6 +97,11 @@ function checkedBoxes(): HTMLInputElement[] {
   return [...document.querySelectorAll<HTMLInputElement>('._checkBoxParent input[name="message-check"]:checked')];
 }
 
+/** The checked messages in thread order: each message's id and its text (or its file's address). */
+export function selectedMessages(): { id: string; value: string }[] {
+  return checkedBoxes().map((box) => ({ id: box.getAttribute('data-message-id') ?? '', value: box.value }));
+}
+
 function applyRules(backEnd: SmsBackEnd, withDelete: boolean): void {
   const checked = checkedBoxes().map((box) => ({ media: !!smsState.chatElementDetails.get(box.getAttribute('data-message-id') ?? '')?.media_file }));
   byId('forwardActionBtn')?.classList.toggle('hide', !forwardShown(checked));

@@ -7,6 +7,7 @@
 import { html, render } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
+import { notify } from '../../core/notices/notify.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { service } from '../../core/services/services.ts';
 import { localKeys, storedRecord } from '../../core/settings/localKeys.ts';
@@ -26,6 +27,7 @@ import { clearHighlights, counterText, highlightMatches, markCurrent, step } fro
 import { smsState } from '../smsState.ts';
 import { deleteConversion } from './threadDelete.ts';
 import { setHeaderActions, updateThreadHeader } from './threadHeader.ts';
+import { forwardMessageMethod, mountForwardModal } from '../forward/forwardModal.ts';
 import { fetchData, loadNewData, markasReadForNesapiens } from './threadLoader.ts';
 import { newPageState, setThreadPage, threadPage } from './threadPageState.ts';
 
@@ -34,15 +36,14 @@ function actionHooks(backEnd: SmsBackEnd): ActionHooks {
 }
 
 function bubbleActions(backEnd: SmsBackEnd): BubbleActions {
-  const hooks = actionHooks(backEnd);
   return {
     openMenu: openMessageDropdownOption,
     select: (id) => selectConversation(id, backEnd),
     copy: (id) => void copyParticularMessage(id).catch((err: unknown) => appLogger('WARN', 'SMS', 'copyParticularMessage :: refused', errorText(err))),
-    forward: (id) => service('sms').forwardMessageMethod?.(id),
+    forward: (id) => forwardMessageMethod(id),
     viewFile: (name) => void showFileInFolder(name),
     openFile: (name) => void openFileInDownloads(name),
-    remove: (id) => openDeleteDialog({ messageId: id }, hooks),
+    remove: (id) => openDeleteDialog({ messageId: id }),
     checkChanged: () => checkBoxChanged(backEnd),
     download: (link, button) => void localMediaStorage(link, button),
     previewImage: (event) => showImagePreview(event),
@@ -67,18 +68,41 @@ function threadContext(backEnd: SmsBackEnd): ThreadContext {
 
 // ---------------------------------------------------------------- dialogs
 
-function openDeleteDialog(target: { messageId?: string; threadKey?: string }, hooks: ActionHooks): void {
+/** What the delete confirmation would delete; cleared whenever the dialog hides. */
+let pendingDelete: { messageId?: string; threadKey?: string } | null = null;
+
+function openDeleteDialog(target: { messageId?: string; threadKey?: string }): void {
   const dialog = document.getElementById('deleteSmsThreadModal');
-  const confirm = document.getElementById('_deleteSmsThreadConfirm');
-  if (!dialog || !confirm) return;
+  if (!dialog) return;
+  pendingDelete = target.messageId ? { messageId: target.messageId } : { threadKey: target.threadKey };
   const text = dialog.querySelector('.sms-delete-question');
   if (text) text.textContent = target.messageId ? labelOr('deleteMessageQuestion', 'Delete this message?') : labelOr('deleteThreadQuestion', 'Delete this conversation?');
-  confirm.onclick = () => {
-    hideModal(dialog);
-    if (target.messageId) void deleteParticularMessage(target.messageId, hooks);
-    else if (target.threadKey) void deleteConversion(hooks.backEnd, target.threadKey);
-  };
   showModal(dialog);
+}
+
+async function confirmDelete(hooks: ActionHooks): Promise<void> {
+  const dialog = document.getElementById('deleteSmsThreadModal');
+  const target = pendingDelete;
+  pendingDelete = null;
+  if (dialog) hideModal(dialog);
+  if (target?.messageId) {
+    try {
+      await deleteParticularMessage(target.messageId, hooks);
+    } catch (err) {
+      appLogger('ERROR', 'SMS', 'the message delete failed', errorText(err));
+      void notify('Failed to delete message', '', { dynamicMessage: true, severity: 'warning' });
+    }
+  } else if (target?.threadKey) void deleteConversion(hooks.backEnd, target.threadKey);
+}
+
+function bindDialogs(region: Element, hooks: ActionHooks): void {
+  pendingDelete = null;
+  const dialog = region.querySelector('#deleteSmsThreadModal');
+  dialog?.addEventListener('hidden.bs.modal', () => {
+    pendingDelete = null;
+  });
+  region.querySelector('#_deleteSmsThreadConfirm')?.addEventListener('click', () => void confirmDelete(hooks));
+  mountForwardModal(hooks.backEnd);
 }
 
 function showImagePreview(event: Event): void {
@@ -201,7 +225,7 @@ export function mountThreadPage(region: Element): void {
     search: runSearch,
     stepSearch,
     closeSearch: () => clearAndCloseSearchBar('inChatSearch'),
-    deleteThread: (threadKey) => openDeleteDialog({ threadKey }, hooks),
+    deleteThread: (threadKey) => openDeleteDialog({ threadKey }),
     addContact: (number) => service('sms').addToContactFromMessages?.(number),
     viewContact: (number) => service('sms').openContactDetail?.(number),
     renameGroup: (threadKey, name) => service('sms').openRenameGroupModal?.(threadKey, name),
@@ -212,7 +236,8 @@ export function mountThreadPage(region: Element): void {
   region.addEventListener('click', clearActiveMarks);
   region.querySelector('#closeAction')?.addEventListener('click', () => closeAction(backEnd));
   region.querySelector('#deleteActionBtn')?.addEventListener('click', () => void deleteSelectedMessages(hooks));
-  region.querySelector('#forwardActionBtn')?.addEventListener('click', () => service('sms').forwardMessageMethod?.(''));
+  region.querySelector('#forwardActionBtn')?.addEventListener('click', () => forwardMessageMethod(''));
+  bindDialogs(region, hooks);
   if (backEnd === 'netsapiens') region.querySelector('#deleteActionBtn')?.classList.add('hide');
   void startUp(backEnd).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the thread page start-up failed', errorText(err)));
 }
