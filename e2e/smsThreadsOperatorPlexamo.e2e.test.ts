@@ -25,7 +25,7 @@ const out = mkdtempSync(join(scratch, 'build-sms-'));
 const hostEntry = join(out, 'host', 'index.js');
 
 type Row = Record<string, unknown>;
-type SmsEmulator = EmulatorClientRun['emulator'] & { setSmsThreads(username: string, threads: Record<string, { readCount?: number; messages: Row[] }>): void };
+type SmsEmulator = EmulatorClientRun['emulator'] & { setSmsThreads(username: string, threads: Record<string, { readCount?: number; messages: Row[] }>): void; smsThreads(username: string): Record<string, { messages: Row[] }> };
 
 beforeAll(async () => {
   await build({ env: { ...process.env, PARTNER_API_URL: `https://localhost:${ports.plexamo}` }, quiet: true, out });
@@ -123,6 +123,79 @@ describe('the Messages tab on the operator\'s SMS service', () => {
     await page.click('#searchArrow');
     await page.locator('#msg-tabContent #active0003-2').waitFor({ timeout: 15_000 });
     expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('+15550200003');
+  });
+
+  describe('forwarding', () => {
+    const FIONA = { ed_id: 'fw1', ed_name: 'Fiona Ford', ed_extension: '', ed_mobile: '+15550300001' };
+    const GUS = { ed_id: 'fw2', ed_name: 'Gus <b>Grant</b>', ed_extension: '', ed_mobile: '["+15550300002"]', ed_landline: '+15550300002' };
+    const sends = () => run.emulator.requests.filter((r) => r.path === 'sms/send').length;
+    const modal = () => page.locator('#staticBackdrop');
+    const toast = (text: string) => page.locator('#notificationContainer .notification', { hasText: text });
+    beforeAll(async () => {
+      await page.evaluate(async (rows) => {
+        await (window as unknown as { sql: { storeDataIntoDb(rows: unknown[], table: string, skipClear: boolean): Promise<void> } }).sql.storeDataIntoDb(rows, 'contactList', true);
+      }, [FIONA, GUS]);
+    });
+    async function openForward(): Promise<void> {
+      await page.click('#option_btn_0003-1');
+      await page.locator('#active0003-1 .dropdown-item:has-text("Forward")').click();
+      await modal().locator('#contact-chat-forward .sms-forward__row').first().waitFor({ timeout: 10_000 });
+    }
+
+    it('two selected texts go to two contacts in one send, names as text, and the first one\'s thread opens two seconds on', async () => {
+      await page.click('#option_btn_0003-0');
+      await page.locator('#active0003-0 #selectchat').click();
+      await page.locator('label.msg-bg-label[for="device0003-2"]').click();
+      await page.click('#forwardActionBtn');
+      await expect.poll(() => page.inputValue('#forwardMsgInput')).toBe('message 0 of 0003 message 2 of 0003');
+      await page.fill('#forward', 'FIONA  ford');
+      await page.locator('#forwardMsgfw1').check();
+      await page.fill('#forward', '');
+      await page.locator('#contact-chat-forward .sms-forward__row', { hasText: 'Gus' }).click();
+      // the name with angle brackets is text; Gus's landline repeats his mobile: one row for him
+      expect((await page.locator('#forwardMsgTagList .sms-forward__chip').allTextContents()).map((t) => t.trim())).toEqual(['Fiona Ford', 'Gus <b>Grant</b>']);
+      expect(await page.locator('#contact-chat-forward b').count()).toBe(0);
+      const before = sends();
+      await page.click('#sendForwardMessage');
+      await expect.poll(sends).toBe(before + 1);
+      const threads = (run.emulator as SmsEmulator).smsThreads(ALICE.username);
+      expect(threads['+15550300001']?.messages[0]).toMatchObject({ message: 'message 0 of 0003 message 2 of 0003' });
+      expect(threads['+15550300002']?.messages[0]).toMatchObject({ message: 'message 0 of 0003 message 2 of 0003' });
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 10_000 }).toBe('+15550300001');
+      await expect.poll(() => page.locator('#loading').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    });
+
+    it('with nothing chosen a typed number is the recipient; a number that only reads as one is refused', async () => {
+      await row(page, '+15550200003').click();
+      await page.locator('#msg-tabContent #active0003-1').waitFor({ timeout: 15_000 });
+      for (const typed of ['1e5', '-3', '2.5', '0x10']) {
+        await openForward();
+        const before = sends();
+        await page.fill('#forward', typed);
+        await page.click('#sendForwardMessage');
+        await toast('Please select contact number').first().waitFor({ timeout: 5_000 });
+        expect(sends()).toBe(before);
+      }
+      await openForward();
+      expect(await page.inputValue('#forwardMsgInput')).toBe('message 1 of 0003');
+      await page.fill('#forward', '+15550300009');
+      await page.click('#sendForwardMessage');
+      await expect.poll(() => (run.emulator as SmsEmulator).smsThreads(ALICE.username)['+15550300009']?.messages[0]?.message).toBe('message 1 of 0003');
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 10_000 }).toBe('+15550300009');
+    });
+
+    it('a forward the service does not confirm takes the overlay away and says so', async () => {
+      run.emulator.respond('POST sms/send', { status: 'FAIL' });
+      await row(page, '+15550200003').click();
+      await page.locator('#msg-tabContent #active0003-1').waitFor({ timeout: 15_000 });
+      await openForward();
+      await page.fill('#forward', '+15550300010');
+      await page.click('#sendForwardMessage');
+      await toast('The message could not be forwarded.').waitFor({ timeout: 10_000 });
+      await expect.poll(() => page.locator('#loading').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+      expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('+15550200003');
+      run.emulator.respond('POST sms/send');
+    });
   });
 });
 

@@ -62,6 +62,10 @@ export interface SmsService {
   openRenameGroupModal?(threadKey: string, name: string): void;
   openLeaveGroupChatModal?(threadKey: string): void;
   openDetail?(threadKey: string): void;
+  /** the contact page's way back to the group info panel it replaced */
+  restoreGroupInfoFromContactDetail?(): void;
+  /** whether a contact page opened from a group member stands in the thread's side panel */
+  isGroupSmsInfoOpened?(): boolean;
 }
 
 declare module '../core/services/services.ts' {
@@ -79,6 +83,13 @@ async function bubbleTime(messageId: string): Promise<unknown> {
   const context = threadBubbleContext();
   return context ? MESSAGE_TIME_UI(messageId, context) : '';
 }
+
+/** Set by the group panel while a member's contact page replaces it; read without loading the panel. */
+let groupInfoFlag = false;
+export function setGroupInfoOpened(on: boolean): void {
+  groupInfoFlag = on;
+}
+const groupInfoOpened = () => groupInfoFlag;
 
 /** The option button of a bubble, set by the thread page while it is mounted (only a bubble asks for it). */
 let optionButton: ((messageId: string) => TemplateResult | string) | null = null;
@@ -101,6 +112,11 @@ provide('sms', {
   getPlexamoQuickReplyApiUrl: async () => (await import('./plexamo/quickReplies.ts')).getPlexamoQuickReplyApiUrl(),
   getPlexamoMediaTemplatesAPIUrl: async () => (await import('./plexamo/patientEngagement.ts')).getPlexamoMediaTemplatesAPIUrl(),
   forwardMessageMethod: (messageId) => void import('./forward/forwardModal.ts').then(({ forwardMessageMethod }) => forwardMessageMethod(messageId)),
+  openDetail: (threadKey) => void import('./groups/groupPanel.ts').then(({ openDetail }) => openDetail(threadKey)),
+  openRenameGroupModal: (threadKey, name) => void import('./groups/groupDialogs.ts').then(({ openRenameGroupModal }) => openRenameGroupModal(threadKey, name)),
+  openLeaveGroupChatModal: (threadKey) => void import('./groups/groupDialogs.ts').then(({ openLeaveGroupChatModal }) => openLeaveGroupChatModal(threadKey)),
+  restoreGroupInfoFromContactDetail: () => void import('./groups/groupPanel.ts').then(({ restoreGroupInfoFromContactDetail }) => restoreGroupInfoFromContactDetail()),
+  isGroupSmsInfoOpened: () => groupInfoOpened(),
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
   openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
   addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),

@@ -79,27 +79,30 @@ export const SMS_ROUTES = {
     const file = form?.get('media_file');
     const media = file && typeof file === 'object' ? file : null;
     const threads = smsThreadsOf(state, account.username);
-    const thread = threads.get(to) ?? { messages: [], readCount: 0 };
     const customId = String(form?.get('user_generated_msg_custom_id') ?? '');
-    const message = {
-      message_id: `m-${randomBytes(5).toString('hex')}`,
-      type: 'user',
-      sender_no: String(form?.get('from') ?? ''),
-      receiver_no: to,
-      message: String(form?.get('message[0]') ?? ''),
-      message_sent_at: stamp(),
-      media_file: media ? String(form?.get('file_name') || media.name) : '',
-      media_file_name: media ? String(form?.get('file_name') || media.name) : '',
-      media_size: media ? media.size : 0,
-      send_as: String(form?.get('send_as') ?? ''),
-      message_type: media ? 'mms' : '',
-      mime_type: media ? media.type : '',
-      user_generated_msg_custom_id: customId,
-      sent_by: account.displayName ?? '',
-    };
-    thread.messages.unshift(message);
-    threads.set(to, thread);
-    if (media) mediaOf(state).set(message.message_id, Buffer.from(await media.arrayBuffer()));
+    // several recipients joined by "," (a forward) get one message each, in their own thread
+    for (const number of to.split(',').map((n) => n.trim()).filter(Boolean)) {
+      const thread = threads.get(number) ?? { messages: [], readCount: 0 };
+      const message = {
+        message_id: `m-${randomBytes(5).toString('hex')}`,
+        type: 'user',
+        sender_no: String(form?.get('from') ?? ''),
+        receiver_no: number,
+        message: String(form?.get('message[0]') ?? ''),
+        message_sent_at: stamp(),
+        media_file: media ? String(form?.get('file_name') || media.name) : '',
+        media_file_name: media ? String(form?.get('file_name') || media.name) : '',
+        media_size: media ? media.size : 0,
+        send_as: String(form?.get('send_as') ?? ''),
+        message_type: media ? 'mms' : '',
+        mime_type: media ? media.type : '',
+        user_generated_msg_custom_id: customId,
+        sent_by: account.displayName ?? '',
+      };
+      thread.messages.unshift(message);
+      threads.set(number, thread);
+      if (media) mediaOf(state).set(message.message_id, Buffer.from(await media.arrayBuffer()));
+    }
     return ok({ user_generated_msg_custom_id: customId }, 'Sent');
   },
 };

@@ -86,13 +86,13 @@ function showBackControl(region: Element, control: BackControl): void {
 
 function runDrawerReturn(): void {
   const step = drawerReturnOf({
-    // no group SMS info panel opens a detail in this window
-    groupSmsInfo: false,
+    groupSmsInfo: service('sms').isGroupSmsInfoOpened?.() === true,
     fromSms: conversationState.isConversationFromSMSOpened === true,
     historyDrawer: document.getElementById('callDetail') !== null,
     historyActive: document.getElementById('callHistoryLi')?.classList.contains('active') === true,
   });
-  if (step === 'restoreGroupInfo' || step === 'closeSmsDrawer') {
+  if (step === 'restoreGroupInfo') return service('sms').restoreGroupInfoFromContactDetail?.();
+  if (step === 'closeSmsDrawer') {
     conversationState.isConversationFromSMSOpened = false;
     document.getElementById('profileDetail')?.replaceChildren();
     return;

@@ -58,6 +58,8 @@ export async function navigateToNextConversation({ session_id, shouldWait }: { s
 async function deleteOnNetsapiens(sessionId: string): Promise<void> {
   overlay(true);
   try {
+    // a leave's list refresh would write the thread back while it is deleted
+    await (await import('../groups/groupActions.ts')).settledCleanup();
     const reply = await deleteNetsapiensSMSConversationApi(sessionId);
     if (!netsapiensThreadDeleteConfirmed(reply)) {
       appLogger('WARN', 'MESSAGE', 'deleteConversion :: the server did not confirm the delete', { sessionId });

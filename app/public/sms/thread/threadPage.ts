@@ -28,6 +28,8 @@ import { smsState } from '../smsState.ts';
 import { deleteConversion } from './threadDelete.ts';
 import { setHeaderActions, updateThreadHeader } from './threadHeader.ts';
 import { forwardMessageMethod, mountForwardModal } from '../forward/forwardModal.ts';
+import { mountGroupDialogs, openLeaveGroupChatModal, openRenameGroupModal } from '../groups/groupDialogs.ts';
+import { mountGroupPanel, openDetail } from '../groups/groupPanel.ts';
 import { fetchData, loadNewData, markasReadForNesapiens } from './threadLoader.ts';
 import { newPageState, setThreadPage, threadPage } from './threadPageState.ts';
 
@@ -103,6 +105,8 @@ function bindDialogs(region: Element, hooks: ActionHooks): void {
   });
   region.querySelector('#_deleteSmsThreadConfirm')?.addEventListener('click', () => void confirmDelete(hooks));
   mountForwardModal(hooks.backEnd);
+  mountGroupPanel(region);
+  mountGroupDialogs(region);
 }
 
 function showImagePreview(event: Event): void {
@@ -228,9 +232,9 @@ export function mountThreadPage(region: Element): void {
     deleteThread: (threadKey) => openDeleteDialog({ threadKey }),
     addContact: (number) => service('sms').addToContactFromMessages?.(number),
     viewContact: (number) => service('sms').openContactDetail?.(number),
-    renameGroup: (threadKey, name) => service('sms').openRenameGroupModal?.(threadKey, name),
-    leaveGroup: (threadKey) => service('sms').openLeaveGroupChatModal?.(threadKey),
-    openDetail: (threadKey) => service('sms').openDetail?.(threadKey),
+    renameGroup: (threadKey, name) => openRenameGroupModal(threadKey, name),
+    leaveGroup: (threadKey) => openLeaveGroupChatModal(threadKey),
+    openDetail: (threadKey) => void openDetail(threadKey),
     addExistingContact: (number) => service('sms').openAddExistingContactModal?.(number),
   });
   region.addEventListener('click', clearActiveMarks);
