@@ -338,6 +338,15 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#messageContent ._ulAllSMSCallerIds.show',
   },
   {
+    // the forward modal opened from a message's menu, with the contact rows
+    name: 'sms-forward',
+    open: async (run) => (
+      seedSmsThreads(run),
+      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 .dropdown-item:has-text("Forward")`))(run)
+    ),
+    ready: '#staticBackdrop.show #contact-chat-forward li',
+  },
+  {
     // the composer's attachment menu open
     name: 'sms-compose-attach-menu',
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),

@@ -1,5 +1,6 @@
 // The emulated PBX's conversations, messages and media uploads for one user: conversations and
-// messages paged by row offset, a message read by id, mark read, members, leave and rename, and
+// messages paged by row offset, a message read by id, mark read, members, leave and rename (seen
+// by every member of the domain who holds the group, each change with its system line), and
 // creates that open a conversation when none is named. Attachments must have been uploaded
 // under their upload id first; their content is kept so that tests can compare it. A chat sent
 // to another user of the domain lands in that user's own session with the sender, unread; the
@@ -89,6 +90,62 @@ export function receiveRemoteMessage(account, sessionId, { from, text }) {
   return message;
 }
 
+const membersOf = (session) => {
+  try {
+    const list = JSON.parse(session.participants || '[]');
+    return Array.isArray(list) ? list.map(String) : [];
+  } catch {
+    return [];
+  }
+};
+
+/** The copies of one group session: the user's own and those of the domain's users who hold it. */
+function groupCopies(account, sessionId, domainUsers) {
+  const copies = [];
+  for (const holder of new Set([account, ...Object.values(domainUsers)])) {
+    const copy = holder.sessions.find((s) => s.session_id === sessionId);
+    if (copy) copies.push({ holder, copy });
+  }
+  return copies;
+}
+
+/** The system line the platform writes into a group chat, in every member's copy. */
+function systemLine(copies, who, type, text) {
+  const timestamp = timeText();
+  for (const { holder, copy } of copies) {
+    holder.messages.push(messageRecord({ id: newId('msg'), timestamp, type, domain: who.domain, direction: 'orig', from_num: who.user, from_uid: `${who.user}@${who.domain}`, text, session_id: copy.session_id }));
+    Object.assign(copy, { last_timestamp: timestamp, last_mesg: text, last_mesg_type: type });
+  }
+}
+
+/** New members or a new name, seen by every member of the domain who holds the group. */
+function groupChange(account, who, body, domainUsers) {
+  const copies = groupCopies(account, body.session_id, domainUsers);
+  const before = membersOf(copies[0].copy);
+  if (body.participants !== undefined) {
+    const after = String(body.participants).split(',').map((m) => m.trim()).filter(Boolean);
+    for (const { copy } of copies) copy.participants = JSON.stringify(after);
+    if (body.send_update_message === 'yes') {
+      for (const member of after.filter((m) => !before.includes(m))) systemLine(copies, who, 'chat-participant-add', member);
+      for (const member of before.filter((m) => !after.includes(m))) systemLine(copies, who, 'chat-participant-remove', member);
+    }
+  }
+  if (body.session_name !== undefined) {
+    for (const { copy } of copies) copy.session_name = String(body.session_name);
+    if (body.send_update_message === 'yes') systemLine(copies, who, 'chat-name-change', String(body.session_name));
+  }
+}
+
+/** The user leaves: the others keep the group with the members the leave names, and see the line. */
+function groupLeave(account, who, body, domainUsers) {
+  const others = groupCopies(account, body.session_id, domainUsers).filter(({ holder }) => holder !== account);
+  const left = `${who.user}@${who.domain}`;
+  for (const { copy } of others) copy.participants = JSON.stringify(body.participants ? String(body.participants).split(',') : membersOf(copy).filter((m) => m !== left));
+  if (body.send_update_message === 'yes') systemLine(others, who, 'chat-participant-leave', left);
+  account.sessions = account.sessions.filter((s) => s.session_id !== body.session_id);
+  account.messages = account.messages.filter((m) => m.session_id !== body.session_id);
+}
+
 /** [status, body] of a messaging call, or undefined for another object. */
 export function messagingCall(object, action, { body, who, account, origin, domainUsers = {} }) {
   const session = () => account.sessions.find((s) => s.session_id === body.session_id);
@@ -106,12 +163,14 @@ export function messagingCall(object, action, { body, who, account, origin, doma
       const found = session();
       if (!found) return [404, 'no such session'];
       if (body.last_status !== undefined) found.last_status = String(body.last_status);
-      if (body.participants !== undefined) found.participants = JSON.stringify(String(body.participants).split(','));
-      if (body.session_name !== undefined) found.session_name = String(body.session_name);
+      if (body.participants !== undefined || body.session_name !== undefined) groupChange(account, who, body, domainUsers);
       return [ACCEPTED, ''];
     }
-    case 'messagesession/leave':
-      return session() ? [ACCEPTED, ''] : [404, 'no such session'];
+    case 'messagesession/leave': {
+      if (!session()) return [404, 'no such session'];
+      groupLeave(account, who, body, domainUsers);
+      return [ACCEPTED, ''];
+    }
     case 'messagesession/delete': {
       const before = account.sessions.length;
       account.sessions = account.sessions.filter((s) => s.session_id !== body.session_id);

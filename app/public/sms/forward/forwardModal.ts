@@ -200,7 +200,7 @@ export function resetModalToOriginalState(): void {
   state.validate = null;
   state.chosen = [];
   const title = byId('staticBackdropLabel');
-  if (title) render(html`${labelOr('forwardTo', 'Forward to...')}`, title);
+  if (title) title.textContent = labelOr('forwardTo', 'Forward to...');
   const label = document.querySelector('.sms-forward__send-label');
   if (label) label.textContent = labelOr('forwardSend', 'Send');
   byId('forwardModalClose')?.classList.remove('hide');
@@ -215,7 +215,7 @@ export function openForAdding(sessionType: string | null, onAdd: () => void, val
   if (!dialog || !state) return;
   Object.assign(state, { adding: true, sessionType, onAdd, validate, contacts: null });
   const title = byId('staticBackdropLabel');
-  if (title) render(html`${labelOr('addMembersText', 'Add members')}`, title);
+  if (title) title.textContent = labelOr('addMembersText', 'Add members');
   const label = document.querySelector('.sms-forward__send-label');
   if (label) label.textContent = labelOr('addText', 'Add');
   void drawRows(byId<HTMLInputElement>('forward')?.value ?? '');

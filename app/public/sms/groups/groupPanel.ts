@@ -42,16 +42,20 @@ export interface MemberView {
   known: boolean;
 }
 
+export interface PanelSelf {
+  you: string;
+  pbxUser: string;
+  callerId: string;
+}
+
 /** Each stored member with its shown name; oneself is "You" and gets no buttons. */
-export async function memberViews(row: ConversationRow, isSms: boolean, lookup: (number: string) => Promise<string | undefined>): Promise<MemberView[]> {
-  const you = labelOr('youLabel', 'You');
-  const pbxUser = text(storedRecord('_netsapiensCredentials').user);
-  const callerId = getDefaultSmsCallerId().trim();
+export async function memberViews(row: ConversationRow, isSms: boolean, self: PanelSelf, lookup: (number: string) => Promise<string | undefined>): Promise<MemberView[]> {
+  const callerId = self.callerId.trim();
   return Promise.all(
     participantList(row.participants).map(async (entry) => {
       const number = extractNumbersSmartly(entry)[0] ?? '';
-      const oneself = (isSms && number.trim() !== '' && number.trim() === callerId) || (pbxUser !== '' && number === pbxUser);
-      const name = oneself ? you : (await lookup(number)) || number;
+      const oneself = (isSms && number.trim() !== '' && number.trim() === callerId) || (self.pbxUser !== '' && number === self.pbxUser);
+      const name = oneself ? self.you : (await lookup(number)) || number;
       return { entry, number, name, oneself, known: !oneself && name !== '' && name !== number };
     }),
   );
@@ -102,7 +106,8 @@ export async function renderGroupParticipants(row: ConversationRow): Promise<voi
   const holder = document.createElement('div');
   render(panelView(null, threadId), holder);
   panel.replaceChildren(holder);
-  const members = await memberViews(row, await isConversationFromSMS(), getContactNameFromCache);
+  const self = { you: labelOr('youLabel', 'You'), pbxUser: text(storedRecord('_netsapiensCredentials').user), callerId: getDefaultSmsCallerId() };
+  const members = await memberViews(row, await isConversationFromSMS(), self, getContactNameFromCache);
   if (!holder.isConnected) return;
   render(panelView(members, threadId), holder);
 }

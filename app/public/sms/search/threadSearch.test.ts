@@ -55,4 +55,15 @@ describe('the in-thread search', () => {
     step(state, 1);
     expect(state.current).toBe(1);
   });
+
+  it.each([
+    ['no match', 0, 0, [-1, 1], [0, 0], '0 / 0'],
+    ['one match', 1, 1, [-1, 1], [1, 1], '1 / 1'],
+    ['three, the second current', 3, 2, [-1, -1, 1, 1], [1, 3, 1, 2], '2 / 3'],
+  ] as const)('stepping with %s', (_, count, start, moves, positions, counter) => {
+    const state = { matches: Array.from({ length: count }, () => document.createElement('span')), current: start };
+    const seen = moves.map((direction) => (step(state, direction), state.current));
+    expect(seen).toEqual(positions);
+    expect(counterText(state)).toBe(counter);
+  });
 });
