@@ -30,6 +30,7 @@ let run: EmulatorClientRun;
 let page: Page;
 let pbx: Pbx;
 const DOMAIN = 'acme.pbx';
+const GROUP_MEMBERS = '["100@acme.pbx","102@acme.pbx","2002@acme.pbx"]';
 const stamp = (minute: number) => `2025-12-16 ${String(8 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
 const message = (fields: Row): Row => ({
   id: '', timestamp: '', type: 'sms', domain: DOMAIN, direction: 'orig', rx_hostname: 'pbx-1', from_num: '', from_uid: '', from_attendee_id: '', from_ua: '', dialed: '',
@@ -47,12 +48,21 @@ function addStoryData(): void {
   const clip = pbx.addMedia('clip.mp3', { type: 'audio/mpeg', body: 'ID3 fixture' });
   const mms = (id: string, minute: number, link: string, type: string) =>
     message({ id, timestamp: `2025-12-17 07:${String(minute).padStart(2, '0')}:00`, type: 'mms', from_num: '5550144', media_type: type, remotepath: `${link}?id=${id}`, session_id: 'sess-mms-1' });
+  erin.messages.push(message({ id: 'gc-1', timestamp: '2025-12-17 05:30:00', type: 'chat', from_num: '100', from_uid: '100@acme.pbx', text: 'Standup', session_id: 'sess-gc-1' }));
   erin.messages.push(mms('mms-photo', 1, picture, 'image/png'), mms('mms-pdf', 2, pdf, 'application/pdf'), mms('mms-clip', 3, clip, 'audio/mpeg'));
   const session = (fields: Row): Row => ({ user: '2001', domain: DOMAIN, smsani: '15550155', start_timestamp: '2025-12-17 06:00:00', last_sender: '', session_name: '', participants: '', last_status: 'read', ...fields });
   erin.sessions.push(
     session({ session_id: 'sess-mms-1', remote: '5550144', last_timestamp: '2025-12-17 07:03:00', last_mesg: 'clip.mp3', last_mesg_type: 'mms', last_mesg_media_type: 'audio/mpeg', session_type: 'mms' }),
+    session({ session_id: 'sess-gc-1', remote: '["100@acme.pbx","102@acme.pbx","2002@acme.pbx"]', participants: GROUP_MEMBERS, last_timestamp: '2025-12-17 05:30:00', last_mesg: 'Standup', last_mesg_type: 'chat', session_type: 'group-chat', smsani: '' }),
     session({ session_id: 'sess-group-1', remote: '["5550100@acme.pbx","5550122@acme.pbx","5550133@acme.pbx"]', last_timestamp: '2025-12-17 06:30:00', last_mesg: 'Team lunch?', last_mesg_type: 'sms', session_type: 'group-sms' }),
   );
+}
+
+/** Grace holds the same group chat: what the PBX tells its members reaches her copy. */
+function shareGroupWithGrace(): void {
+  const grace = pbx.userOf(DOMAIN, '2002');
+  const own = pbx.userOf(DOMAIN, '2001').sessions.find((s) => s.session_id === 'sess-gc-1')!;
+  grace.sessions.push({ ...own, user: '2002', remote: '["100@acme.pbx","102@acme.pbx","2001@acme.pbx"]' });
 }
 
 /** What the conversation sync would store: the PBX's sessions in the contact store, and Erin's contacts. */
@@ -87,6 +97,7 @@ beforeAll(async () => {
   page = run.page;
   pbx = run.pbx as Pbx;
   addStoryData();
+  shareGroupWithGrace();
   await fillStores();
   // the sign-in's conversation copy named the threads before Pat was stored, and the window keeps
   // those names for a while: a reload starts the window afresh on the stores as they are now
@@ -228,5 +239,130 @@ describe('media, thread delete and new messages', () => {
     expect(await page.evaluate(() => localStorage.getItem('_msgToNumber'))).toBe('5550177');
     const prefs = JSON.parse((await page.evaluate(() => localStorage.getItem('netsapiensSmsCallerIdPrefs'))) ?? '{}') as Row;
     expect(prefs.currentComposeCallerId).toBe('+15550155');
+  });
+});
+
+describe('forwarding and group chats', () => {
+  const erin = () => pbx.userOf(DOMAIN, '2001');
+  const grace = () => pbx.userOf(DOMAIN, '2002');
+  const groupOf = (user: PbxUser) => user.sessions.find((s) => s.session_id === 'sess-gc-1');
+  const memberUpdates = () => pbx.requestsTo('POST messagesession/update').filter((r) => r.body.participants !== undefined);
+  const line = (text: string) => page.locator('#msg-tabContent .admin-action-text', { hasText: text });
+  const member = (entry: string) => page.locator(`#profileDetail .sms-member[data-member="${entry}"]`);
+
+  beforeAll(async () => {
+    // the contacts the modal offers, once the sign-in's own contact sync has written its rows
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('_netSapiensContactSyncData') ?? '{}').isComplete === true, undefined, { timeout: 60_000 });
+    await page.evaluate(async () => {
+      await (window as unknown as SmsWindow).sql.storeData!(
+        [
+          { ed_id: 'c-pat2', ed_name: 'Pat Doe', ed_first_name: 'Pat', ed_last_name: 'Doe', ed_mobile: '5550100', ed_type: 'private' },
+          { ed_id: 'c-ivy', ed_name: 'Ivy <i>Ng</i>', ed_first_name: 'Ivy', ed_last_name: 'Ng', ed_extension: '201', ed_type: 'team' },
+          { ed_id: 'c-grace', ed_name: 'Grace Hall', ed_first_name: 'Grace', ed_last_name: 'Hall', ed_extension: '2002', ed_type: 'team' },
+          { ed_id: 'c-abe', ed_name: 'Abe Cole', ed_first_name: 'Abe', ed_last_name: 'Cole', ed_extension: '100', ed_type: 'team' },
+          { ed_id: 'c-bea', ed_name: 'Bea Dunn', ed_first_name: 'Bea', ed_last_name: 'Dunn', ed_extension: '102', ed_type: 'team' },
+        ],
+        'contactList',
+        true,
+      );
+    });
+  });
+
+  it('two selected texts go to a contact\'s mobile as SMS and to an extension as chat, joined by a blank', async () => {
+    await openThread('sess-sms-1');
+    await chooseFromMenu('old-125', 'Select');
+    await bubble('old-126').locator('label.msg-bg-label').click();
+    await page.click('#forwardActionBtn');
+    await expect.poll(() => page.inputValue('#forwardMsgInput')).toBe('older 125 older 126');
+    await page.locator('#contact-chat-forward .sms-forward__row', { hasText: 'Pat Doe' }).first().click();
+    await page.locator('#forwardMsgc-grace').check();
+    await page.click('#sendForwardMessage');
+    const forwarded = () => erin().messages.filter((m) => m.text === 'older 125 older 126' && m.direction === 'term').map((m) => [m.term_num, m.type]);
+    await expect.poll(forwarded, { timeout: 15_000 }).toEqual(expect.arrayContaining([['5550100', 'sms'], ['2002', 'chat']]));
+    expect(forwarded()).toHaveLength(2);
+  });
+
+  it('the info panel lists the members; adding extension 201 sends the whole list, which the other member sees with its line', async () => {
+    await openThread('sess-gc-1');
+    await page.click('#msg-headerContent .sms-header__who');
+    await member('102@acme.pbx').waitFor({ timeout: 10_000 });
+    expect(await page.locator('#profileDetail').evaluate((el) => el.classList.contains('info-open') && getComputedStyle(el).width)).toBe('220px');
+    await page.click('#groupAddMembers');
+    await expect.poll(() => page.locator('#staticBackdropLabel').textContent()).toBe('Add members');
+    // extension rows only, the name with angle brackets as text
+    await expect.poll(() => page.locator('#contact-chat-forward .sms-forward__name').allTextContents()).toContain('Ivy <i>Ng</i>');
+    expect(await page.locator('#contact-chat-forward .sms-forward__row', { hasText: 'Pat Doe' }).count()).toBe(0);
+    expect(await page.locator('#contact-chat-forward i').count()).toBe(0);
+    await page.locator('#forwardMsgc-ivy').check();
+    await page.click('#sendForwardMessage');
+    await expect.poll(() => memberUpdates().at(-1)?.body.participants, { timeout: 15_000 }).toBe('201@acme.pbx,100@acme.pbx,102@acme.pbx,2002@acme.pbx');
+    expect(groupOf(grace())?.participants).toBe(JSON.stringify(['201@acme.pbx', '100@acme.pbx', '102@acme.pbx', '2002@acme.pbx']));
+    expect(grace().messages.some((m) => m.session_id === 'sess-gc-1' && m.type === 'chat-participant-add' && m.text === '201@acme.pbx')).toBe(true);
+    await line('added').first().waitFor({ timeout: 15_000 });
+    await member('201@acme.pbx').waitFor({ timeout: 10_000 });
+  });
+
+  it('a member is removed after its confirmation, and a double click on it removes once', async () => {
+    await member('102@acme.pbx').locator('.sms-member__remove').dblclick();
+    await expect.poll(() => page.locator('.modal.show').count()).toBe(1);
+    const before = memberUpdates().length;
+    await page.locator('#_removeParticipantConfirm').dblclick();
+    await expect.poll(() => groupOf(erin())?.participants, { timeout: 15_000 }).toBe(JSON.stringify(['201@acme.pbx', '100@acme.pbx', '2002@acme.pbx']));
+    await line('removed').first().waitFor({ timeout: 15_000 });
+    expect(memberUpdates().length).toBe(before + 1);
+    expect(await page.locator('#profileDetail').getAttribute('class')).not.toContain('info-open');
+  });
+
+  it('a rename checks the length as the user types and reaches every member with its line', async () => {
+    await page.click('#clearChat');
+    await page.click('#msg-headerContent .dropdown-item[data-entry="renameGroup"]');
+    const field = page.locator('#renameGroupInput');
+    await field.waitFor({ state: 'visible' });
+    await field.fill('n'.repeat(51));
+    await expect.poll(() => page.locator('#renameGroupWarning').textContent()).toBe('Maximum 50 characters allowed');
+    expect(await page.locator('#renameGroupSubmit').isDisabled()).toBe(true);
+    await field.fill('   ');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('#renameGroupWarning').textContent()).toBe('Group name is required');
+    await field.fill('Lunch crew');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => groupOf(grace())?.session_name, { timeout: 15_000 }).toBe('Lunch crew');
+    await line('named the group "Lunch crew"').waitFor({ timeout: 15_000 });
+    await expect.poll(() => page.locator('#smsHeaderName').textContent()).toBe('Lunch crew');
+  });
+
+  it('leaving opens the next thread, drops the local rows and the other member sees the leave', async () => {
+    await page.click('#clearChat');
+    await page.click('#msg-headerContent .dropdown-item[data-entry="leaveGroup"]');
+    await page.locator('#_leaveGroupChatConfirm').dblclick();
+    await row('sess-gc-1').waitFor({ state: 'detached', timeout: 15_000 });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber'))).not.toBe('sess-gc-1');
+    expect(pbx.requestsTo('POST messagesession/leave')).toHaveLength(1);
+    expect(pbx.requestsTo('POST messagesession/leave')[0]!.body.participants).toBe('201@acme.pbx,100@acme.pbx,2002@acme.pbx');
+    expect(grace().messages.some((m) => m.session_id === 'sess-gc-1' && m.type === 'chat-participant-leave' && m.text === '2001@acme.pbx')).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as SmsWindow).sql.getNetsapienSMSConversationById!('sess-gc-1'))).toBeFalsy();
+  });
+});
+
+describe('a thread page loaded many times', () => {
+  it('after ten thread opens one Down moves exactly one match, and the arrows wrap', async () => {
+    for (let i = 0; i < 5; i++) {
+      await openThread('sess-chat-1');
+      await openThread('sess-sms-1');
+    }
+    await bubble('old-126').waitFor({ timeout: 15_000 });
+    await page.click('#_chatSearchBtn');
+    await page.fill('#searchbar', 'older 12');
+    const counter = () => page.locator('#searchCounter').textContent();
+    await expect.poll(counter).toMatch(/^1 \/ \d+$/);
+    const total = Number((await counter())!.split(' / ')[1]);
+    await page.click('#searchDown');
+    expect(await counter()).toBe(`2 / ${total}`);
+    await page.click('#searchUp');
+    await page.click('#searchUp');
+    expect(await counter()).toBe(`${total} / ${total}`);
+    await page.click('#searchDown');
+    expect(await counter()).toBe(`1 / ${total}`);
+    await page.click('#searchClose');
   });
 });

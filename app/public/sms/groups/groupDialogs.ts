@@ -83,7 +83,7 @@ export function openRenameGroupModal(threadId: string, currentName = ''): void {
   const dialog = byId('rename-group');
   const field = byId<HTMLInputElement>('renameGroupInput');
   if (!dialog || !field) return;
-  Object.assign(rename, { threadId, currentName });
+  Object.assign(rename, { threadId, currentName, open: true });
   field.value = currentName;
   hideWarning();
   if (currentName.trim() !== '') setSubmitDisabled(true);
@@ -137,10 +137,7 @@ function bindRenameOnce(): void {
     void submitRenameGroup();
   });
   byId('renameGroupSubmit')?.addEventListener('click', () => void submitRenameGroup());
-  dialog.addEventListener('shown.bs.modal', () => {
-    rename.open = true;
-    byId('renameGroupInput')?.focus();
-  });
+  dialog.addEventListener('shown.bs.modal', () => byId('renameGroupInput')?.focus());
   dialog.addEventListener('hidden.bs.modal', () => {
     rename.open = false;
   });
