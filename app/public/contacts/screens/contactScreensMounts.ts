@@ -13,6 +13,9 @@ import { publishOnWindow } from '../../windowNames.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { LIST_PAGES } from './listPageTable.ts';
 import { contactOpeners } from './contactOpeners.ts';
+import { registerAddExistingContactDialog } from '../../history/recents/contactHandOffs.ts';
+import { provide } from '../../core/services/services.ts';
+import type { AddExistingOpening } from './editing/addExistingDialog.ts';
 
 const failed = (page: string) => (err: unknown) => appLogger('ERROR', 'CONTACT', `${page} :: mount failed`, errorText(err));
 
@@ -33,6 +36,23 @@ export const CONTACT_SCREEN_MOUNTS: Readonly<Record<string, Mount>> = {
     void import('./editing/contactFormScreen.ts').then(({ mountContactForm }) => mountContactForm(region)).catch(failed('add_edit_private_contact')),
 };
 
+
+/** The one add-to-existing dialog, whichever screen opens it (call history, an SMS thread). */
+function openAddExistingContactModal(opening: AddExistingOpening): void {
+  void import('./editing/addExistingDialog.ts')
+    .then((dialog) => dialog.openAddExistingContactModal(opening))
+    .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err)));
+}
+
+declare module '../../core/services/missingServices.ts' {
+  interface ContactService {
+    /** the add-to-existing-contact dialog for a number; `onSaved` hears of the saved number */
+    openAddExistingContactModal(opening: AddExistingOpening): void;
+  }
+}
+
+registerAddExistingContactDialog(openAddExistingContactModal);
+provide('contacts', { openAddExistingContactModal });
 
 publishOnWindow('contactScreens', {
   loadContactDetail: (edId: string) => {
