@@ -1,6 +1,6 @@
 /**
  * The mount code of the contact screens, each loaded with its first mount: the four list pages,
- * the favourites page, the contact detail and the contact form (in the right pane or in a
+ * the favourites page, the contact detail and the contact forms (in the right pane or in a
  * drawer). The names the rows and fragments call are published once here, and act on the page
  * that shows when called, so a row of the dial pad's favourites never reaches a list page that
  * has gone.
@@ -34,6 +34,8 @@ export const CONTACT_SCREEN_MOUNTS: Readonly<Record<string, Mount>> = {
     void import('./contactDetailScreen.ts').then(({ mountContactDetail }) => mountContactDetail(region)).catch(failed('contactDetail')),
   '/views/side-menu-right/add-edit-private-contact': (region) =>
     void import('./editing/contactFormScreen.ts').then(({ mountContactForm }) => mountContactForm(region)).catch(failed('add_edit_private_contact')),
+  '/views/side-menu-right/add-zoltec-contact': (region) =>
+    void import('./editing/zoltecContactForm.ts').then(({ mountZoltecContactForm }) => mountZoltecContactForm(region)).catch(failed('addZoltecContactFromCallHistory')),
 };
 
 
