@@ -308,7 +308,7 @@ async function loadContactData(context: FormContext, id: string): Promise<void> 
     context.loadFailed = true;
     const notice = context.region.querySelector<HTMLElement>('.contact-form-load-error');
     if (notice) {
-      notice.textContent = labelOr('failedToLoadContactData', 'Failed to load contact data');
+      notice.textContent = labelOr('failed_to_load_contact_data', 'Failed to load contact data');
       notice.classList.remove('d-none');
     }
     buildFields(context);
