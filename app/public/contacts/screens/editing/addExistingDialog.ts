@@ -93,18 +93,14 @@ function rowTemplate(row: ContactRowModel): TemplateResult | typeof nothing {
   </div>`;
 }
 
+/** Each draw renders into a fresh holder and moves the rows over, so a replacing draw never meets an earlier draw's template state. */
 function paint(rows: readonly ContactRowModel[], append: boolean): void {
   const list = element('addExistingContactList');
   if (!list) return;
-  const templates = rows.map(rowTemplate);
-  if (!append) {
-    list.replaceChildren();
-    render(rows.length > 0 ? html`${templates}` : generateNoContactsHTML(), list);
-    return;
-  }
   const holder = document.createElement('div');
-  render(html`${templates}`, holder);
-  list.append(...holder.children);
+  render(rows.length > 0 || append ? html`${rows.map(rowTemplate)}` : generateNoContactsHTML(), holder);
+  if (append) list.append(...holder.childNodes);
+  else list.replaceChildren(...holder.childNodes);
 }
 
 /** One list page (15 rows) of the directory filter, replacing the list or appended. */
