@@ -315,6 +315,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },
   { name: 'recents-missed', open: then(recents, click('#nav-missed-tab')), ready: '#nav-missed-tab.active' },
   { name: 'recents-drawer', open: then(recents, click('#callHistoryList .all-call-item')), ready: '#callDetail .call-detail-entries' },
+  // the contact form in the drawer with the call's number, its messages after an empty Save, and the add-to-existing dialog
+  { name: 'contact-form-history', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact')), ready: '#callDetail #saveContact' },
+  {
+    name: 'contact-form-invalid',
+    open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'), fill('#callDetail input[name="mobile"]', '555'), click('#callDetail #saveContact')),
+    ready: '#callDetail input[name="mobile"].is-invalid',
+  },
+  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList .contacts-empty' },
   {
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
