@@ -5,7 +5,7 @@
  * in the box, and a lookup's slot values only to the contact still ticked. Names and numbers go
  * in as text.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, render } from 'lit-html';
 import { errorText } from '../../../../shared/errors.ts';
 import { updatePrivateContact } from '../../../api/contactWrappers.ts';
 import { myEvent } from '../../../core/bus/actionBus.ts';
@@ -25,8 +25,8 @@ import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/contacts.ts'
 import { getSortingStorageData } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
 import { contactRowModels, type ContactRowModel } from '../contactRowModel.ts';
-import { contactAvatar, generateNoContactsHTML } from '../contactRowView.ts';
-import { checkboxIdOf, DEFAULT_SLOT, normalizeSlot, slotLabel, slotsOf, sortAddExistingResultsLikeList, strictFilterAddExistingResults, type SlotSet } from './addExistingModel.ts';
+import { paintAddExistingRows } from './addExistingView.ts';
+import { DEFAULT_SLOT, normalizeSlot, slotLabel, slotsOf, sortAddExistingResultsLikeList, strictFilterAddExistingResults, type SlotSet } from './addExistingModel.ts';
 import { createAddExistingSave, type AddExistingSaved } from './addExistingSave.ts';
 
 export const PAGE_SIZE = 15;
@@ -63,44 +63,9 @@ function rowModels(records: readonly Record<string, unknown>[]): ContactRowModel
   );
 }
 
-function rowTemplate(row: ContactRowModel): TemplateResult | typeof nothing {
-  if (row.edId === '') {
-    appLogger('WARN', 'CONTACT', 'Skipping contact with missing ed_id:', row.record);
-    return nothing;
-  }
-  const name = row.displayName || textOf(row.record.ed_name);
-  if (name === '' && row.number === '') {
-    appLogger('WARN', 'CONTACT', 'Skipping contact with missing name and phone number:', row.edId);
-    return nothing;
-  }
-  const id = checkboxIdOf(row.edId);
-  const chosen = row.edId === dialogState.chosenId;
-  const choose = (event: Event) => {
-    event.preventDefault();
-    void selectContactForUpdate(row.number, row.edId);
-  };
-  return html`<div
-    class="add-existing-row"
-    role="listitem"
-    tabindex="0"
-    data-ed-id=${row.edId}
-    @click=${choose}
-    @keydown=${(event: KeyboardEvent) => (event.key === 'Enter' || event.key === ' ') && choose(event)}
-  >
-    <input type="checkbox" class="form-check-input" .id=${id} .checked=${chosen} tabindex="-1" aria-hidden="true" />
-    ${contactAvatar(row)}
-    <label class="add-existing-texts" for=${id}><span class="add-existing-name">${name}</span><span class="add-existing-number">${row.number}</span></label>
-  </div>`;
-}
-
-/** Each draw renders into a fresh holder and moves the rows over, so a replacing draw never meets an earlier draw's template state. */
 function paint(rows: readonly ContactRowModel[], append: boolean): void {
   const list = element('addExistingContactList');
-  if (!list) return;
-  const holder = document.createElement('div');
-  render(rows.length > 0 || append ? html`${rows.map(rowTemplate)}` : generateNoContactsHTML(), holder);
-  if (append) list.append(...holder.childNodes);
-  else list.replaceChildren(...holder.childNodes);
+  if (list) paintAddExistingRows(list, rows, append, dialogState.chosenId, (number, edId) => void selectContactForUpdate(number, edId));
 }
 
 /** One list page (15 rows) of the directory filter, replacing the list or appended. */
