@@ -271,7 +271,9 @@ async function submit(context: FormContext, save: ReturnType<typeof createContac
     return;
   }
   const storedType = localKeys.get('_edit_contact_type');
-  const tags = tagsOf(localKeys.get('_edit_contact_tags'));
+  const storedTags = localKeys.get('_edit_contact_tags');
+  const tags = tagsOf(storedTags);
+  if (tags === '' && storedTags !== null && storedTags !== '' && storedTags !== '""') appLogger('WARN', 'CONTACT', 'submitForm :: the stored tags are not JSON; sent as ""');
   const editMode = localKeys.get('_is_edit_mode') === 'true';
   const values = formValues(context);
   const protectedNumber = contactFormState.protectedCallHistoryDialNumber;
