@@ -521,6 +521,7 @@ export const MISSING_SERVICES: {
     | 'disconnectDeskPhoneSocket'
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
+    | 'initZoltecDeviceCallsTab'
   >;
   sms: Missing<
     'sms',
@@ -614,7 +615,6 @@ export const MISSING_SERVICES: {
   deskPhone: {
     getActiveOngoingCallRef: () => null,
     initZoltecOngoingCallScreen: noop,
-    initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
     getZoltecDeviceTabSelectedCallId: () => '',
