@@ -3,11 +3,12 @@
  * private contact, Ann Lee, and calls from Ann and from two numbers no contact holds. From the
  * first unknown number's call she adds a new contact: the number waits in Business Phone, and
  * copying it into a second field is refused; she saves Riley Stone, the server receives the
- * contact, the drawer shows Riley and the call's row takes the name. She edits Riley to Riley
+ * contact, the drawer shows Riley and the call's row takes the name (her profile lets her edit the
+ * company directory too, so she first picks the private one). She edits Riley to Riley
  * Stonewall (the row follows), stars Riley, then deletes the contact: it leaves the private
  * list, the favourite goes from the server's list and the row shows the number again. Last, she
  * files the second unknown number under Ann's business number from the add-to-existing dialog,
- * searching as she types.
+ * searching as she types, and adds a company contact from the company list, which then lists it.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -46,6 +47,8 @@ describe('contact editing', () => {
       team: [],
       private: [{ ed_id: 'pc-ann', ed_type: 'private', ed_name: 'Ann Lee', ed_first_name: 'Ann', ed_last_name: 'Lee', ed_mobile: ANN_NUMBER, ed_priority: 0 }],
     });
+    // the company directory is editable: an add from a call asks which directory first
+    emulator.updateAccount(USER, { profile: { contact: { modify: 'true' } } });
     const now = Date.now();
     for (const [caller, minutesAgo] of [[RILEY_NUMBER, 10], [OTHER_NUMBER, 20], [ANN_NUMBER, 30]] as const) {
       emulator.recordCall(USER, { direction: 'INBOUND', caller, callee: '1001', startedAt: now - minutesAgo * 60_000, answeredAt: now - minutesAgo * 60_000 + 2000, endedAt: now - minutesAgo * 60_000 + 62_000, instanceId: 'another-device' });
@@ -63,6 +66,8 @@ describe('contact editing', () => {
 
   it('adds a contact from a call, keeping the dialled number in one field, and returns to the history drawer', async () => {
     await openDrawerMenu(page, RILEY_NUMBER, 'add-as-new-contact');
+    await page.click('#select_directory_contactModal #directoryContactPrivate');
+    await page.click('#select_directory_contactModal .btn-primary');
     await expect.poll(() => field(page, 'businessPhone').inputValue(), { timeout: 15_000 }).toBe(RILEY_NUMBER);
     await field(page, 'firstName').fill('Riley');
     await field(page, 'lastName').fill('Stone');
@@ -128,5 +133,18 @@ describe('contact editing', () => {
     await expect.poll(() => sent('user/enterprise/update').filter((r) => r.body.ed_id === 'pc-ann').length, { timeout: 15_000 }).toBe(1);
     expect(sent('user/enterprise/update').at(-1)!.body).toMatchObject({ ed_id: 'pc-ann', ed_mobile: ANN_NUMBER, ed_business_phone_number: OTHER_NUMBER });
     await expect.poll(() => rowName(page, OTHER_NUMBER), { timeout: 15_000 }).toBe('Ann Lee');
+  });
+
+  it('adds a company contact from the company list, which lists it after the resync', async () => {
+    await page.click('#liContacts');
+    await page.click('#pills-enterpriseContact-tab');
+    await page.click('#addEnterpriseContactBtn');
+    await field(page, 'firstName').fill('Cora');
+    await field(page, 'lastName').fill('Desk');
+    await field(page, 'mobile').fill('5550177001');
+    await page.click('#saveContact');
+    await expect.poll(() => sent('user/enterprise/create').length, { timeout: 15_000 }).toBe(2);
+    expect(sent('user/enterprise/create')[1]!.body).toMatchObject({ ed_first_name: 'Cora', ed_mobile: '5550177001', ed_type: 'default' });
+    await page.locator('[data-contact-page="enterpriseContactData"] #nav-tab [data-contact-row]', { hasText: 'Cora' }).waitFor({ timeout: 20_000 });
   });
 });
