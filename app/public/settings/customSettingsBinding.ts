@@ -123,7 +123,10 @@ function onSelectChange(select: HTMLSelectElement, doc: Document): void {
   } else {
     updateCustomSettings(id, select.value);
   }
-  if (id === '_themeMode') doc.documentElement.setAttribute('data-theme', select.value);
+  if (id === '_themeMode') {
+    doc.documentElement.setAttribute('data-theme', select.value);
+    service('callCenter').refreshCallCenterTheme();
+  }
   void initializeCustomLinks().catch((err: unknown) => appLogger('ERROR', 'SETTINGS', 'initializeCustomLinks :: failed', errorText(err)));
 }
 
