@@ -205,9 +205,10 @@ export function createCallCenterInstance(deps: InstanceDeps) {
 
   function mount(): void {
     const target = root();
-    if (!target) return;
-    target.classList.add('callcenter-scope');
-    applyThemeCssVariables(target, params);
+    if (target) {
+      target.classList.add('callcenter-scope');
+      applyThemeCssVariables(target, params);
+    }
     spinner = !hasPersistedData(params, deps.storage);
     renderError = null;
     draw();
