@@ -14,6 +14,7 @@ import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { startCloudDevServer } from './cloud-emulator/devServer.mjs';
+import { startNetsapiensDevServer } from './netsapiens-emulator/devServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 
@@ -23,7 +24,7 @@ import { startStunDevServer } from './stun/stunServer.mjs';
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer, startNetsapiensDevServer];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
