@@ -14,7 +14,7 @@ import { errorText } from '../../shared/errors.ts';
 import { CALL_CENTER_FRAME_CLASS, CALL_CENTER_VERSION, CC_NOTICES } from './protocol.ts';
 import { getCallCenterParams, getCallCenterUrl, getCallParkURL, type CallCenterEnvironment, type CallCenterLog } from './callCenterParams.ts';
 import { getCallCenterTheme } from './callCenterTheme.ts';
-import { injectCallCenterHeaderEmbed, resetCallCenterHeaderEmbed, setGlobalCallCenterParams, updateCallCenterTheme, type HeaderEmbedPorts } from './headerEmbed.ts';
+import { injectCallCenterHeaderEmbed, resetCallCenterHeaderEmbed, updateCallCenterTheme, type HeaderEmbedPorts } from './headerEmbed.ts';
 import { createCallCenterHostListener } from './hostMessages.ts';
 
 export interface CallCenterFrame {
@@ -33,8 +33,6 @@ export interface CallCenterService {
   getCallParkURL(): string | undefined;
   injectCallCenterHeaderEmbed(): Promise<void>;
   resetCallCenterHeaderEmbed(): void;
-  /** after a theme change: the header embed's record and theme, and every frame's theme */
-  refreshCallCenterTheme(): void;
 }
 
 declare module '../core/services/services.ts' {
@@ -125,7 +123,10 @@ function refreshCallCenterTheme(): void {
   if (localKeys.get('_loginState') === 'true') updateCallCenterTheme(headerPorts());
 }
 
+// every way the theme changes (the theme setting, the system scheme, a restored session) ends in the
+// root's data-theme or the system scheme; either refreshes the frames and the header embed
 window.matchMedia?.('(prefers-color-scheme: dark)').addEventListener?.('change', refreshCallCenterTheme);
+new MutationObserver(() => refreshCallCenterTheme()).observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
 
 provide('callCenter', {
   initCallCenterIframe,
@@ -133,9 +134,5 @@ provide('callCenter', {
   getCallParkURL: () => getCallParkURL(callCenterEnvironment()) ?? undefined,
   injectCallCenterHeaderEmbed: () => injectCallCenterHeaderEmbed(headerPorts()),
   resetCallCenterHeaderEmbed: () => resetCallCenterHeaderEmbed(headerPorts()),
-  refreshCallCenterTheme: () => {
-    setGlobalCallCenterParams(headerPorts());
-    refreshCallCenterTheme();
-  },
 });
 provide('integrations', { invalidateCallParkCache });

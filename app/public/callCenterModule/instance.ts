@@ -223,7 +223,17 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     mount();
   }
 
+  /** In a frame: the frame element shows the focus ring while the focus is inside the module. */
+  function markFrameFocus(): void {
+    const holder = win.frameElement;
+    if (!holder) return;
+    win.addEventListener('focusin', () => holder.classList.add('cc-focused'));
+    win.addEventListener('focusout', () => holder.classList.remove('cc-focused'));
+    win.addEventListener('blur', () => holder.classList.remove('cc-focused'));
+  }
+
   function start(): void {
+    markFrameFocus();
     store.subscribe(scheduleDraw);
     status.onBusyChange(scheduleDraw);
     win.addEventListener('hashchange', scheduleDraw);

@@ -24,7 +24,6 @@ const el = (id: string) => document.getElementById(id) as HTMLInputElement;
 
 let sent: { channel: string; payload: unknown }[];
 beforeEach(() => {
-  fakeService('callCenter', { refreshCallCenterTheme: vi.fn() });
   localStorage.clear();
   document.body.innerHTML = PAGE;
   setHostFilesPort(createMemoryHostFiles());

@@ -123,10 +123,7 @@ function onSelectChange(select: HTMLSelectElement, doc: Document): void {
   } else {
     updateCustomSettings(id, select.value);
   }
-  if (id === '_themeMode') {
-    doc.documentElement.setAttribute('data-theme', select.value);
-    service('callCenter').refreshCallCenterTheme();
-  }
+  if (id === '_themeMode') doc.documentElement.setAttribute('data-theme', select.value);
   void initializeCustomLinks().catch((err: unknown) => appLogger('ERROR', 'SETTINGS', 'initializeCustomLinks :: failed', errorText(err)));
 }
 

@@ -8,6 +8,10 @@ import { sortedQueues, transformQueue } from '../feeds/queueModel.ts';
 import { agentState, agentStatusMenu, statusDisplay, type MenuEntry } from '../status/agentStatusRules.ts';
 import type { CallCenterState } from '../store/callCenterStore.ts';
 
+const HEADSET = html`<svg viewBox="0 0 16 16" width="14" height="14">${svg`<path d="M3 9V8a5 5 0 0 1 10 0v1" fill="none" stroke="currentColor" stroke-width="1.6"/><rect x="2" y="9" width="3" height="4" rx="1" fill="currentColor"/><rect x="11" y="9" width="3" height="4" rx="1" fill="currentColor"/>`}</svg>`;
+const PERSON = html`<svg class="cc-person" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">${svg`<circle cx="8" cy="5" r="3" fill="currentColor"/><path d="M2.5 14a5.5 5.5 0 0 1 11 0z" fill="currentColor"/>`}</svg>`;
+const CROSS = html`<svg viewBox="0 0 16 16" width="12" height="12">${svg`<path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>`}</svg>`;
+
 export interface ViewActions {
   t(key: string): string;
   retry(): void;
@@ -47,7 +51,7 @@ function queueRow(entry: Record<string, unknown>, v: ViewState, a: ViewActions):
       <span class="cc-dot cc-dot-${dot}" data-state=${dot}></span>
       <span class="cc-queue-number">${queue}</span>
       <span class="cc-queue-waiting"><span class="cc-waiting-count">${row.waitingCount}</span> ${a.t('waiting')}</span>
-      <span class="cc-queue-agents" title=${a.t('agentsAvailable')}>${row.agent_available_count === undefined ? 0 : String(row.agent_available_count)}</span>
+      <span class="cc-queue-agents" title=${a.t('agentsAvailable')}>${PERSON}${row.agent_available_count === undefined ? 0 : String(row.agent_available_count)}</span>
     </button>
     <button type="button" class="btn btn-sm cc-queue-login ${loggedIn ? 'cc-logged-in' : ''}" title=${loggedIn ? a.t('logout') : a.t('login')} aria-pressed=${loggedIn ? 'true' : 'false'}
       @click=${(event: Event) => {
@@ -72,9 +76,6 @@ export function mainShell(v: ViewState, a: ViewActions): TemplateResult {
 
 export const cardsShell = (): TemplateResult => html`<section class="cc-card-grid cc-full" data-region="cards"></section>`;
 export const callParkShell = (): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section><section class="cc-card-grid" data-region="cards"></section></div>`;
-
-const HEADSET = html`<svg viewBox="0 0 16 16" width="14" height="14">${svg`<path d="M3 9V8a5 5 0 0 1 10 0v1" fill="none" stroke="currentColor" stroke-width="1.6"/><rect x="2" y="9" width="3" height="4" rx="1" fill="currentColor"/><rect x="11" y="9" width="3" height="4" rx="1" fill="currentColor"/>`}</svg>`;
-const CROSS = html`<svg viewBox="0 0 16 16" width="12" height="12">${svg`<path d="M4 4l8 8M12 4l-8 8" stroke="currentColor" stroke-width="2" stroke-linecap="round"/>`}</svg>`;
 
 function menuItem(entry: MenuEntry, v: ViewState, a: ViewActions): TemplateResult {
   return html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item" data-value=${entry.value} title=${entry.label} ?disabled=${v.busy} @click=${() => a.pick(entry)}>${entry.label}</button></li>`;
