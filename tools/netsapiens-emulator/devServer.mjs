@@ -1,6 +1,6 @@
 // The NetSapiens emulator as a server of the local development stack (tools/devStack.mjs), linked
 // to the stack's operator emulator so that its NetSapiens account (DEMO_AGENT) gets its bearers
-// here. The stack's back end stays the operator's own unless SOFTPHONE_DEV_BACKEND=netsapiens asks
+// here. The stack's back end stays the operator's own unless SOFTPHONE_DEV_STACK_NETSAPIENS=1 asks
 // for the PBX: the back-end switch is one for all accounts, as on a real operator.
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
 import { startNetsapiensEmulator } from './emulator.mjs';
@@ -13,7 +13,7 @@ export async function startNetsapiensDevServer({ running = [], env = process.env
   const pbx = await startNetsapiensEmulator({ certificate });
   const operator = running.find((server) => server.emulator?.usePbx)?.emulator;
   operator?.usePbx(pbx);
-  const onPbx = env.SOFTPHONE_DEV_BACKEND === 'netsapiens';
+  const onPbx = env.SOFTPHONE_DEV_STACK_NETSAPIENS === '1';
   if (operator && onPbx) operator.setGlobalConfig({ switch_status: 'netsapiens' });
   return {
     name: 'NetSapiens emulator',
@@ -25,7 +25,7 @@ export async function startNetsapiensDevServer({ running = [], env = process.env
       `NetSapiens emulator: ${pbx.apiUrl} (REST, call centre and its socket)`,
       onPbx
         ? `  call-centre agent: sign in with ${DEMO_AGENT.username} and the password ${DEMO_AGENT.password} (PBX user ${DEMO_AGENT.pbxUser})`
-        : '  SOFTPHONE_DEV_BACKEND=netsapiens puts the stack on it, with a call-centre agent to sign in as',
+        : '  SOFTPHONE_DEV_STACK_NETSAPIENS=1 puts the stack on it, with a call-centre agent to sign in as',
     ],
     close: () => pbx.close(),
   };

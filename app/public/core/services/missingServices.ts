@@ -502,6 +502,7 @@ export const MISSING_SERVICES: {
     | 'disconnectDeskPhoneSocket'
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
+    | 'initZoltecDeviceCallsTab'
   >;
   sms: Missing<
     'sms',
@@ -594,7 +595,6 @@ export const MISSING_SERVICES: {
   deskPhone: {
     getActiveOngoingCallRef: () => null,
     initZoltecOngoingCallScreen: noop,
-    initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
     getZoltecDeviceTabSelectedCallId: () => '',
