@@ -3,8 +3,9 @@
  * dropdown shows the agent's status and changes it (Single Call comes back as the socket's agent
  * event; a lunch pick sends the portal's own word); the call-centre page lists the queues in their
  * order and follows a waiting caller; an expired bearer is renewed once through the main window; a
- * dropped socket reconnects and subscribes again; a theme change reaches the frame; logout keeps
- * the module's entry and drops its token.
+ * dropped socket reconnects and subscribes again; a first start whose queue read fails offers Retry;
+ * a PBX of the v2 socket family is spoken to in that family; a theme change reaches the frame;
+ * logout keeps the module's entry and drops its token.
  */
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,7 @@ interface CallCentrePbx {
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
   callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string }[] };
-  socket: { subscriptions: { record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void };
+  socket: { subscriptions: { protocol: number; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void };
 }
 
 let run: EmulatorClientRun;
@@ -111,6 +112,20 @@ describe('a call-centre agent', () => {
     await centre().locator('.cc-notice .cc-retry').click();
     await expect.poll(() => centre().locator('.cc-notice').count(), { timeout: 10_000 }).toBe(0);
     expect(await centre().locator('.cc-queue-row').count()).toBe(3);
+  });
+
+  it('on a PBX whose socket speaks the v2 family, the page reopened after a renewal subscribes over that family', async () => {
+    const account = run.emulator.updateAccount('erin@example.test', {}) as { netsapiens: Record<string, string> };
+    run.emulator.updateAccount('erin@example.test', { netsapiens: { ...account.netsapiens, socketIoVersion: 'v2' } });
+    // the renewal rereads the credentials, which now name the v2 family
+    pbx.expireTokens();
+    await centre().locator('[data-queue="1000"] .cc-queue-login').click();
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_netsapiensCredentials') ?? '{}') as { socket_io_version?: string }).socket_io_version), { timeout: 15_000 }).toBe('v2');
+    pbx.socket.subscriptions.length = 0;
+    await page.locator('#liCallCenter').click();
+    await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src')).toContain('socketio_version=v2');
+    await expect.poll(() => pbx.socket.subscriptions.some((s) => s.protocol === 3 && s.authorized && s.record.type === 'queued'), { timeout: 15_000 }).toBe(true);
+    await centre().locator('.cc-queue-row').first().waitFor({ timeout: 15_000 });
   });
 
   it('a change of the system colour scheme reaches the call-centre frame', async () => {

@@ -17,7 +17,7 @@ const ROUTES = {
 
 export function attachCallCenterSocket(httpsServer, { honoured }) {
   const io = new Server(httpsServer, { allowEIO3: true, transports: ['websocket'], serveClient: false, cors: { origin: false } });
-  /** every record received: { socketId, record (without its bearer), authorized, at } */
+  /** every record received: { socketId, protocol (Engine.IO 3 for the v2 family, 4 for v4), record (without its bearer), authorized, at } */
   const subscriptions = [];
   let refusing = false;
 
@@ -27,7 +27,7 @@ export function attachCallCenterSocket(httpsServer, { honoured }) {
     socket.on('subscribe', (record) => {
       if (!record || typeof record !== 'object') return;
       const { bearer, ...fields } = record;
-      const entry = { socketId: socket.id, record: fields, authorized: honoured(bearer), at: Date.now() };
+      const entry = { socketId: socket.id, protocol: socket.conn.protocol, record: fields, authorized: honoured(bearer), at: Date.now() };
       subscriptions.push(entry);
       if (entry.authorized) socket.data.subs.push(fields);
     });
