@@ -24,9 +24,10 @@ interface Pbx {
   domains: Record<string, { callQueues?: unknown }>;
   issueToken(who: { domain: string; user: string }): string;
   expireTokens(): void;
+  respond(key: string, reply?: unknown, status?: number): void;
   requestsTo(key: string): { headers: Record<string, string> }[];
   callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string }[] };
-  socket: { subscriptions: { record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void; connectedCount(): number };
+  socket: { subscriptions: { record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void; connectedCount(): number; emit(event: string, data: object, scope?: object): void };
   close(): Promise<void>;
 }
 
@@ -146,5 +147,16 @@ describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, s
     pbx.socket.dropAll();
     await vi.waitFor(() => expect(subscribedTypes()).toEqual(expect.arrayContaining(['contacts', 'agent', 'queue', 'queued:600'])), { timeout: 5_000 });
     await vi.waitFor(() => expect(pbx.requestsTo('GET callqueue/read').length).toBeGreaterThan(reads));
+  });
+
+  it('a first start whose queue read fails still opens the socket, and the socket\'s next event runs the start again', async () => {
+    pbx.respond('GET callqueue/read', { message: 'unavailable' }, 503);
+    const { instance } = startModule(family);
+    await vi.waitFor(() => expect(subscribedTypes()).toEqual(['contacts', 'call', 'agent', 'queue', 'chat']));
+    expect(instance.store.getState().agentDetails).toBeNull();
+    pbx.respond('GET callqueue/read', undefined);
+    pbx.socket.emit('queue', { user: '600', domain: 'acme.pbx' }, { domain: 'acme.pbx' });
+    await vi.waitFor(() => expect(queueNames(instance)).toEqual(['1000', '600', '601']));
+    await vi.waitFor(() => expect(subscribedTypes()).toContain('queued:600'));
   });
 });

@@ -125,6 +125,8 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       });
       if (read === 'failed') {
         failed = true;
+        // the socket still opens (at the portal's socket host), so its next event runs the chain again
+        await status.setPortalCallQueueStatusCustom();
         void socket.connectCallCenterSocket();
       }
     } finally {
