@@ -27,7 +27,7 @@ interface Pbx {
   respond(key: string, reply?: unknown, status?: number): void;
   requestsTo(key: string): { headers: Record<string, string> }[];
   callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string }[] };
-  socket: { subscriptions: { record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void; connectedCount(): number; emit(event: string, data: object, scope?: object): void };
+  socket: { subscriptions: { socketId: string; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void; connectedCount(): number; emit(event: string, data: object, scope?: object): void };
   close(): Promise<void>;
 }
 
@@ -50,7 +50,12 @@ let stop: (() => void) | null = null;
 afterEach(() => {
   stop?.();
   stop = null;
+  // a story that scripted a failure leaves the PBX answering normally for the next
+  pbx.respond('GET callqueue/read', undefined);
 });
+
+/** Waits for a condition that real requests and a real socket bring about; on a loaded machine that takes seconds. */
+const until = (check: () => void, timeout = 10_000) => vi.waitFor(check, { timeout, interval: 20 });
 
 /** The module's window without a page: the views are not drawn here (the end-to-end story sees them). */
 const moduleWindow = Object.assign(new EventTarget(), { document: { getElementById: () => null }, location: { hash: '', reload: () => undefined } });
@@ -94,43 +99,45 @@ function startModule(family: 'v2' | 'v4') {
 }
 
 const queueNames = (instance: ReturnType<typeof startModule>['instance']) => sortedQueues(instance.store.getState().agentDetails).map((q) => q.queue_name);
-const subscribedTypes = () => pbx.socket.subscriptions.filter((s) => s.authorized).map((s) => (s.record.type === 'queued' ? `queued:${String(s.record.filter)}` : String(s.record.type)));
+/** What the instance's own live socket subscribed to (a story's earlier instances may still run a late re-read). */
+const subscribedTypes = (instance: ReturnType<typeof startModule>['instance']) =>
+  pbx.socket.subscriptions.filter((s) => s.authorized && s.socketId === instance.socket.current()?.id).map((s) => (s.record.type === 'queued' ? `queued:${String(s.record.filter)}` : String(s.record.type)));
 
-describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, socket family %s', (family) => {
+describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, socket family %s', { timeout: 60_000 }, (family) => {
   it('sees the queues in order, is subscribed live, and sees a Single Call pick come back over the socket', async () => {
     pbx.socket.subscriptions.length = 0;
     const { instance, asked } = startModule(family);
-    await vi.waitFor(() => expect(queueNames(instance)).toEqual(['1000', '600', '601']));
+    await until(() => expect(queueNames(instance)).toEqual(['1000', '600', '601']));
     // the bearer came from the main window's reply, not from the address
     expect(asked[0]).toBe('GET_SHOW_CALLPARK');
     expect(asked).toContain('GET_NETSAPIENS_CREDENTIALS');
-    await vi.waitFor(() => expect(subscribedTypes()).toEqual(['contacts', 'call', 'agent', 'queue', 'chat', 'queued:600', 'queued:601', 'queued:1000']));
+    await until(() => expect(subscribedTypes(instance)).toEqual(['contacts', 'call', 'agent', 'queue', 'chat', 'queued:600', 'queued:601', 'queued:1000']));
     expect(instance.store.getState().agentStatus).toBe('Online');
 
     await instance.status.pick({ value: STATUS_SINGLE_CALL, label: 'Go Single Call', portal: false });
-    await vi.waitFor(() => expect(instance.store.getState().agentStatus).toBe(STATUS_SINGLE_CALL));
+    await until(() => expect(instance.store.getState().agentStatus).toBe(STATUS_SINGLE_CALL));
     expect(instance.store.getState().agentDetails!.every((q) => q.agent === null || (q.agent as { entry_option: string }).entry_option === 'manual')).toBe(true);
     await instance.status.pick({ value: 'Online', label: 'Go Online', portal: false }).catch(() => undefined);
   });
 
   it('sees a waiting caller appear sorted and leave', async () => {
     const { instance } = startModule(family);
-    await vi.waitFor(() => expect(subscribedTypes()).toContain('queued:600'));
+    await until(() => expect(subscribedTypes(instance)).toContain('queued:600'));
     pbx.callCenter.queueCaller('acme.pbx', '600', { session_key: 'late', time_queued: '2026-12-29 10:05:00' });
     pbx.callCenter.queueCaller('acme.pbx', '600', { session_key: 'early', time_queued: '2026-12-29 10:00:00' });
     const waiting = () => (instance.store.getState().queuedEntities['600']?.queued ?? []).map((c) => c.session_key);
-    await vi.waitFor(() => expect(waiting()).toEqual(['early', 'late']));
-    await vi.waitFor(() => expect(instance.store.getState().agentDetails!.find((q) => q.queue_name === '600')!.queuedcall_count).toBe('2'));
+    await until(() => expect(waiting()).toEqual(['early', 'late']));
+    await until(() => expect(instance.store.getState().agentDetails!.find((q) => q.queue_name === '600')!.queuedcall_count).toBe('2'));
     pbx.callCenter.removeCaller('acme.pbx', '600', 'early');
     pbx.callCenter.removeCaller('acme.pbx', '600', 'late');
-    await vi.waitFor(() => expect(waiting()).toEqual([]));
+    await until(() => expect(waiting()).toEqual([]));
   });
 
   it('renews an expired bearer once through the main window, and after a server drop reconnects, resubscribes and re-reads', async () => {
     const { instance, asked, storage } = startModule(family);
-    await vi.waitFor(() => expect(subscribedTypes()).toContain('queued:1000'));
+    await until(() => expect(subscribedTypes(instance)).toContain('queued:1000'));
     // the start-up's reads are all answered before the bearer expires
-    await vi.waitFor(() => expect(instance.store.getState().responder).toHaveLength(3));
+    await until(() => expect(instance.store.getState().responder).toHaveLength(3));
     const before = storage.getItem('netsapiens_token');
     const credentialAsks = () => asked.filter((t) => t === 'GET_NETSAPIENS_CREDENTIALS').length;
     const asksBefore = credentialAsks();
@@ -145,18 +152,18 @@ describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, s
     pbx.socket.subscriptions.length = 0;
     const reads = pbx.requestsTo('GET callqueue/read').length;
     pbx.socket.dropAll();
-    await vi.waitFor(() => expect(subscribedTypes()).toEqual(expect.arrayContaining(['contacts', 'agent', 'queue', 'queued:600'])), { timeout: 5_000 });
-    await vi.waitFor(() => expect(pbx.requestsTo('GET callqueue/read').length).toBeGreaterThan(reads));
+    await until(() => expect(subscribedTypes(instance)).toEqual(expect.arrayContaining(['contacts', 'agent', 'queue', 'queued:600'])));
+    await until(() => expect(pbx.requestsTo('GET callqueue/read').length).toBeGreaterThan(reads));
   });
 
   it('a first start whose queue read fails still opens the socket, and the socket\'s next event runs the start again', async () => {
     pbx.respond('GET callqueue/read', { message: 'unavailable' }, 503);
     const { instance } = startModule(family);
-    await vi.waitFor(() => expect(subscribedTypes()).toEqual(['contacts', 'call', 'agent', 'queue', 'chat']));
+    await until(() => expect(subscribedTypes(instance)).toEqual(['contacts', 'call', 'agent', 'queue', 'chat']));
     expect(instance.store.getState().agentDetails).toBeNull();
     pbx.respond('GET callqueue/read', undefined);
     pbx.socket.emit('queue', { user: '600', domain: 'acme.pbx' }, { domain: 'acme.pbx' });
-    await vi.waitFor(() => expect(queueNames(instance)).toEqual(['1000', '600', '601']));
-    await vi.waitFor(() => expect(subscribedTypes()).toContain('queued:600'));
+    await until(() => expect(queueNames(instance)).toEqual(['1000', '600', '601']));
+    await until(() => expect(subscribedTypes(instance)).toContain('queued:600'));
   });
 });
