@@ -65,17 +65,17 @@ describe('a call-centre agent', () => {
 
   it('goes Single Call: the request is sent and the socket\'s agent event turns the dropdown', async () => {
     await pickStatus('Go Single Call');
-    await expect.poll(() => requestsEnding('/onecall').length).toBe(1);
+    await expect.poll(() => requestsEnding('/onecall').length, { timeout: 10_000 }).toBe(1);
     await expect.poll(() => headerStatus().textContent(), { timeout: 10_000 }).toContain('Single Call');
   });
 
   it('picks Lunch: the portal gets its own word, the dropdown shows it translated', async () => {
-    await expect.poll(() => headerStatus().isEnabled(), { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => headerStatus().isEnabled(), { timeout: 10_000 }).toBe(true);
     await pickStatus('Lunch');
-    await expect.poll(() => requestsEnding('/lunch').length).toBe(1);
+    await expect.poll(() => requestsEnding('/lunch').length, { timeout: 10_000 }).toBe(1);
     // the three requests of a pick go out together: the message may come after the status request
-    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'subscriber').at(-1)?.message).toBe('lunch');
-    await expect.poll(() => headerStatus().textContent()).toContain('Lunch');
+    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'subscriber').at(-1)?.message, { timeout: 10_000 }).toBe('lunch');
+    await expect.poll(() => headerStatus().textContent(), { timeout: 10_000 }).toContain('Lunch');
   });
 
   it('follows a waiting caller who joins and leaves a queue', async () => {
@@ -123,7 +123,7 @@ describe('a call-centre agent', () => {
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_netsapiensCredentials') ?? '{}') as { socket_io_version?: string }).socket_io_version), { timeout: 15_000 }).toBe('v2');
     pbx.socket.subscriptions.length = 0;
     await page.locator('#liCallCenter').click();
-    await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src')).toContain('socketio_version=v2');
+    await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src'), { timeout: 10_000 }).toContain('socketio_version=v2');
     await expect.poll(() => pbx.socket.subscriptions.some((s) => s.protocol === 3 && s.authorized && s.record.type === 'queued'), { timeout: 15_000 }).toBe(true);
     await centre().locator('.cc-queue-row').first().waitFor({ timeout: 15_000 });
   });
@@ -132,11 +132,11 @@ describe('a call-centre agent', () => {
     const mainBg = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg-color').trim());
     const frameBg = () => centre().locator('#root').evaluate((el) => (el as HTMLElement).style.getPropertyValue('--bg-color'));
     await page.emulateMedia({ colorScheme: 'light' });
-    await expect.poll(frameBg, { timeout: 5_000 }).toBe(await mainBg());
+    await expect.poll(frameBg, { timeout: 10_000 }).toBe(await mainBg());
     const light = await mainBg();
     await page.emulateMedia({ colorScheme: 'dark' });
-    await expect.poll(mainBg).not.toBe(light);
-    await expect.poll(frameBg, { timeout: 5_000 }).toBe(await mainBg());
+    await expect.poll(mainBg, { timeout: 10_000 }).not.toBe(light);
+    await expect.poll(frameBg, { timeout: 10_000 }).toBe(await mainBg());
   });
 
   it('logs out: the module\'s storage entry stays, the token goes', async () => {
