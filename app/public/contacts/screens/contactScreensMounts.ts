@@ -13,7 +13,6 @@ import { publishOnWindow } from '../../windowNames.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { LIST_PAGES } from './listPageTable.ts';
 import { contactOpeners } from './contactOpeners.ts';
-import { registerAddExistingContactDialog } from '../../history/recents/contactHandOffs.ts';
 import { provide } from '../../core/services/services.ts';
 import type { AddExistingOpening } from './editing/addExistingDialog.ts';
 
@@ -53,7 +52,6 @@ declare module '../../core/services/missingServices.ts' {
   }
 }
 
-registerAddExistingContactDialog(openAddExistingContactModal);
 provide('contacts', { openAddExistingContactModal });
 
 publishOnWindow('contactScreens', {
