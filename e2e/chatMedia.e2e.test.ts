@@ -6,7 +6,9 @@
  * bytes A chose. A drops files of mixed kinds (only the first file's kind is taken), pastes a file
  * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
- * and opens a picture in the viewer, zooming between the limits. The operator's thumbnail step
+ * and opens a picture in the viewer, zooming between the limits and dragging a zoomed photo no
+ * further than it overflows the viewer's frame. A picture sent into a room reaches its member B
+ * once, in the room. The operator's thumbnail step
  * (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets its "_thumbnail.png"
  * beside it) runs beside the server.
  */
@@ -24,6 +26,9 @@ import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, start
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
+const B = `1004@${HOST}`;
+const CONFERENCE = `conference.${HOST}`;
+const ROOM = `outings@${CONFERENCE}`;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 let relay: Relay;
@@ -263,6 +268,35 @@ describe('sending and receiving chat attachments', () => {
     const names = (await received(b.page, A)).filter((row) => !seen.has(row.id)).map((row) => String(row.realFileName));
     expect(names.sort()).toEqual(['Z-cam-capture.png', 'more.txt', 'notes.txt', 'pasted.txt'].sort());
   }, 120_000);
+
+  it('A sends a picture into a room B belongs to: B gets it once, in the room, with its caption', async () => {
+    // a room made at the server, both subscribed, A its owner
+    await server.ctl('create_room', 'outings', CONFERENCE, HOST);
+    await server.ctl('set_room_affiliation', 'outings', CONFERENCE, A, 'owner');
+    for (const member of [A, B]) await server.ctl('subscribe_room', member, member, ROOM, 'urn:xmpp:mucsub:nodes:messages,urn:xmpp:mucsub:nodes:subscribers');
+    await a.evaluate(
+      async ({ room, own, member }) => {
+        const w = window as unknown as { xmppDB: Db; loadRemoteChat: () => Promise<unknown> };
+        await w.xmppDB.addIMConversationV2!({
+          id: 'room-outings', contactUuid: 'room-outings', contactJid: room, accountJid: own, name: 'outings', subject: 'Outings', room: 1, type: 1, conversationType: 1,
+          participants: JSON.stringify([own, member]), mucOwner: JSON.stringify([own]), created: new Date().toISOString(), lastMessage: '', unreadCount: 0,
+        });
+        await w.loadRemoteChat();
+      },
+      { room: ROOM, own: A, member: B },
+    );
+    await openChats(a);
+    await openConversation(a, 'Outings');
+    await chooseFiles(a, 'image', [pickerFile('beach.png', png(11), 'image/png')]);
+    await sendWithCaption(a, 'for the room');
+
+    const inRoom = async () => (await rowsWith(b.page, ROOM)).filter((row) => Number(row.type) === 1);
+    await expect.poll(async () => (await inRoom()).map((row) => [row.realFileName, row.caption, row.senderJid]), { timeout: 30_000 }).toEqual([['beach.png', 'for the room', A]]);
+    const held = [...uploadedFiles().values()].map((bytes) => bytes.toString('base64'));
+    expect(held).toContain(png(11).toString('base64'));
+    // A's own row was sent, not left waiting
+    await expect.poll(async () => (await rowsWith(a, ROOM)).filter((row) => Number(row.type) === 1).map((row) => Number(row.status)), { timeout: 15_000 }).toEqual([2]);
+  }, 90_000);
 });
 
 describe('playback', () => {
@@ -408,6 +442,54 @@ describe('downloads and the viewer', () => {
     expect(await b.page.locator('#imagePreviewChat .btn-zoom-in').isDisabled()).toBe(true);
     for (let i = 0; i < 12; i++) if (!(await b.page.locator('#imagePreviewChat .btn-zoom-out').isDisabled())) await b.page.click('#imagePreviewChat .btn-zoom-out');
     expect(await zoom()).toBe('0.5');
+    await b.page.click('#imagePreviewChat .btn-close');
+    await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
+  }, 60_000);
+
+  it('a zoomed photo drags only as far as it overflows its frame, and a zoom step centres it again', async () => {
+    // the camera's photo is large enough to overflow the viewer's frame once zoomed
+    const photo = (await received(b.page, A)).find((row) => row.realFileName === 'Z-cam-capture.png')!;
+    await b.page.locator(`#IMMessageDiv${photo.id} img.msg-media-image`).click();
+    await b.page.waitForSelector('#imagePreviewChat.show', { timeout: 10_000 });
+    const image = b.page.locator('#imagePreviewSrcChat');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1), { timeout: 10_000 }).toBe(true);
+    for (let i = 0; i < 2; i++) await b.page.click('#imagePreviewChat .btn-zoom-in');
+    await expect.poll(() => image.getAttribute('class')).toContain('img-drag');
+    const boxes = () =>
+      b.page.evaluate(() => {
+        const frame = document.querySelector('#imagePreviewChat .containerEl')!.getBoundingClientRect();
+        const shown = document.getElementById('imagePreviewSrcChat')!.getBoundingClientRect();
+        return { frame: { left: frame.left, right: frame.right, top: frame.top, bottom: frame.bottom }, image: { left: shown.left, right: shown.right, top: shown.top, bottom: shown.bottom } };
+      });
+    /** the boxes once the picture's short move has ended */
+    const settled = async () => {
+      let last = JSON.stringify(await boxes());
+      for (let i = 0; i < 50; i++) {
+        await b.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const now = JSON.stringify(await boxes());
+        if (now === last) return JSON.parse(now) as Awaited<ReturnType<typeof boxes>>;
+        last = now;
+      }
+      throw new Error('the picture did not come to rest');
+    };
+    const centred = await settled();
+    // the user pulls the picture far to the right and up: its left edge stops at the frame's
+    const from = (await image.boundingBox())!;
+    const [x, y] = [centred.frame.left + (centred.frame.right - centred.frame.left) / 2, centred.frame.top + (centred.frame.bottom - centred.frame.top) / 2];
+    await b.page.mouse.move(x, y);
+    await b.page.mouse.down();
+    await b.page.mouse.move(x + 4 * from.width, y - 4 * from.height, { steps: 8 });
+    await b.page.mouse.up();
+    const near = (value: number, to: number) => Math.abs(value - to) < 1;
+    const pulled = await settled();
+    expect(near(pulled.image.left, pulled.frame.left)).toBe(true);
+    expect(pulled.image.right).toBeGreaterThan(pulled.frame.right);
+    // upwards it moves only as far as it overflows the frame's height (not at all when it does not)
+    expect(near(pulled.image.bottom, Math.min(centred.image.bottom, pulled.frame.bottom))).toBe(true);
+    // a zoom step puts it back in the middle
+    await b.page.click('#imagePreviewChat .btn-zoom-out');
+    const again = await settled();
+    expect(near(again.image.left + again.image.right, again.frame.left + again.frame.right)).toBe(true);
     await b.page.click('#imagePreviewChat .btn-close');
     await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
   }, 60_000);
