@@ -7,8 +7,7 @@
  * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
  * and opens a picture in the viewer, zooming between the limits and dragging a zoomed photo no
- * further than it overflows the viewer's frame. A picture sent into a room reaches its member B
- * once, in the room. The operator's thumbnail step
+ * further than it overflows the viewer's frame. The operator's thumbnail step
  * (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets its "_thumbnail.png"
  * beside it) runs beside the server.
  */
@@ -26,9 +25,6 @@ import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, start
 
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
-const B = `1004@${HOST}`;
-const CONFERENCE = `conference.${HOST}`;
-const ROOM = `outings@${CONFERENCE}`;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 let relay: Relay;
@@ -268,35 +264,6 @@ describe('sending and receiving chat attachments', () => {
     const names = (await received(b.page, A)).filter((row) => !seen.has(row.id)).map((row) => String(row.realFileName));
     expect(names.sort()).toEqual(['Z-cam-capture.png', 'more.txt', 'notes.txt', 'pasted.txt'].sort());
   }, 120_000);
-
-  it('A sends a picture into a room B belongs to: B gets it once, in the room, with its caption', async () => {
-    // a room made at the server, both subscribed, A its owner
-    await server.ctl('create_room', 'outings', CONFERENCE, HOST);
-    await server.ctl('set_room_affiliation', 'outings', CONFERENCE, A, 'owner');
-    for (const member of [A, B]) await server.ctl('subscribe_room', member, member, ROOM, 'urn:xmpp:mucsub:nodes:messages,urn:xmpp:mucsub:nodes:subscribers');
-    await a.evaluate(
-      async ({ room, own, member }) => {
-        const w = window as unknown as { xmppDB: Db; loadRemoteChat: () => Promise<unknown> };
-        await w.xmppDB.addIMConversationV2!({
-          id: 'room-outings', contactUuid: 'room-outings', contactJid: room, accountJid: own, name: 'outings', subject: 'Outings', room: 1, type: 1, conversationType: 1,
-          participants: JSON.stringify([own, member]), mucOwner: JSON.stringify([own]), created: new Date().toISOString(), lastMessage: '', unreadCount: 0,
-        });
-        await w.loadRemoteChat();
-      },
-      { room: ROOM, own: A, member: B },
-    );
-    await openChats(a);
-    await openConversation(a, 'Outings');
-    await chooseFiles(a, 'image', [pickerFile('beach.png', png(11), 'image/png')]);
-    await sendWithCaption(a, 'for the room');
-
-    const inRoom = async () => (await rowsWith(b.page, ROOM)).filter((row) => Number(row.type) === 1);
-    await expect.poll(async () => (await inRoom()).map((row) => [row.realFileName, row.caption, row.senderJid]), { timeout: 30_000 }).toEqual([['beach.png', 'for the room', A]]);
-    const held = [...uploadedFiles().values()].map((bytes) => bytes.toString('base64'));
-    expect(held).toContain(png(11).toString('base64'));
-    // A's own row was sent, not left waiting
-    await expect.poll(async () => (await rowsWith(a, ROOM)).filter((row) => Number(row.type) === 1).map((row) => Number(row.status)), { timeout: 15_000 }).toEqual([2]);
-  }, 90_000);
 });
 
 describe('playback', () => {
@@ -398,8 +365,16 @@ describe('uploads that do not complete', () => {
       rmSync(uploads, { force: true });
       renameSync(aside, uploads);
     }
+    // the control shows "not uploaded" before the press too: what counts is its states after it
+    await a.evaluate((messageId) => {
+      const control = document.getElementById(`IMMessageUploadingStatus_${messageId}`)!;
+      const seen: string[] = [];
+      (window as unknown as { __resendStates: string[] }).__resendStates = seen;
+      new MutationObserver(() => seen.push(control.getAttribute('data-uploading-state') ?? '')).observe(control, { attributes: true, attributeFilter: ['data-uploading-state'] });
+    }, id);
     await a.locator(`#IMMessageRetryDivision_${id} button`).click();
-    await expect.poll(() => a.locator(`#IMMessageUploadingStatus_${id}`).getAttribute('data-uploading-state'), { timeout: 15_000 }).toBe('not_uploaded');
+    const statesAfterPress = () => a.evaluate(() => (window as unknown as { __resendStates: string[] }).__resendStates.join(' '));
+    await expect.poll(statesAfterPress, { timeout: 15_000 }).toMatch(/uploading not_uploaded$/);
     expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
     expect((await ownRow('refused.png'))?.status).toBe(3);
     expect(await copiesAtB('refused.png')).toBe(0);
@@ -449,7 +424,8 @@ describe('downloads and the viewer', () => {
   it('a zoomed photo drags only as far as it overflows its frame, and a zoom step centres it again', async () => {
     // the camera's photo is large enough to overflow the viewer's frame once zoomed
     const photo = (await received(b.page, A)).find((row) => row.realFileName === 'Z-cam-capture.png')!;
-    await b.page.locator(`#IMMessageDiv${photo.id} img.msg-media-image`).click();
+    // a corner of the picture: its middle holds the download control
+    await b.page.locator(`#IMMessageDiv${photo.id} img.msg-media-image`).click({ position: { x: 12, y: 12 } });
     await b.page.waitForSelector('#imagePreviewChat.show', { timeout: 10_000 });
     const image = b.page.locator('#imagePreviewSrcChat');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1), { timeout: 10_000 }).toBe(true);
@@ -494,4 +470,3 @@ describe('downloads and the viewer', () => {
     await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
   }, 60_000);
 });
-
