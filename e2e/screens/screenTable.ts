@@ -155,6 +155,9 @@ const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.reset
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+/** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
+const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
+const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -344,6 +347,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#smsDropdownMenuAttachments.show',
   },
   {
+    // the composer's emoji picker open
+    name: 'sms-compose-emoji',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
+    ready: '#smsEmojiMenu.show #emojiPickerSms',
+  },
+  {
     // three files in the carousel, a caption typed under the picture
     name: 'sms-mms-carousel',
     open: async (run) => (
@@ -382,6 +391,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  // the right pane's contact list with the same synced contacts, and one contact's detail
+  { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
+  { name: 'contacts-favourites', open: then(favouritesOnServer(true), click('#liContacts'), click('#pills-favoriteContact-tab')), ready: '#favContactList [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'contact-detail',
+    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')),
+    ready: '#other-contact-details .contact-detail-item',
+  },
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
   { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
   {
@@ -400,6 +417,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents-pbx-analytics', open: then(pbxDetail, analysisTab(2)), ready: '#callDetail .sentiment-part', close: backToOperator },
   { name: 'dial-pad-pbx-recents', open: then(onNetsapiens, click('#nav-all-tab')), ready: '#nav-all .all-call-item[data-cdr-id="cdr-2001-1"]', close: backToOperator },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
+  { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
+  { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },

@@ -258,23 +258,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-/** How the call-centre module loads its frames. */
-export interface CallCenterFrame {
-  iframeId: string;
-  containerSelector: string;
-  /** false: the container keeps the height the layout gives it */
-  useWindowHeight?: boolean;
-}
-
-/** The call-centre module as other screens embed it. */
-export interface CallCenterService {
-  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
-  initCallCenterIframe(frame: CallCenterFrame): void;
-  /** the module's local page addresses, with its parameters; nothing without them */
-  getCallCenterUrl(): string | undefined;
-  getCallParkURL(): string | undefined;
-}
-
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
@@ -348,7 +331,6 @@ declare module './services.ts' {
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
-    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -520,6 +502,7 @@ export const MISSING_SERVICES: {
     | 'disconnectDeskPhoneSocket'
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
+    | 'initZoltecDeviceCallsTab'
   >;
   sms: Missing<
     'sms',
@@ -545,8 +528,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
-  callCenter: Missing<'callCenter'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -613,7 +595,6 @@ export const MISSING_SERVICES: {
   deskPhone: {
     getActiveOngoingCallRef: () => null,
     initZoltecOngoingCallScreen: noop,
-    initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
     getZoltecDeviceTabSelectedCallId: () => '',
@@ -628,11 +609,6 @@ export const MISSING_SERVICES: {
   sms: {
     closeAndClearImageSelection: noop,
   },
-  callCenter: {
-    initCallCenterIframe: noop,
-    getCallCenterUrl: () => undefined,
-    getCallParkURL: () => undefined,
-  },
   meetings: {
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
@@ -644,7 +620,6 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
   appFrame: {
