@@ -15,12 +15,17 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { zoltecUsesSecureTransport } from '../core/settings/signInUrls.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
-import { phone } from '../core/calls/phone.ts';
+import { phone, providePhone } from '../core/calls/phone.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { isZoltecCallControlEnabled } from '../dialPad/dialPadState.ts';
 import { CallRegistry } from './callRegistry.ts';
 import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
 import { createCallTimers, getZoltecCallIdForTimer } from './callTimers.ts';
+import { createCallScreens } from './callScreens.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
 import { SocketManager } from './socketManager.ts';
 
@@ -73,6 +78,68 @@ eventEmitter.on('zoltec:calls', (calls) => {
   if (registry.register(calls)) timers.sync(calls);
 });
 
+/** The tab's call list: the event server's list, else the registry's snapshots; never SIP sessions. */
+const callsSnapshot = (): unknown[] => (socketManager.latestCalls.length > 0 ? [...socketManager.latestCalls] : registry.values().filter((entry, index, all) => all.indexOf(entry) === index).map((entry) => entry.raw));
+
+const documentOrNone = (): Document | undefined => (typeof document === 'undefined' ? undefined : document);
+
+function renderZoltecDeviceCallsFromCache(): void {
+  const calls = [...socketManager.latestCalls];
+  timers.sync(calls);
+  service('dialPad').renderZoltecDeviceCallsUI(calls);
+  service('deskPhone').syncZoltecAttendedTransferModalFromCalls();
+}
+
+const screens = createCallScreens({
+  isZoltec: isZoltecSwitchEnabled,
+  findEntry: (ref) => registry.find(ref),
+  resolve: (ref, options) => router.resolveCallRef(ref, options),
+  getCallSource: (ref) => router.getCallSource(ref),
+  callsSnapshot,
+  timerText: (timerId) => (timers.resolveTimerId(timerId) ? timers.timerText(timerId) : undefined),
+  syncTimers: (calls) => timers.sync(calls),
+  ensureTick: () => timers.ensureInterval(),
+  sip: {
+    sessions: () => phone.getAllSessions(),
+    activeSessionId: () => phone.getActiveSession()?.id ?? '',
+    readings: (session) => ({
+      direction: phone.getCallDirection(session as Parameters<typeof phone.getCallDirection>[0]),
+      netsapiens: isNetsapiensSwitchEnabled(),
+      convertNumber: (number) => String(service('contacts').applyAutoConvertRule(number, 'call')),
+      label: labelOr,
+    }),
+    callSelection: (id) => service('callPane').callSelection(id),
+    highlightDesktopRow: (id) => service('callPane').highlightDesktopActiveCallRow(id),
+    watchActiveSession: (listener) => {
+      const original = phone.updateActiveSessionData;
+      providePhone({
+        updateActiveSessionData: (id: string) => {
+          listener(id);
+          original(id);
+        },
+      });
+    },
+  },
+  loadPage: (menuId, done) => mainScreen.sideMenuRight({ menu_id: menuId }, done) !== false,
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  manualFullWidth: () => localKeys.get('_manualFullWidthEnabled'),
+  resizeCompact: () => service('appFrame').resizeWindow(408, 'dialpad'),
+  setRightScreenName: (name) => void (dialerState.dialerRighScreenName = name),
+  pendingBlindTransfer: () => service('deskPhone').getZoltecPendingBlindTransferCallId(),
+  pendingAttendedTransfer: () => service('deskPhone').getZoltecPendingAttendedTransferCallId(),
+  refreshDialpadButtons: () => Promise.resolve(),
+  renderFromCache: renderZoltecDeviceCallsFromCache,
+  requestCalls: () => router.callControlGetCalls(),
+  mask: (value) => String(maskDigit(value)),
+  doc: documentOrNone,
+});
+
+// second listener of the list, after the registry: an open desk-phone screen follows the new list
+eventEmitter.on('zoltec:calls', () => {
+  screens.refreshZoltecDeviceCallPanelIfOpen();
+  service('deskPhone').syncZoltecAttendedTransferModalFromCalls();
+});
+
 const tab = createCallControlTabWiring({
   isZoltec: isZoltecSwitchEnabled,
   on: (name, listener) => eventEmitter.on(name, listener),
@@ -107,7 +174,18 @@ provide('deskPhone', {
   disconnectDeskPhoneSocket,
   ensureZoltecCallTimerInterval: () => timers.ensureInterval(),
   getZoltecDeviceCallTimerHtml: (call: unknown) => timers.timerHtml(call),
-  initZoltecDeviceCallsTab: () => tab.initZoltecDeviceCallsTab(),
+  initZoltecDeviceCallsTab: () => {
+    tab.initZoltecDeviceCallsTab();
+    if (!isZoltecSwitchEnabled()) return;
+    screens.bindDesktopSipActiveCallRef();
+    screens.bindDialerMiddleTabHandlers();
+    screens.syncActiveTab();
+  },
+  selectZoltecDeviceCall: (callId) => screens.selectZoltecDeviceCall(callId),
+  highlightZoltecDeviceCallRow: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  getZoltecDeviceTabSelectedCallId: () => screens.getZoltecDeviceTabSelectedCallId(),
+  getActiveOngoingCallRef: () => screens.getActiveOngoingCallRef(),
+  initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
 });
 
 registerLogoutSteps({

@@ -521,6 +521,11 @@ export const MISSING_SERVICES: {
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
     | 'initZoltecDeviceCallsTab'
+    | 'selectZoltecDeviceCall'
+    | 'highlightZoltecDeviceCallRow'
+    | 'getZoltecDeviceTabSelectedCallId'
+    | 'getActiveOngoingCallRef'
+    | 'initZoltecOngoingCallScreen'
   >;
   sms: Missing<
     'sms',
@@ -612,11 +617,6 @@ export const MISSING_SERVICES: {
     userPanelClose: noop,
   },
   deskPhone: {
-    getActiveOngoingCallRef: () => null,
-    initZoltecOngoingCallScreen: noop,
-    selectZoltecDeviceCall: () => Promise.resolve(false),
-    highlightZoltecDeviceCallRow: noop,
-    getZoltecDeviceTabSelectedCallId: () => '',
     getZoltecPendingBlindTransferCallId: () => '',
     getZoltecPendingAttendedTransferCallId: () => '',
     setZoltecBlindTransferSourceRow: noop,
