@@ -25,7 +25,16 @@ import { CallRegistry } from './callRegistry.ts';
 import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
 import { createCallTimers, getZoltecCallIdForTimer } from './callTimers.ts';
-import { createCallScreens } from './callScreens.ts';
+import { createCallScreens, CALLS_PANE_TARGET, DEVICE_PANE_TARGET } from './callScreens.ts';
+import { createBlindTransfer, _ZOLTEC_BTX_HIDE_CONTAINERS } from './blindTransfer.ts';
+import { bridgeCallIdOf, createAttendedTransfer } from './attendedTransfer.ts';
+import { notify } from '../core/notices/notify.ts';
+import { html } from 'lit-html';
+import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
+import { toggleDialog } from '../dialPad/dialPadState.ts';
+import { closeDialpadSuggestionDropdown } from '../dialPad/suggestions.ts';
+import { getZoltecDeviceAttendedTransferIconHtml } from '../dialPad/callControlTab.ts';
+import { errorText } from '../../shared/errors.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
 import { SocketManager } from './socketManager.ts';
 
@@ -87,7 +96,7 @@ function renderZoltecDeviceCallsFromCache(): void {
   const calls = [...socketManager.latestCalls];
   timers.sync(calls);
   service('dialPad').renderZoltecDeviceCallsUI(calls);
-  service('deskPhone').syncZoltecAttendedTransferModalFromCalls();
+  attended.syncZoltecAttendedTransferModalFromCalls();
 }
 
 const screens = createCallScreens({
@@ -127,17 +136,116 @@ const screens = createCallScreens({
   setRightScreenName: (name) => void (dialerState.dialerRighScreenName = name),
   pendingBlindTransfer: () => service('deskPhone').getZoltecPendingBlindTransferCallId(),
   pendingAttendedTransfer: () => service('deskPhone').getZoltecPendingAttendedTransferCallId(),
-  refreshDialpadButtons: () => Promise.resolve(),
+  refreshDialpadButtons: (target) => refreshDialpadButtonsForActiveDialerTab(target),
   renderFromCache: renderZoltecDeviceCallsFromCache,
   requestCalls: () => router.callControlGetCalls(),
   mask: (value) => String(maskDigit(value)),
   doc: documentOrNone,
 });
 
+const TRANSFERRED_NOTICE_MS = 2000;
+const callListed = (callId: string): boolean => callsSnapshot().some((item) => bridgeCallIdOf(item) === callId);
+
+/** The "Transferred" notice names the contact whose extension is the number, else the masked number. */
+async function showZoltecBlindTransferCompletedModal(number: string): Promise<void> {
+  const notice = document.getElementById('blindTransferModal');
+  if (!notice) return;
+  let name = '';
+  try {
+    const field = document.getElementById('transferName');
+    name = field instanceof HTMLInputElement ? field.value.trim() : '';
+  } catch (err) {
+    appLogger('WARN', 'CALL', 'showZoltecBlindTransferCompletedModal :: name field unreadable', errorText(err));
+  }
+  if (!name) {
+    try {
+      name = ((await service('dialPad').searchContact(number))?.ed_name ?? '').trim();
+    } catch (err) {
+      appLogger('WARN', 'CALL', 'showZoltecBlindTransferCompletedModal :: contact lookup failed', errorText(err));
+    }
+  }
+  const slot = document.getElementById('transferToName');
+  if (slot) slot.textContent = name || String(maskDigit(number));
+  toggleDialog(notice, true);
+  setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+}
+
+const blind = createBlindTransfer({
+  doc: documentOrNone,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  requestFrame: (fn) => void requestAnimationFrame(fn),
+  transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
+  listed: callListed,
+  notify: (message, title) => void myEvent.notify(message, title),
+  showTransferred: showZoltecBlindTransferCompletedModal,
+  hideCallButtons: () => service('callPane').hideCallButton(),
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  openDialPad: () => service('callPane').openDialPad(),
+  closeSuggestions: () => closeDialpadSuggestionDropdown(),
+  selected: () => screens.getZoltecDeviceTabSelectedCallId(),
+  highlight: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  setActiveRef: (callId) => screens.setActiveOngoingCallRef(callId, { context: 'device-tab', source: 'zoltec' }),
+  cancelAttended: () => attended.cancelZoltecAttendedTransferMode(),
+  log: (level, message, data) => appLogger(level, 'CALL', message, data),
+});
+
+/** The Call Control tab shows: its pane (or its tab link) says so. */
+function isZoltecDeviceTabActive(): boolean {
+  const pane = document.getElementById('dialer-device-pane');
+  if (pane && (pane.classList.contains('active') || pane.classList.contains('show'))) return true;
+  return document.getElementById('dialer-device-tab')?.getAttribute('aria-selected') === 'true';
+}
+
+// the pick sign: a round badge carrying the crossing transfer arrows
+const pickIcon = () =>
+  html`<svg width="33" height="32" viewBox="0 0 33 32" fill="none" aria-hidden="true"><rect width="32.6" height="32" rx="16" fill="var(--bs-border-color)" /><g transform="translate(8.3 10)">${getZoltecDeviceAttendedTransferIconHtml()}</g></svg>`;
+
+const attended = createAttendedTransfer({
+  doc: documentOrNone,
+  isZoltec: isZoltecSwitchEnabled,
+  isDeviceTabActive: isZoltecDeviceTabActive,
+  calls: callsSnapshot,
+  bridge: (source, destination) => router.callControlBridge(source, destination, { source: 'zoltec', context: 'device-tab' }),
+  notify: (message, title) => void myEvent.notify(message, title),
+  notifyAddCall: (message) => {
+    notify(message, '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', 'notifyZoltecAttendedTransferAddCall :: failed', errorText(err)));
+  },
+  label: labelOr,
+  mask: (value) => String(maskDigit(value)),
+  avatar: () => dialerUserAvatarIcon(),
+  pickIcon,
+  highlight: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  setActiveRef: (callId) => screens.setActiveOngoingCallRef(callId, { context: 'device-tab', source: 'zoltec' }),
+  cancelBlind: () => blind.cancelZoltecBlindTransferDialpadMode(),
+  renderFromCache: renderZoltecDeviceCallsFromCache,
+  openDialPad: () => service('callPane').openDialPad(),
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  showModal: (modal, shown) => toggleDialog(modal, shown),
+  log: (message, data) => appLogger('WARN', 'CALL', message, data),
+});
+
+/** Every change of middle tab ends a pending desk-phone transfer and shows the new tab's call bars. */
+async function refreshDialpadButtonsForActiveDialerTab(target: string): Promise<void> {
+  if (!isZoltecSwitchEnabled()) return;
+  blind.dismissZoltecBlindTransferDialpadUI();
+  attended.cancelZoltecAttendedTransferMode();
+  const input = document.getElementById('phone_number');
+  if (input instanceof HTMLInputElement) input.value = '';
+  closeDialpadSuggestionDropdown();
+  if (target === DEVICE_PANE_TARGET) {
+    for (const id of _ZOLTEC_BTX_HIDE_CONTAINERS) document.getElementById(id)?.classList.add('d-none');
+    await service('dialPad').showCallButton('normal_call_container');
+  } else if (target === CALLS_PANE_TARGET) {
+    service('callPane').manageDialerButtons();
+    const hidden = (id: string) => document.getElementById(id)?.classList.contains('d-none') !== false;
+    if (hidden('audio_call_container') && hidden('normal_call_container') && hidden('tranfer_call_container')) await service('dialPad').showCallButton('normal_call_container');
+  }
+}
+
 // second listener of the list, after the registry: an open desk-phone screen follows the new list
 eventEmitter.on('zoltec:calls', () => {
   screens.refreshZoltecDeviceCallPanelIfOpen();
-  service('deskPhone').syncZoltecAttendedTransferModalFromCalls();
+  attended.syncZoltecAttendedTransferModalFromCalls();
 });
 
 const tab = createCallControlTabWiring({
@@ -178,6 +286,8 @@ provide('deskPhone', {
     tab.initZoltecDeviceCallsTab();
     if (!isZoltecSwitchEnabled()) return;
     screens.bindDesktopSipActiveCallRef();
+    blind.bindZoltecBlindTransferDialpadUI();
+    attended.bindZoltecAttendedTransferModalUI();
     screens.bindDialerMiddleTabHandlers();
     screens.syncActiveTab();
   },
@@ -186,6 +296,14 @@ provide('deskPhone', {
   getZoltecDeviceTabSelectedCallId: () => screens.getZoltecDeviceTabSelectedCallId(),
   getActiveOngoingCallRef: () => screens.getActiveOngoingCallRef(),
   initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
+  getZoltecPendingBlindTransferCallId: () => blind.getZoltecPendingBlindTransferCallId(),
+  setZoltecBlindTransferSourceRow: (callId) => blind.setZoltecBlindTransferSourceRow(callId),
+  startZoltecDeviceBlindTransfer: (callId) => blind.startZoltecDeviceBlindTransfer(callId),
+  submitZoltecBlindTransferFromDialpad: () => blind.submitZoltecBlindTransferFromDialpad(),
+  getZoltecPendingAttendedTransferCallId: () => attended.getZoltecPendingAttendedTransferCallId(),
+  setZoltecAttendedTransferSourceRow: (callId) => attended.setZoltecAttendedTransferSourceRow(callId),
+  startZoltecDeviceAttendedTransfer: (callId) => attended.startZoltecDeviceAttendedTransfer(callId),
+  syncZoltecAttendedTransferModalFromCalls: () => attended.syncZoltecAttendedTransferModalFromCalls(),
 });
 
 registerLogoutSteps({

@@ -30,6 +30,8 @@ const deskPhone = {
   }),
   getZoltecDeviceTabSelectedCallId: vi.fn(() => ''),
   getZoltecPendingBlindTransferCallId: vi.fn(() => ''),
+  getZoltecPendingAttendedTransferCallId: vi.fn(() => ''),
+  setZoltecAttendedTransferSourceRow: vi.fn(),
 };
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#zoltecDeviceCallsList li'));

@@ -68,11 +68,14 @@ function holdIndicator(onHold: boolean): TemplateResult {
 }
 
 // crossing arrows; the blind-transfer sign is the attended one without its lower arrow
-const upperArrow = html`<path d="M1 3h12m0 0-2.5-2.5M13 3l-2.5 2.5" />`;
+const arrowHead = 'm0 0-2-2m2 2-2 2';
+const upperArrow = html`<path d=${`M1 9h3.5l6-7H15${arrowHead}`} />`;
 const transferIcon = (blind: boolean) =>
   blind
-    ? html`<svg width="16" height="10" viewBox="0 0 16 10" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round">${upperArrow}</svg>`
-    : html`<svg width="16" height="12" viewBox="0 0 16 12" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round">${upperArrow}<path d="M15 9H3m0 0 2.5-2.5M3 9l2.5 2.5" /></svg>`;
+    ? html`<svg width="16" height="10" viewBox="0 0 16 10" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${upperArrow}</svg>`
+    : html`<svg width="16" height="12" viewBox="0 0 16 12" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${upperArrow}<path d=${`M1 2h3.5l6 8H15${arrowHead}`} /></svg>`;
+export const getZoltecDeviceBlindTransferIconHtml = (): TemplateResult => transferIcon(true);
+export const getZoltecDeviceAttendedTransferIconHtml = (): TemplateResult => transferIcon(false);
 
 /** One button of a row: its click never reaches the row. */
 function rowButton(className: string, title: string, icon: TemplateResult, act: () => unknown): TemplateResult {
