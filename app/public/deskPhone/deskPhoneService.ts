@@ -33,7 +33,15 @@ import { html } from 'lit-html';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import { toggleDialog } from '../dialPad/dialPadState.ts';
 import { closeDialpadSuggestionDropdown } from '../dialPad/suggestions.ts';
-import { getZoltecDeviceAttendedTransferIconHtml } from '../dialPad/callControlTab.ts';
+import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/callControlTab.ts';
+import { zoltecPhones } from '../dialPad/callWith.ts';
+import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
+import { phoneIcon } from '../../assets/icons/historyIcons.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { CALL_SOURCE } from './callRegistry.ts';
+import { CALL_CONTROL_ACTION } from './callRouter.ts';
+import { ZOLTEC_DIALPAD_PHONE_PROFILE, resolveZoltecDialpadPhone } from './phoneChoice.ts';
+import { createZoltecPublicApi } from './publicSurface.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
 import { SocketManager } from './socketManager.ts';
@@ -305,6 +313,51 @@ provide('deskPhone', {
   startZoltecDeviceAttendedTransfer: (callId) => attended.startZoltecDeviceAttendedTransfer(callId),
   syncZoltecAttendedTransferModalFromCalls: () => attended.syncZoltecAttendedTransferModalFromCalls(),
 });
+
+const deskPhone = service('deskPhone');
+const FIXED_PHONES = 2;
+const zoltecCallControl = createZoltecPublicApi({
+  CALL_SOURCE,
+  CALL_CONTROL_ACTION,
+  ZOLTEC_DIALPAD_PHONE_PROFILE,
+  resolveZoltecDialpadPhone: (options: Parameters<typeof resolveZoltecDialpadPhone>[1] = {}) => resolveZoltecDialpadPhone(storedChoiceInputs(), options),
+  resolveZoltecCallControlPhone: (action: string, options: Parameters<typeof resolveZoltecCallControlPhone>[2] = {}) => resolveZoltecCallControlPhone(storedChoiceInputs(), action, options),
+  getZoltecPhoneForCall: () => resolveZoltecCallControlPhone(storedChoiceInputs(), 'makeCall'),
+  getZoltecStaticDevices: () => zoltecPhones().slice(0, FIXED_PHONES),
+  loadZoltecDevicesFromProfile: () => zoltecPhones().slice(FIXED_PHONES),
+  getZoltecDeviceIconHtml: () => phoneIcon(),
+  placeZoltecMakeCall,
+  callControlHangup: deskPhone.callControlHangup,
+  callControlAnswer: deskPhone.callControlAnswer,
+  getCallSource: deskPhone.getCallSource,
+  getActiveOngoingCallRef: deskPhone.getActiveOngoingCallRef,
+  setActiveOngoingCallRef: (ref: unknown, options?: unknown) => screens.setActiveOngoingCallRef(ref, options),
+  openLastDisplayedOngoingCall: () => screens.openLastDisplayedOngoingCall(),
+  initZoltecOngoingCallScreen: () => screens.initZoltecOngoingCallScreen(),
+  initZoltecDeviceCallsTab: deskPhone.initZoltecDeviceCallsTab,
+  selectZoltecDeviceCall: deskPhone.selectZoltecDeviceCall,
+  highlightZoltecDeviceCallRow: deskPhone.highlightZoltecDeviceCallRow,
+  getZoltecDeviceTabSelectedCallId: deskPhone.getZoltecDeviceTabSelectedCallId,
+  getZoltecDeviceCallTimerHtml: deskPhone.getZoltecDeviceCallTimerHtml,
+  ensureZoltecCallTimerInterval: deskPhone.ensureZoltecCallTimerInterval,
+  getZoltecDeviceEndCallIconHtml: () => dialerEndCallIcon(),
+  getZoltecDeviceAnswerCallIconHtml: () => dialerAnswerCallIcon(),
+  getZoltecDeviceBlindTransferIconHtml,
+  getZoltecDeviceHoldButtonHtml: (onHold: unknown) => holdIndicator(onHold === true),
+  getZoltecDeviceAttendedTransferIconHtml,
+  getZoltecPendingBlindTransferCallId: deskPhone.getZoltecPendingBlindTransferCallId,
+  setZoltecBlindTransferSourceRow: deskPhone.setZoltecBlindTransferSourceRow,
+  startZoltecDeviceBlindTransfer: deskPhone.startZoltecDeviceBlindTransfer,
+  submitZoltecBlindTransferFromDialpad: deskPhone.submitZoltecBlindTransferFromDialpad,
+  getZoltecPendingAttendedTransferCallId: deskPhone.getZoltecPendingAttendedTransferCallId,
+  setZoltecAttendedTransferSourceRow: deskPhone.setZoltecAttendedTransferSourceRow,
+  startZoltecDeviceAttendedTransfer: deskPhone.startZoltecDeviceAttendedTransfer,
+  handleZoltecAttendedTransferModalAddCall: (event?: Event) => attended.handleZoltecAttendedTransferModalAddCall(event),
+  handleZoltecAttendedTransferModalClose: (event?: Event) => attended.handleZoltecAttendedTransferModalClose(event),
+  syncZoltecAttendedTransferModalFromCalls: deskPhone.syncZoltecAttendedTransferModalFromCalls,
+});
+
+if (typeof window !== 'undefined') publishOnWindow('deskPhone', { zoltecCallControl, ...zoltecCallControl });
 
 registerLogoutSteps({
   disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? disconnectDeskPhoneSocket() : undefined) },

@@ -61,7 +61,7 @@ export function deskPhoneCallView(item: unknown): DeskPhoneCallView | undefined 
 }
 
 /** The disabled hold sign of a desk-phone call: it has no hold or resume of its own. */
-function holdIndicator(onHold: boolean): TemplateResult {
+export function holdIndicator(onHold: boolean): TemplateResult {
   return onHold
     ? html`<button type="button" class="btn play-call-btn" disabled tabindex="-1" aria-hidden="true">${dialerPlayIcon({ active: true })}</button>`
     : html`<button type="button" class="btn hold-call-btn" disabled tabindex="-1" aria-hidden="true">${dialerHoldIcon({ active: false })}</button>`;
