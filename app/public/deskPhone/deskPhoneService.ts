@@ -184,7 +184,7 @@ const blind = createBlindTransfer({
   requestFrame: (fn) => void requestAnimationFrame(fn),
   transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
   listed: callListed,
-  notify: (message, title) => void myEvent.notify(message, title),
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
   showTransferred: showZoltecBlindTransferCompletedModal,
   hideCallButtons: () => service('callPane').hideCallButton(),
   showCallButton: (container) => void service('dialPad').showCallButton(container),
@@ -214,7 +214,7 @@ const attended = createAttendedTransfer({
   isDeviceTabActive: isZoltecDeviceTabActive,
   calls: callsSnapshot,
   bridge: (source, destination) => router.callControlBridge(source, destination, { source: 'zoltec', context: 'device-tab' }),
-  notify: (message, title) => void myEvent.notify(message, title),
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
   notifyAddCall: (message) => {
     notify(message, '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', 'notifyZoltecAttendedTransferAddCall :: failed', errorText(err)));
   },

@@ -167,6 +167,8 @@ describe('the header and the shared controls', () => {
     mountCallControlTab(document.body);
     expect([shown('.old-dialer-header'), shown('.zoltec-dialer-wrapper'), shown('.zoltec-dialer-toolbar')]).toEqual([false, true, true]);
     expect(deskPhone.initZoltecDeviceCallsTab).toHaveBeenCalledTimes(1);
+    // the call-method choice shows in the desk-phone header, and goes home when call control is off
+    expect(document.getElementById('callMethodControl')!.closest('header')!.classList).toContain('zoltec-dialer-wrapper');
     document.querySelector<HTMLElement>('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]')!.click();
     expect(controls.map(paneOf)).toEqual(['dialer-device-pane', 'dialer-device-pane', 'dialer-device-pane']);
     expect([shown('#dialer-device-pane'), shown('#dialer-calls-pane')]).toEqual([true, false]);
@@ -175,5 +177,8 @@ describe('the header and the shared controls', () => {
     expect(paneOf('.main-dialpad')).toBe('dialer-device-pane');
     showDialerMiddleTab(document.querySelector('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]')!);
     expect(document.getElementById('dialer-calls-pane')!.innerHTML.replace(/<template[^>]*><\/template>/g, '')).toBe(before);
+    onBackEnd('netsapiens');
+    syncDialerHeaderVisibility();
+    expect(document.getElementById('callMethodControl')!.closest('header')!.classList).toContain('old-dialer-header');
   });
 });

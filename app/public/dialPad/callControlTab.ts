@@ -193,6 +193,14 @@ export function syncDialerHeaderVisibility(doc: Document = document): void {
   const callControl = isZoltecCallControlEnabled();
   for (const element of doc.querySelectorAll('.zoltec-dialer-wrapper, .zoltec-dialer-toolbar')) element.classList.toggle('d-none', !callControl);
   for (const element of doc.querySelectorAll('.old-dialer-header')) element.classList.toggle('d-none', callControl);
+  // the call-method choice goes with the header that shows, so that a call-control user can pick a phone
+  const method = doc.getElementById('callMethodControl');
+  const toolbar = doc.querySelector('.zoltec-dialer-toolbar');
+  if (method && toolbar) {
+    const home = homeOf(method, 'callMethodControl', doc);
+    if (callControl) toolbar.append(method);
+    else home.before(method);
+  }
   syncZoltecSharedDialerControls(callControl ? activeMiddleTabPane(doc) : CALLS_PANE, doc);
 }
 
