@@ -171,6 +171,8 @@ describe('the header and the shared controls', () => {
     expect(document.getElementById('callMethodControl')!.closest('header')!.classList).toContain('zoltec-dialer-wrapper');
     document.querySelector<HTMLElement>('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]')!.click();
     expect(controls.map(paneOf)).toEqual(['dialer-device-pane', 'dialer-device-pane', 'dialer-device-pane']);
+    // the call bars come along: the pad dials and transfers from the Call Control tab too
+    expect([paneOf('#normal_call_container'), paneOf('#zoltec_tranfer_call_container')]).toEqual(['dialer-device-pane', 'dialer-device-pane']);
     expect([shown('#dialer-device-pane'), shown('#dialer-calls-pane')]).toEqual([true, false]);
     // a re-sync keeps the pane of the active link
     syncDialerHeaderVisibility();

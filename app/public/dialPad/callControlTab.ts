@@ -20,7 +20,7 @@ import { isZoltecCallControlEnabled } from './dialPadState.ts';
 export const CALLS_PANE = 'dialer-calls-pane';
 export const DEVICE_PANE = 'dialer-device-pane';
 const LIST = 'zoltecDeviceCallsList';
-const SHARED_CONTROLS = ['key-pad-box-new', 'shared-one-touch-voicemail', 'main-dialpad'] as const;
+const SHARED_CONTROLS = ['key-pad-box-new', 'main-dialpad', 'dialer-actions'] as const;
 const SCROLL_DELAY_MS = 200;
 const BUTTON_OPTIONS = { source: 'zoltec', context: 'device-tab' } as const;
 
@@ -169,7 +169,7 @@ function homeOf(control: Element, className: string, doc: Document): Element {
   return marker;
 }
 
-/** Moves the keypad box, the one-touch voicemail and the keypad, as one set, into the pane; nothing without it. */
+/** Moves the keypad box, the keypad and the actions (voicemail and call bars), as one set, into the pane; nothing without it. */
 export function syncZoltecSharedDialerControls(pane: string = CALLS_PANE, doc: Document = document): void {
   const target = doc.getElementById(pane);
   if (!target) return;
