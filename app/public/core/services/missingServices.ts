@@ -260,23 +260,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-/** How the call-centre module loads its frames. */
-export interface CallCenterFrame {
-  iframeId: string;
-  containerSelector: string;
-  /** false: the container keeps the height the layout gives it */
-  useWindowHeight?: boolean;
-}
-
-/** The call-centre module as other screens embed it. */
-export interface CallCenterService {
-  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
-  initCallCenterIframe(frame: CallCenterFrame): void;
-  /** the module's local page addresses, with its parameters; nothing without them */
-  getCallCenterUrl(): string | undefined;
-  getCallParkURL(): string | undefined;
-}
-
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
@@ -350,7 +333,6 @@ declare module './services.ts' {
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
-    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -486,6 +468,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
+    | 'openAddExistingContactModal'
     | ContactSyncMember
     | ContactPresenceMember
   >;
@@ -561,8 +544,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
-  callCenter: Missing<'callCenter'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -630,11 +612,6 @@ export const MISSING_SERVICES: {
   sms: {
     closeAndClearImageSelection: noop,
   },
-  callCenter: {
-    initCallCenterIframe: noop,
-    getCallCenterUrl: () => undefined,
-    getCallParkURL: () => undefined,
-  },
   meetings: {
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
@@ -646,7 +623,6 @@ export const MISSING_SERVICES: {
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
   appFrame: {
