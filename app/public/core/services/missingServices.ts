@@ -245,6 +245,8 @@ export interface DeskPhoneService {
   startZoltecDeviceBlindTransfer(callId: string): boolean;
   /** toggles the attended-transfer picker for the call; false when no other call exists */
   startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** sends the pad's number as the pending desk-phone blind transfer's target; false when none is pending or the number is empty */
+  submitZoltecBlindTransferFromDialpad(): boolean;
   /** keeps a pending attended transfer in step with the call list */
   syncZoltecAttendedTransferModalFromCalls(): void;
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
@@ -504,6 +506,19 @@ export const MISSING_SERVICES: {
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
     | 'initZoltecDeviceCallsTab'
+    | 'selectZoltecDeviceCall'
+    | 'highlightZoltecDeviceCallRow'
+    | 'getZoltecDeviceTabSelectedCallId'
+    | 'getActiveOngoingCallRef'
+    | 'initZoltecOngoingCallScreen'
+    | 'getZoltecPendingBlindTransferCallId'
+    | 'setZoltecBlindTransferSourceRow'
+    | 'startZoltecDeviceBlindTransfer'
+    | 'submitZoltecBlindTransferFromDialpad'
+    | 'getZoltecPendingAttendedTransferCallId'
+    | 'setZoltecAttendedTransferSourceRow'
+    | 'startZoltecDeviceAttendedTransfer'
+    | 'syncZoltecAttendedTransferModalFromCalls'
   >;
   sms: Missing<
     'sms',
@@ -593,20 +608,7 @@ export const MISSING_SERVICES: {
   chatInfoPanel: {
     userPanelClose: noop,
   },
-  deskPhone: {
-    getActiveOngoingCallRef: () => null,
-    initZoltecOngoingCallScreen: noop,
-    selectZoltecDeviceCall: () => Promise.resolve(false),
-    highlightZoltecDeviceCallRow: noop,
-    getZoltecDeviceTabSelectedCallId: () => '',
-    getZoltecPendingBlindTransferCallId: () => '',
-    getZoltecPendingAttendedTransferCallId: () => '',
-    setZoltecBlindTransferSourceRow: noop,
-    setZoltecAttendedTransferSourceRow: noop,
-    startZoltecDeviceBlindTransfer: () => false,
-    startZoltecDeviceAttendedTransfer: () => false,
-    syncZoltecAttendedTransferModalFromCalls: noop,
-  },
+  deskPhone: {},
   sms: {
     closeAndClearImageSelection: noop,
   },
