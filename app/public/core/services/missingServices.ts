@@ -275,17 +275,6 @@ export interface CallCenterService {
   getCallParkURL(): string | undefined;
 }
 
-export interface MeetingService {
-  setCallOrMeetingXmppStatus(status: string): void;
-  stopZoomMeetingTimer(): void;
-  initJoinZoomMeeting(number: string): Promise<void>;
-  handleSsoCompletion(provider: string): Promise<void>;
-  renderAttendeesList(): void;
-  storeZoomAttendeesContacts(): Promise<void>;
-  /** reloads the meeting-history list on screen */
-  getMeetingHistory(): Promise<void>;
-}
-
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
   postHungupApiCall(): Promise<void>;
@@ -347,7 +336,6 @@ declare module './services.ts' {
     chat: ChatService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    meetings: MeetingService;
     callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
@@ -543,8 +531,11 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  // the chat presence provides the activity statuses
-  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
+  // the chat presence provides the activity statuses; the meetings subsystem the join roads
+  meetings: Missing<
+    'meetings',
+    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts'
+  >;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
@@ -634,11 +625,8 @@ export const MISSING_SERVICES: {
     getCallParkURL: () => undefined,
   },
   meetings: {
-    stopZoomMeetingTimer: noop,
-    initJoinZoomMeeting: resolved,
     handleSsoCompletion: resolved,
     renderAttendeesList: noop,
-    storeZoomAttendeesContacts: resolved,
     getMeetingHistory: resolved,
   },
   integrations: {
