@@ -10,6 +10,8 @@ import { provide, service } from '../core/services/services.ts';
 import { storeZoomAttendeesContacts } from '../core/screens/documentUtilities.ts';
 import { getZoomUserDetails } from '../core/screens/screenGlue.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
+import '../../assets/meetings.css';
+import type { Mount } from '../core/screens/fragments.ts';
 import { createMeetingJoin } from './join/meetingJoin.ts';
 import { meetingNotice, meetingNoticeText } from './meetingNotices.ts';
 
@@ -25,6 +27,8 @@ export interface MeetingService {
   storeZoomAttendeesContacts(): Promise<void>;
   /** reloads the meeting-history list on screen */
   getMeetingHistory(): Promise<void>;
+  /** loads both meeting lists again */
+  fetchAllMeetings(): Promise<void>;
 }
 
 declare module '../core/services/services.ts' {
@@ -85,3 +89,11 @@ provide('meetings', {
   getMeetingDetails: (id) => meetingJoin.getMeetingDetails(id),
   storeZoomAttendeesContacts,
 });
+
+const screens = () => import('./meetingScreens.ts');
+
+provide('meetings', { fetchAllMeetings: () => screens().then((s) => s.meetingList.fetchAllMeetings()) });
+
+export const MEETING_MOUNTS: Readonly<Record<string, Mount>> = {
+  '/views/side-menu-left/zoomMeetingLeft': (region) => void screens().then((s) => s.meetingList.mount(region)),
+};

@@ -534,7 +534,7 @@ export const MISSING_SERVICES: {
   // the chat presence provides the activity statuses; the meetings subsystem the join roads
   meetings: Missing<
     'meetings',
-    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts'
+    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts' | 'fetchAllMeetings'
   >;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
