@@ -11,7 +11,12 @@ import { service } from '../core/services/services.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { formatDate24, getSystemTimeZone } from '../core/text/dateFormat.ts';
 import { dataHandler } from '../core/text/records.ts';
+import { showModal, hideModal } from '../core/screens/bootstrapComponents.ts';
+import { resyncMeetingHistory } from '../core/session/sessionGlue.ts';
+import { createMeetingHome } from './home/meetingHomePage.ts';
 import { createMeetingList, type ListKind } from './list/meetingListPage.ts';
+import { meetingNotice } from './meetingNotices.ts';
+import { profileDisplayName } from './meetingsService.ts';
 
 const STORE_KEY = { nonRecurring: 'nonRecurringMeetings', recurring: 'recurringMeetings' } as const;
 
@@ -45,5 +50,25 @@ export const meetingList = createMeetingList({
   applyLanguage: () => _changePlatformLanguage(),
   setRepeat: (run, ms) => setInterval(run, ms),
   clearRepeat: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+  log: (text, detail) => appLogger('ERROR', 'ZOOM', text, detail),
+});
+
+export const meetingHome = createMeetingHome({
+  fetchHistory: () => service('zoomBridge').getZoomMeetingHistoryAPI({ _email: zoomEmail(), _pageSize: 100, _pageNumber: 1 }),
+  storedHistory: () => localKeys.list('zoommeetinghistory'),
+  storeHistory: (rows) => localKeys.setJson('zoommeetinghistory', rows),
+  historyTime: (start) => formatDate24(start, false, false, true),
+  lookUp: (id) => service('meetings').getMeetingDetails(id),
+  startMeeting: () => void service('meetings').startMeeting(),
+  joinFromDialog: (number, password, name) => void service('meetings').startJoinZoomMeetingProcess(number, password, name),
+  schedule: () => mainScreen.sideMenuRight({ menu_id: 'scheduleZoomMeeting' }),
+  defaultName: () => profileDisplayName() || (localKeys.get('zoomUserName') ?? ''),
+  notice: meetingNotice,
+  showDialog: (modal) => showModal(modal),
+  hideDialog: (modal) => hideModal(modal),
+  startHistoryRefresh: resyncMeetingHistory,
+  applyLanguage: () => _changePlatformLanguage(),
+  setTimer: (run, ms) => setTimeout(run, ms),
+  clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   log: (text, detail) => appLogger('ERROR', 'ZOOM', text, detail),
 });

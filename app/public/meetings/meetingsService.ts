@@ -92,8 +92,12 @@ provide('meetings', {
 
 const screens = () => import('./meetingScreens.ts');
 
-provide('meetings', { fetchAllMeetings: () => screens().then((s) => s.meetingList.fetchAllMeetings()) });
+provide('meetings', {
+  fetchAllMeetings: () => screens().then((s) => s.meetingList.fetchAllMeetings()),
+  getMeetingHistory: () => screens().then((s) => s.meetingHome.getMeetingHistory()),
+});
 
 export const MEETING_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-left/zoomMeetingLeft': (region) => void screens().then((s) => s.meetingList.mount(region)),
+  '/views/side-menu-right/zoomMeetingRight': (region) => void screens().then((s) => s.meetingHome.mount(region)),
 };

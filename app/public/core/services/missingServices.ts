@@ -534,7 +534,7 @@ export const MISSING_SERVICES: {
   // the chat presence provides the activity statuses; the meetings subsystem the join roads
   meetings: Missing<
     'meetings',
-    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts' | 'fetchAllMeetings'
+    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts' | 'fetchAllMeetings' | 'getMeetingHistory'
   >;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
@@ -627,7 +627,6 @@ export const MISSING_SERVICES: {
   meetings: {
     handleSsoCompletion: resolved,
     renderAttendeesList: noop,
-    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fragment from '../../../views/side-menu-left/zoomMeetingLeft.html?raw';
 import { createMeetingList, LIST_REFRESH_MS, type ListKind } from './meetingListPage.ts';
 
-const fragment = readFileSync(join(import.meta.dirname, '../../../views/side-menu-left/zoomMeetingLeft.html'), 'utf8');
+
 
 const meeting = (id: number, topic: string, time: string) => ({ id, topic, start_time: `2025-03-07T${time}:00Z`, timezone: 'UTC', scheduledDate: `2025/03/07 ${time}` });
 
