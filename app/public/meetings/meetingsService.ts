@@ -95,9 +95,13 @@ const screens = () => import('./meetingScreens.ts');
 provide('meetings', {
   fetchAllMeetings: () => screens().then((s) => s.meetingList.fetchAllMeetings()),
   getMeetingHistory: () => screens().then((s) => s.meetingHome.getMeetingHistory()),
+  handleSsoCompletion: (provider) => screens().then((s) => s.calendarSection.handleSsoCompletion(provider)),
+  renderAttendeesList: () => void screens().then((s) => s.attendeePicker.renderAttendeesList()),
 });
 
 export const MEETING_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-left/zoomMeetingLeft': (region) => void screens().then((s) => s.meetingList.mount(region)),
   '/views/side-menu-right/zoomMeetingRight': (region) => void screens().then((s) => s.meetingHome.mount(region)),
+  '/views/side-menu-right/scheduleZoomMeeting': (region) => void screens().then((s) => s.scheduleForm.mount(region)),
+  '/views/side-menu-right/zoomMeetingDetailView': (region) => void screens().then((s) => s.meetingDetail.mount(region)),
 };

@@ -531,11 +531,6 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  // the chat presence provides the activity statuses; the meetings subsystem the join roads
-  meetings: Missing<
-    'meetings',
-    'setCallOrMeetingXmppStatus' | 'stopZoomMeetingTimer' | 'initJoinZoomMeeting' | 'startJoinZoomMeetingProcess' | 'startMeeting' | 'getMeetingDetails' | 'storeZoomAttendeesContacts' | 'fetchAllMeetings' | 'getMeetingHistory'
-  >;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
@@ -623,10 +618,6 @@ export const MISSING_SERVICES: {
     initCallCenterIframe: noop,
     getCallCenterUrl: () => undefined,
     getCallParkURL: () => undefined,
-  },
-  meetings: {
-    handleSsoCompletion: resolved,
-    renderAttendeesList: noop,
   },
   integrations: {
     postHungupApiCall: resolved,
