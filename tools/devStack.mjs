@@ -14,6 +14,8 @@ import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { startCloudDevServer } from './cloud-emulator/devServer.mjs';
+import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
+import { startZoomBridgeDevServer } from './partner-emulators/devServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 
@@ -23,7 +25,7 @@ import { startStunDevServer } from './stun/stunServer.mjs';
  * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer, startZoomBridgeDevServer];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
@@ -35,6 +37,7 @@ export function stackPorts(settings = loadBuildSettings()) {
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
+    { protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.zoomBridge, server: 'the Zoom bridge emulator' },
   ];
 }
 

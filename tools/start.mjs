@@ -39,7 +39,10 @@ try {
   const { build } = await import('./build.mjs');
   // with the local stack the cloud providers are its emulator: no real provider host is reached
   const { CLOUD_DEV_URL } = await import('./cloud-emulator/devServer.mjs');
-  await build({ quiet: true, ...(withStack && !env.CLOUD_PROVIDERS_URL ? { env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_DEV_URL } } : {}) });
+  // and the Zoom bridge is its emulator
+  const { ZOOM_BRIDGE_DEV_URL } = await import('./partner-emulators/devServer.mjs');
+  const stackUrls = { ...(env.CLOUD_PROVIDERS_URL ? {} : { CLOUD_PROVIDERS_URL: CLOUD_DEV_URL }), ...(env.ZOOM_BRIDGE_URL ? {} : { ZOOM_BRIDGE_URL: ZOOM_BRIDGE_DEV_URL }) };
+  await build({ quiet: true, ...(withStack ? { env: { ...process.env, ...stackUrls } } : {}) });
 
   let stack = null;
   if (withStack) {
