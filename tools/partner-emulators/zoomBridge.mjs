@@ -169,7 +169,7 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
     /** the user's remaining minutes from now on */
     setMinutes: (email, minutes) => void (userOf(email).minutes = minutes),
     /** a meeting of `email`, as the schedule request would make it */
-    seedMeeting: (email, body) => storeMeeting(userOf(email), body),
+    seedMeeting: (email, body) => storeMeeting(userOf(email) ?? { email, timezone: 'UTC' }, body),
     /** the usage history rows of `email`, in the bridge's `meetings` shape */
     setHistory: (email, rows) => void history.set(email, rows),
     verify: (jwt) => jwt.split('.')[2] === signJwt(JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()), secret).split('.')[2] };
