@@ -212,6 +212,7 @@ describe('a fixed port', () => {
 
 describe('the Zoom bridge lists', () => {
   it('dates each occurrence in its zone and lists a weekly meeting on its days up to its end', async () => {
+    // @ts-expect-error -- the emulator is plain JavaScript
     const { occurrencesOf, scheduledDate } = (await import('./zoomBridge.mjs')) as unknown as {
       occurrencesOf(start: string, recurrence: Record<string, unknown>, duration: number): { start_time: string }[];
       scheduledDate(iso: string, zone: string): string;

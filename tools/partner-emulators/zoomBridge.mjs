@@ -18,7 +18,9 @@ export function signJwt(payload, secret) {
 }
 
 const TIMEZONES = [
+  { timezoneName: 'UTC', timezoneText: '(GMT+00:00) Coordinated Universal Time', timezoneValue: '+00:00' },
   { timezoneName: 'Europe/London', timezoneText: '(GMT+00:00) London', timezoneValue: '+00:00' },
+  { timezoneName: 'Asia/Kolkata', timezoneText: '(GMT+05:30) Chennai, Kolkata, Mumbai, New Delhi', timezoneValue: '+05:30' },
   { timezoneName: 'America/New_York', timezoneText: '(GMT-05:00) New York', timezoneValue: '-05:00' },
 ];
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recurrenceBlock } from '../schedule/recurrenceRules.ts';
-import { calendarEventId, copiedInvitation, googleEventBody, graphEventBody, storedEvent, type EventFacts } from './eventBodies.ts';
+import { calendarEventId, copiedInvitation, googleEventBody, graphEventBody, rfc3339, storedEvent, type EventFacts } from './eventBodies.ts';
 
 const facts: EventFacts = {
   topic: 'Plan <b>&</b> "sync"',
@@ -37,6 +37,14 @@ describe('the Google event', () => {
       '',
       'TimeZone: Asia/Kolkata',
     ]);
+  });
+
+  it.each([
+    ['2024-09-25T10:15:00.000+0530', '2024-09-25T10:15:00.000+05:30'],
+    ['2026-12-29T08:15:00.000+0000', '2026-12-29T08:15:00.000+00:00'],
+    ['2026-03-10T09:00:00.000-0400', '2026-03-10T09:00:00.000-04:00'],
+  ])('writes the start %s with its offset as %s', (start, written) => {
+    expect(rfc3339(start)).toBe(written);
   });
 
   it('a weekly meeting carries its RRULE', () => {

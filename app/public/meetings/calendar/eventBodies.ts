@@ -54,9 +54,10 @@ export function copiedInvitation(f: InvitationFacts & { timeText: string }): str
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
-/** A start as RFC 3339 with a colon in its offset: 2024-09-25T10:15:00.000+05:30. */
+/** A start as RFC 3339 with a colon in its offset, "+00:00" included: 2024-09-25T10:15:00.000+05:30. */
 export function rfc3339(startTime: string): string {
-  return DateTime.fromISO(startTime, { setZone: true }).toISO() ?? startTime;
+  const start = DateTime.fromISO(startTime, { setZone: true });
+  return start.isValid ? start.toFormat("yyyy-MM-dd'T'HH:mm:ss.SSSZZ") : startTime;
 }
 
 /** The start plus the minutes, as UTC with milliseconds and Z. */
