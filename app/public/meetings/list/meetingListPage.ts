@@ -63,7 +63,7 @@ export function createMeetingList(deps: MeetingListDeps) {
     const groups = getFilteredSortedMeetingGroups(withoutMeeting(deps.stored(kind), hidden), day, deps.zone());
     const content =
       groups.length === 0
-        ? html`<div class="meetings-empty"><span class="meetings-empty__icon" aria-hidden="true">&#128197;</span><p>${deps.label('noMeetingScheduled')}</p></div>`
+        ? html`<div class="meetings-empty"><span class="meetings-empty__icon" aria-hidden="true"><svg viewBox="0 0 20 20" width="32" height="32" aria-hidden="true"><rect x="3" y="4.5" width="14" height="12" rx="2" fill="none" stroke="currentColor" stroke-width="1.5"/><path d="M3 8.5h14M7 3v3M13 3v3" stroke="currentColor" stroke-width="1.5" stroke-linecap="round"/></svg></span><p>${deps.label('noMeetingScheduled')}</p></div>`
         : groups.map(
             (group) => html`<h3 class="meetings-day-heading">${deps.dayText(group.date)}</h3>
               ${group.meetings.length ? html`<ul class="meetings-rows">${group.meetings.map(row)}</ul>` : nothing}`,

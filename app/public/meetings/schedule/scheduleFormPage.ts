@@ -76,6 +76,7 @@ export function createScheduleForm(deps: ScheduleFormDeps) {
     deps.section.mount(region);
     repeat.mount();
     passcode.value = generatePassword();
+    q('#scheduleBack')?.addEventListener('click', () => deps.showHome());
     q('#newPasscode')?.addEventListener('click', () => (passcode.value = generatePassword()));
     for (const id of ['host_video', 'participantVideo']) {
       const toggle = q<HTMLInputElement>(`#${id}`);
