@@ -40,7 +40,7 @@ try {
   // with the local stack the cloud providers are its emulator: no real provider host is reached
   const { CLOUD_DEV_URL } = await import('./cloud-emulator/devServer.mjs');
   // and the Zoom bridge is its emulator
-  const { ZOOM_BRIDGE_DEV_URL } = await import('./partner-emulators/devServer.mjs');
+  const { ZOOM_BRIDGE_DEV_URL } = await import('./partner-emulators/zoomBridgeDevServer.mjs');
   const stackUrls = { ...(env.CLOUD_PROVIDERS_URL ? {} : { CLOUD_PROVIDERS_URL: CLOUD_DEV_URL }), ...(env.ZOOM_BRIDGE_URL ? {} : { ZOOM_BRIDGE_URL: ZOOM_BRIDGE_DEV_URL }) };
   await build({ quiet: true, ...(withStack ? { env: { ...process.env, ...stackUrls } } : {}) });
 

@@ -1,40 +1,44 @@
-// The Zoom bridge emulator as a server of the local development stack (tools/devStack.mjs): on its
-// fixed loopback port with a few meetings of the demo account (today, tomorrow, a weekly one) and a
-// short usage history, and with meetings switched on for that account at the stack's operator
-// emulator, so the Meetings section has something to show after sign-in.
+// The desk-phone platform's emulator as a server of the local development stack
+// (tools/devStack.mjs), run when SOFTPHONE_DEV_STACK_DESK_PHONE=1: the REST API and its event
+// server on their fixed port, the desk phones as SIP agents at the stack's registrar, and the
+// stack's operator emulator handing out a desk-phone account (the back-end switch is one for the
+// whole operator server, so the stack is either kind, never both at once). The client then signs
+// in on the platform and its Call Control tab drives the phones. Chromium reaches the event
+// server through a resolver rule of this stack only.
 import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
-import { DEMO_ACCOUNT } from '../operator-emulator/devServer.mjs';
-import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
-import { startZoomBridgeEmulator } from './zoomBridge.mjs';
+import { PARTNER_PORTS, zoltecUsers } from './fixtures.mjs';
+import { startZoltecEmulator } from './zoltec.mjs';
 
-export const ZOOM_BRIDGE_DEV_URL = `https://localhost:${PARTNER_PORTS.zoomBridge}`;
-
-const inHours = (hours) => new Date(Math.ceil((Date.now() + hours * 3_600_000) / 900_000) * 900_000).toISOString();
-
-export async function startZoomBridgeDevServer({ waitForPortMs = 0, running = [], port = PARTNER_PORTS.zoomBridge } = {}) {
-  const certificate = await makeEmulatorCertificate({ commonName: 'zoom-bridge-emulator' });
-  const users = bridgeUsers().map((user) => (user.email === DEMO_ACCOUNT.username ? { ...user, password: DEMO_ACCOUNT.password } : user));
-  const bridge = await startZoomBridgeEmulator({ certificate, port, waitForPortMs, users });
-  const email = users[0].email;
-  bridge.seedMeeting(email, { topic: 'Design review', type: 2, duration: 60, startTime: inHours(2), timezone: 'Europe/London', settings: { host_video: true, participant_video: false } });
-  bridge.seedMeeting(email, { topic: 'Customer call', type: 2, duration: 30, startTime: inHours(26), timezone: 'America/New_York', settings: { host_video: false, participant_video: false } });
-  const weekly = new Date(Date.now() + 28 * 86_400_000).toISOString().slice(0, 10);
-  bridge.seedMeeting(email, { topic: 'Team stand-up', type: 8, duration: 15, startTime: inHours(3), timezone: 'Europe/London', recurrence: { type: '2', repeat_interval: 1, weekly_days: '2,3,4,5,6', end_date_time: `${weekly}T23:59:59Z` } });
-  bridge.setHistory(email, [
-    { meeting_topic: 'Planning', meeting_id: '81000000901', meeting_timezone: 'Europe/London', join_time: new Date(Date.now() - 86_400_000).toISOString(), leave_time: '', userMeetingDuration: '42' },
-  ]);
-  const operator = running.find((server) => server.emulator?.updateAccount)?.emulator;
-  if (operator) {
-    const account = operator.updateAccount(DEMO_ACCOUNT.username, {});
-    operator.updateAccount(DEMO_ACCOUNT.username, { profile: { ...(account.profile ?? {}), zoom: { status: 'true' } } });
+export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], env = process.env } = {}) {
+  if (env.SOFTPHONE_DEV_STACK_DESK_PHONE !== '1') {
+    return { name: 'desk-phone platform', env: {}, lines: ['desk-phone platform: off (SOFTPHONE_DEV_STACK_DESK_PHONE=1 makes the stack a desk-phone account)'], close: () => Promise.resolve() };
+  }
+  const certificate = await makeEmulatorCertificate({ commonName: 'desk-phone-platform' });
+  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs });
+  const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`];
+  try {
+    const registrar = running.find((server) => server.sipService)?.sipService;
+    if (registrar) {
+      await zoltec.usePhones(registrar);
+      lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103');
+    }
+    const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
+    if (operator) {
+      operator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
+      const user = zoltecUsers()[0];
+      lines.push(`  desk-phone account: endpoint https 127.0.0.1:${String(PARTNER_PORTS.zoltec)}, user ${user.userName}, password ${user.password}`);
+    }
+  } catch (err) {
+    await zoltec.close();
+    throw err;
   }
   return {
-    name: 'Zoom bridge emulator',
-    emulator: bridge,
+    name: 'desk-phone platform',
     certificate: certificate.cert,
     spkiHash: certificate.spkiHash,
+    chromiumArgs: [zoltec.eventServerResolverRule],
     env: {},
-    lines: [`Zoom bridge emulator: ${bridge.apiUrl} (meetings of ${email}; the meeting window needs the pinned meeting SDK)`],
-    close: () => bridge.close(),
+    lines,
+    close: () => zoltec.close(),
   };
 }

@@ -508,6 +508,7 @@ export const MISSING_SERVICES: {
     | 'disconnectDeskPhoneSocket'
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
+    | 'initZoltecDeviceCallsTab'
   >;
   sms: Missing<
     'sms',
@@ -599,7 +600,6 @@ export const MISSING_SERVICES: {
   deskPhone: {
     getActiveOngoingCallRef: () => null,
     initZoltecOngoingCallScreen: noop,
-    initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
     getZoltecDeviceTabSelectedCallId: () => '',
