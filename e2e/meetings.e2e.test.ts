@@ -6,8 +6,9 @@
  * gets the event (RRULE, attendee) and the bridge its id. She edits it (both change), copies the
  * invitation and deletes it (the meeting, then its event). She joins a meeting by a pasted link:
  * the window joins with role 0; a second join meanwhile is refused; the SDK reports the end and
- * the window closes, the presence restored. She starts her own meeting as host (role 1). A host
- * without minutes is refused before any window opens, and a refused join is told and closes.
+ * the window closes. She starts her own meeting as host (role 1), shown in a meeting to her contacts
+ * until the window closes. A host without minutes is refused before any window opens, and a refused
+ * join is told and closes.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -218,7 +219,7 @@ describe('joining', () => {
     await endMeetingInSdk(win);
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
     await expect.poll(() => stored('_isZoomNewMeetingRunning')).toBeNull();
-    expect(await stored('_imSelfPresence')).not.toBe('meeting');
+
   });
 
   it('the host starts her meeting with role 1; with no minutes she is refused before any window opens', async () => {
@@ -236,8 +237,12 @@ describe('joining', () => {
     await expect.poll(() => meetingSdkRecords(win).then((r) => r.joins.length), { timeout: 20_000 }).toBe(1);
     expect(jwtRole((await meetingSdkRecords(win)).joins[0]!.signature)).toBe(1);
     expect(bridge.requestsTo('POST /api/checkUserBundleBalance').at(-1)?.body).toMatchObject({ meetingId: String(own.id), loginId: '501' });
+    // her contacts see her in a meeting until the window closes
+    await expect.poll(() => stored('_imSelfPresence')).toBe('meeting');
     await endMeetingInSdk(win);
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => stored('_imSelfPresence')).not.toBe('meeting');
+    expect(await stored('_isZoomNewMeetingRunning')).toBeNull();
   });
 
   it('a join the SDK refuses is told, and the window closes', async () => {
