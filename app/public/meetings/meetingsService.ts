@@ -76,6 +76,10 @@ export const meetingJoin = createMeetingJoin({
   log: (level, text, data) => appLogger(level, 'ZOOM', text, data),
 });
 
+// a mark left by a run that ended while its meeting window was open would refuse every join of
+// this one; the host opens at most one meeting window whatever this mark says
+localKeys.remove('_isZoomNewMeetingRunning');
+
 registerHostCommands({
   'push:meetingWindowClosed': { name: 'meetingWindowClosed', run: () => meetingJoin.meetingWindowClosed() },
   'push:meetingError': { name: 'meetingJoinError', run: (error) => meetingJoin.meetingJoinFailed(typeof error.result === 'string' ? error.result : '') },
