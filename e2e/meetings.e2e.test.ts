@@ -7,7 +7,7 @@
  * invitation and deletes it (the meeting, then its event). She joins a meeting by a pasted link:
  * the window joins with role 0; a second join meanwhile is refused; the SDK reports the end and
  * the window closes. She starts her own meeting as host (role 1), shown in a meeting to her contacts
- * until the window closes. A host without minutes is refused before any window opens, and a refused
+ * until the window closes, and an instant one. A host without minutes is refused before any window opens, and a refused
  * join is told and closes.
  */
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -243,6 +243,19 @@ describe('joining', () => {
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
     await expect.poll(() => stored('_imSelfPresence')).not.toBe('meeting');
     expect(await stored('_isZoomNewMeetingRunning')).toBeNull();
+  });
+
+  it('New Meeting starts an instant meeting that she hosts', async () => {
+    await openMeetings();
+    await page.click('#zoomNewMeeting');
+    const win = await meetingWindow();
+    await expect.poll(() => meetingSdkRecords(win).then((r) => r.joins.length), { timeout: 20_000 }).toBe(1);
+    const [joined] = (await meetingSdkRecords(win)).joins;
+    const instant = bridge.requestsTo('POST /api/quorbelinstantmeeting').at(-1)!;
+    expect(instant.body).toMatchObject({ email: alice.username, topic: 'Instant Meeting', auto_recording: 'none' });
+    expect(jwtRole(joined!.signature)).toBe(1);
+    await endMeetingInSdk(win);
+    await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
   });
 
   it('a join the SDK refuses is told, and the window closes', async () => {
