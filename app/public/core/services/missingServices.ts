@@ -258,23 +258,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-/** How the call-centre module loads its frames. */
-export interface CallCenterFrame {
-  iframeId: string;
-  containerSelector: string;
-  /** false: the container keeps the height the layout gives it */
-  useWindowHeight?: boolean;
-}
-
-/** The call-centre module as other screens embed it. */
-export interface CallCenterService {
-  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
-  initCallCenterIframe(frame: CallCenterFrame): void;
-  /** the module's local page addresses, with its parameters; nothing without them */
-  getCallCenterUrl(): string | undefined;
-  getCallParkURL(): string | undefined;
-}
-
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
   postHungupApiCall(): Promise<void>;
@@ -336,7 +319,6 @@ declare module './services.ts' {
     chat: ChatService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -472,6 +454,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
+    | 'openAddExistingContactModal'
     | ContactSyncMember
     | ContactPresenceMember
   >;
@@ -532,8 +515,7 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
-  callCenter: Missing<'callCenter'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -614,15 +596,9 @@ export const MISSING_SERVICES: {
   sms: {
     closeAndClearImageSelection: noop,
   },
-  callCenter: {
-    initCallCenterIframe: noop,
-    getCallCenterUrl: () => undefined,
-    getCallParkURL: () => undefined,
-  },
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
   appFrame: {
