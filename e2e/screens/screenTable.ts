@@ -176,6 +176,25 @@ const attachFiles: Step = async (page) => {
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 /** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
+/** The Meetings section with stored lists and history (the screens run has no bridge: the stored copies stay). */
+const seedMeetings: Step = (page) =>
+  page.evaluate(() => {
+    const at = (hours: number) => new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 + hours * 3_600_000);
+    const dated = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:00`;
+    const today = [0, 1].map((h) => at(h)).filter((d) => d.getDate() === new Date().getDate());
+    const meeting = (id: number, topic: string, start: Date) => ({ id, topic, start_time: start.toISOString(), timezone: 'UTC', scheduledDate: dated(start) });
+    localStorage.setItem('_zoomAuthData', JSON.stringify({ zoom_auth_token: 'screens-token', loginId: 501, zoomTimeZone: 'UTC', zoomUserEmail: 'alice@example.test' }));
+    localStorage.setItem('nonRecurringMeetings', JSON.stringify(today.map((d, i) => meeting(81234567890 + i, ['Quarterly planning with the design team', 'Customer onboarding call'][i]!, d))));
+    localStorage.setItem('zoommeetinghistory', JSON.stringify([
+      { meetingTopic: 'Weekly sync', meetingId: '81234567801', timezone: 'UTC', startTime: new Date(Date.now() - 86_400_000).toISOString(), endTime: '', duration: '42' },
+      { meetingTopic: 'Partner review', meetingId: '81234567802', timezone: 'UTC', startTime: new Date(Date.now() - 2 * 86_400_000).toISOString(), endTime: '', duration: '15' },
+    ]));
+    const entry = document.getElementById('liZoom');
+    entry?.classList.remove('hide');
+    entry?.click();
+  });
+const meetings = then(loginPage, signedIn, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
+
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
     (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'true' } } });
@@ -431,5 +450,9 @@ export const SCREENS: readonly ScreenEntry[] = [
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
   { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  // the Meetings section: the day's list and the home with its history, the join dialog, the schedule form
+  { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
+  { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },
+  { name: 'meetings-schedule', open: then(meetings, click('#zoomScheduleMeeting')), ready: '#schedule_meeting_page #randomPassword' },
   { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

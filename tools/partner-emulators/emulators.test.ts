@@ -264,3 +264,16 @@ describe('a fixed port', () => {
     }
   });
 });
+
+describe('the Zoom bridge lists', () => {
+  it('dates each occurrence in its zone and lists a weekly meeting on its days up to its end', async () => {
+    // @ts-expect-error -- the emulator is plain JavaScript
+    const { occurrencesOf, scheduledDate } = (await import('./zoomBridge.mjs')) as unknown as {
+      occurrencesOf(start: string, recurrence: Record<string, unknown>, duration: number): { start_time: string }[];
+      scheduledDate(iso: string, zone: string): string;
+    };
+    expect(scheduledDate('2025-03-07T20:00:00Z', 'Asia/Kolkata')).toBe('2025/03/08 01:30');
+    const weekly = occurrencesOf('2025-03-03T09:00:00Z', { type: 2, repeat_interval: 1, weekly_days: '2,4', end_date_time: '2025-03-12T23:59:59Z' }, 30);
+    expect(weekly.map((o) => o.start_time)).toEqual(['2025-03-03T09:00:00Z', '2025-03-05T09:00:00Z', '2025-03-10T09:00:00Z', '2025-03-12T09:00:00Z']);
+  });
+});

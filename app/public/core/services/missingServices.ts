@@ -260,17 +260,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-export interface MeetingService {
-  setCallOrMeetingXmppStatus(status: string): void;
-  stopZoomMeetingTimer(): void;
-  initJoinZoomMeeting(number: string): Promise<void>;
-  handleSsoCompletion(provider: string): Promise<void>;
-  renderAttendeesList(): void;
-  storeZoomAttendeesContacts(): Promise<void>;
-  /** reloads the meeting-history list on screen */
-  getMeetingHistory(): Promise<void>;
-}
-
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
   postHungupApiCall(): Promise<void>;
@@ -332,7 +321,6 @@ declare module './services.ts' {
     chat: ChatService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    meetings: MeetingService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -542,8 +530,6 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  // the chat presence provides the activity statuses
-  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
@@ -611,14 +597,6 @@ export const MISSING_SERVICES: {
   deskPhone: {},
   sms: {
     closeAndClearImageSelection: noop,
-  },
-  meetings: {
-    stopZoomMeetingTimer: noop,
-    initJoinZoomMeeting: resolved,
-    handleSsoCompletion: resolved,
-    renderAttendeesList: noop,
-    storeZoomAttendeesContacts: resolved,
-    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,

@@ -189,6 +189,10 @@ export const LOCAL_KEYS = {
   zoomUserName: text('integrations: Zoom'),
   _zoomAuthData: record('integrations: Zoom sign-in'),
   _isZoomNewMeetingRunning: flag('integrations: Zoom'),
+  nonRecurringMeetings: json('meetings: the last single meetings listed', []),
+  recurringMeetings: json('meetings: the last repeating meetings listed', []),
+  zoommeetinghistory: json('meetings: the last usage history', []),
+  _editZoomMeetingDetails: text('meetings: the meeting the schedule form edits'),
 
   // dial pad and call routing
   _selectedDeviceId: text('dial pad: call method'),
