@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { candidatesOf, chipId, limitRoomName, memberTotal, pickMember, removeChip, roomNameToCreate, searchContacts } from './startChatModel.ts';
+import { candidatesOf, chipId, limitRoomName, memberTotal, pickMember, removeChip, roomNameRefusal, roomNameToCreate, searchContacts } from './startChatModel.ts';
 
 const label = (key: string) => ({ total: 'Total', member: 'member', members: 'members' })[key] ?? key;
 
@@ -63,6 +63,17 @@ describe('the room name', () => {
     ['x'.repeat(100), undefined],
   ])('"%s" creates %j', (typed, expected) => {
     expect(roomNameToCreate(typed)).toBe(expected);
+  });
+
+  it.each([
+    // the name is judged before the members
+    ['', 0, 'Please Enter Group Name'],
+    ['   ', 2, 'Please Enter Group Name'],
+    ['  Team  ', 0, 'group name must be greater than four letters'],
+    ['Teams', 0, 'please add atleast one contact'],
+    ['Teams', 1, undefined],
+  ])('"%s" with %i members is refused with %j', (typed, members, notice) => {
+    expect(roomNameRefusal(typed, members)).toBe(notice);
   });
 
   it('the field keeps 99 characters', () => {

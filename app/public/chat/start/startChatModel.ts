@@ -75,3 +75,12 @@ export function roomNameToCreate(typed: string): string | undefined {
   const name = typed.trim();
   return name.length >= ROOM_NAME_MIN && name.length <= ROOM_NAME_MAX ? name : undefined;
 }
+
+/** Why a room cannot be created yet, as its notice; the name is judged before the members. */
+export function roomNameRefusal(typed: string, memberCount: number): string | undefined {
+  const name = typed.trim();
+  if (name === '') return 'Please Enter Group Name';
+  if (name.length < ROOM_NAME_MIN) return 'group name must be greater than four letters';
+  if (memberCount === 0) return 'please add atleast one contact';
+  return undefined;
+}
