@@ -143,11 +143,11 @@ const pickerSeeded: Step = (page) =>
     await db.addIMContactV2!({ uuid: 'screens-1006', jid: `1006@${domain}`, displayName: 'Bartholomew Montgomery-Fitzwilliam', username: '1006', contactType: 1, lastPresence: 'online' });
     await db.addIMContactV2!({ uuid: 'screens-1007', jid: `1007@${domain}`, displayName: 'Chen Wei', username: '1007', contactType: 1, lastPresence: 'dnd' });
   });
-const startChat = then(chatList, pickerSeeded, click('#btnNewChatFromList'), click('#chatSuggestionForXMPP'));
+/** Chats opens on the start-chat page. */
+const startPage = then(loginPage, signedIn, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
+const startChat = then(startPage, click('#chatSuggestionForXMPP'));
 const createGroup = then(
-  chatList,
-  pickerSeeded,
-  click('#btnNewChatFromList'),
+  startPage,
   click('#btnNewGroupChat'),
   (page) => page.fill('#groupChatName', 'Quarterly planning'),
   click('#chatSuggestionForXMPP'),
