@@ -16,25 +16,29 @@ import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { startCloudDevServer } from './cloud-emulator/devServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
+import { startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
+import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
 
 /**
  * Each starts one server, given { waitForPortMs, running, stateDir } (the servers already started,
  * in order; the folder where a server keeps what must outlast a run, when the caller gives one),
- * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
+ * and resolves with { name, certificate, spkiHash, env, lines, close } and optionally the Chromium
+ * switches it needs (`chromiumArgs`); a server that did not start
  * (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer, startDeskPhoneDevServer];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
  * among them: whatever holds it most likely answers STUN too (a coturn, another stack), and calls
  * work without one, so the STUN server then stays out with a line of its own.
  */
-export function stackPorts(settings = loadBuildSettings()) {
+export function stackPorts(settings = loadBuildSettings(), env = process.env) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
+    ...(env.SOFTPHONE_DEV_STACK_DESK_PHONE === '1' ? [{ protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.zoltec, server: 'the desk-phone platform emulator' }] : []),
   ];
 }
 
@@ -88,7 +92,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stat
     {
       INTERNET_CHECK_DOMAIN: 'localhost',
       NODE_EXTRA_CA_CERTS: certificates,
-      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${trusted.map((server) => server.spkiHash).join(',')}`]),
+      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${trusted.map((server) => server.spkiHash).join(',')}`, ...running.flatMap((server) => server.chromiumArgs ?? [])]),
     },
     ...running.map((server) => server.env),
   );

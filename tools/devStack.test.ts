@@ -51,6 +51,13 @@ describe('startDevStack', () => {
     await stack.stop();
   });
 
+  it('passes on the Chromium switches a server asks for after the stack\'s trust', async () => {
+    const deskPhone = { ...server('desk'), chromiumArgs: ['--host-resolver-rules=MAP localhost:443 127.0.0.1:8191'] };
+    const stack = await startDevStack({ servers: [() => Promise.resolve(server('api')), () => Promise.resolve(deskPhone)] });
+    expect(JSON.parse(stack.env.SOFTPHONE_CHROMIUM_ARGS)).toEqual(['--ignore-certificate-errors-spki-list=api-hash,desk-hash', '--host-resolver-rules=MAP localhost:443 127.0.0.1:8191']);
+    await stack.stop();
+  });
+
   it('stops the servers already running when a later one cannot start', async () => {
     const close = vi.fn(() => Promise.resolve());
     const failing = () => Promise.reject(new Error('port 8091 of 127.0.0.1 is in use'));

@@ -520,6 +520,7 @@ export const MISSING_SERVICES: {
     | 'disconnectDeskPhoneSocket'
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
+    | 'initZoltecDeviceCallsTab'
   >;
   sms: Missing<
     'sms',
@@ -613,7 +614,6 @@ export const MISSING_SERVICES: {
   deskPhone: {
     getActiveOngoingCallRef: () => null,
     initZoltecOngoingCallScreen: noop,
-    initZoltecDeviceCallsTab: noop,
     selectZoltecDeviceCall: () => Promise.resolve(false),
     highlightZoltecDeviceCallRow: noop,
     getZoltecDeviceTabSelectedCallId: () => '',
