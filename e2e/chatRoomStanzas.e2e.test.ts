@@ -77,6 +77,7 @@ async function openStartPage(page: Page): Promise<void> {
 async function pickContact(page: Page, name: string): Promise<void> {
   await page.click('#chatSuggestionForXMPP');
   await page.keyboard.type(name.split(' ')[0]!);
+  await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).waitFor({ timeout: 15_000 });
   await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).click({ timeout: 15_000 });
   await page.locator('#id_selected-list-item .picker-chip', { hasText: name }).waitFor({ timeout: 10_000 });
 }

@@ -247,7 +247,8 @@ export function createContactPicker(root: ParentNode, options: PickerOptions): C
     area?.addEventListener('focusout', (event) => {
       const next = (event as FocusEvent).relatedTarget;
       if (next instanceof Node && area.contains(next)) return;
-      chatScreenDeps.setTimeout(() => picker.close(), CLOSE_ON_BLUR_MS);
+      // the wait lets a click on a row land first; focus come back meanwhile (a pick, then typing) keeps the list
+      chatScreenDeps.setTimeout(() => !area.contains(area.ownerDocument.activeElement) && picker.close(), CLOSE_ON_BLUR_MS);
     });
   }
   return picker;

@@ -128,6 +128,23 @@ describe('the contact picker', () => {
     expect((document.getElementById('chatSuggestionForXMPP') as HTMLInputElement).placeholder).toBe('Search for a person by name');
   });
 
+  it('the list closes 250 ms after the picker loses focus, unless focus came back meanwhile (a pick, then typing at once)', async () => {
+    mount('add-chat-contact');
+    const input = document.getElementById('chatSuggestionForXMPP') as HTMLInputElement;
+    const open = () => document.getElementById('_dropDownMenuForIMContacts')!.classList.contains('show');
+    const leave = () => input.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    input.focus();
+    expect(open()).toBe(true);
+    leave();
+    input.focus();
+    clock.advance(250);
+    expect(open()).toBe(true);
+    leave();
+    input.blur();
+    clock.advance(250);
+    expect(open()).toBe(false);
+  });
+
   it('a search lists matches by stored name, "not found" without one, and a store failure leaves the list as it was', async () => {
     mount('add-chat-contact');
     clock.advance(FILL_AFTER_MS);
