@@ -367,6 +367,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#smsDropdownMenuAttachments.show',
   },
   {
+    // the composer's emoji picker open
+    name: 'sms-compose-emoji',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
+    ready: '#smsEmojiMenu.show #emojiPickerSms',
+  },
+  {
     // three files in the carousel, a caption typed under the picture
     name: 'sms-mms-carousel',
     open: async (run) => (
