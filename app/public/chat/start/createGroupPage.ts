@@ -12,15 +12,17 @@ import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { service } from '../../core/services/services.ts';
-import { emojiPickerThemeHandler } from '../../core/settings/themeLanguage.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { chekInternetAndNotify } from '../../api/reachability.ts';
 import { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from '../../frame/profile/chatProfileCamera.ts';
 import { base64Payload, NOTICE_TITLE, readAsBase64, reduceProfileImage } from '../../frame/profile/chatProfileImage.ts';
+import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, type EmojiEvent } from '../../helpers/emojiPicker.ts';
+import { msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
+import { render } from 'lit-html';
 import { textOf } from '../chatScreenState.ts';
 import { createContactPicker, type ContactPicker } from './contactPicker.ts';
 import { bindRefresh, prepareCandidates } from './startChatPage.ts';
-import { limitRoomName, roomNameRefusal } from './startChatModel.ts';
+import { limitRoomName, roomNameRefusal, withNameEmoji } from './startChatModel.ts';
 
 /** the group picture shown until a photo is chosen: three people on a circle */
 export const DEFAULT_GROUP_PICTURE =
@@ -130,10 +132,20 @@ export function mountCreateGroup(region: Element): void {
     name.value = limitRoomName(name.value);
     draft.name = name.value;
   });
+  const emojiMenu = region.querySelector<HTMLElement>('#groupNameEmojiMenu');
+  const emojiIcon = region.querySelector<HTMLElement>('.start-group__emoji-icon');
+  if (emojiIcon) render(msgEmojiIcon(), emojiIcon);
+  if (emojiMenu && name) {
+    render(emojiPickerTemplate({ id: 'groupNameEmojiPicker' }), emojiMenu);
+    emojiMenu.addEventListener(EMOJI_EVENT, (event) => {
+      name.value = withNameEmoji(name.value, (event as EmojiEvent).detail.unicode);
+      draft.name = name.value;
+    });
+  }
   for (const control of region.querySelectorAll('#arrowConfirm, #btn_create_group button')) control.addEventListener('click', () => void createGroup(region, draft, picker));
   showPhoto(region, '');
   bindPhoto(region, draft);
   bindRefresh(region, picker);
-  emojiPickerThemeHandler();
+  emojiPickerThemeHandler(region);
   prepareCandidates(picker);
 }

@@ -247,6 +247,17 @@ describe('creating a room from the group page', () => {
     expect(confirm().disabled).toBe(false);
   });
 
+  it("an emoji picked in the name field's picker is part of the name the room is created with", async () => {
+    const page = groupPage(async () => ({ id: 'room-1', contactJid: 'r@conference.up.chat', room: 1 }));
+    page.type('Launch');
+    document.querySelector<HTMLElement>('#groupNameEmojiMenu .emoji-grid__choice')!.click();
+    expect(page.name.value).toBe('Launch😀');
+    await pickRow('Bob');
+    confirm().click();
+    await settle();
+    expect(page.create).toHaveBeenCalledWith('Launch😀', '', ['bob@up.chat']);
+  });
+
   it('a room the service refused opens nothing, says nothing more and enables the controls again', async () => {
     const page = groupPage(async () => undefined);
     page.type('Sales team');
