@@ -90,6 +90,7 @@ export const WINDOW_NAMES = {
     'setComposingIMMessage', 'setPausingIMMessage', 'receiptOnConversationHandler', 'getThumbnail', 'generateString',
     'scrollToBottom', 'markUploadRunning', 'markUploadEnded',
   ],
+  chatRooms: ['btnAddGroupParticipant', 'removeParticipantFromGroupChat', 'exitGroupConfirm', 'manageAdmin'],
   chatScreens: [
     'loadRemoteChat', 'loadChatBodyFromChatList', 'appendIMMessageToChatBody', 'selectSingleIMMessage', 'forwardIMChatMessage',
     'selectAllIMMessages', 'manageIMMessageArray', 'cancelUpload',

@@ -135,6 +135,27 @@ const chatSeeded: Step = (page) =>
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+/** Two more colleagues to pick from, one of them with a name of two lines' length. */
+const pickerSeeded: Step = (page) =>
+  page.evaluate(async () => {
+    const db = (window as unknown as { xmppDB: Record<string, (...args: unknown[]) => Promise<unknown>> }).xmppDB;
+    const domain = (localStorage.getItem('_jidLoggedinUser') ?? 'alice@localhost').split('@')[1] ?? 'localhost';
+    await db.addIMContactV2!({ uuid: 'screens-1006', jid: `1006@${domain}`, displayName: 'Bartholomew Montgomery-Fitzwilliam', username: '1006', contactType: 1, lastPresence: 'online' });
+    await db.addIMContactV2!({ uuid: 'screens-1007', jid: `1007@${domain}`, displayName: 'Chen Wei', username: '1007', contactType: 1, lastPresence: 'dnd' });
+  });
+/** Chats opens on the start-chat page. */
+const startPage = then(loginPage, signedIn, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
+const startChat = then(startPage, click('#chatSuggestionForXMPP'));
+const createGroup = then(
+  startPage,
+  click('#btnNewGroupChat'),
+  (page) => page.fill('#groupChatName', 'Quarterly planning'),
+  click('#chatSuggestionForXMPP'),
+  click('#_dropDownIMContacts .picker-row >> nth=0'),
+  click('#chatSuggestionForXMPP'),
+  click('#_dropDownIMContacts .picker-row >> nth=1'),
+  click('#chatSuggestionForXMPP'),
+);
 const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
@@ -303,6 +324,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
+  { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row' },
+  { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked' },
   { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
   { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
