@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
-export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
+export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts', meeting: 'app/public/meetings/window/main.ts' };
 
 /**
  * The chunks an output imports statically, directly or through one another, by their path on the
@@ -77,6 +77,24 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     define: windowDefine,
     alias: { 'node:dns': './tools/emptyModule.js' },
     metafile: true,
+    logLevel: quiet ? 'error' : 'warning',
+  });
+
+  // the call-centre module: a bundle of its own beside its page under /views/callcenter/ (the
+  // frames load the page; the header embed loads the entry named by the page's version record)
+  await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: { callcenter: 'app/public/callCenterModule/main.ts' },
+    outdir: join(out, 'window/views/callcenter'),
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'esm',
+    // each socket family arrives as a chunk of its own, only the one the PBX speaks
+    splitting: true,
+    sourcemap: 'linked',
+    sourcesContent: false,
+    minifyWhitespace: true,
     logLevel: quiet ? 'error' : 'warning',
   });
 

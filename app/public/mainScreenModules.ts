@@ -33,5 +33,7 @@ import './media/headsets/pairing/reconnectService.ts';
 import './contacts/sync/index.ts';
 import './contacts/index.ts';
 import './contacts/cloud/index.ts';
+import './callCenter/callCenterService.ts';
+import './meetings/meetingsService.ts';
 
 registerMounts(LATER_MOUNTS);

@@ -245,6 +245,8 @@ export interface DeskPhoneService {
   startZoltecDeviceBlindTransfer(callId: string): boolean;
   /** toggles the attended-transfer picker for the call; false when no other call exists */
   startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** sends the pad's number as the pending desk-phone blind transfer's target; false when none is pending or the number is empty */
+  submitZoltecBlindTransferFromDialpad(): boolean;
   /** keeps a pending attended transfer in step with the call list */
   syncZoltecAttendedTransferModalFromCalls(): void;
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
@@ -257,34 +259,6 @@ export interface DeskPhoneService {
 
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
-
-/** How the call-centre module loads its frames. */
-export interface CallCenterFrame {
-  iframeId: string;
-  containerSelector: string;
-  /** false: the container keeps the height the layout gives it */
-  useWindowHeight?: boolean;
-}
-
-/** The call-centre module as other screens embed it. */
-export interface CallCenterService {
-  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
-  initCallCenterIframe(frame: CallCenterFrame): void;
-  /** the module's local page addresses, with its parameters; nothing without them */
-  getCallCenterUrl(): string | undefined;
-  getCallParkURL(): string | undefined;
-}
-
-export interface MeetingService {
-  setCallOrMeetingXmppStatus(status: string): void;
-  stopZoomMeetingTimer(): void;
-  initJoinZoomMeeting(number: string): Promise<void>;
-  handleSsoCompletion(provider: string): Promise<void>;
-  renderAttendeesList(): void;
-  storeZoomAttendeesContacts(): Promise<void>;
-  /** reloads the meeting-history list on screen */
-  getMeetingHistory(): Promise<void>;
-}
 
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
@@ -347,8 +321,6 @@ declare module './services.ts' {
     chat: ChatService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    meetings: MeetingService;
-    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -484,6 +456,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
+    | 'openAddExistingContactModal'
     | ContactSyncMember
     | ContactPresenceMember
   >;
@@ -521,6 +494,19 @@ export const MISSING_SERVICES: {
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
     | 'initZoltecDeviceCallsTab'
+    | 'selectZoltecDeviceCall'
+    | 'highlightZoltecDeviceCallRow'
+    | 'getZoltecDeviceTabSelectedCallId'
+    | 'getActiveOngoingCallRef'
+    | 'initZoltecOngoingCallScreen'
+    | 'getZoltecPendingBlindTransferCallId'
+    | 'setZoltecBlindTransferSourceRow'
+    | 'startZoltecDeviceBlindTransfer'
+    | 'submitZoltecBlindTransferFromDialpad'
+    | 'getZoltecPendingAttendedTransferCallId'
+    | 'setZoltecAttendedTransferSourceRow'
+    | 'startZoltecDeviceAttendedTransfer'
+    | 'syncZoltecAttendedTransferModalFromCalls'
   >;
   sms: Missing<
     'sms',
@@ -544,10 +530,7 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  // the chat presence provides the activity statuses
-  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
-  callCenter: Missing<'callCenter'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -611,40 +594,13 @@ export const MISSING_SERVICES: {
   chatInfoPanel: {
     userPanelClose: noop,
   },
-  deskPhone: {
-    getActiveOngoingCallRef: () => null,
-    initZoltecOngoingCallScreen: noop,
-    selectZoltecDeviceCall: () => Promise.resolve(false),
-    highlightZoltecDeviceCallRow: noop,
-    getZoltecDeviceTabSelectedCallId: () => '',
-    getZoltecPendingBlindTransferCallId: () => '',
-    getZoltecPendingAttendedTransferCallId: () => '',
-    setZoltecBlindTransferSourceRow: noop,
-    setZoltecAttendedTransferSourceRow: noop,
-    startZoltecDeviceBlindTransfer: () => false,
-    startZoltecDeviceAttendedTransfer: () => false,
-    syncZoltecAttendedTransferModalFromCalls: noop,
-  },
+  deskPhone: {},
   sms: {
     closeAndClearImageSelection: noop,
-  },
-  callCenter: {
-    initCallCenterIframe: noop,
-    getCallCenterUrl: () => undefined,
-    getCallParkURL: () => undefined,
-  },
-  meetings: {
-    stopZoomMeetingTimer: noop,
-    initJoinZoomMeeting: resolved,
-    handleSsoCompletion: resolved,
-    renderAttendeesList: noop,
-    storeZoomAttendeesContacts: resolved,
-    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
-    invalidateCallParkCache: noop,
     postCallInformation: resolved,
   },
   appFrame: {
