@@ -60,9 +60,10 @@ async function measure(env) {
     await page.evaluate(`(${FILL})(${CONTACTS})`);
     await page.click('#liMessages');
     await page.locator('#_recentMsgtab #message_sess-sms-1').click({ timeout: 20_000 });
-    await page.locator('#forwardActionBtn').waitFor({ state: 'attached', timeout: 15_000 });
+    // the thread page's start-up done: its header drawn, the modal's state made
+    await page.locator('#msg-headerContent .sms-header').waitFor({ timeout: 30_000 });
     await page.evaluate(() => document.getElementById('forwardActionBtn').click());
-    await page.locator('#contact-chat-forward .sms-forward__row').first().waitFor({ timeout: 30_000 });
+    await page.locator('#contact-chat-forward .sms-forward__row').first().waitFor({ state: 'attached', timeout: 60_000 });
     await page.evaluate(`(${INSTRUMENT})()`);
     await page.evaluate(async () => {
       window.__forwardContacts = (await window.sql.getData('contactList')).filter((c) => c.ed_extension);
@@ -71,7 +72,8 @@ async function measure(env) {
       list.className = 'sms-forward__list';
       document.querySelector('#staticBackdrop .modal-body').append(list);
     });
-    await page.addScriptTag({ content: await pageBundleForBench(FLOOR_SOURCE) });
+    // through the DevTools pipe: the page's script policy admits no inline script
+    await page.evaluate(await pageBundleForBench(FLOOR_SOURCE));
     const client = [];
     const floor = [];
     for (let round = -1; round < ROUNDS; round++) {
