@@ -152,6 +152,28 @@ describe('a call-centre agent', () => {
     await grid.locator('.cc-grid-empty').waitFor({ timeout: 10_000 });
   });
 
+  it('as a supervisor, prioritises a caller whose key holds "&", "#" and "/": the request carries it whole and the badge follows the socket', async () => {
+    const details = pbx.requests.filter((r) => r.key?.startsWith('GET v2/domains/acme.pbx/users/2001')).at(-1)?.key ?? 'GET v2/domains/acme.pbx/users/2001';
+    pbx.respond(details, { user: '2001', domain: 'acme.pbx', 'user-scope': 'Call Center Supervisor', message: '' });
+    try {
+      pbx.callCenter.queueCaller('acme.pbx', '600', { session_key: 'k&a=1#b/c', from_name: 'Cy', from_user: '5550113' });
+      await page.locator('#liCallCenter').click();
+      await centre().locator('[data-queue="600"] .cc-queue-open').click();
+      const row = centre().locator('.cc-popup-layer [data-session="k&a=1#b/c"]');
+      await row.hover({ timeout: 20_000 });
+      await row.locator('.cc-act-prioritize').click();
+      await expect.poll(() => requestsEnding('queued/update').length, { timeout: 10_000 }).toBe(1);
+      const sent = new URL(requestsEnding('queued/update')[0]!.url, 'https://pbx.invalid').searchParams;
+      expect([sent.get('session_key'), sent.get('queue_name'), sent.get('prioritized')]).toEqual(['k&a=1#b/c', '600', 'yes']);
+      expect(sent.has('a')).toBe(false);
+      await row.locator('.cc-badge').waitFor({ timeout: 10_000 });
+      pbx.callCenter.removeCaller('acme.pbx', '600', 'k&a=1#b/c');
+      await centre().locator('.cc-popup-layer .cc-card-close').click();
+    } finally {
+      pbx.respond(details, undefined);
+    }
+  });
+
   it('renews an expired bearer once through the main window and retries the request', async () => {
     pbx.expireTokens();
     const logins = requestsEnding('/600/agents/2001%40acme.pbx/login').length;
