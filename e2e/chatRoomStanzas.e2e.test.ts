@@ -1,86 +1,285 @@
 /**
- * A group room as the client builds it, sent by the owner's own session to a real ejabberd and
- * read back from the server: the owner's configuration request creates the room, the submitted
- * form gives it its options (subscriptions on, archive kept, open to members by subscription), the
- * members are subscribed, the profile vCard is stored whole, and the admin items make and take
- * back an owner.
+ * Group rooms through a real ejabberd. First the client's own room stanzas, sent by a bare
+ * session of bob ("D") and read back from the server: the configuration request creates the room,
+ * the submitted form gives it its options, members are subscribed, the profile vCard is stored
+ * whole, and the admin items make and take back an owner. Then the story on real clients: alice
+ * ("A") creates "Launch crew" from the group page with a photo and dana ("B") and erin ("C") as
+ * chips; the server holds the form's options, B and C as subscribers and A as owner; B and C list
+ * the room with its name and picture and read the "added" line; A's text reaches B and C once with
+ * A's name. C types and A and B see it until the pause. A adds D, removes C (C's composer gives way),
+ * makes B an admin and dismisses B; a message D sends in A's name is dropped while D's own is kept;
+ * B leaves; A, the last owner, leaves and D becomes owner. Last, A starts a chat with D from the
+ * start page: registered with the operator's server at each start, the pair's archive purged only
+ * at the first (the server's list read and not naming the pair, no local conversation).
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { xml } from '@xmpp/client';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildChatStanza } from '../app/public/xmpp/messages/chatStanzaCodec.ts';
 import { affiliationIq, MUC_NS, newRoomJid, roomConfigForm, roomDescription, roomLocalPart, roomVCardIq } from '../app/public/xmpp/rooms/roomStanzas.ts';
-// @ts-expect-error -- plain JavaScript, shared with the servers of the tests
-import { makeEmulatorCertificate } from '../tools/operator-emulator/certificate.mjs';
-import { startChatPeer, startChatServer, type ChatPeer, type ChatServer } from './ejabberd.ts';
+import { clientOnline } from './chatArchiveSupport.ts';
+import type { Directory } from './contactSyncSupport.ts';
+import { WORKER_CHAT_HOST, startChatPeer, startChatRelay, startChatServer, type ChatPeer, type ChatServer, type Relay } from './ejabberd.ts';
+import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, startClientBeside, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
-const DOMAIN = 'voice.softphone.example';
+const DOMAIN = WORKER_CHAT_HOST;
 const CONFERENCE = `conference.${DOMAIN}`;
-const OWN = `1001@${DOMAIN}`;
-const BOB = `1002@${DOMAIN}`;
-const ROOM = newRoomJid(Date.now(), CONFERENCE);
-const NAME = roomLocalPart(ROOM);
+const A = `1001@${DOMAIN}`;
+const B = `1004@${DOMAIN}`;
+const C = `1005@${DOMAIN}`;
+const D = `1002@${DOMAIN}`;
+/** a 2 × 2 PNG, the room photo A chooses */
+const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64');
 
+let relay: Relay;
+let run: EmulatorClientRun;
 let server: ChatServer;
-let owner: ChatPeer;
+let a: Page;
+let b: BesideClientRun;
+let c: BesideClientRun;
+let bob: ChatPeer;
 let dir: string;
+let room = '';
 
-/** Sends a request as the owner and waits for the room's answer to it; the answer's type. */
-async function ask(id: string, stanza: ReturnType<typeof xml>): Promise<string> {
-  stanza.attrs.id = id;
-  await owner.send(stanza.toString());
-  let answer = '';
-  await expect.poll(() => (answer = owner.received.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)) ?? ''), { timeout: 5_000 }).not.toBe('');
-  return /type="(\w+)"/.exec(answer)?.[1] ?? '';
-}
+type Row = Record<string, unknown> & { id: string };
+type Db = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const lines = async (...args: string[]) => (await server.ctl(...args)).split('\n').map((line) => line.trim()).filter(Boolean);
+const roomName = () => room.split('@')[0]!;
+const subscribers = async () => (await lines('get_subscribers', roomName(), CONFERENCE)).sort();
+const affiliation = async (user: string) => (await lines('get_room_affiliations', roomName(), CONFERENCE)).find((line) => line.startsWith(`${user}\t`) || line.startsWith(`${user} `))?.split(/\s+/)[2] ?? 'none';
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await signInWithPassword(page, username, password);
+  await waitForMainScreen(page);
+  for (const deadline = Date.now() + 60_000; !(await clientOnline(page)); await new Promise((resolve) => setTimeout(resolve, 200))) {
+    if (Date.now() > deadline) throw new Error(`${username}: chat did not come online`);
+  }
+}
+
+// ---------------------------------------------------------------- the user's steps
+
+async function openChats(page: Page): Promise<void> {
+  await page.click('#liIMChat');
+  await page.waitForSelector('#recentChatListContainer', { state: 'attached', timeout: 15_000 });
+}
+
+/** The start-chat page, from Chats or, while a chat is open there, its "New chat" button. */
+async function openStartPage(page: Page): Promise<void> {
+  await openChats(page);
+  if ((await page.locator('#addChatContactPage').count()) === 0) await page.click('#btnNewChatFromList');
+  await page.waitForSelector('#addChatContactPage', { timeout: 15_000 });
+}
+
+/** Types the first name into the picker's search field and clicks the contact's row. */
+async function pickContact(page: Page, name: string): Promise<void> {
+  await page.click('#chatSuggestionForXMPP');
+  await page.keyboard.type(name.split(' ')[0]!);
+  await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).waitFor({ timeout: 15_000 });
+  await page.locator('#_dropDownIMContacts .picker-row', { hasText: name }).click({ timeout: 15_000 });
+  await page.locator('#id_selected-list-item .picker-chip', { hasText: name }).waitFor({ timeout: 10_000 });
+}
+
+const listRow = (page: Page, name: string) => page.locator('#recentChatListContainer .chat-item', { hasText: name });
+
+async function openConversation(page: Page, name: string): Promise<void> {
+  await listRow(page, name).click({ timeout: 20_000 });
+  await expect.poll(() => page.locator('#remoteUserName').innerText(), { timeout: 10_000 }).toContain(name);
+}
+
+const bubbles = (page: Page, text: string) => page.locator('#one2OneChatWrapper .main__msg-container', { hasText: text });
+const adminLine = (page: Page, text: string) => page.locator('#one2OneChatWrapper .msg-admin-text', { hasText: text });
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.click('#IMMessage');
+  await page.keyboard.type(text);
+  await page.keyboard.press('Enter');
+}
+
+/** A room operation as the room info panel's menus run it, on the room open at that client. */
+const roomOperation = (page: Page, name: 'btnAddGroupParticipant' | 'removeParticipantFromGroupChat' | 'exitGroupConfirm' | 'manageAdmin', ...args: unknown[]) =>
+  page.evaluate(({ name, args }) => (window as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[name]!(...args), { name, args });
+
+const storedBodies = (page: Page) =>
+  page.evaluate(async (jid) => {
+    const db = (window as unknown as { xmppDB: Db }).xmppDB;
+    const conversation = ((await db.getAllIMConversationsV2!()) as Row[]).find((row) => row.contactJid === jid);
+    return conversation ? ((await db.getIMMessagesForConversationV2!(conversation.id)) as Row[]).map((row) => String(row.body)) : [];
+  }, room);
+
+/** A room message bob's bare session sends as the service's clients seal it, naming `author` as its sender. */
+function bobSendsToRoom(body: string, author: string): Promise<void> {
+  const stanza = buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: room, room: 1 }, row: { body, type: 0, timeSent: new Date().toISOString() }, ownJid: author, kind: 'chat', msgVersion: 1 });
+  delete stanza.attrs.from;
+  return bob.send(stanza.toString());
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'softphone-chat-rooms-'));
-  const certificate = (await makeEmulatorCertificate({ commonName: 'softphone-test-chat' })) as { key: string; cert: string; spkiHash: string };
-  writeFileSync(join(dir, 'ca.pem'), certificate.cert);
-  server = await startChatServer({ domain: DOMAIN, certificate, accounts: [{ username: '1001', password: 'pw-1001' }, { username: '1002', password: 'pw-1002' }] });
-  owner = await startChatPeer(server, { username: '1001', password: 'pw-1001' }, join(dir, 'ca.pem'), 'dev1');
-}, 960_000);
+  relay = await startChatRelay(null, { host: DOMAIN });
+  run = await startClientOnEmulator({ host: DOMAIN });
+  a = run.page;
+  writeFileSync(join(dir, 'ca.pem'), run.certificate.cert);
+  server = await startChatServer({ domain: DOMAIN, host: DOMAIN, certificate: run.certificate, sharedGroup: 'team' });
+  relay.setTarget({ host: server.host, port: server.port });
+  const colleague = (id: number, name: string) => ({ ed_id: `t${id}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_usr_id: id, ed_extension: String(id), ed_im_status: 'TRUE' });
+  const directory = run.emulator as unknown as Directory;
+  directory.setDirectory('alice@example.test', { team: [colleague(1002, 'Bob Baker'), colleague(1004, 'Dana Diaz'), colleague(1005, 'Erin Evans')] });
+  directory.setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1005, 'Erin Evans')] });
+  directory.setDirectory('erin@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1004, 'Dana Diaz')] });
+  bob = await startChatPeer(server, { username: '1002', password: 'im-secret-102' }, join(dir, 'ca.pem'), 'bare');
+  // available, so that what the room sends its bare JID reaches this session
+  await bob.send('<presence/>');
+  [b, c] = await Promise.all([startClientBeside({ certificate: run.certificate, host: DOMAIN }), startClientBeside({ certificate: run.certificate, host: DOMAIN })]);
+  await Promise.all([signIn(a, 'alice@example.test', 'alice-pass'), signIn(b.page, 'dana@example.test', 'dana-pass'), signIn(c.page, 'erin@example.test', 'erin-pass')]);
+}, 600_000);
 
 afterAll(async () => {
-  await owner?.close();
+  await b?.stop();
+  await c?.stop();
+  await bob?.close();
+  await run?.stop();
+  await relay?.close();
   await server?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('a new room at the server', () => {
-  it('the configuration request creates it and the form gives it the options the client relies on', async () => {
-    await ask('createreservedroom', xml('iq', { type: 'get', from: OWN, to: ROOM }, xml('query', { xmlns: MUC_NS.OWNER })));
-    expect(await ask('createsubmit', xml('iq', { type: 'set', from: OWN, to: ROOM }, xml('query', { xmlns: MUC_NS.OWNER }, roomConfigForm(NAME, roomDescription(NAME), 'testword'))))).toBe('result');
+describe("the client's room stanzas at the server", () => {
+  const ROOM = newRoomJid(Date.now(), CONFERENCE);
+  const NAME = roomLocalPart(ROOM);
+
+  /** Sends a request as bob and waits for the room's answer to it; the answer's type. */
+  async function ask(id: string, stanza: ReturnType<typeof xml>): Promise<string> {
+    stanza.attrs.id = id;
+    await bob.send(stanza.toString());
+    let answer = '';
+    await expect.poll(() => (answer = bob.received.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)) ?? ''), { timeout: 5_000 }).not.toBe('');
+    return /type="(\w+)"/.exec(answer)?.[1] ?? '';
+  }
+
+  it('the configuration request creates the room and the form gives it the options the client relies on', async () => {
+    await ask('createreservedroom', xml('iq', { type: 'get', from: D, to: ROOM }, xml('query', { xmlns: MUC_NS.OWNER })));
+    expect(await ask('createsubmit', xml('iq', { type: 'set', from: D, to: ROOM }, xml('query', { xmlns: MUC_NS.OWNER }, roomConfigForm(NAME, roomDescription(NAME), 'testword'))))).toBe('result');
     const options = Object.fromEntries((await lines('get_room_options', NAME, CONFERENCE)).map((line) => line.split(/\s+/)));
     expect(options).toMatchObject({ allow_subscription: 'true', mam: 'true', persistent: 'true', members_only: 'false', public: 'false', title: NAME, max_users: '100' });
   });
 
   it('the owner and a member are subscribed, and the owner is the room owner', async () => {
     const subscribe = (jid: string) =>
-      xml('iq', { type: 'set', from: OWN, to: ROOM }, xml('subscribe', { xmlns: 'urn:xmpp:mucsub:0', nick: jid, jid: jid === OWN ? undefined : jid }, xml('event', { node: 'urn:xmpp:mucsub:nodes:messages' })));
-    expect(await ask('sub-own', subscribe(OWN))).toBe('result');
-    expect(await ask('sub-bob', subscribe(BOB))).toBe('result');
-    expect((await lines('get_subscribers', NAME, CONFERENCE)).sort()).toEqual([OWN, BOB]);
-    expect(await lines('get_room_affiliations', NAME, CONFERENCE)).toContainEqual(expect.stringMatching(new RegExp(`^1001\\s+${DOMAIN.replace(/\./g, '\\.')}\\s+owner`)));
+      xml('iq', { type: 'set', from: D, to: ROOM }, xml('subscribe', { xmlns: 'urn:xmpp:mucsub:0', nick: jid, jid: jid === D ? undefined : jid }, xml('event', { node: 'urn:xmpp:mucsub:nodes:messages' })));
+    expect(await ask('sub-own', subscribe(D))).toBe('result');
+    expect(await ask('sub-member', subscribe(B))).toBe('result');
+    expect((await lines('get_subscribers', NAME, CONFERENCE)).sort()).toEqual([D, B].sort());
+    expect(await lines('get_room_affiliations', NAME, CONFERENCE)).toContainEqual(expect.stringMatching(new RegExp(`^1002\\s+${DOMAIN.replace(/\./g, '\\.')}\\s+owner`)));
   });
 
   it('the profile vCard is stored whole and read back', async () => {
-    expect(await ask('vcard-set', roomVCardIq(ROOM, { name: 'Sales team', photo: '', owners: [OWN, BOB] }))).toBe('result');
+    expect(await ask('vcard-set', roomVCardIq(ROOM, { name: 'Sales team', photo: '', owners: [D, B] }))).toBe('result');
     await ask('vcard-get', xml('iq', { type: 'get', to: ROOM }, xml('vCard', { xmlns: 'vcard-temp' })));
-    const answer = owner.received.find((text) => text.includes('id="vcard-get"')) ?? '';
+    const answer = bob.received.find((text) => text.includes('id="vcard-get"')) ?? '';
     expect(answer).toContain('<NICKNAME>Sales team</NICKNAME>');
-    expect(answer).toContain(`<OWNERS>${OWN},${BOB}</OWNERS>`);
+    expect(answer).toContain(`<OWNERS>${D},${B}</OWNERS>`);
   });
 
   it('the admin items make a member owner and take it back', async () => {
     const affiliations = () => lines('get_room_affiliations', NAME, CONFERENCE);
-    const make = affiliationIq(OWN, ROOM, 'owner', BOB);
-    expect(await ask('owner-make', make)).toBe('result');
-    expect(await affiliations()).toContainEqual(expect.stringMatching(/^1002\s+\S+\s+owner/));
-    expect(await ask('owner-none', affiliationIq(OWN, ROOM, 'none', BOB))).toBe('result');
-    expect((await affiliations()).some((line) => /^1002\s+\S+\s+owner/.test(line))).toBe(false);
+    expect(await ask('owner-make', affiliationIq(D, ROOM, 'owner', B))).toBe('result');
+    expect(await affiliations()).toContainEqual(expect.stringMatching(/^1004\s+\S+\s+owner/));
+    expect(await ask('owner-none', affiliationIq(D, ROOM, 'none', B))).toBe('result');
+    expect((await affiliations()).some((line) => /^1004\s+\S+\s+owner/.test(line))).toBe(false);
   });
+});
+
+describe('a group room on real clients', () => {
+  it('A creates "Launch crew" from the group page: the server has its options, B and C as subscribers and A as owner', async () => {
+    await openStartPage(a);
+    await a.click('#btnNewGroupChat');
+    await a.fill('#groupChatName', '  Launch crew ');
+    await a.setInputFiles('#groupPhotoFromGallery', { name: 'crew.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(() => a.locator('#groupChatPicture').getAttribute('src'), { timeout: 10_000 }).toMatch(/^data:image\/jpeg;base64,/);
+    await pickContact(a, 'Dana Diaz');
+    await pickContact(a, 'Erin Evans');
+    expect(await a.locator('#_totalParticipantForGroupChat').innerText()).toContain('2');
+    await a.click('#arrowConfirm');
+    await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 30_000 }).toBe('Launch crew');
+    room = await a.evaluate(async () => ((await (window as unknown as { xmppDB: Db }).xmppDB.getAllIMConversationsV2!()) as Row[]).find((row) => Number(row.room) === 1)?.contactJid as string);
+
+    const options = Object.fromEntries((await lines('get_room_options', roomName(), CONFERENCE)).map((line) => line.split(/\s+/)));
+    expect(options).toMatchObject({ allow_subscription: 'true', mam: 'true', persistent: 'true', members_only: 'false' });
+    expect(await subscribers()).toEqual([A, B, C].sort());
+    expect(await affiliation('1001')).toBe('owner');
+  }, 90_000);
+
+  it('B and C list the room with its name and picture and read the "added" line; A\'s text reaches each once with A\'s name', async () => {
+    for (const page of [b.page, c.page]) {
+      await openChats(page);
+      await expect.poll(() => listRow(page, 'Launch crew').locator('.chat-avatar-picture').count(), { timeout: 30_000 }).toBe(1);
+      await openConversation(page, 'Launch crew');
+      await expect.poll(() => adminLine(page, 'added').count(), { timeout: 15_000 }).toBe(1);
+    }
+    await send(a, 'Kick-off at nine');
+    for (const page of [b.page, c.page]) {
+      await expect.poll(() => bubbles(page, 'Kick-off at nine').count(), { timeout: 15_000 }).toBe(1);
+      expect(await bubbles(page, 'Kick-off at nine').locator('.msg-sender').innerText()).toContain('Alice');
+    }
+    expect((await storedBodies(b.page)).filter((body) => body === 'Kick-off at nine')).toHaveLength(1);
+  }, 90_000);
+
+  it('C types: A sees it in the room and B in its list row, and the pause hides both', async () => {
+    await openChats(b.page);
+    await c.page.click('#IMMessage');
+    await c.page.keyboard.type('On my way');
+    await expect.poll(() => a.locator('#remoteUserIsTyping').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await a.locator('#remoteUserIsTyping').innerText()).toContain('Erin');
+    await expect.poll(() => listRow(b.page, 'Launch crew').locator('.chat-item-typing').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => a.locator('#remoteUserIsTyping').isVisible(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => listRow(b.page, 'Launch crew').locator('.chat-item-typing').isVisible(), { timeout: 15_000 }).toBe(false);
+  }, 60_000);
+
+  it('A adds D and removes C: C\'s composer gives way to "no longer a member"; a message D sends in A\'s name is dropped, D\'s own is kept', async () => {
+    await roomOperation(a, 'btnAddGroupParticipant', [D]);
+    await expect.poll(subscribers, { timeout: 10_000 }).toContain(D);
+    await roomOperation(a, 'removeParticipantFromGroupChat', C);
+    await expect.poll(subscribers, { timeout: 10_000 }).not.toContain(C);
+    await expect.poll(() => c.page.locator('._noLongerMember').isVisible(), { timeout: 15_000 }).toBe(true);
+    expect(await c.page.locator('#chat-footer').isVisible()).toBe(false);
+
+    await openConversation(b.page, 'Launch crew');
+    await bobSendsToRoom('Forged in Alice\'s name', A);
+    await bobSendsToRoom('Bob says hello', D);
+    await expect.poll(() => bubbles(b.page, 'Bob says hello').count(), { timeout: 15_000 }).toBe(1);
+    expect(await storedBodies(b.page)).not.toContain("Forged in Alice's name");
+  }, 60_000);
+
+  it('A makes B an admin and dismisses B, each line at every member; B leaves; A, the last owner, leaves and D becomes owner', async () => {
+    await roomOperation(a, 'manageAdmin', 'make', B);
+    await expect.poll(() => affiliation('1004'), { timeout: 10_000 }).toBe('owner');
+    await expect.poll(() => adminLine(b.page, 'as group admin').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => bob.received.filter((stanza) => stanza.includes(room) && stanza.includes('<senderjid>')).length, { timeout: 15_000 }).toBeGreaterThan(2);
+    await roomOperation(a, 'manageAdmin', 'remove', B);
+    await expect.poll(() => affiliation('1004'), { timeout: 10_000 }).not.toBe('owner');
+    await expect.poll(() => adminLine(b.page, 'as group admin').count(), { timeout: 15_000 }).toBe(2);
+
+    await roomOperation(b.page, 'exitGroupConfirm');
+    await expect.poll(subscribers, { timeout: 10_000 }).toEqual([A, D].sort());
+    await roomOperation(a, 'exitGroupConfirm');
+    await expect.poll(subscribers, { timeout: 10_000 }).toEqual([D]);
+    expect(await affiliation('1002')).toBe('owner');
+  }, 60_000);
+});
+
+describe('a one-to-one chat from the start page', () => {
+  it('A starts a chat with D: registered at each start, the pair\'s archive purged only at the first', async () => {
+    const requests = (path: string) => run.emulator.requests.filter((request) => request.path === path && JSON.stringify(request.body).includes(D));
+    for (let start = 0; start < 2; start++) {
+      await openStartPage(a);
+      await pickContact(a, 'Bob Baker');
+      await a.click('#arrowConfirm');
+      await expect.poll(() => a.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Bob');
+      await expect.poll(() => requests('conversation/store').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(start + 1);
+    }
+    expect(requests('conversation/mam_messages/delete')).toHaveLength(1);
+  }, 60_000);
 });

@@ -174,6 +174,81 @@ describe('a desk-phone account', () => {
     await expect.poll(() => rowOf(rung.call_id), { timeout: 10_000 }).toBeUndefined();
   }, 60_000);
 
+  it('shows two calls by state, opens each one\'s screen, and ends a ringing one from its connecting screen', async () => {
+    const ringing = events.ring({ number: '5550142', name: 'Front desk', phone: 'ph-2' });
+    const talking = events.ring({ number: '5550177', name: 'Back office', direction: 'out', phone: 'ph-1' });
+    events.answer(talking);
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([
+      expect.objectContaining({ id: ringing, name: 'Front desk', buttons: ['answer-call-btn', 'end-call-btn'] }),
+      expect.objectContaining({ id: talking, name: 'Back office', buttons: ['blind-transfer', 'transfer-call', 'hold-call-btn', 'end-call-btn'] }),
+    ]);
+
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${talking}"] .zoltec-device-call-name`);
+    await page.waitForSelector('#ongoingCallScreen', { timeout: 10_000 });
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe('Back office');
+    const timerClass = `_activeTimerZoltec${talking.replace(/[^A-Za-z0-9_-]/g, '_')}`;
+    await expect.poll(() => page.$eval('#ongoingCallScreen', (screen, cls) => screen.querySelector(`.${cls}`)?.textContent ?? '', timerClass), { timeout: 10_000 }).toMatch(/^\d\d:\d\d$/);
+    expect(await page.getAttribute('#disconnectOnGoingCall', 'data-call-source')).toBe('zoltec');
+    expect(await page.isVisible('#btnMute')).toBe(false);
+
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${ringing}"] .zoltec-device-call-name`);
+    await page.waitForSelector('#disconnectCall[data-call-source="zoltec"]', { timeout: 10_000 });
+    expect(await page.textContent('._callingContactDisplayName')).toBe('Front desk');
+    const since = Date.now();
+    await page.click('#disconnectCall');
+    await expect.poll(() => requestsSince(since).find((request) => request.action === 'hangup')?.call_id, { timeout: 10_000 }).toBe(ringing);
+    await expect.poll(() => rowOf(ringing), { timeout: 10_000 }).toBeUndefined();
+  }, 45_000);
+
+  it('blind-transfers a call to the typed number 2 s after Enter, and Escape leaves the mode', async () => {
+    const first = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
+    const second = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
+    events.answer(first);
+    events.answer(second);
+    await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBe(2);
+
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${second}"] .blind-transfer`);
+    await page.waitForSelector('#zoltec_tranfer_call_container', { state: 'visible', timeout: 5_000 });
+    await page.focus('#phone_number');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.isVisible('#zoltec_tranfer_call_container'), { timeout: 5_000 }).toBe(false);
+    expect(await page.$$('.is-blind-transfer-source-row')).toHaveLength(0);
+
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${first}"] .blind-transfer`);
+    await page.waitForSelector('#zoltec_tranfer_call_container', { state: 'visible', timeout: 5_000 });
+    await page.$eval('#phone_number', (input) => void ((input as HTMLInputElement).value = '(555) 12-34'));
+    const since = Date.now();
+    await page.focus('#phone_number');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => requestsSince(since).find((request) => request.action === 'blindTransfer'), { timeout: 10_000 }).toMatchObject({ call_id: first, params: { number: '5551234' } });
+    const sentAt = events.requests.find((entry) => entry.at >= since && entry.request.action === 'blindTransfer')!.at;
+    expect(sentAt - since).toBeGreaterThanOrEqual(2_000);
+    expect(requestsSince(since).filter((request) => request.action === 'blindTransfer')).toHaveLength(1);
+    await page.waitForSelector('#blindTransferModal.show', { timeout: 5_000 });
+    expect(await page.textContent('#transferToName')).toBe('5551234');
+    await expect.poll(() => rowOf(first), { timeout: 10_000 }).toBeUndefined();
+  }, 45_000);
+
+  it('bridges a call with the other call picked in the attended-transfer picker, and asks for a second call when there is none', async () => {
+    const source = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
+    events.answer(source);
+    await expect.poll(() => rowOf(source), { timeout: 10_000 }).toMatchObject({ buttons: expect.arrayContaining(['transfer-call']) });
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${source}"] .transfer-call`);
+    await page.waitForFunction(() => [...document.querySelectorAll('#notificationContainer .message')].some((m) => m.textContent === 'Add at least one call to perform attended transfer'), undefined, { timeout: 10_000 });
+    expect(await page.isVisible('#zoltecAttendedTransferModal')).toBe(false);
+
+    const other = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
+    await expect.poll(() => rowOf(other), { timeout: 10_000 }).toBeDefined();
+    await page.click(`#zoltecDeviceCallsList li[data-call-id="${source}"] .transfer-call`);
+    await page.waitForSelector('#zoltecAttendedTransferModal.show', { timeout: 5_000 });
+    expect(await page.$$eval('#zoltecAttendedTransferModalList li', (items) => items.map((item) => [(item as HTMLElement).dataset.callId, item.querySelector('.zoltec-device-call-name')?.textContent]))).toEqual([[other, 'Lobby']]);
+    const since = Date.now();
+    await page.click('#zoltecAttendedTransferModalList .attended-transfer-modal-pick');
+    await expect.poll(() => requestsSince(since).find((request) => request.action === 'bridge'), { timeout: 10_000 }).toMatchObject({ call_id: source, params: { other_call_id: other } });
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([]);
+    expect(await page.isVisible('#zoltecAttendedTransferModal')).toBe(false);
+  }, 45_000);
+
   it('shows the platform\'s refusal of a request and asks for the calls again', async () => {
     const callId = events.ring({ number: '5550142', name: 'Front desk', phone: 'ph-2' });
     await expect.poll(() => rowOf(callId), { timeout: 10_000 }).toMatchObject({ name: 'Front desk' });

@@ -22,6 +22,7 @@ import * as testHosts from '../tools/testHosts.mjs';
 import { attachPresenceRelay } from '../tools/presence-relay/relay.mjs';
 import type { PresenceRelay } from '../tools/presence-relay/testRelay.ts';
 import { serveFakeJabraSdk } from './fakeJabraSdk.ts';
+import { serveFakeMeetingSdk } from './fakeMeetingSdk.ts';
 import { startHeadsetServices, type HeadsetServiceFakes, type HeadsetServicePorts } from './headsetServices.ts';
 
 export type { PresenceRelay };
@@ -118,6 +119,8 @@ export function startClient(options: ClientOptions = {}): ClientRun {
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     // no vendor SDK starts against the tests' fake devices: the scripted one takes its place
     await serveFakeJabraSdk(browser.contexts()[0]!);
+    // nor the meeting SDK: the meeting window joins through a scripted stand-in
+    await serveFakeMeetingSdk(browser.contexts()[0]!);
     return browser;
   }
 

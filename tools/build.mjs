@@ -12,7 +12,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const defaultOut = join(root, 'dist');
 
 /** One bundle per window kind; each has its own entry module. */
-export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts' };
+export const WINDOW_ENTRIES = { main: 'app/public/main.ts', popup: 'app/public/popup/main.ts', meeting: 'app/public/meetings/window/main.ts' };
 
 /**
  * The chunks an output imports statically, directly or through one another, by their path on the

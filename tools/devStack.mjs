@@ -16,6 +16,7 @@ import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
 import { CLOUD_DEV_URL, startCloudDevServer } from './cloud-emulator/devServer.mjs';
 import { SMS_BACK_END_HOSTS, smsStackBuildEnv, startNetsapiensSmsDevServer, startPlexamoSmsDevServer } from './operator-emulator/smsBackEnds.mjs';
+import { ZOOM_BRIDGE_DEV_URL, startZoomBridgeDevServer } from './partner-emulators/zoomBridgeDevServer.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
 import { startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
@@ -28,7 +29,17 @@ import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
  * { name, certificate, spkiHash, env, lines, close } and optionally the Chromium switches it needs
  * (`chromiumArgs`); a server that did not start (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer, startDeskPhoneDevServer, startNetsapiensSmsDevServer, startPlexamoSmsDevServer];
+export const SERVERS = [
+  startStunDevServer,
+  startKamailioDevServer,
+  startEjabberdDevServer,
+  startOperatorDevServer,
+  startCloudDevServer,
+  startDeskPhoneDevServer,
+  startNetsapiensSmsDevServer,
+  startPlexamoSmsDevServer,
+  startZoomBridgeDevServer,
+];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
@@ -45,6 +56,7 @@ export function stackPorts(settings = loadBuildSettings(), env = process.env) {
     // the practice platform runs only for a build the stack aims at it (stackBuildEnv)
     ...(env.PARTNER_API_URL ? [] : [{ protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.plexamo, server: 'the practice platform emulator' }]),
     ...(env.SOFTPHONE_DEV_STACK_DESK_PHONE === '1' ? [{ protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.zoltec, server: 'the desk-phone platform emulator' }] : []),
+    { protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.zoomBridge, server: 'the Zoom bridge emulator' },
   ];
 }
 
@@ -66,11 +78,11 @@ export function wantsDevStack(settings, env = process.env) {
 }
 
 /**
- * The settings `npm start` builds the client with for the stack: the cloud providers and the
- * practice platform are its emulators, so no real host is reached. What the environment names stays.
+ * The settings `npm start` builds the client with for the stack: the cloud providers, the
+ * practice platform and the Zoom bridge are its emulators, so no real host is reached. What the environment names stays.
  */
 export function stackBuildEnv(env = process.env) {
-  return { CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL, ...smsStackBuildEnv(env) };
+  return { CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL, ZOOM_BRIDGE_URL: env.ZOOM_BRIDGE_URL || ZOOM_BRIDGE_DEV_URL, ...smsStackBuildEnv(env) };
 }
 
 /**

@@ -61,6 +61,8 @@ try {
   env.LINK_PREVIEW_LOOPBACK_NAME ||= 'preview.softphone.test';
   // the cloud providers are the cloud emulator's fixed port: no test reaches a real provider
   env.CLOUD_PROVIDERS_URL ||= 'https://localhost:8195';
+  // the Zoom bridge is the partner emulator's fixed port on localhost
+  env.ZOOM_BRIDGE_URL ||= 'https://localhost:8193';
   // the chat's document slides open the operator emulator's viewer page (its fixed port on localhost)
   env.DOCUMENT_VIEWER_URL ||= 'https://localhost:8091/web/document-viewer';
   const npx = 'npx';

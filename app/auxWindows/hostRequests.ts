@@ -29,7 +29,7 @@ export interface HostRequestDeps {
   /** reopens the contact store's file and tables */
   reinitialiseContactStore(): void;
   broadcastToTeams(event: string, record: Record<string, unknown>): void;
-  captureSources(): Promise<Record<string, unknown>[]>;
+  captureSources(): Promise<{ id: string; name: string; display_id?: string; thumbnail?: string }[]>;
   /** deletes the current log file; the writer starts a new one */
   clearLog(): Promise<void>;
 }
@@ -127,12 +127,15 @@ export function registerHostRequests(ctx: HostContext, deps: HostRequestDeps): v
 
   hub.handle('customWindow:open', ({ key, url }) => deps.customWindows.openOrFocus(key, url));
   hub.handle('customWindow:closeAll', () => deps.customWindows.closeAll());
-  hub.handle('meeting:start', (details) => deps.meetingWindow.start(details));
-  hub.handle('meeting:connectionFailed', (error) => deps.meetingWindow.connectionFailed(error));
-  hub.handle('meeting:resize', () => deps.meetingWindow.maximise());
-  hub.handle('meeting:close', (command) => deps.meetingWindow.close(command));
+  hub.handle('meeting:start', (details, sender) => deps.meetingWindow.start(details, sender));
+  hub.handle('meeting:connectionFailed', (error, sender) => deps.meetingWindow.connectionFailed(error, sender));
+  hub.handle('meeting:resize', (_size, sender) => {
+    if (deps.meetingWindow.isMeetingWindow(sender)) deps.meetingWindow.maximise();
+  });
+  hub.handle('meeting:close', (command, sender) => deps.meetingWindow.close(command, sender));
 
-  hub.handleQuery('meeting:captureSources', async () => {
+  hub.handleQuery('meeting:captureSources', async (_none, sender) => {
+    if (!deps.meetingWindow.isMeetingWindow(sender)) return [];
     try {
       const sources = await deps.captureSources();
       if (sources.length === 0) appLogger('WARN', 'MEDIA', 'get-sources :: no sources available');

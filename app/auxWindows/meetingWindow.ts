@@ -1,17 +1,30 @@
-/** The one meeting window of the process: it hosts the meeting page and gets the join record once ready. */
+/**
+ * The one meeting window of the process: it hosts the meeting page and gets the join record once
+ * ready. A second start while one is open or opening is dropped, so two meetings never run side by
+ * side. Only the main window may start or close a meeting and only the meeting window may report
+ * its failure or ask for capture sources; the record's signature and passcode never reach the log.
+ */
 import type { MessageHub } from '../services/hub.ts';
 import { appLogger } from '../logging/logger.ts';
 import type { AppWindow } from '../platform/appWindow.ts';
 import { APP_ORIGIN } from '../shared/appOrigin.ts';
+import type { PayloadOut } from '../shared/hub/catalogue.ts';
 import type { WindowOpener } from './customWindows.ts';
 
 export const MEETING_PAGE_URL = `${APP_ORIGIN}/views/zoomchildwindowclient.html`;
+
+type JoinRecord = PayloadOut<'meeting:start'>;
 
 export interface MeetingWindowDeps {
   opener(): WindowOpener;
   hub: Pick<MessageHub, 'push'>;
   mainWindow(): AppWindow | null;
   title: string;
+}
+
+/** What the log may say of a join record: the meeting and the role, never its secrets. */
+export function loggableJoin(details: JoinRecord): Record<string, unknown> {
+  return { zoom_meeting_id: details.zoom_meeting_id, role: details.role, hasSignature: details.signature !== '' };
 }
 
 export class MeetingWindow {
@@ -24,8 +37,19 @@ export class MeetingWindow {
     return this.win && !this.win.isDestroyed() ? this.win : null;
   }
 
-  async start(details: Record<string, unknown>): Promise<void> {
-    appLogger('INFO', 'ZOOM', 'start-zoom-meeting :: request received', details);
+  isMeetingWindow(sender: AppWindow): boolean {
+    return sender === this.current();
+  }
+
+  private fromMainWindow(sender: AppWindow | undefined, what: string): boolean {
+    if (sender === undefined || sender === this.deps.mainWindow()) return true;
+    appLogger('WARN', 'ZOOM', `${what} :: refused: not sent by the main window`);
+    return false;
+  }
+
+  async start(details: JoinRecord, sender?: AppWindow): Promise<void> {
+    if (!this.fromMainWindow(sender, 'start_meeting')) return;
+    appLogger('INFO', 'ZOOM', 'start_meeting', loggableJoin(details));
     if (this.current() || this.opening) return;
     this.opening = true;
     try {
@@ -48,8 +72,12 @@ export class MeetingWindow {
     }
   }
 
-  connectionFailed(error: Record<string, unknown>): void {
-    appLogger('ERROR', 'ZOOM', 'zoom-connection-failed :: meeting connection failed', error);
+  connectionFailed(error: PayloadOut<'meeting:connectionFailed'>, sender?: AppWindow): void {
+    if (sender !== undefined && !this.isMeetingWindow(sender)) {
+      appLogger('WARN', 'ZOOM', 'zoom_connecting_error :: refused: not sent by the meeting window');
+      return;
+    }
+    appLogger('ERROR', 'ZOOM', 'zoom_connecting_error :: connection failed', error);
     void this.deps.hub.push(this.deps.mainWindow(), 'push:meetingError', error);
   }
 
@@ -57,7 +85,8 @@ export class MeetingWindow {
     this.current()?.maximize();
   }
 
-  close(command: Record<string, unknown>): void {
+  close(command: PayloadOut<'meeting:close'>, sender?: AppWindow): void {
+    if (!this.fromMainWindow(sender, 'close-zoom-child-window')) return;
     const win = this.current();
     if (win) void this.deps.hub.push(win, 'push:meetingClose', command);
   }

@@ -34,5 +34,6 @@ import './contacts/sync/index.ts';
 import './contacts/index.ts';
 import './contacts/cloud/index.ts';
 import './callCenter/callCenterService.ts';
+import './meetings/meetingsService.ts';
 
 registerMounts(LATER_MOUNTS);

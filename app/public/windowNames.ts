@@ -90,6 +90,7 @@ export const WINDOW_NAMES = {
     'setComposingIMMessage', 'setPausingIMMessage', 'receiptOnConversationHandler', 'getThumbnail', 'generateString',
     'scrollToBottom', 'markUploadRunning', 'markUploadEnded',
   ],
+  chatRooms: ['btnAddGroupParticipant', 'removeParticipantFromGroupChat', 'exitGroupConfirm', 'manageAdmin'],
   chatScreens: [
     'loadRemoteChat', 'loadChatBodyFromChatList', 'appendIMMessageToChatBody', 'selectSingleIMMessage', 'forwardIMChatMessage',
     'selectAllIMMessages', 'manageIMMessageArray', 'cancelUpload',
@@ -100,6 +101,19 @@ export const WINDOW_NAMES = {
     'deleteIMChatMessage', 'beginEditIMTextMessage', 'copyIMChatMessage', 'navigateToChatMessageFromLink', 'closeIMChatFloatingMenus',
   ],
   callEngine: ['phone'],
+  deskPhone: [
+    'zoltecCallControl', 'CALL_SOURCE', 'CALL_CONTROL_ACTION', 'ZOLTEC_DIALPAD_PHONE_PROFILE',
+    'resolveZoltecDialpadPhone', 'resolveZoltecCallControlPhone', 'getZoltecPhoneForCall', 'getZoltecStaticDevices',
+    'loadZoltecDevicesFromProfile', 'getZoltecDeviceIconHtml', 'placeZoltecMakeCall', 'callControlHangup', 'callControlAnswer',
+    'getCallSource', 'getActiveOngoingCallRef', 'setActiveOngoingCallRef', 'openLastDisplayedOngoingCall',
+    'initZoltecOngoingCallScreen', 'initZoltecDeviceCallsTab', 'selectZoltecDeviceCall', 'highlightZoltecDeviceCallRow',
+    'getZoltecDeviceTabSelectedCallId', 'getZoltecDeviceCallTimerHtml', 'ensureZoltecCallTimerInterval',
+    'getZoltecDeviceEndCallIconHtml', 'getZoltecDeviceAnswerCallIconHtml', 'getZoltecDeviceBlindTransferIconHtml',
+    'getZoltecDeviceHoldButtonHtml', 'getZoltecDeviceAttendedTransferIconHtml', 'getZoltecPendingBlindTransferCallId',
+    'setZoltecBlindTransferSourceRow', 'startZoltecDeviceBlindTransfer', 'submitZoltecBlindTransferFromDialpad',
+    'getZoltecPendingAttendedTransferCallId', 'setZoltecAttendedTransferSourceRow', 'startZoltecDeviceAttendedTransfer',
+    'handleZoltecAttendedTransferModalAddCall', 'handleZoltecAttendedTransferModalClose', 'syncZoltecAttendedTransferModalFromCalls',
+  ],
   callPaneToolbar: [
     'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',
     'closeDialPad', 'openDialPad', 'manageDialerButtons', 'togggleShowCallButton', 'hideCallButton', 'muteCall', 'callHold',

@@ -31,6 +31,7 @@ import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
 import { mountMainScreen } from './index.ts';
 import { CLOUD_MOUNTS } from '../public/contacts/cloud/index.ts';
+import { MEETING_MOUNTS } from '../public/meetings/meetingsService.ts';
 import type { Mount } from '../public/core/screens/fragments.ts';
 
 export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
@@ -60,6 +61,7 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...DIAL_PAD_MOUNTS,
   ...CHAT_MOUNTS,
   ...CLOUD_MOUNTS,
+  ...MEETING_MOUNTS,
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,

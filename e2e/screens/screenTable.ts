@@ -135,6 +135,27 @@ const chatSeeded: Step = (page) =>
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
 const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+/** Two more colleagues to pick from, one of them with a name of two lines' length. */
+const pickerSeeded: Step = (page) =>
+  page.evaluate(async () => {
+    const db = (window as unknown as { xmppDB: Record<string, (...args: unknown[]) => Promise<unknown>> }).xmppDB;
+    const domain = (localStorage.getItem('_jidLoggedinUser') ?? 'alice@localhost').split('@')[1] ?? 'localhost';
+    await db.addIMContactV2!({ uuid: 'screens-1006', jid: `1006@${domain}`, displayName: 'Bartholomew Montgomery-Fitzwilliam', username: '1006', contactType: 1, lastPresence: 'online' });
+    await db.addIMContactV2!({ uuid: 'screens-1007', jid: `1007@${domain}`, displayName: 'Chen Wei', username: '1007', contactType: 1, lastPresence: 'dnd' });
+  });
+/** Chats opens on the start-chat page. */
+const startPage = then(loginPage, signedIn, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
+const startChat = then(startPage, click('#chatSuggestionForXMPP'));
+const createGroup = then(
+  startPage,
+  click('#btnNewGroupChat'),
+  (page) => page.fill('#groupChatName', 'Quarterly planning'),
+  click('#chatSuggestionForXMPP'),
+  click('#_dropDownIMContacts .picker-row >> nth=0'),
+  click('#chatSuggestionForXMPP'),
+  click('#_dropDownIMContacts .picker-row >> nth=1'),
+  click('#chatSuggestionForXMPP'),
+);
 const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
@@ -193,6 +214,25 @@ const attachFiles: Step = async (page) => {
 
 /** A few synced contacts of alice's and her favourites among them, as another of her devices stored them. */
 /** The cloud contacts page with cloud contacts on for alice: rows stored for a Microsoft account, or nothing connected. */
+/** The Meetings section with stored lists and history (the screens run has no bridge: the stored copies stay). */
+const seedMeetings: Step = (page) =>
+  page.evaluate(() => {
+    const at = (hours: number) => new Date(Math.floor(Date.now() / 3_600_000) * 3_600_000 + hours * 3_600_000);
+    const dated = (d: Date) => `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${d.getHours()}:00`;
+    const today = [0, 1].map((h) => at(h)).filter((d) => d.getDate() === new Date().getDate());
+    const meeting = (id: number, topic: string, start: Date) => ({ id, topic, start_time: start.toISOString(), timezone: 'UTC', scheduledDate: dated(start) });
+    localStorage.setItem('_zoomAuthData', JSON.stringify({ zoom_auth_token: 'screens-token', loginId: 501, zoomTimeZone: 'UTC', zoomUserEmail: 'alice@example.test' }));
+    localStorage.setItem('nonRecurringMeetings', JSON.stringify(today.map((d, i) => meeting(81234567890 + i, ['Quarterly planning with the design team', 'Customer onboarding call'][i]!, d))));
+    localStorage.setItem('zoommeetinghistory', JSON.stringify([
+      { meetingTopic: 'Weekly sync', meetingId: '81234567801', timezone: 'UTC', startTime: new Date(Date.now() - 86_400_000).toISOString(), endTime: '', duration: '42' },
+      { meetingTopic: 'Partner review', meetingId: '81234567802', timezone: 'UTC', startTime: new Date(Date.now() - 2 * 86_400_000).toISOString(), endTime: '', duration: '15' },
+    ]));
+    const entry = document.getElementById('liZoom');
+    entry?.classList.remove('hide');
+    entry?.click();
+  });
+const meetings = then(loginPage, signedIn, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
+
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
     (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'true' } } });
@@ -301,6 +341,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
   { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
+  { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row' },
+  { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked' },
   { name: 'chat-body', open: chatBody, ready: '#one2OneChatWrapper .main__msg-container .file-name' },
   { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
@@ -335,6 +377,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },
   { name: 'recents-missed', open: then(recents, click('#nav-missed-tab')), ready: '#nav-missed-tab.active' },
   { name: 'recents-drawer', open: then(recents, click('#callHistoryList .all-call-item')), ready: '#callDetail .call-detail-entries' },
+  // the contact form in the drawer with the call's number, its messages after an empty Save, and the add-to-existing dialog
+  { name: 'contact-form-history', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact')), ready: '#callDetail #saveContact' },
+  {
+    name: 'contact-form-invalid',
+    open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'), fill('#callDetail input[name="mobile"]', '555'), click('#callDetail #saveContact')),
+    ready: '#callDetail input[name="mobile"].is-invalid',
+  },
+  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList .contacts-empty' },
   {
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
@@ -441,5 +491,9 @@ export const SCREENS: readonly ScreenEntry[] = [
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
   { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  // the Meetings section: the day's list and the home with its history, the join dialog, the schedule form
+  { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
+  { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },
+  { name: 'meetings-schedule', open: then(meetings, click('#zoomScheduleMeeting')), ready: '#schedule_meeting_page #randomPassword' },
   { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

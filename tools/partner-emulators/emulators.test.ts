@@ -88,6 +88,15 @@ describe('the desk-phone platform emulator', () => {
     expect((window.body as { total_count: number }).total_count).toBe(10);
   });
 
+  it('records each contact created, as sent', async () => {
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const auth = { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };
+    const payload = { first_name: '', last_name: '', company: 'Acme', emails: [{ email: 'a@acme.test', type: 'work' }] };
+    expect((await call(zoltec, '/api/2/contacts', { method: 'POST', headers: { ...auth, ...json }, body: JSON.stringify(payload) })).status).toBe(201);
+    expect((await call(zoltec, '/api/2/contacts', { method: 'POST', headers: json, body: '{}' })).status).toBe(401);
+    expect((zoltec as unknown as { created: unknown[] }).created).toEqual([payload]);
+  });
+
   it('runs the event server: the token checked, calls placed, rung, answered and ended, errors and drops on demand', async () => {
     const { io } = await import('socket.io-client');
     const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
@@ -253,5 +262,18 @@ describe('a fixed port', () => {
     } finally {
       await new Promise((resolve) => holder.close(resolve));
     }
+  });
+});
+
+describe('the Zoom bridge lists', () => {
+  it('dates each occurrence in its zone and lists a weekly meeting on its days up to its end', async () => {
+    // @ts-expect-error -- the emulator is plain JavaScript
+    const { occurrencesOf, scheduledDate } = (await import('./zoomBridge.mjs')) as unknown as {
+      occurrencesOf(start: string, recurrence: Record<string, unknown>, duration: number): { start_time: string }[];
+      scheduledDate(iso: string, zone: string): string;
+    };
+    expect(scheduledDate('2025-03-07T20:00:00Z', 'Asia/Kolkata')).toBe('2025/03/08 01:30');
+    const weekly = occurrencesOf('2025-03-03T09:00:00Z', { type: 2, repeat_interval: 1, weekly_days: '2,4', end_date_time: '2025-03-12T23:59:59Z' }, 30);
+    expect(weekly.map((o) => o.start_time)).toEqual(['2025-03-03T09:00:00Z', '2025-03-05T09:00:00Z', '2025-03-10T09:00:00Z', '2025-03-12T09:00:00Z']);
   });
 });

@@ -1,7 +1,10 @@
 // The Zoom bridge: its own login and bearer tokens, a meeting store behind the twelve paths the
 // client uses, each user's minute balance with the user's role for a meeting, and the meeting
 // SDK's JWT signatures, which the bridge signs itself. The bridge decides roles: a signature
-// carries role 1 only for the meeting's host, whatever the client asks for.
+// carries role 1 only for the meeting's host, whatever the client asks for. Lists date each
+// occurrence in `scheduledDate` ("YYYY/MM/DD HH:mm" in the meeting's zone); a repeating meeting
+// lists its occurrences up to its end (at most 60). A test sets a user's minutes, seeds meetings
+// and usage history, and scripts a refusal with `respond`.
 import { createHmac, randomBytes } from 'node:crypto';
 import { bridgeUsers, PARTNER_PORTS } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
@@ -15,9 +18,44 @@ export function signJwt(payload, secret) {
 }
 
 const TIMEZONES = [
+  { timezoneName: 'UTC', timezoneText: '(GMT+00:00) Coordinated Universal Time', timezoneValue: '+00:00' },
   { timezoneName: 'Europe/London', timezoneText: '(GMT+00:00) London', timezoneValue: '+00:00' },
+  { timezoneName: 'Asia/Kolkata', timezoneText: '(GMT+05:30) Chennai, Kolkata, Mumbai, New Delhi', timezoneValue: '+05:30' },
   { timezoneName: 'America/New_York', timezoneText: '(GMT-05:00) New York', timezoneValue: '-05:00' },
 ];
+
+/** "YYYY/MM/DD HH:mm" of an instant in a zone (UTC when the zone is unknown). */
+export function scheduledDate(iso, zone) {
+  const date = new Date(iso);
+  let parts;
+  try {
+    parts = Object.fromEntries(new Intl.DateTimeFormat('en-CA', { timeZone: zone || 'UTC', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).formatToParts(date).map((p) => [p.type, p.value]));
+  } catch {
+    return scheduledDate(iso, 'UTC');
+  }
+  return `${parts.year}/${parts.month}/${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+const toUtc = (iso) => (Number.isNaN(Date.parse(iso)) ? iso : new Date(iso).toISOString().replace('.000Z', 'Z'));
+
+/** The starts of a repeating meeting up to its end: daily and weekly by their interval and days, monthly by the interval. */
+export function occurrencesOf(startTime, recurrence, duration) {
+  const start = Date.parse(startTime);
+  const end = Date.parse(recurrence.end_date_time ?? '') || start;
+  const interval = Math.max(1, Number(recurrence.repeat_interval) || 1);
+  const day = 86_400_000;
+  const days = String(recurrence.weekly_days ?? '').split(',').map(Number).filter((n) => n >= 1 && n <= 7);
+  const out = [];
+  for (let t = start, i = 0; t <= end && out.length < 60 && i < 3660; t += day, i++) {
+    const elapsed = Math.round((t - start) / day);
+    const weekday = new Date(t).getUTCDay() + 1;
+    const type = Number(recurrence.type);
+    const hit =
+      type === 1 ? elapsed % interval === 0 : type === 2 ? (days.length ? days.includes(weekday) : elapsed % 7 === 0) && Math.floor(elapsed / 7) % interval === 0 : new Date(t).getUTCDate() === new Date(start).getUTCDate();
+    if (hit) out.push({ start_time: toUtc(new Date(t).toISOString()), duration });
+  }
+  return out.length ? out : [{ start_time: toUtc(startTime), duration }];
+}
 
 export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoomBridge, waitForPortMs = 0, users = bridgeUsers() } = {}) {
   const secret = randomBytes(32).toString('hex');
@@ -26,6 +64,7 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
   let nextMeeting = 81000000001;
   let origin = '';
 
+  const history = new Map();
   const ok = (fields) => [200, { status: true, ...fields }];
   const refused = (message) => [200, { status: false, error: message, message }];
 
@@ -36,12 +75,12 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
       host: user.email,
       topic: body.topic ?? 'Meeting',
       type,
-      start_time: body.startTime ?? new Date().toISOString(),
+      start_time: toUtc(body.startTime ?? new Date().toISOString()),
       timezone: body.timezone ?? user.timezone,
       duration: Number(body.duration) || 30,
       password: body.password ?? randomBytes(3).toString('hex'),
       settings: body.settings ?? {},
-      ...(body.recurrence ? { recurrence: body.recurrence, occurrences: [{ start_time: body.startTime, duration: Number(body.duration) || 30 }] } : {}),
+      ...(body.recurrence ? { recurrence: body.recurrence, occurrences: occurrencesOf(body.startTime, body.recurrence, Number(body.duration) || 30) } : {}),
       join_url: `https://zoom.example/j/${id}`,
       kestovaJoinUrl: `${origin}/join/${id}`,
       created_at: new Date().toISOString(),
@@ -49,6 +88,12 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
     };
     meetings.set(id, meeting);
     return meeting;
+  }
+
+  /** The list rows of a meeting: one per occurrence, each dated in the meeting's zone. */
+  function listed(meeting) {
+    const starts = meeting.occurrences?.map((o) => o.start_time) ?? [meeting.start_time];
+    return starts.map((start) => ({ ...meeting, start_time: start, scheduledDate: scheduledDate(start, meeting.timezone) }));
   }
 
   const isHost = (user, meetingId) => meetings.get(String(meetingId))?.host === user.email;
@@ -60,15 +105,15 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
   }
 
   const routes = {
-    'POST /api/listMeeting': (user) => ok({ scheduledMeeting: [...meetings.values()].filter((m) => m.host === user.email && !m.recurrence) }),
-    'POST /api/listRecurringMeeting': (user) => ok({ recurrenceMeeting: [...meetings.values()].filter((m) => m.host === user.email && m.recurrence).map((m) => [m]) }),
+    'POST /api/listMeeting': (user) => ok({ scheduledMeeting: [...meetings.values()].filter((m) => m.host === user.email && !m.recurrence && m.type !== 1).flatMap(listed) }),
+    'POST /api/listRecurringMeeting': (user) => ok({ recurrenceMeeting: [...meetings.values()].filter((m) => m.host === user.email && m.recurrence).map(listed) }),
     'POST /api/quorbelinstantmeeting': (user, body) => {
       const meeting = storeMeeting(user, { topic: body.topic, timezone: body.timezone, settings: { auto_recording: body.auto_recording } }, 1);
       return ok({ zoom_meeting_id: meeting.id, password: meeting.password, username: user.username, ...signature(user, meeting.id, 1) });
     },
     'POST /api/checkUserBundleBalance': (user, body) =>
       ok({ Data: { RemainingMinutes: user.minutes, MeetingUserType: isHost(user, body.meetingId) ? 'Host' : 'Participant', loginId: body.loginId } }),
-    'POST /api/meetingHistoryForUser': () => ok({ message: 'History', meetingHistory: [] }),
+    'POST /api/meetingHistoryForUser': (user) => ok({ message: 'History', meetings: history.get(user.email) ?? [] }),
     'POST /api/getMeetingWithId': (_user, body) => {
       const meeting = meetings.get(String(body.meetingId));
       return meeting ? ok({ meeting }) : refused('Meeting not found');
@@ -88,7 +133,10 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
       const meeting = meetings.get(String(body.meetingId));
       if (!meeting || meeting.host !== user.email) return refused('Meeting not found');
       const { meetingId: _id, email: _email, startTime, ...rest } = body;
-      Object.assign(meeting, rest, startTime ? { start_time: startTime } : {});
+      Object.assign(meeting, rest, startTime ? { start_time: toUtc(startTime) } : {});
+      meeting.type = Number(meeting.type) || meeting.type;
+      meeting.duration = Number(meeting.duration) || meeting.duration;
+      if (meeting.recurrence) meeting.occurrences = occurrencesOf(meeting.start_time, meeting.recurrence, meeting.duration);
       return ok({ message: 'Meeting updated' });
     },
   };
@@ -114,5 +162,17 @@ export async function startZoomBridgeEmulator({ certificate, host = '127.0.0.1',
     },
   });
   origin = server.origin;
-  return { ...server, apiUrl: server.origin, meetings, tokens, verify: (jwt) => jwt.split('.')[2] === signJwt(JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()), secret).split('.')[2] };
+  const userOf = (email) => users.find((u) => u.email === email);
+  return {
+    ...server,
+    apiUrl: server.origin,
+    meetings,
+    tokens,
+    /** the user's remaining minutes from now on */
+    setMinutes: (email, minutes) => void (userOf(email).minutes = minutes),
+    /** a meeting of `email`, as the schedule request would make it */
+    seedMeeting: (email, body) => storeMeeting(userOf(email) ?? { email, timezone: 'UTC' }, body),
+    /** the usage history rows of `email`, in the bridge's `meetings` shape */
+    setHistory: (email, rows) => void history.set(email, rows),
+    verify: (jwt) => jwt.split('.')[2] === signJwt(JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()), secret).split('.')[2] };
 }

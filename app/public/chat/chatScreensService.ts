@@ -1,8 +1,9 @@
 /**
- * The chat screens' place in the window: the mount code of the conversation list ("chat") and of
- * the chat-body page ("loadChatBody") with its header loader, the `chatBubbles` and `chatScreens`
- * services the engine and the later chat parts call, the names fragments reach on `window`, and
- * the window's one click handler for chat links. The engine reaches the screens only through
+ * The chat screens' place in the window: the mount code of the conversation list ("chat"), of the
+ * chat-body page ("loadChatBody") with its header loader and of the start pages ("addChatContact",
+ * "addGroupChatContact"), the `chatBubbles` and `chatScreens` services the engine and the later
+ * chat parts call, the names fragments reach on `window`, and the window's one click handler for
+ * chat links. The engine reaches the screens only through
  * these services and its events.
  */
 import '../../assets/chat.css';
@@ -21,6 +22,8 @@ import { installChatLinkClickHandler } from './chatLinks.ts';
 import './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
 import { mountChatList } from './list/chatListPage.ts';
+import { mountCreateGroup } from './start/createGroupPage.ts';
+import { mountStartChat } from './start/startChatPage.ts';
 import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';
 
 /** The open chat's bubbles, as the chat engine draws them. */
@@ -92,4 +95,6 @@ installChatLinkClickHandler();
 export const CHAT_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-left/xmpp/chat': mountChatList,
   '/views/side-menu-right/xmpp/chat-body': mountChatBody,
+  '/views/side-menu-right/xmpp/add-chat-contact': mountStartChat,
+  '/views/side-menu-right/xmpp/add-chat-group-contact': mountCreateGroup,
 };

@@ -95,6 +95,10 @@ describe('call timers on the clock', () => {
     expect(el?.textContent).toBe('00:00');
     clock.advance(3000);
     expect(el?.textContent).toBe('00:03');
+    // a drawing of the row after the tick rewrote its line still updates it
+    clock.advance(2000);
+    expect(() => render(timers.timerHtml({ call_id: 'a.1', answered: true }), document.body)).not.toThrow();
+    expect(el?.textContent).toBe('00:05');
     expect(clock.count()).toBe(1);
     timers.sync([]);
     expect(timers.running()).toBe(false);

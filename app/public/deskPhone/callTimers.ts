@@ -170,7 +170,9 @@ export function createCallTimers(deps: CallTimersDeps) {
   function timerHtml(call: unknown): TemplateResult | '' {
     const id = getZoltecCallIdForTimer(call);
     if (!id) return '';
-    if (isZoltecCallActiveForTimer(call)) return html`<span class="call-duration ${timerClassOf(id)}">${timerText(call)}</span>`;
+    // the text is a property, not a child part: the tick rewrites it every second, and a child
+    // part whose text node the tick replaced could not be updated by the next drawing of the row
+    if (isZoltecCallActiveForTimer(call)) return html`<span class="call-duration ${timerClassOf(id)}" .textContent=${timerText(call)}></span>`;
     return html`<span class="call-status __MSG__outgoingcallConnecting"></span>`;
   }
 

@@ -5,11 +5,50 @@ import { service } from '../core/services/services.ts';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { logoutSteps } from '../core/session/logoutSteps.ts';
-import { socketManager } from './deskPhoneService.ts';
+import { vi } from 'vitest';
+import { WINDOW_NAMES } from '../windowNames.ts';
+import { ZOLTEC_PUBLIC_MEMBERS } from './publicSurface.ts';
+
+// the module's load is watched: the desk-phone modules must start no timer and bind no listener
+// (other modules loaded on the way may; only calls made from this folder count)
+const started = vi.hoisted(() => {
+  const counts = { timers: 0, listeners: 0 };
+  const ours = () => (new Error().stack ?? '').split('\n').some((line) => line.includes('/deskPhone/') && !line.includes('.test.ts'));
+  const { setTimeout: later, setInterval: every } = globalThis;
+  globalThis.setTimeout = ((...args: Parameters<typeof later>) => (ours() && counts.timers++, later(...args))) as typeof later;
+  globalThis.setInterval = ((...args: Parameters<typeof every>) => (ours() && counts.timers++, every(...args))) as typeof every;
+  const listen = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof listen>) {
+    if (ours()) counts.listeners++;
+    return listen.apply(this, args);
+  };
+  return {
+    counts,
+    restore: () => {
+      Object.assign(globalThis, { setTimeout: later, setInterval: every });
+      EventTarget.prototype.addEventListener = listen;
+    },
+  };
+});
+const { socketManager } = await import('./deskPhoneService.ts');
+const atLoad = { ...started.counts };
+started.restore();
 
 afterEach(() => {
   localKeys.clear();
   socketManager.latestCalls = [];
+});
+
+describe('the published call-control surface', () => {
+  it('holds its three enumerations and thirty-five operations, also by bare name, and its load started nothing', () => {
+    const published = (window as unknown as Record<string, Record<string, unknown>>).zoltecCallControl!;
+    expect(Object.keys(published)).toEqual([...ZOLTEC_PUBLIC_MEMBERS]);
+    expect(Object.values(published).filter((member) => typeof member === 'function')).toHaveLength(35);
+    expect(WINDOW_NAMES.deskPhone).toEqual(['zoltecCallControl', ...ZOLTEC_PUBLIC_MEMBERS]);
+    for (const name of ZOLTEC_PUBLIC_MEMBERS) expect((window as unknown as Record<string, unknown>)[name]).toBe(published[name]);
+    expect(Object.isFrozen(published)).toBe(true);
+    expect(atLoad).toEqual({ timers: 0, listeners: 0 });
+  });
 });
 
 describe('the desk-phone service in the window', () => {

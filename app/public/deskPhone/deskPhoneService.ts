@@ -15,12 +15,34 @@ import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
 import { isZoltecSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { zoltecUsesSecureTransport } from '../core/settings/signInUrls.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
-import { phone } from '../core/calls/phone.ts';
+import { phone, providePhone } from '../core/calls/phone.ts';
+import { dialerState } from '../core/calls/dialerHelpers.ts';
+import { mainScreen } from '../core/screens/mainScreen.ts';
+import { maskDigit } from '../core/text/phoneNumbers.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { isZoltecCallControlEnabled } from '../dialPad/dialPadState.ts';
 import { CallRegistry } from './callRegistry.ts';
 import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
 import { createCallTimers, getZoltecCallIdForTimer } from './callTimers.ts';
+import { createCallScreens, CALLS_PANE_TARGET, DEVICE_PANE_TARGET } from './callScreens.ts';
+import { createBlindTransfer, _ZOLTEC_BTX_HIDE_CONTAINERS } from './blindTransfer.ts';
+import { bridgeCallIdOf, createAttendedTransfer } from './attendedTransfer.ts';
+import { notify } from '../core/notices/notify.ts';
+import { html } from 'lit-html';
+import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
+import { toggleDialog } from '../dialPad/dialPadState.ts';
+import { closeDialpadSuggestionDropdown } from '../dialPad/suggestions.ts';
+import { getZoltecDeviceAttendedTransferIconHtml, getZoltecDeviceBlindTransferIconHtml, holdIndicator } from '../dialPad/callControlTab.ts';
+import { zoltecPhones } from '../dialPad/callWith.ts';
+import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
+import { phoneIcon } from '../../assets/icons/historyIcons.ts';
+import { publishOnWindow } from '../windowNames.ts';
+import { CALL_SOURCE } from './callRegistry.ts';
+import { CALL_CONTROL_ACTION } from './callRouter.ts';
+import { ZOLTEC_DIALPAD_PHONE_PROFILE, resolveZoltecDialpadPhone } from './phoneChoice.ts';
+import { createZoltecPublicApi } from './publicSurface.ts';
+import { errorText } from '../../shared/errors.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
 import { SocketManager } from './socketManager.ts';
 
@@ -73,6 +95,167 @@ eventEmitter.on('zoltec:calls', (calls) => {
   if (registry.register(calls)) timers.sync(calls);
 });
 
+/** The tab's call list: the event server's list, else the registry's snapshots; never SIP sessions. */
+const callsSnapshot = (): unknown[] => (socketManager.latestCalls.length > 0 ? [...socketManager.latestCalls] : registry.values().filter((entry, index, all) => all.indexOf(entry) === index).map((entry) => entry.raw));
+
+const documentOrNone = (): Document | undefined => (typeof document === 'undefined' ? undefined : document);
+
+function renderZoltecDeviceCallsFromCache(): void {
+  const calls = [...socketManager.latestCalls];
+  timers.sync(calls);
+  service('dialPad').renderZoltecDeviceCallsUI(calls);
+  attended.syncZoltecAttendedTransferModalFromCalls();
+}
+
+const screens = createCallScreens({
+  isZoltec: isZoltecSwitchEnabled,
+  findEntry: (ref) => registry.find(ref),
+  resolve: (ref, options) => router.resolveCallRef(ref, options),
+  getCallSource: (ref) => router.getCallSource(ref),
+  callsSnapshot,
+  timerText: (timerId) => (timers.resolveTimerId(timerId) ? timers.timerText(timerId) : undefined),
+  syncTimers: (calls) => timers.sync(calls),
+  ensureTick: () => timers.ensureInterval(),
+  sip: {
+    sessions: () => phone.getAllSessions(),
+    activeSessionId: () => phone.getActiveSession()?.id ?? '',
+    readings: (session) => ({
+      direction: phone.getCallDirection(session as Parameters<typeof phone.getCallDirection>[0]),
+      netsapiens: isNetsapiensSwitchEnabled(),
+      convertNumber: (number) => String(service('contacts').applyAutoConvertRule(number, 'call')),
+      label: labelOr,
+    }),
+    callSelection: (id) => service('callPane').callSelection(id),
+    highlightDesktopRow: (id) => service('callPane').highlightDesktopActiveCallRow(id),
+    watchActiveSession: (listener) => {
+      const original = phone.updateActiveSessionData;
+      providePhone({
+        updateActiveSessionData: (id: string) => {
+          listener(id);
+          original(id);
+        },
+      });
+    },
+  },
+  loadPage: (menuId, done) => mainScreen.sideMenuRight({ menu_id: menuId }, done) !== false,
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  manualFullWidth: () => localKeys.get('_manualFullWidthEnabled'),
+  resizeCompact: () => service('appFrame').resizeWindow(408, 'dialpad'),
+  setRightScreenName: (name) => void (dialerState.dialerRighScreenName = name),
+  pendingBlindTransfer: () => service('deskPhone').getZoltecPendingBlindTransferCallId(),
+  pendingAttendedTransfer: () => service('deskPhone').getZoltecPendingAttendedTransferCallId(),
+  refreshDialpadButtons: (target) => refreshDialpadButtonsForActiveDialerTab(target),
+  renderFromCache: renderZoltecDeviceCallsFromCache,
+  requestCalls: () => router.callControlGetCalls(),
+  mask: (value) => String(maskDigit(value)),
+  doc: documentOrNone,
+});
+
+const TRANSFERRED_NOTICE_MS = 2000;
+const callListed = (callId: string): boolean => callsSnapshot().some((item) => bridgeCallIdOf(item) === callId);
+
+/** The "Transferred" notice names the contact whose extension is the number, else the masked number. */
+async function showZoltecBlindTransferCompletedModal(number: string): Promise<void> {
+  const notice = document.getElementById('blindTransferModal');
+  if (!notice) return;
+  let name = '';
+  try {
+    const field = document.getElementById('transferName');
+    name = field instanceof HTMLInputElement ? field.value.trim() : '';
+  } catch (err) {
+    appLogger('WARN', 'CALL', 'showZoltecBlindTransferCompletedModal :: name field unreadable', errorText(err));
+  }
+  if (!name) {
+    try {
+      name = ((await service('dialPad').searchContact(number))?.ed_name ?? '').trim();
+    } catch (err) {
+      appLogger('WARN', 'CALL', 'showZoltecBlindTransferCompletedModal :: contact lookup failed', errorText(err));
+    }
+  }
+  const slot = document.getElementById('transferToName');
+  if (slot) slot.textContent = name || String(maskDigit(number));
+  toggleDialog(notice, true);
+  setTimeout(() => toggleDialog(notice, false), TRANSFERRED_NOTICE_MS);
+}
+
+const blind = createBlindTransfer({
+  doc: documentOrNone,
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  requestFrame: (fn) => void requestAnimationFrame(fn),
+  transfer: (callId, number) => router.callControlBlindTransfer(callId, number, { source: 'zoltec', context: 'device-tab' }),
+  listed: callListed,
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
+  showTransferred: showZoltecBlindTransferCompletedModal,
+  hideCallButtons: () => service('callPane').hideCallButton(),
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  openDialPad: () => service('callPane').openDialPad(),
+  closeSuggestions: () => closeDialpadSuggestionDropdown(),
+  selected: () => screens.getZoltecDeviceTabSelectedCallId(),
+  highlight: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  setActiveRef: (callId) => screens.setActiveOngoingCallRef(callId, { context: 'device-tab', source: 'zoltec' }),
+  cancelAttended: () => attended.cancelZoltecAttendedTransferMode(),
+  log: (level, message, data) => appLogger(level, 'CALL', message, data),
+});
+
+/** The Call Control tab shows: its pane (or its tab link) says so. */
+function isZoltecDeviceTabActive(): boolean {
+  const pane = document.getElementById('dialer-device-pane');
+  if (pane && (pane.classList.contains('active') || pane.classList.contains('show'))) return true;
+  return document.getElementById('dialer-device-tab')?.getAttribute('aria-selected') === 'true';
+}
+
+// the pick sign: a round badge carrying the crossing transfer arrows
+const pickIcon = () =>
+  html`<svg width="33" height="32" viewBox="0 0 33 32" fill="none" aria-hidden="true"><rect width="32.6" height="32" rx="16" fill="var(--bs-border-color)" /><g transform="translate(8.3 10)">${getZoltecDeviceAttendedTransferIconHtml()}</g></svg>`;
+
+const attended = createAttendedTransfer({
+  doc: documentOrNone,
+  isZoltec: isZoltecSwitchEnabled,
+  isDeviceTabActive: isZoltecDeviceTabActive,
+  calls: callsSnapshot,
+  bridge: (source, destination) => router.callControlBridge(source, destination, { source: 'zoltec', context: 'device-tab' }),
+  notify: (message, title) => void myEvent.notify(labelOr('deskPhoneTransferFailed', message), title, { dynamicMessage: true }),
+  notifyAddCall: (message) => {
+    notify(message, '', { dynamicMessage: true, silentNotification: true }).catch((err: unknown) => appLogger('ERROR', 'CALL', 'notifyZoltecAttendedTransferAddCall :: failed', errorText(err)));
+  },
+  label: labelOr,
+  mask: (value) => String(maskDigit(value)),
+  avatar: () => dialerUserAvatarIcon(),
+  pickIcon,
+  highlight: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  setActiveRef: (callId) => screens.setActiveOngoingCallRef(callId, { context: 'device-tab', source: 'zoltec' }),
+  cancelBlind: () => blind.cancelZoltecBlindTransferDialpadMode(),
+  renderFromCache: renderZoltecDeviceCallsFromCache,
+  openDialPad: () => service('callPane').openDialPad(),
+  showCallButton: (container) => void service('dialPad').showCallButton(container),
+  showModal: (modal, shown) => toggleDialog(modal, shown),
+  log: (message, data) => appLogger('WARN', 'CALL', message, data),
+});
+
+/** Every change of middle tab ends a pending desk-phone transfer and shows the new tab's call bars. */
+async function refreshDialpadButtonsForActiveDialerTab(target: string): Promise<void> {
+  if (!isZoltecSwitchEnabled()) return;
+  blind.dismissZoltecBlindTransferDialpadUI();
+  attended.cancelZoltecAttendedTransferMode();
+  const input = document.getElementById('phone_number');
+  if (input instanceof HTMLInputElement) input.value = '';
+  closeDialpadSuggestionDropdown();
+  if (target === DEVICE_PANE_TARGET) {
+    for (const id of _ZOLTEC_BTX_HIDE_CONTAINERS) document.getElementById(id)?.classList.add('d-none');
+    await service('dialPad').showCallButton('normal_call_container');
+  } else if (target === CALLS_PANE_TARGET) {
+    service('callPane').manageDialerButtons();
+    const hidden = (id: string) => document.getElementById(id)?.classList.contains('d-none') !== false;
+    if (hidden('audio_call_container') && hidden('normal_call_container') && hidden('tranfer_call_container')) await service('dialPad').showCallButton('normal_call_container');
+  }
+}
+
+// second listener of the list, after the registry: an open desk-phone screen follows the new list
+eventEmitter.on('zoltec:calls', () => {
+  screens.refreshZoltecDeviceCallPanelIfOpen();
+  attended.syncZoltecAttendedTransferModalFromCalls();
+});
+
 const tab = createCallControlTabWiring({
   isZoltec: isZoltecSwitchEnabled,
   on: (name, listener) => eventEmitter.on(name, listener),
@@ -107,8 +290,74 @@ provide('deskPhone', {
   disconnectDeskPhoneSocket,
   ensureZoltecCallTimerInterval: () => timers.ensureInterval(),
   getZoltecDeviceCallTimerHtml: (call: unknown) => timers.timerHtml(call),
-  initZoltecDeviceCallsTab: () => tab.initZoltecDeviceCallsTab(),
+  initZoltecDeviceCallsTab: () => {
+    tab.initZoltecDeviceCallsTab();
+    if (!isZoltecSwitchEnabled()) return;
+    screens.bindDesktopSipActiveCallRef();
+    blind.bindZoltecBlindTransferDialpadUI();
+    attended.bindZoltecAttendedTransferModalUI();
+    screens.bindDialerMiddleTabHandlers();
+    screens.syncActiveTab();
+  },
+  selectZoltecDeviceCall: (callId) => screens.selectZoltecDeviceCall(callId),
+  highlightZoltecDeviceCallRow: (callId) => screens.highlightZoltecDeviceCallRow(callId),
+  getZoltecDeviceTabSelectedCallId: () => screens.getZoltecDeviceTabSelectedCallId(),
+  getActiveOngoingCallRef: () => screens.getActiveOngoingCallRef(),
+  initZoltecOngoingCallScreen: () => void screens.initZoltecOngoingCallScreen(),
+  getZoltecPendingBlindTransferCallId: () => blind.getZoltecPendingBlindTransferCallId(),
+  setZoltecBlindTransferSourceRow: (callId) => blind.setZoltecBlindTransferSourceRow(callId),
+  startZoltecDeviceBlindTransfer: (callId) => blind.startZoltecDeviceBlindTransfer(callId),
+  submitZoltecBlindTransferFromDialpad: () => blind.submitZoltecBlindTransferFromDialpad(),
+  getZoltecPendingAttendedTransferCallId: () => attended.getZoltecPendingAttendedTransferCallId(),
+  setZoltecAttendedTransferSourceRow: (callId) => attended.setZoltecAttendedTransferSourceRow(callId),
+  startZoltecDeviceAttendedTransfer: (callId) => attended.startZoltecDeviceAttendedTransfer(callId),
+  syncZoltecAttendedTransferModalFromCalls: () => attended.syncZoltecAttendedTransferModalFromCalls(),
 });
+
+const deskPhone = service('deskPhone');
+const FIXED_PHONES = 2;
+const zoltecCallControl = createZoltecPublicApi({
+  CALL_SOURCE,
+  CALL_CONTROL_ACTION,
+  ZOLTEC_DIALPAD_PHONE_PROFILE,
+  resolveZoltecDialpadPhone: (options: Parameters<typeof resolveZoltecDialpadPhone>[1] = {}) => resolveZoltecDialpadPhone(storedChoiceInputs(), options),
+  resolveZoltecCallControlPhone: (action: string, options: Parameters<typeof resolveZoltecCallControlPhone>[2] = {}) => resolveZoltecCallControlPhone(storedChoiceInputs(), action, options),
+  getZoltecPhoneForCall: () => resolveZoltecCallControlPhone(storedChoiceInputs(), 'makeCall'),
+  getZoltecStaticDevices: () => zoltecPhones().slice(0, FIXED_PHONES),
+  loadZoltecDevicesFromProfile: () => zoltecPhones().slice(FIXED_PHONES),
+  getZoltecDeviceIconHtml: () => phoneIcon(),
+  placeZoltecMakeCall,
+  callControlHangup: deskPhone.callControlHangup,
+  callControlAnswer: deskPhone.callControlAnswer,
+  getCallSource: deskPhone.getCallSource,
+  getActiveOngoingCallRef: deskPhone.getActiveOngoingCallRef,
+  setActiveOngoingCallRef: (ref: unknown, options?: unknown) => screens.setActiveOngoingCallRef(ref, options),
+  openLastDisplayedOngoingCall: () => screens.openLastDisplayedOngoingCall(),
+  initZoltecOngoingCallScreen: () => screens.initZoltecOngoingCallScreen(),
+  initZoltecDeviceCallsTab: deskPhone.initZoltecDeviceCallsTab,
+  selectZoltecDeviceCall: deskPhone.selectZoltecDeviceCall,
+  highlightZoltecDeviceCallRow: deskPhone.highlightZoltecDeviceCallRow,
+  getZoltecDeviceTabSelectedCallId: deskPhone.getZoltecDeviceTabSelectedCallId,
+  getZoltecDeviceCallTimerHtml: deskPhone.getZoltecDeviceCallTimerHtml,
+  ensureZoltecCallTimerInterval: deskPhone.ensureZoltecCallTimerInterval,
+  getZoltecDeviceEndCallIconHtml: () => dialerEndCallIcon(),
+  getZoltecDeviceAnswerCallIconHtml: () => dialerAnswerCallIcon(),
+  getZoltecDeviceBlindTransferIconHtml,
+  getZoltecDeviceHoldButtonHtml: (onHold: unknown) => holdIndicator(onHold === true),
+  getZoltecDeviceAttendedTransferIconHtml,
+  getZoltecPendingBlindTransferCallId: deskPhone.getZoltecPendingBlindTransferCallId,
+  setZoltecBlindTransferSourceRow: deskPhone.setZoltecBlindTransferSourceRow,
+  startZoltecDeviceBlindTransfer: deskPhone.startZoltecDeviceBlindTransfer,
+  submitZoltecBlindTransferFromDialpad: deskPhone.submitZoltecBlindTransferFromDialpad,
+  getZoltecPendingAttendedTransferCallId: deskPhone.getZoltecPendingAttendedTransferCallId,
+  setZoltecAttendedTransferSourceRow: deskPhone.setZoltecAttendedTransferSourceRow,
+  startZoltecDeviceAttendedTransfer: deskPhone.startZoltecDeviceAttendedTransfer,
+  handleZoltecAttendedTransferModalAddCall: (event?: Event) => attended.handleZoltecAttendedTransferModalAddCall(event),
+  handleZoltecAttendedTransferModalClose: (event?: Event) => attended.handleZoltecAttendedTransferModalClose(event),
+  syncZoltecAttendedTransferModalFromCalls: deskPhone.syncZoltecAttendedTransferModalFromCalls,
+});
+
+if (typeof window !== 'undefined') publishOnWindow('deskPhone', { zoltecCallControl, ...zoltecCallControl });
 
 registerLogoutSteps({
   disconnectDeskPhoneSocket: { phase: 'teardown', run: ({ zoltec }) => (zoltec ? disconnectDeskPhoneSocket() : undefined) },

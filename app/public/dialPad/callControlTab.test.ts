@@ -30,6 +30,8 @@ const deskPhone = {
   }),
   getZoltecDeviceTabSelectedCallId: vi.fn(() => ''),
   getZoltecPendingBlindTransferCallId: vi.fn(() => ''),
+  getZoltecPendingAttendedTransferCallId: vi.fn(() => ''),
+  setZoltecAttendedTransferSourceRow: vi.fn(),
 };
 
 const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#zoltecDeviceCallsList li'));
@@ -165,13 +167,20 @@ describe('the header and the shared controls', () => {
     mountCallControlTab(document.body);
     expect([shown('.old-dialer-header'), shown('.zoltec-dialer-wrapper'), shown('.zoltec-dialer-toolbar')]).toEqual([false, true, true]);
     expect(deskPhone.initZoltecDeviceCallsTab).toHaveBeenCalledTimes(1);
+    // the call-method choice shows in the desk-phone header, and goes home when call control is off
+    expect(document.getElementById('callMethodControl')!.closest('header')!.classList).toContain('zoltec-dialer-wrapper');
     document.querySelector<HTMLElement>('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]')!.click();
     expect(controls.map(paneOf)).toEqual(['dialer-device-pane', 'dialer-device-pane', 'dialer-device-pane']);
+    // the call bars come along: the pad dials and transfers from the Call Control tab too
+    expect([paneOf('#normal_call_container'), paneOf('#zoltec_tranfer_call_container')]).toEqual(['dialer-device-pane', 'dialer-device-pane']);
     expect([shown('#dialer-device-pane'), shown('#dialer-calls-pane')]).toEqual([true, false]);
     // a re-sync keeps the pane of the active link
     syncDialerHeaderVisibility();
     expect(paneOf('.main-dialpad')).toBe('dialer-device-pane');
     showDialerMiddleTab(document.querySelector('#dialer-middle-tab [data-bs-target="#dialer-calls-pane"]')!);
     expect(document.getElementById('dialer-calls-pane')!.innerHTML.replace(/<template[^>]*><\/template>/g, '')).toBe(before);
+    onBackEnd('netsapiens');
+    syncDialerHeaderVisibility();
+    expect(document.getElementById('callMethodControl')!.closest('header')!.classList).toContain('old-dialer-header');
   });
 });

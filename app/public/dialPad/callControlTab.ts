@@ -20,7 +20,7 @@ import { isZoltecCallControlEnabled } from './dialPadState.ts';
 export const CALLS_PANE = 'dialer-calls-pane';
 export const DEVICE_PANE = 'dialer-device-pane';
 const LIST = 'zoltecDeviceCallsList';
-const SHARED_CONTROLS = ['key-pad-box-new', 'shared-one-touch-voicemail', 'main-dialpad'] as const;
+const SHARED_CONTROLS = ['key-pad-box-new', 'main-dialpad', 'dialer-actions'] as const;
 const SCROLL_DELAY_MS = 200;
 const BUTTON_OPTIONS = { source: 'zoltec', context: 'device-tab' } as const;
 
@@ -61,18 +61,21 @@ export function deskPhoneCallView(item: unknown): DeskPhoneCallView | undefined 
 }
 
 /** The disabled hold sign of a desk-phone call: it has no hold or resume of its own. */
-function holdIndicator(onHold: boolean): TemplateResult {
+export function holdIndicator(onHold: boolean): TemplateResult {
   return onHold
     ? html`<button type="button" class="btn play-call-btn" disabled tabindex="-1" aria-hidden="true">${dialerPlayIcon({ active: true })}</button>`
     : html`<button type="button" class="btn hold-call-btn" disabled tabindex="-1" aria-hidden="true">${dialerHoldIcon({ active: false })}</button>`;
 }
 
 // crossing arrows; the blind-transfer sign is the attended one without its lower arrow
-const upperArrow = html`<path d="M1 3h12m0 0-2.5-2.5M13 3l-2.5 2.5" />`;
+const arrowHead = 'm0 0-2-2m2 2-2 2';
+const upperArrow = html`<path d=${`M1 9h3.5l6-7H15${arrowHead}`} />`;
 const transferIcon = (blind: boolean) =>
   blind
-    ? html`<svg width="16" height="10" viewBox="0 0 16 10" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round">${upperArrow}</svg>`
-    : html`<svg width="16" height="12" viewBox="0 0 16 12" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round">${upperArrow}<path d="M15 9H3m0 0 2.5-2.5M3 9l2.5 2.5" /></svg>`;
+    ? html`<svg width="16" height="10" viewBox="0 0 16 10" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${upperArrow}</svg>`
+    : html`<svg width="16" height="12" viewBox="0 0 16 12" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${upperArrow}<path d=${`M1 2h3.5l6 8H15${arrowHead}`} /></svg>`;
+export const getZoltecDeviceBlindTransferIconHtml = (): TemplateResult => transferIcon(true);
+export const getZoltecDeviceAttendedTransferIconHtml = (): TemplateResult => transferIcon(false);
 
 /** One button of a row: its click never reaches the row. */
 function rowButton(className: string, title: string, icon: TemplateResult, act: () => unknown): TemplateResult {
@@ -166,7 +169,7 @@ function homeOf(control: Element, className: string, doc: Document): Element {
   return marker;
 }
 
-/** Moves the keypad box, the one-touch voicemail and the keypad, as one set, into the pane; nothing without it. */
+/** Moves the keypad box, the keypad and the actions (voicemail and call bars), as one set, into the pane; nothing without it. */
 export function syncZoltecSharedDialerControls(pane: string = CALLS_PANE, doc: Document = document): void {
   const target = doc.getElementById(pane);
   if (!target) return;
@@ -190,6 +193,14 @@ export function syncDialerHeaderVisibility(doc: Document = document): void {
   const callControl = isZoltecCallControlEnabled();
   for (const element of doc.querySelectorAll('.zoltec-dialer-wrapper, .zoltec-dialer-toolbar')) element.classList.toggle('d-none', !callControl);
   for (const element of doc.querySelectorAll('.old-dialer-header')) element.classList.toggle('d-none', callControl);
+  // the call-method choice goes with the header that shows, so that a call-control user can pick a phone
+  const method = doc.getElementById('callMethodControl');
+  const toolbar = doc.querySelector('.zoltec-dialer-toolbar');
+  if (method && toolbar) {
+    const home = homeOf(method, 'callMethodControl', doc);
+    if (callControl) toolbar.append(method);
+    else home.before(method);
+  }
   syncZoltecSharedDialerControls(callControl ? activeMiddleTabPane(doc) : CALLS_PANE, doc);
 }
 

@@ -10,6 +10,7 @@ import { _changePlatformLanguage } from '../core/language.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
+import { service } from '../core/services/services.ts';
 import { connectNetsapiensPresence } from '../netsapiens/presenceSubscription.ts';
 import { errorText } from '../../shared/errors.ts';
 import { setCallerIdUI, showCallerId, subscribeCallerIdEvents } from './callerIdChoice.ts';
@@ -41,6 +42,10 @@ function handleEnterForCall(event: KeyboardEvent, doc: Document): void {
   event.preventDefault();
   if (isShown('tranfer_call_container', doc)) {
     void transferTheCall(doc);
+    return;
+  }
+  if (isShown('zoltec_tranfer_call_container', doc)) {
+    service('deskPhone').submitZoltecBlindTransferFromDialpad();
     return;
   }
   const audio = doc.querySelector<HTMLButtonElement>('#normal_call_container .audio-call-btn');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { candidatesOf, chipId, limitRoomName, memberTotal, pickMember, removeChip, roomNameToCreate, searchContacts } from './startChatModel.ts';
+import { candidatesOf, chipId, limitRoomName, withNameEmoji, memberTotal, pickMember, removeChip, roomNameRefusal, roomNameToCreate, searchContacts } from './startChatModel.ts';
 
 const label = (key: string) => ({ total: 'Total', member: 'member', members: 'members' })[key] ?? key;
 
@@ -65,7 +65,27 @@ describe('the room name', () => {
     expect(roomNameToCreate(typed)).toBe(expected);
   });
 
+  it.each([
+    // the name is judged before the members
+    ['', 0, 'Please Enter Group Name'],
+    ['   ', 2, 'Please Enter Group Name'],
+    ['  Team  ', 0, 'group name must be greater than four letters'],
+    ['Teams', 0, 'please add atleast one contact'],
+    ['Teams', 1, undefined],
+  ])('"%s" with %i members is refused with %j', (typed, members, notice) => {
+    expect(roomNameRefusal(typed, members)).toBe(notice);
+  });
+
   it('the field keeps 99 characters', () => {
     expect(limitRoomName('y'.repeat(120))).toHaveLength(99);
+  });
+
+  it.each([
+    [97, 99],
+    // with 98 characters the emoji is not appended, not even cut in half
+    [98, 98],
+    [3, 5],
+  ])('an emoji picked with %i characters in the field leaves %i', (length, after) => {
+    expect(withNameEmoji('y'.repeat(length), '😀')).toHaveLength(after);
   });
 });

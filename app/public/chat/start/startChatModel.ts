@@ -70,8 +70,20 @@ const ROOM_NAME_MIN = 5;
 /** The name field keeps at most 99 characters (UTF-16 code units, as the field counts). */
 export const limitRoomName = (typed: string): string => typed.slice(0, ROOM_NAME_MAX);
 
+/** The name after an emoji from the picker: appended only while the field holds at most 97 characters, then cut as typed text is. */
+export const withNameEmoji = (name: string, emoji: string): string => (name.length <= ROOM_NAME_MAX - 2 ? limitRoomName(name + emoji) : name);
+
 /** The room's name as it is created: trimmed; nothing when it is shorter than 5 characters. */
 export function roomNameToCreate(typed: string): string | undefined {
   const name = typed.trim();
   return name.length >= ROOM_NAME_MIN && name.length <= ROOM_NAME_MAX ? name : undefined;
+}
+
+/** Why a room cannot be created yet, as its notice; the name is judged before the members. */
+export function roomNameRefusal(typed: string, memberCount: number): string | undefined {
+  const name = typed.trim();
+  if (name === '') return 'Please Enter Group Name';
+  if (name.length < ROOM_NAME_MIN) return 'group name must be greater than four letters';
+  if (memberCount === 0) return 'please add atleast one contact';
+  return undefined;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleNumberLink } from './linkCommands.ts';
+import { handleJoinZoomCommand, handleNumberLink } from './linkCommands.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 
 let asked: string[];
@@ -55,5 +55,21 @@ describe('a number link', () => {
     await follow(link);
     expect(asked).toEqual([]);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a meeting link', () => {
+  it.each([
+    ['a number of 11 digits, asked first', '81000000001/', true, ['81000000001']],
+    ['a number the user declines', '810000001', false, []],
+    ['too few digits', '12345678', true, []],
+    ['more than digits', '8100000000a', true, []],
+  ])('%s', async (_name, number, yes, joined) => {
+    answer(yes);
+    const joins: string[] = [];
+    fakeService('meetings', { initJoinZoomMeeting: (n) => Promise.resolve(void joins.push(n)) });
+    await handleJoinZoomCommand(number);
+    expect(joins).toEqual(joined);
+    expect(asked).toHaveLength(/^\d{9,11}\/?$/.test(number) ? 1 : 0);
   });
 });

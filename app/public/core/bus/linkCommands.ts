@@ -111,9 +111,16 @@ export async function handleSmsCommand(number: string): Promise<void> {
   if (trimmed) await service('sms').messageRedirectionFromContact(trimmed);
 }
 
+/** A link's meeting number is 9 to 11 digits, and a link never joins a meeting without the user's yes. */
 export async function handleJoinZoomCommand(number: string): Promise<void> {
   const trimmed = trimNumber(number);
-  if (trimmed) await service('meetings').initJoinZoomMeeting(trimmed);
+  if (!trimmed) return;
+  if (!/^\d{9,11}$/.test(trimmed)) {
+    appLogger('WARN', 'ZOOM', 'joinZoomCommand :: refused: not a meeting number of 9 to 11 digits');
+    return;
+  }
+  if (!(await service('appFrame').confirmLinkAction(`Join the meeting ${trimmed}?`))) return;
+  await service('meetings').initJoinZoomMeeting(trimmed);
 }
 
 export async function handleSelectToDial(number: string): Promise<void> {

@@ -245,6 +245,8 @@ export interface DeskPhoneService {
   startZoltecDeviceBlindTransfer(callId: string): boolean;
   /** toggles the attended-transfer picker for the call; false when no other call exists */
   startZoltecDeviceAttendedTransfer(callId: string): boolean;
+  /** sends the pad's number as the pending desk-phone blind transfer's target; false when none is pending or the number is empty */
+  submitZoltecBlindTransferFromDialpad(): boolean;
   /** keeps a pending attended transfer in step with the call list */
   syncZoltecAttendedTransferModalFromCalls(): void;
   /** runs the one-second call-timer tick while any desk-phone call has a timer */
@@ -257,17 +259,6 @@ export interface DeskPhoneService {
 
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
-
-export interface MeetingService {
-  setCallOrMeetingXmppStatus(status: string): void;
-  stopZoomMeetingTimer(): void;
-  initJoinZoomMeeting(number: string): Promise<void>;
-  handleSsoCompletion(provider: string): Promise<void>;
-  renderAttendeesList(): void;
-  storeZoomAttendeesContacts(): Promise<void>;
-  /** reloads the meeting-history list on screen */
-  getMeetingHistory(): Promise<void>;
-}
 
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
@@ -330,7 +321,6 @@ declare module './services.ts' {
     chat: ChatService;
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
-    meetings: MeetingService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -466,6 +456,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
+    | 'openAddExistingContactModal'
     | ContactSyncMember
     | ContactPresenceMember
   >;
@@ -503,6 +494,19 @@ export const MISSING_SERVICES: {
     | 'ensureZoltecCallTimerInterval'
     | 'getZoltecDeviceCallTimerHtml'
     | 'initZoltecDeviceCallsTab'
+    | 'selectZoltecDeviceCall'
+    | 'highlightZoltecDeviceCallRow'
+    | 'getZoltecDeviceTabSelectedCallId'
+    | 'getActiveOngoingCallRef'
+    | 'initZoltecOngoingCallScreen'
+    | 'getZoltecPendingBlindTransferCallId'
+    | 'setZoltecBlindTransferSourceRow'
+    | 'startZoltecDeviceBlindTransfer'
+    | 'submitZoltecBlindTransferFromDialpad'
+    | 'getZoltecPendingAttendedTransferCallId'
+    | 'setZoltecAttendedTransferSourceRow'
+    | 'startZoltecDeviceAttendedTransfer'
+    | 'syncZoltecAttendedTransferModalFromCalls'
   >;
   sms: Missing<
     'sms',
@@ -526,8 +530,6 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  // the chat presence provides the activity statuses
-  meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
   integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
   appFrame: Missing<
     'appFrame',
@@ -592,30 +594,9 @@ export const MISSING_SERVICES: {
   chatInfoPanel: {
     userPanelClose: noop,
   },
-  deskPhone: {
-    getActiveOngoingCallRef: () => null,
-    initZoltecOngoingCallScreen: noop,
-    selectZoltecDeviceCall: () => Promise.resolve(false),
-    highlightZoltecDeviceCallRow: noop,
-    getZoltecDeviceTabSelectedCallId: () => '',
-    getZoltecPendingBlindTransferCallId: () => '',
-    getZoltecPendingAttendedTransferCallId: () => '',
-    setZoltecBlindTransferSourceRow: noop,
-    setZoltecAttendedTransferSourceRow: noop,
-    startZoltecDeviceBlindTransfer: () => false,
-    startZoltecDeviceAttendedTransfer: () => false,
-    syncZoltecAttendedTransferModalFromCalls: noop,
-  },
+  deskPhone: {},
   sms: {
     closeAndClearImageSelection: noop,
-  },
-  meetings: {
-    stopZoomMeetingTimer: noop,
-    initJoinZoomMeeting: resolved,
-    handleSsoCompletion: resolved,
-    renderAttendeesList: noop,
-    storeZoomAttendeesContacts: resolved,
-    getMeetingHistory: resolved,
   },
   integrations: {
     postHungupApiCall: resolved,

@@ -5,8 +5,6 @@
  * lines here, so this list only shrinks.
  */
 import { registerHostCommands } from '../host/hostCommands.ts';
-import { localKeys } from '../settings/localKeys.ts';
-import { myEvent } from '../bus/actionBus.ts';
 import { service } from './services.ts';
 
 // calls: the call shortcuts, the registration reset
@@ -15,24 +13,3 @@ registerHostCommands({
   'push:shortcut:hangUp': { name: 'hangUp', run: () => service('calls').hangUp() },
   'push:shortcut:toggleMute': { name: 'toggleMute', run: () => service('calls').toggleMute() },
 });
-
-// meetings: the meeting window
-registerHostCommands({
-  'push:meetingWindowClosed': {
-    name: 'meetingWindowClosed',
-    run: () => {
-      service('meetings').stopZoomMeetingTimer();
-      service('meetings').setCallOrMeetingXmppStatus('');
-      localKeys.remove('_isZoomNewMeetingRunning');
-    },
-  },
-  'push:meetingError': {
-    name: 'meetingJoinError',
-    run: (payload) => {
-      const reason = typeof payload.result === 'string' ? payload.result : '';
-      void myEvent.notify(`Failed to join meeting due to ${reason}`, '', { combinedMessage: 'failed_to_join_meeting' });
-      service('meetings').setCallOrMeetingXmppStatus('');
-    },
-  },
-});
-

@@ -6,11 +6,11 @@ afterEach(() => restoreServices());
 
 describe('window services registry', () => {
   it('answers a missing member from the missing-services list, then the provider, through the same object', async () => {
-    const meetings = service('meetings');
-    await expect(meetings.initJoinZoomMeeting('1')).resolves.toBeUndefined();
-    provide('meetings', { initJoinZoomMeeting: () => Promise.reject(new Error('provided')) });
-    await expect(meetings.initJoinZoomMeeting('1')).rejects.toThrow('provided');
-    expect(service('meetings')).toBe(meetings);
+    const integrations = service('integrations');
+    await expect(integrations.postHungupApiCall()).resolves.toBeUndefined();
+    provide('integrations', { postHungupApiCall: () => Promise.reject(new Error('provided')) });
+    await expect(integrations.postHungupApiCall()).rejects.toThrow('provided');
+    expect(service('integrations')).toBe(integrations);
   });
 
   it('puts back fakes, the latest first, and removes members that were not there', () => {

@@ -164,13 +164,13 @@ describe('owners administer', () => {
 });
 
 describe('creating a room', () => {
-  it('asks for the room, subscribes the creator and the members, and stores and announces the members the room took', async () => {
+  it('asks for the room, subscribes the creator, writes the card before any member can read it, and stores and announces the members the room took', async () => {
     roomAdminDeps.now = () => 1_767_355_200_000;
     refuse = (iq) => iq.getChild('subscribe')?.attrs.jid === DAVE;
     const room = await createRoom('Sales team', 'AAAA', [BOB, DAVE]);
     const jid = String(room?.contactJid);
     expect(jid).toMatch(new RegExp(`^1767355200000\\d{8}@${CONFERENCE.replace(/\./g, '\\.')}$`));
-    expect(wire()).toEqual(['query self', `subscribe ${OWN}`, `subscribe ${BOB}`, `subscribe ${DAVE}`, `vcard ${OWN}`, 'line added']);
+    expect(wire()).toEqual(['query self', `subscribe ${OWN}`, `vcard ${OWN}`, `subscribe ${BOB}`, `subscribe ${DAVE}`, 'line added']);
     const row = chat.stores.chatRows('SELECT subject, avatar, participants, mucOwner, room FROM IMConversation WHERE contactJid = ?', jid)[0];
     expect(row).toEqual({ subject: 'Sales team', avatar: 'AAAA', participants: JSON.stringify([BOB]), mucOwner: JSON.stringify([OWN]), room: 1 });
     expect(lines()).toEqual([`added +["${BOB}"] -[]`]);

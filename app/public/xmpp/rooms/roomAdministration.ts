@@ -80,7 +80,8 @@ export async function alertSubscriptionAction(record: { conversationData: Conver
 
 const roomName = (room: ConversationRow): string => text(room.subject) || text(room.name);
 
-async function writeProfile(own: string, room: ConversationRow, owners: string[]): Promise<void> {
+/** Publishes the room's vCard with these owners and tells the members its profile changed. */
+export async function writeProfile(own: string, room: ConversationRow, owners: string[]): Promise<void> {
   await askRoom('updateVCardForRoom', roomVCardIq(text(room.contactJid), { name: roomName(room), photo: text(room.avatar), owners }));
   await sendStanza('broadcastChangesForRoom', roomChangeBroadcast(own, text(room.contactJid), roomAdminDeps.uuid()));
 }
@@ -178,8 +179,9 @@ export const exitGroupConfirm = (): Promise<void> =>
 
 /**
  * Creates a room named `name` with the picked members: the service creates it on the owner's
- * configuration request (the reply router submits the form); the creator and each member are
- * subscribed, and only the members the room took are stored and announced. Answers the room row.
+ * configuration request (the reply router submits the form); the creator is subscribed, the
+ * room's card written, then each member subscribed, and only the members the room took are stored
+ * and announced. Answers the room row.
  */
 export async function createRoom(name: string, photo: string, picked: string[]): Promise<ConversationRow | undefined> {
   try {
@@ -194,11 +196,12 @@ export async function createRoom(name: string, photo: string, picked: string[]):
     }
     const room = await findOrCreateConversation(roomJid, true, true);
     if (!room) return undefined;
+    // the card first: a member reads it as soon as it is subscribed, and a room read before its card has no name
+    await askRoom('updateVCardForRoom', roomVCardIq(roomJid, { name, photo, owners: [own] }));
     const answers = await Promise.all(picked.map((jid) => askRoom('subscrbieUser', subscribeIq(own, roomJid, jid))));
     const taken = picked.filter((_jid, index) => answers[index]);
     if (taken.length < picked.length) refused();
     await xmppDB.updateGroupDetails(roomJid, [own], taken, name, photo);
-    await askRoom('updateVCardForRoom', roomVCardIq(roomJid, { name, photo, owners: [own] }));
     const stored = (await findOrCreateConversation(roomJid, true, true)) ?? room;
     localKeys.setJson('_selectedIMConversation', stored);
     if (taken.length > 0) await alertSubscriptionAction({ conversationData: stored, newAddjids: taken, useraction: 'added' });

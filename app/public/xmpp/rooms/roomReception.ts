@@ -109,18 +109,20 @@ export async function messagePacketProcessForGroup(arrival: RoomArrival): Promis
 }
 
 async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
-  if (await storedRow(id)) return;
-  const conversation = await findOrCreateConversation(arrival.room, true, true);
+  // three independent reads at once: each is a round trip to the stores' thread, and the bubble's wait starts only after them
+  const [already, conversation, roomName] = await Promise.all([storedRow(id), findOrCreateConversation(arrival.room, true, true), xmppDB.getMsgSenderNameFromJidV2(arrival.room)]);
+  if (already) return;
   if (!conversation) return dropLogged('messagePacketProcessForGroup', 'no room conversation', id);
-  const row = await rowOf(arrival, conversation, id);
+  const row = rowOf(arrival, conversation, id, text(roomName));
   if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
   if (!(await store(conversation, row, !arrival.ownMessage))) return;
-  if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
+  // the bubble's wait runs from the store, not from the end of the notice
   liveArrivalDeps.setTimeout(() => void showBubble(row), row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS ? QUICK_BUBBLE_MS : MEDIA_BUBBLE_MS);
   liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
+  if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
 }
 
-async function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string): Promise<MessageRow> {
+function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: string, roomName: string): MessageRow {
   const { stanza, fields, ownMessage, delivered, read } = arrival;
   // a message the room kept no time for is stored at its arrival, so it sorts where it came
   const time = text(getMessageTimestamp(stanza)) || getCurrentTime();
@@ -141,7 +143,7 @@ async function rowOf(arrival: RoomArrival, conversation: ConversationRow, id: st
     read,
     carbon: ownMessage,
     senderJid: arrival.author,
-    msgSenderName: text(await xmppDB.getMsgSenderNameFromJidV2(arrival.room)),
+    msgSenderName: roomName,
     addedMembersJid: admin ? members('addedmembersjids') : '[]',
     removedMembersJid: admin ? members('removedmembersjids') : '[]',
   });

@@ -1,10 +1,12 @@
 /**
  * What the chat screens ask of group chat: the sentence of an admin-action line, with the names
- * read from the chat store and the user's language, and the re-read of a room's profile vCard.
+ * read from the chat store and the user's language, the re-read of a room's profile vCard, and the
+ * room operations, which check the user's rights themselves whoever calls them.
  */
 import { _geti18nLabel } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { provide } from '../../core/services/services.ts';
+import { publishOnWindow } from '../../windowNames.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from '../presence/chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -66,3 +68,6 @@ provide('chatRooms', {
   manageAdmin,
   createRoom,
 });
+
+// the room info panel's menus call these by name
+publishOnWindow('chatRooms', { btnAddGroupParticipant, removeParticipantFromGroupChat, exitGroupConfirm, manageAdmin });

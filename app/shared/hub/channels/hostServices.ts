@@ -2,9 +2,39 @@
 import { z } from 'zod';
 import { boundedJson, lineText, nameText, none, push, query, request, TEXT_LIMITS } from '../channel.ts';
 
-/** A record the host passes on unchanged (meeting join details, the Teams call-state mirror, library errors). */
 /** Data passed on as it is: names of at most a few hundred characters, a bounded whole. */
 const passOn = z.record(nameText, z.unknown()).and(boundedJson(100_000));
+
+/**
+ * The meeting join record, as the main window builds it and the meeting window reads it: a meeting
+ * number of digits, the bridge's JWT, and short texts; nothing else rides along.
+ */
+export const meetingJoinRecord = z
+  .object({
+    sdkKey: z.string().max(512),
+    signature: z.string().max(4096),
+    zoom_meeting_id: z.union([z.string().max(15).regex(/^\d{1,15}$/), z.number().int().nonnegative()]),
+    password: z.string().max(256).optional(),
+    username: z.string().max(256).optional(),
+    host_video: z.boolean().optional(),
+    participant_video: z.boolean().optional(),
+    role: z.union([z.literal(0), z.literal(1)]).optional(),
+  })
+  .strip();
+
+/** The SDK's failure record: its code and reason texts only. */
+const meetingError = z
+  .object({
+    result: z.string().max(1000).optional(),
+    errorCode: z.union([z.number(), z.string().max(64)]).optional(),
+    errorMessage: z.string().max(1000).optional(),
+    method: z.string().max(64).optional(),
+    status: z.boolean().optional(),
+  })
+  .strip();
+
+/** One capture source as the desktop platform lists it. */
+const captureSource = z.object({ id: nameText, name: nameText, display_id: nameText.optional(), thumbnail: z.string().max(200_000).optional() }).passthrough();
 
 const linkPreview = z
   .object({ success: z.boolean(), message: lineText.optional(), error: lineText.optional() })
@@ -34,11 +64,11 @@ export const hostServicesChannels = {
   'session:clearBrowsingData': query(boundedJson(10_000), z.literal('{}')),
   'customWindow:open': request(z.object({ key: z.string().max(200), url: z.string().max(8192) })),
   'customWindow:closeAll': request(none),
-  'meeting:start': request(passOn),
-  'meeting:connectionFailed': request(passOn),
+  'meeting:start': request(meetingJoinRecord),
+  'meeting:connectionFailed': request(meetingError),
   'meeting:resize': request(z.object({ width: z.number(), height: z.number() })),
-  'meeting:close': request(z.object({ type: z.enum(['END_MEETING', 'LEAVE_MEETING']) }).passthrough()),
-  'meeting:captureSources': query(none, z.array(passOn)),
+  'meeting:close': request(z.object({ type: z.enum(['END_MEETING', 'LEAVE_MEETING']) }).strip()),
+  'meeting:captureSources': query(none, z.array(captureSource).max(200)),
   'auth:teamsLinkLoginState': request(nameText.nullable().optional()),
   'app:userDataPath': query(none, lineText),
   'call:activeState': request(z.object({ callStatus: z.boolean().optional(), error: boundedJson(10_000).optional() })),
@@ -51,8 +81,8 @@ export const hostServicesChannels = {
   'push:logSaveResult': push(
     z.object({ result: z.object({ canceled: z.boolean().optional(), filePath: lineText.optional() }), error: z.union([z.literal(false), lineText]) }),
   ),
-  'push:meetingJoin': push(passOn),
-  'push:meetingClose': push(passOn),
-  'push:meetingError': push(passOn),
+  'push:meetingJoin': push(meetingJoinRecord),
+  'push:meetingClose': push(z.object({ type: z.enum(['END_MEETING', 'LEAVE_MEETING']) }).strip()),
+  'push:meetingError': push(meetingError),
   'push:meetingWindowClosed': push(z.object({})),
 } as const;

@@ -1,0 +1,78 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it, vi } from 'vitest';
+import { appLogger } from '../logging/logger.ts';
+import type { AppWindow } from '../platform/appWindow.ts';
+import { MeetingWindow } from './meetingWindow.ts';
+
+vi.mock('../logging/logger.ts', () => ({ appLogger: vi.fn() }));
+
+class FakeWindow extends EventEmitter {
+  destroyed = false;
+  url = '';
+  isDestroyed = () => this.destroyed;
+  hide = () => undefined;
+  show = () => undefined;
+  maximize = () => undefined;
+  getBounds = () => ({ x: 0, y: 0, width: 800, height: 600 });
+  loadURL = (url: string) => ((this.url = url), Promise.resolve());
+  close(): void {
+    this.destroyed = true;
+    this.emit('closed');
+  }
+}
+
+const record = { sdkKey: 'k', signature: 'secret.jwt.sig', zoom_meeting_id: '81000000001', password: 'pass-word', username: 'Ann', role: 1 as const };
+
+function setup() {
+  const main = new FakeWindow() as unknown as AppWindow;
+  const opened: FakeWindow[] = [];
+  const pushes: [unknown, string, unknown][] = [];
+  const meeting = new MeetingWindow({
+    opener: () => ({ openWindow: () => Promise.resolve(opened[opened.push(new FakeWindow()) - 1] as unknown as AppWindow) }) as never,
+    hub: { push: (win, channel, payload) => (pushes.push([win, channel, payload]), Promise.resolve(true)) as never },
+    mainWindow: () => main,
+    title: 'App',
+  });
+  return { main, opened, pushes, meeting };
+}
+
+describe('the meeting window', () => {
+  it('opens once, sends the record when ready, and tells the main window when it closed', async () => {
+    const { main, opened, pushes, meeting } = setup();
+    await meeting.start(record, main);
+    await meeting.start(record, main);
+    expect(opened).toHaveLength(1);
+    opened[0]!.emit('ready-to-show');
+    expect(pushes).toEqual([[opened[0], 'push:meetingJoin', record]]);
+    opened[0]!.close();
+    expect(pushes.at(-1)).toEqual([main, 'push:meetingWindowClosed', {}]);
+    await meeting.start(record, main);
+    expect(opened).toHaveLength(2);
+  });
+
+  it('never writes the signature or the passcode to the log', async () => {
+    const { main, meeting } = setup();
+    await meeting.start(record, main);
+    const logged = JSON.stringify(vi.mocked(appLogger).mock.calls);
+    expect(logged).not.toContain('secret.jwt.sig');
+    expect(logged).not.toContain('pass-word');
+  });
+
+  it('takes a start or a close only from the main window, a failure report only from the meeting window', async () => {
+    const { main, opened, pushes, meeting } = setup();
+    const other = new FakeWindow() as unknown as AppWindow;
+    await meeting.start(record, other);
+    expect(opened).toHaveLength(0);
+    await meeting.start(record, main);
+    const win = opened[0] as unknown as AppWindow;
+    meeting.close({ type: 'END_MEETING' }, other);
+    meeting.connectionFailed({ result: 'forged' }, main);
+    expect(pushes).toEqual([]);
+    meeting.connectionFailed({ result: 'Fail to join the meeting.' }, win);
+    meeting.close({ type: 'END_MEETING' }, main);
+    expect(pushes).toEqual([
+      [main, 'push:meetingError', { result: 'Fail to join the meeting.' }],
+      [win, 'push:meetingClose', { type: 'END_MEETING' }],
+    ]);
+  });
+});

@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CallRegistry, resolveCallRef } from './callRegistry.ts';
+import { createCallScreens, type SipSessionLike } from './callScreens.ts';
+
+const CONNECTING = `<div class="_callingContactDisplayName"></div><div id="call_trying"></div><div id="call_connecting" class="d-none"></div><button id="disconnectCall"></button>`;
+const ONGOING = `<section id="ongoingCallScreen"><h2 id="onGoingCallContactDisplayName"></h2><button id="disconnectOnGoingCall"></button><span id="onHoldTimer"></span></section>`;
+
+function setup({ calls = [] as Record<string, unknown>[], sessions = [] as SipSessionLike[], activeSip = '', fullWidth = null as string | null } = {}) {
+  const registry = new CallRegistry();
+  registry.register(calls);
+  const pane = document.createElement('div');
+  pane.id = 'pane';
+  const pages: string[] = [];
+  const calls_ = { list: calls };
+  const sip = { selected: [] as string[], highlighted: [] as (string | null)[] };
+  const resized: number[] = [];
+  const pending = { blind: '', attended: '' };
+  const screens = createCallScreens({
+    isZoltec: () => true,
+    findEntry: (ref) => registry.find(ref),
+    resolve: (ref, options) => resolveCallRef(ref, options, registry, (id) => sessions.find((s) => s.id === id)),
+    getCallSource: (ref) => resolveCallRef(ref, {}, registry, (id) => sessions.find((s) => s.id === id)).source,
+    callsSnapshot: () => calls_.list,
+    timerText: () => undefined,
+    syncTimers: () => undefined,
+    ensureTick: () => undefined,
+    sip: {
+      sessions: () => sessions,
+      activeSessionId: () => activeSip,
+      readings: () => ({ direction: 'outgoing', netsapiens: false, convertNumber: (n) => n, label: (_k, f) => f }),
+      callSelection: async (id) => void sip.selected.push(id),
+      highlightDesktopRow: (id) => void sip.highlighted.push(id),
+      watchActiveSession: () => undefined,
+    },
+    loadPage: (menuId, done) => {
+      pages.push(menuId);
+      pane.innerHTML = menuId === 'ongoing-call' ? ONGOING : menuId === 'outgoing-audio-screen' ? CONNECTING : '<div id="dialer"></div>';
+      done?.();
+      return true;
+    },
+    showCallButton: () => undefined,
+    manualFullWidth: () => fullWidth,
+    resizeCompact: () => void resized.push(408),
+    setRightScreenName: () => undefined,
+    pendingBlindTransfer: () => pending.blind,
+    pendingAttendedTransfer: () => pending.attended,
+    refreshDialpadButtons: () => Promise.resolve(),
+    renderFromCache: () => undefined,
+    requestCalls: () => true,
+    mask: (value) => value,
+    doc: () => document,
+  });
+  document.body.innerHTML = `<ul id="zoltecDeviceCallsList">${calls.map((c) => `<li class="zoltec-device-call-item" data-call-id="${String(c.call_id)}"></li>`).join('')}</ul>`;
+  document.body.append(pane);
+  const relist = (next: Record<string, unknown>[]) => {
+    calls_.list = next;
+    registry.register(next);
+    screens.refreshZoltecDeviceCallPanelIfOpen();
+  };
+  return { screens, pages, sip, resized, pending, relist };
+}
+
+const ringing = { call_id: '100.1', state: 1, direction: 'in', name: 'Ann' };
+const answered = { call_id: '100.1', state: 2, answered: true, name: 'Ann' };
+const other = { call_id: '200.2', state: 2, answered: true, name: 'Bob' };
+
+afterEach(() => void (document.body.innerHTML = ''));
+
+describe('selecting a desk-phone call', () => {
+  it('opens the connecting screen for a ringing call, marked so that its hang-up ends the desk-phone call', async () => {
+    const { screens, pages } = setup({ calls: [ringing] });
+    await screens.selectZoltecDeviceCall('100.1');
+    expect(pages).toEqual(['outgoing-audio-screen']);
+    expect(document.getElementById('disconnectCall')!.dataset).toMatchObject({ info: '100.1', callSource: 'zoltec' });
+    expect(document.querySelector('[data-call-id="100.1"]')!.classList.contains('active')).toBe(true);
+    expect(screens.getActiveOngoingCallRef()).toBe('100.1');
+  });
+
+  it('follows the list: answered replaces the connecting screen, ended brings the default page back', async () => {
+    const { screens, pages, relist } = setup({ calls: [ringing, other] });
+    await screens.selectZoltecDeviceCall('100.1');
+    relist([answered, other]);
+    await vi.waitFor(() => expect(pages.at(-1)).toBe('ongoing-call'));
+    expect(document.getElementById('onGoingCallContactDisplayName')!.textContent).toBe('Ann');
+    relist([other]);
+    expect(pages.at(-1)).toBe('right_dialer_section');
+    expect(screens.getZoltecDeviceTabSelectedCallId()).toBe('');
+  });
+
+  it.each([
+    { fullWidth: null, resized: [] },
+    { fullWidth: 'false', resized: [408] },
+    { fullWidth: 'true', resized: [] },
+  ])('with the full-width choice $fullWidth asks for $resized', async ({ fullWidth, resized }) => {
+    const s = setup({ calls: [answered], fullWidth });
+    await s.screens.selectZoltecDeviceCall('100.1');
+    expect(s.resized).toEqual(resized);
+  });
+
+  it('never highlights a pending transfer source, and compares ids as values', () => {
+    const quoted = `1"]<b>.2`;
+    const { screens, pending } = setup({ calls: [answered, other] });
+    const row = document.createElement('li');
+    row.className = 'zoltec-device-call-item';
+    row.setAttribute('data-call-id', quoted);
+    document.getElementById('zoltecDeviceCallsList')!.append(row);
+    screens.highlightZoltecDeviceCallRow(quoted);
+    expect(row.classList.contains('active')).toBe(true);
+    pending.blind = '200.2';
+    screens.highlightZoltecDeviceCallRow('200.2');
+    expect(document.querySelector('[data-call-id="200.2"]')!.classList.contains('active')).toBe(false);
+    expect(row.classList.contains('active')).toBe(false);
+  });
+});
+
+describe('the right pane on a change of tab', () => {
+  it.each([
+    { name: 'the Call Control tab with calls opens the first', target: '#dialer-device-pane', calls: [answered], sessions: [], page: 'ongoing-call', selected: [] },
+    { name: 'the Call Control tab without calls', target: '#dialer-device-pane', calls: [], sessions: [], page: 'right_dialer_section', selected: [] },
+    { name: 'the desktop tab with an established call', target: '#dialer-calls-pane', calls: [answered], sessions: [{ id: 's1', _state: 'Established' }], page: undefined, selected: ['s1'] },
+    { name: 'the desktop tab with a ringing call', target: '#dialer-calls-pane', calls: [], sessions: [{ id: 's1', _state: 'Initial' }], page: 'outgoing-audio-screen', selected: [] },
+    { name: 'the desktop tab with no call', target: '#dialer-calls-pane', calls: [answered], sessions: [], page: 'right_dialer_section', selected: [] },
+  ])('$name', async ({ target, calls, sessions, page, selected }) => {
+    const s = setup({ calls, sessions });
+    await s.screens.syncRightPanelForActiveDialerTab(target);
+    expect(s.pages.at(-1)).toBe(page);
+    expect(s.sip.selected).toEqual(selected);
+  });
+
+  it('keeps one tab handler through ten bindings', async () => {
+    const s = setup({ calls: [answered] });
+    for (let i = 0; i < 10; i++) s.screens.bindDialerMiddleTabHandlers();
+    document.body.insertAdjacentHTML('beforeend', '<ul id="dialer-middle-tab"><a data-bs-target="#dialer-device-pane"></a></ul>');
+    document.querySelector('#dialer-middle-tab a')!.dispatchEvent(new CustomEvent('shown.bs.tab', { bubbles: true }));
+    await vi.waitFor(() => expect(s.pages).toEqual(['ongoing-call']));
+  });
+
+  it('re-opens the call last painted, and the SIP call once the SIP side made one active', async () => {
+    const s = setup({ calls: [answered], sessions: [{ id: 's1', _state: 'Established' }] });
+    expect(s.screens.openLastDisplayedOngoingCall()).toBe(false);
+    await s.screens.selectZoltecDeviceCall('100.1');
+    expect(s.screens.lastDisplayed()).toEqual({ ref: '100.1', source: 'zoltec' });
+    s.screens.setLastDisplayedOngoingCallRef('s1');
+    expect(s.screens.openLastDisplayedOngoingCall()).toBe(true);
+    expect(s.sip.selected).toEqual(['s1']);
+  });
+});

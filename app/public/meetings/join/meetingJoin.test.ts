@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { balanceCheckDelay, readBalanceAnswer } from './balanceRules.ts';
+import { createMeetingJoin, type MeetingBridge } from './meetingJoin.ts';
+import { sdkKeyOf } from './joinRecord.ts';
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const jwt = (payload: unknown) => `${b64({ alg: 'HS256' })}.${b64(payload)}.sig`;
+
+interface Setup {
+  minutes?: number | null;
+  userType?: string;
+  balanceFails?: boolean;
+  signature?: Record<string, unknown>;
+  running?: boolean;
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+function harness(setup: Setup = {}) {
+  const sent: Record<string, unknown>[] = [];
+  const closes: number[] = [];
+  const notices: string[] = [];
+  const presence: string[] = [];
+  let running = setup.running ?? false;
+  let fails = setup.balanceFails ?? false;
+  let minutes = 'minutes' in setup ? setup.minutes : 120;
+  const bridge: MeetingBridge = {
+    getZoomMeetingDetailAPI: (id) =>
+      Promise.resolve(id === '404' || id === '40400000000' ? { status: false, message: 'Meeting not found' } : { status: true, meeting: { id: Number(id), password: 'own-pass', settings: { host_video: true, participant_video: false } } }),
+    getZoomMeetingSignatureAPI: (number, role) => Promise.resolve(setup.signature ?? { status: true, signature: jwt({ sdkKey: 'key-from-jwt', mn: number, role }) }),
+    getZoomMeetingHostBalanceAPI: () =>
+      fails ? Promise.reject(new Error('network down')) : Promise.resolve({ status: true, Data: { RemainingMinutes: minutes, MeetingUserType: setup.userType ?? 'Host' } }),
+    getInstantZoomMeetingDetails: () => Promise.resolve({ status: true, zoom_meeting_id: 81000000001, password: 'p1', username: 'Bridge Name', signature: jwt({ sdkKey: 'instant-key' }) }),
+  };
+  const join = createMeetingJoin({
+    bridge,
+    startWindow: (record) => sent.push({ ...record }),
+    closeWindow: () => closes.push(1),
+    notice: (key, value) => notices.push(value === undefined ? key : `${key}:${value}`),
+    noticeText: (text) => notices.push(`text:${text}`),
+    loading: () => undefined,
+    presence: (word) => (presence.push(word), Promise.resolve()),
+    running: { get: () => running, set: () => void (running = true), clear: () => void (running = false) },
+    displayName: () => '',
+    zoomField: (name) => (name === 'loginId' ? '501' : 'alice@example.test'),
+    setTimer: (run, ms) => setTimeout(run, ms),
+    clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    log: () => undefined,
+  });
+  return { join, sent, closes, notices, presence, isRunning: () => running, setMinutes: (m: number) => void (minutes = m), failBalance: () => void (fails = true) };
+}
+
+describe('balance rules', () => {
+  it.each([
+    [7, 2 * 60_000],
+    [3, 60_000],
+    [5, 60_000],
+    [1440, 1435 * 60_000],
+    [1441, 24 * 60_000],
+  ])('a host with %i minutes is checked again after %i ms', (minutes, delay) => {
+    expect(balanceCheckDelay(minutes)).toBe(delay);
+  });
+
+  it.each([
+    [{ Data: { RemainingMinutes: null, MeetingUserType: 'Host' } }, { minutes: 0, isHost: true }],
+    [{ Data: { RemainingMinutes: -4, MeetingUserType: 'Participant' } }, { minutes: 0, isHost: false }],
+    [{ Data: { RemainingMinutes: '12', MeetingUserType: 'Host' } }, { minutes: 12, isHost: true }],
+    [{ status: 'ERROR' }, { minutes: 0, isHost: false }],
+  ])('reads %j as %j', (reply, answer) => {
+    expect(readBalanceAnswer(reply)).toEqual(answer);
+  });
+});
+
+describe('the SDK key comes from the signature', () => {
+  it('reads the sdkKey claim of a three-part JWT', () => {
+    expect(sdkKeyOf(jwt({ sdkKey: 'abc' }))).toBe('abc');
+  });
+  it.each(['a.b', 'only', '', `${b64({})}.${b64({ other: 1 })}.s`])('refuses %j', (text) => {
+    expect(() => sdkKeyOf(text)).toThrow();
+  });
+});
+
+describe('join by number', () => {
+  it('a host joins with role 1, the meeting own passcode and the signature key, and the timer is armed', async () => {
+    const h = harness({ minutes: 7 });
+    await h.join.initJoinZoomMeeting('81000000001 ');
+    expect(h.sent).toEqual([
+      { sdkKey: 'key-from-jwt', signature: expect.any(String), zoom_meeting_id: '81000000001', password: 'own-pass', username: 'alice@example.test', host_video: true, role: 1, participant_video: false },
+    ]);
+    expect(h.presence).toEqual(['meeting']);
+    expect(h.notices).toEqual(['initiating_meeting']);
+    expect(h.isRunning()).toBe(true);
+    expect(h.join.timerArmed()).toBe(true);
+  });
+
+  it('an attendee with no minutes joins with role 0 and no timer', async () => {
+    const h = harness({ minutes: 0, userType: 'Participant' });
+    await h.join.initJoinZoomMeeting('81000000001');
+    expect(h.sent[0]?.role).toBe(0);
+    expect(h.join.timerArmed()).toBe(false);
+  });
+
+  it('a host with no minutes is refused before any window opens, and nothing is closed', async () => {
+    const h = harness({ minutes: 0 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    expect(h.notices).toEqual(['racharge_to_init_meeting']);
+    expect(h.sent).toEqual([]);
+    expect(h.closes).toEqual([]);
+  });
+
+  it('a balance check that fails on the network says the join failed, never to recharge', async () => {
+    const h = harness({ balanceFails: true, userType: 'Participant' });
+    await h.join.initJoinZoomMeeting('81000000001');
+    expect(h.notices).toEqual(['unable_join_meeting']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it.each([
+    ['a refused signature', { status: true, error: 'refused' }],
+    ['a JWT that is not three parts', { status: true, signature: 'not-a-jwt' }],
+  ])('%s is told and leaves no balance timer armed', async (_name, signature) => {
+    const h = harness({ minutes: 30, signature });
+    await h.join.initJoinZoomMeeting('81000000001');
+    expect(h.notices).toEqual(['unable_join_meeting']);
+    expect(h.sent).toEqual([]);
+    expect(h.join.timerArmed()).toBe(false);
+    expect(h.isRunning()).toBe(false);
+  });
+
+  it('an unknown meeting is told with its number', async () => {
+    const h = harness();
+    await h.join.initJoinZoomMeeting('404');
+    expect(h.notices).toEqual(['meeting_number_invalid:404']);
+  });
+});
+
+describe('one meeting at a time', () => {
+  it.each([
+    ['by number', (h: ReturnType<typeof harness>) => h.join.initJoinZoomMeeting('81000000001')],
+    ['from the dialog', (h: ReturnType<typeof harness>) => h.join.startJoinZoomMeetingProcess('81000000001', '', 'Ann')],
+    ['as an instant meeting', (h: ReturnType<typeof harness>) => h.join.startMeeting()],
+  ])('a join %s while the window is open is refused and sends nothing', async (_road, road) => {
+    const h = harness({ running: true });
+    await road(h);
+    expect(h.notices).toEqual(['you_are_already_in_other_meeting']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('closing the window ends the timer and the running mark and lifts the presence', async () => {
+    const h = harness({ minutes: 30 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    await h.join.meetingWindowClosed();
+    expect(h.join.timerArmed()).toBe(false);
+    expect(h.isRunning()).toBe(false);
+    expect(h.presence).toEqual(['meeting', '']);
+  });
+});
+
+describe('join from the dialog', () => {
+  it('sends the typed password even when empty, the typed name, and keeps the presence', async () => {
+    const h = harness({ userType: 'Participant' });
+    await h.join.startJoinZoomMeetingProcess('810 0000 0001', '', '  Ann  ');
+    expect(h.sent[0]).toMatchObject({ zoom_meeting_id: '81000000001', password: '', username: 'Ann', role: 0 });
+    expect(h.presence).toEqual([]);
+  });
+
+  it('an unknown meeting shows the bridge message', async () => {
+    const h = harness();
+    await h.join.startJoinZoomMeetingProcess('40400000000');
+    expect(h.notices).toEqual(['text:Meeting not found']);
+  });
+});
+
+describe('instant meeting', () => {
+  it('sends the bridge answer with the signature key and sets the presence', async () => {
+    const h = harness();
+    await h.join.startMeeting();
+    expect(h.sent).toEqual([{ sdkKey: 'instant-key', signature: expect.any(String), zoom_meeting_id: '81000000001', password: 'p1', username: 'Bridge Name' }]);
+    expect(h.presence).toEqual(['meeting']);
+  });
+
+  it('a host without minutes is asked to recharge', async () => {
+    const h = harness({ minutes: null });
+    await h.join.startMeeting();
+    expect(h.notices).toEqual(['racharge_to_init_meeting']);
+    expect(h.sent).toEqual([]);
+  });
+});
+
+describe('the balance timer while hosting', () => {
+  it('with 3 minutes it looks every minute and warns each time', async () => {
+    const h = harness({ minutes: 3 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.notices.filter((n) => n.startsWith('balance_Remaining'))).toEqual(['balance_Remaining:3', 'balance_Remaining:3']);
+  });
+
+  it('a balance that runs out mid-meeting closes the meeting and stops looking', async () => {
+    const h = harness({ minutes: 6 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    h.setMinutes(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.notices).toEqual(['initiating_meeting', 'meeting_closing_insufficient_balance', 'balance_Remaining:few']);
+    expect(h.closes).toEqual([1]);
+    expect(h.join.timerArmed()).toBe(false);
+  });
+
+  it('a re-check that fails on the network takes no further step and warns of few minutes', async () => {
+    const h = harness({ minutes: 6 });
+    await h.join.initJoinZoomMeeting('81000000001');
+    h.failBalance();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.join.timerArmed()).toBe(false);
+    expect(h.closes).toEqual([]);
+    expect(h.notices.at(-1)).toBe('balance_Remaining:few');
+  });
+});

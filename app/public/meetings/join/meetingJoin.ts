@@ -1,0 +1,248 @@
+/**
+ * Every road into a meeting: join by number, join from the dialog and the instant meeting. One
+ * meeting window at a time: while one is open every road says so and sends nothing. A host is
+ * refused before any window opens when no minutes are left; the balance timer is armed only once
+ * the record has gone to the host, so a refused signature leaves no timer behind; and a balance
+ * check that fails on the network is told as a failed join, never as a missing balance.
+ */
+import { errorText } from '../../../shared/errors.ts';
+import { isRecord } from '../../../shared/records.ts';
+import { balanceCheckDelay, lowBalanceValue, readBalanceAnswer } from './balanceRules.ts';
+import { instantDetails, isMeetingNumber, joinDetails, meetingDigits, type ZoomJoinDetails } from './joinRecord.ts';
+
+type Reply = Record<string, unknown>;
+
+export interface MeetingBridge {
+  getZoomMeetingDetailAPI(meetingId: string): Promise<Reply>;
+  getZoomMeetingSignatureAPI(meetingNumber: string, role: number): Promise<Reply>;
+  getZoomMeetingHostBalanceAPI(loginId: string | number, meetingId: string): Promise<Reply>;
+  getInstantZoomMeetingDetails(email: string): Promise<Reply>;
+}
+
+export interface MeetingJoinDeps {
+  bridge: MeetingBridge;
+  /** `start_meeting` and the close request to the host */
+  startWindow(record: ZoomJoinDetails): void;
+  closeWindow(): void;
+  /** a notice by language key; `value` fills its ":value" */
+  notice(key: string, value?: string): void;
+  /** a text shown as it is (the bridge's own message) */
+  noticeText(text: string): void;
+  loading(show: boolean): void;
+  presence(word: string): Promise<void>;
+  /** `_isZoomNewMeetingRunning` */
+  running: { get(): boolean; set(): void; clear(): void };
+  displayName(): string;
+  zoomField(name: 'loginId' | 'zoomUserEmail'): string;
+  setTimer(run: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+  log(level: 'INFO' | 'WARN' | 'ERROR', text: string, data?: unknown): void;
+}
+
+export interface BalanceCheck {
+  status: boolean;
+  error: string;
+  MeetingUserType: string;
+}
+
+export function createMeetingJoin(deps: MeetingJoinDeps) {
+  const balance = { RemainingMinutes: 0 };
+  let timer: unknown;
+
+  const cancelTimer = (): void => {
+    if (timer !== undefined) deps.clearTimer(timer);
+    timer = undefined;
+  };
+
+  /** One step of the balance timer for M = the last known minutes. */
+  function startZoomMeetingTimers(isHost = true): void {
+    if (!isHost) return;
+    const minutes = balance.RemainingMinutes;
+    if (!(minutes > 0)) {
+      deps.notice('meeting_closing_insufficient_balance');
+      deps.closeWindow();
+      cancelTimer();
+      return;
+    }
+    cancelTimer();
+    timer = deps.setTimer(() => {
+      timer = undefined;
+      void recheck();
+    }, balanceCheckDelay(minutes));
+  }
+
+  async function recheck(): Promise<void> {
+    await checkHostBalance('', true);
+    if (balance.RemainingMinutes <= 5) deps.notice('balance_Remaining', lowBalanceValue(balance.RemainingMinutes));
+  }
+
+  /**
+   * The balance for a meeting. A join's check (`duringMeeting` false) takes no timer step, the join
+   * arms the timer itself once the record is sent; the timer's re-check takes the next step.
+   */
+  async function checkHostBalance(meetingId = '', duringMeeting = false): Promise<BalanceCheck & { failed?: true }> {
+    try {
+      const reply = await deps.bridge.getZoomMeetingHostBalanceAPI(deps.zoomField('loginId'), meetingId);
+      const { minutes, isHost } = readBalanceAnswer(reply);
+      const userType = isRecord(reply.Data) && typeof reply.Data.MeetingUserType === 'string' ? reply.Data.MeetingUserType : '';
+      balance.RemainingMinutes = minutes;
+      if (duringMeeting) startZoomMeetingTimers(isHost);
+      return { status: minutes > 0 || !isHost, error: '', MeetingUserType: userType };
+    } catch (err) {
+      balance.RemainingMinutes = 0;
+      deps.log('ERROR', 'Error in checkHostBalance ::', errorText(err));
+      return { status: false, error: errorText(err) || 'balance check failed', MeetingUserType: 'Host', failed: true };
+    }
+  }
+
+  async function getMeetingDetails(meetingId: string): Promise<{ success: boolean; meeting?: Reply; error?: string }> {
+    try {
+      const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingId);
+      if (reply.error || reply.status === false || !isRecord(reply.meeting)) return { success: false, error: '' };
+      return { success: true, meeting: reply.meeting };
+    } catch (err) {
+      return { success: false, error: errorText(err) };
+    }
+  }
+
+  /** Refuses a second meeting while the window is open, by any road. */
+  function alreadyInMeeting(): boolean {
+    if (!deps.running.get()) return false;
+    deps.notice('you_are_already_in_other_meeting');
+    return true;
+  }
+
+  type Road = 'number' | 'dialog';
+
+  /** The shared steps of a join by number and from the dialog; true once the record went to the host. */
+  async function joinByNumber(road: Road, number: string, password: string, name: string): Promise<boolean> {
+    if (alreadyInMeeting()) return false;
+    const meetingNumber = meetingDigits(number);
+    if (!isMeetingNumber(meetingNumber)) {
+      deps.notice('meeting_number_invalid', meetingNumber);
+      return false;
+    }
+    const email = deps.zoomField('zoomUserEmail');
+    const typedName = name.trim();
+    deps.loading(true);
+    try {
+      const reply = await deps.bridge.getZoomMeetingDetailAPI(meetingNumber);
+      deps.loading(false);
+      if (reply.error || reply.status === false || !isRecord(reply.meeting)) {
+        if (road === 'dialog') {
+          deps.log('ERROR', 'Error in meeting details API:', { status: reply.status, message: reply.message });
+          if (typeof reply.message === 'string' && reply.message) return void deps.noticeText(reply.message), false;
+        }
+        deps.notice('meeting_number_invalid', meetingNumber);
+        return false;
+      }
+      const meeting = reply.meeting;
+      const check = await checkHostBalance(meetingDigits(meeting.id ?? meetingNumber));
+      if (check.failed) {
+        deps.notice('unable_join_meeting');
+        return false;
+      }
+      const role = check.MeetingUserType === 'Host' ? 1 : 0;
+      if (role === 1 && !check.status) {
+        deps.notice('racharge_to_init_meeting');
+        return false;
+      }
+      const signed = await deps.bridge.getZoomMeetingSignatureAPI(meetingNumber, role);
+      if (signed.error || typeof signed.signature !== 'string') {
+        deps.notice('unable_join_meeting');
+        return false;
+      }
+      const record = joinDetails({
+        signature: signed.signature,
+        meetingNumber,
+        password: road === 'dialog' ? password : typeof meeting.password === 'string' ? meeting.password : password,
+        username: road === 'number' ? deps.displayName() || typedName || email : typedName || email,
+        role,
+        meeting,
+      });
+      deps.running.set();
+      deps.startWindow(record);
+      startZoomMeetingTimers(role === 1);
+      return true;
+    } catch (err) {
+      deps.loading(false);
+      deps.log('ERROR', 'Error while joining meeting ::', errorText(err));
+      deps.notice('unable_join_meeting');
+      return false;
+    }
+  }
+
+  async function initJoinZoomMeeting(number: string | number, password = '', name = ''): Promise<void> {
+    if (!(await joinByNumber('number', String(number), password, name))) return;
+    await deps.presence('meeting');
+    deps.notice('initiating_meeting');
+  }
+
+  async function startJoinZoomMeetingProcess(number: string, password = '', name = ''): Promise<void> {
+    if (await joinByNumber('dialog', number, password, name)) deps.notice('initiating_meeting');
+  }
+
+  async function startMeeting(): Promise<void> {
+    if (alreadyInMeeting()) return;
+    deps.loading(true);
+    try {
+      let answer: Reply;
+      try {
+        answer = await deps.bridge.getInstantZoomMeetingDetails(deps.zoomField('zoomUserEmail'));
+      } catch (err) {
+        const text = isRecord(err) && typeof err.error === 'string' && err.error ? err.error : '';
+        if (text) deps.noticeText(text);
+        else deps.notice('zoom_unable_join');
+        return;
+      }
+      const check = await checkHostBalance(meetingDigits(answer.zoom_meeting_id));
+      if (check.failed) return void deps.notice('unable_join_meeting');
+      if (!check.status) return void deps.notice('racharge_to_init_meeting');
+      if (typeof answer.signature !== 'string' || answer.signature === '') return void deps.notice('zoom_unable_join');
+      let record: ZoomJoinDetails;
+      try {
+        record = instantDetails(answer, deps.displayName());
+      } catch (err) {
+        deps.log('ERROR', 'Error decoding JWT:', errorText(err));
+        return;
+      }
+      deps.running.set();
+      deps.startWindow(record);
+      startZoomMeetingTimers(check.MeetingUserType === 'Host');
+      await deps.presence('meeting');
+      deps.notice('initiating_meeting');
+    } finally {
+      deps.loading(false);
+    }
+  }
+
+  /** The meeting window closed: the timer, the presence override and the running mark all end. */
+  async function meetingWindowClosed(): Promise<void> {
+    cancelTimer();
+    deps.running.clear();
+    await deps.presence('');
+  }
+
+  /** The window reported a failed join: told, presence restored, no timer left. */
+  async function meetingJoinFailed(result: string): Promise<void> {
+    cancelTimer();
+    deps.notice('failed_to_join_meeting', result);
+    await deps.presence('');
+  }
+
+  return {
+    balance,
+    initJoinZoomMeeting,
+    startJoinZoomMeetingProcess,
+    startMeeting,
+    getMeetingDetails,
+    checkHostBalance: (meetingId = '') => checkHostBalance(meetingId),
+    startZoomMeetingTimers,
+    stopZoomMeetingTimer: cancelTimer,
+    meetingWindowClosed,
+    meetingJoinFailed,
+    timerArmed: () => timer !== undefined,
+  };
+}
+
+export type MeetingJoin = ReturnType<typeof createMeetingJoin>;

@@ -1,0 +1,123 @@
+// @vitest-environment happy-dom
+import { DateTime } from 'luxon';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import markup from '../../../views/side-menu-right/scheduleZoomMeeting.html?raw';
+import { createAttendeePicker } from '../calendar/attendeePicker.ts';
+import { createCalendarEvents } from '../calendar/calendarEvents.ts';
+import { createCalendarSection } from '../calendar/calendarSection.ts';
+import { createScheduleForm } from './scheduleFormPage.ts';
+
+type Reply = Record<string, unknown>;
+
+function setup(options: { now?: string; edit?: Reply; scheduleReply?: () => Promise<Reply>; google?: boolean } = {}) {
+  const calls: string[] = [];
+  const bodies: Reply[] = [];
+  const notices: string[] = [];
+  const tokens = { google: options.google ? 'g-token' : '', azure: '' };
+  const section = createCalendarSection({ tokens: () => tokens, renewToken: () => Promise.resolve(), openExternal: () => undefined, ssoAddress: () => '', log: () => undefined });
+  const calendar = createCalendarEvents({
+    tokens: () => tokens,
+    choice: () => section.choice(),
+    createGoogle: (body) => (calls.push('google create'), bodies.push(body as Reply), Promise.resolve({ id: 'ev1' })),
+    updateGoogle: (_b, id) => (calls.push(`google update ${id}`), Promise.resolve({ id })),
+    deleteGoogle: () => Promise.resolve(),
+    sendGraph: () => Promise.resolve({ id: 'x' }),
+    deleteGraph: () => Promise.resolve(),
+    renew: () => Promise.resolve(true),
+    log: () => undefined,
+  });
+  const picker = createAttendeePicker({ entries: () => Promise.resolve([]), label: (k) => k, setTimer: (r, ms) => setTimeout(r, ms), clearTimer: (t) => clearTimeout(t as never) });
+  const form = createScheduleForm({
+    now: () => DateTime.fromISO(options.now ?? '2025-03-07T09:05:00Z', { zone: 'UTC' }),
+    localZone: () => 'UTC',
+    fetchZones: () => Promise.resolve({ status: true, timezone: [{ timezoneName: 'UTC', timezoneText: '(GMT+00:00) UTC' }, { timezoneName: 'Asia/Kolkata', timezoneText: '(GMT+05:30) India' }] }),
+    schedule: (payload, eventId) => (calls.push(`schedule ${eventId}`), bodies.push(JSON.parse(payload) as Reply), options.scheduleReply?.() ?? Promise.resolve({ status: true, data: { id: 81000000009, joinURL: 'https://bridge.example/join/81000000009' } })),
+    update: (payload, eventId) => (calls.push(`update ${eventId}`), bodies.push(JSON.parse(payload) as Reply), Promise.resolve({ status: true })),
+    takeEditRecord: () => options.edit ?? null,
+    openedStart: () => '',
+    email: () => 'alice@example.test',
+    inviter: () => 'Alice',
+    eventAttendees: () => ['bob@example.test'],
+    calendar,
+    section,
+    picker,
+    notice: (key) => void notices.push(key),
+    noticeText: (text) => void notices.push(`text:${text}`),
+    loading: () => undefined,
+    showListAndHome: () => void calls.push('list and home'),
+    showHome: () => void calls.push('home'),
+    fetchAllMeetings: () => (calls.push('fetch all'), Promise.resolve()),
+    selectRecurringTab: () => void calls.push('recurring tab'),
+    label: (k) => k,
+    applyLanguage: () => undefined,
+    delay: () => Promise.resolve(),
+    log: () => undefined,
+  });
+  document.body.innerHTML = markup;
+  form.mount(document.body);
+  const input = (id: string) => document.getElementById(id) as HTMLInputElement;
+  const submit = async () => {
+    document.getElementById('zoomMeetingSchedule')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await vi.advanceTimersByTimeAsync(0);
+  };
+  return { calls, bodies, notices, input, submit };
+}
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('the schedule form', () => {
+  it('opens on the next quarter hour, the next day after 23:45, with a passcode and the computer zone', async () => {
+    const late = setup({ now: '2025-03-07T23:50:00Z' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([late.input('start_date').value, late.input('start_time').value]).toEqual(['2025-03-08', '00:00']);
+    expect(late.input('randomPassword').value).toMatch(/^[A-Za-z0-9]{6}$/);
+    expect((document.getElementById('timeZone') as HTMLSelectElement).value).toBe('UTC');
+  });
+
+  it('a topic of blanks is told inline and nothing is sent', async () => {
+    const h = setup();
+    h.input('meeting_title').value = '   ';
+    await h.submit();
+    expect(document.getElementById('zoomMeetingSchedule_errorMessage')?.textContent).toBe('Please enter meeting title');
+    expect(h.calls).toEqual([]);
+  });
+
+  it('a weekly meeting with Google: the meeting, then its event with RRULE and attendee, then the link', async () => {
+    const h = setup({ google: true });
+    await vi.advanceTimersByTimeAsync(0);
+    h.input('meeting_title').value = 'Weekly sync';
+    (document.getElementById('repeat') as HTMLSelectElement).value = 'Weekly';
+    document.getElementById('repeat')!.dispatchEvent(new Event('change'));
+    document.querySelector<HTMLInputElement>('._weeklyOccur[value="6"]')!.checked = true;
+    const chip = document.getElementById('attendees') as HTMLInputElement;
+    chip.value = 'bob@example.test';
+    chip.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await h.submit();
+    expect(h.calls).toEqual(['schedule ', 'google create', 'update ggggev1', 'list and home', 'recurring tab', 'fetch all']);
+    const [scheduled, event, linked] = h.bodies;
+    expect(scheduled).toMatchObject({ type: '8', startTime: '2025-03-07T09:15:00.000+0000', recurrence: { type: '2', weekly_days: '6', end_date_time: '2025-05-07T23:59:59Z' } });
+    expect(event).toMatchObject({ recurrence: ['RRULE:FREQ=WEEKLY;INTERVAL=1;BYDAY=FR;UNTIL=20250507T235959Z'], attendees: [{ email: 'bob@example.test' }] });
+    expect(linked).toMatchObject({ meetingId: '81000000009' });
+  });
+
+  it('a refused request shows the bridge message', async () => {
+    const h = setup({ scheduleReply: () => Promise.reject({ status: 'ERROR', message: 'Start time is in the past' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    h.input('meeting_title').value = 'Plan';
+    await h.submit();
+    expect(h.notices).toEqual(['text:Start time is in the past']);
+    expect(h.calls).toEqual(['schedule ']);
+  });
+
+  it('an edit updates its Google event first, then the meeting with that id, and says so', async () => {
+    const edit = { id: 81000000003, type: 2, topic: 'Plan', timezone: 'UTC', start_time: '2025-03-08T10:00:00Z', duration: 60, password: 'pw9', settings: { host_video: true }, calenderEventID: 'ggggold', kestovaJoinUrl: 'https://bridge.example/join/3' };
+    const h = setup({ edit, google: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.input('meeting_title').value, h.input('start_date').value, h.input('start_time').value, h.input('randomPassword').value]).toEqual(['Plan', '2025-03-08', '10:00', 'pw9']);
+    expect(document.querySelector('#attendeeSelected')?.getAttribute('data-info')).toBe('bob@example.test');
+    await h.submit();
+    expect(h.calls).toEqual(['google update old', 'update ggggold', 'fetch all', 'home']);
+    expect(h.notices).toEqual(['meeting_updated_successfully']);
+  });
+});
