@@ -152,7 +152,7 @@ describe('a call-centre agent', () => {
     await grid.locator('.cc-grid-empty').waitFor({ timeout: 10_000 });
   });
 
-  it('as a supervisor, prioritises a caller whose key holds "&", "#" and "/": the request carries it whole and the badge follows the socket', async () => {
+  it('as a supervisor, prioritises and transfers a caller whose key holds "&", "#" and "/": each request carries it whole', async () => {
     const details = pbx.requests.filter((r) => r.key?.startsWith('GET v2/domains/acme.pbx/users/2001')).at(-1)?.key ?? 'GET v2/domains/acme.pbx/users/2001';
     pbx.respond(details, { user: '2001', domain: 'acme.pbx', 'user-scope': 'Call Center Supervisor', message: '' });
     try {
@@ -167,7 +167,21 @@ describe('a call-centre agent', () => {
       expect([sent.get('session_key'), sent.get('queue_name'), sent.get('prioritized')]).toEqual(['k&a=1#b/c', '600', 'yes']);
       expect(sent.has('a')).toBe(false);
       await row.locator('.cc-badge').waitFor({ timeout: 10_000 });
-      pbx.callCenter.removeCaller('acme.pbx', '600', 'k&a=1#b/c');
+
+      // transfer: a contact without an extension is no target; a co-worker found by search gets the call
+      await row.hover();
+      await row.locator('.cc-act-transfer').click();
+      const card = centre().locator('.cc-popup-layer .cc-card');
+      await expect.poll(() => card.locator('.cc-contact-row', { hasText: 'Front Desk' }).isDisabled(), { timeout: 10_000 }).toBe(true);
+      await card.locator('.cc-contacts-filter').click();
+      await card.locator('.cc-menu-item[data-filter="coworkers"]').click();
+      await expect.poll(() => card.locator('.cc-contact-row').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('Grace Hall')]);
+      await card.locator('.cc-contacts-search').click();
+      await card.locator('.cc-search-input').fill('gra');
+      await card.locator('.cc-contact-row', { hasText: 'Grace Hall' }).click();
+      await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'xfer').at(-1), { timeout: 10_000 }).toMatchObject({ callid: 'k&a=1#b/c', destination: '2002' });
+      await card.locator('.cc-card-tabs').waitFor({ timeout: 10_000 });
+      await expect.poll(() => card.locator('.cc-waiting-row').count(), { timeout: 10_000 }).toBe(0);
       await centre().locator('.cc-popup-layer .cc-card-close').click();
     } finally {
       pbx.respond(details, undefined);

@@ -62,7 +62,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
   const status = createAgentStatus({ store, api: endpoints, clock, log });
 
-  const cards = createCardController({ store, endpoints, host, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
+  const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
 
   let spinner = !hasPersistedData(params, deps.storage);
   let failed = false;

@@ -20,6 +20,12 @@ function make(reply: () => Promise<{ status: boolean }>) {
       callPickupAPI: (...args) => (calls.push(['pick', ...args]), reply() as never),
       PrioritizeCallAPI: (...args) => (calls.push(['prioritize', ...args]), reply() as never),
     },
+    feeds: {
+      selectCall: (queue, call) => void calls.push(['select', queue, call.session_key]),
+      getSelectedCall: () => caller,
+      resetSelectedCall: (queue) => void calls.push(['reset', queue]),
+      transferCall: async (...args) => (calls.push(['transfer', ...args]), { status: true }),
+    },
     doc: () => ({}) as Document,
     redraw: () => void draws++,
   });
@@ -42,6 +48,21 @@ describe('pick-up and prioritise', () => {
     await clock.advance(0);
     expect(calls).toEqual([sent]);
     expect(toasts).toEqual([toast]);
+  });
+});
+
+describe('transfer', () => {
+  it('opens the contacts view for the chosen caller; a contact with an extension gets the call, one without none', async () => {
+    const { cards, store, clock, calls } = make(async () => ({ status: true }));
+    cards.actions.act('transfer', '600', caller);
+    expect(store.getState().queueCardContactsView['600']).toEqual({ showContacts: true });
+    cards.actions.contacts.transfer('600', { first_name: 'No', last_name: 'Number' });
+    await clock.advance(0);
+    expect(store.getState().queueCardContactsView['600']).toEqual({ showContacts: true });
+    cards.actions.contacts.transfer('600', { user: '', extension: '2002' });
+    await clock.advance(0);
+    expect(calls).toEqual([['select', '600', 'k&1'], ['transfer', 'k&1', '2002'], ['reset', '600']]);
+    expect(store.getState().queueCardContactsView['600']).toEqual({ showContacts: false });
   });
 });
 

@@ -1,14 +1,17 @@
 /**
  * The card grid's live side: the queue cards' tabs, pick-up and prioritise with their toasts, the
+ * transfer through the contacts card (its filter, search and target), the
  * drag of a card by its handle (a pointer drag starts after 8 px; arrow keys on a focused handle
  * move the card one place) and the one 1 s clock that redraws the wait times while a queue card
  * is on screen. Nothing is stored before a drop.
  */
 import type { Endpoints } from '../api/endpoints.ts';
+import type { QueueFeeds } from '../feeds/queueFeeds.ts';
 import type { HostChannel } from '../host/hostChannel.ts';
 import type { ModuleClock, ModuleLogger } from '../moduleLog.ts';
 import type { CallCenterStore, Row } from '../store/callCenterStore.ts';
 import { cardKind, gridGroups } from './cardGridModel.ts';
+import { transferDestination } from './contactsModel.ts';
 import type { CardViewActions, DragBindings } from './cardViews.ts';
 import { createGridActions } from './gridActions.ts';
 import { initialTab } from './queueCardModel.ts';
@@ -20,6 +23,7 @@ export interface CardControllerDeps {
   store: CallCenterStore;
   endpoints: Pick<Endpoints, 'callPickupAPI' | 'PrioritizeCallAPI'>;
   host: Pick<HostChannel, 'showToast'>;
+  feeds: Pick<QueueFeeds, 'selectCall' | 'getSelectedCall' | 'resetSelectedCall' | 'transferCall'>;
   t(key: string): string;
   clock: ModuleClock;
   log: ModuleLogger;
@@ -93,6 +97,47 @@ export function createCardController(d: CardControllerDeps) {
     },
   });
 
+  const queries = new Map<string, string | null>();
+  const menus = new Set<string>();
+  const contacts: CardViewActions['contacts'] = {
+    queryOf: (queue) => queries.get(queue) ?? null,
+    setQuery(queue, query) {
+      queries.set(queue, query);
+      d.redraw();
+    },
+    filterOf: (queue) => {
+      const value = d.store.getState().queueCardContactsState[queue]?.filteredBy;
+      return typeof value === 'string' ? value : 'all';
+    },
+    setFilter(queue, value) {
+      menus.delete(queue);
+      d.store.setQueueCardContactsState(queue, { filteredBy: value });
+    },
+    menuOpen: (queue) => menus.has(queue),
+    toggleMenu(queue) {
+      if (!menus.delete(queue)) menus.add(queue);
+      d.redraw();
+    },
+    back(queue) {
+      queries.delete(queue);
+      d.store.setQueueCardContactsView(queue, false);
+    },
+    /** sends the selected caller to the contact's extension; a contact without one is no target */
+    transfer(queue, contact) {
+      const destination = transferDestination(contact);
+      if (destination === null) return;
+      const key = d.feeds.getSelectedCall(queue)?.session_key;
+      contacts.back(queue);
+      void (async () => {
+        try {
+          if (key !== undefined && key !== '') await d.feeds.transferCall(String(key), destination);
+        } finally {
+          d.feeds.resetSelectedCall(queue);
+        }
+      })();
+    },
+  };
+
   const actions: CardViewActions = {
     t: d.t,
     grid,
@@ -109,10 +154,14 @@ export function createCardController(d: CardControllerDeps) {
     },
     act(action, _queue, caller: Row) {
       const key = String(caller.session_key ?? '');
-      if (action === 'pick') void request(() => d.endpoints.callPickupAPI(key), 'callPickedUpSuccess', 'callPickedUpError');
+      if (action === 'transfer') {
+        d.feeds.selectCall(_queue, caller);
+        d.store.setQueueCardContactsView(_queue, true);
+      } else if (action === 'pick') void request(() => d.endpoints.callPickupAPI(key), 'callPickedUpSuccess', 'callPickedUpError');
       else void request(() => d.endpoints.PrioritizeCallAPI(key, String(caller.queue_name ?? _queue)), 'priorityCallSuccess', 'priorityCallError');
     },
     drag,
+    contacts,
   };
 
   /** Before each draw: a new pop-up starts on its tab afresh; cards gone from the grid forget theirs. */

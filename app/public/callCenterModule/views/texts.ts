@@ -57,6 +57,15 @@ const en: Table = {
   moveCard: "Move card",
   removeCard: "Remove card",
   close: "Close",
+  contacts: "Contacts",
+  all: "All",
+  favorite: "Favorites",
+  myContacts: "My Contacts",
+  coworkers: "Coworkers",
+  busy: "Busy",
+  search: "Search",
+  noContacts: "No Contacts",
+  back: "Back",
 };
 
 const TABLES: Record<string, Table> = {
@@ -70,6 +79,7 @@ const TABLES: Record<string, Table> = {
     agents: "الوكلاء", online: "متصل", onCall: "في مكالمة", offline: "غير متصل", remoteAgent: "وكيل عن بُعد", PHONE: "هاتف", USER: "مستخدم", priority: "أولوية", priorityTooltip: "إعطاء أولوية",
     priorityCallSuccess: "تم إعطاء المكالمة أولوية بنجاح", priorityCallError: "فشل إعطاء المكالمة أولوية", pickTooltip: "الرد على المكالمة", transferTooltip: "تحويل المكالمة", transferOrPickupTooltip: "تحويل المكالمة أو الرد عليها", pick: "رد", transfer: "تحويل", callPickedUpSuccess: "تم الرد على المكالمة بنجاح، يرجى انتظار المكالمة", callPickedUpError: "فشل الرد على المكالمة",
     pinned: "مثبتة", other: "أخرى", noPinnedCards: "لا توجد بطاقات مثبتة", expandCard: "فتح البطاقة", moveCard: "نقل البطاقة", removeCard: "إزالة البطاقة", close: "إغلاق",
+    contacts: "جهات الاتصال", all: "الكل", favorite: "المفضلة", myContacts: "جهات اتصالي", coworkers: "الزملاء", busy: "مشغول", search: "بحث", noContacts: "لا توجد جهات اتصال", back: "رجوع",
   },
   de: {
     callCenter: 'Callcenter', queueTab: 'Meine Warteschlangen', noQueuesFound: 'SIE HABEN KEINE WARTESCHLANGEN', waiting: 'Wartend', login: 'Anmelden', logout: 'Abmelden',
@@ -79,6 +89,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agenten", online: "Online", onCall: "Im Gespräch", offline: "Offline", remoteAgent: "Externer Agent", PHONE: "Telefon", USER: "Benutzer", priority: "Priorität", priorityTooltip: "Priorisieren",
     priorityCallSuccess: "Anruf erfolgreich priorisiert", priorityCallError: "Anruf konnte nicht priorisiert werden", pickTooltip: "Anruf annehmen", transferTooltip: "Anruf weiterleiten", transferOrPickupTooltip: "Anruf weiterleiten oder annehmen", pick: "Annehmen", transfer: "Weiterleiten", callPickedUpSuccess: "Anruf erfolgreich angenommen, bitte warten Sie auf den Anruf", callPickedUpError: "Anruf konnte nicht angenommen werden",
     pinned: "Angeheftet", other: "Andere", noPinnedCards: "Keine angehefteten Karten", expandCard: "Karte öffnen", moveCard: "Karte verschieben", removeCard: "Karte entfernen", close: "Schließen",
+    contacts: "Kontakte", all: "Alle", favorite: "Favoriten", myContacts: "Meine Kontakte", coworkers: "Kollegen", busy: "Besetzt", search: "Suchen", noContacts: "Keine Kontakte", back: "Zurück",
   },
   du: {
     callCenter: 'Callcenter', queueTab: 'Mijn wachtrijen', noQueuesFound: 'U HEEFT GEEN WACHTRIJEN', waiting: 'Wachtend', login: 'Aanmelden', logout: 'Afmelden',
@@ -88,6 +99,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agenten", online: "Online", onCall: "In gesprek", offline: "Offline", remoteAgent: "Externe agent", PHONE: "Telefoon", USER: "Gebruiker", priority: "Prioriteit", priorityTooltip: "Prioriteit geven",
     priorityCallSuccess: "Gesprek heeft prioriteit gekregen", priorityCallError: "Prioriteit geven mislukt", pickTooltip: "Gesprek aannemen", transferTooltip: "Gesprek doorverbinden", transferOrPickupTooltip: "Gesprek doorverbinden of aannemen", pick: "Aannemen", transfer: "Doorverbinden", callPickedUpSuccess: "Gesprek aangenomen, wacht op het gesprek", callPickedUpError: "Gesprek aannemen mislukt",
     pinned: "Vastgezet", other: "Overige", noPinnedCards: "Geen vastgezette kaarten", expandCard: "Kaart openen", moveCard: "Kaart verplaatsen", removeCard: "Kaart verwijderen", close: "Sluiten",
+    contacts: "Contacten", all: "Alle", favorite: "Favorieten", myContacts: "Mijn contacten", coworkers: "Collega's", busy: "Bezet", search: "Zoeken", noContacts: "Geen contacten", back: "Terug",
   },
   es: {
     callCenter: 'Centro de llamadas', queueTab: 'Mis colas', noQueuesFound: 'NO TIENE COLAS', waiting: 'En espera', login: 'Iniciar sesión', logout: 'Cerrar sesión',
@@ -97,6 +109,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agentes", online: "En línea", onCall: "En llamada", offline: "Desconectado", remoteAgent: "Agente remoto", PHONE: "Teléfono", USER: "Usuario", priorityTooltip: "Priorizar", priorityCallSuccess: "Llamada priorizada correctamente",
     priorityCallError: "No se pudo priorizar la llamada", pickTooltip: "Contestar llamada", transferTooltip: "Transfer", transferOrPickupTooltip: "Transferir o contestar llamada", callPickedUpSuccess: "Llamada contestada correctamente, espere la llamada", callPickedUpError: "No se pudo contestar la llamada", pinned: "PINNED", other: "Otras", noPinnedCards: "No hay tarjetas fijadas",
     expandCard: "Abrir tarjeta", moveCard: "Mover tarjeta", removeCard: "Quitar tarjeta", close: "Cerrar",
+    contacts: "Contacts", all: "Todos", favorite: "Favoritos", myContacts: "Mis contactos", coworkers: "Compañeros", busy: "Ocupado", back: "Atrás",
   },
   fr: {
     callCenter: "Centre d'appels", queueTab: "Mes files d'attente", noQueuesFound: "VOUS N'AVEZ AUCUNE FILE D'ATTENTE", waiting: 'En attente', login: 'Connexion', logout: 'Déconnexion',
@@ -106,6 +119,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agents", online: "En ligne", onCall: "En appel", offline: "Hors ligne", remoteAgent: "Agent distant", PHONE: "Téléphone", USER: "Utilisateur", priority: "Priorité", priorityTooltip: "Prioriser",
     priorityCallSuccess: "Appel priorisé avec succès", priorityCallError: "Échec de la priorisation de l'appel", pickTooltip: "Prendre l'appel", transferTooltip: "Transférer l'appel", transferOrPickupTooltip: "Transférer ou prendre l'appel", pick: "Prendre", transfer: "Transférer", callPickedUpSuccess: "Appel pris avec succès, veuillez patienter", callPickedUpError: "Échec de la prise de l'appel",
     pinned: "Épinglées", other: "Autres", noPinnedCards: "Aucune carte épinglée", expandCard: "Ouvrir la carte", moveCard: "Déplacer la carte", removeCard: "Retirer la carte", close: "Fermer",
+    contacts: "Contacts", all: "Tous", favorite: "Favoris", myContacts: "Mes contacts", coworkers: "Collègues", busy: "Occupé", search: "Rechercher", noContacts: "Aucun contact", back: "Retour",
   },
   he: {
     callCenter: 'מוקד שירות', queueTab: 'התורים שלי', noQueuesFound: 'אין לך תורים', waiting: 'ממתינים', login: 'כניסה', logout: 'יציאה',
@@ -115,6 +129,7 @@ const TABLES: Record<string, Table> = {
     agents: "נציגים", online: "מחובר", onCall: "בשיחה", offline: "לא מחובר", remoteAgent: "נציג מרוחק", PHONE: "טלפון", USER: "משתמש", priority: "עדיפות", priorityTooltip: "תעדוף",
     priorityCallSuccess: "השיחה תועדפה בהצלחה", priorityCallError: "תעדוף השיחה נכשל", pickTooltip: "מענה לשיחה", transferTooltip: "העברת שיחה", transferOrPickupTooltip: "העברה או מענה לשיחה", pick: "מענה", transfer: "העברה", callPickedUpSuccess: "השיחה נענתה בהצלחה, נא להמתין לשיחה", callPickedUpError: "מענה לשיחה נכשל",
     pinned: "מוצמדים", other: "אחרים", noPinnedCards: "אין כרטיסים מוצמדים", expandCard: "פתיחת כרטיס", moveCard: "הזזת כרטיס", removeCard: "הסרת כרטיס", close: "סגירה",
+    contacts: "אנשי קשר", all: "הכול", favorite: "מועדפים", myContacts: "אנשי הקשר שלי", coworkers: "עמיתים", busy: "תפוס", search: "חיפוש", noContacts: "אין אנשי קשר", back: "חזרה",
   },
   it: {
     callCenter: 'Call center', queueTab: 'Le mie code', noQueuesFound: 'NON HAI CODE', waiting: 'In attesa', login: 'Accedi', logout: 'Esci',
@@ -124,6 +139,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agenti", online: "Online", onCall: "In chiamata", offline: "Offline", remoteAgent: "Agente remoto", PHONE: "Telefono", USER: "Utente", priority: "Priorità", priorityTooltip: "Dai priorità",
     priorityCallSuccess: "Priorità assegnata alla chiamata", priorityCallError: "Impossibile dare priorità alla chiamata", pickTooltip: "Rispondi alla chiamata", transferTooltip: "Trasferisci chiamata", transferOrPickupTooltip: "Trasferisci o rispondi alla chiamata", pick: "Rispondi", transfer: "Trasferisci", callPickedUpSuccess: "Chiamata presa correttamente, attendi la chiamata", callPickedUpError: "Impossibile rispondere alla chiamata",
     pinned: "PINNED", other: "Altre", noPinnedCards: "Nessuna scheda fissata", expandCard: "Apri scheda", moveCard: "Sposta scheda", removeCard: "Rimuovi scheda", close: "Chiudi",
+    contacts: "Contatti", all: "Tutti", favorite: "Preferiti", myContacts: "I miei contatti", coworkers: "Colleghi", busy: "Occupato", search: "Cerca", noContacts: "Nessun contatto", back: "Indietro",
   },
   pt_br: {
     callCenter: 'Central de atendimento', queueTab: 'Minhas filas', noQueuesFound: 'VOCÊ NÃO TEM FILAS', waiting: 'Aguardando', login: 'Entrar', logout: 'Sair',
@@ -133,6 +149,7 @@ const TABLES: Record<string, Table> = {
     agents: "Agentes", online: "Online", onCall: "Em chamada", offline: "Offline", remoteAgent: "Agente remoto", PHONE: "Telefone", USER: "Usuário", priority: "Prioridade", priorityTooltip: "Priorizar",
     priorityCallSuccess: "Chamada priorizada com sucesso", priorityCallError: "Falha ao priorizar a chamada", pickTooltip: "Atender chamada", transferTooltip: "Transferir chamada", transferOrPickupTooltip: "Transferir ou atender chamada", pick: "Atender", transfer: "Transferir", callPickedUpSuccess: "Chamada atendida com sucesso, aguarde a chamada", callPickedUpError: "Falha ao atender a chamada",
     pinned: "PINNED", other: "Outros", noPinnedCards: "Nenhum cartão fixado", expandCard: "Abrir cartão", moveCard: "Mover cartão", removeCard: "Remover cartão", close: "Fechar",
+    contacts: "Contatos", all: "Todos", favorite: "Favoritos", myContacts: "Meus contatos", coworkers: "Colegas", busy: "Ocupado", search: "Pesquisar", noContacts: "Nenhum contato", back: "Voltar",
   },
   ru: {
     callCenter: 'Колл-центр', queueTab: 'Мои очереди', noQueuesFound: 'У ВАС НЕТ ОЧЕРЕДЕЙ', waiting: 'Ожидают', login: 'Войти', logout: 'Выйти',
@@ -142,6 +159,7 @@ const TABLES: Record<string, Table> = {
     agents: "Агенты", online: "В сети", onCall: "На звонке", offline: "Не в сети", remoteAgent: "Удалённый агент", PHONE: "Телефон", USER: "Пользователь", priority: "Приоритет", priorityTooltip: "Повысить приоритет",
     priorityCallSuccess: "Приоритет звонка повышен", priorityCallError: "Не удалось повысить приоритет звонка", pickTooltip: "Принять звонок", transferTooltip: "Перевести звонок", transferOrPickupTooltip: "Перевести или принять звонок", pick: "Принять", transfer: "Перевести", callPickedUpSuccess: "Звонок принят, ожидайте вызова", callPickedUpError: "Не удалось принять звонок",
     pinned: "Закреплённые", other: "Другие", noPinnedCards: "Нет закреплённых карточек", expandCard: "Открыть карточку", moveCard: "Переместить карточку", removeCard: "Убрать карточку", close: "Закрыть",
+    contacts: "Контакты", all: "Все", favorite: "Избранное", myContacts: "Мои контакты", coworkers: "Коллеги", busy: "Занят", search: "Поиск", noContacts: "Нет контактов", back: "Назад",
   },
   tr: {
     callCenter: 'Çağrı Merkezi', queueTab: 'Kuyruklarım', noQueuesFound: 'HİÇ KUYRUĞUNUZ YOK', waiting: 'Bekleyen', login: 'Giriş', logout: 'Çıkış',
@@ -151,6 +169,7 @@ const TABLES: Record<string, Table> = {
     agents: "Temsilciler", online: "Çevrimiçi", onCall: "Görüşmede", offline: "Çevrimdışı", remoteAgent: "Uzak temsilci", PHONE: "Telefon", USER: "Kullanıcı", priority: "Öncelik", priorityTooltip: "Öncelik ver",
     priorityCallSuccess: "Çağrıya öncelik verildi", priorityCallError: "Çağrıya öncelik verilemedi", pickTooltip: "Çağrıyı al", transferTooltip: "Çağrıyı aktar", transferOrPickupTooltip: "Çağrıyı aktar veya al", pick: "Al", transfer: "Aktar", callPickedUpSuccess: "Çağrı başarıyla alındı, lütfen çağrıyı bekleyin", callPickedUpError: "Çağrı alınamadı",
     pinned: "PINNED", other: "Diğer", noPinnedCards: "Sabitlenmiş kart yok", expandCard: "Kartı aç", moveCard: "Kartı taşı", removeCard: "Kartı kaldır", close: "Kapat",
+    contacts: "Kişiler", all: "Tümü", favorite: "Favoriler", myContacts: "Kişilerim", coworkers: "İş arkadaşları", busy: "Meşgul", search: "Ara", noContacts: "Kişi yok", back: "Geri",
   },
   zh_cn: {
     callCenter: '呼叫中心', queueTab: '我的队列', noQueuesFound: '您没有队列', waiting: '等待中', login: '登录', logout: '注销',
@@ -160,6 +179,7 @@ const TABLES: Record<string, Table> = {
     agents: "座席", online: "在线", onCall: "通话中", offline: "离线", remoteAgent: "远程座席", PHONE: "电话", USER: "用户", priority: "优先", priorityTooltip: "设为优先",
     priorityCallSuccess: "已成功将通话设为优先", priorityCallError: "无法将通话设为优先", pickTooltip: "接听通话", transferTooltip: "转接通话", transferOrPickupTooltip: "转接或接听通话", pick: "接听", transfer: "转接", callPickedUpSuccess: "已成功接听通话，请等待来电", callPickedUpError: "接听通话失败",
     pinned: "已固定", other: "其他", noPinnedCards: "没有固定的卡片", expandCard: "打开卡片", moveCard: "移动卡片", removeCard: "移除卡片", close: "关闭",
+    contacts: "联系人", all: "全部", favorite: "收藏", myContacts: "我的联系人", coworkers: "同事", busy: "忙碌", search: "搜索", noContacts: "没有联系人", back: "返回",
   },
   zh_tw: {
     callCenter: '客服中心', queueTab: '我的佇列', noQueuesFound: '您沒有佇列', waiting: '等待中', login: '登入', logout: '登出',
@@ -169,6 +189,7 @@ const TABLES: Record<string, Table> = {
     agents: "專員", online: "上線", onCall: "通話中", offline: "離線", remoteAgent: "遠端專員", PHONE: "電話", USER: "使用者", priority: "優先", priorityTooltip: "設為優先",
     priorityCallSuccess: "已成功將通話設為優先", priorityCallError: "無法將通話設為優先", pickTooltip: "接聽通話", transferTooltip: "轉接通話", transferOrPickupTooltip: "轉接或接聽通話", pick: "接聽", transfer: "轉接", callPickedUpSuccess: "已成功接聽通話，請等待來電", callPickedUpError: "接聽通話失敗",
     pinned: "已釘選", other: "其他", noPinnedCards: "沒有釘選的卡片", expandCard: "開啟卡片", moveCard: "移動卡片", removeCard: "移除卡片", close: "關閉",
+    contacts: "聯絡人", all: "全部", favorite: "我的最愛", myContacts: "我的聯絡人", coworkers: "同事", busy: "忙碌", search: "搜尋", noContacts: "沒有聯絡人", back: "返回",
   },
 };
 
