@@ -29,6 +29,7 @@ import { mainWindowModule, showDevices, showWindow } from '../windows/mainWindow
 import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.ts';
 import { registerNtpHandlers } from '../ntp/index.ts';
 import { createNetworkDiagnosticsModule } from '../networkDiagnostics/index.ts';
+import { createCallEventActionsModule } from '../integrations/index.ts';
 import { systemProbePorts } from '../networkDiagnostics/probes.ts';
 import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
@@ -158,6 +159,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       saveDialog: createSaveDialog(platform, homeDir),
       mainWindow: liveMainWindow,
     }),
+    createCallEventActionsModule({ mainWindow: liveMainWindow }),
     {
       name: 'deep links',
       start: {

@@ -545,7 +545,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
@@ -645,7 +645,6 @@ export const MISSING_SERVICES: {
     postHungupApiCall: resolved,
     handleHubSpotLocalControlCommand: noop,
     invalidateCallParkCache: noop,
-    postCallInformation: resolved,
   },
   appFrame: {
     checkDeskNewVersion: resolved,
