@@ -30,6 +30,7 @@ import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.
 import { registerNtpHandlers } from '../ntp/index.ts';
 import { createNetworkDiagnosticsModule } from '../networkDiagnostics/index.ts';
 import { createCallEventActionsModule } from '../integrations/index.ts';
+import { createHubSpotBridgeModule } from '../hubspotLocalServer/index.ts';
 import { systemProbePorts } from '../networkDiagnostics/probes.ts';
 import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
@@ -276,7 +277,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     },
     mainWindowModule,
     missingModules.teamsBridge,
-    missingModules.hubspotBridge,
+    createHubSpotBridgeModule({ clock: systemClock, mainWindow: liveMainWindow, appName: buildSettings.appName || buildSettings.name, version: buildSettings.version }),
     {
       name: 'dock',
       start: { lockHeld: hideFromDock, afterReady: hideFromDock },

@@ -18,6 +18,4 @@ export const missingModules = {
       },
     },
   },
-  /** the local bridge to HubSpot */
-  hubspotBridge: { name: 'HubSpot bridge', start: { afterReady: () => {} }, stop: () => {} },
 } satisfies Record<string, HostModule>;

@@ -84,6 +84,8 @@ export const integrationsChannels = {
   'hubspot:setWidgetSettings': query(widgetSettings.partial().passthrough().and(boundedJson(10_000)), hubspotPublicState),
   'hubspot:regeneratePairingCode': query(none, hubspotPublicState),
   'hubspot:unlink': query(none, hubspotPublicState),
+  /** the user signed out: the bridge goes back to its initial state (off, no login, no engagements) */
+  'hubspot:signedOut': query(none, hubspotPublicState),
   /** the window's answer to a relayed widget command */
   'hubspot:commandAnswer': request(z.object({ requestId: nameText.min(1), result: hubspotCommandResult.optional() })),
 
