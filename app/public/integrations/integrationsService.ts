@@ -14,6 +14,12 @@ import type { CallEventRecord } from '../../shared/hub/channels/integrations.ts'
 import { createCallEventDispatch } from './callEventDispatch.ts';
 import { createCallTimingStore, type CallEventSession } from './callEventRecord.ts';
 import { createExternalCallEventAction, type HttpClient, type ProcessLauncher, type UrlOpener } from './externalCallEventAction.ts';
+import { createHubSpotCommands, type HubSpotSession } from './hubspotCommands.ts';
+import { myEvent } from '../core/bus/actionBus.ts';
+import { service } from '../core/services/services.ts';
+import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
+import { closeChildWindow } from '../core/host/windowRequests.ts';
+import { answerState } from '../call/session/popupCommands.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
 
@@ -75,6 +81,43 @@ export const callEventDispatch = createCallEventDispatch({
   log,
 });
 
+/** the engine's flag of a registered account */
+const SIP_REGISTERED = 'REGISTERED_STATE';
+const asHubSpot = (session: unknown) => session as HubSpotSession | undefined;
+
+export const hubspotCommands = createHubSpotCommands({
+  sessions: () => phone.getAllSessions() as unknown as HubSpotSession[],
+  activeSession: () => asHubSpot(phone.getActiveSession()),
+  previousSession: () => asHubSpot(phone.getPreviousSession()),
+  countSessions: () => phone.getCountSessions(),
+  isRegistered: () => settingsState._customSettings._sipRegStatus === SIP_REGISTERED,
+  dial: (request) => myEvent.sendToBackground({ action: 'dial', ...request }),
+  hangupSession: (session) => myEvent.sendToBackground({ action: 'hangup', session: session as never }),
+  callEnd: (sessionId) => service('callPane').callEnd(sessionId),
+  callHold: (sessionId, hold) => service('callPane').callHold(sessionId, { hold }),
+  toggleMute: (session, live) => phone.toggleMute(session as never, live),
+  makeActive: (sessionId) => phone.getActiveSessionData(sessionId),
+  accept: (sessionId) => phone.acceptIncomingCall(sessionId),
+  closePopup: closeChildWindow,
+  closeModals: () => void service('shell').modalClose(),
+  answerAsAudio: () => {
+    answerState.callRecievedAsAudio = true;
+  },
+  bringForward: () => hostBridge.send('mainWindow:bringForward', { show: true, source: 'hubspot-local-control' }),
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  log: (level, message, data) => log(level, 'CRM', message, data),
+});
+
+hostBridge.on('push:hubspot:command', (request) => {
+  void hubspotCommands.hubspotControlCommandListener(request).then((answer) => hostBridge.send('hubspot:commandAnswer', answer));
+});
+
+registerLogoutSteps({
+  // the bridge forgets the widget's login and switches off with the account
+  hubspotSignedOut: { phase: 'teardown', run: () => hostBridge.invoke('hubspot:signedOut').catch((err: unknown) => log('ERROR', 'CRM', 'hubspot sign-out :: failed', { error: String(err) })) },
+});
+
 provide('integrations', {
   postCallInformation: (frame, eventName, session) => callEventDispatch.postCallInformation(frame, eventName, session as CallEventSession | undefined),
+  handleHubSpotLocalControlCommand: (command, payload) => hubspotCommands.handleHubSpotLocalControlCommand(command, payload),
 });

@@ -289,7 +289,8 @@ export interface MeetingService {
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
   postHungupApiCall(): Promise<void>;
-  handleHubSpotLocalControlCommand(payload: unknown): void;
+  /** carries out one of the HubSpot widget's commands; its result record */
+  handleHubSpotLocalControlCommand(command: string, payload?: Record<string, unknown>): Promise<{ ok: boolean }>;
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
   getNetsapiensRecordingConfig(): Promise<void>;
@@ -545,7 +546,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation' | 'handleHubSpotLocalControlCommand'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
@@ -643,7 +644,6 @@ export const MISSING_SERVICES: {
   },
   integrations: {
     postHungupApiCall: resolved,
-    handleHubSpotLocalControlCommand: noop,
     invalidateCallParkCache: noop,
   },
   appFrame: {
