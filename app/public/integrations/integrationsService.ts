@@ -20,6 +20,7 @@ import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
 import { answerState } from '../call/session/popupCommands.ts';
+import { createCrmPanel, generateAccountLink } from './crmPanel.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
 
@@ -81,6 +82,8 @@ export const callEventDispatch = createCallEventDispatch({
   log,
 });
 
+export const crmPanel = createCrmPanel();
+
 /** the engine's flag of a registered account */
 const SIP_REGISTERED = 'REGISTERED_STATE';
 const asHubSpot = (session: unknown) => session as HubSpotSession | undefined;
@@ -120,4 +123,7 @@ registerLogoutSteps({
 provide('integrations', {
   postCallInformation: (frame, eventName, session) => callEventDispatch.postCallInformation(frame, eventName, session as CallEventSession | undefined),
   handleHubSpotLocalControlCommand: (command, payload) => hubspotCommands.handleHubSpotLocalControlCommand(command, payload),
+  postHungupApiCall: (session) => crmPanel.postHungupApiCall(session),
+  showCrmScreen: (root) => crmPanel.showCrmScreen(root),
+  generateAccountLink,
 });

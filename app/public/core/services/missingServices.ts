@@ -288,7 +288,12 @@ export interface MeetingService {
 
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
-  postHungupApiCall(): Promise<void>;
+  /** posts the CRM record of a call ended through the hang-up action */
+  postHungupApiCall(session?: CallSession): Promise<void>;
+  /** shows the active call's CRM page on the call screen when CRM is on */
+  showCrmScreen(root?: ParentNode): Promise<void>;
+  /** an operator page's address with the user's preferences and the salted hash */
+  generateAccountLink(address: string): Promise<string>;
   /** carries out one of the HubSpot widget's commands; its result record */
   handleHubSpotLocalControlCommand(command: string, payload?: Record<string, unknown>): Promise<{ ok: boolean }>;
   emitTeamsSessionSnapshot(): void;
@@ -546,7 +551,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation' | 'handleHubSpotLocalControlCommand'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation' | 'handleHubSpotLocalControlCommand' | 'postHungupApiCall' | 'showCrmScreen' | 'generateAccountLink'>;
   callCenter: Missing<'callCenter'>;
   appFrame: Missing<
     'appFrame',
@@ -643,7 +648,6 @@ export const MISSING_SERVICES: {
     getMeetingHistory: resolved,
   },
   integrations: {
-    postHungupApiCall: resolved,
     invalidateCallParkCache: noop,
   },
   appFrame: {
