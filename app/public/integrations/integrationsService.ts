@@ -20,7 +20,10 @@ import { service } from '../core/services/services.ts';
 import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { closeChildWindow } from '../core/host/windowRequests.ts';
 import { answerState } from '../call/session/popupCommands.ts';
-import { createCrmPanel, generateAccountLink } from './crmPanel.ts';
+import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
+import { createFrameMessageListener } from './frameMessages.ts';
+import { fetchManager } from '../api/fetchManager.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
 
@@ -114,6 +117,40 @@ export const hubspotCommands = createHubSpotCommands({
 hostBridge.on('push:hubspot:command', (request) => {
   void hubspotCommands.hubspotControlCommandListener(request).then((answer) => hostBridge.send('hubspot:commandAnswer', answer));
 });
+
+const THEME_TOKENS = ['bg_color', 'primary_bg', 'black_to_white_text', 'text_gray_to_white', 'border_color', 'whitetext', 'card_body_color', 'dropdown_secondary_bg'];
+
+/** the window's style values the call-centre module themes itself with (`queue_number_color` is `whitetext`) */
+function themeTokens(): Record<string, string> {
+  const style = getComputedStyle(document.documentElement);
+  const tokens = Object.fromEntries(THEME_TOKENS.map((name) => [name, style.getPropertyValue(`--${name.replace(/_/g, '-')}`).trim()]));
+  return { ...tokens, queue_number_color: tokens.whitetext ?? '' };
+}
+
+type NetsapiensCall = { xRSSCallId?: unknown; displayName?: unknown; sipNumber?: unknown };
+const xRss = (call: NetsapiensCall | undefined) => (call?.xRSSCallId === undefined || call.xRSSCallId === null ? '' : String(call.xRSSCallId));
+
+export const frameMessages = createFrameMessageListener({
+  doc: document,
+  self: window,
+  netsapiensToken: () => fetchManager.refreshNetsapiensToken().then((reply) => (reply.success ? reply.access_token : undefined)),
+  activeCallId: () => (isNetsapiensSwitchEnabled() ? xRss(phone.getActiveSession() as NetsapiensCall | undefined) : ''),
+  callList: () =>
+    isNetsapiensSwitchEnabled()
+      ? (phone.getAllSessions() as NetsapiensCall[]).map((call) => ({
+          callId: xRss(call),
+          name: String(call.displayName ?? ''),
+          callNumber: String(service('contacts').getE164Number(String(call.sipNumber ?? ''), false) ?? ''),
+        }))
+      : [],
+  showCallpark: () => service('integrations').showCallpark(),
+  themeTokens,
+  notify: (message) => void myEvent.notify(message, '', { skipMessageConversion: true, textBody: true }),
+  crmOrigin,
+  closeCrmFrame: () => crmPanel.closeCrmFrame(),
+  log,
+});
+window.addEventListener('message', (event) => void frameMessages.crmMessageListener(event));
 
 registerLogoutSteps({
   // the bridge forgets the widget's login and switches off with the account
