@@ -114,6 +114,10 @@ export const hubspotCommands = createHubSpotCommands({
   log: (level, message, data) => log(level, 'CRM', message, data),
 });
 
+// the Teams companion connected and wants the calls now; or asks to see one call
+hostBridge.on('push:teams:snapshotRequest', () => service('integrations').emitTeamsSessionSnapshot());
+hostBridge.on('push:teams:showCall', ({ sessionId }) => void service('callPane').callSelection(sessionId));
+
 hostBridge.on('push:hubspot:command', (request) => {
   void hubspotCommands.hubspotControlCommandListener(request).then((answer) => hostBridge.send('hubspot:commandAnswer', answer));
 });

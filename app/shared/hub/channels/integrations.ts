@@ -93,4 +93,9 @@ export const integrationsChannels = {
     z.object({ requestId: nameText, command: z.enum(HUBSPOT_COMMANDS), payload: z.record(nameText, z.unknown()).and(boundedJson(1_048_576)) }),
   ),
   'push:hubspot:state': push(hubspotPublicState),
+
+  /** the Teams bridge asks for the call state now (a companion connected) */
+  'push:teams:snapshotRequest': push(none),
+  /** the Teams companion asks to see one call */
+  'push:teams:showCall': push(z.object({ sessionId: nameText.min(1) })),
 } as const;
