@@ -7,7 +7,7 @@
 import { hostBridge } from '../core/host/hostBridge.ts';
 import { appLogger } from '../core/logger.ts';
 import { phone } from '../core/calls/phone.ts';
-import { settingsState } from '../core/settings/customSettings.ts';
+import { reloadCustomSettings } from '../core/settings/customSettings.ts';
 import { provide } from '../core/services/services.ts';
 import { normalizeExternalCallEventActionSettings } from '../call/session/callEventActions.ts';
 import type { CallEventRecord } from '../../shared/hub/channels/integrations.ts';
@@ -49,7 +49,8 @@ export const hostProcessLauncher: ProcessLauncher = {
 /** The stored settings, normalised; the defaults (action off) when they cannot be read. */
 export function getExternalCallEventActionSettings() {
   try {
-    return normalizeExternalCallEventActionSettings(settingsState._customSettings._externalCallEventAction);
+    // read from the store at each event: the settings screen or another window may have written them
+    return normalizeExternalCallEventActionSettings(reloadCustomSettings()._externalCallEventAction);
   } catch (err) {
     log('ERROR', 'SETTINGS', 'getExternalCallEventActionSettings :: failed', { error: String(err) });
     return normalizeExternalCallEventActionSettings(undefined);
@@ -96,7 +97,7 @@ export const hubspotCommands = createHubSpotCommands({
   activeSession: () => asHubSpot(phone.getActiveSession()),
   previousSession: () => asHubSpot(phone.getPreviousSession()),
   countSessions: () => phone.getCountSessions(),
-  isRegistered: () => settingsState._customSettings._sipRegStatus === SIP_REGISTERED,
+  isRegistered: () => reloadCustomSettings()._sipRegStatus === SIP_REGISTERED,
   dial: (request) => myEvent.sendToBackground({ action: 'dial', ...request }),
   hangupSession: (session) => myEvent.sendToBackground({ action: 'hangup', session: session as never }),
   callEnd: (sessionId) => service('callPane').callEnd(sessionId),
