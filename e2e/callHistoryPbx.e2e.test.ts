@@ -126,7 +126,7 @@ describe('the PBX call history', () => {
     await typeSearch(page, '5550100');
     await row('cdr-2001-1').click();
     await drawer().locator('.ns-call-detail').waitFor({ timeout: 10_000 });
-    expect(await drawer().locator('.call-detail-number').textContent()).toBe('5550100');
+    expect(await drawer().locator('.call-detail-who').textContent()).toContain('5550100');
     expect(await drawer().locator('.call-detail-length').textContent()).toBe('1:00');
     expect(await drawer().locator('.call-type-label').textContent()).toBe('Outbound call');
     expect(await drawer().locator('.call-detail-time').textContent()).not.toBe('');

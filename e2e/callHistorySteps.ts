@@ -33,7 +33,8 @@ export function shownRows(page: Page): Promise<ShownRow[]> {
     items.map((item) => ({
       name: item.querySelector('.history-name')?.textContent?.trim() ?? '',
       count: item.querySelector('.call-count')?.textContent?.trim() ?? '',
-      number: item.querySelector('.number')?.textContent?.trim() ?? '',
+      // a party without a name shows its number once, on the name line
+      number: item.querySelector('.number')?.textContent?.trim() ?? item.querySelector('.history-name')?.textContent?.trim() ?? '',
       type: [...(item.querySelector('.call-type-icon')?.classList ?? [])].find((c) => c !== 'history-icon' && c !== 'call-type-icon') ?? '',
       label: item.querySelector('.call-type-label')?.textContent?.trim() ?? '',
       time: item.querySelector('.call-duration')?.textContent?.trim() ?? '',

@@ -96,7 +96,8 @@ describe('favourites and presence on the operator back end', () => {
     `<?xml version="1.0"?><dialog-info xmlns="urn:ietf:params:xml:ns:dialog-info" version="1" state="full" entity="sip:${WATCHED}@${registrar.domain}">` +
     `<dialog id="call-${WATCHED}" direction="recipient"><state>${state}</state></dialog></dialog-info>`;
   const subscriptionsTo = (user: string) => registrar.requestsOf('SUBSCRIBE').filter((request) => request.to.includes(`sip:${user}@`) && request.from.includes(OWN));
-  const ended = (user: string) => subscriptionsTo(user).filter((request) => request.expires === '0').length;
+  /** the expiry of the last SUBSCRIBE to the user: "0" once its watch is ended (by the switch, or by a refresh the switch then stopped) */
+  const lastExpiry = (user: string) => subscriptionsTo(user).at(-1)?.expires;
   const pushes = () => run.emulator.requests.filter((request) => request.path === 'user-info/store');
   const lastPushed = () => (pushes().at(-1)?.body as { favourites?: Record<string, unknown>[] } | undefined)?.favourites;
   const purges = () => run.emulator.requests.filter((request) => request.path === 'conversation/mam_messages/delete');
@@ -250,10 +251,9 @@ describe('favourites and presence on the operator back end', () => {
     await probe.publish('dialog', 'application/dialog-info+xml', dialogInfo('terminated'));
     await expect.poll(() => pickup.evaluate((el) => el.classList.contains('hide')), { timeout: 20_000 }).toBe(true);
 
-    const endedBefore = ended(WATCHED);
     await openRowMenu(page, 'd1');
     await page.locator(`#blf-${WATCHED}`).uncheck();
-    await expect.poll(() => ended(WATCHED), { timeout: 20_000 }).toBeGreaterThan(endedBefore);
+    await expect.poll(() => lastExpiry(WATCHED), { timeout: 20_000 }).toBe('0');
   }, 90_000);
 
   it('deleting a favourite whose lamp is on ends its subscription and leaves the operator list', async () => {
@@ -262,10 +262,10 @@ describe('favourites and presence on the operator back end', () => {
     const watched = subscriptionsTo(WATCHED).length;
     await page.locator(`#blf-${WATCHED}`).check();
     await expect.poll(() => subscriptionsTo(WATCHED).length, { timeout: 30_000 }).toBeGreaterThan(watched);
-    const endedBefore = ended(WATCHED);
+    await expect.poll(() => lastExpiry(WATCHED), { timeout: 30_000 }).not.toBe('0');
     await openRowMenu(page, 'd1');
     await row.locator('[data-contact-action="deleteFavourite"]').click();
-    await expect.poll(() => ended(WATCHED), { timeout: 20_000 }).toBeGreaterThan(endedBefore);
+    await expect.poll(() => lastExpiry(WATCHED), { timeout: 20_000 }).toBe('0');
     await row.waitFor({ state: 'detached', timeout: 15_000 });
     await expect.poll(() => lastPushed()?.map((entry) => entry.userId), { timeout: 15_000 }).toEqual(['d2']);
   }, 90_000);

@@ -389,9 +389,41 @@ interface PartnerServer {
   respond(key: string, reply?: unknown, status?: number): void;
 }
 
+/** One call of the desk-phone platform's event server, as its events carry it. */
+export interface ZoltecWireCall {
+  call_id: string;
+  channel_id: string;
+  state: number;
+  answered: boolean;
+  direction: 'in' | 'out';
+  name: string;
+  number: string;
+  duration: number;
+  phone_id: string;
+}
+
+/** The desk-phone platform's event server (tools/partner-emulators/zoltecEvents.mjs). */
+export interface ZoltecEventServer {
+  requests: { request: { action: string; call_id?: string; params?: Record<string, unknown> }; at: number }[];
+  calls(): ZoltecWireCall[];
+  ring(call: { number: string; name?: string; direction?: 'in' | 'out'; phone?: string }): string;
+  answer(callId: string): boolean;
+  end(callId: string): boolean;
+  failNext(code: number | string, message: string): void;
+  setDurationUnit(unit: 's' | 'ms'): void;
+  dropSockets(): void;
+  connectedCount(): number;
+}
+
+/** The desk phones as SIP agents at a registrar (tools/partner-emulators/zoltecPhones.mjs). */
+export interface ZoltecPhones {
+  userOf(phoneId: string): string | undefined;
+  close(): Promise<void>;
+}
+
 /** The partner emulators (tools/partner-emulators), on their fixed loopback ports. */
 export interface PartnerEmulators {
-  zoltec: PartnerServer & { loginUrl: string; loginPath: string };
+  zoltec: PartnerServer & { loginUrl: string; loginPath: string; eventServerResolverRule: string; events: ZoltecEventServer; usePhones(registrar: { wssUrl: string; domain: string; spkiHash: string }): Promise<ZoltecPhones> };
   plexamo: PartnerServer & { apiUrl: string };
   zoomBridge: PartnerServer & { apiUrl: string; meetings: Map<string, Record<string, unknown>> };
   crm: PartnerServer & { posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[]; postUrl(query?: Record<string, string>): string };
@@ -506,7 +538,12 @@ export async function startClientOnEmulator({
   }
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
-    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`, ...chromiumArgs],
+    // the desk-phone platform's event server answers at its login host's default wss port
+    chromiumArgs: [
+      `--ignore-certificate-errors-spki-list=${[certificate.spkiHash, ...(registrar ? [registrar.spkiHash] : [])].join(',')}`,
+      ...(partners ? [partners.zoltec.eventServerResolverRule] : []),
+      ...chromiumArgs,
+    ],
     ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {

@@ -156,6 +156,8 @@ describe('the network cut and restored outside the browser', () => {
     const register = registrar.requestsOf('REGISTER').find((request) => request.at >= restoreAt);
     expect(register).toBeDefined();
     expect(registered.at).toBeGreaterThanOrEqual(register!.at);
-    expect(await registrar.webSocketCount()).toBe(1);
+    // the online handler's in-place repair may still be swapping the connection it found for a new one
+    await expect.poll(() => registrar.webSocketCount(), { timeout: 10_000 }).toBe(1);
+    await expect.poll(sipState, { timeout: 10_000 }).toBe('REGISTERED_STATE');
   }, 90_000);
 });

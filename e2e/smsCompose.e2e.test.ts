@@ -177,6 +177,21 @@ describe('writing on the operator\'s SMS service', () => {
     await expect.poll(() => String(stored(THREAD)[0]?.message ?? '').replace(/\r\n/g, '\n'), { timeout: 10_000 }).toBe('first line\nsecond line');
   });
 
+  it('an emoji from the composer\'s picker lands at the caret and enables Send; one from a caption\'s picker joins that caption', async () => {
+    await page.click('#smsEmojiBtn');
+    await page.click('#emojiPickerSms button[aria-label="👍"]');
+    expect(await page.inputValue('#smsComposerText')).toBe('👍');
+    expect(await page.locator('#smsSendBtn').isEnabled()).toBe(true);
+    await page.fill('#smsComposerText', '');
+    await page.setInputFiles('#mmsMedia', [FILES[0]!]);
+    await page.locator('#smsMmsMediaCaption-0').fill('party');
+    await page.click('#smsMmsPreview-0 .sms-mms__emoji button');
+    await page.click('#smsMmsPreview-0 .sms-mms-caption-emoji-picker button[aria-label="🎉"]');
+    expect(await page.inputValue('#smsMmsMediaCaption-0')).toBe('party🎉');
+    await page.click('#smsMmsPreview-0 .sms-mms__close');
+    await page.locator('#smsMmsBrowsePreview').waitFor({ state: 'hidden' });
+  });
+
   it('a send the service refuses reads "Sending failed"', async () => {
     emulator.respond('POST sms/send', { status: 'FAIL', message: 'Carrier rejected' });
     await typeAndSend('this one bounces');

@@ -1,6 +1,7 @@
 // The local stand-in for an operator that `npm start` runs when the build names no operator: a STUN
 // server for the calls' ICE gathering, Kamailio as the SIP registrar, ejabberd as the chat server,
-// and the operator emulator as the client's server, handing out SIP accounts on that registrar (more local servers join the SERVERS list). Everything
+// and the operator emulator as the client's server, handing out SIP accounts on that registrar, with
+// one emulator more for each further SMS back end (more local servers join the SERVERS list). Everything
 // the client needs to reach them is run-time environment of the host, never a build setting: the
 // internet check asks the loopback name, the host trusts the servers' certificates
 // (NODE_EXTRA_CA_CERTS) and Chromium trusts them by key hash, for this stack only.
@@ -13,28 +14,37 @@ import { startKamailioDevServer } from './kamailio/devServer.mjs';
 import { API_PORT } from './operator-emulator/emulator.mjs';
 import { startOperatorDevServer } from './operator-emulator/devServer.mjs';
 import { CLOUD_PORT } from './cloud-emulator/emulator.mjs';
-import { startCloudDevServer } from './cloud-emulator/devServer.mjs';
+import { CLOUD_DEV_URL, startCloudDevServer } from './cloud-emulator/devServer.mjs';
+import { SMS_BACK_END_HOSTS, smsStackBuildEnv, startNetsapiensSmsDevServer, startPlexamoSmsDevServer } from './operator-emulator/smsBackEnds.mjs';
 import { takenPorts } from './stackPorts.mjs';
 import { startStunDevServer } from './stun/stunServer.mjs';
+import { startDeskPhoneDevServer } from './partner-emulators/devServer.mjs';
+import { PARTNER_PORTS } from './partner-emulators/fixtures.mjs';
 
 /**
- * Each starts one server, given { waitForPortMs, running, stateDir } (the servers already started,
- * in order; the folder where a server keeps what must outlast a run, when the caller gives one),
- * and resolves with { name, certificate, spkiHash, env, lines, close }; a server that did not start
- * (not installed) has no certificate.
+ * Each starts one server, given { waitForPortMs, running, stateDir, buildEnv } (the servers already
+ * started, in order; the folder where a server keeps what must outlast a run, when the caller gives
+ * one; the settings the client was built with beyond the committed ones), and resolves with
+ * { name, certificate, spkiHash, env, lines, close } and optionally the Chromium switches it needs
+ * (`chromiumArgs`); a server that did not start (not installed) has no certificate.
  */
-export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer];
+export const SERVERS = [startStunDevServer, startKamailioDevServer, startEjabberdDevServer, startOperatorDevServer, startCloudDevServer, startDeskPhoneDevServer, startNetsapiensSmsDevServer, startPlexamoSmsDevServer];
 
 /**
  * The ports the stack's servers listen on that they do not pick themselves. The STUN port is not
  * among them: whatever holds it most likely answers STUN too (a coturn, another stack), and calls
  * work without one, so the STUN server then stays out with a line of its own.
  */
-export function stackPorts(settings = loadBuildSettings()) {
+export function stackPorts(settings = loadBuildSettings(), env = process.env) {
   return [
     { protocol: 'tcp', host: '127.0.0.1', port: stackChatPort(settings), server: 'the chat server (ejabberd)' },
     { protocol: 'tcp', host: '127.0.0.1', port: API_PORT, server: 'the operator emulator' },
     { protocol: 'tcp', host: '127.0.0.1', port: CLOUD_PORT, server: 'the cloud provider emulator' },
+    { protocol: 'tcp', host: SMS_BACK_END_HOSTS.netsapiens, port: API_PORT, server: 'the NetSapiens SMS back end' },
+    { protocol: 'tcp', host: SMS_BACK_END_HOSTS.plexamo, port: API_PORT, server: 'the practice platform SMS back end' },
+    // the practice platform runs only for a build the stack aims at it (stackBuildEnv)
+    ...(env.PARTNER_API_URL ? [] : [{ protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.plexamo, server: 'the practice platform emulator' }]),
+    ...(env.SOFTPHONE_DEV_STACK_DESK_PHONE === '1' ? [{ protocol: 'tcp', host: '127.0.0.1', port: PARTNER_PORTS.zoltec, server: 'the desk-phone platform emulator' }] : []),
   ];
 }
 
@@ -56,6 +66,14 @@ export function wantsDevStack(settings, env = process.env) {
 }
 
 /**
+ * The settings `npm start` builds the client with for the stack: the cloud providers and the
+ * practice platform are its emulators, so no real host is reached. What the environment names stays.
+ */
+export function stackBuildEnv(env = process.env) {
+  return { CLOUD_PROVIDERS_URL: env.CLOUD_PROVIDERS_URL || CLOUD_DEV_URL, ...smsStackBuildEnv(env) };
+}
+
+/**
  * The folder where `npm start` keeps the stack's records between runs (the emulator's sessions and
  * accounts, the registrar's port), under the user's folder of the client.
  */
@@ -67,8 +85,9 @@ export function devStackStateDir(settings = loadBuildSettings()) {
  * Starts every server of the stack. Resolves with the client's environment (host variables and
  * SOFTPHONE_CHROMIUM_ARGS), the lines to print and stop(). A server that cannot start stops those
  * already running and rejects. `stateDir` (none in tests): where servers keep records between runs.
+ * `buildEnv`: the settings `npm start` built the client with for this stack (stackBuildEnv).
  */
-export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateDir } = {}) {
+export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stateDir, buildEnv = {} } = {}) {
   const running = [];
   const dir = mkdtempSync(join(tmpdir(), 'softphone-dev-stack-'));
   const stop = async () => {
@@ -76,7 +95,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stat
     rmSync(dir, { recursive: true, force: true });
   };
   try {
-    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateDir }));
+    for (const start of servers) running.push(await start({ waitForPortMs, running: [...running], stateDir, buildEnv }));
   } catch (err) {
     await stop();
     throw err;
@@ -88,7 +107,7 @@ export async function startDevStack({ servers = SERVERS, waitForPortMs = 0, stat
     {
       INTERNET_CHECK_DOMAIN: 'localhost',
       NODE_EXTRA_CA_CERTS: certificates,
-      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${trusted.map((server) => server.spkiHash).join(',')}`]),
+      SOFTPHONE_CHROMIUM_ARGS: JSON.stringify([`--ignore-certificate-errors-spki-list=${trusted.map((server) => server.spkiHash).join(',')}`, ...running.flatMap((server) => server.chromiumArgs ?? [])]),
     },
     ...running.map((server) => server.env),
   );

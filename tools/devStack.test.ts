@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 // @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
-import { startDevStack, wantsDevStack } from './devStack.mjs';
+import { stackBuildEnv, startDevStack, wantsDevStack } from './devStack.mjs';
+// @ts-expect-error -- plain JavaScript, run by `npm start` without a TypeScript loader
+import { startPlexamoSmsDevServer } from './operator-emulator/smsBackEnds.mjs';
 
 type Server = { name: string; certificate: string; spkiHash: string; env: Record<string, string>; lines: string[]; close: () => Promise<void> };
 const server = (name: string, close = vi.fn(() => Promise.resolve())): Server => ({
@@ -51,10 +53,32 @@ describe('startDevStack', () => {
     await stack.stop();
   });
 
+  it('passes on the Chromium switches a server asks for after the stack\'s trust', async () => {
+    const deskPhone = { ...server('desk'), chromiumArgs: ['--host-resolver-rules=MAP localhost:443 127.0.0.1:8191'] };
+    const stack = await startDevStack({ servers: [() => Promise.resolve(server('api')), () => Promise.resolve(deskPhone)] });
+    expect(JSON.parse(stack.env.SOFTPHONE_CHROMIUM_ARGS)).toEqual(['--ignore-certificate-errors-spki-list=api-hash,desk-hash', '--host-resolver-rules=MAP localhost:443 127.0.0.1:8191']);
+    await stack.stop();
+  });
+
   it('stops the servers already running when a later one cannot start', async () => {
     const close = vi.fn(() => Promise.resolve());
     const failing = () => Promise.reject(new Error('port 8091 of 127.0.0.1 is in use'));
     await expect(startDevStack({ servers: [() => Promise.resolve(server('api', close)), failing] })).rejects.toThrow(/in use/);
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the stack\'s partner hosts in the build', () => {
+  it('points the build at the stack\'s emulators, keeping what the environment names', () => {
+    const fresh = stackBuildEnv({});
+    expect(fresh).toMatchObject({ CLOUD_PROVIDERS_URL: 'https://localhost:8195', PARTNER_API_URL: 'https://localhost:8192' });
+    expect(fresh.PARTNER_PLATFORM_TOKEN).toMatch(/^[\w-]{24}$/);
+    expect(stackBuildEnv({}).PARTNER_PLATFORM_TOKEN).not.toBe(fresh.PARTNER_PLATFORM_TOKEN);
+    expect(stackBuildEnv({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' })).toMatchObject({ PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' });
+  });
+
+  it('starts no practice platform for a build that reaches another one', async () => {
+    const server = await startPlexamoSmsDevServer({ buildEnv: { PARTNER_API_URL: 'https://platform.partner.net', PARTNER_PLATFORM_TOKEN: 'given' } });
+    expect([server.certificate, server.lines]).toEqual([undefined, ['practice platform: the build reaches https://platform.partner.net, so the stack runs none']]);
   });
 });

@@ -33,13 +33,13 @@ try {
   if (args.length !== process.argv.length - 2) env.SOFTPHONE_VERBOSE = '1';
   const settings = loadBuildSettings(env);
   // the stack's servers import npm packages: only after the install above
-  const { devStackStateDir, startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
+  const { devStackStateDir, stackBuildEnv, startDevStack, takenStackPorts, wantsDevStack } = await import('./devStack.mjs');
   const withStack = wantsDevStack(settings, env);
   console.log('Building the client...');
   const { build } = await import('./build.mjs');
-  // with the local stack the cloud providers are its emulator: no real provider host is reached
-  const { CLOUD_DEV_URL } = await import('./cloud-emulator/devServer.mjs');
-  await build({ quiet: true, ...(withStack && !env.CLOUD_PROVIDERS_URL ? { env: { ...process.env, CLOUD_PROVIDERS_URL: CLOUD_DEV_URL } } : {}) });
+  // with the local stack the partner hosts are its emulators: no real one is reached
+  const buildEnv = withStack ? stackBuildEnv(env) : {};
+  await build({ quiet: true, ...(withStack ? { env: { ...process.env, ...buildEnv } } : {}) });
 
   let stack = null;
   if (withStack) {
@@ -48,7 +48,7 @@ try {
     if (taken.length > 0) throw new Error(taken.map(takenPortLine).join('\n'));
     try {
       // what the servers keep between runs (a signed-in client stays signed in across a restart)
-      stack = await startDevStack({ stateDir: devStackStateDir(settings) });
+      stack = await startDevStack({ stateDir: devStackStateDir(settings), buildEnv });
     } catch (err) {
       throw new Error(`The local stack could not start: ${err instanceof Error ? err.message : err}`);
     }

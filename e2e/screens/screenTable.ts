@@ -344,6 +344,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#smsDropdownMenuAttachments.show',
   },
   {
+    // the composer's emoji picker open
+    name: 'sms-compose-emoji',
+    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
+    ready: '#smsEmojiMenu.show #emojiPickerSms',
+  },
+  {
     // three files in the carousel, a caption typed under the picture
     name: 'sms-mms-carousel',
     open: async (run) => (
@@ -389,6 +395,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
+  // the right pane's contact list with the same synced contacts, and one contact's detail
+  { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
+  { name: 'contacts-favourites', open: then(favouritesOnServer(true), click('#liContacts'), click('#pills-favoriteContact-tab')), ready: '#favContactList [data-contact-row][data-user-id="scr-d2"]' },
+  {
+    name: 'contact-detail',
+    open: then(favouritesOnServer(true), click('#liContacts'), click('#nav-tab [data-contact-row][data-user-id="scr-d1"] .contact-row-name')),
+    ready: '#other-contact-details .contact-detail-item',
+  },
   { name: 'favourites-empty', open: favouritesOnServer(false), ready: '#nav-all #noFavContactElement' },
   { name: 'favourites', open: favouritesOnServer(true), ready: '#nav-all [data-contact-row][data-user-id="scr-d2"]' },
   {
@@ -400,11 +414,12 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'voicemail-box', open: voicemailBox, ready: '#voiceMailContainer .vm-item[data-filename="msg-2.wav"] .vm-item__time', close: backToOperator },
   { name: 'voicemail-item', open: voicemailExpanded, ready: '#voiceMailContainer .vm-audio__control[data-state="download"]', close: backToOperator },
   { name: 'voicemail-details', open: then(voicemailExpanded, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] ._voicemailInfoBtn')), ready: '#voicemailDetail #_voicemailUserName', close: backToOperator },
-  // NetSapiens Recents: erin's PBX records, the transcribed call's detail with its recording and analysis, its transcript and analytics tabs
+  // NetSapiens Recents: erin's PBX records, the transcribed call's detail with its recording and analysis, its transcript and analytics tabs, and the dial pad's recents
   { name: 'recents-pbx', open: pbxRecents, ready: `${PBX_TRANSCRIBED} .transcript-badge`, close: backToOperator },
   { name: 'recents-pbx-detail', open: pbxDetail, ready: '#callDetail .ns-call-detail .recording-download', close: backToOperator },
   { name: 'recents-pbx-transcript', open: then(pbxDetail, analysisTab(1)), ready: '#callDetail .call-transcript-text', close: backToOperator },
   { name: 'recents-pbx-analytics', open: then(pbxDetail, analysisTab(2)), ready: '#callDetail .sentiment-part', close: backToOperator },
+  { name: 'dial-pad-pbx-recents', open: then(onNetsapiens, click('#nav-all-tab')), ready: '#nav-all .all-call-item[data-cdr-id="cdr-2001-1"]', close: backToOperator },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page

@@ -7,6 +7,8 @@
 //   20 texts  twenty presses at once to the last of their twenty bubbles confirmed (the queue sends
 //             one at a time, in press order); floor: twenty creates posted one after another.
 //             Target: 1.5 times the floor.
+// A third line, for the diagnosis of the burst: the same twenty creates fetched one after another
+// from the client's own window, where every request to another origin takes the host's routing.
 import { request } from 'node:https';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -104,7 +106,16 @@ async function measure(env) {
     const t0 = performance.now();
     for (let i = 0; i < BATCH; i++) await replay(create, ca, `floor batch ${i + 1}`);
     const floorBatch = performance.now() - t0;
-    return { single: median(single), batch, floorSingle: median(floorSingle), floorBatch };
+    const routedBatch = await page.evaluate(async ({ url, headers, body, count }) => {
+      const start = performance.now();
+      for (let i = 0; i < count; i++) {
+        const reply = await fetch(url, { method: 'POST', headers, body: body.replace(/(name="message"\r\n\r\n)[^\r]*/, `$1routed ${i + 1}`) });
+        if (!reply.ok) throw new Error(`create answered ${reply.status}`);
+        await reply.arrayBuffer();
+      }
+      return performance.now() - start;
+    }, { url: new URL(create.url, pbx.origin).href, headers: { authorization: create.headers.authorization, 'content-type': create.headers['content-type'] }, body: create.rawBody, count: BATCH });
+    return { single: median(single), batch, floorSingle: median(floorSingle), floorBatch, routedBatch };
   } finally {
     await run.stop();
   }
@@ -119,5 +130,6 @@ export default async function run() {
   const batchMet = r.batch <= r.floorBatch * BATCH_RATIO;
   row('Enter to the bubble confirmed, median', `client ${ms(r.single)}   floor ${ms(r.floorSingle)} (one create)   ratio ${(r.single / r.floorSingle).toFixed(2)}   ${singleMet ? 'met' : 'MISSED'}`);
   row(`${BATCH} presses to the last bubble confirmed`, `client ${ms(r.batch)}   floor ${ms(r.floorBatch)} (${BATCH} creates in turn)   ratio ${(r.batch / r.floorBatch).toFixed(2)}   ${batchMet ? 'met' : 'MISSED'}`);
+  row(`  the same ${BATCH} creates fetched from the window`, `${ms(r.routedBatch)} (the host's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
   return { 'sms send ratio': r.single / r.floorSingle, 'sms burst ratio': r.batch / r.floorBatch };
 }

@@ -9,6 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registrarAccounts } from '../operator-emulator/fixtures.mjs';
+import { zoltecPhoneAccounts } from '../partner-emulators/fixtures.mjs';
 import { ensureKamailio, findChromium } from '../setup.mjs';
 import { startKamailio } from './kamailio.mjs';
 import { launchSipBrowser } from './sipAgentPage.mjs';
@@ -66,7 +67,8 @@ export async function startKamailioDevServer({ stateDir } = {}) {
     return { name: 'SIP registrar', env: {}, lines: ['SIP registrar: Kamailio is not installed, so the softphone cannot register'], close: () => Promise.resolve() };
   }
   const echoPassword = randomBytes(18).toString('base64url');
-  const registrar = await startOnKeptPort([...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }], stateDir);
+  // the desk-phone platform's phones register here too
+  const registrar = await startOnKeptPort([...registrarAccounts(), ...zoltecPhoneAccounts().map(({ username, password }) => ({ username, password })), { username: ECHO_EXTENSION, password: echoPassword }], stateDir);
   const lines = [`SIP registrar (Kamailio): ${registrar.wssUrl}, SIP domain "${registrar.domain}"`];
   let echo = null;
   try {

@@ -117,6 +117,52 @@ describe('the desk-phone platform emulator', () => {
     events.dropSockets();
     await dropped;
   });
+
+  it('with phones attached, calls follow what the phones report: placed on the named phone, answered and ended by SIP', async () => {
+    const { io } = await import('socket.io-client');
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const socket = io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: reply.access_token.included[0]!.attributes.content.token }, reconnection: false, ca: certificate.cert });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    // the SIP agents are the last boundary: a fake set records what the event server asks of them
+    const asked: string[] = [];
+    const events = zoltec.events as unknown as {
+      usePhones(phones: unknown): void;
+      phoneEvent(phone: string, report: Record<string, string>): void;
+      calls(): { call_id: string; state: number; answered: boolean; direction: string; phone_id: string; phone_human_name: string; number: string }[];
+      end(id: string): boolean;
+    };
+    events.usePhones({
+      has: (phone: string) => phone === 'flex' || phone === 'ph-1',
+      call: (phone: string, number: string) => (asked.push(`call ${phone} ${number}`), Promise.resolve('out-1')),
+      answer: (phone: string, key: string) => (asked.push(`answer ${phone} ${key}`), Promise.resolve(true)),
+      hangup: (phone: string, key: string) => (asked.push(`hangup ${phone} ${key}`), Promise.resolve(true)),
+    });
+    try {
+      const placed = await request({ action: 'makeCall', params: { auto_answer: -1, phone: 'auto', number: '2002' } });
+      expect(events.calls()).toMatchObject([{ call_id: placed.call_id, state: 1, direction: 'out', phone_id: 'flex', phone_human_name: 'Flex phone' }]);
+      events.phoneEvent('flex', { key: 'out-1', what: 'answered' });
+      expect(events.calls()[0]).toMatchObject({ state: 2, answered: true });
+      await request({ action: 'hangup', call_id: placed.call_id });
+      // the phone hangs up; the call ends when its BYE is through
+      expect(events.calls()).toHaveLength(1);
+      events.phoneEvent('flex', { key: 'out-1', what: 'ended' });
+      expect(events.calls()).toEqual([]);
+
+      events.phoneEvent('ph-1', { key: 'in-1', what: 'incoming', number: '2002', name: 'Probe' });
+      const [rung] = events.calls();
+      expect(rung).toMatchObject({ direction: 'in', state: 1, phone_id: 'ph-1', phone_human_name: 'Desk phone', number: '2002' });
+      await request({ action: 'answer', call_id: rung!.call_id, params: { phone: 'auto' } });
+      expect(events.calls()[0]).toMatchObject({ state: 1, answered: false });
+      events.phoneEvent('ph-1', { key: 'in-1', what: 'answered' });
+      expect(events.calls()[0]).toMatchObject({ state: 2, answered: true });
+      expect(asked).toEqual(['call flex 2002', 'hangup flex out-1', 'answer ph-1 in-1']);
+    } finally {
+      events.usePhones(null);
+      for (const c of events.calls()) events.end(c.call_id);
+      socket.close();
+    }
+  });
 });
 
 describe('the practice platform emulator', () => {

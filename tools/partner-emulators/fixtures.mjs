@@ -22,6 +22,18 @@ export function zoltecUsers() {
   ];
 }
 
+/**
+ * The SIP accounts of the desk phones ("flex" and the fixture user's profile phones), which a test
+ * adds to its registrar's accounts; a probe rings a phone by dialling its user name.
+ */
+export function zoltecPhoneAccounts() {
+  return [
+    { id: 'flex', username: '2101', password: 'desk-flex-2101' },
+    { id: 'ph-1', username: '2102', password: 'desk-ph1-2102' },
+    { id: 'ph-2', username: '2103', password: 'desk-ph2-2103' },
+  ];
+}
+
 /** 32 contacts, so that the directory has three pages of 15. */
 export function zoltecContacts() {
   return Array.from({ length: 32 }, (_, i) => ({

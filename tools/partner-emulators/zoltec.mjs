@@ -4,16 +4,28 @@
 // every endpoint the client uses, the directory 15 contacts to a page, and 404 for unknown ids;
 // beside it the event server of zoltecEvents.mjs.
 import { randomBytes } from 'node:crypto';
-import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecUsers } from './fixtures.mjs';
+import { PARTNER_PORTS, zoltecCalls, zoltecContacts, zoltecPhoneAccounts, zoltecUsers } from './fixtures.mjs';
 import { startPartnerServer } from './server.mjs';
 import { toneWav } from '../netsapiens-emulator/voicemail.mjs';
 import { attachZoltecEventServer } from './zoltecEvents.mjs';
+import { startZoltecPhones } from './zoltecPhones.mjs';
 
 export const ZOLTEC_USER_AGENT = 'Mirandel/2.6.2';
 export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
 const PER_PAGE = 15;
 
 const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
+
+/**
+ * The platform's event server is at the login's first host on the default wss port, the REST API
+ * at that host and the login's `port`; here both are one HTTPS server on its own port. The Chromium
+ * switch that points the default port of that host at it, for test and local-stack runs only.
+ */
+export function eventServerResolverRule(server) {
+  const { hostname } = new URL(server.origin);
+  const { address, port } = server.httpServer.address();
+  return `--host-resolver-rules=MAP ${hostname}:443 ${address}:${String(port)}`;
+}
 
 export async function startZoltecEmulator({ certificate, host = '127.0.0.1', port = PARTNER_PORTS.zoltec, waitForPortMs = 0, loginPath = DEFAULT_LOGIN_PATH, users = zoltecUsers() } = {}) {
   const sessions = new Map();
@@ -121,11 +133,20 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     },
   });
   origin = server.origin;
-  const events = attachZoltecEventServer(server.httpServer, { sessions });
+  const events = attachZoltecEventServer(server.httpServer, { sessions, phoneNames: new Map(users.flatMap((user) => user.phones.map((phone) => [phone.id, phone.humanName]))) });
+  let phones = null;
+  /** The desk phones as SIP agents registered at the registrar (`{ wssUrl, domain, spkiHash }`), carrying the event server's calls. */
+  async function usePhones(registrar, accounts = zoltecPhoneAccounts()) {
+    await phones?.close();
+    phones = await startZoltecPhones({ wssUrl: registrar.wssUrl, domain: registrar.domain, phones: accounts, spkiHashes: [registrar.spkiHash], onEvent: events.phoneEvent });
+    events.usePhones(phones);
+    return phones;
+  }
   const close = async () => {
     events.close();
+    await phones?.close();
     await server.close();
   };
   /** `calls`: the user's calls, newest first, which a test may replace or change; `events`: the event server */
-  return { ...server, close, events, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}` };
+  return { ...server, close, events, usePhones, loginPath, users, created, calls, loginUrl: `${server.origin}${loginPath}`, eventServerResolverRule: eventServerResolverRule(server) };
 }

@@ -1,15 +1,18 @@
 // The desk-phone platform's event server: Socket.IO v4 at "/event-server/" beside the REST API,
 // the login's token checked at the handshake. `callcontrol` requests are answered by ack and
-// drive a small call model (makeCall rings a call on the named phone; answer, hangup, blind
-// transfer and bridge change or end it), which is announced as "calls", "call:start",
-// "call:update" and "call:end". A test can ring a phone, answer or end a call, drop every
-// socket, answer the next request with a chosen "call:error", and report durations in
-// milliseconds or seconds, as the real platform does either.
+// drive a small call model, which is announced as "calls", "call:start", "call:update" and
+// "call:end". With phones attached (`usePhones`: SIP agents at the test's registrar, see
+// zoltecPhones.mjs) the calls are real: makeCall has the phone dial the number, an INVITE to a
+// phone rings a call in, and the far end's answer and BYE drive the updates; without them the
+// model changes at once. A test can ring a phone, answer or end a call, drop every socket, answer
+// the next request with a chosen "call:error", and report durations in milliseconds or seconds,
+// as the real platform does either.
 import { Server } from 'socket.io';
 
 export const EVENT_SERVER_PATH = '/event-server/';
 
-export function attachZoltecEventServer(httpServer, { sessions }) {
+/** `phoneNames`: phone id → the name the platform shows for it. */
+export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new Map() }) {
   const io = new Server(httpServer, { path: EVENT_SERVER_PATH, transports: ['websocket'] });
   const requests = [];
   /** the live calls: call_id → call item */
@@ -44,7 +47,12 @@ export function attachZoltecEventServer(httpServer, { sessions }) {
   });
   const list = () => [...calls.values()].map(wire);
 
-  function ring({ number, name = '', direction = 'in', phone = 'flex', phoneName = phone === 'flex' ? 'Flex phone' : phone } = {}) {
+  /** the attached SIP phones, and which call each agent's call key is */
+  let phones = null;
+  const byKey = new Map();
+  const keyOf = (phone, key) => `${phone}|${key}`;
+
+  function ring({ number, name = '', direction = 'in', phone = 'flex', phoneName = phone === 'flex' ? 'Flex phone' : (phoneNames.get(phone) ?? phone) } = {}) {
     seq++;
     const call = { call_id: `${String(1_779_792_965 + seq)}.${String(seq)}`, channel_id: `ch-${String(seq)}`, state: 1, answered: false, direction, name, number: String(number), phone_id: phone, phone_human_name: phoneName, answeredAt: 0 };
     calls.set(call.call_id, call);
@@ -62,21 +70,52 @@ export function attachZoltecEventServer(httpServer, { sessions }) {
     const call = calls.get(callId);
     if (!call) return false;
     calls.delete(callId);
+    if (call.sip) byKey.delete(keyOf(call.phone_id, call.sip));
     io.emit('call:end', { ...wire(call), state: 3 });
     return true;
   }
 
-  function handle(request) {
+  /** What a phone's agent reports about one of its calls. */
+  function phoneEvent(phone, { key, what, number, name }) {
+    if (what === 'incoming') {
+      const callId = ring({ number, name, direction: 'in', phone });
+      calls.get(callId).sip = key;
+      byKey.set(keyOf(phone, key), callId);
+      return;
+    }
+    const callId = byKey.get(keyOf(phone, key));
+    if (!callId) return;
+    if (what === 'answered') answer(callId);
+    if (what === 'ended') end(callId);
+  }
+
+  /** "auto" lets the platform pick: the flex phone. */
+  const phoneFor = (selector) => (!selector || selector === 'auto' ? 'flex' : String(selector));
+
+  async function makeCall(params) {
+    const phone = phoneFor(params.phone);
+    const callId = ring({ number: params.number, direction: 'out', phone });
+    if (phones?.has(phone)) {
+      const key = await phones.call(phone, params.number);
+      calls.get(callId).sip = key;
+      byKey.set(keyOf(phone, key), callId);
+    }
+    return callId;
+  }
+
+  async function handle(request) {
     const { action, call_id: callId, params = {} } = request ?? {};
+    const call = calls.get(callId);
     switch (action) {
       case 'getCalls':
         return { ok: true, calls: list().length };
       case 'makeCall':
-        return { ok: true, call_id: ring({ number: params.number, direction: 'out', phone: params.phone }) };
+        return { ok: true, call_id: await makeCall(params) };
       case 'answer':
-        return { ok: answer(callId) };
+        // a real phone answers its call; the update comes with the far end's ACK
+        return { ok: call?.sip ? await phones.answer(call.phone_id, call.sip) : answer(callId) };
       case 'hangup':
-        return { ok: end(callId) };
+        return { ok: call?.sip ? await phones.hangup(call.phone_id, call.sip) : end(callId) };
       case 'blindTransfer':
         return { ok: end(callId) };
       case 'bridge':
@@ -96,9 +135,12 @@ export function attachZoltecEventServer(httpServer, { sessions }) {
         if (typeof ack === 'function') ack({ ok: false });
         return;
       }
-      const reply = handle(request);
-      if (request?.action === 'getCalls') socket.emit('calls', list());
-      if (typeof ack === 'function') ack(reply);
+      void handle(request)
+        .catch(() => ({ ok: false }))
+        .then((reply) => {
+          if (request?.action === 'getCalls') socket.emit('calls', list());
+          if (typeof ack === 'function') ack(reply);
+        });
     });
   });
 
@@ -108,6 +150,11 @@ export function attachZoltecEventServer(httpServer, { sessions }) {
     answer,
     end,
     calls: list,
+    /** the phones' SIP agents (zoltecPhones.mjs) that carry the calls from now on */
+    usePhones(agents) {
+      phones = agents;
+    },
+    phoneEvent,
     /** the next call-control request is refused with this "call:error" */
     failNext(code, message) {
       nextError = { code, message };

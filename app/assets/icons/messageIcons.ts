@@ -109,3 +109,12 @@ export const imDeletedMessageIcon = sizedIcon(
     <circle cx="7" cy="7" r="6.2" stroke=${colour} stroke-width="1.1" />
     <path d="M4.8 4.8l4.4 4.4M9.2 4.8L4.8 9.2" stroke=${colour} stroke-width="1.1" stroke-linecap="round" />`,
 );
+
+// ---------------------------------------------------------------- composer
+
+/** The emoji picker's toggle: a line smiley, drawn alike whatever fonts the system has. */
+export const msgEmojiIcon = sizedIcon('msgEmojiIcon', { size: '18', viewBox: '0 0 18 18', square: true, className: NO_SHRINK }, (colour) => svg`
+    <circle cx="9" cy="9" r="7.6" stroke=${colour} stroke-width="1.4" />
+    <circle cx="6.4" cy="7.2" r="1" fill=${colour} />
+    <circle cx="11.6" cy="7.2" r="1" fill=${colour} />
+    <path d="M5.8 10.6c.8 1.3 1.9 2 3.2 2s2.4-.7 3.2-2" stroke=${colour} stroke-width="1.4" stroke-linecap="round" />`);

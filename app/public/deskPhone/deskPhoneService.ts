@@ -1,7 +1,8 @@
 /**
  * The desk-phone call control of a Zoltec account, wired to the window: the one event-server
  * socket (opened at load when the user is signed in), the call registry rebuilt on every list
- * before any screen paints it, the call timers, and the router behind the `deskPhone` members.
+ * before any screen paints it, the call timers, the Call Control tab's feed, and the router behind
+ * the `deskPhone` members.
  * Logout closes the socket with no reconnect and no tick left.
  */
 import { io } from 'socket.io-client';
@@ -17,6 +18,7 @@ import { registerLogoutSteps } from '../core/session/logoutSteps.ts';
 import { phone } from '../core/calls/phone.ts';
 import { isZoltecCallControlEnabled } from '../dialPad/dialPadState.ts';
 import { CallRegistry } from './callRegistry.ts';
+import { createCallControlTabWiring } from './callControlTabWiring.ts';
 import { createCallRouter } from './callRouter.ts';
 import { createCallTimers, getZoltecCallIdForTimer } from './callTimers.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
@@ -71,6 +73,18 @@ eventEmitter.on('zoltec:calls', (calls) => {
   if (registry.register(calls)) timers.sync(calls);
 });
 
+const tab = createCallControlTabWiring({
+  isZoltec: isZoltecSwitchEnabled,
+  on: (name, listener) => eventEmitter.on(name, listener),
+  latestCalls: () => socketManager.latestCalls,
+  syncTimers: (calls) => timers.sync(calls),
+  draw: (calls) => service('dialPad').renderZoltecDeviceCallsUI(calls),
+  requestCalls: () => router.callControlGetCalls(),
+  ensureTick: () => timers.ensureInterval(),
+  linkDown: () => socketManager.linkDown,
+  doc: () => (typeof document === 'undefined' ? undefined : document),
+});
+
 function placeZoltecMakeCall(number: string, phoneId: string): Promise<boolean> {
   const chosen = resolveZoltecCallControlPhone(storedChoiceInputs(), 'makeCall', phoneId ? { phone: phoneId } : {});
   if (!chosen) {
@@ -93,6 +107,7 @@ provide('deskPhone', {
   disconnectDeskPhoneSocket,
   ensureZoltecCallTimerInterval: () => timers.ensureInterval(),
   getZoltecDeviceCallTimerHtml: (call: unknown) => timers.timerHtml(call),
+  initZoltecDeviceCallsTab: () => tab.initZoltecDeviceCallsTab(),
 });
 
 registerLogoutSteps({

@@ -118,7 +118,7 @@ describe('the event-server link', () => {
     expect(live).toBe(1);
     joined.at(-1)!.disconnect(true);
     await until(() => events.some(([name]) => name === 'zoltec:socket-down'));
-    expect(m.socket).toBeNull();
+    expect([m.socket, m.linkDown]).toEqual([null, true]);
     expect(pending()).toBe(0);
     expect(m.emitCallControlGetCalls()).toBe(false);
   });

@@ -52,6 +52,8 @@ export class SocketManager {
   retryCount = 0;
   reconnectTimeout: unknown = null;
   latestCalls: zoltecCallSnapshot[] = [];
+  /** true once the retry policy gave up: only a reload or a new sign-in connects again */
+  linkDown = false;
 
   constructor(private readonly deps: SocketManagerDeps) {}
 
@@ -169,6 +171,7 @@ export class SocketManager {
     this.cancelReconnect();
     this.log('WARN', 'attemptReconnect :: giving up after the last attempt');
     this.release();
+    this.linkDown = true;
     this.deps.emit('zoltec:socket-down');
   }
 

@@ -2,9 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../core/services/services.ts';
 import '../core/services/missingServices.ts';
+import type * as BuildSettingsModule from '../../shared/buildSettings.ts';
 import PAD from '../../views/side-menu-left/left-dialer-pad.html?raw';
 import { mountCallControlTab, renderZoltecDeviceCallsUI, showDialerMiddleTab, syncDialerHeaderVisibility } from './callControlTab.ts';
 
+// the build's settings are frozen: the Teams sidecar build is a copy that says so
+const teamsBuild = vi.hoisted(() => ({ on: false }));
+vi.mock('../../shared/buildSettings.ts', async (original) => {
+  const actual = await original<typeof BuildSettingsModule>();
+  return { ...actual, buildSettings: { ...actual.buildSettings, get isForMsTeams() { return teamsBuild.on; } } };
+});
 
 const deskPhone = {
   callControlAnswer: vi.fn(async () => true),
@@ -135,13 +142,21 @@ describe('the header and the shared controls', () => {
   const shown = (selector: string) => !document.querySelector(selector)!.classList.contains('d-none');
   const controls = ['.key-pad-box-new', '.shared-one-touch-voicemail', '.main-dialpad'];
 
-  it('outside call control: the plain header, the controls in the calls pane, no tab wiring', () => {
-    onBackEnd('netsapiens');
-    document.querySelector('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]')!.classList.add('active');
-    mountCallControlTab(document.body);
-    expect([shown('.old-dialer-header'), shown('.zoltec-dialer-wrapper'), shown('.zoltec-dialer-toolbar')]).toEqual([true, false, false]);
-    expect(controls.map(paneOf)).toEqual(['dialer-calls-pane', 'dialer-calls-pane', 'dialer-calls-pane']);
-    expect(deskPhone.initZoltecDeviceCallsTab).not.toHaveBeenCalled();
+  it.each([
+    ['another back end', 'netsapiens', false],
+    ['a desk-phone account in the Teams sidecar build', 'zoltec', true],
+  ])('outside call control (%s): the plain header, the controls in the calls pane, no tab wiring', (_what, switchStatus, teams) => {
+    onBackEnd(switchStatus);
+    teamsBuild.on = teams;
+    try {
+      document.querySelector('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]')!.classList.add('active');
+      mountCallControlTab(document.body);
+      expect([shown('.old-dialer-header'), shown('.zoltec-dialer-wrapper'), shown('.zoltec-dialer-toolbar')]).toEqual([true, false, false]);
+      expect(controls.map(paneOf)).toEqual(['dialer-calls-pane', 'dialer-calls-pane', 'dialer-calls-pane']);
+      expect(deskPhone.initZoltecDeviceCallsTab).not.toHaveBeenCalled();
+    } finally {
+      teamsBuild.on = false;
+    }
   });
 
   it('under call control: the desk-phone header, and the controls follow the tab shown and come back in place', () => {

@@ -114,7 +114,7 @@ export function renderZoltecDeviceCallRow(item: unknown): TemplateResult {
           ]
         : nothing}
       ${view.active ? holdIndicator(view.onHold) : nothing}
-      ${view.incomingRinging ? rowButton('answer-call-btn', '', dialerAnswerCallIcon(), () => deskPhone.callControlAnswer(callId, BUTTON_OPTIONS)) : nothing}
+      ${view.incomingRinging ? rowButton('answer-call-btn', labelOr('answerCall', 'Answer'), dialerAnswerCallIcon(), () => deskPhone.callControlAnswer(callId, BUTTON_OPTIONS)) : nothing}
       ${rowButton('end-call-btn', labelOr('leftDialpadDecline', 'Disconnect'), dialerEndCallIcon(), () => deskPhone.callControlHangup(callId, BUTTON_OPTIONS))}
     </span>
   </li>`;

@@ -103,6 +103,7 @@ provide('sms', {
   mountComposer: async () => (await import('./compose/composer.ts')).mountComposer(),
   openContactDetail: (number) => void import('./contacts/threadContacts.ts').then(({ openContactDetail }) => openContactDetail(number)),
   addToContactFromMessages: (number) => void import('./contacts/threadContacts.ts').then(({ addToContactFromMessages }) => addToContactFromMessages(number)),
+  openAddExistingContactModal: (number) => void import('./contacts/threadContacts.ts').then(({ openAddExistingContactModal }) => openAddExistingContactModal(number)),
   handleIncomingSmsNotify: async (sessionId) => (await import('./notices/incomingSms.ts')).handleIncomingSmsNotify(sessionId),
   refreshSmsListHandler: (data) => void import('./notices/incomingSms.ts').then(({ refreshSmsListHandler }) => refreshSmsListHandler(data)),
   fetchAndStoreSMSConversations: async (start, limit, paginated, callback, cron, update) =>

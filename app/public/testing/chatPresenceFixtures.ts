@@ -3,6 +3,7 @@
  * process, the stored own account, a chat client that records what it sends, and the services
  * the presence reaches (team directory, unified DND) as recorders.
  */
+import { resetPresenceFreshness } from '../xmpp/presence/presenceFreshness.ts';
 import type { Element } from '@xmpp/client';
 import { vi } from 'vitest';
 import { eventEmitter } from '../core/bus/eventEmitter.ts';
@@ -33,6 +34,7 @@ export interface ChatFixture {
 /** Opens the stores with the own account (and its copy in `_IMAccountData`) and an online client. */
 export async function openChatFixture(account: Record<string, unknown> = {}): Promise<ChatFixture> {
   const stores = openRealStores();
+  resetPresenceFreshness();
   const sent: Element[] = [];
   const teamUpdates: Record<string, unknown>[] = [];
   const dndSyncs: { status: string; needCallDndApi: boolean }[] = [];

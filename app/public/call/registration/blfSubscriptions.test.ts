@@ -42,11 +42,14 @@ describe('dialog subscriptions', () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Initial');
     await subscribed(h, '1002');
+    // the registration's rebuild from the stored list (5 s after it) refreshes the watch first
+    await vi.advanceTimersByTimeAsync(5000 + 1000);
+    const before = subscribersFor(agent, '1002').length;
     for (let end = 1; end <= 4; end += 1) {
       subscribersFor(agent, '1002').at(-1)!.end();
       await vi.advanceTimersByTimeAsync(1000 + 1000 + 1000); // retry check, queue gap, fresh subscribe gap
     }
-    expect(subscribersFor(agent, '1002')).toHaveLength(4);
+    expect(subscribersFor(agent, '1002')).toHaveLength(before + 3);
     expect(h.deps.directory.fetchFavoriteContact).toHaveBeenCalledOnce();
   });
 
@@ -58,6 +61,25 @@ describe('dialog subscriptions', () => {
     await h.engine.blf.unsubscribeBLF('1002');
     await vi.advanceTimersByTimeAsync(10_000);
     expect([subscribersFor(agent, '1002').length, h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([1, false, []]);
+  });
+
+  it('a held target stays listed through its refresh; switched off during the gap, it is not subscribed again', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Initial');
+    await subscribed(h, '1002');
+    const refresh = h.engine.blf.createBlfSubscribtion('1002');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([false, ['1002']]);
+    await h.engine.blf.unsubscribeBLF('1002');
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    expect([subscribersFor(agent, '1002').length, h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([1, false, []]);
+    // left alone, the refresh subscribes again and the target stays listed
+    await subscribed(h, '1002');
+    const again = h.engine.blf.createBlfSubscribtion('1002');
+    await vi.advanceTimersByTimeAsync(1000);
+    await again;
+    expect([subscribersFor(agent, '1002').length, h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([3, true, ['1002']]);
   });
 
   it('subscribes a held target afresh after 1000 ms and never refuses it at the limit', async () => {

@@ -116,9 +116,25 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     }
   }
 
-  async function dropFrom(map: Map<string, SipSubscriberPort>, target: string, forget: () => void): Promise<void> {
+  /**
+   * Bumped by every unsubscribe asked from outside. A fresh subscribe waits a second or two after
+   * it drops the old subscription; when the user switched the watch off meanwhile, it gives up
+   * instead of bringing the watch back.
+   */
+  const stops = new Map<string, number>();
+  const stopsOf = (target: string): number => stops.get(target) ?? 0;
+
+  /**
+   * Ends the held subscription, then `after`. A stop runs `after` even when nothing is held, so
+   * the target leaves the stored list either way; a fresh subscribe forgets only the last state and
+   * keeps the target listed, so that a switch drawn during its gap still shows on.
+   */
+  async function dropFrom(map: Map<string, SipSubscriberPort>, target: string, after: () => void, evenWhenNotHeld: boolean): Promise<void> {
     const subscriber = map.get(target);
-    if (!subscriber) return;
+    if (!subscriber) {
+      if (evenWhenNotHeld) after();
+      return;
+    }
     try {
       await subscriber.unsubscribe();
     } catch (err) {
@@ -126,8 +142,17 @@ export function createBlfSubscriptions(deps: BlfDeps) {
       return;
     }
     map.delete(target);
-    forget();
+    after();
   }
+
+  const forgetBlf = (target: string) => (): void => {
+    bflExtNotificationState.delete(target);
+    blf.persistedBLFSubscribtions();
+  };
+  const forgetPresence = (target: string) => (): void => {
+    presenceExtNotificationState.delete(target);
+    blf.persistedPresenceSubscriptions();
+  };
 
   const blf = {
     subscriptionManagerObj,
@@ -177,17 +202,15 @@ export function createBlfSubscriptions(deps: BlfDeps) {
       });
     },
 
-    unsubscribeBLF: (target: string): Promise<void> =>
-      dropFrom(subscriptionManagerObj, target, () => {
-        bflExtNotificationState.delete(target);
-        blf.persistedBLFSubscribtions();
-      }),
+    unsubscribeBLF(target: string): Promise<void> {
+      stops.set(target, stopsOf(target) + 1);
+      return dropFrom(subscriptionManagerObj, target, forgetBlf(target), true);
+    },
 
-    unsubscribePresence: (target: string): Promise<void> =>
-      dropFrom(presenceSubscriptionManagerObj, target, () => {
-        presenceExtNotificationState.delete(target);
-        blf.persistedPresenceSubscriptions();
-      }),
+    unsubscribePresence(target: string): Promise<void> {
+      stops.set(target, stopsOf(target) + 1);
+      return dropFrom(presenceSubscriptionManagerObj, target, forgetPresence(target), true);
+    },
 
     /** Subscribes afresh in the current mode; refuses a new target at the limit. */
     async createBlfSubscribtion(target: string, { notificationDisplay = true }: SubscribeOptions = {}): Promise<void> {
@@ -201,15 +224,16 @@ export function createBlfSubscriptions(deps: BlfDeps) {
           }
           return;
         }
-        if (presence) {
-          await blf.unsubscribePresence(target);
-          await wait(clock, 1000);
-          blf.subscribeToPresence(target);
-        } else {
-          await blf.unsubscribeBLF(target);
-          await wait(clock, held ? 1000 : 2000);
-          blf.subscribeToBLF(target);
+        const stopsBefore = stopsOf(target);
+        if (presence) await dropFrom(presenceSubscriptionManagerObj, target, () => presenceExtNotificationState.delete(target), false);
+        else await dropFrom(subscriptionManagerObj, target, () => bflExtNotificationState.delete(target), false);
+        await wait(clock, presence || held ? 1000 : 2000);
+        if (stopsOf(target) !== stopsBefore) {
+          log('INFO', 'CALL', `createBlfSubscribtion :: ${target} was switched off meanwhile; not subscribed again`);
+          return;
         }
+        if (presence) blf.subscribeToPresence(target);
+        else blf.subscribeToBLF(target);
         if (held) return;
         if (presence) blf.persistedPresenceSubscriptions();
         else blf.persistedBLFSubscribtions();

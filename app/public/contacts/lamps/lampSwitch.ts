@@ -85,10 +85,10 @@ export function createLampSwitch(deps: LampSwitchDeps) {
     const number = textOf(fetchFavPriorityContactNumber(row, FAVOURITE_LAMP_LABELS)).trim();
     if (number === '') return;
     const target = await subscriptionNumber(favouriteContactId(row), number);
-    // after any change still under way on the number, so a watch being made is ended too
+    // after any change still under way on the number, so a watch being made is ended too; asked
+    // even when no watch is held, so that an engine refresh between its unsubscribe and subscribe gives up
     await inOrder(number, async () => {
       const lamps = deps.lamps();
-      if (!lamps.subscriptionManagerObj.has(target) && !lamps.presenceSubscriptionManagerObj.has(target)) return;
       lamps.bflExtNotificationState.delete(target);
       await lamps.unsubscribePresence(target);
       await lamps.unsubscribeBLF(target);

@@ -103,6 +103,12 @@ describe('the PBX call detail', () => {
     expect([recordings.length, analysisAsked]).toEqual([lists * 2, requests * 2]);
   });
 
+  it('a party without a name shows its number once, as the name', async () => {
+    const r = request('cdr-zero');
+    await detail().renderCdrDetails(r);
+    expect([text(r.drawer, '.call-detail-name'), r.drawer.querySelectorAll('.call-detail-number').length]).toEqual(['5550102', 0]);
+  });
+
   it.each([
     ['a failed read', async () => Promise.reject(new Error('404'))],
     ['an empty list', async () => []],

@@ -47,7 +47,7 @@ export function cdrDetailView(model: CdrDetailModel, actions: CdrDetailActions):
       <span class="history-avatar history-initials" aria-hidden="true">${model.initials}</span>
       <div class="call-detail-who">
         <div class="call-detail-name" title=${model.shownName}>${model.shownName}</div>
-        <div class="call-detail-number">${model.shownNumber}</div>
+        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number">${model.shownNumber}</div>`}
       </div>
     </div>
     ${callButtonsView(buttons, model.number, model.name, actions.buttons, 'calling-options call-detail-buttons')}

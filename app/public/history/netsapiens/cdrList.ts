@@ -10,6 +10,7 @@ import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import type { CallHistoryDateFilter } from '../dateFilter/dateFilterRules.ts';
+import { localStartText, logHistoryRender } from '../dateFilter/renderLog.ts';
 import type { TabRequest } from '../historyBackEnds.ts';
 import { callButtonsFor, type ButtonSwitches, type CallButtonActions } from '../recents/callButtons.ts';
 import type { HistoryTab } from '../recents/recentsState.ts';
@@ -62,25 +63,9 @@ interface Drawn {
 const STORE_SETTLE_MS = 100;
 
 function renderLog(spec: CdrTabSpec, page: number, records: readonly CdrRecord[], filter: CallHistoryDateFilter | null): void {
-  try {
-    appLogger('DEBUG', 'CALL_HISTORY', `Call history log - ${spec.renderer} :: ${records.length === 0 ? 'no records found' : 'rendered'}`, {
-      tab: spec.logTab,
-      page,
-      rendered: records.length,
-      filterApplied: Boolean(filter),
-      filterOption: filter?.filterOption ?? 'none',
-      startDate: filter?.startDate,
-      endDate: filter?.endDate,
-      startTs: filter?.startTs,
-      endTs: filter?.endTs,
-      records: records.map((r) => {
-        const start = Number(r.time_start);
-        return { cdr_id: textOf(r.cdr_id), type: textOf(r.type), name: textOf(r.name), number: textOf(r.number), orig_to_uri: textOf(r.orig_to_uri), time_start: r.time_start, time_start_date: textOf(r.time_start) === '' || !Number.isFinite(start) ? '' : new Date(start * 1000).toLocaleString() };
-      }),
-    });
-  } catch (err) {
-    appLogger('ERROR', 'CALL_HISTORY', 'logNsCallHistoryRender :: failed', errorText(err));
-  }
+  logHistoryRender(spec.renderer, { tab: spec.logTab, page }, filter, () =>
+    records.map((r) => ({ cdr_id: textOf(r.cdr_id), type: textOf(r.type), name: textOf(r.name), number: textOf(r.number), orig_to_uri: textOf(r.orig_to_uri), time_start: r.time_start, time_start_date: textOf(r.time_start) === '' ? '' : localStartText(Number(r.time_start)) })),
+  );
 }
 
 export function createCdrList(ports: CdrListPorts) {

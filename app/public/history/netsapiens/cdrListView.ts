@@ -50,7 +50,7 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
         <span class="history-name" title=${look.shownName}>${look.shownName}</span>
         ${row.durationText ? html`<span class="call-count">${row.durationText}</span>` : nothing}
       </div>
-      <div class="number">${look.shownNumber}</div>
+      ${look.shownNumber === look.shownName ? nothing : html`<div class="number">${look.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.type}`}>
       ${callTypeIcon(row.type)}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>

@@ -41,7 +41,7 @@ describe("the dial pad's recents on a PBX account", () => {
   });
   dialPadRedraw.current = () => void dialPad.RenderNetsapienCdr();
   const pane = () => document.getElementById('nav-all')!;
-  const numbers = () => [...pane().querySelectorAll('.all-call-item .number')].map((n) => n.textContent?.trim());
+  const numbers = () => [...pane().querySelectorAll<HTMLElement>('.all-call-item')].map((row) => row.dataset.callerNumber);
 
   beforeEach(() => {
     stores = openRealStores();

@@ -21,6 +21,9 @@ export function registerAddExistingContactDialog(open: AddExistingOpener): void 
   dialog.open = open;
 }
 
+/** The registered dialog, for the other screens that offer "Add as existing contact"; null until then. */
+export const addExistingContactDialog = (): AddExistingOpener | null => dialog.open;
+
 export interface HandOffPorts {
   clearFormState(): void;
   /** the contacts found for the number; none when the contacts hold no such number */

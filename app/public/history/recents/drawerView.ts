@@ -63,7 +63,7 @@ export function drawerView(model: DrawerModel, actions: DrawerActions): Template
       ${avatarView(model.picture, model.initials)}
       <div class="call-detail-who">
         <div class="call-detail-name" title=${model.shownName}>${model.shownName}${model.countLabel ? html` <span class="call-count">${model.countLabel}</span>` : nothing}</div>
-        <div class="call-detail-number">${model.shownNumber}</div>
+        ${model.shownNumber === model.shownName ? nothing : html`<div class="call-detail-number">${model.shownNumber}</div>`}
       </div>
     </div>
     ${callButtonsView(model.buttons, model.number, model.name, actions.buttons, 'calling-options call-detail-buttons')}

@@ -12,6 +12,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { newestFirst, startSecondsOf, textOf, type CallHistoryRecord } from '../records/callRecord.ts';
 import type { HistoryCallType } from '../records/callTypeRules.ts';
 import type { CallHistoryDateFilter } from '../dateFilter/dateFilterRules.ts';
+import { localStartText, logHistoryRender } from '../dateFilter/renderLog.ts';
 import type { TabRequest } from '../historyBackEnds.ts';
 import type { CallButtonActions } from './callButtons.ts';
 import { listRows, TAB_SPECS, type ListRow, type NumberName, type RowContext, type TabSpec } from './listModel.ts';
@@ -86,25 +87,9 @@ export function createOwnServerList(ports: OwnServerListPorts) {
   }
 
   function logRender(name: string, spec: TabSpec, request: TabRequest, rows: readonly CallHistoryRecord[]): void {
-    try {
-      const filter = request.dateFilter;
-      appLogger('DEBUG', 'CALL_HISTORY', `Call history log - ${name} :: ${rows.length === 0 ? 'no records found' : 'rendered'}`, {
-        tab: spec.tab,
-        rendered: rows.length,
-        filterApplied: Boolean(filter),
-        filterOption: filter?.filterOption ?? 'none',
-        startDate: filter?.startDate,
-        endDate: filter?.endDate,
-        startTs: filter?.startTs,
-        endTs: filter?.endTs,
-        records: rows.map((row) => {
-          const start = startSecondsOf(row);
-          return { id: row._id, call_direction: textOf(row.call_direction), start_time: row.start_time, start_time_date: start === null ? '' : new Date(start * 1000).toLocaleString() };
-        }),
-      });
-    } catch (err) {
-      appLogger('ERROR', 'CALL_HISTORY', 'logQuorbelCallHistoryRender :: failed', errorText(err));
-    }
+    logHistoryRender(name, { tab: spec.tab }, request.dateFilter, () =>
+      rows.map((row) => ({ id: row._id, call_direction: textOf(row.call_direction), start_time: row.start_time, start_time_date: localStartText(startSecondsOf(row)) })),
+    );
   }
 
   /** Draws a tab; `name` is the renderer's name in the logs. */

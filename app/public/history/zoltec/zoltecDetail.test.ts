@@ -94,7 +94,7 @@ describe('the desk-phone detail', () => {
     ['the directory\'s contact of that name gives the number', { first_name: 'Grace', numbers: [{ number: '5550201', order: 1 }] }, { Grace: '2041' }, { '2041': 'Grace Hall' }, ['Grace Hall', '2041']],
     ['no contact of that name: the platform\'s number, named by the directory', { first_name: 'Grace', numbers: [{ number: '5550201', order: 1 }] }, {}, { '5550201': 'G. Hall' }, ['G. Hall', '5550201']],
     ['a name the directory does not know and no number: the platform\'s name', { first_name: 'Grace' }, {}, {}, ['Grace', '']],
-    ['no name: no search, the platform\'s number', { numbers: [{ number: '5550201', order: 1 }] }, { '': '9999' }, {}, ['5550201', '5550201']],
+    ['no name: no search, the platform\'s number, once', { numbers: [{ number: '5550201', order: 1 }] }, { '': '9999' }, {}, ['5550201', '']],
   ])('answered by: %s', async (_title, contact, numbers: Record<string, string>, names: Record<string, string>, shown) => {
     ports.fetchCall = async () => ({ data: { ...CALL, answered_by: [{ contact: { reference_id: 'u-gr', ...contact } }] } });
     ports.directoryNumber = async (name) => numbers[name] ?? '';

@@ -71,7 +71,7 @@ export function createZoltecDetail(ports: ZoltecDetailPorts) {
         ${avatar(side)}
         <div class="call-detail-who">
           <div class="call-detail-name" title=${side.shownName}>${side.shownName}</div>
-          ${side.number ? html`<div class="call-detail-number">${ports.look.mask(side.number)}</div>` : nothing}
+          ${side.number && ports.look.mask(side.number) !== side.shownName ? html`<div class="call-detail-number">${ports.look.mask(side.number)}</div>` : nothing}
         </div>
       </div>
       ${side.callable ? callButtonsView(buttons, side.number, side.shownName, request.actions.buttons, 'calling-options call-detail-buttons') : nothing}

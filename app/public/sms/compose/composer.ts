@@ -1,7 +1,7 @@
 /**
  * The composer's start-up on each mount of the thread page: a fresh send queue for the page,
  * the attachment controls with an empty carousel, the empty box with the account's length
- * ceiling, the keys, the growing box, the thread's draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own
+ * ceiling, the keys, the emoji picker, the growing box, the thread's draft put back, and the draft kept when the box loses the focus. The bindings are on the page's own
  * elements, which a new mount replaces, so each lives exactly as long as its page.
  */
 import { appLogger } from '../../core/logger.ts';
@@ -20,6 +20,7 @@ import { applyOwnMessageIdFromFetch } from './sendBubbles.ts';
 import { openPageQueue } from './pageQueue.ts';
 import { RECONCILE_AFTER_MS, sendSms } from './sendText.ts';
 import { mountAttachments } from '../mms/mmsMount.ts';
+import { mountComposerEmoji } from './composerEmoji.ts';
 
 export const NEW_THREAD_OPEN_AFTER_MS = 1_000;
 
@@ -97,6 +98,7 @@ export async function mountComposer(): Promise<void> {
   box.value = '';
   box.maxLength = maxSmsLength(getProfileConfigPropertyValue('sms_config.sms_max_length'));
   bindKeys(box, send);
+  mountComposerEmoji(page.root, box, handleInput);
   mountAttachments(page);
   box.value = getSmsDraftText(localKeys.get('_msgToNumber') ?? '');
   handleInput(box);

@@ -2,18 +2,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationState } from '../../core/stores/conversationState.ts';
 
-const asked = vi.hoisted(() => ({ pages: [] as string[], found: [] as unknown[], netsapiens: false, directory: [] as string[] }));
-vi.mock('../../core/screens/mainScreen.ts', () => ({ mainScreen: { sideMenuRight: (r: { menu_id: string }, done?: () => void) => (asked.pages.push(r.menu_id), done?.()) } }));
-vi.mock('../../core/stores/lookupCaches.ts', () => ({ getContactNameFromCacheForSearchLocalResult: async () => asked.found }));
+const asked = vi.hoisted(() => ({ pages: [] as string[], found: [] as unknown[], netsapiens: false, directory: [] as string[], dropped: [] as string[] }));
+vi.mock('../../core/screens/mainScreen.ts', () => ({
+  mainScreen: {
+    sideMenuRight: (r: { menu_id: string }, done?: () => void) => (asked.pages.push(r.menu_id), done?.()),
+    sideMenuLeft: (r: { menu_id: string }) => asked.pages.push(`left:${r.menu_id}`),
+  },
+}));
+vi.mock('../../core/stores/lookupCaches.ts', () => ({
+  getContactNameFromCacheForSearchLocalResult: async () => asked.found,
+  removeContactNameFromCache: (number: string) => asked.dropped.push(`name:${number}`),
+  removeSearchResultFromCache: (number: string) => asked.dropped.push(`search:${number}`),
+}));
 vi.mock('../../core/settings/backEndSwitch.ts', () => ({ isNetsapiensSwitchEnabled: () => asked.netsapiens, isZoltecSwitchEnabled: () => false }));
 vi.mock('../../helpers/contactDirectory.ts', () => ({
   chooseContactDirectory: (next: (answer: string) => void) => (asked.directory.push('asked'), next('default')),
   applyContactDirectoryFlag: (answer: string) => asked.directory.push(answer),
 }));
-const { addToContactFromMessages, openContactDetail } = await import('./threadContacts.ts');
+const { addToContactFromMessages, openAddExistingContactModal, openContactDetail } = await import('./threadContacts.ts');
+const { registerAddExistingContactDialog } = await import('../../history/recents/contactHandOffs.ts');
 
 beforeEach(() => {
-  Object.assign(asked, { pages: [], found: [], netsapiens: false, directory: [] });
+  Object.assign(asked, { pages: [], found: [], netsapiens: false, directory: [], dropped: [] });
   document.body.innerHTML = '<div id="msg-headerContent"><button class="sms-header__who"></button></div><aside id="profileDetail"></aside>';
   localStorage.clear();
 });
@@ -45,5 +55,31 @@ describe('a thread\'s number and its contact', () => {
     addToContactFromMessages('+15550100');
     expect(asked.directory).toEqual(steps);
     expect([asked.pages, localStorage.getItem('_addContactFromMessageConvo'), localStorage.getItem('_fromSmsConversationScreen'), localStorage.getItem('_is_edit_mode')]).toEqual([['addToContactFromCallHistory'], '+15550100', 'true', null]);
+  });
+
+  describe('adding the number to an existing contact', () => {
+    type Saved = { number?: string };
+    const opened: { number: string; onSaved: (saved: Saved) => void }[] = [];
+    beforeEach(() => {
+      opened.length = 0;
+      registerAddExistingContactDialog((request) => opened.push(request as (typeof opened)[number]));
+    });
+
+    it('gives the shared dialog the thread\'s number, unchanged', () => {
+      openAddExistingContactModal('+1 (555) <b>0100</b>');
+      expect(opened.map((request) => request.number)).toEqual(['+1 (555) <b>0100</b>']);
+    });
+
+    it.each([
+      // what the dialog reports, the open thread, what is dropped and reloaded
+      [{ number: '+15550100' }, '+15550999', ['name:+15550100', 'search:+15550100'], ['left:message', 'messageData'], '+15550100'],
+      [{}, '+15550999', ['name:+15550999', 'search:+15550999'], ['left:message', 'messageData'], '+15550999'],
+      [{}, null, [], [], null],
+    ])('once saved (%j, open thread %s) the name caches of the number go and both panes reload on its thread', (saved, open, dropped, pages, threadKey) => {
+      if (open) localStorage.setItem('_msgToNumber', open);
+      openAddExistingContactModal('+15550100');
+      opened[0]!.onSaved(saved);
+      expect([asked.dropped, asked.pages, localStorage.getItem('_msgToNumber')]).toEqual([dropped, pages, threadKey]);
+    });
   });
 });

@@ -2,7 +2,10 @@
  * A thread's number reaching the contact screens: its contact's detail, or the new-contact form
  * (after the directory choice where the account may save to both), placed in the thread page's
  * side panel so the thread stays beside them. The flag that sends contact pages to that panel is
- * set only while one stands there: a number without a contact leaves it clear.
+ * set only while one stands there: a number without a contact leaves it clear. Adding the number
+ * to an existing contact goes through the contact screens' one dialog; once it has saved, the
+ * number's cached name and search result go and both panes reload on the thread, so the new name
+ * shows everywhere.
  */
 import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
 import { applyContactDirectoryFlag, chooseContactDirectory } from '../../helpers/contactDirectory.ts';
@@ -11,8 +14,10 @@ import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
-import { getContactNameFromCacheForSearchLocalResult } from '../../core/stores/lookupCaches.ts';
+import { getContactNameFromCacheForSearchLocalResult, removeContactNameFromCache, removeSearchResultFromCache } from '../../core/stores/lookupCaches.ts';
+import { addExistingContactDialog } from '../../history/recents/contactHandOffs.ts';
 import { errorText } from '../../../shared/errors.ts';
+import { loadMessageScreens } from '../thread/threadDelete.ts';
 
 export const SIDE_PANEL_WIDTH_PX = 400;
 
@@ -68,4 +73,30 @@ export function addToContactFromMessages(number: string): void {
     applyContactDirectoryFlag(answer);
     open();
   });
+}
+
+/** After the number went into an existing contact: the saved number, else the open thread's, on screen afresh. */
+export function messageAddExistingOnSaved(saved?: { number?: string }): void {
+  try {
+    const number = saved?.number || localKeys.get('_msgToNumber') || '';
+    if (!number) return;
+    removeContactNameFromCache(number);
+    removeSearchResultFromCache(number);
+    loadMessageScreens(number);
+  } catch (err) {
+    appLogger('WARN', 'CONTACT', 'messageAddExistingOnSaved :: failed', errorText(err));
+  }
+}
+
+export function openAddExistingContactModal(number: string): void {
+  const open = addExistingContactDialog();
+  if (!open) {
+    appLogger('WARN', 'CONTACT', 'openAddExistingContactModal :: the add-to-existing dialog is not available');
+    return;
+  }
+  try {
+    open({ number, onSaved: messageAddExistingOnSaved });
+  } catch (err) {
+    appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err));
+  }
 }

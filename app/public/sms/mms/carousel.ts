@@ -7,7 +7,7 @@
  * files across every redraw. Names and captions are bound as text and property values.
  */
 import { html, render, type TemplateResult } from 'lit-html';
-import { msgDeleteOptionIcon } from '../../../assets/icons/messageIcons.ts';
+import { msgDeleteOptionIcon, msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 import { otherFileIcon, pdfFileIcon, txtFileIcon } from '../../../assets/icons/fileTypeIcons.ts';
 import { closeIcon } from '../../../assets/icons/historyIcons.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
@@ -22,6 +22,7 @@ import { canSend } from '../compose/composerRules.ts';
 import { fileVerdict, formatFileSize, type MmsRules } from './attachmentRules.ts';
 import { activeAfterAdding, admission, removeEntry, withCaptions, type CarouselEntry, type CarouselState } from './carouselState.ts';
 import { compressImage, type ImageCodec, canvasCodec } from './imageShrink.ts';
+import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, insertEmojiIntoSmsInput, type EmojiEvent } from '../../helpers/emojiPicker.ts';
 
 interface Carousel {
   rules: MmsRules;
@@ -167,6 +168,12 @@ function slide(entry: CarouselEntry, i: number, active: boolean): TemplateResult
       <label class="visually-hidden" for=${`smsMmsMediaCaption-${i}`}>${labelOr('placeholder_type_a_msg', 'Type a message')}</label>
       <input type="text" id=${`smsMmsMediaCaption-${i}`} class="form-control __MSGTITLE__placeholder_type_a_msg" .value=${entry.caption}
         placeholder=${labelOr('placeholder_type_a_msg', 'Type a message')} @keydown=${captionKey} />
+      <div class="dropup sms-mms__emoji" data-emoji-picker-theming="true" @click=${(event: Event) => event.stopPropagation()}>
+        <button type="button" class="btn btn-sm btn-outline-secondary" data-bs-toggle="dropdown" data-bs-auto-close="outside" aria-expanded="false">
+          <span class="visually-hidden __MSG__smsInsertEmoji">${labelOr('smsInsertEmoji', 'Insert an emoji')}</span>${msgEmojiIcon()}
+        </button>
+        <div class="dropdown-menu dropdown-menu-end">${emojiPickerTemplate({ className: 'sms-mms-caption-emoji-picker' })}</div>
+      </div>
     </div>
   </div>`;
 }
@@ -209,8 +216,19 @@ export function renderSmsMmsCarousel(): void {
   render(html`${entries.map((entry, i) => slide(entry, i, i === active))}`, slides);
   render(html`${entries.map((entry, i) => pip(entry, i, i === active))}`, pips);
   updateCounter();
+  emojiPickerThemeHandler(slides);
   _changePlatformLanguage();
   setTimeout(focusActiveCaption, 0);
+}
+
+/** An emoji of a caption picker goes into its slide's caption, and the caption into its entry; other pickers' are not the captions' business. */
+export function bindCaptionEmoji(panel: HTMLElement): void {
+  panel.addEventListener(EMOJI_EVENT, (event) => {
+    const from = event.target instanceof Element ? event.target : null;
+    if (!from?.closest('.sms-mms-caption-emoji-picker')) return;
+    insertEmojiIntoSmsInput(from.closest('.sms-mms__caption')?.querySelector<HTMLInputElement>('input[id^="smsMmsMediaCaption-"]') ?? null, (event as EmojiEvent).detail.unicode);
+    if (current) keepCaptions(current);
+  });
 }
 
 function updateCounter(): void {

@@ -13,7 +13,7 @@ import type { ThreadPage } from '../thread/threadPageState.ts';
 import { categoryAccept, mmsRules, type MmsCategory, type MmsRules } from './attachmentRules.ts';
 import { composerBox } from '../compose/composerElements.ts';
 import { bindAttachmentSources } from './attachmentSources.ts';
-import { ingestInput, openCarousel } from './carousel.ts';
+import { bindCaptionEmoji, ingestInput, openCarousel } from './carousel.ts';
 
 const MMS = _API._mmsConfig;
 
@@ -41,6 +41,8 @@ export function mountAttachments(page: ThreadPage): void {
     const rules = pageMmsRules(page.backEnd === 'netsapiens');
     openCarousel(rules);
     const root = page.root;
+    const panel = document.getElementById('smsMmsBrowsePreview');
+    if (panel) bindCaptionEmoji(panel);
     const box = composerBox();
     if (box) bindAttachmentSources(box, rules, getConfigValueOrDefault('mms_config.mms_service_status', MMS._mmsServiceStatus));
     // with the service off, no file is attached: the whole control goes

@@ -16,6 +16,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { newPresenceId, ownPresenceState, presenceDeps, setCallOrMeetingXmppStatus, switchSelfPresence } from './ownPresence.ts';
+import { noteLivePresence } from './presenceFreshness.ts';
 import { isActivityWord, isNewerPresenceId, isPresenceId, normalizeXmppBasePresence } from './presenceWords.ts';
 import { fetchSelfVCard, getVCardPresence } from '../session/sessionUpkeep.ts';
 import { emitContactPresence, vcardAnswersHandled } from './vcardResults.ts';
@@ -91,6 +92,7 @@ async function contactUnavailable(sender: string): Promise<void> {
   if (isActivityWord(contact.lastPresence)) {
     await getVCardPresence(sender);
   } else if (contact.lastPresence === 'chat') {
+    noteLivePresence(sender);
     await xmppDB.updateIMPresenceStatusOnlyV2(sender, 'unavailable', newPresenceId());
     await emitContactPresence(sender, 'unavailable');
     updateTeamContact(localPart(sender), 'unavailable');
@@ -105,6 +107,7 @@ async function applyContactPresence(sender: string, word: string, id: string): P
   if (id === '') applied = newPresenceId();
   else if (isNewerPresenceId(id, contact.presenceUpdatedTime) || contact.lastPresence === 'unavailable') applied = id;
   else return true;
+  noteLivePresence(sender);
   if (word === 'chat') await xmppDB.updateIMPresenceStatusAndTimeV2(sender, word, localWallClock(presenceDeps.now()), applied);
   else await xmppDB.updateIMPresenceStatusOnlyV2(sender, word, applied);
   await emitContactPresence(sender, word);

@@ -91,6 +91,20 @@ describe("a contact's vCard", () => {
     expect(presenceEvents()).toEqual(['dnd', 'chat']);
   });
 
+  it('an answer to a read asked before a live presence keeps that presence; a read asked after it applies DESC', async () => {
+    await storeContact(BOB, { presenceUpdatedTime: '', lastPresence: 'away' });
+    await upkeep.getVCardPresence(BOB);
+    await notifyPresence(xml('presence', { from: `${BOB}/laptop`, to: `${OWN}/${OWN_RESOURCE}`, id: '1767355200000000' }, text('show', 'chat')));
+    await vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('NICKNAME', 'Bob'), text('DESC', 'dnd'))));
+    expect(await chat.contact(BOB)).toMatchObject({ displayName: 'Bob', lastPresence: 'chat', presenceUpdatedTime: '1767355200000000' });
+    expect(presenceEvents()).toEqual(['chat']);
+    expect(chat.teamUpdates.at(-1)).toMatchObject({ ed_usr_id: 'bob', ed_presence: 'chat' });
+    await upkeep.getVCardPresence(BOB);
+    await vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('DESC', 'dnd'))));
+    expect(await chat.contact(BOB)).toMatchObject({ lastPresence: 'dnd', presenceUpdatedTime: null });
+    expect(presenceEvents()).toEqual(['chat', 'dnd']);
+  });
+
   it('renames the conversation with the contact; a new contact gets a uuid', async () => {
     await chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'carol')").run(OWN, CAROL);
     await vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, card(text('NICKNAME', 'Carol K'))));

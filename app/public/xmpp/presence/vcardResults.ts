@@ -16,6 +16,7 @@ import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { getXmppPresence, newPresenceId, presenceDeps, switchSelfPresence, UpdatePresenceStatusAndTime } from './ownPresence.ts';
 import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRoom, updateVCard } from '../session/sessionUpkeep.ts';
+import { livePresenceIsNewer } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 
@@ -168,11 +169,13 @@ function storeContactVCard(card: ContactVCard): Promise<boolean> {
   if (nickname === '' || nickname === 'nickname') nickname = textOf(stored?.displayName) || localPart(sender);
   const imStatus = vcard.getChildText('IMSTATUS') ?? 'TRUE';
   const desc = vcard.getChildText('DESC');
-  const lastPresence = desc ?? '';
+  // a live presence applied since the read was asked is newer than this DESC: the row keeps it
+  const keepLive = livePresenceIsNewer(sender);
+  const lastPresence = keepLive ? textOf(stored?.lastPresence) : (desc ?? '');
   const renamed = card.conversation ? xmppDB.updateIMConversationNameV2(card.conversation.id, nickname) : undefined;
   const written = storeContactRow(sender, stored, accountJid, {
     vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
-    ...(desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
+    ...(!keepLive && desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
@@ -201,6 +204,7 @@ async function ownPresenceFromVCard(desc: string | null): Promise<void> {
 
 /** The contact's presence from DESC; `written` when the stored row already carries its fields. */
 async function contactPresenceFromVCard(sender: string, desc: string | null, written: boolean): Promise<void> {
+  if (livePresenceIsNewer(sender)) return;
   if (desc === null) {
     if (!written) await xmppDB.updateEmptyVcardStatusForOtherUserV2(sender, NOT_LOGGED_IN_YET);
     await emitContactPresence(sender, 'unavailable');

@@ -21,7 +21,8 @@ import { service } from '../../core/services/services.ts';
 import { currentUserFullJid, getAccountJid } from '../ownJids.ts';
 import { moveSession } from './sessionMachine.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { chatState, isXmppOnline, NS } from './xmppState.ts';
+import { bareJid, chatState, isXmppOnline, NS } from './xmppState.ts';
+import { noteVCardRequested } from '../presence/presenceFreshness.ts';
 import { sendStanza } from './stanzaSend.ts';
 
 export { sendStanza };
@@ -47,6 +48,7 @@ export async function fetchSelfVCard(): Promise<boolean> {
 }
 
 export async function getVCardPresence(jid: string): Promise<boolean> {
+  noteVCardRequested(bareJid(jid));
   return sendStanza('getVCardPresence', xml('iq', { type: 'get', id: 'getVCardPresence', from: (await getAccountJid()) ?? undefined, to: jid }, xml('vCard', { xmlns: NS.VCARD })));
 }
 

@@ -1,0 +1,100 @@
+// The local stack's SMS back ends beside the operator's own SMS service (the stack's first
+// emulator). The pre-login switch names one back end for a whole server, so each further back end
+// is an operator emulator of its own on port 8091 of another loopback address, reached as the
+// custom server of that address: NetSapiens SMS with a NetSapiens emulator whose tokens its
+// accounts get, the practice platform with that platform's emulator on its fixed port, which takes
+// only the bearer the build was given (made for the run when the environment names none).
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { startNetsapiensEmulator } from '../netsapiens-emulator/emulator.mjs';
+import { PARTNER_PORTS } from '../partner-emulators/fixtures.mjs';
+import { startPlexamoEmulator } from '../partner-emulators/plexamo.mjs';
+import { API_PORT, DEFAULT_API_VERSION, FIXTURE_ACCOUNTS, makeEmulatorCertificate, startOperatorEmulator } from './emulator.mjs';
+
+/** The loopback address of each further back end's operator emulator: outside the test workers' (tools/testHosts.mjs). */
+export const SMS_BACK_END_HOSTS = { netsapiens: '127.0.0.8', plexamo: '127.0.0.9' };
+export const PLEXAMO_DEV_URL = `https://localhost:${PARTNER_PORTS.plexamo}`;
+
+/**
+ * The build settings the stack's practice platform needs, for `npm start`'s build: its address
+ * and the bearer it takes. What the environment already names stays.
+ */
+export function smsStackBuildEnv(env = process.env) {
+  return {
+    PARTNER_API_URL: env.PARTNER_API_URL || PLEXAMO_DEV_URL,
+    PARTNER_PLATFORM_TOKEN: env.PARTNER_PLATFORM_TOKEN || randomBytes(18).toString('base64url'),
+  };
+}
+
+const account = (username) => FIXTURE_ACCOUNTS.find((a) => a.username === username);
+
+/** One operator emulator whose whole back end is `switchStatus`, its SIP accounts on the stack's registrar. */
+async function startBackEndEmulator({ host, switchStatus, waitForPortMs, running, stateDir }) {
+  // a name of its own: the host's trust store picks an issuer by name, and the stack's first emulator has the plain one
+  const certificate = await makeEmulatorCertificate({ commonName: `operator-emulator-${switchStatus}` });
+  const stateFile = stateDir ? join(stateDir, `operator-emulator-${switchStatus}.json`) : null;
+  const emulator = await startOperatorEmulator({ certificate, host, port: API_PORT, waitForPortMs, stateFile });
+  emulator.useSipService(running.find((server) => server.sipService)?.sipService ?? null);
+  emulator.setGlobalConfig({ switch_status: switchStatus });
+  return { emulator, certificate };
+}
+
+/** The lines that say how to reach a back end's emulator and whom to sign in as. */
+function reachLines(what, host, user) {
+  return [
+    `${what}: https://${host}:${API_PORT}`,
+    `  reach it as a custom server: click the login screen's logo five times, choose the custom server, and give it the API version ${DEFAULT_API_VERSION} and ${host} as round-robin domain, fixed domain and fixed IP`,
+    `  sign in with ${user.username} and the password ${user.password}`,
+  ];
+}
+
+/** `host`: SMS_BACK_END_HOSTS.netsapiens unless a test asks for another. */
+export async function startNetsapiensSmsDevServer({ waitForPortMs = 0, running = [], stateDir, host = SMS_BACK_END_HOSTS.netsapiens } = {}) {
+  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'netsapiens', waitForPortMs, running, stateDir });
+  const pbx = await startNetsapiensEmulator({ certificate }).catch(async (err) => {
+    await emulator.close();
+    throw err;
+  });
+  emulator.usePbx(pbx);
+  return {
+    name: 'NetSapiens SMS',
+    emulator,
+    pbx,
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    env: {},
+    lines: [...reachLines('NetSapiens SMS (operator emulator on the NetSapiens back end)', host, account('erin@example.test')), `  its PBX: ${pbx.apiUrl}`],
+    close: async () => {
+      await emulator.close();
+      await pbx.close();
+    },
+  };
+}
+
+/**
+ * `buildEnv`: the settings the client was built with (smsStackBuildEnv); a build aimed elsewhere
+ * gets no platform here. `host`: SMS_BACK_END_HOSTS.plexamo unless a test asks for another.
+ */
+export async function startPlexamoSmsDevServer({ waitForPortMs = 0, running = [], stateDir, buildEnv = {}, host = SMS_BACK_END_HOSTS.plexamo } = {}) {
+  if (buildEnv.PARTNER_API_URL !== PLEXAMO_DEV_URL || !buildEnv.PARTNER_PLATFORM_TOKEN) {
+    return { name: 'practice platform', env: {}, lines: [`practice platform: the build reaches ${buildEnv.PARTNER_API_URL ?? 'none'}, so the stack runs none`], close: () => Promise.resolve() };
+  }
+  const { emulator, certificate } = await startBackEndEmulator({ host, switchStatus: 'plexamo', waitForPortMs, running, stateDir });
+  const plexamo = await startPlexamoEmulator({ certificate, token: buildEnv.PARTNER_PLATFORM_TOKEN, waitForPortMs }).catch(async (err) => {
+    await emulator.close();
+    throw err;
+  });
+  return {
+    name: 'practice platform SMS',
+    emulator,
+    plexamo,
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    env: {},
+    lines: [...reachLines('practice platform SMS (operator emulator on the practice platform)', host, account('alice@example.test')), `  the platform: ${plexamo.apiUrl}`],
+    close: async () => {
+      await emulator.close();
+      await plexamo.close();
+    },
+  };
+}

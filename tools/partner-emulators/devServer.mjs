@@ -1,0 +1,44 @@
+// The desk-phone platform's emulator as a server of the local development stack
+// (tools/devStack.mjs), run when SOFTPHONE_DEV_STACK_DESK_PHONE=1: the REST API and its event
+// server on their fixed port, the desk phones as SIP agents at the stack's registrar, and the
+// stack's operator emulator handing out a desk-phone account (the back-end switch is one for the
+// whole operator server, so the stack is either kind, never both at once). The client then signs
+// in on the platform and its Call Control tab drives the phones. Chromium reaches the event
+// server through a resolver rule of this stack only.
+import { makeEmulatorCertificate } from '../operator-emulator/certificate.mjs';
+import { PARTNER_PORTS, zoltecUsers } from './fixtures.mjs';
+import { startZoltecEmulator } from './zoltec.mjs';
+
+export async function startDeskPhoneDevServer({ waitForPortMs = 0, running = [], env = process.env } = {}) {
+  if (env.SOFTPHONE_DEV_STACK_DESK_PHONE !== '1') {
+    return { name: 'desk-phone platform', env: {}, lines: ['desk-phone platform: off (SOFTPHONE_DEV_STACK_DESK_PHONE=1 makes the stack a desk-phone account)'], close: () => Promise.resolve() };
+  }
+  const certificate = await makeEmulatorCertificate({ commonName: 'desk-phone-platform' });
+  const zoltec = await startZoltecEmulator({ certificate, port: PARTNER_PORTS.zoltec, waitForPortMs });
+  const lines = [`desk-phone platform: ${zoltec.origin} (its event server at wss://${new URL(zoltec.origin).hostname}/event-server/)`];
+  try {
+    const registrar = running.find((server) => server.sipService)?.sipService;
+    if (registrar) {
+      await zoltec.usePhones(registrar);
+      lines.push('  its phones "flex", "ph-1" and "ph-2" are registered at the SIP registrar as 2101, 2102 and 2103');
+    }
+    const operator = running.find((server) => server.name === 'operator emulator')?.emulator;
+    if (operator) {
+      operator.setGlobalConfig({ switch_status: 'zoltec', sso_user_authentication_url: `https://ignored.example${zoltec.loginPath}` });
+      const user = zoltecUsers()[0];
+      lines.push(`  desk-phone account: endpoint https 127.0.0.1:${String(PARTNER_PORTS.zoltec)}, user ${user.userName}, password ${user.password}`);
+    }
+  } catch (err) {
+    await zoltec.close();
+    throw err;
+  }
+  return {
+    name: 'desk-phone platform',
+    certificate: certificate.cert,
+    spkiHash: certificate.spkiHash,
+    chromiumArgs: [zoltec.eventServerResolverRule],
+    env: {},
+    lines,
+    close: () => zoltec.close(),
+  };
+}

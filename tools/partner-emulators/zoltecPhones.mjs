@@ -1,0 +1,99 @@
+// The desk-phone platform's phones as real SIP phones: each ("flex" and the user's profile
+// phones) is a bare SIP.js agent (tools/kamailio/sipAgentPage.mjs) registered at the test's
+// Kamailio under its own account, so a call the event server places or answers is a real call
+// through the registrar. The agents report what happens to their calls (ringing in, answered,
+// ended) to the event server, which turns it into its call events.
+//
+//   const phones = await startZoltecPhones({ wssUrl, domain, phones: zoltecPhoneAccounts(), spkiHashes, onEvent });
+//   const key = await phones.call('flex', '2002');   // onEvent('flex', { key, what: 'answered' }) ...
+//   await phones.close();
+import { launchSipBrowser } from '../kamailio/sipAgentPage.mjs';
+
+/** Runs in an agent's page: `window.deskPhoneAgent` over `window.sipAgent`'s user agent. */
+function installDeskPhone({ domain }) {
+  const SIP = window.SIP;
+  const ua = window.sipAgent.userAgent();
+  const sessions = new Map();
+  let seq = 0;
+  const media = { sessionDescriptionHandlerOptions: { constraints: { audio: true, video: false } } };
+  const report = (key, what, detail = {}) => void window.deskPhoneReport(JSON.stringify({ key, what, ...detail }));
+
+  function watch(key, session) {
+    sessions.set(key, session);
+    session.stateChange.addListener((state) => {
+      if (state === SIP.SessionState.Established) report(key, 'answered');
+      if (state === SIP.SessionState.Terminated) {
+        sessions.delete(key);
+        report(key, 'ended');
+      }
+    });
+  }
+
+  ua.delegate.onInvite = (invitation) => {
+    const key = `in-${String(++seq)}`;
+    watch(key, invitation);
+    const from = invitation.remoteIdentity;
+    void invitation.progress().catch(() => undefined);
+    report(key, 'incoming', { number: from.uri.user ?? '', name: from.displayName ?? '' });
+  };
+
+  window.deskPhoneAgent = {
+    call(target) {
+      const key = `out-${String(++seq)}`;
+      const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(`sip:${target}@${domain}`), media);
+      watch(key, inviter);
+      inviter.invite().catch(() => report(key, 'ended'));
+      return key;
+    },
+    answer(key) {
+      const session = sessions.get(key);
+      if (!(session instanceof SIP.Invitation) || session.state !== SIP.SessionState.Initial) return false;
+      void session.accept(media).catch(() => undefined);
+      return true;
+    },
+    hangup(key) {
+      const session = sessions.get(key);
+      if (!session) return false;
+      if (session.state === SIP.SessionState.Established) void session.bye().catch(() => undefined);
+      else if (session instanceof SIP.Inviter) void session.cancel().catch(() => undefined);
+      else void session.reject({ statusCode: 486 }).catch(() => undefined);
+      return true;
+    },
+  };
+}
+
+/**
+ * Registers one agent per phone ({ id, username, password }) at the registrar. `onEvent(phoneId,
+ * { key, what, number?, name? })`: "incoming", "answered", "ended" of the agent's call `key`.
+ */
+export async function startZoltecPhones({ wssUrl, domain, phones, spkiHashes = [], onEvent }) {
+  const browser = await launchSipBrowser({ spkiHashes });
+  const agents = new Map();
+  try {
+    for (const phone of phones) {
+      const agent = await browser.openAgent({ wssUrl, uri: `sip:desk-${phone.username}@${domain}`, username: phone.username, password: phone.password });
+      const outcome = await agent.register();
+      if (!outcome.ok) throw new Error(`the desk phone ${phone.id} did not register: ${JSON.stringify(outcome)}`);
+      await agent.page.exposeFunction('deskPhoneReport', (json) => onEvent(phone.id, JSON.parse(json)));
+      await agent.page.evaluate(installDeskPhone, { domain });
+      agents.set(phone.id, agent);
+    }
+  } catch (err) {
+    await browser.close();
+    throw err;
+  }
+  const inPage = (phoneId, fn, arg) => {
+    const agent = agents.get(phoneId);
+    return agent ? agent.page.evaluate(fn, arg) : Promise.resolve(false);
+  };
+  return {
+    has: (phoneId) => agents.has(phoneId),
+    /** the SIP user a probe dials to ring the phone */
+    userOf: (phoneId) => phones.find((phone) => phone.id === phoneId)?.username,
+    /** calls the number from the phone; the call's key */
+    call: (phoneId, number) => inPage(phoneId, (n) => window.deskPhoneAgent.call(n), String(number)),
+    answer: (phoneId, key) => inPage(phoneId, (k) => window.deskPhoneAgent.answer(k), key),
+    hangup: (phoneId, key) => inPage(phoneId, (k) => window.deskPhoneAgent.hangup(k), key),
+    close: () => browser.close(),
+  };
+}
