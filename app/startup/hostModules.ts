@@ -50,7 +50,7 @@ import { createAutoUpdate } from '../updates/autoUpdate.ts';
 import { createWatchServices } from '../watch/watchServices.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
-import { createTeamsBridge } from '../teamsServer/index.ts';
+import { createTeamsBridge, showForTeams } from '../teamsServer/index.ts';
 import { missingModules } from './missingModules.ts';
 
 /** The main window object is created synchronously at ready; this only guards the order. */
@@ -69,17 +69,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     hub,
     store,
     mainWindow: liveMainWindow,
-    // a forced show keeps the window on top for that show only: the earlier state returns with it
-    showWindow: (onTop) => {
-      const win = liveMainWindow();
-      if (!win) return;
-      const before = win.isAlwaysOnTop();
-      win.show();
-      win.focus();
-      if (!onTop || before) return;
-      win.setAlwaysOnTop(true);
-      whenForcedShowCleared(() => win.setAlwaysOnTop(before));
-    },
+    showWindow: (onTop) => showForTeams(liveMainWindow(), onTop, whenForcedShowCleared),
     setForcedWindowShow,
     showInDock,
     hideFromDock,

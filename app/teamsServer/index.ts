@@ -26,6 +26,28 @@ export interface TeamsBridgeDeps {
   port?: number;
 }
 
+/** The part of the main window a forced show uses. */
+export interface ShownWindow {
+  show(): void;
+  focus(): void;
+  isAlwaysOnTop(): boolean;
+  setAlwaysOnTop(on: boolean): void;
+}
+
+/**
+ * Brings the window up for the companion; on top only for this show: once the forced show is
+ * cleared, the window's earlier on-top state returns (a window the user keeps on top stays so).
+ */
+export function showForTeams(win: ShownWindow | null, onTop: boolean, whenForcedShowCleared: (listener: () => void) => void): void {
+  if (!win) return;
+  const before = win.isAlwaysOnTop();
+  win.show();
+  win.focus();
+  if (!onTop || before) return;
+  win.setAlwaysOnTop(true);
+  whenForcedShowCleared(() => win.setAlwaysOnTop(before));
+}
+
 function windowRequests(hub: MessageHub, win: AppWindow): TeamsWindowRequests {
   const push = hub.push.bind(hub) as (w: AppWindow, channel: string, payload?: unknown) => Promise<void>;
   const send = (channel: string, payload?: unknown) => void push(win, channel, payload);
