@@ -376,7 +376,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
   {
     name: 'settings-hubspot',
-    open: then(loginPage, signedIn, click('#liSettings'), inPage(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none')), click('#pills-hubspotIntegration-tab')),
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
+      inPage(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none')),
+      click('#pills-hubspotIntegration-tab'),
+    ),
     ready: '#_hubspotPairingStatus:not(:empty)',
   },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
