@@ -62,12 +62,15 @@ async function probeCallsAlice(): Promise<string> {
 
 type PhoneInPage = { acceptIncomingCall(): Promise<void>; getActiveSession(): { _state: string } | undefined; toggleHold(s: unknown, h: boolean): Promise<void> };
 
-/** Alice answers the ringing call, holds it and takes it back, as her call controls do. */
-async function answerHoldResume(): Promise<void> {
+/** Alice answers the ringing call, holds it and takes it back, as her call controls do, each step once the last one is through. */
+async function answerHoldResume(id: string, arrived: (event: string) => boolean): Promise<void> {
   await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.acceptIncomingCall());
-  await expect.poll(() => page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.getActiveSession()?._state), { timeout: 15_000 }).toBe('Established');
+  await probe.waitForCall(id, 'Established', 15_000);
+  await expect.poll(() => arrived('CALL_ANSWER'), { timeout: 10_000 }).toBe(true);
   await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.toggleHold((window as unknown as { phone: PhoneInPage }).phone.getActiveSession(), true));
+  await expect.poll(() => arrived('CALL_HOLD'), { timeout: 10_000 }).toBe(true);
   await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.toggleHold((window as unknown as { phone: PhoneInPage }).phone.getActiveSession(), false));
+  await expect.poll(() => arrived('CALL_UNHOLD'), { timeout: 10_000 }).toBe(true);
 }
 
 async function probeHangsUp(id: string): Promise<void> {
@@ -78,8 +81,9 @@ async function probeHangsUp(id: string): Promise<void> {
 describe('the external call-event action', () => {
   it('a webhook gets every event of an incoming and an outgoing call, in order, with the values Alice chose', async () => {
     await setCustomSetting(page, '_externalCallEventAction', { enabled: true, urlExecutionMode: 'api', urlPayloadMode: 'post', target: `${webhook.url}/calls` });
+    const arrived = (event: string) => webhook.records('/calls').some((r) => r.call_event === event);
     const incoming = await probeCallsAlice();
-    await answerHoldResume();
+    await answerHoldResume(incoming, arrived);
     await probeHangsUp(incoming);
     const outgoing = await clientCalls(page, probe, PROBE);
     await probe.waitForCall(outgoing, 'Established', 15_000);
@@ -118,7 +122,7 @@ describe('the HubSpot widget', () => {
   it('logs in with the code on the screen, follows a call, answers, holds and ends it, and starts a call', async () => {
     await page.click('#liSettings');
     // the entry shows only with CRM configured: it is unhidden once the menu has drawn itself
-    await page.waitForSelector('.settings-page[data-ready="true"]');
+    await page.waitForSelector('.settings-version-button:not(:empty)');
     await page.evaluate(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none'));
     await page.click('#pills-hubspotIntegration-tab');
     await page.waitForSelector('#_hubspotPairingStatus:not(:empty)');

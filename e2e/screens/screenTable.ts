@@ -380,7 +380,8 @@ export const SCREENS: readonly ScreenEntry[] = [
       loginPage,
       signedIn,
       click('#liSettings'),
-      (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
+      // the menu's mount hides the entry first; it is unhidden once the menu has drawn itself
+      (page) => page.waitForSelector('.settings-version-button:not(:empty)'),
       inPage(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none')),
       click('#pills-hubspotIntegration-tab'),
     ),

@@ -43,7 +43,7 @@ async function measure() {
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('_customSettings') ?? '{}')._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
     // the bridge switched on from its screen, the widget logged in with the code shown there
     await page.click('#liSettings');
-    await page.waitForSelector('.settings-page[data-ready="true"]');
+    await page.waitForSelector('.settings-version-button:not(:empty)');
     await page.evaluate(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none'));
     await page.click('#pills-hubspotIntegration-tab');
     await page.waitForSelector('#_hubspotPairingStatus:not(:empty)');
