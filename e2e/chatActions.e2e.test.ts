@@ -8,7 +8,8 @@
  * in the history, while a link to a message A may not see opens nothing. Two selected messages go
  * to B and to C (no conversation with C yet), in order, as forwards. A deletes the chat with B: it
  * is gone from A, from A2 and from the operator's list, and B's archive of the pair is purged,
- * while A2 keeps the rest; a room made at the server is left and deleted; with the server's delete
+ * while A2 keeps the rest; a room made at the server, of which A is the only owner, is handed to B
+ * (B sees A's "left" line), then left and deleted; with the server's delete
  * failing nothing changes and the user is told. Last, an own message past the hour on the corrected
  * clock offers neither Edit nor Delete.
  */
@@ -153,10 +154,11 @@ beforeAll(async () => {
   directory.setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Dorsey'), colleague(1061, 'Frank Foster')] });
   directory.setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1061, 'Frank Foster')] });
   directory.setDirectory('frank@example.test', { team: [colleague(1001, 'Alice Archer'), colleague(1004, 'Dana Dorsey')] });
-  // a room made at the server, alice its owner and subscribed
+  // a room made at the server, alice its only owner, dana a member, both subscribed
   await server.ctl('create_room', 'planning', CONFERENCE, HOST);
   await server.ctl('set_room_affiliation', 'planning', CONFERENCE, A, 'owner');
   await server.ctl('subscribe_room', A, A, ROOM, SUBSCRIBER_NODES);
+  await server.ctl('subscribe_room', B, B, ROOM, SUBSCRIBER_NODES);
   await signIn(a, 'alice@example.test', 'alice-pass');
   [b, c, a2] = await Promise.all([
     startClientBeside({ certificate: run.certificate, host: HOST }),
@@ -320,16 +322,16 @@ describe('message and conversation actions between real clients', () => {
     expect(emulator().conversations('alice@example.test').map((record) => record.receiver_jid)).not.toContain(B);
     expect(emulator().archivePurges()).toContainEqual({ username: '1001', peer: B, kind: 'chat' });
 
-    // the room: a conversation of A's, left at the server and gone here
+    // the room: A its only owner and B a member; A hands it to B, says "left", and is gone
     await a.evaluate(
-      async ({ room, own }) => {
+      async ({ room, own, member }) => {
         const xmppDB = (window as unknown as { xmppDB: Record<string, (v: unknown) => Promise<unknown>> }).xmppDB;
         await xmppDB.addIMConversationV2!({
           id: 'room-planning', contactUuid: 'room-planning', contactJid: room, accountJid: own, name: 'planning', subject: 'Planning', room: 1, type: 1,
-          participants: JSON.stringify([own]), mucOwner: JSON.stringify([own]), created: new Date().toISOString(), lastMessage: 'Room made', unreadCount: 0,
+          participants: JSON.stringify([own, member]), mucOwner: JSON.stringify([own]), created: new Date().toISOString(), lastMessage: 'Room made', unreadCount: 0,
         });
       },
-      { room: ROOM, own: A },
+      { room: ROOM, own: A, member: B },
     );
     await openChats(a);
     await a.evaluate(() => (window as unknown as { loadRemoteChat: () => Promise<unknown> }).loadRemoteChat());
@@ -339,6 +341,10 @@ describe('message and conversation actions between real clients', () => {
     await confirmIn(a, 'deleteIMConversationModal', 'confirmDeleteIMConversation');
     await expect.poll(async () => (await conversationWith(a, ROOM)) === undefined, { timeout: 15_000 }).toBe(true);
     await expect.poll(async () => (await server.ctl('get_subscribers', 'planning', CONFERENCE)).includes(A), { timeout: 15_000 }).toBe(false);
+    expect(await server.ctl('get_subscribers', 'planning', CONFERENCE)).toContain(B);
+    expect(await server.ctl('get_room_affiliations', 'planning', CONFERENCE)).toMatch(/^1004\s+\S+\s+owner/m);
+    const leftAtB = async () => (await rowsWith(b.page, ROOM)).filter((row) => Number(row.type) === 9 && row.body === 'left').map((row) => JSON.parse(String(row.removedMembersJid)));
+    await expect.poll(leftAtB, { timeout: 15_000 }).toEqual([[A]]);
   }, 120_000);
 
   it('an own message past the hour on the corrected clock offers neither Edit nor Delete', async () => {

@@ -6,7 +6,8 @@
  * bytes A chose. A drops files of mixed kinds (only the first file's kind is taken), pastes a file
  * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
- * and opens a picture in the viewer, zooming between the limits. The operator's thumbnail step
+ * and opens a picture in the viewer, zooming between the limits and dragging a zoomed photo no
+ * further than it overflows the viewer's frame. The operator's thumbnail step
  * (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets its "_thumbnail.png"
  * beside it) runs beside the server.
  */
@@ -364,8 +365,16 @@ describe('uploads that do not complete', () => {
       rmSync(uploads, { force: true });
       renameSync(aside, uploads);
     }
+    // the control shows "not uploaded" before the press too: what counts is its states after it
+    await a.evaluate((messageId) => {
+      const control = document.getElementById(`IMMessageUploadingStatus_${messageId}`)!;
+      const seen: string[] = [];
+      (window as unknown as { __resendStates: string[] }).__resendStates = seen;
+      new MutationObserver(() => seen.push(control.getAttribute('data-uploading-state') ?? '')).observe(control, { attributes: true, attributeFilter: ['data-uploading-state'] });
+    }, id);
     await a.locator(`#IMMessageRetryDivision_${id} button`).click();
-    await expect.poll(() => a.locator(`#IMMessageUploadingStatus_${id}`).getAttribute('data-uploading-state'), { timeout: 15_000 }).toBe('not_uploaded');
+    const statesAfterPress = () => a.evaluate(() => (window as unknown as { __resendStates: string[] }).__resendStates.join(' '));
+    await expect.poll(statesAfterPress, { timeout: 15_000 }).toMatch(/uploading not_uploaded$/);
     expect(await a.locator(`#IMMessageRetryDivision_${id}`).isVisible()).toBe(true);
     expect((await ownRow('refused.png'))?.status).toBe(3);
     expect(await copiesAtB('refused.png')).toBe(0);
@@ -411,5 +420,53 @@ describe('downloads and the viewer', () => {
     await b.page.click('#imagePreviewChat .btn-close');
     await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
   }, 60_000);
-});
 
+  it('a zoomed photo drags only as far as it overflows its frame, and a zoom step centres it again', async () => {
+    // the camera's photo is large enough to overflow the viewer's frame once zoomed
+    const photo = (await received(b.page, A)).find((row) => row.realFileName === 'Z-cam-capture.png')!;
+    // a corner of the picture: its middle holds the download control
+    await b.page.locator(`#IMMessageDiv${photo.id} img.msg-media-image`).click({ position: { x: 12, y: 12 } });
+    await b.page.waitForSelector('#imagePreviewChat.show', { timeout: 10_000 });
+    const image = b.page.locator('#imagePreviewSrcChat');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1), { timeout: 10_000 }).toBe(true);
+    for (let i = 0; i < 2; i++) await b.page.click('#imagePreviewChat .btn-zoom-in');
+    await expect.poll(() => image.getAttribute('class')).toContain('img-drag');
+    const boxes = () =>
+      b.page.evaluate(() => {
+        const frame = document.querySelector('#imagePreviewChat .containerEl')!.getBoundingClientRect();
+        const shown = document.getElementById('imagePreviewSrcChat')!.getBoundingClientRect();
+        return { frame: { left: frame.left, right: frame.right, top: frame.top, bottom: frame.bottom }, image: { left: shown.left, right: shown.right, top: shown.top, bottom: shown.bottom } };
+      });
+    /** the boxes once the picture's short move has ended */
+    const settled = async () => {
+      let last = JSON.stringify(await boxes());
+      for (let i = 0; i < 50; i++) {
+        await b.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+        const now = JSON.stringify(await boxes());
+        if (now === last) return JSON.parse(now) as Awaited<ReturnType<typeof boxes>>;
+        last = now;
+      }
+      throw new Error('the picture did not come to rest');
+    };
+    const centred = await settled();
+    // the user pulls the picture far to the right and up: its left edge stops at the frame's
+    const from = (await image.boundingBox())!;
+    const [x, y] = [centred.frame.left + (centred.frame.right - centred.frame.left) / 2, centred.frame.top + (centred.frame.bottom - centred.frame.top) / 2];
+    await b.page.mouse.move(x, y);
+    await b.page.mouse.down();
+    await b.page.mouse.move(x + 4 * from.width, y - 4 * from.height, { steps: 8 });
+    await b.page.mouse.up();
+    const near = (value: number, to: number) => Math.abs(value - to) < 1;
+    const pulled = await settled();
+    expect(near(pulled.image.left, pulled.frame.left)).toBe(true);
+    expect(pulled.image.right).toBeGreaterThan(pulled.frame.right);
+    // upwards it moves only as far as it overflows the frame's height (not at all when it does not)
+    expect(near(pulled.image.bottom, Math.min(centred.image.bottom, pulled.frame.bottom))).toBe(true);
+    // a zoom step puts it back in the middle
+    await b.page.click('#imagePreviewChat .btn-zoom-out');
+    const again = await settled();
+    expect(near(again.image.left + again.image.right, again.frame.left + again.frame.right)).toBe(true);
+    await b.page.click('#imagePreviewChat .btn-close');
+    await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
+  }, 60_000);
+});

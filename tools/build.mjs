@@ -80,6 +80,24 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     logLevel: quiet ? 'error' : 'warning',
   });
 
+  // the call-centre module: a bundle of its own beside its page under /views/callcenter/ (the
+  // frames load the page; the header embed loads the entry named by the page's version record)
+  await esbuild.build({
+    absWorkingDir: root,
+    entryPoints: { callcenter: 'app/public/callCenterModule/main.ts' },
+    outdir: join(out, 'window/views/callcenter'),
+    bundle: true,
+    platform: 'browser',
+    target: 'chrome120',
+    format: 'esm',
+    // each socket family arrives as a chunk of its own, only the one the PBX speaks
+    splitting: true,
+    sourcemap: 'linked',
+    sourcesContent: false,
+    minifyWhitespace: true,
+    logLevel: quiet ? 'error' : 'warning',
+  });
+
   // the shell page's classic head script: no module, so that it runs before the page is first painted
   await esbuild.build({
     absWorkingDir: root,

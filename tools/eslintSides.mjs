@@ -10,8 +10,11 @@ import { builtinModules } from 'node:module';
 import { dirname, relative, resolve, sep } from 'node:path';
 
 const NODE_BUILTINS = new Set(builtinModules);
-/** Packages that only make sense in the host process (the v4 Socket.IO client also serves the window's desk-phone link). */
-const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'socket.io-client-v2', 'open-graph-scraper'];
+/**
+ * Packages that only make sense in the host process (both Socket.IO client families also serve the
+ * window: the desk-phone link and the call-centre module's socket).
+ */
+const HOST_ONLY_PACKAGES = ['playwright-core', 'better-sqlite3', 'rotating-file-stream', 'socket.io', 'open-graph-scraper'];
 const ALLOWED = { window: ['window', 'shared'], host: ['host', 'shared'], shared: ['shared'] };
 
 const inside = (dir, file) => !relative(dir, file).startsWith('..');

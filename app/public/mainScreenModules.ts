@@ -34,5 +34,6 @@ import './media/headsets/pairing/reconnectService.ts';
 import './contacts/sync/index.ts';
 import './contacts/index.ts';
 import './contacts/cloud/index.ts';
+import './callCenter/callCenterService.ts';
 
 registerMounts(LATER_MOUNTS);

@@ -127,6 +127,7 @@ export const WINDOW_NAMES = {
     'syncUnifiedDndFromCallToggle', 'syncUnifiedDndFromChatPresence', 'syncUnifiedDndFromStoredChatPresence',
     'toggleSettingButton', 'getUnreadIMMessageCounters', 'activeSideBar', 'restoreSendReportDraft', 'sendIssueReport',
   ],
+  callCenter: ['callCenterParams'],
   profile: ['refresXmppHeaderUI', 'showexistingimage', 'manageChatSettingStatus', 'sendStatusAsPresence', 'turnVideoOff'],
 } as const;
 

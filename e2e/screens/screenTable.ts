@@ -155,6 +155,9 @@ const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.reset
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+/** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
+const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
+const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -315,6 +318,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents', open: recents, ready: '#callHistoryList .all-call-item' },
   { name: 'recents-missed', open: then(recents, click('#nav-missed-tab')), ready: '#nav-missed-tab.active' },
   { name: 'recents-drawer', open: then(recents, click('#callHistoryList .all-call-item')), ready: '#callDetail .call-detail-entries' },
+  // the contact form in the drawer with the call's number, its messages after an empty Save, and the add-to-existing dialog
+  { name: 'contact-form-history', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact')), ready: '#callDetail #saveContact' },
+  {
+    name: 'contact-form-invalid',
+    open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'), fill('#callDetail input[name="mobile"]', '555'), click('#callDetail #saveContact')),
+    ready: '#callDetail input[name="mobile"].is-invalid',
+  },
+  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList .contacts-empty' },
   {
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
@@ -429,6 +440,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'recents-pbx-analytics', open: then(pbxDetail, analysisTab(2)), ready: '#callDetail .sentiment-part', close: backToOperator },
   { name: 'dial-pad-pbx-recents', open: then(onNetsapiens, click('#nav-all-tab')), ready: '#nav-all .all-call-item[data-cdr-id="cdr-2001-1"]', close: backToOperator },
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
+  { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
+  { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },

@@ -7,7 +7,8 @@
 // the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
 // no frame over 50 ms while scrolling. And a message link to a message about 2,000 back in the open
 // conversation (on the deepest page a link reaches), from the link's arrival to its highlight painted,
-// beside the same page reads: within the floor plus 200 ms and under 1 s.
+// beside the same page reads: within the floor plus 200 ms and under 1 s; and, for the record, the time
+// until the pages between the message and the newest are drawn below it.
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -22,6 +23,8 @@ const OPEN_MESSAGES = 2_100;
  * adds it stays on the deepest page a link reaches (the 40th of 50)
  */
 const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
+/** the bubbles shown once a link has drawn every page down to the linked message's */
+const LINK_DRAWN = 1_990;
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 /** the Part's fixed wait between a search key and the search */
@@ -116,6 +119,7 @@ function timedInWindow({ act, done, term }) {
     const prepared = await prepares[act]?.();
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const t0 = performance.now();
+    window.__benchActAt = t0;
     acts[act](prepared);
     while (!conditions[done]()) {
       if (performance.now() - t0 > 10_000) {
@@ -126,6 +130,19 @@ function timedInWindow({ act, done, term }) {
     }
     await frame();
     return performance.now() - t0;
+  })();
+}
+
+/** From the last timed action to the frame after the open conversation shows `count` bubbles. */
+function drawnSinceAct(count) {
+  return (async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const shown = () => document.querySelectorAll('#one2OneChatWrapper .main__msg-container').length;
+    for (const deadline = performance.now() + 20_000; shown() < count; await frame()) {
+      if (performance.now() > deadline) throw new Error(`only ${shown()} bubbles drawn of ${count}`);
+    }
+    await frame();
+    return performance.now() - window.__benchActAt;
   })();
 }
 
@@ -202,6 +219,7 @@ async function measure() {
     console.log(`  seeded ${CONVERSATIONS} conversations and ${written} messages through the facade in ${((performance.now() - seeding) / 1000).toFixed(0)} s`);
     const figures = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
     const floors = { entry: [], open: [], older: [], search: [], incoming: [], link: [] };
+    const filled = [];
     for (let run = 0; run < RUNS; run++) {
       await page.click('#liDialPad').catch(() => undefined);
       await sleep(500);
@@ -238,10 +256,13 @@ async function measure() {
         return Number.NaN;
       });
       figures.link.push(link);
+      // the pages between the linked one and the newest are drawn after the highlight: the floor's
+      // reads wait for them, so that the drawing does not slow the floor
+      filled.push(await page.evaluate(drawnSinceAct, LINK_DRAWN).catch(() => Number.NaN));
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
     }
-    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame };
+    return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame, linkFilled: median(filled) };
   } finally {
     await stack.close();
   }
@@ -261,5 +282,6 @@ export default async function run() {
     ratios[`chat screens ${key} ratio`] = client / floor;
   }
   console.log(`  the longest frame while scrolling the whole list: ${m.longestFrame.toFixed(1)} ms`);
+  console.log(`  a message link to every page between it and the newest drawn below it (no target): ${m.linkFilled.toFixed(1)} ms`);
   return ratios;
 }

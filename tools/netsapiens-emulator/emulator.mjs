@@ -12,6 +12,8 @@ import { messagingCall, receiveRemoteMessage } from './messaging.mjs';
 import { createCallRecordings } from './callRecording.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.mjs';
+import { createCallCenter } from './callCenter.mjs';
+import { attachCallCenterSocket } from './callCenterSocket.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
 
@@ -64,6 +66,9 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
 
   const userOf = (domain, user) => domains[domain]?.users?.[user];
   const recordings = createCallRecordings(domains);
+  /** the call-centre socket, attached once the server exists; events before that go nowhere */
+  let socketHub = null;
+  const callCenter = createCallCenter(domains, (event, data, scope) => socketHub?.emit(event, data, scope));
 
   /** [status, body] of one v1 call, for the token's own user */
   function v1(object, action, { query, body, who }) {
@@ -74,6 +79,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (named && named !== domain) return json(403, { message: 'domain not allowed for this token' });
     const messaging = messagingCall(object, action, { body, who, account, origin, domainUsers: domains[domain].users });
     if (messaging) return messaging;
+    const centre = callCenter.v1(object, action, { field: (name) => query.get(name) ?? body[name], who });
+    if (centre) return centre;
     switch (`${object}/${action}`) {
       case 'device/list':
         return json(200, account.devices);
@@ -136,6 +143,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   /** [status, body] of one v2 call */
   function v2(method, segments, { query, body, who }) {
     const [kind, first, sub, second, leaf] = segments;
+    const centre = callCenter.v2(method, segments, { who });
+    if (centre) return centre;
     if (kind === 'configurations' && method === 'GET') {
       const prefix = decodeURIComponent(first ?? '').replace(/\*$/, '');
       const domain = query.get('domain');
@@ -245,6 +254,11 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     server.listen(port, host, () => resolve());
   });
   const origin = `https://${host}:${server.address().port}`;
+  socketHub = attachCallCenterSocket(server, { honoured: (bearer) => !!tokens.get(bearer) && !tokens.get(bearer).expired });
+  // the portal names the emulator's own socket, as a PBX names its socket hosts
+  for (const domain of Object.values(domains)) {
+    domain.configurations = [...(domain.configurations ?? []), { 'config-name': 'PORTAL_CALL_CENTER_SOCKET_HOSTNAME', 'config-value': `${host}:${server.address().port}` }];
+  }
 
   return {
     origin,
@@ -293,10 +307,15 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
       if (reply === undefined) scripted.delete(key);
       else scripted.set(key, [status, reply]);
     },
+    /** the call centre: queues, waiting callers, agent states and what agents asked (`actions`) */
+    callCenter,
+    /** the call-centre socket: `subscriptions` received, `emit`, `dropAll`, `refuse`, `connectedCount` */
+    socket: socketHub,
     close() {
       return new Promise((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        // closing the socket server closes the HTTPS server under it too
+        socketHub.close().then(() => resolve());
       });
     },
   };

@@ -100,6 +100,23 @@ describe('resources', () => {
   });
 });
 
+describe('contacts', () => {
+  it('creates, updates and deletes the user\'s contacts with 202, refusing an unknown id', async () => {
+    const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });
+    const contact = (action: string, body: Record<string, unknown>) => call(`${pbx.apiUrl}?format=json&object=contact&action=${action}`, { bearer: token, body: { domain: 'acme.pbx', user: '2001', ...body } });
+    const read = async () => (await contact('read', {})).body as Record<string, string>[];
+    const before = (await read()).length;
+    expect((await contact('create', { first_name: 'Ann', last_name: 'Lee', cell_phone: '5550001111' })).status).toBe(202);
+    const created = (await read()).find((row) => row.first_name === 'Ann')!;
+    expect(created).toMatchObject({ last_name: 'Lee', cell_phone: '5550001111' });
+    expect((await contact('update', { contact_id: created.contact_id, last_name: 'Lea' })).status).toBe(202);
+    expect((await read()).find((row) => row.contact_id === created.contact_id)).toMatchObject({ last_name: 'Lea', cell_phone: '5550001111' });
+    expect((await contact('delete', { contact_id: 'nobody' })).status).toBe(404);
+    expect((await contact('delete', { contact_id: created.contact_id })).status).toBe(202);
+    expect(await read()).toHaveLength(before);
+  });
+});
+
 describe('messaging', () => {
   it('pages conversations and messages, reads one message by id, and keeps a conversation per create', async () => {
     const token = pbx.issueToken({ domain: 'acme.pbx', user: '2001' });

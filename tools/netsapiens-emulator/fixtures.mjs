@@ -98,6 +98,7 @@ export function fixtureDomains() {
         { 'config-name': 'PORTAL_MENU_SHOW_CALL_CENTER_AGENT', 'config-value': 'yes' },
         { 'config-name': 'PORTAL_WEB_PHONE_SHOW_PARKS', 'config-value': 'yes' },
         { 'config-name': 'PORTAL_THEME', 'config-value': 'light' },
+        { 'config-name': 'PORTAL_CALL_QUEUE_STATUS_CUSTOM_1', 'config-value': 'Training' },
       ],
       users: {
         2001: {

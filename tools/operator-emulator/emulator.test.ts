@@ -51,7 +51,7 @@ function call(method: string, path: string, body?: object, bearer?: string, base
   const url = new URL(`${base}/${path}`);
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, ca, headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) } }, (res) => {
+    const req = request(url, { method, ca, headers: { 'content-type': 'application/json', ...(payload === undefined ? {} : { 'content-length': Buffer.byteLength(payload) }), ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) } }, (res) => {
       let text = '';
       res.on('data', (chunk: Buffer) => (text += chunk.toString()));
       res.on('end', () => resolve({ ...(JSON.parse(text) as Reply), httpStatus: res.statusCode ?? 0 }));
@@ -225,6 +225,26 @@ describe('directory endpoints', () => {
     emulator.askFullDirectoryResync('alice@example.test');
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBe(true);
     expect((await page('', { limit: '1', offset: '1' })).profile_update_contact).toBeUndefined();
+  });
+
+  it('apply contact writes to the account\'s rows, so the next incremental pass and deletion list carry them; a scripted refusal answers instead', async () => {
+    const token = await signIn('alice@example.test', 'alice-pass');
+    emulator.setDirectory('alice@example.test', { default: [], team: [], private: [] });
+    const privatePage = async () => (await call('POST', 'directory/get-enterprise_directory-detail/private', { limit: '2000', offset: '1', last_updated_timestamp: '0' }, token)).data as unknown as Record<string, string>[];
+    const created = await call('POST', 'user/enterprise/create', { ed_first_name: 'Ann', ed_last_name: 'Lee', ed_mobile: '5551234567', ed_type: '' }, token);
+    const id = (created.data as unknown as { ed_id: string }).ed_id;
+    expect(await privatePage()).toMatchObject([{ ed_id: id, ed_name: 'Ann Lee', ed_mobile: '5551234567' }]);
+    await call('POST', 'user/enterprise/update', { ed_id: id, ed_first_name: 'Anna', ed_last_name: 'Lee', ed_mobile: '5551234567' }, token);
+    expect((await privatePage())[0]).toMatchObject({ ed_name: 'Anna Lee' });
+    expect((await call('POST', 'user/enterprise/update', { ed_id: 'nobody' }, token)).httpStatus).toBe(404);
+    await call('DELETE', 'user/enterprise/delete', { ed_id: id }, token);
+    expect(await privatePage()).toEqual([]);
+    expect((await call('POST', 'directory/get-deleted-enterprise-directory/private', undefined, token)).data).toEqual([id]);
+    const enterprise = await call('POST', 'user/enterprise/create', { ed_first_name: 'Eve', ed_last_name: 'Ent', ed_type: 'default' }, token);
+    expect((await call('POST', 'directory/get-enterprise_directory-detail', { limit: '10', offset: '1' }, token)).data).toMatchObject([{ ed_id: (enterprise.data as unknown as { ed_id: string }).ed_id }]);
+    emulator.respond('POST user/enterprise/create', { status: 'FAIL', message: 'Duplicate contact' });
+    expect(await call('POST', 'user/enterprise/create', { ed_first_name: 'X' }, token)).toMatchObject({ status: 'FAIL', message: 'Duplicate contact' });
+    emulator.respond('POST user/enterprise/create', undefined);
   });
 
   it('serve each account\'s own colleagues\' presence in pages by limit and page number, empty unless set', async () => {

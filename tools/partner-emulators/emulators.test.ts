@@ -88,6 +88,15 @@ describe('the desk-phone platform emulator', () => {
     expect((window.body as { total_count: number }).total_count).toBe(10);
   });
 
+  it('records each contact created, as sent', async () => {
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const auth = { 'x-auth-token': reply.access_token.included[0]!.attributes.content.token };
+    const payload = { first_name: '', last_name: '', company: 'Acme', emails: [{ email: 'a@acme.test', type: 'work' }] };
+    expect((await call(zoltec, '/api/2/contacts', { method: 'POST', headers: { ...auth, ...json }, body: JSON.stringify(payload) })).status).toBe(201);
+    expect((await call(zoltec, '/api/2/contacts', { method: 'POST', headers: json, body: '{}' })).status).toBe(401);
+    expect((zoltec as unknown as { created: unknown[] }).created).toEqual([payload]);
+  });
+
   it('runs the event server: the token checked, calls placed, rung, answered and ended, errors and drops on demand', async () => {
     const { io } = await import('socket.io-client');
     const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };

@@ -10,6 +10,11 @@ vi.mock('./authSession.ts', async (original) => ({
   middlewareAPI: () => (gate.open ? Promise.resolve() : Promise.reject(new Error('gate closed'))),
 }));
 
+const announced = vi.hoisted(() => ({ calls: [] as { source: string; hosts: string[] }[] }));
+vi.mock('./crossOriginHosts.ts', () => ({
+  registerCrossOriginHosts: async (source: string, hosts: Iterable<string>) => void announced.calls.push({ source, hosts: [...hosts].sort() }),
+}));
+
 const { createPrivateContact, deletePrivateContactApi, getDeletedEnterpriseDirectoryAPI, getDeletedTeamContactAPI, getEnterpriseDirectoryDetailAPI, getTeamContactsPresenceAPI, updatePrivateContact } =
   await import('./contactWrappers.ts');
 
@@ -107,6 +112,23 @@ describe('private and enterprise contacts', () => {
     await expect(createPrivateContact('{oops')).rejects.toMatchObject({ message: 'apiAjaxFunctions : createPrivateContact : Invalid data format' });
     server.answer = () => Promise.resolve({ status: 'ERROR', message: 'Duplicate' });
     await expect(updatePrivateContact('{}')).rejects.toEqual({ status: 'ERROR', message: 'Duplicate' });
+  });
+
+  it('sends the bearer to a configured https write URL only after announcing every configured write host', async () => {
+    announced.calls.length = 0;
+    profile({ contact: { add_contact_url: 'https://dir.example.net/add', edit_contact_url: 'https://edit.example.net/e', delete_contact_url: 'http://plain.example.net/d' } });
+    await createPrivateContact(JSON.stringify(contact));
+    expect(announced.calls).toEqual([{ source: 'contact-writes', hosts: ['dir.example.net', 'edit.example.net'] }]);
+    expect(sent[0]!.request.headers.Authorization).toBe('Bearer tok');
+    await createPrivateContact(JSON.stringify({ ...contact, ed_type: 'private' }));
+    expect(sent[1]!.url.endsWith('/api/user/enterprise/create')).toBe(true);
+  });
+
+  it('refuses an http write URL with a clear error and sends nothing', async () => {
+    profile({ contact: { delete_contact_url: 'http://plain.example.net/d', edit_contact_url: 'ftp://x.example.net/' } });
+    await expect(deletePrivateContactApi(42, 'default')).rejects.toEqual({ message: 'apiAjaxFunctions : deletePrivateContactApi : the contact URL must use https' });
+    await expect(updatePrivateContact(JSON.stringify({ ...contact, ed_id: 7 }))).rejects.toHaveProperty('message', 'apiAjaxFunctions : updatePrivateContact : the contact URL must use https');
+    expect(sent).toHaveLength(0);
   });
 
   it('rejects with the gate error and sends nothing when the gate refuses', async () => {

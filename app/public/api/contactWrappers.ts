@@ -2,12 +2,16 @@
  * Wrappers of the operator's directory: the enterprise directory sync and its deletions, team
  * presence, and the private and enterprise contacts that the contact screens change and sync.
  * Directory URLs may come from the account's profile configuration; such a URL on another host
- * is sent as configured, without the operator's bearer and without failover to its servers.
+ * is sent as configured, without the operator's bearer and without failover to its servers. The
+ * contact writes need the bearer, so a configured write URL must be https and its host is
+ * announced to the host's proxy (which serves no other) before the bearer goes there.
  */
 import { _GLOBALS } from '../core/settings/globalDefines.ts';
 import { appLogger } from '../core/logger.ts';
 import { isMplsActive } from '../core/settings/mplsMode.ts';
-import { afterGate, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
+import { afterGate, callEndpoint, entryOf, parseDataCollection, type EndpointCall } from './endpointCall.ts';
+import { middlewareAPI } from './authSession.ts';
+import { registerCrossOriginHosts } from './crossOriginHosts.ts';
 import { isOperatorApiUrl } from './operatorHosts.ts';
 import { publishOnWindow } from '../windowNames.ts';
 import { localKeys, storedRecord } from '../core/settings/localKeys.ts';
@@ -98,33 +102,63 @@ function filtersAsMulti(record: Record<string, unknown>): Record<string, unknown
   return { ...record, _multifilters: record._filters };
 }
 
-/** An enterprise contact ("default") may go to the profile's URL; the operator's failover only for its own hosts. */
-function contactTarget(entry: string, edType: unknown, profileKey: string): Pick<EndpointCall, 'url' | 'config'> {
-  const configured = edType === 'default' ? filledText(profileGroup('contact')[profileKey]) : undefined;
-  const url = configured ?? entryOf(entry)._apiurl ?? '';
-  return { url, config: { enableFailover: isOperatorApiUrl(url) } };
+const CONTACT_WRITE_KEYS = ['add_contact_url', 'edit_contact_url', 'delete_contact_url'] as const;
+type ContactWriteKey = (typeof CONTACT_WRITE_KEYS)[number];
+
+/** The host of a configured write URL, which must be https; anything else is refused before a request. */
+function httpsHostOf(url: string, name: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw { message: `apiAjaxFunctions : ${name} : invalid contact URL` };
+  }
+  if (parsed.protocol !== 'https:') throw { message: `apiAjaxFunctions : ${name} : the contact URL must use https` };
+  return parsed.hostname;
 }
 
-function contactChange(name: string, entry: string, profileKey: string) {
+/**
+ * Where a contact write goes: an enterprise contact ("default") to the profile's URL when it is
+ * set, else the entry's. A configured URL on another host is announced first (every configured
+ * write host together, since one announcement replaces the source's list) and takes the bearer.
+ */
+async function contactTarget(name: string, entry: string, edType: unknown, profileKey: ContactWriteKey): Promise<Pick<EndpointCall, 'url' | 'config' | 'bearerAllowed'>> {
+  const configured = edType === 'default' ? filledText(profileGroup('contact')[profileKey]) : undefined;
+  const url = configured ?? entryOf(entry)._apiurl ?? '';
+  if (configured === undefined || isOperatorApiUrl(url)) return { url, config: { enableFailover: isOperatorApiUrl(url) } };
+  const host = httpsHostOf(url, name);
+  const hosts = new Set([host]);
+  for (const key of CONTACT_WRITE_KEYS) {
+    const other = filledText(profileGroup('contact')[key]);
+    if (!other || isOperatorApiUrl(other)) continue;
+    try {
+      hosts.add(httpsHostOf(other, name));
+    } catch {
+      // a refused URL of another write is refused when that write is made
+    }
+  }
+  await registerCrossOriginHosts('contact-writes', hosts);
+  return { url, config: { enableFailover: false }, bearerAllowed: true };
+}
+
+function contactChange(name: string, entry: string, profileKey: ContactWriteKey) {
   // the second argument of the contact screens changes nothing
-  return (dataCollection: string, _callSameFunc = true) =>
-    afterGate(() => {
-      const record = parseDataCollection(name, dataCollection);
-      return { name, entry, values: contactValues(record), parseText: true, ...contactTarget(entry, record.ed_type, profileKey) };
-    });
+  return async (dataCollection: string, _callSameFunc = true): Promise<Record<string, unknown>> => {
+    await middlewareAPI();
+    const record = parseDataCollection(name, dataCollection);
+    const target = await contactTarget(name, entry, record.ed_type, profileKey);
+    return callEndpoint({ name, entry, values: contactValues(record), parseText: true, ...target, skipGate: true });
+  };
 }
 
 export const createPrivateContact = contactChange('createPrivateContact', '_createPrivateContact', 'add_contact_url');
 export const updatePrivateContact = contactChange('updatePrivateContact', '_updatePrivateContact', 'edit_contact_url');
 
-export const deletePrivateContactApi = (contactId: unknown, edType?: unknown) =>
-  afterGate(() => ({
-    name: 'deletePrivateContactApi',
-    entry: '_deletePrivateContact',
-    values: { _edId: contactId },
-    parseText: true,
-    ...contactTarget('_deletePrivateContact', edType, 'delete_contact_url'),
-  }));
+export async function deletePrivateContactApi(contactId: unknown, edType?: unknown): Promise<Record<string, unknown>> {
+  await middlewareAPI();
+  const target = await contactTarget('deletePrivateContactApi', '_deletePrivateContact', edType, 'delete_contact_url');
+  return callEndpoint({ name: 'deletePrivateContactApi', entry: '_deletePrivateContact', values: { _edId: contactId }, parseText: true, ...target, skipGate: true });
+}
 
 export const updateTeamContactPresenceAndProfileApi = (dataCollection: string) =>
   afterGate(() => {

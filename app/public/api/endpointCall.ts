@@ -30,6 +30,8 @@ export interface EndpointCall {
   /** no "ERROR" check: the reply resolves whatever its status */
   acceptError?: boolean;
   skipGate?: boolean;
+  /** the caller checked that this URL (https, announced to the host) may carry the operator's bearer */
+  bearerAllowed?: boolean;
   onUploadProgress?: (loaded: number, total: number) => void;
 }
 
@@ -63,7 +65,7 @@ export async function callEndpoint(call: EndpointCall): Promise<Record<string, u
   const entry = entryOf(call.entry);
   let url = call.url ?? entry._apiurl ?? '';
   if (call.query) url += `?${new URLSearchParams(Object.entries(call.query).map(([k, v]) => [k, String(v)])).toString()}`;
-  const operatorUrl = isOperatorApiUrl(url);
+  const operatorUrl = isOperatorApiUrl(url) || call.bearerAllowed === true;
   const auth = storedRecord('_authData');
   const needsBearer = Object.values(entry._headers).includes('_authorization');
   if (needsBearer && operatorUrl && typeof auth.auth_token !== 'string') throw { message: `apiAjaxFunctions : ${call.name} : no session` };

@@ -15,6 +15,8 @@ export const chatScreenDeps = {
   setTimeout: (fn: () => void, ms: number): unknown => setTimeout(fn, ms),
   clearTimeout: (handle: unknown): void => clearTimeout(handle as ReturnType<typeof setTimeout>),
   now: (): number => Date.now(),
+  /** runs `fn` once what the page shows now is on screen: the next frame painted and handed on */
+  afterPaint: (fn: () => void): void => void requestAnimationFrame(() => requestAnimationFrame(() => chatScreenDeps.setTimeout(fn, 0))),
 };
 
 /** A conversation row of the chat store, as the screens read it. */

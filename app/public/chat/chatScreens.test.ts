@@ -6,7 +6,7 @@ import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
-import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import { appendIMMessagesToChatBody, appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
 import './actions/chatActionsService.ts';
 import { mediaDeps } from './bubbles/mediaSources.ts';
 import { playAudioElementAtOnce } from './bubbles/audioPlayers.ts';
@@ -90,6 +90,13 @@ describe('bubbles in the open chat', () => {
     }
     await appendIMMessageToChatBody(message('edited', { timeSent: '2026-06-01T11:00:00.000Z', is_msg_edit: 1, original_time_sent: '2026-06-01T10:15:00.000Z' }));
     expect(bubbleIds()).toEqual(['m1', 'edited', 'm2', 'm3', 'm4']);
+  });
+
+  it('puts a batch in at its places in time among the shown bubbles, a row given twice drawn once', async () => {
+    for (const [id, minute] of [['m2', 20], ['m4', 40]] as const) await appendIMMessageToChatBody(message(id, { timeSent: `2026-06-01T10:${minute}:00.000Z` }));
+    const at = (id: string, minute: number) => message(id, { timeSent: `2026-06-01T10:${String(minute).padStart(2, '0')}:00.000Z` });
+    await appendIMMessagesToChatBody([at('m5', 50), at('m1', 10), at('m3', 30), at('m4', 40), at('m0', 5), at('m3', 30), at('m2b', 20)]);
+    expect(bubbleIds()).toEqual(['m0', 'm1', 'm2', 'm2b', 'm3', 'm4', 'm5']);
   });
 
   it('shows nothing for a conversation that is not open', async () => {

@@ -23,70 +23,48 @@ function page() {
     return { win, received };
   };
   const frames = { queues: frame('cc1', '_callcenter_iframe'), park: frame('cc2', '_callcenter_iframe'), crm: frame('crm_iframe'), panel: frame('side') };
-  const notices: string[] = [];
   const logged: string[] = [];
   let closed = 0;
   const listener = createFrameMessageListener({
     doc: document,
-    self: window,
-    netsapiensToken: () => Promise.resolve('ns-token'),
     activeCallId: () => 'x-rss-1',
     callList: () => [{ callId: 'x-rss-1', name: 'Ann', callNumber: '+15550100' }],
     showCallpark: () => true,
-    themeTokens: () => ({ bg_color: '#000' }),
-    notify: (m) => void notices.push(m),
     crmOrigin: () => Promise.resolve(CRM),
     closeCrmFrame: () => void closed++,
     log: (_l, _m, message) => void logged.push(message),
   });
-  const from = (sender: { win: Window } | 'self', origin: string, data: unknown) =>
-    listener.crmMessageListener({ data, origin, source: sender === 'self' ? window : sender.win });
-  return { frames, notices, logged, from, closedCount: () => closed };
+  const from = (sender: { win: Window }, origin: string, data: unknown) => listener.crmMessageListener({ data, origin, source: sender.win });
+  return { frames, logged, from, closedCount: () => closed };
 }
 
 afterEach(() => void (document.body.innerHTML = ''));
 
 describe('requests from hosted pages', () => {
-  it('a call-centre frame gets the token at its own origin; the CRM and a stray panel get nothing', async () => {
-    const p = page();
-    await p.from(p.frames.park, 'https://cc.example', { type: 'GET_NETSAPIENS_CREDENTIALS' });
-    await p.from(p.frames.crm, CRM, { type: 'GET_NETSAPIENS_CREDENTIALS' });
-    await p.from(p.frames.panel, 'https://panel.example', { type: 'GET_NETSAPIENS_CREDENTIALS' });
-    expect(p.frames.park.received).toEqual([[{ type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: 'ns-token' }, 'https://cc.example']]);
-    expect([p.frames.crm.received, p.frames.panel.received]).toEqual([[], []]);
-  });
-
-  it('call details go to the call-centre and CRM frames, not to another page', async () => {
+  it('the CRM frame gets the call details at its own origin; a stray panel gets nothing', async () => {
     const p = page();
     await p.from(p.frames.crm, CRM, { type: 'GET_ACTIVE_CALL_DETAILS' });
-    await p.from(p.frames.queues, 'https://cc.example', { type: 'GET_ACTIVE_CALL_DETAILS_LIST' });
+    await p.from(p.frames.crm, CRM, { type: 'GET_ACTIVE_CALL_DETAILS_LIST' });
     await p.from(p.frames.panel, 'https://panel.example', { type: 'GET_SHOW_CALLPARK' });
-    expect(p.frames.crm.received).toEqual([[{ type: 'ACTIVE_CALL_DETAILS_RESPONSE', callDetails: { callId: 'x-rss-1' } }, CRM]]);
-    expect(p.frames.queues.received[0]?.[0]).toMatchObject({ type: 'ACTIVE_CALL_DETAILS_LIST_RESPONSE', callDetailsList: [{ callId: 'x-rss-1' }] });
+    expect(p.frames.crm.received.map(([message, origin]) => [(message as { type: string }).type, origin])).toEqual([
+      ['ACTIVE_CALL_DETAILS_RESPONSE', CRM],
+      ['ACTIVE_CALL_DETAILS_LIST_RESPONSE', CRM],
+    ]);
+    expect(p.frames.crm.received[0]?.[0]).toMatchObject({ callDetails: { callId: 'x-rss-1' } });
     expect(p.frames.panel.received).toEqual([]);
   });
 
-  it('a sender without an origin ("null") is never answered to any origin', async () => {
+  it('a CRM frame without an origin ("null") is never answered to any origin', async () => {
     const p = page();
-    await p.from(p.frames.queues, 'null', { type: 'GET_SHOW_CALLPARK' });
-    expect(p.frames.queues.received).toEqual([]);
+    await p.from(p.frames.crm, 'null', { type: 'GET_SHOW_CALLPARK' });
+    expect(p.frames.crm.received).toEqual([]);
   });
 
-  it('only the module raises a notification', async () => {
+  it('the call-centre protocol is left to the call centre, and closes no CRM frame', async () => {
     const p = page();
-    await p.from(p.frames.queues, 'https://cc.example', { type: 'CALL_CENTER_TOAST_MESSAGE', message: 'Parked' });
-    await p.from(p.frames.panel, 'https://panel.example', { type: 'CALL_CENTER_TOAST_MESSAGE', message: 'Your account is locked' });
-    expect(p.notices).toEqual(['Parked']);
-  });
-
-  it('the main window answers its own unmount once, marked "self", and ignores that answer and the module-marked one', async () => {
-    const p = page();
-    const answers: unknown[] = [];
-    window.postMessage = ((m: unknown) => void answers.push(m)) as typeof window.postMessage;
-    await p.from('self', 'https://app.softphone.invalid', { type: 'CALL_CENTER_UNMOUNT' });
-    await p.from('self', 'https://app.softphone.invalid', { type: 'CALL_CENTER_UNMOUNT_RESPONSE', source: 'self' });
-    await p.from('self', 'https://app.softphone.invalid', { type: 'CALL_CENTER_UNMOUNT', source: 'callcenter' });
-    expect(answers).toEqual([{ type: 'CALL_CENTER_UNMOUNT_RESPONSE', source: 'self' }]);
+    await p.from(p.frames.crm, CRM, { type: 'GET_NETSAPIENS_CREDENTIALS' });
+    await p.from(p.frames.queues, CRM, { type: 'CALL_CENTER_TOAST_MESSAGE', message: 'x' });
+    expect([p.frames.crm.received, p.closedCount()]).toEqual([[], 0]);
   });
 });
 

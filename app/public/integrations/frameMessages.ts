@@ -1,36 +1,28 @@
 /**
- * The main window's one listener for messages from the pages it hosts. A request is answered
- * only when its sender is known by its window (`event.source`), not by what the message says: the
- * NetSapiens token, the call details and the call-park decision go to the call-centre frames, the
- * header embed (the main window itself) and the CRM frame alone, and every reply goes to the
- * sender's own origin, never to any origin. A page of another origin therefore learns nothing and
- * raises no notification. The CRM page may close itself by any other message from its origin.
+ * The main window's listener for the CRM page's side of the hosted-page messages; the call-centre
+ * module's side (its frames and the header embed) is the call centre's own listener. The CRM
+ * frame, known by its window (`event.source`) and not by what it says, may ask for the active
+ * call's details, the call list and the call-park decision; the reply goes to its own origin,
+ * never to any origin. Any other message from the CRM page's origin closes the CRM frame. A page
+ * of another origin learns nothing.
  */
 import { errorText } from '../../shared/errors.ts';
+import { CC_NOTICES, CC_REPLIES, CC_REQUESTS, CC_TOAST } from '../callCenter/protocol.ts';
 
-export const CALL_CENTER_FRAME_SELECTOR = 'iframe._callcenter_iframe';
 export const CRM_FRAME_ID = 'crm_iframe';
 
 type Log = (level: 'DEBUG' | 'WARN' | 'ERROR', module: string, message: string, data?: unknown) => void;
 
 export interface FrameMessageDeps {
   doc: Document;
-  /** the main window itself (the header embed posts to it) */
-  self: Window;
-  /** the NetSapiens token, re-read for this request; undefined when the re-read failed */
-  netsapiensToken(): Promise<string | undefined>;
   activeCallId(): string;
   callList(): { callId: string; name: string; callNumber: string }[];
   showCallpark(): boolean;
-  themeTokens(): Record<string, string>;
-  notify(message: string): void;
   /** the origin of the configured on-call CRM page, or null */
   crmOrigin(): Promise<string | null>;
   closeCrmFrame(): void;
   log: Log;
 }
-
-type Sender = 'self' | 'callcenter' | 'crm' | 'other';
 
 interface Incoming {
   data: unknown;
@@ -38,15 +30,14 @@ interface Incoming {
   source: unknown;
 }
 
+/** every type of the call-centre protocol: none of them is a CRM page's close request */
+const PROTOCOL_TYPES = new Set<string>([...Object.values(CC_REQUESTS), ...Object.values(CC_REPLIES), ...Object.values(CC_NOTICES), CC_TOAST]);
+
 export function createFrameMessageListener(deps: FrameMessageDeps) {
-  function senderOf(source: unknown): Sender {
-    if (!source) return 'other';
-    if (source === deps.self) return 'self';
-    const frames = [...deps.doc.querySelectorAll<HTMLIFrameElement>(CALL_CENTER_FRAME_SELECTOR)];
-    if (frames.some((frame) => frame.contentWindow === source)) return 'callcenter';
+  const fromCrmFrame = (source: unknown) => {
     const crm = deps.doc.getElementById(CRM_FRAME_ID) as HTMLIFrameElement | null;
-    return crm?.contentWindow === source ? 'crm' : 'other';
-  }
+    return !!source && crm?.contentWindow === source;
+  };
 
   function reply(event: Incoming, message: Record<string, unknown>) {
     const target = event.source as { postMessage?(m: unknown, origin: string): void } | null;
@@ -57,43 +48,22 @@ export function createFrameMessageListener(deps: FrameMessageDeps) {
     target.postMessage(message, event.origin);
   }
 
+  const CRM_ANSWERS = new Map<string, () => Record<string, unknown>>([
+    [CC_NOTICES.activeCall, () => ({ type: CC_NOTICES.activeCallReply, callDetails: { callId: deps.activeCallId() } })],
+    [CC_REQUESTS.activeCalls, () => ({ type: CC_REPLIES.activeCalls, callDetailsList: deps.callList() })],
+    [CC_REQUESTS.showCallpark, () => ({ type: CC_REPLIES.showCallpark, showCallpark: deps.showCallpark() })],
+  ]);
+
   async function handle(event: Incoming): Promise<void> {
     const data = event.data && typeof event.data === 'object' ? (event.data as Record<string, unknown>) : {};
     if (data.source === 'self') return;
     const type = typeof data.type === 'string' ? data.type : '';
-    const sender = senderOf(event.source);
-    const trusted = sender !== 'other';
-    switch (type) {
-      case 'GET_NETSAPIENS_CREDENTIALS':
-        if (sender !== 'self' && sender !== 'callcenter') return;
-        reply(event, { type: 'NETSAPIENS_CREDENTIALS_RESPONSE', ...withToken(await deps.netsapiensToken()) });
-        return;
-      case 'CALL_CENTER_TOAST_MESSAGE':
-        if (sender === 'self' || sender === 'callcenter') deps.notify(String(data.message ?? '').slice(0, 500));
-        return;
-      case 'CALL_CENTER_UNMOUNT':
-        if (data.source !== 'callcenter') reply(event, { type: 'CALL_CENTER_UNMOUNT_RESPONSE', source: 'self' });
-        return;
-      case 'CALL_CENTER_CHANGE_THEME_FROM_PARENT':
-        reply(event, { type, theme: deps.themeTokens() });
-        return;
-      case 'CALL_CENTER_CHANGE_THEME':
-        return;
-      case 'GET_ACTIVE_CALL_DETAILS':
-        if (trusted) reply(event, { type: 'ACTIVE_CALL_DETAILS_RESPONSE', callDetails: { callId: deps.activeCallId() } });
-        return;
-      case 'GET_ACTIVE_CALL_DETAILS_LIST':
-        if (trusted) reply(event, { type: 'ACTIVE_CALL_DETAILS_LIST_RESPONSE', callDetailsList: deps.callList() });
-        return;
-      case 'GET_SHOW_CALLPARK':
-        if (trusted) reply(event, { type: 'SHOW_CALLPARK_RESPONSE', showCallpark: deps.showCallpark() });
-        return;
-      default:
-        await closeRequest(event);
+    const answer = CRM_ANSWERS.get(type);
+    if (answer) {
+      if (fromCrmFrame(event.source)) reply(event, answer());
+      return;
     }
-  }
-
-  async function closeRequest(event: Incoming) {
+    if (PROTOCOL_TYPES.has(type)) return;
     const origin = await deps.crmOrigin();
     if (!origin) {
       deps.log('ERROR', 'APP', 'message handler :: error processing message event', { reason: 'no CRM address configured' });
@@ -110,5 +80,3 @@ export function createFrameMessageListener(deps: FrameMessageDeps) {
     },
   };
 }
-
-const withToken = (token: string | undefined) => (token === undefined ? {} : { token });

@@ -22,7 +22,6 @@ import { closeChildWindow } from '../core/host/windowRequests.ts';
 import { answerState } from '../call/session/popupCommands.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
-import { fetchManager } from '../api/fetchManager.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
@@ -123,22 +122,11 @@ hostBridge.on('push:hubspot:command', (request) => {
   void hubspotCommands.hubspotControlCommandListener(request).then((answer) => hostBridge.send('hubspot:commandAnswer', answer));
 });
 
-const THEME_TOKENS = ['bg_color', 'primary_bg', 'black_to_white_text', 'text_gray_to_white', 'border_color', 'whitetext', 'card_body_color', 'dropdown_secondary_bg'];
-
-/** the window's style values the call-centre module themes itself with (`queue_number_color` is `whitetext`) */
-function themeTokens(): Record<string, string> {
-  const style = getComputedStyle(document.documentElement);
-  const tokens = Object.fromEntries(THEME_TOKENS.map((name) => [name, style.getPropertyValue(`--${name.replace(/_/g, '-')}`).trim()]));
-  return { ...tokens, queue_number_color: tokens.whitetext ?? '' };
-}
-
 type NetsapiensCall = { xRSSCallId?: unknown; displayName?: unknown; sipNumber?: unknown };
 const xRss = (call: NetsapiensCall | undefined) => (call?.xRSSCallId === undefined || call.xRSSCallId === null ? '' : String(call.xRSSCallId));
 
 export const frameMessages = createFrameMessageListener({
   doc: document,
-  self: window,
-  netsapiensToken: () => fetchManager.refreshNetsapiensToken().then((reply) => (reply.success ? reply.access_token : undefined)),
   activeCallId: () => (isNetsapiensSwitchEnabled() ? xRss(phone.getActiveSession() as NetsapiensCall | undefined) : ''),
   callList: () =>
     isNetsapiensSwitchEnabled()
@@ -149,8 +137,6 @@ export const frameMessages = createFrameMessageListener({
         }))
       : [],
   showCallpark: () => service('integrations').showCallpark(),
-  themeTokens,
-  notify: (message) => void myEvent.notify(message, '', { skipMessageConversion: true, textBody: true }),
   crmOrigin,
   closeCrmFrame: () => crmPanel.closeCrmFrame(),
   log,

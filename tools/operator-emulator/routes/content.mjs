@@ -1,9 +1,10 @@
 // Bearer-protected endpoints of the account's content: SMS, call records, voicemail, directory
 // and contacts, the chat conversations and the log upload. Most answer with empty lists: the
 // sign-in and the API client need them to exist, not to hold data; the directory pages serve
-// each account's own directory and its colleagues' presence (directory.mjs), the conversation
-// routes each account's own list (conversations.mjs), the SMS routes each account's own threads
-// (sms.mjs), the call-record routes each account's own records (callRecords.mjs).
+// each account's own directory and its colleagues' presence, and the contact writes change it
+// (directory.mjs), the conversation routes each account's own list (conversations.mjs), the SMS
+// routes each account's own threads (sms.mjs), the call-record routes each account's own records
+// (callRecords.mjs).
 import { ok } from '../http.mjs';
 import { CALL_RECORD_ROUTES } from './callRecords.mjs';
 import { CONVERSATION_ROUTES } from './conversations.mjs';
@@ -16,9 +17,6 @@ export const CONTENT_ROUTES = {
   ...SMS_ROUTES,
   ...CALL_RECORD_ROUTES,
   'POST voicemail/get-unheard-messages': () => ok({ count: 0 }),
-  'POST user/enterprise/create': () => ok({ ed_id: 1 }, 'Created'),
-  'POST user/enterprise/update': () => ok(undefined, 'Updated'),
-  'DELETE user/enterprise/delete': () => ok(undefined, 'Deleted'),
   'POST user/team/update': () => ok(undefined, 'Updated'),
   ...CONVERSATION_ROUTES,
   ...LOG_UPLOAD_ROUTES,

@@ -5,7 +5,7 @@
 // list of { user_id, presence } per account, served in pages by `limit` and the page number in
 // `offset` (empty unless a test sets it). A test can have the next enterprise pages fail (503). Team pictures are served under
 // /directory-pictures/, one small image per name, so a test can tell which row got which picture.
-import { field, ok } from '../http.mjs';
+import { field, ok, refuse } from '../http.mjs';
 
 export const DIRECTORY_KINDS = ['default', 'team', 'private'];
 
@@ -79,7 +79,61 @@ function teamPresencePage({ state, account, query }) {
   return ok(items.slice((pageNumber - 1) * limit, pageNumber * limit));
 }
 
+const CONTACT_FIELDS = [
+  'ed_first_name', 'ed_last_name', 'ed_email_id', 'ed_role', 'ed_company', 'ed_title', 'ed_directory',
+  'ed_mobile', 'ed_landline', 'ed_business_phone_number', 'ed_other_number', 'ed_extension',
+];
+
+/** The row's kind and index among an account's rows, by ed_id. */
+function findContact(directory, id) {
+  for (const kind of DIRECTORY_KINDS) {
+    const at = directory.rows[kind].findIndex((row) => String(row.ed_id) === id);
+    if (at >= 0) return { kind, at };
+  }
+  return null;
+}
+
+const nameOf = (row) => [row.ed_first_name, row.ed_last_name].filter((part) => part && String(part).trim() !== '').join(' ');
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+// A write changes the account's rows, so that the next incremental pass (rows changed since its
+// timestamp, ids deleted) brings the change to the client as the real server's would.
+function createContact({ state, account, body }) {
+  const directory = directoryOf(state, account.username);
+  const kind = field(body, 'ed_type') === 'default' ? 'default' : 'private';
+  directory.nextContactId = (directory.nextContactId ?? 0) + 1;
+  const row = { ed_id: `${kind === 'default' ? 'ent' : 'pc'}-${directory.nextContactId}`, ed_priority: 0, ed_type: kind };
+  for (const name of CONTACT_FIELDS) row[name] = field(body, name);
+  row.ed_name = nameOf(row);
+  directory.rows[kind].push({ ...row, updated_at: nowSeconds() });
+  return ok({ ed_id: row.ed_id }, 'Contact created successfully');
+}
+
+function updateContact({ state, account, body }) {
+  const directory = directoryOf(state, account.username);
+  const found = findContact(directory, field(body, 'ed_id'));
+  if (!found) return refuse(404, 'Contact not found');
+  const row = { ...directory.rows[found.kind][found.at] };
+  for (const name of CONTACT_FIELDS) if (body[name] !== undefined) row[name] = field(body, name);
+  row.ed_name = nameOf(row);
+  directory.rows[found.kind][found.at] = { ...row, updated_at: nowSeconds() };
+  return ok(undefined, 'Contact updated successfully');
+}
+
+function deleteContact({ state, account, body }) {
+  const directory = directoryOf(state, account.username);
+  const id = field(body, 'ed_id');
+  const found = findContact(directory, id);
+  if (!found) return refuse(404, 'Contact not found');
+  directory.rows[found.kind].splice(found.at, 1);
+  directory.deleted[found.kind] = [...directory.deleted[found.kind], id];
+  return ok(undefined, 'Contact deleted successfully');
+}
+
 export const DIRECTORY_ROUTES = {
+  'POST user/enterprise/create': createContact,
+  'POST user/enterprise/update': updateContact,
+  'DELETE user/enterprise/delete': deleteContact,
   'POST directory/get-enterprise_directory-detail': page('default'),
   'POST directory/get-enterprise_directory-detail/team': page('team'),
   'POST directory/get-enterprise_directory-detail/private': page('private'),

@@ -16,7 +16,7 @@ export function encryptPbxToken(token, secrets) {
 
 function accessToken({ state, account }) {
   if (!account.netsapiens || !state.pbx) return refuse(404, 'No NetSapiens account for this user.');
-  const { domain, user, territory = '', quorbelSmsMms = 'Disable' } = account.netsapiens;
+  const { domain, user, territory = '', quorbelSmsMms = 'Disable', socketIoVersion = 'v4' } = account.netsapiens;
   const token = state.pbx.issueToken({ domain, user });
   const secrets = account.configuration?.secrets;
   const encrypted = secrets?.encrypt_private_secret_key && secrets?.encrypt_userdefine_secret_key;
@@ -27,7 +27,7 @@ function accessToken({ state, account }) {
       message: 'Access token',
       access_token: encrypted ? encryptPbxToken(token, secrets) : token,
       token_type: 'Bearer',
-      data: { api_url: state.pbx.apiUrl, domain, user, socket_io_version: 'v4', territory, quorbel_sms_mms: quorbelSmsMms },
+      data: { api_url: state.pbx.apiUrl, domain, user, socket_io_version: socketIoVersion, territory, quorbel_sms_mms: quorbelSmsMms },
     },
   ];
 }

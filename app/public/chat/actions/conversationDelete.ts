@@ -16,12 +16,15 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
+import type { ConversationRow } from '../../xmpp/conversations.ts';
 import { getAccountJid } from '../../xmpp/ownJids.ts';
+import { leavePlan } from '../../xmpp/rooms/roomAdminRules.ts';
 import { isXmppOnline } from '../../xmpp/session/xmppState.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { chatBodyState, chatWindowState, isRoom, textOf } from '../chatScreenState.ts';
 import { DELETE_CONVERSATION_MODAL, deleteConversationDialog, ensureDialog } from './actionDialogs.ts';
 import { deleteDialogName, isCarbonDeletedConversationActive, parseBroadcastConversationIds } from './conversationDeleteRules.ts';
+import { normalizeIMConversationRow } from './linkAccessRules.ts';
 
 const selected = (): Record<string, unknown> | null => {
   const record = localKeys.json('_selectedIMConversation');
@@ -50,23 +53,24 @@ export function openDeleteIMConversationModal(): void {
   }
 }
 
-function jidList(text: unknown): string[] {
-  try {
-    const parsed: unknown = JSON.parse(textOf(text) || '[]');
-    return Array.isArray(parsed) ? parsed.map(textOf) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Leaves the room before its deletion; raises its failure to the caller. */
+/**
+ * Leaves the room before its deletion; raises its failure to the caller. An owner hands over
+ * first: when no other owner remains the first remaining member becomes the owner (a refusal
+ * ends the deletion), and the room's profile names the owners left; the "left" line goes out
+ * while the user is still subscribed, so the members hear it.
+ */
 export async function leaveGroupForConversationDelete(conversation: Record<string, unknown>): Promise<void> {
   try {
     const own = (await getAccountJid()) ?? '';
     const room = textOf(conversation.contactJid);
-    const participants = jidList(conversation.participants).filter((jid) => jid !== own);
-    const owners = jidList(conversation.mucOwner).filter((jid) => jid !== own);
-    await xmppDB.updateParticipantAndOwnersChatRoom(room, [...new Set(participants)], [...new Set(owners)]);
+    const rooms = await import('../../xmpp/rooms/roomAdministration.ts');
+    const plan = leavePlan(conversation, own);
+    if (plan.heir && !(await rooms.makeOrRemoveAdmin('owner', room, plan.heir))) throw new Error('the room refused the new owner');
+    if (plan.rewriteProfile && plan.members.length > 0) await rooms.writeProfile(own, conversation as ConversationRow, plan.owners);
+    await xmppDB.updateParticipantAndOwnersChatRoom(room, plan.members, plan.owners);
+    const stored = normalizeIMConversationRow(await xmppDB.getIMConversationFromAccountContactV2(own, room));
+    if (stored) await rooms.alertSubscriptionAction({ conversationData: stored as ConversationRow, newRemovejids: [own], useraction: 'left' });
+    else appLogger('WARN', 'CHAT', 'leaveGroupForConversationDelete :: no local row after participant update');
     const { unsubscribeUser } = await import('../../xmpp/session/sessionUpkeep.ts');
     if (!(await unsubscribeUser(room))) throw new Error('the room unsubscribe was not sent');
   } catch (err) {

@@ -6,6 +6,7 @@ import * as elements from '../../core/screens/elements.ts';
 import * as logger from '../../core/logger.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { openRealStores, type RealStores } from '../../contacts/sync/contactSyncTestSupport.ts';
+import * as bubbles from '../bubbles/chatBubbles.ts';
 import { appendIMMessageToChatBody } from '../bubbles/chatBubbles.ts';
 import { chatScreenDeps, resetChatBodyState } from '../chatScreenState.ts';
 import './chatActionsService.ts';
@@ -14,7 +15,7 @@ import { editClock } from './editWindowRules.ts';
 import { forwardMessages, type ForwardPorts } from './forwardPicker.ts';
 import { beginEditIMTextMessage } from './inlineEditor.ts';
 import { deleteIMChatMessage } from './messageDelete.ts';
-import { copyIMChatMessage, navigateToChatMessageFromLink } from './messageLinks.ts';
+import { copyIMChatMessage, ensureIMMessageVisibleAndHighlight, navigateToChatMessageFromLink } from './messageLinks.ts';
 
 const OWN = 'alice@up.chat';
 const PEER = 'dana@up.chat';
@@ -221,6 +222,25 @@ describe('copy and links', () => {
     await first;
     const followed = log.mock.calls.filter(([, , text]) => text === 'navigateToChatMessageFromLink :: target not found (silent)').map(([, , , data]) => (data as { id: string }).id);
     expect(followed).toEqual(['first', 'third']);
+  });
+
+  it('draws a far message\'s page and highlights it first, then the pages between it and the newest together', async () => {
+    const minute = (n: number) => new Date(Date.parse('2026-06-01T08:00:00.000Z') + n * 60_000).toISOString();
+    const ids = Array.from({ length: 120 }, (_, n) => `r${String(n).padStart(3, '0')}`);
+    ids.forEach((id, n) => storeMessage(id, { timeSent: minute(n), received: 1, senderJid: PEER }));
+    // the paint after the highlight passes at once; the highlight's end does not come
+    Object.assign(chatScreenDeps, { afterPaint: (fn: () => void) => fn(), setTimeout: () => 0 });
+    const draws: string[] = [];
+    const drawn = bubbles.appendIMMessagesToChatBody;
+    vi.spyOn(bubbles, 'appendIMMessagesToChatBody').mockImplementation((rows, autoScroll) => {
+      const highlighted = !!document.querySelector('#IMMessageDivr005 .yellow-text');
+      const page = rows.map((row) => String(row.id)).sort();
+      draws.push(`${page[0]}..${page.at(-1)}${highlighted ? ' after the highlight' : ''}`);
+      return drawn(rows, autoScroll);
+    });
+    expect(await ensureIMMessageVisibleAndHighlight('r005', conversation.id)).toBe(true);
+    expect(draws).toEqual(['r000..r019', 'r020..r119 after the highlight']);
+    expect([...document.querySelectorAll('#one2OneChatWrapper > [id^="IMMessageDiv"]')].map((row) => row.id.slice('IMMessageDiv'.length))).toEqual(ids);
   });
 
   it('follows no link to a conversation of another account, logging the message id only', async () => {

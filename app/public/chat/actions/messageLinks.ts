@@ -312,8 +312,11 @@ const holds = (sections: readonly { data?: unknown[] }[], messageId: string): bo
 
 /**
  * Finds the message in the open chat, paging back through the store, and highlights it. The pages
- * down to the one holding the message are read first and then drawn together, so a message far
- * back costs one change of the page, not one per page; a message no page holds draws nothing.
+ * down to the one holding the message are read first; that page is drawn and highlighted at once,
+ * and once that is painted the pages between it and the newest are drawn below it, all in one
+ * insertion: the user sees the message after one page's drawing rather than after every page's
+ * (2,000 bubbles for a message 2,000 back), and the column's styles are worked out twice, not once
+ * per page. A message no page holds draws nothing.
  */
 export async function ensureIMMessageVisibleAndHighlight(messageId: string, conversationId: string, options: { awaitInitialRender?: boolean } = {}): Promise<boolean> {
   try {
@@ -325,15 +328,22 @@ export async function ensureIMMessageVisibleAndHighlight(messageId: string, conv
       }
     }
     if (focusStep(messageId)) return true;
-    const read: { data?: unknown[] }[] = [];
+    const read: { data?: unknown[] }[][] = [];
     for (let page = 1; page <= IM_CHAT_MESSAGE_LINK_MAX_PAGES; page++) {
       const sections: unknown = await xmppDB.getMessagesByConversationPaginationIdV2(conversationId, page, CHAT_PAGE_SIZE);
       const list = Array.isArray(sections) ? (sections as { data?: unknown[] }[]) : [];
       if (!list.some((section) => Array.isArray(section.data) && section.data.length > 0)) return false;
-      read.push(...list);
-      if (!holds(list, messageId)) continue;
-      await appendIMMessagesToChatBody(rowsOfPage(read as never));
-      return focusStep(messageId);
+      if (!holds(list, messageId)) {
+        read.push(list);
+        continue;
+      }
+      await appendIMMessagesToChatBody(rowsOfPage(list as never));
+      const found = focusStep(messageId);
+      if (read.length > 0) {
+        await new Promise<void>((resolve) => chatScreenDeps.afterPaint(resolve));
+        await appendIMMessagesToChatBody(rowsOfPage(read.flat() as never));
+      }
+      return found;
     }
     return false;
   } catch (err) {

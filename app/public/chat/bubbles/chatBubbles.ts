@@ -10,7 +10,7 @@
 import { nothing, render } from 'lit-html';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
-import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
+import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
@@ -51,11 +51,13 @@ function openConversationOf(row: Record<string, unknown>): Record<string, unknow
   return isRoom(conversation) || isRecord(contact) ? conversation : false;
 }
 
+type TimeFormat = (time: string) => string;
+
 /** The bubble's time text; '' for a time that does not read (logged without the time). */
-export function bubbleTime(time: string): string {
+export function bubbleTime(time: string, format: TimeFormat = date24Formatter()): string {
   try {
     if (time === '' || !toDateTime(time).isValid) return '';
-    return formatDate24(time);
+    return format(time);
   } catch {
     appLogger('ERROR', 'CHAT', 'buildIMReceivedMsgTimingRowHtml :: failed');
     return '';
@@ -75,10 +77,15 @@ async function senderNameOf(row: Record<string, unknown>, room: boolean, receive
   return contact ? textOf(contact.displayName) : '';
 }
 
-/** The bubble of a row of the open conversation, as a root element not yet in the page; false for another conversation. */
-export async function createIMMessageUI(row: Record<string, unknown>): Promise<{ root: HTMLElement; model: BubbleModel } | false> {
-  // the empty-chat hint is a child of the message area: looked up there, not in the whole document
-  document.getElementById('one2OneChatBody')?.querySelector(':scope > .type-first-msg')?.remove();
+/**
+ * The bubble of a row of the open conversation, as a root element not yet in the page; false for
+ * another conversation. A batch passes one time format, read once from the settings, to all its bubbles.
+ */
+export async function createIMMessageUI(row: Record<string, unknown>, format?: TimeFormat): Promise<{ root: HTMLElement; model: BubbleModel } | false> {
+  // the empty-chat hint is a child of the message area: looked for among its few children, not in
+  // its subtree, which holds every bubble drawn
+  const area = document.getElementById('one2OneChatBody');
+  for (const child of area ? [...area.children] : []) if (child.classList.contains('type-first-msg')) child.remove();
   const conversation = openConversationOf(row);
   if (!conversation) return false;
   const room = isRoom(conversation);
@@ -96,7 +103,7 @@ export async function createIMMessageUI(row: Record<string, unknown>): Promise<{
   render(
     bubbleTemplate({
       model,
-      time: bubbleTime(model.effectiveTime),
+      time: bubbleTime(model.effectiveTime, format),
       media,
       menu: model.deleted || model.adminLine ? nothing : service('chatMessageActions').messageMenu(row, model.kind === 'text' ? false : forwardIsNotAllow),
       copyLink: model.deleted ? nothing : service('chatMessageActions').copyLinkButton(row),
@@ -109,18 +116,41 @@ export async function createIMMessageUI(row: Record<string, unknown>): Promise<{
   return { root, model };
 }
 
-/** Puts a bubble before the first shown bubble that comes after it in time. */
-export function placeBubble(column: HTMLElement, root: HTMLElement): void {
-  const key = root.dataset.sort ?? '';
-  const children = column.children;
+const sortKeyOf = (element: Element): string => (element as HTMLElement).dataset.sort ?? '';
+
+/** Where a bubble of this key goes among the shown children: before the first that comes after it in time. */
+function slotAmong(keys: readonly string[], key: string): number {
   let low = 0;
-  let high = children.length;
+  let high = keys.length;
   while (low < high) {
     const mid = (low + high) >> 1;
-    if (((children[mid] as HTMLElement).dataset.sort ?? '') <= key) low = mid + 1;
+    if ((keys[mid] ?? '') <= key) low = mid + 1;
     else high = mid;
   }
-  column.insertBefore(root, children[low] ?? null);
+  return low;
+}
+
+/**
+ * Puts bubbles at their places in time, each run of them that goes between the same two shown
+ * bubbles in one insertion: a page of history enters the column once, not once per bubble. A
+ * bubble goes after any shown one of the same key, and bubbles of one key keep their given order.
+ */
+export function placeBubbles(column: HTMLElement, roots: readonly HTMLElement[]): void {
+  const shown = [...column.children];
+  const keys = shown.map(sortKeyOf);
+  const ordered = roots.map((root, at) => ({ root, at, key: sortKeyOf(root) })).sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : x.at - y.at));
+  const runs = new Map<Element | null, HTMLElement[]>();
+  for (const { root, key } of ordered) {
+    const before = shown[slotAmong(keys, key)] ?? null;
+    const run = runs.get(before);
+    if (run) run.push(root);
+    else runs.set(before, [root]);
+  }
+  for (const [before, run] of runs) {
+    const fragment = document.createDocumentFragment();
+    fragment.append(...run);
+    column.insertBefore(fragment, before);
+  }
 }
 
 let counterTimer: unknown;
@@ -152,20 +182,29 @@ function addLinkPreview(id: string, body: string): void {
  * its end afterwards.
  */
 export async function appendIMMessagesToChatBody(rows: readonly Record<string, unknown>[], autoScroll = false): Promise<void> {
-  const fresh = rows.filter((row) => textOf(row.id) !== '' && !bubbleOf(textOf(row.id)));
+  const ids = new Set<string>();
+  const fresh = rows.filter((row) => {
+    const id = textOf(row.id);
+    if (id === '' || ids.has(id) || bubbleOf(id)) return false;
+    ids.add(id);
+    return true;
+  });
   // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
   const checks = fresh.map((row) => (row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null));
-  const built = await Promise.all(fresh.map((row) => createIMMessageUI(row)));
+  const format = date24Formatter();
+  const built = await Promise.all(fresh.map((row) => createIMMessageUI(row, format)));
   const column = wrapper();
+  // a draw that overlapped this one may have put some of them in meanwhile
+  const placed = column ? fresh.flatMap((row, at) => (built[at] && !bubbleOf(textOf(row.id)) ? [{ row, bubble: built[at] }] : [])) : [];
+  if (column) placeBubbles(column, placed.map(({ bubble }) => bubble.root));
+  for (const { row, bubble } of placed) {
+    const id = textOf(row.id);
+    if (bubble.model.side === 'sent' && !bubble.model.adminLine) drawReceiptIcon(id, Number(row.status));
+    backgroundTaskForSingleChat(row);
+    if (bubble.model.kind === 'text' && !bubble.model.deleted) addLinkPreview(id, bubble.model.body);
+  }
   fresh.forEach((row, at) => {
     const id = textOf(row.id);
-    const bubble = built[at];
-    if (bubble && column && !bubbleOf(id)) {
-      placeBubble(column, bubble.root);
-      if (bubble.model.side === 'sent' && !bubble.model.adminLine) drawReceiptIcon(id, Number(row.status));
-      backgroundTaskForSingleChat(row);
-      if (bubble.model.kind === 'text' && !bubble.model.deleted) addLinkPreview(id, bubble.model.body);
-    }
     if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
     void checks[at]?.then((gone) => {
       if (gone) bubbleOf(id)?.remove();

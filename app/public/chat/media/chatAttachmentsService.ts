@@ -88,7 +88,8 @@ const uploads = createChatUploads({
   sendStanza,
   async storeAndShow(conversation, getUrl, messageType, upload, putUrl) {
     const engine = await sending();
-    const file = { path: '', size: upload.fileSize };
+    // the local record keeps the file's own size, also for a group file row, which shows none
+    const file = { path: '', size: upload.fileData.file instanceof Blob ? upload.fileData.file.size : upload.fileSize };
     const made = await engine.sendIMMessage(conversation as ConversationRow, getUrl, 'chat', messageType ?? 2, upload.caption ?? '', file, putUrl, upload.realFileName ?? '', upload.fileSize, upload.mediaDuration);
     return made ? { conversation: made.conversation as Conversation, messageData: made.messageData } : undefined;
   },

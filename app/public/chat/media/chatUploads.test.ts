@@ -49,7 +49,7 @@ function setup() {
       return true;
     },
     storeAndShow: async (conversation, getUrl, messageType, upload) => {
-      const row: Row = { id: `m${++next}`, conversationId: conversation.id, body: getUrl, type: messageType, caption: upload.caption, status: 5 };
+      const row: Row = { id: `m${++next}`, conversationId: conversation.id, body: getUrl, type: messageType, caption: upload.caption, status: 5, fileSize: upload.fileSize, mediaDuration: upload.mediaDuration };
       rows.set(row.id, row);
       document.body.insertAdjacentHTML(
         'beforeend',
@@ -107,6 +107,21 @@ describe('uploads against the upload service', () => {
     expect(t.state('m1')).toBe('uploaded');
     expect(t.retryShown('m1')).toBe(false);
     expect(t.statuses).toEqual([]);
+  });
+
+  it.each([
+    // what this system creates, and a row without the field (the column's default)
+    [1, 17, 4],
+    [undefined, 17, 4],
+    // a type only a backup import brings: the group file row, without size and duration
+    [0, '', 0],
+    [2, '', 0],
+  ])('a conversation of type %j stores its media row with size %j and duration %j, and sends it once uploaded', async (conversationType, fileSize, mediaDuration) => {
+    const t = setup();
+    const upload = { ...pendingFor('VID_d.mp4', 'seventeen bytes..'), mediaDuration: 4, selectedIMConversation: { id: 'c1', conversationType } };
+    await t.uploads.uploadFileToWebServer(`${base}/put/VID_d.mp4`, `${base}/get/VID_d.mp4`, upload);
+    await until(() => t.sent.length === 1);
+    expect(t.rows.get('m1')).toMatchObject({ fileSize, mediaDuration, type: 8 });
   });
 
   it.each([

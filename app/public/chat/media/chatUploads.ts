@@ -99,6 +99,17 @@ function pointMediaAt(row: Row, getUrl: string): void {
   }
 }
 
+/**
+ * Whether a conversation takes the group file path: a stored type other than 1 (which only a chat
+ * backup import brings; a row without the field counts as the column's default, 1). Its media row
+ * carries neither file size nor duration. It is sent in the form its room flag gives, so a group
+ * file of a one-to-one row never goes to a person as a room message, which the server would refuse.
+ */
+export function takesGroupFilePath(conversation: Record<string, unknown>): boolean {
+  const type = conversation.conversationType;
+  return type !== undefined && type !== null && type !== '' && Number(type) !== 1;
+}
+
 /** A PUT succeeded: 201, with the reason phrase "Created" where the transport gives one. */
 export function putSucceeded(answer: PutAnswer): boolean {
   return answer.status === 201 && (answer.statusText === '' || answer.statusText === 'Created');
@@ -171,7 +182,8 @@ export function createChatUploads(deps: UploadDeps) {
       appLogger('WARN', 'CHAT', 'uploadFileToWebServer :: no file or conversation in the pending upload');
       return;
     }
-    const made = await deps.storeAndShow(conversation, getUrl, messageTypeOfPutUrl(putUrl), upload, putUrl).catch((err: unknown) => {
+    const stored = takesGroupFilePath(conversation) ? { ...upload, fileSize: '', mediaDuration: 0 } : upload;
+    const made = await deps.storeAndShow(conversation, getUrl, messageTypeOfPutUrl(putUrl), stored, putUrl).catch((err: unknown) => {
       appLogger('ERROR', 'CHAT', 'uploadFileToWebServer :: the row was not stored; nothing uploaded', errorText(err));
       return undefined;
     });

@@ -10,7 +10,6 @@ import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/set
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
-import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { service } from '../../core/services/services.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys, type LocalKey } from '../../core/settings/localKeys.ts';
@@ -33,6 +32,7 @@ import type { ContactBadge, ContactRecord } from './contactRowModel.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const CALL_BUTTON_GATE_MS = 1000;
+const SMS_DRAWER_WIDTH_PX = 400;
 
 const HAND_OFF_KEYS: readonly LocalKey[] = [
   '_contact-ed_id', '_fromAllContact', '_fromFavouriteContact', '_fromFavouriteContactDialPad', '_fromEdContact', '_fromPrivateContact', '_fromTeamsContact', '_fromCloudContact',
@@ -134,7 +134,25 @@ function openEdit(record: ContactRecord): void {
   localKeys.setFlag('_edit_fromAllContact', detailOrigins.fromAllContact);
   localKeys.setFlag('_edit_fromFavouriteContact', detailOrigins.fromFavouriteContact);
   localKeys.setFlag('_edit_fromFavouriteContactDialPad', detailOrigins.fromFavouriteContactDialPad);
+  const drawer = document.getElementById('profileDetail');
+  if (isNetsapiensSwitchEnabled('sms') && conversationState.isConversationFromSMSOpened === true && drawer) {
+    // beside a PBX SMS thread the form opens in the thread's drawer, which the page loader fills
+    localKeys.set('_edit_fromSmsConversationScreen', 'true');
+    drawer.style.width = `${SMS_DRAWER_WIDTH_PX}px`;
+    mainScreen.sideMenuRight({ menu_id: 'addToContactFromCallHistory' });
+    drawer.classList.add('info-open');
+    document.querySelector('.person-detail')?.classList.add('overflow');
+    return;
+  }
   mainScreen.sideMenuRight({ menu_id: 'add_edit_private_contact' });
+}
+
+function showDeleteDialog(dialog: HTMLElement, record: ContactRecord): void {
+  const target = { id: textOf(record.ed_id), netsapiensId: textOf(record.netsapiens_id), type: textOf(record.ed_type) };
+  const origins = { fromFavourite: detailOrigins.fromFavouriteContact, fromFavouriteDialPad: detailOrigins.fromFavouriteContactDialPad };
+  void import('./editing/deleteDialog.ts')
+    .then(({ showDeleteConfirmModal }) => showDeleteConfirmModal(dialog, target, origins))
+    .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'showDeleteConfirmModal :: failed', errorText(err)));
 }
 
 function renderContact(region: Element, record: ContactRecord, cloud: boolean, fromPrivate: boolean, dialog: HTMLElement | null): void {
@@ -161,7 +179,7 @@ function renderContact(region: Element, record: ContactRecord, cloud: boolean, f
       html`${detailRows(record, context).map((row) => rowTemplate(row, textOf(record.ed_name)))}
         <div class="contact-detail-controls">
           ${rules.delete
-            ? html`<button type="button" class="btn btn-outline-danger btn-sm" id="deleteContactBtn" @click=${() => dialog && showModal(dialog)}>${labelOr('delete_contact', 'Delete Contact')}</button>`
+            ? html`<button type="button" class="btn btn-outline-danger btn-sm" id="deleteContactBtn" @click=${() => dialog && showDeleteDialog(dialog, record)}>${labelOr('delete_contact', 'Delete Contact')}</button>`
             : nothing}
           ${rules.edit ? html`<button type="button" class="btn btn-primary btn-sm" id="editContactBtn" @click=${() => openEdit(record)}>${labelOr('edit_contact', 'Edit Contact')}</button>` : nothing}
         </div>`,

@@ -1,8 +1,9 @@
 /**
  * The mount code of the contact screens, each loaded with its first mount: the four list pages,
- * the favourites page and the contact detail (in the right pane or in a drawer). The names the
- * rows and fragments call are published once here, and act on the page that shows when called,
- * so a row of the dial pad's favourites never reaches a list page that has gone.
+ * the favourites page, the contact detail and the contact forms (in the right pane or in a
+ * drawer). The names the rows and fragments call are published once here, and act on the page
+ * that shows when called, so a row of the dial pad's favourites never reaches a list page that
+ * has gone.
  */
 import '../../../assets/contactScreens.css';
 import type { Mount } from '../../core/screens/fragments.ts';
@@ -12,6 +13,8 @@ import { publishOnWindow } from '../../windowNames.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { LIST_PAGES } from './listPageTable.ts';
 import { contactOpeners } from './contactOpeners.ts';
+import { provide } from '../../core/services/services.ts';
+import type { AddExistingOpening } from './editing/addExistingDialog.ts';
 
 const failed = (page: string) => (err: unknown) => appLogger('ERROR', 'CONTACT', `${page} :: mount failed`, errorText(err));
 
@@ -28,8 +31,28 @@ export const CONTACT_SCREEN_MOUNTS: Readonly<Record<string, Mount>> = {
     void import('./favouritesPage.ts').then(({ mountFavouritesPage }) => mountFavouritesPage(region)).catch(failed('favoriteContactData')),
   '/views/side-menu-right/contact-detail': (region) =>
     void import('./contactDetailScreen.ts').then(({ mountContactDetail }) => mountContactDetail(region)).catch(failed('contactDetail')),
+  '/views/side-menu-right/add-edit-private-contact': (region) =>
+    void import('./editing/contactFormScreen.ts').then(({ mountContactForm }) => mountContactForm(region)).catch(failed('add_edit_private_contact')),
+  '/views/side-menu-right/add-zoltec-contact': (region) =>
+    void import('./editing/zoltecContactForm.ts').then(({ mountZoltecContactForm }) => mountZoltecContactForm(region)).catch(failed('addZoltecContactFromCallHistory')),
 };
 
+
+/** The one add-to-existing dialog, whichever screen opens it (call history, an SMS thread). */
+function openAddExistingContactModal(opening: AddExistingOpening): void {
+  void import('./editing/addExistingDialog.ts')
+    .then((dialog) => dialog.openAddExistingContactModal(opening))
+    .catch((err: unknown) => appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err)));
+}
+
+declare module '../../core/services/missingServices.ts' {
+  interface ContactService {
+    /** the add-to-existing-contact dialog for a number; `onSaved` hears of the saved number */
+    openAddExistingContactModal(opening: AddExistingOpening): void;
+  }
+}
+
+provide('contacts', { openAddExistingContactModal });
 
 publishOnWindow('contactScreens', {
   loadContactDetail: (edId: string) => {

@@ -258,23 +258,6 @@ export interface DeskPhoneService {
 /** a number of days, or the calendar month now or before */
 export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
-/** How the call-centre module loads its frames. */
-export interface CallCenterFrame {
-  iframeId: string;
-  containerSelector: string;
-  /** false: the container keeps the height the layout gives it */
-  useWindowHeight?: boolean;
-}
-
-/** The call-centre module as other screens embed it. */
-export interface CallCenterService {
-  /** loads the module's page into the frame and shows its container once loaded; nothing without a frame or an address */
-  initCallCenterIframe(frame: CallCenterFrame): void;
-  /** the module's local page addresses, with its parameters; nothing without them */
-  getCallCenterUrl(): string | undefined;
-  getCallParkURL(): string | undefined;
-}
-
 export interface MeetingService {
   setCallOrMeetingXmppStatus(status: string): void;
   stopZoomMeetingTimer(): void;
@@ -354,7 +337,6 @@ declare module './services.ts' {
     chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     meetings: MeetingService;
-    callCenter: CallCenterService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
   }
@@ -490,6 +472,7 @@ export const MISSING_SERVICES: {
     | 'priorityNumber'
     | 'getVoiceMailContactDetails'
     | 'fetchFavoriteContact'
+    | 'openAddExistingContactModal'
     | ContactSyncMember
     | ContactPresenceMember
   >;
@@ -552,8 +535,7 @@ export const MISSING_SERVICES: {
   >;
   // the chat presence provides the activity statuses
   meetings: Missing<'meetings', 'setCallOrMeetingXmppStatus'>;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'postCallInformation' | 'handleHubSpotLocalControlCommand' | 'postHungupApiCall' | 'showCrmScreen' | 'generateAccountLink'>;
-  callCenter: Missing<'callCenter'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache' | 'postCallInformation' | 'handleHubSpotLocalControlCommand' | 'postHungupApiCall' | 'showCrmScreen' | 'generateAccountLink'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -634,11 +616,6 @@ export const MISSING_SERVICES: {
   sms: {
     closeAndClearImageSelection: noop,
   },
-  callCenter: {
-    initCallCenterIframe: noop,
-    getCallCenterUrl: () => undefined,
-    getCallParkURL: () => undefined,
-  },
   meetings: {
     stopZoomMeetingTimer: noop,
     initJoinZoomMeeting: resolved,
@@ -647,9 +624,7 @@ export const MISSING_SERVICES: {
     storeZoomAttendeesContacts: resolved,
     getMeetingHistory: resolved,
   },
-  integrations: {
-    invalidateCallParkCache: noop,
-  },
+  integrations: {},
   appFrame: {
     checkDeskNewVersion: resolved,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),

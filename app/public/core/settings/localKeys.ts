@@ -172,6 +172,7 @@ export const LOCAL_KEYS = {
   _edit_fromAllContact: flag('contact screens: the edit began on the all list'),
   _edit_fromFavouriteContact: flag('contact screens: the edit began on the favourites'),
   _edit_fromFavouriteContactDialPad: flag('contact screens: the edit began in the dial pad or a drawer'),
+  _edit_fromSmsConversationScreen: flag('contact screens: the edit began beside an SMS thread'),
   _edit_contact_id: text('contacts: contact form'),
   _is_edit_mode: text('contacts: contact form'),
   _netsapiens_id: text('contacts: contact form'),

@@ -129,6 +129,7 @@ export function mountHeader(region: Element): void {
   }
   onDocumentReady(() => {
     startUp(region).catch((err: unknown) => appLogger('ERROR', 'UI', 'header :: start-up failed', errorText(err)));
+    if (isNetsapiensSwitchEnabled()) void service('callCenter').injectCallCenterHeaderEmbed();
     updateNetsapiensInfo();
     clearInterval(netsapiensTimer);
     netsapiensTimer = setInterval(() => updateNetsapiensInfo(), NETSAPIENS_REFRESH_MS);

@@ -50,10 +50,15 @@ export function mountMyAccount(region: Element): void {
 }
 
 /**
- * Loads the call-centre module's page into the frame; once loaded, the container shows and keeps
- * the window's height. Without an address nothing is loaded.
+ * Loads the call-centre module's page into the frame; once loaded, the container shows and (unless
+ * its layout gives it a height) keeps the window's height. Without an address nothing is loaded.
  */
-export function initCallCenterIframe(frameId: string, container: HTMLElement, urlBuilder: () => string | undefined = () => service('callCenter').getCallCenterUrl()): boolean {
+export function initCallCenterIframe(
+  frameId: string,
+  container: HTMLElement,
+  urlBuilder: () => string | undefined = () => service('callCenter').getCallCenterUrl(),
+  useWindowHeight = true,
+): boolean {
   const frame = container.querySelector<HTMLIFrameElement>(`#${frameId}`);
   const url = webAddress(urlBuilder());
   if (!frame || url === null) {
@@ -63,9 +68,9 @@ export function initCallCenterIframe(frameId: string, container: HTMLElement, ur
   frame.addEventListener(
     'load',
     () => {
-      container.classList.remove('hide');
+      container.classList.remove('hide', 'd-none');
       frame.style.opacity = '1';
-      keepPanelSized(container);
+      if (useWindowHeight) keepPanelSized(container);
     },
     { once: true },
   );

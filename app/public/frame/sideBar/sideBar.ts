@@ -196,6 +196,8 @@ export async function activateEntry(id: string, event: Event): Promise<void> {
   try {
     activeSideBar(event);
     if (id !== 'liCallPark') sideBarNavigation.activeNav = id;
+    // the header's status dropdown mounts afresh with the permissions and token of now
+    if (id === 'liCallCenter' || id === 'liDialPad') service('callCenter').resetCallCenterHeaderEmbed();
     if (rule.versionCheck === 'before') await checkDeskNewVersion();
     if (rule.run) await rule.run();
     else openPanes(rule.left ?? null, rule.right ?? '');

@@ -37,6 +37,7 @@ beforeEach(() => {
   fakeService('serverApi', { isAPIServerReachable: async () => false });
   fakeService('devices', { stopMicTest: vi.fn() });
   fakeService('appFrame', { reorderSidebarMenu: () => reorderSidebarMenu() });
+  fakeService('callCenter', { resetCallCenterHeaderEmbed: vi.fn() });
 });
 afterEach(async () => {
   vi.useRealTimers();

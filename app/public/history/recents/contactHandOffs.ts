@@ -9,21 +9,10 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { callHistoryState } from '../callHistoryState.ts';
+import { service } from '../../core/services/services.ts';
 
 /** What the add-to-existing dialog calls once a number was saved into a contact. */
 export type AfterExistingSave = (saved: { number: string; contactType?: string; name?: string }) => void;
-export type AddExistingOpener = (request: { number: string; onSaved: AfterExistingSave }) => void;
-
-/** The contact editing screens' dialog, once they have registered it. */
-const dialog: { open: AddExistingOpener | null } = { open: null };
-
-export function registerAddExistingContactDialog(open: AddExistingOpener): void {
-  dialog.open = open;
-}
-
-/** The registered dialog, for the other screens that offer "Add as existing contact"; null until then. */
-export const addExistingContactDialog = (): AddExistingOpener | null => dialog.open;
-
 export interface HandOffPorts {
   clearFormState(): void;
   /** the contacts found for the number; none when the contacts hold no such number */
@@ -90,15 +79,7 @@ export function createContactHandOffs(ports: HandOffPorts) {
 
   function openAddExistingContactModal(number: string): void {
     callHistoryState.addContactFromCallHistory = number;
-    if (!dialog.open) {
-      appLogger('WARN', 'CONTACT', 'openAddExistingContactModal :: the add-to-existing dialog is not available');
-      return;
-    }
-    try {
-      dialog.open({ number, onSaved: callHistoryAddExistingOnSaved });
-    } catch (err) {
-      appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err));
-    }
+    service('contacts').openAddExistingContactModal({ number, onSaved: callHistoryAddExistingOnSaved });
   }
 
   return { loadContactDetailCdr, addToContactFromCallHistory, addZoltecContactFromCallHistory, callHistoryAddExistingOnSaved, openAddExistingContactModal };

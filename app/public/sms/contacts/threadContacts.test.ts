@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { conversationState } from '../../core/stores/conversationState.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 
 const asked = vi.hoisted(() => ({ pages: [] as string[], found: [] as unknown[], netsapiens: false, directory: [] as string[], dropped: [] as string[] }));
 vi.mock('../../core/screens/mainScreen.ts', () => ({
@@ -20,7 +21,6 @@ vi.mock('../../helpers/contactDirectory.ts', () => ({
   applyContactDirectoryFlag: (answer: string) => asked.directory.push(answer),
 }));
 const { addToContactFromMessages, openAddExistingContactModal, openContactDetail } = await import('./threadContacts.ts');
-const { registerAddExistingContactDialog } = await import('../../history/recents/contactHandOffs.ts');
 
 beforeEach(() => {
   Object.assign(asked, { pages: [], found: [], netsapiens: false, directory: [], dropped: [] });
@@ -29,6 +29,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   conversationState.isConversationFromSMSOpened = null;
+  restoreServices();
 });
 
 describe('a thread\'s number and its contact', () => {
@@ -62,7 +63,7 @@ describe('a thread\'s number and its contact', () => {
     const opened: { number: string; onSaved: (saved: Saved) => void }[] = [];
     beforeEach(() => {
       opened.length = 0;
-      registerAddExistingContactDialog((request) => opened.push(request as (typeof opened)[number]));
+      fakeService('contacts', { openAddExistingContactModal: (request: unknown) => void opened.push(request as (typeof opened)[number]) });
     });
 
     it('gives the shared dialog the thread\'s number, unchanged', () => {

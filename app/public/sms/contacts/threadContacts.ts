@@ -15,9 +15,9 @@ import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../core/set
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { conversationState } from '../../core/stores/conversationState.ts';
 import { getContactNameFromCacheForSearchLocalResult, removeContactNameFromCache, removeSearchResultFromCache } from '../../core/stores/lookupCaches.ts';
-import { addExistingContactDialog } from '../../history/recents/contactHandOffs.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { loadMessageScreens } from '../thread/threadDelete.ts';
+import { service } from '../../core/services/services.ts';
 
 export const SIDE_PANEL_WIDTH_PX = 400;
 
@@ -89,14 +89,5 @@ export function messageAddExistingOnSaved(saved?: { number?: string }): void {
 }
 
 export function openAddExistingContactModal(number: string): void {
-  const open = addExistingContactDialog();
-  if (!open) {
-    appLogger('WARN', 'CONTACT', 'openAddExistingContactModal :: the add-to-existing dialog is not available');
-    return;
-  }
-  try {
-    open({ number, onSaved: messageAddExistingOnSaved });
-  } catch (err) {
-    appLogger('ERROR', 'CONTACT', 'openAddExistingContactModal :: failed', errorText(err));
-  }
+  service('contacts').openAddExistingContactModal({ number, onSaved: messageAddExistingOnSaved });
 }

@@ -80,7 +80,8 @@ export async function alertSubscriptionAction(record: { conversationData: Conver
 
 const roomName = (room: ConversationRow): string => text(room.subject) || text(room.name);
 
-async function writeProfile(own: string, room: ConversationRow, owners: string[]): Promise<void> {
+/** Publishes the room's vCard with these owners and tells the members its profile changed. */
+export async function writeProfile(own: string, room: ConversationRow, owners: string[]): Promise<void> {
   await askRoom('updateVCardForRoom', roomVCardIq(text(room.contactJid), { name: roomName(room), photo: text(room.avatar), owners }));
   await sendStanza('broadcastChangesForRoom', roomChangeBroadcast(own, text(room.contactJid), roomAdminDeps.uuid()));
 }

@@ -1,0 +1,60 @@
+/**
+ * The NetSapiens requests of the module, one function each, answering `CallCenterApiResult`.
+ * Every value placed in a query or a path is percent-encoded here, so a queue name or a status
+ * word from the server or the store can never add a parameter or a path segment.
+ */
+import type { CallApi, CallCenterApiResult } from './callApi.ts';
+
+export interface EndpointIdentity {
+  user(): string;
+  domain(): string;
+  device(): string;
+  reseller(): string;
+  agentId(): string;
+}
+
+const e = encodeURIComponent;
+
+/** "?a=1&b=2" from ordered pairs, every value encoded */
+export const v1Query = (pairs: readonly (readonly [string, string])[]): string => `?${pairs.map(([k, v]) => `${k}=${e(v)}`).join('&')}`;
+
+/** The user's uid as transfers name it: the user in lower case, "@", the domain. */
+export const userUid = (id: EndpointIdentity): string => `${id.user().toLowerCase()}@${id.domain()}`;
+export const agentName = (id: EndpointIdentity): string => `${id.user()}@${id.domain()}`;
+
+export function createEndpoints(api: CallApi, id: EndpointIdentity) {
+  const get = (url: string): Promise<CallCenterApiResult> => api.result({ url, method: 'GET' });
+  const post = (url: string, signal?: AbortSignal) => api.result({ url, method: 'POST', signal });
+  const put = (url: string, signal?: AbortSignal) => api.result({ url, method: 'PUT', signal });
+  const domainPath = () => `v2/domains/${e(id.domain())}`;
+  const agentPath = (queue: string | false) => `${domainPath()}/callqueues/${queue ? e(queue) : 'all'}/agents/${e(id.agentId())}`;
+  const queueRead = () => get(v1Query([['object', 'callqueue'], ['action', 'read'], ['agent', agentName(id)], ['user', id.user()], ['domain', id.domain()], ['format', 'json']]));
+
+  return {
+    getAgentsListV1API: queueRead,
+    getCallQueueListAPI: queueRead,
+    getResponderViaAgentAPI: (queue: string) =>
+      get(v1Query([['object', 'agent'], ['action', 'read'], ['user', id.user()], ['domain', id.domain()], ['queue_name', queue], ['format', 'json']])),
+    PrioritizeCallAPI: (key: string, queue: string) =>
+      post(v1Query([['object', 'queued'], ['action', 'update'], ['user', id.user()], ['domain', id.domain()], ['queue_name', queue], ['session_key', key], ['prioritized', 'yes']])),
+    callPickupAPI: (callId: string) => post(v1Query([['object', 'call'], ['action', 'xfer'], ['uid', userUid(id)], ['callid', callId], ['destination', id.device()]])),
+    transferCallAPI: (callId: string, destination: string) =>
+      post(v1Query([['object', 'call'], ['action', 'xfer'], ['uid', userUid(id)], ['callid', callId], ['destination', destination]])),
+    getContactListAPI: () => get(v1Query([['object', 'contact'], ['action', 'read'], ['user', id.user()], ['domain', id.domain()], ['format', 'json'], ['includeDomain', 'yes']])),
+    updateSubscriberAPI: (message: string, signal?: AbortSignal) =>
+      post(v1Query([['object', 'subscriber'], ['action', 'update'], ['user', id.user()], ['domain', id.domain()], ['id', id.agentId()], ['message', message], ['noAuditLog', 'yes']]), signal),
+    updateAgentLogAPI: (mode: string, signal?: AbortSignal) =>
+      post(v1Query([['object', 'agentlog'], ['action', 'create'], ['user', id.user()], ['domain', id.domain()], ['mode', mode], ['format', 'json']]), signal),
+    getUserDetailsAPI: () => get(`${domainPath()}/users/${e(id.user())}`),
+    // the PIN is not asked for: the status needs only the message field
+    getPortalStatusAPI: () => get(`${domainPath()}/users/${e(id.user())}?fields=domain,first_name,email,last_name,language,scope,subscriber_login,user,vmail_greeting,address_id,address_id_source,time_zone,message&includeDomain=yes`),
+    getPortalCallQueueStatusCustomAPI: (role: string) =>
+      get(`v2/configurations/PORTAL_*?domain=${e(id.domain())}&user=${e(id.user())}&role=${e(role)}&reseller=${e(id.reseller())}`),
+    updateAgentStatusAPI: (queue: string | false = false, signal?: AbortSignal) => put(`${agentPath(queue)}/login`, signal),
+    updateAgentOneCallAPI: (signal?: AbortSignal) => put(`${agentPath(false)}/onecall`, signal),
+    updateAgentOfflineAPI: (queue: string | false = false, signal?: AbortSignal) => put(`${agentPath(queue)}/logout`, signal),
+    updateAgentCustomPortalStatusAPI: (status: string, signal?: AbortSignal) => put(`${agentPath(false)}/${e(status)}`, signal),
+  };
+}
+
+export type Endpoints = ReturnType<typeof createEndpoints>;

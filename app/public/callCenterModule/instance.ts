@@ -1,0 +1,266 @@
+/**
+ * One instance of the call-centre module: its store, host channel, REST client, socket, feeds and
+ * agent status, composed once per page, and the start-up chain that fills them. A first start
+ * whose queue read fails shows an error with Retry (not an endless spinner) and still opens the
+ * socket, so Retry or the socket's next event runs the chain again.
+ */
+import { nothing, render, type TemplateResult } from 'lit-html';
+import { createCallApi } from './api/callApi.ts';
+import { createEndpoints } from './api/endpoints.ts';
+import { createQueueFeeds } from './feeds/queueFeeds.ts';
+import { applyThemeCssVariables, applyThemeFromParent, createCallCenterHostListener, createHostChannel } from './host/hostChannel.ts';
+import { moduleLogger, realClock, type ModuleClock, type ModuleLogger } from './moduleLog.ts';
+import { getLanguage, hasPersistedData, indexRedirect, isMobile, routeOf, type ModuleParams, type Route } from './moduleParams.ts';
+import { createCallCenterSocket, type SocketEvents } from './socket/callCenterSocket.ts';
+import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts';
+import { createAgentStatus } from './status/agentStatus.ts';
+import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
+import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
+import { callParkShell, cardsShell, errorView, loader, mainShell, statusDropdown, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { createTranslate } from './views/texts.ts';
+
+export const PORTAL_STATUS_CLEAR_MS = 3_000;
+
+export interface InstanceDeps {
+  params: ModuleParams;
+  win: Window;
+  parent: Window;
+  storage: Storage;
+  fetch: typeof fetch;
+  clock?: ModuleClock;
+  log?: ModuleLogger;
+  socketFactory?: () => Promise<SocketFactory>;
+}
+
+export function createCallCenterInstance(deps: InstanceDeps) {
+  const { params, win } = deps;
+  const clock = deps.clock ?? realClock;
+  const log = deps.log ?? moduleLogger();
+  const param = (name: string) => params.get(name);
+  const t = createTranslate(getLanguage(params));
+  const store = createCallCenterStore({ user: param('user') ?? '', storage: deps.storage, clock, log });
+  const host = createHostChannel({ win, parent: deps.parent, storage: deps.storage, log, compact: isMobile(params) });
+  let resubscribe: () => void = () => undefined;
+  const api = createCallApi({
+    baseUrl: () => param('api_url') ?? '',
+    token: () => host.getNetsapiensTokenFromLocalStorage(),
+    refreshToken: () => host.getNetsapiensCredentialsFromParent(),
+    resubscribe: () => resubscribe(),
+    fetch: (...args) => deps.fetch(...args),
+    clock,
+    log,
+  });
+  const endpoints = createEndpoints(api, {
+    user: () => param('user') ?? '',
+    domain: () => param('domain') ?? '',
+    device: () => param('deviceid') ?? '',
+    reseller: () => param('reseller') ?? '',
+    agentId: () => store.getState().agentType,
+  });
+  const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
+  const status = createAgentStatus({ store, api: endpoints, clock, log });
+
+  let spinner = !hasPersistedData(params, deps.storage);
+  let failed = false;
+  let chainRunning = false;
+  let menuOpen = false;
+
+  /** A socket event while the queues are unread runs the chain again (once at a time). */
+  const retryOnEvent = (run: (data: Record<string, unknown>) => void) => (data: Record<string, unknown>) => {
+    run(data);
+    if (failed && !chainRunning) void reInitAppState();
+  };
+  const events: SocketEvents = {
+    agent: retryOnEvent((e) => {
+      feeds.updateResponderViaWebSocket(e);
+      if (e.device_aor === undefined || e.device_aor !== store.getState().agentType) return;
+      feeds.updateAgentListViaWebSocket(e, () => {
+        const now = status.processAgentStatus();
+        if (now === STATUS_ONLINE || now === STATUS_SINGLE_CALL) clock.setTimeout(() => store.setPortalStatus(''), PORTAL_STATUS_CLEAR_MS);
+      });
+    }),
+    queue: retryOnEvent((e) => feeds.processQueueStatusViaWebSocket(e)),
+    queued: retryOnEvent((e) => feeds.updateQueuedEntitiesViaWebSocket(e)),
+    'contacts-domain': retryOnEvent((e) => status.updatePortalStatusViaWebSocket(e)),
+    // the park feeds merge these once the park cards are built
+    'call-queue': retryOnEvent(() => undefined),
+    call: retryOnEvent(() => undefined),
+  };
+  const socket = createCallCenterSocket({
+    factory: deps.socketFactory ?? (() => loadSocketFactory(param('socketio_version') ?? 'v4')),
+    store,
+    param,
+    token: () => host.getNetsapiensTokenFromLocalStorage(),
+    events,
+    reInitAppState: () => void reInitAppState(),
+    callParkSubscriptions: () => undefined,
+    clock,
+    log,
+  });
+  resubscribe = () => void socket.resubscribeSubscriptions();
+
+  async function syncCallparkCardVisibilityFromParent(): Promise<void> {
+    try {
+      if (!(await host.getShowCallparkFromParent())) store.removeCardGridId(CALL_PARK_GRID_CARD);
+    } catch (err) {
+      log.error('Error syncing callpark card visibility from parent: :: ', err);
+    }
+  }
+
+  /** The start-up reads; the socket opens in every case but an exception. */
+  async function runChain(): Promise<void> {
+    chainRunning = true;
+    try {
+      await syncCallparkCardVisibilityFromParent();
+      // the bearer comes only from the main window's credentials reply, never from the address
+      if (!host.getNetsapiensTokenFromLocalStorage()) await host.getNetsapiensCredentialsFromParent();
+      await feeds.setAgentTypeFromCallQueueList();
+      void feeds.fetchAndSetUserDetails();
+      const read = await feeds.setAgentGlobalState(async () => {
+        failed = false;
+        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), feeds.fetchAndSetContactList()]);
+        void socket.connectCallCenterSocket();
+        status.processAgentStatus();
+        void feeds.setResponders();
+      });
+      if (read === 'failed') {
+        failed = true;
+        // the socket still opens (at the portal's socket host), so its next event runs the chain again
+        await status.setPortalCallQueueStatusCustom();
+        void socket.connectCallCenterSocket();
+      }
+    } finally {
+      chainRunning = false;
+      spinner = false;
+      draw();
+    }
+  }
+
+  function reInitAppState(): Promise<void> {
+    return runChain();
+  }
+
+  const root = () => win.document.getElementById('root');
+
+  function currentRoute(): Route {
+    if (params.dropdown) return '/dropdown';
+    const route = routeOf(win.location.hash);
+    if (route === '/') return indexRedirect(params) ?? '/';
+    return route;
+  }
+
+  const actions: ViewActions = {
+    t,
+    retry: () => (params.dropdown || failed ? void unmountApp() : win.location.reload()),
+    toggleQueue: (queue, loggedIn) => void (loggedIn ? endpoints.updateAgentOfflineAPI(queue) : endpoints.updateAgentStatusAPI(queue)),
+    openQueue: (queue) => {
+      store.setPinnedCard(queue);
+      store.addCardGridId(queue);
+    },
+    pick: (entry) => {
+      menuOpen = false;
+      void status.pick(entry);
+    },
+    toggleMenu: () => {
+      menuOpen = !menuOpen;
+      draw();
+    },
+  };
+
+  function view(): TemplateResult | typeof nothing {
+    const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy() };
+    if (spinner) return loader(t);
+    switch (currentRoute()) {
+      case '/dropdown':
+        return statusDropdown(v, actions);
+      case '/cards':
+        return cardsShell();
+      case '/callpark':
+        return callParkShell();
+      default:
+        return mainShell(v, actions);
+    }
+  }
+
+  let renderError: unknown = null;
+  function draw(): void {
+    const target = root();
+    if (!target) return;
+    try {
+      render(renderError === null ? view() : errorView(params.dropdown ? null : String((renderError as Error).message ?? renderError), actions), target);
+    } catch (err) {
+      log.error('Error caught in boundary :: ', err);
+      renderError = err;
+      render(errorView(params.dropdown ? null : String((err as Error).message ?? err), actions), target);
+    }
+  }
+
+  let drawPending = false;
+  const scheduleDraw = () => {
+    if (drawPending) return;
+    drawPending = true;
+    queueMicrotask(() => {
+      drawPending = false;
+      draw();
+    });
+  };
+
+  function mount(): void {
+    const target = root();
+    if (target) {
+      target.classList.add('callcenter-scope');
+      applyThemeCssVariables(target, params);
+    }
+    spinner = !hasPersistedData(params, deps.storage);
+    renderError = null;
+    draw();
+    void runChain();
+  }
+
+  function unmountApp(): void {
+    const target = root();
+    if (!target) return;
+    render(nothing, target);
+    socket.cleanupSocket();
+    mount();
+  }
+
+  /** In a frame: the frame element shows the focus ring while the focus is inside the module. */
+  function markFrameFocus(): void {
+    const holder = win.frameElement;
+    if (!holder) return;
+    win.addEventListener('focusin', () => holder.classList.add('cc-focused'));
+    win.addEventListener('focusout', () => holder.classList.remove('cc-focused'));
+    win.addEventListener('blur', () => holder.classList.remove('cc-focused'));
+  }
+
+  function start(): void {
+    markFrameFocus();
+    store.subscribe(scheduleDraw);
+    status.onBusyChange(scheduleDraw);
+    win.addEventListener('hashchange', scheduleDraw);
+    mount();
+    win.addEventListener(
+      'message',
+      createCallCenterHostListener({
+        parent: deps.parent,
+        theme: () => {
+          const target = root();
+          if (target) applyThemeCssVariables(target, params);
+        },
+        themeFromParent: (theme) => {
+          const target = root();
+          if (target) applyThemeFromParent(target, theme);
+        },
+        unmount: () => unmountApp(),
+        parkFromDialpad: () => {
+          store.setPinnedCard(CALL_PARK_GRID_CARD);
+          store.addCardGridId(CALL_PARK_GRID_CARD);
+        },
+        invalidateCallPark: () => store.clearParked(),
+      }) as EventListener,
+    );
+  }
+
+  return { store, host, api, endpoints, feeds, status, socket, start, reInitAppState, unmountApp, currentRoute };
+}

@@ -1,0 +1,20 @@
+/**
+ * The entry of the call-centre module's bundle: one instance per page, in a frame or, for the
+ * agent-status dropdown, in the main window's header (where the main window's record
+ * `callCenterParams` names the parameters and its own window is the parent).
+ */
+import { createCallCenterInstance } from './instance.ts';
+import { createModuleParams } from './moduleParams.ts';
+
+const params = createModuleParams(window as unknown as { callCenterParams?: unknown; location: Location });
+const instance = createCallCenterInstance({
+  params,
+  win: window,
+  parent: params.dropdown ? window : window.parent,
+  // the module is an application of its own: its store entry and the token key are its own keys
+  // of the store it shares with the main window, not the main window's declared keys
+  // eslint-disable-next-line no-restricted-properties
+  storage: window.localStorage,
+  fetch: (...args) => window.fetch(...args),
+});
+instance.start();

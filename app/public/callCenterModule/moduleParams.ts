@@ -1,0 +1,78 @@
+/**
+ * Where an instance reads its parameters and which view it opens. The header embed reads the main
+ * window's `callCenterParams` record (dropdown mode); a frame reads its own address. Pure over the
+ * given window, so the mode, language and redirect rules are tables in the tests.
+ */
+
+export interface ModuleParams {
+  dropdown: boolean;
+  /** the text; null in dropdown mode when missing or empty, undefined in frame mode when missing */
+  get(name: string): string | null | undefined;
+}
+
+interface ParamsWindow {
+  callCenterParams?: unknown;
+  location: { search: string };
+}
+
+export function createModuleParams(win: ParamsWindow): ModuleParams {
+  const record = win.callCenterParams;
+  if (record && typeof record === 'object' && (record as Record<string, unknown>).route === 'dropdown') {
+    return {
+      dropdown: true,
+      get(name) {
+        const value = (record as Record<string, unknown>)[name];
+        return value === undefined || value === null || value === '' ? null : String(value);
+      },
+    };
+  }
+  const query = new URLSearchParams(win.location.search);
+  return {
+    dropdown: false,
+    get(name) {
+      // a repeated name counts by its last value
+      const all = query.getAll(name);
+      return all.length === 0 ? undefined : all[all.length - 1];
+    },
+  };
+}
+
+export const isMobile = (params: ModuleParams): boolean => params.get('is_mobile') === 'true' || params.get('is_mobile') === '1';
+
+const LANGUAGE_TABLES = new Map([
+  ['en-us', 'en'],
+  ['zh-cn', 'zh_cn'],
+  ['zh-tw', 'zh_tw'],
+  ['pt-br', 'pt_br'],
+]);
+
+export function getLanguage(params: ModuleParams): string {
+  const code = params.get('language');
+  if (!code) return 'en';
+  return LANGUAGE_TABLES.get(code) ?? code;
+}
+
+/** The index route's redirect: dropdown mode first, then the dial pad, then call park. */
+export function indexRedirect(params: ModuleParams): '/dropdown' | '/cards' | '/callpark' | null {
+  if (params.dropdown) return '/dropdown';
+  if (params.get('is_call_center_on_dialpad') === 'true') return '/cards';
+  if (params.get('show_call_park') === 'true') return '/callpark';
+  return null;
+}
+
+export const ROUTES = ['/', '/cards', '/dropdown', '/callpark'] as const;
+export type Route = (typeof ROUTES)[number];
+
+/** The route of an address fragment; a path no route matches goes to "/". */
+export function routeOf(hash: string): Route {
+  const path = hash.replace(/^#/, '') || '/';
+  return (ROUTES as readonly string[]).includes(path) ? (path as Route) : '/';
+}
+
+export function hasPersistedData(params: ModuleParams, storage: Pick<Storage, 'getItem'>): boolean {
+  try {
+    return storage.getItem(`call-center-storage_${params.get('user') ?? ''}`) !== null;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,240 @@
+/**
+ * The module's one NetSapiens socket: standing subscriptions on every connect, one "queued"
+ * subscription per queue, events routed to the feeds, and after a drop a reconnect that re-reads
+ * everything once. Resubscriptions are throttled (one at a time, none within 5 s of the last), and
+ * the in-progress mark is cleared on every way out, so a failed one never blocks the next.
+ */
+import type { ModuleClock, ModuleLogger } from '../moduleLog.ts';
+import type { CallCenterStore } from '../store/callCenterStore.ts';
+import { PORTAL_SOCKET_HOSTNAME } from '../status/portalConfig.ts';
+import type { ModuleSocket, SocketFactory } from './socketClient.ts';
+
+export const SOCKET_PORT = 8001;
+export const RESUBSCRIBE_THROTTLE_MS = 5_000;
+export const SERVER_DROP_RECONNECT_MS = 1_000;
+
+export function buildNsSocketUrlsFromNsSocketHostName(text: unknown): string[] {
+  if (typeof text !== 'string' || text.trim() === '') return [];
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => (entry.includes(':') ? `wss://${entry}` : `wss://${entry}:${SOCKET_PORT}`));
+}
+
+export type SocketEvents = Record<'agent' | 'queue' | 'queued' | 'call-queue' | 'contacts-domain' | 'call', (data: Record<string, unknown>) => void>;
+
+export interface SocketDeps {
+  factory: () => Promise<SocketFactory>;
+  store: CallCenterStore;
+  param(name: string): string | null | undefined;
+  token(): string | null;
+  events: SocketEvents;
+  reInitAppState(): void;
+  callParkSubscriptions(socket: ModuleSocket): Promise<void> | void;
+  clock: ModuleClock;
+  log: ModuleLogger;
+}
+
+type Continuation = (socket: ModuleSocket) => Promise<unknown> | unknown;
+
+const DATA_EVENTS = ['agent', 'agent-device', 'queue', 'queued', 'call-queue', 'contacts-domain', 'call'] as const;
+
+export function createCallCenterSocket(deps: SocketDeps) {
+  const { store, log } = deps;
+  let socket: ModuleSocket | null = null;
+  let socketGotDisconnected = false;
+  let handlers: [string, (...args: never[]) => void][] = [];
+  let lastResubscribeTime = -Infinity;
+  let isReSubscribing = false;
+
+  function socketSubscribe(target: ModuleSocket, payload: Record<string, unknown>): Promise<void> {
+    // the server takes the bearer with each record; the record is logged without it
+    log.info('socket :: subscribe', payload);
+    target.emit('subscribe', { ...payload, bearer: deps.token() });
+    return Promise.resolve();
+  }
+
+  function getAgentQueueListIds(target: ModuleSocket): string[] {
+    const queues = (store.getState().agentDetails ?? []).map((q) => String(q.queue_name));
+    for (const queue of queues) void socketSubscribe(target, { type: 'queued', domain: deps.param('domain'), filter: queue });
+    return queues;
+  }
+
+  async function callParkSocketHandling(target: ModuleSocket): Promise<void> {
+    try {
+      await deps.callParkSubscriptions(target);
+    } catch (err) {
+      log.error('Error subscribing call park socket queues', err);
+    }
+  }
+
+  const standing: Continuation = async (target) => {
+    getAgentQueueListIds(target);
+    await callParkSocketHandling(target);
+  };
+
+  async function callCenterSocketSubscribe(target: ModuleSocket, callBack: Continuation): Promise<void> {
+    const user = deps.param('user');
+    const five = [
+      socketSubscribe(target, { type: 'contacts' }),
+      socketSubscribe(target, { type: 'call', filter: user }),
+      socketSubscribe(target, { type: 'agent', user, unit: 'seconds' }),
+      socketSubscribe(target, { type: 'queue', domain: deps.param('domain') }),
+      socketSubscribe(target, { type: 'chat', user }),
+    ];
+    await Promise.all([...five, Promise.resolve().then(() => callBack(target))]);
+  }
+
+  function resolveNsSocketConnectUrl(): string | null {
+    const first = store.getState().nsSocketURLs[0]?.trim();
+    if (first) return first;
+    const param = deps.param('ns_socket_url')?.trim();
+    return param && param !== 'null' ? param : null;
+  }
+
+  function cleanupSocket(): void {
+    if (!socket) return;
+    for (const [event, handler] of handlers) socket.off(event, handler);
+    socket.disconnect();
+    socket = null;
+    handlers = [];
+  }
+
+  function install(target: ModuleSocket, callBack: Continuation): void {
+    const add = (event: string, handler: (...args: never[]) => void) => {
+      target.on(event, handler);
+      handlers.push([event, handler]);
+    };
+    add('connect', () => {
+      store.setSocketConnected(true);
+      log.info(`socket :: CONNECTED :: id=${target.id ?? ''}`);
+      if (Array.isArray(target.subscriptions)) for (const s of target.subscriptions) target.emit('subscribe', s);
+      callCenterSocketSubscribe(target, callBack).then(
+        () => {
+          if (!socketGotDisconnected) return;
+          socketGotDisconnected = false;
+          log.info('socket :: reconnected after drop, reinitializing app state');
+          deps.reInitAppState();
+        },
+        (err: unknown) => {
+          log.error('socket :: SUBSCRIPTION ERROR :: ', err);
+          store.setSocketConnected(false);
+        },
+      );
+    });
+    add('disconnect', (reason: never) => {
+      log.info(`socket :: DISCONNECTED :: reason=${String(reason)}`);
+      socketGotDisconnected = true;
+      store.setSocketConnected(false);
+      if (String(reason) === 'io server disconnect') {
+        deps.clock.setTimeout(() => {
+          if (!socket?.connected) void connectCallCenterSocket(callBack);
+        }, SERVER_DROP_RECONNECT_MS);
+      }
+    });
+    add('reconnect_attempt', (n: never) => {
+      log.info(`socket :: reconnect attempt #${String(n)}`);
+      store.setSocketConnected(false);
+    });
+    add('reconnect', (n: never) => {
+      log.info(`socket :: RECONNECTED after ${String(n)}`);
+      store.setSocketConnected(true);
+    });
+    add('connect_error', (err: never) => {
+      log.error('socket :: CONNECTION ERROR :: ', err);
+      store.setSocketConnected(false);
+    });
+    for (const event of DATA_EVENTS) {
+      add(event, (data: never) => {
+        log.info('socket :: event received', event, data);
+        if (event === 'agent-device') return;
+        const record = data && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+        try {
+          deps.events[event](record);
+        } catch (err) {
+          log.error(`socket :: ${event} not applied`, err);
+        }
+      });
+    }
+  }
+
+  async function connectCallCenterSocket(callBack: Continuation = standing): Promise<ModuleSocket | null> {
+    try {
+      const url = resolveNsSocketConnectUrl();
+      if (!url) {
+        log.warn(`socket :: URL MISSING :: set portal PORTAL_* row ${PORTAL_SOCKET_HOSTNAME} or ns_socket_url query param.`);
+        store.setSocketConnected(false);
+        return null;
+      }
+      if (socket?.connected) {
+        log.info('socket :: already connected, skipping new connection');
+        await callBack(socket);
+        return socket;
+      }
+      if (socket) {
+        log.info('socket :: cleaning up existing socket before creating new one');
+        cleanupSocket();
+      }
+      const create = await deps.factory();
+      const created = create(url);
+      socket = created;
+      log.info(`socket :: created, connecting to ${url}`);
+      install(created, callBack);
+      return created;
+    } catch (err) {
+      log.error('socket :: connectCallCenterSocket FAILED :: ', err);
+      store.setSocketConnected(false);
+      return null;
+    }
+  }
+
+  async function resubscribeSubscriptions(): Promise<void> {
+    const now = deps.clock.now();
+    if (now - lastResubscribeTime < RESUBSCRIBE_THROTTLE_MS) {
+      log.info('Resubscription throttled - too soon since last execution');
+      return;
+    }
+    if (isReSubscribing) {
+      log.info('Resubscription already in progress, skipping');
+      return;
+    }
+    lastResubscribeTime = now;
+    isReSubscribing = true;
+    try {
+      if (store.getState()._socketConnected && socket?.connected) {
+        log.info('Socket connected, resubscribing to queues');
+        await callCenterSocketSubscribe(socket, async (target) => {
+          await standing(target);
+          isReSubscribing = false;
+        });
+        return;
+      }
+      log.info('Socket not connected, reconnecting...');
+      const made = await connectCallCenterSocket((target) => {
+        deps.clock.setTimeout(() => {
+          if (target.connected) void standing(target);
+          else log.warn('Socket connection failed during resubscription');
+          isReSubscribing = false;
+        }, 1_000);
+      });
+      // no socket could be made (no address, or a failure): nothing will clear the mark later
+      if (!made) isReSubscribing = false;
+    } catch (err) {
+      log.error('Error during resubscription: :: ', err);
+      isReSubscribing = false;
+    }
+  }
+
+  return {
+    connectCallCenterSocket,
+    cleanupSocket,
+    resubscribeSubscriptions,
+    getAgentQueueListIds,
+    socketSubscribe,
+    current: () => socket,
+    resolveNsSocketConnectUrl,
+  };
+}
+
+export type CallCenterSocket = ReturnType<typeof createCallCenterSocket>;
