@@ -268,5 +268,7 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   phone.getMuteButtonStatus();
   phone.getHoldButtonStatus();
   void getAllContactOngoingCall(root);
+  // the CRM page follows once the screen has settled
+  setTimeout(() => void service('integrations').showCrmScreen(root), 100);
   await service('devices').getDeviceList();
 }
