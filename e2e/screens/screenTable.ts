@@ -442,6 +442,21 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
+  { name: 'settings-external-action', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
+  // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
+  {
+    name: 'settings-hubspot',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      // the menu's mount hides the entry first; it is unhidden once the menu has drawn itself
+      (page) => page.waitForSelector('.settings-version-button:not(:empty)'),
+      inPage(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none')),
+      click('#pills-hubspotIntegration-tab'),
+    ),
+    ready: '#_hubspotPairingStatus:not(:empty)',
+  },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
   { name: 'test-connection', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
   {
