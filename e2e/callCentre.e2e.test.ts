@@ -15,7 +15,7 @@ interface CallCentrePbx {
   requests: { key: string | null; url: string; status?: number; headers: Record<string, string> }[];
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
-  callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string }[] };
+  callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string; callid?: string; destination?: string }[] };
   socket: { subscriptions: { protocol: number; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void };
 }
 
@@ -84,6 +84,108 @@ describe('a call-centre agent', () => {
     await expect.poll(() => count.textContent(), { timeout: 10_000 }).toBe('1');
     pbx.callCenter.removeCaller('acme.pbx', '600', 'caller-1');
     await expect.poll(() => count.textContent(), { timeout: 10_000 }).toBe('0');
+  });
+
+  it('works a queue card: callers in order with ticking waits, pin, unpin, drag and remove surviving a reopen, and a pick-up', async () => {
+    const ago = (s: number) => new Date(Date.now() - s * 1000).toISOString().slice(0, 19).replace('T', ' ');
+    pbx.callCenter.queueCaller('acme.pbx', '601', { session_key: 'w-late', from_name: 'Late <b>Lee</b>', from_user: '5550111', time_queued: ago(30) });
+    pbx.callCenter.queueCaller('acme.pbx', '601', { session_key: 'w-early', from_name: 'Early Eve', from_user: '5550112', time_queued: ago(600) });
+    const grid = centre().locator('.cc-card-grid');
+    const cellIds = (section: string) => grid.locator(`[data-section="${section}"] [data-cell]`).evaluateAll((cells) => cells.map((c) => c.getAttribute('data-cell')));
+    for (const queue of ['600', '601', '1000']) {
+      await centre().locator(`[data-queue="${queue}"] .cc-queue-open`).click();
+      await grid.locator(`.cc-popup-layer [data-card-id="${queue}"]`).waitFor({ timeout: 10_000 });
+      await grid.locator(`.cc-popup-layer .cc-card-close`).click();
+    }
+    await expect.poll(() => cellIds('other'), { timeout: 10_000 }).toEqual(['600', '601', '1000']);
+    const card = grid.locator('[data-cell="601"] .cc-card');
+    const rows = card.locator('.cc-waiting-row');
+    await expect.poll(() => rows.evaluateAll((r) => r.map((x) => x.getAttribute('data-session'))), { timeout: 10_000 }).toEqual(['w-early', 'w-late']);
+    // a name holding markup shows as text
+    expect(await rows.nth(1).locator('.cc-caller-name').textContent()).toContain('Late <b>Lee</b>');
+    const firstWait = (await rows.nth(0).locator('.cc-wait-time').textContent()) ?? '';
+    expect(firstWait).toMatch(/^1\d:\d\d$/);
+    await expect.poll(() => rows.nth(0).locator('.cc-wait-time').textContent(), { timeout: 10_000 }).not.toBe(firstWait);
+
+    // pin 1000; in the other group, drag 601 onto 600
+    await grid.locator('[data-cell="1000"] .cc-card').hover();
+    await grid.locator('[data-cell="1000"] .cc-card-pin').click();
+    await expect.poll(() => Promise.all([cellIds('pinned'), cellIds('other')]), { timeout: 10_000 }).toEqual([['1000'], ['600', '601']]);
+    expect(await grid.locator('.cc-group-header').allTextContents()).toEqual(['PINNED', 'OTHER']);
+    const handle = grid.locator('[data-cell="601"] .cc-drag-handle');
+    await grid.locator('[data-cell="601"] .cc-card').hover();
+    const from = (await handle.boundingBox())!;
+    const to = (await grid.locator('[data-cell="600"] .cc-card').boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(from.x + 20, from.y + 4, { steps: 4 });
+    await page.mouse.move(to.x + to.width / 2, to.y + to.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => cellIds('other'), { timeout: 10_000 }).toEqual(['601', '600']);
+    // the keyboard moves a card too
+    await grid.locator('[data-cell="601"] .cc-drag-handle').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => cellIds('other'), { timeout: 10_000 }).toEqual(['600', '601']);
+    await grid.locator('[data-cell="600"] .cc-card').hover();
+    await grid.locator('[data-cell="600"] .cc-card-remove').click();
+    await expect.poll(() => cellIds('other'), { timeout: 10_000 }).toEqual(['601']);
+
+    // a fresh module instance shows the same grid
+    await page.locator('#liCallCenter').click();
+    await expect.poll(() => Promise.all([cellIds('pinned'), cellIds('other')]), { timeout: 20_000 }).toEqual([['1000'], ['601']]);
+    await grid.locator('[data-cell="1000"] .cc-card').hover();
+    await grid.locator('[data-cell="1000"] .cc-card-pin').click();
+    await expect.poll(() => cellIds('other'), { timeout: 10_000 }).toEqual(['601', '1000']);
+    expect(await grid.locator('.cc-group-header').count()).toBe(0);
+
+    // an agent picks up the longest waiting caller: the request names it, the socket takes it off
+    const early = grid.locator('[data-cell="601"] [data-session="w-early"]');
+    await early.hover();
+    await early.locator('.cc-act-pick').click();
+    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'xfer').at(-1), { timeout: 10_000 }).toMatchObject({ callid: 'w-early', destination: expect.any(String) });
+    await expect.poll(() => grid.locator('[data-cell="601"] .cc-waiting-row').count(), { timeout: 10_000 }).toBe(1);
+    pbx.callCenter.removeCaller('acme.pbx', '601', 'w-late');
+    for (const id of ['601', '1000']) {
+      await grid.locator(`[data-cell="${id}"] .cc-card`).hover();
+      await grid.locator(`[data-cell="${id}"] .cc-card-remove`).click();
+    }
+    await grid.locator('.cc-grid-empty').waitFor({ timeout: 10_000 });
+  });
+
+  it('as a supervisor, prioritises and transfers a caller whose key holds "&", "#" and "/": each request carries it whole', async () => {
+    const details = pbx.requests.filter((r) => r.key?.startsWith('GET v2/domains/acme.pbx/users/2001')).at(-1)?.key ?? 'GET v2/domains/acme.pbx/users/2001';
+    pbx.respond(details, { user: '2001', domain: 'acme.pbx', 'user-scope': 'Call Center Supervisor', message: '' });
+    try {
+      pbx.callCenter.queueCaller('acme.pbx', '600', { session_key: 'k&a=1#b/c', from_name: 'Cy', from_user: '5550113' });
+      await page.locator('#liCallCenter').click();
+      await centre().locator('[data-queue="600"] .cc-queue-open').click();
+      const row = centre().locator('.cc-popup-layer [data-session="k&a=1#b/c"]');
+      await row.hover({ timeout: 20_000 });
+      await row.locator('.cc-act-prioritize').click();
+      await expect.poll(() => requestsEnding('queued/update').length, { timeout: 10_000 }).toBe(1);
+      const sent = new URL(requestsEnding('queued/update')[0]!.url, 'https://pbx.invalid').searchParams;
+      expect([sent.get('session_key'), sent.get('queue_name'), sent.get('prioritized')]).toEqual(['k&a=1#b/c', '600', 'yes']);
+      expect(sent.has('a')).toBe(false);
+      await row.locator('.cc-badge').waitFor({ timeout: 10_000 });
+
+      // transfer: a contact without an extension is no target; a co-worker found by search gets the call
+      await row.hover();
+      await row.locator('.cc-act-transfer').click();
+      const card = centre().locator('.cc-popup-layer .cc-card');
+      await expect.poll(() => card.locator('.cc-contact-row', { hasText: 'Front Desk' }).isDisabled(), { timeout: 10_000 }).toBe(true);
+      await card.locator('.cc-contacts-filter').click();
+      await card.locator('.cc-menu-item[data-filter="coworkers"]').click();
+      await expect.poll(() => card.locator('.cc-contact-row').allTextContents(), { timeout: 10_000 }).toEqual([expect.stringContaining('Grace Hall')]);
+      await card.locator('.cc-contacts-search').click();
+      await card.locator('.cc-search-input').fill('gra');
+      await card.locator('.cc-contact-row', { hasText: 'Grace Hall' }).click();
+      await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'xfer').at(-1), { timeout: 10_000 }).toMatchObject({ callid: 'k&a=1#b/c', destination: '2002' });
+      await card.locator('.cc-card-tabs').waitFor({ timeout: 10_000 });
+      await expect.poll(() => card.locator('.cc-waiting-row').count(), { timeout: 10_000 }).toBe(0);
+      await centre().locator('.cc-popup-layer .cc-card-close').click();
+    } finally {
+      pbx.respond(details, undefined);
+    }
   });
 
   it('renews an expired bearer once through the main window and retries the request', async () => {

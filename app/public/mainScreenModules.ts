@@ -9,6 +9,7 @@ import './contacts/lookup/lookupService.ts';
 import './netsapiens/netsapiensService.ts';
 import './netsapiens/voicemailCount.ts';
 import './partners/partnersService.ts';
+import './integrations/integrationsService.ts';
 import './dialPad/dialPadService.ts';
 import './deskPhone/deskPhoneService.ts';
 import './call/autoCallTest/autoCallTestService.ts';

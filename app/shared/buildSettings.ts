@@ -64,6 +64,8 @@ export interface BuildSettings {
   /** white-label client id; also names two URL schemes */
   clientId: string;
   isForMsTeams: boolean;
+  /** the Teams companion's web origins the Teams bridge accepts besides loopback ones */
+  teamsBridgeAllowedOrigins?: string[];
   internetCheckDomain: string;
   homepage: string;
   sandBoxEnable: boolean;

@@ -21,14 +21,16 @@ import { folders, homeDir, hostEntry } from './earlyStart.ts';
 import { openExternal, registerExternalLinkHandler } from '../services/externalLinks.ts';
 import { registerHostFileHandlers } from '../services/hostFiles.ts';
 import { registerReportArchive } from '../services/reportArchive.ts';
-import { liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
+import { liveMainWindow, setForcedWindowShow, whenForcedShowCleared } from '../hostModule/hostState.ts';
 import { installerTypeDetector } from '../installer/detector.ts';
 import { bindInstallTypeQueries, logInstallerType } from '../installer/installerQueries.ts';
 import { appLogger, clearLogFile, logFolderOf } from '../logging/logger.ts';
-import { mainWindowModule, showDevices, showWindow } from '../windows/mainWindow.ts';
-import { createShellMenus, dockRule, hideFromDock } from '../menus/desktopShell.ts';
+import { mainWindowModule, showDevices, showWindow, whenReadyToShow } from '../windows/mainWindow.ts';
+import { createShellMenus, dockRule, hideFromDock, showInDock } from '../menus/desktopShell.ts';
 import { registerNtpHandlers } from '../ntp/index.ts';
 import { createNetworkDiagnosticsModule } from '../networkDiagnostics/index.ts';
+import { createCallEventActionsModule } from '../integrations/index.ts';
+import { createHubSpotBridgeModule } from '../hubspotLocalServer/index.ts';
 import { systemProbePorts } from '../networkDiagnostics/probes.ts';
 import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
@@ -48,7 +50,7 @@ import { createAutoUpdate } from '../updates/autoUpdate.ts';
 import { createWatchServices } from '../watch/watchServices.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
-import { teamsBridge } from '../teamsBridge/index.ts';
+import { createTeamsBridge, showForTeams } from '../teamsServer/index.ts';
 import { missingModules } from './missingModules.ts';
 
 /** The main window object is created synchronously at ready; this only guards the order. */
@@ -63,6 +65,22 @@ async function mainWindowObject() {
 export function createHostModules(ctx: HostContext, currentBrowser: () => BrowserHost | null): readonly HostModule[] {
   const { hub, store, platform, application } = ctx;
   const opener = () => ctx.browser;
+  const teamsBridge = createTeamsBridge({
+    hub,
+    store,
+    mainWindow: liveMainWindow,
+    showWindow: (onTop) => showForTeams(liveMainWindow(), onTop, whenForcedShowCleared),
+    setForcedWindowShow,
+    showInDock,
+    hideFromDock,
+    allowedOrigins: buildSettings.teamsBridgeAllowedOrigins ?? [],
+    version: buildSettings.version,
+    appName: buildSettings.appName || buildSettings.name,
+  });
+  const startTeamsBridge = () => {
+    if (IS_FOR_MS_TEAMS) void teamsBridge.start();
+  };
+  whenReadyToShow(startTeamsBridge);
 
   const menus = createShellMenus({
     hub,
@@ -78,7 +96,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
     getMainWindow: liveMainWindow,
     showWindow,
     hideFromDock,
-    startTeamsBridge: () => teamsBridge.start(),
+    startTeamsBridge,
     readLoginState: () => store.getItem(SHARED_LOCAL_KEYS.loginState),
   });
   const autoUpdate = createAutoUpdate({ hub, application, platform, homeDir, installer: installerTypeDetector, mainWindow: liveMainWindow });
@@ -158,6 +176,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       saveDialog: createSaveDialog(platform, homeDir),
       mainWindow: liveMainWindow,
     }),
+    createCallEventActionsModule({ mainWindow: liveMainWindow }),
     {
       name: 'deep links',
       start: {
@@ -273,8 +292,8 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       },
     },
     mainWindowModule,
-    missingModules.teamsBridge,
-    missingModules.hubspotBridge,
+    { name: 'Teams bridge', start: { afterReady: startTeamsBridge }, stop: () => teamsBridge.stop() },
+    createHubSpotBridgeModule({ clock: systemClock, mainWindow: liveMainWindow, appName: buildSettings.appName || buildSettings.name, version: buildSettings.version }),
     {
       name: 'dock',
       start: { lockHeld: hideFromDock, afterReady: hideFromDock },

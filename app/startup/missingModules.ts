@@ -3,21 +3,9 @@
  * the module list and its call sites, and answers the least that lets the host run on. The module
  * that brings one replaces its entry here by its own.
  */
-import { IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
-import { teamsBridge } from '../teamsBridge/index.ts';
 
 export const missingModules = {
   /** switches of the web engine that must be set before it starts */
   webEngineSwitches: { name: 'web engine switches', start: { lockHeld: () => {} } },
-  teamsBridge: {
-    name: 'Teams bridge',
-    start: {
-      afterReady: () => {
-        if (IS_FOR_MS_TEAMS) teamsBridge.start();
-      },
-    },
-  },
-  /** the local bridge to HubSpot */
-  hubspotBridge: { name: 'HubSpot bridge', start: { afterReady: () => {} }, stop: () => {} },
 } satisfies Record<string, HostModule>;

@@ -29,6 +29,7 @@ import { VOICEMAIL_MOUNTS } from '../public/voicemail/voicemailService.ts';
 import { CONTACT_SCREEN_MOUNTS } from '../public/contacts/screens/contactScreensMounts.ts';
 import { DIAGNOSTICS_MOUNTS } from '../public/diagnostics/diagnosticsMounts.ts';
 import { SETTINGS_MOUNTS } from '../public/settings/settingsService.ts';
+import { INTEGRATIONS_MOUNTS } from '../public/integrations/integrationsMounts.ts';
 import { mountMainScreen } from './index.ts';
 import { CLOUD_MOUNTS } from '../public/contacts/cloud/index.ts';
 import { MEETING_MOUNTS } from '../public/meetings/meetingsService.ts';
@@ -65,6 +66,7 @@ export const LATER_MOUNTS: Readonly<Record<string, Mount>> = {
   ...HISTORY_MOUNTS,
   ...SMS_MOUNTS,
   ...SETTINGS_MOUNTS,
+  ...INTEGRATIONS_MOUNTS,
   ...VOICEMAIL_MOUNTS,
   ...DIAGNOSTICS_MOUNTS,
   ...CONTACT_SCREEN_MOUNTS,

@@ -7,7 +7,6 @@ import { logBootMilestone as bootLog } from '../hostModule/bootDiagnostics.ts';
 import { COMPACT_MODE_THRESHOLD, FULL_WIDTH, IS_FOR_MS_TEAMS } from '../hostModule/constants.ts';
 import type { HostContext } from '../hostModule/hostContext.ts';
 import type { HostModule } from '../hostModule/hostModule.ts';
-import { teamsBridge } from '../teamsBridge/index.ts';
 import { hostState, liveMainWindow, setForcedWindowShow } from '../hostModule/hostState.ts';
 import { appLogger, closeLogFile, writeLogText } from '../logging/logger.ts';
 import { encryptSealedValues, maskSensitiveData } from '../shared/logger/index.ts';
@@ -33,6 +32,13 @@ const CONSOLE_LEVELS = ['debug', 'info', 'warn', 'error'] as const;
  * The one rule by which the host shows the main window. Standard build: shown, not focused,
  * always-on-top left alone. Teams sidecar build: only when forced, then dock rule, show, focus, on top.
  */
+const readyToShowSteps: (() => void)[] = [];
+
+/** Runs a step each time the main window is ready to show (the Teams bridge starts there too). */
+export function whenReadyToShow(step: () => void): void {
+  readyToShowSteps.push(step);
+}
+
 export function showWindow(show = false): void {
   const win = liveMainWindow();
   if (!win) return;
@@ -194,7 +200,7 @@ async function onFirstReadyToShow(ctx: HostContext, win: AppWindow): Promise<voi
   }
   // developer tools open with the window itself in development builds (a launch switch)
   if (buildSettings.nodeEnv === 'development') win.maximize();
-  if (IS_FOR_MS_TEAMS) teamsBridge.start();
+  for (const step of readyToShowSteps) step();
   if (!IS_FOR_MS_TEAMS) {
     showWindow();
     hideFromDock();

@@ -179,6 +179,23 @@ const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 /** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
 const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
 const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
+/** Her card grid: queue 601 pinned with two waiting callers, queue 600 below, queue 1000 open as the pop-up. */
+async function callCentreCards(run: EmulatorClientRun): Promise<void> {
+  const pbx = run.pbx as unknown as { callCenter: { queueCaller(d: string, q: string, c: object): void } };
+  const ago = (s: number) => new Date(Date.now() - s * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  pbx.callCenter.queueCaller('acme.pbx', '601', { session_key: 'shot-1', from_name: 'Ann Archer', from_user: '5550100', time_queued: ago(75), prioritized: 'yes' });
+  pbx.callCenter.queueCaller('acme.pbx', '601', { session_key: 'shot-2', from_name: 'Bo Brightwater-Castellanos', from_user: '5550101', time_queued: ago(4000) });
+  await callCentre(run);
+  const frame = run.page.frameLocator('#_callCenterIframe');
+  for (const queue of ['601', '600']) {
+    await frame.locator(`[data-queue="${queue}"] .cc-queue-open`).click();
+    await frame.locator('.cc-popup-layer .cc-card-close').click();
+  }
+  await frame.locator('[data-cell="601"] .cc-card').hover();
+  await frame.locator('[data-cell="601"] .cc-card-pin').click();
+  await frame.locator('[data-cell="601"] .cc-waiting-row').nth(1).waitFor({ timeout: 10_000 });
+  await frame.locator('[data-queue="1000"] .cc-queue-open').click();
+}
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -434,6 +451,21 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
+  { name: 'settings-external-action', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
+  // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
+  {
+    name: 'settings-hubspot',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      // the menu's mount hides the entry first; it is unhidden once the menu has drawn itself
+      (page) => page.waitForSelector('.settings-version-button:not(:empty)'),
+      inPage(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none')),
+      click('#pills-hubspotIntegration-tab'),
+    ),
+    ready: '#_hubspotPairingStatus:not(:empty)',
+  },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
   { name: 'test-connection', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
   {
@@ -478,6 +510,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
   { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
+  { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },

@@ -150,6 +150,8 @@ export function createCallCenter(domains, emit) {
     v2,
     actions,
     queuesOf,
+    /** copies of a queue's waiting callers; none for an unknown domain or queue */
+    waitingCallers: (domain, queueName) => (Object.hasOwn(domains, domain) ? (queuesOf(domain)[queueName]?.queued ?? []).map((c) => ({ ...c })) : []),
     /** a caller joins a queue: { session_key, orig_from_name, orig_from_user, time_queued?, prioritized? } */
     queueCaller(domain, queueName, caller) {
       const q = queuesOf(domain)[queueName];

@@ -2,7 +2,8 @@
 // protocol families (Engine.IO 3 for v2 clients, 4 for v4). It keeps every "subscribe" record a
 // client sent, with whether its bearer was one the emulator issued and still honours, and delivers
 // each event only to sockets holding a matching, honoured subscription. Tests push events, drop
-// every socket the way a server does, or refuse new connections.
+// every socket the way a server does, or refuse new connections. A new honoured subscription is
+// answered with the current state it covers.
 import { Server } from 'socket.io';
 
 /** which subscription type receives an event, and whether a record's filter matches it */
@@ -15,7 +16,7 @@ const ROUTES = {
   'call-queue': { type: 'call', matches: () => true },
 };
 
-export function attachCallCenterSocket(httpsServer, { honoured }) {
+export function attachCallCenterSocket(httpsServer, { honoured, snapshot = () => [] }) {
   const io = new Server(httpsServer, { allowEIO3: true, transports: ['websocket'], serveClient: false, cors: { origin: false } });
   /** every record received: { socketId, protocol (Engine.IO 3 for the v2 family, 4 for v4), record (without its bearer), authorized, at } */
   const subscriptions = [];
@@ -29,7 +30,10 @@ export function attachCallCenterSocket(httpsServer, { honoured }) {
       const { bearer, ...fields } = record;
       const entry = { socketId: socket.id, protocol: socket.conn.protocol, record: fields, authorized: honoured(bearer), at: Date.now() };
       subscriptions.push(entry);
-      if (entry.authorized) socket.data.subs.push(fields);
+      if (!entry.authorized) return;
+      socket.data.subs.push(fields);
+      // as the PBX does, a new subscription first receives the current state it covers (the waiting callers of a queue)
+      for (const [event, data] of snapshot(fields)) socket.emit(event, data);
     });
   });
 

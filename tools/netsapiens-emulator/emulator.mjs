@@ -254,7 +254,10 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     server.listen(port, host, () => resolve());
   });
   const origin = `https://${host}:${server.address().port}`;
-  socketHub = attachCallCenterSocket(server, { honoured: (bearer) => !!tokens.get(bearer) && !tokens.get(bearer).expired });
+  socketHub = attachCallCenterSocket(server, {
+    honoured: (bearer) => !!tokens.get(bearer) && !tokens.get(bearer).expired,
+    snapshot: (record) => (record.type === 'queued' ? callCenter.waitingCallers(record.domain, record.filter).map((c) => ['queued', c]) : []),
+  });
   // the portal names the emulator's own socket, as a PBX names its socket hosts
   for (const domain of Object.values(domains)) {
     domain.configurations = [...(domain.configurations ?? []), { 'config-name': 'PORTAL_CALL_CENTER_SOCKET_HOSTNAME', 'config-value': `${host}:${server.address().port}` }];

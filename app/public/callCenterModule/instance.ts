@@ -4,7 +4,7 @@
  * whose queue read fails shows an error with Retry (not an endless spinner) and still opens the
  * socket, so Retry or the socket's next event runs the chain again.
  */
-import { nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { createCallApi } from './api/callApi.ts';
 import { createEndpoints } from './api/endpoints.ts';
 import { createQueueFeeds } from './feeds/queueFeeds.ts';
@@ -16,7 +16,9 @@ import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts'
 import { createAgentStatus } from './status/agentStatus.ts';
 import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
-import { callParkShell, cardsShell, errorView, loader, mainShell, statusDropdown, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { createCardController } from './cards/cardController.ts';
+import { queueGrid } from './cards/cardViews.ts';
+import { callParkShell, errorView, loader, mainShell, statusDropdown, type ViewActions, type ViewState } from './views/shellViews.ts';
 import { createTranslate } from './views/texts.ts';
 
 export const PORTAL_STATUS_CLEAR_MS = 3_000;
@@ -59,6 +61,8 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   });
   const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
   const status = createAgentStatus({ store, api: endpoints, clock, log });
+
+  const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
 
   let spinner = !hasPersistedData(params, deps.storage);
   let failed = false;
@@ -153,10 +157,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     t,
     retry: () => (params.dropdown || failed ? void unmountApp() : win.location.reload()),
     toggleQueue: (queue, loggedIn) => void (loggedIn ? endpoints.updateAgentOfflineAPI(queue) : endpoints.updateAgentStatusAPI(queue)),
-    openQueue: (queue) => {
-      store.setPinnedCard(queue);
-      store.addCardGridId(queue);
-    },
+    openQueue: (queue) => cards.actions.grid.openQueue(queue),
     pick: (entry) => {
       menuOpen = false;
       void status.pick(entry);
@@ -169,17 +170,15 @@ export function createCallCenterInstance(deps: InstanceDeps) {
 
   function view(): TemplateResult | typeof nothing {
     const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy() };
+    const route = currentRoute();
+    cards.syncTicker(!spinner && route !== '/dropdown' && !isMobile(params));
     if (spinner) return loader(t);
-    switch (currentRoute()) {
-      case '/dropdown':
-        return statusDropdown(v, actions);
-      case '/cards':
-        return cardsShell();
-      case '/callpark':
-        return callParkShell();
-      default:
-        return mainShell(v, actions);
-    }
+    if (route === '/dropdown') return statusDropdown(v, actions);
+    cards.beforeDraw();
+    // the compact layout draws no grid
+    const grid = isMobile(params) ? html`<section class="cc-card-grid" data-region="cards"></section>` : queueGrid(v.state, cards.actions, route === '/cards' ? 'cc-full' : '');
+    if (route === '/cards') return grid;
+    return route === '/callpark' ? callParkShell(grid) : mainShell(v, actions, grid);
   }
 
   let renderError: unknown = null;

@@ -21,6 +21,7 @@ import { apiChannels } from './channels/api.ts';
 import { secretsChannels } from './channels/secrets.ts';
 import { crossOriginChannels } from './channels/crossOrigin.ts';
 import { presenceSocketChannels } from './channels/presenceSocket.ts';
+import { integrationsChannels } from './channels/integrations.ts';
 import { hasOwn } from '../ownProperty.ts';
 
 export const channels = {
@@ -40,6 +41,7 @@ export const channels = {
   ...secretsChannels,
   ...crossOriginChannels,
   ...presenceSocketChannels,
+  ...integrationsChannels,
 } as const satisfies Record<string, Channel>;
 
 export type Channels = typeof channels;

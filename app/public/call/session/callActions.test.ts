@@ -39,6 +39,8 @@ beforeEach(() => {
   vi.mocked(notify).mockClear();
   // the card list's rebuild belongs to the call pane, which these tests do not load
   fakeService('calls', { getCallActivityData: () => Promise.resolve(), showActiveCallTab: () => undefined });
+  // nor the integrations, whose CRM post a hang-up starts
+  fakeService('integrations', { postHungupApiCall: () => Promise.resolve() });
 });
 afterEach(() => {
   resetPhone();

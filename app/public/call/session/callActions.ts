@@ -103,7 +103,7 @@ async function endCall(record: CallActionRecord, session: CallSession, overrideA
   const fromHeadset = record.fromHeadset ?? false;
   localKeys.set('_callTypeSession', session.callType);
   appLogger('INFO', 'CALL', 'hangup :: ending call', { id: session.id, isRightPanelOverridden: overridden });
-  void service('integrations').postHungupApiCall();
+  void service('integrations').postHungupApiCall(session);
   await phone.hangup(session, statusCode, fromHeadset);
   hideWindow();
   void service('dialPad').showCallButton('normal_call_container');

@@ -11,7 +11,6 @@ import {
   getCallInformationValue,
   getExternalCallEventActionLogData,
   getExternalCallEventActionParamKeys,
-  getExternalCallEventApiState,
   getExternalCallEventDedupeKey,
   getExternalCallEventStatus,
   isExternalCallEventApiFailureStatus,
@@ -126,11 +125,6 @@ describe('log and request state', () => {
     [500, true],
     [503, true],
   ])('status %d is a failure: %s', (status, failure) => expect(isExternalCallEventApiFailureStatus(status)).toBe(failure));
-
-  it('shares one request state', () => {
-    getExternalCallEventApiState().inFlight += 1;
-    expect(getExternalCallEventApiState()).toEqual({ inFlight: 1, consecutiveFailures: 0, circuitOpenUntil: 0 });
-  });
 
   it.each([
     [{ session_id: 's1', call_id: 'c1', call_event: 'CALL_ANSWER' }, 's1:CALL_ANSWER'],

@@ -2,7 +2,7 @@
  * The fixed data and small pure functions that the call-event integrations share (CRM frames,
  * the HubSpot bridge and the per-user external call-event action): the action's default
  * settings and their normalisation, the call status of each event, the payload parameters, the
- * log form of a command, the shared request state with its failure rule, the dedupe key, and
+ * log form of a command, the failure rule of a background request, the dedupe key, and
  * the getters that read a call session into the payload's text fields.
  */
 import { hasOwn } from '../../../shared/ownProperty.ts';
@@ -158,20 +158,6 @@ export function getExternalCallEventActionLogData(
   return asRecord(settings).logActionDetails === true ? { ...base, ...detail } : { ...base, detailsOmitted: true };
 }
 
-export interface ExternalCallEventApiState {
-  inFlight: number;
-  consecutiveFailures: number;
-  /** epoch milliseconds until which the circuit breaker skips requests */
-  circuitOpenUntil: number;
-}
-
-let externalCallEventApiState: ExternalCallEventApiState | undefined;
-
-export function getExternalCallEventApiState(): ExternalCallEventApiState {
-  externalCallEventApiState ??= { inFlight: 0, consecutiveFailures: 0, circuitOpenUntil: 0 };
-  return externalCallEventApiState;
-}
-
 /** Time-outs, rate limits and server errors count against the breaker; every other status is a success. */
 export function isExternalCallEventApiFailureStatus(status: number): boolean {
   return status === 408 || status === 429 || status >= 500;
@@ -224,18 +210,4 @@ export function getCallInformationTimestamp(value: unknown): string {
   if (value === undefined || value === null || value === 0 || value === '') return '';
   const date = value instanceof Date ? value : new Date(value as string | number);
   return Number.isNaN(date.getTime()) ? '' : date.toISOString();
-}
-
-export interface CallInformationTiming {
-  started_at?: string;
-  answered_at?: string;
-  ended_at?: string;
-}
-
-let hubspotCallInformationTiming: Record<string, CallInformationTiming> | undefined;
-
-/** Per call (by session id, else Call-ID, else "unknown-call"): when it started, was answered and ended. */
-export function getCallInformationTimingState(): Record<string, CallInformationTiming> {
-  hubspotCallInformationTiming ??= {};
-  return hubspotCallInformationTiming;
 }

@@ -1,7 +1,8 @@
 /**
- * Call events for the integrations, raised without waiting and without failing the call: once
- * without a frame, and once more towards the right-pane panel's frame while a panel has taken over
- * the right pane and the call is an audio call.
+ * Call events for the integrations, raised once per occurrence, without waiting and without
+ * failing the call. The right-pane panel's frame goes along while a panel has taken over the right
+ * pane and the call is an audio call; otherwise no frame. One dispatch per event, so the external
+ * action and the HubSpot bridge see each occurrence once.
  */
 import { errorText } from '../../../shared/errors.ts';
 import type { CallEngineDeps, CallEventName } from '../engine/callEngineContext.ts';
@@ -20,9 +21,7 @@ export function createCallEventPoster({ log, neighbours }: Pick<CallEngineDeps, 
     }
   }
   return (event, session) => {
-    fireAndForget(undefined, event, session);
-    if (session.callType !== 'audio' || !neighbours.isRightPanelOverridden()) return;
-    const frame = neighbours.rightPanelFrame();
-    if (frame) fireAndForget(frame, event, session);
+    const withFrame = session.callType === 'audio' && neighbours.isRightPanelOverridden();
+    fireAndForget(withFrame ? (neighbours.rightPanelFrame() ?? undefined) : undefined, event, session);
   };
 }

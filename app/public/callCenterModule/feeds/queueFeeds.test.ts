@@ -88,4 +88,12 @@ describe('user record, contacts and transfers', () => {
     await feeds.transferCall('call-1', '2002');
     expect(showToast).toHaveBeenCalledWith('transferCallSuccess 2002');
   });
+
+  it('a transfer without a destination sends nothing and reports a failure, never the own device', async () => {
+    const transferCallAPI = vi.fn(() => ok(''));
+    const { feeds, showToast } = feedsWith({ transferCallAPI });
+    for (const destination of [undefined, '', '  ']) expect((await feeds.transferCall('call-1', destination)).status).toBe(false);
+    expect(transferCallAPI).not.toHaveBeenCalled();
+    expect(showToast.mock.calls.map((c) => c[0])).toEqual(['transferCallError', 'transferCallError', 'transferCallError']);
+  });
 });

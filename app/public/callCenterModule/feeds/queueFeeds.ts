@@ -125,13 +125,19 @@ export function createQueueFeeds(d: FeedDeps) {
 
   async function transferCall(callId: string, destination?: string) {
     if (!callId) return { status: false, error: 'Call ID is required' };
+    // a transfer without a destination would ring the agent's own device: it is not sent, nor reported done
+    const target = destination?.trim() ?? '';
+    if (!target) {
+      d.host.showToast(d.t('transferCallError'));
+      return { status: false, error: 'Destination is required' };
+    }
     try {
-      const target = destination || (d.param('deviceid') ?? '');
       const result = await api.transferCallAPI(callId, target);
       d.host.showToast(result.status ? `${d.t('transferCallSuccess')} ${target}` : d.t('transferCallError'));
       return result;
     } catch (error) {
       log.error('Error transferring call:', error);
+      d.host.showToast(d.t('transferCallError'));
       return { status: false, error };
     }
   }

@@ -1,7 +1,7 @@
 /**
  * The views of the module, as lit-html templates over the store's state: the spinner, the error
- * view with Retry, the queue list of the main page, the header's status dropdown, and the empty
- * regions where the card grid and call park are drawn. Every text goes in as text.
+ * view with Retry, the queue list of the main page, the header's status dropdown, and the shells
+ * the card grid is drawn in. Every text goes in as text.
  */
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { sortedQueues, transformQueue } from '../feeds/queueModel.ts';
@@ -61,7 +61,7 @@ function queueRow(entry: Record<string, unknown>, v: ViewState, a: ViewActions):
   </li>`;
 }
 
-export function mainShell(v: ViewState, a: ViewActions): TemplateResult {
+export function mainShell(v: ViewState, a: ViewActions, grid: TemplateResult): TemplateResult {
   const queues = sortedQueues(v.state.agentDetails);
   return html`<div class="cc-shell">
     <section class="cc-queue-panel">
@@ -70,12 +70,11 @@ export function mainShell(v: ViewState, a: ViewActions): TemplateResult {
       ${v.failed ? html`<p class="cc-notice" role="alert">${a.t('queuesNotLoaded')} <button type="button" class="btn btn-link cc-retry" @click=${() => a.retry()}>${a.t('retry')}</button></p>` : nothing}
       ${queues.length === 0 && !v.failed ? html`<p class="cc-center cc-empty">${a.t('noQueuesFound')}</p>` : html`<ul class="cc-queue-list">${queues.map((q) => queueRow(q, v, a))}</ul>`}
     </section>
-    <section class="cc-card-grid" data-region="cards"></section>
+    ${grid}
   </div>`;
 }
 
-export const cardsShell = (): TemplateResult => html`<section class="cc-card-grid cc-full" data-region="cards"></section>`;
-export const callParkShell = (): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section><section class="cc-card-grid" data-region="cards"></section></div>`;
+export const callParkShell = (grid: TemplateResult): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section>${grid}</div>`;
 
 function menuItem(entry: MenuEntry, v: ViewState, a: ViewActions): TemplateResult {
   return html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item" data-value=${entry.value} title=${entry.label} ?disabled=${v.busy} @click=${() => a.pick(entry)}>${entry.label}</button></li>`;

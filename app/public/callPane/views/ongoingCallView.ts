@@ -268,5 +268,9 @@ export async function mountOngoingCallView(root: ParentNode = document): Promise
   phone.getMuteButtonStatus();
   phone.getHoldButtonStatus();
   void getAllContactOngoingCall(root);
+  // the CRM page follows once the screen has settled, unless the screen has gone meanwhile
+  setTimeout(() => {
+    if (byId(root, 'ongoingCallScreen')) void service('integrations').showCrmScreen(root);
+  }, 100);
   await service('devices').getDeviceList();
 }

@@ -4,6 +4,7 @@
  * rows and search. The view's mount code (`ongoingCallView.ts`) writes them into the DOM.
  */
 import type { ContactRow } from '../../contacts/lookup/searchMatching.ts';
+import { storedEntries } from '../../core/text/json.ts';
 
 export interface BackEndFlags {
   netsapiens: boolean;
@@ -111,17 +112,7 @@ export function keypadKeys(text: string): string {
 }
 
 /** Every number a stored phone column holds: a JSON list's entries, else the text itself. */
-function numbersOf(value: unknown): string[] {
-  const text = textOf(value).trim();
-  if (text === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map(textOf);
-  } catch {
-    // one number as stored
-  }
-  return [text];
-}
+const numbersOf = (value: unknown): string[] => storedEntries(textOf(value).trim());
 
 const NUMBER_COLUMNS = ['ed_extension', 'ed_landline', 'ed_mobile'] as const;
 

@@ -10,6 +10,7 @@ import { teamPictureSource, type Avatar } from '../favourites/favouriteRowModel.
 import { isShowablePicture } from '../lookup/suggestions.ts';
 import { basedOnPresenceGetClass } from '../presence/presenceKeys.ts';
 import { renderPresenseColor, type ContactBadge, type ContactRecord } from './contactRowModel.ts';
+import { storedEntries } from '../../core/text/json.ts';
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 const hasPresence = (record: ContactRecord): boolean => record.ed_presence !== undefined && record.ed_presence !== null;
@@ -65,15 +66,7 @@ const FIELDS: readonly FieldSpec[] = [
 
 /** A field's values: each element of a JSON list, else the value itself when it is not empty. */
 export function valuesOf(stored: unknown): string[] {
-  const text = textOf(stored);
-  if (text.trim() === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map(textOf).filter((value) => value.trim() !== '');
-  } catch {
-    // not JSON: the value as stored
-  }
-  return [text];
+  return storedEntries(stored).filter((value) => value.trim() !== '');
 }
 
 function buttonsOf(spec: FieldSpec, value: string, record: ContactRecord, context: DetailContext): { phone: boolean; buttons: DetailButtons } {

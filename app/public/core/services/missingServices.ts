@@ -262,8 +262,14 @@ export type ZoltecCdrRange = number | 'thisMonth' | 'lastMonth';
 
 /** CRM, HubSpot and Teams integrations. */
 export interface IntegrationService {
-  postHungupApiCall(): Promise<void>;
-  handleHubSpotLocalControlCommand(payload: unknown): void;
+  /** posts the CRM record of a call ended through the hang-up action */
+  postHungupApiCall(session?: CallSession): Promise<void>;
+  /** shows the active call's CRM page on the call screen when CRM is on */
+  showCrmScreen(root?: ParentNode): Promise<void>;
+  /** an operator page's address with the user's preferences and the salted hash */
+  generateAccountLink(address: string): Promise<string>;
+  /** carries out one of the HubSpot widget's commands; its result record */
+  handleHubSpotLocalControlCommand(command: string, payload?: Record<string, unknown>): Promise<{ ok: boolean }>;
   emitTeamsSessionSnapshot(): void;
   isNetsapiensSwitchEnabled(moduleKey?: string): boolean;
   getNetsapiensRecordingConfig(): Promise<void>;
@@ -530,7 +536,7 @@ export const MISSING_SERVICES: {
     | 'fetchAllSMSConversationsInBackground'
     | 'updateNameInConversationData'
   >;
-  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache'>;
+  integrations: Missing<'integrations', 'isNetsapiensSwitchEnabled' | 'emitTeamsSessionSnapshot' | 'showCallpark' | 'showAgentCenter' | 'getNetsapiensRecordingConfig' | 'invalidateCallParkCache' | 'postCallInformation' | 'handleHubSpotLocalControlCommand' | 'postHungupApiCall' | 'showCrmScreen' | 'generateAccountLink'>;
   appFrame: Missing<
     'appFrame',
     | 'syncUnifiedDndFromChatPresence'
@@ -598,11 +604,7 @@ export const MISSING_SERVICES: {
   sms: {
     closeAndClearImageSelection: noop,
   },
-  integrations: {
-    postHungupApiCall: resolved,
-    handleHubSpotLocalControlCommand: noop,
-    postCallInformation: resolved,
-  },
+  integrations: {},
   appFrame: {
     checkDeskNewVersion: resolved,
     confirmLinkAction: (question) => Promise.resolve(window.confirm(question)),

@@ -6,11 +6,11 @@ afterEach(() => restoreServices());
 
 describe('window services registry', () => {
   it('answers a missing member from the missing-services list, then the provider, through the same object', async () => {
-    const integrations = service('integrations');
-    await expect(integrations.postHungupApiCall()).resolves.toBeUndefined();
-    provide('integrations', { postHungupApiCall: () => Promise.reject(new Error('provided')) });
-    await expect(integrations.postHungupApiCall()).rejects.toThrow('provided');
-    expect(service('integrations')).toBe(integrations);
+    const appFrame = service('appFrame');
+    await expect(appFrame.checkDeskNewVersion()).resolves.toBeUndefined();
+    provide('appFrame', { checkDeskNewVersion: () => Promise.reject(new Error('provided')) });
+    await expect(appFrame.checkDeskNewVersion()).rejects.toThrow('provided');
+    expect(service('appFrame')).toBe(appFrame);
   });
 
   it('puts back fakes, the latest first, and removes members that were not there', () => {

@@ -25,3 +25,14 @@ function safeParse(text: string): unknown {
     return undefined;
   }
 }
+
+/**
+ * The entries a stored list column holds (phone numbers, e-mails): each element of a JSON list as
+ * text, else the stored text as the one entry; nothing for an empty or blank value.
+ */
+export function storedEntries(value: unknown): string[] {
+  const text = value === undefined || value === null ? '' : String(value);
+  if (text.trim() === '') return [];
+  const parsed = safeParse(text);
+  return Array.isArray(parsed) ? parsed.map((entry: unknown) => (entry === undefined || entry === null ? '' : String(entry))) : [text];
+}

@@ -109,14 +109,19 @@ function openUrlEntry(id: string): void {
     return appLogger('WARN', 'UI', `${id} :: no usable address configured`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return appLogger('WARN', 'UI', `${id} :: address refused, not http(s)`);
-  deskVersionState.holder.set({ url: url.href });
-  if (String(storedRecord('_profileConfigSettings').deskapp_loadon) === '2') {
-    leftRegion(false);
-    mainScreen.sideMenuRight({ menu_id: 'myAccount' });
-    return;
-  }
-  // a window of its own for this entry, or that window brought to the front when it is open
-  hostBridge.send('customWindow:open', { key: id, url: url.href });
+  void service('integrations')
+    .generateAccountLink(url.href)
+    .then((decorated) => {
+      deskVersionState.holder.set({ url: decorated });
+      if (String(storedRecord('_profileConfigSettings').deskapp_loadon) === '2') {
+        leftRegion(false);
+        mainScreen.sideMenuRight({ menu_id: 'myAccount' });
+        return;
+      }
+      // a window of its own for this entry, or that window brought to the front when it is open
+      hostBridge.send('customWindow:open', { key: id, url: decorated });
+    })
+    .catch((err: unknown) => appLogger('ERROR', 'UI', `${id} :: address not decorated`, String(err)));
 }
 
 interface EntryRule {

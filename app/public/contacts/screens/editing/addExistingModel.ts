@@ -4,6 +4,7 @@
  * also matches a name query's digits and fields this dialog does not show), the list's order, and
  * the save's payload. A slot that holds a list of numbers keeps the list and gains the number.
  */
+import { storedEntries } from '../../../core/text/json.ts';
 export type SlotSet = 'legacy' | 'full';
 
 export interface Slot {
@@ -59,17 +60,7 @@ const NUMBER_FIELDS = ['ed_mobile', 'ed_landline', 'ed_business_phone_number', '
 const PHONE_LIKE = /^[\d\-\s().+]+$/;
 
 /** A phone field's entries: a JSON list of numbers, or the one value as it is. */
-export function entriesOf(value: unknown): string[] {
-  const text = textOf(value);
-  if (text === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return parsed.map(textOf);
-  } catch {
-    // not JSON: the text is one entry
-  }
-  return [text];
-}
+export const entriesOf = storedEntries;
 
 function rowMatches(row: Record<string, unknown>, query: string, digits: string): boolean {
   if (TEXT_FIELDS.some((field) => textOf(row[field]).toLowerCase().includes(query))) return true;

@@ -1,0 +1,255 @@
+/**
+ * The MS Teams bridge: a Socket.IO server on 127.0.0.1 through which the Teams companion on this
+ * computer links the client, dials, switches do-not-disturb and watches the calls. A handshake
+ * must carry a loopback or configured companion Origin (a browser page elsewhere cannot drive
+ * calls); a request's data is never logged (it can hold tokens, passwords and numbers); nothing
+ * is answered, the companion reads the outcome from the next status record or call-state update.
+ */
+import { createServer, type IncomingMessage, type Server as HttpServer } from 'node:http';
+import { Server as SocketServer, type Socket } from 'socket.io';
+import type { Clock, TimerHandle } from '../platform/clock.ts';
+import { errorText } from '../shared/errors.ts';
+
+export const TEAMS_PORT = 8113;
+export const STATUS_INTERVAL_MS = 2000;
+
+type Log = (level: 'DEBUG' | 'INFO' | 'WARN' | 'ERROR', message: string, data?: Record<string, unknown>) => void;
+
+/** What the bridge asks of the main window, one message each. */
+export interface TeamsWindowRequests {
+  snapshot(): void;
+  linking(record: Record<string, unknown>): void;
+  dial(link: string, callType: 'audio' | 'video'): void;
+  desktopUpdate(): void;
+  showCall(sessionId: string): void;
+  configUpdate(): void;
+  refreshMicrosoftContacts(): void;
+  refreshPrivateContacts(): void;
+  dnd(on: boolean): void;
+}
+
+export interface TeamsServerDeps {
+  clock: Clock;
+  readStore(key: string): Promise<string | null>;
+  /** null when there is no main window to ask (or it is destroyed) */
+  window(): TeamsWindowRequests | null;
+  showWindow(onTop: boolean): void;
+  setForcedWindowShow(on: boolean): void;
+  showInDock(): void;
+  hideFromDock(): void;
+  allowedOrigins: readonly string[];
+  version: string;
+  appName: string;
+  uptime(): number;
+  log: Log;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A handshake's Origin: none (a local client that is not a browser), a loopback http origin, or a configured one. */
+export function isAllowedTeamsOrigin(origin: string | undefined, allowed: readonly string[]): boolean {
+  if (origin === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.origin === 'null') return false;
+  if (allowed.includes(url.origin)) return true;
+  return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK.has(url.hostname);
+}
+
+/** The user's custom settings as stored; an empty record for anything unreadable. */
+export function storedCustomSettings(text: string | null): Record<string, unknown> {
+  if (!text || text === 'null' || text === 'undefined') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+export function createTeamsServer(deps: TeamsServerDeps) {
+  const { log, clock } = deps;
+  const timers = new Map<string, TimerHandle>();
+  let io: SocketServer | null = null;
+  let http: HttpServer | null = null;
+
+  async function checkIfLoggedIn() {
+    let settings: Record<string, unknown> = {};
+    let linked = false;
+    try {
+      settings = storedCustomSettings(await deps.readStore('_customSettings'));
+      linked = (await deps.readStore('loginViaMsTeam')) === 'true';
+    } catch (err) {
+      log('ERROR', 'checkIfLoggedIn :: store not readable', { error: errorText(err) });
+    }
+    return {
+      message: 'came from deskapp',
+      status: 'success',
+      deskappDetails: { deskappCurrentVersion: deps.version, sidecar: deps.appName, customSettings: settings, dndStatus: settings._dnd === true },
+      isLinkedViaMsApp: linked,
+    };
+  }
+
+  async function sendStatus(socket: Socket) {
+    const now = clock.now();
+    const status = await checkIfLoggedIn();
+    if (socket.connected) socket.emit('BRIDGE_ACTION_PING_RESPONSE', { timestamp: now, serverTime: new Date(now).toISOString(), socketId: socket.id, uptime: deps.uptime(), ...status });
+  }
+
+  function showWindow() {
+    deps.showWindow(true);
+  }
+
+  async function linking(data: unknown) {
+    const record = isRecord(data) ? data : {};
+    log('INFO', 'msTeamSsoLinking :: linking request', { loginWith: String(record.loginWith ?? '') });
+    if (Object.keys(record).length === 0 || (await deps.readStore('loginViaMsTeam')) === 'true') return;
+    const win = deps.window();
+    if (!win) return;
+    if (record.loginWith === 'sso') {
+      const { access_token, refresh_token, expires_at, auth_key, userName } = record;
+      win.linking({ isSso: true, access_token, refresh_token, expires_at, auth_key, userName });
+    } else if (record.loginWith === 'credentials') {
+      win.linking({ isSso: false, action: 'login', user: record.userName, pass: record.password, encrypted: record.encrypted ? String(record.encrypted) : '' });
+    }
+  }
+
+  async function teamsActions(request: Record<string, unknown>) {
+    const action = String(request.action ?? '');
+    const data = isRecord(request.data) ? request.data : {};
+    log('DEBUG', 'handleTeamsActions received', { action });
+    deps.hideFromDock();
+    const win = deps.window();
+    switch (action) {
+      case 'call': {
+        const callType = data.callType === 'video' ? 'video' : 'audio';
+        const callerId = typeof data.callerId === 'string' && data.callerId !== '' ? data.callerId : undefined;
+        deps.showWindow(false);
+        win?.dial(`tel:${encodeURIComponent(String(data.phoneNumber ?? ''))}${callerId ? `&${callerId}` : ''}`, callType);
+        log('INFO', 'call initiated', { callType, isVideo: data.isVideo === true, hasCallerId: callerId !== undefined });
+        return;
+      }
+      case 'update-deskapp':
+        showWindow();
+        win?.desktopUpdate();
+        deps.setForcedWindowShow(true);
+        deps.showInDock();
+        log('INFO', 'update-deskapp');
+        return;
+      case 'force-window-show': {
+        deps.setForcedWindowShow(true);
+        showWindow();
+        deps.showInDock();
+        const sessionId = typeof data.sessionId === 'string' ? data.sessionId : '';
+        if (sessionId) win?.showCall(sessionId);
+        log('DEBUG', 'force-window-show', { hasSessionId: sessionId !== '' });
+        return;
+      }
+      case 'update-dnd':
+        try {
+          win?.dnd(data.dnd === true);
+        } catch (err) {
+          log('ERROR', 'handleUpdateDnd failed', { error: errorText(err) });
+        }
+        return;
+      case 'update-config':
+        win?.configUpdate();
+        log('INFO', 'update-config');
+        return;
+      case 'logout': {
+        const linked = (await deps.readStore('loginViaMsTeam')) === 'true';
+        log('DEBUG', 'handleLogout', { isLinkedViaMsApp: linked });
+        if (!linked) return;
+        log('INFO', 'handleLogout :: sending logout to renderer');
+        win?.linking({ isSso: false, action: 'logout' });
+        return;
+      }
+      case 'fetchMicrosoftContactAndUpdateDB':
+        win?.refreshMicrosoftContacts();
+        return;
+      case 'fetchPrivateContactAndUpdateDB':
+        win?.refreshPrivateContacts();
+        return;
+      default:
+    }
+  }
+
+  function onRequest(socket: Socket, payload: unknown) {
+    if (!isRecord(payload)) return;
+    const action = String(payload.action ?? '');
+    log('INFO', 'BRIDGE_ACTION_REQUEST', { action, socketId: socket.id });
+    const run = action === 'MSTEAMSSOLINKING' ? linking(payload.data) : isRecord(payload.data) && payload.data.type === 'GENERAL_REQUEST' ? teamsActions(payload.data) : undefined;
+    run?.catch((err: unknown) => log('ERROR', 'Error processing teams action:', { error: errorText(err) }));
+  }
+
+  function onConnection(socket: Socket) {
+    log('INFO', 'teams companion connected', { socketId: socket.id });
+    socket.on('BRIDGE_ACTION_REQUEST', (payload: unknown) => onRequest(socket, payload));
+    socket.on('error', (err: Error) => log('ERROR', 'teams connection error', { socketId: socket.id, error: err.message }));
+    timers.set(socket.id, clock.setInterval(() => void sendStatus(socket), STATUS_INTERVAL_MS));
+    socket.on('disconnect', (reason) => {
+      log('INFO', 'teams companion disconnected', { socketId: socket.id, reason });
+      clock.clearInterval(timers.get(socket.id));
+      timers.delete(socket.id);
+    });
+    try {
+      deps.window()?.snapshot();
+    } catch (err) {
+      log('ERROR', 'teams snapshot request failed', { error: errorText(err) });
+    }
+    void sendStatus(socket);
+  }
+
+  function allowRequest(req: IncomingMessage, callback: (err: string | null | undefined, success: boolean) => void) {
+    const local = LOOPBACK.has(req.socket.remoteAddress ?? '') || req.socket.remoteAddress === '::ffff:127.0.0.1';
+    const allowed = local && isAllowedTeamsOrigin(req.headers.origin, deps.allowedOrigins);
+    if (!allowed) log('WARN', 'teams handshake refused', { origin: req.headers.origin === undefined ? '' : String(req.headers.origin).slice(0, 200) });
+    callback(allowed ? null : 'origin not allowed', allowed);
+  }
+
+  return {
+    /** the HTTP server with Socket.IO attached, not yet listening */
+    create(): HttpServer {
+      const server = createServer((req, res) => {
+        const origin = req.headers.origin;
+        const headers: Record<string, string> = { 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': 'Content-Type' };
+        if (origin && isAllowedTeamsOrigin(origin, deps.allowedOrigins)) headers['Access-Control-Allow-Origin'] = origin;
+        if (req.method === 'OPTIONS') {
+          res.writeHead(200, { ...headers, 'Access-Control-Allow-Headers': 'Content-Type, Authorization' });
+          return res.end();
+        }
+        if (res.headersSent || req.url?.startsWith('/socket.io/')) return;
+        res.writeHead(404, headers);
+        res.end();
+      });
+      io = new SocketServer(server, {
+        transports: ['polling', 'websocket'],
+        allowRequest,
+        cors: { origin: (origin, cb) => cb(null, isAllowedTeamsOrigin(origin, deps.allowedOrigins)), methods: ['GET', 'POST'] },
+      });
+      io.on('connection', onConnection);
+      http = server;
+      return server;
+    },
+    broadcastToTeams(event: string, payload: unknown): boolean {
+      if (!io) return false;
+      io.emit(event, payload);
+      return true;
+    },
+    isListening: () => http?.listening === true,
+    async close(): Promise<void> {
+      for (const timer of timers.values()) clock.clearInterval(timer);
+      timers.clear();
+      await new Promise<void>((resolve) => (io ? io.close(() => resolve()) : resolve()));
+      io = null;
+      http = null;
+    },
+  };
+}
+
+export type TeamsServer = ReturnType<typeof createTeamsServer>;

@@ -1,0 +1,166 @@
+/**
+ * Alice's calls reach her outside tools. She points the external call-event action at a webhook:
+ * a call from the probe and one she places send their events to it, in order.
+ * She switches to a command: her call's values reach the program as its arguments, and a caller
+ * name shaped as an option never does. She turns the HubSpot bridge on from its screen; the widget
+ * logs in with the code she reads there, follows a call on its event stream, answers and holds it,
+ * hangs it up, and starts a call that makes the probe ring.
+ */
+import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
+import { clientCalls, signInAndRegister } from './inCallSupport.ts';
+import { setCustomSetting } from './callsSupport.ts';
+import { startWebhookReceiver } from '../tools/integration-stand-ins/webhookReceiver.mjs';
+import { widgetClient } from '../tools/integration-stand-ins/widgetClient.mjs';
+
+const PROBE = '2002';
+const argvDir = mkdtempSync(join(tmpdir(), 'call-event-argv-'));
+const argvFile = join(argvDir, 'argv.json');
+const recordArgv = join(process.cwd(), 'tools/integration-stand-ins/recordArgv.mjs');
+
+let registrar: Registrar;
+let run: EmulatorClientRun;
+let page: Page;
+let browser: SipBrowser;
+let probe: Probe;
+let webhook: Awaited<ReturnType<typeof startWebhookReceiver>>;
+
+beforeAll(async () => {
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), { username: PROBE, password: `${PROBE}-pass` }] });
+  webhook = await startWebhookReceiver();
+  run = await startClientOnEmulator({ registrar, chromiumArgs: mediaSwitches(), env: { HUBSPOT_LOCAL_SERVER_PORT: '0', RECORD_ARGV_FILE: argvFile } });
+  page = run.page;
+  await signInAndRegister(page, 'alice@example.test', 'alice-pass');
+  browser = await launchPeerBrowser([registrar.spkiHash]);
+  probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${PROBE}@${registrar.domain}`, username: PROBE, password: `${PROBE}-pass` });
+  const registered = await probe.register();
+  if (!registered.ok) throw new Error(`probe did not register: ${JSON.stringify(registered)}`);
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await run?.stop();
+  await registrar?.close();
+  await webhook?.close();
+});
+
+const inPage = <T>(fn: () => T | Promise<T>) => page.evaluate(fn);
+const callCount = () => inPage(() => (window as unknown as { phone: { getCountSessions(): number } }).phone.getCountSessions());
+
+/** The probe calls Alice; resolves once her client shows the call ringing. */
+async function probeCallsAlice(): Promise<string> {
+  const id = await probe.invite(`sip:1001@${registrar.domain}`);
+  await expect.poll(callCount, { timeout: 15_000 }).toBe(1);
+  return id;
+}
+
+type PhoneInPage = { acceptIncomingCall(): Promise<void>; getActiveSession(): { _state: string } | undefined; toggleHold(s: unknown, h: boolean): Promise<void> };
+
+/** Alice answers the ringing call, holds it and takes it back, as her call controls do, each step once the last one is through. */
+async function answerHoldResume(id: string, arrived: (event: string) => boolean): Promise<void> {
+  await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.acceptIncomingCall());
+  await probe.waitForCall(id, 'Established', 15_000);
+  await expect.poll(() => arrived('CALL_ANSWER'), { timeout: 10_000 }).toBe(true);
+  await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.toggleHold((window as unknown as { phone: PhoneInPage }).phone.getActiveSession(), true));
+  await expect.poll(() => arrived('CALL_HOLD'), { timeout: 10_000 }).toBe(true);
+  await page.evaluate(() => (window as unknown as { phone: PhoneInPage }).phone.toggleHold((window as unknown as { phone: PhoneInPage }).phone.getActiveSession(), false));
+  await expect.poll(() => arrived('CALL_UNHOLD'), { timeout: 10_000 }).toBe(true);
+}
+
+async function probeHangsUp(id: string): Promise<void> {
+  await probe.bye(id);
+  await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
+}
+
+describe('the external call-event action', () => {
+  it('a webhook gets every event of an incoming and an outgoing call, in order, with the values Alice chose', async () => {
+    await setCustomSetting(page, '_externalCallEventAction', { enabled: true, urlExecutionMode: 'api', urlPayloadMode: 'post', target: `${webhook.url}/calls` });
+    const arrived = (event: string) => webhook.records('/calls').some((r) => r.call_event === event);
+    const incoming = await probeCallsAlice();
+    await answerHoldResume(incoming, arrived);
+    await probeHangsUp(incoming);
+    const outgoing = await clientCalls(page, probe, PROBE);
+    await probe.waitForCall(outgoing, 'Established', 15_000);
+    await probeHangsUp(outgoing);
+    await expect.poll(() => webhook.records('/calls').length, { timeout: 10_000 }).toBe(8);
+    const records = webhook.records('/calls') as Record<string, string | number>[];
+    expect(records.map((r) => r.call_event)).toEqual(['INCOMING_CALL_RINGING', 'CALL_ANSWER', 'CALL_HOLD', 'CALL_UNHOLD', 'CALL_HANGUP', 'OUTGOING_CALL_START', 'CALL_ANSWER', 'CALL_HANGUP']);
+    expect(records.map((r) => r.call_status)).toEqual(['RINGING', 'ANSWERED', 'ON_HOLD', 'ANSWERED', 'ENDED', 'CONNECTING', 'ANSWERED', 'ENDED']);
+    // the far end's user part comes as it is; the own account's loses its instance prefix
+    expect(records[0]).toMatchObject({ caller_number: `p-${PROBE}`, callee_number: '1001' });
+    expect(records[5]).toMatchObject({ caller_number: '1001', callee_number: PROBE });
+    // the parameters the user chose, and no more: the times stay in the client
+    expect(Object.keys(records[4]!).sort()).toEqual(['call_event', 'call_id', 'call_status', 'callee_number', 'caller_name', 'caller_number']);
+    expect(new Set(records.slice(0, 5).map((r) => r.call_id)).size).toBe(1);
+    expect(webhook.requests.every((r) => r.headers['content-type'] === 'application/json')).toBe(true);
+  }, 90_000);
+
+  it('command mode starts the program with the selected values as its arguments, no shell between', async () => {
+    await setCustomSetting(page, '_externalCallEventAction', {
+      enabled: true,
+      mode: 'command',
+      allowCommandExecution: true,
+      target: `node "${recordArgv}" CALL_EVENT caller_number literal`,
+      events: { INCOMING_CALL_RINGING: true, CALL_ANSWER: false, CALL_HOLD: false, CALL_UNHOLD: false, CALL_HANGUP: false, OUTGOING_CALL_START: false },
+    });
+    const id = await probeCallsAlice();
+    await expect.poll(() => existsSync(argvFile), { timeout: 10_000 }).toBe(true);
+    expect(readFileSync(argvFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as string[])).toEqual([['INCOMING_CALL_RINGING', `p-${PROBE}`, 'literal']]);
+    await probe.cancel(id);
+    await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
+    await setCustomSetting(page, '_externalCallEventAction', { enabled: false });
+  }, 60_000);
+});
+
+describe('the HubSpot widget', () => {
+  it('logs in with the code on the screen, follows a call, answers, holds and ends it, and starts a call', async () => {
+    await page.click('#liSettings');
+    // the entry shows only with CRM configured: it is unhidden once the menu has drawn itself
+    await page.waitForSelector('.settings-version-button:not(:empty)');
+    await page.evaluate(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none'));
+    await page.click('#pills-hubspotIntegration-tab');
+    await page.waitForSelector('#_hubspotPairingStatus:not(:empty)');
+    await page.click('#_hubspotEnabled');
+    await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 10_000 }).toBe('Ready for login');
+    const localUrl = await page.inputValue('#_hubspotLocalUrl');
+    const code = (await page.textContent('#_hubspotPairingCode'))!.trim();
+
+    const widget = widgetClient(localUrl);
+    const login = await widget.pair(code);
+    expect(login.status).toBe(200);
+    await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 10_000 }).toBe('Logged in');
+    const stream = widget.stream(login.json.sseToken as string);
+    await expect.poll(() => stream.events.map((e) => e.event), { timeout: 10_000 }).toEqual(['paired']);
+
+    const id = await probeCallsAlice();
+    await expect.poll(() => stream.events.at(-1)?.event, { timeout: 10_000 }).toBe('ringing');
+    const callId = stream.events.at(-1)!.data.call_id as string;
+    expect((await widget.command('answer', { call_id: callId })).json).toMatchObject({ ok: true });
+    await probe.waitForCall(id, 'Established', 15_000);
+    expect((await widget.command('hold', { call_id: callId })).json).toMatchObject({ ok: true, data: { hold: true } });
+    // a command naming another call fails and leaves this one alone
+    expect((await widget.command('hangup', { call_id: 'no-such-call' })).json).toEqual({ ok: false, error: 'No call matches' });
+    expect((await widget.command('hangup', { call_id: callId })).json).toMatchObject({ ok: true });
+    await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => stream.events.map((e) => e.event).slice(1), { timeout: 10_000 }).toEqual(['ringing', 'answered', 'held', 'ended']);
+    // the widget's record of the end carries the call's times
+    const ended = stream.events.at(-1)!.data;
+    expect(ended).toMatchObject({ call_event: 'CALL_HANGUP', call_id: callId, started_at: expect.stringMatching(/Z$/), answered_at: expect.stringMatching(/Z$/), ended_at: expect.stringMatching(/Z$/) });
+    expect(ended.duration_seconds).toEqual(expect.any(Number));
+
+    const since = Date.now();
+    expect((await widget.command('start-call', { toNumber: PROBE })).json).toMatchObject({ ok: true, data: { number: PROBE, callType: 'audio' } });
+    const placed = await probe.waitForIncomingCall(since, 20_000);
+    await probe.waitForCall(placed, 'Established', 15_000);
+    await expect.poll(() => stream.events.at(-1)?.event, { timeout: 10_000 }).toBe('answered');
+    expect((await widget.command('hangup')).json).toMatchObject({ ok: true });
+    await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
+    stream.close();
+  }, 90_000);
+});
