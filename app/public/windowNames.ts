@@ -4,6 +4,8 @@
  * publishes its group with `publishOnWindow`, which takes exactly the group's names.
  * (The icon templates and the video player publish their own objects whole, on first use.)
  */
+import { ZOLTEC_PUBLIC_MEMBERS } from './deskPhone/publicSurface.ts';
+
 export const WINDOW_NAMES = {
   jabraDiagnostics: ['debugJabraSDK'],
   networkDiagnostics: ['openNetworkDiagnosticsModal'],
@@ -101,19 +103,7 @@ export const WINDOW_NAMES = {
     'deleteIMChatMessage', 'beginEditIMTextMessage', 'copyIMChatMessage', 'navigateToChatMessageFromLink', 'closeIMChatFloatingMenus',
   ],
   callEngine: ['phone'],
-  deskPhone: [
-    'zoltecCallControl', 'CALL_SOURCE', 'CALL_CONTROL_ACTION', 'ZOLTEC_DIALPAD_PHONE_PROFILE',
-    'resolveZoltecDialpadPhone', 'resolveZoltecCallControlPhone', 'getZoltecPhoneForCall', 'getZoltecStaticDevices',
-    'loadZoltecDevicesFromProfile', 'getZoltecDeviceIconHtml', 'placeZoltecMakeCall', 'callControlHangup', 'callControlAnswer',
-    'getCallSource', 'getActiveOngoingCallRef', 'setActiveOngoingCallRef', 'openLastDisplayedOngoingCall',
-    'initZoltecOngoingCallScreen', 'initZoltecDeviceCallsTab', 'selectZoltecDeviceCall', 'highlightZoltecDeviceCallRow',
-    'getZoltecDeviceTabSelectedCallId', 'getZoltecDeviceCallTimerHtml', 'ensureZoltecCallTimerInterval',
-    'getZoltecDeviceEndCallIconHtml', 'getZoltecDeviceAnswerCallIconHtml', 'getZoltecDeviceBlindTransferIconHtml',
-    'getZoltecDeviceHoldButtonHtml', 'getZoltecDeviceAttendedTransferIconHtml', 'getZoltecPendingBlindTransferCallId',
-    'setZoltecBlindTransferSourceRow', 'startZoltecDeviceBlindTransfer', 'submitZoltecBlindTransferFromDialpad',
-    'getZoltecPendingAttendedTransferCallId', 'setZoltecAttendedTransferSourceRow', 'startZoltecDeviceAttendedTransfer',
-    'handleZoltecAttendedTransferModalAddCall', 'handleZoltecAttendedTransferModalClose', 'syncZoltecAttendedTransferModalFromCalls',
-  ],
+  deskPhone: ['zoltecCallControl', ...ZOLTEC_PUBLIC_MEMBERS],
   callPaneToolbar: [
     'callSelection', 'connectingScreen', 'highlightDesktopActiveCallRow', 'clearAllCallRowSelections', 'clearAllButtonStates',
     'closeDialPad', 'openDialPad', 'manageDialerButtons', 'togggleShowCallButton', 'hideCallButton', 'muteCall', 'callHold',
