@@ -10,19 +10,13 @@ import type { SharedKeyValueStore } from '../platform/keyValueStore.ts';
 import { systemClock } from '../platform/clock.ts';
 import { appLogger } from '../logging/logger.ts';
 import { errorText } from '../shared/errors.ts';
-import { createTeamsServer, TEAMS_PORT, type TeamsServer, type TeamsWindowRequests } from './teamsServer.ts';
+import { createTeamsServer, TEAMS_PORT, type TeamsServer, type TeamsServerDeps, type TeamsWindowRequests } from './teamsServer.ts';
 
-export interface TeamsBridgeDeps {
+/** What the host gives the bridge: the server's own window and identity needs, and where it listens. */
+export interface TeamsBridgeDeps extends Pick<TeamsServerDeps, 'showWindow' | 'setForcedWindowShow' | 'showInDock' | 'hideFromDock' | 'allowedOrigins' | 'version' | 'appName'> {
   hub: MessageHub;
   store: SharedKeyValueStore;
   mainWindow(): AppWindow | null;
-  showWindow(onTop: boolean): void;
-  setForcedWindowShow(on: boolean): void;
-  showInDock(): void;
-  hideFromDock(): void;
-  allowedOrigins: readonly string[];
-  version: string;
-  appName: string;
   port?: number;
 }
 
