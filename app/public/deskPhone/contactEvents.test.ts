@@ -96,7 +96,8 @@ describe('contact change handling', () => {
   });
 
   it.each([
-    ['a name change on a contact list reloads it', 'allContactData', { full_name: 'Ada' }, ['store', 'triggerEnterpriseContactTab']],
+    ['a name change on the enterprise list reloads it', 'enterpriseContactData', { full_name: 'Ada' }, ['store', 'triggerEnterpriseContactTab']],
+    ['a name change on the all-contacts list reloads that list', 'allContactData', { full_name: 'Ada' }, ['store', 'triggerAllContactTab']],
     ['a name change in the dialer pane reloads the favourites', 'right_dialer_section', { full_name: 'Ada' }, ['store', 'triggerFavoriteContactTab']],
     ['presence only repaints and reloads nothing', 'allContactData', { reference_user: { presence_state: 'state-dnd' } }, ['store', 'presence c-1 state-dnd']],
     ['a page without contacts reloads nothing', 'messageData', { full_name: 'Ada' }, ['store']],
@@ -131,7 +132,7 @@ describe('contact change handling', () => {
   });
 
   it.each([
-    ['on a contact list the row goes and the list reloads', 'allContactData', ['remove c-4', 'triggerEnterpriseContactTab']],
+    ['on a contact list the row goes and the list reloads', 'allContactData', ['remove c-4', 'triggerAllContactTab']],
     ['on the favourites the row goes and nothing is raised', 'favoriteContactData', ['remove c-4']],
   ])('a delete %s', async (_case, page, steps) => {
     const h = harness({ pageId: () => page });

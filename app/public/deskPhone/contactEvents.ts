@@ -3,11 +3,12 @@
  * row is built from the payload alone, except the columns only the sync knows (the contact type,
  * the BLF prefix, the extension): those keep what the stored row holds, so an event does not turn
  * a directory contact into an untyped one. A payload without a `contact_id` changes nothing; the
- * id reaches the store only as a bound value. The open contact page reloads when more than
- * presence changed.
+ * id reaches the store only as a bound value. The open contact page reloads, on its own refresh
+ * event, when more than presence changed.
  */
 import { isRecord } from '../../shared/records.ts';
 import { ZOLTEC_NUMBER_COLUMNS, zoltecNames } from '../contacts/sync/rowMapping.ts';
+import { listPageOf } from '../contacts/screens/listPageTable.ts';
 import { normlizeText } from '../core/text/values.ts';
 
 export type ContactRow = Record<string, unknown>;
@@ -80,9 +81,12 @@ export function changedMoreThanPresence(contact: Record<string, unknown>): boole
   return named || listed(contact.numbers) || listed(contact.emails) || text(reference.profile_picture) !== '';
 }
 
-/** The page event that reloads the open page after a change; none for pages that show no contacts. */
+/**
+ * The page event that reloads the open page after a change; none for pages that show no contacts.
+ * A contact list gets its own refresh event: each list page reloads on its own event only.
+ */
 export function reloadEventFor(pageId: string, deleted: boolean): string | null {
-  if (CONTACT_LIST_PAGES.has(pageId)) return 'triggerEnterpriseContactTab';
+  if (CONTACT_LIST_PAGES.has(pageId)) return listPageOf(pageId)?.refreshEvent ?? 'triggerEnterpriseContactTab';
   if (!deleted && FAVOURITE_PAGES.has(pageId)) return 'triggerFavoriteContactTab';
   return null;
 }
