@@ -50,7 +50,7 @@ export function memberRows(room: RoomLists, entries: readonly MemberEntry[], own
 export const memberWordKey = (count: number): 'members' | 'member' => (count > 1 ? 'members' : 'member');
 
 /** The room's title: its subject, else its name. */
-export function roomTitle(room: { subject?: unknown; name?: unknown }): string {
+export function roomTitle(room: Record<string, unknown>): string {
   const subject = typeof room.subject === 'string' ? room.subject : '';
   return subject !== '' ? subject : typeof room.name === 'string' ? room.name : '';
 }
