@@ -16,11 +16,12 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { getAccountJid, remoteUserDisplayName } from '../../xmpp/ownJids.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { isOwner, type RoomLists } from '../../xmpp/rooms/roomAdminRules.ts';
 import { cancelButton, ensureDialog, frame } from '../actions/actionDialogs.ts';
 import { avatarSource } from '../body/chatHeader.ts';
 import { chatBodyState, isRoom, textOf, type ConversationRecord } from '../chatScreenState.ts';
-import { gatherMemberJids, memberRows, memberWordKey, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
+import { gatherMemberJids, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
 
 const REMOVE_MODAL = 'removeMemberConfirmation';
 const EXIT_MODAL = 'exitGroup';
@@ -121,12 +122,12 @@ function memberRow(row: MemberRow): TemplateResult {
 
 async function memberEntry(jid: string, ownJid: string): Promise<MemberEntry> {
   if (jid === ownJid) {
-    const account = await service('chat').getIMAccountV2();
+    const account = await xmppDB.getIMAccountV2();
     return { displayName: 'You', contactDp: account ? textOf(account.avatar) : '', participantItem: jid };
   }
-  const contact = await service('chat').getIMContactFromJidV2(jid);
+  const contact = (await xmppDB.getIMContactFromJidV2(jid)) as Record<string, unknown> | undefined | false;
   if (!contact) return { displayName: 'unknown', contactDp: '', participantItem: jid };
-  return { displayName: contact.displayName || contact.username || 'unknown', contactDp: textOf(contact.avatar), participantItem: jid };
+  return { displayName: textOf(contact.displayName) || textOf(contact.username) || 'unknown', contactDp: textOf(contact.avatar), participantItem: jid };
 }
 
 async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promise<void> {
@@ -168,7 +169,7 @@ function fillContactHeader(contact: Record<string, unknown>): void {
     const holder = byId('remoteUserInfoName');
     if (holder) holder.textContent = name;
     const names = byId('remoteUserInfoFirstLastName');
-    if (names) render(html`<span>${textOf(contact.givenName)}</span> <span>${textOf(contact.familyName)}</span>`, names);
+    if (names) render(html`<span>${realNamePart(contact.givenName, 'firstname')}</span> <span>${realNamePart(contact.familyName, 'lastname')}</span>`, names);
   }
   setTimeout(() => {
     const status = byId('remoteUserInfoStatus');
@@ -200,8 +201,8 @@ export async function userPanelOpen(): Promise<void> {
       void fillMembers(conversation, ownJid, turn);
       return;
     }
-    const stored = contact ? await service('chat').getIMContactFromJidV2(textOf(contact.jid)) : undefined;
-    if (stored) fillContactHeader({ ...(contact || {}), ...stored });
+    const stored = contact ? ((await xmppDB.getIMContactFromJidV2(textOf(contact.jid))) as Record<string, unknown> | undefined | false) : undefined;
+    if (stored) fillContactHeader(stored);
   } catch (err) {
     document.querySelector('.loader-line')?.classList.add('d-none');
     appLogger('ERROR', 'CHAT', 'Error found - userPanelOpen => ', errorText(err));

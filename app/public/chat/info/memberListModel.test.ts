@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gatherMemberJids, memberActions, memberRows, memberWordKey, roomTitle, type MemberEntry } from './memberListModel.ts';
+import { gatherMemberJids, memberActions, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry } from './memberListModel.ts';
 
 const ME = 'me@x.test';
 const room = (participants: string[], owners: string[]) => ({ participants: JSON.stringify(participants), mucOwner: JSON.stringify(owners) });
@@ -65,5 +65,14 @@ describe('the member list of a room', () => {
   it('titles a room by its subject, else by its name', () => {
     expect(roomTitle({ subject: 'Team', name: 'room-1' })).toBe('Team');
     expect(roomTitle({ subject: '', name: 'room-1' })).toBe('room-1');
+  });
+
+  it.each([
+    ['Bob', 'firstname', 'Bob'],
+    ['FIRSTNAME', 'firstname', ''],
+    ['LastName', 'lastname', ''],
+    [undefined, 'lastname', ''],
+  ] as const)('the name part %s (placeholder %s) shows as "%s"', (value, placeholder, shown) => {
+    expect(realNamePart(value, placeholder)).toBe(shown);
   });
 });

@@ -54,3 +54,9 @@ export function roomTitle(room: Record<string, unknown>): string {
   const subject = typeof room.subject === 'string' ? room.subject : '';
   return subject !== '' ? subject : typeof room.name === 'string' ? room.name : '';
 }
+
+/** A stored given or family name, without the placeholder a card leaves when the user gave none. */
+export function realNamePart(value: unknown, placeholder: 'firstname' | 'lastname'): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text.toLowerCase() === placeholder ? '' : text;
+}
