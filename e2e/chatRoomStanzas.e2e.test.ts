@@ -6,11 +6,13 @@
  * ("A") creates "Launch crew" from the group page with a photo and dana ("B") and erin ("C") as
  * chips; the server holds the form's options, B and C as subscribers and A as owner; B and C list
  * the room with its name and picture and read the "added" line; A's text reaches B and C once with
- * A's name. C types and A and B see it until the pause. A adds D, removes C (C's composer gives way),
- * makes B an admin and dismisses B; a message D sends in A's name is dropped while D's own is kept;
- * B leaves; A, the last owner, leaves and D becomes owner. Last, A starts a chat with D from the
- * start page: registered with the operator's server at each start, the pair's archive purged only
- * at the first (the server's list read and not naming the pair, no local conversation).
+ * A's name. C types and A and B see it until the pause. A adds D and, from the room's info panel,
+ * removes C (C's composer gives way); a message D sends in A's name is dropped while D's own is kept.
+ * A's panel lists A first as admin, then the members, with the count and each row's menu; B's shows
+ * badges only and the way out. From the panel A makes B an admin and dismisses B, and B leaves; A,
+ * the last owner, leaves and D becomes owner. Last, A starts a chat with D from the start page:
+ * registered with the operator's server at each start, the pair's archive purged only at the first
+ * (the server's list read and not naming the pair, no local conversation); D's panel shows D's name.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,7 +100,26 @@ async function send(page: Page, text: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
-/** A room operation as the room info panel's menus run it, on the room open at that client. */
+/** Opens the open chat's info panel from the chat header, unless it is open. */
+async function openInfoPanel(page: Page): Promise<void> {
+  if ((await page.locator('#userProfile.info-open').count()) === 0) await page.click('#_chatInfoBtn');
+  await page.waitForSelector('#userProfile.info-open', { timeout: 10_000 });
+}
+
+const memberRows = (page: Page) => page.locator('#_groupMembers .chat-info-member');
+const memberNames = (page: Page) => memberRows(page).locator('.chat-info-member-name').allInnerTexts();
+const memberRow = (page: Page, name: string) => memberRows(page).filter({ hasText: name });
+
+/** Opens a member row's menu in the panel and picks one of its items. */
+async function memberMenu(page: Page, name: string, item: 'remove' | 'makeAdmin' | 'dismissAdmin'): Promise<void> {
+  await memberRow(page, name).locator('[data-bs-toggle="dropdown"]').click({ timeout: 10_000 });
+  await memberRow(page, name).locator(`[data-member-action="${item}"]`).click({ timeout: 10_000 });
+}
+
+/** The offers of a member row's menu, in order. */
+const menuOf = (page: Page, name: string) => memberRow(page, name).locator('[data-member-action]').evaluateAll((items) => items.map((item) => item.getAttribute('data-member-action')));
+
+/** A room operation that the panel does not offer yet (adding members needs the member picker), on the room open at that client. */
 const roomOperation = (page: Page, name: 'btnAddGroupParticipant' | 'removeParticipantFromGroupChat' | 'exitGroupConfirm' | 'manageAdmin', ...args: unknown[]) =>
   page.evaluate(({ name, args }) => (window as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[name]!(...args), { name, args });
 
@@ -238,10 +259,12 @@ describe('a group room on real clients', () => {
     await expect.poll(() => listRow(b.page, 'Launch crew').locator('.chat-item-typing').isVisible(), { timeout: 15_000 }).toBe(false);
   }, 60_000);
 
-  it('A adds D and removes C: C\'s composer gives way to "no longer a member"; a message D sends in A\'s name is dropped, D\'s own is kept', async () => {
+  it('A adds D and removes C from the info panel: C\'s composer gives way to "no longer a member"; a message D sends in A\'s name is dropped, D\'s own is kept', async () => {
     await roomOperation(a, 'btnAddGroupParticipant', [D]);
     await expect.poll(subscribers, { timeout: 10_000 }).toContain(D);
-    await roomOperation(a, 'removeParticipantFromGroupChat', C);
+    await openInfoPanel(a);
+    await memberMenu(a, 'Erin', 'remove');
+    await a.click('#confirmRemoveMember', { timeout: 10_000 });
     await expect.poll(subscribers, { timeout: 10_000 }).not.toContain(C);
     await expect.poll(() => c.page.locator('._noLongerMember').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(await c.page.locator('#chat-footer').isVisible()).toBe(false);
@@ -253,17 +276,37 @@ describe('a group room on real clients', () => {
     expect(await storedBodies(b.page)).not.toContain("Forged in Alice's name");
   }, 60_000);
 
-  it('A makes B an admin and dismisses B, each line at every member; B leaves; A, the last owner, leaves and D becomes owner', async () => {
-    await roomOperation(a, 'manageAdmin', 'make', B);
+  it('A\'s panel lists A first as admin, then the members, with the count; B sees badges only, a member B has no contact for as "unknown", and may leave', async () => {
+    await expect.poll(() => memberNames(a), { timeout: 15_000 }).toEqual(['You', 'Dana Diaz', 'Bob Baker']);
+    expect(await a.locator('#_groupNameTag').innerText()).toBe('Launch crew');
+    expect(await a.locator('#_profilePicPreviewInUserDetails img').count()).toBe(1);
+    expect(await a.locator('#_groupMemberCount').innerText()).toMatch(/3 Members$/);
+    expect(await memberRow(a, 'You').locator('.chat-info-badge').count()).toBe(1);
+    expect(await menuOf(a, 'You')).toEqual([]);
+    expect(await menuOf(a, 'Dana')).toEqual(['remove', 'makeAdmin']);
+
+    await openInfoPanel(b.page);
+    await expect.poll(() => memberNames(b.page), { timeout: 15_000 }).toEqual(['You', 'Alice Archer', 'unknown']);
+    expect(await memberRow(b.page, 'Alice').locator('.chat-info-badge').count()).toBe(1);
+    expect(await memberRows(b.page).locator('[data-bs-toggle="dropdown"]').count()).toBe(0);
+    expect(await b.page.locator('#exitGroupIcon').isVisible()).toBe(true);
+  }, 60_000);
+
+  it('A makes B an admin and dismisses B from the panel, each line at every member; B leaves from the panel; A, the last owner, leaves and D becomes owner', async () => {
+    await memberMenu(a, 'Dana', 'makeAdmin');
     await expect.poll(() => affiliation('1004'), { timeout: 10_000 }).toBe('owner');
+    await expect.poll(() => menuOf(a, 'Dana'), { timeout: 15_000 }).toEqual(['dismissAdmin']);
     await expect.poll(() => adminLine(b.page, 'as group admin').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => bob.received.filter((stanza) => stanza.includes(room) && stanza.includes('<senderjid>')).length, { timeout: 15_000 }).toBeGreaterThan(2);
-    await roomOperation(a, 'manageAdmin', 'remove', B);
+    await memberMenu(a, 'Dana', 'dismissAdmin');
     await expect.poll(() => affiliation('1004'), { timeout: 10_000 }).not.toBe('owner');
     await expect.poll(() => adminLine(b.page, 'as group admin').count(), { timeout: 15_000 }).toBe(2);
 
-    await roomOperation(b.page, 'exitGroupConfirm');
+    await openInfoPanel(b.page);
+    await b.page.click('#_exitGroupBtn');
+    await b.page.click('#confirmExitGroup', { timeout: 10_000 });
     await expect.poll(subscribers, { timeout: 10_000 }).toEqual([A, D].sort());
+    await expect.poll(() => b.page.locator('#exitGroupIcon').isVisible(), { timeout: 10_000 }).toBe(false);
     await roomOperation(a, 'exitGroupConfirm');
     await expect.poll(subscribers, { timeout: 10_000 }).toEqual([D]);
     expect(await affiliation('1002')).toBe('owner');
@@ -281,5 +324,11 @@ describe('a one-to-one chat from the start page', () => {
       await expect.poll(() => requests('conversation/store').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(start + 1);
     }
     expect(requests('conversation/mam_messages/delete')).toHaveLength(1);
+
+    await openInfoPanel(a);
+    await expect.poll(() => a.locator('#remoteUserInfoName').innerText(), { timeout: 10_000 }).toBe('Bob Baker');
+    // D's card gave no given or family name: the placeholders it stores are not shown
+    expect((await a.locator('#remoteUserInfoFirstLastName').innerText()).trim()).toBe('');
+    expect(await a.locator('#_groupMemberList').isVisible()).toBe(false);
   }, 60_000);
 });

@@ -354,6 +354,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-message-menu', open: then(chatBody, messageMenu('screens-2')), ready: '#chat-options-screens-2.show' },
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
   { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
+  { name: 'chat-info-panel', open: then(chatBody, click('#_chatInfoBtn')), ready: '#userProfile.info-open #remoteUserInfoDP > *' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',

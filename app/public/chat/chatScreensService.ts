@@ -21,6 +21,7 @@ import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCanc
 import { installChatLinkClickHandler } from './chatLinks.ts';
 import './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
+import { userPanelClose, userPanelOpen } from './info/infoPanel.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountCreateGroup } from './start/createGroupPage.ts';
 import { mountStartChat } from './start/startChatPage.ts';
@@ -52,10 +53,18 @@ export interface ChatScreensService {
   uploadEnded(messageId: string): void;
 }
 
+/** The contact or room information panel beside the open chat. */
+export interface ChatInfoPanelService {
+  /** opens the panel, or re-renders it whole when it is open; resolves before the member list completes */
+  userPanelOpen(): Promise<void>;
+  userPanelClose(): void;
+}
+
 declare module '../core/services/services.ts' {
   interface WindowServices {
     chatBubbles: ChatBubbleService;
     chatScreens: ChatScreensService;
+    chatInfoPanel: ChatInfoPanelService;
   }
 }
 
@@ -76,6 +85,8 @@ provide('chatScreens', {
   uploadSignalFor,
   uploadEnded,
 });
+
+provide('chatInfoPanel', { userPanelOpen, userPanelClose });
 
 registerRightPaneLoaders({ loadChatBody: { fill: fillChatHeader } });
 

@@ -18,6 +18,5 @@ function waiting(name: string): () => Promise<void> {
 export const laterChatHandlers = {
   // receive paths of the dispatcher
   notifyPresence: waiting('notifyPresence') as (stanza: Element) => Promise<void>,
-  userPanelOpen: waiting('userPanelOpen'),
   updateIMConversationRoomNameV2: waiting('updateIMConversationRoomNameV2') as (roomJid: string, name: string) => Promise<void>,
 };

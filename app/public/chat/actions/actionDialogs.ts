@@ -12,7 +12,7 @@ export const DELETE_MESSAGE_MODAL = 'deleteIMMessageModal';
 export const DELETE_CONVERSATION_MODAL = 'deleteIMConversationModal';
 export const FORWARD_MODAL = 'addContactToForwardDiv';
 
-function frame(id: string, title: string, body: TemplateResult, footer: TemplateResult): TemplateResult {
+export function frame(id: string, title: string, body: TemplateResult, footer: TemplateResult): TemplateResult {
   return html`<div class="modal fade chat-action-modal" id=${id} tabindex="-1" aria-labelledby=${`${id}Title`} aria-hidden="true">
     <div class="modal-dialog modal-dialog-centered">
       <div class="modal-content">
@@ -39,7 +39,7 @@ export function ensureDialog(id: string, build: () => TemplateResult, onHidden: 
   return modal;
 }
 
-const cancelButton = (): TemplateResult => html`<button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal">${labelOr('cancel', 'Cancel')}</button>`;
+export const cancelButton = (): TemplateResult => html`<button type="button" class="btn btn-outline-secondary" data-bs-dismiss="modal">${labelOr('cancel', 'Cancel')}</button>`;
 
 export function deleteMessageDialog(confirm: () => void): TemplateResult {
   return frame(

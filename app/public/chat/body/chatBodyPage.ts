@@ -19,6 +19,7 @@ import { bubbleActions } from '../bubbles/chatBubbles.ts';
 import { stopAllAudioPlaying } from '../bubbles/audioPlayers.ts';
 import { isRoom, isSet, resetChatBodyState, textOf, type ConversationRecord } from '../chatScreenState.ts';
 import { bindComposer, loadDraftMessageIfExist } from '../composer/composer.ts';
+import { bindInfoPanel } from '../info/infoPanel.ts';
 import { bindInChatSearch } from './inChatSearch.ts';
 import { displayChat, getPaginatedData, onChatBodyScroll, updateAllDeliverdandReadEvent, updatechatUIEvent } from './messagePages.ts';
 import {
@@ -130,6 +131,7 @@ export function mountChatBody(region: Element): void {
   bindPage(region);
   (region.querySelector('#IMMessage') as HTMLTextAreaElement | null)?.focus();
   const open = state.conversation;
+  bindInfoPanel(region, isRoom(open));
   if (!open) return;
   const room = isRoom(open);
   region.querySelector('#_noLongerChatMember')?.classList.toggle('d-none', !(state.contact && state.contact.im_status === 'FALSE'));

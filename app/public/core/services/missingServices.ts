@@ -206,11 +206,6 @@ export interface ChatService {
   publishLastActivityTime(): Promise<void>;
 }
 
-/** The contact or room information panel beside a chat. */
-export interface ChatInfoPanelService {
-  userPanelClose(): void;
-}
-
 /** The desk-phone platform client. */
 export interface DeskPhoneService {
   /** the desk-phone platform's user-name sign-in; rejects with a record carrying `message` */
@@ -325,7 +320,6 @@ declare module './services.ts' {
     devices: DeviceService;
     contacts: ContactService;
     chat: ChatService;
-    chatInfoPanel: ChatInfoPanelService;
     deskPhone: DeskPhoneService;
     integrations: IntegrationService;
     appFrame: AppFrameService;
@@ -486,7 +480,6 @@ export const MISSING_SERVICES: {
     | 'navigateToChatMessageFromLink'
   >;
   // the chat screens provide the rest: the bubble of a message and the notice text of a media address
-  chatInfoPanel: Missing<'chatInfoPanel'>;
   deskPhone: Missing<
     'deskPhone',
     | 'zoltecLoginUsernamePwdAPI'
@@ -596,9 +589,6 @@ export const MISSING_SERVICES: {
     convertImageUrlToBase64: () => Promise.resolve(null),
     getListOfRoom: resolved,
     getLastAcitvityTime: resolved,
-  },
-  chatInfoPanel: {
-    userPanelClose: noop,
   },
   deskPhone: {},
   sms: {

@@ -15,7 +15,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { chekInternetAndNotify } from '../../api/reachability.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { sendIMMessage, sendOmemoMessage } from '../messages/chatSending.ts';
 import { MessageType } from '../messages/messageCodes.ts';
 import { getAccountJid } from '../ownJids.ts';
@@ -90,7 +90,7 @@ async function refreshOpenRoom(roomJid: string): Promise<void> {
   const room = await findOrCreateConversation(roomJid, true, true);
   if (!room) return;
   localKeys.setJson('_selectedIMConversation', room);
-  if (document.getElementById('userProfile')?.classList.contains('info-open')) await laterChatHandlers.userPanelOpen();
+  if (document.getElementById('userProfile')?.classList.contains('info-open')) await service('chatInfoPanel').userPanelOpen();
 }
 
 /** The open room, read fresh, with the user's JID; nothing (logged) when there is none. */

@@ -8,7 +8,7 @@ import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
+import { service } from '../../core/services/services.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
 
@@ -38,7 +38,7 @@ async function refreshOpenConversation(open: Record<string, unknown>): Promise<v
   const fresh: unknown = Array.isArray(rows) ? rows[0] : undefined;
   if (!fresh || typeof fresh !== 'object') return;
   localKeys.setJson('_selectedIMConversation', fresh);
-  if (document.getElementById('userProfile')?.classList.contains('info-open')) await laterChatHandlers.userPanelOpen();
+  if (document.getElementById('userProfile')?.classList.contains('info-open')) await service('chatInfoPanel').userPanelOpen();
   const count = document.getElementById('remoteUserDurationAgo');
   if (count) {
     const members = jidList((fresh as { participants?: unknown }).participants).length;

@@ -7,7 +7,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { fakeService, restoreServices, service } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
-import { laterChatHandlers } from '../laterChatHandlers.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { memberCountText, roomResults } from './roomResults.ts';
 
@@ -23,7 +22,6 @@ beforeEach(async () => {
   _GLOBALS._xmppConference = CONFERENCE;
   chat = await openChatFixture();
   fakeService('chatScreens', { loadRemoteChat: vi.fn(async () => true) });
-  vi.spyOn(laterChatHandlers, 'userPanelOpen').mockResolvedValue(undefined);
   document.body.innerHTML = `<div id="userProfile"></div><div id="remoteUserDp"></div><h2 id="remoteUserName"></h2>
     <span id="remoteUserDurationAgo">untouched</span><img id="profilePicPreview" alt="">`;
 });

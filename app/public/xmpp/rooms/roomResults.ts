@@ -10,7 +10,6 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { getListOfParticipants, getVCardForRoom, reservedRoomSubmit, sendMessageMAMQuery } from '../presence/chatQueries.ts';
 import { findOrCreateConversation, type ConversationRow } from '../conversations.ts';
-import { laterChatHandlers as later } from '../laterChatHandlers.ts';
 import { service } from '../../core/services/services.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { removeUnsubscribeUserFromGroup } from './roomMembership.ts';
@@ -61,7 +60,7 @@ async function refreshSelected(): Promise<Row | null> {
 async function showMemberCount(fresh: Row, room: string, count: number): Promise<void> {
   const subtitle = document.getElementById('remoteUserDurationAgo');
   if (document.getElementById('userProfile')?.classList.contains('info-open')) {
-    await later.userPanelOpen();
+    await service('chatInfoPanel').userPanelOpen();
     if (fresh.room === 1 && subtitle) subtitle.textContent = memberCountText(count);
   } else if (fresh.contactJid === room && subtitle) {
     subtitle.textContent = memberCountText(count);
