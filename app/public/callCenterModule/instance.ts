@@ -15,6 +15,7 @@ import { createCallCenterSocket, type SocketEvents } from './socket/callCenterSo
 import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts';
 import { createAgentStatus } from './status/agentStatus.ts';
 import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
+import { createStatsFeeds } from './stats/statsFeeds.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
@@ -61,6 +62,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   });
   const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
   const status = createAgentStatus({ store, api: endpoints, clock, log });
+  const stats = createStatsFeeds({ store, api: endpoints, user: () => param('user') ?? '', timeZone: feeds.getUserTimeZone, clock, log });
 
   const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
 
@@ -122,7 +124,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       void feeds.fetchAndSetUserDetails();
       const read = await feeds.setAgentGlobalState(async () => {
         failed = false;
-        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), feeds.fetchAndSetContactList()]);
+        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), stats.fetchAll(), feeds.fetchAndSetContactList()]);
         void socket.connectCallCenterSocket();
         status.processAgentStatus();
         void feeds.setResponders();
@@ -261,5 +263,5 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     );
   }
 
-  return { store, host, api, endpoints, feeds, status, socket, start, reInitAppState, unmountApp, currentRoute };
+  return { store, host, api, endpoints, feeds, stats, status, socket, start, reInitAppState, unmountApp, currentRoute };
 }
