@@ -19,7 +19,7 @@ import { createStatsFeeds } from './stats/statsFeeds.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
-import { callParkShell, errorView, loader, mainShell, statusDropdown, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { callParkShell, errorView, loader, mainShell, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
 import { createTranslate } from './views/texts.ts';
 
 export const PORTAL_STATUS_CLEAR_MS = 3_000;
@@ -70,6 +70,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   let failed = false;
   let chainRunning = false;
   let menuOpen = false;
+  let sideTab: SideTab = 'queues';
 
   /** A socket event while the queues are unread runs the chain again (once at a time). */
   const retryOnEvent = (run: (data: Record<string, unknown>) => void) => (data: Record<string, unknown>) => {
@@ -164,6 +165,11 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       menuOpen = false;
       void status.pick(entry);
     },
+    selectSideTab: (tab) => {
+      sideTab = tab;
+      draw();
+    },
+    addToGrid: (id) => cards.actions.grid.openQueue(id),
     toggleMenu: () => {
       menuOpen = !menuOpen;
       draw();
@@ -171,7 +177,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   };
 
   function view(): TemplateResult | typeof nothing {
-    const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy() };
+    const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy(), sideTab };
     const route = currentRoute();
     cards.syncTicker(!spinner && route !== '/dropdown' && !isMobile(params));
     if (spinner) return loader(t);
