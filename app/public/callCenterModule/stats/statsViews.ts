@@ -20,9 +20,9 @@ export interface StatsViewActions {
 export const STATS_CARD_IDS = [CALLS_PER_HOUR_CARD, CALLS_PER_DAY_CARD, CALLS_PER_QUEUE_CARD, TODAY_QUEUE_STATS_CARD] as const;
 
 const PLUS = html`<svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">${svg`<path d="M8 3v10M3 8h10" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"/>`}</svg>`;
-const W = 320;
-const H = 140;
-const PAD = { top: 12, left: 8, right: 28, bottom: 22 };
+const W = 260;
+const H = 130;
+const PAD = { top: 10, left: 8, right: 24, bottom: 20 };
 
 /** [label, count] points of chart rows after their header; rows of another shape are skipped */
 const points = (rows: readonly unknown[]): [string, number][] =>
