@@ -54,6 +54,13 @@ export function createEndpoints(api: CallApi, id: EndpointIdentity) {
           ['op_term_sub', id.user()], ['range_interval', `${hours} HOUR`], ['start_date', today], ['end_date', `${today} 23:59:59`],
         ]),
       ),
+    getCallParksAPI: () =>
+      get(v1Query([['object', 'callqueue'], ['action', 'read'], ['type', 'park'], ['user', id.user()], ['domain', id.domain()], ['format', 'json'], ['addDeptSite', 'inclMatchesCurrentUser']])),
+    /** one park attempt: action "xfer_peer" first, then "xfer" (a chosen spot) or "park" (dynamic) */
+    parkCallAttemptAPI: (fields: readonly (readonly [string, string])[], action: string) => get(v1Query([['object', 'call'], ...fields, ['uid', userUid(id)], ['format', 'json'], ['action', action]])),
+    // every value is encoded, the park id and uid too, so a park id holding "&" or "#" stays one parameter
+    retrieveParkedCallAPI: (parkId: string, destination: string) =>
+      get(v1Query([['object', 'call'], ['action', 'xfer'], ['callid', parkId], ['destination', destination], ['uid', userUid(id)], ['domain', id.domain()]])),
     getContactListAPI: () => get(v1Query([['object', 'contact'], ['action', 'read'], ['user', id.user()], ['domain', id.domain()], ['format', 'json'], ['includeDomain', 'yes']])),
     updateSubscriberAPI: (message: string, signal?: AbortSignal) =>
       post(v1Query([['object', 'subscriber'], ['action', 'update'], ['user', id.user()], ['domain', id.domain()], ['id', id.agentId()], ['message', message], ['noAuditLog', 'yes']]), signal),
