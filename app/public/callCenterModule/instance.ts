@@ -16,6 +16,7 @@ import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts'
 import { createAgentStatus } from './status/agentStatus.ts';
 import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
 import { createStatsFeeds } from './stats/statsFeeds.ts';
+import { createParkFeed } from './park/parkFeed.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
@@ -62,6 +63,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   });
   const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
   const status = createAgentStatus({ store, api: endpoints, clock, log });
+  const park = createParkFeed({ store, api: endpoints, host, user: () => param('user') ?? '', mobile: isMobile(params), log });
   const stats = createStatsFeeds({ store, api: endpoints, user: () => param('user') ?? '', timeZone: feeds.getUserTimeZone, clock, log });
 
   const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
@@ -89,9 +91,9 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     queue: retryOnEvent((e) => feeds.processQueueStatusViaWebSocket(e)),
     queued: retryOnEvent((e) => feeds.updateQueuedEntitiesViaWebSocket(e)),
     'contacts-domain': retryOnEvent((e) => status.updatePortalStatusViaWebSocket(e)),
-    // the park feeds merge these once the park cards are built
-    'call-queue': retryOnEvent(() => undefined),
-    call: retryOnEvent(() => undefined),
+    'call-queue': retryOnEvent((e) => park.updateCallParkViaWebSocket(e)),
+    // for reading events a missing park prefix means none
+    call: retryOnEvent((e) => park.updateCallParkFromCallSocket(e, store.getState().portalCustomStatus.PORTAL_TRANSFER_PREFIX_PARK)),
   };
   const socket = createCallCenterSocket({
     factory: deps.socketFactory ?? (() => loadSocketFactory(param('socketio_version') ?? 'v4')),
@@ -100,7 +102,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     token: () => host.getNetsapiensTokenFromLocalStorage(),
     events,
     reInitAppState: () => void reInitAppState(),
-    callParkSubscriptions: () => undefined,
+    callParkSubscriptions: (_target, subscribe) => park.subscribeCallParkSocketQueues(subscribe),
     clock,
     log,
   });
@@ -125,7 +127,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       void feeds.fetchAndSetUserDetails();
       const read = await feeds.setAgentGlobalState(async () => {
         failed = false;
-        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), stats.fetchAll(), feeds.fetchAndSetContactList()]);
+        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), stats.fetchAll(), feeds.fetchAndSetContactList(), park.fetchAndSetCallParks()]);
         void socket.connectCallCenterSocket();
         status.processAgentStatus();
         void feeds.setResponders();
@@ -269,5 +271,5 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     );
   }
 
-  return { store, host, api, endpoints, feeds, stats, status, socket, start, reInitAppState, unmountApp, currentRoute };
+  return { store, host, api, endpoints, feeds, stats, park, status, socket, start, reInitAppState, unmountApp, currentRoute };
 }
