@@ -4,7 +4,8 @@
  * event; a lunch pick sends the portal's own word); the call-centre page lists the queues in their
  * order and follows a waiting caller; an expired bearer is renewed once through the main window; a
  * dropped socket reconnects and subscribes again; a first start whose queue read fails offers Retry;
- * a PBX of the v2 socket family is spoken to in that family; a theme change reaches the frame;
+ * a PBX of the v2 socket family is spoken to in that family; the My Stats tab shows the PBX's
+ * figures and adds a statistics card to the grid; a theme change reaches the frame;
  * logout keeps the module's entry and drops its token.
  */
 import type { FrameLocator, Page } from 'playwright-core';
@@ -190,6 +191,37 @@ describe('a call-centre agent', () => {
     } finally {
       pbx.respond(details, undefined);
     }
+  });
+
+  it("reads the statistics in My Stats: the PBX's figures, today's calls in today's slot, and a card added to the grid", async () => {
+    await centre().locator('.cc-tab-title[data-tab="stats"]').click();
+    const tab = centre().locator('[data-region="stats"]');
+    const card = (id: string) => tab.locator(`[data-stats-card="${id}"]`);
+    await expect.poll(() => card('TODAY_QUEUE_STATS_CARD').locator('.cc-stats-tile strong').allTextContents(), { timeout: 20_000 }).toEqual(['18', '2:05:15', '02:30', '11', '61:40', '02:00', '7', '01:35', '01:35']);
+    const dots = (id: string) => card(id).locator('.cc-chart-dot title').allTextContents();
+    const total = (titles: string[]) => titles.reduce((sum, t) => sum + Number(t.split(': ')[1]), 0);
+    expect(await tab.locator('.cc-stats-title').allTextContents()).toEqual(['Calls per hour', 'Calls per day', 'Calls per queue', "Today's queue stats"]);
+    expect(total(await dots('CALLS_PER_HOUR_CARD'))).toBe(11);
+    const days = await dots('CALLS_PER_DAY_CARD');
+    expect([days.length, days.at(-1)?.endsWith(': 7'), days[0]?.endsWith(': 0')]).toEqual([8, true, true]);
+    // the agent's own row is no queue
+    expect(await card('CALLS_PER_QUEUE_CARD').locator('.cc-stats-bar').evaluateAll((bars) => bars.map((b) => [b.getAttribute('data-queue'), b.querySelector('.cc-stats-bar-count')?.textContent]))).toEqual([
+      ['Sales', '12 Calls'],
+      ['Support', '6 Calls'],
+    ]);
+    expect(await card('CALLS_PER_QUEUE_CARD').locator('.cc-stats-total').textContent()).toBe('18 Calls');
+
+    await card('CALLS_PER_QUEUE_CARD').locator('.cc-stats-add').click();
+    const grid = centre().locator('.cc-card-grid');
+    await grid.locator('.cc-popup-layer [data-stats-card="CALLS_PER_QUEUE_CARD"]').waitFor({ timeout: 10_000 });
+    await grid.locator('.cc-popup-layer .cc-card-close').click();
+    const inGrid = grid.locator('[data-cell="CALLS_PER_QUEUE_CARD"]');
+    await expect.poll(() => inGrid.locator('.cc-stats-bar').count(), { timeout: 10_000 }).toBe(2);
+    expect(await inGrid.locator('.cc-stats-add').count()).toBe(0);
+    await inGrid.locator('.cc-card').hover();
+    await inGrid.locator('.cc-card-remove').click();
+    await expect.poll(() => inGrid.count(), { timeout: 10_000 }).toBe(0);
+    await centre().locator('.cc-tab-title[data-tab="queues"]').click();
   });
 
   it('renews an expired bearer once through the main window and retries the request', async () => {

@@ -203,6 +203,17 @@ async function callCentreCards(run: EmulatorClientRun): Promise<void> {
   await frame.locator('[data-cell="601"] .cc-waiting-row').nth(1).waitFor({ timeout: 10_000 });
   await frame.locator('[data-queue="1000"] .cc-queue-open').click();
 }
+/** Her My Stats tab with the PBX's figures, the hour and queue charts also standing in her grid. */
+async function callCentreStats(run: EmulatorClientRun): Promise<void> {
+  await callCentre(run);
+  const frame = run.page.frameLocator('#_callCenterIframe');
+  await frame.locator('.cc-tab-title[data-tab="stats"]').click();
+  for (const id of ['CALLS_PER_HOUR_CARD', 'CALLS_PER_QUEUE_CARD']) {
+    await frame.locator(`[data-region="stats"] [data-stats-card="${id}"] .cc-stats-add`).click();
+    await frame.locator('.cc-popup-layer .cc-card-close').click();
+  }
+  await frame.locator('[data-cell="CALLS_PER_QUEUE_CARD"] .cc-stats-bar').nth(1).waitFor({ timeout: 10_000 });
+}
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -521,6 +532,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   // one size only: a resize hides a tip, and so does the checks' focus walk, so the light picture is the one with it
   { name: 'call-centre-queue-tip', open: callCentreQueueTip, ready: '#_callCenterIframe', sizes: TIP_SIZE, close: backToOperator },
   { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
+  { name: 'call-centre-stats', open: callCentreStats, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },

@@ -167,3 +167,20 @@ describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, s
     await until(() => expect(subscribedTypes(instance)).toContain('queued:600'));
   });
 });
+
+describe('the statistics of an agent on the emulated PBX', { timeout: 60_000 }, () => {
+  it("fill at start-up: hour and day charts, the queues without the agent's own row, and today's figures with averages cut", async () => {
+    const { instance } = startModule('v4');
+    await until(() => expect(instance.store.getState().agentKPI).toMatchObject({ CH: '18', IAVG: 2, OAvg: 95 }));
+    const { hourStats, dayStats, callStats } = instance.store.getState();
+    const total = (rows: unknown[]) => rows.slice(1).reduce((sum: number, r) => sum + Number((r as [string, number])[1]), 0);
+    expect(hourStats).toHaveLength(14);
+    expect(total(hourStats)).toBe(11);
+    expect(dayStats).toHaveLength(9);
+    expect(dayStats.at(-1)).toEqual([expect.any(String), 7]);
+    expect(callStats).toEqual([
+      ['Sales', 12],
+      ['Support', 6],
+    ]);
+  });
+});

@@ -13,6 +13,7 @@ import { createCallRecordings } from './callRecording.mjs';
 import { boxListing, recordingAt, voicemailAction, wavSeconds } from './voicemail.mjs';
 import { callRecordingAt, recordCall, recordingsAtOrigin } from './callHistory.mjs';
 import { createCallCenter } from './callCenter.mjs';
+import { createCallCenterStats } from './callCenterStats.mjs';
 import { attachCallCenterSocket } from './callCenterSocket.mjs';
 
 export { fixtureDomains } from './fixtures.mjs';
@@ -69,6 +70,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   /** the call-centre socket, attached once the server exists; events before that go nowhere */
   let socketHub = null;
   const callCenter = createCallCenter(domains, (event, data, scope) => socketHub?.emit(event, data, scope));
+  const callCenterStats = createCallCenterStats();
 
   /** [status, body] of one v1 call, for the token's own user */
   function v1(object, action, { query, body, who }) {
@@ -79,7 +81,8 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     if (named && named !== domain) return json(403, { message: 'domain not allowed for this token' });
     const messaging = messagingCall(object, action, { body, who, account, origin, domainUsers: domains[domain].users });
     if (messaging) return messaging;
-    const centre = callCenter.v1(object, action, { field: (name) => query.get(name) ?? body[name], who });
+    const field = (name) => query.get(name) ?? body[name];
+    const centre = callCenter.v1(object, action, { field, who }) ?? callCenterStats.v1(object, action, { field, who });
     if (centre) return centre;
     switch (`${object}/${action}`) {
       case 'device/list':
@@ -312,6 +315,7 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     },
     /** the call centre: queues, waiting callers, agent states and what agents asked (`actions`) */
     callCenter,
+    callCenterStats,
     /** the call-centre socket: `subscriptions` received, `emit`, `dropAll`, `refuse`, `connectedCount` */
     socket: socketHub,
     close() {

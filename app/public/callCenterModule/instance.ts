@@ -15,10 +15,12 @@ import { createCallCenterSocket, type SocketEvents } from './socket/callCenterSo
 import { loadSocketFactory, type SocketFactory } from './socket/socketClient.ts';
 import { createAgentStatus } from './status/agentStatus.ts';
 import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
+import { createStatsFeeds } from './stats/statsFeeds.ts';
+import { createParkFeed } from './park/parkFeed.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
-import { callParkShell, errorView, loader, mainShell, statusDropdown, type ViewActions, type ViewState } from './views/shellViews.ts';
+import { callParkShell, errorView, loader, mainShell, statusDropdown, type SideTab, type ViewActions, type ViewState } from './views/shellViews.ts';
 import { createTranslate } from './views/texts.ts';
 
 export const PORTAL_STATUS_CLEAR_MS = 3_000;
@@ -61,6 +63,8 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   });
   const feeds = createQueueFeeds({ store, api: endpoints, host, param, t, log });
   const status = createAgentStatus({ store, api: endpoints, clock, log });
+  const park = createParkFeed({ store, api: endpoints, host, user: () => param('user') ?? '', mobile: isMobile(params), log });
+  const stats = createStatsFeeds({ store, api: endpoints, user: () => param('user') ?? '', timeZone: feeds.getUserTimeZone, clock, log });
 
   const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
 
@@ -68,6 +72,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   let failed = false;
   let chainRunning = false;
   let menuOpen = false;
+  let sideTab: SideTab = 'queues';
 
   /** A socket event while the queues are unread runs the chain again (once at a time). */
   const retryOnEvent = (run: (data: Record<string, unknown>) => void) => (data: Record<string, unknown>) => {
@@ -86,9 +91,9 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     queue: retryOnEvent((e) => feeds.processQueueStatusViaWebSocket(e)),
     queued: retryOnEvent((e) => feeds.updateQueuedEntitiesViaWebSocket(e)),
     'contacts-domain': retryOnEvent((e) => status.updatePortalStatusViaWebSocket(e)),
-    // the park feeds merge these once the park cards are built
-    'call-queue': retryOnEvent(() => undefined),
-    call: retryOnEvent(() => undefined),
+    'call-queue': retryOnEvent((e) => park.updateCallParkViaWebSocket(e)),
+    // for reading events a missing park prefix means none
+    call: retryOnEvent((e) => park.updateCallParkFromCallSocket(e, store.getState().portalCustomStatus.PORTAL_TRANSFER_PREFIX_PARK)),
   };
   const socket = createCallCenterSocket({
     factory: deps.socketFactory ?? (() => loadSocketFactory(param('socketio_version') ?? 'v4')),
@@ -97,7 +102,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     token: () => host.getNetsapiensTokenFromLocalStorage(),
     events,
     reInitAppState: () => void reInitAppState(),
-    callParkSubscriptions: () => undefined,
+    callParkSubscriptions: (_target, subscribe) => park.subscribeCallParkSocketQueues(subscribe),
     clock,
     log,
   });
@@ -122,7 +127,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       void feeds.fetchAndSetUserDetails();
       const read = await feeds.setAgentGlobalState(async () => {
         failed = false;
-        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), feeds.fetchAndSetContactList()]);
+        await Promise.all([status.setPortalCallQueueStatusCustom(), feeds.setPortalStatusViaAPI(), stats.fetchAll(), feeds.fetchAndSetContactList(), park.fetchAndSetCallParks()]);
         void socket.connectCallCenterSocket();
         status.processAgentStatus();
         void feeds.setResponders();
@@ -162,6 +167,11 @@ export function createCallCenterInstance(deps: InstanceDeps) {
       menuOpen = false;
       void status.pick(entry);
     },
+    selectSideTab: (tab) => {
+      sideTab = tab;
+      draw();
+    },
+    addToGrid: (id) => cards.actions.grid.openQueue(id),
     toggleMenu: () => {
       menuOpen = !menuOpen;
       draw();
@@ -169,7 +179,7 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   };
 
   function view(): TemplateResult | typeof nothing {
-    const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy() };
+    const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy(), sideTab };
     const route = currentRoute();
     cards.syncTicker(!spinner && route !== '/dropdown' && !isMobile(params));
     if (spinner) return loader(t);
@@ -261,5 +271,5 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     );
   }
 
-  return { store, host, api, endpoints, feeds, status, socket, start, reInitAppState, unmountApp, currentRoute };
+  return { store, host, api, endpoints, feeds, stats, park, status, socket, start, reInitAppState, unmountApp, currentRoute };
 }

@@ -14,6 +14,7 @@ export interface EndpointIdentity {
 }
 
 const e = encodeURIComponent;
+const KPI_FIELDS = 'CH,ATT,IA,IAVG,IM,OANS,OAvg,OM,TT';
 
 /** "?a=1&b=2" from ordered pairs, every value encoded */
 export const v1Query = (pairs: readonly (readonly [string, string])[]): string => `?${pairs.map(([k, v]) => `${k}=${e(v)}`).join('&')}`;
@@ -40,6 +41,26 @@ export function createEndpoints(api: CallApi, id: EndpointIdentity) {
     callPickupAPI: (callId: string) => post(v1Query([['object', 'call'], ['action', 'xfer'], ['uid', userUid(id)], ['callid', callId], ['destination', id.device()]])),
     transferCallAPI: (callId: string, destination: string) =>
       post(v1Query([['object', 'call'], ['action', 'xfer'], ['uid', userUid(id)], ['callid', callId], ['destination', destination]])),
+    getSummaryByDayAPI: (duration = '7 DAY') =>
+      get(v1Query([['object', 'cdr'], ['action', 'read'], ['option', 'summaryByDay'], ['duration', duration], ['user', id.user()], ['domain', id.domain()]])),
+    getSummaryByHourAPI: (duration = '12 HOUR') =>
+      get(v1Query([['object', 'cdr'], ['action', 'read'], ['option', 'summaryByHour'], ['duration', duration], ['user', id.user()], ['domain', id.domain()]])),
+    getSummaryByUserAPI: (today: string, range = '12 HOUR') =>
+      get(v1Query([['object', 'cdr'], ['action', 'read'], ['option', 'summaryByUser'], ['range_interval', range], ['end_date', today], ['user', id.user()], ['domain', id.domain()]])),
+    getAgentKPIAPI: (today: string, hours: string) =>
+      get(
+        v1Query([
+          ['object', 'statistics'], ['action', 'read'], ['user', id.user()], ['domain', id.domain()], ['type', 'agent'], ['fields', KPI_FIELDS],
+          ['op_term_sub', id.user()], ['range_interval', `${hours} HOUR`], ['start_date', today], ['end_date', `${today} 23:59:59`],
+        ]),
+      ),
+    getCallParksAPI: () =>
+      get(v1Query([['object', 'callqueue'], ['action', 'read'], ['type', 'park'], ['user', id.user()], ['domain', id.domain()], ['format', 'json'], ['addDeptSite', 'inclMatchesCurrentUser']])),
+    /** one park attempt: action "xfer_peer" first, then "xfer" (a chosen spot) or "park" (dynamic) */
+    parkCallAttemptAPI: (fields: readonly (readonly [string, string])[], action: string) => get(v1Query([['object', 'call'], ...fields, ['uid', userUid(id)], ['format', 'json'], ['action', action]])),
+    // every value is encoded, the park id and uid too, so a park id holding "&" or "#" stays one parameter
+    retrieveParkedCallAPI: (parkId: string, destination: string) =>
+      get(v1Query([['object', 'call'], ['action', 'xfer'], ['callid', parkId], ['destination', destination], ['uid', userUid(id)], ['domain', id.domain()]])),
     getContactListAPI: () => get(v1Query([['object', 'contact'], ['action', 'read'], ['user', id.user()], ['domain', id.domain()], ['format', 'json'], ['includeDomain', 'yes']])),
     updateSubscriberAPI: (message: string, signal?: AbortSignal) =>
       post(v1Query([['object', 'subscriber'], ['action', 'update'], ['user', id.user()], ['domain', id.domain()], ['id', id.agentId()], ['message', message], ['noAuditLog', 'yes']]), signal),

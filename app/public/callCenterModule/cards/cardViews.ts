@@ -10,6 +10,7 @@ import { cardKind, gridGroups, QUEUE_CARD_HEIGHT } from './cardGridModel.ts';
 import { getContactInitials, processContacts, transferDestination } from './contactsModel.ts';
 import type { GridActions } from './gridActions.ts';
 import { tooltipButton } from '../views/tooltips.ts';
+import { statsCard } from '../stats/statsViews.ts';
 import { CARD_TAB_AGENTS, CARD_TAB_WAITING, callerActions, callerRoles, responderLine, STATE_LABEL_KEY, waitTimeText, type AgentStateName } from './queueCardModel.ts';
 
 const icon = (d: string) => html`<svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">${svg`<path d=${d} fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
@@ -154,7 +155,9 @@ function queueCardBody(queue: string, popup: boolean, s: CallCenterState, a: Car
 }
 
 function cardContent(id: string, popup: boolean, s: CallCenterState, a: CardViewActions): TemplateResult | typeof nothing {
-  // the statistics and park cards join the grid with their own contents; until then they draw an empty frame
+  // in the grid and the pop-up a statistics card fills its frame and has no add button of its own
+  if (cardKind(id) === 'stats') return statsCard(id, 'mobile', s, { t: a.t, addToGrid: a.grid.openQueue });
+  // the park cards join the grid with their own contents; until then they draw an empty frame
   if (cardKind(id) !== 'queue') return nothing;
   return s.queueCardContactsView[id]?.showContacts ? contactsCard(id, s, a) : queueCardBody(id, popup, s, a);
 }

@@ -31,7 +31,8 @@ export interface SocketDeps {
   token(): string | null;
   events: SocketEvents;
   reInitAppState(): void;
-  callParkSubscriptions(socket: ModuleSocket): Promise<void> | void;
+  /** the park feed's own subscriptions, sent through `subscribe` (which adds the bearer) */
+  callParkSubscriptions(socket: ModuleSocket, subscribe: (payload: Record<string, unknown>) => Promise<void>): Promise<void> | void;
   clock: ModuleClock;
   log: ModuleLogger;
 }
@@ -63,7 +64,7 @@ export function createCallCenterSocket(deps: SocketDeps) {
 
   async function callParkSocketHandling(target: ModuleSocket): Promise<void> {
     try {
-      await deps.callParkSubscriptions(target);
+      await deps.callParkSubscriptions(target, (payload) => socketSubscribe(target, payload));
     } catch (err) {
       log.error('Error subscribing call park socket queues', err);
     }

@@ -8,6 +8,7 @@ import { sortedQueues, transformQueue } from '../feeds/queueModel.ts';
 import { agentState, agentStatusMenu, statusDisplay, type MenuEntry } from '../status/agentStatusRules.ts';
 import type { CallCenterState } from '../store/callCenterStore.ts';
 import { hoverTooltip, tooltipButton } from './tooltips.ts';
+import { statsTab } from '../stats/statsViews.ts';
 
 const HEADSET = html`<svg viewBox="0 0 16 16" width="14" height="14">${svg`<path d="M3 9V8a5 5 0 0 1 10 0v1" fill="none" stroke="currentColor" stroke-width="1.6"/><rect x="2" y="9" width="3" height="4" rx="1" fill="currentColor"/><rect x="11" y="9" width="3" height="4" rx="1" fill="currentColor"/>`}</svg>`;
 const PERSON = html`<svg class="cc-person" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">${svg`<circle cx="8" cy="5" r="3" fill="currentColor"/><path d="M2.5 14a5.5 5.5 0 0 1 11 0z" fill="currentColor"/>`}</svg>`;
@@ -20,7 +21,12 @@ export interface ViewActions {
   openQueue(queue: string): void;
   pick(entry: MenuEntry): void;
   toggleMenu(): void;
+  selectSideTab(tab: SideTab): void;
+  /** the statistics tab's add button: the card as the pop-up card, and in the grid */
+  addToGrid(id: string): void;
 }
+
+export type SideTab = 'queues' | 'stats';
 
 export interface ViewState {
   state: CallCenterState;
@@ -29,6 +35,7 @@ export interface ViewState {
   dropdown: boolean;
   menuOpen: boolean;
   busy: boolean;
+  sideTab: SideTab;
 }
 
 export const loader = (t: (key: string) => string): TemplateResult =>
@@ -74,12 +81,20 @@ export function mainShell(v: ViewState, a: ViewActions, grid: TemplateResult): T
   return html`<div class="cc-shell">
     <section class="cc-queue-panel">
       <header class="cc-title-bar"><h1 class="cc-title">${a.t('callCenter')}</h1></header>
-      <h2 class="cc-tab-title">${a.t('queueTab').toUpperCase()}</h2>
-      ${v.failed ? html`<p class="cc-notice" role="alert">${a.t('queuesNotLoaded')} <button type="button" class="btn btn-link cc-retry" @click=${() => a.retry()}>${a.t('retry')}</button></p>` : nothing}
-      ${queues.length === 0 && !v.failed ? html`<p class="cc-center cc-empty">${a.t('noQueuesFound')}</p>` : html`<ul class="cc-queue-list">${queues.map((q) => queueRow(q, v, a))}</ul>`}
+      <div class="cc-side-tabs" role="tablist">
+        ${(['queues', 'stats'] as const).map(
+          (tab) => html`<button type="button" role="tab" class="cc-tab-title" data-tab=${tab} aria-selected=${v.sideTab === tab ? 'true' : 'false'} @click=${() => a.selectSideTab(tab)}>${a.t(tab === 'queues' ? 'queueTab' : 'statsTab').toUpperCase()}</button>`,
+        )}
+      </div>
+      ${v.sideTab === 'stats' ? statsTab(v.state, a) : queuesTab(queues, v, a)}
     </section>
     ${grid}
   </div>`;
+}
+
+function queuesTab(queues: ReturnType<typeof sortedQueues>, v: ViewState, a: ViewActions): TemplateResult {
+  return html`${v.failed ? html`<p class="cc-notice" role="alert">${a.t('queuesNotLoaded')} <button type="button" class="btn btn-link cc-retry" @click=${() => a.retry()}>${a.t('retry')}</button></p>` : nothing}
+    ${queues.length === 0 && !v.failed ? html`<p class="cc-center cc-empty">${a.t('noQueuesFound')}</p>` : html`<ul class="cc-queue-list">${queues.map((q) => queueRow(q, v, a))}</ul>`}`;
 }
 
 export const callParkShell = (grid: TemplateResult): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section>${grid}</div>`;

@@ -66,6 +66,24 @@ const en: Table = {
   search: "Search",
   noContacts: "No Contacts",
   back: "Back",
+  statsTab: "My Stats",
+  addCardToGridTooltip: "Add card to grid",
+  callsperhour: "Calls per hour",
+  callsperday: "Calls per day",
+  callsperqueue: "Calls per queue",
+  todayqueuestats: "Today's queue stats",
+  last12hours: "Last 12 hours",
+  last7days: "Last 7 days",
+  calls: "Calls",
+  calltoday: "Calls Today",
+  talktime: "Talk Time",
+  averageTalkTime: "Average talk time",
+  inboundCallsToday: "Inbound calls today",
+  inboundTalkTime: "Inbound Talk Time",
+  inboundAverageTalkTime: "Inbound average talk time",
+  outboundCallsToday: "Outbound calls today",
+  outboundTalkTime: "Outbound talk time",
+  outboundAverageTalkTime: "Outbound average talk time",
 };
 
 const TABLES: Record<string, Table> = {
@@ -80,6 +98,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "تم إعطاء المكالمة أولوية بنجاح", priorityCallError: "فشل إعطاء المكالمة أولوية", pickTooltip: "الرد على المكالمة", transferTooltip: "تحويل المكالمة", transferOrPickupTooltip: "تحويل المكالمة أو الرد عليها", pick: "رد", transfer: "تحويل", callPickedUpSuccess: "تم الرد على المكالمة بنجاح، يرجى انتظار المكالمة", callPickedUpError: "فشل الرد على المكالمة",
     pinned: "مثبتة", other: "أخرى", noPinnedCards: "لا توجد بطاقات مثبتة", expandCard: "فتح البطاقة", moveCard: "نقل البطاقة", removeCard: "إزالة البطاقة", close: "إغلاق",
     contacts: "جهات الاتصال", all: "الكل", favorite: "المفضلة", myContacts: "جهات اتصالي", coworkers: "الزملاء", busy: "مشغول", search: "بحث", noContacts: "لا توجد جهات اتصال", back: "رجوع",
+    statsTab: "إحصائياتي", addCardToGridTooltip: "إضافة البطاقة إلى الشبكة", callsperhour: "المكالمات في الساعة", callsperday: "المكالمات في اليوم", callsperqueue: "المكالمات لكل قائمة انتظار", todayqueuestats: "إحصائيات قوائم الانتظار اليوم", last12hours: "آخر 12 ساعة", last7days: "آخر 7 أيام", calls: "مكالمات",
+    calltoday: "مكالمات اليوم", talktime: "مدة التحدث", averageTalkTime: "متوسط مدة التحدث", inboundCallsToday: "المكالمات الواردة اليوم", inboundTalkTime: "مدة التحدث الواردة", inboundAverageTalkTime: "متوسط مدة التحدث الواردة", outboundCallsToday: "المكالمات الصادرة اليوم", outboundTalkTime: "مدة التحدث الصادرة", outboundAverageTalkTime: "متوسط مدة التحدث الصادرة",
   },
   de: {
     callCenter: 'Callcenter', queueTab: 'Meine Warteschlangen', noQueuesFound: 'SIE HABEN KEINE WARTESCHLANGEN', waiting: 'Wartend', login: 'Anmelden', logout: 'Abmelden',
@@ -90,6 +110,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Anruf erfolgreich priorisiert", priorityCallError: "Anruf konnte nicht priorisiert werden", pickTooltip: "Anruf annehmen", transferTooltip: "Anruf weiterleiten", transferOrPickupTooltip: "Anruf weiterleiten oder annehmen", pick: "Annehmen", transfer: "Weiterleiten", callPickedUpSuccess: "Anruf erfolgreich angenommen, bitte warten Sie auf den Anruf", callPickedUpError: "Anruf konnte nicht angenommen werden",
     pinned: "Angeheftet", other: "Andere", noPinnedCards: "Keine angehefteten Karten", expandCard: "Karte öffnen", moveCard: "Karte verschieben", removeCard: "Karte entfernen", close: "Schließen",
     contacts: "Kontakte", all: "Alle", favorite: "Favoriten", myContacts: "Meine Kontakte", coworkers: "Kollegen", busy: "Besetzt", search: "Suchen", noContacts: "Keine Kontakte", back: "Zurück",
+    statsTab: "Meine Statistik", addCardToGridTooltip: "Karte zum Raster hinzufügen", callsperhour: "Anrufe pro Stunde", callsperday: "Anrufe pro Tag", callsperqueue: "Anrufe pro Warteschlange", todayqueuestats: "Heutige Warteschlangenstatistik", last12hours: "Letzte 12 Stunden", last7days: "Letzte 7 Tage", calls: "Anrufe",
+    calltoday: "Anrufe heute", talktime: "Gesprächszeit", averageTalkTime: "Durchschnittliche Gesprächszeit", inboundCallsToday: "Eingehende Anrufe heute", inboundTalkTime: "Eingehende Gesprächszeit", inboundAverageTalkTime: "Durchschnittliche eingehende Gesprächszeit", outboundCallsToday: "Ausgehende Anrufe heute", outboundTalkTime: "Ausgehende Gesprächszeit", outboundAverageTalkTime: "Durchschnittliche ausgehende Gesprächszeit",
   },
   du: {
     callCenter: 'Callcenter', queueTab: 'Mijn wachtrijen', noQueuesFound: 'U HEEFT GEEN WACHTRIJEN', waiting: 'Wachtend', login: 'Aanmelden', logout: 'Afmelden',
@@ -100,6 +122,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Gesprek heeft prioriteit gekregen", priorityCallError: "Prioriteit geven mislukt", pickTooltip: "Gesprek aannemen", transferTooltip: "Gesprek doorverbinden", transferOrPickupTooltip: "Gesprek doorverbinden of aannemen", pick: "Aannemen", transfer: "Doorverbinden", callPickedUpSuccess: "Gesprek aangenomen, wacht op het gesprek", callPickedUpError: "Gesprek aannemen mislukt",
     pinned: "Vastgezet", other: "Overige", noPinnedCards: "Geen vastgezette kaarten", expandCard: "Kaart openen", moveCard: "Kaart verplaatsen", removeCard: "Kaart verwijderen", close: "Sluiten",
     contacts: "Contacten", all: "Alle", favorite: "Favorieten", myContacts: "Mijn contacten", coworkers: "Collega's", busy: "Bezet", search: "Zoeken", noContacts: "Geen contacten", back: "Terug",
+    statsTab: "Mijn statistieken", addCardToGridTooltip: "Kaart aan raster toevoegen", callsperhour: "Gesprekken per uur", callsperday: "Gesprekken per dag", callsperqueue: "Gesprekken per wachtrij", todayqueuestats: "Wachtrijstatistieken van vandaag", last12hours: "Laatste 12 uur", last7days: "Laatste 7 dagen", calls: "Gesprekken",
+    calltoday: "Gesprekken vandaag", talktime: "Gesprekstijd", averageTalkTime: "Gemiddelde gesprekstijd", inboundCallsToday: "Inkomende gesprekken vandaag", inboundTalkTime: "Inkomende gesprekstijd", inboundAverageTalkTime: "Gemiddelde inkomende gesprekstijd", outboundCallsToday: "Uitgaande gesprekken vandaag", outboundTalkTime: "Uitgaande gesprekstijd", outboundAverageTalkTime: "Gemiddelde uitgaande gesprekstijd",
   },
   es: {
     callCenter: 'Centro de llamadas', queueTab: 'Mis colas', noQueuesFound: 'NO TIENE COLAS', waiting: 'En espera', login: 'Iniciar sesión', logout: 'Cerrar sesión',
@@ -110,6 +134,8 @@ const TABLES: Record<string, Table> = {
     priorityCallError: "No se pudo priorizar la llamada", pickTooltip: "Contestar llamada", transferTooltip: "Transfer", transferOrPickupTooltip: "Transferir o contestar llamada", callPickedUpSuccess: "Llamada contestada correctamente, espere la llamada", callPickedUpError: "No se pudo contestar la llamada", pinned: "PINNED", other: "Otras", noPinnedCards: "No hay tarjetas fijadas",
     expandCard: "Abrir tarjeta", moveCard: "Mover tarjeta", removeCard: "Quitar tarjeta", close: "Cerrar",
     contacts: "Contacts", all: "Todos", favorite: "Favoritos", myContacts: "Mis contactos", coworkers: "Compañeros", busy: "Ocupado", back: "Atrás",
+    statsTab: "Mis estadísticas", addCardToGridTooltip: "Añadir tarjeta a la cuadrícula", callsperhour: "Llamadas por hora", callsperday: "Llamadas por día", callsperqueue: "Llamadas por cola", todayqueuestats: "Estadísticas de colas de hoy", last12hours: "Últimas 12 horas", last7days: "Últimos 7 días", calls: "Llamadas",
+    calltoday: "Llamadas de hoy", talktime: "Tiempo de conversación", averageTalkTime: "Tiempo medio de conversación", inboundCallsToday: "Llamadas entrantes de hoy", inboundTalkTime: "Tiempo de conversación entrante", inboundAverageTalkTime: "Tiempo medio de conversación entrante", outboundCallsToday: "Llamadas salientes de hoy", outboundTalkTime: "Tiempo de conversación saliente", outboundAverageTalkTime: "Tiempo medio de conversación saliente",
   },
   fr: {
     callCenter: "Centre d'appels", queueTab: "Mes files d'attente", noQueuesFound: "VOUS N'AVEZ AUCUNE FILE D'ATTENTE", waiting: 'En attente', login: 'Connexion', logout: 'Déconnexion',
@@ -120,6 +146,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Appel priorisé avec succès", priorityCallError: "Échec de la priorisation de l'appel", pickTooltip: "Prendre l'appel", transferTooltip: "Transférer l'appel", transferOrPickupTooltip: "Transférer ou prendre l'appel", pick: "Prendre", transfer: "Transférer", callPickedUpSuccess: "Appel pris avec succès, veuillez patienter", callPickedUpError: "Échec de la prise de l'appel",
     pinned: "Épinglées", other: "Autres", noPinnedCards: "Aucune carte épinglée", expandCard: "Ouvrir la carte", moveCard: "Déplacer la carte", removeCard: "Retirer la carte", close: "Fermer",
     contacts: "Contacts", all: "Tous", favorite: "Favoris", myContacts: "Mes contacts", coworkers: "Collègues", busy: "Occupé", search: "Rechercher", noContacts: "Aucun contact", back: "Retour",
+    statsTab: "Mes statistiques", addCardToGridTooltip: "Ajouter la carte à la grille", callsperhour: "Appels par heure", callsperday: "Appels par jour", callsperqueue: "Appels par file d'attente", todayqueuestats: "Statistiques des files d'attente du jour", last12hours: "12 dernières heures", last7days: "7 derniers jours", calls: "Appels",
+    calltoday: "Appels aujourd'hui", talktime: "Temps de conversation", averageTalkTime: "Temps de conversation moyen", inboundCallsToday: "Appels entrants aujourd'hui", inboundTalkTime: "Temps de conversation entrant", inboundAverageTalkTime: "Temps de conversation entrant moyen", outboundCallsToday: "Appels sortants aujourd'hui", outboundTalkTime: "Temps de conversation sortant", outboundAverageTalkTime: "Temps de conversation sortant moyen",
   },
   he: {
     callCenter: 'מוקד שירות', queueTab: 'התורים שלי', noQueuesFound: 'אין לך תורים', waiting: 'ממתינים', login: 'כניסה', logout: 'יציאה',
@@ -130,6 +158,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "השיחה תועדפה בהצלחה", priorityCallError: "תעדוף השיחה נכשל", pickTooltip: "מענה לשיחה", transferTooltip: "העברת שיחה", transferOrPickupTooltip: "העברה או מענה לשיחה", pick: "מענה", transfer: "העברה", callPickedUpSuccess: "השיחה נענתה בהצלחה, נא להמתין לשיחה", callPickedUpError: "מענה לשיחה נכשל",
     pinned: "מוצמדים", other: "אחרים", noPinnedCards: "אין כרטיסים מוצמדים", expandCard: "פתיחת כרטיס", moveCard: "הזזת כרטיס", removeCard: "הסרת כרטיס", close: "סגירה",
     contacts: "אנשי קשר", all: "הכול", favorite: "מועדפים", myContacts: "אנשי הקשר שלי", coworkers: "עמיתים", busy: "תפוס", search: "חיפוש", noContacts: "אין אנשי קשר", back: "חזרה",
+    statsTab: "הסטטיסטיקה שלי", addCardToGridTooltip: "הוספת כרטיס לרשת", callsperhour: "שיחות לשעה", callsperday: "שיחות ליום", callsperqueue: "שיחות לכל תור", todayqueuestats: "סטטיסטיקת התורים של היום", last12hours: "12 השעות האחרונות", last7days: "7 הימים האחרונים", calls: "שיחות",
+    calltoday: "שיחות היום", talktime: "זמן שיחה", averageTalkTime: "זמן שיחה ממוצע", inboundCallsToday: "שיחות נכנסות היום", inboundTalkTime: "זמן שיחה נכנסת", inboundAverageTalkTime: "זמן ממוצע של שיחה נכנסת", outboundCallsToday: "שיחות יוצאות היום", outboundTalkTime: "זמן שיחה יוצאת", outboundAverageTalkTime: "זמן ממוצע של שיחה יוצאת",
   },
   it: {
     callCenter: 'Call center', queueTab: 'Le mie code', noQueuesFound: 'NON HAI CODE', waiting: 'In attesa', login: 'Accedi', logout: 'Esci',
@@ -140,6 +170,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Priorità assegnata alla chiamata", priorityCallError: "Impossibile dare priorità alla chiamata", pickTooltip: "Rispondi alla chiamata", transferTooltip: "Trasferisci chiamata", transferOrPickupTooltip: "Trasferisci o rispondi alla chiamata", pick: "Rispondi", transfer: "Trasferisci", callPickedUpSuccess: "Chiamata presa correttamente, attendi la chiamata", callPickedUpError: "Impossibile rispondere alla chiamata",
     pinned: "PINNED", other: "Altre", noPinnedCards: "Nessuna scheda fissata", expandCard: "Apri scheda", moveCard: "Sposta scheda", removeCard: "Rimuovi scheda", close: "Chiudi",
     contacts: "Contatti", all: "Tutti", favorite: "Preferiti", myContacts: "I miei contatti", coworkers: "Colleghi", busy: "Occupato", search: "Cerca", noContacts: "Nessun contatto", back: "Indietro",
+    statsTab: "Le mie statistiche", addCardToGridTooltip: "Aggiungi scheda alla griglia", callsperhour: "Chiamate per ora", callsperday: "Chiamate per giorno", callsperqueue: "Chiamate per coda", todayqueuestats: "Statistiche delle code di oggi", last12hours: "Ultime 12 ore", last7days: "Ultimi 7 giorni", calls: "Chiamate",
+    calltoday: "Chiamate di oggi", talktime: "Tempo di conversazione", averageTalkTime: "Tempo medio di conversazione", inboundCallsToday: "Chiamate in entrata oggi", inboundTalkTime: "Tempo di conversazione in entrata", inboundAverageTalkTime: "Tempo medio di conversazione in entrata", outboundCallsToday: "Chiamate in uscita oggi", outboundTalkTime: "Tempo di conversazione in uscita", outboundAverageTalkTime: "Tempo medio di conversazione in uscita",
   },
   pt_br: {
     callCenter: 'Central de atendimento', queueTab: 'Minhas filas', noQueuesFound: 'VOCÊ NÃO TEM FILAS', waiting: 'Aguardando', login: 'Entrar', logout: 'Sair',
@@ -150,6 +182,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Chamada priorizada com sucesso", priorityCallError: "Falha ao priorizar a chamada", pickTooltip: "Atender chamada", transferTooltip: "Transferir chamada", transferOrPickupTooltip: "Transferir ou atender chamada", pick: "Atender", transfer: "Transferir", callPickedUpSuccess: "Chamada atendida com sucesso, aguarde a chamada", callPickedUpError: "Falha ao atender a chamada",
     pinned: "PINNED", other: "Outros", noPinnedCards: "Nenhum cartão fixado", expandCard: "Abrir cartão", moveCard: "Mover cartão", removeCard: "Remover cartão", close: "Fechar",
     contacts: "Contatos", all: "Todos", favorite: "Favoritos", myContacts: "Meus contatos", coworkers: "Colegas", busy: "Ocupado", search: "Pesquisar", noContacts: "Nenhum contato", back: "Voltar",
+    statsTab: "Minhas estatísticas", addCardToGridTooltip: "Adicionar cartão à grade", callsperhour: "Chamadas por hora", callsperday: "Chamadas por dia", callsperqueue: "Chamadas por fila", todayqueuestats: "Estatísticas das filas de hoje", last12hours: "Últimas 12 horas", last7days: "Últimos 7 dias", calls: "Chamadas",
+    calltoday: "Chamadas hoje", talktime: "Tempo de conversa", averageTalkTime: "Tempo médio de conversa", inboundCallsToday: "Chamadas recebidas hoje", inboundTalkTime: "Tempo de conversa recebida", inboundAverageTalkTime: "Tempo médio de conversa recebida", outboundCallsToday: "Chamadas efetuadas hoje", outboundTalkTime: "Tempo de conversa efetuada", outboundAverageTalkTime: "Tempo médio de conversa efetuada",
   },
   ru: {
     callCenter: 'Колл-центр', queueTab: 'Мои очереди', noQueuesFound: 'У ВАС НЕТ ОЧЕРЕДЕЙ', waiting: 'Ожидают', login: 'Войти', logout: 'Выйти',
@@ -160,6 +194,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Приоритет звонка повышен", priorityCallError: "Не удалось повысить приоритет звонка", pickTooltip: "Принять звонок", transferTooltip: "Перевести звонок", transferOrPickupTooltip: "Перевести или принять звонок", pick: "Принять", transfer: "Перевести", callPickedUpSuccess: "Звонок принят, ожидайте вызова", callPickedUpError: "Не удалось принять звонок",
     pinned: "Закреплённые", other: "Другие", noPinnedCards: "Нет закреплённых карточек", expandCard: "Открыть карточку", moveCard: "Переместить карточку", removeCard: "Убрать карточку", close: "Закрыть",
     contacts: "Контакты", all: "Все", favorite: "Избранное", myContacts: "Мои контакты", coworkers: "Коллеги", busy: "Занят", search: "Поиск", noContacts: "Нет контактов", back: "Назад",
+    statsTab: "Моя статистика", addCardToGridTooltip: "Добавить карточку в сетку", callsperhour: "Звонки в час", callsperday: "Звонки в день", callsperqueue: "Звонки по очередям", todayqueuestats: "Статистика очередей за сегодня", last12hours: "Последние 12 часов", last7days: "Последние 7 дней", calls: "Звонки",
+    calltoday: "Звонки сегодня", talktime: "Время разговора", averageTalkTime: "Среднее время разговора", inboundCallsToday: "Входящие звонки сегодня", inboundTalkTime: "Время входящих разговоров", inboundAverageTalkTime: "Среднее время входящего разговора", outboundCallsToday: "Исходящие звонки сегодня", outboundTalkTime: "Время исходящих разговоров", outboundAverageTalkTime: "Среднее время исходящего разговора",
   },
   tr: {
     callCenter: 'Çağrı Merkezi', queueTab: 'Kuyruklarım', noQueuesFound: 'HİÇ KUYRUĞUNUZ YOK', waiting: 'Bekleyen', login: 'Giriş', logout: 'Çıkış',
@@ -170,6 +206,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "Çağrıya öncelik verildi", priorityCallError: "Çağrıya öncelik verilemedi", pickTooltip: "Çağrıyı al", transferTooltip: "Çağrıyı aktar", transferOrPickupTooltip: "Çağrıyı aktar veya al", pick: "Al", transfer: "Aktar", callPickedUpSuccess: "Çağrı başarıyla alındı, lütfen çağrıyı bekleyin", callPickedUpError: "Çağrı alınamadı",
     pinned: "PINNED", other: "Diğer", noPinnedCards: "Sabitlenmiş kart yok", expandCard: "Kartı aç", moveCard: "Kartı taşı", removeCard: "Kartı kaldır", close: "Kapat",
     contacts: "Kişiler", all: "Tümü", favorite: "Favoriler", myContacts: "Kişilerim", coworkers: "İş arkadaşları", busy: "Meşgul", search: "Ara", noContacts: "Kişi yok", back: "Geri",
+    statsTab: "İstatistiklerim", addCardToGridTooltip: "Kartı ızgaraya ekle", callsperhour: "Saatlik çağrılar", callsperday: "Günlük çağrılar", callsperqueue: "Kuyruk başına çağrılar", todayqueuestats: "Bugünkü kuyruk istatistikleri", last12hours: "Son 12 saat", last7days: "Son 7 gün", calls: "Çağrı",
+    calltoday: "Bugünkü çağrılar", talktime: "Konuşma süresi", averageTalkTime: "Ortalama konuşma süresi", inboundCallsToday: "Bugünkü gelen çağrılar", inboundTalkTime: "Gelen konuşma süresi", inboundAverageTalkTime: "Ortalama gelen konuşma süresi", outboundCallsToday: "Bugünkü giden çağrılar", outboundTalkTime: "Giden konuşma süresi", outboundAverageTalkTime: "Ortalama giden konuşma süresi",
   },
   zh_cn: {
     callCenter: '呼叫中心', queueTab: '我的队列', noQueuesFound: '您没有队列', waiting: '等待中', login: '登录', logout: '注销',
@@ -180,6 +218,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "已成功将通话设为优先", priorityCallError: "无法将通话设为优先", pickTooltip: "接听通话", transferTooltip: "转接通话", transferOrPickupTooltip: "转接或接听通话", pick: "接听", transfer: "转接", callPickedUpSuccess: "已成功接听通话，请等待来电", callPickedUpError: "接听通话失败",
     pinned: "已固定", other: "其他", noPinnedCards: "没有固定的卡片", expandCard: "打开卡片", moveCard: "移动卡片", removeCard: "移除卡片", close: "关闭",
     contacts: "联系人", all: "全部", favorite: "收藏", myContacts: "我的联系人", coworkers: "同事", busy: "忙碌", search: "搜索", noContacts: "没有联系人", back: "返回",
+    statsTab: "我的统计", addCardToGridTooltip: "将卡片添加到网格", callsperhour: "每小时通话", callsperday: "每天通话", callsperqueue: "每个队列的通话", todayqueuestats: "今日队列统计", last12hours: "最近 12 小时", last7days: "最近 7 天", calls: "通话",
+    calltoday: "今日通话", talktime: "通话时长", averageTalkTime: "平均通话时长", inboundCallsToday: "今日呼入通话", inboundTalkTime: "呼入通话时长", inboundAverageTalkTime: "平均呼入通话时长", outboundCallsToday: "今日呼出通话", outboundTalkTime: "呼出通话时长", outboundAverageTalkTime: "平均呼出通话时长",
   },
   zh_tw: {
     callCenter: '客服中心', queueTab: '我的佇列', noQueuesFound: '您沒有佇列', waiting: '等待中', login: '登入', logout: '登出',
@@ -190,6 +230,8 @@ const TABLES: Record<string, Table> = {
     priorityCallSuccess: "已成功將通話設為優先", priorityCallError: "無法將通話設為優先", pickTooltip: "接聽通話", transferTooltip: "轉接通話", transferOrPickupTooltip: "轉接或接聽通話", pick: "接聽", transfer: "轉接", callPickedUpSuccess: "已成功接聽通話，請等待來電", callPickedUpError: "接聽通話失敗",
     pinned: "已釘選", other: "其他", noPinnedCards: "沒有釘選的卡片", expandCard: "開啟卡片", moveCard: "移動卡片", removeCard: "移除卡片", close: "關閉",
     contacts: "聯絡人", all: "全部", favorite: "我的最愛", myContacts: "我的聯絡人", coworkers: "同事", busy: "忙碌", search: "搜尋", noContacts: "沒有聯絡人", back: "返回",
+    statsTab: "我的統計", addCardToGridTooltip: "將卡片加入網格", callsperhour: "每小時通話", callsperday: "每天通話", callsperqueue: "每個佇列的通話", todayqueuestats: "今日佇列統計", last12hours: "最近 12 小時", last7days: "最近 7 天", calls: "通話",
+    calltoday: "今日通話", talktime: "通話時長", averageTalkTime: "平均通話時長", inboundCallsToday: "今日來電", inboundTalkTime: "來電通話時長", inboundAverageTalkTime: "平均來電通話時長", outboundCallsToday: "今日撥出通話", outboundTalkTime: "撥出通話時長", outboundAverageTalkTime: "平均撥出通話時長",
   },
 };
 
