@@ -168,9 +168,13 @@ describe('a call-centre agent', () => {
       expect(sent.has('a')).toBe(false);
       await row.locator('.cc-badge').waitFor({ timeout: 10_000 });
 
-      // transfer: a contact without an extension is no target; a co-worker found by search gets the call
+      // transfer: its tip shows over the pop-up and goes with the row; a contact without an extension is
+      // no target; a co-worker found by search gets the call
       await row.hover();
+      await row.locator('.cc-act-transfer').hover();
+      await centre().locator('.cc-tooltip', { hasText: 'Transfer call' }).waitFor({ timeout: 10_000 });
       await row.locator('.cc-act-transfer').click();
+      await centre().locator('.cc-tooltip').waitFor({ state: 'hidden', timeout: 10_000 });
       const card = centre().locator('.cc-popup-layer .cc-card');
       await expect.poll(() => card.locator('.cc-contact-row', { hasText: 'Front Desk' }).isDisabled(), { timeout: 10_000 }).toBe(true);
       await card.locator('.cc-contacts-filter').click();

@@ -9,12 +9,19 @@
  * list, the favourite goes from the server's list and the row shows the number again. Last, she
  * files the second unknown number under Ann's business number from the add-to-existing dialog,
  * searching as she types, and adds a company contact from the company list, which then lists it.
+ *
+ * On a NetSapiens account (erin), she adds a contact from the all list, edits Ivan's last name and
+ * deletes him: each write reaches the PBX, and the list follows its re-read. On a desk-phone
+ * account she adds an unknown caller as a contact with three e-mail addresses: the platform
+ * receives them in screen order, and the history reads its calls again.
  */
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from './contactSyncSupport.ts';
-import { type EmulatorClientRun, signInWithPassword, startClientOnEmulator, waitForMainScreen } from './harness.ts';
+import { type EmulatorClientRun, signInOnZoltec, signInWithPassword, startClientOnEmulator, startClientOnNetsapiens, waitForMainScreen } from './harness.ts';
 import { openRecents } from './callHistorySteps.ts';
+// @ts-expect-error -- plain JavaScript fixtures
+import { zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 
 const USER = 'alice@example.test';
 const RILEY_NUMBER = '+15550142001';
@@ -146,5 +153,129 @@ describe('contact editing', () => {
     await expect.poll(() => sent('user/enterprise/create').length, { timeout: 15_000 }).toBe(2);
     expect(sent('user/enterprise/create')[1]!.body).toMatchObject({ ed_first_name: 'Cora', ed_mobile: '5550177001', ed_type: 'default' });
     await page.locator('[data-contact-page="enterpriseContactData"] #nav-tab [data-contact-row]', { hasText: 'Cora' }).waitFor({ timeout: 20_000 });
+  });
+});
+
+describe('contact editing on the NetSapiens back end', () => {
+  let run: EmulatorClientRun;
+  let page: Page;
+  const stored = () => page.evaluate(() => (window as unknown as { sql: { getData(table: string): Promise<Record<string, unknown>[]> } }).sql.getData('contactList'));
+  const writes = (action: string) => run.pbx!.requests.filter((r) => r.key?.endsWith(` contact/${action}`));
+  const rowNamed = (name: string) => page.locator('#nav-tab [data-contact-row]', { hasText: name });
+
+  beforeAll(async () => {
+    run = await startClientOnNetsapiens();
+    ({ page } = run);
+    await page.click('#liContacts');
+    await page.click('#pills-allContact-tab');
+    await rowNamed('Ivan').waitFor({ timeout: 60_000 });
+  }, 960_000);
+
+  afterAll(() => run?.stop());
+
+  it('adds a contact from the all list: the PBX creates it and the list shows it after the re-read', async () => {
+    await page.click('#addContactFromAllContact');
+    await field(page, 'firstName').fill('Nora');
+    await field(page, 'lastName').fill('Quinn');
+    await field(page, 'mobile').fill('5550133');
+    await page.click('#saveContact');
+    await expect.poll(() => writes('create').length, { timeout: 15_000 }).toBe(1);
+    expect(writes('create')[0]!.body).toMatchObject({ first_name: 'Nora', last_name: 'Quinn', cell_phone: '5550133', work_phone: '' });
+    expect(writes('create')[0]!.body).not.toHaveProperty('contact_id');
+    await expect.poll(async () => (await stored()).some((row) => row.ed_first_name === 'Nora' && String(row.netsapiens_id ?? '').startsWith('c-')), { timeout: 20_000 }).toBe(true);
+  });
+
+  it("edits Ivan's last name: the PBX updates his contact by its id, and the detail shows the new name", async () => {
+    await page.click('#liContacts');
+    await page.click('#pills-allContact-tab');
+    await rowNamed('Ivan').locator('.contact-row-name').click();
+    await page.click('#editContactBtn');
+    await expect.poll(() => field(page, 'lastName').inputValue(), { timeout: 15_000 }).toBe('Ito');
+    await field(page, 'lastName').fill('Itoh');
+    await page.click('#saveContact');
+    await expect.poll(() => writes('update').length, { timeout: 15_000 }).toBe(1);
+    expect(writes('update')[0]!.body).toMatchObject({ contact_id: 'c-private-1', first_name: 'Ivan', last_name: 'Itoh', cell_phone: '5550122' });
+    await page.locator('#userName', { hasText: 'Ivan Itoh' }).waitFor({ timeout: 20_000 });
+  });
+
+  it('deletes Ivan: a 200 is no success and keeps him; on the 202 the PBX drops his contact and he leaves the list', async () => {
+    run.pbx!.respond('POST contact/delete', { message: 'ok' }, 200);
+    await page.click('#deleteContactBtn');
+    await page.click('#deleteContactModal #deleteContactConfirmBtn');
+    await notice(page, 'Failed to delete contact').waitFor({ timeout: 15_000 });
+    expect(await stored().then((rows) => rows.some((row) => row.netsapiens_id === 'c-private-1'))).toBe(true);
+
+    run.pbx!.respond('POST contact/delete');
+    await page.click('#deleteContactBtn');
+    await page.click('#deleteContactModal #deleteContactConfirmBtn');
+    await notice(page, 'Contact deleted successfully').waitFor({ timeout: 15_000 });
+    expect(writes('delete').map((r) => [r.key, r.body.contact_id])).toEqual([['POST contact/delete', 'c-private-1'], ['POST contact/delete', 'c-private-1']]);
+    await expect.poll(async () => (await stored()).some((row) => row.netsapiens_id === 'c-private-1'), { timeout: 20_000 }).toBe(false);
+    await page.click('#liContacts');
+    await page.click('#pills-allContact-tab');
+    await rowNamed('Nora').waitFor({ timeout: 15_000 });
+    expect(await rowNamed('Ivan').count()).toBe(0);
+  });
+});
+
+describe('contact editing on a desk-phone account', () => {
+  type DeskPhone = { calls: Record<string, unknown>[]; created: Record<string, unknown>[]; requestsTo(key: string): unknown[] };
+  const deskUser = (zoltecUsers() as { userName: string; password: string }[])[0]!;
+  const CALLER = '+15550190001';
+  let run: EmulatorClientRun;
+  let page: Page;
+  let desk: DeskPhone;
+
+  beforeAll(async () => {
+    run = await startClientOnEmulator({ partners: true });
+    ({ page } = run);
+    desk = run.partners!.zoltec as unknown as DeskPhone;
+    const startedAt = Date.now() - 3_600_000;
+    desk.calls.splice(0, desk.calls.length, {
+      call_id: 'desk-unknown',
+      status: 'answered',
+      started_at: new Date(startedAt).toISOString(),
+      answered_at: new Date(startedAt + 5_000).toISOString(),
+      ended_at: new Date(startedAt + 65_000).toISOString(),
+      from: { number: CALLER, contact: null },
+      to: { number: '+15550100001', contact: { reference_id: 'u-1001', first_name: 'Alice', last_name: 'Archer' } },
+      answered_by: [],
+      note: '',
+      recordings: [],
+    });
+    await signInOnZoltec(run, deskUser);
+  }, 960_000);
+
+  afterAll(() => run?.stop());
+
+  it('adds a caller as a contact with three e-mail rows: the platform gets them in order, and the history reads again', async () => {
+    await openRecents(page);
+    await page.locator('#callHistoryList .all-call-item[data-call-id="desk-unknown"]').click();
+    await page.click('#callDetail .call-detail-add .dropdown-toggle');
+    await page.click('#callDetail .add-as-new-contact');
+    const form = page.locator('#callDetail .zoltec-contact-form');
+    await expect.poll(() => form.locator('input[name="work"]').inputValue(), { timeout: 15_000 }).toBe(CALLER);
+    await form.locator('input[name="firstName"]').fill('Rosa');
+    await form.locator('input[name="lastName"]').fill('Vink');
+    await form.locator('#addEmailFieldBtn').click();
+    await form.locator('#addEmailFieldBtn').click();
+    const rows = form.locator('.email-field-row');
+    await expect.poll(() => rows.count()).toBe(3);
+    for (const [at, address, type] of [[0, 'rosa@vink.example', 'work'], [1, 'rosa.home@vink.example', 'private'], [2, 'rv@other.example', 'other']] as const) {
+      await rows.nth(at).locator('.email-input-field').fill(address);
+      await rows.nth(at).locator('select').selectOption(type);
+    }
+    const reads = desk.requestsTo('GET /api/2/user-calls').length;
+    await form.locator('#saveContact').click();
+    await expect.poll(() => desk.created.length, { timeout: 15_000 }).toBe(1);
+    expect(desk.created[0]).toEqual({
+      first_name: 'Rosa',
+      last_name: 'Vink',
+      company: '',
+      numbers: [{ number: CALLER, type: 'work' }],
+      emails: [{ email: 'rosa@vink.example', type: 'work' }, { email: 'rosa.home@vink.example', type: 'private' }, { email: 'rv@other.example', type: 'other' }],
+    });
+    await notice(page, 'Contact saved successfully').waitFor({ timeout: 15_000 });
+    await expect.poll(() => desk.requestsTo('GET /api/2/user-calls').length, { timeout: 15_000 }).toBeGreaterThan(reads);
   });
 });

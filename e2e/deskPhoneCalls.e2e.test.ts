@@ -7,7 +7,9 @@
  * probe a BYE; with that phone as the call method the next dial goes to it without asking. A call rung to the desk phone is answered from its row. A refused request shows the
  * platform's message and the list is asked for again. When the event server drops the link, the
  * client comes back 5 s later, three times in a page's life; after that the Call Control tab says
- * the link is down until a reload. Logging out closes the link.
+ * the link is down until a reload. The platform's contact changes reach the stored contact and the
+ * open list, and a presence chosen in the header reaches the platform, or comes back when it is
+ * refused. Logging out closes the link.
  */
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
@@ -278,6 +280,61 @@ describe('a desk-phone account', () => {
     await openCallControlTab();
     expect(await page.isVisible('#zoltecLinkDownNotice')).toBe(false);
   }, 60_000);
+
+  it('patches the stored contact and the open list with the platform\'s contact changes', async () => {
+    const stored = (id?: string) => page.evaluate((key) => (key === undefined ? window.sql.getData('contactList') : window.sql.getData('contactList', key)), id);
+    await expect.poll(async () => (await stored('c-1')).length, { timeout: 30_000 }).toBe(1);
+    const synced = (await stored('c-1'))[0]!;
+    const total = (await stored()).length;
+    await page.click('#liContacts');
+    await page.click('#pills-allContact-tab');
+    const row = page.locator('#nav-tab [data-contact-row][data-user-id="c-1"]');
+    await row.waitFor({ state: 'visible', timeout: 20_000 });
+
+    events.contactEvent('contact.updated', {
+      new_contact: { contact_id: 'c-1', display_name: 'Aardvark Renamed', full_name: 'Aardvark Renamed', numbers: [{ number: '+1 555 777 0001', type: 'mobile' }], reference_user: { presence_state: 'state-busy' } },
+    });
+    await expect.poll(async () => (await stored('c-1'))[0]?.ed_name, { timeout: 10_000 }).toBe('Aardvark Renamed');
+    // what only the sync knows stays as the sync stored it
+    expect((await stored('c-1'))[0]).toMatchObject({ ed_type: synced.ed_type, ed_mobile: JSON.stringify(['+15557770001']), state: 'state-busy' });
+    await expect.poll(() => row.locator('.contact-row-name').textContent(), { timeout: 10_000 }).toContain('Aardvark Renamed');
+
+    // an id made to widen the delete removes nothing: it is a value, never SQL
+    events.contactEvent('contact.deleted', { contact_id: "1' OR '1'='1" });
+    events.contactEvent('contact.deleted', { contact_id: 'c-1' });
+    await expect.poll(async () => (await stored('c-1')).length, { timeout: 10_000 }).toBe(0);
+    expect((await stored()).length).toBe(total - 1);
+    await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+
+  it('sends the presence chosen in the header to the platform, and brings back the last one when the platform refuses', async () => {
+    const zoltec = run.partners!.zoltec;
+    const STATE = 'PUT /api/1/users/state';
+    const shown = () =>
+      page.evaluate(() => ({
+        ticked: [...document.querySelectorAll<HTMLInputElement>('input[name="zoltecStatuscheck"]')].filter((input) => input.checked).map((input) => input.value),
+        icon: document.getElementById('presenseIconForZoltec')?.dataset.state,
+        stored: (JSON.parse(localStorage.getItem('_zoltecProfileData') ?? '{}') as { attributes?: { state?: string } }).attributes?.state,
+      }));
+    const choose = async (state: string) => {
+      if (!(await page.isVisible(`input[name="zoltecStatuscheck"][value="${state}"]`))) await page.click('#profileDropdown');
+      await page.click(`input[name="zoltecStatuscheck"][value="${state}"]`);
+    };
+    const sent = zoltec.requestsTo(STATE).length;
+    await choose('state-dnd');
+    await expect.poll(() => zoltec.requestsTo(STATE).slice(sent).map((request) => (request.body as { state?: string }).state), { timeout: 10_000 }).toEqual(['state-dnd']);
+    await expect.poll(shown, { timeout: 10_000 }).toEqual({ ticked: ['state-dnd'], icon: 'state-dnd', stored: 'state-dnd' });
+
+    zoltec.respond(STATE, { status: 'error', message: 'not allowed' });
+    try {
+      await choose('state-busy');
+      await expect.poll(() => zoltec.requestsTo(STATE).length, { timeout: 10_000 }).toBe(sent + 2);
+      await expect.poll(shown, { timeout: 10_000 }).toEqual({ ticked: ['state-dnd'], icon: 'state-dnd', stored: 'state-dnd' });
+    } finally {
+      zoltec.respond(STATE);
+    }
+    await page.keyboard.press('Escape');
+  }, 30_000);
 
   it('closes the link at logout', async () => {
     await Promise.all([page.waitForEvent('load', { timeout: 30_000 }), page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }))]);

@@ -413,6 +413,7 @@ export interface ZoltecEventServer {
   answer(callId: string): boolean;
   end(callId: string): boolean;
   failNext(code: number | string, message: string): void;
+  contactEvent(event: 'contact.created' | 'contact.updated' | 'contact.deleted', payload: unknown): void;
   setDurationUnit(unit: 's' | 'ms'): void;
   dropSockets(): void;
   connectedCount(): number;

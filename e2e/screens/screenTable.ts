@@ -179,6 +179,13 @@ const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
 /** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
 const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
 const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
+/** A queue row's Login tip above its button, in the frame (whose window the picture's own resize leaves alone). */
+const callCentreQueueTip = then(callCentre, async (page) => {
+  const frame = page.frameLocator('#_callCenterIframe');
+  await frame.locator('.cc-queue-row .cc-tip-holder').first().hover();
+  await frame.locator('.cc-tooltip:not([hidden])').waitFor({ timeout: 10_000 });
+});
+const TIP_SIZE = [{ name: 'full', width: 1024, height: 768 }];
 /** Her card grid: queue 601 pinned with two waiting callers, queue 600 below, queue 1000 open as the pop-up. */
 async function callCentreCards(run: EmulatorClientRun): Promise<void> {
   const pbx = run.pbx as unknown as { callCenter: { queueCaller(d: string, q: string, c: object): void } };
@@ -510,6 +517,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'greetings', open: greetings, ready: '#greetingContainer .greeting-item[data-key="greeting-1"]', close: backToOperator },
   { name: 'call-centre', open: callCentre, ready: '#root.callcenter-scope .cc-status-toggle', close: backToOperator },
   { name: 'call-centre-status-menu', open: callCentreStatusMenu, ready: '#root.callcenter-scope .cc-status-menu', close: backToOperator },
+  // one size only: a resize hides a tip, and so does the checks' focus walk, so the light picture is the one with it
+  { name: 'call-centre-queue-tip', open: callCentreQueueTip, ready: '#_callCenterIframe', sizes: TIP_SIZE, close: backToOperator },
   { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page

@@ -4,7 +4,7 @@
 // "call:end". With phones attached (`usePhones`: SIP agents at the test's registrar, see
 // zoltecPhones.mjs) the calls are real: makeCall has the phone dial the number, an INVITE to a
 // phone rings a call in, and the far end's answer and BYE drive the updates; without them the
-// model changes at once. A test can ring a phone, answer or end a call, drop every socket, answer
+// model changes at once. A test can announce a contact change, ring a phone, answer or end a call, drop every socket, answer
 // the next request with a chosen "call:error", and report durations in milliseconds or seconds,
 // as the real platform does either.
 import { Server } from 'socket.io';
@@ -155,6 +155,10 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
       phones = agents;
     },
     phoneEvent,
+    /** a change of the directory, as the platform announces it: "contact.created", "contact.updated" or "contact.deleted" */
+    contactEvent(event, payload) {
+      io.emit(event, payload);
+    },
     /** the next call-control request is refused with this "call:error" */
     failNext(code, message) {
       nextError = { code, message };

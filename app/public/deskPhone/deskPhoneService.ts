@@ -45,6 +45,8 @@ import { createZoltecPublicApi } from './publicSurface.ts';
 import { errorText } from '../../shared/errors.ts';
 import { resolveZoltecCallControlPhone, storedChoiceInputs } from './phoneChoice.ts';
 import { SocketManager } from './socketManager.ts';
+import { createContactEvents } from './contactEvents.ts';
+import { sql } from '../core/stores/sql.ts';
 
 const clock = {
   now: () => Date.now(),
@@ -65,6 +67,30 @@ export const socketManager = new SocketManager({
   log: (level, message, data) => appLogger(level, 'SOCKET', message, data),
   emit: (name, payload) => eventEmitter.emit(name, payload),
   notifyError: (message) => void myEvent.notify(message, labelOr('callControlError', 'Call Control'), { dynamicMessage: true }),
+});
+
+const contactEvents = createContactEvents({
+  storedRows: (id) => sql.getData('contactList', id),
+  store: (row) => sql.storeAndUpdateDataIntoDb([row], 'contactList'),
+  remove: (id) => sql.deleteContactFromDB('contactList', id),
+  ownProfileId: () => {
+    const id = storedRecord('_zoltecProfileData').id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  },
+  renderOwnProfile: () => import('../frame/profile/zoltecPresence.ts').then(({ renderZoltecProfileData }) => renderZoltecProfileData()),
+  repaintPresence: (contactId, state) => service('contacts').updateZoltecPresenceElement(contactId, state),
+  pageId: () => localKeys.get('_pageId') ?? '',
+  raise: (name) => eventEmitter.emit(name, {}),
+  nowSeconds: () => Date.now() / 1000,
+  log: (level, message, data) => appLogger(level, 'CONTACT', message, data),
+});
+
+eventEmitter.on('zoltec:contact', (change: unknown) => {
+  const { event, payload } = (change ?? {}) as { event?: unknown; payload?: unknown };
+  const body = payload !== null && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+  if (event === 'contact.created') void contactEvents.handleContactUpdate(body.contact);
+  else if (event === 'contact.updated') void contactEvents.handleContactUpdate(body.new_contact);
+  else if (event === 'contact.deleted') void contactEvents.handleContactDelete(body.contact ?? payload);
 });
 
 const registry = new CallRegistry();

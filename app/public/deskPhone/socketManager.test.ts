@@ -88,8 +88,10 @@ describe('the event-server link', () => {
     const peer = joined.at(-1)!;
     peer.emit('calls', [{ call_id: '1.1', state: 1 }, { call_id: 2, state: 3 }]);
     peer.emit('call:update', { call_id: '1.1', state: 2 });
+    peer.emit('contact.deleted', { contact_id: 'c-9' });
     peer.emit('call:error', { code: '404', message: 'Call not found' });
     await until(() => events.some(([name]) => name === 'zoltec:call-error') && requests.length > before + 1);
+    expect(events).toContainEqual(['zoltec:contact', { event: 'contact.deleted', payload: { contact_id: 'c-9' } }]);
     expect(m.latestCalls).toMatchObject([{ call_id: '1.1', state: 2 }]);
     expect(requests.at(-1)).toEqual({ action: 'getCalls' });
     expect(m.emitCallControlMakeCallWithPhone(5551234, 'flex')).toBe(true);

@@ -135,6 +135,10 @@ export class SocketManager {
     handle('call:update', (payload) => this.setCalls('call:update', applyUpdate(this.latestCalls, payload), payload));
     handle('call:end', (payload) => this.setCalls('call:end', applyEnd(this.latestCalls, payload), payload));
     handle('call:error', (payload) => this.onCallError(payload));
+    // contact changes go on as they came: their handlers patch the contact store
+    for (const event of ['contact.created', 'contact.updated', 'contact.deleted']) {
+      handle(event, (payload) => this.deps.emit('zoltec:contact', { event, payload }));
+    }
   }
 
   private setCalls(source: string, next: zoltecCallSnapshot[] | undefined, payload?: unknown): void {

@@ -82,6 +82,16 @@ describe('dialog subscriptions', () => {
     expect([subscribersFor(agent, '1002').length, h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([3, true, ['1002']]);
   });
 
+  it('a queued subscribe is cancelled by a stop made while it waited its turn', async () => {
+    const h = createEngineHarness();
+    const agent = await startRegistered(h, 'Initial');
+    void h.engine.blf.addToQueue('1002', {});
+    void h.engine.blf.addToQueue('1003', {});
+    await h.engine.blf.unsubscribeBLF('1003');
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 1000);
+    expect([subscribersFor(agent, '1002').length, subscribersFor(agent, '1003').length]).toEqual([1, 0]);
+  });
+
   it('subscribes a held target afresh after 1000 ms and never refuses it at the limit', async () => {
     const h = createEngineHarness();
     const agent = await startRegistered(h, 'Initial');

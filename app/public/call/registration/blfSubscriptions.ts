@@ -75,6 +75,8 @@ export interface BlfDeps {
 
 export interface SubscribeOptions {
   notificationDisplay?: boolean;
+  /** the stop count the request was made under (a queued request's at queueing); a later stop cancels it */
+  stopsAtRequest?: number;
 }
 
 /** Presence (RPID) mode when `sip_presence_type` contains "RPID"; the busy-lamp dialog mode otherwise. */
@@ -102,7 +104,8 @@ export function createBlfSubscriptions(deps: BlfDeps) {
   /** the last presence state per target */
   const presenceExtNotificationState = new Map<string, string>();
   const retryCounts = new Map<string, number>();
-  const queue: { target: string; options: SubscribeOptions }[] = [];
+  /** each entry with the target's stop count when it was queued: a stop while it waits cancels it */
+  const queue: { target: string; options: SubscribeOptions; stopsAtQueue: number }[] = [];
   let isProcessingQueue = false;
   const quiet: SubscribeOptions = { notificationDisplay: false };
   const presenceMode = (): boolean => isPresenceMode(deps.settings.profileConfig());
@@ -213,7 +216,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     },
 
     /** Subscribes afresh in the current mode; refuses a new target at the limit. */
-    async createBlfSubscribtion(target: string, { notificationDisplay = true }: SubscribeOptions = {}): Promise<void> {
+    async createBlfSubscribtion(target: string, { notificationDisplay = true, stopsAtRequest = stopsOf(target) }: SubscribeOptions = {}): Promise<void> {
       try {
         const presence = presenceMode();
         const held = subscriptionManagerObj.has(target) || presenceSubscriptionManagerObj.has(target);
@@ -224,7 +227,7 @@ export function createBlfSubscriptions(deps: BlfDeps) {
           }
           return;
         }
-        const stopsBefore = stopsOf(target);
+        const stopsBefore = stopsAtRequest;
         if (presence) await dropFrom(presenceSubscriptionManagerObj, target, () => presenceExtNotificationState.delete(target), false);
         else await dropFrom(subscriptionManagerObj, target, () => bflExtNotificationState.delete(target), false);
         await wait(clock, presence || held ? 1000 : 2000);
@@ -261,14 +264,14 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     resetRetryCounts: (target: string): void => void retryCounts.delete(target),
 
     async addToQueue(target: string, options: SubscribeOptions): Promise<void> {
-      queue.push({ target, options });
+      queue.push({ target, options, stopsAtQueue: stopsOf(target) });
       if (!isProcessingQueue) await blf.processQueue();
     },
 
     async processQueue(): Promise<void> {
       isProcessingQueue = true;
       for (let next = queue.shift(); next; next = queue.shift()) {
-        void blf.createBlfSubscribtion(next.target, next.options);
+        void blf.createBlfSubscribtion(next.target, { ...next.options, stopsAtRequest: next.stopsAtQueue });
         await wait(clock, QUEUE_SPACING_MS);
       }
       isProcessingQueue = false;

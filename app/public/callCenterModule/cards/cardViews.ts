@@ -9,6 +9,7 @@ import type { CallCenterState, Row } from '../store/callCenterStore.ts';
 import { cardKind, gridGroups, QUEUE_CARD_HEIGHT } from './cardGridModel.ts';
 import { getContactInitials, processContacts, transferDestination } from './contactsModel.ts';
 import type { GridActions } from './gridActions.ts';
+import { tooltipButton } from '../views/tooltips.ts';
 import { CARD_TAB_AGENTS, CARD_TAB_WAITING, callerActions, callerRoles, responderLine, STATE_LABEL_KEY, waitTimeText, type AgentStateName } from './queueCardModel.ts';
 
 const icon = (d: string) => html`<svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">${svg`<path d=${d} fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
@@ -70,7 +71,7 @@ function callerButtons(caller: Row, queue: string, s: CallCenterState, a: CardVi
   const tip = { pick: 'pickTooltip', prioritize: 'priorityTooltip', transfer: 'transferTooltip' } as const;
   const glyph = { pick: HANDSET, prioritize: UP, transfer: FORWARD };
   return html`<span class="cc-caller-actions">
-    ${actions.map((action) => html`<button type="button" class="cc-icon-btn cc-act-${action}" title=${a.t(tip[action])} aria-label=${a.t(tip[action])} @click=${() => a.act(action, queue, caller)}>${glyph[action]}</button>`)}
+    ${actions.map((action) => tooltipButton({ tooltip: a.t(tip[action]), label: a.t(tip[action]), class: `cc-icon-btn cc-act-${action}`, onClick: () => a.act(action, queue, caller) }, glyph[action]))}
   </span>`;
 }
 

@@ -7,6 +7,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { sortedQueues, transformQueue } from '../feeds/queueModel.ts';
 import { agentState, agentStatusMenu, statusDisplay, type MenuEntry } from '../status/agentStatusRules.ts';
 import type { CallCenterState } from '../store/callCenterStore.ts';
+import { hoverTooltip, tooltipButton } from './tooltips.ts';
 
 const HEADSET = html`<svg viewBox="0 0 16 16" width="14" height="14">${svg`<path d="M3 9V8a5 5 0 0 1 10 0v1" fill="none" stroke="currentColor" stroke-width="1.6"/><rect x="2" y="9" width="3" height="4" rx="1" fill="currentColor"/><rect x="11" y="9" width="3" height="4" rx="1" fill="currentColor"/>`}</svg>`;
 const PERSON = html`<svg class="cc-person" viewBox="0 0 16 16" width="12" height="12" aria-hidden="true">${svg`<circle cx="8" cy="5" r="3" fill="currentColor"/><path d="M2.5 14a5.5 5.5 0 0 1 11 0z" fill="currentColor"/>`}</svg>`;
@@ -47,17 +48,24 @@ function queueRow(entry: Record<string, unknown>, v: ViewState, a: ViewActions):
   const description = typeof row.description === 'string' ? row.description : '';
   return html`<li class="cc-queue-row" data-queue=${queue}>
     <button type="button" class="cc-queue-open" aria-label=${`${a.t('queue')} ${queue}`} @click=${() => a.openQueue(queue)}>
-      <span class="cc-queue-description" title=${description}>${description}</span>
+      ${hoverTooltip({ tip: description, textClass: 'cc-queue-description' })}
       <span class="cc-dot cc-dot-${dot}" data-state=${dot}></span>
       <span class="cc-queue-number">${queue}</span>
       <span class="cc-queue-waiting"><span class="cc-waiting-count">${row.waitingCount}</span> ${a.t('waiting')}</span>
       <span class="cc-queue-agents" title=${a.t('agentsAvailable')}>${PERSON}${row.agent_available_count === undefined ? 0 : String(row.agent_available_count)}</span>
     </button>
-    <button type="button" class="btn btn-sm cc-queue-login ${loggedIn ? 'cc-logged-in' : ''}" title=${loggedIn ? a.t('logout') : a.t('login')} aria-pressed=${loggedIn ? 'true' : 'false'}
-      @click=${(event: Event) => {
-        event.stopPropagation();
-        a.toggleQueue(queue, loggedIn);
-      }}>${loggedIn ? a.t('logout') : a.t('login')}</button>
+    ${tooltipButton(
+      {
+        tooltip: loggedIn ? a.t('logout') : a.t('login'),
+        class: `btn btn-sm cc-queue-login ${loggedIn ? 'cc-logged-in' : ''}`,
+        pressed: loggedIn,
+        onClick: (event) => {
+          event.stopPropagation();
+          a.toggleQueue(queue, loggedIn);
+        },
+      },
+      loggedIn ? a.t('logout') : a.t('login'),
+    )}
   </li>`;
 }
 
@@ -77,7 +85,7 @@ export function mainShell(v: ViewState, a: ViewActions, grid: TemplateResult): T
 export const callParkShell = (grid: TemplateResult): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section>${grid}</div>`;
 
 function menuItem(entry: MenuEntry, v: ViewState, a: ViewActions): TemplateResult {
-  return html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item" data-value=${entry.value} title=${entry.label} ?disabled=${v.busy} @click=${() => a.pick(entry)}>${entry.label}</button></li>`;
+  return html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item" data-value=${entry.value} ?disabled=${v.busy} @click=${() => a.pick(entry)}>${hoverTooltip({ tip: entry.label })}</button></li>`;
 }
 
 export function statusDropdown(v: ViewState, a: ViewActions): TemplateResult | typeof nothing {
@@ -87,7 +95,7 @@ export function statusDropdown(v: ViewState, a: ViewActions): TemplateResult | t
   return html`<div class="cc-status">
     <button type="button" class="cc-status-toggle" aria-haspopup="menu" aria-expanded=${v.menuOpen ? 'true' : 'false'} aria-label=${a.t('agentStatus')} ?disabled=${v.busy} @click=${() => a.toggleMenu()}>
       <span class="cc-status-icon ${shown.online ? 'cc-status-online' : 'cc-status-away'}" aria-hidden="true">${shown.online ? HEADSET : CROSS}</span>
-      <span class="cc-status-text" title=${shown.text}>${shown.text}</span>
+      ${hoverTooltip({ tip: shown.text, textClass: 'cc-status-text', placement: 'bottom' })}
     </button>
     ${v.menuOpen
       ? html`<ul class="cc-status-menu" role="menu">

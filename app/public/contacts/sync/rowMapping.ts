@@ -49,7 +49,7 @@ export function pageEntries(reply: unknown, zoltecList: boolean): unknown[] {
   return data as unknown[];
 }
 
-const ZOLTEC_NUMBER_COLUMNS: ReadonlyMap<string, string> = new Map([
+export const ZOLTEC_NUMBER_COLUMNS: ReadonlyMap<string, string> = new Map([
   ['mobile', 'ed_mobile'],
   ['home', 'ed_landline'],
   ['work', 'ed_business_phone_number'],
@@ -58,7 +58,8 @@ const ZOLTEC_NUMBER_COLUMNS: ReadonlyMap<string, string> = new Map([
 
 const emptyOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function zoltecNames(contact: Record<string, unknown>): { ed_first_name: string; ed_last_name: string; ed_name: string } {
+/** The names of a Zoltec contact: the display name, else the first and last names, else the company. */
+export function zoltecNames(contact: Record<string, unknown>): { ed_first_name: string; ed_last_name: string; ed_name: string } {
   const display = emptyOr(contact.display_name);
   if (display) return { ed_first_name: display, ed_last_name: '', ed_name: display };
   const first = emptyOr(contact.first_name);

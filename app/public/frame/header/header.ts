@@ -26,6 +26,7 @@ import { bindHeaderSwitches, handleConfigButtonVisibility } from './headerSwitch
 import { resetLogoutCounters } from './logoutSequence.ts';
 import { activeSideBar } from '../sideBar/sideBar.ts';
 import { getUnreadIMMessageCounters } from './unreadChatCounter.ts';
+import { changeZoltecPresence, renderZoltecProfileData } from '../profile/zoltecPresence.ts';
 
 /** Settings shown as the Teams navigation button while the settings menu is not mounted; Dial pad while it is. */
 export function toggleSettingButton(doc: Document = document): void {
@@ -88,6 +89,9 @@ function bindPresenceRows(root: ParentNode): void {
       void service('chat').changeXmppPresence(row.dataset.presence ?? '');
     });
   }
+  for (const tick of root.querySelectorAll<HTMLInputElement>('input[name="zoltecStatuscheck"]')) {
+    tick.addEventListener('change', () => void changeZoltecPresence(tick.value));
+  }
 }
 
 const NETSAPIENS_REFRESH_MS = 5000;
@@ -108,6 +112,7 @@ async function startUp(region: Element): Promise<void> {
   handleConfigButtonVisibility({});
   bindHeaderSwitches(region);
   toggleChatFeature();
+  await renderZoltecProfileData();
   await manageTabMenus();
 }
 

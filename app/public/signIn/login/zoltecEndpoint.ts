@@ -65,11 +65,12 @@ const endpointBox = () => html`<div id="_endpointDomainBox" class="_endpointDoma
   <input type="text" id="domain" name="domain" class="form-control endpoint-domain __MSG__domain" placeholder="Domain" autocomplete="off" />
 </div>`;
 
-/** Puts the box into the mount once per mount element. */
+/** Puts the box into the mount (a selector or the element) once; the mount is marked so a second call does nothing. */
 function mount(selector: unknown): void {
-  const target = typeof selector === 'string' ? document.querySelector<HTMLElement>(selector) : null;
-  if (!target || target.querySelector(ENDPOINT_BOX)) return;
+  const target = typeof selector === 'string' ? document.querySelector<HTMLElement>(selector) : selector instanceof HTMLElement ? selector : null;
+  if (!target || target.dataset.zoltecEndpointBox !== undefined || target.querySelector(ENDPOINT_BOX)) return;
   render(endpointBox(), target);
+  target.dataset.zoltecEndpointBox = '';
 }
 
 function validateVisibleDomain(): ZoltecDomainCheck {
@@ -85,17 +86,25 @@ interface FocusPair {
   onClearError?: () => void;
 }
 
+// the focus handlers of the last binding: binding again drops them, so a screen shown twice keeps one set
+let focusBinding: AbortController | null = null;
+
 /** Marks the user-name row or the box active as the focus moves between them. */
 function bindFocusPair(argument: unknown): void {
   const { $username, onClearError } = (argument ?? {}) as FocusPair;
-  const row = $username?.closest<HTMLElement>('._usernameContainerDiv') ?? $username?.parentElement ?? null;
+  if (!$username) return;
+  focusBinding?.abort();
+  focusBinding = new AbortController();
+  const { signal } = focusBinding;
+  const row = $username.closest<HTMLElement>('._usernameContainerDiv') ?? $username.parentElement;
   const mark = (userSide: boolean) => {
     row?.classList.toggle(ACTIVE, userSide);
-    box()?.classList.toggle(ACTIVE, !userSide);
+    if (!userSide || isEndpointBoxShown()) box()?.classList.toggle(ACTIVE, !userSide);
     onClearError?.();
   };
-  $username?.addEventListener('focus', () => mark(true));
-  for (const field of [domainField(), protocolField()]) field?.addEventListener('focus', () => mark(false));
+  $username.addEventListener('focus', () => mark(true), { signal });
+  $username.addEventListener('blur', () => row?.classList.remove(ACTIVE), { signal });
+  for (const field of [domainField(), protocolField()]) field?.addEventListener('focus', () => mark(false), { signal });
 }
 
 export function zoltecEndpointDomainControls(action: ZoltecDomainControlAction, argument?: unknown): ZoltecDomainCheck | undefined {
