@@ -48,12 +48,18 @@ function addStoryData(): void {
   const clip = pbx.addMedia('clip.mp3', { type: 'audio/mpeg', body: 'ID3 fixture' });
   const mms = (id: string, minute: number, link: string, type: string) =>
     message({ id, timestamp: `2025-12-17 07:${String(minute).padStart(2, '0')}:00`, type: 'mms', from_num: '5550144', media_type: type, remotepath: `${link}?id=${id}`, session_id: 'sess-mms-1' });
+  erin.messages.push(message({ id: 'gm-1', timestamp: '2025-12-17 04:10:00', type: 'mms', from_num: '5550122', text: 'Photos?', session_id: 'sess-group-mms' }));
   erin.messages.push(message({ id: 'gc-1', timestamp: '2025-12-17 05:30:00', type: 'chat', from_num: '100', from_uid: '100@acme.pbx', text: 'Standup', session_id: 'sess-gc-1' }));
   erin.messages.push(mms('mms-photo', 1, picture, 'image/png'), mms('mms-pdf', 2, pdf, 'application/pdf'), mms('mms-clip', 3, clip, 'audio/mpeg'));
+  // a second media thread, kept for the forward of one media message
+  const forwardable = (id: string, minute: number, link: string, type: string) => ({ ...mms(id, minute, link, type), from_num: '5550166', session_id: 'sess-mms-2', timestamp: `2025-12-17 04:${String(minute).padStart(2, '0')}:00` });
+  erin.messages.push(forwardable('fw-photo', 1, picture, 'image/png'), forwardable('fw-pdf', 2, pdf, 'application/pdf'));
   const session = (fields: Row): Row => ({ user: '2001', domain: DOMAIN, smsani: '15550155', start_timestamp: '2025-12-17 06:00:00', last_sender: '', session_name: '', participants: '', last_status: 'read', ...fields });
   erin.sessions.push(
+    session({ session_id: 'sess-mms-2', remote: '5550166', last_timestamp: '2025-12-17 04:02:00', last_mesg: 'report.pdf', last_mesg_type: 'mms', last_mesg_media_type: 'application/pdf', session_type: 'mms' }),
     session({ session_id: 'sess-mms-1', remote: '5550144', last_timestamp: '2025-12-17 07:03:00', last_mesg: 'clip.mp3', last_mesg_type: 'mms', last_mesg_media_type: 'audio/mpeg', session_type: 'mms' }),
     session({ session_id: 'sess-gc-1', remote: '["100@acme.pbx","102@acme.pbx","2002@acme.pbx"]', participants: GROUP_MEMBERS, last_timestamp: '2025-12-17 05:30:00', last_mesg: 'Standup', last_mesg_type: 'chat', session_type: 'group-chat', smsani: '' }),
+    session({ session_id: 'sess-group-mms', remote: '["5550100@acme.pbx","5550122@acme.pbx"]', last_timestamp: '2025-12-17 04:10:00', last_mesg: 'Photos?', last_mesg_type: 'mms', session_type: 'group-mms' }),
     session({ session_id: 'sess-group-1', remote: '["5550100@acme.pbx","5550122@acme.pbx","5550133@acme.pbx"]', last_timestamp: '2025-12-17 06:30:00', last_mesg: 'Team lunch?', last_mesg_type: 'sms', session_type: 'group-sms' }),
   );
 }
@@ -261,6 +267,7 @@ describe('forwarding and group chats', () => {
           { ed_id: 'c-grace', ed_name: 'Grace Hall', ed_first_name: 'Grace', ed_last_name: 'Hall', ed_extension: '2002', ed_type: 'team' },
           { ed_id: 'c-abe', ed_name: 'Abe Cole', ed_first_name: 'Abe', ed_last_name: 'Cole', ed_extension: '100', ed_type: 'team' },
           { ed_id: 'c-bea', ed_name: 'Bea Dunn', ed_first_name: 'Bea', ed_last_name: 'Dunn', ed_extension: '102', ed_type: 'team' },
+          { ed_id: 'c-lou', ed_name: 'Lou Park', ed_first_name: 'Lou', ed_last_name: 'Park', ed_mobile: '5550177', ed_type: 'private' },
         ],
         'contactList',
         true,
@@ -280,6 +287,40 @@ describe('forwarding and group chats', () => {
     const forwarded = () => erin().messages.filter((m) => m.text === 'older 125 older 126' && m.direction === 'term').map((m) => [m.term_num, m.type]);
     await expect.poll(forwarded, { timeout: 15_000 }).toEqual(expect.arrayContaining([['5550100', 'sms'], ['2002', 'chat']]));
     expect(forwarded()).toHaveLength(2);
+  });
+
+  it('one media message alone forwards its file\'s address; a second media message hides the action', async () => {
+    await openThread('sess-mms-2');
+    await chooseFromMenu('fw-photo', 'Select');
+    const address = await bubble('fw-photo').locator('input[name="message-check"]').inputValue();
+    expect(address).toContain('id=fw-photo');
+    await bubble('fw-pdf').locator('label.msg-bg-label').click();
+    await page.locator('#forwardActionBtn').waitFor({ state: 'hidden', timeout: 10_000 });
+    await bubble('fw-pdf').locator('label.msg-bg-label').click();
+    await page.locator('#forwardActionBtn').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.click('#forwardActionBtn');
+    await expect.poll(() => page.inputValue('#forwardMsgInput')).toBe(address);
+    await page.locator('#contact-chat-forward .sms-forward__row', { hasText: 'Pat Doe' }).first().click();
+    await page.click('#sendForwardMessage');
+    const forwarded = () => erin().messages.filter((m) => m.text === address && m.direction === 'term').map((m) => [m.term_num, m.type]);
+    await expect.poll(forwarded, { timeout: 15_000 }).toEqual([['5550100', 'sms']]);
+  });
+
+  it('adding a number to a group text composes the thread of the new set and leaves the PBX\'s group as it was', async () => {
+    await openThread('sess-group-mms');
+    await page.click('#msg-headerContent .sms-header__who');
+    await page.click('#groupAddMembers');
+    await expect.poll(() => page.locator('#staticBackdropLabel').textContent()).toBe('Add members');
+    // a group text offers outside numbers only, one row per number
+    await page.locator('#forwardMsgc-lou_0_5550177').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await page.locator('#contact-chat-forward .sms-forward__row', { hasText: 'Abe Cole' }).count()).toBe(0);
+    const updates = pbx.requestsTo('POST messagesession/update').length;
+    await page.locator('#forwardMsgc-lou_0_5550177').check();
+    await page.click('#sendForwardMessage');
+    const composing = () => page.evaluate(() => (localStorage.getItem('_msgToNumber') ?? '').split(',').sort());
+    await expect.poll(composing, { timeout: 15_000 }).toEqual(['5550100', '5550122', '5550177']);
+    expect(pbx.requestsTo('POST messagesession/update')).toHaveLength(updates);
+    expect(erin().sessions.find((x) => x.session_id === 'sess-group-mms')?.remote).toBe('["5550100@acme.pbx","5550122@acme.pbx"]');
   });
 
   it('the info panel lists the members; adding extension 201 sends the whole list, which the other member sees with its line', async () => {

@@ -269,6 +269,14 @@ function cloudContacts(connected: boolean): ScreenEntry['open'] {
   };
 }
 
+/** A few contacts for the forward modal's rows, a long name among them. */
+const forwardContacts: Step = (page) =>
+  page.evaluate(async () => {
+    const names = ['Maya Fischer', 'Omar Haddad', 'Lena Park-Whitfield-Montgomery of the Front Desk', 'Ravi Anand'];
+    const rows = names.map((name, i) => ({ ed_id: `scr-fw-${i}`, ed_name: name, ed_first_name: name.split(' ')[0], ed_last_name: name.split(' ')[1], ed_mobile: `+1555017${i}`, ed_type: 'private' }));
+    await window.sql.storeData(rows, 'contactList', true);
+  });
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
     const emulator = run.emulator as Directory;
@@ -431,9 +439,9 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-forward',
     open: async (run) => (
       seedSmsThreads(run),
-      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 .dropdown-item:has-text("Forward")`))(run)
+      then(loginPage, signedIn, forwardContacts, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 .dropdown-item:has-text("Forward")`))(run)
     ),
-    ready: '#staticBackdrop.show #contact-chat-forward li',
+    ready: '#staticBackdrop.show #contact-chat-forward li.sms-forward__row',
   },
   {
     // the composer's attachment menu open

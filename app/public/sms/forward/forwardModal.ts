@@ -27,7 +27,7 @@ import { isOwnServiceSuccess } from '../compose/sendResultRules.ts';
 import { getDataNumberByCallNumber } from '../list/conversationList.ts';
 import { dropFirstPage } from '../records/pageCache.ts';
 import { loadMessageScreens } from '../thread/threadDelete.ts';
-import { forwardRowsFor, forwardText, toggleChosen, typedRecipient, type ChosenEntry, type ListedRow, type RowMode } from './forwardRules.ts';
+import { forwardText, matchingRows, offeredRows, toggleChosen, typedRecipient, type ChosenEntry, type ListedRow, type OfferedRow, type RowMode } from './forwardRules.ts';
 
 export const OPEN_FIRST_AFTER_MS = 2000;
 
@@ -42,7 +42,11 @@ interface ForwardModalState {
   validate: ((number: string) => Promise<boolean>) | null;
   /** the search text whose rows may be drawn; an answer for an older text is dropped */
   shownFor: string | null;
-  contacts: ContactRow[] | null;
+  /** the rows on offer and the mode they were made for; dropped at each opening */
+  offered: { mode: string; rows: OfferedRow[] } | null;
+  /** the rows now in the list by row id, and whether a press on a row chooses it */
+  drawn: Map<string, ListedRow>;
+  clickable: boolean;
 }
 
 let state: ForwardModalState | null = null;
@@ -103,27 +107,55 @@ export function getForwardMsgCheckboxEl(rowId: string): HTMLInputElement | null 
   return byId<HTMLInputElement>(`forwardMsg${rowId}`);
 }
 
-function rowView(row: ListedRow, clickable: boolean): TemplateResult {
-  const chosen = !!state?.chosen.some((entry) => entry.forwardMsgId === row.rowId);
-  const choose = () => void selectForwardMsgParticipant(row.number, row.name, row.rowId);
-  const onRow = (event: Event) => {
-    if ((event.target as Element).closest('input, label')) return;
-    choose();
-  };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    choose();
-  };
-  return html`<li class="sms-forward__row" tabindex=${clickable ? 0 : nothing} @click=${clickable ? onRow : nothing} @keydown=${clickable ? onKey : nothing}>
+// One template per row with no listeners of its own: a key press over thousands of rows updates
+// text and a few attributes, and the list's own listeners find the row by its id.
+function rowView(row: ListedRow, clickable: boolean, chosen: ReadonlySet<string>): TemplateResult {
+  return html`<li class="sms-forward__row" data-row-id=${row.rowId} tabindex=${clickable ? 0 : nothing}>
     <span class="sms-avatar" aria-hidden="true">${getInitials(row.name)}</span>
     <span class="sms-forward__who"><span class="sms-forward__name">${row.name}</span><span class="sms-forward__number">${row.number}</span></span>
-    <input type="checkbox" class="form-check-input" id=${`forwardMsg${row.rowId}`} .checked=${chosen} @change=${(event: Event) => {
-      event.stopPropagation();
-      choose();
-    }} aria-labelledby=${`forwardMsgLabel${row.rowId}`} />
-    <label class="visually-hidden" id=${`forwardMsgLabel${row.rowId}`} for=${`forwardMsg${row.rowId}`}>${row.name} ${row.number}</label>
+    <input type="checkbox" class="form-check-input" id=${`forwardMsg${row.rowId}`} .checked=${chosen.has(row.rowId)} />
+    <label class="visually-hidden" for=${`forwardMsg${row.rowId}`}>${row.name} ${row.number}</label>
   </li>`;
+}
+
+function drawnRow(target: EventTarget | null): ListedRow | undefined {
+  const id = target instanceof Element ? target.closest<HTMLElement>('.sms-forward__row')?.dataset.rowId : undefined;
+  return id === undefined ? undefined : state?.drawn.get(id);
+}
+
+const chooseRow = (row: ListedRow) => void selectForwardMsgParticipant(row.number, row.name, row.rowId);
+
+/** The list's listeners, bound once per page: a check box always chooses, a row only in the whole list. */
+function bindRowEvents(list: HTMLElement): void {
+  list.addEventListener('change', (event) => {
+    const row = (event.target as Element).matches('input[type="checkbox"]') ? drawnRow(event.target) : undefined;
+    if (row) chooseRow(row);
+  });
+  list.addEventListener('click', (event) => {
+    if (!state?.clickable || (event.target as Element).closest('input, label')) return;
+    const row = drawnRow(event.target);
+    if (row) chooseRow(row);
+  });
+  list.addEventListener('keydown', (event) => {
+    if (!state?.clickable || (event.key !== 'Enter' && event.key !== ' ') || !(event.target as Element).matches('.sms-forward__row')) return;
+    const row = drawnRow(event.target);
+    if (!row) return;
+    event.preventDefault();
+    chooseRow(row);
+  });
+}
+
+/**
+ * The rows on offer, made from the store once per opening and mode: a key press only filters
+ * them, it never reads the store or runs a contact's number rules again.
+ */
+async function rowsOnOffer(own: ForwardModalState): Promise<OfferedRow[]> {
+  const mode = rowMode();
+  const key = JSON.stringify(mode);
+  if (own.offered?.mode === key) return own.offered.rows;
+  const rows = offeredRows(await contacts(), mode);
+  own.offered = { mode: key, rows };
+  return rows;
 }
 
 /** Draws the rows of the search text; the whole list (clickable rows) for an empty one. */
@@ -132,13 +164,16 @@ export async function drawRows(search: string): Promise<void> {
   if (!list || !state) return;
   const own = state;
   own.shownFor = search;
-  render(nothing, list);
-  own.contacts ??= await contacts();
+  // rows of an older text stay only while the new ones are a filter away; the store's read clears them
+  if (!own.offered) render(nothing, list);
+  const offered = await rowsOnOffer(own);
   // a newer input, or a new page, owns the list now
   if (state !== own || own.shownFor !== search) return;
-  const rows = forwardRowsFor(own.contacts, rowMode(), search);
-  const clickable = search.trim() === '';
-  render(rows.length === 0 ? html`<li class="sms-forward__empty">${labelOr('contactNotExist', "Contact doesn't exists.")}</li>` : html`${rows.map((row) => rowView(row, clickable))}`, list);
+  const rows = matchingRows(offered, search);
+  own.clickable = search.trim() === '';
+  own.drawn = new Map(rows.map((row) => [row.rowId, row]));
+  const chosen = new Set(own.chosen.map((entry) => entry.forwardMsgId));
+  render(rows.length === 0 ? html`<li class="sms-forward__empty">${labelOr('contactNotExist', "Contact doesn't exists.")}</li>` : html`${rows.map((row) => rowView(row, own.clickable, chosen))}`, list);
 }
 
 /** Opens the modal: the text from the message or the selection, and the full contact list. */
@@ -149,7 +184,7 @@ export function forwardMessageMethod(messageId = ''): void {
   const selection = selectedMessages();
   const one = messageId ? document.querySelector<HTMLInputElement>(`input[name="message-check"][data-message-id="${CSS.escape(messageId)}"]`)?.value : undefined;
   box.value = forwardText(selection.map((m) => m.value), messageId ? (one ?? '') : undefined, box.value);
-  state.contacts = null;
+  state.offered = null;
   void drawRows('');
   showModal(dialog);
 }
@@ -213,7 +248,7 @@ export function resetModalToOriginalState(): void {
 export function openForAdding(sessionType: string | null, onAdd: () => void, validate: (number: string) => Promise<boolean>): void {
   const dialog = byId('staticBackdrop');
   if (!dialog || !state) return;
-  Object.assign(state, { adding: true, sessionType, onAdd, validate, contacts: null });
+  Object.assign(state, { adding: true, sessionType, onAdd, validate, offered: null });
   const title = byId('staticBackdropLabel');
   if (title) title.textContent = labelOr('addMembersText', 'Add members');
   const label = document.querySelector('.sms-forward__send-label');
@@ -310,7 +345,9 @@ export async function forwardMessageSend(): Promise<void> {
 
 /** The modal's bindings: they live on the page's own elements, so they go with the page. */
 export function mountForwardModal(backEnd: SmsBackEnd): void {
-  state = { backEnd, chosen: [], adding: false, sessionType: null, onAdd: null, validate: null, shownFor: null, contacts: null };
+  state = { backEnd, chosen: [], adding: false, sessionType: null, onAdd: null, validate: null, shownFor: null, offered: null, drawn: new Map(), clickable: false };
+  const list = byId('contact-chat-forward');
+  if (list) bindRowEvents(list);
   const dialog = byId('staticBackdrop');
   dialog?.addEventListener('shown.bs.modal', fitText);
   dialog?.addEventListener('hidden.bs.modal', resetModalToOriginalState);

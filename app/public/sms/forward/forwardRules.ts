@@ -91,17 +91,33 @@ export interface ListedRow extends ForwardRow {
   contact: ContactRow;
 }
 
-/** Every row on offer for a search (all rows for an empty one), contacts in the store's order. */
-export function forwardRowsFor(contacts: readonly ContactRow[], mode: RowMode, search: string): ListedRow[] {
-  const needle = normaliseSearch(search);
-  const rows: ListedRow[] = [];
+/** A row on offer with its search keys, made once per contact list and mode, not per key press. */
+export interface OfferedRow extends ListedRow {
+  nameKey: string;
+  numberKey: string;
+}
+
+/** Every row the contacts give in a mode, contacts in the store's order. */
+export function offeredRows(contacts: readonly ContactRow[], mode: RowMode): OfferedRow[] {
+  const rows: OfferedRow[] = [];
   for (const contact of contacts) {
     if (!shouldIncludeContactInGroupAddModal(contact, mode)) continue;
     const name = asText(contact.ed_name);
-    const nameMatches = needle === '' || normaliseSearch(name).includes(needle);
-    for (const row of getForwardModalContactRows(contact, mode)) if (nameMatches || normaliseSearch(row.number).includes(needle)) rows.push({ ...row, name, contact });
+    const nameKey = normaliseSearch(name);
+    for (const row of getForwardModalContactRows(contact, mode)) rows.push({ ...row, name, contact, nameKey, numberKey: normaliseSearch(row.number) });
   }
   return rows;
+}
+
+/** The offered rows a search matches by name or number (all of them for an empty one). */
+export function matchingRows(offered: readonly OfferedRow[], search: string): readonly OfferedRow[] {
+  const needle = normaliseSearch(search);
+  return needle === '' ? offered : offered.filter((row) => row.nameKey.includes(needle) || row.numberKey.includes(needle));
+}
+
+/** Every row on offer for a search (all rows for an empty one), contacts in the store's order. */
+export function forwardRowsFor(contacts: readonly ContactRow[], mode: RowMode, search: string): readonly ListedRow[] {
+  return matchingRows(offeredRows(contacts, mode), search);
 }
 
 /** The text box's text: one message's value uncut, else the selection joined by blanks and cut. */
