@@ -69,7 +69,7 @@ describe('dialog subscriptions', () => {
     await subscribed(h, '1002');
     const refresh = h.engine.blf.createBlfSubscribtion('1002');
     await vi.advanceTimersByTimeAsync(0);
-    expect([h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([false, ['1002']]);
+    expect([h.engine.blf.subscriptionManagerObj.has('1002'), h.store.lists.get('blfSubscription')]).toEqual([true, ['1002']]);
     await h.engine.blf.unsubscribeBLF('1002');
     await vi.advanceTimersByTimeAsync(1000);
     await refresh;

@@ -148,6 +148,14 @@ export function createBlfSubscriptions(deps: BlfDeps) {
     after();
   }
 
+  /** Ends the held subscription ahead of a fresh subscribe, keeping it held and listed. */
+  async function endForRefresh(map: Map<string, SipSubscriberPort>, target: string, forgetState: () => void): Promise<void> {
+    const subscriber = map.get(target);
+    if (!subscriber) return;
+    await subscriber.unsubscribe();
+    forgetState();
+  }
+
   const forgetBlf = (target: string) => (): void => {
     bflExtNotificationState.delete(target);
     blf.persistedBLFSubscribtions();
@@ -228,8 +236,10 @@ export function createBlfSubscriptions(deps: BlfDeps) {
           return;
         }
         const stopsBefore = stopsAtRequest;
-        if (presence) await dropFrom(presenceSubscriptionManagerObj, target, () => presenceExtNotificationState.delete(target), false);
-        else await dropFrom(subscriptionManagerObj, target, () => bflExtNotificationState.delete(target), false);
+        // the ended subscription stays held until its successor replaces it, so that a switch drawn
+        // during the gap still shows on, and a stop meanwhile finds it (its unsubscribe is then a no-op)
+        if (presence) await endForRefresh(presenceSubscriptionManagerObj, target, () => presenceExtNotificationState.delete(target));
+        else await endForRefresh(subscriptionManagerObj, target, () => bflExtNotificationState.delete(target));
         await wait(clock, presence || held ? 1000 : 2000);
         if (stopsOf(target) !== stopsBefore) {
           log('INFO', 'CALL', `createBlfSubscribtion :: ${target} was switched off meanwhile; not subscribed again`);
