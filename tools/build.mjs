@@ -59,43 +59,37 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     logLevel: quiet ? 'error' : 'warning',
   });
 
-  const windowBuild = await esbuild.build({
+  // the window's module bundles: what a later screen needs is imported where it is first used and
+  // arrives as a chunk of its own; only white space goes, so that function names (the logger tells
+  // its own frames by them) and statements stay as written
+  const windowModules = {
     absWorkingDir: root,
-    entryPoints: WINDOW_ENTRIES,
-    outdir: join(out, 'window'),
     bundle: true,
     platform: 'browser',
     target: 'chrome120',
     format: 'esm',
-    // what a later screen needs is imported where it is first used and arrives as a chunk of its own
     splitting: true,
     sourcemap: 'linked',
     sourcesContent: false,
-    // smaller to parse at every shell load; only white space goes, so function names (the logger
-    // tells its own frames by them) and statements stay as written
     minifyWhitespace: true,
+    logLevel: quiet ? 'error' : 'warning',
+  };
+  const windowBuild = await esbuild.build({
+    ...windowModules,
+    entryPoints: WINDOW_ENTRIES,
+    outdir: join(out, 'window'),
     define: windowDefine,
     alias: { 'node:dns': './tools/emptyModule.js' },
     metafile: true,
-    logLevel: quiet ? 'error' : 'warning',
   });
 
   // the call-centre module: a bundle of its own beside its page under /views/callcenter/ (the
   // frames load the page; the header embed loads the entry named by the page's version record)
+  // (each socket family arrives as a chunk of its own, only the one the PBX speaks)
   await esbuild.build({
-    absWorkingDir: root,
+    ...windowModules,
     entryPoints: { callcenter: 'app/public/callCenterModule/main.ts' },
     outdir: join(out, 'window/views/callcenter'),
-    bundle: true,
-    platform: 'browser',
-    target: 'chrome120',
-    format: 'esm',
-    // each socket family arrives as a chunk of its own, only the one the PBX speaks
-    splitting: true,
-    sourcemap: 'linked',
-    sourcesContent: false,
-    minifyWhitespace: true,
-    logLevel: quiet ? 'error' : 'warning',
   });
 
   // the shell page's classic head script: no module, so that it runs before the page is first painted
