@@ -109,7 +109,8 @@ export function createAttachmentPreview(deps: PreviewDeps) {
     section.className = 'attachment-preview d-none';
     section.setAttribute('aria-label', labelOr('attachment_preview', 'Attachment preview'));
     render(previewTemplate(closeAndClearImageSelection, sendPressed), section);
-    page.insertBefore(section, footer);
+    // just above the composer, wherever the page nests it
+    footer.before(section);
     return section;
   }
 

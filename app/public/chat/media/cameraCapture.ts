@@ -49,7 +49,7 @@ export function createChatCamera(deps: CameraDeps) {
         </div>`,
       section,
     );
-    page.insertBefore(section, footer);
+    footer.before(section);
     return section;
   }
 
