@@ -65,11 +65,11 @@ describe('a NetSapiens account', () => {
     const before = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length;
     const devices = await page.evaluate(() => (window as unknown as PbxWindow).getNetsapiensDevicesAPI!());
     expect(Array.isArray(devices)).toBe(true);
-    // one renewal for the window's retry; the call-centre module's feeds meet the expiry too and ask
-    // for credentials of their own (renewals that meet at once are shared), but nothing loops
+    // one renewal for the window's retry; the call-centre module's feeds meet the expiry too and each
+    // 401 asks for credentials of its own, but nothing loops
     const renewals = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length - before;
     expect(renewals).toBeGreaterThanOrEqual(1);
-    expect(renewals).toBeLessThanOrEqual(3);
+    expect(renewals).toBeLessThanOrEqual(5);
     expect(page.url()).toContain('page_id=index');
   });
 

@@ -31,19 +31,6 @@ describe('FetchManager 401 contract', () => {
     expect(resent.map((s) => s.body).sort()).toEqual(['{"p":"a"}', '{"p":"b"}', '{"p":"c"}']);
   });
 
-  it('shares one PBX token renewal among the callers that meet it, and renews again afterwards', async () => {
-    let asked = 0;
-    let answer: (reply: { status: string }) => void = () => undefined;
-    const getNetsapiensCredentialsAPI = () => (asked++, new Promise<{ status: string }>((resolve) => (answer = resolve)));
-    const manager = new FetchManager({ getNetsapiensCredentialsAPI } as never);
-    const both = Promise.all([manager.refreshNetsapiensToken(), manager.refreshNetsapiensToken()]);
-    answer({ status: 'SUCCESS' });
-    expect((await both).map((r) => r.success)).toEqual([true, true]);
-    const again = manager.refreshNetsapiensToken();
-    answer({ status: 'FAIL' });
-    expect([(await again).success, asked]).toEqual([false, 2]);
-  });
-
   it('stops after 10 refreshes and 11 sends; the next call starts again', async () => {
     const sent: { url: string }[] = [];
     const refreshTokenAPI = vi.fn(async () => ({ access_token: 'never-accepted' }));

@@ -158,17 +158,7 @@ export class FetchManager {
     return authType === 'default' ? this.deps.refreshTokenAPI() : undefined;
   }
 
-  /** the renewal under way: 401s that meet it at once (the window's and the call centre's) share it */
-  private netsapiensRenewal: Promise<{ success: boolean; access_token?: string }> | undefined;
-
-  refreshNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
-    this.netsapiensRenewal ??= this.renewNetsapiensToken().finally(() => {
-      this.netsapiensRenewal = undefined;
-    });
-    return this.netsapiensRenewal;
-  }
-
-  private async renewNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
+  async refreshNetsapiensToken(): Promise<{ success: boolean; access_token?: string }> {
     appLogger('INFO', 'API', `${LOG_PREFIX} refreshNetsapiensToken : Refreshing Netsapiens token`);
     try {
       const reply = await this.deps.getNetsapiensCredentialsAPI();
