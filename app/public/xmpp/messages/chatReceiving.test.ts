@@ -42,8 +42,12 @@ function ownRow(id: string, conversationId: string, status = 2, extra: Record<st
   return xmppDB.addIMMessageV2( { id, conversationId, counterpart: PEER, body: 'mine', type: 0, status, received: 0, is_delivered: 0, is_read: 0, senderJid: OWN, remoteMsgId: '', timeSent: '2024-05-01T09:00:00.000Z', ...extra });
 }
 
+const realArrivalTimer = liveArrivalDeps.setTimeout;
+
 beforeEach(() => {
   messagesComeApart();
+  // no test here runs the bubbles' or the kept receipts' timers: left real, they fire in a later test, on its stores
+  liveArrivalDeps.setTimeout = () => 0;
   stores = openRealStores();
   session = fakeOnlineSession();
   dispatch = createStanzaDispatcher({ setTimeout: () => 0 });
@@ -73,6 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  liveArrivalDeps.setTimeout = realArrivalTimer;
   restoreServices();
   stores.close();
   localKeys.clear();
