@@ -1,0 +1,60 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { checkCatalogues, parseCatalogue, type Entries } from './catalogueCheck.ts';
+import listedKeys from './listedKeys.json' with { type: 'json' };
+import quotedRows from './quotedRows.json' with { type: 'json' };
+
+const LOCALES = fileURLToPath(new URL('../../app/public/locales/', import.meta.url));
+const CODES = ['en', 'en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'];
+
+const tables: Record<string, Entries> = Object.fromEntries(
+  CODES.map((code) => [code, parseCatalogue(readFileSync(`${LOCALES}${code}.json`, 'utf8'))]),
+);
+const text = (code: string, key: string): string | undefined => tables[code]!.find(([k]) => k === key)?.[1];
+
+describe('the fourteen language tables', () => {
+  it('are the fourteen files named by code, and nothing else', () => {
+    expect(readdirSync(LOCALES).sort()).toEqual(CODES.map((code) => `${code}.json`).sort());
+  });
+
+  it('pass the catalogue check against the master, with every fixed row as it must read', () => {
+    expect(checkCatalogues(tables, { listedKeys, quotedRows })).toEqual([]);
+  });
+
+  // a few rows that a careless edit breaks and a reader sees at once, beside the check's fixtures
+  it.each([
+    ['es', 'registered', 'Registrado'],
+    ['es', 'language_can_not_be_changed_during_active_call!', '¡No se puede cambiar el idioma durante una llamada activa!'],
+    ['fr', 'loginForgotPassword', 'Mot de passe oublié ?'],
+    ['fr', 'dontGetOtp', 'Vous n’avez pas reçu le code OTP ?'],
+    ['du', 'language_can_not_be_changed_during_active_call!', 'De taal kan tijdens het bellen niet worden gewijzigd'],
+    ['de', 'transferred_to', 'Übertragen auf'],
+    ['he', 'detailEmail', 'דוא״ל'],
+    ['he', 'new_chat_with_shortcut', 'צ’אט חדש (CTRL+N)'],
+    ['he', 'transferred_to', 'הועבר ל'],
+    ['tr', 'cancellogout', 'İptal'],
+    ['tr', 'chat_cancel', 'İptal et'],
+    ['en', 'dontGetOtp', 'Didn’t recieve the OTP?'],
+    ['en-us', 'CallHistoryconfirmbox', 'Are you sure you want to clear call history?'],
+    ['en', 'CallHistoryconfirmbox', 'Are you sure you want to clear call history ?'],
+    ['zh-cn', 'balance_Remaining', '余额仅剩 :value 分钟，请充值。'],
+    ['zh-tw', 'to_upload', '上傳'],
+  ])('%s holds %s as "%s"', (code, key, expected) => {
+    expect(text(code, key)).toBe(expected);
+  });
+
+  it('keep the line break only where a table keeps it', () => {
+    const breaks = (key: string) => CODES.filter((code) => /<br\s*\/?>/.test(text(code, key) ?? ''));
+    expect(breaks('resentMailText')).toEqual(['en', 'de', 'du', 'fr', 'it', 'pt-br', 'tr', 'zh-cn', 'zh-tw']);
+    expect(breaks('clearMissedCallDescription')).toEqual(['en', 'en-us', 'du', 'fr', 'it', 'pt-br', 'tr']);
+  });
+
+  it('use the key a notice of another user\'s data derives, in every table', () => {
+    const key = "you_are_not_allowed_to_import_another_user's_data";
+    for (const code of CODES) {
+      expect(text(code, key), code).toBeTruthy();
+      expect(text(code, "you_are_not_allowed_to_import_another_users'_data"), code).toBeUndefined();
+    }
+  });
+});
