@@ -1,7 +1,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { checkCatalogues, parseCatalogue, type Entries } from './catalogueCheck.ts';
+import { MARKER_KEY, checkCatalogues, parseCatalogue, type Entries } from './catalogueCheck.ts';
+import { keysUsedBySource } from './screenKeys.ts';
 import listedKeys from './listedKeys.json' with { type: 'json' };
 import quotedRows from './quotedRows.json' with { type: 'json' };
 
@@ -56,5 +57,36 @@ describe('the fourteen language tables', () => {
       expect(text(code, key), code).toBeTruthy();
       expect(text(code, "you_are_not_allowed_to_import_another_users'_data"), code).toBeUndefined();
     }
+  });
+});
+
+/** Every window-side source: the screens' fragments and the code that renders them. */
+function* sources(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = `${dir}/${entry.name}`;
+    if (entry.isDirectory()) {
+      if (entry.name !== 'locales') yield* sources(path);
+    } else if (/\.(ts|html)$/.test(entry.name) && !/\.test\.ts$|TestSupport\.ts$/.test(entry.name)) yield path;
+  }
+}
+
+describe('the keys the screens use', () => {
+  const APP = fileURLToPath(new URL('../../app/', import.meta.url));
+  const uses = ['views', 'public', 'assets'].flatMap((dir) => [...sources(`${APP}${dir}`)].flatMap((file) => keysUsedBySource(file.slice(APP.length), readFileSync(file, 'utf8'))));
+
+  it('are found in the sources: markers, lookups and notices', () => {
+    const hows = new Set(uses.map(({ how }) => how));
+    expect([...hows]).toEqual(expect.arrayContaining(['lookup', 'marker', 'notice', 'title']));
+  });
+
+  it('each have a text in every table', () => {
+    const lacking = uses.flatMap(({ key, file, how }) =>
+      CODES.filter((code) => !text(code, key)).map((code) => `${code}: ${key} (${how} in ${file})`),
+    );
+    expect([...new Set(lacking)]).toEqual([]);
+  });
+
+  it('carry marker keys a class can hold', () => {
+    expect(uses.filter(({ how, key }) => how === 'marker' && !MARKER_KEY.test(key))).toEqual([]);
   });
 });

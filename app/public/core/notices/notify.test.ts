@@ -21,6 +21,13 @@ describe('notification keys and texts', () => {
     ['Missed  call', 'missed_call'],
     ['Saved...', 'saved'],
     ['Ends with a dot. ', 'ends_with_a_dot._'],
+    // inner punctuation stays, only the final run of full stops goes
+    ['Chat data could not be exported. Please try again.', 'chat_data_could_not_be_exported._please_try_again'],
+    ['please type a message..', 'please_type_a_message'],
+    ['Please select valid .zip file', 'please_select_valid_.zip_file'],
+    ['Enter valid message !!!', 'enter_valid_message_!!!'],
+    ['Language can not be changed during active call!', 'language_can_not_be_changed_during_active_call!'],
+    ["You are not allowed to import another user's data", "you_are_not_allowed_to_import_another_user's_data"],
   ])('%j → %j', (text, key) => expect(notificationKey(text)).toBe(key));
 
   it.each([
