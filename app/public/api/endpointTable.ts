@@ -386,7 +386,7 @@ const instancePrefix = buildSettings.isForMsTeams ? 'ddddd' : 'dddd';
 const deviceData = getOrGenerateDeviceData(facts);
 appLogger('INFO', 'API', 'endpointTable :: device token', { deviceToken: deviceData.deviceToken });
 const reseller = getResellerInfo();
-const langAtBuild = fetchLanguageCode();
+const langAtBuild = encodeURIComponent(fetchLanguageCode());
 
 export const _API = {
   _success: 'SUCCESS',

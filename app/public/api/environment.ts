@@ -52,7 +52,7 @@ export function getDynamicApiBaseUrl(type: string): string {
     case 'ssoazure':
       return `${apiOrigin}${segment}${SSO_POST_FIX}azure?authMethod=contactSync`;
     case 'netsapiensSso':
-      return `${_GLOBALS._baseWebUrl}${segment}/${NETSAPIENS_SSO_PATH}?language=${fetchLanguageCode()}`;
+      return `${_GLOBALS._baseWebUrl}${segment}/${NETSAPIENS_SSO_PATH}?language=${encodeURIComponent(fetchLanguageCode())}`;
     case 'callcenter': {
       const url = new URL(apiOrigin);
       return `${url.protocol}//${url.hostname}${_GLOBALS._baseCallCenterPort}${segment}/callcenter`;

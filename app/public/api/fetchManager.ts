@@ -203,7 +203,7 @@ export class FetchManager {
     }
     const isForm = options.body instanceof FormData;
     const headers: Record<string, string> = {
-      'X-localization': fetchLanguageCode(),
+      'X-localization': encodeURIComponent(fetchLanguageCode()),
       ...(isForm ? {} : { 'Content-Type': 'application/json' }),
       ...(choice.token ? { Authorization: `Bearer ${choice.token}` } : {}),
       ...(choice.hostCredential ? { [HOST_CREDENTIAL_HEADER]: choice.hostCredential } : {}),

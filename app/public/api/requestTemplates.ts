@@ -47,7 +47,7 @@ export function fillHeaders(template: Readonly<Record<string, string>>, tokens: 
   for (const [name, value] of Object.entries(template)) {
     if (value === '_authorization') {
       if (tokens.bearer !== undefined) headers[name] = `Bearer ${tokens.bearer}`;
-    } else if (value === '_langCode') headers[name] = tokens.langCode;
+    } else if (value === '_langCode') headers[name] = encodeURIComponent(tokens.langCode);
     else if (value === '_xauthToken') headers[name] = tokens.xauthToken ?? '';
     else headers[name] = value;
   }

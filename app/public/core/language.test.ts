@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _GLOBALS } from './settings/globalDefines.ts';
 import {
   _changePlatformLanguage,
   applyLanguageImmediately,
@@ -8,12 +9,22 @@ import {
   getSelectLanguageHtml,
   installWindowBehaviours,
   resetLanguageForTests,
-  type LanguageTable,
 } from './language.ts';
+import type * as Logger from './logger.ts';
 
-const TABLES: Record<string, LanguageTable> = {
+const warnings = vi.hoisted(() => [] as unknown[][]);
+vi.mock('./logger.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof Logger>()),
+  appLogger: (level: string, ...rest: unknown[]) => void (level === 'WARN' && warnings.push(rest)),
+}));
+
+const TABLES: Record<string, unknown> = {
   en: { language: 'Language', members: 'Members', search: 'Search', RegisOn: 'On', RegisOff: 'Off', hint: '<b>Bold</b>', empty: '', added: 'Added' },
-  fr: { language: 'Langue', members: 'Membres', search: 'Rechercher' },
+  fr: { language: 'Langue', members: 'Membres', search: 'Rechercher', caller_id: 'Numéro présenté' },
+  // files that are not one flat map of texts
+  ru: ['Язык'],
+  tr: { language: { text: 'Dil' } },
+  es: { language: 7 },
 };
 
 /** A table server whose answers the test releases by hand. */
@@ -21,7 +32,7 @@ function tableServer() {
   const pending: { code: string; settle: () => void }[] = [];
   const loads: string[] = [];
   const loader = (code: string) =>
-    new Promise<LanguageTable>((resolve, reject) => {
+    new Promise<unknown>((resolve, reject) => {
       loads.push(code);
       pending.push({ code, settle: () => (TABLES[code] ? resolve(TABLES[code]) : reject(new Error('missing'))) });
     });
@@ -164,6 +175,31 @@ describe('language', () => {
     expect(server.loads).toEqual(['en', 'de', 'de']);
     await vi.advanceTimersByTimeAsync(5000);
     expect(server.loads).toHaveLength(3);
+  });
+
+  it.each(['ru', 'tr', 'es'])('keeps the table in force when the %s file is not a flat map of texts, and warns once', async (code) => {
+    insertFixture();
+    await server.release();
+    warnings.length = 0;
+    selectLanguage(code);
+    applyLanguageImmediately(() => undefined);
+    await server.release();
+    await vi.advanceTimersByTimeAsync(500);
+    await server.release();
+    expect(server.loads).toEqual(['en', code, code]);
+    expect([text('content'), currentLoadedLanguage()]).toEqual(['Language', null]);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it.each([
+    ['rimaveld', 'Numéro présenté :'],
+    ['quorbel', 'Numéro présenté'],
+  ])('settles the French caller ID of a build of %s as the table loads', async (clientId, expected) => {
+    vi.spyOn(_GLOBALS, '_packageClientId', 'get').mockReturnValue(clientId);
+    selectLanguage('fr');
+    applyLanguageImmediately(() => (document.body.innerHTML = '<span id="callerId" class="__MSG__caller_id"></span>'));
+    await server.release();
+    expect(text('callerId')).toBe(expected);
   });
 
   it('accepts only codes of the language table as table names', async () => {

@@ -11,9 +11,12 @@ import { _GLOBALS } from './settings/globalDefines.ts';
 import { appLogger } from './logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { localKeys } from './settings/localKeys.ts';
+import { isLanguageCode } from './settings/languageList.ts';
+import { readLanguageTable, settleBuildRows, type LanguageTable } from './languageTable.ts';
 
-export type LanguageTable = Readonly<Record<string, string>>;
-export type TableLoader = (code: string) => Promise<LanguageTable>;
+export type { LanguageTable };
+/** Fetches a code's table file; what it gives is checked before it is put in force. */
+export type TableLoader = (code: string) => Promise<unknown>;
 
 const MSG = '__MSG__';
 const MSG_TITLE = '__MSGTITLE__';
@@ -32,13 +35,15 @@ const state = {
   assets: [] as TableAsset[],
   changePlatformLanguageTimeout: undefined as ReturnType<typeof setTimeout> | undefined,
   loadTable: fetchTable as TableLoader,
+  /** codes whose failed load was logged: a table that keeps failing is reported once */
+  warned: new Set<string>(),
 };
 
-/** Tables are served beside the shell page; only codes of the language table are table names. */
-async function fetchTable(code: string): Promise<LanguageTable> {
-  const response = await fetch(`${_GLOBALS._baseUrl}/locales/${code}.json`);
+/** Tables are served beside the shell page; only the fourteen codes are table names. */
+async function fetchTable(code: string): Promise<unknown> {
+  const response = await fetch(`${_GLOBALS._baseUrl}/locales/${encodeURIComponent(code)}.json`);
   if (!response.ok) throw new Error(`language table "${code}" answered ${response.status}`);
-  return (await response.json()) as LanguageTable;
+  return response.json();
 }
 
 /** The language table in force, if any. */
@@ -87,26 +92,33 @@ function setPickers(code: string): void {
   }
 }
 
-/** Starts fetching a code's table; the outcome reaches the handlers only while the asset stays. */
+/**
+ * Starts fetching a code's table; the outcome reaches the handlers only while the asset stays. A
+ * stored code outside the fourteen, a missing file and a file that is not a flat map of texts all
+ * fail alike: the table in force stays.
+ */
 function addTableAsset(code: string, onLoad: () => void, onFail: () => void): void {
   const asset: TableAsset = { code };
   state.assets.push(asset);
   const isCurrent = () => state.assets.includes(asset);
-  const load = Object.prototype.hasOwnProperty.call(_GLOBALS._languages, code)
-    ? state.loadTable(code)
-    : Promise.reject(new Error(`"${code}" is not a language code`));
-  load.then(
-    (table) => {
-      if (!isCurrent()) return;
-      state.i18n = table;
-      onLoad();
-    },
-    (err: unknown) => {
-      if (!isCurrent()) return;
-      appLogger('WARN', 'UI', 'language :: table load failed', { code, message: errorText(err) });
-      onFail();
-    },
-  );
+  const load = isLanguageCode(code) ? state.loadTable(code) : Promise.reject(new Error('not a language code'));
+  load
+    .then((raw) => settleBuildRows(code, readLanguageTable(raw), _GLOBALS))
+    .then(
+      (table) => {
+        if (!isCurrent()) return;
+        state.i18n = table;
+        onLoad();
+      },
+      (err: unknown) => {
+        if (!isCurrent()) return;
+        if (!state.warned.has(code)) {
+          state.warned.add(code);
+          appLogger('WARN', 'UI', 'language :: table load failed', { code, message: errorText(err) });
+        }
+        onFail();
+      },
+    );
 }
 
 function cancelPendingApplication(): void {
@@ -334,4 +346,5 @@ export function resetLanguageForTests(loadTable: TableLoader): void {
   state.currentLoadedLanguage = null;
   state.assets = [];
   state.loadTable = loadTable;
+  state.warned.clear();
 }

@@ -26,7 +26,7 @@ async function runQuery(query: Query): Promise<unknown> {
 }
 
 const userPath = (a: PbxAccount) => v2Path('domains', a.domain, 'users', a.user);
-const languageHeader = () => ({ 'X-localization': fetchLanguageCode() });
+const languageHeader = () => ({ 'X-localization': encodeURIComponent(fetchLanguageCode()) });
 
 export const getNetsapiensDevicesAPI = () =>
   runQuery({

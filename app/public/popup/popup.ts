@@ -8,6 +8,8 @@ import type { IncomingCallWindowRequest, PopupActionWord } from '../../shared/hu
 import { getHashAddedIframeLink, type CrmRecord } from './crmLink.ts';
 import { on, send } from './popupBridge.ts';
 import { localKeys } from '../core/settings/localKeys.ts';
+import { isLanguageCode } from '../core/settings/languageList.ts';
+import { readLanguageTable, settleBuildRows } from '../core/languageTable.ts';
 
 const STATUS_INTERVAL_MS = 60_000;
 const ACTION_DELAY_MS = 100;
@@ -47,25 +49,38 @@ function closePopup(): void {
 function storedLanguageCode(): string | null {
   try {
     const code: unknown = JSON.parse(localKeys.get('_selectedLanguage') ?? 'null');
-    return typeof code === 'string' && code ? code : null;
+    // only one of the fourteen codes names a table file
+    return isLanguageCode(code) ? code : null;
   } catch {
     return null;
   }
 }
 
-/** The popup's language table; without a code, or when it fails to load, the English texts stay. */
+/**
+ * The popup's language table; without a code, or when it fails to load, the English texts stay.
+ * The popup has no global settings object, so a build-dependent row keeps the file's own text.
+ */
 async function loadLanguage(doc: Document): Promise<void> {
   const code = storedLanguageCode();
   if (!code) return;
+  let raw: unknown;
   try {
     const response = await fetch(`/locales/${encodeURIComponent(code)}.json`);
-    if (!response.ok) return;
-    const table = (await response.json()) as Record<string, string>;
-    (window as unknown as { i18n: Record<string, string> }).i18n = table;
-    doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: table }));
+    if (!response.ok) throw new Error(`answered ${response.status}`);
+    raw = await response.json();
   } catch (err) {
-    console.warn('popup :: language table not loaded', err);
+    console.warn('Error loading i18n script.', err);
+    return;
   }
+  let table: Record<string, string>;
+  try {
+    table = { ...settleBuildRows(code, readLanguageTable(raw), undefined) };
+  } catch (err) {
+    console.warn('Failed to load i18n script.', err);
+    return;
+  }
+  (window as unknown as { i18n: Record<string, string> }).i18n = table;
+  doc.dispatchEvent(new CustomEvent('i18nLoaded', { detail: table }));
 }
 
 /** Sets the page's label from the language table, with the page's own English text when the key is missing. */

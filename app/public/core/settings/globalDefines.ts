@@ -8,6 +8,9 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { buildSettings, type BuildSettings } from '../../../shared/buildSettings.ts';
 import { appLogger } from '../logger.ts';
 import { windowStorage, type LocalKey } from './localKeys.ts';
+import { LANGUAGES, type LanguageRow } from './languageList.ts';
+
+export { LANGUAGES, type LanguageRow };
 
 const SCRIPT_NAME = 'globalDefines.ts';
 /** The client id whose chat runs through its own edge host. */
@@ -23,40 +26,6 @@ const PORTS = {
   turn: 11001,
   ntp: 123,
 } as const;
-
-export interface LanguageRow {
-  _code: string;
-  _label: string;
-  _dateFormatLanguageWise: string;
-  _flag: string;
-  _helpContent: string;
-}
-
-const LANGUAGE_ROWS: [code: string, label: string, dateFormat: string, flag: string][] = [
-  ['it', 'Italiano', 'de-DE', 'it'],
-  ['en-us', 'English(U.S)', 'en-US', 'us'],
-  ['du', 'Nederlands', 'fr-FR', 'nl'],
-  ['fr', 'Français', 'fr-FR', 'fr'],
-  ['zh-cn', '简体中文', 'fr-FR', 'cn'],
-  ['zh-tw', '繁體中文', 'fr-FR', 'cn'],
-  ['de', 'Deutsch', 'fr-FR', 'de'],
-  ['ar', 'عربي', 'fr-FR', 'sa'],
-  ['pt-br', 'Português', 'en-CA', 'pt'],
-  ['en', 'English(U.K)', 'fr-FR', 'gb'],
-  ['tr', 'Türkçe', 'tr-TR', 'tr'],
-  ['ru', 'Русский', 'ru-RU', 'ru'],
-  ['he', 'עברית', 'he-IL', 'il'],
-  ['es', 'Español', 'es-ES', 'es'],
-];
-
-export const LANGUAGES: Readonly<Record<string, LanguageRow>> = Object.freeze(
-  Object.fromEntries(
-    LANGUAGE_ROWS.map(([code, label, dateFormat, flag]) => [
-      code,
-      { _code: code, _label: label, _dateFormatLanguageWise: dateFormat, _flag: flag, _helpContent: '' },
-    ]),
-  ),
-);
 
 export interface RegionRow {
   name: string;
