@@ -2,6 +2,8 @@
  * `npm run screens`: every screen of the table rendered into docs/screens/ (see
  * e2e/screens/screenTable.ts); fails, after writing the pictures, when a screen has a problem.
  * SCREENS_ONLY=name,name renders just those entries, for looking at one screen while building it.
+ * SCREENS_LANGUAGES=all (or de,ar,...) renders them in each language after English, at both
+ * widths in the light theme, and fails on a key shown raw or a label left untranslated.
  */
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -9,10 +11,14 @@ import { renderScreens } from './screens/renderScreens.ts';
 import { SCREENS } from './screens/screenTable.ts';
 
 const only = (process.env.SCREENS_ONLY ?? '').split(',').map((name) => name.trim()).filter(Boolean);
+const LANGUAGES = ['en', 'en-us', 'ar', 'de', 'du', 'es', 'fr', 'he', 'it', 'pt-br', 'ru', 'tr', 'zh-cn', 'zh-tw'];
+const asked = (process.env.SCREENS_LANGUAGES ?? '').split(',').map((code) => code.trim()).filter(Boolean);
+const languages = asked.includes('all') ? LANGUAGES : asked.length ? ['en', ...asked.filter((code) => code !== 'en')] : [];
 
 it('renders every screen into docs/screens', async () => {
   const screens = only.length ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
   expect(screens.length, `no screen named ${only.join(', ')}`).toBeGreaterThan(0);
-  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens });
+  expect(languages.filter((code) => !LANGUAGES.includes(code)), 'not a language code').toEqual([]);
+  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens, languages });
   expect(problems).toEqual([]);
 });

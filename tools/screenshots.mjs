@@ -3,7 +3,8 @@
 // writes the pictures to docs/screens/. It fails when a screen has a problem (untranslated key,
 // element outside the window, overflowing text, broken image, unnamed or unreachable control,
 // focus without a mark, contrast under 4.5:1). It needs the emulator's port 8091 free, like the
-// end-to-end tests.
+// end-to-end tests. SCREENS_LANGUAGES=all (or a list of codes) renders every screen in each
+// language too, both widths in the light theme, and fails on any key shown raw.
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 

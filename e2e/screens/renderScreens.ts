@@ -29,6 +29,26 @@ export function sizesOf(screen: ScreenEntry): readonly ScreenSize[] {
 export interface RenderOptions {
   outDir: string;
   screens?: readonly ScreenEntry[];
+  /**
+   * Language codes to render the screens in, each after the last: the first in both themes, every
+   * further one in the light theme (both widths), its pictures named with the code. None: the
+   * client's own start, in English.
+   */
+  languages?: readonly string[];
+}
+
+const RTL = ['ar', 'he'];
+
+/** A language as the client applies it at start: stored, and the page's language and direction set; the next screen's labels load it. */
+async function applyLanguage(page: Page, code: string): Promise<void> {
+  await page.evaluate(
+    ({ code, rtl }) => {
+      localStorage.setItem('_selectedLanguage', JSON.stringify(code));
+      document.documentElement.setAttribute('lang', code);
+      document.documentElement.setAttribute('dir', rtl ? 'rtl' : 'ltr');
+    },
+    { code, rtl: RTL.includes(code) },
+  );
 }
 
 /** The theme as the settings screen applies it: stored for the next shell load, and on the page root now. */
@@ -69,7 +89,7 @@ function stillCameraFile(folder: string): string {
   return file;
 }
 
-export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions): Promise<string[]> {
+export async function renderScreens({ outDir, screens = SCREENS, languages = [] }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
@@ -96,26 +116,32 @@ export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions
     await run.page.removeLocatorHandler(run.page.locator('#autostartupModal.show'));
     await run.page.click('#autostartupModal.show ._autoStartNo', { timeout: 30_000 });
     await run.page.waitForSelector('#autostartupModal', { state: 'hidden' });
-    for (const screen of screens) {
-      await run.page.setViewportSize(FULL);
-      const page = (await screen.open(run)) ?? run.page;
-      const cdp = await page.context().newCDPSession(page);
-      await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
-      if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
-      const sizes = sizesOf(screen);
-      for (const theme of THEMES) {
-        await applyTheme(page, theme);
-        for (const size of sizes) {
-          await page.setViewportSize({ width: size.width, height: size.height });
-          await settle(page);
-          // the picture first: the focus walk of the checks leaves a control focused
-          await page.screenshot({ path: join(outDir, `${screen.name}-${size.name}-${theme}.png`) });
-          const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
-          problems.push(...found.map((problem) => `${screen.name} ${size.name} ${theme}: ${problem}`));
+    // each language after the last; the first in both themes, every further one in the light theme
+    for (const [index, language] of (languages.length ? languages : [undefined]).entries()) {
+      if (language) await applyLanguage(run.page, language);
+      const themes = index === 0 ? THEMES : (['light'] as const);
+      const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
+      for (const screen of screens) {
+        await run.page.setViewportSize(FULL);
+        const page = (await screen.open(run)) ?? run.page;
+        const cdp = await page.context().newCDPSession(page);
+        await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+        if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
+        const sizes = sizesOf(screen);
+        for (const theme of themes) {
+          await applyTheme(page, theme);
+          for (const size of sizes) {
+            await page.setViewportSize({ width: size.width, height: size.height });
+            await settle(page);
+            // the picture first: the focus walk of the checks leaves a control focused
+            await page.screenshot({ path: join(outDir, `${named(screen.name)}-${size.name}-${theme}.png`) });
+            const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
+            problems.push(...found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`));
+          }
         }
+        await cdp.detach();
+        await screen.close?.(run);
       }
-      await cdp.detach();
-      await screen.close?.(run);
     }
     await applyTheme(run.page, 'system');
   } finally {
