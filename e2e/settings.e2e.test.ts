@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import { desktopNotices, keepDesktopNotices, startCallTestSet, type CallTestSet } from './callsSupport.ts';
 
 let set: CallTestSet;
 let page: Page;
@@ -190,6 +190,36 @@ describe('settings', () => {
     await agent.close();
     // the call has ended once its popup has closed
     await expect.poll(() => page.context().pages().length, { timeout: 20_000 }).toBe(pagesBefore);
+  }, 60_000);
+
+  it('a language stored by the login dialog reaches the next page and a ringing call\'s popup; the language page refuses a change meanwhile', async () => {
+    await page.evaluate(keepDesktopNotices);
+    // what the login screen's dialog stores, without a reload
+    await page.evaluate(() => localStorage.setItem('_selectedLanguage', '"de"'));
+    await page.click('#pills-language-tab');
+    await page.waitForSelector('#languageUl');
+    const agent = await set.openFarEnd();
+    const ringing = agent.call('sip:1001@localhost', 3000).catch(() => undefined);
+    const popupOf = () => page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html') && !p.isClosed());
+    await expect.poll(() => popupOf() !== undefined, { timeout: 20_000 }).toBe(true);
+    const popup = popupOf()!;
+    await popup.waitForFunction(() => document.getElementById('_labelAudioCall')?.textContent === 'Eingehender Audioanruf...', undefined, { timeout: 10_000 });
+    // the popup takes the table for its heading only: it stays left to right
+    expect(await popup.evaluate(() => document.documentElement.getAttribute('dir'))).not.toBe('rtl');
+
+    // the language page's own injection loaded the stored code's table: the refusal reads from it
+    await page.click('#languageUl li[data-lang="fr"]');
+    await expect.poll(async () => (await desktopNotices(page)).map((n) => `${n.title}: ${n.body}`).join('\n'), { timeout: 5000 }).toContain(
+      'Sprachwechsel: Die Sprache kann während eines aktiven Anrufs nicht geändert werden!',
+    );
+    expect(await page.locator('#languageUl input._lang_fr').isChecked()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('_selectedLanguage'))).toBe('"de"');
+    await agent.close();
+    await ringing;
+    await expect.poll(() => popup.isClosed(), { timeout: 20_000 }).toBe(true);
+    await page.evaluate(() => localStorage.setItem('_selectedLanguage', '"en"'));
+    await page.click('#liDialPad');
+    await openSettings();
   }, 60_000);
 
   it('the language page reloads the window in the chosen language', async () => {
