@@ -18,18 +18,22 @@ const CODES = ['de', 'fr'];
  */
 const INSTRUMENT = `() => {
   const shown = (text) => { const probe = document.createElement('div'); probe.innerHTML = text; return probe.innerHTML; };
-  const labels = (table) => [...document.querySelectorAll('[class*="__MSG__"]')].flatMap((el) =>
-    [...el.classList].filter((c) => c.startsWith('__MSG__') && table[c.slice(7)]).map((c) => ({ el, text: table[c.slice(7)] })));
-  const showsAll = (table) => labels(table).every(({ el, text }) => (el.getAttribute('title') ? el.title === text : el.innerHTML === shown(text)));
+  const visible = (el) => el.getClientRects().length > 0 && !el.matches('input, textarea, select');
+  // the labels the user sees, with the text each must show; a class whose first element has a title shows it as the title
+  const labels = (table) => [...document.querySelectorAll('[class*="__MSG__"]')].filter(visible).flatMap((el) =>
+    [...el.classList].filter((c) => c.startsWith('__MSG__') && table[c.slice(7)]).map((c) => ({
+      el, text: table[c.slice(7)], asTitle: Boolean(document.getElementsByClassName(c)[0].getAttribute('title')) })));
+  const showsAll = (table) => labels(table).every(({ el, text, asTitle }) => (asTitle ? el.title === text : el.innerHTML === shown(text)));
   const bench = (window.__languageBench = { eventAt: 0, paintedAt: 0, table: null, labels, showsAll, shown });
   window.addEventListener('click', (event) => { if (event.target.closest && event.target.closest('._languageConfirm')) bench.eventAt = event.timeStamp; }, true);
   const check = () => {
     if (!bench.eventAt || bench.paintedAt || !bench.table || !showsAll(bench.table)) return;
-    requestAnimationFrame(() => setTimeout(() => (bench.paintedAt = performance.now()), 0));
     bench.table = null;
+    requestAnimationFrame(() => setTimeout(() => (bench.paintedAt = performance.now()), 0));
   };
   new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
   bench.arm = (table) => Object.assign(bench, { eventAt: 0, paintedAt: 0, table });
+  bench.missing = (table) => labels(table).filter(({ el, text, asTitle }) => (asTitle ? el.title !== text : el.innerHTML !== shown(text))).map(({ el, text }) => el.className + ' = ' + el.innerHTML + ' / ' + text);
 }`;
 
 /** Runs in the page: the table already in memory written into the same labels, then one frame. */
@@ -40,8 +44,8 @@ const FLOOR = `async ({ tables, rounds }) => {
   for (let i = 0; i < rounds; i++) {
     const table = tables[i % tables.length];
     const t0 = performance.now();
-    for (const { el, text } of bench.labels(table)) {
-      if (el.getAttribute('title')) el.title = text;
+    for (const { el, text, asTitle } of bench.labels(table)) {
+      if (asTitle) el.title = text;
       else if (el.innerHTML !== bench.shown(text)) el.innerHTML = text;
     }
     await frame();
@@ -55,6 +59,11 @@ async function measure() {
   const run = await harness.startClientOnEmulator({ waitForPortMs: 300_000 });
   const { page } = run;
   try {
+    // a fresh installation asks once whether to start at login: answered first, since every dialog that
+    // closes renders the labels again and sets the language lists to the code in force
+    await page.removeLocatorHandler(page.locator('#autostartupModal.show'));
+    await page.click('#autostartupModal.show ._autoStartNo', { timeout: 30_000 });
+    await page.waitForSelector('#autostartupModal', { state: 'hidden' });
     await page.waitForSelector('#selLanguage #selectLanguage-btn', { timeout: 30_000 });
     const tables = await page.evaluate(async (codes) => Promise.all(codes.map(async (code) => (await fetch(`/locales/${code}.json`)).json())), CODES);
     await page.evaluate(`(${INSTRUMENT})()`);
@@ -69,7 +78,11 @@ async function measure() {
       }, CODES[index]);
       await page.evaluate((table) => window.__languageBench.arm(table), tables[index]);
       await page.click('#selectLanguageModal ._languageConfirm');
-      await page.waitForFunction(() => window.__languageBench.paintedAt > 0, undefined, { timeout: 30_000 });
+      await page.waitForFunction(() => window.__languageBench.paintedAt > 0, undefined, { timeout: 30_000 }).catch(async (err) => {
+        // name the labels that never showed the table's text
+        console.error(await page.evaluate((table) => window.__languageBench.missing(table), tables[index]));
+        throw err;
+      });
       const { eventAt, paintedAt } = await page.evaluate(() => window.__languageBench);
       if (round >= 0) client.push(paintedAt - eventAt);
       await page.waitForSelector('#selectLanguageModal', { state: 'hidden', timeout: 15_000 });

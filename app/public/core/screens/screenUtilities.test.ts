@@ -3,10 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeService, restoreServices } from '../services/services.ts';
 import { eventEmitter } from '../bus/eventEmitter.ts';
 import * as configLookups from '../settings/configLookups.ts';
+import { _changePlatformLanguage, resetLanguageForTests } from '../language.ts';
 import { autoAnswerBeepTone, customPhonebookCheck, handleModalReset, initializeCustomLinks, quickRecentsMissedCallView, setUserProfileImage, soundPlayer } from './screenUtilities.ts';
 
 beforeEach(() => {
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => setTimeout(run, 0));
+  // no table files here: every dialog renders with an empty table
+  resetLanguageForTests(() => Promise.resolve({}));
 });
 
 afterEach(() => {
@@ -80,6 +83,28 @@ describe('dialogs and pictures', () => {
     for (const modal of document.querySelectorAll('.modal')) modal.dispatchEvent(new Event('hidden.bs.modal'));
     expect(document.querySelector('#report-uploading-modal p')!.textContent).toBe('first');
     expect(document.querySelector('#other p')!.textContent).toBe('changed too');
+  });
+
+  it('renders a hidden dialog\'s labels at once, without holding back a language just chosen', async () => {
+    vi.useFakeTimers();
+    try {
+      const loads: string[] = [];
+      resetLanguageForTests((code) => (loads.push(code), Promise.resolve({ language: code === 'fr' ? 'Langue' : 'Language' })));
+      document.body.innerHTML = '<div class="modal" id="selectLanguageModal"><span class="__MSG__language"></span></div>';
+      handleModalReset([]);
+      localStorage.setItem('_selectedLanguage', '"fr"');
+      // the dialog's Continue: the language applies 500 ms later; the dialog fades out meanwhile
+      _changePlatformLanguage();
+      await vi.advanceTimersByTimeAsync(300);
+      document.getElementById('selectLanguageModal')!.dispatchEvent(new Event('hidden.bs.modal'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([loads, document.querySelector('.__MSG__language')!.textContent]).toEqual([['fr'], 'Langue']);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(loads).toEqual(['fr']);
+    } finally {
+      localStorage.removeItem('_selectedLanguage');
+      vi.useRealTimers();
+    }
   });
 
   it('shows the stored account avatar when the chat store has none, else the default figure', async () => {
