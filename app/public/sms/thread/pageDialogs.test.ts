@@ -40,6 +40,19 @@ describe('the thread page\'s dialogs', () => {
     expect(document.activeElement?.id).toBe('forward');
   });
 
+  it('once the page has left the window its dialogs no longer open', () => {
+    const pane = mountPage('only');
+    placeThreadDialogs(pane);
+    const opening = () => {
+      const event = new Event('show.bs.modal', { cancelable: true });
+      document.getElementById('staticBackdrop')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(opening()).toBe(false);
+    pane.replaceChildren();
+    expect(opening()).toBe(true);
+  });
+
   it('a dialog still open when the next page mounts goes with its backdrop', () => {
     placeThreadDialogs(mountPage('first'));
     document.getElementById('staticBackdrop')!.classList.add('show');

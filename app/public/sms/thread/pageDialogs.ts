@@ -3,8 +3,9 @@
  * compact width the right pane is hidden, and a dialog left inside it would open unseen, with only
  * its backdrop dimming the window. Each mount replaces the dialogs of the page before it, so one
  * copy of each id exists and a press acts once however often threads open; a dialog still open
- * then is closed first, so no backdrop outlives it. Each dialog, once open, focuses its field
- * marked for autofocus.
+ * then is closed first, so no backdrop outlives it. Once the page has left the window its dialogs
+ * no longer open (they would act on a thread nobody sees); each dialog, once open, focuses its
+ * field marked for autofocus.
  */
 import { loadedBootstrap } from '../../core/screens/bootstrapComponents.ts';
 import { cleanupModalBackdrops } from '../../core/screens/markup.ts';
@@ -33,7 +34,11 @@ export function placeThreadDialogs(region: Element): Element {
     doc.body.append(layer);
   }
   dropEarlierDialogs(layer);
+  const page = region.querySelector('#messageContent') ?? region;
   for (const dialog of region.querySelectorAll('.modal')) {
+    dialog.addEventListener('show.bs.modal', (event) => {
+      if (!page.isConnected) event.preventDefault();
+    });
     dialog.addEventListener('shown.bs.modal', focusMarkedField);
     layer.append(dialog);
   }
