@@ -17,6 +17,15 @@ const requestsTo = (path: string) => set.run.emulator.requests.filter((r) => r.p
 const pcsActions = () => requestsTo('pcs/register').map((r) => r.body.action);
 const headerLabel = () => page.locator('#myHeader ._extNum').first().textContent();
 
+/** The enhanced box standing in for a select, as the user sees it. */
+const selectBox = (selectId: string) => page.locator(`#${selectId} + .searchable-select`);
+
+/** A choice made the way a user makes it: the box opened, the option's row clicked. */
+async function chooseIn(selectId: string, value: string): Promise<void> {
+  await selectBox(selectId).locator('.searchable-select-current').click();
+  await selectBox(selectId).locator(`.searchable-select-menu li[data-value="${value}"]`).click();
+}
+
 async function openSettings(): Promise<void> {
   await page.click('#liSettings');
   await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
@@ -90,10 +99,12 @@ describe('settings', () => {
   }, 60_000);
 
   it('stores the theme, the clock format and the call limit where a restart reads them', async () => {
-    await page.selectOption('#_themeMode', 'dark');
+    await chooseIn('_themeMode', 'dark');
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
-    await page.selectOption('#_isDate12Fomat', 'true');
-    await page.selectOption('#_concurrentCallLimit', '3');
+    await chooseIn('_isDate12Fomat', 'true');
+    // the keyboard works the box too: opened on the current limit (10), seven up to 3, Enter
+    await selectBox('_concurrentCallLimit').locator('.searchable-select-current').focus();
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Enter']) await page.keyboard.press(key);
     expect((await custom())._themeMode).toBe('dark');
     expect(await page.evaluate(() => [localStorage.getItem('_selectedTimeFormat'), localStorage.getItem('_concurrentCallLimit')])).toEqual(['true', '3']);
     // the page opened again shows what is stored
@@ -104,6 +115,7 @@ describe('settings', () => {
       'true',
       '3',
     ]);
+    expect(await selectBox('_themeMode').locator('.searchable-select-current').textContent()).toContain('Dark');
   }, 60_000);
 
   it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {
@@ -172,14 +184,18 @@ describe('settings', () => {
   it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {
     await page.click('#pills-applicationSetting-tab');
     await page.waitForSelector('.settings-page[data-ready="true"]');
-    const pulse = page.locator('.ringtone-row[data-value="pulse.wav"]');
+    const tones = selectBox('ringtoneSelection');
+    await tones.locator('.searchable-select-current').click();
+    const pulse = tones.locator('.ringtone-row[data-value="pulse.wav"]');
     await pulse.locator('.ringtone-play').click();
-    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play.playing');
-    // the preview only plays: the default stays chosen
-    expect(await page.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
-    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play:not(.playing)', { timeout: 15_000 });
+    await pulse.locator('.ringtone-play.playing').waitFor();
+    // the preview only plays: the default stays chosen and the list stays open
+    expect(await tones.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
+    await pulse.locator('.ringtone-play:not(.playing)').waitFor({ timeout: 15_000 });
     await pulse.locator('.ringtone-label').click();
-    await page.waitForSelector('.ringtone-row.selected[data-value="pulse.wav"]');
+    await tones.locator('.searchable-select-menu').waitFor({ state: 'detached' });
+    expect(await tones.locator('.searchable-select-current').textContent()).toContain('Pulse');
+    expect(await page.locator('#ringtoneSelection').inputValue()).toBe('pulse.wav');
 
     const agent = await set.openFarEnd();
     const pagesBefore = page.context().pages().length;
