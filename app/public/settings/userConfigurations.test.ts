@@ -55,12 +55,12 @@ describe('video rows', () => {
     expect([!document.querySelector('._video')!.classList.contains('d-none'), !row.classList.contains('d-none'), row.classList.contains('settings-locked')]).toEqual([section, shown, locked]);
   });
 
-  it('lists the codecs in the server order, as text', () => {
-    setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({ video: { videoCodecs: { value: ['H264', '<b>VP9</b>'], visibility: 'Y' } } }) }));
+  it('lists the codecs in the server order, as text, a comma-separated element split', () => {
+    setHostFilesPort(createMemoryHostFiles({ [USER_SETTINGS_FILE]: JSON.stringify({ video: { videoCodecs: { value: ['H264', '<b>VP9</b>,opus '], visibility: 'Y' } } }) }));
     document.body.innerHTML = rows;
     getVideoCodecSettings(document);
     const chips = [...document.querySelectorAll('#videoCodecList li')];
-    expect(chips.map((chip) => chip.textContent)).toEqual(['H264', '<b>VP9</b>']);
+    expect(chips.map((chip) => chip.textContent)).toEqual(['H264', '<b>VP9</b>', 'opus']);
     expect(document.querySelector('#videoCodecList b')).toBeNull();
   });
 

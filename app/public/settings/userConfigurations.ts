@@ -91,8 +91,10 @@ export function getVideoCodecSettings(root: ParentNode): void {
     row?.setAttribute('aria-disabled', String(field?.accessbility !== 'Y'));
   }
   const list = root.querySelector<HTMLElement>('#videoCodecList');
-  const codecs = fieldOf(group, 'videoCodecs')?.value;
-  if (list) render(html`${(Array.isArray(codecs) ? codecs : []).map((codec) => html`<li class="video-codec-chip">${String(codec)}</li>`)}`, list);
+  const value = fieldOf(group, 'videoCodecs')?.value;
+  // the profile may hold the list as one comma-separated text
+  const codecs = (Array.isArray(value) ? value : []).flatMap((codec) => String(codec).split(',')).map((codec) => codec.trim()).filter((codec) => codec !== '');
+  if (list) render(html`${codecs.map((codec) => html`<li class="video-codec-chip">${codec}</li>`)}`, list);
 }
 
 const KINDS = [

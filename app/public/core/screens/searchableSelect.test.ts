@@ -74,9 +74,12 @@ describe('enhanced select box', () => {
     select.addEventListener('change', () => changes.push(select.value));
     const dialogKeys: string[] = [];
     document.body.addEventListener('keydown', (event) => dialogKeys.push(event.key));
+    const marked = () => rows().find((r) => r.classList.contains('highlighted'))?.dataset.value;
     press('ArrowDown');
-    expect([document.querySelector('.searchable-select-search'), rows().find((r) => r.classList.contains('highlighted'))?.dataset.value]).toEqual([null, 'system']);
+    // opened on the current choice, marked only once the keyboard moves
+    expect([document.querySelector('.searchable-select-search'), rows().length, marked()]).toEqual([null, 3, undefined]);
     press('ArrowDown');
+    expect(marked()).toBe('light');
     press('ArrowDown');
     press('Enter');
     expect([changes, document.querySelector('.searchable-select-menu')]).toEqual([['dark'], null]);

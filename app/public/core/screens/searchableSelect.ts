@@ -27,6 +27,8 @@ interface Box {
   query: string;
   /** the option the keyboard points at, by index among the shown ones */
   active: number;
+  /** the keyboard has moved through this opening: its option is marked */
+  keyed: boolean;
   settings: SelectBoxOptions;
   observer: MutationObserver;
   onChange: () => void;
@@ -70,6 +72,7 @@ function setOpen(box: Box, open: boolean): void {
   box.open = open;
   box.query = '';
   box.active = open ? shownOptions(box).findIndex((option) => option.selected) : -1;
+  box.keyed = false;
   if (open) {
     openBoxes.add(box);
     watchOutsidePresses(box.holder.ownerDocument);
@@ -121,6 +124,7 @@ function onKey(box: Box, event: KeyboardEvent): void {
   if (shown.length === 0) return;
   const step = event.key === 'ArrowDown' ? 1 : -1;
   box.active = box.active < 0 ? 0 : (box.active + step + shown.length) % shown.length;
+  box.keyed = true;
   draw(box);
   keepActiveInView(box);
 }
@@ -136,7 +140,7 @@ function draw(box: Box): void {
   };
   const row = (option: HTMLOptionElement, index: number) => {
     const chosen = option === current;
-    return html`<li role="option" class="dropdown-item ${settings.rowClass ?? ''} ${chosen ? 'selected' : ''} ${index === box.active ? 'highlighted' : ''}"
+    return html`<li role="option" class="dropdown-item ${settings.rowClass ?? ''} ${chosen ? 'selected' : ''} ${box.keyed && index === box.active ? 'highlighted' : ''}"
       aria-selected=${String(chosen)} data-value=${option.value} @click=${() => choose(box, option)}>${settings.row ? settings.row(option, chosen) : html`${flagOf(option)}<span>${option.text}</span>`}</li>`;
   };
   render(
@@ -165,7 +169,7 @@ export function makeSearchableSelect(select: HTMLSelectElement, settings: Select
   holder.className = 'searchable-select position-relative';
   select.after(holder);
   select.classList.add('d-none');
-  const box: Box = { select, holder, open: false, query: '', active: -1, settings, observer: new MutationObserver(() => draw(box)), onChange: () => draw(box) };
+  const box: Box = { select, holder, open: false, query: '', active: -1, keyed: false, settings, observer: new MutationObserver(() => draw(box)), onChange: () => draw(box) };
   boxes.set(select, box);
   holder.addEventListener('keydown', (event) => onKey(box, event));
   select.addEventListener('change', box.onChange);
