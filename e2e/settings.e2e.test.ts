@@ -3,11 +3,16 @@
  * opens the menu and the application settings page; the account switch disables and enables the
  * PCS registration at the emulator and the header's label follows; a refused switch gives up after
  * its last try and shows the stored state again; DND set on the page is the header's DND; the
- * theme, clock format and call limit are stored where the next start reads them.
+ * theme, clock format and call limit chosen in its select boxes survive a restart of the client;
+ * shortcuts, video, forwarding, the ringtone and the language follow on the restarted client.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import { startClient, waitForMainScreen, type ClientRun } from './harness.ts';
 
 let set: CallTestSet;
 let page: Page;
@@ -32,6 +37,27 @@ async function openSettings(): Promise<void> {
   await page.waitForSelector('.settings-page[data-ready="true"]');
 }
 
+/** The client as restarted in the story; the first one's home, emulator and registrar stay. */
+let restarted: ClientRun | undefined;
+let certDir: string | undefined;
+
+async function restartClient(): Promise<void> {
+  const { client, certificate } = set.run;
+  await client.stop();
+  certDir = mkdtempSync(join(tmpdir(), 'settings-restart-'));
+  writeFileSync(join(certDir, 'cert.pem'), certificate.cert);
+  restarted = startClient({
+    home: client.home,
+    driveWindows: true,
+    env: { NODE_EXTRA_CA_CERTS: join(certDir, 'cert.pem') },
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[(certificate as { spkiHash?: string }).spkiHash, set.registrar.spkiHash].join(',')}`],
+  });
+  page = await restarted.mainWindow();
+  await waitForMainScreen(page);
+  // registered again, so the later calls reach this client
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
+}
+
 beforeAll(async () => {
   set = await startCallTestSet([]);
   ({ page } = set);
@@ -39,7 +65,10 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  await restarted?.stop();
+  restarted?.cleanup();
   await set?.stop();
+  if (certDir) rmSync(certDir, { recursive: true, force: true });
 });
 
 describe('settings', () => {
@@ -98,7 +127,7 @@ describe('settings', () => {
     expect(await page.locator('#_dndSetting').isChecked()).toBe(false);
   }, 60_000);
 
-  it('stores the theme, the clock format and the call limit where a restart reads them', async () => {
+  it('the theme, the clock format and the call limit chosen survive a restart of the client', async () => {
     await chooseIn('_themeMode', 'dark');
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
     await chooseIn('_isDate12Fomat', 'true');
@@ -107,16 +136,18 @@ describe('settings', () => {
     for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Enter']) await page.keyboard.press(key);
     expect((await custom())._themeMode).toBe('dark');
     expect(await page.evaluate(() => [localStorage.getItem('_selectedTimeFormat'), localStorage.getItem('_concurrentCallLimit')])).toEqual(['true', '3']);
-    // the page opened again shows what is stored
-    await page.click('#pills-applicationSetting-tab');
-    await page.waitForSelector('.settings-page[data-ready="true"]');
+
+    // the client quits and starts again on the same home: the window comes up dark, the page shows what is stored
+    await restartClient();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await openSettings();
     expect([await page.locator('#_themeMode').inputValue(), await page.locator('#_isDate12Fomat').inputValue(), await page.locator('#_concurrentCallLimit').inputValue()]).toEqual([
       'dark',
       'true',
       '3',
     ]);
     expect(await selectBox('_themeMode').locator('.searchable-select-current').textContent()).toContain('Dark');
-  }, 60_000);
+  }, 90_000);
 
   it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {
     await page.click('#pills-keyboardShortcuts-tab');
@@ -148,6 +179,9 @@ describe('settings', () => {
       }, alias);
     await page.click('#pills-applicationSetting-tab');
     await page.waitForSelector('.settings-page[data-ready="true"] #enableVideoDiv:not(.d-none) #enableVideoCheckbox:checked');
+    // the account's codecs are listed; the server shows the row but does not let the user change it
+    expect(await page.locator('#videoCodecsDiv:not(.d-none) #videoCodecList li').allTextContents()).toEqual(['VP8', 'H264']);
+    expect(await page.locator('#videoCodecsDiv').getAttribute('aria-disabled')).toBe('true');
     await page.click('#enableVideoCheckbox');
     await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(false);
     expect(requestsTo('profile/update').map((r) => r.body)).toContainEqual({ 'video.enableVideo': 'false' });
