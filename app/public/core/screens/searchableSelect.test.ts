@@ -88,6 +88,8 @@ describe('enhanced select box', () => {
     press('Escape');
     expect([changes, document.querySelector('.searchable-select-menu'), dialogKeys.includes('Escape')]).toEqual([['dark'], null, false]);
     expect(document.querySelector('.searchable-select-current')!.getAttribute('aria-label')).toBe('Theme: Dark');
+    document.querySelector<HTMLElement>('label[for="theme"]')!.click();
+    expect(document.activeElement).toBe(document.querySelector('.searchable-select-current'));
   });
 
   it('a press outside closes the list; a screen-drawn row chooses on its label and not on a control that stops its click', () => {

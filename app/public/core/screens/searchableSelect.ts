@@ -32,6 +32,7 @@ interface Box {
   settings: SelectBoxOptions;
   observer: MutationObserver;
   onChange: () => void;
+  onLabel: (event: Event) => void;
 }
 
 const boxes = new WeakMap<HTMLSelectElement, Box>();
@@ -169,9 +170,25 @@ export function makeSearchableSelect(select: HTMLSelectElement, settings: Select
   holder.className = 'searchable-select position-relative';
   select.after(holder);
   select.classList.add('d-none');
-  const box: Box = { select, holder, open: false, query: '', active: -1, keyed: false, settings, observer: new MutationObserver(() => draw(box)), onChange: () => draw(box) };
+  const box: Box = {
+    select,
+    holder,
+    open: false,
+    query: '',
+    active: -1,
+    keyed: false,
+    settings,
+    observer: new MutationObserver(() => draw(box)),
+    onChange: () => draw(box),
+    onLabel: (event) => {
+      event.preventDefault();
+      holder.querySelector<HTMLElement>('.searchable-select-current')?.focus();
+    },
+  };
   boxes.set(select, box);
   holder.addEventListener('keydown', (event) => onKey(box, event));
+  // the select's own label leads to the box, as it led to the select
+  for (const label of select.labels ?? []) label.addEventListener('click', box.onLabel);
   select.addEventListener('change', box.onChange);
   box.observer.observe(select, { childList: true, subtree: true, attributes: true, characterData: true });
   draw(box);
@@ -183,6 +200,7 @@ export function takeDownSearchableSelect(select: HTMLSelectElement): void {
   if (!box) return;
   box.observer.disconnect();
   select.removeEventListener('change', box.onChange);
+  for (const label of select.labels ?? []) label.removeEventListener('click', box.onLabel);
   openBoxes.delete(box);
   box.holder.remove();
   select.classList.remove('d-none');
