@@ -488,8 +488,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   {
     name: 'settings-forwarding-ringtone',
-    open: then(loginPage, signedIn, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'), inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView())),
-    ready: '#ringtoneSelection .ringtone-row',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
+      inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView()),
+      click('#ringtoneSelection + .searchable-select .searchable-select-current'),
+    ),
+    ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
