@@ -1,7 +1,9 @@
 /**
  * A desk-phone user works the calls of the desk phones from the real client. Signed in on the
  * desk-phone platform's emulator, whose phones are SIP agents at a real registrar with the probe
- * peer as the far end: the event-server link comes up and asks for the calls; a call placed on the
+ * peer as the far end: the event-server link comes up and asks for the calls. A SIP call of the
+ * client's own line beside a desk-phone call: each tab lists its own call and opens its own screen,
+ * a desk-phone change leaves the SIP screen alone, and its hang-up ends the SIP call only. A call placed on the
  * phone picked in the call-with popup rings the probe, shows "Ringing..." and, once the probe
  * answers, a running timer that goes on across a reload; hanging it up from its row sends the
  * probe a BYE; with that phone as the call method the next dial goes to it without asking. A call rung to the desk phone is answered from its row.
@@ -29,6 +31,8 @@ const PROBE = { username: '2002', password: 'probe-2002' };
 const TRANSFEREE = { username: '5551234', password: 'probe-5551234' };
 const FLEX_USER = '2101';
 const PH1_USER = '2102';
+/** the SIP extension of the operator account the desk-phone user is bound to */
+const ALICE_SIP_USER = '1001';
 
 let registrar: Registrar;
 let probeBrowser: SipBrowser;
@@ -122,7 +126,7 @@ beforeAll(async () => {
   probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
   transferee = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-${TRANSFEREE.username}@${registrar.domain}`, ...TRANSFEREE, replaces: true });
   for (const peer of [probe, transferee]) if (!(await peer.register()).ok) throw new Error('a probe did not register');
-  run = await startClientOnEmulator({ partners: true, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  run = await startClientOnEmulator({ partners: true, registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   ({ page } = run);
   const zoltec = run.partners!.zoltec;
   events = zoltec.events;
@@ -152,6 +156,46 @@ describe('a desk-phone account', () => {
     expect(token).not.toBe('');
     expect(readFileSync(logFileOf(run.client.home), 'utf8')).not.toContain(token);
   });
+
+  // before any reload of the window: the registrar keeps a reloaded page's old registration, whose dead connection fails an INVITE
+  it('keeps a SIP call of this application and a desk-phone call apart: each tab lists its own call and opens its own screen', async () => {
+    const desk = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
+    events.answer(desk);
+    await expect.poll(() => rowOf(desk), { timeout: 10_000 }).toMatchObject({ name: 'Back office' });
+    await expect.poll(async () => (await registrar.contacts(ALICE_SIP_USER)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await probe.setPlan({ invite: 'accept' });
+    const sip = await probe.invite(`sip:${ALICE_SIP_USER}@${registrar.domain}`);
+    await openDesktopTab();
+    const cards = page.locator('#callActivityUl .call-activity-item');
+    await cards.locator('.call-card-answer').click({ timeout: 15_000 });
+    await probe.waitForCall(sip, 'Established');
+
+    // the Desktop tab shows the SIP call and its screen; the Call Control list holds the desk-phone call alone
+    const sipName = (await cards.locator('.call-card-name').textContent())?.trim();
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe(sipName);
+    expect(await cards.count()).toBe(1);
+    expect((await rows()).map((row) => row.id)).toEqual([desk]);
+
+    await openCallControlTab();
+    await expect.poll(() => page.getAttribute('#disconnectOnGoingCall', 'data-call-source'), { timeout: 10_000 }).toBe('zoltec');
+    expect(await page.textContent('#onGoingCallContactDisplayName')).toBe('Back office');
+
+    // back on the SIP call's screen, a change of the desk-phone list leaves it alone
+    await openDesktopTab();
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe(sipName);
+    const later = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
+    await expect.poll(() => rowOf(later), { timeout: 10_000 }).toBeDefined();
+    expect(await page.textContent('#onGoingCallContactDisplayName')).toBe(sipName);
+
+    // hanging up the SIP call from its screen ends that call only
+    const hangUpAt = Date.now();
+    await page.click('#disconnectOnGoingCall');
+    await probe.waitForMessage({ method: 'BYE', kind: 'request' }, { since: hangUpAt, timeoutMs: 15_000 });
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(0);
+    expect(events.requests.filter((entry) => entry.at >= hangUpAt && entry.request.action === 'hangup')).toEqual([]);
+    expect((await rows()).map((row) => row.id)).toEqual([desk, later]);
+    await openCallControlTab();
+  }, 45_000);
 
   it('places a call on the phone picked in the call-with popup: ringing, a timer that survives a reload, and a hang-up the probe gets as BYE', async () => {
     // this application's line is the method so far: the pad's call buttons (on the Desktop tab) offer video
