@@ -168,6 +168,10 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
       phones = agents;
     },
     phoneEvent,
+    /** a whole call list announced as "calls" to every socket, as the platform sends it (the model is left alone) */
+    announceCalls(items) {
+      io.emit('calls', items);
+    },
     /** a change of the directory, as the platform announces it: "contact.created", "contact.updated" or "contact.deleted" */
     contactEvent(event, payload) {
       io.emit(event, payload);
