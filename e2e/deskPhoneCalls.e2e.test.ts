@@ -1,20 +1,20 @@
 /**
  * A desk-phone user works the calls of the desk phones from the real client. Signed in on the
- * desk-phone platform's emulator, whose phones are SIP agents at a real registrar with the probe
- * peer as the far end: the event-server link comes up and asks for the calls. A SIP call of the
+ * desk-phone platform's emulator, whose phones are SIP agents at a real registrar with probe peers
+ * as the far ends: the event-server link comes up and asks for the calls. A SIP call of the
  * client's own line beside a desk-phone call: each tab lists its own call and opens its own screen,
- * a desk-phone change leaves the SIP screen alone, and its hang-up ends the SIP call only. A call placed on the
- * phone picked in the call-with popup rings the probe, shows "Ringing..." and, once the probe
- * answers, a running timer that goes on across a reload; hanging it up from its row sends the
- * probe a BYE; with that phone as the call method the next dial goes to it without asking. A call rung to the desk phone is answered from its row.
- * A blind transfer has the desk phone refer the probe to the typed number, a second probe, which
- * rings and then talks with the first; a bridge joins the two far ends of two desk-phone calls
- * (the second probe takes the first's call in place of its own), and both rows go. A refused request shows the
- * platform's message and the list is asked for again. When the event server drops the link, the
- * client comes back 5 s later, three times in a page's life; after that the Call Control tab says
- * the link is down until a reload. The platform's contact changes reach the stored contact and the
- * open list, and a presence chosen in the header reaches the platform, or comes back when it is
- * refused. Logging out closes the link.
+ * a desk-phone change leaves the SIP screen alone, and its hang-up ends the SIP call only. A call
+ * placed on the phone picked in the call-with popup rings the probe, shows "Ringing..." and, once
+ * the probe answers, a running timer that goes on across a reload; hanging it up from its row sends
+ * the probe a BYE; with that phone as the call method the next dial goes to it without asking. A
+ * call rung to the desk phone is answered from its row. A blind transfer has the desk phone refer
+ * the probe to the typed number, a second probe, which rings and then talks with the first; a
+ * bridge joins the far ends of two desk-phone calls (the second probe takes the first's call in
+ * place of its own), and both rows go. A refused request shows the platform's message and the list
+ * is asked for again. When the event server drops the link, the client comes back 5 s later, three
+ * times in a page's life; after that the Call Control tab says the link is down until a reload.
+ * The platform's contact changes reach the stored contact and the open list, and a presence chosen
+ * in the header reaches the platform, or comes back when it is refused. Logging out closes the link.
  */
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
