@@ -286,5 +286,5 @@ export function createCallCenterInstance(deps: InstanceDeps) {
     );
   }
 
-  return { store, host, api, endpoints, feeds, stats, park, status, socket, start, reInitAppState, unmountApp, currentRoute };
+  return { store, host, api, endpoints, feeds, stats, park, parkActions, status, socket, start, reInitAppState, unmountApp, currentRoute };
 }
