@@ -258,6 +258,12 @@ export function createCallCenter(domains, emit) {
       parkOf(domain).calls.set(callid, { ...call });
       emit('call', { orig_callid: callid, term_user: user, term_uri: `sip:${user}@${domain}`, ...call }, { domain });
     },
+    /** a live call parked on a spot as if an agent had parked it (screens and stories that need one already there) */
+    parkCall(domain, callid, spotName, byUser) {
+      const spot = spotFor(domain, spotName);
+      if (!spot) throw new Error(`no park spot ${spotName}`);
+      return park(domain, callid, spot, { domain, user: byUser });
+    },
     /** copies of the domain's parked calls */
     parkedCalls: (domain) => parkOf(domain).parked.map((p) => ({ ...p })),
     unpark,
