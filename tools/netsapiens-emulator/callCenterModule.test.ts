@@ -105,7 +105,7 @@ function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
   });
   instance.start();
   stop = () => instance.socket.cleanupSocket();
-  return { instance, asked, storage };
+  return { instance, asked, storage, parent };
 }
 
 const queueNames = (instance: ReturnType<typeof startModule>['instance']) => sortedQueues(instance.store.getState().agentDetails).map((q) => q.queue_name);
@@ -197,7 +197,7 @@ describe('the statistics of an agent on the emulated PBX', { timeout: 60_000 }, 
 
 describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () => {
   it('parks a live call on a chosen spot and on any free spot, each coming back on the socket, and retrieves it to the own device', async () => {
-    const { instance } = startModule('v4', () => [{ callId: 'live-1', name: 'Ann Lee', callNumber: '+15550100' }]);
+    const { instance, parent } = startModule('v4', () => [{ callId: 'live-1', name: 'Ann Lee', callNumber: '+15550100' }]);
     const t = (key: string) => key;
     await until(() => expect(instance.store.getState().isSubscribedToCallSocketQueues).toBe(true));
     await until(() => expect(instance.store.getState().callParkIds).toHaveLength(3));
@@ -219,6 +219,12 @@ describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () =>
     expect(pbx.callCenter.actions.filter((a) => a.kind === 'retrieve').at(-1)).toMatchObject({ callid: 'live-1', destination: 'sip:2001@acme.pbx' });
 
     expect((await instance.parkActions.parkCallDynamic('live-1', t)).status).toBe(true);
+    await until(() => expect(parkedRow()?.queue_name).toBe('701'));
+    // the main window's renewal request: the parked calls go, and the fresh park feeds bring them back
+    const subscribed = pbx.socket.subscriptions.length;
+    moduleWindow.dispatchEvent(Object.assign(new Event('message'), { data: { type: 'CALL_PARK_INVALIDATE_CACHE' }, source: parent }));
+    expect(instance.store.getState().parked).toEqual([]);
+    await until(() => expect(pbx.socket.subscriptions.slice(subscribed).map((s) => s.record.filter)).toEqual(['701', '702', '703']));
     await until(() => expect(parkedRow()?.queue_name).toBe('701'));
     expect(pbx.callCenter.actions.filter((a) => a.kind === 'park').map((a) => [a.action, a.valid ?? a.destination])).toEqual([
       ['xfer_peer', 'sip:park_702@acme.pbx'],

@@ -259,7 +259,13 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const origin = `https://${host}:${server.address().port}`;
   socketHub = attachCallCenterSocket(server, {
     honoured: (bearer) => !!tokens.get(bearer) && !tokens.get(bearer).expired,
-    snapshot: (record) => (record.type === 'queued' ? callCenter.waitingCallers(record.domain, record.filter).map((c) => ['queued', c]) : []),
+    snapshot: (record, bearer) => {
+      if (record.type === 'queued') return callCenter.waitingCallers(record.domain, record.filter).map((c) => ['queued', c]);
+      // a park spot's feed: the call held on it, in the bearer's own domain
+      const domain = tokens.get(bearer)?.domain;
+      if (record.type === 'call' && record.subtype === 'queue' && domain) return callCenter.parkedCalls(domain).filter((p) => p.term_user === record.filter).map((p) => ['call', p]);
+      return [];
+    },
   });
   // the portal names the emulator's own socket, as a PBX names its socket hosts
   for (const domain of Object.values(domains)) {
