@@ -20,11 +20,11 @@ import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPe
 interface CallCentrePbx {
   requests: { key: string | null; url: string; status?: number; headers: Record<string, string> }[];
   expireTokens(): void;
+  startCall(callid: string, owner: { domain: string; user: string }, caller?: object): void;
   respond(key: string, reply?: unknown, status?: number): void;
   callCenter: {
     queueCaller(d: string, q: string, c: object): void;
     removeCaller(d: string, q: string, k: string): void;
-    announceCall(d: string, callid: string, call?: object, user?: string): void;
     actions: { kind: string; mode?: string; message?: string; callid?: string; destination?: string; action?: string; valid?: string }[];
   };
   socket: { subscriptions: { protocol: number; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void };
@@ -262,8 +262,8 @@ describe('a call-centre agent', () => {
     await expect.poll(() => spots.locator('.cc-park-title').allTextContents(), { timeout: 20_000 }).toEqual(['Lobby (701)', 'Dock (702)', '(703)']);
     await parkPage.locator('.cc-park-spinner').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await parkPage.locator('.cc-park-here, .cc-park-dynamic').count()).toBe(0);
-    // the PBX tells the agent's socket about the call: it is one to park
-    pbx.callCenter.announceCall('acme.pbx', 'rss-park-1', { orig_user: '5550100', orig_from_user: '5550100', orig_from_name: 'Ann Lee' }, '2001');
+    // the PBX routes the call and tells the agent's socket about it: it is one to park
+    pbx.startCall('rss-park-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_user: '5550100', orig_from_name: 'Ann Lee' });
     await parkPage.locator('[data-spot="702"] .cc-park-here').click({ timeout: 10_000 });
 
     const grid = page.frameLocator('#_callParkIframe').locator('.cc-card-grid');
@@ -293,7 +293,11 @@ describe('a call-centre agent', () => {
     await parked.waitFor({ state: 'detached', timeout: 10_000 });
     await caller.bye(callId);
     await expect.poll(() => page.locator('#callActivityUl .call-activity-item').count(), { timeout: 15_000 }).toBe(0);
+    const since = pbx.requests.length;
     await openCallCentrePage();
+    // the reopened page's start-up reads are answered before a later story lets the bearers expire
+    const reads = () => pbx.requests.slice(since);
+    await expect.poll(() => reads().filter((r) => r.key === 'GET agent/read').length >= 3 && reads().every((r) => r.status !== undefined), { timeout: 15_000 }).toBe(true);
   });
 
   it('renews an expired bearer once through the main window and retries the request', async () => {

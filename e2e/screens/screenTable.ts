@@ -216,13 +216,13 @@ async function callCentreStats(run: EmulatorClientRun): Promise<void> {
 }
 /** Erin's call-park page: Grace's parked caller on the Dock spot, ticking, between two free spots. */
 async function callCentrePark(run: EmulatorClientRun): Promise<void> {
-  const pbx = run.pbx as unknown as { callCenter: { announceCall(d: string, id: string, c: object, u: string): void; parkCall(d: string, id: string, spot: string, by: string): void } };
+  const pbx = run.pbx as unknown as { startCall(id: string, owner: object, caller: object): void; callCenter: { parkCall(d: string, id: string, spot: string, by: string): void } };
   await onNetsapiens(run);
   await run.page.locator('#liCallPark').click();
   const list = run.page.frameLocator('#_callParkIframe').locator('[data-park-list="page"]');
   await list.locator('.cc-park-row').nth(2).waitFor({ timeout: 20_000 });
   await list.locator('.cc-park-spinner').waitFor({ state: 'detached', timeout: 10_000 });
-  pbx.callCenter.announceCall('acme.pbx', 'shot-park-1', { orig_user: '5550100', orig_from_user: '5550100', orig_sub_name: 'Bo Brightwater-Castellanos' }, '2002');
+  pbx.startCall('shot-park-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_user: '5550100', orig_sub_name: 'Bo Brightwater-Castellanos' });
   pbx.callCenter.parkCall('acme.pbx', 'shot-park-1', '702', '2002');
   await list.locator('.cc-park-parked').waitFor({ timeout: 10_000 });
 }

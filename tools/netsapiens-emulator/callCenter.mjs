@@ -4,7 +4,7 @@
 // retrieving it). Every change it makes is announced through `emit` with the event the platform's
 // socket sends for it ("agent", "queue", "queued", "contacts-domain", "call", "call-queue"), so a
 // test sees the client's request come back as the live update it would get from a real PBX. The
-// live calls are the ones a test announces (`announceCall`): the PBX parks only a call it knows.
+// live calls are the ones a test routes (the emulator's `startCall`): the PBX parks only a call it knows.
 
 /** entry status and option of an agent after each queue request */
 const AGENT_STATES = {
@@ -253,10 +253,13 @@ export function createCallCenter(domains, emit) {
       return record;
     },
     removeCaller,
-    /** a live call of the domain the PBX can park ({ orig_user, orig_from_name, ... }); announced as the agent's "call" event */
-    announceCall(domain, callid, call = {}, user = undefined) {
-      parkOf(domain).calls.set(callid, { ...call });
-      emit('call', { orig_callid: callid, term_user: user, term_uri: `sip:${user}@${domain}`, ...call }, { domain });
+    /** a live call of a user the PBX can park (caller: { orig_user, orig_from_name, ... }); told to the user's socket as a "call" event */
+    callStarted(domain, callid, user, caller = {}) {
+      parkOf(domain).calls.set(callid, { ...caller });
+      emit('call', { orig_callid: callid, term_user: user, term_uri: `sip:${user}@${domain}`, ...caller }, { domain });
+    },
+    callEnded(domain, callid) {
+      parkOf(domain).calls.delete(callid);
     },
     /** a live call parked on a spot as if an agent had parked it (screens and stories that need one already there) */
     parkCall(domain, callid, spotName, byUser) {

@@ -23,13 +23,13 @@ interface Pbx {
   apiUrl: string;
   domains: Record<string, { callQueues?: unknown }>;
   issueToken(who: { domain: string; user: string }): string;
+  startCall(callid: string, owner: { domain: string; user: string }, caller?: object): void;
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
   requestsTo(key: string): { headers: Record<string, string> }[];
   callCenter: {
     queueCaller(d: string, q: string, c: object): void;
     removeCaller(d: string, q: string, k: string): void;
-    announceCall(d: string, callid: string, call?: object, user?: string): void;
     parkedCalls(d: string): Record<string, unknown>[];
     actions: { kind: string; mode?: string; message?: string; action?: string; callid?: string; destination?: string; valid?: string }[];
   };
@@ -205,7 +205,7 @@ describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () =>
     expect(instance.store.getState().allCallParks.map((s) => [s.queue_name, s.same_dept_as_requesting_user])).toEqual([['701', 'yes'], ['702', 'no'], ['703', 'no']]);
     await until(() => expect(pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue').map((s) => s.record.filter)).toEqual(['701', '702', '703']));
     // the agent's own call shows the park actions
-    pbx.callCenter.announceCall('acme.pbx', 'live-1', { orig_user: '5550100', orig_from_name: 'Ann Lee' }, '2001');
+    pbx.startCall('live-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_name: 'Ann Lee' });
     await until(() => expect(instance.store.getState().agentCallParkActionsVisible).toBe(true));
 
     const parkedRow = () => (instance.store.getState().callParkResultSet as Record<string, unknown>[]).find((r) => r.park === true);
