@@ -245,6 +245,48 @@ describe('a call-centre agent', () => {
     await centre().locator('.cc-tab-title[data-tab="queues"]').click();
   });
 
+  it('renews an expired bearer once through the main window and retries the request', async () => {
+    pbx.expireTokens();
+    const logins = requestsEnding('/600/agents/2001%40acme.pbx/login').length;
+    await centre().locator('[data-queue="600"] .cc-queue-login').click();
+    await expect.poll(() => requestsEnding('/600/agents/2001%40acme.pbx/login').length, { timeout: 15_000 }).toBe(logins + 2);
+    const attempts = requestsEnding('/600/agents/2001%40acme.pbx/login').slice(-2);
+    expect(attempts.map((r) => r.status)).toEqual([401, 202]);
+    expect(attempts[0]!.headers.authorization).not.toBe(attempts[1]!.headers.authorization);
+  });
+
+  it('reconnects after the server drops the socket and subscribes again', async () => {
+    pbx.socket.subscriptions.length = 0;
+    pbx.socket.dropAll();
+    await expect.poll(() => pbx.socket.subscriptions.filter((s) => s.authorized && s.record.type === 'queued').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  });
+
+
+  it('a start whose queue read fails shows Retry instead of a spinner, and Retry loads the queues', async () => {
+    pbx.respond('GET callqueue/read', { message: 'unavailable' }, 503);
+    await page.locator('#liCallCenter').click();
+    await centre().locator('.cc-notice .cc-retry').waitFor({ timeout: 20_000 });
+    expect(await centre().locator('.cc-spinner').count()).toBe(0);
+    pbx.respond('GET callqueue/read', undefined);
+    await centre().locator('.cc-notice .cc-retry').click();
+    await expect.poll(() => centre().locator('.cc-notice').count(), { timeout: 10_000 }).toBe(0);
+    expect(await centre().locator('.cc-queue-row').count()).toBe(3);
+  });
+
+  it('on a PBX whose socket speaks the v2 family, the page reopened after a renewal subscribes over that family', async () => {
+    const account = run.emulator.updateAccount('erin@example.test', {}) as { netsapiens: Record<string, string> };
+    run.emulator.updateAccount('erin@example.test', { netsapiens: { ...account.netsapiens, socketIoVersion: 'v2' } });
+    // the renewal rereads the credentials, which now name the v2 family
+    pbx.expireTokens();
+    await centre().locator('[data-queue="1000"] .cc-queue-login').click();
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_netsapiensCredentials') ?? '{}') as { socket_io_version?: string }).socket_io_version), { timeout: 15_000 }).toBe('v2');
+    pbx.socket.subscriptions.length = 0;
+    await page.locator('#liCallCenter').click();
+    await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src'), { timeout: 10_000 }).toContain('socketio_version=v2');
+    await expect.poll(() => pbx.socket.subscriptions.some((s) => s.protocol === 3 && s.authorized && s.record.type === 'queued'), { timeout: 15_000 }).toBe(true);
+    await centre().locator('.cc-queue-row').first().waitFor({ timeout: 15_000 });
+  });
+
   it('parks a live call on a chosen spot and on any free spot from the call-park page, and retrieves it to the own device', async () => {
     // a caller rings the agent through the registrar; the PBX stamps its own call id on the call
     await expect.poll(() => registrar.contacts('1005'), { timeout: 30_000 }).not.toEqual([]);
@@ -293,53 +335,7 @@ describe('a call-centre agent', () => {
     await parked.waitFor({ state: 'detached', timeout: 10_000 });
     await caller.bye(callId);
     await expect.poll(() => page.locator('#callActivityUl .call-activity-item').count(), { timeout: 15_000 }).toBe(0);
-    const since = pbx.requests.length;
     await openCallCentrePage();
-    // the reopened page's start-up reads are answered before a later story lets the bearers expire
-    const reads = () => pbx.requests.slice(since);
-    await expect.poll(() => reads().filter((r) => r.key === 'GET agent/read').length >= 3 && reads().every((r) => r.status !== undefined), { timeout: 15_000 }).toBe(true);
-  });
-
-  it('renews an expired bearer once through the main window and retries the request', async () => {
-    pbx.expireTokens();
-    const logins = requestsEnding('/600/agents/2001%40acme.pbx/login').length;
-    await centre().locator('[data-queue="600"] .cc-queue-login').click();
-    await expect.poll(() => requestsEnding('/600/agents/2001%40acme.pbx/login').length, { timeout: 15_000 }).toBe(logins + 2);
-    const attempts = requestsEnding('/600/agents/2001%40acme.pbx/login').slice(-2);
-    expect(attempts.map((r) => r.status)).toEqual([401, 202]);
-    expect(attempts[0]!.headers.authorization).not.toBe(attempts[1]!.headers.authorization);
-  });
-
-  it('reconnects after the server drops the socket and subscribes again', async () => {
-    pbx.socket.subscriptions.length = 0;
-    pbx.socket.dropAll();
-    await expect.poll(() => pbx.socket.subscriptions.filter((s) => s.authorized && s.record.type === 'queued').length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
-  });
-
-
-  it('a start whose queue read fails shows Retry instead of a spinner, and Retry loads the queues', async () => {
-    pbx.respond('GET callqueue/read', { message: 'unavailable' }, 503);
-    await page.locator('#liCallCenter').click();
-    await centre().locator('.cc-notice .cc-retry').waitFor({ timeout: 20_000 });
-    expect(await centre().locator('.cc-spinner').count()).toBe(0);
-    pbx.respond('GET callqueue/read', undefined);
-    await centre().locator('.cc-notice .cc-retry').click();
-    await expect.poll(() => centre().locator('.cc-notice').count(), { timeout: 10_000 }).toBe(0);
-    expect(await centre().locator('.cc-queue-row').count()).toBe(3);
-  });
-
-  it('on a PBX whose socket speaks the v2 family, the page reopened after a renewal subscribes over that family', async () => {
-    const account = run.emulator.updateAccount('erin@example.test', {}) as { netsapiens: Record<string, string> };
-    run.emulator.updateAccount('erin@example.test', { netsapiens: { ...account.netsapiens, socketIoVersion: 'v2' } });
-    // the renewal rereads the credentials, which now name the v2 family
-    pbx.expireTokens();
-    await centre().locator('[data-queue="1000"] .cc-queue-login').click();
-    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('_netsapiensCredentials') ?? '{}') as { socket_io_version?: string }).socket_io_version), { timeout: 15_000 }).toBe('v2');
-    pbx.socket.subscriptions.length = 0;
-    await page.locator('#liCallCenter').click();
-    await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src'), { timeout: 10_000 }).toContain('socketio_version=v2');
-    await expect.poll(() => pbx.socket.subscriptions.some((s) => s.protocol === 3 && s.authorized && s.record.type === 'queued'), { timeout: 15_000 }).toBe(true);
-    await centre().locator('.cc-queue-row').first().waitFor({ timeout: 15_000 });
   });
 
   it('after a change to French, the call-park and call-centre pages read French', async () => {
