@@ -110,7 +110,7 @@ describe('the shared media lists', () => {
   });
 
   it('the counter opens the media face and the store read failing reaches the caller', async () => {
-    $<HTMLElement>('#MediaPanel')?.click();
+    $<HTMLElement>('#_mediaPanelOpenBtn')?.click();
     expect($('#profileContent')?.classList.contains('d-none')).toBe(true);
     expect($('#mediaContent')?.classList.contains('d-none')).toBe(false);
     $<HTMLElement>('#_mediaPanelBackBtn')?.click();

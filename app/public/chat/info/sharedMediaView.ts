@@ -143,7 +143,7 @@ export function bindSharedMedia(region: Element): void {
   const title = labelOr('shared_media', 'Media and documents');
   if (strip) {
     render(
-      html`<button type="button" id="MediaPanel" class="chat-info-media-head" @click=${mediaPanelOpen}>
+      html`<button type="button" id="_mediaPanelOpenBtn" class="chat-info-media-head" @click=${mediaPanelOpen}>
           <span class="chat-info-subtitle">${title}</span><span id="allMediaCounter" class="chat-info-media-count"></span>
         </button>
         <div id="remoteUserInfoMediaFiles" class="chat-info-media-strip"></div>`,
