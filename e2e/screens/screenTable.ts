@@ -380,7 +380,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(chatBody, click('#_chatInfoBtn'), click('#_mediaPanelOpenBtn'), click('#mediaContent [data-media-tab="documents"]')),
     ready: '#remoteUserInfoDocuments .chat-info-document-tile svg',
   },
-  { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active iframe' },
+  { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',

@@ -13,7 +13,7 @@ import { appLogger } from '../../core/logger.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { idetifyExtentionAndGetMediView, mediaViewActions, type MediaView } from '../media/mediaViews.ts';
+import { idetifyExtentionAndGetMediView, mediaItemName, mediaViewActions, type MediaView } from '../media/mediaViews.ts';
 import { currentSlide, mediaSliderDialog, openMediaSlider } from '../media/mediaSlider.ts';
 import { sharedMediaLists, type SharedMediaItem } from './sharedMediaModel.ts';
 
@@ -23,7 +23,6 @@ const LOADER_HIDE_MS = 3_500;
 let generation = 0;
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
-const fileName = (url: string): string => url.slice(url.lastIndexOf('/') + 1);
 const hideLoader = (): void => void document.querySelector('.loader-line')?.classList.add('d-none');
 
 const arrowIcon = (): TemplateResult =>
@@ -53,15 +52,15 @@ const onEnter = (n: number) => (event: KeyboardEvent) => {
 };
 
 function tile(item: SharedMediaItem, view: MediaView): TemplateResult {
-  return html`<div class=${`chat-info-media-tile currentSlide_${item.n}`} role="button" tabindex="0" aria-label=${fileName(item.url)} @click=${() => openAt(item.n)} @keydown=${onEnter(item.n)}>${view}</div>`;
+  return html`<div class=${`chat-info-media-tile currentSlide_${item.n}`} role="button" tabindex="0" aria-label=${mediaItemName(item.url)} @click=${() => openAt(item.n)} @keydown=${onEnter(item.n)}>${view}</div>`;
 }
 
 function documentTile(item: SharedMediaItem, view: MediaView): TemplateResult {
-  return html`<div class="chat-info-media-tile chat-info-document-tile" role="button" tabindex="0" aria-label=${fileName(item.url)} title=${fileName(item.url)} @click=${() => openAt(item.n)} @keydown=${onEnter(item.n)}>${view}</div>`;
+  return html`<div class="chat-info-media-tile chat-info-document-tile" role="button" tabindex="0" aria-label=${mediaItemName(item.url)} title=${mediaItemName(item.url)} @click=${() => openAt(item.n)} @keydown=${onEnter(item.n)}>${view}</div>`;
 }
 
 function indicator(item: SharedMediaItem, view: MediaView): TemplateResult {
-  return html`<button type="button" id=${`indicatorcslide${item.n}`} class="media-indicator active-slide" aria-label=${fileName(item.url)} @click=${() => currentSlide(item.n, 'indicatorPressed')}>${view}</button>`;
+  return html`<button type="button" id=${`indicatorcslide${item.n}`} class="media-indicator active-slide" aria-label=${mediaItemName(item.url)} @click=${() => currentSlide(item.n, 'indicatorPressed')}>${view}</button>`;
 }
 
 const emptyLine = (key: string, english: string): TemplateResult => html`<p class="chat-info-media-empty">${labelOr(key, english)}</p>`;
