@@ -521,7 +521,7 @@ describe("the info panel's shared media", () => {
     expect(await documentTiles.count()).toBe(documents);
     // no viewer frame is made before the user opens a document's slide
     expect(await b.page.locator('#allMediaSliderView iframe').count()).toBe(0);
-    await b.page.locator('#remoteUserInfoDocuments .chat-info-media-tile[aria-label="Q1 report.pdf"]').click();
+    await b.page.locator('#remoteUserInfoDocuments .chat-info-media-tile[aria-label$="report.pdf"]').click();
     await b.page.waitForSelector('#mediaPreview.show', { timeout: 10_000 });
     expect(await b.page.locator('#remoteUserInfoNameInSlider').innerText()).toContain('Alice');
     const frames = b.page.locator('#allMediaSliderView iframe');
