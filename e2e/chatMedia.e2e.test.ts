@@ -6,10 +6,13 @@
  * bytes A chose. A drops files of mixed kinds (only the first file's kind is taken), pastes a file
  * and takes a camera photo; each reaches the preview and goes out. B downloads the PDF into its
  * Downloads folder, meets a file gone from the server (the notice, the control back to download),
- * and opens a picture in the viewer, zooming between the limits and dragging a zoomed photo no
- * further than it overflows the viewer's frame. The operator's thumbnail step
- * (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets its "_thumbnail.png"
- * beside it) runs beside the server.
+ * cancels a slow download (the server holds its answer back) and is left with no file, and opens a
+ * picture in the viewer, zooming between the limits and dragging a zoomed photo no further than it
+ * overflows the viewer's frame. Last, B opens A's info panel: the shared media and documents in
+ * their tabs and counter, a document's tile opening the slider on its slide (its viewer frame made
+ * only then), the slider wrapping round with the arrow keys, and a picture's slide zooming. The
+ * operator's thumbnail step (tools/ejabberd/thumbnailStep.mjs: each uploaded picture or video gets
+ * its "_thumbnail.png" beside it) runs beside the server.
  */
 import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -407,6 +410,32 @@ describe('downloads and the viewer', () => {
     expect(existsSync(join(b.client.home, 'Downloads', 'notes.txt'))).toBe(false);
   }, 60_000);
 
+  it('B cancels a slow download: the control comes back to download and no file is left in Downloads', async () => {
+    const voice = (await received(b.page, A)).find((row) => row.realFileName === 'first.wav')!;
+    const control = b.page.locator(`#IMMessageDownloadingStatus_${voice.id}`);
+    await expect.poll(() => control.count(), { timeout: 15_000 }).toBe(1);
+    const downloads = join(b.client.home, 'Downloads');
+    const inDownloads = () => (existsSync(downloads) ? readdirSync(downloads).sort() : []);
+    const before = inDownloads();
+    // the upload service holds the answer back until B has given up
+    server.freeze(true);
+    try {
+      await control.locator('[data-state="not_downloaded"]').click();
+      await expect.poll(() => control.getAttribute('data-downloading-state'), { timeout: 10_000 }).toBe('downloading');
+      await control.locator('[data-state="downloading"]').click();
+      await expect.poll(() => control.getAttribute('data-downloading-state'), { timeout: 10_000 }).toBe('not_downloaded');
+    } finally {
+      server.freeze(false);
+    }
+    // nothing written, not even a part of the file
+    expect(inDownloads()).toEqual(before);
+    // the file is still there to download
+    await control.locator('[data-state="not_downloaded"]').click();
+    await expect.poll(() => control.getAttribute('data-downloading-state'), { timeout: 30_000 }).toBe('downloaded');
+    const added = inDownloads().filter((name) => !before.includes(name));
+    expect(added.map((name) => readFileSync(join(downloads, name)).equals(wav(20, 440)))).toEqual([true]);
+  }, 60_000);
+
   it('a picture opens in the viewer and zooms between its limits', async () => {
     await b.page.locator('#one2OneChatWrapper img.msg-media-image').first().click();
     await b.page.waitForSelector('#imagePreviewChat.show', { timeout: 10_000 });
@@ -468,5 +497,66 @@ describe('downloads and the viewer', () => {
     expect(near(again.image.left + again.image.right, again.frame.left + again.frame.right)).toBe(true);
     await b.page.click('#imagePreviewChat .btn-close');
     await b.page.waitForSelector('#imagePreviewChat', { state: 'hidden', timeout: 10_000 });
+  }, 60_000);
+});
+
+describe("the info panel's shared media", () => {
+  const isMedia = (row: Row) => [1, 2, 7, 8].includes(Number(row.type));
+  const activeSlides = () => b.page.locator('#allMediaSliderView .media-slide.active').evaluateAll((slides) => slides.map((slide) => slide.getAttribute('data-slide')));
+
+  it("B opens A's panel: the media and documents in their tabs and counter; a tile opens the slider there, which wraps; a document's viewer frame is made when its slide shows", async () => {
+    const rows = (await received(b.page, A)).filter(isMedia);
+    const documents = rows.filter((row) => Number(row.type) === 2).length;
+    await b.page.click('#_chatInfoBtn');
+    await b.page.waitForSelector('#userProfile.info-open', { timeout: 10_000 });
+    expect(await b.page.locator('#remoteUserInfoName').innerText()).toContain('Alice');
+    await expect.poll(() => b.page.locator('#allMediaCounter').innerText(), { timeout: 15_000 }).toBe(String(rows.length));
+    expect(await b.page.locator('#remoteUserInfoMediaFiles .chat-info-media-tile').count()).toBe(rows.length);
+
+    await b.page.click('#_mediaPanelOpenBtn');
+    await b.page.waitForSelector('#mediaContent:not(.d-none)', { timeout: 5_000 });
+    expect(await b.page.locator('#remoteUserInfoMedia .chat-info-media-tile').count()).toBe(rows.length - documents);
+    await b.page.click('#mediaContent [data-media-tab="documents"]');
+    const documentTiles = b.page.locator('#remoteUserInfoDocuments .chat-info-media-tile');
+    expect(await documentTiles.count()).toBe(documents);
+    // no viewer frame is made before the user opens a document's slide
+    expect(await b.page.locator('#allMediaSliderView iframe').count()).toBe(0);
+    await b.page.locator('#remoteUserInfoDocuments .chat-info-media-tile[aria-label$="report.pdf"]').click();
+    await b.page.waitForSelector('#mediaPreview.show', { timeout: 10_000 });
+    expect(await b.page.locator('#remoteUserInfoNameInSlider').innerText()).toContain('Alice');
+    const frames = b.page.locator('#allMediaSliderView iframe');
+    expect(await frames.count()).toBe(1);
+    const frame = frames.first();
+    expect([await frame.getAttribute('sandbox'), await frame.getAttribute('referrerpolicy')]).toEqual(['allow-scripts allow-same-origin', 'no-referrer']);
+    expect(await frame.getAttribute('src')).toMatch(/^https:\/\/[^?]+\/web\/document-viewer\?url=https%3A%2F%2F.+report\.pdf&embedded=true$/);
+    const pdfSlide = (await activeSlides())[0]!;
+    expect(await b.page.locator(`#allMediaSliderView .cslide${pdfSlide} iframe`).count()).toBe(1);
+    expect(await b.page.locator('#mediaPreview .image-zoom-btn-container').isVisible()).toBe(false);
+    // the chat's own options stay hidden behind the slider
+    expect(await b.page.locator('.chat-header-actions').isVisible()).toBe(false);
+
+    // the last item's indicator, then Right: the slider wraps round to the first item, a picture here or not
+    await b.page.locator(`#indicatorcslide${rows.length}`).click();
+    expect(await activeSlides()).toEqual([String(rows.length)]);
+    await b.page.keyboard.press('ArrowRight');
+    expect(await activeSlides()).toEqual(['1']);
+    await b.page.keyboard.press('ArrowLeft');
+    expect(await activeSlides()).toEqual([String(rows.length)]);
+    expect(await b.page.locator('#allMediaIndicatorView .active-slide').evaluateAll((found) => found.map((el) => el.id))).toEqual([`indicatorcslide${rows.length}`]);
+
+    // a picture's slide offers the zoom bar
+    await b.page.click('#mediaPreview .btn-close');
+    await b.page.waitForSelector('#mediaPreview', { state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => b.page.locator('.chat-header-actions').isVisible(), { timeout: 5_000 }).toBe(true);
+    await b.page.click('#mediaContent [data-media-tab="media"]');
+    await b.page.locator('#remoteUserInfoMedia .media-preview-image').first().click();
+    await b.page.waitForSelector('#mediaPreview.show', { timeout: 10_000 });
+    await expect.poll(() => b.page.locator('#mediaPreview .image-zoom-btn-container').isVisible(), { timeout: 5_000 }).toBe(true);
+    await b.page.click('#mediaPreview .btn-zoom-in');
+    expect(await b.page.locator('#allMediaSliderView .media-slide.active img').getAttribute('data-zoom')).toBe('1.5');
+    await b.page.click('#mediaPreview .btn-close');
+    await b.page.waitForSelector('#mediaPreview', { state: 'hidden', timeout: 10_000 });
+    await b.page.click('#_mediaPanelBackBtn');
+    await b.page.click('#_userPanelCloseBtn');
   }, 60_000);
 });

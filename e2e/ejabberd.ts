@@ -64,6 +64,8 @@ export interface ChatServer {
   vcard(username: string, ...field: string[]): Promise<string>;
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** freezes or thaws the server: its connections stay open and go unanswered meanwhile */
+  freeze(on: boolean): void;
   restart(): Promise<void>;
   close(): Promise<void>;
 }

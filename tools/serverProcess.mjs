@@ -191,6 +191,8 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
     if (proc) {
       const done = exited;
       killGroup(proc, 'SIGTERM');
+      // a frozen server takes its signal only once it runs again
+      killGroup(proc, 'SIGCONT');
       let timer;
       const late = new Promise((resolve) => {
         timer = setTimeout(() => resolve('late'), stopTimeoutMs);
@@ -237,6 +239,10 @@ export function childServerLife({ name, folder, alive, spawnChild, answers, prep
     },
     start,
     stop,
+    /** freezes (SIGSTOP) or thaws (SIGCONT) the server's process group: its connections stay open, unanswered */
+    freeze(on) {
+      killGroup(child, on ? 'SIGSTOP' : 'SIGCONT');
+    },
     async restart() {
       await stop();
       await start();

@@ -111,8 +111,8 @@ function inspectRenderedPage({ keys, minContrast }: { keys: Record<string, strin
     if (el.closest('svg') && el.tagName.toLowerCase() !== 'svg') continue;
     if (!shown(el)) continue;
     const box = el.getBoundingClientRect();
-    // a field's own text is its value, drawn and scrolled by the field itself
-    const text = el.matches('input, textarea, select, option') ? '' : ownText(el);
+    // a field's own text is its value, drawn and scrolled by the field itself; a frame's is a fallback never drawn
+    const text = el.matches('input, textarea, select, option, iframe') ? '' : ownText(el);
 
     if (/__MSG/.test(text) || [...el.attributes].some((a) => /__MSG/.test(a.value) && a.name !== 'class')) problems.push(`untranslated key in ${describe(el)}`);
     // data the page shows as it came (translate="no": a metric's value, a wire word) may equal a key's name

@@ -425,6 +425,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-message-edit', open: then(chatBody, messageMenu('screens-2'), click('#chat-options-screens-2 [data-action="edit"]')), ready: '#im_msg_edit_toolbar_screens-2' },
   { name: 'chat-forward', open: then(chatBody, messageMenu('screens-1'), click('#chat-options-screens-1 [data-action="forward"]'), click('#forwardSelectedMessages')), ready: '#addContactToForwardDiv.show #recentChatForwardList .forward-row' },
   { name: 'chat-info-panel', open: then(chatBody, click('#_chatInfoBtn')), ready: '#userProfile.info-open #remoteUserInfoDP > *' },
+  // the panel's media face on its documents tab, and the slider on the shared document
+  {
+    name: 'chat-info-media',
+    open: then(chatBody, click('#_chatInfoBtn'), click('#_mediaPanelOpenBtn'), click('#mediaContent [data-media-tab="documents"]')),
+    ready: '#remoteUserInfoDocuments .chat-info-document-tile svg',
+  },
+  { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',

@@ -248,6 +248,7 @@ function createServerHandle({ tools, dir, paths, host, domain, certificate, sett
     },
     stop: life.stop,
     start: life.start,
+    freeze: life.freeze,
     restart: life.restart,
     close: life.close,
   };

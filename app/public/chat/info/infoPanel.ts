@@ -21,6 +21,7 @@ import { isOwner, type RoomLists } from '../../xmpp/rooms/roomAdminRules.ts';
 import { cancelButton, ensureDialog, frame } from '../actions/actionDialogs.ts';
 import { avatarSource } from '../body/chatHeader.ts';
 import { chatBodyState, isRoom, textOf, type ConversationRecord } from '../chatScreenState.ts';
+import { bindSharedMedia, getUserMediaUpdate } from './sharedMediaView.ts';
 import { gatherMemberJids, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
 
 const REMOVE_MODAL = 'removeMemberConfirmation';
@@ -199,10 +200,11 @@ export async function userPanelOpen(): Promise<void> {
     if (room && conversation) {
       fillRoomHeader(conversation, ownJid);
       void fillMembers(conversation, ownJid, turn);
-      return;
+    } else {
+      const stored = contact ? ((await xmppDB.getIMContactFromJidV2(textOf(contact.jid))) as Record<string, unknown> | undefined | false) : undefined;
+      if (stored) fillContactHeader(stored);
     }
-    const stored = contact ? ((await xmppDB.getIMContactFromJidV2(textOf(contact.jid))) as Record<string, unknown> | undefined | false) : undefined;
-    if (stored) fillContactHeader(stored);
+    if (conversation) await getUserMediaUpdate(conversation.id);
   } catch (err) {
     document.querySelector('.loader-line')?.classList.add('d-none');
     appLogger('ERROR', 'CHAT', 'Error found - userPanelOpen => ', errorText(err));
@@ -227,4 +229,5 @@ export function bindInfoPanel(region: Element, room: boolean): void {
   });
   region.querySelector('#_userPanelCloseBtn')?.addEventListener('click', userPanelClose);
   region.querySelector('#_exitGroupBtn')?.addEventListener('click', () => showModal(exitDialog()));
+  bindSharedMedia(region);
 }

@@ -120,12 +120,21 @@ function setUpDragging(image: HTMLImageElement, frame: HTMLElement, level: numbe
   };
 }
 
-/** One zoom step of the viewer dialog; a step puts the image back at the centre. */
-export function zoomImageInChat(action?: ZoomAction): void {
-  const modal = document.getElementById('imagePreviewChat');
-  const image = modal?.querySelector<HTMLImageElement>('#imagePreviewSrcChat');
-  const frame = modal?.querySelector<HTMLElement>('.containerEl');
-  if (!modal || !image || !frame) return;
+/** One of the two zoomable viewers: its image, the frame it moves in, its zoom bar, its drag allowance. */
+export interface ZoomViewer {
+  image: HTMLImageElement | null | undefined;
+  frame: HTMLElement | null | undefined;
+  bar: Element | null | undefined;
+  extraDown: number;
+}
+
+/**
+ * One zoom step of a viewer; a step puts the image back at the centre. One set of drag handlers
+ * serves both viewers, so a step on either ends the other's dragging.
+ */
+export function applyZoom(viewer: ZoomViewer, action?: ZoomAction): void {
+  const { image, frame, extraDown } = viewer;
+  if (!image || !frame) return;
   const level = nextZoom(zoomLevelOf(image.getAttribute('data-zoom')), action);
   dragEnd?.();
   dragEnd = null;
@@ -133,12 +142,18 @@ export function zoomImageInChat(action?: ZoomAction): void {
   image.setAttribute('data-zoom', String(level));
   image.classList.remove('img-drag');
   if (level > 1) {
-    if (image.complete && image.naturalWidth > 0) setUpDragging(image, frame, level, VIEWER_EXTRA_DOWN);
-    else image.addEventListener('load', () => setUpDragging(image, frame, level, VIEWER_EXTRA_DOWN), { once: true });
+    if (image.complete && image.naturalWidth > 0) setUpDragging(image, frame, level, extraDown);
+    else image.addEventListener('load', () => setUpDragging(image, frame, level, extraDown), { once: true });
   }
   const buttons = zoomButtons(level);
-  modal.querySelector<HTMLButtonElement>('.btn-zoom-in')?.toggleAttribute('disabled', buttons.zoomInDisabled);
-  modal.querySelector<HTMLButtonElement>('.btn-zoom-out')?.toggleAttribute('disabled', buttons.zoomOutDisabled);
+  viewer.bar?.querySelector<HTMLButtonElement>('.btn-zoom-in')?.toggleAttribute('disabled', buttons.zoomInDisabled);
+  viewer.bar?.querySelector<HTMLButtonElement>('.btn-zoom-out')?.toggleAttribute('disabled', buttons.zoomOutDisabled);
+}
+
+/** One zoom step of the viewer dialog. */
+export function zoomImageInChat(action?: ZoomAction): void {
+  const modal = document.getElementById('imagePreviewChat');
+  applyZoom({ image: modal?.querySelector<HTMLImageElement>('#imagePreviewSrcChat'), frame: modal?.querySelector<HTMLElement>('.containerEl'), bar: modal?.querySelector('.image-zoom-btn-container.inChat'), extraDown: VIEWER_EXTRA_DOWN }, action);
 }
 
 /** Opens a bubble's picture in the viewer at level 1. */

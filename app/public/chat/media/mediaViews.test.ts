@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { documentViewerAddress, idetifyExtentionAndGetMediView, mediaView, openDocumentSlide } from './mediaViews.ts';
+import { documentViewerAddress, idetifyExtentionAndGetMediView, mediaItemName, mediaView, openDocumentSlide } from './mediaViews.ts';
 
 const VIEWS = ['generalMedia', 'onlyMedia', 'onlyDoc', 'allMediaIndicator', 'allMediaSlider'] as const;
 const at = (name: string) => `https://up.example/upload/abc/${name}`;
@@ -58,6 +58,15 @@ describe('shared media views', () => {
     const slide = shown(at('%22%3E%3Cimg%20src=x%3E.pdf'), 'allMediaSlider');
     expect(slide.querySelectorAll('img')).toHaveLength(0);
     expect(slide.querySelector('.media-slide-document-name')?.textContent).toBe('%22%3E%3Cimg%20src=x%3E.pdf');
+  });
+
+  it.each([
+    ['Q1%20report.pdf', 'Q1 report.pdf'],
+    // a stray "%" is no escape: the name stays as written
+    ['100%25%.pdf', '100%25%.pdf'],
+  ])('an item named by the address %j is read out as %j', (name, spoken) => {
+    expect(mediaItemName(at(name))).toBe(spoken);
+    expect(shown(at(name.replace('.pdf', '.png')), 'onlyMedia').querySelector('[role="button"]')?.getAttribute('aria-label')).toBe(spoken.replace('.pdf', '.png'));
   });
 
   it('the builder logs and builds nothing for an address that is not text', async () => {

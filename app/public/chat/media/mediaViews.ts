@@ -60,8 +60,18 @@ export function documentViewerAddress(base: string, documentUrl: string): string
   return `${base}${joiner}url=${encodeURIComponent(documentUrl)}&embedded=true`;
 }
 
-function previewBox(kind: string, index: number, content: TemplateResult): TemplateResult {
-  return html`<div class=${`media-preview-box media-preview-${kind}`} role="button" tabindex="0" @click=${() => mediaViewActions.openPreviewAt(index)}
+/** The name a control of the item is read out by: the address's last segment, decoded where it can be. */
+export function mediaItemName(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function previewBox(kind: string, index: number, content: TemplateResult, url: string): TemplateResult {
+  return html`<div class=${`media-preview-box media-preview-${kind}`} role="button" tabindex="0" aria-label=${mediaItemName(url)} @click=${() => mediaViewActions.openPreviewAt(index)}
     @keydown=${(event: KeyboardEvent) => (event.key === 'Enter' || event.key === ' ') && mediaViewActions.openPreviewAt(index)}>${content}</div>`;
 }
 
@@ -75,7 +85,7 @@ function imageView(view: MediaViewType, url: string, index: number, caption: str
     case 'generalMedia':
       return image();
     case 'onlyMedia':
-      return previewBox('image', index, image());
+      return previewBox('image', index, image(), url);
     case 'allMediaIndicator':
       return image('w-100');
     case 'allMediaSlider':
@@ -90,7 +100,7 @@ function videoView(view: MediaViewType, url: string, thumbnail: string, index: n
     case 'generalMedia':
       return html`<div class="media-video-box">${getVideoHandlerForAllMediaScreen('sharedVideo', index, thumbnail, url)}</div>`;
     case 'onlyMedia':
-      return previewBox('video', index, getVideoHandlerForAllMediaScreen('video', index, thumbnail, url));
+      return previewBox('video', index, getVideoHandlerForAllMediaScreen('video', index, thumbnail, url), url);
     case 'allMediaIndicator':
       return html`<div class="media-indicator-video"><video preload="metadata" .poster=${isHttps(thumbnail) ? thumbnail : ''} .src=${url}></video>${msgVideoPlayIcon({ color: 'var(--white-color)', size: '12' })}</div>`;
     case 'allMediaSlider':
@@ -110,7 +120,7 @@ function audioView(view: MediaViewType, url: string, index: number): MediaView {
     case 'generalMedia':
       return mediaMicIcon({ color: ICON_COLOUR });
     case 'onlyMedia':
-      return previewBox('audio', index, html`<span class="media-view-mic">${mediaMicIcon({ color: ICON_COLOUR })}</span>`);
+      return previewBox('audio', index, html`<span class="media-view-mic">${mediaMicIcon({ color: ICON_COLOUR })}</span>`, url);
     case 'allMediaIndicator':
       return html`<div class="media-indicator-audio">${mediaMicIcon({ color: ICON_COLOUR, size: '32' })}</div>`;
     case 'allMediaSlider':
