@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localKeys } from '../../core/settings/localKeys.ts';
-import { restoreServices } from '../../core/services/services.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
@@ -69,5 +69,45 @@ describe('the room info panel', () => {
     expect(names()).toEqual([]);
     expect(document.getElementById('_groupMemberCount')?.textContent).toBe('before');
     expect(document.getElementById('exitGroupIcon')?.classList.contains('d-none')).toBe(true);
+  });
+
+  it("an owner adds members from the panel: only contacts who are not members are offered, the search says when none matches, and the chosen ones go to the room operation", async () => {
+    const added: string[][] = [];
+    fakeService('chatRooms', { btnAddGroupParticipant: async (picked) => void added.push(picked) });
+    localKeys.setJson('_selectedIMConversation', room('r1', [OWN, BOB], [OWN]));
+    await userPanelOpen();
+    const button = await vi.waitFor(() => document.getElementById('_addMembersBtn') ?? Promise.reject(new Error('no add item')));
+    button.click();
+    const dialog = await vi.waitFor(() => document.getElementById('addMember') ?? Promise.reject(new Error('no dialog')));
+    dialog.dispatchEvent(new Event('shown.bs.modal'));
+    const offered = () => [...document.querySelectorAll('#_addParticipantList .forward-row-name')].map((el) => el.textContent);
+    await vi.waitFor(() => expect(offered()).toEqual(['Carol Cruz']));
+
+    const search = document.getElementById('searchContactsToAddParticipant') as HTMLInputElement;
+    const type = (text: string) => {
+      search.value = text;
+      search.dispatchEvent(new Event('input'));
+    };
+    type('  bob');
+    expect(search.value).toBe('bob');
+    await vi.waitFor(() => expect(document.querySelector('#addSearchParticipantList .forward-none')).not.toBeNull());
+    type('car');
+    await vi.waitFor(() => expect(document.querySelector('#addSearchParticipantList .forward-row-name')?.textContent).toBe('Carol Cruz'));
+    document.querySelector<HTMLElement>('#addSearchParticipantList .forward-row')!.click();
+    document.querySelector<HTMLElement>('#addSearchParticipantList .forward-row')!.click();
+    expect(document.querySelectorAll('#selectedAddparticipantList .forward-chip')).toHaveLength(1);
+    expect(document.getElementById(`selectedparticipant-carol${DOMAIN.replace(/\./g, '')}`)).not.toBeNull();
+    const confirm = document.getElementById('addParticipantGroup') as HTMLButtonElement;
+    expect(confirm.disabled).toBe(false);
+    confirm.click();
+    await vi.waitFor(() => expect(added).toEqual([[CAROL]]));
+    await vi.waitFor(() => expect(document.querySelectorAll('#selectedAddparticipantList .forward-chip')).toHaveLength(0));
+  });
+
+  it('offers no add item to a member who is not an owner', async () => {
+    localKeys.setJson('_selectedIMConversation', room('r1', [OWN, BOB], [BOB]));
+    await userPanelOpen();
+    await vi.waitFor(() => expect(names()).toEqual(['You', 'Bob <b>Baker</b>']));
+    expect(document.getElementById('_addMembersBtn')).toBeNull();
   });
 });

@@ -21,6 +21,7 @@ import { isOwner, type RoomLists } from '../../xmpp/rooms/roomAdminRules.ts';
 import { cancelButton, ensureDialog, frame } from '../actions/actionDialogs.ts';
 import { avatarSource } from '../body/chatHeader.ts';
 import { chatBodyState, isRoom, textOf, type ConversationRecord } from '../chatScreenState.ts';
+import { addMembersItem, clearAddMemberChoice } from './addMemberPicker.ts';
 import { gatherMemberJids, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
 
 const REMOVE_MODAL = 'removeMemberConfirmation';
@@ -132,7 +133,8 @@ async function memberEntry(jid: string, ownJid: string): Promise<MemberEntry> {
 
 async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promise<void> {
   const list = byId('_groupMembers');
-  if (list) render(nothing, list);
+  const head = isOwner(room, ownJid) ? addMembersItem() : nothing;
+  if (list) render(head, list);
   try {
     const entries = await Promise.all(gatherMemberJids(room).map((jid) => memberEntry(jid, ownJid)));
     if (turn !== generation) return;
@@ -143,7 +145,7 @@ async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promi
     const ago = byId('remoteUserDurationAgo');
     if (ago) ago.textContent = `${rows.length} ${word}`;
     show('exitGroupIcon', rows.some((row) => row.self));
-    if (list) render(rows.map(memberRow), list);
+    if (list) render(html`${head}${rows.map(memberRow)}`, list);
   } catch (err) {
     // the list stays empty; the count and the exit entry keep what they showed
     console.error('Error fetching participants:', err);
@@ -180,6 +182,7 @@ function fillContactHeader(contact: Record<string, unknown>): void {
 /** Opens the panel, or re-renders it whole when it is open; the member list completes later. */
 export async function userPanelOpen(): Promise<void> {
   const turn = ++generation;
+  clearAddMemberChoice();
   byId('userProfile')?.classList.add('info-open');
   byId('chatContent')?.classList.add('info-open');
   document.querySelector('[data-search="inChatSearch"]')?.classList.remove('active');
