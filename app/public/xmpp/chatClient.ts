@@ -30,7 +30,7 @@ const configureXMPP = async (): Promise<void> => (await session()).configureXMPP
 
 /** The own presence's operations, which arrive with the session. */
 const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./presence/ownPresence.ts'));
-const changeXmppPresence = async (word: string): Promise<void> => (await presence()).changeXmppPresence(word);
+const changeXmppPresence = async (word: string): Promise<boolean> => (await presence()).changeXmppPresence(word);
 const getXmppPresence = async (): Promise<void> => (await presence()).getXmppPresence();
 /** The own picture's upload arrives with the session too. */
 const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then(() => import('./presence/profilePictureUpload.ts'));
