@@ -16,6 +16,9 @@
  * the last owner, leaves and D becomes owner. Last, A starts a chat with D from the start page:
  * registered with the operator's server at each start, the pair's archive purged only at the first
  * (the server's list read and not naming the pair, no local conversation); D's panel shows D's name.
+ * On the chat settings page A's name dialog refuses an empty first name and stores a new name; a
+ * status reaches B's chat with A; a picture goes up through an upload slot into
+ * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -143,10 +146,10 @@ async function roomPhotoMenu(page: Page, entry: '._takePhoto' | '#groupInfoDelet
   await page.click(`#groupUpdatePhoto ${entry}`, { timeout: 10_000 });
 }
 
-/** The room's vCard as the server gives it to bob's bare session. */
-async function roomCardAtServer(): Promise<string> {
-  const id = `room-card-${crypto.randomUUID()}`;
-  await bob.send(xml('iq', { type: 'get', id, to: room }, xml('vCard', { xmlns: 'vcard-temp' })).toString());
+/** A vCard (the room's, or an account's) as the server gives it to bob's bare session. */
+async function cardAtServer(jid: string): Promise<string> {
+  const id = `card-${crypto.randomUUID()}`;
+  await bob.send(xml('iq', { type: 'get', id, to: jid }, xml('vCard', { xmlns: 'vcard-temp' })).toString());
   let answer = '';
   await expect.poll(() => (answer = bob.received.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)) ?? ''), { timeout: 5_000 }).not.toBe('');
   return answer;
@@ -342,7 +345,7 @@ describe('a group room on real clients', () => {
     await expect.poll(() => a.locator('#_groupNameTag').innerText(), { timeout: 15_000 }).toBe('Launch squad');
     const photo = (await a.locator('#_profilePicPreviewInUserDetails img').getAttribute('src'))!.replace('data:image/jpeg;base64,', '');
     expect(photo).not.toBe(photoBefore!.replace('data:image/jpeg;base64,', ''));
-    const card = await roomCardAtServer();
+    const card = await cardAtServer(room);
     expect(card).toContain('<NICKNAME>Launch squad</NICKNAME>');
     expect(card).toContain(`<BINVAL>${photo}</BINVAL>`);
     await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Launch squad');
@@ -353,7 +356,7 @@ describe('a group room on real clients', () => {
     await roomPhotoMenu(a, '#groupInfoDeletePhotoLi button');
     await a.click('#_groupEditSaveBtn');
     await expect.poll(() => a.locator('#_profilePicPreviewInUserDetails').innerText(), { timeout: 15_000 }).toBe('L');
-    expect(await roomCardAtServer()).toMatch(/<BINVAL\/>|<BINVAL><\/BINVAL>/);
+    expect(await cardAtServer(room)).toMatch(/<BINVAL\/>|<BINVAL><\/BINVAL>/);
     await expect.poll(() => b.page.locator('#remoteUserDp img').count(), { timeout: 15_000 }).toBe(0);
     expect(await b.page.locator('#remoteUserDp').innerText()).toBe('L');
   }, 60_000);
@@ -397,4 +400,44 @@ describe('a one-to-one chat from the start page', () => {
     expect((await a.locator('#remoteUserInfoFirstLastName').innerText()).trim()).toBe('');
     expect(await a.locator('#_groupMemberList').isVisible()).toBe(false);
   }, 60_000);
+});
+
+describe('the chat settings page', () => {
+  const presenceAtB = () => b.page.locator('#remoteUserDurationAgo').innerText();
+  const uploadedPicture = async () => /<EXTVAL>https:[^<]+<\/EXTVAL>/.test(await cardAtServer(A));
+  const ownPicture = () => a.locator('#profileImageDisplay .profile-picture').getAttribute('src');
+
+  it("A's names, status and picture: the dialog refuses an empty first name; B sees the status; the picture goes into A's vCard through an upload slot, and the delete takes it out", async () => {
+    await openStartPage(b.page);
+    await pickContact(b.page, 'Alice Archer');
+    await b.page.click('#arrowConfirm');
+    await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Alice');
+
+    await openChats(a);
+    await a.click('#btnChatSettings');
+    await a.waitForSelector('#chatSettingPage #profileImageDisplay .profile-picture', { timeout: 15_000 });
+    await a.click('#btnEditChatName');
+    await a.fill('#profileFirstNameInput', '  ');
+    await a.click('#saveChatNameBtn');
+    await expect.poll(() => a.locator('#profileFirstNameError').innerText(), { timeout: 10_000 }).toBe('First Name is required');
+    await a.fill('#profileFirstNameInput', ' Alicia ');
+    await a.fill('#profileLastNameInput', 'Archer');
+    await a.click('#saveChatNameBtn');
+    await expect.poll(() => a.locator('#profileFirstname').innerText(), { timeout: 10_000 }).toBe('alicia');
+
+    await a.click('#currentStatusButton');
+    await a.click('#chatSettingStatusList [data-status="away"]');
+    await expect.poll(() => a.locator('#currentStatusTxt').innerText(), { timeout: 10_000 }).toBe('Away');
+    await expect.poll(presenceAtB, { timeout: 15_000 }).toMatch(/away/i);
+
+    await a.click('#profileImageDisplay .profile-camera-badge');
+    await a.setInputFiles('#avatarFromGalleryForHeader', { name: 'alice.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(uploadedPicture, { timeout: 20_000 }).toBe(true);
+    await expect.poll(ownPicture, { timeout: 10_000 }).toMatch(/^data:image\/jpeg;base64,/);
+
+    await a.click('#profileImageDisplay .profile-camera-badge');
+    await a.click('#deletePhotoLi', { timeout: 10_000 });
+    await expect.poll(uploadedPicture, { timeout: 20_000 }).toBe(false);
+    await expect.poll(ownPicture, { timeout: 10_000 }).not.toMatch(/^data:image\/jpeg/);
+  }, 90_000);
 });

@@ -387,6 +387,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-room-info', open: roomInfo, ready: '#userProfile.info-open #_groupMembers .chat-info-member:nth-child(4)' },
   { name: 'chat-room-edit', open: then(roomInfo, click('#_groupNameEdit')), ready: '#_editableGroupChatProfileheader:not(.d-none) #_groupNameInput:enabled' },
   { name: 'chat-add-members', open: then(roomInfo, click('#_addMembersBtn')), ready: '#addMember.show #_addParticipantList .forward-row' },
+  { name: 'chat-settings', open: then(chatList, click('#btnChatSettings')), ready: '#chatSettingPage #profileImageDisplay .profile-picture' },
+  { name: 'chat-settings-name', open: then(chatList, click('#btnChatSettings'), click('#btnEditChatName')), ready: '#updateChatNameModal.show #profileFirstNameInput' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',

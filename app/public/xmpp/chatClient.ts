@@ -103,6 +103,7 @@ provide('chat', {
   startChatAtHeader,
   sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
+  xmppClientBroadcastChanges: async (accountJid) => (await session().then(() => import('./presence/broadcasts.ts'))).xmppClientBroadcastChanges(accountJid),
   // chat is offline until its session module has loaded: nothing to publish then
   publishLastActivityTime: async () => {
     if (sessionModule) await (await sessionModule.then(() => import('./session/sessionUpkeep.ts'))).publishLastActivityTime();
