@@ -6,7 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
-import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
+import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
+// @ts-expect-error -- plain JavaScript fixtures
+import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
@@ -186,6 +188,21 @@ const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.reset
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+/** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in; its members panel open. */
+const SCREENS_GROUP = 'sess-screens-group';
+async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
+  const erin = (run.pbx as unknown as { userOf(domain: string, user: string): { sessions: Record<string, unknown>[]; messages: Record<string, unknown>[] } }).userOf('acme.pbx', '2001');
+  if (!erin.sessions.some((s) => s.session_id === SCREENS_GROUP)) {
+    const members = JSON.stringify(['2001@acme.pbx', '2002@acme.pbx', '2003@acme.pbx']);
+    erin.sessions.push({ session_id: SCREENS_GROUP, user: '2001', domain: 'acme.pbx', smsani: '', remote: JSON.stringify(['2002@acme.pbx', '2003@acme.pbx']), participants: members, session_type: 'group-chat', session_name: 'Front office', start_timestamp: '2025-12-17 07:00:00', last_timestamp: '2025-12-17 09:30:00', last_mesg: 'Coffee at ten?', last_mesg_type: 'chat', last_sender: '', last_status: 'read', muted: 'no' });
+    erin.messages.push({ id: 'msg-screens-group-1', timestamp: '2025-12-17 09:30:00', type: 'chat', domain: 'acme.pbx', direction: 'orig', from_num: '2002', from_uid: '2002@acme.pbx', text: 'Coffee at ten?', session_id: SCREENS_GROUP, status: 'delivered' });
+  }
+  await onNetsapiens(run);
+  await run.page.click('#liMessages');
+  await run.page.click(`#_recentMsgtab #message_${SCREENS_GROUP}`, { timeout: 20_000 });
+  await run.page.waitForSelector('#msg-headerContent .sms-header__who', { timeout: 15_000 });
+  await run.page.click('#msg-headerContent .sms-header__who');
+}
 /** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
 const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
 const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
@@ -231,6 +248,28 @@ const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.wa
 const pbxDetail = then(pbxRecents, click(PBX_TRANSCRIBED), (page) => page.waitForSelector('#callDetail #callAnalysisTabsWrapper [role=tab] >> nth=2', { timeout: 20_000 }));
 const analysisTab = (nth: number): Step => (page) => page.locator('#callDetail #callAnalysisTabsWrapper [role=tab]').nth(nth).click();
 
+/**
+ * Alice on her desk-phone platform (the run's partner emulator) with three desk-phone calls on the
+ * Call Control tab: two answered, one with a name of two lines' length, and one ringing in.
+ */
+async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
+  const { events } = run.partners!.zoltec;
+  for (const call of events.calls()) events.end(call.call_id);
+  await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
+  for (const [number, name, phone] of [['5550177', 'Back office', 'ph-1'], ['5550188', 'Lobby reception and the visitors\' desk by the main entrance', 'ph-2']] as const) {
+    events.answer(events.ring({ number, name, phone }));
+  }
+  events.ring({ number: '5550142', name: 'Front desk', phone: 'flex' });
+  await run.page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+  await run.page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
+}
+/** The first call's attended transfer: the picker lists the two other calls. */
+const deskPhonePicker = then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .transfer-call'));
+const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
+  const { events } = run.partners!.zoltec;
+  for (const call of events.calls()) events.end(call.call_id);
+  await backToOperator(run);
+};
 
 /** A picture and then a document chosen in the open chat, as its choosers hand them over. */
 const attachFiles: Step = async (page) => {
@@ -488,8 +527,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   {
     name: 'settings-forwarding-ringtone',
-    open: then(loginPage, signedIn, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'), inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView())),
-    ready: '#ringtoneSelection .ringtone-row',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
+      inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView()),
+      click('#ringtoneSelection + .searchable-select .searchable-select-current'),
+    ),
+    ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
@@ -539,6 +585,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
     ready: '#nav-all .blf-option-menu .dropdown-menu.show',
   },
+  // NetSapiens SMS: erin's group chat with its members panel beside the thread (herself, a contact, an unknown extension)
+  { name: 'sms-group-panel', open: groupChatPanel, ready: '#profileDetail.info-open .sms-member[data-member="2003@acme.pbx"] .sms-member__add', close: backToOperator },
   // NetSapiens voicemail: erin's New box, an item opened with its player and actions, its detail page, her greetings and the recorder
   { name: 'voicemail-box', open: voicemailBox, ready: '#voiceMailContainer .vm-item[data-filename="msg-2.wav"] .vm-item__time', close: backToOperator },
   { name: 'voicemail-item', open: voicemailExpanded, ready: '#voiceMailContainer .vm-audio__control[data-state="download"]', close: backToOperator },
@@ -557,6 +605,9 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'call-centre-stats', open: callCentreStats, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
+  // a desk-phone account: the Call Control tab with the first call open, and its attended transfer's picker
+  { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
+  { name: 'desk-phone-transfer-picker', open: deskPhonePicker, ready: '#zoltecAttendedTransferModal.show .attended-transfer-modal-pick', close: offDeskPhones },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
   { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
