@@ -6,6 +6,9 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
 import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
+import { chatScreenDeps } from '../chatScreenState.ts';
+import { encodeChatBackup } from './chatBackupCodec.ts';
+import { importLoadedChatFile } from './chatBackupImport.ts';
 
 let chat: ChatFixture;
 let toasts: string[];
@@ -81,5 +84,55 @@ describe('the status', () => {
     await vi.waitFor(() => expect(label.textContent).toBe('DND'));
     expect(shown.filter((value) => value === 'DND').length).toBe(1);
     expect(document.getElementById('dndChatSettingStatus')?.classList.contains('d-none')).toBe(true);
+  });
+});
+
+describe('importing a chat backup', () => {
+  const PEER = 'peer@voice.softphone.example';
+  const backup = (ownerJid: string) =>
+    encodeChatBackup({
+      IMConversation: [{ id: 'c-peer', accountJid: OWN, contactJid: PEER, contactUuid: PEER, name: 'Peer', conversationBetween: `${OWN} to ${PEER}`, room: 0, type: 0, conversationType: 1 }],
+      IMMessage: [{ id: 'm-1', conversationId: 'c-peer', counterpart: PEER, body: 'From the backup', type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z', senderJid: PEER }],
+      IMRoom: [],
+      ownerJid,
+      IMContact: [],
+    });
+  function choose(name: string, bytes: Uint8Array): void {
+    const input = document.getElementById('chatDataZipFile') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File([bytes as BlobPart], name)], configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+  const stored = () => chat.stores.chatRows('SELECT body FROM IMMessage').map((row) => row.body);
+
+  const later: (() => void)[] = [];
+  beforeEach(() => {
+    later.length = 0;
+    vi.spyOn(chatScreenDeps, 'setTimeout').mockImplementation((fn: () => void) => (later.push(fn), 0));
+  });
+
+  it('takes a .zip in any letter case, shows its name and size, and writes its rows', async () => {
+    choose('not-a-backup.txt', new Uint8Array([1]));
+    expect(toasts).toEqual(['please_select_valid_.zip_file']);
+    expect(document.getElementById('chosenChatDataFile')?.classList.contains('d-none')).toBe(true);
+    choose('RealmData.ZIP', backup(OWN));
+    expect(text('chosenChatDataFileName')).toBe('RealmData.ZIP');
+    expect(text('chosenChatDataFileSize')).toBe('0.00 Mb');
+    expect(await importLoadedChatFile()).toBe(true);
+    expect(stored()).toEqual(['From the backup']);
+    // the success line comes 5 s after the last write
+    expect(text('chatBackupMessage')).toBe('');
+    later.splice(0).forEach((fn) => fn());
+    expect(text('chatBackupMessage')).toBe('Data imported successfully');
+  });
+
+  it.each([
+    ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_users'_data"],
+    ['a file that is no zip', () => new Uint8Array(64).fill(7), null],
+  ] as const)('%s writes nothing', async (_case, bytes, notice) => {
+    choose('RealmData.zip', bytes());
+    expect(await importLoadedChatFile()).toBe(false);
+    expect(stored()).toEqual([]);
+    if (notice) expect(toasts).toContain(notice);
+    else expect(text('importChatDataMessage')).toBe('Invalid backup file cannot process...');
   });
 });

@@ -19,6 +19,7 @@ import { chatProfileState, manageChatSettingStatus, refresXmppHeaderUI, showStat
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { getAccountJid } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { bindChatBackupImport } from './chatBackupImport.ts';
 import { nameRefusal, reportedStatusWord, shownNames } from './chatSettingsRules.ts';
 
 const TITLE = 'chat_setting';
@@ -150,6 +151,7 @@ export function mountChatSetting(region: Element): void {
     }
   });
   region.querySelector('#saveChatNameBtn')?.addEventListener('click', () => void changeProfileUserInfo());
+  bindChatBackupImport(region);
   // the account record is read afresh for this page
   chatProfileState.IMAccData = false;
   void refresXmppHeaderUI();
