@@ -32,7 +32,8 @@ export const isZipName = (name: string): boolean => name.toLowerCase().endsWith(
 /** The size line of a chosen file: megabytes with two decimals. */
 export const megabytes = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(2)} Mb`;
 
-function showLine(id: string, key: string, text: string): void {
+/** A line of the backup section or the import dialog, emptied 3 s later. */
+export function showLine(id: string, key: string, text: string): void {
   const line = byId(id);
   if (!line) return;
   line.textContent = labelOr(key, text);

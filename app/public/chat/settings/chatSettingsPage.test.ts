@@ -7,7 +7,10 @@ import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresen
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
 import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
 import { chatScreenDeps } from '../chatScreenState.ts';
-import { encodeChatBackup } from './chatBackupCodec.ts';
+import { decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
+import { exportChatData } from './chatBackupExport.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { importLoadedChatFile } from './chatBackupImport.ts';
 
 let chat: ChatFixture;
@@ -134,5 +137,47 @@ describe('importing a chat backup', () => {
     expect(stored()).toEqual([]);
     if (notice) expect(toasts).toContain(notice);
     else expect(text('importChatDataMessage')).toBe('Invalid backup file cannot process...');
+  });
+});
+
+describe('exporting the chats', () => {
+  let answer: { result: 'saved' | 'cancelled'; error?: string };
+  let saved: { data: string; name: string }[];
+  beforeEach(() => {
+    answer = { result: 'saved' };
+    saved = [];
+    const store = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+    vi.mocked(hostBridge.invoke).mockImplementation((async (channel: string, payload: unknown) =>
+      channel === 'chatBackup:save' ? (saved.push(payload as { data: string; name: string }), answer) : store(channel as never, payload as never)) as typeof hostBridge.invoke);
+  });
+  async function seedMessage(): Promise<void> {
+    await xmppDB.addIMConversationV2({ id: 'c-peer', accountJid: OWN, contactJid: 'peer@voice.softphone.example', contactUuid: 'peer@voice.softphone.example', name: 'Peer', conversationBetween: 'x', room: 0, type: 0, conversationType: 1 });
+    await xmppDB.addIMMessageV2({ id: 'm-1', conversationId: 'c-peer', counterpart: 'peer@voice.softphone.example', body: 'Kept', type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z' });
+  }
+
+  it('makes no file without a message', async () => {
+    expect(await exportChatData()).toBe(false);
+    expect(saved).toEqual([]);
+    expect(text('chatBackupMessage')).toBe('There is no chat to export');
+  });
+
+  it("hands the host a file of this store's rows under the proposed name, which this account can import", async () => {
+    await seedMessage();
+    expect(await exportChatData()).toBe(true);
+    expect(saved.map((request) => request.name)).toEqual(['RealmData.zip']);
+    const decoded = decodeChatBackup(Uint8Array.from(atob(saved[0]!.data), (c) => c.charCodeAt(0)));
+    const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
+    expect(plan?.ok && plan.writes.filter((write) => write.table === 'IMMessage').map((write) => write.row.body)).toEqual(['Kept']);
+  });
+
+  it.each([
+    [{ result: 'saved' as const, error: 'EACCES: permission denied' }, ['Could not export file EACCES: permission denied']],
+    [{ result: 'cancelled' as const }, []],
+  ])('a host answer %j is not reported as an export', async (hostAnswer, notices) => {
+    await seedMessage();
+    answer = hostAnswer;
+    expect(await exportChatData()).toBe(false);
+    expect(toasts).toEqual(notices);
+    expect(text('chatBackupMessage')).toBe('');
   });
 });

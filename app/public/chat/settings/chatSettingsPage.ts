@@ -19,6 +19,7 @@ import { chatProfileState, manageChatSettingStatus, refresXmppHeaderUI, showStat
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { getAccountJid } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { exportChatData } from './chatBackupExport.ts';
 import { bindChatBackupImport } from './chatBackupImport.ts';
 import { nameRefusal, reportedStatusWord, shownNames } from './chatSettingsRules.ts';
 
@@ -152,6 +153,7 @@ export function mountChatSetting(region: Element): void {
   });
   region.querySelector('#saveChatNameBtn')?.addEventListener('click', () => void changeProfileUserInfo());
   bindChatBackupImport(region);
+  region.querySelector('#exportChatDataBtn')?.addEventListener('click', () => void exportChatData());
   // the account record is read afresh for this page
   chatProfileState.IMAccData = false;
   void refresXmppHeaderUI();
