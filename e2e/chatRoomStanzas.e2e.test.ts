@@ -18,9 +18,11 @@
  * (the server's list read and not naming the pair, no local conversation); D's panel shows D's name.
  * On the chat settings page A's name dialog refuses an empty first name and stores a new name; a
  * status reaches B's chat with A; a picture goes up through an upload slot into
- * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard.
+ * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard. A
+ * exports the chats into the file the save dialog proposes; B, another account, imports nothing
+ * from it and the import dialog stays open with the file.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { xml } from '@xmpp/client';
@@ -440,4 +442,23 @@ describe('the chat settings page', () => {
     await expect.poll(uploadedPicture, { timeout: 20_000 }).toBe(false);
     await expect.poll(ownPicture, { timeout: 10_000 }).not.toMatch(/^data:image\/jpeg/);
   }, 90_000);
+
+  it('A exports the chats into the proposed RealmData.zip; B, another account, imports nothing from it', async () => {
+    const file = join(run.client.home, 'Downloads', 'RealmData.zip');
+    await a.click('#exportChatDataBtn');
+    await expect.poll(() => a.locator('#chatBackupMessage').innerText(), { timeout: 15_000 }).toBe('Chats exported.');
+    expect(existsSync(file)).toBe(true);
+
+    const conversationsAtB = () => b.page.evaluate(async () => ((await (window as unknown as { xmppDB: Db }).xmppDB.getAllIMConversationsV2!()) as Row[]).map((row) => row.id).sort());
+    const before = await conversationsAtB();
+    await openChats(b.page);
+    await b.page.click('#btnChatSettings');
+    await b.page.click('#importChatDataBtn', { timeout: 15_000 });
+    await b.page.setInputFiles('#chatDataZipFile', file);
+    await expect.poll(() => b.page.locator('#chosenChatDataFileName').innerText(), { timeout: 10_000 }).toBe('RealmData.zip');
+    await b.page.click('#importLoadedChatFileBtn');
+    // refused: the dialog stays with its file, and nothing was written
+    await expect.poll(() => b.page.locator('#importChatDataModal.show #chosenChatDataFileName').innerText(), { timeout: 5_000 }).toBe('RealmData.zip');
+    expect(await conversationsAtB()).toEqual(before);
+  }, 60_000);
 });
