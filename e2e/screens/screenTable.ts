@@ -241,6 +241,18 @@ async function callCentreStats(run: EmulatorClientRun): Promise<void> {
   }
   await frame.locator('[data-cell="CALLS_PER_QUEUE_CARD"] .cc-stats-bar').nth(1).waitFor({ timeout: 10_000 });
 }
+/** Erin's call-park page: Grace's parked caller on the Dock spot, ticking, between two free spots. */
+async function callCentrePark(run: EmulatorClientRun): Promise<void> {
+  const pbx = run.pbx as unknown as { startCall(id: string, owner: object, caller: object): void; callCenter: { parkCall(d: string, id: string, spot: string, by: string): void } };
+  await onNetsapiens(run);
+  await run.page.locator('#liCallPark').click();
+  const list = run.page.frameLocator('#_callParkIframe').locator('[data-park-list="page"]');
+  await list.locator('.cc-park-row').nth(2).waitFor({ timeout: 20_000 });
+  await list.locator('.cc-park-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+  pbx.startCall('shot-park-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_user: '5550100', orig_sub_name: 'Bo Brightwater-Castellanos' });
+  pbx.callCenter.parkCall('acme.pbx', 'shot-park-1', '702', '2002');
+  await list.locator('.cc-park-parked').waitFor({ timeout: 10_000 });
+}
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -604,6 +616,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'call-centre-queue-tip', open: callCentreQueueTip, ready: '#_callCenterIframe', sizes: TIP_SIZE, close: backToOperator },
   { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'call-centre-stats', open: callCentreStats, ready: '#_callCenterIframe', close: backToOperator },
+  { name: 'call-centre-park', open: callCentrePark, ready: '#_callParkIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
   // a desk-phone account: the Call Control tab with the first call open, and its attended transfer's picker
   { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
