@@ -95,6 +95,8 @@ provide('meetings', {
 });
 
 provide('chat', {
+  // the chat backup's own small database, made at start-up so that an import finds its stores
+  openLegacyChatDb: async () => (await import('./xmppDB.ts')).xmppDB.init(),
   changeXmppPresence,
   getXmppPresence,
   configureXMPP,

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
@@ -60,5 +61,21 @@ describe('the chat backup on the chat store', () => {
     if (!plan.ok) throw new Error('refused');
     expect(await importChatPlan(plan.writes)).toEqual({ ok: true, written: 1 });
     expect(await chat.account()).toMatchObject({ uuid: before.uuid, jid: before.jid, displayName: 'Renamed' });
+  });
+
+  it("a room row goes to the backup's own database once per room and account, and the next export carries it", async () => {
+    globalThis.indexedDB = new IDBFactory();
+    chat = await openChatFixture();
+    xmppDB.init();
+    const ROOM = { id: 'r-1', roomJid: 'team@conference.voice.softphone.example', accountJid: OWN, name: 'Team' };
+    const plan = planChatImport([{}, {}, { IMRoom: [ROOM, { ...ROOM, id: 'r-2', name: 'Same room again' }] }, { Owner: [{ ownerJid: OWN }] }], OWN);
+    if (!plan.ok) throw new Error('refused');
+    await vi.waitFor(async () => expect(await xmppDB.getRecords2('IMRoom')).toEqual([]));
+    for (const write of plan.writes) {
+      expect(await importChatPlan([write])).toEqual({ ok: true, written: 1 });
+      // the store's add is issued without waiting; the next row is judged against what it holds
+      await vi.waitFor(async () => expect((await xmppDB.getRecords2('IMRoom')).length).toBe(1));
+    }
+    expect((await exportChatTables()).IMRoom).toEqual([ROOM]);
   });
 });

@@ -19,6 +19,8 @@ export interface BackupStore {
   conversations(): Promise<Row[]>;
   messages(conversationId: string): Promise<Row[]>;
   contacts(): Promise<Row[]>;
+  /** the rooms the backup's own database keeps from earlier imports */
+  rooms(): Promise<Row[]>;
   ownJid(): Promise<string | null>;
   /** true once the store holds the row */
   write(table: ImportTable, row: Row): Promise<boolean>;
@@ -46,8 +48,9 @@ async function writeToChatStore(table: ImportTable, row: Row): Promise<boolean> 
       return true;
     }
     case 'IMRoom':
-      // rooms live in the chat store as room conversations; a file's separate room rows add nothing
-      appLogger('INFO', 'CHAT', 'importChatDataToDatabase :: room row not kept');
+      // the backup's own database keeps them for a later export; a room already there for this account stays
+      // as it is, and a room it cannot take is logged there and skipped, as it ends nothing
+      await xmppDB.addUpdateChatDataIMRoom(row);
       return true;
   }
 }
@@ -56,6 +59,7 @@ export const chatStoreBackup: BackupStore = {
   conversations: async () => rows(await xmppDB.getAllIMConversationsV2()),
   messages: async (id) => rows(await xmppDB.getIMMessagesForConversationV2(id)),
   contacts: async () => rows(await xmppDB.getIMContactsV2()),
+  rooms: async () => rows(await xmppDB.getRecords2('IMRoom').catch(() => [])),
   ownJid: () => getAccountJid(),
   write: writeToChatStore,
 };
@@ -65,7 +69,7 @@ export async function exportChatTables(store: BackupStore = chatStoreBackup): Pr
   const conversations = await store.conversations();
   const messages: Row[] = [];
   for (const conversation of conversations) if (typeof conversation.id === 'string') messages.push(...(await store.messages(conversation.id)));
-  return { IMConversation: conversations, IMMessage: messages, IMRoom: [], ownerJid: (await store.ownJid()) ?? null, IMContact: await store.contacts() };
+  return { IMConversation: conversations, IMMessage: messages, IMRoom: await store.rooms(), ownerJid: (await store.ownJid()) ?? null, IMContact: await store.contacts() };
 }
 
 export type ImportOutcome = { ok: true; written: number } | { ok: false; written: number; failedAt: ImportTable };

@@ -463,6 +463,7 @@ export const MISSING_SERVICES: {
   chat: Missing<
     'chat',
     | 'configureXMPP'
+    | 'openLegacyChatDb'
     | 'disconnectXmpp'
     | 'getAccountJid'
     | 'startChatAtHeader'
@@ -583,7 +584,6 @@ export const MISSING_SERVICES: {
   contacts: {},
   chat: {
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    openLegacyChatDb: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),
