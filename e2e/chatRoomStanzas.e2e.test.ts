@@ -6,15 +6,23 @@
  * ("A") creates "Launch crew" from the group page with a photo and dana ("B") and erin ("C") as
  * chips; the server holds the form's options, B and C as subscribers and A as owner; B and C list
  * the room with its name and picture and read the "added" line; A's text reaches B and C once with
- * A's name. C types and A and B see it until the pause. A adds D and, from the room's info panel,
- * removes C (C's composer gives way); a message D sends in A's name is dropped while D's own is kept.
+ * A's name. C types and A and B see it until the pause. From the room's info panel A picks D to add
+ * and removes C (C's composer gives way); a message D sends in A's name is dropped while D's own is kept.
  * A's panel lists A first as admin, then the members, with the count and each row's menu; B's shows
- * badges only and the way out. From the panel A makes B an admin and dismisses B, and B leaves; A,
+ * badges only and the way out. A edits the room's profile in the panel: Back discards a new name; a
+ * new name and a camera photo are saved into the room's vCard at the server, B shows them and reads
+ * that A changed the group profile; removing the photo brings the initials back at both. From the
+ * panel A makes B an admin and dismisses B, and B leaves; A,
  * the last owner, leaves and D becomes owner. Last, A starts a chat with D from the start page:
  * registered with the operator's server at each start, the pair's archive purged only at the first
  * (the server's list read and not naming the pair, no local conversation); D's panel shows D's name.
+ * On the chat settings page A's name dialog refuses an empty first name and stores a new name; a
+ * status reaches B's chat with A; a picture goes up through an upload slot into
+ * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard. A
+ * exports the chats into the file the save dialog proposes; B, another account, imports nothing
+ * from it and the import dialog stays open with the file.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { xml } from '@xmpp/client';
@@ -119,7 +127,37 @@ async function memberMenu(page: Page, name: string, item: 'remove' | 'makeAdmin'
 /** The offers of a member row's menu, in order. */
 const menuOf = (page: Page, name: string) => memberRow(page, name).locator('[data-member-action]').evaluateAll((items) => items.map((item) => item.getAttribute('data-member-action')));
 
-/** A room operation that the panel does not offer yet (adding members needs the member picker), on the room open at that client. */
+/** From the open room's info panel, the owner picks a contact in the add-members dialog and adds it. */
+async function addMemberFromPanel(page: Page, name: string): Promise<void> {
+  await openInfoPanel(page);
+  await page.click('#_addMembersBtn', { timeout: 10_000 });
+  await page.locator('#_addParticipantList .forward-row', { hasText: name }).click({ timeout: 15_000 });
+  await page.locator('#selectedAddparticipantList .forward-chip', { hasText: name }).waitFor({ timeout: 10_000 });
+  await page.click('#addParticipantGroup');
+}
+
+/** The owner opens the room's profile edit in the panel. */
+async function editRoomProfile(page: Page): Promise<void> {
+  await page.click('#_groupNameEdit', { timeout: 10_000 });
+  await page.waitForSelector('#_groupNameInput:enabled', { timeout: 10_000 });
+}
+
+/** In the profile edit, the room photo's menu and one of its entries. */
+async function roomPhotoMenu(page: Page, entry: '._takePhoto' | '#groupInfoDeletePhotoLi button'): Promise<void> {
+  await page.click('#_editProfilePicPreviewInUserDetails');
+  await page.click(`#groupUpdatePhoto ${entry}`, { timeout: 10_000 });
+}
+
+/** A vCard (the room's, or an account's) as the server gives it to bob's bare session. */
+async function cardAtServer(jid: string): Promise<string> {
+  const id = `card-${crypto.randomUUID()}`;
+  await bob.send(xml('iq', { type: 'get', id, to: jid }, xml('vCard', { xmlns: 'vcard-temp' })).toString());
+  let answer = '';
+  await expect.poll(() => (answer = bob.received.find((text) => text.startsWith('<iq') && text.includes(`id="${id}"`)) ?? ''), { timeout: 5_000 }).not.toBe('');
+  return answer;
+}
+
+/** A room operation that the panel does not offer, on the room open at that client. */
 const roomOperation = (page: Page, name: 'btnAddGroupParticipant' | 'removeParticipantFromGroupChat' | 'exitGroupConfirm' | 'manageAdmin', ...args: unknown[]) =>
   page.evaluate(({ name, args }) => (window as unknown as Record<string, (...a: unknown[]) => Promise<void>>)[name]!(...args), { name, args });
 
@@ -140,7 +178,8 @@ function bobSendsToRoom(body: string, author: string): Promise<void> {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'softphone-chat-rooms-'));
   relay = await startChatRelay(null, { host: DOMAIN });
-  run = await startClientOnEmulator({ host: DOMAIN });
+  // Chromium's fake camera gives the room its photo
+  run = await startClientOnEmulator({ host: DOMAIN, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   a = run.page;
   writeFileSync(join(dir, 'ca.pem'), run.certificate.cert);
   server = await startChatServer({ domain: DOMAIN, host: DOMAIN, certificate: run.certificate, sharedGroup: 'team' });
@@ -260,9 +299,8 @@ describe('a group room on real clients', () => {
   }, 60_000);
 
   it('A adds D and removes C from the info panel: C\'s composer gives way to "no longer a member"; a message D sends in A\'s name is dropped, D\'s own is kept', async () => {
-    await roomOperation(a, 'btnAddGroupParticipant', [D]);
+    await addMemberFromPanel(a, 'Bob Baker');
     await expect.poll(subscribers, { timeout: 10_000 }).toContain(D);
-    await openInfoPanel(a);
     await memberMenu(a, 'Erin', 'remove');
     await a.click('#confirmRemoveMember', { timeout: 10_000 });
     await expect.poll(subscribers, { timeout: 10_000 }).not.toContain(C);
@@ -290,6 +328,39 @@ describe('a group room on real clients', () => {
     expect(await memberRow(b.page, 'Alice').locator('.chat-info-badge').count()).toBe(1);
     expect(await memberRows(b.page).locator('[data-bs-toggle="dropdown"]').count()).toBe(0);
     expect(await b.page.locator('#exitGroupIcon').isVisible()).toBe(true);
+  }, 60_000);
+
+  it('A edits the room profile: Back discards it; a new name and a camera photo reach the server\'s vCard and B, with the "changed the group profile" line; removing the photo brings the initials back', async () => {
+    await editRoomProfile(a);
+    await a.fill('#_groupNameInput', 'Discarded name');
+    await a.click('#_groupEditBackBtn');
+    expect(await a.locator('#_groupNameTag').innerText()).toBe('Launch crew');
+    const photoBefore = await a.locator('#_profilePicPreviewInUserDetails img').getAttribute('src');
+
+    await editRoomProfile(a);
+    await a.fill('#_groupNameInput', 'Launch squad');
+    await roomPhotoMenu(a, '._takePhoto');
+    await a.click('#groupInfoclickPhoto', { timeout: 10_000 });
+    await a.click('#modalConfirmButtonProgileImageGroup', { timeout: 10_000 });
+    await expect.poll(() => a.locator('#_editProfilePicPreviewInUserDetails img').getAttribute('src'), { timeout: 10_000 }).not.toBe(photoBefore);
+    await a.click('#_groupEditSaveBtn');
+    await expect.poll(() => a.locator('#_groupNameTag').innerText(), { timeout: 15_000 }).toBe('Launch squad');
+    const photo = (await a.locator('#_profilePicPreviewInUserDetails img').getAttribute('src'))!.replace('data:image/jpeg;base64,', '');
+    expect(photo).not.toBe(photoBefore!.replace('data:image/jpeg;base64,', ''));
+    const card = await cardAtServer(room);
+    expect(card).toContain('<NICKNAME>Launch squad</NICKNAME>');
+    expect(card).toContain(`<BINVAL>${photo}</BINVAL>`);
+    await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Launch squad');
+    await expect.poll(() => adminLine(b.page, 'changed the group profile').count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => b.page.locator('#remoteUserDp img').getAttribute('src'), { timeout: 15_000 }).toBe(`data:image/jpeg;base64,${photo}`);
+
+    await editRoomProfile(a);
+    await roomPhotoMenu(a, '#groupInfoDeletePhotoLi button');
+    await a.click('#_groupEditSaveBtn');
+    await expect.poll(() => a.locator('#_profilePicPreviewInUserDetails').innerText(), { timeout: 15_000 }).toBe('L');
+    expect(await cardAtServer(room)).toMatch(/<BINVAL\/>|<BINVAL><\/BINVAL>/);
+    await expect.poll(() => b.page.locator('#remoteUserDp img').count(), { timeout: 15_000 }).toBe(0);
+    expect(await b.page.locator('#remoteUserDp').innerText()).toBe('L');
   }, 60_000);
 
   it('A makes B an admin and dismisses B from the panel, each line at every member; B leaves from the panel; A, the last owner, leaves and D becomes owner', async () => {
@@ -330,5 +401,64 @@ describe('a one-to-one chat from the start page', () => {
     // D's card gave no given or family name: the placeholders it stores are not shown
     expect((await a.locator('#remoteUserInfoFirstLastName').innerText()).trim()).toBe('');
     expect(await a.locator('#_groupMemberList').isVisible()).toBe(false);
+  }, 60_000);
+});
+
+describe('the chat settings page', () => {
+  const presenceAtB = () => b.page.locator('#remoteUserDurationAgo').innerText();
+  const uploadedPicture = async () => /<EXTVAL>https:[^<]+<\/EXTVAL>/.test(await cardAtServer(A));
+  const ownPicture = () => a.locator('#profileImageDisplay .profile-picture').getAttribute('src');
+
+  it("A's names, status and picture: the dialog refuses an empty first name; B sees the status; the picture goes into A's vCard through an upload slot, and the delete takes it out", async () => {
+    await openStartPage(b.page);
+    await pickContact(b.page, 'Alice Archer');
+    await b.page.click('#arrowConfirm');
+    await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Alice');
+
+    await openChats(a);
+    await a.click('#btnChatSettings');
+    await a.waitForSelector('#chatSettingPage #profileImageDisplay .profile-picture', { timeout: 15_000 });
+    await a.click('#btnEditChatName');
+    await a.fill('#profileFirstNameInput', '  ');
+    await a.click('#saveChatNameBtn');
+    await expect.poll(() => a.locator('#profileFirstNameError').innerText(), { timeout: 10_000 }).toBe('First Name is required');
+    await a.fill('#profileFirstNameInput', ' Alicia ');
+    await a.fill('#profileLastNameInput', 'Archer');
+    await a.click('#saveChatNameBtn');
+    await expect.poll(() => a.locator('#profileFirstname').innerText(), { timeout: 10_000 }).toBe('alicia');
+
+    await a.click('#currentStatusButton');
+    await a.click('#chatSettingStatusList [data-status="away"]');
+    await expect.poll(() => a.locator('#currentStatusTxt').innerText(), { timeout: 10_000 }).toBe('Away');
+    await expect.poll(presenceAtB, { timeout: 15_000 }).toMatch(/away/i);
+
+    await a.click('#profileImageDisplay .profile-camera-badge');
+    await a.setInputFiles('#avatarFromGalleryForHeader', { name: 'alice.png', mimeType: 'image/png', buffer: PHOTO });
+    await expect.poll(uploadedPicture, { timeout: 20_000 }).toBe(true);
+    await expect.poll(ownPicture, { timeout: 10_000 }).toMatch(/^data:image\/jpeg;base64,/);
+
+    await a.click('#profileImageDisplay .profile-camera-badge');
+    await a.click('#deletePhotoLi', { timeout: 10_000 });
+    await expect.poll(uploadedPicture, { timeout: 20_000 }).toBe(false);
+    await expect.poll(ownPicture, { timeout: 10_000 }).not.toMatch(/^data:image\/jpeg/);
+  }, 90_000);
+
+  it('A exports the chats into the proposed RealmData.zip; B, another account, imports nothing from it', async () => {
+    const file = join(run.client.home, 'Downloads', 'RealmData.zip');
+    await a.click('#exportChatDataBtn');
+    await expect.poll(() => a.locator('#chatBackupMessage').innerText(), { timeout: 15_000 }).toBe('Chats exported.');
+    expect(existsSync(file)).toBe(true);
+
+    const conversationsAtB = () => b.page.evaluate(async () => ((await (window as unknown as { xmppDB: Db }).xmppDB.getAllIMConversationsV2!()) as Row[]).map((row) => row.id).sort());
+    const before = await conversationsAtB();
+    await openChats(b.page);
+    await b.page.click('#btnChatSettings');
+    await b.page.click('#importChatDataBtn', { timeout: 15_000 });
+    await b.page.setInputFiles('#chatDataZipFile', file);
+    await expect.poll(() => b.page.locator('#chosenChatDataFileName').innerText(), { timeout: 10_000 }).toBe('RealmData.zip');
+    await b.page.click('#importLoadedChatFileBtn');
+    // refused: the dialog stays with its file, and nothing was written
+    await expect.poll(() => b.page.locator('#importChatDataModal.show #chosenChatDataFileName').innerText(), { timeout: 5_000 }).toBe('RealmData.zip');
+    expect(await conversationsAtB()).toEqual(before);
   }, 60_000);
 });

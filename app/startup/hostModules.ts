@@ -35,6 +35,7 @@ import { systemProbePorts } from '../networkDiagnostics/probes.ts';
 import { createPresenceSocketModule } from '../presenceSocket/index.ts';
 import type { BrowserHost } from '../platform/browser.ts';
 import { DeviceWatcher } from '../platform/deviceWatcher.ts';
+import { createChatBackupModule } from '../chatBackup/index.ts';
 import { createSaveDialog } from '../platform/dialogs.ts';
 import { LoginItems } from '../platform/loginItems.ts';
 import { ProcessMetrics } from '../platform/processMetrics.ts';
@@ -176,6 +177,7 @@ export function createHostModules(ctx: HostContext, currentBrowser: () => Browse
       saveDialog: createSaveDialog(platform, homeDir),
       mainWindow: liveMainWindow,
     }),
+    createChatBackupModule({ saveDialog: createSaveDialog(platform, homeDir), mainWindow: liveMainWindow }),
     createCallEventActionsModule({ mainWindow: liveMainWindow }),
     {
       name: 'deep links',

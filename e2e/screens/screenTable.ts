@@ -159,6 +159,16 @@ const createGroup = then(
   click('#chatSuggestionForXMPP'),
 );
 const chatBody = then(chatList, click('#recentChatListContainer .chat-item'));
+/** A room the user owns with Dana and one more colleague, beside the seeded chats. */
+const roomSeeded: Step = (page) =>
+  page.evaluate(async () => {
+    const db = (window as unknown as { xmppDB: Record<string, (...args: unknown[]) => Promise<unknown>> }).xmppDB;
+    const own = localStorage.getItem('_jidLoggedinUser') ?? 'alice@localhost';
+    const domain = own.split('@')[1] ?? 'localhost';
+    const room = `screens-room@conference.${domain}`;
+    await db.addIMConversationV2!({ id: 'screens-room', conversationBetween: `${own} to ${room}`, name: 'screens-room', contactUuid: room, contactJid: room, accountJid: own, created: new Date().toISOString(), status: 0, type: 1, room: 1, unreadCount: 0, lastMessage: '', lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true, draft: '', subject: 'Q3 plans', avatar: '', participants: JSON.stringify([own, `1004@${domain}`, `1007@${domain}`]), mucOwner: JSON.stringify([own]) });
+  });
+const roomInfo = then(loginPage, signedIn, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
   const row = page.locator(`#IMMessageDiv${id}`);
@@ -432,6 +442,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#remoteUserInfoDocuments .chat-info-document-tile svg',
   },
   { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
+  { name: 'chat-room-info', open: roomInfo, ready: '#userProfile.info-open #_groupMembers .chat-info-member:nth-child(4)' },
+  { name: 'chat-room-edit', open: then(roomInfo, click('#_groupNameEdit')), ready: '#_editableGroupChatProfileheader:not(.d-none) #_groupNameInput:enabled' },
+  { name: 'chat-add-members', open: then(roomInfo, click('#_addMembersBtn')), ready: '#addMember.show #_addParticipantList .forward-row' },
+  { name: 'chat-settings', open: then(chatList, click('#btnChatSettings')), ready: '#chatSettingPage #profileImageDisplay .profile-picture' },
+  { name: 'chat-settings-name', open: then(chatList, click('#btnChatSettings'), click('#btnEditChatName')), ready: '#updateChatNameModal.show #profileFirstNameInput' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',

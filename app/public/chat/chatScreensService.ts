@@ -23,6 +23,7 @@ import './actions/chatActionsService.ts';
 import './media/chatAttachmentsService.ts';
 import { userPanelClose, userPanelOpen } from './info/infoPanel.ts';
 import { mountChatList } from './list/chatListPage.ts';
+import { mountChatInitiate, mountChatSetting } from './settings/chatSettingsPage.ts';
 import { mountCreateGroup } from './start/createGroupPage.ts';
 import { mountStartChat } from './start/startChatPage.ts';
 import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';
@@ -108,4 +109,6 @@ export const CHAT_MOUNTS: Readonly<Record<string, Mount>> = {
   '/views/side-menu-right/xmpp/chat-body': mountChatBody,
   '/views/side-menu-right/xmpp/add-chat-contact': mountStartChat,
   '/views/side-menu-right/xmpp/add-chat-group-contact': mountCreateGroup,
+  '/views/side-menu-right/xmpp/chat-setting': mountChatSetting,
+  '/views/side-menu-right/xmpp/chat-initiate': mountChatInitiate,
 };

@@ -30,7 +30,7 @@ const configureXMPP = async (): Promise<void> => (await session()).configureXMPP
 
 /** The own presence's operations, which arrive with the session. */
 const presence = (): Promise<typeof OwnPresence> => session().then(() => import('./presence/ownPresence.ts'));
-const changeXmppPresence = async (word: string): Promise<void> => (await presence()).changeXmppPresence(word);
+const changeXmppPresence = async (word: string): Promise<boolean> => (await presence()).changeXmppPresence(word);
 const getXmppPresence = async (): Promise<void> => (await presence()).getXmppPresence();
 /** The own picture's upload arrives with the session too. */
 const pictureUpload = (): Promise<typeof ProfilePictureUpload> => session().then(() => import('./presence/profilePictureUpload.ts'));
@@ -95,6 +95,8 @@ provide('meetings', {
 });
 
 provide('chat', {
+  // the chat backup's own small database, made at start-up so that an import finds its stores
+  openLegacyChatDb: async () => (await import('./xmppDB.ts')).xmppDB.init(),
   changeXmppPresence,
   getXmppPresence,
   configureXMPP,
@@ -103,6 +105,7 @@ provide('chat', {
   startChatAtHeader,
   sendProfilePicURLtoServer: async (file, userName) => (await pictureUpload()).sendProfilePicURLtoServer(file, userName),
   xmppClientSendStatusAsPresence: async (status, updateVCard) => (await presence()).xmppClientSendStatusAsPresence(status, updateVCard),
+  xmppClientBroadcastChanges: async (accountJid) => (await session().then(() => import('./presence/broadcasts.ts'))).xmppClientBroadcastChanges(accountJid),
   // chat is offline until its session module has loaded: nothing to publish then
   publishLastActivityTime: async () => {
     if (sessionModule) await (await sessionModule.then(() => import('./session/sessionUpkeep.ts'))).publishLastActivityTime();

@@ -15,6 +15,7 @@ import { storesChannels } from './channels/stores.ts';
 import { hostFilesChannels } from './channels/hostFiles.ts';
 import { ntpChannels } from './channels/ntp.ts';
 import { networkDiagnosticsChannels } from './channels/networkDiagnostics.ts';
+import { chatBackupChannels } from './channels/chatBackup.ts';
 import { commandsChannels } from './channels/commands.ts';
 import { popupsChannels } from './channels/popups.ts';
 import { apiChannels } from './channels/api.ts';
@@ -35,6 +36,7 @@ export const channels = {
   ...hostFilesChannels,
   ...ntpChannels,
   ...networkDiagnosticsChannels,
+  ...chatBackupChannels,
   ...commandsChannels,
   ...popupsChannels,
   ...apiChannels,

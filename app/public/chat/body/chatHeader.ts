@@ -23,7 +23,7 @@ export function avatarSource(avatar: string | undefined): string | null {
   return text.length > 0 && text.length % 4 === 0 && BASE64.test(text) ? `data:image/jpeg;base64,${text}` : null;
 }
 
-function pictureOf(nodes: DocumentFragment, avatar: string | undefined, initialOf: string): void {
+function pictureOf(nodes: Document | DocumentFragment, avatar: string | undefined, initialOf: string): void {
   const dp = nodes.getElementById('remoteUserDp');
   const preview = nodes.getElementById('profilePicPreview');
   const src = avatarSource(avatar);
@@ -42,9 +42,15 @@ function pictureOf(nodes: DocumentFragment, avatar: string | undefined, initialO
   }
 }
 
-function nameOf(nodes: DocumentFragment, name: string): void {
+function nameOf(nodes: Document | DocumentFragment, name: string): void {
   const holder = nodes.getElementById('remoteUserName');
   if (holder) render(html`<div class="person-detail"><p>${name}</p><span></span></div>`, holder);
+}
+
+/** Paints the chat header's picture (or the name's initial) and name for a room whose profile changed. */
+export function drawRoomHeader(avatar: string, name: string, nodes: Document | DocumentFragment = document): void {
+  pictureOf(nodes, avatar, name);
+  nameOf(nodes, name);
 }
 
 function jidList(text: string | undefined): string[] {

@@ -12,16 +12,17 @@ import { _geti18nLabel, labelOr } from '../../core/language.ts';
 import { hideModal, showModal } from '../../core/screens/bootstrapComponents.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
-import { getInitials } from '../../core/text/contactTexts.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { getAccountJid, remoteUserDisplayName } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { isOwner, type RoomLists } from '../../xmpp/rooms/roomAdminRules.ts';
 import { cancelButton, ensureDialog, frame } from '../actions/actionDialogs.ts';
-import { avatarSource } from '../body/chatHeader.ts';
 import { chatBodyState, isRoom, textOf, type ConversationRecord } from '../chatScreenState.ts';
 import { bindSharedMedia, getUserMediaUpdate } from './sharedMediaView.ts';
+import { addMembersItem, clearAddMemberChoice } from './addMemberPicker.ts';
+import { picture } from './infoPicture.ts';
+import { bindRoomProfileEdit, showRoomEditControls } from './roomProfileEdit.ts';
 import { gatherMemberJids, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry, type MemberRow } from './memberListModel.ts';
 
 const REMOVE_MODAL = 'removeMemberConfirmation';
@@ -35,11 +36,6 @@ let pendingRemoval = '';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 const show = (id: string, on: boolean): void => void byId(id)?.classList.toggle('d-none', !on);
-
-function picture(avatar: unknown, name: string): TemplateResult {
-  const src = avatarSource(typeof avatar === 'string' ? avatar : undefined);
-  return src ? html`<img .src=${src} alt="" />` : html`<span>${getInitials(name)}</span>`;
-}
 
 export function userPanelClose(): void {
   byId('userProfile')?.classList.remove('info-open');
@@ -133,7 +129,8 @@ async function memberEntry(jid: string, ownJid: string): Promise<MemberEntry> {
 
 async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promise<void> {
   const list = byId('_groupMembers');
-  if (list) render(nothing, list);
+  const head = isOwner(room, ownJid) ? addMembersItem() : nothing;
+  if (list) render(head, list);
   try {
     const entries = await Promise.all(gatherMemberJids(room).map((jid) => memberEntry(jid, ownJid)));
     if (turn !== generation) return;
@@ -144,7 +141,7 @@ async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promi
     const ago = byId('remoteUserDurationAgo');
     if (ago) ago.textContent = `${rows.length} ${word}`;
     show('exitGroupIcon', rows.some((row) => row.self));
-    if (list) render(rows.map(memberRow), list);
+    if (list) render(html`${head}${rows.map(memberRow)}`, list);
   } catch (err) {
     // the list stays empty; the count and the exit entry keep what they showed
     console.error('Error fetching participants:', err);
@@ -152,7 +149,8 @@ async function fillMembers(room: RoomLists, ownJid: string, turn: number): Promi
 }
 
 function fillRoomHeader(room: ConversationRecord, ownJid: string): void {
-  for (const id of ['_groupMemberList', '_groupActionList', '_groupChatProfileheader']) show(id, true);
+  for (const id of ['_groupMemberList', '_groupActionList']) show(id, true);
+  showRoomEditControls(room, isOwner(room, ownJid));
   show('_userpanelHeader', false);
   const title = roomTitle(room);
   const tag = byId('_groupNameTag');
@@ -181,6 +179,7 @@ function fillContactHeader(contact: Record<string, unknown>): void {
 /** Opens the panel, or re-renders it whole when it is open; the member list completes later. */
 export async function userPanelOpen(): Promise<void> {
   const turn = ++generation;
+  clearAddMemberChoice();
   byId('userProfile')?.classList.add('info-open');
   byId('chatContent')?.classList.add('info-open');
   document.querySelector('[data-search="inChatSearch"]')?.classList.remove('active');
@@ -230,4 +229,5 @@ export function bindInfoPanel(region: Element, room: boolean): void {
   region.querySelector('#_userPanelCloseBtn')?.addEventListener('click', userPanelClose);
   region.querySelector('#_exitGroupBtn')?.addEventListener('click', () => showModal(exitDialog()));
   bindSharedMedia(region);
+  bindRoomProfileEdit(region);
 }

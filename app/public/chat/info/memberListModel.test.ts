@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gatherMemberJids, memberActions, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry } from './memberListModel.ts';
+import { addMemberCandidates, chosenChipId, gatherMemberJids, memberActions, memberRows, memberWordKey, realNamePart, roomTitle, type MemberEntry } from './memberListModel.ts';
 
 const ME = 'me@x.test';
 const room = (participants: string[], owners: string[]) => ({ participants: JSON.stringify(participants), mucOwner: JSON.stringify(owners) });
@@ -74,5 +74,16 @@ describe('the member list of a room', () => {
     [undefined, 'lastname', ''],
   ] as const)('the name part %s (placeholder %s) shows as "%s"', (value, placeholder, shown) => {
     expect(realNamePart(value, placeholder)).toBe(shown);
+  });
+
+  it('offers to add only contacts that are not listed members, never the viewer, keeping the store order', () => {
+    const contacts = [{ jid: 'm1' }, { jid: 'c2' }, { jid: ME }, { jid: '' }, { jid: 'c1' }, { jid: 'o1' }];
+    // o1 owns the room without being a listed member, so adding subscribes it
+    expect(addMemberCandidates(contacts, room(['m1', ME], ['o1']), ME).map((c) => c.jid)).toEqual(['c2', 'c1', 'o1']);
+    expect(addMemberCandidates(contacts, { participants: 'not json' }, ME).map((c) => c.jid)).toEqual(['m1', 'c2', 'c1', 'o1']);
+  });
+
+  it('names a chosen member\'s chip by the JID without at-sign and dots', () => {
+    expect(chosenChipId('ann.lee@chat.example.test')).toBe('selectedparticipant-annleechatexampletest');
   });
 });

@@ -60,3 +60,12 @@ export function realNamePart(value: unknown, placeholder: 'firstname' | 'lastnam
   const text = typeof value === 'string' ? value.trim() : '';
   return text.toLowerCase() === placeholder ? '' : text;
 }
+
+/** The contacts an owner may add: every chat contact with a JID that is not a listed member of the room. */
+export function addMemberCandidates<T extends { jid: string }>(contacts: readonly T[], room: RoomLists, ownJid: string): T[] {
+  const members = new Set(membersOf(room));
+  return contacts.filter((contact) => contact.jid !== '' && contact.jid !== ownJid && !members.has(contact.jid));
+}
+
+/** The id of a chosen member's chip: the JID without its at-sign and dots. */
+export const chosenChipId = (jid: string): string => `selectedparticipant-${jid.replace(/[@.]/g, '')}`;

@@ -19,6 +19,7 @@ export function mountChatList(region: Element): void {
   const openStartPage = () => mainScreen.sideMenuRight({ menu_id: 'addChatContact' });
   const newChat = region.querySelector<HTMLElement>('#btnNewChatFromList');
   newChat?.addEventListener('click', openStartPage);
+  region.querySelector('#btnChatSettings')?.addEventListener('click', () => mainScreen.sideMenuRight({ menu_id: 'chatSetting' }));
   void (async () => {
     const conversations = await xmppDB.getAllIMConversationsV2();
     for (const overlay of region.querySelectorAll('.loading-container')) overlay.classList.toggle('d-none', localKeys.get('isLoaderShowing') !== 'true');

@@ -172,14 +172,14 @@ export interface ChatService {
   startChatAtHeader(): void;
   /** the shown own presence; the stored one stays */
   switchSelfPresence(presence: string): void;
-  /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text) */
-  changeXmppPresence(word: string): Promise<void>;
+  /** the user's choice of chat status ("online", "away", "busy", "dnd" or a custom text); true once it went out */
+  changeXmppPresence(word: string): Promise<boolean>;
   /** restores and re-sends the own status and starts its re-broadcast */
   getXmppPresence(): Promise<void>;
   /** starts the upload of the own chat picture (slot, PUT, vCard); false when the file is refused, with a notice */
   sendProfilePicURLtoServer(file: File, userName: string): Promise<boolean>;
   /** re-sends the own presence; with the vCard flag the own vCard is written 500 ms later */
-  xmppClientSendStatusAsPresence(status: string, updateVCard: boolean): Promise<void>;
+  xmppClientSendStatusAsPresence(status: string, updateVCard: boolean): Promise<boolean>;
   /** tells contacts and the user's other devices to read the own vCard again */
   xmppClientBroadcastChanges(accountJid: string): Promise<void>;
   /** the chat store's own account record, or nothing */
@@ -463,6 +463,7 @@ export const MISSING_SERVICES: {
   chat: Missing<
     'chat',
     | 'configureXMPP'
+    | 'openLegacyChatDb'
     | 'disconnectXmpp'
     | 'getAccountJid'
     | 'startChatAtHeader'
@@ -583,7 +584,6 @@ export const MISSING_SERVICES: {
   contacts: {},
   chat: {
     getIMContactFromJidV2: () => Promise.resolve(undefined),
-    openLegacyChatDb: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),

@@ -17,7 +17,7 @@ const STAR_CODES = { 'configurations.enableDndStarcode': 'true', 'configurations
 let dialled: unknown[];
 let notices: string[];
 let redraws: number;
-const changePresence = vi.fn(async (presence: string) => void localStorage.setItem('_imSelfPresence', presence));
+const changePresence = vi.fn(async (presence: string) => (localStorage.setItem('_imSelfPresence', presence), true));
 const countRedraw = () => void redraws++;
 
 beforeEach(() => {

@@ -111,7 +111,8 @@ function showNames(doc: Document, account: Account): void {
   set('profileLastname', names.lastName);
 }
 
-function showStatus(doc: Document, word: string): void {
+/** The current status's icon and text on the chat settings page. */
+export function showStatus(doc: Document, word: string): void {
   const view = statusView(word);
   const icon = doc.getElementById('currentStatusIcon');
   if (icon) {

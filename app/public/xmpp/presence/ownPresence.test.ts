@@ -56,6 +56,14 @@ describe('choosing a status', () => {
     expect(vcardWrites()).toEqual(['away']);
   });
 
+  it('answers whether the presence went out: not while the chat is offline, nor for an empty word', async () => {
+    expect(await changeXmppPresence('away')).toBe(true);
+    chat.setOnline(false);
+    expect(await changeXmppPresence('dnd')).toBe(false);
+    expect(await changeXmppPresence('')).toBe(false);
+    expect(presences().map((p) => p.show)).toEqual(['away']);
+  });
+
   it('"online" is stored as "chat"', async () => {
     await changeXmppPresence('online');
     expect((await chat.account()).status).toBe('chat');

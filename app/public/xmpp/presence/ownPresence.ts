@@ -108,7 +108,8 @@ function showHeaderIcon(icon: string | null, blinking: boolean, state: string): 
 // ---------------------------------------------------------------- applying and sending
 
 /** Applies a word to the own state and, unless it was received, sends it. */
-export async function switchSelfPresence(status: string, received = false, updateVCard = true, newId = false): Promise<void> {
+/** Shows the own status and, unless it came from the server, sends it; true when nothing was left unsent. */
+export async function switchSelfPresence(status: string, received = false, updateVCard = true, newId = false): Promise<boolean> {
   try {
     const { state, icon, blinking, tick } = ownStateOf(status);
     if (state !== 'unavailable') {
@@ -121,9 +122,10 @@ export async function switchSelfPresence(status: string, received = false, updat
     eventEmitter.emit('updateSelfPresence', { accountJid: await getAccountJid(), selfXMPPStatus: state });
     showHeaderIcon(icon, blinking, state);
     if (tick) updateXmppPresenceCheckBoxStatus(tick);
-    if (!received) await xmppClientSendStatusAsPresence(state, updateVCard, newId);
+    return received || (await xmppClientSendStatusAsPresence(state, updateVCard, newId));
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'switchSelfPresence :: failed', errorText(err));
+    return false;
   }
 }
 
@@ -136,8 +138,8 @@ function scheduleVCardWrite(word: string, show: string): void {
   }, VCARD_WRITE_DELAY_MS);
 }
 
-/** Builds, sends and records the own presence; with the vCard flag the DESC follows 500 ms later. */
-export async function xmppClientSendStatusAsPresence(status: string, updateVCard = true, newId = false): Promise<void> {
+/** Builds, sends and records the own presence; with the vCard flag the DESC follows 500 ms later. True once it went out. */
+export async function xmppClientSendStatusAsPresence(status: string, updateVCard = true, newId = false): Promise<boolean> {
   try {
     const account = await accountRow();
     const id = newId ? newPresenceId() : textOf(account?.presenceTime);
@@ -145,10 +147,10 @@ export async function xmppClientSendStatusAsPresence(status: string, updateVCard
     if (isActivityWord(status) && account) await xmppDB.updateIMAccountPresenceTimeV2(account.uuid, textOf(account.status), id);
     if (!isXmppOnline()) {
       appLogger('INFO', 'CHAT', 'xmppClientSendStatusAsPresence :: chat not online; applied locally only', { status });
-      return;
+      return false;
     }
     const stanza = xml('presence', id ? { id } : {}, xml('show', {}, show), xml('status', {}, statusText));
-    if (!(await sendStanza('xmppClientSendStatusAsPresence', stanza))) return;
+    if (!(await sendStanza('xmppClientSendStatusAsPresence', stanza))) return false;
     noteAvailablePresenceSent();
     if (status !== 'unavailable') {
       localKeys.set('_imSelfPresence', status);
@@ -156,8 +158,10 @@ export async function xmppClientSendStatusAsPresence(status: string, updateVCard
       if (!isActivityWord(status)) localKeys.set('custom_status', status);
     }
     if (updateVCard) scheduleVCardWrite(status, show);
+    return true;
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'xmppClientSendStatusAsPresence :: failed', errorText(err));
+    return false;
   }
 }
 
@@ -170,17 +174,19 @@ async function syncUnifiedDnd(status: string, needCallDndApi: boolean, failure: 
 }
 
 /** The user's choice of status: a new presence id, the activity override ended, sent and written. */
-export async function changeXmppPresence(word: string): Promise<void> {
-  if (!word) return;
+export async function changeXmppPresence(word: string): Promise<boolean> {
+  if (!word) return false;
+  let sent = false;
   try {
     const id = newPresenceId();
     await UpdatePresenceStatusAndTime(word === 'online' || word === 'chat' ? 'chat' : word, id);
     ownPresenceState.customStatus = false;
-    await switchSelfPresence(word);
+    sent = await switchSelfPresence(word);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'changeXmppPresence :: failed', errorText(err));
   }
   await syncUnifiedDnd(word, true, 'changeXmppPresence :: unified DND sync failed');
+  return sent;
 }
 
 /** The line's and meetings' activity words over the chosen status, and its restore afterwards. */

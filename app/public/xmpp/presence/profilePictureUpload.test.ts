@@ -21,6 +21,8 @@ beforeEach(async () => {
   chat = await openChatFixture({ status: 'away', avatarURL: '' });
   put = vi.fn(async () => new Response(null, { status: 201, statusText: 'Created' }));
   vi.spyOn(uploadDeps, 'fetch').mockImplementation(put as never);
+  let keys = 0;
+  vi.spyOn(uploadDeps, 'requestKey').mockImplementation(() => `k${++keys}`);
   vi.spyOn(myEvent, 'notify').mockResolvedValue(undefined as never);
 });
 afterEach(() => {
@@ -54,7 +56,7 @@ describe('the own picture on the chat server', () => {
   it('asks a slot 1 s later, PUTs the bytes, stores and publishes the download address, and announces it 3 s later', async () => {
     const file = new File(['jpeg bytes'], 'me.jpg', { type: 'image/jpeg' });
     expect(await sendProfilePicURLtoServer(file, 'me')).toBe(true);
-    const id = 'slotRequestedForProfilePic_profilepic_me.jpg';
+    const id = 'slotRequestedForProfilePic_k1_profilepic_me.jpg';
     expect(sentWithId(id)).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     const [request] = sentWithId(id);
@@ -65,7 +67,7 @@ describe('the own picture on the chat server', () => {
     await vi.advanceTimersByTimeAsync(0);
     // the hub takes source names of lower-case letters, digits and hyphens only
     expect(registerCrossOriginHosts).toHaveBeenCalledWith(expect.stringMatching(/^[a-z][a-z0-9-]{0,31}$/), ['127.0.0.1', '127.0.0.1']);
-    expect(put).toHaveBeenCalledWith(PUT, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: expect.any(ArrayBuffer) });
+    expect(put).toHaveBeenCalledWith(PUT, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' }, body: expect.any(ArrayBuffer), signal: expect.any(AbortSignal) });
     expect(new TextDecoder().decode((put.mock.calls[0]![1] as RequestInit).body as ArrayBuffer)).toBe('jpeg bytes');
     expect((await chat.account()).avatarURL).toBe(GET);
     await vi.advanceTimersByTimeAsync(500);
@@ -79,14 +81,41 @@ describe('the own picture on the chat server', () => {
     expect(chatState.profilePicAttachment).toEqual([]);
   });
 
-  it('a refused upload stores, publishes and announces nothing', async () => {
+  it('a refused upload stores, publishes and announces nothing, and tells the user', async () => {
     put.mockResolvedValue(new Response('too large', { status: 413 }));
     await sendProfilePicURLtoServer(new File(['jpeg bytes'], 'me.png', { type: 'image/png' }), 'me');
     await vi.advanceTimersByTimeAsync(1000);
-    await notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_profilepic_me.png'));
+    await notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_k1_profilepic_me.png'));
     await vi.advanceTimersByTimeAsync(4000);
     expect((await chat.account()).avatarURL ?? '').toBe('');
     expect([...sentWithId('updateVCardPresence'), ...sentWithId('broadcastChanges')]).toEqual([]);
+    expect(myEvent.notify).toHaveBeenCalledWith('Profile image not updated !', 'Chat setting');
+  });
+
+  it('two pictures under one upload name each take their own slot; the newer stops the older upload without a notice', async () => {
+    const bodies: string[] = [];
+    put.mockImplementation(async (_url: string, init: RequestInit) => {
+      bodies.push(new TextDecoder().decode(init.body as ArrayBuffer));
+      if (bodies.length > 1) return new Response(null, { status: 201, statusText: 'Created' });
+      // the first upload hangs until it is stopped
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    });
+    await sendProfilePicURLtoServer(new File(['first picture'], 'me.png', { type: 'image/png' }), 'me');
+    await sendProfilePicURLtoServer(new File(['second picture'], 'me.png', { type: 'image/png' }), 'me');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(chat.sent.filter((s) => s.getChild('request')).map((s) => [s.attrs.id, s.getChild('request')?.attrs.filename])).toEqual([
+      ['slotRequestedForProfilePic_k1_profilepic_me.png', 'profilepic_me.png'],
+      ['slotRequestedForProfilePic_k2_profilepic_me.png', 'profilepic_me.png'],
+    ]);
+    const first = notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_k1_profilepic_me.png'));
+    await vi.advanceTimersByTimeAsync(0);
+    const second = notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_k2_profilepic_me.png'));
+    await vi.advanceTimersByTimeAsync(4000);
+    await Promise.all([first, second]);
+    expect(bodies).toEqual(['first picture', 'second picture']);
+    expect((await chat.account()).avatarURL).toBe(GET);
+    expect(myEvent.notify).not.toHaveBeenCalled();
+    expect(chatState.profilePicAttachment).toEqual([]);
   });
 
   it('a refused file gives the notice and asks no slot', async () => {
@@ -99,7 +128,7 @@ describe('the own picture on the chat server', () => {
   it('a slot from another sender starts no upload', async () => {
     await sendProfilePicURLtoServer(new File(['jpeg bytes'], 'me.png'), 'me');
     await vi.advanceTimersByTimeAsync(1000);
-    await notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_profilepic_me.png', `eve@${_GLOBALS._xmppDomain}`));
+    await notifyQueryResponse(slotAnswer('slotRequestedForProfilePic_k1_profilepic_me.png', `eve@${_GLOBALS._xmppDomain}`));
     expect(put).not.toHaveBeenCalled();
   });
 });

@@ -7,7 +7,7 @@ import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { chatState } from '../session/xmppState.ts';
-import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, roomAdminDeps } from './roomAdministration.ts';
+import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, roomAdminDeps, saveRoomProfile } from './roomAdministration.ts';
 
 const CONFERENCE = `conference.${DOMAIN}`;
 const ROOM = `1767355200000@${CONFERENCE}`;
@@ -180,5 +180,35 @@ describe('creating a room', () => {
     refuse = () => true;
     expect(await createRoom('Sales team', '', [BOB])).toBeUndefined();
     expect(chat.stores.chatRows('SELECT id FROM IMConversation')).toEqual([]);
+  });
+});
+
+describe('saving the room profile', () => {
+  const profile = () => chat.stores.chatRows('SELECT subject, avatar FROM IMConversation WHERE contactJid = ?', ROOM)[0];
+
+  it('writes the whole vCard first, then stores the row, tells the members and announces "group profile changed"', async () => {
+    storeRoom([OWN, BOB], [OWN]);
+    expect(await saveRoomProfile('Crew', 'BBBB')).toBe(true);
+    expect(wire()).toEqual([`vcard ${OWN}`, 'broadcast', 'line group profile changed']);
+    const card = chat.sent[0]!.getChild('vCard');
+    expect([card?.getChildText('NICKNAME'), card?.getChild('PHOTO')?.getChildText('BINVAL')]).toEqual(['Crew', 'BBBB']);
+    expect(profile()).toEqual({ subject: 'Crew', avatar: 'BBBB' });
+    expect(lines()).toEqual([`group profile changed +["${OWN}"] -[]`]);
+    expect(lists()).toEqual({ members: [OWN, BOB], owners: [OWN] });
+  });
+
+  it('a vCard the room refuses stores, tells and announces nothing', async () => {
+    storeRoom([OWN, BOB], [OWN]);
+    refuse = (iq) => iq.getChild('vCard') !== undefined;
+    expect(await saveRoomProfile('Crew', 'BBBB')).toBe(false);
+    expect(wire()).toEqual([`vcard ${OWN}`]);
+    expect(profile()).toEqual({ subject: 'Team', avatar: '' });
+    expect(lines()).toEqual([]);
+  });
+
+  it('a member who is not an owner saves nothing', async () => {
+    storeRoom([OWN, BOB], [BOB]);
+    expect(await saveRoomProfile('Crew', '')).toBe(false);
+    expect(wire()).toEqual([]);
   });
 });

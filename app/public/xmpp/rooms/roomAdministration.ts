@@ -23,7 +23,7 @@ import { sendStanza } from '../session/stanzaSend.ts';
 import { chatState, NS } from '../session/xmppState.ts';
 import { xmppDB } from '../xmppDB.ts';
 import type { AdminActionWord } from './adminActionText.ts';
-import { addPlan, adminPlan, isOwner, leavePlan, membersOf, removePlan } from './roomAdminRules.ts';
+import { addPlan, adminPlan, isOwner, leavePlan, membersOf, ownersOf, removePlan } from './roomAdminRules.ts';
 import { _GLOBALS } from '../../core/settings/globalDefines.ts';
 import { affiliationIq, MUC_NS, newRoomJid, roomChangeBroadcast, roomVCardIq, type Affiliation } from './roomStanzas.ts';
 
@@ -161,6 +161,34 @@ export const manageAdmin = (action: 'make' | 'remove', memberJid: string): Promi
     await roomAdminDeps.wait(REREAD_AFTER_ADMIN_MS);
     await refreshOpenRoom(text(room.contactJid));
   });
+
+/**
+ * An owner's new room name and photo (base64 JPEG, '' for none). The row is stored, the members
+ * told and the change announced only once the room took the vCard: a refusal changes nothing.
+ * The reachability check is the caller's, which keeps its edit when the server does not answer.
+ */
+export async function saveRoomProfile(name: string, photo: string): Promise<boolean> {
+  try {
+    const found = await openRoom();
+    if (!found) return false;
+    const { own, room } = found;
+    if (!isOwner(room, own)) {
+      appLogger('WARN', 'CHAT', 'saveGroupChatEditInfo :: only an owner may do this; nothing changed');
+      return false;
+    }
+    const roomJid = text(room.contactJid);
+    if (!(await askRoom('updateVCardForRoom', roomVCardIq(roomJid, { name, photo, owners: ownersOf(room) })))) return false;
+    await xmppDB.updateGroupDetails(roomJid, ownersOf(room), membersOf(room), name, photo);
+    await sendStanza('broadcastChangesForRoom', roomChangeBroadcast(own, roomJid, roomAdminDeps.uuid()));
+    await refreshOpenRoom(roomJid);
+    const stored = (await findOrCreateConversation(roomJid, true, true)) ?? room;
+    await alertSubscriptionAction({ conversationData: stored, newAddjids: [own], useraction: 'group profile changed' });
+    return true;
+  } catch (err) {
+    appLogger('ERROR', 'CHAT', 'saveGroupChatEditInfo :: failed', errorText(err));
+    return false;
+  }
+}
 
 /** The user leaves; a last owner hands the room to the first remaining member first. */
 export const exitGroupConfirm = (): Promise<void> =>

@@ -11,7 +11,7 @@ import { errorText } from '../../../shared/errors.ts';
 import { getVCardForRoom } from '../presence/chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { xmppDB } from '../xmppDB.ts';
-import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat } from './roomAdministration.ts';
+import { btnAddGroupParticipant, createRoom, exitGroupConfirm, manageAdmin, removeParticipantFromGroupChat, saveRoomProfile } from './roomAdministration.ts';
 import { adminActionText, contactLineName, storedJidList } from './adminActionText.ts';
 
 /** The chat screens' door to group chat. */
@@ -28,6 +28,8 @@ export interface ChatRoomsService {
   exitGroupConfirm(): Promise<void>;
   /** an owner makes a member an admin ("make") or dismisses one ("remove") */
   manageAdmin(action: 'make' | 'remove', memberJid: string): Promise<void>;
+  /** an owner's new room name and photo; true once the room took them, stored and announced */
+  saveRoomProfile(name: string, photo: string): Promise<boolean>;
   /** creates a room with the picked members; the room row, or nothing when the service refused */
   createRoom(name: string, photo: string, picked: string[]): Promise<Record<string, unknown> | undefined>;
 }
@@ -67,6 +69,7 @@ provide('chatRooms', {
   exitGroupConfirm,
   manageAdmin,
   createRoom,
+  saveRoomProfile,
 });
 
 // the room info panel's menus call these by name

@@ -1,0 +1,183 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { myEvent } from '../../core/bus/actionBus.ts';
+import { eventEmitter } from '../../core/bus/eventEmitter.ts';
+import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
+import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-setting.html?raw';
+import { changeProfileUserInfo, mountChatSetting, updateProfileStatus } from './chatSettingsPage.ts';
+import { chatScreenDeps } from '../chatScreenState.ts';
+import { decodeChatBackup, encodeChatBackup, planChatImport } from './chatBackupCodec.ts';
+import { exportChatData } from './chatBackupExport.ts';
+import { hostBridge } from '../../core/host/hostBridge.ts';
+import { xmppDB } from '../../xmpp/xmppDB.ts';
+import { importLoadedChatFile } from './chatBackupImport.ts';
+
+let chat: ChatFixture;
+let toasts: string[];
+let sent: boolean;
+const words: string[] = [];
+
+const text = (id: string) => document.getElementById(id)?.textContent ?? '';
+function typeNames(first: string, last: string): void {
+  (document.getElementById('profileFirstNameInput') as HTMLInputElement).value = first;
+  (document.getElementById('profileLastNameInput') as HTMLInputElement).value = last;
+}
+
+beforeEach(async () => {
+  chat = await openChatFixture({ givenName: 'Ann', familyName: 'Lee', displayName: 'Ann Lee' });
+  toasts = [];
+  sent = true;
+  words.length = 0;
+  vi.spyOn(myEvent, 'notify').mockImplementation(async (body: string) => (toasts.push(body), { onclick: null, onshow: null, close: () => undefined }));
+  fakeService('appFrame', { setUserProfileImage: async () => undefined });
+  fakeService('chat', { changeXmppPresence: async (word: string) => (words.push(word), sent) });
+  document.body.innerHTML = FRAGMENT;
+  mountChatSetting(document.body);
+  await vi.waitFor(() => expect(text('profileName')).toBe('ann lee'));
+});
+afterEach(() => {
+  restoreServices();
+  chat.close();
+  vi.restoreAllMocks();
+});
+
+describe('the name dialog', () => {
+  it('shows the first refusal under its field and stores nothing', async () => {
+    typeNames('   ', '');
+    await changeProfileUserInfo();
+    expect([text('profileFirstNameError'), text('profileLastNameError')]).toEqual(['First Name is required', '']);
+    typeNames('Ann', ' ');
+    await changeProfileUserInfo();
+    expect([text('profileFirstNameError'), text('profileLastNameError')]).toEqual(['', 'Last Name is required']);
+    typeNames(`${'a'.repeat(25)} `, 'Lee');
+    await changeProfileUserInfo();
+    expect(text('profileFirstNameError')).toBe('First name or Last name cannot exceed 25 characters');
+    expect(await chat.account()).toMatchObject({ givenName: 'Ann', familyName: 'Lee' });
+  });
+
+  it('stores accepted names trimmed and redraws them', async () => {
+    typeNames('  Beth ', ' Moss');
+    await changeProfileUserInfo();
+    expect(await chat.account()).toMatchObject({ givenName: 'Beth', familyName: 'Moss' });
+    expect([text('profileFirstNameError'), text('profileLastNameError')]).toEqual(['', '']);
+  });
+});
+
+describe('the status', () => {
+  it.each([
+    [true, 'status_updated'],
+    [false, 'please_try_again'],
+  ])('a chosen status that went out %s says %s', async (wentOut, notice) => {
+    sent = wentOut;
+    await updateProfileStatus('away');
+    expect(words).toEqual(['away']);
+    expect(toasts).toEqual([notice]);
+  });
+
+  it("shows this account's presence reports once each, however often the page mounted, and ignores another account's", async () => {
+    mountChatSetting(document.body);
+    const shown: string[] = [];
+    const label = document.getElementById('currentStatusTxt')!;
+    new MutationObserver(() => shown.push(label.textContent ?? '')).observe(label, { childList: true, characterData: true, subtree: true });
+    eventEmitter.emit('updateSelfPresence', { accountJid: 'someone@else.test', selfXMPPStatus: 'dnd' });
+    eventEmitter.emit('updateSelfPresence', { accountJid: OWN, selfXMPPStatus: 'chat' });
+    await vi.waitFor(() => expect(shown.at(-1)).toBe('Online'));
+    eventEmitter.emit('updateSelfPresence', { accountJid: OWN, selfXMPPStatus: 'dnd' });
+    await vi.waitFor(() => expect(label.textContent).toBe('DND'));
+    expect(shown.filter((value) => value === 'DND').length).toBe(1);
+    expect(document.getElementById('dndChatSettingStatus')?.classList.contains('d-none')).toBe(true);
+  });
+});
+
+describe('importing a chat backup', () => {
+  const PEER = 'peer@voice.softphone.example';
+  const backup = (ownerJid: string) =>
+    encodeChatBackup({
+      IMConversation: [{ id: 'c-peer', accountJid: OWN, contactJid: PEER, contactUuid: PEER, name: 'Peer', conversationBetween: `${OWN} to ${PEER}`, room: 0, type: 0, conversationType: 1 }],
+      IMMessage: [{ id: 'm-1', conversationId: 'c-peer', counterpart: PEER, body: 'From the backup', type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z', senderJid: PEER }],
+      IMRoom: [],
+      ownerJid,
+      IMContact: [],
+    });
+  function choose(name: string, bytes: Uint8Array): void {
+    const input = document.getElementById('chatDataZipFile') as HTMLInputElement;
+    Object.defineProperty(input, 'files', { value: [new File([bytes as BlobPart], name)], configurable: true });
+    input.dispatchEvent(new Event('change'));
+  }
+  const stored = () => chat.stores.chatRows('SELECT body FROM IMMessage').map((row) => row.body);
+
+  const later: (() => void)[] = [];
+  beforeEach(() => {
+    later.length = 0;
+    vi.spyOn(chatScreenDeps, 'setTimeout').mockImplementation((fn: () => void) => (later.push(fn), 0));
+  });
+
+  it('takes a .zip in any letter case, shows its name and size, and writes its rows', async () => {
+    choose('not-a-backup.txt', new Uint8Array([1]));
+    expect(toasts).toEqual(['please_select_valid_.zip_file']);
+    expect(document.getElementById('chosenChatDataFile')?.classList.contains('d-none')).toBe(true);
+    choose('RealmData.ZIP', backup(OWN));
+    expect(text('chosenChatDataFileName')).toBe('RealmData.ZIP');
+    expect(text('chosenChatDataFileSize')).toBe('0.00 Mb');
+    expect(await importLoadedChatFile()).toBe(true);
+    expect(stored()).toEqual(['From the backup']);
+    // the success line comes 5 s after the last write
+    expect(text('chatBackupMessage')).toBe('');
+    later.splice(0).forEach((fn) => fn());
+    expect(text('chatBackupMessage')).toBe('Data imported successfully');
+  });
+
+  it.each([
+    ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_users'_data"],
+    ['a file that is no zip', () => new Uint8Array(64).fill(7), null],
+  ] as const)('%s writes nothing', async (_case, bytes, notice) => {
+    choose('RealmData.zip', bytes());
+    expect(await importLoadedChatFile()).toBe(false);
+    expect(stored()).toEqual([]);
+    if (notice) expect(toasts).toContain(notice);
+    else expect(text('importChatDataMessage')).toBe('Invalid backup file cannot process...');
+  });
+});
+
+describe('exporting the chats', () => {
+  let answer: { result: 'saved' | 'cancelled'; error?: string };
+  let saved: { data: string; name: string }[];
+  beforeEach(() => {
+    answer = { result: 'saved' };
+    saved = [];
+    const store = vi.mocked(hostBridge.invoke).getMockImplementation()!;
+    vi.mocked(hostBridge.invoke).mockImplementation((async (channel: string, payload: unknown) =>
+      channel === 'chatBackup:save' ? (saved.push(payload as { data: string; name: string }), answer) : store(channel as never, payload as never)) as typeof hostBridge.invoke);
+  });
+  async function seedMessage(): Promise<void> {
+    await xmppDB.addIMConversationV2({ id: 'c-peer', accountJid: OWN, contactJid: 'peer@voice.softphone.example', contactUuid: 'peer@voice.softphone.example', name: 'Peer', conversationBetween: 'x', room: 0, type: 0, conversationType: 1 });
+    await xmppDB.addIMMessageV2({ id: 'm-1', conversationId: 'c-peer', counterpart: 'peer@voice.softphone.example', body: 'Kept', type: 0, received: 1, status: 0, timeSent: '2026-12-01T10:00:00.000Z' });
+  }
+
+  it('makes no file without a message', async () => {
+    expect(await exportChatData()).toBe(false);
+    expect(saved).toEqual([]);
+    expect(text('chatBackupMessage')).toBe('There is no chat to export');
+  });
+
+  it("hands the host a file of this store's rows under the proposed name, which this account can import", async () => {
+    await seedMessage();
+    expect(await exportChatData()).toBe(true);
+    expect(saved.map((request) => request.name)).toEqual(['RealmData.zip']);
+    const decoded = decodeChatBackup(Uint8Array.from(atob(saved[0]!.data), (c) => c.charCodeAt(0)));
+    const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
+    expect(plan?.ok && plan.writes.filter((write) => write.table === 'IMMessage').map((write) => write.row.body)).toEqual(['Kept']);
+  });
+
+  it.each([
+    [{ result: 'saved' as const, error: 'EACCES: permission denied' }, ['Could not export file EACCES: permission denied']],
+    [{ result: 'cancelled' as const }, []],
+  ])('a host answer %j is not reported as an export', async (hostAnswer, notices) => {
+    await seedMessage();
+    answer = hostAnswer;
+    expect(await exportChatData()).toBe(false);
+    expect(toasts).toEqual(notices);
+    expect(text('chatBackupMessage')).toBe('');
+  });
+});
