@@ -430,7 +430,14 @@ export interface PartnerEmulators {
   zoltec: PartnerServer & { loginUrl: string; loginPath: string; eventServerResolverRule: string; events: ZoltecEventServer; usePhones(registrar: { wssUrl: string; domain: string; spkiHash: string }): Promise<ZoltecPhones> };
   plexamo: PartnerServer & { apiUrl: string };
   zoomBridge: PartnerServer & { apiUrl: string; meetings: Map<string, Record<string, unknown>> };
-  crm: PartnerServer & { posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[]; postUrl(query?: Record<string, string>): string };
+  crm: PartnerServer & {
+    posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[];
+    postUrl(query?: Record<string, string>): string;
+    /** the on-call page's openings (their queries) and the messages it received */
+    visits: Record<string, string>[];
+    received: { origin: string; data: Record<string, unknown> }[];
+    onCallUrl(query?: Record<string, string>): string;
+  };
   close(): Promise<void>;
 }
 

@@ -5,6 +5,11 @@
  * name shaped as an option never does. She turns the HubSpot bridge on from its screen; the widget
  * logs in with the code she reads there, follows a call on its event stream, answers and holds it,
  * hangs it up, and starts a call that makes the probe ring.
+ * Then she works her settings screens by hand: she tries the external action against the webhook,
+ * saves it, and resets it after a call; on the HubSpot screen she changes the widget's call-logging
+ * default and logs the widget out. A widget page on a web site of its own, in a browser, logs in
+ * with the new code and follows the next call, while her CRM's page shows beside that call, gets
+ * the call's details and, once she hangs up, the call's record.
  */
 import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +23,10 @@ import { clientCalls, signInAndRegister } from './inCallSupport.ts';
 import { setCustomSetting } from './callsSupport.ts';
 import { startWebhookReceiver } from '../tools/integration-stand-ins/webhookReceiver.mjs';
 import { widgetClient } from '../tools/integration-stand-ins/widgetClient.mjs';
+import { openWidgetInBrowser } from '../tools/integration-stand-ins/widgetPage.mjs';
 
 const PROBE = '2002';
+const CRM_USER = 'crm-user-7';
 const argvDir = mkdtempSync(join(tmpdir(), 'call-event-argv-'));
 const argvFile = join(argvDir, 'argv.json');
 const recordArgv = join(process.cwd(), 'tools/integration-stand-ins/recordArgv.mjs');
@@ -34,8 +41,13 @@ let webhook: Awaited<ReturnType<typeof startWebhookReceiver>>;
 beforeAll(async () => {
   registrar = await startRegistrar({ accounts: [...registrarAccounts(), { username: PROBE, password: `${PROBE}-pass` }] });
   webhook = await startWebhookReceiver();
-  run = await startClientOnEmulator({ registrar, chromiumArgs: mediaSwitches(), env: { HUBSPOT_LOCAL_SERVER_PORT: '0', RECORD_ARGV_FILE: argvFile } });
+  run = await startClientOnEmulator({ registrar, partners: true, chromiumArgs: mediaSwitches(), env: { HUBSPOT_LOCAL_SERVER_PORT: '0', RECORD_ARGV_FILE: argvFile } });
   page = run.page;
+  const crm = run.partners!.crm;
+  // her account has a CRM: its page beside each call, its address for the record of each call
+  run.emulator.updateAccount('alice@example.test', {
+    profile: { crm: { integration: 'true', onCallScreenLink: crm.onCallUrl({ quorbel_salt: 's4lt' }), userid: CRM_USER, postHangupLink: crm.postUrl({ quorbel_salt: 's4lt' }) } },
+  });
   await signInAndRegister(page, 'alice@example.test', 'alice-pass');
   browser = await launchPeerBrowser([registrar.spkiHash]);
   probe = await openProbe(browser, { wssUrl: registrar.wssUrl, uri: `sip:p-${PROBE}@${registrar.domain}`, username: PROBE, password: `${PROBE}-pass` });
@@ -121,9 +133,7 @@ describe('the external call-event action', () => {
 describe('the HubSpot widget', () => {
   it('logs in with the code on the screen, follows a call, answers, holds and ends it, and starts a call', async () => {
     await page.click('#liSettings');
-    // the entry shows only with CRM configured: it is unhidden once the menu has drawn itself
-    await page.waitForSelector('.settings-version-button:not(:empty)');
-    await page.evaluate(() => document.getElementById('_hubspotWidgetSettingsMenu')?.classList.remove('d-none'));
+    // the entry shows with the CRM configured
     await page.click('#pills-hubspotIntegration-tab');
     await page.waitForSelector('#_hubspotPairingStatus:not(:empty)');
     await page.click('#_hubspotEnabled');
@@ -162,5 +172,86 @@ describe('the HubSpot widget', () => {
     expect((await widget.command('hangup')).json).toMatchObject({ ok: true });
     await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
     stream.close();
+  }, 90_000);
+});
+
+/** Alice opens a page of her settings menu, as she would from the side bar. */
+async function openSettingsPage(tab: 'externalCallEventAction' | 'hubspotIntegration', root: string): Promise<void> {
+  await page.click('#liSettings');
+  await page.click(`#pills-${tab}-tab`);
+  await page.waitForSelector(root);
+}
+
+const storedAction = () => inPage(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _externalCallEventAction?: Record<string, unknown> })._externalCallEventAction);
+
+describe('the settings screens, a widget page in a browser and the CRM page', () => {
+  it('Alice tries, saves and resets her action; logs the widget out; a browser widget and her CRM follow the next call', async () => {
+    const crm = run.partners!.crm;
+    const widget = await openWidgetInBrowser();
+    try {
+      await openSettingsPage('externalCallEventAction', '#externalCallEventActionPage');
+      await page.check('#_externalCallEventActionEnabled');
+      // a POST body is only sent in the background: the screen switches the execution itself
+      await page.selectOption('#_externalCallEventActionUrlPayloadMode', 'post');
+      expect(await page.inputValue('#_externalCallEventActionUrlExecutionMode')).toBe('api');
+      await page.fill('#_externalCallEventActionTarget', `${webhook.url}/screen`);
+      await page.click('#_externalCallEventActionTest');
+      await expect.poll(() => webhook.records('/screen').length, { timeout: 10_000 }).toBe(1);
+      expect(webhook.records('/screen')[0]).toMatchObject({ call_event: 'INCOMING_CALL_RINGING', call_id: expect.stringMatching(/^TEST-\d+$/), caller_name: 'Test Caller', call_status: 'RINGING' });
+      // the test saved nothing; Save does
+      expect(await storedAction()).toMatchObject({ enabled: false });
+      await page.click('#_externalCallEventActionSave');
+      await expect.poll(storedAction, { timeout: 5000 }).toMatchObject({ enabled: true, urlExecutionMode: 'api', urlPayloadMode: 'post', target: `${webhook.url}/screen` });
+
+      await openSettingsPage('hubspotIntegration', '#_hubspotPairingStatus:not(:empty)');
+      await page.selectOption('#_hubspotCallLoggingMode', 'hubspot-sdk');
+      await expect.poll(() => page.textContent('#_hubspotIntegrationMessage'), { timeout: 5000 }).toBe('Widget login defaults updated.');
+      await page.click('#_hubspotUnlink');
+      await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 5000 }).toBe('Ready for login');
+      const code = (await page.textContent('#_hubspotPairingCode'))!.trim();
+
+      // the page's requests are the browser's own: preflights, allowed origins, the stream, local-network access
+      const login = await widget.pair(await page.inputValue('#_hubspotLocalUrl'), code);
+      expect(login).toMatchObject({ status: 200, json: { widgetSettings: { callLoggingMode: 'hubspot-sdk', hubspotCallerIdLookupEnabled: true } } });
+      await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 10_000 }).toBe('Logged in');
+      expect(await page.textContent('#_hubspotPairingOrigin')).toBe(`Origin ${widget.origin}`);
+      await widget.openStream(login.json.sseToken as string);
+      await expect.poll(async () => (await widget.events()).map((e) => e.event), { timeout: 10_000 }).toEqual(['paired']);
+
+      const visitsBefore = crm.visits.length;
+      const postsBefore = crm.posts.length;
+      const receivedBefore = crm.received.length;
+      const replyTypes = () => [...new Set(crm.received.slice(receivedBefore).map((m) => String(m.data.type)))].sort();
+      const id = await probeCallsAlice();
+      await expect.poll(async () => (await widget.events()).at(-1)?.event, { timeout: 10_000 }).toBe('ringing');
+      const callId = (await widget.events()).at(-1)!.data.call_id as string;
+      expect((await widget.command('answer', { call_id: callId })).json).toMatchObject({ ok: true });
+      await probe.waitForCall(id, 'Established', 15_000);
+
+      // her CRM's page opens beside the call with the call's values and a fresh hash, and is answered at its own origin
+      await expect.poll(() => crm.visits.length, { timeout: 10_000 }).toBeGreaterThan(visitsBefore);
+      expect(crm.visits.at(-1)).toMatchObject({ user_id: CRM_USER, quorbel_salt: '', quorbel_hash: expect.stringMatching(/^[0-9a-f]{32}$/), quorbel_time: expect.stringMatching(/^\d+$/), theme: expect.any(String), language: 'en' });
+      await expect.poll(replyTypes, { timeout: 10_000 }).toEqual(['ACTIVE_CALL_DETAILS_LIST_RESPONSE', 'ACTIVE_CALL_DETAILS_RESPONSE', 'SHOW_CALLPARK_RESPONSE']);
+      expect(crm.received.slice(receivedBefore).every((m) => m.origin === 'https://app.softphone.invalid')).toBe(true);
+
+      await page.click('#disconnectOnGoingCall');
+      await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
+      await expect.poll(() => crm.posts.length, { timeout: 10_000 }).toBe(postsBefore + 1);
+      const posted = crm.posts.at(-1)!;
+      expect(posted.body).toMatchObject({ subject: 'incoming call', description: 'new call', call_result: 'Completed', user_id: CRM_USER, direction: 'incoming', call_duration: expect.stringMatching(/^\d+$/), call_start_time: expect.stringMatching(/Z$/) });
+      expect(posted.query).toMatchObject({ quorbel_salt: '', quorbel_hash: expect.stringMatching(/^[0-9a-f]{32}$/) });
+      // a page that is not a call-centre frame never gets the credentials
+      expect(replyTypes()).not.toContain('NETSAPIENS_CREDENTIALS_RESPONSE');
+      await expect.poll(async () => (await widget.events()).map((e) => e.event).slice(1), { timeout: 10_000 }).toEqual(['ringing', 'answered', 'ended']);
+      // the saved action followed the call
+      await expect.poll(() => webhook.records('/screen').map((r) => r.call_event), { timeout: 10_000 }).toEqual(['INCOMING_CALL_RINGING', 'INCOMING_CALL_RINGING', 'CALL_ANSWER', 'CALL_HANGUP']);
+
+      await openSettingsPage('externalCallEventAction', '#externalCallEventActionPage');
+      await page.click('#_externalCallEventActionReset');
+      await expect.poll(storedAction, { timeout: 5000 }).toMatchObject({ enabled: false, mode: 'url', target: '' });
+      expect(await page.isChecked('#_externalCallEventActionEnabled')).toBe(false);
+    } finally {
+      await widget.close();
+    }
   }, 90_000);
 });
