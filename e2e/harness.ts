@@ -594,12 +594,15 @@ export async function startClientBeside({
   spkiHashes = [],
   chromiumArgs = [],
   env = {},
+  hostEntry: entry,
 }: {
   certificate: { cert: string; spkiHash?: string };
   host: string;
   spkiHashes?: string[];
   chromiumArgs?: string[];
   env?: Record<string, string>;
+  /** the host of another build (a Teams sidecar build, say) */
+  hostEntry?: string;
 }): Promise<BesideClientRun> {
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');
@@ -607,6 +610,7 @@ export async function startClientBeside({
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash ?? '', ...spkiHashes].join(',')}`, ...chromiumArgs],
+    ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {
     await client.stop();

@@ -10,13 +10,15 @@
  * default and logs the widget out. A widget page on a web site of its own, in a browser, logs in
  * with the new code and follows the next call, while her CRM's page shows beside that call, gets
  * the call's details and, once she hangs up, the call's record.
+ * Dana runs the Teams sidecar build: her Teams companion, a page in a browser, hears from the client
+ * every 2 s, asks it to call the probe, and follows the call's state to its end.
  */
-import { mkdtempSync, existsSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startClientOnEmulator, type EmulatorClientRun } from './harness.ts';
+import { startClientBeside, startClientOnEmulator, type BesideClientRun, type EmulatorClientRun } from './harness.ts';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 import { clientCalls, signInAndRegister } from './inCallSupport.ts';
@@ -24,6 +26,8 @@ import { setCustomSetting } from './callsSupport.ts';
 import { startWebhookReceiver } from '../tools/integration-stand-ins/webhookReceiver.mjs';
 import { widgetClient } from '../tools/integration-stand-ins/widgetClient.mjs';
 import { openWidgetInBrowser } from '../tools/integration-stand-ins/widgetPage.mjs';
+import { openCompanionInBrowser } from '../tools/integration-stand-ins/teamsCompanion.mjs';
+import { build } from '../tools/build.mjs';
 
 const PROBE = '2002';
 const CRM_USER = 'crm-user-7';
@@ -254,4 +258,48 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
       await widget.close();
     }
   }, 90_000);
+});
+
+/** The sidecar's window stays hidden until a call: Chromium is kept from throttling it meanwhile. */
+const HIDDEN_WINDOW_RUNS = ['--disable-background-timer-throttling', '--disable-renderer-backgrounding', '--disable-backgrounding-occluded-windows'];
+
+describe('the Teams companion', () => {
+  // inside the project, where the host's packages resolve
+  const scratch = join(import.meta.dirname, '..', '.tmp');
+  mkdirSync(scratch, { recursive: true });
+  const out = mkdtempSync(join(scratch, 'build-teams-'));
+  let dana: BesideClientRun;
+  beforeAll(async () => {
+    await build({ env: { ...process.env, SOFTPHONE_TEAMS_BUILD: '1' }, quiet: true, out });
+    dana = await startClientBeside({ certificate: run.certificate, host: registrar.host, spkiHashes: [registrar.spkiHash], chromiumArgs: [...mediaSwitches(), ...HIDDEN_WINDOW_RUNS], hostEntry: join(out, 'host', 'index.js') });
+    await signInAndRegister(dana.page, 'dana@example.test', 'dana-pass');
+  }, 120_000);
+  afterAll(async () => {
+    await dana?.stop();
+    rmSync(out, { recursive: true, force: true });
+  });
+
+  it('hears from the client every 2 s, has it call the probe and follows the call to its end', async () => {
+    const companion = await openCompanionInBrowser('http://127.0.0.1:8113');
+    try {
+      // a welcome at once, then one each tick
+      await expect.poll(async () => (await companion.records()).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      const [welcome, tick] = await companion.records();
+      expect(welcome).toMatchObject({ status: 'success', message: 'came from deskapp', isLinkedViaMsApp: false, deskappDetails: { dndStatus: false } });
+      expect(tick!.timestamp).toBeGreaterThan(welcome!.timestamp);
+
+      // the client asks Dana before it dials what the companion asked for
+      const asked = new Promise<string>((resolve) => dana.page.once('dialog', (dialog) => void dialog.accept().then(() => resolve(dialog.message()))));
+      const since = Date.now();
+      await companion.request('call', { phoneNumber: PROBE, callType: 'audio' });
+      expect(await asked).toBe(`Call ${PROBE}?`);
+      const placed = await probe.waitForIncomingCall(since, 20_000);
+      await probe.waitForCall(placed, 'Established', 15_000);
+      await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.map((s) => [s.direction, s.state, s.isActive]), { timeout: 10_000 }).toEqual([['outgoing', 'Established', true]]);
+      await probe.bye(placed);
+      await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.filter((s) => s.state !== 'Terminated').length, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await companion.close();
+    }
+  }, 60_000);
 });
