@@ -11,7 +11,8 @@
  * with the new code and follows the next call, while her CRM's page shows beside that call, gets
  * the call's details and, once she hangs up, the call's record.
  * Dana runs the Teams sidecar build: her Teams companion, a page in a browser, hears from the client
- * every 2 s, asks it to call the probe, and follows the call's state to its end.
+ * every 2 s, asks it to call the probe, and follows the call's state to its end; her dial pad's
+ * side panel, her CRM's page, is told of each event of that call.
  */
 import { mkdirSync, mkdtempSync, existsSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -271,6 +272,8 @@ describe('the Teams companion', () => {
   let dana: BesideClientRun;
   beforeAll(async () => {
     await build({ env: { ...process.env, SOFTPHONE_TEAMS_BUILD: '1' }, quiet: true, out });
+    // her dial pad's side panel is her CRM's page
+    run.emulator.updateAccount('dana@example.test', { profile: { extendedsidepanel: { status: true, url: run.partners!.crm.onCallUrl({ panel: 'side' }) } } });
     dana = await startClientBeside({ certificate: run.certificate, host: registrar.host, spkiHashes: [registrar.spkiHash], chromiumArgs: [...mediaSwitches(), ...HIDDEN_WINDOW_RUNS], hostEntry: join(out, 'host', 'index.js') });
     await signInAndRegister(dana.page, 'dana@example.test', 'dana-pass');
   }, 120_000);
@@ -298,6 +301,13 @@ describe('the Teams companion', () => {
       await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.map((s) => [s.direction, s.state, s.isActive]), { timeout: 10_000 }).toEqual([['outgoing', 'Established', true]]);
       await probe.bye(placed);
       await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.filter((s) => s.state !== 'Terminated').length, { timeout: 10_000 }).toBe(0);
+      // the panel's message of each event: four fields, at the panel's own origin
+      const panelMessages = () => run.partners!.crm.received.filter((m) => 'event_name' in m.data);
+      await expect.poll(() => panelMessages().map((m) => m.data.event_name), { timeout: 10_000 }).toEqual(['OUTGOING_CALL_START', 'CALL_ANSWER', 'CALL_HANGUP']);
+      for (const { origin, data } of panelMessages()) {
+        expect(origin).toBe('https://app.softphone.invalid');
+        expect(data).toEqual({ event_name: expect.any(String), call_id: expect.stringMatching(/.+/), caller_number: '1004', callee_number: PROBE });
+      }
     } finally {
       await companion.close();
     }
