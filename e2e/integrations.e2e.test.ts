@@ -28,6 +28,7 @@ import { startWebhookReceiver } from '../tools/integration-stand-ins/webhookRece
 import { widgetClient } from '../tools/integration-stand-ins/widgetClient.mjs';
 import { openWidgetInBrowser } from '../tools/integration-stand-ins/widgetPage.mjs';
 import { openCompanionInBrowser } from '../tools/integration-stand-ins/teamsCompanion.mjs';
+// @ts-expect-error -- the build script is plain JavaScript
 import { build } from '../tools/build.mjs';
 
 const PROBE = '2002';
