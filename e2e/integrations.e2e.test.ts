@@ -302,6 +302,8 @@ describe('the Teams companion', () => {
       await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.map((s) => [s.direction, s.state, s.isActive]), { timeout: 10_000 }).toEqual([['outgoing', 'Established', true]]);
       await probe.bye(placed);
       await expect.poll(async () => (await companion.updates()).at(-1)?.sessions.filter((s) => s.state !== 'Terminated').length, { timeout: 10_000 }).toBe(0);
+      // the panel's page was opened as an account page: with the preferences
+      expect(run.partners!.crm.visits.find((v) => v.panel === 'side')).toMatchObject({ theme: expect.stringMatching(/^(light|dark)$/), language: 'en' });
       // the panel's message of each event: four fields, at the panel's own origin
       const panelMessages = () => run.partners!.crm.received.filter((m) => 'event_name' in m.data);
       await expect.poll(() => panelMessages().map((m) => m.data.event_name), { timeout: 10_000 }).toEqual(['OUTGOING_CALL_START', 'CALL_ANSWER', 'CALL_HANGUP']);
