@@ -3,11 +3,16 @@
  * opens the menu and the application settings page; the account switch disables and enables the
  * PCS registration at the emulator and the header's label follows; a refused switch gives up after
  * its last try and shows the stored state again; DND set on the page is the header's DND; the
- * theme, clock format and call limit are stored where the next start reads them.
+ * theme, clock format and call limit chosen in its select boxes survive a restart of the client;
+ * shortcuts, video, forwarding, the ringtone and the language follow on the restarted client.
  */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startCallTestSet, type CallTestSet } from './callsSupport.ts';
+import { startClient, waitForMainScreen, type ClientRun } from './harness.ts';
 
 let set: CallTestSet;
 let page: Page;
@@ -17,10 +22,40 @@ const requestsTo = (path: string) => set.run.emulator.requests.filter((r) => r.p
 const pcsActions = () => requestsTo('pcs/register').map((r) => r.body.action);
 const headerLabel = () => page.locator('#myHeader ._extNum').first().textContent();
 
+/** The enhanced box standing in for a select, as the user sees it. */
+const selectBox = (selectId: string) => page.locator(`#${selectId} + .searchable-select`);
+
+/** A choice made the way a user makes it: the box opened, the option's row clicked. */
+async function chooseIn(selectId: string, value: string): Promise<void> {
+  await selectBox(selectId).locator('.searchable-select-current').click();
+  await selectBox(selectId).locator(`.searchable-select-menu li[data-value="${value}"]`).click();
+}
+
 async function openSettings(): Promise<void> {
   await page.click('#liSettings');
   await page.waitForSelector('#setting-pills-tab #pills-applicationSetting-tab.active');
   await page.waitForSelector('.settings-page[data-ready="true"]');
+}
+
+/** The client as restarted in the story; the first one's home, emulator and registrar stay. */
+let restarted: ClientRun | undefined;
+let certDir: string | undefined;
+
+async function restartClient(): Promise<void> {
+  const { client, certificate } = set.run;
+  await client.stop();
+  certDir = mkdtempSync(join(tmpdir(), 'settings-restart-'));
+  writeFileSync(join(certDir, 'cert.pem'), certificate.cert);
+  restarted = startClient({
+    home: client.home,
+    driveWindows: true,
+    env: { NODE_EXTRA_CA_CERTS: join(certDir, 'cert.pem') },
+    chromiumArgs: [`--ignore-certificate-errors-spki-list=${[(certificate as { spkiHash?: string }).spkiHash, set.registrar.spkiHash].join(',')}`],
+  });
+  page = await restarted.mainWindow();
+  await waitForMainScreen(page);
+  // registered again, so the later calls reach this client
+  await page.waitForFunction(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE', undefined, { timeout: 30_000 });
 }
 
 beforeAll(async () => {
@@ -30,7 +65,10 @@ beforeAll(async () => {
 }, 180_000);
 
 afterAll(async () => {
+  await restarted?.stop();
+  restarted?.cleanup();
   await set?.stop();
+  if (certDir) rmSync(certDir, { recursive: true, force: true });
 });
 
 describe('settings', () => {
@@ -89,22 +127,27 @@ describe('settings', () => {
     expect(await page.locator('#_dndSetting').isChecked()).toBe(false);
   }, 60_000);
 
-  it('stores the theme, the clock format and the call limit where a restart reads them', async () => {
-    await page.selectOption('#_themeMode', 'dark');
+  it('the theme, the clock format and the call limit chosen survive a restart of the client', async () => {
+    await chooseIn('_themeMode', 'dark');
     expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
-    await page.selectOption('#_isDate12Fomat', 'true');
-    await page.selectOption('#_concurrentCallLimit', '3');
+    await chooseIn('_isDate12Fomat', 'true');
+    // the keyboard works the box too: opened on the current limit (10), seven up to 3, Enter
+    await selectBox('_concurrentCallLimit').locator('.searchable-select-current').focus();
+    for (const key of ['ArrowDown', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'ArrowUp', 'Enter']) await page.keyboard.press(key);
     expect((await custom())._themeMode).toBe('dark');
     expect(await page.evaluate(() => [localStorage.getItem('_selectedTimeFormat'), localStorage.getItem('_concurrentCallLimit')])).toEqual(['true', '3']);
-    // the page opened again shows what is stored
-    await page.click('#pills-applicationSetting-tab');
-    await page.waitForSelector('.settings-page[data-ready="true"]');
+
+    // the client quits and starts again on the same home: the window comes up dark, the page shows what is stored
+    await restartClient();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-theme'))).toBe('dark');
+    await openSettings();
     expect([await page.locator('#_themeMode').inputValue(), await page.locator('#_isDate12Fomat').inputValue(), await page.locator('#_concurrentCallLimit').inputValue()]).toEqual([
       'dark',
       'true',
       '3',
     ]);
-  }, 60_000);
+    expect(await selectBox('_themeMode').locator('.searchable-select-current').textContent()).toContain('Dark');
+  }, 90_000);
 
   it('a custom shortcut is saved to the store, a duplicate is refused naming the row holding it, reset all clears it', async () => {
     await page.click('#pills-keyboardShortcuts-tab');
@@ -136,6 +179,9 @@ describe('settings', () => {
       }, alias);
     await page.click('#pills-applicationSetting-tab');
     await page.waitForSelector('.settings-page[data-ready="true"] #enableVideoDiv:not(.d-none) #enableVideoCheckbox:checked');
+    // the account's codecs are listed; the server shows the row but does not let the user change it
+    expect(await page.locator('#videoCodecsDiv:not(.d-none) #videoCodecList li').allTextContents()).toEqual(['VP8', 'H264']);
+    expect(await page.locator('#videoCodecsDiv').getAttribute('aria-disabled')).toBe('true');
     await page.click('#enableVideoCheckbox');
     await expect.poll(() => fileValue('video.enableVideo'), { timeout: 10_000 }).toBe(false);
     expect(requestsTo('profile/update').map((r) => r.body)).toContainEqual({ 'video.enableVideo': 'false' });
@@ -172,14 +218,18 @@ describe('settings', () => {
   it('a ringtone previewed stops by itself, and the chosen one rings on the next incoming call', async () => {
     await page.click('#pills-applicationSetting-tab');
     await page.waitForSelector('.settings-page[data-ready="true"]');
-    const pulse = page.locator('.ringtone-row[data-value="pulse.wav"]');
+    const tones = selectBox('ringtoneSelection');
+    await tones.locator('.searchable-select-current').click();
+    const pulse = tones.locator('.ringtone-row[data-value="pulse.wav"]');
     await pulse.locator('.ringtone-play').click();
-    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play.playing');
-    // the preview only plays: the default stays chosen
-    expect(await page.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
-    await page.waitForSelector('.ringtone-row[data-value="pulse.wav"] .ringtone-play:not(.playing)', { timeout: 15_000 });
+    await pulse.locator('.ringtone-play.playing').waitFor();
+    // the preview only plays: the default stays chosen and the list stays open
+    expect(await tones.locator('.ringtone-row.selected').getAttribute('data-value')).toBe('');
+    await pulse.locator('.ringtone-play:not(.playing)').waitFor({ timeout: 15_000 });
     await pulse.locator('.ringtone-label').click();
-    await page.waitForSelector('.ringtone-row.selected[data-value="pulse.wav"]');
+    await tones.locator('.searchable-select-menu').waitFor({ state: 'detached' });
+    expect(await tones.locator('.searchable-select-current').textContent()).toContain('Pulse');
+    expect(await page.locator('#ringtoneSelection').inputValue()).toBe('pulse.wav');
 
     const agent = await set.openFarEnd();
     const pagesBefore = page.context().pages().length;

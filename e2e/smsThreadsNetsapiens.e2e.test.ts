@@ -328,6 +328,9 @@ describe('forwarding and group chats', () => {
     await page.click('#msg-headerContent .sms-header__who');
     await member('102@acme.pbx').waitFor({ timeout: 10_000 });
     expect(await page.locator('#profileDetail').evaluate((el) => el.classList.contains('info-open') && getComputedStyle(el).width)).toBe('220px');
+    // the panel stands beside the thread: the composer's Send stays clear of it
+    const [send, panel] = await Promise.all([page.locator('#smsSendBtn').boundingBox(), page.locator('#profileDetail').boundingBox()]);
+    expect(send!.x + send!.width).toBeLessThanOrEqual(panel!.x);
     await page.click('#groupAddMembers');
     await expect.poll(() => page.locator('#staticBackdropLabel').textContent()).toBe('Add members');
     // extension rows only, the name with angle brackets as text

@@ -184,6 +184,24 @@ describe('the Messages tab on the operator\'s SMS service', () => {
       await expect.poll(() => page.evaluate(() => localStorage.getItem('_msgToNumber')), { timeout: 10_000 }).toBe('+15550300009');
     });
 
+    it('the modal opens on its search field and stays in view when the window narrows to the compact width', async () => {
+      await row(page, '+15550200003').click();
+      await page.locator('#msg-tabContent #active0003-1').waitFor({ timeout: 15_000 });
+      await openForward();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('forward');
+      const full = await page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }));
+      await page.setViewportSize({ width: 408, height: 720 });
+      try {
+        await page.waitForFunction(() => document.body.classList.contains('compact-mode'));
+        const box = await modal().locator('.modal-content').boundingBox();
+        expect(box && box.width > 0 && box.x >= 0 && box.x + box.width <= 408).toBe(true);
+        await page.click('#forwardModalClose');
+        await modal().waitFor({ state: 'hidden' });
+      } finally {
+        await page.setViewportSize(full);
+      }
+    });
+
     it('a forward the service does not confirm takes the overlay away and says so', async () => {
       run.emulator.respond('POST sms/send', { status: 'FAIL' });
       await row(page, '+15550200003').click();

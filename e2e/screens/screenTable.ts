@@ -176,6 +176,21 @@ const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.reset
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
 const voicemailExpanded = then(voicemailBox, click('#voiceMailContainer .vm-item[data-filename="msg-1.wav"] .vm-item__header'));
 const greetings = then(onNetsapiens, click('#liVoicemailGreetings'));
+/** Erin's group chat with Grace and an extension no contact holds, in the PBX before she signs in; its members panel open. */
+const SCREENS_GROUP = 'sess-screens-group';
+async function groupChatPanel(run: EmulatorClientRun): Promise<void> {
+  const erin = (run.pbx as unknown as { userOf(domain: string, user: string): { sessions: Record<string, unknown>[]; messages: Record<string, unknown>[] } }).userOf('acme.pbx', '2001');
+  if (!erin.sessions.some((s) => s.session_id === SCREENS_GROUP)) {
+    const members = JSON.stringify(['2001@acme.pbx', '2002@acme.pbx', '2003@acme.pbx']);
+    erin.sessions.push({ session_id: SCREENS_GROUP, user: '2001', domain: 'acme.pbx', smsani: '', remote: JSON.stringify(['2002@acme.pbx', '2003@acme.pbx']), participants: members, session_type: 'group-chat', session_name: 'Front office', start_timestamp: '2025-12-17 07:00:00', last_timestamp: '2025-12-17 09:30:00', last_mesg: 'Coffee at ten?', last_mesg_type: 'chat', last_sender: '', last_status: 'read', muted: 'no' });
+    erin.messages.push({ id: 'msg-screens-group-1', timestamp: '2025-12-17 09:30:00', type: 'chat', domain: 'acme.pbx', direction: 'orig', from_num: '2002', from_uid: '2002@acme.pbx', text: 'Coffee at ten?', session_id: SCREENS_GROUP, status: 'delivered' });
+  }
+  await onNetsapiens(run);
+  await run.page.click('#liMessages');
+  await run.page.click(`#_recentMsgtab #message_${SCREENS_GROUP}`, { timeout: 20_000 });
+  await run.page.waitForSelector('#msg-headerContent .sms-header__who', { timeout: 15_000 });
+  await run.page.click('#msg-headerContent .sms-header__who');
+}
 /** Erin's call-centre page: her queues in the module's frame, the status dropdown in the header. */
 const callCentre = then(onNetsapiens, click('#liCallCenter'), (page) => page.frameLocator('#_callCenterIframe').locator('.cc-queue-row').first().waitFor({ timeout: 20_000 }));
 const callCentreStatusMenu = then(callCentre, click('#root.callcenter-scope .cc-status-toggle'));
@@ -473,8 +488,15 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   {
     name: 'settings-forwarding-ringtone',
-    open: then(loginPage, signedIn, click('#liSettings'), (page) => page.waitForSelector('.settings-page[data-ready="true"]'), inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView())),
-    ready: '#ringtoneSelection .ringtone-row',
+    open: then(
+      loginPage,
+      signedIn,
+      click('#liSettings'),
+      (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
+      inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView()),
+      click('#ringtoneSelection + .searchable-select .searchable-select-current'),
+    ),
+    ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
   { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
@@ -524,6 +546,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(favouritesOnServer(true), (page) => page.click('#nav-all [data-user-id="scr-d1"] .blf-option-toggle', { timeout: 30_000 })),
     ready: '#nav-all .blf-option-menu .dropdown-menu.show',
   },
+  // NetSapiens SMS: erin's group chat with its members panel beside the thread (herself, a contact, an unknown extension)
+  { name: 'sms-group-panel', open: groupChatPanel, ready: '#profileDetail.info-open .sms-member[data-member="2003@acme.pbx"] .sms-member__add', close: backToOperator },
   // NetSapiens voicemail: erin's New box, an item opened with its player and actions, its detail page, her greetings and the recorder
   { name: 'voicemail-box', open: voicemailBox, ready: '#voiceMailContainer .vm-item[data-filename="msg-2.wav"] .vm-item__time', close: backToOperator },
   { name: 'voicemail-item', open: voicemailExpanded, ready: '#voiceMailContainer .vm-audio__control[data-state="download"]', close: backToOperator },

@@ -78,10 +78,14 @@ async function measure(env) {
     const floor = [];
     for (let round = -1; round < ROUNDS; round++) {
       const [prefix, key] = TERMS[Math.max(0, round)];
+      // both sides go from the prefix's rows to the key's, and each is measured while the other's
+      // list holds the key's few rows: the floor's rows left in the page would be laid out, hit
+      // tested and watched during the client's key press, and charged to the client
+      const wide = await page.evaluate((term) => window.__forwardFloor(term), prefix);
       const base = await page.evaluate((term) => window.__forwardFloor(term), prefix + key);
       floor.push(base.ms);
       await page.fill('#forward', prefix);
-      await page.waitForFunction((n) => document.querySelectorAll('#contact-chat-forward .sms-forward__row').length === n, (await page.evaluate((t) => window.__forwardFloor(t), prefix)).count, { timeout: 30_000 });
+      await page.waitForFunction((n) => document.querySelectorAll('#contact-chat-forward .sms-forward__row').length === n, wide.count, { timeout: 30_000 });
       await page.evaluate((n) => window.__fwBench.arm(n), base.count);
       await page.press('#forward', key);
       await page.waitForFunction(() => window.__fwBench.paintedAt > 0, undefined, { timeout: 30_000 });

@@ -192,7 +192,7 @@ export function accountProperties(account, host, sipService = null) {
     mpls_configuration: group({ pcs_domain_mpls: '', extendedsidepanel_url_mpls: '', im_domain_mpls: '' }),
     mfa: group({ enable: account.mfa.enable, username_password_email_otp: account.mfa.email, username_password_sms_otp: account.mfa.sms }),
     audio: group({ audioCodecs: ['opus', 'PCMU', 'PCMA'] }),
-    video: { ...group({ videoCodecs: ['VP8', 'H264'], width: '640', height: '480' }), enableVideo: shown('true'), selfView: shown('true') },
+    video: { videoCodecs: { value: ['VP8', 'H264'], visibility: 'Y' }, ...group({ width: '640', height: '480' }), enableVideo: shown('true'), selfView: shown('true') },
     call: group({ encryption: 'false', dtmfType: 'rfc2833', allowHold: 'true', allowTransfer: 'true', voicemailNumber: '*97' }),
     configurations: group({ dndVisibility: 'true', autoanswerVisibility: 'true', dnd_scope: 'separate' }),
     zoom: group({ status: 'false' }),

@@ -13,6 +13,16 @@ describe('parameters', () => {
     expect([d.dropdown, d.get('user'), d.get('language'), d.get('domain')]).toEqual([true, '2001', null, null]);
   });
 
+  it('in the header follow the record the main window has put in place since, not the one read at start', () => {
+    const win: { callCenterParams?: unknown; location: { search: string } } = { callCenterParams: { route: 'dropdown', bg_color: '#fff', access_token: 'old' }, location: { search: '' } };
+    const d = createModuleParams(win);
+    win.callCenterParams = { route: 'dropdown', bg_color: '#111', access_token: 'new' };
+    expect([d.get('bg_color'), d.get('access_token')]).toEqual(['#111', 'new']);
+    // a record that is not the header's leaves the last good one in force
+    win.callCenterParams = undefined;
+    expect([d.dropdown, d.get('bg_color')]).toEqual([true, '#111']);
+  });
+
   it.each([
     ['en-us', 'en'], ['zh-cn', 'zh_cn'], ['zh-tw', 'zh_tw'], ['pt-br', 'pt_br'], ['de', 'de'], ['xx', 'xx'], ['', 'en'],
   ])('language %j uses the table %s', (code, table) => {

@@ -15,13 +15,20 @@ interface ParamsWindow {
   location: { search: string };
 }
 
+const isDropdownRecord = (record: unknown): record is Record<string, unknown> =>
+  typeof record === 'object' && record !== null && (record as Record<string, unknown>).route === 'dropdown';
+
 export function createModuleParams(win: ParamsWindow): ModuleParams {
-  const record = win.callCenterParams;
-  if (record && typeof record === 'object' && (record as Record<string, unknown>).route === 'dropdown') {
+  const first = win.callCenterParams;
+  if (isDropdownRecord(first)) {
+    let last = first;
     return {
       dropdown: true,
       get(name) {
-        const value = (record as Record<string, unknown>)[name];
+        // the main window replaces its record when the theme, the token or the permissions change;
+        // a theme notice or a fresh mount reads the record of now
+        if (isDropdownRecord(win.callCenterParams)) last = win.callCenterParams;
+        const value = last[name];
         return value === undefined || value === null || value === '' ? null : String(value);
       },
     };

@@ -42,7 +42,7 @@ export async function renderNetSapiensAudio(message: NetSapiensAudioMessage): Pr
   const state = mediaUrl && (await sms.isFileInDownloads(mediaUrl)) ? 'downloaded' : 'not_downloaded';
   const timeRow = await sms.MESSAGE_TIME_UI(id);
   const download = (event: Event) => void sms.localMediaStorage(mediaUrl, event.currentTarget as HTMLElement);
-  return html`<div class="msg_bubble_box msg_bubble_audio ns-audio-bubble">
+  return html`<div class="msg_bubble_box msg_bubble_audio ns-audio-bubble audioplayer">
     <div id=${`messageDownloadingStatus_${id}`} class="media-download-state" data-downloading-state=${state}>
       <button type="button" class="media-download-btn" data-state="not_downloaded" data-messageid=${id} aria-label=${labelOr('download', 'Download')} @click=${download}>
         ${downloadMediaIcon({ color: ICON_COLOUR })}

@@ -1,12 +1,13 @@
 /**
  * The application settings page's mount code: it binds the custom-settings controls, builds the
- * clock, call-limit and default-list selects, and refreshes the server profile on every opening
+ * clock, call-limit and default-list selects as enhanced select boxes, and refreshes the server profile on every opening
  * (the local copies follow the server; a failed download keeps the last copy and is only logged).
  * The page's DND and Auto Answer switches are the header's own switch class, so both stay one.
  */
 import { html, render } from 'lit-html';
 import { _changeCutomSettings } from './customSettingsBinding.ts';
 import { renderRingtoneSelectionSelectBox } from './ringtoneRow.ts';
+import { makeSearchableSelect } from '../core/screens/searchableSelect.ts';
 import { getUserConfigurations } from './userConfigurations.ts';
 import { chosenContactList, contactListOptions, shownCallLimit, CALL_LIMITS, TIME_FORMAT_OPTIONS, type ContactListOption } from './applicationSettingsModel.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from '../frame/header/headerSwitches.ts';
@@ -99,6 +100,14 @@ export function renderConcurrentCallLimitSelectBox(root: ParentNode): void {
   };
 }
 
+/** The page's selects as enhanced select boxes; each keeps its plain select, value and bindings. */
+export function enhanceSelects(root: ParentNode): void {
+  for (const id of ['_themeMode', 'contactListDefault', '_isDate12Fomat', '_concurrentCallLimit']) {
+    const select = root.querySelector<HTMLSelectElement>(`select#${id}`);
+    if (select) makeSearchableSelect(select, { search: false });
+  }
+}
+
 /** Downloads the profile and replaces both local copies; a reply without settings changes nothing. */
 export async function refreshProfile(): Promise<boolean> {
   try {
@@ -127,6 +136,7 @@ export async function mountApplicationSettings(region: Element): Promise<void> {
   renderConcurrentCallLimitSelectBox(region);
   renderRingtoneSelectionSelectBox(region);
   buildContactListDefaultOptions(region);
+  enhanceSelects(region);
   await refreshProfile();
   try {
     getUserConfigurations(region);

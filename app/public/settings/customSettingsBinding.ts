@@ -20,6 +20,7 @@ import { sipEngine } from '../call/engine/sipEngineLoader.ts';
 import { initializeCustomLinks } from '../core/screens/screenUtilities.ts';
 import { getKeypadModeConfigPersistence, updateKeypadModePreferenceFromDeskApp } from '../helpers/genericHelpers.ts';
 import { appLogger } from '../core/logger.ts';
+import { redrawSearchableSelect } from '../core/screens/searchableSelect.ts';
 import { updateDNDFeatures } from '../frame/header/doNotDisturb.ts';
 import { errorText } from '../../shared/errors.ts';
 
@@ -149,6 +150,7 @@ export function _changeCutomSettings(doc: Document = document): void {
         const key = [...option.classList].find((name) => name.startsWith('__MSG__'));
         if (key) option.textContent = labelOr(key.slice('__MSG__'.length), option.textContent ?? '');
       }
+      redrawSearchableSelect(select);
       if (!select.dataset.settingsBound) {
         select.dataset.settingsBound = 'true';
         select.addEventListener('change', () => onSelectChange(select, doc));

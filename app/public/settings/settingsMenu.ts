@@ -23,6 +23,8 @@ import { restoreSendReportDraft } from '../frame/header/sendReport.ts';
 import { updateDeskappDetailsViaSideCar } from '../frame/header/autoUpdate.ts';
 import { isCrmEnable } from '../helpers/genericHelpers.ts';
 import { stopRingtonePreview } from './ringtoneRow.ts';
+import { reloadConfiguration } from './configurationReload.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 import { getConfigParamValue } from '../core/settings/configLookups.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
@@ -55,15 +57,22 @@ export function sendReports(doc: Document = document): void {
   if (dialog) showModal(dialog);
 }
 
-/** The configuration download of the menu; the chat features follow the stored configuration in every case. */
-export async function updateConfigurations(): Promise<void> {
-  try {
-    await service('serverApi').downloadLatestConfiguration();
-    updateHubspotWidgetSettingsMenuVisibility();
-  } catch (err) {
-    appLogger('ERROR', 'SETTINGS', 'update configurations :: failed', errorText(err));
-  }
-  toggleChatFeature();
+/** The menu's configuration reload; the chat features follow the stored configuration in every case. */
+export function updateConfigurations(): Promise<void> {
+  return reloadConfiguration({
+    loading: (show) => service('appFrame').loading(show),
+    netsapiens: () => isNetsapiensSwitchEnabled(),
+    startNetsapiensLogin: () => service('signIn').startNetsapiensLogin(),
+    startZoomLogin: () => service('signIn').startZoomLoginProcess(),
+    downloadLatestConfiguration: () => service('serverApi').downloadLatestConfiguration(),
+    updateHubspotEntry: () => updateHubspotWidgetSettingsMenuVisibility(),
+    getNetsapiensRecordingConfig: () => service('integrations').getNetsapiensRecordingConfig(),
+    updateNetsapiensConfigurations: () => service('netsapiens').updateNetsapiensConfigurations(),
+    resetCallCenterHeaderEmbed: () => service('callCenter').resetCallCenterHeaderEmbed(),
+    toggleChatFeature: () => toggleChatFeature(),
+    setTimeout: (run, ms) => setTimeout(run, ms),
+    logError: (text, detail) => appLogger('ERROR', 'SETTINGS', text, errorText(detail)),
+  });
 }
 
 export function updateHubspotWidgetSettingsMenuVisibility(doc: Document = document): void {

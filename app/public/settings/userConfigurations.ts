@@ -73,6 +73,30 @@ async function saveVideo(root: ParentNode, row: (typeof VIDEO_ROWS)[number], wan
   }
 }
 
+/**
+ * The rows of the `video` group, in the group's order: the server's flags show a row (and the
+ * section) and unlock it; the codec row lists the account's codecs, which are not edited here.
+ */
+export function getVideoCodecSettings(root: ParentNode): void {
+  const group = getConfigParamObject('video');
+  if (!isRecord(group)) return;
+  for (const name of Object.keys(group)) {
+    const field = fieldOf(group, name);
+    const row = /^[A-Za-z0-9_]+$/.test(name) ? root.querySelector(`._${name}`) : null;
+    if (field?.visibility === 'Y') {
+      root.querySelector('._video')?.classList.remove('d-none');
+      row?.classList.remove('d-none');
+    }
+    row?.classList.toggle('settings-locked', field?.accessbility !== 'Y');
+    row?.setAttribute('aria-disabled', String(field?.accessbility !== 'Y'));
+  }
+  const list = root.querySelector<HTMLElement>('#videoCodecList');
+  const value = fieldOf(group, 'videoCodecs')?.value;
+  // the profile may hold the list as one comma-separated text
+  const codecs = (Array.isArray(value) ? value : []).flatMap((codec) => String(codec).split(',')).map((codec) => codec.trim()).filter((codec) => codec !== '');
+  if (list) render(html`${codecs.map((codec) => html`<li class="video-codec-chip">${codec}</li>`)}`, list);
+}
+
 const KINDS = [
   { kind: 'unconditional', key: 'forwardAlways', english: 'Forward every call' },
   { kind: 'busy', key: 'forwardWhenBusy', english: 'Forward when busy' },
@@ -155,6 +179,7 @@ export async function saveCallForwardingAction(root: ParentNode): Promise<void> 
 
 /** The rows' set-up of the page (`getUserConfigurations`). */
 export function getUserConfigurations(root: ParentNode): void {
+  getVideoCodecSettings(root);
   for (const row of VIDEO_ROWS) {
     drawVideoRow(root, row);
     const box = root.querySelector<HTMLInputElement>(`#${row.box}`);

@@ -8,7 +8,7 @@ import { hostBridge } from '../../core/host/hostBridge.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
 import { confirmUpdate, showDownloaded, showForcedUpdate, showProgress, updateDeskappDetailsViaSideCar } from './autoUpdate.ts';
-import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
+import { downloadedSizeText, progressTexts, releaseNotesText } from './updateTexts.ts';
 
 const shown = (selector: string) => !document.querySelector(selector)!.classList.contains('hide');
 
@@ -31,14 +31,15 @@ describe('update texts', () => {
     expect(downloadedSizeText(record)).toBe(text);
   });
 
-  it('release notes keep text markup and safe links only', () => {
-    const holder = document.createElement('div');
-    holder.append(
-      ...sanitizedReleaseNotes(
-        '<p onclick="x()">New <b>calls</b><script>alert(1)</script></p><iframe src="https://x"></iframe><form><input></form><a href="javascript:alert(1)">bad</a><a href="https://notes.example.test/">good</a><img src=x onerror=alert(1)>',
-      ),
-    );
-    expect(holder.innerHTML).toBe('<p>New <b>calls</b></p><a>bad</a><a href="https://notes.example.test/">good</a>');
+  it.each([
+    // markup gives its words, a line per block and a bullet per item; nothing of it stays markup
+    ['<p>New <b>calls</b></p><ul><li>Faster\n   start</li><li>Fixes</li></ul>', 'New calls\n• Faster start\n• Fixes'],
+    ['Line one<br>Line two', 'Line one\nLine two'],
+    ['<p onclick="x()">Hi<script>alert(1)</script><style>p{}</style></p><img src=x onerror=alert(1)><a href="javascript:alert(1)">link</a>', 'Hi\nlink'],
+    ['&lt;b&gt;not bold&lt;/b&gt;', '<b>not bold</b>'],
+    ['  <p> </p>  ', ''],
+  ])('release notes %j read as the text %j', (notes, text) => {
+    expect(releaseNotesText(notes)).toBe(text);
   });
 });
 
@@ -46,8 +47,10 @@ describe('update dialog', () => {
   it('the normal form shows notes only when there are some', () => {
     updateDeskappDetailsViaSideCar({ release_notes: '' });
     expect(shown('._releaseNote')).toBe(false);
-    updateDeskappDetailsViaSideCar({ release_notes: '<p>Fixes</p>' });
+    updateDeskappDetailsViaSideCar({ release_notes: '<p>Fixes <a href="https://x.test/">here</a></p>' });
     expect(shown('._releaseNote')).toBe(true);
+    const container = document.getElementById('_releaseNoteContainer')!;
+    expect([container.textContent, container.children.length]).toEqual(['Fixes here', 0]);
     expect(document.getElementById('new-version')!.classList.contains('show')).toBe(true);
   });
 

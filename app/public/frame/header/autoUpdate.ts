@@ -10,10 +10,10 @@ import { hostBridge } from '../../core/host/hostBridge.ts';
 import { registerHostCommands } from '../../core/host/hostCommands.ts';
 import { _geti18nLabel } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
-import { provide, service } from '../../core/services/services.ts';
+import { provide } from '../../core/services/services.ts';
 import { deskVersionState } from '../../core/session/versionCheck.ts';
 import { isRecord } from '../../../shared/records.ts';
-import { downloadedSizeText, progressTexts, sanitizedReleaseNotes } from './updateTexts.ts';
+import { downloadedSizeText, progressTexts, releaseNotesText } from './updateTexts.ts';
 
 const DOWNLOADED_CLOSE_MS = 1000;
 /** Set when the dialog was opened for a build that reports version "1.0.0": its feed folder is "1.0.0". */
@@ -41,9 +41,10 @@ function close(): void {
 
 function showReleaseNotes(apiData: Record<string, unknown>): void {
   const modal = dialog();
-  const notes = typeof apiData.release_notes === 'string' ? apiData.release_notes : '';
-  for (const el of modal?.querySelectorAll('._releaseNote') ?? []) el.classList.toggle('hide', notes.trim() === '');
-  modal?.querySelector('#_releaseNoteContainer')?.replaceChildren(...sanitizedReleaseNotes(notes));
+  const notes = typeof apiData.release_notes === 'string' ? releaseNotesText(apiData.release_notes) : '';
+  for (const el of modal?.querySelectorAll('._releaseNote') ?? []) el.classList.toggle('hide', notes === '');
+  const container = modal?.querySelector('#_releaseNoteContainer');
+  if (container) container.textContent = notes;
 }
 
 /** The normal form, with the record's release notes. */
@@ -134,12 +135,6 @@ export function mountAutoUpdateModal(region: Element): void {
   const confirmButton = region.querySelector('._autoUpdateConfirm');
   confirmButton?.addEventListener('click', confirmUpdate);
   confirmButton?.addEventListener('keydown', confirmUpdate);
-  region.querySelector('#_releaseNoteContainer')?.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    service('appFrame').openExternalLink(link.getAttribute('href') ?? '');
-  });
 }
 
 eventEmitter.on('forceVersionCheck', (payload: unknown) => {

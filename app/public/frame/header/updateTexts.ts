@@ -1,4 +1,4 @@
-/** The update dialog's texts and the release notes' markup, as pure functions. */
+/** The update dialog's texts and the release notes' text, as pure functions. */
 
 const MB = 1_048_576;
 const mb = (bytes: number): string => (bytes / MB).toFixed(2);
@@ -15,30 +15,42 @@ export function downloadedSizeText(record: unknown): string {
   return typeof size === 'number' && Number.isFinite(size) ? `${mb(size)} MB of ${mb(size)} MB` : '';
 }
 
-/** The elements and attributes release notes may keep; everything else is dropped or unwrapped. */
-const ALLOWED_TAGS = new Set(['P', 'BR', 'UL', 'OL', 'LI', 'B', 'STRONG', 'I', 'EM', 'U', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'SPAN', 'DIV', 'A', 'CODE', 'PRE', 'BLOCKQUOTE']);
-const DROPPED_WITH_CONTENT = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'FRAMESET', 'OBJECT', 'EMBED', 'FORM', 'TEMPLATE', 'NOSCRIPT', 'SVG', 'MATH', 'LINK', 'META', 'BASE']);
+/** Elements whose content is never text a reader should see. */
+const SILENT = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'SVG', 'MATH', 'HEAD', 'TITLE']);
+/** Elements that stand on lines of their own. */
+const BLOCKS = new Set(['P', 'DIV', 'UL', 'OL', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'PRE', 'BLOCKQUOTE', 'TABLE', 'TR', 'SECTION', 'ARTICLE']);
 
-function clean(node: Node, doc: Document): Node[] {
-  if (node.nodeType === Node.TEXT_NODE) return [doc.createTextNode(node.textContent ?? '')];
-  if (!(node instanceof Element)) return [];
-  const tag = node.tagName.toUpperCase();
-  if (DROPPED_WITH_CONTENT.has(tag)) return [];
-  const children = [...node.childNodes].flatMap((child) => clean(child, doc));
-  if (!ALLOWED_TAGS.has(tag)) return children;
-  const kept = doc.createElement(tag.toLowerCase());
-  if (tag === 'A') {
-    const href = node.getAttribute('href') ?? '';
-    // the dialog opens such a link in the system browser; any other address is dropped
-    if (/^https?:\/\//i.test(href)) kept.setAttribute('href', href);
-  }
-  kept.append(...children);
-  return [kept];
-}
-
-/** The server's release notes as nodes: a fixed allow-list of text elements, no attributes but safe links. */
-export function sanitizedReleaseNotes(html: string, doc: Document = document): Node[] {
-  const template = doc.createElement('template');
-  template.innerHTML = html;
-  return [...template.content.childNodes].flatMap((node) => clean(node, doc));
+/**
+ * The server's release notes as plain text: the words of its markup with one line per block and a
+ * bullet per list item. The markup is parsed into a detached document, where nothing runs or loads,
+ * and only text leaves it, so no element or link of the server's ever reaches the dialog.
+ */
+export function releaseNotesText(markup: string): string {
+  const body = new DOMParser().parseFromString(markup, 'text/html').body;
+  const parts: string[] = [];
+  const walk = (node: Node): void => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      parts.push((node.textContent ?? '').replace(/\s+/g, ' '));
+      return;
+    }
+    if (!(node instanceof Element) || SILENT.has(node.tagName.toUpperCase())) return;
+    const tag = node.tagName.toUpperCase();
+    if (tag === 'BR') {
+      parts.push('\n');
+      return;
+    }
+    const block = BLOCKS.has(tag);
+    if (block) parts.push('\n');
+    if (tag === 'LI') parts.push('• ');
+    for (const child of node.childNodes) walk(child);
+    if (block) parts.push('\n');
+  };
+  for (const child of body?.childNodes ?? []) walk(child);
+  return parts
+    .join('')
+    .split('\n')
+    .map((line) => line.trim())
+    .join('\n')
+    .replace(/\n{2,}/g, '\n')
+    .trim();
 }

@@ -169,7 +169,7 @@ async function mediaBox(m: SmsUiMessage, content: BubbleContent, caption: Templa
         return renderNetSapiensAudio({ message_id: id, media_url: isAutoLoadable(content.link) ? content.link : '', message: '', message_sent_at: m.message_sent_at });
       }
       queue(`audio.audio${CSS.escape(id)}`);
-      return html`<div class="msg_bubble_box msg_bubble_audio">${control}<audio class=${`audio${id}`} controls preload="auto"></audio> ${caption} ${time} ${button}</div>`;
+      return html`<div class="msg_bubble_box msg_bubble_audio audioplayer">${control}<audio class=${`audio${id}`} controls preload="auto"></audio> ${caption} ${time} ${button}</div>`;
     case 'document':
       return html`<div class="msg_bubble_box msg_bubble_file">
         <div class="msg-file">${fileIcon(id, fileKey, inDownloads, documentIcon(content.key, sent ? SENT_ICON : RECEIVED_ICON), actions)}

@@ -297,12 +297,13 @@ export function initPatientEngagement(): void {
   if (editor && !editor.dataset.hooked) {
     editor.dataset.hooked = 'true';
     editor.addEventListener('shown.bs.modal', () => setupPatientEngagementEditorToolbar(editor));
+    // the videos are stopped and rewound before the reset takes them out of the editor
     editor.addEventListener('hidden.bs.modal', () => {
-      resetPatientEngagementEditorUI();
       for (const video of editor.querySelectorAll('video')) {
         video.pause();
         video.currentTime = 0;
       }
+      resetPatientEngagementEditorUI();
     });
   }
   const send = byId('patientEngagementSend');

@@ -26,6 +26,8 @@ import { extractNumbersSmartly } from '../records/smsRecord.ts';
 import { clearHighlights, counterText, highlightMatches, markCurrent, step } from '../search/threadSearch.ts';
 import { smsState } from '../smsState.ts';
 import { deleteConversion } from './threadDelete.ts';
+import { placeThreadDialogs } from './pageDialogs.ts';
+import { bindOneMediaAtATime, pauseAllAudioPlayers } from './pageMedia.ts';
 import { setHeaderActions, updateThreadHeader } from './threadHeader.ts';
 import { forwardMessageMethod, mountForwardModal } from '../forward/forwardModal.ts';
 import { mountGroupDialogs, openLeaveGroupChatModal, openRenameGroupModal } from '../groups/groupDialogs.ts';
@@ -97,24 +99,22 @@ async function confirmDelete(hooks: ActionHooks): Promise<void> {
   } else if (target?.threadKey) void deleteConversion(hooks.backEnd, target.threadKey);
 }
 
-function bindDialogs(region: Element, hooks: ActionHooks): void {
+/** `dialogs`: the window's layer that holds this page's dialogs. */
+function bindDialogs(dialogs: Element, hooks: ActionHooks): void {
   pendingDelete = null;
-  const dialog = region.querySelector('#deleteSmsThreadModal');
+  const dialog = dialogs.querySelector('#deleteSmsThreadModal');
   dialog?.addEventListener('hidden.bs.modal', () => {
     pendingDelete = null;
   });
-  region.querySelector('#_deleteSmsThreadConfirm')?.addEventListener('click', () => void confirmDelete(hooks));
+  dialogs.querySelector('#_deleteSmsThreadConfirm')?.addEventListener('click', () => void confirmDelete(hooks));
   mountForwardModal(hooks.backEnd);
-  mountGroupPanel(region);
-  mountGroupDialogs(region);
+  mountGroupPanel(dialogs);
+  mountGroupDialogs(dialogs);
 }
 
 function showImagePreview(event: Event): void {
   event.stopPropagation();
-  for (const audio of document.querySelectorAll('audio')) {
-    audio.pause();
-    audio.currentTime = 0;
-  }
+  pauseAllAudioPlayers();
   const dialog = document.getElementById('imagePreview');
   const image = document.getElementById('imagePreviewSrc') as HTMLImageElement | null;
   if (!dialog || !image) return;
@@ -238,10 +238,11 @@ export function mountThreadPage(region: Element): void {
     addExistingContact: (number) => service('sms').openAddExistingContactModal?.(number),
   });
   region.addEventListener('click', clearActiveMarks);
+  bindOneMediaAtATime(list);
   region.querySelector('#closeAction')?.addEventListener('click', () => closeAction(backEnd));
   region.querySelector('#deleteActionBtn')?.addEventListener('click', () => void deleteSelectedMessages(hooks));
   region.querySelector('#forwardActionBtn')?.addEventListener('click', () => forwardMessageMethod(''));
-  bindDialogs(region, hooks);
+  bindDialogs(placeThreadDialogs(region), hooks);
   if (backEnd === 'netsapiens') region.querySelector('#deleteActionBtn')?.classList.add('hide');
   void startUp(backEnd).catch((err: unknown) => appLogger('ERROR', 'SMS', 'the thread page start-up failed', errorText(err)));
 }
