@@ -91,6 +91,20 @@ async function answerHoldResume(id: string, arrived: (event: string) => boolean)
   await expect.poll(() => arrived('CALL_UNHOLD'), { timeout: 10_000 }).toBe(true);
 }
 
+/** After a call the call screens give the panes back to the dial pad as they close. */
+async function dialPadIsBack(): Promise<void> {
+  await expect.poll(() => inPage(() => localStorage.getItem('_pageId')), { timeout: 10_000 }).toBe('right_dialer_section');
+}
+
+/** Alice opens a page of her settings menu from the side bar. */
+async function openSettingsPage(tab: 'externalCallEventAction' | 'hubspotIntegration', root: string): Promise<void> {
+  await page.click('#liSettings');
+  // the HubSpot entry shows with the CRM configured, once the menu has drawn itself
+  await page.waitForSelector('.settings-version-button:not(:empty)');
+  await page.click(`#pills-${tab}-tab`);
+  await page.waitForSelector(root);
+}
+
 async function probeHangsUp(id: string): Promise<void> {
   await probe.bye(id);
   await expect.poll(callCount, { timeout: 15_000 }).toBe(0);
@@ -138,9 +152,8 @@ describe('the external call-event action', () => {
 
 describe('the HubSpot widget', () => {
   it('logs in with the code on the screen, follows a call, answers, holds and ends it, and starts a call', async () => {
-    await page.click('#liSettings');
-    // the entry shows with the CRM configured
-    await page.click('#pills-hubspotIntegration-tab');
+    await dialPadIsBack();
+    await openSettingsPage('hubspotIntegration', '#hubspotIntegrationPage');
     await page.waitForSelector('#_hubspotPairingStatus:not(:empty)');
     await page.click('#_hubspotEnabled');
     await expect.poll(() => page.textContent('#_hubspotPairingStatus'), { timeout: 10_000 }).toBe('Ready for login');
@@ -181,12 +194,6 @@ describe('the HubSpot widget', () => {
   }, 90_000);
 });
 
-/** Alice opens a page of her settings menu, as she would from the side bar. */
-async function openSettingsPage(tab: 'externalCallEventAction' | 'hubspotIntegration', root: string): Promise<void> {
-  await page.click('#liSettings');
-  await page.click(`#pills-${tab}-tab`);
-  await page.waitForSelector(root);
-}
 
 const storedAction = () => inPage(() => (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _externalCallEventAction?: Record<string, unknown> })._externalCallEventAction);
 
@@ -195,6 +202,7 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
     const crm = run.partners!.crm;
     const widget = await openWidgetInBrowser();
     try {
+      await dialPadIsBack();
       await openSettingsPage('externalCallEventAction', '#externalCallEventActionPage');
       await page.check('#_externalCallEventActionEnabled');
       // a POST body is only sent in the background: the screen switches the execution itself
@@ -252,6 +260,7 @@ describe('the settings screens, a widget page in a browser and the CRM page', ()
       // the saved action followed the call
       await expect.poll(() => webhook.records('/screen').map((r) => r.call_event), { timeout: 10_000 }).toEqual(['INCOMING_CALL_RINGING', 'INCOMING_CALL_RINGING', 'CALL_ANSWER', 'CALL_HANGUP']);
 
+      await dialPadIsBack();
       await openSettingsPage('externalCallEventAction', '#externalCallEventActionPage');
       await page.click('#_externalCallEventActionReset');
       await expect.poll(storedAction, { timeout: 5000 }).toMatchObject({ enabled: false, mode: 'url', target: '' });
