@@ -96,13 +96,20 @@ async function dialPadIsBack(): Promise<void> {
   await expect.poll(() => inPage(() => localStorage.getItem('_pageId')), { timeout: 10_000 }).toBe('right_dialer_section');
 }
 
-/** Alice opens a page of her settings menu from the side bar. */
+/**
+ * Alice opens a page of her settings menu from the side bar. A call that ended a moment ago may
+ * still give the panes back to the dial pad (an answered call does so 1.5 s after its end): she
+ * then opens Settings again.
+ */
 async function openSettingsPage(tab: 'externalCallEventAction' | 'hubspotIntegration', root: string): Promise<void> {
-  await page.click('#liSettings');
-  // the HubSpot entry shows with the CRM configured, once the menu has drawn itself
-  await page.waitForSelector('.settings-version-button:not(:empty)');
-  await page.click(`#pills-${tab}-tab`);
-  await page.waitForSelector(root);
+  const opened = async () => {
+    await page.click('#liSettings');
+    // the HubSpot entry shows with the CRM configured, once the menu has drawn itself
+    await page.waitForSelector('.settings-version-button:not(:empty)', { timeout: 3000 });
+    await page.click(`#pills-${tab}-tab`, { timeout: 3000 });
+    await page.waitForSelector(root, { timeout: 3000 });
+  };
+  await expect.poll(() => opened().then(() => true, () => false), { timeout: 20_000 }).toBe(true);
 }
 
 async function probeHangsUp(id: string): Promise<void> {
