@@ -5,34 +5,55 @@
  * order and follows a waiting caller; an expired bearer is renewed once through the main window; a
  * dropped socket reconnects and subscribes again; a first start whose queue read fails offers Retry;
  * a PBX of the v2 socket family is spoken to in that family; the My Stats tab shows the PBX's
- * figures and adds a statistics card to the grid; a theme change reaches the frame; the theme chosen
+ * figures and adds a statistics card to the grid; a live call from a probe through Kamailio is
+ * parked on a chosen spot from the call-park page (the request names its call id, the parked row
+ * ticks), retrieved to the agent's own device, and parked again on any free spot; after a change
+ * to French the module's pages read French; a theme change reaches the frame; the theme chosen
  * in Settings reaches the header's dropdown, which Update Configurations mounts afresh; logout keeps
  * the module's entry and drops its token.
  */
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type EmulatorClientRun, startClientOnNetsapiens } from './harness.ts';
+import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
+import { launchPeerBrowser, mediaSwitches, openProbe, type Probe } from './sipPeers.ts';
 
 interface CallCentrePbx {
   requests: { key: string | null; url: string; status?: number; headers: Record<string, string> }[];
   expireTokens(): void;
+  startCall(callid: string, owner: { domain: string; user: string }, caller?: object): void;
   respond(key: string, reply?: unknown, status?: number): void;
-  callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string; callid?: string; destination?: string }[] };
+  callCenter: {
+    queueCaller(d: string, q: string, c: object): void;
+    removeCaller(d: string, q: string, k: string): void;
+    actions: { kind: string; mode?: string; message?: string; callid?: string; destination?: string; action?: string; valid?: string }[];
+  };
   socket: { subscriptions: { protocol: number; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void };
 }
 
 let run: EmulatorClientRun;
 let page: Page;
 let pbx: CallCentrePbx;
+let registrar: Registrar;
+let sipBrowser: SipBrowser;
+/** the caller: a PBX agent of the domain, which may call with any From user */
+let caller: Probe;
+const CALLER_AGENT = { username: '9000', password: 'service-9000', anyFrom: true };
 
 beforeAll(async () => {
-  run = await startClientOnNetsapiens();
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), CALLER_AGENT], host: '127.0.0.1' });
+  sipBrowser = await launchPeerBrowser([registrar.spkiHash]);
+  caller = await openProbe(sipBrowser, { wssUrl: registrar.wssUrl, uri: `sip:pbx-${CALLER_AGENT.username}@${registrar.domain}`, username: CALLER_AGENT.username, password: CALLER_AGENT.password });
+  if (!(await caller.register()).ok) throw new Error('the caller did not register');
+  run = await startClientOnNetsapiens({ registrar, chromiumArgs: mediaSwitches() });
   page = run.page;
   pbx = run.pbx as unknown as CallCentrePbx;
 }, 240_000);
 
 afterAll(async () => {
   await run?.stop();
+  await sipBrowser?.close();
+  await registrar?.close();
 });
 
 const headerStatus = () => page.locator('#root.callcenter-scope .cc-status-toggle');
@@ -265,6 +286,80 @@ describe('a call-centre agent', () => {
     await expect.poll(() => page.locator('#_callCenterIframe').getAttribute('src'), { timeout: 10_000 }).toContain('socketio_version=v2');
     await expect.poll(() => pbx.socket.subscriptions.some((s) => s.protocol === 3 && s.authorized && s.record.type === 'queued'), { timeout: 15_000 }).toBe(true);
     await centre().locator('.cc-queue-row').first().waitFor({ timeout: 15_000 });
+  });
+
+  it('parks a live call on a chosen spot and on any free spot from the call-park page, and retrieves it to the own device', async () => {
+    // a caller rings the agent through the registrar; the PBX stamps its own call id on the call
+    await expect.poll(() => registrar.contacts('1005'), { timeout: 30_000 }).not.toEqual([]);
+    const callId = await caller.invite(`sip:1005@${registrar.domain}`, { fromUser: '5550100', fromDisplayName: 'Ann Lee', extraHeaders: ['X-RSS-CALL-ID: rss-park-1'] });
+    // the agent answers from the incoming-call popup, over the call-centre page
+    let popup: Page | undefined;
+    await expect.poll(() => (popup = page.context().pages().find((p) => p.url().includes('/views/popup/audiocallchildwindow.html'))) !== undefined, { timeout: 20_000 }).toBe(true);
+    await popup!.click('#answer');
+    await caller.waitForCall(callId, 'Established', 15_000);
+    await page.locator('#ongoingCallScreen').waitFor({ timeout: 15_000 });
+
+    await page.locator('#liCallPark').click();
+    const parkPage = page.frameLocator('#_callParkIframe').locator('[data-park-list="page"]');
+    const spots = parkPage.locator('.cc-park-row');
+    await expect.poll(() => spots.locator('.cc-park-title').allTextContents(), { timeout: 20_000 }).toEqual(['Lobby (701)', 'Dock (702)', '(703)']);
+    await parkPage.locator('.cc-park-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await parkPage.locator('.cc-park-here, .cc-park-dynamic').count()).toBe(0);
+    // the PBX routes the call and tells the agent's socket about it: it is one to park
+    pbx.startCall('rss-park-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_user: '5550100', orig_from_name: 'Ann Lee' });
+    await parkPage.locator('[data-spot="702"] .cc-park-here').click({ timeout: 10_000 });
+
+    const grid = page.frameLocator('#_callParkIframe').locator('.cc-card-grid');
+    const activeCalls = grid.locator('.cc-popup-layer [data-card-id="CALL_PARK_FOR_ACTIVE_CALLS_GRID_CARD"]');
+    await expect.poll(() => activeCalls.locator('.cc-park-intent').textContent(), { timeout: 10_000 }).toBe('Selected: Dock (702)');
+    const liveRow = activeCalls.locator('.cc-active-row[data-call="rss-park-1"]');
+    expect(await liveRow.locator('.cc-caller-name').textContent()).toBe('Ann Lee');
+    await liveRow.locator('.cc-park-call').click();
+    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'park').at(-1), { timeout: 10_000 }).toMatchObject({ action: 'xfer_peer', callid: 'rss-park-1', destination: 'sip:park_702@acme.pbx' });
+    await activeCalls.waitFor({ state: 'detached', timeout: 10_000 });
+    const parked = parkPage.locator('.cc-park-parked[data-park="rss-park-1"]');
+    await expect.poll(() => parked.locator('.cc-park-title').textContent(), { timeout: 10_000 }).toBe('Dock (702)');
+    expect(await parked.locator('.cc-park-caller').textContent()).toBe('Ann Lee');
+    const parkedFor = (await parked.locator('.cc-park-time').textContent()) ?? '';
+    await expect.poll(() => parked.locator('.cc-park-time').textContent(), { timeout: 10_000 }).not.toBe(parkedFor);
+
+    // retrieved to the agent's own device: the spot is free again, and the call may be parked again
+    await parked.locator('.cc-park-phone').click();
+    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'retrieve').at(-1)?.callid, { timeout: 10_000 }).toBe('rss-park-1');
+    await parked.waitFor({ state: 'detached', timeout: 10_000 });
+    await parkPage.locator('.cc-park-dynamic').click({ timeout: 10_000 });
+    await expect.poll(() => activeCalls.locator('.cc-park-intent').textContent(), { timeout: 10_000 }).toBe('Selected: Dynamic Park');
+    await liveRow.locator('.cc-park-call').click();
+    await expect.poll(() => pbx.callCenter.actions.filter((a) => a.kind === 'park').at(-1), { timeout: 10_000 }).toMatchObject({ callid: 'rss-park-1', valid: '701,702,703' });
+    await expect.poll(() => parked.locator('.cc-park-title').textContent(), { timeout: 10_000 }).toBe('Lobby (701)');
+    await parked.locator('.cc-park-phone').click();
+    await parked.waitFor({ state: 'detached', timeout: 10_000 });
+    await caller.bye(callId);
+    await expect.poll(() => page.locator('#callActivityUl .call-activity-item').count(), { timeout: 15_000 }).toBe(0);
+    await openCallCentrePage();
+  });
+
+  it('after a change to French, the call-park and call-centre pages read French', async () => {
+    // the language dialog, as the header's language button opens it
+    await page.evaluate(() => {
+      const opener = Object.assign(document.createElement('button'), { type: 'button' });
+      opener.setAttribute('data-bs-toggle', 'modal');
+      opener.setAttribute('data-bs-target', '#selectLanguageModal');
+      document.body.append(opener);
+      opener.click();
+      opener.remove();
+    });
+    await page.click('#selectLanguageModal .searchable-select-current');
+    await page.click('#selectLanguageModal .searchable-select-menu li:has-text("Français")');
+    await page.click('#selectLanguageModal ._languageConfirm');
+    await expect.poll(() => page.getAttribute('html', 'lang'), { timeout: 10_000 }).toBe('fr');
+    await page.locator('#liCallPark').click();
+    const parkPage = page.frameLocator('#_callParkIframe').locator('[data-park-list="page"]');
+    await expect.poll(async () => (await parkPage.locator('.cc-park-scope-toggle').textContent())?.trim(), { timeout: 20_000 }).toBe('Appels parqués');
+    expect(await parkPage.locator('.cc-park-status').first().textContent()).toBe('Libre');
+    await page.locator('#liCallCenter').click();
+    await expect.poll(() => centre().locator('.cc-title').textContent(), { timeout: 20_000 }).toBe("Centre d'appels");
+    expect(await centre().locator('.cc-tab-title').allTextContents()).toEqual(["MES FILES D'ATTENTE", 'MES STATISTIQUES']);
   });
 
   it('a change of the system colour scheme reaches the call-centre frame', async () => {

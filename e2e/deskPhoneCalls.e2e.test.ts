@@ -1,15 +1,20 @@
 /**
  * A desk-phone user works the calls of the desk phones from the real client. Signed in on the
- * desk-phone platform's emulator, whose phones are SIP agents at a real registrar with the probe
- * peer as the far end: the event-server link comes up and asks for the calls; a call placed on the
- * phone picked in the call-with popup rings the probe, shows "Ringing..." and, once the probe
- * answers, a running timer that goes on across a reload; hanging it up from its row sends the
- * probe a BYE; with that phone as the call method the next dial goes to it without asking. A call rung to the desk phone is answered from its row. A refused request shows the
- * platform's message and the list is asked for again. When the event server drops the link, the
- * client comes back 5 s later, three times in a page's life; after that the Call Control tab says
- * the link is down until a reload. The platform's contact changes reach the stored contact and the
- * open list, and a presence chosen in the header reaches the platform, or comes back when it is
- * refused. Logging out closes the link.
+ * desk-phone platform's emulator, whose phones are SIP agents at a real registrar with probe peers
+ * as the far ends: the event-server link comes up and asks for the calls. A SIP call of the
+ * client's own line beside a desk-phone call: each tab lists its own call and opens its own screen,
+ * a desk-phone change leaves the SIP screen alone, and its hang-up ends the SIP call only. A call
+ * placed on the phone picked in the call-with popup rings the probe, shows "Ringing..." and, once
+ * the probe answers, a running timer that goes on across a reload; hanging it up from its row sends
+ * the probe a BYE; with that phone as the call method the next dial goes to it without asking. A
+ * call rung to the desk phone is answered from its row. A blind transfer has the desk phone refer
+ * the probe to the typed number, a second probe, which rings and then talks with the first; a
+ * bridge joins the far ends of two desk-phone calls (the second probe takes the first's call in
+ * place of its own), and both rows go. A refused request shows the platform's message and the list
+ * is asked for again. When the event server drops the link, the client comes back 5 s later, three
+ * times in a page's life; after that the Call Control tab says the link is down until a reload.
+ * The platform's contact changes reach the stored contact and the open list, and a presence chosen
+ * in the header reaches the platform, or comes back when it is refused. Logging out closes the link.
  */
 import type { Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
@@ -19,13 +24,20 @@ import { type EmulatorClientRun, type ZoltecEventServer, logFileOf, signInOnZolt
 import { zoltecPhoneAccounts, zoltecUsers } from '../tools/partner-emulators/fixtures.mjs';
 import { registrarAccounts, startRegistrar, type Registrar, type SipBrowser } from './registrar.ts';
 import { launchPeerBrowser, openProbe, type Probe } from './sipPeers.ts';
+import { endProbeCalls } from './inCallSupport.ts';
 
 const PROBE = { username: '2002', password: 'probe-2002' };
+/** the number a desk-phone call is transferred to: a second probe */
+const TRANSFEREE = { username: '5551234', password: 'probe-5551234' };
 const FLEX_USER = '2101';
+const PH1_USER = '2102';
+/** the SIP extension of the operator account the desk-phone user is bound to */
+const ALICE_SIP_USER = '1001';
 
 let registrar: Registrar;
 let probeBrowser: SipBrowser;
 let probe: Probe;
+let transferee: Probe;
 let run: EmulatorClientRun;
 let page: Page;
 let events: ZoltecEventServer;
@@ -73,6 +85,33 @@ async function clickRowButton(callId: string, button: 'answer-call-btn' | 'end-c
   await page.click(`#zoltecDeviceCallsList li[data-call-id="${callId}"] .${button}`);
 }
 
+/** A probe rings a desk phone and the user answers it from its row; the call's id and the probe's handle. */
+async function answeredDeskCall(from: Probe, phoneUser: string, options: { fromDisplayName?: string } = {}): Promise<{ callId: string; probeCall: string }> {
+  const known = new Set(events.calls().map((call) => call.call_id));
+  const probeCall = await from.invite(`sip:${phoneUser}@${registrar.domain}`, options);
+  let rung: string | undefined;
+  await expect.poll(() => (rung = events.calls().find((call) => !known.has(call.call_id) && call.direction === 'in')?.call_id), { timeout: 15_000 }).toBeDefined();
+  await expect.poll(() => rowOf(rung!), { timeout: 10_000 }).toMatchObject({ buttons: ['answer-call-btn', 'end-call-btn'] });
+  await clickRowButton(rung!, 'answer-call-btn');
+  await from.waitForCall(probeCall, 'Established');
+  await expect.poll(() => rowOf(rung!), { timeout: 10_000 }).toMatchObject({ buttons: expect.arrayContaining(['transfer-call']) });
+  return { callId: rung!, probeCall };
+}
+
+/** The probe's call that it dialled on a REFER, once it is up. */
+async function referredCall(peer: Probe): Promise<string> {
+  let id: string | undefined;
+  await expect
+    .poll(async () => (id = (await peer.calls()).find((call) => call.direction === 'out' && call.state === 'Established' && call.events.some((e) => e.what === 'dialled' && (e.detail as { referred?: boolean } | undefined)?.referred))?.id), { timeout: 15_000 })
+    .toBeDefined();
+  return id!;
+}
+
+/** The call carries sound both ways: each end receives audible audio. */
+async function expectTalking(ends: [Probe, string][]): Promise<void> {
+  for (const [peer, id] of ends) await expect.poll(async () => (await peer.audioFacts(id))?.inbound.totalAudioEnergy ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
 const requestsSince = (since: number) => events.requests.filter((entry) => entry.at >= since).map((entry) => entry.request);
 const lastCallOf = (direction: 'in' | 'out') => events.calls().filter((call) => call.direction === direction).at(-1);
 
@@ -82,11 +121,12 @@ async function reloadMainScreen(): Promise<void> {
 }
 
 beforeAll(async () => {
-  registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE, ...(zoltecPhoneAccounts() as { username: string; password: string }[])] });
+  registrar = await startRegistrar({ accounts: [...registrarAccounts(), PROBE, TRANSFEREE, ...(zoltecPhoneAccounts() as { username: string; password: string }[])] });
   probeBrowser = await launchPeerBrowser([registrar.spkiHash]);
   probe = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-2002@${registrar.domain}`, ...PROBE });
-  if (!(await probe.register()).ok) throw new Error('the probe did not register');
-  run = await startClientOnEmulator({ partners: true, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  transferee = await openProbe(probeBrowser, { wssUrl: registrar.wssUrl, uri: `sip:p-${TRANSFEREE.username}@${registrar.domain}`, ...TRANSFEREE, replaces: true });
+  for (const peer of [probe, transferee]) if (!(await peer.register()).ok) throw new Error('a probe did not register');
+  run = await startClientOnEmulator({ partners: true, registrar, chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
   ({ page } = run);
   const zoltec = run.partners!.zoltec;
   events = zoltec.events;
@@ -97,7 +137,7 @@ beforeAll(async () => {
 }, 960_000);
 
 afterEach(async () => {
-  for (const call of await probe.calls()) if (call.state === 'Established') await probe.bye(call.id).catch(() => undefined);
+  await endProbeCalls([probe, transferee]).catch(() => undefined);
   for (const call of events.calls()) events.end(call.call_id);
   await expect.poll(rows, { timeout: 10_000 }).toEqual([]);
 });
@@ -116,6 +156,46 @@ describe('a desk-phone account', () => {
     expect(token).not.toBe('');
     expect(readFileSync(logFileOf(run.client.home), 'utf8')).not.toContain(token);
   });
+
+  // before any reload of the window: the registrar keeps a reloaded page's old registration, whose dead connection fails an INVITE
+  it('keeps a SIP call of this application and a desk-phone call apart: each tab lists its own call and opens its own screen', async () => {
+    const desk = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
+    events.answer(desk);
+    await expect.poll(() => rowOf(desk), { timeout: 10_000 }).toMatchObject({ name: 'Back office' });
+    await expect.poll(async () => (await registrar.contacts(ALICE_SIP_USER)).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await probe.setPlan({ invite: 'accept' });
+    const sip = await probe.invite(`sip:${ALICE_SIP_USER}@${registrar.domain}`);
+    await openDesktopTab();
+    const cards = page.locator('#callActivityUl .call-activity-item');
+    await cards.locator('.call-card-answer').click({ timeout: 15_000 });
+    await probe.waitForCall(sip, 'Established');
+
+    // the Desktop tab shows the SIP call and its screen; the Call Control list holds the desk-phone call alone
+    const sipName = (await cards.locator('.call-card-name').textContent())?.trim();
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe(sipName);
+    expect(await cards.count()).toBe(1);
+    expect((await rows()).map((row) => row.id)).toEqual([desk]);
+
+    await openCallControlTab();
+    await expect.poll(() => page.getAttribute('#disconnectOnGoingCall', 'data-call-source'), { timeout: 10_000 }).toBe('zoltec');
+    expect(await page.textContent('#onGoingCallContactDisplayName')).toBe('Back office');
+
+    // back on the SIP call's screen, a change of the desk-phone list leaves it alone
+    await openDesktopTab();
+    await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe(sipName);
+    const later = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
+    await expect.poll(() => rowOf(later), { timeout: 10_000 }).toBeDefined();
+    expect(await page.textContent('#onGoingCallContactDisplayName')).toBe(sipName);
+
+    // hanging up the SIP call from its screen ends that call only
+    const hangUpAt = Date.now();
+    await page.click('#disconnectOnGoingCall');
+    await probe.waitForMessage({ method: 'BYE', kind: 'request' }, { since: hangUpAt, timeoutMs: 15_000 });
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(0);
+    expect(events.requests.filter((entry) => entry.at >= hangUpAt && entry.request.action === 'hangup')).toEqual([]);
+    expect((await rows()).map((row) => row.id)).toEqual([desk, later]);
+    await openCallControlTab();
+  }, 45_000);
 
   it('places a call on the phone picked in the call-with popup: ringing, a timer that survives a reload, and a hang-up the probe gets as BYE', async () => {
     // this application's line is the method so far: the pad's call buttons (on the Desktop tab) offer video
@@ -202,10 +282,11 @@ describe('a desk-phone account', () => {
     await expect.poll(() => rowOf(ringing), { timeout: 10_000 }).toBeUndefined();
   }, 45_000);
 
-  it('blind-transfers a call to the typed number 2 s after Enter, and Escape leaves the mode', async () => {
-    const first = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
+  it('blind-transfers a call to the typed number 2 s after Enter: the far end is referred and talks with that number; Escape leaves the mode', async () => {
+    await probe.setPlan({ invite: 'accept', referFollow: true });
+    await transferee.setPlan({ invite: 'ring' });
+    const { callId: first, probeCall } = await answeredDeskCall(probe, FLEX_USER);
     const second = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
-    events.answer(first);
     events.answer(second);
     await expect.poll(async () => (await rows()).length, { timeout: 10_000 }).toBe(2);
 
@@ -228,28 +309,45 @@ describe('a desk-phone account', () => {
     expect(requestsSince(since).filter((request) => request.action === 'blindTransfer')).toHaveLength(1);
     await page.waitForSelector('#blindTransferModal.show', { timeout: 5_000 });
     expect(await page.textContent('#transferToName')).toBe('5551234');
-    await expect.poll(() => rowOf(first), { timeout: 10_000 }).toBeUndefined();
-  }, 45_000);
 
-  it('bridges a call with the other call picked in the attended-transfer picker, and asks for a second call when there is none', async () => {
-    const source = events.ring({ number: '5550177', name: 'Back office', phone: 'ph-1' });
-    events.answer(source);
-    await expect.poll(() => rowOf(source), { timeout: 10_000 }).toMatchObject({ buttons: expect.arrayContaining(['transfer-call']) });
+    // the desk phone refers its far end, which dials the number: the transferee rings, answers and talks with it
+    const referral = await probe.waitForMessage({ method: 'REFER', kind: 'request' }, { since, timeoutMs: 10_000 });
+    expect(referral.headers['refer-to']?.[0]).toMatch(new RegExp(`^<sip:${TRANSFEREE.username}@`));
+    const rung = await transferee.waitForIncomingCall(since);
+    await transferee.accept(rung);
+    await expectTalking([[transferee, rung], [probe, await referredCall(probe)]]);
+    // and the desk phone leaves the call: its row goes
+    await probe.waitForCall(probeCall, 'Terminated');
+    await expect.poll(() => rowOf(first), { timeout: 10_000 }).toBeUndefined();
+  }, 60_000);
+
+  it('bridges a call with the other call picked in the attended-transfer picker, so that the two far ends talk; asks for a second call when there is none', async () => {
+    await probe.setPlan({ invite: 'accept', referFollow: true });
+    await transferee.setPlan({ invite: 'accept' });
+    const { callId: source, probeCall: fromProbe } = await answeredDeskCall(probe, FLEX_USER);
     await page.click(`#zoltecDeviceCallsList li[data-call-id="${source}"] .transfer-call`);
     await page.waitForFunction(() => [...document.querySelectorAll('#notificationContainer .message')].some((m) => m.textContent === 'Add at least one call to perform attended transfer'), undefined, { timeout: 10_000 });
     expect(await page.isVisible('#zoltecAttendedTransferModal')).toBe(false);
 
-    const other = events.ring({ number: '5550188', name: 'Lobby', phone: 'ph-2' });
-    await expect.poll(() => rowOf(other), { timeout: 10_000 }).toBeDefined();
+    const { callId: other, probeCall: fromTransferee } = await answeredDeskCall(transferee, PH1_USER, { fromDisplayName: 'Lobby' });
     await page.click(`#zoltecDeviceCallsList li[data-call-id="${source}"] .transfer-call`);
     await page.waitForSelector('#zoltecAttendedTransferModal.show', { timeout: 5_000 });
     expect(await page.$$eval('#zoltecAttendedTransferModalList li', (items) => items.map((item) => [(item as HTMLElement).dataset.callId, item.querySelector('.zoltec-device-call-name')?.textContent]))).toEqual([[other, 'Lobby']]);
     const since = Date.now();
     await page.click('#zoltecAttendedTransferModalList .attended-transfer-modal-pick');
     await expect.poll(() => requestsSince(since).find((request) => request.action === 'bridge'), { timeout: 10_000 }).toMatchObject({ call_id: source, params: { other_call_id: other } });
-    await expect.poll(rows, { timeout: 10_000 }).toEqual([]);
     expect(await page.isVisible('#zoltecAttendedTransferModal')).toBe(false);
-  }, 45_000);
+
+    // the far ends now have a call of their own, in place of their calls with the desk phones
+    const joined = await referredCall(probe);
+    const replacing = await transferee.waitForIncomingCall(since);
+    const invite = await transferee.waitForMessage({ method: 'INVITE', kind: 'request' }, { since });
+    expect(invite.headers.replaces?.[0]).toMatch(/;to-tag=.+;from-tag=/);
+    await expectTalking([[probe, joined], [transferee, replacing]]);
+    await probe.waitForCall(fromProbe, 'Terminated');
+    await transferee.waitForCall(fromTransferee, 'Terminated');
+    await expect.poll(rows, { timeout: 10_000 }).toEqual([]);
+  }, 60_000);
 
   it('shows the platform\'s refusal of a request and asks for the calls again', async () => {
     const callId = events.ring({ number: '5550142', name: 'Front desk', phone: 'ph-2' });

@@ -281,7 +281,8 @@ export async function signInOnZoltec(run: EmulatorClientRun, user: { userName: s
   await reloadShellWithStore(page, {});
   await page.waitForSelector('#_endpointDomainBox #domain', { state: 'visible', timeout: 20_000 });
   // the platform's address as a user types it: the loopback address and the port
-  await page.fill('#_endpointDomainBox #domain', `127.0.0.1:${new URL(zoltec.origin).port}`);
+  const { hostname, port } = new URL(zoltec.origin);
+  await page.fill('#_endpointDomainBox #domain', `${hostname === 'localhost' ? '127.0.0.1' : hostname}:${port}`);
   await page.selectOption('#_endpointDomainBox #protocolSelect', 'https');
   await signInWithPassword(page, user.userName, user.password);
   await waitForMainScreen(page);
@@ -493,8 +494,11 @@ export async function startClientOnEmulator({
   registrar?: { host: string; domain: string; port: number; wssUrl: string; spkiHash: string };
   /** also starts a NetSapiens emulator on loopback (same certificate), whose tokens the NetSapiens accounts get */
   netsapiens?: boolean;
-  /** also starts the partner emulators (same certificate; the practice platform accepts the build's PARTNER_PLATFORM_TOKEN) */
-  partners?: boolean;
+  /**
+   * also starts the partner emulators (same certificate; the practice platform accepts the build's
+   * PARTNER_PLATFORM_TOKEN), on 127.0.0.1 or the address given (a run of its own keeps its ports apart)
+   */
+  partners?: boolean | { host: string };
   /** also starts the fakes of the Poly and EPOS local services on loopback (same certificate), on these ports or the services' defaults */
   headsetServices?: boolean | HeadsetServicePorts;
   /** the build's presence key; with `netsapiens`, the relay takes handshakes made with it */
@@ -538,7 +542,7 @@ export async function startClientOnEmulator({
     if (pbx) emulator.usePbx(pbx);
     // the partners' ports are fixed and shared with every other file, so one still held is waited for
     partners = withPartners
-      ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN, waitForPortMs })) as PartnerEmulators)
+      ? ((await partnerEmulators.startPartnerEmulators({ certificate, plexamoToken: process.env.PARTNER_PLATFORM_TOKEN, waitForPortMs, ...(withPartners === true ? {} : { host: withPartners.host }) })) as PartnerEmulators)
       : undefined;
     headsetServices = withHeadsetServices ? await startHeadsetServices(certificate, withHeadsetServices === true ? {} : withHeadsetServices) : undefined;
     relay = pbx && presenceKey ? (attachPresenceRelay(emulator.httpsServer, { key: presenceKey }) as PresenceRelay) : undefined;

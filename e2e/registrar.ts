@@ -109,6 +109,8 @@ export interface AgentOptions {
   username: string;
   password: string;
   reconnectEveryMs?: number;
+  /** takes an INVITE with Replaces as the replacement of the call it names (an attended transfer's target) */
+  replaces?: boolean;
 }
 
 export type RegisterOutcome = { ok: true } | { ok: false; status?: number; error?: string };

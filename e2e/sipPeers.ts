@@ -72,6 +72,8 @@ export interface ProbePlan {
   refer: number;
   /** the body of the NOTIFY (message/sipfrag) sent in the dialog once a REFER is accepted; null: none */
   referReport: string | null;
+  /** an accepted REFER is followed: the probe dials its target (a call of its own, "dialled" with `{ referred: true }`) and reports the progress by NOTIFY */
+  referFollow: boolean;
   notify: number;
   message: number;
 }

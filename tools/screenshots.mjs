@@ -5,6 +5,8 @@
 // focus without a mark, contrast under 4.5:1). It needs the emulator's port 8091 free, like the
 // end-to-end tests.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { SECRET_SETTINGS } from './buildSettings.mjs';
 import { ensureChromium, ensureDependencies, root } from './setup.mjs';
 
 try {
@@ -12,6 +14,8 @@ try {
   const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
   // the test machine may have no DNS for public names; the internet check asks the loopback name
   env.INTERNET_CHECK_DOMAIN ||= 'localhost';
+  // the build's secrets, one value per run, which the partner emulators of the desk-phone screens accept too
+  for (const key of SECRET_SETTINGS) env[key] ||= `screens-${randomBytes(12).toString('hex')}`;
   const { build } = await import('./build.mjs');
   await build({ env, quiet: true });
   const result = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/screenshots.config.ts'], { cwd: root, stdio: 'inherit', env });

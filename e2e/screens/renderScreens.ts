@@ -81,9 +81,10 @@ export async function renderScreens({ outDir, screens = SCREENS }: RenderOptions
   });
   // an address of its own: the other end-to-end files take the emulator's port on 127.0.0.1 meanwhile
   const chromiumArgs = [...mediaSwitches(), `--use-file-for-fake-video-capture=${stillCameraFile(media)}`];
-  // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user (not the
-  // partner platforms: their ports are fixed, and this run is long enough to hold up every file that needs them)
-  const run = await startClientOnEmulator({ host: SCREENS_HOST, registrar, chromiumArgs, netsapiens: true }).catch(async (err: unknown) => {
+  // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user, and the
+  // partner platforms for the desk-phone screens: on this run's own address, as their ports are fixed and this
+  // run is long enough to hold up every other file that needs them on 127.0.0.1
+  const run = await startClientOnEmulator({ host: SCREENS_HOST, registrar, chromiumArgs, netsapiens: true, partners: { host: SCREENS_HOST } }).catch(async (err: unknown) => {
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });

@@ -6,7 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
-import { reloadShellWithStore, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
+import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
+// @ts-expect-error -- plain JavaScript fixtures
+import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
 import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
@@ -229,6 +231,18 @@ async function callCentreStats(run: EmulatorClientRun): Promise<void> {
   }
   await frame.locator('[data-cell="CALLS_PER_QUEUE_CARD"] .cc-stats-bar').nth(1).waitFor({ timeout: 10_000 });
 }
+/** Erin's call-park page: Grace's parked caller on the Dock spot, ticking, between two free spots. */
+async function callCentrePark(run: EmulatorClientRun): Promise<void> {
+  const pbx = run.pbx as unknown as { startCall(id: string, owner: object, caller: object): void; callCenter: { parkCall(d: string, id: string, spot: string, by: string): void } };
+  await onNetsapiens(run);
+  await run.page.locator('#liCallPark').click();
+  const list = run.page.frameLocator('#_callParkIframe').locator('[data-park-list="page"]');
+  await list.locator('.cc-park-row').nth(2).waitFor({ timeout: 20_000 });
+  await list.locator('.cc-park-spinner').waitFor({ state: 'detached', timeout: 10_000 });
+  pbx.startCall('shot-park-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_user: '5550100', orig_sub_name: 'Bo Brightwater-Castellanos' });
+  pbx.callCenter.parkCall('acme.pbx', 'shot-park-1', '702', '2002');
+  await list.locator('.cc-park-parked').waitFor({ timeout: 10_000 });
+}
 /** Erin's Recents: her PBX's call records, the transcribed call's row carrying its badge. */
 const PBX_TRANSCRIBED = '#callHistoryList .all-call-item[data-cdr-id="cdr-2001-1"]';
 const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.waitForSelector(`${PBX_TRANSCRIBED} .transcript-badge`, { timeout: 20_000 }));
@@ -236,6 +250,28 @@ const pbxRecents = then(onNetsapiens, click('#callHistoryLi'), (page) => page.wa
 const pbxDetail = then(pbxRecents, click(PBX_TRANSCRIBED), (page) => page.waitForSelector('#callDetail #callAnalysisTabsWrapper [role=tab] >> nth=2', { timeout: 20_000 }));
 const analysisTab = (nth: number): Step => (page) => page.locator('#callDetail #callAnalysisTabsWrapper [role=tab]').nth(nth).click();
 
+/**
+ * Alice on her desk-phone platform (the run's partner emulator) with three desk-phone calls on the
+ * Call Control tab: two answered, one with a name of two lines' length, and one ringing in.
+ */
+async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
+  const { events } = run.partners!.zoltec;
+  for (const call of events.calls()) events.end(call.call_id);
+  await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
+  for (const [number, name, phone] of [['5550177', 'Back office', 'ph-1'], ['5550188', 'Lobby reception and the visitors\' desk by the main entrance', 'ph-2']] as const) {
+    events.answer(events.ring({ number, name, phone }));
+  }
+  events.ring({ number: '5550142', name: 'Front desk', phone: 'flex' });
+  await run.page.click('#dialer-middle-tab [data-bs-target="#dialer-device-pane"]');
+  await run.page.waitForSelector('#zoltecDeviceCallsList li:nth-child(3)', { timeout: 15_000 });
+}
+/** The first call's attended transfer: the picker lists the two other calls. */
+const deskPhonePicker = then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .transfer-call'));
+const offDeskPhones = async (run: EmulatorClientRun): Promise<void> => {
+  const { events } = run.partners!.zoltec;
+  for (const call of events.calls()) events.end(call.call_id);
+  await backToOperator(run);
+};
 
 /** A picture and then a document chosen in the open chat, as its choosers hand them over. */
 const attachFiles: Step = async (page) => {
@@ -565,7 +601,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'call-centre-queue-tip', open: callCentreQueueTip, ready: '#_callCenterIframe', sizes: TIP_SIZE, close: backToOperator },
   { name: 'call-centre-cards', open: callCentreCards, ready: '#_callCenterIframe', close: backToOperator },
   { name: 'call-centre-stats', open: callCentreStats, ready: '#_callCenterIframe', close: backToOperator },
+  { name: 'call-centre-park', open: callCentrePark, ready: '#_callParkIframe', close: backToOperator },
   { name: 'add-greeting', open: then(greetings, click('#addGreetingButton')), ready: '#greetingRecorder #startRecordingButton', close: backToOperator },
+  // a desk-phone account: the Call Control tab with the first call open, and its attended transfer's picker
+  { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
+  { name: 'desk-phone-transfer-picker', open: deskPhonePicker, ready: '#zoltecAttendedTransferModal.show .attended-transfer-modal-pick', close: offDeskPhones },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
   { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
   { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },

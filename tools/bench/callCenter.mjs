@@ -1,8 +1,11 @@
 // The call-centre page of a NetSapiens agent in the real client: a new call-centre frame inserted
 // into the page to its 50 queue rows painted, read from the PBX emulator (no stored entry), beside
 // the same frame with its data already stored, whose rows come from the store at once (its
-// requests still run, but no row waits for one). Target: within the floor plus 300 ms. Medians of
-// several rounds after a warm-up.
+// requests still run, but no row waits for one). Target: within the floor plus 300 ms. Then a
+// "queued" event of the PBX's socket to the new caller's row painted in a grid of 20 queue cards
+// holding 500 waiting callers, beside a bare Socket.IO client receiving the same event. Target: the
+// floor plus 50 ms. Medians of several rounds after a warm-up.
+import { io } from 'socket.io-client';
 import { withSignInBuild } from './lib/signInBuild.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { median } from './lib/stats.mjs';
@@ -10,6 +13,9 @@ import { median } from './lib/stats.mjs';
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const QUEUES = 50;
 const SLACK_MS = 300;
+const CARD_QUEUES = 20;
+const WAITING_PER_QUEUE = 25;
+const QUEUED_SLACK_MS = 50;
 
 /** 50 queues of the domain with the agent in each, some logged in. */
 function queues(domain) {
@@ -51,11 +57,77 @@ function timeFrame({ src, rows, stored }) {
   });
 }
 
+/** In the frame: resolves with the wall-clock time the caller's row is painted. */
+function watchRow(session) {
+  window.__benchRow = new Promise((resolve) => {
+    const seen = () => document.querySelector(`[data-cell] [data-session="${session}"]`);
+    const done = () => requestAnimationFrame(() => resolve(Date.now()));
+    if (seen()) return done();
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      done();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** 20 queue cards in the grid, 500 callers waiting, then the time of each new caller's event to its row on screen, and to a bare client. */
+async function measureQueued(run, page) {
+  const pbx = run.pbx;
+  const ago = (s) => new Date(Date.now() - s * 1000).toISOString().slice(0, 19).replace('T', ' ');
+  const cardQueues = Array.from({ length: CARD_QUEUES }, (_, i) => String(700 + i));
+  for (const [q, queue] of cardQueues.entries()) {
+    for (let c = 0; c < WAITING_PER_QUEUE; c++) pbx.callCenter.queueCaller('acme.pbx', queue, { session_key: `w-${queue}-${c}`, from_name: `Caller ${q}-${c}`, from_user: `555${String(q * 100 + c).padStart(4, '0')}`, time_queued: ago(600 + c) });
+  }
+  const frame = page.frameLocator('#_callCenterIframe');
+  for (const queue of cardQueues) {
+    await frame.locator(`[data-queue="${queue}"] .cc-queue-open`).click();
+    await frame.locator('.cc-popup-layer .cc-card-close').click();
+  }
+  await frame.locator('[data-cell] .cc-waiting-row').nth(CARD_QUEUES * WAITING_PER_QUEUE - 1).waitFor({ timeout: 60_000 });
+  const target = cardQueues[CARD_QUEUES - 1];
+  const bare = io(pbx.origin, { transports: ['websocket'], ca: run.certificate.cert, forceNew: true });
+  let bareSeen = null;
+  bare.on('queued', (e) => {
+    if (String(e.session_key).startsWith('bench-') && bareSeen?.key === e.session_key) bareSeen.at ??= Date.now();
+  });
+  await new Promise((resolve, reject) => {
+    bare.once('connect', resolve);
+    bare.once('connect_error', reject);
+  });
+  bare.emit('subscribe', { type: 'queued', domain: 'acme.pbx', filter: target, bearer: pbx.issueToken({ domain: 'acme.pbx', user: '2001' }) });
+  const centre = await (await page.$('#_callCenterIframe')).contentFrame();
+  const times = { client: [], floor: [] };
+  try {
+    for (let round = -1; round < ROUNDS; round++) {
+      const key = `bench-${round + 1}`;
+      bareSeen = { key, at: null };
+      await centre.evaluate(watchRow, key);
+      const sent = Date.now();
+      pbx.callCenter.queueCaller('acme.pbx', target, { session_key: key, from_name: 'Bench Caller', from_user: '5559999', time_queued: ago(1) });
+      const painted = await centre.evaluate(() => window.__benchRow);
+      await new Promise((resolve) => {
+        const check = () => (bareSeen.at !== null ? resolve() : setTimeout(check, 1));
+        check();
+      });
+      pbx.callCenter.removeCaller('acme.pbx', target, key);
+      if (round < 0) continue;
+      times.client.push(painted - sent);
+      times.floor.push(bareSeen.at - sent);
+    }
+  } finally {
+    bare.close();
+  }
+  return times;
+}
+
 async function measure(env) {
   const harness = await bundleForBench('callCenter', "export { startClientOnNetsapiens } from './e2e/harness.ts';", { platform: 'node', packages: 'external' });
   const run = await harness.startClientOnNetsapiens({ presenceKey: env.PRESENCE_SOCKET_KEY, waitForPortMs: 300_000 });
   const { page } = run;
   const times = { client: [], floor: [] };
+  let queued = null;
   try {
     run.pbx.domains['acme.pbx'].callQueues = queues('acme.pbx');
     await page.click('#liCallCenter');
@@ -68,10 +140,11 @@ async function measure(env) {
       times.client.push(client);
       times.floor.push(floor);
     }
+    queued = await measureQueued(run, page);
   } finally {
     await run.stop();
   }
-  return times;
+  return { ...times, queued };
 }
 
 export default async function run() {
@@ -81,5 +154,8 @@ export default async function run() {
   const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
   console.log(`Call-centre page, real client on the PBX emulator: ${QUEUES} queues, median of ${ROUNDS} rounds after one warm-up`);
   console.log(`  ${'frame inserted to its queue rows painted, read from the PBX'.padEnd(64)} client ${ms(client)}   floor ${ms(floor)}   ratio ${(client / floor).toFixed(2)}   ${client <= floor + SLACK_MS ? 'met' : 'MISSED'}`);
-  return { 'callCenter frame ratio': client / floor };
+  const qClient = median(times.queued.client);
+  const qFloor = median(times.queued.floor);
+  console.log(`  ${`"queued" event to its row, ${CARD_QUEUES} cards, ${CARD_QUEUES * WAITING_PER_QUEUE} waiting (floor: bare client)`.padEnd(64)} client ${ms(qClient)}   floor ${ms(qFloor)}   ratio ${(qClient / Math.max(qFloor, 0.1)).toFixed(2)}   ${qClient <= qFloor + QUEUED_SLACK_MS ? 'met' : 'MISSED'}`);
+  return { 'callCenter frame ratio': client / floor, 'callCenter queued ms over floor': qClient - qFloor };
 }

@@ -23,7 +23,7 @@ function installProbe({ bodyLimit }) {
   const messages = [];
   const calls = new Map();
   let counter = 0;
-  const plan = { invite: 'accept', earlyMs: 1000, video: false, reinvite: null, info: 200, refer: 202, referReport: null, notify: 200, message: 200 };
+  const plan = { invite: 'accept', earlyMs: 1000, video: false, reinvite: null, info: 200, refer: 202, referReport: null, referFollow: false, notify: 200, message: 200 };
 
   // the compact header forms of RFC 3261 7.3.3 and its extensions, read under their long names
   const COMPACT = { i: 'call-id', m: 'contact', e: 'content-encoding', l: 'content-length', c: 'content-type', f: 'from', s: 'subject', k: 'supported', t: 'to', v: 'via', r: 'refer-to', b: 'referred-by', o: 'event', u: 'allow-events' };
@@ -169,6 +169,7 @@ function installProbe({ bodyLimit }) {
       onRefer: (referral) => {
         entry.stamp('refer');
         if (plan.refer >= 300) return void referral.reject({ statusCode: plan.refer });
+        if (plan.referFollow) return void follow(referral);
         const report = plan.referReport;
         // the accepted REFER's report, sent as given (a sipfrag or anything else)
         void Promise.resolve(referral.accept()).then(() => {
@@ -203,6 +204,20 @@ function installProbe({ bodyLimit }) {
       else takeReinvite(request);
     };
     return entry;
+  }
+
+  /**
+   * A transferee's part of a REFER: accepted, the Refer-To target dialled as a call of its own (with
+   * the Replaces the target carries), and the referrer told how it goes by the NOTIFYs SIP.js sends
+   * for each answer of that INVITE.
+   */
+  function follow(referral) {
+    void referral.accept().then(() => {
+      const inviter = referral.makeInviter(media(false));
+      const entry = adopt(inviter, 'out');
+      entry.stamp('dialled', { referred: true });
+      void inviter.invite().catch((err) => entry.stamp('invite failed', String(err)));
+    });
   }
 
   function answer(entry) {

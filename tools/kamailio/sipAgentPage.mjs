@@ -96,9 +96,11 @@ function installAgent() {
     events,
     /** the user agent itself, for page scripts that build on this one (the probe peer) */
     userAgent: () => ua,
-    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25, iceServers = [] }) {
+    /** `replaces`: the agent takes an INVITE with Replaces as the replacement of the dialog it names */
+    async start({ wssUrl, uri, username, password, reconnectEveryMs = 25, iceServers = [], replaces = false }) {
       stamp('starting');
       ua = new SIP.UserAgent({
+        ...(replaces ? { sipExtensionReplaces: SIP.SIPExtension.Supported } : {}),
         uri: SIP.UserAgent.makeURI(uri),
         authorizationUsername: username,
         authorizationPassword: password,

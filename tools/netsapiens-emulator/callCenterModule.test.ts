@@ -23,10 +23,16 @@ interface Pbx {
   apiUrl: string;
   domains: Record<string, { callQueues?: unknown }>;
   issueToken(who: { domain: string; user: string }): string;
+  startCall(callid: string, owner: { domain: string; user: string }, caller?: object): void;
   expireTokens(): void;
   respond(key: string, reply?: unknown, status?: number): void;
   requestsTo(key: string): { headers: Record<string, string> }[];
-  callCenter: { queueCaller(d: string, q: string, c: object): void; removeCaller(d: string, q: string, k: string): void; actions: { kind: string; mode?: string; message?: string }[] };
+  callCenter: {
+    queueCaller(d: string, q: string, c: object): void;
+    removeCaller(d: string, q: string, k: string): void;
+    parkedCalls(d: string): Record<string, unknown>[];
+    actions: { kind: string; mode?: string; message?: string; action?: string; callid?: string; destination?: string; valid?: string }[];
+  };
   socket: { subscriptions: { socketId: string; record: Record<string, unknown>; authorized: boolean }[]; dropAll(): void; connectedCount(): number; emit(event: string, data: object, scope?: object): void };
   close(): Promise<void>;
 }
@@ -61,24 +67,28 @@ const until = (check: () => void, timeout = 10_000) => vi.waitFor(check, { timeo
 const moduleWindow = Object.assign(new EventTarget(), { document: { getElementById: () => null }, location: { hash: '', reload: () => undefined } });
 
 /** The main window as the module's parent: it answers the credentials request with a fresh bearer. */
-function mainWindow() {
+function mainWindow(activeCalls: () => unknown[] = () => []) {
   const asked: string[] = [];
   const parent = {
     postMessage(message: { type: string }) {
       asked.push(message.type);
-      const reply = message.type === 'GET_NETSAPIENS_CREDENTIALS' ? { type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: pbx.issueToken({ domain: 'acme.pbx', user: '2001' }) } : message.type === 'GET_SHOW_CALLPARK' ? { type: 'SHOW_CALLPARK_RESPONSE', showCallpark: true } : null;
+      const reply = message.type === 'GET_NETSAPIENS_CREDENTIALS' ? { type: 'NETSAPIENS_CREDENTIALS_RESPONSE', token: pbx.issueToken({ domain: 'acme.pbx', user: '2001' }) } : message.type === 'GET_SHOW_CALLPARK'
+          ? { type: 'SHOW_CALLPARK_RESPONSE', showCallpark: true }
+          : message.type === 'GET_ACTIVE_CALL_DETAILS_LIST'
+            ? { type: 'ACTIVE_CALL_DETAILS_LIST_RESPONSE', callDetailsList: activeCalls() }
+            : null;
       if (reply) setTimeout(() => moduleWindow.dispatchEvent(Object.assign(new Event('message'), { data: reply, source: parent })), 0);
     },
   };
   return { parent: parent as unknown as Window, asked };
 }
 
-function startModule(family: 'v2' | 'v4') {
+function startModule(family: 'v2' | 'v4', activeCalls?: () => unknown[]) {
   // every story starts from the fixture queues and agent states
   delete pbx.domains['acme.pbx']!.callQueues;
   pbx.socket.subscriptions.length = 0;
   const storage = memoryStorage();
-  const { parent, asked } = mainWindow();
+  const { parent, asked } = mainWindow(activeCalls);
   const query = new URLSearchParams({ domain: 'acme.pbx', user: '2001', api_url: pbx.apiUrl, ns_socket_url: 'null', deviceid: '2001', language: 'en', is_mobile: 'false', socketio_version: family, reseller: '' });
   const params = createModuleParams({ location: { search: `?${query.toString()}` } });
   // the test trusts the emulator's certificate
@@ -95,13 +105,13 @@ function startModule(family: 'v2' | 'v4') {
   });
   instance.start();
   stop = () => instance.socket.cleanupSocket();
-  return { instance, asked, storage };
+  return { instance, asked, storage, parent };
 }
 
 const queueNames = (instance: ReturnType<typeof startModule>['instance']) => sortedQueues(instance.store.getState().agentDetails).map((q) => q.queue_name);
 /** What the instance's own live socket subscribed to (a story's earlier instances may still run a late re-read). */
 const subscribedTypes = (instance: ReturnType<typeof startModule>['instance']) =>
-  pbx.socket.subscriptions.filter((s) => s.authorized && s.socketId === instance.socket.current()?.id).map((s) => (s.record.type === 'queued' ? `queued:${String(s.record.filter)}` : String(s.record.type)));
+  pbx.socket.subscriptions.filter((s) => s.authorized && s.socketId === instance.socket.current()?.id).map((s) => (s.record.type === 'queued' || s.record.subtype === 'queue' ? `${String(s.record.type)}:${String(s.record.filter)}` : String(s.record.type)));
 
 describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, socket family %s', { timeout: 60_000 }, (family) => {
   it('sees the queues in order, is subscribed live, and sees a Single Call pick come back over the socket', async () => {
@@ -111,7 +121,7 @@ describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, s
     // the bearer came from the main window's reply, not from the address
     expect(asked[0]).toBe('GET_SHOW_CALLPARK');
     expect(asked).toContain('GET_NETSAPIENS_CREDENTIALS');
-    await until(() => expect(subscribedTypes(instance)).toEqual(['contacts', 'call', 'agent', 'queue', 'chat', 'queued:600', 'queued:601', 'queued:1000']));
+    await until(() => expect(subscribedTypes(instance)).toEqual(['contacts', 'call', 'agent', 'queue', 'chat', 'queued:600', 'queued:601', 'queued:1000', 'call:701', 'call:702', 'call:703']));
     expect(instance.store.getState().agentStatus).toBe('Online');
 
     await instance.status.pick({ value: STATUS_SINGLE_CALL, label: 'Go Single Call', portal: false });
@@ -182,5 +192,45 @@ describe('the statistics of an agent on the emulated PBX', { timeout: 60_000 }, 
       ['Sales', 12],
       ['Support', 6],
     ]);
+  });
+});
+
+describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () => {
+  it('parks a live call on a chosen spot and on any free spot, each coming back on the socket, and retrieves it to the own device', async () => {
+    const { instance, parent } = startModule('v4', () => [{ callId: 'live-1', name: 'Ann Lee', callNumber: '+15550100' }]);
+    const t = (key: string) => key;
+    await until(() => expect(instance.store.getState().isSubscribedToCallSocketQueues).toBe(true));
+    await until(() => expect(instance.store.getState().callParkIds).toHaveLength(3));
+    // the spots came with the marks of the agent's site and department
+    expect(instance.store.getState().allCallParks.map((s) => [s.queue_name, s.same_dept_as_requesting_user])).toEqual([['701', 'yes'], ['702', 'no'], ['703', 'no']]);
+    await until(() => expect(pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue').map((s) => s.record.filter)).toEqual(['701', '702', '703']));
+    // the agent's own call shows the park actions
+    pbx.startCall('live-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_name: 'Ann Lee' });
+    await until(() => expect(instance.store.getState().agentCallParkActionsVisible).toBe(true));
+
+    const parkedRow = () => (instance.store.getState().callParkResultSet as Record<string, unknown>[]).find((r) => r.park === true);
+    expect((await instance.parkActions.parkCallToSlot('live-1', '702', t)).status).toBe(true);
+    await until(() => expect(parkedRow()).toMatchObject({ queue_name: '702', park_id: 'live-1', orig_from_name: 'Ann Lee' }));
+    // once parked, the call is no longer one to park
+    await until(() => expect(instance.store.getState().agentCallParkActionsVisible).toBe(false));
+
+    expect((await instance.parkActions.retrieveParkedCall('live-1', t)).status).toBe(true);
+    await until(() => expect(parkedRow()).toBeUndefined());
+    expect(pbx.callCenter.actions.filter((a) => a.kind === 'retrieve').at(-1)).toMatchObject({ callid: 'live-1', destination: 'sip:2001@acme.pbx' });
+
+    expect((await instance.parkActions.parkCallDynamic('live-1', t)).status).toBe(true);
+    await until(() => expect(parkedRow()?.queue_name).toBe('701'));
+    // the main window's renewal request: the parked calls go, and the fresh park feeds bring them back
+    const subscribed = pbx.socket.subscriptions.length;
+    moduleWindow.dispatchEvent(Object.assign(new Event('message'), { data: { type: 'CALL_PARK_INVALIDATE_CACHE' }, source: parent }));
+    expect(instance.store.getState().parked).toEqual([]);
+    await until(() => expect(pbx.socket.subscriptions.slice(subscribed).map((s) => s.record.filter)).toEqual(['701', '702', '703']));
+    await until(() => expect(parkedRow()?.queue_name).toBe('701'));
+    expect(pbx.callCenter.actions.filter((a) => a.kind === 'park').map((a) => [a.action, a.valid ?? a.destination])).toEqual([
+      ['xfer_peer', 'sip:park_702@acme.pbx'],
+      ['xfer_peer', '701,702,703'],
+    ]);
+    await instance.parkActions.retrieveParkedCall('live-1', t);
+    await until(() => expect(pbx.callCenter.parkedCalls('acme.pbx')).toEqual([]));
   });
 });

@@ -3,7 +3,7 @@
 // client sent, with whether its bearer was one the emulator issued and still honours, and delivers
 // each event only to sockets holding a matching, honoured subscription. Tests push events, drop
 // every socket the way a server does, or refuse new connections. A new honoured subscription is
-// answered with the current state it covers.
+// answered with the current state it covers (the waiting callers of a queue, the call parked on a spot).
 import { Server } from 'socket.io';
 
 /** which subscription type receives an event, and whether a record's filter matches it */
@@ -33,7 +33,7 @@ export function attachCallCenterSocket(httpsServer, { honoured, snapshot = () =>
       if (!entry.authorized) return;
       socket.data.subs.push(fields);
       // as the PBX does, a new subscription first receives the current state it covers (the waiting callers of a queue)
-      for (const [event, data] of snapshot(fields)) socket.emit(event, data);
+      for (const [event, data] of snapshot(fields, bearer)) socket.emit(event, data);
     });
   });
 

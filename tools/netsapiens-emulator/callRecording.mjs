@@ -32,6 +32,11 @@ export function createCallRecordings(domains) {
       const state = autoRecords(domains[domain].record, account.record) ? 'on' : 'off';
       calls.set(String(callid), { domain, user, state, actions: [] });
     },
+    /** { domain, user } of a routed call, or undefined */
+    ownerOf(callid) {
+      const call = calls.get(String(callid));
+      return call && { domain: call.domain, user: call.user };
+    },
     endCall(callid) {
       calls.delete(String(callid));
     },

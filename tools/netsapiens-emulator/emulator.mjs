@@ -259,7 +259,13 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
   const origin = `https://${host}:${server.address().port}`;
   socketHub = attachCallCenterSocket(server, {
     honoured: (bearer) => !!tokens.get(bearer) && !tokens.get(bearer).expired,
-    snapshot: (record) => (record.type === 'queued' ? callCenter.waitingCallers(record.domain, record.filter).map((c) => ['queued', c]) : []),
+    snapshot: (record, bearer) => {
+      if (record.type === 'queued') return callCenter.waitingCallers(record.domain, record.filter).map((c) => ['queued', c]);
+      // a park spot's feed: the call held on it, in the bearer's own domain
+      const domain = tokens.get(bearer)?.domain;
+      if (record.type === 'call' && record.subtype === 'queue' && domain) return callCenter.parkedCalls(domain).filter((p) => p.term_user === record.filter).map((p) => ['call', p]);
+      return [];
+    },
   });
   // the portal names the emulator's own socket, as a PBX names its socket hosts
   for (const domain of Object.values(domains)) {
@@ -299,9 +305,19 @@ export async function startNetsapiensEmulator({ certificate, host = '127.0.0.1',
     },
     /** writes the call records (and the caller's recording, when `recorded`) of a call a test placed: { domain, from, to, startedAt, answeredAt, endedAt } in Unix seconds */
     recordCall: (call) => recordCall(domains, call),
-    /** a call the PBX routes for a user, by its X-RSS-CALL-ID; it records at once when the PBX auto-records that user */
-    startCall: (callid, owner) => recordings.startCall(callid, owner),
-    endCall: (callid) => recordings.endCall(callid),
+    /**
+     * a call the PBX routes for a user, by its X-RSS-CALL-ID; it records at once when the PBX auto-records that user,
+     * and the call centre may park it (`caller`: the far end's { orig_user, orig_from_name, ... })
+     */
+    startCall(callid, owner, caller = {}) {
+      recordings.startCall(callid, owner);
+      callCenter.callStarted(owner.domain, String(callid), owner.user, caller);
+    },
+    endCall(callid) {
+      const owner = recordings.ownerOf(callid);
+      recordings.endCall(callid);
+      if (owner) callCenter.callEnded(owner.domain, String(callid));
+    },
     /** the recording of a call: { state: "off" | "on" | "paused", actions } of the record_* calls it took, or undefined */
     recordingOf: (callid) => recordings.recordingOf(callid),
     /** a user's sessions and messages, which a test may read and change */

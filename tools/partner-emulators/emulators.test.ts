@@ -172,6 +172,57 @@ describe('the desk-phone platform emulator', () => {
       socket.close();
     }
   });
+
+  it('with phones attached, a blind transfer and a bridge go to the phones, and what cannot be carried out is refused with the calls left as they were', async () => {
+    const { io } = await import('socket.io-client');
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const socket = io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: reply.access_token.included[0]!.attributes.content.token }, reconnection: false, ca: certificate.cert });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    const asked: string[] = [];
+    const events = zoltec.events as unknown as {
+      usePhones(phones: unknown): void;
+      phoneEvent(phone: string, report: Record<string, string>): void;
+      ring(call: { number: string; phone: string }): string;
+      calls(): { call_id: string; phone_id: string }[];
+      end(id: string): boolean;
+    };
+    events.usePhones({
+      has: () => true,
+      transfer: (phone: string, key: string, number: string) => (asked.push(`transfer ${phone} ${key} ${number}`), Promise.resolve(true)),
+      bridge: (phone: string, key: string, otherPhone: string, otherKey: string) => (asked.push(`bridge ${phone} ${key} ${otherPhone} ${otherKey}`), Promise.resolve(true)),
+    });
+    try {
+      for (const [phone, key] of [['flex', 'in-1'], ['ph-1', 'in-2']] as const) {
+        events.phoneEvent(phone, { key, what: 'incoming', number: '2002', name: '' });
+        events.phoneEvent(phone, { key, what: 'answered' });
+      }
+      const [first, second] = events.calls().map((c) => c.call_id);
+      const modelled = events.ring({ number: '5550100', phone: 'ph-2' });
+      const refused = [
+        // a number that is no dial string never becomes a SIP address
+        { action: 'blindTransfer', call_id: first, params: { number: '2003@elsewhere;x' } },
+        { action: 'blindTransfer', call_id: 'nope', params: { number: '2003' } },
+        // a bridge to a call that ended, to itself, or with a call only the model knows
+        { action: 'bridge', call_id: first, params: { other_call_id: 'gone' } },
+        { action: 'bridge', call_id: first, params: { other_call_id: first } },
+        { action: 'bridge', call_id: first, params: { other_call_id: modelled } },
+      ];
+      for (const payload of refused) expect(await request(payload), JSON.stringify(payload)).toEqual({ ok: false });
+      expect(asked).toEqual([]);
+      expect(events.calls()).toHaveLength(3);
+
+      expect(await request({ action: 'blindTransfer', call_id: first, params: { number: '+5551234' } })).toEqual({ ok: true });
+      expect(await request({ action: 'bridge', call_id: first, params: { other_call_id: second } })).toEqual({ ok: true });
+      expect(asked).toEqual(['transfer flex in-1 +5551234', 'bridge flex in-1 ph-1 in-2']);
+      // the calls end when the phones hang up, not when the request is taken
+      expect(events.calls()).toHaveLength(3);
+    } finally {
+      events.usePhones(null);
+      for (const c of events.calls()) events.end(c.call_id);
+      socket.close();
+    }
+  });
 });
 
 describe('the practice platform emulator', () => {

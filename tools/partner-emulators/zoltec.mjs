@@ -15,6 +15,8 @@ export const DEFAULT_LOGIN_PATH = '/api/1/auth/login';
 const PER_PAGE = 15;
 
 const ok = (data, extra = {}) => [200, { status: 'SUCCESS', data, ...extra }];
+/** a user's picture under "media/users/": one slate pixel, which the client scales */
+const USER_PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGPIrpoJAALSAX+s7ZWIAAAAAElFTkSuQmCC', 'base64');
 
 /**
  * The platform's event server is at the login's first host on the default wss port, the REST API
@@ -127,6 +129,8 @@ export async function startZoltecEmulator({ certificate, host = '127.0.0.1', por
     keyOf: (request) => (request.pathname === loginPath ? 'login' : `${request.method} ${request.pathname.replace(/\/(user-calls|download)\/[^/]+/, '/$1/:id')}`),
     route(request) {
       if (request.pathname === loginPath && request.method === 'POST') return login(request);
+      // pictures are images of the page: they come without the token, as on the platform
+      if (request.method === 'GET' && /^\/media\/users\/[\w.-]+\.png$/.test(request.pathname)) return [200, USER_PICTURE, { 'content-type': 'image/png' }];
       const user = sessions.get(request.headers['x-auth-token']);
       if (!user) return [401, { status: 'ERROR', message: 'Invalid or expired token' }];
       return api(request, user);

@@ -4,7 +4,9 @@
 // "call:end". With phones attached (`usePhones`: SIP agents at the test's registrar, see
 // zoltecPhones.mjs) the calls are real: makeCall has the phone dial the number, an INVITE to a
 // phone rings a call in, and the far end's answer and BYE drive the updates; without them the
-// model changes at once. A test can announce a contact change, ring a phone, answer or end a call, drop every socket, answer
+// model changes at once. With phones, blindTransfer has the phone refer the far end to the number
+// and bridge joins the two calls' far ends (zoltecPhones.mjs); each call ends when its phone hangs
+// up. A test can announce a contact change, ring a phone, answer or end a call, drop every socket, answer
 // the next request with a chosen "call:error", and report durations in milliseconds or seconds,
 // as the real platform does either.
 import { Server } from 'socket.io';
@@ -116,10 +118,21 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
         return { ok: call?.sip ? await phones.answer(call.phone_id, call.sip) : answer(callId) };
       case 'hangup':
         return { ok: call?.sip ? await phones.hangup(call.phone_id, call.sip) : end(callId) };
-      case 'blindTransfer':
-        return { ok: end(callId) };
-      case 'bridge':
-        return { ok: end(callId) && end(params.other_call_id) };
+      case 'blindTransfer': {
+        // the number becomes a SIP address: dial-pad characters only
+        const number = String(params.number ?? '');
+        if (!call || !/^[0-9+*#]{1,32}$/.test(number)) return { ok: false };
+        return { ok: call.sip ? await phones.transfer(call.phone_id, call.sip, number) : end(callId) };
+      }
+      case 'bridge': {
+        // both calls must still be there: a bridge to a call that ended leaves the other alone
+        const other = calls.get(params.other_call_id);
+        if (!call || !other || other === call) return { ok: false };
+        if (call.sip && other.sip) return { ok: await phones.bridge(call.phone_id, call.sip, other.phone_id, other.sip) };
+        // a real call cannot be joined with one the model only pretends
+        if (call.sip || other.sip) return { ok: false };
+        return { ok: end(callId) && end(other.call_id) };
+      }
       default:
         return { ok: false };
     }
@@ -155,6 +168,10 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
       phones = agents;
     },
     phoneEvent,
+    /** a whole call list announced as "calls" to every socket, as the platform sends it (the model is left alone) */
+    announceCalls(items) {
+      io.emit('calls', items);
+    },
     /** a change of the directory, as the platform announces it: "contact.created", "contact.updated" or "contact.deleted" */
     contactEvent(event, payload) {
       io.emit(event, payload);

@@ -2,7 +2,10 @@
 // phones) is a bare SIP.js agent (tools/kamailio/sipAgentPage.mjs) registered at the test's
 // Kamailio under its own account, so a call the event server places or answers is a real call
 // through the registrar. The agents report what happens to their calls (ringing in, answered,
-// ended) to the event server, which turns it into its call events.
+// ended) to the event server, which turns it into its call events. A phone transfers as a desk
+// phone does: a REFER to the far end, blind to a number or, to join two calls, naming the other
+// call's far end with a Replaces of that call's dialog (RFC 3891), so that the two far ends talk to
+// each other; the phone hangs up its own call once the far end reports the new call answered.
 //
 //   const phones = await startZoltecPhones({ wssUrl, domain, phones: zoltecPhoneAccounts(), spkiHashes, onEvent });
 //   const key = await phones.call('flex', '2002');   // onEvent('flex', { key, what: 'answered' }) ...
@@ -37,7 +40,45 @@ function installDeskPhone({ domain }) {
     report(key, 'incoming', { number: from.uri.user ?? '', name: from.displayName ?? '' });
   };
 
+  /**
+   * Sends the REFER in the call's dialog; resolves true once it is accepted. The far end's NOTIFYs
+   * tell how its new call goes: answered (a 2xx sipfrag) ends this call, a refusal leaves it up.
+   */
+  function refer(key, referTo) {
+    const session = sessions.get(key);
+    if (!session || session.state !== SIP.SessionState.Established) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(false), 10_000);
+      const settle = (ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      };
+      const onNotify = (notification) => {
+        notification.accept();
+        const status = Number(/^SIP\/2\.0 (\d{3})/.exec(String(notification.request.body ?? ''))?.[1] ?? 0);
+        if (status >= 200 && status < 300) void session.bye().catch(() => undefined);
+        else if (status >= 300) report(key, 'transfer failed', { status });
+      };
+      const delegate = { onAccept: () => settle(true), onReject: () => settle(false) };
+      const headers = [`Referred-By: <${ua.configuration.uri}>`, `Contact: ${session._contact}`, `Refer-To: ${referTo}`];
+      session._refer(onNotify, delegate, { extraHeaders: headers }).catch(() => settle(false));
+    });
+  }
+
   window.deskPhoneAgent = {
+    /** the far end's address and the dialog of an answered call, for another phone's REFER with Replaces */
+    dialogOf(key) {
+      const session = sessions.get(key);
+      const dialog = session?.dialog;
+      if (!dialog || session.state !== SIP.SessionState.Established) return null;
+      return { uri: session.remoteIdentity.uri.toString(), callId: dialog.callId, localTag: dialog.localTag, remoteTag: dialog.remoteTag };
+    },
+    transfer: ({ key, number }) => refer(key, `<sip:${number}@${domain}>`),
+    /** joins this call's far end with the far end of the other call (`dialogOf` of its phone) */
+    bridge({ key, other }) {
+      const replaces = encodeURIComponent(`${other.callId};to-tag=${other.remoteTag};from-tag=${other.localTag}`);
+      return refer(key, `<${other.uri}?Replaces=${replaces}>`);
+    },
     call(target) {
       const key = `out-${String(++seq)}`;
       const inviter = new SIP.Inviter(ua, SIP.UserAgent.makeURI(`sip:${target}@${domain}`), media);
@@ -94,6 +135,13 @@ export async function startZoltecPhones({ wssUrl, domain, phones, spkiHashes = [
     call: (phoneId, number) => inPage(phoneId, (n) => window.deskPhoneAgent.call(n), String(number)),
     answer: (phoneId, key) => inPage(phoneId, (k) => window.deskPhoneAgent.answer(k), key),
     hangup: (phoneId, key) => inPage(phoneId, (k) => window.deskPhoneAgent.hangup(k), key),
+    /** the phone refers its call's far end to the number; true once the far end has accepted */
+    transfer: (phoneId, key, number) => inPage(phoneId, (o) => window.deskPhoneAgent.transfer(o), { key, number: String(number) }),
+    /** joins the far ends of two answered calls (on one phone or two); true once the REFER is accepted */
+    async bridge(phoneId, key, otherPhoneId, otherKey) {
+      const other = await inPage(otherPhoneId, (k) => window.deskPhoneAgent.dialogOf(k), otherKey);
+      return other ? inPage(phoneId, (o) => window.deskPhoneAgent.bridge(o), { key, other }) : false;
+    },
     close: () => browser.close(),
   };
 }

@@ -16,6 +16,10 @@ import { getCallCenterParams, getCallCenterUrl, getCallParkURL, type CallCenterE
 import { getCallCenterTheme } from './callCenterTheme.ts';
 import { injectCallCenterHeaderEmbed, resetCallCenterHeaderEmbed, updateCallCenterTheme, type HeaderEmbedPorts } from './headerEmbed.ts';
 import { createCallCenterHostListener } from './hostMessages.ts';
+import { getNetsapiensCallList, getXRssCallId, type CallListPorts } from './netsapiensCallList.ts';
+import { phone } from '../core/calls/phone.ts';
+import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
+import { convertNumberToE164 } from '../core/text/phoneNumbers.ts';
 
 export interface CallCenterFrame {
   iframeId: string;
@@ -104,14 +108,21 @@ function initCallCenterIframe({ iframeId, containerSelector, showParentOnLoad = 
   }
 }
 
+const callListPorts: CallListPorts = {
+  onNetsapiens: () => isNetsapiensSwitchEnabled(),
+  sessions: () => phone.getAllSessions(),
+  activeSession: () => phone.getActiveSession(),
+  toE164: (number) => convertNumberToE164(number),
+  log,
+};
+
 const hostListener = createCallCenterHostListener({
   self: window,
   doc: document,
   refreshToken: () => fetchManager.refreshNetsapiensToken(),
   notify: (text) => void notify(text, '', { dynamicMessage: true }),
-  // the softphone's call list for the park cards is answered empty until those cards are built
-  callList: () => Promise.resolve([]),
-  xRssCallId: () => '',
+  callList: () => Promise.resolve(getNetsapiensCallList(callListPorts)),
+  xRssCallId: () => getXRssCallId(callListPorts),
   showCallpark: () => service('integrations').showCallpark(),
   theme: () => getCallCenterTheme(),
   log,

@@ -17,6 +17,9 @@ import { createAgentStatus } from './status/agentStatus.ts';
 import { STATUS_ONLINE, STATUS_SINGLE_CALL } from './status/agentStatusRules.ts';
 import { createStatsFeeds } from './stats/statsFeeds.ts';
 import { createParkFeed } from './park/parkFeed.ts';
+import { createParkActions } from './park/parkActions.ts';
+import { createParkCardController } from './park/parkCardController.ts';
+import { callParkList } from './park/parkViews.ts';
 import { CALL_PARK_GRID_CARD, createCallCenterStore } from './store/callCenterStore.ts';
 import { createCardController } from './cards/cardController.ts';
 import { queueGrid } from './cards/cardViews.ts';
@@ -66,7 +69,17 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   const park = createParkFeed({ store, api: endpoints, host, user: () => param('user') ?? '', mobile: isMobile(params), log });
   const stats = createStatsFeeds({ store, api: endpoints, user: () => param('user') ?? '', timeZone: feeds.getUserTimeZone, clock, log });
 
-  const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw() });
+  const parkActions = createParkActions({
+    api: endpoints,
+    param: (name) => param(name) ?? undefined,
+    // for parking a missing prefix switch means the default
+    parkPrefix: () => store.getState().portalCustomStatus.PORTAL_TRANSFER_PREFIX_PARK ?? undefined,
+    callParkIds: () => store.getState().callParkIds,
+    showToast: (text) => host.showToast(text),
+    log,
+  });
+  const parkCards = createParkCardController({ store, actions: parkActions, runProcessCallPark: park.runProcessCallPark, host, t, clock, log, mobile: isMobile(params), redraw: () => scheduleDraw() });
+  const cards = createCardController({ store, endpoints, host, feeds, t, clock, log, doc: () => win.document, redraw: () => scheduleDraw(), park: parkCards });
 
   let spinner = !hasPersistedData(params, deps.storage);
   let failed = false;
@@ -181,14 +194,15 @@ export function createCallCenterInstance(deps: InstanceDeps) {
   function view(): TemplateResult | typeof nothing {
     const v: ViewState = { state: store.getState(), spinner, failed, dropdown: params.dropdown, menuOpen, busy: status.isBusy(), sideTab };
     const route = currentRoute();
-    cards.syncTicker(!spinner && route !== '/dropdown' && !isMobile(params));
+    const parkPage = route === '/callpark';
+    cards.syncTicker(!spinner && route !== '/dropdown' && !isMobile(params), parkPage);
     if (spinner) return loader(t);
     if (route === '/dropdown') return statusDropdown(v, actions);
-    cards.beforeDraw();
+    cards.beforeDraw(parkPage);
     // the compact layout draws no grid
     const grid = isMobile(params) ? html`<section class="cc-card-grid" data-region="cards"></section>` : queueGrid(v.state, cards.actions, route === '/cards' ? 'cc-full' : '');
     if (route === '/cards') return grid;
-    return route === '/callpark' ? callParkShell(grid) : mainShell(v, actions, grid);
+    return parkPage ? callParkShell(callParkList(v.state, parkCards.actions, { place: 'page' }), grid) : mainShell(v, actions, grid);
   }
 
   let renderError: unknown = null;
@@ -266,10 +280,11 @@ export function createCallCenterInstance(deps: InstanceDeps) {
           store.setPinnedCard(CALL_PARK_GRID_CARD);
           store.addCardGridId(CALL_PARK_GRID_CARD);
         },
-        invalidateCallPark: () => store.clearParked(),
+        // the main window's connection is back: the parked calls are rebuilt from a fresh subscription
+        invalidateCallPark: () => void park.subscribeCallParkSocketQueues(socket.current() ? (payload) => socket.socketSubscribe(socket.current()!, payload) : null),
       }) as EventListener,
     );
   }
 
-  return { store, host, api, endpoints, feeds, stats, park, status, socket, start, reInitAppState, unmountApp, currentRoute };
+  return { store, host, api, endpoints, feeds, stats, park, parkActions, status, socket, start, reInitAppState, unmountApp, currentRoute };
 }

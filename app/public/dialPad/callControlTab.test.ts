@@ -98,6 +98,14 @@ describe('Call Control rows', () => {
     expect(deskPhone.selectZoltecDeviceCall).toHaveBeenCalledWith('id2');
   });
 
+  it('draws every arrow of the transfer buttons as SVG: the blind one an arrow, the attended one two', () => {
+    renderZoltecDeviceCallsUI([{ call_id: 'c1', state: 2, answered: true }]);
+    const paths = (selector: string) => [...rows()[0]!.querySelectorAll(`${selector} svg path`)].map((path) => path.namespaceURI);
+    const SVG = 'http://www.w3.org/2000/svg';
+    expect(paths('.blind-transfer')).toEqual([SVG]);
+    expect(paths('.transfer-call')).toEqual([SVG, SVG]);
+  });
+
   it('marks the selected row active, but never a pending transfer source', () => {
     deskPhone.getZoltecDeviceTabSelectedCallId.mockReturnValue('a');
     renderZoltecDeviceCallsUI([{ call_id: 'a' }, { call_id: 'b' }]);

@@ -5,7 +5,7 @@
  * carries out every action; it calls `renderZoltecDeviceCallsUI` when its list changes. Names and
  * numbers reach the page as text only.
  */
-import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { dialerHoldIcon, dialerPlayIcon } from '../../assets/icons/callStateIcons.ts';
 import { dialerUserAvatarIcon } from '../../assets/icons/callPictures.ts';
 import { dialerAnswerCallIcon, dialerEndCallIcon } from '../../assets/icons/ringingCallIcons.ts';
@@ -67,9 +67,10 @@ export function holdIndicator(onHold: boolean): TemplateResult {
     : html`<button type="button" class="btn hold-call-btn" disabled tabindex="-1" aria-hidden="true">${dialerHoldIcon({ active: false })}</button>`;
 }
 
-// crossing arrows; the blind-transfer sign is the attended one without its lower arrow
+// crossing arrows; the blind-transfer sign is the attended one without its lower arrow (an `svg`
+// template: a path made as HTML lands outside the SVG namespace and is never drawn)
 const arrowHead = 'm0 0-2-2m2 2-2 2';
-const upperArrow = html`<path d=${`M1 9h3.5l6-7H15${arrowHead}`} />`;
+const upperArrow = svg`<path d=${`M1 9h3.5l6-7H15${arrowHead}`} />`;
 const transferIcon = (blind: boolean) =>
   blind
     ? html`<svg width="16" height="10" viewBox="0 0 16 10" fill="none" stroke="var(--text-dark-gray-to-white)" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${upperArrow}</svg>`

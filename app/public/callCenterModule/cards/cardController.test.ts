@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createCallCenterStore } from '../store/callCenterStore.ts';
 import { fakeModuleClock, memoryStorage, recordingLogger } from '../testing/moduleFakes.ts';
 import { createCardController } from './cardController.ts';
+import { createParkCardController } from '../park/parkCardController.ts';
+import type { createParkActions } from '../park/parkActions.ts';
 
 function make(reply: () => Promise<{ status: boolean }>) {
   const clock = fakeModuleClock();
@@ -28,6 +30,17 @@ function make(reply: () => Promise<{ status: boolean }>) {
     },
     doc: () => ({}) as Document,
     redraw: () => void draws++,
+    park: createParkCardController({
+      store,
+      actions: {} as ReturnType<typeof createParkActions>,
+      runProcessCallPark: () => undefined,
+      host: { getActiveCallDetailsListFromParent: async () => ({}), showToast: () => undefined },
+      t: (key) => key,
+      clock,
+      log,
+      mobile: false,
+      redraw: () => void draws++,
+    }),
   });
   return { cards, store, clock, toasts, calls, draws: () => draws };
 }

@@ -15,6 +15,8 @@ import { transferDestination } from './contactsModel.ts';
 import type { CardViewActions, DragBindings } from './cardViews.ts';
 import { createGridActions } from './gridActions.ts';
 import { initialTab } from './queueCardModel.ts';
+import type { createParkCardController } from '../park/parkCardController.ts';
+import { CALL_PARK_GRID_CARD } from '../store/callCenterStore.ts';
 
 export const DRAG_ACTIVATION_PX = 8;
 export const TICK_MS = 1000;
@@ -29,6 +31,7 @@ export interface CardControllerDeps {
   log: ModuleLogger;
   doc: () => Document;
   redraw(): void;
+  park: ReturnType<typeof createParkCardController>;
 }
 
 export function createCardController(d: CardControllerDeps) {
@@ -162,11 +165,13 @@ export function createCardController(d: CardControllerDeps) {
     },
     drag,
     contacts,
+    park: d.park.actions,
   };
 
   /** Before each draw: a new pop-up starts on its tab afresh; cards gone from the grid forget theirs. */
-  function beforeDraw(): void {
+  function beforeDraw(parkPage = false): void {
     const s = d.store.getState();
+    d.park.beforeDraw(gridGroups(s).visible, s.pinnedCard, parkPage);
     if (s.pinnedCard !== shownPopup) {
       if (shownPopup !== null) tabs.delete(`popup:${shownPopup}`);
       shownPopup = s.pinnedCard;
@@ -175,11 +180,11 @@ export function createCardController(d: CardControllerDeps) {
   }
 
   let tick: unknown = null;
-  /** One clock for every wait time: it runs while a queue card with waiting callers can be seen. */
-  function syncTicker(onScreen: boolean): void {
+  /** One clock for every wait and park time: it runs while a queue card with waiting callers, or a parked call with its start, can be seen. */
+  function syncTicker(onScreen: boolean, parkPage = false): void {
     const s = d.store.getState();
     const ids = s.pinnedCard === null ? s.cardGridIds : [...s.cardGridIds, s.pinnedCard];
-    const needed = onScreen && ids.some((id) => cardKind(id) === 'queue' && (s.queuedEntities[id]?.queued.length ?? 0) > 0);
+    const needed = onScreen && (ids.some((id) => cardKind(id) === 'queue' && (s.queuedEntities[id]?.queued.length ?? 0) > 0) || d.park.needsTick(parkPage || ids.includes(CALL_PARK_GRID_CARD)));
     if (needed && tick === null) {
       const run = () => {
         tick = d.clock.setTimeout(run, TICK_MS);

@@ -11,6 +11,7 @@ import { getContactInitials, processContacts, transferDestination } from './cont
 import type { GridActions } from './gridActions.ts';
 import { tooltipButton } from '../views/tooltips.ts';
 import { statsCard } from '../stats/statsViews.ts';
+import { activeCallsGridCard, callParkGridCard, type ParkViewActions } from '../park/parkViews.ts';
 import { CARD_TAB_AGENTS, CARD_TAB_WAITING, callerActions, callerRoles, responderLine, STATE_LABEL_KEY, waitTimeText, type AgentStateName } from './queueCardModel.ts';
 
 const icon = (d: string) => html`<svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true">${svg`<path d=${d} fill="none" stroke="currentColor" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round"/>`}</svg>`;
@@ -51,6 +52,7 @@ export interface CardViewActions {
   act(action: 'pick' | 'prioritize' | 'transfer', queue: string, caller: Row): void;
   contacts: ContactsActions;
   drag(id: string, pinned: boolean): DragBindings;
+  park: ParkViewActions;
 }
 
 export function agentStateDot(state: AgentStateName, size: 'lg' | 'md' = 'lg'): TemplateResult {
@@ -157,8 +159,8 @@ function queueCardBody(queue: string, popup: boolean, s: CallCenterState, a: Car
 function cardContent(id: string, popup: boolean, s: CallCenterState, a: CardViewActions): TemplateResult | typeof nothing {
   // in the grid and the pop-up a statistics card fills its frame and has no add button of its own
   if (cardKind(id) === 'stats') return statsCard(id, 'mobile', s, { t: a.t, addToGrid: a.grid.openQueue });
-  // the park cards join the grid with their own contents; until then they draw an empty frame
-  if (cardKind(id) !== 'queue') return nothing;
+  if (cardKind(id) === 'callPark') return callParkGridCard(s, a.park, popup ? 'popup' : 'card');
+  if (cardKind(id) === 'activeCalls') return activeCallsGridCard(s, a.park);
   return s.queueCardContactsView[id]?.showContacts ? contactsCard(id, s, a) : queueCardBody(id, popup, s, a);
 }
 

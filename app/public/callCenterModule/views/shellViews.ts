@@ -97,7 +97,9 @@ function queuesTab(queues: ReturnType<typeof sortedQueues>, v: ViewState, a: Vie
     ${queues.length === 0 && !v.failed ? html`<p class="cc-center cc-empty">${a.t('noQueuesFound')}</p>` : html`<ul class="cc-queue-list">${queues.map((q) => queueRow(q, v, a))}</ul>`}`;
 }
 
-export const callParkShell = (grid: TemplateResult): TemplateResult => html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark"></section>${grid}</div>`;
+/** The call-park page: the park list as the left column beside the card grid. */
+export const callParkShell = (parkList: TemplateResult, grid: TemplateResult): TemplateResult =>
+  html`<div class="cc-shell"><section class="cc-queue-panel" data-region="callpark">${parkList}</section>${grid}</div>`;
 
 function menuItem(entry: MenuEntry, v: ViewState, a: ViewActions): TemplateResult {
   return html`<li role="none"><button type="button" role="menuitem" class="cc-menu-item" data-value=${entry.value} ?disabled=${v.busy} @click=${() => a.pick(entry)}>${hoverTooltip({ tip: entry.label })}</button></li>`;

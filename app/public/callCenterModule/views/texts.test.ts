@@ -21,3 +21,23 @@ describe('the text tables against English', () => {
     expect(createTranslate('fr')('noSuchKey')).toBe('noSuchKey');
   });
 });
+
+describe('texts joined with values', () => {
+  it('fills placeholders by name with the value as given, once', () => {
+    const fr = createTranslate('fr');
+    expect(fr('callParkParkedByContactAndSub', { contact: '<b>Ann</b>', sub: '{{contact}}' })).toBe('Parqué par <b>Ann</b> ({{contact}})');
+    expect(createTranslate('zh_cn')('activeCallsParkButtonAria', { name: 'Ann', number: '2002' })).toBe('停放通话：Ann，2002');
+    expect(createTranslate('en')('activeCallsParkIntentStatic')).toBe('Selected: {{spot}}');
+  });
+
+  it.each([
+    ['de', 'statusLunch', 'Lunch'],
+    ['de', 'statusEndShift', 'End Shift'],
+    ['es', 'contacts', 'Contacts'],
+    ['tr', 'pinned', 'PINNED'],
+    ['ru', 'activeCallsParkNoIntent', 'Call Parks'],
+    ['zh_tw', 'callParkSpotTitleQueueOnly', '（{{queue}}）'],
+  ])('%s keeps the English or full-width form of %s', (code, key, part) => {
+    expect(textTable(code)[key]).toContain(part);
+  });
+});

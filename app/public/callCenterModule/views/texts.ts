@@ -84,6 +84,39 @@ const en: Table = {
   outboundCallsToday: "Outbound calls today",
   outboundTalkTime: "Outbound talk time",
   outboundAverageTalkTime: "Outbound average talk time",
+  singleCall: "Single Call",
+  activeCallsListTitle: "Active Calls",
+  activeCallsListEmpty: "No active calls right now.",
+  activeCallsParkIntentDynamic: "Selected: Dynamic Park",
+  activeCallsParkIntentStatic: "Selected: {{spot}}",
+  activeCallsParkIntentStaticUnknown: "Selected park slot",
+  activeCallsParkButtonAria: "Park call: {{name}}, {{number}}",
+  activeCallsParkNoIntent: "Choose a park slot or Dynamic park in Call Parks first, then tap P here.",
+  callParkPageTitle: "Call Parks",
+  callParkScopeAll: "All",
+  callParkScopeSite: "Site",
+  callParkScopeDepartment: "Department",
+  callParkScopeDropdownAria: "Filter call parks: All, Site, or Department",
+  callParkSocketSubscribeLoadingAria: "Connecting to call park updates",
+  dynamicParkLabel: "Dynamic Park",
+  dynamicParkAria: "Park call using dynamic slot",
+  callParkSpotEmpty: "Empty",
+  parkHereAria: "Park call at this slot",
+  callParkDurationAria: "Park duration",
+  callParkRetrieveAria: "Retrieve parked call to this device",
+  callParkParkBadge: "P",
+  callParkUnknownCaller: "Unknown",
+  callParkSpotFallback: "Call Park",
+  callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+  callParkSpotTitleQueueOnly: "({{queue}})",
+  callParkParkedByContactAndSub: "Parked by {{contact}} ({{sub}})",
+  callParkParkedBySubOnly: "Parked by ({{sub}})",
+  callParkParkedByContactOnly: "Parked by {{contact}}",
+  callParkParkedSuccess: "Call parked successfully",
+  callParkError: "Could not park call",
+  callParkNoQueuesAvailable: "No Queues are available to Park the Call",
+  callParkRetrieveSuccess: "Parked call retrieved",
+  callParkRetrieveError: "Could not retrieve parked call",
 };
 
 const TABLES: Record<string, Table> = {
@@ -100,11 +133,17 @@ const TABLES: Record<string, Table> = {
     contacts: "جهات الاتصال", all: "الكل", favorite: "المفضلة", myContacts: "جهات اتصالي", coworkers: "الزملاء", busy: "مشغول", search: "بحث", noContacts: "لا توجد جهات اتصال", back: "رجوع",
     statsTab: "إحصائياتي", addCardToGridTooltip: "إضافة البطاقة إلى الشبكة", callsperhour: "المكالمات في الساعة", callsperday: "المكالمات في اليوم", callsperqueue: "المكالمات لكل قائمة انتظار", todayqueuestats: "إحصائيات قوائم الانتظار اليوم", last12hours: "آخر 12 ساعة", last7days: "آخر 7 أيام", calls: "مكالمات",
     calltoday: "مكالمات اليوم", talktime: "مدة التحدث", averageTalkTime: "متوسط مدة التحدث", inboundCallsToday: "المكالمات الواردة اليوم", inboundTalkTime: "مدة التحدث الواردة", inboundAverageTalkTime: "متوسط مدة التحدث الواردة", outboundCallsToday: "المكالمات الصادرة اليوم", outboundTalkTime: "مدة التحدث الصادرة", outboundAverageTalkTime: "متوسط مدة التحدث الصادرة",
+    singleCall: "مكالمة واحدة", activeCallsListTitle: "المكالمات النشطة", activeCallsListEmpty: "لا توجد مكالمات نشطة الآن.", activeCallsParkIntentDynamic: "المحدد: ركن ديناميكي", activeCallsParkIntentStatic: "المحدد: {{spot}}", activeCallsParkIntentStaticUnknown: "تم تحديد موضع الركن",
+    activeCallsParkButtonAria: "ركن المكالمة: {{name}}، {{number}}", activeCallsParkNoIntent: "اختر موضع ركن أو الركن الديناميكي في Call Parks أولاً، ثم اضغط P هنا.", callParkPageTitle: "ركن المكالمات", callParkScopeAll: "الكل", callParkScopeSite: "الموقع", callParkScopeDepartment: "القسم",
+    callParkScopeDropdownAria: "تصفية مواضع الركن: الكل أو الموقع أو القسم", callParkSocketSubscribeLoadingAria: "جارٍ الاتصال بتحديثات ركن المكالمات", dynamicParkLabel: "ركن ديناميكي", dynamicParkAria: "ركن المكالمة في موضع ديناميكي", callParkSpotEmpty: "فارغ", parkHereAria: "ركن المكالمة في هذا الموضع",
+    callParkDurationAria: "مدة الركن", callParkRetrieveAria: "استرداد المكالمة المركونة إلى هذا الجهاز", callParkParkBadge: "ر", callParkUnknownCaller: "غير معروف", callParkSpotFallback: "ركن المكالمة", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "ركنها {{contact}} ({{sub}})", callParkParkedBySubOnly: "ركنها ({{sub}})", callParkParkedByContactOnly: "ركنها {{contact}}", callParkParkedSuccess: "تم ركن المكالمة بنجاح", callParkError: "تعذر ركن المكالمة",
+    callParkNoQueuesAvailable: "لا توجد قوائم انتظار متاحة لركن المكالمة", callParkRetrieveSuccess: "تم استرداد المكالمة المركونة", callParkRetrieveError: "تعذر استرداد المكالمة المركونة",
   },
   de: {
     callCenter: 'Callcenter', queueTab: 'Meine Warteschlangen', noQueuesFound: 'SIE HABEN KEINE WARTESCHLANGEN', waiting: 'Wartend', login: 'Anmelden', logout: 'Abmelden',
-    queue: 'Warteschlange', agentsAvailable: 'Verfügbare Agenten', statusOnline: 'Online gehen', statusSingleCall: 'Einzelanruf', statusOffline: 'Offline gehen', statusEndShift: 'Schicht beenden',
-    statusLunch: 'Mittagspause', statusBreak: 'Pause', statusMeeting: 'Besprechung', statusOther: 'Sonstiges', statusLoggedOut: 'Abgemeldet', agentStatus: 'Agentenstatus',
+    queue: 'Warteschlange', agentsAvailable: 'Verfügbare Agenten', statusOnline: 'Online gehen', statusSingleCall: 'Einzelanruf', statusOffline: 'Offline gehen', statusEndShift: 'End Shift',
+    statusLunch: 'Lunch', statusBreak: 'Break', statusMeeting: 'Meeting', statusOther: 'Other', statusLoggedOut: 'Abgemeldet', agentStatus: 'Agentenstatus',
     transferCallSuccess: 'Anruf erfolgreich weitergeleitet an', transferCallError: 'Anruf konnte nicht weitergeleitet werden', loading: 'Wird geladen...', retry: 'Erneut versuchen', errorPrefix: 'Fehler: ', queuesNotLoaded: 'Ihre Warteschlangen konnten nicht geladen werden.',
     agents: "Agenten", online: "Online", onCall: "Im Gespräch", offline: "Offline", remoteAgent: "Externer Agent", PHONE: "Telefon", USER: "Benutzer", priority: "Priorität", priorityTooltip: "Priorisieren",
     priorityCallSuccess: "Anruf erfolgreich priorisiert", priorityCallError: "Anruf konnte nicht priorisiert werden", pickTooltip: "Anruf annehmen", transferTooltip: "Anruf weiterleiten", transferOrPickupTooltip: "Anruf weiterleiten oder annehmen", pick: "Annehmen", transfer: "Weiterleiten", callPickedUpSuccess: "Anruf erfolgreich angenommen, bitte warten Sie auf den Anruf", callPickedUpError: "Anruf konnte nicht angenommen werden",
@@ -112,6 +151,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Kontakte", all: "Alle", favorite: "Favoriten", myContacts: "Meine Kontakte", coworkers: "Kollegen", busy: "Besetzt", search: "Suchen", noContacts: "Keine Kontakte", back: "Zurück",
     statsTab: "Meine Statistik", addCardToGridTooltip: "Karte zum Raster hinzufügen", callsperhour: "Anrufe pro Stunde", callsperday: "Anrufe pro Tag", callsperqueue: "Anrufe pro Warteschlange", todayqueuestats: "Heutige Warteschlangenstatistik", last12hours: "Letzte 12 Stunden", last7days: "Letzte 7 Tage", calls: "Anrufe",
     calltoday: "Anrufe heute", talktime: "Gesprächszeit", averageTalkTime: "Durchschnittliche Gesprächszeit", inboundCallsToday: "Eingehende Anrufe heute", inboundTalkTime: "Eingehende Gesprächszeit", inboundAverageTalkTime: "Durchschnittliche eingehende Gesprächszeit", outboundCallsToday: "Ausgehende Anrufe heute", outboundTalkTime: "Ausgehende Gesprächszeit", outboundAverageTalkTime: "Durchschnittliche ausgehende Gesprächszeit",
+    singleCall: "Einzelanruf", activeCallsListTitle: "Aktive Anrufe", activeCallsListEmpty: "Derzeit keine aktiven Anrufe.", activeCallsParkIntentDynamic: "Ausgewählt: Dynamisches Parken", activeCallsParkIntentStatic: "Ausgewählt: {{spot}}", activeCallsParkIntentStaticUnknown: "Parkplatz ausgewählt",
+    activeCallsParkButtonAria: "Anruf parken: {{name}}, {{number}}", activeCallsParkNoIntent: "Wählen Sie zuerst in Call Parks einen Parkplatz oder dynamisches Parken und tippen Sie dann hier auf P.", callParkPageTitle: "Geparkte Anrufe", callParkScopeAll: "Alle", callParkScopeSite: "Standort", callParkScopeDepartment: "Abteilung",
+    callParkScopeDropdownAria: "Parkplätze filtern: Alle, Standort oder Abteilung", callParkSocketSubscribeLoadingAria: "Verbindung zu Park-Aktualisierungen wird hergestellt", dynamicParkLabel: "Dynamisch parken", dynamicParkAria: "Anruf auf einem dynamischen Platz parken", callParkSpotEmpty: "Leer", parkHereAria: "Anruf auf diesem Platz parken",
+    callParkDurationAria: "Parkdauer", callParkRetrieveAria: "Geparkten Anruf auf dieses Gerät holen", callParkParkBadge: "P", callParkUnknownCaller: "Unbekannt", callParkSpotFallback: "Anruf parken", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Geparkt von {{contact}} ({{sub}})", callParkParkedBySubOnly: "Geparkt von ({{sub}})", callParkParkedByContactOnly: "Geparkt von {{contact}}", callParkParkedSuccess: "Anruf erfolgreich geparkt", callParkError: "Anruf konnte nicht geparkt werden",
+    callParkNoQueuesAvailable: "Keine Warteschlangen zum Parken des Anrufs verfügbar", callParkRetrieveSuccess: "Geparkter Anruf geholt", callParkRetrieveError: "Geparkter Anruf konnte nicht geholt werden",
   },
   du: {
     callCenter: 'Callcenter', queueTab: 'Mijn wachtrijen', noQueuesFound: 'U HEEFT GEEN WACHTRIJEN', waiting: 'Wachtend', login: 'Aanmelden', logout: 'Afmelden',
@@ -124,6 +169,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Contacten", all: "Alle", favorite: "Favorieten", myContacts: "Mijn contacten", coworkers: "Collega's", busy: "Bezet", search: "Zoeken", noContacts: "Geen contacten", back: "Terug",
     statsTab: "Mijn statistieken", addCardToGridTooltip: "Kaart aan raster toevoegen", callsperhour: "Gesprekken per uur", callsperday: "Gesprekken per dag", callsperqueue: "Gesprekken per wachtrij", todayqueuestats: "Wachtrijstatistieken van vandaag", last12hours: "Laatste 12 uur", last7days: "Laatste 7 dagen", calls: "Gesprekken",
     calltoday: "Gesprekken vandaag", talktime: "Gesprekstijd", averageTalkTime: "Gemiddelde gesprekstijd", inboundCallsToday: "Inkomende gesprekken vandaag", inboundTalkTime: "Inkomende gesprekstijd", inboundAverageTalkTime: "Gemiddelde inkomende gesprekstijd", outboundCallsToday: "Uitgaande gesprekken vandaag", outboundTalkTime: "Uitgaande gesprekstijd", outboundAverageTalkTime: "Gemiddelde uitgaande gesprekstijd",
+    singleCall: "Eén gesprek", activeCallsListTitle: "Actieve gesprekken", activeCallsListEmpty: "Er zijn nu geen actieve gesprekken.", activeCallsParkIntentDynamic: "Gekozen: Dynamisch parkeren", activeCallsParkIntentStatic: "Gekozen: {{spot}}", activeCallsParkIntentStaticUnknown: "Parkeerplek gekozen",
+    activeCallsParkButtonAria: "Gesprek parkeren: {{name}}, {{number}}", activeCallsParkNoIntent: "Kies eerst een parkeerplek of dynamisch parkeren in Call Parks en tik hier dan op P.", callParkPageTitle: "Geparkeerde gesprekken", callParkScopeAll: "Alle", callParkScopeSite: "Locatie", callParkScopeDepartment: "Afdeling",
+    callParkScopeDropdownAria: "Parkeerplekken filteren: Alle, Locatie of Afdeling", callParkSocketSubscribeLoadingAria: "Verbinden met parkeerupdates", dynamicParkLabel: "Dynamisch parkeren", dynamicParkAria: "Gesprek op een dynamische plek parkeren", callParkSpotEmpty: "Leeg", parkHereAria: "Gesprek op deze plek parkeren",
+    callParkDurationAria: "Parkeerduur", callParkRetrieveAria: "Geparkeerd gesprek naar dit toestel halen", callParkParkBadge: "P", callParkUnknownCaller: "Onbekend", callParkSpotFallback: "Gesprek parkeren", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Geparkeerd door {{contact}} ({{sub}})", callParkParkedBySubOnly: "Geparkeerd door ({{sub}})", callParkParkedByContactOnly: "Geparkeerd door {{contact}}", callParkParkedSuccess: "Gesprek geparkeerd", callParkError: "Gesprek kon niet worden geparkeerd",
+    callParkNoQueuesAvailable: "Er zijn geen wachtrijen beschikbaar om het gesprek te parkeren", callParkRetrieveSuccess: "Geparkeerd gesprek opgehaald", callParkRetrieveError: "Geparkeerd gesprek kon niet worden opgehaald",
   },
   es: {
     callCenter: 'Centro de llamadas', queueTab: 'Mis colas', noQueuesFound: 'NO TIENE COLAS', waiting: 'En espera', login: 'Iniciar sesión', logout: 'Cerrar sesión',
@@ -136,6 +187,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Contacts", all: "Todos", favorite: "Favoritos", myContacts: "Mis contactos", coworkers: "Compañeros", busy: "Ocupado", back: "Atrás",
     statsTab: "Mis estadísticas", addCardToGridTooltip: "Añadir tarjeta a la cuadrícula", callsperhour: "Llamadas por hora", callsperday: "Llamadas por día", callsperqueue: "Llamadas por cola", todayqueuestats: "Estadísticas de colas de hoy", last12hours: "Últimas 12 horas", last7days: "Últimos 7 días", calls: "Llamadas",
     calltoday: "Llamadas de hoy", talktime: "Tiempo de conversación", averageTalkTime: "Tiempo medio de conversación", inboundCallsToday: "Llamadas entrantes de hoy", inboundTalkTime: "Tiempo de conversación entrante", inboundAverageTalkTime: "Tiempo medio de conversación entrante", outboundCallsToday: "Llamadas salientes de hoy", outboundTalkTime: "Tiempo de conversación saliente", outboundAverageTalkTime: "Tiempo medio de conversación saliente",
+    singleCall: "Una sola llamada", activeCallsListTitle: "Llamadas activas", activeCallsListEmpty: "No hay llamadas activas ahora.", activeCallsParkIntentDynamic: "Seleccionado: Aparcamiento dinámico", activeCallsParkIntentStatic: "Seleccionado: {{spot}}", activeCallsParkIntentStaticUnknown: "Posición de aparcamiento seleccionada",
+    activeCallsParkButtonAria: "Aparcar llamada: {{name}}, {{number}}", activeCallsParkNoIntent: "Elija primero una posición o el aparcamiento dinámico en Call Parks y luego toque P aquí.", callParkPageTitle: "Llamadas aparcadas", callParkScopeAll: "Todas", callParkScopeSite: "Sede", callParkScopeDepartment: "Departamento",
+    callParkScopeDropdownAria: "Filtrar aparcamientos: Todas, Sede o Departamento", callParkSocketSubscribeLoadingAria: "Conectando con las actualizaciones de aparcamiento", dynamicParkLabel: "Aparcamiento dinámico", dynamicParkAria: "Aparcar la llamada en una posición dinámica", callParkSpotEmpty: "Vacía", parkHereAria: "Aparcar la llamada en esta posición",
+    callParkDurationAria: "Tiempo aparcada", callParkRetrieveAria: "Recuperar la llamada aparcada en este dispositivo", callParkParkBadge: "P", callParkUnknownCaller: "Desconocido", callParkSpotFallback: "Aparcamiento de llamadas", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Aparcada por {{contact}} ({{sub}})", callParkParkedBySubOnly: "Aparcada por ({{sub}})", callParkParkedByContactOnly: "Aparcada por {{contact}}", callParkParkedSuccess: "Llamada aparcada correctamente", callParkError: "No se pudo aparcar la llamada",
+    callParkNoQueuesAvailable: "No hay colas disponibles para aparcar la llamada", callParkRetrieveSuccess: "Llamada aparcada recuperada", callParkRetrieveError: "No se pudo recuperar la llamada aparcada",
   },
   fr: {
     callCenter: "Centre d'appels", queueTab: "Mes files d'attente", noQueuesFound: "VOUS N'AVEZ AUCUNE FILE D'ATTENTE", waiting: 'En attente', login: 'Connexion', logout: 'Déconnexion',
@@ -148,6 +205,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Contacts", all: "Tous", favorite: "Favoris", myContacts: "Mes contacts", coworkers: "Collègues", busy: "Occupé", search: "Rechercher", noContacts: "Aucun contact", back: "Retour",
     statsTab: "Mes statistiques", addCardToGridTooltip: "Ajouter la carte à la grille", callsperhour: "Appels par heure", callsperday: "Appels par jour", callsperqueue: "Appels par file d'attente", todayqueuestats: "Statistiques des files d'attente du jour", last12hours: "12 dernières heures", last7days: "7 derniers jours", calls: "Appels",
     calltoday: "Appels aujourd'hui", talktime: "Temps de conversation", averageTalkTime: "Temps de conversation moyen", inboundCallsToday: "Appels entrants aujourd'hui", inboundTalkTime: "Temps de conversation entrant", inboundAverageTalkTime: "Temps de conversation entrant moyen", outboundCallsToday: "Appels sortants aujourd'hui", outboundTalkTime: "Temps de conversation sortant", outboundAverageTalkTime: "Temps de conversation sortant moyen",
+    singleCall: "Appel unique", activeCallsListTitle: "Appels en cours", activeCallsListEmpty: "Aucun appel en cours pour le moment.", activeCallsParkIntentDynamic: "Choisi : Parcage dynamique", activeCallsParkIntentStatic: "Choisi : {{spot}}", activeCallsParkIntentStaticUnknown: "Emplacement de parcage choisi",
+    activeCallsParkButtonAria: "Parquer l'appel : {{name}}, {{number}}", activeCallsParkNoIntent: "Choisissez d'abord un emplacement ou le parcage dynamique dans Call Parks, puis touchez P ici.", callParkPageTitle: "Appels parqués", callParkScopeAll: "Tous", callParkScopeSite: "Site", callParkScopeDepartment: "Service",
+    callParkScopeDropdownAria: "Filtrer les parcages : Tous, Site ou Service", callParkSocketSubscribeLoadingAria: "Connexion aux mises à jour du parcage", dynamicParkLabel: "Parcage dynamique", dynamicParkAria: "Parquer l'appel sur un emplacement dynamique", callParkSpotEmpty: "Libre", parkHereAria: "Parquer l'appel sur cet emplacement",
+    callParkDurationAria: "Durée de parcage", callParkRetrieveAria: "Reprendre l'appel parqué sur cet appareil", callParkParkBadge: "P", callParkUnknownCaller: "Inconnu", callParkSpotFallback: "Parcage d'appel", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Parqué par {{contact}} ({{sub}})", callParkParkedBySubOnly: "Parqué par ({{sub}})", callParkParkedByContactOnly: "Parqué par {{contact}}", callParkParkedSuccess: "Appel parqué avec succès", callParkError: "Impossible de parquer l'appel",
+    callParkNoQueuesAvailable: "Aucune file d'attente disponible pour parquer l'appel", callParkRetrieveSuccess: "Appel parqué repris", callParkRetrieveError: "Impossible de reprendre l'appel parqué",
   },
   he: {
     callCenter: 'מוקד שירות', queueTab: 'התורים שלי', noQueuesFound: 'אין לך תורים', waiting: 'ממתינים', login: 'כניסה', logout: 'יציאה',
@@ -160,6 +223,12 @@ const TABLES: Record<string, Table> = {
     contacts: "אנשי קשר", all: "הכול", favorite: "מועדפים", myContacts: "אנשי הקשר שלי", coworkers: "עמיתים", busy: "תפוס", search: "חיפוש", noContacts: "אין אנשי קשר", back: "חזרה",
     statsTab: "הסטטיסטיקה שלי", addCardToGridTooltip: "הוספת כרטיס לרשת", callsperhour: "שיחות לשעה", callsperday: "שיחות ליום", callsperqueue: "שיחות לכל תור", todayqueuestats: "סטטיסטיקת התורים של היום", last12hours: "12 השעות האחרונות", last7days: "7 הימים האחרונים", calls: "שיחות",
     calltoday: "שיחות היום", talktime: "זמן שיחה", averageTalkTime: "זמן שיחה ממוצע", inboundCallsToday: "שיחות נכנסות היום", inboundTalkTime: "זמן שיחה נכנסת", inboundAverageTalkTime: "זמן ממוצע של שיחה נכנסת", outboundCallsToday: "שיחות יוצאות היום", outboundTalkTime: "זמן שיחה יוצאת", outboundAverageTalkTime: "זמן ממוצע של שיחה יוצאת",
+    singleCall: "שיחה בודדת", activeCallsListTitle: "שיחות פעילות", activeCallsListEmpty: "אין כרגע שיחות פעילות.", activeCallsParkIntentDynamic: "נבחר: חניה דינמית", activeCallsParkIntentStatic: "נבחר: {{spot}}", activeCallsParkIntentStaticUnknown: "נבחר מקום חניה",
+    activeCallsParkButtonAria: "חניית שיחה: {{name}}, {{number}}", activeCallsParkNoIntent: "בחרו תחילה מקום חניה או חניה דינמית ב-Call Parks, ואז הקישו כאן על P.", callParkPageTitle: "חניות שיחה", callParkScopeAll: "הכול", callParkScopeSite: "אתר", callParkScopeDepartment: "מחלקה",
+    callParkScopeDropdownAria: "סינון חניות: הכול, אתר או מחלקה", callParkSocketSubscribeLoadingAria: "מתחבר לעדכוני חניית שיחות", dynamicParkLabel: "חניה דינמית", dynamicParkAria: "חניית השיחה במקום דינמי", callParkSpotEmpty: "פנוי", parkHereAria: "חניית השיחה במקום זה",
+    callParkDurationAria: "משך החניה", callParkRetrieveAria: "החזרת השיחה החונה למכשיר זה", callParkParkBadge: "ח", callParkUnknownCaller: "לא ידוע", callParkSpotFallback: "חניית שיחה", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "הוחנתה על ידי {{contact}} ({{sub}})", callParkParkedBySubOnly: "הוחנתה על ידי ({{sub}})", callParkParkedByContactOnly: "הוחנתה על ידי {{contact}}", callParkParkedSuccess: "השיחה הוחנתה בהצלחה", callParkError: "לא ניתן היה להחנות את השיחה",
+    callParkNoQueuesAvailable: "אין תורים זמינים להחניית השיחה", callParkRetrieveSuccess: "השיחה החונה הוחזרה", callParkRetrieveError: "לא ניתן היה להחזיר את השיחה החונה",
   },
   it: {
     callCenter: 'Call center', queueTab: 'Le mie code', noQueuesFound: 'NON HAI CODE', waiting: 'In attesa', login: 'Accedi', logout: 'Esci',
@@ -172,6 +241,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Contatti", all: "Tutti", favorite: "Preferiti", myContacts: "I miei contatti", coworkers: "Colleghi", busy: "Occupato", search: "Cerca", noContacts: "Nessun contatto", back: "Indietro",
     statsTab: "Le mie statistiche", addCardToGridTooltip: "Aggiungi scheda alla griglia", callsperhour: "Chiamate per ora", callsperday: "Chiamate per giorno", callsperqueue: "Chiamate per coda", todayqueuestats: "Statistiche delle code di oggi", last12hours: "Ultime 12 ore", last7days: "Ultimi 7 giorni", calls: "Chiamate",
     calltoday: "Chiamate di oggi", talktime: "Tempo di conversazione", averageTalkTime: "Tempo medio di conversazione", inboundCallsToday: "Chiamate in entrata oggi", inboundTalkTime: "Tempo di conversazione in entrata", inboundAverageTalkTime: "Tempo medio di conversazione in entrata", outboundCallsToday: "Chiamate in uscita oggi", outboundTalkTime: "Tempo di conversazione in uscita", outboundAverageTalkTime: "Tempo medio di conversazione in uscita",
+    singleCall: "Chiamata singola", activeCallsListTitle: "Chiamate attive", activeCallsListEmpty: "Nessuna chiamata attiva al momento.", activeCallsParkIntentDynamic: "Selezionato: Parcheggio dinamico", activeCallsParkIntentStatic: "Selezionato: {{spot}}", activeCallsParkIntentStaticUnknown: "Posto di parcheggio selezionato",
+    activeCallsParkButtonAria: "Parcheggia chiamata: {{name}}, {{number}}", activeCallsParkNoIntent: "Scegli prima un posto o il parcheggio dinamico in Call Parks, poi tocca P qui.", callParkPageTitle: "Chiamate parcheggiate", callParkScopeAll: "Tutti", callParkScopeSite: "Sede", callParkScopeDepartment: "Reparto",
+    callParkScopeDropdownAria: "Filtra i parcheggi: Tutti, Sede o Reparto", callParkSocketSubscribeLoadingAria: "Connessione agli aggiornamenti del parcheggio", dynamicParkLabel: "Parcheggio dinamico", dynamicParkAria: "Parcheggia la chiamata in un posto dinamico", callParkSpotEmpty: "Libero", parkHereAria: "Parcheggia la chiamata in questo posto",
+    callParkDurationAria: "Durata del parcheggio", callParkRetrieveAria: "Riprendi la chiamata parcheggiata su questo dispositivo", callParkParkBadge: "P", callParkUnknownCaller: "Sconosciuto", callParkSpotFallback: "Parcheggio chiamate", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Parcheggiata da {{contact}} ({{sub}})", callParkParkedBySubOnly: "Parcheggiata da ({{sub}})", callParkParkedByContactOnly: "Parcheggiata da {{contact}}", callParkParkedSuccess: "Chiamata parcheggiata correttamente", callParkError: "Impossibile parcheggiare la chiamata",
+    callParkNoQueuesAvailable: "Nessuna coda disponibile per parcheggiare la chiamata", callParkRetrieveSuccess: "Chiamata parcheggiata ripresa", callParkRetrieveError: "Impossibile riprendere la chiamata parcheggiata",
   },
   pt_br: {
     callCenter: 'Central de atendimento', queueTab: 'Minhas filas', noQueuesFound: 'VOCÊ NÃO TEM FILAS', waiting: 'Aguardando', login: 'Entrar', logout: 'Sair',
@@ -184,6 +259,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Contatos", all: "Todos", favorite: "Favoritos", myContacts: "Meus contatos", coworkers: "Colegas", busy: "Ocupado", search: "Pesquisar", noContacts: "Nenhum contato", back: "Voltar",
     statsTab: "Minhas estatísticas", addCardToGridTooltip: "Adicionar cartão à grade", callsperhour: "Chamadas por hora", callsperday: "Chamadas por dia", callsperqueue: "Chamadas por fila", todayqueuestats: "Estatísticas das filas de hoje", last12hours: "Últimas 12 horas", last7days: "Últimos 7 dias", calls: "Chamadas",
     calltoday: "Chamadas hoje", talktime: "Tempo de conversa", averageTalkTime: "Tempo médio de conversa", inboundCallsToday: "Chamadas recebidas hoje", inboundTalkTime: "Tempo de conversa recebida", inboundAverageTalkTime: "Tempo médio de conversa recebida", outboundCallsToday: "Chamadas efetuadas hoje", outboundTalkTime: "Tempo de conversa efetuada", outboundAverageTalkTime: "Tempo médio de conversa efetuada",
+    singleCall: "Chamada única", activeCallsListTitle: "Chamadas ativas", activeCallsListEmpty: "Nenhuma chamada ativa no momento.", activeCallsParkIntentDynamic: "Selecionado: Estacionamento dinâmico", activeCallsParkIntentStatic: "Selecionado: {{spot}}", activeCallsParkIntentStaticUnknown: "Vaga de estacionamento selecionada",
+    activeCallsParkButtonAria: "Estacionar chamada: {{name}}, {{number}}", activeCallsParkNoIntent: "Escolha primeiro uma vaga ou o estacionamento dinâmico em Call Parks e depois toque em P aqui.", callParkPageTitle: "Chamadas estacionadas", callParkScopeAll: "Todas", callParkScopeSite: "Local", callParkScopeDepartment: "Departamento",
+    callParkScopeDropdownAria: "Filtrar estacionamentos: Todas, Local ou Departamento", callParkSocketSubscribeLoadingAria: "Conectando às atualizações de estacionamento", dynamicParkLabel: "Estacionamento dinâmico", dynamicParkAria: "Estacionar a chamada em uma vaga dinâmica", callParkSpotEmpty: "Livre", parkHereAria: "Estacionar a chamada nesta vaga",
+    callParkDurationAria: "Tempo estacionada", callParkRetrieveAria: "Recuperar a chamada estacionada neste dispositivo", callParkParkBadge: "P", callParkUnknownCaller: "Desconhecido", callParkSpotFallback: "Estacionamento de chamadas", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Estacionada por {{contact}} ({{sub}})", callParkParkedBySubOnly: "Estacionada por ({{sub}})", callParkParkedByContactOnly: "Estacionada por {{contact}}", callParkParkedSuccess: "Chamada estacionada com sucesso", callParkError: "Não foi possível estacionar a chamada",
+    callParkNoQueuesAvailable: "Nenhuma fila disponível para estacionar a chamada", callParkRetrieveSuccess: "Chamada estacionada recuperada", callParkRetrieveError: "Não foi possível recuperar a chamada estacionada",
   },
   ru: {
     callCenter: 'Колл-центр', queueTab: 'Мои очереди', noQueuesFound: 'У ВАС НЕТ ОЧЕРЕДЕЙ', waiting: 'Ожидают', login: 'Войти', logout: 'Выйти',
@@ -196,6 +277,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Контакты", all: "Все", favorite: "Избранное", myContacts: "Мои контакты", coworkers: "Коллеги", busy: "Занят", search: "Поиск", noContacts: "Нет контактов", back: "Назад",
     statsTab: "Моя статистика", addCardToGridTooltip: "Добавить карточку в сетку", callsperhour: "Звонки в час", callsperday: "Звонки в день", callsperqueue: "Звонки по очередям", todayqueuestats: "Статистика очередей за сегодня", last12hours: "Последние 12 часов", last7days: "Последние 7 дней", calls: "Звонки",
     calltoday: "Звонки сегодня", talktime: "Время разговора", averageTalkTime: "Среднее время разговора", inboundCallsToday: "Входящие звонки сегодня", inboundTalkTime: "Время входящих разговоров", inboundAverageTalkTime: "Среднее время входящего разговора", outboundCallsToday: "Исходящие звонки сегодня", outboundTalkTime: "Время исходящих разговоров", outboundAverageTalkTime: "Среднее время исходящего разговора",
+    singleCall: "Один звонок", activeCallsListTitle: "Активные звонки", activeCallsListEmpty: "Сейчас нет активных звонков.", activeCallsParkIntentDynamic: "Выбрано: динамическая парковка", activeCallsParkIntentStatic: "Выбрано: {{spot}}", activeCallsParkIntentStaticUnknown: "Выбрано место парковки",
+    activeCallsParkButtonAria: "Припарковать звонок: {{name}}, {{number}}", activeCallsParkNoIntent: "Сначала выберите место парковки или динамическую парковку в Call Parks, затем нажмите здесь P.", callParkPageTitle: "Парковка звонков", callParkScopeAll: "Все", callParkScopeSite: "Площадка", callParkScopeDepartment: "Отдел",
+    callParkScopeDropdownAria: "Фильтр парковок: все, площадка или отдел", callParkSocketSubscribeLoadingAria: "Подключение к обновлениям парковки", dynamicParkLabel: "Динамическая парковка", dynamicParkAria: "Припарковать звонок на динамическое место", callParkSpotEmpty: "Свободно", parkHereAria: "Припарковать звонок на это место",
+    callParkDurationAria: "Время на парковке", callParkRetrieveAria: "Вернуть припаркованный звонок на это устройство", callParkParkBadge: "П", callParkUnknownCaller: "Неизвестный", callParkSpotFallback: "Парковка звонка", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Припарковал {{contact}} ({{sub}})", callParkParkedBySubOnly: "Припарковал ({{sub}})", callParkParkedByContactOnly: "Припарковал {{contact}}", callParkParkedSuccess: "Звонок припаркован", callParkError: "Не удалось припарковать звонок",
+    callParkNoQueuesAvailable: "Нет очередей для парковки звонка", callParkRetrieveSuccess: "Припаркованный звонок возвращён", callParkRetrieveError: "Не удалось вернуть припаркованный звонок",
   },
   tr: {
     callCenter: 'Çağrı Merkezi', queueTab: 'Kuyruklarım', noQueuesFound: 'HİÇ KUYRUĞUNUZ YOK', waiting: 'Bekleyen', login: 'Giriş', logout: 'Çıkış',
@@ -208,6 +295,12 @@ const TABLES: Record<string, Table> = {
     contacts: "Kişiler", all: "Tümü", favorite: "Favoriler", myContacts: "Kişilerim", coworkers: "İş arkadaşları", busy: "Meşgul", search: "Ara", noContacts: "Kişi yok", back: "Geri",
     statsTab: "İstatistiklerim", addCardToGridTooltip: "Kartı ızgaraya ekle", callsperhour: "Saatlik çağrılar", callsperday: "Günlük çağrılar", callsperqueue: "Kuyruk başına çağrılar", todayqueuestats: "Bugünkü kuyruk istatistikleri", last12hours: "Son 12 saat", last7days: "Son 7 gün", calls: "Çağrı",
     calltoday: "Bugünkü çağrılar", talktime: "Konuşma süresi", averageTalkTime: "Ortalama konuşma süresi", inboundCallsToday: "Bugünkü gelen çağrılar", inboundTalkTime: "Gelen konuşma süresi", inboundAverageTalkTime: "Ortalama gelen konuşma süresi", outboundCallsToday: "Bugünkü giden çağrılar", outboundTalkTime: "Giden konuşma süresi", outboundAverageTalkTime: "Ortalama giden konuşma süresi",
+    singleCall: "Tek çağrı", activeCallsListTitle: "Etkin çağrılar", activeCallsListEmpty: "Şu anda etkin çağrı yok.", activeCallsParkIntentDynamic: "Seçilen: Dinamik park", activeCallsParkIntentStatic: "Seçilen: {{spot}}", activeCallsParkIntentStaticUnknown: "Park yeri seçildi",
+    activeCallsParkButtonAria: "Çağrıyı park et: {{name}}, {{number}}", activeCallsParkNoIntent: "Önce Call Parks içinde bir park yeri veya dinamik park seçin, sonra buradan P'ye dokunun.", callParkPageTitle: "Park edilen çağrılar", callParkScopeAll: "Tümü", callParkScopeSite: "Konum", callParkScopeDepartment: "Departman",
+    callParkScopeDropdownAria: "Park yerlerini filtrele: Tümü, Konum veya Departman", callParkSocketSubscribeLoadingAria: "Park güncellemelerine bağlanılıyor", dynamicParkLabel: "Dinamik park", dynamicParkAria: "Çağrıyı dinamik bir yere park et", callParkSpotEmpty: "Boş", parkHereAria: "Çağrıyı bu yere park et",
+    callParkDurationAria: "Park süresi", callParkRetrieveAria: "Park edilen çağrıyı bu cihaza al", callParkParkBadge: "P", callParkUnknownCaller: "Bilinmiyor", callParkSpotFallback: "Çağrı parkı", callParkSpotTitleDescQueue: "{{desc}} ({{queue}})",
+    callParkSpotTitleQueueOnly: "({{queue}})", callParkParkedByContactAndSub: "Park eden: {{contact}} ({{sub}})", callParkParkedBySubOnly: "Park eden: ({{sub}})", callParkParkedByContactOnly: "Park eden: {{contact}}", callParkParkedSuccess: "Çağrı başarıyla park edildi", callParkError: "Çağrı park edilemedi",
+    callParkNoQueuesAvailable: "Çağrıyı park etmek için uygun kuyruk yok", callParkRetrieveSuccess: "Park edilen çağrı alındı", callParkRetrieveError: "Park edilen çağrı alınamadı",
   },
   zh_cn: {
     callCenter: '呼叫中心', queueTab: '我的队列', noQueuesFound: '您没有队列', waiting: '等待中', login: '登录', logout: '注销',
@@ -220,6 +313,12 @@ const TABLES: Record<string, Table> = {
     contacts: "联系人", all: "全部", favorite: "收藏", myContacts: "我的联系人", coworkers: "同事", busy: "忙碌", search: "搜索", noContacts: "没有联系人", back: "返回",
     statsTab: "我的统计", addCardToGridTooltip: "将卡片添加到网格", callsperhour: "每小时通话", callsperday: "每天通话", callsperqueue: "每个队列的通话", todayqueuestats: "今日队列统计", last12hours: "最近 12 小时", last7days: "最近 7 天", calls: "通话",
     calltoday: "今日通话", talktime: "通话时长", averageTalkTime: "平均通话时长", inboundCallsToday: "今日呼入通话", inboundTalkTime: "呼入通话时长", inboundAverageTalkTime: "平均呼入通话时长", outboundCallsToday: "今日呼出通话", outboundTalkTime: "呼出通话时长", outboundAverageTalkTime: "平均呼出通话时长",
+    singleCall: "单次通话", activeCallsListTitle: "活动通话", activeCallsListEmpty: "当前没有活动通话。", activeCallsParkIntentDynamic: "已选择：动态停放", activeCallsParkIntentStatic: "已选择：{{spot}}", activeCallsParkIntentStaticUnknown: "已选择停放位",
+    activeCallsParkButtonAria: "停放通话：{{name}}，{{number}}", activeCallsParkNoIntent: "请先在“通话停放”中选择停放位或动态停放，然后点击此处的 P。", callParkPageTitle: "通话停放", callParkScopeAll: "全部", callParkScopeSite: "站点", callParkScopeDepartment: "部门",
+    callParkScopeDropdownAria: "筛选停放位：全部、站点或部门", callParkSocketSubscribeLoadingAria: "正在连接通话停放更新", dynamicParkLabel: "动态停放", dynamicParkAria: "使用动态停放位停放通话", callParkSpotEmpty: "空闲", parkHereAria: "将通话停放在此位置",
+    callParkDurationAria: "停放时长", callParkRetrieveAria: "将停放的通话取回到此设备", callParkParkBadge: "停", callParkUnknownCaller: "未知", callParkSpotFallback: "通话停放", callParkSpotTitleDescQueue: "{{desc}}（{{queue}}）",
+    callParkSpotTitleQueueOnly: "（{{queue}}）", callParkParkedByContactAndSub: "由 {{contact}}（{{sub}}）停放", callParkParkedBySubOnly: "由（{{sub}}）停放", callParkParkedByContactOnly: "由 {{contact}} 停放", callParkParkedSuccess: "通话已成功停放", callParkError: "无法停放通话",
+    callParkNoQueuesAvailable: "没有可用于停放通话的队列", callParkRetrieveSuccess: "已取回停放的通话", callParkRetrieveError: "无法取回停放的通话",
   },
   zh_tw: {
     callCenter: '客服中心', queueTab: '我的佇列', noQueuesFound: '您沒有佇列', waiting: '等待中', login: '登入', logout: '登出',
@@ -232,13 +331,28 @@ const TABLES: Record<string, Table> = {
     contacts: "聯絡人", all: "全部", favorite: "我的最愛", myContacts: "我的聯絡人", coworkers: "同事", busy: "忙碌", search: "搜尋", noContacts: "沒有聯絡人", back: "返回",
     statsTab: "我的統計", addCardToGridTooltip: "將卡片加入網格", callsperhour: "每小時通話", callsperday: "每天通話", callsperqueue: "每個佇列的通話", todayqueuestats: "今日佇列統計", last12hours: "最近 12 小時", last7days: "最近 7 天", calls: "通話",
     calltoday: "今日通話", talktime: "通話時長", averageTalkTime: "平均通話時長", inboundCallsToday: "今日來電", inboundTalkTime: "來電通話時長", inboundAverageTalkTime: "平均來電通話時長", outboundCallsToday: "今日撥出通話", outboundTalkTime: "撥出通話時長", outboundAverageTalkTime: "平均撥出通話時長",
+    singleCall: "單次通話", activeCallsListTitle: "進行中的通話", activeCallsListEmpty: "目前沒有進行中的通話。", activeCallsParkIntentDynamic: "已選擇：動態停泊", activeCallsParkIntentStatic: "已選擇：{{spot}}", activeCallsParkIntentStaticUnknown: "已選擇停泊位",
+    activeCallsParkButtonAria: "停泊通話：{{name}}，{{number}}", activeCallsParkNoIntent: "請先在「通話停泊」中選擇停泊位或動態停泊，然後點選此處的 P。", callParkPageTitle: "通話停泊", callParkScopeAll: "全部", callParkScopeSite: "據點", callParkScopeDepartment: "部門",
+    callParkScopeDropdownAria: "篩選停泊位：全部、據點或部門", callParkSocketSubscribeLoadingAria: "正在連線通話停泊更新", dynamicParkLabel: "動態停泊", dynamicParkAria: "使用動態停泊位停泊通話", callParkSpotEmpty: "空閒", parkHereAria: "將通話停泊在此位置",
+    callParkDurationAria: "停泊時長", callParkRetrieveAria: "將停泊的通話取回到此裝置", callParkParkBadge: "停", callParkUnknownCaller: "未知", callParkSpotFallback: "通話停泊", callParkSpotTitleDescQueue: "{{desc}}（{{queue}}）",
+    callParkSpotTitleQueueOnly: "（{{queue}}）", callParkParkedByContactAndSub: "由 {{contact}}（{{sub}}）停泊", callParkParkedBySubOnly: "由（{{sub}}）停泊", callParkParkedByContactOnly: "由 {{contact}} 停泊", callParkParkedSuccess: "通話已成功停泊", callParkError: "無法停泊通話",
+    callParkNoQueuesAvailable: "沒有可用於停泊通話的佇列", callParkRetrieveSuccess: "已取回停泊的通話", callParkRetrieveError: "無法取回停泊的通話",
   },
 };
 
-/** The translation of one language key; English for a key or a language the tables lack. */
-export function createTranslate(language: string): (key: string) => string {
+export type Translate = (key: string, values?: Readonly<Record<string, string>>) => string;
+
+/**
+ * The translation of one language key, its `{{name}}` placeholders filled by name; English for a
+ * key or a language the tables lack. A value goes in as it is (the screens draw it as text).
+ */
+export function createTranslate(language: string): Translate {
   const table = Object.hasOwn(TABLES, language) ? TABLES[language]! : en;
-  return (key) => (Object.hasOwn(table, key) ? table[key]! : Object.hasOwn(en, key) ? en[key]! : key);
+  return (key, values) => {
+    const text = Object.hasOwn(table, key) ? table[key]! : Object.hasOwn(en, key) ? en[key]! : key;
+    // one pass over the text, so a value holding "{{...}}" is never filled again
+    return values ? text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name]! : whole)) : text;
+  };
 }
 
 export const LANGUAGE_KEYS = Object.keys(TABLES);

@@ -17,7 +17,7 @@ import type { ContactRow, ContactType } from './rowMapping.ts';
 import { hasFavTag } from '../favourites/netsapiensTags.ts';
 import { CONTACT_NUMBER_COLUMNS } from '../favourites/favouriteRecords.ts';
 import { SourceGate } from './sourceGate.ts';
-import { initializeLocalStorage, nowSeconds, readSyncRecord, updateSyncRecord } from './syncRecords.ts';
+import { initializeLocalStorage, nowSeconds, readSyncRecord, syncSession, updateSyncRecord } from './syncRecords.ts';
 
 /** A read right after a contact write can still return the old contacts. */
 export const NS_POST_CONTACT_WRITE_READ_DELAY_MS = 2000;
@@ -148,21 +148,26 @@ async function runNetSapiensSync(options: NetSapiensSyncOptions): Promise<void> 
   initializeLocalStorage(KEY);
   if (options.reinitializeSyncing || options.shouldUpdatedDataResyncOnAppReopen) updateSyncRecord(KEY, { isComplete: false });
   if (readSyncRecord(KEY).isComplete) return;
+  const session = syncSession();
   try {
     if (options.postContactWriteSync && NS_POST_CONTACT_WRITE_READ_DELAY_MS > 0) {
       appLogger('INFO', 'CONTACT', 'storeNetSapiensContacts :: delay before read after NS contact write', { delayMs: NS_POST_CONTACT_WRITE_READ_DELAY_MS });
       await delay(NS_POST_CONTACT_WRITE_READ_DELAY_MS);
     }
     const contacts = await readContactNetsapienceAPI();
+    // a read that outlived its session writes nothing into the next one
+    if (syncSession() !== session) return;
     if (contacts.length === 0) {
       updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
       appLogger('WARN', 'CONTACT', 'storeNetSapiensContacts :: NetSapiens returned no data');
       return;
     }
     await replaceTables(groupsOf(contacts));
+    if (syncSession() !== session) return;
     updateSyncRecord(KEY, { isComplete: true, next_last_updated_timestamp: nowSeconds(), lastPassFailed: false });
     await service('contacts').fetchFavoriteContact();
   } catch (err) {
+    if (syncSession() !== session) return;
     updateSyncRecord(KEY, { isComplete: true, lastPassFailed: true });
     appLogger('ERROR', 'CONTACT', 'storeNetSapiensContacts :: read failed; the stored contacts stay', errorText(err));
   }

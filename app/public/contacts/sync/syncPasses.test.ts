@@ -4,6 +4,7 @@ import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { createMemoryHostFiles, setHostFilesPort } from '../../core/host/hostFiles.ts';
 import { fakeService, restoreServices } from '../../core/services/services.ts';
+import { logoutSteps } from '../../core/session/logoutSteps.ts';
 import { createRegistrationWatchdogs, SESSION_TIMER_PERIODS, type WatchdogDeps } from '../../call/registration/registrationWatchdogs.ts';
 import { DIRECTORY, generatedRows, openRealStores, PRIVATE, runOut, scriptedDirectory, TEAM, type RealStores } from './contactSyncTestSupport.ts';
 
@@ -99,6 +100,26 @@ describe('the directory pass', () => {
     release({ status: 'SUCCESS', data: rows.slice(2000) });
     await runOut(syncPassesIdle());
     expect([typeCount('default'), record('_contactSyncData').isComplete]).toEqual([2100, true]);
+  });
+
+  it.each([
+    ['its first page', 0],
+    ['a later page', 1],
+  ])('a pass whose session ends while %s is on its way writes neither the rows nor its record into the next session', async (_name, answeredPages) => {
+    let release!: (reply: unknown) => void;
+    const rows = generatedRows(2100, 'd', T0 - 100);
+    const late = new Promise((resolve) => (release = resolve));
+    directory.script(DIRECTORY, ...(answeredPages === 0 ? [late] : [{ status: 'SUCCESS', data: rows.slice(0, 2000) }, late]));
+    const pass = storeAllContact({});
+    await runOut(answeredPages === 0 ? Promise.resolve() : pass);
+    const stored = typeCount('default');
+    // the logout's step of the sync, then its clearing of the key-value store
+    await logoutSteps('teardown').find(([name]) => name === 'endContactSyncSession')?.[1].run({} as never);
+    localStorage.removeItem('_contactSyncData');
+    release({ status: 'SUCCESS', data: rows.slice(answeredPages === 0 ? 0 : 2000) });
+    await whole(pass);
+    expect(typeCount('default')).toBe(stored);
+    expect(localStorage.getItem('_contactSyncData')).toBeNull();
   });
 
   it('an incremental pass asks from the last pass\'s request time and writes changed rows over stored ones', async () => {

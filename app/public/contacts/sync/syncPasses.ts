@@ -18,7 +18,7 @@ import { delay } from '../../core/text/timing.ts';
 import { isPrivateContactEnabled, isTeamsContactEnabled } from '../../helpers/genericHelpers.ts';
 import { pageEntries, transformContactData, type ContactRow, type ContactType } from './rowMapping.ts';
 import { SourceGate } from './sourceGate.ts';
-import { currentLdapStatus, initializeLocalStorage, nowSeconds, readSyncRecord, restartSyncRecord, updateSyncRecord, type SyncRecordKey, type SyncStamp } from './syncRecords.ts';
+import { currentLdapStatus, initializeLocalStorage, nowSeconds, readSyncRecord, restartSyncRecord, syncSession, updateSyncRecord, type SyncRecordKey, type SyncStamp } from './syncRecords.ts';
 import { deleteContactsOfTypes, doesContactListHaveRecords, isEnterprisePhonebookEnabled } from './syncSwitches.ts';
 import { storeTeamImContacts } from './teamContacts.ts';
 
@@ -137,6 +137,12 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
     overlay(false);
     return;
   }
+  const session = syncSession();
+  const outlived = (): boolean => {
+    if (syncSession() === session) return false;
+    appLogger('INFO', 'CONTACT', `${source.name} :: the session ended during the pass; nothing of it is written`);
+    return true;
+  };
   let since = before.next_last_updated_timestamp;
   let askedAt = nowSeconds();
   const end = (stamps: { current: SyncStamp; next: SyncStamp }) =>
@@ -156,6 +162,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       overlay(true);
       const reply = await (nextPage ?? source.fetchPage(pageParams(limit, page, since)));
       nextPage = null;
+      if (outlived()) return;
       if (source.resetsOnFlag && isRecord(reply) && reply.profile_update_contact === true) {
         if (fromReset) {
           appLogger('WARN', 'CONTACT', `${source.name} :: the server asks for a fresh directory again within a reset pass; going on`);
@@ -182,6 +189,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
         nextPage.catch(() => undefined);
       }
       const rows = await transformContactData(entries, source.type, source.zoltecList());
+      if (outlived()) return;
       if (clear) await deleteContactsOfTypes([source.type], source.name);
       clear = false;
       if (off === null) await sql.storeAndUpdateDataIntoDb(rows, 'contactList');
@@ -189,6 +197,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       if (!(run.shouldUpdatedDataResyncOnAppReopen && page === firstPage)) emit(source.event);
       if (lastPage) {
         await source.onLastPage?.();
+        if (outlived()) return;
         end({ current: since, next: askedAt });
         emit(source.event);
         await source.onEnd?.('last');
@@ -199,6 +208,7 @@ async function runPass(source: SyncSource, run: PassRun, ready: () => void): Pro
       ldapEnable = false;
     }
   } catch (err) {
+    if (outlived()) return;
     appLogger('ERROR', 'CONTACT', `${source.name} :: pass failed on page ${page}; the next pass asks again from the last good one`, errorText(err));
     overlay(false);
     end({ current: before.current_last_updated_timestamp, next: before.next_last_updated_timestamp });

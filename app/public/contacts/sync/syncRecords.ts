@@ -6,6 +6,7 @@ import { getLdapStatus } from '../../core/settings/configLookups.ts';
 import { isNetsapiensSwitchEnabled } from '../../core/settings/backEndSwitch.ts';
 import { getCurrentUTCTimestamp } from '../../core/text/plainTime.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
+import { registerLogoutSteps } from '../../core/session/logoutSteps.ts';
 
 export type SyncRecordKey = '_contactSyncData' | '_teamContactSyncData' | '_privateContactSyncData' | '_netSapiensContactSyncData';
 export type LdapStatus = 'Enable' | 'Disable';
@@ -29,6 +30,15 @@ export function currentLdapStatus(): LdapStatus {
     return 'Disable';
   }
 }
+
+/**
+ * The signed-in session the passes run in, counted up at each logout: a pass still waiting on the
+ * server when its session ends must write neither its rows nor its record into the next one, where
+ * a complete record with a fresh stamp would have the new session's first pass skip every contact.
+ */
+let session = 0;
+export const syncSession = (): number => session;
+registerLogoutSteps({ endContactSyncSession: { phase: 'teardown', run: () => void (session += 1) } });
 
 /** Whole seconds since 1970 (UTC); read at each use so a test's clock governs it. */
 export const nowSeconds = (): number => getCurrentUTCTimestamp();
