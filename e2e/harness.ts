@@ -431,7 +431,14 @@ export interface PartnerEmulators {
   zoltec: PartnerServer & { loginUrl: string; loginPath: string; eventServerResolverRule: string; events: ZoltecEventServer; usePhones(registrar: { wssUrl: string; domain: string; spkiHash: string }): Promise<ZoltecPhones> };
   plexamo: PartnerServer & { apiUrl: string };
   zoomBridge: PartnerServer & { apiUrl: string; meetings: Map<string, Record<string, unknown>> };
-  crm: PartnerServer & { posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[]; postUrl(query?: Record<string, string>): string };
+  crm: PartnerServer & {
+    posts: { query: Record<string, string>; headers: Record<string, string>; body: Record<string, unknown> }[];
+    postUrl(query?: Record<string, string>): string;
+    /** the on-call page's openings (their queries) and the messages it received */
+    visits: Record<string, string>[];
+    received: { origin: string; data: Record<string, unknown> }[];
+    onCallUrl(query?: Record<string, string>): string;
+  };
   close(): Promise<void>;
 }
 
@@ -591,12 +598,15 @@ export async function startClientBeside({
   spkiHashes = [],
   chromiumArgs = [],
   env = {},
+  hostEntry: entry,
 }: {
   certificate: { cert: string; spkiHash?: string };
   host: string;
   spkiHashes?: string[];
   chromiumArgs?: string[];
   env?: Record<string, string>;
+  /** the host of another build (a Teams sidecar build, say) */
+  hostEntry?: string;
 }): Promise<BesideClientRun> {
   const certDir = mkdtempSync(join(tmpdir(), 'operator-emulator-'));
   const certFile = join(certDir, 'cert.pem');
@@ -604,6 +614,7 @@ export async function startClientBeside({
   const client = startClient({
     env: { NODE_EXTRA_CA_CERTS: certFile, ...env },
     chromiumArgs: [`--ignore-certificate-errors-spki-list=${[certificate.spkiHash ?? '', ...spkiHashes].join(',')}`, ...chromiumArgs],
+    ...(entry ? { hostEntry: entry } : {}),
   });
   const stop = async () => {
     await client.stop();

@@ -45,7 +45,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   console.log(`desk-phone platform: ${partners.zoltec.loginUrl} (login)`);
   console.log(`practice platform:   ${partners.plexamo.apiUrl} (bearer ${plexamoToken === process.env.PARTNER_PLATFORM_TOKEN ? 'PARTNER_PLATFORM_TOKEN' : plexamoToken})`);
   console.log(`Zoom bridge:         ${partners.zoomBridge.apiUrl}`);
-  console.log(`CRM:                 ${partners.crm.postUrl()}`);
+  console.log(`CRM:                 ${partners.crm.postUrl()} (post-hang-up), ${partners.crm.onCallUrl()} (on-call page)`);
   console.log(`certificate: ${certFile} (NODE_EXTRA_CA_CERTS), key hash ${certificate.spkiHash}`);
   const stop = async () => {
     await partners.close();

@@ -6,7 +6,11 @@ import '../core/services/missingServices.ts';
 import PANE from '../../views/side-menu-right/right_dialer_section.html?raw';
 import { mountRightDialerPane } from './rightPane.ts';
 
-const integrations = { showAgentCenter: vi.fn(() => false), showCallpark: vi.fn(() => false) };
+const integrations = {
+  showAgentCenter: vi.fn(() => false),
+  showCallpark: vi.fn(() => false),
+  generateAccountLink: vi.fn((address: string) => Promise.resolve(`${address}&theme=light&language=en`)),
+};
 const callCenter = { initCallCenterIframe: vi.fn() };
 
 const offered = () => !document.getElementById('nav-queues-tab')!.closest('.nav-item')!.classList.contains('d-none');
@@ -88,16 +92,17 @@ describe('the pane\'s frames', () => {
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
 
-  it('the extended side panel gets its sandboxed frame when it is shown, and the pane no Queues frame', () => {
+  it('the extended side panel gets its sandboxed frame at its decorated address when it is shown, and the pane no Queues frame', async () => {
     offer(true);
     extendedPanel('https://panel.example.test/side?account=7');
     mountOn('netsapiens');
     const frames = document.querySelectorAll('iframe');
     expect(frames).toHaveLength(1);
     const frame = frames[0]!;
+    await vi.waitFor(() => expect(frame.getAttribute('src')).not.toBeNull());
     expect([frame.id, frame.getAttribute('src'), frame.getAttribute('sandbox'), frame.referrerPolicy]).toEqual([
       '_extendedSidePanelIframe',
-      'https://panel.example.test/side?account=7',
+      'https://panel.example.test/side?account=7&theme=light&language=en',
       'allow-scripts allow-forms allow-same-origin allow-popups',
       'no-referrer',
     ]);

@@ -165,7 +165,16 @@ function mountExtendedPanel(region: Element, doc: Document): boolean {
     if (!container) throw new Error('no panel container');
     const frame = panelFrame(container, EXTENDED_SIDE_PANEL_FRAME);
     container.classList.remove('d-none');
-    if (address) frame.src = address;
+    // the panel's page gets the preferences and the salted hash of an account link, as the other account pages do
+    if (address) {
+      void service('integrations')
+        .generateAccountLink(address)
+        .then((decorated) => void (frame.src = decorated || address))
+        .catch((err: unknown) => {
+          appLogger('ERROR', 'UI', 'right_dialer_section :: panel address not decorated', errorText(err));
+          frame.src = address;
+        });
+    }
     appLogger('INFO', 'UI', 'right_dialer_section :: processedExtendedPanelUrl', { address: addressForLog(address ?? '') });
     return true;
   } catch (err) {

@@ -22,6 +22,7 @@ import { closeChildWindow } from '../core/host/windowRequests.ts';
 import { answerState } from '../call/session/popupCommands.ts';
 import { createCrmPanel, crmOrigin, generateAccountLink } from './crmPanel.ts';
 import { createFrameMessageListener } from './frameMessages.ts';
+import { clearIframeStorage } from './frameStores.ts';
 import { isNetsapiensSwitchEnabled } from '../core/settings/backEndSwitch.ts';
 
 const log = (level: string, module: string, message: string, data?: unknown) => appLogger(level, module, message, data ?? {});
@@ -144,6 +145,8 @@ export const frameMessages = createFrameMessageListener({
 window.addEventListener('message', (event) => void frameMessages.crmMessageListener(event));
 
 registerLogoutSteps({
+  // once the host has been asked to clear the session: the call-centre entries come back with the kept keys
+  clearIframeStorage: { phase: 'afterClearing', run: () => clearIframeStorage(document, log) },
   // the bridge forgets the widget's login and switches off with the account
   hubspotSignedOut: { phase: 'teardown', run: () => hostBridge.invoke('hubspot:signedOut').catch((err: unknown) => log('ERROR', 'CRM', 'hubspot sign-out :: failed', { error: String(err) })) },
 });

@@ -29,6 +29,7 @@ import { NotificationViaSip } from '../../core/notices/sipNotices.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
+import { getRightPanelOverrideIframe } from '../../core/screens/rightPanelOverride.ts';
 import { loadPageById } from '../../core/bus/navigation.ts';
 import { hideWindow } from '../../core/host/windowRequests.ts';
 import { sharedInstance } from '../../core/calls/phone.ts';
@@ -86,7 +87,8 @@ const neighbours: CallNeighbours = {
   applyAutoConvertRule: (number) => service('contacts').applyAutoConvertRule(number, 'call'),
   isVoicemailNumber: (number) => service('contacts').getVoiceMailContactDetails(number) !== false,
   isRightPanelOverridden: () => service('appFrame').isRightPanelOverridden(),
-  rightPanelFrame: () => undefined,
+  // the panel that holds the right pane is told of each event of an audio call
+  rightPanelFrame: () => getRightPanelOverrideIframe(),
   postCallInformation: (frame, event, session) => service('integrations').postCallInformation(frame, event, session),
   headset: {
     ring: (id, name) => service('devices').headsetRing(id, name),

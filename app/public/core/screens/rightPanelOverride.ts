@@ -72,4 +72,13 @@ export function isRightPanelOverridden(): boolean {
   }
 }
 
+/**
+ * The frame that holds the right pane while an embedded view has it: the extended side panel when
+ * it is on, else the call centre's dial-pad frame while that is shown; none otherwise.
+ */
+export function getRightPanelOverrideIframe(doc: Document = document): HTMLIFrameElement | undefined {
+  const frame = (id: string) => doc.getElementById(id) as HTMLIFrameElement | null;
+  return (IsExtendedPanelEnabled() ? frame('_extendedSidePanelIframe') : frame('_callCenterDialpadIframe')) ?? undefined;
+}
+
 provide('appFrame', { isRightPanelOverridden });

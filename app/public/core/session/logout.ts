@@ -1,8 +1,9 @@
 /**
  * The logout sequence: keeps the device's preferences, runs the teardown steps the subsystems
  * registered (`logoutSteps.ts`: their stores, connections and caches), has the host clear the
- * browsing data, then wipes the shared store, puts the kept preferences back and reloads the
- * shell on the login screen. It is the bus's "logout" action from the time this module loads.
+ * browsing data while the after-clearing steps run (the hosted frames' stores among them), then
+ * wipes the shared store, puts the kept preferences back and reloads the shell on the login
+ * screen. It is the bus's "logout" action from the time this module loads.
  */
 import { myEvent, registerActions } from '../bus/actionBus.ts';
 import { USER_SETTINGS_FILE } from '../../../shared/hostFileNames.ts';
@@ -46,7 +47,7 @@ export function retainCallCenterIframeStorage(storage: Storage = windowStorage()
       if (key !== null && KEPT_PREFIXES_AT_LOGOUT.some((prefix) => key.startsWith(prefix))) kept.push([key, storage.getItem(key) ?? '']);
     }
   } catch (err) {
-    appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: failed', errorText(err));
+    appLogger('ERROR', 'CALL_CENTER', 'retainCallCenterIframeStorage :: Error retaining call center iframe storage', errorText(err));
   }
   return kept;
 }
@@ -55,18 +56,7 @@ export function restoreCallCenterIframeStorage(kept: [string, string][], storage
   try {
     for (const [key, value] of kept) storage.setItem(key, value);
   } catch (err) {
-    appLogger('ERROR', 'CALL_CENTER', 'restoreCallCenterIframeStorage :: failed', errorText(err));
-  }
-}
-
-/** Clears the key-value storage of every frame that can be reached; a frame of another origin is skipped. */
-export function clearIframeStorage(doc: Document = document): void {
-  for (const frame of doc.querySelectorAll('iframe')) {
-    try {
-      frame.contentWindow?.localStorage.clear();
-    } catch (err) {
-      appLogger('WARN', 'APP', 'clearIframeStorage :: frame not reachable, skipped', errorText(err));
-    }
+    appLogger('ERROR', 'CALL_CENTER', 'restoreCallCenterIframeStorage :: Error restoring call center iframe storage', errorText(err));
   }
 }
 
@@ -136,7 +126,6 @@ export async function logout(sendLanguageChange: (code: string | undefined) => P
   });
 
   await step('hideWindow', () => hideWindow());
-  await step('clearIframeStorage', () => clearIframeStorage());
   for (const [name, registered] of logoutSteps('afterClearing')) await step(name, () => registered.run(context));
   if (failed.length > 0) appLogger('ERROR', 'APP', 'logout :: failed', { failed });
   await cleared;
