@@ -79,7 +79,7 @@ export async function importChatDataToDatabase(value: unknown): Promise<boolean>
   showLoadingOverlay(true);
   if (!plan.ok) {
     showLoadingOverlay(false);
-    notify(plan.reason === 'not-owner' ? "you_are_not_allowed_to_import_another_users'_data" : COULD_NOT_IMPORT);
+    notify(plan.reason === 'not-owner' ? "you_are_not_allowed_to_import_another_user's_data" : COULD_NOT_IMPORT);
     return false;
   }
   const dialog = byId('importChatDataModal');

@@ -129,7 +129,7 @@ describe('importing a chat backup', () => {
   });
 
   it.each([
-    ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_users'_data"],
+    ["another account's file", () => backup('eve@voice.softphone.example'), "you_are_not_allowed_to_import_another_user's_data"],
     ['a file that is no zip', () => new Uint8Array(64).fill(7), null],
   ] as const)('%s writes nothing', async (_case, bytes, notice) => {
     choose('RealmData.zip', bytes());
