@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { restoreServices } from '../../core/services/services.ts';
 import { BOB, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
@@ -8,6 +8,10 @@ import { decodeChatBackup, encodeChatBackup, planChatImport, type ImportTable } 
 import { chatStoreBackup, exportChatTables, importChatPlan, type BackupStore } from './chatBackupStore.ts';
 
 let chat: ChatFixture | undefined;
+// a fresh browser database for each test: the rooms one test imports would be in the next one's export
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
 afterEach(() => {
   restoreServices();
   chat?.close();
@@ -64,7 +68,6 @@ describe('the chat backup on the chat store', () => {
   });
 
   it("a room row goes to the backup's own database once per room and account, and the next export carries it", async () => {
-    globalThis.indexedDB = new IDBFactory();
     chat = await openChatFixture();
     xmppDB.init();
     const ROOM = { id: 'r-1', roomJid: 'team@conference.voice.softphone.example', accountJid: OWN, name: 'Team' };
