@@ -60,6 +60,16 @@ describe('the desk-phone platform emulator', () => {
   const login = (userAgent: string) =>
     call(zoltec, '/custom/login', { method: 'POST', headers: { ...json, 'user-agent': userAgent }, body: JSON.stringify({ user_name: 'alice.desk', password: 'desk-Pa55"word' }) });
 
+  /** A signed-in event-server socket and its call-control request. */
+  async function callControlSession() {
+    const { io } = await import('socket.io-client');
+    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
+    const socket = io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: reply.access_token.included[0]!.attributes.content.token }, reconnection: false, ca: certificate.cert });
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    return { socket, request };
+  }
+
   it('refuses a login without the platform user agent, and answers the JSON:API login with the QR item', async () => {
     expect((await login('Mozilla/5.0')).status).toBe(403);
     const reply = await login('Mirandel/2.6.2');
@@ -128,11 +138,7 @@ describe('the desk-phone platform emulator', () => {
   });
 
   it('with phones attached, calls follow what the phones report: placed on the named phone, answered and ended by SIP', async () => {
-    const { io } = await import('socket.io-client');
-    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
-    const socket = io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: reply.access_token.included[0]!.attributes.content.token }, reconnection: false, ca: certificate.cert });
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    const { socket, request } = await callControlSession();
     // the SIP agents are the last boundary: a fake set records what the event server asks of them
     const asked: string[] = [];
     const events = zoltec.events as unknown as {
@@ -174,11 +180,7 @@ describe('the desk-phone platform emulator', () => {
   });
 
   it('with phones attached, a blind transfer and a bridge go to the phones, and what cannot be carried out is refused with the calls left as they were', async () => {
-    const { io } = await import('socket.io-client');
-    const reply = (await login('Mirandel/2.6.2')).body as { access_token: { included: { attributes: { content: { token: string } } }[] } };
-    const socket = io(zoltec.origin.replace('https', 'wss'), { path: '/event-server/', transports: ['websocket'], query: { token: reply.access_token.included[0]!.attributes.content.token }, reconnection: false, ca: certificate.cert });
-    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
-    const request = (payload: unknown) => new Promise<Record<string, unknown>>((resolve) => socket.emit('callcontrol', payload, resolve));
+    const { socket, request } = await callControlSession();
     const asked: string[] = [];
     const events = zoltec.events as unknown as {
       usePhones(phones: unknown): void;
