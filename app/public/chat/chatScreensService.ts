@@ -24,6 +24,7 @@ import './media/chatAttachmentsService.ts';
 import { userPanelClose, userPanelOpen } from './info/infoPanel.ts';
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatInitiate, mountChatSetting } from './settings/chatSettingsPage.ts';
+import { memoizeChatDropDownContactList } from './start/contactPicker.ts';
 import { mountCreateGroup } from './start/createGroupPage.ts';
 import { mountStartChat } from './start/startChatPage.ts';
 import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoView, selectConversationRow, showDraftInList } from './list/conversationList.ts';
@@ -52,6 +53,8 @@ export interface ChatScreensService {
   /** the abort signal of a message's upload, which `cancelUpload` of that message alone stops */
   uploadSignalFor(messageId: string): AbortSignal;
   uploadEnded(messageId: string): void;
+  /** builds the start-chat picker's cache of chat contacts afresh */
+  memoizeChatDropDownContactList(): Promise<void>;
 }
 
 /** The contact or room information panel beside the open chat. */
@@ -85,6 +88,7 @@ provide('chatScreens', {
   updateSentMessagesToRead,
   uploadSignalFor,
   uploadEnded,
+  memoizeChatDropDownContactList,
 });
 
 provide('chatInfoPanel', { userPanelOpen, userPanelClose });

@@ -114,6 +114,12 @@ async function startUp(region: Element): Promise<void> {
   toggleChatFeature();
   await renderZoltecProfileData();
   await manageTabMenus();
+  // the start-chat picker opens on a ready list; its pages rebuild it too, should this fail
+  if (!netsapiens) {
+    await service('chatScreens')
+      .memoizeChatDropDownContactList()
+      .catch((err: unknown) => appLogger('WARN', 'CHAT', 'memoizeChatDropDownContactList :: failed; the cache stays', errorText(err)));
+  }
 }
 
 export function mountHeader(region: Element): void {

@@ -139,10 +139,13 @@ describe('chat-list presence badge', () => {
 });
 
 describe('header mount', () => {
-  it('starts up: chat started, check marks hidden, switches drawn from the stored values, Teams button chosen', async () => {
+  it("starts up: chat started, the start-chat picker's cache built, check marks hidden, switches drawn from the stored values, Teams button chosen", async () => {
     const { fakeService, restoreServices } = await import('../../core/services/services.ts');
     const startChat = vi.fn();
+    const pickerCache = vi.fn(async () => undefined);
     fakeService('chat', { startChatAtHeader: startChat });
+    fakeService('chatScreens', { memoizeChatDropDownContactList: pickerCache });
+    fakeService('sms', { fetchAllSMSConversationsInBackground: async () => undefined } as never);
     fakeService('media', { renderDeviceStatus: vi.fn() } as never);
     localStorage.setItem('_customSettings', JSON.stringify({ _dnd: true }));
     const { mountHeader } = await import('./header.ts');
@@ -150,6 +153,7 @@ describe('header mount', () => {
     mountHeader(document.getElementById('myHeader')!);
     await vi.waitFor(() => expect(checked('_dnd')).toBe(true));
     expect(startChat).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(pickerCache).toHaveBeenCalledTimes(1));
     expect([...document.getElementsByClassName('_checkboxStatus')].every((mark) => mark.classList.contains('hide'))).toBe(true);
     expect(hidden('msTeamDialPad')).toBe(true);
     // the chat photo button stands on the operator's own server, whether its dialog is injected yet or not
