@@ -83,8 +83,12 @@ export function hideXmppChatMenu(): void {
 export function startChatAtHeader(): void {
   if (localKeys.get('_loginState') !== 'true' || isNetsapiensSwitchEnabled()) return;
   hideXmppChatMenu();
+  openLegacyChatDb().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'openLegacyChatDb :: failed at the header start', errorText(err)));
   configureXMPP().catch((err: unknown) => appLogger('ERROR', 'CHAT', 'configureXMPP :: failed at the header start', errorText(err)));
 }
+
+/** The chat backup's own small database, made at start so that an import finds its stores. */
+const openLegacyChatDb = async (): Promise<void> => (await import('./xmppDB.ts')).xmppDB.init();
 
 provide('meetings', {
   setCallOrMeetingXmppStatus: (word: string) => {
@@ -95,8 +99,7 @@ provide('meetings', {
 });
 
 provide('chat', {
-  // the chat backup's own small database, made at start-up so that an import finds its stores
-  openLegacyChatDb: async () => (await import('./xmppDB.ts')).xmppDB.init(),
+  openLegacyChatDb,
   changeXmppPresence,
   getXmppPresence,
   configureXMPP,

@@ -463,7 +463,6 @@ export const MISSING_SERVICES: {
   chat: Missing<
     'chat',
     | 'configureXMPP'
-    | 'openLegacyChatDb'
     | 'disconnectXmpp'
     | 'getAccountJid'
     | 'startChatAtHeader'
@@ -584,6 +583,8 @@ export const MISSING_SERVICES: {
   contacts: {},
   chat: {
     getIMContactFromJidV2: () => Promise.resolve(undefined),
+    // the shell asks before the chat client has loaded; the chat client opens it again at the header's start
+    openLegacyChatDb: resolved,
     switchSelfPresence: noop,
     getIMAccountV2: () => Promise.resolve(undefined),
     convertImageUrlToBase64: () => Promise.resolve(null),
