@@ -138,6 +138,16 @@ describe('configure and connect', () => {
   });
 
   it.each([
+    ['a store that holds the row: updated, nothing added', { uuid: 'u1', jid: 'me@voice.softphone.example' }, 0],
+    ["a store emptied by the last session's logout: the row added again under the kept uuid", undefined, 1],
+  ])('with an account copy in the key-value store, %s', async (_name, row, added) => {
+    localKeys.set('_IMAccountData', JSON.stringify({ uuid: 'u-kept', jid: 'me@voice.softphone.example' }));
+    vi.mocked(xmppDB.getIMAccountV2).mockResolvedValue(row as never);
+    await configured();
+    expect(vi.mocked(xmppDB.addIMAccountV2).mock.calls.map(([account]) => (account as { uuid: string }).uuid)).toEqual(added ? ['u-kept'] : []);
+  });
+
+  it.each([
     ['a plain ws:// service', () => localKeys.set('_xmppWssServer', 'ws://127.0.0.1:5443/ws')],
     ['an https service', () => localKeys.set('_xmppWssServer', 'https://127.0.0.1:5443/ws')],
     ['no password', () => provisioning.delete('im.password')],

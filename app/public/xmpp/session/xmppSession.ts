@@ -91,6 +91,16 @@ function storedAccountData(): Record<string, unknown> | undefined {
   }
 }
 
+/** Whether the store answered that it holds no account row; a store that does not answer yet counts as holding it. */
+async function accountRowMissing(): Promise<boolean> {
+  try {
+    const row: unknown = await xmppDB.getIMAccountV2();
+    return !row || typeof row !== 'object' || Object.keys(row).length === 0;
+  } catch {
+    return false;
+  }
+}
+
 async function writeAccountRow(): Promise<void> {
   const jid = `${chatState.imUserName}@${chatState.xmppDomain}`;
   const shared = {
@@ -102,8 +112,11 @@ async function writeAccountRow(): Promise<void> {
     resource: stripDash(chatState.deviceUID),
   };
   const known = storedAccountData();
-  if (!known) {
-    await xmppDB.addIMAccountV2({ uuid: getRandomUUID(), ...shared, avatar: '', givenName: '', familyName: '', status: 'online' });
+  // the key-value copy can outlive the store's row (a copy written late by the last session after its
+  // logout cleared the store): only a store that answers with a row is updated, an empty one gets it
+  if (!known || (await accountRowMissing())) {
+    const uuid = typeof known?.uuid === 'string' && known.uuid !== '' ? known.uuid : getRandomUUID();
+    await xmppDB.addIMAccountV2({ uuid, ...shared, avatar: '', givenName: '', familyName: '', status: 'online' });
     return;
   }
   // the store's handler may not be ready at once after a reload
