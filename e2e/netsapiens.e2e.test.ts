@@ -63,13 +63,16 @@ describe('a NetSapiens account', () => {
     const { page } = run;
     pbx.expireTokens();
     const before = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length;
+    const refusedBefore = pbx.requests.filter((r) => r.status === 401).length;
     const devices = await page.evaluate(() => (window as unknown as PbxWindow).getNetsapiensDevicesAPI!());
     expect(Array.isArray(devices)).toBe(true);
     // one renewal for the window's retry; the call-centre module's feeds meet the expiry too and each
-    // 401 asks for credentials of its own, but nothing loops
+    // 401 may ask for credentials of its own (as many as the feeds that met it), but nothing loops:
+    // never more renewals than refusals
     const renewals = run.emulator.requests.filter((r) => r.path === 'netsapiens/get-access-token').length - before;
+    const refused = pbx.requests.filter((r) => r.status === 401).length - refusedBefore;
     expect(renewals).toBeGreaterThanOrEqual(1);
-    expect(renewals).toBeLessThanOrEqual(5);
+    expect(renewals).toBeLessThanOrEqual(refused);
     expect(page.url()).toContain('page_id=index');
   });
 

@@ -1,27 +1,26 @@
 /**
- * The screens tool as the test run uses it: every screen of the table at both widths and in both
- * themes, against the operator emulator, with no untranslated key, nothing outside the window, no
+ * The screens tool as the test run uses it: the first half of the screen table (the second is
+ * screensMore.e2e.test.ts, beside it) at both widths and in both themes, against the operator emulator, with no untranslated key, nothing outside the window, no
  * overflowing text, no broken image, no unnamed or unreachable control, no focus without a mark,
  * and text and icons at 4.5:1. The pictures go to a temporary folder. The checks themselves are
  * shown to catch each fault on a small page of their own.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkScreen } from './screens/pageChecks.ts';
-import { renderScreens, sizesOf, THEMES } from './screens/renderScreens.ts';
-import { SCREENS } from './screens/screenTable.ts';
+import { renderScreensHalf } from './screens/renderScreens.ts';
 
 const outDir = mkdtempSync(join(tmpdir(), 'softphone-screens-'));
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('screens tool', () => {
-  it('renders every screen without a problem', async () => {
-    const problems = await renderScreens({ outDir });
+  it('renders the first half of the screens without a problem', async () => {
+    const { problems, pictures, expected } = await renderScreensHalf(0, outDir);
     expect(problems).toEqual([]);
-    expect(readdirSync(outDir)).toHaveLength(SCREENS.reduce((sum, screen) => sum + sizesOf(screen).length, 0) * THEMES.length);
+    expect(pictures).toBe(expected);
   }, 600_000);
 
   // each fault beside a sound control, so that a check that reports everything fails too

@@ -4,7 +4,7 @@
  * dark theme; writes one picture of each and returns every problem the checks found, each line
  * naming the screen, size and theme.
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -19,7 +19,12 @@ const COMPACT: ScreenSize = { name: 'compact', width: 408, height: 720 };
 const FULL: ScreenSize = { name: 'full', width: 1024, height: 768 };
 export const WIDTHS: readonly ScreenSize[] = [COMPACT, FULL];
 export const THEMES = ['light', 'dark'] as const;
-const SCREENS_HOST = '127.0.0.8';
+/** the run's own address (the workers' are 127.0.0.2 to .7): the emulators' fixed ports stay apart from the other files' */
+export const SCREENS_HOSTS = ['127.0.0.8', '127.0.0.9'] as const;
+
+/** The table in two halves, each rendered by a test file of its own at its own address, so that the two run side by side. */
+const MIDDLE = Math.ceil(SCREENS.length / 2);
+export const SCREENS_HALVES = [SCREENS.slice(0, MIDDLE), SCREENS.slice(MIDDLE)] as const;
 
 /** The sizes a screen is drawn at: its own window's, or the main window's widths. */
 export function sizesOf(screen: ScreenEntry): readonly ScreenSize[] {
@@ -35,6 +40,8 @@ export interface RenderOptions {
    * client's own start, in English.
    */
   languages?: readonly string[];
+  /** the loopback address of the run's emulators and registrar; two runs side by side each take their own */
+  host?: string;
 }
 
 const RTL = ['ar', 'he'];
@@ -89,12 +96,20 @@ function stillCameraFile(folder: string): string {
   return file;
 }
 
-export async function renderScreens({ outDir, screens = SCREENS, languages = [] }: RenderOptions): Promise<string[]> {
+/** One half of the table rendered into a folder: its problems, and how many pictures it wrote against how many it should have. */
+export async function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ problems: string[]; pictures: number; expected: number }> {
+  const screens = SCREENS_HALVES[half];
+  const problems = await renderScreens({ outDir, screens, host: SCREENS_HOSTS[half] });
+  const expected = screens.reduce((sum, screen) => sum + sizesOf(screen).length, 0) * THEMES.length;
+  return { problems, pictures: readdirSync(outDir).length, expected };
+}
+
+export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0] }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
   // a registrar with the local stack's echo extension, so that the call screens show a real call
   const echoPassword = 'screens-echo-1000';
-  const registrar = await startRegistrar({ host: SCREENS_HOST, accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
+  const registrar = await startRegistrar({ host, accounts: [...registrarAccounts(), { username: ECHO_EXTENSION, password: echoPassword }] });
   const echo = await startEchoExtension(registrar, echoPassword).catch(async (err: unknown) => {
     await registrar.close();
     throw err;
@@ -104,7 +119,7 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [] 
   // with a NetSapiens PBX beside it, for the voicemail and call-history screens of its fixture user, and the
   // partner platforms for the desk-phone screens: on this run's own address, as their ports are fixed and this
   // run is long enough to hold up every other file that needs them on 127.0.0.1
-  const run = await startClientOnEmulator({ host: SCREENS_HOST, registrar, chromiumArgs, netsapiens: true, partners: { host: SCREENS_HOST } }).catch(async (err: unknown) => {
+  const run = await startClientOnEmulator({ host, registrar, chromiumArgs, netsapiens: true, partners: { host } }).catch(async (err: unknown) => {
     await echo.close();
     await registrar.close();
     rmSync(media, { recursive: true, force: true });

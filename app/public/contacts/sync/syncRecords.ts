@@ -38,7 +38,12 @@ export function currentLdapStatus(): LdapStatus {
  */
 let session = 0;
 export const syncSession = (): number => session;
-registerLogoutSteps({ endContactSyncSession: { phase: 'teardown', run: () => void (session += 1) } });
+// counted at the logout's start and again once the stores are cleared: a pass that began in between
+// (an event of the ending session) belongs to neither session
+registerLogoutSteps({
+  endContactSyncSession: { phase: 'teardown', run: () => void (session += 1) },
+  endContactSyncSessionCleared: { phase: 'afterClearing', run: () => void (session += 1) },
+});
 
 /** Whole seconds since 1970 (UTC); read at each use so a test's clock governs it. */
 export const nowSeconds = (): number => getCurrentUTCTimestamp();
