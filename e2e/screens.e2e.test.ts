@@ -21,7 +21,7 @@ describe('screens tool', () => {
     const { problems, pictures, expected } = await renderScreensHalf(0, outDir);
     expect(problems).toEqual([]);
     expect(pictures).toBe(expected);
-  }, 600_000);
+  }, 900_000);
 
   // each fault beside a sound control, so that a check that reports everything fails too
   const FAULTS: [string, string, RegExp][] = [

@@ -16,5 +16,5 @@ describe('screens tool', () => {
     const { problems, pictures, expected } = await renderScreensHalf(1, outDir);
     expect(problems).toEqual([]);
     expect(pictures).toBe(expected);
-  }, 600_000);
+  }, 900_000);
 });

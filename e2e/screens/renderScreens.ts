@@ -22,8 +22,11 @@ export const THEMES = ['light', 'dark'] as const;
 /** the run's own address (the workers' are 127.0.0.2 to .7): the emulators' fixed ports stay apart from the other files' */
 export const SCREENS_HOSTS = ['127.0.0.8', '127.0.0.9'] as const;
 
-/** The table in two halves, each rendered by a test file of its own at its own address, so that the two run side by side. */
-const MIDDLE = Math.ceil(SCREENS.length / 2);
+/**
+ * The table in two halves, each rendered by a test file of its own at its own address, so that the
+ * two run side by side; the second starts at the contact lists, near the middle.
+ */
+const MIDDLE = SCREENS.findIndex((screen) => screen.name === 'contacts-all');
 export const SCREENS_HALVES = [SCREENS.slice(0, MIDDLE), SCREENS.slice(MIDDLE)] as const;
 
 /** The sizes a screen is drawn at: its own window's, or the main window's widths. */
