@@ -29,7 +29,7 @@ function secondLine(row: ConversationRowView): TemplateResult {
       >${row.receiptStatus === null ? nothing : receiptOnConversationHandler({ status: row.receiptStatus, received: 0 })}</span
     ><span class=${`chat-item-preview${typing ? ' d-none' : ''}`} data-last-msg=${row.id}>${row.preview}</span
     ><span class=${`chat-item-typing${typing ? '' : ' d-none'}`} data-msg-typing=${row.id}>${row.typing ?? ''}</span
-    ><span class=${`chat-item-draft-label${draftShown ? '' : ' d-none'}`} data-draft=${row.id}>Draft:</span
+    ><span class=${`chat-item-draft-label${draftShown ? '' : ' d-none'}`} data-draft=${row.id}>${labelOr('draftLabel', 'Draft:')}</span
     ><span class=${`chat-item-draft${draftShown ? '' : ' d-none'}`} data-draft-msg=${row.id}>${row.draft}</span>
     ${row.dot ? html`<span class="chat-unread-dot"><span class="visually-hidden">${labelOr('unread', 'Unread')}</span></span>` : nothing}
   </span>`;
