@@ -114,7 +114,7 @@ export async function makeCollerIdUI(messageId: string, ctx: ThreadContext): Pro
   if (d.isOutbound) {
     const sentBy = d.sent_by ?? '';
     const sender = labelLine(phone, d.sender_no);
-    return sentBy ? label(sender, labelLine(sentByIcon(), sentBy === ctx.accountName ? 'You' : sentBy)) : label(sender);
+    return sentBy ? label(sender, labelLine(sentByIcon(), sentBy === ctx.accountName ? labelOr('youLabel', 'You') : sentBy)) : label(sender);
   }
   return d.isInbound ? label(labelLine(phone, d.receiver_no)) : nothing;
 }
