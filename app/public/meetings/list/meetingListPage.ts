@@ -51,7 +51,7 @@ export function createMeetingList(deps: MeetingListDeps) {
       <div class="meetings-row__main" role="button" tabindex="0" @click=${open} @keydown=${(e: KeyboardEvent) => (e.key === 'Enter' ? open() : undefined)}>
         <span class="meetings-row__time">${start ? deps.startText(start) : ''}</span>
         <span class="meetings-row__topic">${typeof meeting.topic === 'string' ? meeting.topic : ''}</span>
-        <span class="meetings-row__id">${deps.label('meetingID')} ${meetingIDformat(id)}</span>
+        <span class="meetings-row__id">${deps.label('meetingID')} <bdi>${meetingIDformat(id)}</bdi></span>
       </div>
       <button type="button" class="btn btn-sm btn-primary meetings-row__start" data-meeting-id=${id} @click=${() => deps.join(id)}>${deps.label('start')}</button>
     </li>`;
