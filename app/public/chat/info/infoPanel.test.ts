@@ -187,6 +187,19 @@ describe('the room profile edit', () => {
     await vi.waitFor(() => expect(saves).toEqual([['Crew', 'AAAA']]));
   });
 
+  it("the name field's emoji picker appends while the name has room and makes the pick the pending name", async () => {
+    click('_groupNameEdit');
+    const pick = () => document.querySelector<HTMLElement>('#emojisOptionsUserpanel .emoji-grid__choice')!.click();
+    const field = document.getElementById('_groupNameInput') as HTMLInputElement;
+    rename('x'.repeat(97));
+    pick();
+    expect(field.value).toBe(`${'x'.repeat(97)}😀`);
+    pick();
+    expect(field.value).toHaveLength(99);
+    click('_groupEditSaveBtn');
+    await vi.waitFor(() => expect(saves).toEqual([[`${'x'.repeat(97)}😀`, 'AAAA']]));
+  });
+
   it('saving with nothing pending leaves the edit mode and sends nothing; a new mount starts without the last edit', async () => {
     click('_groupNameEdit');
     click('_groupEditSaveBtn');
