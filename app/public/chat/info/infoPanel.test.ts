@@ -5,10 +5,12 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
+import VIEWER from '../../../views/header-menu/modals/image-preview-modal.html?raw';
 import { resetChatBodyState } from '../chatScreenState.ts';
 import { bindInfoPanel, userPanelClose, userPanelOpen } from './infoPanel.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { roomProfileEditDeps, uploadPofileImageForGroup } from './roomProfileEdit.ts';
+import { pictureDecoder } from './infoPicture.ts';
 
 const CAROL = `carol@${DOMAIN}`;
 let chat: ChatFixture;
@@ -104,6 +106,23 @@ describe('the room info panel', () => {
     confirm.click();
     await vi.waitFor(() => expect(added).toEqual([[CAROL]]));
     await vi.waitFor(() => expect(document.querySelectorAll('#selectedAddparticipantList .forward-chip')).toHaveLength(0));
+  });
+
+  it('shows a picture only once it decodes, else the initial; the panel photo opens it in the picture viewer', async () => {
+    document.body.insertAdjacentHTML('beforeend', VIEWER);
+    // "Z29vZA==" is the good picture here, "YmFk" one that does not decode
+    vi.spyOn(pictureDecoder, 'decodes').mockImplementation(async (src) => src.endsWith('Z29vZA=='));
+    await xmppDB.addIMContactV2({ jid: CAROL, username: 'carol', displayName: 'Carol Cruz', avatar: 'YmFk', accountJid: OWN });
+    localKeys.setJson('_selectedIMConversation', { ...room('r1', [OWN, CAROL], [OWN]), avatar: 'Z29vZA==' });
+    await userPanelOpen();
+    const photo = await vi.waitFor(() => document.querySelector<HTMLButtonElement>('#_profilePicPreviewInUserDetails button[data-bs-target="#profileImageModal"]') ?? Promise.reject(new Error('no photo')));
+    photo.click();
+    expect(document.querySelector<HTMLImageElement>('#profilePicPreview img')?.src).toBe('data:image/jpeg;base64,Z29vZA==');
+    await vi.waitFor(() => expect(names()).toEqual(['You', 'Carol Cruz']));
+    const carol = document.getElementById(`participant-${CAROL}`)!;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carol.querySelector('img')).toBeNull();
+    expect(carol.querySelector('.chat-info-member-dp')?.textContent?.trim()).toBe('C');
   });
 
   it('offers no add item to a member who is not an owner', async () => {

@@ -142,7 +142,7 @@ export function backGroupChatEditInfo(): void {
   const room = openRoom();
   paintEditPhoto(room);
   const dp = byId('_profilePicPreviewInUserDetails');
-  if (dp) render(picture(room.avatar, stored(room, 'subject')), dp);
+  if (dp) render(picture(room.avatar, stored(room, 'subject'), true), dp);
 }
 
 /** The name field's emoji picker: a pick is appended while the name leaves room for it, and is the pending name. */
