@@ -74,7 +74,11 @@ async function applyTheme(page: Page, theme: string): Promise<void> {
 async function settle(page: Page): Promise<void> {
   // the login screens' language button arrives a moment after the screen, its label after it
   await page.waitForFunction(() => [...document.querySelectorAll('#selLanguage')].every((mount) => mount.textContent?.trim()), undefined, { timeout: 10_000 });
-  // the in-app notices of the moment (the devices chosen at sign-in) go by themselves after 4 s
+  // the in-app notices of the moment (the devices chosen at sign-in) are closed as a user closes them,
+  // rather than waited out (4 s at every sign-in); one arriving meanwhile goes by itself
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll<HTMLButtonElement>('#notificationContainer .notification .close-btn')) close.click();
+  });
   await page.waitForFunction(() => !document.querySelector('#notificationContainer .notification'), undefined, { timeout: 10_000 });
   await page.evaluate(async () => {
     await document.fonts.ready;
