@@ -444,9 +444,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
   { name: 'chat-room-info', open: roomInfo, ready: '#userProfile.info-open #_groupMembers .chat-info-member:nth-child(4)' },
   { name: 'chat-room-edit', open: then(roomInfo, click('#_groupNameEdit')), ready: '#_editableGroupChatProfileheader:not(.d-none) #_groupNameInput:enabled' },
+  { name: 'chat-room-edit-emoji', open: then(roomInfo, click('#_groupNameEdit'), click('#forGroupChatUserPanel')), ready: '#emojisOptionsUserpanelOptions.show .emoji-grid__choice' },
   { name: 'chat-add-members', open: then(roomInfo, click('#_addMembersBtn')), ready: '#addMember.show #_addParticipantList .forward-row' },
   { name: 'chat-settings', open: then(chatList, click('#btnChatSettings')), ready: '#chatSettingPage #profileImageDisplay .profile-picture' },
   { name: 'chat-settings-name', open: then(chatList, click('#btnChatSettings'), click('#btnEditChatName')), ready: '#updateChatNameModal.show #profileFirstNameInput' },
+  { name: 'chat-settings-export', open: then(chatList, click('#btnChatSettings'), click('#exportChatDataBtn')), ready: '#exportChatDataModal.show .modal-footer .btn' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',
