@@ -338,8 +338,21 @@ const forwardContacts: Step = (page) =>
     await window.sql.storeData(rows, 'contactList', true);
   });
 
+/**
+ * A stored session signed out first, as its user would: the screens before sign in again over a
+ * session they never closed, where a contact source read under five minutes ago is not read again,
+ * so the directory set on the server just now would not reach the list.
+ */
+async function signedOut({ page }: EmulatorClientRun): Promise<void> {
+  if (!(await page.evaluate(() => localStorage.getItem('_loginState') === 'true'))) return;
+  const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+  await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
+  await reloaded;
+}
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
+    await signedOut(run);
     const emulator = run.emulator as Directory;
     const at = Math.floor(Date.now() / 1000);
     const row = (id: string, fields: Record<string, unknown>) => ({ ed_id: id, ed_email_id: `${id}@example.test`, ed_priority: 0, updated_at: at, ...fields });
