@@ -32,6 +32,8 @@ export interface ScreenEntry {
   sizes?: readonly ScreenSize[];
   /** closes the window `open` answered */
   close?(run: EmulatorClientRun): Promise<void>;
+  /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
+  opensInTheme?: boolean;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -457,7 +459,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
   { name: 'chat-room-info', open: roomInfo, ready: '#userProfile.info-open #_groupMembers .chat-info-member:nth-child(4)' },
   { name: 'chat-room-edit', open: then(roomInfo, click('#_groupNameEdit')), ready: '#_editableGroupChatProfileheader:not(.d-none) #_groupNameInput:enabled' },
-  { name: 'chat-room-edit-emoji', open: then(roomInfo, click('#_groupNameEdit'), click('#forGroupChatUserPanel')), ready: '#emojisOptionsUserpanelOptions.show .emoji-grid__choice' },
+  { name: 'chat-room-edit-emoji', open: then(roomInfo, click('#_groupNameEdit'), click('#forGroupChatUserPanel')), ready: '#emojisOptionsUserpanelOptions.show .emoji-grid__choice', opensInTheme: true },
   { name: 'chat-add-members', open: then(roomInfo, click('#_addMembersBtn')), ready: '#addMember.show #_addParticipantList .forward-row' },
   { name: 'chat-settings', open: then(chatList, click('#btnChatSettings')), ready: '#chatSettingPage #profileImageDisplay .profile-picture' },
   { name: 'chat-settings-name', open: then(chatList, click('#btnChatSettings'), click('#btnEditChatName')), ready: '#updateChatNameModal.show #profileFirstNameInput' },
@@ -542,6 +544,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-compose-emoji',
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
     ready: '#smsEmojiMenu.show #emojiPickerSms',
+    opensInTheme: true,
   },
   {
     // three files in the carousel, a caption typed under the picture
