@@ -10,8 +10,9 @@
  * and removes C (C's composer gives way); a message D sends in A's name is dropped while D's own is kept.
  * A's panel lists A first as admin, then the members, with the count and each row's menu; B's shows
  * badges only and the way out. A edits the room's profile in the panel: Back discards a new name; a
- * new name and a camera photo are saved into the room's vCard at the server, B shows them and reads
- * that A changed the group profile; removing the photo brings the initials back at both. From the
+ * new name with an emoji from the field's picker and a camera photo are saved into the room's vCard
+ * at the server, the panel's photo opens in the picture viewer, B shows them and reads that A
+ * changed the group profile; removing the photo brings the initials back at both. From the
  * panel A makes B an admin and dismisses B, and B leaves; A,
  * the last owner, leaves and D becomes owner. Last, A starts a chat with D from the start page:
  * registered with the operator's server at each start, the pair's archive purged only at the first
@@ -19,7 +20,7 @@
  * On the chat settings page A's name dialog refuses an empty first name and stores a new name; a
  * status reaches B's chat with A; a picture goes up through an upload slot into
  * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard. A
- * exports the chats into the file the save dialog proposes; B, another account, imports nothing
+ * exports the chats into the file the save dialog proposes and the export dialog says so; B, another account, imports nothing
  * from it and the import dialog stays open with the file.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -330,7 +331,7 @@ describe('a group room on real clients', () => {
     expect(await b.page.locator('#exitGroupIcon').isVisible()).toBe(true);
   }, 60_000);
 
-  it('A edits the room profile: Back discards it; a new name and a camera photo reach the server\'s vCard and B, with the "changed the group profile" line; removing the photo brings the initials back', async () => {
+  it('A edits the room profile: Back discards it; a new name with a picked emoji and a camera photo reach the server\'s vCard and B, with the "changed the group profile" line, and the panel\'s photo opens in the viewer; removing the photo brings the initials back', async () => {
     await editRoomProfile(a);
     await a.fill('#_groupNameInput', 'Discarded name');
     await a.click('#_groupEditBackBtn');
@@ -339,18 +340,25 @@ describe('a group room on real clients', () => {
 
     await editRoomProfile(a);
     await a.fill('#_groupNameInput', 'Launch squad');
+    await a.click('#forGroupChatUserPanel');
+    await a.click('#emojisOptionsUserpanel button[aria-label="🎉"]', { timeout: 10_000 });
+    expect(await a.inputValue('#_groupNameInput')).toBe('Launch squad🎉');
     await roomPhotoMenu(a, '._takePhoto');
     await a.click('#groupInfoclickPhoto', { timeout: 10_000 });
     await a.click('#modalConfirmButtonProgileImageGroup', { timeout: 10_000 });
     await expect.poll(() => a.locator('#_editProfilePicPreviewInUserDetails img').getAttribute('src'), { timeout: 10_000 }).not.toBe(photoBefore);
     await a.click('#_groupEditSaveBtn');
-    await expect.poll(() => a.locator('#_groupNameTag').innerText(), { timeout: 15_000 }).toBe('Launch squad');
+    await expect.poll(() => a.locator('#_groupNameTag').innerText(), { timeout: 15_000 }).toBe('Launch squad🎉');
     const photo = (await a.locator('#_profilePicPreviewInUserDetails img').getAttribute('src'))!.replace('data:image/jpeg;base64,', '');
     expect(photo).not.toBe(photoBefore!.replace('data:image/jpeg;base64,', ''));
     const card = await cardAtServer(room);
-    expect(card).toContain('<NICKNAME>Launch squad</NICKNAME>');
+    expect(card).toContain('<NICKNAME>Launch squad🎉</NICKNAME>');
     expect(card).toContain(`<BINVAL>${photo}</BINVAL>`);
-    await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Launch squad');
+    await a.click('#_profilePicPreviewInUserDetails button');
+    await expect.poll(() => a.locator('#profileImageModal.show #profilePicPreview img').getAttribute('src'), { timeout: 10_000 }).toBe(`data:image/jpeg;base64,${photo}`);
+    await a.click('#profileImageModal .btn-close');
+    await a.waitForSelector('#profileImageModal', { state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => b.page.locator('#remoteUserName').innerText(), { timeout: 15_000 }).toContain('Launch squad🎉');
     await expect.poll(() => adminLine(b.page, 'changed the group profile').count(), { timeout: 15_000 }).toBe(1);
     await expect.poll(() => b.page.locator('#remoteUserDp img').getAttribute('src'), { timeout: 15_000 }).toBe(`data:image/jpeg;base64,${photo}`);
 
@@ -443,11 +451,13 @@ describe('the chat settings page', () => {
     await expect.poll(ownPicture, { timeout: 10_000 }).not.toMatch(/^data:image\/jpeg/);
   }, 90_000);
 
-  it('A exports the chats into the proposed RealmData.zip; B, another account, imports nothing from it', async () => {
+  it('A exports the chats into the proposed RealmData.zip and the export dialog says so; B, another account, imports nothing from it', async () => {
     const file = join(run.client.home, 'Downloads', 'RealmData.zip');
     await a.click('#exportChatDataBtn');
-    await expect.poll(() => a.locator('#chatBackupMessage').innerText(), { timeout: 15_000 }).toBe('Chats exported.');
+    await expect.poll(() => a.locator('#exportChatDataModal.show .modal-body').innerText(), { timeout: 15_000 }).toBe('Successfully Export chat');
     expect(existsSync(file)).toBe(true);
+    await a.click('#exportChatDataModal .modal-footer .btn');
+    await a.waitForSelector('#exportChatDataModal', { state: 'hidden', timeout: 10_000 });
 
     const conversationsAtB = () => b.page.evaluate(async () => ((await (window as unknown as { xmppDB: Db }).xmppDB.getAllIMConversationsV2!()) as Row[]).map((row) => row.id).sort());
     const before = await conversationsAtB();

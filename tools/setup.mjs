@@ -100,8 +100,21 @@ export function ensureDebianPackages(packages, why) {
   return true;
 }
 
+const EMOJI_FONT = '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf';
+
+/** A colour emoji font, without which every emoji of the pickers and messages draws as an empty box; best effort. */
+function ensureEmojiFont() {
+  if (existsSync(EMOJI_FONT) || !existsSync('/usr/bin/apt-get')) return;
+  try {
+    ensureDebianPackages(['fonts-noto-color-emoji'], 'No colour emoji font was found (emoji would show as empty boxes).');
+  } catch (err) {
+    console.error(`The emoji font was not installed: ${err instanceof Error ? err.message : err}`);
+  }
+}
+
 /** The Chromium to run the windows with; installed with apt where possible. */
 export function ensureChromium() {
+  ensureEmojiFont();
   let path = findChromium();
   if (path) return path;
   if (process.env.CHROMIUM_PATH) {

@@ -74,7 +74,12 @@ async function applyTheme(page: Page, theme: string): Promise<void> {
 async function settle(page: Page): Promise<void> {
   // the login screens' language button arrives a moment after the screen, its label after it
   await page.waitForFunction(() => [...document.querySelectorAll('#selLanguage')].every((mount) => mount.textContent?.trim()), undefined, { timeout: 10_000 });
-  // the in-app notices of the moment (the devices chosen at sign-in) go by themselves after 4 s
+  // the in-app notices of the moment (the devices chosen at sign-in) are closed by their close buttons
+  // rather than waited out (4 s at every sign-in); one arriving meanwhile goes by itself. The click
+  // does not bubble: a menu the screen holds open would take a click reaching the page as one outside it
+  await page.evaluate(() => {
+    for (const close of document.querySelectorAll('#notificationContainer .notification .close-btn')) close.dispatchEvent(new MouseEvent('click', { bubbles: false }));
+  });
   await page.waitForFunction(() => !document.querySelector('#notificationContainer .notification'), undefined, { timeout: 10_000 });
   await page.evaluate(async () => {
     await document.fonts.ready;
@@ -141,25 +146,30 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
       const themes = index === 0 ? THEMES : (['light'] as const);
       const named = (screen: string) => (language && language !== 'en' ? `${screen}-${language}` : screen);
       for (const screen of screens) {
-        await run.page.setViewportSize(FULL);
-        const page = (await screen.open(run)) ?? run.page;
-        const cdp = await page.context().newCDPSession(page);
-        await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
-        if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
-        const sizes = sizesOf(screen);
-        for (const theme of themes) {
-          await applyTheme(page, theme);
-          for (const size of sizes) {
-            await page.setViewportSize({ width: size.width, height: size.height });
-            await settle(page);
-            // the picture first: the focus walk of the checks leaves a control focused
-            await page.screenshot({ path: join(outDir, `${named(screen.name)}-${size.name}-${theme}.png`) });
-            const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
-            problems.push(...found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`));
+        // a screen that takes the theme as it opens is opened once per theme, each time in it
+        const passes = screen.opensInTheme ? themes.map((theme) => [theme]) : [themes];
+        for (const passThemes of passes) {
+          await run.page.setViewportSize(FULL);
+          if (screen.opensInTheme) await applyTheme(run.page, passThemes[0]!);
+          const page = (await screen.open(run)) ?? run.page;
+          const cdp = await page.context().newCDPSession(page);
+          await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+          if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
+          const sizes = sizesOf(screen);
+          for (const theme of passThemes) {
+            await applyTheme(page, theme);
+            for (const size of sizes) {
+              await page.setViewportSize({ width: size.width, height: size.height });
+              await settle(page);
+              // the picture first: the focus walk of the checks leaves a control focused
+              await page.screenshot({ path: join(outDir, `${named(screen.name)}-${size.name}-${theme}.png`) });
+              const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
+              problems.push(...found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`));
+            }
           }
+          await cdp.detach();
+          await screen.close?.(run);
         }
-        await cdp.detach();
-        await screen.close?.(run);
       }
     }
     await applyTheme(run.page, 'system');

@@ -32,6 +32,8 @@ export interface ScreenEntry {
   sizes?: readonly ScreenSize[];
   /** closes the window `open` answered */
   close?(run: EmulatorClientRun): Promise<void>;
+  /** what it shows takes the user's theme as it opens (an emoji picker): opened again for each theme */
+  opensInTheme?: boolean;
 }
 
 const LOGIN_FORM = '#loginSection';
@@ -338,8 +340,21 @@ const forwardContacts: Step = (page) =>
     await window.sql.storeData(rows, 'contactList', true);
   });
 
+/**
+ * A stored session signed out first, as its user would: the screens before sign in again over a
+ * session they never closed, where a contact source read under five minutes ago is not read again,
+ * so the directory set on the server just now would not reach the list.
+ */
+async function signedOut({ page }: EmulatorClientRun): Promise<void> {
+  if (!(await page.evaluate(() => localStorage.getItem('_loginState') === 'true'))) return;
+  const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+  await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
+  await reloaded;
+}
+
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
+    await signedOut(run);
     const emulator = run.emulator as Directory;
     const at = Math.floor(Date.now() / 1000);
     const row = (id: string, fields: Record<string, unknown>) => ({ ed_id: id, ed_email_id: `${id}@example.test`, ed_priority: 0, updated_at: at, ...fields });
@@ -444,9 +459,11 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'chat-media-slider', open: then(chatBody, click('#_chatInfoBtn'), click('#remoteUserInfoMediaFiles .currentSlide_1')), ready: '#mediaPreview.show .media-slide.active .media-slide-document' },
   { name: 'chat-room-info', open: roomInfo, ready: '#userProfile.info-open #_groupMembers .chat-info-member:nth-child(4)' },
   { name: 'chat-room-edit', open: then(roomInfo, click('#_groupNameEdit')), ready: '#_editableGroupChatProfileheader:not(.d-none) #_groupNameInput:enabled' },
+  { name: 'chat-room-edit-emoji', open: then(roomInfo, click('#_groupNameEdit'), click('#forGroupChatUserPanel')), ready: '#emojisOptionsUserpanelOptions.show .emoji-grid__choice', opensInTheme: true },
   { name: 'chat-add-members', open: then(roomInfo, click('#_addMembersBtn')), ready: '#addMember.show #_addParticipantList .forward-row' },
   { name: 'chat-settings', open: then(chatList, click('#btnChatSettings')), ready: '#chatSettingPage #profileImageDisplay .profile-picture' },
   { name: 'chat-settings-name', open: then(chatList, click('#btnChatSettings'), click('#btnEditChatName')), ready: '#updateChatNameModal.show #profileFirstNameInput' },
+  { name: 'chat-settings-export', open: then(chatList, click('#btnChatSettings'), click('#exportChatDataBtn')), ready: '#exportChatDataModal.show .modal-footer .btn' },
   { name: 'chat-delete-conversation', open: then(chatBody, click('#clearChat'), click('#_deleteIMConversationOpenBtn')), ready: '#deleteIMConversationModal.show' },
   {
     name: 'chat-attachment-preview',
@@ -527,6 +544,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-compose-emoji',
     open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
     ready: '#smsEmojiMenu.show #emojiPickerSms',
+    opensInTheme: true,
   },
   {
     // three files in the carousel, a caption typed under the picture

@@ -8,7 +8,9 @@
 // no frame over 50 ms while scrolling. And a message link to a message about 2,000 back in the open
 // conversation (on the deepest page a link reaches), from the link's arrival to its highlight painted,
 // beside the same page reads: within the floor plus 200 ms and under 1 s; and, for the record, the time
-// until the pages between the message and the newest are drawn below it.
+// until the pages between the message and the newest are drawn below it. Last, the info panel of a
+// chat holding 2,000 media messages, from the click to the panel and its first tiles painted, beside
+// the same media read through the facade: within the floor plus two frames and under 200 ms.
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
@@ -26,6 +28,8 @@ const LINKED = `bench-m-0-${OPEN_MESSAGES - 1_990}`;
 /** the bubbles shown once a link has drawn every page down to the linked message's */
 const LINK_DRAWN = 1_990;
 const RUNS = 5;
+/** the shared files of the info panel's chat, a quarter of each kind */
+const MEDIA_MESSAGES = 2_000;
 const FRAME_MS = 1000 / 60;
 /** the Part's fixed wait between a search key and the search */
 const SEARCH_DELAY_MS = 50;
@@ -62,6 +66,31 @@ function seed({ conversations, messages, openMessages, own }) {
   })();
 }
 
+/** The info panel's chat: a colleague's conversation, newer than every other, with its shared files. */
+function seedMedia({ own, count, after }) {
+  return (async () => {
+    const db = window.xmppDB;
+    const start = Date.parse('2026-01-01T00:00:00Z') + after * 1000;
+    const time = (i) => new Date(start + i * 1000).toISOString();
+    const kinds = [
+      [1, 'jpg'],
+      [2, 'pdf'],
+      [7, 'mp3'],
+      [8, 'mp4'],
+    ];
+    await db.addIMContactV2({ uuid: 'u-media', jid: 'media-peer@localhost', displayName: 'Media Peer', username: 'media-peer', contactType: 1, lastPresence: 'unavailable', im_status: 'TRUE' });
+    await db.addIMConversationV2({ id: 'bench-media', conversationBetween: `${own} to media-peer@localhost`, name: 'Media Peer', contactUuid: 'u-media', contactJid: 'media-peer@localhost', accountJid: own, created: time(count), status: 0, type: 0, room: 0, unreadCount: 0, lastMessage: 'file', lastMessageId: `bench-f-${count - 1}`, conversationType: 1, isMAMFetchingComplete: true });
+    const writes = [];
+    for (let m = 0; m < count; m++) {
+      const [type, ext] = kinds[m % kinds.length];
+      const timeSent = time(m);
+      writes.push({ method: 'insertChatMessage', params: { id: `bench-f-${m}`, conversationId: 'bench-media', counterpart: 'media-peer@localhost', body: `https://files.bench.invalid/upload/file-${m}.${ext}`, fileSize: '20480', thumbnail: '', caption: '', type, received: m % 2, status: m % 2 ? 0 : 8, timeSent, date: timeSent.slice(0, 10), senderJid: m % 2 ? 'media-peer@localhost' : own, is_read: 1, is_delivered: 1 } });
+    }
+    for (let at = 0; at < writes.length; at += 1000) await db.runChatWritesV2(writes.slice(at, at + 1000));
+    await window.loadRemoteChat();
+  })();
+}
+
 /** The window's own timing of one action: from `act` to the frame after `done()` holds. */
 function timedInWindow({ act, done, term }) {
   return (async () => {
@@ -77,6 +106,7 @@ function timedInWindow({ act, done, term }) {
         box.value = box.value === term ? term.slice(0, -1) : term;
         box.dispatchEvent(new Event('input', { bubbles: true }));
       },
+      infoPanel: () => document.getElementById('_chatInfoBtn').click(),
       link: () => void window.navigateToChatMessageFromLink({ conversationJid: 'peer0@localhost', messageId: term, accountJid: localStorage.getItem('_jidLoggedinUser') }),
       incoming: (row) => {
         // the engine's "updateConversationList" after the store write, whose handler is the list's
@@ -95,6 +125,10 @@ function timedInWindow({ act, done, term }) {
         return rows.length > 0 && rows.every((name) => name.toLowerCase().replace(/\s+/g, '').includes(term.replace(/\s+/g, '')));
       },
       highlighted: () => !!document.querySelector(`#IMMessageDiv${CSS.escape(term)} .yellow-text`),
+      panelTiles: () =>
+        !!document.querySelector('#userProfile.info-open') &&
+        !!document.querySelector('#remoteUserInfoMediaFiles .chat-info-media-tile') &&
+        document.getElementById('allMediaCounter')?.textContent?.trim() === term,
       liveShown: () => {
         const first = document.querySelector('#recentChatListContainer .chat-item .chat-item-preview');
         return !!document.getElementById(`IMMessageDiv${window.__benchLive}`) && first?.textContent === `new message ${window.__benchLive}`;
@@ -167,6 +201,8 @@ function floorInWindow(which) {
         const sections = await db.getMessagesByConversationPaginationIdV2('bench-conv-0', page, 50);
         if (sections.some((section) => section.data.some((r) => r.id === row.id))) break;
       }
+    } else if (which === 'media') {
+      await db.getIMMessagesMediaForConversationV2('bench-media');
     } else if (which === 'incoming') {
       // the list's reads and the bubble's one read of the sender
       const rows = await db.getAllIMConversationsV2();
@@ -262,6 +298,20 @@ async function measure() {
       floors.link.push(await page.evaluate(floorInWindow, `link:${LINKED}`));
       await sleep(3_500);
     }
+    // the info panel of the chat with the shared files, closed again after each opening; the floor
+    // is read before each opening, as the tiles' files are still being asked for after it
+    await page.evaluate(seedMedia, { own, count: MEDIA_MESSAGES, after: CONVERSATIONS * 200 });
+    await page.evaluate(() => void (document.querySelector('.list-of-chats__box').scrollTop = 0));
+    await page.click('#nav-list-bench-media', { timeout: 30_000 });
+    await page.waitForSelector('#_chatInfoBtn', { timeout: 15_000 });
+    figures.panel = [];
+    floors.panel = [];
+    for (let run = 0; run < RUNS; run++) {
+      await sleep(1_000);
+      floors.panel.push(await page.evaluate(floorInWindow, 'media'));
+      figures.panel.push(await page.evaluate(timedInWindow, { act: 'infoPanel', done: 'panelTiles', term: String(MEDIA_MESSAGES) }));
+      await page.click('#_userPanelCloseBtn');
+    }
     return { figures: Object.fromEntries(Object.entries(figures).map(([k, v]) => [k, median(v)])), floors: Object.fromEntries(Object.entries(floors).map(([k, v]) => [k, median(v)])), longestFrame, linkFilled: median(filled) };
   } finally {
     await stack.close();
@@ -271,7 +321,7 @@ async function measure() {
 export default async function run() {
   const m = await withSignInBuild(measure);
   console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
-  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)' };
+  const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)', panel: `the info panel of a chat with ${MEDIA_MESSAGES} media messages to its first tiles (target: floor plus two frames, under 200 ms)` };
   const ratios = {};
   for (const [key, name] of Object.entries(names)) {
     const client = m.figures[key];

@@ -181,7 +181,11 @@ describe.each(['v4', 'v2'] as const)('a call-centre agent on the emulated PBX, s
 describe('the statistics of an agent on the emulated PBX', { timeout: 60_000 }, () => {
   it("fill at start-up: hour and day charts, the queues without the agent's own row, and today's figures with averages cut", async () => {
     const { instance } = startModule('v4');
+    // the figures come in by separate reads: each is waited for
     await until(() => expect(instance.store.getState().agentKPI).toMatchObject({ CH: '18', IAVG: 2, OAvg: 95 }));
+    await until(() => expect(instance.store.getState().callStats).toHaveLength(2));
+    await until(() => expect(instance.store.getState().dayStats).toHaveLength(9));
+    await until(() => expect(instance.store.getState().hourStats).toHaveLength(14));
     const { hourStats, dayStats, callStats } = instance.store.getState();
     const total = (rows: unknown[]) => rows.slice(1).reduce((sum: number, r) => sum + Number((r as [string, number])[1]), 0);
     expect(hourStats).toHaveLength(14);
@@ -203,7 +207,12 @@ describe('call park of an agent on the emulated PBX', { timeout: 60_000 }, () =>
     await until(() => expect(instance.store.getState().callParkIds).toHaveLength(3));
     // the spots came with the marks of the agent's site and department
     expect(instance.store.getState().allCallParks.map((s) => [s.queue_name, s.same_dept_as_requesting_user])).toEqual([['701', 'yes'], ['702', 'no'], ['703', 'no']]);
-    await until(() => expect(pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue').map((s) => s.record.filter)).toEqual(['701', '702', '703']));
+    // a reconnection (a loaded machine can drop the first socket) subscribes again on its new socket: the newest counts
+    const parkFeeds = () => {
+      const feeds = pbx.socket.subscriptions.filter((s) => s.record.subtype === 'queue');
+      return feeds.filter((s) => s.socketId === feeds.at(-1)?.socketId).map((s) => s.record.filter);
+    };
+    await until(() => expect(parkFeeds()).toEqual(['701', '702', '703']));
     // the agent's own call shows the park actions
     pbx.startCall('live-1', { domain: 'acme.pbx', user: '2001' }, { orig_user: '5550100', orig_from_name: 'Ann Lee' });
     await until(() => expect(instance.store.getState().agentCallParkActionsVisible).toBe(true));

@@ -5,10 +5,12 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { BOB, DOMAIN, OWN, openChatFixture, type ChatFixture } from '../../testing/chatPresenceFixtures.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import FRAGMENT from '../../../views/side-menu-right/xmpp/chat-body.html?raw';
+import VIEWER from '../../../views/header-menu/modals/image-preview-modal.html?raw';
 import { resetChatBodyState } from '../chatScreenState.ts';
 import { bindInfoPanel, userPanelClose, userPanelOpen } from './infoPanel.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { roomProfileEditDeps, uploadPofileImageForGroup } from './roomProfileEdit.ts';
+import { pictureDecoder } from './infoPicture.ts';
 
 const CAROL = `carol@${DOMAIN}`;
 let chat: ChatFixture;
@@ -106,6 +108,23 @@ describe('the room info panel', () => {
     await vi.waitFor(() => expect(document.querySelectorAll('#selectedAddparticipantList .forward-chip')).toHaveLength(0));
   });
 
+  it('shows a picture only once it decodes, else the initial; the panel photo opens it in the picture viewer', async () => {
+    document.body.insertAdjacentHTML('beforeend', VIEWER);
+    // "Z29vZA==" is the good picture here, "YmFk" one that does not decode
+    vi.spyOn(pictureDecoder, 'decodes').mockImplementation(async (src) => src.endsWith('Z29vZA=='));
+    await xmppDB.addIMContactV2({ jid: CAROL, username: 'carol', displayName: 'Carol Cruz', avatar: 'YmFk', accountJid: OWN });
+    localKeys.setJson('_selectedIMConversation', { ...room('r1', [OWN, CAROL], [OWN]), avatar: 'Z29vZA==' });
+    await userPanelOpen();
+    const photo = await vi.waitFor(() => document.querySelector<HTMLButtonElement>('#_profilePicPreviewInUserDetails button[data-bs-target="#profileImageModal"]') ?? Promise.reject(new Error('no photo')));
+    photo.click();
+    expect(document.querySelector<HTMLImageElement>('#profilePicPreview img')?.src).toBe('data:image/jpeg;base64,Z29vZA==');
+    await vi.waitFor(() => expect(names()).toEqual(['You', 'Carol Cruz']));
+    const carol = document.getElementById(`participant-${CAROL}`)!;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(carol.querySelector('img')).toBeNull();
+    expect(carol.querySelector('.chat-info-member-dp')?.textContent?.trim()).toBe('C');
+  });
+
   it('offers no add item to a member who is not an owner', async () => {
     localKeys.setJson('_selectedIMConversation', room('r1', [OWN, BOB], [BOB]));
     await userPanelOpen();
@@ -185,6 +204,19 @@ describe('the room profile edit', () => {
     rename('Crew');
     click('_groupEditSaveBtn');
     await vi.waitFor(() => expect(saves).toEqual([['Crew', 'AAAA']]));
+  });
+
+  it("the name field's emoji picker appends while the name has room and makes the pick the pending name", async () => {
+    click('_groupNameEdit');
+    const pick = () => document.querySelector<HTMLElement>('#emojisOptionsUserpanel .emoji-grid__choice')!.click();
+    const field = document.getElementById('_groupNameInput') as HTMLInputElement;
+    rename('x'.repeat(97));
+    pick();
+    expect(field.value).toBe(`${'x'.repeat(97)}😀`);
+    pick();
+    expect(field.value).toHaveLength(99);
+    click('_groupEditSaveBtn');
+    await vi.waitFor(() => expect(saves).toEqual([[`${'x'.repeat(97)}😀`, 'AAAA']]));
   });
 
   it('saving with nothing pending leaves the edit mode and sends nothing; a new mount starts without the last edit', async () => {

@@ -156,14 +156,14 @@ function fillRoomHeader(room: ConversationRecord, ownJid: string): void {
   const tag = byId('_groupNameTag');
   if (tag) tag.textContent = title;
   const dp = byId('_profilePicPreviewInUserDetails');
-  if (dp) render(picture(room.avatar, textOf(room.subject)), dp);
+  if (dp) render(picture(room.avatar, textOf(room.subject), true), dp);
   byId('_groupMembers')?.setAttribute('data-owner', String(isOwner(room, ownJid)));
 }
 
 function fillContactHeader(contact: Record<string, unknown>): void {
   const name = remoteUserDisplayName(contact);
   const dp = byId('remoteUserInfoDP');
-  if (dp) render(picture(contact.avatar, name), dp);
+  if (dp) render(picture(contact.avatar, name, true), dp);
   if (textOf(contact.displayName) !== '' || textOf(contact.givenName) !== '') {
     const holder = byId('remoteUserInfoName');
     if (holder) holder.textContent = name;

@@ -4,7 +4,8 @@
  * it. The pending edit is made anew at every mount of the chat page, so it never follows the user
  * into another conversation; a refresh of the open panel keeps the edit mode. A save leaves the
  * edit mode only once the room took the new vCard: a refusal keeps the edit and says so, and an
- * unreachable server keeps it too. A new photo is decoded and reduced before it is kept.
+ * unreachable server keeps it too. A new photo is decoded and reduced before it is kept. The name
+ * field's emoji picker appends as the create-group field does, within the room name's bound.
  */
 import { render } from 'lit-html';
 import { myEvent } from '../../core/bus/actionBus.ts';
@@ -17,7 +18,10 @@ import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { bindCameraFlow, chosenPicture, closeDialog, loggedRun } from '../../frame/profile/chatProfileCamera.ts';
 import { base64Payload, NOTICE_TITLE, readAsBase64, reduceProfileImage } from '../../frame/profile/chatProfileImage.ts';
+import { EMOJI_EVENT, emojiPickerTemplate, emojiPickerThemeHandler, type EmojiEvent } from '../../helpers/emojiPicker.ts';
+import { msgEmojiIcon } from '../../../assets/icons/messageIcons.ts';
 import { drawRoomHeader } from '../body/chatHeader.ts';
+import { withNameEmoji } from '../start/startChatModel.ts';
 import { picture } from './infoPicture.ts';
 import { roomTitle } from './memberListModel.ts';
 import { emptyRoomEdit, roomProfileToSave, withoutPhoto, withPhoto, type PendingRoomEdit } from './roomProfileEditModel.ts';
@@ -138,7 +142,22 @@ export function backGroupChatEditInfo(): void {
   const room = openRoom();
   paintEditPhoto(room);
   const dp = byId('_profilePicPreviewInUserDetails');
-  if (dp) render(picture(room.avatar, stored(room, 'subject')), dp);
+  if (dp) render(picture(room.avatar, stored(room, 'subject'), true), dp);
+}
+
+/** The name field's emoji picker: a pick is appended while the name leaves room for it, and is the pending name. */
+function bindNameEmoji(region: Element, field: HTMLInputElement | null): void {
+  const menu = region.querySelector<HTMLElement>('#emojisOptionsUserpanelOptions');
+  const icon = region.querySelector<HTMLElement>('.chat-info-emoji-icon');
+  if (icon) render(msgEmojiIcon(), icon);
+  if (!menu || !field) return;
+  render(emojiPickerTemplate({ id: 'emojisOptionsUserpanel' }), menu);
+  menu.addEventListener(EMOJI_EVENT, (event) => {
+    if (!edit.editing) return;
+    field.value = withNameEmoji(field.value, (event as EmojiEvent).detail.unicode);
+    edit.pending = { ...edit.pending, groupName: field.value };
+  });
+  emojiPickerThemeHandler(region);
 }
 
 /** Binds the edit controls at each mount of the chat page; the pending edit starts empty. */
@@ -148,6 +167,7 @@ export function bindRoomProfileEdit(region: Element): void {
   region.querySelector('#_groupNameEdit')?.addEventListener('click', enterEditMode);
   const field = region.querySelector<HTMLInputElement>('#_groupNameInput');
   field?.addEventListener('input', () => (edit.pending = { ...edit.pending, groupName: field.value }));
+  bindNameEmoji(region, field);
   region.querySelector('#_groupEditSaveBtn')?.addEventListener('click', () => void saveGroupChatEditInfo());
   region.querySelector('#_groupEditBackBtn')?.addEventListener('click', backGroupChatEditInfo);
   const picker = region.querySelector<HTMLInputElement>('#avatarFromGalleryForGroupChat');

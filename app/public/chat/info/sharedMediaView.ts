@@ -37,7 +37,9 @@ function fillSliderHeader(): void {
   if (nameLine) nameLine.textContent = name;
   const status = byId('remoteUserStatusInSlider');
   if (status) status.textContent = room ? '' : (byId('remoteUserDurationAgo')?.textContent ?? '');
-  byId('remoteUserInfoDPInSlider')?.replaceChildren(...[...(picture?.childNodes ?? [])].map((node) => node.cloneNode(true)));
+  // the picture itself, not the panel's button round it that opens the picture viewer
+  const shown = picture?.querySelector('img, span');
+  byId('remoteUserInfoDPInSlider')?.replaceChildren(...(shown ? [shown.cloneNode(true)] : []));
 }
 
 function openAt(n: number): void {

@@ -2,12 +2,13 @@
  * The export side of the chat backup: the chat store's conversations, messages and contacts go
  * into the backup file, which the host saves where the user chooses. Without a message there is
  * no file; the host's answer decides what the page says, so a file that was not written is never
- * reported as exported.
+ * reported as exported: only a file written opens the export dialog.
  */
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
+import { showModal } from '../../core/screens/bootstrapComponents.ts';
 import { showLoadingOverlay } from '../../core/screens/elements.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { readAsBase64 } from '../../frame/profile/chatProfileImage.ts';
@@ -42,7 +43,8 @@ export async function exportChatData(): Promise<boolean> {
       void myEvent.notify(`${labelOr('could_not_export_file', 'Could not export file')} ${answer.error}`, 'chat_setting', { skipMessageConversion: true });
       return false;
     }
-    showLine(LINE, 'chats_exported', 'Chats exported.');
+    const dialog = document.getElementById('exportChatDataModal');
+    if (dialog) showModal(dialog);
     return true;
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'exportChatData :: not saved', errorText(err));

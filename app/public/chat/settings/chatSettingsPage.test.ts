@@ -12,6 +12,13 @@ import { exportChatData } from './chatBackupExport.ts';
 import { hostBridge } from '../../core/host/hostBridge.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { importLoadedChatFile } from './chatBackupImport.ts';
+import type * as BootstrapComponents from '../../core/screens/bootstrapComponents.ts';
+
+const dialogs = vi.hoisted(() => ({ shown: [] as string[] }));
+vi.mock('../../core/screens/bootstrapComponents.ts', async (original) => ({
+  ...(await original<typeof BootstrapComponents>()),
+  showModal: (element: Element) => void dialogs.shown.push(element.id),
+}));
 
 let chat: ChatFixture;
 let toasts: string[];
@@ -144,6 +151,7 @@ describe('exporting the chats', () => {
   let answer: { result: 'saved' | 'cancelled'; error?: string };
   let saved: { data: string; name: string }[];
   beforeEach(() => {
+    dialogs.shown.length = 0;
     answer = { result: 'saved' };
     saved = [];
     const store = vi.mocked(hostBridge.invoke).getMockImplementation()!;
@@ -165,6 +173,7 @@ describe('exporting the chats', () => {
     await seedMessage();
     expect(await exportChatData()).toBe(true);
     expect(saved.map((request) => request.name)).toEqual(['RealmData.zip']);
+    expect(dialogs.shown).toEqual(['exportChatDataModal']);
     const decoded = decodeChatBackup(Uint8Array.from(atob(saved[0]!.data), (c) => c.charCodeAt(0)));
     const plan = decoded.ok ? planChatImport(decoded.value, OWN) : undefined;
     expect(plan?.ok && plan.writes.filter((write) => write.table === 'IMMessage').map((write) => write.row.body)).toEqual(['Kept']);
@@ -179,5 +188,6 @@ describe('exporting the chats', () => {
     expect(await exportChatData()).toBe(false);
     expect(toasts).toEqual(notices);
     expect(text('chatBackupMessage')).toBe('');
+    expect(dialogs.shown).toEqual([]);
   });
 });

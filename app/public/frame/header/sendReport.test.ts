@@ -6,6 +6,8 @@ const api = vi.hoisted(() => ({ sendReportAPI: vi.fn<(form: FormData) => Promise
 vi.mock('../../api/apiWrappers.ts', () => api);
 const shown = vi.hoisted(() => ({ ids: [] as string[] }));
 vi.mock('../../core/screens/bootstrapComponents.ts', () => ({ showModal: (el: Element) => shown.ids.push(el.id), loadedBootstrap: () => undefined }));
+// a dialog's reset fills its labels at once; the table load it would start belongs to no case here (its timer ran into the next case)
+vi.mock('../../core/language.ts', async (importOriginal) => ({ ...(await importOriginal<object>()), applyLanguageImmediately: (insert: () => void) => insert() }));
 
 import { myEvent } from '../../core/bus/actionBus.ts';
 import { _API } from '../../api/endpointTable.ts';
