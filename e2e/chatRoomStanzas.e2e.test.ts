@@ -20,8 +20,10 @@
  * On the chat settings page A's name dialog refuses an empty first name and stores a new name; a
  * status reaches B's chat with A; a picture goes up through an upload slot into
  * A's vCard at the server and shows on the page, and deleting it takes it out of the vCard. A
- * exports the chats into the file the save dialog proposes and the export dialog says so; B, another account, imports nothing
- * from it and the import dialog stays open with the file.
+ * writes D a line and exports the chats into the file the save dialog proposes, and the export
+ * dialog says so; B, another account, imports nothing from it and the import dialog stays open with
+ * the file; A on a fresh home, its archive of D removed at the server, gets the line back from the
+ * file alone.
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -451,8 +453,22 @@ describe('the chat settings page', () => {
     await expect.poll(ownPicture, { timeout: 10_000 }).not.toMatch(/^data:image\/jpeg/);
   }, 90_000);
 
-  it('A exports the chats into the proposed RealmData.zip and the export dialog says so; B, another account, imports nothing from it', async () => {
-    const file = join(run.client.home, 'Downloads', 'RealmData.zip');
+  const NOTE = 'Notes for the backup';
+  const backup = () => join(run.client.home, 'Downloads', 'RealmData.zip');
+  const bodiesWith = (page: Page, jid: string) =>
+    page.evaluate(async (peer) => {
+      const db = (window as unknown as { xmppDB: Db }).xmppDB;
+      const conversation = ((await db.getAllIMConversationsV2!()) as Row[]).find((row) => row.contactJid === peer);
+      return conversation ? ((await db.getIMMessagesForConversationV2!(conversation.id)) as Row[]).map((row) => String(row.body)) : [];
+    }, jid);
+
+  it('A writes D a line and exports the chats into the proposed RealmData.zip, and the export dialog says so; B, another account, imports nothing from it', async () => {
+    const file = backup();
+    await openChats(a);
+    await openConversation(a, 'Bob Baker');
+    await send(a, NOTE);
+    await expect.poll(() => bodiesWith(a, D), { timeout: 15_000 }).toContain(NOTE);
+    await a.click('#btnChatSettings');
     await a.click('#exportChatDataBtn');
     await expect.poll(() => a.locator('#exportChatDataModal.show .modal-body').innerText(), { timeout: 15_000 }).toBe('Successfully Export chat');
     expect(existsSync(file)).toBe(true);
@@ -471,4 +487,22 @@ describe('the chat settings page', () => {
     await expect.poll(() => b.page.locator('#importChatDataModal.show #chosenChatDataFileName').innerText(), { timeout: 5_000 }).toBe('RealmData.zip');
     expect(await conversationsAtB()).toEqual(before);
   }, 60_000);
+
+  it('A on a fresh home, with its archive of D gone from the server, gets the line to D back from the file alone', async () => {
+    await server.ctl('remove_mam_for_user_with_peer', '1001', DOMAIN, D);
+    const fresh = await startClientBeside({ certificate: run.certificate, host: DOMAIN });
+    try {
+      await signIn(fresh.page, 'alice@example.test', 'alice-pass');
+      await openChats(fresh.page);
+      expect(await bodiesWith(fresh.page, D)).not.toContain(NOTE);
+      await fresh.page.click('#btnChatSettings');
+      await fresh.page.click('#importChatDataBtn', { timeout: 15_000 });
+      await fresh.page.setInputFiles('#chatDataZipFile', backup());
+      await fresh.page.click('#importLoadedChatFileBtn');
+      await expect.poll(() => fresh.page.locator('#chatBackupMessage').innerText(), { timeout: 15_000 }).toBe('Data imported successfully');
+      await expect.poll(() => bodiesWith(fresh.page, D), { timeout: 10_000 }).toContain(NOTE);
+    } finally {
+      await fresh.stop();
+    }
+  }, 120_000);
 });

@@ -122,6 +122,44 @@ describe('the login catch-up', () => {
     expect(localKeys.get('_chatArchiveMark')).toBe('old-newest');
   });
 
+  it('while the merge lags, a page is asked only once the page two before it is merged: no more than two wait unstored', async () => {
+    // the server keeps unacknowledged what is received and not stored, and ends a session that lets it pile up
+    const lagging = createStanzaDispatcher({ setTimeout: () => 0 });
+    const waiting: (() => void)[] = [];
+    vi.spyOn(chatMessageHandlers, 'onMessageMAMBatch').mockImplementation(() => new Promise<void>((resolve) => waiting.push(resolve)));
+    vi.spyOn(catchUpMerge, 'merged').mockImplementation(() => lagging.archiveMerged());
+    const turns = async () => {
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const mergeAllReceived = async () => {
+      while (waiting.length > 0) {
+        for (const resolve of waiting.splice(0)) resolve();
+        await turns();
+      }
+    };
+    const deliver = async (ids: string[], complete = false) => {
+      const queryId = lastQueryId();
+      for (const id of ids) void lagging(xml('message', { from: OWN, to: `${OWN}/device` }, xml('result', { xmlns: 'urn:xmpp:mam:2', queryid: queryId, id })));
+      void lagging(pageEnd(complete, ids[0]!, undefined, ids.at(-1)));
+      await turns();
+    };
+    await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
+    await deliver(['p1-a', 'p1-b']);
+    expect(catchUps()).toHaveLength(1);
+    await mergeAllReceived();
+    expect(catchUps()).toHaveLength(2);
+    await deliver(['p2-a', 'p2-b']);
+    expect(catchUps()).toHaveLength(3);
+    // page 3 came while page 2 is still being merged: page 4 waits for it
+    await deliver(['p3-a', 'p3-b']);
+    expect(catchUps().map((q) => q.before)).toEqual(['', 'p1-a', 'p2-a']);
+    await mergeAllReceived();
+    expect(catchUps().map((q) => q.before)).toEqual(['', 'p1-a', 'p2-a', 'p3-a']);
+    await deliver(['p4-a'], true);
+    await mergeAllReceived();
+    expect(localKeys.get('_chatArchiveMark')).toBe('p1-b');
+  });
+
   it('an archive answering the same page again ends the catch-up', async () => {
     await setMessageArchiveManagement('2026-03-01T10:00:00.000Z', 'first_login');
     await answerPage(['a', 'b']);

@@ -5,10 +5,12 @@
  * followed by the next older one until the archive is complete or a page holds the newest message
  * of the last catch-up that ran to its end (its mark): a fixed number of pages lost whatever lay
  * beyond, such as the block of a burst a killed client never stored. Once the first page is
- * merged the screens are refreshed and the older pages follow in the background; the mark moves
- * only when a catch-up has ended and everything it brought is stored. Archive results are taken
- * only from the own account (or from the server, without `from`), or from a contact whose
- * conversation page query is still open: the server answers those in the contact's name.
+ * merged the screens are refreshed and the older pages follow in the background, each asked once
+ * the page two before it is merged, so that at most two pages wait unstored (and unacknowledged);
+ * the mark moves only when a catch-up has ended and everything it brought is stored. Archive
+ * results are taken only from the own account (or from the server, without `from`), or from a
+ * contact whose conversation page query is still open: the server answers those in the contact's
+ * name.
  *
  * The catch-up waits for this online's first available presence: until then the server hands
  * live messages to no device of this one and keeps them in the archive alone, so a query sent
@@ -117,6 +119,8 @@ interface CatchUp {
   pageLast: string;
   /** the newest archive id this catch-up brought: the next one's mark */
   newest: string;
+  /** resolves once the page before the last one asked is merged */
+  pageBeforeMerged: Promise<void>;
 }
 
 let catchUp: CatchUp | null = null;
@@ -164,7 +168,7 @@ export async function setMessageArchiveManagement(lastActivity: string, mode: st
       appLogger('ERROR', 'CHAT', 'setMessageArchiveManagement :: lastActivityTime is not a time; no catch-up');
       return;
     }
-    const run: CatchUp = { start, queryId: getRandomUUID(), pages: 1, before: '', mark: localKeys.get('_chatArchiveMark') ?? '', reachedMark: false, pageFirst: '', pageLast: '', newest: '' };
+    const run: CatchUp = { start, queryId: getRandomUUID(), pages: 1, before: '', mark: localKeys.get('_chatArchiveMark') ?? '', reachedMark: false, pageFirst: '', pageLast: '', newest: '', pageBeforeMerged: Promise.resolve() };
     catchUp = run;
     await sendStanza('setMessageArchiveManagement', catchUpQuery(run, ''));
   } catch (err) {
@@ -209,12 +213,19 @@ export async function onCatchUpPageEnd(stanza: Element): Promise<void> {
       catchUp = null;
       return;
     }
+    // the page that just ended is merged while the next one comes, and no page comes further ahead:
+    // what is received and not yet stored is what the server holds unacknowledged, and it ends the
+    // session when that piles up (the next catch-up would then start over at the newest page)
+    const thisPage = catchUpMerge.merged();
     if (run.pages === 1) {
       // the newest page is on the screens before the older ones are asked
-      await catchUpMerge.merged();
+      await thisPage;
       await catchUpMerge.refresh();
-      if (catchUp !== run) return;
+    } else {
+      await run.pageBeforeMerged;
     }
+    if (catchUp !== run) return;
+    run.pageBeforeMerged = thisPage;
     run.pages += 1;
     run.before = first;
     await sendStanza('setMessageArchiveManagement', catchUpQuery(run, first));
