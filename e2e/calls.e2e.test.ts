@@ -181,9 +181,9 @@ describe('the call buttons and the registration', () => {
       page.evaluate(() => {
         const button = document.getElementById('audioBtn');
         const box = button?.getBoundingClientRect();
-        // what a click at the button's centre would land on
+        // what a click at the button's centre would land on: the button or its label inside it
         const hit = box && box.width > 0 ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
-        return { marked: document.getElementById('divDialAudio')?.classList.contains('dial-disabled') ?? null, tip: document.getElementById('liDialAudio')?.title ?? null, reached: hit !== null && hit === button };
+        return { marked: document.getElementById('divDialAudio')?.classList.contains('dial-disabled') ?? null, tip: document.getElementById('liDialAudio')?.title ?? null, reached: hit !== null && button?.contains(hit) === true };
       });
     await page.click('#liDialPad');
     await expect.poll(callButton, { timeout: 10_000 }).toEqual(ready);

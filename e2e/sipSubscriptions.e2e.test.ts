@@ -65,9 +65,9 @@ describe('subscriptions on a real presence server', () => {
     const before = clientLog(new RegExp(`dialog NOTIFY for ${WATCHED} goes to its badge`))().length;
     const watched = await publisherOf(WATCHED);
     await watched.publish('dialog', 'application/dialog-info+xml', dialogInfo(WATCHED, 'confirmed'));
+    // the NOTIFY that reached the client carried the published state (a refresh's NOTIFY may come first)
+    await expect.poll(() => /NOTIFY sip:[\s\S]*<state>confirmed<\/state>/.test(run.client.readLog()), { timeout: 15_000 }).toBe(true);
     await expect.poll(() => clientLog(new RegExp(`dialog NOTIFY for ${WATCHED} goes to its badge`))().length, { timeout: 15_000 }).toBeGreaterThan(before);
-    // the NOTIFY that reached the client carried the published state
-    expect(run.client.readLog()).toMatch(/NOTIFY sip:[\s\S]*<state>confirmed<\/state>/);
   }, 60_000);
 
   it("follows the own extension's call state into the chat presence", async () => {
