@@ -123,6 +123,8 @@ describe('the call views on real calls', () => {
     const probe = set.probes['2003'];
     await probe.setPlan({ invite: 'accept' });
     await expect.poll(pageId, { timeout: 10_000 }).toBe('right_dialer_section');
+    // the dialer's strip drawn (the page id comes before it on a loaded machine)
+    await expect.poll(async () => (await tabStrip()).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const tabsBefore = await tabStrip();
     const since = Date.now();
     const call = await dial(probe, '2003', 'audio');
