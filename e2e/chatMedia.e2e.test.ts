@@ -29,6 +29,12 @@ import { type BesideClientRun, type EmulatorClientRun, signInWithPassword, start
 const HOST = WORKER_CHAT_HOST;
 const A = `1001@${HOST}`;
 const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
+/**
+ * The test build's document viewer is the operator emulator's page on localhost's emulator port; this
+ * file's emulator listens on the worker's own address, so B's Chromium resolves that one name and port
+ * there, and the slider's frame loads the page itself.
+ */
+const VIEWER_AT_WORKER = `--host-resolver-rules=MAP localhost:8091 ${HOST}:8091`;
 
 let relay: Relay;
 let run: EmulatorClientRun;
@@ -139,6 +145,18 @@ async function chooseFiles(page: Page, chooser: 'image' | 'audio' | 'document', 
   await page.waitForSelector('#attachmentPreview:not(.d-none)', { timeout: 10_000 });
 }
 
+/** Files made in the page, set on the chooser's input as a pick sets them and its change sent. */
+async function chooseMadeFiles(page: Page, chooser: 'image', files: ({ name: string; type: string } & ({ size: number; fill: number } | { bytes: number[] }))[]): Promise<void> {
+  await page.evaluate(({ id, made }) => {
+    const input = document.getElementById(id) as HTMLInputElement;
+    const data = new DataTransfer();
+    for (const file of made) data.items.add(new File(['bytes' in file ? new Uint8Array(file.bytes) : new Uint8Array(file.size).fill(file.fill)], file.name, { type: file.type }));
+    input.files = data.files;
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+  }, { id: { image: 'elementButtonImageArray' }[chooser], made: files });
+  await page.waitForSelector('#attachmentPreview:not(.d-none)', { timeout: 10_000 });
+}
+
 const slideCount = (page: Page) => page.locator('#crouselPreview .attachment-slide:not(.d-none)').count();
 
 async function sendWithCaption(page: Page, caption: string): Promise<void> {
@@ -179,7 +197,7 @@ beforeAll(async () => {
   (run.emulator as unknown as Directory).setDirectory('alice@example.test', { team: [colleague(1004, 'Dana Diaz')] });
   (run.emulator as unknown as Directory).setDirectory('dana@example.test', { team: [colleague(1001, 'Alice Archer')] });
   await signIn(a, 'alice@example.test', 'alice-pass');
-  b = await startClientBeside({ certificate: run.certificate, host: HOST, chromiumArgs: FAKE_MEDIA });
+  b = await startClientBeside({ certificate: run.certificate, host: HOST, chromiumArgs: [...FAKE_MEDIA, VIEWER_AT_WORKER] });
   await signIn(b.page, 'dana@example.test', 'dana-pass');
 }, 600_000);
 
@@ -328,7 +346,12 @@ describe('uploads that do not complete', () => {
   const copiesAtB = async (name: string) => (await received(b.page, A)).filter((row) => row.realFileName === name).length;
 
   it('an upload cancelled in flight ends not uploaded with its Resend while the other completes; Resend sends it once', async () => {
-    await chooseFiles(a, 'image', [pickerFile('big.mp4', Buffer.alloc(30_000_000, 7), 'video/mp4'), pickerFile('small.png', png(5), 'image/png')]);
+    // the 30 MB are made in the page: handed to the chooser as bytes they cross the protocol in a
+    // time that grows faster than their size (about a minute for 30 MB)
+    await chooseMadeFiles(a, 'image', [
+      { name: 'big.mp4', type: 'video/mp4', size: 30_000_000, fill: 7 },
+      { name: 'small.png', type: 'image/png', bytes: [...png(5)] },
+    ]);
     await sendWithCaption(a, '');
     await expect.poll(async () => (await ownRow('big.mp4'))?.id, { timeout: 20_000 }).toBeTruthy();
     const id = (await ownRow('big.mp4'))!.id;
@@ -529,6 +552,8 @@ describe("the info panel's shared media", () => {
     const frame = frames.first();
     expect([await frame.getAttribute('sandbox'), await frame.getAttribute('referrerpolicy')]).toEqual(['allow-scripts allow-same-origin', 'no-referrer']);
     expect(await frame.getAttribute('src')).toMatch(/^https:\/\/[^?]+\/web\/document-viewer\?url=https%3A%2F%2F.+report\.pdf&embedded=true$/);
+    // the viewer's page itself loads inside the sandboxed frame
+    await expect.poll(() => b.page.frameLocator('#allMediaSliderView iframe').locator('body').innerText().catch(() => ''), { timeout: 15_000 }).toContain('The shared document is shown here.');
     const pdfSlide = (await activeSlides())[0]!;
     expect(await b.page.locator(`#allMediaSliderView .cslide${pdfSlide} iframe`).count()).toBe(1);
     expect(await b.page.locator('#mediaPreview .image-zoom-btn-container').isVisible()).toBe(false);

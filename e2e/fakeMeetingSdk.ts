@@ -57,6 +57,11 @@ export async function serveFakeMeetingSdk(context: BrowserContext): Promise<void
   await context.route(SDK_SCRIPT, (route: Route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: SCRIPT_SOURCE }));
 }
 
+/** Lets the context load what the build serves at that address again: the local client view. */
+export async function unserveFakeMeetingSdk(context: BrowserContext): Promise<void> {
+  await context.unroute(SDK_SCRIPT);
+}
+
 type Control = { records(): FakeMeetingRecords; endMeeting(): void };
 
 export function meetingSdkRecords(page: Page): Promise<FakeMeetingRecords> {

@@ -25,7 +25,7 @@ import { CLOUD_PORT, startCloudEmulator } from '../tools/cloud-emulator/emulator
 import { linkOperatorToCloud } from '../tools/cloud-emulator/devServer.mjs';
 // @ts-expect-error -- plain JavaScript
 import { PARTNER_PORTS } from '../tools/partner-emulators/index.mjs';
-import { endMeetingInSdk, meetingSdkRecords } from './fakeMeetingSdk.ts';
+import { endMeetingInSdk, meetingSdkRecords, serveFakeMeetingSdk, unserveFakeMeetingSdk } from './fakeMeetingSdk.ts';
 import { type EmulatorClientRun, signInWithPassword, startClient, startClientOnEmulator, waitForMainScreen } from './harness.ts';
 
 interface Bridge {
@@ -256,6 +256,32 @@ describe('joining', () => {
     expect(jwtRole(joined!.signature)).toBe(1);
     await endMeetingInSdk(win);
     await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
+  });
+
+  it("without the scripted SDK the window runs the build's local client view: preview, Join, the meeting, Leave", async () => {
+    const local = bridge.seedMeeting('host@example.test', { topic: 'Local view', type: 2, duration: 30, startTime: soon(30), timezone: 'UTC', password: 'Lv12ab' });
+    await unserveFakeMeetingSdk(page.context());
+    try {
+      await openMeetings();
+      await pasteMeetingLink(String(local.id));
+      await page.fill('#zoompassword', 'Lv12ab');
+      await page.click('#joinButton');
+      const win = await meetingWindow();
+      await win.locator('.lcv-title').waitFor({ timeout: 20_000 });
+      expect((await win.locator('.lcv-title').innerText()).replace(/\s+/g, '')).toBe(`MeetingID${String(local.id)}`);
+      expect(await win.locator('.lcv-name').innerText()).toContain('Alice');
+      await win.locator('button', { hasText: /^Join$/ }).click();
+      await win.locator('.lcv-clock').waitFor();
+      // the host's screens are offered at Share
+      await win.locator('button', { hasText: 'Share Screen' }).click();
+      await win.locator('.lcv-picker').waitFor();
+      await win.locator('.lcv-picker button', { hasText: 'Cancel' }).click();
+      await win.locator('button', { hasText: /^Leave$/ }).click();
+      await expect.poll(meetingWindowOpen, { timeout: 20_000 }).toBe(false);
+      await expect.poll(() => stored('_isZoomNewMeetingRunning')).toBeNull();
+    } finally {
+      await serveFakeMeetingSdk(page.context());
+    }
   });
 
   it('a join the SDK refuses is told, and the window closes', async () => {

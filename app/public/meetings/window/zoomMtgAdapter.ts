@@ -1,7 +1,8 @@
 /**
  * The meeting SDK's client view behind one small interface. The SDK is a pinned copy served from
  * the app origin, never a remote script: the page's content policy allows scripts of its own
- * origin only, and the SDK key comes from the bridge's signature, not from the build.
+ * origin only, and the SDK key comes from the bridge's signature, not from the build. The build
+ * puts the local client view (localClientView.ts) at this address, as no vendor SDK is installed.
  */
 export const MEETING_SDK_VERSION = '6.2.0';
 export const MEETING_SDK_SCRIPT = `/vendor/meetingsdk/${MEETING_SDK_VERSION}/zoom-meeting.min.js`;
