@@ -128,6 +128,7 @@ const STYLE = `
 .lcv-initial { width: 96px; height: 96px; border-radius: 50%; background: #0e72ed; display: flex; align-items: center; justify-content: center; font-size: 40px; font-weight: 600; }
 .lcv-name { position: absolute; inset-inline-start: 10px; bottom: 8px; padding: 2px 8px; border-radius: 4px; background: rgba(0,0,0,.55); }
 .lcv-bar { display: flex; justify-content: center; gap: 10px; padding: 12px; background: #2a2a2a; flex-wrap: wrap; }
+.lcv-stage .lcv-bar { background: transparent; padding: 0; }
 .lcv button { min-width: 96px; padding: 8px 14px; border: 0; border-radius: 8px; background: #3d3d3d; color: inherit; font: inherit; cursor: pointer; }
 .lcv button:hover { background: #4a4a4a; }
 .lcv button:focus-visible { outline: 2px solid #4d9cff; outline-offset: 2px; }
