@@ -130,8 +130,11 @@ export interface BareAgent {
   register(): Promise<RegisterOutcome>;
   unregister(): Promise<void>;
   subscribe(target: string, event: string): Promise<Notification>;
-  /** publishes a state of its own address (a dialog-info or presence document) to the presence server */
-  publish(event: string, contentType: string, body: string): Promise<void>;
+  /**
+   * publishes a state of its own address (a dialog-info or presence document) to the presence
+   * server; with `replace`, its earlier publication of the event is ended first
+   */
+  publish(event: string, contentType: string, body: string, replace?: boolean): Promise<void>;
   /** answers every call from now on and sends back what it hears ("heard sound" once it is audible) */
   echoCalls(): Promise<void>;
   /** calls with audio, holds the call (1500 ms by default) and hangs up: the audio bytes sent and received */

@@ -42,6 +42,8 @@ function installAgent() {
   const events = [];
   const stamp = (what, detail) => events.push({ what, at: Date.now(), ...(detail === undefined ? {} : { detail }) });
   let ua = null;
+  /** the latest publication of each event, which a replacing publish ends first */
+  const publications = new Map();
   let registerer = null;
   let stopped = false;
   let retryTimer = null;
@@ -143,10 +145,30 @@ function installAgent() {
           reject(new Error(String(err)));
         });
       }),
-    /** publishes a state of its own address; resolves once the server has taken it, rejects on a refusal or after 5 s */
-    publish: (event, contentType, body) =>
-      new Promise((resolve, reject) => {
+    /**
+     * publishes a state of its own address; resolves once the server has taken it, rejects on a
+     * refusal or after 5 s. With `replace`, the agent's earlier publication of the event is ended
+     * first, so the server holds the new state alone (a presence server lists every publication).
+     */
+    publish: async (event, contentType, body, replace = false) => {
+      const earlier = publications.get(event);
+      if (replace && earlier && earlier.state === SIP.PublisherState.Published) {
+        await new Promise((resolve) => {
+          const timer = setTimeout(resolve, 5000);
+          earlier.stateChange.addListener((state) => {
+            if (state !== SIP.PublisherState.Unpublished && state !== SIP.PublisherState.Terminated) return;
+            clearTimeout(timer);
+            resolve(undefined);
+          });
+          earlier.unpublish().catch(() => {
+            clearTimeout(timer);
+            resolve(undefined);
+          });
+        });
+      }
+      return new Promise((resolve, reject) => {
         const publisher = new SIP.Publisher(ua, ua.configuration.uri, event, { contentType, expires: 120 });
+        publications.set(event, publisher);
         const timer = setTimeout(() => reject(new Error(`no answer to the ${event} PUBLISH`)), 5000);
         publisher.stateChange.addListener((state) => {
           if (state !== SIP.PublisherState.Published && state !== SIP.PublisherState.Terminated) return;
@@ -158,7 +180,8 @@ function installAgent() {
           clearTimeout(timer);
           reject(new Error(String(err)));
         });
-      }),
+      });
+    },
     /**
      * Answers every call from now on and sends back what it hears (the echo extension of the local
      * stack). Chromium does not send a received audio track on, so the audio goes through Web Audio;
@@ -270,7 +293,7 @@ export async function launchSipBrowser({ spkiHashes = [], args = [] } = {}) {
         register: () => page.evaluate(() => window.sipAgent.register()),
         unregister: () => page.evaluate(() => window.sipAgent.unregister()),
         subscribe: (target, event) => page.evaluate(([t, e]) => window.sipAgent.subscribe(t, e), [target, event]),
-        publish: (event, contentType, body) => page.evaluate(([e, c, b]) => window.sipAgent.publish(e, c, b), [event, contentType, body]),
+        publish: (event, contentType, body, replace = false) => page.evaluate(([e, c, b, r]) => window.sipAgent.publish(e, c, b, r), [event, contentType, body, replace]),
         echoCalls: () => page.evaluate(() => window.sipAgent.echoCalls()),
         call: (target, holdMs) => page.evaluate(([t, h]) => window.sipAgent.call(t, h), [target, holdMs]),
         events: () => page.evaluate(() => [...window.sipAgent.events]),

@@ -53,7 +53,7 @@ import { basedOnPresenceGetClass, getNetsapiensPresenceImgSrc } from './presence
 import { getPresenceStatusImage } from './presence/presenceBadge.ts';
 import { createChatFromContact } from './presence/chatFromContact.ts';
 import { createPresencePull } from './presence/presencePull.ts';
-import { updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
+import { DESK_PHONE_STATE_EVENT, updatePresenceElementByExtension, updatePresenceElementByUserId, updateXMPPPresenceElement, updateZoltecPresenceElement } from './presence/presenceRepaints.ts';
 
 declare module '../core/services/missingServices.ts' {
   interface ContactService {
@@ -361,7 +361,10 @@ provide('contacts', {
   getPresenceStatusImage,
   getNetsapiensPresenceImgSrc,
   updatePresenceElementByExtension: (extension, presence) => updatePresenceElementByExtension(extension, presence),
-  updateZoltecPresenceElement: (contactId, state) => updateZoltecPresenceElement(contactId, state),
+  updateZoltecPresenceElement: (contactId, state) => {
+    updateZoltecPresenceElement(contactId, state);
+    eventEmitter.emit(DESK_PHONE_STATE_EVENT, { contactId, state });
+  },
   updateXMPPPresenceElement: (userId, presence, extension) => updateXMPPPresenceElement(userId, presence, extension),
   updatePresenceElementByUserId: (userId, presence) => updatePresenceElementByUserId(userId, presence),
   runContactsPresenceFetchOnceAfterXmppOnline: () => presencePull.runContactsPresenceFetchOnceAfterXmppOnline(),

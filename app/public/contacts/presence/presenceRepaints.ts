@@ -33,6 +33,9 @@ export function updatePresenceElementByExtension(extension: unknown, presence: u
   }
 }
 
+/** Raised with { contactId, state } after a desk-phone state is repainted: the shown list merges it into its row. */
+export const DESK_PHONE_STATE_EVENT = 'zoltecContactStateChanged';
+
 /** A desk-phone state on the contact's badge; nothing for an empty id or a state without a picture. */
 export function updateZoltecPresenceElement(contactId: unknown, state: unknown, doc: Document = document): void {
   try {

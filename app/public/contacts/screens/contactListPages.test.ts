@@ -8,6 +8,7 @@ import { fakeService, restoreServices } from '../../core/services/services.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { useAccountSettings } from '../../testing/accountSettings.ts';
+import { DESK_PHONE_STATE_EVENT } from '../presence/presenceRepaints.ts';
 import { openRealStores, type RealStores } from '../sync/contactSyncTestSupport.ts';
 import { mountContactListPage } from './contactListPages.ts';
 import { mountContactDetail } from './contactDetailScreen.ts';
@@ -57,7 +58,7 @@ describe('the contact list pages in the window', () => {
     for (let i = 0; i < 10; i++) mountContactListPage(region(markup), spec);
     await vi.waitFor(() => expect(shownNames()).toEqual(['Brook Ada', 'Park Lena']));
     // whichever test of the file showed a page first, each refresh event has its one handler
-    const events = ['triggerAllContactTab', 'triggerEnterpriseContactTab', 'triggerPrivateContactTab', 'triggerTeamsContactTab', 'initalizeTeamsContact'];
+    const events = ['triggerAllContactTab', 'triggerEnterpriseContactTab', 'triggerPrivateContactTab', 'triggerTeamsContactTab', DESK_PHONE_STATE_EVENT, 'initalizeTeamsContact'];
     expect(events.map((event) => eventEmitter.listenerCount(event))).toEqual(events.map(() => 1));
 
     insert([{ ed_id: 'p3', ed_name: 'Cy Alder', ed_first_name: 'Cy', ed_last_name: 'Alder', ed_mobile: '555 3', ed_type: 'private' }]);

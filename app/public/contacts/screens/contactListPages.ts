@@ -26,6 +26,7 @@ import { readButtonSwitches } from '../buttons/contactButtonsModel.ts';
 import { manageSortingData, sortColumnOf } from '../contactSorting.ts';
 import { fetchFavContactListFromDB } from '../favourites/favouriteStar.ts';
 import { currentLampContext } from '../lamps/lampControls.ts';
+import { DESK_PHONE_STATE_EVENT } from '../presence/presenceRepaints.ts';
 import { handleGlobalSearch } from '../lookup/globalSearch.ts';
 import { readSyncRecord, updateSyncRecord } from '../sync/syncRecords.ts';
 import { createListPaging, type PageReader } from './contactListPaging.ts';
@@ -197,6 +198,16 @@ function registerRefreshHandlers(): void {
     if (list.spec.pageId !== 'teamsContactData') return;
     if (list.box()) list.box()!.value = '';
     void list.start();
+  });
+  // a desk-phone contact's new state is merged the same way: the badge is repainted where it shows, and the row drawn again keeps it
+  on(DESK_PHONE_STATE_EVENT, (list, payload) => {
+    const { contactId, state } = (payload ?? {}) as { contactId?: unknown; state?: unknown };
+    const id = textOf(contactId);
+    if (id === '' || textOf(state) === '') return;
+    list.window.update(
+      (model) => model.edId === id,
+      (model) => rowModels(list, [{ ...model.record, state: textOf(state) }])[0],
+    );
   });
   on('initalizeTeamsContact', (list) => {
     if (list.spec.pageId === 'teamsContactData') void list.start();

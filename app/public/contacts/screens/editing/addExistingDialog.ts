@@ -16,17 +16,19 @@ import { showModal, hideModal } from '../../../core/screens/bootstrapComponents.
 import { setVisible } from '../../../core/screens/elements.ts';
 import { service } from '../../../core/services/services.ts';
 import { isNetsapiensSwitchEnabled, isZoltecSwitchEnabled } from '../../../core/settings/backEndSwitch.ts';
+import { getZoltecApiUrl } from '../../../core/settings/signInUrls.ts';
 import { removeContactNameFromCache, removeSearchResultFromCache } from '../../../core/stores/lookupCaches.ts';
 import { sql } from '../../../core/stores/sql.ts';
 import { normlizeText } from '../../../core/text/values.ts';
 import { getAddExistingContactTypeFilter } from '../../../helpers/contactDirectory.ts';
 import { callHistoryState } from '../../../history/callHistoryState.ts';
 import { addOrEditContactNetsapienceAPI } from '../../../netsapiens/contacts.ts';
-import { getSortingStorageData } from '../../contactSorting.ts';
+import { getSortingStorageData, type SortColumn } from '../../contactSorting.ts';
 import { handleGlobalSearch } from '../../lookup/globalSearch.ts';
 import { contactRowModels, type ContactRowModel } from '../contactRowModel.ts';
 import { paintAddExistingRows } from './addExistingView.ts';
-import { DEFAULT_SLOT, normalizeSlot, slotLabel, slotsOf, sortAddExistingResultsLikeList, strictFilterAddExistingResults, type SlotSet } from './addExistingModel.ts';
+import { DEFAULT_SLOT, normalizeSlot, slotLabel, slotsOf, type SlotSet } from './addExistingModel.ts';
+import { addExistingSearchRows, type AddExistingSearchDeps } from './addExistingSearch.ts';
 import { createAddExistingSave, type AddExistingSaved } from './addExistingSave.ts';
 
 export const PAGE_SIZE = 15;
@@ -52,15 +54,16 @@ const dialogState = {
 
 const slotSet = (): SlotSet => (isNetsapiensSwitchEnabled() || isZoltecSwitchEnabled() ? 'legacy' : 'full');
 const element = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-const sortField = (): string => {
+const sortField = (): SortColumn => {
   const entry = getSortingStorageData('_privateContact')._privateContact;
   return entry?.orderBy === 'ed_first_name' ? 'ed_first_name' : 'ed_last_name';
 };
+const rowContext = () => ({ netsapiens: isNetsapiensSwitchEnabled(), deskPhoneApiUrl: isZoltecSwitchEnabled() ? getZoltecApiUrl() : undefined, nowSeconds: Math.floor(Date.now() / 1000) });
+const rowLog: AddExistingSearchDeps['log'] = (level, module, message, data) => appLogger(level, module, message, data);
+const searchDeps: AddExistingSearchDeps = { search: handleGlobalSearch, directoryFilter: getAddExistingContactTypeFilter, sortColumn: sortField, rowContext, log: rowLog };
 
 function rowModels(records: readonly Record<string, unknown>[]): ContactRowModel[] {
-  return contactRowModels(records, sortField() as 'ed_first_name' | 'ed_last_name', { netsapiens: isNetsapiensSwitchEnabled(), deskPhoneApiUrl: undefined, nowSeconds: Math.floor(Date.now() / 1000), favourites: false }, (level, module, message, data) =>
-    appLogger(level, module, message, data),
-  );
+  return contactRowModels(records, sortField(), { ...rowContext(), favourites: false }, rowLog);
 }
 
 function paint(rows: readonly ContactRowModel[], append: boolean): void {
@@ -103,10 +106,9 @@ export async function searchAddExistingContact(text: string): Promise<void> {
   if (text.trim() === '') return renderAddExistingContactModal(1, false);
   const generation = ++dialogState.generation;
   try {
-    const found = await handleGlobalSearch({ query: text, searchLocal: true, searchCloudLocal: false, loadFromSearch: true, limitQuery: PAGE_SIZE, contactType: getAddExistingContactTypeFilter() });
+    const rows = await addExistingSearchRows(text, searchDeps);
     if (generation !== dialogState.generation) return;
-    const kept = sortAddExistingResultsLikeList(strictFilterAddExistingResults(found as Record<string, unknown>[], text), sortField());
-    paint(rowModels(kept), false);
+    paint(rows, false);
   } catch (err) {
     appLogger('ERROR', 'CONTACT', 'searchAddExistingContact - Error:', errorText(err));
     if (generation === dialogState.generation) await renderAddExistingContactModal(1, false);
