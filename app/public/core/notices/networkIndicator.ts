@@ -93,7 +93,9 @@ export function onCallNetworkIndicator(payload: unknown): void {
     const reported = isEmpty(report.sessionId) ? '' : String(report.sessionId);
     if (active && reported && active !== reported) return;
     const level = isLevel(report.quality) ? report.quality : resolveLegacyNetworkQuality();
-    for (const badge of document.querySelectorAll('._networkIndicator .network_indicator')) setWhenChanged(badge, 'data-network-type', level);
+    for (const holder of document.getElementsByClassName('_networkIndicator')) {
+      for (const badge of holder.getElementsByClassName('network_indicator')) setWhenChanged(badge, 'data-network-type', level);
+    }
   } catch {
     // a report never raises into the engine that emitted it
   }
@@ -129,8 +131,9 @@ export function repaintCallQualityDots(payload: unknown): void {
     const sessionId = String(report.sessionId);
     const level = isLevel(report.quality) ? report.quality : 'Good';
     const tooltip = callQualityTooltip(level, report.severity);
-    for (const badge of document.querySelectorAll<HTMLElement>('.network_indicator[data-session-id]')) {
-      if (badge.dataset.sessionId !== sessionId) continue;
+    // the page keeps its list of badges by class between reports; a selector query walks the whole page each time
+    for (const badge of document.getElementsByClassName('network_indicator')) {
+      if (badge.getAttribute('data-session-id') !== sessionId) continue;
       setWhenChanged(badge, 'data-network-type', level);
       const trigger = badge.closest('.call-quality-trigger');
       if (!trigger) continue;
