@@ -67,7 +67,8 @@ function floorTimes(page, rounds) {
         const started = performance.now();
         await RTCPeerConnection.prototype.getStats.call(pc);
         times.push(performance.now() - started);
-        // the writes every tick makes: each live sender's parameters read and written back unchanged
+        // the sender work a tick can do: each live sender's parameters read, and written back (a tick
+        // writes only what the sender does not carry yet, so most ticks only read)
         const writing = performance.now();
         for (const sender of pc.getSenders()) if (sender.track) await sender.setParameters(sender.getParameters());
         writes.push(performance.now() - writing);
@@ -159,7 +160,7 @@ export default async function run() {
     console.log('Call-quality tick in the real client on the operator emulator, calls through Kamailio on loopback');
     console.log(`  one video call tick    client ${tick.toFixed(1)} ms   floor ${floor.toFixed(1)} ms (getStats alone)   ratio ${(tick / floor).toFixed(2)}x   target ${(floor + 3).toFixed(1)} ms (floor + 3 ms)`);
     console.log(`                         (ticks: ${list(video.map((t) => t.whole))} ms; their getStats: ${list(video.map((t) => t.getStats))} ms; floor runs: ${list(videoFloor.times)} ms)`);
-    console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms, of which the senders' writes alone take ${median(videoFloor.writes).toFixed(1)} ms)`);
+    console.log(`                         (the tick's own work after its getStats: median ${median(video.map((t) => t.whole - t.getStats)).toFixed(1)} ms, while the senders' read and write-back alone take ${median(videoFloor.writes).toFixed(1)} ms)`);
     console.log(`  ten live calls round   client ${ten.toFixed(1)} ms   floor ${tenFloorRound.toFixed(1)} ms (${tenFloor.connections} getStats)   ratio ${(ten / tenFloorRound).toFixed(2)}x   target ${(10 * (floor + 3)).toFixed(1)} ms (10 x the tick's target)`);
     console.log(`                         (rounds: ${list(rounds)} ms; a tick of them: median ${median(tenTicks.map((t) => t.whole)).toFixed(1)} ms, longest ${Math.max(...tenTicks.map((t) => t.whole)).toFixed(1)} ms, its getStats ${median(tenTicks.map((t) => t.getStats)).toFixed(1)} ms)`);
     return { 'video tick client ms': tick, 'video tick floor ms': floor, 'ten calls client ms': ten, 'ten calls floor ms': tenFloorRound };

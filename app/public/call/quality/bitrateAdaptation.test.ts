@@ -109,10 +109,29 @@ describe('the senders', () => {
     await run(2);
     await run(3);
     await run(2);
-    expect(video.writes.map((w) => w.encodings[0]!.scaleResolutionDownBy)).toEqual([2, 2, 3, 3]);
+    // the sender keeps what it was given; a tick that would write the same values again writes nothing
+    expect(video.writes.map((w) => w.encodings[0]!.scaleResolutionDownBy)).toEqual([2, 3]);
     expect(video.writes[0]!.encodings).toEqual([{ rid: 'h', active: true, maxBitrate: 600000, scaleResolutionDownBy: 2 }, { rid: 'l' }]);
-    expect(audio.writes[0]!.encodings).toEqual([{ maxBitrate: 48000 }]);
+    expect(video.encodings).toEqual([{ rid: 'h', active: true, maxBitrate: 600000, scaleResolutionDownBy: 3 }, { rid: 'l' }]);
+    expect(audio.writes.map((w) => w.encodings)).toEqual([[{ maxBitrate: 48000 }]]);
     expect(state.alreadyDownscaledVideo).toBe(3);
+  });
+
+  it('write again what the sender no longer carries, and every new maximum', async () => {
+    const video = fakeSender('video');
+    const audio = fakeSender('audio');
+    const { run, state } = apply([audio, video]);
+    await run(0);
+    // a renegotiation hands back fresh encodings: the tick's values go in again
+    audio.encodings = [{}];
+    video.encodings = [{ maxBitrate: 300000 }];
+    await run(0);
+    expect(audio.writes.map((w) => w.encodings[0]!.maxBitrate)).toEqual([48000, 48000]);
+    expect(video.writes.map((w) => w.encodings[0]!.maxBitrate)).toEqual([600000, 600000]);
+    const lower = () => applyToSenders({ senders: [audio, video], signalingState: 'stable', iceConnectionState: 'connected', targets: { audioWrite: 48000, videoWrite: 400000, scale: 0 }, state, note: vi.fn() });
+    await lower();
+    expect(video.writes.map((w) => w.encodings[0]!.maxBitrate)).toEqual([600000, 600000, 400000]);
+    expect(audio.writes).toHaveLength(2);
   });
 
   it('pass senders without a live track, and touch none while signalling is not stable', async () => {

@@ -3,7 +3,8 @@
  * factor, chosen from the tick's network band and the uplink the selected pair reports unless the
  * server settings fix them, and written into the first encoding of the call's live senders. Each
  * sender is handled under its own guard (a refused write never ends the tick), nothing is written
- * while an offer and answer are in flight, and the resolution only ever shrinks during a call.
+ * while an offer and answer are in flight, and the resolution only ever shrinks during a call. Every
+ * tick reads each sender; it writes only when the sender does not already carry the tick's values.
  */
 import type { DiagSessionState } from './callQuality.ts';
 import type { MetricRow } from './metricFormat.ts';
@@ -173,8 +174,12 @@ export async function applyToSenders({ senders, signalingState, iceConnectionSta
       const first = encodings[0]!;
       const write: SenderWrite = { kind };
       const max = Math.floor((kind === 'video' ? targets.videoWrite : targets.audioWrite) ?? NaN);
-      if (Number.isFinite(max) && max > 0) first.maxBitrate = write.maxBitrate = max;
+      const capped = Number.isFinite(max) && max > 0;
       const downscale = kind === 'video' && targets.scale >= 1 && state.alreadyDownscaledVideo < targets.scale;
+      // a sender that already carries this tick's values is left alone: writing them again changes
+      // nothing in the sender, yet each write waits on the media threads, several ms with many calls
+      if (!downscale && (!capped || first.maxBitrate === max)) continue;
+      if (capped) first.maxBitrate = write.maxBitrate = max;
       if (downscale) first.scaleResolutionDownBy = write.scaleResolutionDownBy = targets.scale;
       await sender.setParameters(parameters);
       // recorded once written, so a refused write is tried again on the next tick

@@ -74,6 +74,9 @@ describe('a call\'s statistics loop', () => {
     expect(h.events.at(-1)).toEqual({ sessionId: 'c1', quality: 'Good', severity: 'Healthy' });
     expect(h.quality.getCallStatsSnapshot('c1')).toMatchObject({ mosBand: 'Excellent', rows: expect.arrayContaining([['network.rttMs', '40 ms']]) });
     expect(h.quality.getCallStatsSnapshot('c1')!.rows).toHaveLength(58);
+    // the rows as shown survive a copy of the record, as a report or another window makes it
+    expect(JSON.parse(JSON.stringify(h.quality.getCallStatsSnapshot('c1'))).rows).toContainEqual(['network.rttMs', '40 ms']);
+    expect({ ...h.quality._callStatsCache.get('c1') }.rows).toContainEqual(['network.rttMs', '40 ms']);
     expect(h.writes).toEqual([]);
     expect(h.legacy).toHaveBeenCalledWith('sipUA : startAdaptiveBandwidthControl : Bitrates updated: audio=48000bps, video=800000bps');
   });

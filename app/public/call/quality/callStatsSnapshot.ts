@@ -2,7 +2,8 @@
  * A call's statistics snapshot: the only place that holds its quality. Each completed tick writes a
  * whole new record (never changing a list already handed out, since consecutive records share their
  * remembered alerts); readers get it normalised field by field, so a stored record that lacks a
- * field, or holds the wrong kind of value, still reads with the documented defaults.
+ * field, or holds the wrong kind of value, still reads with the documented defaults. The rows as
+ * shown are formatted when first read, since most records are replaced before anyone reads them.
  */
 import { _mosToBand } from './callQualityRules.ts';
 import type { DiagAlert } from './callQuality.ts';
@@ -84,10 +85,33 @@ export interface SnapshotInput {
   updatedAt: number;
 }
 
-/** The record a completed tick writes: its rows both raw and as shown. */
+/**
+ * Gives `field` of the record from `read` on its first reading, then keeps it as a plain value.
+ * A call's snapshot is replaced every 2 s and its rows as shown are read only while the statistics
+ * window or a report shows them, so most ticks need not format their dozens of figures at all.
+ */
+function onFirstRead<T extends object, K extends keyof T>(record: T, field: K, read: () => T[K]): T {
+  const settle = (value: T[K]): void => {
+    Object.defineProperty(record, field, { value, writable: true, enumerable: true, configurable: true });
+  };
+  Object.defineProperty(record, field, {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const value = read();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+  return record;
+}
+
+/** The record a completed tick writes: its rows both raw and as shown (formatted when first read). */
 export function buildSnapshot({ sessionId, assessment: a, verdict, rows, isVideo, evidence, updatedAt }: SnapshotInput): CallStatsSnapshot {
   const alerts = a.fired.map((alert) => ({ ...alert, value: _formatMetricValue(alert.metric, alert.valueRaw) }));
-  return {
+  const rowsRaw = rows.map(([key, raw]): [string, MetricRaw] => [key, raw]);
+  const snapshot: CallStatsSnapshot = {
     sessionId,
     quality: verdict.quality,
     severity: verdict.severity,
@@ -105,8 +129,8 @@ export function buildSnapshot({ sessionId, assessment: a, verdict, rows, isVideo
       lossCoeff: a.mos.lossCoeff,
       effectiveLatencyMs: a.mos.effectiveLatencyMs,
     },
-    rows: rows.map(([key, raw]): [string, string] => [key, _formatMetricValue(key, raw)]),
-    rowsRaw: rows.map(([key, raw]): [string, MetricRaw] => [key, raw]),
+    rows: [],
+    rowsRaw,
     alerts,
     // the alerts of this tick carry over as the same list until the next burst
     lastAlerts: verdict.lastAlerts === a.fired ? alerts : (verdict.lastAlerts as DiagAlert[]),
@@ -120,6 +144,8 @@ export function buildSnapshot({ sessionId, assessment: a, verdict, rows, isVideo
     suppressedRules: a.suppressedRules,
     evidence,
   };
+  // formatted from the record's own copy of the raw rows, which the tick does not touch again
+  return onFirstRead(snapshot, 'rows', () => rowsRaw.map(([key, raw]): [string, string] => [key, _formatMetricValue(key, raw)]));
 }
 
 type Loose = Record<string, unknown>;
@@ -142,7 +168,7 @@ export function normaliseSnapshot(sessionId: string, stored: unknown): CallStats
   const inputs = record(s.mosInputs) ?? {};
   const evidence = record(s.evidence) ?? {};
   const mos = num(s.mos);
-  return {
+  const normalised: CallStatsSnapshot = {
     sessionId: String(sessionId),
     quality,
     severity,
@@ -160,7 +186,7 @@ export function normaliseSnapshot(sessionId: string, stored: unknown): CallStats
       lossCoeff: num(inputs.lossCoeff),
       effectiveLatencyMs: num(inputs.effectiveLatencyMs),
     },
-    rows: list(s.rows),
+    rows: [],
     rowsRaw: list(s.rowsRaw),
     alerts: list(s.alerts),
     lastAlerts: list(s.lastAlerts),
@@ -180,4 +206,6 @@ export function normaliseSnapshot(sessionId: string, stored: unknown): CallStats
       videoDir: typeof evidence.videoDir === 'string' && evidence.videoDir ? evidence.videoDir : 'sendrecv',
     },
   };
+  // a reader of the dot's level does not make the stored rows be formatted
+  return onFirstRead(normalised, 'rows', () => list(s.rows));
 }

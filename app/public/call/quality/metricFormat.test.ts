@@ -49,6 +49,11 @@ describe('a metric reads by the ending of its key', () => {
     ['network.rFactor', '85.3', '85.3'],
     ['network.mosBand', 'Good', 'Good'],
     ['audio.streams.inbound', true, 'true'],
+    // figures that are no finite number, and a negative zero, read as their text does
+    ['network.rttMs', Number.NaN, 'NaN'],
+    ['bandwidth.availableAudioOutBps', Infinity, 'Infinity'],
+    ['videoInbound.framesReceived', -0, '0'],
+    ['videoInbound.framesReceived', '1e3', '1,000'],
   ])('%s with %j reads %j', (key, raw, shown) => {
     expect(_formatMetricValue(key, raw)).toBe(shown);
   });

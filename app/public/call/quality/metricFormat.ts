@@ -28,7 +28,16 @@ export function exponent(value: number): string {
 /** The nearest integer, halves upward. */
 export const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 
-const locale = (value: number, digits = 3): string => value.toLocaleString(undefined, { maximumFractionDigits: digits, useGrouping: true });
+// a formatter is costly to make and every tick formats dozens of figures: one per digit count, made on first use
+const formatters = new Map<number, Intl.NumberFormat>();
+function locale(value: number, digits = 3): string {
+  let format = formatters.get(digits);
+  if (!format) {
+    format = new Intl.NumberFormat(undefined, { maximumFractionDigits: digits, useGrouping: true });
+    formatters.set(digits, format);
+  }
+  return format.format(value);
+}
 
 /** A count or sum that may reach billions: 9,999, 10.0k, 1.36M, 2.50B; "0" for anything not a finite number. */
 export function _formatBigNumber(value: unknown): string {
@@ -56,46 +65,79 @@ const PASS_THROUGH_ENDINGS = /(Id|State|Role|Type|Address|Port)$/;
 const PASS_THROUGH_NAMES = new Set(['protocol', 'qualityLimitation', 'frameSize', 'codec', 'codecIsOpus', 'selectedPairNominated']);
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-function unitOf(key: string, n: number): string | null {
+/** How a key's figures read; decided once per key, since a tick formats the same keys every 2 s. */
+type KeyForm = 'text' | 'bps' | 'bytes' | 'bigSeconds' | 'duration' | 'energy' | 'pct' | 'fps' | 'ms' | 'plain';
+
+function formOfKey(name: string): KeyForm {
+  const last = name.slice(name.lastIndexOf('.') + 1);
+  if (PASS_THROUGH_ENDINGS.test(name) || PASS_THROUGH_NAMES.has(name) || PASS_THROUGH_NAMES.has(last)) return 'text';
+  if (name.endsWith('Bps')) return 'bps';
+  if (/[bB]ytes(Received|Sent)?$/.test(name)) return 'bytes';
+  if (name === 'audioInbound.jitterBufferDelay') return 'bigSeconds';
+  if (name === 'audioInbound.totalSamplesDuration') return 'duration';
+  if (name === 'audioInbound.totalAudioEnergy' || name === 'audioOutbound.totalAudioEnergy' || name.endsWith('EnergyDelta')) return 'energy';
+  if (/(Pct|PctTick|PctSession)$/.test(name)) return 'pct';
+  if (name.endsWith('.fps')) return 'fps';
+  if (name.endsWith('Ms')) return 'ms';
+  return 'plain';
+}
+
+// the keys are the metric names of the code, a few dozen; the bound only guards against a caller
+// that passes made-up keys
+const keyForms = new Map<string, KeyForm>();
+function keyForm(name: string): KeyForm {
+  let form = keyForms.get(name);
+  if (form === undefined) {
+    form = formOfKey(name);
+    if (keyForms.size >= 1000) keyForms.clear();
+    keyForms.set(name, form);
+  }
+  return form;
+}
+
+function withUnit(form: KeyForm, n: number): string {
   const size = Math.abs(n);
-  if (key.endsWith('Bps')) {
-    if (size >= 1e6) return `${fixed(n / 1e6, 2)} Mbps`;
-    if (size >= 1e3) return `${fixed(n / 1e3, 1)} kbps`;
-    return `${roundHalfUp(n)} bps`;
+  switch (form) {
+    case 'bps':
+      if (size >= 1e6) return `${fixed(n / 1e6, 2)} Mbps`;
+      if (size >= 1e3) return `${fixed(n / 1e3, 1)} kbps`;
+      return `${roundHalfUp(n)} bps`;
+    case 'bytes':
+      if (size >= 1024 ** 3) return `${fixed(n / 1024 ** 3, 2)} GB`;
+      if (size >= 1024 ** 2) return `${fixed(n / 1024 ** 2, 2)} MB`;
+      if (size >= 1024) return `${fixed(n / 1024, 1)} KB`;
+      return `${roundHalfUp(n)} B`;
+    case 'bigSeconds':
+      return `${_formatBigNumber(n)} s`;
+    case 'duration':
+      return _formatDuration(n);
+    case 'energy':
+      return size > 0 && size < 0.01 ? exponent(n) : fixed(n, 3);
+    case 'pct':
+      return `${fixed(n, 2)} %`;
+    case 'fps':
+      return `${roundHalfUp(n)} fps`;
+    case 'ms':
+      if (size >= 1000) return `${fixed(n / 1000, 2)} s`;
+      return Number.isInteger(n) ? `${String(n)} ms` : `${fixed(n, 2)} ms`;
+    default:
+      return locale(n);
   }
-  if (/[bB]ytes(Received|Sent)?$/.test(key)) {
-    if (size >= 1024 ** 3) return `${fixed(n / 1024 ** 3, 2)} GB`;
-    if (size >= 1024 ** 2) return `${fixed(n / 1024 ** 2, 2)} MB`;
-    if (size >= 1024) return `${fixed(n / 1024, 1)} KB`;
-    return `${roundHalfUp(n)} B`;
-  }
-  if (key === 'audioInbound.jitterBufferDelay') return `${_formatBigNumber(n)} s`;
-  if (key === 'audioInbound.totalSamplesDuration') return _formatDuration(n);
-  if (key === 'audioInbound.totalAudioEnergy' || key === 'audioOutbound.totalAudioEnergy' || key.endsWith('EnergyDelta')) {
-    return size > 0 && size < 0.01 ? exponent(n) : fixed(n, 3);
-  }
-  if (/(Pct|PctTick|PctSession)$/.test(key)) return `${fixed(n, 2)} %`;
-  if (key.endsWith('.fps')) return `${roundHalfUp(n)} fps`;
-  if (key.endsWith('Ms')) {
-    if (size >= 1000) return `${fixed(n / 1000, 2)} s`;
-    return Number.isInteger(n) ? `${String(n)} ms` : `${fixed(n, 2)} ms`;
-  }
-  return null;
 }
 
 /** A metric's display text, by its key's ending; "NA" and "—" stay as they are, and so do identifiers. */
 export function _formatMetricValue(key: unknown, raw: unknown): string {
   try {
     if (raw === undefined || raw === null) return '';
+    const form = keyForm(typeof key === 'string' ? key : String(key ?? ''));
+    // a finite number needs no reading back from its text (-0 reads as 0, as its text does)
+    if (typeof raw === 'number') return form === 'text' || !Number.isFinite(raw) ? String(raw) : withUnit(form, raw === 0 ? 0 : raw);
     const text = String(raw);
-    if (text === '' || text === '—' || text === 'NA') return text;
-    const name = String(key ?? '');
-    const last = name.slice(name.lastIndexOf('.') + 1);
-    if (PASS_THROUGH_ENDINGS.test(name) || PASS_THROUGH_NAMES.has(name) || PASS_THROUGH_NAMES.has(last)) return text;
+    if (text === '' || text === '—' || text === 'NA' || form === 'text') return text;
     if (typeof raw === 'boolean' || !NUMBER_TEXT.test(text.trim())) return text;
     const n = Number(text);
     if (!Number.isFinite(n)) return text;
-    return unitOf(name, n) ?? locale(n);
+    return withUnit(form, n);
   } catch {
     return String(raw);
   }

@@ -68,6 +68,12 @@ export function resolveLegacyNetworkQuality(): QualityLevel {
   }
 }
 
+// a report comes every 2 s per call and mostly repeats the last one: an unchanged badge is left
+// untouched, so the page has no style work to redo
+function setWhenChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 const holders = (): Element[] => [...document.querySelectorAll('._networkIndicator')];
 
 /** Mounts a badge into every holder that has none; a holder with a badge keeps it as it is. */
@@ -87,7 +93,9 @@ export function onCallNetworkIndicator(payload: unknown): void {
     const reported = isEmpty(report.sessionId) ? '' : String(report.sessionId);
     if (active && reported && active !== reported) return;
     const level = isLevel(report.quality) ? report.quality : resolveLegacyNetworkQuality();
-    for (const badge of document.querySelectorAll('._networkIndicator .network_indicator')) badge.setAttribute('data-network-type', level);
+    for (const holder of document.getElementsByClassName('_networkIndicator')) {
+      for (const badge of holder.getElementsByClassName('network_indicator')) setWhenChanged(badge, 'data-network-type', level);
+    }
   } catch {
     // a report never raises into the engine that emitted it
   }
@@ -123,13 +131,15 @@ export function repaintCallQualityDots(payload: unknown): void {
     const sessionId = String(report.sessionId);
     const level = isLevel(report.quality) ? report.quality : 'Good';
     const tooltip = callQualityTooltip(level, report.severity);
-    for (const badge of document.querySelectorAll<HTMLElement>('.network_indicator[data-session-id]')) {
-      if (badge.dataset.sessionId !== sessionId) continue;
-      badge.setAttribute('data-network-type', level);
+    // the page keeps its list of badges by class between reports; a selector query walks the whole page each time
+    for (const badge of document.getElementsByClassName('network_indicator')) {
+      if (badge.getAttribute('data-session-id') !== sessionId) continue;
+      setWhenChanged(badge, 'data-network-type', level);
       const trigger = badge.closest('.call-quality-trigger');
-      const text = trigger?.querySelector('.tooltiptext');
-      if (text) text.textContent = tooltip;
-      trigger?.setAttribute('aria-label', tooltip);
+      if (!trigger) continue;
+      const text = trigger.querySelector('.tooltiptext');
+      if (text && text.textContent !== tooltip) text.textContent = tooltip;
+      setWhenChanged(trigger, 'aria-label', tooltip);
     }
   } catch (err) {
     appLogger('ERROR', 'CALL', 'callNetworkIndicator listener :: failed', errorText(err));
