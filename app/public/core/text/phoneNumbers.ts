@@ -48,10 +48,18 @@ export function maskStringKeepFirst4Last4<T>(value: T): T | string {
   return `${text.slice(0, 4)}${'*'.repeat(text.length - SHORT_NUMBER_LENGTH)}${text.slice(-4)}`;
 }
 
+/**
+ * `maskDigit` with the profile's switch read once, for a list that masks many numbers in one
+ * render; the switch as it stood when the masker was made.
+ */
+export function digitMasker(): <T>(value: T) => T | string {
+  const masking = storedRecord('_profileConfigSettings').mask_callerid === 'Enable';
+  return (value) => (!masking || /[A-Za-z]/.test(textOf(value)) ? value : maskStringKeepFirst4Last4(value));
+}
+
 /** Masks a caller number when the profile asks for it; a text with a Latin letter is a name and stays. */
 export function maskDigit<T>(value: T): T | string {
-  if (/[A-Za-z]/.test(textOf(value))) return value;
-  return storedRecord('_profileConfigSettings').mask_callerid === 'Enable' ? maskStringKeepFirst4Last4(value) : value;
+  return digitMasker()(value);
 }
 
 /** Keeps only "+", "*", "#" and digits, in one number or in each number of a list. */

@@ -142,7 +142,7 @@ describe('the PBX lists over the contact store', () => {
       cachedName: async (number) => directory[number],
       transcriptSwitch: () => transcriptSwitch,
       switches: () => ({ videoAllowed: false, smsOn: false, transferOn: false }),
-      mask: (t) => t,
+      masker: () => (t) => t,
       initials: (n) => n.slice(0, 1),
       timeOf: (s) => `t${s}`,
       label: (_key, english) => english,

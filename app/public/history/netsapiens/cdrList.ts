@@ -29,7 +29,8 @@ export interface CdrListPorts {
   /** the stored value of the transcript switch */
   transcriptSwitch(): unknown;
   switches(): ButtonSwitches;
-  mask(text: string): string;
+  /** the masking of shown numbers, with the account's switch read once for a whole list */
+  masker(): (text: string) => string;
   initials(name: string): string;
   timeOf(start: string): string;
   label(key: string, english: string): string;
@@ -41,6 +42,8 @@ export interface CdrListPorts {
   readRecord(id: unknown): Promise<CdrRecord | undefined>;
   renameRecord(id: string, name: string): Promise<unknown>;
   wait(ms: number): Promise<void>;
+  /** runs the work once the next frame has been painted */
+  afterPaint(work: () => void): void;
 }
 
 /** What a list load needs beyond its request. */
@@ -71,11 +74,11 @@ function renderLog(spec: CdrTabSpec, page: number, records: readonly CdrRecord[]
 export function createCdrList(ports: CdrListPorts) {
   const drawn = new WeakMap<HTMLElement, Drawn>();
 
-  function lookOf(row: CdrRow, name: string, switches: ButtonSwitches): CdrRowLook {
+  function lookOf(row: CdrRow, name: string, switches: ButtonSwitches, mask: (text: string) => string): CdrRowLook {
     const label = LABEL_OF_TYPE[row.type] ?? LABEL_OF_TYPE['inbound-call']!;
     return {
-      shownName: ports.mask(name),
-      shownNumber: ports.mask(row.number),
+      shownName: mask(name),
+      shownNumber: mask(row.number),
       initials: ports.initials(name),
       label: ports.label(label.key, label.english),
       time: ports.timeOf(row.start),
@@ -85,18 +88,23 @@ export function createCdrList(ports: CdrListPorts) {
 
   function paint(target: CdrListTarget, state: Drawn, empty: string | null): void {
     const switches = ports.switches();
-    const look: CdrListLook = { rows: state.rows.map((row) => ({ row, look: lookOf(row, state.names.get(row.id) ?? row.name, switches) })), empty, dialPad: target.dialPad };
+    const mask = ports.masker();
+    const look: CdrListLook = { rows: state.rows.map((row) => ({ row, look: lookOf(row, state.names.get(row.id) ?? row.name, switches, mask) })), empty, dialPad: target.dialPad };
     writeCdrList(target.list, look, target.open, target.actions);
   }
 
   /** The second pass: each row's contact name, written once for the rows the list still holds. */
   async function updateNsCallHistoryNames(target: CdrListTarget, state: Drawn): Promise<void> {
     try {
+      let renamed = false;
       for (const row of state.rows) {
         if (isVoicemailName(row.pbxName) || state.names.has(row.id)) continue;
-        state.names.set(row.id, finalName(await ports.cachedName(row.number), row.pbxName, row.number));
+        const name = finalName(await ports.cachedName(row.number), row.pbxName, row.number);
+        state.names.set(row.id, name);
+        // the row was drawn with its stored name: only a different one needs the list drawn again
+        if (name !== row.name) renamed = true;
       }
-      if (drawn.get(target.list) === state) paint(target, state, null);
+      if (renamed && drawn.get(target.list) === state) paint(target, state, null);
     } catch (err) {
       appLogger('ERROR', 'CONTACT', 'updateNsCallHistoryNames :: failed', errorText(err));
     }
@@ -129,7 +137,8 @@ export function createCdrList(ports: CdrListPorts) {
         appLogger('DEBUG', 'CALL_HISTORY', `${spec.renderer} :: stale render dropped`, { tab, page: target.page });
         return 0;
       }
-      renderLog(spec, target.page, records, target.dateFilter);
+      // the debug entry once the rows are on screen: it formats every row's time
+      ports.afterPaint(() => renderLog(spec, target.page, records, target.dateFilter));
       if (records.length === 0) {
         // a later page that comes back empty leaves the list as it is
         if (target.page === 1) emptyState(target, spec);

@@ -9,6 +9,7 @@ import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, documentIcon } from '../../../assets/icons/historyIcons.ts';
 import { callButtonsView, type CallButtonActions, type CallButtonSet } from '../recents/callButtons.ts';
 import { emptyStateView } from '../recents/listView.ts';
+import { iconCopy } from '../recents/iconCopies.ts';
 import type { CdrRow } from './cdrRows.ts';
 
 /** What a drawn row shows beside its values. */
@@ -53,8 +54,8 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
       ${look.shownNumber === look.shownName ? nothing : html`<div class="number">${look.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.type}`}>
-      ${callTypeIcon(row.type)}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>
-      ${row.transcript ? html`<span class="transcript-badge">${documentIcon()}TRANSCRIPT</span>` : nothing}
+      ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>
+      ${row.transcript ? html`<span class="transcript-badge">${iconCopy('document', documentIcon)}TRANSCRIPT</span>` : nothing}
     </div>
     <div class="call-duration in-recent-tab">${look.time}</div>
     ${callButtonsView(look.buttons, row.number, row.number, actions, 'calling-options in-recent-tab')}
@@ -64,7 +65,7 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
           @click=${(event: Event) => {
             event.stopPropagation();
             openRow();
-          }}>${detailsIcon()}</button>`}
+          }}>${iconCopy('details', detailsIcon)}</button>`}
   </li>`;
 }
 

@@ -26,7 +26,7 @@ describe("the dial pad's recents on a PBX account", () => {
     cachedName: async (number) => (number === '5550002' ? 'Grace Hall' : undefined),
     transcriptSwitch: () => undefined,
     switches: () => ({ videoAllowed: false, smsOn: false, transferOn: false }),
-    mask: (t) => t,
+    masker: () => (t) => t,
     initials: (n) => n.slice(0, 1),
     timeOf: (s) => `t${s}`,
     label: (_key, english) => english,

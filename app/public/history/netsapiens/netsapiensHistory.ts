@@ -12,7 +12,7 @@ import { getContactNameFromCache } from '../../core/stores/lookupCaches.ts';
 import { sql } from '../../core/stores/sql.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24 } from '../../core/text/dateFormat.ts';
-import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { digitMasker, maskDigit } from '../../core/text/phoneNumbers.ts';
 import { getNetSapiensCallAnalysisAPI } from '../../netsapiens/accountQueries.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
 import { registerHistoryBackEnd, type DetailRequest } from '../historyBackEnds.ts';
@@ -51,13 +51,17 @@ export function windowCdrPorts(redrawShown: () => void, selectedId: () => unknow
     cachedName: (number) => getContactNameFromCache(number),
     transcriptSwitch: () => setting('netsapiensconfigs.showTranscriptionHistory'),
     switches: () => ({ videoAllowed: checkVideoStatus(), smsOn: isOn(setting('sms.status')), transferOn: phone.getActiveSession()?._state === 'Established' && isOn(setting('call.allowTransfer')) }),
-    mask: (text) => String(maskDigit(text)),
+    masker: () => {
+      const masked = digitMasker();
+      return (text) => String(masked(text));
+    },
     initials: (name) => String(getInitials(name)),
     timeOf: (start) => formatCallTime(start),
     label: labelOr,
     applyLanguage: () => _changePlatformLanguage(),
     redrawShown,
     wait: (ms) => new Promise((done) => setTimeout(done, ms)),
+    afterPaint: (work) => void requestAnimationFrame(() => setTimeout(work, 0)),
   };
 }
 

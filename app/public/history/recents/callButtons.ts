@@ -9,6 +9,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { messageIcon, phoneIcon, transferIcon, videoCallIcon } from '../../../assets/icons/historyIcons.ts';
 import { isDialable } from '../records/callRecord.ts';
+import { iconCopy } from './iconCopies.ts';
 
 export interface ButtonSwitches {
   videoAllowed: boolean;
@@ -38,7 +39,7 @@ export interface CallButtonActions {
 
 const inside = (event: Event) => event.stopPropagation();
 
-function button(label: string, className: string, content: TemplateResult, run: () => void): TemplateResult {
+function button(label: string, className: string, content: unknown, run: () => void): TemplateResult {
   return html`<button type="button" class=${`btn history-action ${className}`} title=${label} aria-label=${label}
     @click=${(event: Event) => {
       event.stopPropagation();
@@ -49,9 +50,9 @@ function button(label: string, className: string, content: TemplateResult, run: 
 /** The button area of a row or of the drawer. */
 export function callButtonsView(set: CallButtonSet, number: string, name: string, actions: CallButtonActions, className = 'calling-options'): TemplateResult {
   return html`<div class=${className} @keydown=${inside} @click=${inside}>
-    ${set.video ? button(labelOr('globalVideoCall', 'Video Call'), 'history-video', videoCallIcon(), () => actions.call(number, name, 'video')) : nothing}
-    ${set.audio ? button(labelOr('globalAudioCall', 'Audio Call'), 'history-audio', phoneIcon(), () => actions.call(number, name, 'audio')) : nothing}
-    ${set.message ? button(labelOr('globalMessage', 'Message'), 'history-message', messageIcon(), () => actions.message(number)) : nothing}
-    ${set.transfer ? button(labelOr('ongoingCallBlindTrasnfer', 'Blind Transfer'), 'history-transfer blindtxf-option', transferIcon(), () => actions.transfer(number, name || number)) : nothing}
+    ${set.video ? button(labelOr('globalVideoCall', 'Video Call'), 'history-video', iconCopy('video call', videoCallIcon), () => actions.call(number, name, 'video')) : nothing}
+    ${set.audio ? button(labelOr('globalAudioCall', 'Audio Call'), 'history-audio', iconCopy('audio call', phoneIcon), () => actions.call(number, name, 'audio')) : nothing}
+    ${set.message ? button(labelOr('globalMessage', 'Message'), 'history-message', iconCopy('message', messageIcon), () => actions.message(number)) : nothing}
+    ${set.transfer ? button(labelOr('ongoingCallBlindTrasnfer', 'Blind Transfer'), 'history-transfer blindtxf-option', iconCopy('transfer', transferIcon), () => actions.transfer(number, name || number)) : nothing}
   </div>`;
 }

@@ -8,6 +8,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { labelOr } from '../../core/language.ts';
 import { callTypeIcon, detailsIcon, mobileMarkIcon, noCallsFoundPicture, videoMarkIcon } from '../../../assets/icons/historyIcons.ts';
 import { callButtonsView, type CallButtonActions } from './callButtons.ts';
+import { iconCopy } from './iconCopies.ts';
 import type { ListRow } from './listModel.ts';
 
 /** What a row's opening hands the drawer. */
@@ -34,13 +35,13 @@ function rowView(row: ListRow, open: OpenDrawer, actions: CallButtonActions): Te
       <div class="history-name-line">
         <span class="history-name" title=${row.shownName}>${row.shownName}</span>
         ${row.countText ? html`<span class="call-count">${row.countText}</span>` : nothing}
-        ${row.video ? html`<span class="history-mark-holder" title="Video">${videoMarkIcon()}</span>` : nothing}
-        ${row.mobile ? html`<span class="history-mark-holder" title="Mobile">${mobileMarkIcon()}</span>` : nothing}
+        ${row.video ? html`<span class="history-mark-holder" title="Video">${iconCopy('video mark', videoMarkIcon)}</span>` : nothing}
+        ${row.mobile ? html`<span class="history-mark-holder" title="Mobile">${iconCopy('mobile mark', mobileMarkIcon)}</span>` : nothing}
       </div>
       ${row.shownNumber === row.shownName ? nothing : html`<div class="number">${row.shownNumber}</div>`}
     </div>
     <div class=${`call-type ${row.typeClass}`.trim()}>
-      ${callTypeIcon(row.type)}<span class=${`call-type-label ${row.labelClass}`.trim()}>${row.label}</span>
+      ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${`call-type-label ${row.labelClass}`.trim()}>${row.label}</span>
     </div>
     <div class="call-duration in-recent-tab">${row.time}</div>
     ${callButtonsView(row.buttons, row.number, row.name, actions, 'calling-options in-recent-tab')}
@@ -49,7 +50,7 @@ function rowView(row: ListRow, open: OpenDrawer, actions: CallButtonActions): Te
         event.stopPropagation();
         open(row);
       }}
-      @keydown=${onKey}>${detailsIcon()}</button>
+      @keydown=${onKey}>${iconCopy('details', detailsIcon)}</button>
   </li>`;
 }
 

@@ -101,10 +101,12 @@ export function createOwnServerList(ports: OwnServerListPorts) {
       const names = spec.store === 'callHistory' ? await numberNames() : undefined;
       const rowContext: RowContext = names ? { ...context, nameOf: (number) => names.get(number) } : context;
       const calls = await fetchQuorbelCdrList({ store: spec.store, callType: spec.callType, search: request.search, dateFilter: request.dateFilter, classify: context.classify, nameOf: rowContext.nameOf });
-      logRender(name, spec, request, calls);
       // the first screenful's rows (and whether more follow) now, every row only for the draw after it
       const firstRows: ListRow[] = listRows(calls, spec, rowContext, FIRST_SCREEN_ROWS + 1);
-      if (!request.isCurrent()) return;
+      if (!request.isCurrent()) {
+        logRender(name, spec, request, calls);
+        return;
+      }
       if (spec.tab === 'missed') request.state.misedCallUuidToDelete = calls.map((call) => call.uuid).filter((uuid) => textOf(uuid) !== '');
       if (spec.tab === 'all') ports.showClearMenu(calls.length > 0);
       const empty = calls.length === 0 ? emptyStateView(ports.label(spec.empty.key, spec.empty.english)) : nothing;
@@ -113,16 +115,16 @@ export function createOwnServerList(ports: OwnServerListPorts) {
         ports.applyLanguage();
       };
       draw(firstRows.slice(0, FIRST_SCREEN_ROWS));
-      // the rest after the first screenful has been painted (a frame, then a task), unless a newer load took over
-      if (firstRows.length > FIRST_SCREEN_ROWS) {
-        ports.afterPaint(() => {
-          try {
-            if (request.isCurrent()) draw(listRows(calls, spec, rowContext));
-          } catch (err) {
-            appLogger('ERROR', 'CALL_HISTORY', `${name} :: the rows after the first screenful failed`, errorText(err));
-          }
-        });
-      }
+      // once the first screenful has been painted (a frame, then a task): the rest of the rows, unless a
+      // newer load took over, and the debug entry, which formats every call's time
+      ports.afterPaint(() => {
+        try {
+          if (firstRows.length > FIRST_SCREEN_ROWS && request.isCurrent()) draw(listRows(calls, spec, rowContext));
+        } catch (err) {
+          appLogger('ERROR', 'CALL_HISTORY', `${name} :: the rows after the first screenful failed`, errorText(err));
+        }
+        logRender(name, spec, request, calls);
+      });
     } catch (err) {
       appLogger('ERROR', 'CALL_HISTORY', `${name} :: failed`, errorText(err));
       if (request.isCurrent()) render(failureView(errorText(err)), request.list);

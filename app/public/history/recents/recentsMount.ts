@@ -133,7 +133,6 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
     openDetail: (...args) => void drawerRef.loadCallLog(...args),
     actions: wiring.actions,
   });
-  if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));
 
   const handOffs = createContactHandOffs({ ...wiring.handOffs, clearFormState: wiring.clearFormState, refreshAfterSave: () => void frame.loadTab('nav-all-tab') });
   const drawer = createRecentsDrawer(root, frame.state, {
@@ -170,5 +169,8 @@ export function mountRecentsWith(region: Element, wiring: RecentsWiring): Recent
   };
   wiring.publish(operations);
   startUp(root, frame, backEnd, wiring);
+  // the calendar is drawn after the first loads have left, so that their reads overlap its drawing
+  // (a fresh mount has no range applied, so those loads filter by none either way)
+  if (!zoltec) frame.useDateFilter(mountDateFilter(root, { now: wiring.now, reload: () => void frame.reloadActive(), clearSearch: frame.clearSearch }));
   return operations;
 }

@@ -19,8 +19,8 @@ import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { idb } from '../../core/stores/idb.ts';
 import { getInitials } from '../../core/text/contactTexts.ts';
-import { formatDate24 } from '../../core/text/dateFormat.ts';
-import { maskDigit } from '../../core/text/phoneNumbers.ts';
+import { date24Formatter } from '../../core/text/dateFormat.ts';
+import { digitMasker } from '../../core/text/phoneNumbers.ts';
 import { clearPrivateContactAddEditFormState } from '../../contacts/contactFormState.ts';
 import { doesContactListContainNumber } from '../../contacts/lookup/numberLookup.ts';
 import { checkVideoStatus } from '../../callPane/cards/incomingPopupBridge.ts';
@@ -51,11 +51,14 @@ function switches(): ButtonSwitches {
 
 function rowContext(): RowContext {
   const context = classificationContext();
+  // the masking and time settings read once for the render, not once a row
+  const dayAndTime = date24Formatter();
+  const masked = digitMasker();
   return {
     classify: (record: CallHistoryRecord) => classifyCall(record, context),
-    mask: (text) => String(maskDigit(text)),
+    mask: (text) => String(masked(text)),
     initials: (name) => String(getInitials(name)),
-    timeOf: (seconds) => formatDate24(seconds * 1000),
+    timeOf: (seconds) => dayAndTime(seconds * 1000),
     switches: switches(),
   };
 }

@@ -14,17 +14,25 @@ function idNumber(record: CallHistoryRecord): number {
   return Number.isFinite(id) ? id : Number.NEGATIVE_INFINITY;
 }
 
-/** Newest first, for keeping: start time, then the greater id, calls without a time last. */
-function byKeepingOrder(a: CallHistoryRecord, b: CallHistoryRecord): number {
-  const at = startSecondsOf(a) ?? Number.NEGATIVE_INFINITY;
-  const bt = startSecondsOf(b) ?? Number.NEGATIVE_INFINITY;
-  if (at !== bt) return bt - at;
-  return idNumber(b) - idNumber(a);
+interface Keyed<T> {
+  record: T;
+  time: number;
+  id: number;
 }
 
-/** The calls to keep, newest first. */
+/** Newest first, for keeping: start time, then the greater id, calls without a time last. */
+function byKeepingOrder<T>(a: Keyed<T>, b: Keyed<T>): number {
+  if (a.time !== b.time) return b.time - a.time;
+  return b.id - a.id;
+}
+
+/** The calls to keep, newest first; each call's time and id are read once, not at every comparison. */
 export function retained<T extends CallHistoryRecord>(records: readonly T[], limit: number): T[] {
-  return [...records].sort(byKeepingOrder).slice(0, Math.max(0, limit));
+  const keyed = records.map((record) => ({ record, time: startSecondsOf(record) ?? Number.NEGATIVE_INFINITY, id: idNumber(record) }));
+  return keyed
+    .sort(byKeepingOrder)
+    .slice(0, Math.max(0, limit))
+    .map((entry) => entry.record);
 }
 
 /** The keys of the calls past the limit. */

@@ -11,6 +11,8 @@ export interface DeletionWatch {
   deleted(uuid: unknown): boolean;
   /** the whole history was cleared since the watch opened */
   readonly clearedAll: boolean;
+  /** some call was deleted since the watch opened */
+  readonly deletedAny: boolean;
   close(): void;
 }
 
@@ -46,6 +48,9 @@ export function createHistoryLane(): HistoryLane {
         deleted: (uuid) => watch.uuids.has(uuid),
         get clearedAll() {
           return watch.clearedAll;
+        },
+        get deletedAny() {
+          return watch.uuids.size > 0;
         },
         close: () => void watches.delete(watch),
       };

@@ -51,14 +51,16 @@ function receivedRecords(reply: unknown): unknown[] {
 }
 
 /** The stored calls with the received ones after them; a received call replaces a stored one of its id. */
-function appended(stored: readonly CallHistoryRecord[], received: readonly unknown[]): unknown[] {
+function appended(stored: readonly CallHistoryRecord[], received: readonly unknown[]): readonly unknown[] {
+  if (stored.length === 0) return received;
   const receivedIds = new Set(received.map((record) => (isRecord(record) ? textOf(record._id) : '')).filter((id) => id !== ''));
   return [...stored.filter((call) => !receivedIds.has(textOf(call._id))), ...received];
 }
 
 /** What of the answer still stands: nothing after a clear-all, nothing deleted since the request. */
-function stillStanding(received: readonly unknown[], watch: DeletionWatch): unknown[] {
+function stillStanding(received: readonly unknown[], watch: DeletionWatch): readonly unknown[] {
   if (watch.clearedAll) return [];
+  if (!watch.deletedAny) return received;
   return received.filter((record) => !isRecord(record) || !watch.deleted(record.uuid));
 }
 
