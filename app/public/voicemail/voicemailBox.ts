@@ -13,6 +13,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { notify } from '../core/notices/notify.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
+import { boxListing } from './boxListing.ts';
 import { pbxAccount } from '../netsapiens/pbxRequest.ts';
 import { createAudioSession } from './audioPlayer.ts';
 import { getVoicemailAudio, pbxAudioCheck, type AudioPart } from './audioPart.ts';
@@ -51,7 +52,6 @@ export function mountVoicemailBox(region: Element): void {
   const spinner = region.querySelector<HTMLElement>('.vm-box__spinner');
   if (!list) return;
   const session = createAudioSession();
-  const cancelFlags = new Map<string, boolean>();
   let parts: AudioPart[] = [];
   let generation = 0;
 
@@ -136,17 +136,18 @@ export function mountVoicemailBox(region: Element): void {
     }
     if (!container || container.dataset.loaded) return;
     container.dataset.loaded = 'true';
-    void getVoicemailAudio(container, key, remotepath, lengthText, { session, downloads: hostDownloads, cancelFlags, pbxApiUrl: apiUrl }).then((part) => parts.push(part));
+    void getVoicemailAudio(container, key, remotepath, lengthText, { session, downloads: hostDownloads, pbxApiUrl: apiUrl }).then((part) => parts.push(part));
   };
 
-  async function fetchVoicemailData(box: string): Promise<void> {
+  /** `listing`: the box's listing; the first load takes the one its page's request started */
+  async function fetchVoicemailData(box: string, listing: (box: string) => Promise<unknown> = getVoicemailListAPI): Promise<void> {
     const mine = ++generation;
     discardItems();
     spinner?.classList.remove('hide');
     render(nothing, list!);
     let records: NetsapiensVoicemailItem[] = [];
     try {
-      records = recordsOfListing(await getVoicemailListAPI(box));
+      records = recordsOfListing(await listing(box));
     } catch (err) {
       appLogger('ERROR', 'API', 'fetchVoicemailData :: the box could not be listed', errorText(err));
     }
@@ -182,7 +183,7 @@ export function mountVoicemailBox(region: Element): void {
     box,
   );
   for (const tab of ['new', 'saved', 'trashed'] as const) region.querySelector(`#nav-${tab}-tab`)?.addEventListener('click', () => open(tab));
-  void fetchVoicemailData(box).then(refreshCount);
+  void fetchVoicemailData(box, boxListing).then(refreshCount);
   markTab(region, tabOfBox(box));
 }
 
