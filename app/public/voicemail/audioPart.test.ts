@@ -11,13 +11,15 @@ function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = () => vi.advanceTimersByTimeAsync(0);
 const REMOTE = 'https://pbx.example/vmail/msg.wav';
 
 /** A Downloads folder with no copy yet, whose fetch and save answer when the test says. */
 function fakeDownloads() {
   const fetched = deferred<Blob>();
   const saved = deferred<string>();
+  // a failure the test sets up before the part asks is still the part's to handle
+  saved.promise.catch(() => undefined);
   let signal: AbortSignal | undefined;
   const port = {
     nameOf: vi.fn(async () => 'msg.wav'),
@@ -44,10 +46,14 @@ describe('a recording downloaded on demand', () => {
   };
 
   beforeEach(() => {
+    vi.useFakeTimers();
     container = document.createElement('div');
     document.body.append(container);
   });
-  afterEach(() => container.remove());
+  afterEach(() => {
+    container.remove();
+    vi.useRealTimers();
+  });
 
   async function build() {
     const downloads = fakeDownloads();
@@ -58,13 +64,19 @@ describe('a recording downloaded on demand', () => {
     return downloads;
   }
 
-  it('plays from the bytes in hand while the copy is written under the announced name', async () => {
+  it.each([
+    ['once it plays', () => container.querySelector('audio')!.dispatchEvent(new Event('playing'))],
+    ['a moment later, left unplayed', () => vi.advanceTimersByTime(1000)],
+  ])('plays from the bytes in hand, and writes the copy under the announced name %s', async (_when, wait) => {
     const { port, fetched, saved } = await build();
     const bytes = new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/wav' });
     fetched.resolve(bytes);
     await settle();
     expect(audioSrc()).toMatch(/^blob:/);
     expect(state()).toBe('paused');
+    expect(port.save).not.toHaveBeenCalled();
+    wait();
+    await settle();
     expect(port.save).toHaveBeenCalledWith('msg.wav', bytes);
     saved.resolve('/home/u/Downloads/msg.wav');
     await settle();
@@ -88,8 +100,7 @@ describe('a recording downloaded on demand', () => {
   ])('offers the download again when %s, holding no audio', async (_case, fail) => {
     const downloads = await build();
     fail(downloads);
-    await settle();
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(state()).toBe('download');
     expect(audioSrc()).toBeNull();
     expect(downloads.port.remove).not.toHaveBeenCalled();

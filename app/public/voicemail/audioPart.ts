@@ -3,8 +3,10 @@
  * plays a copy in the Downloads folder, downloads one on demand with a cancel, and shows the
  * player. Only addresses on the PBX's own API origin are fetched. A download is fetched by the
  * window and plays from the bytes in hand while the host writes them to Downloads: the bytes
- * cross to the window once, rather than to the host and then again from the copy. A copy that
- * cannot be written takes the player down and offers the download again. A cancel aborts the
+ * cross to the window once, rather than to the host and then again from the copy. Handing them
+ * to the host takes the page's thread a while, so it waits until the recording plays (or a
+ * moment passes unplayed). A copy that cannot be written takes the player down and offers the
+ * download again. A cancel aborts the
  * fetch, so that its late end sets up no player, and removes only that file and its partial
  * transfers.
  */
@@ -53,6 +55,20 @@ const playIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hi
 const pauseIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M3.5 2h2.5v10H3.5zM8 2h2.5v10H8z" fill="currentColor" /></svg>`;
 const downloadSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M7 1.5v8M3.5 6 7 9.5 10.5 6M2 12.5h10" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" /></svg>`;
 const cancelSvg = html`<svg class="vm-audio__ring" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true"><circle cx="11" cy="11" r="9" fill="none" stroke="currentColor" stroke-width="1.5" stroke-dasharray="42 15" /><path d="M8 8l6 6M14 8l-6 6" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" /></svg>`;
+
+/** How long a downloaded recording left unplayed waits before its copy is written. */
+const COPY_DELAY_MS = 1000;
+
+/** Resolves once the element plays or fails, or after `ms`; at once without an element. */
+function playbackUnderway(element: HTMLAudioElement | null, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (!element) return resolve();
+    const done = () => resolve();
+    element.addEventListener('playing', done, { once: true });
+    element.addEventListener('error', done, { once: true });
+    setTimeout(done, ms);
+  });
+}
 
 export interface AudioPart {
   /** the item's list is gone: nothing more is drawn */
@@ -143,11 +159,13 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
       const bytes = await deps.downloads.fetchRecording(remotepath, running.signal);
       if (running.signal.aborted) return;
       // a list reloaded meanwhile has no element for it: the copy is still kept, as asked
+      let element: HTMLAudioElement | null = null;
       if (attached) {
         dropHeld();
         heldUrl = URL.createObjectURL(bytes);
-        setup(heldUrl);
+        if (setup(heldUrl)) element = audio();
       }
+      await playbackUnderway(element, COPY_DELAY_MS);
       await deps.downloads.save(local, bytes);
     } catch (err) {
       if (!running.signal.aborted) {
