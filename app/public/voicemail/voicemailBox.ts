@@ -1,8 +1,10 @@
 /**
  * The voicemail box screen (New, Saved, Trash): the box's items, each expanding to its lazy audio
- * part and its actions, both drawn at the first expansion. A listing that answers after a newer one was asked for (a quick tab
- * switch) is dropped, so a box never shows another box's items. Every load discards the items and
- * their audio parts; a download still in flight then ends without touching the screen.
+ * part and its actions, both drawn at the first expansion; one listener of the list serves every
+ * item's header, so a box of a thousand binds none of its own. A listing that answers after a
+ * newer one was asked for (a quick tab switch) is dropped, so a box never shows another box's
+ * items. Every load discards the items and their audio parts; a download still in flight then
+ * ends without touching the screen.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../core/language.ts';
@@ -59,6 +61,7 @@ export function mountVoicemailBox(region: Element): void {
     session.stopPlaying();
     for (const part of parts) part.detach();
     parts = [];
+    rows = [];
   };
 
   const empty = () => html`<div class="vm-box__empty">
@@ -80,11 +83,24 @@ export function mountVoicemailBox(region: Element): void {
       <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>`;
   };
 
-  const item = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter) => {
+  /** the items on view in list order; one listener of the list finds a pressed header's item here */
+  let rows: ItemRow[] = [];
+  list.addEventListener('click', (event) => {
+    const header = event.target instanceof Element ? event.target.closest<HTMLElement>('.vm-item__header') : null;
+    const li = header?.parentElement;
+    if (!header || !li?.parentElement || li.parentElement.parentElement !== list) return;
+    const row = rows[Array.prototype.indexOf.call(li.parentElement.children, li)];
+    if (row) toggle(header, row.view, row.audioAllowed, () => bodyOf(row.record, row.view, row.audioAllowed));
+  });
+
+  const rowOf = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter): ItemRow => {
     const view = voicemailItemView(record, box, noTranscript, formatTime);
-    const audioAllowed = view.remotepath !== '' && onPbx(view.remotepath);
+    return { record, view, audioAllowed: view.remotepath !== '' && onPbx(view.remotepath) };
+  };
+
+  const item = ({ record, view }: ItemRow) => {
     return html`<li class="vm-item" data-index=${view.key} data-filename=${record.filename ?? ''}>
-      <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view, audioAllowed, () => bodyOf(record, view, audioAllowed))}>
+      <button type="button" class="vm-item__header" aria-expanded="false">
         <span class="vm-item__who">
           <span class="vm-item__name">${view.name}${view.forwarded ? html` <span class="badge rounded-pill text-uppercase fw-normal forward-sign">FWD</span>` : nothing}</span>
           <span class="vm-item__transcript">${view.transcript}</span>
@@ -157,7 +173,8 @@ export function mountVoicemailBox(region: Element): void {
     const onPbx = pbxAudioCheck(apiUrl());
     const formatTime = createVoicemailTimeFormatter();
     const noTranscript = labelOr('transcriptUnavailable', 'No transcript available');
-    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, onPbx, noTranscript, formatTime))}</ul>` : empty(), list!);
+    rows = records.map((r) => rowOf(r, box, onPbx, noTranscript, formatTime));
+    render(rows.length ? html`<ul class="vm-box__list">${rows.map(item)}</ul>` : empty(), list!);
   }
 
   const reloadAndCount = async () => {
@@ -185,6 +202,12 @@ export function mountVoicemailBox(region: Element): void {
   for (const tab of ['new', 'saved', 'trashed'] as const) region.querySelector(`#nav-${tab}-tab`)?.addEventListener('click', () => open(tab));
   void fetchVoicemailData(box, boxListing).then(refreshCount);
   markTab(region, tabOfBox(box));
+}
+
+interface ItemRow {
+  record: NetsapiensVoicemailItem;
+  view: VoicemailItemView;
+  audioAllowed: boolean;
 }
 
 function markTab(region: Element, tab: TabKey): void {
