@@ -130,7 +130,8 @@ describe('the voicemail box', () => {
     await expect.poll(() => slot('msg-1.wav').getAttribute('data-state'), { timeout: 15_000 }).toBe('download');
     await slot('msg-1.wav').click();
     await expect.poll(() => slot('msg-1.wav').getAttribute('data-state'), { timeout: 15_000 }).toBe('paused');
-    expect(downloaded('msg-1.wav')).toBe(true);
+    // it plays from the bytes in hand while the copy is written
+    await expect.poll(() => downloaded('msg-1.wav'), { timeout: 10_000 }).toBe(true);
     await slot('msg-1.wav').click();
     await expect.poll(() => slot('msg-1.wav').getAttribute('data-state'), { timeout: 10_000 }).toBe('playing');
     await expect.poll(() => item('msg-1.wav').locator('audio').evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);

@@ -1,8 +1,13 @@
 /**
  * The lazy audio part of a voicemail or greeting item: built at the item's first expansion, it
  * plays a copy in the Downloads folder, downloads one on demand with a cancel, and shows the
- * player. Only addresses on the PBX's own API origin are fetched. A cancel marks the item's
- * download so that its late end sets up no player, and removes only that file and its partial
+ * player. Only addresses on the PBX's own API origin are fetched. A download is fetched by the
+ * window and plays from the bytes in hand while the host writes them to Downloads: the bytes
+ * cross to the window once, rather than to the host and then again from the copy. Handing them
+ * to the host takes the page's thread a while, so it waits until the recording plays (or a
+ * moment passes unplayed). A copy that cannot be written takes the player down and offers the
+ * download again. A cancel aborts the
+ * fetch, so that its late end sets up no player, and removes only that file and its partial
  * transfers.
  */
 import { html, nothing, render } from 'lit-html';
@@ -10,15 +15,13 @@ import { labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
 import { errorText } from '../../shared/errors.ts';
 import { createPlayer, releaseAudio, type AudioSession, type Player } from './audioPlayer.ts';
-import { fileNameOfPath, type DownloadsPort } from './downloadsPort.ts';
+import type { DownloadsPort } from './downloadsPort.ts';
 
 type SlotState = { kind: 'download' } | { kind: 'downloading' } | { kind: 'present'; url: string } | { kind: 'ready' } | { kind: 'error' };
 
 export interface AudioPartDeps {
   session: AudioSession;
   downloads: DownloadsPort;
-  /** item keys whose download is in flight, and whether it was cancelled */
-  cancelFlags: Map<string, boolean>;
   /** the PBX's API address: only recordings on its origin are fetched */
   pbxApiUrl(): string;
   /** a greeting's own local name: no name is asked of the PBX, and the download stores it under this one */
@@ -53,6 +56,20 @@ const pauseIconSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-h
 const downloadSvg = html`<svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true"><path d="M7 1.5v8M3.5 6 7 9.5 10.5 6M2 12.5h10" fill="none" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round" /></svg>`;
 const cancelSvg = html`<svg class="vm-audio__ring" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true"><circle cx="11" cy="11" r="9" fill="none" stroke="currentColor" stroke-width="1.5" stroke-dasharray="42 15" /><path d="M8 8l6 6M14 8l-6 6" stroke="currentColor" stroke-width="1.5" stroke-linecap="round" /></svg>`;
 
+/** How long a downloaded recording left unplayed waits before its copy is written. */
+const COPY_DELAY_MS = 1000;
+
+/** Resolves once the element plays or fails, or after `ms`; at once without an element. */
+function playbackUnderway(element: HTMLAudioElement | null, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (!element) return resolve();
+    const done = () => resolve();
+    element.addEventListener('playing', done, { once: true });
+    element.addEventListener('error', done, { once: true });
+    setTimeout(done, ms);
+  });
+}
+
 export interface AudioPart {
   /** the item's list is gone: nothing more is drawn */
   detach(): void;
@@ -64,6 +81,14 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
   let player: Player | null = null;
   let playing = false;
   let name = '';
+  /** the running download's abort */
+  let transfer: AbortController | null = null;
+  /** the blob address of the bytes in hand the element plays, revoked once it no longer does */
+  let heldUrl = '';
+  const dropHeld = () => {
+    if (heldUrl) URL.revokeObjectURL(heldUrl);
+    heldUrl = '';
+  };
   const audio = (): HTMLAudioElement | null => container.querySelector<HTMLAudioElement>(`#${CSS.escape(`audio-${key}`)}`);
 
   const slot = (state: SlotState) => {
@@ -89,6 +114,8 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
   const setup = (url: string): Player | null => {
     const element = audio();
     if (!element || !attached) return null;
+    // the recording is at hand (its bytes or its local copy): the element reads it whole now, so a press plays at once
+    element.preload = 'auto';
     const bar = container.querySelector<HTMLElement>('.vm-audio__played');
     const head = container.querySelector<HTMLElement>('.vm-audio__head');
     const elapsed = container.querySelector<HTMLElement>('.vm-audio__elapsed');
@@ -123,35 +150,42 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
   };
 
   const download = async () => {
-    deps.cancelFlags.set(key, false);
+    const running = new AbortController();
+    transfer = running;
     slot({ kind: 'downloading' });
     try {
-      // the name the recording announced when the part was built: the host then asks the PBX only for the bytes
-      const path = await deps.downloads.download(remotepath, deps.cacheName ?? (name || undefined));
-      const cancelled = deps.cancelFlags.get(key) === true;
-      const url = await deps.downloads.copyOf(fileNameOfPath(path));
-      if (cancelled) {
-        // the transfer outlived its cancel: the file it left goes too, as the user asked
-        if (url) await deps.downloads.remove(fileNameOfPath(path));
-        return;
+      // the name the recording announced when the part was built (asked again only if that failed)
+      const local = deps.cacheName ?? (name || (await deps.downloads.nameOf(remotepath)));
+      const bytes = await deps.downloads.fetchRecording(remotepath, running.signal);
+      if (running.signal.aborted) return;
+      // a list reloaded meanwhile has no element for it: the copy is still kept, as asked
+      let element: HTMLAudioElement | null = null;
+      if (attached) {
+        dropHeld();
+        heldUrl = URL.createObjectURL(bytes);
+        if (setup(heldUrl)) element = audio();
       }
-      if (!url) throw new Error('the downloaded file is not in the Downloads folder');
-      setup(url);
+      await playbackUnderway(element, COPY_DELAY_MS);
+      await deps.downloads.save(local, bytes);
     } catch (err) {
-      if (deps.cancelFlags.get(key) !== true) {
+      if (!running.signal.aborted) {
         appLogger('ERROR', 'UI', 'handleVoicemailDownload :: the recording was not downloaded', errorText(err));
+        const element = audio();
+        if (element) releaseAudio(element);
+        dropHeld();
         slot({ kind: 'download' });
       }
     } finally {
-      deps.cancelFlags.delete(key);
+      if (transfer === running) transfer = null;
     }
   };
 
   const cancel = async () => {
-    deps.cancelFlags.set(key, true);
+    transfer?.abort();
     try {
       const element = audio();
       if (element) releaseAudio(element);
+      dropHeld();
       const local = name || (await deps.downloads.nameOf(remotepath));
       if (!(await deps.downloads.remove(local))) appLogger('WARN', 'UI', 'cancelVoicemailDownload :: a file could not be removed', { name: local });
     } catch (err) {
@@ -186,5 +220,10 @@ export async function getVoicemailAudio(container: HTMLElement, key: string, rem
     appLogger('WARN', 'UI', 'getVoicemailAudio :: the local copy could not be checked', errorText(err));
     slot({ kind: 'download' });
   }
-  return { detach: () => void (attached = false) };
+  return {
+    detach: () => {
+      attached = false;
+      dropHeld();
+    },
+  };
 }

@@ -1,7 +1,8 @@
 /**
  * The Downloads folder as the voicemail screens use it, through the host: the cleaned local name a
- * recording's address announces, its copy, its download and its removal. The host cleans every
- * name to one segment and refuses "." and "..", so nothing here can reach outside the folder.
+ * recording's address announces, its copy, its download and its removal, and the recording fetched
+ * by the window and kept there. The host cleans every name to one segment and refuses "." and "..",
+ * so nothing here can reach outside the folder.
  */
 import { hostBridge } from '../core/host/hostBridge.ts';
 
@@ -14,6 +15,29 @@ export interface DownloadsPort {
   download(url: string, name?: string): Promise<string>;
   /** removes the copy and its partial transfers; false when one stayed */
   remove(name: string): Promise<boolean>;
+  /** the recording's bytes, fetched by the window (the host routes the request); rejects on a failed answer */
+  fetchRecording(url: string, signal: AbortSignal): Promise<Blob>;
+  /** writes bytes the window holds under that name (a copy already there is kept); answers the file's path */
+  save(name: string, bytes: Blob): Promise<string>;
+}
+
+async function fetchRecording(url: string, signal: AbortSignal): Promise<Blob> {
+  const response = await fetch(url, { signal });
+  if (!response.ok) throw new Error(`the recording answered HTTP ${response.status}`);
+  return response.blob();
+}
+
+/** Base64 of the bytes, encoded by the browser off the script's own loop. */
+function base64Of(bytes: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the bytes could not be read'));
+    reader.readAsDataURL(bytes);
+  });
 }
 
 export const hostDownloads: DownloadsPort = {
@@ -21,7 +45,6 @@ export const hostDownloads: DownloadsPort = {
   copyOf: (name) => hostBridge.invoke('download:copyOfName', { name }),
   download: (url, name) => hostBridge.invoke('download:resource', name ? { url, name } : { url }),
   remove: (name) => hostBridge.invoke('download:removeCopy', { name }),
+  fetchRecording,
+  save: async (name, bytes) => hostBridge.invoke('download:saveBytes', { name, bytes: await base64Of(bytes) }),
 };
-
-/** The last segment of a local path, as the host named the file. */
-export const fileNameOfPath = (path: string): string => path.split(/[\\/]/).pop() ?? '';

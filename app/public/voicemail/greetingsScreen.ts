@@ -36,7 +36,6 @@ export function mountGreetings(region: Element): void {
   const spinner = region.querySelector<HTMLElement>('.vm-box__spinner');
   if (!container) return;
   const session = createAudioSession();
-  const cancelFlags = new Map<string, boolean>();
   let parts: AudioPart[] = [];
   let generation = 0;
   const busy = (on: boolean) => spinner?.classList.toggle('hide', !on);
@@ -73,7 +72,7 @@ export function mountGreetings(region: Element): void {
     const audioBox = li.querySelector<HTMLElement>('.voicemail-audio-container');
     if (!audioBox || audioBox.dataset.loaded) return;
     audioBox.dataset.loaded = 'true';
-    const deps = { session, downloads: hostDownloads, cancelFlags, pbxApiUrl: apiUrl, cacheName: getGreetingCacheFileName(key, greetings.list), lenient: true };
+    const deps = { session, downloads: hostDownloads, pbxApiUrl: apiUrl, cacheName: getGreetingCacheFileName(key, greetings.list), lenient: true };
     getVoicemailAudio(audioBox, key, remotepath, length, deps).then(
       (part) => parts.push(part),
       (err: unknown) => {

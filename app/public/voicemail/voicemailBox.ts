@@ -1,8 +1,10 @@
 /**
  * The voicemail box screen (New, Saved, Trash): the box's items, each expanding to its lazy audio
- * part and its actions, both drawn at the first expansion. A listing that answers after a newer one was asked for (a quick tab
- * switch) is dropped, so a box never shows another box's items. Every load discards the items and
- * their audio parts; a download still in flight then ends without touching the screen.
+ * part and its actions, both drawn at the first expansion; one listener of the list serves every
+ * item's header, so a box of a thousand binds none of its own. A listing that answers after a
+ * newer one was asked for (a quick tab switch) is dropped, so a box never shows another box's
+ * items. Every load discards the items and their audio parts; a download still in flight then
+ * ends without touching the screen.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { labelOr } from '../core/language.ts';
@@ -13,6 +15,7 @@ import { localKeys } from '../core/settings/localKeys.ts';
 import { notify } from '../core/notices/notify.ts';
 import { errorText } from '../../shared/errors.ts';
 import { getVoicemailListAPI } from '../netsapiens/voicemail.ts';
+import { boxListing } from './boxListing.ts';
 import { pbxAccount } from '../netsapiens/pbxRequest.ts';
 import { createAudioSession } from './audioPlayer.ts';
 import { getVoicemailAudio, pbxAudioCheck, type AudioPart } from './audioPart.ts';
@@ -51,7 +54,6 @@ export function mountVoicemailBox(region: Element): void {
   const spinner = region.querySelector<HTMLElement>('.vm-box__spinner');
   if (!list) return;
   const session = createAudioSession();
-  const cancelFlags = new Map<string, boolean>();
   let parts: AudioPart[] = [];
   let generation = 0;
 
@@ -59,6 +61,7 @@ export function mountVoicemailBox(region: Element): void {
     session.stopPlaying();
     for (const part of parts) part.detach();
     parts = [];
+    rows = [];
   };
 
   const empty = () => html`<div class="vm-box__empty">
@@ -80,11 +83,24 @@ export function mountVoicemailBox(region: Element): void {
       <div class="vm-item__actions">${view.buttons.map((b) => buttons[b]())}</div>`;
   };
 
-  const item = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter) => {
+  /** the items on view in list order; one listener of the list finds a pressed header's item here */
+  let rows: ItemRow[] = [];
+  list.addEventListener('click', (event) => {
+    const header = event.target instanceof Element ? event.target.closest<HTMLElement>('.vm-item__header') : null;
+    const li = header?.parentElement;
+    if (!header || !li?.parentElement || li.parentElement.parentElement !== list) return;
+    const row = rows[Array.prototype.indexOf.call(li.parentElement.children, li)];
+    if (row) toggle(header, row.view, row.audioAllowed, () => bodyOf(row.record, row.view, row.audioAllowed));
+  });
+
+  const rowOf = (record: NetsapiensVoicemailItem, box: string, onPbx: (remotepath: string) => boolean, noTranscript: string, formatTime: VoicemailTimeFormatter): ItemRow => {
     const view = voicemailItemView(record, box, noTranscript, formatTime);
-    const audioAllowed = view.remotepath !== '' && onPbx(view.remotepath);
+    return { record, view, audioAllowed: view.remotepath !== '' && onPbx(view.remotepath) };
+  };
+
+  const item = ({ record, view }: ItemRow) => {
     return html`<li class="vm-item" data-index=${view.key} data-filename=${record.filename ?? ''}>
-      <button type="button" class="vm-item__header" aria-expanded="false" @click=${(e: Event) => toggle(e.currentTarget as HTMLElement, view, audioAllowed, () => bodyOf(record, view, audioAllowed))}>
+      <button type="button" class="vm-item__header" aria-expanded="false">
         <span class="vm-item__who">
           <span class="vm-item__name">${view.name}${view.forwarded ? html` <span class="badge rounded-pill text-uppercase fw-normal forward-sign">FWD</span>` : nothing}</span>
           <span class="vm-item__transcript">${view.transcript}</span>
@@ -136,17 +152,18 @@ export function mountVoicemailBox(region: Element): void {
     }
     if (!container || container.dataset.loaded) return;
     container.dataset.loaded = 'true';
-    void getVoicemailAudio(container, key, remotepath, lengthText, { session, downloads: hostDownloads, cancelFlags, pbxApiUrl: apiUrl }).then((part) => parts.push(part));
+    void getVoicemailAudio(container, key, remotepath, lengthText, { session, downloads: hostDownloads, pbxApiUrl: apiUrl }).then((part) => parts.push(part));
   };
 
-  async function fetchVoicemailData(box: string): Promise<void> {
+  /** `listing`: the box's listing; the first load takes the one its page's request started */
+  async function fetchVoicemailData(box: string, listing: (box: string) => Promise<unknown> = getVoicemailListAPI): Promise<void> {
     const mine = ++generation;
     discardItems();
     spinner?.classList.remove('hide');
     render(nothing, list!);
     let records: NetsapiensVoicemailItem[] = [];
     try {
-      records = recordsOfListing(await getVoicemailListAPI(box));
+      records = recordsOfListing(await listing(box));
     } catch (err) {
       appLogger('ERROR', 'API', 'fetchVoicemailData :: the box could not be listed', errorText(err));
     }
@@ -156,7 +173,8 @@ export function mountVoicemailBox(region: Element): void {
     const onPbx = pbxAudioCheck(apiUrl());
     const formatTime = createVoicemailTimeFormatter();
     const noTranscript = labelOr('transcriptUnavailable', 'No transcript available');
-    render(records.length ? html`<ul class="vm-box__list">${records.map((r) => item(r, box, onPbx, noTranscript, formatTime))}</ul>` : empty(), list!);
+    rows = records.map((r) => rowOf(r, box, onPbx, noTranscript, formatTime));
+    render(rows.length ? html`<ul class="vm-box__list">${rows.map(item)}</ul>` : empty(), list!);
   }
 
   const reloadAndCount = async () => {
@@ -182,8 +200,14 @@ export function mountVoicemailBox(region: Element): void {
     box,
   );
   for (const tab of ['new', 'saved', 'trashed'] as const) region.querySelector(`#nav-${tab}-tab`)?.addEventListener('click', () => open(tab));
-  void fetchVoicemailData(box).then(refreshCount);
+  void fetchVoicemailData(box, boxListing).then(refreshCount);
   markTab(region, tabOfBox(box));
+}
+
+interface ItemRow {
+  record: NetsapiensVoicemailItem;
+  view: VoicemailItemView;
+  audioAllowed: boolean;
 }
 
 function markTab(region: Element, tab: TabKey): void {

@@ -70,5 +70,9 @@ describe('the local time of a voicemail', () => {
     [undefined, 'UTC', ''],
     ['yesterday-ish', 'UTC', ''],
     ['2025-12-17 10:20:30', 'Mars/Olympus', ''],
+    // the PBX's form out of range is no time, not the day it rolls over to; other ISO forms still read
+    ['2025-02-30 10:20:30', 'UTC', ''],
+    ['2025-12-17 24:20:30', 'UTC', ''],
+    ['2025-12-17T10:20', 'UTC', 'Today 10:20'],
   ])('%j in %j shows %j', (time, zone, shown) => expect(convertNetsapiensVoicemailTimeToLocalTime(time, zone)).toBe(shown));
 });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serveFragments, useLanguageTable } from '../../testing/loaderTestSupport.ts';
 import { sideMenuRight } from './rightPane.ts';
+import { registerRightPaneLoaders } from './rightPaneLoaders.ts';
 import { conversationState } from '../stores/conversationState.ts';
 import { fakeService, restoreServices } from '../services/services.ts';
 import '../text/dateFormat.ts';
@@ -106,6 +107,23 @@ describe('right-pane loader', () => {
     await settle();
     expect(document.querySelector('#callDetail #detail')).not.toBeNull();
     expect(document.getElementById('old')).not.toBeNull();
+  });
+
+  it("starts a page's early work at the request, before its read answers; early work that throws keeps the page", async () => {
+    const read = deferred<Response>();
+    vi.stubGlobal('fetch', () => read.promise);
+    const requested = vi.fn(() => {
+      throw new Error('no listing');
+    });
+    const mounted = vi.fn();
+    registerRightPaneLoaders({ contactDetail: { requested, mounted } });
+    sideMenuRight({ menu_id: 'contactDetail' });
+    expect(requested).toHaveBeenCalledWith({ menu_id: 'contactDetail' });
+    read.resolve(new Response('<p id="detail"></p>'));
+    await settle();
+    expect(pane().querySelector('#detail')).not.toBeNull();
+    expect(mounted).toHaveBeenCalledOnce();
+    expect(requested).toHaveBeenCalledOnce();
   });
 
   it('hides the new-SMS button while the new-message page is on view, and clears the chat selection', async () => {

@@ -2,8 +2,8 @@
  * The right-pane loader `sideMenuRight`. It empties the pane at the request so the previous
  * module never shows during the read, inserts only the newest page asked for (reads end in any
  * order), stops camera capture a composer left open, clears the chat selection, runs the page's
- * registered loader (`rightPaneLoaders.ts`), and mounts the three drawer pages inside the page
- * already on view.
+ * registered loader (`rightPaneLoaders.ts`; its early part at the request, beside the read), and
+ * mounts the three drawer pages inside the page already on view.
  */
 import { appLogger } from '../logger.ts';
 import { page, RIGHT_PANE_FRAGMENTS } from './pageConfiguration.ts';
@@ -80,6 +80,11 @@ export function sideMenuRight(request: RightPaneRequest, callback?: () => void):
   if (!fragment) return false;
   const { url } = decodePageRecord(page.sideMenuRightConfig({ pageId: id, pageUrl: fragment }))!.config;
   resetselectedIMContact();
+  try {
+    rightPaneLoader(id)?.requested?.(request);
+  } catch (err) {
+    appLogger('ERROR', 'UI', `sideMenuRight :: ${id} :: the page's early work did not start`, errorText(err));
+  }
   // e.g. a call's connecting screen read slowly must not cover the dialer its call's end asked for since
   const superseded = (): boolean => {
     if (pageRequest === undefined || pageRequest === latestPageRequest) return false;

@@ -1,8 +1,9 @@
 /**
  * The table of right-pane loaders: what a subsystem adds to one of its right-pane pages beyond
- * inserting the fragment. `fill` works on the detached fragment before it is inserted, `mounted`
- * runs once it is in the pane. Each subsystem registers its loaders when its module loads; the
- * right-pane loader (`rightPane.ts`) imports none of them.
+ * inserting the fragment. `requested` runs when the page is asked for, so that data the page shows
+ * can travel beside the fragment's read; `fill` works on the detached fragment before it is
+ * inserted, `mounted` runs once it is in the pane. Each subsystem registers its loaders when its
+ * module loads; the right-pane loader (`rightPane.ts`) imports none of them.
  */
 import type { IMContact, IMConversation } from '../services/missingServices.ts';
 
@@ -13,6 +14,7 @@ export interface RightPaneRequest {
 }
 
 export interface RightPaneLoader {
+  requested?(request: RightPaneRequest): void;
   fill?(nodes: DocumentFragment, request: RightPaneRequest): Promise<void> | void;
   mounted?(): void;
 }
