@@ -13,7 +13,7 @@ import { getInitials } from '../../core/text/contactTexts.ts';
 import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
-import { labelOr } from '../../core/language.ts';
+import { fetchLanguageCode, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -54,13 +54,23 @@ function elements(): ListElements | null {
   return { box, container, empty: box.querySelector<HTMLElement>('.chat-list-empty') };
 }
 
+/** Each stored time's shown day, for the local day and language they were worked out in: a scroll draws rows every frame. */
+const daysShown = { on: '', days: new Map<string, string>() };
+
 /** The day of a stored time as the list shows it; '' for a time that does not read. */
 export function conversationDay(created: string): string {
-  try {
-    return toDateTime(created).isValid ? formatDate24(created, undefined, undefined, false, true) : '';
-  } catch {
-    return '';
+  const today = `${new Date(chatScreenDeps.now()).toDateString()} ${fetchLanguageCode()}`;
+  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map() });
+  let day = daysShown.days.get(created);
+  if (day === undefined) {
+    try {
+      day = toDateTime(created).isValid ? formatDate24(created, undefined, undefined, false, true) : '';
+    } catch {
+      day = '';
+    }
+    daysShown.days.set(created, day);
   }
+  return day;
 }
 
 /** The shown form of a stored preview: the media words in the user's language, every other text as it is. */
@@ -134,7 +144,7 @@ export function drawConversationRows(): void {
     }
   }
   writeConversationRows(container, placed, total);
-  if (unread) void readRows(first, last);
+  if (unread) readRows(first, last);
   void completeRows(shown);
 }
 
@@ -159,20 +169,29 @@ function placeRows(offset: number, rows: readonly ConversationRecord[], newest: 
   for (const [id, message] of newest) state.newest.set(id, message);
 }
 
+/** the blocks being read, by list generation and first place */
 const pendingReads = new Set<string>();
 
-/** Reads the blocks of rows from `first` to `last` that the list read last lacks, then draws them. */
-async function readRows(first: number, last: number): Promise<void> {
+/** Reads each block of rows from `first` to `last` that the list lacks a row of, then draws again. */
+function readRows(first: number, last: number): void {
+  for (let start = blockStart(first); start <= last; start += READ_BLOCK) {
+    for (let at = Math.max(start, first); at <= Math.min(last, start + READ_BLOCK - 1); at++) {
+      if (state.listRows.has(at)) continue;
+      void readBlock(start);
+      break;
+    }
+  }
+}
+
+async function readBlock(start: number): Promise<void> {
   const term = state.listTerm;
   if (term === null) return;
   const generation = state.drawnGeneration;
-  const start = blockStart(first);
-  const end = Math.min(state.listTotal, blockStart(last) + READ_BLOCK);
-  const key = `${generation}:${start}:${end}`;
+  const key = `${generation}:${start}`;
   if (pendingReads.has(key)) return;
   pendingReads.add(key);
   try {
-    const page = await xmppDB.getConversationListPageV2(term, start, end - start);
+    const page = await xmppDB.getConversationListPageV2(term, start, READ_BLOCK);
     // a refresh since has read the list anew, around where it stands now
     if (generation !== state.drawnGeneration || !page) return;
     placeRows(start, asConversations(page.rows), keyedNewest(page.newest));
