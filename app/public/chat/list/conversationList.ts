@@ -10,7 +10,7 @@
  * the same way, a page at a time; a term runs only once.
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
-import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
+import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
 import { fetchLanguageCode, labelOr } from '../../core/language.ts';
@@ -54,17 +54,22 @@ function elements(): ListElements | null {
   return { box, container, empty: box.querySelector<HTMLElement>('.chat-list-empty') };
 }
 
-/** Each stored time's shown day, for the local day and language they were worked out in: a scroll draws rows every frame. */
-const daysShown = { on: '', days: new Map<string, string>() };
+/**
+ * Each stored time's shown day, for the local day and language they were worked out in (a scroll
+ * draws rows every frame), and the day formatter of the draw under way: its settings and clock are
+ * read once for all the rows a draw shows, not once a row.
+ */
+const daysShown = { on: '', days: new Map<string, string>(), format: null as ((time: string) => string) | null };
 
 /** The day of a stored time as the list shows it; '' for a time that does not read. */
 export function conversationDay(created: string): string {
   const today = `${new Date(chatScreenDeps.now()).toDateString()} ${fetchLanguageCode()}`;
-  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map() });
+  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map(), format: null });
   let day = daysShown.days.get(created);
   if (day === undefined) {
     try {
-      day = toDateTime(created).isValid ? formatDate24(created, undefined, undefined, false, true) : '';
+      daysShown.format ??= date24Formatter(false, true);
+      day = toDateTime(created).isValid ? daysShown.format(created) : '';
     } catch {
       day = '';
     }
@@ -123,6 +128,7 @@ export function drawConversationRows(): void {
   container.classList.toggle('d-none', state.noMatch);
   const { first, last } = rowsInView(total, CONVERSATION_ROW_HEIGHT, box.scrollTop, box.clientHeight, ROW_MARGIN);
   const openJid = openContactJid();
+  daysShown.format = null;
   const shown: ConversationRecord[] = [];
   const placed: PlacedRow[] = [];
   const drawn = new Set<string>();
