@@ -15,7 +15,7 @@
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
@@ -322,7 +322,9 @@ async function measure() {
 }
 
 export default async function run() {
+  const loadBefore = loadLine();
   const m = await withSignInBuild(measure);
+  console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
   console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
   const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)', panel: `the info panel of a chat with ${MEDIA_MESSAGES} media messages to its first tiles (target: floor plus two frames, under 200 ms)` };
   const ratios = {};
