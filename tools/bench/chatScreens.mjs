@@ -4,7 +4,8 @@
 // conversation to its newest page, a scroll to the top to the older page, a search keystroke to the
 // filtered list, an incoming message to its row at the top and its bubble; and the longest frame while
 // the whole list is scrolled through. The floor of each, in the same run: the same store reads through
-// the facade alone, plus one frame. Targets: each within the floor plus two frames and under 150 ms;
+// the facade alone, plus one frame (the list and the search read one page of the drawn order, with
+// its rows' newest messages, as the client does). Targets: each within the floor plus two frames and under 150 ms;
 // no frame over 50 ms while scrolling. And a message link to a message about 2,000 back in the open
 // conversation (on the deepest page a link reaches), from the link's arrival to its highlight painted,
 // beside the same page reads: within the floor plus 200 ms and under 1 s; and, for the record, the time
@@ -14,7 +15,7 @@
 import { bundleForBench } from './lib/bundle.mjs';
 import { startChatStack } from './lib/chatStack.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 import { waitForMainScreen } from './lib/mainScreen.mjs';
 
 const CONVERSATIONS = Number(process.env.BENCH_CHAT_CONVERSATIONS || 10_000);
@@ -186,9 +187,12 @@ function floorInWindow(which) {
     const db = window.xmppDB;
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const t0 = performance.now();
-    if (which === 'list' || which === 'search') {
-      const rows = await db.getAllIMConversationsV2();
-      await db.getLastMessagesByConversationIdListV2(rows.map((row) => row.id));
+    if (which === 'list') {
+      // the list's first page of the drawn order with each row's newest message, as the client reads it
+      await db.getConversationListPageV2('', 0, 50);
+    } else if (which.startsWith('search:')) {
+      // the store's search of the term, its first page the same way
+      await db.getConversationListPageV2(which.slice(7).toLowerCase().replace(/\s+/g, ''), 0, 50);
     } else if (which === 'page1') {
       await db.getMessagesByConversationPaginationIdV2('bench-conv-0', 1, 50);
     } else if (which === 'page2') {
@@ -204,9 +208,8 @@ function floorInWindow(which) {
     } else if (which === 'media') {
       await db.getIMMessagesMediaForConversationV2('bench-media');
     } else if (which === 'incoming') {
-      // the list's reads and the bubble's one read of the sender
-      const rows = await db.getAllIMConversationsV2();
-      await db.getLastMessagesByConversationIdListV2(rows.map((row) => row.id));
+      // the list's first page and the bubble's one read of the sender
+      await db.getConversationListPageV2('', 0, 50);
       await db.getIMContactFromJidV2('peer0@localhost');
     }
     await frame();
@@ -272,7 +275,7 @@ async function measure() {
       floors.incoming.push(await page.evaluate(floorInWindow, 'incoming'));
       await sleep(300);
       figures.search.push(await page.evaluate(timedInWindow, { act: 'searchKey', done: 'filtered', term: `peer ${CONVERSATIONS - 1}` }));
-      floors.search.push(await page.evaluate(floorInWindow, 'search'));
+      floors.search.push(await page.evaluate(floorInWindow, `search:peer ${CONVERSATIONS - 1}`));
       await page.fill('#chatSearchInput', '');
       await sleep(1_000);
     }
@@ -319,7 +322,9 @@ async function measure() {
 }
 
 export default async function run() {
+  const loadBefore = loadLine();
   const m = await withSignInBuild(measure);
+  console.log(`  machine: ${loadBefore} at the start, ${loadLine()} at the end`);
   console.log(`chat screens on ${CONVERSATIONS} conversations and ${MESSAGES} messages, median of ${RUNS} (targets: each within the floor plus two frames and under 150 ms; no frame over 50 ms while scrolling)`);
   const names = { entry: 'Chat entry to the first rows', open: 'a conversation to its newest page', older: 'scroll to the top to the older page', search: 'a search keystroke to the filtered list', incoming: 'an incoming message to its row at the top and its bubble', link: 'a message link to its highlight, about 2,000 messages back (target: floor plus 200 ms, under 1 s)', panel: `the info panel of a chat with ${MEDIA_MESSAGES} media messages to its first tiles (target: floor plus two frames, under 200 ms)` };
   const ratios = {};

@@ -1,6 +1,6 @@
 /**
  * The chat screens' state in two lifetimes, as the call pane keeps its own: `chatWindowState`
- * lives as long as the window (the conversation list's last drawn rows, its search, the rows'
+ * lives as long as the window (the conversation list's rows read so far, its search, the rows'
  * completed names and pictures, the typing lines, the audio players), and `chatBodyState()` is
  * made anew by `resetChatBodyState` at every mount of the chat-body page, so nothing of one open
  * conversation (selection, search, paging, composer) leaks into the next. The timers every chat
@@ -45,9 +45,17 @@ export interface NewestMessage {
 }
 
 export interface ChatWindowState {
-  /** the conversations the list drew last: all of the store's, or the last search's matches */
-  conversationsShown: ConversationRecord[];
-  /** each listed conversation's newest message, by conversation id */
+  /**
+   * the conversations of the list read so far, by their place in it: the list is the store's (or
+   * the last search's) and is read a page at a time, the rows in view and a margin, so places not
+   * yet read are missing; a given list is here whole
+   */
+  listRows: Map<number, ConversationRecord>;
+  /** how many conversations the list holds, read or not */
+  listTotal: number;
+  /** the normalised search term the list was read with ('' for all conversations); null for a given list */
+  listTerm: string | null;
+  /** each read conversation's newest message, by conversation id */
   newest: Map<string, NewestMessage>;
   /** the normalised term of the last conversation search that ran */
   lastSearchValue: string;
@@ -74,7 +82,9 @@ export interface ChatWindowState {
 }
 
 export const chatWindowState: ChatWindowState = {
-  conversationsShown: [],
+  listRows: new Map(),
+  listTotal: 0,
+  listTerm: '',
   newest: new Map(),
   lastSearchValue: '',
   searchTimer: undefined,

@@ -18,7 +18,7 @@ import { composerKeyAction, createDebounce, createTypingNotices, PAUSED_AFTER_MS
 import { mountChatList } from './list/chatListPage.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { writeConversationRows } from './list/conversationListView.ts';
-import { loadRemoteChat } from './list/conversationList.ts';
+import { loadRemoteChat, scrollRecentChatListItemIntoView, searchMechanismHandler } from './list/conversationList.ts';
 import { xmppDB } from '../xmpp/xmppDB.ts';
 import type { ConversationRowView } from './list/conversationRowModel.ts';
 
@@ -297,15 +297,16 @@ describe('uploads and players', () => {
 describe('the conversation list view', () => {
   const view = (id: string): ConversationRowView => ({ id, jid: `${id}@up.chat`, room: false, name: id, picture: null, initials: 'X', badgeClass: null, day: '', receiptStatus: null, preview: 'hi', draft: '', typing: null, dot: false, selected: false });
   const drawn = (container: HTMLElement) => [...container.querySelectorAll('.chat-item')].map((row) => row.id);
+  const placed = (...ids: string[]) => ids.map((id, at) => ({ view: view(id), at }));
 
   it('draws its rows again after the archive catch-up emptied the container for a rebuild', () => {
     const container = document.createElement('div');
     document.body.append(container);
-    writeConversationRows(container, [view('a'), view('b')], 0, 2);
+    writeConversationRows(container, placed('a', 'b'), 2);
     container.replaceChildren();
-    writeConversationRows(container, [view('b'), view('c')], 0, 2);
+    writeConversationRows(container, placed('b', 'c'), 2);
     expect(drawn(container)).toEqual(['nav-list-b', 'nav-list-c']);
-    writeConversationRows(container, [], 0, 0);
+    writeConversationRows(container, [], 0);
     expect(drawn(container)).toEqual([]);
   });
 
@@ -350,6 +351,76 @@ describe('mounting the pages again and again', () => {
     for (const name of ['updateConversationList', 'refreshIMConversationList', 'updatePresenceForChatList', 'composingStatusChatListUI', 'pausedStatusChatListUI', 'updatechatUI', 'updateAllDeliverdandRead', 'composingStatusChatUI', 'pausedStatusChatUI', 'updatePresenceForChatBody', 'updateChatUIBasedOnImstatus']) {
       expect([name, listeners(name)]).toEqual([name, 1]);
     }
-    expect(chatWindowState.conversationsShown.map((c) => c.id)).toEqual([conversation.id]);
+    expect([...chatWindowState.listRows.values()].map((c) => c.id)).toEqual([conversation.id]);
+  });
+});
+
+describe('the conversation list of a large store', () => {
+  const COUNT = 200;
+  const box = () => document.querySelector<HTMLElement>('.list-of-chats__box')!;
+  /** the drawn rows as "place: name", in their order on screen */
+  const rowsOnScreen = () =>
+    [...document.querySelectorAll<HTMLElement>('#recentChatListContainer .chat-item')]
+      .map((row) => [Number(/translateY\((\d+)px\)/.exec(row.getAttribute('style') ?? '')?.[1]) / 64, row.querySelector('.chat-item-name')!.textContent] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([at, name]) => `${at}: ${name}`);
+  let methods: () => string[];
+
+  beforeEach(async () => {
+    const insert = stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, contactUuid, contactJid, accountJid, name, lastMessage, created, room, unreadCount) VALUES (?, ?, ?, ?, ?, 'hi', ?, 0, 0)");
+    // peer 0 is the oldest, so the list shows peer 199 first and the store's first row (Dana's, older still) last
+    for (let i = 0; i < COUNT; i++) insert.run(`c-${i}`, `u-${i}`, `peer${i}@up.chat`, OWN, `Peer ${i}`, `2026-07-01T00:${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}.000Z`);
+    const invoke = vi.mocked((await import('../core/host/hostBridge.ts')).hostBridge.invoke);
+    methods = () => invoke.mock.calls.map(([, payload]) => String((payload as { method?: string } | undefined)?.method));
+    document.body.innerHTML = '<section><input id="chatSearchInput"><div class="list-of-chats__box"><p class="chat-list-empty d-none">none</p><div id="recentChatListContainer"></div></div></section>';
+    invoke.mockClear();
+  });
+
+  it('reads and draws only the rows in view and a margin, as tall as the whole list, then the rows a scroll brings', async () => {
+    mountChatList(document.body.firstElementChild!);
+    await settle();
+    expect(document.getElementById('recentChatListContainer')!.style.height).toBe(`${(COUNT + 1) * 64}px`);
+    expect(rowsOnScreen().slice(0, 3)).toEqual(['0: Peer 199', '1: Peer 198', '2: Peer 197']);
+    expect(rowsOnScreen().length).toBeLessThan(30);
+    // neither every conversation nor every newest message was read
+    expect(methods()).not.toContain('getAllConversations');
+    expect(methods()).not.toContain('getLastMessagesByConversationIdList');
+
+    box().scrollTop = 190 * 64;
+    box().dispatchEvent(new Event('scroll'));
+    await vi.waitFor(async () => {
+      await settle();
+      expect(rowsOnScreen().at(-1)).toMatch(/^200: /);
+    });
+    expect(rowsOnScreen()).toContain('190: Peer 9');
+    expect(rowsOnScreen()).not.toContain('0: Peer 199');
+  });
+
+  it('searches in the store and reads the matches the same way; no match shows the empty text, an empty box the whole list', async () => {
+    await loadRemoteChat();
+    const search = async (term: string) => {
+      searchMechanismHandler(term);
+      clock.advance(50);
+      await settle();
+    };
+    await search('peer 19');
+    expect(rowsOnScreen()).toEqual(['0: Peer 199', '1: Peer 198', '2: Peer 197', '3: Peer 196', '4: Peer 195', '5: Peer 194', '6: Peer 193', '7: Peer 192', '8: Peer 191', '9: Peer 190', '10: Peer 19'].slice(0, rowsOnScreen().length));
+    expect(document.getElementById('recentChatListContainer')!.style.height).toBe(`${11 * 64}px`);
+    await search('nobody');
+    expect(document.querySelector('.chat-list-empty')!.classList.contains('d-none')).toBe(false);
+    await search('');
+    expect(document.querySelector('.chat-list-empty')!.classList.contains('d-none')).toBe(true);
+    expect(document.getElementById('recentChatListContainer')!.style.height).toBe(`${(COUNT + 1) * 64}px`);
+    expect(methods()).not.toContain('getAllConversations');
+  });
+
+  it('scrolls to a row not read yet at its place in the list, and draws it', async () => {
+    await loadRemoteChat();
+    await settle();
+    scrollRecentChatListItemIntoView('c-5');
+    await vi.waitFor(async () => {
+      await settle();
+      expect(rowsOnScreen()).toContain('194: Peer 5');
+    });
   });
 });

@@ -170,6 +170,10 @@ export const chatStoreMethods = {
 
   // --- conversations
   getAllIMConversationsV2: () => raises('getAllIMConversationsV2', 'getAllConversations', undefined, 'response'),
+  getConversationListPageV2: (term: string, offset: number, limit: number) =>
+    raises('getConversationListPageV2', 'getConversationListPage', { term, offset, limit }, 'response'),
+  getConversationListPositionV2: (conversationId: string, term: string) =>
+    raises('getConversationListPositionV2', 'getConversationListPosition', { conversationId, term }, 'response'),
   getIMConversationByIdV2: (conversationId: unknown) =>
     raises('getIMConversationByIdV2', 'getIMConversationById', { conversationId }, 'response'),
   getIMConversationFromAccountContactV2: (accountJid: unknown, contactJid: unknown) =>

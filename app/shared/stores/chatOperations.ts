@@ -14,6 +14,13 @@ export interface MessageDaySection {
   data: StoreRow[];
 }
 
+/** A page of the conversation list. */
+export interface ConversationListPage {
+  total: number;
+  rows: StoreRow[];
+  newest: StoreRow[];
+}
+
 export interface ContactPickerGroup {
   title: string | null;
   data: unknown[];
@@ -43,6 +50,10 @@ export interface ChatOperations {
   getIMConversationById(params: ConversationId): StoreRow[];
   getIMConversationFromAccountContact(params: { accountJid: In; contactJid: In }): StoreRow[];
   getAllIMConversationsData(params: { roomValue: In }): StoreRow[];
+  /** `limit` rows of the drawn order (of the search of `term` when given) from `offset`, with the whole count and each row's newest message */
+  getConversationListPage(params: { term?: In; offset: In; limit: In }): ConversationListPage;
+  /** a conversation's place in that order; -1 when it is not listed */
+  getConversationListPosition(params: ConversationId & { term?: In }): number;
   getUnreadCountForConversation(params: ConversationId): number;
   updateGroupChatData(params: { roomJid: In; owner: In; participants: In; subject: In; groupChatbase64String: In }): EmptyList;
   updateParticipantInGroup(params: { roomJid: In; allParticipants: In }): EmptyList;
@@ -163,6 +174,8 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   getIMConversationById: true,
   getIMConversationFromAccountContact: true,
   getAllIMConversationsData: true,
+  getConversationListPage: true,
+  getConversationListPosition: true,
   getUnreadCountForConversation: true,
   updateGroupChatData: true,
   updateParticipantInGroup: true,

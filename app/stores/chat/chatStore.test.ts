@@ -31,7 +31,7 @@ describe('chat store file and handler', () => {
     expect(columns(db, 'IMAccount')).toHaveLength(15);
     expect(columns(db, 'IMContact')).toHaveLength(17);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
-    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMMessage_chrono', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
+    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMConversation_withLast', 'idx_IMConversation_withoutLast', 'idx_IMMessage_chrono', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
     const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM IMMessage WHERE conversationId = ? ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 25`).all('c');
     expect(JSON.stringify(plan)).toContain('idx_IMMessage_chrono');
   });
@@ -49,6 +49,8 @@ describe('chat store file and handler', () => {
     expect(columns(store.ready().db, 'IMConversation').slice(-7)).toEqual(['mucOwner', 'participants', 'subject', 'avatar', 'room', 'lastMessageId', 'draft']);
     expect(columns(store.ready().db, 'IMMessage')).toContain('original_time_sent');
     expect(response('getIMConversationById', { conversationId: 'c1' })).toEqual([expect.objectContaining({ id: 'c1', subject: null, room: null, draft: null })]);
+    // the list's indexes name the added columns: they are made after them
+    expect(sqlRows("SELECT name FROM sqlite_master WHERE name LIKE 'idx_IMConversation_with%'")).toHaveLength(2);
   });
 
   it.each(['noSuch', 'getimaccount', 'constructor', '__proto__'])('answers "%s" with the invalid-method envelope', (method) => {
@@ -328,5 +330,64 @@ describe('account, contacts and presence', () => {
     const batch = [{ jid: 'a@x', presence: 'chat' }, { jid: 'b@x' }, { jid: 'b@x', presence: 'chat' }, { jid: 'none@x', presence: 'chat' }];
     expect(response('updateIMContactPresenceByJidBatch', { presenceData: batch })).toBe(2);
     expect(response('updateIMContactPresenceByJidBatch', { presenceData: [] })).toBe(0);
+  });
+});
+
+describe('the conversation list a page at a time', () => {
+  const conversation = (id: string, fields: Record<string, unknown>) => call('insertChatConversation', { conversation: { id, contactJid: `${id}@x`, contactUuid: id, ...fields } });
+  const page = (params: Record<string, unknown>) => response('getConversationListPage', params) as { total: number; rows: { id: string }[]; newest: unknown[] };
+  const ids = (params: Record<string, unknown>) => page(params).rows.map((row) => row.id);
+
+  beforeEach(() => {
+    // stored in this order; the ties on `created` keep it (newest stored first among those with a message)
+    conversation('old', { name: 'Old', lastMessage: 'hi', created: '2026-01-01' });
+    conversation('tieA', { name: 'Tie A', lastMessage: 'hi', created: '2026-01-05' });
+    conversation('tieB', { name: 'Tie B', lastMessage: 'hi', created: '2026-01-05' });
+    conversation('new', { name: 'Ärger', lastMessage: 'Image', created: '2026-01-09' });
+    conversation('emptyLate', { name: 'Empty late', lastMessage: '', created: '2026-01-08' });
+    conversation('emptyEarly', { name: 'Empty early', created: '2026-01-02' });
+    conversation('roomNoSubject', { room: 1, subject: '', lastMessage: 'x', created: '2026-01-10' });
+    conversation('room', { room: 1, subject: 'Plan  B', lastMessage: 'x', created: '2026-01-03' });
+  });
+
+  it('reads the drawn order in pages, with the whole count, leaving out rooms without a subject', () => {
+    const order = ['new', 'tieB', 'tieA', 'room', 'old', 'emptyEarly', 'emptyLate'];
+    expect(page({ offset: 0, limit: 50 })).toMatchObject({ total: 7 });
+    expect(ids({ offset: 0, limit: 50 })).toEqual(order);
+    expect([ids({ offset: 0, limit: 3 }), ids({ offset: 3, limit: 3 }), ids({ offset: 6, limit: 3 }), ids({ offset: 9, limit: 3 })]).toEqual([order.slice(0, 3), order.slice(3, 6), order.slice(6), []]);
+    expect(ids({ offset: 'x', limit: -1 })).toEqual(order.slice(0, 7));
+  });
+
+  it('gives each row of a page its newest message by the chronological key', () => {
+    call('insertChatMessage', { id: 'n1', conversationId: 'new', timeSent: '2026-01-09T10:00:00Z', status: 8, received: 0 });
+    call('insertChatMessage', { id: 'n2', conversationId: 'new', timeSent: '2026-01-09T09:00:00Z', status: 0, received: 1 });
+    call('insertChatMessage', { id: 'o1', conversationId: 'old', timeSent: '2026-01-01T10:00:00Z', status: 0, received: 1 });
+    expect(page({ offset: 0, limit: 2 }).newest).toEqual([{ id: 'n1', conversationId: 'new', status: 8, received: 0 }]);
+  });
+
+  it.each([
+    ['tie', ['tieB', 'tieA']],
+    ['t I e  a', ['tieA']],
+    // the stored fields, compared without white space and in lower case beyond ASCII
+    ['är', ['new']],
+    ['ÄRG', ['new']],
+    ['image', ['new']],
+    ['planb', ['room']],
+    ['nothing', []],
+  ])('a search for %j keeps %j in drawn order', (term, expected) => {
+    expect(page({ term, offset: 0, limit: 50 })).toEqual(expect.objectContaining({ total: expected.length }));
+    expect(ids({ term, offset: 0, limit: 50 })).toEqual(expected);
+  });
+
+  it('tells the place of a conversation in the list or in a search; -1 when it is not listed', () => {
+    expect(['new', 'old', 'emptyLate', 'roomNoSubject', 'none'].map((conversationId) => response('getConversationListPosition', { conversationId }))).toEqual([0, 4, 6, -1, -1]);
+    expect(response('getConversationListPosition', { conversationId: 'tieA', term: 'tie' })).toBe(1);
+    expect(response('getConversationListPosition', { conversationId: 'old', term: 'tie' })).toBe(-1);
+  });
+
+  it('walks the list indexes instead of sorting the table', () => {
+    const plan = JSON.stringify(store.ready().db.prepare("EXPLAIN QUERY PLAN SELECT rowid FROM IMConversation WHERE COALESCE(lastMessage, '') <> '' AND NOT (COALESCE(room, 0) <> 0 AND subject IS '') ORDER BY created DESC, rowid DESC").all());
+    expect(plan).toContain('idx_IMConversation_withLast');
+    expect(plan).not.toContain('TEMP B-TREE');
   });
 });

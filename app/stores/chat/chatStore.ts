@@ -6,6 +6,7 @@
 import { errorText } from '../../shared/errors.ts';
 import { hostConsole } from '../storeLog.ts';
 import { StoreConnection } from '../statementCache.ts';
+import { registerConversationSearch } from './conversationListPages.ts';
 import { initialiseDB } from './schema.ts';
 
 export class ChatStore {
@@ -28,6 +29,7 @@ export class ChatStore {
       hostConsole.error(errorText(err));
       throw err;
     }
+    registerConversationSearch(conn);
     initialiseDB(conn);
     this.connection = conn;
     return conn;

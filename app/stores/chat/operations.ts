@@ -18,6 +18,7 @@ import {
   updateIMPresenceStatusAndTime,
   updateIMPresenceStatusOnly,
 } from './accounts.ts';
+import { getConversationListPage, getConversationListPosition } from './conversationListPages.ts';
 import {
   conversationUpdates,
   deleteIMConversationAndMessages,
@@ -109,6 +110,8 @@ const table = {
     getIMConversationById,
     getIMConversationFromAccountContact,
     getAllIMConversationsData,
+    getConversationListPage,
+    getConversationListPosition,
     getUnreadCountForConversation,
     updateGroupChatData,
     updateParticipantInGroup,

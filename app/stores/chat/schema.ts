@@ -2,6 +2,7 @@
 import { appLogger, hostConsole } from '../storeLog.ts';
 import { errorText } from '../../shared/errors.ts';
 import type { StoreConnection } from '../statementCache.ts';
+import { CONVERSATION_LIST_INDEXES } from './conversationListPages.ts';
 import { IM_MESSAGE_CHRONO_SORT_KEY_SQL } from './messages.ts';
 
 export const CHAT_TABLES = ['IMConversation', 'IMMessage', 'IMAccount', 'IMContact'] as const;
@@ -109,8 +110,10 @@ export function initialiseDB(conn: StoreConnection): void {
         hostConsole.error(`Error creating index on ${table}:`, errorText(err));
       }
     }
-    if (table === 'IMConversation') addNewColumnsToIMConversation(conn);
-    else for (const addition of COLUMN_ADDITIONS.filter(([t]) => t === table)) addColumn(conn, addition);
+    if (table === 'IMConversation') {
+      addNewColumnsToIMConversation(conn);
+      createListIndexes(conn);
+    } else for (const addition of COLUMN_ADDITIONS.filter(([t]) => t === table)) addColumn(conn, addition);
     if (table === 'IMMessage') createChronologicalIndex(conn);
   }
 }
@@ -124,6 +127,17 @@ function createChronologicalIndex(conn: StoreConnection): void {
     conn.db.exec(`CREATE INDEX IF NOT EXISTS idx_IMMessage_chrono ON IMMessage (conversationId, ${IM_MESSAGE_CHRONO_SORT_KEY_SQL}, id)`);
   } catch (err) {
     hostConsole.error('Error creating index on IMMessage:', errorText(err));
+  }
+}
+
+/** The list's order as indexes; they name room and subject, so they follow those columns' addition. */
+function createListIndexes(conn: StoreConnection): void {
+  for (const sql of CONVERSATION_LIST_INDEXES) {
+    try {
+      conn.db.exec(sql);
+    } catch (err) {
+      hostConsole.error('Error creating index on IMConversation:', errorText(err));
+    }
   }
 }
 

@@ -143,7 +143,7 @@ export function removeIMConversationSidebarRowIfPresent(conversationId: string):
   if (!conversationId) return;
   document.getElementById(`nav-list-${conversationId}`)?.remove();
   chatWindowState.newest.delete(conversationId);
-  chatWindowState.conversationsShown = chatWindowState.conversationsShown.filter((row) => row.id !== conversationId);
+  for (const [at, row] of chatWindowState.listRows) if (row.id === conversationId) chatWindowState.listRows.delete(at);
 }
 
 /** Clears the selection and opens the start-a-chat page. */

@@ -1,9 +1,9 @@
 /**
  * The mount of the conversation list page ("chat"): its controls bound anew at every mount, the
- * rows drawn from one read of the conversations, the unread recount asked for, and the list's
- * event handlers subscribed (each removed first, so any number of mounts leaves each once). The
- * handlers are subscribed at every mount, an empty store's too, so the first conversation that
- * arrives later still shows.
+ * rows in view drawn from one read of the list's first page, the unread recount asked for, and the
+ * list's event handlers subscribed (each removed first, so any number of mounts leaves each once).
+ * The handlers are subscribed at every mount, an empty store's too, so the first conversation that
+ * arrives later still shows; a first read that fails ends the start-up with nothing subscribed.
  */
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { appLogger } from '../../core/logger.ts';
@@ -11,7 +11,6 @@ import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
 import { service } from '../../core/services/services.ts';
 import { errorText } from '../../../shared/errors.ts';
-import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { bindListPage, loadRemoteChat, subscribeListEvents } from './conversationList.ts';
 
 export function mountChatList(region: Element): void {
@@ -21,9 +20,8 @@ export function mountChatList(region: Element): void {
   newChat?.addEventListener('click', openStartPage);
   region.querySelector('#btnChatSettings')?.addEventListener('click', () => mainScreen.sideMenuRight({ menu_id: 'chatSetting' }));
   void (async () => {
-    const conversations = await xmppDB.getAllIMConversationsV2();
     for (const overlay of region.querySelectorAll('.loading-container')) overlay.classList.toggle('d-none', localKeys.get('isLoaderShowing') !== 'true');
-    await loadRemoteChat(Array.isArray(conversations) ? conversations : []);
+    if ((await loadRemoteChat()) === false) return;
     eventEmitter.emit('invokeUnreadIMMessageCounters', {});
     subscribeListEvents();
     await service('chat').publishLastActivityTime();

@@ -1,16 +1,19 @@
 /**
- * The conversation list: a refresh reads the conversations and their newest messages in two store
- * requests and draws the rows in view at once, each with what the caches know; the rows in view
- * are then completed (contact names, pictures, presence badges, room event sentences) with one
- * read for all of them. A refresh that ends after a newer one has drawn draws nothing, so
- * overlapping ones never put older rows over newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
- * search compares the stored fields, 50 ms after the last key, and runs a term only once.
+ * The conversation list. The list may hold ten thousand conversations: a refresh reads only the
+ * page of the drawn order around the rows in view, with those rows' newest messages, in one store
+ * request, and draws them at once with what the caches know; the rows a scroll brings into view
+ * are read the same way, a block at a time. The rows in view are then completed (contact names,
+ * pictures, presence badges, room event sentences) with one read for all of them. A refresh that
+ * ends after a newer one has drawn draws nothing, so overlapping ones never put older rows over
+ * newer ones. The engine's events patch single rows (typing, presence, drafts) in place. The
+ * search, 50 ms after the last key, has the store filter its stored fields and read the matches
+ * the same way, a page at a time; a term runs only once.
  */
 import { getInitials } from '../../core/text/contactTexts.ts';
-import { formatDate24, toDateTime } from '../../core/text/dateFormat.ts';
+import { date24Formatter, toDateTime } from '../../core/text/dateFormat.ts';
 import { eventEmitter } from '../../core/bus/eventEmitter.ts';
 import { sideBarNavigation } from '../../core/bus/sideBarCommands.ts';
-import { labelOr } from '../../core/language.ts';
+import { fetchLanguageCode, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
 import { mainScreen } from '../../core/screens/mainScreen.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';
@@ -23,8 +26,8 @@ import { getAccountJid, remoteUserDisplayName } from '../../xmpp/ownJids.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
 import { avatarSource } from '../body/chatHeader.ts';
 import { chatScreenDeps, chatWindowState as state, isRoom, textOf, type ConversationRecord, type NewestMessage, type RowParts } from '../chatScreenState.ts';
-import { CONVERSATION_ROW_HEIGHT, writeConversationRows } from './conversationListView.ts';
-import { conversationMatches, conversationRow, drawnOrder, normalizeChatSearchTerm, rowsInView, storedName, type RowContext } from './conversationRowModel.ts';
+import { CONVERSATION_ROW_HEIGHT, writeConversationRows, type PlacedRow } from './conversationListView.ts';
+import { conversationRow, drawnOrder, normalizeChatSearchTerm, rowsInView, storedName, type RowContext } from './conversationRowModel.ts';
 
 const SEARCH_DELAY_MS = 50;
 const PASTE_SEARCH_DELAY_MS = 1_000;
@@ -51,13 +54,28 @@ function elements(): ListElements | null {
   return { box, container, empty: box.querySelector<HTMLElement>('.chat-list-empty') };
 }
 
+/**
+ * Each stored time's shown day, for the local day and language they were worked out in (a scroll
+ * draws rows every frame), and the day formatter of the draw under way: its settings and clock are
+ * read once for all the rows a draw shows, not once a row.
+ */
+const daysShown = { on: '', days: new Map<string, string>(), format: null as ((time: string) => string) | null };
+
 /** The day of a stored time as the list shows it; '' for a time that does not read. */
 export function conversationDay(created: string): string {
-  try {
-    return toDateTime(created).isValid ? formatDate24(created, undefined, undefined, false, true) : '';
-  } catch {
-    return '';
+  const today = `${new Date(chatScreenDeps.now()).toDateString()} ${fetchLanguageCode()}`;
+  if (daysShown.on !== today) Object.assign(daysShown, { on: today, days: new Map(), format: null });
+  let day = daysShown.days.get(created);
+  if (day === undefined) {
+    try {
+      daysShown.format ??= date24Formatter(false, true);
+      day = toDateTime(created).isValid ? daysShown.format(created) : '';
+    } catch {
+      day = '';
+    }
+    daysShown.days.set(created, day);
   }
+  return day;
 }
 
 /** The shown form of a stored preview: the media words in the user's language, every other text as it is. */
@@ -87,26 +105,52 @@ function contextFor(conversation: ConversationRecord, openJid: string): RowConte
 
 let scrollFrame = 0;
 
-/** Draws the rows in view of the list as it stands; nothing while the page is not mounted. */
+/** the rows one store read of the list brings: the rows in view of a tall window and some */
+const READ_BLOCK = 50;
+
+/** The conversations of the list read so far; those not yet read are left out. */
+function listedConversations(): IterableIterator<ConversationRecord> {
+  return state.listRows.values();
+}
+
+function listedConversation(id: string): ConversationRecord | undefined {
+  for (const conversation of listedConversations()) if (conversation.id === id) return conversation;
+  return undefined;
+}
+
+/** Draws the rows in view of the list as it stands, reading those not read yet; nothing while the page is not mounted. */
 export function drawConversationRows(): void {
   const found = elements();
   if (!found) return;
   const { box, container, empty } = found;
-  const rows = state.conversationsShown;
+  const total = state.noMatch ? 0 : state.listTotal;
   empty?.classList.toggle('d-none', !state.noMatch);
   container.classList.toggle('d-none', state.noMatch);
-  const { first, last } = rowsInView(state.noMatch ? 0 : rows.length, CONVERSATION_ROW_HEIGHT, box.scrollTop, box.clientHeight, ROW_MARGIN);
+  const { first, last } = rowsInView(total, CONVERSATION_ROW_HEIGHT, box.scrollTop, box.clientHeight, ROW_MARGIN);
   const openJid = openContactJid();
-  const shown = rows.slice(first, last + 1);
-  const views = shown.map((conversation) => {
+  daysShown.format = null;
+  const shown: ConversationRecord[] = [];
+  const placed: PlacedRow[] = [];
+  const drawn = new Set<string>();
+  let unread = false;
+  for (let at = first; at <= last; at++) {
+    const conversation = state.listRows.get(at);
+    if (!conversation) {
+      unread = true;
+      continue;
+    }
+    // a row read twice while the list changed under a scroll shows once, at its first place
+    if (drawn.has(conversation.id)) continue;
+    drawn.add(conversation.id);
     try {
-      return conversationRow(conversation, state.newest.get(conversation.id), state.rowParts.get(conversation.id), contextFor(conversation, openJid));
+      placed.push({ view: conversationRow(conversation, state.newest.get(conversation.id), state.rowParts.get(conversation.id), contextFor(conversation, openJid)), at });
+      shown.push(conversation);
     } catch (err) {
       appLogger('WARN', 'CHAT', 'conversationList :: a row could not be drawn', { id: conversation.id, error: errorText(err) });
-      return undefined;
     }
-  });
-  writeConversationRows(container, views.filter((view) => view !== undefined), first, state.noMatch ? 0 : rows.length);
+  }
+  writeConversationRows(container, placed, total);
+  if (unread) readRows(first, last);
   void completeRows(shown);
 }
 
@@ -117,6 +161,52 @@ function drawSoon(): void {
     scrollFrame = 0;
     drawConversationRows();
   });
+}
+
+/** The first place of the block of rows a read from `at` starts at. */
+const blockStart = (at: number): number => Math.floor(at / READ_BLOCK) * READ_BLOCK;
+
+/** Takes a page read from the store into the list's rows from place `offset` on. */
+function placeRows(offset: number, rows: readonly ConversationRecord[], newest: Map<string, NewestMessage>): void {
+  rows.forEach((row, i) => {
+    state.listRows.set(offset + i, row);
+    if (state.drafts.get(row.id) === textOf(row.draft).trim()) state.drafts.delete(row.id);
+  });
+  for (const [id, message] of newest) state.newest.set(id, message);
+}
+
+/** the blocks being read, by list generation and first place */
+const pendingReads = new Set<string>();
+
+/** Reads each block of rows from `first` to `last` that the list lacks a row of, then draws again. */
+function readRows(first: number, last: number): void {
+  for (let start = blockStart(first); start <= last; start += READ_BLOCK) {
+    for (let at = Math.max(start, first); at <= Math.min(last, start + READ_BLOCK - 1); at++) {
+      if (state.listRows.has(at)) continue;
+      void readBlock(start);
+      break;
+    }
+  }
+}
+
+async function readBlock(start: number): Promise<void> {
+  const term = state.listTerm;
+  if (term === null) return;
+  const generation = state.drawnGeneration;
+  const key = `${generation}:${start}`;
+  if (pendingReads.has(key)) return;
+  pendingReads.add(key);
+  try {
+    const page = await xmppDB.getConversationListPageV2(term, start, READ_BLOCK);
+    // a refresh since has read the list anew, around where it stands now
+    if (generation !== state.drawnGeneration || !page) return;
+    placeRows(start, asConversations(page.rows), keyedNewest(page.newest));
+    drawSoon();
+  } catch (err) {
+    appLogger('WARN', 'CHAT', 'conversationList :: rows not read', errorText(err));
+  } finally {
+    pendingReads.delete(key);
+  }
 }
 
 // ---------------------------------------------------------------- completion
@@ -197,41 +287,70 @@ function asConversations(rows: unknown): ConversationRecord[] {
   return (Array.isArray(rows) ? rows : []).filter((row): row is ConversationRecord => isRecord(row) && typeof row.id === 'string' && typeof row.contactJid === 'string');
 }
 
+/** What a refresh read: the rows from `offset`, the whole list's count, the rows' newest messages. */
+interface ListRead {
+  term: string | null;
+  offset: number;
+  rows: ConversationRecord[];
+  total: number;
+  newest: Map<string, NewestMessage>;
+}
+
+/** The page of the store's list (or of the search of `term`) around the rows in view now; undefined when the read answered nothing. */
+async function readListAround(term: string): Promise<ListRead | undefined> {
+  const box = elements()?.box;
+  const { first, last } = rowsInView(Number.MAX_SAFE_INTEGER, CONVERSATION_ROW_HEIGHT, box?.scrollTop ?? 0, box?.clientHeight ?? 0, ROW_MARGIN);
+  const offset = blockStart(first);
+  const page = await xmppDB.getConversationListPageV2(term, offset, Math.max(blockStart(last) + READ_BLOCK, offset + READ_BLOCK) - offset);
+  if (!isRecord(page) || !Array.isArray(page.rows)) return undefined;
+  return { term, offset, rows: asConversations(page.rows), total: Number(page.total) || 0, newest: keyedNewest(page.newest) };
+}
+
+/** A given list, in drawn order, with the newest message of each of its conversations. */
+async function readGivenList(list: unknown): Promise<ListRead> {
+  const rows = drawnOrder(asConversations(list));
+  const newest = keyedNewest(rows.length > 0 ? await xmppDB.getLastMessagesByConversationIdListV2(rows.map((row) => row.id)) : []);
+  return { term: null, offset: 0, rows, total: rows.length, newest };
+}
+
+/**
+ * Shows what a refresh or search read, unless a newer one has drawn meanwhile. An older refresh
+ * that ends first still draws (its rows are newer than those shown); one that ends after a newer
+ * one has drawn would put older rows back, and draws nothing. True after drawing; nothing when the
+ * list is not on screen.
+ */
+function showListRead(generation: number, read: ListRead, searched = false): true | undefined {
+  if (generation < state.drawnGeneration) return true;
+  state.drawnGeneration = generation;
+  state.listTerm = read.term;
+  state.listTotal = read.total;
+  state.listRows = new Map();
+  state.newest = new Map();
+  state.noMatch = searched && read.total === 0;
+  state.partsGeneration++;
+  placeRows(read.offset, read.rows, read.newest);
+  if (!elements()) return undefined;
+  drawConversationRows();
+  return true;
+}
+
 /**
  * The list's refresh: the given conversations, else (with text in the search box) the search of
- * that text, else all of the store's. True after drawing, false when it failed, nothing when
- * there is nothing to draw or no list on screen.
+ * that text, else the store's list, read around the rows in view. True after drawing, false when
+ * it failed, nothing when there is nothing to draw or no list on screen.
  */
 export async function loadRemoteChat(list?: unknown): Promise<boolean | undefined> {
   try {
     const generation = ++state.listGeneration;
-    let rows: ConversationRecord[];
-    if (list !== undefined) {
-      rows = asConversations(list);
-    } else {
-      const term = checkSearchInputValueHandler();
-      if (term) {
-        searchMechanismHandler(term.trim().toLowerCase());
-        return true;
-      }
-      const read = await xmppDB.getAllIMConversationsV2();
-      if (!Array.isArray(read)) return undefined;
-      rows = asConversations(read);
+    if (list !== undefined) return showListRead(generation, await readGivenList(list));
+    const term = checkSearchInputValueHandler();
+    if (term) {
+      searchMechanismHandler(term.trim().toLowerCase());
+      return true;
     }
-    const ordered = drawnOrder(rows);
-    const newest = keyedNewest(ordered.length > 0 ? await xmppDB.getLastMessagesByConversationIdListV2(ordered.map((row) => row.id)) : []);
-    // an older refresh that ends first still draws (its rows are newer than those shown); one that
-    // ends after a newer one has drawn would put older rows back, and draws nothing
-    if (generation < state.drawnGeneration) return true;
-    state.drawnGeneration = generation;
-    state.conversationsShown = ordered;
-    state.newest = newest;
-    state.noMatch = false;
-    state.partsGeneration++;
-    for (const row of ordered) if (state.drafts.get(row.id) === textOf(row.draft).trim()) state.drafts.delete(row.id);
     if (!elements()) return undefined;
-    drawConversationRows();
-    return true;
+    const read = await readListAround('');
+    return read ? showListRead(generation, read) : undefined;
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'loadRemoteChat :: failed', errorText(err));
     return false;
@@ -250,18 +369,12 @@ async function runSearch(raw: string, force: boolean): Promise<void> {
     if (term === state.lastSearchValue && !force) return;
     state.lastSearchValue = term;
     const generation = ++state.listGeneration;
-    const all = asConversations(await xmppDB.getAllIMConversationsV2());
-    if (generation !== state.listGeneration) return;
-    const matches = all.filter((conversation) => conversationMatches(conversation, term));
-    if (matches.length === 0) {
-      state.conversationsShown = [];
-      state.noMatch = true;
-      drawConversationRows();
-      return;
-    }
     const box = elements()?.box;
     if (box) box.scrollTop = 0;
-    await loadRemoteChat(matches);
+    const read = await readListAround(term);
+    // a later refresh or search has begun: its result stands
+    if (!read || generation !== state.listGeneration) return;
+    showListRead(generation, read, true);
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'searchMechanismHandler :: failed', errorText(err));
   }
@@ -285,7 +398,7 @@ export function updatePresenceForChatListEvent(payload: unknown): void {
   if (typeof contactJid !== 'string' || contactJid === '' || typeof currentPresence !== 'string' || currentPresence === '') return;
   try {
     let changed = false;
-    for (const conversation of state.conversationsShown) {
+    for (const conversation of listedConversations()) {
       const parts = state.rowParts.get(conversation.id);
       if (conversation.contactJid !== contactJid || isRoom(conversation) || !parts || parts.badgeClass === null) continue;
       parts.badgeClass = presenceClass(currentPresence);
@@ -310,7 +423,7 @@ function hideTyping(payload: unknown): void {
   const p = payloadOf(payload);
   const id = textOf(p.conversationId);
   if (id === '' || !state.typing.delete(id)) return;
-  const shown = state.conversationsShown.find((conversation) => conversation.id === id);
+  const shown = listedConversation(id);
   if (shown && typeof p.lastMessage === 'string') shown.lastMessage = p.lastMessage;
   drawSoon();
 }
@@ -353,21 +466,22 @@ export function selectConversationRow(conversationId: string): void {
   drawSoon();
 }
 
-/** Scrolls the list box only, just enough to show the conversation's row. */
+/** Scrolls the list box only, just enough to show the conversation's row, asking the store for its place when it was not read. */
 export function scrollRecentChatListItemIntoView(conversationId: string): void {
-  try {
+  void (async () => {
     const found = elements();
-    const at = state.conversationsShown.findIndex((conversation) => conversation.id === conversationId);
-    if (!found || at < 0) return;
+    if (!found) return;
+    let at = -1;
+    for (const [place, conversation] of state.listRows) if (conversation.id === conversationId) at = place;
+    if (at < 0 && state.listTerm !== null) at = Number(await xmppDB.getConversationListPositionV2(conversationId, state.listTerm));
+    if (!Number.isInteger(at) || at < 0 || !elements()) return;
     for (const outer of document.querySelectorAll<HTMLElement>('.menu-content')) if (outer !== found.box) outer.scrollTop = 0;
     const top = at * CONVERSATION_ROW_HEIGHT;
     const { box } = found;
     if (top < box.scrollTop) box.scrollTop = top;
     else if (top + CONVERSATION_ROW_HEIGHT > box.scrollTop + box.clientHeight) box.scrollTop = top + CONVERSATION_ROW_HEIGHT - box.clientHeight;
     drawConversationRows();
-  } catch (err) {
-    appLogger('WARN', 'CHAT', 'scrollRecentChatListItemIntoView :: failed', errorText(err));
-  }
+  })().catch((err: unknown) => appLogger('WARN', 'CHAT', 'scrollRecentChatListItemIntoView :: failed', errorText(err)));
 }
 
 /** Opens the conversation of a contact or room JID in the right pane. */
@@ -392,7 +506,7 @@ export async function loadChatBodyFromChatList(jid: string): Promise<void> {
 function conversationOfRow(target: EventTarget | null): ConversationRecord | undefined {
   const row = target instanceof Element ? target.closest<HTMLElement>('.chat-item') : null;
   const id = row?.dataset.conversationId;
-  return id ? state.conversationsShown.find((conversation) => conversation.id === id) : undefined;
+  return id ? listedConversation(id) : undefined;
 }
 
 function openRow(conversation: ConversationRecord): void {

@@ -55,20 +55,26 @@ function rowTemplate(row: ConversationRowView, index: number): TemplateResult {
 /** The template state lit keeps on the element it rendered into. */
 type Rendered = HTMLElement & { _$litPart$?: unknown };
 
+/** A row's view and its place in the whole list. */
+export interface PlacedRow {
+  view: ConversationRowView;
+  at: number;
+}
+
 /**
- * Writes the rows from `first` on at their places in a container sized for `total` rows. The
- * archive catch-up empties the container for a full rebuild; a write after that starts afresh,
- * since the template state kept on the container points at the markers that went with it.
+ * Writes the rows at their places in a container sized for `total` rows. The archive catch-up
+ * empties the container for a full rebuild; a write after that starts afresh, since the template
+ * state kept on the container points at the markers that went with it.
  */
-export function writeConversationRows(container: HTMLElement, rows: readonly ConversationRowView[], first: number, total: number): void {
+export function writeConversationRows(container: HTMLElement, rows: readonly PlacedRow[], total: number): void {
   container.style.height = `${total * CONVERSATION_ROW_HEIGHT}px`;
   const rendered = container as Rendered;
   if (rendered._$litPart$ !== undefined && container.firstChild === null) delete rendered._$litPart$;
   render(
     repeat(
       rows,
-      (row) => row.id,
-      (row, at) => rowTemplate(row, first + at),
+      (row) => row.view.id,
+      (row) => rowTemplate(row.view, row.at),
     ),
     container,
   );

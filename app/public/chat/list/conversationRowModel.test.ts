@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ConversationRecord, NewestMessage, RowParts } from '../chatScreenState.ts';
-import { conversationMatches, conversationRow, drawnOrder, normalizeChatSearchTerm, rowsInView, type RowContext } from './conversationRowModel.ts';
+import { conversationFieldsMatch } from '../../../shared/stores/chatConversationSearch.ts';
+import { conversationRow, drawnOrder, normalizeChatSearchTerm, rowsInView, type RowContext } from './conversationRowModel.ts';
 
 const conversation = (fields: Partial<ConversationRecord> = {}): ConversationRecord => ({ id: 'c1', contactJid: 'dana@chat', name: 'Dana', lastMessage: 'Hi', created: '2026-06-01T10:00:00.000Z', unreadCount: 0, ...fields });
 const context = (fields: Partial<RowContext> = {}): RowContext => ({
@@ -76,7 +77,10 @@ describe('the conversation search', () => {
     ['image', { lastMessage: 'Image' }, true],
     ['zoe', {}, false],
     ['', {}, true],
-  ])('%j matches %j: %s', (term, fields, matches) => expect(conversationMatches(conversation(fields), term)).toBe(matches));
+  ])('%j matches %j: %s', (term, fields, matches) => {
+    const { name, lastMessage, subject } = conversation(fields);
+    expect(conversationFieldsMatch(term, name, lastMessage, subject)).toBe(matches);
+  });
 });
 
 describe('the rows in view', () => {

@@ -1,11 +1,15 @@
 /**
  * The conversation list's rules, pure: the drawn order (conversations with a last message newest
  * first by `created`, then those without, oldest first; a refresh always places rows by this key,
- * never by when they arrived), one row's view from its records, and the search's term and match.
+ * never by when they arrived), one row's view from its records, and the search's form of a term
+ * (the store filters with the same rules).
  * Texts come out as stored: the view writes them as text, so no character of a name, preview,
  * draft or typer's name is ever markup.
  */
+import { normalizeChatSearchTerm } from '../../../shared/stores/chatConversationSearch.ts';
 import { isRoom, textOf, type ConversationRecord, type NewestMessage, type RowParts } from '../chatScreenState.ts';
+
+export { normalizeChatSearchTerm };
 
 export interface ConversationRowView {
   id: string;
@@ -92,17 +96,6 @@ export function conversationRow(conversation: ConversationRecord, newest: Newest
     dot: unread && !(context.openContactJid !== '' && context.openContactJid === conversation.contactJid),
     selected: context.selectedId === conversation.id,
   };
-}
-
-/** The search's form of a term or a stored field: text, trimmed, lower case, without any white space. */
-export function normalizeChatSearchTerm(value: unknown): string {
-  return textOf(value).trim().toLowerCase().replace(/\s+/g, '');
-}
-
-/** Whether a conversation matches a normalised term on its stored name, last message or subject; the empty term matches all. */
-export function conversationMatches(conversation: ConversationRecord, term: string): boolean {
-  if (term === '') return true;
-  return [conversation.name, conversation.lastMessage, conversation.subject].some((field) => normalizeChatSearchTerm(field).includes(term));
 }
 
 /** The rows of a virtual list the view writes: those in view and `margin` more on each side. */
