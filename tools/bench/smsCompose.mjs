@@ -1,21 +1,26 @@
 // Sending NetSapiens texts from the real client's composer, beside the floor measured in the same
-// run: the same creates posted to the same NetSapiens emulator on loopback by a bare HTTPS client
-// of the bench process (the client's own request replayed: its address, Bearer and form). Two
-// figures:
+// run: the same creates (the client's own request replayed: its address, Bearer and form) posted to
+// the same NetSapiens emulator on loopback by a bare page, a fresh Chromium page of the emulator's
+// own origin that fetches them without the client. Two figures:
 //   one text  Enter in the composer to its bubble confirmed under the PBX's id (median of several);
-//             floor: one create posted and answered. Target: the floor + 100 ms.
+//             floor: one create fetched and answered. Target: the floor + 100 ms.
 //   20 texts  twenty presses at once to the last of their twenty bubbles confirmed (the queue sends
-//             one at a time, in press order); floor: twenty creates posted one after another.
+//             one at a time, in press order); floor: twenty creates fetched one after another.
 //             Target: 1.5 times the floor.
-// A third line, for the diagnosis of the burst: the same twenty creates fetched one after another
-// from the client's own window, where every request to another origin takes the host's routing.
+// Lines for the diagnosis of the burst: the same twenty creates fetched one after another from the
+// client's own window, where every request to another origin takes the host's routing; the same
+// posted by a bare HTTPS client of the bench process; and, of the client's burst, the time its
+// creates were in flight (the window's resource timing) against the time between them.
 import { request } from 'node:https';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../setup.mjs';
 import { bundleForBench } from './lib/bundle.mjs';
 import { withSignInBuild } from './lib/signInBuild.mjs';
-import { median } from './lib/stats.mjs';
+import { loadLine, median } from './lib/stats.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 10);
 const BATCH = 20;
+const BURSTS = Number(process.env.BENCH_BURSTS || 3);
 const THREAD = 'sess-sms-1';
 const SINGLE_MARGIN_MS = 100;
 const BATCH_RATIO = 1.5;
@@ -24,10 +29,13 @@ const BATCH_RATIO = 1.5;
 const INSTRUMENT = `() => {
   const bench = (window.__composeBench = { pressedAt: [], waiting: new Map(), confirmedAt: new Map() });
   window.addEventListener('keydown', (event) => { if (event.key === 'Enter') bench.pressedAt.push(performance.now()); }, true);
+  // one pass over the rows per batch of changes, newest first, so that the watch itself costs the page little
   const check = () => {
-    for (const text of bench.waiting.keys()) {
-      const rows = [...document.querySelectorAll('#msg-tabContent .main__msg-container[id^="activemsg-"]')];
-      if (rows.some((row) => row.querySelector('.text-msg')?.textContent?.trim() === text && !row.querySelector('.sms-send-status'))) {
+    if (bench.waiting.size === 0) return;
+    const rows = document.querySelectorAll('#msg-tabContent .main__msg-container[id^="activemsg-"]');
+    for (let i = rows.length - 1; i >= 0 && bench.waiting.size > 0; i--) {
+      const text = rows[i].querySelector('.text-msg')?.textContent?.trim();
+      if (text !== undefined && bench.waiting.has(text) && !rows[i].querySelector('.sms-send-status')) {
         bench.confirmedAt.set(text, performance.now());
         bench.waiting.delete(text);
       }
@@ -47,6 +55,29 @@ const INSTRUMENT = `() => {
     }
   };
 }`;
+
+/** Defines, in a page, the creates posted one after another (`window.__posts`); it resolves with their ms. */
+const BARE_POSTS = `() => {
+  window.__posts = async ({ url, headers, body, count, label }) => {
+    const t0 = performance.now();
+    for (let i = 0; i < count; i++) {
+      const reply = await fetch(url, { method: 'POST', headers, body: body.replace(/(name="message"\\r\\n\\r\\n)[^\\r]*/, '$1' + label + '.' + (i + 1)) });
+      if (!reply.ok) throw new Error('create answered ' + reply.status);
+      await reply.arrayBuffer();
+    }
+    return performance.now() - t0;
+  };
+}`;
+
+/** The floor's page: a fresh Chromium page standing on the emulator's origin, so that its creates need no routing. */
+async function openBarePage(origin) {
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  // any answer will do: the page only needs to stand on the origin
+  await page.goto(`${origin}/`);
+  return { page, close: () => browser.close() };
+}
 
 /** One create as the client sent it, posted again; resolves with the ms to its answer. */
 function replay(create, ca, text) {
@@ -83,39 +114,59 @@ async function measure(env) {
       const { first, last } = await page.evaluate(() => window.__composeBench.result());
       return last - first;
     };
-    const single = [];
-    for (let i = -1; i < RUNS; i++) {
-      const text = `bench single ${i + 1}`;
-      const ms = await send([text], async () => {
+    const typed = (text) =>
+      send([text], async () => {
         await page.keyboard.type(text);
         await page.keyboard.press('Enter');
       });
-      if (i >= 0) single.push(ms);
-    }
-    const batchTexts = Array.from({ length: BATCH }, (_, i) => `bench batch ${i + 1}`);
-    const batch = await send(batchTexts, () => page.evaluate((t) => window.__composeBench.pressAll(t), batchTexts));
-    // the floor: the client's own create replayed by a bare HTTPS client
+    // a warm-up text gives the create to replay
+    await typed('bench warm-up');
     const create = pbx.requestsTo('POST message/create').at(-1);
+    const createUrl = new URL(create.url, pbx.origin).href;
+    const createHeaders = { authorization: create.headers.authorization, 'content-type': create.headers['content-type'] };
+    const bare = await openBarePage(pbx.origin);
     create.port = new URL(pbx.origin).port;
     const ca = run.certificate.cert;
-    const floorSingle = [];
-    for (let i = -1; i < RUNS; i++) {
-      const ms = await replay(create, ca, `floor single ${i + 1}`);
-      if (i >= 0) floorSingle.push(ms);
-    }
-    const t0 = performance.now();
-    for (let i = 0; i < BATCH; i++) await replay(create, ca, `floor batch ${i + 1}`);
-    const floorBatch = performance.now() - t0;
-    const routedBatch = await page.evaluate(async ({ url, headers, body, count }) => {
-      const start = performance.now();
-      for (let i = 0; i < count; i++) {
-        const reply = await fetch(url, { method: 'POST', headers, body: body.replace(/(name="message"\r\n\r\n)[^\r]*/, `$1routed ${i + 1}`) });
-        if (!reply.ok) throw new Error(`create answered ${reply.status}`);
-        await reply.arrayBuffer();
+    await replay(create, ca, 'node warm-up');
+    try {
+      await bare.page.evaluate(`(${BARE_POSTS})()`);
+      const posts = (where, count, label) => where.evaluate(`window.__posts(${JSON.stringify({ url: createUrl, headers: createHeaders, body: create.rawBody, count, label })})`);
+      await posts(bare.page, 1, 'bare warm-up');
+      await page.evaluate(`(${BARE_POSTS})()`);
+      const single = [];
+      const floorSingle = [];
+      for (let i = 0; i < RUNS; i++) {
+        single.push(await typed(`bench single ${i + 1}`));
+        floorSingle.push(await posts(bare.page, 1, `bare single ${i + 1}`));
       }
-      return performance.now() - start;
-    }, { url: new URL(create.url, pbx.origin).href, headers: { authorization: create.headers.authorization, 'content-type': create.headers['content-type'] }, body: create.rawBody, count: BATCH });
-    return { single: median(single), batch, floorSingle: median(floorSingle), floorBatch, routedBatch };
+      const batch = [];
+      const inFlight = [];
+      const floorBatch = [];
+      const routedBatch = [];
+      const nodeBatch = [];
+      for (let round = 0; round < BURSTS; round++) {
+        const texts = Array.from({ length: BATCH }, (_, i) => `bench batch ${round + 1}.${i + 1}`);
+        // the window's resource timings from the burst's start alone (the buffer holds a few hundred)
+        const from = await page.evaluate(() => (performance.setResourceTimingBufferSize(10_000), performance.clearResourceTimings(), performance.now()));
+        batch.push(await send(texts, () => page.evaluate((t) => window.__composeBench.pressAll(t), texts)));
+        // of the burst: the time its creates were in flight, by the window's resource timing
+        inFlight.push(
+          await page.evaluate(
+            (after) => performance.getEntriesByType('resource').filter((e) => e.startTime >= after && e.name.includes('object=message') && e.name.includes('action=create')).reduce((sum, e) => sum + e.duration, 0),
+            from,
+          ),
+        );
+        floorBatch.push(await posts(bare.page, BATCH, `bare batch ${round + 1}`));
+        routedBatch.push(await posts(page, BATCH, `routed batch ${round + 1}`));
+        const t0 = performance.now();
+        for (let i = 0; i < BATCH; i++) await replay(create, ca, `node batch ${round + 1}.${i + 1}`);
+        nodeBatch.push(performance.now() - t0);
+      }
+      const m = median;
+      return { single: m(single), floorSingle: m(floorSingle), batch: m(batch), inFlight: m(inFlight), floorBatch: m(floorBatch), routedBatch: m(routedBatch), nodeBatch: m(nodeBatch) };
+    } finally {
+      await bare.close();
+    }
   } finally {
     await run.stop();
   }
@@ -125,11 +176,13 @@ export default async function run() {
   const r = await withSignInBuild((env) => measure(env));
   const ms = (v) => `${v.toFixed(1).padStart(7)} ms`;
   const row = (label, text) => console.log(`  ${label.padEnd(50)} ${text}`);
-  console.log(`NetSapiens texts from the composer, real client (${RUNS} single texts, one burst of ${BATCH}; targets: the floor + ${SINGLE_MARGIN_MS} ms, ${BATCH_RATIO}x)`);
+  console.log(`NetSapiens texts from the composer, real client (${RUNS} single texts and ${BURSTS} bursts of ${BATCH}, each beside the floor's; medians; targets: the floor + ${SINGLE_MARGIN_MS} ms, ${BATCH_RATIO}x; ${loadLine()})`);
   const singleMet = r.single <= r.floorSingle + SINGLE_MARGIN_MS;
   const batchMet = r.batch <= r.floorBatch * BATCH_RATIO;
-  row('Enter to the bubble confirmed, median', `client ${ms(r.single)}   floor ${ms(r.floorSingle)} (one create)   ratio ${(r.single / r.floorSingle).toFixed(2)}   ${singleMet ? 'met' : 'MISSED'}`);
-  row(`${BATCH} presses to the last bubble confirmed`, `client ${ms(r.batch)}   floor ${ms(r.floorBatch)} (${BATCH} creates in turn)   ratio ${(r.batch / r.floorBatch).toFixed(2)}   ${batchMet ? 'met' : 'MISSED'}`);
+  row('Enter to the bubble confirmed, median', `client ${ms(r.single)}   floor ${ms(r.floorSingle)} (one create, bare page)   ratio ${(r.single / r.floorSingle).toFixed(2)}   ${singleMet ? 'met' : 'MISSED'}`);
+  row(`${BATCH} presses to the last bubble confirmed`, `client ${ms(r.batch)}   floor ${ms(r.floorBatch)} (${BATCH} creates in turn, bare page)   ratio ${(r.batch / r.floorBatch).toFixed(2)}   ${batchMet ? 'met' : 'MISSED'}`);
+  row(`  of which its creates in flight`, `${ms(r.inFlight)}; between them ${ms(r.batch - r.inFlight).trim()}`);
   row(`  the same ${BATCH} creates fetched from the window`, `${ms(r.routedBatch)} (the host's routing: ${(r.routedBatch / r.floorBatch).toFixed(2)}x the floor)`);
+  row(`  the same ${BATCH} creates by a bare HTTPS client`, ms(r.nodeBatch));
   return { 'sms send ratio': r.single / r.floorSingle, 'sms burst ratio': r.batch / r.floorBatch };
 }

@@ -1,13 +1,15 @@
 /**
  * The reachability gate that every endpoint wrapper passes first, and the refresh of the
- * operator's access token. One refresh runs at a time; a failed attempt is retried 2500 ms
+ * operator's access token. A gate passed a moment ago stands for the requests right behind it, so
+ * a burst of sends asks the host once, not once a request; the host's notice of a lost connection
+ * closes it at once. One refresh runs at a time; a failed attempt is retried 2500 ms
  * later, at most six attempts in all. A reply without an access token is a failed refresh and
  * leaves the stored tokens as they were.
  */
 import { maskToken } from '../core/text/apiReplies.ts';
 import { fetchLanguageCode, labelOr } from '../core/language.ts';
 import { appLogger } from '../core/logger.ts';
-import { hideBanner, isInternetOfflineFromMain, showBanner } from '../core/host/windowRequests.ts';
+import { getInternetOnlineFromMain, hideBanner, isInternetOfflineFromMain, showBanner } from '../core/host/windowRequests.ts';
 import { _API } from './endpointTable.ts';
 import { fetchManager } from './fetchManager.ts';
 import { provide } from '../core/services/services.ts';
@@ -33,7 +35,13 @@ const REFRESH_RETRY_MS = 2500;
 const REFRESH_MAX_RETRIES = 5;
 const LOG = 'apiAjaxFunctions : refreshTokenAPI :';
 
+/** How long a passed gate stands without asking the host again. */
+export const GATE_PASS_STANDS_MS = 1_000;
+let gatePassedAt: number | null = null;
+
 export async function middlewareAPI(): Promise<void> {
+  if (gatePassedAt !== null && performance.now() - gatePassedAt < GATE_PASS_STANDS_MS && getInternetOnlineFromMain() !== false) return;
+  gatePassedAt = null;
   if (await isInternetOfflineFromMain()) {
     appLogger('INFO', 'API', 'middlewareAPI :: no internet from main process, skipping API reachability check');
     showBanner('internet-connection-banner');
@@ -45,6 +53,7 @@ export async function middlewareAPI(): Promise<void> {
     throw new GateError('server-unreachable');
   }
   hideBanner('api-server-connection-banner');
+  gatePassedAt = performance.now();
 }
 
 export const refreshState = {

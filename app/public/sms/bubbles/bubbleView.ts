@@ -248,8 +248,26 @@ export async function getAddRemovedMessage(m: SmsUiMessage, pbxUser: string): Pr
 
 // ---------------------------------------------------------------- the row
 
+/** The rows drawn since the last write of their log entries. */
+const unlogged: { id: string; type: unknown }[] = [];
+
+function writeRowEntries(): void {
+  for (const row of unlogged.splice(0)) appLogger('INFO', 'SMS', 'getChatElement :: conversationDetails', row);
+}
+
+/**
+ * Each row drawn gets its log entry, written once the window is idle: a page of a hundred rows
+ * reaches the screen without waiting for a hundred console writes.
+ */
+function logRowDrawn(row: { id: string; type: unknown }): void {
+  unlogged.push(row);
+  if (unlogged.length > 1) return;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(writeRowEntries, { timeout: 1_000 });
+  else setTimeout(writeRowEntries, 0);
+}
+
 export async function getChatElement(record: SmsUiMessage, ctx: ThreadContext): Promise<TemplateResult> {
-  appLogger('INFO', 'SMS', 'getChatElement :: conversationDetails', { id: record.message_id, type: record.type });
+  logRowDrawn({ id: record.message_id, type: record.type });
   const m: SmsUiMessage = { ...record, sender_no: record.sender_no ?? '', receiver_no: record.receiver_no ?? '', customId: record.customId ?? '', media_file: record.media_file ?? '', mime_type: record.mime_type ?? '' };
   const details: BubbleDetails = { ...m, isOutbound: isOutbound(m), isInbound: isInbound(m) };
   smsState.chatElementDetails.set(m.message_id, details);

@@ -44,12 +44,28 @@ async function afterDrain(page: ThreadPage, newSessionId: string | null): Promis
   await applyOwnMessageIdFromFetch(await fetchMessages(page.backEnd, threadKey, 1));
 }
 
-/** Height and Send follow the text. */
-export function handleInput(box: HTMLTextAreaElement): void {
+function fitHeight(box: HTMLTextAreaElement): void {
   box.style.height = 'auto';
-  box.style.height = `${composerHeight(box.scrollHeight)}px`;
-  box.style.overflowY = box.scrollHeight > composerHeight(box.scrollHeight) ? 'auto' : 'hidden';
+  const wanted = box.scrollHeight;
+  box.style.height = `${composerHeight(wanted)}px`;
+  box.style.overflowY = wanted > composerHeight(wanted) ? 'auto' : 'hidden';
+}
+
+const heightsDue = new WeakSet<HTMLTextAreaElement>();
+
+/**
+ * Send follows the text at once; the height follows it at the next frame, measured once however
+ * many changes came before it, so a run of input (a paste, fast typing, texts sent one after
+ * another) never lays out the whole thread for each change.
+ */
+export function handleInput(box: HTMLTextAreaElement): void {
   sendButton()?.toggleAttribute('disabled', !canSend(box.value));
+  if (heightsDue.has(box)) return;
+  heightsDue.add(box);
+  requestAnimationFrame(() => {
+    heightsDue.delete(box);
+    if (box.isConnected) fitHeight(box);
+  });
 }
 
 function insertLineBreak(box: HTMLTextAreaElement): void {

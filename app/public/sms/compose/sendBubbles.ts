@@ -7,7 +7,7 @@
  * Everything here is a silent no-op once the bubble or its page is gone.
  */
 import { render } from 'lit-html';
-import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
+import { labelOr } from '../../core/language.ts';
 import { loadMedia } from '../../core/stores/mediaLoading.ts';
 import { getChatElement } from '../bubbles/bubbleView.ts';
 import type { SmsUiMessage } from '../records/smsRecord.ts';
@@ -89,10 +89,25 @@ export async function showPendingBubble(bubble: PendingBubble): Promise<string> 
   if (!node || threadPage() !== page) return tempId;
   page.list.append(node);
   load();
+  // its status line is written in the language in force: no pass over the window's labels is needed
   writeStatus(tempId, 'sending');
-  _changePlatformLanguage();
-  page.container.scrollTo({ top: page.container.scrollHeight, behavior: 'smooth' });
+  scrollToEndOnNextFrame(page);
   return tempId;
+}
+
+const scrollsDue = new WeakSet<ThreadPage>();
+
+/**
+ * Scrolls the thread smoothly to its end once per frame: a burst of sends shows all its bubbles
+ * with one measure of the list, not one forced layout of the whole thread for each bubble.
+ */
+function scrollToEndOnNextFrame(page: ThreadPage): void {
+  if (scrollsDue.has(page)) return;
+  scrollsDue.add(page);
+  requestAnimationFrame(() => {
+    scrollsDue.delete(page);
+    if (threadPage() === page) page.container.scrollTo({ top: page.container.scrollHeight, behavior: 'smooth' });
+  });
 }
 
 /** Draws the bubble of `fromId` again under `toId`, keeping its place; false when it is not on the page. */

@@ -131,7 +131,7 @@ export function refreshConversationList(page: ThreadPage): void {
   }
 }
 
-/** The background refresh of the open NetSapiens thread: the server's newest rows, then what is new of them. */
+/** The background refresh of the open NetSapiens thread: the server's newest rows, then what is new of them, while its page is the one mounted. */
 export async function loadNewData(): Promise<void> {
   const page = threadPage();
   if (!page || page.backEnd !== 'netsapiens') return;
@@ -146,6 +146,8 @@ export async function loadNewData(): Promise<void> {
       shown = true;
     }
     await fetchNetsapiensMessages(key, 1, NETSAPIENS_PAGE_SIZE, true);
+    // a thread opened meanwhile has a page of its own: this thread's rows never go into it
+    if (threadPage() !== page) return;
     await fetchData(1, key, name, { cronCallFunction: true });
   } catch (err) {
     appLogger('ERROR', 'MESSAGE', 'loadNewData :: failed', errorText(err));

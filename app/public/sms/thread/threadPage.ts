@@ -169,17 +169,26 @@ async function resolvedName(backEnd: SmsBackEnd, threadKey: string): Promise<str
   return (first && (await getContactNameFromCache(first))) || stored || first;
 }
 
+/**
+ * The start-up of the page just mounted. Another thread opened meanwhile mounts a page of its own
+ * and sets the thread keys for it: from then on this start-up stops, so that it never writes its
+ * own thread back into the keys nor draws or refreshes its thread in the other's page.
+ */
 async function startUp(backEnd: SmsBackEnd): Promise<void> {
   const threadKey = localKeys.get('_msgToNumber') ?? '';
   if (!threadKey) return;
+  const mounted = threadPage();
+  const superseded = () => threadPage() !== mounted;
   const storedName = localKeys.get('_msgToName') || localKeys.get('_msgToNetSapiensName') || threadKey;
   if (backEnd === 'netsapiens') {
     conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName };
     // the header's name look-ups and the first page's store read go side by side: the page waits for no header
     await Promise.all([updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: storedName, loading: false }), fetchData(1, threadKey, storedName)]);
+    if (superseded()) return;
   }
   await service('sms').mountComposer?.();
   const name = await resolvedName(backEnd, threadKey);
+  if (superseded()) return;
   localKeys.set('_msgToNumber', threadKey);
   localKeys.set('_msgToName', name);
   conversationState.currentMessageDetails = { pageNo: 1, _msgToNumber: threadKey, _msgToName: name };
@@ -190,7 +199,7 @@ async function startUp(backEnd: SmsBackEnd): Promise<void> {
   }
   await updateThreadHeader({ pageNo: 1, _msgToNumber: threadKey, _msgToName: name, loading: false });
   const page = threadPage();
-  if (!page || page.loading) return;
+  if (!page || superseded() || page.loading) return;
   if (backEnd === 'netsapiens') {
     void loadNewData();
     void markasReadForNesapiens(threadKey);
