@@ -332,6 +332,15 @@ function cloudContacts(connected: boolean): ScreenEntry['open'] {
   };
 }
 
+/**
+ * The account's cloud contacts switched off again and the provider's sign-in forgotten: left on, the
+ * next language's contact screens sign in to a cloud source as well, whose sync the list then waits on.
+ */
+async function cloudContactsOff(run: EmulatorClientRun): Promise<void> {
+  (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'false' } } });
+  await run.page.evaluate(() => localStorage.removeItem('_syncAuthData'));
+}
+
 /** A few contacts for the forward modal's rows, a long name among them. */
 const forwardContacts: Step = (page) =>
   page.evaluate(async () => {
@@ -647,8 +656,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
   { name: 'desk-phone-transfer-picker', open: deskPhonePicker, ready: '#zoltecAttendedTransferModal.show .attended-transfer-modal-pick', close: offDeskPhones },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
-  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
-  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name', close: cloudContactsOff },
+  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact', close: cloudContactsOff },
   // the Meetings section: the day's list and the home with its history, the join dialog, the schedule form
   { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
   { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },
