@@ -510,7 +510,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'), fill('#callDetail input[name="mobile"]', '555'), click('#callDetail #saveContact')),
     ready: '#callDetail input[name="mobile"].is-invalid',
   },
-  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList .contacts-empty' },
+  // empty at the first run; a later language finds the contacts that the screens after it stored
+  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList :is(.contacts-empty, [data-ed-id])' },
   {
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
