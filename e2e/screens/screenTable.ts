@@ -585,7 +585,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
-  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
+  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
   { name: 'settings-external-action', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
   {
