@@ -539,7 +539,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-forward',
     open: async (run) => (
       seedSmsThreads(run),
-      then(loginPage, signedIn, forwardContacts, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 .dropdown-item:has-text("Forward")`))(run)
+      then(loginPage, signedIn, forwardContacts, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 li:nth-child(3) > .dropdown-item`))(run)
     ),
     ready: '#staticBackdrop.show #contact-chat-forward li.sms-forward__row',
   },
