@@ -4,6 +4,8 @@
  * SCREENS_ONLY=name,name renders just those entries, for looking at one screen while building it.
  * SCREENS_LANGUAGES=all (or de,ar,...) renders them in each language after English, at both
  * widths in the light theme, and fails on a key shown raw or a label left untranslated.
+ * SCREENS_HOST=127.0.0.x runs the emulators on another loopback address, so that runs of parts of
+ * the table go side by side.
  */
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
@@ -19,6 +21,9 @@ it('renders every screen into docs/screens', async () => {
   const screens = only.length ? SCREENS.filter((screen) => only.includes(screen.name)) : SCREENS;
   expect(screens.length, `no screen named ${only.join(', ')}`).toBeGreaterThan(0);
   expect(languages.filter((code) => !LANGUAGES.includes(code)), 'not a language code').toEqual([]);
-  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens, languages });
+  const host = process.env.SCREENS_HOST || undefined;
+  expect(host === undefined || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host), 'not a loopback address').toBe(true);
+  const problems = await renderScreens({ outDir: join(import.meta.dirname, '..', 'docs', 'screens'), screens, languages, host });
   expect(problems).toEqual([]);
-});
+  // each further language is a run of the table again
+}, 600_000 * Math.max(1, languages.length));

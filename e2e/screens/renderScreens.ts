@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startClientOnEmulator } from '../harness.ts';
+import { startClientOnEmulator, type EmulatorClientRun } from '../harness.ts';
 import { ECHO_EXTENSION, registrarAccounts, startEchoExtension, startRegistrar } from '../registrar.ts';
 import { mediaSwitches } from '../sipPeers.ts';
 import { checkScreen } from './pageChecks.ts';
@@ -112,6 +112,35 @@ export async function renderScreensHalf(half: 0 | 1, outDir: string): Promise<{ 
   return { problems, pictures: readdirSync(outDir).length, expected };
 }
 
+/** One opening of a screen: ready and settled, then drawn in each theme at each of its sizes, each picture checked. */
+async function renderPass(
+  run: EmulatorClientRun,
+  screen: ScreenEntry,
+  themes: readonly string[],
+  report: (theme: string, size: ScreenSize, found: string[]) => void,
+  pictureOf: (screen: string, size: ScreenSize, theme: string) => string,
+): Promise<void> {
+  const page = (await screen.open(run)) ?? run.page;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
+    if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
+    const sizes = sizesOf(screen);
+    for (const theme of themes) {
+      await applyTheme(page, theme);
+      for (const size of sizes) {
+        await page.setViewportSize({ width: size.width, height: size.height });
+        await settle(page);
+        // the picture first: the focus walk of the checks leaves a control focused
+        await page.screenshot({ path: pictureOf(screen.name, size, theme) });
+        report(theme, size, await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] }));
+      }
+    }
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
 export async function renderScreens({ outDir, screens = SCREENS, languages = [], host = SCREENS_HOSTS[0] }: RenderOptions): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const media = mkdtempSync(join(tmpdir(), 'softphone-screens-media-'));
@@ -151,24 +180,20 @@ export async function renderScreens({ outDir, screens = SCREENS, languages = [],
         for (const passThemes of passes) {
           await run.page.setViewportSize(FULL);
           if (screen.opensInTheme) await applyTheme(run.page, passThemes[0]!);
-          const page = (await screen.open(run)) ?? run.page;
-          const cdp = await page.context().newCDPSession(page);
-          await page.waitForSelector(screen.ready, { state: 'visible', timeout: 30_000 });
-          if (screen.settled) await page.waitForFunction(screen.settled, undefined, { timeout: 30_000 });
-          const sizes = sizesOf(screen);
-          for (const theme of passThemes) {
-            await applyTheme(page, theme);
-            for (const size of sizes) {
-              await page.setViewportSize({ width: size.width, height: size.height });
-              await settle(page);
-              // the picture first: the focus walk of the checks leaves a control focused
-              await page.screenshot({ path: join(outDir, `${named(screen.name)}-${size.name}-${theme}.png`) });
-              const found = await checkScreen(page, cdp, { focusWalk: size === sizes[sizes.length - 1] });
-              problems.push(...found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`));
-            }
+          try {
+            await renderPass(run, screen, passThemes, (theme, size, found) => {
+              const lines = found.map((problem) => `${named(screen.name)} ${size.name} ${theme}: ${problem}`);
+              // a long language run shows each problem as it is found
+              for (const line of lines) console.log(`screens problem: ${line}`);
+              problems.push(...lines);
+            }, (screenName, size, theme) => join(outDir, `${named(screenName)}-${size.name}-${theme}.png`));
+          } catch (err) {
+            // a screen that does not open is a problem of its own; the run goes on with the next screen
+            const line = `${named(screen.name)}: did not open: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`;
+            console.log(`screens problem: ${line}`);
+            problems.push(line);
           }
-          await cdp.detach();
-          await screen.close?.(run);
+          await screen.close?.(run).catch(() => undefined);
         }
       }
     }

@@ -332,6 +332,15 @@ function cloudContacts(connected: boolean): ScreenEntry['open'] {
   };
 }
 
+/**
+ * The account's cloud contacts switched off again and the provider's sign-in forgotten: left on, the
+ * next language's contact screens sign in to a cloud source as well, whose sync the list then waits on.
+ */
+async function cloudContactsOff(run: EmulatorClientRun): Promise<void> {
+  (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'false' } } });
+  await run.page.evaluate(() => localStorage.removeItem('_syncAuthData'));
+}
+
 /** A few contacts for the forward modal's rows, a long name among them. */
 const forwardContacts: Step = (page) =>
   page.evaluate(async () => {
@@ -501,7 +510,8 @@ export const SCREENS: readonly ScreenEntry[] = [
     open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-new-contact'), fill('#callDetail input[name="mobile"]', '555'), click('#callDetail #saveContact')),
     ready: '#callDetail input[name="mobile"].is-invalid',
   },
-  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList .contacts-empty' },
+  // empty at the first run; a later language finds the contacts that the screens after it stored
+  { name: 'add-existing-contact', open: then(recents, click('#callHistoryList .all-call-item'), click('#callDetail .call-detail-add .dropdown-toggle'), click('#callDetail .add-as-existing-contact')), ready: '#addExistingContactModal.show #addExistingContactList :is(.contacts-empty, [data-ed-id])' },
   {
     name: 'recents-date-range',
     open: then(recents, click('#dateRangeFilterDropdown .date-range-dropdown'), click('#dateRangeMenuItem')),
@@ -529,7 +539,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-forward',
     open: async (run) => (
       seedSmsThreads(run),
-      then(loginPage, signedIn, forwardContacts, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 .dropdown-item:has-text("Forward")`))(run)
+      then(loginPage, signedIn, forwardContacts, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click(`#option_btn_${SMS_SCREEN_NUMBER.slice(-4)}-4`), click(`#active${SMS_SCREEN_NUMBER.slice(-4)}-4 li:nth-child(3) > .dropdown-item`))(run)
     ),
     ready: '#staticBackdrop.show #contact-chat-forward li.sms-forward__row',
   },
@@ -575,7 +585,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '.searchable-select-menu .ringtone-row',
   },
   { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
-  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input._lang_en:checked' },
+  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
   { name: 'settings-external-action', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
   {
@@ -647,8 +657,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'desk-phone-calls', open: then(onDeskPhones, click('#zoltecDeviceCallsList li:first-child .zoltec-device-call-name')), ready: '#ongoingCallScreen #onGoingCallContactDisplayName', close: offDeskPhones },
   { name: 'desk-phone-transfer-picker', open: deskPhonePicker, ready: '#zoltecAttendedTransferModal.show .attended-transfer-modal-pick', close: offDeskPhones },
   // the cloud contacts page: rows of a connected Microsoft account, then the provider choice; the cloud settings page
-  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name' },
-  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact' },
+  { name: 'cloud-contacts', open: cloudContacts(true), ready: '#nav-tab .all-contact-list-item .favourite-name', close: cloudContactsOff },
+  { name: 'cloud-contacts-choice', open: cloudContacts(false), ready: '#_syncCheckBoxParent:not(.d-none) ._syncContact', close: cloudContactsOff },
   // the Meetings section: the day's list and the home with its history, the join dialog, the schedule form
   { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
   { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },

@@ -4,9 +4,14 @@
  * `callCenterParams` names the parameters and its own window is the parent).
  */
 import { createCallCenterInstance } from './instance.ts';
-import { createModuleParams } from './moduleParams.ts';
+import { createModuleParams, pageLanguage } from './moduleParams.ts';
 
 const params = createModuleParams(window as unknown as { callCenterParams?: unknown; location: Location });
+const page = pageLanguage(params);
+if (page) {
+  document.documentElement.lang = page.lang;
+  document.documentElement.dir = page.dir;
+}
 const instance = createCallCenterInstance({
   params,
   win: window,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createModuleParams, getLanguage, hasPersistedData, indexRedirect, routeOf } from './moduleParams.ts';
+import { createModuleParams, getLanguage, pageLanguage, hasPersistedData, indexRedirect, routeOf } from './moduleParams.ts';
 import { memoryStorage } from './testing/moduleFakes.ts';
 
 const frame = (query: string) => createModuleParams({ location: { search: query } });
@@ -27,6 +27,18 @@ describe('parameters', () => {
     ['en-us', 'en'], ['zh-cn', 'zh_cn'], ['zh-tw', 'zh_tw'], ['pt-br', 'pt_br'], ['de', 'de'], ['xx', 'xx'], ['', 'en'],
   ])('language %j uses the table %s', (code, table) => {
     expect(getLanguage(frame(`?language=${code}`))).toBe(table);
+  });
+
+  it.each([
+    [frame('?language=he'), { lang: 'he', dir: 'rtl' }],
+    [frame('?language=ar'), { lang: 'ar', dir: 'rtl' }],
+    [frame('?language=pt-br'), { lang: 'pt-br', dir: 'ltr' }],
+    [frame(''), { lang: 'en', dir: 'ltr' }],
+    [frame('?language=%22%3E%3Cx'), { lang: 'en', dir: 'ltr' }],
+    // the header embed is in the main window, whose language and direction are its own
+    [dropdown({ language: 'he' }), null],
+  ])('a frame given %# takes the page language and direction %j', (params, page) => {
+    expect(pageLanguage(params)).toEqual(page);
   });
 
   it.each([

@@ -59,6 +59,18 @@ export function getLanguage(params: ModuleParams): string {
   return LANGUAGE_TABLES.get(code) ?? code;
 }
 
+/**
+ * A frame's page language and reading direction, from the language it was given: right to left for
+ * Arabic and Hebrew. The header embed leaves the main window's own alone (null).
+ */
+export function pageLanguage(params: ModuleParams): { lang: string; dir: 'rtl' | 'ltr' } | null {
+  if (params.dropdown) return null;
+  const code = params.get('language') || 'en';
+  // only a language of the tables reaches the page; any other reads as English
+  const lang = /^[a-z]{2}(-[a-z]{2})?$/.test(code) ? code : 'en';
+  return { lang, dir: lang === 'ar' || lang === 'he' ? 'rtl' : 'ltr' };
+}
+
 /** The index route's redirect: dropdown mode first, then the dial pad, then call park. */
 export function indexRedirect(params: ModuleParams): '/dropdown' | '/cards' | '/callpark' | null {
   if (params.dropdown) return '/dropdown';

@@ -48,6 +48,8 @@ const FIXTURE = `
   <span id="titled" class="__MSG__members" title="x">keep</span>
   <input id="input" class="__MSG__search" />
   <button id="titleOnly" class="__MSGTITLE__members">content</button>
+  <button id="named" class="__MSG__members" aria-label="old" title="old">VM <b>2</b></button>
+  <button id="namedTitle" class="__MSGTITLE__search" aria-label="old" title="old"></button>
   <span id="missing" class="first __MSG__noSuchKey"></span>
   <span id="emptyText" class="__MSG__empty"></span>
   <span id="markup" class="__MSG__hint"></span>
@@ -80,6 +82,10 @@ describe('language', () => {
     expect(document.getElementById('input')!.getAttribute('placeholder')).toBe('Search');
     const titleOnly = document.getElementById('titleOnly')!;
     expect([titleOnly.innerHTML, titleOnly.title, titleOnly.getAttribute('placeholder')]).toEqual(['content', 'Members', 'Members']);
+    // a named control keeps what it shows (its counter badge) and takes the text as its name
+    const named = document.getElementById('named')!;
+    expect([named.innerHTML, named.getAttribute('aria-label'), named.title]).toEqual(['VM <b>2</b>', 'Members', 'Members']);
+    expect(document.getElementById('namedTitle')!.getAttribute('aria-label')).toBe('Search');
     expect(text('missing')).toBe('noSuchKey');
     expect(text('emptyText')).toBe('empty');
     expect(text('markup')).toBe('<b>Bold</b>');

@@ -1,7 +1,8 @@
 /**
  * Language loading and label rendering. One language table is in force at a time; elements
  * carry their key in a class (`__MSG__<key>` for content, title or placeholder, `__MSGTITLE__<key>`
- * for title and placeholder) and get the key's text whenever the language is applied.
+ * for title and placeholder; either one for the `aria-label` of an element that has one) and get the
+ * key's text whenever the language is applied.
  *
  * A table is an asset of the app origin, fetched by code. While a table loads, the one in force
  * stays, so rendered texts switch language only once the new table has arrived.
@@ -129,9 +130,17 @@ function cancelPendingApplication(): void {
 /** Renders every element that carries one `__MSG__` label class. */
 export function _renderi18nLabel(labelClass: string, root: Document = document): void {
   const key = labelClass.replace(MSG, '');
-  const elements = [...root.getElementsByClassName(labelClass)] as HTMLElement[];
-  if (elements.length === 0) return;
+  const all = [...root.getElementsByClassName(labelClass)] as HTMLElement[];
+  if (all.length === 0) return;
   const text = _geti18nLabel(key);
+  // a control named for assistive technology gets the text as its name; what it shows stays its own
+  for (const el of all) {
+    if (!el.hasAttribute('aria-label')) continue;
+    el.setAttribute('aria-label', text);
+    if (el.getAttribute('title')) el.title = text;
+  }
+  const elements = all.filter((el) => !el.hasAttribute('aria-label'));
+  if (elements.length === 0) return;
   if (elements[0]!.getAttribute('title')) {
     for (const el of elements) el.title = text;
     return;
@@ -156,6 +165,7 @@ function renderTitleLabel(labelClass: string, root: Document): void {
   for (const el of root.getElementsByClassName(labelClass)) {
     (el as HTMLElement).title = text;
     el.setAttribute('placeholder', text);
+    if (el.hasAttribute('aria-label')) el.setAttribute('aria-label', text);
   }
 }
 

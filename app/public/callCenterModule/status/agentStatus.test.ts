@@ -8,7 +8,7 @@ import { createAgentStatus } from './agentStatus.ts';
 import { agentStatusMenu, deriveAgentStatus, statusDisplay, STATUS_OFFLINE, STATUS_ONLINE, STATUS_SINGLE_CALL } from './agentStatusRules.ts';
 import { PORTAL_CUSTOM_STATUS } from './portalConfig.ts';
 
-const t = (key: string) => ({ statusOnline: 'go online', statusSingleCall: 'go single call', statusOffline: 'go offline', statusEndShift: 'end shift', statusLunch: 'Mittag', statusBreak: 'Pause', statusMeeting: 'Termin', statusOther: 'Andere', statusLoggedOut: 'Abgemeldet' })[key] ?? key;
+const t = (key: string) => ({ statusOnline: 'go online', statusSingleCall: 'go single call', statusOffline: 'go offline', statusEndShift: 'end shift', statusLunch: 'Mittag', statusBreak: 'Pause', statusMeeting: 'Termin', statusOther: 'Andere', statusLoggedOut: 'Abgemeldet', online: 'Angemeldet', singleCall: 'Einzelanruf', offline: 'Abwesend' })[key] ?? key;
 const custom = { ...PORTAL_CUSTOM_STATUS, PORTAL_CALL_QUEUE_STATUS_CUSTOM_2: 'Training' };
 const member = (entry_status: string, entry_option: string) => ({ queue_name: 'q', agent: { entry_status, entry_option } });
 
@@ -39,7 +39,9 @@ describe('the status rule', () => {
     ['End Shift', false, 'Abgemeldet'],
     ['endshift', false, 'Abgemeldet'],
     ['lunch', false, 'Mittag'],
-    ['single call', true, 'Single Call'],
+    ['single call', true, 'Einzelanruf'],
+    ['Online', true, 'Angemeldet'],
+    ['offline', false, 'Abwesend'],
     ['Training', false, 'Training'],
   ])('the closed dropdown shows %s as online=%s, %j', (status, online, text) => {
     expect(statusDisplay(status, custom, t)).toEqual({ online, text });

@@ -56,6 +56,13 @@ const AVAILABILITY: readonly (readonly [string, string])[] = [
   [STATUS_END_SHIFT, 'statusEndShift'],
 ];
 
+/** the closed dropdown's word for each availability state */
+const SHOWN_AVAILABILITY: readonly (readonly [string, string])[] = [
+  [STATUS_ONLINE, 'online'],
+  [STATUS_SINGLE_CALL, 'singleCall'],
+  [STATUS_OFFLINE, 'offline'],
+];
+
 const PORTAL: readonly (readonly [string, string])[] = [
   [STATUS_LUNCH, 'statusLunch'],
   [STATUS_BREAK, 'statusBreak'],
@@ -91,8 +98,9 @@ export function statusDisplay(status: string, config: PortalConfig, t: Translate
   if (word) return { online, text: t(word[1]) };
   const custom = customStatuses(config).find((c) => c.value === status);
   if (custom) return { online, text: custom.label };
-  const availability = AVAILABILITY.some(([value]) => sameStatus(value, status));
-  return { online, text: availability ? capitalizeWords(status) : status };
+  // the availability states read in the window's language, as the platform's words are English
+  const availability = SHOWN_AVAILABILITY.find(([value]) => sameStatus(value, status));
+  return { online, text: availability ? t(availability[1]) : status };
 }
 
 /** The three requests of a pick: agent-log mode, subscriber message and the queue request. */

@@ -3,6 +3,7 @@
  * put into the list in one write. Names and numbers reach the page as text only; the only markup
  * is the window's own (the icons).
  */
+import { labelOr } from '../../core/language.ts';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { dialerHoldIcon, dialerMicActiveIcon, dialerMicMutedIcon, dialerPlayIcon } from '../../../assets/icons/callStateIcons.ts';
 import {
@@ -102,7 +103,7 @@ function statusView(content: CardContent, handlers: CardHandlers, texts: CardTex
     ${content.ringing
       ? html`<span class="call-card-ringing">${texts.label('outgoingcallConnecting', 'Ringing...')}</span>`
       : html`<span class=${`call-card-timer _activeTimer${sessionId}`}>${content.timer}</span>`}
-    <span class="call-recording-dot${content.recordingDot ? '' : ' d-none'}" aria-label="Recording"></span>
+    <span class="call-recording-dot${content.recordingDot ? '' : ' d-none'}" aria-label=${labelOr('callViewRecordingMark', 'Recording')}></span>
     ${quality === null ? nothing : qualityDot(sessionId, quality, handlers.openStats)}
   </div>`;
 }
@@ -119,7 +120,7 @@ function cardView(model: CardModel, handlers: CardHandlers, texts: CardTexts): T
       <div class="call-card-text">
         <div class="call-card-title">
           <span class="call-card-name" data-session-id=${id}>${content.name}</span>
-          ${content.isVideo ? html`<span class="video-call-indicator" role="img" aria-label="VIDEO CALL">\u{1F3A5}</span>` : nothing}
+          ${content.isVideo ? html`<span class="video-call-indicator" role="img" aria-label=${labelOr('leftDialpadVideoCall', 'Video call')}>\u{1F3A5}</span>` : nothing}
           ${content.isTransferSource
             ? html`<span class="badge transfer-source-badge">${texts.label('attendedTransferSourceTag', 'TRANSFERRING')}</span>`
             : nothing}

@@ -3,6 +3,7 @@
  * however often the view has been mounted), its clear control and the close step. The ongoing and
  * the video view bind it on each mount; their elements are new at every mount.
  */
+import { labelOr } from '../../core/language.ts';
 import { html, render } from 'lit-html';
 import { sendDtmf } from '../../dialPad/keypadTones.ts';
 import { service } from '../../core/services/services.ts';
@@ -69,10 +70,10 @@ function renderDtmfPad(root: ParentNode): void {
       html`<div class="dtmf-field-row">
           <label for="DTMFInput" class="visually-hidden">Tones sent</label>
           <input type="text" id="DTMFInput" class="form-control" autocomplete="off" spellcheck="false" />
-          <button type="button" id="clearDtmf" class="btn btn-link d-none" aria-label="Delete">&#x232B;</button>
-          <button type="button" id="closeDtmf" class="btn btn-link" aria-label="Close keypad">&#x2715;</button>
+          <button type="button" id="clearDtmf" class="btn btn-link d-none" aria-label=${labelOr('deletetooltip', 'Delete')}>&#x232B;</button>
+          <button type="button" id="closeDtmf" class="btn btn-link" aria-label=${labelOr('callViewCloseKeypad', 'Close keypad')}>&#x2715;</button>
         </div>
-        <div class="dtmf-keys" role="group" aria-label="Keypad">
+        <div class="dtmf-keys" role="group" aria-label=${labelOr('callViewKeypad', 'Keypad')}>
           ${PAD_KEYS.map(
             ([digit, letters]) =>
               html`<button type="button" class="btn dtmfValue" data-dtmfpad=${digit}>${digit}${letters ? html`<small>${letters}</small>` : ''}</button>`,

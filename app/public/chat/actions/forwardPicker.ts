@@ -60,6 +60,15 @@ function picture(entry: PickerEntry, name: string): TemplateResult {
   return src ? html`<img class="forward-avatar" .src=${src} alt="" />` : html`<span class="forward-avatar forward-initials" aria-hidden="true">${getInitials(name)}</span>`;
 }
 
+/** A contact's presence word as the window's language has it; a word of its own (a custom status) as it stands. */
+const PRESENCE_KEYS: Readonly<Record<string, readonly [string, string]>> = {
+  online: ['online', 'Online'], chat: ['online', 'Online'], away: ['Away', 'Away'], dnd: ['dnd-text', 'DND'], busy: ['busy', 'Busy'], offline: ['Offline', 'Offline'], unavailable: ['Offline', 'Offline'],
+};
+const presenceText = (word: string): string => {
+  const key = PRESENCE_KEYS[word.toLowerCase()];
+  return key ? labelOr(...key) : word;
+};
+
 const boxId = (jid: string): string => `checkbox-${jid.split('@')[0]}`;
 
 function row(entry: PickerEntry, name: string, withPresence: boolean): TemplateResult {
@@ -67,7 +76,7 @@ function row(entry: PickerEntry, name: string, withPresence: boolean): TemplateR
   return html`<li>
     <button type="button" class="forward-row" data-jid=${entry.jid} @click=${() => selectParticipantForward(entry.jid, name)}>
       ${picture(entry, name)}
-      <span class="forward-row-text"><span class="forward-row-name">${name}</span>${withPresence && entry.lastPresence ? html`<span class="forward-row-presence">${entry.lastPresence}</span>` : nothing}</span>
+      <span class="forward-row-text"><span class="forward-row-name">${name}</span>${withPresence && entry.lastPresence ? html`<span class="forward-row-presence">${presenceText(entry.lastPresence)}</span>` : nothing}</span>
       <input type="checkbox" class="form-check-input" id=${withPresence ? boxId(entry.jid) : ''} .checked=${chosen} tabindex="-1" aria-hidden="true" disabled />
     </button>
   </li>`;

@@ -67,7 +67,7 @@ export function showInAppNotification(message?: string | null, title?: string | 
   render(
     html`<div class="notification-header">
         ${isShown(heading) ? html`${mark}<div class="notification-title">${heading}</div>` : ''}
-        <button type="button" class="close-btn" aria-label="Close" @click=${() => dismissInAppNotification(id, doc)}>${closeIcon}</button>
+        <button type="button" class="close-btn" aria-label=${labelOr('leftDialpadClose', 'Close')} @click=${() => dismissInAppNotification(id, doc)}>${closeIcon}</button>
       </div>
       ${isShown(message) ? html`<div class="notification-body">${isShown(heading) ? '' : mark}<span class="message">${message}</span></div>` : ''}`,
     notice,

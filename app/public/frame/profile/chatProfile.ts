@@ -120,7 +120,9 @@ export function showStatus(doc: Document, word: string): void {
     icon.dataset.icon = view.icon;
   }
   const label = doc.getElementById('currentStatusTxt');
-  if (label) label.textContent = view.text;
+  // the four standard states in the window's language; a custom status as the user wrote it
+  const items = statusItems(word);
+  if (label) label.textContent = items ? labelOr(items.key, view.text) : view.text;
 }
 
 function hideOverlaySoon(): void {

@@ -55,7 +55,7 @@ function rowView(item: CdrListLook['rows'][number], dialPad: boolean, open: Open
     </div>
     <div class=${`call-type ${row.type}`}>
       ${iconCopy(`type ${row.type}`, () => callTypeIcon(row.type))}<span class=${row.type === 'missed-call' ? 'call-type-label missed-call' : 'call-type-label'}>${look.label}</span>
-      ${row.transcript ? html`<span class="transcript-badge">${iconCopy('document', documentIcon)}TRANSCRIPT</span>` : nothing}
+      ${row.transcript ? html`<span class="transcript-badge">${iconCopy('document', documentIcon)}${labelOr('cdrTranscriptBadge', 'TRANSCRIPT')}</span>` : nothing}
     </div>
     <div class="call-duration in-recent-tab">${look.time}</div>
     ${callButtonsView(look.buttons, row.number, row.number, actions, 'calling-options in-recent-tab')}

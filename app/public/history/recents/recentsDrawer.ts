@@ -54,7 +54,7 @@ export function createRecentsDrawer(root: HTMLElement, state: RecentsState, port
   function setOpen(open: boolean): void {
     const element = drawer();
     if (element) element.style.width = open ? `${DRAWER_WIDTH_PX}px` : '0';
-    root.style.marginRight = open ? `${DRAWER_WIDTH_PX}px` : '0';
+    root.style.marginInlineEnd = open ? `${DRAWER_WIDTH_PX}px` : '0';
     root.classList.toggle('call-detail-open', open);
   }
 

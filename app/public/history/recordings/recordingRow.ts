@@ -143,7 +143,7 @@ export function createRecordingRow(spec: RecordingRowSpec, session: AudioSession
 
   function view(): TemplateResult {
     return html`<div class=${`call-recording-row ${spec.className}`}>
-      ${spec.times ? html`<div class="call-recording-times"><span>Start Time: ${spec.times.start}</span><span>End Time: ${spec.times.end}</span></div>` : nothing}
+      ${spec.times ? html`<div class="call-recording-times"><span>${labelOr('recordingStartTime', 'Start Time')}: ${spec.times.start}</span><span>${labelOr('recordingEndTime', 'End Time')}: ${spec.times.end}</span></div>` : nothing}
       <div class="call-recording-player">
         <div id=${id('call-recording-player-')} class="call-recording-control"></div>
         <span id=${id('start-time-')} class="call-recording-elapsed">00:00</span>

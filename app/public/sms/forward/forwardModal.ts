@@ -185,8 +185,15 @@ export function forwardMessageMethod(messageId = ''): void {
   const one = messageId ? document.querySelector<HTMLInputElement>(`input[name="message-check"][data-message-id="${CSS.escape(messageId)}"]`)?.value : undefined;
   box.value = forwardText(selection.map((m) => m.value), messageId ? (one ?? '') : undefined, box.value);
   state.offered = null;
+  // the button reads in the window's language from the first opening on, not only after a reset
+  setSendLabel('forwardSend', 'Send');
   void drawRows('');
   showModal(dialog);
+}
+
+function setSendLabel(key: string, english: string): void {
+  const label = document.querySelector('.sms-forward__send-label');
+  if (label) label.textContent = labelOr(key, english);
 }
 
 /** The search field's input: the rows for its text, or the whole list and the selection's text again. */
@@ -236,8 +243,7 @@ export function resetModalToOriginalState(): void {
   state.chosen = [];
   const title = byId('staticBackdropLabel');
   if (title) title.textContent = labelOr('forwardTo', 'Forward to...');
-  const label = document.querySelector('.sms-forward__send-label');
-  if (label) label.textContent = labelOr('forwardSend', 'Send');
+  setSendLabel('forwardSend', 'Send');
   byId('forwardModalClose')?.classList.remove('hide');
   const box = byId<HTMLTextAreaElement>('forwardMsgInput');
   if (box) box.value = '';
@@ -251,8 +257,7 @@ export function openForAdding(sessionType: string | null, onAdd: () => void, val
   Object.assign(state, { adding: true, sessionType, onAdd, validate, offered: null });
   const title = byId('staticBackdropLabel');
   if (title) title.textContent = labelOr('addMembersText', 'Add members');
-  const label = document.querySelector('.sms-forward__send-label');
-  if (label) label.textContent = labelOr('addText', 'Add');
+  setSendLabel('addText', 'Add');
   void drawRows(byId<HTMLInputElement>('forward')?.value ?? '');
   showModal(dialog);
 }

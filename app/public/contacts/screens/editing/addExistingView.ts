@@ -37,7 +37,7 @@ function rowTemplate(row: ContactRowModel, chosenId: string, choose: ChooseConta
     @click=${pick}
     @keydown=${(event: KeyboardEvent) => (event.key === 'Enter' || event.key === ' ') && pick(event)}
   >
-    <input type="checkbox" class="form-check-input" .id=${id} .checked=${row.edId === chosenId} tabindex="-1" aria-hidden="true" />
+    <input type="checkbox" class="form-check-input" .id=${id} .checked=${row.edId === chosenId} tabindex="-1" aria-hidden="true" disabled />
     ${contactAvatar(row)}
     <label class="add-existing-texts" for=${id}><span class="add-existing-name">${name}</span><span class="add-existing-number">${row.number}</span></label>
   </div>`;

@@ -6,6 +6,7 @@
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { getAiSummarySvg, getClockSvg, getKeyTopicsSvg, getTrendSvg } from '../../../../assets/icons/callAnalysisIcons.ts';
+import { labelOr } from '../../../core/language.ts';
 import type { AnalysisModel, AnalysisTab, SectionName, Sentiment, SentimentModel, TranscriptEntry } from './analysisModel.ts';
 
 export interface AnalysisViewState {
@@ -13,11 +14,14 @@ export interface AnalysisViewState {
   allTopicsShown: boolean;
 }
 
-const SENTIMENT_LABEL: Readonly<Record<Sentiment, string>> = { positive: 'Positive', neutral: 'Neutral', negative: 'Negative' };
+const SENTIMENT_LABEL: Readonly<Record<Sentiment, readonly [string, string]>> = { positive: ['callAnalysisPositive', 'Positive'], neutral: ['callAnalysisNeutral', 'Neutral'], negative: ['callAnalysisNegative', 'Negative'] };
+const sentimentLabel = (kind: Sentiment): string => labelOr(...SENTIMENT_LABEL[kind]);
+/** the tabs' texts in the window's language */
+const TAB_KEYS: Readonly<Record<AnalysisTab['id'], string>> = { callAnalysisOverviewTab: 'callAnalysisOverview', callAnalysisTranscriptTab: 'callAnalysisTranscript', callAnalysisAnalyticsTab: 'callAnalysisAnalytics' };
 
 function summaryView(model: AnalysisModel): TemplateResult {
   return html`<div id="aiSummarySection" class="call-analysis-section">
-    <h5 class="call-analysis-heading">${getAiSummarySvg()}<span>AI Summary</span></h5>
+    <h5 class="call-analysis-heading">${getAiSummarySvg()}<span>${labelOr('callAnalysisAiSummary', 'AI Summary')}</span></h5>
     <p id=${`aiAnalysis_${model.jobId}`} class="call-analysis-summary">${model.summary}</p>
   </div>`;
 }
@@ -26,12 +30,12 @@ function topicsView(model: AnalysisModel, state: AnalysisViewState, redraw: (nex
   const topics = model.topics!;
   const tag = (topic: string) => html`<span class="call-analysis-topic">${topic}</span>`;
   return html`<div id="keyTopicsSection" class="call-analysis-section">
-    <h5 class="call-analysis-heading">${getKeyTopicsSvg()}<span>Key Topics</span></h5>
+    <h5 class="call-analysis-heading">${getKeyTopicsSvg()}<span>${labelOr('callAnalysisKeyTopics', 'Key Topics')}</span></h5>
     <div id=${`keyTopics_${model.jobId}`} class="call-analysis-topics">${topics.key.map(tag)}</div>
     ${topics.further.length === 0
       ? nothing
       : html`<button type="button" class="btn btn-link call-analysis-topics-toggle" @click=${() => redraw({ ...state, allTopicsShown: !state.allTopicsShown })}>
-            ${state.allTopicsShown ? 'Hide topics' : `Show all topics (${topics.further.length})`}
+            ${state.allTopicsShown ? labelOr('callAnalysisHideTopics', 'Hide topics') : `${labelOr('callAnalysisShowAllTopics', 'Show all topics')} (${topics.further.length})`}
           </button>
           <div id=${`allTopics_${model.jobId}`} class=${state.allTopicsShown ? 'call-analysis-topics' : 'call-analysis-topics hide'}>${topics.further.map(tag)}</div>`}
   </div>`;
@@ -54,30 +58,30 @@ function entryView(entry: TranscriptEntry): TemplateResult {
 
 function transcriptView(model: AnalysisModel): TemplateResult {
   return html`<div id="transcriptionSection" class="call-analysis-section">
-    <h5 class="call-analysis-heading"><span>Call Transcription</span></h5>
+    <h5 class="call-analysis-heading"><span>${labelOr('callAnalysisCallTranscription', 'Call Transcription')}</span></h5>
     <div id="transcriptionEntries"><ul id=${`transcriptionList_${model.jobId}`} class="call-transcript list-unstyled">${model.transcript!.map(entryView)}</ul></div>
   </div>`;
 }
 
 function lines(values: Record<Sentiment, string>): TemplateResult {
-  return html`${(['positive', 'neutral', 'negative'] as const).map((kind) => html`<div class="sentiment-line"><span class=${`sentiment-label ${kind}`}>${SENTIMENT_LABEL[kind]}</span><span>${values[kind]}</span></div>`)}`;
+  return html`${(['positive', 'neutral', 'negative'] as const).map((kind) => html`<div class="sentiment-line"><span class=${`sentiment-label ${kind}`}>${sentimentLabel(kind)}</span><span>${values[kind]}</span></div>`)}`;
 }
 
 function sentimentView(model: AnalysisModel): TemplateResult {
   const s: SentimentModel = model.sentiment!;
   return html`<div id="sentimentAnalysisSection" class="call-analysis-section">
-    <h5 class="call-analysis-heading">${getTrendSvg()}<span>Sentiment Analysis</span></h5>
+    <h5 class="call-analysis-heading">${getTrendSvg()}<span>${labelOr('callAnalysisSentiment', 'Sentiment Analysis')}</span></h5>
     <div id=${`sentimentOverall_${model.jobId}`} class="sentiment-overall">
-      <div class="sentiment-subtitle">Overall Call Sentiment</div>
+      <div class="sentiment-subtitle">${labelOr('callAnalysisOverallSentiment', 'Overall Call Sentiment')}</div>
       <div class="sentiment-bar">${s.bar.map((part) => html`<span class=${`sentiment-part ${part.kind}`} style=${`width: ${part.width}%`}>${part.text}</span>`)}</div>
-      <div class="sentiment-legend"><span class="positive">✓ Positive</span><span class="neutral">- Neutral</span><span class="negative">✕ Negative</span></div>
+      <div class="sentiment-legend"><span class="positive">✓ ${sentimentLabel('positive')}</span><span class="neutral">- ${sentimentLabel('neutral')}</span><span class="negative">✕ ${sentimentLabel('negative')}</span></div>
     </div>
     <div id=${`sentimentTotal_${model.jobId}`} class="sentiment-card">
-      <div class="sentiment-card-title">${getClockSvg()}<span>Total Duration</span><strong>${s.total}</strong></div>
+      <div class="sentiment-card-title">${getClockSvg()}<span>${labelOr('callAnalysisTotalDuration', 'Total Duration')}</span><strong>${s.total}</strong></div>
       ${lines(s.durations)}
     </div>
     <div id=${`sentimentEnding_${model.jobId}`} class="sentiment-card">
-      <div class="sentiment-card-title">${getTrendSvg()}<span>Call Ending</span><strong>${s.ending}</strong></div>
+      <div class="sentiment-card-title">${getTrendSvg()}<span>${labelOr('callAnalysisCallEnding', 'Call Ending')}</span><strong>${s.ending}</strong></div>
       ${lines(s.endingPercent)}
     </div>
   </div>`;
@@ -94,7 +98,7 @@ export function analysisView(model: AnalysisModel, tabs: readonly AnalysisTab[],
   return html`<div id="callAnalysisTabsWrapper" class="call-analysis-tabs">
       <div class="nav nav-tabs" role="tablist">
         ${tabs.map((tab) => html`<button type="button" class=${tab.id === state.active ? 'nav-link active' : 'nav-link'} role="tab" data-bs-target=${`#${tab.id}`}
-          aria-selected=${String(tab.id === state.active)} @click=${() => redraw({ ...state, active: tab.id })}>${tab.label}</button>`)}
+          aria-selected=${String(tab.id === state.active)} @click=${() => redraw({ ...state, active: tab.id })}>${labelOr(TAB_KEYS[tab.id], tab.label)}</button>`)}
       </div>
       ${tabs.map((tab) => html`<div id=${tab.id} class=${tab.id === state.active ? 'tab-pane active' : 'tab-pane hide'} role="tabpanel">${tab.id === state.active ? tab.sections.map((name) => sectionView(name, model, state, redraw)) : nothing}</div>`)}
     </div>`;
