@@ -181,6 +181,28 @@ function drawnSinceAct(count) {
   })();
 }
 
+/**
+ * Waits until the store has answered promptly for `quietMs` on end (at most 20 s): opening a
+ * conversation sets off, about a second after its contact's card comes back, a reload of the whole
+ * conversation list, whose reads hold the store for seconds with 10,000 conversations. The link is
+ * timed once that is over, as its floor is, so that it measures the link rather than the reload.
+ */
+function storeQuiet(quietMs) {
+  return (async () => {
+    const PROMPT_MS = 50;
+    const started = performance.now();
+    let quietSince = started;
+    while (performance.now() - quietSince < quietMs) {
+      if (performance.now() - started > 20_000) throw new Error('the store did not come quiet within 20 s');
+      const asked = performance.now();
+      await window.xmppDB.getIMMessageDataFromIdV2('bench-m-0-0');
+      if (performance.now() - asked > PROMPT_MS) quietSince = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return performance.now() - started;
+  })();
+}
+
 /** The floor of an action: its store reads through the facade, then one frame. */
 function floorInWindow(which) {
   return (async () => {
@@ -289,6 +311,7 @@ async function measure() {
         return shown >= 50 && shown <= 100;
       });
       await sleep(1_500);
+      await page.evaluate(storeQuiet, 2_000);
       // a link that is not followed in time is reported, and the other figures still come
       const link = await page.evaluate(timedInWindow, { act: 'link', done: 'highlighted', term: LINKED }).catch((err) => {
         console.log(`  the message link was not followed: ${String(err.message ?? err).split('\n')[0]}`);

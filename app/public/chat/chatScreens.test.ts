@@ -6,7 +6,7 @@ import { fakeService, restoreServices } from '../core/services/services.ts';
 import { openRealStores, settleStoreRequests, type RealStores } from '../contacts/sync/contactSyncTestSupport.ts';
 import { manualClock } from '../testing/archiveFixtures.ts';
 import { chatBodyState, chatScreenDeps, chatWindowState, resetChatBodyState } from './chatScreenState.ts';
-import { appendIMMessagesToChatBody, appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import { appendIMMessagesToChatBody, appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';
 import './actions/chatActionsService.ts';
 import { mediaDeps } from './bubbles/mediaSources.ts';
 import { playAudioElementAtOnce } from './bubbles/audioPlayers.ts';
@@ -97,6 +97,30 @@ describe('bubbles in the open chat', () => {
     const at = (id: string, minute: number) => message(id, { timeSent: `2026-06-01T10:${String(minute).padStart(2, '0')}:00.000Z` });
     await appendIMMessagesToChatBody([at('m5', 50), at('m1', 10), at('m3', 30), at('m4', 40), at('m0', 5), at('m3', 30), at('m2b', 20)]);
     expect(bubbleIds()).toEqual(['m0', 'm1', 'm2', 'm2b', 'm3', 'm4', 'm5']);
+  });
+
+  describe('a bubble built ahead of its showing', () => {
+    const other = { ...conversation, id: 'conv-other', contactJid: 'erin@up.chat' };
+    it.each<[string, () => void, string[]]>([
+      ['goes in only at the call', () => undefined, ['m1']],
+      ['is left out when its message was drawn meanwhile', () => void appendIMMessageToChatBody(message('m1')), ['m1']],
+      ['is left out when another conversation was opened meanwhile', () => localKeys.set('_selectedIMConversation', JSON.stringify(other)), []],
+    ])('%s', async (_case, meanwhile, shown) => {
+      const place = await prepareIMMessageBubbles([message('m1')]);
+      expect(bubbleIds()).toEqual([]);
+      meanwhile();
+      await settle();
+      await place();
+      expect(bubbleIds()).toEqual(shown);
+    });
+
+    it('is drawn at the call when its conversation was opened during the wait', async () => {
+      localKeys.set('_selectedIMConversation', JSON.stringify(other));
+      const place = await prepareIMMessageBubbles([message('m1')]);
+      localKeys.set('_selectedIMConversation', JSON.stringify(conversation));
+      await place();
+      expect(bubbleIds()).toEqual(['m1']);
+    });
   });
 
   it('shows nothing for a conversation that is not open', async () => {

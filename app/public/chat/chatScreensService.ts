@@ -15,7 +15,7 @@ import { fillChatHeader } from './body/chatHeader.ts';
 import { mountChatBody } from './body/chatBodyPage.ts';
 import { updateSentMessagesToRead } from './body/receiptCatchUp.ts';
 import { forwardIMChatMessage, manageIMMessageArray, selectAllIMMessages, selectSingleIMMessage } from './body/selection.ts';
-import { appendIMMessageToChatBody } from './bubbles/chatBubbles.ts';
+import { appendIMMessageToChatBody, prepareIMMessageBubbles } from './bubbles/chatBubbles.ts';
 import { identifyMessageBodyType } from './bubbles/messageText.ts';
 import { cancelUpload, uploadEnded, uploadSignalFor } from './bubbles/uploadCancels.ts';
 import { installChatLinkClickHandler } from './chatLinks.ts';
@@ -33,6 +33,8 @@ import { loadChatBodyFromChatList, loadRemoteChat, scrollRecentChatListItemIntoV
 export interface ChatBubbleService {
   /** draws the row's bubble in the open conversation, once per message id */
   appendIMMessageToChatBody(row: Record<string, unknown>): Promise<void>;
+  /** builds the row's bubble now; the answer puts it in, when its conversation is still open and it is not shown yet */
+  prepareIMMessageBubble(row: Record<string, unknown>): Promise<() => Promise<void>>;
   /** the bubble's upload is done: its uploading text and retry control go */
   successWhileUploadingFile(messageId: string): void;
   /** the file-kind text of a media address, chosen by its extension */
@@ -74,6 +76,7 @@ declare module '../core/services/services.ts' {
 
 provide('chatBubbles', {
   appendIMMessageToChatBody: (row) => appendIMMessageToChatBody(row),
+  prepareIMMessageBubble: (row) => prepareIMMessageBubbles([row]),
   identifyMessageBodyType,
 });
 

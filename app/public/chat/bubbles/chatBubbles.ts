@@ -82,10 +82,6 @@ async function senderNameOf(row: Record<string, unknown>, room: boolean, receive
  * another conversation. A batch passes one time format, read once from the settings, to all its bubbles.
  */
 export async function createIMMessageUI(row: Record<string, unknown>, format?: TimeFormat): Promise<{ root: HTMLElement; model: BubbleModel } | false> {
-  // the empty-chat hint is a child of the message area: looked for among its few children, not in
-  // its subtree, which holds every bubble drawn
-  const area = document.getElementById('one2OneChatBody');
-  for (const child of area ? [...area.children] : []) if (child.classList.contains('type-first-msg')) child.remove();
   const conversation = openConversationOf(row);
   if (!conversation) return false;
   const room = isRoom(conversation);
@@ -175,13 +171,21 @@ function addLinkPreview(id: string, body: string): void {
   });
 }
 
+/** The empty-chat hint goes with the first bubble: looked for among the message area's few children, not in its subtree, which holds every bubble drawn. */
+function removeEmptyChatHint(): void {
+  const area = document.getElementById('one2OneChatBody');
+  for (const child of area ? [...area.children] : []) if (child.classList.contains('type-first-msg')) child.remove();
+}
+
 /**
- * Draws the rows' bubbles in the open conversation, once per message id, each at its place in
- * time. The bubbles are built side by side and put in within one turn, so a page of history
- * changes the page once rather than once per message. `autoScroll` scrolls the message area to
- * its end afterwards.
+ * Builds the rows' bubbles now and answers the call that puts them in, each at its place in time
+ * and once per message id. A caller that shows a message only after a wait (a room text, 100 ms
+ * after it is stored) builds during the wait, so the bubble's reads and rendering are done when
+ * the wait ends. When the call comes each bubble is tested again: one of a conversation no longer
+ * open, or whose message was drawn meanwhile, is left out; a row whose conversation was opened
+ * meanwhile is drawn then. `autoScroll` scrolls the message area to its end after the call.
  */
-export async function appendIMMessagesToChatBody(rows: readonly Record<string, unknown>[], autoScroll = false): Promise<void> {
+export async function prepareIMMessageBubbles(rows: readonly Record<string, unknown>[], autoScroll = false): Promise<() => Promise<void>> {
   const ids = new Set<string>();
   const fresh = rows.filter((row) => {
     const id = textOf(row.id);
@@ -189,28 +193,44 @@ export async function appendIMMessagesToChatBody(rows: readonly Record<string, u
     ids.add(id);
     return true;
   });
-  // a media message that just arrived: its file asked after at once, its bubble removed once the service says it is gone
-  const checks = fresh.map((row) => (row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9 ? isGoneFromServer(textOf(row.body)) : null));
   const format = date24Formatter();
+  const openAtBuild = fresh.map((row) => !!openConversationOf(row));
   const built = await Promise.all(fresh.map((row) => createIMMessageUI(row, format)));
-  const column = wrapper();
-  // a draw that overlapped this one may have put some of them in meanwhile
-  const placed = column ? fresh.flatMap((row, at) => (built[at] && !bubbleOf(textOf(row.id)) ? [{ row, bubble: built[at] }] : [])) : [];
-  if (column) placeBubbles(column, placed.map(({ bubble }) => bubble.root));
-  for (const { row, bubble } of placed) {
-    const id = textOf(row.id);
-    if (bubble.model.side === 'sent' && !bubble.model.adminLine) drawReceiptIcon(id, Number(row.status));
-    backgroundTaskForSingleChat(row);
-    if (bubble.model.kind === 'text' && !bubble.model.deleted) addLinkPreview(id, bubble.model.body);
-  }
-  fresh.forEach((row, at) => {
-    const id = textOf(row.id);
-    if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
-    void checks[at]?.then((gone) => {
-      if (gone) bubbleOf(id)?.remove();
-    });
-  });
-  if (autoScroll && column) scrollChatBodyToEnd();
+  return async () => {
+    const column = wrapper();
+    const shownNow = (row: Record<string, unknown>): boolean => !!openConversationOf(row) && !bubbleOf(textOf(row.id));
+    // a draw that overlapped this one may have put some of them in meanwhile
+    const placed = column ? fresh.flatMap((row, at) => (built[at] && shownNow(row) ? [{ row, bubble: built[at] }] : [])) : [];
+    const late = fresh.filter((row, at) => !built[at] && !openAtBuild[at] && shownNow(row));
+    if (placed.length > 0) removeEmptyChatHint();
+    if (column) placeBubbles(column, placed.map(({ bubble }) => bubble.root));
+    for (const { row, bubble } of placed) {
+      const id = textOf(row.id);
+      if (bubble.model.side === 'sent' && !bubble.model.adminLine) drawReceiptIcon(id, Number(row.status));
+      backgroundTaskForSingleChat(row);
+      if (bubble.model.kind === 'text' && !bubble.model.deleted) addLinkPreview(id, bubble.model.body);
+      if (Number(row.type) === 7) chatScreenDeps.setTimeout(() => playAudioElementAtOnce(id), 0);
+      // a media message that just arrived: its file asked after, its bubble removed once the service says it is gone
+      if (row.received === true && Number(row.type) !== 0 && Number(row.type) !== 9) {
+        void isGoneFromServer(textOf(row.body)).then((gone) => {
+          if (gone) bubbleOf(id)?.remove();
+        });
+      }
+    }
+    if (late.length > 0) await appendIMMessagesToChatBody(late);
+    if (autoScroll && column) scrollChatBodyToEnd();
+  };
+}
+
+/**
+ * Draws the rows' bubbles in the open conversation, once per message id, each at its place in
+ * time. The bubbles are built side by side and put in within one turn, so a page of history
+ * changes the page once rather than once per message. `autoScroll` scrolls the message area to
+ * its end afterwards.
+ */
+export async function appendIMMessagesToChatBody(rows: readonly Record<string, unknown>[], autoScroll = false): Promise<void> {
+  const place = await prepareIMMessageBubbles(rows, autoScroll);
+  await place();
 }
 
 /**

@@ -94,7 +94,7 @@ beforeEach(async () => {
     notices.push([body, title ?? ""]);
     return { onclick: null, onshow: null, close: () => undefined };
   });
-  fakeService('chatBubbles', { appendIMMessageToChatBody: async (row) => void bubbles.push(String(row.id)), identifyMessageBodyType: () => 'Image' });
+  fakeService('chatBubbles', { prepareIMMessageBubble: async (row) => async () => void bubbles.push(String(row.id)), identifyMessageBodyType: () => 'Image' });
   eventEmitter.on('updateConversationList', () => listRefreshes++);
   chat.stores.chat.ready().db.prepare("INSERT INTO IMContact (uuid, jid, displayName, username) VALUES ('u-bob', ?, 'Bob Stone', 'bob')").run(BOB);
   document.body.innerHTML = '<div id="chat-footer"></div><div class="_noLongerMember d-none"></div><div id="one2OneChatBody"></div>';

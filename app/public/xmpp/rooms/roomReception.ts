@@ -116,8 +116,16 @@ async function storeNew(arrival: RoomArrival, id: string): Promise<void> {
   const row = rowOf(arrival, conversation, id, text(roomName));
   if (row.type === MessageType.TYPE_ADMIN_ACTIONS) applyMembershipLine(arrival, conversation, row);
   if (!(await store(conversation, row, !arrival.ownMessage))) return;
-  // the bubble's wait runs from the store, not from the end of the notice
-  liveArrivalDeps.setTimeout(() => void showBubble(row), row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS ? QUICK_BUBBLE_MS : MEDIA_BUBBLE_MS);
+  // the bubble's wait runs from the store, not from the end of the notice; a text's bubble is
+  // built during its short wait, so that it goes in as the wait ends
+  if (row.type === MessageType.TYPE_TEXT || row.type === MessageType.TYPE_ADMIN_ACTIONS) {
+    const prepared = service('chatBubbles').prepareIMMessageBubble(row);
+    // its failure is logged when the wait ends, not reported as unhandled before
+    prepared.catch(() => undefined);
+    liveArrivalDeps.setTimeout(() => void showBubble(prepared), QUICK_BUBBLE_MS);
+  } else {
+    liveArrivalDeps.setTimeout(() => void showBubble(service('chatBubbles').prepareIMMessageBubble(row)), MEDIA_BUBBLE_MS);
+  }
   liveArrivalDeps.setTimeout(() => eventEmitter.emit('updateConversationList'), LIST_REFRESH_MS);
   if (!arrival.ownMessage) await announce(conversation, row, arrival.author);
 }
@@ -193,9 +201,10 @@ async function announce(conversation: ConversationRow, row: MessageRow, author: 
   notice.onclick = () => bringMainWindowForward();
 }
 
-async function showBubble(row: MessageRow): Promise<void> {
+async function showBubble(prepared: Promise<() => Promise<void>>): Promise<void> {
   try {
-    await service('chatBubbles').appendIMMessageToChatBody(row);
+    const place = await prepared;
+    await place();
     scrollToBottom('one2OneChatBody');
   } catch (err) {
     appLogger('ERROR', 'CHAT', 'messagePacketProcessForGroup :: bubble not drawn', errorText(err));
