@@ -80,10 +80,13 @@ describe('the desk-phone call history', () => {
   });
 
   it('a call opens its detail with both sides and who answered; a note saves; its recording downloads and plays', async () => {
+    // the called number is the directory's "Contact 2": its name shows once the directory is stored,
+    // which a loaded machine may reach before or after the detail opens, so the story waits for it
+    await expect.poll(() => page.evaluate(async () => JSON.stringify(await window.sql.getData('contactList')).includes('+15550100001')), { timeout: 60_000 }).toBe(true);
     await page.locator('#callHistoryList .all-call-item[data-call-id="desk-2"]').click();
     await drawer().locator('.zoltec-call-detail').waitFor({ timeout: 15_000 });
     expect(await drawer().locator('.zoltec-detail-heading').allTextContents()).toEqual(['From', 'To', 'Answered by']);
-    expect(await drawer().locator('.zoltec-detail-side .call-detail-name').allTextContents()).toEqual(['Caller 2', '+15550100001', '2002']);
+    expect(await drawer().locator('.zoltec-detail-side .call-detail-name').allTextContents()).toEqual(['Caller 2', 'Contact 2', '2002']);
     expect(await drawer().locator('.call-type-label').textContent()).toBe('Inbound call');
     expect(await drawer().locator('.call-detail-length').textContent()).toBe('1min ');
 

@@ -123,8 +123,17 @@ const memberRow = (page: Page, name: string) => memberRows(page).filter({ hasTex
 
 /** Opens a member row's menu in the panel and picks one of its items. */
 async function memberMenu(page: Page, name: string, item: 'remove' | 'makeAdmin' | 'dismissAdmin'): Promise<void> {
-  await memberRow(page, name).locator('[data-bs-toggle="dropdown"]').click({ timeout: 10_000 });
-  await memberRow(page, name).locator(`[data-member-action="${item}"]`).click({ timeout: 10_000 });
+  // the panel is drawn again when a member's role or presence arrives, which closes a menu just
+  // opened: the menu is opened again, as its user would, until the entry is pressed
+  for (let attempt = 1; ; attempt++) {
+    await memberRow(page, name).locator('[data-bs-toggle="dropdown"]').click({ timeout: 10_000 });
+    try {
+      await memberRow(page, name).locator(`[data-member-action="${item}"]`).click({ timeout: 3_000 });
+      return;
+    } catch (err) {
+      if (attempt >= 4) throw err;
+    }
+  }
 }
 
 /** The offers of a member row's menu, in order. */
