@@ -92,33 +92,19 @@ export async function build({ env = process.env, quiet = false, out = defaultOut
     outdir: join(out, 'window/views/callcenter'),
   });
 
-  // the shell page's classic head script: no module, so that it runs before the page is first painted
-  await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: { themeBeforePaint: 'app/public/themeBeforePaint.ts' },
-    outdir: join(out, 'window'),
-    bundle: true,
-    platform: 'browser',
-    target: 'chrome120',
-    format: 'iife',
-    minifyWhitespace: true,
-    logLevel: quiet ? 'error' : 'warning',
-  });
+  // classic scripts, no module: each runs as the page reads its script element
+  const classicScript = { absWorkingDir: root, bundle: true, platform: 'browser', target: 'chrome120', format: 'iife', minifyWhitespace: true, logLevel: quiet ? 'error' : 'warning' };
+  // the shell page's head script, so that it runs before the page is first painted
+  await esbuild.build({ ...classicScript, entryPoints: { themeBeforePaint: 'app/public/themeBeforePaint.ts' }, outdir: join(out, 'window') });
 
   // the meeting window's client view at the meeting SDK's pinned address: no vendor SDK is
   // installed, so our own local view answers the window's `ZoomMtg` calls there
   const sdkVersion = /MEETING_SDK_VERSION = '([^']+)'/.exec(readFileSync(join(root, 'app/public/meetings/window/zoomMtgAdapter.ts'), 'utf8'))?.[1];
   if (!sdkVersion) throw new Error('app/public/meetings/window/zoomMtgAdapter.ts names no MEETING_SDK_VERSION');
   await esbuild.build({
-    absWorkingDir: root,
+    ...classicScript,
     entryPoints: ['app/public/meetings/window/localClientViewEntry.ts'],
     outfile: join(out, `window/vendor/meetingsdk/${sdkVersion}/zoom-meeting.min.js`),
-    bundle: true,
-    platform: 'browser',
-    target: 'chrome120',
-    format: 'iife',
-    minifyWhitespace: true,
-    logLevel: quiet ? 'error' : 'warning',
   });
 
   // Static window files: shell page, fragments and assets keep their paths under the origin.
