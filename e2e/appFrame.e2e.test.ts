@@ -98,11 +98,12 @@ describe('the signed-in frame', () => {
     await page.click('label[for="_dnd"]');
     await expect.poll(() => featureRequests().length, { timeout: 10_000 }).toBe(2);
     await expect.poll(storedDnd).toBe(false);
-    expect(await page.isChecked('#_dnd')).toBe(false);
+    // the switch turns as it is pressed and turns back once the refusal is handled
+    await expect.poll(() => page.isChecked('#_dnd'), { timeout: 10_000 }).toBe(false);
     await page.click('label[for="_dnd"]');
     await expect.poll(() => featureRequests().length, { timeout: 10_000 }).toBe(3);
     await expect.poll(storedDnd).toBe(false);
-    expect(await page.isChecked('#_dnd')).toBe(false);
+    await expect.poll(() => page.isChecked('#_dnd'), { timeout: 10_000 }).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('_lastDialNo'))).toBeNull();
     run.emulator.respond('PUT push/features');
   });
