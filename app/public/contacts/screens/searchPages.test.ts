@@ -8,13 +8,7 @@ import type { ContactRecord } from './contactRowModel.ts';
 
 let stores: RealStores;
 
-function insert(table: 'contactList' | 'cloudContactList', rows: Record<string, unknown>[]): void {
-  const db = stores.contacts.ready().db;
-  for (const row of rows) {
-    const columns = Object.keys(row);
-    db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => row[c]));
-  }
-}
+const insert: RealStores['insert'] = (table, rows) => stores.insert(table, rows);
 
 beforeEach(() => {
   stores = openRealStores();

@@ -21,6 +21,8 @@ export interface RealStores {
   chat: ChatStore;
   rows(query: string, ...params: unknown[]): Record<string, unknown>[];
   chatRows(query: string, ...params: unknown[]): Record<string, unknown>[];
+  /** Writes rows straight into a contact table, each with the columns it names. */
+  insert(table: 'contactList' | 'cloudContactList', rows: Record<string, unknown>[]): void;
   close(): void;
 }
 
@@ -40,6 +42,13 @@ export function openRealStores(): RealStores {
     chat,
     rows: (query, ...params) => contacts.ready().db.prepare(query).all(...(params as [])) as Record<string, unknown>[],
     chatRows: (query, ...params) => chat.ready().db.prepare(query).all(...(params as [])) as Record<string, unknown>[],
+    insert: (table, rows) => {
+      const db = contacts.ready().db;
+      for (const row of rows) {
+        const columns = Object.keys(row);
+        db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => row[c]));
+      }
+    },
     close: () => {
       contacts.close();
       chat.close();

@@ -217,7 +217,13 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
   }
 
   /** The user's own tile: the camera while video is on, else the name's initial. */
-  function ownTile(joined: Joined): HTMLElement {
+  interface OwnTile {
+    element: HTMLElement;
+    /** Draws the tile again after the video was switched. */
+    repaint(): void;
+  }
+
+  function ownTile(joined: Joined): OwnTile {
     const tile = element('div', 'lcv-tile');
     const paint = () => {
       if (videoOn && camera) {
@@ -233,12 +239,11 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
       tile.append(element('span', 'lcv-name', joined.userName));
     };
     paint();
-    (tile as HTMLElement & { repaint?: () => void }).repaint = paint;
-    return tile;
+    return { element: tile, repaint: paint };
   }
 
   /** The video switch: opens the camera when turned on, releases it when turned off. */
-  function videoButton(tile: HTMLElement, id?: string): HTMLButtonElement {
+  function videoButton(tile: OwnTile, id?: string): HTMLButtonElement {
     const control = button('');
     if (id) control.id = id;
     const label = () => {
@@ -253,7 +258,7 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
         videoOn = false;
         stopCamera();
         label();
-        (tile as HTMLElement & { repaint?: () => void }).repaint?.();
+        tile.repaint();
         return;
       }
       control.disabled = true;
@@ -270,7 +275,7 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
       ).finally(() => {
         control.disabled = false;
         label();
-        (tile as HTMLElement & { repaint?: () => void }).repaint?.();
+        tile.repaint();
       });
     });
     return control;
@@ -310,7 +315,7 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
     const join = button(texts.join, 'lcv-primary');
     join.addEventListener('click', onJoin, { once: true });
     bar.append(muteButton(), videoButton(tile, 'preview-video-control-button'), join);
-    stage.append(tile, bar, element('p', 'lcv-note', texts.localOnly));
+    stage.append(tile.element, bar, element('p', 'lcv-note', texts.localOnly));
     view.append(topBar(joined, false), stage);
     join.focus();
   }
@@ -369,7 +374,7 @@ export function createLocalClientView(deps: LocalClientViewDeps): ZoomMtgLike {
     const leave = button(texts.leave, 'lcv-danger');
     leave.addEventListener('click', () => end());
     bar.append(muteButton(), videoButton(tile), shareBox, leave);
-    stage.append(tile, element('p', 'lcv-note', texts.localOnly));
+    stage.append(tile.element, element('p', 'lcv-note', texts.localOnly));
     view.append(topBar(joined, true), stage, bar);
   }
 

@@ -7,13 +7,7 @@ import { addExistingSearchRows, type AddExistingSearchDeps } from './addExisting
 
 let stores: RealStores;
 
-function insert(table: 'contactList' | 'cloudContactList', rows: Record<string, unknown>[]): void {
-  const db = stores.contacts.ready().db;
-  for (const row of rows) {
-    const columns = Object.keys(row);
-    db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...columns.map((c) => row[c]));
-  }
-}
+const insert: RealStores['insert'] = (table, rows) => stores.insert(table, rows);
 
 const deps = (filter: string, sortColumn: SortColumn = 'ed_last_name', search = handleGlobalSearch as AddExistingSearchDeps['search']): AddExistingSearchDeps => ({
   search,
