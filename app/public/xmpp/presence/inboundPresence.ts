@@ -92,8 +92,9 @@ async function contactUnavailable(sender: string): Promise<void> {
   if (isActivityWord(contact.lastPresence)) {
     await getVCardPresence(sender);
   } else if (contact.lastPresence === 'chat') {
-    noteLivePresence(sender);
-    await xmppDB.updateIMPresenceStatusOnlyV2(sender, 'unavailable', newPresenceId());
+    const presenceUpdatedTime = newPresenceId();
+    noteLivePresence(sender, { lastPresence: 'unavailable', presenceUpdatedTime });
+    await xmppDB.updateIMPresenceStatusOnlyV2(sender, 'unavailable', presenceUpdatedTime);
     await emitContactPresence(sender, 'unavailable');
     updateTeamContact(localPart(sender), 'unavailable');
   }
@@ -107,9 +108,14 @@ async function applyContactPresence(sender: string, word: string, id: string): P
   if (id === '') applied = newPresenceId();
   else if (isNewerPresenceId(id, contact.presenceUpdatedTime) || contact.lastPresence === 'unavailable') applied = id;
   else return true;
-  noteLivePresence(sender);
-  if (word === 'chat') await xmppDB.updateIMPresenceStatusAndTimeV2(sender, word, localWallClock(presenceDeps.now()), applied);
-  else await xmppDB.updateIMPresenceStatusOnlyV2(sender, word, applied);
+  if (word === 'chat') {
+    const lastOnlineTimeAt = localWallClock(presenceDeps.now());
+    noteLivePresence(sender, { lastPresence: word, presenceUpdatedTime: applied, lastOnlineTimeAt });
+    await xmppDB.updateIMPresenceStatusAndTimeV2(sender, word, lastOnlineTimeAt, applied);
+  } else {
+    noteLivePresence(sender, { lastPresence: word, presenceUpdatedTime: applied });
+    await xmppDB.updateIMPresenceStatusOnlyV2(sender, word, applied);
+  }
   await emitContactPresence(sender, word);
   updateTeamContact(localPart(sender), word);
   return true;

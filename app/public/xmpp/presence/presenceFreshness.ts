@@ -3,18 +3,31 @@
  * answer carries the DESC status the contact last stored, read at the moment of the request; a
  * live presence applied after that request is newer, so that answer must not overwrite it (the
  * conversation list's refresh re-reads every contact's vCard and would otherwise undo a presence
- * that came in meanwhile). Order is kept by a counter, not the clock.
+ * that came in meanwhile). Order is kept by a counter, not the clock. The live presence's own
+ * fields are kept too: the answer's row is read beside the presence's store steps, so the row it
+ * read may predate that presence, and writing it back whole would undo it.
  */
+
+/** The presence fields a live presence wrote to the contact's row. */
+export interface LivePresenceFields {
+  lastPresence: string;
+  presenceUpdatedTime: string;
+  lastOnlineTimeAt?: string;
+}
+
 let sequence = 0;
 const vcardAskedAt = new Map<string, number>();
 const liveAppliedAt = new Map<string, number>();
+const liveFields = new Map<string, LivePresenceFields>();
 
 export function noteVCardRequested(jid: string): void {
   vcardAskedAt.set(jid, ++sequence);
 }
 
-export function noteLivePresence(jid: string): void {
+/** A live presence about to be written with these fields: noted in the same turn as its write is asked. */
+export function noteLivePresence(jid: string, fields: LivePresenceFields): void {
   liveAppliedAt.set(jid, ++sequence);
+  liveFields.set(jid, fields);
 }
 
 /** Whether a live presence of the contact was applied after its last vCard request. */
@@ -22,8 +35,14 @@ export function livePresenceIsNewer(jid: string): boolean {
   return (liveAppliedAt.get(jid) ?? 0) > (vcardAskedAt.get(jid) ?? 0);
 }
 
+/** The fields of the contact's live presence when it is newer than its last vCard request; null otherwise. */
+export function newerLivePresence(jid: string): LivePresenceFields | null {
+  return livePresenceIsNewer(jid) ? (liveFields.get(jid) ?? null) : null;
+}
+
 /** Forgets every mark (a new fixture or a new account's session starts with none). */
 export function resetPresenceFreshness(): void {
   vcardAskedAt.clear();
   liveAppliedAt.clear();
+  liveFields.clear();
 }

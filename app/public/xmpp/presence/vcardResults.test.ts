@@ -105,6 +105,16 @@ describe("a contact's vCard", () => {
     expect(presenceEvents()).toEqual(['chat', 'dnd']);
   });
 
+  it('an answer whose row was read while a live presence was being stored keeps that presence, not the row it read', async () => {
+    await storeContact(BOB, { presenceUpdatedTime: '', lastPresence: 'dnd' });
+    await upkeep.getVCardPresence(BOB);
+    // the presence's store steps and the answer's read interleave: the answer reads "dnd" before "chat" is written
+    const live = notifyPresence(xml('presence', { from: `${BOB}/laptop`, to: `${OWN}/${OWN_RESOURCE}`, id: '1767355200000000' }, text('show', 'chat')));
+    const answer = vcardResults.onVCardPresenceResult(vcardAnswer(BOB, card(text('NICKNAME', 'Bob'), text('DESC', 'dnd'))));
+    await Promise.all([live, answer]);
+    expect(await chat.contact(BOB)).toMatchObject({ displayName: 'Bob', lastPresence: 'chat', presenceUpdatedTime: '1767355200000000' });
+  });
+
   it('renames the conversation with the contact; a new contact gets a uuid', async () => {
     await chat.stores.chat.ready().db.prepare("INSERT INTO IMConversation (id, accountJid, contactJid, room, name) VALUES ('c1', ?, ?, 0, 'carol')").run(OWN, CAROL);
     await vcardResults.onVCardPresenceResult(vcardAnswer(CAROL, card(text('NICKNAME', 'Carol K'))));

@@ -16,7 +16,7 @@ import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { getXmppPresence, newPresenceId, presenceDeps, switchSelfPresence, UpdatePresenceStatusAndTime } from './ownPresence.ts';
 import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRoom, updateVCard } from '../session/sessionUpkeep.ts';
-import { livePresenceIsNewer } from './presenceFreshness.ts';
+import { livePresenceIsNewer, newerLivePresence } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 
@@ -169,13 +169,15 @@ function storeContactVCard(card: ContactVCard): Promise<boolean> {
   if (nickname === '' || nickname === 'nickname') nickname = textOf(stored?.displayName) || localPart(sender);
   const imStatus = vcard.getChildText('IMSTATUS') ?? 'TRUE';
   const desc = vcard.getChildText('DESC');
-  // a live presence applied since the read was asked is newer than this DESC: the row keeps it
-  const keepLive = livePresenceIsNewer(sender);
-  const lastPresence = keepLive ? textOf(stored?.lastPresence) : (desc ?? '');
+  // a live presence applied since the read was asked is newer than this DESC: the row keeps it, as
+  // that presence wrote it (the row read here may be older than its write)
+  const live = newerLivePresence(sender);
+  const lastPresence = live ? live.lastPresence : (desc ?? '');
   const renamed = card.conversation ? xmppDB.updateIMConversationNameV2(card.conversation.id, nickname) : undefined;
   const written = storeContactRow(sender, stored, accountJid, {
     vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
-    ...(!keepLive && desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
+    ...(live ? { presenceUpdatedTime: live.presenceUpdatedTime, ...(live.lastOnlineTimeAt === undefined ? {} : { lastOnlineTimeAt: live.lastOnlineTimeAt }) } : {}),
+    ...(!live && desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
