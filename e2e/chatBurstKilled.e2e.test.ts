@@ -1,11 +1,13 @@
 /**
  * Nothing of a contact's burst is lost when the client is killed in the middle of it: alice is
  * signed in on the real client (A) and bob, a bare client, sends her 3,000 numbered messages at
- * 300 a second. Four seconds in, A's host is killed -9 (its browser goes with it); once bob is
- * done, A starts again on the same home, where it signs in by itself. What A had received but not stored was
- * never acknowledged, so the server still holds it for A, and the catch-up after the restart pages
- * back through the archive until it meets what A already had, however far that is: at the end all
- * 3,000 are stored, each once.
+ * 300 a second. Four seconds in, A's host is killed -9 (its browser goes with it); once the
+ * server has taken the whole burst into A's archive, A starts again on the same home, where it
+ * signs in by itself. (Bob's last send is not that moment: a loaded server archives seconds behind
+ * it, into the dead session, and what it archives after the catch-up asked reaches no device.)
+ * What A had received but not stored was never acknowledged, so the server still holds it for A,
+ * and the catch-up after the restart pages back through the archive until it meets what A
+ * already had, however far that is: at the end all 3,000 are stored, each once.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,9 +27,13 @@ let rig: ChatRig;
 let bob: ChatPeer;
 let restarted: ClientRun | undefined;
 
+/** the id of bob's last message: its plain body, the one the archive shows, names it */
+let lastSentId = '';
+
 /** Bob's message number `n` to alice's bare JID, as the service's clients write it. */
 function fromBob(n: number): string {
-  const built = buildChatStanza({ stanzaId: crypto.randomUUID(), conversation: { contactJid: A }, row: { body: `burst-${n}`, type: 0, timeSent: new Date().toISOString() }, ownJid: B, kind: 'chat', msgVersion: 1 });
+  lastSentId = crypto.randomUUID();
+  const built = buildChatStanza({ stanzaId: lastSentId, conversation: { contactJid: A }, row: { body: `burst-${n}`, type: 0, timeSent: new Date().toISOString() }, ownJid: B, kind: 'chat', msgVersion: 1 });
   delete built.attrs.from;
   return built.toString();
 }
@@ -52,6 +58,18 @@ const burstAtA = (page: Page) =>
     for (const row of rows) if (row.body.startsWith('burst-')) counts[row.body] = (counts[row.body] ?? 0) + 1;
     return counts;
   }, B);
+
+/** The plain body of the newest message with bob in A's archive: the server archives a contact's messages in order. */
+async function newestArchivedWithBob(probe: ChatPeer, n: number): Promise<string> {
+  const id = `newest-${n}`;
+  await probe.send(
+    `<iq type="set" id="${id}"><query xmlns="urn:xmpp:mam:2" queryid="${id}"><x xmlns="jabber:x:data" type="submit"><field var="FORM_TYPE" type="hidden"><value>urn:xmpp:mam:2</value></field>` +
+      `<field var="with"><value>${B}</value></field></x><set xmlns="http://jabber.org/protocol/rsm"><max>1</max><before/></set></query></iq>`,
+  );
+  await expect.poll(() => probe.received.some((x) => x.includes(`id="${id}"`) && x.startsWith('<iq')), { timeout: 10_000 }).toBe(true);
+  const result = probe.received.find((x) => x.includes(`queryid="${id}"`) && x.startsWith('<message'));
+  return result ? (/<body>([^<]*)<\/body>/.exec(result)?.[1] ?? '') : '';
+}
 
 const numbersMissing = (counts: Record<string, number>) => Array.from({ length: COUNT }, (_, i) => `burst-${i + 1}`).filter((body) => !counts[body]);
 
@@ -79,6 +97,14 @@ describe('the client killed -9 in the middle of a burst and started again', () =
     await client.exited;
     await expect.poll(() => chromiumProcessesOf(client.home).length, { timeout: 20_000 }).toBe(0);
     await burst;
+    // an unavailable device of A's own: it reads the archive and is handed no live message
+    const probe = await startChatPeer(rig.server, { username: '1001', password: 'im-secret-101' }, rig.caFile, 'archive-probe');
+    let asked = 0;
+    try {
+      await expect.poll(() => newestArchivedWithBob(probe, ++asked), { timeout: 60_000, interval: 500 }).toBe(`chat push-${lastSentId}`);
+    } finally {
+      await probe.close();
+    }
 
     restarted = startClient({
       home: client.home,
