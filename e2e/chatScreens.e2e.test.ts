@@ -177,6 +177,8 @@ describe('two people chatting through the chat screens', () => {
     await expect.poll(() => row.locator('.chat-item-preview').innerText(), { timeout: 15_000 }).toBe('Hello from Dana');
     expect(await row.locator('.chat-item-day').innerText()).toBe('Today');
     expect(await row.locator('.chat-unread-dot').count()).toBe(1);
+    // the header counts the conversations with unread messages
+    await expect.poll(() => a.locator('#totalUnreadCnt').textContent(), { timeout: 10_000 }).toBe('1');
     await expect.poll(() => row.locator('.chat-avatar .status').getAttribute('class'), { timeout: 15_000 }).toContain('green-dot');
 
     await openConversation(a, 'Dana');

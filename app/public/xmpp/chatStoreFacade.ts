@@ -196,6 +196,8 @@ export const chatStoreMethods = {
     caught('updateIMConversationDraftV2', 'updateIMConversationDraft', { contactJid, draft }, 'nothing'),
   getUnreadCountForConversationV2: (conversationId: unknown) =>
     raises('getUnreadCountForConversationV2', 'getUnreadCountForConversation', { conversationId }, 'response'),
+  getUnreadConversationCountV2: (skipContactJid: string) =>
+    raises('getUnreadConversationCountV2', 'getUnreadConversationCount', { skipContactJid }, 'response'),
   readAllMessagesForConvV2: (conversationId: unknown) =>
     raises('readAllMessagesForConvV2', 'readAllMessagesForConv', { conversationId, status: MessageStatus.STATUS_READ_RECEIVED }, 'responseOrFalse'),
   deleteIMConversationByContactJidV2: (id: unknown) =>

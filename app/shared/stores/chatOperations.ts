@@ -55,6 +55,8 @@ export interface ChatOperations {
   /** a conversation's place in that order; -1 when it is not listed */
   getConversationListPosition(params: ConversationId & { term?: In }): number;
   getUnreadCountForConversation(params: ConversationId): number;
+  /** the conversations with a received unread message, leaving out the one with that contact (none when empty) */
+  getUnreadConversationCount(params: { skipContactJid: In }): number;
   updateGroupChatData(params: { roomJid: In; owner: In; participants: In; subject: In; groupChatbase64String: In }): EmptyList;
   updateParticipantInGroup(params: { roomJid: In; allParticipants: In }): EmptyList;
   updateParticipantAndOwnerInGroup(params: { groupJid: In; participants: In; owner: In }): EmptyList;
@@ -177,6 +179,7 @@ export const CHAT_OPERATION_NAMES = namesOf<ChatOperationName>({
   getConversationListPage: true,
   getConversationListPosition: true,
   getUnreadCountForConversation: true,
+  getUnreadConversationCount: true,
   updateGroupChatData: true,
   updateParticipantInGroup: true,
   updateParticipantAndOwnerInGroup: true,

@@ -136,6 +136,18 @@ describe('conversations', () => {
     expect(response('getUnreadCountForConversation', { conversationId: 'r' })).toBe(1);
   });
 
+  it('counts the conversations with a received unread message, leaving out the open contact', () => {
+    for (const id of ['c1', 'c2', 'c3', 'c4']) call('insertChatConversation', conversation(id, { contactJid: `${id}@x` }));
+    call('insertChatMessage', { id: 'u1', conversationId: 'c1', received: 1, is_read: 0 });
+    call('insertChatMessage', { id: 'u2', conversationId: 'c1', received: 1, is_read: 0 });
+    call('insertChatMessage', { id: 'r2', conversationId: 'c2', received: 1, is_read: 1 });
+    call('insertChatMessage', { id: 's3', conversationId: 'c3', received: 0, is_read: 0 });
+    call('insertChatMessage', { id: 'u4', conversationId: 'c4', received: 1, is_read: 0 });
+    expect(response('getUnreadConversationCount', { skipContactJid: '' })).toBe(2);
+    expect(response('getUnreadConversationCount', { skipContactJid: 'c1@x' })).toBe(1);
+    expect(response('getUnreadConversationCount', { skipContactJid: 'c2@x' })).toBe(2);
+  });
+
   it('deletes a conversation with its messages, and needs its id', () => {
     call('insertChatConversation', conversation('c1'));
     call('insertChatMessage', { id: 'm1', conversationId: 'c1' });

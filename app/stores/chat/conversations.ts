@@ -74,6 +74,18 @@ export function getUnreadCountForConversation(conn: StoreConnection, p: Params):
   return row.unread;
 }
 
+/** How many conversations hold a received unread message, leaving out the one with `skipContactJid` (none when empty). */
+export function getUnreadConversationCount(conn: StoreConnection, p: Params): number {
+  const skip = field(p, 'skipContactJid') ?? '';
+  const row = conn
+    .statement(
+      `SELECT COUNT(*) AS unread FROM IMConversation c WHERE (? = '' OR c.contactJid IS NOT ?)
+       AND EXISTS (SELECT 1 FROM IMMessage m WHERE m.conversationId = c.id AND m.is_read = 0 AND m.received = 1)`,
+    )
+    .get(skip, skip) as { unread: number };
+  return row.unread;
+}
+
 /** JSON text of a list that the store is handed as a list; a missing one is NULL. */
 const jsonList = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 

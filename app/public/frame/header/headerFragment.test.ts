@@ -12,7 +12,6 @@ import { counterText } from '../sideBar/counterText.ts';
 import { toggleChatFeature, updateNetsapiensInfo } from './backEndParts.ts';
 import { bindHeaderSwitches, handleConfigButtonVisibility } from './headerSwitches.ts';
 import { toggleSettingButton } from './header.ts';
-import { countUnreadConversations } from './unreadChatCounter.ts';
 import { updatePresenceForChatList } from '../profile/chatListPresence.ts';
 
 const checked = (id: string) => (document.getElementById(id) as HTMLInputElement).checked;
@@ -104,17 +103,6 @@ describe('counters', () => {
     [100, '99+'],
   ])('%i shows %j', (count, text) => {
     expect(counterText(count)).toBe(text);
-  });
-
-  it('counts conversations with unread messages, leaving out the open one', async () => {
-    const rows = [
-      { id: 'c1', contactJid: 'a@x' },
-      { id: 'c2', contactJid: 'b@x' },
-      { id: 'c3', contactJid: 'c@x' },
-    ];
-    const unread: Record<string, number> = { c1: 3, c2: 0, c3: 1 };
-    expect(await countUnreadConversations(rows, 'a@x', async (id) => unread[String(id)])).toBe(1);
-    expect(await countUnreadConversations(rows.slice(0, 1), 'a@x', async () => 5)).toBe(0);
   });
 });
 
