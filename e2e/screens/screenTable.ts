@@ -12,7 +12,7 @@ import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainSc
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
 import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
-import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
+import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
   name: string;
@@ -682,7 +682,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#autoCallTestSection:not(.d-none) #autoCallLogOutput:has-text("unlocked")',
   },
-  { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
+  {
+    name: 'sms-new-message',
+    open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click('#smsNewMessageBtn'))(run)),
+    ready: '#remoteParticipantSearch',
+    close: async (run) => clearSmsThreads(run),
+  },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
   // the right pane's contact list with the same synced contacts, and one contact's detail
   { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
