@@ -32,6 +32,11 @@ const probePassword = (user: string) => `probe-${user}`;
 export async function signInAndRegister(page: Page, username: string, password: string): Promise<void> {
   await signInWithPassword(page, username, password);
   await waitForMainScreen(page);
+  await waitForRegistration(page);
+}
+
+/** Waits until the window's engine is in place and its account registered. */
+export async function waitForRegistration(page: Page): Promise<void> {
   await page.waitForFunction(
     () => Boolean((window as unknown as { phone?: unknown }).phone) && (JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as { _sipRegStatus?: string })._sipRegStatus === 'REGISTERED_STATE',
     undefined,

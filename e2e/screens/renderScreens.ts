@@ -24,9 +24,10 @@ export const SCREENS_HOSTS = ['127.0.0.8', '127.0.0.9'] as const;
 
 /**
  * The table in two halves, each rendered by a test file of its own at its own address, so that the
- * two run side by side; the second starts at the contact lists, near the middle.
+ * two run side by side; the second starts near the middle of their time, at the SMS composer with
+ * two caller IDs, which signs in afresh anyway (the first half's screens are quicker on average).
  */
-const MIDDLE = SCREENS.findIndex((screen) => screen.name === 'contacts-all');
+const MIDDLE = SCREENS.findIndex((screen) => screen.name === 'sms-compose-caller-ids');
 export const SCREENS_HALVES = [SCREENS.slice(0, MIDDLE), SCREENS.slice(MIDDLE)] as const;
 
 /** The sizes a screen is drawn at: its own window's, or the main window's widths. */
@@ -70,25 +71,38 @@ async function applyTheme(page: Page, theme: string): Promise<void> {
   }, theme);
 }
 
-/** Waits until the screen is still: late parts in, passing notices gone, fonts in, images decoded, transitions (dialogs fading in) over. */
+/**
+ * Waits until the screen is still: late parts in, passing notices gone, fonts in, images decoded,
+ * transitions (dialogs fading in) over. One call into the page, each wait a condition looked at
+ * once a frame.
+ */
 async function settle(page: Page): Promise<void> {
-  // the login screens' language button arrives a moment after the screen, its label after it
-  await page.waitForFunction(() => [...document.querySelectorAll('#selLanguage')].every((mount) => mount.textContent?.trim()), undefined, { timeout: 10_000 });
-  // the in-app notices of the moment (the devices chosen at sign-in) are closed by their close buttons
-  // rather than waited out (4 s at every sign-in); one arriving meanwhile goes by itself. The click
-  // does not bubble: a menu the screen holds open would take a click reaching the page as one outside it
-  await page.evaluate(() => {
-    for (const close of document.querySelectorAll('#notificationContainer .notification .close-btn')) close.dispatchEvent(new MouseEvent('click', { bubbles: false }));
-  });
-  await page.waitForFunction(() => !document.querySelector('#notificationContainer .notification'), undefined, { timeout: 10_000 });
   await page.evaluate(async () => {
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = async (what: string, done: () => boolean) => {
+      const deadline = Date.now() + 10_000;
+      while (!done()) {
+        if (Date.now() > deadline) throw new Error(`the screen did not settle: ${what}`);
+        await nextFrame();
+      }
+    };
+    // the login screens' language button arrives a moment after the screen, its label after it
+    await until('the language button is not labelled', () => [...document.querySelectorAll('#selLanguage')].every((mount) => mount.textContent?.trim()));
+    // the favourites of the main screen's pane are read after each sign-in and load of it
+    await until('the favourites are still syncing', () => !document.getElementById('SyncFavContactElement'));
+    // the in-app notices of the moment (the devices chosen at sign-in) are closed by their close buttons
+    // rather than waited out (4 s at every sign-in); one arriving meanwhile goes by itself. The click
+    // does not bubble: a menu the screen holds open would take a click reaching the page as one outside it
+    for (const close of document.querySelectorAll('#notificationContainer .notification .close-btn')) close.dispatchEvent(new MouseEvent('click', { bubbles: false }));
+    await until('a notice is still shown', () => !document.querySelector('#notificationContainer .notification'));
     await document.fonts.ready;
     await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
     // endless ones (spinners) never finish
     const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    // what a resize or the theme sets going a moment later (a list scrolled back to its end)
+    await new Promise((resolve) => setTimeout(resolve, 150));
   });
-  await page.waitForTimeout(150);
 }
 
 /**

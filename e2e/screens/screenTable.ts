@@ -1,17 +1,18 @@
 /**
  * The screens the screens tool renders, in order. The login screens each start from a fresh load
  * of the login page, signed out; the main screen signs in against the operator emulator, and the
- * entries after it start signed in. A new screen is one entry: how to bring it up, and what shows
- * once it is up.
+ * entries after it start signed in: in the session the entry before left, on a fresh load of the
+ * main screen, unless what they show needs a sign-in of its own. A new screen is one entry: how to
+ * bring it up, and what shows once it is up.
  */
 import type { Page } from 'playwright-core';
 import { PROGRESS, RECORDS, syncSettled, type Directory } from '../contactSyncSupport.ts';
 import { reloadShellWithStore, signInOnZoltec, signInWithPassword, waitForMainScreen, type EmulatorClientRun } from '../harness.ts';
 // @ts-expect-error -- plain JavaScript fixtures
 import { zoltecUsers } from '../../tools/partner-emulators/fixtures.mjs';
-import { signInAndRegister } from '../inCallSupport.ts';
+import { signInAndRegister, waitForRegistration } from '../inCallSupport.ts';
 import { gradientPng } from './pictureFile.ts';
-import { SMS_SCREEN_NUMBER, seedSmsThreads } from './smsScreenData.ts';
+import { SMS_SCREEN_NUMBER, clearSmsThreads, seedSmsThreads } from './smsScreenData.ts';
 
 export interface ScreenSize {
   name: string;
@@ -43,15 +44,51 @@ const LOGO = `${LOGIN_FORM} .login-logo._sandboxClick`;
 /** One step on the way to a screen. */
 type Step = (page: Page) => Promise<unknown>;
 
+/**
+ * Whose session the client's window holds, once a sign-in made it: the next entry signed in as the
+ * same user takes it up rather than signing in again. A shell load onto another page, or a change
+ * on the server that only a sign-in reads, forgets it.
+ */
+const sessions = new WeakMap<Page, string>();
+
 /** The login page as a signed-out user sees it, the emulator's configuration loaded. */
 async function loginPage({ page }: EmulatorClientRun): Promise<void> {
+  sessions.delete(page);
   await reloadShellWithStore(page, {}, 'login', '/views/login');
   await page.waitForSelector(`${LOGIN_FORM}:visible`, { timeout: 30_000 });
 }
 
 /** A shell load straight onto a page id and fragment. */
 function shellOn(pageId: string, pageUrl: string): ScreenEntry['open'] {
-  return ({ page }) => reloadShellWithStore(page, {}, pageId, pageUrl);
+  return ({ page }) => {
+    sessions.delete(page);
+    return reloadShellWithStore(page, {}, pageId, pageUrl);
+  };
+}
+
+/**
+ * The main screen loaded again over the session the window holds, as at the app's restart, with
+ * what a sign-in does on the way in: every screen, menu and dialog starts afresh, the chat store is
+ * emptied and the contact sources are read again.
+ */
+async function reloadMainScreen(page: Page, { netsapiens = false } = {}): Promise<void> {
+  const settings = await page.evaluate(async (emptyChats) => {
+    if (emptyChats) await (window as unknown as { xmppDB: { clearTablesV2(): Promise<unknown> } }).xmppDB.clearTablesV2();
+    return JSON.parse(localStorage.getItem('_customSettings') ?? '{}') as Record<string, unknown>;
+  }, !netsapiens);
+  const due = netsapiens ? ['_contactStoreProgress'] : ['_contactStoreProgress', '_teamContactStoreProgress', '_privateContactStoreProgress'];
+  await reloadShellWithStore(
+    page,
+    {
+      ...Object.fromEntries(due.map((key) => [key, 'true'])),
+      _isXmppConnected: 'true',
+      // the registration the new page's user agent makes is the one to wait for, not the last page's
+      _customSettings: JSON.stringify({ ...settings, _sipRegStatus: 'NOT_REGISTERED_STATE' }),
+    },
+    'index',
+    '/views/index',
+  );
+  await waitForMainScreen(page);
 }
 
 /** Another way there, then further steps. */
@@ -69,7 +106,18 @@ const fill = (selector: string, value: string): Step => (page) => page.fill(sele
 /** A state of the shell put in place (what a sign-in or an outage would show). */
 const inPage = (show: () => unknown): Step => (page) => page.evaluate(show);
 
-const signedIn: Step = (page) => signInAndRegister(page, 'alice@example.test', 'alice-pass');
+const ALICE = 'alice@example.test';
+const signedIn: Step = async (page) => {
+  await signInAndRegister(page, ALICE, 'alice-pass');
+  sessions.set(page, ALICE);
+};
+
+/** Alice signed in and registered, on the main screen: the session the entry before left her, or a fresh sign-in. */
+const onMain: ScreenEntry['open'] = async (run) => {
+  if (sessions.get(run.page) !== ALICE) return then(loginPage, signedIn)(run);
+  await reloadMainScreen(run.page);
+  await waitForRegistration(run.page);
+};
 
 /** The echo extension dialled from the keypad, up to its answered call screen. */
 const dialEcho: Step = async (page) => {
@@ -138,7 +186,7 @@ const chatSeeded: Step = (page) =>
     ];
     await db.runChatWritesV2!(rows.map((params) => ({ method: 'insertChatMessage', params })));
   });
-const chatList = then(loginPage, signedIn, chatSeeded, click('#liIMChat'));
+const chatList = then(onMain, chatSeeded, click('#liIMChat'));
 /** Two more colleagues to pick from, one of them with a name of two lines' length. */
 const pickerSeeded: Step = (page) =>
   page.evaluate(async () => {
@@ -148,7 +196,7 @@ const pickerSeeded: Step = (page) =>
     await db.addIMContactV2!({ uuid: 'screens-1007', jid: `1007@${domain}`, displayName: 'Chen Wei', username: '1007', contactType: 1, lastPresence: 'dnd' });
   });
 /** Chats opens on the start-chat page. */
-const startPage = then(loginPage, signedIn, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
+const startPage = then(onMain, chatSeeded, pickerSeeded, click('#liIMChat'), (page) => page.waitForSelector('#addChatContactPage', { timeout: 15_000 }));
 const startChat = then(startPage, click('#chatSuggestionForXMPP'));
 const createGroup = then(
   startPage,
@@ -170,7 +218,7 @@ const roomSeeded: Step = (page) =>
     const room = `screens-room@conference.${domain}`;
     await db.addIMConversationV2!({ id: 'screens-room', conversationBetween: `${own} to ${room}`, name: 'screens-room', contactUuid: room, contactJid: room, accountJid: own, created: new Date().toISOString(), status: 0, type: 1, room: 1, unreadCount: 0, lastMessage: '', lastMessageId: '', conversationType: 1, isMAMFetchingComplete: true, draft: '', subject: 'Q3 plans', avatar: '', participants: JSON.stringify([own, `1004@${domain}`, `1007@${domain}`]), mucOwner: JSON.stringify([own]) });
   });
-const roomInfo = then(loginPage, signedIn, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
+const roomInfo = then(onMain, chatSeeded, pickerSeeded, roomSeeded, click('#liIMChat'), click('#recentChatListContainer .chat-item:has-text("Q3 plans")'), click('#_chatInfoBtn'));
 /** A bubble's options menu opened as a user opens it: over the bubble, its three-dot button. */
 const messageMenu = (id: string): Step => async (page) => {
   const row = page.locator(`#IMMessageDiv${id}`);
@@ -179,12 +227,20 @@ const messageMenu = (id: string): Step => async (page) => {
   await page.waitForSelector(`#chat-options-${id}.show`, { timeout: 10_000 });
 };
 
-/** Erin on her NetSapiens PBX (the run's PBX emulator), signed in; the back end goes back to the operator's afterwards. */
+/** Erin on her NetSapiens PBX (the run's PBX emulator), signed in, or her session taken up; the back end goes back to the operator's afterwards. */
+const ERIN = 'erin@example.test';
 async function onNetsapiens(run: EmulatorClientRun): Promise<void> {
   run.emulator.setGlobalConfig({ switch_status: 'netsapiens' });
-  await loginPage(run);
-  await signInWithPassword(run.page, 'erin@example.test', 'erin-pass');
-  await waitForMainScreen(run.page);
+  // registered, as alice is: the header's name and state, and the side bar, come with it
+  if (sessions.get(run.page) === ERIN) {
+    await reloadMainScreen(run.page, { netsapiens: true });
+  } else {
+    await loginPage(run);
+    await signInWithPassword(run.page, ERIN, 'erin-pass');
+    await waitForMainScreen(run.page);
+    sessions.set(run.page, ERIN);
+  }
+  await waitForRegistration(run.page);
 }
 const backToOperator = async ({ emulator }: EmulatorClientRun) => emulator.resetGlobalConfig();
 const voicemailBox = then(onNetsapiens, click('#liVoicemail'), (page) => page.waitForSelector('#voiceMailContainer .vm-item[data-filename="msg-1.wav"]', { timeout: 20_000 }));
@@ -269,6 +325,7 @@ const analysisTab = (nth: number): Step => (page) => page.locator('#callDetail #
 async function onDeskPhones(run: EmulatorClientRun): Promise<void> {
   const { events } = run.partners!.zoltec;
   for (const call of events.calls()) events.end(call.call_id);
+  sessions.delete(run.page);
   await signInOnZoltec(run, (zoltecUsers() as { userName: string; password: string }[])[0]!);
   for (const [number, name, phone] of [['5550177', 'Back office', 'ph-1'], ['5550188', 'Lobby reception and the visitors\' desk by the main entrance', 'ph-2']] as const) {
     events.answer(events.ring({ number, name, phone }));
@@ -312,7 +369,7 @@ const seedMeetings: Step = (page) =>
     entry?.classList.remove('hide');
     entry?.click();
   });
-const meetings = then(loginPage, signedIn, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
+const meetings = then(onMain, seedMeetings, (page) => page.waitForSelector('#meetingListTab .meetings-row__topic', { timeout: 20_000 }));
 
 function cloudContacts(connected: boolean): ScreenEntry['open'] {
   return async (run) => {
@@ -338,6 +395,7 @@ function cloudContacts(connected: boolean): ScreenEntry['open'] {
  */
 async function cloudContactsOff(run: EmulatorClientRun): Promise<void> {
   (run.emulator as unknown as { updateAccount(user: string, patch: unknown): void }).updateAccount('alice@example.test', { profile: { cloudcontacts: { status: 'false' } } });
+  sessions.delete(run.page);
   await run.page.evaluate(() => localStorage.removeItem('_syncAuthData'));
 }
 
@@ -359,11 +417,16 @@ async function signedOut({ page }: EmulatorClientRun): Promise<void> {
   const reloaded = page.waitForEvent('load', { timeout: 30_000 });
   await page.evaluate(() => void window.myEvent.sendToBackground({ action: 'logout' }));
   await reloaded;
+  sessions.delete(page);
 }
+
+/** Alice's session once it has read the directory below: the same rows each time, so the next of these screens takes it up. */
+const WITH_DIRECTORY = `${ALICE} with the directory`;
 
 function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
   return async (run) => {
-    await signedOut(run);
+    const kept = sessions.get(run.page) === WITH_DIRECTORY;
+    if (!kept) await signedOut(run);
     const emulator = run.emulator as Directory;
     const at = Math.floor(Date.now() / 1000);
     const row = (id: string, fields: Record<string, unknown>) => ({ ed_id: id, ed_email_id: `${id}@example.test`, ed_priority: 0, updated_at: at, ...fields });
@@ -382,8 +445,15 @@ function favouritesOnServer(favourites: boolean): ScreenEntry['open'] {
     emulator.setFavourites('alice@example.test', favourites
       ? [favourite('scr-d1', 'default', 'Maya Fischer'), favourite('scr-t1', 'team', 'Omar Haddad'), favourite('scr-p1', 'private', 'Lena Park'), favourite('scr-d2', 'default', 'Front desk')]
       : []);
-    await loginPage(run);
-    await signedIn(run.page);
+    // the favourites are read again at every load of the main screen
+    if (kept) {
+      await reloadMainScreen(run.page);
+      await waitForRegistration(run.page);
+    } else {
+      await loginPage(run);
+      await signedIn(run.page);
+    }
+    sessions.set(run.page, WITH_DIRECTORY);
     // the sync over, so that no later render of the list replaces what the screen shows
     await syncSettled(run.page, RECORDS, PROGRESS);
     await run.page.click('#nav-favorite-tab');
@@ -410,7 +480,7 @@ function seedCalls({ emulator }: EmulatorClientRun): void {
 /** Signed in, the calls filed, on the Recents screen's All tab with its rows drawn. */
 const recents: ScreenEntry['open'] = async (run) => {
   seedCalls(run);
-  await then(loginPage, signedIn, click('#callHistoryLi'))(run);
+  await then(onMain, click('#callHistoryLi'))(run);
   await run.page.waitForSelector('#callHistoryList .all-call-item', { timeout: 20_000 });
 };
 
@@ -450,7 +520,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   // signed in and registered at the run's registrar, so that the call buttons are offered
   { name: 'main', open: then(loginPage, signedIn), ready: '._mainScreen' },
-  { name: 'dial-pad', open: then(loginPage, signedIn), ready: '#phone_number' },
+  { name: 'dial-pad', open: onMain, ready: '#phone_number' },
   { name: 'chat-list', open: chatList, ready: '#recentChatListContainer .chat-item .chat-item-day:not(:empty)' },
   { name: 'chat-start', open: startChat, ready: '#_dropDownMenuForIMContacts.show .picker-row' },
   { name: 'chat-create-group', open: createGroup, ready: '#_dropDownMenuForIMContacts.show .picker-row input:checked' },
@@ -480,18 +550,18 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#crouselPreview .attachment-slide.active .attachment-slide-image',
   },
   // the re-register page from its bus action, once the new user agent exists
-  { name: 're-register', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
+  { name: 're-register', open: then(onMain, inPage(() => window.myEvent.sendToBackground({ action: 'reRegister' }))), ready: '._reloadimg:not(.hide)' },
   {
     // a call to the echo extension, answered: the call card in the pane and the call screen beside it
     name: 'in-call',
-    open: then(loginPage, signedIn, dialEcho),
+    open: then(onMain, dialEcho),
     ready: '#callActivityUl .call-activity-item',
     close: hangUpEcho,
   },
   {
     // the same call's statistics window, opened from its quality dot: the MOS card, the banner and the metric rows
     name: 'call-statistics',
-    open: then(loginPage, signedIn, dialEcho, openCallStats),
+    open: then(onMain, dialEcho, openCallStats),
     ready: '#callStatsModal.show #callStatsCopyBtn',
     settled: () => /^[1-5]\.\d\d$/.test(document.getElementById('callStatsMosScore')?.textContent ?? '') && document.querySelectorAll('#callStatsTableBody .call-stats-metric-row').length > 5,
     close: async (run) => {
@@ -519,14 +589,14 @@ export const SCREENS: readonly ScreenEntry[] = [
   },
   { name: 'recents-clear-history', open: then(recents, click('#_clearHistoryMenu .dropdown-toggle'), click('#clearHistoryItem')), ready: '#clearHistoryConfirm.show #clearHistoryConfirmBtn' },
   // the Messages tab on the operator's SMS service, alice's threads in place before she signs in
-  { name: 'sms-list', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'))(run)), ready: `#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]` },
+  { name: 'sms-list', open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'))(run)), ready: `#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]` },
   {
     name: 'sms-thread',
-    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
+    open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`))(run)),
     ready: `#msg-tabContent #active${SMS_SCREEN_NUMBER.slice(-4)}-4`,
   },
   {
-    // the composer with alice's two SMS numbers offered
+    // the composer with alice's two SMS numbers offered: her account's numbers, read at sign-in, changed
     name: 'sms-compose-caller-ids',
     open: async (run) => (
       seedSmsThreads(run, ['+15550100', '+15550177']),
@@ -535,7 +605,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#messageContent ._ulAllSMSCallerIds.show',
   },
   {
-    // the forward modal opened from a message's menu, with the contact rows
+    // the forward modal opened from a message's menu, with the contact rows; signed in again over her own number alone
     name: 'sms-forward',
     open: async (run) => (
       seedSmsThreads(run),
@@ -546,13 +616,13 @@ export const SCREENS: readonly ScreenEntry[] = [
   {
     // the composer's attachment menu open
     name: 'sms-compose-attach-menu',
-    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),
+    open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsAttachBtn'))(run)),
     ready: '#smsDropdownMenuAttachments.show',
   },
   {
     // the composer's emoji picker open
     name: 'sms-compose-emoji',
-    open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
+    open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), click('#messageContent #smsEmojiBtn'))(run)),
     ready: '#smsEmojiMenu.show #emojiPickerSms',
     opensInTheme: true,
   },
@@ -561,7 +631,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'sms-mms-carousel',
     open: async (run) => (
       seedSmsThreads(run),
-      then(loginPage, signedIn, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
+      then(onMain, click('#liMessages'), click(`#_recentMsgtab .chat-item[data-number="${SMS_SCREEN_NUMBER}"]`), (page) => page.waitForSelector('#mmsMedia[multiple]', { state: 'attached' }), (page) =>
         page.setInputFiles('#mmsMedia', [
           { name: 'receipt.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
           { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('milk, eggs') },
@@ -571,12 +641,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#smsMmsBrowsePreview:not(.d-none) #smsMmsPip-2',
   },
   // Settings: the settings menu beside the application settings page
-  { name: 'settings', open: then(loginPage, signedIn, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
+  { name: 'settings', open: then(onMain, click('#liSettings')), ready: '.settings-page[data-ready="true"] #_accountlabel._ready' },
   {
     name: 'settings-forwarding-ringtone',
     open: then(
-      loginPage,
-      signedIn,
+      onMain,
       click('#liSettings'),
       (page) => page.waitForSelector('.settings-page[data-ready="true"]'),
       inPage(() => document.getElementById('_callForwardingSection')?.scrollIntoView()),
@@ -584,15 +653,14 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '.searchable-select-menu .ringtone-row',
   },
-  { name: 'settings-shortcuts', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
-  { name: 'settings-language', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
-  { name: 'settings-external-action', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
+  { name: 'settings-shortcuts', open: then(onMain, click('#liSettings'), click('#pills-keyboardShortcuts-tab')), ready: '.shortcut-row .shortcut-chip' },
+  { name: 'settings-language', open: then(onMain, click('#liSettings'), click('#pills-language-tab')), ready: '#languageUl input:checked' },
+  { name: 'settings-external-action', open: then(onMain, click('#liSettings'), click('#pills-externalCallEventAction-tab')), ready: '#_externalCallEventActionEnabledlabel:not(:empty)' },
   // the HubSpot entry shows only with CRM configured; the page itself renders the bridge's state
   {
     name: 'settings-hubspot',
     open: then(
-      loginPage,
-      signedIn,
+      onMain,
       click('#liSettings'),
       // the menu's mount hides the entry first; it is unhidden once the menu has drawn itself
       (page) => page.waitForSelector('.settings-version-button:not(:empty)'),
@@ -602,12 +670,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     ready: '#_hubspotPairingStatus:not(:empty)',
   },
   // the diagnostics pages: the capability table, and the debug log with both checks done and its soak panel unlocked
-  { name: 'test-connection', open: then(loginPage, signedIn, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
+  { name: 'test-connection', open: then(onMain, click('#liSettings'), click('#pills-testConnection-tab')), ready: '.test-connection-table #btn-show-ip-addresses' },
   {
     name: 'debug-log',
     open: then(
-      loginPage,
-      signedIn,
+      onMain,
       click('#liSettings'),
       click('#pills-debugLog-tab'),
       (page) => page.waitForSelector('#_wsStatus:is(.__MSG__wsStatusConnected, .__MSG__wsStatusFailed)', { timeout: 30_000 }),
@@ -615,7 +682,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     ),
     ready: '#autoCallTestSection:not(.d-none) #autoCallLogOutput:has-text("unlocked")',
   },
-  { name: 'sms-new-message', open: async (run) => (seedSmsThreads(run), then(loginPage, signedIn, click('#liMessages'), click('#smsNewMessageBtn'))(run)), ready: '#remoteParticipantSearch' },
+  {
+    name: 'sms-new-message',
+    open: async (run) => (seedSmsThreads(run), then(onMain, click('#liMessages'), click('#smsNewMessageBtn'))(run)),
+    ready: '#remoteParticipantSearch',
+    close: async (run) => clearSmsThreads(run),
+  },
   // the dial pad's Favourites tab: none yet, then four synced favourites and a row's menu with its lamp switch
   // the right pane's contact list with the same synced contacts, and one contact's detail
   { name: 'contacts-all', open: then(favouritesOnServer(true), click('#liContacts')), ready: '#nav-tab [data-contact-row][data-user-id="scr-p1"]' },
@@ -663,5 +735,5 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'meetings', open: meetings, ready: '#meetinghistorybody tr td' },
   { name: 'meetings-join', open: then(meetings, click('#joinZoomMeetingModal')), ready: '#joinMeetingModal.show #joinmeetingid' },
   { name: 'meetings-schedule', open: then(meetings, click('#zoomScheduleMeeting')), ready: '#schedule_meeting_page #randomPassword' },
-  { name: 'cloud-settings', open: then(loginPage, signedIn, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
+  { name: 'cloud-settings', open: then(onMain, inPage(() => window.myEvent.sendToBackground({ action: 'cloudCalendar' }))), ready: '#calendarSsoSetting #sync_option:not(.d-none)' },
 ];

@@ -49,3 +49,8 @@ export function seedSmsThreads(run: EmulatorClientRun, callerIds?: readonly stri
     '+15550200003': { messages: thread('+15550200003', [[true, 'Running 10 minutes late, sorry.', 11, 5]]) },
   });
 }
+
+/** Alice's threads taken away again: the screens after the SMS ones show no messages waiting, wherever the table is split. */
+export function clearSmsThreads(run: EmulatorClientRun): void {
+  (run.emulator as SmsEmulator).setSmsThreads('alice@example.test', {});
+}
