@@ -27,8 +27,9 @@ export default defineConfig({
     testTimeout: 60_000,
     // a file's set-up may wait its turn for the emulator's port (PORT_WAIT_MS in harness.ts)
     hookTimeout: 960_000,
-    // each file runs a real host and Chromium: more at once starve the machine and time its clients out
-    maxWorkers: 4,
+    // each file runs a real host and Chromium: five keep eight cores busy (one of them mostly waits out a
+    // chat back-off), more at once starve the machine and time its clients out
+    maxWorkers: 5,
     sequence: { sequencer: LongFilesFirst },
   },
 });
