@@ -31,7 +31,7 @@ describe('chat store file and handler', () => {
     expect(columns(db, 'IMAccount')).toHaveLength(15);
     expect(columns(db, 'IMContact')).toHaveLength(17);
     const indexes = db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name").pluck().all();
-    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMConversation_withLast', 'idx_IMConversation_withoutLast', 'idx_IMMessage_chrono', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
+    expect(indexes).toEqual(['idx_IMContact_uuid', 'idx_IMConversation_withLast', 'idx_IMConversation_withoutLast', 'idx_IMMessage_chrono', 'idx_IMMessage_unreadReceived', 'idx_contactUuid', 'idx_conversationId', 'idx_id', 'idx_jid', 'idx_uuid']);
     const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT * FROM IMMessage WHERE conversationId = ? ORDER BY ${IM_MESSAGE_ORDER_BY_CHRONO_DESC} LIMIT 25`).all('c');
     expect(JSON.stringify(plan)).toContain('idx_IMMessage_chrono');
   });

@@ -64,6 +64,8 @@ const INDEXES: Record<(typeof CHAT_TABLES)[number], readonly string[]> = {
   IMMessage: [
     'CREATE INDEX IF NOT EXISTS idx_id ON IMMessage (id)',
     'CREATE INDEX IF NOT EXISTS idx_conversationId ON IMMessage (conversationId)',
+    // the header's unread count looks only at received unread messages: it probes this for each conversation
+    'CREATE INDEX IF NOT EXISTS idx_IMMessage_unreadReceived ON IMMessage (conversationId) WHERE is_read = 0 AND received = 1',
   ],
   IMAccount: [
     'CREATE UNIQUE INDEX IF NOT EXISTS idx_uuid ON IMAccount (uuid)',
