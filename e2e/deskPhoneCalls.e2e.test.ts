@@ -352,7 +352,7 @@ describe('a desk-phone account', () => {
   it('shows the platform\'s refusal of a request and asks for the calls again', async () => {
     const callId = events.ring({ number: '5550142', name: 'Front desk', phone: 'ph-2' });
     await expect.poll(() => rowOf(callId), { timeout: 10_000 }).toMatchObject({ name: 'Front desk' });
-    events.failNext('404', 'Call not found');
+    events.failNext('404', 'Call not found', 'hangup');
     const since = Date.now();
     await clickRowButton(callId, 'end-call-btn');
     await page.waitForFunction(() => [...document.querySelectorAll('#notificationContainer .message')].some((m) => m.textContent === 'Call not found'), undefined, { timeout: 10_000 });

@@ -413,7 +413,8 @@ export interface ZoltecEventServer {
   ring(call: { number: string; name?: string; direction?: 'in' | 'out'; phone?: string }): string;
   answer(callId: string): boolean;
   end(callId: string): boolean;
-  failNext(code: number | string, message: string): void;
+  /** refuses the next call-control request, or the next of `action` when named (the client's own refreshes go meanwhile) */
+  failNext(code: number | string, message: string, action?: string): void;
   contactEvent(event: 'contact.created' | 'contact.updated' | 'contact.deleted', payload: unknown): void;
   setDurationUnit(unit: 's' | 'ms'): void;
   dropSockets(): void;

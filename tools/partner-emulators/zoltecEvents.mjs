@@ -141,10 +141,10 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
   io.on('connection', (socket) => {
     socket.on('callcontrol', (request, ack) => {
       requests.push({ request, at: Date.now() });
-      if (nextError) {
-        const error = nextError;
+      if (nextError && (nextError.action === undefined || nextError.action === request?.action)) {
+        const { code, message } = nextError;
         nextError = null;
-        socket.emit('call:error', error);
+        socket.emit('call:error', { code, message });
         if (typeof ack === 'function') ack({ ok: false });
         return;
       }
@@ -176,9 +176,9 @@ export function attachZoltecEventServer(httpServer, { sessions, phoneNames = new
     contactEvent(event, payload) {
       io.emit(event, payload);
     },
-    /** the next call-control request is refused with this "call:error" */
-    failNext(code, message) {
-      nextError = { code, message };
+    /** the next call-control request (of that action, when one is named) is refused with this "call:error" */
+    failNext(code, message, action = undefined) {
+      nextError = { code, message, action };
     },
     setDurationUnit(unit) {
       durationUnit = unit === 'ms' ? 'ms' : 's';
