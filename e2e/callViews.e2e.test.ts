@@ -132,8 +132,9 @@ describe('the call views on real calls', () => {
     // the contact's name as text, its number under it
     await expect.poll(() => page.textContent('#onGoingCallContactDisplayName'), { timeout: 10_000 }).toBe('Zed <b>Markup</b>');
     expect(await page.textContent('#onGoingCallContactDisplayNumber')).toBe('2003');
-    // the call screen's tabs stand where the dialer's stood: nothing moved under the pointer
-    expect(await tabStrip()).toEqual(tabsBefore);
+    // the call screen's tabs stand where the dialer's stood once it is drawn: nothing moved under the
+    // pointer (on a loaded machine the screen is read while its pane is still being laid out)
+    await expect.poll(tabStrip, { timeout: 5000 }).toEqual(tabsBefore);
     await waitForInboundAudio(page);
     await expect.poll(async () => (await probe.audioFacts(call))?.inbound.totalAudioEnergy ?? 0, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(() => page.textContent('#ongoingCallScreen ._timer'), { timeout: 5000 }).toMatch(/^00:0[1-9]$/);

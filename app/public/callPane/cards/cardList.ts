@@ -10,6 +10,7 @@ import { myEvent } from '../../core/bus/actionBus.ts';
 import { getConfigParamValue } from '../../core/settings/configLookups.ts';
 import { _changePlatformLanguage, labelOr } from '../../core/language.ts';
 import { appLogger } from '../../core/logger.ts';
+import { revealInScroller } from '../../core/screens/elements.ts';
 import { phone } from '../../core/calls/phone.ts';
 import { maskDigit } from '../../core/text/phoneNumbers.ts';
 import { service } from '../../core/services/services.ts';
@@ -241,7 +242,7 @@ async function afterWrite(mine: number, listed: ReturnType<typeof collectRows>, 
   const pane = service('callPane');
   const list = getCallListEl();
   if (listed.rows.length > 0) {
-    setTimeout(() => list?.lastElementChild?.scrollIntoView({ behavior: 'smooth', block: 'nearest' }), 300);
+    setTimeout(() => revealInScroller(list?.lastElementChild), 300);
     await step('createCheckboxHandler', () => {
       const bind = pane.createCheckboxHandler(mountState.selectedCalls, 'callActivity');
       for (const box of list?.querySelectorAll<HTMLInputElement>('.call-row-checkbox') ?? []) {

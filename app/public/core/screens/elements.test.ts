@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
-import { setVisible, showLoadingOverlay } from './elements.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { revealInScroller, setVisible, showLoadingOverlay } from './elements.ts';
 
 describe('the loading overlay', () => {
   afterEach(() => document.body.replaceChildren());
@@ -22,5 +22,25 @@ describe('the loading overlay', () => {
 
   it('does nothing on a page without the overlay', () => {
     expect(() => showLoadingOverlay(true)).not.toThrow();
+  });
+});
+
+describe('revealInScroller', () => {
+  const rect = (top: number, bottom: number) => ({ top, bottom, left: 0, right: 100, width: 100, height: bottom - top, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+
+  it.each([
+    ['below the area: scrolled down by the least distance', 480, 520, 20],
+    ['above it: scrolled up', 40, 80, -60],
+    ['already in view: left alone', 200, 240, null],
+  ])('%s, within the scrollable ancestor only', (_name, top, bottom, by) => {
+    document.body.innerHTML = '<div id="outer" style="overflow: hidden"><div id="area" style="overflow-y: auto"><ul><li id="item">x</li></ul></div></div>';
+    const [outer, area, item] = ['outer', 'area', 'item'].map((id) => document.getElementById(id)!);
+    for (const el of [outer, area]) el!.scrollBy = vi.fn();
+    area!.getBoundingClientRect = () => rect(100, 500);
+    item!.getBoundingClientRect = () => rect(top, bottom);
+    revealInScroller(item);
+    expect(area!.scrollBy).toHaveBeenCalledTimes(by === null ? 0 : 1);
+    if (by !== null) expect(area!.scrollBy).toHaveBeenCalledWith({ top: by, behavior: 'smooth' });
+    expect(outer!.scrollBy).not.toHaveBeenCalled();
   });
 });

@@ -74,3 +74,20 @@ export async function copyTextToClipboard(text: unknown): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Brings the element into view within the nearest ancestor the user can scroll (overflow auto or
+ * scroll), by the least distance. `scrollIntoView` would scroll every ancestor, those that hide
+ * their overflow too: a list near the window's edge then shifted the whole layout, the other
+ * pane's tabs with it, and left it there.
+ */
+export function revealInScroller(element: Element | null | undefined): void {
+  if (!element) return;
+  let scroller = element.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) scroller = scroller.parentElement;
+  if (!scroller) return;
+  const box = element.getBoundingClientRect();
+  const area = scroller.getBoundingClientRect();
+  if (box.top < area.top) scroller.scrollBy({ top: box.top - area.top, behavior: 'smooth' });
+  else if (box.bottom > area.bottom) scroller.scrollBy({ top: Math.min(box.bottom - area.bottom, box.top - area.top), behavior: 'smooth' });
+}
