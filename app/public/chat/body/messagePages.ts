@@ -1,9 +1,9 @@
 /**
  * Pages of the open conversation's messages: page 1 at the mount, a refresh of page 1 500 ms after
  * the last archive batch, and older pages one at a time as the user scrolls to the top, each kept
- * loading for a second after it is drawn, so pages come at most about once a second. Bubbles are
- * drawn one after another and each finds its own place in time, so a page, a refresh and a live
- * message may overlap without disorder. After an older page the anchor row is brought back into
+ * loading for a second after it is drawn, so pages come at most about once a second. A page's
+ * bubbles are built side by side and put in within one turn, each at its own place in time, so a
+ * page, a refresh and a live message may overlap without disorder. After an older page the anchor row is brought back into
  * view, so the reading position is kept.
  */
 import { appLogger } from '../../core/logger.ts';
@@ -11,7 +11,7 @@ import { localKeys } from '../../core/settings/localKeys.ts';
 import { errorText } from '../../../shared/errors.ts';
 import { isRecord } from '../../../shared/records.ts';
 import { xmppDB } from '../../xmpp/xmppDB.ts';
-import { appendIMMessageToChatBody, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
+import { appendIMMessagesToChatBody, scrollChatBodyToEnd } from '../bubbles/chatBubbles.ts';
 import { CHAT_PAGE_SIZE, chatBodyState, chatScreenDeps, isRoom, textOf } from '../chatScreenState.ts';
 import { updateSentMessagesToRead } from './receiptCatchUp.ts';
 import { appendTypeFirstMsgImageIfNoMessageIsAvailable } from './selection.ts';
@@ -38,7 +38,7 @@ export async function getPaginatedData(page: number, pageSize = CHAT_PAGE_SIZE):
 /** The rows of a page, newest first. */
 export const rowsOfPage = (page: readonly DaySection[]): Record<string, unknown>[] => page.flatMap((section) => (section.title !== '' || section.data.length > 0 ? section.data : []));
 
-/** Draws a page's rows, each at its place, one after another. */
+/** Draws a page's rows together, each at its place. */
 export async function loadIMMessages(page: readonly DaySection[] = [], autoScroll = true): Promise<void> {
   try {
     const contact = localKeys.json('_selectedIMContact');
@@ -48,7 +48,7 @@ export async function loadIMMessages(page: readonly DaySection[] = [], autoScrol
       return;
     }
     document.getElementById('plainIMMessageDiv')?.classList.remove('d-none');
-    for (const row of rowsOfPage(page)) await appendIMMessageToChatBody(row, false, false);
+    await appendIMMessagesToChatBody(rowsOfPage(page));
     if (autoScroll) scrollChatBodyToEnd();
   } catch (err) {
     document.getElementById('loading')?.classList.add('d-none');
