@@ -1,5 +1,5 @@
-// `npm test`: installs what the tests need, then lint, type-check, unit tests, build and end-to-end tests.
-import { spawnSync } from 'node:child_process';
+// `npm test`: installs what the tests need, then lint, type-check and unit tests at once, the build and the end-to-end tests.
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { SECRET_SETTINGS } from './buildSettings.mjs';
@@ -42,6 +42,39 @@ function run(label, command, args, env = process.env) {
   }
 }
 
+/**
+ * Steps that need nothing of each other, run at once (each one alone leaves most cores idle): each
+ * step's output is printed whole when it ends, so that the logs do not interleave; every step runs
+ * to its end, and any failure stops the run after them.
+ */
+async function runTogether(steps) {
+  const results = await Promise.all(
+    steps.map(
+      ({ label, command, args }) =>
+        new Promise((resolve) => {
+          const started = Date.now();
+          const child = spawn(command, args, { cwd: root, env: process.env, stdio: ['ignore', 'pipe', 'pipe'] });
+          const output = [];
+          child.stdout.on('data', (chunk) => output.push(chunk));
+          child.stderr.on('data', (chunk) => output.push(chunk));
+          child.on('error', (err) => output.push(Buffer.from(`${err.message}\n`)));
+          child.on('close', (code) => {
+            console.log(`\n=== ${label}`);
+            process.stdout.write(Buffer.concat(output));
+            timings.push([label, (Date.now() - started) / 1000]);
+            resolve({ label, ok: code === 0 });
+          });
+        }),
+    ),
+  );
+  const failed = results.filter((result) => !result.ok);
+  if (failed.length > 0) {
+    for (const { label } of failed) console.error(`${label} failed`);
+    printTimings();
+    process.exit(1);
+  }
+}
+
 try {
   ensureDependencies();
   const chromium = ensureChromium();
@@ -66,11 +99,12 @@ try {
   // the chat's document slides open the operator emulator's viewer page (its fixed port on localhost)
   env.DOCUMENT_VIEWER_URL ||= 'https://localhost:8091/web/document-viewer';
   const npx = 'npx';
-  run('lint', npx, ['eslint', '.']);
-  run('type-check', process.execPath, ['tools/typecheck.mjs']);
-  run('unit tests', npx, ['vitest', 'run']);
-  // again in a random order: a test that leans on another's state or on a timer left running fails here
-  run('unit tests, shuffled', npx, ['vitest', 'run', '--sequence.shuffle']);
+  // the unit tests in a random order: a test that leans on another's state or on a timer left running fails here
+  await runTogether([
+    { label: 'lint', command: npx, args: ['eslint', '.'] },
+    { label: 'type-check', command: process.execPath, args: ['tools/typecheck.mjs'] },
+    { label: 'unit tests, shuffled', command: npx, args: ['vitest', 'run', '--sequence.shuffle'] },
+  ]);
   run('build', process.execPath, ['tools/build.mjs'], env);
   run('end-to-end tests', npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], env);
   printTimings();
