@@ -195,6 +195,12 @@ describe('the receipt catch-up on the chat store', () => {
     expect(states()).toEqual({ a1: '8/1/1', a2: '8/1/1', a3: '8/1/1', a4: '7/1/0', a5: '7/1/0', a6: '2/0/0', r1: '0/0/0' });
   });
 
+  it('leaves the own rows that never went out (not sent, failed or cancelled, waiting) as they are', async () => {
+    storeRows([own('u1', 1, { status: 1 }), own('f2', 2, { status: 3 }), own('w3', 3, { status: 5 }), own('s4', 4), own('r5', 5, { status: 8, is_read: 1, is_delivered: 1 })]);
+    await updateSentMessagesToRead(conversation.id);
+    expect(states()).toEqual({ u1: '1/0/0', f2: '3/0/0', w3: '5/0/0', s4: '8/1/1', r5: '8/1/1' });
+  });
+
   it('never moves a row back, and runs one at a time however many receipts ask for it', async () => {
     storeRows([own('a1', 1), own('a2', 2, { status: 8, is_read: 1, is_delivered: 1 }), own('a3', 3, { status: 7, is_delivered: 1 })]);
     const asked = vi.spyOn(stores.chat, 'ready');

@@ -93,6 +93,9 @@ function newestOwnWith(conn: StoreConnection, conversationId: SqlValue, flagColu
   return row?.timeSent ?? null;
 }
 
+/** own rows that have not gone out: not sent yet, failed (a cancelled upload too) and waiting for the connection */
+const UNSENT_STATUSES = '1, 3, 5';
+
 /**
  * A receipt for one own message stands for every own message sent before it: the conversation's
  * own rows sent strictly before its newest delivered one become delivered, and those before its
@@ -105,7 +108,8 @@ export function catchUpOwnReceipts(conn: StoreConnection, p: Params): { delivere
   return conn.transaction(() => {
     const moved = (where: string, set: string, bound: SqlValue): string[] => {
       if (bound === null || bound === '') return [];
-      const base = `conversationId = ? AND received = 0 AND ${where} AND timeSent < ?`;
+      // a row that never went out (not sent yet, failed, cancelled or waiting) was not received, let alone read
+      const base = `conversationId = ? AND received = 0 AND ${where} AND (status IS NULL OR status NOT IN (${UNSENT_STATUSES})) AND timeSent < ?`;
       const ids = conn.statement(`SELECT id FROM IMMessage WHERE ${base}`).all(conversationId, bound).map((row) => String(row.id));
       if (ids.length > 0) conn.statement(`UPDATE IMMessage SET ${set} WHERE ${base}`).run(conversationId, bound);
       return ids;
