@@ -3,8 +3,8 @@
  * the last archive batch, and older pages one at a time as the user scrolls to the top, each kept
  * loading for a second after it is drawn, so pages come at most about once a second. A page's
  * bubbles are built side by side and put in within one turn, each at its own place in time, so a
- * page, a refresh and a live message may overlap without disorder. After an older page the anchor row is brought back into
- * view, so the reading position is kept.
+ * page, a refresh and a live message may overlap without disorder. After an older page the anchor
+ * row is brought back into view, so the reading position is kept.
  */
 import { appLogger } from '../../core/logger.ts';
 import { localKeys } from '../../core/settings/localKeys.ts';

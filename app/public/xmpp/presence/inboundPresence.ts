@@ -108,14 +108,10 @@ async function applyContactPresence(sender: string, word: string, id: string): P
   if (id === '') applied = newPresenceId();
   else if (isNewerPresenceId(id, contact.presenceUpdatedTime) || contact.lastPresence === 'unavailable') applied = id;
   else return true;
-  if (word === 'chat') {
-    const lastOnlineTimeAt = localWallClock(presenceDeps.now());
-    noteLivePresence(sender, { lastPresence: word, presenceUpdatedTime: applied, lastOnlineTimeAt });
-    await xmppDB.updateIMPresenceStatusAndTimeV2(sender, word, lastOnlineTimeAt, applied);
-  } else {
-    noteLivePresence(sender, { lastPresence: word, presenceUpdatedTime: applied });
-    await xmppDB.updateIMPresenceStatusOnlyV2(sender, word, applied);
-  }
+  const lastOnlineTimeAt = word === 'chat' ? localWallClock(presenceDeps.now()) : undefined;
+  noteLivePresence(sender, { lastPresence: word, presenceUpdatedTime: applied, lastOnlineTimeAt });
+  if (lastOnlineTimeAt !== undefined) await xmppDB.updateIMPresenceStatusAndTimeV2(sender, word, lastOnlineTimeAt, applied);
+  else await xmppDB.updateIMPresenceStatusOnlyV2(sender, word, applied);
   await emitContactPresence(sender, word);
   updateTeamContact(localPart(sender), word);
   return true;

@@ -16,7 +16,7 @@ import { getLastActivityWithStatusOfUser } from './chatQueries.ts';
 import { getAccountJid } from '../ownJids.ts';
 import { getXmppPresence, newPresenceId, presenceDeps, switchSelfPresence, UpdatePresenceStatusAndTime } from './ownPresence.ts';
 import { base64ToFile, convertImageUrlToBase64, getLastAcitvityTime, getListOfRoom, updateVCard } from '../session/sessionUpkeep.ts';
-import { livePresenceIsNewer, newerLivePresence } from './presenceFreshness.ts';
+import { livePresenceIsNewer, newerLivePresence, type LivePresenceFields } from './presenceFreshness.ts';
 import { xmppDB } from '../xmppDB.ts';
 import { bareJid, chatState, NameSpace, NS } from '../session/xmppState.ts';
 
@@ -151,6 +151,11 @@ async function readContactVCard(stanza: Element, accountJid: string | null): Pro
   return { sender, vcard, accountJid, readable: true, stored: stored || undefined, conversation, photo };
 }
 
+/** The times a live presence wrote to the row: its presence time, and its online time when it set one. */
+function liveTimes(live: LivePresenceFields): Row {
+  return live.lastOnlineTimeAt === undefined ? { presenceUpdatedTime: live.presenceUpdatedTime } : { presenceUpdatedTime: live.presenceUpdatedTime, lastOnlineTimeAt: live.lastOnlineTimeAt };
+}
+
 /**
  * Stores the contact's vCard; false when it is too short to read. The row carries the presence
  * decision's own fields (the vCard mark, and a DESC other than "chat" clearing the presence time),
@@ -176,8 +181,7 @@ function storeContactVCard(card: ContactVCard): Promise<boolean> {
   const renamed = card.conversation ? xmppDB.updateIMConversationNameV2(card.conversation.id, nickname) : undefined;
   const written = storeContactRow(sender, stored, accountJid, {
     vCardPresenceStatus: desc === null ? NOT_LOGGED_IN_YET : '',
-    ...(live ? { presenceUpdatedTime: live.presenceUpdatedTime, ...(live.lastOnlineTimeAt === undefined ? {} : { lastOnlineTimeAt: live.lastOnlineTimeAt }) } : {}),
-    ...(!live && desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
+    ...(live ? liveTimes(live) : desc !== null && desc !== 'chat' ? { presenceUpdatedTime: null } : {}),
     displayName: nickname,
     givenName: names?.getChildText('GIVEN') ?? 'FIRSTNAME',
     familyName: names?.getChildText('FAMILY') ?? 'LASTNAME',
