@@ -115,7 +115,8 @@ const PROBE = `(async () => {
 async function secondWindow(run) {
   const context = run.page.context();
   const opened = context.waitForEvent('page', { timeout: 30_000 });
-  await run.page.evaluate(() => window.hostBridge.send('meeting:start', {}));
+  // a join record the host's check accepts; the window's meeting view only previews it
+  await run.page.evaluate(() => window.hostBridge.send('meeting:start', { sdkKey: 'bench', signature: 'bench', zoom_meeting_id: '1234567890' }));
   const page = await opened;
   // it opens on a blank page, whose messages the hub refuses, and then loads its own
   await page.waitForURL((url) => url.href.startsWith('https://app.softphone.invalid/'), { timeout: 30_000 });
