@@ -25,3 +25,39 @@ describe('closing a dialog with the real toolkit', () => {
     expect([dialog.classList.contains('show'), dialog.style.display]).toEqual([false, 'none']);
   });
 });
+
+describe('typing while a dialog opens', () => {
+  async function openedWithTyping(typeInto: (field: HTMLInputElement) => void): Promise<{ dialog: HTMLElement; field: HTMLInputElement }> {
+    await loadBootstrap();
+    const dialog = document.createElement('div');
+    dialog.className = 'modal fade';
+    dialog.innerHTML = '<div class="modal-dialog"><div class="modal-content"><input type="text" id="typed"><button type="button">Done</button></div></div>';
+    document.body.append(dialog);
+    const field = dialog.querySelector('input')!;
+    const shown = new Promise((resolve) => dialog.addEventListener('shown.bs.modal', resolve, { once: true }));
+    showModal(dialog);
+    typeInto(field);
+    await shown;
+    return { dialog, field };
+  }
+
+  it('leaves the focus and the caret in the field the user was typing in when the opening ends', async () => {
+    const { dialog, field } = await openedWithTyping((typed) => {
+      typed.focus();
+      typed.value = 'leex';
+      typed.setSelectionRange(4, 4);
+    });
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([4, 4]);
+    hideModal(dialog);
+    await settle();
+  });
+
+  it('gives the focus to the dialog as the toolkit does when nothing inside had it', async () => {
+    const { dialog } = await openedWithTyping(() => undefined);
+    expect(document.activeElement).toBe(dialog);
+    hideModal(dialog);
+    await settle();
+  });
+});
+
