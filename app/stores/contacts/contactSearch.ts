@@ -198,12 +198,11 @@ function firstInOrder({ columns, page, keeps, rankOf }: TableScan, most: number)
 }
 
 /**
- * One table's rows that the search keeps, as packed text (an empty value sent as none, so the
- * window's rows carry only the values a contact has): with a row limit, the confirmed rows among
- * the first `limit` read in priority order; without one, the first `UNLIMITED_SEARCH_ROWS`
- * confirmed rows in result order. Throws (and logs) when the read fails.
+ * One table's rows that the search keeps, as lists of values in the columns' order: with a row
+ * limit, the confirmed rows among the first `limit` read in priority order; without one, the first
+ * `most` confirmed rows in result order. Throws (and logs) when the read fails.
  */
-export function searchContactTable(conn: StoreConnection, value: unknown): string {
+function keptRows(conn: StoreConnection, value: unknown, most = UNLIMITED_SEARCH_ROWS): { columns: readonly string[]; rows: unknown[][] } {
   const search = searchOf(value);
   const type = search.table === 'contactList' ? typeCondition(search.contactType) : undefined;
   const withDigits = search.digits !== '';
@@ -218,7 +217,7 @@ export function searchContactTable(conn: StoreConnection, value: unknown): strin
   try {
     // the values as lists in the statement's column order: a record is made only for the confirmation
     const statement = conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited, search.columns)).raw(true);
-    if (limited) return packRows(columns, (statement.all(params) as unknown as unknown[][]).filter((values) => keeps(recordOf(columns, values))));
+    if (limited) return { columns, rows: (statement.all(params) as unknown as unknown[][]).filter((values) => keeps(recordOf(columns, values))) };
     const fromCloud = search.table === 'cloudContactList';
     const scan: TableScan = {
       columns,
@@ -226,9 +225,84 @@ export function searchContactTable(conn: StoreConnection, value: unknown): strin
       keeps,
       rankOf: (row) => typePriority(row, fromCloud),
     };
-    return packRows(columns, firstInOrder(scan, UNLIMITED_SEARCH_ROWS));
+    return { columns, rows: firstInOrder(scan, most) };
   } catch (err) {
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;
   }
+}
+
+/**
+ * One table's rows that the search keeps, as packed text (an empty value sent as none, so the
+ * window's rows carry only the values a contact has): with a row limit, the confirmed rows among
+ * the first `limit` read in priority order; without one, the first `UNLIMITED_SEARCH_ROWS`
+ * confirmed rows in result order. Throws (and logs) when the read fails.
+ */
+export function searchContactTable(conn: StoreConnection, value: unknown): string {
+  const { columns, rows } = keptRows(conn, value);
+  return packRows(columns, rows);
+}
+
+/** The most numbers one batched lookup names, and the most forms of one number it tries. */
+const MOST_LOOKUPS = 1000;
+const MOST_FORMS = 16;
+
+/** The batched lookup's numbers as the window sent them: for each, the search keys of its forms in order. */
+function lookupsOf(value: unknown): { query: string; digits: string }[][] {
+  if (!Array.isArray(value) || value.length > MOST_LOOKUPS) throw new Error(`searchContactNumbers :: expects a list of at most ${MOST_LOOKUPS} numbers`);
+  return value.map((forms: unknown) => {
+    if (!Array.isArray(forms) || forms.length > MOST_FORMS) throw new Error(`searchContactNumbers :: each number expects a list of at most ${MOST_FORMS} forms`);
+    return forms.map((form: unknown) => {
+      const { query, digits } = (form ?? {}) as Record<string, unknown>;
+      if (!isText(query) || !isText(digits)) throw new Error('searchContactNumbers :: each form expects a query and its digit key');
+      return { query, digits };
+    });
+  });
+}
+
+const named = (name: unknown) => name !== undefined && name !== null && name !== '';
+
+/**
+ * The first row one form's search of both tables gives, as the window orders the two: by type,
+ * a cloud row before a `contactList` row of the same rank. A table that fails to read gives none.
+ */
+function firstOfForm(conn: StoreConnection, form: { query: string; digits: string }): { values: unknown[]; cloud: boolean } | undefined {
+  const firstOf = (tableName: SearchableContactTable) => {
+    try {
+      return keptRows(conn, { tableName, query: form.query, digits: form.digits, substring: false }, 1).rows[0];
+    } catch {
+      return undefined;
+    }
+  };
+  const cloud = firstOf('cloudContactList');
+  const local = firstOf('contactList');
+  const rank = (values: unknown[], fromCloud: boolean) => typePriority(recordOf(SEARCH_RESULT_COLUMNS, values), fromCloud);
+  if (cloud && (!local || rank(cloud, true) <= rank(local, false))) return { values: cloud, cloud: true };
+  return local ? { values: local, cloud: false } : undefined;
+}
+
+/** The columns of a batched lookup's answer: which number, whether the row is a cloud contact, then the search's. */
+export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESULT_COLUMNS] as const;
+
+/**
+ * Many numbers named at once, by the rules of the lookup of one number: each number's forms are
+ * searched in order (exact mode, both tables, no row limit), and the first form whose first row has
+ * a name gives that row. The answer is packed text with a row per number found, `lookup` its place
+ * in the list; a number no form names has no row. A form two numbers share is searched once.
+ */
+export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
+  const lookups = lookupsOf(value);
+  const firstRows = new Map<string, ReturnType<typeof firstOfForm>>();
+  const found: unknown[][] = [];
+  for (const [at, forms] of lookups.entries()) {
+    for (const form of forms) {
+      const key = `${form.digits}|${form.query}`;
+      if (!firstRows.has(key)) firstRows.set(key, firstOfForm(conn, form));
+      const first = firstRows.get(key);
+      if (!first || !named(first.values[SEARCH_RESULT_COLUMNS.indexOf('ed_name')])) continue;
+      found.push([at, first.cloud ? true : null, ...first.values]);
+      break;
+    }
+  }
+  return packRows(NUMBER_LOOKUP_COLUMNS, found);
 }
