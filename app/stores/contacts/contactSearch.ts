@@ -9,7 +9,7 @@
  * one packed text with each column named once (`shared/stores/packedRows.ts`), in suggestion form
  * only the columns a dial-pad suggestion shows and the confirmation reads.
  */
-import { confirmsRow, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
+import { confirmsRow, exactMatchKeys, typePriority, UNLIMITED_SEARCH_ROWS, type SearchKey } from '../../shared/stores/contactSearchRules.ts';
 import { packRows } from '../../shared/stores/packedRows.ts';
 import type { SearchableContactTable } from '../../shared/stores/contactOperations.ts';
 import { assertTable } from '../sqlGuard.ts';
@@ -198,11 +198,12 @@ function firstInOrder({ columns, page, keeps, rankOf }: TableScan, most: number)
 }
 
 /**
- * One table's rows that the search keeps, as lists of values in the columns' order: with a row
- * limit, the confirmed rows among the first `limit` read in priority order; without one, the first
- * `most` confirmed rows in result order. Throws (and logs) when the read fails.
+ * One table's rows that the search keeps, as packed text (an empty value sent as none, so the
+ * window's rows carry only the values a contact has): with a row limit, the confirmed rows among
+ * the first `limit` read in priority order; without one, the first `UNLIMITED_SEARCH_ROWS`
+ * confirmed rows in result order. Throws (and logs) when the read fails.
  */
-function keptRows(conn: StoreConnection, value: unknown, most = UNLIMITED_SEARCH_ROWS): { columns: readonly string[]; rows: unknown[][] } {
+export function searchContactTable(conn: StoreConnection, value: unknown): string {
   const search = searchOf(value);
   const type = search.table === 'contactList' ? typeCondition(search.contactType) : undefined;
   const withDigits = search.digits !== '';
@@ -217,7 +218,7 @@ function keptRows(conn: StoreConnection, value: unknown, most = UNLIMITED_SEARCH
   try {
     // the values as lists in the statement's column order: a record is made only for the confirmation
     const statement = conn.statement(statementText(search.table, search.substring, withDigits, type?.clause, limited, search.columns)).raw(true);
-    if (limited) return { columns, rows: (statement.all(params) as unknown as unknown[][]).filter((values) => keeps(recordOf(columns, values))) };
+    if (limited) return packRows(columns, (statement.all(params) as unknown as unknown[][]).filter((values) => keeps(recordOf(columns, values))));
     const fromCloud = search.table === 'cloudContactList';
     const scan: TableScan = {
       columns,
@@ -225,81 +226,138 @@ function keptRows(conn: StoreConnection, value: unknown, most = UNLIMITED_SEARCH
       keeps,
       rankOf: (row) => typePriority(row, fromCloud),
     };
-    return { columns, rows: firstInOrder(scan, most) };
+    return packRows(columns, firstInOrder(scan, UNLIMITED_SEARCH_ROWS));
   } catch (err) {
     hostConsole.error('searchContactTable :: the search failed:', errorText(err));
     throw err;
   }
 }
 
-/**
- * One table's rows that the search keeps, as packed text (an empty value sent as none, so the
- * window's rows carry only the values a contact has): with a row limit, the confirmed rows among
- * the first `limit` read in priority order; without one, the first `UNLIMITED_SEARCH_ROWS`
- * confirmed rows in result order. Throws (and logs) when the read fails.
- */
-export function searchContactTable(conn: StoreConnection, value: unknown): string {
-  const { columns, rows } = keptRows(conn, value);
-  return packRows(columns, rows);
-}
-
 /** The most numbers one batched lookup names, and the most forms of one number it tries. */
 const MOST_LOOKUPS = 1000;
 const MOST_FORMS = 16;
 
+type FormKey = { query: string; digits: string };
+
 /** The batched lookup's numbers as the window sent them: for each, the search keys of its forms in order. */
-function lookupsOf(value: unknown): { query: string; digits: string }[][] {
+function lookupsOf(value: unknown): FormKey[][] {
   if (!Array.isArray(value) || value.length > MOST_LOOKUPS) throw new Error(`searchContactNumbers :: expects a list of at most ${MOST_LOOKUPS} numbers`);
   return value.map((forms: unknown) => {
     if (!Array.isArray(forms) || forms.length > MOST_FORMS) throw new Error(`searchContactNumbers :: each number expects a list of at most ${MOST_FORMS} forms`);
     return forms.map((form: unknown) => {
       const { query, digits } = (form ?? {}) as Record<string, unknown>;
-      if (!isText(query) || !isText(digits)) throw new Error('searchContactNumbers :: each form expects a query and its digit key');
+      if (!isText(query) || query === '' || !isText(digits) || !/^\d*$/.test(digits)) throw new Error('searchContactNumbers :: each form expects a query and its digit key');
       return { query, digits };
     });
   });
 }
 
-const named = (name: unknown) => name !== undefined && name !== null && name !== '';
+/** The columns the exact mode's confirmation reads. */
+const CONFIRMATION_COLUMNS = [
+  'ed_extension', 'ed_mobile', 'ed_landline', 'ed_business_phone_number', 'ed_other_number', 'normalized_name', 'ed_name', 'ed_first_name',
+  'ed_last_name', 'ed_email_id', 'ed_directory', 'ed_title', 'ed_company', 'ed_role', 'state_text', 'netsapiens_tags', 'netsapiens_message',
+] as const;
 
 /**
- * The first row one form's search of both tables gives, as the window orders the two: by type,
- * a cloud row before a `contactList` row of the same rank. A table that fails to read gives none.
+ * The rows of a table by every value the exact mode's confirmation compares them by, read once
+ * for a whole batch: a form's search then visits only the rows it could keep, never the table.
  */
-function firstOfForm(conn: StoreConnection, form: { query: string; digits: string }): { values: unknown[]; cloud: boolean } | undefined {
-  const firstOf = (tableName: SearchableContactTable) => {
+function exactIndex(conn: StoreConnection, table: SearchableContactTable): Map<string, number[]> {
+  const statement = conn.statement(`SELECT ${CONFIRMATION_COLUMNS.join(', ')}, rowid FROM ${table} WHERE rowid > @after ORDER BY rowid LIMIT ${SCAN_PAGE_ROWS}`).raw(true);
+  const page = (after: number) => statement.all({ after }) as unknown as unknown[][];
+  const index = new Map<string, number[]>();
+  for (let rows = page(0); rows.length > 0; rows = page(rows[rows.length - 1]!.at(-1) as number)) {
+    for (const values of rows) {
+      const rowid = values[CONFIRMATION_COLUMNS.length] as number;
+      for (const key of exactMatchKeys(recordOf(CONFIRMATION_COLUMNS, values), table)) {
+        // a query and a digit key are never empty
+        if (key === 'q:' || key === 'd:') continue;
+        const ids = index.get(key);
+        if (ids) ids.push(rowid);
+        else index.set(key, [rowid]);
+      }
+    }
+  }
+  return index;
+}
+
+/**
+ * The first row one form's exact search of the table gives: the rows the index names, through the
+ * search's own pre-selection and confirmation, first in its result order (type, priority, then as
+ * stored).
+ */
+function firstOfTable(conn: StoreConnection, table: SearchableContactTable, index: Map<string, number[]>, form: FormKey): unknown[] | undefined {
+  const withDigits = form.digits !== '';
+  const ids = new Set([...(index.get(`q:${form.query}`) ?? []), ...(withDigits ? (index.get(`d:${form.digits}`) ?? []) : [])]);
+  if (ids.size === 0) return undefined;
+  const params: Record<string, string> = { query: `%${form.query}%`, ids: JSON.stringify([...ids]) };
+  if (withDigits) Object.assign(params, { digits: `%${form.digits}%`, digitsInOrder: `%${form.digits.split('').join('%')}%` });
+  const text = `SELECT ${SEARCH_RESULT_COLUMNS.join(', ')}, ed_priority, rowid FROM ${table} WHERE rowid IN (SELECT value FROM json_each(@ids)) AND (${matchCondition(table, false, withDigits)}) ORDER BY rowid`;
+  const key: SearchKey = { query: form.query, digits: form.digits, substring: false };
+  const fromCloud = table === 'cloudContactList';
+  let first: Kept | undefined;
+  let seq = 0;
+  for (const values of conn.statement(text).raw(true).all(params) as unknown as unknown[][]) {
+    const row = recordOf(SEARCH_RESULT_COLUMNS, values);
+    if (!confirmsRow(row, table, key)) continue;
+    const kept: Kept = { values, rank: typePriority(row, fromCloud), priority: values[SEARCH_RESULT_COLUMNS.length], seq: seq++ };
+    if (!first || resultOrder(kept, first) < 0) first = kept;
+  }
+  return first?.values.slice(0, SEARCH_RESULT_COLUMNS.length);
+}
+
+/** A table's part of a batch; a table that fails to read gives no rows, as it gives none to the search. */
+function tableLookup(conn: StoreConnection, table: SearchableContactTable): (form: FormKey) => unknown[] | undefined {
+  const failed = (err: unknown) => (hostConsole.error(`searchContactNumbers :: ${table} could not be read:`, errorText(err)), undefined);
+  let index: Map<string, number[]>;
+  try {
+    index = exactIndex(conn, table);
+  } catch (err) {
+    failed(err);
+    return () => undefined;
+  }
+  return (form) => {
     try {
-      return keptRows(conn, { tableName, query: form.query, digits: form.digits, substring: false }, 1).rows[0];
-    } catch {
-      return undefined;
+      return firstOfTable(conn, table, index, form);
+    } catch (err) {
+      return failed(err);
     }
   };
-  const cloud = firstOf('cloudContactList');
-  const local = firstOf('contactList');
-  const rank = (values: unknown[], fromCloud: boolean) => typePriority(recordOf(SEARCH_RESULT_COLUMNS, values), fromCloud);
-  if (cloud && (!local || rank(cloud, true) <= rank(local, false))) return { values: cloud, cloud: true };
-  return local ? { values: local, cloud: false } : undefined;
 }
+
+const named = (name: unknown) => name !== undefined && name !== null && name !== '';
+const NAME_AT = SEARCH_RESULT_COLUMNS.indexOf('ed_name');
 
 /** The columns of a batched lookup's answer: which number, whether the row is a cloud contact, then the search's. */
 export const NUMBER_LOOKUP_COLUMNS = ['lookup', 'isCloudContact', ...SEARCH_RESULT_COLUMNS] as const;
 
 /**
  * Many numbers named at once, by the rules of the lookup of one number: each number's forms are
- * searched in order (exact mode, both tables, no row limit), and the first form whose first row has
- * a name gives that row. The answer is packed text with a row per number found, `lookup` its place
- * in the list; a number no form names has no row. A form two numbers share is searched once.
+ * searched in order (exact mode, both tables, no row limit), and the first form whose first row
+ * has a name gives that row; of the two tables' first rows the one of lower type rank comes first,
+ * the cloud's on a tie, as the window orders them. The answer is packed text with a row per number
+ * found, `lookup` its place in the list; a number no form names has no row. Each table is read
+ * once for the batch, and a form two numbers share is searched once.
  */
 export function searchContactNumbers(conn: StoreConnection, value: unknown): string {
   const lookups = lookupsOf(value);
-  const firstRows = new Map<string, ReturnType<typeof firstOfForm>>();
+  const cloudFirst = tableLookup(conn, 'cloudContactList');
+  const localFirst = tableLookup(conn, 'contactList');
+  const rank = (values: unknown[], fromCloud: boolean) => typePriority(recordOf(SEARCH_RESULT_COLUMNS, values), fromCloud);
+  const firstRows = new Map<string, { values: unknown[]; cloud: boolean } | undefined>();
+  const firstOfForm = (form: FormKey) => {
+    const cloud = cloudFirst(form);
+    const local = localFirst(form);
+    if (cloud && (!local || rank(cloud, true) <= rank(local, false))) return { values: cloud, cloud: true };
+    return local ? { values: local, cloud: false } : undefined;
+  };
   const found: unknown[][] = [];
   for (const [at, forms] of lookups.entries()) {
     for (const form of forms) {
       const key = `${form.digits}|${form.query}`;
-      if (!firstRows.has(key)) firstRows.set(key, firstOfForm(conn, form));
+      if (!firstRows.has(key)) firstRows.set(key, firstOfForm(form));
       const first = firstRows.get(key);
-      if (!first || !named(first.values[SEARCH_RESULT_COLUMNS.indexOf('ed_name')])) continue;
+      if (!first || !named(first.values[NAME_AT])) continue;
       found.push([at, first.cloud ? true : null, ...first.values]);
       break;
     }

@@ -45,6 +45,8 @@ const NUMBERS: [string, string][] = [
   ['5550300', 'a private row without a name before a team row: the first row unnamed, nobody'],
   ['5550400', 'two directory rows: the higher priority'],
   ['5550500', 'nobody'],
+  ['5550600', 'a contact named by the number, without it among its numbers: never read by the search, nobody'],
+  ['555/0700', 'stored with a slash as dialled: the digits do not run through it, so never read, nobody'],
   ['Alice', 'refused by the gate (a capital letter)'],
   ['', 'refused by the gate (nothing left)'],
 ];
@@ -60,6 +62,8 @@ function fillDirectory(): void {
     { ed_id: 't3', ed_name: 'Tess Team', ed_type: 'team', ed_mobile: '5550300', ed_priority: 2 },
     { ed_id: 'd4', ed_name: 'Dee Low', ed_type: 'default', ed_mobile: '5550400', ed_priority: 1 },
     { ed_id: 'd5', ed_name: 'Dee High', ed_type: 'default', ed_business_phone_number: '555 0400', ed_priority: 7 },
+    { ed_id: 'n6', ed_name: '5550600', ed_type: 'default' },
+    { ed_id: 's7', ed_name: 'Sam Slash', ed_type: 'default', ed_mobile: '555/0700' },
   ]);
   stores.insert('cloudContactList', [
     { ed_id: 'people/1', ed_name: 'Cleo Cloud', ed_mobile: '["555 0100"]' },
@@ -77,7 +81,7 @@ describe('many numbers named at once in the contact store', () => {
     expect(requests).toEqual(['searchContactNumbers']);
     expect(found).toEqual(expected);
     // the table above, read by id: the batch and the lookups agree on something worth agreeing on
-    expect(found.map((row) => row?.ed_id ?? null)).toEqual(['m1', 'l1', 'e1', null, 'p1', 'people/2', null, 'd5', null, null, null]);
+    expect(found.map((row) => row?.ed_id ?? null)).toEqual(['m1', 'l1', 'e1', null, 'p1', 'people/2', null, 'd5', null, null, null, null, null]);
     expect(found[5]).toMatchObject({ isCloudContact: true, ed_profile_pic: 'Q2Fs' });
   });
 
